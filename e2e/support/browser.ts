@@ -1,0 +1,79 @@
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { inject, onTestFailed } from "vitest";
+
+function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  try {
+    const found = execFileSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).trim();
+    if (found) return found;
+  } catch {
+    // fall through
+  }
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+}
+
+export interface AppSession {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly baseUrl: string;
+  /** Uncaught page errors seen so far. */
+  readonly pageErrors: Error[];
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** Script run before any page script, e.g. to preset storage. */
+  initScript?: string;
+  viewport?: { width: number; height: number };
+}
+
+/**
+ * Opens the served app in headless Chromium with a new empty profile (deleted afterwards),
+ * Tehran time and no background traffic. A failing test leaves a screenshot in e2e/artifacts/.
+ */
+export async function openApp(testName: string, options: OpenOptions = {}): Promise<AppSession> {
+  const baseUrl = inject("baseUrl");
+  const profile = mkdtempSync(join(tmpdir(), "dorvane-e2e-"));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    timezoneId: "Asia/Tehran",
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+      "--disable-gpu",
+      "--disable-quic",
+    ],
+  });
+  if (options.initScript) await context.addInitScript(options.initScript);
+  const page = context.pages()[0] ?? (await context.newPage());
+  const pageErrors: Error[] = [];
+  page.on("pageerror", (e) => pageErrors.push(e));
+  onTestFailed(async () => {
+    try {
+      mkdirSync("e2e/artifacts", { recursive: true });
+      await page.screenshot({ path: join("e2e/artifacts", `${testName.replace(/[^\w-]+/g, "_")}.png`) });
+    } catch {
+      // the page may already be gone
+    }
+  });
+  await page.goto(baseUrl);
+  return {
+    context,
+    page,
+    baseUrl,
+    pageErrors,
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}

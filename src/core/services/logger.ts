@@ -1,0 +1,87 @@
+/**
+ * The one shared logger. Every message starts with the feature or class name in square brackets,
+ * e.g. "[Splash] local init failed". Lines are printed only in development builds; every line also
+ * goes to the registered sinks, which tests read.
+ */
+export type LogLevel = "debug" | "info" | "warning" | "error";
+
+export interface LogRecord {
+  readonly level: LogLevel;
+  readonly message: string;
+  readonly time: number;
+}
+
+export type LogSink = (record: LogRecord) => void;
+
+const BEARER = /(Bearer\s+)[A-Za-z0-9._~+/=-]+/gi;
+const TOKEN_FIELD = /("?(?:auth_token|token|access_token|otp|code|password)"?\s*[:=]\s*"?)([^",\s}]+)/gi;
+
+/** Removes bearer tokens and token-like fields from a text before it is logged. */
+export function redactSecrets(text: string): string {
+  return text.replace(BEARER, "$1***").replace(TOKEN_FIELD, "$1***");
+}
+
+function isDevBuild(): boolean {
+  try {
+    return Boolean(import.meta.env?.DEV) && import.meta.env?.MODE !== "test";
+  } catch {
+    return false;
+  }
+}
+
+class Logger {
+  private readonly sinks = new Set<LogSink>();
+  /** Printing to the console; on in development builds, off in production and tests. */
+  printEnabled = isDevBuild();
+
+  addSink(sink: LogSink): () => void {
+    this.sinks.add(sink);
+    return () => this.sinks.delete(sink);
+  }
+
+  debug(message: string): void {
+    this.write("debug", message);
+  }
+
+  info(message: string): void {
+    this.write("info", message);
+  }
+
+  warning(message: string): void {
+    this.write("warning", message);
+  }
+
+  error(message: string): void {
+    this.write("error", message);
+  }
+
+  /** Console lines that every build prints (sync and change-tracking diagnostics). */
+  always(message: string): void {
+    const record = { level: "info" as const, message: redactSecrets(message), time: Date.now() };
+    for (const sink of this.sinks) sink(record);
+    console.log(record.message);
+  }
+
+  private write(level: LogLevel, message: string): void {
+    const record: LogRecord = { level, message: redactSecrets(message), time: Date.now() };
+    for (const sink of this.sinks) {
+      try {
+        sink(record);
+      } catch {
+        // A broken sink never breaks the caller.
+      }
+    }
+    if (!this.printEnabled) return;
+    const print =
+      level === "error"
+        ? console.error
+        : level === "warning"
+          ? console.warn
+          : level === "info"
+            ? console.info
+            : console.debug;
+    print(record.message);
+  }
+}
+
+export const logger = new Logger();

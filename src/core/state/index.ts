@@ -1,0 +1,4 @@
+export { Bloc, type Emitter } from "./bloc";
+export { type BlocObserver, blocObserver, type Change } from "./bloc_observer";
+export { Cubit } from "./cubit";
+export { useBlocState } from "./use_bloc_state";

@@ -1,0 +1,2 @@
+// Entry point; the guarded start-up sequence is filled in by the start-up module.
+export {};

@@ -1,0 +1,13 @@
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  test: {
+    include: ["e2e/**/*.e2e.ts"],
+    environment: "node",
+    globalSetup: ["e2e/support/global_setup.ts"],
+    testTimeout: 60000,
+    hookTimeout: 120000,
+    fileParallelism: true,
+    env: { TZ: "Asia/Tehran" },
+  },
+});
