@@ -1,4 +1,7 @@
+import { ErrorReportingService } from "./core/services/error_reporting_service";
 import { logger } from "./core/services/logger";
+import { Prefs } from "./core/services/prefs";
+import { SnackBarService } from "./core/services/snack_bar_service";
 
 // biome-ignore lint/suspicious/noExplicitAny: a lookup key is any class, abstract or concrete
 export type ServiceType<T> = abstract new (...args: any[]) => T;
@@ -74,4 +77,106 @@ export function withService<T, R>(
     return undefined;
   }
   return fn(service);
+}
+
+type RegistrationKind = "instance" | "lazy";
+
+interface Registration {
+  readonly row: number;
+  readonly type: ServiceType<unknown>;
+  readonly kind: RegistrationKind;
+  /** Instance: run once at registration. Lazy: run by the first lookup. */
+  readonly factory: () => unknown;
+}
+
+function row<T>(
+  number: number,
+  type: ServiceType<T>,
+  kind: RegistrationKind,
+  factory: () => T,
+): Registration {
+  return { row: number, type, kind, factory };
+}
+
+/**
+ * Every registration of `initLocator`, in this order. Each service has a fixed number; a numbered
+ * slot in a comment is a service not in this build yet, and its line replaces the comment. Instances
+ * are created here in order, so a later row may look up an earlier one at construction.
+ */
+const registrations: readonly Registration[] = [
+  //  1 AppDatabase — lazy
+  //  2 AlarmService — lazy
+  //  3 AlarmRepository — lazy
+  //  4 StatusBarNotificationsService — lazy
+  //  5 ConnectivityService — lazy
+  row(6, ErrorReportingService, "lazy", () => ErrorReportingService.instance),
+  row(7, SnackBarService, "instance", () => new SnackBarService()),
+  //  8 VpnProxyDetector — instance
+  //  9 ConnectivityToastManager — instance
+  // 10 HomeRepository — instance
+  // 11 AuthRepository — lazy
+  // 12 MessageRepository — lazy
+  // 13 UpdateRepository — lazy
+  // 14 TicketRepository — lazy
+  // 15 SurveyRepository — lazy
+  // 16 PayrollRepository — lazy
+  // 17 FeatureAccessService — lazy
+  // 18 SyncService — lazy
+  // 19 ChangeTracker — lazy
+  // 20 AccountOwnershipService — lazy
+  // 21 SyncManager — lazy
+  // 22 GetDaysBetweenUseCase — instance
+  // 23 GetStaticsUseCase — instance
+  // 24 UpdateDbFromCacheUseCase — instance
+  // 25 UpdateDayInDBUseCase — instance
+  // 26 DayShiftExtrasChangeUseCase — instance
+  // 27 HomeBloc — instance
+  // 28 ThemeCubit — instance
+  // 29 FilterCubit — lazy
+  // 30 PatternCubit — lazy
+  // 31 ShiftsCubit — lazy
+  // 32 StartupCubit — lazy
+  // 33 AlarmCubit — lazy
+];
+
+let locatorInitialised = false;
+let demoDataActive = false;
+
+/**
+ * Whether the app runs on demo data ("demo_data_active", read once by `initLocator`). While true,
+ * changes are not recorded for sync and no alarms are armed.
+ */
+export function isDemoDataActive(): boolean {
+  return demoDataActive;
+}
+
+/**
+ * Opens the preferences, reads the demo-data flag and registers every service in order. Runs once
+ * per process; a second call fails. A failing constructor stops the registrations at its row.
+ */
+export async function initLocator(): Promise<void> {
+  if (locatorInitialised) throw new Error("initLocator was already called in this process");
+  locatorInitialised = true;
+  const prefs = Prefs.instance;
+  await prefs.init();
+  demoDataActive = prefs.demoDataActive;
+  let previous = 0;
+  for (const registration of registrations) {
+    if (registration.row <= previous) {
+      throw new Error(`Locator row ${registration.row} is out of order (after ${previous})`);
+    }
+    previous = registration.row;
+    if (registration.kind === "instance") {
+      locator.registerInstance(registration.type, registration.factory());
+    } else {
+      locator.registerLazy(registration.type, registration.factory);
+    }
+  }
+}
+
+/** Empties the locator and forgets `initLocator` and the demo-data flag (tests only). */
+export function resetLocatorForTests(): void {
+  locator.reset();
+  locatorInitialised = false;
+  demoDataActive = false;
 }

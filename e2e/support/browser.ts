@@ -30,6 +30,8 @@ export interface OpenOptions {
   /** Script run before any page script, e.g. to preset storage. */
   initScript?: string;
   viewport?: { width: number; height: number };
+  /** The address to open instead of the served app's start page (e.g. a gallery page). */
+  url?: string;
 }
 
 /**
@@ -65,7 +67,7 @@ export async function openApp(testName: string, options: OpenOptions = {}): Prom
       // the page may already be gone
     }
   });
-  await page.goto(baseUrl);
+  await page.goto(options.url ?? baseUrl);
   return {
     context,
     page,

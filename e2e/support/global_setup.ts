@@ -1,23 +1,49 @@
-import { build, preview } from "vite";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { build, type PreviewServer, preview } from "vite";
 import type { TestProject } from "vitest/node";
 
-/** Builds the app once and serves dist/ on a free 127.0.0.1 port for every browser test. */
+function urlOf(server: PreviewServer): string {
+  const address = server.httpServer.address();
+  if (!address || typeof address === "string") throw new Error("preview server has no port");
+  return `http://127.0.0.1:${address.port}/`;
+}
+
+/**
+ * Builds the app once and serves dist/ on a free 127.0.0.1 port for every browser test. The
+ * design gallery is not part of that build: a second build in the "gallery" mode (which compiles
+ * the gallery in) goes to a temporary folder and is served on its own port.
+ */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   await build({ logLevel: "warn" });
   const server = await preview({
     preview: { host: "127.0.0.1", port: 0, strictPort: false },
     logLevel: "warn",
   });
-  const address = server.httpServer.address();
-  if (!address || typeof address === "string") throw new Error("preview server has no port");
-  project.provide("baseUrl", `http://127.0.0.1:${address.port}/`);
+  project.provide("baseUrl", urlOf(server));
+
+  const galleryDir = mkdtempSync(join(tmpdir(), "dorvane-gallery-"));
+  await build({ mode: "gallery", logLevel: "warn", build: { outDir: galleryDir, emptyOutDir: true } });
+  const gallery = await preview({
+    mode: "gallery",
+    build: { outDir: galleryDir },
+    preview: { host: "127.0.0.1", port: 0, strictPort: false },
+    logLevel: "warn",
+  });
+  project.provide("galleryUrl", urlOf(gallery));
+
   return async () => {
     await server.close();
+    await gallery.close();
+    rmSync(galleryDir, { recursive: true, force: true });
   };
 }
 
 declare module "vitest" {
   export interface ProvidedContext {
     baseUrl: string;
+    /** The gallery build; open "#/dev/gallery/<widget>?lang=fa|en" on it. */
+    galleryUrl: string;
   }
 }

@@ -1,0 +1,98 @@
+import { type ReactNode, useEffect } from "react";
+import { createRoot } from "react-dom/client";
+import { initLocalization, TranslationProvider } from "./core/localization";
+import { Android7TlsFix } from "./core/services/android7_tls_fix";
+import { AppBlocObserver } from "./core/services/app_bloc_observer";
+import { AppInfo } from "./core/services/app_info";
+import { ErrorReportingService } from "./core/services/error_reporting_service";
+import { ENTRY_STAGE } from "./core/services/error_types";
+import { logger } from "./core/services/logger";
+import { _initBackgroundServices } from "./core/startup/background_steps";
+import { runGuarded, startUnawaited } from "./core/startup/guarded_zone";
+import { blocObserver } from "./core/state";
+import { initLocator, withService } from "./locator";
+import { installWidgetSettingsHandler } from "./platform/channels/widget_settings_channel";
+import { installWidgetUpdateHandler, sendHandlerReady } from "./platform/channels/widget_update_channel";
+import { lockPortrait } from "./platform/orientation";
+import { MyApp } from "./presentation/app";
+import { ThemeCubit } from "./presentation/manager/theme/theme_cubit";
+
+const TAG = "MainWidgetChannel";
+
+/** Calls `onCommitted` once, after the tree's first commit. */
+function FirstCommit({ onCommitted, children }: { onCommitted: () => void; children: ReactNode }) {
+  useEffect(() => {
+    onCommitted();
+  }, [onCommitted]);
+  return children;
+}
+
+/** Runs `fn` after the next animation frame (a timer where the page has no frames). */
+function afterNextFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => fn());
+  else setTimeout(fn, 0);
+}
+
+function onFirstFrame(): void {
+  void ErrorReportingService.instance.setStartupStage("first_frame");
+  startUnawaited(_initBackgroundServices);
+  // The start-up coordinator is started here as well once it exists.
+}
+
+/** Shows the root widget inside the translation provider; the first frame starts the background work. */
+function runApp(): void {
+  const container = document.getElementById("root");
+  if (!container) throw new Error(`[${TAG}] the page has no #root element`);
+  let firstFrameSeen = false;
+  const committed = () => {
+    if (firstFrameSeen) return;
+    firstFrameSeen = true;
+    afterNextFrame(onFirstFrame);
+  };
+  createRoot(container).render(
+    <FirstCommit onCommitted={committed}>
+      <TranslationProvider>
+        <MyApp />
+      </TranslationProvider>
+    </FirstCommit>,
+  );
+}
+
+/** The ordinary launch, strictly in this order; a failing step ends it (see `runGuarded`). */
+async function startApp(): Promise<void> {
+  const reporter = ErrorReportingService.instance;
+  // The UI binding needs no set-up before React renders.
+  await Android7TlsFix.ensureInitialized();
+  void reporter.setStartupStage(ENTRY_STAGE);
+  blocObserver.set(new AppBlocObserver());
+  installWidgetUpdateHandler();
+  sendHandlerReady().catch((error: unknown) => {
+    logger.warning(`[${TAG}] handlerReady invoke failed: ${String(error)}`);
+  });
+  installWidgetSettingsHandler();
+  await initLocalization();
+  await lockPortrait();
+  // Time zones come with the platform's Intl data; there is nothing to load.
+  await initLocator();
+  void reporter.setStartupStage("locator_ready");
+  await AppInfo.init();
+  try {
+    await reporter.init();
+  } catch {
+    // Error reporting is optional for start-up.
+  }
+  void reporter.setStartupStage("error_reporting_ready");
+  withService(ThemeCubit, (theme) => theme.initTheme(), TAG);
+  void reporter.setStartupStage("run_app");
+  runApp();
+}
+
+/**
+ * The entry point of an ordinary launch. Installs the global error hooks, then runs the start-up
+ * in the guarded zone. Returns at once; the promise settles when the body has ended (it never
+ * rejects) and is only for tests.
+ */
+export function main(): Promise<void> {
+  ErrorReportingService.instance.installGlobalHandlers();
+  return runGuarded(startApp);
+}

@@ -1,0 +1,137 @@
+import i18next from "i18next";
+import { initReactI18next } from "react-i18next";
+import { platformKeyValueStore } from "../../platform/preference_stores";
+import { type KeyValueStore, textValue } from "../services/key_value_store";
+import { logger } from "../services/logger";
+import {
+  type AppLanguage,
+  FALLBACK_LANGUAGE,
+  LOCALE_KEY,
+  resolveStartLanguage,
+  SUPPORTED_LANGUAGES,
+  supportedLanguageOf,
+  textDirectionOf,
+} from "./languages";
+import { loadTranslations } from "./translation_loader";
+
+/** The process-wide translation table that every lookup uses. */
+export const i18n = i18next;
+
+export interface LocalizationOptions {
+  /** Where "locale" is read and saved; the platform's preference store by default. */
+  readonly store?: KeyValueStore;
+  /** The device's language tag; `navigator.language` by default. */
+  readonly deviceLanguage?: string | null;
+}
+
+let localeStore: KeyValueStore | undefined;
+
+function deviceLanguage(): string | undefined {
+  return typeof navigator === "undefined" ? undefined : navigator.language;
+}
+
+/** The saved "locale" text, read straight from the store (the preferences are not open yet). */
+async function readSavedLocale(store: KeyValueStore): Promise<string | undefined> {
+  try {
+    const saved = (await store.loadAll()).get(LOCALE_KEY);
+    return saved?.kind === "s" ? saved.value : undefined;
+  } catch (error) {
+    logger.warning(`[Localization] saved locale read failed: ${String(error)}`);
+    return undefined;
+  }
+}
+
+/** Gives the document the language and the text direction of `language`. */
+function applyDocumentLanguage(language: AppLanguage): void {
+  if (typeof document === "undefined") return;
+  document.documentElement.lang = language;
+  document.documentElement.dir = textDirectionOf(language);
+}
+
+/**
+ * Loads the translations of every supported language and selects the start language: the one
+ * saved under "locale", else the device's, else Persian (see `resolveStartLanguage`).
+ */
+export async function initLocalization(options: LocalizationOptions = {}): Promise<AppLanguage> {
+  const store = options.store ?? platformKeyValueStore();
+  localeStore = store;
+  const saved = await readSavedLocale(store);
+  const language = resolveStartLanguage(
+    saved,
+    options.deviceLanguage === undefined ? deviceLanguage() : options.deviceLanguage,
+  );
+  const tables = await Promise.all(SUPPORTED_LANGUAGES.map((code) => loadTranslations(code)));
+  const resources = Object.fromEntries(
+    SUPPORTED_LANGUAGES.map((code, index) => [code, { translation: tables[index] }]),
+  );
+  if (i18n.isInitialized) {
+    for (const code of SUPPORTED_LANGUAGES) {
+      i18n.addResourceBundle(code, "translation", resources[code].translation, true, true);
+    }
+    await i18n.changeLanguage(language);
+  } else {
+    await i18n.use(initReactI18next).init({
+      resources,
+      lng: language,
+      fallbackLng: FALLBACK_LANGUAGE,
+      supportedLngs: [...SUPPORTED_LANGUAGES],
+      // Keys are flat words; arguments ("{}", "{name}") are filled by `tr`.
+      keySeparator: false,
+      nsSeparator: false,
+      interpolation: { escapeValue: false },
+      returnNull: false,
+      initAsync: false,
+    });
+  }
+  applyDocumentLanguage(language);
+  logger.debug(`[Localization] language ${language} (saved: ${saved ?? "none"})`);
+  return language;
+}
+
+/** The current interface language. */
+export function currentLanguage(): AppLanguage {
+  return supportedLanguageOf(i18n.language) ?? FALLBACK_LANGUAGE;
+}
+
+/**
+ * Switches the interface language: the texts and the document's direction change at once;
+ * settles when "locale" has been saved.
+ */
+export async function setLanguage(code: string): Promise<void> {
+  const language = supportedLanguageOf(code);
+  if (!language) throw new RangeError(`Unsupported language: ${code}`);
+  await i18n.changeLanguage(language);
+  applyDocumentLanguage(language);
+  await (localeStore ?? platformKeyValueStore()).set(LOCALE_KEY, textValue(language));
+}
+
+/** Calls `listener` after every change of language; returns the function that stops it. */
+export function subscribeLanguage(listener: () => void): () => void {
+  i18n.on("languageChanged", listener);
+  return () => i18n.off("languageChanged", listener);
+}
+
+export interface TranslateOptions {
+  /** Fill the "{}" placeholders, in order. */
+  readonly args?: readonly (string | number)[];
+  /** Fill the "{name}" placeholders by name. */
+  readonly namedArgs?: Readonly<Record<string, string | number>>;
+}
+
+const PLACEHOLDER = /\{(\w*)\}/g;
+
+/**
+ * The translation of `key` in the current language (the key itself when there is none), with
+ * "{}" filled from `args` in order and "{name}" from `namedArgs`; a placeholder without a value
+ * stays as written.
+ */
+export function tr(key: string, options: TranslateOptions = {}): string {
+  const text = i18n.isInitialized ? i18n.t(key, { defaultValue: key, skipInterpolation: true }) : key;
+  const args = options.args ?? [];
+  const named = options.namedArgs ?? {};
+  let next = 0;
+  return text.replace(PLACEHOLDER, (slot, name: string) => {
+    if (name === "") return next < args.length ? String(args[next++]) : slot;
+    return Object.hasOwn(named, name) ? String(named[name]) : slot;
+  });
+}

@@ -1,0 +1,97 @@
+import { createContext, type ReactNode, useContext, useMemo, useState, useSyncExternalStore } from "react";
+import { createPath, type Navigator, Router, type To } from "react-router";
+import { type AppNavigator, appNavigator } from "./app_navigator";
+import styles from "./app_navigator_host.module.css";
+import { type AppRoute, routeNamed } from "./app_route";
+
+const RouteContext = createContext<AppRoute | null>(null);
+
+/** The route whose content is being rendered (none outside the navigator). */
+export function useRoute(): AppRoute | null {
+  return useContext(RouteContext);
+}
+
+function nameOf(to: To): string {
+  const path = typeof to === "string" ? to : (to.pathname ?? "");
+  return decodeURIComponent(path.replace(/^\//, ""));
+}
+
+/** react-router's navigation calls (links, `useNavigate`) go through the page stack by route name. */
+function routerNavigatorFor(navigator: AppNavigator): Navigator {
+  return {
+    createHref: (to) => (typeof to === "string" ? to : createPath(to)),
+    go: (delta) => {
+      for (let i = 0; i < -delta; i++) navigator.pop();
+    },
+    push: (to, state) => {
+      void navigator.pushNamed(nameOf(to), state);
+    },
+    replace: (to, state) => {
+      void navigator.replace(routeNamed(nameOf(to), state));
+    },
+  };
+}
+
+function RouteLayer({ route, hidden, covered }: { route: AppRoute; hidden: boolean; covered: boolean }) {
+  // Built once per route, so a change of the stack does not rebuild the pages below.
+  const content = useMemo(() => route.build(), [route]);
+  const inner = <RouteContext.Provider value={route}>{content}</RouteContext.Provider>;
+  if (!route.isPopup) {
+    return (
+      <section className={styles.page} hidden={hidden} inert={covered} data-route={route.name}>
+        {inner}
+      </section>
+    );
+  }
+  return (
+    <div
+      className={route.kind === "sheet" ? styles.sheet : styles.dialog}
+      hidden={hidden}
+      inert={covered}
+      role="dialog"
+      aria-modal="true"
+      data-route={route.name}
+    >
+      <div className={styles.popupContent}>{inner}</div>
+    </div>
+  );
+}
+
+export interface AppNavigatorHostProps {
+  /** The first screen, used when the stack is empty. */
+  readonly initialRoute: () => AppRoute;
+  readonly navigator?: AppNavigator;
+  readonly children?: ReactNode;
+}
+
+/**
+ * Shows the navigator's stack. Every route stays mounted: pages below the topmost page are
+ * hidden, popups lie over the page below them, and only the top route takes input.
+ */
+export function AppNavigatorHost({
+  initialRoute,
+  navigator = appNavigator,
+  children,
+}: AppNavigatorHostProps) {
+  useState(() => navigator.setInitialRoute(initialRoute()));
+  const routes = useSyncExternalStore(navigator.subscribe, () => navigator.routes);
+  const location = useSyncExternalStore(navigator.subscribe, () => navigator.location);
+  const routerNavigator = useMemo(() => routerNavigatorFor(navigator), [navigator]);
+  let topPage = routes.length - 1;
+  while (topPage > 0 && routes[topPage].isPopup) topPage--;
+  return (
+    <Router location={location} navigator={routerNavigator}>
+      <div className={styles.stack}>
+        {routes.map((route, index) => (
+          <RouteLayer
+            key={route.id}
+            route={route}
+            hidden={index < topPage}
+            covered={index < routes.length - 1}
+          />
+        ))}
+      </div>
+      {children}
+    </Router>
+  );
+}

@@ -1,0 +1,189 @@
+import type { Kysely } from "kysely";
+import { AppDatabase } from "../../data/data_sources/local/app_database";
+import { clearSyncStateTables } from "../../data/data_sources/local/backup_restore_reset";
+import { HomeRepository } from "../../domain/repositories/home_repository";
+import { SyncManager } from "../../domain/services/sync/sync_manager";
+import { UpdateInstaller } from "../../domain/services/update/update_installer";
+import { WelcomeService } from "../../domain/services/welcome/welcome_service";
+import { NotificationManager } from "../../features/notifications/notification_manager";
+import { WidgetScheduler } from "../../features/widgets/widget_scheduler";
+import { WidgetUpdateManager } from "../../features/widgets/widget_update_manager";
+import { locator, withService } from "../../locator";
+import { schedulePeriodicNotificationRefresh } from "../../platform/channels/alarm_channel";
+import { AlarmService } from "../../services/alarm_service";
+import { StatusBarNotificationsService } from "../../services/status_bar_notifications_service";
+import { ComponentManager } from "../component/component_manager";
+import { ConnectivityService } from "../services/connectivity_service";
+import { ConnectivityToastManager } from "../services/connectivity_toast_manager";
+import { stackTraceOf } from "../services/error_types";
+import { logger } from "../services/logger";
+import { Prefs } from "../services/prefs";
+import { VpnProxyDetector } from "../services/vpn_proxy_detector";
+import { startUnawaited } from "./guarded_zone";
+
+const TAG = "MainWidgetChannel";
+
+/**
+ * One entry of the background start-up: a step is awaited through `_startupStep` (its failure is
+ * logged and the next entry runs); a start is begun without waiting, and a failure while starting
+ * it skips the remaining entries.
+ */
+export type BackgroundEntry =
+  | { readonly kind: "step"; readonly name: string; readonly run: () => Promise<void> }
+  | { readonly kind: "start"; readonly name: string; readonly start: () => void };
+
+let completeInit: () => void = () => {};
+
+/**
+ * Settles once, when the background steps have ended, whether they succeeded or not. Native calls
+ * on the widget-update channel wait for it.
+ */
+export const initCompleted: Promise<void> = new Promise<void>((resolve) => {
+  completeInit = resolve;
+});
+
+function failureText(error: unknown): string {
+  return `${String(error)}\n${stackTraceOf(error) ?? ""}`;
+}
+
+/** Runs one named step; a failure is logged with the step's name and never escapes. */
+export async function _startupStep(name: string, step: () => Promise<void> | void): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    logger.error(`[${TAG}] startup step "${name}" failed: ${failureText(error)}`);
+  }
+}
+
+/**
+ * Clears the sync state after the app data came back from a device backup, so the next sync
+ * starts from an empty sync state. The flag is cleared only once all four tables were emptied:
+ * while a delete keeps failing, every start tries again; once done, later starts keep the sync
+ * state. Never fails.
+ */
+export async function _handleBackupRestoreSync<DB>(executor: Kysely<DB>): Promise<void> {
+  try {
+    const prefs = Prefs.instance;
+    if (prefs.restoredFromBackup !== true) return;
+    await clearSyncStateTables(executor);
+    logger.debug("[Sync] sync state reset after a restore from backup");
+    await prefs.setRestoredFromBackup(false);
+  } catch (error) {
+    logger.error(`[Sync] failed to handle backup restore: ${String(error)}`);
+  }
+}
+
+/** Starts VPN and proxy detection and feeds its flag to the start-up notice. Never fails. */
+export async function _bootstrapVpnProxyDetection(): Promise<void> {
+  try {
+    const detector = locator.maybe(VpnProxyDetector);
+    if (!detector) {
+      logger.debug(`[${TAG}] VpnProxyDetector not registered — skipped`);
+      return;
+    }
+    await detector.init();
+    const notify = (active: boolean) =>
+      withService(ConnectivityToastManager, (toasts) => toasts.notifyStartup(active), TAG);
+    notify(detector.isVpnOrProxy);
+    detector.vpnOrProxyStream.subscribe(notify);
+  } catch (error) {
+    logger.error(`[${TAG}] VPN/proxy detection init failed: ${String(error)}`);
+  }
+}
+
+/** The periodic refresh of the status notifications, when both switches allow it. */
+function requestPeriodicNotificationRefresh(): void {
+  const prefs = Prefs.instance;
+  if (prefs.persistentNotificationEnabled && prefs.notificationFeatureEnabled) {
+    void schedulePeriodicNotificationRefresh();
+  }
+}
+
+const step = (name: string, run: () => Promise<void>): BackgroundEntry => ({ kind: "step", name, run });
+const start = (name: string, begin: () => void): BackgroundEntry => ({ kind: "start", name, start: begin });
+
+/** The background start-up, in order. Each entry calls only the services registered so far. */
+export const backgroundSteps: readonly BackgroundEntry[] = [
+  start("updateCacheCleanup", () =>
+    startUnawaited(() => withService(UpdateInstaller, (installer) => installer.cleanupCache(), TAG)),
+  ),
+  step("removeEmptyGroups", async () => {
+    startUnawaited(() => withService(HomeRepository, (repository) => repository.removeEmptyGroups(), TAG));
+  }),
+  step("connectivity", async () => {
+    await withService(ConnectivityService, (service) => service.init(), TAG);
+    withService(WelcomeService, (service) => service.init(), TAG);
+  }),
+  start("vpnProxyDetection", () => startUnawaited(_bootstrapVpnProxyDetection)),
+  step("widgetScheduling", async () => {
+    await withService(
+      WidgetScheduler,
+      async (scheduler) => {
+        await scheduler.init();
+        await scheduler.scheduleMidnightRefresh();
+      },
+      TAG,
+    );
+    withService(WidgetUpdateManager, (manager) => manager.registerAllWithComponentManager(), TAG);
+  }),
+  step("reminders", async () => {
+    await withService(
+      AlarmService,
+      async (alarms) => {
+        await alarms.initialize();
+        await alarms.recheckConditionalShiftAlarms();
+      },
+      TAG,
+    );
+  }),
+  step("notifications", async () => {
+    await withService(
+      StatusBarNotificationsService,
+      async (service) => {
+        await service.initialize();
+        await service.refreshAllActive();
+      },
+      TAG,
+    );
+    await withService(NotificationManager, (manager) => manager.initialize(), TAG);
+  }),
+  start("periodicNotificationRefresh", requestPeriodicNotificationRefresh),
+  step("components", async () => {
+    await withService(
+      ComponentManager,
+      async (components) => {
+        await components.bootstrapAll();
+        await components.checkAndUpdateAll({ force: false });
+      },
+      TAG,
+    );
+    await withService(WidgetScheduler, (scheduler) => scheduler.markTodayRefreshed(), TAG);
+  }),
+  step("sync", async () => {
+    await withService(AppDatabase, (database) => _handleBackupRestoreSync(database.executor), TAG);
+    withService(SyncManager, (sync) => sync.init(), TAG);
+  }),
+];
+
+/**
+ * The background start-up after the first frame: the entries in order, then in every case the
+ * midnight-refresh request and the completion of `initCompleted`.
+ */
+export async function _initBackgroundServices(): Promise<void> {
+  try {
+    for (const entry of backgroundSteps) {
+      if (entry.kind === "step") await _startupStep(entry.name, entry.run);
+      else entry.start();
+    }
+  } catch (error) {
+    logger.error(`[${TAG}] _initBackgroundServices error: ${failureText(error)}`);
+  }
+  try {
+    startUnawaited(() =>
+      withService(WidgetScheduler, (scheduler) => scheduler.scheduleMidnightRefresh(), TAG),
+    );
+  } catch (error) {
+    logger.error(`[${TAG}] midnight refresh request failed: ${String(error)}`);
+  }
+  completeInit();
+}

@@ -1,0 +1,82 @@
+import { createContext, type ReactNode, useContext } from "react";
+import { type AppRoute, appNavigator, dialogRoute, sheetRoute } from "../../navigation";
+
+export type PopupKind = "dialog" | "sheet";
+
+/** Closes the popup it was handed to, with a value (or `undefined`, as a dismissal). */
+export type PopupClose<T> = (value?: T) => void;
+
+interface PopupInfo {
+  readonly dismissible: boolean;
+}
+
+const popups = new WeakMap<AppRoute, PopupInfo>();
+const backInterceptors = new Set<() => boolean>();
+
+const PopupCloseContext = createContext<PopupClose<unknown> | null>(null);
+
+/** The close function of the popup being rendered (none outside a popup). */
+export function usePopupClose<T = unknown>(): PopupClose<T> | null {
+  return useContext(PopupCloseContext) as PopupClose<T> | null;
+}
+
+/** Pops `route` with `value`: the routes above it go first, a route already gone is left alone. */
+export function closeRoute<T>(route: AppRoute<T>, value?: T): void {
+  if (!route.isActive) return;
+  if (appNavigator.currentRoute !== route) appNavigator.popUntil((r) => r === route);
+  if (appNavigator.currentRoute === route) appNavigator.pop(value);
+}
+
+/**
+ * Opens a popup route (a dialog or a bottom sheet) on the root navigator. It completes with the
+ * value it is closed with, or `undefined` when dismissed; before the root is mounted it
+ * completes with `undefined` at once.
+ */
+export function openPopup<T>(
+  kind: PopupKind,
+  name: string,
+  dismissible: boolean,
+  build: (close: PopupClose<T>) => ReactNode,
+): Promise<T | undefined> {
+  if (appNavigator.currentRoute === undefined) return Promise.resolve(undefined);
+  const make = kind === "dialog" ? dialogRoute : sheetRoute;
+  const route: AppRoute<T> = make<T>(name, () => (
+    <PopupCloseContext.Provider value={close as PopupClose<unknown>}>{build(close)}</PopupCloseContext.Provider>
+  ));
+  function close(value?: T): void {
+    closeRoute(route, value);
+  }
+  popups.set(route, { dismissible });
+  return appNavigator.push(route);
+}
+
+/** Whether `route` is a popup of this module that taps outside and the back action may close. */
+export function isDismissiblePopup(route: AppRoute | undefined): boolean {
+  return route !== undefined && popups.get(route)?.dismissible === true;
+}
+
+/**
+ * Lets a layer above the routes take the back action first (the persistent warning overlay
+ * swallows it). An interceptor answers true when it handled the action.
+ */
+export function addBackInterceptor(interceptor: () => boolean): () => void {
+  backInterceptors.add(interceptor);
+  return () => {
+    backInterceptors.delete(interceptor);
+  };
+}
+
+/**
+ * The back action (Escape, the Android back button): an interceptor first, then the topmost
+ * popup — closed when dismissible, kept otherwise. Answers true when the action was used here,
+ * false when it is left to the page stack.
+ */
+export function handleBackAction(): boolean {
+  for (const interceptor of [...backInterceptors]) {
+    if (interceptor()) return true;
+  }
+  const top = appNavigator.currentRoute;
+  if (!top?.isPopup || !popups.has(top)) return false;
+  if (isDismissiblePopup(top)) closeRoute(top, undefined);
+  return true;
+}

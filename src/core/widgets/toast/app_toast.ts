@@ -1,0 +1,109 @@
+import { locator } from "../../../locator";
+import { SnackBarService } from "../../services/snack_bar_service";
+import { addBackInterceptor } from "../popup/popup_route";
+import type { ToastOverlay } from "./toast_overlay";
+import { type PersistentRequest, ToastManager } from "./toast_manager";
+import type { AppToastType } from "./toast_types";
+
+/** The root toast layer, when the shell has mounted it. */
+function rootOverlay(): ToastOverlay | undefined {
+  const layer = locator.maybe(SnackBarService)?.messengerKey;
+  return layer?.isAttached ? layer : undefined;
+}
+
+let manager = new ToastManager(rootOverlay);
+
+// The back action does nothing while the persistent warning overlay is up.
+addBackInterceptor(() => manager.persistentShown);
+
+export interface ToastOptions {
+  readonly title?: string;
+  readonly actionLabel?: string;
+  readonly onAction?: () => void;
+  /** Milliseconds; the kind's default when omitted; 0 stays until dismissed. */
+  readonly duration?: number | null;
+}
+
+export interface GlobalToastOptions {
+  readonly type?: AppToastType;
+  readonly duration?: number | null;
+}
+
+type DurationArg = number | null | { readonly duration?: number | null } | undefined;
+
+function durationOf(arg: DurationArg): number | null | undefined {
+  return typeof arg === "object" && arg !== null ? arg.duration : arg;
+}
+
+/**
+ * Typed toasts at the top of the screen, one at a time, over every route; the latest three
+ * requests wait behind the one shown. There is one root layer, so the screen forms and the
+ * Global forms reach the same place. Nothing here throws; a toast that cannot be shown is dropped.
+ */
+export class AppToast {
+  private constructor() {}
+
+  static show(message: string, type: AppToastType, options: ToastOptions = {}): void {
+    manager.show(message, type, options);
+  }
+
+  /** Also accepts `showGlobal(message, { type, duration })`. */
+  static showGlobal(
+    message: string,
+    type: AppToastType | GlobalToastOptions = "info",
+    options: { readonly duration?: number | null } = {},
+  ): void {
+    if (typeof type === "object") manager.show(message, type.type ?? "info", { duration: type.duration });
+    else manager.show(message, type, { duration: options.duration });
+  }
+
+  static success(message: string, options: { readonly duration?: number | null } = {}): void {
+    manager.show(message, "success", options);
+  }
+
+  static error(message: string, options: Omit<ToastOptions, "title"> = {}): void {
+    manager.show(message, "error", options);
+  }
+
+  static warning(message: string, options: Omit<ToastOptions, "title"> = {}): void {
+    manager.show(message, "warning", options);
+  }
+
+  static info(message: string, options: { readonly duration?: number | null } = {}): void {
+    manager.show(message, "info", options);
+  }
+
+  static successGlobal(message: string): void {
+    manager.show(message, "success");
+  }
+
+  static errorGlobal(message: string, duration?: DurationArg): void {
+    manager.show(message, "error", { duration: durationOf(duration) });
+  }
+
+  static warningGlobal(message: string, duration?: DurationArg): void {
+    manager.show(message, "warning", { duration: durationOf(duration) });
+  }
+
+  /** Replaces every toast by the persistent warning overlay (default label "ادامه دادن"). */
+  static showOverlayPersistent(message: string, options: PersistentRequest = {}): void {
+    manager.showOverlayPersistent(message, options);
+  }
+
+  /** Takes every toast and the persistent overlay down at once. */
+  static dismissAllGlobal(): void {
+    manager.clear();
+  }
+
+  /** Whether the persistent warning overlay is up. */
+  static get persistentShown(): boolean {
+    return manager.persistentShown;
+  }
+
+  /** Starts over with a manager on `overlay` (tests); without one, on the root layer. */
+  static resetForTests(overlay?: () => ToastOverlay | undefined): ToastManager {
+    manager.clear();
+    manager = new ToastManager(overlay ?? rootOverlay);
+    return manager;
+  }
+}

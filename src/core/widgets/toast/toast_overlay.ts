@@ -1,0 +1,146 @@
+import { scheduler, type TimerHandle } from "../../utils/clock";
+import { PERSISTENT_MOTION_MS, TOAST_ENTER_MS, TOAST_EXIT_MS, type ToastData } from "./toast_types";
+
+type Listener = () => void;
+
+/** A small observable base for view states. */
+class Observable {
+  private readonly listeners = new Set<Listener>();
+  private versionNumber = 0;
+
+  get version(): number {
+    return this.versionNumber;
+  }
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  protected changed(): void {
+    this.versionNumber += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/**
+ * The state of one toast view (its "key"): mounted or not, entering, shown or closing. The entry
+ * and exit moments come from timers of the motion's durations on the app scheduler, so a
+ * transition event that never fires (hidden tab, reduced motion) cannot stall the queue.
+ */
+export class ToastViewState extends Observable {
+  private mountedFlag = false;
+  private enteredFlag = false;
+  private closingFlag = false;
+  private enterTimer?: TimerHandle;
+
+  get isMounted(): boolean {
+    return this.mountedFlag;
+  }
+
+  get hasEntered(): boolean {
+    return this.enteredFlag;
+  }
+
+  get isClosing(): boolean {
+    return this.closingFlag;
+  }
+
+  /** Called by the view when it appears; starts the entry. Returns the unmount call. */
+  mount(): () => void {
+    if (!this.mountedFlag) {
+      this.mountedFlag = true;
+      this.enterTimer = scheduler.timeout(TOAST_ENTER_MS, () => {
+        this.enteredFlag = true;
+        this.changed();
+      });
+    }
+    return () => {
+      this.mountedFlag = false;
+      this.enterTimer?.cancel();
+    };
+  }
+
+  /** Runs the exit once; a second call while closing or after unmounting does nothing. */
+  close(): Promise<void> {
+    if (this.closingFlag || !this.mountedFlag) return Promise.resolve();
+    this.closingFlag = true;
+    this.enterTimer?.cancel();
+    this.changed();
+    return new Promise((resolve) => {
+      scheduler.timeout(TOAST_EXIT_MS, resolve);
+    });
+  }
+}
+
+/** The state of the persistent overlay view: continue works only once its entry is done. */
+export class PersistentViewState extends Observable {
+  private enteredFlag = false;
+  private leavingFlag = false;
+  private mountedFlag = false;
+  private timer?: TimerHandle;
+
+  constructor(private readonly onDismissed: () => void) {
+    super();
+  }
+
+  get hasEntered(): boolean {
+    return this.enteredFlag;
+  }
+
+  get isLeaving(): boolean {
+    return this.leavingFlag;
+  }
+
+  mount(): () => void {
+    if (!this.mountedFlag) {
+      this.mountedFlag = true;
+      this.timer = scheduler.timeout(PERSISTENT_MOTION_MS, () => {
+        this.enteredFlag = true;
+        this.changed();
+      });
+    }
+    return () => {
+      this.mountedFlag = false;
+      this.timer?.cancel();
+    };
+  }
+
+  /** Continue: ignored during the entry; afterwards fades out, then removes the overlay. */
+  onContinue(): void {
+    if (!this.enteredFlag || this.leavingFlag) return;
+    this.leavingFlag = true;
+    this.changed();
+    this.timer = scheduler.timeout(PERSISTENT_MOTION_MS, () => this.onDismissed());
+  }
+}
+
+export interface ToastEntry {
+  readonly kind: "toast";
+  readonly key: string;
+  readonly data: ToastData;
+  readonly view: ToastViewState;
+  /** Starts the dismissal of this toast (tap, close button, action chip). */
+  readonly dismiss: () => void;
+}
+
+export interface PersistentEntry {
+  readonly kind: "persistent";
+  readonly key: string;
+  readonly message: string;
+  readonly title?: string;
+  readonly continueLabel: string;
+  readonly view: PersistentViewState;
+}
+
+export type OverlayEntry = ToastEntry | PersistentEntry;
+
+/** The layer toasts are inserted into; later entries are drawn above earlier ones. */
+export interface ToastOverlay {
+  insert(entry: OverlayEntry): void;
+  /** Removes the entry; one no longer inserted is skipped. */
+  remove(entry: OverlayEntry): void;
+  isInserted(entry: OverlayEntry): boolean;
+}

@@ -1,0 +1,376 @@
+/**
+ * `AppDatabase`: the one local SQLite database ("kelmarr2.db"), reached through the locator.
+ *
+ * An `AppDatabase` is bound to one Kysely executor: the root instance to the connection, a
+ * transaction-bound instance to its transaction. Every executor carries the write guard
+ * (`ReadOnlyWriteInterceptor`) and the table-update recorder, so every statement of every instance
+ * passes through both.
+ *
+ * Opening. Constructing touches no file. The first statement opens the file, runs the migration
+ * (create, upgrade or only "PRAGMA foreign_keys = ON") and then is served. A failed open stays
+ * failed for the life of the object: every later call fails with the same error.
+ *
+ * Reading. `executor` is a typed `Kysely<DatabaseSchema>` (snake_case columns, booleans as 0 | 1);
+ * turn result rows into row objects with the table objects:
+ *
+ *   const rows = await db.executor.selectFrom("shifts").selectAll().where("group_id", "=", 0).execute();
+ *   const shifts = rows.map(db.shifts.mapper);
+ *   // joined: select db.days.prefixedSelection() and db.dayShifts.prefixedSelection(), then
+ *   // db.days.map(row, "days") and db.dayShifts.mapJoined(row, "day_shifts") (null when unmatched)
+ *
+ * Writing. Only through the typed writes (each runs the table's integrity check first) or `raw`:
+ *
+ *   await db.insert(db.groups, GroupsCompanion.insert({ title: "Work" }));      // → new row id
+ *   await db.insertOrIgnore(db.days, DaysCompanion.insert({ date }));           // → inserted?
+ *   await db.update(db.shifts, new ShiftsCompanion({ isEnable: false }), (eb) => eb("id", "=", id)); // → rows
+ *   await db.replace(db.shifts, shift);  // UPDATE of every column by key; absent columns reset to default
+ *   await db.upsert(db.dayShifts, row);  // insert, or update the non-key columns it carries on conflict
+ *   await db.delete(db.alarms, (eb) => eb("shift_id", "=", id));                 // → rows
+ *   await db.raw({ kind: "update", table: "days" }, sql`UPDATE days SET note = ${note} WHERE date = ${d}`);
+ *
+ * `raw` states the kind and, for a write, the table: the table-update stream is told from that,
+ * never from the SQL text. Never send SQL around these (e.g. `executeQuery(CompiledQuery.raw(...))`):
+ * it would skip the write guard. Bind booleans of raw SQL as 0/1.
+ *
+ * Transactions. `transaction(fn)` begins a transaction and hands `fn` an instance bound to it;
+ * commits when `fn` resolves, rolls back when it throws. On a bound instance it runs `fn` with that
+ * same instance (join: no second BEGIN, no savepoint), so an inner error that is not caught rolls
+ * back the whole outer transaction. There is no ambient transaction: code that must take part
+ * (change recording, sync stores, the alarm service) is handed the bound instance. Awaiting the root
+ * instance inside a transaction waits for the connection the transaction holds: a deadlock.
+ *
+ * `afterCommit(fn)`: on a bound instance runs `fn` after the outermost commit and drops it on
+ * rollback; outside a transaction runs it at once.
+ *
+ * Table updates. `tableUpdates` emits the set of table names (`entityName`) written: after each
+ * write outside a transaction, once per committed transaction, never for reads, rolled-back
+ * transactions or writes that changed no row.
+ *
+ * Sync writes. `SyncWriteScope.run(db, action)` hands `action` an instance over the same executor
+ * (or the same transaction) with `isSyncWriteScope` true; only that instance's writes pass the
+ * guard while the database is read-only. Change recording skips work on such an instance.
+ */
+import { Kysely, type RawBuilder, sql } from "kysely";
+import type { Observable } from "rxjs";
+import { Subject } from "rxjs";
+import { logger } from "../../../core/services/logger";
+import { Prefs } from "../../../core/services/prefs";
+import { defaultSqliteBinding } from "./drivers/default_binding";
+import type { SqliteDriverBinding } from "./drivers/driver_binding";
+import { heldConnectionDialect, openingDialect } from "./drivers/opening_dialect";
+import { type AppVersionStore, migrateOnOpen } from "./migration/migration_strategy";
+import type { DatabaseSchema } from "./schema/database_schema";
+import type { AnyTable } from "./schema/table_object";
+import {
+  $AlarmGroupsTable,
+  $AlarmsTable,
+  $DataOwnerTable,
+  $DayEventsTable,
+  $DayShiftsTable,
+  $DaysTable,
+  $GroupConfigurationsTable,
+  $GroupsTable,
+  $PatternDaysTable,
+  $ShiftConfigurationsTable,
+  $ShiftPatternsTable,
+  $ShiftsTable,
+  $SyncClientMetaTable,
+  $SyncConflictsTable,
+  $SyncMirrorTable,
+  $SyncOverlayTable,
+  TABLE_ACCESSORS,
+} from "./table_classes";
+import { TableUpdateRecorder } from "./table_updates";
+import {
+  deleteRows,
+  insertRow,
+  type LooseWhere,
+  replaceRow,
+  updateRows,
+  upsertRow,
+  type ValuesOf,
+  type WhereOf,
+} from "./table_writes";
+import { ReadOnlyWriteInterceptor } from "./write_interceptor";
+
+export const DATABASE_FILE_NAME = "kelmarr2.db";
+
+export interface AppDatabaseOptions {
+  /** How SQLite is reached; the running platform's binding when not given. */
+  readonly binding?: SqliteDriverBinding;
+  /** The file in the platform's documents directory; "kelmarr2.db" when not given. */
+  readonly fileName?: string;
+  /** Where the upgrade from schema version 1 records the app version; `Prefs.instance` when not given. */
+  readonly prefs?: AppVersionStore;
+}
+
+/** What `raw` is told of its statement: the kind and, for a write, the table it writes. */
+export type RawTarget =
+  | { readonly kind: "select" | "pragma" | "schema"; readonly table?: string }
+  | { readonly kind: "insert" | "update" | "delete"; readonly table: string };
+
+export interface RawResult<R> {
+  readonly rows: R[];
+  /** Rows changed by a write (0 for reads). */
+  readonly changes: number;
+  /** The last inserted row id after an insert. */
+  readonly lastInsertRowid: number | undefined;
+}
+
+/** Writes collected in one transaction, announced and run after its commit. */
+class TransactionScope {
+  readonly tables = new Set<string>();
+  readonly afterCommit: Array<() => void> = [];
+}
+
+/** What is shared by the root instance and every instance derived from it. */
+class DatabaseCore {
+  readonly updates = new Subject<ReadonlySet<string>>();
+  readonly guard = new ReadOnlyWriteInterceptor();
+  readonly syncGuard = this.guard.forSyncWriteScope();
+  readonly #tables = new Map<string, AnyTable>();
+
+  constructor(readonly owner: AppDatabase) {}
+
+  table<T extends AnyTable>(accessor: string, make: new (database: object) => T): T {
+    let table = this.#tables.get(accessor);
+    if (!table) {
+      table = new make(this.owner);
+      this.#tables.set(accessor, table);
+    }
+    return table as T;
+  }
+}
+
+/** The executor an instance is bound to and its place in a transaction. */
+interface Binding {
+  readonly core: DatabaseCore;
+  /** The executor without plugins: the root Kysely or a transaction. */
+  readonly base: Kysely<DatabaseSchema>;
+  readonly scope: TransactionScope | null;
+  readonly syncWriteScope: boolean;
+  /** Where committed table updates go (nowhere while the migration runs). */
+  readonly announce: (tables: ReadonlySet<string>) => void;
+}
+
+const DERIVED = Symbol("AppDatabase.derived");
+
+function isWrite(target: RawTarget): target is RawTarget & { table: string } {
+  return target.kind === "insert" || target.kind === "update" || target.kind === "delete";
+}
+
+function runAfterCommit(callbacks: readonly (() => void)[]): void {
+  for (const callback of callbacks) {
+    try {
+      callback();
+    } catch (error) {
+      logger.error(`[Database] after-commit action failed: ${String(error)}`);
+    }
+  }
+}
+
+export class AppDatabase {
+  static readonly schemaVersion = 34;
+
+  /** The typed Kysely executor this instance is bound to (with the guard and table-update plugins). */
+  readonly executor: Kysely<DatabaseSchema>;
+  private readonly binding: Binding;
+  private readonly recorder: TableUpdateRecorder;
+
+  constructor(options?: AppDatabaseOptions);
+  /** @internal derived instances */
+  constructor(options: AppDatabaseOptions | undefined, derived: typeof DERIVED, binding: Binding);
+  constructor(options: AppDatabaseOptions = {}, derived?: typeof DERIVED, binding?: Binding) {
+    if (derived === DERIVED && binding) {
+      this.binding = binding;
+    } else {
+      const core = new DatabaseCore(this);
+      this.binding = {
+        core,
+        base: AppDatabase.openKysely(this, options),
+        scope: null,
+        syncWriteScope: false,
+        announce: (tables) => core.updates.next(tables),
+      };
+    }
+    const { core, scope, syncWriteScope, announce } = this.binding;
+    this.recorder = new TableUpdateRecorder(
+      scope ? (table) => scope.tables.add(table) : (table) => announce(new Set([table])),
+    );
+    this.executor = this.binding.base
+      .withPlugin(syncWriteScope ? core.syncGuard : core.guard)
+      .withPlugin(this.recorder);
+  }
+
+  private static openKysely(owner: AppDatabase, options: AppDatabaseOptions): Kysely<DatabaseSchema> {
+    const binding = options.binding ?? defaultSqliteBinding();
+    const prefs = options.prefs ?? { setAppVersion: () => Prefs.instance.setAppVersion() };
+    const dialect = openingDialect(
+      binding.dialect(options.fileName ?? DATABASE_FILE_NAME),
+      async (connection) => {
+        // The migration runs on the connection being opened, through an instance whose table updates
+        // go nowhere: creating or upgrading the schema is not a change of the app's data.
+        const held = new Kysely<DatabaseSchema>({ dialect: heldConnectionDialect(connection) });
+        await migrateOnOpen(owner.derive({ base: held, scope: null, announce: () => undefined }), prefs);
+      },
+    );
+    return new Kysely<DatabaseSchema>({ dialect });
+  }
+
+  private derive(changes: Partial<Binding>): AppDatabase {
+    return new AppDatabase(undefined, DERIVED, { ...this.binding, ...changes });
+  }
+
+  /** True on an instance bound to a transaction. */
+  get isInTransaction(): boolean {
+    return this.binding.scope !== null;
+  }
+
+  /** True on the instance `SyncWriteScope.run` hands out: its writes pass the read-only guard. */
+  get isSyncWriteScope(): boolean {
+    return this.binding.syncWriteScope;
+  }
+
+  /** Sets of table names written, after each write outside a transaction and after each commit. */
+  get tableUpdates(): Observable<ReadonlySet<string>> {
+    return this.binding.core.updates.asObservable();
+  }
+
+  /** An instance over the same executor (or transaction) whose writes are sync writes. */
+  asSyncWriteScope(): AppDatabase {
+    return this.isSyncWriteScope ? this : this.derive({ syncWriteScope: true });
+  }
+
+  async transaction<T>(action: (db: AppDatabase) => Promise<T>): Promise<T> {
+    if (this.binding.scope) return action(this);
+    const scope = new TransactionScope();
+    const result = await this.binding.base
+      .transaction()
+      .execute((trx) => action(this.derive({ base: trx, scope })));
+    if (scope.tables.size > 0) this.binding.announce(new Set(scope.tables));
+    runAfterCommit(scope.afterCommit);
+    return result;
+  }
+
+  afterCommit(action: () => void): void {
+    if (this.binding.scope) this.binding.scope.afterCommit.push(action);
+    else runAfterCommit([action]);
+  }
+
+  // Typed writes.
+
+  /** Inserts the values (absent columns take their defaults) and answers the new row id. */
+  async insert<T extends AnyTable>(table: T, values: ValuesOf<T>): Promise<number> {
+    return (await insertRow(this.executor, table, values, false)).rowId;
+  }
+
+  /** INSERT OR IGNORE; answers whether a row was inserted. */
+  async insertOrIgnore<T extends AnyTable>(table: T, values: ValuesOf<T>): Promise<boolean> {
+    return (await insertRow(this.executor, table, values, true)).changes > 0;
+  }
+
+  /** Writes the present columns into the rows that `where` selects; answers the changed-row count. */
+  update<T extends AnyTable>(table: T, values: ValuesOf<T>, where: WhereOf<T>): Promise<number> {
+    return updateRows(this.executor, table, values, where as unknown as LooseWhere);
+  }
+
+  /**
+   * Replaces the row with the values' primary key: an UPDATE of every column, absent columns reset
+   * to their default (NULL without one). Answers whether a row changed.
+   */
+  replace<T extends AnyTable>(table: T, values: ValuesOf<T>): Promise<boolean> {
+    return replaceRow(this.executor, table, values);
+  }
+
+  /**
+   * Inserts, or on a key conflict updates: the present columns of `update` when given, else the
+   * non-key columns the values carry. Answers the written row id, or null when nothing was written.
+   */
+  upsert<T extends AnyTable>(table: T, values: ValuesOf<T>, update?: ValuesOf<T>): Promise<number | null> {
+    return upsertRow(this.executor, table, values, update);
+  }
+
+  /** Deletes the rows that `where` selects; answers their number. */
+  delete<T extends AnyTable>(table: T, where: WhereOf<T>): Promise<number> {
+    return deleteRows(this.executor, table, where as unknown as LooseWhere);
+  }
+
+  /** Runs one raw statement that states its kind and, for a write, its table. */
+  async raw<R = Record<string, unknown>>(
+    target: RawTarget,
+    statement: string | RawBuilder<R>,
+  ): Promise<RawResult<R>> {
+    const builder = typeof statement === "string" ? sql.raw<R>(statement) : statement;
+    const compiled = builder.compile(this.executor);
+    if (isWrite(target)) this.recorder.announceAs(compiled.queryId, target.table);
+    const result = await this.executor.executeQuery(compiled);
+    return {
+      rows: result.rows,
+      changes: Number(result.numAffectedRows ?? 0n),
+      lastInsertRowid: result.insertId === undefined ? undefined : Number(result.insertId),
+    };
+  }
+
+  /** Closes the connection (tools and tests; the app keeps its database open for the process). */
+  async close(): Promise<void> {
+    if (this.binding.scope || this.binding.core.owner !== this)
+      throw new Error("Only the root database closes");
+    await this.binding.base.destroy();
+  }
+
+  // Table objects, one per table, shared by every instance of this database.
+
+  /** The sixteen table objects in schema order (the order a new database creates them). */
+  get allSchemaEntities(): readonly AnyTable[] {
+    return TABLE_ACCESSORS.map(([accessor]) => this[accessor]);
+  }
+
+  get groups(): $GroupsTable {
+    return this.binding.core.table("groups", $GroupsTable);
+  }
+  get shifts(): $ShiftsTable {
+    return this.binding.core.table("shifts", $ShiftsTable);
+  }
+  get days(): $DaysTable {
+    return this.binding.core.table("days", $DaysTable);
+  }
+  get dayShifts(): $DayShiftsTable {
+    return this.binding.core.table("dayShifts", $DayShiftsTable);
+  }
+  get dayEvents(): $DayEventsTable {
+    return this.binding.core.table("dayEvents", $DayEventsTable);
+  }
+  get shiftPatterns(): $ShiftPatternsTable {
+    return this.binding.core.table("shiftPatterns", $ShiftPatternsTable);
+  }
+  get patternDays(): $PatternDaysTable {
+    return this.binding.core.table("patternDays", $PatternDaysTable);
+  }
+  get alarmGroups(): $AlarmGroupsTable {
+    return this.binding.core.table("alarmGroups", $AlarmGroupsTable);
+  }
+  get alarms(): $AlarmsTable {
+    return this.binding.core.table("alarms", $AlarmsTable);
+  }
+  get groupConfigurations(): $GroupConfigurationsTable {
+    return this.binding.core.table("groupConfigurations", $GroupConfigurationsTable);
+  }
+  get shiftConfigurations(): $ShiftConfigurationsTable {
+    return this.binding.core.table("shiftConfigurations", $ShiftConfigurationsTable);
+  }
+  get syncClientMeta(): $SyncClientMetaTable {
+    return this.binding.core.table("syncClientMeta", $SyncClientMetaTable);
+  }
+  get syncMirror(): $SyncMirrorTable {
+    return this.binding.core.table("syncMirror", $SyncMirrorTable);
+  }
+  get syncOverlay(): $SyncOverlayTable {
+    return this.binding.core.table("syncOverlay", $SyncOverlayTable);
+  }
+  get syncConflicts(): $SyncConflictsTable {
+    return this.binding.core.table("syncConflicts", $SyncConflictsTable);
+  }
+  get dataOwner(): $DataOwnerTable {
+    return this.binding.core.table("dataOwner", $DataOwnerTable);
+  }
+}

@@ -1,0 +1,127 @@
+/**
+ * Change records for sync. Every access method whose write the server must learn about awaits
+ * `trackChange` after that write, on the instance the write ran on; the record is handed to the
+ * sync engine's `ChangeTracker`, which turns it into the sync unit the row belongs to. Private to
+ * the database access modules.
+ */
+import { EditGate } from "../../../core/services/edit_gate";
+import { logger } from "../../../core/services/logger";
+import { ChangeTracker } from "../../../domain/services/sync/change_tracker";
+import type { AppDatabase } from "./app_database";
+import type { Value } from "./schema/value";
+
+export type ChangeOperation = "create" | "update" | "delete";
+
+/**
+ * The written table, as the record names it. Keys: "day" the date key (1403-05-12); "day_shift"
+ * date key "-" shift id (1403-05-12-7); "pattern_day" pattern id "-" day index (2-5); every other
+ * type the row id in decimal.
+ */
+export type ChangeEntityType =
+  | "day"
+  | "day_shift"
+  | "shift"
+  | "group"
+  | "pattern"
+  | "pattern_day"
+  | "alarm"
+  | "alarm_group"
+  | "group_config"
+  | "shift_config";
+
+/** The written fields under their row-class field names ("id" first for rows with an integer id). */
+export type ChangePayload = Readonly<Record<string, unknown>>;
+
+const DECIMAL = /^-?\d+$/;
+
+/** The whole text as a decimal integer, or null when it is not one (`parseInt("12abc")` is 12). */
+function parseDecimal(text: string): number | null {
+  if (!DECIMAL.test(text)) return null;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+/** The integer before the first "-" of the key, or 0. */
+function leadingId(key: string): number {
+  const dash = key.indexOf("-");
+  return parseDecimal(dash < 0 ? key : key.slice(0, dash)) ?? 0;
+}
+
+/** The payload entry turned into text and parsed; failing that, the key's leading id. */
+function ownerId(payload: ChangePayload | undefined, field: string, key: string): number {
+  const entry = payload?.[field];
+  const fromPayload = entry === undefined || entry === null ? null : parseDecimal(String(entry));
+  return fromPayload ?? leadingId(key);
+}
+
+/**
+ * The locator module, loaded on the first record. It is not imported statically: the locator's
+ * registrations name `AppDatabase`, whose module attaches the access methods that import this one,
+ * so a static import would close a cycle that evaluates the registrations before the class exists.
+ */
+let locatorModule: Promise<typeof import("../../../locator")> | undefined;
+
+async function changeTracker(): Promise<ChangeTracker> {
+  locatorModule ??= import("../../../locator");
+  return (await locatorModule).locator.get(ChangeTracker);
+}
+
+/** The present companion value, or null when absent (an SQL expression is not a value either). */
+export function valueOrNull<T>(value: Value<T>): T | null {
+  return value.present && !value.isSql ? value.value : null;
+}
+
+/**
+ * Hands one change record to the tracker and waits for it. Never fails: a missing tracker or a
+ * tracker error is logged and the caller's write (and transaction) stands.
+ */
+export async function trackChange(
+  db: AppDatabase,
+  operation: ChangeOperation,
+  key: string,
+  entityType: ChangeEntityType,
+  payload?: ChangePayload,
+): Promise<void> {
+  const record = `${operation} ${entityType}/${key}`;
+  if (EditGate.isReadOnly) {
+    logger.warning(`[ReadOnly] sync tracking skipped: ${record}`);
+    return;
+  }
+  try {
+    const tracker = await changeTracker();
+    logger.debug(`[TrackChange] ${record}`);
+    const rawUid = payload?.syncUid;
+    const syncUid = typeof rawUid === "string" ? rawUid : undefined;
+    const id = parseDecimal(key) ?? 0;
+    const isDelete = operation === "delete";
+    switch (entityType) {
+      case "day":
+        return await tracker.dayFieldsChanged(db, key);
+      case "day_shift":
+        return await tracker.dayShiftsChanged(db, key.slice(0, 10));
+      case "shift":
+        return await (isDelete ? tracker.shiftDeleted(db, id, syncUid) : tracker.shiftChanged(db, id));
+      case "group":
+        return await (isDelete ? tracker.groupDeleted(db, id, syncUid) : tracker.groupChanged(db, id));
+      case "pattern":
+        return await (isDelete ? tracker.patternDeleted(db, id, syncUid) : tracker.patternChanged(db, id));
+      case "alarm":
+        return await (isDelete ? tracker.alarmDeleted(db, id, syncUid) : tracker.alarmChanged(db, id));
+      case "alarm_group":
+        return await (isDelete
+          ? tracker.alarmGroupDeleted(db, id, syncUid)
+          : tracker.alarmGroupChanged(db, id));
+      case "pattern_day":
+        return await tracker.patternChanged(db, leadingId(key));
+      case "group_config":
+        return await tracker.groupChanged(db, ownerId(payload, "groupId", key));
+      case "shift_config":
+        return await tracker.shiftChanged(db, ownerId(payload, "shiftId", key));
+      default:
+        logger.warning(`[TrackChange] unknown entityType ${String(entityType)}`);
+    }
+  } catch (error) {
+    const stack = error instanceof Error ? (error.stack ?? "") : "";
+    logger.error(`[TrackChange] FAILED: ${record}: ${String(error)}\n${stack}`);
+  }
+}

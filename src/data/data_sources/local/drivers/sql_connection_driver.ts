@@ -1,0 +1,104 @@
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type DatabaseIntrospector,
+  type Dialect,
+  type DialectAdapter,
+  type Driver,
+  type Kysely,
+  type QueryCompiler,
+  type QueryResult,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+} from "kysely";
+import { ConnectionMutex } from "./connection_mutex";
+
+/** What a statement answers: its rows, and for a write the changed-row count and last insert id. */
+export interface ExecResult {
+  readonly rows: Record<string, unknown>[];
+  readonly changes?: number;
+  readonly lastInsertRowid?: number;
+}
+
+/** One open SQLite connection of a platform (the sqlite-wasm worker, the Android plugin). */
+export interface SqlConnection {
+  execute(sql: string, parameters: readonly unknown[]): Promise<ExecResult>;
+  close(): Promise<void>;
+}
+
+class SqlDatabaseConnection implements DatabaseConnection {
+  constructor(private readonly connection: SqlConnection) {}
+
+  async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
+    const result = await this.connection.execute(compiledQuery.sql, compiledQuery.parameters);
+    return {
+      rows: result.rows as R[],
+      numAffectedRows: result.changes === undefined ? undefined : BigInt(result.changes),
+      insertId: result.lastInsertRowid === undefined ? undefined : BigInt(result.lastInsertRowid),
+    };
+  }
+
+  // biome-ignore lint/correctness/useYield: streaming is not offered by these connections
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error("Streaming queries are not supported by this SQLite connection");
+  }
+}
+
+/**
+ * A Kysely driver over one `SqlConnection`, opened by `open` when Kysely first needs it. Statements
+ * are serialised on the single connection; a transaction holds it until COMMIT or ROLLBACK.
+ */
+export class SqlConnectionDriver implements Driver {
+  readonly #mutex = new ConnectionMutex();
+  #connection: SqlConnection | undefined;
+  #databaseConnection: SqlDatabaseConnection | undefined;
+
+  constructor(private readonly open: () => Promise<SqlConnection>) {}
+
+  async init(): Promise<void> {
+    this.#connection = await this.open();
+    this.#databaseConnection = new SqlDatabaseConnection(this.#connection);
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    await this.#mutex.lock();
+    return this.#databaseConnection!;
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw("begin"));
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw("commit"));
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw("rollback"));
+  }
+
+  async releaseConnection(): Promise<void> {
+    this.#mutex.unlock();
+  }
+
+  async destroy(): Promise<void> {
+    await this.#connection?.close();
+    this.#connection = undefined;
+  }
+}
+
+/** The SQLite dialect over a driver (adapter, compiler and introspector of Kysely's SQLite dialect). */
+export function sqliteDialectOver(createDriver: () => Driver): Dialect {
+  return {
+    createAdapter: (): DialectAdapter => new SqliteAdapter(),
+    createDriver,
+    createIntrospector: (db: Kysely<unknown>): DatabaseIntrospector => new SqliteIntrospector(db),
+    createQueryCompiler: (): QueryCompiler => new SqliteQueryCompiler(),
+  };
+}
+
+/** A dialect over a connection that `open` creates on first use. */
+export function sqlConnectionDialect(open: () => Promise<SqlConnection>): Dialect {
+  return sqliteDialectOver(() => new SqlConnectionDriver(open));
+}

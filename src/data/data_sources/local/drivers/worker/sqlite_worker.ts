@@ -1,0 +1,91 @@
+import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+import type { ExecResult } from "../sql_connection_driver";
+import type { WorkerReply, WorkerRequest } from "./worker_protocol";
+
+/**
+ * The SQLite worker: sqlite-wasm with the "opfs-sahpool" VFS, whose OPFS sync access handles exist
+ * only in workers. It keeps one connection per opened file and answers every statement with one
+ * message that holds all its rows. Statements arrive one at a time from the main-thread driver,
+ * which serialises transactions on each connection.
+ */
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Pool = Awaited<ReturnType<Sqlite3["installOpfsSAHPoolVfs"]>>;
+type Db = InstanceType<Pool["OpfsSAHPoolDb"]>;
+
+/** The part of the worker's global scope used here. */
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+  postMessage(message: WorkerReply): void;
+}
+
+const scope = self as unknown as WorkerScope;
+
+let ready: Promise<{ sqlite3: Sqlite3; pool: Pool }> | undefined;
+const databases = new Map<number, Db>();
+let nextDb = 1;
+
+function start(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
+  ready ??= (async () => {
+    const sqlite3 = await sqlite3InitModule();
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: "opfs-sahpool" });
+    return { sqlite3, pool };
+  })();
+  return ready;
+}
+
+function execute(sqlite3: Sqlite3, db: Db, sql: string, params: readonly unknown[]): ExecResult {
+  const statement = db.prepare(sql);
+  try {
+    if (params.length > 0) statement.bind(params as never);
+    const rows: Record<string, unknown>[] = [];
+    const reader = statement.columnCount > 0;
+    while (statement.step()) rows.push(statement.get({}) as Record<string, unknown>);
+    if (reader) return { rows };
+    return {
+      rows,
+      changes: db.changes(),
+      lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
+    };
+  } finally {
+    statement.finalize();
+  }
+}
+
+async function handle(request: WorkerRequest): Promise<WorkerReply> {
+  const { sqlite3, pool } = await start();
+  switch (request.op) {
+    case "open": {
+      const db = new pool.OpfsSAHPoolDb(`/${request.file}`);
+      const id = nextDb++;
+      databases.set(id, db);
+      return { id: request.id, ok: true, db: id };
+    }
+    case "exec": {
+      const db = databases.get(request.db);
+      if (!db) throw new Error(`database ${request.db} is not open`);
+      return { id: request.id, ok: true, result: execute(sqlite3, db, request.sql, request.params) };
+    }
+    case "close": {
+      databases.get(request.db)?.close();
+      databases.delete(request.db);
+      return { id: request.id, ok: true };
+    }
+  }
+}
+
+// Requests are handled strictly in arrival order, so a statement never overtakes an earlier one.
+let queue: Promise<unknown> = Promise.resolve();
+scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    let reply: WorkerReply;
+    try {
+      reply = await handle(request);
+    } catch (error) {
+      const e = error instanceof Error ? error : new Error(String(error));
+      reply = { id: request.id, ok: false, error: { name: e.name, message: e.message } };
+    }
+    scope.postMessage(reply);
+  });
+};

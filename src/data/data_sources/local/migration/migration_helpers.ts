@@ -1,0 +1,83 @@
+import { logger } from "../../../../core/services/logger";
+import type { AppDatabase, RawTarget } from "../app_database";
+import { createTableSql } from "../schema/create_table_sql";
+import type { AnyTable } from "../schema/table_object";
+
+/** Statements of the migration, run on the instance bound to the migration's transaction. */
+
+const SCHEMA: RawTarget = { kind: "schema" };
+
+export async function userVersion(db: AppDatabase): Promise<number> {
+  const { rows } = await db.raw<{ user_version: number }>({ kind: "pragma" }, "PRAGMA user_version");
+  return Number(rows[0]?.user_version ?? 0);
+}
+
+export async function pragma(db: AppDatabase, statement: string): Promise<void> {
+  await db.raw({ kind: "pragma" }, statement);
+}
+
+export async function schemaStatement(db: AppDatabase, statement: string): Promise<void> {
+  await db.raw(SCHEMA, statement);
+}
+
+/** Runs a statement whose failure is caught and dropped; answers whether it succeeded. */
+export async function tolerated(run: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await run();
+    return true;
+  } catch (error) {
+    logger.debug(
+      `[Database] tolerated migration statement failed: ${error instanceof Error ? error.message : error}`,
+    );
+    return false;
+  }
+}
+
+/** The column names `PRAGMA table_info` lists (none for a missing table). */
+export async function tableColumns(db: AppDatabase, table: string): Promise<string[]> {
+  const { rows } = await db.raw<{ name: string }>({ kind: "pragma" }, `PRAGMA table_info("${table}")`);
+  return rows.map((r) => r.name);
+}
+
+const ADD_COLUMN = /^ALTER TABLE (\w+) ADD COLUMN (\w+)/;
+
+/**
+ * "ALTER TABLE t ADD COLUMN c ...", skipped when the table already has the column, so that a step
+ * meets a column an earlier step (or an interrupted upgrade of an older build) already made.
+ */
+export async function addColumn(db: AppDatabase, statement: string): Promise<void> {
+  const match = ADD_COLUMN.exec(statement);
+  if (!match) throw new Error(`not an ADD COLUMN statement: ${statement}`);
+  if ((await tableColumns(db, match[1])).includes(match[2])) return;
+  await schemaStatement(db, statement);
+}
+
+/** Creates the table in the current layout (under the table object's aliased name). */
+export async function createTable(db: AppDatabase, table: AnyTable): Promise<void> {
+  await schemaStatement(db, createTableSql(table.declaration, table.aliasedName));
+}
+
+export async function dropTable(db: AppDatabase, name: string): Promise<void> {
+  await schemaStatement(db, `DROP TABLE IF EXISTS ${name};`);
+}
+
+/**
+ * Rebuilds a table in its current layout, keeping its rows: creates "tmp_for_copy_" + name, copies
+ * every current column that the old table has (the others take their defaults), drops the old table
+ * and renames the copy.
+ */
+export async function rebuildTable(db: AppDatabase, table: AnyTable): Promise<void> {
+  const copy = table.createAlias(`tmp_for_copy_${table.entityName}`);
+  await createTable(db, copy);
+  const old = new Set(await tableColumns(db, table.entityName));
+  const kept = table.declaration.columns.filter((c) => old.has(c.sqlName)).map((c) => `"${c.sqlName}"`);
+  if (kept.length > 0) {
+    const list = kept.join(", ");
+    await db.raw(
+      { kind: "insert", table: copy.aliasedName },
+      `INSERT INTO "${copy.aliasedName}" (${list}) SELECT ${list} FROM "${table.entityName}";`,
+    );
+  }
+  await dropTable(db, table.entityName);
+  await schemaStatement(db, `ALTER TABLE "${copy.aliasedName}" RENAME TO "${table.entityName}";`);
+}

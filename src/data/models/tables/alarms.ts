@@ -1,0 +1,32 @@
+import { boolean, declareTable, integer, text } from "../../data_sources/local/schema/column_builder";
+
+/** Day and shift alarms. */
+export const Alarms = declareTable("alarms", {
+  id: integer().autoIncrementKey(),
+  syncUid: text().withDefault(""),
+  pristine: boolean().withDefault(false),
+  title: text(),
+  description: text().nullable(),
+  time: text(),
+  date: text(),
+  isEnabled: boolean().withDefault(true),
+  type: text().withDefault("day"),
+  dayDate: text().nullable().references("days", "date"),
+  shiftId: integer().nullable().references("shifts", "id", "CASCADE"),
+  isOnShiftPreviousDay: boolean().withDefault(false),
+  isOnShiftTomorrow: boolean().withDefault(false),
+  isRecurring: boolean().withDefault(false),
+  recurringDays: text().nullable(),
+  isTriggered: boolean().withDefault(false),
+  notificationId: integer().nullable(),
+  advanceNotificationId: integer().nullable(),
+  repeatCount: integer().withDefault(1),
+  repeatIntervalMinutes: integer().withDefault(0),
+  autoStopDurationMinutes: integer().withDefault(5),
+  skipNextOccurrence: boolean().withDefault(false),
+  snoozedUntilMillis: integer().nullable(),
+  conditions: text().withDefault("[]"),
+  groupId: integer().nullable().references("alarm_groups", "id", "SET NULL"),
+  noUpcomingOccurrence: boolean().withDefault(false),
+  isDateExplicit: boolean().withDefault(false),
+});

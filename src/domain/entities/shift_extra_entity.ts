@@ -1,0 +1,78 @@
+import { toJalali } from "../../core/params/jalali_extensions";
+import { clock } from "../../core/utils/clock";
+import { formatHourMinute } from "../converters/time_of_day";
+import type { DayShiftExtrasEntity } from "./day_shift_extras_entity";
+import { localMoment } from "./local_moment";
+import type { ShiftEntity } from "./shift_entity";
+import { ShiftWithIsOnCallEntity } from "./shift_with_is_on_call_entity";
+
+/**
+ * One entry of a day: the day's values of one shift and its template (a `ShiftWithIsOnCallEntity`
+ * when it was placed from the brush). Immutable; a change is made with `copyWith`.
+ */
+export class ShiftExtraEntity {
+  constructor(
+    readonly extras: DayShiftExtrasEntity,
+    readonly shift: ShiftEntity,
+  ) {
+    Object.freeze(this);
+  }
+
+  copyWith(changes: { extras?: DayShiftExtrasEntity; shift?: ShiftEntity }): ShiftExtraEntity {
+    return new ShiftExtraEntity(changes.extras ?? this.extras, changes.shift ?? this.shift);
+  }
+
+  /** The day's tag when it is not empty, else the template's title. */
+  get displayTitle(): string {
+    return this.extras.selectedTag ? this.extras.selectedTag : this.shift.title;
+  }
+
+  /** The day's tag when it is not empty, else the template's abbreviation. */
+  get displayAbbreviation(): string {
+    return this.extras.selectedTag ? this.extras.selectedTag : this.shift.abbreviation;
+  }
+
+  /** "07:30 - 19:30"; the empty text when either time is missing. */
+  getShiftTime(): string {
+    const { startTime, endTime } = this.shift;
+    if (!startTime || !endTime) return "";
+    return `${formatHourMinute(startTime.hour, startTime.minute)} - ${formatHourMinute(endTime.hour, endTime.minute)}`;
+  }
+
+  /** Whether now lies strictly between the start and the end on the entry's day. */
+  get isActive(): boolean {
+    const span = this.span();
+    if (!span) return false;
+    const now = clock.nowMs();
+    return now > span.start && now < span.end;
+  }
+
+  /** Whether now lies after the end; true when the day or a time is missing. */
+  get isPassed(): boolean {
+    const span = this.span();
+    if (!span) return true;
+    return clock.nowMs() > span.end;
+  }
+
+  /** The placement of this entry's template with the day's on-call flag and tag. */
+  toShiftWithIsOnCallEntity(): ShiftWithIsOnCallEntity {
+    return ShiftWithIsOnCallEntity.fromEntity(this.shift, {
+      isOnCall: this.extras.isOnCall,
+      selectedTag: this.extras.selectedTag,
+    });
+  }
+
+  /**
+   * Start and end in epoch milliseconds on the entry's day; an end before the start moves to the
+   * next day, an end equal to the start does not.
+   */
+  private span(): { start: number; end: number } | null {
+    const { startTime, endTime } = this.shift;
+    const day = this.extras.dayDate === null ? undefined : toJalali(this.extras.dayDate);
+    if (!day || !startTime || !endTime) return null;
+    const start = localMoment(day, startTime.hour, startTime.minute).getTime();
+    let end = localMoment(day, endTime.hour, endTime.minute).getTime();
+    if (end < start) end = localMoment(day, endTime.hour, endTime.minute, 1).getTime();
+    return { start, end };
+  }
+}

@@ -1,0 +1,9 @@
+/** Contract of the sync scheduler that the start-up steps use; the full service replaces this class. */
+export abstract class SyncManager {
+  /** Hooks change notification, table updates and connectivity; only the first call works. */
+  abstract init(): void;
+  /** Cancels a pending automatic retry (the app went to the background). */
+  abstract onAppPaused(): void;
+  /** Resets the automatic retry state (the app came back). */
+  abstract onAppResumed(): void;
+}

@@ -1,0 +1,157 @@
+import { type CSSProperties, useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { type AppLanguage, type TextDirection, textDirectionOf, useLanguage } from "../core/localization";
+import { AppNavigatorHost } from "../core/navigation";
+import { lightPalette } from "../core/params/built_in_palettes";
+import { Color } from "../core/params/color";
+import {
+  DESIGN_HEIGHT,
+  DESIGN_WIDTH,
+  screenSize,
+  subscribeScreenSize,
+  watchScreenSize,
+} from "../core/params/screen_units";
+import { SessionManager } from "../core/services/session_manager";
+import { SnackBarService } from "../core/services/snack_bar_service";
+import { ThemeRoot } from "../core/widgets/theme_root";
+import { ToastHost } from "../core/widgets/toast/toast_host";
+import { locator } from "../locator";
+import { AppLifecycle } from "../platform/app_lifecycle";
+import { widgetSettingsMode, widgetSettingsPage } from "../widget_settings_mode";
+import styles from "./app.module.css";
+import { FilterCubit } from "./manager/filter/filter_cubit";
+import { HomeBloc } from "./manager/home/home_bloc";
+import { type ThemeColors, ThemeCubit, type ThemeState } from "./manager/theme/theme_cubit";
+import { RootHoldersProvider } from "./root_holders";
+import { RootLifecycle } from "./root_lifecycle";
+import { splashRoute } from "./views/pages/splash_view";
+
+/** The document title of the app. */
+export const APP_TITLE = "Dorvane";
+
+/** React key (and test id) of the widget settings page when it replaces the app. */
+export const WIDGET_SETTINGS_PAGE_KEY = "widget_settings_page";
+
+/** The light colours used while no theme state holder is registered. */
+export const DEFAULT_LIGHT_COLORS: ThemeColors = Object.freeze({
+  primary: Color.fromArgb(0xff5b5fef),
+  background: Color.fromArgb(0xfff7f8fc),
+  surface: Color.fromArgb(0xffffffff),
+  textPrimary: Color.fromArgb(0xff14161c),
+  border: Color.fromArgb(0xffdce1eb),
+});
+
+const COLOR_ROLES = ["primary", "background", "surface", "textPrimary", "border"] as const;
+
+/** The palette as the page's custom properties (`--c-primary`, …). */
+export function paletteVariables(palette: ThemeColors): Record<string, string> {
+  return Object.fromEntries(COLOR_ROLES.map((role) => [`--c-${role}`, palette[role].toCss()]));
+}
+
+const noSubscription = () => () => undefined;
+
+/** The theme state holder's palette (the default light colours while there is none). */
+function useThemeColors(language: AppLanguage): ThemeColors {
+  const theme = locator.maybe(ThemeCubit);
+  const subscribe = useCallback(
+    (onChange: () => void) => (theme ? theme.subscribe(() => onChange()) : noSubscription()),
+    [theme],
+  );
+  const state: ThemeState | undefined = useSyncExternalStore(subscribe, () => theme?.state);
+  useEffect(() => {
+    if (theme && theme.state.currentLocale !== language) theme.setCurrentLocale(language);
+  }, [theme, language]);
+  return state?.palette ?? DEFAULT_LIGHT_COLORS;
+}
+
+/** One design unit across (viewport width ÷ 480) and down (height ÷ 800), kept up on resize. */
+function useDesignUnits(): Record<string, string> {
+  const size = useSyncExternalStore(subscribeScreenSize, screenSize, screenSize);
+  useEffect(() => watchScreenSize(), []);
+  return { "--u": `${size.width / DESIGN_WIDTH}px`, "--uh": `${size.height / DESIGN_HEIGHT}px` };
+}
+
+/** Follows the app's lifecycle and the session-expired events while the root is mounted. */
+function useRootLifecycle(): void {
+  const [root] = useState(() => new RootLifecycle());
+  useEffect(() => {
+    const stopLifecycle = AppLifecycle.addListener((state) => root.didChangeAppLifecycleState(state));
+    const subscription = SessionManager.instance.sessionExpiredStream.subscribe(() =>
+      root.onSessionExpired(),
+    );
+    return () => {
+      stopLifecycle();
+      subscription.unsubscribe();
+    };
+  }, [root]);
+}
+
+interface ShellProps {
+  readonly language: AppLanguage;
+  readonly direction: TextDirection;
+}
+
+/** The ordinary app: the page stack from the splash screen on, and the toast overlay. */
+function AppShell({ language, direction }: ShellProps) {
+  const snackBar = locator.maybe(SnackBarService);
+  return (
+    <RootHoldersProvider types={[HomeBloc, FilterCubit]}>
+      <div className={styles.shell} dir={direction} lang={language}>
+        <AppNavigatorHost initialRoute={splashRoute} />
+        {snackBar && <ToastHost controller={snackBar.messengerKey} />}
+      </div>
+    </RootHoldersProvider>
+  );
+}
+
+/** The widget settings page in place of the whole app, without the calendar's state holders. */
+function WidgetSettingsShell({
+  language,
+  direction,
+  widgetType,
+  palette,
+}: ShellProps & {
+  readonly widgetType: string;
+  readonly palette: ThemeColors;
+}) {
+  const Page = widgetSettingsPage();
+  return (
+    <div className={styles.shell} dir={direction} lang={language} data-testid={WIDGET_SETTINGS_PAGE_KEY}>
+      {Page && <Page key={WIDGET_SETTINGS_PAGE_KEY} widgetType={widgetType} palette={palette} />}
+    </div>
+  );
+}
+
+/**
+ * The root of the app: sizes from the 480 × 800 design frame, colours from the theme, the text
+ * direction of the language, the app's lifecycle, and either the app shell or, while the native
+ * side asks for it, a home-screen widget's settings page.
+ */
+export function MyApp() {
+  const language = useLanguage();
+  const direction = textDirectionOf(language);
+  const palette = useThemeColors(language);
+  const units = useDesignUnits();
+  const mode = useSyncExternalStore(widgetSettingsMode.addListener, () => widgetSettingsMode.value);
+  useRootLifecycle();
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  const style = { ...paletteVariables(palette), ...units } as CSSProperties;
+  // The theme root writes the whole palette's variables; light at scale 1.0 until ThemeCubit exists.
+  return (
+    <ThemeRoot palette={lightPalette} textScale={1.0}>
+      <div className={styles.root} style={style}>
+        {mode === null ? (
+          <AppShell language={language} direction={direction} />
+        ) : (
+          <WidgetSettingsShell
+            language={language}
+            direction={direction}
+            widgetType={mode}
+            palette={palette}
+          />
+        )}
+      </div>
+    </ThemeRoot>
+  );
+}

@@ -1,0 +1,81 @@
+import { tr } from "../core/localization";
+import { logger } from "../core/services/logger";
+import { startUnawaited } from "../core/startup/guarded_zone";
+import { clock } from "../core/utils/clock";
+import { intDiv } from "../core/utils/numbers";
+import { AppDialog } from "../core/widgets/app_dialog";
+import { SyncManager } from "../domain/services/sync/sync_manager";
+import { WidgetScheduler } from "../features/widgets/widget_scheduler";
+import { WidgetUpdateManager } from "../features/widgets/widget_update_manager";
+import { locator, withService } from "../locator";
+import type { AppLifecycleState } from "../platform/app_lifecycle";
+import { HomeBloc } from "./manager/home/home_bloc";
+
+const TAG = "MainWidgetChannel";
+
+/** Session-expired toasts closer together than this many whole seconds are dropped. */
+export const SESSION_EXPIRED_TOAST_GAP_SECONDS = 2;
+
+/**
+ * What the root of the app does when the app goes to the background and comes back, and with
+ * session-expired events. One per mounted root.
+ */
+export class RootLifecycle {
+  private widgetRefreshInFlight = false;
+  /** When the last session-expired toast was shown (the epoch at first, so the first one shows). */
+  private lastSessionExpiredToast = 0;
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    switch (state) {
+      case "paused":
+      case "detached":
+        this.wentToBackground(state);
+        break;
+      case "resumed":
+        this.cameBack();
+        break;
+      case "inactive":
+      case "hidden":
+        break;
+    }
+  }
+
+  /** Shows the session-expired toast unless one was shown less than 2 whole seconds ago. */
+  onSessionExpired(): void {
+    const now = clock.nowMs();
+    if (intDiv(now - this.lastSessionExpiredToast, 1000) < SESSION_EXPIRED_TOAST_GAP_SECONDS) return;
+    this.lastSessionExpiredToast = now;
+    AppDialog.toastWarningGlobal(tr("sessionExpiredGuest"));
+  }
+
+  private wentToBackground(state: AppLifecycleState): void {
+    withService(SyncManager, (sync) => sync.onAppPaused(), TAG);
+    // One background refresh at a time; a resume lets the next pause start a new one.
+    if (this.widgetRefreshInFlight) return;
+    this.widgetRefreshInFlight = true;
+    logger.debug(`[${TAG}] lifecycle: ${state} → checkAndUpdateAll`);
+    startUnawaited(() => this.refreshWidgets());
+  }
+
+  private cameBack(): void {
+    this.widgetRefreshInFlight = false;
+    withService(SyncManager, (sync) => sync.onAppResumed(), TAG);
+    startUnawaited(() => withService(WidgetScheduler, (scheduler) => scheduler.onAppResumed(), TAG));
+  }
+
+  /** Loads the days the widgets show and updates the widgets; a failure goes to the guarded zone. */
+  private async refreshWidgets(): Promise<void> {
+    try {
+      const scheduler = locator.maybe(WidgetScheduler);
+      if (!scheduler) {
+        logger.debug(`[${TAG}] WidgetScheduler not registered — widget refresh skipped`);
+        return;
+      }
+      const days = await scheduler.loadDaysForWidgets(locator.maybe(HomeBloc)?.state.days ?? new Map());
+      if (days.size === 0) return;
+      await withService(WidgetUpdateManager, (manager) => manager.checkAndUpdateAll(days), TAG);
+    } finally {
+      this.widgetRefreshInFlight = false;
+    }
+  }
+}

@@ -1,0 +1,128 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { LogRecord } from "../src/core/services/logger";
+import { FakeMethodChannel } from "../src/platform/fake_method_channel";
+import {
+  bindFakeChannel,
+  expectZoneReport,
+  loadStartupModules,
+  openPrefs,
+  registerStartupFakes,
+  type StartupModules,
+} from "./support/startup_fakes";
+
+let modules: StartupModules;
+let app: typeof import("../src/app_main");
+let logs: LogRecord[];
+let timeline: string[];
+let root: HTMLElement;
+
+/** Loads a fresh module graph, records the stages, "handlerReady", `Prefs.init` and the theme into `timeline`. */
+async function prepare(channel: FakeMethodChannel, prefsEntries: Record<string, string> = {}) {
+  modules = await loadStartupModules();
+  app = await import("../src/app_main");
+  const { logger } = await import("../src/core/services/logger");
+  const { ThemeCubit } = await import("../src/presentation/manager/theme/theme_cubit");
+  const { DEFAULT_LIGHT_COLORS } = await import("../src/presentation/app");
+  logs = [];
+  logger.addSink((r) => logs.push(r));
+  timeline = [];
+  bindFakeChannel(modules, channel);
+  const { store } = await openPrefs(modules, prefsEntries, false);
+  const prefs = modules.prefsModule.Prefs.instance;
+  const init = prefs.init.bind(prefs);
+  vi.spyOn(prefs, "init").mockImplementation(async () => {
+    timeline.push("Prefs.init");
+    await init();
+  });
+  const reporter = modules.errorReporting.ErrorReportingService.instance;
+  const setStage = reporter.setStartupStage.bind(reporter);
+  vi.spyOn(reporter, "setStartupStage").mockImplementation(async (stage) => {
+    timeline.push(
+      stage === "first_frame"
+        ? `stage:first_frame(root children ${root.childElementCount})`
+        : `stage:${stage}`,
+    );
+    await setStage(stage);
+  });
+  const record = vi.spyOn(reporter, "recordError").mockResolvedValue(undefined);
+  // The services of the background steps, and the theme state, as recording fakes.
+  const fakes = registerStartupFakes(modules, { onCall: (call) => void timeline.push(call) });
+  const theme = {
+    state: { currentLocale: "fa", palette: DEFAULT_LIGHT_COLORS },
+    initTheme: () => timeline.push("ThemeCubit.initTheme"),
+    subscribe: () => () => undefined,
+    setCurrentLocale: () => undefined,
+  };
+  modules.locatorModule.locator.registerInstance(
+    ThemeCubit,
+    theme as unknown as InstanceType<typeof ThemeCubit>,
+  );
+  return { store, record, fakes };
+}
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="root"></div>';
+  root = document.getElementById("root")!;
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe("main", () => {
+  it("returns at once and runs the start-up in order up to the first frame and the background steps", async () => {
+    const channel = new FakeMethodChannel();
+    channel.answerWith("widget_update", "handlerReady", () => timeline.push("handlerReady"));
+    const { record } = await prepare(channel);
+    const done = app.main();
+    expect(timeline).toEqual([]);
+    await done;
+    await modules.steps.initCompleted;
+    const firstBackground = timeline.indexOf("UpdateInstaller.cleanupCache");
+    expect(timeline.slice(0, firstBackground)).toEqual([
+      "stage:entry",
+      "handlerReady",
+      "Prefs.init",
+      "stage:locator_ready",
+      "stage:error_reporting_ready",
+      "ThemeCubit.initTheme",
+      "stage:run_app",
+      "stage:first_frame(root children 1)",
+    ]);
+    expect(timeline.at(-1)).toBe("WidgetScheduler.scheduleMidnightRefresh");
+    expect(timeline).toContain("SyncManager.init");
+    expect(record).not.toHaveBeenCalled();
+
+    // The shell is up, the state-holder observer is installed, and both widget channels take calls.
+    const { blocObserver } = await import("../src/core/state");
+    const { AppBlocObserver } = await import("../src/core/services/app_bloc_observer");
+    expect(blocObserver.current).toBeInstanceOf(AppBlocObserver);
+    expect(document.title).toBe("Dorvane");
+    await expect(
+      channel.simulateCall("widget_update", "updateAllWidgets", { force: true }),
+    ).resolves.toBeNull();
+    await expect(channel.simulateCall("widget_settings", "openWidgetSettings", "week")).resolves.toBeNull();
+  });
+
+  it("logs a warning when the native side has no handler for handlerReady and still shows the app", async () => {
+    await prepare(new FakeMethodChannel(true));
+    await app.main();
+    await modules.steps.initCompleted;
+    expect(logs.filter((r) => r.level === "warning").map((r) => r.message)).toContain(
+      "[MainWidgetChannel] handlerReady invoke failed: MissingPluginError: No implementation found for method handlerReady on channel ir.dorvane.app/widget_update",
+    );
+    expect(timeline).toContain("stage:first_frame(root children 1)");
+  });
+
+  it("stops at a failing step and reports it once as a fatal error of the guarded zone", async () => {
+    const { record } = await prepare(new FakeMethodChannel());
+    const failure = new Error("storage blocked");
+    vi.spyOn(modules.prefsModule.Prefs.instance, "init").mockRejectedValue(failure);
+    await app.main();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expectZoneReport(record, failure);
+    expect(timeline).toEqual(["stage:entry"]);
+    expect(root.childElementCount).toBe(0);
+  });
+});

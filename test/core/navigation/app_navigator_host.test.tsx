@@ -1,0 +1,79 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  AppNavigator,
+  AppNavigatorHost,
+  dialogRoute,
+  pageRoute,
+  useRoute,
+} from "../../../src/core/navigation";
+
+afterEach(cleanup);
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  const route = useRoute();
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      {label} {count} on {route?.name}
+    </button>
+  );
+}
+
+const layerOf = (text: RegExp) => screen.getByText(text).closest("[data-route]") as HTMLElement;
+
+/** A host over a new navigator whose first screen is a counter named "home". */
+function renderStack(): AppNavigator {
+  const navigator = new AppNavigator();
+  render(
+    <AppNavigatorHost
+      navigator={navigator}
+      initialRoute={() => pageRoute("home", () => <Counter label="home" />)}
+    />,
+  );
+  return navigator;
+}
+
+describe("AppNavigatorHost", () => {
+  it("starts with the first screen and keeps the pages beneath the top mounted and hidden", () => {
+    const navigator = renderStack();
+    fireEvent.click(screen.getByText(/home 0/));
+    expect(screen.getByText("home 1 on home")).toBeTruthy();
+
+    act(() => void navigator.push(pageRoute("details", () => <Counter label="details" />)));
+    expect(layerOf(/home 1/).hidden).toBe(true);
+    expect(layerOf(/details 0/).hidden).toBe(false);
+
+    act(() => void navigator.pop());
+    // The page below kept its state: it was hidden, not unmounted.
+    expect(layerOf(/home 1/).hidden).toBe(false);
+    expect(screen.queryByText(/details/)).toBeNull();
+  });
+
+  it("a popup lies over the page below, which stays visible but takes no input", () => {
+    const navigator = renderStack();
+    act(() => void navigator.push(dialogRoute("confirm", () => <Counter label="dialog" />)));
+    const home = layerOf(/home 0/);
+    const dialog = layerOf(/dialog 0/);
+    expect(home.hidden).toBe(false);
+    expect(home.hasAttribute("inert")).toBe(true);
+    expect(dialog.getAttribute("role")).toBe("dialog");
+    expect(dialog.hasAttribute("inert")).toBe(false);
+
+    act(() => void navigator.push(pageRoute("full", () => <Counter label="full" />)));
+    expect([home.hidden, dialog.hidden]).toEqual([true, true]);
+  });
+
+  it("an existing stack is kept when the host mounts again", () => {
+    const navigator = new AppNavigator();
+    const initial = () => pageRoute("home", () => <Counter label="home" />);
+    const first = render(<AppNavigatorHost navigator={navigator} initialRoute={initial} />);
+    act(() => void navigator.push(pageRoute("details", () => <Counter label="details" />)));
+    first.unmount();
+    render(<AppNavigatorHost navigator={navigator} initialRoute={initial} />);
+    expect(navigator.routes.map((r) => r.name)).toEqual(["home", "details"]);
+    expect(layerOf(/details 0/).hidden).toBe(false);
+  });
+});

@@ -1,0 +1,90 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { SqliteDialect } from "kysely";
+import { afterEach } from "vitest";
+import { MemoryKeyValueStore } from "../../../../../src/core/services/key_value_store";
+import { type LogRecord, logger } from "../../../../../src/core/services/logger";
+import { Prefs } from "../../../../../src/core/services/prefs";
+import { AppDatabase, DATABASE_FILE_NAME } from "../../../../../src/data/data_sources/local/app_database";
+import type { SqliteDriverBinding } from "../../../../../src/data/data_sources/local/drivers/driver_binding";
+import { MemorySecureStore } from "../../../../../src/platform/secure_store";
+
+/** Real better-sqlite3 files in temp directories, removed after each test. */
+
+const cleanups: Array<() => Promise<void> | void> = [];
+
+afterEach(async () => {
+  while (cleanups.length > 0) await cleanups.pop()!();
+});
+
+export function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), "dorvane-db-"));
+  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/**
+ * better-sqlite3 through Kysely's SqliteDialect, like the app's Node binding, recording the SQL of
+ * every statement it prepares (BEGIN and COMMIT included) into `statements`.
+ */
+export function recordingBinding(dir: string, statements: string[]): SqliteDriverBinding {
+  return {
+    name: "recording better-sqlite3",
+    dialect: (fileName) =>
+      new SqliteDialect({
+        database: async () => {
+          const db = new Database(join(dir, fileName));
+          const prepare = db.prepare.bind(db);
+          return Object.assign(db, {
+            prepare: (sql: string) => {
+              statements.push(sql);
+              return prepare(sql);
+            },
+          });
+        },
+      }),
+  };
+}
+
+export async function memoryPrefs(): Promise<Prefs> {
+  const prefs = new Prefs({ store: new MemoryKeyValueStore(), secureStore: new MemorySecureStore() });
+  await prefs.init();
+  return prefs;
+}
+
+export interface TestDatabase {
+  readonly db: AppDatabase;
+  readonly dir: string;
+  readonly path: string;
+  /** SQL of every statement sent to SQLite, in order. */
+  readonly statements: string[];
+  readonly prefs: Prefs;
+}
+
+/** An `AppDatabase` over a temp file (or the file in `dir`); closed after the test. */
+export async function testDatabase(dir: string = tempDir()): Promise<TestDatabase> {
+  const statements: string[] = [];
+  const prefs = await memoryPrefs();
+  const db = new AppDatabase({ binding: recordingBinding(dir, statements), prefs });
+  cleanups.push(() => db.close().catch(() => undefined));
+  return { db, dir, path: join(dir, DATABASE_FILE_NAME), statements, prefs };
+}
+
+/** Every log record written while the test runs. */
+export function recordLogs(): LogRecord[] {
+  const records: LogRecord[] = [];
+  cleanups.push(logger.addSink((record) => records.push(record)));
+  return records;
+}
+
+/** Reads a file directly with better-sqlite3 (outside the app's stack), then closes it. */
+export function inspect<T>(path: string, read: (db: Database.Database) => T): T {
+  const db = new Database(path, { readonly: true, fileMustExist: true });
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}

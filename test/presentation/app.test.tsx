@@ -1,0 +1,340 @@
+// @vitest-environment jsdom
+
+import { readFileSync } from "node:fs";
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { initLocalization, setLanguage } from "../../src/core/localization";
+import { appNavigator, pageRoute } from "../../src/core/navigation";
+import { ErrorReportingService } from "../../src/core/services/error_reporting_service";
+import { MemoryKeyValueStore } from "../../src/core/services/key_value_store";
+import { SessionManager } from "../../src/core/services/session_manager";
+import { SnackBarService } from "../../src/core/services/snack_bar_service";
+import { AppDialog } from "../../src/core/widgets/app_dialog";
+import { AppToast } from "../../src/core/widgets/toast/app_toast";
+import { SyncManager } from "../../src/domain/services/sync/sync_manager";
+import { WidgetScheduler } from "../../src/features/widgets/widget_scheduler";
+import { WidgetUpdateManager } from "../../src/features/widgets/widget_update_manager";
+import { locator, type ServiceType } from "../../src/locator";
+import { FakeAppLifecycle, setAppLifecycleBinding } from "../../src/platform/app_lifecycle";
+import { MyApp } from "../../src/presentation/app";
+import { FilterCubit } from "../../src/presentation/manager/filter/filter_cubit";
+import { HomeBloc } from "../../src/presentation/manager/home/home_bloc";
+import {
+  type ThemeColors,
+  ThemeCubit,
+  type ThemeState,
+} from "../../src/presentation/manager/theme/theme_cubit";
+import { useRootHolder } from "../../src/presentation/root_holders";
+import {
+  registerWidgetSettingsPage,
+  type WidgetSettingsPageProps,
+  widgetSettingsMode,
+} from "../../src/widget_settings_mode";
+import { expectZoneReport } from "../support/startup_fakes";
+
+type DayMap = ReadonlyMap<string, unknown>;
+
+const texts = (code: string) =>
+  JSON.parse(readFileSync(`public/assets/translations/${code}.json`, "utf8")) as Record<string, string>;
+
+/** A stand-in of a service that is only a contract so far: the given members on its prototype. */
+function fake<T>(type: ServiceType<T>, members: Record<string, unknown>): T {
+  return Object.create(type.prototype as object, Object.getOwnPropertyDescriptors(members)) as T;
+}
+
+const flush = () => act(async () => {});
+
+let lifecycle: FakeAppLifecycle;
+
+beforeEach(async () => {
+  lifecycle = new FakeAppLifecycle();
+  setAppLifecycleBinding(lifecycle);
+  await initLocalization({ store: new MemoryKeyValueStore(), deviceLanguage: "fa" });
+});
+
+afterEach(() => {
+  AppToast.dismissAllGlobal();
+  cleanup();
+  locator.reset();
+  appNavigator.resetForTests();
+  widgetSettingsMode.set(null);
+  registerWidgetSettingsPage(undefined);
+  setAppLifecycleBinding(undefined);
+  SessionManager.instance.isReady = false;
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("lifecycle", () => {
+  let calls: string[];
+  let loads: { given: DayMap; finish: (days: DayMap) => void; fail: (error: Error) => void }[];
+
+  beforeEach(() => {
+    calls = [];
+    loads = [];
+    locator.registerInstance(
+      SyncManager,
+      fake(SyncManager, {
+        onAppPaused: () => calls.push("sync.paused"),
+        onAppResumed: () => calls.push("sync.resumed"),
+      }),
+    );
+    locator.registerInstance(
+      WidgetScheduler,
+      fake(WidgetScheduler, {
+        loadDaysForWidgets: (given: DayMap) => {
+          calls.push(`load(${given.size})`);
+          return new Promise<DayMap>((finish, fail) => loads.push({ given, finish, fail }));
+        },
+        onAppResumed: async () => {
+          calls.push("scheduler.resumed");
+        },
+      }),
+    );
+    locator.registerInstance(
+      WidgetUpdateManager,
+      fake(WidgetUpdateManager, {
+        checkAndUpdateAll: async (days: DayMap) => {
+          calls.push(`update(${[...days.keys()].join(",")})`);
+        },
+      }),
+    );
+    locator.registerInstance(HomeBloc, fake(HomeBloc, { state: { days: new Map([["1403-01-05", {}]]) } }));
+  });
+
+  it("two pauses during one running refresh start one refresh, with the calendar's days", async () => {
+    render(<MyApp />);
+    lifecycle.emit("paused");
+    lifecycle.emit("detached");
+    expect(calls).toEqual(["sync.paused", "load(1)", "sync.paused"]);
+    expect([...loads[0].given.keys()]).toEqual(["1403-01-05"]);
+
+    loads[0].finish(
+      new Map([
+        ["1403-01-01", {}],
+        ["1403-01-07", {}],
+      ]),
+    );
+    await flush();
+    expect(calls.filter((c) => c.startsWith("update"))).toEqual(["update(1403-01-01,1403-01-07)"]);
+
+    // Finished: the next pause refreshes again.
+    lifecycle.emit("paused");
+    expect(calls.filter((c) => c.startsWith("load"))).toHaveLength(2);
+  });
+
+  it("a resume clears the flag at once: the next pause starts a new refresh beside the running one", () => {
+    render(<MyApp />);
+    lifecycle.emit("paused");
+    lifecycle.emit("resumed");
+    lifecycle.emit("paused");
+    expect(calls).toEqual([
+      "sync.paused",
+      "load(1)",
+      "sync.resumed",
+      "scheduler.resumed",
+      "sync.paused",
+      "load(1)",
+    ]);
+  });
+
+  it("inactive and hidden do nothing; no days loaded means no widget update", async () => {
+    render(<MyApp />);
+    lifecycle.emit("inactive");
+    lifecycle.emit("hidden");
+    expect(calls).toEqual([]);
+    lifecycle.emit("paused");
+    loads[0].finish(new Map());
+    await flush();
+    expect(calls).toEqual(["sync.paused", "load(1)"]);
+  });
+
+  it("a failed refresh clears the flag and goes to the guarded zone as a fatal runtime error", async () => {
+    const recordError = vi.spyOn(ErrorReportingService.instance, "recordError").mockResolvedValue(undefined);
+    render(<MyApp />);
+    lifecycle.emit("paused");
+    const failure = new Error("days unavailable");
+    loads[0].fail(failure);
+    await flush();
+    expectZoneReport(recordError, failure);
+    lifecycle.emit("paused");
+    expect(loads).toHaveLength(2);
+  });
+
+  it("runs with none of the services registered, and stops listening when unmounted", () => {
+    locator.reset();
+    const app = render(<MyApp />);
+    expect(() => {
+      lifecycle.emit("paused");
+      lifecycle.emit("resumed");
+    }).not.toThrow();
+    app.unmount();
+    expect(lifecycle.listenerCount).toBe(0);
+  });
+});
+
+describe("session-expired toast", () => {
+  const message = () => texts("fa").sessionExpiredGuest;
+
+  it.each([
+    { gap: 1500, toasts: 1 },
+    { gap: 1999, toasts: 1 },
+    { gap: 2000, toasts: 2 },
+    { gap: 5000, toasts: 2 },
+  ])("events $gap ms apart show $toasts toast(s)", ({ gap, toasts }) => {
+    vi.useFakeTimers({ now: new Date("2024-03-20T10:00:00Z") });
+    const warning = vi.spyOn(AppDialog, "toastWarningGlobal");
+    locator.registerInstance(SnackBarService, new SnackBarService());
+    render(<MyApp />);
+    SessionManager.instance.isReady = true;
+    act(() => SessionManager.instance.notifySessionExpired());
+    act(() => vi.advanceTimersByTime(gap));
+    act(() => SessionManager.instance.notifySessionExpired());
+    expect(warning.mock.calls).toEqual(Array(toasts).fill([message()]));
+  });
+
+  it("the first event shows the translated warning on the root overlay", () => {
+    locator.registerInstance(SnackBarService, new SnackBarService());
+    render(<MyApp />);
+    SessionManager.instance.isReady = true;
+    act(() => SessionManager.instance.notifySessionExpired());
+    expect(screen.getByText(message())).toBeTruthy();
+  });
+
+  it("shows nothing while start-up is not ready", () => {
+    const warning = vi.spyOn(AppDialog, "toastWarningGlobal");
+    render(<MyApp />);
+    act(() => SessionManager.instance.notifySessionExpired());
+    expect(warning).not.toHaveBeenCalled();
+  });
+});
+
+function SettingsProbe({ widgetType }: WidgetSettingsPageProps) {
+  const home = useRootHolder(HomeBloc);
+  const filter = useRootHolder(FilterCubit);
+  return (
+    <p>
+      settings {widgetType} holders {home || filter ? "yes" : "no"}
+    </p>
+  );
+}
+function AppProbe() {
+  const home = useRootHolder(HomeBloc);
+  const filter = useRootHolder(FilterCubit);
+  return <p>app holders {home && filter ? "yes" : "no"}</p>;
+}
+
+describe("widget settings mode", () => {
+  it("swaps the whole app for the settings page, without the calendar and filter holders", () => {
+    const created: string[] = [];
+    locator.registerLazy(HomeBloc, () => {
+      created.push("HomeBloc");
+      return fake(HomeBloc, { state: { days: new Map() } });
+    });
+    locator.registerLazy(FilterCubit, () => fake(FilterCubit, {}));
+    registerWidgetSettingsPage(SettingsProbe);
+    widgetSettingsMode.set("month");
+    render(<MyApp />);
+    expect(screen.getByTestId("widget_settings_page").textContent).toBe("settings month holders no");
+    expect(screen.queryByRole("heading")).toBeNull();
+    expect(created).toEqual([]);
+
+    act(() => {
+      widgetSettingsMode.set(null);
+    });
+    act(() => void appNavigator.push(pageRoute("probe", () => <AppProbe />)));
+    expect(screen.getByText("app holders yes")).toBeTruthy();
+    expect(created).toEqual(["HomeBloc"]);
+
+    act(() => {
+      widgetSettingsMode.set("week");
+    });
+    expect(screen.getByTestId("widget_settings_page").textContent).toBe("settings week holders no");
+    expect(screen.queryByText(/app holders/)).toBeNull();
+  });
+});
+
+describe("shell", () => {
+  const shellOf = () => screen.getByRole("heading").closest("[dir]") as HTMLElement;
+
+  it("shows the splash title in the language's direction and follows a change of language", async () => {
+    render(<MyApp />);
+    expect(document.title).toBe("Dorvane");
+    expect(screen.getByRole("heading").textContent).toBe(texts("fa").appTitle);
+    expect(shellOf().dir).toBe("rtl");
+
+    await act(() => setLanguage("en"));
+    expect(screen.getByRole("heading").textContent).toBe(texts("en").appTitle);
+    expect([shellOf().dir, shellOf().lang, document.documentElement.dir]).toEqual(["ltr", "en", "ltr"]);
+
+    await act(() => setLanguage("fa"));
+    expect(shellOf().dir).toBe("rtl");
+  });
+
+  it("uses the default light colours while no theme is registered", () => {
+    const { container } = render(<MyApp />);
+    const style = (container.firstElementChild as HTMLElement).style;
+    expect(
+      ["primary", "background", "surface", "textPrimary", "border"].map((role) =>
+        style.getPropertyValue(`--c-${role}`),
+      ),
+    ).toEqual([
+      "rgb(91, 95, 239)",
+      "rgb(247, 248, 252)",
+      "rgb(255, 255, 255)",
+      "rgb(20, 22, 28)",
+      "rgb(220, 225, 235)",
+    ]);
+  });
+
+  it("follows the theme state's palette and tells the theme the language", () => {
+    const colors = (primary: string): ThemeColors => {
+      const css = { toCss: () => primary };
+      return { primary: css, background: css, surface: css, textPrimary: css, border: css };
+    };
+    let state: ThemeState = { currentLocale: "en", palette: colors("rgb(1, 2, 3)") };
+    const listeners = new Set<(s: ThemeState) => void>();
+    const emit = (next: ThemeState) => {
+      state = next;
+      for (const listener of listeners) listener(next);
+    };
+    const setCurrentLocale = vi.fn((locale: string) => emit({ ...state, currentLocale: locale }));
+    locator.registerInstance(
+      ThemeCubit,
+      fake(ThemeCubit, {
+        get state() {
+          return state;
+        },
+        subscribe: (listener: (s: ThemeState) => void) => {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+        setCurrentLocale,
+      }),
+    );
+    const { container } = render(<MyApp />);
+    const root = container.firstElementChild as HTMLElement;
+    expect(root.style.getPropertyValue("--c-primary")).toBe("rgb(1, 2, 3)");
+    expect(setCurrentLocale.mock.calls).toEqual([["fa"]]);
+
+    act(() => emit({ ...state, palette: colors("rgb(30, 30, 46)") }));
+    expect(root.style.getPropertyValue("--c-primary")).toBe("rgb(30, 30, 46)");
+    expect(setCurrentLocale).toHaveBeenCalledTimes(1);
+  });
+
+  it("sizes one design unit as the viewport width over 480, again after a resize", () => {
+    const setWindow = (width: number, height: number) => {
+      Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
+      Object.defineProperty(window, "innerHeight", { configurable: true, value: height });
+    };
+    setWindow(390, 844);
+    const { container } = render(<MyApp />);
+    const root = container.firstElementChild as HTMLElement;
+    expect(root.style.getPropertyValue("--u")).toBe("0.8125px");
+    act(() => {
+      setWindow(960, 1600);
+      window.dispatchEvent(new Event("resize"));
+    });
+    expect([root.style.getPropertyValue("--u"), root.style.getPropertyValue("--uh")]).toEqual(["2px", "2px"]);
+  });
+});

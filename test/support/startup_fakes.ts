@@ -1,0 +1,206 @@
+/**
+ * Recording fakes of the services the start-up reaches through the locator. Every start-up test
+ * loads a fresh module graph (`loadStartupModules`), so process-wide one-shot state (the locator,
+ * `initCompleted`, the error reporter) starts new for each test, and registers the fakes into
+ * that graph's locator.
+ */
+import { Subject } from "rxjs";
+import { expect, vi } from "vitest";
+import type { KeyValueStore } from "../../src/core/services/key_value_store";
+import type { ServiceType } from "../../src/locator";
+import type { FakeMethodChannel } from "../../src/platform/fake_method_channel";
+
+export async function loadStartupModules() {
+  vi.resetModules();
+  const [
+    steps,
+    locatorModule,
+    prefsModule,
+    keyValueStore,
+    secureStore,
+    methodChannel,
+    errorReporting,
+    appDatabase,
+    homeRepository,
+    syncManager,
+    updateInstaller,
+    welcomeService,
+    notificationManager,
+    widgetScheduler,
+    widgetUpdateManager,
+    alarmService,
+    statusBar,
+    componentManager,
+    connectivityService,
+    connectivityToasts,
+    vpnProxy,
+  ] = await Promise.all([
+    import("../../src/core/startup/background_steps"),
+    import("../../src/locator"),
+    import("../../src/core/services/prefs"),
+    import("../../src/core/services/key_value_store"),
+    import("../../src/platform/secure_store"),
+    import("../../src/platform/method_channel"),
+    import("../../src/core/services/error_reporting_service"),
+    import("../../src/data/data_sources/local/app_database"),
+    import("../../src/domain/repositories/home_repository"),
+    import("../../src/domain/services/sync/sync_manager"),
+    import("../../src/domain/services/update/update_installer"),
+    import("../../src/domain/services/welcome/welcome_service"),
+    import("../../src/features/notifications/notification_manager"),
+    import("../../src/features/widgets/widget_scheduler"),
+    import("../../src/features/widgets/widget_update_manager"),
+    import("../../src/services/alarm_service"),
+    import("../../src/services/status_bar_notifications_service"),
+    import("../../src/core/component/component_manager"),
+    import("../../src/core/services/connectivity_service"),
+    import("../../src/core/services/connectivity_toast_manager"),
+    import("../../src/core/services/vpn_proxy_detector"),
+  ]);
+  return {
+    steps,
+    locatorModule,
+    prefsModule,
+    keyValueStore,
+    secureStore,
+    methodChannel,
+    errorReporting,
+    types: {
+      AppDatabase: appDatabase.AppDatabase,
+      HomeRepository: homeRepository.HomeRepository,
+      SyncManager: syncManager.SyncManager,
+      UpdateInstaller: updateInstaller.UpdateInstaller,
+      WelcomeService: welcomeService.WelcomeService,
+      NotificationManager: notificationManager.NotificationManager,
+      WidgetScheduler: widgetScheduler.WidgetScheduler,
+      WidgetUpdateManager: widgetUpdateManager.WidgetUpdateManager,
+      AlarmService: alarmService.AlarmService,
+      StatusBarNotificationsService: statusBar.StatusBarNotificationsService,
+      ComponentManager: componentManager.ComponentManager,
+      ConnectivityService: connectivityService.ConnectivityService,
+      ConnectivityToastManager: connectivityToasts.ConnectivityToastManager,
+      VpnProxyDetector: vpnProxy.VpnProxyDetector,
+    },
+  };
+}
+
+export type StartupModules = Awaited<ReturnType<typeof loadStartupModules>>;
+
+/** Which methods each fake has, and whether the method is asynchronous. */
+const FAKE_METHODS = {
+  HomeRepository: { removeEmptyGroups: "async" },
+  SyncManager: { init: "sync" },
+  UpdateInstaller: { cleanupCache: "async" },
+  WelcomeService: { init: "sync" },
+  NotificationManager: { initialize: "async" },
+  WidgetScheduler: { init: "async", scheduleMidnightRefresh: "async", markTodayRefreshed: "async" },
+  WidgetUpdateManager: { registerAllWithComponentManager: "sync" },
+  AlarmService: { initialize: "async", recheckConditionalShiftAlarms: "async" },
+  StatusBarNotificationsService: { initialize: "async", refreshAllActive: "async" },
+  ComponentManager: { bootstrapAll: "async", checkAndUpdateAll: "async" },
+  ConnectivityService: { init: "async" },
+  ConnectivityToastManager: { notifyStartup: "sync" },
+} as const;
+
+export type FakeName = keyof typeof FAKE_METHODS;
+
+export interface StartupFakes {
+  /** "Type.method" of every call, in call order (with the arguments when there are any). */
+  readonly calls: string[];
+  /** Makes the VPN/proxy detector publish a new flag. */
+  readonly vpnChanges: Subject<boolean>;
+}
+
+export interface FakeOptions {
+  /** "Type.method" → the error that call throws (synchronous methods) or rejects with. */
+  failures?: Record<string, unknown>;
+  /** Leave these types unregistered. */
+  omit?: readonly (FakeName | "VpnProxyDetector")[];
+  /** The detector's VPN-or-proxy flag after `init`. */
+  vpnOrProxy?: boolean;
+  /** Called inside a recorded call, before it settles (e.g. to look at the database then). */
+  onCall?: (call: string) => void | Promise<void>;
+}
+
+type AnyClass = abstract new (...args: never[]) => object;
+
+/** Registers a recording fake for every start-up service in the fresh graph's locator. */
+export function registerStartupFakes(modules: StartupModules, options: FakeOptions = {}): StartupFakes {
+  const { locator } = modules.locatorModule;
+  const calls: string[] = [];
+  const failures = options.failures ?? {};
+  const omit = new Set(options.omit ?? []);
+  const record = (call: string, args: unknown[]) =>
+    calls.push(args.length && args[0] !== undefined ? `${call}(${JSON.stringify(args[0])})` : call);
+
+  for (const [name, methods] of Object.entries(FAKE_METHODS) as [FakeName, Record<string, string>][]) {
+    if (omit.has(name)) continue;
+    const Base = modules.types[name] as unknown as AnyClass;
+    const Fake = class extends (Base as unknown as new () => object) {};
+    const fake = new Fake() as Record<string, unknown>;
+    for (const [method, kind] of Object.entries(methods)) {
+      const call = `${name}.${method}`;
+      fake[method] =
+        kind === "sync"
+          ? (...args: unknown[]) => {
+              record(call, args);
+              void options.onCall?.(call);
+              if (call in failures) throw failures[call];
+            }
+          : async (...args: unknown[]) => {
+              record(call, args);
+              await options.onCall?.(call);
+              if (call in failures) throw failures[call];
+            };
+    }
+    locator.registerInstance(Base as unknown as ServiceType<object>, fake);
+  }
+
+  const vpnChanges = new Subject<boolean>();
+  if (!omit.has("VpnProxyDetector")) {
+    const Base = modules.types.VpnProxyDetector;
+    const flag = options.vpnOrProxy ?? false;
+    class FakeDetector extends Base {
+      isVpnOrProxy = false;
+      readonly vpnOrProxyStream = vpnChanges.asObservable();
+      async init(): Promise<void> {
+        calls.push("VpnProxyDetector.init");
+        if ("VpnProxyDetector.init" in failures) throw failures["VpnProxyDetector.init"];
+        this.isVpnOrProxy = flag;
+      }
+    }
+    locator.registerInstance(Base, new FakeDetector());
+  }
+  return { calls, vpnChanges };
+}
+
+/** Binds the fresh graph's `Prefs` to in-memory stores holding `entries` (encoded) and opens it. */
+export async function openPrefs(
+  modules: StartupModules,
+  entries: Record<string, string> = {},
+  init = true,
+): Promise<{ store: KeyValueStore & { entries: Map<string, string> } }> {
+  const store = new modules.keyValueStore.MemoryKeyValueStore(Object.entries(entries));
+  const secureStore = new modules.secureStore.MemorySecureStore();
+  modules.prefsModule.Prefs.instance.resetForTesting({ store, secureStore });
+  if (init) await modules.prefsModule.Prefs.instance.init();
+  return { store };
+}
+
+/** Selects `fake` as the channel binding of the fresh graph. */
+export function bindFakeChannel(modules: StartupModules, fake: FakeMethodChannel): void {
+  modules.methodChannel.setChannelBinding(fake);
+}
+
+/** Asserts that `failure` was reported once as the guarded zone's fatal runtime error. */
+export function expectZoneReport(record: unknown, failure: Error): void {
+  expect(record).toHaveBeenCalledExactlyOnceWith(
+    failure,
+    failure.stack,
+    "runtime",
+    true,
+    false,
+    "main.zone",
+    "fatal",
+  );
+}
