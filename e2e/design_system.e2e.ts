@@ -42,9 +42,29 @@ function run(page: Page, name: string): Promise<unknown> {
   return page.evaluate((n) => window.__gallery!.run(n), name);
 }
 
+/** Waits until the entry and exit animations have run (spinners and countdown bars keep going). */
+function settle(page: Page): Promise<unknown> {
+  return page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => {
+          const target = (a.effect as KeyframeEffect | null)?.target;
+          return (
+            a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY &&
+            !target?.closest('[data-part="countdown"]')
+          );
+        })
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 /** Lines a text element shows (its height over its line height). */
 const lines = (locator: Locator) =>
-  locator.evaluate((el) => Math.round(el.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(el).lineHeight)));
+  locator.evaluate((el) =>
+    Math.round(el.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(el).lineHeight)),
+  );
 
 describe.each(["fa", "en"] as const)("design system (%s)", (lang) => {
   const rtl = lang === "fa";
@@ -56,6 +76,7 @@ describe.each(["fa", "en"] as const)("design system (%s)", (lang) => {
     // A confirm: default box width and height limit, two equal actions, the first at the start.
     let result = run(page, "confirm");
     await box.waitFor();
+    await settle(page);
     const frame = await rect(box);
     expect(frame.width).toBeCloseTo(350, 0);
     expect(frame.height).toBeLessThanOrEqual(725.84);
@@ -93,6 +114,7 @@ describe.each(["fa", "en"] as const)("design system (%s)", (lang) => {
     result = run(page, "tall");
     const content = page.locator('[data-part="dialog-content"]');
     await content.waitFor();
+    await settle(page);
     const scroll = await content.evaluate((el) => ({ client: el.clientHeight, scroll: el.scrollHeight }));
     expect(scroll.scroll).toBeGreaterThan(scroll.client);
     const tall = await rect(box);
@@ -110,6 +132,7 @@ describe.each(["fa", "en"] as const)("design system (%s)", (lang) => {
     result = run(page, "threeActions");
     const buttons = box.locator('[data-part="action-row"] button');
     await buttons.first().waitFor();
+    await settle(page);
     const [a, b, c] = await Promise.all([0, 1, 2].map((i) => rect(buttons.nth(i))));
     expect([a.width, b.width]).toEqual([c.width, c.width]);
     expect(b.y - (a.y + a.height)).toBeCloseTo(8, 0);
@@ -138,6 +161,8 @@ describe.each(["fa", "en"] as const)("design system (%s)", (lang) => {
     const card = page.locator("[data-toast-type]");
 
     await run(page, "plainToast");
+    await card.waitFor();
+    await settle(page);
     let r = await rect(card);
     expect([r.x, r.width]).toEqual([16, 358]);
     // The countdown shrinks from the start edge: that edge stays put, the other moves.
@@ -153,6 +178,8 @@ describe.each(["fa", "en"] as const)("design system (%s)", (lang) => {
 
     await page.evaluate(() => window.__gallery!.setInsets({ top: 20, left: 30, right: 30, bottom: 0 }));
     await run(page, "longToast");
+    await card.waitFor();
+    await settle(page);
     r = await rect(card);
     expect([r.x, r.width, r.y]).toEqual([38, 314, 32]);
     expect(await lines(card.getByText("Title line 1", { exact: false }))).toBe(2);
@@ -199,11 +226,11 @@ describe.each(["fa", "en"] as const)("design system (%s)", (lang) => {
     await page.waitForTimeout(300);
     const settled = await rect(sw.locator('[data-part="thumb"]'));
     expect(settled.x + settled.width).toBeCloseTo(track.x + track.width - 2, 0);
-    expect(thumb.width).toBe(24);
+    expect(thumb.width).toBeCloseTo(24, 1);
     expect(await page.evaluate(() => window.__gallery!.hapticPulses())).toBe(1);
 
     const disabled = page.getByTestId("switch-disabled");
-    await disabled.click();
+    await disabled.click({ force: true });
     expect(await disabled.getAttribute("aria-checked")).toBe("true");
     expect(await page.evaluate(() => window.__gallery!.hapticPulses())).toBe(1);
 
@@ -212,13 +239,13 @@ describe.each(["fa", "en"] as const)("design system (%s)", (lang) => {
     const ready = page.getByTestId("button-ready");
     expect((await rect(loading)).height).toBe((await rect(ready)).height);
     expect(await loading.locator('[data-testid="spinner"]').count()).toBe(1);
-    await loading.click();
+    await loading.click({ force: true });
     for (const id of ["button-none", "back-none"]) {
       const el = page.getByTestId(id);
       expect(await css(el, "background-color")).toBe("rgb(207, 214, 225)");
       expect(await css(el, "color")).toBe("rgb(107, 118, 134)");
       expect(await css(el, "box-shadow")).toBe("none");
-      await el.click();
+      await el.click({ force: true });
     }
     expect(await page.getByTestId("clicks").textContent()).toBe("0");
     await page.getByTestId("back-live").click();
@@ -227,21 +254,22 @@ describe.each(["fa", "en"] as const)("design system (%s)", (lang) => {
     // A filled field has no outline until focused, then 1.5 px primary; typing stops at 40.
     const field = page.getByTestId("field-filled");
     const fieldBox = page.locator('[data-part="field-box"]', { has: field });
-    expect(await css(fieldBox, "outline-width")).toBe("0px");
+    expect(await css(fieldBox, "box-shadow")).toBe("rgba(0, 0, 0, 0) 0px 0px 0px 0px inset");
     await field.click();
-    expect(await css(fieldBox, "outline-width")).toBe("1.5px");
-    expect(await css(fieldBox, "outline-color")).toBe("rgb(91, 95, 239)");
+    await settle(page);
+    expect(await css(fieldBox, "box-shadow")).toBe("rgb(91, 95, 239) 0px 0px 0px 1.5px inset");
     await field.pressSequentially("x".repeat(45));
     expect((await field.inputValue()).length).toBe(40);
     expect(await fieldBox.locator("text=/40/").count()).toBe(0);
 
     // The labelled field's outline follows the focus.
     const labeled = page.getByTestId("labeled");
-    expect(await css(labeled, "outline")).toBe("rgb(220, 225, 235) solid 1px");
+    const resting = "rgb(220, 225, 235) 0px 0px 0px 1px inset";
+    expect(await css(labeled, "box-shadow")).toBe(resting);
     await labeled.locator("input").click();
-    expect(await css(labeled, "outline")).toBe("rgb(91, 95, 239) solid 1.5px");
+    expect(await css(labeled, "box-shadow")).toBe("rgb(91, 95, 239) 0px 0px 0px 1.5px inset");
     await field.click();
-    expect(await css(labeled, "outline")).toBe("rgb(220, 225, 235) solid 1px");
+    expect(await css(labeled, "box-shadow")).toBe(resting);
   });
 
   it("reorder sheet: drag by the handle, reset, cancel and save", async () => {
@@ -256,7 +284,10 @@ describe.each(["fa", "en"] as const)("design system (%s)", (lang) => {
       await page.mouse.move(start.x + start.width / 2, start.y + start.height / 2);
       await page.mouse.down();
       for (let step = 1; step <= 12; step++) {
-        await page.mouse.move(start.x + start.width / 2, start.y + ((end.y + end.height + 20 - start.y) * step) / 12);
+        await page.mouse.move(
+          start.x + start.width / 2,
+          start.y + ((end.y + end.height + 20 - start.y) * step) / 12,
+        );
       }
       await page.mouse.up();
     };
@@ -264,6 +295,7 @@ describe.each(["fa", "en"] as const)("design system (%s)", (lang) => {
     // Dragging the first row's handle past the last row, then saving, stores the name last.
     let result = run(page, "reorder");
     await sheet.waitFor();
+    await settle(page);
     const handles = sheet.locator('[data-part="drag-handle"]');
     await drag(handles.first(), rows.last());
     await page.waitForTimeout(300);
@@ -274,6 +306,7 @@ describe.each(["fa", "en"] as const)("design system (%s)", (lang) => {
     // A drag on a row's body moves nothing.
     result = run(page, "reorder");
     await sheet.waitFor();
+    await settle(page);
     await drag(rows.first().locator("div").first(), rows.last());
     await page.waitForTimeout(300);
     expect(await rows.evaluateAll((els) => els.map((e) => e.getAttribute("data-section")))).toEqual([
@@ -291,10 +324,24 @@ describe.each(["fa", "en"] as const)("design system (%s)", (lang) => {
     expect(await stored()).toBe('l:["calendar","stats","events","summary"]');
 
     result = run(page, "reorder");
+    await sheet.waitFor();
+    await settle(page);
     await sheet.locator('[data-part="reset"]').click();
     await sheet.locator('[data-part="save"]').click();
     expect(await result).toEqual(["summary", "calendar", "stats", "events"]);
     expect(await stored()).toBe('l:["summary","calendar","stats","events"]');
+
+    // A drag down on the sheet outside the list closes it with nothing.
+    result = run(page, "reorder");
+    await sheet.waitFor();
+    await settle(page);
+    const subtitle = await rect(sheet.getByText("Drag the handles"));
+    await page.mouse.move(subtitle.x + 20, subtitle.y + 5);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(subtitle.x + 20, subtitle.y + 5 + step * 40);
+    await page.mouse.up();
+    expect(await result).toBeNull();
+    await sheet.waitFor({ state: "detached" });
   });
 
   it("theme switch keeps the typed text and the open dialog", async () => {

@@ -1,10 +1,12 @@
 import { type ReactNode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { initLocalization, TranslationProvider } from "./core/localization";
+import { appNavigator } from "./core/navigation";
 import { Android7TlsFix } from "./core/services/android7_tls_fix";
 import { AppBlocObserver } from "./core/services/app_bloc_observer";
 import { AppInfo } from "./core/services/app_info";
 import { ErrorReportingService } from "./core/services/error_reporting_service";
+import { ErrorRouteObserver } from "./core/services/error_route_observer";
 import { ENTRY_STAGE } from "./core/services/error_types";
 import { logger } from "./core/services/logger";
 import { _initBackgroundServices } from "./core/startup/background_steps";
@@ -49,7 +51,9 @@ function runApp(): void {
     firstFrameSeen = true;
     afterNextFrame(onFirstFrame);
   };
-  createRoot(container).render(
+  const reporter = ErrorReportingService.instance;
+  appNavigator.addObserver(new ErrorRouteObserver(() => reporter));
+  createRoot(container, reporter.reactRootOptions()).render(
     <FirstCommit onCommitted={committed}>
       <TranslationProvider>
         <MyApp />

@@ -2,6 +2,15 @@ import { ErrorReportingService } from "./core/services/error_reporting_service";
 import { logger } from "./core/services/logger";
 import { Prefs } from "./core/services/prefs";
 import { SnackBarService } from "./core/services/snack_bar_service";
+import { AppDatabase } from "./data/data_sources/local/app_database";
+import { HomeRepository } from "./domain/repositories/home_repository";
+import { SyncManager } from "./domain/services/sync/sync_manager";
+import { DayShiftExtrasChangeUseCase } from "./domain/use_cases/day_shift_extras_change_use_case";
+import { GetDaysBetweenUseCase } from "./domain/use_cases/get_days_between_use_case";
+import { GetStaticsUseCase } from "./domain/use_cases/get_statics_use_case";
+import { UpdateDayInDBUseCase } from "./domain/use_cases/update_day_in_db_use_case";
+import { UpdateDbFromCacheUseCase } from "./domain/use_cases/update_db_from_cache_use_case";
+import { ThemeCubit, ThemeState } from "./presentation/manager/theme/theme_cubit";
 
 // biome-ignore lint/suspicious/noExplicitAny: a lookup key is any class, abstract or concrete
 export type ServiceType<T> = abstract new (...args: any[]) => T;
@@ -101,10 +110,12 @@ function row<T>(
 /**
  * Every registration of `initLocator`, in this order. Each service has a fixed number; a numbered
  * slot in a comment is a service not in this build yet, and its line replaces the comment. Instances
- * are created here in order, so a later row may look up an earlier one at construction.
+ * are created here in order, so a later row may look up an earlier one at construction. The list is
+ * built when `initLocator` runs, so a registered class whose module imports this one (to look
+ * services up) is defined by then, whichever module is loaded first.
  */
-const registrations: readonly Registration[] = [
-  //  1 AppDatabase — lazy
+const registrations = (): readonly Registration[] => [
+  row(1, AppDatabase, "lazy", () => new AppDatabase()),
   //  2 AlarmService — lazy
   //  3 AlarmRepository — lazy
   //  4 StatusBarNotificationsService — lazy
@@ -113,7 +124,7 @@ const registrations: readonly Registration[] = [
   row(7, SnackBarService, "instance", () => new SnackBarService()),
   //  8 VpnProxyDetector — instance
   //  9 ConnectivityToastManager — instance
-  // 10 HomeRepository — instance
+  row(10, HomeRepository, "instance", () => new HomeRepository()),
   // 11 AuthRepository — lazy
   // 12 MessageRepository — lazy
   // 13 UpdateRepository — lazy
@@ -125,13 +136,18 @@ const registrations: readonly Registration[] = [
   // 19 ChangeTracker — lazy
   // 20 AccountOwnershipService — lazy
   // 21 SyncManager — lazy
-  // 22 GetDaysBetweenUseCase — instance
-  // 23 GetStaticsUseCase — instance
-  // 24 UpdateDbFromCacheUseCase — instance
-  // 25 UpdateDayInDBUseCase — instance
-  // 26 DayShiftExtrasChangeUseCase — instance
+  row(22, GetDaysBetweenUseCase, "instance", () => new GetDaysBetweenUseCase(locator.get(HomeRepository))),
+  row(23, GetStaticsUseCase, "instance", () => new GetStaticsUseCase(locator.get(HomeRepository))),
+  row(24, UpdateDbFromCacheUseCase, "instance", () => new UpdateDbFromCacheUseCase(locator.get(HomeRepository))),
+  row(25, UpdateDayInDBUseCase, "instance", () => new UpdateDayInDBUseCase(locator.get(HomeRepository))),
+  row(26, DayShiftExtrasChangeUseCase, "instance", () => new DayShiftExtrasChangeUseCase(locator.get(HomeRepository))),
   // 27 HomeBloc — instance
-  // 28 ThemeCubit — instance
+  row(
+    28,
+    ThemeCubit,
+    "instance",
+    () => new ThemeCubit(ThemeState.initial, { syncManager: () => locator.maybe(SyncManager) }),
+  ),
   // 29 FilterCubit — lazy
   // 30 PatternCubit — lazy
   // 31 ShiftsCubit — lazy
@@ -161,11 +177,13 @@ export async function initLocator(): Promise<void> {
   await prefs.init();
   demoDataActive = prefs.demoDataActive;
   let previous = 0;
-  for (const registration of registrations) {
+  for (const registration of registrations()) {
     if (registration.row <= previous) {
       throw new Error(`Locator row ${registration.row} is out of order (after ${previous})`);
     }
     previous = registration.row;
+    // A type registered before start-up (a test's stand-in) keeps that registration.
+    if (locator.isRegistered(registration.type)) continue;
     if (registration.kind === "instance") {
       locator.registerInstance(registration.type, registration.factory());
     } else {

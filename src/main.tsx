@@ -3,7 +3,10 @@ import { main } from "./app_main";
 
 // The design gallery ("#/dev/gallery/<widget>") replaces the app in development and gallery builds
 // only; in a product build the condition is a constant false and the gallery is not bundled.
-if ((import.meta.env.DEV || import.meta.env.MODE === "gallery") && window.location.hash.startsWith("#/dev/gallery")) {
+if (
+  (import.meta.env.DEV || import.meta.env.MODE === "gallery") &&
+  window.location.hash.startsWith("#/dev/gallery")
+) {
   void import("./dev/gallery/gallery_main").then((gallery) => gallery.startGallery());
 } else {
   void main();

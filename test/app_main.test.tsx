@@ -23,7 +23,6 @@ async function prepare(channel: FakeMethodChannel, prefsEntries: Record<string, 
   app = await import("../src/app_main");
   const { logger } = await import("../src/core/services/logger");
   const { ThemeCubit } = await import("../src/presentation/manager/theme/theme_cubit");
-  const { DEFAULT_LIGHT_COLORS } = await import("../src/presentation/app");
   logs = [];
   logger.addSink((r) => logs.push(r));
   timeline = [];
@@ -46,19 +45,17 @@ async function prepare(channel: FakeMethodChannel, prefsEntries: Record<string, 
     await setStage(stage);
   });
   const record = vi.spyOn(reporter, "recordError").mockResolvedValue(undefined);
-  // The services of the background steps, and the theme state, as recording fakes.
+  // The services of the background steps as recording fakes; the real theme state holder, which
+  // the locator registers, with its theme step recorded.
   const fakes = registerStartupFakes(modules, { onCall: (call) => void timeline.push(call) });
-  const theme = {
-    state: { currentLocale: "fa", palette: DEFAULT_LIGHT_COLORS },
-    initTheme: () => timeline.push("ThemeCubit.initTheme"),
-    subscribe: () => () => undefined,
-    setCurrentLocale: () => undefined,
-  };
-  modules.locatorModule.locator.registerInstance(
-    ThemeCubit,
-    theme as unknown as InstanceType<typeof ThemeCubit>,
-  );
-  return { store, record, fakes };
+  const initTheme = ThemeCubit.prototype.initTheme;
+  vi.spyOn(ThemeCubit.prototype, "initTheme").mockImplementation(function (
+    this: InstanceType<typeof ThemeCubit>,
+  ) {
+    timeline.push("ThemeCubit.initTheme");
+    initTheme.call(this);
+  });
+  return { store, record, fakes, ThemeCubit };
 }
 
 beforeEach(() => {
@@ -74,7 +71,7 @@ describe("main", () => {
   it("returns at once and runs the start-up in order up to the first frame and the background steps", async () => {
     const channel = new FakeMethodChannel();
     channel.answerWith("widget_update", "handlerReady", () => timeline.push("handlerReady"));
-    const { record } = await prepare(channel);
+    const { record, ThemeCubit } = await prepare(channel, { themeName: "s:ocean" });
     const done = app.main();
     expect(timeline).toEqual([]);
     await done;
@@ -93,6 +90,8 @@ describe("main", () => {
     expect(timeline.at(-1)).toBe("WidgetScheduler.scheduleMidnightRefresh");
     expect(timeline).toContain("SyncManager.init");
     expect(record).not.toHaveBeenCalled();
+    // The theme step applied the stored theme to the holder the locator registered.
+    expect(modules.locatorModule.locator.get(ThemeCubit).state.currentTheme).toBe("ocean");
 
     // The shell is up, the state-holder observer is installed, and both widget channels take calls.
     const { blocObserver } = await import("../src/core/state");

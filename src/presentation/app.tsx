@@ -1,6 +1,7 @@
 import { type CSSProperties, useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { type AppLanguage, type TextDirection, textDirectionOf, useLanguage } from "../core/localization";
 import { AppNavigatorHost } from "../core/navigation";
+import { AppThemes } from "../core/params/app_themes";
 import { lightPalette } from "../core/params/built_in_palettes";
 import { Color } from "../core/params/color";
 import {
@@ -10,6 +11,7 @@ import {
   subscribeScreenSize,
   watchScreenSize,
 } from "../core/params/screen_units";
+import type { ThemePalette } from "../core/params/theme_palette";
 import { SessionManager } from "../core/services/session_manager";
 import { SnackBarService } from "../core/services/snack_bar_service";
 import { ThemeRoot } from "../core/widgets/theme_root";
@@ -49,8 +51,8 @@ export function paletteVariables(palette: ThemeColors): Record<string, string> {
 
 const noSubscription = () => () => undefined;
 
-/** The theme state holder's palette (the default light colours while there is none). */
-function useThemeColors(language: AppLanguage): ThemeColors {
+/** The theme state holder's state (none while it is not registered); tells it the language. */
+function useThemeState(language: AppLanguage): ThemeState | undefined {
   const theme = locator.maybe(ThemeCubit);
   const subscribe = useCallback(
     (onChange: () => void) => (theme ? theme.subscribe(() => onChange()) : noSubscription()),
@@ -60,7 +62,7 @@ function useThemeColors(language: AppLanguage): ThemeColors {
   useEffect(() => {
     if (theme && theme.state.currentLocale !== language) theme.setCurrentLocale(language);
   }, [theme, language]);
-  return state?.palette ?? DEFAULT_LIGHT_COLORS;
+  return state;
 }
 
 /** One design unit across (viewport width ÷ 480) and down (height ÷ 800), kept up on resize. */
@@ -129,7 +131,10 @@ function WidgetSettingsShell({
 export function MyApp() {
   const language = useLanguage();
   const direction = textDirectionOf(language);
-  const palette = useThemeColors(language);
+  const theme = useThemeState(language);
+  // The light palette at scale 1.0 while no theme state holder is registered.
+  const themePalette: ThemePalette = theme ? AppThemes.paletteFor(theme.currentTheme) : lightPalette;
+  const palette: ThemeColors = theme ? themePalette : DEFAULT_LIGHT_COLORS;
   const units = useDesignUnits();
   const mode = useSyncExternalStore(widgetSettingsMode.addListener, () => widgetSettingsMode.value);
   useRootLifecycle();
@@ -137,9 +142,9 @@ export function MyApp() {
     document.title = APP_TITLE;
   }, []);
   const style = { ...paletteVariables(palette), ...units } as CSSProperties;
-  // The theme root writes the whole palette's variables; light at scale 1.0 until ThemeCubit exists.
+  // The theme root writes the whole palette's variables on the document and sets the text scale.
   return (
-    <ThemeRoot palette={lightPalette} textScale={1.0}>
+    <ThemeRoot palette={themePalette} textScale={theme?.fontSizeScale ?? 1.0}>
       <div className={styles.root} style={style}>
         {mode === null ? (
           <AppShell language={language} direction={direction} />

@@ -5,8 +5,12 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { initLocalization, setLanguage } from "../../src/core/localization";
 import { appNavigator, pageRoute } from "../../src/core/navigation";
+import { AppColors } from "../../src/core/params/app_colors";
+import { BUILT_IN_PALETTES } from "../../src/core/params/built_in_palettes";
+import { setTextScale, textScale } from "../../src/core/params/text_scale";
 import { ErrorReportingService } from "../../src/core/services/error_reporting_service";
 import { MemoryKeyValueStore } from "../../src/core/services/key_value_store";
+import { Prefs } from "../../src/core/services/prefs";
 import { SessionManager } from "../../src/core/services/session_manager";
 import { SnackBarService } from "../../src/core/services/snack_bar_service";
 import { AppDialog } from "../../src/core/widgets/app_dialog";
@@ -16,14 +20,11 @@ import { WidgetScheduler } from "../../src/features/widgets/widget_scheduler";
 import { WidgetUpdateManager } from "../../src/features/widgets/widget_update_manager";
 import { locator, type ServiceType } from "../../src/locator";
 import { FakeAppLifecycle, setAppLifecycleBinding } from "../../src/platform/app_lifecycle";
+import { MemorySecureStore } from "../../src/platform/secure_store";
 import { MyApp } from "../../src/presentation/app";
 import { FilterCubit } from "../../src/presentation/manager/filter/filter_cubit";
 import { HomeBloc } from "../../src/presentation/manager/home/home_bloc";
-import {
-  type ThemeColors,
-  ThemeCubit,
-  type ThemeState,
-} from "../../src/presentation/manager/theme/theme_cubit";
+import { ThemeCubit, ThemeState } from "../../src/presentation/manager/theme/theme_cubit";
 import { useRootHolder } from "../../src/presentation/root_holders";
 import {
   registerWidgetSettingsPage,
@@ -57,6 +58,8 @@ afterEach(() => {
   cleanup();
   locator.reset();
   appNavigator.resetForTests();
+  AppColors.resetForTests();
+  setTextScale(1);
   widgetSettingsMode.set(null);
   registerWidgetSettingsPage(undefined);
   setAppLifecycleBinding(undefined);
@@ -287,38 +290,28 @@ describe("shell", () => {
     ]);
   });
 
-  it("follows the theme state's palette and tells the theme the language", () => {
-    const colors = (primary: string): ThemeColors => {
-      const css = { toCss: () => primary };
-      return { primary: css, background: css, surface: css, textPrimary: css, border: css };
-    };
-    let state: ThemeState = { currentLocale: "en", palette: colors("rgb(1, 2, 3)") };
-    const listeners = new Set<(s: ThemeState) => void>();
-    const emit = (next: ThemeState) => {
-      state = next;
-      for (const listener of listeners) listener(next);
-    };
-    const setCurrentLocale = vi.fn((locale: string) => emit({ ...state, currentLocale: locale }));
-    locator.registerInstance(
+  it("follows the theme state's palette and text scale and tells the theme the language", async () => {
+    const store = new MemoryKeyValueStore();
+    const prefs = new Prefs({ store, secureStore: new MemorySecureStore() });
+    await prefs.init();
+    const theme = locator.registerInstance(
       ThemeCubit,
-      fake(ThemeCubit, {
-        get state() {
-          return state;
-        },
-        subscribe: (listener: (s: ThemeState) => void) => {
-          listeners.add(listener);
-          return () => listeners.delete(listener);
-        },
-        setCurrentLocale,
-      }),
+      new ThemeCubit(ThemeState.initial.copyWith({ currentLocale: "en" }), { prefs: () => prefs }),
     );
+    const setCurrentLocale = vi.spyOn(theme, "setCurrentLocale");
     const { container } = render(<MyApp />);
     const root = container.firstElementChild as HTMLElement;
-    expect(root.style.getPropertyValue("--c-primary")).toBe("rgb(1, 2, 3)");
+    expect(root.style.getPropertyValue("--c-primary")).toBe("rgb(91, 95, 239)");
     expect(setCurrentLocale.mock.calls).toEqual([["fa"]]);
+    expect(theme.state.currentLocale).toBe("fa");
 
-    act(() => emit({ ...state, palette: colors("rgb(30, 30, 46)") }));
-    expect(root.style.getPropertyValue("--c-primary")).toBe("rgb(30, 30, 46)");
+    act(() => theme.setTheme("dracula"));
+    expect(root.style.getPropertyValue("--c-primary")).toBe(BUILT_IN_PALETTES.dracula.primary.toCss());
+    expect(document.documentElement.style.getPropertyValue("--c-background")).toBe(
+      BUILT_IN_PALETTES.dracula.background.toCss(),
+    );
+    act(() => theme.setFontSizeScale(1.15));
+    expect([textScale(), prefs.fontSizeScale]).toEqual([1.15, 1.15]);
     expect(setCurrentLocale).toHaveBeenCalledTimes(1);
   });
 

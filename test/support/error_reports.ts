@@ -2,10 +2,23 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
+import { Subject } from "rxjs";
 import { ErrorReport, type ErrorReportFields } from "../../src/core/models/error_report";
+import { AppInfo } from "../../src/core/services/app_info";
+import { ConnectivityService } from "../../src/core/services/connectivity_service";
+import { DeviceInfoService } from "../../src/core/services/device_info_service";
+import { ErrorReportingService } from "../../src/core/services/error_reporting_service";
+import { MemoryKeyValueStore } from "../../src/core/services/key_value_store";
+import { NativeDiagnosticsService } from "../../src/core/services/native_diagnostics_service";
+import { Prefs } from "../../src/core/services/prefs";
 import type { Clock } from "../../src/core/utils/clock";
 import { betterSqliteBinding } from "../../src/data/data_sources/local/drivers/better_sqlite_binding";
 import { ErrorReportLocalDataSource } from "../../src/data/data_sources/local/error_report_local_data_source";
+import { locator, resetLocatorForTests } from "../../src/locator";
+import { FakeMethodChannel } from "../../src/platform/fake_method_channel";
+import { setChannelBinding } from "../../src/platform/method_channel";
+import { MemorySecureStore } from "../../src/platform/secure_store";
 
 /** A report with plain values; `overrides` change any field. */
 export function sampleReport(overrides: Partial<ErrorReportFields> = {}): ErrorReport {
@@ -68,6 +81,90 @@ export function tempQueue(): TempQueue {
     async dispose() {
       await queue.close();
       rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Recording stand-ins of the connectivity and device services, registered in the locator. */
+export class FakeConnectivity extends ConnectivityService {
+  isConnected = true;
+  readonly changes = new Subject<boolean>();
+  readonly connectivityStream = this.changes.asObservable();
+  async init(): Promise<void> {}
+}
+
+export class FakeDeviceInfo extends DeviceInfoService {
+  calls = 0;
+  constructor(public info: Record<string, string> | Error = {}) {
+    super();
+  }
+  async collect(): Promise<Record<string, string>> {
+    this.calls++;
+    if (this.info instanceof Error) throw this.info;
+    return this.info;
+  }
+}
+
+export interface ReportingHarness extends TempQueue {
+  readonly service: ErrorReportingService;
+  readonly channel: FakeMethodChannel;
+  readonly connectivity: FakeConnectivity;
+  readonly deviceInfo: FakeDeviceInfo;
+  /** Every stored row, newest first, as reports. */
+  rows(): Promise<ErrorReport[]>;
+}
+
+export interface HarnessOptions {
+  readonly register?: { connectivity?: boolean; deviceInfo?: boolean };
+  readonly deviceInfo?: Record<string, string> | Error;
+  readonly deviceId?: string;
+  /** A strict channel answers `MissingPluginError` for every unscripted method. */
+  readonly strictChannel?: boolean;
+}
+
+/**
+ * A new `ErrorReportingService` over a temp-file queue, a fake diagnostics channel, recording fakes
+ * for connectivity and device information and in-memory preferences. Call `dispose` after the test.
+ */
+export async function reportingHarness(options: HarnessOptions = {}): Promise<ReportingHarness> {
+  resetLocatorForTests();
+  ErrorReportingService.resetForTesting();
+  NativeDiagnosticsService.resetForTesting();
+  AppInfo.resetForTesting();
+  const temp = tempQueue();
+  ErrorReportLocalDataSource.setInstanceForTesting(temp.queue);
+  const channel = new FakeMethodChannel(options.strictChannel ?? false);
+  setChannelBinding(channel);
+  Prefs.instance.resetForTesting({ store: new MemoryKeyValueStore(), secureStore: new MemorySecureStore() });
+  await Prefs.instance.init();
+  if (options.deviceId !== undefined) await Prefs.instance.setDeviceId(options.deviceId);
+  const connectivity = new FakeConnectivity();
+  const deviceInfo = new FakeDeviceInfo(options.deviceInfo);
+  if (options.register?.connectivity ?? true) locator.registerInstance(ConnectivityService, connectivity);
+  if (options.register?.deviceInfo ?? true) locator.registerInstance(DeviceInfoService, deviceInfo);
+  const service = ErrorReportingService.instance;
+  return {
+    ...temp,
+    service,
+    channel,
+    connectivity,
+    deviceInfo,
+    async rows() {
+      await temp.queue.ensureInitialized();
+      const db = new Database(temp.file, { readonly: true });
+      try {
+        const rows = db.prepare("SELECT * FROM error_reports ORDER BY timestamp DESC, id DESC").all();
+        return rows.map((row) => ErrorReport.fromJson(row as Record<string, unknown>));
+      } finally {
+        db.close();
+      }
+    },
+    async dispose() {
+      ErrorReportingService.resetForTesting();
+      ErrorReportLocalDataSource.setInstanceForTesting(undefined);
+      setChannelBinding(undefined);
+      resetLocatorForTests();
+      await temp.dispose();
     },
   };
 }

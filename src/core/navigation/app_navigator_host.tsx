@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext, useMemo, useState, useSyncExternalStore } from "react";
 import { createPath, type Navigator, Router, type To } from "react-router";
+import { ErrorBoundary } from "../widgets/error_boundary";
 import { type AppNavigator, appNavigator } from "./app_navigator";
 import styles from "./app_navigator_host.module.css";
 import { type AppRoute, routeNamed } from "./app_route";
@@ -35,7 +36,11 @@ function routerNavigatorFor(navigator: AppNavigator): Navigator {
 function RouteLayer({ route, hidden, covered }: { route: AppRoute; hidden: boolean; covered: boolean }) {
   // Built once per route, so a change of the stack does not rebuild the pages below.
   const content = useMemo(() => route.build(), [route]);
-  const inner = <RouteContext.Provider value={route}>{content}</RouteContext.Provider>;
+  const inner = (
+    <RouteContext.Provider value={route}>
+      <ErrorBoundary>{content}</ErrorBoundary>
+    </RouteContext.Provider>
+  );
   if (!route.isPopup) {
     return (
       <section className={styles.page} hidden={hidden} inert={covered} data-route={route.name}>

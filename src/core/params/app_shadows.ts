@@ -40,11 +40,36 @@ export function toCssBorder(side: BorderSide | null | undefined): string {
 }
 
 const RIM = shadow(Color.white.withAlpha(0.05), 0, 1);
-const BLACK_30 = Color.black.withAlpha(0.3);
-const BLACK_40 = Color.black.withAlpha(0.4);
-const BLACK_50 = Color.black.withAlpha(0.5);
-const BLACK_60 = Color.black.withAlpha(0.6);
 const NONE: ShadowList = Object.freeze([]);
+
+interface ElevationStep {
+  /** The shadow of dark palettes: black at a fixed alpha. */
+  readonly dark: Color;
+  readonly darkBlur: number;
+  /** The strength of the themed shadow of light palettes. */
+  readonly strength: number;
+  readonly lightBlur: number;
+  readonly dy: number;
+}
+
+const step = (
+  darkAlpha: number,
+  darkBlur: number,
+  strength: number,
+  lightBlur: number,
+  dy: number,
+): ElevationStep => ({
+  dark: Color.black.withAlpha(darkAlpha),
+  darkBlur,
+  strength,
+  lightBlur,
+  dy,
+});
+
+const SM = step(0.3, 8, 0.05, 6, 2);
+const MD = step(0.4, 12, 0.08, 12, 4);
+const LG = step(0.5, 20, 0.12, 20, 8);
+const XL = step(0.6, 32, 0.18, 32, 12);
 
 /** The elevation scale, read from the current palette at each call. */
 export class AppShadows {
@@ -56,24 +81,26 @@ export class AppShadows {
     return p.shadowColor.withOpacity((p.shadowOpacity * strength) / 0.05);
   }
 
+  /** One step of the elevation scale: black with a rim on dark palettes, the themed shadow on light ones. */
+  private static _elevation(step: ElevationStep): ShadowList {
+    if (AppColors.isDark) return [shadow(step.dark, step.dy, step.darkBlur), RIM];
+    return [shadow(AppShadows._shadowColor(step.strength), step.dy, step.lightBlur)];
+  }
+
   static get sm(): ShadowList {
-    if (AppColors.isDark) return [shadow(BLACK_30, 2, 8), RIM];
-    return [shadow(AppShadows._shadowColor(0.05), 2, 6)];
+    return AppShadows._elevation(SM);
   }
 
   static get md(): ShadowList {
-    if (AppColors.isDark) return [shadow(BLACK_40, 4, 12), RIM];
-    return [shadow(AppShadows._shadowColor(0.08), 4, 12)];
+    return AppShadows._elevation(MD);
   }
 
   static get lg(): ShadowList {
-    if (AppColors.isDark) return [shadow(BLACK_50, 8, 20), RIM];
-    return [shadow(AppShadows._shadowColor(0.12), 8, 20)];
+    return AppShadows._elevation(LG);
   }
 
   static get xl(): ShadowList {
-    if (AppColors.isDark) return [shadow(BLACK_60, 12, 32), RIM];
-    return [shadow(AppShadows._shadowColor(0.18), 12, 32)];
+    return AppShadows._elevation(XL);
   }
 
   static get floating(): ShadowList {

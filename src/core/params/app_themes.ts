@@ -39,15 +39,17 @@ export class AppThemes {
   private constructor() {}
 
   /** Each category with its two themes, light first, in category order. */
-  static readonly categories: ReadonlyMap<AppThemeCategory, ThemePair> = new Map<AppThemeCategory, ThemePair>([
-    [AppThemeCategory.base, [AppThemeType.light, AppThemeType.dark]],
-    [AppThemeCategory.ocean, [AppThemeType.oceanLight, AppThemeType.ocean]],
-    [AppThemeCategory.nature, [AppThemeType.mint, AppThemeType.forest]],
-    [AppThemeCategory.violet, [AppThemeType.lavender, AppThemeType.dracula]],
-    [AppThemeCategory.coral, [AppThemeType.coral, AppThemeType.coralDark]],
-    [AppThemeCategory.amber, [AppThemeType.amber, AppThemeType.amberDark]],
-    [AppThemeCategory.accessible, [AppThemeType.contrastLight, AppThemeType.contrastDark]],
-  ]);
+  static readonly categories: ReadonlyMap<AppThemeCategory, ThemePair> = new Map<AppThemeCategory, ThemePair>(
+    [
+      [AppThemeCategory.base, [AppThemeType.light, AppThemeType.dark]],
+      [AppThemeCategory.ocean, [AppThemeType.oceanLight, AppThemeType.ocean]],
+      [AppThemeCategory.nature, [AppThemeType.mint, AppThemeType.forest]],
+      [AppThemeCategory.violet, [AppThemeType.lavender, AppThemeType.dracula]],
+      [AppThemeCategory.coral, [AppThemeType.coral, AppThemeType.coralDark]],
+      [AppThemeCategory.amber, [AppThemeType.amber, AppThemeType.amberDark]],
+      [AppThemeCategory.accessible, [AppThemeType.contrastLight, AppThemeType.contrastDark]],
+    ],
+  );
 
   /** The palette of a theme type; `custom` gives the custom palette, or `light` before one exists. */
   static paletteFor(type: AppThemeType): ThemePalette {

@@ -1,5 +1,10 @@
 import type { BuiltInThemeType } from "./app_theme_type";
-import { PALETTE_COLOR_FIELDS, type PaletteColorField, paletteFromHex, type ThemePalette } from "./theme_palette";
+import {
+  PALETTE_COLOR_FIELDS,
+  type PaletteColorField,
+  paletteFromHex,
+  type ThemePalette,
+} from "./theme_palette";
 
 type Column<T> = readonly [T, T, T, T, T, T, T];
 

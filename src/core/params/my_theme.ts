@@ -2,9 +2,9 @@ import { APP_FONT_FAMILY } from "./app_font";
 import { Color } from "./color";
 import { MyColors } from "./my_colors";
 import { sp } from "./screen_units";
+import { TextStyle } from "./text_style";
 import type { OutlineBorder, TextRole, ThemeData } from "./theme_data";
 import type { ThemePalette } from "./theme_palette";
-import { TextStyle } from "./text_style";
 
 const DARK_SCHEME_BACKGROUND = Color.fromHex("121212");
 
@@ -77,10 +77,18 @@ export class MyTheme {
       elevatedButton: {
         background: p.primary,
         foreground: p.textOnPrimary,
-        textStyle: new TextStyle({ fontSize: size(14, scale, 12, 16), fontWeight: 700, color: p.textOnPrimary }),
+        textStyle: new TextStyle({
+          fontSize: size(14, scale, 12, 16),
+          fontWeight: 700,
+          color: p.textOnPrimary,
+        }),
       },
       textButton: { foreground: p.primary, fontFamily: APP_FONT_FAMILY },
-      outlinedButton: { foreground: p.textPrimary, side: { color: p.border, width: 1 }, fontFamily: APP_FONT_FAMILY },
+      outlinedButton: {
+        foreground: p.textPrimary,
+        side: { color: p.border, width: 1 },
+        fontFamily: APP_FONT_FAMILY,
+      },
       switchTheme: {
         thumbOn: p.secondary,
         thumbOff: p.textHint,
@@ -94,8 +102,18 @@ export class MyTheme {
         selectedLabel: p.primary,
         unselectedLabel: p.textHint,
       },
-      bottomNavigationBar: { background: p.surface, elevation: 0, selectedItem: p.primary, unselectedItem: p.textHint },
-      chip: { background: p.surfaceVariant, side: { color: p.border, width: 1 }, radius: 8, labelColor: p.textPrimary },
+      bottomNavigationBar: {
+        background: p.surface,
+        elevation: 0,
+        selectedItem: p.primary,
+        unselectedItem: p.textHint,
+      },
+      chip: {
+        background: p.surfaceVariant,
+        side: { color: p.border, width: 1 },
+        radius: 8,
+        labelColor: p.textPrimary,
+      },
       progressIndicator: { color: p.primary, linearTrack: p.surfaceVariant },
       colorScheme: {
         brightness,

@@ -12,7 +12,8 @@ export interface ScreenSize {
 }
 
 function windowSize(): ScreenSize {
-  if (typeof window === "undefined" || !window.innerWidth) return { width: DESIGN_WIDTH, height: DESIGN_HEIGHT };
+  if (typeof window === "undefined" || !window.innerWidth)
+    return { width: DESIGN_WIDTH, height: DESIGN_HEIGHT };
   return { width: window.innerWidth, height: window.innerHeight };
 }
 

@@ -1,10 +1,74 @@
 import { APP_FONT_STACK } from "./app_font";
-import type { Color } from "./color";
+import { Color } from "./color";
 import { TEXT_ROLES, type ThemeData } from "./theme_data";
 import { PALETTE_COLOR_FIELDS } from "./theme_palette";
 
-const px = (n: number) => `${n}px`;
-const css = (c: Color) => c.toCss();
+/** A colour, a length in pixels, or a bare number (weights). */
+type VarValue = Color | number | { readonly raw: string };
+
+const raw = (text: string) => ({ raw: text });
+
+function format(name: string, value: VarValue): string {
+  if (value instanceof Color) return value.toCss();
+  if (typeof value === "number") return /-weight$/.test(name) ? String(value) : `${value}px`;
+  return value.raw;
+}
+
+/** The stock components' settings, one custom property each. */
+const COMPONENT_VARS: ReadonlyArray<readonly [string, (d: ThemeData) => VarValue]> = [
+  ["--app-bar-bg", (d) => d.appBar.background],
+  ["--app-bar-fg", (d) => d.appBar.iconColor],
+  ["--app-bar-title-size", (d) => d.appBar.titleStyle.fontSize],
+  ["--app-bar-title-weight", (d) => d.appBar.titleStyle.fontWeight],
+  ["--card-bg", (d) => d.card.color],
+  ["--card-radius", (d) => d.card.radius],
+  ["--dialog-bg", (d) => d.dialog.background],
+  ["--dialog-radius", (d) => d.dialog.radius],
+  ["--sheet-bg", (d) => d.bottomSheet.background],
+  ["--snack-bar-bg", (d) => d.snackBar.background],
+  ["--snack-bar-fg", (d) => d.snackBar.contentStyle.color ?? d.palette.textPrimary],
+  ["--snack-bar-radius", (d) => d.snackBar.radius],
+  ["--input-fill", (d) => d.input.fillColor],
+  ["--input-label", (d) => d.input.labelColor],
+  ["--input-hint", (d) => d.input.hintColor],
+  ["--input-icon", (d) => d.input.iconColor],
+  ["--input-radius", (d) => d.input.enabledBorder.radius],
+  ["--input-border", (d) => d.input.enabledBorder.side.color],
+  ["--input-border-width", (d) => d.input.enabledBorder.side.width],
+  ["--input-focus-border", (d) => d.input.focusedBorder.side.color],
+  ["--input-focus-border-width", (d) => d.input.focusedBorder.side.width],
+  ["--divider-color", (d) => d.divider.color],
+  ["--divider-thickness", (d) => d.divider.thickness],
+  ["--list-tile-radius", (d) => d.listTile.radius],
+  ["--list-tile-icon", (d) => d.listTile.iconColor],
+  ["--list-tile-text", (d) => d.listTile.textColor],
+  ["--button-bg", (d) => d.elevatedButton.background],
+  ["--button-fg", (d) => d.elevatedButton.foreground],
+  ["--button-text-size", (d) => d.elevatedButton.textStyle.fontSize],
+  ["--text-button-fg", (d) => d.textButton.foreground],
+  ["--outlined-button-fg", (d) => d.outlinedButton.foreground],
+  ["--outlined-button-border", (d) => d.outlinedButton.side.color],
+  ["--switch-thumb-on", (d) => d.switchTheme.thumbOn],
+  ["--switch-thumb-off", (d) => d.switchTheme.thumbOff],
+  ["--switch-track-on", (d) => d.switchTheme.trackOn],
+  ["--switch-track-off", (d) => d.switchTheme.trackOff],
+  ["--switch-track-outline", (d) => d.switchTheme.trackOutline],
+  ["--tab-indicator", (d) => d.tabBar.indicator],
+  ["--tab-selected", (d) => d.tabBar.selectedLabel],
+  ["--tab-unselected", (d) => d.tabBar.unselectedLabel],
+  ["--bottom-nav-bg", (d) => d.bottomNavigationBar.background],
+  ["--bottom-nav-selected", (d) => d.bottomNavigationBar.selectedItem],
+  ["--bottom-nav-unselected", (d) => d.bottomNavigationBar.unselectedItem],
+  ["--chip-bg", (d) => d.chip.background],
+  ["--chip-border", (d) => d.chip.side.color],
+  ["--chip-radius", (d) => d.chip.radius],
+  ["--chip-label", (d) => d.chip.labelColor],
+  ["--progress-color", (d) => d.progressIndicator.color],
+  ["--progress-track", (d) => d.progressIndicator.linearTrack],
+  ["--page-bg", (d) => d.scaffoldBackground],
+  ["--font-family", () => raw(APP_FONT_STACK)],
+  ["--text-scale", (d) => raw(String(d.textScale))],
+];
 
 /**
  * The theme as CSS custom properties for the document root: `--c-<field>` for every palette
@@ -13,69 +77,13 @@ const css = (c: Color) => c.toCss();
  */
 export function themeToCssVariables(data: ThemeData): Record<string, string> {
   const vars: Record<string, string> = {};
-  const p = data.palette;
-  for (const field of PALETTE_COLOR_FIELDS) vars[`--c-${field}`] = css(p[field]);
-  vars["--font-family"] = APP_FONT_STACK;
-  vars["--text-scale"] = String(data.textScale);
+  for (const field of PALETTE_COLOR_FIELDS) vars[`--c-${field}`] = data.palette[field].toCss();
   for (const role of TEXT_ROLES) {
-    const s = data.textTheme[role];
-    vars[`--text-${role}-size`] = px(s.fontSize);
-    vars[`--text-${role}-weight`] = String(s.fontWeight);
-    if (s.color) vars[`--text-${role}-color`] = css(s.color);
+    const style = data.textTheme[role];
+    vars[`--text-${role}-size`] = `${style.fontSize}px`;
+    vars[`--text-${role}-weight`] = String(style.fontWeight);
+    if (style.color) vars[`--text-${role}-color`] = style.color.toCss();
   }
-
-  const { appBar, card, dialog, bottomSheet, snackBar, input, divider, listTile } = data;
-  vars["--app-bar-bg"] = css(appBar.background);
-  vars["--app-bar-fg"] = css(appBar.iconColor);
-  vars["--app-bar-title-size"] = px(appBar.titleStyle.fontSize);
-  vars["--app-bar-title-weight"] = String(appBar.titleStyle.fontWeight);
-  vars["--card-bg"] = css(card.color);
-  vars["--card-radius"] = px(card.radius);
-  vars["--dialog-bg"] = css(dialog.background);
-  vars["--dialog-radius"] = px(dialog.radius);
-  vars["--sheet-bg"] = css(bottomSheet.background);
-  vars["--snack-bar-bg"] = css(snackBar.background);
-  vars["--snack-bar-fg"] = css(snackBar.contentStyle.color ?? p.textPrimary);
-  vars["--snack-bar-radius"] = px(snackBar.radius);
-  vars["--input-fill"] = css(input.fillColor);
-  vars["--input-label"] = css(input.labelColor);
-  vars["--input-hint"] = css(input.hintColor);
-  vars["--input-icon"] = css(input.iconColor);
-  vars["--input-radius"] = px(input.enabledBorder.radius);
-  vars["--input-border"] = css(input.enabledBorder.side.color);
-  vars["--input-border-width"] = px(input.enabledBorder.side.width);
-  vars["--input-focus-border"] = css(input.focusedBorder.side.color);
-  vars["--input-focus-border-width"] = px(input.focusedBorder.side.width);
-  vars["--divider-color"] = css(divider.color);
-  vars["--divider-thickness"] = px(divider.thickness);
-  vars["--list-tile-radius"] = px(listTile.radius);
-  vars["--list-tile-icon"] = css(listTile.iconColor);
-  vars["--list-tile-text"] = css(listTile.textColor);
-
-  const { elevatedButton, textButton, outlinedButton, switchTheme, tabBar, bottomNavigationBar, chip } = data;
-  vars["--button-bg"] = css(elevatedButton.background);
-  vars["--button-fg"] = css(elevatedButton.foreground);
-  vars["--button-text-size"] = px(elevatedButton.textStyle.fontSize);
-  vars["--text-button-fg"] = css(textButton.foreground);
-  vars["--outlined-button-fg"] = css(outlinedButton.foreground);
-  vars["--outlined-button-border"] = css(outlinedButton.side.color);
-  vars["--switch-thumb-on"] = css(switchTheme.thumbOn);
-  vars["--switch-thumb-off"] = css(switchTheme.thumbOff);
-  vars["--switch-track-on"] = css(switchTheme.trackOn);
-  vars["--switch-track-off"] = css(switchTheme.trackOff);
-  vars["--switch-track-outline"] = css(switchTheme.trackOutline);
-  vars["--tab-indicator"] = css(tabBar.indicator);
-  vars["--tab-selected"] = css(tabBar.selectedLabel);
-  vars["--tab-unselected"] = css(tabBar.unselectedLabel);
-  vars["--bottom-nav-bg"] = css(bottomNavigationBar.background);
-  vars["--bottom-nav-selected"] = css(bottomNavigationBar.selectedItem);
-  vars["--bottom-nav-unselected"] = css(bottomNavigationBar.unselectedItem);
-  vars["--chip-bg"] = css(chip.background);
-  vars["--chip-border"] = css(chip.side.color);
-  vars["--chip-radius"] = px(chip.radius);
-  vars["--chip-label"] = css(chip.labelColor);
-  vars["--progress-color"] = css(data.progressIndicator.color);
-  vars["--progress-track"] = css(data.progressIndicator.linearTrack);
-  vars["--page-bg"] = css(data.scaffoldBackground);
+  for (const [name, read] of COMPONENT_VARS) vars[name] = format(name, read(data));
   return vars;
 }

@@ -62,9 +62,17 @@ export interface ThemeData {
   };
   readonly divider: { readonly color: Color; readonly thickness: number };
   readonly listTile: { readonly radius: number; readonly iconColor: Color; readonly textColor: Color };
-  readonly elevatedButton: { readonly background: Color; readonly foreground: Color; readonly textStyle: TextStyle };
+  readonly elevatedButton: {
+    readonly background: Color;
+    readonly foreground: Color;
+    readonly textStyle: TextStyle;
+  };
   readonly textButton: { readonly foreground: Color; readonly fontFamily: string };
-  readonly outlinedButton: { readonly foreground: Color; readonly side: BorderSide; readonly fontFamily: string };
+  readonly outlinedButton: {
+    readonly foreground: Color;
+    readonly side: BorderSide;
+    readonly fontFamily: string;
+  };
   readonly switchTheme: {
     readonly thumbOn: Color;
     readonly thumbOff: Color;

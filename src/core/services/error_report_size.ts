@@ -4,6 +4,9 @@ import { TRUNCATED_SUFFIX } from "./error_text_sanitizer";
 /** The largest upload form the server client sends (8 MiB of UTF-8 JSON). */
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 
+/** Room left for what the server client adds to every body on its way out (the build's flavour). */
+const CLIENT_HEADROOM_BYTES = 1024;
+
 /** The capped text fields, which may be shortened further to fit the upload limit. */
 const SHORTENABLE = [
   "message",
@@ -31,7 +34,8 @@ export function jsonBytes(value: unknown): number {
 /** The bytes one UTF-16 unit adds to a JSON string's UTF-8 encoding (a pair counts 2 + 2). */
 function unitBytes(code: number): number {
   if (code === 0x22 || code === 0x5c) return 2;
-  if (code < 0x20) return code === 0x08 || code === 0x09 || code === 0x0a || code === 0x0c || code === 0x0d ? 2 : 6;
+  if (code < 0x20)
+    return code === 0x08 || code === 0x09 || code === 0x0a || code === 0x0c || code === 0x0d ? 2 : 6;
   if (code < 0x80) return 1;
   if (code < 0x800) return 2;
   if (code >= 0xd800 && code <= 0xdfff) return 2;
@@ -81,12 +85,45 @@ function levelFor(sizes: readonly number[], excess: number): number {
   return 0;
 }
 
+/** More bytes than the upload form can take: no character takes more than 6 bytes in JSON. */
+function upperBoundBytes(report: ErrorReport): number {
+  let chars = 4096;
+  for (const key of SHORTENABLE) chars += report[key]?.length ?? 0;
+  for (const crumb of report.breadcrumbs) chars += crumb.length + 3;
+  for (const text of [
+    report.id,
+    report.fingerprint,
+    report.errorType,
+    report.severity,
+    report.appVersion,
+    report.buildNumber,
+    report.platform,
+    report.osVersion,
+    report.deviceModel,
+    report.operationContext,
+    report.currentRoute,
+    report.startupStage,
+    report.subsystem,
+    report.library,
+    report.apiEndpoint,
+    report.httpMethod,
+    report.deviceId,
+  ]) {
+    chars += text?.length ?? 0;
+  }
+  return chars * 6;
+}
+
 /**
- * `report` shortened to fit the upload limit: while its upload form is larger than
- * `MAX_UPLOAD_BYTES`, the largest capped text fields are cut to one level, each ending in
+ * `report` shortened to fit the upload limit: while its upload form is larger than `limit` (8 MiB
+ * less a little room for the server client's own members), the largest capped text fields are cut to one level, each ending in
  * "…[truncated]". A report that fits is answered unchanged.
  */
-export function fitToUploadLimit(report: ErrorReport, limit = MAX_UPLOAD_BYTES): ErrorReport {
+export function fitToUploadLimit(
+  report: ErrorReport,
+  limit = MAX_UPLOAD_BYTES - CLIENT_HEADROOM_BYTES,
+): ErrorReport {
+  if (upperBoundBytes(report) <= limit) return report;
   let current = report;
   for (let round = 0; round < 4; round++) {
     const size = jsonBytes(current.toApiJson());

@@ -1,7 +1,8 @@
 /**
  * Cleaning of every text that goes into an error report: credentials are replaced by
- * "[REDACTED]" and the text is cut to a cap. All searches are case-insensitive and run in one
- * forward pass each, so a text of millions of characters costs a few linear scans.
+ * "[REDACTED]" and the text is cut to a cap. All searches are case-insensitive and linear (no
+ * pattern here can backtrack over more than one run of characters), so a text of millions of
+ * characters costs a few forward scans.
  */
 
 export const REDACTED = "[REDACTED]";
@@ -15,7 +16,9 @@ const QUOTED_CREDENTIAL_MEMBER =
 /** "key=value" or "key: value" for keys ending in a credential word (a bar code's "barcode" too). */
 const CREDENTIAL_ASSIGNMENT = /((?:password|token|otp|code|secret)\s*[=:]\s*)[^\s,&]+/gi;
 /** Any "Bearer <token>", also outside an Authorization header. */
-const BEARER_TOKEN = /(\bbearer\s+)[^\s,;"']+/gi;
+const BEARER_TOKEN = /(\bbearer\s+)[^\s,;"'()<>[\]{}]+/gi;
+const HAS_AUTHORIZATION = /authorization/i;
+const HAS_BEARER = /bearer/i;
 /** A quoted JSON key followed by its colon. */
 const JSON_KEY = /"([^"\\]*(?:\\.[^"\\]*)*)"(\s*:\s*)/g;
 const JSON_NUMBER = /-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
@@ -118,12 +121,17 @@ export function capText(text: string, cap: number): string {
  * Removes credentials from `text` and caps it: bearer tokens after an Authorization header, the
  * quoted values of the eight credential keys, "key=value" pairs of credential words, then the
  * value of every JSON member with a credential key (whatever its type) and every "Bearer <token>".
+ * A replace whose keyword does not occur is skipped: a case-insensitive search for one word is
+ * much cheaper than trying the whole pattern at every position.
  */
 export function _sanitizeText(text: string, cap: number): string {
-  let result = text.replace(AUTHORIZATION_BEARER, `$1${REDACTED}`);
-  result = result.replace(QUOTED_CREDENTIAL_MEMBER, `$1${REDACTED}$2`);
+  let result = text;
+  if (HAS_AUTHORIZATION.test(result)) result = result.replace(AUTHORIZATION_BEARER, `$1${REDACTED}`);
+  if (result.includes('"')) {
+    result = result.replace(QUOTED_CREDENTIAL_MEMBER, `$1${REDACTED}$2`);
+  }
   result = result.replace(CREDENTIAL_ASSIGNMENT, `$1${REDACTED}`);
   result = redactCredentialMembers(result);
-  result = result.replace(BEARER_TOKEN, `$1${REDACTED}`);
+  if (HAS_BEARER.test(result)) result = result.replace(BEARER_TOKEN, `$1${REDACTED}`);
   return capText(result, cap);
 }

@@ -6,6 +6,9 @@ export const ENTRY_STAGE = "entry";
 /** Error type of uncaught runtime errors (the guarded zone and the window hooks). */
 export const RUNTIME_ERROR_TYPE = "runtime";
 
+/** Error type of UI framework errors that do not look like rendering or layout errors. */
+export const FRAMEWORK_ERROR_TYPE = "framework";
+
 /** Error type of errors raised inside state holders. */
 export const STATE_ERROR_TYPE = "state";
 

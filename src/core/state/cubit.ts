@@ -9,6 +9,7 @@ import { blocObserver } from "./bloc_observer";
 export class Cubit<S> {
   private readonly subject: BehaviorSubject<S>;
   private closedFlag = false;
+  private emittedFlag = false;
 
   constructor(initial: S) {
     this.subject = new BehaviorSubject<S>(initial);
@@ -27,6 +28,20 @@ export class Cubit<S> {
     return this.closedFlag;
   }
 
+  /** Whether a state has been published since the holder was created. */
+  protected get hasEmitted(): boolean {
+    return this.emittedFlag;
+  }
+
+  /**
+   * Whether `next` is no change from `current` and so is not published. By identity here; a
+   * holder whose states compare by value overrides it (for example to let its first publication
+   * through even when it equals the initial state).
+   */
+  protected isSameState(current: S, next: S): boolean {
+    return Object.is(current, next);
+  }
+
   /** Subscribes to new states; returns the unsubscribe function (used by `useBlocState`). */
   subscribe(listener: (state: S) => void): () => void {
     const sub = this.stream.subscribe(listener);
@@ -37,12 +52,13 @@ export class Cubit<S> {
     if (this.closedFlag)
       throw new Error(`Cannot emit new states after calling close (${this.constructor.name})`);
     const current = this.state;
-    if (Object.is(current, next)) return;
+    if (this.isSameState(current, next)) return;
     try {
       blocObserver.current?.onChange?.(this, { current, next });
     } catch {
       // The observer never breaks the holder.
     }
+    this.emittedFlag = true;
     this.subject.next(next);
   }
 

@@ -1,6 +1,12 @@
 import type { CSSProperties, ReactNode } from "react";
 import { AppColors } from "../params/app_colors";
-import { type BorderSide, type ShadowList, toBoxShadow, toCssBorder, AppShadows } from "../params/app_shadows";
+import {
+  AppShadows,
+  type BorderSide,
+  type ShadowList,
+  toBoxShadow,
+  toCssBorder,
+} from "../params/app_shadows";
 import { AppTextStyles } from "../params/app_text_styles";
 import { Color } from "../params/color";
 import styles from "./app_button.module.css";
@@ -48,7 +54,8 @@ export function buttonColors(
   foreground: Color | undefined,
   shadows: ShadowList | undefined,
 ): { background: Color; foreground: Color; shadows: ShadowList } {
-  if (!live) return { background: AppColors.grey300, foreground: AppColors.grey500, shadows: AppShadows.none };
+  if (!live)
+    return { background: AppColors.grey300, foreground: AppColors.grey500, shadows: AppShadows.none };
   return {
     background: background ?? AppColors.primary,
     foreground: foreground ?? Color.white,
@@ -93,8 +100,14 @@ export function AppButton(props: AppButtonProps) {
       data-loading={loading || undefined}
       data-testid={props.testId}
     >
-      <span className={styles.content} style={{ opacity: loading ? 0 : 1 }} aria-hidden={loading || undefined}>
-        {leadingIcon !== undefined && <span className={styles.icon}>{renderIcon(leadingIcon, 20, look.foreground)}</span>}
+      <span
+        className={styles.content}
+        style={{ opacity: loading ? 0 : 1 }}
+        aria-hidden={loading || undefined}
+      >
+        {leadingIcon !== undefined && (
+          <span className={styles.icon}>{renderIcon(leadingIcon, 20, look.foreground)}</span>
+        )}
         {children ?? (
           <span className={styles.label} style={textStyle.toCss()}>
             {label}

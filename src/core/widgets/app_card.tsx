@@ -1,6 +1,12 @@
 import type { CSSProperties, ReactNode } from "react";
 import { AppColors } from "../params/app_colors";
-import { AppShadows, type BorderSide, type ShadowList, toBoxShadow, toCssBorder } from "../params/app_shadows";
+import {
+  AppShadows,
+  type BorderSide,
+  type ShadowList,
+  toBoxShadow,
+  toCssBorder,
+} from "../params/app_shadows";
 import type { Color } from "../params/color";
 import styles from "./app_card.module.css";
 import { useTheme } from "./theme_root";
@@ -12,7 +18,10 @@ export type Spacing =
   | { readonly start?: number; readonly top?: number; readonly end?: number; readonly bottom?: number };
 
 /** CSS padding (or margin) of a spacing, with logical start / end. */
-export function spacingCss(spacing: Spacing | undefined, property: "padding" | "margin" = "padding"): CSSProperties {
+export function spacingCss(
+  spacing: Spacing | undefined,
+  property: "padding" | "margin" = "padding",
+): CSSProperties {
   if (spacing === undefined) return {};
   if (typeof spacing === "number") return { [property]: `${spacing}px` };
   if ("horizontal" in spacing || "vertical" in spacing) {
@@ -54,7 +63,9 @@ export function AppCard(props: AppCardProps) {
     ...spacingCss(props.padding),
     ...(props.width !== undefined ? { width: props.width === "100%" ? "100%" : `${props.width}px` } : {}),
   };
-  const className = [styles.card, props.onTap ? styles.tappable : "", props.className].filter(Boolean).join(" ");
+  const className = [styles.card, props.onTap ? styles.tappable : "", props.className]
+    .filter(Boolean)
+    .join(" ");
   if (props.onTap) {
     return (
       <button
@@ -70,7 +81,12 @@ export function AppCard(props: AppCardProps) {
     );
   }
   return (
-    <div className={className} style={css} data-testid={props.testId} aria-label={props.ariaLabel}>
+    <div
+      className={className}
+      style={css}
+      data-testid={props.testId}
+      {...(props.ariaLabel ? { role: "group", "aria-label": props.ariaLabel } : {})}
+    >
       {props.children}
     </div>
   );

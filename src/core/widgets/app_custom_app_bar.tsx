@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
 import { AppColors } from "../params/app_colors";
 import { AppTextStyles } from "../params/app_text_styles";
-import { AppText } from "./app_text";
 import styles from "./app_custom_app_bar.module.css";
+import { AppText } from "./app_text";
 import { useSystemInsets } from "./system_insets";
 import { useTheme } from "./theme_root";
 
@@ -58,12 +58,19 @@ export interface AppCustomAppBarTextProps {
 }
 
 /** The app bar with a one-line title (`titleMedium`) and an optional one-line subtitle. */
-AppCustomAppBar.text = function AppCustomAppBarText({ leading, title, subtitle, actions }: AppCustomAppBarTextProps) {
+AppCustomAppBar.text = function AppCustomAppBarText({
+  leading,
+  title,
+  subtitle,
+  actions,
+}: AppCustomAppBarTextProps) {
   useTheme();
   return (
     <AppCustomAppBar
       leading={leading}
-      title={<AppText as="h1" text={title} style={AppTextStyles.titleMedium} maxLines={1} overflow="ellipsis" />}
+      title={
+        <AppText as="h1" text={title} style={AppTextStyles.titleMedium} maxLines={1} overflow="ellipsis" />
+      }
       subtitle={
         subtitle ? (
           <AppText

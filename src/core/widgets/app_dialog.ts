@@ -48,7 +48,11 @@ export class AppDialog {
   }
 
   /** True on confirm, false on cancel, `undefined` when dismissed. */
-  static showConfirm(message: string, title: string, options: ConfirmOptions = {}): Promise<boolean | undefined> {
+  static showConfirm(
+    message: string,
+    title: string,
+    options: ConfirmOptions = {},
+  ): Promise<boolean | undefined> {
     return showConfirmDialog(message, title, options);
   }
 
@@ -81,7 +85,12 @@ export class AppDialog {
     return showTextInputDialog(options);
   }
 
-  static header(icon: IconLike, color: Color, title: string, options: { subtitle?: string } = {}): ReactElement {
+  static header(
+    icon: IconLike,
+    color: Color,
+    title: string,
+    options: { subtitle?: string } = {},
+  ): ReactElement {
     return createElement(DialogHeader, { icon, color, title, subtitle: options.subtitle });
   }
 
@@ -114,7 +123,10 @@ export class AppDialog {
     return createElement(CancelAction, { label, onPressed, enabled: options.enabled, icon: options.icon });
   }
 
-  static toast(message: string, options: { type?: AppToastType; title?: string; duration?: number | null } = {}): void {
+  static toast(
+    message: string,
+    options: { type?: AppToastType; title?: string; duration?: number | null } = {},
+  ): void {
     AppToast.show(message, options.type ?? "info", { title: options.title, duration: options.duration });
   }
 

@@ -5,6 +5,7 @@ import { AppTextStyles } from "../params/app_text_styles";
 import styles from "./app_help_button.module.css";
 import { renderIcon } from "./app_icon";
 import { AppText } from "./app_text";
+import { IconTile } from "./design_primitives";
 import type { HelpTopic } from "./help_topic";
 import { showModalSheet } from "./modal_sheet";
 import { useTheme } from "./theme_root";
@@ -49,7 +50,7 @@ export function HelpSheet({ topic, close }: HelpSheetProps) {
   useTheme();
   const { t } = useTranslation();
   const info = AppColors.info;
-  const infoTint = info.withAlpha(0.12).toCss();
+  const infoTint = info.withAlpha(0.12);
   const divider = { background: AppColors.border.toCss() };
   return (
     <div
@@ -59,9 +60,14 @@ export function HelpSheet({ topic, close }: HelpSheetProps) {
     >
       <div className={styles.handle} style={{ background: AppColors.grey300.toCss() }} />
       <div className={styles.header}>
-        <span className={styles.headerTile} style={{ background: infoTint }}>
-          {renderIcon("help_outline_rounded", 22, info)}
-        </span>
+        <IconTile
+          icon="help_outline_rounded"
+          iconSize={22}
+          iconColor={info}
+          size={40}
+          radius={8}
+          background={infoTint}
+        />
         <AppText text={topic.title} style={AppTextStyles.titleMedium} className={styles.title} />
         <button type="button" className={styles.closeIcon} onClick={close} aria-label={t("close")}>
           {renderIcon("close_rounded", 22, AppColors.textHint)}
@@ -69,15 +75,30 @@ export function HelpSheet({ topic, close }: HelpSheetProps) {
       </div>
       <div className={styles.divider} style={divider} />
       <div className={styles.body}>
-        <AppText text={topic.description} style={AppTextStyles.bodyMedium.copyWith({ height: 1.6 })} color={AppColors.textPrimary} />
-        <AppText text={t("howToUse")} style={AppTextStyles.titleSmall} color={info} className={styles.heading} />
+        <AppText
+          text={topic.description}
+          style={AppTextStyles.bodyMedium.copyWith({ height: 1.6 })}
+          color={AppColors.textPrimary}
+        />
+        <AppText
+          text={t("howToUse")}
+          style={AppTextStyles.titleSmall}
+          color={info}
+          className={styles.heading}
+        />
         <ol className={styles.steps}>
           {topic.steps.map((step, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: steps are positional
             <li key={i} className={styles.step}>
-              <span className={styles.stepNumber} style={{ background: infoTint }}>
-                <AppText as="span" text={String(i + 1)} style={AppTextStyles.labelSmall} fontWeight={700} color={info} />
-              </span>
+              <IconTile size={22} radius={11} background={infoTint} className={styles.stepNumber}>
+                <AppText
+                  as="span"
+                  text={String(i + 1)}
+                  style={AppTextStyles.labelSmall}
+                  fontWeight={700}
+                  color={info}
+                />
+              </IconTile>
               <AppText
                 text={step}
                 style={AppTextStyles.bodyMedium.copyWith({ height: 1.5 })}
@@ -110,7 +131,12 @@ export function HelpSheet({ topic, close }: HelpSheetProps) {
           style={{ border: `1px solid ${AppColors.border.toCss()}` }}
           onClick={close}
         >
-          <AppText as="span" text={t("close")} style={AppTextStyles.bodyMedium} color={AppColors.textSecondary} />
+          <AppText
+            as="span"
+            text={t("close")}
+            style={AppTextStyles.bodyMedium}
+            color={AppColors.textSecondary}
+          />
         </button>
       </div>
     </div>

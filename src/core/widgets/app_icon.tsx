@@ -64,21 +64,42 @@ export interface AppIconProps {
 }
 
 /** One Material icon glyph from the bundled icon fonts. */
-export function AppIcon({ name, variant, size = 24, color, mirrorInRtl, className, style, label }: AppIconProps) {
+export function AppIcon({
+  name,
+  variant,
+  size = 24,
+  color,
+  mirrorInRtl,
+  className,
+  style,
+  label,
+}: AppIconProps) {
   const parsed = parseIconName(name);
   const mirror = mirrorInRtl ?? isDirectionalIcon(parsed.glyph);
-  const classes = [VARIANT_CLASS[variant ?? parsed.variant], styles.icon, mirror ? styles.mirror : "", className ?? ""]
+  const classes = [
+    VARIANT_CLASS[variant ?? parsed.variant],
+    styles.icon,
+    mirror ? styles.mirror : "",
+    className ?? "",
+  ]
     .filter(Boolean)
     .join(" ");
+  const css = {
+    fontSize: `${size}px`,
+    width: `${size}px`,
+    height: `${size}px`,
+    color: color?.toCss(),
+    ...style,
+  };
+  if (label) {
+    return (
+      <span className={classes} style={css} data-icon={parsed.glyph} role="img" aria-label={label}>
+        {parsed.glyph}
+      </span>
+    );
+  }
   return (
-    <span
-      className={classes}
-      style={{ fontSize: `${size}px`, width: `${size}px`, height: `${size}px`, color: color?.toCss(), ...style }}
-      data-icon={parsed.glyph}
-      role={label ? "img" : undefined}
-      aria-label={label}
-      aria-hidden={label ? undefined : true}
-    >
+    <span className={classes} style={css} data-icon={parsed.glyph} aria-hidden="true">
       {parsed.glyph}
     </span>
   );

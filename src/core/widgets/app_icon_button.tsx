@@ -119,7 +119,12 @@ export interface AppIconButtonBackProps {
 }
 
 /** The filled back button of app bars (44 / 20, `AppShadows.md`); disabled without a callback. */
-AppIconButton.back = function AppIconButtonBack({ onPressed, size = 44, iconSize = 20, testId }: AppIconButtonBackProps) {
+AppIconButton.back = function AppIconButtonBack({
+  onPressed,
+  size = 44,
+  iconSize = 20,
+  testId,
+}: AppIconButtonBackProps) {
   useTheme();
   return (
     <AppIconButton

@@ -49,11 +49,11 @@ export function AppLabeledField(props: AppLabeledFieldProps) {
     props.onChanged?.(next);
   };
 
-  const outlineWidth = focused ? 1.5 : 1;
+  // An inset ring: the width changes with the focus without moving the content.
+  const ring = focused ? `1.5px ${AppColors.primary.toCss()}` : `1px ${AppColors.border.toCss()}`;
   const boxCss: CSSProperties = {
     background: AppColors.surfaceVariant.toCss(),
-    outline: `${outlineWidth}px solid ${(focused ? AppColors.primary : AppColors.border).toCss()}`,
-    outlineOffset: `-${outlineWidth}px`,
+    boxShadow: `inset 0 0 0 ${ring}`,
   };
   return (
     <div className={styles.box} style={boxCss} data-focused={focused || undefined} data-testid={props.testId}>
@@ -65,7 +65,10 @@ export function AppLabeledField(props: AppLabeledFieldProps) {
           background: props.color.withAlpha(0.12).toCss(),
         }}
       >
-        <span className={styles.tileLabel} style={AppTextStyles.labelSmall.copyWith({ color: props.color }).toCss()}>
+        <span
+          className={styles.tileLabel}
+          style={AppTextStyles.labelSmall.copyWith({ color: props.color }).toCss()}
+        >
           {props.label}
         </span>
         {renderIcon(props.icon, 18, props.color)}

@@ -40,8 +40,12 @@ export function resolveTextStyle(
 }
 
 /** Inline CSS limiting text to `maxLines` lines (with an ellipsis unless another overflow is given). */
-export function lineClampCss(maxLines: number | undefined, overflow: TextOverflow | undefined): CSSProperties {
-  if (maxLines === undefined) return overflow === "ellipsis" ? { textOverflow: "ellipsis", overflow: "hidden" } : {};
+export function lineClampCss(
+  maxLines: number | undefined,
+  overflow: TextOverflow | undefined,
+): CSSProperties {
+  if (maxLines === undefined)
+    return overflow === "ellipsis" ? { textOverflow: "ellipsis", overflow: "hidden" } : {};
   if (maxLines === 1 && overflow !== "clip" && overflow !== "visible") {
     return { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" };
   }

@@ -79,9 +79,14 @@ export function applyFormatters(
 }
 
 /** Outline colours of the field by variant and state (CSS variables read by the stylesheet). */
-function outlineVars(variant: AppTextFieldVariant, enabled: boolean, hasError: boolean): Record<string, string> {
+function outlineVars(
+  variant: AppTextFieldVariant,
+  enabled: boolean,
+  hasError: boolean,
+): Record<string, string> {
   const transparent = "transparent";
-  if (!enabled) return { "--tf-outline": transparent, "--tf-outline-width": "0px", "--tf-focus": transparent };
+  if (!enabled)
+    return { "--tf-outline": transparent, "--tf-outline-width": "0px", "--tf-focus": transparent };
   if (hasError) {
     const error = AppColors.error.toCss();
     return { "--tf-outline": error, "--tf-outline-width": "1px", "--tf-focus": error };
@@ -173,19 +178,19 @@ export function AppTextField(props: AppTextFieldProps) {
         data-variant={variant}
         data-disabled={!enabled || undefined}
         data-part="field-box"
-        onMouseDown={(e) => {
-          if (e.target === e.currentTarget) {
-            e.preventDefault();
-            ref.current?.focus();
-          }
-        }}
       >
         {props.prefixIcon !== undefined && (
-          <span className={styles.prefix}>{renderIcon(props.prefixIcon, search ? 22 : 20, AppColors.textHint)}</span>
+          <span className={styles.prefix}>
+            {renderIcon(props.prefixIcon, search ? 22 : 20, AppColors.textHint)}
+          </span>
         )}
         <div className={styles.column}>
           {label !== undefined && (
-            <label htmlFor={id} className={styles.label} style={bodyMedium.copyWith({ color: AppColors.textSecondary }).toCss()}>
+            <label
+              htmlFor={id}
+              className={styles.label}
+              style={bodyMedium.copyWith({ color: AppColors.textSecondary }).toCss()}
+            >
               {label}
             </label>
           )}
@@ -198,7 +203,10 @@ export function AppTextField(props: AppTextFieldProps) {
         {props.suffix !== undefined && <span className={styles.suffix}>{props.suffix}</span>}
       </div>
       {props.errorText !== undefined && (
-        <div className={styles.error} style={AppTextStyles.bodySmall.copyWith({ color: AppColors.error }).toCss()}>
+        <div
+          className={styles.error}
+          style={AppTextStyles.bodySmall.copyWith({ color: AppColors.error }).toCss()}
+        >
           {props.errorText}
         </div>
       )}

@@ -8,6 +8,44 @@ import { AppText } from "./app_text";
 import styles from "./design_primitives.module.css";
 import { useTheme } from "./theme_root";
 
+export interface IconTileProps {
+  /** The icon, or other content (a spinner, a number) given as children. */
+  readonly icon?: IconLike;
+  readonly iconSize?: number;
+  readonly iconColor?: Color;
+  readonly size: number;
+  readonly radius: number;
+  readonly background: Color;
+  readonly className?: string;
+  readonly children?: ReactNode;
+}
+
+/** A square (or round) tile of a fixed size holding an icon, centred. */
+export function IconTile({
+  icon,
+  iconSize = 20,
+  iconColor,
+  size,
+  radius,
+  background,
+  className,
+  children,
+}: IconTileProps) {
+  return (
+    <span
+      className={[styles.iconTile, className].filter(Boolean).join(" ")}
+      style={{
+        width: `${size}px`,
+        height: `${size}px`,
+        borderRadius: `${radius}px`,
+        background: background.toCss(),
+      }}
+    >
+      {children ?? renderIcon(icon, iconSize, iconColor)}
+    </span>
+  );
+}
+
 export interface IconChipProps {
   readonly icon: IconLike;
   readonly color: Color;
@@ -21,12 +59,14 @@ export interface IconChipProps {
 export function IconChip({ icon, color, size = 36, iconSize = 20 }: IconChipProps) {
   useTheme();
   return (
-    <span
-      className={styles.iconChip}
-      style={{ width: `${size}px`, height: `${size}px`, background: tint(color, 0.18, 0.12).toCss() }}
-    >
-      {renderIcon(icon, iconSize, color)}
-    </span>
+    <IconTile
+      icon={icon}
+      iconSize={iconSize}
+      iconColor={color}
+      size={size}
+      radius={8}
+      background={tint(color, 0.18, 0.12)}
+    />
   );
 }
 

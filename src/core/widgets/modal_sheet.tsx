@@ -1,4 +1,4 @@
-import { type PointerEvent as ReactPointerEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from "react";
 import { screenSize } from "../params/screen_units";
 import styles from "./modal_sheet.module.css";
 import { openPopup, type PopupClose } from "./popup/popup_route";
@@ -16,11 +16,14 @@ export interface ModalSheetOptions {
 
 const CLOSE_FRACTION = 0.25;
 const FLING_PX_PER_MS = 0.7;
-const NO_DRAG = "button, a, input, textarea, select, [role='switch'], [contenteditable], [data-no-sheet-drag]";
+const NO_DRAG =
+  "button, a, input, textarea, select, [role='switch'], [contenteditable], [data-no-sheet-drag]";
 
-function scrolledAncestor(target: Element, stop: Element): boolean {
+/** Whether `target` lies in a scroll area inside the sheet: a drag there scrolls, it does not close. */
+function inScrollArea(target: Element, stop: Element): boolean {
   for (let el: Element | null = target; el && el !== stop; el = el.parentElement) {
-    if (el.scrollTop > 0) return true;
+    const overflow = getComputedStyle(el).overflowY;
+    if (overflow === "auto" || overflow === "scroll") return true;
   }
   return false;
 }
@@ -47,7 +50,7 @@ function SheetFrame({ close, maxHeight, dismissible, children }: SheetFrameProps
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (!dismissible || e.button !== 0) return;
     const target = e.target as Element;
-    if (target.closest(NO_DRAG) || scrolledAncestor(target, e.currentTarget)) return;
+    if (target.closest(NO_DRAG) || inScrollArea(target, e.currentTarget)) return;
     drag.current = {
       id: e.pointerId,
       startY: e.clientY,

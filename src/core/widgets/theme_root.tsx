@@ -1,12 +1,20 @@
-import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useSyncExternalStore } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useSyncExternalStore,
+} from "react";
 import "../theme/fonts.css";
 import "../theme/base.css";
 import { AppColors } from "../params/app_colors";
 import { MyTheme } from "../params/my_theme";
 import { screenSize, subscribeScreenSize, watchScreenSize } from "../params/screen_units";
 import { setTextScale, textScale } from "../params/text_scale";
-import type { ThemeData } from "../params/theme_data";
 import { themeToCssVariables } from "../params/theme_css_variables";
+import type { ThemeData } from "../params/theme_data";
 import type { ThemePalette } from "../params/theme_palette";
 
 export interface ThemeValue {

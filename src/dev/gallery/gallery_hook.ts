@@ -6,7 +6,7 @@ import type { SystemInsets } from "../../core/widgets/system_insets";
  * palette, simulate system insets, read the haptic pulses and start the scenarios with it.
  */
 export interface GalleryHook {
-  setTheme(type: AppThemeType): void;
+  setTheme: (type: AppThemeType) => void;
   setInsets(insets: SystemInsets | null): void;
   hapticPulses(): number;
   /** Starts a scenario; settles with what it completed with. */

@@ -1,7 +1,7 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { AppNavigatorHost, pageRoute } from "../../core/navigation";
 import { initLocalization, setLanguage, TranslationProvider, textDirectionOf } from "../../core/localization";
+import { AppNavigatorHost, pageRoute } from "../../core/navigation";
 import { AppColors } from "../../core/params/app_colors";
 import { APP_THEME_TYPES, type AppThemeType } from "../../core/params/app_theme_type";
 import { AppThemes } from "../../core/params/app_themes";
@@ -24,19 +24,26 @@ export function parseGalleryHash(hash: string): { widget: string; lang: "fa" | "
   return { widget: match[1] || "index", lang };
 }
 
-function GalleryApp({ widget, lang, snackBar }: { widget: string; lang: "fa" | "en"; snackBar: SnackBarService }) {
+function GalleryApp({
+  widget,
+  lang,
+  snackBar,
+}: {
+  widget: string;
+  lang: "fa" | "en";
+  snackBar: SnackBarService;
+}) {
   const [theme, setTheme] = useState<AppThemeType>("light");
   const palette = AppThemes.paletteFor(theme);
   // The gallery stands in for the theme state holder: it applies the palette, then re-renders.
   AppColors.setPalette(palette);
-  window.__gallery = {
-    ...window.__gallery!,
-    setTheme: (next) => {
+  useEffect(() => {
+    window.__gallery!.setTheme = (next) => {
       if (!APP_THEME_TYPES.includes(next)) throw new RangeError(`Unknown theme ${next}`);
       AppColors.setPalette(AppThemes.paletteFor(next));
       setTheme(next);
-    },
-  };
+    };
+  }, []);
   return (
     <ThemeRoot palette={palette} textScale={1}>
       <div dir={textDirectionOf(lang)} lang={lang} style={{ position: "fixed", inset: 0 }}>
@@ -53,7 +60,8 @@ export async function startGallery(): Promise<void> {
   await initLocalization({ deviceLanguage: route.lang });
   await setLanguage(route.lang);
   await Prefs.instance.init();
-  const snackBar = locator.maybe(SnackBarService) ?? locator.registerInstance(SnackBarService, new SnackBarService());
+  const snackBar =
+    locator.maybe(SnackBarService) ?? locator.registerInstance(SnackBarService, new SnackBarService());
   let pulses = 0;
   const haptics: HapticsBinding = {
     async impact() {

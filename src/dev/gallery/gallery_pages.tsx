@@ -43,7 +43,13 @@ function ControlsPage() {
     <div className={styles.column}>
       <div className={styles.row}>
         <AppSwitch value={on} onChanged={setOn} label="live switch" testId="switch" />
-        <AppSwitch value={true} onChanged={() => setClicks((n) => n + 100)} enabled={false} label="off switch" testId="switch-disabled" />
+        <AppSwitch
+          value={true}
+          onChanged={() => setClicks((n) => n + 100)}
+          enabled={false}
+          label="off switch"
+          testId="switch-disabled"
+        />
         <AppText text={on ? "on" : "off"} />
       </div>
       <AppButton label="Loading" loading onPressed={() => setClicks((n) => n + 1)} testId="button-loading" />
@@ -53,14 +59,26 @@ function ControlsPage() {
         <AppIconButton.back testId="back-none" />
         <AppIconButton.back onPressed={() => setClicks((n) => n + 1)} testId="back-live" />
         <AppHelpButton
-          topic={{ title: "Help", description: "How this works.", steps: ["One", "Two", "Three"], example: "A tip" }}
+          topic={{
+            title: "Help",
+            description: "How this works.",
+            steps: ["One", "Two", "Three"],
+            example: "A tip",
+          }}
         />
       </div>
       <output data-testid="clicks">{clicks}</output>
       <AppTextField variant="filled" label="Name" hint="Type" maxLength={40} testId="field-filled" />
       <AppTextField variant="outlined" label="Note" hint="Note" maxLines={3} />
       <AppTextField variant="search" hint="Search" prefixIcon="search" />
-      <AppLabeledField label="Overtime" icon="timer" color={AppColors.info} unit="minutes" minLabelWidth={90} testId="labeled" />
+      <AppLabeledField
+        label="Overtime"
+        icon="timer"
+        color={AppColors.info}
+        unit="minutes"
+        minLabelWidth={90}
+        testId="labeled"
+      />
       <AppOutlinedButton label="Outlined" onPressed={() => undefined} />
       <AppCard padding={16}>
         <SectionHeader icon="work_rounded" color={AppColors.primary} title="Section" subtitle="Subtitle" />
@@ -92,7 +110,9 @@ function ToastsPage() {
 }
 
 export const GALLERY_PAGES: Readonly<Record<string, () => ReactElement>> = {
-  dialogs: () => <ScenarioButtons names={["confirm", "destructive", "info", "tall", "threeActions", "textInput"]} />,
+  dialogs: () => (
+    <ScenarioButtons names={["confirm", "destructive", "info", "tall", "threeActions", "textInput"]} />
+  ),
   toasts: () => <ToastsPage />,
   controls: () => <ControlsPage />,
   reorder: () => <ScenarioButtons names={["reorder"]} />,
@@ -105,7 +125,10 @@ export function GalleryPage({ widget }: { widget: string }) {
   const Page = GALLERY_PAGES[widget];
   return (
     <div className={styles.page} style={{ background: AppColors.background.toCss() }}>
-      <AppCustomAppBar.text leading={<AppIconButton.back onPressed={() => undefined} />} title={`Gallery: ${widget}`} />
+      <AppCustomAppBar.text
+        leading={<AppIconButton.back onPressed={() => undefined} />}
+        title={`Gallery: ${widget}`}
+      />
       {Page ? (
         <Page />
       ) : (

@@ -1,6 +1,6 @@
 import { AppColors } from "../../core/params/app_colors";
-import { AppText } from "../../core/widgets/app_text";
 import { AppDialog } from "../../core/widgets/app_dialog";
+import { AppText } from "../../core/widgets/app_text";
 import { SectionOrders } from "../../core/widgets/section_reorder_sheet/section_orders";
 import { SectionReorderSheet } from "../../core/widgets/section_reorder_sheet/section_reorder_sheet";
 import { AppToast } from "../../core/widgets/toast";
@@ -14,7 +14,8 @@ const REORDER_ITEMS = [
   { id: "events", label: "Events", icon: "event_rounded" },
 ];
 
-const LONG_LINES = (n: number, word: string) => Array.from({ length: n }, (_, i) => `${word} ${i + 1}`).join("\n");
+const LONG_LINES = (n: number, word: string) =>
+  Array.from({ length: n }, (_, i) => `${word} ${i + 1}`).join("\n");
 
 /** The scenarios the gallery buttons and `window.__gallery.run` start. */
 export const SCENARIOS: Readonly<Record<string, () => Promise<unknown>>> = {
@@ -70,7 +71,11 @@ export const SCENARIOS: Readonly<Record<string, () => Promise<unknown>>> = {
     return result ?? null;
   },
   longToast: async () =>
-    AppToast.show(LONG_LINES(8, "Message line"), "warning", { title: LONG_LINES(3, "Title line"), duration: 60_000 }),
+    AppToast.show(LONG_LINES(8, "Message line"), "warning", {
+      title: LONG_LINES(3, "Title line"),
+      duration: 60_000,
+    }),
   plainToast: async () => AppToast.show("Saved", "success", { duration: 4000 }),
-  persistent: async () => AppDialog.showVpnOverlay("A VPN or proxy is on; turn it off to sync.", "VPN detected"),
+  persistent: async () =>
+    AppDialog.showVpnOverlay("A VPN or proxy is on; turn it off to sync.", "VPN detected"),
 };

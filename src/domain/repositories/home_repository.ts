@@ -1,5 +1,235 @@
-/** Contract of the calendar repository that the start-up steps use; the full service replaces this class. */
-export abstract class HomeRepository {
-  /** Removes groups without shifts; answers false on failure and never throws. */
-  abstract removeEmptyGroups(): Promise<boolean>;
+/**
+ * `HomeRepository`: the one repository of the calendar. Screens, state holders and services read
+ * days, templates, groups, patterns, holidays and statistics through it and write calendar
+ * changes, templates, groups and patterns.
+ *
+ * An instance holds only its database handle, the locator's one `AppDatabase`, taken at its first
+ * database access. Everything cached (templates and groups in `CacheManager`, holiday events here)
+ * and the three change streams are shared by all instances, so creating one anywhere is harmless.
+ *
+ * The work is done by the modules in `home/`: days (month reads and overlap write-back), template
+ * caches, holiday events, the start-up events section, commits, template writes and statistics.
+ */
+import type { Observable } from "rxjs";
+import type { JalaliDate, JalaliRange } from "../../core/params/jalali_date";
+import { AppDatabase } from "../../data/data_sources/local/app_database";
+import type { ShiftMergeImpact } from "../../data/data_sources/local/shift_merge";
+import { locator } from "../../locator";
+import type { DayEntity } from "../entities/day_entity";
+import type { DayShiftExtrasEntity } from "../entities/day_shift_extras_entity";
+import type { GroupEntity } from "../entities/group_entity";
+import { PatternEntity, PatternItemEntity } from "../entities/pattern_entity";
+import type { ShiftEntity } from "../entities/shift_entity";
+import type { StaticsResult } from "../entities/static_entity";
+import * as commit from "./home/commit";
+import * as days from "./home/days";
+import { ingestEventsSection } from "./home/events_section";
+import * as holidays from "./home/holiday_events";
+import { type HomeDatabase, resetSharedState, shared } from "./home/home_shared_state";
+import { getStatics } from "./home/statistics";
+import * as templates from "./home/template_cache";
+import * as writes from "./home/template_writes";
+
+export class HomeRepository implements HomeDatabase {
+  #db: AppDatabase | undefined;
+
+  /** The locator's database, resolved at this instance's first database access. */
+  get dbHelper(): AppDatabase {
+    this.#db ??= locator.get(AppDatabase);
+    return this.#db;
+  }
+
+  // ---- change streams (shared by all instances; an event nobody listens to is lost) ----
+
+  /** A Jalali year whose holiday events changed. */
+  static get eventsChanged(): Observable<number> {
+    return shared.eventsChanged.asObservable();
+  }
+
+  /** Groups or group settings changed. */
+  static get groupConfigChanged(): Observable<void> {
+    return shared.groupConfigChanged.asObservable();
+  }
+
+  /** Shift templates were removed or merged. */
+  static get shiftsChanged(): Observable<void> {
+    return shared.shiftsChanged.asObservable();
+  }
+
+  static notifyGroupConfigChanged(): void {
+    shared.groupConfigChanged.next();
+  }
+
+  static notifyShiftsChanged(): void {
+    shared.shiftsChanged.next();
+  }
+
+  /** Clears the repository's shared caches and replaces its streams (tests only). */
+  static resetForTests(): void {
+    resetSharedState();
+  }
+
+  // ---- templates, groups and patterns ----
+
+  /** Every template by id; loads the caches first while they are empty. */
+  getShifts(): Promise<Map<number, ShiftEntity>> {
+    return templates.getShifts(this.dbHelper);
+  }
+
+  /** Every group in stored order; loads the caches first while they are empty. */
+  getAllGroups(): Promise<GroupEntity[]> {
+    return templates.getAllGroups(this.dbHelper);
+  }
+
+  /** Reloads templates, groups and per-shift settings into the caches. */
+  async updateGroupsCache(): Promise<void> {
+    await templates.refreshTemplateCaches(this.dbHelper);
+  }
+
+  async getAllPatterns(): Promise<PatternEntity[]> {
+    return (await this.dbHelper.getAllPatterns()).map(PatternEntity.fromModel);
+  }
+
+  /** The pattern's items by ascending day index. */
+  async getPatternItems(patternId: number): Promise<PatternItemEntity[]> {
+    return (await this.dbHelper.getPatternItems(patternId)).map(PatternItemEntity.fromModel);
+  }
+
+  // ---- days ----
+
+  /** Every date of the range by date key, with holidays, occasions and recalculated overlaps. */
+  getDaysBetWin(range: JalaliRange): Promise<Map<string, DayEntity>> {
+    return days.getDaysBetWin(this, range);
+  }
+
+  getDay(date: JalaliDate): Promise<DayEntity> {
+    return days.getDay(this, date);
+  }
+
+  /** Only the stored days of the range, in date order, as stored. */
+  getDaysInRange(start: JalaliDate, end: JalaliDate): Promise<DayEntity[]> {
+    return days.getDaysInRange(this, start, end);
+  }
+
+  // ---- holidays ----
+
+  getIsHoliday(date: JalaliDate): Promise<boolean> {
+    return holidays.getIsHoliday(this, date);
+  }
+
+  /** Whether the year's holiday events were fetched at some time; no server call. */
+  hasEventsForYear(year: number): boolean {
+    return holidays.hasEventsForYear(year);
+  }
+
+  /** Applies the start-up bundle's events section; true when its year's events are available. */
+  ingestEventsSection(section: unknown): Promise<boolean> {
+    return ingestEventsSection(this, section);
+  }
+
+  // ---- commits ----
+
+  updateDBFromCache(): Promise<boolean> {
+    return commit.updateDBFromCache(this);
+  }
+
+  updateDayInDB(day: DayEntity): Promise<boolean> {
+    return commit.updateDayInDB(this, day);
+  }
+
+  updateDayShift(extras: DayShiftExtrasEntity): Promise<boolean> {
+    return commit.updateDayShift(this, extras);
+  }
+
+  // ---- template, group and pattern writes ----
+
+  insertShift(shift: ShiftEntity): Promise<number | null> {
+    return writes.insertShift(this, shift);
+  }
+
+  updateShift(shift: ShiftEntity): Promise<boolean> {
+    return writes.updateShift(this, shift);
+  }
+
+  removeShift(shift: ShiftEntity): Promise<boolean> {
+    return writes.removeShift(this, shift);
+  }
+
+  setShiftEnabled(shift: ShiftEntity, enabled: boolean): Promise<boolean> {
+    return writes.setShiftEnabled(this, shift, enabled);
+  }
+
+  countShiftReferences(shiftId: number): Promise<number> {
+    return writes.countShiftReferences(this, shiftId);
+  }
+
+  insertGroup(group: GroupEntity): Promise<number> {
+    return writes.insertGroup(this, group);
+  }
+
+  updateGroup(group: GroupEntity): Promise<boolean> {
+    return writes.updateGroup(this, group);
+  }
+
+  removeGroup(groupId: number): Promise<boolean> {
+    return writes.removeGroup(this, groupId);
+  }
+
+  deleteGroupWithShifts(groupId: number): Promise<number> {
+    return writes.deleteGroupWithShifts(this, groupId);
+  }
+
+  countGroupShifts(groupId: number): Promise<number> {
+    return writes.countGroupShifts(this, groupId);
+  }
+
+  countGroupShiftReferences(groupId: number): Promise<number> {
+    return writes.countGroupShiftReferences(this, groupId);
+  }
+
+  /** Removes groups without shifts; false on failure, never throws. */
+  removeEmptyGroups(): Promise<boolean> {
+    return writes.removeEmptyGroups(this);
+  }
+
+  deleteUnusedDefaultShifts(): Promise<number> {
+    return writes.deleteUnusedDefaultShifts(this);
+  }
+
+  savePatternWithItems(pattern: PatternEntity, items: readonly PatternItemEntity[]): Promise<void> {
+    return writes.savePatternWithItems(this, pattern, items);
+  }
+
+  updatePatternWithItems(pattern: PatternEntity, items: readonly PatternItemEntity[]): Promise<void> {
+    return writes.updatePatternWithItems(this, pattern, items);
+  }
+
+  deletePattern(patternId: number): Promise<boolean> {
+    return writes.deletePattern(this, patternId);
+  }
+
+  applyPattern(
+    pattern: PatternEntity,
+    items: readonly PatternItemEntity[],
+    start: JalaliDate,
+    end: JalaliDate,
+    startOffset: number,
+  ): Promise<void> {
+    return writes.applyPattern(this, pattern, items, start, end, startOffset);
+  }
+
+  shiftMergeImpact(shiftId: number): Promise<ShiftMergeImpact> {
+    return writes.shiftMergeImpact(this, shiftId);
+  }
+
+  mergeShifts(merged: ShiftEntity, removed: ShiftEntity, kept: ShiftEntity): Promise<boolean> {
+    return writes.mergeShifts(this, merged, removed, kept);
+  }
+
+  // ---- statistics ----
+
+  /** Statistics rows and group summaries of the range, for the given shifts or all. */
+  getStatics(range: JalaliRange, shiftIds?: readonly number[] | null): Promise<StaticsResult> {
+    return getStatics(this, range, shiftIds);
+  }
 }

@@ -1,10 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AppColors } from "../../../src/core/params/app_colors";
-import { APP_THEME_CATEGORIES, APP_THEME_TYPES, type AppThemeType } from "../../../src/core/params/app_theme_type";
+import {
+  APP_THEME_CATEGORIES,
+  APP_THEME_TYPES,
+  type AppThemeType,
+} from "../../../src/core/params/app_theme_type";
 import { AppThemes } from "../../../src/core/params/app_themes";
 import { BUILT_IN_PALETTES, darkPalette, lightPalette } from "../../../src/core/params/built_in_palettes";
 import { Color } from "../../../src/core/params/color";
-import { PALETTE_FIELDS, TRANSLUCENT_FIELDS, ThemePalette } from "../../../src/core/params/theme_palette";
+import { PALETTE_FIELDS, ThemePalette, TRANSLUCENT_FIELDS } from "../../../src/core/params/theme_palette";
 
 afterEach(() => AppColors.resetForTests());
 

@@ -92,7 +92,11 @@ describe("theme text sizes", () => {
     const style = AppTextStyles.titleLarge;
     expect(style.color).toEqual(darkPalette.textPrimary);
     expect(style.fontSize).toBe(44);
-    expect(style.copyWith({ fontWeight: 400 }).toCss()).toMatchObject({ fontSize: "44px", fontWeight: 400, lineHeight: 1.4 });
+    expect(style.copyWith({ fontWeight: 400 }).toCss()).toMatchObject({
+      fontSize: "44px",
+      fontWeight: 400,
+      lineHeight: 1.4,
+    });
   });
 });
 

@@ -1,15 +1,17 @@
 // @vitest-environment jsdom
-import { cleanup, screen } from "@testing-library/react";
+import { cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppColors } from "../../../src/core/params/app_colors";
 import { AppTextStyles } from "../../../src/core/params/app_text_styles";
-import { lightPalette } from "../../../src/core/params/built_in_palettes";
+import { darkPalette, lightPalette } from "../../../src/core/params/built_in_palettes";
+import { textScale } from "../../../src/core/params/text_scale";
 import { TextStyle } from "../../../src/core/params/text_style";
 import { AppButton } from "../../../src/core/widgets/app_button";
 import { AppIconButton } from "../../../src/core/widgets/app_icon_button";
 import { AppSwitch } from "../../../src/core/widgets/app_switch";
 import { AppText } from "../../../src/core/widgets/app_text";
+import { ThemeRoot } from "../../../src/core/widgets/theme_root";
 import { FakeHaptics, setHapticsBinding } from "../../../src/platform/haptics";
 import { initTestTranslations, renderThemed } from "./support/render_themed";
 
@@ -141,5 +143,35 @@ describe("AppText", () => {
     const given = screen.getByText("given");
     expect(given.style.color).toBe(css(lightPalette.error));
     expect(given.style.getPropertyValue("-webkit-line-clamp")).toBe("2");
+  });
+});
+
+describe("ThemeRoot", () => {
+  it("writes the theme on the document root and re-renders controls in place on a change", () => {
+    const ui = (palette: typeof lightPalette, scale: number) => (
+      <ThemeRoot palette={palette} textScale={scale}>
+        <AppText text="label" />
+      </ThemeRoot>
+    );
+    const { rerender } = render(ui(lightPalette, 1));
+    const root = document.documentElement;
+    const text = screen.getByText("label");
+    expect(root.style.getPropertyValue("--c-surface")).toBe(css(lightPalette.surface));
+    expect(root.style.colorScheme).toBe("light");
+    expect(text.style.fontSize).toBe("14px");
+
+    AppColors.setPalette(darkPalette);
+    rerender(ui(darkPalette, 1.5));
+    expect(root.style.getPropertyValue("--c-surface")).toBe(css(darkPalette.surface));
+    expect(root.style.getPropertyValue("--input-focus-border")).toBe(css(darkPalette.primary));
+    expect(root.style.colorScheme).toBe("dark");
+    expect(root.style.backgroundColor).toBe(css(darkPalette.background));
+    expect(textScale()).toBe(1.5);
+    // The same element, now in the new colour and size.
+    expect(screen.getByText("label")).toBe(text);
+    expect(text.style.color).toBe(css(darkPalette.textPrimary));
+    expect(text.style.fontSize).toBe("21px");
+    AppColors.resetForTests();
+    rerender(ui(lightPalette, 1));
   });
 });

@@ -11,6 +11,19 @@ import { initTestTranslations, renderThemed } from "./support/render_themed";
 const css = (c: { toCss(): string }) => c.toCss();
 const box = (el: HTMLElement) => el.closest<HTMLElement>('[data-part="field-box"]')!;
 
+/** A field whose initial value the test changes after the field was created. */
+function InitialValueHost() {
+  const [initial, setInitial] = useState("first");
+  return (
+    <>
+      <AppTextField initialValue={initial} hint="f" />
+      <button type="button" onClick={() => setInitial("second")}>
+        change
+      </button>
+    </>
+  );
+}
+
 beforeAll(() => initTestTranslations("en"));
 afterEach(cleanup);
 
@@ -53,18 +66,7 @@ describe("AppTextField", () => {
   });
 
   it("reads the initial value once; a later one does not replace the text", async () => {
-    function Host() {
-      const [initial, setInitial] = useState("first");
-      return (
-        <>
-          <AppTextField initialValue={initial} hint="f" />
-          <button type="button" onClick={() => setInitial("second")}>
-            change
-          </button>
-        </>
-      );
-    }
-    renderThemed(<Host />);
+    renderThemed(<InitialValueHost />);
     const input = screen.getByPlaceholderText("f") as HTMLInputElement;
     expect(input.value).toBe("first");
     await userEvent.click(screen.getByText("change"));
@@ -112,11 +114,11 @@ describe("AppLabeledField", () => {
     const field = screen.getByTestId("lf");
     const input = screen.getByLabelText("Overtime");
     expect(input.getAttribute("placeholder")).toBe("0");
-    expect(field.style.outline).toBe(`1px solid ${css(lightPalette.border)}`);
+    expect(field.style.boxShadow).toBe(`inset 0 0 0 1px ${css(lightPalette.border)}`);
     await userEvent.click(input);
-    expect(field.style.outline).toBe(`1.5px solid ${css(lightPalette.primary)}`);
+    expect(field.style.boxShadow).toBe(`inset 0 0 0 1.5px ${css(lightPalette.primary)}`);
     await userEvent.click(screen.getByText("elsewhere"));
-    expect(field.style.outline).toBe(`1px solid ${css(lightPalette.border)}`);
+    expect(field.style.boxShadow).toBe(`inset 0 0 0 1px ${css(lightPalette.border)}`);
   });
 
   it("keeps the label tile between the minimum width and 120", () => {

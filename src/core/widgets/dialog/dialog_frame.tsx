@@ -37,7 +37,13 @@ export interface DialogFrameProps {
  * inset 20 from the sides and 24 from top and bottom, within the constraints, on the surface
  * with a border at 55%, radius 24 and the extra-large shadow.
  */
-export function DialogFrame({ close, barrierDismissible, constraints, screenHeight, children }: DialogFrameProps) {
+export function DialogFrame({
+  close,
+  barrierDismissible,
+  constraints,
+  screenHeight,
+  children,
+}: DialogFrameProps) {
   useTheme();
   const box = useRef<HTMLDivElement>(null);
   const limits = constraints ?? defaultDialogConstraints(screenHeight ?? screenSize().height);

@@ -5,8 +5,9 @@ import { AppTextStyles } from "../../params/app_text_styles";
 import { Color } from "../../params/color";
 import { tint } from "../../params/tint";
 import { AppButton } from "../app_button";
-import { type IconLike, renderIcon } from "../app_icon";
+import type { IconLike } from "../app_icon";
 import { AppText } from "../app_text";
+import { IconTile } from "../design_primitives";
 import styles from "./dialog_parts.module.css";
 
 /** The icon header: a tinted tile, the bold title and an optional subtitle. */
@@ -23,9 +24,14 @@ export function DialogHeader({
 }) {
   return (
     <div className={styles.header}>
-      <span className={styles.headerTile} style={{ background: tint(color, 0.2, 0.12).toCss() }}>
-        {renderIcon(icon, 22, color)}
-      </span>
+      <IconTile
+        icon={icon}
+        iconSize={22}
+        iconColor={color}
+        size={42}
+        radius={12}
+        background={tint(color, 0.2, 0.12)}
+      />
       <div className={styles.headerTexts}>
         <AppText
           as="h2"
@@ -103,7 +109,12 @@ export function ConfirmAction({ label, onPressed, icon, color }: DialogActionPro
 }
 
 /** A transparent bordered 46-high dialog button in the secondary text colour. */
-export function CancelAction({ label, onPressed, icon, enabled = true }: DialogActionProps & { enabled?: boolean }) {
+export function CancelAction({
+  label,
+  onPressed,
+  icon,
+  enabled = true,
+}: DialogActionProps & { enabled?: boolean }) {
   return (
     <AppButton
       label={label}
@@ -132,7 +143,14 @@ export interface CustomDialogBodyProps {
 }
 
 /** Header, divider, the content scrolling between them and the actions, divider, actions. */
-export function CustomDialogBody({ icon, iconColor, title, subtitle, content, actions }: CustomDialogBodyProps) {
+export function CustomDialogBody({
+  icon,
+  iconColor,
+  title,
+  subtitle,
+  content,
+  actions,
+}: CustomDialogBodyProps) {
   return (
     <div className={styles.custom}>
       <DialogHeader icon={icon} color={iconColor} title={title} subtitle={subtitle} />

@@ -1,5 +1,5 @@
-import { tr } from "../../localization";
 import { type ReactNode, useRef } from "react";
+import { tr } from "../../localization";
 import { AppColors } from "../../params/app_colors";
 import type { Color } from "../../params/color";
 import { screenSize } from "../../params/screen_units";
@@ -7,7 +7,13 @@ import type { IconLike } from "../app_icon";
 import { AppTextField } from "../app_text_field";
 import { openPopup, type PopupClose } from "../popup/popup_route";
 import { type BoxConstraints, DialogFrame } from "./dialog_frame";
-import { CancelAction, ConfirmAction, CustomDialogBody, DialogActionRow, DialogMessage } from "./dialog_parts";
+import {
+  CancelAction,
+  ConfirmAction,
+  CustomDialogBody,
+  DialogActionRow,
+  DialogMessage,
+} from "./dialog_parts";
 import styles from "./dialog_parts.module.css";
 
 export interface ShowDialogOptions {
@@ -17,7 +23,10 @@ export interface ShowDialogOptions {
 }
 
 /** Opens the dialog shell; the builder gets `close(value)`. */
-export function showDialog<T>(builder: (close: PopupClose<T>) => ReactNode, options: ShowDialogOptions = {}): Promise<T | undefined> {
+export function showDialog<T>(
+  builder: (close: PopupClose<T>) => ReactNode,
+  options: ShowDialogOptions = {},
+): Promise<T | undefined> {
   const { barrierDismissible = true, constraints } = options;
   const screenHeight = screenSize().height;
   return openPopup<T>("dialog", options.name ?? "dialog", barrierDismissible, (close) => (
@@ -70,7 +79,11 @@ export interface ConfirmOptions {
 }
 
 /** True on confirm, false on cancel, `undefined` when dismissed (never a confirmation). */
-export function showConfirmDialog(message: string, title: string, options: ConfirmOptions = {}): Promise<boolean | undefined> {
+export function showConfirmDialog(
+  message: string,
+  title: string,
+  options: ConfirmOptions = {},
+): Promise<boolean | undefined> {
   const destructive = options.destructive ?? false;
   const color = destructive ? AppColors.error : (options.confirmColor ?? AppColors.warning);
   const icon = options.icon ?? (destructive ? "delete_outline_rounded" : "help_outline_rounded");
@@ -107,7 +120,11 @@ const MESSAGE_STYLE: Record<MessageKind, { color: () => Color; icon: string }> =
 };
 
 /** A message with one full-width "close" button in the kind's colour; true on the button. */
-export function showMessageDialog(kind: MessageKind, message: string, title: string): Promise<true | undefined> {
+export function showMessageDialog(
+  kind: MessageKind,
+  message: string,
+  title: string,
+): Promise<true | undefined> {
   const { color, icon } = MESSAGE_STYLE[kind];
   return showCustomDialog<true>({
     icon,
@@ -116,7 +133,9 @@ export function showMessageDialog(kind: MessageKind, message: string, title: str
     content: <DialogMessage message={message} />,
     actions: (close) => (
       <DialogActionRow
-        actions={[<ConfirmAction key="close" label={tr("close")} color={color()} onPressed={() => close(true)} />]}
+        actions={[
+          <ConfirmAction key="close" label={tr("close")} color={color()} onPressed={() => close(true)} />,
+        ]}
       />
     ),
   });
@@ -165,7 +184,11 @@ export function showTextInputDialog(options: TextInputOptions): Promise<string |
       <DialogActionRow
         actions={[
           <CancelAction key="cancel" label={options.cancelLabel} onPressed={() => close(undefined)} />,
-          <ConfirmAction key="confirm" label={options.confirmLabel} onPressed={() => close(text.current.trim())} />,
+          <ConfirmAction
+            key="confirm"
+            label={options.confirmLabel}
+            onPressed={() => close(text.current.trim())}
+          />,
         ]}
       />
     ),

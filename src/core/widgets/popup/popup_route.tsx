@@ -41,7 +41,9 @@ export function openPopup<T>(
   if (appNavigator.currentRoute === undefined) return Promise.resolve(undefined);
   const make = kind === "dialog" ? dialogRoute : sheetRoute;
   const route: AppRoute<T> = make<T>(name, () => (
-    <PopupCloseContext.Provider value={close as PopupClose<unknown>}>{build(close)}</PopupCloseContext.Provider>
+    <PopupCloseContext.Provider value={close as PopupClose<unknown>}>
+      {build(close)}
+    </PopupCloseContext.Provider>
   ));
   function close(value?: T): void {
     closeRoute(route, value);

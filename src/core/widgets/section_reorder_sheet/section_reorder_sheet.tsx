@@ -7,7 +7,12 @@ import {
   useSensor,
   useSensors,
 } from "@dnd-kit/core";
-import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from "@dnd-kit/sortable";
+import {
+  SortableContext,
+  sortableKeyboardCoordinates,
+  useSortable,
+  verticalListSortingStrategy,
+} from "@dnd-kit/sortable";
 import { CSS } from "@dnd-kit/utilities";
 import { useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
@@ -17,6 +22,7 @@ import { AppTextStyles } from "../../params/app_text_styles";
 import { Color } from "../../params/color";
 import { type IconLike, renderIcon } from "../app_icon";
 import { AppText } from "../app_text";
+import { IconTile } from "../design_primitives";
 import { showModalSheet } from "../modal_sheet";
 import { useSystemInsets } from "../system_insets";
 import { useTheme } from "../theme_root";
@@ -60,9 +66,14 @@ function SortableRow({ item }: { item: ReorderableSectionItem }) {
       }}
       data-section={item.id}
     >
-      <span className={styles.rowTile} style={{ background: AppColors.primary.withAlpha(0.1).toCss() }}>
-        {renderIcon(item.icon, 18, AppColors.primary)}
-      </span>
+      <IconTile
+        icon={item.icon}
+        iconSize={18}
+        iconColor={AppColors.primary}
+        size={36}
+        radius={4}
+        background={AppColors.primary.withAlpha(0.1)}
+      />
       <AppText text={item.label} style={AppTextStyles.bodyMedium} className={styles.rowLabel} />
       <button
         type="button"
@@ -80,7 +91,14 @@ function SortableRow({ item }: { item: ReorderableSectionItem }) {
 }
 
 /** The body of the section reorder sheet. */
-export function SectionReorderSheet({ title, subtitle, items, savedOrder, defaultOrder, close }: SectionReorderSheetProps) {
+export function SectionReorderSheet({
+  title,
+  subtitle,
+  items,
+  savedOrder,
+  defaultOrder,
+  close,
+}: SectionReorderSheetProps) {
   useTheme();
   const { t } = useTranslation();
   const insets = useSystemInsets();
@@ -117,9 +135,14 @@ export function SectionReorderSheet({ title, subtitle, items, savedOrder, defaul
     >
       <div className={styles.handleBar} style={{ background: AppColors.border.toCss() }} />
       <div className={styles.header}>
-        <span className={styles.headerTile} style={{ background: AppColors.primary.withAlpha(0.1).toCss() }}>
-          {renderIcon("drag_indicator_rounded", 22, AppColors.primary)}
-        </span>
+        <IconTile
+          icon="drag_indicator_rounded"
+          iconSize={22}
+          iconColor={AppColors.primary}
+          size={40}
+          radius={8}
+          background={AppColors.primary.withAlpha(0.1)}
+        />
         <AppText text={title} style={AppTextStyles.titleMedium} className={styles.title} />
         <button
           type="button"

@@ -1,8 +1,8 @@
 import { locator } from "../../../locator";
 import { SnackBarService } from "../../services/snack_bar_service";
 import { addBackInterceptor } from "../popup/popup_route";
+import { type PersistentRequest, ToastManager, type ToastRequest } from "./toast_manager";
 import type { ToastOverlay } from "./toast_overlay";
-import { type PersistentRequest, ToastManager } from "./toast_manager";
 import type { AppToastType } from "./toast_types";
 
 /** The root toast layer, when the shell has mounted it. */
@@ -16,13 +16,8 @@ let manager = new ToastManager(rootOverlay);
 // The back action does nothing while the persistent warning overlay is up.
 addBackInterceptor(() => manager.persistentShown);
 
-export interface ToastOptions {
-  readonly title?: string;
-  readonly actionLabel?: string;
-  readonly onAction?: () => void;
-  /** Milliseconds; the kind's default when omitted; 0 stays until dismissed. */
-  readonly duration?: number | null;
-}
+/** Title, action chip and duration of a toast. */
+export type ToastOptions = ToastRequest;
 
 export interface GlobalToastOptions {
   readonly type?: AppToastType;

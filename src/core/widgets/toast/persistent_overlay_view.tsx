@@ -2,8 +2,8 @@ import { type ReactNode, useEffect, useSyncExternalStore } from "react";
 import { AppColors } from "../../params/app_colors";
 import { AppTextStyles } from "../../params/app_text_styles";
 import { Color } from "../../params/color";
-import { AppIcon } from "../app_icon";
 import { AppText } from "../app_text";
+import { IconTile } from "../design_primitives";
 import type { SystemInsets } from "../system_insets";
 import { useTheme } from "../theme_root";
 import styles from "./persistent_overlay_view.module.css";
@@ -28,7 +28,7 @@ function Glass({
 }) {
   return (
     <div
-      className={className}
+      className={[styles.glass, className].filter(Boolean).join(" ")}
       style={{
         backdropFilter: `blur(${blur}px)`,
         WebkitBackdropFilter: `blur(${blur}px)`,
@@ -74,9 +74,14 @@ export function PersistentOverlayView({ entry, insets }: PersistentOverlayViewPr
         >
           <Glass blur={18} className={styles.card}>
             <div className={styles.titleRow}>
-              <span className={styles.tile} style={{ background: AppColors.warning.withAlpha(0.22).toCss() }}>
-                <AppIcon name="warning_amber_rounded" size={20} color={AppColors.warning} />
-              </span>
+              <IconTile
+                icon="warning_amber_rounded"
+                iconSize={20}
+                iconColor={AppColors.warning}
+                size={36}
+                radius={8}
+                background={AppColors.warning.withAlpha(0.22)}
+              />
               {entry.title ? (
                 <AppText text={entry.title} style={AppTextStyles.titleLarge} color={white} fontWeight={700} />
               ) : null}

@@ -26,15 +26,18 @@ class Observable {
 }
 
 /**
- * The state of one toast view (its "key"): mounted or not, entering, shown or closing. The entry
- * and exit moments come from timers of the motion's durations on the app scheduler, so a
- * transition event that never fires (hidden tab, reduced motion) cannot stall the queue.
+ * A view whose entry motion runs when it is mounted. The entry (and exit) moments come from
+ * timers of the motion's duration on the app scheduler, so a transition event that never fires
+ * (hidden tab, reduced motion) cannot stall anything.
  */
-export class ToastViewState extends Observable {
+class EnteringViewState extends Observable {
   private mountedFlag = false;
   private enteredFlag = false;
-  private closingFlag = false;
-  private enterTimer?: TimerHandle;
+  protected timer?: TimerHandle;
+
+  constructor(private readonly enterMs: number) {
+    super();
+  }
 
   get isMounted(): boolean {
     return this.mountedFlag;
@@ -44,60 +47,11 @@ export class ToastViewState extends Observable {
     return this.enteredFlag;
   }
 
-  get isClosing(): boolean {
-    return this.closingFlag;
-  }
-
   /** Called by the view when it appears; starts the entry. Returns the unmount call. */
   mount(): () => void {
     if (!this.mountedFlag) {
       this.mountedFlag = true;
-      this.enterTimer = scheduler.timeout(TOAST_ENTER_MS, () => {
-        this.enteredFlag = true;
-        this.changed();
-      });
-    }
-    return () => {
-      this.mountedFlag = false;
-      this.enterTimer?.cancel();
-    };
-  }
-
-  /** Runs the exit once; a second call while closing or after unmounting does nothing. */
-  close(): Promise<void> {
-    if (this.closingFlag || !this.mountedFlag) return Promise.resolve();
-    this.closingFlag = true;
-    this.enterTimer?.cancel();
-    this.changed();
-    return new Promise((resolve) => {
-      scheduler.timeout(TOAST_EXIT_MS, resolve);
-    });
-  }
-}
-
-/** The state of the persistent overlay view: continue works only once its entry is done. */
-export class PersistentViewState extends Observable {
-  private enteredFlag = false;
-  private leavingFlag = false;
-  private mountedFlag = false;
-  private timer?: TimerHandle;
-
-  constructor(private readonly onDismissed: () => void) {
-    super();
-  }
-
-  get hasEntered(): boolean {
-    return this.enteredFlag;
-  }
-
-  get isLeaving(): boolean {
-    return this.leavingFlag;
-  }
-
-  mount(): () => void {
-    if (!this.mountedFlag) {
-      this.mountedFlag = true;
-      this.timer = scheduler.timeout(PERSISTENT_MOTION_MS, () => {
+      this.timer = scheduler.timeout(this.enterMs, () => {
         this.enteredFlag = true;
         this.changed();
       });
@@ -107,10 +61,47 @@ export class PersistentViewState extends Observable {
       this.timer?.cancel();
     };
   }
+}
+
+/** The state of one toast view (its "key"): mounted or not, entering, shown or closing. */
+export class ToastViewState extends EnteringViewState {
+  private closingFlag = false;
+
+  constructor() {
+    super(TOAST_ENTER_MS);
+  }
+
+  get isClosing(): boolean {
+    return this.closingFlag;
+  }
+
+  /** Runs the exit once; a second call while closing or after unmounting does nothing. */
+  close(): Promise<void> {
+    if (this.closingFlag || !this.isMounted) return Promise.resolve();
+    this.closingFlag = true;
+    this.timer?.cancel();
+    this.changed();
+    return new Promise((resolve) => {
+      scheduler.timeout(TOAST_EXIT_MS, resolve);
+    });
+  }
+}
+
+/** The state of the persistent overlay view: continue works only once its entry is done. */
+export class PersistentViewState extends EnteringViewState {
+  private leavingFlag = false;
+
+  constructor(private readonly onDismissed: () => void) {
+    super(PERSISTENT_MOTION_MS);
+  }
+
+  get isLeaving(): boolean {
+    return this.leavingFlag;
+  }
 
   /** Continue: ignored during the entry; afterwards fades out, then removes the overlay. */
   onContinue(): void {
-    if (!this.enteredFlag || this.leavingFlag) return;
+    if (!this.hasEntered || this.leavingFlag) return;
     this.leavingFlag = true;
     this.changed();
     this.timer = scheduler.timeout(PERSISTENT_MOTION_MS, () => this.onDismissed());

@@ -7,6 +7,7 @@ import { screenSize } from "../../params/screen_units";
 import { AppIcon } from "../app_icon";
 import { AppSpinner, LinearProgress } from "../app_spinner";
 import { AppText } from "../app_text";
+import { IconTile } from "../design_primitives";
 import type { SystemInsets } from "../system_insets";
 import { useTheme } from "../theme_root";
 import type { ToastEntry } from "./toast_overlay";
@@ -73,7 +74,6 @@ export function AppToastView({ entry, insets }: AppToastViewProps) {
 
   return (
     <div className={styles.band} style={toastBandCss(insets, 12)} data-phase={phase}>
-      {/* biome-ignore lint/a11y/useSemanticElements: the card is a live region that also dismisses on tap */}
       <div
         className={styles.card}
         role="status"
@@ -93,15 +93,16 @@ export function AppToastView({ entry, insets }: AppToastViewProps) {
         }}
       >
         <div className={styles.row}>
-          <span className={styles.iconTile} style={{ background: accent.withAlpha(0.13).toCss() }}>
-            {icon ? (
-              <AppIcon name={icon} size={19} color={accent} />
-            ) : (
-              <span className={styles.spinnerPad}>
-                <AppSpinner size={16} strokeWidth={2} color={accent} />
-              </span>
-            )}
-          </span>
+          <IconTile
+            icon={icon}
+            iconSize={19}
+            iconColor={accent}
+            size={34}
+            radius={10}
+            background={accent.withAlpha(0.13)}
+          >
+            {icon ? undefined : <AppSpinner size={16} strokeWidth={2} color={accent} />}
+          </IconTile>
           <div className={styles.texts} style={{ maxHeight: `${screenSize().height * 0.4}px` }}>
             {data.title && (
               <AppText

@@ -49,18 +49,36 @@
  * Sync writes. `SyncWriteScope.run(db, action)` hands `action` an instance over the same executor
  * (or the same transaction) with `isSyncWriteScope` true; only that instance's writes pass the
  * guard while the database is read-only. Change recording skips work on such an instance.
+ *
+ * Tables. One table object per table (`db.groups` … `db.dataOwner`, in schema order also as
+ * `allSchemaEntities`), shared by every instance of the database: `entityName`, `aliasedName`,
+ * `createAlias`, `$columns`, `$primaryKey`, the columns by field name (`db.shifts.groupId.sqlName`),
+ * `map`/`mapper`/`mapJoined`, `prefixedSelection` and `validateIntegrity`. Row classes (`Group` …
+ * `DataOwnerData`) are in rows.ts, companions (`GroupsCompanion` …) in companions.ts; a companion
+ * field is a `Value` (absent, or present; present-null writes NULL).
+ *
+ * Errors. A refused write is a `StateError`, a failed integrity check an `InvalidDataError`
+ * (errors.ts); SQLite's own constraint errors pass through unchanged.
  */
 import { Kysely, type RawBuilder, sql } from "kysely";
 import type { Observable } from "rxjs";
 import { Subject } from "rxjs";
 import { logger } from "../../../core/services/logger";
 import { Prefs } from "../../../core/services/prefs";
+import { alarmMethods } from "./alarm_access";
+import { dataOwnershipMethods } from "./data_ownership";
+import { dayMethods } from "./day_methods";
 import { defaultSqliteBinding } from "./drivers/default_binding";
 import type { SqliteDriverBinding } from "./drivers/driver_binding";
 import { heldConnectionDialect, openingDialect } from "./drivers/opening_dialect";
-import { type AppVersionStore, migrateOnOpen } from "./migration/migration_strategy";
+import { groupShiftMethods } from "./group_shift_access";
+import { type AppVersionStore, migrateOnOpen, SCHEMA_VERSION } from "./migration/migration_strategy";
+import { patternMethods } from "./pattern_access";
+import { payrollConfigMethods } from "./payroll_config_access";
+import { pendingChangeMethods } from "./pending_changes";
 import type { DatabaseSchema } from "./schema/database_schema";
 import type { AnyTable } from "./schema/table_object";
+import { shiftMergeMethods } from "./shift_merge";
 import {
   $AlarmGroupsTable,
   $AlarmsTable,
@@ -170,7 +188,7 @@ function runAfterCommit(callbacks: readonly (() => void)[]): void {
 }
 
 export class AppDatabase {
-  static readonly schemaVersion = 34;
+  static readonly schemaVersion = SCHEMA_VERSION;
 
   /** The typed Kysely executor this instance is bound to (with the guard and table-update plugins). */
   readonly executor: Kysely<DatabaseSchema>;
@@ -208,10 +226,18 @@ export class AppDatabase {
     const dialect = openingDialect(
       binding.dialect(options.fileName ?? DATABASE_FILE_NAME),
       async (connection) => {
-        // The migration runs on the connection being opened, through an instance whose table updates
-        // go nowhere: creating or upgrading the schema is not a change of the app's data.
+        // The migration runs on the connection being opened. Creating or upgrading the schema (and
+        // seeding the defaults) is no user edit: its instance is sync-scoped, so the read-only guard
+        // lets it through even when the first statement of the process comes during a bootstrap,
+        // and its table updates go nowhere.
         const held = new Kysely<DatabaseSchema>({ dialect: heldConnectionDialect(connection) });
-        await migrateOnOpen(owner.derive({ base: held, scope: null, announce: () => undefined }), prefs);
+        const migrating = owner.derive({
+          base: held,
+          scope: null,
+          syncWriteScope: true,
+          announce: () => undefined,
+        });
+        await migrateOnOpen(migrating, prefs);
       },
     );
     return new Kysely<DatabaseSchema>({ dialect });
@@ -374,3 +400,16 @@ export class AppDatabase {
     return this.binding.core.table("dataOwner", $DataOwnerTable);
   }
 }
+
+// Access methods kept in their own modules (each declares its members on AppDatabase).
+Object.assign(
+  AppDatabase.prototype,
+  dayMethods,
+  pendingChangeMethods,
+  groupShiftMethods,
+  payrollConfigMethods,
+  alarmMethods,
+  patternMethods,
+  shiftMergeMethods,
+  dataOwnershipMethods,
+);

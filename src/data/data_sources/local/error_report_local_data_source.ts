@@ -93,9 +93,11 @@ const VERSION_4_COLUMNS: readonly (readonly [string, string])[] = [
 ];
 
 export const PENDING_SQL = "SELECT * FROM error_reports WHERE uploaded = 0 ORDER BY timestamp DESC LIMIT ?";
-export const RECENT_FINGERPRINT_SQL = "SELECT COUNT(*) FROM error_reports WHERE fingerprint = ? AND timestamp >= ?";
+export const RECENT_FINGERPRINT_SQL =
+  "SELECT COUNT(*) FROM error_reports WHERE fingerprint = ? AND timestamp >= ?";
 const COUNT_SQL = "SELECT COUNT(*) FROM error_reports";
-const TRIM_SQL = "DELETE FROM error_reports WHERE id IN (SELECT id FROM error_reports ORDER BY timestamp ASC LIMIT ?)";
+const TRIM_SQL =
+  "DELETE FROM error_reports WHERE id IN (SELECT id FROM error_reports ORDER BY timestamp ASC LIMIT ?)";
 const CLEANUP_SQL = "DELETE FROM error_reports WHERE timestamp < ?";
 
 type Executor = Kysely<object> | Transaction<object>;
@@ -176,7 +178,11 @@ export class ErrorReportLocalDataSource {
     try {
       const db = await this._dbInstance();
       for (const part of chunks(ids)) {
-        await run(db, `UPDATE error_reports SET uploaded = 1 WHERE id IN (${placeholders(part.length)}) AND uploaded = 0`, part);
+        await run(
+          db,
+          `UPDATE error_reports SET uploaded = 1 WHERE id IN (${placeholders(part.length)}) AND uploaded = 0`,
+          part,
+        );
       }
     } catch (error) {
       logger.warning(`[ErrorReportQueue] markUploaded failed: ${String(error)}`);

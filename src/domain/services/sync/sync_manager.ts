@@ -1,4 +1,7 @@
-/** Contract of the sync scheduler that the start-up steps use; the full service replaces this class. */
+/**
+ * Contract of the sync scheduler that the start-up steps and the theme state use; the full service
+ * replaces this class.
+ */
 export abstract class SyncManager {
   /** Hooks change notification, table updates and connectivity; only the first call works. */
   abstract init(): void;
@@ -6,4 +9,9 @@ export abstract class SyncManager {
   abstract onAppPaused(): void;
   /** Resets the automatic retry state (the app came back). */
   abstract onAppResumed(): void;
+  /**
+   * Local data changed (a stored preference that syncs, such as the theme): marks changes as
+   * pending and schedules a debounced round when sync can run; otherwise does nothing.
+   */
+  abstract notifyDataChanged(): void;
 }

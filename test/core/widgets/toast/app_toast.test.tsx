@@ -112,9 +112,9 @@ describe("AppToast on the root layer", () => {
     mountHost();
     act(() => AppDialog.showVpnOverlay("Turn off the VPN", "VPN"));
     const overlay = screen.getByTestId("persistent-overlay");
-    const escape = new KeyboardEvent("keydown", { key: "Escape", cancelable: true });
-    window.dispatchEvent(escape);
-    expect(escape.defaultPrevented).toBe(true);
+    const backKey = new KeyboardEvent("keydown", { key: "Escape", cancelable: true });
+    window.dispatchEvent(backKey);
+    expect(backKey.defaultPrevented).toBe(true);
     const button = screen.getByText("ادامه دادن").closest("button")!;
     fireEvent.click(button);
     await advance(319);

@@ -35,7 +35,7 @@ class RecordingOverlay implements ToastOverlay {
 
   toast(message: string): ToastEntry {
     const entry = this.entries.find((e) => e.kind === "toast" && e.data.message === message);
-    if (!entry || entry.kind !== "toast") throw new Error(`${message} is not shown`);
+    if (entry?.kind !== "toast") throw new Error(`${message} is not shown`);
     return entry;
   }
 

@@ -1,6 +1,7 @@
 import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { EditGate } from "../../../../src/core/services/edit_gate";
 import { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
 import {
   DayShiftsCompanion,
@@ -25,6 +26,18 @@ describe("opening", () => {
     expect(await dayCount(db)).toBe(0);
     expect(existsSync(join(dir, "kelmarr2.db"))).toBe(true);
     await db.close();
+  });
+
+  it("creates the schema and its default rows even when first opened while read-only", async () => {
+    const { db } = await testDatabase();
+    EditGate.bootstrapActive = true;
+    try {
+      expect(await dayCount(db)).toBe(0);
+    } finally {
+      EditGate.bootstrapActive = false;
+    }
+    const owner = await db.executor.selectFrom("data_owner").select("origin").executeTakeFirst();
+    expect(owner).toEqual({ origin: "fresh" });
   });
 
   it("keeps a failed open failed: every call fails with the same error and the opener runs once", async () => {

@@ -1,5 +1,6 @@
 import { sql } from "kysely";
 import { describe, expect, it } from "vitest";
+import type { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
 import {
   DataOwnerCompanion,
   DaysCompanion,
@@ -10,11 +11,15 @@ import { InvalidDataError } from "../../../../src/data/data_sources/local/errors
 import { Alarm, Day, DayShift, Group } from "../../../../src/data/data_sources/local/rows";
 import { Value } from "../../../../src/data/data_sources/local/schema/value";
 import { DAY, FREE_DAY, seedFixture, shiftValues } from "./support/database_cases";
+import { EXPECTED_COLUMN_COUNTS } from "./support/schema_cases";
 import { testDatabase } from "./support/test_database";
 
 const REQUIRED = "This value was required, but isn't present";
 const NOT_NULL =
   "This column is not nullable and doesn't have a default value. Null fields thus can't be inserted.";
+
+/** A null where the types allow none: what a caller outside TypeScript's checks could send. */
+const NULL_TEXT = null as unknown as string;
 
 async function errorOf(run: () => Promise<unknown>): Promise<Error> {
   try {
@@ -28,35 +33,32 @@ async function errorOf(run: () => Promise<unknown>): Promise<Error> {
 describe("integrity check before writing", () => {
   it("refuses a shifts insert without txtSize, naming the field, and writes nothing", async () => {
     const { db } = await testDatabase();
-    const { txtSize: _left, ...fields } = {
+    const values = new ShiftsCompanion({
       abbreviation: "M",
       title: "Morning",
-      txtSize: 15,
       color: "ff000000",
       txtColor: "ffffffff",
       payPerHour: 10,
-    };
-    const values = new ShiftsCompanion(fields);
+    });
+    const stored = () => db.executor.selectFrom("shifts").selectAll().execute();
+    const before = await stored();
     const error = await errorOf(() => db.insert(db.shifts, values));
     expect(error).toBeInstanceOf(InvalidDataError);
     expect(error.message).toBe(
       `Sorry, ${values} cannot be used for that because: \n• txtSize: ${REQUIRED}\n`,
     );
-    expect(await db.executor.selectFrom("shifts").selectAll().execute()).toEqual([]);
+    expect(await stored()).toEqual(before);
   });
 
   it.each([
     [
       "insert",
-      (db: Awaited<ReturnType<typeof testDatabase>>["db"]) =>
-        db.insert(db.groups, GroupsCompanion.insert({ title: "W", icon: null as unknown as string })),
+      (db: AppDatabase) => db.insert(db.groups, GroupsCompanion.insert({ title: "W", icon: NULL_TEXT })),
     ],
     [
       "update",
-      (db: Awaited<ReturnType<typeof testDatabase>>["db"]) =>
-        db.update(db.groups, new GroupsCompanion({ icon: null as unknown as string }), (eb) =>
-          eb("id", "=", 1),
-        ),
+      (db: AppDatabase) =>
+        db.update(db.groups, new GroupsCompanion({ icon: NULL_TEXT }), (eb) => eb("id", "=", 1)),
     ],
   ])("refuses an explicit null icon on %s although icon has a default", async (_kind, write) => {
     const { db } = await testDatabase();
@@ -71,7 +73,11 @@ describe("integrity check before writing", () => {
     expect(await db.update(db.groups, new GroupsCompanion({ title: "Job" }), (eb) => eb("id", "=", 1))).toBe(
       1,
     );
-    const row = await db.executor.selectFrom("groups").selectAll().executeTakeFirstOrThrow();
+    const row = await db.executor
+      .selectFrom("groups")
+      .selectAll()
+      .where("id", "=", 1)
+      .executeTakeFirstOrThrow();
     expect(db.groups.map(row).toJson()).toEqual({
       id: 1,
       syncUid: "",
@@ -83,7 +89,7 @@ describe("integrity check before writing", () => {
 
   it("reports failures keyed by field name in declaration order, and never examines SQL expressions", async () => {
     const { db } = await testDatabase();
-    const result = db.shifts.validateIntegrity(new ShiftsCompanion({ title: null as unknown as string }), {
+    const result = db.shifts.validateIntegrity(new ShiftsCompanion({ title: NULL_TEXT }), {
       isInserting: true,
     });
     expect(result.failures.map((f) => `${f.field}: ${f.message}`)).toEqual([
@@ -107,10 +113,15 @@ describe("integrity check before writing", () => {
 describe("inserts, updates and replaces through companions", () => {
   it("gives a groups insert with only a title the defaults and the next id", async () => {
     const { db } = await testDatabase();
-    expect(await db.insert(db.groups, GroupsCompanion.insert({ title: "A" }))).toBe(1);
-    expect(await db.insert(db.groups, GroupsCompanion.insert({ title: "B" }))).toBe(2);
-    const rows = await db.executor.selectFrom("groups").selectAll().orderBy("id").execute();
-    expect(rows[1]).toEqual({ id: 2, sync_uid: "", pristine: 0, title: "B", icon: "business" });
+    const first = await db.insert(db.groups, GroupsCompanion.insert({ title: "A" }));
+    const second = await db.insert(db.groups, GroupsCompanion.insert({ title: "B" }));
+    expect(second).toBe(first + 1);
+    const row = await db.executor
+      .selectFrom("groups")
+      .selectAll()
+      .where("id", "=", second)
+      .executeTakeFirst();
+    expect(row).toEqual({ id: second, sync_uid: "", pristine: 0, title: "B", icon: "business" });
   });
 
   it("stores an empty data_owner insert as (1, NULL, migrated, 0)", async () => {
@@ -209,9 +220,8 @@ describe("reading result rows", () => {
 
   it("reads a missing nullable column as null and fails on a missing non-nullable one", async () => {
     const { db } = await testDatabase();
-    const { start_time: _s, ...shiftRow } = db.shifts.$columns.reduce<Record<string, unknown>>(
-      (row, c) => ({ ...row, [c.sqlName]: c.kind === "text" ? "t" : 20 }),
-      {},
+    const { start_time: _s, ...shiftRow } = Object.fromEntries(
+      db.shifts.$columns.map((c) => [c.sqlName, c.kind === "text" ? "t" : 20]),
     );
     const shift = db.shifts.map(shiftRow);
     expect(shift.startTime).toBeNull();
@@ -273,7 +283,7 @@ describe("row and companion values", () => {
     const group = db.groups.map({ id: 0, sync_uid: "", pristine: 1, title: "Default", icon: "business" });
     expect(group).toBeInstanceOf(Group);
     expect(String(group)).toBe("Group(id: 0, syncUid: , pristine: true, title: Default, icon: business)");
-    expect(String(GroupsCompanion.insert({ title: "W", icon: null as unknown as string }))).toBe(
+    expect(String(GroupsCompanion.insert({ title: "W", icon: NULL_TEXT }))).toBe(
       "GroupsCompanion(id: Value.absent(), syncUid: Value.absent(), pristine: Value.absent(), title: Value(W), icon: Value(null))",
     );
     expect(String(DaysCompanion.insert({ date: DAY }))).toMatch(
@@ -308,24 +318,7 @@ describe("table objects", () => {
     expect(excluded.equals(db.alarms)).toBe(false);
     expect(db.alarms.createAlias("excluded").equals(excluded)).toBe(true);
     expect(excluded.groupId.tableName).toBe("excluded");
-    expect(db.allSchemaEntities.map((t) => t.entityName)).toEqual([
-      "groups",
-      "shifts",
-      "days",
-      "day_shifts",
-      "day_events",
-      "shift_patterns",
-      "pattern_days",
-      "alarm_groups",
-      "alarms",
-      "group_configurations",
-      "shift_configurations",
-      "sync_client_meta",
-      "sync_mirror",
-      "sync_overlay",
-      "sync_conflicts",
-      "data_owner",
-    ]);
+    expect(db.allSchemaEntities.map((t) => t.entityName)).toEqual(Object.keys(EXPECTED_COLUMN_COUNTS));
     expect(db.dayShifts.$primaryKey.map((c) => c.fieldName)).toEqual(["dayDate", "shiftId"]);
   });
 });

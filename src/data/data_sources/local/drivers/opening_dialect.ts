@@ -1,12 +1,5 @@
-import {
-  CompiledQuery,
-  type DatabaseConnection,
-  type Dialect,
-  type Driver,
-  type QueryCompiler,
-  type TransactionSettings,
-} from "kysely";
-import { sqliteDialectOver } from "./sql_connection_driver";
+import type { DatabaseConnection, Dialect, Driver, QueryCompiler, TransactionSettings } from "kysely";
+import { SingleConnectionDriver, sqliteDialectOver } from "./sql_connection_driver";
 
 /**
  * Wraps a driver so that its first use opens the file and runs `onOpen` (the migration) on the one
@@ -82,25 +75,15 @@ export function openingDialect(
 }
 
 /** A driver over one connection that is already held (the migration runs on it during the open). */
-class HeldConnectionDriver implements Driver {
-  constructor(private readonly connection: DatabaseConnection) {}
+class HeldConnectionDriver extends SingleConnectionDriver {
+  constructor(private readonly connection: DatabaseConnection) {
+    super();
+  }
 
   async init(): Promise<void> {}
 
   async acquireConnection(): Promise<DatabaseConnection> {
     return this.connection;
-  }
-
-  async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw("begin"));
-  }
-
-  async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw("commit"));
-  }
-
-  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw("rollback"));
   }
 
   async releaseConnection(): Promise<void> {}

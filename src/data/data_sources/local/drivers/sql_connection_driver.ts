@@ -45,26 +45,12 @@ class SqlDatabaseConnection implements DatabaseConnection {
   }
 }
 
-/**
- * A Kysely driver over one `SqlConnection`, opened by `open` when Kysely first needs it. Statements
- * are serialised on the single connection; a transaction holds it until COMMIT or ROLLBACK.
- */
-export class SqlConnectionDriver implements Driver {
-  readonly #mutex = new ConnectionMutex();
-  #connection: SqlConnection | undefined;
-  #databaseConnection: SqlDatabaseConnection | undefined;
-
-  constructor(private readonly open: () => Promise<SqlConnection>) {}
-
-  async init(): Promise<void> {
-    this.#connection = await this.open();
-    this.#databaseConnection = new SqlDatabaseConnection(this.#connection);
-  }
-
-  async acquireConnection(): Promise<DatabaseConnection> {
-    await this.#mutex.lock();
-    return this.#databaseConnection!;
-  }
+/** A driver over SQLite's one connection: transactions are plain BEGIN, COMMIT and ROLLBACK. */
+export abstract class SingleConnectionDriver implements Driver {
+  abstract init(): Promise<void>;
+  abstract acquireConnection(): Promise<DatabaseConnection>;
+  abstract releaseConnection(connection: DatabaseConnection): Promise<void>;
+  abstract destroy(): Promise<void>;
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw("begin"));
@@ -76,6 +62,30 @@ export class SqlConnectionDriver implements Driver {
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw("rollback"));
+  }
+}
+
+/**
+ * A Kysely driver over one `SqlConnection`, opened by `open` when Kysely first needs it. Statements
+ * are serialised on the single connection; a transaction holds it until COMMIT or ROLLBACK.
+ */
+export class SqlConnectionDriver extends SingleConnectionDriver {
+  readonly #mutex = new ConnectionMutex();
+  #connection: SqlConnection | undefined;
+  #databaseConnection: SqlDatabaseConnection | undefined;
+
+  constructor(private readonly open: () => Promise<SqlConnection>) {
+    super();
+  }
+
+  async init(): Promise<void> {
+    this.#connection = await this.open();
+    this.#databaseConnection = new SqlDatabaseConnection(this.#connection);
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    await this.#mutex.lock();
+    return this.#databaseConnection!;
   }
 
   async releaseConnection(): Promise<void> {

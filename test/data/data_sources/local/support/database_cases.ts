@@ -15,6 +15,7 @@ import {
   ShiftPatternsCompanion,
   ShiftsCompanion,
   SyncMirrorCompanion,
+  SyncOverlayCompanion,
 } from "../../../../../src/data/data_sources/local/companions";
 import { SyncWriteScope } from "../../../../../src/domain/services/sync/sync_write_scope";
 
@@ -64,7 +65,7 @@ export function shiftValues(id: number, groupId: number, title: string): ShiftsC
  * Groups 0 and 1; shift 1 in group 1 and shift 2 in group 0; day DAY holding shift 1 and the
  * unreferenced day FREE_DAY; a pattern
  * using shift 1; payroll rows of group 1 and shift 1; alarm group 1; alarm 1 (a shift alarm of shift
- * 1) and alarm 2 (a day alarm on DAY in alarm group 1).
+ * 1) and alarm 2 (a day alarm on DAY in alarm group 1); a pending sync change of FREE_DAY.
  */
 export async function seedFixture(db: AppDatabase): Promise<void> {
   for (const table of CHILD_FIRST) await db.raw({ kind: "delete", table }, `DELETE FROM ${table}`);
@@ -89,6 +90,7 @@ export async function seedFixture(db: AppDatabase): Promise<void> {
   const alarm = { title: "Wake", time: "06:00", date: "" };
   await db.insert(db.alarms, new AlarmsCompanion({ ...alarm, id: 1, type: "shift", shiftId: 1 }));
   await db.insert(db.alarms, new AlarmsCompanion({ ...alarm, id: 2, dayDate: DAY, groupId: 1 }));
+  await db.insert(db.syncOverlay, new SyncOverlayCompanion({ entityType: "day_note", entityKey: FREE_DAY }));
 }
 
 async function count(db: AppDatabase, table: string, where = "1 = 1"): Promise<number> {
@@ -313,12 +315,14 @@ export const GUARD_STATEMENTS: readonly GuardStatement[] = [
     run: (db) => db.raw({ kind: "delete", table: "days" }, RAW_DELETE_DAY_NAMING_SYNC),
   },
   {
+    // It first writes sync_mirror, which the guard lets through: a refusal must roll that back too.
     name: "a transaction of three day_shifts inserts",
     guardedTable: "day_shifts",
     writes: true,
     statementStart: 'insert into "day_shifts" (',
     run: (db) =>
       db.transaction(async (tx) => {
+        await tx.insert(tx.syncMirror, new SyncMirrorCompanion({ entityType: "day_shifts", entityKey: DAY }));
         for (const [dayDate, shiftId] of [
           [DAY, 2],
           [FREE_DAY, 1],

@@ -8,6 +8,7 @@ import { allTableDeclarations } from "../../../../../src/data/data_sources/local
  * here, so the browser build can run it too.
  */
 
+/** Every table in schema order (the order a new database creates them), with its column count. */
 export const EXPECTED_COLUMN_COUNTS: Readonly<Record<string, number>> = {
   groups: 5,
   shifts: 24,
@@ -123,7 +124,7 @@ export function declaredColumns(tableName: string): ColumnInfo[] {
 export function schemaMismatches(snapshot: SchemaSnapshot): string[] {
   const problems: string[] = [];
   const names = snapshot.tables.map((t) => t.name);
-  const expectedNames = allTableDeclarations.map((d) => d.name);
+  const expectedNames: readonly string[] = allTableDeclarations.map((d) => d.name);
   if (names.join() !== expectedNames.join())
     problems.push(`tables ${names.join()} ≠ ${expectedNames.join()}`);
   for (const table of snapshot.tables) {

@@ -1,4 +1,5 @@
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+import wasmUrl from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
 import type { ExecResult } from "../sql_connection_driver";
 import type { WorkerReply, WorkerRequest } from "./worker_protocol";
 
@@ -25,8 +26,18 @@ let ready: Promise<{ sqlite3: Sqlite3; pool: Pool }> | undefined;
 const databases = new Map<number, Db>();
 let nextDb = 1;
 
+/**
+ * sqlite-wasm looks for "sqlite3.wasm" beside its script; the bundler gives the file a hashed name,
+ * so the loader is told that name through the init state it reads on start.
+ */
+function pointLoaderAtWasm(): void {
+  const state = (globalThis as { sqlite3InitModuleState?: { wasmFilename?: string } }).sqlite3InitModuleState;
+  if (state) state.wasmFilename = wasmUrl;
+}
+
 function start(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
   ready ??= (async () => {
+    pointLoaderAtWasm();
     const sqlite3 = await sqlite3InitModule();
     const pool = await sqlite3.installOpfsSAHPoolVfs({ name: "opfs-sahpool" });
     return { sqlite3, pool };

@@ -1,3 +1,4 @@
+import { withTimeLimit } from "../../../../../core/utils/time_limit";
 import type { SqliteDriverBinding } from "../driver_binding";
 import { type ExecResult, type SqlConnection, sqlConnectionDialect } from "../sql_connection_driver";
 import type { WorkerReply, WorkerRequest } from "./worker_protocol";
@@ -52,10 +53,13 @@ class SqliteWorkerClient {
 
 let client: SqliteWorkerClient | undefined;
 
+/** A worker whose SQLite does not load (e.g. its wasm file is missing) never answers; stop waiting. */
+const WORKER_OPEN_LIMIT_MS = 30_000;
+
 async function openWorkerConnection(fileName: string): Promise<SqlConnection> {
   client ??= new SqliteWorkerClient();
   const shared = client;
-  const { db } = await shared.request({ op: "open", file: fileName });
+  const { db } = await withTimeLimit(shared.request({ op: "open", file: fileName }), WORKER_OPEN_LIMIT_MS);
   return {
     async execute(sql, params): Promise<ExecResult> {
       const reply = await shared.request({ op: "exec", db: db!, sql, params });

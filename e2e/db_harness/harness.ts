@@ -1,0 +1,109 @@
+/**
+ * A page built only for the browser tests: the app's database stack over the sqlite-wasm worker
+ * (OPFS "opfs-sahpool"), driven from the test through `window.dbHarness`.
+ */
+import { EditGate } from "../../src/core/services/edit_gate";
+import { AppDatabase } from "../../src/data/data_sources/local/app_database";
+import { DaysCompanion, ShiftsCompanion } from "../../src/data/data_sources/local/companions";
+import { workerSqliteBinding } from "../../src/data/data_sources/local/drivers/worker/worker_binding";
+import {
+  expectedGuardOutcome,
+  FOREIGN_KEY_CASES,
+  GUARD_GATES,
+  GUARD_INSTANCES,
+  GUARD_STATEMENTS,
+  guardMismatch,
+  runGuardCase,
+  seedFixture,
+} from "../../test/data/data_sources/local/support/database_cases";
+import { readSchema, schemaMismatches } from "../../test/data/data_sources/local/support/schema_cases";
+
+const prefs = { setAppVersion: async () => undefined };
+const binding = workerSqliteBinding();
+/** The app's own file, and a second file the shared cases may wipe. */
+const appFile = new AppDatabase({ binding, prefs });
+const casesFile = new AppDatabase({ binding, prefs, fileName: "cases.db" });
+
+function stringify(value: unknown): string {
+  return JSON.stringify(value);
+}
+
+const harness = {
+  async status() {
+    const tables = await appFile.raw<{ name: string }>(
+      { kind: "select" },
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+    );
+    const version = await appFile.raw<{ user_version: number }>({ kind: "pragma" }, "PRAGMA user_version");
+    const owner = await appFile.executor.selectFrom("data_owner").selectAll().execute();
+    return {
+      tables: tables.rows.map((r) => r.name),
+      version: version.rows[0].user_version,
+      owners: owner.map((row) => appFile.dataOwner.map(row).toJson()),
+    };
+  },
+
+  async writeDay(date: string, note: string) {
+    await appFile.upsert(appFile.days, DaysCompanion.insert({ date, note }));
+  },
+
+  async readDay(date: string) {
+    const row = await appFile.executor
+      .selectFrom("days")
+      .selectAll()
+      .where("date", "=", date)
+      .executeTakeFirst();
+    return row ? appFile.days.map(row).toJson() : null;
+  },
+
+  async refusedWrite() {
+    EditGate.bootstrapActive = true;
+    try {
+      await appFile.update(appFile.shifts, new ShiftsCompanion({ title: "x" }), (eb) => eb("id", "=", 1));
+      return "written";
+    } catch (error) {
+      return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    } finally {
+      EditGate.bootstrapActive = false;
+    }
+  },
+
+  async schemaMismatches() {
+    return schemaMismatches(await readSchema(casesFile));
+  },
+
+  async foreignKeyMismatches() {
+    const problems: string[] = [];
+    for (const c of FOREIGN_KEY_CASES) {
+      await seedFixture(casesFile);
+      const actual = await c.run(casesFile);
+      if (stringify(actual) !== stringify(c.expected)) problems.push(`${c.name}: ${stringify(actual)}`);
+    }
+    return problems;
+  },
+
+  async guardMismatches() {
+    const problems: string[] = [];
+    let count = 0;
+    for (const gate of GUARD_GATES) {
+      for (const instance of GUARD_INSTANCES) {
+        for (const statement of GUARD_STATEMENTS) {
+          count++;
+          const outcome = await runGuardCase(casesFile, gate, instance, statement);
+          const problem = guardMismatch(outcome, expectedGuardOutcome(gate, instance, statement));
+          if (problem) problems.push(`${gate}, ${instance}, ${statement.name}: ${problem}`);
+        }
+      }
+    }
+    return { count, problems };
+  },
+};
+
+declare global {
+  interface Window {
+    dbHarness: typeof harness;
+  }
+}
+
+window.dbHarness = harness;
+document.getElementById("state")!.textContent = "ready";

@@ -1,0 +1,97 @@
+/**
+ * Small pieces shared by the group, shift, alarm, pattern and clean-up access modules: sync-uid
+ * assignment, the UPDATE-by-id replace that keeps a row's sync uid, change payloads built from a
+ * companion, and chunking of id lists.
+ */
+import { SyncUid } from "../../../domain/services/sync/sync_uid";
+import type { AppDatabase } from "./app_database";
+import { valueOrNull } from "./change_recording";
+import type { Companion } from "./schema/companion";
+import type { AnyTable } from "./schema/table_object";
+import { Value } from "./schema/value";
+
+type Slots = Readonly<Record<string, Value<unknown>>>;
+
+function slotsOf(companion: Companion): Slots {
+  return companion as unknown as Slots;
+}
+
+/** The companion value of `field`, or null when absent. */
+export function fieldOrNull(companion: Companion, field: string): unknown {
+  return valueOrNull(slotsOf(companion)[field] ?? Value.absent);
+}
+
+/**
+ * The companion with a newly generated sync uid when its uid is absent or empty; a non-empty uid
+ * stays as given.
+ */
+export function withSyncUid<C extends Companion & { readonly syncUid: Value<string> }>(companion: C): C {
+  const uid = companion.syncUid;
+  if (uid.present && !uid.isSql && uid.value !== "") return companion;
+  return companion.copyWith({ syncUid: SyncUid.generate() } as never);
+}
+
+/**
+ * A change payload: "id" first (when given), then each listed field's companion value, null when
+ * absent.
+ */
+export function payloadOf(
+  companion: Companion,
+  id: number | null,
+  fields: readonly string[],
+): Record<string, unknown> {
+  const payload: Record<string, unknown> = {};
+  if (id !== null) payload.id = id;
+  for (const field of fields) {
+    if (field !== "id") payload[field] = fieldOrNull(companion, field);
+  }
+  return payload;
+}
+
+/**
+ * How `replaceById` treats an absent column that has no default: "null" writes NULL (a whole-row
+ * replace, validated as an insert), "keep" leaves the stored value.
+ */
+export type AbsentWithoutDefault = "null" | "keep";
+
+/**
+ * Replaces the row with the companion's id by an UPDATE (never INSERT OR REPLACE, whose delete would
+ * fire the ON DELETE actions of the rows that reference it). Present columns are written as given;
+ * an absent column with a default gets its default (so an absent `pristine` becomes false); an
+ * absent column without one is handled as `absent` says. An absent `sync_uid` keeps the stored uid,
+ * since the server knows the row by it. Answers whether a row was replaced.
+ */
+export async function replaceById(
+  db: AppDatabase,
+  table: AnyTable,
+  companion: Companion & { readonly id: Value<number> },
+  absent: AbsentWithoutDefault,
+): Promise<boolean> {
+  const failure = table
+    .validateIntegrity(companion, { isInserting: absent === "null" })
+    .toError(companion.toString());
+  if (failure) throw failure;
+  const id = valueOrNull(companion.id);
+  if (id === null) throw new Error(`[Database] replacing a ${table.entityName} row needs its id`);
+  const fill: Record<string, unknown> = { id: Value.absent };
+  for (const c of table.declaration.columns) {
+    if (c.integerKey || c.fieldName === "syncUid" || slotsOf(companion)[c.fieldName]?.present) continue;
+    if (c.defaultValue !== undefined) fill[c.fieldName] = c.defaultValue;
+    else if (absent === "null") fill[c.fieldName] = null;
+  }
+  const values = companion.copyWith(fill as never);
+  const changed = await db.update(table, values as never, ((eb: ById) => eb("id", "=", id)) as never);
+  return changed > 0;
+}
+
+type ById = (column: "id", op: "=", value: number) => unknown;
+
+/** Largest number of values bound in one statement (below every driver's host-parameter limit). */
+export const MAX_BOUND_VALUES = 500;
+
+/** The list in consecutive pieces of at most `size` items. */
+export function chunked<T>(items: readonly T[], size = MAX_BOUND_VALUES): T[][] {
+  const chunks: T[][] = [];
+  for (let i = 0; i < items.length; i += size) chunks.push(items.slice(i, i + size));
+  return chunks;
+}

@@ -1,0 +1,224 @@
+/**
+ * Day and day-entry access of `AppDatabase`: the calendar's reads of days with their shift
+ * entries, the payroll read of entries with their day's holiday flag, and the single-day and
+ * single-entry writes with their change records. Attached to `AppDatabase` (app_database.ts); each
+ * method runs on the instance it is called on, so inside a transaction it takes part in it.
+ */
+import { sql } from "kysely";
+import { logger } from "../../../core/services/logger";
+import { IconDataConverter } from "../../../domain/converters/icon_data_converter";
+import { JalaliConverter } from "../../../domain/converters/jalali_converter";
+import { DayShiftEntity } from "../../../domain/entities/day_shift_entity";
+import { DayShiftExtrasEntity } from "../../../domain/entities/day_shift_extras_entity";
+import { DayWithAlarmAndShiftsModel } from "../../../domain/entities/day_with_alarm_and_shifts_model";
+import type { AppDatabase } from "./app_database";
+import {
+  dayShiftKeyOf,
+  dayShiftKeyText,
+  dayShiftPayload,
+  insertOrReplaceRow,
+  updateEntries,
+  updateEntry,
+} from "./batch_writes";
+import { trackChange, valueOrNull } from "./change_recording";
+import { DayShiftsCompanion, type DaysCompanion } from "./companions";
+import type { Day, DayShift } from "./rows";
+
+declare module "./app_database" {
+  /** The access methods below, attached to the prototype by app_database.ts. */
+  interface AppDatabase extends DayMethods {}
+}
+
+export interface DayMethods {
+  /** The stored days from `first` to `last` (date keys, both included) with their entries, by date. */
+  getDaysWithShiftIdsAndAlarmsForMonth(first: string, last: string): Promise<DayWithAlarmAndShiftsModel[]>;
+  /** The month read's query: one join of days and their entries over the range, ordered by date. */
+  _getDaysWithShifts(first: string, last: string): Promise<DayWithAlarmAndShiftsModel[]>;
+  /** The stored day with its entries, or null when the date has no days row. */
+  getDayWithShiftIdsAndAlarms(date: string): Promise<DayWithAlarmAndShiftsModel | null>;
+  /** The entries of the stored days in the range, each with its day's holiday flag; unordered. */
+  getDayShiftsBetween(first: string, last: string): Promise<DayShiftEntity[]>;
+  /**
+   * Writes the whole day (INSERT OR REPLACE: absent columns take their defaults, so an omitted note
+   * is cleared), records it and answers the row id. Errors, the write guard's included, propagate.
+   */
+  updateDay(companion: DaysCompanion): Promise<number>;
+  /** Writes the present columns into the entry; records and answers true when a row changed. */
+  updateDayShift(companion: DayShiftsCompanion): Promise<boolean>;
+  /**
+   * Writes each companion's present columns into its entry in one transaction, then records every
+   * entry. False for an empty list and on any error (nothing is then written).
+   */
+  updateDayShifts(companions: readonly DayShiftsCompanion[]): Promise<boolean>;
+  /**
+   * Resets the automatic overlap minutes and conflict flags of every entry except those whose key
+   * (date key "-" shift id) is in `manualKeys`. Records nothing; false on error.
+   */
+  clearAutoOverlaps(manualKeys: ReadonlySet<string>): Promise<boolean>;
+}
+
+const jalaliConverter = new JalaliConverter();
+const iconConverter = new IconDataConverter();
+
+function extrasOf(row: DayShift): DayShiftExtrasEntity {
+  return new DayShiftExtrasEntity({
+    shiftId: row.shiftId,
+    dayDate: row.dayDate,
+    isOnCall: row.isOnCall,
+    pass: row.pass,
+    overTime: row.overTime,
+    onCallTime: row.onCallTime,
+    overlapTime: row.overlapTime,
+    isConflict: row.isConflict,
+    selectedTag: row.selectedTag,
+    skipAlarm: row.skipAlarm,
+  });
+}
+
+function dayModelOf(day: Day): DayWithAlarmAndShiftsModel {
+  return new DayWithAlarmAndShiftsModel(
+    jalaliConverter.fromJson(day.date),
+    [],
+    day.note,
+    day.icon === null ? null : iconConverter.fromJson(day.icon),
+    day.isHoliday,
+  );
+}
+
+/** The days from `first` to `last` left-joined with their entries, ordered by date: one query. */
+async function readDaysWithEntries(
+  db: AppDatabase,
+  first: string,
+  last: string,
+): Promise<DayWithAlarmAndShiftsModel[]> {
+  const rows = await db.executor
+    .selectFrom("days")
+    .leftJoin("day_shifts", "day_shifts.day_date", "days.date")
+    .select([...db.days.prefixedSelection(), ...db.dayShifts.prefixedSelection()])
+    .where((eb) => eb.between("days.date", first, last))
+    .orderBy("days.date")
+    .execute();
+  const byDate = new Map<string, DayWithAlarmAndShiftsModel>();
+  for (const row of rows) {
+    const day = db.days.map(row, "days");
+    let model = byDate.get(day.date);
+    if (!model) {
+      model = dayModelOf(day);
+      byDate.set(day.date, model);
+    }
+    const entry = db.dayShifts.mapJoined(row, "day_shifts");
+    if (entry) model.dayShifts.push(extrasOf(entry));
+  }
+  return [...byDate.values()];
+}
+
+export const dayMethods: DayMethods & ThisType<AppDatabase> = {
+  getDaysWithShiftIdsAndAlarmsForMonth(first, last) {
+    return this._getDaysWithShifts(first, last);
+  },
+
+  _getDaysWithShifts(first, last) {
+    return readDaysWithEntries(this, first, last);
+  },
+
+  async getDayWithShiftIdsAndAlarms(date) {
+    const [day] = await readDaysWithEntries(this, date, date);
+    return day ?? null;
+  },
+
+  async getDayShiftsBetween(first, last) {
+    const rows = await this.executor
+      .selectFrom("day_shifts")
+      .leftJoin("days", "days.date", "day_shifts.day_date")
+      .select([...this.dayShifts.prefixedSelection(), ...this.days.prefixedSelection()])
+      .where((eb) => eb.between("days.date", first, last))
+      .execute();
+    return rows.map((row) => {
+      const entry = this.dayShifts.map(row, "day_shifts");
+      const day = this.days.mapJoined(row, "days");
+      return new DayShiftEntity({
+        dayDate: jalaliConverter.fromJson(entry.dayDate),
+        shiftId: entry.shiftId,
+        isHoliday: day?.isHoliday ?? false,
+        isOnCall: entry.isOnCall,
+        pass: entry.pass,
+        overTime: entry.overTime,
+        onCallTime: entry.onCallTime,
+        overlapTime: entry.overlapTime,
+        skipAlarm: entry.skipAlarm,
+      });
+    });
+  },
+
+  async updateDay(companion) {
+    // Safe as a whole-row replace: entries and alarms refer to days.date without a delete action,
+    // and the key is back before the statement's foreign-key check.
+    const rowId = await insertOrReplaceRow(this, this.days, companion);
+    const date = companion.date.value;
+    await trackChange(this, "update", date, "day", {
+      date,
+      note: valueOrNull(companion.note),
+      icon: valueOrNull(companion.icon),
+      isHoliday: companion.isHoliday.present ? valueOrNull(companion.isHoliday) : false,
+    });
+    return rowId;
+  },
+
+  async updateDayShift(companion) {
+    const changed = await updateEntry(this, companion);
+    if (changed === 0) return false;
+    await trackChange(
+      this,
+      "update",
+      dayShiftKeyText(dayShiftKeyOf(companion)),
+      "day_shift",
+      dayShiftPayload(companion, { skipAlarm: false }),
+    );
+    return true;
+  },
+
+  async updateDayShifts(companions) {
+    if (companions.length === 0) return false;
+    try {
+      await this.transaction(async (tx) => {
+        for (const companion of companions) await updateEntry(tx, companion);
+      });
+      for (const companion of companions) {
+        const key = dayShiftKeyText(dayShiftKeyOf(companion));
+        await trackChange(this, "update", key, "day_shift", dayShiftPayload(companion));
+      }
+      return true;
+    } catch (error) {
+      logger.warning(`[Database] updateDayShifts failed: ${String(error)}`);
+      return false;
+    }
+  },
+
+  async clearAutoOverlaps(manualKeys) {
+    const reset = new DayShiftsCompanion({ overlapTime: 0, isConflict: false });
+    try {
+      if (manualKeys.size === 0) {
+        await this.update(this.dayShifts, reset, () => sql<boolean>`1`);
+        return true;
+      }
+      await this.transaction(async (tx) => {
+        // Only entries with something to reset are read; the hand-edited ones are left out.
+        const rows = await tx.executor
+          .selectFrom("day_shifts")
+          .select(["day_date", "shift_id"])
+          .where((eb) =>
+            eb.or([eb("overlap_time", "is", null), eb("overlap_time", "!=", 0), eb("is_conflict", "!=", 0)]),
+          )
+          .execute();
+        const keys = rows
+          .map((row) => ({ dayDate: row.day_date, shiftId: row.shift_id }))
+          .filter((key) => !manualKeys.has(dayShiftKeyText(key)));
+        if (keys.length > 0) await updateEntries(tx, keys, reset);
+      });
+      return true;
+    } catch (error) {
+      logger.warning(`[Database] clearAutoOverlaps failed: ${String(error)}`);
+      return false;
+    }
+  },
+};

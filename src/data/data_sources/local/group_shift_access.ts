@@ -1,0 +1,342 @@
+/**
+ * Groups and shift templates: reads, writes, moves, counts and deletions, each write recorded for
+ * sync. Attached to `AppDatabase` (app_database.ts); each method acts on the instance it is called
+ * on (root or transaction-bound). "In one transaction" joins a caller's transaction, and records
+ * made after it land on the calling instance, so a nested call still records inside the outer one.
+ */
+import { sql } from "kysely";
+import { logger } from "../../../core/services/logger";
+import { locator } from "../../../locator";
+import { AlarmService } from "../../../services/alarm_service";
+import { payloadOf, replaceById, withSyncUid } from "./access_helpers";
+import type { AppDatabase } from "./app_database";
+import { DEFAULT_GROUP_SYNC_UID } from "./app_database_seeder";
+import { trackChange, valueOrNull } from "./change_recording";
+import { DayShiftsCompanion, type GroupsCompanion, ShiftsCompanion } from "./companions";
+import type { Group, Shift } from "./rows";
+
+/**
+ * The title of a default group recreated here: "پیش‌فرض", with the zero-width non-joiner (the
+ * seeder's title has none).
+ */
+export const ENSURED_DEFAULT_GROUP_TITLE = "\u067E\u06CC\u0634\u200C\u0641\u0631\u0636";
+
+const DEFAULT_GROUP_ID = 0;
+
+const GROUP_PAYLOAD = ["title", "icon"] as const;
+
+/** The shift fields of a shift change record, after "id"; sync uid and pristine never appear. */
+const SHIFT_PAYLOAD = [
+  "abbreviation",
+  "title",
+  "txtSize",
+  "color",
+  "txtColor",
+  "startTime",
+  "endTime",
+  "payPerHour",
+  "hasOnCall",
+  "onCallTime",
+  "efficiencyFactor",
+  "efficiencyFactorHoliday",
+  "isEnable",
+  "groupId",
+  "weight",
+  "tags",
+  "tagDescriptions",
+  "hasAlarm",
+  "alarmOffset",
+  "alarmTime",
+  "isNightShift",
+] as const;
+
+declare module "./app_database" {
+  /** The access methods below, attached to the prototype by app_database.ts. */
+  interface AppDatabase extends GroupShiftMethods {}
+}
+
+export interface GroupShiftMethods {
+  /**
+   * Makes sure group 0 exists and answers 0. A missing default group is written with its fixed sync
+   * id, pristine, and not recorded: every device has it under the same uid.
+   */
+  _ensureDefaultGroupId(): Promise<number>;
+  ensureDefaultGroup(): Promise<void>;
+  /** Every group, in table order. */
+  getAllGroups(): Promise<Group[]>;
+  /** Every shift, in table order. */
+  getAllShifts(): Promise<Shift[]>;
+  /** Inserts a group (a new sync uid when it has none), records it and answers the new id. */
+  insertGroup(companion: GroupsCompanion): Promise<number>;
+  /** Replaces a group row by id; false for the default group, which is never changed here. */
+  updateGroup(companion: GroupsCompanion): Promise<boolean>;
+  /**
+   * Deletes a group in one transaction, first moving its shifts to the default group (recreated
+   * when missing). Records the group's deletion with its uid, then each moved shift as updated.
+   */
+  removeGroup(id: number): Promise<boolean>;
+  /** Deletes every shift of the group, then the group, in one transaction; answers the shifts deleted. */
+  deleteGroupWithShifts(id: number): Promise<number>;
+  /** Inserts a shift (a new sync uid when it has none), records it and answers the new id. */
+  insertShift(companion: ShiftsCompanion): Promise<number>;
+  /**
+   * Replaces a shift row by id. When the shift loses on-call, the on-call flag of its day entries is
+   * cleared in the same transaction as the replace, and each cleared entry is recorded after it.
+   */
+  updateShift(companion: ShiftsCompanion): Promise<boolean>;
+  /**
+   * Deletes a shift with its alarms, day entries and pattern days in one transaction; records the
+   * shift's deletion, each removed day entry, each touched pattern and each deleted alarm. The native
+   * alarms are cancelled only once the outermost transaction has committed. Answers 0 or 1.
+   */
+  deleteShift(id: number): Promise<number>;
+  /** Moves a shift to another group through `updateShift`, keeping its uid and pristine flag. */
+  moveShiftToGroup(shiftId: number, groupId: number): Promise<boolean>;
+  /** Writes is_enable only; records {id, isEnable} when a row changed. */
+  setShiftEnabled(id: number, enabled: boolean): Promise<boolean>;
+  /** Day entries plus pattern days that use the shift; alarms are not counted. */
+  countShiftReferences(shiftId: number): Promise<number>;
+  /** `countShiftReferences` summed over the group's shifts. */
+  countGroupShiftReferences(groupId: number): Promise<number>;
+  countGroupShifts(groupId: number): Promise<number>;
+}
+
+// ---- helpers ----
+
+async function shiftById(db: AppDatabase, id: number): Promise<Shift | undefined> {
+  const row = await db.executor.selectFrom("shifts").selectAll().where("id", "=", id).executeTakeFirst();
+  return row ? db.shifts.map(row) : undefined;
+}
+
+async function shiftIdsOfGroup(db: AppDatabase, groupId: number): Promise<number[]> {
+  const rows = await db.executor.selectFrom("shifts").select("id").where("group_id", "=", groupId).execute();
+  return rows.map((r) => r.id);
+}
+
+/** The row's sync uid, or "" when there is no such row. */
+async function groupSyncUid(db: AppDatabase, id: number): Promise<string> {
+  const row = await db.executor
+    .selectFrom("groups")
+    .select("sync_uid")
+    .where("id", "=", id)
+    .executeTakeFirst();
+  return row?.sync_uid ?? "";
+}
+
+/** The number of rows of `table` whose `column` equals `id`; 0 when the count comes back empty. */
+async function countWhere(
+  db: AppDatabase,
+  table: "day_shifts" | "pattern_days" | "shifts",
+  column: "shift_id" | "group_id",
+  id: number,
+): Promise<number> {
+  const row = await db.executor
+    .selectFrom(table as "shifts")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where(column as "group_id", "=", id)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/** Cancels the native schedules of deleted alarms. Cancellation never fails the deletion. */
+function cancelNativeAlarms(shiftId: number, alarmIds: readonly number[]): void {
+  let service: AlarmService;
+  try {
+    service = locator.get(AlarmService);
+  } catch (error) {
+    logger.warning(`[Database] alarms of deleted shift ${shiftId} not cancelled: ${String(error)}`);
+    return;
+  }
+  for (const alarmId of alarmIds) {
+    const failed = (error: unknown) =>
+      logger.warning(
+        `[Database] cancelling alarm ${alarmId} of deleted shift ${shiftId} failed: ${String(error)}`,
+      );
+    try {
+      service.cancelAlarm(alarmId).catch(failed);
+    } catch (error) {
+      failed(error);
+    }
+  }
+}
+
+export const groupShiftMethods: GroupShiftMethods & ThisType<AppDatabase> = {
+  async _ensureDefaultGroupId() {
+    const existing = await this.executor
+      .selectFrom("groups")
+      .select("id")
+      .where("id", "=", DEFAULT_GROUP_ID)
+      .executeTakeFirst();
+    if (!existing) {
+      await this.raw(
+        { kind: "insert", table: "groups" },
+        sql`INSERT OR REPLACE INTO groups (id, sync_uid, pristine, title, icon) VALUES (${DEFAULT_GROUP_ID}, ${DEFAULT_GROUP_SYNC_UID}, 1, ${ENSURED_DEFAULT_GROUP_TITLE}, 'business')`,
+      );
+    }
+    return DEFAULT_GROUP_ID;
+  },
+
+  async ensureDefaultGroup() {
+    await this._ensureDefaultGroupId();
+  },
+
+  async getAllGroups() {
+    return (await this.executor.selectFrom("groups").selectAll().execute()).map(this.groups.mapper);
+  },
+
+  async getAllShifts() {
+    return (await this.executor.selectFrom("shifts").selectAll().execute()).map(this.shifts.mapper);
+  },
+
+  async insertGroup(companion) {
+    const id = await this.insert(this.groups, withSyncUid(companion));
+    await trackChange(this, "create", String(id), "group", payloadOf(companion, id, GROUP_PAYLOAD));
+    return id;
+  },
+
+  async updateGroup(companion) {
+    const id = valueOrNull(companion.id);
+    if (id === DEFAULT_GROUP_ID) return false;
+    const replaced = await replaceById(this, this.groups, companion, "null");
+    if (replaced) {
+      await trackChange(this, "update", String(id), "group", payloadOf(companion, id, GROUP_PAYLOAD));
+    }
+    return replaced;
+  },
+
+  async removeGroup(id) {
+    if (id === DEFAULT_GROUP_ID) return false;
+    const syncUid = await groupSyncUid(this, id);
+    const moved = await shiftIdsOfGroup(this, id);
+    const deleted = await this.transaction(async (tx) => {
+      if (moved.length > 0) {
+        const target = await tx._ensureDefaultGroupId();
+        await tx.update(tx.shifts, new ShiftsCompanion({ groupId: target }), (eb) => eb("group_id", "=", id));
+      }
+      return (await tx.delete(tx.groups, (eb) => eb("id", "=", id))) > 0;
+    });
+    if (deleted) {
+      await trackChange(this, "delete", String(id), "group", { syncUid });
+      for (const shiftId of moved) await trackChange(this, "update", String(shiftId), "shift");
+    }
+    return deleted;
+  },
+
+  async deleteGroupWithShifts(id) {
+    if (id === DEFAULT_GROUP_ID) return 0;
+    const shiftIds = await shiftIdsOfGroup(this, id);
+    return this.transaction(async (tx) => {
+      let deleted = 0;
+      for (const shiftId of shiftIds) deleted += await tx.deleteShift(shiftId);
+      await tx.removeGroup(id);
+      return deleted;
+    });
+  },
+
+  async insertShift(companion) {
+    const id = await this.insert(this.shifts, withSyncUid(companion));
+    await trackChange(this, "create", String(id), "shift", payloadOf(companion, id, SHIFT_PAYLOAD));
+    return id;
+  },
+
+  async updateShift(companion) {
+    const id = valueOrNull(companion.id);
+    if (id === null) return false;
+    const stored = await shiftById(this, id);
+    if (!stored) return false;
+    const losesOnCall = stored.hasOnCall && valueOrNull(companion.hasOnCall) === false;
+    const cleared = losesOnCall
+      ? await this.executor
+          .selectFrom("day_shifts")
+          .select("day_date")
+          .where("shift_id", "=", id)
+          .where("is_on_call", "=", 1)
+          .execute()
+      : [];
+    const replaced = await this.transaction(async (tx) => {
+      if (cleared.length > 0) {
+        await tx.update(tx.dayShifts, new DayShiftsCompanion({ isOnCall: false }), (eb) =>
+          eb.and([eb("shift_id", "=", id), eb("is_on_call", "=", 1)]),
+        );
+      }
+      return replaceById(tx, tx.shifts, companion, "null");
+    });
+    if (replaced) {
+      await trackChange(this, "update", String(id), "shift", payloadOf(companion, id, SHIFT_PAYLOAD));
+    }
+    for (const entry of cleared) await trackChange(this, "update", `${entry.day_date}-${id}`, "day_shift");
+    return replaced;
+  },
+
+  async deleteShift(id) {
+    const shift = await shiftById(this, id);
+    if (!shift) return 0;
+    const dayRows = await this.executor
+      .selectFrom("day_shifts")
+      .select("day_date")
+      .where("shift_id", "=", id)
+      .execute();
+    const patternRows = await this.executor
+      .selectFrom("pattern_days")
+      .select("pattern_id")
+      .where("shift_id", "=", id)
+      .execute();
+    const patternIds = [...new Set(patternRows.map((r) => r.pattern_id))];
+    const alarms = await this.executor
+      .selectFrom("alarms")
+      .select(["id", "sync_uid"])
+      .where("shift_id", "=", id)
+      .execute();
+    const deleted = await this.transaction(async (tx) => {
+      await tx.delete(tx.alarms, (eb) => eb("shift_id", "=", id));
+      await tx.delete(tx.dayShifts, (eb) => eb("shift_id", "=", id));
+      await tx.delete(tx.patternDays, (eb) => eb("shift_id", "=", id));
+      const count = await tx.delete(tx.shifts, (eb) => eb("id", "=", id));
+      const alarmIds = alarms.map((a) => a.id);
+      if (alarmIds.length > 0) tx.afterCommit(() => cancelNativeAlarms(id, alarmIds));
+      return count;
+    });
+    if (deleted > 0) {
+      await trackChange(this, "delete", String(id), "shift", { syncUid: shift.syncUid });
+      for (const row of dayRows) await trackChange(this, "delete", `${row.day_date}-${id}`, "day_shift");
+      for (const patternId of patternIds) await trackChange(this, "update", String(patternId), "pattern");
+      for (const alarm of alarms) {
+        await trackChange(this, "delete", String(alarm.id), "alarm", { syncUid: alarm.sync_uid });
+      }
+    }
+    return deleted;
+  },
+
+  async moveShiftToGroup(shiftId, groupId) {
+    const shift = await shiftById(this, shiftId);
+    if (!shift || shift.groupId === groupId) return false;
+    return this.updateShift(shift.toCompanion().copyWith({ groupId }));
+  },
+
+  async setShiftEnabled(id, enabled) {
+    const changed = await this.update(this.shifts, new ShiftsCompanion({ isEnable: enabled }), (eb) =>
+      eb("id", "=", id),
+    );
+    if (changed === 0) return false;
+    await trackChange(this, "update", String(id), "shift", { id, isEnable: enabled });
+    return true;
+  },
+
+  async countShiftReferences(shiftId) {
+    return (
+      (await countWhere(this, "day_shifts", "shift_id", shiftId)) +
+      (await countWhere(this, "pattern_days", "shift_id", shiftId))
+    );
+  },
+
+  async countGroupShiftReferences(groupId) {
+    let total = 0;
+    for (const shiftId of await shiftIdsOfGroup(this, groupId))
+      total += await this.countShiftReferences(shiftId);
+    return total;
+  },
+
+  countGroupShifts(groupId) {
+    return countWhere(this, "shifts", "group_id", groupId);
+  },
+};

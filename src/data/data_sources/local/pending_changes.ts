@@ -1,0 +1,119 @@
+/**
+ * The commit of the calendar's pending shift changes (paint mode, pattern application) in one
+ * transaction, with a change record per written entry. Attached to `AppDatabase`
+ * (app_database.ts); on a transaction-bound instance it joins that transaction.
+ */
+
+import { chunked } from "./access_helpers";
+import type { AppDatabase } from "./app_database";
+import {
+  dayShiftKeyOf,
+  dayShiftKeyText,
+  dayShiftPayload,
+  deleteEntries,
+  insertRows,
+  updateEntry,
+} from "./batch_writes";
+import { type ChangePayload, trackChange } from "./change_recording";
+import type { DayShiftsCompanion, DaysCompanion } from "./companions";
+
+declare module "./app_database" {
+  /** The access methods below, attached to the prototype by app_database.ts. */
+  interface AppDatabase extends PendingChangeMethods {}
+}
+
+export interface PendingChangeMethods {
+  /**
+   * Writes the pending changes in one transaction, in this order: the entries of the cleared dates
+   * are deleted (the days rows stay); the missing days rows of `daysToEnsure` are created and the
+   * added entries inserted or replaced whole; the removed entries deleted; the updated entries'
+   * present columns written. Every step records its entries inside the transaction. Any error
+   * (a missing shift, the write guard) rolls everything back, records included, and is rethrown.
+   */
+  applyPendingChanges(
+    added: readonly DayShiftsCompanion[],
+    cleared: readonly string[],
+    daysToEnsure: ReadonlyMap<string, DaysCompanion>,
+    removed: readonly DayShiftsCompanion[],
+    updated: readonly DayShiftsCompanion[],
+  ): Promise<void>;
+}
+
+/** The change-record payload of a committed entry: absent flags as false, absent counts as 0. */
+function dayShiftCompanionToPayload(companion: DayShiftsCompanion): ChangePayload {
+  return dayShiftPayload(companion, {
+    isOnCall: false,
+    overlapTime: 0,
+    pass: 0,
+    overTime: 0,
+    isConflict: false,
+    skipAlarm: false,
+  });
+}
+
+/** Records the written entry under its key, with its committed fields. */
+function recordEntry(
+  tx: AppDatabase,
+  operation: "create" | "update",
+  entry: DayShiftsCompanion,
+): Promise<void> {
+  return trackChange(
+    tx,
+    operation,
+    dayShiftKeyText(dayShiftKeyOf(entry)),
+    "day_shift",
+    dayShiftCompanionToPayload(entry),
+  );
+}
+
+async function clearDates(tx: AppDatabase, dates: readonly string[]): Promise<void> {
+  for (const chunk of chunked(dates)) await tx.delete(tx.dayShifts, (eb) => eb("day_date", "in", chunk));
+  for (const date of dates) {
+    await trackChange(tx, "delete", date, "day");
+    await trackChange(tx, "delete", date, "day_shift");
+  }
+}
+
+/** Creates the days rows of `daysToEnsure` that are not stored yet; existing rows stay unchanged. */
+async function ensureDays(tx: AppDatabase, daysToEnsure: ReadonlyMap<string, DaysCompanion>): Promise<void> {
+  const stored = new Set<string>();
+  for (const chunk of chunked([...daysToEnsure.keys()])) {
+    const rows = await tx.executor.selectFrom("days").select("date").where("date", "in", chunk).execute();
+    for (const row of rows) stored.add(row.date);
+  }
+  const missing = [...daysToEnsure].filter(([date]) => !stored.has(date)).map(([, day]) => day);
+  if (missing.length > 0) await insertRows(tx, tx.days, missing, "ignore");
+}
+
+async function addEntries(
+  tx: AppDatabase,
+  added: readonly DayShiftsCompanion[],
+  daysToEnsure: ReadonlyMap<string, DaysCompanion>,
+): Promise<void> {
+  if (daysToEnsure.size > 0) await ensureDays(tx, daysToEnsure);
+  await insertRows(tx, tx.dayShifts, added, "replace");
+  for (const entry of added) await recordEntry(tx, "create", entry);
+}
+
+async function removeEntries(tx: AppDatabase, removed: readonly DayShiftsCompanion[]): Promise<void> {
+  const keys = removed.map(dayShiftKeyOf);
+  await deleteEntries(tx, keys);
+  // Every removed entry is recorded, also one that was not stored.
+  for (const key of keys) await trackChange(tx, "delete", dayShiftKeyText(key), "day_shift");
+}
+
+async function writeUpdatedEntries(tx: AppDatabase, updated: readonly DayShiftsCompanion[]): Promise<void> {
+  for (const entry of updated) await updateEntry(tx, entry);
+  for (const entry of updated) await recordEntry(tx, "update", entry);
+}
+
+export const pendingChangeMethods: PendingChangeMethods & ThisType<AppDatabase> = {
+  async applyPendingChanges(added, cleared, daysToEnsure, removed, updated) {
+    await this.transaction(async (tx) => {
+      if (cleared.length > 0) await clearDates(tx, cleared);
+      if (added.length > 0) await addEntries(tx, added, daysToEnsure);
+      if (removed.length > 0) await removeEntries(tx, removed);
+      if (updated.length > 0) await writeUpdatedEntries(tx, updated);
+    });
+  },
+};

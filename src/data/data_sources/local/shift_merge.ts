@@ -1,0 +1,154 @@
+/**
+ * Folding one shift template into another: everything that referred to the removed shift moves to
+ * the kept one, clashes are settled in favour of the kept shift, and the removed shift goes. Every
+ * move is one set-based statement, whatever the number of rows. Attached to `AppDatabase`
+ * (app_database.ts).
+ */
+import type { AppDatabase } from "./app_database";
+import { trackChange } from "./change_recording";
+import {
+  AlarmsCompanion,
+  DayShiftsCompanion,
+  PatternDaysCompanion,
+  ShiftConfigurationsCompanion,
+  type ShiftsCompanion,
+} from "./companions";
+import { Value } from "./schema/value";
+
+declare module "./app_database" {
+  /** The access methods below, attached to the prototype by app_database.ts. */
+  interface AppDatabase extends ShiftMergeMethods {}
+}
+
+export interface ShiftMergeMethods {
+  /** The alarms, day entries and pattern days that use the shift: what a merge would move. */
+  shiftMergeImpact(shiftId: number): Promise<ShiftMergeImpact>;
+  /**
+   * Merges the removed shift into the kept one, writing the merged values into the kept shift, in
+   * one transaction. Answers 1, or 0 when the ids are equal or either shift is missing. The records
+   * follow the commit and name the references as they were before the merge.
+   */
+  mergeShiftInto(merged: ShiftsCompanion, removedId: number, keptId: number): Promise<number>;
+}
+
+/** What a merge would move of a shift. */
+export interface ShiftMergeImpact {
+  readonly alarms: number;
+  readonly days: number;
+  readonly patterns: number;
+}
+
+async function countOf(
+  db: AppDatabase,
+  table: "day_shifts" | "pattern_days" | "alarms",
+  shiftId: number,
+): Promise<number> {
+  const row = await db.executor
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("shift_id", "=", shiftId)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+async function syncUidOf(db: AppDatabase, id: number): Promise<string | undefined> {
+  const row = await db.executor
+    .selectFrom("shifts")
+    .select("sync_uid")
+    .where("id", "=", id)
+    .executeTakeFirst();
+  return row?.sync_uid;
+}
+
+export const shiftMergeMethods: ShiftMergeMethods & ThisType<AppDatabase> = {
+  async shiftMergeImpact(shiftId) {
+    const days = await countOf(this, "day_shifts", shiftId);
+    const patterns = await countOf(this, "pattern_days", shiftId);
+    const alarms = await countOf(this, "alarms", shiftId);
+    return { alarms, days, patterns };
+  },
+
+  mergeShiftInto(merged, removedId, keptId) {
+    return foldShift(this, merged, removedId, keptId);
+  },
+};
+
+async function foldShift(
+  db: AppDatabase,
+  merged: ShiftsCompanion,
+  removedId: number,
+  keptId: number,
+): Promise<number> {
+  if (removedId === keptId) return 0;
+  if ((await syncUidOf(db, keptId)) === undefined) return 0;
+  const removedUid = await syncUidOf(db, removedId);
+  if (removedUid === undefined) return 0;
+
+  const removedDates = await db.executor
+    .selectFrom("day_shifts")
+    .select("day_date")
+    .where("shift_id", "=", removedId)
+    .execute();
+  const patternRows = await db.executor
+    .selectFrom("pattern_days")
+    .select("pattern_id")
+    .where("shift_id", "=", removedId)
+    .execute();
+  const alarmRows = await db.executor
+    .selectFrom("alarms")
+    .select("id")
+    .where("shift_id", "=", removedId)
+    .execute();
+  const dates = [...new Set(removedDates.map((r) => r.day_date))];
+  const patternIds = [...new Set(patternRows.map((r) => r.pattern_id))];
+  const alarmIds = [...new Set(alarmRows.map((r) => r.id))];
+
+  await db.transaction(async (tx) => {
+    const keptValues = merged.copyWith({
+      id: Value.absent,
+      syncUid: Value.absent,
+      onCallTime: merged.onCallTime.present ? merged.onCallTime : null,
+    });
+    await tx.update(tx.shifts, keptValues, (eb) => eb("id", "=", keptId));
+
+    // Configurations: the kept shift's row wins where both have one for the same date.
+    await tx.delete(tx.shiftConfigurations, (eb) =>
+      eb.and([
+        eb("shift_id", "=", removedId),
+        eb(
+          "effective_from",
+          "in",
+          eb.selectFrom("shift_configurations").select("effective_from").where("shift_id", "=", keptId),
+        ),
+      ]),
+    );
+    await tx.update(tx.shiftConfigurations, new ShiftConfigurationsCompanion({ shiftId: keptId }), (eb) =>
+      eb("shift_id", "=", removedId),
+    );
+
+    // Day entries: on a date the kept shift already has, the kept entry stays as it is.
+    await tx.delete(tx.dayShifts, (eb) =>
+      eb.and([
+        eb("shift_id", "=", removedId),
+        eb("day_date", "in", eb.selectFrom("day_shifts").select("day_date").where("shift_id", "=", keptId)),
+      ]),
+    );
+    await tx.update(tx.dayShifts, new DayShiftsCompanion({ shiftId: keptId }), (eb) =>
+      eb("shift_id", "=", removedId),
+    );
+    await tx.update(tx.patternDays, new PatternDaysCompanion({ shiftId: keptId }), (eb) =>
+      eb("shift_id", "=", removedId),
+    );
+    await tx.update(tx.alarms, new AlarmsCompanion({ shiftId: keptId }), (eb) =>
+      eb("shift_id", "=", removedId),
+    );
+    await tx.delete(tx.shifts, (eb) => eb("id", "=", removedId));
+  });
+
+  await trackChange(db, "update", String(keptId), "shift");
+  await trackChange(db, "delete", String(removedId), "shift", { syncUid: removedUid });
+  for (const date of dates) await trackChange(db, "update", `${date}-${keptId}`, "day_shift");
+  for (const patternId of patternIds) await trackChange(db, "update", String(patternId), "pattern");
+  for (const alarmId of alarmIds) await trackChange(db, "update", String(alarmId), "alarm");
+  return 1;
+}

@@ -1,0 +1,522 @@
+import axios, { type AxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from "axios";
+import { tr } from "../../../core/localization/localization";
+import { DataFailed, type DataState, DataSuccess, isJsonMap } from "../../../core/resources/data_state";
+import { DeviceInfoService } from "../../../core/services/device_info_service";
+import { logger } from "../../../core/services/logger";
+import { Prefs } from "../../../core/services/prefs";
+import { locator } from "../../../locator";
+import { ApiEndpoints } from "./api_endpoints";
+import { ApiErrorHandler, apiErrorTypeOf, isNetworkErrorType } from "./api_error_handler";
+import { type ApiInterceptor, installInterceptors } from "./interceptors/api_interceptor";
+import { AuthInterceptor } from "./interceptors/auth_interceptor";
+import { ConnectivityInterceptor } from "./interceptors/connectivity_interceptor";
+import { FlavorInterceptor } from "./interceptors/flavor_interceptor";
+import { decodeJson } from "./interceptors/log_format";
+import { LoggingInterceptor } from "./interceptors/logging_interceptor";
+import { USER_SOURCE } from "./request_extra";
+import { apiV1Base, apiV2Base } from "./server_address";
+
+const PLATFORM = "android";
+/** axios has one timeout; it bounds the wait for the reply and the connection alike. */
+const RECEIVE_TIMEOUT_MS = 15_000;
+const STARTUP_TIMEOUT_MS = 25_000;
+const SYNC_TIMEOUT_MS = 30_000;
+/** The largest error report sent, as UTF-8 JSON. */
+const MAX_REPORT_BYTES = 8_388_608;
+const KEPT_BREADCRUMBS = 60;
+const SURVEY_LOGIN_TEXT = "برای شرکت در نظرسنجی وارد حساب کاربری شوید";
+
+type Json = Record<string, unknown>;
+
+/** Decodes a JSON reply; a reply that is not JSON keeps its text. */
+function decodeBody(data: unknown): unknown {
+  if (typeof data !== "string" || data === "") return data;
+  const decoded = decodeJson(data);
+  return decoded === undefined ? data : decoded;
+}
+
+type ClientName = "_client" | "_v1Client" | "_publicClient" | "_publicV1Client";
+
+const CLIENTS: Readonly<Record<ClientName, { base: () => string; authenticated: boolean }>> = {
+  _client: { base: apiV2Base, authenticated: true },
+  _v1Client: { base: apiV1Base, authenticated: true },
+  _publicClient: { base: apiV2Base, authenticated: false },
+  _publicV1Client: { base: apiV1Base, authenticated: false },
+};
+
+function interceptorsFor(authenticated: boolean): ApiInterceptor[] {
+  const chain: ApiInterceptor[] = [new FlavorInterceptor(), new LoggingInterceptor()];
+  if (authenticated) chain.push(new AuthInterceptor());
+  chain.push(new ConnectivityInterceptor());
+  return chain;
+}
+
+function createClient(name: ClientName): AxiosInstance {
+  const { base, authenticated } = CLIENTS[name];
+  const client = axios.create({
+    baseURL: base(),
+    headers: { "Content-Type": "application/json", Accept: "application/json" },
+    timeout: RECEIVE_TIMEOUT_MS,
+    responseType: "text",
+    transformResponse: [decodeBody],
+    validateStatus: (status) => status >= 200 && status < 300,
+  });
+  installInterceptors(client, interceptorsFor(authenticated));
+  return client;
+}
+
+function byteLength(json: string): number {
+  return new TextEncoder().encode(json).length;
+}
+
+function logStatus(response: AxiosResponse): void {
+  const method = (response.config.method ?? "get").toUpperCase();
+  logger.info(`[ApiV2] ${method} ${response.config.url ?? ""} status=${response.status}`);
+}
+
+function typeNameOf(body: unknown): string {
+  if (Array.isArray(body)) return "list";
+  if (body === null) return "null";
+  return typeof body;
+}
+
+/** Named options of `syncPush`. */
+export interface SyncPushOptions {
+  /** "sync", "fetch", "bootstrap" or "bootstrap_upload"; "sync" by default. */
+  readonly mode?: string;
+  readonly page?: number;
+  readonly fetch?: readonly unknown[];
+  readonly syncEpoch?: string;
+  readonly uploadId?: string;
+  readonly chunkNo?: number;
+  readonly finalChunk?: boolean;
+}
+
+/** Arguments of `startup`. */
+export interface StartupRequest {
+  /** The build channel's name (`MarketType`). */
+  readonly channel: string;
+  /** The device report, when one is due. */
+  readonly device?: Json | null;
+  /** The last holiday sync marker. */
+  readonly lastSync?: string | null;
+  /** The app version. */
+  readonly version: string;
+  /** The Jalali year. */
+  readonly year?: number | null;
+}
+
+/**
+ * The server's endpoints, one static method each, over four clients created on first use: v2 and
+ * v1, each with and without the session's bearer token. Every method answers a `DataState` for
+ * what the server or the network did; only `syncPush` answers a plain map.
+ */
+export class ApiV2Provider {
+  private static readonly clients = new Map<ClientName, AxiosInstance>();
+  private static userOptions: AxiosRequestConfig | undefined;
+  private static syncOptions: AxiosRequestConfig | undefined;
+
+  private constructor() {}
+
+  private static clientNamed(name: ClientName): AxiosInstance {
+    let client = ApiV2Provider.clients.get(name);
+    if (!client) {
+      client = createClient(name);
+      ApiV2Provider.clients.set(name, client);
+    }
+    return client;
+  }
+
+  private static get _client(): AxiosInstance {
+    return ApiV2Provider.clientNamed("_client");
+  }
+
+  private static get _v1Client(): AxiosInstance {
+    return ApiV2Provider.clientNamed("_v1Client");
+  }
+
+  private static get _publicClient(): AxiosInstance {
+    return ApiV2Provider.clientNamed("_publicClient");
+  }
+
+  private static get _publicV1Client(): AxiosInstance {
+    return ApiV2Provider.clientNamed("_publicV1Client");
+  }
+
+  /** The v2 client with the bearer token when signed in, else the public one. */
+  private static get _sessionClient(): AxiosInstance {
+    return Prefs.instance.isLoggedIn ? ApiV2Provider._client : ApiV2Provider._publicClient;
+  }
+
+  /** Marks a call as started by the user. */
+  private static get _userTriggeredOptions(): AxiosRequestConfig {
+    ApiV2Provider.userOptions ??= Object.freeze({ extra: Object.freeze({ source: USER_SOURCE }) });
+    return ApiV2Provider.userOptions;
+  }
+
+  /** The sync call: started by the user, with a longer wait for the reply. */
+  private static get _syncOptions(): AxiosRequestConfig {
+    ApiV2Provider.syncOptions ??= Object.freeze({
+      extra: Object.freeze({ source: USER_SOURCE }),
+      timeout: SYNC_TIMEOUT_MS,
+    });
+    return ApiV2Provider.syncOptions;
+  }
+
+  /** Started by the user, and signed with the session's token when there is one (public clients). */
+  private static _userAndHeaderOptions(): AxiosRequestConfig {
+    const prefs = Prefs.instance;
+    if (!prefs.isLoggedIn) return ApiV2Provider._userTriggeredOptions;
+    return { extra: { source: USER_SOURCE }, headers: { Authorization: `Bearer ${prefs.authToken}` } };
+  }
+
+  private static withUser(extra: AxiosRequestConfig): AxiosRequestConfig {
+    return { ...ApiV2Provider._userTriggeredOptions, ...extra };
+  }
+
+  /** Drops the clients and option sets, so the next call builds them anew (tests only). */
+  static resetForTests(): void {
+    ApiV2Provider.clients.clear();
+    ApiV2Provider.userOptions = undefined;
+    ApiV2Provider.syncOptions = undefined;
+    AuthInterceptor.resetForTests();
+  }
+
+  /** Maps an error of the HTTP client; the log line carries its message only, never its headers. */
+  private static _handleError(error: AxiosError): DataState {
+    logger.error(`[ApiV2] Error: ${error.message}`);
+    return ApiErrorHandler.handle(error);
+  }
+
+  /**
+   * Sends one request: a reply is logged and mapped, an error of the HTTP client mapped; any
+   * other error fails the call.
+   */
+  private static async send(
+    request: () => Promise<AxiosResponse>,
+    logReply: (response: AxiosResponse) => void = logStatus,
+  ): Promise<DataState> {
+    let response: AxiosResponse;
+    try {
+      response = await request();
+    } catch (error) {
+      if (axios.isAxiosError(error)) return ApiV2Provider._handleError(error);
+      throw error;
+    }
+    logReply(response);
+    return ApiErrorHandler.fromResponse(response);
+  }
+
+  /** The failure of a call that needs a signed-in user while nobody is; null when signed in. */
+  private static signInRequired(text: () => string): DataFailed | null {
+    return Prefs.instance.isLoggedIn ? null : new DataFailed(text(), null);
+  }
+
+  private static sessionFields(): Promise<Record<string, string>> {
+    return (locator.maybe(DeviceInfoService) ?? DeviceInfoService.instance).sessionInfo();
+  }
+
+  // ---- start-up and account ----
+
+  static startup(request: StartupRequest): Promise<DataState> {
+    const body: Json = { version: request.version, platform: PLATFORM, channel: request.channel };
+    if (request.year !== undefined && request.year !== null) body.year = request.year;
+    if (request.lastSync) body.last_sync = request.lastSync;
+    if (request.device !== undefined && request.device !== null) body.device = request.device;
+    return ApiV2Provider.send(
+      () => ApiV2Provider._client.post(ApiEndpoints.startup, body, { timeout: STARTUP_TIMEOUT_MS }),
+      (response) => logger.info(`[Startup] bundle status=${response.status}`),
+    );
+  }
+
+  static async guest(): Promise<DataState> {
+    const body = await ApiV2Provider.sessionFields();
+    return ApiV2Provider.send(() =>
+      ApiV2Provider._publicClient.post(ApiEndpoints.guest, body, ApiV2Provider._userTriggeredOptions),
+    );
+  }
+
+  static sendOtp(phoneNumber: string, appHash: string | null, intent: string): Promise<DataState> {
+    const body: Json = { phone_number: phoneNumber };
+    if (appHash) body.app_hash = appHash;
+    if (intent) body.intent = intent;
+    return ApiV2Provider.send(() =>
+      ApiV2Provider._publicClient.post(ApiEndpoints.sendOtp, body, ApiV2Provider._userTriggeredOptions),
+    );
+  }
+
+  static async verifyOtp(
+    phoneNumber: string,
+    code: string,
+    register: boolean,
+    username: string | null,
+  ): Promise<DataState> {
+    const body: Json = { phone_number: phoneNumber, code };
+    const name = username?.trim() ?? "";
+    if (name !== "") body.username = name;
+    Object.assign(body, await ApiV2Provider.sessionFields());
+    const path = register ? ApiEndpoints.registerOtp : ApiEndpoints.verifyOtp;
+    return ApiV2Provider.send(() =>
+      ApiV2Provider._publicClient.post(path, body, ApiV2Provider._userAndHeaderOptions()),
+    );
+  }
+
+  static async verifyOtpWithGrant(phoneNumber: string, code: string, loginGrant: string): Promise<DataState> {
+    const body: Json = { phone_number: phoneNumber, code, login_grant: loginGrant };
+    Object.assign(body, await ApiV2Provider.sessionFields());
+    return ApiV2Provider.send(
+      () =>
+        ApiV2Provider._publicClient.post(
+          ApiEndpoints.verifyOtpWithGrant,
+          body,
+          ApiV2Provider._userAndHeaderOptions(),
+        ),
+      (response) => logger.info(`[Auth] verifyOtpWithGrant status=${response.status}`),
+    );
+  }
+
+  static revokeDeviceWithGrant(grant: string, sessionId: number): Promise<DataState> {
+    return ApiV2Provider.send(() =>
+      ApiV2Provider._publicV1Client.post(
+        ApiEndpoints.deviceLoginRevoke,
+        { grant, session_id: sessionId },
+        ApiV2Provider._userTriggeredOptions,
+      ),
+    );
+  }
+
+  static getMe(): Promise<DataState> {
+    return ApiV2Provider.send(() =>
+      ApiV2Provider._v1Client.get(ApiEndpoints.me, ApiV2Provider._userTriggeredOptions),
+    );
+  }
+
+  static updateMe(username: string): Promise<DataState> {
+    return ApiV2Provider.send(() =>
+      ApiV2Provider._v1Client.patch(ApiEndpoints.me, { username }, ApiV2Provider._userTriggeredOptions),
+    );
+  }
+
+  /** Uploads the picked image as the JPEG file "avatar.jpg" of the form field `avatar`. */
+  static async uploadAvatar(image: Blob): Promise<DataState> {
+    const refused = ApiV2Provider.signInRequired(() => tr("apiBackupUploadLogin"));
+    if (refused) return refused;
+    const form = new FormData();
+    form.append("avatar", new Blob([image], { type: "image/jpeg" }), "avatar.jpg");
+    const options = ApiV2Provider.withUser({ headers: { "Content-Type": "multipart/form-data" } });
+    return ApiV2Provider.send(() => ApiV2Provider._v1Client.post(ApiEndpoints.meAvatar, form, options));
+  }
+
+  static async reportDevice(report: Json): Promise<DataState> {
+    const refused = ApiV2Provider.signInRequired(() => tr("plansLoginRequired"));
+    if (refused) return refused;
+    return ApiV2Provider.send(() =>
+      ApiV2Provider._v1Client.post(ApiEndpoints.meDevice, report, ApiV2Provider._userTriggeredOptions),
+    );
+  }
+
+  static async getDevices(): Promise<DataState> {
+    const refused = ApiV2Provider.signInRequired(() => tr("plansLoginRequired"));
+    if (refused) return refused;
+    return ApiV2Provider.send(() =>
+      ApiV2Provider._v1Client.get(ApiEndpoints.devices, ApiV2Provider._userTriggeredOptions),
+    );
+  }
+
+  static async revokeDevice(sessionId: number): Promise<DataState> {
+    const refused = ApiV2Provider.signInRequired(() => tr("plansLoginRequired"));
+    if (refused) return refused;
+    return ApiV2Provider.send(() =>
+      ApiV2Provider._v1Client.post(ApiEndpoints.device(sessionId), {}, ApiV2Provider._userTriggeredOptions),
+    );
+  }
+
+  // ---- calendar and content ----
+
+  static getEvents(year: number): Promise<DataState> {
+    const prefs = Prefs.instance;
+    logger.info(
+      `[Events] GET ${ApiEndpoints.events} year=${year} lastSync=${prefs.lastHolidaySync ?? "null"} ` +
+        `loggedIn=${prefs.isLoggedIn}`,
+    );
+    const options: AxiosRequestConfig = { ...ApiV2Provider._userAndHeaderOptions(), params: { year } };
+    return ApiV2Provider.send(
+      () => ApiV2Provider._publicClient.get(ApiEndpoints.events, options),
+      (response) => logger.info(`[Events] status=${response.status}`),
+    );
+  }
+
+  static getWelcomeMessage(languageCode: string): Promise<DataState> {
+    const lang = languageCode.trim();
+    const params = lang === "" ? {} : { lang };
+    return ApiV2Provider.send(() => ApiV2Provider._publicClient.get(ApiEndpoints.welcome, { params }));
+  }
+
+  static getMessages(appVersion: string): Promise<DataState> {
+    const params = { app_version: appVersion, platform: PLATFORM };
+    return ApiV2Provider.send(() => ApiV2Provider._sessionClient.get(ApiEndpoints.messages, { params }));
+  }
+
+  static async markMessageRead(messageId: number): Promise<DataState> {
+    const refused = ApiV2Provider.signInRequired(() => tr("apiMessageMarkLogin"));
+    if (refused) return refused;
+    return ApiV2Provider.send(() =>
+      ApiV2Provider._client.post(
+        ApiEndpoints.messageRead,
+        { message_id: messageId },
+        ApiV2Provider._userTriggeredOptions,
+      ),
+    );
+  }
+
+  static listSurveys(): Promise<DataState> {
+    const options = ApiV2Provider.withUser({ params: {} });
+    return ApiV2Provider.send(() => ApiV2Provider._sessionClient.get(ApiEndpoints.surveysList, options));
+  }
+
+  static getSurveyDetail(surveyId: number): Promise<DataState> {
+    const options = ApiV2Provider.withUser({ params: { id: surveyId } });
+    return ApiV2Provider.send(() => ApiV2Provider._sessionClient.get(ApiEndpoints.surveyDetail, options));
+  }
+
+  static async submitSurvey(request: {
+    readonly answers: readonly unknown[];
+    readonly surveyId: number;
+  }): Promise<DataState> {
+    const refused = ApiV2Provider.signInRequired(() => SURVEY_LOGIN_TEXT);
+    if (refused) return refused;
+    const body = { survey_id: request.surveyId, answers: request.answers };
+    return ApiV2Provider.send(() =>
+      ApiV2Provider._client.post(ApiEndpoints.surveySubmit, body, ApiV2Provider._userTriggeredOptions),
+    );
+  }
+
+  static async listTickets(): Promise<DataState> {
+    const refused = ApiV2Provider.signInRequired(() => tr("ticketLoginRequired"));
+    if (refused) return refused;
+    return ApiV2Provider.send(() =>
+      ApiV2Provider._client.get(ApiEndpoints.ticketsList, ApiV2Provider._userTriggeredOptions),
+    );
+  }
+
+  static async createTicket(request: { readonly subject: string; readonly message: string }): Promise<DataState> {
+    const refused = ApiV2Provider.signInRequired(() => tr("ticketLoginRequired"));
+    if (refused) return refused;
+    const body = { subject: request.subject, message: request.message };
+    return ApiV2Provider.send(() =>
+      ApiV2Provider._client.post(ApiEndpoints.ticketCreate, body, ApiV2Provider._userTriggeredOptions),
+    );
+  }
+
+  static async getTicket(ticketId: number): Promise<DataState> {
+    const refused = ApiV2Provider.signInRequired(() => tr("ticketLoginRequired"));
+    if (refused) return refused;
+    const options = ApiV2Provider.withUser({ params: { id: ticketId } });
+    return ApiV2Provider.send(() => ApiV2Provider._client.get(ApiEndpoints.ticketDetail, options));
+  }
+
+  static async replyTicket(request: { readonly ticketId: number; readonly message: string }): Promise<DataState> {
+    const refused = ApiV2Provider.signInRequired(() => tr("ticketLoginRequired"));
+    if (refused) return refused;
+    const body = { ticket_id: request.ticketId, message: request.message };
+    return ApiV2Provider.send(() =>
+      ApiV2Provider._client.post(ApiEndpoints.ticketReply, body, ApiV2Provider._userTriggeredOptions),
+    );
+  }
+
+  static checkUpdate(channel: string, appVersion: string): Promise<DataState> {
+    const params = { version: appVersion, platform: PLATFORM, channel };
+    return ApiV2Provider.send(
+      () => ApiV2Provider._publicClient.get(ApiEndpoints.checkUpdate, { params }),
+      (response) =>
+        logger.info(`[Update] check status=${response.status} body=${typeNameOf(response.data)}`),
+    );
+  }
+
+  // ---- sync and error reports ----
+
+  /**
+   * The transport of the sync exchange. Null without a session; otherwise the reply's payload map,
+   * or a map with `error` (and, when the HTTP client failed, `status` and `network`). Never throws.
+   */
+  static async syncPush(
+    appVersion: string,
+    baseRevision: number,
+    batchId: string | null | undefined,
+    changes: readonly unknown[],
+    deviceId: string,
+    lastSyncedVersion: number,
+    options: SyncPushOptions = {},
+  ): Promise<Json | null> {
+    if (!Prefs.instance.isLoggedIn) return null;
+    const body: Json = { device_id: deviceId };
+    if (batchId !== null && batchId !== undefined) body.batch_id = batchId;
+    body.base_revision = baseRevision;
+    body.last_synced_version = lastSyncedVersion;
+    if (changes.length > 0) body.changes = changes;
+    if (options.fetch && options.fetch.length > 0) body.fetch = options.fetch;
+    body.app_version = appVersion;
+    body.platform = PLATFORM;
+    body.mode = options.mode ?? "sync";
+    body.page = options.page ?? 0;
+    if (options.syncEpoch) body.sync_epoch = options.syncEpoch;
+    body.protocol_version = 1;
+    if (options.uploadId) body.upload_id = options.uploadId;
+    if (options.chunkNo !== undefined && options.chunkNo !== null) body.chunk_no = options.chunkNo;
+    if (options.finalChunk === true) body.final = true;
+    try {
+      const response = await ApiV2Provider._v1Client.post(ApiEndpoints.sync, body, ApiV2Provider._syncOptions);
+      const result = ApiErrorHandler.fromResponse(response);
+      if (result instanceof DataSuccess && isJsonMap(result.data)) {
+        return isJsonMap(result.data.data) ? result.data.data : result.data;
+      }
+      return { error: "bad_response" };
+    } catch (error) {
+      if (axios.isAxiosError(error)) return ApiV2Provider.syncFailure(error);
+      logger.error(`[SyncPush] failed: ${String(error)}`);
+      return { error: String(error) };
+    }
+  }
+
+  private static syncFailure(error: AxiosError): Json {
+    const status = error.response?.status ?? null;
+    const body: unknown = error.response?.data;
+    let text = "request failed";
+    if (isJsonMap(body) && body.message !== null && body.message !== undefined) text = String(body.message);
+    else if (isJsonMap(body) && body.error !== null && body.error !== undefined) text = String(body.error);
+    else if (error.message) text = error.message;
+    logger.error(`[SyncPush] HTTP ${status}: ${text}`);
+    return { error: text, status, network: isNetworkErrorType(apiErrorTypeOf(error)) };
+  }
+
+  /**
+   * Uploads one error report. A report above 8 MiB of JSON keeps only its last 60 breadcrumbs;
+   * one still too large is not sent. Never throws.
+   */
+  static async reportError(report: Json): Promise<DataState> {
+    try {
+      let payload = report;
+      if (byteLength(JSON.stringify(report)) > MAX_REPORT_BYTES) {
+        const breadcrumbs = report.breadcrumbs;
+        const trimmed = Array.isArray(breadcrumbs) && breadcrumbs.length > KEPT_BREADCRUMBS;
+        if (trimmed) payload = { ...report, breadcrumbs: breadcrumbs.slice(-KEPT_BREADCRUMBS) };
+        if (!trimmed || byteLength(JSON.stringify(payload)) > MAX_REPORT_BYTES) {
+          return new DataFailed("error report payload too large", null);
+        }
+      }
+      let response: AxiosResponse;
+      try {
+        response = await ApiV2Provider._publicClient.post(ApiEndpoints.errors, payload);
+      } catch (error) {
+        if (!axios.isAxiosError(error)) throw error;
+        logger.warning(`[ErrorReport] upload failed: ${error.message}`);
+        return ApiV2Provider._handleError(error);
+      }
+      logger.info(`[ErrorReport] status=${response.status}`);
+      return ApiErrorHandler.fromResponse(response);
+    } catch (error) {
+      logger.warning(`[ErrorReport] failed: ${String(error)}`);
+      return new DataFailed(String(error), null);
+    }
+  }
+}

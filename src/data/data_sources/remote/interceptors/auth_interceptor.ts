@@ -1,0 +1,76 @@
+import axios, { type InternalAxiosRequestConfig } from "axios";
+import { logger } from "../../../../core/services/logger";
+import { Prefs } from "../../../../core/services/prefs";
+import { SessionManager } from "../../../../core/services/session_manager";
+import { locator } from "../../../../locator";
+import { GuestSessionOpener } from "../guest_session_opener";
+import { addExtra } from "../request_extra";
+import type { ApiInterceptor } from "./api_interceptor";
+
+/** Set while an expired session is being replaced; later 401s meanwhile do nothing. */
+let expiryInProgress = false;
+let lastExpiry: Promise<void> = Promise.resolve();
+
+/** The stored session token, "" when there is none. */
+function storedToken(): string {
+  return Prefs.instance.authToken ?? "";
+}
+
+/**
+ * Signs requests with the session's bearer token, and replaces an expired session: a 401 to a
+ * request signed with the token that is still stored clears the session, opens a guest session and
+ * announces the expiry. A 401 to a request signed with an older token (one replaced by a sign-in
+ * while the request was on its way) leaves the current session alone.
+ */
+export class AuthInterceptor implements ApiInterceptor {
+  readonly name = "AuthInterceptor";
+
+  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    const token = storedToken();
+    if (token !== "") config.headers.set("Authorization", `Bearer ${token}`, true);
+    addExtra(config, { sentAuthToken: token });
+    return config;
+  }
+
+  onError(error: unknown): void {
+    if (!axios.isAxiosError(error) || error.response?.status !== 401) return;
+    if ((error.config?.extra?.sentAuthToken ?? "") !== storedToken()) {
+      logger.info("[Auth] 401 to a request of an earlier session; the current session stays");
+      return;
+    }
+    const starting = !expiryInProgress;
+    const run = AuthInterceptor._handleSessionExpired();
+    if (starting) lastExpiry = run;
+  }
+
+  /** Once at a time: clears the session, opens a guest session, then announces the expiry. */
+  static async _handleSessionExpired(): Promise<void> {
+    if (expiryInProgress) return;
+    expiryInProgress = true;
+    try {
+      await Prefs.instance.clearAuth();
+      const opener = locator.maybe(GuestSessionOpener);
+      if (opener) await opener.loginAsGuest();
+      else logger.debug("[Auth] GuestSessionOpener not registered — guest login skipped");
+    } catch {
+      // The expiry is announced all the same; the next start opens a session.
+    }
+    expiryInProgress = false;
+    try {
+      SessionManager.instance.notifySessionExpired();
+    } catch (error) {
+      logger.warning(`[Auth] session expiry notice failed: ${String(error)}`);
+    }
+  }
+
+  /** Settles when the latest session replacement has finished (tests). */
+  static whenIdle(): Promise<void> {
+    return lastExpiry;
+  }
+
+  /** Forgets an expiry in progress (tests only). */
+  static resetForTests(): void {
+    expiryInProgress = false;
+    lastExpiry = Promise.resolve();
+  }
+}

@@ -1,0 +1,162 @@
+/**
+ * The calendar's day reads: a range with every date filled in, holidays and occasions applied and
+ * overlaps recalculated (and written back where they changed), one day, and the stored days of a
+ * range as they are.
+ */
+import type { JalaliDate, JalaliRange } from "../../../core/params/jalali_date";
+import { logger } from "../../../core/services/logger";
+import { DayShiftsCompanion } from "../../../data/data_sources/local/companions";
+import { DayEntity } from "../../entities/day_entity";
+import type { DayShiftExtrasEntity } from "../../entities/day_shift_extras_entity";
+import { OverlapCalculator } from "../../services/overlap_calculator";
+import {
+  eventTitlesForDate,
+  getIsHoliday,
+  holidayDataKnown,
+  isMarkedByHand,
+  loadEventsInBackground,
+  loadYearFromDb,
+} from "./holiday_events";
+import type { HomeDatabase } from "./home_shared_state";
+import { getShifts, toDayEntity } from "./template_cache";
+
+/** The stored extras of each day with entries, by date key and shift id, as read. */
+type OverlapSnapshot = Map<string, Map<number, DayShiftExtrasEntity>>;
+
+/** Loads the stored events of the years and waits, then starts their background refresh. */
+async function prepareEventYears(home: HomeDatabase, years: readonly number[]): Promise<void> {
+  const distinct = [...new Set(years)];
+  for (const year of distinct) await loadYearFromDb(home.dbHelper, year);
+  for (const year of distinct) void loadEventsInBackground(home, year);
+}
+
+/** A date that has no days row: no entries, its holiday flag and its occasions. */
+async function unstoredDay(home: HomeDatabase, date: JalaliDate): Promise<DayEntity> {
+  return new DayEntity(date, {
+    isHoliday: await getIsHoliday(home, date),
+    occasions: eventTitlesForDate(date),
+    isInDB: false,
+  });
+}
+
+/**
+ * Every date of the range (both ends included) by date key: first the stored days in date order,
+ * then the filled-in ones. The day before and the day after the range are read as well, so that
+ * overnight shifts carry their overlap across the range's edges; the day before is written back
+ * with the rest, the day after never.
+ */
+export async function getDaysBetWin(home: HomeDatabase, range: JalaliRange): Promise<Map<string, DayEntity>> {
+  const start = range.start.toValidDay;
+  const end = range.end.toValidDay;
+  await prepareEventYears(home, [start.year, end.year]);
+
+  const before = start.toPreviousDay;
+  const after = end.toNextDay;
+  const db = home.dbHelper;
+  const models = await db._getDaysWithShifts(before.toDateKey, after.toDateKey);
+  const shifts = await getShifts(db);
+  const days = new Map<string, DayEntity>();
+  for (const model of models) {
+    const day = toDayEntity(model, shifts).copyWith({ occasions: eventTitlesForDate(model.date) });
+    days.set(day.date.toDateKey, day);
+  }
+
+  for (let date = start; !date.isAfter(end); date = date.toNextDay) {
+    const key = date.toDateKey;
+    const stored = days.get(key);
+    if (!stored) {
+      days.set(key, await unstoredDay(home, date));
+      continue;
+    }
+    const isHoliday = await getIsHoliday(home, date);
+    // A day the user marked by hand keeps its stored flag.
+    if (holidayDataKnown(date.year) && stored.isHoliday !== isHoliday && !isMarkedByHand(key)) {
+      days.set(key, stored.copyWith({ isHoliday, occasions: eventTitlesForDate(date) }));
+    }
+  }
+
+  const sorted = [...days.values()].sort((a, b) => a.date.compareTo(b.date));
+  const snapshot = snapshotOverlaps(sorted);
+  for (let i = 0; i < sorted.length; i++) {
+    if (sorted[i].shifts.length > 0) OverlapCalculator.recalculate(sorted[i].shifts, i > 0 ? sorted[i - 1].shifts : null);
+  }
+  await persistRecalculatedOverlaps(home, sorted, snapshot, after);
+
+  days.delete(before.toDateKey);
+  days.delete(after.toDateKey);
+  return days;
+}
+
+function snapshotOverlaps(days: readonly DayEntity[]): OverlapSnapshot {
+  const snapshot: OverlapSnapshot = new Map();
+  for (const day of days) {
+    if (day.shifts.length === 0) continue;
+    const extras = new Map<number, DayShiftExtrasEntity>();
+    for (const entry of day.shifts) {
+      if (entry.shift.id !== null) extras.set(entry.shift.id, entry.extras);
+    }
+    snapshot.set(day.date.toDateKey, extras);
+  }
+  return snapshot;
+}
+
+/**
+ * Writes the overlap minutes and conflict flags that the recalculation changed, for the days
+ * before `after`, in one transaction. An entry the calculator left alone (automatic overlap off,
+ * a hand-edited entry, a shift without times) keeps the very extras it was read with and is not
+ * compared; a stored NULL recalculated as 0 counts as a change. A failure is logged, never thrown.
+ */
+export async function persistRecalculatedOverlaps(
+  home: HomeDatabase,
+  days: readonly DayEntity[],
+  snapshot: OverlapSnapshot,
+  after: JalaliDate,
+): Promise<void> {
+  const updates: DayShiftsCompanion[] = [];
+  for (const day of days) {
+    const stored = day.date.isBefore(after) ? snapshot.get(day.date.toDateKey) : undefined;
+    if (!stored) continue;
+    for (const entry of day.shifts) {
+      const before = entry.shift.id === null ? undefined : stored.get(entry.shift.id);
+      if (!before || before === entry.extras) continue;
+      const overlap = entry.extras.overlapTime ?? 0;
+      if (overlap === before.overlapTime && entry.extras.isConflict === before.isConflict) continue;
+      updates.push(
+        new DayShiftsCompanion({
+          dayDate: day.date.toDateKey,
+          shiftId: entry.extras.shiftId,
+          overlapTime: overlap,
+          isConflict: entry.extras.isConflict,
+        }),
+      );
+    }
+  }
+  if (updates.length === 0) return;
+  let written = false;
+  try {
+    written = await home.dbHelper.updateDayShifts(updates);
+  } catch (error) {
+    logger.warning(`[Overlap] overlap write failed: ${String(error)}`);
+  }
+  if (written) logger.debug(`[Overlap] Persisted ${updates.length} overlap change(s)`);
+  else logger.error(`[Overlap] Failed to persist ${updates.length} overlap change(s)`);
+}
+
+/** One date: the stored day with its entries and occasions (its stored holiday flag unchanged), or a filled-in day. */
+export async function getDay(home: HomeDatabase, date: JalaliDate): Promise<DayEntity> {
+  const day = date.toValidDay;
+  await prepareEventYears(home, [day.year]);
+  const db = home.dbHelper;
+  const model = await db.getDayWithShiftIdsAndAlarms(day.toDateKey);
+  const shifts = await getShifts(db);
+  if (!model) return unstoredDay(home, day);
+  return toDayEntity(model, shifts).copyWith({ occasions: eventTitlesForDate(day) });
+}
+
+/** The stored days from `start` to `end` (both included) in date order, without holiday, occasion or overlap work. */
+export async function getDaysInRange(home: HomeDatabase, start: JalaliDate, end: JalaliDate): Promise<DayEntity[]> {
+  const db = home.dbHelper;
+  const models = await db._getDaysWithShifts(start.toDateKey, end.toDateKey);
+  const shifts = await getShifts(db);
+  return models.map((model) => toDayEntity(model, shifts));
+}

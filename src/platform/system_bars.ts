@@ -1,0 +1,74 @@
+import { registerPlugin } from "@capacitor/core";
+import type { Color } from "../core/params/color";
+import { isNativePlatform } from "./index";
+
+/** How the system's status and navigation bars are drawn over the app. */
+export interface SystemBarStyle {
+  readonly statusBar: Color;
+  readonly navigationBar: Color;
+  /** Dark icons (for a light page) when true, light icons otherwise. */
+  readonly iconsDark: boolean;
+}
+
+/** Sets the system bars' look; Capacitor on Android, nothing in a browser. */
+export interface SystemBarsBinding {
+  setStyle(style: SystemBarStyle): Promise<void>;
+}
+
+/** The native status-bar plugin's calls that the app uses. */
+interface StatusBarPlugin {
+  setOverlaysWebView(options: { overlay: boolean }): Promise<void>;
+  setBackgroundColor(options: { color: string }): Promise<void>;
+  /** "LIGHT": dark icons for light content; "DARK": light icons for dark content. */
+  setStyle(options: { style: "LIGHT" | "DARK" }): Promise<void>;
+}
+
+let statusBarPlugin: StatusBarPlugin | undefined;
+
+/** "#AARRGGBB", the form the Android plugin parses. */
+const androidColor = (color: Color) => `#${color.toHex()}`;
+
+/**
+ * The Android binding over the native "StatusBar" plugin: the page is drawn under the bar, the bar
+ * takes the given (transparent) colour and the icon style. The plugin has no navigation-bar call;
+ * the Android shell draws that bar edge to edge itself.
+ */
+export const capacitorSystemBars: SystemBarsBinding = {
+  async setStyle(style) {
+    statusBarPlugin ??= registerPlugin<StatusBarPlugin>("StatusBar");
+    await statusBarPlugin.setOverlaysWebView({ overlay: true });
+    await statusBarPlugin.setBackgroundColor({ color: androidColor(style.statusBar) });
+    await statusBarPlugin.setStyle({ style: style.iconsDark ? "LIGHT" : "DARK" });
+  },
+};
+
+/** A browser tab has no system bars to style. */
+export const webSystemBars: SystemBarsBinding = {
+  async setStyle() {},
+};
+
+/** A recording binding for tests. */
+export class FakeSystemBars implements SystemBarsBinding {
+  readonly styles: SystemBarStyle[] = [];
+
+  async setStyle(style: SystemBarStyle): Promise<void> {
+    this.styles.push(style);
+  }
+}
+
+let binding: SystemBarsBinding | undefined;
+
+/** Selects the binding (tests install a `FakeSystemBars`); `undefined` restores the default. */
+export function setSystemBarsBinding(next: SystemBarsBinding | undefined): void {
+  binding = next;
+}
+
+/** The system bars of the device. */
+export class SystemBars {
+  private constructor() {}
+
+  static setStyle(style: SystemBarStyle): Promise<void> {
+    binding ??= isNativePlatform() ? capacitorSystemBars : webSystemBars;
+    return binding.setStyle(style);
+  }
+}

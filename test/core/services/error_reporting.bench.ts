@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, bench, describe } from "vitest";
+import { _extractFrameworkDiagnostics } from "../../../src/core/services/error_diagnostics";
+import { _sanitizeText } from "../../../src/core/services/error_text_sanitizer";
+import { type ReportingHarness, reportingHarness, sampleReport } from "../../support/error_reports";
+
+/** 2,000,000 characters of log-like text with a credential every 10 KB. */
+function textWithSecrets(): string {
+  const filler = "GET /api/v2/calendar?month=1403-01 status=200 duration=41ms user=guest shift=morning\n";
+  const secrets = [
+    "Authorization: Bearer eyJhbGciOi.payload.sig, ",
+    '{"otp": 123456, "auth_token":"abcd"} ',
+    "password=hunter2&x=1 ",
+    "sent Bearer abc123 ok ",
+  ];
+  const parts: string[] = [];
+  let length = 0;
+  for (let i = 0; length < 2_000_000; i++) {
+    let chunk = "";
+    while (chunk.length < 10_000) chunk += filler;
+    chunk += secrets[i % secrets.length];
+    parts.push(chunk);
+    length += chunk.length;
+  }
+  return parts.join("").slice(0, 2_000_000);
+}
+
+/** A framework report of about `size` characters: sections, layout lines and a long stack. */
+function diagnosticsOf(size: number): string {
+  const head = [
+    "Error: A RenderFlex overflowed by 42 pixels on the right.",
+    "",
+    "The relevant error-causing widget was:",
+    "ShiftRow (/assets/index-abc.js:40:12)",
+    "",
+    "The ancestors of this widget were:",
+    "ShiftList (/assets/index-abc.js:10:3)",
+    "",
+    "The overflowing RenderFlex has an orientation of Axis.horizontal.",
+    "constraints: BoxConstraints(w=360.0, 0.0<=h<=Infinity)",
+    "size: Size(360.0, 48.0)",
+    "",
+  ].join("\n");
+  const frame = "    at renderWithHooks (/assets/vendor-def.js:7662:22)\n";
+  return head + frame.repeat(Math.ceil((size - head.length) / frame.length));
+}
+
+const secretText = textWithSecrets();
+const simple = /bearer/gi;
+
+describe("_sanitizeText, 2,000,000 characters with a credential every 10 KB", () => {
+  bench("one pass of a single simple regex (reference)", () => {
+    secretText.replace(simple, "x");
+  });
+  bench("_sanitizeText", () => {
+    _sanitizeText(secretText, 2_000_000);
+  });
+});
+
+describe("_extractFrameworkDiagnostics (linear in the size)", () => {
+  for (const size of [1_000_000, 2_000_000, 4_000_000]) {
+    const text = diagnosticsOf(size);
+    bench(`${size.toLocaleString("en")} characters`, () => {
+      _extractFrameworkDiagnostics(text);
+    });
+  }
+});
+
+describe("recordError of a typical report into a 300-row queue", () => {
+  let h: ReportingHarness;
+  let n = 0;
+  beforeAll(async () => {
+    h = await reportingHarness();
+    for (let i = 0; i < 300; i++) await h.queue.insert(sampleReport({ id: `old${i}`, fingerprint: `fp${i}` }));
+    for (let i = 0; i < 40; i++) h.service.addBreadcrumb(`breadcrumb number ${i} of the trail`, "navigation");
+  });
+  afterAll(async () => {
+    await h.dispose();
+  });
+  const stack = "    at ShiftRow (/assets/index-abc.js:40:12)\n".repeat(110).slice(0, 5000);
+  bench(
+    "500-character message, 5 KB stack, 40 breadcrumbs",
+    async () => {
+      n++;
+      await h.service.recordError(`${n} ${"m".repeat(495)}`, stack, "runtime", true, false, "bench", "fatal");
+    },
+    { iterations: 200 },
+  );
+});

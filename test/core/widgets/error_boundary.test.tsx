@@ -1,0 +1,93 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen } from "@testing-library/react";
+import { createRoot } from "react-dom/client";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ERROR_VIEW_TEXT, ErrorBoundary } from "../../../src/core/widgets/error_boundary";
+import { type ReportingHarness, reportingHarness } from "../../support/error_reports";
+
+let h: ReportingHarness;
+
+beforeEach(async () => {
+  h = await reportingHarness();
+  // React prints caught errors to the console; keep the test output quiet.
+  vi.spyOn(console, "error").mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  cleanup();
+  vi.restoreAllMocks();
+  await h.dispose();
+});
+
+function Bomb(): never {
+  throw new Error("cannot render the shift list");
+}
+
+/** Waits until `count` reports are stored (at most half a second). */
+async function stored(count: number): Promise<void> {
+  for (let i = 0; i < 50 && (await h.rows()).length < count; i++) await new Promise((r) => setTimeout(r, 10));
+}
+
+describe("ErrorBoundary", () => {
+  it("shows the error view in place of a failing child and records one render report", async () => {
+    render(
+      <div>
+        <p>header stays</p>
+        <ErrorBoundary>
+          <Bomb />
+        </ErrorBoundary>
+      </div>,
+    );
+    expect(screen.getByText("header stays")).toBeTruthy();
+    const view = screen.getByRole("alert");
+    expect(view.getAttribute("dir")).toBe("rtl");
+    expect(view.textContent).toContain(ERROR_VIEW_TEXT);
+    expect(view.querySelector('[data-icon="error_outline"]')?.getAttribute("style")).toContain(
+      "font-size: 40px",
+    );
+
+    await stored(1);
+    // A second report, if any, would have been stored by now.
+    await new Promise((r) => setTimeout(r, 50));
+    const rows = await h.rows();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({
+      errorType: "render",
+      operationContext: "widget_build",
+      message: "Error: cannot render the shift list",
+      library: "react-dom",
+      errorWidget: "Bomb",
+      isFatal: false,
+    });
+  });
+
+  it("is the only recorder of what it catches; the root records what no boundary caught", async () => {
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const previous = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    for (const wrapped of [true, false]) {
+      const container = document.createElement("div");
+      const root = createRoot(container, h.service.reactRootOptions());
+      // Outside act: inside it React hands uncaught errors to act instead of the root's hook.
+      root.render(
+        wrapped ? (
+          <ErrorBoundary>
+            <Bomb />
+          </ErrorBoundary>
+        ) : (
+          <Bomb />
+        ),
+      );
+      await stored(wrapped ? 1 : 2);
+      // One report at a time: a second error while one is being recorded would be dropped.
+      root.unmount();
+    }
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = previous;
+    await new Promise((r) => setTimeout(r, 50));
+    const rows = await h.rows();
+    expect(rows.map((r) => [r.errorType, r.operationContext]).sort()).toEqual([
+      ["framework", "react-dom"],
+      ["render", "widget_build"],
+    ]);
+  });
+});

@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { EditGate } from "../../../../src/core/services/edit_gate";
+import type { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
+import {
+  type ChangeEntityType,
+  type ChangeOperation,
+  type ChangePayload,
+  trackChange,
+} from "../../../../src/data/data_sources/local/change_recording";
+import { DaysCompanion } from "../../../../src/data/data_sources/local/companions";
+import { ChangeTracker } from "../../../../src/domain/services/sync/change_tracker";
+import { locator } from "../../../../src/locator";
+import {
+  RecordingChangeTracker,
+  trackerCalls,
+  trackerCallTexts,
+  useRecordingTracker,
+} from "./support/recording_change_tracker";
+import { recordLogs, testDatabase } from "./support/test_database";
+
+let db: AppDatabase;
+
+beforeEach(async () => {
+  ({ db } = await testDatabase());
+  await useRecordingTracker(db);
+});
+
+afterEach(() => {
+  EditGate.bootstrapActive = false;
+  locator.reset();
+});
+
+type ChangeRecord = [ChangeOperation, string, string, ChangePayload | undefined];
+
+describe("trackChange dispatch", () => {
+  it.each<[string, ChangeRecord, string]>([
+    [
+      "a day entry key gives its date",
+      ["update", "1403-05-12-7", "day_shift", undefined],
+      'dayShiftsChanged("1403-05-12")',
+    ],
+    [
+      "a short day entry key is passed whole",
+      ["update", "7", "day_shift", undefined],
+      'dayShiftsChanged("7")',
+    ],
+    [
+      "a cleared day is re-read, not deleted",
+      ["delete", "1403-01-05", "day", undefined],
+      'dayFieldsChanged("1403-01-05")',
+    ],
+    ["a pattern day names its pattern", ["delete", "2-5", "pattern_day", undefined], "patternChanged(2)"],
+    [
+      "a group config without payload uses the key",
+      ["delete", "9", "group_config", undefined],
+      "groupChanged(9)",
+    ],
+    ["a group config uses its groupId", ["delete", "9", "group_config", { groupId: 3 }], "groupChanged(3)"],
+    [
+      "an unparsable groupId falls back to the key",
+      ["update", "9-1", "group_config", { groupId: "x" }],
+      "groupChanged(9)",
+    ],
+    ["a textual shiftId is parsed", ["create", "15", "shift_config", { shiftId: "4" }], "shiftChanged(4)"],
+    [
+      "a config key that does not parse gives 0",
+      ["create", "abc", "shift_config", undefined],
+      "shiftChanged(0)",
+    ],
+    ["an empty uid is passed on", ["delete", "7", "shift", { syncUid: "" }], 'shiftDeleted(7, "")'],
+    ["a deletion without payload has no uid", ["delete", "7", "shift", undefined], "shiftDeleted(7, null)"],
+    ["a uid that is not a text is none", ["delete", "3", "group", { syncUid: 5 }], "groupDeleted(3, null)"],
+    ["a key with trailing text gives id 0", ["update", "12abc", "shift", undefined], "shiftChanged(0)"],
+    ["a group update", ["update", "3", "group", { id: 3 }], "groupChanged(3)"],
+    ["a pattern deletion", ["delete", "2", "pattern", { syncUid: "p-uid" }], 'patternDeleted(2, "p-uid")'],
+    ["an alarm creation", ["create", "11", "alarm", { id: 11 }], "alarmChanged(11)"],
+    ["an alarm deletion", ["delete", "11", "alarm", { syncUid: "a-uid" }], 'alarmDeleted(11, "a-uid")'],
+    ["an alarm group update", ["update", "4", "alarm_group", undefined], "alarmGroupChanged(4)"],
+    [
+      "an alarm group deletion",
+      ["delete", "4", "alarm_group", { syncUid: "g" }],
+      'alarmGroupDeleted(4, "g")',
+    ],
+  ])("%s", async (_name, [operation, key, type, payload], expected) => {
+    const logs = recordLogs();
+    await trackChange(db, operation, key, type as ChangeEntityType, payload);
+    expect(await trackerCallTexts(db)).toEqual([expected]);
+    expect(logs.map((l) => [l.level, l.message])).toContainEqual([
+      "debug",
+      `[TrackChange] ${operation} ${type}/${key}`,
+    ]);
+  });
+
+  it("logs an unknown entity type and calls nothing", async () => {
+    const logs = recordLogs();
+    await trackChange(db, "update", "1", "holiday" as ChangeEntityType);
+    expect(await trackerCalls(db)).toEqual([]);
+    expect(logs).toContainEqual(
+      expect.objectContaining({ level: "warning", message: "[TrackChange] unknown entityType holiday" }),
+    );
+  });
+
+  it("only logs while edits are blocked", async () => {
+    const logs = recordLogs();
+    EditGate.bootstrapActive = true;
+    await trackChange(db, "update", "7", "shift");
+    EditGate.bootstrapActive = false;
+    expect(await trackerCalls(db)).toEqual([]);
+    expect(logs.map((l) => [l.level, l.message])).toEqual([
+      ["warning", "[ReadOnly] sync tracking skipped: update shift/7"],
+    ]);
+  });
+});
+
+describe("trackChange and the caller's transaction", () => {
+  it("hands the tracker the bound instance, so its work rolls back with the transaction", async () => {
+    await expect(
+      db.transaction(async (tx) => {
+        await trackChange(tx, "update", "7", "shift");
+        expect(await trackerCallTexts(tx)).toEqual(["shiftChanged(7)"]);
+        throw new Error("abort");
+      }),
+    ).rejects.toThrow("abort");
+    expect(await trackerCalls(db)).toEqual([]);
+  });
+
+  it("passes a sync-scoped instance on as it is", async () => {
+    await trackChange(db.asSyncWriteScope(), "update", "7", "shift");
+    expect(await trackerCalls(db)).toEqual([{ method: "shiftChanged", args: [7], syncScope: true }]);
+  });
+
+  it("logs a throwing tracker with its stack and lets the caller's transaction commit", async () => {
+    class ThrowingTracker extends RecordingChangeTracker {
+      override async shiftChanged(): Promise<void> {
+        throw new Error("tracker broke");
+      }
+    }
+    locator.reset();
+    locator.registerInstance(ChangeTracker, new ThrowingTracker());
+    const logs = recordLogs();
+    await db.transaction(async (tx) => {
+      await tx.insert(tx.days, DaysCompanion.insert({ date: "1403-01-01" }));
+      await trackChange(tx, "update", "7", "shift");
+    });
+    const failure = logs.find((l) => l.level === "error");
+    expect(failure?.message).toMatch(/^\[TrackChange\] FAILED: update shift\/7: Error: tracker broke\n/);
+    expect(failure?.message).toContain("ThrowingTracker.shiftChanged");
+    const days = await db.executor.selectFrom("days").select("date").execute();
+    expect(days).toEqual([{ date: "1403-01-01" }]);
+  });
+
+  it("logs the failed lookup when no tracker is registered, and the write stands", async () => {
+    locator.reset();
+    const logs = recordLogs();
+    await db.updateDay(DaysCompanion.insert({ date: "1403-01-02", note: "kept" }));
+    expect(logs.find((l) => l.level === "error")?.message).toMatch(
+      /^\[TrackChange\] FAILED: update day\/1403-01-02: Error: ChangeTracker is not registered in the locator\n/,
+    );
+    const days = await db.executor.selectFrom("days").selectAll().execute();
+    expect(days).toEqual([{ date: "1403-01-02", note: "kept", icon: null, is_holiday: 0 }]);
+  });
+});

@@ -1,0 +1,34 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Haptics, type HapticsBinding, setHapticsBinding, webHaptics } from "../../src/platform/haptics";
+
+afterEach(() => {
+  setHapticsBinding(undefined);
+  vi.unstubAllGlobals();
+});
+
+describe("Haptics", () => {
+  it("the web stand-in vibrates when the browser can, and does nothing when it cannot", async () => {
+    const vibrate = vi.fn(() => true);
+    vi.stubGlobal("navigator", { vibrate });
+    await webHaptics.impact("medium");
+    expect(vibrate).toHaveBeenCalledWith(20);
+    vi.stubGlobal("navigator", {});
+    await expect(webHaptics.impact("medium")).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ["rejects", { impact: () => Promise.reject(new Error("no motor")) }],
+    [
+      "throws",
+      {
+        impact: () => {
+          throw new Error("no plugin");
+        },
+      },
+    ],
+  ] as [string, HapticsBinding][])("never fails the caller when the binding %s", async (_, binding) => {
+    setHapticsBinding(binding);
+    expect(() => Haptics.medium()).not.toThrow();
+    await Promise.resolve();
+  });
+});
