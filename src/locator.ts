@@ -1,7 +1,13 @@
+import { ConnectivityService, NavigatorConnectivityService } from "./core/services/connectivity_service";
+import {
+  ConnectivityToastManager,
+  LoggingConnectivityToastManager,
+} from "./core/services/connectivity_toast_manager";
 import { ErrorReportingService } from "./core/services/error_reporting_service";
 import { logger } from "./core/services/logger";
 import { Prefs } from "./core/services/prefs";
 import { SnackBarService } from "./core/services/snack_bar_service";
+import { InertVpnProxyDetector, VpnProxyDetector } from "./core/services/vpn_proxy_detector";
 import { AppDatabase } from "./data/data_sources/local/app_database";
 import { HomeRepository } from "./domain/repositories/home_repository";
 import { SyncManager } from "./domain/services/sync/sync_manager";
@@ -119,11 +125,11 @@ const registrations = (): readonly Registration[] => [
   //  2 AlarmService — lazy
   //  3 AlarmRepository — lazy
   //  4 StatusBarNotificationsService — lazy
-  //  5 ConnectivityService — lazy
+  row(5, ConnectivityService, "lazy", () => new NavigatorConnectivityService()),
   row(6, ErrorReportingService, "lazy", () => ErrorReportingService.instance),
   row(7, SnackBarService, "instance", () => new SnackBarService()),
-  //  8 VpnProxyDetector — instance
-  //  9 ConnectivityToastManager — instance
+  row(8, VpnProxyDetector, "instance", () => new InertVpnProxyDetector()),
+  row(9, ConnectivityToastManager, "instance", () => new LoggingConnectivityToastManager()),
   row(10, HomeRepository, "instance", () => new HomeRepository()),
   // 11 AuthRepository — lazy
   // 12 MessageRepository — lazy

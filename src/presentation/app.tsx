@@ -1,6 +1,6 @@
 import { type CSSProperties, useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { type AppLanguage, type TextDirection, textDirectionOf, useLanguage } from "../core/localization";
-import { AppNavigatorHost } from "../core/navigation";
+import { AppNavigatorHost, appNavigator } from "../core/navigation";
 import { AppThemes } from "../core/params/app_themes";
 import { lightPalette } from "../core/params/built_in_palettes";
 import { Color } from "../core/params/color";
@@ -14,10 +14,12 @@ import {
 import type { ThemePalette } from "../core/params/theme_palette";
 import { SessionManager } from "../core/services/session_manager";
 import { SnackBarService } from "../core/services/snack_bar_service";
+import { handleBackAction } from "../core/widgets/popup/popup_route";
 import { ThemeRoot } from "../core/widgets/theme_root";
 import { ToastHost } from "../core/widgets/toast/toast_host";
 import { locator } from "../locator";
 import { AppLifecycle } from "../platform/app_lifecycle";
+import { BackButton } from "../platform/back_button";
 import { widgetSettingsMode, widgetSettingsPage } from "../widget_settings_mode";
 import styles from "./app.module.css";
 import { FilterCubit } from "./manager/filter/filter_cubit";
@@ -80,11 +82,19 @@ function useRootLifecycle(): void {
     const subscription = SessionManager.instance.sessionExpiredStream.subscribe(() =>
       root.onSessionExpired(),
     );
+    const stopBack = BackButton.addListener(onBackButton);
     return () => {
       stopLifecycle();
+      stopBack();
       subscription.unsubscribe();
     };
   }, [root]);
+}
+
+/** The hardware back button: the topmost popup first, then the page stack; leaves the app at its root. */
+export function onBackButton(): void {
+  if (handleBackAction()) return;
+  if (!appNavigator.pop()) BackButton.exitApp();
 }
 
 interface ShellProps {

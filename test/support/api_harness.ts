@@ -8,10 +8,13 @@
 import { NEVER, type Subscription } from "rxjs";
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
 import { initLocalization } from "../../src/core/localization/localization";
-import { DataSuccess, type DataState } from "../../src/core/resources/data_state";
+import { type DataState, DataSuccess } from "../../src/core/resources/data_state";
 import { ConnectivityService } from "../../src/core/services/connectivity_service";
 import { ConnectivityToastManager } from "../../src/core/services/connectivity_toast_manager";
-import { ErrorReportingService, type OperationalFailureOptions } from "../../src/core/services/error_reporting_service";
+import {
+  ErrorReportingService,
+  type OperationalFailureOptions,
+} from "../../src/core/services/error_reporting_service";
 import { MemoryKeyValueStore } from "../../src/core/services/key_value_store";
 import { type LogRecord, logger } from "../../src/core/services/logger";
 import { MarketChannel } from "../../src/core/services/market_channel";
@@ -85,7 +88,7 @@ export interface ApiHarness {
 }
 
 /** Registers the hooks of a test file of server calls and hands out its harness. */
-export function useApiHarness(): ApiHarness {
+export function setUpApiHarness(): ApiHarness {
   let server: TestServer | undefined;
   const logs: LogRecord[] = [];
   const reports: RecordedReport[] = [];
@@ -120,12 +123,19 @@ export function useApiHarness(): ApiHarness {
     locator.registerInstance(ConnectivityToastManager, fakes.toasts);
     locator.registerInstance(GuestSessionOpener, fakes.guest);
     const reporter = {
-      reportOperationalFailure: async (message: unknown, source: string, options: OperationalFailureOptions = {}) => {
+      reportOperationalFailure: async (
+        message: unknown,
+        source: string,
+        options: OperationalFailureOptions = {},
+      ) => {
         reports.push({ message: String(message), source, options });
       },
     };
     locator.registerInstance(ErrorReportingService, reporter as unknown as ErrorReportingService);
-    Prefs.instance.resetForTesting({ store: new MemoryKeyValueStore(), secureStore: new MemorySecureStore() });
+    Prefs.instance.resetForTesting({
+      store: new MemoryKeyValueStore(),
+      secureStore: new MemorySecureStore(),
+    });
     await Prefs.instance.init();
     logs.length = 0;
     reports.length = 0;

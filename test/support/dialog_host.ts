@@ -58,7 +58,9 @@ function readDialog(tree: ReactNode): { dialog: RecordedDialog; press: Map<strin
       subtitle: body.props.subtitle as string | undefined,
       icon: body.props.icon,
       iconColor: body.props.iconColor as Color | undefined,
-      messages: parts.filter((p) => typeof p.props.message === "string").map((p) => p.props.message as string),
+      messages: parts
+        .filter((p) => typeof p.props.message === "string")
+        .map((p) => p.props.message as string),
       buttons: [...press.keys()],
     },
     press,

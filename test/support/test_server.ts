@@ -4,7 +4,13 @@
  * socket) and reads back every request it received: method, path, query, headers and body (JSON
  * decoded, multipart split into fields and files).
  */
-import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 
 export interface ScriptedReply {
@@ -24,8 +30,7 @@ export interface ScriptedReply {
 }
 
 export type ReplyScript =
-  | ScriptedReply
-  | ((request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>);
+  ScriptedReply | ((request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>);
 
 export interface RecordedFile {
   readonly field: string;
@@ -111,7 +116,9 @@ function decodeBody(raw: Buffer, contentType: string): unknown {
 function record(request: IncomingMessage, raw: Buffer): RecordedRequest {
   const url = new URL(request.url ?? "/", "http://127.0.0.1");
   const contentType = headerText(request.headers["content-type"]);
-  const multipart = /multipart\//i.test(contentType) ? parseMultipart(raw, contentType) : { fields: {}, files: [] };
+  const multipart = /multipart\//i.test(contentType)
+    ? parseMultipart(raw, contentType)
+    : { fields: {}, files: [] };
   return {
     method: request.method ?? "GET",
     path: url.pathname,
@@ -193,7 +200,8 @@ export class TestServer {
     );
     if (!route) return NOT_SCRIPTED;
     const used = this.requests.filter(
-      (r) => (route.method === "*" || r.method === route.method) && (route.path === "*" || r.path === route.path),
+      (r) =>
+        (route.method === "*" || r.method === route.method) && (route.path === "*" || r.path === route.path),
     ).length;
     return route.scripts[Math.min(used - 1, route.scripts.length - 1)];
   }
@@ -214,7 +222,10 @@ export class TestServer {
     }
     const isJson = reply.json !== undefined;
     const payload = isJson ? JSON.stringify(reply.json) : (reply.text ?? "");
-    const headers = { "Content-Type": isJson ? "application/json" : "text/plain; charset=utf-8", ...reply.headers };
+    const headers = {
+      "Content-Type": isJson ? "application/json" : "text/plain; charset=utf-8",
+      ...reply.headers,
+    };
     if (response.destroyed) return;
     response.writeHead(reply.status ?? 200, headers);
     response.end(payload);

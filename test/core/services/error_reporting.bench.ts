@@ -1,7 +1,11 @@
-import { afterAll, beforeAll, bench, describe } from "vitest";
+import { afterAll, bench, describe } from "vitest";
 import { _extractFrameworkDiagnostics } from "../../../src/core/services/error_diagnostics";
 import { _sanitizeText } from "../../../src/core/services/error_text_sanitizer";
+import { logger } from "../../../src/core/services/logger";
+import { ApiV2Provider } from "../../../src/data/data_sources/remote/api_v2_provider";
+import { setServerAddress } from "../../../src/data/data_sources/remote/server_address";
 import { type ReportingHarness, reportingHarness, sampleReport } from "../../support/error_reports";
+import { TestServer } from "../../support/test_server";
 
 /** 2,000,000 characters of log-like text with a credential every 10 KB. */
 function textWithSecrets(): string {
@@ -65,24 +69,60 @@ describe("_extractFrameworkDiagnostics (linear in the size)", () => {
   }
 });
 
-describe("recordError of a typical report into a 300-row queue", () => {
-  let h: ReportingHarness;
-  let n = 0;
-  beforeAll(async () => {
-    h = await reportingHarness();
-    for (let i = 0; i < 300; i++) await h.queue.insert(sampleReport({ id: `old${i}`, fingerprint: `fp${i}` }));
+interface Context {
+  readonly h: ReportingHarness;
+  readonly server: TestServer;
+}
+
+let context: Promise<Context> | undefined;
+
+/** One queue on a temp file holding 300 reports, 40 breadcrumbs, and a local server for uploads. */
+function shared(): Promise<Context> {
+  context ??= (async () => {
+    logger.printEnabled = false;
+    const server = await TestServer.start();
+    server.on("POST", "/api/v2/errors.php", { json: { status: 200, message: "ok" } });
+    setServerAddress(server.address);
+    ApiV2Provider.resetForTests();
+    const h = await reportingHarness();
+    for (let i = 0; i < 300; i++)
+      await h.queue.insert(sampleReport({ id: `old${i}`, fingerprint: `fp${i}` }));
     for (let i = 0; i < 40; i++) h.service.addBreadcrumb(`breadcrumb number ${i} of the trail`, "navigation");
-  });
-  afterAll(async () => {
-    await h.dispose();
-  });
+    return { h, server };
+  })();
+  return context;
+}
+
+afterAll(async () => {
+  if (!context) return;
+  const { h, server } = await context;
+  await h.dispose();
+  setServerAddress(undefined);
+  ApiV2Provider.resetForTests();
+  await server.close();
+});
+
+describe("recordError of a typical report into a 300-row queue", () => {
   const stack = "    at ShiftRow (/assets/index-abc.js:40:12)\n".repeat(110).slice(0, 5000);
+  let n = 0;
   bench(
     "500-character message, 5 KB stack, 40 breadcrumbs",
     async () => {
+      const { h } = await shared();
       n++;
       await h.service.recordError(`${n} ${"m".repeat(495)}`, stack, "runtime", true, false, "bench", "fatal");
     },
     { iterations: 200 },
+  );
+});
+
+describe("one flushPending pass to a local server", () => {
+  bench(
+    "10 pending reports",
+    async () => {
+      const { h } = await shared();
+      await h.service.flushPending();
+    },
+    { iterations: 20 },
   );
 });

@@ -1,7 +1,7 @@
 /**
  * Small pieces shared by the group, shift, alarm, pattern and clean-up access modules: sync-uid
  * assignment, the UPDATE-by-id replace that keeps a row's sync uid, change payloads built from a
- * companion, and chunking of id lists.
+ * companion, counts by a reference column, and chunking of id lists.
  */
 import { SyncUid } from "../../../domain/services/sync/sync_uid";
 import type { AppDatabase } from "./app_database";
@@ -85,6 +85,21 @@ export async function replaceById(
 }
 
 type ById = (column: "id", op: "=", value: number) => unknown;
+
+/** The number of rows of `table` whose `column` equals `id`; 0 when the count comes back empty. */
+export async function countWhere(
+  db: AppDatabase,
+  table: "day_shifts" | "pattern_days" | "alarms" | "shifts",
+  column: "shift_id" | "group_id",
+  id: number,
+): Promise<number> {
+  const row = await db.executor
+    .selectFrom(table as "shifts")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where(column as "group_id", "=", id)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
 
 /** Largest number of values bound in one statement (below every driver's host-parameter limit). */
 export const MAX_BOUND_VALUES = 500;

@@ -8,7 +8,7 @@ import { sql } from "kysely";
 import { logger } from "../../../core/services/logger";
 import { locator } from "../../../locator";
 import { AlarmService } from "../../../services/alarm_service";
-import { payloadOf, replaceById, withSyncUid } from "./access_helpers";
+import { countWhere, payloadOf, replaceById, withSyncUid } from "./access_helpers";
 import type { AppDatabase } from "./app_database";
 import { DEFAULT_GROUP_SYNC_UID } from "./app_database_seeder";
 import { trackChange, valueOrNull } from "./change_recording";
@@ -121,21 +121,6 @@ async function groupSyncUid(db: AppDatabase, id: number): Promise<string> {
     .where("id", "=", id)
     .executeTakeFirst();
   return row?.sync_uid ?? "";
-}
-
-/** The number of rows of `table` whose `column` equals `id`; 0 when the count comes back empty. */
-async function countWhere(
-  db: AppDatabase,
-  table: "day_shifts" | "pattern_days" | "shifts",
-  column: "shift_id" | "group_id",
-  id: number,
-): Promise<number> {
-  const row = await db.executor
-    .selectFrom(table as "shifts")
-    .select((eb) => eb.fn.countAll<number>().as("n"))
-    .where(column as "group_id", "=", id)
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
 }
 
 /** Cancels the native schedules of deleted alarms. Cancellation never fails the deletion. */

@@ -4,6 +4,7 @@
  * move is one set-based statement, whatever the number of rows. Attached to `AppDatabase`
  * (app_database.ts).
  */
+import { countWhere } from "./access_helpers";
 import type { AppDatabase } from "./app_database";
 import { trackChange } from "./change_recording";
 import {
@@ -38,19 +39,6 @@ export interface ShiftMergeImpact {
   readonly patterns: number;
 }
 
-async function countOf(
-  db: AppDatabase,
-  table: "day_shifts" | "pattern_days" | "alarms",
-  shiftId: number,
-): Promise<number> {
-  const row = await db.executor
-    .selectFrom(table)
-    .select((eb) => eb.fn.countAll<number>().as("n"))
-    .where("shift_id", "=", shiftId)
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
-}
-
 async function syncUidOf(db: AppDatabase, id: number): Promise<string | undefined> {
   const row = await db.executor
     .selectFrom("shifts")
@@ -62,9 +50,9 @@ async function syncUidOf(db: AppDatabase, id: number): Promise<string | undefine
 
 export const shiftMergeMethods: ShiftMergeMethods & ThisType<AppDatabase> = {
   async shiftMergeImpact(shiftId) {
-    const days = await countOf(this, "day_shifts", shiftId);
-    const patterns = await countOf(this, "pattern_days", shiftId);
-    const alarms = await countOf(this, "alarms", shiftId);
+    const days = await countWhere(this, "day_shifts", "shift_id", shiftId);
+    const patterns = await countWhere(this, "pattern_days", "shift_id", shiftId);
+    const alarms = await countWhere(this, "alarms", "shift_id", shiftId);
     return { alarms, days, patterns };
   },
 

@@ -1,4 +1,5 @@
 import axios, { type AxiosResponse } from "axios";
+import { tr } from "../../../core/localization/localization";
 import {
   ApiErrorKind,
   ApiFailure,
@@ -8,7 +9,6 @@ import {
   fallbackKeyOf,
   isJsonMap,
 } from "../../../core/resources/data_state";
-import { tr } from "../../../core/localization/localization";
 import { ConnectivityService, navigatorOnline } from "../../../core/services/connectivity_service";
 import { ErrorReportingService } from "../../../core/services/error_reporting_service";
 import { VpnProxyDetector } from "../../../core/services/vpn_proxy_detector";
@@ -87,7 +87,9 @@ export function isNetworkErrorType(type: ApiErrorType): boolean {
 }
 
 /** A reply of the server: the parts the mapping reads. */
-export type ApiReply = Pick<AxiosResponse, "status" | "data"> & { readonly config?: { readonly url?: string } };
+export type ApiReply = Pick<AxiosResponse, "status" | "data"> & {
+  readonly config?: { readonly url?: string };
+};
 
 const REPORTED_KINDS: ReadonlySet<ApiErrorKind> = new Set([
   ApiErrorKind.serverError,

@@ -1,4 +1,9 @@
-import axios, { type AxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from "axios";
+import axios, {
+  type AxiosError,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+} from "axios";
 import { tr } from "../../../core/localization/localization";
 import { DataFailed, type DataState, DataSuccess, isJsonMap } from "../../../core/resources/data_state";
 import { DeviceInfoService } from "../../../core/services/device_info_service";
@@ -67,6 +72,19 @@ function createClient(name: ClientName): AxiosInstance {
 
 function byteLength(json: string): number {
   return new TextEncoder().encode(json).length;
+}
+
+/**
+ * The error report as it may be sent: unchanged up to 8 MiB of UTF-8 JSON; above that a copy with
+ * only the last 60 breadcrumbs, when that brings it within the limit; otherwise null. Encodes and
+ * measures at most twice.
+ */
+export function fitErrorReport(report: Json): Json | null {
+  if (byteLength(JSON.stringify(report)) <= MAX_REPORT_BYTES) return report;
+  const breadcrumbs = report.breadcrumbs;
+  if (!Array.isArray(breadcrumbs) || breadcrumbs.length <= KEPT_BREADCRUMBS) return null;
+  const trimmed = { ...report, breadcrumbs: breadcrumbs.slice(-KEPT_BREADCRUMBS) };
+  return byteLength(JSON.stringify(trimmed)) <= MAX_REPORT_BYTES ? trimmed : null;
 }
 
 function logStatus(response: AxiosResponse): void {
@@ -399,7 +417,10 @@ export class ApiV2Provider {
     );
   }
 
-  static async createTicket(request: { readonly subject: string; readonly message: string }): Promise<DataState> {
+  static async createTicket(request: {
+    readonly subject: string;
+    readonly message: string;
+  }): Promise<DataState> {
     const refused = ApiV2Provider.signInRequired(() => tr("ticketLoginRequired"));
     if (refused) return refused;
     const body = { subject: request.subject, message: request.message };
@@ -415,7 +436,10 @@ export class ApiV2Provider {
     return ApiV2Provider.send(() => ApiV2Provider._client.get(ApiEndpoints.ticketDetail, options));
   }
 
-  static async replyTicket(request: { readonly ticketId: number; readonly message: string }): Promise<DataState> {
+  static async replyTicket(request: {
+    readonly ticketId: number;
+    readonly message: string;
+  }): Promise<DataState> {
     const refused = ApiV2Provider.signInRequired(() => tr("ticketLoginRequired"));
     if (refused) return refused;
     const body = { ticket_id: request.ticketId, message: request.message };
@@ -428,8 +452,7 @@ export class ApiV2Provider {
     const params = { version: appVersion, platform: PLATFORM, channel };
     return ApiV2Provider.send(
       () => ApiV2Provider._publicClient.get(ApiEndpoints.checkUpdate, { params }),
-      (response) =>
-        logger.info(`[Update] check status=${response.status} body=${typeNameOf(response.data)}`),
+      (response) => logger.info(`[Update] check status=${response.status} body=${typeNameOf(response.data)}`),
     );
   }
 
@@ -465,7 +488,11 @@ export class ApiV2Provider {
     if (options.chunkNo !== undefined && options.chunkNo !== null) body.chunk_no = options.chunkNo;
     if (options.finalChunk === true) body.final = true;
     try {
-      const response = await ApiV2Provider._v1Client.post(ApiEndpoints.sync, body, ApiV2Provider._syncOptions);
+      const response = await ApiV2Provider._v1Client.post(
+        ApiEndpoints.sync,
+        body,
+        ApiV2Provider._syncOptions,
+      );
       const result = ApiErrorHandler.fromResponse(response);
       if (result instanceof DataSuccess && isJsonMap(result.data)) {
         return isJsonMap(result.data.data) ? result.data.data : result.data;
@@ -495,15 +522,8 @@ export class ApiV2Provider {
    */
   static async reportError(report: Json): Promise<DataState> {
     try {
-      let payload = report;
-      if (byteLength(JSON.stringify(report)) > MAX_REPORT_BYTES) {
-        const breadcrumbs = report.breadcrumbs;
-        const trimmed = Array.isArray(breadcrumbs) && breadcrumbs.length > KEPT_BREADCRUMBS;
-        if (trimmed) payload = { ...report, breadcrumbs: breadcrumbs.slice(-KEPT_BREADCRUMBS) };
-        if (!trimmed || byteLength(JSON.stringify(payload)) > MAX_REPORT_BYTES) {
-          return new DataFailed("error report payload too large", null);
-        }
-      }
+      const payload = fitErrorReport(report);
+      if (!payload) return new DataFailed("error report payload too large", null);
       let response: AxiosResponse;
       try {
         response = await ApiV2Provider._publicClient.post(ApiEndpoints.errors, payload);

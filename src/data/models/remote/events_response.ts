@@ -78,7 +78,11 @@ export class EventChange {
   ) {}
 
   static fromJson(json: JsonMap): EventChange {
-    return new EventChange(textOf(json.date_jalali) ?? "", textOf(json.change_type) ?? "", json.new_data ?? null);
+    return new EventChange(
+      textOf(json.date_jalali) ?? "",
+      textOf(json.change_type) ?? "",
+      json.new_data ?? null,
+    );
   }
 }
 

@@ -2,7 +2,7 @@
  * Commits of calendar edits: the pending shift changes in one transaction, one day's note, icon
  * and holiday flag, and one day-shift's extras. None of them throws: a failure gives false.
  */
-import { CacheManager, PENDING_CHANGE_KINDS } from "../../../core/services/cache_manager";
+import { CacheManager, type PENDING_CHANGE_KINDS } from "../../../core/services/cache_manager";
 import { EditGate } from "../../../core/services/edit_gate";
 import { logger } from "../../../core/services/logger";
 import { DaysCompanion } from "../../../data/data_sources/local/companions";
@@ -52,7 +52,8 @@ export async function updateDBFromCache(home: HomeDatabase): Promise<boolean> {
     for (const entry of added) {
       const date = entry.dayDate.toDateKey;
       // The first entry of a date decides the new day's holiday flag.
-      if (!daysToCreate.has(date)) daysToCreate.set(date, DaysCompanion.insert({ date, isHoliday: entry.isHoliday }));
+      if (!daysToCreate.has(date))
+        daysToCreate.set(date, DaysCompanion.insert({ date, isHoliday: entry.isHoliday }));
     }
     await home.dbHelper.applyPendingChanges(addedRows, clearedKeys, daysToCreate, removedRows, updatedRows);
   } catch (error) {

@@ -78,7 +78,8 @@ export async function getDaysBetWin(home: HomeDatabase, range: JalaliRange): Pro
   const sorted = [...days.values()].sort((a, b) => a.date.compareTo(b.date));
   const snapshot = snapshotOverlaps(sorted);
   for (let i = 0; i < sorted.length; i++) {
-    if (sorted[i].shifts.length > 0) OverlapCalculator.recalculate(sorted[i].shifts, i > 0 ? sorted[i - 1].shifts : null);
+    if (sorted[i].shifts.length > 0)
+      OverlapCalculator.recalculate(sorted[i].shifts, i > 0 ? sorted[i - 1].shifts : null);
   }
   await persistRecalculatedOverlaps(home, sorted, snapshot, after);
 
@@ -154,7 +155,11 @@ export async function getDay(home: HomeDatabase, date: JalaliDate): Promise<DayE
 }
 
 /** The stored days from `start` to `end` (both included) in date order, without holiday, occasion or overlap work. */
-export async function getDaysInRange(home: HomeDatabase, start: JalaliDate, end: JalaliDate): Promise<DayEntity[]> {
+export async function getDaysInRange(
+  home: HomeDatabase,
+  start: JalaliDate,
+  end: JalaliDate,
+): Promise<DayEntity[]> {
   const db = home.dbHelper;
   const models = await db._getDaysWithShifts(start.toDateKey, end.toDateKey);
   const shifts = await getShifts(db);

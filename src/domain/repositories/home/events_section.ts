@@ -17,6 +17,7 @@ import {
   occasionTextsOf,
 } from "../../../data/models/remote/events_response";
 import { FormatException } from "../../converters/format_exception";
+import { type HolidayChoice, showHolidayChangeConfirmDialog } from "./holiday_change_dialog";
 import {
   hasEventsForYear,
   isListedHoliday,
@@ -25,7 +26,6 @@ import {
   persistEventsYear,
   upsertEventRows,
 } from "./holiday_events";
-import { type HolidayChoice, showHolidayChangeConfirmDialog } from "./holiday_change_dialog";
 import { type HomeDatabase, shared } from "./home_shared_state";
 
 /**
@@ -36,7 +36,8 @@ function datePartsOf(dateKey: string): [number, number, number] | null {
   const parts = dateKey.split("-");
   if (parts.length !== 3) return null;
   return parts.map((part) => {
-    if (!/^\s*[+-]?\d+\s*$/.test(part)) throw new FormatException(`Invalid date part "${part}" in ${dateKey}`);
+    if (!/^\s*[+-]?\d+\s*$/.test(part))
+      throw new FormatException(`Invalid date part "${part}" in ${dateKey}`);
     return Number.parseInt(part, 10);
   }) as [number, number, number];
 }
@@ -125,7 +126,11 @@ export async function checkMonthHasUserData(db: AppDatabase, year: number, month
 }
 
 /** Asks about one change, then marks the date (reject) or applies the change (apply). */
-async function confirmHolidayChange(home: HomeDatabase, change: EventChange, date: JalaliDate): Promise<void> {
+async function confirmHolidayChange(
+  home: HomeDatabase,
+  change: EventChange,
+  date: JalaliDate,
+): Promise<void> {
   try {
     const choice: HolidayChoice | undefined = await showHolidayChangeConfirmDialog(change, date);
     if (choice === "reject") await CacheManager.setManuallySetHoliday(date.toDateKey);
@@ -147,7 +152,11 @@ export function applyHolidayChange(home: HomeDatabase, change: EventChange, date
     if (!isListedHoliday(date)) list.push(date);
   } else if (change.changeType === "removed") {
     const list = holidays.get(date.year);
-    if (list) holidays.set(date.year, list.filter((listed) => listed.month !== date.month || listed.day !== date.day));
+    if (list)
+      holidays.set(
+        date.year,
+        list.filter((listed) => listed.month !== date.month || listed.day !== date.day),
+      );
   }
   void CacheManager.saveHolidaysInPref();
   void persistHolidayChange(home.dbHelper, change, date);
@@ -157,7 +166,11 @@ export function applyHolidayChange(home: HomeDatabase, change: EventChange, date
  * Writes the change into the date's existing day_events row (a date without a row stays without
  * one): its holiday flag and, unless the change removes the date, the new titles it carries.
  */
-export async function persistHolidayChange(db: AppDatabase, change: EventChange, date: JalaliDate): Promise<void> {
+export async function persistHolidayChange(
+  db: AppDatabase,
+  change: EventChange,
+  date: JalaliDate,
+): Promise<void> {
   const key = date.toDateKey;
   try {
     const isHoliday = isListedHoliday(date);

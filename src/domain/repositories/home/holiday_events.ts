@@ -217,15 +217,19 @@ export async function upsertEventRows(db: AppDatabase, events: readonly HolidayE
 
 // ---- the server ----
 
-/** Starts the year's refresh once per process, whatever its outcome; failures are logged. */
-export async function loadEventsInBackground(home: HomeDatabase, year: number): Promise<void> {
-  if (shared.backgroundRefreshStarted.has(year)) return;
-  shared.backgroundRefreshStarted.add(year);
-  try {
-    await fetchAndCacheEvents(home, year);
-  } catch (error) {
-    logger.warning(`[Events] background refresh failed for year=${year}: ${String(error)}`);
-  }
+/**
+ * Starts the year's refresh once per process, whatever its outcome; failures are logged. Settles
+ * when the refresh of the year (this call's or the one started earlier) is over.
+ */
+export function loadEventsInBackground(home: HomeDatabase, year: number): Promise<void> {
+  const started = shared.backgroundRefreshStarted.get(year);
+  if (started) return started;
+  const refresh = fetchAndCacheEvents(home, year).then(
+    () => undefined,
+    (error: unknown) => logger.warning(`[Events] background refresh failed for year=${year}: ${String(error)}`),
+  );
+  shared.backgroundRefreshStarted.set(year, refresh);
+  return refresh;
 }
 
 /**
@@ -258,7 +262,9 @@ export function singleFlight(year: number, operation: () => Promise<void>): Prom
   const inFlight = shared.eventsInFlight;
   const run = Promise.resolve()
     .then(operation)
-    .catch((error: unknown) => logger.warning(`[Events] holiday request for ${year} failed: ${String(error)}`))
+    .catch((error: unknown) =>
+      logger.warning(`[Events] holiday request for ${year} failed: ${String(error)}`),
+    )
     .finally(() => {
       if (inFlight.get(year) === run) inFlight.delete(year);
     });

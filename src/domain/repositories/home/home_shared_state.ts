@@ -21,8 +21,8 @@ export interface HomeSharedState {
   cachedEvents: Map<string, string[]>;
   /** Years whose events are in memory in this process. */
   loadedEventYears: Set<number>;
-  /** Years whose background refresh was started in this process. */
-  backgroundRefreshStarted: Set<number>;
+  /** Years whose background refresh was started in this process, with that refresh. */
+  backgroundRefreshStarted: Map<number, Promise<void>>;
   /** The running download of each year. */
   eventsInFlight: Map<number, Promise<void>>;
   /** Years whose full event list was once received ("eventYears"); read on first use. */
@@ -41,7 +41,7 @@ function freshState(): HomeSharedState {
     shiftsChanged: new Subject<void>(),
     cachedEvents: new Map(),
     loadedEventYears: new Set(),
-    backgroundRefreshStarted: new Set(),
+    backgroundRefreshStarted: new Map(),
     eventsInFlight: new Map(),
     fetchedEventYears: null,
     emptyEventYears: new Set(),

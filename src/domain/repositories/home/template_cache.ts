@@ -78,7 +78,10 @@ export async function getAllGroups(db: AppDatabase): Promise<GroupEntity[]> {
  * A stored day as a `DayEntity`: stored in the database, without occasions, its entries in query
  * order; an entry whose template is not in `shifts` is dropped.
  */
-export function toDayEntity(model: DayWithAlarmAndShiftsModel, shifts: ReadonlyMap<number, ShiftEntity>): DayEntity {
+export function toDayEntity(
+  model: DayWithAlarmAndShiftsModel,
+  shifts: ReadonlyMap<number, ShiftEntity>,
+): DayEntity {
   const entries: ShiftExtraEntity[] = [];
   for (const extras of model.dayShifts) {
     const shift = shifts.get(extras.shiftId);

@@ -35,7 +35,11 @@ async function groupWrite<T>(home: HomeDatabase, write: () => Promise<T>): Promi
 }
 
 /** A group write whose failure is logged and answered as false. */
-async function guardedGroupWrite(home: HomeDatabase, name: string, write: () => Promise<boolean>): Promise<boolean> {
+async function guardedGroupWrite(
+  home: HomeDatabase,
+  name: string,
+  write: () => Promise<boolean>,
+): Promise<boolean> {
   try {
     return await groupWrite(home, write);
   } catch (error) {
@@ -70,7 +74,11 @@ export async function removeShift(home: HomeDatabase, shift: ShiftEntity): Promi
   return true;
 }
 
-export async function setShiftEnabled(home: HomeDatabase, shift: ShiftEntity, enabled: boolean): Promise<boolean> {
+export async function setShiftEnabled(
+  home: HomeDatabase,
+  shift: ShiftEntity,
+  enabled: boolean,
+): Promise<boolean> {
   if (readOnly()) return false;
   return writeAndRefresh(home, () => home.dbHelper.setShiftEnabled(storedId(shift), enabled));
 }
@@ -214,7 +222,9 @@ export async function applyPattern(
     cleared.push(key);
     days.set(key, DaysCompanion.insert({ date: key, isHoliday: await getIsHoliday(home, date) }));
     for (const item of byCycleDay.get(floorMod(offset + count, length)) ?? []) {
-      added.push(DayShiftsCompanion.insert({ dayDate: key, shiftId: item.shiftId, selectedTag: item.selectedTag }));
+      added.push(
+        DayShiftsCompanion.insert({ dayDate: key, shiftId: item.shiftId, selectedTag: item.selectedTag }),
+      );
     }
   }
   await home.dbHelper.applyPendingChanges(added, cleared, days, [], []);

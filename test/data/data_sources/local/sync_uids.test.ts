@@ -7,6 +7,8 @@ import {
   ShiftPatternsCompanion,
 } from "../../../../src/data/data_sources/local/companions";
 import type { DatabaseSchema } from "../../../../src/data/data_sources/local/schema/database_schema";
+import { AlarmEntity } from "../../../../src/domain/entities/alarm_entity";
+import { ShiftEntity } from "../../../../src/domain/entities/shift_entity";
 import { SyncUid } from "../../../../src/domain/services/sync/sync_uid";
 import { locator } from "../../../../src/locator";
 import {
@@ -114,6 +116,18 @@ describe("replacing a row by a companion without sync uid keeps the stored uid",
     const id = await setup();
     await update(id);
     expect(await storedUid(table, id)).toBe(uid);
+  });
+
+  it("holds for the companions the entities build from stored rows", async () => {
+    const alarmId = await addAlarm(db, { syncUid: "uid-alarm" });
+    const shift = (await db.getAllShifts()).find((s) => s.id === DEFAULT_SHIFT.N)!;
+    const alarm = (await db.getAlarmById(alarmId))!;
+
+    expect(await db.updateShift(ShiftEntity.fromModel(shift).toShiftsCompanion())).toBe(true);
+    expect(await db.updateAlarm(AlarmEntity.fromModel(alarm).toAlarmsCompanion())).toBe(true);
+
+    expect(await storedUid("shifts", DEFAULT_SHIFT.N)).toBe("00000000-0000-4000-8000-000000000007");
+    expect(await storedUid("alarms", alarmId)).toBe("uid-alarm");
   });
 
   it("clears a seeded shift's pristine flag", async () => {

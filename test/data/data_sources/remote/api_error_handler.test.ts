@@ -1,16 +1,25 @@
 import { readFileSync } from "node:fs";
-import { AxiosError } from "axios";
 import { createServer } from "node:net";
+import { AxiosError } from "axios";
 import { describe, expect, it } from "vitest";
 import { tr } from "../../../../src/core/localization/localization";
-import { ApiErrorKind, DataFailed, DataSuccess, fallbackKeyOf } from "../../../../src/core/resources/data_state";
-import { ApiErrorHandler, ApiErrorType, apiErrorTypeOf } from "../../../../src/data/data_sources/remote/api_error_handler";
+import {
+  ApiErrorKind,
+  DataFailed,
+  DataSuccess,
+  fallbackKeyOf,
+} from "../../../../src/core/resources/data_state";
+import {
+  ApiErrorHandler,
+  ApiErrorType,
+  apiErrorTypeOf,
+} from "../../../../src/data/data_sources/remote/api_error_handler";
 import { ApiV2Provider } from "../../../../src/data/data_sources/remote/api_v2_provider";
 import { setServerAddress } from "../../../../src/data/data_sources/remote/server_address";
-import { useApiHarness } from "../../../support/api_harness";
+import { setUpApiHarness } from "../../../support/api_harness";
 import type { ScriptedReply } from "../../../support/test_server";
 
-const api = useApiHarness();
+const api = setUpApiHarness();
 
 const FALLBACK_KEYS = [
   "apiNoInternetError",
@@ -73,7 +82,11 @@ describe("replies", () => {
       reply: { json: { status: 200, message: "ok", data: { year: 1403 } } },
       expected: { status: 200, message: "ok", data: { year: 1403 } },
     },
-    { name: "an html page", reply: { text: "<html><body>hi</body></html>" }, expected: "<html><body>hi</body></html>" },
+    {
+      name: "an html page",
+      reply: { text: "<html><body>hi</body></html>" },
+      expected: "<html><body>hi</body></html>",
+    },
     {
       name: "malformed JSON",
       reply: { text: '{"status":', headers: { "Content-Type": "application/json" } },
@@ -98,9 +111,17 @@ describe("replies", () => {
     data?: Record<string, unknown> | null;
     report?: string;
   }>([
-    { reply: { status: 201, json: { status: 201 } }, kind: ApiErrorKind.unknown, report: "HTTP 201: {fallback}" },
+    {
+      reply: { status: 201, json: { status: 201 } },
+      kind: ApiErrorKind.unknown,
+      report: "HTTP 201: {fallback}",
+    },
     { reply: { status: 204, text: "" }, kind: ApiErrorKind.unknown, report: "HTTP 204: {fallback}" },
-    { reply: { status: 400, json: { message: "bad phone" } }, kind: ApiErrorKind.badRequest, message: "bad phone" },
+    {
+      reply: { status: 400, json: { message: "bad phone" } },
+      kind: ApiErrorKind.badRequest,
+      message: "bad phone",
+    },
     { reply: { status: 400, json: [1, 2] }, kind: ApiErrorKind.badRequest },
     { reply: { status: 401, json: { status: 401 } }, kind: ApiErrorKind.unauthorized },
     { reply: { status: 403, text: "denied" }, kind: ApiErrorKind.forbidden },
@@ -109,14 +130,22 @@ describe("replies", () => {
     {
       reply: {
         status: 429,
-        json: { message: "wait", error_code: "DEVICE_LIMIT_REACHED", data: { retry_after: 30, sessions: [1] } },
+        json: {
+          message: "wait",
+          error_code: "DEVICE_LIMIT_REACHED",
+          data: { retry_after: 30, sessions: [1] },
+        },
       },
       kind: ApiErrorKind.tooManyRequests,
       message: "wait",
       errorCode: "DEVICE_LIMIT_REACHED",
       data: { retry_after: 30, sessions: [1] },
     },
-    { reply: { status: 503, json: { status: 503 } }, kind: ApiErrorKind.maintenance, report: "HTTP 503: {fallback}" },
+    {
+      reply: { status: 503, json: { status: 503 } },
+      kind: ApiErrorKind.maintenance,
+      report: "HTTP 503: {fallback}",
+    },
     {
       reply: { status: 500, text: "<html>Internal Server Error</html>" },
       kind: ApiErrorKind.serverError,
@@ -142,7 +171,8 @@ describe("replies", () => {
       data: data ?? null,
     });
     expect(api.reports.map((r) => r.message)).toEqual(report ? [report.replace("{fallback}", fallback)] : []);
-    if (report) expect(api.reports[0]).toMatchObject({ source: "api_response", options: { httpStatus: reply.status } });
+    if (report)
+      expect(api.reports[0]).toMatchObject({ source: "api_response", options: { httpStatus: reply.status } });
   });
 
   it("never reports a failed upload of an error report", async () => {
@@ -183,7 +213,9 @@ describe("failures without a reply", () => {
     publicClient().defaults.timeout = 200;
     const failed = failureOf(await ApiV2Provider.getWelcomeMessage("fa"));
     expect(failed.failure).toMatchObject({ statusCode: null, isNetworkError: true, kind });
-    expect(api.messages()).toContainEqual(expect.stringMatching(/^\[Api Error\] transport receiveTimeout · \d+ms\n/));
+    expect(api.messages()).toContainEqual(
+      expect.stringMatching(/^\[Api Error\] transport receiveTimeout · \d+ms\n/),
+    );
   });
 
   it("an aborted request is cancelled and not a network error", async () => {
@@ -194,7 +226,11 @@ describe("failures without a reply", () => {
     abort.abort();
     const error = await pending.catch((e: unknown) => e);
     const failed = failureOf(ApiErrorHandler.handle(error));
-    expect(failed.failure).toMatchObject({ statusCode: null, isNetworkError: false, kind: ApiErrorKind.cancelled });
+    expect(failed.failure).toMatchObject({
+      statusCode: null,
+      isNetworkError: false,
+      kind: ApiErrorKind.cancelled,
+    });
     expect(api.toasts.apiFailures).toEqual([]);
   });
 
@@ -253,7 +289,11 @@ describe("apiErrorTypeOf", () => {
   it("a bad certificate and an unclassified failure are unknown transport failures", () => {
     for (const code of ["CERT_HAS_EXPIRED", undefined]) {
       const failed = ApiErrorHandler.transportFailure(new AxiosError("x", code));
-      expect(failed.failure).toMatchObject({ kind: ApiErrorKind.unknown, isNetworkError: true, statusCode: null });
+      expect(failed.failure).toMatchObject({
+        kind: ApiErrorKind.unknown,
+        isNetworkError: true,
+        statusCode: null,
+      });
     }
   });
 });

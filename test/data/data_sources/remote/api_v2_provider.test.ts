@@ -1,15 +1,20 @@
 import type { AxiosInstance } from "axios";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { tr } from "../../../../src/core/localization/localization";
-import { ApiErrorKind, DataFailed, type DataState, DataSuccess } from "../../../../src/core/resources/data_state";
+import {
+  ApiErrorKind,
+  DataFailed,
+  type DataState,
+  DataSuccess,
+} from "../../../../src/core/resources/data_state";
 import { DeviceInfoService } from "../../../../src/core/services/device_info_service";
 import { Prefs } from "../../../../src/core/services/prefs";
-import { ApiV2Provider } from "../../../../src/data/data_sources/remote/api_v2_provider";
+import { ApiV2Provider, fitErrorReport } from "../../../../src/data/data_sources/remote/api_v2_provider";
 import { setServerAddress } from "../../../../src/data/data_sources/remote/server_address";
 import { locator } from "../../../../src/locator";
-import { useApiHarness } from "../../../support/api_harness";
+import { setUpApiHarness } from "../../../support/api_harness";
 
-const api = useApiHarness();
+const api = setUpApiHarness();
 
 const ENVELOPE = { status: 200, message: "ok", data: { id: 1 } };
 const TOKEN = "tok-123";
@@ -56,7 +61,8 @@ const ROWS: EndpointRow[] = [
   {
     name: "startup without the optional sections",
     signedIn: false,
-    call: () => ApiV2Provider.startup({ channel: "direct", device: null, lastSync: "", version: "1.3.0", year: null }),
+    call: () =>
+      ApiV2Provider.startup({ channel: "direct", device: null, lastSync: "", version: "1.3.0", year: null }),
     method: "POST",
     path: "/api/v2/startup.php",
     body: { version: "1.3.0", platform: "android", channel: "direct" },
@@ -354,7 +360,12 @@ const ROWS: EndpointRow[] = [
     name: "syncPush with empty options and no final chunk",
     signedIn: true,
     call: () =>
-      ApiV2Provider.syncPush("1.2.16", 1, "b-2", [], "dev-1", 2, { fetch: [], syncEpoch: "", uploadId: "", finalChunk: false }),
+      ApiV2Provider.syncPush("1.2.16", 1, "b-2", [], "dev-1", 2, {
+        fetch: [],
+        syncEpoch: "",
+        uploadId: "",
+        finalChunk: false,
+      }),
     method: "POST",
     path: "/api/v1/sync",
     body: {
@@ -426,20 +437,40 @@ describe("endpoints", () => {
   });
 
   it.each<{ name: string; call: () => Promise<DataState>; text: () => string }>([
-    { name: "uploadAvatar", call: () => ApiV2Provider.uploadAvatar(new Blob([])), text: () => tr("apiBackupUploadLogin") },
-    { name: "reportDevice", call: () => ApiV2Provider.reportDevice({}), text: () => tr("plansLoginRequired") },
+    {
+      name: "uploadAvatar",
+      call: () => ApiV2Provider.uploadAvatar(new Blob([])),
+      text: () => tr("apiBackupUploadLogin"),
+    },
+    {
+      name: "reportDevice",
+      call: () => ApiV2Provider.reportDevice({}),
+      text: () => tr("plansLoginRequired"),
+    },
     { name: "getDevices", call: () => ApiV2Provider.getDevices(), text: () => tr("plansLoginRequired") },
     { name: "revokeDevice", call: () => ApiV2Provider.revokeDevice(1), text: () => tr("plansLoginRequired") },
-    { name: "markMessageRead", call: () => ApiV2Provider.markMessageRead(1), text: () => tr("apiMessageMarkLogin") },
+    {
+      name: "markMessageRead",
+      call: () => ApiV2Provider.markMessageRead(1),
+      text: () => tr("apiMessageMarkLogin"),
+    },
     {
       name: "submitSurvey",
       call: () => ApiV2Provider.submitSurvey({ answers: [], surveyId: 1 }),
       text: () => "برای شرکت در نظرسنجی وارد حساب کاربری شوید",
     },
     { name: "listTickets", call: () => ApiV2Provider.listTickets(), text: () => tr("ticketLoginRequired") },
-    { name: "createTicket", call: () => ApiV2Provider.createTicket({ subject: "s", message: "m" }), text: () => tr("ticketLoginRequired") },
+    {
+      name: "createTicket",
+      call: () => ApiV2Provider.createTicket({ subject: "s", message: "m" }),
+      text: () => tr("ticketLoginRequired"),
+    },
     { name: "getTicket", call: () => ApiV2Provider.getTicket(1), text: () => tr("ticketLoginRequired") },
-    { name: "replyTicket", call: () => ApiV2Provider.replyTicket({ ticketId: 1, message: "m" }), text: () => tr("ticketLoginRequired") },
+    {
+      name: "replyTicket",
+      call: () => ApiV2Provider.replyTicket({ ticketId: 1, message: "m" }),
+      text: () => tr("ticketLoginRequired"),
+    },
   ])("$name without a session fails with its text and sends nothing", async ({ call, text }) => {
     const result = await call();
     expect(text()).not.toMatch(/^[a-z]+[A-Z]/);
@@ -477,8 +508,16 @@ describe("syncPush replies", () => {
   });
 
   it.each([
-    { name: "a map data", reply: { json: { status: 200, data: { revision: 5 } } }, expected: { revision: 5 } },
-    { name: "a list data", reply: { json: { status: 200, data: [1] } }, expected: { status: 200, data: [1] } },
+    {
+      name: "a map data",
+      reply: { json: { status: 200, data: { revision: 5 } } },
+      expected: { revision: 5 },
+    },
+    {
+      name: "a list data",
+      reply: { json: { status: 200, data: [1] } },
+      expected: { status: 200, data: [1] },
+    },
     { name: "no data", reply: { json: { problems: [] } }, expected: { problems: [] } },
     { name: "a text body", reply: { text: "<html>" }, expected: { error: "bad_response" } },
     { name: "a 201", reply: { status: 201, json: { data: {} } }, expected: { error: "bad_response" } },
@@ -552,8 +591,14 @@ describe("reportError size rule", () => {
   });
 
   it.each([
-    { name: "still too large after trimming", report: { message: "m".repeat(9 * MiB), breadcrumbs: crumbs(100, 1) } },
-    { name: "too large with few breadcrumbs", report: { message: "m".repeat(9 * MiB), breadcrumbs: crumbs(60, 1) } },
+    {
+      name: "still too large after trimming",
+      report: { message: "m".repeat(9 * MiB), breadcrumbs: crumbs(100, 1) },
+    },
+    {
+      name: "too large with few breadcrumbs",
+      report: { message: "m".repeat(9 * MiB), breadcrumbs: crumbs(60, 1) },
+    },
     { name: "too large in UTF-8 bytes, not in characters", report: { message: "ب".repeat(4.5 * MiB) } },
   ])("does not send a report $name", async ({ report }) => {
     const result = await ApiV2Provider.reportError(report);
@@ -561,12 +606,23 @@ describe("reportError size rule", () => {
     expect(api.server.requests).toEqual([]);
   });
 
+  it("measures a report at most twice", () => {
+    const stringify = vi.spyOn(JSON, "stringify");
+    const encode = vi.spyOn(TextEncoder.prototype, "encode");
+    const fitted = fitErrorReport({ message: "big", breadcrumbs: crumbs(500, Math.ceil((9 * MiB) / 500)) });
+    expect(fitted?.breadcrumbs).toHaveLength(60);
+    expect([stringify.mock.calls.length, encode.mock.calls.length]).toEqual([2, 2]);
+  });
+
   it("a failed upload is logged as a warning and mapped", async () => {
     setServerAddress("http://127.0.0.1:1");
     const result = await ApiV2Provider.reportError({ message: "m" });
     expect((result as DataFailed).failure?.kind).toBe(ApiErrorKind.serverUnreachable);
     expect(api.logs).toContainEqual(
-      expect.objectContaining({ level: "warning", message: "[ErrorReport] upload failed: connect ECONNREFUSED 127.0.0.1:1" }),
+      expect.objectContaining({
+        level: "warning",
+        message: "[ErrorReport] upload failed: connect ECONNREFUSED 127.0.0.1:1",
+      }),
     );
   });
 

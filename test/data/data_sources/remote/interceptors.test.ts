@@ -6,9 +6,9 @@ import { MarketChannel, MarketType } from "../../../../src/core/services/market_
 import { Prefs } from "../../../../src/core/services/prefs";
 import { ApiV2Provider } from "../../../../src/data/data_sources/remote/api_v2_provider";
 import { AuthInterceptor } from "../../../../src/data/data_sources/remote/interceptors/auth_interceptor";
-import { useApiHarness } from "../../../support/api_harness";
+import { setUpApiHarness } from "../../../support/api_harness";
 
-const api = useApiHarness();
+const api = setUpApiHarness();
 
 type ClientName = "_client" | "_v1Client" | "_publicClient" | "_publicV1Client";
 
@@ -85,9 +85,27 @@ describe("FlavorInterceptor", () => {
       query: { app_flavor: "Y", b: "2" },
       body: { app_flavor: "X", a: 1 },
     },
-    { name: "leaves a list body alone", data: [1, 2], params: undefined, query: { app_flavor: "D" }, body: [1, 2] },
-    { name: "leaves a text body alone", data: "plain", params: undefined, query: { app_flavor: "D" }, body: "plain" },
-    { name: "sends no body when there is none", data: undefined, params: undefined, query: { app_flavor: "D" }, body: undefined },
+    {
+      name: "leaves a list body alone",
+      data: [1, 2],
+      params: undefined,
+      query: { app_flavor: "D" },
+      body: [1, 2],
+    },
+    {
+      name: "leaves a text body alone",
+      data: "plain",
+      params: undefined,
+      query: { app_flavor: "D" },
+      body: "plain",
+    },
+    {
+      name: "sends no body when there is none",
+      data: undefined,
+      params: undefined,
+      query: { app_flavor: "D" },
+      body: undefined,
+    },
   ])("$name", async ({ data, params, query, body }) => {
     MarketChannel.setBuildChannelForTests(MarketType.direct);
     api.server.on("POST", "/api/v2/echo", OK);
@@ -106,9 +124,14 @@ describe("FlavorInterceptor", () => {
     const stamped = new FormData();
     stamped.append("app_flavor", "own");
     for (const form of [bare, stamped]) {
-      await client("_publicV1Client").post("/form", form, { headers: { "Content-Type": "multipart/form-data" } });
+      await client("_publicV1Client").post("/form", form, {
+        headers: { "Content-Type": "multipart/form-data" },
+      });
     }
-    expect(api.server.requests.map((r) => r.fields)).toEqual([{ note: ["a"], app_flavor: ["M"] }, { app_flavor: ["own"] }]);
+    expect(api.server.requests.map((r) => r.fields)).toEqual([
+      { note: ["a"], app_flavor: ["M"] },
+      { app_flavor: ["own"] },
+    ]);
   });
 });
 
@@ -116,8 +139,18 @@ describe("AuthInterceptor", () => {
   it.each([
     { name: "no stored token sends no header", token: "", own: undefined, expected: undefined },
     { name: "a stored token is sent as bearer", token: "tok-A", own: undefined, expected: "Bearer tok-A" },
-    { name: "the stored token replaces the call's own header", token: "tok-A", own: "Bearer other", expected: "Bearer tok-A" },
-    { name: "without a stored token the call's own header stays", token: "", own: "Bearer other", expected: "Bearer other" },
+    {
+      name: "the stored token replaces the call's own header",
+      token: "tok-A",
+      own: "Bearer other",
+      expected: "Bearer tok-A",
+    },
+    {
+      name: "without a stored token the call's own header stays",
+      token: "",
+      own: "Bearer other",
+      expected: "Bearer other",
+    },
   ])("$name", async ({ token, own, expected }) => {
     if (token) await api.signIn(token);
     api.server.on("GET", "/api/v2/x", OK);
@@ -205,7 +238,9 @@ describe("session expiry", () => {
 
   it("without a guest opener the session is still cleared and the expiry announced", async () => {
     const { locator } = await import("../../../../src/locator");
-    const { GuestSessionOpener } = await import("../../../../src/data/data_sources/remote/guest_session_opener");
+    const { GuestSessionOpener } = await import(
+      "../../../../src/data/data_sources/remote/guest_session_opener"
+    );
     locator.reset();
     expect(locator.maybe(GuestSessionOpener)).toBeUndefined();
     await api.signIn("tok-A");
@@ -232,11 +267,17 @@ describe("LoggingInterceptor", () => {
     expect(log).toContain("\n  COOKIE: ***\n");
     expect(log).toContain("\n  X-Trace: trace-9\n");
     expect(log).toContain("\n  Accept: application/json\n");
-    expect(log.endsWith(
-      "\n\nRequest Data:\n" +
-        JSON.stringify({ name: "a", nested: { password: "***", list: [{ Token: "***" }] }, app_flavor: "B" }, null, 2) +
-        "\n",
-    )).toBe(true);
+    expect(
+      log.endsWith(
+        "\n\nRequest Data:\n" +
+          JSON.stringify(
+            { name: "a", nested: { password: "***", list: [{ Token: "***" }] }, app_flavor: "B" },
+            null,
+            2,
+          ) +
+          "\n",
+      ),
+    ).toBe(true);
   });
 
   it("logs a reply with the envelope summary and the pretty body", async () => {
@@ -284,7 +325,9 @@ describe("LoggingInterceptor", () => {
     })();
     await client("_publicClient").post("/echo", body);
     expect(api.server.requests[0].body).toEqual({ value: 1 });
-    const warning = api.logs.find((r) => r.message.startsWith("[Api Request] log failed: Error: no text form\n"));
+    const warning = api.logs.find((r) =>
+      r.message.startsWith("[Api Request] log failed: Error: no text form\n"),
+    );
     expect(warning?.level).toBe("warning");
   });
 

@@ -2,9 +2,9 @@ import type { AxiosInstance } from "axios";
 import { expect, it } from "vitest";
 import { ApiV2Provider } from "../../../../src/data/data_sources/remote/api_v2_provider";
 import { AuthInterceptor } from "../../../../src/data/data_sources/remote/interceptors/auth_interceptor";
-import { useApiHarness } from "../../../support/api_harness";
+import { setUpApiHarness } from "../../../support/api_harness";
 
-const api = useApiHarness();
+const api = setUpApiHarness();
 
 const BEARER = "bearer-7f3a9c";
 const CODE = "482913";
@@ -53,7 +53,10 @@ it("keeps tokens, codes and grants out of every log line and error report", asyn
   const lines = api.messages();
   expect(lines.filter((m) => m.startsWith("[Api Request]")).length).toBe(6);
   expect(lines.filter((m) => m.startsWith("[Api Error]")).length).toBe(3);
-  expect(api.reports.map((r) => r.message)).toEqual([expect.stringMatching(/^HTTP 201: /), "HTTP 500: revoke failed"]);
+  expect(api.reports.map((r) => r.message)).toEqual([
+    expect.stringMatching(/^HTTP 201: /),
+    "HTTP 500: revoke failed",
+  ]);
   const reported = api.reports.map((r) => JSON.stringify(r));
   expect(reported.join("\n")).toContain('\\"grant\\":\\"***\\"');
 

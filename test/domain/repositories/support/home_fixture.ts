@@ -5,22 +5,30 @@
  * clients answering "/api/v2/events.php" per year and counting the requests; and helpers that
  * store days and entries the way the app does.
  */
-import { beforeEach } from "vitest";
+import { afterEach, beforeEach } from "vitest";
 import { JalaliDate } from "../../../../src/core/params/jalali_date";
 import { CacheManager } from "../../../../src/core/services/cache_manager";
 import { EditGate } from "../../../../src/core/services/edit_gate";
 import { setClock, setScheduler } from "../../../../src/core/utils/clock";
 import { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
-import { AppDatabaseSeeder } from "../../../../src/data/data_sources/local/app_database_seeder";
-import { DayShiftsCompanion, DaysCompanion, ShiftsCompanion } from "../../../../src/data/data_sources/local/companions";
+import {
+  DayEventsCompanion,
+  DayShiftsCompanion,
+  DaysCompanion,
+  ShiftsCompanion,
+} from "../../../../src/data/data_sources/local/companions";
+import { shared } from "../../../../src/domain/repositories/home/home_shared_state";
 import { HomeRepository } from "../../../../src/domain/repositories/home_repository";
 import { ChangeTracker } from "../../../../src/domain/services/sync/change_tracker";
 import { locator } from "../../../../src/locator";
 import { StartupCubit } from "../../../../src/presentation/manager/startup/startup_cubit";
-import { type ApiHarness, useApiHarness } from "../../../support/api_harness";
-import type { RecordedRequest, ScriptedReply } from "../../../support/test_server";
-import { createCallsTable, RecordingChangeTracker } from "../../../data/data_sources/local/support/recording_change_tracker";
+import {
+  createCallsTable,
+  RecordingChangeTracker,
+} from "../../../data/data_sources/local/support/recording_change_tracker";
 import { type TestDatabase, testDatabase } from "../../../data/data_sources/local/support/test_database";
+import { type ApiHarness, setUpApiHarness } from "../../../support/api_harness";
+import type { RecordedRequest, ScriptedReply } from "../../../support/test_server";
 
 export const EVENTS_PATH = "/api/v2/events.php";
 
@@ -51,6 +59,8 @@ export interface HomeFixture {
   restart(): HomeRepository;
   /** The log lines recorded so far. */
   messages(): string[];
+  /** Settles when every background refresh of holiday events started so far is over. */
+  settle(): Promise<void>;
 }
 
 export function date(key: string): JalaliDate {
@@ -68,7 +78,15 @@ export async function storeDay(
   key: string,
   fields: { isHoliday?: boolean; note?: string; icon?: string } = {},
 ): Promise<void> {
-  await db.insert(db.days, DaysCompanion.insert({ date: key, isHoliday: fields.isHoliday ?? false, note: fields.note, icon: fields.icon }));
+  await db.insert(
+    db.days,
+    DaysCompanion.insert({
+      date: key,
+      isHoliday: fields.isHoliday ?? false,
+      note: fields.note,
+      icon: fields.icon,
+    }),
+  );
 }
 
 /** Stores an entry (and its day when missing). */
@@ -92,7 +110,13 @@ export async function storeEntry(
 }
 
 /** Stores a template of group 0 running from `start` to `end` ("HH:mm"); answers its id. */
-export async function storeShift(db: AppDatabase, title: string, start: string | null, end: string | null, fields: { color?: string; groupId?: number } = {}): Promise<number> {
+export async function storeShift(
+  db: AppDatabase,
+  title: string,
+  start: string | null,
+  end: string | null,
+  fields: { color?: string; groupId?: number } = {},
+): Promise<number> {
   return db.insert(
     db.shifts,
     ShiftsCompanion.insert({
@@ -114,18 +138,47 @@ export async function storeShift(db: AppDatabase, title: string, start: string |
   );
 }
 
+/** Stores a day_events row as an earlier download would have. */
+export async function storeEventRow(
+  db: AppDatabase,
+  key: string,
+  isHoliday: boolean,
+  occasions: string[],
+): Promise<void> {
+  await db.insert(
+    db.dayEvents,
+    DayEventsCompanion.insert({
+      date: key,
+      year: Number(key.slice(0, 4)),
+      isHoliday,
+      occasions: JSON.stringify(occasions),
+    }),
+  );
+}
+
 /** The (overlap, conflict) of every stored entry, as "date/shift" → [overlap, conflict]. */
 export async function storedOverlaps(db: AppDatabase): Promise<Record<string, [number | null, number]>> {
-  const rows = await db.executor.selectFrom("day_shifts").select(["day_date", "shift_id", "overlap_time", "is_conflict"]).orderBy("day_date").execute();
-  return Object.fromEntries(rows.map((r) => [`${r.day_date}/${r.shift_id}`, [r.overlap_time, Number(r.is_conflict)]]));
+  const rows = await db.executor
+    .selectFrom("day_shifts")
+    .select(["day_date", "shift_id", "overlap_time", "is_conflict"])
+    .orderBy("day_date")
+    .execute();
+  return Object.fromEntries(
+    rows.map((r) => [`${r.day_date}/${r.shift_id}`, [r.overlap_time, Number(r.is_conflict)]]),
+  );
 }
 
 function eventsEnvelope(year: number, events: readonly ServerEvent[]) {
-  return { status: 200, message: "ok", data: { year, sync_date: "1403-01-01 00:00:00", events, has_changes: false, changes: [] } };
+  return {
+    status: 200,
+    message: "ok",
+    data: { year, sync_date: "1403-01-01 00:00:00", events, has_changes: false, changes: [] },
+  };
 }
 
-export function useHomeFixture(): HomeFixture {
-  const api = useApiHarness();
+export function setUpHomeFixture(): HomeFixture {
+  // biome-ignore lint/correctness/useHookAtTopLevel: registers vitest hooks; not a React hook
+  const api = setUpApiHarness();
   let test: TestDatabase | undefined;
   let repository: HomeRepository | undefined;
 
@@ -137,12 +190,18 @@ export function useHomeFixture(): HomeFixture {
     EditGate.bootstrapActive = false;
     StartupCubit.eventsGate = null;
     test = await testDatabase();
-    await AppDatabaseSeeder.seeder(test.db);
     await createCallsTable(test.db);
     locator.registerInstance(ChangeTracker, new RecordingChangeTracker());
     locator.registerInstance(AppDatabase, test.db);
     repository = new HomeRepository();
   });
+
+  const settle = async () => {
+    await Promise.all(shared.backgroundRefreshStarted.values());
+    await Promise.all(shared.eventsInFlight.values());
+  };
+  // Background refreshes of a test end before its database closes and the next test begins.
+  afterEach(settle);
 
   const fixture: HomeFixture = {
     api,
@@ -153,10 +212,13 @@ export function useHomeFixture(): HomeFixture {
       api.server.on("GET", EVENTS_PATH, (request: RecordedRequest) => {
         const year = Number(request.query.year);
         const reply = replies[year] ?? [];
-        return Array.isArray(reply) ? { json: eventsEnvelope(year, reply as readonly ServerEvent[]) } : (reply as ScriptedReply);
+        return Array.isArray(reply)
+          ? { json: eventsEnvelope(year, reply as readonly ServerEvent[]) }
+          : (reply as ScriptedReply);
       });
     },
-    eventRequests: () => api.server.requests.filter((r) => r.path === EVENTS_PATH).map((r) => Number(r.query.year)),
+    eventRequests: () =>
+      api.server.requests.filter((r) => r.path === EVENTS_PATH).map((r) => Number(r.query.year)),
     restart() {
       HomeRepository.resetForTests();
       CacheManager.resetForTesting();
@@ -165,6 +227,7 @@ export function useHomeFixture(): HomeFixture {
       return repository;
     },
     messages: () => api.messages(),
+    settle,
   };
   return fixture;
 }

@@ -22,7 +22,12 @@ const SENSITIVE_NAMES: ReadonlySet<string> = new Set([
 ]);
 
 /** Body keys that are masked besides the header names: one-time codes and login grants. */
-const SENSITIVE_BODY_KEYS: ReadonlySet<string> = new Set([...SENSITIVE_NAMES, "code", "login_grant", "grant"]);
+const SENSITIVE_BODY_KEYS: ReadonlySet<string> = new Set([
+  ...SENSITIVE_NAMES,
+  "code",
+  "login_grant",
+  "grant",
+]);
 
 export function isSensitiveHeader(name: string): boolean {
   return SENSITIVE_NAMES.has(name.toLowerCase());

@@ -1,6 +1,6 @@
 import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from "axios";
-import { clock } from "../../../../core/utils/clock";
 import { logger } from "../../../../core/services/logger";
+import { clock } from "../../../../core/utils/clock";
 import { apiErrorTypeOf } from "../api_error_handler";
 import { addExtra } from "../request_extra";
 import type { ApiInterceptor } from "./api_interceptor";
@@ -42,7 +42,9 @@ function elapsedSuffix(config: InternalAxiosRequestConfig | undefined): string {
 function formatHeaders(config: InternalAxiosRequestConfig): string {
   const entries = Object.entries(config.headers?.toJSON() ?? {});
   if (entries.length === 0) return "headers: {}";
-  const lines = entries.map(([name, value]) => `  ${name}: ${isSensitiveHeader(name) ? MASK : String(value)}`);
+  const lines = entries.map(
+    ([name, value]) => `  ${name}: ${isSensitiveHeader(name) ? MASK : String(value)}`,
+  );
   return `headers:\n${lines.join("\n")}`;
 }
 
@@ -110,17 +112,29 @@ export class LoggingInterceptor implements ApiInterceptor {
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     if (!loggingOn()) return config;
     addExtra(config, { logStartTime: clock.nowMs() });
-    logSafely(REQUEST_TAG, () => requestMessage(config), (line) => logger.debug(line));
+    logSafely(
+      REQUEST_TAG,
+      () => requestMessage(config),
+      (line) => logger.debug(line),
+    );
     return config;
   }
 
   onResponse(response: AxiosResponse): void {
     if (!loggingOn()) return;
-    logSafely(RESPONSE_TAG, () => responseMessage(response), (line) => logger.debug(line));
+    logSafely(
+      RESPONSE_TAG,
+      () => responseMessage(response),
+      (line) => logger.debug(line),
+    );
   }
 
   onError(error: unknown): void {
     if (!loggingOn()) return;
-    logSafely(ERROR_TAG, () => errorMessage(error), (line) => logger.warning(line));
+    logSafely(
+      ERROR_TAG,
+      () => errorMessage(error),
+      (line) => logger.warning(line),
+    );
   }
 }

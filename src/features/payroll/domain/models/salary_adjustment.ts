@@ -11,7 +11,12 @@ export class SalaryAdjustment {
   }
 
   toJson(): { amount: number; description: string; monthKey: string; groupId: number } {
-    return { amount: this.amount, description: this.description, monthKey: this.monthKey, groupId: this.groupId };
+    return {
+      amount: this.amount,
+      description: this.description,
+      monthKey: this.monthKey,
+      groupId: this.groupId,
+    };
   }
 
   /** Requires all four keys with their JSON types; an integer amount is read as a real. */
@@ -20,7 +25,9 @@ export class SalaryAdjustment {
     if (typeof amount !== "number" || !Number.isFinite(amount))
       throw new TypeError(`SalaryAdjustment: "amount" must be a number, got ${JSON.stringify(amount)}`);
     if (typeof description !== "string")
-      throw new TypeError(`SalaryAdjustment: "description" must be a text, got ${JSON.stringify(description)}`);
+      throw new TypeError(
+        `SalaryAdjustment: "description" must be a text, got ${JSON.stringify(description)}`,
+      );
     if (typeof monthKey !== "string")
       throw new TypeError(`SalaryAdjustment: "monthKey" must be a text, got ${JSON.stringify(monthKey)}`);
     if (!Number.isInteger(groupId))

@@ -1,0 +1,158 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type RecordedRequest, type ScriptedReply, TestServer } from "../test/support/test_server";
+import { type AppSession, openApp } from "./support/browser";
+
+/**
+ * Error reporting in the built app: an unhandled rejection on the page becomes a report in the
+ * queue on OPFS, which is uploaded to the server the app is pointed at (a local server here).
+ */
+
+const ERRORS_PATH = "/api/v2/errors.php";
+const UPLOAD_ORDER = [
+  "error_type",
+  "severity",
+  "message",
+  "stack_trace",
+  "app_version",
+  "build_number",
+  "platform",
+  "os_version",
+  "device_model",
+  "timestamp",
+  "operation_context",
+  "current_route",
+  "startup_stage",
+  "subsystem",
+  "library",
+  "context_description",
+  "diagnostics",
+  "source_file",
+  "source_line",
+  "source_column",
+  "error_widget",
+  "overflow_info",
+  "constraints_info",
+  "dimensions_info",
+  "widget_ancestry",
+  "api_endpoint",
+  "http_method",
+  "http_status",
+  "response_summary",
+  "breadcrumbs",
+  "is_fatal",
+  "is_recoverable",
+  "fingerprint",
+  "device_id",
+];
+
+let server: TestServer;
+let session: AppSession | undefined;
+
+/** The page and the server have different origins: every reply allows the page's requests. */
+const cors = (reply: ScriptedReply = {}): ScriptedReply => ({
+  ...reply,
+  headers: {
+    "Access-Control-Allow-Origin": "*",
+    "Access-Control-Allow-Methods": "GET, POST, PUT, PATCH, DELETE, OPTIONS",
+    "Access-Control-Allow-Headers": "*",
+    "Cross-Origin-Resource-Policy": "cross-origin",
+    ...reply.headers,
+  },
+});
+
+beforeAll(async () => {
+  server = await TestServer.start();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  server.reset();
+  // A later route wins: the catch-all first, then the preflights.
+  server.on("*", "*", cors({ status: 404, json: { status: 404, message: "no such route" } }));
+  server.on("OPTIONS", "*", cors({ status: 204 }));
+});
+
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+const uploads = (): RecordedRequest[] =>
+  server.requests.filter((r) => r.method === "POST" && r.path === ERRORS_PATH);
+
+async function waitForUploads(count: number, timeoutMs = 20_000): Promise<RecordedRequest[]> {
+  const deadline = Date.now() + timeoutMs;
+  while (uploads().length < count) {
+    if (Date.now() > deadline) throw new Error(`only ${uploads().length} of ${count} error uploads arrived`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return uploads();
+}
+
+async function openPointedApp(name: string): Promise<AppSession> {
+  const opened = await openApp(name, {
+    initScript: `window.__DORVANE_SERVER_ADDRESS__ = "${server.address}";`,
+  });
+  await opened.page.locator("section[data-route]").first().waitFor({ state: "attached" });
+  // The first frame's stage is reported just after the first screen is drawn.
+  await opened.page.waitForTimeout(500);
+  return opened;
+}
+
+/** The name of the page route on show. */
+async function shownRoute(session: AppSession): Promise<string | null> {
+  return session.page.locator("section[data-route]:not([hidden])").last().getAttribute("data-route");
+}
+
+async function rejectUnhandled(session: AppSession, text: string): Promise<void> {
+  await session.page.evaluate((message) => {
+    void Promise.reject(new Error(message));
+  }, text);
+}
+
+describe("error reporting in the browser", () => {
+  it("uploads an unhandled rejection as a fatal runtime report", async () => {
+    server.on("POST", ERRORS_PATH, cors({ json: { status: 200, message: "ok" } }));
+    session = await openPointedApp("error_upload");
+    const route = await shownRoute(session);
+    await rejectUnhandled(session, "e2e unhandled rejection");
+    const [upload] = await waitForUploads(1);
+    const body = upload.body as Record<string, unknown>;
+    expect(upload.headers.authorization).toBeUndefined();
+    expect(Object.keys(body).slice(0, UPLOAD_ORDER.length)).toEqual(UPLOAD_ORDER);
+    expect(body).toMatchObject({
+      error_type: "runtime",
+      operation_context: "platform_dispatcher",
+      is_fatal: true,
+      is_recoverable: false,
+      message: "Error: e2e unhandled rejection",
+      current_route: route,
+    });
+    const breadcrumbs = body.breadcrumbs as string[];
+    expect(breadcrumbs.some((c) => c.endsWith("[startup] stage=first_frame"))).toBe(true);
+  });
+
+  it("keeps a report the server refused and sends it again after a reload", async () => {
+    server.on(
+      "POST",
+      ERRORS_PATH,
+      cors({ status: 500, json: { status: 500, message: "down" } }),
+      cors({ json: { status: 200, message: "ok" } }),
+    );
+    session = await openPointedApp("error_upload_after_reload");
+    await rejectUnhandled(session, "kept across a reload");
+    const [refused] = await waitForUploads(1);
+    await session.page.reload();
+    const sent = await waitForUploads(2);
+    const again = sent.find(
+      (r, i) => i > 0 && (r.body as { message: string }).message.includes("kept across"),
+    );
+    expect(again).toBeDefined();
+    expect((again?.body as { fingerprint: string }).fingerprint).toBe(
+      (refused.body as { fingerprint: string }).fingerprint,
+    );
+  });
+});

@@ -1,0 +1,78 @@
+import { Fragment } from "react";
+import { useTranslation } from "react-i18next";
+import { closeRoute, appNavigator, useRoute } from "../../../core/navigation";
+import { APP_THEME_CATEGORIES, AppThemeType } from "../../../core/params/app_theme_type";
+import { AppThemes } from "../../../core/params/app_themes";
+import { useBlocState } from "../../../core/state";
+import { AppCustomAppBar } from "../../../core/widgets/app_custom_app_bar";
+import { AppIcon } from "../../../core/widgets/app_icon";
+import { AppIconButton } from "../../../core/widgets/app_icon_button";
+import { useTheme } from "../../../core/widgets/theme_root";
+import { locator } from "../../../locator";
+import { ThemeCubit } from "../../manager/theme/theme_cubit";
+import { ActiveThemeCard, CategoryHeader, CustomThemeCard, ThemeCard } from "./theme_cards";
+import styles from "./theme_screens.module.css";
+
+/** Route names of the theme screens. */
+export const THEME_SELECTION_ROUTE = "theme";
+export const CUSTOM_THEME_ROUTE = "theme/custom";
+
+/** Closes the page that renders this hook's caller. */
+export function useCloseThisPage(): () => void {
+  const route = useRoute();
+  return () => {
+    if (route) closeRoute(route);
+    else appNavigator.pop();
+  };
+}
+
+/**
+ * The theme picker: the active theme, the custom theme, then the fourteen built-in themes by
+ * category. It holds no state; every choice goes to `ThemeCubit`, which applies it app-wide.
+ */
+export function ThemeSelectionView() {
+  useTheme();
+  const { t } = useTranslation();
+  const cubit = locator.get(ThemeCubit);
+  const state = useBlocState(cubit);
+  const close = useCloseThisPage();
+  const current = state.currentTheme;
+  const select = (type: AppThemeType) => cubit.selectTheme(type);
+  return (
+    <div className={styles.page} data-testid="theme-selection-view">
+      <AppCustomAppBar.text
+        leading={<AppIconButton.back onPressed={close} testId="theme-back" />}
+        title={t("themeSelectionTitle")}
+      />
+      <div className={styles.list}>
+        <ActiveThemeCard type={current} palette={AppThemes.paletteFor(current)} onSelect={select} />
+        <CustomThemeCard
+          config={state.customTheme}
+          isActive={current === AppThemeType.custom}
+          onCustomize={() => void appNavigator.pushNamed(CUSTOM_THEME_ROUTE)}
+          onActivate={() => select(AppThemeType.custom)}
+        />
+        <p className={styles.intro}>
+          <AppIcon name="auto_awesome_rounded" size={14} />
+          <span>{t("themeSelectionIntro")}</span>
+        </p>
+        {APP_THEME_CATEGORIES.map((category) => (
+          <Fragment key={category}>
+            <CategoryHeader category={category} />
+            <div className={styles.categoryGrid}>
+              {(AppThemes.categories.get(category) ?? []).map((type) => (
+                <ThemeCard
+                  key={type}
+                  type={type}
+                  palette={AppThemes.paletteFor(type)}
+                  isSelected={type === current}
+                  onSelect={select}
+                />
+              ))}
+            </div>
+          </Fragment>
+        ))}
+      </div>
+    </div>
+  );
+}
