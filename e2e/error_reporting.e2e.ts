@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { UPLOAD_ORDER } from "../test/support/error_reports";
 import { type RecordedRequest, type ScriptedReply, TestServer } from "../test/support/test_server";
 import { type AppSession, openApp } from "./support/browser";
 
@@ -8,43 +9,6 @@ import { type AppSession, openApp } from "./support/browser";
  */
 
 const ERRORS_PATH = "/api/v2/errors.php";
-const UPLOAD_ORDER = [
-  "error_type",
-  "severity",
-  "message",
-  "stack_trace",
-  "app_version",
-  "build_number",
-  "platform",
-  "os_version",
-  "device_model",
-  "timestamp",
-  "operation_context",
-  "current_route",
-  "startup_stage",
-  "subsystem",
-  "library",
-  "context_description",
-  "diagnostics",
-  "source_file",
-  "source_line",
-  "source_column",
-  "error_widget",
-  "overflow_info",
-  "constraints_info",
-  "dimensions_info",
-  "widget_ancestry",
-  "api_endpoint",
-  "http_method",
-  "http_status",
-  "response_summary",
-  "breadcrumbs",
-  "is_fatal",
-  "is_recoverable",
-  "fingerprint",
-  "device_id",
-];
-
 let server: TestServer;
 let session: AppSession | undefined;
 

@@ -20,6 +20,44 @@ import { FakeMethodChannel } from "../../src/platform/fake_method_channel";
 import { setChannelBinding } from "../../src/platform/method_channel";
 import { MemorySecureStore } from "../../src/platform/secure_store";
 
+/** The members of a report's upload form, in the server's order. */
+export const UPLOAD_ORDER = [
+  "error_type",
+  "severity",
+  "message",
+  "stack_trace",
+  "app_version",
+  "build_number",
+  "platform",
+  "os_version",
+  "device_model",
+  "timestamp",
+  "operation_context",
+  "current_route",
+  "startup_stage",
+  "subsystem",
+  "library",
+  "context_description",
+  "diagnostics",
+  "source_file",
+  "source_line",
+  "source_column",
+  "error_widget",
+  "overflow_info",
+  "constraints_info",
+  "dimensions_info",
+  "widget_ancestry",
+  "api_endpoint",
+  "http_method",
+  "http_status",
+  "response_summary",
+  "breadcrumbs",
+  "is_fatal",
+  "is_recoverable",
+  "fingerprint",
+  "device_id",
+];
+
 /** A report with plain values; `overrides` change any field. */
 export function sampleReport(overrides: Partial<ErrorReportFields> = {}): ErrorReport {
   return new ErrorReport({

@@ -1,17 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ErrorReport } from "../../../src/core/models/error_report";
 import { fixedClock, setClock } from "../../../src/core/utils/clock";
-import { sampleReport } from "../../support/error_reports";
+import { sampleReport, UPLOAD_ORDER } from "../../support/error_reports";
 
 afterEach(() => setClock(undefined));
-
-const UPLOAD_ORDER = [
-  "error_type", "severity", "message", "stack_trace", "app_version", "build_number", "platform", "os_version",
-  "device_model", "timestamp", "operation_context", "current_route", "startup_stage", "subsystem", "library",
-  "context_description", "diagnostics", "source_file", "source_line", "source_column", "error_widget",
-  "overflow_info", "constraints_info", "dimensions_info", "widget_ancestry", "api_endpoint", "http_method",
-  "http_status", "response_summary", "breadcrumbs", "is_fatal", "is_recoverable", "fingerprint", "device_id",
-];
 
 describe("ErrorReport forms", () => {
   it("writes the upload form in the server's order with nulls, local time and JSON booleans", () => {

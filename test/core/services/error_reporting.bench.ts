@@ -76,7 +76,10 @@ interface Context {
 
 let context: Promise<Context> | undefined;
 
-/** One queue on a temp file holding 300 reports, 40 breadcrumbs, and a local server for uploads. */
+/**
+ * One queue on a temp file holding 300 pending reports, 40 breadcrumbs, and a local server for
+ * uploads. Each pass of the flush figure sends 10 of the pending reports.
+ */
 function shared(): Promise<Context> {
   context ??= (async () => {
     logger.printEnabled = false;
@@ -85,6 +88,8 @@ function shared(): Promise<Context> {
     setServerAddress(server.address);
     ApiV2Provider.resetForTests();
     const h = await reportingHarness();
+    // Recording alone: no upload starts after each report (the flush has its own figure).
+    h.connectivity.isConnected = false;
     for (let i = 0; i < 300; i++)
       await h.queue.insert(sampleReport({ id: `old${i}`, fingerprint: `fp${i}` }));
     for (let i = 0; i < 40; i++) h.service.addBreadcrumb(`breadcrumb number ${i} of the trail`, "navigation");
@@ -112,7 +117,7 @@ describe("recordError of a typical report into a 300-row queue", () => {
       n++;
       await h.service.recordError(`${n} ${"m".repeat(495)}`, stack, "runtime", true, false, "bench", "fatal");
     },
-    { iterations: 200 },
+    { iterations: 200, time: 0 },
   );
 });
 
@@ -123,6 +128,6 @@ describe("one flushPending pass to a local server", () => {
       const { h } = await shared();
       await h.service.flushPending();
     },
-    { iterations: 20 },
+    { iterations: 20, time: 0 },
   );
 });

@@ -4,50 +4,13 @@ import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store"
 import { Prefs } from "../../../src/core/services/prefs";
 import { ApiV2Provider } from "../../../src/data/data_sources/remote/api_v2_provider";
 import { setServerAddress } from "../../../src/data/data_sources/remote/server_address";
-import { type ReportingHarness, reportingHarness, sampleReport } from "../../support/error_reports";
+import { type ReportingHarness, reportingHarness, sampleReport, UPLOAD_ORDER } from "../../support/error_reports";
 import { type RecordedRequest, TestServer } from "../../support/test_server";
 
 const NOW = new Date(2024, 2, 20, 8, 30, 0, 0).getTime();
 const ERRORS_PATH = "/api/v2/errors.php";
 const OK = { json: { status: 200, message: "ok" } };
 const FAILING = { status: 500, json: { status: 500, message: "server down" } };
-
-const UPLOAD_ORDER = [
-  "error_type",
-  "severity",
-  "message",
-  "stack_trace",
-  "app_version",
-  "build_number",
-  "platform",
-  "os_version",
-  "device_model",
-  "timestamp",
-  "operation_context",
-  "current_route",
-  "startup_stage",
-  "subsystem",
-  "library",
-  "context_description",
-  "diagnostics",
-  "source_file",
-  "source_line",
-  "source_column",
-  "error_widget",
-  "overflow_info",
-  "constraints_info",
-  "dimensions_info",
-  "widget_ancestry",
-  "api_endpoint",
-  "http_method",
-  "http_status",
-  "response_summary",
-  "breadcrumbs",
-  "is_fatal",
-  "is_recoverable",
-  "fingerprint",
-  "device_id",
-];
 
 let server: TestServer;
 let h: ReportingHarness;

@@ -117,9 +117,11 @@ describe("holiday events", () => {
     fixture.serveEvents({ 1403: [{ date_jalali: "1403-01-12", is_holiday: true, title: "Republic day" }] });
     const stored = eventsChangedFor(1403);
     await fixture.repository().getDaysBetWin(FARVARDIN);
+    const asked = () => fixture.messages().includes("[Events] loading full year=1403");
     await vi.advanceTimersByTimeAsync(4999);
-    expect(fixture.eventRequests()).toEqual([]);
+    expect(asked()).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
+    expect(asked()).toBe(true);
     vi.useRealTimers();
     await stored;
     expect(fixture.eventRequests()).toEqual([1403]);

@@ -49,7 +49,12 @@ function SwatchButton({ color, selected, onPick, testId }: SwatchButtonProps) {
  * grid, the shades of the chosen colour, and the recent colours. There is no wheel and no
  * free-form area, so every colour it gives is one of the offered swatches.
  */
-export function MaterialColorPicker({ color, onColorChanged, recentColors, onRecentColorsChanged }: MaterialColorPickerProps) {
+export function MaterialColorPicker({
+  color,
+  onColorChanged,
+  recentColors,
+  onRecentColorsChanged,
+}: MaterialColorPickerProps) {
   useTheme();
   const { t } = useTranslation();
   const [current, setCurrent] = useState(color);
@@ -79,7 +84,12 @@ export function MaterialColorPicker({ color, onColorChanged, recentColors, onRec
       </div>
       <div className={styles.grid} data-testid="color-shades">
         {shadesOf(current).map((shade) => (
-          <SwatchButton key={shade.toHex()} color={shade} selected={sameColor(shade, current)} onPick={pick} />
+          <SwatchButton
+            key={shade.toHex()}
+            color={shade}
+            selected={sameColor(shade, current)}
+            onPick={pick}
+          />
         ))}
       </div>
       {recent.length > 0 && (

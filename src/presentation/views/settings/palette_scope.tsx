@@ -1,5 +1,9 @@
 import type { CSSProperties } from "react";
-import { PALETTE_COLOR_FIELDS, type PaletteColorField, type ThemePalette } from "../../../core/params/theme_palette";
+import {
+  PALETTE_COLOR_FIELDS,
+  type PaletteColorField,
+  type ThemePalette,
+} from "../../../core/params/theme_palette";
 import styles from "./theme_screens.module.css";
 
 const scopes = new WeakMap<ThemePalette, CSSProperties>();
@@ -47,7 +51,12 @@ export function Bar({ color, width, height, opacity = 0.8 }: BarProps) {
 
 /** A filled circle of a palette role. */
 export function Dot({ color, size }: { color: PaletteColorField; size: number }) {
-  return <span className={styles.dot} style={{ width: `${size}px`, height: `${size}px`, background: role(color) }} />;
+  return (
+    <span
+      className={styles.dot}
+      style={{ width: `${size}px`, height: `${size}px`, background: role(color) }}
+    />
+  );
 }
 
 /** A swatch: a circle of `fill` with a thin ring of `ring` at 60%. */

@@ -122,7 +122,14 @@ export interface CustomThemeCardProps {
 export function CustomThemeCard({ config, isActive, onCustomize, onActivate }: CustomThemeCardProps) {
   const { t } = useTranslation();
   const ring = "var(--c-border)";
-  const colors = [config.primary, config.secondary, config.background, config.surface, config.textPrimary, config.border];
+  const colors = [
+    config.primary,
+    config.secondary,
+    config.background,
+    config.surface,
+    config.textPrimary,
+    config.border,
+  ];
   return (
     <section className={styles.customCard} data-active={isActive} data-testid="custom-theme-card">
       <div className={styles.customHeader}>

@@ -22,7 +22,12 @@ const fillOf = (fill: PaletteColorField | "errorTint") =>
 /** A miniature of the app drawn entirely in `palette`, scoped to its own box. */
 export function ThemePreview({ palette }: { readonly palette: ThemePalette }) {
   return (
-    <div className={styles.preview} style={paletteScope(palette)} data-testid="theme-preview" aria-hidden="true">
+    <div
+      className={styles.preview}
+      style={paletteScope(palette)}
+      data-testid="theme-preview"
+      aria-hidden="true"
+    >
       <div className={styles.previewTop}>
         <span className={styles.previewTile}>
           <AppIcon name="calendar_month_rounded" size={13} />
@@ -63,7 +68,12 @@ export function ThemePreview({ palette }: { readonly palette: ThemePalette }) {
           {WEEK.map((fill, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the six cells have fixed places
             <span key={i} className={styles.dayCell} style={{ background: fillOf(fill) }}>
-              <Bar color={fill === "primary" ? "textOnPrimary" : "textSecondary"} width={10} height={3} opacity={PREVIEW_BAR} />
+              <Bar
+                color={fill === "primary" ? "textOnPrimary" : "textSecondary"}
+                width={10}
+                height={3}
+                opacity={PREVIEW_BAR}
+              />
             </span>
           ))}
         </div>

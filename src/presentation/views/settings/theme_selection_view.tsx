@@ -1,21 +1,19 @@
 import { Fragment } from "react";
 import { useTranslation } from "react-i18next";
-import { closeRoute, appNavigator, useRoute } from "../../../core/navigation";
+import { appNavigator, useRoute } from "../../../core/navigation";
 import { APP_THEME_CATEGORIES, AppThemeType } from "../../../core/params/app_theme_type";
 import { AppThemes } from "../../../core/params/app_themes";
 import { useBlocState } from "../../../core/state";
 import { AppCustomAppBar } from "../../../core/widgets/app_custom_app_bar";
 import { AppIcon } from "../../../core/widgets/app_icon";
 import { AppIconButton } from "../../../core/widgets/app_icon_button";
+import { closeRoute } from "../../../core/widgets/popup/popup_route";
 import { useTheme } from "../../../core/widgets/theme_root";
 import { locator } from "../../../locator";
 import { ThemeCubit } from "../../manager/theme/theme_cubit";
 import { ActiveThemeCard, CategoryHeader, CustomThemeCard, ThemeCard } from "./theme_cards";
+import { CUSTOM_THEME_ROUTE } from "./theme_route_names";
 import styles from "./theme_screens.module.css";
-
-/** Route names of the theme screens. */
-export const THEME_SELECTION_ROUTE = "theme";
-export const CUSTOM_THEME_ROUTE = "theme/custom";
 
 /** Closes the page that renders this hook's caller. */
 export function useCloseThisPage(): () => void {
