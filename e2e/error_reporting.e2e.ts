@@ -111,12 +111,9 @@ describe("error reporting in the browser", () => {
     const [refused] = await waitForUploads(1);
     await session.page.reload();
     const sent = await waitForUploads(2);
-    const again = sent.find(
-      (r, i) => i > 0 && (r.body as { message: string }).message.includes("kept across"),
-    );
-    expect(again).toBeDefined();
-    expect((again?.body as { fingerprint: string }).fingerprint).toBe(
-      (refused.body as { fingerprint: string }).fingerprint,
-    );
+    const fingerprint = (r: RecordedRequest) => (r.body as { fingerprint: string }).fingerprint;
+    const again = sent.slice(1).filter((r) => fingerprint(r) === fingerprint(refused));
+    expect(again).toHaveLength(1);
+    expect((again[0].body as { message: string }).message).toBe("Error: kept across a reload");
   });
 });

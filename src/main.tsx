@@ -10,4 +10,8 @@ if (
   void import("./dev/gallery/gallery_main").then((gallery) => gallery.startGallery());
 } else {
   void main();
+  // Development and gallery builds let browser tests open named screens (`window.__app`).
+  if (import.meta.env.DEV || import.meta.env.MODE === "gallery") {
+    void import("./dev/app_hook").then((hook) => hook.installAppHook());
+  }
 }

@@ -28,6 +28,7 @@ import { type ThemeColors, ThemeCubit, type ThemeState } from "./manager/theme/t
 import { RootHoldersProvider } from "./root_holders";
 import { RootLifecycle } from "./root_lifecycle";
 import { splashRoute } from "./views/pages/splash_view";
+import { registerThemeRoutes } from "./views/settings/theme_routes";
 
 /** The document title of the app. */
 export const APP_TITLE = "Dorvane";
@@ -43,6 +44,9 @@ export const DEFAULT_LIGHT_COLORS: ThemeColors = Object.freeze({
   textPrimary: Color.fromArgb(0xff14161c),
   border: Color.fromArgb(0xffdce1eb),
 });
+
+// Screens pushed by name from anywhere in the app.
+registerThemeRoutes();
 
 const COLOR_ROLES = ["primary", "background", "surface", "textPrimary", "border"] as const;
 

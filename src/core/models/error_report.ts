@@ -55,7 +55,8 @@ export function readInteger(value: unknown): number | undefined {
 /** A stored value as text: texts as they are, numbers and booleans written out, else none. */
 export function readText(value: unknown): string | undefined {
   if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "bigint" || typeof value === "boolean") return String(value);
+  if (typeof value === "number" || typeof value === "bigint" || typeof value === "boolean")
+    return String(value);
   return undefined;
 }
 

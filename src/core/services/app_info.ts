@@ -1,21 +1,8 @@
 import { PackageInfo, type PackageInfoData } from "../../platform/package_info";
 import { logger } from "./logger";
+import { MarketChannel } from "./market_channel";
 
 const FALLBACK_VERSION = "1.2.16";
-
-/** One-letter code of the build's distribution channel, from the compile-time channel setting. */
-function buildChannelCode(): string {
-  const channel = (import.meta.env.VITE_BUILD_CHANNEL ?? "").trim().toLowerCase();
-  switch (channel) {
-    case "":
-    case "bazaar":
-      return "B";
-    case "myket":
-      return "M";
-    default:
-      return "D";
-  }
-}
 
 /** The installed app version, read once at start-up, and its display form. */
 export class AppInfo {
@@ -36,7 +23,7 @@ export class AppInfo {
 
   /** The version, a blank and the build channel's code: "1.2.16 D". */
   static get displayVersion(): string {
-    return `${AppInfo.versionOrFallback} ${buildChannelCode()}`;
+    return `${AppInfo.versionOrFallback} ${MarketChannel.shortCode}`;
   }
 
   /** Reads the version from the package information; "1.2.16" on any failure. Never fails. */

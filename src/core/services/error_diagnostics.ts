@@ -227,7 +227,9 @@ function scriptPathLocation(text: string): _SourceLocation | undefined {
  */
 export function _parseSourceLocation(text: string): _SourceLocation | undefined {
   try {
-    return prefixedLocation(text, "file:///") ?? prefixedLocation(text, "package:") ?? scriptPathLocation(text);
+    return (
+      prefixedLocation(text, "file:///") ?? prefixedLocation(text, "package:") ?? scriptPathLocation(text)
+    );
   } catch {
     return undefined;
   }

@@ -18,13 +18,17 @@ import {
   type FrameworkErrorDetails,
 } from "./error_diagnostics";
 import { _computeFingerprint, _makeId } from "./error_fingerprint";
-import { ErrorReportUploader, type FlushTrigger, type ReportSender } from "./error_report_uploader";
 import { fitToUploadLimit } from "./error_report_size";
+import { ErrorReportUploader, type FlushTrigger, type ReportSender } from "./error_report_uploader";
 import { _sanitizeText } from "./error_text_sanitizer";
 import { FRAMEWORK_ERROR_TYPE, RUNTIME_ERROR_TYPE, stackTraceOf } from "./error_types";
 import { logger } from "./logger";
 import { NativeDiagnosticsService } from "./native_diagnostics_service";
-import { _ingestNativeCrashReports, _ingestProcessExitReports, type NativeIngestContext } from "./native_error_ingest";
+import {
+  _ingestNativeCrashReports,
+  _ingestProcessExitReports,
+  type NativeIngestContext,
+} from "./native_error_ingest";
 import { Prefs } from "./prefs";
 
 /** Named inputs of `recordError`; each is absent by default. */
@@ -65,7 +69,14 @@ const DEVICE_ID_CAP = 128;
 const UPLOAD_PERIOD_MS = 300_000;
 const NATIVE_STEP_LIMIT_MS = 3000;
 const REACT_LIBRARY = "react-dom";
-const DEVICE_INFO_KEYS = ["device_id", "platform", "device_model", "device_brand", "os_version", "app_version"];
+const DEVICE_INFO_KEYS = [
+  "device_id",
+  "platform",
+  "device_model",
+  "device_brand",
+  "os_version",
+  "app_version",
+];
 
 /** The services found through the locator; each may be unregistered. */
 async function lookUp<T>(type: ServiceType<T>): Promise<T | undefined> {
@@ -272,7 +283,17 @@ export class ErrorReportingService {
         sourceLine: options.sourceLine,
       });
       if (await this.queue.hasRecentFingerprint(fingerprint).catch(() => false)) return;
-      const report = this.buildReport({ message, stackTrace, fingerprint, errorType, severity, fatal, recoverable, operationContext, options });
+      const report = this.buildReport({
+        message,
+        stackTrace,
+        fingerprint,
+        errorType,
+        severity,
+        fatal,
+        recoverable,
+        operationContext,
+        options,
+      });
       await this.store(report);
       if (await this.connectedOrUnknown()) void this.flushPending();
     } catch (failure) {
@@ -319,7 +340,9 @@ export class ErrorReportingService {
     const library = details.library ?? "";
     if (library.includes("rendering") || library.includes("widgets")) return true;
     const text = errorTextOf(details.exception);
-    return ["RenderFlex", "RenderBox", "layout", "setState() called after dispose"].some((word) => text.includes(word));
+    return ["RenderFlex", "RenderBox", "layout", "setState() called after dispose"].some((word) =>
+      text.includes(word),
+    );
   }
 
   /** A failure that was handled but should be known (failed server calls): a recoverable "api" report. */
@@ -338,7 +361,9 @@ export class ErrorReportingService {
   addBreadcrumb(message: string, category: string): void {
     try {
       const prefix = category ? `[${category}] ` : "";
-      this._breadcrumbs.push(`${localIsoString(clock.now())} ${prefix}${_sanitizeText(message, BREADCRUMB_CAP)}`);
+      this._breadcrumbs.push(
+        `${localIsoString(clock.now())} ${prefix}${_sanitizeText(message, BREADCRUMB_CAP)}`,
+      );
       while (this._breadcrumbs.length > MAX_BREADCRUMBS) this._breadcrumbs.shift();
     } catch {
       // Breadcrumbs never fail.
@@ -392,7 +417,9 @@ export class ErrorReportingService {
       const service = await lookUp(DeviceInfoService);
       if (!service) return {};
       const collected = await service.collect();
-      return Object.fromEntries(DEVICE_INFO_KEYS.map((key) => [key, collected[key] == null ? "" : String(collected[key])]));
+      return Object.fromEntries(
+        DEVICE_INFO_KEYS.map((key) => [key, collected[key] == null ? "" : String(collected[key])]),
+      );
     } catch {
       return {};
     }
@@ -450,7 +477,15 @@ export class ErrorReportingService {
   }
 
   private recordPlatformError(error: unknown): void {
-    void this.recordError(error, stackTraceOf(error), RUNTIME_ERROR_TYPE, true, false, "platform_dispatcher", "fatal");
+    void this.recordError(
+      error,
+      stackTraceOf(error),
+      RUNTIME_ERROR_TYPE,
+      true,
+      false,
+      "platform_dispatcher",
+      "fatal",
+    );
   }
 
   private buildReport(input: {
@@ -466,7 +501,8 @@ export class ErrorReportingService {
   }): ErrorReport {
     const { options } = input;
     const device = this._deviceInfoValue ?? {};
-    const clean = (text: string | undefined, cap: number) => (text === undefined ? undefined : _sanitizeText(text, cap));
+    const clean = (text: string | undefined, cap: number) =>
+      text === undefined ? undefined : _sanitizeText(text, cap);
     const isFatal = input.fatal || input.severity === "fatal";
     return new ErrorReport({
       id: _makeId(input.fingerprint),

@@ -23,7 +23,7 @@ export class ErrorRouteObserver implements NavigatorObserver {
   }
 
   private note(route: AppRoute | undefined): void {
-    if (!route || route.kind !== "page") return;
+    if (route?.kind !== "page") return;
     const name = route.name || route.constructor.name;
     const recorder = this.recorder();
     recorder.setCurrentRoute(name);

@@ -9,7 +9,9 @@ export type NativeRecord = Record<string, unknown>;
 const CALL_LIMIT_MS = 3000;
 
 function isMissingPlugin(error: unknown): boolean {
-  return error instanceof MissingPluginError || (error as { name?: unknown } | null)?.name === "MissingPluginError";
+  return (
+    error instanceof MissingPluginError || (error as { name?: unknown } | null)?.name === "MissingPluginError"
+  );
 }
 
 /**

@@ -20,12 +20,48 @@ export class ProcessExitClassification {
     readonly label: string,
   ) {}
 
-  static readonly suspicious = new ProcessExitClassification("process_death", "warning", false, false, "خاتمه مشکوکِ پروسه");
-  static readonly lowMemory = new ProcessExitClassification("process_death", "warning", false, false, "احتمال کشته‌شدن به‌دلیل کمبود حافظه (REASON_LOW_MEMORY)");
-  static readonly crash = new ProcessExitClassification("native_crash", "fatal", true, true, "کرشِ تأیید‌شده سیستم (REASON_CRASH)");
-  static readonly crashNative = new ProcessExitClassification("native_crash", "fatal", true, true, "کرشِ بومیِ تأیید‌شده (REASON_CRASH_NATIVE)");
-  static readonly anr = new ProcessExitClassification("anr", "error", true, true, "ANR تأیید‌شده (REASON_ANR)");
-  static readonly initializationFailure = new ProcessExitClassification("startup_failure", "fatal", true, true, "شکستِ راه‌اندازی (REASON_INITIALIZATION_FAILURE)");
+  static readonly suspicious = new ProcessExitClassification(
+    "process_death",
+    "warning",
+    false,
+    false,
+    "خاتمه مشکوکِ پروسه",
+  );
+  static readonly lowMemory = new ProcessExitClassification(
+    "process_death",
+    "warning",
+    false,
+    false,
+    "احتمال کشته‌شدن به‌دلیل کمبود حافظه (REASON_LOW_MEMORY)",
+  );
+  static readonly crash = new ProcessExitClassification(
+    "native_crash",
+    "fatal",
+    true,
+    true,
+    "کرشِ تأیید‌شده سیستم (REASON_CRASH)",
+  );
+  static readonly crashNative = new ProcessExitClassification(
+    "native_crash",
+    "fatal",
+    true,
+    true,
+    "کرشِ بومیِ تأیید‌شده (REASON_CRASH_NATIVE)",
+  );
+  static readonly anr = new ProcessExitClassification(
+    "anr",
+    "error",
+    true,
+    true,
+    "ANR تأیید‌شده (REASON_ANR)",
+  );
+  static readonly initializationFailure = new ProcessExitClassification(
+    "startup_failure",
+    "fatal",
+    true,
+    true,
+    "شکستِ راه‌اندازی (REASON_INITIALIZATION_FAILURE)",
+  );
 
   /** The classification of Android's exit reason `reason`, or none for reasons that are not reported. */
   static of(reason: number): ProcessExitClassification | undefined {

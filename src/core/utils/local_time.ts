@@ -36,7 +36,8 @@ export function parseIsoDateTime(text: string): Date | undefined {
     let offsetMinutes = 0;
     if (zone !== "Z") {
       const digits = zone.slice(1).replace(":", "");
-      offsetMinutes = (zone[0] === "-" ? -1 : 1) * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0));
+      offsetMinutes =
+        (zone[0] === "-" ? -1 : 1) * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0));
     }
     date = new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60_000);
     const check = new Date(Date.UTC(year, month - 1, day));

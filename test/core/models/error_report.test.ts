@@ -21,7 +21,16 @@ describe("ErrorReport forms", () => {
 
   it("writes the stored form with its id, joined breadcrumbs and 1/0 flags", () => {
     const row = sampleReport({ breadcrumbs: ["a", "b"], uploaded: true }).toJson();
-    expect(Object.keys(row)).toEqual(["id", "fingerprint", ...UPLOAD_ORDER.slice(0, 29), "breadcrumbs", "is_fatal", "is_recoverable", "device_id", "uploaded"]);
+    expect(Object.keys(row)).toEqual([
+      "id",
+      "fingerprint",
+      ...UPLOAD_ORDER.slice(0, 29),
+      "breadcrumbs",
+      "is_fatal",
+      "is_recoverable",
+      "device_id",
+      "uploaded",
+    ]);
     expect(row).toMatchObject({ breadcrumbs: "a\nb", is_fatal: 0, is_recoverable: 1, uploaded: 1 });
   });
 });
@@ -30,8 +39,16 @@ describe("ErrorReport.fromJson", () => {
   const NOW = new Date(2024, 5, 1, 10, 0, 0);
 
   it.each([
-    { name: "no severity and is_fatal 1", row: { is_fatal: 1 }, expected: { severity: "fatal", isFatal: true } },
-    { name: "no severity and is_fatal 0", row: { is_fatal: 0 }, expected: { severity: "error", isFatal: false } },
+    {
+      name: "no severity and is_fatal 1",
+      row: { is_fatal: 1 },
+      expected: { severity: "fatal", isFatal: true },
+    },
+    {
+      name: "no severity and is_fatal 0",
+      row: { is_fatal: 0 },
+      expected: { severity: "error", isFatal: false },
+    },
     { name: "no is_recoverable", row: {}, expected: { isRecoverable: true } },
     { name: "is_recoverable 0", row: { is_recoverable: 0 }, expected: { isRecoverable: false } },
     { name: "missing texts", row: {}, expected: { id: "", message: "", stackTrace: undefined } },
@@ -55,7 +72,12 @@ describe("ErrorReport.fromJson", () => {
   });
 
   it("reads the upload form back to the same report", () => {
-    const report = sampleReport({ breadcrumbs: ["x"], isFatal: true, isRecoverable: false, severity: "fatal" });
+    const report = sampleReport({
+      breadcrumbs: ["x"],
+      isFatal: true,
+      isRecoverable: false,
+      severity: "fatal",
+    });
     expect(ErrorReport.fromJson({ ...report.toApiJson(), id: report.id })).toEqual(report);
   });
 });

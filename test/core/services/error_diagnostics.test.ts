@@ -142,7 +142,24 @@ describe("_parseSourceLocation", () => {
     /(package:[^\s)]+?):(\d+):(\d+)/,
     /((?:(?<![A-Za-z0-9_])[A-Za-z]:)?[^\s():]+?\.(?:js|jsx|mjs|ts|tsx)):(\d+):(\d+)/,
   ];
-  const PIECES = ["file:///", "package:", "a", "b/", ".ts", ".js", ".tsx", ":", "1", "23", " ", ")", "(", "C:", "\n", "x."];
+  const PIECES = [
+    "file:///",
+    "package:",
+    "a",
+    "b/",
+    ".ts",
+    ".js",
+    ".tsx",
+    ":",
+    "1",
+    "23",
+    " ",
+    ")",
+    "(",
+    "C:",
+    "\n",
+    "x.",
+  ];
 
   it("finds the same position as the reference searches on generated texts", () => {
     let seed = 12345;

@@ -68,7 +68,9 @@ describe("native crash reports", () => {
     answerCrashes([{ id: "crash_1", message: "second" }]);
     await h.service.init();
     const rows = await h.rows();
-    expect(rows.map((r) => [r.id, r.message, r.buildNumber, r.platform])).toEqual([["crash_1", "second", "0", "android"]]);
+    expect(rows.map((r) => [r.id, r.message, r.buildNumber, r.platform])).toEqual([
+      ["crash_1", "second", "0", "android"],
+    ]);
   });
 });
 
@@ -88,7 +90,9 @@ describe("process exit reasons", () => {
     { reason: 7, row: ProcessExitClassification.initializationFailure },
   ])("reason $reason is reported by its classification", async ({ reason, row }) => {
     const time = NOW - 5000;
-    answerExits([exit(reason, time, { description: "killed", process_name: "ir.dorvane.app", session_id: "" })]);
+    answerExits([
+      exit(reason, time, { description: "killed", process_name: "ir.dorvane.app", session_id: "" }),
+    ]);
     await h.service.init();
     const [report] = await h.rows();
     expect(report).toMatchObject({
@@ -147,14 +151,17 @@ describe("process exit reasons", () => {
     { after: 10_000, reported: false },
     { after: 60_000, reported: false },
     { after: 120_000, reported: true },
-  ])("a native crash exit $after ms after an ingested crash report is reported: $reported", async ({ after, reported }) => {
-    answerCrashes([{ id: "crash_1", timestamp: localIsoString(new Date(CRASH_AT)) }]);
-    answerExits([exit(5, CRASH_AT + after)]);
-    await h.service.init();
-    const ids = (await h.rows()).map((r) => r.id);
-    expect(ids.includes(`exit_${CRASH_AT + after}_5`)).toBe(reported);
-    expect(acks()).toEqual([{ timestampMs: CRASH_AT + after }]);
-  });
+  ])(
+    "a native crash exit $after ms after an ingested crash report is reported: $reported",
+    async ({ after, reported }) => {
+      answerCrashes([{ id: "crash_1", timestamp: localIsoString(new Date(CRASH_AT)) }]);
+      answerExits([exit(5, CRASH_AT + after)]);
+      await h.service.init();
+      const ids = (await h.rows()).map((r) => r.id);
+      expect(ids.includes(`exit_${CRASH_AT + after}_5`)).toBe(reported);
+      expect(acks()).toEqual([{ timestampMs: CRASH_AT + after }]);
+    },
+  );
 
   it("goes on with the exit reasons when the crash reports take longer than 3 s", async () => {
     h.channel.answer("diagnostics", "getCrashReports", [{ id: "crash_1" }], 4000);
@@ -176,7 +183,9 @@ describe("init", () => {
     expect(vi.getTimerCount()).toBe(1);
     const installed = h.service.breadcrumbs.filter((c) => c.endsWith("global error handlers installed"));
     expect(installed).toHaveLength(1);
-    expect(h.service.breadcrumbs.filter((c) => c.endsWith("[lifecycle] error reporting initialized"))).toHaveLength(2);
+    expect(
+      h.service.breadcrumbs.filter((c) => c.endsWith("[lifecycle] error reporting initialized")),
+    ).toHaveLength(2);
   });
 
   it("makes no connectivity subscription when no connectivity service is registered", async () => {

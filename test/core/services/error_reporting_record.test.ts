@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppNavigator } from "../../../src/core/navigation/app_navigator";
+import { dialogRoute, pageRoute } from "../../../src/core/navigation/app_route";
 import { AppInfo } from "../../../src/core/services/app_info";
 import { _diagnosticsText } from "../../../src/core/services/error_diagnostics";
 import { jsonBytes, MAX_UPLOAD_BYTES } from "../../../src/core/services/error_report_size";
 import { ErrorRouteObserver } from "../../../src/core/services/error_route_observer";
-import { AppNavigator } from "../../../src/core/navigation/app_navigator";
-import { dialogRoute, pageRoute } from "../../../src/core/navigation/app_route";
 import { type HarnessOptions, type ReportingHarness, reportingHarness } from "../../support/error_reports";
 
 const NOW = new Date(2024, 2, 20, 8, 30, 0, 0).getTime();
@@ -71,7 +71,10 @@ describe("recordError texts", () => {
       ['{"login_grant":"g-1"}', '{"login_grant":"[REDACTED]"}'],
       ["sent Bearer abc123 ok", "sent Bearer [REDACTED] ok"],
       ['{"sms_otp_code": [1, 2], "error_code": 42}', '{"sms_otp_code": "[REDACTED]", "error_code": 42}'],
-      ['{"refresh_token": {"v": "t", "n": [1]}, "next": true}', '{"refresh_token": "[REDACTED]", "next": true}'],
+      [
+        '{"refresh_token": {"v": "t", "n": [1]}, "next": true}',
+        '{"refresh_token": "[REDACTED]", "next": true}',
+      ],
       ['{"client_secret": null, "note": "code"}', '{"client_secret": "[REDACTED]", "note": "code"}'],
       ["no secret here: 42", "no secret here: 42"],
     ];
@@ -100,10 +103,19 @@ describe("recordError texts", () => {
   it("stores an oversized report shortened so that its upload form fits 8 MiB", async () => {
     await start();
     const big = (c: string, n: number) => c.repeat(n);
-    await h.service.recordError(big("m", 2_000_000), big("s", 2_000_000), "api", false, true, "ctx", "error", {
-      responseSummary: big("r", 2_000_000),
-      diagnostics: big("d", 4_000_000),
-    });
+    await h.service.recordError(
+      big("m", 2_000_000),
+      big("s", 2_000_000),
+      "api",
+      false,
+      true,
+      "ctx",
+      "error",
+      {
+        responseSummary: big("r", 2_000_000),
+        diagnostics: big("d", 4_000_000),
+      },
+    );
     const [row] = await h.rows();
     const size = jsonBytes(row.toApiJson());
     expect(size).toBeLessThanOrEqual(MAX_UPLOAD_BYTES);
@@ -117,7 +129,9 @@ describe("recordError report fields", () => {
   it.each([
     {
       name: "device information",
-      options: { deviceInfo: { app_version: "2.0.0", platform: "", os_version: "14", device_model: "Pixel 8" } },
+      options: {
+        deviceInfo: { app_version: "2.0.0", platform: "", os_version: "14", device_model: "Pixel 8" },
+      },
       expected: { appVersion: "2.0.0", platform: "android", osVersion: "14", deviceModel: "Pixel 8" },
     },
     {
@@ -152,7 +166,11 @@ describe("recordError report fields", () => {
   ])("fatal $fatal, recoverable $recoverable, $severity → $isFatal/$isRecoverable", async (c) => {
     await start();
     await h.service.recordError("e", null, "state", c.fatal, c.recoverable, "Holder", c.severity);
-    expect((await h.rows())[0]).toMatchObject({ isFatal: c.isFatal, isRecoverable: c.isRecoverable, severity: c.severity });
+    expect((await h.rows())[0]).toMatchObject({
+      isFatal: c.isFatal,
+      isRecoverable: c.isRecoverable,
+      severity: c.severity,
+    });
   });
 
   it("makes a time-based id and carries route, stage and breadcrumbs", async () => {
@@ -227,7 +245,9 @@ describe("breadcrumbs, stages and routes", () => {
     expect(trail[0]).toBe("2024-03-20T08:30:00.000 [lifecycle] crumb 2");
     expect(trail.at(-1)).toBe("2024-03-20T08:30:00.000 crumb 41");
     h.service.addBreadcrumb("x".repeat(400), "context");
-    expect(h.service.breadcrumbs.at(-1)).toBe(`2024-03-20T08:30:00.000 [context] ${"x".repeat(300)}${TRUNCATED}`);
+    expect(h.service.breadcrumbs.at(-1)).toBe(
+      `2024-03-20T08:30:00.000 [context] ${"x".repeat(300)}${TRUNCATED}`,
+    );
   });
 
   it("adds one breadcrumb and one native call for the same stage set twice", async () => {
@@ -235,7 +255,9 @@ describe("breadcrumbs, stages and routes", () => {
     await h.service.setStartupStage(" first_frame ");
     await h.service.setStartupStage("first_frame");
     expect(h.service.breadcrumbs.filter((c) => c.endsWith("stage=first_frame"))).toHaveLength(1);
-    expect(h.channel.callsTo("diagnostics", "setStartupStage").map((c) => c.args)).toEqual([{ stage: "first_frame" }]);
+    expect(h.channel.callsTo("diagnostics", "setStartupStage").map((c) => c.args)).toEqual([
+      { stage: "first_frame" },
+    ]);
   });
 
   it("follows the shown page through the route observer", async () => {

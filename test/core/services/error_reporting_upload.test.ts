@@ -4,7 +4,12 @@ import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store"
 import { Prefs } from "../../../src/core/services/prefs";
 import { ApiV2Provider } from "../../../src/data/data_sources/remote/api_v2_provider";
 import { setServerAddress } from "../../../src/data/data_sources/remote/server_address";
-import { type ReportingHarness, reportingHarness, sampleReport, UPLOAD_ORDER } from "../../support/error_reports";
+import {
+  type ReportingHarness,
+  reportingHarness,
+  sampleReport,
+  UPLOAD_ORDER,
+} from "../../support/error_reports";
 import { type RecordedRequest, TestServer } from "../../support/test_server";
 
 const NOW = new Date(2024, 2, 20, 8, 30, 0, 0).getTime();

@@ -88,8 +88,16 @@ describe("NativeDiagnosticsService answers and arguments", () => {
     await service.deleteCrashReports(["crash_1", "crash_2"]);
     await service.setStartupStage("  first_frame ");
     expect(fake.calls).toEqual([
-      { channel: "ir.dorvane.app/diagnostics", method: "ackExitReasons", args: { timestampMs: 1_700_000_000_123 } },
-      { channel: "ir.dorvane.app/diagnostics", method: "deleteCrashReports", args: { ids: ["crash_1", "crash_2"] } },
+      {
+        channel: "ir.dorvane.app/diagnostics",
+        method: "ackExitReasons",
+        args: { timestampMs: 1_700_000_000_123 },
+      },
+      {
+        channel: "ir.dorvane.app/diagnostics",
+        method: "deleteCrashReports",
+        args: { ids: ["crash_1", "crash_2"] },
+      },
       { channel: "ir.dorvane.app/diagnostics", method: "setStartupStage", args: { stage: "first_frame" } },
     ]);
   });
