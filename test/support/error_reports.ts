@@ -80,6 +80,26 @@ export function sampleReport(overrides: Partial<ErrorReportFields> = {}): ErrorR
   });
 }
 
+/**
+ * Records an error whose texts are as long as their caps allow: a 2,000,000-character message,
+ * stack and response summary and a 4,000,000-character diagnostics text.
+ */
+export function recordOversized(service: ErrorReportingService): Promise<void> {
+  return service.recordError(
+    "m".repeat(2_000_000),
+    "s".repeat(2_000_000),
+    "api",
+    false,
+    true,
+    "ctx",
+    "error",
+    {
+      responseSummary: "r".repeat(2_000_000),
+      diagnostics: "d".repeat(4_000_000),
+    },
+  );
+}
+
 /** A clock the test moves by hand. */
 export class ManualClock implements Clock {
   constructor(public ms: number) {}

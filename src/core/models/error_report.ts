@@ -1,45 +1,13 @@
 import { clock } from "../utils/clock";
 import { localIsoString, parseIsoDateTime } from "../utils/local_time";
 
-/** One error as the app records, stores and uploads it. */
-export interface ErrorReportFields {
-  readonly id: string;
-  readonly fingerprint: string;
-  readonly errorType: string;
-  readonly severity: string;
-  readonly message: string;
-  readonly stackTrace?: string;
-  readonly appVersion: string;
-  readonly buildNumber: string;
-  readonly platform: string;
-  readonly osVersion: string;
-  readonly deviceModel: string;
-  readonly timestamp: Date;
-  readonly operationContext?: string;
-  readonly currentRoute?: string;
-  readonly startupStage?: string;
-  readonly subsystem?: string;
-  readonly library?: string;
-  readonly contextDescription?: string;
-  readonly diagnostics?: string;
-  readonly sourceFile?: string;
-  readonly sourceLine?: number;
-  readonly sourceColumn?: number;
-  readonly errorWidget?: string;
-  readonly overflowInfo?: string;
-  readonly constraintsInfo?: string;
-  readonly dimensionsInfo?: string;
-  readonly widgetAncestry?: string;
-  readonly apiEndpoint?: string;
-  readonly httpMethod?: string;
-  readonly httpStatus?: number;
-  readonly responseSummary?: string;
-  readonly breadcrumbs: readonly string[];
-  readonly isFatal: boolean;
-  readonly isRecoverable: boolean;
-  readonly deviceId?: string;
-  readonly uploaded: boolean;
-}
+/** The data fields of a report (everything but its methods), as the constructor takes them. */
+export type ErrorReportFields = Pick<
+  ErrorReport,
+  {
+    [K in keyof ErrorReport]-?: ErrorReport[K] extends (...args: never[]) => unknown ? never : K;
+  }[keyof ErrorReport]
+>;
 
 type JsonMap = Record<string, unknown>;
 
@@ -69,7 +37,8 @@ function readBreadcrumbs(value: unknown): string[] {
   return [];
 }
 
-export class ErrorReport implements ErrorReportFields {
+/** One error as the app records, stores and uploads it. */
+export class ErrorReport {
   readonly id!: string;
   readonly fingerprint!: string;
   readonly errorType!: string;

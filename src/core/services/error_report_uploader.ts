@@ -1,4 +1,5 @@
 import type { ErrorReportLocalDataSource } from "../../data/data_sources/local/error_report_local_data_source";
+import { DataFailed, DataSuccess } from "../resources/data_state";
 import { clock } from "../utils/clock";
 import { logger } from "./logger";
 import type { NativeDiagnosticsService } from "./native_diagnostics_service";
@@ -11,6 +12,29 @@ export type ReportSender = (form: Record<string, unknown>) => Promise<UploadOutc
 
 /** Why a pass was started: the connectivity stream's passes give way to the back-off. */
 export type FlushTrigger = "connectivity" | "other";
+
+const PAYLOAD_TOO_LARGE = "error report payload too large";
+
+let sender: Promise<ReportSender> | undefined;
+
+/**
+ * Uploads through the server client's `ApiV2Provider.reportError`, loaded when first needed (the
+ * server client reports its own failures to this service). Its refusal of an oversized report,
+ * made without a request, is told apart from failed uploads.
+ */
+export function apiReportSender(): Promise<ReportSender> {
+  sender ??= import("../../data/data_sources/remote/api_v2_provider").then(({ ApiV2Provider }) => {
+    return async (form: Record<string, unknown>) => {
+      const result = await ApiV2Provider.reportError(form);
+      if (result instanceof DataSuccess) return "accepted";
+      if (result instanceof DataFailed && result.failure === null && result.message === PAYLOAD_TOO_LARGE) {
+        return "tooLarge";
+      }
+      return "failed";
+    };
+  });
+  return sender;
+}
 
 const BATCH = 10;
 /** Pauses of the connectivity-started passes after 1, 2, 3 and more failed passes in a row. */

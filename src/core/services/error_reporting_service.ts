@@ -4,7 +4,6 @@ import { ErrorReportLocalDataSource } from "../../data/data_sources/local/error_
 import type { ServiceType } from "../../locator";
 import { PackageInfo } from "../../platform/package_info";
 import { ErrorReport } from "../models/error_report";
-import { DataFailed, DataSuccess } from "../resources/data_state";
 import { clock, scheduler, type TimerHandle } from "../utils/clock";
 import { localIsoString } from "../utils/local_time";
 import { withTimeLimit } from "../utils/time_limit";
@@ -19,7 +18,7 @@ import {
 } from "./error_diagnostics";
 import { _computeFingerprint, _makeId } from "./error_fingerprint";
 import { fitToUploadLimit } from "./error_report_size";
-import { ErrorReportUploader, type FlushTrigger, type ReportSender } from "./error_report_uploader";
+import { apiReportSender, ErrorReportUploader, type FlushTrigger } from "./error_report_uploader";
 import { _sanitizeText } from "./error_text_sanitizer";
 import { FRAMEWORK_ERROR_TYPE, RUNTIME_ERROR_TYPE, stackTraceOf } from "./error_types";
 import { logger } from "./logger";
@@ -85,29 +84,6 @@ async function lookUp<T>(type: ServiceType<T>): Promise<T | undefined> {
   return locator.maybe(type);
 }
 
-const PAYLOAD_TOO_LARGE = "error report payload too large";
-
-let sender: Promise<ReportSender> | undefined;
-
-/**
- * Uploads through the server client's `ApiV2Provider.reportError`, loaded when first needed (the
- * server client reports its own failures to this service). Its refusal of an oversized report,
- * made without a request, is told apart from failed uploads.
- */
-function apiSender(): Promise<ReportSender> {
-  sender ??= import("../../data/data_sources/remote/api_v2_provider").then(({ ApiV2Provider }) => {
-    return async (form: Record<string, unknown>) => {
-      const result = await ApiV2Provider.reportError(form);
-      if (result instanceof DataSuccess) return "accepted";
-      if (result instanceof DataFailed && result.failure === null && result.message === PAYLOAD_TOO_LARGE) {
-        return "tooLarge";
-      }
-      return "failed";
-    };
-  });
-  return sender;
-}
-
 function isDevBuild(): boolean {
   try {
     return Boolean(import.meta.env?.DEV) && import.meta.env?.MODE !== "test";
@@ -159,7 +135,7 @@ export class ErrorReportingService {
   private readonly uploader = new ErrorReportUploader({
     queue: () => this.queue,
     diagnostics: () => NativeDiagnosticsService.instance,
-    sender: apiSender,
+    sender: apiReportSender,
   });
 
   private get queue(): ErrorReportLocalDataSource {
@@ -322,7 +298,8 @@ export class ErrorReportingService {
         operationContext,
         "error",
         {
-          messageOverride: _sanitizeText(errorTextOf(details.exception), TEXT_CAP),
+          // Cleaned and capped by `recordError` like every message.
+          messageOverride: errorTextOf(details.exception),
           extraBreadcrumb: context,
           contextDescription: context,
           library: details.library,
@@ -511,7 +488,7 @@ export class ErrorReportingService {
       severity: input.severity,
       message: input.message,
       stackTrace: input.stackTrace,
-      appVersion: device.app_version ?? AppInfo.versionOrFallback,
+      appVersion: device.app_version ? device.app_version : AppInfo.versionOrFallback,
       buildNumber: this._buildNumberValue ?? "0",
       platform: device.platform ? device.platform : "android",
       osVersion: device.os_version ?? "",

@@ -14,6 +14,9 @@ import { EmptyHint, SectionHeader, StatusPill } from "../../core/widgets/design_
 import { useTheme } from "../../core/widgets/theme_root";
 import styles from "./gallery.module.css";
 import { SCENARIOS } from "./gallery_scenarios";
+import { installPickerHook, PickerGalleryPage } from "./picker_gallery";
+
+installPickerHook();
 
 /** Buttons that start scenarios and show what the last one completed with. */
 function ScenarioButtons({ names }: { names: readonly string[] }) {
@@ -117,6 +120,7 @@ export const GALLERY_PAGES: Readonly<Record<string, () => ReactElement>> = {
   controls: () => <ControlsPage />,
   reorder: () => <ScenarioButtons names={["reorder"]} />,
   theme: () => <ThemePage />,
+  pickers: () => <PickerGalleryPage />,
 };
 
 /** One gallery page under a plain app bar. */

@@ -5,7 +5,12 @@ import { AppInfo } from "../../../src/core/services/app_info";
 import { _diagnosticsText } from "../../../src/core/services/error_diagnostics";
 import { jsonBytes, MAX_UPLOAD_BYTES } from "../../../src/core/services/error_report_size";
 import { ErrorRouteObserver } from "../../../src/core/services/error_route_observer";
-import { type HarnessOptions, type ReportingHarness, reportingHarness } from "../../support/error_reports";
+import {
+  type HarnessOptions,
+  type ReportingHarness,
+  recordOversized,
+  reportingHarness,
+} from "../../support/error_reports";
 
 const NOW = new Date(2024, 2, 20, 8, 30, 0, 0).getTime();
 const TRUNCATED = "…[truncated]";
@@ -102,20 +107,7 @@ describe("recordError texts", () => {
 
   it("stores an oversized report shortened so that its upload form fits 8 MiB", async () => {
     await start();
-    const big = (c: string, n: number) => c.repeat(n);
-    await h.service.recordError(
-      big("m", 2_000_000),
-      big("s", 2_000_000),
-      "api",
-      false,
-      true,
-      "ctx",
-      "error",
-      {
-        responseSummary: big("r", 2_000_000),
-        diagnostics: big("d", 4_000_000),
-      },
-    );
+    await recordOversized(h.service);
     const [row] = await h.rows();
     const size = jsonBytes(row.toApiJson());
     expect(size).toBeLessThanOrEqual(MAX_UPLOAD_BYTES);

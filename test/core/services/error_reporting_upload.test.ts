@@ -6,6 +6,7 @@ import { ApiV2Provider } from "../../../src/data/data_sources/remote/api_v2_prov
 import { setServerAddress } from "../../../src/data/data_sources/remote/server_address";
 import {
   type ReportingHarness,
+  recordOversized,
   reportingHarness,
   sampleReport,
   UPLOAD_ORDER,
@@ -169,20 +170,7 @@ describe("oversized reports", () => {
   it("are stored shortened and reach the server within 8 MiB", async () => {
     server.on("POST", ERRORS_PATH, OK);
     h.connectivity.isConnected = false;
-    const big = (c: string, n: number) => c.repeat(n);
-    await h.service.recordError(
-      big("m", 2_000_000),
-      big("s", 2_000_000),
-      "api",
-      false,
-      true,
-      "ctx",
-      "error",
-      {
-        responseSummary: big("r", 2_000_000),
-        diagnostics: big("d", 4_000_000),
-      },
-    );
+    await recordOversized(h.service);
     await h.service.flushPending();
     const [sent] = uploads();
     expect(sent.rawBody.length).toBeLessThanOrEqual(8_388_608);

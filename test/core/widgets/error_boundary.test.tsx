@@ -78,8 +78,8 @@ describe("ErrorBoundary", () => {
           <Bomb />
         ),
       );
-      await stored(wrapped ? 1 : 2);
       // One report at a time: a second error while one is being recorded would be dropped.
+      await stored(wrapped ? 1 : 2);
       root.unmount();
     }
     actEnvironment.IS_REACT_ACT_ENVIRONMENT = previous;

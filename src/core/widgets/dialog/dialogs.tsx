@@ -49,6 +49,8 @@ export interface ShowCustomOptions<T> {
   readonly content?: ReactNode | ((close: PopupClose<T>) => ReactNode);
   /** Normally an `actionRow`; a function gets the dialog's `close`. */
   readonly actions: ReactNode | ((close: PopupClose<T>) => ReactNode);
+  /** Whether a tap outside or the back action closes the dialog (true when left out). */
+  readonly barrierDismissible?: boolean;
 }
 
 /** The standard dialog: icon header, content scrolling between fixed header and actions. */
@@ -64,7 +66,7 @@ export function showCustomDialog<T>(options: ShowCustomOptions<T>): Promise<T | 
         actions={typeof options.actions === "function" ? options.actions(close) : options.actions}
       />
     ),
-    { name: "custom_dialog" },
+    { name: "custom_dialog", barrierDismissible: options.barrierDismissible },
   );
 }
 
@@ -76,6 +78,8 @@ export interface ConfirmOptions {
   readonly destructive?: boolean;
   readonly icon?: IconLike;
   readonly iconColor?: Color;
+  /** Whether a tap outside or the back action closes the dialog (true when left out). */
+  readonly barrierDismissible?: boolean;
 }
 
 /** True on confirm, false on cancel, `undefined` when dismissed (never a confirmation). */
@@ -93,6 +97,7 @@ export function showConfirmDialog(
     icon,
     iconColor: options.iconColor ?? color,
     title,
+    barrierDismissible: options.barrierDismissible,
     content: <DialogMessage message={message} />,
     actions: (close) => (
       <DialogActionRow

@@ -42,6 +42,13 @@
  * `afterCommit(fn)`: on a bound instance runs `fn` after the outermost commit and drops it on
  * rollback; outside a transaction runs it at once.
  *
+ * Held connection. `withHeldConnection(fn)` takes one connection for the whole of `fn` and hands
+ * `fn` an instance bound to it, for work that must run outside a transaction with no other
+ * statement in between (a PRAGMA that SQLite ignores inside a transaction, around a transaction of
+ * its own). That instance behaves like the root one: its writes pass the same guard, and its
+ * `transaction` announces its tables once after the commit and nothing on a rollback. On an
+ * instance that already holds a connection (or a transaction) it runs `fn` with that same instance.
+ *
  * Table updates. `tableUpdates` emits the set of table names (`entityName`) written: after each
  * write outside a transaction, once per committed transaction, never for reads, rolled-back
  * transactions or writes that changed no row.
@@ -166,6 +173,8 @@ interface Binding {
   /** The executor without plugins: the root Kysely or a transaction. */
   readonly base: Kysely<DatabaseSchema>;
   readonly scope: TransactionScope | null;
+  /** True when `base` is one connection held for this instance alone (see `withHeldConnection`). */
+  readonly heldConnection: boolean;
   readonly syncWriteScope: boolean;
   /** Where committed table updates go (nowhere while the migration runs). */
   readonly announce: (tables: ReadonlySet<string>) => void;
@@ -207,6 +216,7 @@ export class AppDatabase {
         core,
         base: AppDatabase.openKysely(this, options),
         scope: null,
+        heldConnection: false,
         syncWriteScope: false,
         announce: (tables) => core.updates.next(tables),
       };
@@ -234,6 +244,7 @@ export class AppDatabase {
         const migrating = owner.derive({
           base: held,
           scope: null,
+          heldConnection: true,
           syncWriteScope: true,
           announce: () => undefined,
         });
@@ -276,6 +287,19 @@ export class AppDatabase {
     if (scope.tables.size > 0) this.binding.announce(new Set(scope.tables));
     runAfterCommit(scope.afterCommit);
     return result;
+  }
+
+  /**
+   * Runs `action` with an instance bound to one connection held until it settles; no other
+   * statement of this database runs on that connection meanwhile. Joins when this instance already
+   * holds a connection or a transaction. Awaiting the root instance inside waits for the held
+   * connection, as inside a transaction.
+   */
+  async withHeldConnection<T>(action: (db: AppDatabase) => Promise<T>): Promise<T> {
+    if (this.binding.scope || this.binding.heldConnection) return action(this);
+    return this.binding.base
+      .connection()
+      .execute((connection) => action(this.derive({ base: connection, heldConnection: true })));
   }
 
   afterCommit(action: () => void): void {

@@ -101,20 +101,22 @@ export const dataOwnershipMethods: DataOwnershipMethods & ThisType<AppDatabase> 
 
   // The pragma is ignored inside a transaction, so the three steps hold one connection (no other
   // statement runs while foreign keys are off) and foreign keys are switched back on in every case.
+  // The deletes form one transaction of the held instance: its tables are announced once after the
+  // commit, and nothing is announced when it rolls back.
   async wipeAllLocalData() {
     if (this.isInTransaction) {
       throw new StateError(
         "wipeAllLocalData cannot run inside a transaction: PRAGMA foreign_keys is ignored there",
       );
     }
-    await this.executor.connection().execute(async (connection) => {
-      await sql`PRAGMA foreign_keys = OFF`.execute(connection);
+    await this.withHeldConnection(async (held) => {
+      await held.raw({ kind: "pragma" }, "PRAGMA foreign_keys = OFF");
       try {
-        await connection.transaction().execute(async (trx) => {
-          for (const table of WIPED_TABLES) await trx.deleteFrom(table).execute();
+        await held.transaction(async (tx) => {
+          for (const table of WIPED_TABLES) await tx.executor.deleteFrom(table).execute();
         });
       } finally {
-        await sql`PRAGMA foreign_keys = ON`.execute(connection);
+        await held.raw({ kind: "pragma" }, "PRAGMA foreign_keys = ON");
       }
     });
   },

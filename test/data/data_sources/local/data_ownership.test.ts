@@ -160,6 +160,37 @@ describe("wiping local data", () => {
     expect(await foreignKeys()).toBe(1);
   });
 
+  it.each([
+    { name: "once after the commit", refusedTable: null },
+    { name: "nothing when a delete fails midway and rolls back", refusedTable: "shifts" },
+  ])("announces its tables $name", async ({ refusedTable }) => {
+    await fillEveryTable();
+    if (refusedTable) {
+      await db.raw(
+        { kind: "schema" },
+        `CREATE TRIGGER refuse_delete BEFORE DELETE ON ${refusedTable} BEGIN SELECT RAISE(ABORT, 'delete refused'); END`,
+      );
+    }
+    const before = await countsOf(db, WIPED);
+    const seen: string[][] = [];
+    const subscription = db.tableUpdates.subscribe((tables) => seen.push([...tables].sort()));
+    const failure = await db.wipeAllLocalData().then(
+      () => null,
+      (error: unknown) => String(error),
+    );
+    subscription.unsubscribe();
+
+    if (refusedTable) {
+      expect(failure).toContain("delete refused");
+      expect(seen).toEqual([]);
+      expect(await countsOf(db, WIPED)).toEqual(before);
+    } else {
+      expect(failure).toBeNull();
+      expect(seen).toEqual([[...WIPED].sort()]);
+    }
+    expect(await foreignKeys()).toBe(1);
+  });
+
   it("is refused inside a transaction, where the pragma would be ignored", async () => {
     await expect(db.transaction((tx) => tx.wipeAllLocalData())).rejects.toBeInstanceOf(StateError);
     expect((await rowsOf(db, "shifts")).length).toBe(6);

@@ -1,0 +1,396 @@
+/**
+ * Assignment modes, brush steps, pending changes, undo/redo and the commit of the calendar state
+ * holder. In the paint modes each tap changes the day in the state at once and is recorded in the
+ * pending cache (kept in the preferences); nothing is written to the database until the user
+ * confirms. Automatic sync is held while a mode other than `normal` or `edit` is active.
+ */
+import { tr } from "../../../core/localization";
+import { logger } from "../../../core/services/logger";
+import { UndoRedoManager } from "../../../core/utils/undo_redo_manager";
+import { AppDialog } from "../../../core/widgets/app_dialog";
+import { type DayEntity, ShiftToggleResult } from "../../../domain/entities/day_entity";
+import type { ShiftWithIsOnCallEntity } from "../../../domain/entities/shift_with_is_on_call_entity";
+import { SyncManager } from "../../../domain/services/sync/sync_manager";
+import { OverlapCalculator } from "../../../domain/services/overlap_calculator";
+import { withService } from "../../../locator";
+import { AlarmService } from "../../../services/alarm_service";
+import type { HomeBlocHost, PaintSnapshot } from "./home_bloc_host";
+import {
+  type DayTapEvent,
+  ModeChangeEvent,
+  type ModeShiftChangeEvent,
+  type SelectTagEvent,
+  ToggleDaySelectionEvent,
+} from "./home_event";
+import { hasNavigatorContext, openDayPage, openSelectShiftDialog } from "./home_screens";
+import { isPaintMode, type Mode, ModeType, Status } from "./home_state";
+
+const TAG = "HomeBloc";
+
+export function suspendSync(): void {
+  withService(SyncManager, (sync) => sync.suspend(), TAG);
+}
+
+export function resumeSync(): void {
+  withService(SyncManager, (sync) => sync.resumeAndSync(), TAG);
+}
+
+/** The calendar day before `day` when it is loaded. */
+export function previousDayOf(days: ReadonlyMap<string, DayEntity>, day: DayEntity): DayEntity | undefined {
+  return days.get(day.date.toPreviousDay.toDateKey);
+}
+
+export class HomePaintHandlers {
+  constructor(private readonly host: HomeBlocHost) {}
+
+  // ---- modes ----
+
+  async onModeChange(event: ModeChangeEvent): Promise<void> {
+    const host = this.host;
+    const m = event.modeType;
+    const mode = host.state.currentMode;
+    const noBrush = { modeType: m, selectedShift: null, selectedTag: null, isEraserSelected: false };
+    switch (m) {
+      case ModeType.paint:
+      case ModeType.copyFromPattern:
+        suspendSync();
+        host.publish({ currentMode: mode.copyWith(noBrush) });
+        break;
+      case ModeType.createPattern:
+        suspendSync();
+        host.publish({ currentMode: mode.copyWith({ ...noBrush, selectedDays: [] }) });
+        break;
+      case ModeType.selection:
+        suspendSync();
+        host.undoManager.clear();
+        host.publish({
+          currentMode: mode.copyWith({ modeType: m, selectedDays: [] }),
+          canUndo: false,
+          canRedo: false,
+        });
+        break;
+      case ModeType.repeatPattern:
+        suspendSync();
+        host.publish({ currentMode: mode.copyWith({ modeType: m }) });
+        break;
+      case ModeType.normal:
+      case ModeType.edit:
+        host.publish({ currentMode: mode.copyWith({ modeType: m }), canUndo: false, canRedo: false });
+        break;
+    }
+    if (m !== ModeType.normal) return;
+    host.undoManager.clear();
+    if (!(await this.askAboutPendingChanges())) await host.updateStatics();
+    resumeSync();
+  }
+
+  /**
+   * After navigation has prepared the new month in a mode other than `normal`: mode `normal`
+   * (other mode fields kept), the pending-changes question, sync resumed. The undo history is
+   * emptied: its snapshots hold days of before the navigation.
+   */
+  async leaveModeByNavigation(): Promise<void> {
+    const host = this.host;
+    if (host.state.currentMode.modeType === ModeType.normal) return;
+    host.publish({ currentMode: host.state.currentMode.copyWith({ modeType: ModeType.normal }) });
+    host.clearHistory();
+    await this.askAboutPendingChanges();
+    resumeSync();
+  }
+
+  // ---- brush ----
+
+  onModeShiftChange(event: ModeShiftChangeEvent): void {
+    const { shift, isOnCall } = event;
+    this.host.publish({
+      currentMode: this.host.state.currentMode.copyWith({
+        selectedShift: shift ? shift.copyWith(isOnCall) : null,
+        isEraserSelected: shift === null,
+        selectedTag: null,
+      }),
+    });
+  }
+
+  onSelectTag(event: SelectTagEvent): void {
+    this.host.publish({ currentMode: this.host.state.currentMode.copyWith({ selectedTag: event.tag }) });
+  }
+
+  async onDayTap(event: DayTapEvent): Promise<void> {
+    const host = this.host;
+    const { day, shouldOpenDayPage } = event;
+    const mode: Mode = host.state.currentMode;
+    const key = day.date.toDateKey;
+    switch (mode.modeType) {
+      case ModeType.edit:
+        openSelectShiftDialog(day);
+        return;
+      case ModeType.paint:
+      case ModeType.copyFromPattern:
+        if (mode.isEraserSelected) this.handleShiftChange(key, null);
+        else if (mode.selectedShift) {
+          const brush = mode.selectedShift;
+          this.handleShiftChange(key, brush.copyWith(brush.isOnCall, { selectedTag: mode.selectedTag }));
+        }
+        return;
+      case ModeType.createPattern:
+        await host.add(new ToggleDaySelectionEvent(key));
+        return;
+      case ModeType.normal:
+      case ModeType.repeatPattern:
+      case ModeType.selection:
+        if (!day.date.isSameDay(host.state.currentDay)) host.publish({ currentDay: day.date.toValidDay });
+        else if (shouldOpenDayPage && hasNavigatorContext()) openDayPage();
+        return;
+    }
+  }
+
+  // ---- one step ----
+
+  /**
+   * One brush (`shift`) or eraser (`null`) step on the day of `dateKey`: a snapshot first in the
+   * paint modes, then the day changed in place, its overlaps recalculated with the previous
+   * calendar day, the change recorded in the pending cache (saved once) and the day published.
+   * Runs without waiting, so the pending cache holds the change when the caller goes on.
+   */
+  handleShiftChange(dateKey: string, shift: ShiftWithIsOnCallEntity | null): void {
+    const host = this.host;
+    if (isPaintMode(host.state.currentMode.modeType)) host.undoManager.push(this.snapshot());
+    host.markDayChangedForNotification(dateKey);
+    const day = host.state.days.get(dateKey);
+    if (!day) return;
+    host.pending.batch(() => {
+      if (shift === null) {
+        day.clearShifts();
+        this.recordFlat("cleared", day, 0);
+      } else {
+        this.applyShift(day, shift);
+      }
+    });
+    this.updateDay(day);
+  }
+
+  private applyShift(day: DayEntity, shift: ShiftWithIsOnCallEntity): void {
+    const host = this.host;
+    const result = day.addOrRemoveShift(shift);
+    OverlapCalculator.recalculate(day.shifts, previousDayOf(host.state.days, day)?.shifts ?? null);
+    const shiftId = shift.id ?? 0;
+    const overlap = day.getShiftById(shiftId)?.extras.overlapTime ?? 0;
+    const change = {
+      day,
+      shiftId,
+      isOnCall: shift.isOnCall,
+      onCallMinutes: shift.onCallTime ?? 0,
+      tag: shift.selectedTag,
+    };
+    if (result === ShiftToggleResult.added) host.pending.record({ ...change, kind: "added", overlapMinutes: overlap });
+    else if (result === ShiftToggleResult.removed) host.pending.record({ ...change, kind: "removed", overlapMinutes: 0 });
+    else if (result === ShiftToggleResult.updated) host.pending.record({ ...change, kind: "updated", overlapMinutes: overlap });
+    host.pending.updateOverlapsForDay(day);
+  }
+
+  /**
+   * Takes every entry of `shiftId` off the loaded day, recalculates its overlaps, records
+   * "removed" and publishes the day (an undo snapshot first in the paint modes).
+   */
+  removeShiftFromDay(day: DayEntity, shiftId: number): void {
+    const host = this.host;
+    if (isPaintMode(host.state.currentMode.modeType)) host.undoManager.push(this.snapshot());
+    host.markDayChangedForNotification(day.date.toDateKey);
+    const entries = day.shifts;
+    for (let i = entries.length - 1; i >= 0; i--) if (entries[i].shift.id === shiftId) entries.splice(i, 1);
+    OverlapCalculator.recalculate(entries, previousDayOf(host.state.days, day)?.shifts ?? null);
+    host.pending.batch(() => {
+      this.recordFlat("removed", day, shiftId);
+      host.pending.updateOverlapsForDay(day);
+    });
+    this.updateDay(day);
+  }
+
+  /** A change without on-call time, tag or overlap ("cleared" uses shift id 0). */
+  private recordFlat(kind: "cleared" | "removed", day: DayEntity, shiftId: number): void {
+    this.host.pending.record({
+      kind,
+      day,
+      shiftId,
+      isOnCall: false,
+      onCallMinutes: 0,
+      tag: null,
+      overlapMinutes: 0,
+    });
+  }
+
+  /**
+   * Publishes one changed day. Light: the month passes through `loading`. Otherwise the month,
+   * year and statistics pass through `loading`, the day's entries are sorted by start time, and in
+   * `normal` mode month and statistics end in `success` together (nothing is recomputed).
+   */
+  updateDay(day: DayEntity, lightUpdate = false): void {
+    const host = this.host;
+    const state = host.state;
+    if (lightUpdate) {
+      host.publish({ monthData: state.monthData.copyWith({ status: Status.loading }) });
+    } else {
+      host.publish({
+        monthData: state.monthData.copyWith({ status: Status.loading }),
+        yearData: state.yearData.copyWith({ status: Status.loading }),
+        staticsData: state.staticsData.copyWith({ status: Status.loading }),
+      });
+      day.sortShiftsByStartTime();
+    }
+    host.updateDaysInState(new Map([[day.date.toDateKey, day]]));
+    const latest = host.state;
+    const monthData = latest.monthData.copyWith({ status: Status.success });
+    if (!lightUpdate && latest.currentMode.modeType === ModeType.normal) {
+      host.publish({ monthData, staticsData: latest.staticsData.copyWith({ status: Status.success }) });
+    } else {
+      host.publish({ monthData });
+    }
+  }
+
+  // ---- undo and redo ----
+
+  /** Copies of every loaded day with new entry lists (same entries), and of the pending cache. */
+  snapshot(): PaintSnapshot {
+    const days = new Map<string, DayEntity>();
+    for (const [key, day] of this.host.state.days) days.set(key, day.copyWith({ shifts: [...day.shifts] }));
+    return { days, pending: this.host.pending.snapshot() };
+  }
+
+  onUndo(): void {
+    const manager = this.host.undoManager;
+    if (!manager.canUndo) return;
+    const present = this.snapshot();
+    const previous = manager.undo()!;
+    manager.redoStack.push(present);
+    this.restore(previous);
+  }
+
+  onRedo(): void {
+    const manager = this.host.undoManager;
+    if (!manager.canRedo) return;
+    const present = this.snapshot();
+    const next = manager.redo()!;
+    // Onto the undo list without emptying the rest of the redo list.
+    manager.undoStack.push(present);
+    if (manager.undoStack.length > UndoRedoManager.historyLimit) manager.undoStack.shift();
+    this.restore(next);
+  }
+
+  /**
+   * Makes the snapshot's cache and days the present ones, then recalculates overlaps day by day
+   * in date order, each with the previous calendar day when that day is loaded.
+   */
+  private restore(snapshot: PaintSnapshot): void {
+    const host = this.host;
+    const manager = host.undoManager;
+    host.pending.restore(snapshot.pending);
+    const flags = { canUndo: manager.canUndo, canRedo: manager.canRedo };
+    host.publish({ days: snapshot.days, monthData: host.state.monthData.copyWith({ status: Status.loading }), ...flags });
+    const withEntries = [...snapshot.days.values()]
+      .filter((day) => day.shifts.length > 0)
+      .sort((a, b) => a.date.julianDayNumber - b.date.julianDayNumber);
+    for (const day of withEntries) {
+      OverlapCalculator.recalculate(day.shifts, previousDayOf(snapshot.days, day)?.shifts ?? null);
+    }
+    host.publish({ monthData: host.state.monthData.copyWith({ status: Status.success }), ...flags });
+  }
+
+  // ---- commit ----
+
+  /**
+   * Asks whether to save the pending changes, unless nothing is pending or the question is on
+   * screen already. A tap outside does not answer it. True when it was answered (and the changes
+   * committed or discarded); false when there was nothing to ask or no answer came (no screen to
+   * ask on), in which case the changes stay pending and stored.
+   */
+  async askAboutPendingChanges(): Promise<boolean> {
+    const host = this.host;
+    if (this.confirmDialogOpen || host.pending.isEmpty) return false;
+    this.confirmDialogOpen = true;
+    let answer: boolean | undefined;
+    try {
+      answer = await AppDialog.showConfirm(tr("pendingChangesConfirm"), tr("saveChanges"), {
+        barrierDismissible: false,
+      });
+    } finally {
+      this.confirmDialogOpen = false;
+    }
+    if (answer === undefined) {
+      logger.info(`[${TAG}] pending changes question got no answer — changes kept`);
+      return false;
+    }
+    await this.confirmOrDiscard(answer);
+    return true;
+  }
+
+  /** `_isConfirmDialogOpen`: the pending-changes question is on screen. */
+  confirmDialogOpen = false;
+
+  async confirmOrDiscard(confirmed: boolean): Promise<void> {
+    if (confirmed) {
+      await this.commit();
+      return;
+    }
+    const host = this.host;
+    host.pending.discard();
+    host.clearNotificationChanges();
+    host.clearHistory();
+    const state = host.state;
+    host.publish({
+      monthData: state.monthData.copyWith({ status: Status.loading }),
+      yearData: state.yearData.copyWith({ status: Status.loading }),
+      staticsData: state.staticsData.copyWith({ status: Status.loading }),
+    });
+    await host.preparePage(true);
+  }
+
+  /**
+   * Writes the pending cache in one transaction, retried once at once. After a success the stored
+   * copy is removed (or rewritten with entries recorded meanwhile), the history emptied and the
+   * month reloaded; the first attempt also re-checks conditional alarms when anything was pending.
+   * After two failures an error toast; the cache keeps the changes and is stored again.
+   */
+  async commit(): Promise<void> {
+    const host = this.host;
+    host.markPendingDaysChangedForNotification();
+    const hadPending = !host.pending.isEmpty;
+    const useCase = host.deps.updateDbFromCache;
+    if (await useCase.call()) {
+      await this.afterCommit();
+      if (hadPending) recheckConditionalShiftAlarms();
+      return;
+    }
+    if (await useCase.call()) {
+      await this.afterCommit();
+      return;
+    }
+    logger.warning(`[${TAG}] commit of pending changes failed twice — changes kept`);
+    AppDialog.toastErrorGlobal(tr("homeSaveErrorRetry"));
+    host.pending.save();
+  }
+
+  private async afterCommit(): Promise<void> {
+    this.host.pending.storeRemaining();
+    this.host.clearHistory();
+    await this.host.preparePage(true);
+  }
+
+  /** `PaintModeConfirmShiftChange`: commit, then back to `normal`. */
+  async onPaintModeConfirm(): Promise<void> {
+    await this.confirmOrDiscard(true);
+    await this.host.add(new ModeChangeEvent(ModeType.normal));
+  }
+}
+
+/** Asks the alarm service to re-check conditional shift alarms, without waiting. */
+export function recheckConditionalShiftAlarms(): void {
+  withService(
+    AlarmService,
+    (alarms) => {
+      alarms.recheckConditionalShiftAlarms().catch((error: unknown) => {
+        logger.warning(`[${TAG}] conditional alarm re-check failed: ${String(error)}`);
+      });
+    },
+    TAG,
+  );
+}
