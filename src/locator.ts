@@ -16,6 +16,7 @@ import { GetDaysBetweenUseCase } from "./domain/use_cases/get_days_between_use_c
 import { GetStaticsUseCase } from "./domain/use_cases/get_statics_use_case";
 import { UpdateDayInDBUseCase } from "./domain/use_cases/update_day_in_db_use_case";
 import { UpdateDbFromCacheUseCase } from "./domain/use_cases/update_db_from_cache_use_case";
+import { HomeBloc } from "./presentation/manager/home/home_bloc";
 import { ThemeCubit, ThemeState } from "./presentation/manager/theme/theme_cubit";
 
 // biome-ignore lint/suspicious/noExplicitAny: a lookup key is any class, abstract or concrete
@@ -144,10 +145,20 @@ const registrations = (): readonly Registration[] => [
   // 21 SyncManager — lazy
   row(22, GetDaysBetweenUseCase, "instance", () => new GetDaysBetweenUseCase(locator.get(HomeRepository))),
   row(23, GetStaticsUseCase, "instance", () => new GetStaticsUseCase(locator.get(HomeRepository))),
-  row(24, UpdateDbFromCacheUseCase, "instance", () => new UpdateDbFromCacheUseCase(locator.get(HomeRepository))),
+  row(
+    24,
+    UpdateDbFromCacheUseCase,
+    "instance",
+    () => new UpdateDbFromCacheUseCase(locator.get(HomeRepository)),
+  ),
   row(25, UpdateDayInDBUseCase, "instance", () => new UpdateDayInDBUseCase(locator.get(HomeRepository))),
-  row(26, DayShiftExtrasChangeUseCase, "instance", () => new DayShiftExtrasChangeUseCase(locator.get(HomeRepository))),
-  // 27 HomeBloc — instance
+  row(
+    26,
+    DayShiftExtrasChangeUseCase,
+    "instance",
+    () => new DayShiftExtrasChangeUseCase(locator.get(HomeRepository)),
+  ),
+  row(27, HomeBloc, "instance", () => new HomeBloc()),
   row(
     28,
     ThemeCubit,

@@ -71,11 +71,16 @@ describe("ingestEventsSection", () => {
         { kind: "schema" },
         "CREATE TRIGGER no_event_inserts BEFORE INSERT ON day_events BEGIN SELECT RAISE(ABORT, 'disk full'); END",
       );
-    const ready = await ingest({ year: 1403, events: [{ date_jalali: "1403-01-12", is_holiday: true, title: "X" }] });
+    const ready = await ingest({
+      year: 1403,
+      events: [{ date_jalali: "1403-01-12", is_holiday: true, title: "X" }],
+    });
     expect(ready).toBe(true);
     expect(await storedEventRows()).toEqual({ "1403-01-05": [1, ["Old"]], "1403-01-06": [0, ["Other"]] });
     expect(Prefs.instance.eventYears).toEqual([]);
-    expect(fixture.messages().some((m) => m.startsWith("[Events] persist failed for year=1403: "))).toBe(true);
+    expect(fixture.messages().some((m) => m.startsWith("[Events] persist failed for year=1403: "))).toBe(
+      true,
+    );
   });
 
   it("only inserts or replaces the rows a changes section carries", async () => {

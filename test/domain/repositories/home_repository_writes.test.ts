@@ -337,6 +337,24 @@ describe("template, group and pattern writes", () => {
   });
 });
 
+describe("patterns", () => {
+  it("saves a pattern and reads it back with its items by day index", async () => {
+    const repository = fixture.repository();
+    const items = [2, 0, 1].map(
+      (dayIndex) => new PatternItemEntity({ patternId: 0, dayIndex, shiftId: SHIFT.morning }),
+    );
+    await repository.savePatternWithItems(
+      new PatternEntity({ title: "Three", shiftCount: 1, totalDays: 3 }),
+      items,
+    );
+    const [stored] = await repository.getAllPatterns();
+    expect(stored).toMatchObject({ title: "Three", totalDays: 3 });
+    expect((await repository.getPatternItems(stored.id!)).map((item) => item.dayIndex)).toEqual([0, 1, 2]);
+    expect(await repository.deletePattern(stored.id!)).toBe(true);
+    expect(await repository.getAllPatterns()).toEqual([]);
+  });
+});
+
 describe("applyPattern", () => {
   /** One item per cycle day of a seven-day cycle, tagged with its day index. */
   const week = new PatternEntity({ title: "Week", shiftCount: 1, totalDays: 7 });

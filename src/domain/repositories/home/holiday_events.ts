@@ -226,7 +226,8 @@ export function loadEventsInBackground(home: HomeDatabase, year: number): Promis
   if (started) return started;
   const refresh = fetchAndCacheEvents(home, year).then(
     () => undefined,
-    (error: unknown) => logger.warning(`[Events] background refresh failed for year=${year}: ${String(error)}`),
+    (error: unknown) =>
+      logger.warning(`[Events] background refresh failed for year=${year}: ${String(error)}`),
   );
   shared.backgroundRefreshStarted.set(year, refresh);
   return refresh;

@@ -114,6 +114,57 @@ describe("transactions", () => {
   });
 });
 
+describe("held connection", () => {
+  const foreignKeys = async (db: AppDatabase) =>
+    (await db.raw<{ foreign_keys: number }>({ kind: "pragma" }, "PRAGMA foreign_keys")).rows[0].foreign_keys;
+
+  it("keeps every other statement off the connection until it settles; a nested call joins", async () => {
+    const { db } = await testDatabase();
+    let rootRead: Promise<number> | undefined;
+    await db.withHeldConnection(async (held) => {
+      await held.raw({ kind: "pragma" }, "PRAGMA foreign_keys = OFF");
+      // Not awaited here: it waits for the held connection.
+      rootRead = foreignKeys(db);
+      await held.withHeldConnection(async (inner) => {
+        expect(inner).toBe(held);
+        expect(await foreignKeys(inner)).toBe(0);
+      });
+      await held.raw({ kind: "pragma" }, "PRAGMA foreign_keys = ON");
+    });
+    expect(await rootRead).toBe(1);
+  });
+
+  it("announces like the root: each write alone, a transaction's tables once after commit, none on rollback", async () => {
+    const { db } = await testDatabase();
+    await seedFixture(db);
+    const seen: string[][] = [];
+    db.tableUpdates.subscribe((tables) => seen.push([...tables].sort()));
+    const calls: string[] = [];
+
+    await db.withHeldConnection(async (held) => {
+      await held.insert(held.groups, GroupsCompanion.insert({ title: "A" }));
+      expect(seen).toEqual([["groups"]]);
+      await held.transaction(async (tx) => {
+        await tx.insert(tx.dayShifts, DayShiftsCompanion.insert({ dayDate: FREE_DAY, shiftId: 1 }));
+        await tx.update(tx.days, new DaysCompanion({ note: "t" }), (eb) => eb("date", "=", DAY));
+        tx.afterCommit(() => calls.push("committed"));
+        expect([seen.length, calls]).toEqual([1, []]);
+      });
+      expect(seen.slice(1)).toEqual([["day_shifts", "days"]]);
+      const failure = await held
+        .transaction(async (tx) => {
+          await tx.delete(tx.dayShifts, (eb) => eb("day_date", "=", FREE_DAY));
+          tx.afterCommit(() => calls.push("rolled back"));
+          throw new Error("rolled back");
+        })
+        .catch((e: Error) => e.message);
+      expect(failure).toBe("rolled back");
+    });
+    expect(seen).toHaveLength(2);
+    expect(calls).toEqual(["committed"]);
+  });
+});
+
 describe("table updates", () => {
   it("announces writes after each statement, and a transaction's tables once after its commit", async () => {
     const { db } = await testDatabase();

@@ -177,7 +177,6 @@ function eventsEnvelope(year: number, events: readonly ServerEvent[]) {
 }
 
 export function setUpHomeFixture(): HomeFixture {
-  // biome-ignore lint/correctness/useHookAtTopLevel: registers vitest hooks; not a React hook
   const api = setUpApiHarness();
   let test: TestDatabase | undefined;
   let repository: HomeRepository | undefined;

@@ -210,7 +210,7 @@ export const FOREIGN_KEY_CASES: readonly ObservedCase[] = [
 ];
 
 export type GuardGate = "open" | "read-only";
-export type GuardInstance = "root" | "transaction-bound" | "sync-scoped";
+export type GuardInstance = "root" | "held-connection" | "transaction-bound" | "sync-scoped";
 
 export interface GuardStatement {
   readonly name: string;
@@ -354,6 +354,7 @@ async function contents(db: AppDatabase): Promise<string> {
 }
 
 function onInstance(db: AppDatabase, instance: GuardInstance, run: (db: AppDatabase) => Promise<unknown>) {
+  if (instance === "held-connection") return db.withHeldConnection((held) => run(held));
   if (instance === "transaction-bound") return db.transaction((tx) => run(tx));
   if (instance === "sync-scoped") return SyncWriteScope.run(db, run);
   return run(db);
@@ -418,4 +419,9 @@ export function guardMismatch(actual: GuardOutcome, expected: GuardOutcome): str
 }
 
 export const GUARD_GATES: readonly GuardGate[] = ["open", "read-only"];
-export const GUARD_INSTANCES: readonly GuardInstance[] = ["root", "transaction-bound", "sync-scoped"];
+export const GUARD_INSTANCES: readonly GuardInstance[] = [
+  "root",
+  "held-connection",
+  "transaction-bound",
+  "sync-scoped",
+];
