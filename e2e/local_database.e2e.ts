@@ -4,6 +4,11 @@ import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { build, type PreviewServer, preview } from "vite";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import {
+  GUARD_GATES,
+  GUARD_INSTANCES,
+  GUARD_STATEMENTS,
+} from "../test/data/data_sources/local/support/database_cases";
 import { EXPECTED_COLUMN_COUNTS } from "../test/data/data_sources/local/support/schema_cases";
 import { type AppSession, openApp } from "./support/browser";
 
@@ -81,7 +86,7 @@ describe("local database in the browser", () => {
     expect(await page.evaluate(() => window.dbHarness.schemaMismatches())).toEqual([]);
     expect(await page.evaluate(() => window.dbHarness.foreignKeyMismatches())).toEqual([]);
     expect(await page.evaluate(() => window.dbHarness.guardMismatches())).toEqual({
-      count: 78,
+      count: GUARD_GATES.length * GUARD_INSTANCES.length * GUARD_STATEMENTS.length,
       problems: [],
     });
   });

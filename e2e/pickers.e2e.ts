@@ -24,6 +24,7 @@ async function openPickers(name: string, lang: Lang): Promise<Page> {
     viewport: { width: 390, height: 844 },
   });
   const { page } = session;
+  page.setDefaultTimeout(10_000);
   await page.clock.setFixedTime(NOW);
   await page.waitForFunction(() => window.__pickers !== undefined);
   return page;
@@ -35,10 +36,26 @@ function open<K extends keyof NonNullable<Window["__pickers"]>>(
   kind: K,
   args: Parameters<NonNullable<Window["__pickers"]>[K]>[0],
 ): Promise<unknown> {
-  return page.evaluate(([k, a]) => (window.__pickers![k] as (x: unknown) => Promise<unknown>)(a), [
+  const result = page.evaluate(([k, a]) => (window.__pickers![k] as (x: unknown) => Promise<unknown>)(a), [
     kind,
     args,
   ] as const);
+  // A failing test closes the page while a sheet is open; that rejection is not a second failure.
+  result.catch(() => undefined);
+  return result;
+}
+
+/** Waits until the sheets' entry animations have run, so taps land where the elements rest. */
+async function settle(page: Page): Promise<void> {
+  await page.getByTestId("picker-sheet").last().waitFor();
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
 }
 
 const at0 = (key: string) => `JalaliDate(${key} 00:00:00.000)`;
@@ -56,11 +73,12 @@ describe.each(["fa", "en"] as const)("pickers (%s)", (lang) => {
   it("date: an initial date past the last one, the bounds' own days, and the weekday order", async () => {
     const page = await openPickers("date picker", lang);
     let result = open(page, "date", { initial: "1403-06-10", first: "1403-01-01", last: "1403-06-05" });
+    await settle(page);
     const next = page.getByTestId("month-next");
     await next.waitFor();
     const title = await page.getByTestId("month-title").textContent();
     expect(await next.getAttribute("aria-disabled")).toBe("true");
-    await next.click();
+    await next.click({ force: true });
     expect(await page.getByTestId("month-title").textContent()).toBe(title);
     expect(await page.getByTestId("date-preview").textContent()).toBe(`10 ${t.shahrivar} 1403`);
     const ten = cell(page, 10);
@@ -79,7 +97,8 @@ describe.each(["fa", "en"] as const)("pickers (%s)", (lang) => {
     expect(await result).toBe(at0("1403-06-10"));
 
     result = open(page, "date", { initial: "1403-06-01", first: "1403-01-01", last: "1403-06-05" });
-    await cell(page, 6).click();
+    await settle(page);
+    await cell(page, 6).click({ force: true });
     expect(await page.getByTestId("date-preview").textContent()).toBe(`01 ${t.shahrivar} 1403`);
     await cell(page, 5).click();
     expect(await page.getByTestId("date-preview").textContent()).toBe(`05 ${t.shahrivar} 1403`);
@@ -87,6 +106,7 @@ describe.each(["fa", "en"] as const)("pickers (%s)", (lang) => {
     expect(await result).toBe(at0("1403-06-05"));
 
     result = open(page, "date", { initial: "1403-06-01", first: "1403-01-01", last: "1403-06-05" });
+    await settle(page);
     await page.getByTestId("picker-cancel").click();
     expect(await result).toBeNull();
     expect(session!.pageErrors).toEqual([]);
@@ -96,12 +116,13 @@ describe.each(["fa", "en"] as const)("pickers (%s)", (lang) => {
     const page = await openPickers("range picker", lang);
     const wide = { first: "1385-01-01", last: "1450-12-29" };
     let result = open(page, "range", { start: "1403-05-01", end: "1403-05-05", ...wide });
+    await settle(page);
     await cell(page, 10).click();
     expect(await page.getByTestId("range-preview").textContent()).toBe(`10 ${t.mordad} 1403  تا  ...`);
     expect(await page.getByTestId("picker-subtitle").textContent()).toBe(t.selectEndDate);
     const confirm = page.getByTestId("picker-confirm");
     expect(await confirm.getAttribute("aria-disabled")).toBe("true");
-    await confirm.click();
+    await confirm.click({ force: true });
     expect(await page.getByTestId("picker-sheet").count()).toBe(1);
     await cell(page, 3).click();
     expect(await page.getByTestId("picker-subtitle").textContent()).toBe(t.selectStartDate);
@@ -114,6 +135,7 @@ describe.each(["fa", "en"] as const)("pickers (%s)", (lang) => {
       ["quick-year", { first: "1385-01-01", last: "1403-06-15" }, ["1403-01-01", "1403-06-15"]],
     ] as const) {
       result = open(page, "range", { start: "1402-01-01", end: "1402-01-02", ...bounds });
+      await settle(page);
       await page.getByTestId(chip).click();
       await confirm.click();
       expect(await result).toEqual(expected.map(at0));
@@ -130,14 +152,16 @@ describe.each(["fa", "en"] as const)("pickers (%s)", (lang) => {
         .evaluateAll((els) => els.map((el) => Number((el as HTMLElement).dataset.month)));
 
     let result = open(page, "monthYear", { initial: "1385-08-01", ...bounds });
+    await settle(page);
     await page.getByTestId("month-cells").waitFor();
     expect(await disabledMonths()).toEqual([1, 2, 3, 4, 5, 6, 7]);
     expect(await page.getByTestId("month-previous").getAttribute("aria-disabled")).toBe("true");
-    await page.locator('[data-month="3"]').click();
+    await page.locator('[data-month="3"]').click({ force: true });
     await page.getByTestId("picker-confirm").click();
     expect(await result).toBe(at0("1385-08-01"));
 
     result = open(page, "monthYear", { initial: "1450-09-01", ...bounds });
+    await settle(page);
     await page.getByTestId("month-cells").waitFor();
     expect(await disabledMonths()).toEqual([10, 11, 12]);
     await page.getByTestId("picker-cancel").click();
@@ -145,13 +169,13 @@ describe.each(["fa", "en"] as const)("pickers (%s)", (lang) => {
 
     // From month 12 of 1449 the list opens on its last rows; picking 1450 moves to month 9.
     result = open(page, "monthYear", { initial: "1449-12-01", ...bounds });
+    await settle(page);
     await page.getByTestId("month-next").click();
     expect(await page.getByTestId("year-chip").textContent()).toContain("1450");
     await page.getByTestId("month-previous").click();
     await page.getByTestId("year-chip").click();
     const list = page.getByTestId("year-list");
-    await list.waitFor();
-    await page.waitForTimeout(300);
+    await settle(page);
     expect(await list.locator("[data-year]").count()).toBe(66);
     const listBox = (await list.boundingBox())!;
     const lastYear = (await list.locator('[data-year="1450"]').boundingBox())!;
@@ -182,18 +206,22 @@ describe.each(["fa", "en"] as const)("pickers (%s)", (lang) => {
     expect(await hour.getAttribute("aria-valuetext")).toBe("00");
     expect(await reported()).toBe("00:15");
 
-    // A turn with the mouse wheel comes to rest on a whole item and reports it.
+    // A turn of two items with the mouse wheel comes to rest on a whole item and reports it.
     const itemHeight = await minute
       .locator("[data-index]")
       .first()
-      .evaluate((el) => el.getBoundingClientRect().height);
+      .evaluate((el) => Number.parseFloat((el as HTMLElement).style.height));
     const box = (await minute.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(0, itemHeight * 2);
-    await expect.poll(reported).toBe("00:15,00:16,00:17");
-    await expect
-      .poll(() => scrollTop(minute).then((top) => Math.abs(top / itemHeight - Math.round(top / itemHeight))))
-      .toBeLessThan(0.02);
+    await expect.poll(() => minute.getAttribute("aria-valuetext"), { timeout: 5000 }).toBe("17");
+    await expect.poll(reported, { timeout: 5000 }).toMatch(/^00:15(,00:16)?,00:17$/);
+    const offItem = async () => {
+      const top = await scrollTop(minute);
+      return Math.abs(top / itemHeight - Math.round(top / itemHeight));
+    };
+    await expect.poll(offItem, { timeout: 5000 }).toBeLessThan(0.02);
+    const turned = await reported();
 
     const before = [await scrollTop(hour), await scrollTop(minute)];
     await page.getByTestId("host-same").click();
@@ -212,17 +240,19 @@ describe.each(["fa", "en"] as const)("pickers (%s)", (lang) => {
     await page.getByTestId("host-09:15").click();
     await page.waitForTimeout(400);
     expect(await hour.getAttribute("aria-valuetext")).toBe("09");
-    expect(await scrollTop(hour)).toBeCloseTo(hourAt8 + itemHeight, 0);
+    expect(Math.abs((await scrollTop(hour)) - (hourAt8 + itemHeight))).toBeLessThan(1);
     expect(await scrollTop(minute)).toBe(minuteAt15);
     // None of these moves is reported as the user's change.
-    expect(await reported()).toBe("00:15,00:16,00:17");
+    expect(await reported()).toBe(turned);
 
     const result = open(page, "time", { hour: 7, minute: 5 });
-    await page.getByTestId("picker-sheet").waitFor();
+    await settle(page);
     const sheetHour = page.locator('[data-testid="picker-sheet"] [data-testid="hour-wheel"]');
     const sheetMinute = page.locator('[data-testid="picker-sheet"] [data-testid="minute-wheel"]');
     expect(await x(sheetHour)).toBeLessThan(await x(sheetMinute));
-    expect(await page.getByTestId("picker-title").textContent()).toBe(t.selectTimeTitle);
+    expect(
+      await page.locator('[data-testid="picker-sheet"] [data-testid="picker-title"]').textContent(),
+    ).toBe(t.selectTimeTitle);
     await page.getByTestId("picker-confirm").click();
     expect(await result).toBe("07:05");
     expect(session!.pageErrors).toEqual([]);

@@ -49,13 +49,11 @@ function DatePickerSheet({ initialDate, firstDate, lastDate, close }: SheetProps
     <>
       <PickerHeader icon="calendar_today_rounded" title={t("selectDate")} subtitle={t("selectDateDesc")} />
       <div className={styles.scroll}>
-        <div
-          className={styles.preview}
-          style={{ fontSize: `${scaledFont(14, 12, 15)}px` }}
-          data-testid="date-preview"
-        >
+        <div className={styles.preview} style={{ fontSize: `${scaledFont(14, 12, 15)}px` }}>
           <AppIcon name="date_range_rounded" size={18} />
-          <span className={styles.previewTextInline}>{spellOutDate(selectedDate, t)}</span>
+          <span className={styles.previewTextInline} data-testid="date-preview">
+            {spellOutDate(selectedDate, t)}
+          </span>
         </div>
         <MonthNavigator
           variant="plain"

@@ -18,7 +18,12 @@ let published: ThemeState[];
 /** A theme holder over preferences holding `entries`, with its publications recorded. */
 async function holderOver(entries: Record<string, string> = {}): Promise<ThemeCubit> {
   opened = await openPrefs(entries);
-  const fake = { notices: 0, notifyDataChanged: () => void (fake.notices += 1) };
+  const fake = {
+    notices: 0,
+    notifyDataChanged() {
+      fake.notices++;
+    },
+  };
   sync = fake;
   cubit = new ThemeCubit(ThemeState.initial, {
     prefs: () => opened.prefs,

@@ -1,0 +1,194 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppNavigatorHost, appNavigator, pageRoute } from "../../../../src/core/navigation";
+import { AppColors } from "../../../../src/core/params/app_colors";
+import { Color } from "../../../../src/core/params/color";
+import { CustomThemeConfig } from "../../../../src/core/params/custom_theme_config";
+import { ErrorReportingService } from "../../../../src/core/services/error_reporting_service";
+import { SnackBarService } from "../../../../src/core/services/snack_bar_service";
+import { ThemeRoot } from "../../../../src/core/widgets/theme_root";
+import { AppToast, ToastHost } from "../../../../src/core/widgets/toast";
+import { locator } from "../../../../src/locator";
+import { ThemeCubit, ThemeState } from "../../../../src/presentation/manager/theme/theme_cubit";
+import { withBaseMode } from "../../../../src/presentation/views/settings/custom_theme_view";
+import {
+  CUSTOM_THEME_ROUTE,
+  registerThemeRoutes,
+  THEME_SELECTION_ROUTE,
+} from "../../../../src/presentation/views/settings/theme_routes";
+import { type Opened, openPrefs } from "../../../core/services/prefs_fixture";
+import { initTestTranslations } from "../../../core/widgets/support/render_themed";
+
+let opened: Opened;
+let cubit: ThemeCubit;
+let record: ReturnType<typeof vi.spyOn>;
+
+const routeNames = () => appNavigator.routes.map((route) => route.name);
+const flush = () => act(async () => {});
+
+/** The app's page stack and toast layer over a theme holder on recording preferences. */
+async function mount(entries: Record<string, string> = {}) {
+  opened = await openPrefs(entries);
+  cubit = locator.registerInstance(
+    ThemeCubit,
+    new ThemeCubit(ThemeState.initial, { prefs: () => opened.prefs }),
+  );
+  cubit.initTheme();
+  const snackBar = locator.registerInstance(SnackBarService, new SnackBarService());
+  render(
+    <ThemeRoot palette={AppColors.palette} textScale={1}>
+      <AppNavigatorHost initialRoute={() => pageRoute("home", () => <main>home</main>)} />
+      <ToastHost controller={snackBar.messengerKey} />
+    </ThemeRoot>,
+  );
+}
+
+async function push(name: string) {
+  await act(async () => {
+    void appNavigator.pushNamed(name);
+  });
+}
+
+beforeAll(async () => {
+  await initTestTranslations("en");
+  registerThemeRoutes();
+});
+
+beforeEach(() => {
+  AppToast.resetForTests();
+  record = vi.spyOn(ErrorReportingService.instance, "recordError").mockResolvedValue(undefined);
+});
+
+afterEach(() => {
+  cleanup();
+  AppToast.resetForTests();
+  appNavigator.resetForTests();
+  locator.reset();
+  AppColors.resetForTests();
+  vi.restoreAllMocks();
+});
+
+describe("custom theme editor", () => {
+  it("reports a failed save, keeps the draft and the screen, and takes taps again", async () => {
+    await mount({ isLightTheme: "b:0" });
+    opened.store.failKeys.add("customTheme");
+    opened.store.holdWrites = true;
+    const save = vi.spyOn(cubit, "saveCustomTheme");
+    await push(CUSTOM_THEME_ROUTE);
+    // A new profile with the dark flag starts from the dark default.
+    expect(screen.getByTestId("color-hex-background").textContent).toBe("#0E1014");
+
+    fireEvent.click(screen.getByTestId("custom-theme-save"));
+    await flush();
+    expect(screen.getByTestId("spinner")).toBeTruthy();
+    expect(screen.getByTestId("custom-theme-save").getAttribute("aria-disabled")).toBe("true");
+    expect(screen.getByTestId("custom-theme-cancel").getAttribute("aria-disabled")).toBe("true");
+    fireEvent.click(screen.getByTestId("custom-theme-save"));
+    expect(save).toHaveBeenCalledTimes(1);
+
+    await act(async () => opened.store.releaseWrites());
+    await flush();
+    expect(screen.getByText("The theme could not be saved; please try again")).toBeTruthy();
+    expect(routeNames()).toEqual(["home", CUSTOM_THEME_ROUTE]);
+    expect(screen.getByTestId("custom-theme-save").getAttribute("aria-disabled")).toBeNull();
+    expect(screen.queryByTestId("spinner")).toBeNull();
+    expect(screen.getByTestId("color-hex-background").textContent).toBe("#0E1014");
+    // The theme was applied before the write failed; nothing after it was stored.
+    expect(cubit.state.currentTheme).toBe("custom");
+    expect(opened.store.entries.has("themeName")).toBe(false);
+    expect(record).toHaveBeenCalledTimes(1);
+  });
+
+  it("saves, says so and closes; a later back stores nothing", async () => {
+    await mount();
+    await push(CUSTOM_THEME_ROUTE);
+    fireEvent.click(screen.getByTestId("base-dark"));
+    fireEvent.click(screen.getByTestId("custom-theme-save"));
+    await flush();
+    expect(screen.getByText("Changes saved")).toBeTruthy();
+    expect(routeNames()).toEqual(["home"]);
+    expect(opened.store.entries.get("customTheme")).toBe(`s:${CustomThemeConfig.darkDefault.encode()}`);
+    expect(record).not.toHaveBeenCalled();
+
+    opened.store.calls.length = 0;
+    await push(CUSTOM_THEME_ROUTE);
+    fireEvent.click(screen.getByTestId("base-light"));
+    fireEvent.click(screen.getByTestId("custom-theme-back"));
+    await flush();
+    expect(routeNames()).toEqual(["home"]);
+    expect(opened.store.calls).toEqual([]);
+    expect(cubit.state.customTheme.equals(CustomThemeConfig.darkDefault)).toBe(true);
+  });
+
+  const pink = Color.fromHex("E91E63");
+  it.each([
+    {
+      name: "an untouched default becomes the other default",
+      draft: CustomThemeConfig.lightDefault,
+      dark: true,
+      expected: CustomThemeConfig.darkDefault,
+    },
+    {
+      name: "an edited theme keeps its colours and only changes mode",
+      draft: CustomThemeConfig.darkDefault.copyWith({ primary: pink }),
+      dark: false,
+      expected: CustomThemeConfig.darkDefault.copyWith({ primary: pink, isDark: false }),
+    },
+    {
+      name: "colours set back to the defaults count as default again",
+      draft: CustomThemeConfig.darkDefault.copyWith({ primary: pink }).copyWith({
+        primary: Color.fromHex("5B5FEF"),
+      }),
+      dark: false,
+      expected: CustomThemeConfig.lightDefault,
+    },
+    {
+      name: "the mode already chosen changes nothing",
+      draft: CustomThemeConfig.darkDefault.copyWith({ primary: pink }),
+      dark: true,
+      expected: CustomThemeConfig.darkDefault.copyWith({ primary: pink }),
+    },
+  ])("base mode: $name", ({ draft, dark, expected }) => {
+    expect(withBaseMode(draft, dark).equals(expected)).toBe(true);
+  });
+});
+
+describe("theme selection screen", () => {
+  const pressedCards = () =>
+    [...document.querySelectorAll<HTMLElement>("[data-theme][aria-pressed='true']")].map(
+      (el) => el.dataset.theme,
+    );
+
+  it("marks the current built-in theme, switches mode only to the other mode, and reselects on a tap", async () => {
+    await mount({ themeName: "s:ocean" });
+    await push(THEME_SELECTION_ROUTE);
+    const select = vi.spyOn(cubit, "selectTheme");
+    expect(pressedCards()).toEqual(["ocean"]);
+    expect(screen.getAllByRole("button", { name: "Ocean \u2014 Dark" })).toHaveLength(1);
+
+    fireEvent.click(screen.getByTestId("mode-dark"));
+    expect(select).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByTestId("mode-light"));
+    expect(select.mock.calls).toEqual([["oceanLight"]]);
+    await flush();
+    expect(pressedCards()).toEqual(["oceanLight"]);
+    fireEvent.click(document.querySelector("[data-theme='oceanLight']")!);
+    expect(select.mock.calls.at(-1)).toEqual(["oceanLight"]);
+    expect(screen.getByTestId("theme-custom-activate")).toBeTruthy();
+  });
+
+  it("with the custom theme current: no card pressed, no mode toggle, only the customize button", async () => {
+    const stored = CustomThemeConfig.lightDefault.copyWith({ primary: Color.fromHex("E91E63") });
+    await mount({ themeName: "s:custom", customTheme: `s:${stored.encode()}` });
+    await push(THEME_SELECTION_ROUTE);
+    expect(pressedCards()).toEqual([]);
+    expect(screen.queryByTestId("mode-toggle")).toBeNull();
+    expect(screen.queryByTestId("theme-custom-activate")).toBeNull();
+    expect(screen.getByTestId("custom-theme-card").dataset.active).toBe("true");
+    expect(screen.getAllByTestId("custom-swatch").map((s) => s.dataset.color)[0]).toBe("rgb(233, 30, 99)");
+    fireEvent.click(screen.getByTestId("theme-customize"));
+    await flush();
+    expect(routeNames()).toEqual(["home", THEME_SELECTION_ROUTE, CUSTOM_THEME_ROUTE]);
+  });
+});
