@@ -1,8 +1,30 @@
+import type { ObservableValue } from "../../../core/services/prefs/observable_value";
+
+/** The status of cloud sync, as the drawer shows it. */
+export type SyncStatus = "synced" | "syncing" | "pending" | "failed" | "retrying";
+
+/** What the sync scheduler publishes. */
+export interface SyncState {
+  readonly status: SyncStatus;
+  /** The end of the last successful sync; none when there was none. */
+  readonly lastSyncTime: Date | null;
+  /** A round is being prepared or run. */
+  readonly busy: boolean;
+}
+
 /**
- * Contract of the sync scheduler that the start-up steps, the theme state and the calendar state
- * use; the full service replaces this class.
+ * Contract of the sync scheduler that the start-up steps, the splash, the drawer, the theme state
+ * and the calendar state use; the full service replaces this class.
  */
 export abstract class SyncManager {
+  /** The published sync state (listeners are told each new state). */
+  abstract readonly state: ObservableValue<SyncState>;
+  /** The scheduler reports that it is syncing. */
+  abstract readonly isSyncing: boolean;
+  /** A sync round is running. */
+  abstract readonly isRoundRunning: boolean;
+  /** Resets the automatic retry state and runs a user-started round; settles when it ends. */
+  abstract syncNow(): Promise<void>;
   /** Hooks change notification, table updates and connectivity; only the first call works. */
   abstract init(): void;
   /** Cancels a pending automatic retry (the app went to the background). */

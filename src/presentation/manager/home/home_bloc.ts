@@ -23,18 +23,17 @@ import { GetDaysBetweenUseCase } from "../../../domain/use_cases/get_days_betwee
 import { GetStaticsUseCase } from "../../../domain/use_cases/get_statics_use_case";
 import { UpdateDayInDBUseCase } from "../../../domain/use_cases/update_day_in_db_use_case";
 import { UpdateDbFromCacheUseCase } from "../../../domain/use_cases/update_db_from_cache_use_case";
-import { NotificationManager } from "../../../features/notifications/notification_manager";
-import { locator, withService } from "../../../locator";
-import { StatusBarNotificationsService } from "../../../services/status_bar_notifications_service";
+import { locator } from "../../../locator";
 import { dayDataFingerprint } from "./day_fingerprint";
 import type { HomeBlocDependencies, HomeBlocHost, PaintSnapshot } from "./home_bloc_host";
 import { HomeDayHandlers } from "./home_day_handlers";
 import * as E from "./home_event";
 import { HomePaintHandlers } from "./home_paint_handlers";
-import { type HomeStateChanges, HomeState, ModeType, MonthData, Status } from "./home_state";
+import { refreshPeriodicComponents, refreshStatusBarNotifications } from "./home_services";
+import { HomeState, type HomeStateChanges, ModeType, MonthData, Status } from "./home_state";
 import { PendingShiftChanges } from "./pending_shift_changes";
 
-export { type HomeEvent } from "./home_event";
+export type { HomeEvent } from "./home_event";
 export { HomeState } from "./home_state";
 
 const TAG = "[HomeBloc]";
@@ -274,17 +273,24 @@ export class HomeBloc extends Bloc<E.HomeEvent, HomeState> implements HomeBlocHo
   // ---- statistics ----
 
   private onStaticsDateModeChange(event: E.StaticsDateModeChangeEvent): void {
-    this.publish({ staticsData: this.state.staticsData.copyWith({ isCustomDateMode: event.isCustomDateMode }) });
+    this.publish({
+      staticsData: this.state.staticsData.copyWith({ isCustomDateMode: event.isCustomDateMode }),
+    });
   }
 
   private async onStaticsDateChange(event: E.StaticsDateChangeEvent): Promise<void> {
-    this.publish({ staticsData: this.state.staticsData.copyWith({ status: Status.loading, range: event.range }) });
+    this.publish({
+      staticsData: this.state.staticsData.copyWith({ status: Status.loading, range: event.range }),
+    });
     await this.updateStatics();
   }
 
   async updateStatics(): Promise<void> {
     const state = this.state;
-    const result = await this.deps.getStatics.call(state.staticsData.range, filterOf(state.activeFilterShiftIds));
+    const result = await this.deps.getStatics.call(
+      state.staticsData.range,
+      filterOf(state.activeFilterShiftIds),
+    );
     this.publish({
       staticsData: this.state.staticsData.copyWith({
         statics: result.statics,
@@ -314,7 +320,10 @@ export class HomeBloc extends Bloc<E.HomeEvent, HomeState> implements HomeBlocHo
       for (const key of current.keys()) if (!fresh.has(key)) this.staleDayKeys.add(key);
       if (!this.anyDayDiffers(fresh, current)) return;
       const state = this.state;
-      const result = await this.deps.getStatics.call(state.staticsData.range, filterOf(state.activeFilterShiftIds));
+      const result = await this.deps.getStatics.call(
+        state.staticsData.range,
+        filterOf(state.activeFilterShiftIds),
+      );
       if (!goesOn()) return;
       this.publish({
         days: fresh,
@@ -331,7 +340,10 @@ export class HomeBloc extends Bloc<E.HomeEvent, HomeState> implements HomeBlocHo
     }
   }
 
-  private anyDayDiffers(fresh: ReadonlyMap<string, DayEntity>, current: ReadonlyMap<string, DayEntity>): boolean {
+  private anyDayDiffers(
+    fresh: ReadonlyMap<string, DayEntity>,
+    current: ReadonlyMap<string, DayEntity>,
+  ): boolean {
     for (const [key, day] of fresh) {
       const shown = current.get(key);
       if (!shown || dayDataFingerprint(shown) !== dayDataFingerprint(day)) return true;
@@ -371,28 +383,11 @@ export class HomeBloc extends Bloc<E.HomeEvent, HomeState> implements HomeBlocHo
   private refreshNotifications(): void {
     const prefs = Prefs.instance;
     if (!prefs.persistentNotificationEnabled || !prefs.notificationFeatureEnabled) return;
-    withService(
-      StatusBarNotificationsService,
-      (service) => {
-        service.refreshAllActive().catch((error: unknown) => {
-          logger.warning(`${TAG} status-bar refresh failed: ${String(error)}`);
-        });
-      },
-      "HomeBloc",
-    );
+    refreshStatusBarNotifications();
     const weekChanged = this.weeklyNotificationDirty || this.hasCurrentWeekChange();
     this.weeklyNotificationDirty = false;
     this.notificationChangedDays.clear();
-    if (!weekChanged) return;
-    withService(
-      NotificationManager,
-      (manager) => {
-        manager.refreshAll().catch((error: unknown) => {
-          logger.warning(`${TAG} component refresh failed: ${String(error)}`);
-        });
-      },
-      "HomeBloc",
-    );
+    if (weekChanged) refreshPeriodicComponents();
   }
 
   /** A changed day lies in this Saturday-to-Friday week or within three days of today. */

@@ -4,12 +4,12 @@
  * icon, the reload of one day, and the statistics filter.
  */
 import { tr } from "../../../core/localization";
+import type { JalaliDate } from "../../../core/params/jalali_date";
 import { toJalali } from "../../../core/params/jalali_extensions";
 import { CacheManager } from "../../../core/services/cache_manager";
 import { logger } from "../../../core/services/logger";
 import { AppDialog } from "../../../core/widgets/app_dialog";
 import { AppToast } from "../../../core/widgets/toast/app_toast";
-import type { JalaliDate } from "../../../core/params/jalali_date";
 import { JalaliConverter } from "../../../domain/converters/jalali_converter";
 import type { DayEntity } from "../../../domain/entities/day_entity";
 import { ShiftWithIsOnCallEntity } from "../../../domain/entities/shift_with_is_on_call_entity";
@@ -34,7 +34,8 @@ import type {
   SelectionToggleDayEvent,
   ToggleDaySelectionEvent,
 } from "./home_event";
-import { type HomePaintHandlers, previousDayOf, resumeSync, suspendSync } from "./home_paint_handlers";
+import { type HomePaintHandlers, previousDayOf } from "./home_paint_handlers";
+import { resumeSync, suspendSync } from "./home_services";
 import { isPaintMode, ModeType, Status } from "./home_state";
 
 const TAG = "[HomeBloc]";
@@ -252,7 +253,8 @@ export class HomeDayHandlers {
     this.publishMonthStatus(Status.loading);
     try {
       const written = await host.deps.dayShiftExtrasChange.call(event.extras);
-      if (event.extras.dayDate === null) throw new Error(`extras of shift ${event.extras.shiftId} have no day`);
+      if (event.extras.dayDate === null)
+        throw new Error(`extras of shift ${event.extras.shiftId} have no day`);
       const date = new JalaliConverter().fromJson(event.extras.dayDate);
       host.markDayChangedForNotification(date.toDateKey);
       if (!written) showSaveError();

@@ -10,10 +10,7 @@ import { UndoRedoManager } from "../../../core/utils/undo_redo_manager";
 import { AppDialog } from "../../../core/widgets/app_dialog";
 import { type DayEntity, ShiftToggleResult } from "../../../domain/entities/day_entity";
 import type { ShiftWithIsOnCallEntity } from "../../../domain/entities/shift_with_is_on_call_entity";
-import { SyncManager } from "../../../domain/services/sync/sync_manager";
 import { OverlapCalculator } from "../../../domain/services/overlap_calculator";
-import { withService } from "../../../locator";
-import { AlarmService } from "../../../services/alarm_service";
 import type { HomeBlocHost, PaintSnapshot } from "./home_bloc_host";
 import {
   type DayTapEvent,
@@ -23,17 +20,10 @@ import {
   ToggleDaySelectionEvent,
 } from "./home_event";
 import { hasNavigatorContext, openDayPage, openSelectShiftDialog } from "./home_screens";
+import { recheckConditionalShiftAlarms, resumeSync, suspendSync } from "./home_services";
 import { isPaintMode, type Mode, ModeType, Status } from "./home_state";
 
 const TAG = "HomeBloc";
-
-export function suspendSync(): void {
-  withService(SyncManager, (sync) => sync.suspend(), TAG);
-}
-
-export function resumeSync(): void {
-  withService(SyncManager, (sync) => sync.resumeAndSync(), TAG);
-}
 
 /** The calendar day before `day` when it is loaded. */
 export function previousDayOf(days: ReadonlyMap<string, DayEntity>, day: DayEntity): DayEntity | undefined {
@@ -41,6 +31,9 @@ export function previousDayOf(days: ReadonlyMap<string, DayEntity>, day: DayEnti
 }
 
 export class HomePaintHandlers {
+  /** The pending-changes question is on screen; a second request meanwhile asks nothing. */
+  private confirmDialogOpen = false;
+
   constructor(private readonly host: HomeBlocHost) {}
 
   // ---- modes ----
@@ -182,9 +175,12 @@ export class HomePaintHandlers {
       onCallMinutes: shift.onCallTime ?? 0,
       tag: shift.selectedTag,
     };
-    if (result === ShiftToggleResult.added) host.pending.record({ ...change, kind: "added", overlapMinutes: overlap });
-    else if (result === ShiftToggleResult.removed) host.pending.record({ ...change, kind: "removed", overlapMinutes: 0 });
-    else if (result === ShiftToggleResult.updated) host.pending.record({ ...change, kind: "updated", overlapMinutes: overlap });
+    if (result === ShiftToggleResult.added)
+      host.pending.record({ ...change, kind: "added", overlapMinutes: overlap });
+    else if (result === ShiftToggleResult.removed)
+      host.pending.record({ ...change, kind: "removed", overlapMinutes: 0 });
+    else if (result === ShiftToggleResult.updated)
+      host.pending.record({ ...change, kind: "updated", overlapMinutes: overlap });
     host.pending.updateOverlapsForDay(day);
   }
 
@@ -285,7 +281,11 @@ export class HomePaintHandlers {
     const manager = host.undoManager;
     host.pending.restore(snapshot.pending);
     const flags = { canUndo: manager.canUndo, canRedo: manager.canRedo };
-    host.publish({ days: snapshot.days, monthData: host.state.monthData.copyWith({ status: Status.loading }), ...flags });
+    host.publish({
+      days: snapshot.days,
+      monthData: host.state.monthData.copyWith({ status: Status.loading }),
+      ...flags,
+    });
     const withEntries = [...snapshot.days.values()]
       .filter((day) => day.shifts.length > 0)
       .sort((a, b) => a.date.julianDayNumber - b.date.julianDayNumber);
@@ -322,9 +322,6 @@ export class HomePaintHandlers {
     await this.confirmOrDiscard(answer);
     return true;
   }
-
-  /** `_isConfirmDialogOpen`: the pending-changes question is on screen. */
-  confirmDialogOpen = false;
 
   async confirmOrDiscard(confirmed: boolean): Promise<void> {
     if (confirmed) {
@@ -380,17 +377,4 @@ export class HomePaintHandlers {
     await this.confirmOrDiscard(true);
     await this.host.add(new ModeChangeEvent(ModeType.normal));
   }
-}
-
-/** Asks the alarm service to re-check conditional shift alarms, without waiting. */
-export function recheckConditionalShiftAlarms(): void {
-  withService(
-    AlarmService,
-    (alarms) => {
-      alarms.recheckConditionalShiftAlarms().catch((error: unknown) => {
-        logger.warning(`[${TAG}] conditional alarm re-check failed: ${String(error)}`);
-      });
-    },
-    TAG,
-  );
 }

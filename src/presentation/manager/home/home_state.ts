@@ -205,7 +205,10 @@ export class StaticsData implements StaticsDataFields {
 
   /** Weighted placements of the rows that are not on call. */
   getTotalWeightedShiftCount(): number {
-    return this.sum((row) => !row.shift.isOnCall, (row) => row.weightedCount);
+    return this.sum(
+      (row) => !row.shift.isOnCall,
+      (row) => row.weightedCount,
+    );
   }
 
   /** Worked minutes of every row, each row's duration truncated to whole minutes first. */

@@ -10,7 +10,7 @@ import { CacheManager, PENDING_CHANGE_KINDS } from "../../../core/services/cache
 import { logger } from "../../../core/services/logger";
 import { Prefs } from "../../../core/services/prefs";
 import type { DayEntity } from "../../../domain/entities/day_entity";
-import { DayShiftEntity, type DayShiftJson } from "../../../domain/entities/day_shift_entity";
+import { DayShiftEntity } from "../../../domain/entities/day_shift_entity";
 
 export type PendingKind = (typeof PENDING_CHANGE_KINDS)[number];
 
@@ -51,13 +51,28 @@ function removeWhere(list: DayShiftEntity[], drop: (entry: DayShiftEntity) => bo
 
 const sameDay = (a: JalaliDate, b: JalaliDate) => a.julianDayNumber === b.julianDayNumber;
 
-/** The JSON text of the cache: the four kinds in order, each an array of entry objects. */
-export function encodePendingShiftChanges(cache: ReadonlyMap<string, readonly unknown[]>): string {
-  const object: Record<string, DayShiftJson[]> = {};
-  for (const kind of PENDING_CHANGE_KINDS) {
-    object[kind] = ((cache.get(kind) ?? []) as readonly DayShiftEntity[]).map((entry) => entry.toJson());
+/** Each entry's JSON text; entries are immutable, and a tap re-encodes a whole cache of them. */
+const entryTexts = new WeakMap<DayShiftEntity, string>();
+
+function entryText(entry: DayShiftEntity): string {
+  let text = entryTexts.get(entry);
+  if (text === undefined) {
+    text = JSON.stringify(entry.toJson());
+    entryTexts.set(entry, text);
   }
-  return JSON.stringify(object);
+  return text;
+}
+
+/**
+ * The JSON text of the cache: an object of the four kinds in order, each an array of the entries'
+ * JSON objects (the text `JSON.stringify` gives for it).
+ */
+export function encodePendingShiftChanges(cache: ReadonlyMap<string, readonly unknown[]>): string {
+  const members = PENDING_CHANGE_KINDS.map((kind) => {
+    const entries = (cache.get(kind) ?? []) as readonly DayShiftEntity[];
+    return `${JSON.stringify(kind)}:[${entries.map(entryText).join(",")}]`;
+  });
+  return `{${members.join(",")}}`;
 }
 
 /**
@@ -75,7 +90,10 @@ export function decodePendingShiftChanges(text: string): Map<string, DayShiftEnt
   for (const kind of PENDING_CHANGE_KINDS) {
     const items = object[kind] ?? [];
     if (!Array.isArray(items)) throw new TypeError(`pending shift changes: "${kind}" is not an array`);
-    cache.set(kind, items.map((item) => DayShiftEntity.fromJson(item)));
+    cache.set(
+      kind,
+      items.map((item) => DayShiftEntity.fromJson(item)),
+    );
   }
   return cache;
 }
@@ -162,7 +180,9 @@ export class PendingShiftChanges {
       const overlap = entry.extras.overlapTime ?? 0;
       for (const kind of ["added", "updated"] as const) {
         const list = listOf(kind);
-        const index = list.findIndex((pending) => pending.shiftId === shiftId && sameDay(pending.dayDate, date));
+        const index = list.findIndex(
+          (pending) => pending.shiftId === shiftId && sameDay(pending.dayDate, date),
+        );
         if (index < 0) continue;
         if ((list[index].overlapTime ?? 0) !== overlap) {
           list[index] = new DayShiftEntity({ ...list[index], overlapTime: overlap, skipAlarm: false });

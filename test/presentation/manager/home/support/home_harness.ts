@@ -27,18 +27,25 @@ import { UpdateDayInDBUseCase } from "../../../../../src/domain/use_cases/update
 import { UpdateDbFromCacheUseCase } from "../../../../../src/domain/use_cases/update_db_from_cache_use_case";
 import { NotificationManager } from "../../../../../src/features/notifications/notification_manager";
 import { GroupConfigInput } from "../../../../../src/features/payroll/domain/models/group_config_input";
-import { DayPayrollDetail, PayrollResult } from "../../../../../src/features/payroll/domain/models/payroll_result";
+import {
+  DayPayrollDetail,
+  PayrollResult,
+} from "../../../../../src/features/payroll/domain/models/payroll_result";
 import { PayrollRepository } from "../../../../../src/features/payroll/domain/payroll_repository";
 import { locator, type ServiceType } from "../../../../../src/locator";
 import { MemorySecureStore } from "../../../../../src/platform/secure_store";
 import { HomeBloc } from "../../../../../src/presentation/manager/home/home_bloc";
-import { DayTapEvent, type HomeEvent, InitialEvent } from "../../../../../src/presentation/manager/home/home_event";
+import {
+  DayTapEvent,
+  type HomeEvent,
+  InitialEvent,
+} from "../../../../../src/presentation/manager/home/home_event";
 import { HomeRouteNames } from "../../../../../src/presentation/manager/home/home_screens";
 import type { HomeState } from "../../../../../src/presentation/manager/home/home_state";
 import { AlarmService } from "../../../../../src/services/alarm_service";
 import { StatusBarNotificationsService } from "../../../../../src/services/status_bar_notifications_service";
 import { addShift, rowsOf } from "../../../../data/data_sources/local/support/access_fixtures";
-import { useRecordingTracker } from "../../../../data/data_sources/local/support/recording_change_tracker";
+import { useRecordingTracker as registerRecordingTracker } from "../../../../data/data_sources/local/support/recording_change_tracker";
 import { testDatabase } from "../../../../data/data_sources/local/support/test_database";
 
 /** 1403-01-13, a Monday, 10:00 local time. */
@@ -67,12 +74,20 @@ export interface Home {
   readonly calls: string[];
   /** Questions asked, and the answers to give in order (`undefined`: no answer). */
   readonly asked: ConfirmCall[];
-  readonly answers: (boolean | undefined)[];
+  readonly answers: (boolean | undefined | Promise<boolean | undefined>)[];
   readonly errorToasts: string[];
   readonly successToasts: string[];
   /** What the payroll answers for every range (statistics rows come from these). */
   payroll: PayrollResult[];
+  /** The ranges the statistics were computed for ("start..end", then " [ids]" with a filter). */
   readonly payrollRanges: string[];
+  /** Stores a new template (group 0 unless given) and reloads the template caches. */
+  addTemplate(
+    title: string,
+    startTime: string | null,
+    endTime: string | null,
+    extra?: { isEnable?: boolean; tags?: string; groupId?: number },
+  ): Promise<ShiftEntity>;
   send(event: HomeEvent): Promise<void>;
   /** A tap on the loaded day of `key` (with `shouldOpenDayPage`). */
   tap(key: string, shouldOpenDayPage?: boolean): Promise<void>;
@@ -81,6 +96,8 @@ export interface Home {
   brush(shift: ShiftEntity, isOnCall?: boolean, tag?: string | null): ShiftWithIsOnCallEntity;
   /** Every day_shifts row as (date, shift id, on call, tag). */
   entryRows(): Promise<string[]>;
+  /** The dates of the days rows. */
+  dayRows(): Promise<string[]>;
   /** The raw text stored under "pending_shift_changes" (after the store's type prefix). */
   storedPending(): string | undefined;
   /** Resolves with the first published state (or the current one) that `predicate` holds for. */
@@ -136,7 +153,7 @@ export async function openHome(options: OpenOptions = {}): Promise<Home> {
   HomeRepository.resetForTests();
 
   const { db, dir } = await testDatabase(options.dir);
-  await useRecordingTracker(db);
+  await registerRecordingTracker(db);
   locator.registerInstance(AppDatabase, db);
   const repository = locator.registerInstance(HomeRepository, new HomeRepository());
   locator.registerInstance(GetDaysBetweenUseCase, new GetDaysBetweenUseCase(repository));
@@ -184,8 +201,10 @@ export async function openHome(options: OpenOptions = {}): Promise<Home> {
   locator.registerInstance(
     PayrollRepository,
     fake(PayrollRepository, {
-      calculatePayroll: async (start: JalaliDate, end: JalaliDate) => {
-        payrollRanges.push(`${start.toDateKey}..${end.toDateKey}`);
+      calculatePayroll: async (start: JalaliDate, end: JalaliDate, shiftIds?: readonly number[] | null) => {
+        payrollRanges.push(
+          `${start.toDateKey}..${end.toDateKey}${shiftIds ? ` [${shiftIds.join(",")}]` : ""}`,
+        );
         return home.payroll;
       },
       resolveGroupConfig: async (groupId: number) => GroupConfigInput.defaults(groupId),
@@ -193,7 +212,7 @@ export async function openHome(options: OpenOptions = {}): Promise<Home> {
   );
 
   const asked: ConfirmCall[] = [];
-  const answers: (boolean | undefined)[] = [];
+  const answers: (boolean | undefined | Promise<boolean | undefined>)[] = [];
   vi.spyOn(AppDialog, "showConfirm").mockImplementation(async (message, title, confirmOptions) => {
     asked.push({ message, title, barrierDismissible: confirmOptions?.barrierDismissible });
     return answers.shift();
@@ -211,7 +230,9 @@ export async function openHome(options: OpenOptions = {}): Promise<Home> {
     await addShift(db, { title: "A", abbreviation: "A", startTime: "07:00", endTime: "15:00" });
   }
   await repository.updateGroupsCache();
-  const shiftA = [...(CacheManager.shifts as Map<number, ShiftEntity>).values()].find((s) => s.title === "A")!;
+  const shiftA = [...(CacheManager.shifts as Map<number, ShiftEntity>).values()].find(
+    (s) => s.title === "A",
+  )!;
 
   const bloc = locator.registerInstance(HomeBloc, new HomeBloc());
   const result: Home = Object.assign(home, {
@@ -227,8 +248,19 @@ export async function openHome(options: OpenOptions = {}): Promise<Home> {
     errorToasts,
     successToasts,
     payrollRanges,
+    addTemplate: async (
+      title: string,
+      startTime: string | null,
+      endTime: string | null,
+      extra: { isEnable?: boolean; tags?: string; groupId?: number } = {},
+    ) => {
+      const id = await addShift(db, { title, abbreviation: title, startTime, endTime, ...extra });
+      await repository.updateGroupsCache();
+      return (CacheManager.shifts as Map<number, ShiftEntity>).get(id)!;
+    },
     send: (event: HomeEvent) => bloc.add(event),
-    tap: (key: string, shouldOpenDayPage = true) => bloc.add(new DayTapEvent(result.day(key), shouldOpenDayPage)),
+    tap: (key: string, shouldOpenDayPage = true) =>
+      bloc.add(new DayTapEvent(result.day(key), shouldOpenDayPage)),
     day: (key: string) => {
       const day = bloc.state.days.get(key);
       if (!day) throw new Error(`day ${key} is not loaded`);
@@ -238,8 +270,10 @@ export async function openHome(options: OpenOptions = {}): Promise<Home> {
       ShiftWithIsOnCallEntity.fromEntity(shift, { isOnCall, selectedTag: tag }),
     entryRows: async () =>
       (await rowsOf(db, "day_shifts")).map(
-        (row) => `${row.day_date} ${row.shift_id} ${row.is_on_call ? "on-call" : "-"} ${row.selected_tag ?? "-"}`,
+        (row) =>
+          `${row.day_date} ${row.shift_id} ${row.is_on_call ? "on-call" : "-"} ${row.selected_tag ?? "-"}`,
       ),
+    dayRows: async () => (await rowsOf(db, "days")).map((row) => String(row.date)),
     storedPending: () => store.entries.get("pending_shift_changes")?.slice(2),
     until: (predicate: (state: HomeState) => boolean) =>
       new Promise<HomeState>((resolve) => {
