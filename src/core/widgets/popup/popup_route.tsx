@@ -1,5 +1,8 @@
 import { createContext, type ReactNode, useContext } from "react";
 import { type AppRoute, appNavigator, dialogRoute, sheetRoute } from "../../navigation";
+import { interceptBackAction } from "./back_interceptors";
+
+export { addBackInterceptor } from "./back_interceptors";
 
 export type PopupKind = "dialog" | "sheet";
 
@@ -11,7 +14,6 @@ interface PopupInfo {
 }
 
 const popups = new WeakMap<AppRoute, PopupInfo>();
-const backInterceptors = new Set<() => boolean>();
 
 const PopupCloseContext = createContext<PopupClose<unknown> | null>(null);
 
@@ -58,25 +60,12 @@ export function isDismissiblePopup(route: AppRoute | undefined): boolean {
 }
 
 /**
- * Lets a layer above the routes take the back action first (the persistent warning overlay
- * swallows it). An interceptor answers true when it handled the action.
- */
-export function addBackInterceptor(interceptor: () => boolean): () => void {
-  backInterceptors.add(interceptor);
-  return () => {
-    backInterceptors.delete(interceptor);
-  };
-}
-
-/**
  * The back action (Escape, the Android back button): an interceptor first, then the topmost
  * popup — closed when dismissible, kept otherwise. Answers true when the action was used here,
  * false when it is left to the page stack.
  */
 export function handleBackAction(): boolean {
-  for (const interceptor of [...backInterceptors]) {
-    if (interceptor()) return true;
-  }
+  if (interceptBackAction()) return true;
   const top = appNavigator.currentRoute;
   if (!top?.isPopup || !popups.has(top)) return false;
   if (isDismissiblePopup(top)) closeRoute(top, undefined);

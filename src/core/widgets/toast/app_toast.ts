@@ -1,6 +1,6 @@
 import { locator } from "../../../locator";
 import { SnackBarService } from "../../services/snack_bar_service";
-import { addBackInterceptor } from "../popup/popup_route";
+import { addBackInterceptor } from "../popup/back_interceptors";
 import { type PersistentRequest, ToastManager, type ToastRequest } from "./toast_manager";
 import type { ToastOverlay } from "./toast_overlay";
 import type { AppToastType } from "./toast_types";
