@@ -63,6 +63,8 @@ class Logger {
   }
 
   private write(level: LogLevel, message: string): void {
+    // Nobody would see the line: skip the redaction work on hot paths.
+    if (!this.printEnabled && this.sinks.size === 0) return;
     const record: LogRecord = { level, message: redactSecrets(message), time: Date.now() };
     for (const sink of this.sinks) {
       try {

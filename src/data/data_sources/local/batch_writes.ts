@@ -1,4 +1,11 @@
-import { type Expression, type ExpressionBuilder, type Kysely, type SqlBool, sql } from "kysely";
+import {
+  type Expression,
+  type ExpressionBuilder,
+  type Kysely,
+  type RawBuilder,
+  type SqlBool,
+  sql,
+} from "kysely";
 import { chunked, MAX_BOUND_VALUES } from "./access_helpers";
 import type { AppDatabase } from "./app_database";
 import type { ChangePayload } from "./change_recording";
@@ -6,7 +13,7 @@ import { valueOrNull } from "./change_recording";
 import type { DayShiftsCompanion } from "./companions";
 import type { DatabaseSchema } from "./schema/database_schema";
 import type { Value } from "./schema/value";
-import type { AnyTable, ValuesOf } from "./table_writes";
+import { type AnyTable, checkedColumns, type ValuesOf } from "./table_writes";
 
 /**
  * Writes of many rows in few statements, kept below SQLite's limits: at most 500 bound values per
@@ -19,20 +26,6 @@ import type { AnyTable, ValuesOf } from "./table_writes";
 export const MAX_PAIRS_PER_STATEMENT = 200;
 
 type Loose = Kysely<Record<string, Record<string, unknown>>>;
-
-function bound(value: unknown): unknown {
-  return typeof value === "boolean" ? (value ? 1 : 0) : value;
-}
-
-/** The values' columns after the table's integrity check, booleans bound as 0/1. */
-function checkedColumns<T extends AnyTable>(table: T, value: ValuesOf<T>): Record<string, unknown> {
-  const error = table.validateIntegrity(value, { isInserting: true }).toError(value.toString());
-  if (error) throw error;
-  const columns: Record<string, unknown> = {};
-  for (const [name, column] of Object.entries(value.toColumns() as Record<string, unknown>))
-    columns[name] = bound(column);
-  return columns;
-}
 
 type OnConflict = "replace" | "ignore";
 
@@ -59,7 +52,7 @@ export async function insertOrReplaceRow<T extends AnyTable>(
   const result = await insertStatement(
     db,
     table,
-    [checkedColumns(table, value)],
+    [checkedColumns(table, value, true)],
     "replace",
   ).executeTakeFirst();
   return Number(result.insertId ?? 0n);
@@ -77,16 +70,54 @@ export async function insertRows<T extends AnyTable>(
   values: readonly ValuesOf<T>[],
   onConflict: OnConflict,
 ): Promise<void> {
-  const rows = values.map((value) => checkedColumns(table, value));
+  const rows = values.map((value) => checkedColumns(table, value, true));
   const signatures = rows.map((row) => Object.keys(row).join(","));
   let start = 0;
   while (start < rows.length) {
-    const limit = Math.max(1, Math.floor(MAX_BOUND_VALUES / Math.max(1, Object.keys(rows[start]).length)));
+    const columns = Object.keys(rows[start]);
+    const limit = Math.max(1, Math.floor(MAX_BOUND_VALUES / Math.max(1, columns.length)));
     let end = start + 1;
     while (end < rows.length && end - start < limit && signatures[end] === signatures[start]) end++;
-    await insertStatement(db, table, rows.slice(start, end), onConflict).execute();
+    const chunk = rows.slice(start, end);
+    if (columns.length === 0) await insertStatement(db, table, chunk, onConflict).execute();
+    else
+      await db.raw(
+        { kind: "insert", table: table.entityName },
+        multiRowInsert(table, columns, chunk, onConflict),
+      );
     start = end;
   }
+}
+
+function quoted(identifier: string): string {
+  return `"${identifier.replaceAll('"', '""')}"`;
+}
+
+/**
+ * `insert or replace into "t" ("a", "b") values (?, ?), (?, ?)` over rows that all carry exactly
+ * `columns`: the statement the query builder compiles for them, written out directly because
+ * building its per-row expression tree costs more than SQLite's own work on a large commit. The
+ * values stay bound parameters; table and column names come from the table declaration.
+ */
+function multiRowInsert(
+  table: AnyTable,
+  columns: readonly string[],
+  rows: readonly Record<string, unknown>[],
+  onConflict: OnConflict,
+): RawBuilder<unknown> {
+  const head = `insert or ${onConflict} into ${quoted(table.entityName)} (${columns.map(quoted).join(", ")}) values (`;
+  const fragments: string[] = [head];
+  const parameters: unknown[] = [];
+  for (let r = 0; r < rows.length; r++) {
+    if (r > 0) fragments.push("), (");
+    for (let c = 0; c < columns.length; c++) {
+      if (c > 0) fragments.push(", ");
+      parameters.push(rows[r][columns[c]]);
+    }
+  }
+  fragments.push(")");
+  // `sql` takes the fragments as a template's strings: fragment i comes before parameter i.
+  return sql(fragments as unknown as TemplateStringsArray, ...parameters);
 }
 
 /** A day entry as its date key and shift id. */
@@ -168,18 +199,21 @@ export function dayShiftPayload(
   companion: DayShiftsCompanion,
   defaults: DayShiftPayloadDefaults = {},
 ): ChangePayload {
-  const field = (name: keyof DayShiftPayloadDefaults, value: Value<unknown>) =>
-    value.present ? valueOrNull(value) : (defaults[name] ?? null);
   return {
     dayDate: valueOrNull(companion.dayDate),
     shiftId: valueOrNull(companion.shiftId),
-    isOnCall: field("isOnCall", companion.isOnCall),
-    onCallTime: field("onCallTime", companion.onCallTime),
-    overlapTime: field("overlapTime", companion.overlapTime),
-    pass: field("pass", companion.pass),
-    overTime: field("overTime", companion.overTime),
-    isConflict: field("isConflict", companion.isConflict),
-    selectedTag: field("selectedTag", companion.selectedTag),
-    skipAlarm: field("skipAlarm", companion.skipAlarm),
+    isOnCall: fieldOr(companion.isOnCall, defaults.isOnCall),
+    onCallTime: fieldOr(companion.onCallTime, defaults.onCallTime),
+    overlapTime: fieldOr(companion.overlapTime, defaults.overlapTime),
+    pass: fieldOr(companion.pass, defaults.pass),
+    overTime: fieldOr(companion.overTime, defaults.overTime),
+    isConflict: fieldOr(companion.isConflict, defaults.isConflict),
+    selectedTag: fieldOr(companion.selectedTag, defaults.selectedTag),
+    skipAlarm: fieldOr(companion.skipAlarm, defaults.skipAlarm),
   };
+}
+
+/** The present value (null for an SQL expression), or the default when absent (null when none). */
+function fieldOr(value: Value<unknown>, absent: unknown): unknown {
+  return value.present ? valueOrNull(value) : (absent ?? null);
 }

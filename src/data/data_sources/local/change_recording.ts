@@ -59,16 +59,63 @@ function ownerId(payload: ChangePayload | undefined, field: string, key: string)
  * registrations name `AppDatabase`, whose module attaches the access methods that import this one,
  * so a static import would close a cycle that evaluates the registrations before the class exists.
  */
-let locatorModule: Promise<typeof import("../../../locator")> | undefined;
+let locatorModule: typeof import("../../../locator") | undefined;
 
-async function changeTracker(): Promise<ChangeTracker> {
-  locatorModule ??= import("../../../locator");
-  return (await locatorModule).locator.get(ChangeTracker);
+/**
+ * The tracker, looked up in the locator on every record. Once the locator module is loaded the
+ * lookup is synchronous, so a commit of many records pays no extra wait per record.
+ */
+function changeTracker(): ChangeTracker | Promise<ChangeTracker> {
+  if (locatorModule) return locatorModule.locator.get(ChangeTracker);
+  return import("../../../locator").then((module) => {
+    locatorModule = module;
+    return module.locator.get(ChangeTracker);
+  });
 }
 
 /** The present companion value, or null when absent (an SQL expression is not a value either). */
 export function valueOrNull<T>(value: Value<T>): T | null {
   return value.present && !value.isSql ? value.value : null;
+}
+
+/** The tracker call the record stands for; an unknown type is logged and reaches no tracker. */
+function dispatch(
+  tracker: ChangeTracker,
+  db: AppDatabase,
+  operation: ChangeOperation,
+  key: string,
+  entityType: ChangeEntityType,
+  payload: ChangePayload | undefined,
+): Promise<void> | undefined {
+  const rawUid = payload?.syncUid;
+  const syncUid = typeof rawUid === "string" ? rawUid : undefined;
+  const id = parseDecimal(key) ?? 0;
+  const isDelete = operation === "delete";
+  switch (entityType) {
+    case "day":
+      return tracker.dayFieldsChanged(db, key);
+    case "day_shift":
+      return tracker.dayShiftsChanged(db, key.slice(0, 10));
+    case "shift":
+      return isDelete ? tracker.shiftDeleted(db, id, syncUid) : tracker.shiftChanged(db, id);
+    case "group":
+      return isDelete ? tracker.groupDeleted(db, id, syncUid) : tracker.groupChanged(db, id);
+    case "pattern":
+      return isDelete ? tracker.patternDeleted(db, id, syncUid) : tracker.patternChanged(db, id);
+    case "alarm":
+      return isDelete ? tracker.alarmDeleted(db, id, syncUid) : tracker.alarmChanged(db, id);
+    case "alarm_group":
+      return isDelete ? tracker.alarmGroupDeleted(db, id, syncUid) : tracker.alarmGroupChanged(db, id);
+    case "pattern_day":
+      return tracker.patternChanged(db, leadingId(key));
+    case "group_config":
+      return tracker.groupChanged(db, ownerId(payload, "groupId", key));
+    case "shift_config":
+      return tracker.shiftChanged(db, ownerId(payload, "shiftId", key));
+    default:
+      logger.warning(`[TrackChange] unknown entityType ${String(entityType)}`);
+      return undefined;
+  }
 }
 
 /**
@@ -88,38 +135,10 @@ export async function trackChange(
     return;
   }
   try {
-    const tracker = await changeTracker();
+    const found = changeTracker();
+    const tracker = found instanceof Promise ? await found : found;
     logger.debug(`[TrackChange] ${record}`);
-    const rawUid = payload?.syncUid;
-    const syncUid = typeof rawUid === "string" ? rawUid : undefined;
-    const id = parseDecimal(key) ?? 0;
-    const isDelete = operation === "delete";
-    switch (entityType) {
-      case "day":
-        return await tracker.dayFieldsChanged(db, key);
-      case "day_shift":
-        return await tracker.dayShiftsChanged(db, key.slice(0, 10));
-      case "shift":
-        return await (isDelete ? tracker.shiftDeleted(db, id, syncUid) : tracker.shiftChanged(db, id));
-      case "group":
-        return await (isDelete ? tracker.groupDeleted(db, id, syncUid) : tracker.groupChanged(db, id));
-      case "pattern":
-        return await (isDelete ? tracker.patternDeleted(db, id, syncUid) : tracker.patternChanged(db, id));
-      case "alarm":
-        return await (isDelete ? tracker.alarmDeleted(db, id, syncUid) : tracker.alarmChanged(db, id));
-      case "alarm_group":
-        return await (isDelete
-          ? tracker.alarmGroupDeleted(db, id, syncUid)
-          : tracker.alarmGroupChanged(db, id));
-      case "pattern_day":
-        return await tracker.patternChanged(db, leadingId(key));
-      case "group_config":
-        return await tracker.groupChanged(db, ownerId(payload, "groupId", key));
-      case "shift_config":
-        return await tracker.shiftChanged(db, ownerId(payload, "shiftId", key));
-      default:
-        logger.warning(`[TrackChange] unknown entityType ${String(entityType)}`);
-    }
+    await dispatch(tracker, db, operation, key, entityType, payload);
   } catch (error) {
     const stack = error instanceof Error ? (error.stack ?? "") : "";
     logger.error(`[TrackChange] FAILED: ${record}: ${String(error)}\n${stack}`);

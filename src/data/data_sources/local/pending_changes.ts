@@ -7,6 +7,7 @@
 import { chunked } from "./access_helpers";
 import type { AppDatabase } from "./app_database";
 import {
+  type DayShiftPayloadDefaults,
   dayShiftKeyOf,
   dayShiftKeyText,
   dayShiftPayload,
@@ -39,16 +40,19 @@ export interface PendingChangeMethods {
   ): Promise<void>;
 }
 
-/** The change-record payload of a committed entry: absent flags as false, absent counts as 0. */
+/** What an absent field of a committed entry is recorded as: flags false, counts 0, others null. */
+const COMMITTED_ENTRY_DEFAULTS: DayShiftPayloadDefaults = {
+  isOnCall: false,
+  overlapTime: 0,
+  pass: 0,
+  overTime: 0,
+  isConflict: false,
+  skipAlarm: false,
+};
+
+/** The change-record payload of a committed entry. */
 function dayShiftCompanionToPayload(companion: DayShiftsCompanion): ChangePayload {
-  return dayShiftPayload(companion, {
-    isOnCall: false,
-    overlapTime: 0,
-    pass: 0,
-    overTime: 0,
-    isConflict: false,
-    skipAlarm: false,
-  });
+  return dayShiftPayload(companion, COMMITTED_ENTRY_DEFAULTS);
 }
 
 /** Records the written entry under its key, with its committed fields. */

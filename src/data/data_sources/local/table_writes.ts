@@ -1,6 +1,7 @@
 import { type Expression, type ExpressionBuilder, type Kysely, type SqlBool, sql } from "kysely";
 import type { AnyTableDeclaration } from "./schema/column_builder";
 import type { DatabaseSchema } from "./schema/database_schema";
+import { checkIntegrity } from "./schema/integrity";
 import type { AnyTable, Insertable, TableObject } from "./schema/table_object";
 
 /**
@@ -37,16 +38,24 @@ function sqlValue(value: unknown): unknown {
   return typeof value === "boolean" ? (value ? 1 : 0) : value;
 }
 
-function bind(columns: Record<string, unknown>): Record<string, unknown> {
-  const bound: Record<string, unknown> = {};
-  for (const [name, value] of Object.entries(columns)) bound[name] = sqlValue(value);
-  return bound;
-}
-
-function checked(table: AnyTable, values: Insertable<AnyTableDeclaration>, isInserting: boolean) {
-  const error = table.validateIntegrity(values, { isInserting }).toError(values.toString());
+/**
+ * The columns the values carry (SQL name → value, booleans bound as 0/1), after the table's
+ * integrity check; a failed check throws its `InvalidDataError`. The values' text form, which
+ * only the error shows, is built only when the check fails.
+ */
+export function checkedColumns(
+  table: AnyTable,
+  values: Insertable<AnyTableDeclaration>,
+  isInserting: boolean,
+): Record<string, unknown> {
+  // The table's check (`validateIntegrity`) over the values' columns, read from them once.
+  const columns = values.toColumns();
+  const result = checkIntegrity(table.declaration, columns, isInserting);
+  const error = result.isValid ? undefined : result.toError(values.toString());
   if (error) throw error;
-  return bind(values.toColumns());
+  // `toColumns` hands out a new object: bind its booleans in place.
+  for (const name in columns) columns[name] = sqlValue(columns[name]);
+  return columns;
 }
 
 export interface InsertOutcome {
@@ -62,7 +71,7 @@ export async function insertRow(
   values: Insertable<AnyTableDeclaration>,
   orIgnore: boolean,
 ): Promise<InsertOutcome> {
-  const columns = checked(table, values, true);
+  const columns = checkedColumns(table, values, true);
   let query = loose(executor).insertInto(table.entityName);
   query = Object.keys(columns).length > 0 ? query.values(columns) : query.defaultValues();
   if (orIgnore) query = query.orIgnore();
@@ -76,7 +85,7 @@ export async function updateRows(
   values: Insertable<AnyTableDeclaration>,
   where: LooseWhere,
 ): Promise<number> {
-  const columns = checked(table, values, false);
+  const columns = checkedColumns(table, values, false);
   if (Object.keys(columns).length === 0) return 0;
   const result = await loose(executor)
     .updateTable(table.entityName)
@@ -102,7 +111,7 @@ export async function replaceRow(
   table: AnyTable,
   values: Insertable<AnyTableDeclaration>,
 ): Promise<boolean> {
-  const columns = checked(table, values, true);
+  const columns = checkedColumns(table, values, true);
   const key = keyColumns(table, columns);
   const set: Record<string, unknown> = {};
   for (const c of table.declaration.columns) {
@@ -130,11 +139,11 @@ export async function upsertRow(
   values: Insertable<AnyTableDeclaration>,
   update: Insertable<AnyTableDeclaration> | undefined,
 ): Promise<number | null> {
-  const columns = checked(table, values, true);
+  const columns = checkedColumns(table, values, true);
   const keys = table.declaration.primaryKey;
   let set: Record<string, unknown>;
   if (update && update !== values) {
-    set = checked(table, update, false);
+    set = checkedColumns(table, update, false);
   } else {
     const excluded = table.createAlias("excluded");
     set = {};
