@@ -27,6 +27,8 @@ async function openPickers(name: string, lang: Lang): Promise<Page> {
   page.setDefaultTimeout(10_000);
   await page.clock.setFixedTime(NOW);
   await page.waitForFunction(() => window.__pickers !== undefined);
+  // The hook exists from the first script on; sheets open only once the page (and its root) is up.
+  await page.getByTestId("picker-gallery").waitFor();
   return page;
 }
 

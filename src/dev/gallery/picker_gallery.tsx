@@ -77,7 +77,7 @@ export function PickerGalleryPage() {
   const [time, setTime] = useState(() => new TimeOfDay(23, 15));
   const [reported, setReported] = useState<readonly string[]>([]);
   return (
-    <div className={styles.column}>
+    <div className={styles.column} data-testid="picker-gallery">
       <WheelTimePicker
         initialTime={time}
         onTimeChanged={(t) => setReported((list) => [...list, formatHourMinute(t.hour, t.minute)])}
