@@ -12,11 +12,14 @@ import { logger } from "./core/services/logger";
 import { _initBackgroundServices } from "./core/startup/background_steps";
 import { runGuarded, startUnawaited } from "./core/startup/guarded_zone";
 import { blocObserver } from "./core/state";
-import { initLocator, withService } from "./locator";
+import { afterNextFrame } from "./core/utils/frames";
+import { initLocator, locator, withService } from "./locator";
 import { installWidgetSettingsHandler } from "./platform/channels/widget_settings_channel";
 import { installWidgetUpdateHandler, sendHandlerReady } from "./platform/channels/widget_update_channel";
 import { lockPortrait } from "./platform/orientation";
 import { MyApp } from "./presentation/app";
+import { StartupCoordinator } from "./presentation/manager/startup/startup_coordinator";
+import { StartupCubit } from "./presentation/manager/startup/startup_cubit";
 import { ThemeCubit } from "./presentation/manager/theme/theme_cubit";
 
 const TAG = "MainWidgetChannel";
@@ -29,16 +32,10 @@ function FirstCommit({ onCommitted, children }: { onCommitted: () => void; child
   return children;
 }
 
-/** Runs `fn` after the next animation frame (a timer where the page has no frames). */
-function afterNextFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => fn());
-  else setTimeout(fn, 0);
-}
-
 function onFirstFrame(): void {
   void ErrorReportingService.instance.setStartupStage("first_frame");
   startUnawaited(_initBackgroundServices);
-  // The start-up coordinator is started here as well once it exists.
+  new StartupCoordinator(locator.get(StartupCubit)).start();
 }
 
 /** Shows the root widget inside the translation provider; the first frame starts the background work. */

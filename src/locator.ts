@@ -1,13 +1,10 @@
-import { ConnectivityService, NavigatorConnectivityService } from "./core/services/connectivity_service";
-import {
-  ConnectivityToastManager,
-  LoggingConnectivityToastManager,
-} from "./core/services/connectivity_toast_manager";
+import { ConnectivityService } from "./core/services/connectivity_service";
+import { ConnectivityToastManager } from "./core/services/connectivity_toast_manager";
 import { ErrorReportingService } from "./core/services/error_reporting_service";
 import { logger } from "./core/services/logger";
 import { Prefs } from "./core/services/prefs";
 import { SnackBarService } from "./core/services/snack_bar_service";
-import { InertVpnProxyDetector, VpnProxyDetector } from "./core/services/vpn_proxy_detector";
+import { VpnProxyDetector } from "./core/services/vpn_proxy_detector";
 import { AppDatabase } from "./data/data_sources/local/app_database";
 import { HomeRepository } from "./domain/repositories/home_repository";
 import { SyncManager } from "./domain/services/sync/sync_manager";
@@ -17,6 +14,7 @@ import { GetStaticsUseCase } from "./domain/use_cases/get_statics_use_case";
 import { UpdateDayInDBUseCase } from "./domain/use_cases/update_day_in_db_use_case";
 import { UpdateDbFromCacheUseCase } from "./domain/use_cases/update_db_from_cache_use_case";
 import { HomeBloc } from "./presentation/manager/home/home_bloc";
+import { StartupCubit } from "./presentation/manager/startup/startup_cubit";
 import { ThemeCubit, ThemeState } from "./presentation/manager/theme/theme_cubit";
 
 // biome-ignore lint/suspicious/noExplicitAny: a lookup key is any class, abstract or concrete
@@ -126,11 +124,11 @@ const registrations = (): readonly Registration[] => [
   //  2 AlarmService — lazy
   //  3 AlarmRepository — lazy
   //  4 StatusBarNotificationsService — lazy
-  row(5, ConnectivityService, "lazy", () => new NavigatorConnectivityService()),
+  row(5, ConnectivityService, "lazy", () => new ConnectivityService()),
   row(6, ErrorReportingService, "lazy", () => ErrorReportingService.instance),
   row(7, SnackBarService, "instance", () => new SnackBarService()),
-  row(8, VpnProxyDetector, "instance", () => new InertVpnProxyDetector()),
-  row(9, ConnectivityToastManager, "instance", () => new LoggingConnectivityToastManager()),
+  row(8, VpnProxyDetector, "instance", () => VpnProxyDetector.instance),
+  row(9, ConnectivityToastManager, "instance", () => ConnectivityToastManager.instance),
   row(10, HomeRepository, "instance", () => new HomeRepository()),
   // 11 AuthRepository — lazy
   // 12 MessageRepository — lazy
@@ -168,7 +166,7 @@ const registrations = (): readonly Registration[] => [
   // 29 FilterCubit — lazy
   // 30 PatternCubit — lazy
   // 31 ShiftsCubit — lazy
-  // 32 StartupCubit — lazy
+  row(32, StartupCubit, "lazy", () => new StartupCubit()),
   // 33 AlarmCubit — lazy
 ];
 

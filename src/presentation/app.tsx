@@ -28,6 +28,7 @@ import { type ThemeColors, ThemeCubit, type ThemeState } from "./manager/theme/t
 import { RootHoldersProvider } from "./root_holders";
 import { RootLifecycle } from "./root_lifecycle";
 import { splashRoute } from "./views/pages/splash_view";
+import { registerStartupRoutes } from "./views/placeholder/placeholder_routes";
 import { registerThemeRoutes } from "./views/settings/theme_routes";
 
 /** The document title of the app. */
@@ -47,6 +48,7 @@ export const DEFAULT_LIGHT_COLORS: ThemeColors = Object.freeze({
 
 // Screens pushed by name from anywhere in the app.
 registerThemeRoutes();
+registerStartupRoutes();
 
 const COLOR_ROLES = ["primary", "background", "surface", "textPrimary", "border"] as const;
 

@@ -29,10 +29,10 @@ import { MemorySecureStore } from "../../src/platform/secure_store";
 import { TestServer } from "./test_server";
 
 export class FakeVpnProxyDetector extends VpnProxyDetector {
-  isVpnOrProxy = false;
-  readonly vpnOrProxyStream = NEVER;
+  override isVpnOrProxy = false;
+  override readonly vpnOrProxyStream = NEVER;
   checks = 0;
-  async init(): Promise<void> {}
+  override async init(): Promise<void> {}
   override async check(): Promise<boolean> {
     this.checks++;
     return this.isVpnOrProxy;
@@ -40,16 +40,16 @@ export class FakeVpnProxyDetector extends VpnProxyDetector {
 }
 
 export class FakeConnectivity extends ConnectivityService {
-  isConnected = true;
-  readonly connectivityStream = NEVER;
-  async init(): Promise<void> {}
+  override isConnected = true;
+  override readonly connectivityStream = NEVER;
+  override async init(): Promise<void> {}
 }
 
 export class FakeToasts extends ConnectivityToastManager {
   /** The user-triggered flag of each `notifyApiFailure`. */
   readonly apiFailures: boolean[] = [];
-  notifyStartup(): void {}
-  notifyApiFailure(userTriggered: boolean): void {
+  override notifyStartup(): void {}
+  override notifyApiFailure(userTriggered: boolean): void {
     this.apiFailures.push(userTriggered);
   }
 }

@@ -145,10 +145,10 @@ export function tempQueue(): TempQueue {
 
 /** Recording stand-ins of the connectivity and device services, registered in the locator. */
 export class FakeConnectivity extends ConnectivityService {
-  isConnected = true;
+  override isConnected = true;
   readonly changes = new Subject<boolean>();
-  readonly connectivityStream = this.changes.asObservable();
-  async init(): Promise<void> {}
+  override readonly connectivityStream = this.changes.asObservable();
+  override async init(): Promise<void> {}
 }
 
 export class FakeDeviceInfo extends DeviceInfoService {
@@ -156,7 +156,7 @@ export class FakeDeviceInfo extends DeviceInfoService {
   constructor(public info: Record<string, string> | Error = {}) {
     super();
   }
-  async collect(): Promise<Record<string, string>> {
+  override async collect(): Promise<Record<string, string>> {
     this.calls++;
     if (this.info instanceof Error) throw this.info;
     return this.info;

@@ -34,6 +34,7 @@ export async function loadStartupModules() {
     connectivityService,
     connectivityToasts,
     vpnProxy,
+    startupCubit,
   ] = await Promise.all([
     import("../../src/core/startup/background_steps"),
     import("../../src/locator"),
@@ -56,6 +57,7 @@ export async function loadStartupModules() {
     import("../../src/core/services/connectivity_service"),
     import("../../src/core/services/connectivity_toast_manager"),
     import("../../src/core/services/vpn_proxy_detector"),
+    import("../../src/presentation/manager/startup/startup_cubit"),
   ]);
   return {
     steps,
@@ -80,6 +82,7 @@ export async function loadStartupModules() {
       ConnectivityService: connectivityService.ConnectivityService,
       ConnectivityToastManager: connectivityToasts.ConnectivityToastManager,
       VpnProxyDetector: vpnProxy.VpnProxyDetector,
+      StartupCubit: startupCubit.StartupCubit,
     },
   };
 }
@@ -100,6 +103,7 @@ const FAKE_METHODS = {
   ComponentManager: { bootstrapAll: "async", checkAndUpdateAll: "async" },
   ConnectivityService: { init: "async" },
   ConnectivityToastManager: { notifyStartup: "sync" },
+  StartupCubit: { start: "async" },
 } as const;
 
 export type FakeName = keyof typeof FAKE_METHODS;
@@ -161,9 +165,9 @@ export function registerStartupFakes(modules: StartupModules, options: FakeOptio
     const Base = modules.types.VpnProxyDetector;
     const flag = options.vpnOrProxy ?? false;
     class FakeDetector extends Base {
-      isVpnOrProxy = false;
-      readonly vpnOrProxyStream = vpnChanges.asObservable();
-      async init(): Promise<void> {
+      override isVpnOrProxy = false;
+      override readonly vpnOrProxyStream = vpnChanges.asObservable();
+      override async init(): Promise<void> {
         calls.push("VpnProxyDetector.init");
         if ("VpnProxyDetector.init" in failures) throw failures["VpnProxyDetector.init"];
         this.isVpnOrProxy = flag;

@@ -1,36 +1,132 @@
-import { fromEvent, map, merge, NEVER, type Observable } from "rxjs";
+import { type Observable, Subject, type Subscription } from "rxjs";
+import { serverAddress } from "../../data/data_sources/remote/server_address";
+import { locator } from "../../locator";
+import { type ConnectivityProbe, FetchConnectivityProbe } from "../../platform/connectivity_probe";
+import { scheduler, type TimerHandle } from "../utils/clock";
+import { TimeLimitExceeded, withTimeLimit } from "../utils/time_limit";
+import { VpnProxyDetector } from "./vpn_proxy_detector";
 
-/**
- * Contract of the connectivity service that the start-up steps, error reporting and the server
- * client use; the full service replaces this class.
- */
-export abstract class ConnectivityService {
-  /** Starts following the native connectivity changes and probing. */
-  abstract init(): Promise<void>;
-  /** Whether the device was online at the last check. */
-  abstract readonly isConnected: boolean;
-  /** The online flag at each check or change. */
-  abstract readonly connectivityStream: Observable<boolean>;
-}
+/** How often the probe runs while the app lives. */
+export const CONNECTIVITY_PROBE_INTERVAL_MS = 10_000;
+/** How long one probe may take before it counts as offline. */
+export const CONNECTIVITY_PROBE_LIMIT_MS = 3_000;
 
 /** The browser's own online flag; true where there is none (Node). */
 export function navigatorOnline(): boolean {
   return typeof navigator === "undefined" || typeof navigator.onLine !== "boolean" || navigator.onLine;
 }
 
-/** Stand-in until connectivity probing exists: online exactly when the browser says so. */
-export class NavigatorConnectivityService extends ConnectivityService {
-  readonly connectivityStream: Observable<boolean> =
-    typeof window === "undefined" || typeof window.addEventListener !== "function"
-      ? NEVER
-      : merge(
-          fromEvent(window, "online").pipe(map(() => true)),
-          fromEvent(window, "offline").pipe(map(() => false)),
-        );
+let probeUrlOverride: string | undefined;
 
-  async init(): Promise<void> {}
+/**
+ * The address the probe asks: `VITE_CONNECTIVITY_PROBE_URL` when the build sets it, else the
+ * server's own address (what the app needs to reach anyway).
+ */
+export function connectivityProbeUrl(): string {
+  if (probeUrlOverride) return probeUrlOverride;
+  const configured: unknown = import.meta.env?.VITE_CONNECTIVITY_PROBE_URL;
+  return typeof configured === "string" && configured.trim() !== "" ? configured.trim() : serverAddress();
+}
 
-  get isConnected(): boolean {
-    return navigatorOnline();
+/** Points the probe at another address; `undefined` goes back to the setting. */
+export function setConnectivityProbeUrl(url: string | undefined): void {
+  probeUrlOverride = url;
+}
+
+export interface ConnectivityServiceOptions {
+  readonly probe?: ConnectivityProbe;
+  /** The detector whose connectivity changes are followed (the locator's by default). */
+  readonly detector?: VpnProxyDetector;
+}
+
+/**
+ * The flag the app treats as being online. It follows the detector's connectivity changes and
+ * probes every 10 seconds; every probe's result is published, changed or not, so while online
+ * the stream repeats true every 10 seconds. One instance per process: constructing the class
+ * again hands out that instance.
+ */
+export class ConnectivityService {
+  private static _instance: ConnectivityService | undefined;
+
+  readonly #changes = new Subject<boolean>();
+  #probe!: ConnectivityProbe;
+  #givenDetector: VpnProxyDetector | undefined;
+  #detectorSubscription: Subscription | undefined;
+  #probeTimer: TimerHandle | undefined;
+  #inFlight: Promise<boolean> | undefined;
+
+  /** The internet can be reached; false until the first look. */
+  isConnected = false;
+  /** Every probe's result and every change that the detector reports. */
+  readonly connectivityStream: Observable<boolean> = this.#changes.asObservable();
+
+  constructor(options: ConnectivityServiceOptions = {}) {
+    if (new.target === ConnectivityService && ConnectivityService._instance) {
+      // biome-ignore lint/correctness/noConstructorReturn: the class hands out its one instance
+      return ConnectivityService._instance;
+    }
+    this.#probe = options.probe ?? new FetchConnectivityProbe(connectivityProbeUrl);
+    this.#givenDetector = options.detector;
+    if (new.target === ConnectivityService) ConnectivityService._instance = this;
+  }
+
+  /** Forgets the process-wide instance and stops its timer (tests only). */
+  static resetForTests(): void {
+    const instance = ConnectivityService._instance;
+    if (instance) instance.#stop();
+    ConnectivityService._instance = undefined;
+  }
+
+  /** Starts from the detector's flag, follows its changes, probes once and then every 10 s. */
+  async init(): Promise<void> {
+    const detector = this.#givenDetector ?? locator.maybe(VpnProxyDetector) ?? VpnProxyDetector.instance;
+    this.isConnected = detector.isConnected;
+    this.#detectorSubscription ??= detector.connectivityStream.subscribe((connected) => {
+      if (connected === this.isConnected) return;
+      this.isConnected = connected;
+      this.#changes.next(connected);
+    });
+    await this.checkConnection();
+    this.#startMonitoring();
+  }
+
+  /**
+   * One probe with a 3-second limit; answers the connected flag. A probe still running is shared,
+   * not doubled; one that runs over its limit is abandoned and counts as offline.
+   */
+  checkConnection(): Promise<boolean> {
+    this.#inFlight ??= this.#runProbe().finally(() => {
+      this.#inFlight = undefined;
+    });
+    return this.#inFlight;
+  }
+
+  async #runProbe(): Promise<boolean> {
+    const abort = new AbortController();
+    let connected: boolean;
+    try {
+      connected =
+        (await withTimeLimit(this.#probe.probe(abort.signal), CONNECTIVITY_PROBE_LIMIT_MS)) === true;
+    } catch (error) {
+      if (error instanceof TimeLimitExceeded) abort.abort();
+      connected = false;
+    }
+    this.isConnected = connected;
+    this.#changes.next(connected);
+    return connected;
+  }
+
+  #startMonitoring(): void {
+    this.#probeTimer?.cancel();
+    this.#probeTimer = scheduler.interval(CONNECTIVITY_PROBE_INTERVAL_MS, () => {
+      void this.checkConnection();
+    });
+  }
+
+  #stop(): void {
+    this.#probeTimer?.cancel();
+    this.#probeTimer = undefined;
+    this.#detectorSubscription?.unsubscribe();
+    this.#detectorSubscription = undefined;
   }
 }

@@ -1,15 +1,16 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { DeviceInfoService, StoredIdDeviceInfoService } from "../../../src/core/services/device_info_service";
+import { DeviceInfoService } from "../../../src/core/services/device_info_service";
 import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
 import { MarketChannel, MarketType, parseMarketType } from "../../../src/core/services/market_channel";
 import { Prefs } from "../../../src/core/services/prefs";
+import { webDeviceInfo } from "../../../src/platform/device_info_source";
 import { MemorySecureStore } from "../../../src/platform/secure_store";
 
 class FixedDevice extends DeviceInfoService {
   constructor(private readonly info: Record<string, string>) {
     super();
   }
-  async collect(): Promise<Record<string, string>> {
+  override async collect(): Promise<Record<string, string>> {
     return this.info;
   }
 }
@@ -32,7 +33,7 @@ describe("DeviceInfoService.sessionInfo", () => {
   });
 });
 
-describe("StoredIdDeviceInfoService", () => {
+describe("DeviceInfoService without a hardware identifier", () => {
   beforeEach(async () => {
     Prefs.instance.resetForTesting({
       store: new MemoryKeyValueStore(),
@@ -43,7 +44,7 @@ describe("StoredIdDeviceInfoService", () => {
 
   it("knows the device by its stored id only", async () => {
     await Prefs.instance.setDeviceId("abc123");
-    const service = new StoredIdDeviceInfoService();
+    const service = new DeviceInfoService(webDeviceInfo);
     expect(await service.collect()).toEqual({
       device_id: "abc123",
       platform: "android",

@@ -1,16 +1,89 @@
-import { tr, useLanguage } from "../../../core/localization";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useTranslation } from "react-i18next";
+import { useLanguage } from "../../../core/localization";
 import { pageRoute } from "../../../core/navigation";
+import { AppColors } from "../../../core/params/app_colors";
+import { AppTextStyles } from "../../../core/params/app_text_styles";
+import { screenSize, subscribeScreenSize } from "../../../core/params/screen_units";
+import { scheduler } from "../../../core/utils/clock";
+import { afterNextFrame } from "../../../core/utils/frames";
+import { AppButton } from "../../../core/widgets/app_button";
+import { AppSpinner } from "../../../core/widgets/app_spinner";
+import { AppText } from "../../../core/widgets/app_text";
+import { useTheme } from "../../../core/widgets/theme_root";
+import { SplashStartup } from "./splash_startup";
 import styles from "./splash_view.module.css";
 
 /** Route name of the first screen. */
 export const SPLASH_ROUTE = "splash";
 
-/** The first screen: the app's title in the middle. */
+/** The app icon shown on the splash. */
+export const APP_ICON_ASSET = "assets/icons/app_icon.png";
+
+/** The icon's width: the screen width divided by 2.8. */
+const ICON_WIDTH_DIVISOR = 2.8;
+
+function devicePixelRatio(): number {
+  return typeof window !== "undefined" && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
+}
+
+/**
+ * The first screen: the app icon in a rounded card, the title and the subtitle over a small
+ * spinner, fading in over 500 ms on the theme's background. After its first frame it runs the
+ * local start-up steps once, then replaces itself with the first real screen. When the calendar's
+ * data cannot be loaded it shows why, with a retry button, instead of spinning for ever.
+ */
 export function SplashView() {
+  useTheme();
   useLanguage();
+  const { t } = useTranslation();
+  const mounted = useRef(false);
+  const [startup] = useState(() => new SplashStartup(() => mounted.current));
+  const phase = useSyncExternalStore(startup.phase.addListener, () => startup.phase.value);
+  const { width } = useSyncExternalStore(subscribeScreenSize, screenSize, screenSize);
+  useEffect(() => {
+    mounted.current = true;
+    // After the first frame, and after the entry point's own first-frame work of that frame.
+    afterNextFrame(() => scheduler.timeout(0, () => void startup.start()));
+    return () => {
+      mounted.current = false;
+    };
+  }, [startup]);
+  const iconWidth = width / ICON_WIDTH_DIVISOR;
+  const decodeWidth = Math.round(iconWidth * devicePixelRatio());
   return (
-    <main className={styles.splash}>
-      <h1 className={styles.title}>{tr("appTitle")}</h1>
+    <main className={styles.splash} style={{ background: AppColors.background.toCss() }} data-testid="splash">
+      <div className={styles.column}>
+        <div
+          className={styles.iconCard}
+          style={{ background: AppColors.surface.toCss(), width: `${iconWidth}px`, height: `${iconWidth}px` }}
+        >
+          <img
+            className={styles.icon}
+            src={APP_ICON_ASSET}
+            alt=""
+            width={decodeWidth}
+            height={decodeWidth}
+            decoding="async"
+            draggable={false}
+          />
+        </div>
+        <AppText as="h1" text={t("appTitle")} style={AppTextStyles.titleLarge} fontWeight={700} />
+        <AppText
+          text={t("onboardingDescription2")}
+          style={AppTextStyles.bodyMedium}
+          color={AppColors.textSecondary}
+          textAlign="center"
+        />
+        {phase === "loading" ? (
+          <AppSpinner size={24} strokeWidth={2.5} color={AppColors.primary} />
+        ) : (
+          <div className={styles.failure} role="alert">
+            <AppText text={t("splashLoadFailed")} color={AppColors.error} textAlign="center" />
+            <AppButton label={t("retry")} onPressed={() => void startup.retry()} testId="splash-retry" />
+          </div>
+        )}
+      </div>
     </main>
   );
 }

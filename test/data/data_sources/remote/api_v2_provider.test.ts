@@ -481,7 +481,7 @@ describe("endpoints", () => {
   it("an error that is not the HTTP client's fails the call", async () => {
     const failure = new Error("device info unavailable");
     const broken = new (class extends DeviceInfoService {
-      async collect(): Promise<Record<string, string>> {
+      override async collect(): Promise<Record<string, string>> {
         throw failure;
       }
     })();

@@ -1,0 +1,134 @@
+import { readFileSync } from "node:fs";
+import { createServer } from "node:net";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { TestServer } from "../test/support/test_server";
+import { type AppSession, openApp } from "./support/browser";
+
+const fa = JSON.parse(readFileSync("public/assets/translations/fa.json", "utf8")) as Record<string, string>;
+
+/** 2024-03-24 08:30 in Tehran: 1403-01-05, a Sunday. */
+const NOW = new Date("2024-03-24T05:00:00Z");
+
+const PERSIAN_DEVICE = `
+  Object.defineProperty(Navigator.prototype, "language", { configurable: true, get: () => "fa-IR" });
+  Object.defineProperty(Navigator.prototype, "languages", { configurable: true, get: () => ["fa-IR", "fa"] });
+`;
+
+/** A 127.0.0.1 port that nothing listens on: every server call fails at once. */
+async function closedPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
+  const { port } = probe.address() as { port: number };
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
+/** Points the app at `address` and presets preferences, before any script of the page runs. */
+function initScript(address: string, prefs: Record<string, string> = {}): string {
+  const presets = Object.entries(prefs)
+    .map(
+      ([key, value]) => `localStorage.setItem(${JSON.stringify(`prefs:${key}`)}, ${JSON.stringify(value)});`,
+    )
+    .join("\n");
+  // The script runs on every page, about:blank included, which has no storage.
+  return `${PERSIAN_DEVICE}\nwindow.__DORVANE_SERVER_ADDRESS__ = ${JSON.stringify(address)};\nif (location.protocol.startsWith("http")) {\n${presets}\n}`;
+}
+
+/** Opens the app with its clock paused at NOW, so the test moves the time itself. */
+async function openPaused(name: string, script: string): Promise<AppSession> {
+  const session = await openApp(name, { initScript: script, url: "about:blank" });
+  await session.page.clock.install({ time: NOW });
+  await session.page.clock.pauseAt(NOW);
+  await session.page.goto(session.baseUrl);
+  return session;
+}
+
+let session: AppSession | undefined;
+let offline: string;
+
+beforeAll(async () => {
+  offline = `http://127.0.0.1:${await closedPort()}`;
+});
+
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+describe("start-up in the browser", () => {
+  it("a fresh profile offline: the splash for at least 2 s, then the onboarding", async () => {
+    session = await openPaused("fresh profile offline", initScript(offline));
+    const { page } = session;
+    const splash = page.getByTestId("splash");
+    await splash.waitFor();
+    expect(await page.getAttribute("html", "dir")).toBe("rtl");
+    expect(await splash.locator("h1").textContent()).toBe(fa.appTitle);
+    expect(await splash.locator("img").getAttribute("src")).toBe("assets/icons/app_icon.png");
+    expect(
+      await splash.locator("img").evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    ).toBe(true);
+
+    await page.clock.runFor(1_900);
+    expect(await splash.isVisible()).toBe(true);
+    await page.clock.runFor(1_200);
+    await page.getByTestId("placeholder-onboardingTitle").waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId("splash").count()).toBe(0);
+    expect(session.pageErrors).toEqual([]);
+  });
+
+  it("after the onboarding: the dashboard, whose drawer shows today and that sync needs a sign-in", async () => {
+    session = await openPaused("dashboard drawer", initScript(offline, { seenOnboarding: "b:1" }));
+    const { page } = session;
+    await page.getByTestId("splash").waitFor();
+    await page.clock.runFor(3_100);
+    await page.getByTestId("home-dashboard").waitFor({ timeout: 10_000 });
+    await page.getByRole("button", { name: fa.openMenu }).click();
+    const drawer = page.getByTestId("app-navigation-drawer");
+    await drawer.waitFor();
+    expect(await drawer.getByTestId("drawer-date-row").textContent()).toContain(`5 ${fa.farvardin} 1403`);
+    expect(await drawer.getByTestId("drawer-sync-row").textContent()).toContain(fa.syncNotLoggedIn);
+    expect(session.pageErrors).toEqual([]);
+  });
+
+  describe("with a server in maintenance", () => {
+    let server: TestServer;
+    const message = "سرور در حال نگهداری است";
+    const cors = {
+      "Access-Control-Allow-Origin": "*",
+      "Access-Control-Allow-Headers": "*",
+      "Access-Control-Allow-Methods": "GET, POST, PATCH, OPTIONS",
+    };
+
+    beforeAll(async () => {
+      server = await TestServer.start();
+      server.on("OPTIONS", "*", { status: 204, headers: cors });
+      server.on("POST", "/api/v2/startup.php", {
+        status: 503,
+        headers: cors,
+        json: { status: 503, message },
+      });
+    });
+
+    afterAll(async () => {
+      await server.close();
+    });
+
+    it("shows the maintenance page over the dashboard once the splash has gone, its message as text", async () => {
+      session = await openApp("maintenance", {
+        initScript: initScript(server.address, { seenOnboarding: "b:1" }),
+      });
+      const { page } = session;
+      const maintenance = page.getByTestId("placeholder-maintenanceTitle");
+      await maintenance.waitFor({ timeout: 15_000 });
+      expect(await maintenance.textContent()).toContain(message);
+      const stack = await page.evaluate(() =>
+        [...document.querySelectorAll("[data-route]")].map((layer) => layer.getAttribute("data-route")),
+      );
+      expect(stack).toEqual(["home_dashboard", "maintenance"]);
+      expect(
+        server.requests.filter((r) => r.method === "POST" && r.path === "/api/v2/startup.php"),
+      ).toHaveLength(1);
+      expect(session.pageErrors).toEqual([]);
+    });
+  });
+});

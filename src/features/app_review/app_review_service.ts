@@ -1,0 +1,7 @@
+/** Contract of the review-prompt service that the start-up and the splash use; the full service replaces this class. */
+export abstract class AppReviewService {
+  /** Takes in the startup bundle's "app_review" section. Never fails. */
+  abstract applyRemoteConfig(section: unknown): Promise<void>;
+  /** Records the first launch and counts usage days. Never fails. */
+  abstract recordLaunch(): Promise<void>;
+}

@@ -1,0 +1,38 @@
+import { HomeRouteNames } from "../manager/home/home_screens";
+import { THEME_SELECTION_ROUTE } from "./settings/theme_route_names";
+
+/**
+ * Route names of the screens that the splash and the navigation drawer open. Each screen
+ * registers its route under its name; the names of screens not in this build yet are served by
+ * placeholder pages (see `registerPlaceholderRoutes`).
+ */
+export const AppRouteNames = {
+  /** `OnboardingScreen`, without arguments. */
+  onboarding: "onboarding",
+  /** `HomeDashboardView`, with `HomeDashboardArgs`. */
+  homeDashboard: "home_dashboard",
+  /** `ProfileView`, without arguments. */
+  profile: "profile",
+  /** `DayPageView`, without arguments. */
+  dayPage: HomeRouteNames.dayPage,
+  /** `ShiftsView`, without arguments. */
+  shifts: "shifts",
+  /** `PatternListView`, without arguments. */
+  patternList: "pattern_list",
+  /** `SettingsView`, without arguments. */
+  settings: "settings",
+  /** `NotificationsView`, without arguments. */
+  notifications: "notifications",
+  /** `ThemeSelectionView`, without arguments. */
+  themeSelection: THEME_SELECTION_ROUTE,
+  /** `AboutView`, without arguments. */
+  about: "about",
+  /** `SyncSettingsView`, without arguments. */
+  syncSettings: "sync_settings",
+} as const;
+
+/** What `HomeDashboardView` is opened with. */
+export interface HomeDashboardArgs {
+  /** The bottom tab to open first: 0 home, 1 calendar, 2 reports, 3 reminders. */
+  readonly initialTab: number;
+}

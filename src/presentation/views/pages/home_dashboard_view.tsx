@@ -1,0 +1,84 @@
+import { useCallback, useState, useSyncExternalStore } from "react";
+import { useTranslation } from "react-i18next";
+import { merge } from "rxjs";
+import { CacheManager } from "../../../core/services/cache_manager";
+import { useBlocState } from "../../../core/state";
+import { AppIconButton } from "../../../core/widgets/app_icon_button";
+import { AppText } from "../../../core/widgets/app_text";
+import { useTheme } from "../../../core/widgets/theme_root";
+import { locator, withService } from "../../../locator";
+import { Haptics } from "../../../platform/haptics";
+import { HomeBloc } from "../../manager/home/home_bloc";
+import { InitialEvent } from "../../manager/home/home_event";
+import { type HomeState, ModeType } from "../../manager/home/home_state";
+import { AppNavigationDrawer, openAppNavigationDrawer } from "../../widgets/app_navigation_drawer";
+import { PlaceholderPage } from "../placeholder/placeholder_page";
+
+/** Translation keys of the bottom tabs, in order: home, calendar, reports, reminders. */
+const TAB_KEYS = ["home", "calendar", "reports", "reminders"] as const;
+
+/** Re-reads the unread count whenever the message or the ticket counters change. */
+function subscribeCounters(onChange: () => void): () => void {
+  const subscription = merge(CacheManager.messageChangeStream, CacheManager.ticketChangeStream).subscribe(
+    () => onChange(),
+  );
+  return () => subscription.unsubscribe();
+}
+
+const isEditLocked = (state: HomeState) =>
+  state.currentMode.modeType === ModeType.paint || state.currentMode.modeType === ModeType.edit;
+
+function CountedDrawer({ onTab, editLocked }: { onTab: (index: number) => void; editLocked: boolean }) {
+  const unreadCount = useSyncExternalStore(subscribeCounters, () => CacheManager.unreadCount);
+  return <AppNavigationDrawer onTab={onTab} unreadCount={unreadCount} editLocked={editLocked} />;
+}
+
+function EditLockedDrawer({ bloc, onTab }: { bloc: HomeBloc; onTab: (index: number) => void }) {
+  return <CountedDrawer onTab={onTab} editLocked={useBlocState(bloc, isEditLocked)} />;
+}
+
+/**
+ * The drawer as the dashboard feeds it: the unread message count (rebuilt on the message and
+ * ticket counters) and whether the calendar's mode locks editing.
+ */
+export function DashboardDrawer({ onTab }: { readonly onTab: (index: number) => void }) {
+  const bloc = locator.maybe(HomeBloc);
+  return bloc ? (
+    <EditLockedDrawer bloc={bloc} onTab={onTab} />
+  ) : (
+    <CountedDrawer onTab={onTab} editLocked={false} />
+  );
+}
+
+/**
+ * Contract of the main shell (opened on a tab: 0 home, 1 calendar, 2 reports, 3 reminders); the
+ * full dashboard replaces this one and keeps its drawer wiring. Until then it names the tab on
+ * show and its menu button opens the navigation drawer.
+ */
+export function HomeDashboardView({ initialTab = 0 }: { readonly initialTab?: number }) {
+  useTheme();
+  const { t } = useTranslation();
+  const [tab, setTab] = useState(initialTab);
+  const onTab = useCallback((index: number) => {
+    Haptics.light();
+    setTab(index);
+    if (index === 0) withService(HomeBloc, (bloc) => bloc.add(new InitialEvent()), "Dashboard");
+  }, []);
+  const openDrawer = () => void openAppNavigationDrawer(() => <DashboardDrawer onTab={onTab} />);
+  return (
+    <PlaceholderPage
+      titleKey="appTitle"
+      testId="home-dashboard"
+      leading={
+        <AppIconButton.appBar
+          icon="menu"
+          label={t("openMenu")}
+          onPressed={openDrawer}
+          testId="dashboard-menu"
+        />
+      }
+    >
+      <AppText text={t(TAB_KEYS[tab] ?? TAB_KEYS[0])} />
+    </PlaceholderPage>
+  );
+}

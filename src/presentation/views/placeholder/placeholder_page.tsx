@@ -1,0 +1,33 @@
+import type { ReactNode } from "react";
+import { useTranslation } from "react-i18next";
+import { AppCustomAppBar } from "../../../core/widgets/app_custom_app_bar";
+import { AppIconButton } from "../../../core/widgets/app_icon_button";
+import { useTheme } from "../../../core/widgets/theme_root";
+import { useCloseThisPage } from "../settings/theme_selection_view";
+import styles from "./placeholder_page.module.css";
+
+export interface PlaceholderPageProps {
+  /** Translation key of the page's title. */
+  readonly titleKey: string;
+  /** The leading control; the back button when not given. */
+  readonly leading?: ReactNode;
+  readonly children?: ReactNode;
+  /** The page's test id; "placeholder-<title key>" when not given. */
+  readonly testId?: string;
+}
+
+/** A screen whose feature is not in this build yet: its title and, below it, `children`. */
+export function PlaceholderPage({ titleKey, leading, children, testId }: PlaceholderPageProps) {
+  useTheme();
+  const { t } = useTranslation();
+  const close = useCloseThisPage();
+  return (
+    <div className={styles.page} data-testid={testId ?? `placeholder-${titleKey}`}>
+      <AppCustomAppBar.text
+        leading={leading ?? <AppIconButton.back onPressed={close} />}
+        title={t(titleKey)}
+      />
+      <div className={styles.body}>{children}</div>
+    </div>
+  );
+}

@@ -1,0 +1,315 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { initLocalization, tr } from "../../../../src/core/localization";
+import { AppNavigatorHost, appNavigator, dialogRoute, pageRoute } from "../../../../src/core/navigation";
+import { type DataState, DataSuccess } from "../../../../src/core/resources/data_state";
+import { CacheManager } from "../../../../src/core/services/cache_manager";
+import { ConnectivityToastManager } from "../../../../src/core/services/connectivity_toast_manager";
+import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
+import { type LogRecord, logger } from "../../../../src/core/services/logger";
+import { MarketChannel } from "../../../../src/core/services/market_channel";
+import { Prefs } from "../../../../src/core/services/prefs";
+import { ObservableValue } from "../../../../src/core/services/prefs/observable_value";
+import { Cubit } from "../../../../src/core/state";
+import { DayShiftEntity } from "../../../../src/domain/entities/day_shift_entity";
+import { HomeRepository } from "../../../../src/domain/repositories/home_repository";
+import { MessageRepository } from "../../../../src/domain/repositories/message/message_repository";
+import { SyncManager, type SyncState } from "../../../../src/domain/services/sync/sync_manager";
+import { AppReviewService } from "../../../../src/features/app_review/app_review_service";
+import { locator, resetLocatorForTests } from "../../../../src/locator";
+import { FakeMethodChannel } from "../../../../src/platform/fake_method_channel";
+import { setChannelBinding } from "../../../../src/platform/method_channel";
+import { MemorySecureStore } from "../../../../src/platform/secure_store";
+import { HomeBloc } from "../../../../src/presentation/manager/home/home_bloc";
+import { type HomeEvent, InitialEvent } from "../../../../src/presentation/manager/home/home_event";
+import { encodePendingShiftChanges } from "../../../../src/presentation/manager/home/pending_shift_changes";
+import { StartupCoordinator } from "../../../../src/presentation/manager/startup/startup_coordinator";
+import { ThemeCubit } from "../../../../src/presentation/manager/theme/theme_cubit";
+import { splashRoute } from "../../../../src/presentation/views/pages/splash_view";
+import { registerStartupRoutes } from "../../../../src/presentation/views/placeholder/placeholder_routes";
+import { registerFake } from "../../../support/locator_fakes";
+
+/** The calendar state holder as the splash sees it: first data ready after a scripted time. */
+class FakeHomeBloc extends Cubit<{ initialDataReady: boolean }> {
+  readonly events: string[] = [];
+  /** Milliseconds from `InitialEvent` to the first data; null: never. */
+  readyAfter: number | null = 300;
+  /** How many `add` calls throw before one goes through. */
+  failures = 0;
+
+  constructor(ready = false) {
+    super({ initialDataReady: ready });
+  }
+
+  add(event: HomeEvent): Promise<void> {
+    if (this.failures > 0) {
+      this.failures--;
+      throw new Error("database is locked");
+    }
+    this.events.push(event.type);
+    if (event instanceof InitialEvent && this.readyAfter !== null) {
+      setTimeout(() => this.emit({ initialDataReady: true }), this.readyAfter);
+    }
+    return Promise.resolve();
+  }
+}
+
+class SyncValue extends ObservableValue<SyncState> {}
+
+/** The calls of a whole run: two local steps, then the follow-up work after the navigation. */
+const FULL_RUN = [
+  "initTheme",
+  "recordLaunch",
+  "markStartupUiReady",
+  "syncNow",
+  "fetchMessages",
+  "markAppReady",
+];
+
+/** Calls of the follow-up work, in order. */
+let calls: string[];
+let bloc: FakeHomeBloc;
+let sync: { isSyncing: boolean; isRoundRunning: boolean };
+let logs: LogRecord[];
+let removeSink: () => void;
+
+beforeAll(async () => {
+  await initLocalization({ store: new MemoryKeyValueStore(), deviceLanguage: "fa" });
+});
+
+beforeEach(async () => {
+  vi.useFakeTimers({ now: new Date("2024-03-24T08:30:00+03:30") });
+  Prefs.instance.resetForTesting({ store: new MemoryKeyValueStore(), secureStore: new MemorySecureStore() });
+  await Prefs.instance.init();
+  await Prefs.instance.setSeenOnboarding();
+  setChannelBinding(new FakeMethodChannel());
+  MarketChannel.resetForTests();
+  CacheManager.resetForTesting();
+  resetLocatorForTests();
+  appNavigator.resetForTests();
+  registerStartupRoutes();
+  calls = [];
+  bloc = new FakeHomeBloc();
+  locator.registerInstance(HomeBloc, bloc as unknown as HomeBloc);
+  sync = { isSyncing: false, isRoundRunning: false };
+  registerFake(SyncManager, {
+    state: new SyncValue({ status: "pending", lastSyncTime: null, busy: false }),
+    get isSyncing() {
+      return sync.isSyncing;
+    },
+    get isRoundRunning() {
+      return sync.isRoundRunning;
+    },
+    syncNow: async () => {
+      calls.push("syncNow");
+    },
+  });
+  registerFake(MessageRepository, {
+    fetchMessages: async (): Promise<DataState> => {
+      calls.push("fetchMessages");
+      return new DataSuccess({});
+    },
+  });
+  registerFake(ConnectivityToastManager, { markStartupUiReady: () => calls.push("markStartupUiReady") });
+  registerFake(ThemeCubit, { initTheme: () => calls.push("initTheme") });
+  registerFake(AppReviewService, {
+    recordLaunch: async () => {
+      calls.push("recordLaunch");
+    },
+  });
+  vi.spyOn(StartupCoordinator, "markAppReady").mockImplementation(() => {
+    calls.push("markAppReady");
+  });
+  vi.spyOn(HomeRepository.prototype, "getIsHoliday").mockResolvedValue(false);
+  logs = [];
+  removeSink = logger.addSink((record) => logs.push(record));
+});
+
+afterEach(() => {
+  cleanup();
+  removeSink();
+  appNavigator.resetForTests();
+  setChannelBinding(undefined);
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const routeNames = () => appNavigator.routes.map((route) => route.name);
+
+/** Shows the splash and lets its first frame (16 ms) and the timer after it pass: the steps start. */
+async function showSplash(): Promise<void> {
+  render(<AppNavigatorHost initialRoute={splashRoute} />);
+  await act(() => vi.advanceTimersByTimeAsync(17));
+}
+
+/** Moves the clock to `ms` after the steps started. */
+async function at(ms: number, from: { now: number }): Promise<void> {
+  await act(() => vi.advanceTimersByTimeAsync(ms - from.now));
+  from.now = ms;
+}
+
+describe("SplashView", () => {
+  it("shows the icon, the title and the subtitle over a spinner, with no controls", async () => {
+    await showSplash();
+    const icon = document.querySelector("img") as HTMLImageElement;
+    expect(icon.getAttribute("src")).toBe("assets/icons/app_icon.png");
+    expect(screen.getByRole("heading").textContent).toBe(tr("appTitle"));
+    expect(screen.getByText(tr("onboardingDescription2"))).toBeTruthy();
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    expect(screen.queryAllByRole("button")).toEqual([]);
+  });
+
+  it.each([
+    { name: "steps done in 300 ms: the first screen at 2 s", ready: 300, navigates: 2_000, exceeded: false },
+    { name: "calendar data at 2.5 s: at 2.5 s", ready: 2_500, navigates: 2_500, exceeded: false },
+    {
+      name: "calendar data at 8 s: at 3 s, with the info line",
+      ready: 8_000,
+      navigates: 3_000,
+      exceeded: true,
+    },
+  ])("$name", async ({ ready, navigates, exceeded }) => {
+    bloc.readyAfter = ready;
+    await showSplash();
+    const clock = { now: 0 };
+    await at(navigates - 1, clock);
+    expect(routeNames()).toEqual(["splash"]);
+    await at(navigates, clock);
+    expect(routeNames()).toEqual(["home_dashboard"]);
+    expect(screen.getByTestId("home-dashboard")).toBeTruthy();
+    const info = logs.filter((r) => r.level === "info").map((r) => r.message);
+    expect(info.some((m) => m.startsWith("[Splash] local init exceeded 3000 ms"))).toBe(exceeded);
+    await at(9_000, clock);
+    expect(bloc.state.initialDataReady).toBe(true);
+    expect(calls).toEqual(FULL_RUN);
+  });
+
+  it("starts the six steps together: a step that never ends holds back none of the others", async () => {
+    locator.reset();
+    locator.registerInstance(HomeBloc, bloc as unknown as HomeBloc);
+    registerFake(AppReviewService, { recordLaunch: () => new Promise(() => undefined) });
+    await showSplash();
+    expect(bloc.events).toEqual(["InitialEvent"]);
+    await act(() => vi.advanceTimersByTimeAsync(3_000));
+    expect(routeNames()).toEqual(["home_dashboard"]);
+  });
+
+  it("ends the calendar step at once when the data is ready already", async () => {
+    locator.reset();
+    bloc = new FakeHomeBloc(true);
+    locator.registerInstance(HomeBloc, bloc as unknown as HomeBloc);
+    await showSplash();
+    expect(bloc.events).toEqual([]);
+    await act(() => vi.advanceTimersByTimeAsync(2_000));
+    expect(routeNames()).toEqual(["home_dashboard"]);
+  });
+
+  it("opens the onboarding on the first run", async () => {
+    await Prefs.instance.remove("seenOnboarding");
+    await showSplash();
+    await act(() => vi.advanceTimersByTimeAsync(2_000));
+    expect(routeNames()).toEqual(["onboarding"]);
+  });
+
+  it("groups the stored holidays by year and looks up today on a fresh calendar repository", async () => {
+    await Prefs.instance.setHolidays(["1402-12-29", "1403-01-01", "1403-01-12"]);
+    await showSplash();
+    expect([...CacheManager.holidays].map(([year, dates]) => [year, dates.map((d) => d.toDateKey)])).toEqual([
+      [1402, ["1402-12-29"]],
+      [1403, ["1403-01-01", "1403-01-12"]],
+    ]);
+    const lookups = vi.mocked(HomeRepository.prototype.getIsHoliday);
+    expect(lookups.mock.calls.map(([day]) => day.toDateKey)).toEqual(["1403-01-05"]);
+  });
+
+  it("logs a malformed holiday key and changes nothing else", async () => {
+    const before = CacheManager.holidays;
+    await Prefs.instance.setHolidays(["1403-01-01", "1403-13-40"]);
+    await showSplash();
+    await act(() => vi.advanceTimersByTimeAsync(2_000));
+    expect(CacheManager.holidays).toBe(before);
+    const errors = logs.filter((r) => r.level === "error").map((r) => r.message);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(
+      /^\[Splash\] step "holidays" failed \(essential: false\): .*Invalid date format/,
+    );
+    expect(routeNames()).toEqual(["home_dashboard"]);
+  });
+
+  it.each([
+    { name: "no pending changes stored: the calendar gets nothing", stored: false, events: ["InitialEvent"] },
+    {
+      name: "stored pending changes: the cache, then one commit",
+      stored: true,
+      events: ["UpdateDbFromCache", "InitialEvent"],
+    },
+  ])("$name", async ({ stored, events }) => {
+    const entry = DayShiftEntity.fromJson({
+      dayDate: "1403-01-06",
+      shiftId: 4,
+      isHoliday: false,
+      isOnCall: false,
+      pass: null,
+      overTime: null,
+      onCallTime: null,
+      overlapTime: null,
+      selectedTag: null,
+      skipAlarm: false,
+    });
+    if (stored) {
+      await Prefs.instance.setPendingShiftChanges(encodePendingShiftChanges(new Map([["added", [entry]]])));
+    }
+    await showSplash();
+    expect(bloc.events).toEqual(events);
+    const added = CacheManager.pendingShiftChanges.get("added") as DayShiftEntity[];
+    expect(added.map((e) => e.toJson())).toEqual(stored ? [entry.toJson()] : []);
+  });
+
+  it.each([
+    { name: "a round running", syncing: false, running: true },
+    { name: "syncing reported", syncing: true, running: false },
+  ])(
+    "with $name at navigation, asks for no round and still fetches the messages",
+    async ({ syncing, running }) => {
+      sync.isSyncing = syncing;
+      sync.isRoundRunning = running;
+      await showSplash();
+      await act(() => vi.advanceTimersByTimeAsync(2_100));
+      expect(calls.filter((c) => c === "syncNow" || c === "fetchMessages")).toEqual(["fetchMessages"]);
+    },
+  );
+
+  it("removes only the routes above a popup route, which stays with what it covers", async () => {
+    act(() => {
+      appNavigator.setInitialRoute(pageRoute("base", () => <p>base</p>));
+      void appNavigator.push(dialogRoute("popup", () => <p>popup</p>));
+      void appNavigator.push(splashRoute());
+    });
+    render(<AppNavigatorHost initialRoute={splashRoute} />);
+    await act(() => vi.advanceTimersByTimeAsync(2_100));
+    expect(routeNames()).toEqual(["base", "popup", "home_dashboard"]);
+  });
+
+  it("stays with an error line and a retry button when the calendar data fails; a retry goes on", async () => {
+    bloc.failures = 1;
+    await showSplash();
+    await act(() => vi.advanceTimersByTimeAsync(3_000));
+    expect(routeNames()).toEqual(["splash"]);
+    expect(screen.getByText(tr("splashLoadFailed"))).toBeTruthy();
+    expect(
+      logs.some(
+        (r) =>
+          r.level === "error" &&
+          r.message.startsWith("[Splash] home data preload failed: Error: database is locked"),
+      ),
+    ).toBe(true);
+    await act(() => vi.advanceTimersByTimeAsync(5_000));
+    expect(calls).toEqual(["initTheme", "recordLaunch"]);
+
+    fireEvent.click(screen.getByRole("button", { name: tr("retry") }));
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    expect(routeNames()).toEqual(["home_dashboard"]);
+    expect(calls).toEqual(FULL_RUN);
+  });
+});
