@@ -73,6 +73,11 @@ describe("start-up in the browser", () => {
     await page.clock.runFor(1_200);
     await page.getByTestId("placeholder-onboardingTitle").waitFor({ timeout: 10_000 });
     expect(await page.getByTestId("splash").count()).toBe(0);
+
+    // The first-run screen leads on to the dashboard and is not shown again.
+    await page.getByRole("button", { name: fa.onboardingStart }).click();
+    await page.getByTestId("home-dashboard").waitFor({ timeout: 10_000 });
+    expect(await page.evaluate(() => localStorage.getItem("prefs:seenOnboarding"))).toBe("b:1");
     expect(session.pageErrors).toEqual([]);
   });
 
