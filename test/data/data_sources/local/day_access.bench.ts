@@ -8,31 +8,13 @@ import { DayShiftsCompanion, DaysCompanion } from "../../../../src/data/data_sou
 import { betterSqliteBinding } from "../../../../src/data/data_sources/local/drivers/better_sqlite_binding";
 import { ChangeTracker } from "../../../../src/domain/services/sync/change_tracker";
 import { locator } from "../../../../src/locator";
+import { CountingChangeTracker } from "./support/counting_change_tracker";
 
 /**
  * The calendar's database paths on realistic data (two shifts a day), against a tracker that only
  * counts calls. Targets: committing two years of pending changes costs at most 2.2× one year;
  * loading a month on five years stays within 1.5× of one year (a key range on days.date).
  */
-
-class CountingChangeTracker extends ChangeTracker {
-  calls = 0;
-  private async count(): Promise<void> {
-    this.calls++;
-  }
-  dayFieldsChanged = this.count;
-  dayShiftsChanged = this.count;
-  shiftChanged = this.count;
-  groupChanged = this.count;
-  patternChanged = this.count;
-  alarmChanged = this.count;
-  alarmGroupChanged = this.count;
-  shiftDeleted = this.count;
-  groupDeleted = this.count;
-  patternDeleted = this.count;
-  alarmDeleted = this.count;
-  alarmGroupDeleted = this.count;
-}
 
 // Debug lines of every change record would dominate the figures.
 logger.printEnabled = false;
