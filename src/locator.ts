@@ -13,6 +13,7 @@ import { GetDaysBetweenUseCase } from "./domain/use_cases/get_days_between_use_c
 import { GetStaticsUseCase } from "./domain/use_cases/get_statics_use_case";
 import { UpdateDayInDBUseCase } from "./domain/use_cases/update_day_in_db_use_case";
 import { UpdateDbFromCacheUseCase } from "./domain/use_cases/update_db_from_cache_use_case";
+import { FilterCubit } from "./presentation/manager/filter/filter_cubit";
 import { HomeBloc } from "./presentation/manager/home/home_bloc";
 import { StartupCubit } from "./presentation/manager/startup/startup_cubit";
 import { ThemeCubit, ThemeState } from "./presentation/manager/theme/theme_cubit";
@@ -163,7 +164,7 @@ const registrations = (): readonly Registration[] => [
     "instance",
     () => new ThemeCubit(ThemeState.initial, { syncManager: () => locator.maybe(SyncManager) }),
   ),
-  // 29 FilterCubit — lazy
+  row(29, FilterCubit, "lazy", () => new FilterCubit()),
   // 30 PatternCubit — lazy
   // 31 ShiftsCubit — lazy
   row(32, StartupCubit, "lazy", () => new StartupCubit()),

@@ -23,6 +23,7 @@ import { setChannelBinding } from "../../../../src/platform/method_channel";
 import { MemorySecureStore } from "../../../../src/platform/secure_store";
 import { HomeBloc } from "../../../../src/presentation/manager/home/home_bloc";
 import { type HomeEvent, InitialEvent } from "../../../../src/presentation/manager/home/home_event";
+import { HomeState } from "../../../../src/presentation/manager/home/home_state";
 import { encodePendingShiftChanges } from "../../../../src/presentation/manager/home/pending_shift_changes";
 import { StartupCoordinator } from "../../../../src/presentation/manager/startup/startup_coordinator";
 import { ThemeCubit } from "../../../../src/presentation/manager/theme/theme_cubit";
@@ -31,7 +32,7 @@ import { registerStartupRoutes } from "../../../../src/presentation/views/placeh
 import { registerFake } from "../../../support/locator_fakes";
 
 /** The calendar state holder as the splash sees it: first data ready after a scripted time. */
-class FakeHomeBloc extends Cubit<{ initialDataReady: boolean }> {
+class FakeHomeBloc extends Cubit<HomeState> {
   readonly events: string[] = [];
   /** Milliseconds from `InitialEvent` to the first data; null: never. */
   readyAfter: number | null = 300;
@@ -39,7 +40,7 @@ class FakeHomeBloc extends Cubit<{ initialDataReady: boolean }> {
   failures = 0;
 
   constructor(ready = false) {
-    super({ initialDataReady: ready });
+    super(HomeState.initial().copyWith({ initialDataReady: ready }));
   }
 
   add(event: HomeEvent): Promise<void> {
@@ -49,7 +50,7 @@ class FakeHomeBloc extends Cubit<{ initialDataReady: boolean }> {
     }
     this.events.push(event.type);
     if (event instanceof InitialEvent && this.readyAfter !== null) {
-      setTimeout(() => this.emit({ initialDataReady: true }), this.readyAfter);
+      setTimeout(() => this.emit(this.state.copyWith({ initialDataReady: true })), this.readyAfter);
     }
     return Promise.resolve();
   }
