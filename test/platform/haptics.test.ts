@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FakeHaptics, Haptics, type HapticsBinding, setHapticsBinding, webHaptics } from "../../src/platform/haptics";
+import {
+  FakeHaptics,
+  Haptics,
+  type HapticsBinding,
+  setHapticsBinding,
+  webHaptics,
+} from "../../src/platform/haptics";
 
 afterEach(() => {
   setHapticsBinding(undefined);
