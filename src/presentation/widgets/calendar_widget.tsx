@@ -43,12 +43,14 @@ function useFilterState(filter: FilterCubit | undefined): FilterState | undefine
     (onChange: () => void) => (filter ? filter.subscribe(() => onChange()) : noSubscription()),
     [filter],
   );
-  return useSyncExternalStore(subscribe, () => filter?.state);
+  const read = () => filter?.state;
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 function useConflictRevision(): number {
   const revision = Prefs.instance.conflictRevision;
-  return useSyncExternalStore(revision.addListener, () => revision.value);
+  const read = () => revision.value;
+  return useSyncExternalStore(revision.addListener, read, read);
 }
 
 /**

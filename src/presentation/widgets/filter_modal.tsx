@@ -7,6 +7,7 @@ import { useBlocState } from "../../core/state";
 import { AppIcon } from "../../core/widgets/app_icon";
 import { AppIconButton } from "../../core/widgets/app_icon_button";
 import { AppText } from "../../core/widgets/app_text";
+import { FitText } from "../../core/widgets/fit_text";
 import { showModalSheet } from "../../core/widgets/modal_sheet";
 import { useSystemInsets } from "../../core/widgets/system_insets";
 import { useTheme } from "../../core/widgets/theme_root";
@@ -109,7 +110,7 @@ function ShiftRow(props: {
   return (
     <label className={styles.checkRow} data-testid={`filter-shift-${shift.id}`}>
       <span className={styles.square} style={square} aria-hidden="true">
-        {shift.abbreviation}
+        <FitText>{shift.abbreviation}</FitText>
       </span>
       <span className={styles.shiftTexts}>
         <span className={styles.shiftTitle}>{shift.title}</span>

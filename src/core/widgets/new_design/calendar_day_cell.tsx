@@ -72,7 +72,13 @@ function Bar({ bar }: { readonly bar: BarVisual }) {
     "--bar-icon-gap": px(bar.phoneIcon?.gap ?? 0),
   };
   return (
-    <span className={styles.bar} style={vars} data-part={bar.kind === "shift" ? "bar" : "overflow"}>
+    <span
+      className={styles.bar}
+      style={vars}
+      data-part={bar.kind === "shift" ? "bar" : "overflow"}
+      // "+3" reads left to right in either direction.
+      dir={bar.kind === "overflow" ? "ltr" : undefined}
+    >
       <FitText className={styles.barLabel} style={{ fontFamily: CALENDAR_FONT_FAMILY }}>
         {bar.label}
       </FitText>

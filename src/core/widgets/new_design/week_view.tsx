@@ -41,7 +41,8 @@ export interface WeekViewProps {
  */
 export function WeekView(props: WeekViewProps) {
   const { t } = useTranslation();
-  const model = weekVisual(props.data, { ...props, defaultDayNames: WEEKDAY_KEYS.map((key) => t(key)) });
+  const defaultDayNames = props.showWeekdayHeader ? WEEKDAY_KEYS.map((key) => t(key)) : undefined;
+  const model = weekVisual(props.data, { ...props, defaultDayNames });
   const { onDayTap, onDayLongPress } = props;
   return (
     <div className={styles.week} data-testid={props.testId} data-rows={model.rows}>
