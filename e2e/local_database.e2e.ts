@@ -1,8 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
-import { build, type PreviewServer, preview } from "vite";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import {
   GUARD_GATES,
@@ -11,38 +7,22 @@ import {
 } from "../test/data/data_sources/local/support/database_cases";
 import { EXPECTED_COLUMN_COUNTS } from "../test/data/data_sources/local/support/schema_cases";
 import { type AppSession, openApp } from "./support/browser";
+import { type HarnessPage, serveHarnessPage } from "./support/harness_page";
 
 /**
  * The database in the browser: the app's stack over the sqlite-wasm worker with OPFS, on a page
  * built only for this test (e2e/db_harness), in a new Chromium profile.
  */
 
-const root = "e2e/db_harness";
-/** The app's Vite config (worker format, COOP/COEP headers), with the harness page as the root. */
-const configFile = resolve("vite.config.ts");
-let outDir: string;
-let server: PreviewServer;
-let harnessUrl: string;
+let harness: HarnessPage | undefined;
 let session: AppSession | undefined;
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), "dorvane-db-harness-"));
-  await build({ configFile, root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
-  server = await preview({
-    configFile,
-    root,
-    build: { outDir },
-    preview: { host: "127.0.0.1", port: 0 },
-    logLevel: "warn",
-  });
-  const address = server.httpServer.address();
-  if (!address || typeof address === "string") throw new Error("preview server has no port");
-  harnessUrl = `http://127.0.0.1:${address.port}/`;
+  harness = await serveHarnessPage("e2e/db_harness");
 });
 
 afterAll(async () => {
-  await server?.close();
-  rmSync(outDir, { recursive: true, force: true });
+  await harness?.close();
 });
 
 afterEach(async () => {
@@ -53,7 +33,7 @@ afterEach(async () => {
 async function openHarness(name: string): Promise<Page> {
   session = await openApp(name);
   const { page } = session;
-  await page.goto(harnessUrl);
+  await page.goto(harness!.url);
   await page.locator("#state", { hasText: "ready" }).waitFor();
   return page;
 }
