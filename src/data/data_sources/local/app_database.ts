@@ -131,7 +131,7 @@ export interface AppDatabaseOptions {
 
 /** What `raw` is told of its statement: the kind and, for a write, the table it writes. */
 export type RawTarget =
-  | { readonly kind: "select" | "pragma" | "schema"; readonly table?: string }
+  | { readonly kind: "select" | "pragma" | "schema" | "transaction"; readonly table?: string }
   | { readonly kind: "insert" | "update" | "delete"; readonly table: string };
 
 export interface RawResult<R> {
