@@ -70,4 +70,31 @@ describe("local database in the browser", () => {
       problems: [],
     });
   });
+
+  it.each([
+    {
+      cue: "worker_dies_here",
+      statementMs: undefined,
+      reason: /^SQLite worker failed: .*the worker died mid-statement/,
+    },
+    {
+      cue: "worker_hangs_here",
+      statementMs: 2_000,
+      reason: /^SQLite worker gave no answer within 2000 ms \(exec\)$/,
+    },
+  ] as const)(
+    "fails every waiting and later call at once after $cue",
+    async ({ cue, statementMs, reason }) => {
+      const page = await openHarness(`db_${cue}`);
+      const result = await page.evaluate(([c, ms]) => window.dbHarness.workerFailure(c, ms), [
+        cue,
+        statementMs,
+      ] as const);
+      expect(result.opened).toBe("answered");
+      expect(result.inTransaction).toMatch(reason);
+      expect(result.queued).toBe(result.inTransaction);
+      expect(result.later).toBe(result.inTransaction);
+      expect(result.laterMs).toBeLessThan(500);
+    },
+  );
 });

@@ -24,6 +24,27 @@ const binding = workerSqliteBinding();
 const appFile = new AppDatabase({ binding, prefs });
 const casesFile = new AppDatabase({ binding, prefs, fileName: "cases.db" });
 
+/** A database over a worker of its own that fails on cue (see failing_worker.ts). */
+function failingDatabase(statementMs?: number): AppDatabase {
+  const failing = workerSqliteBinding({
+    createWorker: () => new Worker(new URL("./failing_worker.ts", import.meta.url), { type: "module" }),
+    limits: statementMs === undefined ? undefined : { statementMs },
+  });
+  return new AppDatabase({ binding: failing, prefs, fileName: "failing.db" });
+}
+
+/** How a call ended: "answered", its error message, or "still waiting" after 15 s. */
+function outcome(call: Promise<unknown>): Promise<string> {
+  return new Promise((resolve) => {
+    const limit = setTimeout(() => resolve("still waiting"), 15_000);
+    call.then(
+      () => resolve("answered"),
+      (error: unknown) => resolve(error instanceof Error ? error.message : String(error)),
+    );
+    call.finally(() => clearTimeout(limit)).catch(() => undefined);
+  });
+}
+
 function stringify(value: unknown): string {
   return JSON.stringify(value);
 }
@@ -80,6 +101,21 @@ const harness = {
       if (stringify(actual) !== stringify(c.expected)) problems.push(`${c.name}: ${stringify(actual)}`);
     }
     return problems;
+  },
+
+  /**
+   * Makes the worker fail during a statement of a transaction while another call waits for the
+   * connection, then makes one more call; answers how each ended and how long the last one took.
+   */
+  async workerFailure(cue: "worker_dies_here" | "worker_hangs_here", statementMs?: number) {
+    const db = failingDatabase(statementMs);
+    const opened = await outcome(db.raw({ kind: "select" }, "SELECT 1"));
+    const failing = outcome(db.transaction((tx) => tx.raw({ kind: "select" }, `SELECT '${cue}'`)));
+    const waiting = outcome(db.raw({ kind: "select" }, "SELECT 2"));
+    const [inTransaction, queued] = await Promise.all([failing, waiting]);
+    const started = performance.now();
+    const later = await outcome(db.executor.selectFrom("days").selectAll().execute());
+    return { opened, inTransaction, queued, later, laterMs: performance.now() - started };
   },
 
   async guardMismatches() {
