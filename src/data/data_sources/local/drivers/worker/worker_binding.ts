@@ -132,6 +132,15 @@ async function openWorkerConnection(client: SqliteWorkerClient, fileName: string
 
 let sharedClient: SqliteWorkerClient | undefined;
 
+/** The one worker that every default binding shares, created on first use. */
+function sharedWorkerClient(): SqliteWorkerClient {
+  sharedClient ??= new SqliteWorkerClient(
+    () => new Worker(new URL("./sqlite_worker.ts", import.meta.url), { type: "module" }),
+    DEFAULT_LIMITS,
+  );
+  return sharedClient;
+}
+
 /** Where the worker comes from, and how long it may take to answer (tests only). */
 export interface WorkerBindingOptions {
   readonly createWorker: () => Worker;
@@ -146,10 +155,7 @@ export interface WorkerBindingOptions {
 export function workerSqliteBinding(options?: WorkerBindingOptions): SqliteDriverBinding {
   const client = options
     ? new SqliteWorkerClient(options.createWorker, { ...DEFAULT_LIMITS, ...options.limits })
-    : (sharedClient ??= new SqliteWorkerClient(
-        () => new Worker(new URL("./sqlite_worker.ts", import.meta.url), { type: "module" }),
-        DEFAULT_LIMITS,
-      ));
+    : sharedWorkerClient();
   return {
     name: "sqlite-wasm",
     dialect: (fileName) => sqlConnectionDialect(() => openWorkerConnection(client, fileName)),
