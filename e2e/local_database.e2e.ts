@@ -1,46 +1,23 @@
-import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   GUARD_GATES,
   GUARD_INSTANCES,
   GUARD_STATEMENTS,
 } from "../test/data/data_sources/local/support/database_cases";
 import { EXPECTED_COLUMN_COUNTS } from "../test/data/data_sources/local/support/schema_cases";
-import { type AppSession, openApp } from "./support/browser";
-import { type HarnessPage, serveHarnessPage } from "./support/harness_page";
+import { harnessPageForTests } from "./support/harness_page";
 
 /**
  * The database in the browser: the app's stack over the sqlite-wasm worker with OPFS, on a page
  * built only for this test (e2e/db_harness), in a new Chromium profile.
  */
 
-let harness: HarnessPage | undefined;
-let session: AppSession | undefined;
-
-beforeAll(async () => {
-  harness = await serveHarnessPage("e2e/db_harness");
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
-
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
-
-async function openHarness(name: string): Promise<Page> {
-  session = await openApp(name);
-  const { page } = session;
-  await page.goto(harness!.url);
-  await page.locator("#state", { hasText: "ready" }).waitFor();
-  return page;
-}
+const openHarness = harnessPageForTests("e2e/db_harness");
 
 describe("local database in the browser", () => {
   it("creates the schema in OPFS, keeps a day across a reload and refuses a read-only write", async () => {
-    const page = await openHarness("db_persistence");
+    const session = await openHarness("db_persistence");
+    const { page } = session;
     expect(await page.evaluate(() => window.dbHarness.status())).toEqual({
       tables: Object.keys(EXPECTED_COLUMN_COUNTS),
       version: 34,
@@ -58,15 +35,19 @@ describe("local database in the browser", () => {
     expect(await page.evaluate(() => window.dbHarness.refusedWrite())).toBe(
       "StateError: read-only: write to shifts refused (not a sync write)",
     );
-    expect(session?.pageErrors).toEqual([]);
+    expect(session.pageErrors).toEqual([]);
   });
 
-  it("runs the schema, foreign-key and write-guard tables against the worker driver", async () => {
-    const page = await openHarness("db_case_tables");
+  it("runs the schema and foreign-key tables against the worker driver", async () => {
+    const { page } = await openHarness("db_case_tables");
     expect(await page.evaluate(() => window.dbHarness.schemaMismatches())).toEqual([]);
     expect(await page.evaluate(() => window.dbHarness.foreignKeyMismatches())).toEqual([]);
-    expect(await page.evaluate(() => window.dbHarness.guardMismatches())).toEqual({
-      count: GUARD_GATES.length * GUARD_INSTANCES.length * GUARD_STATEMENTS.length,
+  });
+
+  it.each(GUARD_GATES)("runs the write-guard table against the worker driver, %s", async (gate) => {
+    const { page } = await openHarness(`db_guard_${gate}`);
+    expect(await page.evaluate((g) => window.dbHarness.guardMismatches(g), gate)).toEqual({
+      count: GUARD_INSTANCES.length * GUARD_STATEMENTS.length,
       problems: [],
     });
   });
@@ -85,7 +66,7 @@ describe("local database in the browser", () => {
   ] as const)(
     "fails every waiting and later call at once after $cue",
     async ({ cue, statementMs, reason }) => {
-      const page = await openHarness(`db_${cue}`);
+      const { page } = await openHarness(`db_${cue}`);
       const result = await page.evaluate(([c, ms]) => window.dbHarness.workerFailure(c, ms), [
         cue,
         statementMs,

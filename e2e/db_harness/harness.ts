@@ -9,9 +9,9 @@ import { workerSqliteBinding } from "../../src/data/data_sources/local/drivers/w
 import {
   expectedGuardOutcome,
   FOREIGN_KEY_CASES,
-  GUARD_GATES,
   GUARD_INSTANCES,
   GUARD_STATEMENTS,
+  type GuardGate,
   guardMismatch,
   runGuardCase,
   seedFixture,
@@ -118,17 +118,15 @@ const harness = {
     return { opened, inTransaction, queued, later, laterMs: performance.now() - started };
   },
 
-  async guardMismatches() {
+  async guardMismatches(gate: GuardGate) {
     const problems: string[] = [];
     let count = 0;
-    for (const gate of GUARD_GATES) {
-      for (const instance of GUARD_INSTANCES) {
-        for (const statement of GUARD_STATEMENTS) {
-          count++;
-          const outcome = await runGuardCase(casesFile, gate, instance, statement);
-          const problem = guardMismatch(outcome, expectedGuardOutcome(gate, instance, statement));
-          if (problem) problems.push(`${gate}, ${instance}, ${statement.name}: ${problem}`);
-        }
+    for (const instance of GUARD_INSTANCES) {
+      for (const statement of GUARD_STATEMENTS) {
+        count++;
+        const outcome = await runGuardCase(casesFile, gate, instance, statement);
+        const problem = guardMismatch(outcome, expectedGuardOutcome(gate, instance, statement));
+        if (problem) problems.push(`${gate}, ${instance}, ${statement.name}: ${problem}`);
       }
     }
     return { count, problems };

@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { build, type PreviewServer, preview } from "vite";
+import { afterAll, afterEach, beforeAll } from "vitest";
+import { type AppSession, openApp } from "./browser";
 
 /** A page built only for the browser tests, served on its own 127.0.0.1 port. */
 export interface HarnessPage {
@@ -40,4 +42,28 @@ export async function serveHarnessPage(root: string): Promise<HarnessPage> {
     rmSync(outDir, { recursive: true, force: true });
     throw error;
   }
+}
+
+/**
+ * Serves the harness page in `root` for the tests of one file and answers how to open it: each call
+ * opens the page in a new Chromium profile, closed after the test, once the page shows "ready".
+ */
+export function harnessPageForTests(root: string): (testName: string) => Promise<AppSession> {
+  let harness: HarnessPage | undefined;
+  let session: AppSession | undefined;
+  beforeAll(async () => {
+    harness = await serveHarnessPage(root);
+  });
+  afterAll(async () => {
+    await harness?.close();
+  });
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+  return async (testName) => {
+    session = await openApp(testName, { url: harness!.url });
+    await session.page.locator("#state", { hasText: "ready" }).waitFor();
+    return session;
+  };
 }
