@@ -61,16 +61,27 @@ function ownerId(payload: ChangePayload | undefined, field: string, key: string)
  */
 let locatorModule: typeof import("../../../locator") | undefined;
 
+const TRACKER = Symbol("ChangeTracker");
+
 /**
- * The tracker, looked up in the locator on every record. Once the locator module is loaded the
- * lookup is synchronous, so a commit of many records pays no extra wait per record.
+ * The registered tracker, or undefined when none is (this build or process has no sync engine);
+ * rejects when the tracker's registration fails to build it.
  */
-function changeTracker(): ChangeTracker | Promise<ChangeTracker> {
-  if (locatorModule) return locatorModule.locator.get(ChangeTracker);
-  return import("../../../locator").then((module) => {
-    locatorModule = module;
-    return module.locator.get(ChangeTracker);
-  });
+async function lookUpTracker(): Promise<ChangeTracker | undefined> {
+  locatorModule ??= await import("../../../locator");
+  const tracker = locatorModule.locator.maybe(ChangeTracker);
+  if (tracker === undefined)
+    logger.debug("[TrackChange] ChangeTracker not registered — changes not recorded");
+  return tracker;
+}
+
+/**
+ * The tracker for the records of `db`: looked up once per transaction, so a commit of many
+ * records pays for one lookup (and logs one line when there is no tracker); outside a
+ * transaction, once per record.
+ */
+function changeTracker(db: AppDatabase): Promise<ChangeTracker | undefined> {
+  return db.oncePerTransaction(TRACKER, lookUpTracker);
 }
 
 /** The present companion value, or null when absent (an SQL expression is not a value either). */
@@ -119,8 +130,9 @@ function dispatch(
 }
 
 /**
- * Hands one change record to the tracker and waits for it. Never fails: a missing tracker or a
- * tracker error is logged and the caller's write (and transaction) stands.
+ * Hands one change record to the tracker and waits for it. Never fails: with no tracker the record
+ * is skipped (one debug line per transaction), a failing tracker is logged with its error, and the
+ * caller's write (and transaction) stands either way.
  */
 export async function trackChange(
   db: AppDatabase,
@@ -135,8 +147,8 @@ export async function trackChange(
     return;
   }
   try {
-    const found = changeTracker();
-    const tracker = found instanceof Promise ? await found : found;
+    const tracker = await changeTracker(db);
+    if (tracker === undefined) return;
     logger.debug(`[TrackChange] ${record}`);
     await dispatch(tracker, db, operation, key, entityType, payload);
   } catch (error) {
