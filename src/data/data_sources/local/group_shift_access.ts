@@ -8,7 +8,7 @@ import { sql } from "kysely";
 import { logger } from "../../../core/services/logger";
 import { locator } from "../../../locator";
 import { AlarmService } from "../../../services/alarm_service";
-import { countWhere, payloadOf, replaceById, withSyncUid } from "./access_helpers";
+import { countWhere, payloadOf, replaceById, shiftReferences, withSyncUid } from "./access_helpers";
 import type { AppDatabase } from "./app_database";
 import { DEFAULT_GROUP_SYNC_UID } from "./app_database_seeder";
 import { trackChange, valueOrNull } from "./change_recording";
@@ -110,26 +110,6 @@ async function shiftById(db: AppDatabase, id: number): Promise<Shift | undefined
 async function shiftIdsOfGroup(db: AppDatabase, groupId: number): Promise<number[]> {
   const rows = await db.executor.selectFrom("shifts").select("id").where("group_id", "=", groupId).execute();
   return rows.map((r) => r.id);
-}
-
-/** What refers to the shift: its day entries' dates, the patterns using it and its alarms. */
-async function shiftReferences(db: AppDatabase, shiftId: number) {
-  const dayRows = await db.executor
-    .selectFrom("day_shifts")
-    .select("day_date")
-    .where("shift_id", "=", shiftId)
-    .execute();
-  const patternRows = await db.executor
-    .selectFrom("pattern_days")
-    .select("pattern_id")
-    .where("shift_id", "=", shiftId)
-    .execute();
-  const alarms = await db.executor
-    .selectFrom("alarms")
-    .select(["id", "sync_uid"])
-    .where("shift_id", "=", shiftId)
-    .execute();
-  return { dayRows, patternIds: [...new Set(patternRows.map((r) => r.pattern_id))], alarms };
 }
 
 /** The row's sync uid, or "" when there is no such row. */
@@ -285,10 +265,10 @@ export const groupShiftMethods: GroupShiftMethods & ThisType<AppDatabase> = {
       return { shift, count, ...references };
     });
     if (!removed) return 0;
-    const { shift, count: deleted, dayRows, patternIds, alarms } = removed;
+    const { shift, count: deleted, dates, patternIds, alarms } = removed;
     if (deleted > 0) {
       await trackChange(this, "delete", String(id), "shift", { syncUid: shift.syncUid });
-      for (const row of dayRows) await trackChange(this, "delete", `${row.day_date}-${id}`, "day_shift");
+      for (const date of dates) await trackChange(this, "delete", `${date}-${id}`, "day_shift");
       for (const patternId of patternIds) await trackChange(this, "update", String(patternId), "pattern");
       for (const alarm of alarms) {
         await trackChange(this, "delete", String(alarm.id), "alarm", { syncUid: alarm.sync_uid });
