@@ -295,11 +295,11 @@ export class PrefsBase {
       for (const [key, value] of entries) {
         const previous = memory.get(key);
         const write = this.write(key, value);
-        written.push({ key, previous, id: this.writeCounter });
+        const id = this.writeCounter;
         await write;
+        written.push({ key, previous, id });
       }
     } catch (error) {
-      written.pop();
       for (const { key, previous, id } of written.reverse()) {
         if (this.latestWrite.get(key) !== id || this.memoryCopy !== memory) continue;
         const putBack = previous === undefined ? this.erase(key) : this.write(key, previous);
