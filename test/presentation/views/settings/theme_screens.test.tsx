@@ -111,6 +111,25 @@ describe("custom theme editor", () => {
     expect(record).toHaveBeenCalledTimes(1);
   });
 
+  it("a save that fails after the screen was left by the system back puts the stored theme back", async () => {
+    await mount({ themeName: "s:ocean" });
+    opened.store.failKeys.add("themeName");
+    opened.store.holdWrites = true;
+    await push(CUSTOM_THEME_ROUTE);
+    fireEvent.click(screen.getByTestId("custom-theme-save"));
+    await flush();
+    expect(cubit.state.currentTheme).toBe("custom");
+    await act(async () => void onBackButton());
+    expect(routeNames()).toEqual(["home"]);
+
+    opened.store.holdWrites = false;
+    await act(async () => opened.store.releaseWrites());
+    await flush();
+    expect(opened.store.calls).toEqual(["set customTheme", "set themeName", "remove customTheme"]);
+    expect(cubit.state.currentTheme).toBe("ocean");
+    expect(AppColors.palette).toBe(AppThemes.paletteFor(AppThemeType.ocean));
+  });
+
   it("saves, says so and closes; a later back stores nothing", async () => {
     await mount();
     await push(CUSTOM_THEME_ROUTE);
