@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { initLocator } from "../../../src/composition_root";
 import { CacheManager } from "../../../src/core/services/cache_manager";
 import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
 import { Prefs } from "../../../src/core/services/prefs";
@@ -9,7 +10,7 @@ import { GroupConfigInput } from "../../../src/features/payroll/domain/models/gr
 import { ShiftConfigInput } from "../../../src/features/payroll/domain/models/shift_config_input";
 import { PayrollEngine } from "../../../src/features/payroll/domain/payroll_engine";
 import { PayrollRepository } from "../../../src/features/payroll/domain/payroll_repository";
-import { initLocator, locator } from "../../../src/locator";
+import { locator } from "../../../src/locator";
 import { MemorySecureStore } from "../../../src/platform/secure_store";
 import { days, setUpPayrollFixture, toDate } from "./support/payroll_fixture";
 
