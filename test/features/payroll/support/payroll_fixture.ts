@@ -13,18 +13,10 @@ import {
   ShiftConfigurationsCompanion,
 } from "../../../../src/data/data_sources/local/companions";
 import { upsertDayEvents } from "../../../../src/data/data_sources/local/day_event_access";
+import type { GroupConfigFields, ShiftConfigFields } from "../../../../src/dev/e2e_payroll_hook";
 import { PayrollRepositoryImpl } from "../../../../src/features/payroll/data/payroll_repository_impl";
 import { shiftInput } from "../../../data/data_sources/local/support/access_fixtures";
 import { type HomeFixture, setUpHomeFixture } from "../../../domain/repositories/support/home_fixture";
-
-export type GroupConfigFields = Omit<
-  ConstructorParameters<typeof GroupConfigurationsCompanion>[0],
-  "id" | "groupId" | "effectiveFrom"
->;
-export type ShiftConfigFields = Omit<
-  ConstructorParameters<typeof ShiftConfigurationsCompanion>[0],
-  "id" | "shiftId" | "effectiveFrom"
->;
 
 /** What a worked day stores beside its date and shift. */
 export interface WorkedDay {
