@@ -44,6 +44,8 @@ const SHIFT_CONFIG_PAYLOAD = [
 
 /** Access methods attached to `AppDatabase` (app_database.ts). */
 export interface PayrollConfigMethods {
+  /** Every group configuration row, by id. */
+  getAllGroupConfigRows(): Promise<GroupConfiguration[]>;
   /** Every shift configuration row, by id. */
   getAllShiftConfigRows(): Promise<ShiftConfiguration[]>;
   /**
@@ -88,6 +90,11 @@ function inForce<T extends "group_configurations" | "shift_configurations">(
 }
 
 export const payrollConfigMethods: PayrollConfigMethods & ThisType<AppDatabase> = {
+  async getAllGroupConfigRows() {
+    const rows = await this.executor.selectFrom("group_configurations").selectAll().orderBy("id").execute();
+    return rows.map(this.groupConfigurations.mapper);
+  },
+
   async getAllShiftConfigRows() {
     const rows = await this.executor.selectFrom("shift_configurations").selectAll().orderBy("id").execute();
     return rows.map(this.shiftConfigurations.mapper);
