@@ -51,7 +51,10 @@
  *
  * Table updates. `tableUpdates` emits the set of table names (`entityName`) written: after each
  * write outside a transaction, once per committed transaction, never for reads, rolled-back
- * transactions or writes that changed no row.
+ * transactions or writes that changed no row. `userTableUpdates` follows the same rules but names
+ * only the tables written through instances that are not sync-scoped, so a listener can tell the
+ * user's edits from the sync engine's own writes (a transaction with both announces only the
+ * former there).
  *
  * Sync writes. `SyncWriteScope.run(db, action)` hands `action` an instance over the same executor
  * (or the same transaction) with `isSyncWriteScope` true; only that instance's writes pass the
@@ -86,6 +89,8 @@ import { pendingChangeMethods } from "./pending_changes";
 import type { DatabaseSchema } from "./schema/database_schema";
 import type { AnyTable } from "./schema/table_object";
 import { shiftMergeMethods } from "./shift_merge";
+import { syncSourceMethods } from "./sync_source_access";
+import { syncStateMethods } from "./sync_state_access";
 import {
   $AlarmGroupsTable,
   $AlarmsTable,
@@ -145,12 +150,15 @@ export interface RawResult<R> {
 /** Writes collected in one transaction, announced and run after its commit. */
 class TransactionScope {
   readonly tables = new Set<string>();
+  /** The tables written through instances that are not sync-scoped. */
+  readonly userTables = new Set<string>();
   readonly afterCommit: Array<() => void> = [];
 }
 
 /** What is shared by the root instance and every instance derived from it. */
 class DatabaseCore {
   readonly updates = new Subject<ReadonlySet<string>>();
+  readonly userUpdates = new Subject<ReadonlySet<string>>();
   readonly guard = new ReadOnlyWriteInterceptor();
   readonly syncGuard = this.guard.forSyncWriteScope();
   readonly #tables = new Map<string, AnyTable>();
@@ -176,11 +184,16 @@ interface Binding {
   /** True when `base` is one connection held for this instance alone (see `withHeldConnection`). */
   readonly heldConnection: boolean;
   readonly syncWriteScope: boolean;
-  /** Where committed table updates go (nowhere while the migration runs). */
-  readonly announce: (tables: ReadonlySet<string>) => void;
+  /**
+   * Where committed table updates go (nowhere while the migration runs): every written table, and
+   * those written through instances that are not sync-scoped.
+   */
+  readonly announce: (tables: ReadonlySet<string>, userTables: ReadonlySet<string>) => void;
 }
 
 const DERIVED = Symbol("AppDatabase.derived");
+
+const NO_TABLES: ReadonlySet<string> = new Set();
 
 function isWrite(target: RawTarget): target is RawTarget & { table: string } {
   return target.kind === "insert" || target.kind === "update" || target.kind === "delete";
@@ -218,13 +231,22 @@ export class AppDatabase {
         scope: null,
         heldConnection: false,
         syncWriteScope: false,
-        announce: (tables) => core.updates.next(tables),
+        announce: (tables, userTables) => {
+          core.updates.next(tables);
+          if (userTables.size > 0) core.userUpdates.next(userTables);
+        },
       };
     }
     const { core, scope, syncWriteScope, announce } = this.binding;
-    this.recorder = new TableUpdateRecorder(
-      scope ? (table) => scope.tables.add(table) : (table) => announce(new Set([table])),
-    );
+    this.recorder = new TableUpdateRecorder((table) => {
+      if (scope) {
+        scope.tables.add(table);
+        if (!syncWriteScope) scope.userTables.add(table);
+      } else {
+        const tables = new Set([table]);
+        announce(tables, syncWriteScope ? NO_TABLES : tables);
+      }
+    });
     this.executor = this.binding.base
       .withPlugin(syncWriteScope ? core.syncGuard : core.guard)
       .withPlugin(this.recorder);
@@ -273,6 +295,14 @@ export class AppDatabase {
     return this.binding.core.updates.asObservable();
   }
 
+  /**
+   * Like `tableUpdates`, naming only the tables written through instances that are not
+   * sync-scoped; nothing is emitted for a write or commit that wrote only through sync-scoped ones.
+   */
+  get userTableUpdates(): Observable<ReadonlySet<string>> {
+    return this.binding.core.userUpdates.asObservable();
+  }
+
   /** An instance over the same executor (or transaction) whose writes are sync writes. */
   asSyncWriteScope(): AppDatabase {
     return this.isSyncWriteScope ? this : this.derive({ syncWriteScope: true });
@@ -284,7 +314,7 @@ export class AppDatabase {
     const result = await this.binding.base
       .transaction()
       .execute((trx) => action(this.derive({ base: trx, scope })));
-    if (scope.tables.size > 0) this.binding.announce(new Set(scope.tables));
+    if (scope.tables.size > 0) this.binding.announce(new Set(scope.tables), new Set(scope.userTables));
     runAfterCommit(scope.afterCommit);
     return result;
   }
@@ -436,4 +466,6 @@ Object.assign(
   patternMethods,
   shiftMergeMethods,
   dataOwnershipMethods,
+  syncStateMethods,
+  syncSourceMethods,
 );

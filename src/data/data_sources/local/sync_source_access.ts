@@ -1,0 +1,231 @@
+/**
+ * What the sync engine reads and writes of the calendar's own tables: the sync uid and pristine
+ * columns of the five record tables, single rows by id or date, and every source table in one read
+ * for bulk passes. Rows come back as row objects, so booleans are booleans and reals are numbers
+ * whatever the driver sends. Attached to `AppDatabase` (app_database.ts).
+ */
+import { sql } from "kysely";
+import type { AppDatabase } from "./app_database";
+import type {
+  Alarm,
+  AlarmGroup,
+  Day,
+  DayShift,
+  Group,
+  GroupConfiguration,
+  PatternDay,
+  Shift,
+  ShiftConfiguration,
+  ShiftPattern,
+} from "./rows";
+
+declare module "./app_database" {
+  /** The access methods below, attached to the prototype by app_database.ts. */
+  interface AppDatabase extends SyncSourceMethods {}
+}
+
+/** The five tables whose rows carry a sync uid. */
+export type SyncRecordTable = "shifts" | "groups" | "shift_patterns" | "alarms" | "alarm_groups";
+
+/** The row object of each record table. */
+export interface SyncRecordRow {
+  shifts: Shift;
+  groups: Group;
+  shift_patterns: ShiftPattern;
+  alarms: Alarm;
+  alarm_groups: AlarmGroup;
+}
+
+/** Every row of the tables units are built from, each list in the order bulk passes need. */
+export interface SyncSourceRows {
+  /** By date. */
+  readonly days: readonly Day[];
+  /** By date, then shift id. */
+  readonly dayShifts: readonly DayShift[];
+  /** The record tables by id. */
+  readonly shifts: readonly Shift[];
+  readonly groups: readonly Group[];
+  readonly patterns: readonly ShiftPattern[];
+  readonly alarms: readonly Alarm[];
+  readonly alarmGroups: readonly AlarmGroup[];
+  /** By shift, then effective date, then id. */
+  readonly shiftConfigs: readonly ShiftConfiguration[];
+  /** By group, then effective date, then id. */
+  readonly groupConfigs: readonly GroupConfiguration[];
+  /** By pattern, then day index, then id. */
+  readonly patternDays: readonly PatternDay[];
+}
+
+export interface SyncSourceMethods {
+  /** The row's sync uid ("" while unassigned); none when no row has the id. */
+  getSyncUidById(table: SyncRecordTable, id: number): Promise<string | undefined>;
+  /**
+   * Writes `uid` into the row only while its uid is still empty; answers whether it did. Of two
+   * callers racing for one row, the second writes nothing and reads the first one's uid.
+   */
+  assignSyncUidIfEmpty(table: SyncRecordTable, id: number, uid: string): Promise<boolean>;
+  /** The ids of the rows carrying `uid`, lowest first, at most `limit` of them. */
+  getIdsBySyncUid(table: SyncRecordTable, uid: string, limit: number): Promise<number[]>;
+  /** Sets `pristine` false on every row carrying `uid`; answers the rows changed. */
+  clearPristineBySyncUid(table: SyncRecordTable, uid: string): Promise<number>;
+  /** One row of a record table by id, or none. */
+  getSyncRecordRow<T extends SyncRecordTable>(table: T, id: number): Promise<SyncRecordRow[T] | undefined>;
+  /** The days row of the date, or none. */
+  getDayRow(date: string): Promise<Day | undefined>;
+  /** The day entries of the date by shift id. */
+  getDayShiftRowsOfDate(date: string): Promise<DayShift[]>;
+  /** Every source row, each table read once, inside one transaction (a consistent snapshot). */
+  getSyncSourceRows(): Promise<SyncSourceRows>;
+}
+
+function recordTable<T extends SyncRecordTable>(db: AppDatabase, table: T) {
+  switch (table) {
+    case "shifts":
+      return db.shifts;
+    case "groups":
+      return db.groups;
+    case "shift_patterns":
+      return db.shiftPatterns;
+    case "alarms":
+      return db.alarms;
+    case "alarm_groups":
+      return db.alarmGroups;
+  }
+  throw new Error(`[Database] ${String(table)} carries no sync uid`);
+}
+
+async function allById<T extends SyncRecordTable>(db: AppDatabase, table: T): Promise<SyncRecordRow[T][]> {
+  const rows = await db.executor
+    .selectFrom(table as "shifts")
+    .selectAll()
+    .orderBy("id")
+    .execute();
+  const map = recordTable(db, table).mapper as (row: Readonly<Record<string, unknown>>) => SyncRecordRow[T];
+  return rows.map((row) => map(row));
+}
+
+export const syncSourceMethods: SyncSourceMethods & ThisType<AppDatabase> = {
+  async getSyncUidById(table, id) {
+    const row = await this.executor
+      .selectFrom(table as "shifts")
+      .select("sync_uid")
+      .where("id", "=", id)
+      .executeTakeFirst();
+    return row?.sync_uid;
+  },
+
+  async assignSyncUidIfEmpty(table, id, uid) {
+    const { changes } = await this.raw(
+      { kind: "update", table },
+      sql`UPDATE ${sql.table(table)} SET sync_uid = ${uid} WHERE id = ${id} AND sync_uid = ''`,
+    );
+    return changes > 0;
+  },
+
+  async getIdsBySyncUid(table, uid, limit) {
+    const rows = await this.executor
+      .selectFrom(table as "shifts")
+      .select("id")
+      .where("sync_uid", "=", uid)
+      .orderBy("id")
+      .limit(limit)
+      .execute();
+    return rows.map((row) => Number(row.id));
+  },
+
+  async clearPristineBySyncUid(table, uid) {
+    const { changes } = await this.raw(
+      { kind: "update", table },
+      sql`UPDATE ${sql.table(table)} SET pristine = 0 WHERE sync_uid = ${uid}`,
+    );
+    return changes;
+  },
+
+  async getSyncRecordRow(table, id) {
+    const row = await this.executor
+      .selectFrom(table as "shifts")
+      .selectAll()
+      .where("id", "=", id)
+      .executeTakeFirst();
+    return row ? (recordTable(this, table).map(row) as SyncRecordRow[typeof table]) : undefined;
+  },
+
+  async getDayRow(date) {
+    const row = await this.executor
+      .selectFrom("days")
+      .selectAll()
+      .where("date", "=", date)
+      .executeTakeFirst();
+    return row ? this.days.map(row) : undefined;
+  },
+
+  async getDayShiftRowsOfDate(date) {
+    const rows = await this.executor
+      .selectFrom("day_shifts")
+      .selectAll()
+      .where("day_date", "=", date)
+      .orderBy("shift_id")
+      .execute();
+    return rows.map(this.dayShifts.mapper);
+  },
+
+  async getSyncSourceRows() {
+    return this.transaction(async (tx) => {
+      const days = (await tx.executor.selectFrom("days").selectAll().orderBy("date").execute()).map(
+        tx.days.mapper,
+      );
+      const dayShifts = (
+        await tx.executor
+          .selectFrom("day_shifts")
+          .selectAll()
+          .orderBy("day_date")
+          .orderBy("shift_id")
+          .execute()
+      ).map(tx.dayShifts.mapper);
+      const shifts = await allById(tx, "shifts");
+      const groups = await allById(tx, "groups");
+      const patterns = await allById(tx, "shift_patterns");
+      const alarms = await allById(tx, "alarms");
+      const alarmGroups = await allById(tx, "alarm_groups");
+      const shiftConfigs = (
+        await tx.executor
+          .selectFrom("shift_configurations")
+          .selectAll()
+          .orderBy("shift_id")
+          .orderBy("effective_from")
+          .orderBy("id")
+          .execute()
+      ).map(tx.shiftConfigurations.mapper);
+      const groupConfigs = (
+        await tx.executor
+          .selectFrom("group_configurations")
+          .selectAll()
+          .orderBy("group_id")
+          .orderBy("effective_from")
+          .orderBy("id")
+          .execute()
+      ).map(tx.groupConfigurations.mapper);
+      const patternDays = (
+        await tx.executor
+          .selectFrom("pattern_days")
+          .selectAll()
+          .orderBy("pattern_id")
+          .orderBy("day_index")
+          .orderBy("id")
+          .execute()
+      ).map(tx.patternDays.mapper);
+      return {
+        days,
+        dayShifts,
+        shifts,
+        groups,
+        patterns,
+        alarms,
+        alarmGroups,
+        shiftConfigs,
+        groupConfigs,
+        patternDays,
+      };
+    });
+  },
+};
