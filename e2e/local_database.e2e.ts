@@ -90,4 +90,11 @@ describe("local database in the browser", () => {
       problems: [],
     });
   });
+
+  it("collects the same sync unit texts over the worker driver as over better-sqlite3", async () => {
+    const page = await openHarness("db_sync_units");
+    const { collected, expected } = await page.evaluate(() => window.dbHarness.collectedUnitTexts());
+    expect(collected).toEqual(expected);
+    expect(session?.pageErrors).toEqual([]);
+  });
 });
