@@ -4,12 +4,14 @@ import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_sto
 import { Prefs } from "../../../../src/core/services/prefs";
 import type { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
 import {
+  AlarmGroupsCompanion,
   AlarmsCompanion,
   DayShiftsCompanion,
   DaysCompanion,
   ShiftPatternsCompanion,
   ShiftsCompanion,
 } from "../../../../src/data/data_sources/local/companions";
+import { StateError } from "../../../../src/data/data_sources/local/errors";
 import { canonicalEncode, EntitySchema } from "../../../../src/domain/services/sync/entity_schema";
 import { SyncUidMap } from "../../../../src/domain/services/sync/sync_uid_map";
 import { SyncUnits } from "../../../../src/domain/services/sync/sync_units";
@@ -182,6 +184,36 @@ describe("collectAll", () => {
     const uid = await new SyncUidMap(db).shiftUid(unassigned);
     expect(all.get(`shift/${uid}`)?.abbreviation).toBe("U");
     expect([...all.keys()].some((unit) => unit.startsWith("pattern/"))).toBe(false);
+  });
+  it("fails as collect does on two alarm groups that share one sync id", async () => {
+    await db.insert(
+      db.alarmGroups,
+      new AlarmGroupsCompanion({ title: "copy", syncUid: FIXTURE.alarmGroupUid }),
+    );
+    await expect(collector.collect("alarm_group", FIXTURE.alarmGroupUid)).rejects.toThrow(StateError);
+    await expect(collectAll(db, prefs)).rejects.toThrow(StateError);
+  });
+
+  it("reads each table once, however many days there are", async () => {
+    const { db: counted, statements } = await accessDatabase();
+    const { zeroShiftId } = await writeCollectorFixture(counted);
+    const sent = async () => {
+      const from = statements.length;
+      await collectAll(counted, prefs);
+      return statements.slice(from);
+    };
+    await sent(); // assigns the ward's uid
+    const before = await sent();
+    for (let day = 10; day <= 30; day++) {
+      const date = `1403-01-${day}`;
+      await counted.insert(counted.days, DaysCompanion.insert({ date, note: `n${day}` }));
+      await counted.insert(
+        counted.dayShifts,
+        new DayShiftsCompanion({ dayDate: date, shiftId: zeroShiftId }),
+      );
+    }
+    expect(await sent()).toEqual(before);
+    expect(before.filter((s) => /^\s*(update|insert|delete)/i.test(s))).toEqual([]);
   });
 });
 
