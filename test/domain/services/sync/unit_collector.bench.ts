@@ -14,6 +14,7 @@ import {
 import { SyncUnits } from "../../../../src/domain/services/sync/sync_units";
 import { collectAll, UnitCollector } from "../../../../src/domain/services/sync/unit_collector";
 import { recordingBinding } from "../../../data/data_sources/local/support/test_database";
+import { dateKeys } from "../../../support/date_keys";
 import { MemorySyncPrefs } from "./support/memory_sync_prefs";
 
 /**
@@ -29,17 +30,6 @@ const dir = mkdtempSync(join(tmpdir(), "dorvane-units-bench-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const prefs = new MemorySyncPrefs();
-const MONTH_LENGTHS = [31, 31, 31, 31, 31, 31, 30, 30, 30, 30, 30, 29];
-const pad = (n: number) => String(n).padStart(2, "0");
-
-function dateKeys(years: number): string[] {
-  const keys: string[] = [];
-  for (let year = 1400; year < 1400 + years; year++)
-    MONTH_LENGTHS.forEach((length, month) => {
-      for (let day = 1; day <= length; day++) keys.push(`${year}-${pad(month + 1)}-${pad(day)}`);
-    });
-  return keys;
-}
 
 interface Calendar {
   readonly db: AppDatabase;
