@@ -7,6 +7,7 @@
  */
 import { NEVER, type Subscription } from "rxjs";
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
+import { resetLocatorForTests } from "../../src/composition_root";
 import { initLocalization } from "../../src/core/localization/localization";
 import { type DataState, DataSuccess } from "../../src/core/resources/data_state";
 import { ConnectivityService } from "../../src/core/services/connectivity_service";
@@ -24,7 +25,7 @@ import { VpnProxyDetector } from "../../src/core/services/vpn_proxy_detector";
 import { ApiV2Provider } from "../../src/data/data_sources/remote/api_v2_provider";
 import { GuestSessionOpener } from "../../src/data/data_sources/remote/guest_session_opener";
 import { setServerAddress } from "../../src/data/data_sources/remote/server_address";
-import { locator, resetLocatorForTests } from "../../src/locator";
+import { locator } from "../../src/locator";
 import { MemorySecureStore } from "../../src/platform/secure_store";
 import { TestServer } from "./test_server";
 

@@ -75,22 +75,22 @@ import type { Observable } from "rxjs";
 import { Subject } from "rxjs";
 import { logger } from "../../../core/services/logger";
 import { Prefs } from "../../../core/services/prefs";
-import { alarmMethods } from "./alarm_access";
-import { dataOwnershipMethods } from "./data_ownership";
-import { dayMethods } from "./day_methods";
+import { type AlarmMethods, alarmMethods } from "./alarm_access";
+import { type DataOwnershipMethods, dataOwnershipMethods } from "./data_ownership";
+import { type DayMethods, dayMethods } from "./day_methods";
 import { defaultSqliteBinding } from "./drivers/default_binding";
 import type { SqliteDriverBinding } from "./drivers/driver_binding";
 import { heldConnectionDialect, openingDialect } from "./drivers/opening_dialect";
-import { groupShiftMethods } from "./group_shift_access";
+import { type GroupShiftMethods, groupShiftMethods } from "./group_shift_access";
 import { type AppVersionStore, migrateOnOpen, SCHEMA_VERSION } from "./migration/migration_strategy";
-import { patternMethods } from "./pattern_access";
-import { payrollConfigMethods } from "./payroll_config_access";
-import { pendingChangeMethods } from "./pending_changes";
+import { type PatternMethods, patternMethods } from "./pattern_access";
+import { type PayrollConfigMethods, payrollConfigMethods } from "./payroll_config_access";
+import { type PendingChangeMethods, pendingChangeMethods } from "./pending_changes";
 import type { DatabaseSchema } from "./schema/database_schema";
 import type { AnyTable } from "./schema/table_object";
-import { shiftMergeMethods } from "./shift_merge";
-import { syncSourceMethods } from "./sync_source_access";
-import { syncStateMethods } from "./sync_state_access";
+import { type ShiftMergeMethods, shiftMergeMethods } from "./shift_merge";
+import { type SyncSourceMethods, syncSourceMethods } from "./sync_source_access";
+import { type SyncStateMethods, syncStateMethods } from "./sync_state_access";
 import {
   $AlarmGroupsTable,
   $AlarmsTable,
@@ -455,7 +455,19 @@ export class AppDatabase {
   }
 }
 
-// Access methods kept in their own modules (each declares its members on AppDatabase).
+/** The access methods, kept in their own modules and attached to the prototype below. */
+export interface AppDatabase
+  extends DayMethods,
+    PendingChangeMethods,
+    GroupShiftMethods,
+    PayrollConfigMethods,
+    AlarmMethods,
+    PatternMethods,
+    ShiftMergeMethods,
+    DataOwnershipMethods,
+    SyncStateMethods,
+    SyncSourceMethods {}
+
 Object.assign(
   AppDatabase.prototype,
   dayMethods,

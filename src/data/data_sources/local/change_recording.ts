@@ -7,6 +7,7 @@
 import { EditGate } from "../../../core/services/edit_gate";
 import { logger } from "../../../core/services/logger";
 import { ChangeTracker } from "../../../domain/services/sync/change_tracker";
+import { locator } from "../../../locator";
 import type { AppDatabase } from "./app_database";
 import type { Value } from "./schema/value";
 
@@ -52,25 +53,6 @@ function ownerId(payload: ChangePayload | undefined, field: string, key: string)
   const entry = payload?.[field];
   const fromPayload = entry === undefined || entry === null ? null : parseDecimal(String(entry));
   return fromPayload ?? leadingId(key);
-}
-
-/**
- * The locator module, loaded on the first record. It is not imported statically: the locator's
- * registrations name `AppDatabase`, whose module attaches the access methods that import this one,
- * so a static import would close a cycle that evaluates the registrations before the class exists.
- */
-let locatorModule: typeof import("../../../locator") | undefined;
-
-/**
- * The tracker, looked up in the locator on every record. Once the locator module is loaded the
- * lookup is synchronous, so a commit of many records pays no extra wait per record.
- */
-function changeTracker(): ChangeTracker | Promise<ChangeTracker> {
-  if (locatorModule) return locatorModule.locator.get(ChangeTracker);
-  return import("../../../locator").then((module) => {
-    locatorModule = module;
-    return module.locator.get(ChangeTracker);
-  });
 }
 
 /** The present companion value, or null when absent (an SQL expression is not a value either). */
@@ -135,8 +117,7 @@ export async function trackChange(
     return;
   }
   try {
-    const found = changeTracker();
-    const tracker = found instanceof Promise ? await found : found;
+    const tracker = locator.get(ChangeTracker);
     logger.debug(`[TrackChange] ${record}`);
     await dispatch(tracker, db, operation, key, entityType, payload);
   } catch (error) {

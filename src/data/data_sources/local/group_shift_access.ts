@@ -50,11 +50,7 @@ const SHIFT_PAYLOAD = [
   "isNightShift",
 ] as const;
 
-declare module "./app_database" {
-  /** The access methods below, attached to the prototype by app_database.ts. */
-  interface AppDatabase extends GroupShiftMethods {}
-}
-
+/** Access methods attached to `AppDatabase` (app_database.ts). */
 export interface GroupShiftMethods {
   /**
    * Makes sure group 0 exists and answers 0. A missing default group is written with its fixed sync

@@ -12,11 +12,7 @@ import type { PatternDay, ShiftPattern } from "./rows";
 
 const PATTERN_PAYLOAD = ["title", "description", "shiftCount", "totalDays", "startWeekday"] as const;
 
-declare module "./app_database" {
-  /** The access methods below, attached to the prototype by app_database.ts. */
-  interface AppDatabase extends PatternMethods {}
-}
-
+/** Access methods attached to `AppDatabase` (app_database.ts). */
 export interface PatternMethods {
   /** Every pattern, unordered. */
   getAllPatterns(): Promise<ShiftPattern[]>;

@@ -42,11 +42,7 @@ const SHIFT_CONFIG_PAYLOAD = [
   "efficiencyFactorHoliday",
 ] as const;
 
-declare module "./app_database" {
-  /** The access methods below, attached to the prototype by app_database.ts. */
-  interface AppDatabase extends PayrollConfigMethods {}
-}
-
+/** Access methods attached to `AppDatabase` (app_database.ts). */
 export interface PayrollConfigMethods {
   /** Every shift configuration row, by id. */
   getAllShiftConfigRows(): Promise<ShiftConfiguration[]>;

@@ -16,11 +16,7 @@ import {
 } from "./companions";
 import { Value } from "./schema/value";
 
-declare module "./app_database" {
-  /** The access methods below, attached to the prototype by app_database.ts. */
-  interface AppDatabase extends ShiftMergeMethods {}
-}
-
+/** Access methods attached to `AppDatabase` (app_database.ts). */
 export interface ShiftMergeMethods {
   /** The alarms, day entries and pattern days that use the shift: what a merge would move. */
   shiftMergeImpact(shiftId: number): Promise<ShiftMergeImpact>;

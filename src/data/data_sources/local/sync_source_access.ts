@@ -19,11 +19,6 @@ import type {
   ShiftPattern,
 } from "./rows";
 
-declare module "./app_database" {
-  /** The access methods below, attached to the prototype by app_database.ts. */
-  interface AppDatabase extends SyncSourceMethods {}
-}
-
 /** The five tables whose rows carry a sync uid. */
 export type SyncRecordTable = "shifts" | "groups" | "shift_patterns" | "alarms" | "alarm_groups";
 

@@ -17,11 +17,6 @@ import {
 import type { SyncConflictsData, SyncMirrorData, SyncOverlayData } from "./rows";
 import type { DatabaseSchema } from "./schema/database_schema";
 
-declare module "./app_database" {
-  /** The access methods below, attached to the prototype by app_database.ts. */
-  interface AppDatabase extends SyncStateMethods {}
-}
-
 export interface SyncStateMethods {
   /** Every pending change, in the table's order. */
   getSyncOverlayRows(): Promise<SyncOverlayData[]>;

@@ -23,8 +23,8 @@ import {
 } from "../../../data/data_sources/local/day_event_access";
 import { ApiV2Provider } from "../../../data/data_sources/remote/api_v2_provider";
 import { EventsResponse, type HolidayEvent } from "../../../data/models/remote/events_response";
-import { StartupCubit } from "../../../presentation/manager/startup/startup_cubit";
 import { type HomeDatabase, shared } from "./home_shared_state";
+import { startupEventsGate } from "./startup_events_gate";
 
 /** How long a year's fetch waits for the start-up bundle to deliver the year instead. */
 const EVENTS_GATE_WAIT_MS = 5000;
@@ -243,7 +243,7 @@ export async function fetchAndCacheEvents(home: HomeDatabase, year: number): Pro
     logger.debug(`[Events] year=${year} served from local cache; no API call`);
     return true;
   }
-  const gate = StartupCubit.eventsGate;
+  const gate = startupEventsGate.current;
   if (gate) {
     try {
       await withTimeLimit(gate, EVENTS_GATE_WAIT_MS);

@@ -45,7 +45,7 @@ function unawaited(key: string, write: () => Promise<void>): void {
   }
 }
 
-/** Where the holder finds its services; the locator's registration passes its own lookups. */
+/** Where the holder finds its services; the composition root's registration passes its own lookups. */
 export interface ThemeCubitServices {
   /** The preferences, `Prefs.instance` by default. */
   readonly prefs?: () => Prefs;

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { resetLocatorForTests } from "../../../../src/composition_root";
 import { initLocalization, tr } from "../../../../src/core/localization";
 import { AppNavigatorHost, appNavigator, dialogRoute, pageRoute } from "../../../../src/core/navigation";
 import { type DataState, DataSuccess } from "../../../../src/core/resources/data_state";
@@ -17,7 +18,7 @@ import { HomeRepository } from "../../../../src/domain/repositories/home_reposit
 import { MessageRepository } from "../../../../src/domain/repositories/message/message_repository";
 import { SyncManager, type SyncState } from "../../../../src/domain/services/sync/sync_manager";
 import { AppReviewService } from "../../../../src/features/app_review/app_review_service";
-import { locator, resetLocatorForTests } from "../../../../src/locator";
+import { locator } from "../../../../src/locator";
 import { FakeMethodChannel } from "../../../../src/platform/fake_method_channel";
 import { setChannelBinding } from "../../../../src/platform/method_channel";
 import { MemorySecureStore } from "../../../../src/platform/secure_store";
