@@ -89,14 +89,17 @@ function recordTable<T extends SyncRecordTable>(db: AppDatabase, table: T) {
   throw new Error(`[Database] ${String(table)} carries no sync uid`);
 }
 
-async function allById<T extends SyncRecordTable>(db: AppDatabase, table: T): Promise<SyncRecordRow[T][]> {
-  const rows = await db.executor
-    .selectFrom(table as "shifts")
-    .selectAll()
-    .orderBy("id")
-    .execute();
-  const map = recordTable(db, table).mapper as (row: Readonly<Record<string, unknown>>) => SyncRecordRow[T];
-  return rows.map((row) => map(row));
+/** A table object's name and row reader. */
+interface RowSource<R> {
+  readonly entityName: string;
+  readonly mapper: (row: Readonly<Record<string, unknown>>) => R;
+}
+
+/** Every row of the table, ordered by the columns in turn, as row objects. */
+async function allRows<R>(db: AppDatabase, table: RowSource<R>, order: readonly string[]): Promise<R[]> {
+  let query = db.executor.selectFrom(table.entityName as "days").selectAll();
+  for (const column of order) query = query.orderBy(column as "date");
+  return (await query.execute()).map(table.mapper);
 }
 
 export const syncSourceMethods: SyncSourceMethods & ThisType<AppDatabase> = {
@@ -165,62 +168,17 @@ export const syncSourceMethods: SyncSourceMethods & ThisType<AppDatabase> = {
   },
 
   async getSyncSourceRows() {
-    return this.transaction(async (tx) => {
-      const days = (await tx.executor.selectFrom("days").selectAll().orderBy("date").execute()).map(
-        tx.days.mapper,
-      );
-      const dayShifts = (
-        await tx.executor
-          .selectFrom("day_shifts")
-          .selectAll()
-          .orderBy("day_date")
-          .orderBy("shift_id")
-          .execute()
-      ).map(tx.dayShifts.mapper);
-      const shifts = await allById(tx, "shifts");
-      const groups = await allById(tx, "groups");
-      const patterns = await allById(tx, "shift_patterns");
-      const alarms = await allById(tx, "alarms");
-      const alarmGroups = await allById(tx, "alarm_groups");
-      const shiftConfigs = (
-        await tx.executor
-          .selectFrom("shift_configurations")
-          .selectAll()
-          .orderBy("shift_id")
-          .orderBy("effective_from")
-          .orderBy("id")
-          .execute()
-      ).map(tx.shiftConfigurations.mapper);
-      const groupConfigs = (
-        await tx.executor
-          .selectFrom("group_configurations")
-          .selectAll()
-          .orderBy("group_id")
-          .orderBy("effective_from")
-          .orderBy("id")
-          .execute()
-      ).map(tx.groupConfigurations.mapper);
-      const patternDays = (
-        await tx.executor
-          .selectFrom("pattern_days")
-          .selectAll()
-          .orderBy("pattern_id")
-          .orderBy("day_index")
-          .orderBy("id")
-          .execute()
-      ).map(tx.patternDays.mapper);
-      return {
-        days,
-        dayShifts,
-        shifts,
-        groups,
-        patterns,
-        alarms,
-        alarmGroups,
-        shiftConfigs,
-        groupConfigs,
-        patternDays,
-      };
-    });
+    return this.transaction(async (tx) => ({
+      days: await allRows(tx, tx.days, ["date"]),
+      dayShifts: await allRows(tx, tx.dayShifts, ["day_date", "shift_id"]),
+      shifts: await allRows(tx, tx.shifts, ["id"]),
+      groups: await allRows(tx, tx.groups, ["id"]),
+      patterns: await allRows(tx, tx.shiftPatterns, ["id"]),
+      alarms: await allRows(tx, tx.alarms, ["id"]),
+      alarmGroups: await allRows(tx, tx.alarmGroups, ["id"]),
+      shiftConfigs: await allRows(tx, tx.shiftConfigurations, ["shift_id", "effective_from", "id"]),
+      groupConfigs: await allRows(tx, tx.groupConfigurations, ["group_id", "effective_from", "id"]),
+      patternDays: await allRows(tx, tx.patternDays, ["pattern_id", "day_index", "id"]),
+    }));
   },
 };

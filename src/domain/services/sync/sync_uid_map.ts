@@ -77,6 +77,22 @@ export class SyncUidMap {
     return ids[0] ?? NO_ROW;
   }
 
+  /** The local id of a record type's sync id, as the lookup of that type answers it. */
+  localIdOf(type: RecordType, uid: string): Promise<number> {
+    switch (type) {
+      case "shift":
+        return this.shiftLocalId(uid);
+      case "group":
+        return this.groupLocalId(uid);
+      case "pattern":
+        return this.patternLocalId(uid);
+      case "alarm":
+        return this.alarmLocalId(uid);
+      case "alarm_group":
+        return this.alarmGroupLocalId(uid);
+    }
+  }
+
   /**
    * Marks the record as changed by the user (`pristine` false on every row of its type carrying
    * the sync id). Written on this map's own instance, so the write guard applies as to the edit

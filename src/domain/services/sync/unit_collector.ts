@@ -30,10 +30,19 @@ import {
   type UnitState,
 } from "./entity_schema";
 import { appSyncPrefs, type SyncPrefs } from "./sync_prefs";
-import { duplicateAlarmGroupError, NO_GROUP, NO_ROW, SyncUidMap } from "./sync_uid_map";
+import { duplicateAlarmGroupError, NO_GROUP, NO_ROW, RECORD_TABLES, SyncUidMap } from "./sync_uid_map";
 import { SyncUnits } from "./sync_units";
 
 type RawState = Record<string, unknown>;
+
+/** The row object of each record type. */
+interface RecordRow {
+  shift: Shift;
+  group: Group;
+  pattern: ShiftPattern;
+  alarm: Alarm;
+  alarm_group: AlarmGroup;
+}
 
 /** Sync ids of referenced rows by local id: "" when the row is gone; assigned when it has none. */
 interface ReferenceUids {
@@ -167,26 +176,38 @@ export class UnitCollector {
   }
 
   /** The unit's state as built from the rows, before normalisation; none for an unknown type. */
-  async _collectRaw(entityType: string, entityKey: string): Promise<RawState | null> {
+  async _collectRaw(entityType: string, key: string): Promise<RawState | null> {
     switch (entityType) {
-      case "shift":
-        return this._shift(entityKey);
-      case "group":
-        return this._group(entityKey);
-      case "pattern":
-        return this._pattern(entityKey);
-      case "alarm":
-        return this._alarm(entityKey);
-      case "alarm_group":
-        return this._alarmGroup(entityKey);
+      case "shift": {
+        const shift = await this._record("shift", key);
+        return shift ? shiftState(key, shift, await this.db.getAllShiftConfigs(shift.id), this._uids) : null;
+      }
+      case "group": {
+        const group = await this._record("group", key);
+        return group ? groupState(key, group, await this.db.getAllGroupConfigs(group.id)) : null;
+      }
+      case "pattern": {
+        const pattern = await this._record("pattern", key);
+        return pattern
+          ? patternState(key, pattern, await this.db.getPatternItems(pattern.id), this._uids)
+          : null;
+      }
+      case "alarm": {
+        const alarm = await this._record("alarm", key);
+        return alarm ? alarmState(key, alarm, this._uids) : null;
+      }
+      case "alarm_group": {
+        const alarmGroup = await this._record("alarm_group", key);
+        return alarmGroup ? alarmGroupState(key, alarmGroup) : null;
+      }
       case "day_note":
-        return this._dayNote(entityKey);
+        return this._dayNote(key);
       case "day_icon":
-        return this._dayIcon(entityKey);
+        return this._dayIcon(key);
       case "day_holiday":
-        return this._dayHoliday(entityKey);
+        return this._dayHoliday(key);
       case "day_shifts":
-        return this._dayShifts(entityKey);
+        return this._dayShifts(key);
       case PAYROLL_SETTINGS:
         return payrollState(this.prefs);
       default:
@@ -194,39 +215,11 @@ export class UnitCollector {
     }
   }
 
-  private async _shift(key: string): Promise<RawState | null> {
-    const id = await this._uids.shiftLocalId(key);
-    const shift = isFound("shift", id) ? await this.db.getSyncRecordRow("shifts", id) : undefined;
-    if (!shift) return null;
-    return shiftState(key, shift, await this.db.getAllShiftConfigs(id), this._uids);
-  }
-
-  private async _group(key: string): Promise<RawState | null> {
-    const id = await this._uids.groupLocalId(key);
-    const group = isFound("group", id) ? await this.db.getSyncRecordRow("groups", id) : undefined;
-    if (!group) return null;
-    return groupState(key, group, await this.db.getAllGroupConfigs(id));
-  }
-
-  private async _pattern(key: string): Promise<RawState | null> {
-    const id = await this._uids.patternLocalId(key);
-    const pattern = isFound("pattern", id) ? await this.db.getSyncRecordRow("shift_patterns", id) : undefined;
-    if (!pattern) return null;
-    return patternState(key, pattern, await this.db.getPatternItems(id), this._uids);
-  }
-
-  private async _alarm(key: string): Promise<RawState | null> {
-    const id = await this._uids.alarmLocalId(key);
-    const alarm = isFound("alarm", id) ? await this.db.getSyncRecordRow("alarms", id) : undefined;
-    return alarm ? alarmState(key, alarm, this._uids) : null;
-  }
-
-  private async _alarmGroup(key: string): Promise<RawState | null> {
-    const id = await this._uids.alarmGroupLocalId(key);
-    const alarmGroup = isFound("alarm_group", id)
-      ? await this.db.getSyncRecordRow("alarm_groups", id)
-      : undefined;
-    return alarmGroup ? alarmGroupState(key, alarmGroup) : null;
+  /** The record row of a unit key: its local id through the uid map, then the row of that id. */
+  private async _record<T extends RecordType>(type: T, key: string): Promise<RecordRow[T] | undefined> {
+    const id = await this._uids.localIdOf(type, key);
+    if (!isFound(type, id)) return undefined;
+    return (await this.db.getSyncRecordRow(RECORD_TABLES[type], id)) as RecordRow[T] | undefined;
   }
 
   private async _dayNote(date: string): Promise<RawState | null> {
