@@ -280,6 +280,37 @@ export class PrefsBase {
     this.plainTokenLeft = false;
   }
 
+  /**
+   * Writes the entries one after the other, each waited for, as one choice that is stored whole
+   * or not at all: when a write is refused, the entries written before it get their earlier values
+   * back (removed when they had none), except where a later write of the key has replaced them
+   * meanwhile, and the call rejects with the refusal.
+   */
+  protected async writeInTurn(
+    entries: readonly (readonly [key: string, value: StoredValue])[],
+  ): Promise<void> {
+    const memory = this.memory;
+    const written: { key: string; previous: StoredValue | undefined; id: number }[] = [];
+    try {
+      for (const [key, value] of entries) {
+        const previous = memory.get(key);
+        const write = this.write(key, value);
+        const id = this.writeCounter;
+        await write;
+        written.push({ key, previous, id });
+      }
+    } catch (error) {
+      for (const { key, previous, id } of written.reverse()) {
+        if (this.latestWrite.get(key) !== id || this.memoryCopy !== memory) continue;
+        const putBack = previous === undefined ? this.erase(key) : this.write(key, previous);
+        await putBack.catch((undo: unknown) => {
+          logger.warning(`[Prefs] "${key}" could not get its earlier value back: ${String(undo)}`);
+        });
+      }
+      throw error;
+    }
+  }
+
   protected writeString(key: string, value: string): Promise<void> {
     return this.write(key, textValue(value));
   }

@@ -40,7 +40,8 @@
  * instance inside a transaction waits for the connection the transaction holds: a deadlock.
  *
  * `afterCommit(fn)`: on a bound instance runs `fn` after the outermost commit and drops it on
- * rollback; outside a transaction runs it at once.
+ * rollback; outside a transaction runs it at once. `oncePerTransaction(key, fn)` shares one result
+ * of `fn` among the transaction's instances (change recording looks its tracker up once).
  *
  * Held connection. `withHeldConnection(fn)` takes one connection for the whole of `fn` and hands
  * `fn` an instance bound to it, for work that must run outside a transaction with no other
@@ -153,6 +154,8 @@ class TransactionScope {
   /** The tables written through instances that are not sync-scoped. */
   readonly userTables = new Set<string>();
   readonly afterCommit: Array<() => void> = [];
+  /** Values worked out once for the whole transaction (see `oncePerTransaction`). */
+  readonly shared = new Map<symbol, unknown>();
 }
 
 /** What is shared by the root instance and every instance derived from it. */
@@ -335,6 +338,19 @@ export class AppDatabase {
   afterCommit(action: () => void): void {
     if (this.binding.scope) this.binding.scope.afterCommit.push(action);
     else runAfterCommit([action]);
+  }
+
+  /**
+   * What `compute` gives for `key`, worked out once per transaction: every instance bound to the
+   * same transaction gets the first result. Outside a transaction `compute` runs on each call.
+   */
+  oncePerTransaction<T>(key: symbol, compute: () => T): T {
+    const shared = this.binding.scope?.shared;
+    if (!shared) return compute();
+    if (shared.has(key)) return shared.get(key) as T;
+    const value = compute();
+    shared.set(key, value);
+    return value;
   }
 
   // Typed writes.

@@ -26,10 +26,20 @@ export function tempDir(): string {
 }
 
 /**
+ * Runs on the connection before each statement is prepared: a test lands another writer's rows
+ * at an exact point (say, just before a BEGIN).
+ */
+export type BeforeStatement = (sql: string, connection: Database.Database) => void;
+
+/**
  * better-sqlite3 through Kysely's SqliteDialect, like the app's Node binding, recording the SQL of
  * every statement it prepares (BEGIN and COMMIT included) into `statements`.
  */
-export function recordingBinding(dir: string, statements: string[]): SqliteDriverBinding {
+export function recordingBinding(
+  dir: string,
+  statements: string[],
+  beforeStatement?: BeforeStatement,
+): SqliteDriverBinding {
   return {
     name: "recording better-sqlite3",
     dialect: (fileName) =>
@@ -40,6 +50,7 @@ export function recordingBinding(dir: string, statements: string[]): SqliteDrive
           return Object.assign(db, {
             prepare: (sql: string) => {
               statements.push(sql);
+              beforeStatement?.(sql, db);
               return prepare(sql);
             },
           });
@@ -64,10 +75,13 @@ export interface TestDatabase {
 }
 
 /** An `AppDatabase` over a temp file (or the file in `dir`); closed after the test. */
-export async function testDatabase(dir: string = tempDir()): Promise<TestDatabase> {
+export async function testDatabase(
+  dir: string = tempDir(),
+  beforeStatement?: BeforeStatement,
+): Promise<TestDatabase> {
   const statements: string[] = [];
   const prefs = await memoryPrefs();
-  const db = new AppDatabase({ binding: recordingBinding(dir, statements), prefs });
+  const db = new AppDatabase({ binding: recordingBinding(dir, statements, beforeStatement), prefs });
   cleanups.push(() => db.close().catch(() => undefined));
   return { db, dir, path: join(dir, DATABASE_FILE_NAME), statements, prefs };
 }

@@ -172,8 +172,11 @@ export async function openHome(options: OpenOptions = {}): Promise<Home> {
   locator.registerInstance(
     SyncManager,
     fake(SyncManager, {
+      isSyncing: false,
+      isRoundRunning: false,
       suspend: recorder("SyncManager.suspend"),
       resumeAndSync: recorder("SyncManager.resumeAndSync"),
+      syncNow: asyncRecorder("SyncManager.syncNow"),
     }),
   );
   locator.registerInstance(
