@@ -54,11 +54,14 @@ function time(text: string | null | undefined): TimeOfDay | null {
   return new TimeOfDay(hour, minute);
 }
 
-/** Installs `window.__e2e` (development and gallery builds only). */
+/**
+ * Adds the calendar entries to `window.__e2e` (development and gallery builds only), keeping the
+ * entries other features put there.
+ */
 export function installE2eHook(): void {
   const repository = () => locator.get(HomeRepository);
   const bloc = () => locator.get(HomeBloc);
-  window.__e2e = {
+  const entries: E2eHook = {
     calendarReady: () => locator.isRegistered(HomeBloc) && bloc().state.initialDataReady,
     addGroup: (title) => repository().insertGroup(new GroupEntity(null, title, "business")),
     async addShift(shift) {
@@ -94,4 +97,5 @@ export function installE2eHook(): void {
     },
     setDayNote: (dateKey, note) => bloc().add(new DayNoteChangeEvent(dateKey, note)),
   };
+  window.__e2e = Object.assign(window.__e2e ?? {}, entries);
 }

@@ -21,8 +21,8 @@ import { MemorySecureStore } from "../../../src/platform/secure_store";
 import { FilterState } from "../../../src/presentation/manager/filter/filter_state";
 import { HomeBloc } from "../../../src/presentation/manager/home/home_bloc";
 import { HomeState, ModeType, MonthData, Status } from "../../../src/presentation/manager/home/home_state";
-import { NewCalendarWidget } from "../../../src/presentation/widgets/calendar_widget";
 import { buildMonthWeeks, monthConflicts } from "../../../src/presentation/widgets/calendar/month_rows";
+import { NewCalendarWidget } from "../../../src/presentation/widgets/calendar_widget";
 
 /**
  * The month grid's work on a calendar state of twelve loaded months (1403: 365 days, two entries
@@ -112,7 +112,8 @@ describe("month grid", () => {
 
   bench("cellVisual for 42 slots (target < 0.2 ms)", () => {
     let bars = 0;
-    for (const slot of slots) bars += cellVisual(slot, { rows: 3, minRows: 1, minHeight: 72 })?.bars.length ?? 0;
+    for (const slot of slots)
+      bars += cellVisual(slot, { rows: 3, minRows: 1, minHeight: 72 })?.bars.length ?? 0;
     seen.slots = bars;
   });
 
