@@ -1,28 +1,22 @@
 import type { CSSProperties } from "react";
-import type { Color } from "../../params/color";
-import type { ThemePalette } from "../../params/theme_palette";
 import { FitText } from "../fit_text";
 import styles from "./adaptive_text.module.css";
-import { type AdaptiveTextVisual, adaptiveTextVisual, CALENDAR_FONT_FAMILY } from "./calendar_visual";
+import {
+  type AdaptiveTextInput,
+  type AdaptiveTextVisual,
+  adaptiveTextVisual,
+  CALENDAR_FONT_FAMILY,
+} from "./calendar_visual";
 
 type Vars = CSSProperties & Record<`--${string}`, string>;
 
 const px = (value: number) => `${value}px`;
 
-export interface AdaptiveTextProps {
-  readonly text: string;
-  readonly fontSize: number;
-  readonly fontWeight: number;
-  /** The colour of the text, which the backing contrasts with. */
-  readonly textColor: Color;
-  /** Draw the backing. */
-  readonly enabled: boolean;
-  readonly palette?: ThemePalette | null;
-  readonly radius?: number;
-  readonly insetInline?: number;
-  readonly insetBlock?: number;
-  readonly marginInline?: number;
-}
+/**
+ * The text, its size and weight, the colour the backing contrasts with, whether the backing is
+ * drawn, the palette, and the backing's radius, inner spacing and outer margin.
+ */
+export type AdaptiveTextProps = AdaptiveTextInput;
 
 /** Lays out an adaptive text's model: centred, one line, shrunk to fit, on its backing. */
 export function AdaptiveTextView({ visual }: { readonly visual: AdaptiveTextVisual }) {

@@ -526,15 +526,21 @@ export function weekVisual(data: WeekViewData, options: WeekOptions = {}): WeekV
   const home = options.forHomeScreen ?? false;
   const rows = weekRows(data.days, minRows, maxRows);
 
+  // Captions and weekday names: stronger, on an adaptive backing, for the home screen.
+  const weekText = (text: string, fontSize: number, geometry: Partial<AdaptiveTextInput>) =>
+    adaptiveTextVisual({
+      text,
+      fontSize,
+      fontWeight: home ? 800 : 700,
+      textColor: home ? palette.textPrimary : palette.textSecondary,
+      enabled: home,
+      palette: options.palette,
+      ...geometry,
+    });
+
   const label =
     options.showWeekLabel && data.weekLabel
-      ? adaptiveTextVisual({
-          text: data.weekLabel,
-          fontSize: 14 * scale,
-          fontWeight: home ? 800 : 700,
-          textColor: home ? palette.textPrimary : palette.textSecondary,
-          enabled: home,
-          palette: options.palette,
+      ? weekText(data.weekLabel, 14 * scale, {
           radius: 8 * scale,
           insetInline: 8 * scale,
           insetBlock: 2 * scale,
@@ -549,13 +555,7 @@ export function weekVisual(data: WeekViewData, options: WeekOptions = {}): WeekV
         : (options.defaultDayNames ?? WEEKDAY_KEYS.map((_, index) => weekdayNameFromIndex(index)));
     const size = (home ? (options.fontSize ?? 12) - 1 : (options.fontSize ?? 10) - 2) * scale;
     header = names.map((name) =>
-      adaptiveTextVisual({
-        text: name,
-        fontSize: size,
-        fontWeight: home ? 800 : 700,
-        textColor: home ? palette.textPrimary : palette.textSecondary,
-        enabled: home,
-        palette: options.palette,
+      weekText(name, size, {
         radius: 4 * scale,
         insetInline: 2 * scale,
         insetBlock: 1 * scale,

@@ -1,11 +1,10 @@
 import type { CSSProperties } from "react";
 import { useTranslation } from "react-i18next";
 import { WEEKDAY_KEYS } from "../../params/jalali_names";
-import type { ThemePalette } from "../../params/theme_palette";
 import { AdaptiveTextView } from "./adaptive_text";
-import type { CalendarCellVisual, WeekViewData } from "./calendar_cell_data";
+import type { WeekViewData } from "./calendar_cell_data";
 import { DayCellView } from "./calendar_day_cell";
-import { weekVisual } from "./calendar_visual";
+import { type WeekOptions, weekVisual } from "./calendar_visual";
 import { ShiftSummaryBadgesView } from "./shift_summary_badges";
 import styles from "./week_view.module.css";
 
@@ -13,24 +12,12 @@ type Vars = CSSProperties & Record<`--${string}`, string>;
 
 const px = (value: number) => `${value}px`;
 
-export interface WeekViewProps {
+/** The week's data, the drawing options of `weekVisual`, the gestures and a test id. */
+export interface WeekViewProps extends Omit<WeekOptions, "defaultDayNames"> {
   readonly data: WeekViewData;
-  readonly palette?: ThemePalette | null;
-  readonly showWeekLabel?: boolean;
-  readonly showWeekdayHeader?: boolean;
-  readonly minRows?: number;
-  readonly maxRows?: number;
   /** Tap on the day in slot `index` (0 = Saturday). */
   readonly onDayTap?: (index: number) => void;
   readonly onDayLongPress?: (index: number) => void;
-  readonly fontSize?: number | null;
-  readonly showIndicators?: boolean;
-  readonly showShiftCounts?: boolean;
-  readonly forHomeScreen?: boolean;
-  readonly scale?: number;
-  readonly visual?: CalendarCellVisual;
-  readonly minCellHeight?: number;
-  readonly emphasizeToday?: boolean;
   readonly testId?: string;
 }
 
