@@ -1,12 +1,24 @@
 import { withTimeLimit } from "../../../../../core/utils/time_limit";
 import type { SqliteDriverBinding } from "../driver_binding";
 import { type ExecResult, type SqlConnection, sqlConnectionDialect } from "../sql_connection_driver";
+import sqliteWorkerScript from "./sqlite_worker.ts?worker&url";
 import type { WorkerReply, WorkerRequest } from "./worker_protocol";
 
 type Pending = { resolve: (reply: WorkerReply & { ok: true }) => void; reject: (error: Error) => void };
 
 // Omit the id: each request gets the next one.
 type RequestBody = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, "id"> : never) : never;
+
+/**
+ * The worker's address. sqlite-wasm installs its "opfs" VFS on start unless the worker's own
+ * address carries "opfs-disable"; that VFS needs an async proxy worker the app neither ships nor
+ * uses (it uses "opfs-sahpool"), and trying it logs errors on every start.
+ */
+function sqliteWorkerUrl(): URL {
+  const url = new URL(sqliteWorkerScript, import.meta.url);
+  url.searchParams.set("opfs-disable", "");
+  return url;
+}
 
 /** The main thread's side of the SQLite worker: one request message and one reply per call. */
 class SqliteWorkerClient {
@@ -16,7 +28,7 @@ class SqliteWorkerClient {
 
   private get worker(): Worker {
     if (!this.#worker) {
-      const worker = new Worker(new URL("./sqlite_worker.ts", import.meta.url), { type: "module" });
+      const worker = new Worker(sqliteWorkerUrl(), { type: "module" });
       worker.onmessage = (event: MessageEvent<WorkerReply>) => this.settle(event.data);
       worker.onerror = (event) => this.failAll(new Error(`SQLite worker failed: ${event.message}`));
       this.#worker = worker;
