@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
+import { initLocator } from "./composition_root";
 import { initLocalization, TranslationProvider } from "./core/localization";
 import { appNavigator } from "./core/navigation";
 import { Android7TlsFix } from "./core/services/android7_tls_fix";
@@ -13,7 +14,7 @@ import { _initBackgroundServices } from "./core/startup/background_steps";
 import { runGuarded, startUnawaited } from "./core/startup/guarded_zone";
 import { blocObserver } from "./core/state";
 import { afterNextFrame } from "./core/utils/frames";
-import { initLocator, locator, withService } from "./locator";
+import { locator, withService } from "./locator";
 import { installWidgetSettingsHandler } from "./platform/channels/widget_settings_channel";
 import { installWidgetUpdateHandler, sendHandlerReady } from "./platform/channels/widget_update_channel";
 import { lockPortrait } from "./platform/orientation";

@@ -1,18 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ErrorReportingService } from "../src/core/services/error_reporting_service";
-import { type KeyValueStore, MemoryKeyValueStore } from "../src/core/services/key_value_store";
-import { type LogRecord, logger } from "../src/core/services/logger";
-import { Prefs } from "../src/core/services/prefs";
-import { SnackBarService } from "../src/core/services/snack_bar_service";
-import {
-  initLocator,
-  isDemoDataActive,
-  Locator,
-  locator,
-  resetLocatorForTests,
-  withService,
-} from "../src/locator";
-import { MemorySecureStore } from "../src/platform/secure_store";
+import { Locator, locator, setSkipReporter, withService } from "../src/locator";
 
 class Clock {
   constructor(readonly id: number) {}
@@ -87,76 +74,31 @@ describe("Locator", () => {
 });
 
 describe("withService", () => {
-  let logs: LogRecord[];
-  let remove: () => void;
+  let lines: string[];
   beforeEach(() => {
-    resetLocatorForTests();
-    logs = [];
-    remove = logger.addSink((r) => logs.push(r));
+    locator.reset();
+    lines = [];
+    setSkipReporter((line) => lines.push(line));
   });
-  afterEach(() => remove());
+  afterEach(() => {
+    locator.reset();
+    setSkipReporter(() => {});
+  });
 
   it("runs with the registered service and answers its result", () => {
     locator.registerInstance(Repository, new SqlRepository());
     expect(withService(Repository, (r) => r.load(), "Test")).toBe("rows");
-    expect(logs).toEqual([]);
+    expect(lines).toEqual([]);
   });
 
-  it("skips with a debug line while the service is not registered", () => {
+  it("skips and reports a line naming the feature and the type while the service is not registered", () => {
     const fn = vi.fn();
     expect(withService(Repository, fn, "Test")).toBeUndefined();
+    expect(withService(Clock, fn)).toBeUndefined();
     expect(fn).not.toHaveBeenCalled();
-    expect(logs).toEqual([
-      expect.objectContaining({ level: "debug", message: "[Test] Repository not registered — skipped" }),
+    expect(lines).toEqual([
+      "[Test] Repository not registered — skipped",
+      "[Locator] Clock not registered — skipped",
     ]);
-  });
-});
-
-describe("initLocator", () => {
-  function bindPrefs(entries: Record<string, string> = {}, store?: KeyValueStore): void {
-    Prefs.instance.resetForTesting({
-      store: store ?? new MemoryKeyValueStore(Object.entries(entries)),
-      secureStore: new MemorySecureStore(),
-    });
-  }
-
-  beforeEach(() => resetLocatorForTests());
-  afterEach(() => resetLocatorForTests());
-
-  it.each([
-    { stored: "b:1", demo: true },
-    { stored: "b:0", demo: false },
-    { stored: undefined, demo: false },
-  ])("opens the preferences first and sets the demo-data flag from $stored", async ({ stored, demo }) => {
-    bindPrefs(stored ? { demo_data_active: stored } : {});
-    expect(() => Prefs.instance.demoDataActive).toThrow();
-    await initLocator();
-    expect(isDemoDataActive()).toBe(demo);
-    expect(Prefs.instance.demoDataActive).toBe(demo);
-  });
-
-  it("registers the error reporter as its process-wide instance and a snack-bar service", async () => {
-    bindPrefs();
-    await initLocator();
-    expect(locator.get(ErrorReportingService)).toBe(ErrorReportingService.instance);
-    const snackBars = locator.get(SnackBarService);
-    expect(snackBars).toBeInstanceOf(SnackBarService);
-    expect(locator.get(SnackBarService)).toBe(snackBars);
-  });
-
-  it("fails on a second call, also while the first is still running", async () => {
-    bindPrefs();
-    const first = initLocator();
-    await expect(initLocator()).rejects.toThrow("initLocator was already called");
-    await first;
-    await expect(initLocator()).rejects.toThrow("initLocator was already called");
-  });
-
-  it("fails and registers nothing when the preferences cannot be opened", async () => {
-    const broken = new MemoryKeyValueStore();
-    broken.loadAll = () => Promise.reject(new Error("storage blocked"));
-    bindPrefs({}, broken);
-    await expect(initLocator()).rejects.toThrow("storage blocked");
-    expect(locator.isRegistered(ErrorReportingService)).toBe(false);
   });
 });

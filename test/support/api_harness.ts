@@ -7,6 +7,7 @@
  */
 import { NEVER, type Subscription } from "rxjs";
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
+import { resetLocatorForTests } from "../../src/composition_root";
 import { initLocalization } from "../../src/core/localization/localization";
 import { type DataState, DataSuccess } from "../../src/core/resources/data_state";
 import { ConnectivityService } from "../../src/core/services/connectivity_service";
@@ -24,7 +25,7 @@ import { VpnProxyDetector } from "../../src/core/services/vpn_proxy_detector";
 import { ApiV2Provider } from "../../src/data/data_sources/remote/api_v2_provider";
 import { GuestSessionOpener } from "../../src/data/data_sources/remote/guest_session_opener";
 import { setServerAddress } from "../../src/data/data_sources/remote/server_address";
-import { locator, resetLocatorForTests } from "../../src/locator";
+import { locator } from "../../src/locator";
 import { MemorySecureStore } from "../../src/platform/secure_store";
 import { TestServer } from "./test_server";
 
@@ -54,15 +55,25 @@ export class FakeToasts extends ConnectivityToastManager {
   }
 }
 
-/** Opens a guest session by storing `token`, as the account repository does. */
+/** Answers a guest session of `token` without a request; stores it as the account repository does. */
 export class FakeGuestOpener extends GuestSessionOpener {
   logins = 0;
   token = "guest-token";
-  async loginAsGuest(): Promise<DataState> {
+  async requestGuestSession(): Promise<DataState> {
     this.logins++;
-    await Prefs.instance.setAuthToken(this.token);
-    return new DataSuccess({ status: 200 });
+    return new DataSuccess({ status: 200, data: { token: this.token } });
   }
+  async storeGuestSession(reply: DataState): Promise<void> {
+    await storeGuestToken(reply);
+  }
+}
+
+/** Stores the token of an accepted guest reply: status 200 with a text `data.token`. */
+async function storeGuestToken(reply: DataState): Promise<void> {
+  if (!(reply instanceof DataSuccess)) return;
+  const envelope = reply.data as { status?: unknown; data?: { token?: unknown } } | null;
+  if (envelope?.status !== 200 || typeof envelope.data?.token !== "string") return;
+  await Prefs.instance.setAuthToken(envelope.data.token);
 }
 
 export interface RecordedReport {

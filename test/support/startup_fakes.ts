@@ -12,6 +12,8 @@ import type { FakeMethodChannel } from "../../src/platform/fake_method_channel";
 
 export async function loadStartupModules() {
   vi.resetModules();
+  // Loaded first, as the app loads it, so its connections (the log of skipped calls) are made.
+  await import("../../src/composition_root");
   const [
     steps,
     locatorModule,

@@ -1,5 +1,5 @@
-import { ApiV2Provider } from "../../data/data_sources/remote/api_v2_provider";
 import { type DeviceInfoSource, platformDeviceInfo } from "../../platform/device_info_source";
+import type { DataState } from "../resources/data_state";
 import { clock } from "../utils/clock";
 import { localIsoString, parseIsoDateTime } from "../utils/local_time";
 import { AppInfo } from "./app_info";
@@ -10,6 +10,9 @@ const TAG = "[DeviceInfo]";
 
 /** Name sent for a device whose manufacturer and model are unknown. */
 const UNKNOWN_DEVICE_NAME = "دستگاه";
+
+/** Sends a device map to the server (the server client's device report). */
+export type DeviceReportSender = (report: Record<string, string>) => Promise<DataState>;
 
 /** The fixed Android ID that a batch of Android devices report: no identifier at all. */
 const FAULTY_ANDROID_ID = "9774d56d682e549c";
@@ -128,11 +131,11 @@ export class DeviceInfoService {
     await Prefs.instance.setLastDeviceReport(localIsoString(clock.now()));
   }
 
-  /** Sends the device map for a signed-in user; true when the server accepted it. */
-  async reportIfNeeded(): Promise<boolean> {
+  /** Sends the device map for a signed-in user through `send`; true when the server accepted it. */
+  async reportIfNeeded(send: DeviceReportSender): Promise<boolean> {
     if (!Prefs.instance.isLoggedIn) return false;
     try {
-      const result = await ApiV2Provider.reportDevice(await this.collect());
+      const result = await send(await this.collect());
       if (result.type !== "success") return false;
       await this.markReported();
       return true;

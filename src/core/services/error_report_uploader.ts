@@ -1,5 +1,4 @@
 import type { ErrorReportLocalDataSource } from "../../data/data_sources/local/error_report_local_data_source";
-import { DataFailed, DataSuccess } from "../resources/data_state";
 import { clock } from "../utils/clock";
 import { logger } from "./logger";
 import type { NativeDiagnosticsService } from "./native_diagnostics_service";
@@ -13,26 +12,18 @@ export type ReportSender = (form: Record<string, unknown>) => Promise<UploadOutc
 /** Why a pass was started: the connectivity stream's passes give way to the back-off. */
 export type FlushTrigger = "connectivity" | "other";
 
-const PAYLOAD_TOO_LARGE = "error report payload too large";
-
-let sender: Promise<ReportSender> | undefined;
+let sender: ReportSender | undefined;
 
 /**
- * Uploads through the server client's `ApiV2Provider.reportError`, loaded when first needed (the
- * server client reports its own failures to this service). Its refusal of an oversized report,
- * made without a request, is told apart from failed uploads.
+ * Sets how reports reach the server. The server client reports its own failures to this service,
+ * so it is handed in from outside (by the composition root) rather than imported here.
  */
-export function apiReportSender(): Promise<ReportSender> {
-  sender ??= import("../../data/data_sources/remote/api_v2_provider").then(({ ApiV2Provider }) => {
-    return async (form: Record<string, unknown>) => {
-      const result = await ApiV2Provider.reportError(form);
-      if (result instanceof DataSuccess) return "accepted";
-      if (result instanceof DataFailed && result.failure === null && result.message === PAYLOAD_TOO_LARGE) {
-        return "tooLarge";
-      }
-      return "failed";
-    };
-  });
+export function setReportSender(send: ReportSender | undefined): void {
+  sender = send;
+}
+
+/** The sender set by `setReportSender`, if any. */
+export function reportSender(): ReportSender | undefined {
   return sender;
 }
 
@@ -43,7 +34,8 @@ export const FAILED_PASS_BACKOFF_MS = [60_000, 300_000, 900_000, 3_600_000] as c
 export interface UploaderParts {
   readonly queue: () => ErrorReportLocalDataSource;
   readonly diagnostics: () => NativeDiagnosticsService;
-  readonly sender: () => Promise<ReportSender>;
+  /** How reports are sent; while there is none, every report stays pending. */
+  readonly sender: () => ReportSender | undefined;
 }
 
 /**
@@ -77,7 +69,11 @@ export class ErrorReportUploader {
     const queue = this.parts.queue();
     const pending = await queue.pending();
     if (pending.length === 0) return;
-    const send = await this.parts.sender();
+    const send = this.parts.sender();
+    if (!send) {
+      logger.debug("[ErrorReport] no report sender set — uploads wait");
+      return;
+    }
     const uploaded: string[] = [];
     const refused: string[] = [];
     let sent = 0;

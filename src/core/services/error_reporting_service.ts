@@ -1,7 +1,7 @@
 import type { RootOptions } from "react-dom/client";
 import type { Subscription } from "rxjs";
 import { ErrorReportLocalDataSource } from "../../data/data_sources/local/error_report_local_data_source";
-import type { ServiceType } from "../../locator";
+import { locator } from "../../locator";
 import { PackageInfo } from "../../platform/package_info";
 import { ErrorReport } from "../models/error_report";
 import { clock, scheduler, type TimerHandle } from "../utils/clock";
@@ -18,7 +18,7 @@ import {
 } from "./error_diagnostics";
 import { _computeFingerprint, _makeId } from "./error_fingerprint";
 import { fitToUploadLimit } from "./error_report_size";
-import { apiReportSender, ErrorReportUploader, type FlushTrigger } from "./error_report_uploader";
+import { ErrorReportUploader, type FlushTrigger, reportSender } from "./error_report_uploader";
 import { _sanitizeText } from "./error_text_sanitizer";
 import { FRAMEWORK_ERROR_TYPE, RUNTIME_ERROR_TYPE, stackTraceOf } from "./error_types";
 import { logger } from "./logger";
@@ -77,13 +77,6 @@ const DEVICE_INFO_KEYS = [
   "app_version",
 ];
 
-/** The services found through the locator; each may be unregistered. */
-async function lookUp<T>(type: ServiceType<T>): Promise<T | undefined> {
-  // Loaded when first needed: the locator's own module registers this service.
-  const { locator } = await import("../../locator");
-  return locator.maybe(type);
-}
-
 function isDevBuild(): boolean {
   try {
     return Boolean(import.meta.env?.DEV) && import.meta.env?.MODE !== "test";
@@ -135,7 +128,7 @@ export class ErrorReportingService {
   private readonly uploader = new ErrorReportUploader({
     queue: () => this.queue,
     diagnostics: () => NativeDiagnosticsService.instance,
-    sender: apiReportSender,
+    sender: reportSender,
   });
 
   private get queue(): ErrorReportLocalDataSource {
@@ -391,7 +384,7 @@ export class ErrorReportingService {
   /** The six device entries as texts (empty when missing); an empty map when collecting fails. */
   async _deviceInfo(): Promise<Record<string, string>> {
     try {
-      const service = await lookUp(DeviceInfoService);
+      const service = locator.maybe(DeviceInfoService);
       if (!service) return {};
       const collected = await service.collect();
       return Object.fromEntries(
@@ -431,7 +424,7 @@ export class ErrorReportingService {
 
   private async subscribeToConnectivity(): Promise<void> {
     if (this._connectivitySubscription) return;
-    const connectivity = await lookUp(ConnectivityService);
+    const connectivity = locator.maybe(ConnectivityService);
     if (!connectivity || this._connectivitySubscription) return;
     this._connectivitySubscription = connectivity.connectivityStream.subscribe((connected) => {
       if (connected) void this.flushPending("connectivity");
@@ -441,7 +434,7 @@ export class ErrorReportingService {
   /** True when connected, and when asking fails (no connectivity service counts as connected). */
   private async connectedOrUnknown(): Promise<boolean> {
     try {
-      const connectivity = await lookUp(ConnectivityService);
+      const connectivity = locator.maybe(ConnectivityService);
       if (!connectivity) return true;
       return connectivity.isConnected;
     } catch {

@@ -4,7 +4,7 @@
  * Use the one process-wide instance, `Prefs.instance` (the same object is exported as `prefs`):
  *
  *   import { prefs } from "src/core/services/prefs";  // or Prefs.instance
- *   await prefs.init();                                // once, by the locator, before any accessor
+ *   await prefs.init();                                // once, by the composition root, before any accessor
  *   prefs.themeName;                                   // read: a synchronous getter named after the value
  *   await prefs.setThemeName("dark");                  // write: `set` + the value, settles when persisted
  *   prefs.sessionRevision.addListener((n) => ...);     // observable counters, synchronous listeners

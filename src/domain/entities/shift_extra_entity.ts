@@ -4,7 +4,6 @@ import { formatHourMinute } from "../converters/time_of_day";
 import type { DayShiftExtrasEntity } from "./day_shift_extras_entity";
 import { localMoment } from "./local_moment";
 import type { ShiftEntity } from "./shift_entity";
-import { ShiftWithIsOnCallEntity } from "./shift_with_is_on_call_entity";
 
 /**
  * One entry of a day: the day's values of one shift and its template (a `ShiftWithIsOnCallEntity`
@@ -52,14 +51,6 @@ export class ShiftExtraEntity {
     const span = this.span();
     if (!span) return true;
     return clock.nowMs() > span.end;
-  }
-
-  /** The placement of this entry's template with the day's on-call flag and tag. */
-  toShiftWithIsOnCallEntity(): ShiftWithIsOnCallEntity {
-    return ShiftWithIsOnCallEntity.fromEntity(this.shift, {
-      isOnCall: this.extras.isOnCall,
-      selectedTag: this.extras.selectedTag,
-    });
   }
 
   /**

@@ -34,6 +34,14 @@ export class ShiftWithIsOnCallEntity extends ShiftEntity {
     });
   }
 
+  /** The placement of a day entry's template with the day's on-call flag and tag. */
+  static fromDayEntry(entry: ShiftExtraEntity): ShiftWithIsOnCallEntity {
+    return ShiftWithIsOnCallEntity.fromEntity(entry.shift, {
+      isOnCall: entry.extras.isOnCall,
+      selectedTag: entry.extras.selectedTag,
+    });
+  }
+
   /** A copy with this on-call flag and tag; a tag left out becomes absent (toggling clears it). */
   copyWith(isOnCall: boolean, options: { selectedTag?: string | null } = {}): ShiftWithIsOnCallEntity {
     return new ShiftWithIsOnCallEntity({

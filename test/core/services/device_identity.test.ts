@@ -8,6 +8,7 @@ import {
   MarketType,
 } from "../../../src/core/services/market_channel";
 import { Prefs } from "../../../src/core/services/prefs";
+import { ApiV2Provider } from "../../../src/data/data_sources/remote/api_v2_provider";
 import type { DeviceDescription, DeviceInfoSource } from "../../../src/platform/device_info_source";
 import { FakeMethodChannel } from "../../../src/platform/fake_method_channel";
 import { setChannelBinding } from "../../../src/platform/method_channel";
@@ -143,6 +144,7 @@ describe("DeviceInfoService", () => {
 
 describe("DeviceInfoService.reportIfNeeded", () => {
   const api = setUpApiHarness();
+  const send = (report: Record<string, string>) => ApiV2Provider.reportDevice(report);
 
   it.each([
     { status: 200, accepted: true },
@@ -159,7 +161,7 @@ describe("DeviceInfoService.reportIfNeeded", () => {
           osVersion: "13",
         }),
       );
-      expect(await service.reportIfNeeded()).toBe(accepted);
+      expect(await service.reportIfNeeded(send)).toBe(accepted);
       expect(api.server.requests.map((r) => r.body)).toEqual([
         {
           device_id: "5c1f0e2d9a7b3c44",
@@ -177,7 +179,7 @@ describe("DeviceInfoService.reportIfNeeded", () => {
   );
 
   it("sends nothing without a session", async () => {
-    expect(await new DeviceInfoService(new ScriptedDevice(undefined)).reportIfNeeded()).toBe(false);
+    expect(await new DeviceInfoService(new ScriptedDevice(undefined)).reportIfNeeded(send)).toBe(false);
     expect(api.server.requests).toEqual([]);
   });
 });

@@ -1,8 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { initLocalization } from "../../../src/core/localization/localization";
+import { setReportSender } from "../../../src/core/services/error_report_uploader";
 import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
 import { Prefs } from "../../../src/core/services/prefs";
 import { ApiV2Provider } from "../../../src/data/data_sources/remote/api_v2_provider";
+import { apiReportSender } from "../../../src/data/data_sources/remote/error_report_sender";
 import { setServerAddress } from "../../../src/data/data_sources/remote/server_address";
 import {
   type ReportingHarness,
@@ -107,6 +109,22 @@ describe("flushPending", () => {
     expect(uploads()).toHaveLength(3);
     expect(await pendingIds()).toEqual(["r02", "r01", "r00"]);
     expect((await h.rows()).map((r) => r.errorType)).toEqual(["runtime", "runtime", "runtime"]);
+  });
+
+  it("keeps every report pending while no sender is set, and sends them once one is", async () => {
+    server.on("POST", ERRORS_PATH, OK);
+    await queueReports(2);
+    setReportSender(undefined);
+    try {
+      await h.service.flushPending();
+      expect(uploads()).toHaveLength(0);
+      expect(await pendingIds()).toEqual(["r01", "r00"]);
+    } finally {
+      setReportSender(apiReportSender);
+    }
+    await h.service.flushPending();
+    expect(uploads()).toHaveLength(2);
+    expect(await pendingIds()).toEqual([]);
   });
 
   it("deletes native crash reports on the native side only after their upload succeeded", async () => {

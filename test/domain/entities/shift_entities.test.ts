@@ -126,7 +126,11 @@ describe("ShiftExtraEntity", () => {
     const copy = e.copyWith({ extras });
     expect(copy.shift).toBe(e.shift);
     expect(copy.extras.pass).toBe(10);
-    expect(copy.toShiftWithIsOnCallEntity()).toMatchObject({ id: 4, isOnCall: true, selectedTag: "x" });
+    expect(ShiftWithIsOnCallEntity.fromDayEntry(copy)).toMatchObject({
+      id: 4,
+      isOnCall: true,
+      selectedTag: "x",
+    });
   });
 
   describe("active and passed on the app clock", () => {

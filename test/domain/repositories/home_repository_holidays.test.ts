@@ -3,8 +3,8 @@ import { filter } from "rxjs/operators";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { CacheManager } from "../../../src/core/services/cache_manager";
 import { Prefs } from "../../../src/core/services/prefs";
+import { startupEventsGate } from "../../../src/domain/repositories/home/startup_events_gate";
 import { HomeRepository } from "../../../src/domain/repositories/home_repository";
-import { StartupCubit } from "../../../src/presentation/manager/startup/startup_cubit";
 import { date, range, setUpHomeFixture } from "./support/home_fixture";
 
 const fixture = setUpHomeFixture();
@@ -113,7 +113,7 @@ describe("holiday events", () => {
 
   it("waits up to 5 s for the start-up gate before asking the server itself", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    StartupCubit.eventsGate = new Promise<boolean>(() => undefined);
+    startupEventsGate.current = new Promise<boolean>(() => undefined);
     fixture.serveEvents({ 1403: [{ date_jalali: "1403-01-12", is_holiday: true, title: "Republic day" }] });
     const stored = eventsChangedFor(1403);
     await fixture.repository().getDaysBetWin(FARVARDIN);
@@ -129,7 +129,7 @@ describe("holiday events", () => {
 
   it("asks nothing when the start-up bundle delivered the year while the gate was open", async () => {
     let complete: (ready: boolean) => void = () => undefined;
-    StartupCubit.eventsGate = new Promise<boolean>((resolve) => {
+    startupEventsGate.current = new Promise<boolean>((resolve) => {
       complete = resolve;
     });
     fixture.serveEvents({});

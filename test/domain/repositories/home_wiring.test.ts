@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { initLocator, resetLocatorForTests } from "../../../src/composition_root";
 import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
 import { Prefs } from "../../../src/core/services/prefs";
 import { HomeRepository } from "../../../src/domain/repositories/home_repository";
@@ -7,7 +8,7 @@ import { GetDaysBetweenUseCase } from "../../../src/domain/use_cases/get_days_be
 import { GetStaticsUseCase } from "../../../src/domain/use_cases/get_statics_use_case";
 import { UpdateDayInDBUseCase } from "../../../src/domain/use_cases/update_day_in_db_use_case";
 import { UpdateDbFromCacheUseCase } from "../../../src/domain/use_cases/update_db_from_cache_use_case";
-import { initLocator, locator, resetLocatorForTests } from "../../../src/locator";
+import { locator } from "../../../src/locator";
 import { MemorySecureStore } from "../../../src/platform/secure_store";
 
 beforeEach(() => {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { resetLocatorForTests } from "../../../src/composition_root";
 import { initLocalization, tr } from "../../../src/core/localization";
 import { AppNavigatorHost, appNavigator, pageRoute } from "../../../src/core/navigation";
 import { ConnectivityService } from "../../../src/core/services/connectivity_service";
@@ -11,7 +12,7 @@ import { AppToast } from "../../../src/core/widgets/toast/app_toast";
 import { setServerAddress } from "../../../src/data/data_sources/remote/server_address";
 import { FeatureAccessService } from "../../../src/domain/services/feature_access/feature_access_service";
 import { SyncManager, type SyncState } from "../../../src/domain/services/sync/sync_manager";
-import { locator, resetLocatorForTests } from "../../../src/locator";
+import { locator } from "../../../src/locator";
 import { MemorySecureStore } from "../../../src/platform/secure_store";
 import { HomeBloc } from "../../../src/presentation/manager/home/home_bloc";
 import type { HomeEvent } from "../../../src/presentation/manager/home/home_event";

@@ -36,11 +36,7 @@ const ALARM_PAYLOAD = [
 
 const ALARM_GROUP_PAYLOAD = ["title", "isEnabled", "disabledUntil"] as const;
 
-declare module "./app_database" {
-  /** The access methods below, attached to the prototype by app_database.ts. */
-  interface AppDatabase extends AlarmMethods {}
-}
-
+/** Access methods attached to `AppDatabase` (app_database.ts). */
 export interface AlarmMethods {
   /** Every alarm, unordered. */
   getAllAlarms(): Promise<Alarm[]>;

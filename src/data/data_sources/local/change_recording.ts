@@ -7,6 +7,7 @@
 import { EditGate } from "../../../core/services/edit_gate";
 import { logger } from "../../../core/services/logger";
 import { ChangeTracker } from "../../../domain/services/sync/change_tracker";
+import { locator } from "../../../locator";
 import type { AppDatabase } from "./app_database";
 import type { Value } from "./schema/value";
 
@@ -54,23 +55,32 @@ function ownerId(payload: ChangePayload | undefined, field: string, key: string)
   return fromPayload ?? leadingId(key);
 }
 
-/**
- * The locator module, loaded on the first record. It is not imported statically: the locator's
- * registrations name `AppDatabase`, whose module attaches the access methods that import this one,
- * so a static import would close a cycle that evaluates the registrations before the class exists.
- */
-let locatorModule: typeof import("../../../locator") | undefined;
+const TRACKER = Symbol("ChangeTracker");
+
+/** What looking the tracker up gave: the tracker (none when not registered), or the error. */
+type TrackerLookup = { readonly tracker: ChangeTracker | undefined } | { readonly error: unknown };
+
+function lookUpTracker(): TrackerLookup {
+  try {
+    const tracker = locator.maybe(ChangeTracker);
+    if (tracker === undefined)
+      logger.debug("[TrackChange] ChangeTracker not registered — changes not recorded");
+    return { tracker };
+  } catch (error) {
+    return { error };
+  }
+}
 
 /**
- * The tracker, looked up in the locator on every record. Once the locator module is loaded the
- * lookup is synchronous, so a commit of many records pays no extra wait per record.
+ * The tracker for the records of `db`, or undefined when none is registered (this build or
+ * process has no sync engine); throws when its registration fails to build it. Looked up once
+ * per transaction, so a commit of many records pays for one lookup (and logs one line when there
+ * is no tracker); outside a transaction, once per record.
  */
-function changeTracker(): ChangeTracker | Promise<ChangeTracker> {
-  if (locatorModule) return locatorModule.locator.get(ChangeTracker);
-  return import("../../../locator").then((module) => {
-    locatorModule = module;
-    return module.locator.get(ChangeTracker);
-  });
+function changeTracker(db: AppDatabase): ChangeTracker | undefined {
+  const lookup = db.oncePerTransaction(TRACKER, lookUpTracker);
+  if ("error" in lookup) throw lookup.error;
+  return lookup.tracker;
 }
 
 /** The present companion value, or null when absent (an SQL expression is not a value either). */
@@ -119,8 +129,9 @@ function dispatch(
 }
 
 /**
- * Hands one change record to the tracker and waits for it. Never fails: a missing tracker or a
- * tracker error is logged and the caller's write (and transaction) stands.
+ * Hands one change record to the tracker and waits for it. Never fails: with no tracker the record
+ * is skipped (one debug line per transaction), a failing tracker is logged with its error, and the
+ * caller's write (and transaction) stands either way.
  */
 export async function trackChange(
   db: AppDatabase,
@@ -135,8 +146,8 @@ export async function trackChange(
     return;
   }
   try {
-    const found = changeTracker();
-    const tracker = found instanceof Promise ? await found : found;
+    const tracker = changeTracker(db);
+    if (tracker === undefined) return;
     logger.debug(`[TrackChange] ${record}`);
     await dispatch(tracker, db, operation, key, entityType, payload);
   } catch (error) {

@@ -36,11 +36,7 @@ const WIPED_TABLES = [
 
 const EVERY_ROW = sql<SqlBool>`1`;
 
-declare module "./app_database" {
-  /** The access methods below, attached to the prototype by app_database.ts. */
-  interface AppDatabase extends DataOwnershipMethods {}
-}
-
+/** Access methods attached to `AppDatabase` (app_database.ts). */
 export interface DataOwnershipMethods {
   /** The first data_owner row, whatever its id, or none. */
   getDataOwner(): Promise<DataOwnerData | undefined>;

@@ -24,11 +24,7 @@ import { trackChange, valueOrNull } from "./change_recording";
 import { DayShiftsCompanion, type DaysCompanion } from "./companions";
 import type { Day, DayShift } from "./rows";
 
-declare module "./app_database" {
-  /** The access methods below, attached to the prototype by app_database.ts. */
-  interface AppDatabase extends DayMethods {}
-}
-
+/** Access methods attached to `AppDatabase` (app_database.ts). */
 export interface DayMethods {
   /** The stored days from `first` to `last` (date keys, both included) with their entries, by date. */
   getDaysWithShiftIdsAndAlarmsForMonth(first: string, last: string): Promise<DayWithAlarmAndShiftsModel[]>;

@@ -12,15 +12,11 @@ import type { PatternDay, ShiftPattern } from "./rows";
 
 const PATTERN_PAYLOAD = ["title", "description", "shiftCount", "totalDays", "startWeekday"] as const;
 
-declare module "./app_database" {
-  /** The access methods below, attached to the prototype by app_database.ts. */
-  interface AppDatabase extends PatternMethods {}
-}
-
+/** Access methods attached to `AppDatabase` (app_database.ts). */
 export interface PatternMethods {
   /** Every pattern, unordered. */
   getAllPatterns(): Promise<ShiftPattern[]>;
-  /** The pattern's days by day index. */
+  /** The pattern's days by day index, then id. */
   getPatternItems(patternId: number): Promise<PatternDay[]>;
   /**
    * Stores a new pattern with its days in one transaction, recording each. No sync uid is generated
@@ -93,6 +89,7 @@ export const patternMethods: PatternMethods & ThisType<AppDatabase> = {
       .selectAll()
       .where("pattern_id", "=", patternId)
       .orderBy("day_index")
+      .orderBy("id")
       .execute();
     return rows.map(this.patternDays.mapper);
   },

@@ -18,11 +18,7 @@ import {
 import { type ChangePayload, trackChange } from "./change_recording";
 import type { DayShiftsCompanion, DaysCompanion } from "./companions";
 
-declare module "./app_database" {
-  /** The access methods below, attached to the prototype by app_database.ts. */
-  interface AppDatabase extends PendingChangeMethods {}
-}
-
+/** Access methods attached to `AppDatabase` (app_database.ts). */
 export interface PendingChangeMethods {
   /**
    * Writes the pending changes in one transaction, in this order: the entries of the cleared dates

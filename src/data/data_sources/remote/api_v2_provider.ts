@@ -126,6 +126,9 @@ export interface StartupRequest {
   readonly year?: number | null;
 }
 
+/** The message of the refusal of an error report too large to send (no request is made). */
+export const ERROR_REPORT_TOO_LARGE = "error report payload too large";
+
 /**
  * The server's endpoints, one static method each, over four clients created on first use: v2 and
  * v1, each with and without the session's bearer token. Every method answers a `DataState` for
@@ -545,7 +548,7 @@ export class ApiV2Provider {
       const missing = ApiV2Provider.notConfigured();
       if (missing) return missing;
       const payload = fitErrorReport(report);
-      if (!payload) return new DataFailed("error report payload too large", null);
+      if (!payload) return new DataFailed(ERROR_REPORT_TOO_LARGE, null);
       let response: AxiosResponse;
       try {
         response = await ApiV2Provider._publicClient.post(ApiEndpoints.errors, payload);

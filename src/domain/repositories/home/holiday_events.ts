@@ -23,8 +23,8 @@ import {
 } from "../../../data/data_sources/local/day_event_access";
 import { ApiV2Provider } from "../../../data/data_sources/remote/api_v2_provider";
 import { EventsResponse, type HolidayEvent } from "../../../data/models/remote/events_response";
-import { StartupCubit } from "../../../presentation/manager/startup/startup_cubit";
 import { type HomeDatabase, shared } from "./home_shared_state";
+import { startupEventsGate } from "./startup_events_gate";
 
 /** How long a year's fetch waits for the start-up bundle to deliver the year instead. */
 const EVENTS_GATE_WAIT_MS = 5000;
@@ -111,10 +111,18 @@ function keepMarkedMembership(year: number, incoming: readonly JalaliDate[]): Ja
 export async function getIsHoliday(home: HomeDatabase, date: JalaliDate): Promise<boolean> {
   if (date.weekDay === FRIDAY) return true;
   const year = date.year;
-  if (!CacheManager.holidays.has(year)) await loadYearFromDb(home.dbHelper, year);
-  if (holidayDataKnown(year)) return isListedHoliday(date);
+  if (await ensureYearLoaded(home.dbHelper, year)) return isListedHoliday(date);
   void loadEventsInBackground(home, year);
   return false;
+}
+
+/**
+ * Loads the year's stored holidays into `CacheManager.holidays` unless a list is there already
+ * (at most one read per year and process); true when the year's holidays are known afterwards.
+ */
+export async function ensureYearLoaded(db: AppDatabase, year: number): Promise<boolean> {
+  if (!CacheManager.holidays.has(year)) await loadYearFromDb(db, year);
+  return holidayDataKnown(year);
 }
 
 // ---- the database ----
@@ -243,7 +251,7 @@ export async function fetchAndCacheEvents(home: HomeDatabase, year: number): Pro
     logger.debug(`[Events] year=${year} served from local cache; no API call`);
     return true;
   }
-  const gate = StartupCubit.eventsGate;
+  const gate = startupEventsGate.current;
   if (gate) {
     try {
       await withTimeLimit(gate, EVENTS_GATE_WAIT_MS);

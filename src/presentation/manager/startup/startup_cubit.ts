@@ -21,6 +21,7 @@ import { ApiV2Provider, type StartupRequest } from "../../../data/data_sources/r
 import type { UpdateCheckResponse } from "../../../data/models/remote/update_check_response";
 import type { UserProfile } from "../../../data/models/remote/user_profile_model";
 import { AuthRepository } from "../../../domain/repositories/auth/auth_repository";
+import { startupEventsGate } from "../../../domain/repositories/home/startup_events_gate";
 import { HomeRepository } from "../../../domain/repositories/home_repository";
 import { MessageRepository } from "../../../domain/repositories/message/message_repository";
 import { TicketRepository } from "../../../domain/repositories/ticket/ticket_repository";
@@ -116,13 +117,6 @@ class EventsGate {
 const isTimeout = (error: unknown) => error instanceof TimeLimitExceeded;
 
 export class StartupCubit extends Cubit<StartupState> {
-  /**
-   * The events gate of the last start-up attempt: settles with true once the current year's
-   * holiday events are available (from the bundle or fetched earlier). Null before the first
-   * attempt; the calendar repository waits for it at most 5 seconds.
-   */
-  static eventsGate: Promise<boolean> | null = null;
-
   private resolvedDeps: StartupDependencies | undefined;
   private gate: EventsGate | undefined;
   private gateYear = JalaliDate.now().year;
@@ -180,7 +174,7 @@ export class StartupCubit extends Cubit<StartupState> {
     const session = SessionManager.instance;
     session.isReady = false;
     this.gate = new EventsGate();
-    StartupCubit.eventsGate = this.gate.future;
+    startupEventsGate.current = this.gate.future;
     this.emit(new StartupLoading(StartupStep.checkingSession));
     const deadline = clock.nowMs() + STARTUP_BUDGET_MS;
     const prefs = Prefs.instance;

@@ -18,10 +18,10 @@ import {
   ShiftsCompanion,
 } from "../../../../src/data/data_sources/local/companions";
 import { shared } from "../../../../src/domain/repositories/home/home_shared_state";
+import { startupEventsGate } from "../../../../src/domain/repositories/home/startup_events_gate";
 import { HomeRepository } from "../../../../src/domain/repositories/home_repository";
 import { ChangeTracker } from "../../../../src/domain/services/sync/change_tracker";
 import { locator } from "../../../../src/locator";
-import { StartupCubit } from "../../../../src/presentation/manager/startup/startup_cubit";
 import {
   createCallsTable,
   RecordingChangeTracker,
@@ -187,7 +187,7 @@ export function setUpHomeFixture(): HomeFixture {
     HomeRepository.resetForTests();
     CacheManager.resetForTesting();
     EditGate.bootstrapActive = false;
-    StartupCubit.eventsGate = null;
+    startupEventsGate.current = null;
     test = await testDatabase();
     await createCallsTable(test.db);
     locator.registerInstance(ChangeTracker, new RecordingChangeTracker());

@@ -8,6 +8,7 @@ import { setServerAddress } from "../../../../src/data/data_sources/remote/serve
 import { UpdateCheckResponse } from "../../../../src/data/models/remote/update_check_response";
 import type { UserProfile } from "../../../../src/data/models/remote/user_profile_model";
 import { AuthRepository } from "../../../../src/domain/repositories/auth/auth_repository";
+import { startupEventsGate } from "../../../../src/domain/repositories/home/startup_events_gate";
 import { HomeRepository } from "../../../../src/domain/repositories/home_repository";
 import { MessageRepository } from "../../../../src/domain/repositories/message/message_repository";
 import { TicketRepository } from "../../../../src/domain/repositories/ticket/ticket_repository";
@@ -347,7 +348,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"], now: NOW });
   calls = [];
   HomeRepository.resetForTests();
-  StartupCubit.eventsGate = null;
+  startupEventsGate.current = null;
 });
 
 afterEach(() => {
@@ -387,7 +388,7 @@ async function run(row: Case): Promise<Run> {
     await vi.advanceTimersByTimeAsync(Math.max(row.advanceAfterFirstRequest, 3_000));
   }
   await attempt;
-  const gate = await StartupCubit.eventsGate!;
+  const gate = await startupEventsGate.current!;
   const bundleRequest = api.server.requests.find((r) => r.path === BUNDLE);
   return {
     state: cubit.state,
@@ -412,7 +413,7 @@ describe("StartupCubit against the server", () => {
     expect(cubit.start()).toBe(first);
     await first;
     cubit.closeEventsGate({ applied: false });
-    await expect(StartupCubit.eventsGate).resolves.toBe(false);
+    await expect(startupEventsGate.current).resolves.toBe(false);
     expect(api.server.requests).toHaveLength(1);
   });
 

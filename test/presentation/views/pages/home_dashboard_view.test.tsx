@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { resetLocatorForTests } from "../../../../src/composition_root";
 import { initLocalization, tr } from "../../../../src/core/localization";
 import { AppNavigatorHost, appNavigator, routeNamed } from "../../../../src/core/navigation";
 import { CacheManager } from "../../../../src/core/services/cache_manager";
@@ -8,7 +9,7 @@ import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_sto
 import { Prefs } from "../../../../src/core/services/prefs";
 import { Cubit } from "../../../../src/core/state";
 import { AppToast } from "../../../../src/core/widgets/toast/app_toast";
-import { locator, resetLocatorForTests } from "../../../../src/locator";
+import { locator } from "../../../../src/locator";
 import { MemorySecureStore } from "../../../../src/platform/secure_store";
 import { HomeBloc } from "../../../../src/presentation/manager/home/home_bloc";
 import { HomeState, Mode, ModeType } from "../../../../src/presentation/manager/home/home_state";
