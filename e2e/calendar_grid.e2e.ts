@@ -26,13 +26,6 @@ function presets(prefs: Record<string, string>): string {
 let session: AppSession | undefined;
 let consoleErrors: string[];
 
-/**
- * Console errors of other parts of this build that these tests do not judge: the SQLite worker's
- * OPFS probe, requests of the server clients in an offline profile, and change tracking for sync,
- * which has no tracker registered yet.
- */
-const FOREIGN_ERRORS = [/^OPFS syncer:/, /^Failed to load resource:/, /^\[ApiV2\]/, /^\[TrackChange\]/];
-
 afterEach(async () => {
   await session?.close();
   session = undefined;
@@ -45,10 +38,7 @@ async function openDashboard(name: string, prefs: Record<string, string>): Promi
   page.setDefaultTimeout(10_000);
   consoleErrors = [];
   page.on("console", (message) => {
-    const text = message.text();
-    if (message.type() === "error" && !FOREIGN_ERRORS.some((pattern) => pattern.test(text))) {
-      consoleErrors.push(text);
-    }
+    if (message.type() === "error") consoleErrors.push(message.text());
   });
   await page.clock.install({ time: NOW });
   await page.clock.pauseAt(NOW);
