@@ -1,6 +1,6 @@
 import { type CSSProperties, useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { type AppLanguage, type TextDirection, textDirectionOf, useLanguage } from "../core/localization";
-import { AppNavigatorHost, appNavigator } from "../core/navigation";
+import { AppNavigatorHost } from "../core/navigation";
 import { AppThemes } from "../core/params/app_themes";
 import { lightPalette } from "../core/params/built_in_palettes";
 import { Color } from "../core/params/color";
@@ -14,7 +14,7 @@ import {
 import type { ThemePalette } from "../core/params/theme_palette";
 import { SessionManager } from "../core/services/session_manager";
 import { SnackBarService } from "../core/services/snack_bar_service";
-import { handleBackAction } from "../core/widgets/popup/popup_route";
+import { runBackAction } from "../core/widgets/popup/back_action";
 import { ThemeRoot } from "../core/widgets/theme_root";
 import { ToastHost } from "../core/widgets/toast/toast_host";
 import { locator } from "../locator";
@@ -27,6 +27,7 @@ import { HomeBloc } from "./manager/home/home_bloc";
 import { type ThemeColors, ThemeCubit, type ThemeState } from "./manager/theme/theme_cubit";
 import { RootHoldersProvider } from "./root_holders";
 import { RootLifecycle } from "./root_lifecycle";
+import { registerCalendarRoutes } from "./views/calendar_routes";
 import { splashRoute } from "./views/pages/splash_view";
 import { registerStartupRoutes } from "./views/placeholder/placeholder_routes";
 import { registerThemeRoutes } from "./views/settings/theme_routes";
@@ -49,6 +50,7 @@ export const DEFAULT_LIGHT_COLORS: ThemeColors = Object.freeze({
 // Screens pushed by name from anywhere in the app.
 registerThemeRoutes();
 registerStartupRoutes();
+registerCalendarRoutes();
 
 const COLOR_ROLES = ["primary", "background", "surface", "textPrimary", "border"] as const;
 
@@ -97,10 +99,12 @@ function useRootLifecycle(): void {
   }, [root]);
 }
 
-/** The hardware back button: the topmost popup first, then the page stack; leaves the app at its root. */
+/**
+ * The hardware back button: the topmost popup first, then the top page's own handler, then the
+ * page stack; leaves the app at its root.
+ */
 export function onBackButton(): void {
-  if (handleBackAction()) return;
-  if (!appNavigator.pop()) BackButton.exitApp();
+  runBackAction();
 }
 
 interface ShellProps {

@@ -12,3 +12,4 @@ export {
   sheetRoute,
   withName,
 } from "./app_route";
+export { type BackHandler, runPageBackHandler, useBackHandler } from "./back_handler";

@@ -29,7 +29,19 @@ export const AppRouteNames = {
   about: "about",
   /** `SyncSettingsView`, without arguments. */
   syncSettings: "sync_settings",
+  /** `ConflictsView`, with `ConflictsArgs` or without arguments (every date). */
+  conflicts: "conflicts",
+  /** `CalendarPageView` on its own in a plain page frame (the tour replay opens it). */
+  calendarPage: "calendar_page",
+  /** `ApplyPatternView`, without arguments. */
+  applyPattern: "apply_pattern",
 } as const;
+
+/** What `ConflictsView` may be opened with. */
+export interface ConflictsArgs {
+  /** A day key ("1403-05-02"): only that day's conflicts are listed. */
+  readonly date?: string;
+}
 
 /** What `HomeDashboardView` is opened with. */
 export interface HomeDashboardArgs {
