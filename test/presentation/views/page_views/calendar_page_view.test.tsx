@@ -53,7 +53,6 @@ const sections = () =>
   [...screen.getByTestId("calendar-page").querySelectorAll("[data-section]")].map((el) =>
     el.getAttribute("data-section"),
   );
-const header = () => within(screen.getByTestId("calendar-month-header"));
 const part = (name: string) =>
   screen.getByTestId("calendar-month-header").querySelector(`[data-part="${name}"]`);
 const title = () => `${part("month-name")?.textContent} ${part("month-year")?.textContent}`;
