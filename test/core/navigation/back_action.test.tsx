@@ -94,11 +94,11 @@ describe("the back action", () => {
 
   it("Escape in the browser is the same action", async () => {
     await push("details", false);
-    const escape = new KeyboardEvent("keydown", { key: "Escape", cancelable: true });
+    const backKey = new KeyboardEvent("keydown", { key: "Escape", cancelable: true });
     act(() => {
-      window.dispatchEvent(escape);
+      window.dispatchEvent(backKey);
     });
-    expect(escape.defaultPrevented).toBe(true);
+    expect(backKey.defaultPrevented).toBe(true);
     expect(names()).toEqual(["root"]);
     act(() => {
       window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", cancelable: true }));
