@@ -27,6 +27,7 @@ import { PayrollRepositoryImpl } from "./features/payroll/data/payroll_repositor
 import { PayrollRepository } from "./features/payroll/domain/payroll_repository";
 import { locator, type ServiceType, setSkipReporter } from "./locator";
 import { HomeBloc } from "./presentation/manager/home/home_bloc";
+import { ShiftsCubit } from "./presentation/manager/shifts/shifts_cubit";
 import { StartupCubit } from "./presentation/manager/startup/startup_cubit";
 import { ThemeCubit, ThemeState } from "./presentation/manager/theme/theme_cubit";
 
@@ -115,7 +116,7 @@ const registrations = (): readonly Registration[] => [
   ),
   // 29 FilterCubit — lazy
   // 30 PatternCubit — lazy
-  // 31 ShiftsCubit — lazy
+  row(31, ShiftsCubit, "lazy", () => new ShiftsCubit()),
   row(32, StartupCubit, "lazy", () => new StartupCubit()),
   // 33 AlarmCubit — lazy
 ];

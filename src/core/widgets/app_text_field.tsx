@@ -166,7 +166,8 @@ export function AppTextField(props: AppTextFieldProps) {
       if (controller) controller.value = { text: next, selection: { start: cursor, end: cursor } };
     } else {
       const start = input.selectionStart ?? next.length;
-      if (controller) controller.value = { text: next, selection: { start, end: input.selectionEnd ?? start } };
+      if (controller)
+        controller.value = { text: next, selection: { start, end: input.selectionEnd ?? start } };
     }
     if (!controlled) setOwnText(next);
     props.onChanged?.(next);
