@@ -37,7 +37,7 @@ import {
 import {
   type TrackerCall,
   trackerCalls,
-  useRecordingTracker,
+  useRecordingTracker as registerRecordingTracker,
 } from "../../../../data/data_sources/local/support/recording_change_tracker";
 import { type TestDatabase, testDatabase } from "../../../../data/data_sources/local/support/test_database";
 
@@ -90,7 +90,7 @@ export async function openCatalogue(): Promise<Catalogue> {
 
   const test = await testDatabase();
   const { db } = test;
-  await useRecordingTracker(db);
+  await registerRecordingTracker(db);
   locator.registerInstance(AppDatabase, db);
   locator.registerInstance(AlarmService, new RecordingAlarmService());
   const repository = locator.registerInstance(HomeRepository, new HomeRepository());
