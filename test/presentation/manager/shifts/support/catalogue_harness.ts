@@ -35,9 +35,9 @@ import {
   shiftInput,
 } from "../../../../data/data_sources/local/support/access_fixtures";
 import {
+  useRecordingTracker as registerRecordingTracker,
   type TrackerCall,
   trackerCalls,
-  useRecordingTracker as registerRecordingTracker,
 } from "../../../../data/data_sources/local/support/recording_change_tracker";
 import { type TestDatabase, testDatabase } from "../../../../data/data_sources/local/support/test_database";
 
