@@ -8,7 +8,6 @@ import { PlaceholderPage } from "./placeholder_page";
 const PLACEHOLDER_SCREENS: ReadonlyArray<readonly [name: string, titleKey: string]> = [
   [AppRouteNames.profile, "account"],
   [AppRouteNames.dayPage, "dayPageTitle"],
-  [AppRouteNames.shifts, "shifts"],
   [AppRouteNames.patternList, "templates"],
   [AppRouteNames.settings, "settings"],
   [AppRouteNames.notifications, "notificationsMessages"],
