@@ -26,6 +26,7 @@ import { UpdateDbFromCacheUseCase } from "./domain/use_cases/update_db_from_cach
 import { PayrollRepositoryImpl } from "./features/payroll/data/payroll_repository_impl";
 import { PayrollRepository } from "./features/payroll/domain/payroll_repository";
 import { locator, type ServiceType, setSkipReporter } from "./locator";
+import { FilterCubit } from "./presentation/manager/filter/filter_cubit";
 import { HomeBloc } from "./presentation/manager/home/home_bloc";
 import { ShiftsCubit } from "./presentation/manager/shifts/shifts_cubit";
 import { StartupCubit } from "./presentation/manager/startup/startup_cubit";
@@ -114,7 +115,7 @@ const registrations = (): readonly Registration[] => [
     "instance",
     () => new ThemeCubit(ThemeState.initial, { syncManager: () => locator.maybe(SyncManager) }),
   ),
-  // 29 FilterCubit — lazy
+  row(29, FilterCubit, "lazy", () => new FilterCubit()),
   // 30 PatternCubit — lazy
   row(31, ShiftsCubit, "lazy", () => new ShiftsCubit()),
   row(32, StartupCubit, "lazy", () => new StartupCubit()),
