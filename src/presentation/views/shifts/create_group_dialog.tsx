@@ -47,7 +47,11 @@ function CreateGroupContent({ draft }: { readonly draft: Draft }) {
                 setIcon(entry.name);
               }}
             >
-              <AppIcon name={entry.name} size={22} color={chosen ? AppColors.primary : AppColors.textSecondary} />
+              <AppIcon
+                name={entry.name}
+                size={22}
+                color={chosen ? AppColors.primary : AppColors.textSecondary}
+              />
             </button>
           );
         })}

@@ -4,8 +4,8 @@ import { ShiftColorChooser } from "./shift_color_chooser";
 import { ShiftGroupChoice } from "./shift_group_choice";
 import { ShiftTagsBlock } from "./shift_tags_block";
 import { ShiftBaseHours, ShiftTimeRange } from "./shift_time_range";
-import { EditorCard, EditorNote, FormField, SubLabel } from "./shift_view_parts";
 import styles from "./shift_view.module.css";
+import { EditorCard, EditorNote, FormField, SubLabel } from "./shift_view_parts";
 
 /**
  * The editor's first page: names and group, the time range with the base hours, the two colours

@@ -108,7 +108,13 @@ export function showShiftColorDialog(model: ShiftController, forText: boolean): 
 }
 
 /** A strip of ready colours for the shift colour or the text colour, and the custom colour chip. */
-export function ShiftColorChooser({ model, forText }: { readonly model: ShiftController; readonly forText: boolean }) {
+export function ShiftColorChooser({
+  model,
+  forText,
+}: {
+  readonly model: ShiftController;
+  readonly forText: boolean;
+}) {
   const { t } = useTranslation();
   const current = useModel(model, (m) => readColor(m, forText));
   const swatches = useMemo(() => stripColors(converter.fromJson(current), forText), [current, forText]);

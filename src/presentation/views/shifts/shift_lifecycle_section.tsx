@@ -9,13 +9,17 @@ import { locator } from "../../../locator";
 import type { ShiftController } from "../../manager/shifts/shift_controller";
 import { ShiftsCubit } from "../../manager/shifts/shifts_cubit";
 import { askShiftLifecycle, ShiftLifecycleChoice } from "../../widgets/shifts/shift_lifecycle_dialogs";
-import { EditorCard, EditorNote } from "./shift_view_parts";
 import styles from "./shift_view.module.css";
+import { EditorCard, EditorNote } from "./shift_view_parts";
 
 const DELETE_TITLE = "حذف شیفت";
 
 /** Asks before deleting: the reference question when days or patterns use the shift, else a plain one. */
-async function confirmDeletion(cubit: ShiftsCubit, shift: ShiftEntity, context: ScreenContext): Promise<boolean> {
+async function confirmDeletion(
+  cubit: ShiftsCubit,
+  shift: ShiftEntity,
+  context: ScreenContext,
+): Promise<boolean> {
   const references = await cubit.countShiftReferences(shift);
   if (!context.mounted) return false;
   if (references > 0) {
@@ -24,7 +28,12 @@ async function confirmDeletion(cubit: ShiftsCubit, shift: ShiftEntity, context: 
   const confirmed = await AppDialog.showConfirm(
     `آیا از حذف شیفت «${shift.title}» اطمینان دارید؟\nاین شیفت در هیچ روزی از تقویم استفاده نشده است.`,
     DELETE_TITLE,
-    { icon: "delete_forever_rounded", iconColor: AppColors.error, confirmColor: AppColors.error, confirmLabel: "حذف" },
+    {
+      icon: "delete_forever_rounded",
+      iconColor: AppColors.error,
+      confirmColor: AppColors.error,
+      confirmLabel: "حذف",
+    },
   );
   return confirmed === true;
 }
@@ -44,7 +53,9 @@ export interface ShiftLifecycleSectionProps {
  */
 export function ShiftLifecycleSection({ model, opened, context, closeDeleted }: ShiftLifecycleSectionProps) {
   const cubit = locator.get(ShiftsCubit);
-  const stored = useBlocState(cubit, (state) => (opened.id === null ? undefined : state.shiftById(opened.id)));
+  const stored = useBlocState(cubit, (state) =>
+    opened.id === null ? undefined : state.shiftById(opened.id),
+  );
   const shift = stored ?? opened;
   const enabled = shift.isEnable;
 

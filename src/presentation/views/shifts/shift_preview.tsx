@@ -79,9 +79,13 @@ export function ShiftPreview({ model }: { readonly model: ShiftController }) {
       <ShiftListItemWidget shift={shift} />
       {(complete || night || hasOnCall) && (
         <div className={styles.chips}>
-          {complete && <Chip tone="primary" icon="timelapse_rounded" text={duration} testId="chip-duration" />}
+          {complete && (
+            <Chip tone="primary" icon="timelapse_rounded" text={duration} testId="chip-duration" />
+          )}
           {night && <Chip tone="info" icon="dark_mode_rounded" text={t("nightShift")} testId="chip-night" />}
-          {hasOnCall && <Chip tone="success" icon="phone_in_talk_rounded" text={t("onCall")} testId="chip-on-call" />}
+          {hasOnCall && (
+            <Chip tone="success" icon="phone_in_talk_rounded" text={t("onCall")} testId="chip-on-call" />
+          )}
         </div>
       )}
     </div>

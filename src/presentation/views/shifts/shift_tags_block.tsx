@@ -5,8 +5,8 @@ import { useModel } from "../../../core/state/observable_model";
 import { AppIcon } from "../../../core/widgets/app_icon";
 import { AppIconButton } from "../../../core/widgets/app_icon_button";
 import type { ShiftController } from "../../manager/shifts/shift_controller";
-import { EditorNote, FormField } from "./shift_view_parts";
 import styles from "./shift_view.module.css";
+import { EditorNote, FormField } from "./shift_view_parts";
 
 /** Adds the typed tag with its description (both trimmed), then empties both inputs. */
 function addTypedTag(model: ShiftController): void {
@@ -25,10 +25,19 @@ export function ShiftTagsBlock({ model }: { readonly model: ShiftController }) {
       <EditorNote text="برچسب‌ها (اختصاری) برای تفکیک وضعیت‌های یک شیفت؛ در صورت نیاز توضیح کوتاه اضافه کنید." />
       <div className={styles.tagRow}>
         <div className={styles.tagInput}>
-          <FormField controller={model.tagController} hint={t("abbreviation")} maxLength={3} testId="tag-input" />
+          <FormField
+            controller={model.tagController}
+            hint={t("abbreviation")}
+            maxLength={3}
+            testId="tag-input"
+          />
         </div>
         <div className={styles.tagDescription}>
-          <FormField controller={model.tagDescriptionController} hint={t("title")} testId="tag-description-input" />
+          <FormField
+            controller={model.tagDescriptionController}
+            hint={t("title")}
+            testId="tag-description-input"
+          />
         </div>
         <AppIconButton
           icon="add_rounded"
@@ -47,7 +56,9 @@ export function ShiftTagsBlock({ model }: { readonly model: ShiftController }) {
             const description = descriptions.get(tag);
             return (
               <span key={tag} className={styles.tagChip} title={description} data-testid="tag-chip">
-                {description !== undefined && <AppIcon name="info_outline_rounded" size={13} color={AppColors.primary} />}
+                {description !== undefined && (
+                  <AppIcon name="info_outline_rounded" size={13} color={AppColors.primary} />
+                )}
                 <bdi>{tag}</bdi>
                 <button
                   type="button"

@@ -3,17 +3,17 @@ import { tr } from "../../../core/localization";
 import { AppColors } from "../../../core/params/app_colors";
 import { timeToHMFormat } from "../../../core/params/formatters";
 import { useModel } from "../../../core/state/observable_model";
+import { clock } from "../../../core/utils/clock";
 import { AppIcon } from "../../../core/widgets/app_icon";
 import { AppSwitch } from "../../../core/widgets/app_switch";
 import { decimalInputRule } from "../../../core/widgets/input_formatters";
 import { AppTimePicker } from "../../../core/widgets/pickers/app_time_picker";
-import { clock } from "../../../core/utils/clock";
 import { TimeOfDay } from "../../../domain/converters/time_of_day";
 import type { ShiftController } from "../../manager/shifts/shift_controller";
-import { runsOverMidnight } from "./shift_preview";
 import { refillBaseHours } from "./shift_form_refills";
-import { EditorNote, FormField } from "./shift_view_parts";
+import { runsOverMidnight } from "./shift_preview";
 import styles from "./shift_view.module.css";
+import { EditorNote, FormField } from "./shift_view_parts";
 
 const ONE_PLACE = [decimalInputRule(1)];
 

@@ -12,7 +12,7 @@ import { closeRoute } from "../../../core/widgets/popup/popup_route";
 import { useScreenContext } from "../../../core/widgets/screen_context";
 import { useTheme } from "../../../core/widgets/theme_root";
 import { KeyboardInset } from "../../../platform/keyboard_inset";
-import { type ShiftEditorHost, ShiftController } from "../../manager/shifts/shift_controller";
+import { ShiftController, type ShiftEditorHost } from "../../manager/shifts/shift_controller";
 import { ShiftBasicInfoTab } from "./shift_basic_info_tab";
 import { ShiftLifecycleSection } from "./shift_lifecycle_section";
 import { ShiftPreview } from "./shift_preview";
@@ -53,7 +53,11 @@ function animatePager(pager: HTMLElement, index: number): void {
 }
 
 function useKeyboardInsetBottom(): number {
-  return useSyncExternalStore(KeyboardInset.subscribe, () => KeyboardInset.bottom, () => 0);
+  return useSyncExternalStore(
+    KeyboardInset.subscribe,
+    () => KeyboardInset.bottom,
+    () => 0,
+  );
 }
 
 function TabBar({ model, onSelect }: { model: ShiftController; onSelect: (visual: boolean) => void }) {
@@ -69,7 +73,11 @@ function TabBar({ model, onSelect }: { model: ShiftController; onSelect: (visual
       data-testid={visual ? "tab-basic-info" : "tab-calculation"}
     >
       <span className={styles.tabIcon}>
-        <AppIcon name={icon} size={18} color={isVisualPage === visual ? AppColors.primary : AppColors.textSecondary} />
+        <AppIcon
+          name={icon}
+          size={18}
+          color={isVisualPage === visual ? AppColors.primary : AppColors.textSecondary}
+        />
       </span>
       {label}
     </button>
@@ -152,7 +160,12 @@ export function ShiftView({ args }: { readonly args: ShiftViewArgs }) {
     />
   );
   const page = (content: ReactNode, testId: string) => (
-    <div className={styles.pagerPage} onWheel={blurFocusedInput} onTouchMove={blurFocusedInput} data-testid={testId}>
+    <div
+      className={styles.pagerPage}
+      onWheel={blurFocusedInput}
+      onTouchMove={blurFocusedInput}
+      data-testid={testId}
+    >
       {content}
     </div>
   );

@@ -21,17 +21,33 @@ export interface ShiftSimpleCardProps {
 }
 
 /** A plain shift row: a coloured badge at least 58 wide, then the title over the subtitle. */
-export function ShiftSimpleCard({ badgeText, title, subtitle, color, textColor, onCall }: ShiftSimpleCardProps) {
+export function ShiftSimpleCard({
+  badgeText,
+  title,
+  subtitle,
+  color,
+  textColor,
+  onCall,
+}: ShiftSimpleCardProps) {
   useTheme();
   return (
     <div className={styles.simple} data-testid="shift-simple-card">
-      <span className={styles.simpleBadge} style={{ background: color.toCss() }} data-testid="shift-simple-badge">
+      <span
+        className={styles.simpleBadge}
+        style={{ background: color.toCss() }}
+        data-testid="shift-simple-badge"
+      >
         <AppText as="span" text={badgeText} style={AppTextStyles.labelLarge} color={textColor} />
         {onCall && <AppIcon name="phone_rounded" size={14} color={AMBER} label="onCall" />}
       </span>
       <div className={styles.texts}>
         <AppText text={title} style={AppTextStyles.titleSmall} maxLines={1} overflow="ellipsis" />
-        <AppText text={subtitle} style={AppTextStyles.bodyMedium} color={AppColors.textSecondary} maxLines={1} />
+        <AppText
+          text={subtitle}
+          style={AppTextStyles.bodyMedium}
+          color={AppColors.textSecondary}
+          maxLines={1}
+        />
       </div>
     </div>
   );

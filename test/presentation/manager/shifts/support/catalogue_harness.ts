@@ -6,6 +6,7 @@
  */
 import i18next from "i18next";
 import { sql } from "kysely";
+import { initReactI18next } from "react-i18next";
 import { vi } from "vitest";
 import { CacheManager } from "../../../../../src/core/services/cache_manager";
 import { EditGate } from "../../../../../src/core/services/edit_gate";
@@ -79,7 +80,9 @@ export interface Catalogue {
 /** A fresh seeded database with everything the catalogue screens take from the locator. */
 export async function openCatalogue(): Promise<Catalogue> {
   // Texts are their keys: no translation table is loaded.
-  if (!i18next.isInitialized) await i18next.init({ lng: "echo", resources: {}, initAsync: false });
+  if (!i18next.isInitialized) {
+    await i18next.use(initReactI18next).init({ lng: "echo", resources: {}, initAsync: false });
+  }
   vi.useFakeTimers({ now: NOW, toFake: ["Date"] });
   Prefs.instance.resetForTesting({ store: new MemoryKeyValueStore(), secureStore: new MemorySecureStore() });
   await Prefs.instance.init();
