@@ -151,6 +151,19 @@ describe("inputs", () => {
     model.dispose();
   });
 
+  it("a tap on no control or a scroll of a page leaves the focused input; a tap on a control does not", async () => {
+    await openEditor();
+    const title = input("shift-title-input");
+    title.focus();
+    fireEvent.pointerDown(screen.getByTestId("time-range-switch"));
+    expect(document.activeElement).toBe(title);
+    fireEvent.pointerDown(screen.getByTestId("card-basic-info"));
+    expect(document.activeElement).not.toBe(title);
+    title.focus();
+    fireEvent.wheel(screen.getByTestId("card-theme"));
+    expect(document.activeElement).not.toBe(title);
+  });
+
   it("an emptied base hours takes the range's length while following it, else 8", async () => {
     await openEditor();
     await userEvent.clear(input("base-hours-input"));
