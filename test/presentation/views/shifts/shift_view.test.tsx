@@ -9,6 +9,7 @@ import * as designPrimitives from "../../../../src/core/widgets/design_primitive
 import { decimalInputRule } from "../../../../src/core/widgets/input_formatters";
 import { AppTimePicker } from "../../../../src/core/widgets/pickers/app_time_picker";
 import { AppToast } from "../../../../src/core/widgets/toast/app_toast";
+import { GroupsCompanion } from "../../../../src/data/data_sources/local/companions";
 import { TimeOfDay } from "../../../../src/domain/converters/time_of_day";
 import { locator } from "../../../../src/locator";
 import { FakeKeyboardInset, KeyboardInset } from "../../../../src/platform/keyboard_inset";
@@ -269,6 +270,19 @@ describe("the editor", () => {
     expect(row.icon).toBe("local_hospital");
     await waitFor(() => expect(choice.value).toBe(String(row.id)));
     expect(choice.selectedOptions[0].textContent).toBe("بیمارستان");
+  });
+
+  it("opened with a group chooses it; opened to edit a shift chooses the shift's own group", async () => {
+    const ward = await catalogue.db.insertGroup(new GroupsCompanion({ title: "Ward", icon: "work" }));
+    const clinic = await catalogue.db.insertGroup(new GroupsCompanion({ title: "Clinic", icon: "work" }));
+    await openEditor({ groupId: ward });
+    const choice = () => screen.getByTestId("group-choice") as HTMLSelectElement;
+    await waitFor(() => expect(choice().value).toBe(String(ward)));
+    cleanup();
+    appNavigator.resetForTests();
+    const id = await catalogue.addShiftRow({ title: "In clinic", groupId: clinic });
+    await openEditor({ shiftEntity: await catalogue.shift(id) });
+    await waitFor(() => expect(choice().value).toBe(String(clinic)));
   });
 
   it("copies: the copy title, no lifecycle section, the source unchanged", async () => {
