@@ -5,10 +5,14 @@ export {
   dialogRoute,
   isRouteRegistered,
   pageRoute,
+  preloadRoute,
   type RouteBuilder,
   type RouteKind,
+  registerLazyRoute,
   registerRoute,
   routeNamed,
   sheetRoute,
   withName,
 } from "./app_route";
+export { SCREEN_LOAD_LIMIT_MS, type ScreenBuilder, type ScreenLoader } from "./lazy_screen";
+export { usePopThisRoute } from "./route_context";
