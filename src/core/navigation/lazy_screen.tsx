@@ -3,16 +3,17 @@
  * `registerLazyRoute` names a loader that imports the screen's module with a dynamic `import()`;
  * the bundler puts that module, and everything only it imports, in a chunk of its own, fetched
  * the first time the route is pushed (or earlier, through `preloadRoute`). Until the chunk is
- * there the route shows a small loading state; when it cannot be fetched, a message with a
- * retry and a back button.
+ * there the route shows a small loading state; when it cannot be fetched, a message with a back
+ * button and one that reloads the app (a page never fetches a failed module import again).
  *
  * Heavy libraries (charts, PDF, image export, drag and drop) are imported only by the modules of
  * the screens that use them, or with an `import()` inside such a screen, never from a module the
  * first screen loads: then they arrive with their screen. `npm test` checks the budget of the
  * first screen's JavaScript.
  */
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { AppReload } from "../../platform/app_reload";
 import { AppColors } from "../params/app_colors";
 import { logger } from "../services/logger";
 import { withTimeLimit } from "../utils/time_limit";
@@ -36,7 +37,8 @@ type LoadPhase = "loading" | "failed" | "ready";
 
 /**
  * One lazily loaded screen: its module is imported once and shared by every route of the name;
- * a failed or timed-out import is forgotten, so the next attempt imports again.
+ * a failed or timed-out import is forgotten, so the next route of the name imports again (which
+ * helps after a time-out; a failed fetch stays failed until the app is reloaded).
  */
 export class LazyScreen {
   private builder: ScreenBuilder | undefined;
@@ -83,26 +85,22 @@ export class LazyScreen {
   }
 }
 
-/** Loads the screen, showing a spinner meanwhile and a retry (and a back button) when loading fails. */
+/** Loads the screen, showing a spinner meanwhile and a way out when loading fails. */
 function LazyScreenView({ screen, args }: { readonly screen: LazyScreen; readonly args: unknown }) {
   const { t } = useTranslation();
   const back = usePopThisRoute();
   const [phase, setPhase] = useState<LoadPhase>(screen.isLoaded ? "ready" : "loading");
-  const mounted = useRef(false);
-  const load = useCallback(() => {
-    setPhase("loading");
-    screen.load().then(
-      () => mounted.current && setPhase("ready"),
-      () => mounted.current && setPhase("failed"),
-    );
-  }, [screen]);
   useEffect(() => {
-    mounted.current = true;
-    if (!screen.isLoaded) load();
+    if (screen.isLoaded) return;
+    let live = true;
+    screen.load().then(
+      () => live && setPhase("ready"),
+      () => live && setPhase("failed"),
+    );
     return () => {
-      mounted.current = false;
+      live = false;
     };
-  }, [screen, load]);
+  }, [screen]);
   const ready = phase === "ready";
   const content = useMemo(() => (ready ? screen.build(args) : null), [ready, screen, args]);
   if (ready) return content;
@@ -117,7 +115,7 @@ function LazyScreenView({ screen, args }: { readonly screen: LazyScreen; readonl
     <div className={styles.failure} role="alert" data-testid="screen-load-failed">
       <AppText text={t("screenLoadFailed")} textAlign="center" />
       <div className={styles.actions}>
-        <AppButton label={t("retry")} onPressed={load} />
+        <AppButton label={t("reloadApp")} onPressed={() => AppReload.reload()} />
         {back && <AppButton label={t("back")} onPressed={back} />}
       </div>
     </div>

@@ -14,6 +14,7 @@ import {
   type ScreenBuilder,
 } from "../../../src/core/navigation";
 import { type LogRecord, logger } from "../../../src/core/services/logger";
+import { setAppReloadBinding } from "../../../src/platform/app_reload";
 import { initTestTranslations } from "../widgets/support/render_themed";
 
 beforeAll(() => initTestTranslations("en"));
@@ -21,6 +22,7 @@ beforeAll(() => initTestTranslations("en"));
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  setAppReloadBinding(undefined);
 });
 
 let nextName = 1;
@@ -94,9 +96,11 @@ describe("a lazily loaded route", () => {
     expect(attempts).toHaveLength(1);
   });
 
-  it("offers a retry when its module cannot be loaded, which imports it again", async () => {
+  it("offers to reload the app when its module cannot be loaded; a later open imports it again", async () => {
     const logs: LogRecord[] = [];
     const remove = logger.addSink((r) => logs.push(r));
+    let reloads = 0;
+    setAppReloadBinding(() => reloads++);
     const name = freshName();
     const { load, attempts } = controlledLoader();
     registerLazyRoute(name, load);
@@ -110,13 +114,16 @@ describe("a lazily loaded route", () => {
       "warning",
       `[Navigator] the screen "${name}" could not be loaded: TypeError: Failed to fetch dynamically imported module`,
     ]);
+    fireEvent.click(screen.getByRole("button", { name: tr("reloadApp") }));
+    expect(reloads).toBe(1);
 
-    fireEvent.click(screen.getByRole("button", { name: tr("retry") }));
+    act(() => void navigator.push(routeNamed(name, { id: 5 })));
     expect(attempts).toHaveLength(2);
-    expect(screen.getByTestId("screen-loading")).toBeTruthy();
     attempts[1].resolve(screenOf);
     await settle();
-    expect(screen.getByText("details of 4")).toBeTruthy();
+    expect(screen.getByText("details of 5")).toBeTruthy();
+    // The route that failed keeps its message; only a reload or a new route builds the screen.
+    expect(screen.getAllByTestId("screen-load-failed")).toHaveLength(1);
   });
 
   it("takes its route off with the back button of the failure message", async () => {
@@ -133,7 +140,7 @@ describe("a lazily loaded route", () => {
     await expect(result).resolves.toBeUndefined();
   });
 
-  it("gives up on a module that does not arrive in time, and a retry starts over", async () => {
+  it("gives up on a module that does not arrive in time; the next open starts over", async () => {
     vi.useFakeTimers();
     const name = freshName();
     const { load, attempts } = controlledLoader();
@@ -145,14 +152,12 @@ describe("a lazily loaded route", () => {
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(screen.getByTestId("screen-load-failed")).toBeTruthy();
 
-    fireEvent.click(screen.getByRole("button", { name: tr("retry") }));
+    act(() => void navigator.pop());
+    act(() => void navigator.push(routeNamed(name)));
+    expect(attempts).toHaveLength(2);
     attempts[1].resolve(screenOf);
     await settle();
     expect(screen.getByText("details of undefined")).toBeTruthy();
-    // The late answer of the first attempt changes nothing.
-    attempts[0].resolve(() => <p>stale</p>);
-    await settle();
-    expect(screen.queryByText("stale")).toBeNull();
   });
 
   it("shows no loading state at all once preloaded; a failed preload leaves the next open to retry", async () => {
