@@ -131,15 +131,9 @@ export class SplashStartup {
     }
   }
 
-  /** The steps' module; a failed load is forgotten, so a retry loads again. */
+  /** The steps' module, loaded once. */
   private stepCode(): Promise<SplashSteps> {
-    if (!this.stepsModule) {
-      const loading = this.deps.loadSteps();
-      this.stepsModule = loading;
-      loading.catch(() => {
-        if (this.stepsModule === loading) this.stepsModule = undefined;
-      });
-    }
+    this.stepsModule ??= this.deps.loadSteps();
     return this.stepsModule;
   }
 
@@ -212,10 +206,10 @@ export class SplashStartup {
 
   /** The onboarding on the first run, else the dashboard's home tab, over the popups that are up. */
   private navigateToApp(): void {
-    const route = Prefs.instance.seenOnboarding
-      ? routeNamed(AppRouteNames.homeDashboard, { initialTab: 0 } satisfies HomeDashboardArgs)
-      : routeNamed(AppRouteNames.onboarding);
-    void appNavigator.pushAndRemoveUntil(route, clearStack);
+    const name = firstScreenName();
+    const args: HomeDashboardArgs | undefined =
+      name === AppRouteNames.homeDashboard ? { initialTab: 0 } : undefined;
+    void appNavigator.pushAndRemoveUntil(routeNamed(name, args), clearStack);
     afterNextFrame(() => startUnawaited(async () => (await this.stepCode()).markAppReady()));
   }
 }
