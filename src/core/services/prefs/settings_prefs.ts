@@ -1,3 +1,4 @@
+import { boolValue, textValue } from "../key_value_store";
 import { logger } from "../logger";
 import { AccountPrefs } from "./account_prefs";
 import { PrefKeys as K, legacyStatusBarSwitches } from "./pref_keys";
@@ -29,6 +30,19 @@ export class SettingsPrefs extends AccountPrefs {
 
   setCustomThemeJson(value: string): Promise<void> {
     return this.writeString(K.customTheme, value);
+  }
+
+  /**
+   * Stores a custom theme as the chosen theme: "customTheme", then "themeName", then
+   * "isLightTheme", each waited for. When one write is refused, the keys written before it get
+   * their earlier values back, so the stored choice stays the last one stored whole.
+   */
+  setCustomThemeChoice(customThemeJson: string, themeName: string, isLightTheme: boolean): Promise<void> {
+    return this.writeInTurn([
+      [K.customTheme, textValue(customThemeJson)],
+      [K.themeName, textValue(themeName)],
+      [K.isLightTheme, boolValue(isLightTheme)],
+    ]);
   }
 
   get fontSizeScale(): number {

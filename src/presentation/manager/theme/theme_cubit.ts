@@ -9,7 +9,7 @@ import { Cubit } from "../../../core/state/cubit";
 import { scheduler } from "../../../core/utils/clock";
 import type { SyncManager } from "../../../domain/services/sync/sync_manager";
 import { SystemBars } from "../../../platform/system_bars";
-import { ThemeState } from "./theme_state";
+import { ThemeState, type ThemeStateFields } from "./theme_state";
 
 export { ThemeState } from "./theme_state";
 
@@ -74,13 +74,24 @@ export class ThemeCubit extends Cubit<ThemeState> {
 
   /** Loads the saved theme, custom theme and text scale (all in memory) and applies them. */
   initTheme(): void {
+    this.applyStoredTheme({ fontSizeScale: this.prefs().fontSizeScale });
+  }
+
+  /**
+   * Applies the stored theme and custom theme again, dropping a custom theme that a failed save
+   * applied without storing. The text scale and the locale stay as they are.
+   */
+  restoreStoredTheme(): void {
+    this.applyStoredTheme({});
+  }
+
+  private applyStoredTheme(changes: Partial<ThemeStateFields>): void {
     const prefs = this.prefs();
-    const name = prefs.themeName;
     const config =
       CustomThemeConfig.decode(prefs.customThemeJson) ?? CustomThemeConfig.defaultFor(!prefs.isLightTheme);
     AppColors.setCustomPalette(config.toPalette());
-    const type = themeTypeByName(name) ?? AppThemeType.light;
-    this.emit(this.state.copyWith({ fontSizeScale: prefs.fontSizeScale, customTheme: config }));
+    const type = themeTypeByName(prefs.themeName) ?? AppThemeType.light;
+    this.emit(this.state.copyWith({ ...changes, customTheme: config }));
     this.setTheme(type);
   }
 
@@ -120,18 +131,16 @@ export class ThemeCubit extends Cubit<ThemeState> {
   }
 
   /**
-   * Applies `config` as the custom theme and makes it current, then stores it, waiting for each
-   * write in turn. A failed write rejects after the theme has been applied; the later writes and
-   * the sync notice are skipped.
+   * Applies `config` as the custom theme and makes it current, then stores it: the custom theme,
+   * the theme name and the mode, waiting for each write in turn. A refused write rejects after the
+   * theme has been applied, with the stored values left as the last successful save wrote them and
+   * no sync notice; `restoreStoredTheme` then puts the stored look back.
    */
   async saveCustomTheme(config: CustomThemeConfig): Promise<void> {
     AppColors.setCustomPalette(config.toPalette());
     this.emit(this.state.copyWith({ customTheme: config }));
     this.setTheme(AppThemeType.custom);
-    const prefs = this.prefs();
-    await prefs.setCustomThemeJson(config.encode());
-    await prefs.setThemeName(AppThemeType.custom);
-    await prefs.setIsLightTheme(!config.isDark);
+    await this.prefs().setCustomThemeChoice(config.encode(), AppThemeType.custom, !config.isDark);
     this.notifyDataChanged();
   }
 

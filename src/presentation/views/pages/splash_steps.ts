@@ -19,6 +19,7 @@ import { AppReviewService } from "../../../features/app_review/app_review_servic
 import { locator, withService } from "../../../locator";
 import { HomeBloc } from "../../manager/home/home_bloc";
 import { InitialEvent, UpdateDbFromCache } from "../../manager/home/home_event";
+import { Status } from "../../manager/home/home_state";
 import { restorePendingShiftChanges } from "../../manager/home/pending_shift_changes";
 import { StartupCoordinator } from "../../manager/startup/startup_coordinator";
 
@@ -30,23 +31,36 @@ export const HOME_DATA_WAIT_MS = 10_000;
 /** What the "homeData" step needs of the calendar state holder. */
 export type HomeDataSource = Pick<HomeBloc, "state" | "stream" | "add">;
 
-/** Finishes at the first state with the calendar's first data, or after 10 s. Never fails. */
-export function waitForInitialData(bloc: HomeDataSource): Promise<void> {
+/** How the wait for the calendar's first data ended. */
+export type InitialDataOutcome = "ready" | "failed" | "timedOut";
+
+/** Whether the holder gave up loading its first month: the month failed before any data was ready. */
+const firstLoadFailed = (state: HomeDataSource["state"]): boolean =>
+  !state.initialDataReady && state.monthData.status === Status.failed;
+
+/**
+ * Finishes at the first state with the calendar's first data ("ready"), at the first published
+ * state whose month failed to load before that ("failed"), or after 10 s ("timedOut"). A failed
+ * month already current when the wait begins is an earlier attempt's and does not count. Never
+ * fails.
+ */
+export function waitForInitialData(bloc: HomeDataSource): Promise<InitialDataOutcome> {
   return new Promise((resolve) => {
     let done = false;
     let timer: TimerHandle | undefined;
-    const finish = () => {
+    const finish = (outcome: InitialDataOutcome) => {
       if (done) return;
       done = true;
       timer?.cancel();
       subscription.unsubscribe();
-      resolve();
+      resolve(outcome);
     };
     const subscription = bloc.stream.subscribe((state) => {
-      if (state.initialDataReady) finish();
+      if (state.initialDataReady) finish("ready");
+      else if (firstLoadFailed(state)) finish("failed");
     });
-    if (bloc.state.initialDataReady) finish();
-    if (!done) timer = scheduler.timeout(HOME_DATA_WAIT_MS, finish);
+    if (bloc.state.initialDataReady) finish("ready");
+    if (!done) timer = scheduler.timeout(HOME_DATA_WAIT_MS, () => finish("timedOut"));
   });
 }
 
@@ -91,7 +105,9 @@ export async function preloadHomeData(): Promise<void> {
     const bloc = locator.get(HomeBloc);
     if (bloc.state.initialDataReady) return;
     void bloc.add(new InitialEvent());
-    await waitForInitialData(bloc);
+    if ((await waitForInitialData(bloc)) === "failed") {
+      throw new Error("the calendar's first month could not be loaded");
+    }
   } catch (error) {
     logger.error(`${TAG} home data preload failed: ${String(error)}\n${stackTraceOf(error) ?? ""}`);
     throw error;

@@ -66,7 +66,7 @@ function Section({ icon, title, children }: { icon: string; title: string; child
 /**
  * The custom theme editor: a base mode and six colours, with a live miniature drawn from the
  * palette they derive. The app keeps its theme while editing; saving makes the custom theme
- * current. Leaving without saving discards the draft.
+ * current. Leaving without a successful save discards the draft and keeps the stored theme.
  */
 export function CustomThemeView() {
   useTheme();
@@ -76,14 +76,17 @@ export function CustomThemeView() {
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   const mounted = useRef(true);
+  /** A failed save left its theme applied but not stored; leaving the screen puts the stored one back. */
+  const unsavedApplied = useRef(false);
   const close = useCloseThisPage();
   const insets = useSystemInsets();
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      if (unsavedApplied.current && !savingRef.current) cubit.restoreStoredTheme();
     };
-  }, []);
+  }, [cubit]);
 
   const save = async () => {
     if (savingRef.current) return;
@@ -91,11 +94,15 @@ export function CustomThemeView() {
     setSaving(true);
     try {
       await cubit.saveCustomTheme(draft);
+      unsavedApplied.current = false;
       if (!mounted.current) return;
       AppDialog.toastSuccess(t("changesSaved"));
       close();
     } catch (error) {
-      // The theme is already applied but was not stored: say so, keep the draft and the screen.
+      // The theme is applied but was not stored: say so and keep the draft and the screen. Once
+      // the screen is gone (now, or when it is left) the stored theme is applied again.
+      unsavedApplied.current = true;
+      if (!mounted.current) cubit.restoreStoredTheme();
       logger.warning(`[${TAG}] save failed: ${String(error)}`);
       void ErrorReportingService.instance.recordError(
         error,

@@ -7,7 +7,7 @@ import { CustomThemeConfig } from "../../../../src/core/params/custom_theme_conf
 import type { SyncManager } from "../../../../src/domain/services/sync/sync_manager";
 import { FakeSystemBars, setSystemBarsBinding } from "../../../../src/platform/system_bars";
 import { ThemeCubit, ThemeState } from "../../../../src/presentation/manager/theme/theme_cubit";
-import { type Opened, openPrefs } from "../../../core/services/prefs_fixture";
+import { type Opened, openPrefs, reopen } from "../../../core/services/prefs_fixture";
 
 let bars: FakeSystemBars;
 let sync: { notices: number };
@@ -177,15 +177,69 @@ describe("ThemeCubit choices", () => {
     expect(sync.notices).toBe(1);
   });
 
-  it("a failing first write rejects after the theme was applied and skips the rest", async () => {
-    await holderOver();
-    opened.store.failKeys.add("customTheme");
-    await expect(cubit.saveCustomTheme(CustomThemeConfig.darkDefault)).rejects.toThrow("disk full");
-    expect(cubit.state.currentTheme).toBe("custom");
-    expect(AppColors.background.toHex()).toBe("FF0E1014");
-    expect(opened.store.calls).toEqual(["set customTheme"]);
-    expect(stored("themeName")).toBeUndefined();
-    expect(sync.notices).toBe(0);
+  const earlier = CustomThemeConfig.lightDefault.copyWith({ primary: Color.fromHex("E91E63") });
+  const earlierChoice = { customTheme: `s:${earlier.encode()}`, themeName: "s:ocean", isLightTheme: "b:1" };
+  it.each<{ refused: string; over: string; before: Record<string, string>; calls: string[] }>([
+    { refused: "customTheme", over: "an earlier choice", before: earlierChoice, calls: ["set customTheme"] },
+    {
+      refused: "themeName",
+      over: "an earlier choice",
+      before: earlierChoice,
+      calls: ["set customTheme", "set themeName", "set customTheme"],
+    },
+    {
+      refused: "isLightTheme",
+      over: "an earlier choice",
+      before: earlierChoice,
+      calls: ["set customTheme", "set themeName", "set isLightTheme", "set themeName", "set customTheme"],
+    },
+    {
+      refused: "isLightTheme",
+      over: "no stored choice",
+      before: {},
+      calls: [
+        "set customTheme",
+        "set themeName",
+        "set isLightTheme",
+        "remove themeName",
+        "remove customTheme",
+      ],
+    },
+  ])(
+    "a refused $refused write over $over rejects after the theme was applied and leaves the stored choice as it was",
+    async ({ refused, before, calls }) => {
+      await holderOver(before);
+      cubit.initTheme();
+      const look = [cubit.state, AppColors.palette] as const;
+      opened.store.failKeys.add(refused);
+      await expect(cubit.saveCustomTheme(CustomThemeConfig.darkDefault)).rejects.toThrow("disk full");
+      expect(cubit.state.currentTheme).toBe("custom");
+      expect(AppColors.background.toHex()).toBe("FF0E1014");
+      expect(opened.store.calls).toEqual(calls);
+      const choice = () => ["customTheme", "themeName", "isLightTheme"].map(stored);
+      expect(choice()).toEqual(["customTheme", "themeName", "isLightTheme"].map((key) => before[key]));
+      expect((await reopen(opened)).themeName).toBe(before.themeName ? "ocean" : "light");
+      expect(sync.notices).toBe(0);
+
+      cubit.restoreStoredTheme();
+      expect(cubit.state.equals(look[0])).toBe(true);
+      expect(AppColors.palette).toBe(look[1]);
+    },
+  );
+
+  it("a refused write does not put back a value written again meanwhile", async () => {
+    await holderOver(earlierChoice);
+    opened.store.failKeys.add("themeName");
+    opened.store.holdWrites = true;
+    const saving = cubit.saveCustomTheme(CustomThemeConfig.darkDefault);
+    const meanwhile = opened.prefs.setCustomThemeJson(CustomThemeConfig.lightDefault.encode());
+    opened.store.releaseWrites();
+    await meanwhile;
+    opened.store.holdWrites = false;
+    opened.store.releaseWrites();
+    await expect(saving).rejects.toThrow("disk full");
+    expect(stored("customTheme")).toBe(`s:${CustomThemeConfig.lightDefault.encode()}`);
+    expect(stored("themeName")).toBe("s:ocean");
   });
 
   it("stores and publishes the text scale as given and tells sync", async () => {

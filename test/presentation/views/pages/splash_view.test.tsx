@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
+import { join } from "node:path";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import Database from "better-sqlite3";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetLocatorForTests } from "../../../../src/composition_root";
 import { initLocalization, tr } from "../../../../src/core/localization";
@@ -19,6 +21,7 @@ import { MarketChannel } from "../../../../src/core/services/market_channel";
 import { Prefs } from "../../../../src/core/services/prefs";
 import { ObservableValue } from "../../../../src/core/services/prefs/observable_value";
 import { Cubit } from "../../../../src/core/state";
+import { DATABASE_FILE_NAME } from "../../../../src/data/data_sources/local/app_database";
 import { DayShiftEntity } from "../../../../src/domain/entities/day_shift_entity";
 import { HomeRepository } from "../../../../src/domain/repositories/home_repository";
 import { MessageRepository } from "../../../../src/domain/repositories/message/message_repository";
@@ -31,6 +34,7 @@ import { setChannelBinding } from "../../../../src/platform/method_channel";
 import { MemorySecureStore } from "../../../../src/platform/secure_store";
 import { HomeBloc } from "../../../../src/presentation/manager/home/home_bloc";
 import { type HomeEvent, InitialEvent } from "../../../../src/presentation/manager/home/home_event";
+import { HomeState, Status } from "../../../../src/presentation/manager/home/home_state";
 import { encodePendingShiftChanges } from "../../../../src/presentation/manager/home/pending_shift_changes";
 import { StartupCoordinator } from "../../../../src/presentation/manager/startup/startup_coordinator";
 import { ThemeCubit } from "../../../../src/presentation/manager/theme/theme_cubit";
@@ -39,27 +43,22 @@ import { SplashStartup } from "../../../../src/presentation/views/pages/splash_s
 import { splashRoute } from "../../../../src/presentation/views/pages/splash_view";
 import { registerStartupRoutes } from "../../../../src/presentation/views/placeholder/placeholder_routes";
 import { registerFake } from "../../../support/locator_fakes";
+import { type Home, openHome } from "../../manager/home/support/home_harness";
 
-/** The calendar state holder as the splash sees it: first data ready after a scripted time. */
-class FakeHomeBloc extends Cubit<{ initialDataReady: boolean }> {
+/** A calendar state holder whose first data is ready after a scripted time (or never). */
+class ScriptedHomeBloc extends Cubit<HomeState> {
   readonly events: string[] = [];
   /** Milliseconds from `InitialEvent` to the first data; null: never. */
   readyAfter: number | null = 300;
-  /** How many `add` calls throw before one goes through. */
-  failures = 0;
 
   constructor(ready = false) {
-    super({ initialDataReady: ready });
+    super(HomeState.initial().copyWith({ initialDataReady: ready }));
   }
 
   add(event: HomeEvent): Promise<void> {
-    if (this.failures > 0) {
-      this.failures--;
-      throw new Error("database is locked");
-    }
     this.events.push(event.type);
     if (event instanceof InitialEvent && this.readyAfter !== null) {
-      setTimeout(() => this.emit({ initialDataReady: true }), this.readyAfter);
+      setTimeout(() => this.emit(this.state.copyWith({ initialDataReady: true })), this.readyAfter);
     }
     return Promise.resolve();
   }
@@ -79,10 +78,27 @@ const FULL_RUN = [
 
 /** Calls of the follow-up work, in order. */
 let calls: string[];
-let bloc: FakeHomeBloc;
+let bloc: ScriptedHomeBloc;
 let sync: { isSyncing: boolean; isRoundRunning: boolean };
 let logs: LogRecord[];
 let removeSink: () => void;
+
+/** Recording stand-ins of the services the local steps and the follow-up work call. */
+function registerFollowUps(): void {
+  registerFake(MessageRepository, {
+    fetchMessages: async (): Promise<DataState> => {
+      calls.push("fetchMessages");
+      return new DataSuccess({});
+    },
+  });
+  registerFake(ConnectivityToastManager, { markStartupUiReady: () => calls.push("markStartupUiReady") });
+  registerFake(ThemeCubit, { initTheme: () => calls.push("initTheme") });
+  registerFake(AppReviewService, {
+    recordLaunch: async () => {
+      calls.push("recordLaunch");
+    },
+  });
+}
 
 beforeAll(async () => {
   await initLocalization({ store: new MemoryKeyValueStore(), deviceLanguage: "fa" });
@@ -104,34 +120,6 @@ beforeEach(async () => {
   appNavigator.resetForTests();
   registerStartupRoutes();
   calls = [];
-  bloc = new FakeHomeBloc();
-  locator.registerInstance(HomeBloc, bloc as unknown as HomeBloc);
-  sync = { isSyncing: false, isRoundRunning: false };
-  registerFake(SyncManager, {
-    state: new SyncValue({ status: "pending", lastSyncTime: null, busy: false }),
-    get isSyncing() {
-      return sync.isSyncing;
-    },
-    get isRoundRunning() {
-      return sync.isRoundRunning;
-    },
-    syncNow: async () => {
-      calls.push("syncNow");
-    },
-  });
-  registerFake(MessageRepository, {
-    fetchMessages: async (): Promise<DataState> => {
-      calls.push("fetchMessages");
-      return new DataSuccess({});
-    },
-  });
-  registerFake(ConnectivityToastManager, { markStartupUiReady: () => calls.push("markStartupUiReady") });
-  registerFake(ThemeCubit, { initTheme: () => calls.push("initTheme") });
-  registerFake(AppReviewService, {
-    recordLaunch: async () => {
-      calls.push("recordLaunch");
-    },
-  });
   vi.spyOn(StartupCoordinator, "markAppReady").mockImplementation(() => {
     calls.push("markAppReady");
   });
@@ -164,7 +152,26 @@ async function at(ms: number, from: { now: number }): Promise<void> {
   from.now = ms;
 }
 
-describe("SplashView", () => {
+describe("SplashView with a scripted calendar", () => {
+  beforeEach(() => {
+    registerFollowUps();
+    bloc = new ScriptedHomeBloc();
+    locator.registerInstance(HomeBloc, bloc as unknown as HomeBloc);
+    sync = { isSyncing: false, isRoundRunning: false };
+    registerFake(SyncManager, {
+      state: new SyncValue({ status: "pending", lastSyncTime: null, busy: false }),
+      get isSyncing() {
+        return sync.isSyncing;
+      },
+      get isRoundRunning() {
+        return sync.isRoundRunning;
+      },
+      syncNow: async () => {
+        calls.push("syncNow");
+      },
+    });
+  });
+
   it("shows the icon, the title and the subtitle over a spinner, with no controls", async () => {
     await showSplash();
     const icon = document.querySelector("img") as HTMLImageElement;
@@ -212,7 +219,7 @@ describe("SplashView", () => {
 
   it("ends the calendar step at once when the data is ready already", async () => {
     locator.reset();
-    bloc = new FakeHomeBloc(true);
+    bloc = new ScriptedHomeBloc(true);
     locator.registerInstance(HomeBloc, bloc as unknown as HomeBloc);
     await showSplash();
     expect(bloc.events).toEqual([]);
@@ -306,28 +313,6 @@ describe("SplashView", () => {
     expect(routeNames()).toEqual(["base", "popup", "home_dashboard"]);
   });
 
-  it("stays with an error line and a retry button when the calendar data fails; a retry goes on", async () => {
-    bloc.failures = 1;
-    await showSplash();
-    await act(() => vi.advanceTimersByTimeAsync(3_000));
-    expect(routeNames()).toEqual(["splash"]);
-    expect(screen.getByText(tr("splashLoadFailed"))).toBeTruthy();
-    expect(
-      logs.some(
-        (r) =>
-          r.level === "error" &&
-          r.message.startsWith("[Splash] home data preload failed: Error: database is locked"),
-      ),
-    ).toBe(true);
-    await act(() => vi.advanceTimersByTimeAsync(5_000));
-    expect(calls).toEqual(["initTheme", "recordLaunch"]);
-
-    fireEvent.click(screen.getByRole("button", { name: tr("retry") }));
-    await act(() => vi.advanceTimersByTimeAsync(400));
-    expect(routeNames()).toEqual(["home_dashboard"]);
-    expect(calls).toEqual(FULL_RUN);
-  });
-
   it("stays with the error line when its steps' code cannot be loaded; a retry reloads the app", async () => {
     let attempts = 0;
     let reloads = 0;
@@ -354,5 +339,73 @@ describe("SplashView", () => {
     expect(reloads).toBe(1);
     expect(attempts).toBe(1);
     expect(routeNames()).toEqual(["splash"]);
+  });
+});
+
+/**
+ * Renames a table of the database file from a second connection, so that every read of it fails
+ * with "no such table"; the function returned renames it back.
+ */
+function hideTable(dir: string, table: string): () => void {
+  const rename = (from: string, to: string) => {
+    const db = new Database(join(dir, DATABASE_FILE_NAME));
+    try {
+      db.exec(`ALTER TABLE ${from} RENAME TO ${to}`);
+    } finally {
+      db.close();
+    }
+  };
+  rename(table, `${table}_hidden`);
+  return () => rename(`${table}_hidden`, table);
+}
+
+describe("SplashView with the real calendar over SQLite", () => {
+  let home: Home;
+
+  beforeEach(async () => {
+    home = await openHome({ skipInitial: true });
+    await Prefs.instance.setSeenOnboarding();
+    appNavigator.resetForTests();
+    registerFollowUps();
+  });
+
+  afterEach(async () => {
+    cleanup();
+    await home.close();
+  });
+
+  const failure = () => screen.queryByRole("alert")?.textContent ?? null;
+  const retry = async () => {
+    fireEvent.click(screen.getByRole("button", { name: tr("retry") }));
+    await act(() => vi.advanceTimersByTimeAsync(100));
+  };
+
+  it("stays with the error line and a retry button while the month cannot be read; a retry that reads goes on", async () => {
+    const restore = hideTable(home.dir, "days");
+    await showSplash();
+    await act(() => vi.advanceTimersByTimeAsync(3_000));
+    expect(home.bloc.state.monthData.status).toBe(Status.failed);
+    expect(routeNames()).toEqual(["splash"]);
+    expect(failure()).toBe(`${tr("splashLoadFailed")}${tr("retry")}`);
+    const errors = logs.filter((r) => r.level === "error").map((r) => r.message);
+    expect(errors).toContain("[HomeBloc] prepare page failed: SqliteError: no such table: days");
+    expect(errors.some((m) => m.startsWith("[Splash] home data preload failed: "))).toBe(true);
+    // Past the 10 s wait for the data: still no first screen and no follow-up work.
+    await act(() => vi.advanceTimersByTimeAsync(12_000));
+    expect(routeNames()).toEqual(["splash"]);
+    expect(calls).toEqual(["initTheme", "recordLaunch"]);
+    expect(home.calls).not.toContain("SyncManager.syncNow");
+
+    await retry();
+    expect(routeNames()).toEqual(["splash"]);
+    expect(failure()).toBe(`${tr("splashLoadFailed")}${tr("retry")}`);
+
+    restore();
+    await retry();
+    expect(home.bloc.state.initialDataReady).toBe(true);
+    expect(home.bloc.state.days.size).toBe(31);
+    expect(routeNames()).toEqual(["home_dashboard"]);
+    expect(calls).toEqual(FULL_RUN.filter((call) => call !== "syncNow"));
+    expect(home.calls).toContain("SyncManager.syncNow");
   });
 });

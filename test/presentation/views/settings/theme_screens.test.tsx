@@ -3,13 +3,19 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppNavigatorHost, appNavigator, pageRoute, preloadRoute } from "../../../../src/core/navigation";
 import { AppColors } from "../../../../src/core/params/app_colors";
+import { AppThemeType } from "../../../../src/core/params/app_theme_type";
+import { AppThemes } from "../../../../src/core/params/app_themes";
 import { Color } from "../../../../src/core/params/color";
 import { CustomThemeConfig } from "../../../../src/core/params/custom_theme_config";
 import { ErrorReportingService } from "../../../../src/core/services/error_reporting_service";
+import { Prefs } from "../../../../src/core/services/prefs";
 import { SnackBarService } from "../../../../src/core/services/snack_bar_service";
 import { ThemeRoot } from "../../../../src/core/widgets/theme_root";
 import { AppToast, ToastHost } from "../../../../src/core/widgets/toast";
 import { locator } from "../../../../src/locator";
+import { LocalStorageStore } from "../../../../src/platform/local_storage_store";
+import { MemorySecureStore } from "../../../../src/platform/secure_store";
+import { onBackButton } from "../../../../src/presentation/app";
 import { ThemeCubit, ThemeState } from "../../../../src/presentation/manager/theme/theme_cubit";
 import { withBaseMode } from "../../../../src/presentation/views/settings/custom_theme_view";
 import {
@@ -24,16 +30,21 @@ let opened: Opened;
 let cubit: ThemeCubit;
 let record: ReturnType<typeof vi.spyOn>;
 
+/** What the page's storage holds at most, in code units of keys and values together. */
+const STORAGE_QUOTA = 5_000_000;
+
 const routeNames = () => appNavigator.routes.map((route) => route.name);
 const flush = () => act(async () => {});
 
 /** The app's page stack and toast layer over a theme holder on recording preferences. */
 async function mount(entries: Record<string, string> = {}) {
   opened = await openPrefs(entries);
-  cubit = locator.registerInstance(
-    ThemeCubit,
-    new ThemeCubit(ThemeState.initial, { prefs: () => opened.prefs }),
-  );
+  mountOver(opened.prefs);
+}
+
+/** The app's page stack and toast layer over a theme holder on the given preferences. */
+function mountOver(prefs: Prefs) {
+  cubit = locator.registerInstance(ThemeCubit, new ThemeCubit(ThemeState.initial, { prefs: () => prefs }));
   cubit.initTheme();
   const snackBar = locator.registerInstance(SnackBarService, new SnackBarService());
   render(
@@ -101,6 +112,25 @@ describe("custom theme editor", () => {
     expect(record).toHaveBeenCalledTimes(1);
   });
 
+  it("a save that fails after the screen was left by the system back puts the stored theme back", async () => {
+    await mount({ themeName: "s:ocean" });
+    opened.store.failKeys.add("themeName");
+    opened.store.holdWrites = true;
+    await push(CUSTOM_THEME_ROUTE);
+    fireEvent.click(screen.getByTestId("custom-theme-save"));
+    await flush();
+    expect(cubit.state.currentTheme).toBe("custom");
+    await act(async () => void onBackButton());
+    expect(routeNames()).toEqual(["home"]);
+
+    opened.store.holdWrites = false;
+    await act(async () => opened.store.releaseWrites());
+    await flush();
+    expect(opened.store.calls).toEqual(["set customTheme", "set themeName", "remove customTheme"]);
+    expect(cubit.state.currentTheme).toBe("ocean");
+    expect(AppColors.palette).toBe(AppThemes.paletteFor(AppThemeType.ocean));
+  });
+
   it("saves, says so and closes; a later back stores nothing", async () => {
     await mount();
     await push(CUSTOM_THEME_ROUTE);
@@ -120,6 +150,114 @@ describe("custom theme editor", () => {
     expect(routeNames()).toEqual(["home"]);
     expect(opened.store.calls).toEqual([]);
     expect(cubit.state.customTheme.equals(CustomThemeConfig.darkDefault)).toBe(true);
+  });
+
+  describe("when the browser storage is full", () => {
+    /** The custom theme saved earlier; the user then chose the ocean theme. */
+    const saved = CustomThemeConfig.lightDefault.copyWith({ primary: Color.fromHex("E91E63") });
+    const storedChoice = () => [
+      localStorage.getItem("prefs:customTheme"),
+      localStorage.getItem("prefs:themeName"),
+      localStorage.getItem("prefs:isLightTheme"),
+    ];
+    const choiceBefore = [`s:${saved.encode()}`, "s:ocean", "b:1"];
+
+    /**
+     * Preferences over the page's own storage holding that choice; once they are open, another
+     * app's entry fills the storage to its last code unit: a value may then be replaced by one of
+     * the same length, but nothing may grow.
+     */
+    async function fullStorage(): Promise<Prefs> {
+      localStorage.setItem("prefs:customTheme", choiceBefore[0]);
+      localStorage.setItem("prefs:themeName", choiceBefore[1]);
+      localStorage.setItem("prefs:isLightTheme", choiceBefore[2]);
+      const prefs = new Prefs({
+        store: new LocalStorageStore(localStorage),
+        secureStore: new MemorySecureStore(),
+      });
+      await prefs.init();
+      let used = 0;
+      for (let i = 0; i < localStorage.length; i++) {
+        const name = localStorage.key(i)!;
+        used += name.length + localStorage.getItem(name)!.length;
+      }
+      const filler = "other-app:cache";
+      localStorage.setItem(filler, "x".repeat(STORAGE_QUOTA - used - filler.length));
+      let refused = "";
+      try {
+        localStorage.setItem("one-more", "x");
+      } catch (error) {
+        refused = (error as DOMException).name;
+      }
+      expect(refused).toBe("QuotaExceededError");
+      return prefs;
+    }
+
+    afterEach(() => localStorage.clear());
+
+    /** Picks `hex` for the primary colour in the colour sheet and confirms it. */
+    async function pickPrimary(hex: string) {
+      fireEvent.click(screen.getByTestId("color-row-primary"));
+      await flush();
+      const grid = screen.getByTestId("color-grid");
+      fireEvent.click(grid.querySelector(`[data-color="${hex}"]`)!);
+      fireEvent.click(screen.getByTestId("color-confirm"));
+      await flush();
+    }
+
+    it.each([
+      { leave: "the back button", by: () => fireEvent.click(screen.getByTestId("custom-theme-back")) },
+      { leave: "cancel", by: () => fireEvent.click(screen.getByTestId("custom-theme-cancel")) },
+      { leave: "the system back", by: () => void onBackButton() },
+    ])(
+      "a refused theme name keeps the stored choice whole; leaving by $leave puts the stored theme back",
+      async ({ by }) => {
+        mountOver(await fullStorage());
+        const ocean = AppColors.palette;
+        expect(cubit.state.currentTheme).toBe("ocean");
+        await push(CUSTOM_THEME_ROUTE);
+        // A colour of the same text length: the custom theme can be rewritten, the name cannot grow.
+        await pickPrimary("#3F51B5");
+        fireEvent.click(screen.getByTestId("custom-theme-save"));
+        await flush();
+
+        expect(screen.getByText("The theme could not be saved; please try again")).toBeTruthy();
+        expect(routeNames()).toEqual(["home", CUSTOM_THEME_ROUTE]);
+        expect(screen.getByTestId("color-hex-primary").textContent).toBe("#3F51B5");
+        expect(storedChoice()).toEqual(choiceBefore);
+
+        await act(async () => by());
+        await flush();
+        expect(routeNames()).toEqual(["home"]);
+        expect(cubit.state.currentTheme).toBe("ocean");
+        expect(AppColors.palette).toBe(ocean);
+        expect(cubit.state.customTheme.equals(saved)).toBe(true);
+        expect(AppThemes.paletteFor(AppThemeType.custom).primary.toHex()).toBe("FFE91E63");
+        expect(storedChoice()).toEqual(choiceBefore);
+
+        // The editor opens again on the theme that was saved, not on the refused draft.
+        await push(CUSTOM_THEME_ROUTE);
+        expect(screen.getByTestId("color-hex-primary").textContent).toBe("#E91E63");
+      },
+    );
+
+    it("a save after room was made stores the whole choice and keeps it applied", async () => {
+      mountOver(await fullStorage());
+      await push(CUSTOM_THEME_ROUTE);
+      await pickPrimary("#3F51B5");
+      fireEvent.click(screen.getByTestId("custom-theme-save"));
+      await flush();
+      expect(routeNames()).toEqual(["home", CUSTOM_THEME_ROUTE]);
+
+      localStorage.removeItem("other-app:cache");
+      fireEvent.click(screen.getByTestId("custom-theme-save"));
+      await flush();
+      expect(routeNames()).toEqual(["home"]);
+      const draft = saved.copyWith({ primary: Color.fromHex("3F51B5") });
+      expect(storedChoice()).toEqual([`s:${draft.encode()}`, "s:custom", "b:1"]);
+      expect(cubit.state.currentTheme).toBe("custom");
+      expect(cubit.state.customTheme.equals(draft)).toBe(true);
+    });
   });
 
   const pink = Color.fromHex("E91E63");

@@ -27,10 +27,12 @@ import { UpdateDayInDBUseCase } from "../../../../../src/domain/use_cases/update
 import { UpdateDbFromCacheUseCase } from "../../../../../src/domain/use_cases/update_db_from_cache_use_case";
 import { NotificationManager } from "../../../../../src/features/notifications/notification_manager";
 import { GroupConfigInput } from "../../../../../src/features/payroll/domain/models/group_config_input";
+import type { PayrollReport } from "../../../../../src/features/payroll/domain/models/group_month_payroll";
 import {
   DayPayrollDetail,
   PayrollResult,
 } from "../../../../../src/features/payroll/domain/models/payroll_result";
+import { ShiftConfigInput } from "../../../../../src/features/payroll/domain/models/shift_config_input";
 import { PayrollRepository } from "../../../../../src/features/payroll/domain/payroll_repository";
 import { locator, type ServiceType } from "../../../../../src/locator";
 import { MemorySecureStore } from "../../../../../src/platform/secure_store";
@@ -172,8 +174,11 @@ export async function openHome(options: OpenOptions = {}): Promise<Home> {
   locator.registerInstance(
     SyncManager,
     fake(SyncManager, {
+      isSyncing: false,
+      isRoundRunning: false,
       suspend: recorder("SyncManager.suspend"),
       resumeAndSync: recorder("SyncManager.resumeAndSync"),
+      syncNow: asyncRecorder("SyncManager.syncNow"),
     }),
   );
   locator.registerInstance(
@@ -201,13 +206,20 @@ export async function openHome(options: OpenOptions = {}): Promise<Home> {
   locator.registerInstance(
     PayrollRepository,
     fake(PayrollRepository, {
-      calculatePayroll: async (start: JalaliDate, end: JalaliDate, shiftIds?: readonly number[] | null) => {
+      calculatePayrollReport: async (
+        start: JalaliDate,
+        end: JalaliDate,
+        shiftIds?: readonly number[] | null,
+      ): Promise<PayrollReport> => {
         payrollRanges.push(
           `${start.toDateKey}..${end.toDateKey}${shiftIds ? ` [${shiftIds.join(",")}]` : ""}`,
         );
-        return home.payroll;
+        return { results: home.payroll, groupMonths: [] };
       },
       resolveGroupConfig: async (groupId: number) => GroupConfigInput.defaults(groupId),
+      resolveShiftConfig: async (shiftId: number) => ShiftConfigInput.defaults(shiftId),
+      getDayShiftInputs: async () => [],
+      resolveAutomaticMandatoryHours: async () => 0,
     }),
   );
 
