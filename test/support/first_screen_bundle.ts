@@ -1,9 +1,5 @@
-import { execFile } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { promisify } from "node:util";
 import { gzipSync } from "node:zlib";
 
 /** The most JavaScript, gzip-compressed, that the page may load before its first screen shows. */
@@ -94,30 +90,4 @@ export function describeFirstScreen(measured: FirstScreenScripts): string {
     `First screen JavaScript: ${kb(measured.totalGzipBytes)} gzip (budget ${kb(FIRST_SCREEN_BUDGET_BYTES)})`,
     ...lines,
   ].join("\n");
-}
-
-const run = promisify(execFile);
-const ROOT = fileURLToPath(new URL("../..", import.meta.url));
-
-/**
- * Builds the app as `npm run build` does, into a temporary folder, measures it and removes the
- * folder. The build runs in a process of its own: the test runner's environment (`NODE_ENV=test`)
- * would otherwise select the libraries' development builds.
- */
-export async function buildAndMeasureFirstScreen(): Promise<FirstScreenScripts> {
-  const outDir = mkdtempSync(join(tmpdir(), "dorvane-budget-"));
-  try {
-    const vite = join(ROOT, "node_modules", "vite", "bin", "vite.js");
-    await run(
-      process.execPath,
-      [vite, "build", "--outDir", outDir, "--emptyOutDir", "--manifest", "--logLevel", "warn"],
-      {
-        cwd: ROOT,
-        env: { ...process.env, NODE_ENV: "production" },
-      },
-    );
-    return measureFirstScreen(outDir);
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
 }

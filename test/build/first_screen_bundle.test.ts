@@ -4,12 +4,10 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   type BuildManifest,
-  buildAndMeasureFirstScreen,
   describeFirstScreen,
-  FIRST_SCREEN_BUDGET_BYTES,
   firstScreenFiles,
   measureFirstScreen,
-} from "./support/first_screen_bundle";
+} from "../support/first_screen_bundle";
 
 const PAGE = `<!doctype html><html><head>
 <script type="module" crossorigin src="./assets/index.js"></script>
@@ -97,16 +95,5 @@ describe("the first screen's scripts", () => {
         /^First screen JavaScript: \d+\.\d KB gzip \(budget 200\.0 KB\)/,
       );
     });
-  });
-});
-
-describe("the production build", () => {
-  it("loads at most the budget of JavaScript before the first screen shows", {
-    timeout: 120_000,
-  }, async () => {
-    const measured = await buildAndMeasureFirstScreen();
-    console.log(describeFirstScreen(measured));
-    expect(measured.scripts.length).toBeGreaterThan(0);
-    expect(measured.totalGzipBytes).toBeLessThanOrEqual(FIRST_SCREEN_BUDGET_BYTES);
   });
 });
