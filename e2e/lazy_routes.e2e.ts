@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import type { Page } from "playwright-core";
 import { afterEach, describe, expect, inject, it } from "vitest";
 import { type AppSession, openApp } from "./support/browser";
 
@@ -15,14 +16,19 @@ afterEach(async () => {
   session = undefined;
 });
 
+/** The gallery build's app (with `window.__app`) in `locale`, on a new profile. */
+async function openInLocale(name: string, locale: "fa" | "en"): Promise<Page> {
+  session = await openApp(name, {
+    url: inject("galleryUrl"),
+    initScript: `localStorage.setItem("prefs:locale", "s:${locale}");`,
+  });
+  session.page.setDefaultTimeout(10_000);
+  return session.page;
+}
+
 describe("screens loaded on demand", () => {
   it("fetch their code only when first opened, and offer a reload of the app when it does not arrive", async () => {
-    session = await openApp("lazy theme route", {
-      url: inject("galleryUrl"),
-      initScript: `localStorage.setItem("prefs:locale", "s:fa");`,
-    });
-    const { page } = session;
-    page.setDefaultTimeout(10_000);
+    const page = await openInLocale("lazy theme route", "fa");
     const fetched: string[] = [];
     page.on("request", (request) => fetched.push(new URL(request.url()).pathname));
     let offline = true;
@@ -55,16 +61,11 @@ describe("screens loaded on demand", () => {
     await page.evaluate(() => void window.__app!.pushNamed("theme"));
     await page.getByTestId("theme-selection-view").waitFor();
     expect(await page.evaluate(() => window.__app!.routeNames())).toEqual(["onboarding", "theme"]);
-    expect(session.pageErrors).toEqual([]);
+    expect(session!.pageErrors).toEqual([]);
   });
 
   it("shows the loading state in the page's language while the code is on its way", async () => {
-    session = await openApp("lazy route loading", {
-      url: inject("galleryUrl"),
-      initScript: `localStorage.setItem("prefs:locale", "s:en");`,
-    });
-    const { page } = session;
-    page.setDefaultTimeout(10_000);
+    const page = await openInLocale("lazy route loading", "en");
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => {
       release = resolve;
