@@ -2,7 +2,8 @@
  * Screens whose code loads when they are first opened. A route registered with
  * `registerLazyRoute` names a loader that imports the screen's module with a dynamic `import()`;
  * the bundler puts that module, and everything only it imports, in a chunk of its own, fetched
- * the first time the route is pushed (or earlier, through `preloadRoute`). Until the chunk is
+ * the first time the route is pushed (or earlier, through `preloadRoute`), once the app's services
+ * are registered (`appServicesReady`), so a screen may look its services up. Until the chunk is
  * there the route shows a small loading state; when it cannot be fetched, a message with a back
  * button and one that reloads the app (a page never fetches a failed module import again).
  *
@@ -16,6 +17,7 @@ import { useTranslation } from "react-i18next";
 import { AppReload } from "../../platform/app_reload";
 import { AppColors } from "../params/app_colors";
 import { logger } from "../services/logger";
+import { appServicesReady } from "../startup/app_services_gate";
 import { withTimeLimit } from "../utils/time_limit";
 import { AppButton } from "../widgets/app_button";
 import { AppSpinner } from "../widgets/app_spinner";
@@ -71,12 +73,10 @@ export class LazyScreen {
     return this.pending;
   }
 
-  private startLoading(): Promise<ScreenBuilder> {
-    try {
-      return this.loader();
-    } catch (error) {
-      return Promise.reject(error);
-    }
+  /** Screens look their services up as they build, so the import waits for the app's services. */
+  private async startLoading(): Promise<ScreenBuilder> {
+    await appServicesReady();
+    return this.loader();
   }
 
   /** The screen when its module is here; else a view that loads it and then shows the screen. */

@@ -14,6 +14,7 @@ import {
   type ScreenBuilder,
 } from "../../../src/core/navigation";
 import { type LogRecord, logger } from "../../../src/core/services/logger";
+import { setAppServicesLoader } from "../../../src/core/startup/app_services_gate";
 import { setAppReloadBinding } from "../../../src/platform/app_reload";
 import { initTestTranslations } from "../widgets/support/render_themed";
 
@@ -23,6 +24,7 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   setAppReloadBinding(undefined);
+  setAppServicesLoader(undefined);
 });
 
 let nextName = 1;
@@ -67,6 +69,7 @@ describe("a lazily loaded route", () => {
     expect(screen.getByTestId("screen-loading")).toBeTruthy();
     expect(screen.getByRole("progressbar", { name: tr("screenLoading") })).toBeTruthy();
 
+    await settle();
     attempts[0].resolve(screenOf);
     await settle();
     expect(screen.queryByTestId("screen-loading")).toBeNull();
@@ -84,6 +87,7 @@ describe("a lazily loaded route", () => {
     const navigator = renderStack();
     act(() => void navigator.push(routeNamed(name, { id: 1 })));
     act(() => void navigator.push(routeNamed(name, { id: 2 })));
+    await settle();
     expect(attempts).toHaveLength(1);
     attempts[0].resolve(screenOf);
     await settle();
@@ -106,6 +110,7 @@ describe("a lazily loaded route", () => {
     registerLazyRoute(name, load);
     const navigator = renderStack();
     act(() => void navigator.push(routeNamed(name, { id: 4 })));
+    await settle();
     attempts[0].reject(new TypeError("Failed to fetch dynamically imported module"));
     await settle();
     remove();
@@ -118,6 +123,7 @@ describe("a lazily loaded route", () => {
     expect(reloads).toBe(1);
 
     act(() => void navigator.push(routeNamed(name, { id: 5 })));
+    await settle();
     expect(attempts).toHaveLength(2);
     attempts[1].resolve(screenOf);
     await settle();
@@ -154,6 +160,7 @@ describe("a lazily loaded route", () => {
 
     act(() => void navigator.pop());
     act(() => void navigator.push(routeNamed(name)));
+    await settle();
     expect(attempts).toHaveLength(2);
     attempts[1].resolve(screenOf);
     await settle();
@@ -165,10 +172,12 @@ describe("a lazily loaded route", () => {
     const { load, attempts } = controlledLoader();
     registerLazyRoute(name, load);
     const first = preloadRoute(name);
+    await settle();
     attempts[0].reject(new Error("offline"));
     await expect(first).resolves.toBeUndefined();
 
     const second = preloadRoute(name);
+    await settle();
     attempts[1].resolve(screenOf);
     await second;
     const navigator = renderStack();
@@ -176,6 +185,30 @@ describe("a lazily loaded route", () => {
     expect(screen.queryByTestId("screen-loading")).toBeNull();
     expect(screen.getByText("details of 9")).toBeTruthy();
     expect(attempts).toHaveLength(2);
+  });
+
+  it("imports the screen only once the app's services are registered", async () => {
+    let servicesLoaded: () => void = () => undefined;
+    setAppServicesLoader(
+      () =>
+        new Promise<void>((resolve) => {
+          servicesLoaded = resolve;
+        }),
+    );
+    const name = freshName();
+    const { load, attempts } = controlledLoader();
+    registerLazyRoute(name, load);
+    const navigator = renderStack();
+    act(() => void navigator.push(routeNamed(name, { id: 6 })));
+    await settle();
+    expect(attempts).toHaveLength(0);
+    expect(screen.getByTestId("screen-loading")).toBeTruthy();
+
+    servicesLoaded();
+    await settle();
+    attempts[0].resolve(screenOf);
+    await settle();
+    expect(screen.getByText("details of 6")).toBeTruthy();
   });
 
   it.each([
