@@ -26,11 +26,19 @@ export interface SettingsOptionSheetOptions<T> {
   readonly iconOf: (option: T) => IconLike;
 }
 
-interface OptionSheetProps<T> extends SettingsOptionSheetOptions<T> {
+export interface SettingsOptionSheetCardProps<T> extends SettingsOptionSheetOptions<T> {
   readonly close: PopupClose<T>;
 }
 
-function OptionSheet<T>({ title, options, selected, labelOf, iconOf, close }: OptionSheetProps<T>) {
+/** The sheet's card: handle, title and one tile per option; a tap closes it with that option. */
+export function SettingsOptionSheetCard<T>({
+  title,
+  options,
+  selected,
+  labelOf,
+  iconOf,
+  close,
+}: SettingsOptionSheetCardProps<T>) {
   useTheme();
   const insets = useSystemInsets();
   return (
@@ -74,7 +82,7 @@ export class SettingsOptionSheet {
    * way (a tap outside, the back action, a drag down). It changes nothing itself.
    */
   static show<T>(options: SettingsOptionSheetOptions<T>): Promise<T | undefined> {
-    return showModalSheet<T>((close) => <OptionSheet {...options} close={close} />, {
+    return showModalSheet<T>((close) => <SettingsOptionSheetCard {...options} close={close} />, {
       scrollControlled: true,
       maxHeightFraction: MAX_HEIGHT_FRACTION,
       name: SETTINGS_OPTION_SHEET_ROUTE,
