@@ -55,15 +55,25 @@ export class FakeToasts extends ConnectivityToastManager {
   }
 }
 
-/** Opens a guest session by storing `token`, as the account repository does. */
+/** Answers a guest session of `token` without a request; stores it as the account repository does. */
 export class FakeGuestOpener extends GuestSessionOpener {
   logins = 0;
   token = "guest-token";
-  async loginAsGuest(): Promise<DataState> {
+  async requestGuestSession(): Promise<DataState> {
     this.logins++;
-    await Prefs.instance.setAuthToken(this.token);
-    return new DataSuccess({ status: 200 });
+    return new DataSuccess({ status: 200, data: { token: this.token } });
   }
+  async storeGuestSession(reply: DataState): Promise<void> {
+    await storeGuestToken(reply);
+  }
+}
+
+/** Stores the token of an accepted guest reply: status 200 with a text `data.token`. */
+async function storeGuestToken(reply: DataState): Promise<void> {
+  if (!(reply instanceof DataSuccess)) return;
+  const envelope = reply.data as { status?: unknown; data?: { token?: unknown } } | null;
+  if (envelope?.status !== 200 || typeof envelope.data?.token !== "string") return;
+  await Prefs.instance.setAuthToken(envelope.data.token);
 }
 
 export interface RecordedReport {

@@ -167,11 +167,19 @@ export class JalaliDate {
     );
   }
 
-  /** The same moment as a local `Date`. */
+  /**
+   * The same moment as a local `Date`, built in its own year so that the zone's rules of that year
+   * apply. A time of day that the zone skipped (clocks put forward at midnight) becomes the first
+   * moment after the gap, on the same day.
+   */
   toDate(): Date {
     const { gy, gm, gd } = d2g(this.julianDayNumber);
-    const date = new Date(2000, gm - 1, gd, this.hour, this.minute, this.second, this.millisecond);
+    const { hour, minute, second, millisecond } = this;
+    if (gy >= 100) return new Date(gy, gm - 1, gd, hour, minute, second, millisecond);
+    // The constructor reads years 0–99 as 1900–1999: set the day first, then the time of day.
+    const date = new Date(2000, 0, 1);
     date.setFullYear(gy, gm - 1, gd);
+    date.setHours(hour, minute, second, millisecond);
     return date;
   }
 

@@ -3,6 +3,8 @@
  * e.g. "[Splash] local init failed". Lines are printed only in development builds; every line also
  * goes to the registered sinks, which tests read.
  */
+import { redactCredentials } from "./error_text_sanitizer";
+
 export type LogLevel = "debug" | "info" | "warning" | "error";
 
 export interface LogRecord {
@@ -13,12 +15,9 @@ export interface LogRecord {
 
 export type LogSink = (record: LogRecord) => void;
 
-const BEARER = /(Bearer\s+)[A-Za-z0-9._~+/=-]+/gi;
-const TOKEN_FIELD = /("?(?:auth_token|token|access_token|otp|code|password)"?\s*[:=]\s*"?)([^",\s}]+)/gi;
-
-/** Removes bearer tokens and token-like fields from a text before it is logged. */
+/** Replaces every credential in a text by "***" before it is logged (valid JSON stays valid). */
 export function redactSecrets(text: string): string {
-  return text.replace(BEARER, "$1***").replace(TOKEN_FIELD, "$1***");
+  return redactCredentials(text, "***");
 }
 
 function isDevBuild(): boolean {

@@ -38,6 +38,39 @@ describe("JalaliDate", () => {
     );
   });
 
+  // Tehran is +03:30; on 21 March of 2008 (and of other years with summer time) its clocks went
+  // from 00:00 straight to 01:00 (+04:30).
+  it.each<[string, JalaliDate, string]>([
+    ["1 Farvardin 1400 at midnight", JalaliDate.of(1400, 1, 1), "2021-03-20T20:30:00.000Z"],
+    ["1 Farvardin 1401 at 00:01", JalaliDate.of(1401, 1, 1, 0, 1), "2022-03-20T20:31:00.000Z"],
+    [
+      "1 Farvardin 1402 at 00:59:59.999",
+      JalaliDate.of(1402, 1, 1, 0, 59, 59, 999),
+      "2023-03-20T21:29:59.999Z",
+    ],
+    ["1 Farvardin 1403 (20 March) at midnight", JalaliDate.of(1403, 1, 1), "2024-03-19T20:30:00.000Z"],
+    ["1 Farvardin 1404 at midnight", JalaliDate.of(1404, 1, 1), "2025-03-20T20:30:00.000Z"],
+    ["1 Farvardin 1405 at 00:30", JalaliDate.of(1405, 1, 1, 0, 30), "2026-03-20T21:00:00.000Z"],
+    ["1 Farvardin 1384 at midnight", JalaliDate.of(1384, 1, 1), "2005-03-20T20:30:00.000Z"],
+    [
+      "2 Farvardin 1387 at 01:00, the first moment of that day",
+      JalaliDate.of(1387, 1, 2, 1),
+      "2008-03-20T20:30:00.000Z",
+    ],
+  ])("gives the moment of %s in Tehran", (_name, date, instant) => {
+    expect(date.toDate().toISOString()).toBe(instant);
+    expect(JalaliDate.fromDate(date.toDate())).toEqual(date);
+  });
+
+  it("turns a midnight that did not exist into the first moment of that day", () => {
+    const moment = JalaliDate.of(1387, 1, 2).toDate();
+    expect(moment.toISOString()).toBe("2008-03-20T20:30:00.000Z");
+    expect([moment.getFullYear(), moment.getMonth() + 1, moment.getDate(), moment.getHours()]).toEqual([
+      2008, 3, 21, 1,
+    ]);
+    expect(JalaliDate.fromDate(moment).toDateKey).toBe("1387-01-02");
+  });
+
   it.each([
     ["month 13", () => JalaliDate.of(1403, 13, 1)],
     ["day 31 of month 7", () => JalaliDate.of(1403, 7, 31)],

@@ -1,7 +1,7 @@
 /**
  * Small pieces shared by the group, shift, alarm, pattern and clean-up access modules: sync-uid
  * assignment, the UPDATE-by-id replace that keeps a row's sync uid, change payloads built from a
- * companion, counts by a reference column, and chunking of id lists.
+ * companion, counts by a reference column, what refers to a shift, and chunking of id lists.
  */
 import { SyncUid } from "../../../domain/services/sync/sync_uid";
 import type { AppDatabase } from "./app_database";
@@ -99,6 +99,39 @@ export async function countWhere(
     .where(column as "group_id", "=", id)
     .executeTakeFirst();
   return Number(row?.n ?? 0);
+}
+
+/** What refers to a shift: the dates of its day entries, the patterns using it and its alarms. */
+export interface ShiftReferences {
+  /** One per entry (an entry's key is its date and shift). */
+  readonly dates: string[];
+  /** Distinct, in first-seen order. */
+  readonly patternIds: number[];
+  readonly alarms: { readonly id: number; readonly sync_uid: string }[];
+}
+
+/** The shift's references, read on `db` (inside the caller's transaction when it is bound to one). */
+export async function shiftReferences(db: AppDatabase, shiftId: number): Promise<ShiftReferences> {
+  const days = await db.executor
+    .selectFrom("day_shifts")
+    .select("day_date")
+    .where("shift_id", "=", shiftId)
+    .execute();
+  const patterns = await db.executor
+    .selectFrom("pattern_days")
+    .select("pattern_id")
+    .where("shift_id", "=", shiftId)
+    .execute();
+  const alarms = await db.executor
+    .selectFrom("alarms")
+    .select(["id", "sync_uid"])
+    .where("shift_id", "=", shiftId)
+    .execute();
+  return {
+    dates: days.map((r) => r.day_date),
+    patternIds: [...new Set(patterns.map((r) => r.pattern_id))],
+    alarms,
+  };
 }
 
 /** Largest number of values bound in one statement (below every driver's host-parameter limit). */

@@ -55,6 +55,34 @@ function ownerId(payload: ChangePayload | undefined, field: string, key: string)
   return fromPayload ?? leadingId(key);
 }
 
+const TRACKER = Symbol("ChangeTracker");
+
+/** What looking the tracker up gave: the tracker (none when not registered), or the error. */
+type TrackerLookup = { readonly tracker: ChangeTracker | undefined } | { readonly error: unknown };
+
+function lookUpTracker(): TrackerLookup {
+  try {
+    const tracker = locator.maybe(ChangeTracker);
+    if (tracker === undefined)
+      logger.debug("[TrackChange] ChangeTracker not registered — changes not recorded");
+    return { tracker };
+  } catch (error) {
+    return { error };
+  }
+}
+
+/**
+ * The tracker for the records of `db`, or undefined when none is registered (this build or
+ * process has no sync engine); throws when its registration fails to build it. Looked up once
+ * per transaction, so a commit of many records pays for one lookup (and logs one line when there
+ * is no tracker); outside a transaction, once per record.
+ */
+function changeTracker(db: AppDatabase): ChangeTracker | undefined {
+  const lookup = db.oncePerTransaction(TRACKER, lookUpTracker);
+  if ("error" in lookup) throw lookup.error;
+  return lookup.tracker;
+}
+
 /** The present companion value, or null when absent (an SQL expression is not a value either). */
 export function valueOrNull<T>(value: Value<T>): T | null {
   return value.present && !value.isSql ? value.value : null;
@@ -101,8 +129,9 @@ function dispatch(
 }
 
 /**
- * Hands one change record to the tracker and waits for it. Never fails: a missing tracker or a
- * tracker error is logged and the caller's write (and transaction) stands.
+ * Hands one change record to the tracker and waits for it. Never fails: with no tracker the record
+ * is skipped (one debug line per transaction), a failing tracker is logged with its error, and the
+ * caller's write (and transaction) stands either way.
  */
 export async function trackChange(
   db: AppDatabase,
@@ -117,7 +146,8 @@ export async function trackChange(
     return;
   }
   try {
-    const tracker = locator.get(ChangeTracker);
+    const tracker = changeTracker(db);
+    if (tracker === undefined) return;
     logger.debug(`[TrackChange] ${record}`);
     await dispatch(tracker, db, operation, key, entityType, payload);
   } catch (error) {

@@ -8,7 +8,7 @@ import { sql } from "kysely";
 import { logger } from "../../../core/services/logger";
 import { locator } from "../../../locator";
 import { AlarmService } from "../../../services/alarm_service";
-import { countWhere, payloadOf, replaceById, withSyncUid } from "./access_helpers";
+import { countWhere, payloadOf, replaceById, shiftReferences, withSyncUid } from "./access_helpers";
 import type { AppDatabase } from "./app_database";
 import { DEFAULT_GROUP_SYNC_UID } from "./app_database_seeder";
 import { trackChange, valueOrNull } from "./change_recording";
@@ -68,7 +68,8 @@ export interface GroupShiftMethods {
   updateGroup(companion: GroupsCompanion): Promise<boolean>;
   /**
    * Deletes a group in one transaction, first moving its shifts to the default group (recreated
-   * when missing). Records the group's deletion with its uid, then each moved shift as updated.
+   * when missing). Records the group's deletion with its uid, then each moved shift as updated;
+   * both are read inside the transaction.
    */
   removeGroup(id: number): Promise<boolean>;
   /** Deletes every shift of the group, then the group, in one transaction; answers the shifts deleted. */
@@ -76,14 +77,16 @@ export interface GroupShiftMethods {
   /** Inserts a shift (a new sync uid when it has none), records it and answers the new id. */
   insertShift(companion: ShiftsCompanion): Promise<number>;
   /**
-   * Replaces a shift row by id. When the shift loses on-call, the on-call flag of its day entries is
-   * cleared in the same transaction as the replace, and each cleared entry is recorded after it.
+   * Replaces a shift row by id. When the stored shift loses on-call, the on-call flag of its day
+   * entries is cleared in the same transaction as the replace (which also reads the stored shift
+   * and the entries), and each cleared entry is recorded after it.
    */
   updateShift(companion: ShiftsCompanion): Promise<boolean>;
   /**
-   * Deletes a shift with its alarms, day entries and pattern days in one transaction; records the
-   * shift's deletion, each removed day entry, each touched pattern and each deleted alarm. The native
-   * alarms are cancelled only once the outermost transaction has committed. Answers 0 or 1.
+   * Deletes a shift with its alarms, day entries and pattern days in one transaction, which also
+   * reads what it removes; records the shift's deletion, each removed day entry, each touched
+   * pattern and each deleted alarm. The native alarms are cancelled only once the outermost
+   * transaction has committed. Answers 0 or 1.
    */
   deleteShift(id: number): Promise<number>;
   /** Moves a shift to another group through `updateShift`, keeping its uid and pristine flag. */
@@ -187,14 +190,14 @@ export const groupShiftMethods: GroupShiftMethods & ThisType<AppDatabase> = {
 
   async removeGroup(id) {
     if (id === DEFAULT_GROUP_ID) return false;
-    const syncUid = await groupSyncUid(this, id);
-    const moved = await shiftIdsOfGroup(this, id);
-    const deleted = await this.transaction(async (tx) => {
+    const { deleted, syncUid, moved } = await this.transaction(async (tx) => {
+      const syncUid = await groupSyncUid(tx, id);
+      const moved = await shiftIdsOfGroup(tx, id);
       if (moved.length > 0) {
         const target = await tx._ensureDefaultGroupId();
         await tx.update(tx.shifts, new ShiftsCompanion({ groupId: target }), (eb) => eb("group_id", "=", id));
       }
-      return (await tx.delete(tx.groups, (eb) => eb("id", "=", id))) > 0;
+      return { deleted: (await tx.delete(tx.groups, (eb) => eb("id", "=", id))) > 0, syncUid, moved };
     });
     if (deleted) {
       await trackChange(this, "delete", String(id), "group", { syncUid });
@@ -205,10 +208,9 @@ export const groupShiftMethods: GroupShiftMethods & ThisType<AppDatabase> = {
 
   async deleteGroupWithShifts(id) {
     if (id === DEFAULT_GROUP_ID) return 0;
-    const shiftIds = await shiftIdsOfGroup(this, id);
     return this.transaction(async (tx) => {
       let deleted = 0;
-      for (const shiftId of shiftIds) deleted += await tx.deleteShift(shiftId);
+      for (const shiftId of await shiftIdsOfGroup(tx, id)) deleted += await tx.deleteShift(shiftId);
       await tx.removeGroup(id);
       return deleted;
     });
@@ -223,24 +225,24 @@ export const groupShiftMethods: GroupShiftMethods & ThisType<AppDatabase> = {
   async updateShift(companion) {
     const id = valueOrNull(companion.id);
     if (id === null) return false;
-    const stored = await shiftById(this, id);
-    if (!stored) return false;
-    const losesOnCall = stored.hasOnCall && valueOrNull(companion.hasOnCall) === false;
-    const cleared = losesOnCall
-      ? await this.executor
-          .selectFrom("day_shifts")
-          .select("day_date")
-          .where("shift_id", "=", id)
-          .where("is_on_call", "=", 1)
-          .execute()
-      : [];
-    const replaced = await this.transaction(async (tx) => {
+    const { replaced, cleared } = await this.transaction(async (tx) => {
+      const stored = await shiftById(tx, id);
+      if (!stored) return { replaced: false, cleared: [] };
+      const losesOnCall = stored.hasOnCall && valueOrNull(companion.hasOnCall) === false;
+      const cleared = losesOnCall
+        ? await tx.executor
+            .selectFrom("day_shifts")
+            .select("day_date")
+            .where("shift_id", "=", id)
+            .where("is_on_call", "=", 1)
+            .execute()
+        : [];
       if (cleared.length > 0) {
         await tx.update(tx.dayShifts, new DayShiftsCompanion({ isOnCall: false }), (eb) =>
           eb.and([eb("shift_id", "=", id), eb("is_on_call", "=", 1)]),
         );
       }
-      return replaceById(tx, tx.shifts, companion, "null");
+      return { replaced: await replaceById(tx, tx.shifts, companion, "null"), cleared };
     });
     if (replaced) {
       await trackChange(this, "update", String(id), "shift", payloadOf(companion, id, SHIFT_PAYLOAD));
@@ -250,36 +252,23 @@ export const groupShiftMethods: GroupShiftMethods & ThisType<AppDatabase> = {
   },
 
   async deleteShift(id) {
-    const shift = await shiftById(this, id);
-    if (!shift) return 0;
-    const dayRows = await this.executor
-      .selectFrom("day_shifts")
-      .select("day_date")
-      .where("shift_id", "=", id)
-      .execute();
-    const patternRows = await this.executor
-      .selectFrom("pattern_days")
-      .select("pattern_id")
-      .where("shift_id", "=", id)
-      .execute();
-    const patternIds = [...new Set(patternRows.map((r) => r.pattern_id))];
-    const alarms = await this.executor
-      .selectFrom("alarms")
-      .select(["id", "sync_uid"])
-      .where("shift_id", "=", id)
-      .execute();
-    const deleted = await this.transaction(async (tx) => {
+    const removed = await this.transaction(async (tx) => {
+      const shift = await shiftById(tx, id);
+      if (!shift) return undefined;
+      const references = await shiftReferences(tx, id);
       await tx.delete(tx.alarms, (eb) => eb("shift_id", "=", id));
       await tx.delete(tx.dayShifts, (eb) => eb("shift_id", "=", id));
       await tx.delete(tx.patternDays, (eb) => eb("shift_id", "=", id));
       const count = await tx.delete(tx.shifts, (eb) => eb("id", "=", id));
-      const alarmIds = alarms.map((a) => a.id);
+      const alarmIds = references.alarms.map((a) => a.id);
       if (alarmIds.length > 0) tx.afterCommit(() => cancelNativeAlarms(id, alarmIds));
-      return count;
+      return { shift, count, ...references };
     });
+    if (!removed) return 0;
+    const { shift, count: deleted, dates, patternIds, alarms } = removed;
     if (deleted > 0) {
       await trackChange(this, "delete", String(id), "shift", { syncUid: shift.syncUid });
-      for (const row of dayRows) await trackChange(this, "delete", `${row.day_date}-${id}`, "day_shift");
+      for (const date of dates) await trackChange(this, "delete", `${date}-${id}`, "day_shift");
       for (const patternId of patternIds) await trackChange(this, "update", String(patternId), "pattern");
       for (const alarm of alarms) {
         await trackChange(this, "delete", String(alarm.id), "alarm", { syncUid: alarm.sync_uid });

@@ -4,7 +4,7 @@
  * move is one set-based statement, whatever the number of rows. Attached to `AppDatabase`
  * (app_database.ts).
  */
-import { countWhere } from "./access_helpers";
+import { countWhere, shiftReferences } from "./access_helpers";
 import type { AppDatabase } from "./app_database";
 import { trackChange } from "./change_recording";
 import {
@@ -68,24 +68,8 @@ async function foldShift(
   const removedUid = await syncUidOf(db, removedId);
   if (removedUid === undefined) return 0;
 
-  const removedDates = await db.executor
-    .selectFrom("day_shifts")
-    .select("day_date")
-    .where("shift_id", "=", removedId)
-    .execute();
-  const patternRows = await db.executor
-    .selectFrom("pattern_days")
-    .select("pattern_id")
-    .where("shift_id", "=", removedId)
-    .execute();
-  const alarmRows = await db.executor
-    .selectFrom("alarms")
-    .select("id")
-    .where("shift_id", "=", removedId)
-    .execute();
-  const dates = [...new Set(removedDates.map((r) => r.day_date))];
-  const patternIds = [...new Set(patternRows.map((r) => r.pattern_id))];
-  const alarmIds = [...new Set(alarmRows.map((r) => r.id))];
+  const { dates, patternIds, alarms } = await shiftReferences(db, removedId);
+  const alarmIds = alarms.map((alarm) => alarm.id);
 
   await db.transaction(async (tx) => {
     const keptValues = merged.copyWith({

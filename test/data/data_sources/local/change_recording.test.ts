@@ -7,7 +7,7 @@ import {
   type ChangePayload,
   trackChange,
 } from "../../../../src/data/data_sources/local/change_recording";
-import { DaysCompanion } from "../../../../src/data/data_sources/local/companions";
+import { DayShiftsCompanion, DaysCompanion } from "../../../../src/data/data_sources/local/companions";
 import { ChangeTracker } from "../../../../src/domain/services/sync/change_tracker";
 import { locator } from "../../../../src/locator";
 import {
@@ -31,6 +31,8 @@ afterEach(() => {
 });
 
 type ChangeRecord = [ChangeOperation, string, string, ChangePayload | undefined];
+
+const NO_TRACKER = "[TrackChange] ChangeTracker not registered — changes not recorded";
 
 describe("trackChange dispatch", () => {
   it.each<[string, ChangeRecord, string]>([
@@ -149,14 +151,76 @@ describe("trackChange and the caller's transaction", () => {
     expect(days).toEqual([{ date: "1403-01-01" }]);
   });
 
-  it("logs the failed lookup when no tracker is registered, and the write stands", async () => {
+  it("skips recording with one debug line per record outside a transaction, and the write stands", async () => {
     locator.reset();
     const logs = recordLogs();
     await db.updateDay(DaysCompanion.insert({ date: "1403-01-02", note: "kept" }));
-    expect(logs.find((l) => l.level === "error")?.message).toMatch(
-      /^\[TrackChange\] FAILED: update day\/1403-01-02: Error: ChangeTracker is not registered in the locator\n/,
-    );
+    expect(logs.map((l) => [l.level, l.message])).toEqual([["debug", NO_TRACKER]]);
     const days = await db.executor.selectFrom("days").selectAll().execute();
     expect(days).toEqual([{ date: "1403-01-02", note: "kept", icon: null, is_holiday: 0 }]);
+  });
+});
+
+describe("the tracker of a commit", () => {
+  const WEEK = [
+    "1403-01-01",
+    "1403-01-02",
+    "1403-01-03",
+    "1403-01-04",
+    "1403-01-05",
+    "1403-01-06",
+    "1403-01-07",
+  ];
+
+  /** A week of two entries a day, committed in one transaction: 14 records. */
+  async function commitWeek(): Promise<void> {
+    const entries = WEEK.flatMap((dayDate) =>
+      [4, 5].map((shiftId) => new DayShiftsCompanion({ dayDate, shiftId })),
+    );
+    const days = new Map(WEEK.map((date) => [date, DaysCompanion.insert({ date })]));
+    await db.applyPendingChanges(entries, [], days, [], []);
+  }
+
+  const entryCount = async () =>
+    (
+      await db.executor
+        .selectFrom("day_shifts")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .executeTakeFirstOrThrow()
+    ).n;
+
+  it("with none registered, writes every row and logs one debug line and nothing else", async () => {
+    locator.reset();
+    const logs = recordLogs();
+    await commitWeek();
+    expect(logs.map((l) => [l.level, l.message])).toEqual([["debug", NO_TRACKER]]);
+    expect(await entryCount()).toBe(14);
+  });
+
+  it("is looked up once per commit: a registration that fails is tried once and each record logs it", async () => {
+    locator.reset();
+    let builds = 0;
+    locator.registerLazy(ChangeTracker, () => {
+      builds++;
+      throw new Error("tracker unavailable");
+    });
+    const logs = recordLogs();
+    await commitWeek();
+    expect(builds).toBe(1);
+    const failures = logs.filter((l) => l.level === "error").map((l) => l.message.split("\n")[0]);
+    expect(failures).toHaveLength(14);
+    expect(failures[0]).toBe(
+      "[TrackChange] FAILED: create day_shift/1403-01-01-4: Error: tracker unavailable",
+    );
+    await commitWeek();
+    expect(builds).toBe(2);
+    expect(await entryCount()).toBe(14);
+  });
+
+  it("hands every record of the commit to a tracker registered before it", async () => {
+    await commitWeek();
+    const calls = await trackerCallTexts(db);
+    expect(calls).toHaveLength(14);
+    expect(calls.slice(0, 2)).toEqual(['dayShiftsChanged("1403-01-01")', 'dayShiftsChanged("1403-01-01")']);
   });
 });

@@ -1,3 +1,4 @@
+import type Database from "better-sqlite3";
 import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EditGate } from "../../../../src/core/services/edit_gate";
@@ -37,8 +38,17 @@ let db: AppDatabase;
 let alarmService: RecordingAlarmService;
 let path: string;
 
+/** Another writer's work, run on the connection just before the next BEGIN (once). */
+let beforeNextBegin: ((connection: Database.Database) => void) | undefined;
+
 beforeEach(async () => {
-  ({ db, alarmService, path } = await accessDatabase());
+  beforeNextBegin = undefined;
+  ({ db, alarmService, path } = await accessDatabase((statement, connection) => {
+    const land = beforeNextBegin;
+    if (!land || !/^begin\b/i.test(statement)) return;
+    beforeNextBegin = undefined;
+    land(connection);
+  }));
   vi.mocked(trackChange).mockClear();
 });
 
@@ -216,6 +226,85 @@ describe("deleting a shift", () => {
     locator.reset();
     expect(await db.deleteShift(id)).toBe(1);
     expect(await shiftRow(id)).toBeUndefined();
+  });
+});
+
+describe("a row another writer adds just before the transaction begins", () => {
+  /** Inserts a copy of the row `where` selects, with `changes` applied and a new rowid. */
+  function landCopy(
+    connection: Database.Database,
+    table: string,
+    where: string,
+    changes: Record<string, unknown>,
+  ): void {
+    const row = connection.prepare(`SELECT * FROM ${table} WHERE ${where}`).get() as Record<string, unknown>;
+    const { id: _id, ...values } = { ...row, ...changes };
+    const columns = Object.keys(values);
+    connection
+      .prepare(
+        `INSERT INTO ${table} (${columns.join(", ")}) VALUES (${columns.map((c) => `@${c}`).join(", ")})`,
+      )
+      .run(values);
+  }
+
+  it("is deleted with the shift, and recorded and cancelled like the others", async () => {
+    const id = await addShift(db, { title: "Used", syncUid: "uid-used" });
+    const first = await addAlarm(db, { title: "A1", shiftId: id, type: "shift" });
+    vi.mocked(trackChange).mockClear();
+    beforeNextBegin = (connection) =>
+      landCopy(connection, "alarms", `id = ${first}`, { title: "A2", sync_uid: "uid-alarm-A2" });
+
+    expect(await db.deleteShift(id)).toBe(1);
+
+    const landed = first + 1;
+    expect(await countsOf(db, ["alarms"])).toEqual([0]);
+    expect(alarmService.cancelled).toEqual([first, landed]);
+    expect(records().filter(([, , type]) => type === "alarm")).toEqual([
+      ["delete", String(first), "alarm", { syncUid: "uid-alarm-A1" }],
+      ["delete", String(landed), "alarm", { syncUid: "uid-alarm-A2" }],
+    ]);
+  });
+
+  it("is cleared with the shift's on-call entries and recorded like them", async () => {
+    const id = await addShift(db, { title: "Call", hasOnCall: true });
+    await addEntry(db, "1403-01-01", id, { isOnCall: true });
+    vi.mocked(trackChange).mockClear();
+    beforeNextBegin = (connection) => {
+      landCopy(connection, "days", "date = '1403-01-01'", { date: "1403-01-02" });
+      landCopy(connection, "day_shifts", `shift_id = ${id}`, { day_date: "1403-01-02" });
+    };
+
+    expect(await db.updateShift(shiftInput({ id, title: "Call", hasOnCall: false }))).toBe(true);
+
+    expect((await rowsOf(db, "day_shifts")).map((r) => [r.day_date, r.is_on_call])).toEqual([
+      ["1403-01-01", 0],
+      ["1403-01-02", 0],
+    ]);
+    expect(records().filter(([, , type]) => type === "day_shift")).toEqual([
+      ["update", `1403-01-01-${id}`, "day_shift", undefined],
+      ["update", `1403-01-02-${id}`, "day_shift", undefined],
+    ]);
+  });
+
+  it("is moved out of the removed group and recorded like its other shifts", async () => {
+    const group = await addGroup(db, "Clinic", "uid-clinic");
+    const first = await addShift(db, { title: "A", groupId: group });
+    vi.mocked(trackChange).mockClear();
+    beforeNextBegin = (connection) =>
+      landCopy(connection, "shifts", `id = ${first}`, { title: "B", sync_uid: "uid-shift-B" });
+
+    expect(await db.removeGroup(group)).toBe(true);
+
+    const landed = first + 1;
+    expect((await rowsOf(db, "shifts")).filter((r) => r.id === first || r.id === landed)).toEqual([
+      expect.objectContaining({ id: first, group_id: 0 }),
+      expect.objectContaining({ id: landed, group_id: 0 }),
+    ]);
+    expect(records()).toEqual([
+      ["delete", String(group), "group", { syncUid: "uid-clinic" }],
+      ["update", String(first), "shift", undefined],
+      ["update", String(landed), "shift", undefined],
+    ]);
   });
 });
 

@@ -193,8 +193,12 @@ describe("session expiry", () => {
     await api.signIn("tok-A");
     api.server.on("GET", "/api/v2/tickets/list.php", { status: 401, json: {}, delayMs: 20 });
     await Promise.all([ApiV2Provider.listTickets(), ApiV2Provider.listTickets()]);
-    await AuthInterceptor.whenIdle();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Both replies are in; wait until no replacement runs and none began while one was awaited.
+    let replacement: Promise<void>;
+    do {
+      replacement = AuthInterceptor.whenIdle();
+      await replacement;
+    } while (replacement !== AuthInterceptor.whenIdle());
     expect([api.guest.logins, api.expiries()]).toEqual([1, 1]);
   });
 
@@ -234,6 +238,40 @@ describe("session expiry", () => {
     await AuthInterceptor.whenIdle();
     expect((result as DataFailed).failure?.kind).toBe(ApiErrorKind.unauthorized);
     expect([Prefs.instance.authToken, api.guest.logins, api.expiries()]).toEqual(["tok-B", 0, 0]);
+  });
+
+  it.each([
+    { name: "a sign-in stored while the guest login is on its way is kept", signIn: true, kept: "tok-B" },
+    {
+      name: "a guest login that answers late is stored when nobody signed in",
+      signIn: false,
+      kept: "guest-late",
+    },
+  ])("$name", async ({ signIn, kept }) => {
+    await api.signIn("tok-A");
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    api.server
+      .on("GET", "/api/v2/tickets/list.php", { status: 401, json: {} })
+      .on("POST", "/api/v2/auth/guest.php", async () => {
+        await held;
+        return { json: { status: 200, data: { token: "guest-late" } } };
+      });
+    api.guest.requestGuestSession = () => ApiV2Provider.guest();
+
+    await ApiV2Provider.listTickets();
+    await api.server.waitForRequests(2);
+    expect([api.server.requests[1].path, Prefs.instance.authToken]).toEqual([
+      "/api/v2/auth/guest.php",
+      undefined,
+    ]);
+    if (signIn) await api.signIn("tok-B");
+    release();
+    await AuthInterceptor.whenIdle();
+
+    expect([Prefs.instance.authToken, api.expiries()]).toEqual([kept, 1]);
   });
 
   it("without a guest opener the session is still cleared and the expiry announced", async () => {

@@ -70,3 +70,22 @@ it("keeps tokens, codes and grants out of every log line and error report", asyn
   expect(echo).toContain("\n  Authorization: ***\n");
   expect(echo).toContain("\n  X-Request-Id: req-42\n");
 });
+
+it("keeps the tokens of a failed reply whose data is a JSON text out of its log line and report", async () => {
+  const ACCESS = "access-5e6f70";
+  const REFRESH = "refresh-8a9b0c";
+  const data = JSON.stringify({ access_token: ACCESS, refresh_token: REFRESH, expires_in: 3600 });
+  api.server.on("GET", "/api/v2/welcome.php", { status: 500, json: { message: "refresh failed", data } });
+
+  await ApiV2Provider.getWelcomeMessage("fa");
+
+  const [report] = api.reports;
+  expect(report.message).toBe("HTTP 500: refresh failed");
+  const summary = JSON.parse(report.options.responseSummary ?? "null");
+  expect(JSON.parse(summary.data)).toEqual({ access_token: "***", refresh_token: "***", expires_in: 3600 });
+  const errorLine = api.messages().find((m) => m.startsWith("[Api Error]"))!;
+  expect(errorLine).toContain('"data": "{\\"access_token\\":\\"***\\",\\"refresh_token\\":\\"***\\"');
+  for (const secret of [ACCESS, REFRESH]) {
+    expect(api.messages().filter((m) => m.includes(secret))).toEqual([]);
+  }
+});

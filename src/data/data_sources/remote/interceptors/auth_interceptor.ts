@@ -43,14 +43,18 @@ export class AuthInterceptor implements ApiInterceptor {
     if (starting) lastExpiry = run;
   }
 
-  /** Once at a time: clears the session, opens a guest session, then announces the expiry. */
+  /**
+   * Once at a time: clears the session, opens a guest session, then announces the expiry. The
+   * guest session is stored only while the stored token is still the one this expiry left (none):
+   * a sign-in stored while the guest login was on its way is kept.
+   */
   static async _handleSessionExpired(): Promise<void> {
     if (expiryInProgress) return;
     expiryInProgress = true;
     try {
       await Prefs.instance.clearAuth();
       const opener = locator.maybe(GuestSessionOpener);
-      if (opener) await opener.loginAsGuest();
+      if (opener) await AuthInterceptor.openGuestSession(opener, storedToken());
       else logger.debug("[Auth] GuestSessionOpener not registered — guest login skipped");
     } catch {
       // The expiry is announced all the same; the next start opens a session.
@@ -61,6 +65,15 @@ export class AuthInterceptor implements ApiInterceptor {
     } catch (error) {
       logger.warning(`[Auth] session expiry notice failed: ${String(error)}`);
     }
+  }
+
+  private static async openGuestSession(opener: GuestSessionOpener, expired: string): Promise<void> {
+    const reply = await opener.requestGuestSession();
+    if (storedToken() !== expired) {
+      logger.info("[Auth] a session was stored during the guest login; the guest session is dropped");
+      return;
+    }
+    await opener.storeGuestSession(reply);
   }
 
   /** Settles when the latest session replacement has finished (tests). */

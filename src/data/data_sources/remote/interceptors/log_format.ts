@@ -1,4 +1,5 @@
 import { isJsonMap } from "../../../../core/resources/data_state";
+import { isCredentialKey, redactCredentials } from "../../../../core/services/error_text_sanitizer";
 
 /**
  * Pieces of the HTTP log lines, and the masking that keeps secrets out of them and out of error
@@ -33,13 +34,21 @@ export function isSensitiveHeader(name: string): boolean {
   return SENSITIVE_NAMES.has(name.toLowerCase());
 }
 
-/** A copy of `value` with the value of every sensitive map key, at any depth, replaced by "***". */
+function isSensitiveBodyKey(key: string): boolean {
+  return SENSITIVE_BODY_KEYS.has(key.toLowerCase()) || isCredentialKey(key);
+}
+
+/**
+ * A copy of `value` with the value of every sensitive map key, at any depth, replaced by "***",
+ * and the credentials inside every text (a JSON text held in a string, a header line) masked too.
+ */
 export function maskBody(value: unknown): unknown {
+  if (typeof value === "string") return redactCredentials(value, MASK);
   if (Array.isArray(value)) return value.map(maskBody);
   if (!isPlainMap(value)) return value;
   const masked: Record<string, unknown> = {};
   for (const [key, entry] of Object.entries(value)) {
-    masked[key] = SENSITIVE_BODY_KEYS.has(key.toLowerCase()) ? MASK : maskBody(entry);
+    masked[key] = isSensitiveBodyKey(key) ? MASK : maskBody(entry);
   }
   return masked;
 }
@@ -86,12 +95,12 @@ export function prettyJson(body: unknown): string {
 
 /**
  * The body in one line for an error report, secrets masked; null when there is no body. A text
- * that is not JSON is kept as it is.
+ * that is not JSON is kept as it is, its credentials masked.
  */
 export function maskedSummary(body: unknown): string | null {
   if (isNoBody(body)) return null;
   const value = typeof body === "string" ? structuredOrText(body) : body;
-  if (typeof value === "string") return value;
+  if (typeof value === "string") return redactCredentials(value, MASK);
   try {
     return JSON.stringify(maskBody(value)) ?? String(value);
   } catch {

@@ -14,7 +14,7 @@ import type { DatabaseSchema } from "../../../../../src/data/data_sources/local/
 import { locator } from "../../../../../src/locator";
 import { AlarmService } from "../../../../../src/services/alarm_service";
 import { useRecordingTracker as registerRecordingTracker } from "./recording_change_tracker";
-import { testDatabase } from "./test_database";
+import { type BeforeStatement, testDatabase } from "./test_database";
 
 /**
  * Fixtures of the group, shift, alarm, pattern and clean-up tests: a freshly seeded database with
@@ -49,9 +49,12 @@ export interface AccessDatabase {
   readonly statements: string[];
 }
 
-/** A new seeded database with the recording tracker and alarm service registered. */
-export async function accessDatabase(): Promise<AccessDatabase> {
-  const { db, path, statements } = await testDatabase();
+/**
+ * A new seeded database with the recording tracker and alarm service registered; `beforeStatement`
+ * runs on the connection before each statement.
+ */
+export async function accessDatabase(beforeStatement?: BeforeStatement): Promise<AccessDatabase> {
+  const { db, path, statements } = await testDatabase(undefined, beforeStatement);
   await registerRecordingTracker(db);
   const alarmService = new RecordingAlarmService();
   locator.registerInstance(AlarmService, alarmService);

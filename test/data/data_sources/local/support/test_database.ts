@@ -9,6 +9,10 @@ import { type LogRecord, logger } from "../../../../../src/core/services/logger"
 import { Prefs } from "../../../../../src/core/services/prefs";
 import { AppDatabase, DATABASE_FILE_NAME } from "../../../../../src/data/data_sources/local/app_database";
 import type { SqliteDriverBinding } from "../../../../../src/data/data_sources/local/drivers/driver_binding";
+import {
+  type ExecResult,
+  sqlConnectionDialect,
+} from "../../../../../src/data/data_sources/local/drivers/sql_connection_driver";
 import { MemorySecureStore } from "../../../../../src/platform/secure_store";
 
 /** Real better-sqlite3 files in temp directories, removed after each test. */
@@ -26,10 +30,20 @@ export function tempDir(): string {
 }
 
 /**
+ * Runs on the connection before each statement is prepared: a test lands another writer's rows
+ * at an exact point (say, just before a BEGIN).
+ */
+export type BeforeStatement = (sql: string, connection: Database.Database) => void;
+
+/**
  * better-sqlite3 through Kysely's SqliteDialect, like the app's Node binding, recording the SQL of
  * every statement it prepares (BEGIN and COMMIT included) into `statements`.
  */
-export function recordingBinding(dir: string, statements: string[]): SqliteDriverBinding {
+export function recordingBinding(
+  dir: string,
+  statements: string[],
+  beforeStatement?: BeforeStatement,
+): SqliteDriverBinding {
   return {
     name: "recording better-sqlite3",
     dialect: (fileName) =>
@@ -40,10 +54,38 @@ export function recordingBinding(dir: string, statements: string[]): SqliteDrive
           return Object.assign(db, {
             prepare: (sql: string) => {
               statements.push(sql);
+              beforeStatement?.(sql, db);
               return prepare(sql);
             },
           });
         },
+      }),
+  };
+}
+
+/**
+ * better-sqlite3 behind the app's own connection driver, the one the browser worker and the Android
+ * plugin are reached through: plain BEGIN, COMMIT and ROLLBACK, and no transaction bookkeeping of
+ * Kysely's SQLite driver.
+ */
+export function connectionDriverBinding(dir: string): SqliteDriverBinding {
+  return {
+    name: "connection driver over better-sqlite3",
+    dialect: (fileName) =>
+      sqlConnectionDialect(async () => {
+        const db = new Database(join(dir, fileName));
+        return {
+          async execute(sql, parameters): Promise<ExecResult> {
+            const statement = db.prepare(sql);
+            if (statement.reader)
+              return { rows: statement.all([...parameters]) as Record<string, unknown>[] };
+            const { changes, lastInsertRowid } = statement.run([...parameters]);
+            return { rows: [], changes, lastInsertRowid: Number(lastInsertRowid) };
+          },
+          async close() {
+            db.close();
+          },
+        };
       }),
   };
 }
@@ -64,10 +106,13 @@ export interface TestDatabase {
 }
 
 /** An `AppDatabase` over a temp file (or the file in `dir`); closed after the test. */
-export async function testDatabase(dir: string = tempDir()): Promise<TestDatabase> {
+export async function testDatabase(
+  dir: string = tempDir(),
+  beforeStatement?: BeforeStatement,
+): Promise<TestDatabase> {
   const statements: string[] = [];
   const prefs = await memoryPrefs();
-  const db = new AppDatabase({ binding: recordingBinding(dir, statements), prefs });
+  const db = new AppDatabase({ binding: recordingBinding(dir, statements, beforeStatement), prefs });
   cleanups.push(() => db.close().catch(() => undefined));
   return { db, dir, path: join(dir, DATABASE_FILE_NAME), statements, prefs };
 }
