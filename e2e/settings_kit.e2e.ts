@@ -46,6 +46,12 @@ function settle(page: Page): Promise<unknown> {
 const css = (locator: Locator, property: string) =>
   locator.evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property);
 const x = async (locator: Locator) => (await locator.boundingBox())!.x;
+/** Waits until the output `testId` shows `text`. */
+const showsText = (page: Page, testId: string, text: string) =>
+  page.waitForFunction(
+    ([id, expected]) => document.querySelector(`[data-testid="${id}"]`)?.textContent === expected,
+    [testId, text] as const,
+  );
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`prefs:${k}`), key);
 
 describe.each(["fa", "en"] as const)("settings kit (%s)", (lang) => {
@@ -59,9 +65,9 @@ describe.each(["fa", "en"] as const)("settings kit (%s)", (lang) => {
     const title = page.getByTestId("tile-chevron").getByText("Language", { exact: true });
     expect((await x(chevron)) < (await x(title))).toBe(rtl);
     const gradient = await css(page.getByTestId("hero"), "background-image");
-    expect(gradient.startsWith(rtl ? "linear-gradient(to left bottom" : "linear-gradient(to right bottom")).toBe(
-      true,
-    );
+    expect(
+      gradient.startsWith(rtl ? "linear-gradient(to left bottom" : "linear-gradient(to right bottom"),
+    ).toBe(true);
     expect(consoleErrors).toEqual([]);
   });
 
@@ -77,17 +83,17 @@ describe.each(["fa", "en"] as const)("settings kit (%s)", (lang) => {
     await page.getByTestId("switch-row-disabled").getByRole("switch").click({ force: true });
     // A live row after them: once its tap has shown, the disabled ones would have shown too.
     await page.getByTestId("tile-value").click();
-    await page.waitForFunction(() => document.querySelector('[data-testid="taps"]')?.textContent === "1");
+    await showsText(page, "taps", "1");
     expect(await page.getByTestId("disabled-taps").textContent()).toBe("0");
 
     const row = page.getByTestId("switch-row");
     const toggle = row.getByRole("switch", { name: "Auto sync" });
     expect(await toggle.getAttribute("aria-checked")).toBe("true");
     await toggle.click();
-    await page.waitForFunction(() => document.querySelector('[data-testid="switch-calls"]')?.textContent === "1");
+    await showsText(page, "switch-calls", "1");
     expect(await toggle.getAttribute("aria-checked")).toBe("false");
     await row.getByText("Sync after every change").click();
-    await page.waitForFunction(() => document.querySelector('[data-testid="switch-calls"]')?.textContent === "2");
+    await showsText(page, "switch-calls", "2");
     expect(await toggle.getAttribute("aria-checked")).toBe("true");
   });
 
@@ -146,7 +152,9 @@ describe.each(["fa", "en"] as const)("the notification permission dialog (%s)", 
         direction: a.effect?.getTiming().direction,
       })),
     );
-    expect(animations).toEqual([{ iterations: Number.POSITIVE_INFINITY, duration: 1800, direction: "alternate" }]);
+    expect(animations).toEqual([
+      { iterations: Number.POSITIVE_INFINITY, duration: 1800, direction: "alternate" },
+    ]);
 
     await dialog.getByRole("button", { name: t.notNow }).click();
     await dialog.waitFor({ state: "detached" });
@@ -158,7 +166,7 @@ describe.each(["fa", "en"] as const)("the notification permission dialog (%s)", 
     await session!.context.grantPermissions(["notifications"], { origin: new URL(page.url()).origin });
     await dialog.getByTestId("enable-notifications").click();
     await dialog.waitFor({ state: "detached" });
-    await page.waitForFunction(() => document.querySelector('[data-testid="dialog-result"]')?.textContent === "true");
+    await showsText(page, "dialog-result", "true");
     expect(await stored(page, "notificationFeatureEnabled")).toBe("b:1");
     expect(consoleErrors).toEqual([]);
   });
@@ -179,7 +187,7 @@ describe.each(["fa", "en"] as const)("the notification permission dialog (%s)", 
     await guide.getByTestId("permission-guide-settings").click();
     await dialog.waitFor({ state: "detached" });
     expect(await guide.count()).toBe(0);
-    await page.waitForFunction(() => document.querySelector('[data-testid="dialog-result"]')?.textContent === "false");
+    await showsText(page, "dialog-result", "false");
     expect(await stored(page, "notificationFeatureEnabled")).toBe("b:0");
     expect(consoleErrors).toEqual([]);
   });
