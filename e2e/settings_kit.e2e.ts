@@ -102,18 +102,22 @@ describe.each(["fa", "en"] as const)("settings kit (%s)", (lang) => {
     const sheet = page.getByTestId("settings-option-sheet");
     const result = page.getByTestId("sheet-result");
 
-    await page.getByTestId("open-option-sheet").click();
-    await sheet.waitFor();
-    await settle(page);
-    expect(await sheet.getByRole("button", { name: "فارسی" }).getAttribute("aria-pressed")).toBe("true");
+    /** Opens the sheet and answers which language it shows selected. */
+    const open = async () => {
+      await page.getByTestId("open-option-sheet").click();
+      await sheet.waitFor();
+      await settle(page);
+      const pressed = sheet.locator('[aria-pressed="true"]');
+      expect(await pressed.count()).toBe(1);
+      return pressed.textContent();
+    };
+
+    expect(await open()).toContain("فارسی");
     await sheet.getByRole("button", { name: "English" }).click();
     await sheet.waitFor({ state: "detached" });
     expect(await result.textContent()).toBe('"en"');
 
-    await page.getByTestId("open-option-sheet").click();
-    await sheet.waitFor();
-    await settle(page);
-    expect(await sheet.getByRole("button", { name: "English" }).getAttribute("aria-pressed")).toBe("true");
+    expect(await open()).toContain("English");
     await page.mouse.click(195, 60);
     await sheet.waitFor({ state: "detached" });
     expect(await result.textContent()).toBe("undefined");

@@ -198,35 +198,36 @@ describe("the request from the dialog", () => {
     expect(stored()).toBe(true);
   });
 
-  it("a failing pop-up stores false and answers false", async () => {
-    api.requestFailures.set("notification", new Error("activity gone"));
-    mountAppRoot();
-    const { result } = await startInAct(() => NotificationPermissionDialog.show());
-    act(() => fireEvent.click(enable()));
-    await settle();
-    await expect(result).resolves.toBe(false);
-    expect(stored()).toBe(false);
-  });
-
-  it("storing the answer failing: false is stored instead and the dialog answers false, logged once", async () => {
+  it.each([
+    {
+      name: "a failing pop-up: false stored",
+      arrange: () => api.requestFailures.set("notification", new Error("activity gone")),
+      stored: false,
+      warning: /^\[Permissions\] notification request failed: Error: activity gone$/,
+    },
+    {
+      name: "storing the answer failing: false stored in its place",
+      arrange: () => {
+        const realSet = store.set.bind(store);
+        store.set = async (key, value) => {
+          if (key === FEATURE_KEY && value.value === true) throw new Error("disk full");
+          return realSet(key, value);
+        };
+      },
+      stored: false,
+      warning: /^\[NotificationPermission\] the request failed: Error: disk full$/,
+    },
+    {
+      name: "both writes rejecting: nothing stored, the dialog still closes",
+      arrange: () => store.failKeys.add(FEATURE_KEY),
+      stored: undefined,
+      warning:
+        /^\[NotificationPermission\] .*disk full writing notificationFeatureEnabled.*failed too: .*disk full/,
+    },
+  ])("$name; answers false with one warning", async ({ arrange, stored: expected, warning }) => {
     api.requestAnswers.set("notification", "granted");
-    const realSet = store.set.bind(store);
-    store.set = async (key, value) => {
-      if (key === FEATURE_KEY && value.value === true) throw new Error("disk full");
-      return realSet(key, value);
-    };
-    mountAppRoot();
-    const { result } = await startInAct(() => NotificationPermissionDialog.show());
-    act(() => fireEvent.click(enable()));
-    await settle();
-    await expect(result).resolves.toBe(false);
-    expect(stored()).toBe(false);
-    expect(logged("warning")).toHaveLength(1);
-  });
-
-  it("both writes rejecting: still closed with false, one log line naming both failures", async () => {
-    api.requestAnswers.set("notification", "granted");
-    store.failKeys.add(FEATURE_KEY);
+    arrange();
+    // As the settings screen shows it: no dismissal, so only the request can close it.
     mountAppRoot();
     const { result } = await startInAct(() =>
       NotificationPermissionDialog.show({ barrierDismissible: false }),
@@ -235,12 +236,10 @@ describe("the request from the dialog", () => {
     await settle();
     await expect(result).resolves.toBe(false);
     expect(routeNames()).toEqual([FIRST_PAGE]);
-    expect(stored()).toBeUndefined();
+    expect(stored()).toBe(expected);
     const warnings = logged("warning");
     expect(warnings).toHaveLength(1);
-    expect(warnings[0]).toMatch(
-      /^\[NotificationPermission\] .*disk full writing notificationFeatureEnabled.*failed too: .*disk full/,
-    );
+    expect(warnings[0]).toMatch(warning);
   });
 
   it("shown without barrier dismissal: a tap outside and the back action leave it open", async () => {

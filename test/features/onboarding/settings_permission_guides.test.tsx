@@ -2,7 +2,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigator, pageRoute } from "../../../src/core/navigation";
-import { type LogRecord, logger } from "../../../src/core/services/logger";
 import { PermissionFlowService } from "../../../src/core/services/permission_flow_service";
 import { ensureFullScreenIntentPermissionGranted } from "../../../src/features/onboarding/full_screen_intent_permission_dialog";
 import { ensureOverlayPermissionGranted } from "../../../src/features/onboarding/overlay_permission_dialog";
@@ -13,31 +12,25 @@ import {
 import { FakeMethodChannel } from "../../../src/platform/fake_method_channel";
 import { setChannelBinding } from "../../../src/platform/method_channel";
 import { FIRST_PAGE, mountAppRoot, routeNames, startInAct, unmountAppRoot } from "../../support/app_root";
+import { useFakeAppTime } from "../../support/fake_time";
 import { echoTranslationKeys } from "../../support/key_echo_translations";
+import { captureLog } from "../../support/log_capture";
 
 const ALARM = "alarm";
+const log = captureLog();
 let fake: FakeMethodChannel;
-let warnings: string[];
-let stopLog: () => void;
 
 beforeAll(echoTranslationKeys);
 beforeEach(() => {
   fake = new FakeMethodChannel();
   setChannelBinding(fake);
-  warnings = [];
-  stopLog = logger.addSink((r: LogRecord) => {
-    if (r.level === "warning") warnings.push(r.message);
-  });
 });
 afterEach(() => {
   unmountAppRoot();
-  stopLog();
   setChannelBinding(undefined);
   vi.useRealTimers();
 });
 
-const useFakeTime = () =>
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
 /** Moves fake time on by `ms`, letting React render what the timers started. */
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const guideOpen = () => routeNames().includes(PERMISSION_GUIDE_ROUTE);
@@ -92,7 +85,7 @@ describe.each(kinds)("the $name guide", (kind) => {
 
   it("its own title and message; the settings never granting: open until the wait ends, then false", async () => {
     fake.answer(ALARM, kind.probe, false);
-    useFakeTime();
+    useFakeAppTime();
     mountAppRoot();
     const { result } = await startInAct(kind.ensure);
     const answer = watch(result);
@@ -109,7 +102,7 @@ describe.each(kinds)("the $name guide", (kind) => {
   });
 
   it("granted at 12 s: closed by 12.5 s, true", async () => {
-    useFakeTime();
+    useFakeAppTime();
     const start = Date.now();
     fake.answerWith(ALARM, kind.probe, () => Date.now() - start >= 12_000);
     mountAppRoot();
@@ -124,7 +117,7 @@ describe.each(kinds)("the $name guide", (kind) => {
 
   it("a second tap during the wait starts no second request and no second poll", async () => {
     fake.answer(ALARM, kind.probe, false);
-    useFakeTime();
+    useFakeAppTime();
     mountAppRoot();
     await startInAct(kind.ensure);
     act(() => goToSettings());
@@ -138,7 +131,7 @@ describe.each(kinds)("the $name guide", (kind) => {
   it("cancel: closed at once with the fresh check; the request's late end closes nothing", async () => {
     let granted = false;
     fake.answerWith(ALARM, kind.probe, () => granted);
-    useFakeTime();
+    useFakeAppTime();
     mountAppRoot();
     const { result } = await startInAct(kind.ensure);
     act(() => goToSettings());
@@ -154,11 +147,11 @@ describe.each(kinds)("the $name guide", (kind) => {
     });
     await advance(60_000);
     expect(routeNames()).toEqual([FIRST_PAGE, "later_page"]);
-    expect(warnings).toEqual([]);
+    expect(log.messages("warning")).toEqual([]);
   });
 
   it("a request that never answers is abandoned at 10 s and the wait polls after it", async () => {
-    useFakeTime();
+    useFakeAppTime();
     fake.answerWith(ALARM, kind.request, () => new Promise(() => undefined));
     const start = Date.now();
     fake.answerWith(ALARM, kind.probe, () => Date.now() - start >= 10_500);
@@ -225,6 +218,8 @@ describe("showPermissionSettingsGuide", () => {
     await act(async () => goToSettings());
     await expect(result).resolves.toBe(false);
     expect(routeNames()).toEqual([FIRST_PAGE]);
-    expect(warnings).toEqual(["[PermissionGuide] the settings action failed: Error: no settings activity"]);
+    expect(log.messages("warning")).toEqual([
+      "[PermissionGuide] the settings action failed: Error: no settings activity",
+    ]);
   });
 });

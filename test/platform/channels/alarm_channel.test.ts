@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type LogRecord, logger } from "../../../src/core/services/logger";
 import {
   canUseFullScreenIntent,
   hasOverlayPermission,
@@ -10,27 +9,22 @@ import {
 import { FakeMethodChannel } from "../../../src/platform/fake_method_channel";
 import { MissingPluginError, PlatformError, setChannelBinding } from "../../../src/platform/method_channel";
 import { WebChannelBinding } from "../../../src/platform/web_binding";
+import { useFakeAppTime } from "../../support/fake_time";
+import { captureLog } from "../../support/log_capture";
 
 const ALARM = "alarm";
+const log = captureLog();
 let fake: FakeMethodChannel;
-let lines: LogRecord[];
-let stopLog: () => void;
 
 beforeEach(() => {
   fake = new FakeMethodChannel();
   setChannelBinding(fake);
-  lines = [];
-  stopLog = logger.addSink((record) => lines.push(record));
 });
 
 afterEach(() => {
-  stopLog();
   setChannelBinding(undefined);
   vi.useRealTimers();
 });
-
-const useFakeTime = () =>
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
 
 /** Settles `promise` on fake time, noting the fake time at which it settled. */
 function track<T>(promise: Promise<T>): { settledAt: () => number | undefined; value: Promise<T> } {
@@ -97,7 +91,7 @@ describe("the permission probes", () => {
     script(fake);
     await expect(probe()).resolves.toBe(held);
     expect(fake.callsTo(ALARM).map((c) => c.method)).toEqual([method]);
-    expect(lines).toEqual([]);
+    expect(log.records).toEqual([]);
   });
 });
 
@@ -119,14 +113,14 @@ describe("requesting a permission and waiting for it", () => {
 
   it.each(requests)("$name: already held → true after the request and one query, with no wait", async (c) => {
     fake.answer(ALARM, c.probe, true);
-    useFakeTime();
+    useFakeAppTime();
     await expect(c.run()).resolves.toBe(true);
     expect(fake.callsTo(ALARM).map((call) => call.method)).toEqual([c.request, c.probe]);
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it.each(requests)("$name: granted at 12 s → true at the next query, on one timer", async (c) => {
-    useFakeTime();
+    useFakeAppTime();
     const start = Date.now();
     fake.answerWith(ALARM, c.probe, () => Date.now() - start >= 12_000);
     const wait = track(c.run());
@@ -140,7 +134,7 @@ describe("requesting a permission and waiting for it", () => {
   });
 
   it.each(requests)("$name: never granted → false 60 s after the first query", async (c) => {
-    useFakeTime();
+    useFakeAppTime();
     fake.answer(ALARM, c.probe, false);
     const wait = track(c.run());
     await vi.advanceTimersByTimeAsync(59_900);
@@ -156,7 +150,7 @@ describe("requesting a permission and waiting for it", () => {
   it.each(requests)(
     "$name: a request that never answers is abandoned at 10 s, then the wait runs",
     async (c) => {
-      useFakeTime();
+      useFakeAppTime();
       fake.answerWith(ALARM, c.request, () => new Promise(() => undefined));
       const start = Date.now();
       fake.answerWith(ALARM, c.probe, () => Date.now() - start >= 10_500);
@@ -184,7 +178,7 @@ describe("requesting a permission and waiting for it", () => {
   });
 
   it("with no request limit the wait starts only once the request has answered", async () => {
-    useFakeTime();
+    useFakeAppTime();
     let answer!: () => void;
     const request = () => new Promise<void>((resolve) => (answer = resolve));
     let queries = 0;
