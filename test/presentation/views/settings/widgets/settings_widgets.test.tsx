@@ -2,11 +2,10 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactElement } from "react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { AppColors } from "../../../../../src/core/params/app_colors";
 import { darkPalette, lightPalette } from "../../../../../src/core/params/built_in_palettes";
 import type { Color } from "../../../../../src/core/params/color";
-import { FakeHaptics, setHapticsBinding } from "../../../../../src/platform/haptics";
 import {
   SettingsHeroCard,
   SettingsNotice,
@@ -18,19 +17,15 @@ import {
 } from "../../../../../src/presentation/views/settings/widgets";
 import { initTestTranslations, renderThemed } from "../../../../core/widgets/support/render_themed";
 import { mountAppRoot, startInAct, unmountAppRoot } from "../../../../support/app_root";
+import { recordHaptics } from "../../../../support/haptics_recorder";
 
 const css = (c: Color) => c.toCss();
 const light = lightPalette;
 
-let haptics: FakeHaptics;
+const haptics = recordHaptics();
 beforeAll(() => initTestTranslations("en"));
-beforeEach(() => {
-  haptics = new FakeHaptics();
-  setHapticsBinding(haptics);
-});
 afterEach(() => {
   cleanup();
-  setHapticsBinding(undefined);
   AppColors.resetForTests();
 });
 
