@@ -21,4 +21,5 @@ export {
   withName,
 } from "./app_route";
 export { SCREEN_LOAD_LIMIT_MS, type ScreenBuilder, type ScreenLoader } from "./lazy_screen";
+export { currentNavigatorContext, routeScreenContext } from "./navigator_context";
 export { usePopThisRoute } from "./route_context";
