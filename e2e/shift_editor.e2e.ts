@@ -122,9 +122,12 @@ describe("the shift editor in the browser", () => {
     await page.getByTestId("chip-night").waitFor();
 
     await page.getByTestId("shift-color-strip").getByRole("button", { name: "#009688" }).click();
-    expect(await editor.getByTestId("shift-preview").getByTestId("shift-badge").evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
-      "rgb(0, 150, 136)",
-    );
+    expect(
+      await editor
+        .getByTestId("shift-preview")
+        .getByTestId("shift-badge")
+        .evaluate((el) => getComputedStyle(el).backgroundColor),
+    ).toBe("rgb(0, 150, 136)");
     await page.getByTestId("tag-input").fill("A");
     await page.getByTestId("tag-description-input").fill("اضافه‌کار");
     await page.getByTestId("add-tag").click();

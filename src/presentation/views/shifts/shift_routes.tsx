@@ -1,23 +1,18 @@
-import { lazy, Suspense } from "react";
-import { registerRoute } from "../../../core/navigation";
+import { registerLazyRoute } from "../../../core/navigation";
 import { AppRouteNames } from "../app_route_names";
 import { SHIFT_ROUTE, type ShiftViewArgs } from "./shift_route_names";
 
-const ShiftView = lazy(() => import("./shift_view").then((module) => ({ default: module.ShiftView })));
-const InterimShiftsPage = lazy(() =>
-  import("./interim_shifts_page").then((module) => ({ default: module.InterimShiftsPage })),
-);
-
-/** Makes the shift editor ("shift") and the shift list ("shifts") reachable by name; both load on demand. */
+/**
+ * Makes the shift editor ("shift") and the drawer's shift list ("shifts") reachable by name; their
+ * code loads when they are first opened.
+ */
 export function registerShiftRoutes(): void {
-  registerRoute(SHIFT_ROUTE, (args) => (
-    <Suspense fallback={null}>
+  registerLazyRoute(SHIFT_ROUTE, () =>
+    import("./shift_view").then(({ ShiftView }) => (args) => (
       <ShiftView args={(args ?? {}) as ShiftViewArgs} />
-    </Suspense>
-  ));
-  registerRoute(AppRouteNames.shifts, () => (
-    <Suspense fallback={null}>
-      <InterimShiftsPage />
-    </Suspense>
-  ));
+    )),
+  );
+  registerLazyRoute(AppRouteNames.shifts, () =>
+    import("./interim_shifts_page").then(({ InterimShiftsPage }) => () => <InterimShiftsPage />),
+  );
 }
