@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, inject, it } from "vitest";
 import { type AppSession, openApp } from "./support/browser";
+import { finishAnimations, persianDeviceWith } from "./support/page_state";
 
 const texts = (code: string) =>
   JSON.parse(readFileSync(`public/assets/translations/${code}.json`, "utf8")) as Record<string, string>;
@@ -11,19 +12,7 @@ const en = texts("en");
 /** Monday 1403/05/15, 14:23 in Tehran. */
 const NOW = new Date("2024-08-05T14:23:00+03:30");
 
-const PERSIAN_DEVICE = `
-  Object.defineProperty(Navigator.prototype, "language", { configurable: true, get: () => "fa-IR" });
-  Object.defineProperty(Navigator.prototype, "languages", { configurable: true, get: () => ["fa-IR", "fa"] });
-`;
-
 const ZWNJ = /\u200C/g;
-
-function presets(prefs: Record<string, string>): string {
-  const lines = Object.entries(prefs).map(
-    ([key, value]) => `localStorage.setItem(${JSON.stringify(`prefs:${key}`)}, ${JSON.stringify(value)});`,
-  );
-  return `${PERSIAN_DEVICE}\nif (location.protocol.startsWith("http")) {\n${lines.join("\n")}\n}`;
-}
 
 let session: AppSession | undefined;
 let consoleErrors: string[];
@@ -36,7 +25,7 @@ afterEach(async () => {
 /** The app on a new profile that has seen the onboarding, with no server, its clock at NOW. */
 async function openAppAt(name: string, prefs: Record<string, string> = {}): Promise<Page> {
   session = await openApp(name, {
-    initScript: presets({ seenOnboarding: "b:1", ...prefs }),
+    initScript: persianDeviceWith({ seenOnboarding: "b:1", ...prefs }),
     url: "about:blank",
   });
   const { page } = session;
@@ -61,24 +50,12 @@ async function openShiftList(page: Page, t: Record<string, string>): Promise<Loc
   return list;
 }
 
-/** Waits until the sheets' and dialogs' entry animations have run. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-}
-
 /** Opens a time tile's picker and turns its wheels with the keyboard by `hours` and `minutes` steps. */
 async function pickTime(page: Page, tile: string, hours: number, minutes: number): Promise<void> {
   await page.getByTestId(tile).click();
   const sheet = page.getByTestId("picker-sheet");
   await sheet.waitFor();
-  await settle(page);
+  await finishAnimations(page);
   for (const [wheel, steps] of [
     ["hour-wheel", hours],
     ["minute-wheel", minutes],
@@ -163,7 +140,7 @@ describe("the shift editor in the browser", () => {
     await basicPage.getByRole("button", { name: "حذف شیفت" }).click();
     const dialog = page.getByTestId("app-dialog");
     await dialog.waitFor();
-    await settle(page);
+    await finishAnimations(page);
     expect((await dialog.textContent())?.replace(ZWNJ, "")).toContain(
       "این شیفت در هیچ روزی از تقویم استفاده نشده است.",
     );

@@ -25,6 +25,7 @@ import {
   type ResolvedShiftSettings,
   ShiftSettingsResolver,
 } from "../../../domain/services/shift_settings_resolver";
+import { shiftConfigInputOf } from "../../../features/payroll/data/payroll_config_rows";
 import { GroupConfigInput } from "../../../features/payroll/domain/models/group_config_input";
 import { ShiftConfigInput } from "../../../features/payroll/domain/models/shift_config_input";
 import { PayrollRepository } from "../../../features/payroll/domain/payroll_repository";
@@ -334,21 +335,7 @@ export class ShiftController extends ObservableModel {
         this.nightShiftRateController.text = formatNumber(row.nightShiftRate ?? 0);
         this.holidayRateController.text = formatNumber(row.holidayRate ?? 0);
         this.onCallRateController.text = formatNumber(row.onCallRate ?? 0);
-        this._shiftConfig = new ShiftConfigInput({
-          shiftId: row.shiftId,
-          baseHours: row.baseHours,
-          onCallBaseHours: row.onCallBaseHours,
-          breakDuration: row.breakDuration,
-          payableHourEquivalent: row.payableHourEquivalent,
-          paymentCoefficient: row.paymentCoefficient,
-          onCallPaymentCoefficient: row.onCallPaymentCoefficient,
-          overtimeRate: row.overtimeRate,
-          holidayRate: row.holidayRate,
-          onCallRate: row.onCallRate,
-          payPerHour: row.payPerHour,
-          efficiencyFactor: row.efficiencyFactor,
-          efficiencyFactorHoliday: row.efficiencyFactorHoliday,
-        });
+        this._shiftConfig = shiftConfigInputOf(row);
       } else if (entity.startTime !== null && entity.endTime !== null) {
         this._baseHoursFollowTime = true;
         this.followTimeRange();

@@ -9,7 +9,7 @@ import { useModel } from "../../../core/state/observable_model";
 import { AppButton } from "../../../core/widgets/app_button";
 import { AppDialog } from "../../../core/widgets/app_dialog";
 import { AppIcon } from "../../../core/widgets/app_icon";
-import { MaterialColorPicker } from "../../../core/widgets/color_picker/material_color_picker";
+import { AppColorPicker } from "../../../core/widgets/color_picker/app_color_picker";
 import type { PopupClose } from "../../../core/widgets/popup/popup_route";
 import { useTheme } from "../../../core/widgets/theme_root";
 import { ColorConverter } from "../../../domain/converters/color_converter";
@@ -54,14 +54,10 @@ function ColorDialog({ initial, onConfirm, close }: ColorDialogProps) {
       </div>
       {AppDialog.divider()}
       <div className={styles.colorBody}>
-        <MaterialColorPicker
+        <AppColorPicker
           color={initial}
           onColorChanged={(color) => {
             working.current = color;
-          }}
-          recentColors={CacheManager.recentColors.map((argb) => Color.fromArgb(argb))}
-          onRecentColorsChanged={(colors) => {
-            CacheManager.recentColors = colors.map((color) => color.toArgb32());
           }}
         />
       </div>

@@ -2,7 +2,6 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { SqliteDialect } from "kysely";
 import { firstValueFrom } from "rxjs";
 import { afterAll, bench, describe } from "vitest";
 import { CacheManager } from "../../../../src/core/services/cache_manager";
@@ -10,7 +9,6 @@ import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_sto
 import { logger } from "../../../../src/core/services/logger";
 import { Prefs } from "../../../../src/core/services/prefs";
 import { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
-import type { SqliteDriverBinding } from "../../../../src/data/data_sources/local/drivers/driver_binding";
 import { HomeRepository } from "../../../../src/domain/repositories/home_repository";
 import { ChangeTracker } from "../../../../src/domain/services/sync/change_tracker";
 import { PayrollRepositoryImpl } from "../../../../src/features/payroll/data/payroll_repository_impl";
@@ -22,27 +20,14 @@ import {
   type ShiftEditorHost,
 } from "../../../../src/presentation/manager/shifts/shift_controller";
 import { ShiftsCubit } from "../../../../src/presentation/manager/shifts/shifts_cubit";
+import { CountingChangeTracker } from "../../../data/data_sources/local/support/counting_change_tracker";
+import { recordingBinding } from "../../../data/data_sources/local/support/test_database";
 
 /**
  * The catalogue's hot paths on 20 groups with 300 shifts: a reload of `ShiftsCubit` (target at most
  * 5 ms; two reads, one sort per group) and the save of an edited shift with its configuration and
  * the cache refresh. Each prints how many statements one run sends to SQLite.
  */
-
-class IdleTracker extends ChangeTracker {
-  async dayFieldsChanged() {}
-  async dayShiftsChanged() {}
-  async shiftChanged() {}
-  async groupChanged() {}
-  async patternChanged() {}
-  async alarmChanged() {}
-  async alarmGroupChanged() {}
-  async shiftDeleted() {}
-  async groupDeleted() {}
-  async patternDeleted() {}
-  async alarmDeleted() {}
-  async alarmGroupDeleted() {}
-}
 
 const GROUPS = 20;
 const SHIFTS = 300;
@@ -52,22 +37,6 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 /** SQL of every statement prepared, for the statement counts. */
 const statements: string[] = [];
-const countingBinding: SqliteDriverBinding = {
-  name: "counting better-sqlite3",
-  dialect: (fileName) =>
-    new SqliteDialect({
-      database: async () => {
-        const db = new Database(join(dir, fileName));
-        const prepare = db.prepare.bind(db);
-        return Object.assign(db, {
-          prepare: (sql: string) => {
-            statements.push(sql);
-            return prepare(sql);
-          },
-        });
-      },
-    }),
-};
 
 logger.printEnabled = false;
 Prefs.instance.resetForTesting({ store: new MemoryKeyValueStore(), secureStore: new MemorySecureStore() });
@@ -76,7 +45,7 @@ CacheManager.resetForTesting();
 HomeRepository.resetForTests();
 
 const db = new AppDatabase({
-  binding: countingBinding,
+  binding: recordingBinding(dir, statements),
   fileName: "shifts.db",
   prefs: { setAppVersion: async () => undefined },
 });
@@ -105,7 +74,7 @@ await db.raw({ kind: "select" }, "SELECT 1");
 }
 
 locator.registerInstance(AppDatabase, db);
-locator.registerInstance(ChangeTracker, new IdleTracker());
+locator.registerInstance(ChangeTracker, new CountingChangeTracker());
 const repository = locator.registerInstance(HomeRepository, new HomeRepository());
 locator.registerInstance(
   PayrollRepository,

@@ -67,7 +67,8 @@ async function openEditor(args: ShiftViewArgs = {}): Promise<{ result: Promise<b
   await act(async () => {
     result = openShiftView(args);
   });
-  await screen.findByTestId("shift-view");
+  // The first opening loads the editor's code.
+  await screen.findByTestId("shift-view", {}, { timeout: 10_000 });
   // The filling and the group list have been read once the group choice lists the stored groups.
   await waitFor(() =>
     expect(screen.getByTestId("group-choice").querySelectorAll("option").length).toBeGreaterThan(1),
