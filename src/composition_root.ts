@@ -16,7 +16,10 @@ import { VpnProxyDetector } from "./core/services/vpn_proxy_detector";
 import { setDemoDataActive } from "./core/startup/demo_data_flag";
 import { AppDatabase } from "./data/data_sources/local/app_database";
 import { apiReportSender } from "./data/data_sources/remote/error_report_sender";
+import { GuestSessionOpener } from "./data/data_sources/remote/guest_session_opener";
+import { AuthRepository } from "./domain/repositories/auth/auth_repository";
 import { HomeRepository } from "./domain/repositories/home_repository";
+import { PlanRepository } from "./domain/repositories/plan/plan_repository";
 import { SyncManager } from "./domain/services/sync/sync_manager";
 import { DayShiftExtrasChangeUseCase } from "./domain/use_cases/day_shift_extras_change_use_case";
 import { GetDaysBetweenUseCase } from "./domain/use_cases/get_days_between_use_case";
@@ -68,7 +71,10 @@ const registrations = (): readonly Registration[] => [
   row(8, VpnProxyDetector, "instance", () => VpnProxyDetector.instance),
   row(9, ConnectivityToastManager, "instance", () => ConnectivityToastManager.instance),
   row(10, HomeRepository, "instance", () => new HomeRepository()),
-  // 11 AuthRepository — lazy
+  row(10.5, PlanRepository, "lazy", () => new PlanRepository()),
+  row(11, AuthRepository, "lazy", () => new AuthRepository()),
+  // The HTTP layer's opener of the guest session that replaces an expired one: its own repository.
+  row(11.5, GuestSessionOpener, "lazy", () => new AuthRepository()),
   // 12 MessageRepository — lazy
   // 13 UpdateRepository — lazy
   // 14 TicketRepository — lazy

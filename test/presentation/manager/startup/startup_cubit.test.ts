@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type DataState, DataSuccess, isJsonMap } from "../../../../src/core/resources/data_state";
+import { type DataState, DataSuccess } from "../../../../src/core/resources/data_state";
 import { DeviceInfoService } from "../../../../src/core/services/device_info_service";
 import { Prefs } from "../../../../src/core/services/prefs";
 import { SessionManager } from "../../../../src/core/services/session_manager";
 import { ApiV2Provider } from "../../../../src/data/data_sources/remote/api_v2_provider";
 import { UpdateCheckResponse } from "../../../../src/data/models/remote/update_check_response";
-import type { UserProfile } from "../../../../src/data/models/remote/user_profile_model";
-import { AuthRepository } from "../../../../src/domain/repositories/auth/auth_repository";
+import { UserProfileModel } from "../../../../src/data/models/remote/user_profile_model";
 import { startupEventsGate } from "../../../../src/domain/repositories/home/startup_events_gate";
 import { HomeRepository } from "../../../../src/domain/repositories/home_repository";
 import { MessageRepository } from "../../../../src/domain/repositories/message/message_repository";
+import { PlanRepository } from "../../../../src/domain/repositories/plan/plan_repository";
 import { TicketRepository } from "../../../../src/domain/repositories/ticket/ticket_repository";
 import { UpdateRepository } from "../../../../src/domain/repositories/update/update_repository";
 import { AppReviewService } from "../../../../src/features/app_review/app_review_service";
@@ -35,18 +35,14 @@ const api = setUpApiHarness();
 /** Every consumer's calls, in order ("update(<section>)", "fetchProfile", …). */
 let calls: string[];
 
-class RecordingAuth extends AuthRepository {
+class RecordingAuth implements NonNullable<StartupDependencies["auth"]> {
   async loginAsGuest(): Promise<DataState> {
     calls.push("loginAsGuest");
     return ApiV2Provider.guest();
   }
-  async fetchProfile(): Promise<DataState> {
+  async fetchProfile(): Promise<DataState<UserProfileModel>> {
     calls.push("fetchProfile");
-    return new DataSuccess({ status: 200 });
-  }
-  ingestProfileSection(section: unknown): UserProfile | undefined {
-    if (!isJsonMap(section) || !isJsonMap(section.user)) return undefined;
-    return { id: Number(section.user.id) || 0, isGuest: section.user.is_guest === true };
+    return new DataSuccess(UserProfileModel.fromJson({ id: 7 }));
   }
 }
 
@@ -355,7 +351,7 @@ async function run(row: Case): Promise<Run> {
       };
   const cubit = new StartupCubit({
     auth: new RecordingAuth(),
-    ingestProfileSection: (section) => new RecordingAuth().ingestProfileSection(section),
+    ingestProfileSection: (section) => new PlanRepository().ingestProfileSection(section),
     updates: new RecordingUpdates(),
     messages: new RecordingMessages(),
     tickets: new RecordingTickets(),
