@@ -11,7 +11,7 @@ export class FormatError extends Error {
     readonly field: string,
     readonly expected: string,
   ) {
-    super(`${field}: expected ${expected}`);
+    super(`"${field}" is not ${expected}`);
     this.name = "FormatError";
   }
 }

@@ -29,6 +29,14 @@ const CODE_PATTERN = { minDigits: 4, maxDigits: 6 } as const;
 /** How long the platform may take to name the app's signature hash. */
 const APP_HASH_LIMIT_MS = 3_000;
 
+/** The device reports and profile refreshes started after a stored session, until they settle. */
+const background = new Set<Promise<unknown>>();
+
+function inBackground(work: Promise<unknown>): void {
+  background.add(work);
+  void work.finally(() => background.delete(work));
+}
+
 /** What a code request is for: signing in to an account, or creating one. */
 export type OtpIntent = "login" | "register";
 
@@ -39,11 +47,6 @@ export interface AuthRepositoryOptions {
   /** The ownership service, looked up at each use (none when this build has none). */
   readonly ownership?: () => AccountOwnershipService | undefined;
   readonly deviceInfo?: () => Pick<DeviceInfoService, "reportIfNeeded">;
-}
-
-/** The stored session token, "" when there is none. */
-function storedToken(): string {
-  return Prefs.instance.authToken ?? "";
 }
 
 /**
@@ -172,7 +175,7 @@ export class AuthRepository extends GuestSessionOpener {
       // Without a token nothing would be signed in: answering success would report a sign-in
       // that never happened.
       if (session.token !== "") return session;
-      problem = "token: missing";
+      problem = '"token" is missing';
     } catch (error) {
       if (!(error instanceof FormatError)) throw error;
       problem = error.message;
@@ -187,36 +190,30 @@ export class AuthRepository extends GuestSessionOpener {
   /**
    * Stores the session, each write awaited in order: token, expiry (local time, no zone), phone
    * (when given), user id, guest flag. Only then, without waiting, the device report and a profile
-   * refresh start, so both carry the new session. When another session is stored meanwhile, that
-   * one wins: the remaining writes and the follow-ups are dropped.
+   * refresh start, so both carry the new session.
    */
   async _persistSession(session: AuthResponse, isGuest: boolean): Promise<void> {
     const prefs = Prefs.instance;
-    const token = session.token;
-    const ownSession = () => storedToken() === token;
-    const expires = localIsoString(new Date(clock.nowMs() + session.expiresIn * 1000));
-    const writes: (() => Promise<void>)[] = [
-      () => prefs.setAuthTokenExpires(expires),
-      ...(session.user.phoneNumber !== "" ? [() => prefs.setUserPhone(session.user.phoneNumber)] : []),
-      () => prefs.setUserId(session.user.id),
-      () => prefs.setIsGuestAccount(isGuest),
-    ];
-    await prefs.setAuthToken(token);
-    for (const write of writes) {
-      if (!ownSession()) return this.superseded();
-      await write();
-    }
-    if (!ownSession()) return this.superseded();
-    this.deviceInfo()
-      .reportIfNeeded((report) => ApiV2Provider.reportDevice(report))
-      .catch((error: unknown) => logger.warning(`${TAG} device report failed: ${String(error)}`));
-    this.plan
-      .fetchProfile()
-      .catch((error: unknown) => logger.warning(`${TAG} profile refresh failed: ${String(error)}`));
+    await prefs.setAuthToken(session.token);
+    await prefs.setAuthTokenExpires(localIsoString(new Date(clock.nowMs() + session.expiresIn * 1000)));
+    if (session.user.phoneNumber !== "") await prefs.setUserPhone(session.user.phoneNumber);
+    await prefs.setUserId(session.user.id);
+    await prefs.setIsGuestAccount(isGuest);
+    inBackground(
+      this.deviceInfo()
+        .reportIfNeeded((report) => ApiV2Provider.reportDevice(report))
+        .catch((error: unknown) => logger.warning(`${TAG} device report failed: ${String(error)}`)),
+    );
+    inBackground(
+      this.plan
+        .fetchProfile()
+        .catch((error: unknown) => logger.warning(`${TAG} profile refresh failed: ${String(error)}`)),
+    );
   }
 
-  private superseded(): void {
-    logger.info(`${TAG} another session was stored meanwhile; it is kept`);
+  /** Settles when the device reports and profile refreshes started so far have settled (tests). */
+  static async whenBackgroundSettled(): Promise<void> {
+    while (background.size > 0) await Promise.allSettled([...background]);
   }
 
   /** Asks the ownership service without letting the user be asked; a failure is logged only. */
