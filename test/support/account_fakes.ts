@@ -3,7 +3,11 @@
  * ownership service, the sync manager), and preference stores whose writes are recorded and take
  * a while, as a store on a real device does.
  */
-import { type KeyValueStore, MemoryKeyValueStore, type StoredValue } from "../../src/core/services/key_value_store";
+import {
+  type KeyValueStore,
+  MemoryKeyValueStore,
+  type StoredValue,
+} from "../../src/core/services/key_value_store";
 import {
   AccountOwnershipService,
   type EstablishSessionOptions,

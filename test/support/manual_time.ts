@@ -60,6 +60,15 @@ export class ManualTime implements Clock, Scheduler {
     this.current = end;
   }
 
+  /**
+   * Lets `ms` pass while every timer is held back (a suspended app): the clock moves on and each
+   * waiting timer falls due that much later.
+   */
+  suspend(ms: number): void {
+    this.current += ms;
+    for (const timer of this.timers.values()) timer.at += ms;
+  }
+
   /** Settles once a timer of `ms` is waiting (the code under test reached its wait); real time. */
   async whenArmed(ms: number, limitMs = 5000): Promise<void> {
     const deadline = Date.now() + limitMs;
