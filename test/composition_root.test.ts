@@ -6,6 +6,9 @@ import { type LogRecord, logger } from "../src/core/services/logger";
 import { Prefs } from "../src/core/services/prefs";
 import { SnackBarService } from "../src/core/services/snack_bar_service";
 import { isDemoDataActive } from "../src/core/startup/demo_data_flag";
+import { GuestSessionOpener } from "../src/data/data_sources/remote/guest_session_opener";
+import { AuthRepository } from "../src/domain/repositories/auth/auth_repository";
+import { PlanRepository } from "../src/domain/repositories/plan/plan_repository";
 import { locator, withService } from "../src/locator";
 import { MemorySecureStore } from "../src/platform/secure_store";
 
@@ -63,6 +66,21 @@ describe("initLocator", () => {
     const snackBars = locator.get(SnackBarService);
     expect(snackBars).toBeInstanceOf(SnackBarService);
     expect(locator.get(SnackBarService)).toBe(snackBars);
+  });
+
+  it("shares one profile repository among the account repository and the guest session opener", async () => {
+    bindPrefs();
+    await initLocator();
+    const plan = locator.get(PlanRepository);
+    const auth = locator.get(AuthRepository);
+    const opener = locator.get(GuestSessionOpener);
+    expect(opener).toBeInstanceOf(AuthRepository);
+    expect(opener).not.toBe(auth);
+    expect([auth.plan, (opener as AuthRepository).plan, new AuthRepository().plan]).toEqual([
+      plan,
+      plan,
+      plan,
+    ]);
   });
 
   it("fails on a second call, also while the first is still running", async () => {

@@ -4,12 +4,10 @@ import { ApiErrorKind, DataFailed, DataSuccess } from "../../../../src/core/reso
 import { Prefs } from "../../../../src/core/services/prefs";
 import { fixedClock, setClock } from "../../../../src/core/utils/clock";
 import { ApiV2Provider } from "../../../../src/data/data_sources/remote/api_v2_provider";
-import { GuestSessionOpener } from "../../../../src/data/data_sources/remote/guest_session_opener";
 import { AuthInterceptor } from "../../../../src/data/data_sources/remote/interceptors/auth_interceptor";
 import { setServerAddress } from "../../../../src/data/data_sources/remote/server_address";
 import { AuthRepository } from "../../../../src/domain/repositories/auth/auth_repository";
 import { PlanRepository } from "../../../../src/domain/repositories/plan/plan_repository";
-import { locator } from "../../../../src/locator";
 import { FakeSmsCodeRetriever } from "../../../../src/platform/sms_code_retriever";
 import { RecordingOwnership, recordingStores, type StoreWrite } from "../../../support/account_fakes";
 import { setUpApiHarness } from "../../../support/api_harness";
@@ -214,8 +212,10 @@ describe("loginAsGuest", () => {
 
 describe("the guest session that replaces an expired one", () => {
   it("a 401 on an authenticated client clears the session and stores a real guest session", async () => {
-    locator.reset();
-    locator.registerInstance(GuestSessionOpener, repository());
+    // The HTTP layer's guest opener is the real repository.
+    const opener = repository();
+    api.guest.requestGuestSession = () => opener.requestGuestSession();
+    api.guest.storeGuestSession = (reply) => opener.storeGuestSession(reply);
     await api.signIn("tok-expired");
     api.server.on("GET", "/api/v2/tickets/list.php", {
       status: 401,
