@@ -1,66 +1,23 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import type { Page } from "playwright-core";
-import { build, type PreviewServer, preview } from "vite";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   GUARD_GATES,
   GUARD_INSTANCES,
   GUARD_STATEMENTS,
 } from "../test/data/data_sources/local/support/database_cases";
 import { EXPECTED_COLUMN_COUNTS } from "../test/data/data_sources/local/support/schema_cases";
-import { type AppSession, openApp } from "./support/browser";
+import { harnessPageForTests } from "./support/harness_page";
 
 /**
  * The database in the browser: the app's stack over the sqlite-wasm worker with OPFS, on a page
  * built only for this test (e2e/db_harness), in a new Chromium profile.
  */
 
-const root = "e2e/db_harness";
-/** The app's Vite config (worker format, COOP/COEP headers), with the harness page as the root. */
-const configFile = resolve("vite.config.ts");
-let outDir: string;
-let server: PreviewServer;
-let harnessUrl: string;
-let session: AppSession | undefined;
-
-beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), "dorvane-db-harness-"));
-  await build({ configFile, root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
-  server = await preview({
-    configFile,
-    root,
-    build: { outDir },
-    preview: { host: "127.0.0.1", port: 0 },
-    logLevel: "warn",
-  });
-  const address = server.httpServer.address();
-  if (!address || typeof address === "string") throw new Error("preview server has no port");
-  harnessUrl = `http://127.0.0.1:${address.port}/`;
-});
-
-afterAll(async () => {
-  await server?.close();
-  rmSync(outDir, { recursive: true, force: true });
-});
-
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
-
-async function openHarness(name: string): Promise<Page> {
-  session = await openApp(name);
-  const { page } = session;
-  await page.goto(harnessUrl);
-  await page.locator("#state", { hasText: "ready" }).waitFor();
-  return page;
-}
+const openHarness = harnessPageForTests("e2e/db_harness");
 
 describe("local database in the browser", () => {
   it("creates the schema in OPFS, keeps a day across a reload and refuses a read-only write", async () => {
-    const page = await openHarness("db_persistence");
+    const session = await openHarness("db_persistence");
+    const { page } = session;
     expect(await page.evaluate(() => window.dbHarness.status())).toEqual({
       tables: Object.keys(EXPECTED_COLUMN_COUNTS),
       version: 34,
@@ -78,16 +35,54 @@ describe("local database in the browser", () => {
     expect(await page.evaluate(() => window.dbHarness.refusedWrite())).toBe(
       "StateError: read-only: write to shifts refused (not a sync write)",
     );
-    expect(session?.pageErrors).toEqual([]);
+    expect(session.pageErrors).toEqual([]);
   });
 
-  it("runs the schema, foreign-key and write-guard tables against the worker driver", async () => {
-    const page = await openHarness("db_case_tables");
+  it("runs the schema and foreign-key tables against the worker driver", async () => {
+    const { page } = await openHarness("db_case_tables");
     expect(await page.evaluate(() => window.dbHarness.schemaMismatches())).toEqual([]);
     expect(await page.evaluate(() => window.dbHarness.foreignKeyMismatches())).toEqual([]);
-    expect(await page.evaluate(() => window.dbHarness.guardMismatches())).toEqual({
-      count: GUARD_GATES.length * GUARD_INSTANCES.length * GUARD_STATEMENTS.length,
+  });
+
+  it.each(GUARD_GATES)("runs the write-guard table against the worker driver, %s", async (gate) => {
+    const { page } = await openHarness(`db_guard_${gate}`);
+    expect(await page.evaluate((g) => window.dbHarness.guardMismatches(g), gate)).toEqual({
+      count: GUARD_INSTANCES.length * GUARD_STATEMENTS.length,
       problems: [],
     });
+  });
+
+  it.each([
+    {
+      cue: "worker_dies_here",
+      statementMs: undefined,
+      reason: /^SQLite worker failed: .*the worker died mid-statement/,
+    },
+    {
+      cue: "worker_hangs_here",
+      statementMs: 2_000,
+      reason: /^SQLite worker gave no answer within 2000 ms \(exec\)$/,
+    },
+  ] as const)(
+    "fails every waiting and later call at once after $cue",
+    async ({ cue, statementMs, reason }) => {
+      const { page } = await openHarness(`db_${cue}`);
+      const result = await page.evaluate(([c, ms]) => window.dbHarness.workerFailure(c, ms), [
+        cue,
+        statementMs,
+      ] as const);
+      expect(result.opened).toBe("answered");
+      expect(result.inTransaction).toMatch(reason);
+      expect(result.queued).toBe(result.inTransaction);
+      expect(result.later).toBe(result.inTransaction);
+      expect(result.laterMs).toBeLessThan(500);
+    },
+  );
+
+  it("collects the same sync unit texts over the worker driver as over better-sqlite3", async () => {
+    const session = await openHarness("db_sync_units");
+    const { collected, expected } = await session.page.evaluate(() => window.dbHarness.collectedUnitTexts());
+    expect(collected).toEqual(expected);
+    expect(session.pageErrors).toEqual([]);
   });
 });

@@ -26,7 +26,10 @@ import { GetDaysBetweenUseCase } from "./domain/use_cases/get_days_between_use_c
 import { GetStaticsUseCase } from "./domain/use_cases/get_statics_use_case";
 import { UpdateDayInDBUseCase } from "./domain/use_cases/update_day_in_db_use_case";
 import { UpdateDbFromCacheUseCase } from "./domain/use_cases/update_db_from_cache_use_case";
+import { PayrollRepositoryImpl } from "./features/payroll/data/payroll_repository_impl";
+import { PayrollRepository } from "./features/payroll/domain/payroll_repository";
 import { locator, type ServiceType, setSkipReporter } from "./locator";
+import { FilterCubit } from "./presentation/manager/filter/filter_cubit";
 import { HomeBloc } from "./presentation/manager/home/home_bloc";
 import { StartupCubit } from "./presentation/manager/startup/startup_cubit";
 import { ThemeCubit, ThemeState } from "./presentation/manager/theme/theme_cubit";
@@ -79,7 +82,17 @@ const registrations = (): readonly Registration[] => [
   // 13 UpdateRepository — lazy
   // 14 TicketRepository — lazy
   // 15 SurveyRepository — lazy
-  // 16 PayrollRepository — lazy
+  row(
+    16,
+    PayrollRepository,
+    "lazy",
+    () =>
+      new PayrollRepositoryImpl({
+        database: () => locator.get(AppDatabase),
+        shiftTemplates: () => locator.get(HomeRepository).getShifts(),
+        holidayYears: { ensureLoaded: (year) => locator.get(HomeRepository).ensureHolidayYearLoaded(year) },
+      }),
+  ),
   // 17 FeatureAccessService — lazy
   // 18 SyncService — lazy
   // 19 ChangeTracker — lazy
@@ -107,7 +120,7 @@ const registrations = (): readonly Registration[] => [
     "instance",
     () => new ThemeCubit(ThemeState.initial, { syncManager: () => locator.maybe(SyncManager) }),
   ),
-  // 29 FilterCubit — lazy
+  row(29, FilterCubit, "lazy", () => new FilterCubit()),
   // 30 PatternCubit — lazy
   // 31 ShiftsCubit — lazy
   row(32, StartupCubit, "lazy", () => new StartupCubit()),

@@ -6,23 +6,52 @@ import { EditGate } from "../../src/core/services/edit_gate";
 import { AppDatabase } from "../../src/data/data_sources/local/app_database";
 import { DaysCompanion, ShiftsCompanion } from "../../src/data/data_sources/local/companions";
 import { workerSqliteBinding } from "../../src/data/data_sources/local/drivers/worker/worker_binding";
+import { canonicalEncode } from "../../src/domain/services/sync/entity_schema";
+import { collectAll } from "../../src/domain/services/sync/unit_collector";
 import {
   expectedGuardOutcome,
   FOREIGN_KEY_CASES,
-  GUARD_GATES,
   GUARD_INSTANCES,
   GUARD_STATEMENTS,
+  type GuardGate,
   guardMismatch,
   runGuardCase,
   seedFixture,
 } from "../../test/data/data_sources/local/support/database_cases";
 import { readSchema, schemaMismatches } from "../../test/data/data_sources/local/support/schema_cases";
+import {
+  collectorPrefs,
+  expectedUnitTexts,
+  writeCollectorFixture,
+} from "../../test/domain/services/sync/support/collector_fixture";
 
 const prefs = { setAppVersion: async () => undefined };
 const binding = workerSqliteBinding();
-/** The app's own file, and a second file the shared cases may wipe. */
+/** The app's own file, a second file the shared cases may wipe, and one for the sync units. */
 const appFile = new AppDatabase({ binding, prefs });
 const casesFile = new AppDatabase({ binding, prefs, fileName: "cases.db" });
+const unitsFile = new AppDatabase({ binding, prefs, fileName: "units.db" });
+
+/** A database over a worker of its own that fails on cue (see failing_worker.ts). */
+function failingDatabase(statementMs?: number): AppDatabase {
+  const failing = workerSqliteBinding({
+    createWorker: () => new Worker(new URL("./failing_worker.ts", import.meta.url), { type: "module" }),
+    limits: statementMs === undefined ? undefined : { statementMs },
+  });
+  return new AppDatabase({ binding: failing, prefs, fileName: "failing.db" });
+}
+
+/** How a call ended: "answered", its error message, or "still waiting" after 15 s. */
+function outcome(call: Promise<unknown>): Promise<string> {
+  return new Promise((resolve) => {
+    const limit = setTimeout(() => resolve("still waiting"), 15_000);
+    call.then(
+      () => resolve("answered"),
+      (error: unknown) => resolve(error instanceof Error ? error.message : String(error)),
+    );
+    call.finally(() => clearTimeout(limit)).catch(() => undefined);
+  });
+}
 
 function stringify(value: unknown): string {
   return JSON.stringify(value);
@@ -82,17 +111,45 @@ const harness = {
     return problems;
   },
 
-  async guardMismatches() {
+  /**
+   * Makes the worker fail during a statement of a transaction while another call waits for the
+   * connection, then makes one more call; answers how each ended and how long the last one took.
+   */
+  async workerFailure(cue: "worker_dies_here" | "worker_hangs_here", statementMs?: number) {
+    const db = failingDatabase(statementMs);
+    const opened = await outcome(db.raw({ kind: "select" }, "SELECT 1"));
+    const failing = outcome(db.transaction((tx) => tx.raw({ kind: "select" }, `SELECT '${cue}'`)));
+    const waiting = outcome(db.raw({ kind: "select" }, "SELECT 2"));
+    const [inTransaction, queued] = await Promise.all([failing, waiting]);
+    const started = performance.now();
+    const later = await outcome(db.executor.selectFrom("days").selectAll().execute());
+    return { opened, inTransaction, queued, later, laterMs: performance.now() - started };
+  },
+
+  /** Writes the collector fixture and answers collectAll's canonical texts beside the expected ones. */
+  async collectedUnitTexts() {
+    const fixture = await writeCollectorFixture(unitsFile);
+    const units = await collectAll(unitsFile, collectorPrefs());
+    const ward = await unitsFile.executor
+      .selectFrom("groups")
+      .select("sync_uid")
+      .where("id", "=", fixture.groupId)
+      .executeTakeFirstOrThrow();
+    return {
+      collected: [...units].map(([unit, state]) => [unit, canonicalEncode(state)]),
+      expected: expectedUnitTexts(ward.sync_uid, fixture),
+    };
+  },
+
+  async guardMismatches(gate: GuardGate) {
     const problems: string[] = [];
     let count = 0;
-    for (const gate of GUARD_GATES) {
-      for (const instance of GUARD_INSTANCES) {
-        for (const statement of GUARD_STATEMENTS) {
-          count++;
-          const outcome = await runGuardCase(casesFile, gate, instance, statement);
-          const problem = guardMismatch(outcome, expectedGuardOutcome(gate, instance, statement));
-          if (problem) problems.push(`${gate}, ${instance}, ${statement.name}: ${problem}`);
-        }
+    for (const instance of GUARD_INSTANCES) {
+      for (const statement of GUARD_STATEMENTS) {
+        count++;
+        const outcome = await runGuardCase(casesFile, gate, instance, statement);
+        const problem = guardMismatch(outcome, expectedGuardOutcome(gate, instance, statement));
+        if (problem) problems.push(`${gate}, ${instance}, ${statement.name}: ${problem}`);
       }
     }
     return { count, problems };

@@ -31,21 +31,40 @@ interface SecureStoragePlugin {
   remove(options: { key: string }): Promise<void>;
 }
 
-/** Android: the native "SecureStorage" plugin, which keeps values under a Keystore key. */
+/**
+ * Runs operations one after the other in the order they were started, each once the one before has
+ * settled (whether it succeeded or failed). Writes of a store whose operations take several steps
+ * (encrypt, then store) would otherwise land in whatever order their steps finish: a sign-out's
+ * removal could be overtaken by the sign-in write before it and leave the token behind.
+ */
+class OperationQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(operation);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+/**
+ * Android: the native "SecureStorage" plugin, which keeps values under a Keystore key. Calls are
+ * passed on one at a time in call order, whatever threads the plugin uses.
+ */
 export class CapacitorSecureStore implements SecureStore {
   private readonly plugin = registerPlugin<SecureStoragePlugin>("SecureStorage");
+  private readonly queue = new OperationQueue();
 
-  async get(key: string): Promise<string | undefined> {
-    const result = await this.plugin.get({ key });
-    return result?.value ?? undefined;
+  get(key: string): Promise<string | undefined> {
+    return this.queue.run(async () => (await this.plugin.get({ key }))?.value ?? undefined);
   }
 
   set(key: string, value: string): Promise<void> {
-    return this.plugin.set({ key, value });
+    return this.queue.run(() => this.plugin.set({ key, value }));
   }
 
   remove(key: string): Promise<void> {
-    return this.plugin.remove({ key });
+    return this.queue.run(() => this.plugin.remove({ key }));
   }
 }
 
@@ -78,11 +97,13 @@ function completion(tx: IDBTransaction): Promise<void> {
  * Browser stand-in: each value is sealed with AES-GCM under one non-extractable key that lives in
  * IndexedDB beside the ciphertexts. The key cannot be read out of the browser, so a copied profile
  * folder or a dump of the database does not reveal the token; script running in the page itself
- * can still use the key, which no browser storage can prevent.
+ * can still use the key, which no browser storage can prevent. Reads and writes take effect in the
+ * order they were called.
  */
 export class WebSecureStore implements SecureStore {
   private db?: Promise<IDBDatabase>;
   private key?: Promise<CryptoKey>;
+  private readonly queue = new OperationQueue();
 
   constructor(
     private readonly dbName = "dorvane_secure",
@@ -90,7 +111,19 @@ export class WebSecureStore implements SecureStore {
     private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
   ) {}
 
-  async get(key: string): Promise<string | undefined> {
+  get(key: string): Promise<string | undefined> {
+    return this.queue.run(() => this.read(key));
+  }
+
+  set(key: string, value: string): Promise<void> {
+    return this.queue.run(() => this.seal(key, value));
+  }
+
+  remove(key: string): Promise<void> {
+    return this.queue.run(() => this.erase(key));
+  }
+
+  private async read(key: string): Promise<string | undefined> {
     const db = await this.open();
     const sealed = await request<SealedEntry | undefined>(
       db.transaction(ENTRIES, "readonly").objectStore(ENTRIES).get(key),
@@ -110,7 +143,7 @@ export class WebSecureStore implements SecureStore {
     }
   }
 
-  async set(key: string, value: string): Promise<void> {
+  private async seal(key: string, value: string): Promise<void> {
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
     const data = await this.subtle.encrypt(
       { name: "AES-GCM", iv, additionalData: this.label(key) },
@@ -122,7 +155,7 @@ export class WebSecureStore implements SecureStore {
     await completion(tx);
   }
 
-  async remove(key: string): Promise<void> {
+  private async erase(key: string): Promise<void> {
     const tx = (await this.open()).transaction(ENTRIES, "readwrite");
     tx.objectStore(ENTRIES).delete(key);
     await completion(tx);

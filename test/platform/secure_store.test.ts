@@ -57,6 +57,17 @@ describe("WebSecureStore", () => {
     expect(await store.get("auth_token")).toBeUndefined();
   });
 
+  it("applies writes to an entry in call order, however long sealing takes", async () => {
+    const store = new WebSecureStore("dorvane_secure", new IDBFactory());
+    void store.set("auth_token", "t1");
+    await store.remove("auth_token");
+    expect(await store.get("auth_token")).toBeUndefined();
+    const removed = store.remove("auth_token");
+    const stored = store.set("auth_token", "t2");
+    expect(await store.get("auth_token")).toBe("t2");
+    await Promise.all([removed, stored]);
+  });
+
   it("uses a fresh nonce for every write", async () => {
     const factory = new IDBFactory();
     const store = new WebSecureStore("dorvane_secure", factory);

@@ -117,6 +117,14 @@ export class HomeRepository implements HomeDatabase {
     return holidays.getIsHoliday(this, date);
   }
 
+  /**
+   * Loads the year's stored holidays into `CacheManager.holidays` (no server call); true when the
+   * year's holidays are known afterwards.
+   */
+  ensureHolidayYearLoaded(year: number): Promise<boolean> {
+    return holidays.ensureYearLoaded(this.dbHelper, year);
+  }
+
   /** Whether the year's holiday events were fetched at some time; no server call. */
   hasEventsForYear(year: number): boolean {
     return holidays.hasEventsForYear(year);

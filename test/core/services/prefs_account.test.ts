@@ -161,6 +161,25 @@ describe("session token storage", () => {
     expect((await reopen({ store, secure })).authToken).toBe("fresh");
   });
 
+  it.each(["clearAll", "clearAuth"] as const)(
+    "%s settles only once every earlier write has settled",
+    async (signOut) => {
+      const { prefs, store } = await openPrefs({}, { auth_token: "t1" });
+      store.holdWrites = true;
+      const phone = prefs.setUserPhone("0912");
+      let signedOut = false;
+      const done = prefs[signOut]().then(() => {
+        signedOut = true;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(signedOut).toBe(false);
+      store.releaseWrites();
+      await Promise.all([phone, done]);
+      expect(signedOut).toBe(true);
+      expect(prefs.isLoggedIn).toBe(false);
+    },
+  );
+
   it("signs the next start out after clearAll", async () => {
     const { prefs, store, secure } = await openPrefs(
       { user_phone: "s:0912", widget_week_theme: "s:dark" },

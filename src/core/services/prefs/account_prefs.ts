@@ -111,7 +111,8 @@ export class AccountPrefs extends PrefsBase {
 
   /**
    * Removes the session's keys one after the other ("profile_name" and "device_id" stay), then
-   * bumps `sessionRevision` once, even when nothing was stored.
+   * bumps `sessionRevision` once, even when nothing was stored. Settles once every write started
+   * before it has settled too.
    */
   clearAuth(): Promise<void> {
     this.assertReady();
@@ -119,6 +120,7 @@ export class AccountPrefs extends PrefsBase {
   }
 
   private async clearAuthKeys(): Promise<void> {
+    const earlier = this.earlierWritesSettled();
     for (const key of [
       K.authToken,
       K.authTokenExpires,
@@ -130,6 +132,7 @@ export class AccountPrefs extends PrefsBase {
     ]) {
       await this.erase(key);
     }
+    await earlier;
     this.sessionRevision.bump();
   }
 

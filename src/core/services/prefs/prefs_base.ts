@@ -76,6 +76,8 @@ export class PrefsBase {
   /** A token left in the plain store that could not be moved yet; removed by the next token write. */
   private plainTokenLeft = false;
   private readonly latestWrite = new Map<string, number>();
+  /** Writes started and not yet settled. */
+  private readonly inFlight = new Set<Promise<void>>();
   private readonly warnedKeys = new Set<string>();
 
   constructor(private stores: PrefsStores = {}) {}
@@ -245,13 +247,25 @@ export class PrefsBase {
     this.warnedKeys.delete(key);
     const id = ++this.writeCounter;
     this.latestWrite.set(key, id);
-    return new Promise<void>((resolve) => resolve(persist())).catch((error: unknown) => {
+    const persisted = new Promise<void>((resolve) => resolve(persist())).catch((error: unknown) => {
       if (this.latestWrite.get(key) === id && this.memoryCopy === memory) {
         if (previous === undefined) memory.delete(key);
         else memory.set(key, previous);
       }
       throw error;
     });
+    this.inFlight.add(persisted);
+    const forget = () => this.inFlight.delete(persisted);
+    persisted.then(forget, forget);
+    return persisted;
+  }
+
+  /**
+   * Settles once every write started before this call has settled, failed ones included. A sign-out
+   * waits for it, so a write still under way cannot put the session back after it resolved.
+   */
+  protected earlierWritesSettled(): Promise<void> {
+    return Promise.allSettled([...this.inFlight]).then(() => undefined);
   }
 
   protected write(key: string, value: StoredValue): Promise<void> {
@@ -367,14 +381,18 @@ export class PrefsBase {
     });
   }
 
-  /** Removes every key of the plain store and the session token of the secure store. */
+  /**
+   * Removes every key of the plain store and the session token of the secure store; settles once
+   * these and every earlier write have settled.
+   */
   protected eraseAll(): Promise<void> {
     const memory = this.memory;
+    const earlier = this.earlierWritesSettled();
     memory.clear();
     this.latestWrite.clear();
     this.warnedKeys.clear();
     this.plainTokenLeft = false;
-    return Promise.all([this.store!.clear(), this.secure!.remove(TOKEN)]).then(() => undefined);
+    return Promise.all([this.store!.clear(), this.secure!.remove(TOKEN)]).then(() => earlier);
   }
 
   // ---- plain access by key, for keys that features keep themselves ----

@@ -34,8 +34,9 @@ const LOGGED_STATEMENT_LENGTH = 120;
  * than the sync tables and day_events is refused before it reaches SQLite, unless it is sent through
  * the database instance that `SyncWriteScope.run` hands out (that instance carries this plugin with
  * `isSyncWriteScope`). Whether a statement writes, and which table, is read from its operation node;
- * raw SQL writes when its first word is INSERT, REPLACE, UPDATE or DELETE. Reads, PRAGMAs, DDL and
- * transaction control always pass.
+ * raw SQL is read past its comments, string literals and WITH clause (`rawWriteTarget`), and raw
+ * text that may write a table it cannot name with certainty is refused too. Reads, PRAGMAs, DDL
+ * and transaction control always pass.
  */
 export class ReadOnlyWriteInterceptor implements KyselyPlugin {
   constructor(readonly isSyncWriteScope = false) {}

@@ -111,10 +111,18 @@ function keepMarkedMembership(year: number, incoming: readonly JalaliDate[]): Ja
 export async function getIsHoliday(home: HomeDatabase, date: JalaliDate): Promise<boolean> {
   if (date.weekDay === FRIDAY) return true;
   const year = date.year;
-  if (!CacheManager.holidays.has(year)) await loadYearFromDb(home.dbHelper, year);
-  if (holidayDataKnown(year)) return isListedHoliday(date);
+  if (await ensureYearLoaded(home.dbHelper, year)) return isListedHoliday(date);
   void loadEventsInBackground(home, year);
   return false;
+}
+
+/**
+ * Loads the year's stored holidays into `CacheManager.holidays` unless a list is there already
+ * (at most one read per year and process); true when the year's holidays are known afterwards.
+ */
+export async function ensureYearLoaded(db: AppDatabase, year: number): Promise<boolean> {
+  if (!CacheManager.holidays.has(year)) await loadYearFromDb(db, year);
+  return holidayDataKnown(year);
 }
 
 // ---- the database ----

@@ -1,15 +1,17 @@
 /**
  * The statistics of a date range: one row per shift template and on-call flag from the payroll
- * engine's results, and one payroll summary per group (base salary, overtime within its cap,
- * manual adjustments). Nothing is written and no error is caught.
+ * report's results, and one payroll summary per group from its group-months (base salary,
+ * overtime within its cap, manual adjustments). Nothing is written and no error is caught.
  */
 import { tr } from "../../../core/localization";
 import type { JalaliRange } from "../../../core/params/jalali_date";
-import { Prefs } from "../../../core/services/prefs";
+import { getSalaryAdjustments } from "../../../features/payroll/data/salary_adjustments";
+import type {
+  GroupMonthPayroll,
+  PayrollReport,
+} from "../../../features/payroll/domain/models/group_month_payroll";
 import { GroupPayrollSummary } from "../../../features/payroll/domain/models/group_payroll_summary";
-import { PayrollMode } from "../../../features/payroll/domain/models/payroll_mode";
 import type { PayrollResult } from "../../../features/payroll/domain/models/payroll_result";
-import { SalaryAdjustment } from "../../../features/payroll/domain/models/salary_adjustment";
 import { PayrollRepository } from "../../../features/payroll/domain/payroll_repository";
 import { withService } from "../../../locator";
 import type { ShiftEntity } from "../../entities/shift_entity";
@@ -30,9 +32,9 @@ export async function getStatics(
   const statics = withService(
     PayrollRepository,
     async (payroll) => {
-      const results = await payroll.calculatePayroll(range.start, range.end, shiftIds ?? null);
-      const rows = mapPayrollResultsToStaticEntities(results, await getShifts(home.dbHelper));
-      return new StaticsResult(rows, await buildGroupPayrollSummaries(home, payroll, results, range));
+      const report = await payroll.calculatePayrollReport(range.start, range.end, shiftIds ?? null);
+      const rows = mapPayrollResultsToStaticEntities(report.results, await getShifts(home.dbHelper));
+      return new StaticsResult(rows, await buildGroupPayrollSummaries(home, payroll, report, range));
     },
     "Statistics",
   );
@@ -63,70 +65,54 @@ export function mapPayrollResultsToStaticEntities(
   return rows;
 }
 
-interface MonthHours {
-  hours: number;
-  mandatory: number;
-}
-
-/** Per month (by the first detail of each result): the worked hours and the mandatory hours. */
-function hoursByMonth(results: readonly PayrollResult[]): Map<string, MonthHours> {
-  const months = new Map<string, MonthHours>();
-  for (const result of results) {
-    const first = result.details[0];
-    if (!first) continue;
-    const key = first.date.toMonthKey;
-    const month = months.get(key) ?? { hours: 0, mandatory: 0 };
-    month.hours += result.hours;
-    if (result.mandatoryHours > 0) month.mandatory = result.mandatoryHours;
-    months.set(key, month);
+/** The month keys from the range's first month to its last, in order. */
+function monthKeysOf(range: JalaliRange): string[] {
+  const keys: string[] = [];
+  const last = range.end.toValidMonth;
+  for (let month = range.start.toValidMonth; !month.isAfter(last); month = month.toNextMonth) {
+    keys.push(month.toMonthKey);
   }
-  return months;
+  return keys;
 }
 
-function coversWholeMonths(range: JalaliRange): boolean {
-  return range.start.day === 1 && range.end.day === range.end.monthLength;
-}
-
-/** One summary per group id the results carry, in order of first appearance. */
+/**
+ * One summary per group the report counts hours under, in order of first appearance (the
+ * results' groups first): the sums of its group-months, the overtime cap of its settings on the
+ * first day of the range's first month, and the adjustments of every month of the range.
+ */
 export async function buildGroupPayrollSummaries(
   home: HomeDatabase,
   payroll: PayrollRepository,
-  results: readonly PayrollResult[],
+  report: PayrollReport,
   range: JalaliRange,
 ): Promise<GroupPayrollSummary[]> {
-  if (results.length === 0) return [];
+  if (report.results.length === 0) return [];
   const titles = new Map((await getAllGroups(home.dbHelper)).map((group) => [group.id, group.title]));
-  const byGroup = new Map<number, PayrollResult[]>();
-  for (const result of results) {
-    const list = byGroup.get(result.groupId) ?? [];
-    list.push(result);
-    byGroup.set(result.groupId, list);
+  const byGroup = new Map<number, GroupMonthPayroll[]>();
+  for (const result of report.results) {
+    if (!byGroup.has(result.groupId)) byGroup.set(result.groupId, []);
   }
-  const wholeMonths = coversWholeMonths(range);
+  for (const month of report.groupMonths) {
+    const months = byGroup.get(month.groupId);
+    if (months) months.push(month);
+    else byGroup.set(month.groupId, [month]);
+  }
+  const monthKeys = monthKeysOf(range);
   const summaries: GroupPayrollSummary[] = [];
-  for (const [groupId, groupResults] of byGroup) {
+  for (const [groupId, months] of byGroup) {
     const config = await payroll.resolveGroupConfig(groupId, range.start.toValidMonth);
     const name = titles.get(groupId) ?? tr("groupWithId", { namedArgs: { id: groupId } });
-    const months = hoursByMonth(groupResults);
-    const cap = config.maxOvertimeHours;
+    let baseAmount = 0;
     let overtimeHours = 0;
-    let payableHours = 0;
-    let unpaidHours = 0;
-    let monthsWithMandatory = 0;
-    for (const { hours, mandatory } of months.values()) {
-      const overtime = Math.max(0, hours - mandatory);
-      const payable = cap > 0 ? Math.min(overtime, cap) : overtime;
-      overtimeHours += overtime;
-      payableHours += payable;
-      unpaidHours += overtime - payable;
-      if (mandatory > 0) monthsWithMandatory++;
+    let overtimeAmount = 0;
+    let excessOvertimeHours = 0;
+    for (const month of months) {
+      baseAmount += month.baseAmount;
+      overtimeHours += month.overtimeHours;
+      overtimeAmount += month.overtimeAmount;
+      excessOvertimeHours += month.excessOvertimeHours;
     }
-    const adjustments = [...months.keys()].flatMap((monthKey) =>
-      Prefs.instance.getSalaryAdjustmentsJson(monthKey, groupId).map(SalaryAdjustment.fromJson),
-    );
-    const paid = config.payrollMode !== PayrollMode.none;
-    const baseAmount = paid && wholeMonths ? config.baseSalary * monthsWithMandatory : 0;
-    const overtimeAmount = paid ? payableHours * config.overtimeRate : 0;
+    const adjustments = monthKeys.flatMap((monthKey) => getSalaryAdjustments(monthKey, groupId));
     summaries.push(
       new GroupPayrollSummary(
         groupId,
@@ -136,8 +122,8 @@ export async function buildGroupPayrollSummaries(
         overtimeAmount,
         adjustments,
         GroupPayrollSummary.computeTotalAmount(baseAmount, overtimeAmount, adjustments),
-        cap,
-        unpaidHours,
+        config.maxOvertimeHours,
+        excessOvertimeHours,
       ),
     );
   }

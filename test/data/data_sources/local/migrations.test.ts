@@ -1,10 +1,18 @@
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { type AppDatabase, DATABASE_FILE_NAME } from "../../../../src/data/data_sources/local/app_database";
+import { AppDatabase, DATABASE_FILE_NAME } from "../../../../src/data/data_sources/local/app_database";
+import { betterSqliteBinding } from "../../../../src/data/data_sources/local/drivers/better_sqlite_binding";
 import { buildLegacyDatabase, type LegacyVariant, legacyRowCount } from "./support/legacy_schema";
-import { declaredColumns, readSchema } from "./support/schema_cases";
-import { inspect, recordLogs, type TestDatabase, tempDir, testDatabase } from "./support/test_database";
+import { declaredColumns, readSchema, type SchemaSnapshot } from "./support/schema_cases";
+import {
+  connectionDriverBinding,
+  inspect,
+  recordLogs,
+  type TestDatabase,
+  tempDir,
+  testDatabase,
+} from "./support/test_database";
 
 /** A version-N file in a new directory, opened through the app's stack (not yet touched). */
 async function legacyDatabase(version: number, variant: LegacyVariant = {}): Promise<TestDatabase> {
@@ -38,6 +46,18 @@ const EVERY_EARLIER_VERSION = Array.from({ length: 33 }, (_, i) => ({
   variant: {} as LegacyVariant,
 }));
 
+/** Every table holds the declared columns (an upgraded table may hold them in another order). */
+function expectDeclaredColumns(schema: SchemaSnapshot): void {
+  for (const table of schema.tables) {
+    const names = table.columns.map((c) => c.name).sort();
+    expect(names, table.name).toEqual(
+      declaredColumns(table.name)
+        .map((c) => c.name)
+        .sort(),
+    );
+  }
+}
+
 describe("upgrade of every earlier schema version", () => {
   it.each([...EVERY_EARLIER_VERSION, { version: 7, variant: { camelCase: true } }])(
     "upgrades version $version $variant to the current layout and keeps its rows",
@@ -48,14 +68,7 @@ describe("upgrade of every earlier schema version", () => {
       expect(schema.tables.map((t) => t.name).sort()).toEqual(
         db.allSchemaEntities.map((t) => t.entityName).sort(),
       );
-      for (const table of schema.tables) {
-        const names = table.columns.map((c) => c.name).sort();
-        expect(names, table.name).toEqual(
-          declaredColumns(table.name)
-            .map((c) => c.name)
-            .sort(),
-        );
-      }
+      expectDeclaredColumns(schema);
       for (const table of db.allSchemaEntities) {
         const stored = await rows(db, `SELECT * FROM ${table.entityName}`);
         expect(stored.map(table.mapper), table.entityName).toHaveLength(
@@ -256,6 +269,22 @@ function inspectWritable(path: string, write: (db: Database.Database) => void): 
   }
 }
 
+/** Everything a file holds: its version, its schema and every table's rows. */
+function fileContents(path: string): unknown {
+  return inspect(path, (raw) => {
+    const master = raw.prepare("SELECT type, name, sql FROM sqlite_master ORDER BY name").all() as {
+      type: string;
+      name: string;
+    }[];
+    const tables = master.filter((entry) => entry.type === "table");
+    return {
+      version: raw.pragma("user_version", { simple: true }),
+      master,
+      rows: tables.map((t) => raw.prepare(`SELECT * FROM "${t.name}" ORDER BY rowid`).all()),
+    };
+  });
+}
+
 function columnsOf(path: string, table: string): string[] {
   return inspect(path, (raw) =>
     (raw.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name),
@@ -278,6 +307,46 @@ describe("atomic upgrade", () => {
     const repaired = await testDatabase(path.slice(0, -DATABASE_FILE_NAME.length - 1));
     expect((await readSchema(repaired.db)).userVersion).toBe(34);
   });
+
+  it.each([
+    { driver: "the connection driver", binding: connectionDriverBinding },
+    { driver: "Kysely's SQLite driver", binding: betterSqliteBinding },
+  ])(
+    "on $driver, stops an upgrade whose tolerated step ends the transaction, leaving the file as it was",
+    async ({ binding }) => {
+      const dir = tempDir();
+      const path = join(dir, DATABASE_FILE_NAME);
+      buildLegacyDatabase(path, 31);
+      // The last step's tolerated update of shifts makes SQLite roll back the whole transaction.
+      inspectWritable(path, (raw) =>
+        raw.exec(
+          "CREATE TRIGGER block_upgrade BEFORE UPDATE ON shifts BEGIN SELECT RAISE(ROLLBACK, 'upgrade blocked'); END",
+        ),
+      );
+      const before = fileContents(path);
+      const open = () =>
+        new AppDatabase({
+          binding: binding(dir),
+          prefs: { setAppVersion: async () => undefined },
+        });
+
+      const blocked = open();
+      const failure = await rows(blocked, "SELECT 1").catch((e: Error) => e);
+      await blocked.close().catch(() => undefined);
+      expect(failure).toBeInstanceOf(Error);
+      expect((failure as Error).message).toBe(
+        "[Database] a failed upgrade statement ended the upgrade's transaction: upgrade blocked",
+      );
+      expect(fileContents(path)).toEqual(before);
+
+      inspectWritable(path, (raw) => raw.exec("DROP TRIGGER block_upgrade"));
+      const repaired = open();
+      const schema = await readSchema(repaired);
+      await repaired.close();
+      expect(schema.userVersion).toBe(34);
+      expectDeclaredColumns(schema);
+    },
+  );
 
   it("upgrades a version-16 file that already holds columns of later steps", async () => {
     const { db } = await legacyDatabase(16, {

@@ -85,6 +85,7 @@ describe("the configuration in force on a date", () => {
     expect((await db.getShiftConfigForDate(DEFAULT_SHIFT.M, "1403-02-01"))?.id).toBe(shiftSecond);
     expect((await db.getAllGroupConfigs(3)).map((c) => c.id)).toEqual([first, earlier, later]);
     expect((await db.getAllShiftConfigRows()).map((c) => c.id)).toEqual([shiftFirst, shiftSecond]);
+    expect((await db.getAllGroupConfigRows()).map((c) => c.id)).toEqual([earlier, later, first]);
   });
 
   it("lists nothing for a group without rows", async () => {

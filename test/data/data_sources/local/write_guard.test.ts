@@ -28,6 +28,39 @@ describe("write guard", () => {
     expect(guardMismatch(outcome, expectedGuardOutcome(gate, instance, statement))).toBeNull();
   });
 
+  // Text that SQLite would not run as one statement: the guard reads all of it, and where it cannot
+  // name the written table with certainty it refuses before SQLite sees the text.
+  it.each([
+    { text: "DELETE FROM sync_mirror; DELETE FROM days", table: "unknown" },
+    { text: "SELECT 1; UPDATE days SET note = 'x'", table: "days" },
+    { text: "UPDATE sync_mirror SET entity_key = 'unclosed", table: "unknown" },
+    { text: "WITH t AS (SELECT 1 UPDATE sync_mirror SET entity_key = 'x'", table: "unknown" },
+    { text: "WITH t AS (DELETE FROM days) SELECT 1", table: "unknown" },
+    { text: "MERGE INTO sync_mirror USING days", table: "unknown" },
+    {
+      text: "CREATE TRIGGER t AFTER INSERT ON groups BEGIN UPDATE days SET note = CASE WHEN 1 THEN 'a' END; END",
+      table: null,
+    },
+  ])("read-only, raw text $text: refused as $table", async ({ text, table }) => {
+    const { db } = await testDatabase();
+    await seedFixture(db);
+    const logs = recordLogs();
+    EditGate.bootstrapActive = true;
+    const outcome = await db.raw({ kind: "schema" }, text).then(
+      () => null,
+      (e: Error) => e.message,
+    );
+    const refusals = logs.filter((r) => r.message.startsWith("[ReadOnly]")).map((r) => r.message);
+    if (table === null) {
+      expect([outcome, refusals]).toEqual([null, []]);
+    } else {
+      expect(outcome).toBe(`read-only: write to ${table} refused (not a sync write)`);
+      expect(refusals).toEqual([
+        `[ReadOnly] refused DB write: table=${table === "unknown" ? "?" : table} bypass=false stmt=${text}`,
+      ]);
+    }
+  });
+
   it("logs only the first 120 characters of a long refused statement", async () => {
     const { db } = await testDatabase();
     await seedFixture(db);

@@ -1,3 +1,4 @@
+import { markAsAbortedTransactionErrorOrThrow } from "kysely";
 import { logger } from "../../../../core/services/logger";
 import type { AppDatabase, RawTarget } from "../app_database";
 import { createTableSql } from "../schema/create_table_sql";
@@ -20,17 +21,45 @@ export async function schemaStatement(db: AppDatabase, statement: string): Promi
   await db.raw(SCHEMA, statement);
 }
 
-/** Runs a statement whose failure is caught and dropped; answers whether it succeeded. */
-export async function tolerated(run: () => Promise<unknown>): Promise<boolean> {
+const TRANSACTION: RawTarget = { kind: "transaction" };
+let savepoints = 0;
+
+/**
+ * The error that stops an upgrade whose transaction a failed statement ended. Kysely is told the
+ * transaction is gone, so it sends no ROLLBACK (which would fail and hide this reason).
+ */
+function lostTransaction(reason: string): Error {
+  const error = new Error(`[Database] a failed upgrade statement ended the upgrade's transaction: ${reason}`);
+  markAsAbortedTransactionErrorOrThrow(error);
+  return error;
+}
+
+/**
+ * Runs statements whose failure is caught and dropped, in a savepoint of the upgrade's transaction,
+ * so that a failure undoes only what they did; answers whether they succeeded. Some failures end
+ * the whole transaction instead (RAISE(ROLLBACK) in a trigger, a full disk, an I/O error): SQLite
+ * has then undone every earlier step, and the savepoint is gone with it. That failure is not
+ * dropped: the upgrade stops with an error and writes nothing more, where going on would run the
+ * remaining steps and the version bump outside any transaction.
+ */
+export async function tolerated(db: AppDatabase, run: () => Promise<unknown>): Promise<boolean> {
+  const savepoint = `tolerated_${++savepoints}`;
+  await db.raw(TRANSACTION, `SAVEPOINT ${savepoint}`);
   try {
     await run();
-    return true;
   } catch (error) {
-    logger.debug(
-      `[Database] tolerated migration statement failed: ${error instanceof Error ? error.message : error}`,
-    );
+    const reason = error instanceof Error ? error.message : String(error);
+    try {
+      await db.raw(TRANSACTION, `ROLLBACK TO ${savepoint}`);
+      await db.raw(TRANSACTION, `RELEASE ${savepoint}`);
+    } catch {
+      throw lostTransaction(reason);
+    }
+    logger.debug(`[Database] tolerated migration statement failed: ${reason}`);
     return false;
   }
+  await db.raw(TRANSACTION, `RELEASE ${savepoint}`);
+  return true;
 }
 
 /** The column names `PRAGMA table_info` lists (none for a missing table). */

@@ -33,7 +33,7 @@ async function addColumns(db: AppDatabase, statements: readonly string[]): Promi
 }
 
 async function addColumnsTolerated(db: AppDatabase, statements: readonly string[]): Promise<void> {
-  for (const statement of statements) await tolerated(() => addColumn(db, statement));
+  for (const statement of statements) await tolerated(db, () => addColumn(db, statement));
 }
 
 /** Step 12's rows: one "shiftBased" configuration per group, one per shift with its base hours. */
@@ -152,7 +152,7 @@ const STEPS: readonly UpgradeStep[] = [
         "ALTER TABLE shifts RENAME COLUMN alarmOffset TO alarm_offset",
         "ALTER TABLE shifts RENAME COLUMN alarmTime TO alarm_time",
       ]) {
-        await tolerated(() => schemaStatement(db, statement));
+        await tolerated(db, () => schemaStatement(db, statement));
       }
       await addColumn(db, "ALTER TABLE shifts ADD COLUMN is_night_shift INTEGER NOT NULL DEFAULT 0");
     },
@@ -269,7 +269,7 @@ const STEPS: readonly UpgradeStep[] = [
   {
     applies: FROM_BEFORE(27),
     run: async (db) => {
-      await tolerated(() => schemaStatement(db, "DROP TABLE IF EXISTS entity_changes"));
+      await tolerated(db, () => schemaStatement(db, "DROP TABLE IF EXISTS entity_changes"));
       await createTable(db, db.syncMirror);
       await createTable(db, db.syncOverlay);
       await createTable(db, db.syncConflicts);
@@ -279,13 +279,13 @@ const STEPS: readonly UpgradeStep[] = [
     applies: FROM_BEFORE(29),
     run: async (db) => {
       await createTable(db, db.syncClientMeta);
-      await tolerated(() =>
+      await tolerated(db, () =>
         db.raw(
           { kind: "insert", table: "sync_client_meta" },
           "INSERT OR REPLACE INTO sync_client_meta (meta_key, meta_value) SELECT section, COALESCE(fingerprint, '') FROM sync_meta",
         ),
       );
-      await tolerated(() => schemaStatement(db, "DROP TABLE IF EXISTS sync_meta"));
+      await tolerated(db, () => schemaStatement(db, "DROP TABLE IF EXISTS sync_meta"));
     },
   },
   { applies: FROM_BEFORE(30), run: (db) => createTable(db, db.dayEvents) },
@@ -300,10 +300,12 @@ const STEPS: readonly UpgradeStep[] = [
   {
     applies: FROM_BEFORE(32),
     run: async (db) => {
-      // One tolerated pair: the drop is not attempted when the update fails.
-      await tolerated(async () => {
+      // The drop is not attempted when the update fails; a failed drop keeps the update.
+      await tolerated(db, async () => {
         await update(db, "group_configurations", FIXED_MONTHLY_UPDATE);
-        await schemaStatement(db, "ALTER TABLE group_configurations DROP COLUMN required_shift_count");
+        await tolerated(db, () =>
+          schemaStatement(db, "ALTER TABLE group_configurations DROP COLUMN required_shift_count"),
+        );
       });
     },
   },
@@ -314,7 +316,7 @@ const STEPS: readonly UpgradeStep[] = [
   {
     applies: FROM_BEFORE(34),
     run: async (db) => {
-      await tolerated(() =>
+      await tolerated(db, () =>
         update(
           db,
           "shifts",

@@ -1,7 +1,7 @@
 import { sql } from "kysely";
 import { EditGate } from "../../../../../src/core/services/edit_gate";
 import { logger } from "../../../../../src/core/services/logger";
-import type { AppDatabase } from "../../../../../src/data/data_sources/local/app_database";
+import type { AppDatabase, RawTarget } from "../../../../../src/data/data_sources/local/app_database";
 import {
   AlarmGroupsCompanion,
   AlarmsCompanion,
@@ -214,7 +214,10 @@ export type GuardInstance = "root" | "held-connection" | "transaction-bound" | "
 
 export interface GuardStatement {
   readonly name: string;
-  /** The table the guard names when it refuses; null when the statement always passes. */
+  /**
+   * The table the guard names when it refuses ("unknown" when it cannot name one); null when the
+   * statement always passes.
+   */
   readonly guardedTable: string | null;
   /** Whether the statement changes data when it runs. */
   readonly writes: boolean;
@@ -227,6 +230,103 @@ const RAW_INSERT_DAY = "INSERT INTO days (date, note) VALUES ('1403-03-03', 'raw
 const RAW_UPDATE_DAY = `UPDATE days SET note = 'raw' WHERE date = '${DAY}'`;
 const RAW_DELETE_DAY = `DELETE FROM days WHERE date = '${FREE_DAY}'`;
 const RAW_DELETE_DAY_NAMING_SYNC = "DELETE FROM days WHERE date IN (SELECT entity_key FROM sync_overlay)";
+
+const LOGGED_STATEMENT_LENGTH = 120;
+
+/** The guard's name for a write whose table cannot be read with certainty. */
+const UNNAMED = "unknown";
+
+/**
+ * Raw statements in the forms the guard must read past: comments, string literals, WITH clauses,
+ * quoted and schema-qualified names. Each runs on the fixture; `stated` is what the caller tells
+ * `raw`, which the guard does not rely on.
+ */
+const RAW_FORMS: readonly {
+  name: string;
+  guarded: string | null;
+  writes: boolean;
+  stated: RawTarget;
+  sql: string;
+}[] = [
+  {
+    name: "a WITH clause before an update of days",
+    guarded: "days",
+    writes: true,
+    stated: { kind: "update", table: "days" },
+    sql: `WITH t AS (SELECT '${DAY}' AS d) UPDATE days SET note = 'cte' WHERE date IN (SELECT d FROM t)`,
+  },
+  {
+    name: "a recursive WITH clause with a column list before an insert into days",
+    guarded: "days",
+    writes: true,
+    stated: { kind: "insert", table: "days" },
+    sql: "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3) INSERT INTO days (date, note) SELECT '1403-04-0' || i, 'x (y)' FROM n",
+  },
+  {
+    name: "a block comment before an update of days",
+    guarded: "days",
+    writes: true,
+    stated: { kind: "update", table: "days" },
+    sql: `/* x */ UPDATE days SET note = 'c' WHERE date = '${DAY}'`,
+  },
+  {
+    name: "a line comment before an update of days",
+    guarded: "days",
+    writes: true,
+    stated: { kind: "update", table: "days" },
+    sql: `-- x\nUPDATE days SET note = 'c' WHERE date = '${DAY}'`,
+  },
+  {
+    name: "an insert into days with a comment naming sync_overlay",
+    guarded: "days",
+    writes: true,
+    stated: { kind: "insert", table: "days" },
+    sql: "INSERT /* INTO sync_overlay */ INTO days (date, note) VALUES ('1403-03-04', 'c')",
+  },
+  {
+    name: "a delete from days after a WITH clause whose literal names sync_mirror",
+    guarded: "days",
+    writes: true,
+    stated: { kind: "delete", table: "days" },
+    sql: `WITH t AS (SELECT 'DELETE FROM sync_mirror' AS s) DELETE FROM days WHERE date = '${FREE_DAY}'`,
+  },
+  {
+    name: "a quoted update of days with a conflict clause",
+    guarded: "days",
+    writes: true,
+    stated: { kind: "update", table: "days" },
+    sql: `UPDATE OR IGNORE "days" SET note = 'q' WHERE date = '${DAY}'`,
+  },
+  {
+    name: "an insert into a schema-qualified, quoted sync_mirror after a WITH clause",
+    guarded: null,
+    writes: true,
+    stated: { kind: "insert", table: "sync_mirror" },
+    sql: "WITH m AS (SELECT 'shift' AS t) INSERT INTO main.\"Sync_Mirror\" (entity_type, entity_key) SELECT t, 'u9' FROM m",
+  },
+  {
+    name: "a select after a comment naming days",
+    guarded: null,
+    writes: false,
+    stated: { kind: "select" },
+    sql: "/* UPDATE days */ SELECT date FROM days",
+  },
+  {
+    name: "an insert whose table is written as a string literal",
+    guarded: UNNAMED,
+    writes: true,
+    stated: { kind: "insert", table: "sync_mirror" },
+    sql: "INSERT INTO 'sync_mirror' (entity_type, entity_key) VALUES ('shift', 'u8')",
+  },
+];
+
+export const RAW_FORM_STATEMENTS: readonly GuardStatement[] = RAW_FORMS.map((form) => ({
+  name: form.name,
+  guardedTable: form.guarded,
+  writes: form.writes,
+  statementStart: form.sql.slice(0, LOGGED_STATEMENT_LENGTH),
+  run: (db: AppDatabase) => db.raw(form.stated, form.sql),
+}));
 
 export const GUARD_STATEMENTS: readonly GuardStatement[] = [
   {
@@ -332,6 +432,7 @@ export const GUARD_STATEMENTS: readonly GuardStatement[] = [
         }
       }),
   },
+  ...RAW_FORM_STATEMENTS,
 ];
 
 export interface GuardOutcome {
@@ -341,8 +442,6 @@ export interface GuardOutcome {
   readonly logs: readonly string[];
   readonly changed: boolean;
 }
-
-const LOGGED_STATEMENT_LENGTH = 120;
 
 /** A text of every row the guard cases can touch, to tell whether anything was written. */
 async function contents(db: AppDatabase): Promise<string> {
@@ -397,7 +496,7 @@ export function expectedGuardOutcome(
   return {
     refused: `StateError: read-only: write to ${statement.guardedTable} refused (not a sync write)`,
     logs: [
-      `[ReadOnly] refused DB write: table=${statement.guardedTable} bypass=false stmt=${statement.statementStart}`,
+      `[ReadOnly] refused DB write: table=${statement.guardedTable === UNNAMED ? "?" : statement.guardedTable} bypass=false stmt=${statement.statementStart}`,
     ],
     changed: false,
   };

@@ -9,6 +9,10 @@ import { type LogRecord, logger } from "../../../../../src/core/services/logger"
 import { Prefs } from "../../../../../src/core/services/prefs";
 import { AppDatabase, DATABASE_FILE_NAME } from "../../../../../src/data/data_sources/local/app_database";
 import type { SqliteDriverBinding } from "../../../../../src/data/data_sources/local/drivers/driver_binding";
+import {
+  type ExecResult,
+  sqlConnectionDialect,
+} from "../../../../../src/data/data_sources/local/drivers/sql_connection_driver";
 import { MemorySecureStore } from "../../../../../src/platform/secure_store";
 
 /** Real better-sqlite3 files in temp directories, removed after each test. */
@@ -55,6 +59,33 @@ export function recordingBinding(
             },
           });
         },
+      }),
+  };
+}
+
+/**
+ * better-sqlite3 behind the app's own connection driver, the one the browser worker and the Android
+ * plugin are reached through: plain BEGIN, COMMIT and ROLLBACK, and no transaction bookkeeping of
+ * Kysely's SQLite driver.
+ */
+export function connectionDriverBinding(dir: string): SqliteDriverBinding {
+  return {
+    name: "connection driver over better-sqlite3",
+    dialect: (fileName) =>
+      sqlConnectionDialect(async () => {
+        const db = new Database(join(dir, fileName));
+        return {
+          async execute(sql, parameters): Promise<ExecResult> {
+            const statement = db.prepare(sql);
+            if (statement.reader)
+              return { rows: statement.all([...parameters]) as Record<string, unknown>[] };
+            const { changes, lastInsertRowid } = statement.run([...parameters]);
+            return { rows: [], changes, lastInsertRowid: Number(lastInsertRowid) };
+          },
+          async close() {
+            db.close();
+          },
+        };
       }),
   };
 }

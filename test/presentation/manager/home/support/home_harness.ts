@@ -2,8 +2,8 @@
  * The calendar state holder over its real parts: a seeded SQLite file (better-sqlite3), the real
  * `HomeRepository` and use cases, `Prefs` over an in-memory store. Around it: a scripted payroll,
  * a scripted confirmation dialog, recording toasts, the root navigator with stand-in routes,
- * recording stand-ins of sync, alarms and notifications, and fake time (today 1403-01-13, a
- * Monday, 10:00 in Tehran).
+ * recording stand-ins of sync, alarms and notifications, and fake time (by default today 1403-01-13,
+ * a Monday, 10:00 in Tehran).
  */
 import { vi } from "vitest";
 import { appNavigator, pageRoute, registerRoute } from "../../../../../src/core/navigation";
@@ -27,10 +27,12 @@ import { UpdateDayInDBUseCase } from "../../../../../src/domain/use_cases/update
 import { UpdateDbFromCacheUseCase } from "../../../../../src/domain/use_cases/update_db_from_cache_use_case";
 import { NotificationManager } from "../../../../../src/features/notifications/notification_manager";
 import { GroupConfigInput } from "../../../../../src/features/payroll/domain/models/group_config_input";
+import type { PayrollReport } from "../../../../../src/features/payroll/domain/models/group_month_payroll";
 import {
   DayPayrollDetail,
   PayrollResult,
 } from "../../../../../src/features/payroll/domain/models/payroll_result";
+import { ShiftConfigInput } from "../../../../../src/features/payroll/domain/models/shift_config_input";
 import { PayrollRepository } from "../../../../../src/features/payroll/domain/payroll_repository";
 import { locator, type ServiceType } from "../../../../../src/locator";
 import { MemorySecureStore } from "../../../../../src/platform/secure_store";
@@ -111,6 +113,8 @@ export interface OpenOptions {
   readonly store?: MemoryKeyValueStore;
   /** Leave the initial month unloaded. */
   readonly skipInitial?: boolean;
+  /** The fake clock's start (default `NOW`). */
+  readonly now?: Date;
 }
 
 /** One payroll row of a template over the range: `count` placements of `minutes` each. */
@@ -142,7 +146,7 @@ export function payrollRow(
  * holder takes from the locator and, unless asked not to, loads the month on show.
  */
 export async function openHome(options: OpenOptions = {}): Promise<Home> {
-  vi.useFakeTimers({ now: NOW });
+  vi.useFakeTimers({ now: options.now ?? NOW });
   const store = options.store ?? new MemoryKeyValueStore();
   Prefs.instance.resetForTesting({ store, secureStore: new MemorySecureStore() });
   await Prefs.instance.init();
@@ -204,13 +208,20 @@ export async function openHome(options: OpenOptions = {}): Promise<Home> {
   locator.registerInstance(
     PayrollRepository,
     fake(PayrollRepository, {
-      calculatePayroll: async (start: JalaliDate, end: JalaliDate, shiftIds?: readonly number[] | null) => {
+      calculatePayrollReport: async (
+        start: JalaliDate,
+        end: JalaliDate,
+        shiftIds?: readonly number[] | null,
+      ): Promise<PayrollReport> => {
         payrollRanges.push(
           `${start.toDateKey}..${end.toDateKey}${shiftIds ? ` [${shiftIds.join(",")}]` : ""}`,
         );
-        return home.payroll;
+        return { results: home.payroll, groupMonths: [] };
       },
       resolveGroupConfig: async (groupId: number) => GroupConfigInput.defaults(groupId),
+      resolveShiftConfig: async (shiftId: number) => ShiftConfigInput.defaults(shiftId),
+      getDayShiftInputs: async () => [],
+      resolveAutomaticMandatoryHours: async () => 0,
     }),
   );
 

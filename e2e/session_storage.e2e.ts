@@ -1,0 +1,26 @@
+import { describe, expect, it } from "vitest";
+import { harnessPageForTests } from "./support/harness_page";
+
+/**
+ * The session token in the browser's real stores (IndexedDB sealed with WebCrypto, localStorage),
+ * on a page built only for this test (e2e/prefs_harness), in a new Chromium profile.
+ */
+
+const openHarness = harnessPageForTests("e2e/prefs_harness");
+
+describe("sign-out in the browser", () => {
+  it.each([
+    { signOut: "clearAll", order: "signInThenOut", after: null },
+    { signOut: "clearAuth", order: "signInThenOut", after: null },
+    { signOut: "clearAll", order: "signOutThenIn", after: "session-token" },
+    { signOut: "clearAuth", order: "signOutThenIn", after: "session-token" },
+  ] as const)("$signOut, $order: the next start reads $after", async ({ signOut, order, after }) => {
+    const session = await openHarness(`session_${signOut}_${order}`);
+    const { page } = session;
+    await page.evaluate(([o, s]) => window.prefsHarness[o](s), [order, signOut] as const);
+    await page.reload();
+    await page.locator("#state", { hasText: "ready" }).waitFor();
+    expect(await page.evaluate(() => window.prefsHarness.storedToken())).toBe(after);
+    expect(session.pageErrors).toEqual([]);
+  });
+});

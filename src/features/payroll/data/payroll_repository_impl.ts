@@ -1,0 +1,190 @@
+/**
+ * `PayrollRepositoryImpl`: the payroll of a date range over the local database. It reads the
+ * range's placements, both configuration tables once, and (when a default-group bucket needs it)
+ * the groups once; resolves the settings in force in memory; runs the engine per bucket and month;
+ * and settles mandatory hours, overtime and fixed salaries per group and month. Nothing is kept
+ * between calls; database errors reach the caller.
+ */
+import type { JalaliDate } from "../../../core/params/jalali_date";
+import { CacheManager } from "../../../core/services/cache_manager";
+import { logger } from "../../../core/services/logger";
+import { monthGroupEntryKey, Prefs } from "../../../core/services/prefs";
+import type { AppDatabase } from "../../../data/data_sources/local/app_database";
+import type { ShiftEntity } from "../../../domain/entities/shift_entity";
+import { mandatoryHoursByPolicy } from "../domain/mandatory_hours";
+import { DayShiftInput } from "../domain/models/day_shift_input";
+import { GroupConfigInput } from "../domain/models/group_config_input";
+import type { PayrollReport } from "../domain/models/group_month_payroll";
+import { RequiredHoursPolicy } from "../domain/models/payroll_mode";
+import { ShiftConfigInput } from "../domain/models/shift_config_input";
+import {
+  compareDayShiftInputs,
+  defaultGroupStandIn,
+  formBuckets,
+  type GroupMonthFacts,
+  groupMonthsInOrder,
+  type MonthRun,
+  settleGroupMonths,
+  splitByMonthBoundary,
+} from "../domain/payroll_buckets";
+import { PayrollEngine } from "../domain/payroll_engine";
+import { PayrollRepository } from "../domain/payroll_repository";
+import { ConfigHistory, groupConfigInputOf, shiftConfigInputOf } from "./payroll_config_rows";
+
+/** Loads a Jalali year's calendar holidays into `CacheManager.holidays`. */
+export interface HolidayYears {
+  /** Settles when the year's stored holidays are loaded; false when they are still unknown. */
+  ensureLoaded(year: number): Promise<boolean>;
+}
+
+/** What the repository takes from the rest of the app. */
+export interface PayrollSources {
+  /** The app's database, asked for at the first database access. */
+  readonly database: () => AppDatabase;
+  /** Every shift template by id (filled first when nothing is cached yet). */
+  readonly shiftTemplates: () => Promise<ReadonlyMap<number, ShiftEntity>>;
+  readonly holidayYears: HolidayYears;
+}
+
+const AUTOMATIC = "automatic";
+const MANUAL = "manual";
+
+export class PayrollRepositoryImpl extends PayrollRepository {
+  #db: AppDatabase | undefined;
+
+  constructor(private readonly sources: PayrollSources) {
+    super();
+  }
+
+  private get db(): AppDatabase {
+    this.#db ??= this.sources.database();
+    return this.#db;
+  }
+
+  async resolveGroupConfig(groupId: number, date: JalaliDate): Promise<GroupConfigInput> {
+    const row = await this.db.getGroupConfigForDate(groupId, date.toDateKey);
+    return row ? groupConfigInputOf(row) : GroupConfigInput.defaults(groupId);
+  }
+
+  async resolveShiftConfig(shiftId: number, date: JalaliDate): Promise<ShiftConfigInput> {
+    const row = await this.db.getShiftConfigForDate(shiftId, date.toDateKey);
+    return row ? shiftConfigInputOf(row) : ShiftConfigInput.defaults(shiftId);
+  }
+
+  async getDayShiftInputs(
+    start: JalaliDate,
+    end: JalaliDate,
+    shiftIds?: readonly number[] | null,
+  ): Promise<DayShiftInput[]> {
+    const entries = await this.db.getDayShiftsBetween(start.toDateKey, end.toDateKey);
+    const templates = await this.sources.shiftTemplates();
+    const wanted = shiftIds ? new Set(shiftIds) : null;
+    const inputs: DayShiftInput[] = [];
+    for (const entry of entries) {
+      if (wanted && !wanted.has(entry.shiftId)) continue;
+      const shift = templates.get(entry.shiftId);
+      if (!shift) continue;
+      inputs.push(
+        new DayShiftInput({
+          shiftId: entry.shiftId,
+          groupId: shift.groupId ?? 0,
+          date: entry.dayDate,
+          isOnCall: entry.isOnCall,
+          isHoliday: entry.isHoliday,
+          overTime: entry.overTime,
+          pass: entry.pass,
+          overlapTime: entry.overlapTime,
+          weight: shift.weight,
+          payPerHour: shift.payPerHour,
+          efficiencyFactor: shift.efficiencyFactor,
+          efficiencyFactorHoliday: shift.efficiencyFactorHoliday,
+        }),
+      );
+    }
+    return inputs.sort(compareDayShiftInputs);
+  }
+
+  async resolveAutomaticMandatoryHours(groupId: number, date: JalaliDate): Promise<number> {
+    const monthStart = date.toValidMonth;
+    return this.automaticHours(await this.resolveGroupConfig(groupId, monthStart), monthStart);
+  }
+
+  async calculatePayrollReport(
+    start: JalaliDate,
+    end: JalaliDate,
+    shiftIds?: readonly number[] | null,
+  ): Promise<PayrollReport> {
+    const inputs = await this.getDayShiftInputs(start, end, shiftIds);
+    if (inputs.length === 0) return { results: [], groupMonths: [] };
+    const groupConfigs = ConfigHistory.ofGroups(await this.db.getAllGroupConfigRows());
+    const shiftConfigs = ConfigHistory.ofShifts(await this.db.getAllShiftConfigRows());
+
+    let groupIds: number[] | undefined;
+    const standIns = new Map<string, number>();
+    const countedGroup = async (groupId: number, monthStart: JalaliDate): Promise<number> => {
+      if (groupId !== 0) return groupId;
+      const known = standIns.get(monthStart.toMonthKey);
+      if (known !== undefined) return known;
+      groupIds ??= (await this.db.getAllGroups()).map((group) => group.id);
+      const standIn = defaultGroupStandIn(groupIds, (id) => groupConfigs.at(id, monthStart));
+      standIns.set(monthStart.toMonthKey, standIn);
+      return standIn;
+    };
+
+    const buckets: MonthRun[][] = [];
+    for (const bucket of formBuckets(inputs)) {
+      const runs: MonthRun[] = [];
+      for (const run of splitByMonthBoundary(bucket)) {
+        const { groupId, shiftId, date } = run[0];
+        const result = PayrollEngine.calculate(
+          run,
+          groupConfigs.at(groupId, date),
+          shiftConfigs.at(shiftId, date),
+        );
+        const monthStart = date.toValidMonth;
+        runs.push({ monthStart, groupId: await countedGroup(groupId, monthStart), result });
+      }
+      buckets.push(runs);
+    }
+
+    const prefs = Prefs.instance;
+    const methods = prefs.groupMandatoryHoursMethod;
+    const manualHours = prefs.manualGroupMandatoryHours;
+    const facts = new Map<string, GroupMonthFacts>();
+    for (const { key, groupId, monthStart } of groupMonthsInOrder(buckets)) {
+      const config = groupConfigs.at(groupId, monthStart);
+      const entry = monthGroupEntryKey(monthStart.toMonthKey, groupId);
+      const method = methods[entry] ?? AUTOMATIC;
+      const mandatoryHours =
+        method === MANUAL
+          ? (manualHours[entry] ?? 0)
+          : method === AUTOMATIC || method === ""
+            ? await this.automaticHours(config, monthStart)
+            : 0;
+      const coversWholeMonth =
+        start.julianDayNumber <= monthStart.julianDayNumber &&
+        end.julianDayNumber >= monthStart.toLastDayOfMonthDate.julianDayNumber;
+      facts.set(key, { config, mandatoryHours, coversWholeMonth });
+    }
+    return settleGroupMonths(buckets, facts);
+  }
+
+  /**
+   * The month's hours by the group's policy. Calendar holidays are left out of the working days
+   * only once the year's stored holidays are loaded; while they are unknown the days count.
+   */
+  private async automaticHours(config: GroupConfigInput, monthStart: JalaliDate): Promise<number> {
+    const needsCalendar =
+      config.requiredHoursPolicy === RequiredHoursPolicy.workingDays && config.includeCalendarHolidays;
+    const holidays = needsCalendar ? await this.calendarHolidays(monthStart.year) : null;
+    return mandatoryHoursByPolicy(config, monthStart, holidays);
+  }
+
+  private async calendarHolidays(year: number): Promise<ReadonlySet<string> | null> {
+    if (!(await this.sources.holidayYears.ensureLoaded(year))) {
+      logger.warning(`[Payroll] holidays of ${year} unknown`);
+      return null;
+    }
+    return new Set((CacheManager.holidays.get(year) ?? []).map((date) => date.toDateKey));
+  }
+}
