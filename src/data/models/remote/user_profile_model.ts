@@ -1,19 +1,10 @@
 import { boolOr, type JsonMap, optionalText, toInt } from "./json_fields";
 
-export interface UserProfileFields {
-  readonly id: number;
-  readonly phoneNumber: string | null;
-  readonly username: string | null;
-  readonly avatarUrl: string | null;
-  readonly isActive: boolean;
-  readonly isGuest: boolean;
-  readonly guestFlag: boolean | null;
-  readonly createdAt: string | null;
-  readonly lastActivity: string | null;
-}
+/** The fields of a `UserProfileModel`. */
+export type UserProfileFields = Pick<UserProfileModel, keyof UserProfileModel>;
 
 /** The signed-in user as the server reports it (the `user` object of a profile). Immutable. */
-export class UserProfileModel implements UserProfileFields {
+export class UserProfileModel {
   /** 0 when the server sent no usable id. */
   readonly id: number;
   readonly phoneNumber: string | null;

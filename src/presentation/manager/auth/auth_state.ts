@@ -1,34 +1,8 @@
 import { maskBody } from "../../../data/data_sources/remote/interceptors/log_format";
 import type { OwnershipResolution } from "../../../domain/services/sync/account_ownership_service";
 
-export interface AuthStateFields {
-  /** A request is running: the screens disable their inputs and show a spinner. */
-  readonly isLoading: boolean;
-  /** A code was accepted and the session is stored. */
-  readonly isAuthenticated: boolean;
-  /** The number the last code was sent to. */
-  readonly phoneNumber: string | null;
-  /** The text of the last failure: the server's message or a translated fallback. */
-  readonly error: string | null;
-  /** A code is out: the screens show the code step. */
-  readonly otpSent: boolean;
-  /** The last request was refused because a code is already out. */
-  readonly otpAlreadySent: boolean;
-  /** The server's error code of the last failure. */
-  readonly errorCode: string | null;
-  /** After an accepted code: the question about the device's data that the user must answer. */
-  readonly ownershipResolution: OwnershipResolution | null;
-  /** The `data` object of the last failed verification. */
-  readonly errorData: Readonly<Record<string, unknown>> | null;
-  /** Seconds before another code may be asked for, as of the start of the countdown; 0 when none. */
-  readonly resendIn: number;
-  /** The code refused for the device limit, kept for one retry. */
-  readonly pendingCodeForDeviceLimit: string | null;
-  readonly pendingPhoneForDeviceLimit: string | null;
-  readonly pendingIsRegisterForDeviceLimit: boolean;
-  /** The login grant that came with the device-limit refusal. */
-  readonly pendingLoginGrantForDeviceLimit: string | null;
-}
+/** The fields of an `AuthState`, without its methods. */
+export type AuthStateFields = Omit<AuthState, "copyWith" | "toString">;
 
 /** What `copyWith` may change; `clearPendingDeviceLimitRetry` empties the pending code, phone and grant. */
 export type AuthStateChanges = Partial<AuthStateFields> & { readonly clearPendingDeviceLimitRetry?: boolean };
@@ -56,20 +30,32 @@ const MASK = "***";
  * The state of the one-time-code flow. Immutable, without value equality: every emitted state is
  * a change the screens see. Its text form never shows the refused code or a login grant.
  */
-export class AuthState implements AuthStateFields {
+export class AuthState {
+  /** A request is running: the screens disable their inputs and show a spinner. */
   readonly isLoading: boolean;
+  /** A code was accepted and the session is stored. */
   readonly isAuthenticated: boolean;
+  /** The number the last code was sent to. */
   readonly phoneNumber: string | null;
+  /** The text of the last failure: the server's message or a translated fallback. */
   readonly error: string | null;
+  /** A code is out: the screens show the code step. */
   readonly otpSent: boolean;
+  /** The last request was refused because a code is already out. */
   readonly otpAlreadySent: boolean;
+  /** The server's error code of the last failure. */
   readonly errorCode: string | null;
+  /** After an accepted code: the question about the device's data that the user must answer. */
   readonly ownershipResolution: OwnershipResolution | null;
+  /** The `data` object of the last failed verification. */
   readonly errorData: Readonly<Record<string, unknown>> | null;
+  /** Seconds before another code may be asked for, as of the start of the countdown; 0 when none. */
   readonly resendIn: number;
+  /** The code refused for the device limit, kept for one retry. */
   readonly pendingCodeForDeviceLimit: string | null;
   readonly pendingPhoneForDeviceLimit: string | null;
   readonly pendingIsRegisterForDeviceLimit: boolean;
+  /** The login grant that came with the device-limit refusal. */
   readonly pendingLoginGrantForDeviceLimit: string | null;
 
   constructor(fields: Partial<AuthStateFields> = {}) {
