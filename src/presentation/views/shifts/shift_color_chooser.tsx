@@ -1,12 +1,10 @@
 import { useMemo, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { AppColors } from "../../../core/params/app_colors";
-import { AppShadows } from "../../../core/params/app_shadows";
 import { AppTextStyles } from "../../../core/params/app_text_styles";
-import { Color } from "../../../core/params/color";
+import type { Color } from "../../../core/params/color";
 import { CacheManager } from "../../../core/services/cache_manager";
 import { useModel } from "../../../core/state/observable_model";
-import { AppButton } from "../../../core/widgets/app_button";
 import { AppDialog } from "../../../core/widgets/app_dialog";
 import { AppIcon } from "../../../core/widgets/app_icon";
 import { AppColorPicker } from "../../../core/widgets/color_picker/app_color_picker";
@@ -63,30 +61,18 @@ function ColorDialog({ initial, onConfirm, close }: ColorDialogProps) {
       </div>
       {AppDialog.divider()}
       <div className={styles.colorButtons}>
-        <AppButton
-          label={t("cancel")}
-          height={46}
-          onPressed={() => close(false)}
-          backgroundColor={Color.transparent}
-          textColor={AppColors.textSecondary}
-          border={{ color: AppColors.border, width: 1 }}
-          shadows={AppShadows.none}
-          borderRadius={12}
-          testId="shift-color-cancel"
-        />
-        <AppButton
-          label={t("confirm")}
-          leadingIcon="check_rounded"
-          height={46}
-          onPressed={() => {
-            onConfirm(working.current);
-            CacheManager.addRecentColors(working.current.toArgb32());
-            close(true);
-          }}
-          shadows={AppShadows.none}
-          borderRadius={12}
-          testId="shift-color-confirm"
-        />
+        {AppDialog.actionRow([
+          AppDialog.cancelAction(t("cancel"), () => close(false)),
+          AppDialog.confirmAction(
+            t("confirm"),
+            () => {
+              onConfirm(working.current);
+              CacheManager.addRecentColors(working.current.toArgb32());
+              close(true);
+            },
+            { icon: "check_rounded" },
+          ),
+        ])}
       </div>
     </div>
   );

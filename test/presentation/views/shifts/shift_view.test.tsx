@@ -414,7 +414,7 @@ describe("colour choosers", () => {
     fireEvent.click(
       within(within(dialog).getByTestId("color-grid")).getByRole("button", { name: "#009688" }),
     );
-    fireEvent.click(within(dialog).getByTestId("shift-color-confirm"));
+    fireEvent.click(within(dialog).getByTestId("dialog-confirm"));
     await waitFor(() => expect(screen.queryByTestId("shift-color-dialog")).toBeNull());
     expect(screen.getByTestId("shift-badge").style.background).toBe("rgb(0, 150, 136)");
     expect(CacheManager.recentColors[0]).toBe(0xff009688);
@@ -430,7 +430,7 @@ describe("colour choosers", () => {
     dialog = await screen.findByTestId("shift-color-dialog");
     const recent = within(within(dialog).getByTestId("color-recent")).getAllByRole("button");
     expect(recent[0].getAttribute("aria-label")).toBe("#009688");
-    fireEvent.click(within(dialog).getByTestId("shift-color-cancel"));
+    fireEvent.click(within(dialog).getByTestId("dialog-cancel"));
     await waitFor(() => expect(screen.queryByTestId("shift-color-dialog")).toBeNull());
     expect(swatchesOf("text-color-strip")[0]).toBe("#FFFFFF");
   });
