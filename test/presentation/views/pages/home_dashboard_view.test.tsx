@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetLocatorForTests } from "../../../../src/composition_root";
 import { initLocalization, tr } from "../../../../src/core/localization";
-import { AppNavigatorHost, appNavigator, routeNamed } from "../../../../src/core/navigation";
+import { AppNavigatorHost, appNavigator, preloadRoute, routeNamed } from "../../../../src/core/navigation";
 import { CacheManager } from "../../../../src/core/services/cache_manager";
 import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
 import { Prefs } from "../../../../src/core/services/prefs";
@@ -25,6 +25,8 @@ import { type DashboardFixture, openDashboard } from "../support/dashboard_fixtu
 
 beforeAll(async () => {
   await initLocalization({ store: new MemoryKeyValueStore(), deviceLanguage: "fa" });
+  registerStartupRoutes();
+  await preloadRoute(AppRouteNames.homeDashboard);
 });
 
 /** The calendar state holder with only its state, whose mode the test sets. */

@@ -8,7 +8,7 @@
  */
 import { act, type RenderResult } from "@testing-library/react";
 import { type MockInstance, vi } from "vitest";
-import { AppNavigatorHost, appNavigator, routeNamed } from "../../../../src/core/navigation";
+import { AppNavigatorHost, appNavigator, preloadRoute, routeNamed } from "../../../../src/core/navigation";
 import { AppToast } from "../../../../src/core/widgets/toast/app_toast";
 import type { AppToastType } from "../../../../src/core/widgets/toast/toast_types";
 import { AlarmCubit } from "../../../../src/features/alarm/presentation/cubit/alarm_cubit";
@@ -26,6 +26,7 @@ import { FilterCubit } from "../../../../src/presentation/manager/filter/filter_
 import { HomeBloc } from "../../../../src/presentation/manager/home/home_bloc";
 import { InitialEvent } from "../../../../src/presentation/manager/home/home_event";
 import { RootHoldersProvider } from "../../../../src/presentation/root_holders";
+import { AppRouteNames } from "../../../../src/presentation/views/app_route_names";
 import { registerCalendarRoutes } from "../../../../src/presentation/views/calendar_routes";
 import { registerStartupRoutes } from "../../../../src/presentation/views/placeholder/placeholder_routes";
 import { renderThemed } from "../../../core/widgets/support/render_themed";
@@ -36,6 +37,14 @@ import {
   DEFAULT_SHIFT,
 } from "../../../data/data_sources/local/support/access_fixtures";
 import { type Home, openHome } from "../../manager/home/support/home_harness";
+
+const LOADED_ROUTES = [
+  AppRouteNames.homeDashboard,
+  AppRouteNames.conflicts,
+  AppRouteNames.calendarPage,
+  AppRouteNames.applyPattern,
+  AppRouteNames.dayPage,
+];
 
 /** 2024-08-05 14:23 local time: 1403-05-15. */
 export const DASHBOARD_NOW = new Date(2024, 7, 5, 14, 23);
@@ -151,6 +160,8 @@ export async function openDashboard(): Promise<DashboardFixture> {
   appNavigator.resetForTests();
   registerStartupRoutes();
   registerCalendarRoutes();
+  // The screens' code, which the app fetches when they are first opened.
+  for (const name of LOADED_ROUTES) await preloadRoute(name);
 
   const advance = async (ms = 0) => {
     await act(async () => {
