@@ -2,6 +2,7 @@ import { useTranslation } from "react-i18next";
 import { AppShadows, toBoxShadow } from "../../core/params/app_shadows";
 import { useBlocState } from "../../core/state";
 import type { ValueNotifier } from "../../core/utils/value_notifier";
+import { AppButton } from "../../core/widgets/app_button";
 import { AppIcon } from "../../core/widgets/app_icon";
 import { useTheme } from "../../core/widgets/theme_root";
 import type { HomeBloc } from "../manager/home/home_bloc";
@@ -77,15 +78,16 @@ export function AssignmentModeSheet({ homeBloc }: AssignmentModeSheetProps) {
       </div>
       {content.line && <p className={styles.line}>{t(content.line)}</p>}
       {content.paintBody && (
-        <button
-          type="button"
-          className={styles.confirm}
-          onClick={() => void homeBloc.add(new PaintModeConfirmShiftChange())}
-          data-part="mode-sheet-confirm"
-        >
-          <AppIcon name="check_rounded" size={20} />
-          <span>{t("confirm")}</span>
-        </button>
+        <AppButton
+          label={t("confirm")}
+          leadingIcon="check_rounded"
+          onPressed={() => void homeBloc.add(new PaintModeConfirmShiftChange())}
+          width="100%"
+          height={46}
+          borderRadius={12}
+          shadows={AppShadows.none}
+          testId="mode-sheet-confirm"
+        />
       )}
     </section>
   );

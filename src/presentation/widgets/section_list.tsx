@@ -1,4 +1,5 @@
 import { Fragment, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { tr } from "../../core/localization";
 import {
   type ReorderableSectionItem,
   SectionReorderSheet,
@@ -16,14 +17,11 @@ export interface SectionOrder {
   /** The saved order resolved against the defaults: every default id once. */
   readonly order: readonly string[];
   /**
-   * Opens the reorder sheet over the saved order; a list that comes back while the page is still
-   * shown is stored, and the page then shows the new order. A dismissed sheet changes nothing.
+   * Opens the reorder sheet ("homeSectionsOrderTitle") of `items` over the saved order; a list
+   * that comes back while the page is still shown is stored, and the page then shows the new
+   * order. A dismissed sheet changes nothing.
    */
-  readonly openReorderSheet: (sheet: {
-    title: string;
-    subtitle: string;
-    items: readonly ReorderableSectionItem[];
-  }) => Promise<void>;
+  readonly openReorderSheet: (items: readonly ReorderableSectionItem[]) => Promise<void>;
 }
 
 /** A page's section order and its reorder sheet. */
@@ -42,9 +40,11 @@ export function useSectionOrder(store: SectionOrderStore, defaults: readonly str
     [store, defaults, version],
   );
   const openReorderSheet = useCallback(
-    async (sheet: { title: string; subtitle: string; items: readonly ReorderableSectionItem[] }) => {
+    async (items: readonly ReorderableSectionItem[]) => {
       const result = await SectionReorderSheet.show({
-        ...sheet,
+        title: tr("homeSectionsOrderTitle"),
+        subtitle: tr("homeSectionsOrderSubtitle"),
+        items,
         savedOrder: store.read(),
         defaultOrder: defaults,
       });

@@ -1,19 +1,14 @@
 import { bench, describe } from "vitest";
-import { Color } from "../../../src/core/params/color";
 import { JalaliDate } from "../../../src/core/params/jalali_date";
 import { CacheManager } from "../../../src/core/services/cache_manager";
 import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
 import { logger } from "../../../src/core/services/logger";
 import { Prefs } from "../../../src/core/services/prefs";
-import { TimeOfDay } from "../../../src/domain/converters/time_of_day";
-import { DayEntity } from "../../../src/domain/entities/day_entity";
-import { DayShiftExtrasEntity } from "../../../src/domain/entities/day_shift_extras_entity";
-import { ShiftEntity } from "../../../src/domain/entities/shift_entity";
-import { ShiftExtraEntity } from "../../../src/domain/entities/shift_extra_entity";
 import { ConflictSnapshot, sharedConflicts } from "../../../src/domain/services/conflict_snapshot";
 import { MemorySecureStore } from "../../../src/platform/secure_store";
 import { monthBannerOf } from "../../../src/presentation/views/page_views/calendar_page/conflict_banner";
 import { monthShiftCounts } from "../../../src/presentation/widgets/calendar/month_rows";
+import { benchYear } from "../support/bench_year";
 
 /**
  * The conflict displays and the month badges over twelve loaded months (1403: 365 days, an entry
@@ -27,36 +22,7 @@ Prefs.instance.resetForTesting({ store: new MemoryKeyValueStore(), secureStore: 
 await Prefs.instance.init();
 CacheManager.resetForTesting();
 
-const shift = (id: number, groupId: number, start: number, end: number) =>
-  new ShiftEntity({
-    id,
-    abbreviation: `S${id}`,
-    title: `Shift ${id}`,
-    txtSize: 14,
-    color: Color.fromArgb(0xff42a5f5),
-    txtColor: Color.white,
-    startTime: new TimeOfDay(start, 0),
-    endTime: new TimeOfDay(end, 0),
-    payPerHour: 100,
-    hasOnCall: false,
-    groupId,
-    efficiencyFactor: 1,
-    efficiencyFactorHoliday: 1,
-    hasAlarm: false,
-  });
-const morning = shift(1, 0, 7, 15);
-const evening = shift(2, 1, 16, 23);
-const overlapping = shift(3, 1, 14, 22);
-
-const entry = (template: ShiftEntity, key: string) =>
-  new ShiftExtraEntity(new DayShiftExtrasEntity({ shiftId: template.id!, dayDate: key }), template);
-
-const days = new Map<string, DayEntity>();
-for (let date = JalaliDate.of(1403, 1, 1); date.year === 1403; date = date.toNextDay) {
-  const key = date.toDateKey;
-  const second = date.weekDay === 0 ? overlapping : evening;
-  days.set(key, new DayEntity(date, { shifts: [entry(morning, key), entry(second, key)] }));
-}
+const days = benchYear(false);
 await Prefs.instance.dismissCrossGroupConflict(`1403-06-03-1-3`);
 
 const MONTH = JalaliDate.of(1403, 6, 1);

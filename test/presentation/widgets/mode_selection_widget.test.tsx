@@ -1,29 +1,20 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { initLocalization, tr } from "../../../src/core/localization";
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { beforeEach, describe, expect, it } from "vitest";
+import { tr } from "../../../src/core/localization";
 import { appNavigator } from "../../../src/core/navigation";
-import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
 import { ModeChangeEvent, ModeShiftChangeEvent } from "../../../src/presentation/manager/home/home_event";
 import { ModeType } from "../../../src/presentation/manager/home/home_state";
 import { AppRouteNames } from "../../../src/presentation/views/app_route_names";
-import { type DashboardFixture, openDashboard } from "../views/support/dashboard_fixture";
+import { type DashboardFixture, dashboardSuite } from "../views/support/dashboard_fixture";
 
+const current = dashboardSuite("en");
 let fx: DashboardFixture;
 
-beforeAll(async () => {
-  await initLocalization({ store: new MemoryKeyValueStore(), deviceLanguage: "en" });
-});
-
 beforeEach(async () => {
-  fx = await openDashboard();
+  fx = current();
   fx.render(AppRouteNames.homeDashboard, { initialTab: 1 });
   await fx.advance();
-});
-
-afterEach(async () => {
-  cleanup();
-  await fx.close();
 });
 
 const card = () => within(screen.getByTestId("mode-selection"));

@@ -3,10 +3,8 @@ import { useTranslation } from "react-i18next";
 import { tr } from "../../../core/localization";
 import { Prefs } from "../../../core/services/prefs";
 import { useBlocState } from "../../../core/state";
-import { AppCustomAppBar } from "../../../core/widgets/app_custom_app_bar";
-import { AppIconButton } from "../../../core/widgets/app_icon_button";
 import { TabPageLeading } from "../../../core/widgets/dashboard_scope";
-import { PullToRefresh, type PullToRefreshHandle } from "../../../core/widgets/pull_to_refresh";
+import type { PullToRefreshHandle } from "../../../core/widgets/pull_to_refresh";
 import { useTheme } from "../../../core/widgets/theme_root";
 import { AppToast } from "../../../core/widgets/toast/app_toast";
 import { GuidedTourType } from "../../../features/guided_tour/guided_tour_type";
@@ -15,9 +13,9 @@ import { locator } from "../../../locator";
 import { HomeBloc } from "../../manager/home/home_bloc";
 import { InitialEvent } from "../../manager/home/home_event";
 import { type HomeState, ModeType } from "../../manager/home/home_state";
-import { showFilterModal } from "../../widgets/filter_modal";
 import { ModeSelectionWidget } from "../../widgets/mode_selection_widget";
-import { SectionList, type SectionOrderStore, useSectionOrder } from "../../widgets/section_list";
+import { type SectionOrderStore, useSectionOrder } from "../../widgets/section_list";
+import { SectionPageFrame } from "../../widgets/section_page_frame";
 import { CalendarMonthSection } from "./calendar_page/calendar_month_section";
 import type { WrapTap } from "./calendar_page/calendar_section_props";
 import {
@@ -28,9 +26,6 @@ import {
 import { DaySummarySection } from "./calendar_page/day_summary_section";
 import { MonthlySummarySection } from "./calendar_page/monthly_summary_section";
 import { refreshCalendarState } from "./page_refresh";
-import styles from "./page_view.module.css";
-
-const SECTION_GAP = 12;
 
 /** The calendar page's section order, under "calendarSectionOrder". */
 const calendarOrderStore: SectionOrderStore = {
@@ -129,41 +124,18 @@ export function CalendarPageView() {
   };
 
   return (
-    <div className={styles.page} data-testid="calendar-page">
-      <AppCustomAppBar.text
-        leading={<TabPageLeading guard={wrapTap} />}
-        title={t("monthCalendar")}
-        subtitle={t("calendarTitle")}
-        actions={[
-          <AppIconButton.appBar
-            key="reorder"
-            icon="drag_handle_rounded"
-            label={t("homeSectionsOrderTitle")}
-            onPressed={wrapTap(
-              () =>
-                void openReorderSheet({
-                  title: t("homeSectionsOrderTitle"),
-                  subtitle: t("homeSectionsOrderSubtitle"),
-                  items: calendarReorderItems(),
-                }),
-            )}
-            testId="calendar-reorder"
-          />,
-          <AppIconButton.appBar
-            key="filter"
-            icon="filter_list_rounded"
-            label={t("filtersTitle")}
-            onPressed={wrapTap(() => void showFilterModal())}
-            testId="calendar-filter"
-          />,
-        ]}
-      />
-      <PullToRefresh onRefresh={onRefresh} handle={refresh} className={styles.body} testId="calendar-refresh">
-        <div className={styles.sections}>
-          <SectionList order={order} gap={SECTION_GAP} renderSection={renderSection} />
-          <div className={styles.endSpace} aria-hidden="true" />
-        </div>
-      </PullToRefresh>
-    </div>
+    <SectionPageFrame
+      testId="calendar-page"
+      leading={<TabPageLeading guard={wrapTap} />}
+      title={t("monthCalendar")}
+      subtitle={t("calendarTitle")}
+      filterIcon="filter_list_rounded"
+      onReorder={() => void openReorderSheet(calendarReorderItems())}
+      guard={wrapTap}
+      onRefresh={onRefresh}
+      refreshHandle={refresh}
+      order={order}
+      renderSection={renderSection}
+    />
   );
 }

@@ -3,17 +3,15 @@ import { useTranslation } from "react-i18next";
 import { JalaliDate } from "../../../core/params/jalali_date";
 import { PERSIAN_MONTH_NAMES, type TranslateFn } from "../../../core/params/jalali_names";
 import { Prefs } from "../../../core/services/prefs";
-import { AppCustomAppBar } from "../../../core/widgets/app_custom_app_bar";
-import { AppIconButton } from "../../../core/widgets/app_icon_button";
 import { TabPageLeading } from "../../../core/widgets/dashboard_scope";
-import { PullToRefresh, type PullToRefreshHandle } from "../../../core/widgets/pull_to_refresh";
+import type { PullToRefreshHandle } from "../../../core/widgets/pull_to_refresh";
 import { useTheme } from "../../../core/widgets/theme_root";
 import { GuidedTourType } from "../../../features/guided_tour/guided_tour_type";
 import { usePageTour } from "../../../features/guided_tour/use_page_tour";
 import { locator } from "../../../locator";
 import { HomeBloc } from "../../manager/home/home_bloc";
-import { showFilterModal } from "../../widgets/filter_modal";
-import { SectionList, type SectionOrderStore, useSectionOrder } from "../../widgets/section_list";
+import { type SectionOrderStore, useSectionOrder } from "../../widgets/section_list";
+import { SectionPageFrame } from "../../widgets/section_page_frame";
 import { HomeConflictsCard } from "./home_page/home_conflicts_card";
 import { HomeMonthlySummary } from "./home_page/home_monthly_summary";
 import { HOME_SECTION_IDS, HomeSection, homeReorderItems } from "./home_page/home_sections";
@@ -23,9 +21,6 @@ import { TodayNoteCard } from "./home_page/today_note_card";
 import { UpcomingAlarmsCard } from "./home_page/upcoming_alarms_card";
 import { UpcomingShiftsCard } from "./home_page/upcoming_shifts_card";
 import { refreshCalendarState } from "./page_refresh";
-import styles from "./page_view.module.css";
-
-const SECTION_GAP = 12;
 
 /** The home page's section order, under "homeSectionOrder". */
 const homeOrderStore: SectionOrderStore = {
@@ -98,40 +93,17 @@ export function HomePageView({ onShowAllAlarms }: HomePageViewProps) {
   };
 
   return (
-    <div className={styles.page} data-testid="home-page">
-      <AppCustomAppBar.text
-        leading={<TabPageLeading />}
-        title={t("appTitle")}
-        subtitle={homeDateLine(JalaliDate.now(), t)}
-        actions={[
-          <AppIconButton.appBar
-            key="reorder"
-            icon="drag_handle_rounded"
-            label={t("homeSectionsOrderTitle")}
-            onPressed={() =>
-              void openReorderSheet({
-                title: t("homeSectionsOrderTitle"),
-                subtitle: t("homeSectionsOrderSubtitle"),
-                items: homeReorderItems(),
-              })
-            }
-            testId="home-reorder"
-          />,
-          <AppIconButton.appBar
-            key="filter"
-            icon="filter_alt_outlined"
-            label={t("filtersTitle")}
-            onPressed={() => void showFilterModal()}
-            testId="home-filter"
-          />,
-        ]}
-      />
-      <PullToRefresh onRefresh={onRefresh} handle={refresh} className={styles.body} testId="home-refresh">
-        <div className={styles.sections}>
-          <SectionList order={order} gap={SECTION_GAP} renderSection={renderSection} />
-          <div className={styles.endSpace} aria-hidden="true" />
-        </div>
-      </PullToRefresh>
-    </div>
+    <SectionPageFrame
+      testId="home-page"
+      leading={<TabPageLeading />}
+      title={t("appTitle")}
+      subtitle={homeDateLine(JalaliDate.now(), t)}
+      filterIcon="filter_alt_outlined"
+      onReorder={() => void openReorderSheet(homeReorderItems())}
+      onRefresh={onRefresh}
+      refreshHandle={refresh}
+      order={order}
+      renderSection={renderSection}
+    />
   );
 }

@@ -2,7 +2,7 @@ import { useTranslation } from "react-i18next";
 import { AppCustomAppBar } from "../../../core/widgets/app_custom_app_bar";
 import { TabPageLeading } from "../../../core/widgets/dashboard_scope";
 import { useTheme } from "../../../core/widgets/theme_root";
-import styles from "./page_view.module.css";
+import styles from "../../widgets/section_page_frame.module.css";
 
 /**
  * The reports tab. The statistics, payroll and export screens are not in this build yet: the

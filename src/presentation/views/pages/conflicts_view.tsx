@@ -11,6 +11,7 @@ import { useTheme } from "../../../core/widgets/theme_root";
 import type { CrossGroupConflict } from "../../../domain/services/cross_group_conflict_detector";
 import { locator } from "../../../locator";
 import { HomeBloc } from "../../manager/home/home_bloc";
+import { ConflictCountBadge, ConflictWarningTile } from "../../widgets/conflicts/conflict_parts";
 import { useSharedConflicts } from "../../widgets/conflicts/use_conflicts";
 import { useCloseThisPage } from "../settings/theme_selection_view";
 import { ConflictCard } from "./conflicts/conflict_card";
@@ -63,17 +64,11 @@ export function ConflictsView({ date }: ConflictsViewProps) {
       <>
         <header className={styles.header} data-testid="conflicts-header">
           <div className={styles.headerRow}>
-            <span className={styles.warningTile}>
-              <AppIcon name="warning_amber_rounded" size={22} />
-            </span>
+            <ConflictWarningTile />
             <h2 className={styles.headerTitle} data-part="conflicts-title">
               {headerTitle(count, date)}
             </h2>
-            {count > 0 && (
-              <span className={styles.countBadge} data-part="conflicts-count">
-                {count}
-              </span>
-            )}
+            {count > 0 && <ConflictCountBadge count={count} />}
           </div>
           <p className={styles.headerText}>{t(count === 0 ? "conflictsNoneActive" : "conflictsDescLong")}</p>
           {stored > 0 && (

@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { Profiler } from "react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { initLocalization, tr } from "../../../../src/core/localization";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { tr } from "../../../../src/core/localization";
 import { AppNavigatorHost, appNavigator, pageRoute, routeNamed } from "../../../../src/core/navigation";
 import { JalaliDate } from "../../../../src/core/params/jalali_date";
-import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
 import { Prefs } from "../../../../src/core/services/prefs";
 import { AppMonthYearPicker } from "../../../../src/core/widgets/pickers/app_month_year_picker";
 import { GetDaysBetweenUseCase } from "../../../../src/domain/use_cases/get_days_between_use_case";
@@ -26,21 +25,13 @@ import { AppRouteNames } from "../../../../src/presentation/views/app_route_name
 import { monthStepOf } from "../../../../src/presentation/views/page_views/calendar_page/month_swipe";
 import { renderThemed } from "../../../core/widgets/support/render_themed";
 import { addEntry, addShift } from "../../../data/data_sources/local/support/access_fixtures";
-import { type DashboardFixture, openDashboard } from "../support/dashboard_fixture";
+import { type DashboardFixture, dashboardSuite } from "../support/dashboard_fixture";
 
+const current = dashboardSuite("en");
 let fx: DashboardFixture;
 
-beforeAll(async () => {
-  await initLocalization({ store: new MemoryKeyValueStore(), deviceLanguage: "en" });
-});
-
-beforeEach(async () => {
-  fx = await openDashboard();
-});
-
-afterEach(async () => {
-  cleanup();
-  await fx.close();
+beforeEach(() => {
+  fx = current();
 });
 
 /** The calendar tab of the dashboard, its first month loaded. */

@@ -1,31 +1,22 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { initLocalization, tr } from "../../../../src/core/localization";
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { tr } from "../../../../src/core/localization";
 import { appNavigator } from "../../../../src/core/navigation";
 import { EditGate } from "../../../../src/core/services/edit_gate";
-import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
 import { Prefs } from "../../../../src/core/services/prefs";
 import { GetDaysBetweenUseCase } from "../../../../src/domain/use_cases/get_days_between_use_case";
 import { GuidedTourType } from "../../../../src/features/guided_tour/guided_tour_type";
 import { locator } from "../../../../src/locator";
 import { AppRouteNames } from "../../../../src/presentation/views/app_route_names";
 import { rowsOf } from "../../../data/data_sources/local/support/access_fixtures";
-import { type DashboardFixture, openDashboard } from "../support/dashboard_fixture";
+import { type DashboardFixture, dashboardSuite } from "../support/dashboard_fixture";
 
+const current = dashboardSuite("fa");
 let fx: DashboardFixture;
 
-beforeAll(async () => {
-  await initLocalization({ store: new MemoryKeyValueStore(), deviceLanguage: "fa" });
-});
-
-beforeEach(async () => {
-  fx = await openDashboard();
-});
-
-afterEach(async () => {
-  cleanup();
-  await fx.close();
+beforeEach(() => {
+  fx = current();
 });
 
 async function showHome(): Promise<void> {

@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { initLocalization, tr } from "../../../../src/core/localization";
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { tr } from "../../../../src/core/localization";
 import { appNavigator, pageRoute } from "../../../../src/core/navigation";
-import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
 import { Prefs } from "../../../../src/core/services/prefs";
 import { CrossGroupConflict } from "../../../../src/domain/services/cross_group_conflict_detector";
 import { AppRouteNames } from "../../../../src/presentation/views/app_route_names";
@@ -11,21 +10,13 @@ import {
   conflictDateLabel,
   fixConflict,
 } from "../../../../src/presentation/views/pages/conflicts/conflict_list";
-import { type DashboardFixture, openDashboard } from "../support/dashboard_fixture";
+import { type DashboardFixture, dashboardSuite } from "../support/dashboard_fixture";
 
+const current = dashboardSuite("fa");
 let fx: DashboardFixture;
 
-beforeAll(async () => {
-  await initLocalization({ store: new MemoryKeyValueStore(), deviceLanguage: "fa" });
-});
-
-beforeEach(async () => {
-  fx = await openDashboard();
-});
-
-afterEach(async () => {
-  cleanup();
-  await fx.close();
+beforeEach(() => {
+  fx = current();
 });
 
 /** The conflicts screen (of `date` when given) over a page of the dashboard's place. */

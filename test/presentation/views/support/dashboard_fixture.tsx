@@ -6,9 +6,11 @@
  * host with the calendar's routes, the filter, recording haptics and toasts, a spy on leaving the
  * app, a scripted tour service and a reminders holder whose selection the test sets.
  */
-import { act, type RenderResult } from "@testing-library/react";
-import { type MockInstance, vi } from "vitest";
+import { act, cleanup, type RenderResult } from "@testing-library/react";
+import { afterEach, beforeAll, beforeEach, type MockInstance, vi } from "vitest";
+import { initLocalization } from "../../../../src/core/localization";
 import { AppNavigatorHost, appNavigator, preloadRoute, routeNamed } from "../../../../src/core/navigation";
+import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
 import { AppToast } from "../../../../src/core/widgets/toast/app_toast";
 import type { AppToastType } from "../../../../src/core/widgets/toast/toast_types";
 import { AlarmCubit } from "../../../../src/features/alarm/presentation/cubit/alarm_cubit";
@@ -204,5 +206,28 @@ export async function openDashboard(): Promise<DashboardFixture> {
       await alarms.close();
       await home.close();
     },
+  };
+}
+
+/**
+ * The tests of a file over a fresh dashboard fixture each, in `language`: answers the fixture of
+ * the running test.
+ */
+export function dashboardSuite(language: "fa" | "en"): () => DashboardFixture {
+  let current: DashboardFixture | undefined;
+  beforeAll(async () => {
+    await initLocalization({ store: new MemoryKeyValueStore(), deviceLanguage: language });
+  });
+  beforeEach(async () => {
+    current = await openDashboard();
+  });
+  afterEach(async () => {
+    cleanup();
+    await current?.close();
+    current = undefined;
+  });
+  return () => {
+    if (!current) throw new Error("no dashboard fixture outside a test");
+    return current;
   };
 }

@@ -76,6 +76,30 @@ function MonthTitle({ month }: { readonly month: JalaliDate }) {
   );
 }
 
+interface MonthStepProps {
+  readonly part: string;
+  readonly icon: string;
+  readonly label: string;
+  readonly disabled: boolean;
+  readonly onTap: () => void;
+}
+
+/** The previous- or next-month chevron. */
+function MonthStep({ part, icon, label, disabled, onTap }: MonthStepProps) {
+  return (
+    <button
+      type="button"
+      className={styles.chevron}
+      disabled={disabled}
+      onClick={onTap}
+      aria-label={label}
+      data-part={part}
+    >
+      <AppIcon name={icon} size={28} />
+    </button>
+  );
+}
+
 export interface CalendarMonthHeaderProps {
   readonly homeBloc: HomeBloc;
   /** Paint mode: buttons and title are inert and drawn in the hint colour, no today chip. */
@@ -105,16 +129,13 @@ export function CalendarMonthHeader({ homeBloc, paint }: CalendarMonthHeaderProp
   return (
     <div className={styles.header} data-paint={paint || undefined} data-testid="calendar-month-header">
       <div className={styles.side}>
-        <button
-          type="button"
-          className={styles.chevron}
+        <MonthStep
+          part="previous-month"
+          icon="chevron_left_rounded"
+          label={t("previousMonth")}
           disabled={paint}
-          onClick={() => navigate(month.toPreviousMonth)}
-          aria-label={t("previousMonth")}
-          data-part="previous-month"
-        >
-          <AppIcon name="chevron_left_rounded" size={28} />
-        </button>
+          onTap={() => navigate(month.toPreviousMonth)}
+        />
       </div>
       <button
         type="button"
@@ -128,16 +149,13 @@ export function CalendarMonthHeader({ homeBloc, paint }: CalendarMonthHeaderProp
         <AppIcon name="keyboard_arrow_down_rounded" size={22} className={styles.arrow} />
       </button>
       <div className={`${styles.side} ${styles.end}`}>
-        <button
-          type="button"
-          className={styles.chevron}
+        <MonthStep
+          part="next-month"
+          icon="chevron_right_rounded"
+          label={t("nextMonth")}
           disabled={paint}
-          onClick={() => navigate(month.toNextMonth)}
-          aria-label={t("nextMonth")}
-          data-part="next-month"
-        >
-          <AppIcon name="chevron_right_rounded" size={28} />
-        </button>
+          onTap={() => navigate(month.toNextMonth)}
+        />
         {showChip && (
           <button
             type="button"

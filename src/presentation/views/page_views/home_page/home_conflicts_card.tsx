@@ -2,10 +2,14 @@ import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../../../core/localization";
 import { appNavigator } from "../../../../core/navigation";
+import { AppColors } from "../../../../core/params/app_colors";
+import { AppShadows } from "../../../../core/params/app_shadows";
 import { Prefs } from "../../../../core/services/prefs";
+import { AppButton } from "../../../../core/widgets/app_button";
 import { AppIcon } from "../../../../core/widgets/app_icon";
 import type { ConflictSnapshot } from "../../../../domain/services/conflict_snapshot";
 import type { HomeBloc } from "../../../manager/home/home_bloc";
+import { ConflictCountBadge, ConflictWarningTile } from "../../../widgets/conflicts/conflict_parts";
 import { useSharedConflicts } from "../../../widgets/conflicts/use_conflicts";
 import { AppRouteNames } from "../../app_route_names";
 import styles from "./home_cards.module.css";
@@ -38,19 +42,22 @@ export function HomeConflictsCard({ homeBloc }: { readonly homeBloc: HomeBloc })
   return (
     <section className={styles.conflictCard} data-testid="home-conflicts-card">
       <div className={styles.conflictHeader}>
-        <span className={styles.conflictChip}>
-          <AppIcon name="warning_amber_rounded" size={20} />
-        </span>
+        <ConflictWarningTile />
         <h2 className={styles.cardTitle}>{tr("conflictsCount", { args: [count] })}</h2>
-        <span className={styles.countPill} data-part="conflict-count">
-          {count}
-        </span>
+        <ConflictCountBadge count={count} />
       </div>
       <p className={styles.conflictText}>{t("conflictsDescShort")}</p>
-      <button type="button" className={styles.manage} onClick={() => void manage()}>
-        <AppIcon name="list_rounded" size={18} />
-        <span>{t("conflictsManage")}</span>
-      </button>
+      <AppButton
+        label={t("conflictsManage")}
+        leadingIcon="list_rounded"
+        onPressed={() => void manage()}
+        width="100%"
+        height={44}
+        backgroundColor={AppColors.error}
+        textColor={AppColors.textOnPrimary}
+        borderRadius={12}
+        shadows={AppShadows.none}
+      />
       {snapshot.dismissed.size > 0 && (
         <button
           type="button"

@@ -35,6 +35,16 @@ function EntryRow({ entry }: { readonly entry: ShiftExtraEntity }) {
   );
 }
 
+/** A text button of a card, its icon after the label. */
+function CardAction(props: { part: string; label: string; icon: string; onTap: () => void }) {
+  return (
+    <button type="button" className={styles.action} onClick={props.onTap} data-part={props.part}>
+      <span>{props.label}</span>
+      <AppIcon name={props.icon} size={16} />
+    </button>
+  );
+}
+
 export interface ConflictCardProps {
   readonly conflict: CrossGroupConflict;
   readonly onFix: (conflict: CrossGroupConflict) => void;
@@ -62,24 +72,18 @@ export const ConflictCard = memo(function ConflictCard({ conflict, onFix, onDism
       </div>
       <EntryRow entry={conflict.second} />
       <div className={styles.actions}>
-        <button
-          type="button"
-          className={styles.action}
-          onClick={() => onFix(conflict)}
-          data-part="conflict-fix"
-        >
-          <span>{t("conflictsFix")}</span>
-          <AppIcon name="edit_rounded" size={16} />
-        </button>
-        <button
-          type="button"
-          className={styles.action}
-          onClick={() => onDismiss(conflict)}
-          data-part="conflict-dismiss"
-        >
-          <span>{t("conflictsDismiss")}</span>
-          <AppIcon name="visibility_off_rounded" size={16} />
-        </button>
+        <CardAction
+          part="conflict-fix"
+          label={t("conflictsFix")}
+          icon="edit_rounded"
+          onTap={() => onFix(conflict)}
+        />
+        <CardAction
+          part="conflict-dismiss"
+          label={t("conflictsDismiss")}
+          icon="visibility_off_rounded"
+          onTap={() => onDismiss(conflict)}
+        />
       </div>
     </article>
   );
