@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 
@@ -26,5 +27,15 @@ export default defineConfig({
     },
   },
   worker: { format: "es" },
-  build: { target: "es2022", chunkSizeWarningLimit: 4000 },
+  build: {
+    target: "es2022",
+    chunkSizeWarningLimit: 4000,
+    rolldownOptions: {
+      // The app, and the page that plays the native settings screen of one home-screen widget.
+      input: {
+        main: fileURLToPath(new URL("./index.html", import.meta.url)),
+        widget_settings: fileURLToPath(new URL("./widget_settings.html", import.meta.url)),
+      },
+    },
+  },
 });

@@ -5,6 +5,7 @@
  * import it.
  */
 
+import { lazy } from "react";
 import { ConnectivityService } from "./core/services/connectivity_service";
 import { ConnectivityToastManager } from "./core/services/connectivity_toast_manager";
 import { setReportSender } from "./core/services/error_report_uploader";
@@ -29,11 +30,20 @@ import { locator, type ServiceType, setSkipReporter } from "./locator";
 import { HomeBloc } from "./presentation/manager/home/home_bloc";
 import { StartupCubit } from "./presentation/manager/startup/startup_cubit";
 import { ThemeCubit, ThemeState } from "./presentation/manager/theme/theme_cubit";
+import { registerWidgetSettingsPage } from "./widget_settings_mode";
 
 // Connected on load, before any of them can be used: the container reports its skipped calls to
 // the log, and error reports are uploaded through the server client.
 setSkipReporter((line) => logger.debug(line));
 setReportSender(apiReportSender);
+// The settings page of the home-screen widgets, loaded when the native side first asks for it.
+registerWidgetSettingsPage(
+  lazy(() =>
+    import("./features/widgets/presentation/widget_settings_page").then((module) => ({
+      default: module.WidgetSettingsPage,
+    })),
+  ),
+);
 
 type RegistrationKind = "instance" | "lazy";
 

@@ -97,9 +97,22 @@ const FAKE_METHODS = {
   SyncManager: { init: "sync" },
   UpdateInstaller: { cleanupCache: "async" },
   WelcomeService: { init: "sync" },
-  NotificationManager: { initialize: "async" },
-  WidgetScheduler: { init: "async", scheduleMidnightRefresh: "async", markTodayRefreshed: "async" },
-  WidgetUpdateManager: { registerAllWithComponentManager: "sync" },
+  NotificationManager: { initialize: "async", refreshAll: "async" },
+  WidgetScheduler: {
+    init: "async",
+    scheduleMidnightRefresh: "async",
+    markTodayRefreshed: "async",
+    ensureTodayRefreshed: "async",
+    loadDaysForWidgets: "async",
+    onMidnightAlarm: "async",
+    onMidnightCatchUp: "async",
+  },
+  WidgetUpdateManager: {
+    registerAllWithComponentManager: "sync",
+    updateAll: "async",
+    forceUpdate: "async",
+    bootstrapAllSchedules: "async",
+  },
   AlarmService: { initialize: "async", recheckConditionalShiftAlarms: "async" },
   StatusBarNotificationsService: { initialize: "async", refreshAllActive: "async" },
   ComponentManager: { bootstrapAll: "async", checkAndUpdateAll: "async" },
@@ -126,11 +139,16 @@ export interface FakeOptions {
   vpnOrProxy?: boolean;
   /** Called inside a recorded call, before it settles (e.g. to look at the database then). */
   onCall?: (call: string) => void | Promise<void>;
+  /** "Type.method" → what that call answers (given the call's arguments); no value otherwise. */
+  answers?: Record<string, (...args: unknown[]) => unknown>;
 }
 
 type AnyClass = abstract new (...args: never[]) => object;
 
-/** Registers a recording fake for every start-up service in the fresh graph's locator. */
+/**
+ * Registers a recording fake for every start-up service in the fresh graph's locator (the
+ * component manager's fake replaces its one instance).
+ */
 export function registerStartupFakes(modules: StartupModules, options: FakeOptions = {}): StartupFakes {
   const { locator } = modules.locatorModule;
   const calls: string[] = [];
@@ -139,6 +157,7 @@ export function registerStartupFakes(modules: StartupModules, options: FakeOptio
   const record = (call: string, args: unknown[]) =>
     calls.push(args.length && args[0] !== undefined ? `${call}(${JSON.stringify(args[0])})` : call);
 
+  const answers = options.answers ?? {};
   for (const [name, methods] of Object.entries(FAKE_METHODS) as [FakeName, Record<string, string>][]) {
     if (omit.has(name)) continue;
     const Base = modules.types[name] as unknown as AnyClass;
@@ -152,14 +171,22 @@ export function registerStartupFakes(modules: StartupModules, options: FakeOptio
               record(call, args);
               void options.onCall?.(call);
               if (call in failures) throw failures[call];
+              return answers[call]?.(...args);
             }
           : async (...args: unknown[]) => {
               record(call, args);
               await options.onCall?.(call);
               if (call in failures) throw failures[call];
+              return answers[call]?.(...args);
             };
     }
-    locator.registerInstance(Base as unknown as ServiceType<object>, fake);
+    // The component manager is not in the locator: its one instance is replaced instead.
+    if (name === "ComponentManager") {
+      type Manager = Parameters<typeof modules.types.ComponentManager.setInstanceForTests>[0];
+      modules.types.ComponentManager.setInstanceForTests(fake as unknown as Manager);
+    } else {
+      locator.registerInstance(Base as unknown as ServiceType<object>, fake);
+    }
   }
 
   const vpnChanges = new Subject<boolean>();

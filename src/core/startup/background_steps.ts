@@ -149,14 +149,9 @@ export const backgroundSteps: readonly BackgroundEntry[] = [
   }),
   start("periodicNotificationRefresh", requestPeriodicNotificationRefresh),
   step("components", async () => {
-    await withService(
-      ComponentManager,
-      async (components) => {
-        await components.bootstrapAll();
-        await components.checkAndUpdateAll({ force: false });
-      },
-      TAG,
-    );
+    const components = ComponentManager.instance;
+    await components.bootstrapAll();
+    await components.checkAndUpdateAll({ force: false });
     await withService(WidgetScheduler, (scheduler) => scheduler.markTodayRefreshed(), TAG);
   }),
   step("sync", async () => {

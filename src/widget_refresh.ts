@@ -1,0 +1,95 @@
+/**
+ * The widget and notification refreshes that the native calls on "ir.dorvane.app/widget_update"
+ * trigger, shared by the app run and the headless run.
+ */
+import { ComponentManager } from "./core/component/component_manager";
+import { failureWithStack } from "./core/component/updateable_component";
+import { logger } from "./core/services/logger";
+import { NotificationManager } from "./features/notifications/notification_manager";
+import { WidgetScheduler } from "./features/widgets/widget_scheduler";
+import { withService } from "./locator";
+import { StatusBarNotificationsService } from "./services/status_bar_notifications_service";
+
+export const TAG = "MainWidgetChannel";
+
+/** The native calls that both runs answer; any other method answers no value and does nothing. */
+export const WIDGET_UPDATE_METHODS = new Set([
+  "updateAllWidgets",
+  "updateSpecificWidget",
+  "componentsPrepare",
+  "midnightRefresh",
+  "midnightCatchUp",
+  "refreshPersistentNotifications",
+]);
+
+/** The force flag of "updateAllWidgets": only the argument `true` forces. */
+export const forceArgument = (args: unknown): boolean => args === true;
+
+/** The widget type of "updateSpecificWidget": a text, else "". */
+export const widgetTypeArgument = (args: unknown): string => (typeof args === "string" ? args : "");
+
+/**
+ * The days the widgets show: `given` completed by the widget scheduler, or an empty map when no
+ * scheduler is registered.
+ */
+export async function loadWidgetDays(
+  given: ReadonlyMap<string, unknown>,
+): Promise<ReadonlyMap<string, unknown>> {
+  return (
+    (await withService(WidgetScheduler, (scheduler) => scheduler.loadDaysForWidgets(given), TAG)) ?? new Map()
+  );
+}
+
+/** Refreshes today's components and notifications unless done already today (not forced). */
+export async function ensureTodayRefreshed(): Promise<void> {
+  await withService(WidgetScheduler, (scheduler) => scheduler.ensureTodayRefreshed({ force: false }), TAG);
+}
+
+/**
+ * Refreshes the notification side: today's refresh, the status-bar notifications and the weekly
+ * notifications, each step on its own so that a failure of one does not stop the next. Serves
+ * "refreshPersistentNotifications" in both runs. Never fails.
+ */
+export async function _refreshPersistentNotificationsHeadless(): Promise<void> {
+  logger.debug(`[${TAG}] refreshPersistentNotifications: start`);
+  try {
+    await ensureTodayRefreshed();
+  } catch (error) {
+    logger.error(`[${TAG}] headless ensureTodayRefreshed ERROR: ${failureWithStack(error)}`);
+  }
+  try {
+    await withService(
+      StatusBarNotificationsService,
+      async (service) => {
+        await service.initialize();
+        await service.refreshAllActive();
+      },
+      TAG,
+    );
+  } catch (error) {
+    logger.error(`[${TAG}] headless status-bar refresh ERROR: ${failureWithStack(error)}`);
+  }
+  try {
+    await withService(NotificationManager, (manager) => manager.refreshAll(), TAG);
+  } catch (error) {
+    logger.error(`[${TAG}] headless NotificationManager refresh ERROR: ${failureWithStack(error)}`);
+  }
+}
+
+/** The work of the calls that both runs serve alike (prepare, midnight, notifications). */
+export async function runSharedWidgetCall(method: string): Promise<void> {
+  switch (method) {
+    case "componentsPrepare":
+      await ComponentManager.instance.prepareAll();
+      return;
+    case "midnightRefresh":
+      await withService(WidgetScheduler, (scheduler) => scheduler.onMidnightAlarm(), TAG);
+      return;
+    case "midnightCatchUp":
+      await withService(WidgetScheduler, (scheduler) => scheduler.onMidnightCatchUp(), TAG);
+      return;
+    case "refreshPersistentNotifications":
+      await _refreshPersistentNotificationsHeadless();
+      return;
+  }
+}
