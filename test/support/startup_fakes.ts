@@ -115,7 +115,7 @@ const FAKE_METHODS = {
   },
   AlarmService: { initialize: "async", recheckConditionalShiftAlarms: "async" },
   StatusBarNotificationsService: { initialize: "async", refreshAllActive: "async" },
-  ComponentManager: { bootstrapAll: "async", checkAndUpdateAll: "async" },
+  ComponentManager: { bootstrapAll: "async", checkAndUpdateAll: "async", prepareAll: "async" },
   ConnectivityService: { init: "async" },
   ConnectivityToastManager: { notifyStartup: "sync" },
   StartupCubit: { start: "async" },
@@ -124,7 +124,7 @@ const FAKE_METHODS = {
 export type FakeName = keyof typeof FAKE_METHODS;
 
 export interface StartupFakes {
-  /** "Type.method" of every call, in call order (with the arguments when there are any). */
+  /** "Type.method" of every call, in call order, with its arguments when there are any. */
   readonly calls: string[];
   /** Makes the VPN/proxy detector publish a new flag. */
   readonly vpnChanges: Subject<boolean>;
@@ -145,6 +145,11 @@ export interface FakeOptions {
 
 type AnyClass = abstract new (...args: never[]) => object;
 
+/** An argument as a recorded call shows it: a map by its keys, anything else as JSON. */
+function describeArgument(arg: unknown): string {
+  return arg instanceof Map ? `Map[${[...arg.keys()].join(",")}]` : JSON.stringify(arg);
+}
+
 /**
  * Registers a recording fake for every start-up service in the fresh graph's locator (the
  * component manager's fake replaces its one instance).
@@ -154,8 +159,10 @@ export function registerStartupFakes(modules: StartupModules, options: FakeOptio
   const calls: string[] = [];
   const failures = options.failures ?? {};
   const omit = new Set(options.omit ?? []);
-  const record = (call: string, args: unknown[]) =>
-    calls.push(args.length && args[0] !== undefined ? `${call}(${JSON.stringify(args[0])})` : call);
+  const record = (call: string, args: unknown[]) => {
+    const given = args.slice(0, args.findLastIndex((arg) => arg !== undefined) + 1);
+    calls.push(given.length ? `${call}(${given.map(describeArgument).join(", ")})` : call);
+  };
 
   const answers = options.answers ?? {};
   for (const [name, methods] of Object.entries(FAKE_METHODS) as [FakeName, Record<string, string>][]) {
