@@ -275,16 +275,17 @@ describe("the headless handler", () => {
 
 describe("headless translations", () => {
   it.each([
-    { stored: { "prefs:locale": "s:en_US" }, device: "fa-IR", language: "en" },
-    { stored: { "prefs:locale": "s:en-GB" }, device: "fa-IR", language: "en" },
-    { stored: { "prefs:locale": "s:de" }, device: "en-US", language: "fa" },
-    { stored: { "prefs:locale": "s:fa" }, device: "en-US", language: "fa" },
-    { stored: {}, device: "en-US", language: "en" },
-    { stored: {}, device: "de-DE", language: "fa" },
+    { saved: "en_US", device: "fa-IR", language: "en" },
+    { saved: "en-GB", device: "fa-IR", language: "en" },
+    { saved: "de", device: "en-US", language: "fa" },
+    { saved: "fa", device: "en-US", language: "fa" },
+    { saved: undefined, device: "en-US", language: "en" },
+    { saved: undefined, device: "de-DE", language: "fa" },
   ])(
-    "saved $stored on a $device device → $language, and only its file is loaded",
-    async ({ stored, device, language }) => {
+    "saved $saved on a $device device → $language, and only its file is loaded",
+    async ({ saved, device, language }) => {
       vi.stubGlobal("navigator", { language: device });
+      const stored: Record<string, string> = saved === undefined ? {} : { "prefs:locale": `s:${saved}` };
       const { i18n } = await prepare({ stored });
       await headless.widgetUpdateMain();
       const { tr } = await import("../src/core/localization");
