@@ -12,13 +12,11 @@ import { locator, withService } from "./locator";
 import { widgetUpdateAppRunHandler } from "./platform/channels/widget_update_channel";
 import { HomeBloc } from "./presentation/manager/home/home_bloc";
 import {
+  dispatchWidgetUpdateCall,
   ensureTodayRefreshed,
-  forceArgument,
   loadWidgetDays,
-  runSharedWidgetCall,
   TAG,
   WIDGET_UPDATE_METHODS,
-  widgetTypeArgument,
 } from "./widget_refresh";
 
 /** How long a native call in the app run waits for the background start-up. */
@@ -75,20 +73,11 @@ async function updateSpecificWidget(widgetType: string): Promise<void> {
 export async function appRunWidgetUpdateHandler(method: string, args: unknown): Promise<null> {
   if (!WIDGET_UPDATE_METHODS.has(method)) return null;
   await _awaitInit();
-  switch (method) {
-    case "updateAllWidgets":
-      await performWidgetUpdate(forceArgument(args));
-      break;
-    case "updateSpecificWidget": {
-      const widgetType = widgetTypeArgument(args);
-      if (widgetType === "") await performWidgetUpdate(false);
-      else await updateSpecificWidget(widgetType);
-      break;
-    }
-    default:
-      await runSharedWidgetCall(method);
-  }
-  return null;
+  return dispatchWidgetUpdateCall(method, args, {
+    updateAll: performWidgetUpdate,
+    updateSpecific: (widgetType) =>
+      widgetType === "" ? performWidgetUpdate(false) : updateSpecificWidget(widgetType),
+  });
 }
 
 widgetUpdateAppRunHandler.set(appRunWidgetUpdateHandler);

@@ -5,14 +5,18 @@
 import { ComponentManager } from "./core/component/component_manager";
 import { failureWithStack } from "./core/component/updateable_component";
 import { logger } from "./core/services/logger";
+import { refreshStatusBarNotifications } from "./core/startup/background_steps";
 import { NotificationManager } from "./features/notifications/notification_manager";
 import { WidgetScheduler } from "./features/widgets/widget_scheduler";
 import { withService } from "./locator";
-import { StatusBarNotificationsService } from "./services/status_bar_notifications_service";
 
 export const TAG = "MainWidgetChannel";
 
-/** The native calls that both runs answer; any other method answers no value and does nothing. */
+/**
+ * The native calls that both runs answer; any other method answers no value and does nothing.
+ * "updateAllWidgets" forces only for the argument `true`; "updateSpecificWidget" takes a text
+ * type, else "".
+ */
 export const WIDGET_UPDATE_METHODS = new Set([
   "updateAllWidgets",
   "updateSpecificWidget",
@@ -21,12 +25,6 @@ export const WIDGET_UPDATE_METHODS = new Set([
   "midnightCatchUp",
   "refreshPersistentNotifications",
 ]);
-
-/** The force flag of "updateAllWidgets": only the argument `true` forces. */
-export const forceArgument = (args: unknown): boolean => args === true;
-
-/** The widget type of "updateSpecificWidget": a text, else "". */
-export const widgetTypeArgument = (args: unknown): string => (typeof args === "string" ? args : "");
 
 /**
  * The days the widgets show: `given` completed by the widget scheduler, or an empty map when no
@@ -58,14 +56,7 @@ export async function _refreshPersistentNotificationsHeadless(): Promise<void> {
     logger.error(`[${TAG}] headless ensureTodayRefreshed ERROR: ${failureWithStack(error)}`);
   }
   try {
-    await withService(
-      StatusBarNotificationsService,
-      async (service) => {
-        await service.initialize();
-        await service.refreshAllActive();
-      },
-      TAG,
-    );
+    await refreshStatusBarNotifications();
   } catch (error) {
     logger.error(`[${TAG}] headless status-bar refresh ERROR: ${failureWithStack(error)}`);
   }
@@ -76,8 +67,38 @@ export async function _refreshPersistentNotificationsHeadless(): Promise<void> {
   }
 }
 
+/** How a run refreshes its widgets for "updateAllWidgets" and "updateSpecificWidget". */
+export interface WidgetRefreshes {
+  /** Every widget, with the call's force flag. */
+  readonly updateAll: (force: boolean) => Promise<void>;
+  /** One widget kind; "" when the call named none. */
+  readonly updateSpecific: (widgetType: string) => Promise<void>;
+}
+
+/**
+ * Does the work of one native call: the two widget refreshes as the run does them, the other
+ * known calls alike in both runs; an unknown method does nothing. Answers no value.
+ */
+export async function dispatchWidgetUpdateCall(
+  method: string,
+  args: unknown,
+  refreshes: WidgetRefreshes,
+): Promise<null> {
+  switch (method) {
+    case "updateAllWidgets":
+      await refreshes.updateAll(args === true);
+      break;
+    case "updateSpecificWidget":
+      await refreshes.updateSpecific(typeof args === "string" ? args : "");
+      break;
+    default:
+      await runSharedWidgetCall(method);
+  }
+  return null;
+}
+
 /** The work of the calls that both runs serve alike (prepare, midnight, notifications). */
-export async function runSharedWidgetCall(method: string): Promise<void> {
+async function runSharedWidgetCall(method: string): Promise<void> {
   switch (method) {
     case "componentsPrepare":
       await ComponentManager.instance.prepareAll();

@@ -24,13 +24,10 @@ import { sendHandlerReady, widgetUpdateChannel } from "./platform/channels/widge
 import { platformKeyValueStore } from "./platform/preference_stores";
 import {
   _refreshPersistentNotificationsHeadless,
+  dispatchWidgetUpdateCall,
   ensureTodayRefreshed,
-  forceArgument,
   loadWidgetDays,
-  runSharedWidgetCall,
   TAG,
-  WIDGET_UPDATE_METHODS,
-  widgetTypeArgument,
 } from "./widget_refresh";
 
 /** How long a native call in the headless run waits for the headless start-up. */
@@ -113,20 +110,12 @@ export async function headlessWidgetUpdateHandler(method: string, args: unknown)
   } catch {
     // Served with what was set up by then.
   }
-  if (!WIDGET_UPDATE_METHODS.has(method)) return null;
-  switch (method) {
-    case "updateAllWidgets":
-      await _performHeadlessWidgetUpdate({ force: forceArgument(args) });
-      break;
-    case "updateSpecificWidget": {
-      const type = widgetTypeArgument(args);
+  return dispatchWidgetUpdateCall(method, args, {
+    updateAll: (force) => _performHeadlessWidgetUpdate({ force }),
+    updateSpecific: async (type) => {
       if (type !== "") await _performHeadlessWidgetUpdate({ type });
-      break;
-    }
-    default:
-      await runSharedWidgetCall(method);
-  }
-  return null;
+    },
+  });
 }
 
 /** Localisation, the locator, the components; a failure skips the remaining steps. */

@@ -4,7 +4,13 @@ import { BUILT_IN_PALETTES } from "../src/core/params/built_in_palettes";
 import { CustomThemeConfig } from "../src/core/params/custom_theme_config";
 import type { LogRecord } from "../src/core/services/logger";
 import { FakeMethodChannel } from "../src/platform/fake_method_channel";
-import { bindFakeChannel, loadStartupModules, openPrefs, type StartupModules } from "./support/startup_fakes";
+import {
+  bindFakeChannel,
+  expectZoneReport,
+  loadStartupModules,
+  openPrefs,
+  type StartupModules,
+} from "./support/startup_fakes";
 
 let modules: StartupModules;
 let channel: FakeMethodChannel;
@@ -139,15 +145,7 @@ describe("widgetSettingsMain", () => {
     const failure = new Error("storage blocked");
     vi.spyOn(modules.prefsModule.Prefs.instance, "init").mockRejectedValue(failure);
     await entry.widgetSettingsMain();
-    expect(record).toHaveBeenCalledExactlyOnceWith(
-      failure,
-      failure.stack,
-      "runtime",
-      true,
-      false,
-      "widgetSettingsMain.zone",
-      "fatal",
-    );
+    expectZoneReport(record, failure, "widgetSettingsMain.zone");
     expect(channel.hasHandler("widget_settings")).toBe(false);
     expect(channel.calls).toEqual([]);
     expect(root.childElementCount).toBe(0);

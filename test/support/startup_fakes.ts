@@ -232,15 +232,15 @@ export function bindFakeChannel(modules: StartupModules, fake: FakeMethodChannel
   modules.methodChannel.setChannelBinding(fake);
 }
 
-/** Asserts that `failure` was reported once as the guarded zone's fatal runtime error. */
-export function expectZoneReport(record: unknown, failure: Error): void {
+/** Asserts that `failure` was reported once as the fatal runtime error of the guarded zone `context`. */
+export function expectZoneReport(record: unknown, failure: Error, context = "main.zone"): void {
   expect(record).toHaveBeenCalledExactlyOnceWith(
     failure,
     failure.stack,
     "runtime",
     true,
     false,
-    "main.zone",
+    context,
     "fatal",
   );
 }

@@ -99,6 +99,18 @@ function requestPeriodicNotificationRefresh(): void {
   }
 }
 
+/** Sets up the status-bar notifications (once) and refreshes them, when the service is registered. */
+export async function refreshStatusBarNotifications(): Promise<void> {
+  await withService(
+    StatusBarNotificationsService,
+    async (service) => {
+      await service.initialize();
+      await service.refreshAllActive();
+    },
+    TAG,
+  );
+}
+
 const step = (name: string, run: () => Promise<void>): BackgroundEntry => ({ kind: "step", name, run });
 const start = (name: string, begin: () => void): BackgroundEntry => ({ kind: "start", name, start: begin });
 
@@ -137,14 +149,7 @@ export const backgroundSteps: readonly BackgroundEntry[] = [
     );
   }),
   step("notifications", async () => {
-    await withService(
-      StatusBarNotificationsService,
-      async (service) => {
-        await service.initialize();
-        await service.refreshAllActive();
-      },
-      TAG,
-    );
+    await refreshStatusBarNotifications();
     await withService(NotificationManager, (manager) => manager.initialize(), TAG);
   }),
   start("periodicNotificationRefresh", requestPeriodicNotificationRefresh),

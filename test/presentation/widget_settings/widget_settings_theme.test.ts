@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { BUILT_IN_PALETTES } from "../../../src/core/params/built_in_palettes";
 import { DESIGN_HEIGHT, DESIGN_WIDTH, setScreenSize } from "../../../src/core/params/screen_units";
 import { themeToCssVariables } from "../../../src/core/params/theme_css_variables";
+import { TEXT_ROLES } from "../../../src/core/params/theme_data";
 import { _buildSettingsTheme } from "../../../src/presentation/widget_settings/widget_settings_theme";
 
 describe("_buildSettingsTheme", () => {
@@ -29,34 +30,24 @@ describe("_buildSettingsTheme", () => {
       expect(theme.brightness).toBe(palette.isDark ? "dark" : "light");
       expect(theme.fontFamily).toBe("Vazirmatn");
       expect(
-        [
-          "bodySmall",
-          "bodyMedium",
-          "bodyLarge",
-          "titleSmall",
-          "titleMedium",
-          "titleLarge",
-          "headlineMedium",
-          "labelSmall",
-          "labelMedium",
-          "labelLarge",
-        ].map((role) => [
-          vars[`--text-${role}-size`],
-          vars[`--text-${role}-weight`],
-          vars[`--text-${role}-color`],
-        ]),
-      ).toEqual([
-        ["12px", "400", css(palette.textSecondary)],
-        ["16px", "400", css(palette.textPrimary)],
-        ["20px", "400", css(palette.textPrimary)],
-        ["14px", "700", css(palette.textPrimary)],
-        ["18px", "700", css(palette.textPrimary)],
-        ["24px", "700", css(palette.textPrimary)],
-        ["20px", "700", css(palette.textPrimary)],
-        ["14px", "700", css(palette.textHint)],
-        ["18px", "700", css(palette.textHint)],
-        ["20px", "700", css(palette.textHint)],
-      ]);
+        Object.fromEntries(
+          TEXT_ROLES.map((role) => [
+            role,
+            [vars[`--text-${role}-size`], vars[`--text-${role}-weight`], vars[`--text-${role}-color`]],
+          ]),
+        ),
+      ).toEqual({
+        bodySmall: ["12px", "400", css(palette.textSecondary)],
+        bodyMedium: ["16px", "400", css(palette.textPrimary)],
+        bodyLarge: ["20px", "400", css(palette.textPrimary)],
+        titleSmall: ["14px", "700", css(palette.textPrimary)],
+        titleMedium: ["18px", "700", css(palette.textPrimary)],
+        titleLarge: ["24px", "700", css(palette.textPrimary)],
+        headlineMedium: ["20px", "700", css(palette.textPrimary)],
+        labelSmall: ["14px", "700", css(palette.textHint)],
+        labelMedium: ["18px", "700", css(palette.textHint)],
+        labelLarge: ["20px", "700", css(palette.textHint)],
+      });
       expect({
         page: vars["--page-bg"],
         appBar: [
