@@ -78,4 +78,11 @@ describe("local database in the browser", () => {
       expect(result.laterMs).toBeLessThan(500);
     },
   );
+
+  it("collects the same sync unit texts over the worker driver as over better-sqlite3", async () => {
+    const session = await openHarness("db_sync_units");
+    const { collected, expected } = await session.page.evaluate(() => window.dbHarness.collectedUnitTexts());
+    expect(collected).toEqual(expected);
+    expect(session.pageErrors).toEqual([]);
+  });
 });

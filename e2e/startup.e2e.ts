@@ -56,6 +56,36 @@ afterEach(async () => {
 });
 
 describe("start-up in the browser", () => {
+  it("a fresh profile with no server set: the first screen, nothing in red, nothing sent away", async () => {
+    session = await openApp("fresh profile without a server", {
+      initScript: PERSIAN_DEVICE,
+      url: "about:blank",
+    });
+    const { page, baseUrl } = session;
+    const problems: string[] = [];
+    const elsewhere: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "error" || message.type() === "warning") {
+        problems.push(`console ${message.type()}: ${message.text()}`);
+      }
+    });
+    page.on("requestfailed", (request) => {
+      problems.push(`failed ${request.url()}: ${request.failure()?.errorText}`);
+    });
+    page.on("response", (response) => {
+      if (response.status() >= 400) problems.push(`HTTP ${response.status()} ${response.url()}`);
+    });
+    page.on("request", (request) => {
+      const url = new URL(request.url());
+      if (url.protocol.startsWith("http") && url.origin !== new URL(baseUrl).origin) elsewhere.push(url.href);
+    });
+    await page.goto(baseUrl);
+    await page.getByTestId("placeholder-onboardingTitle").waitFor({ timeout: 15_000 });
+    expect(problems).toEqual([]);
+    expect(elsewhere).toEqual([]);
+    expect(session.pageErrors).toEqual([]);
+  });
+
   it("a fresh profile offline: the splash for at least 2 s, then the onboarding", async () => {
     session = await openPaused("fresh profile offline", initScript(offline));
     const { page } = session;

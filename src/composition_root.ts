@@ -27,6 +27,7 @@ import { UpdateDbFromCacheUseCase } from "./domain/use_cases/update_db_from_cach
 import { PayrollRepositoryImpl } from "./features/payroll/data/payroll_repository_impl";
 import { PayrollRepository } from "./features/payroll/domain/payroll_repository";
 import { locator, type ServiceType, setSkipReporter } from "./locator";
+import { FilterCubit } from "./presentation/manager/filter/filter_cubit";
 import { HomeBloc } from "./presentation/manager/home/home_bloc";
 import { StartupCubit } from "./presentation/manager/startup/startup_cubit";
 import { ThemeCubit, ThemeState } from "./presentation/manager/theme/theme_cubit";
@@ -123,7 +124,7 @@ const registrations = (): readonly Registration[] => [
     "instance",
     () => new ThemeCubit(ThemeState.initial, { syncManager: () => locator.maybe(SyncManager) }),
   ),
-  // 29 FilterCubit — lazy
+  row(29, FilterCubit, "lazy", () => new FilterCubit()),
   // 30 PatternCubit — lazy
   // 31 ShiftsCubit — lazy
   row(32, StartupCubit, "lazy", () => new StartupCubit()),

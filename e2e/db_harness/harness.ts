@@ -6,6 +6,8 @@ import { EditGate } from "../../src/core/services/edit_gate";
 import { AppDatabase } from "../../src/data/data_sources/local/app_database";
 import { DaysCompanion, ShiftsCompanion } from "../../src/data/data_sources/local/companions";
 import { workerSqliteBinding } from "../../src/data/data_sources/local/drivers/worker/worker_binding";
+import { canonicalEncode } from "../../src/domain/services/sync/entity_schema";
+import { collectAll } from "../../src/domain/services/sync/unit_collector";
 import {
   expectedGuardOutcome,
   FOREIGN_KEY_CASES,
@@ -17,12 +19,18 @@ import {
   seedFixture,
 } from "../../test/data/data_sources/local/support/database_cases";
 import { readSchema, schemaMismatches } from "../../test/data/data_sources/local/support/schema_cases";
+import {
+  collectorPrefs,
+  expectedUnitTexts,
+  writeCollectorFixture,
+} from "../../test/domain/services/sync/support/collector_fixture";
 
 const prefs = { setAppVersion: async () => undefined };
 const binding = workerSqliteBinding();
-/** The app's own file, and a second file the shared cases may wipe. */
+/** The app's own file, a second file the shared cases may wipe, and one for the sync units. */
 const appFile = new AppDatabase({ binding, prefs });
 const casesFile = new AppDatabase({ binding, prefs, fileName: "cases.db" });
+const unitsFile = new AppDatabase({ binding, prefs, fileName: "units.db" });
 
 /** A database over a worker of its own that fails on cue (see failing_worker.ts). */
 function failingDatabase(statementMs?: number): AppDatabase {
@@ -116,6 +124,21 @@ const harness = {
     const started = performance.now();
     const later = await outcome(db.executor.selectFrom("days").selectAll().execute());
     return { opened, inTransaction, queued, later, laterMs: performance.now() - started };
+  },
+
+  /** Writes the collector fixture and answers collectAll's canonical texts beside the expected ones. */
+  async collectedUnitTexts() {
+    const fixture = await writeCollectorFixture(unitsFile);
+    const units = await collectAll(unitsFile, collectorPrefs());
+    const ward = await unitsFile.executor
+      .selectFrom("groups")
+      .select("sync_uid")
+      .where("id", "=", fixture.groupId)
+      .executeTakeFirstOrThrow();
+    return {
+      collected: [...units].map(([unit, state]) => [unit, canonicalEncode(state)]),
+      expected: expectedUnitTexts(ward.sync_uid, fixture),
+    };
   },
 
   async guardMismatches(gate: GuardGate) {

@@ -12,3 +12,4 @@ export {
   sheetRoute,
   withName,
 } from "./app_route";
+export { currentNavigatorContext, routeScreenContext } from "./navigator_context";

@@ -86,6 +86,8 @@ export class CacheManager {
   static holidays: Map<number, JalaliDate[]>;
   /** Date key → true for each day the user marked as a holiday. */
   static manuallySetHolidays: Map<string, boolean>;
+  /** Whether `manuallySetHolidays` has been loaded from the preferences since start. */
+  static manuallySetHolidaysLoaded: boolean;
   /** The calendar's unsaved shift changes: "added", "updated", "removed" and "cleared". */
   static pendingShiftChanges: Map<string, unknown[]>;
   /** The inbox as last fetched. */
@@ -171,6 +173,7 @@ export class CacheManager {
 
   static loadManuallySetHolidays(): void {
     CacheManager.manuallySetHolidays = new Map(Object.entries(Prefs.instance.manuallySetHolidays));
+    CacheManager.manuallySetHolidaysLoaded = true;
   }
 
   /** Marks the day in memory at once, then in the preferences; fails when that write fails. */
@@ -275,6 +278,7 @@ export class CacheManager {
     CacheManager.onCallBaseHours = new Map();
     CacheManager.holidays = new Map();
     CacheManager.manuallySetHolidays = new Map();
+    CacheManager.manuallySetHolidaysLoaded = false;
     CacheManager.pendingShiftChanges = emptyPendingShiftChanges();
     CacheManager.serverMessages = [];
     CacheManager.unreadCount = 0;

@@ -21,3 +21,15 @@ export function roundHalfAwayFromZero(x: number, decimals = 0): number {
   const result = (Math.sign(x) * rounded) / factor;
   return result === 0 ? 0 : result;
 }
+
+const DECIMAL_INTEGER = /^-?\d+$/;
+
+/**
+ * The whole text as a decimal safe integer, or null when it is not one ("12x", "", " 5", "1e3" and
+ * "1.0" are not; `parseInt("12x")` would be 12).
+ */
+export function parseDecimalInteger(text: string): number | null {
+  if (!DECIMAL_INTEGER.test(text)) return null;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : null;
+}

@@ -52,7 +52,10 @@
  *
  * Table updates. `tableUpdates` emits the set of table names (`entityName`) written: after each
  * write outside a transaction, once per committed transaction, never for reads, rolled-back
- * transactions or writes that changed no row.
+ * transactions or writes that changed no row. `userTableUpdates` follows the same rules but names
+ * only the tables written through instances that are not sync-scoped, so a listener can tell the
+ * user's edits from the sync engine's own writes (a transaction with both announces only the
+ * former there).
  *
  * Sync writes. `SyncWriteScope.run(db, action)` hands `action` an instance over the same executor
  * (or the same transaction) with `isSyncWriteScope` true; only that instance's writes pass the
@@ -87,6 +90,8 @@ import { type PendingChangeMethods, pendingChangeMethods } from "./pending_chang
 import type { DatabaseSchema } from "./schema/database_schema";
 import type { AnyTable } from "./schema/table_object";
 import { type ShiftMergeMethods, shiftMergeMethods } from "./shift_merge";
+import { type SyncSourceMethods, syncSourceMethods } from "./sync_source_access";
+import { type SyncStateMethods, syncStateMethods } from "./sync_state_access";
 import {
   $AlarmGroupsTable,
   $AlarmsTable,
@@ -146,6 +151,8 @@ export interface RawResult<R> {
 /** Writes collected in one transaction, announced and run after its commit. */
 class TransactionScope {
   readonly tables = new Set<string>();
+  /** The tables written through instances that are not sync-scoped. */
+  readonly userTables = new Set<string>();
   readonly afterCommit: Array<() => void> = [];
   /** Values worked out once for the whole transaction (see `oncePerTransaction`). */
   readonly shared = new Map<symbol, unknown>();
@@ -154,6 +161,7 @@ class TransactionScope {
 /** What is shared by the root instance and every instance derived from it. */
 class DatabaseCore {
   readonly updates = new Subject<ReadonlySet<string>>();
+  readonly userUpdates = new Subject<ReadonlySet<string>>();
   readonly guard = new ReadOnlyWriteInterceptor();
   readonly syncGuard = this.guard.forSyncWriteScope();
   readonly #tables = new Map<string, AnyTable>();
@@ -179,11 +187,16 @@ interface Binding {
   /** True when `base` is one connection held for this instance alone (see `withHeldConnection`). */
   readonly heldConnection: boolean;
   readonly syncWriteScope: boolean;
-  /** Where committed table updates go (nowhere while the migration runs). */
-  readonly announce: (tables: ReadonlySet<string>) => void;
+  /**
+   * Where committed table updates go (nowhere while the migration runs): every written table, and
+   * those written through instances that are not sync-scoped.
+   */
+  readonly announce: (tables: ReadonlySet<string>, userTables: ReadonlySet<string>) => void;
 }
 
 const DERIVED = Symbol("AppDatabase.derived");
+
+const NO_TABLES: ReadonlySet<string> = new Set();
 
 function isWrite(target: RawTarget): target is RawTarget & { table: string } {
   return target.kind === "insert" || target.kind === "update" || target.kind === "delete";
@@ -221,13 +234,22 @@ export class AppDatabase {
         scope: null,
         heldConnection: false,
         syncWriteScope: false,
-        announce: (tables) => core.updates.next(tables),
+        announce: (tables, userTables) => {
+          core.updates.next(tables);
+          if (userTables.size > 0) core.userUpdates.next(userTables);
+        },
       };
     }
     const { core, scope, syncWriteScope, announce } = this.binding;
-    this.recorder = new TableUpdateRecorder(
-      scope ? (table) => scope.tables.add(table) : (table) => announce(new Set([table])),
-    );
+    this.recorder = new TableUpdateRecorder((table) => {
+      if (scope) {
+        scope.tables.add(table);
+        if (!syncWriteScope) scope.userTables.add(table);
+      } else {
+        const tables = new Set([table]);
+        announce(tables, syncWriteScope ? NO_TABLES : tables);
+      }
+    });
     this.executor = this.binding.base
       .withPlugin(syncWriteScope ? core.syncGuard : core.guard)
       .withPlugin(this.recorder);
@@ -276,6 +298,14 @@ export class AppDatabase {
     return this.binding.core.updates.asObservable();
   }
 
+  /**
+   * Like `tableUpdates`, naming only the tables written through instances that are not
+   * sync-scoped; nothing is emitted for a write or commit that wrote only through sync-scoped ones.
+   */
+  get userTableUpdates(): Observable<ReadonlySet<string>> {
+    return this.binding.core.userUpdates.asObservable();
+  }
+
   /** An instance over the same executor (or transaction) whose writes are sync writes. */
   asSyncWriteScope(): AppDatabase {
     return this.isSyncWriteScope ? this : this.derive({ syncWriteScope: true });
@@ -287,7 +317,7 @@ export class AppDatabase {
     const result = await this.binding.base
       .transaction()
       .execute((trx) => action(this.derive({ base: trx, scope })));
-    if (scope.tables.size > 0) this.binding.announce(new Set(scope.tables));
+    if (scope.tables.size > 0) this.binding.announce(new Set(scope.tables), new Set(scope.userTables));
     runAfterCommit(scope.afterCommit);
     return result;
   }
@@ -450,7 +480,9 @@ export interface AppDatabase
     AlarmMethods,
     PatternMethods,
     ShiftMergeMethods,
-    DataOwnershipMethods {}
+    DataOwnershipMethods,
+    SyncStateMethods,
+    SyncSourceMethods {}
 
 Object.assign(
   AppDatabase.prototype,
@@ -462,4 +494,6 @@ Object.assign(
   patternMethods,
   shiftMergeMethods,
   dataOwnershipMethods,
+  syncStateMethods,
+  syncSourceMethods,
 );

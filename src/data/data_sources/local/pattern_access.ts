@@ -16,7 +16,7 @@ const PATTERN_PAYLOAD = ["title", "description", "shiftCount", "totalDays", "sta
 export interface PatternMethods {
   /** Every pattern, unordered. */
   getAllPatterns(): Promise<ShiftPattern[]>;
-  /** The pattern's days by day index. */
+  /** The pattern's days by day index, then id. */
   getPatternItems(patternId: number): Promise<PatternDay[]>;
   /**
    * Stores a new pattern with its days in one transaction, recording each. No sync uid is generated
@@ -89,6 +89,7 @@ export const patternMethods: PatternMethods & ThisType<AppDatabase> = {
       .selectAll()
       .where("pattern_id", "=", patternId)
       .orderBy("day_index")
+      .orderBy("id")
       .execute();
     return rows.map(this.patternDays.mapper);
   },

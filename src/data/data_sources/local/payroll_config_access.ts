@@ -57,6 +57,8 @@ export interface PayrollConfigMethods {
   getShiftConfigForDate(shiftId: number, dateKey: string): Promise<ShiftConfiguration | undefined>;
   /** The group's configurations by effective date, then id (the last of equal dates is in force). */
   getAllGroupConfigs(groupId: number): Promise<GroupConfiguration[]>;
+  /** The shift's configurations by effective date, then id. */
+  getAllShiftConfigs(shiftId: number): Promise<ShiftConfiguration[]>;
   /** Inserts a group configuration, records it for its group and answers the new id. */
   insertGroupConfig(companion: GroupConfigurationsCompanion): Promise<number>;
   /**
@@ -119,6 +121,17 @@ export const payrollConfigMethods: PayrollConfigMethods & ThisType<AppDatabase> 
       .orderBy("id")
       .execute();
     return rows.map(this.groupConfigurations.mapper);
+  },
+
+  async getAllShiftConfigs(shiftId) {
+    const rows = await this.executor
+      .selectFrom("shift_configurations")
+      .selectAll()
+      .where("shift_id", "=", shiftId)
+      .orderBy("effective_from")
+      .orderBy("id")
+      .execute();
+    return rows.map(this.shiftConfigurations.mapper);
   },
 
   async insertGroupConfig(companion) {

@@ -8,6 +8,7 @@ import { DayShiftsCompanion, DaysCompanion } from "../../../../src/data/data_sou
 import { betterSqliteBinding } from "../../../../src/data/data_sources/local/drivers/better_sqlite_binding";
 import { ChangeTracker } from "../../../../src/domain/services/sync/change_tracker";
 import { locator } from "../../../../src/locator";
+import { dateKeys } from "../../../support/date_keys";
 import { CountingChangeTracker } from "./support/counting_change_tracker";
 
 /**
@@ -31,19 +32,6 @@ const open = (fileName: string) => new AppDatabase({ binding: betterSqliteBindin
 const M = 4;
 const E = 5;
 const N = 6;
-
-const MONTH_LENGTHS = [31, 31, 31, 31, 31, 31, 30, 30, 30, 30, 30, 29];
-const pad = (n: number) => String(n).padStart(2, "0");
-
-/** The date keys of `years` Jalali years from 1400 (365 days each), in order. */
-function dateKeys(years: number): string[] {
-  const keys: string[] = [];
-  for (let year = 1400; year < 1400 + years; year++)
-    MONTH_LENGTHS.forEach((length, month) => {
-      for (let day = 1; day <= length; day++) keys.push(`${year}-${pad(month + 1)}-${pad(day)}`);
-    });
-  return keys;
-}
 
 interface PendingChanges {
   readonly added: DayShiftsCompanion[];

@@ -4,6 +4,7 @@ import { DeviceInfoService } from "../../../../src/core/services/device_info_ser
 import { Prefs } from "../../../../src/core/services/prefs";
 import { SessionManager } from "../../../../src/core/services/session_manager";
 import { ApiV2Provider } from "../../../../src/data/data_sources/remote/api_v2_provider";
+import { setServerAddress } from "../../../../src/data/data_sources/remote/server_address";
 import { UpdateCheckResponse } from "../../../../src/data/models/remote/update_check_response";
 import type { UserProfile } from "../../../../src/data/models/remote/user_profile_model";
 import { AuthRepository } from "../../../../src/domain/repositories/auth/auth_repository";
@@ -121,6 +122,8 @@ interface Case {
   readonly eventsKnown?: boolean;
   /** Use the real calendar repository for the events section. */
   readonly realHome?: boolean;
+  /** The build has no server address. */
+  readonly noServer?: boolean;
   /** Moves the fake clock this far once the first request has arrived. */
   readonly advanceAfterFirstRequest?: number;
   readonly expect: (run: Run) => void;
@@ -174,6 +177,21 @@ const CASES: Case[] = [
       expect(api.messages()).toContain(
         "[Startup] bundle dropped, the start-up budget ran out: StartupBudgetExceeded: startup budget exceeded",
       );
+    },
+  },
+  {
+    name: "no server configured: guest login and bundle send nothing, ready as when offline",
+    noServer: true,
+    seenOnboarding: true,
+    guest: envelope({ token: "guest" }),
+    bundle: envelope({ update: { has_update: true, force_update: true } }),
+    eventsKnown: true,
+    expect: ({ state, paths, gate }) => {
+      expect(calls).toEqual(["loginAsGuest"]);
+      expect(paths).toEqual([]);
+      expect(gate).toBe(true);
+      expect(state).toEqual(new StartupReady(undefined));
+      expect(isReady()).toBe(true);
     },
   },
   {
@@ -345,6 +363,7 @@ async function run(row: Case): Promise<Run> {
   if (row.realHome) await prefs.setEventYears([1403]);
   if (row.bundle) api.server.on("POST", BUNDLE, row.bundle);
   if (row.guest) api.server.on("POST", GUEST, row.guest);
+  if (row.noServer) setServerAddress(undefined);
 
   const device = new DeviceInfoService(new Device(row.hangingDevice));
   const home: StartupDependencies["home"] = row.realHome

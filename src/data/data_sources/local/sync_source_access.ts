@@ -1,0 +1,184 @@
+/**
+ * What the sync engine reads and writes of the calendar's own tables: the sync uid and pristine
+ * columns of the five record tables, single rows by id or date, and every source table in one read
+ * for bulk passes. Rows come back as row objects, so booleans are booleans and reals are numbers
+ * whatever the driver sends. Attached to `AppDatabase` (app_database.ts).
+ */
+import { sql } from "kysely";
+import type { AppDatabase } from "./app_database";
+import type {
+  Alarm,
+  AlarmGroup,
+  Day,
+  DayShift,
+  Group,
+  GroupConfiguration,
+  PatternDay,
+  Shift,
+  ShiftConfiguration,
+  ShiftPattern,
+} from "./rows";
+
+/** The five tables whose rows carry a sync uid. */
+export type SyncRecordTable = "shifts" | "groups" | "shift_patterns" | "alarms" | "alarm_groups";
+
+/** The row object of each record table. */
+export interface SyncRecordRow {
+  shifts: Shift;
+  groups: Group;
+  shift_patterns: ShiftPattern;
+  alarms: Alarm;
+  alarm_groups: AlarmGroup;
+}
+
+/** Every row of the tables units are built from, each list in the order bulk passes need. */
+export interface SyncSourceRows {
+  /** By date. */
+  readonly days: readonly Day[];
+  /** By date, then shift id. */
+  readonly dayShifts: readonly DayShift[];
+  /** The record tables by id. */
+  readonly shifts: readonly Shift[];
+  readonly groups: readonly Group[];
+  readonly patterns: readonly ShiftPattern[];
+  readonly alarms: readonly Alarm[];
+  readonly alarmGroups: readonly AlarmGroup[];
+  /** By shift, then effective date, then id. */
+  readonly shiftConfigs: readonly ShiftConfiguration[];
+  /** By group, then effective date, then id. */
+  readonly groupConfigs: readonly GroupConfiguration[];
+  /** By pattern, then day index, then id. */
+  readonly patternDays: readonly PatternDay[];
+}
+
+export interface SyncSourceMethods {
+  /** The row's sync uid ("" while unassigned); none when no row has the id. */
+  getSyncUidById(table: SyncRecordTable, id: number): Promise<string | undefined>;
+  /**
+   * Writes `uid` into the row only while its uid is still empty; answers whether it did. Of two
+   * callers racing for one row, the second writes nothing and reads the first one's uid.
+   */
+  assignSyncUidIfEmpty(table: SyncRecordTable, id: number, uid: string): Promise<boolean>;
+  /** The ids of the rows carrying `uid`, lowest first, at most `limit` of them. */
+  getIdsBySyncUid(table: SyncRecordTable, uid: string, limit: number): Promise<number[]>;
+  /** Sets `pristine` false on every row carrying `uid`; answers the rows changed. */
+  clearPristineBySyncUid(table: SyncRecordTable, uid: string): Promise<number>;
+  /** One row of a record table by id, or none. */
+  getSyncRecordRow<T extends SyncRecordTable>(table: T, id: number): Promise<SyncRecordRow[T] | undefined>;
+  /** The days row of the date, or none. */
+  getDayRow(date: string): Promise<Day | undefined>;
+  /** The day entries of the date by shift id. */
+  getDayShiftRowsOfDate(date: string): Promise<DayShift[]>;
+  /** Every source row, each table read once, inside one transaction (a consistent snapshot). */
+  getSyncSourceRows(): Promise<SyncSourceRows>;
+}
+
+function recordTable<T extends SyncRecordTable>(db: AppDatabase, table: T) {
+  switch (table) {
+    case "shifts":
+      return db.shifts;
+    case "groups":
+      return db.groups;
+    case "shift_patterns":
+      return db.shiftPatterns;
+    case "alarms":
+      return db.alarms;
+    case "alarm_groups":
+      return db.alarmGroups;
+  }
+  throw new Error(`[Database] ${String(table)} carries no sync uid`);
+}
+
+/** A table object's name and row reader. */
+interface RowSource<R> {
+  readonly entityName: string;
+  readonly mapper: (row: Readonly<Record<string, unknown>>) => R;
+}
+
+/** Every row of the table, ordered by the columns in turn, as row objects. */
+async function allRows<R>(db: AppDatabase, table: RowSource<R>, order: readonly string[]): Promise<R[]> {
+  let query = db.executor.selectFrom(table.entityName as "days").selectAll();
+  for (const column of order) query = query.orderBy(column as "date");
+  return (await query.execute()).map(table.mapper);
+}
+
+export const syncSourceMethods: SyncSourceMethods & ThisType<AppDatabase> = {
+  async getSyncUidById(table, id) {
+    const row = await this.executor
+      .selectFrom(table as "shifts")
+      .select("sync_uid")
+      .where("id", "=", id)
+      .executeTakeFirst();
+    return row?.sync_uid;
+  },
+
+  async assignSyncUidIfEmpty(table, id, uid) {
+    const { changes } = await this.raw(
+      { kind: "update", table },
+      sql`UPDATE ${sql.table(table)} SET sync_uid = ${uid} WHERE id = ${id} AND sync_uid = ''`,
+    );
+    return changes > 0;
+  },
+
+  async getIdsBySyncUid(table, uid, limit) {
+    const rows = await this.executor
+      .selectFrom(table as "shifts")
+      .select("id")
+      .where("sync_uid", "=", uid)
+      .orderBy("id")
+      .limit(limit)
+      .execute();
+    return rows.map((row) => Number(row.id));
+  },
+
+  async clearPristineBySyncUid(table, uid) {
+    const { changes } = await this.raw(
+      { kind: "update", table },
+      sql`UPDATE ${sql.table(table)} SET pristine = 0 WHERE sync_uid = ${uid}`,
+    );
+    return changes;
+  },
+
+  async getSyncRecordRow(table, id) {
+    const row = await this.executor
+      .selectFrom(table as "shifts")
+      .selectAll()
+      .where("id", "=", id)
+      .executeTakeFirst();
+    return row ? (recordTable(this, table).map(row) as SyncRecordRow[typeof table]) : undefined;
+  },
+
+  async getDayRow(date) {
+    const row = await this.executor
+      .selectFrom("days")
+      .selectAll()
+      .where("date", "=", date)
+      .executeTakeFirst();
+    return row ? this.days.map(row) : undefined;
+  },
+
+  async getDayShiftRowsOfDate(date) {
+    const rows = await this.executor
+      .selectFrom("day_shifts")
+      .selectAll()
+      .where("day_date", "=", date)
+      .orderBy("shift_id")
+      .execute();
+    return rows.map(this.dayShifts.mapper);
+  },
+
+  async getSyncSourceRows() {
+    return this.transaction(async (tx) => ({
+      days: await allRows(tx, tx.days, ["date"]),
+      dayShifts: await allRows(tx, tx.dayShifts, ["day_date", "shift_id"]),
+      shifts: await allRows(tx, tx.shifts, ["id"]),
+      groups: await allRows(tx, tx.groups, ["id"]),
+      patterns: await allRows(tx, tx.shiftPatterns, ["id"]),
+      alarms: await allRows(tx, tx.alarms, ["id"]),
+      alarmGroups: await allRows(tx, tx.alarmGroups, ["id"]),
+      shiftConfigs: await allRows(tx, tx.shiftConfigurations, ["shift_id", "effective_from", "id"]),
+      groupConfigs: await allRows(tx, tx.groupConfigurations, ["group_id", "effective_from", "id"]),
+      patternDays: await allRows(tx, tx.patternDays, ["pattern_id", "day_index", "id"]),
+    }));
+  },
+};

@@ -1,0 +1,137 @@
+/**
+ * The sync engine's own tables as rows: pending local changes (sync_overlay), the last known server
+ * states (sync_mirror), unresolved conflicts (sync_conflicts) and the markers (sync_client_meta).
+ * States arrive here as the text the engine stores; what they mean is the engine's business. Each
+ * method is one statement on the instance it is called on, and every write is an
+ * INSERT … ON CONFLICT (key) DO UPDATE keyed by the table's primary key. Attached to `AppDatabase`
+ * (app_database.ts). The write guard always lets these tables through.
+ */
+import { type ExpressionBuilder, sql } from "kysely";
+import type { AppDatabase } from "./app_database";
+import {
+  SyncClientMetaCompanion,
+  SyncConflictsCompanion,
+  SyncMirrorCompanion,
+  SyncOverlayCompanion,
+} from "./companions";
+import type { SyncConflictsData, SyncMirrorData, SyncOverlayData } from "./rows";
+import type { DatabaseSchema } from "./schema/database_schema";
+
+export interface SyncStateMethods {
+  /** Every pending change, in the table's order. */
+  getSyncOverlayRows(): Promise<SyncOverlayData[]>;
+  /** The number of pending changes; 0 when the count comes back empty. */
+  countSyncOverlayRows(): Promise<number>;
+  putSyncOverlayRow(entityType: string, entityKey: string, state: string, updatedAt: number): Promise<void>;
+  deleteSyncOverlayRow(entityType: string, entityKey: string): Promise<void>;
+
+  getSyncMirrorRow(entityType: string, entityKey: string): Promise<SyncMirrorData | undefined>;
+  /** Every mirror row, in the table's order. */
+  getSyncMirrorRows(): Promise<SyncMirrorData[]>;
+  putSyncMirrorRow(entityType: string, entityKey: string, state: string, revision: number): Promise<void>;
+  deleteSyncMirrorRow(entityType: string, entityKey: string): Promise<void>;
+
+  /** Every conflict row, in the table's order. */
+  getSyncConflictRows(): Promise<SyncConflictsData[]>;
+  putSyncConflictRow(
+    entityType: string,
+    entityKey: string,
+    serverState: string,
+    localState: string,
+    revision: number,
+    updatedAt: number,
+  ): Promise<void>;
+  deleteSyncConflictRow(entityType: string, entityKey: string): Promise<void>;
+
+  /** The marker's value, or none when it has no row. */
+  getSyncMetaValue(metaKey: string): Promise<string | undefined>;
+  putSyncMetaValue(metaKey: string, metaValue: string): Promise<void>;
+}
+
+/** The order rows were first written in (an upsert keeps a row's place). */
+const TABLE_ORDER = sql`rowid`;
+
+type UnitTable = "sync_overlay" | "sync_mirror" | "sync_conflicts";
+
+/** The filter of one unit's row in a table keyed by (entity_type, entity_key). */
+function unitRow(entityType: string, entityKey: string) {
+  return (eb: ExpressionBuilder<DatabaseSchema, UnitTable>) =>
+    eb.and([eb("entity_type", "=", entityType), eb("entity_key", "=", entityKey)]);
+}
+
+export const syncStateMethods: SyncStateMethods & ThisType<AppDatabase> = {
+  async getSyncOverlayRows() {
+    const rows = await this.executor.selectFrom("sync_overlay").selectAll().orderBy(TABLE_ORDER).execute();
+    return rows.map(this.syncOverlay.mapper);
+  },
+
+  async countSyncOverlayRows() {
+    const row = await this.executor
+      .selectFrom("sync_overlay")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
+  },
+
+  async putSyncOverlayRow(entityType, entityKey, state, updatedAt) {
+    await this.upsert(
+      this.syncOverlay,
+      new SyncOverlayCompanion({ entityType, entityKey, state, updatedAt }),
+    );
+  },
+
+  async deleteSyncOverlayRow(entityType, entityKey) {
+    await this.delete(this.syncOverlay, unitRow(entityType, entityKey));
+  },
+
+  async getSyncMirrorRow(entityType, entityKey) {
+    const row = await this.executor
+      .selectFrom("sync_mirror")
+      .selectAll()
+      .where(unitRow(entityType, entityKey))
+      .executeTakeFirst();
+    return row ? this.syncMirror.map(row) : undefined;
+  },
+
+  async getSyncMirrorRows() {
+    const rows = await this.executor.selectFrom("sync_mirror").selectAll().orderBy(TABLE_ORDER).execute();
+    return rows.map(this.syncMirror.mapper);
+  },
+
+  async putSyncMirrorRow(entityType, entityKey, state, revision) {
+    await this.upsert(this.syncMirror, new SyncMirrorCompanion({ entityType, entityKey, state, revision }));
+  },
+
+  async deleteSyncMirrorRow(entityType, entityKey) {
+    await this.delete(this.syncMirror, unitRow(entityType, entityKey));
+  },
+
+  async getSyncConflictRows() {
+    const rows = await this.executor.selectFrom("sync_conflicts").selectAll().orderBy(TABLE_ORDER).execute();
+    return rows.map(this.syncConflicts.mapper);
+  },
+
+  async putSyncConflictRow(entityType, entityKey, serverState, localState, revision, updatedAt) {
+    await this.upsert(
+      this.syncConflicts,
+      new SyncConflictsCompanion({ entityType, entityKey, serverState, localState, revision, updatedAt }),
+    );
+  },
+
+  async deleteSyncConflictRow(entityType, entityKey) {
+    await this.delete(this.syncConflicts, unitRow(entityType, entityKey));
+  },
+
+  async getSyncMetaValue(metaKey) {
+    const row = await this.executor
+      .selectFrom("sync_client_meta")
+      .select("meta_value")
+      .where("meta_key", "=", metaKey)
+      .executeTakeFirst();
+    return row?.meta_value ?? undefined;
+  },
+
+  async putSyncMetaValue(metaKey, metaValue) {
+    await this.upsert(this.syncClientMeta, new SyncClientMetaCompanion({ metaKey, metaValue }));
+  },
+};

@@ -1,0 +1,393 @@
+/**
+ * The vocabulary of sync units: the entity types and their keys, the schema that gives every type
+ * its fields with kinds and defaults, normalisation of a state against it, the canonical text of a
+ * state, and when two states are equal or a state counts as absent. Pure functions over plain JSON
+ * values; nothing here touches a table or keeps a cache.
+ */
+
+/** A unit's state: a JSON object with text keys. None (a deleted or absent unit) is `null`. */
+export type UnitState = Readonly<Record<string, unknown>>;
+
+/** The five record types, keyed by the record's sync id. */
+export const RECORD_TYPES = ["shift", "group", "pattern", "alarm", "alarm_group"] as const;
+export type RecordType = (typeof RECORD_TYPES)[number];
+
+/** The four day types, keyed by the day key (a Jalali date as yyyy-mm-dd). */
+export const DAY_UNIT_TYPES = ["day_note", "day_icon", "day_holiday", "day_shifts"] as const;
+export type DayUnitType = (typeof DAY_UNIT_TYPES)[number];
+
+export const PAYROLL_SETTINGS = "payroll_settings";
+/** The one key of the payroll settings unit. */
+export const PAYROLL_SETTINGS_KEY = "default";
+
+export type EntityType = RecordType | DayUnitType | typeof PAYROLL_SETTINGS;
+
+const ITEM_TYPES = ["day_shift_item", "shift_config_item", "group_config_item", "pattern_item"] as const;
+type ItemType = (typeof ITEM_TYPES)[number];
+
+/** A field kind; a leading "?" makes it nullable. */
+type ScalarKind = "string" | "bool" | "int" | "float";
+export type FieldKind = ScalarKind | `?${ScalarKind}` | `list:${ItemType}`;
+
+export interface FieldSpec {
+  readonly name: string;
+  readonly kind: FieldKind;
+  readonly defaultValue: unknown;
+}
+
+type FieldRow = readonly [name: string, kind: FieldKind, defaultValue: unknown];
+
+function fields(rows: readonly FieldRow[]): readonly FieldSpec[] {
+  return rows.map(([name, kind, defaultValue]) => ({ name, kind, defaultValue }));
+}
+
+/** Every entity type with its fields in order; the order is the key order of a normalised state. */
+export const ENTITY_SCHEMA: Readonly<Record<EntityType, readonly FieldSpec[]>> = {
+  day_note: fields([
+    ["date", "string", ""],
+    ["note", "?string", null],
+  ]),
+  day_icon: fields([
+    ["date", "string", ""],
+    ["icon", "?string", null],
+  ]),
+  day_holiday: fields([
+    ["date", "string", ""],
+    ["isHoliday", "bool", false],
+    ["source", "string", "api"],
+  ]),
+  day_shifts: fields([
+    ["date", "string", ""],
+    ["shifts", "list:day_shift_item", []],
+  ]),
+  shift: fields([
+    ["id", "string", ""],
+    ["abbreviation", "string", ""],
+    ["title", "string", ""],
+    ["txtSize", "float", 12.0],
+    ["color", "string", ""],
+    ["txtColor", "string", ""],
+    ["startTime", "?string", null],
+    ["endTime", "?string", null],
+    ["payPerHour", "float", 0.0],
+    ["hasOnCall", "bool", true],
+    ["onCallTime", "?int", null],
+    ["efficiencyFactor", "float", 1.0],
+    ["efficiencyFactorHoliday", "float", 1.0],
+    ["isEnable", "bool", true],
+    ["groupId", "string", ""],
+    ["weight", "int", 1],
+    ["tags", "string", ""],
+    ["tagDescriptions", "string", ""],
+    ["hasAlarm", "bool", false],
+    ["alarmOffset", "int", 0],
+    ["alarmTime", "?string", null],
+    ["isNightShift", "bool", false],
+    ["archived", "bool", false],
+    ["configs", "list:shift_config_item", []],
+  ]),
+  group: fields([
+    ["id", "string", ""],
+    ["title", "string", ""],
+    ["icon", "string", "business"],
+    ["sortOrder", "int", 0],
+    ["configs", "list:group_config_item", []],
+  ]),
+  pattern: fields([
+    ["id", "string", ""],
+    ["title", "string", ""],
+    ["description", "?string", null],
+    ["shiftCount", "int", 0],
+    ["totalDays", "int", 0],
+    ["startWeekday", "?int", null],
+    ["items", "list:pattern_item", []],
+  ]),
+  alarm: fields([
+    ["id", "string", ""],
+    ["title", "string", ""],
+    ["description", "?string", null],
+    ["time", "string", ""],
+    ["date", "string", ""],
+    ["type", "string", "day"],
+    ["dayDate", "?string", null],
+    ["shiftId", "?string", null],
+    ["isOnShiftPreviousDay", "bool", false],
+    ["isOnShiftTomorrow", "bool", false],
+    ["isRecurring", "bool", false],
+    ["recurringDays", "?string", null],
+    ["repeatCount", "int", 1],
+    ["repeatIntervalMinutes", "int", 0],
+    ["autoStopDurationMinutes", "int", 5],
+    ["skipNextOccurrence", "bool", false],
+    ["conditions", "string", "[]"],
+    ["groupId", "?string", null],
+    ["isDateExplicit", "bool", false],
+  ]),
+  alarm_group: fields([
+    ["id", "string", ""],
+    ["title", "string", ""],
+    ["isEnabled", "bool", true],
+    ["disabledUntil", "?int", null],
+  ]),
+  payroll_settings: fields([
+    ["mandatoryHoursMethod", "string", "automatic"],
+    ["manualMandatoryHours", "float", 0.0],
+    ["manualGroupMandatoryHours", "float", 0.0],
+    ["groupMandatoryHoursMethod", "string", "auto"],
+  ]),
+};
+
+export interface ItemSchema {
+  readonly fields: readonly FieldSpec[];
+  /** The keys a list of these items is sorted by, in order. */
+  readonly identityKeys: readonly string[];
+}
+
+/** The schemas of list items. */
+export const ITEM_SCHEMA: Readonly<Record<ItemType, ItemSchema>> = {
+  day_shift_item: {
+    fields: fields([
+      ["shiftId", "string", ""],
+      ["isOnCall", "bool", false],
+      ["onCallTime", "?int", null],
+      ["overlapTime", "?int", null],
+      ["pass", "?int", null],
+      ["overTime", "?int", null],
+      ["selectedTag", "?string", null],
+    ]),
+    identityKeys: ["shiftId"],
+  },
+  shift_config_item: {
+    fields: fields([
+      ["effectiveFrom", "string", ""],
+      ["baseHours", "float", 8.0],
+      ["onCallBaseHours", "float", 0.0],
+      ["usefulHours", "float", 0.0],
+      ["breakDuration", "float", 0.0],
+      ["requiredHoursCoefficient", "float", 1.0],
+      ["payableHourEquivalent", "float", 1.0],
+      ["paymentCoefficient", "float", 1.0],
+      ["onCallPaymentCoefficient", "float", 1.0],
+      ["overtimeRate", "?float", null],
+      ["nightShiftRate", "?float", null],
+      ["holidayRate", "?float", null],
+      ["onCallRate", "?float", null],
+      ["payPerHour", "?float", null],
+      ["efficiencyFactor", "?float", null],
+      ["efficiencyFactorHoliday", "?float", null],
+    ]),
+    identityKeys: ["effectiveFrom"],
+  },
+  group_config_item: {
+    fields: fields([
+      ["effectiveFrom", "string", ""],
+      ["payrollMode", "string", "shiftBased"],
+      ["requiredHoursPolicy", "string", "workingDays"],
+      ["dailyCoefficient", "float", 7.33],
+      ["fixedMonthlyHours", "float", 0.0],
+      ["overtimeRate", "float", 0.0],
+      ["maxOvertimeHours", "float", 0.0],
+      ["baseSalary", "float", 0.0],
+    ]),
+    identityKeys: ["effectiveFrom"],
+  },
+  pattern_item: {
+    fields: fields([
+      ["dayIndex", "int", 0],
+      ["shiftId", "string", ""],
+      ["selectedTag", "?string", null],
+    ]),
+    identityKeys: ["dayIndex"],
+  },
+};
+
+const DAY_UNITS: ReadonlySet<string> = new Set(DAY_UNIT_TYPES);
+const RECORDS: ReadonlySet<string> = new Set(RECORD_TYPES);
+
+function schemaOf(type: string): readonly FieldSpec[] | undefined {
+  return Object.hasOwn(ENTITY_SCHEMA, type) ? ENTITY_SCHEMA[type as EntityType] : undefined;
+}
+
+/** True for a JSON object (not null, not a list). */
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Ordering by UTF-16 code units (never by locale). */
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** A value's text form: a number in its shortest decimal, a boolean "true"/"false", JSON otherwise. */
+function textForm(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint") {
+    return String(value);
+  }
+  return JSON.stringify(value) ?? String(value);
+}
+
+function numberOf(value: unknown, field: string, kind: string, integral: boolean): number {
+  if (typeof value !== "number" || (integral && !Number.isFinite(value))) {
+    throw new TypeError(`${field}: a ${kind} field needs a number, got ${textForm(value)}`);
+  }
+  return integral ? Math.trunc(value) : value;
+}
+
+/** The value cast to the field's kind (a missing value is null). */
+function cast(value: unknown, spec: FieldSpec): unknown {
+  const nullable = spec.kind.startsWith("?");
+  const kind = nullable ? spec.kind.slice(1) : spec.kind;
+  if (kind === "bool") return value === null || value === undefined ? spec.defaultValue : value === true;
+  if (value === null || value === undefined) return nullable ? null : spec.defaultValue;
+  switch (kind) {
+    case "string": {
+      const text = textForm(value);
+      return nullable && text === "" ? null : text;
+    }
+    case "int":
+      return numberOf(value, spec.name, kind, true);
+    case "float":
+      return numberOf(value, spec.name, kind, false);
+    default:
+      return value;
+  }
+}
+
+/** Two items compared by their identity keys, then by their JSON texts. */
+function compareItems(a: UnitState, b: UnitState, identityKeys: readonly string[]): number {
+  for (const key of identityKeys) {
+    const x = a[key] ?? null;
+    const y = b[key] ?? null;
+    if (x === y) continue;
+    if (x === null) return -1;
+    if (y === null) return 1;
+    const order =
+      typeof x === "number" && typeof y === "number"
+        ? Math.sign(x - y)
+        : compareText(textForm(x), textForm(y));
+    if (order !== 0) return order;
+  }
+  return compareText(JSON.stringify(a), JSON.stringify(b));
+}
+
+/** A new map with exactly the schema's fields, in schema order; unknown keys are dropped. */
+function applySpec(specs: readonly FieldSpec[], state: UnitState): Record<string, unknown> {
+  const result: Record<string, unknown> = {};
+  for (const spec of specs) {
+    const value = Object.hasOwn(state, spec.name) ? state[spec.name] : null;
+    if (spec.kind.startsWith("list:")) {
+      const item = ITEM_SCHEMA[spec.kind.slice("list:".length) as ItemType];
+      const list = Array.isArray(value) ? value : [];
+      result[spec.name] = list
+        .filter(isJsonObject)
+        .map((element) => applySpec(item.fields, element))
+        .sort((a, b) => compareItems(a, b, item.identityKeys));
+    } else {
+      result[spec.name] = cast(value, spec);
+    }
+  }
+  return result;
+}
+
+function canon(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(canon);
+  if (!isJsonObject(value)) return value;
+  const result: Record<string, unknown> = {};
+  for (const key of Object.keys(value).sort()) {
+    if (key !== "id") result[key] = canon(value[key]);
+  }
+  return result;
+}
+
+/**
+ * The canonical JSON text of any JSON value: compact, "id" entries dropped at every depth, keys
+ * sorted by UTF-16 code units, list order kept, non-ASCII characters written as they are, whole
+ * numbers without a fraction (8.0 is 8) and other numbers in their shortest round-trip form.
+ */
+export function canonicalEncode(value: unknown): string {
+  return JSON.stringify(canon(value ?? null));
+}
+
+function isManualSource(state: UnitState): boolean {
+  return (state.source ?? "api") === "manual";
+}
+
+/** A normalised state made comparable: empty day units become none, a group loses its local order. */
+function equalize(type: string, state: UnitState | null): UnitState | null {
+  if (state === null) return null;
+  switch (type) {
+    case "day_shifts":
+      return Array.isArray(state.shifts) && state.shifts.length === 0 ? null : state;
+    case "day_note":
+      return state.note === null ? null : state;
+    case "day_icon":
+      return state.icon === null ? null : state;
+    case "day_holiday":
+      return state.isHoliday !== true && !isManualSource(state) ? null : state;
+    case "group": {
+      const { sortOrder: _local, ...rest } = state;
+      return rest;
+    }
+    default:
+      return state;
+  }
+}
+
+const PAYROLL_DEFAULTS: UnitState = {
+  mandatoryHoursMethod: "automatic",
+  manualMandatoryHours: 0,
+  manualGroupMandatoryHours: 0,
+  groupMandatoryHoursMethod: "auto",
+};
+
+export const EntitySchema = {
+  /**
+   * The state with exactly its type's fields, in schema order, each cast to its kind (missing ones
+   * take their defaults) and item lists normalised and sorted. Null for null; a type the schema
+   * does not list gives the state itself. A number field holding anything but a number is a
+   * `TypeError`.
+   */
+  normalize(type: string, state: UnitState | null | undefined): UnitState | null {
+    if (state === null || state === undefined) return null;
+    const specs = schemaOf(type);
+    return specs ? applySpec(specs, state) : state;
+  },
+
+  /** True when both states, normalised and made comparable, have the same canonical text. */
+  equals(type: string, a: UnitState | null | undefined, b: UnitState | null | undefined): boolean {
+    const text = (state: UnitState | null | undefined) =>
+      canonicalEncode(equalize(type, EntitySchema.normalize(type, state)));
+    return text(a) === text(b);
+  },
+
+  /** True when the state counts as absent for its type. */
+  isEmptyState(type: string, state: UnitState | null | undefined): boolean {
+    const normalized = EntitySchema.normalize(type, state);
+    if (normalized === null || Object.keys(normalized).length === 0) return true;
+    switch (type) {
+      case "day_note":
+        return normalized.note === null;
+      case "day_icon":
+        return normalized.icon === null;
+      case "day_holiday":
+        return normalized.isHoliday !== true && !isManualSource(normalized);
+      case "day_shifts":
+        return !Array.isArray(normalized.shifts) || normalized.shifts.length === 0;
+      case PAYROLL_SETTINGS:
+        return Object.entries(PAYROLL_DEFAULTS).every(([field, value]) => normalized[field] === value);
+      default:
+        return false;
+    }
+  },
+
+  /** True for the four day types. */
+  isDayUnit(type: string): type is DayUnitType {
+    return DAY_UNITS.has(type);
+  },
+
+  /** True for the five record types (keyed by sync id). */
+  isRecordType(type: string): type is RecordType {
+    return RECORDS.has(type);
+  },
+} as const;
