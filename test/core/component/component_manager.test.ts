@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ComponentManager, componentLabel } from "../../../src/core/component/component_manager";
 import { isPreparedFresh } from "../../../src/core/component/updateable_component";
-import { type LogRecord, logger } from "../../../src/core/services/logger";
+import type { LogRecord } from "../../../src/core/services/logger";
 import { setScheduler } from "../../../src/core/utils/clock";
 import { FakeMethodChannel } from "../../../src/platform/fake_method_channel";
 import { MissingPluginError, PlatformError, setChannelBinding } from "../../../src/platform/method_channel";
+import { captureLog } from "../../support/log_capture";
 import { type ComponentScript, RecordingComponent } from "../../support/recording_component";
 import { TimerLedger } from "../../support/timer_ledger";
 
@@ -13,9 +14,8 @@ const EVENING = new Date(2024, 2, 23, 23, 0, 0);
 const MIDNIGHT = new Date(2024, 2, 24, 0, 0, 0);
 const at = (ms: number) => () => new Date(ms);
 
+const logs = captureLog().records;
 let log: string[];
-let logs: LogRecord[];
-let removeSink: () => void;
 let channel: FakeMethodChannel;
 let timers: TimerLedger;
 
@@ -45,15 +45,12 @@ beforeEach(() => {
   vi.useFakeTimers({ now: EVENING });
   timers = new TimerLedger().install();
   log = [];
-  logs = [];
-  removeSink = logger.addSink((r) => logs.push(r));
   channel = new FakeMethodChannel();
   setChannelBinding(channel);
 });
 
 afterEach(() => {
   ComponentManager.resetForTests();
-  removeSink();
   setChannelBinding(undefined);
   setScheduler(undefined);
   vi.useRealTimers();
