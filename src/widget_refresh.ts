@@ -9,22 +9,7 @@ import { refreshStatusBarNotifications } from "./core/startup/background_steps";
 import { NotificationManager } from "./features/notifications/notification_manager";
 import { WidgetScheduler } from "./features/widgets/widget_scheduler";
 import { withService } from "./locator";
-
-export const TAG = "MainWidgetChannel";
-
-/**
- * The native calls that both runs answer; any other method answers no value and does nothing.
- * "updateAllWidgets" forces only for the argument `true`; "updateSpecificWidget" takes a text
- * type, else "".
- */
-export const WIDGET_UPDATE_METHODS = new Set([
-  "updateAllWidgets",
-  "updateSpecificWidget",
-  "componentsPrepare",
-  "midnightRefresh",
-  "midnightCatchUp",
-  "refreshPersistentNotifications",
-]);
+import { TAG } from "./widget_update_calls";
 
 /**
  * The days the widgets show: `given` completed by the widget scheduler, or an empty map when no

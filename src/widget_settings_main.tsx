@@ -4,7 +4,7 @@
  * launch's background work; its console lines are printed in every build.
  */
 import { createRoot } from "react-dom/client";
-import { initLocator } from "./composition_root";
+import { initAllServices } from "./composition_root";
 import { initLocalization, TranslationProvider } from "./core/localization";
 import { appNavigator } from "./core/navigation";
 import { AppColors } from "./core/params/app_colors";
@@ -61,7 +61,7 @@ export async function _bootstrapWidgetSettings(): Promise<void> {
   // The UI binding needs no set-up before React renders.
   await Android7TlsFix.ensureInitialized();
   await initLocalization();
-  await initLocator();
+  await initAllServices();
   say("_bootstrap: registering settingsChannel handler");
   widgetSettingsChannel.setMethodCallHandler(settingsRunWidgetSettingsHandler);
   say("_bootstrap: sending handlerReady");

@@ -3,7 +3,7 @@
  * home-screen widgets and the persistent notifications. This run has its own preferences,
  * locator, component manager and translations; it shares only what is stored with an app run.
  */
-import { initLocator } from "./composition_root";
+import { initAllServices } from "./composition_root";
 import { ComponentManager } from "./core/component/component_manager";
 import { failureWithStack } from "./core/component/updateable_component";
 import {
@@ -27,8 +27,8 @@ import {
   dispatchWidgetUpdateCall,
   ensureTodayRefreshed,
   loadWidgetDays,
-  TAG,
 } from "./widget_refresh";
+import { TAG } from "./widget_update_calls";
 
 /** How long a native call in the headless run waits for the headless start-up. */
 export const HEADLESS_INIT_WAIT_MS = 60_000;
@@ -118,12 +118,12 @@ export async function headlessWidgetUpdateHandler(method: string, args: unknown)
   });
 }
 
-/** Localisation, the locator, the components; a failure skips the remaining steps. */
+/** Localisation, every service in the locator, the components; a failure skips the remaining steps. */
 async function headlessStartup(): Promise<void> {
   try {
     await _initHeadlessLocalization();
     // Time zones come with the platform's Intl data; there is nothing to load.
-    await initLocator();
+    await initAllServices();
     withService(WidgetUpdateManager, (manager) => manager.registerAllWithComponentManager(), TAG);
     await withService(NotificationManager, (manager) => manager.initialize(), TAG);
     await ComponentManager.instance.bootstrapAll();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LogRecord } from "../src/core/services/logger";
 import { FakeMethodChannel } from "../src/platform/fake_method_channel";
 import {
@@ -9,6 +9,7 @@ import {
   registerStartupFakes,
   type StartupFakes,
   type StartupModules,
+  warmStartupModules,
 } from "./support/startup_fakes";
 
 const WEEK_DAYS = new Map(["1403-01-04", "1403-01-05", "1403-01-06"].map((key) => [key, { key }]));
@@ -48,6 +49,7 @@ async function appRun({
   return fakes;
 }
 
+beforeAll(warmStartupModules, 120_000);
 beforeEach(async () => {
   modules = await loadStartupModules();
   const { logger } = await import("../src/core/services/logger");

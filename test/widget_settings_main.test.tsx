@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { BUILT_IN_PALETTES } from "../src/core/params/built_in_palettes";
 import { CustomThemeConfig } from "../src/core/params/custom_theme_config";
 import type { LogRecord } from "../src/core/services/logger";
@@ -10,6 +10,7 @@ import {
   loadStartupModules,
   openPrefs,
   type StartupModules,
+  warmStartupModules,
 } from "./support/startup_fakes";
 
 let modules: StartupModules;
@@ -40,6 +41,7 @@ async function prepare(stored: Record<string, string> = {}, locale = "fa") {
   return { entry, record };
 }
 
+beforeAll(warmStartupModules, 120_000);
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => undefined);
   document.body.innerHTML = '<div id="root"></div>';

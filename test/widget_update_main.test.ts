@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LogRecord } from "../src/core/services/logger";
 import { FakeMethodChannel } from "../src/platform/fake_method_channel";
 import {
@@ -11,6 +11,7 @@ import {
   registerStartupFakes,
   type StartupFakes,
   type StartupModules,
+  warmStartupModules,
 } from "./support/startup_fakes";
 
 const texts = (code: string) =>
@@ -110,6 +111,7 @@ async function start(fakes: StartupFakes): Promise<void> {
   fakes.calls.length = 0;
 }
 
+beforeAll(warmStartupModules, 120_000);
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => undefined);
 });

@@ -91,6 +91,15 @@ export async function loadStartupModules() {
 
 export type StartupModules = Awaited<ReturnType<typeof loadStartupModules>>;
 
+/**
+ * Loads the start-up graph once, so the first test of a file does not pay for compiling it
+ * within its hook's time limit (a busy machine may take longer than that). Use with a generous
+ * `beforeAll` limit.
+ */
+export async function warmStartupModules(): Promise<void> {
+  await loadStartupModules();
+}
+
 /** Which methods each fake has, and whether the method is asynchronous. */
 const FAKE_METHODS = {
   HomeRepository: { removeEmptyGroups: "async" },

@@ -20,6 +20,7 @@ import { logger } from "../services/logger";
 import { Prefs } from "../services/prefs";
 import { VpnProxyDetector } from "../services/vpn_proxy_detector";
 import { startUnawaited } from "./guarded_zone";
+import { completeInit } from "./init_completed";
 
 const TAG = "MainWidgetChannel";
 
@@ -32,15 +33,7 @@ export type BackgroundEntry =
   | { readonly kind: "step"; readonly name: string; readonly run: () => Promise<void> }
   | { readonly kind: "start"; readonly name: string; readonly start: () => void };
 
-let completeInit: () => void = () => {};
-
-/**
- * Settles once, when the background steps have ended, whether they succeeded or not. Native calls
- * on the widget-update channel wait for it.
- */
-export const initCompleted: Promise<void> = new Promise<void>((resolve) => {
-  completeInit = resolve;
-});
+export { initCompleted } from "./init_completed";
 
 function failureText(error: unknown): string {
   return `${String(error)}\n${stackTraceOf(error) ?? ""}`;
