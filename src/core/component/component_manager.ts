@@ -65,7 +65,8 @@ function newFollowUp(force: boolean): FollowUp {
  *
  * A request made while an update cycle runs is not lost: one follow-up cycle runs right after it
  * (forced when any of those requests asked for force), and every such caller completes when the
- * follow-up ends. A component whose content did not change renders nothing in the follow-up.
+ * follow-up ends. Components render nothing when their content has not changed, so a follow-up
+ * over unchanged data costs little.
  */
 export class ComponentManager {
   private static current: ComponentManager | undefined;
