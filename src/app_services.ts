@@ -8,7 +8,10 @@
 import { setReportSender } from "./core/services/error_report_uploader";
 import { AppDatabase } from "./data/data_sources/local/app_database";
 import { apiReportSender } from "./data/data_sources/remote/error_report_sender";
+import { GuestSessionOpener } from "./data/data_sources/remote/guest_session_opener";
+import { AuthRepository } from "./domain/repositories/auth/auth_repository";
 import { HomeRepository } from "./domain/repositories/home_repository";
+import { PlanRepository } from "./domain/repositories/plan/plan_repository";
 import { DayShiftExtrasChangeUseCase } from "./domain/use_cases/day_shift_extras_change_use_case";
 import { GetDaysBetweenUseCase } from "./domain/use_cases/get_days_between_use_case";
 import { GetStaticsUseCase } from "./domain/use_cases/get_statics_use_case";
@@ -35,7 +38,10 @@ const registrations = (): readonly Registration[] => [
   //  3 AlarmRepository — lazy
   //  4 StatusBarNotificationsService — lazy
   row(10, HomeRepository, "instance", () => new HomeRepository()),
-  // 11 AuthRepository — lazy
+  row(10.5, PlanRepository, "lazy", () => new PlanRepository()),
+  row(11, AuthRepository, "lazy", () => new AuthRepository()),
+  // The HTTP layer's opener of the guest session that replaces an expired one: its own repository.
+  row(11.5, GuestSessionOpener, "lazy", () => new AuthRepository()),
   // 12 MessageRepository — lazy
   // 13 UpdateRepository — lazy
   // 14 TicketRepository — lazy
