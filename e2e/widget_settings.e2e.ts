@@ -1,34 +1,27 @@
 import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
 import { type AppSession, openApp } from "./support/browser";
+import { persianDeviceWith } from "./support/page_state";
 
 const texts = (code: string) =>
   JSON.parse(readFileSync(`public/assets/translations/${code}.json`, "utf8")) as Record<string, string>;
 
-/**
- * Runs before the page's scripts: a device language, preset preferences, and a record of the
- * order in which the waiting indicator and the settings page first appear.
- */
-function initScript(device: string, prefs: Record<string, string> = {}): string {
-  const presets = Object.entries(prefs)
-    .map(
-      ([key, value]) => `localStorage.setItem(${JSON.stringify(`prefs:${key}`)}, ${JSON.stringify(value)});`,
-    )
-    .join("\n");
-  return `
-    Object.defineProperty(Navigator.prototype, "language", { configurable: true, get: () => ${JSON.stringify(device)} });
-    if (location.protocol.startsWith("http")) {
-      ${presets}
-      window.__appeared = [];
-      const note = () => {
-        for (const [name, selector] of [["waiting", '[data-testid="spinner"]'], ["page", '[data-testid="widget_settings_page"]']]) {
-          if (!window.__appeared.includes(name) && document.querySelector(selector)) window.__appeared.push(name);
-        }
-      };
-      new MutationObserver(note).observe(document, { childList: true, subtree: true });
-    }
-  `;
-}
+/** Records the order in which the waiting indicator and the settings page first appear. */
+const APPEARANCE_RECORDER = `
+  if (location.protocol.startsWith("http")) {
+    window.__appeared = [];
+    const note = () => {
+      for (const [name, selector] of [["waiting", '[data-testid="spinner"]'], ["page", '[data-testid="widget_settings_page"]']]) {
+        if (!window.__appeared.includes(name) && document.querySelector(selector)) window.__appeared.push(name);
+      }
+    };
+    new MutationObserver(note).observe(document, { childList: true, subtree: true });
+  }
+`;
+
+/** A Persian device with `prefs` preset, recording what appears. */
+const initScript = (prefs: Record<string, string> = {}) =>
+  `${persianDeviceWith(prefs)}\n${APPEARANCE_RECORDER}`;
 
 let session: AppSession | undefined;
 let consoleErrors: string[];
@@ -51,7 +44,7 @@ afterEach(async () => {
 
 describe("the widget settings page in a browser", () => {
   it("fa, month: waits, shows the month page right to left, and cancel returns to the app's start page", async () => {
-    session = await openSettings("widget settings month fa", "?type=month", initScript("fa-IR"));
+    session = await openSettings("widget settings month fa", "?type=month", initScript());
     const { page, baseUrl } = session;
     const settings = page.getByTestId("widget_settings_page");
     await settings.locator("[data-widget-type]").waitFor();
@@ -76,7 +69,7 @@ describe("the widget settings page in a browser", () => {
   });
 
   it("without a type opens the week widget's page", async () => {
-    session = await openSettings("widget settings no type", "", initScript("fa-IR"));
+    session = await openSettings("widget settings no type", "", initScript());
     const kind = session.page.getByTestId("widget_settings_page").locator("[data-widget-type]");
     await kind.waitFor();
     expect(await kind.getAttribute("data-widget-type")).toBe("week");
@@ -84,11 +77,7 @@ describe("the widget settings page in a browser", () => {
   });
 
   it("en: the page runs left to right", async () => {
-    session = await openSettings(
-      "widget settings en",
-      "?type=weekCentered",
-      initScript("fa-IR", { locale: "s:en" }),
-    );
+    session = await openSettings("widget settings en", "?type=weekCentered", initScript({ locale: "s:en" }));
     const settings = session.page.getByTestId("widget_settings_page");
     await settings.locator("[data-widget-type]").waitFor();
     expect(await settings.locator("[data-widget-type]").textContent()).toBe(

@@ -24,6 +24,7 @@ import { RootLifecycle } from "./root_lifecycle";
 import { splashRoute } from "./views/pages/splash_view";
 import { registerStartupRoutes } from "./views/placeholder/placeholder_routes";
 import { registerThemeRoutes } from "./views/settings/theme_routes";
+import { registerShiftRoutes } from "./views/shifts/shift_routes";
 import { WidgetSettingsPageSlot } from "./widget_settings/widget_settings_page_slot";
 
 export { WIDGET_SETTINGS_PAGE_KEY } from "./widget_settings/widget_settings_page_slot";
@@ -42,6 +43,7 @@ export const DEFAULT_LIGHT_COLORS: ThemeColors = Object.freeze({
 
 // Screens pushed by name from anywhere in the app.
 registerThemeRoutes();
+registerShiftRoutes();
 registerStartupRoutes();
 
 const COLOR_ROLES = ["primary", "background", "surface", "textPrimary", "border"] as const;
