@@ -9,7 +9,13 @@
 import { act, cleanup, type RenderResult } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, type MockInstance, vi } from "vitest";
 import { initLocalization } from "../../../../src/core/localization";
-import { AppNavigatorHost, appNavigator, preloadRoute, routeNamed } from "../../../../src/core/navigation";
+import {
+  AppNavigatorHost,
+  appNavigator,
+  isRouteRegistered,
+  preloadRoute,
+  routeNamed,
+} from "../../../../src/core/navigation";
 import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
 import { AppToast } from "../../../../src/core/widgets/toast/app_toast";
 import type { AppToastType } from "../../../../src/core/widgets/toast/toast_types";
@@ -47,6 +53,12 @@ const LOADED_ROUTES = [
   AppRouteNames.applyPattern,
   AppRouteNames.dayPage,
 ];
+
+/** The app's routes by name, each registered once per test file. */
+function registerRoutes(): void {
+  registerStartupRoutes();
+  if (!isRouteRegistered(AppRouteNames.conflicts)) registerCalendarRoutes();
+}
 
 /** 2024-08-05 14:23 local time: 1403-05-15. */
 export const DASHBOARD_NOW = new Date(2024, 7, 5, 14, 23);
@@ -160,10 +172,7 @@ export async function openDashboard(): Promise<DashboardFixture> {
   vi.spyOn(GuidedTourServices, "create").mockReturnValue(tours);
 
   appNavigator.resetForTests();
-  registerStartupRoutes();
-  registerCalendarRoutes();
-  // The screens' code, which the app fetches when they are first opened.
-  for (const name of LOADED_ROUTES) await preloadRoute(name);
+  registerRoutes();
 
   const advance = async (ms = 0) => {
     await act(async () => {
@@ -217,7 +226,10 @@ export function dashboardSuite(language: "fa" | "en"): () => DashboardFixture {
   let current: DashboardFixture | undefined;
   beforeAll(async () => {
     await initLocalization({ store: new MemoryKeyValueStore(), deviceLanguage: language });
-  });
+    // The screens' code, which the app fetches when they are first opened: once for the file.
+    registerRoutes();
+    for (const name of LOADED_ROUTES) await preloadRoute(name);
+  }, 60_000);
   beforeEach(async () => {
     current = await openDashboard();
   });
