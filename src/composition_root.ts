@@ -28,6 +28,7 @@ import { PayrollRepository } from "./features/payroll/domain/payroll_repository"
 import { locator, type ServiceType, setSkipReporter } from "./locator";
 import { FilterCubit } from "./presentation/manager/filter/filter_cubit";
 import { HomeBloc } from "./presentation/manager/home/home_bloc";
+import { PatternCubit } from "./presentation/manager/pattern/pattern_cubit";
 import { StartupCubit } from "./presentation/manager/startup/startup_cubit";
 import { ThemeCubit, ThemeState } from "./presentation/manager/theme/theme_cubit";
 
@@ -115,7 +116,7 @@ const registrations = (): readonly Registration[] => [
     () => new ThemeCubit(ThemeState.initial, { syncManager: () => locator.maybe(SyncManager) }),
   ),
   row(29, FilterCubit, "lazy", () => new FilterCubit()),
-  // 30 PatternCubit — lazy
+  row(30, PatternCubit, "lazy", () => new PatternCubit(locator.get(HomeRepository))),
   // 31 ShiftsCubit — lazy
   row(32, StartupCubit, "lazy", () => new StartupCubit()),
   // 33 AlarmCubit — lazy

@@ -27,6 +27,7 @@ import { HomeBloc } from "./manager/home/home_bloc";
 import { type ThemeColors, ThemeCubit, type ThemeState } from "./manager/theme/theme_cubit";
 import { RootHoldersProvider } from "./root_holders";
 import { RootLifecycle } from "./root_lifecycle";
+import { registerPatternRoutes } from "./views/pages/pattern_routes";
 import { splashRoute } from "./views/pages/splash_view";
 import { registerStartupRoutes } from "./views/placeholder/placeholder_routes";
 import { registerThemeRoutes } from "./views/settings/theme_routes";
@@ -48,6 +49,7 @@ export const DEFAULT_LIGHT_COLORS: ThemeColors = Object.freeze({
 
 // Screens pushed by name from anywhere in the app.
 registerThemeRoutes();
+registerPatternRoutes();
 registerStartupRoutes();
 
 const COLOR_ROLES = ["primary", "background", "surface", "textPrimary", "border"] as const;
