@@ -164,6 +164,32 @@ describe("applying the chosen pattern", () => {
     ]);
   });
 
+  it("writes the widest range the page allows in one transaction of small statements, reading each year's holidays once", async () => {
+    const f = await open();
+    await f.cubit.selectPattern(await f.store("Week", weekItems(), 7, 2));
+    f.cubit.setStartDate(day("1390-01-01"));
+    f.cubit.setEndDate(day("1450-01-01"));
+    const from = f.home.statements.length;
+    expect(await f.cubit.applyPatternToRange()).toBe(true);
+    const sent = f.home.statements.slice(from).filter((sql) => !sql.includes("test_tracker_calls"));
+    const boundValues = (sql: string) => sql.split("?").length - 1;
+    expect(Math.max(...sent.map(boundValues))).toBeLessThanOrEqual(500);
+    // The apply's own transaction; the calendar's reload may write recalculated overlaps afterwards.
+    const commit = sent.findIndex((sql) => /^\s*commit/i.test(sql));
+    const apply = sent.slice(0, commit + 1);
+    const isWrite = (sql: string) => /^\s*(insert|delete|update|replace)/i.test(sql);
+    const begin = apply.findIndex((sql) => /^\s*begin/i.test(sql));
+    expect(begin).toBeGreaterThanOrEqual(0);
+    expect(apply.slice(0, begin).filter(isWrite)).toEqual([]);
+    expect(apply.filter(isWrite).length).toBeGreaterThan(0);
+    expect(sent.slice(commit + 1).filter((sql) => /^\s*(insert|delete)/i.test(sql))).toEqual([]);
+    // 61 years, each read from day_events at most once.
+    expect(sent.filter((sql) => /from "day_events"/i.test(sql)).length).toBeLessThanOrEqual(61);
+    const stored = await rowsOf(f.home.db, "day_shifts");
+    // Six shifts every seven days over 21,916 dates.
+    expect(stored).toHaveLength(18_786);
+  });
+
   it("refuses while edits are blocked: nothing written or recorded, one warning, the state unchanged", async () => {
     const f = await open({ seed: seedBusyMonday });
     await f.cubit.selectPattern(await f.store("Week", weekItems(), 7, 2));
