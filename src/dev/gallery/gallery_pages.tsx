@@ -14,6 +14,7 @@ import { EmptyHint, SectionHeader, StatusPill } from "../../core/widgets/design_
 import { useTheme } from "../../core/widgets/theme_root";
 import styles from "./gallery.module.css";
 import { SCENARIOS } from "./gallery_scenarios";
+import { PatternStripGalleryPage } from "./pattern_strip_gallery";
 import { installPickerHook, PickerGalleryPage } from "./picker_gallery";
 import { SettingsGalleryPage } from "./settings_gallery";
 
@@ -123,6 +124,7 @@ export const GALLERY_PAGES: Readonly<Record<string, () => ReactElement>> = {
   theme: () => <ThemePage />,
   pickers: () => <PickerGalleryPage />,
   settings: () => <SettingsGalleryPage />,
+  pattern_strip: () => <PatternStripGalleryPage />,
 };
 
 /** One gallery page under a plain app bar. */

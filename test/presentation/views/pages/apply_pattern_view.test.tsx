@@ -116,6 +116,27 @@ describe("the apply page's states", () => {
     expect(isDisabled(applyButton())).toBe(true);
   });
 
+  it("its help button shows the repeat-pattern topic in the current language", async () => {
+    await openPage();
+    await act(async () =>
+      fireEvent.click(
+        within(page()).getByRole("button", { name: `${en.howToUse}: ${en.helpRepeatPatternsTitle}` }),
+      ),
+    );
+    const sheet = screen.getByTestId("help-sheet");
+    const shown = textOf(sheet);
+    for (const key of [
+      "helpRepeatPatternsTitle",
+      "helpRepeatPatternsDesc",
+      "helpRepeatPatternsStep1",
+      "helpRepeatPatternsStep4",
+      "helpRepeatPatternsExample",
+    ]) {
+      expect(shown).toContain(en[key]);
+    }
+    expect(sheet.querySelectorAll("li")).toHaveLength(4);
+  });
+
   it("with a pattern without items: the empty-pattern warning and the button off", async () => {
     const f = await openPage();
     await choose(f, "Empty", [], 7, 0);

@@ -129,8 +129,10 @@ export function stripDaysOf(
 /** One row of the sample card. */
 export interface SampleRow {
   readonly date: JalaliDate;
-  /** "day month (weekday)". */
-  readonly label: string;
+  /** Day and Persian month name. */
+  readonly dayMonth: string;
+  /** The translated weekday name. */
+  readonly weekday: string;
   /** The cycle day has no items. */
   readonly rest: boolean;
   /** The cached shifts the day gets. */
@@ -152,7 +154,8 @@ export function sampleRowsOf(
     const items = byDay.get(cycleDayOf(figures.shownOffset, k, figures.length));
     return {
       date,
-      label: `${dayMonthText(date)} (${date.toWeekdayName({ context: t })})`,
+      dayMonth: dayMonthText(date),
+      weekday: date.toWeekdayName({ context: t }),
       rest: !items || items.length === 0,
       shifts: shiftsOfDay(items, shifts),
     };

@@ -35,7 +35,10 @@ function DateCard({
         <AppIcon name="calendar_today_rounded" size={14} />
         <AppText as="span" text={label} style={AppTextStyles.labelMedium} color={AppColors.textSecondary} />
       </span>
-      <AppText as="span" text={text} style={AppTextStyles.titleSmall} maxLines={1} />
+      {/* The Persian date reads right to left in every language. */}
+      <span className={styles.dateText} style={AppTextStyles.titleSmall.toCss()}>
+        <bdi dir="rtl">{text}</bdi>
+      </span>
       <AppText as="span" text={date.toWeekdayName({ context: t })} style={AppTextStyles.bodySmall} />
     </button>
   );

@@ -68,7 +68,10 @@ function ShiftTile({ shift }: { shift: ShiftEntity }) {
 function SampleRowView({ row }: { row: SampleRow }) {
   return (
     <div className={styles.sampleRow} data-testid="sample-row">
-      <span className={styles.sampleDate}>{row.label}</span>
+      {/* The Persian date reads right to left in every language. */}
+      <span className={styles.sampleDate}>
+        <bdi dir="rtl">{row.dayMonth}</bdi> ({row.weekday})
+      </span>
       <span className={styles.sampleTiles}>
         {row.rest ? (
           <span className={`${styles.sampleTile} ${styles.restTile}`} data-part="rest-tile">
