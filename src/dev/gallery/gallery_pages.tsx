@@ -17,6 +17,7 @@ import { SCENARIOS } from "./gallery_scenarios";
 import { PatternStripGalleryPage } from "./pattern_strip_gallery";
 import { installPickerHook, PickerGalleryPage } from "./picker_gallery";
 import { SettingsGalleryPage } from "./settings_gallery";
+import { ShiftListItemPage, ShiftSimpleCardPage } from "./shift_cards_gallery";
 
 installPickerHook();
 
@@ -125,6 +126,8 @@ export const GALLERY_PAGES: Readonly<Record<string, () => ReactElement>> = {
   pickers: () => <PickerGalleryPage />,
   settings: () => <SettingsGalleryPage />,
   pattern_strip: () => <PatternStripGalleryPage />,
+  shift_simple_card: () => <ShiftSimpleCardPage />,
+  shift_list_item: () => <ShiftListItemPage />,
 };
 
 /** One gallery page under a plain app bar. */

@@ -2,7 +2,7 @@
 import { readFileSync } from "node:fs";
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { appNavigator, registerRoute } from "../../../../src/core/navigation";
+import { appNavigator, preloadRoute, registerRoute } from "../../../../src/core/navigation";
 import { JalaliDate } from "../../../../src/core/params/jalali_date";
 import { EditGate } from "../../../../src/core/services/edit_gate";
 import { AppDialog } from "../../../../src/core/widgets/app_dialog";
@@ -41,6 +41,8 @@ let toasts: { message: string; type: string }[];
 beforeAll(async () => {
   await initTestTranslations("en");
   registerPatternRoutes();
+  // The page's code is here before the first push, so each push shows it at once.
+  await preloadRoute("apply_pattern");
 });
 
 afterEach(async () => {
