@@ -4,6 +4,8 @@ import { afterEach, describe, expect, inject, it } from "vitest";
 import type { PatternE2eEntries } from "../src/dev/e2e_pattern_hook";
 import type { PayrollE2eEntries } from "../src/dev/e2e_payroll_hook";
 import { type AppSession, openApp } from "./support/browser";
+import { openGalleryApp } from "./support/gallery_app";
+import { finishAnimations } from "./support/page_state";
 
 type Lang = "fa" | "en";
 const texts = (code: Lang) =>
@@ -23,18 +25,6 @@ const M = 4;
 const E = 5;
 const N = 6;
 
-const PERSIAN_DEVICE = `
-  Object.defineProperty(Navigator.prototype, "language", { configurable: true, get: () => "fa-IR" });
-  Object.defineProperty(Navigator.prototype, "languages", { configurable: true, get: () => ["fa-IR", "fa"] });
-`;
-
-function presets(prefs: Record<string, string>): string {
-  const lines = Object.entries(prefs).map(
-    ([key, value]) => `localStorage.setItem(${JSON.stringify(`prefs:${key}`)}, ${JSON.stringify(value)});`,
-  );
-  return `${PERSIAN_DEVICE}\nif (location.protocol.startsWith("http")) {\n${lines.join("\n")}\n}`;
-}
-
 type E2eWindow = Window & { __e2e?: PayrollE2eEntries & PatternE2eEntries & { calendarReady(): boolean } };
 
 let session: AppSession | undefined;
@@ -45,35 +35,12 @@ afterEach(async () => {
   session = undefined;
 });
 
-/** Every running animation finished (sheets and dialogs rest where a tap should land). */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-}
-
-/** The gallery build on a new profile past onboarding, its clock paused at NOW, on the dashboard. */
+/** The gallery build past onboarding on a new profile, its clock paused at NOW, on the dashboard. */
 async function openDashboard(name: string, prefs: Record<string, string>): Promise<Page> {
-  session = await openApp(name, {
-    initScript: presets({ seenOnboarding: "b:1", ...prefs }),
-    url: "about:blank",
-  });
-  const { page } = session;
-  page.setDefaultTimeout(10_000);
-  consoleErrors = [];
-  page.on("console", (message) => {
-    if (message.type() === "error") consoleErrors.push(message.text());
-  });
-  await page.clock.install({ time: NOW });
-  await page.clock.pauseAt(NOW);
-  await page.goto(inject("galleryUrl"));
-  await page.getByTestId("splash").waitFor();
-  await page.clock.runFor(3_100);
+  const app = await openGalleryApp(name, NOW, { seenOnboarding: "b:1", ...prefs });
+  session = app.session;
+  consoleErrors = app.consoleErrors;
+  const { page } = app;
   await page.getByTestId("home-dashboard").waitFor();
   await page.waitForFunction(() => (window as E2eWindow).__e2e?.calendarReady?.() === true);
   await page.waitForFunction(() => (window as E2eWindow).__e2e?.savePattern !== undefined);
@@ -105,7 +72,7 @@ async function pickDate(page: Page, card: Locator, monthsForward: number, day: n
   await card.click();
   const sheet = page.getByTestId("picker-sheet");
   await sheet.waitFor();
-  await settle(page);
+  await finishAnimations(page);
   for (let i = 0; i < monthsForward; i++) await sheet.getByTestId("month-next").click();
   await sheet.locator(`[data-testid="month-grid"] [data-day="${day}"]`).click();
   await sheet.getByTestId("picker-confirm").click();
@@ -147,7 +114,7 @@ describe("the apply page in the browser", () => {
     await view.getByTestId("apply-pattern").click();
     const dialog = page.getByRole("dialog");
     await dialog.waitFor();
-    await settle(page);
+    await finishAnimations(page);
     await dialog.getByRole("button", { name: fa.apply }).click();
     await page.getByText(fa.patternAppliedSuccess).waitFor();
     await view.waitFor({ state: "detached" });

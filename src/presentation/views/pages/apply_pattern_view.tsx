@@ -108,27 +108,27 @@ export function ApplyPatternView() {
     void appNavigator.pushNamed(PatternRouteNames.patternEditor);
   };
 
-  const pickStart = async () => {
+  /** The picker on `initialDate`; the picked day while the page is still shown, else nothing. */
+  const pickDay = async (initialDate: JalaliDate): Promise<JalaliDate | undefined> => {
     Haptics.light();
     const picked = await AppJalaliDatePicker.show({
-      initialDate: cubit.state.startDate,
+      initialDate,
       firstDate: FIRST_DATE,
       lastDate: LAST_DATE,
     });
-    if (!picked || !isShown()) return;
+    return picked && isShown() ? picked : undefined;
+  };
+
+  const pickStart = async () => {
+    const picked = await pickDay(cubit.state.startDate);
+    if (!picked) return;
     cubit.setStartDate(picked);
     if (cubit.state.endDate.isBefore(cubit.state.startDate)) cubit.setEndDate(picked.toLastDayOfMonthDate);
   };
 
   const pickEnd = async () => {
-    Haptics.light();
-    const picked = await AppJalaliDatePicker.show({
-      initialDate: cubit.state.endDate,
-      firstDate: FIRST_DATE,
-      lastDate: LAST_DATE,
-    });
-    if (!picked || !isShown()) return;
-    cubit.setEndDate(picked);
+    const picked = await pickDay(cubit.state.endDate);
+    if (picked) cubit.setEndDate(picked);
   };
 
   const apply = async () => {

@@ -1,13 +1,8 @@
-import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { copyFileSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, bench, describe } from "vitest";
 import { JalaliDate } from "../../../../src/core/params/jalali_date";
-import { CacheManager } from "../../../../src/core/services/cache_manager";
-import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
-import { logger } from "../../../../src/core/services/logger";
-import { Prefs } from "../../../../src/core/services/prefs";
 import { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
 import { betterSqliteBinding } from "../../../../src/data/data_sources/local/drivers/better_sqlite_binding";
 import { PatternItemEntity } from "../../../../src/domain/entities/pattern_entity";
@@ -21,10 +16,14 @@ import { UpdateDbFromCacheUseCase } from "../../../../src/domain/use_cases/updat
 import { PayrollRepositoryImpl } from "../../../../src/features/payroll/data/payroll_repository_impl";
 import { PayrollRepository } from "../../../../src/features/payroll/domain/payroll_repository";
 import { locator } from "../../../../src/locator";
-import { MemorySecureStore } from "../../../../src/platform/secure_store";
 import { HomeBloc } from "../../../../src/presentation/manager/home/home_bloc";
 import { InitialEvent } from "../../../../src/presentation/manager/home/home_event";
 import { PatternCubit } from "../../../../src/presentation/manager/pattern/pattern_cubit";
+import {
+  BENCH_DATABASE_PREFS,
+  benchDatabaseDir,
+} from "../../../data/data_sources/local/support/bench_database";
+import { IdleTracker } from "../../../data/data_sources/local/support/idle_change_tracker";
 
 /**
  * The apply page's hot paths on a year of stored days (1403: every day with a morning and an
@@ -35,42 +34,12 @@ import { PatternCubit } from "../../../../src/presentation/manager/pattern/patte
  * SQLite; the others print their figures.
  */
 
-/** Takes the change records and does nothing with them (the sync engine is not part of this). */
-class IdleTracker extends ChangeTracker {
-  async dayFieldsChanged() {}
-  async dayShiftsChanged() {}
-  async shiftChanged() {}
-  async groupChanged() {}
-  async patternChanged() {}
-  async alarmChanged() {}
-  async alarmGroupChanged() {}
-  async shiftDeleted() {}
-  async groupDeleted() {}
-  async patternDeleted() {}
-  async alarmDeleted() {}
-  async alarmGroupDeleted() {}
-}
-
 const MORNING = 4;
 const EVENING = 5;
 const NIGHT = 6;
 
-const dir = mkdtempSync(join(tmpdir(), "dorvane-pattern-bench-"));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-logger.printEnabled = false;
-Prefs.instance.resetForTesting({ store: new MemoryKeyValueStore(), secureStore: new MemorySecureStore() });
-await Prefs.instance.init();
-await Prefs.instance.setEventYears([1403]);
-CacheManager.resetForTesting();
-HomeRepository.resetForTests();
-
-const prefs = { setAppVersion: async () => undefined };
-{
-  const created = new AppDatabase({ binding: betterSqliteBinding(dir), fileName: "app.db", prefs });
-  await created.raw({ kind: "select" }, "SELECT 1");
-  await created.close();
-}
+const dir = await benchDatabaseDir("dorvane-pattern-bench-", "app.db");
+const prefs = BENCH_DATABASE_PREFS;
 
 function keysOf(first: JalaliDate, last: JalaliDate): string[] {
   const keys: string[] = [];

@@ -5,7 +5,7 @@ import { AppTextStyles } from "../../../../core/params/app_text_styles";
 import type { JalaliDate } from "../../../../core/params/jalali_date";
 import { AppIcon } from "../../../../core/widgets/app_icon";
 import { AppText } from "../../../../core/widgets/app_text";
-import { SettingsNotice } from "../../settings/widgets";
+import { ApplyNotice } from "./apply_notice";
 import styles from "./apply_pattern.module.css";
 import { dayMonthText } from "./apply_pattern_model";
 
@@ -62,12 +62,7 @@ export function DateRangeSection({ start, end, dayCount, onTapStart, onTapEnd }:
         <DateCard labelKey="endDate" date={end} onTap={onTapEnd} testId="end-date" />
       </div>
       {end.isBefore(start) ? (
-        <SettingsNotice
-          message={tr("patternRangeInvalid")}
-          icon="error_outline_rounded"
-          color={AppColors.error}
-          testId="range-invalid"
-        />
+        <ApplyNotice kind="error" message={tr("patternRangeInvalid")} testId="range-invalid" />
       ) : (
         <div className={styles.infoLine} data-testid="range-days">
           <AppIcon name="date_range_rounded" size={16} />

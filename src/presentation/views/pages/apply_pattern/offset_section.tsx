@@ -6,7 +6,7 @@ import { weekdayNameFromIndex } from "../../../../core/params/jalali_names";
 import { AppIcon } from "../../../../core/widgets/app_icon";
 import { AppSwitch } from "../../../../core/widgets/app_switch";
 import { AppText } from "../../../../core/widgets/app_text";
-import { SettingsNotice } from "../../settings/widgets";
+import { ApplyNotice } from "./apply_notice";
 import styles from "./apply_pattern.module.css";
 import { type ApplyFigures, cycleDayLabel, translateArgs } from "./apply_pattern_model";
 
@@ -25,14 +25,7 @@ export interface OffsetSectionProps {
 export function OffsetSection({ figures, autoOffset, onAutoOffset, onOffset }: OffsetSectionProps) {
   const { t } = useTranslation();
   if (figures.length < 2) {
-    return (
-      <SettingsNotice
-        message={tr("patternStartDayDesc")}
-        icon="info_outline_rounded"
-        color={AppColors.info}
-        testId="offset-notice"
-      />
-    );
+    return <ApplyNotice kind="info" message={tr("patternStartDayDesc")} testId="offset-notice" />;
   }
   return (
     <>

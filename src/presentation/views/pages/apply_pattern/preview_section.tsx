@@ -13,7 +13,7 @@ import type { PatternItemEntity } from "../../../../domain/entities/pattern_enti
 import type { ShiftEntity } from "../../../../domain/entities/shift_entity";
 import type { OverwriteCount } from "../../../manager/pattern/pattern_overwrite";
 import { PatternCycleLegend, PatternCycleStrip } from "../../../widgets/pattern_cycle_strip";
-import { SettingsNotice } from "../../settings/widgets";
+import { ApplyNotice } from "./apply_notice";
 import styles from "./apply_pattern.module.css";
 import {
   type ApplyFigures,
@@ -92,24 +92,12 @@ function OverwriteNotice({ status }: { status: OverwriteStatus }) {
   if (status.kind === "counting") return null;
   if (status.kind === "failed") {
     return (
-      <SettingsNotice
-        message={tr("patternOverwriteCountFailed")}
-        icon="warning_amber_rounded"
-        color={AppColors.warning}
-        testId="overwrite-unknown"
-      />
+      <ApplyNotice kind="warning" message={tr("patternOverwriteCountFailed")} testId="overwrite-unknown" />
     );
   }
   const { days, shifts } = status.count;
   if (days === 0) {
-    return (
-      <SettingsNotice
-        message={tr("patternNoExistingShifts")}
-        icon="check_circle_outline_rounded"
-        color={AppColors.success}
-        testId="no-existing-shifts"
-      />
-    );
+    return <ApplyNotice kind="success" message={tr("patternNoExistingShifts")} testId="no-existing-shifts" />;
   }
   return (
     <div className={styles.overwrite} role="note" data-testid="overwrite-warning">
@@ -145,24 +133,10 @@ export interface PreviewSectionProps {
 export function PreviewSection({ figures, items, start, overwrite }: PreviewSectionProps) {
   const { t } = useTranslation();
   if (items.length === 0) {
-    return (
-      <SettingsNotice
-        message={tr("patternEmptyPatternWarning")}
-        icon="warning_amber_rounded"
-        color={AppColors.warning}
-        testId="empty-pattern"
-      />
-    );
+    return <ApplyNotice kind="warning" message={tr("patternEmptyPatternWarning")} testId="empty-pattern" />;
   }
   if (figures.dayCount === 0) {
-    return (
-      <SettingsNotice
-        message={tr("patternRangeInvalid")}
-        icon="error_outline_rounded"
-        color={AppColors.error}
-        testId="preview-range-invalid"
-      />
-    );
+    return <ApplyNotice kind="error" message={tr("patternRangeInvalid")} testId="preview-range-invalid" />;
   }
   if (figures.length === 0) return null;
   const shifts = CacheManager.shifts as Map<number, ShiftEntity>;
