@@ -61,8 +61,9 @@ async function storeRotation(page: Page): Promise<void> {
   expect(stored).toBe(true);
 }
 
-async function openApplyPage(page: Page): Promise<Locator> {
-  await page.evaluate(() => void window.__app!.pushNamed("apply_pattern"));
+/** The calendar's mode card, "repeatPattern": the apply page. */
+async function openApplyPage(page: Page, t: Record<string, string>): Promise<Locator> {
+  await page.getByTestId("mode-selection").getByRole("button", { name: t.repeatPattern }).click();
   const view = page.getByTestId("apply-pattern-view");
   await view.waitFor();
   return view;
@@ -86,7 +87,7 @@ describe("the apply page in the browser", () => {
   it("in Persian: choose the rotation, stretch the range, read the preview, apply, and find it all kept", async () => {
     const page = await openDashboard("apply pattern persian", {});
     await storeRotation(page);
-    let view = await openApplyPage(page);
+    let view = await openApplyPage(page, fa);
     expect(await page.getAttribute("html", "dir")).toBe("rtl");
 
     await view.getByTestId("pattern-option").filter({ hasText: "چرخه" }).click();
@@ -123,7 +124,7 @@ describe("the apply page in the browser", () => {
     const monday = page.getByTestId("calendar-widget").locator('button[data-day="3"]');
     await expect.poll(() => monday.locator('[data-part="bar"]').count(), { timeout: 10_000 }).toBe(1);
 
-    view = await openApplyPage(page);
+    view = await openApplyPage(page, fa);
     expect(await view.getByTestId("pattern-option").getAttribute("aria-pressed")).toBe("true");
     expect(await view.getByTestId("end-date").textContent()).toContain("31 خرداد 1403");
     const chips = view.getByTestId("offset-chip");
@@ -135,7 +136,7 @@ describe("the apply page in the browser", () => {
   it("in English: left to right, with English weekday names", async () => {
     const page = await openDashboard("apply pattern english", { locale: "s:en" });
     await storeRotation(page);
-    const view = await openApplyPage(page);
+    const view = await openApplyPage(page, en);
     expect(await page.getAttribute("html", "dir")).toBe("ltr");
     await view.getByTestId("pattern-option").click();
     const chips = view.getByTestId("offset-chip");

@@ -15,7 +15,7 @@ import { AppIconButton } from "../../../core/widgets/app_icon_button";
 import { AppText } from "../../../core/widgets/app_text";
 import { HelpContent } from "../../../core/widgets/help_content";
 import { AppJalaliDatePicker } from "../../../core/widgets/pickers/app_jalali_date_picker";
-import { closeRoute } from "../../../core/widgets/popup/popup_route";
+import { useCloseThisPage } from "../../../core/widgets/popup/popup_route";
 import { useTheme } from "../../../core/widgets/theme_root";
 import { locator } from "../../../locator";
 import { Haptics } from "../../../platform/haptics";
@@ -82,10 +82,7 @@ export function ApplyPatternView() {
   const state = useBlocState(cubit);
   const route = useRoute();
   const isShown = () => route?.isActive ?? true;
-  const close = () => {
-    if (route) closeRoute(route);
-    else appNavigator.pop();
-  };
+  const close = useCloseThisPage();
 
   useEffect(() => {
     if (cubit.state.patterns.length === 0) void cubit.loadPatterns();
