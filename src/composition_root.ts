@@ -15,7 +15,9 @@ import { SnackBarService } from "./core/services/snack_bar_service";
 import { VpnProxyDetector } from "./core/services/vpn_proxy_detector";
 import { setDemoDataActive } from "./core/startup/demo_data_flag";
 import { AppDatabase } from "./data/data_sources/local/app_database";
+import { setDeletedAlarmCanceller } from "./data/data_sources/local/deleted_alarm_cancelling";
 import { apiReportSender } from "./data/data_sources/remote/error_report_sender";
+import { AlarmRepository } from "./domain/repositories/alarm_repository";
 import { HomeRepository } from "./domain/repositories/home_repository";
 import { SyncManager } from "./domain/services/sync/sync_manager";
 import { DayShiftExtrasChangeUseCase } from "./domain/use_cases/day_shift_extras_change_use_case";
@@ -30,11 +32,14 @@ import { FilterCubit } from "./presentation/manager/filter/filter_cubit";
 import { HomeBloc } from "./presentation/manager/home/home_bloc";
 import { StartupCubit } from "./presentation/manager/startup/startup_cubit";
 import { ThemeCubit, ThemeState } from "./presentation/manager/theme/theme_cubit";
+import { AlarmService } from "./services/alarm_service";
 
 // Connected on load, before any of them can be used: the container reports its skipped calls to
-// the log, and error reports are uploaded through the server client.
+// the log, error reports are uploaded through the server client, and alarms the database deletes
+// with their shift are cancelled by the alarm service (an error while it is not registered).
 setSkipReporter((line) => logger.debug(line));
 setReportSender(apiReportSender);
+setDeletedAlarmCanceller((alarmId) => locator.get(AlarmService).cancelAlarm(alarmId));
 
 type RegistrationKind = "instance" | "lazy";
 
@@ -62,8 +67,8 @@ function row<T>(
  */
 const registrations = (): readonly Registration[] => [
   row(1, AppDatabase, "lazy", () => new AppDatabase()),
-  //  2 AlarmService — lazy
-  //  3 AlarmRepository — lazy
+  row(2, AlarmService, "lazy", () => AlarmService.instance),
+  row(3, AlarmRepository, "lazy", () => new AlarmRepository()),
   //  4 StatusBarNotificationsService — lazy
   row(5, ConnectivityService, "lazy", () => new ConnectivityService()),
   row(6, ErrorReportingService, "lazy", () => ErrorReportingService.instance),
