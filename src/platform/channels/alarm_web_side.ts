@@ -237,7 +237,7 @@ export class WebAlarmSide {
       fired: () => [...this.fresh().fired],
       fire: async (id) => {
         if (!this.fresh().armed[String(id)]) return false;
-        await this.ring(id, { notify: true });
+        await this.ring(id);
         return true;
       },
       cancelTurn: async (id) => {
@@ -377,7 +377,7 @@ export class WebAlarmSide {
       record.id,
       timeoutAt(record.triggerAtMillis, () => {
         this.timers.delete(record.id);
-        void this.ring(record.id, { notify: true, trigger: record.triggerAtMillis });
+        void this.ring(record.id, record.triggerAtMillis);
       }),
     );
   }
@@ -395,12 +395,12 @@ export class WebAlarmSide {
    * when the user allowed them, and the app is told. An alarm that another page rang or re-armed
    * in the meantime is left alone.
    */
-  private async ring(id: number, options: { notify: boolean; trigger?: number }): Promise<void> {
+  private async ring(id: number, trigger?: number): Promise<void> {
     const record = this.fresh().armed[String(id)];
     if (!record) return;
-    if (options.trigger !== undefined && record.triggerAtMillis !== options.trigger) return;
+    if (trigger !== undefined && record.triggerAtMillis !== trigger) return;
     this.change((state) => this.markRung(state, record));
-    if (options.notify) this.showNotification(record);
+    this.showNotification(record);
     await this.tellApp("onAlarmFired", id);
   }
 
