@@ -6,8 +6,12 @@ import { type LogRecord, logger } from "../src/core/services/logger";
 import { Prefs } from "../src/core/services/prefs";
 import { SnackBarService } from "../src/core/services/snack_bar_service";
 import { isDemoDataActive } from "../src/core/startup/demo_data_flag";
+import { deletedAlarmCanceller } from "../src/data/data_sources/local/deleted_alarm_cancelling";
+import { AlarmRepository } from "../src/domain/repositories/alarm_repository";
 import { locator, withService } from "../src/locator";
 import { MemorySecureStore } from "../src/platform/secure_store";
+import { AlarmService } from "../src/services/alarm_service";
+import { registerFake } from "./support/locator_fakes";
 
 abstract class Repository {
   abstract load(): string;
@@ -30,6 +34,15 @@ describe("the composition root's connections", () => {
     expect(logs).toEqual([
       expect.objectContaining({ level: "debug", message: "[Test] Repository not registered — skipped" }),
     ]);
+  });
+
+  it("hands the alarms the database deleted with a shift to the registered alarm service", async () => {
+    const cancel = deletedAlarmCanceller()!;
+    expect(() => cancel(5)).toThrow("AlarmService is not registered");
+    const cancelled: number[] = [];
+    registerFake(AlarmService, { cancelAlarm: async (id: number) => void cancelled.push(id) });
+    await cancel(5);
+    expect(cancelled).toEqual([5]);
   });
 });
 
@@ -63,6 +76,13 @@ describe("initLocator", () => {
     const snackBars = locator.get(SnackBarService);
     expect(snackBars).toBeInstanceOf(SnackBarService);
     expect(locator.get(SnackBarService)).toBe(snackBars);
+  });
+
+  it("registers the alarm service as its process-wide instance and one alarm repository", async () => {
+    bindPrefs();
+    await initLocator();
+    expect(locator.get(AlarmService)).toBe(AlarmService.instance);
+    expect(locator.get(AlarmRepository)).toBeInstanceOf(AlarmRepository);
   });
 
   it("fails on a second call, also while the first is still running", async () => {
