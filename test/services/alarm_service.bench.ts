@@ -24,6 +24,7 @@ import { FakeLocalNotifications, setLocalNotificationsBinding } from "../../src/
 import { setChannelBinding } from "../../src/platform/method_channel";
 import { MemorySecureStore } from "../../src/platform/secure_store";
 import { AlarmService } from "../../src/services/alarm_service";
+import { IdleChangeTracker } from "../data/data_sources/local/support/idle_change_tracker";
 
 /**
  * The alarm service's hot paths over a year of stored days (1403, two shifts on each day). Targets:
@@ -31,22 +32,6 @@ import { AlarmService } from "../../src/services/alarm_service";
  * within 3× of the same 20 without conditions; the markers of a 42-day grid from the calendar's
  * days; the batch of 300 alarms in one channel call.
  */
-
-/** Takes the change records and does nothing with them (the sync engine is not part of this). */
-class IdleTracker extends ChangeTracker {
-  async dayFieldsChanged() {}
-  async dayShiftsChanged() {}
-  async shiftChanged() {}
-  async groupChanged() {}
-  async patternChanged() {}
-  async alarmChanged() {}
-  async alarmGroupChanged() {}
-  async shiftDeleted() {}
-  async groupDeleted() {}
-  async patternDeleted() {}
-  async alarmDeleted() {}
-  async alarmGroupDeleted() {}
-}
 
 const MORNING = 4;
 const EVENING = 5;
@@ -65,7 +50,7 @@ setLocalNotificationsBinding(new FakeLocalNotifications());
 const channel = new FakeMethodChannel();
 channel.answer("alarm", "scheduleAlarm", true).answer("alarm", "rescheduleAllAlarms", true);
 setChannelBinding(channel);
-locator.registerInstance(ChangeTracker, new IdleTracker());
+locator.registerInstance(ChangeTracker, new IdleChangeTracker());
 
 const prefs = { setAppVersion: async () => undefined };
 
@@ -115,7 +100,7 @@ const batch = await yearDatabase("batch.db");
 /** Makes the database the locator's, with a new service over it. */
 function use(db: AppDatabase): AlarmService {
   locator.reset();
-  locator.registerInstance(ChangeTracker, new IdleTracker());
+  locator.registerInstance(ChangeTracker, new IdleChangeTracker());
   locator.registerInstance(AppDatabase, db);
   AlarmService.resetForTests();
   return AlarmService.instance;

@@ -11,6 +11,7 @@ import { clock, scheduler, type TimerHandle } from "../../core/utils/clock";
 import { parseDecimalInteger } from "../../core/utils/numbers";
 import { webLocalNotifications } from "../local_notifications";
 import { MissingPluginError } from "../method_channel";
+import type { AlarmRecord } from "./alarm_record";
 
 /** The storage key of the side's state; the suffix is the version of its format. */
 export const ALARM_SIDE_STORAGE_KEY = "alarm_native:v1";
@@ -28,22 +29,10 @@ const DEFAULT_SETTINGS: Readonly<Record<string, unknown>> = {
   alarm_sound_name: "",
 };
 
-/** One armed alarm as the side keeps it. */
-export interface ArmedAlarm {
-  readonly id: number;
-  readonly triggerAtMillis: number;
-  readonly snoozedUntilMillis?: number;
-  readonly title: string;
-  readonly description: string;
-  readonly shiftName: string;
-  readonly type: string;
-  readonly isRecurring: boolean;
-}
-
 interface SideState {
-  armed: Record<string, ArmedAlarm>;
+  armed: Record<string, AlarmRecord>;
   /** The last record of each alarm that rang, so that a snooze can arm it again. */
-  rung: Record<string, ArmedAlarm>;
+  rung: Record<string, AlarmRecord>;
   fired: number[];
   canceled: number[];
   snoozed: Record<string, number>;
@@ -76,7 +65,7 @@ export interface WebAlarmSideOptions {
 
 /** The test hooks of development builds (`window.__alarmChannel`). */
 export interface AlarmSideHooks {
-  armed(): ArmedAlarm[];
+  armed(): AlarmRecord[];
   fired(): number[];
   /** Rings the armed alarm now; false when it is not armed. */
   fire(id: number): Promise<boolean>;
@@ -99,7 +88,7 @@ function text(value: unknown): string {
 }
 
 /** The record when `value` is one with an integer id ≥ 0 and an integer trigger, else undefined. */
-function alarmRecordOf(value: unknown): ArmedAlarm | undefined {
+function alarmRecordOf(value: unknown): AlarmRecord | undefined {
   if (!isMap(value)) return undefined;
   const { id, triggerAtMillis, snoozedUntilMillis } = value;
   if (typeof id !== "number" || !Number.isSafeInteger(id) || id < 0) return undefined;
@@ -251,7 +240,7 @@ export class WebAlarmSide {
         const state = this.fresh();
         const record = state.armed[String(id)] ?? state.rung[String(id)];
         if (!record) return false;
-        const snoozed: ArmedAlarm = { ...record, triggerAtMillis: untilMs, snoozedUntilMillis: untilMs };
+        const snoozed: AlarmRecord = { ...record, triggerAtMillis: untilMs, snoozedUntilMillis: untilMs };
         this.change((next) => {
           next.armed[String(id)] = snoozed;
           next.snoozed[String(id)] = untilMs;
@@ -360,18 +349,18 @@ export class WebAlarmSide {
     this.change((state) => {
       for (const record of Object.values(state.armed)) this.dropArmed(state, record.id);
       state.snoozed = {};
-      for (const record of records as ArmedAlarm[]) {
+      for (const record of records as AlarmRecord[]) {
         state.armed[String(record.id)] = record;
         if (record.snoozedUntilMillis !== undefined)
           state.snoozed[String(record.id)] = record.snoozedUntilMillis;
       }
     });
-    for (const record of records as ArmedAlarm[]) this.arm(record);
+    for (const record of records as AlarmRecord[]) this.arm(record);
     return true;
   }
 
   /** One timer per alarm, at its trigger. */
-  private arm(record: ArmedAlarm): void {
+  private arm(record: AlarmRecord): void {
     this.timers.get(record.id)?.cancel();
     this.timers.set(
       record.id,
@@ -384,7 +373,7 @@ export class WebAlarmSide {
 
   // ---- ringing ----
 
-  private markRung(state: SideState, record: ArmedAlarm): void {
+  private markRung(state: SideState, record: AlarmRecord): void {
     this.dropArmed(state, record.id);
     state.rung[String(record.id)] = record;
     if (!state.fired.includes(record.id)) state.fired.push(record.id);
@@ -404,7 +393,7 @@ export class WebAlarmSide {
     await this.tellApp("onAlarmFired", id);
   }
 
-  private showNotification(record: ArmedAlarm): void {
+  private showNotification(record: AlarmRecord): void {
     const api = (this.options.notifications ?? browserNotifications)();
     if (api === undefined) return;
     if (api.permission !== "granted") return;

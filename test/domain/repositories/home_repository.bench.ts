@@ -16,6 +16,7 @@ import { HomeRepository } from "../../../src/domain/repositories/home_repository
 import { ChangeTracker } from "../../../src/domain/services/sync/change_tracker";
 import { locator } from "../../../src/locator";
 import { MemorySecureStore } from "../../../src/platform/secure_store";
+import { IdleChangeTracker } from "../../data/data_sources/local/support/idle_change_tracker";
 
 /**
  * The calendar repository's hot paths on a year of data (1403: 365 days with two shifts each, the
@@ -23,22 +24,6 @@ import { MemorySecureStore } from "../../../src/platform/secure_store";
  * entries over 365 days at most 3× raw SQLite inserting the same rows in one transaction;
  * applying a pattern to a year at most 50 ms.
  */
-
-/** Takes the change records and does nothing with them (the sync engine is not part of this). */
-class IdleTracker extends ChangeTracker {
-  async dayFieldsChanged() {}
-  async dayShiftsChanged() {}
-  async shiftChanged() {}
-  async groupChanged() {}
-  async patternChanged() {}
-  async alarmChanged() {}
-  async alarmGroupChanged() {}
-  async shiftDeleted() {}
-  async groupDeleted() {}
-  async patternDeleted() {}
-  async alarmDeleted() {}
-  async alarmGroupDeleted() {}
-}
 
 const MORNING = 4;
 const EVENING = 5;
@@ -86,7 +71,7 @@ function daysOfYear(year: number): string[] {
 
 const app = new AppDatabase({ binding: betterSqliteBinding(dir), fileName: "home.db", prefs });
 locator.registerInstance(AppDatabase, app);
-locator.registerInstance(ChangeTracker, new IdleTracker());
+locator.registerInstance(ChangeTracker, new IdleChangeTracker());
 const repository = new HomeRepository();
 const month = { start: JalaliDate.of(1403, 2, 1), end: JalaliDate.of(1403, 2, 31) };
 // The first read writes the recalculated overlaps once; the measured reads write nothing.

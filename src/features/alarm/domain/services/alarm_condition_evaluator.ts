@@ -62,6 +62,37 @@ function booleanParam(params: AlarmCondition["params"], key: string): boolean {
   return value;
 }
 
+/**
+ * Whether a shift of the lists is active in a window: it starts before `startsBefore` and ends
+ * after `endsAfter`, its times moved by its list's offset; the alarm's own shift is passed over in
+ * a list that `skipsOwn`. A shift without a start, or one starting in time without an end, leaves
+ * the answer open (undefined) unless an active shift is found.
+ */
+function scanWindow(
+  alarmShiftId: number,
+  lists: readonly (OffsetShifts & { readonly skipsOwn: boolean })[],
+  startsBefore: number,
+  endsAfter: number,
+): WindowOutcome {
+  let undetermined = false;
+  for (const { shifts, offset, skipsOwn } of lists) {
+    for (const { shift } of shifts) {
+      if (skipsOwn && shift.id === alarmShiftId) continue;
+      if (shift.startTime === null) {
+        undetermined = true;
+        continue;
+      }
+      if (minutes(shift.startTime) + offset >= startsBefore) continue;
+      if (shift.endTime === null) {
+        undetermined = true;
+        continue;
+      }
+      if (adjustedEnd(shift.startTime, shift.endTime) + offset > endsAfter) return true;
+    }
+  }
+  return undetermined ? undefined : false;
+}
+
 function hasShift(shifts: readonly ShiftExtraEntity[], shiftId: number): boolean {
   return shifts.some((entry) => entry.shift.id === shiftId);
 }
@@ -118,25 +149,15 @@ export class AlarmConditionEvaluator {
     shiftDayShifts: readonly ShiftExtraEntity[],
     windowStart: number,
   ): WindowOutcome {
-    let undetermined = false;
-    const scan = (shifts: readonly ShiftExtraEntity[], offset: number, skipOwn: boolean): boolean => {
-      for (const { shift } of shifts) {
-        if (skipOwn && shift.id === alarmShiftId) continue;
-        if (shift.startTime === null) {
-          undetermined = true;
-          continue;
-        }
-        if (minutes(shift.startTime) + offset >= shiftStart) continue;
-        if (shift.endTime === null) {
-          undetermined = true;
-          continue;
-        }
-        if (adjustedEnd(shift.startTime, shift.endTime) + offset > windowStart) return true;
-      }
-      return false;
-    };
-    if (scan(shiftDayShifts, 0, true) || scan(previousDayShifts, -MINUTES_PER_DAY, false)) return true;
-    return undetermined ? undefined : false;
+    return scanWindow(
+      alarmShiftId,
+      [
+        { shifts: shiftDayShifts, offset: 0, skipsOwn: true },
+        { shifts: previousDayShifts, offset: -MINUTES_PER_DAY, skipsOwn: false },
+      ],
+      shiftStart,
+      windowStart,
+    );
   }
 
   /**
@@ -150,24 +171,10 @@ export class AlarmConditionEvaluator {
     windowEnd: number,
     alarmShiftEnd: number,
   ): WindowOutcome {
-    let undetermined = false;
-    for (const { shifts, offset } of dayLists) {
-      if (offset >= windowEnd) continue;
-      for (const { shift } of shifts) {
-        if (offset === 0 && shift.id === alarmShiftId) continue;
-        if (shift.startTime === null) {
-          undetermined = true;
-          continue;
-        }
-        if (minutes(shift.startTime) + offset >= windowEnd) continue;
-        if (shift.endTime === null) {
-          undetermined = true;
-          continue;
-        }
-        if (adjustedEnd(shift.startTime, shift.endTime) + offset > alarmShiftEnd) return true;
-      }
-    }
-    return undetermined ? undefined : false;
+    const lists = dayLists
+      .filter((list) => list.offset < windowEnd)
+      .map((list) => ({ ...list, skipsOwn: list.offset === 0 }));
+    return scanWindow(alarmShiftId, lists, windowEnd, alarmShiftEnd);
   }
 
   private async evaluateCondition(

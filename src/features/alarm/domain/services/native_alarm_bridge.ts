@@ -12,26 +12,15 @@ import {
   PERMISSION_REQUEST_LIMIT_MS,
   requestAndWait,
 } from "../../../../platform/channels/alarm_channel";
+import type { AlarmRecord } from "../../../../platform/channels/alarm_record";
+
+export type { AlarmRecord };
 
 /** The status-bar notification whose timed removal the bridge asks for. */
 export const PRE_SHIFT_ALERT_NOTIFICATION_ID = 20999;
 
 /** The largest distance from the epoch a date-time can have, in milliseconds. */
 const MAX_DATE_MS = 8.64e15;
-
-/** One alarm as the native side is given it; keys in this order. */
-export interface AlarmRecord {
-  readonly id: number;
-  readonly triggerAtMillis: number;
-  /** Only in the batch, and only while the alarm is snoozed into the future. */
-  readonly snoozedUntilMillis?: number;
-  readonly title: string;
-  readonly description: string;
-  /** A display label: the translated label of the alarm's type. */
-  readonly shiftName: string;
-  readonly type: string;
-  readonly isRecurring: boolean;
-}
 
 /** The fields of an alarm record. */
 export interface AlarmRecordFields {
