@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setDemoDataActive } from "../../src/core/startup/demo_data_flag";
+import { setDeletedAlarmCanceller } from "../../src/data/data_sources/local/deleted_alarm_cancelling";
 import { TimeOfDay } from "../../src/domain/converters/time_of_day";
 import { AlarmCondition } from "../../src/domain/entities/alarm_condition";
 import type { AlarmEntity } from "../../src/domain/entities/alarm_entity";
@@ -62,6 +63,7 @@ afterEach(() => {
   setChannelBinding(undefined);
   setLocalNotificationsBinding(undefined);
   setDemoDataActive(false);
+  setDeletedAlarmCanceller(null);
 });
 
 const armed = () =>
@@ -212,6 +214,8 @@ describe("cancelAlarm", () => {
     await fixture.entries("1403-02-02", M);
     const alarm = await fixture.store(shiftAlarm({ date: "1403-02-02" }));
     await service.scheduleAlarm(alarm);
+    // As the composition root connects them.
+    setDeletedAlarmCanceller((id) => service.cancelAlarm(id));
     expect(await fixture.home.db().deleteShift(M)).toBe(1);
     await expect.poll(() => armed()).toEqual([]);
     expect(notifications.cancelled).toEqual(derived(alarm.id!));

@@ -15,6 +15,7 @@ import { useTheme } from "../../core/widgets/theme_root";
 import styles from "./gallery.module.css";
 import { SCENARIOS } from "./gallery_scenarios";
 import { installPickerHook, PickerGalleryPage } from "./picker_gallery";
+import { SettingsGalleryPage } from "./settings_gallery";
 
 installPickerHook();
 
@@ -121,6 +122,7 @@ export const GALLERY_PAGES: Readonly<Record<string, () => ReactElement>> = {
   reorder: () => <ScenarioButtons names={["reorder"]} />,
   theme: () => <ThemePage />,
   pickers: () => <PickerGalleryPage />,
+  settings: () => <SettingsGalleryPage />,
 };
 
 /** One gallery page under a plain app bar. */

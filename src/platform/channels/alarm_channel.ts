@@ -1,5 +1,4 @@
 import { clock, delay } from "../../core/utils/clock";
-import { withTimeLimit } from "../../core/utils/time_limit";
 import { isNativePlatform, webBinding } from "../index";
 import { MethodChannel } from "../method_channel";
 import { registerWebChannel } from "../web_binding";
@@ -14,24 +13,18 @@ export const PERMISSION_REQUEST_LIMIT_MS = 10_000;
 export const PERMISSION_WAIT_MS = 60_000;
 export const PERMISSION_POLL_MS = 500;
 
-export interface RequestAndWaitOptions {
-  /** Stop waiting for the request's own answer after this long (none: wait for it). */
-  readonly requestLimitMs?: number;
-}
-
 /**
- * Sends `request` (its failures, and with a limit its time-out, ignored), then answers true as
- * soon as `held` does: once at once, then every 500 ms until 60 s after that first query. The
- * deadline is tested before each wait, so the last query may come one wait after it.
+ * Sends `request` and waits for its answer (its failures ignored), then answers true as soon as
+ * `held` does: once at once, then every 500 ms until 60 s after that first query. The deadline is
+ * tested before each wait, so the last query may come one wait after it. One timer at a time
+ * serves the wait.
  */
 export async function requestAndWait(
   request: () => Promise<unknown>,
   held: () => Promise<boolean>,
-  options: RequestAndWaitOptions = {},
 ): Promise<boolean> {
   try {
-    const sent = Promise.resolve().then(request);
-    await (options.requestLimitMs === undefined ? sent : withTimeLimit(sent, options.requestLimitMs));
+    await Promise.resolve().then(request);
   } catch {
     // The request's outcome is read from the permission itself below.
   }

@@ -27,6 +27,8 @@ let passes: Promise<void>[];
 
 beforeAll(async () => {
   server = await TestServer.start();
+  // As the app connects it when its services register.
+  setReportSender(apiReportSender);
   await initLocalization({ store: new MemoryKeyValueStore(), deviceLanguage: "fa" });
 });
 

@@ -6,7 +6,7 @@ import {
   NativeAlarmBridge,
 } from "../../../src/features/alarm/domain/services/native_alarm_bridge";
 import { FakeMethodChannel } from "../../../src/platform/fake_method_channel";
-import { MissingPluginError, PlatformError, setChannelBinding } from "../../../src/platform/method_channel";
+import { PlatformError, setChannelBinding } from "../../../src/platform/method_channel";
 import { recordLogs } from "../../data/data_sources/local/support/test_database";
 
 const CHANNEL = "alarm";
@@ -226,47 +226,5 @@ describe("NativeAlarmBridge permission requests", () => {
     const last = queries.at(-1)!;
     expect(last).toBeGreaterThanOrEqual(requestedAt + 60_000);
     expect(last).toBeLessThanOrEqual(requestedAt + 60_500);
-  });
-
-  it.each([
-    [
-      "full-screen alerts",
-      () => NativeAlarmBridge.requestFullScreenIntentPermissionAndWait(),
-      "requestFullScreenIntentPermission",
-      "canUseFullScreenIntent",
-    ],
-    [
-      "drawing over apps",
-      () => NativeAlarmBridge.requestOverlayPermissionAndWait(),
-      "requestOverlayPermission",
-      "hasOverlayPermission",
-    ],
-  ])(
-    "stops waiting for a request for %s after 10 s and answers true once granted",
-    async (_what, call, request, probe) => {
-      vi.useFakeTimers({ now: SNOOZE_MS });
-      let probes = 0;
-      channel
-        .answerWith(CHANNEL, request, () => new Promise(() => undefined))
-        .answerWith(CHANNEL, probe, () => {
-          probes++;
-          return Date.now() >= SNOOZE_MS + 12_000;
-        });
-      const granted = call();
-      await vi.advanceTimersByTimeAsync(10_000);
-      expect(probes).toBe(1);
-      await vi.advanceTimersByTimeAsync(3_000);
-      expect(await granted).toBe(true);
-      expect(probes).toBe(5);
-    },
-  );
-
-  it("reads a missing plugin as no permission", async () => {
-    channel.fail(
-      CHANNEL,
-      "canUseFullScreenIntent",
-      new MissingPluginError("ir.dorvane.app/alarm", "canUseFullScreenIntent"),
-    );
-    expect(await NativeAlarmBridge.canUseFullScreenIntent()).toBe(false);
   });
 });

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { initLocalization, tr } from "../../../src/core/localization";
-import { AppNavigatorHost, appNavigator, routeNamed } from "../../../src/core/navigation";
+import { AppNavigatorHost, appNavigator, preloadRoute, routeNamed } from "../../../src/core/navigation";
 import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
 import { handleBackAction } from "../../../src/core/widgets/popup/popup_route";
 import { locator } from "../../../src/locator";
@@ -20,6 +20,8 @@ let filter: FilterCubit;
 
 beforeAll(async () => {
   await initLocalization({ store: new MemoryKeyValueStore(), deviceLanguage: "en" });
+  registerStartupRoutes();
+  await preloadRoute(AppRouteNames.homeDashboard);
 });
 
 beforeEach(async () => {

@@ -2,8 +2,8 @@ import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { AppCustomAppBar } from "../../../core/widgets/app_custom_app_bar";
 import { AppIconButton } from "../../../core/widgets/app_icon_button";
+import { useCloseThisPage } from "../../../core/widgets/popup/popup_route";
 import { useTheme } from "../../../core/widgets/theme_root";
-import { useCloseThisPage } from "../settings/theme_selection_view";
 import styles from "./placeholder_page.module.css";
 
 export interface PlaceholderPageProps {
