@@ -76,7 +76,8 @@ async function openDashboard(name: string, prefs: Record<string, string>): Promi
   });
   const url = inject("galleryUrl");
   await context.grantPermissions(["notifications"], { origin: new URL(url).origin });
-  await page.clock.install({ time: NOW });
+  // Installed a minute early, so that pausing at NOW never lies in the clock's past on a slow machine.
+  await page.clock.install({ time: NOW.getTime() - 60_000 });
   await page.clock.pauseAt(NOW);
   await page.goto(url);
   await passSplash(page);
