@@ -24,6 +24,7 @@ import { PayrollRepository } from "./features/payroll/domain/payroll_repository"
 import { locator } from "./locator";
 import { FilterCubit } from "./presentation/manager/filter/filter_cubit";
 import { HomeBloc } from "./presentation/manager/home/home_bloc";
+import { ShiftsCubit } from "./presentation/manager/shifts/shifts_cubit";
 import { StartupCubit } from "./presentation/manager/startup/startup_cubit";
 import { type Registration, registerRows, row } from "./registration_table";
 import { AlarmService } from "./services/alarm_service";
@@ -83,7 +84,7 @@ const registrations = (): readonly Registration[] => [
   row(27, HomeBloc, "instance", () => new HomeBloc()),
   row(29, FilterCubit, "lazy", () => new FilterCubit()),
   // 30 PatternCubit — lazy
-  // 31 ShiftsCubit — lazy
+  row(31, ShiftsCubit, "lazy", () => new ShiftsCubit()),
   row(32, StartupCubit, "lazy", () => new StartupCubit()),
   // 33 AlarmCubit — lazy
 ];
