@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, inject, it } from "vitest";
 import { type AppSession, openApp } from "./support/browser";
+import { persianDeviceWith } from "./support/page_state";
 
 const texts = (code: string) =>
   JSON.parse(readFileSync(`public/assets/translations/${code}.json`, "utf8")) as Record<string, string>;
@@ -11,11 +12,6 @@ const NOW = new Date("2024-04-20T04:30:00Z");
 /** 1403-02-02 06:00 in Tehran. */
 const MORNING_RING = Date.parse("2024-04-21T02:30:00Z");
 const M = 4;
-
-const PERSIAN_DEVICE = `
-  Object.defineProperty(Navigator.prototype, "language", { configurable: true, get: () => "fa-IR" });
-  Object.defineProperty(Navigator.prototype, "languages", { configurable: true, get: () => ["fa-IR", "fa"] });
-`;
 
 /**
  * Notifications the page shows are recorded in `window.__shown` (and not put on the desktop); the
@@ -31,13 +27,6 @@ const NOTIFICATION_RECORDER = `
     close() {}
   };
 `;
-
-function presets(prefs: Record<string, string>): string {
-  const lines = Object.entries(prefs).map(
-    ([key, value]) => `localStorage.setItem(${JSON.stringify(`prefs:${key}`)}, ${JSON.stringify(value)});`,
-  );
-  return `${PERSIAN_DEVICE}\n${NOTIFICATION_RECORDER}\nif (location.protocol.startsWith("http")) {\n${lines.join("\n")}\n}`;
-}
 
 declare global {
   interface Window {
@@ -65,7 +54,7 @@ async function passSplash(page: Page): Promise<void> {
 
 async function openDashboard(name: string, prefs: Record<string, string>): Promise<Page> {
   session = await openApp(name, {
-    initScript: presets({ seenOnboarding: "b:1", ...prefs }),
+    initScript: `${persianDeviceWith({ seenOnboarding: "b:1", ...prefs })}\n${NOTIFICATION_RECORDER}`,
     url: "about:blank",
   });
   const { page, context } = session;
