@@ -5,9 +5,6 @@ import { type AppSession, openApp } from "./support/browser";
 
 const en = JSON.parse(readFileSync("public/assets/translations/en.json", "utf8")) as Record<string, string>;
 
-/** A profile that has seen the onboarding, so the splash opens the dashboard. */
-const SEEN_ONBOARDING = `if (location.protocol.startsWith("http")) localStorage.setItem("prefs:seenOnboarding", "b:1");`;
-
 let session: AppSession | undefined;
 
 afterEach(async () => {
@@ -20,16 +17,15 @@ afterEach(async () => {
  * There is no drawer yet, so the theme screen is opened by its route name.
  */
 async function openThemeScreen(name: string): Promise<Page> {
-  session = await openApp(name, {
-    url: inject("galleryUrl"),
-    viewport: { width: 390, height: 844 },
-    initScript: SEEN_ONBOARDING,
-  });
+  session = await openApp(name, { url: inject("galleryUrl"), viewport: { width: 390, height: 844 } });
   const { page } = session;
   page.setDefaultTimeout(10_000);
-  // The splash has handed over to the dashboard (which replaces the whole stack) before the theme
-  // screen goes on it.
-  await page.getByTestId("home-dashboard").waitFor();
+  // The splash has handed over to the first screen before the theme screen goes on it: a splash
+  // still running would put its next screen on top of the theme screen when it ends.
+  await page.waitForFunction(() => {
+    const names = window.__app?.routeNames() ?? [];
+    return names.length > 0 && !names.includes("splash");
+  });
   await page.evaluate(() => void window.__app!.pushNamed("theme"));
   await page.getByTestId("theme-selection-view").waitFor();
   return page;
@@ -131,7 +127,7 @@ describe("theme screens", () => {
     await page.getByTestId("base-dark").click();
     await page.getByTestId("custom-theme-back").click();
     await page.getByTestId("custom-theme-view").waitFor({ state: "detached" });
-    expect(await routes(page)).toEqual(["home_dashboard", "theme"]);
+    expect(await routes(page)).toEqual(["onboarding", "theme"]);
     expect(await stored(page, "customTheme")).toBeNull();
     await openEditor(page);
     expect(await page.getByTestId("color-hex-background").textContent()).toBe("#F7F8FC");

@@ -38,6 +38,12 @@ export const HELP_TOPIC_KEYS = {
     steps: stepKeys("helpConflicts", 4),
     example: "helpConflictsExample",
   },
+  repeatPatterns: {
+    title: "helpRepeatPatternsTitle",
+    description: "helpRepeatPatternsDesc",
+    steps: stepKeys("helpRepeatPatterns", 4),
+    example: "helpRepeatPatternsExample",
+  },
 } as const satisfies Record<string, HelpTopicKeys>;
 
 /**
@@ -55,5 +61,10 @@ export class HelpContent {
   /** Overlapping shifts of different groups (the conflicts screen). */
   static get conflicts(): HelpTopic {
     return helpTopicOf(HELP_TOPIC_KEYS.conflicts);
+  }
+
+  /** Writing a rotation pattern onto a range of dates (the pattern pages' app bars). */
+  static get repeatPatterns(): HelpTopic {
+    return helpTopicOf(HELP_TOPIC_KEYS.repeatPatterns);
   }
 }

@@ -1,4 +1,5 @@
 import { HomeRouteNames } from "../manager/home/home_screens";
+import { PatternRouteNames } from "./pages/pattern_route_names";
 import { THEME_SELECTION_ROUTE } from "./settings/theme_route_names";
 
 /**
@@ -34,7 +35,7 @@ export const AppRouteNames = {
   /** `CalendarPageView` on its own in a plain page frame (the tour replay opens it). */
   calendarPage: "calendar_page",
   /** `ApplyPatternView`, without arguments. */
-  applyPattern: "apply_pattern",
+  applyPattern: PatternRouteNames.applyPattern,
 } as const;
 
 /** What `ConflictsView` may be opened with. */

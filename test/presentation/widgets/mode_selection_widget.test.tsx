@@ -50,7 +50,7 @@ describe("the mode card", () => {
     fireEvent.click(button("repeatPattern"));
     await fx.advance();
     expect(appNavigator.currentRoute?.name).toBe(AppRouteNames.applyPattern);
-    expect(screen.getByTestId("placeholder-applyPattern")).toBeTruthy();
+    expect(screen.getByTestId("apply-pattern-page")).toBeTruthy();
     expect(modeType()).toBe(ModeType.normal);
     expect(marked()).toEqual([]);
   });

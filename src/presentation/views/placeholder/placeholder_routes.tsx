@@ -11,7 +11,6 @@ const PLACEHOLDER_SCREENS: ReadonlyArray<readonly [name: string, titleKey: strin
   [AppRouteNames.notifications, "notificationsMessages"],
   [AppRouteNames.about, "aboutApp"],
   [AppRouteNames.syncSettings, "cloudSync"],
-  [AppRouteNames.applyPattern, "applyPattern"],
 ];
 
 const dashboard: ScreenLoader = () =>

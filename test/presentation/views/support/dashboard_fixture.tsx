@@ -14,6 +14,7 @@ import {
   appNavigator,
   isRouteRegistered,
   preloadRoute,
+  registerRoute,
   routeNamed,
 } from "../../../../src/core/navigation";
 import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
@@ -50,14 +51,17 @@ const LOADED_ROUTES = [
   AppRouteNames.homeDashboard,
   AppRouteNames.conflicts,
   AppRouteNames.calendarPage,
-  AppRouteNames.applyPattern,
   AppRouteNames.dayPage,
 ];
 
-/** The app's routes by name, each registered once per test file. */
+/**
+ * The app's routes by name, each registered once per test file; the apply-pattern page, which the
+ * mode card opens, is a stand-in page here.
+ */
 function registerRoutes(): void {
   registerStartupRoutes();
   if (!isRouteRegistered(AppRouteNames.conflicts)) registerCalendarRoutes();
+  registerRoute(AppRouteNames.applyPattern, () => <p data-testid="apply-pattern-page">apply</p>);
 }
 
 /** 2024-08-05 14:23 local time: 1403-05-15. */
