@@ -29,6 +29,8 @@ export const AppRouteNames = {
   about: "about",
   /** `SyncSettingsView`, without arguments. */
   syncSettings: "sync_settings",
+  /** `ExportCenterView`, without arguments. */
+  exportCenter: "export_center",
 } as const;
 
 /** What `HomeDashboardView` is opened with. */

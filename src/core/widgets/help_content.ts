@@ -1,0 +1,70 @@
+import { tr } from "../localization";
+import type { HelpTopic } from "./help_topic";
+
+/** The translation keys of one help topic: its title, description, steps in order and example. */
+export interface HelpTopicKeys {
+  readonly title: string;
+  readonly description: string;
+  readonly steps: readonly string[];
+  readonly example: string;
+}
+
+/** The keys `prefix` + "Step1" … "Step<count>". */
+function stepKeys(prefix: string, count: number): string[] {
+  return Array.from({ length: count }, (_, i) => `${prefix}Step${i + 1}`);
+}
+
+/** The topic of `keys`, translated in the current language when it is read. */
+export function helpTopicOf(keys: HelpTopicKeys): HelpTopic {
+  return {
+    title: tr(keys.title),
+    description: tr(keys.description),
+    steps: keys.steps.map((key) => tr(key)),
+    example: tr(keys.example),
+  };
+}
+
+/** The keys of every help topic by its name. */
+export const HELP_TOPIC_KEYS = {
+  shiftInputMethods: {
+    title: "helpShiftInputMethodsTitle",
+    description: "helpShiftInputMethodsDesc",
+    steps: stepKeys("helpShiftInputMethods", 3),
+    example: "helpShiftInputMethodsExample",
+  },
+  conflicts: {
+    title: "helpConflictsTitle",
+    description: "helpConflictsDesc",
+    steps: stepKeys("helpConflicts", 4),
+    example: "helpConflictsExample",
+  },
+  statistics: {
+    title: "helpStatisticsTitle",
+    description: "helpStatisticsDesc",
+    steps: stepKeys("helpStatistics", 4),
+    example: "helpStatisticsExample",
+  },
+} as const satisfies Record<string, HelpTopicKeys>;
+
+/**
+ * The help topics that help buttons show, each read in the current language. A new topic adds
+ * its keys to `HELP_TOPIC_KEYS` and a getter here.
+ */
+export class HelpContent {
+  private constructor() {}
+
+  /** The three ways of putting shifts on days (the calendar page's mode card). */
+  static get shiftInputMethods(): HelpTopic {
+    return helpTopicOf(HELP_TOPIC_KEYS.shiftInputMethods);
+  }
+
+  /** Overlapping shifts of different groups (the conflicts screen). */
+  static get conflicts(): HelpTopic {
+    return helpTopicOf(HELP_TOPIC_KEYS.conflicts);
+  }
+
+  /** Reading the reports page: periods, figures, payroll and charts. */
+  static get statistics(): HelpTopic {
+    return helpTopicOf(HELP_TOPIC_KEYS.statistics);
+  }
+}
