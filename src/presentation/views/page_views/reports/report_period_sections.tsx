@@ -34,14 +34,15 @@ export function DateRangeSelector({ range, onTap }: DateRangeSelectorProps) {
       data-testid="report-date-range"
     >
       <span className={styles.rangeIcon}>{renderIcon("calendar_month_rounded", 20, AppColors.primary)}</span>
-      <AppText
-        as="span"
-        text={label}
-        style={AppTextStyles.labelLarge}
-        color={AppColors.textPrimary}
-        maxLines={1}
-        className={styles.rangeLabel}
-      />
+      <span className={styles.rangeLabel} data-part="range-label">
+        <AppText
+          as="span"
+          text={label}
+          style={AppTextStyles.labelLarge}
+          color={AppColors.textPrimary}
+          maxLines={1}
+        />
+      </span>
       {renderIcon("edit_calendar_rounded", 20, AppColors.textSecondary)}
     </button>
   );
