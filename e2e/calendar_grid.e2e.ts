@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, inject, it } from "vitest";
 import { type AppSession, openApp } from "./support/browser";
+import { persianDeviceWith } from "./support/page_state";
 
 const texts = (code: string) =>
   JSON.parse(readFileSync(`public/assets/translations/${code}.json`, "utf8")) as Record<string, string>;
@@ -10,18 +11,6 @@ const en = texts("en");
 
 /** 2024-08-05 10:00 in Tehran: 1403-05-15, a Monday. */
 const NOW = new Date("2024-08-05T06:30:00Z");
-
-const PERSIAN_DEVICE = `
-  Object.defineProperty(Navigator.prototype, "language", { configurable: true, get: () => "fa-IR" });
-  Object.defineProperty(Navigator.prototype, "languages", { configurable: true, get: () => ["fa-IR", "fa"] });
-`;
-
-function presets(prefs: Record<string, string>): string {
-  const lines = Object.entries(prefs).map(
-    ([key, value]) => `localStorage.setItem(${JSON.stringify(`prefs:${key}`)}, ${JSON.stringify(value)});`,
-  );
-  return `${PERSIAN_DEVICE}\nif (location.protocol.startsWith("http")) {\n${lines.join("\n")}\n}`;
-}
 
 let session: AppSession | undefined;
 let consoleErrors: string[];
@@ -33,7 +22,7 @@ afterEach(async () => {
 
 /** The gallery build of the app (with `window.__e2e`) on a new profile, its clock paused at NOW. */
 async function openDashboard(name: string, prefs: Record<string, string>): Promise<Page> {
-  session = await openApp(name, { initScript: presets(prefs), url: "about:blank" });
+  session = await openApp(name, { initScript: persianDeviceWith(prefs), url: "about:blank" });
   const { page } = session;
   page.setDefaultTimeout(10_000);
   consoleErrors = [];

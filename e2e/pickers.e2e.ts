@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, inject, it } from "vitest";
 import { type AppSession, openApp } from "./support/browser";
+import { finishAnimations } from "./support/page_state";
 
 type Lang = "fa" | "en";
 
@@ -50,14 +51,7 @@ function open<K extends keyof NonNullable<Window["__pickers"]>>(
 /** Waits until the sheets' entry animations have run, so taps land where the elements rest. */
 async function settle(page: Page): Promise<void> {
   await page.getByTestId("picker-sheet").last().waitFor();
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await finishAnimations(page);
 }
 
 const at0 = (key: string) => `JalaliDate(${key} 00:00:00.000)`;

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, inject, it } from "vitest";
 import { type AppSession, openApp } from "./support/browser";
+import { finishAnimations } from "./support/page_state";
 
 type Lang = "fa" | "en";
 
@@ -29,18 +30,6 @@ async function openSettingsGallery(testName: string, lang: Lang): Promise<Page> 
   page.setDefaultTimeout(10_000);
   await page.getByTestId("settings-gallery").waitFor();
   return page;
-}
-
-/** Waits until the finite animations (sheet and dialog entries) have run. */
-function settle(page: Page): Promise<unknown> {
-  return page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
 }
 
 const css = (locator: Locator, property: string) =>
@@ -106,7 +95,7 @@ describe.each(["fa", "en"] as const)("settings kit (%s)", (lang) => {
     const open = async () => {
       await page.getByTestId("open-option-sheet").click();
       await sheet.waitFor();
-      await settle(page);
+      await finishAnimations(page);
       const pressed = sheet.locator('[aria-pressed="true"]');
       expect(await pressed.count()).toBe(1);
       return pressed.textContent();
@@ -136,7 +125,7 @@ describe.each(["fa", "en"] as const)("the notification permission dialog (%s)", 
 
     await page.getByTestId("run-ensure-notifications").click();
     await dialog.waitFor();
-    await settle(page);
+    await finishAnimations(page);
     await dialog.getByText(t.enableNotificationsTitle, { exact: true }).waitFor();
     const features = dialog.locator('[data-part="notification-feature"]');
     expect(await features.allTextContents()).toEqual([

@@ -3,16 +3,12 @@ import { createServer } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { TestServer } from "../test/support/test_server";
 import { type AppSession, openApp } from "./support/browser";
+import { PERSIAN_DEVICE } from "./support/page_state";
 
 const fa = JSON.parse(readFileSync("public/assets/translations/fa.json", "utf8")) as Record<string, string>;
 
 /** 2024-03-24 08:30 in Tehran: 1403-01-05, a Sunday. */
 const NOW = new Date("2024-03-24T05:00:00Z");
-
-const PERSIAN_DEVICE = `
-  Object.defineProperty(Navigator.prototype, "language", { configurable: true, get: () => "fa-IR" });
-  Object.defineProperty(Navigator.prototype, "languages", { configurable: true, get: () => ["fa-IR", "fa"] });
-`;
 
 /** A 127.0.0.1 port that nothing listens on: every server call fails at once. */
 async function closedPort(): Promise<number> {

@@ -8,7 +8,10 @@
 import { setReportSender } from "./core/services/error_report_uploader";
 import { AppDatabase } from "./data/data_sources/local/app_database";
 import { apiReportSender } from "./data/data_sources/remote/error_report_sender";
+import { GuestSessionOpener } from "./data/data_sources/remote/guest_session_opener";
+import { AuthRepository } from "./domain/repositories/auth/auth_repository";
 import { HomeRepository } from "./domain/repositories/home_repository";
+import { PlanRepository } from "./domain/repositories/plan/plan_repository";
 import { DayShiftExtrasChangeUseCase } from "./domain/use_cases/day_shift_extras_change_use_case";
 import { GetDaysBetweenUseCase } from "./domain/use_cases/get_days_between_use_case";
 import { GetStaticsUseCase } from "./domain/use_cases/get_statics_use_case";
@@ -19,6 +22,7 @@ import { PayrollRepository } from "./features/payroll/domain/payroll_repository"
 import { locator } from "./locator";
 import { FilterCubit } from "./presentation/manager/filter/filter_cubit";
 import { HomeBloc } from "./presentation/manager/home/home_bloc";
+import { ShiftsCubit } from "./presentation/manager/shifts/shifts_cubit";
 import { StartupCubit } from "./presentation/manager/startup/startup_cubit";
 import { type Registration, registerRows, row } from "./registration_table";
 
@@ -35,7 +39,10 @@ const registrations = (): readonly Registration[] => [
   //  3 AlarmRepository — lazy
   //  4 StatusBarNotificationsService — lazy
   row(10, HomeRepository, "instance", () => new HomeRepository()),
-  // 11 AuthRepository — lazy
+  row(10.5, PlanRepository, "lazy", () => new PlanRepository()),
+  row(11, AuthRepository, "lazy", () => new AuthRepository()),
+  // The HTTP layer's opener of the guest session that replaces an expired one: its own repository.
+  row(11.5, GuestSessionOpener, "lazy", () => new AuthRepository()),
   // 12 MessageRepository — lazy
   // 13 UpdateRepository — lazy
   // 14 TicketRepository — lazy
@@ -74,7 +81,7 @@ const registrations = (): readonly Registration[] => [
   row(27, HomeBloc, "instance", () => new HomeBloc()),
   row(29, FilterCubit, "lazy", () => new FilterCubit()),
   // 30 PatternCubit — lazy
-  // 31 ShiftsCubit — lazy
+  row(31, ShiftsCubit, "lazy", () => new ShiftsCubit()),
   row(32, StartupCubit, "lazy", () => new StartupCubit()),
   // 33 AlarmCubit — lazy
 ];

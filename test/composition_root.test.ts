@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { initLocator, resetLocatorForTests } from "../src/composition_root";
+import { initAllServices, initLocator, resetLocatorForTests } from "../src/composition_root";
 import { reportSender } from "../src/core/services/error_report_uploader";
 import { ErrorReportingService } from "../src/core/services/error_reporting_service";
 import { type KeyValueStore, MemoryKeyValueStore } from "../src/core/services/key_value_store";
@@ -10,7 +10,10 @@ import { appServicesReady } from "../src/core/startup/app_services_gate";
 import { isDemoDataActive } from "../src/core/startup/demo_data_flag";
 import { AppDatabase } from "../src/data/data_sources/local/app_database";
 import { apiReportSender } from "../src/data/data_sources/remote/error_report_sender";
+import { GuestSessionOpener } from "../src/data/data_sources/remote/guest_session_opener";
+import { AuthRepository } from "../src/domain/repositories/auth/auth_repository";
 import { HomeRepository } from "../src/domain/repositories/home_repository";
+import { PlanRepository } from "../src/domain/repositories/plan/plan_repository";
 import { GetStaticsUseCase } from "../src/domain/use_cases/get_statics_use_case";
 import { locator, type ServiceType, withService } from "../src/locator";
 import { MemorySecureStore } from "../src/platform/secure_store";
@@ -73,6 +76,21 @@ describe("initLocator", () => {
     const snackBars = locator.get(SnackBarService);
     expect(snackBars).toBeInstanceOf(SnackBarService);
     expect(locator.get(SnackBarService)).toBe(snackBars);
+  });
+
+  it("shares one profile repository among the account repository and the guest session opener", async () => {
+    bindPrefs();
+    await initAllServices();
+    const plan = locator.get(PlanRepository);
+    const auth = locator.get(AuthRepository);
+    const opener = locator.get(GuestSessionOpener);
+    expect(opener).toBeInstanceOf(AuthRepository);
+    expect(opener).not.toBe(auth);
+    expect([auth.plan, (opener as AuthRepository).plan, new AuthRepository().plan]).toEqual([
+      plan,
+      plan,
+      plan,
+    ]);
   });
 
   it("fails on a second call, also while the first is still running", async () => {

@@ -29,6 +29,7 @@ import { RootLifecycle } from "./root_lifecycle";
 import { splashRoute } from "./views/pages/splash_view";
 import { registerStartupRoutes } from "./views/placeholder/placeholder_routes";
 import { registerThemeRoutes } from "./views/settings/theme_routes";
+import { registerShiftRoutes } from "./views/shifts/shift_routes";
 
 /** The document title of the app. */
 export const APP_TITLE = "Dorvane";
@@ -47,6 +48,7 @@ export const DEFAULT_LIGHT_COLORS: ThemeColors = Object.freeze({
 
 // Screens pushed by name from anywhere in the app.
 registerThemeRoutes();
+registerShiftRoutes();
 registerStartupRoutes();
 
 const COLOR_ROLES = ["primary", "background", "surface", "textPrimary", "border"] as const;

@@ -16,6 +16,7 @@ import styles from "./gallery.module.css";
 import { SCENARIOS } from "./gallery_scenarios";
 import { installPickerHook, PickerGalleryPage } from "./picker_gallery";
 import { SettingsGalleryPage } from "./settings_gallery";
+import { ShiftListItemPage, ShiftSimpleCardPage } from "./shift_cards_gallery";
 
 installPickerHook();
 
@@ -123,6 +124,8 @@ export const GALLERY_PAGES: Readonly<Record<string, () => ReactElement>> = {
   theme: () => <ThemePage />,
   pickers: () => <PickerGalleryPage />,
   settings: () => <SettingsGalleryPage />,
+  shift_simple_card: () => <ShiftSimpleCardPage />,
+  shift_list_item: () => <ShiftListItemPage />,
 };
 
 /** One gallery page under a plain app bar. */

@@ -19,6 +19,7 @@ import type { HomeEvent } from "../../../src/presentation/manager/home/home_even
 import { ThemeCubit } from "../../../src/presentation/manager/theme/theme_cubit";
 import { registerStartupRoutes } from "../../../src/presentation/views/placeholder/placeholder_routes";
 import { registerThemeRoutes } from "../../../src/presentation/views/settings/theme_routes";
+import { registerShiftRoutes } from "../../../src/presentation/views/shifts/shift_routes";
 import {
   AppNavigationDrawer,
   openAppNavigationDrawer,
@@ -62,6 +63,7 @@ beforeEach(async () => {
   resetLocatorForTests();
   appNavigator.resetForTests();
   registerThemeRoutes();
+  registerShiftRoutes();
   registerStartupRoutes();
   server.reset();
   setServerAddress(server.address);
