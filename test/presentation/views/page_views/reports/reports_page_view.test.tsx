@@ -7,7 +7,16 @@ import { appNavigator, pageRoute } from "../../../../../src/core/navigation";
 import { MemoryKeyValueStore, type StoredValue } from "../../../../../src/core/services/key_value_store";
 import { Prefs } from "../../../../../src/core/services/prefs";
 import { AppToast } from "../../../../../src/core/widgets/toast/app_toast";
-import { StaticsDateChangeEvent } from "../../../../../src/presentation/manager/home/home_event";
+import {
+  GuidedTourService,
+  GuidedTourServices,
+  type ShowTourOptions,
+} from "../../../../../src/features/guided_tour/guided_tour_service";
+import { GuidedTourType } from "../../../../../src/features/guided_tour/guided_tour_type";
+import {
+  StaticsDateChangeEvent,
+  StaticsDateModeChangeEvent,
+} from "../../../../../src/presentation/manager/home/home_event";
 import { Status } from "../../../../../src/presentation/manager/home/home_state";
 import { ReportsPageView } from "../../../../../src/presentation/views/page_views/reports/reports_page_view";
 import { hideTable } from "../../../../data/data_sources/local/support/hidden_table";
@@ -200,5 +209,57 @@ describe("the reports page", () => {
     expect(screen.queryByTestId("adjustments-sheet")).toBeNull();
     await until(byTestId("group-adjustment"));
     expect(screen.getByTestId("group-adjustment").textContent).toContain("-500,000");
+  });
+
+  it("shows the custom tab only in custom mode, the page's own period still highlighted", async () => {
+    await openPage();
+    expect(screen.queryByRole("tab", { name: tr("custom") })).toBeNull();
+    await act(async () => {
+      await home.send(new StaticsDateModeChangeEvent(true));
+    });
+    expect(screen.getByRole("tab", { name: tr("custom") })).toBeTruthy();
+    expect(screen.getByRole("tab", { name: tr("month") }).getAttribute("aria-selected")).toBe("true");
+    const before = home.payrollRanges.length;
+    await act(async () => {
+      fireEvent.click(screen.getByRole("tab", { name: tr("custom") }));
+    });
+    expect(home.payrollRanges.length).toBe(before);
+    expect(haptics.pulses).toEqual(["light"]);
+  });
+
+  it("offers the reports tour once: five steps, the charts and the filter brought into view, then marked seen", async () => {
+    const shown: ShowTourOptions[] = [];
+    const seen: GuidedTourType[] = [];
+    class RecordingTour extends GuidedTourService {
+      override shouldShowTour(tour: GuidedTourType): boolean {
+        return tour === GuidedTourType.statistics && !seen.includes(tour);
+      }
+      override async showTour(options: ShowTourOptions): Promise<void> {
+        shown.push(options);
+      }
+      override async markTourAsSeen(tour: GuidedTourType): Promise<void> {
+        seen.push(tour);
+      }
+    }
+    vi.spyOn(GuidedTourServices, "create").mockImplementation(() => new RecordingTour());
+    await openPage();
+    expect(shown).toHaveLength(1);
+    const [tour] = shown;
+    expect(tour.targets.map((target) => target.titleKey)).toEqual([
+      "tourReportsPeriod",
+      "tourReportsStats",
+      "tourReportsCharts",
+      "tourFilter",
+      "exportCenter",
+    ]);
+    const anchors = tour.targets.map((target) => target.key.current);
+    expect(anchors[0]?.getAttribute("data-section")).toBe("dateRange");
+    expect(anchors[1]?.getAttribute("data-section")).toBe("summaryCards");
+    expect(anchors[2]?.getAttribute("data-section")).toBe("distributionChart");
+    expect(anchors[3]?.contains(screen.getByTestId("report-filter"))).toBe(true);
+    expect(anchors[4]?.contains(screen.getByTestId("report-export"))).toBe(true);
+    expect(tour.scrollIntoView?.map((key) => key.current)).toEqual([anchors[2], anchors[3]]);
+    tour.onSkip();
+    expect(seen).toEqual([GuidedTourType.statistics]);
   });
 });
