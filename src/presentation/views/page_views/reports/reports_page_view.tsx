@@ -60,6 +60,7 @@ import { useRootHolder } from "../../../root_holders";
 import { showFilterModal } from "../../../widgets/filter_modal";
 import { AppRouteNames } from "../../app_route_names";
 import { refreshCalendarState } from "../page_refresh";
+import pageStyles from "../page_view.module.css";
 import { showAdjustmentsSheet } from "./adjustments_sheet";
 import { GroupPayrollSection } from "./group_payroll_section";
 import {
@@ -390,7 +391,7 @@ export function ReportsPageView() {
   ];
 
   return (
-    <div className={styles.page} data-testid="reports-page">
+    <div className={pageStyles.page} data-testid="reports-page">
       <AppCustomAppBar.text
         leading={<TabPageLeading />}
         title={t("reports")}

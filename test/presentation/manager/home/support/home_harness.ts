@@ -27,7 +27,10 @@ import { GetStaticsUseCase } from "../../../../../src/domain/use_cases/get_stati
 import { UpdateDayInDBUseCase } from "../../../../../src/domain/use_cases/update_day_in_db_use_case";
 import { UpdateDbFromCacheUseCase } from "../../../../../src/domain/use_cases/update_db_from_cache_use_case";
 import { NotificationManager } from "../../../../../src/features/notifications/notification_manager";
-import { PayrollRepositoryImpl } from "../../../../../src/features/payroll/data/payroll_repository_impl";
+import {
+  PayrollRepositoryImpl,
+  payrollSourcesOf,
+} from "../../../../../src/features/payroll/data/payroll_repository_impl";
 import { GroupConfigInput } from "../../../../../src/features/payroll/domain/models/group_config_input";
 import type { PayrollReport } from "../../../../../src/features/payroll/domain/models/group_month_payroll";
 import {
@@ -212,11 +215,12 @@ export async function openHome(options: OpenOptions = {}): Promise<Home> {
   if (options.realPayroll) {
     locator.registerInstance(
       PayrollRepository,
-      new PayrollRepositoryImpl({
-        database: () => db,
-        shiftTemplates: () => repository.getShifts(),
-        holidayYears: { ensureLoaded: (year) => repository.ensureHolidayYearLoaded(year) },
-      }),
+      new PayrollRepositoryImpl(
+        payrollSourcesOf(
+          () => db,
+          () => repository,
+        ),
+      ),
     );
   } else {
     locator.registerInstance(
