@@ -124,19 +124,24 @@ describe("the reports page in the browser", () => {
     await orderSheet.waitFor();
     await finishAnimations(page);
     const handle = orderSheet.locator('[data-section="dateRange"] [data-part="drag-handle"]');
+    const row = orderSheet.locator('li[data-section="dateRange"]');
+    const sheetOrder = () =>
+      orderSheet.locator("li").evaluateAll((els) => els.map((el) => el.getAttribute("data-section")));
     await handle.focus();
     await page.keyboard.press("Space");
+    await expect.poll(() => handle.getAttribute("aria-pressed")).toBe("true");
     await page.keyboard.press("ArrowDown");
+    await expect.poll(() => row.evaluate((el) => (el as HTMLElement).style.transform)).toMatch(/translate/);
+    await finishAnimations(page);
     await page.keyboard.press("Space");
+    await expect.poll(async () => (await sheetOrder()).slice(0, 2)).toEqual(["periodTabs", "dateRange"]);
     await orderSheet.locator('[data-part="save"]').click();
     await orderSheet.waitFor({ state: "detached" });
     const order = () =>
       page
         .locator('[data-testid="report-sections"] > [data-section]')
         .evaluateAll((els) => els.map((el) => el.getAttribute("data-section")));
-    await expect.poll(order).toEqual(expect.arrayContaining(["periodTabs", "dateRange"]));
-    const moved = (await order()).slice(0, 2);
-    expect(moved).toEqual(["periodTabs", "dateRange"]);
+    await expect.poll(async () => (await order()).slice(0, 2)).toEqual(["periodTabs", "dateRange"]);
     await page.reload();
     await page.getByTestId("home-dashboard").waitFor();
     await openReportsTab(page, fa);

@@ -372,7 +372,12 @@ export function ReportsPageView() {
       onPressed={() => void showOrderSheet()}
       testId="report-order"
     />,
-    <span key="filter" ref={refs.filterButton as RefObject<HTMLSpanElement | null>} className={styles.anchor}>
+    <span
+      key="filter"
+      ref={refs.filterButton as RefObject<HTMLSpanElement | null>}
+      className={styles.anchor}
+      data-disabled={!filter || undefined}
+    >
       <AppIconButton.appBar
         icon="filter_list_rounded"
         label={t("filtersTitle")}
@@ -380,7 +385,12 @@ export function ReportsPageView() {
         testId="report-filter"
       />
     </span>,
-    <span key="export" ref={refs.exportButton as RefObject<HTMLSpanElement | null>} className={styles.anchor}>
+    <span
+      key="export"
+      ref={refs.exportButton as RefObject<HTMLSpanElement | null>}
+      className={styles.anchor}
+      data-disabled={!exportOpen || undefined}
+    >
       <AppIconButton.appBar
         icon="share_rounded"
         label={t("exportCenter")}
