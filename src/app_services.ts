@@ -22,6 +22,7 @@ import { PayrollRepository } from "./features/payroll/domain/payroll_repository"
 import { locator } from "./locator";
 import { FilterCubit } from "./presentation/manager/filter/filter_cubit";
 import { HomeBloc } from "./presentation/manager/home/home_bloc";
+import { PatternCubit } from "./presentation/manager/pattern/pattern_cubit";
 import { ShiftsCubit } from "./presentation/manager/shifts/shifts_cubit";
 import { StartupCubit } from "./presentation/manager/startup/startup_cubit";
 import { type Registration, registerRows, row } from "./registration_table";
@@ -81,7 +82,7 @@ const registrations = (): readonly Registration[] => [
   ),
   row(27, HomeBloc, "instance", () => new HomeBloc()),
   row(29, FilterCubit, "lazy", () => new FilterCubit()),
-  // 30 PatternCubit — lazy
+  row(30, PatternCubit, "lazy", () => new PatternCubit(locator.get(HomeRepository))),
   row(31, ShiftsCubit, "lazy", () => new ShiftsCubit()),
   row(32, StartupCubit, "lazy", () => new StartupCubit()),
   // 33 AlarmCubit — lazy

@@ -44,6 +44,12 @@ export const HELP_TOPIC_KEYS = {
     steps: stepKeys("helpStatistics", 4),
     example: "helpStatisticsExample",
   },
+  repeatPatterns: {
+    title: "helpRepeatPatternsTitle",
+    description: "helpRepeatPatternsDesc",
+    steps: stepKeys("helpRepeatPatterns", 4),
+    example: "helpRepeatPatternsExample",
+  },
 } as const satisfies Record<string, HelpTopicKeys>;
 
 /**
@@ -66,5 +72,10 @@ export class HelpContent {
   /** Reading the reports page: periods, figures, payroll and charts. */
   static get statistics(): HelpTopic {
     return helpTopicOf(HELP_TOPIC_KEYS.statistics);
+  }
+
+  /** Writing a rotation pattern onto a range of dates (the pattern pages' app bars). */
+  static get repeatPatterns(): HelpTopic {
+    return helpTopicOf(HELP_TOPIC_KEYS.repeatPatterns);
   }
 }
