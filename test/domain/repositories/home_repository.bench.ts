@@ -12,7 +12,7 @@ import { HomeRepository } from "../../../src/domain/repositories/home_repository
 import { ChangeTracker } from "../../../src/domain/services/sync/change_tracker";
 import { locator } from "../../../src/locator";
 import { BENCH_DATABASE_PREFS, benchDatabaseDir } from "../../data/data_sources/local/support/bench_database";
-import { IdleTracker } from "../../data/data_sources/local/support/idle_change_tracker";
+import { IdleChangeTracker } from "../../data/data_sources/local/support/idle_change_tracker";
 
 /**
  * The calendar repository's hot paths on a year of data (1403: 365 days with two shifts each, the
@@ -55,7 +55,7 @@ function daysOfYear(year: number): string[] {
 
 const app = new AppDatabase({ binding: betterSqliteBinding(dir), fileName: "home.db", prefs });
 locator.registerInstance(AppDatabase, app);
-locator.registerInstance(ChangeTracker, new IdleTracker());
+locator.registerInstance(ChangeTracker, new IdleChangeTracker());
 const repository = new HomeRepository();
 const month = { start: JalaliDate.of(1403, 2, 1), end: JalaliDate.of(1403, 2, 31) };
 // The first read writes the recalculated overlaps once; the measured reads write nothing.

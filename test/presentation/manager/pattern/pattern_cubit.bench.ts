@@ -23,7 +23,7 @@ import {
   BENCH_DATABASE_PREFS,
   benchDatabaseDir,
 } from "../../../data/data_sources/local/support/bench_database";
-import { IdleTracker } from "../../../data/data_sources/local/support/idle_change_tracker";
+import { IdleChangeTracker } from "../../../data/data_sources/local/support/idle_change_tracker";
 
 /**
  * The apply page's hot paths on a year of stored days (1403: every day with a morning and an
@@ -65,7 +65,7 @@ copyFileSync(join(dir, "app.db"), join(dir, "raw.db"));
 
 const app = new AppDatabase({ binding: betterSqliteBinding(dir), fileName: "app.db", prefs });
 locator.registerInstance(AppDatabase, app);
-locator.registerInstance(ChangeTracker, new IdleTracker());
+locator.registerInstance(ChangeTracker, new IdleChangeTracker());
 const repository = locator.registerInstance(HomeRepository, new HomeRepository());
 await repository.updateGroupsCache();
 locator.registerInstance(GetDaysBetweenUseCase, new GetDaysBetweenUseCase(repository));

@@ -1,7 +1,7 @@
 import { ChangeTracker } from "../../../../../src/domain/services/sync/change_tracker";
 
-/** Takes the change records and does nothing with them (for benchmarks, where sync is not measured). */
-export class IdleTracker extends ChangeTracker {
+/** Takes the change records and does nothing with them (for benchmarks without the sync engine). */
+export class IdleChangeTracker extends ChangeTracker {
   async dayFieldsChanged() {}
   async dayShiftsChanged() {}
   async shiftChanged() {}
