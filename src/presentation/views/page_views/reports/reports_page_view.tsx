@@ -133,6 +133,30 @@ interface ReportActions {
   readonly refresh: () => Promise<void>;
 }
 
+/** An app-bar action that a tour step points at; without an action it is drawn faded and disabled. */
+function AnchoredAction(props: {
+  readonly anchor: TourKey;
+  readonly icon: string;
+  readonly label: string;
+  readonly onPressed?: () => void;
+  readonly testId: string;
+}) {
+  return (
+    <span
+      ref={props.anchor as RefObject<HTMLSpanElement | null>}
+      className={styles.anchor}
+      data-disabled={!props.onPressed || undefined}
+    >
+      <AppIconButton.appBar
+        icon={props.icon}
+        label={props.label}
+        onPressed={props.onPressed}
+        testId={props.testId}
+      />
+    </span>
+  );
+}
+
 function ChartFallback() {
   return (
     <AppCard padding={14} className={styles.chartFallback}>
@@ -372,32 +396,22 @@ export function ReportsPageView() {
       onPressed={() => void showOrderSheet()}
       testId="report-order"
     />,
-    <span
+    <AnchoredAction
       key="filter"
-      ref={refs.filterButton as RefObject<HTMLSpanElement | null>}
-      className={styles.anchor}
-      data-disabled={!filter || undefined}
-    >
-      <AppIconButton.appBar
-        icon="filter_list_rounded"
-        label={t("filtersTitle")}
-        onPressed={filter ? () => void showFilterModal() : undefined}
-        testId="report-filter"
-      />
-    </span>,
-    <span
+      anchor={refs.filterButton}
+      icon="filter_list_rounded"
+      label={t("filtersTitle")}
+      onPressed={filter ? () => void showFilterModal() : undefined}
+      testId="report-filter"
+    />,
+    <AnchoredAction
       key="export"
-      ref={refs.exportButton as RefObject<HTMLSpanElement | null>}
-      className={styles.anchor}
-      data-disabled={!exportOpen || undefined}
-    >
-      <AppIconButton.appBar
-        icon="share_rounded"
-        label={t("exportCenter")}
-        onPressed={exportOpen ? openExportCenter : undefined}
-        testId="report-export"
-      />
-    </span>,
+      anchor={refs.exportButton}
+      icon="share_rounded"
+      label={t("exportCenter")}
+      onPressed={exportOpen ? openExportCenter : undefined}
+      testId="report-export"
+    />,
   ];
 
   return (
