@@ -14,3 +14,14 @@ export function decimalInputRule(places: number): InputFormatter {
     return pattern.test(text) ? text : previous;
   };
 }
+
+/**
+ * Whole non-negative numbers: Persian and Arabic-Indic digits become ASCII as they are typed, and
+ * an edit that leaves any other character is refused (the previous text stays).
+ */
+export function digitsOnlyInputRule(): InputFormatter {
+  return (next, previous) => {
+    const text = normaliseDigits(next);
+    return /^\d*$/.test(text) ? text : previous;
+  };
+}
