@@ -92,6 +92,8 @@ export function SlidableRow({ side, actions, extentRatio = 0.25, children, testI
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     const row = rowRef.current;
     if (!row || (event.pointerType === "mouse" && event.button !== 0)) return;
+    // A new press: a click left over from a slide the browser ended without one is no longer due.
+    swallowClick.current = false;
     const paneWidth = row.getBoundingClientRect().width * extentRatio;
     drag.current = {
       pointerId: event.pointerId,

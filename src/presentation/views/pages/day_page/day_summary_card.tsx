@@ -18,21 +18,21 @@ export interface DaySummaryCardProps {
   readonly holidayChipRef: RefObject<HTMLButtonElement | null>;
 }
 
-function SummaryFigure({
-  icon,
-  value,
-  label,
-  accent,
-}: {
-  icon: string;
-  value: string;
-  label: string;
-  accent: string;
-}) {
+interface SummaryFigureProps {
+  readonly icon: string;
+  readonly value: string;
+  readonly label: string;
+  readonly accent: string;
+  readonly part: string;
+}
+
+function SummaryFigure({ icon, value, label, accent, part }: SummaryFigureProps) {
   return (
     <div className={styles.summaryFigure} data-accent={accent}>
       <AppIcon name={icon} size={18} className={styles.accentIcon} />
-      <bdi className={styles.summaryValue}>{value}</bdi>
+      <bdi className={styles.summaryValue} data-part={part}>
+        {value}
+      </bdi>
       <span className={styles.figureLabel}>{label}</span>
     </div>
   );
@@ -84,18 +84,21 @@ export function DaySummaryCard({ homeBloc, day, figures, avatarRef, holidayChipR
             value={String(figures.count)}
             label={t("workShift")}
             accent="info"
+            part="figure-count"
           />
           <SummaryFigure
             icon="more_time_rounded"
             value={overtimeText(figures.overtimeMinutes)}
             label={t("overtime")}
             accent="success"
+            part="figure-overtime"
           />
           <SummaryFigure
             icon="timer_outlined"
             value={workRecordText(figures.workedMinutes)}
             label={t("workRecord")}
             accent="primary"
+            part="figure-worked"
           />
         </div>
       </div>

@@ -124,6 +124,8 @@ export interface OpenOptions {
   readonly now?: Date;
   /** Compute the statistics with the app's payroll repository instead of the scripted one. */
   readonly realPayroll?: boolean;
+  /** The alarm service to register instead of the recording stand-in. */
+  readonly alarmService?: () => AlarmService;
 }
 
 /** One payroll row of a template over the range: `count` placements of `minutes` each. */
@@ -194,10 +196,11 @@ export async function openHome(options: OpenOptions = {}): Promise<Home> {
   );
   locator.registerInstance(
     AlarmService,
-    fake(AlarmService, {
-      recheckConditionalShiftAlarms: asyncRecorder("AlarmService.recheckConditionalShiftAlarms"),
-      cancelAlarmsForShift: async () => undefined,
-    }),
+    options.alarmService?.() ??
+      fake(AlarmService, {
+        recheckConditionalShiftAlarms: asyncRecorder("AlarmService.recheckConditionalShiftAlarms"),
+        cancelAlarmsForShift: async () => undefined,
+      }),
   );
   locator.registerInstance(
     StatusBarNotificationsService,
