@@ -152,7 +152,9 @@ describe("the extras dialog", () => {
     await act(async () => {
       await fx.home.send(new RefreshDayEvent(fx.home.bloc.state.currentDay));
     });
-    const night = screen.getAllByTestId("day-shift-card").find((c) => c.getAttribute("data-shift-id") === String(N))!;
+    const night = screen
+      .getAllByTestId("day-shift-card")
+      .find((c) => c.getAttribute("data-shift-id") === String(N))!;
     click(night.querySelector("button[aria-expanded]"));
     click(within(night).getByText(tr("edit")));
     await fx.settle();

@@ -281,9 +281,7 @@ describe("the note", () => {
   const field = () => screen.getByTestId("note-field");
   /** The buttons' labels, their icon glyphs (hidden from assistive technology) left out. */
   const buttons = () =>
-    [...screen.getByTestId("app-dialog").querySelectorAll('[data-part="action-row"] button')].map(
-      labelOf,
-    );
+    [...screen.getByTestId("app-dialog").querySelectorAll('[data-part="action-row"] button')].map(labelOf);
 
   it("stores a note of spaces as typed, and removes it when saved emptied", async () => {
     await fx.open();

@@ -2,8 +2,8 @@
  * The day page over its real parts: the calendar harness (real `HomeBloc`, `HomeRepository` and a
  * seeded SQLite file) at Sunday 1403-01-05 10:00 in Tehran, with the seeded M (id 4, 07:00–13:00)
  * carrying its reminder at 06:00; the real alarm repository and alarm service over a recording
- * alarm channel; scripted permissions, a scripted tour service and recorded toasts; the page
- * stack with the day page's own routes, rendered in jsdom.
+ * alarm channel; scripted permissions, a scripted tour service and the toasts recorded; the
+ * page stack with the day page's own routes, rendered in jsdom.
  */
 import { act, cleanup, type RenderResult, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, vi } from "vitest";
@@ -19,9 +19,9 @@ import type { JalaliDate } from "../../../../../../src/core/params/jalali_date";
 import { toJalali } from "../../../../../../src/core/params/jalali_extensions";
 import { EditGate } from "../../../../../../src/core/services/edit_gate";
 import { MemoryKeyValueStore } from "../../../../../../src/core/services/key_value_store";
-import { GlobalToast } from "../../../../../../src/core/widgets/edit_guard";
 import { ToastController, ToastHost } from "../../../../../../src/core/widgets/toast";
 import { AppToast } from "../../../../../../src/core/widgets/toast/app_toast";
+import type { OverlayEntry } from "../../../../../../src/core/widgets/toast/toast_overlay";
 import type { AppToastType } from "../../../../../../src/core/widgets/toast/toast_types";
 import type { AlarmsCompanion } from "../../../../../../src/data/data_sources/local/companions";
 import { AlarmRepository } from "../../../../../../src/domain/repositories/alarm_repository";
@@ -72,6 +72,7 @@ export interface DayPageFixture {
   readonly channel: FakeMethodChannel;
   readonly permissions: ScriptedPermissions;
   readonly tours: ScriptedTourService;
+  /** The toasts shown, in order. */
   readonly toasts: Toast[];
   /** The routes pushed over the first page, bottom first. */
   routeNames(): string[];
@@ -127,12 +128,15 @@ async function openFixture(): Promise<DayPageFixture> {
   vi.spyOn(GuidedTourServices, "create").mockReturnValue(tours);
 
   const toasts: Toast[] = [];
-  locator.registerInstance(GlobalToast, {
-    showGlobal: (message: string, type: AppToastType) => void toasts.push({ message, type }),
-  });
-  vi.spyOn(AppToast, "showGlobal").mockImplementation((message, type = "info") => {
-    toasts.push({ message, type: typeof type === "object" ? (type.type ?? "info") : type });
-  });
+  const inserted: OverlayEntry[] = [];
+  AppToast.resetForTests(() => ({
+    insert: (entry) => {
+      inserted.push(entry);
+      if (entry.kind === "toast") toasts.push({ message: entry.data.message, type: entry.data.type });
+    },
+    remove: () => undefined,
+    isInserted: (entry) => inserted.includes(entry),
+  }));
 
   registerStartupRoutes();
   registerCalendarRoutes();
@@ -213,6 +217,7 @@ export function dayPageSuite(language: "fa" | "en" = "fa"): () => DayPageFixture
     setLocalNotificationsBinding(undefined);
     setHapticsBinding(undefined);
     setPermissionApi(undefined);
+    AppToast.resetForTests();
     AlarmService.resetForTests();
     await current?.home.close();
     current = undefined;
