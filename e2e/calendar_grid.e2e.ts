@@ -133,7 +133,7 @@ describe("the month grid in the browser", () => {
     await day(page, 20).click();
     await expect.poll(() => isSelected(day(page, 20))).toBe(true);
     await day(page, 20).click();
-    await page.getByTestId("placeholder-dayPageTitle").waitFor();
+    await page.getByTestId("day-page").waitFor();
 
     expect(session!.pageErrors).toEqual([]);
     expect(consoleErrors).toEqual([]);
