@@ -46,7 +46,7 @@ const RINGING_PERMISSIONS: readonly PermissionCheck[] = [
 export interface AlarmCubitDependencies {
   readonly repository?: AlarmRepository;
   readonly service?: AlarmService;
-  /** The sync scheduler whose rounds are followed; the locator's when not given. */
+  /** The sync scheduler whose rounds are followed (none when given as undefined); the locator's when left out. */
   readonly syncManager?: SyncManager;
   /** The permission checks, in order; the app's three ensure functions when not given. */
   readonly permissions?: readonly PermissionCheck[];
@@ -79,7 +79,7 @@ export class AlarmCubit extends Cubit<AlarmState> {
     super(new AlarmState());
     this.repository = dependencies.repository ?? new AlarmRepository();
     this.service = dependencies.service ?? AlarmService.instance;
-    this.syncManager = dependencies.syncManager ?? locator.maybe(SyncManager);
+    this.syncManager = "syncManager" in dependencies ? dependencies.syncManager : locator.maybe(SyncManager);
     this.permissions = dependencies.permissions ?? RINGING_PERMISSIONS;
     this.alarmsChangedSubscription = this.service.alarmsChanged.subscribe(() =>
       this._scheduleSilentRefresh(),
