@@ -27,29 +27,35 @@ export class AlarmGroupSwitching {
   /**
    * Switches the group and every alarm of it on, then dates and arms each alarm: at its next
    * ring; a one-time alarm whose time has passed is switched off again as rung; an alarm that
-   * has no next ring waits, flagged.
+   * has no next ring waits, flagged. The rows are written in one transaction, then armed.
    */
   async toggleAlarmGroup(groupId: number): Promise<void> {
     const { repository, occurrences } = this.arming;
     logger.debug(`${TAG} Toggling alarm group ${groupId} → true`);
     await repository.toggleAlarmGroup(groupId, true);
+    const writes: AlarmEntity[] = [];
+    const arm: AlarmEntity[] = [];
+    const rung: AlarmEntity[] = [];
     for (const alarm of await repository.getAlarmsByGroupId(groupId)) {
       const unskipped = alarm.withoutSkippedOccurrence();
       const next = await occurrences.nextOccurrence(unskipped);
       if (next) {
         const dated = unskipped.copyWith({ noUpcomingOccurrence: false, date: next.toDateKey });
-        await repository.updateAlarmLocalState(dated);
-        await this.arming.scheduleAlarm(dated);
+        writes.push(dated);
+        arm.push(dated);
       } else if (!alarm.isShiftAlarm && alarm.scheduledDateTime.getTime() >= clock.nowMs()) {
-        await this.arming.scheduleAlarm(unskipped);
+        arm.push(unskipped);
       } else if (!alarm.isShiftAlarm && !alarm.staysEnabledAfterFiring) {
-        await this.afterRinging.disableAlarm(unskipped);
+        rung.push(unskipped);
       } else {
-        await repository.updateAlarmLocalState(
+        writes.push(
           unskipped.copyWith({ noUpcomingOccurrence: true, isTriggered: false, skipNextOccurrence: false }),
         );
       }
     }
+    await repository.updateAlarmsLocalState(writes);
+    for (const alarm of arm) await this.arming.scheduleAlarm(alarm);
+    for (const alarm of rung) await this.afterRinging.disableAlarm(alarm);
   }
 
   /**
@@ -58,9 +64,7 @@ export class AlarmGroupSwitching {
    */
   async restoreExpiredGroups(): Promise<boolean> {
     const now = clock.nowMs();
-    const due = (await this.arming.repository.getAlarmGroups()).filter(
-      (group) => group.id !== null && group.disabledUntil !== null && group.disabledUntil.getTime() <= now,
-    );
+    const due = (await this.arming.repository.getAlarmGroups()).filter((group) => group.isSwitchOffOver(now));
     for (const group of due) {
       logger.debug(`${TAG} Auto-restoring expired group ${group.id}`);
       await this.toggleAlarmGroup(group.id!);
@@ -70,36 +74,34 @@ export class AlarmGroupSwitching {
   }
 
   /**
-   * Switches the group's alarms off until `until`: each is cancelled, then stored by its verdict.
-   * An enabled alarm that does not ring inside the window is armed again at once, so that it rings
-   * even when the app is not opened before its turn.
+   * Switches the group's alarms off until `until`: each is cancelled, then stored by its verdict
+   * (in one transaction). An enabled alarm that does not ring inside the window is armed again, so
+   * that it rings even when the app is not opened before its turn.
    */
   async temporarilyDisableGroup(groupId: number, until: Date): Promise<void> {
     const { repository, occurrences } = this.arming;
     logger.debug(`${TAG} Temporarily disabling group ${groupId} until ${until.toISOString()}`);
+    const writes: AlarmEntity[] = [];
+    const rearm: AlarmEntity[] = [];
     for (const alarm of await repository.getAlarmsByGroupId(groupId)) {
       if (alarm.id !== null) await this.arming.cancelAlarm(alarm.id);
-      const verdict = await this.planner.actionFor(alarm, occurrences, until);
-      await this.apply(alarm, verdict);
+      // Cancelling cleared the snooze.
+      const cancelled = alarm.copyWith({ snoozedUntil: null });
+      switch (await this.planner.actionFor(alarm, occurrences, until)) {
+        case GroupTempDisableAction.permanentDisable:
+          writes.push(cancelled.copyWith({ isEnabled: false, isTriggered: true }));
+          break;
+        case GroupTempDisableAction.temporaryDisable:
+          writes.push(cancelled.copyWith({ isEnabled: false }));
+          break;
+        case GroupTempDisableAction.keepActive:
+          // Its next ring lies after the window.
+          if (alarm.isEnabled) rearm.push(cancelled);
+          break;
+      }
     }
+    await repository.updateAlarmsLocalState(writes);
+    for (const alarm of rearm) await this.arming.scheduleAlarm(alarm);
     this.announce();
-  }
-
-  private async apply(alarm: AlarmEntity, verdict: GroupTempDisableAction): Promise<void> {
-    const { repository } = this.arming;
-    switch (verdict) {
-      case GroupTempDisableAction.permanentDisable:
-        await repository.updateAlarmLocalState(
-          alarm.copyWith({ isEnabled: false, isTriggered: true, snoozedUntil: null }),
-        );
-        return;
-      case GroupTempDisableAction.temporaryDisable:
-        await repository.updateAlarmLocalState(alarm.copyWith({ isEnabled: false, snoozedUntil: null }));
-        return;
-      case GroupTempDisableAction.keepActive:
-        // Cancelling cleared the snooze; the next ring lies after the window.
-        if (alarm.isEnabled) await this.arming.scheduleAlarm(alarm.copyWith({ snoozedUntil: null }));
-        return;
-    }
   }
 }

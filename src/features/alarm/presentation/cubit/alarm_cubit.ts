@@ -113,11 +113,19 @@ export class AlarmCubit extends Cubit<AlarmState> {
       this.publish(this.state.copyWith({ isLoading: true }));
     }
     try {
-      await this.service.restoreExpiredGroups();
+      let groups = await this.repository.getAlarmGroups();
+      // Groups whose timed switch-off ended come back first; only then are they read again.
+      if (
+        groups.some((group) => group.isSwitchOffOver(clock.nowMs())) &&
+        (await this.service.restoreExpiredGroups())
+      ) {
+        groups = await this.repository.getAlarmGroups();
+      }
       const read = await this.repository.getAllAlarms();
-      const groups = await this.repository.getAlarmGroups();
       const alarms: AlarmEntity[] = [];
-      for (const alarm of read) alarms.push(await this.repaired(alarm));
+      const rung: AlarmEntity[] = [];
+      for (const alarm of read) alarms.push(await this.repaired(alarm, rung));
+      await this.repository.updateAlarmsLocalState(rung);
       const present = new Set(alarms.map((alarm) => alarm.id));
       const selection = new Set([...this.state.selectedAlarmIds].filter((id) => present.has(id)));
       const signature = signatureOf(alarms, groups);
@@ -133,10 +141,11 @@ export class AlarmCubit extends Cubit<AlarmState> {
 
   /**
    * An enabled alarm, neither skipped nor snoozed, that rang (or whose time passed while it still
-   * had a turn): one that stays on moves on to its next turn; a one-time alarm is switched off as
-   * rung. Any other alarm is listed as read.
+   * had a turn): one that stays on moves on to its next turn; a one-time alarm is cancelled and
+   * switched off as rung (its row is added to `rung`, stored with the others in one transaction).
+   * Any other alarm is listed as read.
    */
-  private async repaired(alarm: AlarmEntity): Promise<AlarmEntity> {
+  private async repaired(alarm: AlarmEntity, rung: AlarmEntity[]): Promise<AlarmEntity> {
     if (!alarm.isEnabled || alarm.skipNextOccurrence || alarm.activeSnooze) return alarm;
     const passed = alarm.scheduledDateTime.getTime() < clock.nowMs();
     if (alarm.staysEnabledAfterFiring) {
@@ -147,9 +156,9 @@ export class AlarmCubit extends Cubit<AlarmState> {
     }
     if (alarm.noUpcomingOccurrence || !(alarm.isTriggered || passed)) return alarm;
     if (alarm.id !== null) await this.service.cancelAlarm(alarm.id);
-    const rung = alarm.copyWith({ isEnabled: false, isTriggered: true });
-    await this.repository.updateAlarmLocalState(rung);
-    return rung;
+    const off = alarm.copyWith({ isEnabled: false, isTriggered: true });
+    rung.push(off);
+    return off;
   }
 
   // ---- single alarms ----

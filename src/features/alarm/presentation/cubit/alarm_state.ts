@@ -103,6 +103,7 @@ interface TimedValues {
 
 interface Memo {
   tabs?: { readonly day: readonly AlarmEntity[]; readonly shift: readonly AlarmEntity[] };
+  flags?: { readonly active: number; readonly skipped: number };
   timed?: TimedValues;
 }
 
@@ -219,16 +220,16 @@ export class AlarmState implements AlarmStateFields {
   }
 
   get activeCount(): number {
-    return this._currentTabAlarms.filter((alarm) => alarm.isEnabled).length;
+    return this.flagCounts().active;
   }
 
   get inactiveCount(): number {
-    return this._currentTabAlarms.filter((alarm) => !alarm.isEnabled).length;
+    return this.totalCount - this.flagCounts().active;
   }
 
   /** Alarms whose next turn is skipped. */
   get snoozedCount(): number {
-    return this._currentTabAlarms.filter((alarm) => alarm.skipNextOccurrence).length;
+    return this.flagCounts().skipped;
   }
 
   get todayCount(): number {
@@ -271,6 +272,20 @@ export class AlarmState implements AlarmStateFields {
       shift: Object.freeze(this.alarms.filter((alarm) => alarm.isShiftAlarm)),
     };
     return memo.tabs;
+  }
+
+  private flagCounts(): NonNullable<Memo["flags"]> {
+    const memo = this.memo();
+    if (!memo.flags) {
+      let active = 0;
+      let skipped = 0;
+      for (const alarm of this._currentTabAlarms) {
+        if (alarm.isEnabled) active++;
+        if (alarm.skipNextOccurrence) skipped++;
+      }
+      memo.flags = { active, skipped };
+    }
+    return memo.flags;
   }
 
   /** The clock-dependent values of the current second; the day keys come from the clock anew. */

@@ -186,7 +186,9 @@ describe("keeping fresh", () => {
     const alarm = await fixture.store(dayAlarm());
     await fixture.service().initialize();
     open({ syncManager: undefined });
-    expect(fixture.debugLines()).toContain("[AlarmCubit] No sync manager registered: sync rounds are not followed");
+    expect(fixture.debugLines()).toContain(
+      "[AlarmCubit] No sync manager registered: sync rounds are not followed",
+    );
     await cubit!.loadAlarms();
     await later(600);
     await fixture.report("onAlarmSnoozed", { id: alarm.id, snoozedUntilMillis: at(TODAY, 8, 20).getTime() });
