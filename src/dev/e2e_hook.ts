@@ -59,6 +59,17 @@ export interface E2eHook {
   addAlarm(alarm: E2eAlarm): Promise<number>;
   /** Adds an alarm as a reminder editor saves one, through the reminders state holder (stored and armed). */
   addReminder(alarm: E2eAlarm): Promise<boolean>;
+  /** The stored alarms as the repository reads them, in table order. */
+  storedAlarms(): Promise<E2eStoredAlarm[]>;
+}
+
+/** What a browser test reads of a stored alarm. */
+export interface E2eStoredAlarm {
+  readonly id: number | null;
+  readonly title: string;
+  readonly date: string;
+  readonly isEnabled: boolean;
+  readonly isTriggered: boolean;
 }
 
 declare global {
@@ -133,6 +144,16 @@ export function installE2eHook(): void {
       await appServicesReady();
       return locator.get(AlarmCubit).addAlarm(alarmOf(alarm));
     },
+    storedAlarms: async () =>
+      (await locator.get(AlarmRepository).getAllAlarms()).map(
+        ({ id, title, date, isEnabled, isTriggered }) => ({
+          id,
+          title,
+          date,
+          isEnabled,
+          isTriggered,
+        }),
+      ),
   };
   window.__e2e = Object.assign(window.__e2e ?? {}, entries);
 }
