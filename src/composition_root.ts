@@ -17,6 +17,7 @@ import { setDemoDataActive } from "./core/startup/demo_data_flag";
 import { AppDatabase } from "./data/data_sources/local/app_database";
 import { apiReportSender } from "./data/data_sources/remote/error_report_sender";
 import { HomeRepository } from "./domain/repositories/home_repository";
+import { ChangeTracker } from "./domain/services/sync/change_tracker";
 import { SyncManager } from "./domain/services/sync/sync_manager";
 import { DayShiftExtrasChangeUseCase } from "./domain/use_cases/day_shift_extras_change_use_case";
 import { GetDaysBetweenUseCase } from "./domain/use_cases/get_days_between_use_case";
@@ -31,9 +32,11 @@ import { StartupCubit } from "./presentation/manager/startup/startup_cubit";
 import { ThemeCubit, ThemeState } from "./presentation/manager/theme/theme_cubit";
 
 // Connected on load, before any of them can be used: the container reports its skipped calls to
-// the log, and error reports are uploaded through the server client.
+// the log, error reports are uploaded through the server client, and a change tracker made without
+// a database works on the locator's.
 setSkipReporter((line) => logger.debug(line));
 setReportSender(apiReportSender);
+ChangeTracker.setLocatorDatabase(() => locator.get(AppDatabase));
 
 type RegistrationKind = "instance" | "lazy";
 
@@ -88,7 +91,7 @@ const registrations = (): readonly Registration[] => [
   ),
   // 17 FeatureAccessService — lazy
   // 18 SyncService — lazy
-  // 19 ChangeTracker — lazy
+  row(19, ChangeTracker, "lazy", () => new ChangeTracker()),
   // 20 AccountOwnershipService — lazy
   // 21 SyncManager — lazy
   row(22, GetDaysBetweenUseCase, "instance", () => new GetDaysBetweenUseCase(locator.get(HomeRepository))),

@@ -26,18 +26,20 @@ import { MemorySecureStore } from "../../../src/platform/secure_store";
 
 /** Takes the change records and does nothing with them (the sync engine is not part of this). */
 class IdleTracker extends ChangeTracker {
-  async dayFieldsChanged() {}
-  async dayShiftsChanged() {}
-  async shiftChanged() {}
-  async groupChanged() {}
-  async patternChanged() {}
-  async alarmChanged() {}
-  async alarmGroupChanged() {}
-  async shiftDeleted() {}
-  async groupDeleted() {}
-  async patternDeleted() {}
-  async alarmDeleted() {}
-  async alarmGroupDeleted() {}
+  override async dayFieldsChanged() {}
+  override async dayShiftsChanged() {}
+  override async shiftChanged() {}
+  override async groupChanged() {}
+  override async patternChanged() {}
+  override async alarmChanged() {}
+  override async alarmGroupChanged() {}
+  override async shiftDeleted() {}
+  override async groupDeleted() {}
+  override async patternDeleted() {}
+  override async alarmDeleted() {}
+  override async alarmGroupDeleted() {}
+  override async daysChanged() {}
+  override async payrollSettingsChanged() {}
 }
 
 const MORNING = 4;

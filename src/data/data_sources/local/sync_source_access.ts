@@ -5,6 +5,7 @@
  * whatever the driver sends. Attached to `AppDatabase` (app_database.ts).
  */
 import { sql } from "kysely";
+import { chunked } from "./access_helpers";
 import type { AppDatabase } from "./app_database";
 import type {
   Alarm,
@@ -51,6 +52,18 @@ export interface SyncSourceRows {
   readonly patternDays: readonly PatternDay[];
 }
 
+/** What comparing shifts and groups with server states reads: every candidate with its settings. */
+export interface MatchSourceRows {
+  /** The shifts that carry a sync uid, by id. */
+  readonly shifts: readonly Shift[];
+  /** Every group, by id. */
+  readonly groups: readonly Group[];
+  /** By shift, then effective date, then id. */
+  readonly shiftConfigs: readonly ShiftConfiguration[];
+  /** By group, then effective date, then id. */
+  readonly groupConfigs: readonly GroupConfiguration[];
+}
+
 export interface SyncSourceMethods {
   /** The row's sync uid ("" while unassigned); none when no row has the id. */
   getSyncUidById(table: SyncRecordTable, id: number): Promise<string | undefined>;
@@ -71,6 +84,20 @@ export interface SyncSourceMethods {
   getDayShiftRowsOfDate(date: string): Promise<DayShift[]>;
   /** Every source row, each table read once, inside one transaction (a consistent snapshot). */
   getSyncSourceRows(): Promise<SyncSourceRows>;
+  /** The days rows of the dates, a few hundred dates per statement, by date. */
+  getDayRowsOf(dates: readonly string[]): Promise<Day[]>;
+  /** The day entries of the dates, a few hundred dates per statement, by date, then shift id. */
+  getDayShiftRowsOfDates(dates: readonly string[]): Promise<DayShift[]>;
+  /** Local id → sync uid ("" while unassigned) of the rows with those ids that exist. */
+  getSyncUidsByIds(table: SyncRecordTable, ids: readonly number[]): Promise<Map<number, string>>;
+  /** The ids of the rows that the user changed (not pristine) and that have no sync uid yet, by id. */
+  getUnassignedChangedIds(table: SyncRecordTable): Promise<number[]>;
+  /** The official calendar's holiday flag of every date it holds. */
+  getOfficialHolidayFlags(): Promise<Map<string, boolean>>;
+  /** Every date that has day entries. */
+  getDayShiftDates(): Promise<string[]>;
+  /** The candidates of a shift or group comparison, read in one transaction. */
+  getMatchSourceRows(): Promise<MatchSourceRows>;
 }
 
 function recordTable<T extends SyncRecordTable>(db: AppDatabase, table: T) {
@@ -165,6 +192,83 @@ export const syncSourceMethods: SyncSourceMethods & ThisType<AppDatabase> = {
       .orderBy("shift_id")
       .execute();
     return rows.map(this.dayShifts.mapper);
+  },
+
+  async getDayRowsOf(dates) {
+    const days: Day[] = [];
+    for (const chunk of chunked(dates)) {
+      const rows = await this.executor
+        .selectFrom("days")
+        .selectAll()
+        .where("date", "in", chunk)
+        .orderBy("date")
+        .execute();
+      for (const row of rows) days.push(this.days.map(row));
+    }
+    return days;
+  },
+
+  async getDayShiftRowsOfDates(dates) {
+    const entries: DayShift[] = [];
+    for (const chunk of chunked(dates)) {
+      const rows = await this.executor
+        .selectFrom("day_shifts")
+        .selectAll()
+        .where("day_date", "in", chunk)
+        .orderBy("day_date")
+        .orderBy("shift_id")
+        .execute();
+      for (const row of rows) entries.push(this.dayShifts.map(row));
+    }
+    return entries;
+  },
+
+  async getSyncUidsByIds(table, ids) {
+    const uids = new Map<number, string>();
+    for (const chunk of chunked(ids)) {
+      const rows = await this.executor
+        .selectFrom(table as "shifts")
+        .select(["id", "sync_uid"])
+        .where("id", "in", chunk)
+        .execute();
+      for (const row of rows) uids.set(Number(row.id), row.sync_uid);
+    }
+    return uids;
+  },
+
+  async getUnassignedChangedIds(table) {
+    const rows = await this.executor
+      .selectFrom(table as "shifts")
+      .select("id")
+      .where("sync_uid", "=", "")
+      .where("pristine", "=", 0)
+      .orderBy("id")
+      .execute();
+    return rows.map((row) => Number(row.id));
+  },
+
+  async getOfficialHolidayFlags() {
+    const rows = await this.executor.selectFrom("day_events").select(["date", "is_holiday"]).execute();
+    return new Map(rows.map((row) => [row.date, Boolean(row.is_holiday)]));
+  },
+
+  async getDayShiftDates() {
+    const { rows } = await this.raw<{ d: string }>(
+      { kind: "select" },
+      "SELECT DISTINCT day_date AS d FROM day_shifts",
+    );
+    return rows.map((row) => row.d);
+  },
+
+  async getMatchSourceRows() {
+    return this.transaction(async (tx) => ({
+      shifts: (
+        await tx.executor.selectFrom("shifts").selectAll().where("sync_uid", "!=", "").orderBy("id").execute()
+      ).map(tx.shifts.mapper),
+      groups: await allRows(tx, tx.groups, ["id"]),
+      shiftConfigs: await allRows(tx, tx.shiftConfigurations, ["shift_id", "effective_from", "id"]),
+      groupConfigs: await allRows(tx, tx.groupConfigurations, ["group_id", "effective_from", "id"]),
+    }));
   },
 
   async getSyncSourceRows() {

@@ -330,6 +330,20 @@ export async function collectAll(
   db: AppDatabase,
   prefs: SyncPrefs = appSyncPrefs,
 ): Promise<Map<string, UnitState | null>> {
+  return (await collectSnapshot(db, prefs)).units;
+}
+
+/** What `collectSnapshot` gives: the units of `collectAll` and the rows they were built from. */
+export interface LocalSnapshot {
+  readonly rows: SyncSourceRows;
+  readonly units: Map<string, UnitState | null>;
+}
+
+/** `collectAll`, together with the source rows as read (sync ids as they were before collecting). */
+export async function collectSnapshot(
+  db: AppDatabase,
+  prefs: SyncPrefs = appSyncPrefs,
+): Promise<LocalSnapshot> {
   const rows = await db.getSyncSourceRows();
   const uids = new SnapshotUids(new SyncUidMap(db), rows);
   const units = new Map<string, UnitState | null>();
@@ -377,5 +391,67 @@ export async function collectAll(
   await visit("alarm_group", rows.alarmGroups, alarmGroupState);
 
   put(PAYROLL_SETTINGS, PAYROLL_SETTINGS_KEY, payrollState(prefs));
+  return { rows, units };
+}
+
+/** Shift sync ids read for a set of ids at once; a shift without one is given one on first use. */
+class PreloadedShiftUids implements ReferenceUids {
+  constructor(
+    private readonly map: SyncUidMap,
+    private readonly shiftUids: Map<number, string>,
+  ) {}
+
+  async shiftUid(id: number): Promise<string> {
+    const stored = this.shiftUids.get(id);
+    if (stored === undefined) return "";
+    if (stored !== "") return stored;
+    const uid = await this.map.assignUid("shift", id);
+    this.shiftUids.set(id, uid);
+    return uid;
+  }
+
+  groupUid(id: number): Promise<string> {
+    return this.map.groupUid(id);
+  }
+
+  alarmGroupUid(id: number): Promise<string> {
+    return this.map.alarmGroupUid(id);
+  }
+}
+
+/**
+ * The day units of many dates at once, exactly as `UnitCollector.collect` gives each: the note,
+ * icon and holiday units of every date of `fieldDates` and the `day_shifts` unit of every date of
+ * `shiftDates`, mapped from the unit's text. Reads the days rows, the day entries and their shifts'
+ * sync ids with one statement per table for every few hundred dates.
+ */
+export async function collectDayUnits(
+  db: AppDatabase,
+  fieldDates: readonly string[],
+  shiftDates: readonly string[],
+  prefs: SyncPrefs = appSyncPrefs,
+): Promise<Map<string, UnitState | null>> {
+  const units = new Map<string, UnitState | null>();
+  const put = (type: string, key: string, raw: RawState | null) =>
+    units.set(SyncUnits.unitText(type, key), EntitySchema.normalize(type, raw));
+
+  const days = new Map((await db.getDayRowsOf(fieldDates)).map((day) => [day.date, day]));
+  for (const date of fieldDates) {
+    const day = days.get(date);
+    put("day_note", date, day ? dayNoteState(day) : null);
+    put("day_icon", date, day ? dayIconState(day) : null);
+    put("day_holiday", date, day ? dayHolidayState(day, prefs.isHolidayManuallySet(date)) : null);
+  }
+  if (shiftDates.length === 0) return units;
+
+  const entries = groupBy(await db.getDayShiftRowsOfDates(shiftDates), (entry) => entry.dayDate);
+  const shiftIds = new Set<number>();
+  for (const list of entries.values()) for (const entry of list) shiftIds.add(entry.shiftId);
+  const uids = new PreloadedShiftUids(
+    new SyncUidMap(db),
+    await db.getSyncUidsByIds(RECORD_TABLES.shift, [...shiftIds]),
+  );
+  for (const date of shiftDates)
+    put("day_shifts", date, await dayShiftsState(date, entries.get(date) ?? [], uids));
   return units;
 }
