@@ -28,7 +28,7 @@ import {
 import { appSyncPrefs, type SyncPrefs } from "./sync_prefs";
 import { type PendingState, SyncStore } from "./sync_store";
 import { RECORD_TABLES, SyncUidMap } from "./sync_uid_map";
-import { SyncUnits } from "./sync_units";
+import { referenceText, SyncUnits } from "./sync_units";
 import { collectDayUnits, collectSnapshot, UnitCollector } from "./unit_collector";
 
 /** The three units of a date's days row, in the order they are tracked. */
@@ -42,7 +42,11 @@ export interface SyncChange {
 }
 
 /** A change object as received: its fields may be missing or of any kind. */
-export type SyncChangeInput = Readonly<Record<string, unknown>>;
+export interface SyncChangeInput {
+  readonly entity_type?: unknown;
+  readonly entity_key?: unknown;
+  readonly state?: unknown;
+}
 
 /** What comparing a unit's local state with the mirror decided. */
 type Verdict = { readonly kind: "put"; readonly state: UnitState | null } | { readonly kind: "drop" };
@@ -61,13 +65,6 @@ function say(line: string): void {
 
 function isTrackingOff(db: AppDatabase): boolean {
   return db.isSyncWriteScope || isDemoDataActive();
-}
-
-/** The value's text form for a reference: text as it is, numbers and booleans written out, else "". */
-function referenceText(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return "";
 }
 
 function unique(values: readonly string[]): string[] {
