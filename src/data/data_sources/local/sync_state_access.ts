@@ -25,6 +25,11 @@ export interface SyncStateMethods {
   countSyncOverlayRows(): Promise<number>;
   putSyncOverlayRow(entityType: string, entityKey: string, state: string, updatedAt: number): Promise<void>;
   deleteSyncOverlayRow(entityType: string, entityKey: string): Promise<void>;
+  /** The pending changes of every (type, key) pair of the types and keys, in no particular order. */
+  getSyncOverlayRowsOf(
+    entityTypes: readonly string[],
+    entityKeys: readonly string[],
+  ): Promise<SyncOverlayData[]>;
   /** One unit's pending change, or none. */
   getSyncOverlayRow(entityType: string, entityKey: string): Promise<SyncOverlayData | undefined>;
   /**
@@ -85,6 +90,27 @@ function unitRow(entityType: string, entityKey: string) {
     eb.and([eb("entity_type", "=", entityType), eb("entity_key", "=", entityKey)]);
 }
 
+/** The rows of a unit table whose type is one of `entityTypes` and key one of `entityKeys`. */
+async function unitRowsOf<R>(
+  db: AppDatabase,
+  table: { readonly entityName: string; readonly mapper: (row: Readonly<Record<string, unknown>>) => R },
+  entityTypes: readonly string[],
+  entityKeys: readonly string[],
+): Promise<R[]> {
+  if (entityTypes.length === 0) return [];
+  const found: R[] = [];
+  for (const chunk of chunked(entityKeys, MAX_BOUND_VALUES - entityTypes.length)) {
+    const rows = await db.executor
+      .selectFrom(table.entityName as UnitTable)
+      .selectAll()
+      .where("entity_type", "in", entityTypes)
+      .where("entity_key", "in", chunk)
+      .execute();
+    for (const row of rows) found.push(table.mapper(row));
+  }
+  return found;
+}
+
 export const syncStateMethods: SyncStateMethods & ThisType<AppDatabase> = {
   async getSyncOverlayRows() {
     const rows = await this.executor.selectFrom("sync_overlay").selectAll().orderBy(TABLE_ORDER).execute();
@@ -108,6 +134,10 @@ export const syncStateMethods: SyncStateMethods & ThisType<AppDatabase> = {
 
   async deleteSyncOverlayRow(entityType, entityKey) {
     await this.delete(this.syncOverlay, unitRow(entityType, entityKey));
+  },
+
+  getSyncOverlayRowsOf(entityTypes, entityKeys) {
+    return unitRowsOf(this, this.syncOverlay, entityTypes, entityKeys);
   },
 
   async getSyncOverlayRow(entityType, entityKey) {
@@ -161,19 +191,8 @@ export const syncStateMethods: SyncStateMethods & ThisType<AppDatabase> = {
     await this.delete(this.syncMirror, unitRow(entityType, entityKey));
   },
 
-  async getSyncMirrorRowsOf(entityTypes, entityKeys) {
-    if (entityTypes.length === 0) return [];
-    const found: SyncMirrorData[] = [];
-    for (const chunk of chunked(entityKeys, MAX_BOUND_VALUES - entityTypes.length)) {
-      const rows = await this.executor
-        .selectFrom("sync_mirror")
-        .selectAll()
-        .where("entity_type", "in", entityTypes)
-        .where("entity_key", "in", chunk)
-        .execute();
-      for (const row of rows) found.push(this.syncMirror.map(row));
-    }
-    return found;
+  getSyncMirrorRowsOf(entityTypes, entityKeys) {
+    return unitRowsOf(this, this.syncMirror, entityTypes, entityKeys);
   },
 
   async getHeldSyncMirrorKeys(entityType) {

@@ -26,7 +26,7 @@ import {
   type UnitState,
 } from "./entity_schema";
 import { appSyncPrefs, type SyncPrefs } from "./sync_prefs";
-import { type PendingState, SyncStore } from "./sync_store";
+import { type PendingText, SyncStore } from "./sync_store";
 import { RECORD_TABLES, SyncUidMap } from "./sync_uid_map";
 import { referenceText, SyncUnits } from "./sync_units";
 import { collectDayUnits, collectSnapshot, UnitCollector } from "./unit_collector";
@@ -49,7 +49,9 @@ export interface SyncChangeInput {
 }
 
 /** What comparing a unit's local state with the mirror decided. */
-type Verdict = { readonly kind: "put"; readonly state: UnitState | null } | { readonly kind: "drop" };
+type Verdict =
+  | { readonly kind: "put"; readonly state: UnitState | null; readonly text: string }
+  | { readonly kind: "drop" };
 
 /** Called, with no arguments, after a commit that left new pending changes. */
 export type ChangeHook = () => void;
@@ -149,15 +151,22 @@ export class ChangeTracker {
     const store = new SyncStore(db);
     let locals: Map<string, UnitState | null>;
     const mirror = new Map<string, string | null>();
+    const pending = new Set<string>();
     try {
       locals = await collectDayUnits(db, fields, shifts, this.prefs);
-      const rows = await db.getSyncMirrorRowsOf(DAY_UNIT_TYPES, unique([...fields, ...shifts]));
-      for (const row of rows) mirror.set(SyncUnits.unitText(row.entityType, row.entityKey), row.state);
+      const dates = unique([...fields, ...shifts]);
+      for (const row of await db.getSyncMirrorRowsOf(DAY_UNIT_TYPES, dates)) {
+        mirror.set(SyncUnits.unitText(row.entityType, row.entityKey), row.state);
+      }
+      // Only pending changes that exist need dropping.
+      for (const row of await db.getSyncOverlayRowsOf(DAY_UNIT_TYPES, dates)) {
+        pending.add(SyncUnits.unitText(row.entityType, row.entityKey));
+      }
     } catch (error) {
       for (const [type, key] of units) say(`[TrackChange] ERROR ${type}/${key}: ${String(error)}`);
       return;
     }
-    const puts: PendingState[] = [];
+    const puts: PendingText[] = [];
     const drops = new Map<string, string[]>();
     for (const [type, key] of units) {
       const unit = SyncUnits.unitText(type, key);
@@ -168,8 +177,8 @@ export class ChangeTracker {
           locals.get(unit) ?? null,
           SyncUnits.decode(mirror.get(unit)),
         );
-        if (verdict.kind === "put") puts.push({ entityType: type, entityKey: key, state: verdict.state });
-        else {
+        if (verdict.kind === "put") puts.push({ entityType: type, entityKey: key, text: verdict.text });
+        else if (pending.has(unit)) {
           const keys = drops.get(type);
           if (keys) keys.push(key);
           else drops.set(type, [key]);
@@ -186,7 +195,7 @@ export class ChangeTracker {
     }
     if (puts.length === 0) return;
     try {
-      await store.putOverlays(puts);
+      await store.putOverlayTexts(puts);
     } catch (error) {
       for (const { entityType, entityKey } of puts) {
         say(`[TrackChange] ERROR ${entityType}/${entityKey}: ${String(error)}`);
@@ -439,7 +448,7 @@ export class ChangeTracker {
   }
 
   /**
-   * Compares a unit's local state with its mirror state and prints the decision. `hasOverlay` is
+   * Compares a unit's local state (normalised) with its mirror state and prints the decision. `hasOverlay` is
    * asked only for a record that no longer exists locally while the mirror holds nothing either.
    */
   private async judge(
@@ -449,8 +458,10 @@ export class ChangeTracker {
     mirror: UnitState | null,
     hasOverlay: () => boolean | Promise<boolean> = () => false,
   ): Promise<Verdict> {
-    const localEmpty = EntitySchema.isEmptyState(type, local);
-    const mirrorEmpty = EntitySchema.isEmptyState(type, mirror);
+    // `local` comes normalised from the collector; the mirror's text is read back as it was stored.
+    const mirrorState = EntitySchema.normalize(type, mirror);
+    const localEmpty = EntitySchema.isEmptyNormalized(type, local);
+    const mirrorEmpty = EntitySchema.isEmptyNormalized(type, mirrorState);
     const isDay = EntitySchema.isDayUnit(type);
     if (localEmpty && !isDay) {
       const overlayFound = mirrorEmpty ? await hasOverlay() : false;
@@ -458,19 +469,20 @@ export class ChangeTracker {
         say(
           `[TrackChange] DELETE ${type}/${key} (local empty, mirrorEmpty=${mirrorEmpty} overlay=${overlayFound})`,
         );
-        return { kind: "put", state: null };
+        return { kind: "put", state: null, text: SyncUnits.encode(null) };
       }
       say(`[TrackChange] skip ${type}/${key} (local empty, mirror empty)`);
       return { kind: "drop" };
     }
-    if (EntitySchema.equals(type, local, mirror)) {
+    const localTexts = EntitySchema.texts(type, local);
+    if (localTexts.comparable === EntitySchema.comparableText(type, mirrorState)) {
       say(`[TrackChange] skip ${type}/${key} (equals mirror)`);
       return { kind: "drop" };
     }
     say(
       `[TrackChange] queue ${type}/${key} (localEmpty=${localEmpty} mirrorEmpty=${mirrorEmpty} isDay=${isDay})`,
     );
-    return { kind: "put", state: local };
+    return { kind: "put", state: local, text: localTexts.stored };
   }
 
   private async settle(db: AppDatabase, type: string, key: string, verdict: Verdict): Promise<void> {

@@ -33,9 +33,9 @@ export interface ConflictSelection {
 
 const NO_SELECTION: ConflictSelection = { selected: false, state: null };
 
-/** One unit's pending state (none: a deletion). */
-export interface PendingState extends UnitRef {
-  readonly state: UnitState | null;
+/** One unit's pending state as its stored text ("null": a deletion). */
+export interface PendingText extends UnitRef {
+  readonly text: string;
 }
 
 /** The value when it is a safe integer; a `TypeError` otherwise (a caller's broken invariant). */
@@ -58,14 +58,13 @@ export class SyncStore {
     await this.db.deleteSyncOverlayRow(entityType, entityKey);
   }
 
-  /** `putOverlay` of many units at once (a few hundred per statement), all stamped now. */
-  async putOverlays(changes: readonly PendingState[]): Promise<void> {
+  /**
+   * `putOverlay` of many units at once (a few hundred per statement), all stamped now; each state
+   * given as its stored text (`SyncUnits.encode`).
+   */
+  async putOverlayTexts(changes: readonly PendingText[]): Promise<void> {
     if (changes.length === 0) return;
-    const rows = changes.map(({ entityType, entityKey, state }) => ({
-      entityType,
-      entityKey,
-      state: SyncUnits.encode(state),
-    }));
+    const rows = changes.map(({ entityType, entityKey, text }) => ({ entityType, entityKey, state: text }));
     await this.db.putSyncOverlayRows(rows, clock.nowMs());
   }
 
