@@ -19,6 +19,10 @@ import type {
   ShiftConfiguration,
   ShiftPattern,
 } from "./rows";
+import type { AnyTableDeclaration } from "./schema/column_builder";
+import type { DayShifts, Shifts } from "./schema/declarations";
+import { readRowValues } from "./schema/row_mapping";
+import type { RowFields } from "./schema/table_types";
 
 /** The five tables whose rows carry a sync uid. */
 export type SyncRecordTable = "shifts" | "groups" | "shift_patterns" | "alarms" | "alarm_groups";
@@ -52,14 +56,25 @@ export interface SyncSourceRows {
   readonly patternDays: readonly PatternDay[];
 }
 
-/** What comparing shifts and groups with server states reads: every candidate with its settings. */
-export interface MatchSourceRows {
-  /** The shifts that carry a sync uid, by id. */
-  readonly shifts: readonly Shift[];
-  /** Every group, by id. */
+/**
+ * A row's field values as plain data: the fields of its row object, typed the same way (booleans
+ * as booleans, reals as numbers), without the object. For reads of many rows that are used once.
+ */
+export type ShiftFields = RowFields<typeof Shifts>;
+export type DayShiftFields = RowFields<typeof DayShifts>;
+
+function plainRows<T>(
+  table: { readonly declaration: AnyTableDeclaration },
+  rows: readonly Readonly<Record<string, unknown>>[],
+): T[] {
+  const { declaration } = table;
+  return rows.map((row) => readRowValues(declaration, declaration.name, row) as T);
+}
+
+/** Every group with its configurations, as comparing groups with server states reads them. */
+export interface GroupMatchRows {
+  /** By id. */
   readonly groups: readonly Group[];
-  /** By shift, then effective date, then id. */
-  readonly shiftConfigs: readonly ShiftConfiguration[];
   /** By group, then effective date, then id. */
   readonly groupConfigs: readonly GroupConfiguration[];
 }
@@ -87,7 +102,7 @@ export interface SyncSourceMethods {
   /** The days rows of the dates, a few hundred dates per statement, by date. */
   getDayRowsOf(dates: readonly string[]): Promise<Day[]>;
   /** The day entries of the dates, a few hundred dates per statement, by date, then shift id. */
-  getDayShiftRowsOfDates(dates: readonly string[]): Promise<DayShift[]>;
+  getDayShiftRowsOfDates(dates: readonly string[]): Promise<DayShiftFields[]>;
   /** Local id → sync uid ("" while unassigned) of the rows with those ids that exist. */
   getSyncUidsByIds(table: SyncRecordTable, ids: readonly number[]): Promise<Map<number, string>>;
   /** The ids of the rows that the user changed (not pristine) and that have no sync uid yet, by id. */
@@ -96,8 +111,10 @@ export interface SyncSourceMethods {
   getOfficialHolidayFlags(): Promise<Map<string, boolean>>;
   /** Every date that has day entries. */
   getDayShiftDates(): Promise<string[]>;
-  /** The candidates of a shift or group comparison, read in one transaction. */
-  getMatchSourceRows(): Promise<MatchSourceRows>;
+  /** The shifts that carry a sync uid, by id. */
+  getShiftsWithSyncUid(): Promise<ShiftFields[]>;
+  /** Every group with its configurations, read in one transaction. */
+  getGroupMatchRows(): Promise<GroupMatchRows>;
 }
 
 function recordTable<T extends SyncRecordTable>(db: AppDatabase, table: T) {
@@ -209,7 +226,7 @@ export const syncSourceMethods: SyncSourceMethods & ThisType<AppDatabase> = {
   },
 
   async getDayShiftRowsOfDates(dates) {
-    const entries: DayShift[] = [];
+    const entries: DayShiftFields[] = [];
     for (const chunk of chunked(dates)) {
       const rows = await this.executor
         .selectFrom("day_shifts")
@@ -218,7 +235,7 @@ export const syncSourceMethods: SyncSourceMethods & ThisType<AppDatabase> = {
         .orderBy("day_date")
         .orderBy("shift_id")
         .execute();
-      for (const row of rows) entries.push(this.dayShifts.map(row));
+      entries.push(...plainRows<DayShiftFields>(this.dayShifts, rows));
     }
     return entries;
   },
@@ -260,13 +277,19 @@ export const syncSourceMethods: SyncSourceMethods & ThisType<AppDatabase> = {
     return rows.map((row) => row.d);
   },
 
-  async getMatchSourceRows() {
+  async getShiftsWithSyncUid() {
+    const rows = await this.executor
+      .selectFrom("shifts")
+      .selectAll()
+      .where("sync_uid", "!=", "")
+      .orderBy("id")
+      .execute();
+    return plainRows<ShiftFields>(this.shifts, rows);
+  },
+
+  async getGroupMatchRows() {
     return this.transaction(async (tx) => ({
-      shifts: (
-        await tx.executor.selectFrom("shifts").selectAll().where("sync_uid", "!=", "").orderBy("id").execute()
-      ).map(tx.shifts.mapper),
       groups: await allRows(tx, tx.groups, ["id"]),
-      shiftConfigs: await allRows(tx, tx.shiftConfigurations, ["shift_id", "effective_from", "id"]),
       groupConfigs: await allRows(tx, tx.groupConfigurations, ["group_id", "effective_from", "id"]),
     }));
   },

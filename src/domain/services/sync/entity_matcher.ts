@@ -13,10 +13,10 @@ import type { AppDatabase } from "../../../data/data_sources/local/app_database"
 import type {
   Group,
   GroupConfiguration,
-  Shift,
   ShiftConfiguration,
   SyncOverlayData,
 } from "../../../data/data_sources/local/rows";
+import type { ShiftFields } from "../../../data/data_sources/local/sync_source_access";
 import { EntitySchema, isJsonObject, type UnitState } from "./entity_schema";
 import { SyncStore } from "./sync_store";
 import { RECORD_TABLES, SyncUidMap } from "./sync_uid_map";
@@ -129,11 +129,19 @@ export function groupStatesEqual(a: UnitState | null, b: UnitState | null): bool
   );
 }
 
-/** Equal in every own field and configuration, and only when their groups were found equal. */
-export function shiftStatesEqual(local: UnitState, server: UnitState, groupsEqual: boolean): boolean {
+/**
+ * Equal in every own field and configuration, and only when their groups were found equal.
+ * `withConfigs` false compares the own fields alone.
+ */
+export function shiftStatesEqual(
+  local: UnitState,
+  server: UnitState,
+  groupsEqual: boolean,
+  withConfigs = true,
+): boolean {
   if (!groupsEqual) return false;
   for (const field of SHIFT_FIELDS) if (!fieldsEqual(local[field], server[field], field)) return false;
-  return configsEqual("shift", local.configs, server.configs);
+  return !withConfigs || configsEqual("shift", local.configs, server.configs);
 }
 
 function shiftConfigItem(config: ShiftConfiguration): State {
@@ -174,7 +182,7 @@ function groupConfigItem(config: GroupConfiguration): State {
  * A shift row's own fields (never its id, sync id or group), `archived` false, and its
  * configurations as given (by effective date).
  */
-export function shiftStateOf(shift: Shift, configs: readonly ShiftConfiguration[]): State {
+export function shiftStateOf(shift: ShiftFields, configs: readonly ShiftConfiguration[]): State {
   return {
     abbreviation: shift.abbreviation,
     title: shift.title,
@@ -261,7 +269,7 @@ export class EntityMatcher {
   // ---- readers ----
 
   /** The shift row's state with its configurations. */
-  async _localShiftState(shift: Shift): Promise<State> {
+  async _localShiftState(shift: ShiftFields): Promise<State> {
     return shiftStateOf(shift, await this.db.getAllShiftConfigs(shift.id));
   }
 
@@ -342,27 +350,38 @@ export class EntityMatcher {
     const conflicted = new Set(await this.db.getSyncConflictKeys("shift"));
     const onServer = new Set(await this.db.getHeldSyncMirrorKeys("shift"));
 
-    const rows = await this.db.getMatchSourceRows();
-    const groups = new Map(rows.groups.map((group) => [group.id, group]));
-    const groupConfigs = byOwner(rows.groupConfigs, (config) => config.groupId);
-    const shiftConfigs = byOwner(rows.shiftConfigs, (config) => config.shiftId);
-    for (const shift of rows.shifts) {
+    // Read once per call: the candidates, and (when the server's shift names a group) every group.
+    const candidates = await this.db.getShiftsWithSyncUid();
+    let localGroups: Map<number, State> | undefined;
+    for (const shift of candidates) {
       if (conflicted.has(shift.syncUid) || onServer.has(shift.syncUid)) continue;
       let groupsMatch: boolean;
       if (groupUid === "") {
         groupsMatch = shift.groupId === 0;
       } else {
-        const group = shift.groupId > 0 ? groups.get(shift.groupId) : undefined;
-        const localGroup = group ? groupStateOf(group, groupConfigs.get(group.id) ?? []) : null;
-        groupsMatch = groupStatesEqual(localGroup, serverGroup);
+        localGroups ??= await this.localGroupStates();
+        groupsMatch = groupStatesEqual(
+          shift.groupId > 0 ? (localGroups.get(shift.groupId) ?? null) : null,
+          serverGroup,
+        );
       }
-      if (!groupsMatch) continue;
-      const local = EntitySchema.normalize("shift", shiftStateOf(shift, shiftConfigs.get(shift.id) ?? []));
+      // The row's own fields are typed already, so comparing them before normalising rejects
+      // exactly the candidates the whole comparison would; only a candidate that passes has its
+      // configurations read.
+      if (!groupsMatch || !shiftStatesEqual(shiftStateOf(shift, []), server, true, false)) continue;
+      const local = EntitySchema.normalize("shift", await this._localShiftState(shift));
       if (local !== null && shiftStatesEqual(local, server, true)) {
         return this._adopt("shift", shift.id, shift.syncUid, uid);
       }
     }
     return false;
+  }
+
+  /** Every local group's state by local id. */
+  private async localGroupStates(): Promise<Map<number, State>> {
+    const { groups, groupConfigs } = await this.db.getGroupMatchRows();
+    const configs = byOwner(groupConfigs, (config) => config.groupId);
+    return new Map(groups.map((group) => [group.id, groupStateOf(group, configs.get(group.id) ?? [])]));
   }
 
   /**
@@ -374,11 +393,11 @@ export class EntityMatcher {
     if (server === null || uid === "") return false;
     if ((await new SyncUidMap(this.db).groupLocalId(uid)) >= 0) return false;
     const onServer = new Set(await this.db.getHeldSyncMirrorKeys("group"));
-    const rows = await this.db.getMatchSourceRows();
-    const groupConfigs = byOwner(rows.groupConfigs, (config) => config.groupId);
-    for (const group of rows.groups) {
+    const { groups, groupConfigs } = await this.db.getGroupMatchRows();
+    const configs = byOwner(groupConfigs, (config) => config.groupId);
+    for (const group of groups) {
       if (group.id === 0 || group.syncUid === "" || onServer.has(group.syncUid)) continue;
-      const local = EntitySchema.normalize("group", groupStateOf(group, groupConfigs.get(group.id) ?? []));
+      const local = EntitySchema.normalize("group", groupStateOf(group, configs.get(group.id) ?? []));
       if (groupStatesEqual(local, server)) return this._adopt("group", group.id, group.syncUid, uid);
     }
     return false;

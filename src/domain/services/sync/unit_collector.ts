@@ -10,7 +10,6 @@ import type {
   Alarm,
   AlarmGroup,
   Day,
-  DayShift,
   Group,
   GroupConfiguration,
   PatternDay,
@@ -18,7 +17,7 @@ import type {
   ShiftConfiguration,
   ShiftPattern,
 } from "../../../data/data_sources/local/rows";
-import type { SyncSourceRows } from "../../../data/data_sources/local/sync_source_access";
+import type { DayShiftFields, SyncSourceRows } from "../../../data/data_sources/local/sync_source_access";
 import {
   ENTITY_SCHEMA,
   EntitySchema,
@@ -128,7 +127,7 @@ function dayHolidayState(day: Day, setByHand: boolean): RawState | null {
 /** Always a state; an entry whose shift has no sync id (the shift is gone) is left out. */
 async function dayShiftsState(
   date: string,
-  entries: readonly DayShift[],
+  entries: readonly DayShiftFields[],
   uids: ReferenceUids,
 ): Promise<RawState> {
   const shifts: RawState[] = [];
