@@ -6,11 +6,19 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
   version: string;
 };
 
-export default defineConfig({
+/**
+ * Builds that may be pointed at another server by the page itself: the development server and the
+ * browser tests' build (`vite build --mode e2e`). Every other mode, the release build included,
+ * compiles that path out.
+ */
+const PAGE_SERVER_OVERRIDE_MODES: ReadonlySet<string> = new Set(["development", "e2e"]);
+
+export default defineConfig(({ mode }) => ({
   base: "./",
   plugins: [react()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
+    __PAGE_SERVER_OVERRIDE__: JSON.stringify(PAGE_SERVER_OVERRIDE_MODES.has(mode)),
   },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   server: {
@@ -27,4 +35,4 @@ export default defineConfig({
   },
   worker: { format: "es" },
   build: { target: "es2022", chunkSizeWarningLimit: 4000 },
-});
+}));

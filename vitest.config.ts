@@ -8,7 +8,7 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 
 export default defineConfig({
   plugins: [react()],
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  define: { __APP_VERSION__: JSON.stringify(pkg.version), __PAGE_SERVER_OVERRIDE__: "true" },
   test: {
     include: ["test/**/*.test.ts", "test/**/*.test.tsx"],
     benchmark: { include: ["test/**/*.bench.ts"] },

@@ -1,15 +1,12 @@
 import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
 import { type AppSession, openApp } from "./support/browser";
+import { PERSIAN_DEVICE } from "./support/page_state";
 
 const texts = (code: string) =>
   JSON.parse(readFileSync(`public/assets/translations/${code}.json`, "utf8")) as Record<string, string>;
 
 /** A device whose language is Persian (Chromium's own default would be English). */
-const PERSIAN_DEVICE = `
-  Object.defineProperty(Navigator.prototype, "language", { configurable: true, get: () => "fa-IR" });
-  Object.defineProperty(Navigator.prototype, "languages", { configurable: true, get: () => ["fa-IR", "fa"] });
-`;
 
 async function shellState(session: AppSession) {
   const { page } = session;

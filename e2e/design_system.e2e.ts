@@ -168,7 +168,9 @@ describe.each(["fa", "en"] as const)("design system (%s)", (lang) => {
     // The countdown shrinks from the start edge: that edge stays put, the other moves.
     const bar = page.locator('[data-part="countdown"]');
     const before = await rect(bar);
-    await page.waitForTimeout(600);
+    await expect
+      .poll(async () => (await rect(bar)).width, { timeout: 5_000 })
+      .toBeLessThan(before.width - 10);
     const after = await rect(bar);
     expect(after.width).toBeLessThan(before.width - 10);
     if (rtl) expect(after.x + after.width).toBeCloseTo(before.x + before.width, 0);
@@ -186,23 +188,22 @@ describe.each(["fa", "en"] as const)("design system (%s)", (lang) => {
     expect(await lines(card.getByText("Message line 1", { exact: false }))).toBe(6);
     await page.evaluate(() => window.__gallery!.setInsets(null));
 
-    // The persistent overlay replaces the toast; continue works only after its 320 ms entry.
-    const early = await page.evaluate(async () => {
-      void window.__gallery!.run("persistent");
-      const start = performance.now();
-      let button: HTMLElement | null = null;
-      while (!button) {
-        await new Promise(requestAnimationFrame);
-        button = document.querySelector('[data-part="continue"]');
-      }
-      button.click();
-      return performance.now() - start;
-    });
-    expect(early).toBeLessThan(320);
+    // The persistent overlay replaces the toast; continue works only after its 320 ms entry. The
+    // page's timers are held, so the entry lasts exactly as long as the test moves the time.
+    await page.clock.install();
+    await page.clock.pauseAt(new Date(Date.now() + 1_000));
+    void run(page, "persistent");
     const overlay = page.getByTestId("persistent-overlay");
-    await page.waitForTimeout(700);
+    const proceed = overlay.locator('[data-part="continue"]');
+    await proceed.waitFor();
+    await page.clock.runFor(319);
+    await proceed.dispatchEvent("click");
+    expect(await overlay.getAttribute("data-phase")).toBe("entering");
+    await page.clock.runFor(1);
+    expect(await overlay.getAttribute("data-phase")).toBe("shown");
     expect(await overlay.count()).toBe(1);
     expect(await card.count()).toBe(0);
+    await page.clock.resume();
 
     // A button under the overlay gets no click.
     const under = await rect(page.getByTestId("under"));
@@ -223,7 +224,7 @@ describe.each(["fa", "en"] as const)("design system (%s)", (lang) => {
     const track = await rect(sw);
     const thumb = await rect(sw.locator('[data-part="thumb"]'));
     // At the right end when on, in both directions (2 of margin), once the 200 ms motion is over.
-    await page.waitForTimeout(300);
+    await settle(page);
     const settled = await rect(sw.locator('[data-part="thumb"]'));
     expect(settled.x + settled.width).toBeCloseTo(track.x + track.width - 2, 0);
     expect(thumb.width).toBeCloseTo(24, 1);
@@ -297,8 +298,10 @@ describe.each(["fa", "en"] as const)("design system (%s)", (lang) => {
     await sheet.waitFor();
     await settle(page);
     const handles = sheet.locator('[data-part="drag-handle"]');
+    const order = () => rows.evaluateAll((els) => els.map((e) => e.getAttribute("data-section")));
     await drag(handles.first(), rows.last());
-    await page.waitForTimeout(300);
+    await expect.poll(order).toEqual(["calendar", "stats", "events", "summary"]);
+    await settle(page);
     await sheet.locator('[data-part="save"]').click();
     expect(await result).toEqual(["calendar", "stats", "events", "summary"]);
     expect(await stored()).toBe('l:["calendar","stats","events","summary"]');
@@ -308,13 +311,10 @@ describe.each(["fa", "en"] as const)("design system (%s)", (lang) => {
     await sheet.waitFor();
     await settle(page);
     await drag(rows.first().locator("div").first(), rows.last());
-    await page.waitForTimeout(300);
-    expect(await rows.evaluateAll((els) => els.map((e) => e.getAttribute("data-section")))).toEqual([
-      "calendar",
-      "stats",
-      "events",
-      "summary",
-    ]);
+    // A drag would have been dropped with the button's release; its rows would still be moving.
+    await settle(page);
+    expect(await handles.and(page.locator('[aria-pressed="true"]')).count()).toBe(0);
+    expect(await order()).toEqual(["calendar", "stats", "events", "summary"]);
 
     // Reset then cancel leaves the stored list; reset then save stores the defaults.
     await sheet.locator('[data-part="reset"]').click();

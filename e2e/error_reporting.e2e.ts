@@ -48,11 +48,7 @@ const uploads = (): RecordedRequest[] =>
   server.requests.filter((r) => r.method === "POST" && r.path === ERRORS_PATH);
 
 async function waitForUploads(count: number, timeoutMs = 20_000): Promise<RecordedRequest[]> {
-  const deadline = Date.now() + timeoutMs;
-  while (uploads().length < count) {
-    if (Date.now() > deadline) throw new Error(`only ${uploads().length} of ${count} error uploads arrived`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  await expect.poll(() => uploads().length, { timeout: timeoutMs }).toBeGreaterThanOrEqual(count);
   return uploads();
 }
 
@@ -61,8 +57,10 @@ async function openPointedApp(name: string): Promise<AppSession> {
     initScript: `window.__DORVANE_SERVER_ADDRESS__ = "${server.address}";`,
   });
   await opened.page.locator("section[data-route]").first().waitFor({ state: "attached" });
-  // The first frame's stage is reported just after the first screen is drawn.
-  await opened.page.waitForTimeout(500);
+  // The first frame's stage is recorded just before the start-up asks the server for its bundle.
+  await expect
+    .poll(() => server.requests.some((r) => r.path === "/api/v2/startup.php"), { timeout: 15_000 })
+    .toBe(true);
   return opened;
 }
 

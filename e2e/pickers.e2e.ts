@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, inject, it } from "vitest";
 import { type AppSession, openApp } from "./support/browser";
+import { finishAnimations } from "./support/page_state";
 
 type Lang = "fa" | "en";
 
@@ -50,14 +51,7 @@ function open<K extends keyof NonNullable<Window["__pickers"]>>(
 /** Waits until the sheets' entry animations have run, so taps land where the elements rest. */
 async function settle(page: Page): Promise<void> {
   await page.getByTestId("picker-sheet").last().waitFor();
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await finishAnimations(page);
 }
 
 const at0 = (key: string) => `JalaliDate(${key} 00:00:00.000)`;
@@ -225,23 +219,30 @@ describe.each(["fa", "en"] as const)("pickers (%s)", (lang) => {
     await expect.poll(offItem, { timeout: 5000 }).toBeLessThan(0.02);
     const turned = await reported();
 
+    // A wheel on its way to a new value is marked while it moves.
+    const moving = () => page.locator("[data-animating]").count();
+    /** Once no wheel moves: how many moving wheels were seen and the two values. */
+    const atRest = async () => [
+      await moving(),
+      await hour.getAttribute("aria-valuetext"),
+      await minute.getAttribute("aria-valuetext"),
+    ];
     const before = [await scrollTop(hour), await scrollTop(minute)];
     await page.getByTestId("host-same").click();
-    await page.waitForTimeout(400);
+    // A move starts with the rebuild and has advanced by the second frame after it.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    expect(await moving()).toBe(0);
     expect([await scrollTop(hour), await scrollTop(minute)]).toEqual(before);
 
     // A new time moves the wheels whose value differs; 08:15 then 09:15 moves only the hour.
     await page.getByTestId("host-08:15").click();
-    await page.waitForTimeout(400);
-    expect([await hour.getAttribute("aria-valuetext"), await minute.getAttribute("aria-valuetext")]).toEqual([
-      "08",
-      "15",
-    ]);
+    await expect.poll(atRest, { timeout: 5000 }).toEqual([0, "08", "15"]);
     const minuteAt15 = await scrollTop(minute);
     const hourAt8 = await scrollTop(hour);
     await page.getByTestId("host-09:15").click();
-    await page.waitForTimeout(400);
-    expect(await hour.getAttribute("aria-valuetext")).toBe("09");
+    await expect.poll(atRest, { timeout: 5000 }).toEqual([0, "09", "15"]);
     expect(Math.abs((await scrollTop(hour)) - (hourAt8 + itemHeight))).toBeLessThan(1);
     expect(await scrollTop(minute)).toBe(minuteAt15);
     // None of these moves is reported as the user's change.

@@ -3,16 +3,12 @@ import { createServer } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { TestServer } from "../test/support/test_server";
 import { type AppSession, openApp } from "./support/browser";
+import { PERSIAN_DEVICE } from "./support/page_state";
 
 const fa = JSON.parse(readFileSync("public/assets/translations/fa.json", "utf8")) as Record<string, string>;
 
 /** 2024-03-24 08:30 in Tehran: 1403-01-05, a Sunday. */
 const NOW = new Date("2024-03-24T05:00:00Z");
-
-const PERSIAN_DEVICE = `
-  Object.defineProperty(Navigator.prototype, "language", { configurable: true, get: () => "fa-IR" });
-  Object.defineProperty(Navigator.prototype, "languages", { configurable: true, get: () => ["fa-IR", "fa"] });
-`;
 
 /** A 127.0.0.1 port that nothing listens on: every server call fails at once. */
 async function closedPort(): Promise<number> {
@@ -56,6 +52,36 @@ afterEach(async () => {
 });
 
 describe("start-up in the browser", () => {
+  it("a fresh profile with no server set: the first screen, nothing in red, nothing sent away", async () => {
+    session = await openApp("fresh profile without a server", {
+      initScript: PERSIAN_DEVICE,
+      url: "about:blank",
+    });
+    const { page, baseUrl } = session;
+    const problems: string[] = [];
+    const elsewhere: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "error" || message.type() === "warning") {
+        problems.push(`console ${message.type()}: ${message.text()}`);
+      }
+    });
+    page.on("requestfailed", (request) => {
+      problems.push(`failed ${request.url()}: ${request.failure()?.errorText}`);
+    });
+    page.on("response", (response) => {
+      if (response.status() >= 400) problems.push(`HTTP ${response.status()} ${response.url()}`);
+    });
+    page.on("request", (request) => {
+      const url = new URL(request.url());
+      if (url.protocol.startsWith("http") && url.origin !== new URL(baseUrl).origin) elsewhere.push(url.href);
+    });
+    await page.goto(baseUrl);
+    await page.getByTestId("placeholder-onboardingTitle").waitFor({ timeout: 15_000 });
+    expect(problems).toEqual([]);
+    expect(elsewhere).toEqual([]);
+    expect(session.pageErrors).toEqual([]);
+  });
+
   it("a fresh profile offline: the splash for at least 2 s, then the onboarding", async () => {
     session = await openPaused("fresh profile offline", initScript(offline));
     const { page } = session;

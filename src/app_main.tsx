@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
-import { initLocator } from "./composition_root";
+import { initLocator, startAfterFirstFrame } from "./composition_root";
 import { initLocalization, TranslationProvider } from "./core/localization";
 import { appNavigator } from "./core/navigation";
 import { Android7TlsFix } from "./core/services/android7_tls_fix";
@@ -10,17 +10,15 @@ import { ErrorReportingService } from "./core/services/error_reporting_service";
 import { ErrorRouteObserver } from "./core/services/error_route_observer";
 import { ENTRY_STAGE } from "./core/services/error_types";
 import { logger } from "./core/services/logger";
-import { _initBackgroundServices } from "./core/startup/background_steps";
+import { appServicesReady } from "./core/startup/app_services_gate";
 import { runGuarded, startUnawaited } from "./core/startup/guarded_zone";
 import { blocObserver } from "./core/state";
 import { afterNextFrame } from "./core/utils/frames";
-import { locator, withService } from "./locator";
+import { withService } from "./locator";
 import { installWidgetSettingsHandler } from "./platform/channels/widget_settings_channel";
 import { installWidgetUpdateHandler, sendHandlerReady } from "./platform/channels/widget_update_channel";
 import { lockPortrait } from "./platform/orientation";
 import { MyApp } from "./presentation/app";
-import { StartupCoordinator } from "./presentation/manager/startup/startup_coordinator";
-import { StartupCubit } from "./presentation/manager/startup/startup_cubit";
 import { ThemeCubit } from "./presentation/manager/theme/theme_cubit";
 
 const TAG = "MainWidgetChannel";
@@ -33,10 +31,14 @@ function FirstCommit({ onCommitted, children }: { onCommitted: () => void; child
   return children;
 }
 
+/**
+ * After the first frame: the background start-up and the start-up coordinator, which need the
+ * app's services; their code comes with those services.
+ */
 function onFirstFrame(): void {
   void ErrorReportingService.instance.setStartupStage("first_frame");
-  startUnawaited(_initBackgroundServices);
-  new StartupCoordinator(locator.get(StartupCubit)).start();
+  // Begun here, before the splash's steps, which wait for the same services after this.
+  startUnawaited(() => appServicesReady().then(startAfterFirstFrame));
 }
 
 /** Shows the root widget inside the translation provider; the first frame starts the background work. */
@@ -77,6 +79,8 @@ async function startApp(): Promise<void> {
   // Time zones come with the platform's Intl data; there is nothing to load.
   await initLocator();
   void reporter.setStartupStage("locator_ready");
+  // The app's services load in parallel with the rest of the start-up and the first screen.
+  startUnawaited(appServicesReady);
   await AppInfo.init();
   try {
     await reporter.init();

@@ -10,10 +10,11 @@ if (
   void import("./dev/gallery/gallery_main").then((gallery) => gallery.startGallery());
 } else {
   void main();
-  // Development and gallery builds let browser tests open named screens (`window.__app`) and
-  // store and read payroll data (`window.__e2e`).
+  // Development and gallery builds let browser tests open named screens (`window.__app`), fill the
+  // calendar, and store and read payroll data (`window.__e2e`).
   if (import.meta.env.DEV || import.meta.env.MODE === "gallery") {
     void import("./dev/app_hook").then((hook) => hook.installAppHook());
+    void import("./dev/e2e_hook").then((hook) => hook.installE2eHook());
     void import("./dev/e2e_payroll_hook").then((hook) => hook.installPayrollE2eEntries());
   }
 }

@@ -2,7 +2,15 @@
 
 declare const __APP_VERSION__: string;
 
+/**
+ * True in development and test builds, which let a browser test point the app at its own server
+ * through a page global; false (and the code behind it dropped) in a release build.
+ */
+declare const __PAGE_SERVER_OVERRIDE__: boolean;
+
 interface ImportMetaEnv {
   readonly VITE_BUILD_NUMBER?: string;
   readonly VITE_BUILD_CHANNEL?: string;
+  /** The server's https address, without a path; none means a build without server features. */
+  readonly VITE_SERVER_ADDRESS?: string;
 }

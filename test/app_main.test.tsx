@@ -119,8 +119,7 @@ describe("main", () => {
     const failure = new Error("storage blocked");
     vi.spyOn(modules.prefsModule.Prefs.instance, "init").mockRejectedValue(failure);
     await app.main();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expectZoneReport(record, failure);
+    await vi.waitFor(() => expectZoneReport(record, failure));
     expect(timeline).toEqual(["stage:entry"]);
     expect(root.childElementCount).toBe(0);
   });

@@ -1,13 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { initLocator, resetLocatorForTests } from "../src/composition_root";
+import { initAllServices, initLocator, resetLocatorForTests } from "../src/composition_root";
+import { reportSender } from "../src/core/services/error_report_uploader";
 import { ErrorReportingService } from "../src/core/services/error_reporting_service";
 import { type KeyValueStore, MemoryKeyValueStore } from "../src/core/services/key_value_store";
 import { type LogRecord, logger } from "../src/core/services/logger";
 import { Prefs } from "../src/core/services/prefs";
 import { SnackBarService } from "../src/core/services/snack_bar_service";
+import { appServicesReady } from "../src/core/startup/app_services_gate";
 import { isDemoDataActive } from "../src/core/startup/demo_data_flag";
-import { locator, withService } from "../src/locator";
+import { AppDatabase } from "../src/data/data_sources/local/app_database";
+import { apiReportSender } from "../src/data/data_sources/remote/error_report_sender";
+import { GuestSessionOpener } from "../src/data/data_sources/remote/guest_session_opener";
+import { AuthRepository } from "../src/domain/repositories/auth/auth_repository";
+import { HomeRepository } from "../src/domain/repositories/home_repository";
+import { PlanRepository } from "../src/domain/repositories/plan/plan_repository";
+import { GetStaticsUseCase } from "../src/domain/use_cases/get_statics_use_case";
+import { locator, type ServiceType, withService } from "../src/locator";
 import { MemorySecureStore } from "../src/platform/secure_store";
+import { HomeBloc } from "../src/presentation/manager/home/home_bloc";
+import { StartupCubit } from "../src/presentation/manager/startup/startup_cubit";
+import { ThemeCubit } from "../src/presentation/manager/theme/theme_cubit";
+import { registerRows, row } from "../src/registration_table";
 
 abstract class Repository {
   abstract load(): string;
@@ -65,6 +78,21 @@ describe("initLocator", () => {
     expect(locator.get(SnackBarService)).toBe(snackBars);
   });
 
+  it("shares one profile repository among the account repository and the guest session opener", async () => {
+    bindPrefs();
+    await initAllServices();
+    const plan = locator.get(PlanRepository);
+    const auth = locator.get(AuthRepository);
+    const opener = locator.get(GuestSessionOpener);
+    expect(opener).toBeInstanceOf(AuthRepository);
+    expect(opener).not.toBe(auth);
+    expect([auth.plan, (opener as AuthRepository).plan, new AuthRepository().plan]).toEqual([
+      plan,
+      plan,
+      plan,
+    ]);
+  });
+
   it("fails on a second call, also while the first is still running", async () => {
     bindPrefs();
     const first = initLocator();
@@ -79,5 +107,58 @@ describe("initLocator", () => {
     bindPrefs({}, broken);
     await expect(initLocator()).rejects.toThrow("storage blocked");
     expect(locator.isRegistered(ErrorReportingService)).toBe(false);
+  });
+
+  it("registers the first screen's services; the app's services follow once their chunk is loaded", async () => {
+    bindPrefs();
+    await initLocator();
+    expect(
+      ([ThemeCubit, SnackBarService, ErrorReportingService] as ServiceType<unknown>[]).map((t) =>
+        locator.isRegistered(t),
+      ),
+    ).toEqual([true, true, true]);
+    const appServices: ServiceType<unknown>[] = [
+      AppDatabase,
+      HomeRepository,
+      GetStaticsUseCase,
+      HomeBloc,
+      StartupCubit,
+    ];
+    expect(appServices.filter((t) => locator.isRegistered(t))).toEqual([]);
+
+    await appServicesReady();
+    expect(appServices.filter((t) => locator.isRegistered(t))).toEqual(appServices);
+    expect(locator.get(GetStaticsUseCase)).toBe(locator.get(GetStaticsUseCase));
+    // Error reports are uploaded through the server client from then on.
+    expect(reportSender()).toBe(apiReportSender);
+  });
+
+  it("stops the app's services at a failing constructor; the next attempt registers the rest", async () => {
+    bindPrefs();
+    let failures = 1;
+    locator.registerLazy(HomeRepository, () => {
+      if (failures-- > 0) throw new Error("database gone");
+      return new HomeRepository();
+    });
+    await initLocator();
+    await expect(appServicesReady()).rejects.toThrow("database gone");
+    expect(locator.isRegistered(GetStaticsUseCase)).toBe(false);
+    expect(locator.isRegistered(HomeBloc)).toBe(false);
+
+    await appServicesReady();
+    expect(locator.get(GetStaticsUseCase)).toBeInstanceOf(GetStaticsUseCase);
+    expect(locator.isRegistered(HomeBloc)).toBe(true);
+  });
+});
+
+describe("registerRows", () => {
+  abstract class First {}
+  abstract class Second {}
+  beforeEach(() => resetLocatorForTests());
+
+  it("fails on a row out of order, after registering the rows before it", () => {
+    const rows = [row(4, First, "lazy", () => ({}) as First), row(4, Second, "lazy", () => ({}) as Second)];
+    expect(() => registerRows(rows)).toThrow("Locator row 4 is out of order (after 4)");
+    expect([locator.isRegistered(First), locator.isRegistered(Second)]).toEqual([true, false]);
   });
 });

@@ -55,6 +55,8 @@ export async function openApp(testName: string, options: OpenOptions = {}): Prom
       "--disable-quic",
     ],
   });
+  // A wait that is never met fails with the locator it waited for, well within the test's time.
+  context.setDefaultTimeout(20_000);
   if (options.initScript) await context.addInitScript(options.initScript);
   const page = context.pages()[0] ?? (await context.newPage());
   const pageErrors: Error[] = [];

@@ -11,12 +11,17 @@ function urlOf(server: PreviewServer): string {
 }
 
 /**
- * Builds the app once and serves dist/ on a free 127.0.0.1 port for every browser test. The
- * design gallery is not part of that build: a second build in the "gallery" mode (which compiles
- * the gallery in) goes to a temporary folder and is served on its own port.
+ * Builds the app once and serves dist/ on a free 127.0.0.1 port for every browser test. The build
+ * is the "e2e" mode's: a release build, except that a test may point it at a server through the
+ * page (`window.__DORVANE_SERVER_ADDRESS__`, set by an init script); it has no server address of
+ * its own, whatever the environment or a local .env file says, so a test that sets none runs
+ * without a server. The design gallery is not part of that build: a second build in the "gallery"
+ * mode (which compiles the gallery in) goes to a temporary folder and is served on its own port.
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  await build({ logLevel: "warn" });
+  delete process.env.VITE_SERVER_ADDRESS;
+  delete process.env.VITE_CONNECTIVITY_PROBE_URL;
+  await build({ mode: "e2e", envDir: false, logLevel: "warn" });
   const server = await preview({
     preview: { host: "127.0.0.1", port: 0, strictPort: false },
     logLevel: "warn",

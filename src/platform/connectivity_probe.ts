@@ -8,12 +8,20 @@ export interface ConnectivityProbe {
   probe(signal: AbortSignal): Promise<boolean>;
 }
 
-/** Probes `url()` with a HEAD request that neither reads the reply nor uses the cache. */
+/**
+ * Probes `url()` with a HEAD request that neither reads the reply nor uses the cache. With no
+ * address to ask, nothing is sent and `fallback()` (the platform's own online flag) answers.
+ */
 export class FetchConnectivityProbe implements ConnectivityProbe {
-  constructor(private readonly url: () => string) {}
+  constructor(
+    private readonly url: () => string | undefined,
+    private readonly fallback: () => boolean,
+  ) {}
 
   async probe(signal: AbortSignal): Promise<boolean> {
-    await fetch(this.url(), { method: "HEAD", mode: "no-cors", cache: "no-store", signal });
+    const url = this.url();
+    if (url === undefined) return this.fallback();
+    await fetch(url, { method: "HEAD", mode: "no-cors", cache: "no-store", signal });
     return true;
   }
 }

@@ -4,9 +4,14 @@ import { isNativePlatform } from "./index";
 
 export type HapticStrength = "light" | "medium" | "heavy";
 
-/** Produces a haptic pulse; the Capacitor plugin on Android, the Vibration API in a browser. */
+/** A pulse as `FakeHaptics` records it: an impact strength, or the selection tick. */
+export type HapticPulse = HapticStrength | "selection";
+
+/** Produces haptic pulses; the Capacitor plugin on Android, the Vibration API in a browser. */
 export interface HapticsBinding {
   impact(strength: HapticStrength): Promise<void>;
+  /** The short tick of a changed selection (a picked day, a moved picker). */
+  selection(): Promise<void>;
 }
 
 const CAPACITOR_STYLE: Record<HapticStrength, ImpactStyle> = {
@@ -15,27 +20,44 @@ const CAPACITOR_STYLE: Record<HapticStrength, ImpactStyle> = {
   heavy: ImpactStyle.Heavy,
 };
 
-/** Vibration lengths (ms) the web stand-in uses for each strength. */
-const WEB_VIBRATION_MS: Record<HapticStrength, number> = { light: 10, medium: 20, heavy: 35 };
+/** Vibration lengths (ms) the web stand-in uses for each pulse. */
+const WEB_VIBRATION_MS: Record<HapticPulse, number> = { selection: 5, light: 10, medium: 20, heavy: 35 };
 
 export const capacitorHaptics: HapticsBinding = {
   impact: (strength) => CapacitorHaptics.impact({ style: CAPACITOR_STYLE[strength] }),
+  // The platform's own selection feedback: start, tick, end.
+  async selection() {
+    await CapacitorHaptics.selectionStart();
+    await CapacitorHaptics.selectionChanged();
+    await CapacitorHaptics.selectionEnd();
+  },
 };
+
+function vibrate(pulse: HapticPulse): void {
+  if (typeof navigator !== "undefined" && typeof navigator.vibrate === "function") {
+    navigator.vibrate(WEB_VIBRATION_MS[pulse]);
+  }
+}
 
 export const webHaptics: HapticsBinding = {
   async impact(strength) {
-    if (typeof navigator !== "undefined" && typeof navigator.vibrate === "function") {
-      navigator.vibrate(WEB_VIBRATION_MS[strength]);
-    }
+    vibrate(strength);
+  },
+  async selection() {
+    vibrate("selection");
   },
 };
 
 /** A recording binding for tests. */
 export class FakeHaptics implements HapticsBinding {
-  readonly pulses: HapticStrength[] = [];
+  readonly pulses: HapticPulse[] = [];
 
   async impact(strength: HapticStrength): Promise<void> {
     this.pulses.push(strength);
+  }
+
+  async selection(): Promise<void> {
+    this.pulses.push("selection");
   }
 }
 
@@ -51,13 +73,13 @@ function activeBinding(): HapticsBinding {
   return binding;
 }
 
-function pulse(strength: HapticStrength): void {
+function pulse(kind: HapticPulse): void {
   try {
-    activeBinding()
-      .impact(strength)
-      .catch((error: unknown) => logger.debug(`[Haptics] ${strength} pulse failed: ${String(error)}`));
+    const binding = activeBinding();
+    const done = kind === "selection" ? binding.selection() : binding.impact(kind);
+    done.catch((error: unknown) => logger.debug(`[Haptics] ${kind} pulse failed: ${String(error)}`));
   } catch (error) {
-    logger.debug(`[Haptics] ${strength} pulse failed: ${String(error)}`);
+    logger.debug(`[Haptics] ${kind} pulse failed: ${String(error)}`);
   }
 }
 
@@ -75,5 +97,9 @@ export class Haptics {
 
   static heavy(): void {
     pulse("heavy");
+  }
+
+  static selectionClick(): void {
+    pulse("selection");
   }
 }

@@ -12,24 +12,24 @@ import {
   watchScreenSize,
 } from "../core/params/screen_units";
 import type { ThemePalette } from "../core/params/theme_palette";
+import { logger } from "../core/services/logger";
 import { SessionManager } from "../core/services/session_manager";
 import { SnackBarService } from "../core/services/snack_bar_service";
 import { handleBackAction } from "../core/widgets/popup/popup_route";
 import { ThemeRoot } from "../core/widgets/theme_root";
 import { ToastHost } from "../core/widgets/toast/toast_host";
-import { locator } from "../locator";
+import { locator, type ServiceType } from "../locator";
 import { AppLifecycle } from "../platform/app_lifecycle";
 import { BackButton } from "../platform/back_button";
 import { widgetSettingsMode, widgetSettingsPage } from "../widget_settings_mode";
 import styles from "./app.module.css";
-import { FilterCubit } from "./manager/filter/filter_cubit";
-import { HomeBloc } from "./manager/home/home_bloc";
 import { type ThemeColors, ThemeCubit, type ThemeState } from "./manager/theme/theme_cubit";
 import { RootHoldersProvider } from "./root_holders";
 import { RootLifecycle } from "./root_lifecycle";
 import { splashRoute } from "./views/pages/splash_view";
 import { registerStartupRoutes } from "./views/placeholder/placeholder_routes";
 import { registerThemeRoutes } from "./views/settings/theme_routes";
+import { registerShiftRoutes } from "./views/shifts/shift_routes";
 
 /** The document title of the app. */
 export const APP_TITLE = "Dorvane";
@@ -48,6 +48,7 @@ export const DEFAULT_LIGHT_COLORS: ThemeColors = Object.freeze({
 
 // Screens pushed by name from anywhere in the app.
 registerThemeRoutes();
+registerShiftRoutes();
 registerStartupRoutes();
 
 const COLOR_ROLES = ["primary", "background", "surface", "textPrimary", "border"] as const;
@@ -103,6 +104,32 @@ export function onBackButton(): void {
   if (!appNavigator.pop()) BackButton.exitApp();
 }
 
+let rootHolderTypes: readonly ServiceType<unknown>[] | undefined;
+
+/**
+ * The state holders the app shell provides to its screens. Their modules come with the app's
+ * services, apart from the first screen's code, so the list is empty until they have arrived.
+ */
+function useRootHolderTypes(): readonly ServiceType<unknown>[] {
+  const [types, setTypes] = useState<readonly ServiceType<unknown>[]>(() => rootHolderTypes ?? []);
+  useEffect(() => {
+    if (rootHolderTypes) return;
+    let live = true;
+    import("./root_holder_types").then(
+      ({ APP_ROOT_HOLDERS }) => {
+        rootHolderTypes = APP_ROOT_HOLDERS;
+        if (live) setTypes(APP_ROOT_HOLDERS);
+      },
+      (error: unknown) =>
+        logger.warning(`[App] the root state holders could not be loaded: ${String(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return types;
+}
+
 interface ShellProps {
   readonly language: AppLanguage;
   readonly direction: TextDirection;
@@ -112,7 +139,7 @@ interface ShellProps {
 function AppShell({ language, direction }: ShellProps) {
   const snackBar = locator.maybe(SnackBarService);
   return (
-    <RootHoldersProvider types={[HomeBloc, FilterCubit]}>
+    <RootHoldersProvider types={useRootHolderTypes()}>
       <div className={styles.shell} dir={direction} lang={language}>
         <AppNavigatorHost initialRoute={splashRoute} />
         {snackBar && <ToastHost controller={snackBar.messengerKey} />}

@@ -9,9 +9,19 @@ import { WidgetScheduler } from "../features/widgets/widget_scheduler";
 import { WidgetUpdateManager } from "../features/widgets/widget_update_manager";
 import { locator, withService } from "../locator";
 import type { AppLifecycleState } from "../platform/app_lifecycle";
-import { HomeBloc } from "./manager/home/home_bloc";
+
+type DayMap = ReadonlyMap<string, unknown>;
 
 const TAG = "MainWidgetChannel";
+
+/**
+ * The days the calendar state holder has loaded (none while it is not registered). Its module
+ * comes with the app's services, apart from the first screen's code, hence the import here.
+ */
+async function calendarDays(): Promise<DayMap> {
+  const { HomeBloc } = await import("./manager/home/home_bloc");
+  return locator.maybe(HomeBloc)?.state.days ?? new Map();
+}
 
 /** Session-expired toasts closer together than this many whole seconds are dropped. */
 export const SESSION_EXPIRED_TOAST_GAP_SECONDS = 2;
@@ -71,7 +81,7 @@ export class RootLifecycle {
         logger.debug(`[${TAG}] WidgetScheduler not registered — widget refresh skipped`);
         return;
       }
-      const days = await scheduler.loadDaysForWidgets(locator.maybe(HomeBloc)?.state.days ?? new Map());
+      const days = await scheduler.loadDaysForWidgets(await calendarDays());
       if (days.size === 0) return;
       await withService(WidgetUpdateManager, (manager) => manager.checkAndUpdateAll(days), TAG);
     } finally {

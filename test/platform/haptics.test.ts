@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Haptics, type HapticsBinding, setHapticsBinding, webHaptics } from "../../src/platform/haptics";
+import {
+  FakeHaptics,
+  Haptics,
+  type HapticsBinding,
+  setHapticsBinding,
+  webHaptics,
+} from "../../src/platform/haptics";
 
 afterEach(() => {
   setHapticsBinding(undefined);
@@ -12,16 +18,27 @@ describe("Haptics", () => {
     vi.stubGlobal("navigator", { vibrate });
     await webHaptics.impact("medium");
     expect(vibrate).toHaveBeenCalledWith(20);
+    await webHaptics.selection();
+    expect(vibrate).toHaveBeenLastCalledWith(5);
     vi.stubGlobal("navigator", {});
     await expect(webHaptics.impact("medium")).resolves.toBeUndefined();
   });
 
   it.each([
-    ["rejects", { impact: () => Promise.reject(new Error("no motor")) }],
+    [
+      "rejects",
+      {
+        impact: () => Promise.reject(new Error("no motor")),
+        selection: () => Promise.reject(new Error("no motor")),
+      },
+    ],
     [
       "throws",
       {
         impact: () => {
+          throw new Error("no plugin");
+        },
+        selection: () => {
           throw new Error("no plugin");
         },
       },
@@ -29,6 +46,15 @@ describe("Haptics", () => {
   ] as [string, HapticsBinding][])("never fails the caller when the binding %s", async (_, binding) => {
     setHapticsBinding(binding);
     expect(() => Haptics.medium()).not.toThrow();
+    expect(() => Haptics.selectionClick()).not.toThrow();
     await Promise.resolve();
+  });
+
+  it("records the selection tick apart from the impacts", () => {
+    const fake = new FakeHaptics();
+    setHapticsBinding(fake);
+    Haptics.selectionClick();
+    Haptics.medium();
+    expect(fake.pulses).toEqual(["selection", "medium"]);
   });
 });

@@ -51,6 +51,9 @@ beforeEach(async () => {
   lifecycle = new FakeAppLifecycle();
   setAppLifecycleBinding(lifecycle);
   await initLocalization({ store: new MemoryKeyValueStore(), deviceLanguage: "fa" });
+  // The splash's start-up runs while a test advances time; it reads the preferences.
+  Prefs.instance.resetForTesting({ store: new MemoryKeyValueStore(), secureStore: new MemorySecureStore() });
+  await Prefs.instance.init();
 });
 
 afterEach(() => {
@@ -109,7 +112,8 @@ describe("lifecycle", () => {
     render(<MyApp />);
     lifecycle.emit("paused");
     lifecycle.emit("detached");
-    expect(calls).toEqual(["sync.paused", "load(1)", "sync.paused"]);
+    await flush();
+    expect(calls).toEqual(["sync.paused", "sync.paused", "load(1)"]);
     expect([...loads[0].given.keys()]).toEqual(["1403-01-05"]);
 
     loads[0].finish(
@@ -123,20 +127,22 @@ describe("lifecycle", () => {
 
     // Finished: the next pause refreshes again.
     lifecycle.emit("paused");
+    await flush();
     expect(calls.filter((c) => c.startsWith("load"))).toHaveLength(2);
   });
 
-  it("a resume clears the flag at once: the next pause starts a new refresh beside the running one", () => {
+  it("a resume clears the flag at once: the next pause starts a new refresh beside the running one", async () => {
     render(<MyApp />);
     lifecycle.emit("paused");
     lifecycle.emit("resumed");
     lifecycle.emit("paused");
+    await flush();
     expect(calls).toEqual([
       "sync.paused",
-      "load(1)",
       "sync.resumed",
       "scheduler.resumed",
       "sync.paused",
+      "load(1)",
       "load(1)",
     ]);
   });
@@ -147,6 +153,7 @@ describe("lifecycle", () => {
     lifecycle.emit("hidden");
     expect(calls).toEqual([]);
     lifecycle.emit("paused");
+    await flush();
     loads[0].finish(new Map());
     await flush();
     expect(calls).toEqual(["sync.paused", "load(1)"]);
@@ -156,11 +163,13 @@ describe("lifecycle", () => {
     const recordError = vi.spyOn(ErrorReportingService.instance, "recordError").mockResolvedValue(undefined);
     render(<MyApp />);
     lifecycle.emit("paused");
+    await flush();
     const failure = new Error("days unavailable");
     loads[0].fail(failure);
     await flush();
     expectZoneReport(recordError, failure);
     lifecycle.emit("paused");
+    await flush();
     expect(loads).toHaveLength(2);
   });
 

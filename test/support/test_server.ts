@@ -21,6 +21,8 @@ export interface ScriptedReply {
   readonly json?: unknown;
   /** Sent as it is (an error page, malformed JSON); "text/plain" unless a header says otherwise. */
   readonly text?: string;
+  /** Raw bytes (an image); "application/octet-stream" unless a header says otherwise. */
+  readonly bytes?: Uint8Array;
   /** Waits this long before answering. */
   readonly delayMs?: number;
   /** Never answers; the request stays open until the client gives up or the server closes. */
@@ -54,10 +56,36 @@ export interface RecordedRequest {
   readonly files: RecordedFile[];
 }
 
+/** An exact path, "*" for any, or a pattern the whole path must match. */
+export type RoutePath = string | RegExp;
+
 interface Route {
   readonly method: string;
-  readonly path: string;
+  readonly path: RoutePath;
   readonly scripts: ReplyScript[];
+}
+
+export interface TestServerOptions {
+  /**
+   * Answers like a server open to pages of any origin: every reply allows any origin and the
+   * headers and methods the app sends, and a preflight `OPTIONS` gets 204 without being
+   * recorded or scripted.
+   */
+  readonly cors?: boolean;
+}
+
+const CORS_HEADERS: Readonly<Record<string, string>> = {
+  "Access-Control-Allow-Origin": "*",
+  // Lets a page that isolates itself (COEP) read even the replies of no-cors requests.
+  "Cross-Origin-Resource-Policy": "cross-origin",
+  "Access-Control-Allow-Headers": "Authorization, Content-Type, Accept, X-App-Flavor",
+  "Access-Control-Allow-Methods": "GET, POST, PATCH",
+};
+
+function matches(route: Pick<Route, "method" | "path">, request: Pick<RecordedRequest, "method" | "path">) {
+  if (route.method !== "*" && route.method !== request.method) return false;
+  if (route.path instanceof RegExp) return new RegExp(`^(?:${route.path.source})$`).test(request.path);
+  return route.path === "*" || route.path === request.path;
 }
 
 const NOT_SCRIPTED: ScriptedReply = { status: 404, json: { status: 404, message: "no such route" } };
@@ -133,22 +161,25 @@ function record(request: IncomingMessage, raw: Buffer): RecordedRequest {
 export class TestServer {
   readonly requests: RecordedRequest[] = [];
   private routes: Route[] = [];
+  private onceRoutes: { readonly method: string; readonly path: RoutePath; readonly script: ReplyScript }[] =
+    [];
   private readonly sockets = new Set<Socket>();
   private readonly waiters: (() => void)[] = [];
 
   private constructor(
     private readonly server: Server,
     readonly port: number,
+    private readonly cors: boolean,
   ) {}
 
   /** Starts a server on 127.0.0.1 on a free port. */
-  static async start(): Promise<TestServer> {
+  static async start(options: TestServerOptions = {}): Promise<TestServer> {
     let instance: TestServer | undefined;
     const server = createServer((request, response) => {
       void instance?.handle(request, response);
     });
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    instance = new TestServer(server, (server.address() as AddressInfo).port);
+    instance = new TestServer(server, (server.address() as AddressInfo).port, options.cors === true);
     server.on("connection", (socket) => {
       instance?.sockets.add(socket);
       socket.on("close", () => instance?.sockets.delete(socket));
@@ -165,14 +196,24 @@ export class TestServer {
    * Scripts the replies of `method` `path` ("*" matches any). Several scripts are used one per
    * request, the last one for every request after. A later script of the same route wins.
    */
-  on(method: string, path: string, ...scripts: ReplyScript[]): this {
+  on(method: string, path: RoutePath, ...scripts: ReplyScript[]): this {
     this.routes.unshift({ method: method.toUpperCase(), path, scripts });
+    return this;
+  }
+
+  /**
+   * Serves only the next request that matches, ahead of the `on` routes; later ones fall back to
+   * them. Several `once` scripts of one route serve the next requests in the order given.
+   */
+  once(method: string, path: RoutePath, script: ReplyScript): this {
+    this.onceRoutes.push({ method: method.toUpperCase(), path, script });
     return this;
   }
 
   /** Forgets the scripted routes and the recorded requests. */
   reset(): void {
     this.routes = [];
+    this.onceRoutes = [];
     this.requests.length = 0;
   }
 
@@ -195,18 +236,21 @@ export class TestServer {
   }
 
   private scriptFor(request: RecordedRequest): ReplyScript {
-    const route = this.routes.find(
-      (r) => (r.method === "*" || r.method === request.method) && (r.path === "*" || r.path === request.path),
-    );
+    const single = this.onceRoutes.findIndex((r) => matches(r, request));
+    if (single !== -1) return this.onceRoutes.splice(single, 1)[0].script;
+    const route = this.routes.find((r) => matches(r, request));
     if (!route) return NOT_SCRIPTED;
-    const used = this.requests.filter(
-      (r) =>
-        (route.method === "*" || r.method === route.method) && (route.path === "*" || r.path === route.path),
-    ).length;
+    const used = this.requests.filter((r) => matches(route, r)).length;
     return route.scripts[Math.min(used - 1, route.scripts.length - 1)];
   }
 
   private async handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    if (this.cors && request.method === "OPTIONS") {
+      request.resume();
+      response.writeHead(204, CORS_HEADERS);
+      response.end();
+      return;
+    }
     const chunks: Buffer[] = [];
     for await (const chunk of request) chunks.push(chunk as Buffer);
     const recorded = record(request, Buffer.concat(chunks));
@@ -221,11 +265,13 @@ export class TestServer {
       return;
     }
     const isJson = reply.json !== undefined;
-    const payload = isJson ? JSON.stringify(reply.json) : (reply.text ?? "");
-    const headers = {
-      "Content-Type": isJson ? "application/json" : "text/plain; charset=utf-8",
-      ...reply.headers,
-    };
+    const payload = isJson ? JSON.stringify(reply.json) : (reply.bytes ?? reply.text ?? "");
+    const type = isJson
+      ? "application/json"
+      : reply.bytes
+        ? "application/octet-stream"
+        : "text/plain; charset=utf-8";
+    const headers = { ...(this.cors ? CORS_HEADERS : {}), "Content-Type": type, ...reply.headers };
     if (response.destroyed) return;
     response.writeHead(reply.status ?? 200, headers);
     response.end(payload);

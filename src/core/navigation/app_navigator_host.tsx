@@ -1,16 +1,12 @@
-import { createContext, type ReactNode, useContext, useMemo, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useMemo, useState, useSyncExternalStore } from "react";
 import { createPath, type Navigator, Router, type To } from "react-router";
 import { ErrorBoundary } from "../widgets/error_boundary";
 import { type AppNavigator, appNavigator } from "./app_navigator";
 import styles from "./app_navigator_host.module.css";
 import { type AppRoute, routeNamed } from "./app_route";
+import { NavigatorContext, RouteContext } from "./route_context";
 
-const RouteContext = createContext<AppRoute | null>(null);
-
-/** The route whose content is being rendered (none outside the navigator). */
-export function useRoute(): AppRoute | null {
-  return useContext(RouteContext);
-}
+export { useRoute } from "./route_context";
 
 function nameOf(to: To): string {
   const path = typeof to === "string" ? to : (to.pathname ?? "");
@@ -86,16 +82,18 @@ export function AppNavigatorHost({
   while (topPage > 0 && routes[topPage].isPopup) topPage--;
   return (
     <Router location={location} navigator={routerNavigator}>
-      <div className={styles.stack}>
-        {routes.map((route, index) => (
-          <RouteLayer
-            key={route.id}
-            route={route}
-            hidden={index < topPage}
-            covered={index < routes.length - 1}
-          />
-        ))}
-      </div>
+      <NavigatorContext.Provider value={navigator}>
+        <div className={styles.stack}>
+          {routes.map((route, index) => (
+            <RouteLayer
+              key={route.id}
+              route={route}
+              hidden={index < topPage}
+              covered={index < routes.length - 1}
+            />
+          ))}
+        </div>
+      </NavigatorContext.Provider>
       {children}
     </Router>
   );

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { LazyScreen, type ScreenLoader } from "./lazy_screen";
 
 /** A page fills the screen; dialogs and sheets are popups over the page below them. */
 export type RouteKind = "page" | "dialog" | "sheet";
@@ -71,13 +72,52 @@ export type RouteBuilder = (args: unknown) => ReactNode;
 interface RegisteredRoute {
   readonly kind: RouteKind;
   readonly build: RouteBuilder;
+  /** Loads the screen's module ahead of time (lazy routes only). */
+  readonly preload?: () => Promise<unknown>;
 }
 
 const registry = new Map<string, RegisteredRoute>();
 
-/** Makes a screen reachable by name; a later registration of the same name replaces it. */
+/**
+ * Makes a screen reachable by name; a later registration of the same name replaces it. The
+ * screen's module is loaded with the module that registers it: use this for the first screen's
+ * path only, and `registerLazyRoute` everywhere else.
+ */
 export function registerRoute(name: string, build: RouteBuilder, kind: RouteKind = "page"): void {
   registry.set(name, { kind, build });
+}
+
+/**
+ * Makes a screen reachable by name whose module loads when the route is first opened. `load`
+ * imports the module with a dynamic `import()` and answers the builder:
+ *
+ * ```ts
+ * registerLazyRoute(AppRouteNames.patternList, () =>
+ *   import("./pattern_list_view").then(({ PatternListView }) => () => <PatternListView />),
+ * );
+ * ```
+ *
+ * Import nothing of the screen statically in the registering module (route names live in a
+ * module of their own), or its code joins the registering module's chunk again.
+ */
+export function registerLazyRoute(name: string, load: ScreenLoader, kind: RouteKind = "page"): void {
+  const screen = new LazyScreen(name, load);
+  registry.set(name, { kind, build: (args) => screen.build(args), preload: () => screen.load() });
+}
+
+/**
+ * Starts loading the module of the lazy screen registered as `name`, so that opening it later
+ * shows the screen at once. Settles when the module is here or could not be loaded (opening the
+ * route then tries again); does nothing for other routes.
+ */
+export function preloadRoute(name: string): Promise<void> {
+  const preload = registry.get(name)?.preload;
+  return preload
+    ? preload().then(
+        () => undefined,
+        () => undefined,
+      )
+    : Promise.resolve();
 }
 
 export function isRouteRegistered(name: string): boolean {

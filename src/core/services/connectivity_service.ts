@@ -20,9 +20,9 @@ let probeUrlOverride: string | undefined;
 
 /**
  * The address the probe asks: `VITE_CONNECTIVITY_PROBE_URL` when the build sets it, else the
- * server's own address (what the app needs to reach anyway).
+ * server's own address (what the app needs to reach anyway); none when the build has neither.
  */
-export function connectivityProbeUrl(): string {
+export function connectivityProbeUrl(): string | undefined {
   if (probeUrlOverride) return probeUrlOverride;
   const configured: unknown = import.meta.env?.VITE_CONNECTIVITY_PROBE_URL;
   return typeof configured === "string" && configured.trim() !== "" ? configured.trim() : serverAddress();
@@ -41,7 +41,7 @@ export interface ConnectivityServiceOptions {
 
 /**
  * The flag the app treats as being online. It follows the detector's connectivity changes and
- * probes every 10 seconds; every probe's result is published, changed or not, so while online
+ * probes every 10 seconds (a build without a server reads the browser's online flag instead); every probe's result is published, changed or not, so while online
  * the stream repeats true every 10 seconds. One instance per process: constructing the class
  * again hands out that instance.
  */
@@ -65,7 +65,8 @@ export class ConnectivityService {
       // biome-ignore lint/correctness/noConstructorReturn: the class hands out its one instance
       return ConnectivityService._instance;
     }
-    this.#probe = options.probe ?? new FetchConnectivityProbe(connectivityProbeUrl);
+    // Without an address to probe, the browser's online flag is the best there is.
+    this.#probe = options.probe ?? new FetchConnectivityProbe(connectivityProbeUrl, navigatorOnline);
     this.#givenDetector = options.detector;
     if (new.target === ConnectivityService) ConnectivityService._instance = this;
   }

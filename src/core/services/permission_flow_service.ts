@@ -1,4 +1,4 @@
-import { showPermissionSettingsGuide } from "../../features/onboarding/permission_settings_guide";
+import { showPermissionSettingsGuide } from "../../features/onboarding/permission_guide_dialog";
 import { permissionApi } from "../../platform/permission_api";
 import { tr } from "../localization";
 import { delay } from "../utils/clock";

@@ -34,10 +34,10 @@ type DurationArg = number | null | { readonly duration?: number | null };
 export class AppDialog {
   private constructor() {}
 
-  /** The dialog shell around the builder's content; `close(value)` ends it. */
+  /** The dialog shell around the builder's content; `close(value)` ends it. `name` names its route. */
   static show<T>(
     builder: (close: PopupClose<T>) => ReactNode,
-    options: { barrierDismissible?: boolean; constraints?: BoxConstraints } = {},
+    options: { barrierDismissible?: boolean; constraints?: BoxConstraints; name?: string } = {},
   ): Promise<T | undefined> {
     return showDialog(builder, options);
   }

@@ -7,11 +7,13 @@ import {
   useId,
   useRef,
   useState,
+  useSyncExternalStore,
 } from "react";
 import { AppColors } from "../params/app_colors";
 import { AppTextStyles } from "../params/app_text_styles";
 import { type IconLike, renderIcon } from "./app_icon";
 import styles from "./app_text_field.module.css";
+import type { TextController, TextEditingValue } from "./text_controller";
 import { useTheme } from "./theme_root";
 
 export type AppTextFieldVariant = "filled" | "outlined" | "search";
@@ -30,6 +32,8 @@ export type InputFormatter = (next: string, previous: string) => string;
 export type TextFieldElement = HTMLInputElement | HTMLTextAreaElement;
 
 export interface AppTextFieldProps {
+  /** The text and selection when a form model owns them; takes precedence over `value`. */
+  readonly controller?: TextController;
   /** The text when the caller owns it (controlled). */
   readonly value?: string;
   /** The starting text when the caller does not own it; read once, when the field is created. */
@@ -56,6 +60,8 @@ export interface AppTextFieldProps {
   readonly onChanged?: (text: string) => void;
   /** The keyboard's action (Enter in a one-line field). */
   readonly onSubmitted?: (text: string) => void;
+  /** The field lost the focus. */
+  readonly onBlur?: () => void;
   readonly autoFocus?: boolean;
   readonly name?: string;
   readonly testId?: string;
@@ -76,6 +82,18 @@ export function applyFormatters(
   let text = next;
   for (const format of formatters) text = format(text, previous);
   return text;
+}
+
+const noSubscription = () => () => undefined;
+const noValue = (): TextEditingValue | undefined => undefined;
+
+/**
+ * Where the cursor goes after an edit whose text a formatter changed (or refused): as far from
+ * the end as the browser put it, so a refused keystroke leaves the cursor where it was.
+ */
+function cursorAfterFormatting(input: TextFieldElement, typed: string, kept: string): number {
+  const caret = input.selectionStart ?? typed.length;
+  return Math.min(Math.max(caret - (typed.length - kept.length), 0), kept.length);
 }
 
 /** Outline colours of the field by variant and state (CSS variables read by the stylesheet). */
@@ -118,8 +136,14 @@ export function AppTextField(props: AppTextFieldProps) {
   const ref = props.inputRef ?? ownRef;
   // The initial text is read once, when the field is created.
   const [ownText, setOwnText] = useState(() => props.initialValue ?? "");
-  const controlled = props.value !== undefined;
-  const text = controlled ? props.value! : ownText;
+  const { controller } = props;
+  const controllerValue = useSyncExternalStore(
+    controller?.addListener ?? noSubscription,
+    controller ? () => controller.value : noValue,
+    controller ? () => controller.value : noValue,
+  );
+  const controlled = controller !== undefined || props.value !== undefined;
+  const text = controllerValue ? controllerValue.text : controlled ? props.value! : ownText;
   const maxLines = obscure ? 1 : (props.maxLines ?? 1);
   const multiline = maxLines > 1 || minLines > 1;
   const search = variant === "search";
@@ -128,8 +152,23 @@ export function AppTextField(props: AppTextFieldProps) {
   const textColor = enabled ? AppColors.textPrimary : AppColors.textDisabled;
 
   const onChange = (event: ChangeEvent<TextFieldElement>) => {
-    let next = applyFormatters(props.inputFormatters, event.target.value, text);
+    const input = event.target;
+    const typed = input.value;
+    let next = applyFormatters(props.inputFormatters, typed, text);
     if (props.maxLength !== undefined && next.length > props.maxLength) next = next.slice(0, props.maxLength);
+    if (next !== typed) {
+      // React puts the kept text back into the input after this handler, which moves the cursor
+      // to the end; it is moved back once that has happened.
+      const cursor = cursorAfterFormatting(input, typed, next);
+      queueMicrotask(() => {
+        if (input.ownerDocument.activeElement === input) input.setSelectionRange(cursor, cursor);
+      });
+      if (controller) controller.value = { text: next, selection: { start: cursor, end: cursor } };
+    } else {
+      const start = input.selectionStart ?? next.length;
+      if (controller)
+        controller.value = { text: next, selection: { start, end: input.selectionEnd ?? start } };
+    }
     if (!controlled) setOwnText(next);
     props.onChanged?.(next);
   };
@@ -158,6 +197,7 @@ export function AppTextField(props: AppTextFieldProps) {
     value: text,
     onChange,
     onKeyDown,
+    onBlur: props.onBlur,
     disabled: !enabled,
     maxLength: props.maxLength,
     placeholder: props.hint,

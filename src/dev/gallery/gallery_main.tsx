@@ -67,6 +67,9 @@ export async function startGallery(): Promise<void> {
     async impact() {
       pulses += 1;
     },
+    async selection() {
+      pulses += 1;
+    },
   };
   setHapticsBinding(haptics);
   window.__gallery = {

@@ -15,6 +15,8 @@ import { useTheme } from "../../core/widgets/theme_root";
 import styles from "./gallery.module.css";
 import { SCENARIOS } from "./gallery_scenarios";
 import { installPickerHook, PickerGalleryPage } from "./picker_gallery";
+import { SettingsGalleryPage } from "./settings_gallery";
+import { ShiftListItemPage, ShiftSimpleCardPage } from "./shift_cards_gallery";
 
 installPickerHook();
 
@@ -121,6 +123,9 @@ export const GALLERY_PAGES: Readonly<Record<string, () => ReactElement>> = {
   reorder: () => <ScenarioButtons names={["reorder"]} />,
   theme: () => <ThemePage />,
   pickers: () => <PickerGalleryPage />,
+  settings: () => <SettingsGalleryPage />,
+  shift_simple_card: () => <ShiftSimpleCardPage />,
+  shift_list_item: () => <ShiftListItemPage />,
 };
 
 /** One gallery page under a plain app bar. */

@@ -8,6 +8,7 @@ import { type LogRecord, logger } from "../../../src/core/services/logger";
 import { VpnProxyDetector } from "../../../src/core/services/vpn_proxy_detector";
 import { AppDialog } from "../../../src/core/widgets/app_dialog";
 import { AppToast } from "../../../src/core/widgets/toast/app_toast";
+import { setServerAddress } from "../../../src/data/data_sources/remote/server_address";
 import { webBinding } from "../../../src/platform";
 import { type ConnectivityProbe, FetchConnectivityProbe } from "../../../src/platform/connectivity_probe";
 import { FakeMethodChannel } from "../../../src/platform/fake_method_channel";
@@ -193,13 +194,35 @@ describe("ConnectivityService", () => {
     ])("is connected to $name: $connected", async ({ url, connected }) => {
       server.reset();
       server.on("HEAD", "/", { status: 204 });
+      // The fallback answers the opposite, so a probe that consulted it would be caught.
       const service = new ConnectivityService({
-        probe: new FetchConnectivityProbe(url),
+        probe: new FetchConnectivityProbe(url, () => !connected),
         detector: new VpnProxyDetector(),
       });
       expect(await service.checkConnection()).toBe(connected);
       expect(server.requests.some((r) => r.method === "HEAD")).toBe(connected);
     });
+
+    afterEach(() => {
+      setServerAddress(undefined);
+    });
+
+    it.each([
+      { server: true, online: false, connected: true, probed: true },
+      { server: false, online: true, connected: true, probed: false },
+      { server: false, online: false, connected: false, probed: false },
+    ])(
+      "by default, with a server configured $server and the browser online $online: connected $connected",
+      async ({ server: configured, online, connected, probed }) => {
+        server.reset();
+        server.on("HEAD", "/", { status: 204 });
+        setServerAddress(configured ? server.address : undefined);
+        vi.spyOn(navigator, "onLine", "get").mockReturnValue(online);
+        const service = new ConnectivityService({ detector: new VpnProxyDetector() });
+        expect(await service.checkConnection()).toBe(connected);
+        expect(server.requests.map((r) => r.method)).toEqual(probed ? ["HEAD"] : []);
+      },
+    );
   });
 });
 

@@ -27,6 +27,8 @@ let passes: Promise<void>[];
 
 beforeAll(async () => {
   server = await TestServer.start();
+  // As the app connects it when its services register.
+  setReportSender(apiReportSender);
   await initLocalization({ store: new MemoryKeyValueStore(), deviceLanguage: "fa" });
 });
 
@@ -102,8 +104,10 @@ describe("flushPending", () => {
   it("leaves reports pending when the server answers 500, and the failed upload makes no report", async () => {
     server.on("POST", ERRORS_PATH, FAILING);
     await queueReports(3);
+    const recordings = vi.spyOn(h.service, "recordError");
     await h.service.flushPending();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // A report of the failure, had one been started, is stored once its recording ends.
+    await Promise.all(recordings.mock.results.map((result) => result.value));
     expect(uploads()).toHaveLength(3);
     expect(await pendingIds()).toEqual(["r02", "r01", "r00"]);
     expect((await h.rows()).map((r) => r.errorType)).toEqual(["runtime", "runtime", "runtime"]);

@@ -12,41 +12,9 @@ import {
 } from "../../../src/core/services/permission_handler";
 import { Prefs } from "../../../src/core/services/prefs";
 import type { ScreenContext } from "../../../src/core/widgets/screen_context";
-import {
-  type PermissionApi,
-  type PermissionKind,
-  type PermissionStatus,
-  setPermissionApi,
-} from "../../../src/platform/permission_api";
+import { setPermissionApi } from "../../../src/platform/permission_api";
 import { MemorySecureStore } from "../../../src/platform/secure_store";
-
-/** The system's permissions as the test scripts them, with every request and settings visit. */
-class ScriptedPermissions implements PermissionApi {
-  readonly calls: string[] = [];
-  readonly statuses = new Map<PermissionKind, PermissionStatus | Error>();
-  /** What a request answers (and leaves as the status); the current status when not scripted. */
-  readonly requestAnswers = new Map<PermissionKind, PermissionStatus>();
-  /** What visiting the settings page grants. */
-  readonly settingsGrant = new Set<PermissionKind>();
-
-  async status(kind: PermissionKind): Promise<PermissionStatus> {
-    const status = this.statuses.get(kind) ?? "denied";
-    if (status instanceof Error) throw status;
-    return status;
-  }
-
-  async request(kind: PermissionKind): Promise<PermissionStatus> {
-    this.calls.push(`request ${kind}`);
-    const answer = this.requestAnswers.get(kind);
-    if (answer) this.statuses.set(kind, answer);
-    return this.status(kind);
-  }
-
-  async openSettings(kind: PermissionKind): Promise<void> {
-    this.calls.push(`settings ${kind}`);
-    if (this.settingsGrant.has(kind)) this.statuses.set(kind, "granted");
-  }
-}
+import { ScriptedPermissions } from "../../support/scripted_permissions";
 
 interface GuideCall {
   readonly title: string;

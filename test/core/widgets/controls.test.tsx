@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { AppColors } from "../../../src/core/params/app_colors";
 import { AppTextStyles } from "../../../src/core/params/app_text_styles";
 import { darkPalette, lightPalette } from "../../../src/core/params/built_in_palettes";
@@ -12,21 +12,14 @@ import { AppIconButton } from "../../../src/core/widgets/app_icon_button";
 import { AppSwitch } from "../../../src/core/widgets/app_switch";
 import { AppText } from "../../../src/core/widgets/app_text";
 import { ThemeRoot } from "../../../src/core/widgets/theme_root";
-import { FakeHaptics, setHapticsBinding } from "../../../src/platform/haptics";
+import { recordHaptics } from "../../support/haptics_recorder";
 import { initTestTranslations, renderThemed } from "./support/render_themed";
 
 const css = (c: { toCss(): string }) => c.toCss();
 
 beforeAll(() => initTestTranslations("en"));
-let haptics: FakeHaptics;
-beforeEach(() => {
-  haptics = new FakeHaptics();
-  setHapticsBinding(haptics);
-});
-afterEach(() => {
-  cleanup();
-  setHapticsBinding(undefined);
-});
+const haptics = recordHaptics();
+afterEach(cleanup);
 
 describe("AppSwitch", () => {
   it.each(["rtl", "ltr"] as const)(

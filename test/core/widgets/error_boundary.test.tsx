@@ -23,13 +23,20 @@ function Bomb(): never {
   throw new Error("cannot render the shift list");
 }
 
-/** Waits until `count` reports are stored (at most half a second). */
+/** Waits until `count` reports are stored. */
 async function stored(count: number): Promise<void> {
-  for (let i = 0; i < 50 && (await h.rows()).length < count; i++) await new Promise((r) => setTimeout(r, 10));
+  await vi.waitFor(async () => expect((await h.rows()).length).toBeGreaterThanOrEqual(count));
+}
+
+/** Follows every recording the service starts, so a test can wait until each has ended. */
+function followRecordings(): () => Promise<unknown> {
+  const recordings = vi.spyOn(h.service, "recordError");
+  return () => Promise.all(recordings.mock.results.map((result) => result.value));
 }
 
 describe("ErrorBoundary", () => {
   it("shows the error view in place of a failing child and records one render report", async () => {
+    const recorded = followRecordings();
     render(
       <div>
         <p>header stays</p>
@@ -47,8 +54,8 @@ describe("ErrorBoundary", () => {
     );
 
     await stored(1);
-    // A second report, if any, would have been stored by now.
-    await new Promise((r) => setTimeout(r, 50));
+    // A second report, if any, has been stored once every recording has ended.
+    await recorded();
     const rows = await h.rows();
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({
@@ -65,6 +72,7 @@ describe("ErrorBoundary", () => {
     const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
     const previous = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
     actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    const recorded = followRecordings();
     for (const wrapped of [true, false]) {
       const container = document.createElement("div");
       const root = createRoot(container, h.service.reactRootOptions());
@@ -83,7 +91,7 @@ describe("ErrorBoundary", () => {
       root.unmount();
     }
     actEnvironment.IS_REACT_ACT_ENVIRONMENT = previous;
-    await new Promise((r) => setTimeout(r, 50));
+    await recorded();
     const rows = await h.rows();
     expect(rows.map((r) => [r.errorType, r.operationContext]).sort()).toEqual([
       ["framework", "react-dom"],

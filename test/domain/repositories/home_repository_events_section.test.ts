@@ -232,7 +232,12 @@ describe("server holiday changes", () => {
     host.uninstall();
     await storeDay(fixture.db(), "1403-02-20");
     await ingest(changes({ date_jalali: "1403-02-10", change_type: "added" }));
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The question is dropped for want of a navigator; only then could an answer be acted on.
+    await vi.waitFor(() =>
+      expect(fixture.messages()).toContain(
+        "[HolidaySync] no navigator for the change of 1403-02-10; not asked",
+      ),
+    );
     expect(holidayKeys()).toEqual([]);
     expect(CacheManager.isHolidayManuallySet("1403-02-10")).toBe(false);
   });

@@ -308,6 +308,21 @@ describe("template, group and pattern writes", () => {
     await expect(repository.insertShift(await shift(SHIFT.morning))).rejects.toThrow("blocked");
   });
 
+  it("answers false for a template deleted meanwhile, and tells nobody of a removal that removed nothing", async () => {
+    const repository = fixture.repository();
+    const evening = await shift(SHIFT.evening);
+    await fixture.db().deleteShift(SHIFT.evening);
+    const signals: string[] = [];
+    const subscription = HomeRepository.shiftsChanged.subscribe(() => signals.push("shifts"));
+    expect(await repository.updateShift(evening)).toBe(false);
+    expect(await repository.removeShift(evening)).toBe(false);
+    subscription.unsubscribe();
+    expect(signals).toEqual([]);
+    const rows = await fixture.db().executor.selectFrom("shifts").select("id").execute();
+    expect(rows.map((row) => row.id)).not.toContain(SHIFT.evening);
+    expect(await repository.updateShift(await shift(SHIFT.morning))).toBe(true);
+  });
+
   it("removes a template from the caches and tells the shift listeners", async () => {
     const repository = fixture.repository();
     const signals: string[] = [];

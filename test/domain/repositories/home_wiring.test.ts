@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { initLocator, resetLocatorForTests } from "../../../src/composition_root";
+import { initAllServices, resetLocatorForTests } from "../../../src/composition_root";
 import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
 import { Prefs } from "../../../src/core/services/prefs";
 import { HomeRepository } from "../../../src/domain/repositories/home_repository";
@@ -39,7 +39,7 @@ describe("start-up wiring", () => {
   it.each(cases)(
     "registers $name over the one HomeRepository of the locator",
     async ({ type, method, args }) => {
-      await initLocator();
+      await initAllServices();
       const repository = locator.get(HomeRepository);
       expect(repository).toBeInstanceOf(HomeRepository);
       const answer = Symbol(method);
@@ -53,7 +53,7 @@ describe("start-up wiring", () => {
   it("keeps a repository registered before start-up and builds the use cases over it", async () => {
     const standIn = new (class extends HomeRepository {})();
     locator.registerInstance(HomeRepository, standIn);
-    await initLocator();
+    await initAllServices();
     expect(locator.get(HomeRepository)).toBe(standIn);
     vi.spyOn(standIn, "updateDBFromCache").mockResolvedValue(false);
     expect(await locator.get(UpdateDbFromCacheUseCase).call()).toBe(false);

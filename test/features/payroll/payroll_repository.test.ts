@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { initLocator } from "../../../src/composition_root";
+import { initAllServices } from "../../../src/composition_root";
 import { CacheManager } from "../../../src/core/services/cache_manager";
 import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
 import { Prefs } from "../../../src/core/services/prefs";
@@ -510,7 +510,7 @@ describe("registration", () => {
       secureStore: new MemorySecureStore(),
     });
     expect(locator.get(AppDatabase)).toBe(f.home.db());
-    await initLocator();
+    await initAllServices();
 
     expect(locator.get(PayrollRepository)).toBeInstanceOf(PayrollRepositoryImpl);
     const { statics, groupPayrolls } = await locator

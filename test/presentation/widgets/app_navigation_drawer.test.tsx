@@ -9,6 +9,7 @@ import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store"
 import { Prefs } from "../../../src/core/services/prefs";
 import { ObservableValue } from "../../../src/core/services/prefs/observable_value";
 import { AppToast } from "../../../src/core/widgets/toast/app_toast";
+import { setServerAddress } from "../../../src/data/data_sources/remote/server_address";
 import { FeatureAccessService } from "../../../src/domain/services/feature_access/feature_access_service";
 import { SyncManager, type SyncState } from "../../../src/domain/services/sync/sync_manager";
 import { locator } from "../../../src/locator";
@@ -18,6 +19,7 @@ import type { HomeEvent } from "../../../src/presentation/manager/home/home_even
 import { ThemeCubit } from "../../../src/presentation/manager/theme/theme_cubit";
 import { registerStartupRoutes } from "../../../src/presentation/views/placeholder/placeholder_routes";
 import { registerThemeRoutes } from "../../../src/presentation/views/settings/theme_routes";
+import { registerShiftRoutes } from "../../../src/presentation/views/shifts/shift_routes";
 import {
   AppNavigationDrawer,
   openAppNavigationDrawer,
@@ -61,8 +63,10 @@ beforeEach(async () => {
   resetLocatorForTests();
   appNavigator.resetForTests();
   registerThemeRoutes();
+  registerShiftRoutes();
   registerStartupRoutes();
   server.reset();
+  setServerAddress(server.address);
   syncState = new SyncValue(IDLE);
   syncRounds = 0;
   maintenance = false;
@@ -99,6 +103,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
+  setServerAddress(undefined);
   appNavigator.resetForTests();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -145,6 +150,13 @@ function syncRow() {
 
 describe("sync row", () => {
   it.each([
+    {
+      name: "signed in while the build has no server",
+      noServer: true,
+      state: IDLE,
+      text: "apiServerNotConfigured",
+      trailing: "refresh",
+    },
     {
       name: "not signed in while syncing",
       signedIn: false,
@@ -198,6 +210,7 @@ describe("sync row", () => {
     if ("signedIn" in row && !row.signedIn) await Prefs.instance.setAuthToken("");
     else await signIn({ name: "Sara" });
     if ("enabled" in row) await Prefs.instance.setSyncEnabled(row.enabled ?? true);
+    if ("noServer" in row) setServerAddress(undefined);
     maintenance = "maintenance" in row;
     syncState.set(row.state);
     await openDrawer();

@@ -277,17 +277,19 @@ function blend(from: Color, to: Color, t: number): Color {
 }
 
 /**
- * The shades the picker offers for `color`: those of its Material swatch, or ten shades made
- * from the colour itself (five lighter, the colour, four darker) when it belongs to none.
+ * The shades the picker offers for `color`: those of its Material swatch, or up to ten shades made
+ * from the colour itself (five lighter, the colour, four darker) when it belongs to none. Shades
+ * that come out equal are offered once (white has no lighter tint, black no darker shade).
  */
 export function shadesOf(color: Color): readonly Color[] {
   const own = swatchOf(color);
   if (own) return own.shades;
-  return [
+  const made = [
     ...TINTS.map((t) => blend(color, Color.white, t)),
     color,
     ...SHADES.map((t) => blend(color, Color.black, t)),
   ];
+  return made.filter((shade, index) => made.findIndex((other) => sameColor(other, shade)) === index);
 }
 
 export const RECENT_COLORS_LIMIT = 10;

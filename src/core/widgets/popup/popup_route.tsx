@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext } from "react";
-import { type AppRoute, appNavigator, dialogRoute, sheetRoute } from "../../navigation";
+import { type AppRoute, appNavigator, dialogRoute, sheetRoute, useRoute } from "../../navigation";
 import { interceptBackAction } from "./back_interceptors";
 
 export { addBackInterceptor } from "./back_interceptors";
@@ -27,6 +27,15 @@ export function closeRoute<T>(route: AppRoute<T>, value?: T): void {
   if (!route.isActive) return;
   if (appNavigator.currentRoute !== route) appNavigator.popUntil((r) => r === route);
   if (appNavigator.currentRoute === route) appNavigator.pop(value);
+}
+
+/** Closes the page that renders this hook's caller (the top route outside a route). */
+export function useCloseThisPage(): () => void {
+  const route = useRoute();
+  return () => {
+    if (route) closeRoute(route);
+    else appNavigator.pop();
+  };
 }
 
 /**

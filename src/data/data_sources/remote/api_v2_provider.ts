@@ -19,7 +19,7 @@ import { FlavorInterceptor } from "./interceptors/flavor_interceptor";
 import { decodeJson } from "./interceptors/log_format";
 import { LoggingInterceptor } from "./interceptors/logging_interceptor";
 import { USER_SOURCE } from "./request_extra";
-import { apiV1Base, apiV2Base } from "./server_address";
+import { apiV1Base, apiV2Base, isServerConfigured } from "./server_address";
 
 const PLATFORM = "android";
 /** axios has one timeout; it bounds the wait for the reply and the connection alike. */
@@ -30,6 +30,8 @@ const SYNC_TIMEOUT_MS = 30_000;
 const MAX_REPORT_BYTES = 8_388_608;
 const KEPT_BREADCRUMBS = 60;
 const SURVEY_LOGIN_TEXT = "برای شرکت در نظرسنجی وارد حساب کاربری شوید";
+/** The text of every call made while the build has no server. */
+const NOT_CONFIGURED_KEY = "apiServerNotConfigured";
 
 type Json = Record<string, unknown>;
 
@@ -210,13 +212,23 @@ export class ApiV2Provider {
   }
 
   /**
+   * The failure of every call while no server is configured, made without a request; null when
+   * there is a server.
+   */
+  private static notConfigured(): DataFailed | null {
+    return isServerConfigured() ? null : new DataFailed(tr(NOT_CONFIGURED_KEY), null);
+  }
+
+  /**
    * Sends one request: a reply is logged and mapped, an error of the HTTP client mapped; any
-   * other error fails the call.
+   * other error fails the call. Without a server nothing is sent.
    */
   private static async send(
     request: () => Promise<AxiosResponse>,
     logReply: (response: AxiosResponse) => void = logStatus,
   ): Promise<DataState> {
+    const missing = ApiV2Provider.notConfigured();
+    if (missing) return missing;
     let response: AxiosResponse;
     try {
       response = await request();
@@ -228,8 +240,13 @@ export class ApiV2Provider {
     return ApiErrorHandler.fromResponse(response);
   }
 
-  /** The failure of a call that needs a signed-in user while nobody is; null when signed in. */
+  /**
+   * The failure of a call that needs a signed-in user while nobody is (or, first, while there is
+   * no server to sign in to); null when the call may go.
+   */
   private static signInRequired(text: () => string): DataFailed | null {
+    const missing = ApiV2Provider.notConfigured();
+    if (missing) return missing;
     return Prefs.instance.isLoggedIn ? null : new DataFailed(text(), null);
   }
 
@@ -463,7 +480,8 @@ export class ApiV2Provider {
 
   /**
    * The transport of the sync exchange. Null without a session; otherwise the reply's payload map,
-   * or a map with `error` (and, when the HTTP client failed, `status` and `network`). Never throws.
+   * or a map with `error` (and, when the HTTP client failed, `status` and `network`; without a
+   * server, the not-configured text and nothing sent). Never throws.
    */
   static async syncPush(
     appVersion: string,
@@ -475,6 +493,8 @@ export class ApiV2Provider {
     options: SyncPushOptions = {},
   ): Promise<Json | null> {
     if (!Prefs.instance.isLoggedIn) return null;
+    const missing = ApiV2Provider.notConfigured();
+    if (missing) return { error: missing.message };
     const body: Json = { device_id: deviceId };
     if (batchId !== null && batchId !== undefined) body.batch_id = batchId;
     body.base_revision = baseRevision;
@@ -521,10 +541,12 @@ export class ApiV2Provider {
 
   /**
    * Uploads one error report. A report above 8 MiB of JSON keeps only its last 60 breadcrumbs;
-   * one still too large is not sent. Never throws.
+   * one still too large is not sent, nor is any without a server. Never throws.
    */
   static async reportError(report: Json): Promise<DataState> {
     try {
+      const missing = ApiV2Provider.notConfigured();
+      if (missing) return missing;
       const payload = fitErrorReport(report);
       if (!payload) return new DataFailed(ERROR_REPORT_TOO_LARGE, null);
       let response: AxiosResponse;

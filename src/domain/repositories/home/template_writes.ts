@@ -60,16 +60,20 @@ export async function insertShift(home: HomeDatabase, shift: ShiftEntity): Promi
   return writeAndRefresh(home, () => home.dbHelper.insertShift(shift.toShiftsCompanion()));
 }
 
+/** Rewrites the template's row; false when no row has its id (it was deleted meanwhile). */
 export async function updateShift(home: HomeDatabase, shift: ShiftEntity): Promise<boolean> {
   if (readOnly()) return false;
-  await writeAndRefresh(home, () => home.dbHelper.updateShift(shift.toShiftsCompanion()));
-  return true;
+  return writeAndRefresh(home, () => home.dbHelper.updateShift(shift.toShiftsCompanion()));
 }
 
-/** Deletes the template with its alarms, day placements and pattern items. */
+/**
+ * Deletes the template with its alarms, day placements and pattern items; true when its row was
+ * deleted, and only then are the shift listeners told.
+ */
 export async function removeShift(home: HomeDatabase, shift: ShiftEntity): Promise<boolean> {
   if (readOnly()) return false;
-  await writeAndRefresh(home, () => home.dbHelper.deleteShift(storedId(shift)));
+  const deleted = await writeAndRefresh(home, () => home.dbHelper.deleteShift(storedId(shift)));
+  if (deleted <= 0) return false;
   shared.shiftsChanged.next();
   return true;
 }

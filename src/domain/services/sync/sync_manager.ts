@@ -25,6 +25,8 @@ export abstract class SyncManager {
   abstract readonly isRoundRunning: boolean;
   /** Resets the automatic retry state and runs a user-started round; settles when it ends. */
   abstract syncNow(): Promise<void>;
+  /** Forces a fresh first-sync comparison, then runs a sync round; settles when both are done. */
+  abstract fullSyncNow(): Promise<void>;
   /** Hooks change notification, table updates and connectivity; only the first call works. */
   abstract init(): void;
   /** Cancels a pending automatic retry (the app went to the background). */

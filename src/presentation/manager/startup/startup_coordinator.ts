@@ -6,7 +6,7 @@ import type { UpdateCheckResponse } from "../../../data/models/remote/update_che
 import { UpdateRepository } from "../../../domain/repositories/update/update_repository";
 import { locator } from "../../../locator";
 import { showServerUpdateDialog } from "../../dialogs/server_update_dialog";
-import { maintenanceRoute } from "../../views/pages/maintenance/maintenance_view";
+import { MAINTENANCE_ROUTE, type MaintenanceArgs } from "../../views/pages/maintenance/maintenance_route";
 import type { StartupCubit } from "./startup_cubit";
 import { StartupForceUpdate, StartupMaintenance, StartupReady, type StartupState } from "./startup_state";
 
@@ -112,6 +112,6 @@ export class StartupCoordinator {
 
   private _showMaintenance(message: string): void {
     if (this.deps.navigator.currentRoute === undefined) return;
-    void this.deps.navigator.push(maintenanceRoute(message));
+    void this.deps.navigator.pushNamed(MAINTENANCE_ROUTE, { message } satisfies MaintenanceArgs);
   }
 }

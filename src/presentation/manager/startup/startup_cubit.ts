@@ -19,11 +19,12 @@ import { clock } from "../../../core/utils/clock";
 import { TimeLimitExceeded, withTimeLimit } from "../../../core/utils/time_limit";
 import { ApiV2Provider, type StartupRequest } from "../../../data/data_sources/remote/api_v2_provider";
 import type { UpdateCheckResponse } from "../../../data/models/remote/update_check_response";
-import type { UserProfile } from "../../../data/models/remote/user_profile_model";
+import type { UserProfileModel } from "../../../data/models/remote/user_profile_model";
 import { AuthRepository } from "../../../domain/repositories/auth/auth_repository";
 import { startupEventsGate } from "../../../domain/repositories/home/startup_events_gate";
 import { HomeRepository } from "../../../domain/repositories/home_repository";
 import { MessageRepository } from "../../../domain/repositories/message/message_repository";
+import { PlanRepository } from "../../../domain/repositories/plan/plan_repository";
 import { TicketRepository } from "../../../domain/repositories/ticket/ticket_repository";
 import { UpdateRepository } from "../../../domain/repositories/update/update_repository";
 import { AppReviewService } from "../../../features/app_review/app_review_service";
@@ -56,7 +57,7 @@ export class StartupBudgetExceeded extends TimeLimitExceeded {
 
 /** What fetching the bundle yields; every field absent stands for no bundle at all. */
 export interface BundleResult {
-  readonly profile?: UserProfile;
+  readonly profile?: UserProfileModel;
   readonly optionalUpdate?: UpdateCheckResponse;
   readonly forcedUpdate?: UpdateCheckResponse;
   /** Present (possibly empty) when the server answered with maintenance. */
@@ -65,8 +66,8 @@ export interface BundleResult {
 
 /** The owners of the bundle's sections and the server call, all replaceable in tests. */
 export interface StartupDependencies {
-  readonly auth: AuthRepository | undefined;
-  readonly ingestProfileSection: (section: unknown) => UserProfile | undefined;
+  readonly auth: Pick<AuthRepository, "loginAsGuest" | "fetchProfile"> | undefined;
+  readonly ingestProfileSection: (section: unknown) => UserProfileModel | null | undefined;
   readonly updates: UpdateRepository | undefined;
   readonly messages: MessageRepository | undefined;
   readonly tickets: TicketRepository | undefined;
@@ -77,10 +78,10 @@ export interface StartupDependencies {
 }
 
 function defaultDependencies(): StartupDependencies {
-  const auth = locator.maybe(AuthRepository);
+  const plan = locator.maybe(PlanRepository);
   return {
-    auth,
-    ingestProfileSection: (section) => auth?.ingestProfileSection(section),
+    auth: locator.maybe(AuthRepository),
+    ingestProfileSection: (section) => plan?.ingestProfileSection(section),
     updates: locator.maybe(UpdateRepository),
     messages: locator.maybe(MessageRepository),
     tickets: locator.maybe(TicketRepository),

@@ -4,14 +4,17 @@ import { merge } from "rxjs";
 import { CacheManager } from "../../../core/services/cache_manager";
 import { useBlocState } from "../../../core/state";
 import { AppIconButton } from "../../../core/widgets/app_icon_button";
-import { AppText } from "../../../core/widgets/app_text";
 import { useTheme } from "../../../core/widgets/theme_root";
 import { locator, withService } from "../../../locator";
 import { Haptics } from "../../../platform/haptics";
+import { FilterCubit } from "../../manager/filter/filter_cubit";
 import { HomeBloc } from "../../manager/home/home_bloc";
 import { InitialEvent } from "../../manager/home/home_event";
 import { type HomeState, ModeType } from "../../manager/home/home_state";
+import { useRootHolder } from "../../root_holders";
 import { AppNavigationDrawer, openAppNavigationDrawer } from "../../widgets/app_navigation_drawer";
+import { NewCalendarWidget } from "../../widgets/calendar_widget";
+import { showFilterModal } from "../../widgets/filter_modal";
 import { PlaceholderPage } from "../placeholder/placeholder_page";
 
 /** Translation keys of the bottom tabs, in order: home, calendar, reports, reminders. */
@@ -50,10 +53,19 @@ export function DashboardDrawer({ onTab }: { readonly onTab: (index: number) => 
   );
 }
 
+const selectShownMonth = (state: HomeState) => state.monthData.currentMonth;
+
+/** The month grid of the calendar state's shown month, while the dashboard has no calendar page. */
+function ShownMonthGrid({ bloc }: { readonly bloc: HomeBloc }) {
+  const month = useBlocState(bloc, selectShownMonth);
+  return <NewCalendarWidget month={month.toValidMonth} />;
+}
+
 /**
  * Contract of the main shell (opened on a tab: 0 home, 1 calendar, 2 reports, 3 reminders); the
  * full dashboard replaces this one and keeps its drawer wiring. Until then it names the tab on
- * show and its menu button opens the navigation drawer.
+ * show, its menu button opens the navigation drawer, and it hosts the month grid of the shown
+ * month with a filter button among its actions.
  */
 export function HomeDashboardView({ initialTab = 0 }: { readonly initialTab?: number }) {
   useTheme();
@@ -65,10 +77,25 @@ export function HomeDashboardView({ initialTab = 0 }: { readonly initialTab?: nu
     if (index === 0) withService(HomeBloc, (bloc) => bloc.add(new InitialEvent()), "Dashboard");
   }, []);
   const openDrawer = () => void openAppNavigationDrawer(() => <DashboardDrawer onTab={onTab} />);
+  const bloc = locator.maybe(HomeBloc);
+  const filter = useRootHolder(FilterCubit);
+  const actions = filter
+    ? [
+        <AppIconButton.appBar
+          key="filter"
+          icon="filter_list_rounded"
+          label={t("filtersTitle")}
+          onPressed={() => void showFilterModal()}
+          testId="dashboard-filter"
+        />,
+      ]
+    : [];
   return (
     <PlaceholderPage
       titleKey="appTitle"
+      subtitle={t(TAB_KEYS[tab] ?? TAB_KEYS[0])}
       testId="home-dashboard"
+      actions={actions}
       leading={
         <AppIconButton.appBar
           icon="menu"
@@ -78,7 +105,7 @@ export function HomeDashboardView({ initialTab = 0 }: { readonly initialTab?: nu
         />
       }
     >
-      <AppText text={t(TAB_KEYS[tab] ?? TAB_KEYS[0])} />
+      {bloc && <ShownMonthGrid bloc={bloc} />}
     </PlaceholderPage>
   );
 }

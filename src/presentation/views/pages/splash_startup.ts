@@ -3,34 +3,29 @@
  * at least 2 and at most 3 seconds, the first screen, then the follow-up work (a sync round and a
  * message fetch, the permission states and the hand-marked holidays), none of it awaited. It never
  * waits for the server's startup bundle.
+ *
+ * The steps that touch the calendar and the services run from `splash_steps.ts`, which comes with
+ * the app's services; the splash loads it when the steps start, so the first screen's own code
+ * stays small.
  */
 
-import { type AppRoute, appNavigator, routeNamed } from "../../../core/navigation";
-import { JalaliDate } from "../../../core/params/jalali_date";
-import { CacheManager } from "../../../core/services/cache_manager";
+import { type AppRoute, appNavigator, preloadRoute, routeNamed } from "../../../core/navigation";
 import { ConnectivityToastManager } from "../../../core/services/connectivity_toast_manager";
 import { stackTraceOf } from "../../../core/services/error_types";
 import { logger } from "../../../core/services/logger";
 import { MarketChannel } from "../../../core/services/market_channel";
-import { PermissionHandler } from "../../../core/services/permission_handler";
 import { Prefs } from "../../../core/services/prefs";
 import { ObservableValue } from "../../../core/services/prefs/observable_value";
+import { appServicesReady } from "../../../core/startup/app_services_gate";
 import { startUnawaited } from "../../../core/startup/guarded_zone";
 import { delay, scheduler, type TimerHandle } from "../../../core/utils/clock";
 import { afterNextFrame } from "../../../core/utils/frames";
-import { JalaliConverter } from "../../../domain/converters/jalali_converter";
-import { HomeRepository } from "../../../domain/repositories/home_repository";
-import { MessageRepository } from "../../../domain/repositories/message/message_repository";
-import { SyncManager } from "../../../domain/services/sync/sync_manager";
-import { AppReviewService } from "../../../features/app_review/app_review_service";
 import { locator, withService } from "../../../locator";
-import { HomeBloc } from "../../manager/home/home_bloc";
-import { InitialEvent, UpdateDbFromCache } from "../../manager/home/home_event";
-import { Status } from "../../manager/home/home_state";
-import { restorePendingShiftChanges } from "../../manager/home/pending_shift_changes";
-import { StartupCoordinator } from "../../manager/startup/startup_coordinator";
+import { AppReload } from "../../../platform/app_reload";
 import { ThemeCubit } from "../../manager/theme/theme_cubit";
 import { AppRouteNames, type HomeDashboardArgs } from "../app_route_names";
+
+type SplashSteps = typeof import("./splash_steps");
 
 const TAG = "[Splash]";
 
@@ -38,23 +33,23 @@ const TAG = "[Splash]";
 export const SPLASH_MIN_WAIT_MS = 2_000;
 /** …and waits for its steps at most this long. */
 export const SPLASH_MAX_WAIT_MS = 3_000;
-/** How long the "homeData" step waits for the calendar's first data. */
-export const HOME_DATA_WAIT_MS = 10_000;
 
 /** What the splash shows: its spinner, or the error line with the retry button. */
 export type SplashPhase = "loading" | "failed";
 
-/** What the "homeData" step needs of the calendar state holder. */
-export type HomeDataSource = Pick<HomeBloc, "state" | "stream" | "add">;
-
 export interface SplashDependencies {
-  /** A fresh calendar repository for the day's holiday look-up. */
-  readonly newHomeRepository: () => Pick<HomeRepository, "getIsHoliday">;
+  /** Loads the steps on the calendar and the services, once the app's services are registered. */
+  readonly loadSteps: () => Promise<SplashSteps>;
 }
+
+const loadSplashSteps = async (): Promise<SplashSteps> => {
+  await appServicesReady();
+  return import("./splash_steps");
+};
 
 interface LocalStep {
   readonly name: string;
-  readonly run: () => Promise<void> | void;
+  readonly run: (code: SplashSteps) => Promise<void> | void;
   readonly essential?: boolean;
 }
 
@@ -67,116 +62,99 @@ class PhaseValue extends ObservableValue<SplashPhase> {
 /** Keeps the routes from the first popup route down (a dialog, menu or sheet and what it covers). */
 export const clearStack = (route: AppRoute): boolean => route.isPopup;
 
-/** How the wait for the calendar's first data ended. */
-export type InitialDataOutcome = "ready" | "failed" | "timedOut";
-
-/** Whether the holder gave up loading its first month: the month failed before any data was ready. */
-const firstLoadFailed = (state: HomeDataSource["state"]): boolean =>
-  !state.initialDataReady && state.monthData.status === Status.failed;
-
-/**
- * Finishes at the first state with the calendar's first data ("ready"), at the first published
- * state whose month failed to load before that ("failed"), or after 10 s ("timedOut"). A failed
- * month already current when the wait begins is an earlier attempt's and does not count. Never
- * fails.
- */
-export function waitForInitialData(bloc: HomeDataSource): Promise<InitialDataOutcome> {
-  return new Promise((resolve) => {
-    let done = false;
-    let timer: TimerHandle | undefined;
-    const finish = (outcome: InitialDataOutcome) => {
-      if (done) return;
-      done = true;
-      timer?.cancel();
-      subscription.unsubscribe();
-      resolve(outcome);
-    };
-    const subscription = bloc.stream.subscribe((state) => {
-      if (state.initialDataReady) finish("ready");
-      else if (firstLoadFailed(state)) finish("failed");
-    });
-    if (bloc.state.initialDataReady) finish("ready");
-    if (!done) timer = scheduler.timeout(HOME_DATA_WAIT_MS, () => finish("timedOut"));
-  });
-}
-
-/** The stored holiday keys grouped by Jalali year; a malformed key fails the whole step. */
-export function holidaysByYear(keys: readonly string[]): Map<number, JalaliDate[]> {
-  const converter = new JalaliConverter();
-  const byYear = new Map<number, JalaliDate[]>();
-  for (const key of keys) {
-    const date = converter.fromJson(key);
-    const list = byYear.get(date.year);
-    if (list) list.push(date);
-    else byYear.set(date.year, [date]);
-  }
-  return byYear;
-}
-
-/** Makes the stored holidays the holiday cache, then looks up whether today is one. */
-export function loadHolidays(repository: Pick<HomeRepository, "getIsHoliday">): void {
-  CacheManager.holidays = holidaysByYear(Prefs.instance.holidays);
-  repository.getIsHoliday(JalaliDate.now()).catch((error: unknown) => {
-    logger.warning(`${TAG} today's holiday look-up failed: ${String(error)}`);
-  });
-}
-
-/** Restores the calendar edits the last run saved but did not write, and has them written. */
-export function checkPendingShiftsOnStartup(bloc: () => Pick<HomeBloc, "add">): void {
-  if (Prefs.instance.getPendingShiftChanges() === undefined) return;
-  restorePendingShiftChanges();
-  void bloc().add(new UpdateDbFromCache());
-}
+/** The screen the splash opens: the onboarding on the first run, else the dashboard. */
+const firstScreenName = () =>
+  Prefs.instance.seenOnboarding ? AppRouteNames.homeDashboard : AppRouteNames.onboarding;
 
 export class SplashStartup {
   readonly phase = new PhaseValue("loading");
   private essentialFailed = false;
+  /** The steps' code could not be fetched; the page will not fetch it again, only a reload will. */
+  private codeUnavailable = false;
   private initStarted = false;
   private readonly deps: SplashDependencies;
+  private stepsModule: Promise<SplashSteps> | undefined;
 
   /** `isMounted` tells whether the splash is still on screen. */
   constructor(
     private readonly isMounted: () => boolean,
     deps: Partial<SplashDependencies> = {},
   ) {
-    this.deps = { newHomeRepository: () => new HomeRepository(), ...deps };
+    this.deps = { loadSteps: loadSplashSteps, ...deps };
   }
 
-  /** The six local steps, in their order; all start at the same moment. */
+  /**
+   * The six local steps, in their order; all start at the same moment, once their code (which
+   * comes with the app's services) is here.
+   */
   private readonly steps: readonly LocalStep[] = [
     { name: "theme", run: () => void withService(ThemeCubit, (theme) => theme.initTheme(), "Splash") },
-    { name: "holidays", run: () => loadHolidays(this.deps.newHomeRepository()) },
-    { name: "pendingShifts", run: () => checkPendingShiftsOnStartup(() => locator.get(HomeBloc)) },
+    { name: "holidays", run: (code) => code.loadHolidays() },
+    { name: "pendingShifts", run: (code) => code.checkPendingShiftsOnStartup() },
     { name: "marketChannel", run: () => MarketChannel.init() },
-    {
-      name: "appReviewLaunch",
-      run: async () => {
-        await withService(AppReviewService, (service) => service.recordLaunch(), "Splash");
-      },
-    },
-    { name: "homeData", run: () => this.preloadHomeData(), essential: true },
+    { name: "appReviewLaunch", run: (code) => code.recordLaunch() },
+    { name: "homeData", run: (code) => code.preloadHomeData(), essential: true },
   ];
 
   /** Starts the local steps once (the splash calls it after its first frame). */
   start(): Promise<void> {
     if (this.initStarted) return Promise.resolve();
     this.initStarted = true;
+    this.preloadFirstScreen();
     return this.initApp();
   }
 
-  /** Runs "homeData" again after it failed; on success goes on as after the wait. */
+  /**
+   * Runs "homeData" again after it failed; on success goes on as after the wait. When the steps'
+   * code could not be fetched, reloads the app instead.
+   */
   async retry(): Promise<void> {
     if (this.phase.value !== "failed") return;
+    if (this.codeUnavailable) {
+      AppReload.reload();
+      return;
+    }
     this.essentialFailed = false;
     this.phase.set("loading");
     const homeData = this.steps.find((step) => step.essential)!;
-    await this.runLocalStep(homeData);
+    await this.withStepCode((code) => this.runLocalStep(homeData, code));
     if (this.stayOnFailure()) return;
     this.proceed();
   }
 
+  /** The screen the splash will open loads meanwhile, so it shows at once. */
+  private preloadFirstScreen(): void {
+    try {
+      void preloadRoute(firstScreenName());
+    } catch (error) {
+      logger.debug(`${TAG} first screen not preloaded: ${String(error)}`);
+    }
+  }
+
+  /** The steps' module, loaded once. */
+  private stepCode(): Promise<SplashSteps> {
+    this.stepsModule ??= this.deps.loadSteps();
+    return this.stepsModule;
+  }
+
+  /** Runs `run` with the steps' code; when it cannot be loaded, the essential step counts as failed. */
+  private withStepCode(run: (code: SplashSteps) => Promise<unknown>): Promise<void> {
+    return this.stepCode().then(
+      async (code) => {
+        await run(code);
+      },
+      (error: unknown) => {
+        logger.error(`${TAG} the start-up steps could not be loaded: ${String(error)}`);
+        this.codeUnavailable = true;
+        this.essentialFailed = true;
+      },
+    );
+  }
+
   private async initApp(): Promise<void> {
-    const steps = Promise.all(this.steps.map((step) => this.runLocalStep(step)));
+    const steps = this.withStepCode((code) =>
+      Promise.all(this.steps.map((step) => this.runLocalStep(step, code))),
+    );
     let budget: TimerHandle | undefined;
     const outOfTime = new Promise<"timeout">((resolve) => {
       budget = scheduler.timeout(SPLASH_MAX_WAIT_MS, () => resolve("timeout"));
@@ -209,15 +187,15 @@ export class SplashStartup {
   private proceed(): void {
     if (this.isMounted()) this.navigateToApp();
     (locator.maybe(ConnectivityToastManager) ?? ConnectivityToastManager.instance).markStartupUiReady();
-    startUnawaited(() => this.startSyncAfterSplash());
-    startUnawaited(() => this.finishBackgroundStartup());
+    startUnawaited(async () => (await this.stepCode()).startSyncAfterSplash());
+    startUnawaited(async () => (await this.stepCode()).finishBackgroundStartup());
   }
 
   /** Awaits the step; a failure is logged with the step's name and never escapes. */
-  private async runLocalStep(step: LocalStep): Promise<void> {
+  private async runLocalStep(step: LocalStep, code: SplashSteps): Promise<void> {
     const essential = step.essential ?? false;
     try {
-      await step.run();
+      await step.run(code);
     } catch (error) {
       logger.error(
         `${TAG} step "${step.name}" failed (essential: ${essential}): ${String(error)}\n${stackTraceOf(error) ?? ""}`,
@@ -226,55 +204,12 @@ export class SplashStartup {
     }
   }
 
-  private async preloadHomeData(): Promise<void> {
-    try {
-      const bloc = locator.get(HomeBloc);
-      if (bloc.state.initialDataReady) return;
-      void bloc.add(new InitialEvent());
-      if ((await waitForInitialData(bloc)) === "failed") {
-        throw new Error("the calendar's first month could not be loaded");
-      }
-    } catch (error) {
-      logger.error(`${TAG} home data preload failed: ${String(error)}\n${stackTraceOf(error) ?? ""}`);
-      throw error;
-    }
-  }
-
   /** The onboarding on the first run, else the dashboard's home tab, over the popups that are up. */
   private navigateToApp(): void {
-    const route = Prefs.instance.seenOnboarding
-      ? routeNamed(AppRouteNames.homeDashboard, { initialTab: 0 } satisfies HomeDashboardArgs)
-      : routeNamed(AppRouteNames.onboarding);
-    void appNavigator.pushAndRemoveUntil(route, clearStack);
-    afterNextFrame(() => StartupCoordinator.markAppReady());
-  }
-
-  private async startSyncAfterSplash(): Promise<void> {
-    try {
-      const sync = locator.maybe(SyncManager);
-      if (sync && !sync.isSyncing && !sync.isRoundRunning) {
-        await sync.syncNow().catch(() => undefined);
-      }
-    } catch {
-      // The message check below runs whatever the sync did.
-    }
-    void this.checkUnreadMessagesAfterStartup();
-  }
-
-  private async checkUnreadMessagesAfterStartup(): Promise<void> {
-    try {
-      await withService(MessageRepository, (messages) => messages.fetchMessages(), "Splash");
-    } catch (error) {
-      logger.warning(`${TAG} unread messages check failed: ${String(error)}`);
-    }
-  }
-
-  private async finishBackgroundStartup(): Promise<void> {
-    await PermissionHandler.checkAndSaveAllPermissions();
-    try {
-      CacheManager.loadManuallySetHolidays();
-    } catch {
-      // The holiday marks load again when first needed.
-    }
+    const name = firstScreenName();
+    const args: HomeDashboardArgs | undefined =
+      name === AppRouteNames.homeDashboard ? { initialTab: 0 } : undefined;
+    void appNavigator.pushAndRemoveUntil(routeNamed(name, args), clearStack);
+    afterNextFrame(() => startUnawaited(async () => (await this.stepCode()).markAppReady()));
   }
 }

@@ -4,12 +4,15 @@ import { appNavigator, routeNamed } from "../../../core/navigation";
 import { logger } from "../../../core/services/logger";
 import { Prefs } from "../../../core/services/prefs";
 import { AppButton } from "../../../core/widgets/app_button";
+import { AuthRepository } from "../../../domain/repositories/auth/auth_repository";
 import { AppRouteNames, type HomeDashboardArgs } from "../app_route_names";
 import { PlaceholderPage } from "./placeholder_page";
 
 /**
  * The first-run screen while the full onboarding is not in this build: it lets the person go on
- * to the dashboard (marking onboarding as seen), so a new install never ends on an empty page.
+ * to the dashboard (marking onboarding as seen), so a new install never ends on an empty page. A
+ * new user starts as a guest: the guest session is opened before the dashboard, and a failed
+ * login still leads on (start-up tries again at the next start).
  */
 export function OnboardingPlaceholder() {
   const { t } = useTranslation();
@@ -21,6 +24,13 @@ export function OnboardingPlaceholder() {
     } catch (error) {
       // The dashboard still opens; the next start shows this screen again.
       logger.warning(`[Onboarding] could not store the seen flag: ${String(error)}`);
+    }
+    if (!Prefs.instance.isLoggedIn) {
+      try {
+        await new AuthRepository().loginAsGuest();
+      } catch (error) {
+        logger.warning(`[Onboarding] guest login failed: ${String(error)}`);
+      }
     }
     void appNavigator.replace(
       routeNamed(AppRouteNames.homeDashboard, { initialTab: 0 } satisfies HomeDashboardArgs),

@@ -1,14 +1,11 @@
-import { isRouteRegistered, registerRoute } from "../../../core/navigation";
+import { isRouteRegistered, registerLazyRoute, type ScreenLoader } from "../../../core/navigation";
 import { AppRouteNames, type HomeDashboardArgs } from "../app_route_names";
-import { HomeDashboardView } from "../pages/home_dashboard_view";
-import { OnboardingPlaceholder } from "./onboarding_placeholder";
-import { PlaceholderPage } from "./placeholder_page";
+import { MAINTENANCE_ROUTE, type MaintenanceArgs } from "../pages/maintenance/maintenance_route";
 
 /** Screens the splash and the drawer open that are not in this build yet, with their title keys. */
 const PLACEHOLDER_SCREENS: ReadonlyArray<readonly [name: string, titleKey: string]> = [
   [AppRouteNames.profile, "account"],
   [AppRouteNames.dayPage, "dayPageTitle"],
-  [AppRouteNames.shifts, "shifts"],
   [AppRouteNames.patternList, "templates"],
   [AppRouteNames.settings, "settings"],
   [AppRouteNames.notifications, "notificationsMessages"],
@@ -16,21 +13,36 @@ const PLACEHOLDER_SCREENS: ReadonlyArray<readonly [name: string, titleKey: strin
   [AppRouteNames.syncSettings, "cloudSync"],
 ];
 
+const dashboard: ScreenLoader = () =>
+  import("../pages/home_dashboard_view").then(({ HomeDashboardView }) => (args) => (
+    <HomeDashboardView initialTab={(args as HomeDashboardArgs | undefined)?.initialTab ?? 0} />
+  ));
+
+const onboarding: ScreenLoader = () =>
+  import("./onboarding_placeholder").then(({ OnboardingPlaceholder }) => () => <OnboardingPlaceholder />);
+
+const maintenance: ScreenLoader = () =>
+  import("../pages/maintenance/maintenance_view").then(({ MaintenanceView }) => (args) => (
+    <MaintenanceView message={(args as MaintenanceArgs).message} />
+  ));
+
+const placeholder =
+  (titleKey: string): ScreenLoader =>
+  () =>
+    import("./placeholder_page").then(({ PlaceholderPage }) => () => <PlaceholderPage titleKey={titleKey} />);
+
 /**
- * Makes the dashboard and every screen that the splash and the drawer open reachable by name. A
- * name some screen has registered already keeps that screen; a screen registering later replaces
- * its placeholder.
+ * Makes the dashboard, the maintenance screen and every screen that the splash and the drawer
+ * open reachable by name; each loads its code when first opened (the splash preloads the one it
+ * opens). A name some screen has registered already keeps that screen; a screen registering later
+ * replaces its placeholder.
  */
 export function registerStartupRoutes(): void {
-  if (!isRouteRegistered(AppRouteNames.homeDashboard)) {
-    registerRoute(AppRouteNames.homeDashboard, (args) => (
-      <HomeDashboardView initialTab={(args as HomeDashboardArgs | undefined)?.initialTab ?? 0} />
-    ));
-  }
-  if (!isRouteRegistered(AppRouteNames.onboarding)) {
-    registerRoute(AppRouteNames.onboarding, () => <OnboardingPlaceholder />);
-  }
-  for (const [name, titleKey] of PLACEHOLDER_SCREENS) {
-    if (!isRouteRegistered(name)) registerRoute(name, () => <PlaceholderPage titleKey={titleKey} />);
-  }
+  const lazy = (name: string, load: ScreenLoader) => {
+    if (!isRouteRegistered(name)) registerLazyRoute(name, load);
+  };
+  lazy(AppRouteNames.homeDashboard, dashboard);
+  lazy(AppRouteNames.onboarding, onboarding);
+  lazy(MAINTENANCE_ROUTE, maintenance);
+  for (const [name, titleKey] of PLACEHOLDER_SCREENS) lazy(name, placeholder(titleKey));
 }

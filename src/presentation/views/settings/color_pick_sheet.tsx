@@ -6,7 +6,7 @@ import { Color } from "../../../core/params/color";
 import { screenSize } from "../../../core/params/screen_units";
 import { CacheManager } from "../../../core/services/cache_manager";
 import { AppButton } from "../../../core/widgets/app_button";
-import { MaterialColorPicker } from "../../../core/widgets/color_picker/material_color_picker";
+import { AppColorPicker } from "../../../core/widgets/color_picker/app_color_picker";
 import { showModalSheet } from "../../../core/widgets/modal_sheet";
 import type { PopupClose } from "../../../core/widgets/popup/popup_route";
 import { useSystemInsets } from "../../../core/widgets/system_insets";
@@ -46,14 +46,7 @@ function ColorSheet({ initial, label, onWorkingColor, close }: ColorSheetProps) 
       </div>
       <div className={styles.line} />
       <div className={styles.sheetBody}>
-        <MaterialColorPicker
-          color={initial}
-          onColorChanged={onWorkingColor}
-          recentColors={CacheManager.recentColors.map((argb) => Color.fromArgb(argb))}
-          onRecentColorsChanged={(colors) => {
-            CacheManager.recentColors = colors.map((c) => c.toArgb32());
-          }}
-        />
+        <AppColorPicker color={initial} onColorChanged={onWorkingColor} />
       </div>
       <div className={styles.line} />
       <div className={styles.sheetButtons}>

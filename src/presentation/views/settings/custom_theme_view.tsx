@@ -14,6 +14,7 @@ import { AppDialog } from "../../../core/widgets/app_dialog";
 import { AppIcon } from "../../../core/widgets/app_icon";
 import { AppIconButton } from "../../../core/widgets/app_icon_button";
 import { AppSpinner } from "../../../core/widgets/app_spinner";
+import { useCloseThisPage } from "../../../core/widgets/popup/popup_route";
 import { useSystemInsets } from "../../../core/widgets/system_insets";
 import { useTheme } from "../../../core/widgets/theme_root";
 import { locator } from "../../../locator";
@@ -22,7 +23,6 @@ import { pickColor } from "./color_pick_sheet";
 import styles from "./custom_theme_view.module.css";
 import { ThemePreview } from "./theme_preview";
 import screenStyles from "./theme_screens.module.css";
-import { useCloseThisPage } from "./theme_selection_view";
 
 const TAG = "CustomTheme";
 

@@ -1,14 +1,19 @@
-import { appNavigator, registerRoute } from "../../../core/navigation";
-import { CustomThemeView } from "./custom_theme_view";
+import { appNavigator, registerLazyRoute } from "../../../core/navigation";
 import { CUSTOM_THEME_ROUTE, THEME_SELECTION_ROUTE } from "./theme_route_names";
-import { ThemeSelectionView } from "./theme_selection_view";
 
 export { CUSTOM_THEME_ROUTE, THEME_SELECTION_ROUTE } from "./theme_route_names";
 
-/** Makes the theme screens reachable by name: the theme picker and the custom theme editor. */
+/**
+ * Makes the theme screens reachable by name: the theme picker and the custom theme editor. Their
+ * code loads when they are first opened.
+ */
 export function registerThemeRoutes(): void {
-  registerRoute(THEME_SELECTION_ROUTE, () => <ThemeSelectionView />);
-  registerRoute(CUSTOM_THEME_ROUTE, () => <CustomThemeView />);
+  registerLazyRoute(THEME_SELECTION_ROUTE, () =>
+    import("./theme_selection_view").then(({ ThemeSelectionView }) => () => <ThemeSelectionView />),
+  );
+  registerLazyRoute(CUSTOM_THEME_ROUTE, () =>
+    import("./custom_theme_view").then(({ CustomThemeView }) => () => <CustomThemeView />),
+  );
 }
 
 /** Pushes the theme picker (from the drawer's appearance item and the settings' theme row). */

@@ -1,13 +1,13 @@
 import { Fragment } from "react";
 import { useTranslation } from "react-i18next";
-import { appNavigator, useRoute } from "../../../core/navigation";
+import { appNavigator } from "../../../core/navigation";
 import { APP_THEME_CATEGORIES, AppThemeType } from "../../../core/params/app_theme_type";
 import { AppThemes } from "../../../core/params/app_themes";
 import { useBlocState } from "../../../core/state";
 import { AppCustomAppBar } from "../../../core/widgets/app_custom_app_bar";
 import { AppIcon } from "../../../core/widgets/app_icon";
 import { AppIconButton } from "../../../core/widgets/app_icon_button";
-import { closeRoute } from "../../../core/widgets/popup/popup_route";
+import { useCloseThisPage } from "../../../core/widgets/popup/popup_route";
 import { useTheme } from "../../../core/widgets/theme_root";
 import { locator } from "../../../locator";
 import { ThemeCubit } from "../../manager/theme/theme_cubit";
@@ -15,14 +15,7 @@ import { ActiveThemeCard, CategoryHeader, CustomThemeCard, ThemeCard } from "./t
 import { CUSTOM_THEME_ROUTE } from "./theme_route_names";
 import styles from "./theme_screens.module.css";
 
-/** Closes the page that renders this hook's caller. */
-export function useCloseThisPage(): () => void {
-  const route = useRoute();
-  return () => {
-    if (route) closeRoute(route);
-    else appNavigator.pop();
-  };
-}
+export { useCloseThisPage } from "../../../core/widgets/popup/popup_route";
 
 /**
  * The theme picker: the active theme, the custom theme, then the fourteen built-in themes by

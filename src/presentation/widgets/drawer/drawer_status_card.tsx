@@ -10,6 +10,7 @@ import { AppIcon } from "../../../core/widgets/app_icon";
 import { AppIconButton } from "../../../core/widgets/app_icon_button";
 import { AppSpinner } from "../../../core/widgets/app_spinner";
 import { AppText } from "../../../core/widgets/app_text";
+import { isServerConfigured } from "../../../data/data_sources/remote/server_address";
 import { FeatureAccessService } from "../../../domain/services/feature_access/feature_access_service";
 import { SyncManager, type SyncState } from "../../../domain/services/sync/sync_manager";
 import { locator } from "../../../locator";
@@ -66,6 +67,7 @@ export function SyncRow({ guard, onOpenSettings }: SyncRowProps) {
   const busy = isSyncBusy(state);
   const online = locator.maybe(ConnectivityService)?.isConnected ?? true;
   const look = syncStatusPresentation({
+    serverConfigured: isServerConfigured(),
     signedIn: prefs.isLoggedIn,
     maintenance: locator.maybe(FeatureAccessService)?.isMaintenanceMode ?? false,
     enabled,

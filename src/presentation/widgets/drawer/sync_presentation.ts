@@ -8,6 +8,8 @@ import type { SyncState } from "../../../domain/services/sync/sync_manager";
 
 /** What the sync row reads at each rebuild besides the sync state. */
 export interface SyncRowInputs {
+  /** The build has a server to sync with. */
+  readonly serverConfigured: boolean;
   readonly signedIn: boolean;
   /** The server has put sync into maintenance. */
   readonly maintenance: boolean;
@@ -39,6 +41,7 @@ export function isSyncBusy(state: SyncState): boolean {
 /** The icon, colour and first line of the sync row: the first condition that holds wins. */
 export function syncStatusPresentation(inputs: SyncRowInputs): SyncStatusPresentation {
   const { state } = inputs;
+  if (!inputs.serverConfigured) return present("cloud_off", AppColors.textHint, "apiServerNotConfigured");
   if (!inputs.signedIn) return present("cloud_off", AppColors.textHint, "syncNotLoggedIn");
   if (inputs.maintenance) return present("build_circle", AppColors.warning, "syncMaintenanceMode");
   if (!inputs.enabled) return present("sync_disabled", AppColors.textHint, "syncStatusDisabled");

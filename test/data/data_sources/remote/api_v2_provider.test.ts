@@ -499,6 +499,27 @@ describe("endpoints", () => {
   });
 });
 
+describe("without a configured server", () => {
+  const SYNC_PATH = "/api/v1/sync";
+
+  it.each(ROWS)("$name sends nothing, signed in or not, and says that no server is set up", async (row) => {
+    await prepare(row.signedIn);
+    api.server.on("*", "*", { json: ENVELOPE });
+    // The call's client is created while a server is set, so its base still points there.
+    await row.call();
+    expect(api.server.requests).toHaveLength(1);
+    setServerAddress(undefined);
+    const text = tr("apiServerNotConfigured");
+    expect(text).not.toBe("apiServerNotConfigured");
+
+    await api.signIn(TOKEN);
+    expect(await row.call()).toEqual(row.path === SYNC_PATH ? { error: text } : new DataFailed(text, null));
+    await Prefs.instance.clearAuth();
+    expect(await row.call()).toEqual(row.path === SYNC_PATH ? null : new DataFailed(text, null));
+    expect(api.server.requests).toHaveLength(1);
+  });
+});
+
 describe("syncPush replies", () => {
   const push = () => ApiV2Provider.syncPush("1.2.16", 1, null, [{ u: 1 }], "dev-1", 1);
 

@@ -193,8 +193,12 @@ describe("session expiry", () => {
     await api.signIn("tok-A");
     api.server.on("GET", "/api/v2/tickets/list.php", { status: 401, json: {}, delayMs: 20 });
     await Promise.all([ApiV2Provider.listTickets(), ApiV2Provider.listTickets()]);
-    await AuthInterceptor.whenIdle();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Both replies are in; wait until no replacement runs and none began while one was awaited.
+    let replacement: Promise<void>;
+    do {
+      replacement = AuthInterceptor.whenIdle();
+      await replacement;
+    } while (replacement !== AuthInterceptor.whenIdle());
     expect([api.guest.logins, api.expiries()]).toEqual([1, 1]);
   });
 

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { initLocalization } from "../../../../src/core/localization";
-import { AppNavigator, AppNavigatorHost, pageRoute } from "../../../../src/core/navigation";
+import { AppNavigator, AppNavigatorHost, pageRoute, preloadRoute } from "../../../../src/core/navigation";
 import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
 import { UpdateCheckResponse } from "../../../../src/data/models/remote/update_check_response";
 import { StartupCoordinator } from "../../../../src/presentation/manager/startup/startup_coordinator";
@@ -15,6 +15,8 @@ import {
   type StartupState,
   StartupStep,
 } from "../../../../src/presentation/manager/startup/startup_cubit";
+import { MAINTENANCE_ROUTE } from "../../../../src/presentation/views/pages/maintenance/maintenance_route";
+import { registerStartupRoutes } from "../../../../src/presentation/views/placeholder/placeholder_routes";
 
 /** A start-up whose outcome the test publishes. */
 class ScriptedStartup extends StartupCubit {
@@ -62,6 +64,8 @@ function startCoordinator(): void {
 
 beforeAll(async () => {
   await initLocalization({ store: new MemoryKeyValueStore(), deviceLanguage: "fa" });
+  registerStartupRoutes();
+  await preloadRoute(MAINTENANCE_ROUTE);
 });
 
 beforeEach(() => {

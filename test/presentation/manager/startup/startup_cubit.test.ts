@@ -1,19 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type DataState, DataSuccess, isJsonMap } from "../../../../src/core/resources/data_state";
+import { type DataState, DataSuccess } from "../../../../src/core/resources/data_state";
 import { DeviceInfoService } from "../../../../src/core/services/device_info_service";
 import { Prefs } from "../../../../src/core/services/prefs";
 import { SessionManager } from "../../../../src/core/services/session_manager";
 import { ApiV2Provider } from "../../../../src/data/data_sources/remote/api_v2_provider";
+import { setServerAddress } from "../../../../src/data/data_sources/remote/server_address";
 import { UpdateCheckResponse } from "../../../../src/data/models/remote/update_check_response";
-import type { UserProfile } from "../../../../src/data/models/remote/user_profile_model";
+import { UserProfileModel } from "../../../../src/data/models/remote/user_profile_model";
 import { AuthRepository } from "../../../../src/domain/repositories/auth/auth_repository";
 import { startupEventsGate } from "../../../../src/domain/repositories/home/startup_events_gate";
 import { HomeRepository } from "../../../../src/domain/repositories/home_repository";
 import { MessageRepository } from "../../../../src/domain/repositories/message/message_repository";
+import { PlanRepository } from "../../../../src/domain/repositories/plan/plan_repository";
 import { TicketRepository } from "../../../../src/domain/repositories/ticket/ticket_repository";
 import { UpdateRepository } from "../../../../src/domain/repositories/update/update_repository";
 import { AppReviewService } from "../../../../src/features/app_review/app_review_service";
+import { locator } from "../../../../src/locator";
 import type { DeviceDescription, DeviceInfoSource } from "../../../../src/platform/device_info_source";
+import { FakeSmsCodeRetriever } from "../../../../src/platform/sms_code_retriever";
 import {
   StartupCubit,
   type StartupDependencies,
@@ -23,6 +27,7 @@ import {
   type StartupState,
 } from "../../../../src/presentation/manager/startup/startup_cubit";
 import { setUpApiHarness } from "../../../support/api_harness";
+import { installAccountRoutes } from "../../../support/server_routes/account";
 import type { ReplyScript } from "../../../support/test_server";
 
 const NOW = new Date("2024-03-24T08:30:00+03:30"); // 1403-01-05
@@ -35,18 +40,14 @@ const api = setUpApiHarness();
 /** Every consumer's calls, in order ("update(<section>)", "fetchProfile", …). */
 let calls: string[];
 
-class RecordingAuth extends AuthRepository {
+class RecordingAuth implements NonNullable<StartupDependencies["auth"]> {
   async loginAsGuest(): Promise<DataState> {
     calls.push("loginAsGuest");
     return ApiV2Provider.guest();
   }
-  async fetchProfile(): Promise<DataState> {
+  async fetchProfile(): Promise<DataState<UserProfileModel>> {
     calls.push("fetchProfile");
-    return new DataSuccess({ status: 200 });
-  }
-  ingestProfileSection(section: unknown): UserProfile | undefined {
-    if (!isJsonMap(section) || !isJsonMap(section.user)) return undefined;
-    return { id: Number(section.user.id) || 0, isGuest: section.user.is_guest === true };
+    return new DataSuccess(UserProfileModel.fromJson({ id: 7 }));
   }
 }
 
@@ -121,6 +122,8 @@ interface Case {
   readonly eventsKnown?: boolean;
   /** Use the real calendar repository for the events section. */
   readonly realHome?: boolean;
+  /** The build has no server address. */
+  readonly noServer?: boolean;
   /** Moves the fake clock this far once the first request has arrived. */
   readonly advanceAfterFirstRequest?: number;
   readonly expect: (run: Run) => void;
@@ -174,6 +177,21 @@ const CASES: Case[] = [
       expect(api.messages()).toContain(
         "[Startup] bundle dropped, the start-up budget ran out: StartupBudgetExceeded: startup budget exceeded",
       );
+    },
+  },
+  {
+    name: "no server configured: guest login and bundle send nothing, ready as when offline",
+    noServer: true,
+    seenOnboarding: true,
+    guest: envelope({ token: "guest" }),
+    bundle: envelope({ update: { has_update: true, force_update: true } }),
+    eventsKnown: true,
+    expect: ({ state, paths, gate }) => {
+      expect(calls).toEqual(["loginAsGuest"]);
+      expect(paths).toEqual([]);
+      expect(gate).toBe(true);
+      expect(state).toEqual(new StartupReady(undefined));
+      expect(isReady()).toBe(true);
     },
   },
   {
@@ -345,6 +363,7 @@ async function run(row: Case): Promise<Run> {
   if (row.realHome) await prefs.setEventYears([1403]);
   if (row.bundle) api.server.on("POST", BUNDLE, row.bundle);
   if (row.guest) api.server.on("POST", GUEST, row.guest);
+  if (row.noServer) setServerAddress(undefined);
 
   const device = new DeviceInfoService(new Device(row.hangingDevice));
   const home: StartupDependencies["home"] = row.realHome
@@ -355,7 +374,7 @@ async function run(row: Case): Promise<Run> {
       };
   const cubit = new StartupCubit({
     auth: new RecordingAuth(),
-    ingestProfileSection: (section) => new RecordingAuth().ingestProfileSection(section),
+    ingestProfileSection: (section) => new PlanRepository().ingestProfileSection(section),
     updates: new RecordingUpdates(),
     messages: new RecordingMessages(),
     tickets: new RecordingTickets(),
@@ -396,6 +415,32 @@ describe("StartupCubit against the server", () => {
     cubit.closeEventsGate({ applied: false });
     await expect(startupEventsGate.current).resolves.toBe(false);
     expect(api.server.requests).toHaveLength(1);
+  });
+
+  it("opens a real guest session through the locator's account repository and mirrors the bundle's profile", async () => {
+    await Prefs.instance.setSeenOnboarding();
+    const routes = installAccountRoutes(api.server);
+    locator.registerLazy(PlanRepository, () => new PlanRepository());
+    locator.registerLazy(AuthRepository, () => new AuthRepository({ sms: new FakeSmsCodeRetriever() }));
+    api.server.on("POST", BUNDLE, (request) => {
+      const session = routes.sessionOf(String(request.headers.authorization).slice("Bearer ".length));
+      return envelope({ me: { user: { id: session?.userId ?? 0, is_guest: true, username: "مهمان" } } });
+    });
+    const cubit = new StartupCubit({
+      home: { ingestEventsSection: async () => false, hasEventsForYear: () => false },
+      deviceInfo: () => new DeviceInfoService(new Device()),
+    });
+    await cubit.start();
+    await AuthRepository.whenBackgroundSettled();
+
+    expect(cubit.state).toBeInstanceOf(StartupReady);
+    const session = routes.sessionOf(Prefs.instance.authToken!);
+    expect([session?.guest, Prefs.instance.userId, Prefs.instance.profileName]).toEqual([
+      true,
+      session?.userId,
+      "مهمان",
+    ]);
+    expect(api.server.requests.filter((r) => r.path === GUEST)).toHaveLength(1);
   });
 
   it("fails a time-boxed step at once when the budget is used up, without starting it", async () => {

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetLocatorForTests } from "../../../../src/composition_root";
 import { initLocalization, tr } from "../../../../src/core/localization";
-import { AppNavigatorHost, appNavigator, routeNamed } from "../../../../src/core/navigation";
+import { AppNavigatorHost, appNavigator, preloadRoute, routeNamed } from "../../../../src/core/navigation";
 import { CacheManager } from "../../../../src/core/services/cache_manager";
 import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
 import { Prefs } from "../../../../src/core/services/prefs";
@@ -29,6 +29,8 @@ let toasts: string[];
 
 beforeAll(async () => {
   await initLocalization({ store: new MemoryKeyValueStore(), deviceLanguage: "fa" });
+  registerStartupRoutes();
+  await preloadRoute(AppRouteNames.homeDashboard);
 });
 
 beforeEach(async () => {

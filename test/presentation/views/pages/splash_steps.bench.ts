@@ -11,7 +11,7 @@ import { encodePendingShiftChanges } from "../../../../src/presentation/manager/
 import {
   checkPendingShiftsOnStartup,
   loadHolidays,
-} from "../../../../src/presentation/views/pages/splash_startup";
+} from "../../../../src/presentation/views/pages/splash_steps";
 
 const holidayKeys: string[] = [];
 for (let year = 1399; year <= 1403; year++) {

@@ -5,7 +5,13 @@ import Database from "better-sqlite3";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetLocatorForTests } from "../../../../src/composition_root";
 import { initLocalization, tr } from "../../../../src/core/localization";
-import { AppNavigatorHost, appNavigator, dialogRoute, pageRoute } from "../../../../src/core/navigation";
+import {
+  AppNavigatorHost,
+  appNavigator,
+  dialogRoute,
+  pageRoute,
+  preloadRoute,
+} from "../../../../src/core/navigation";
 import { type DataState, DataSuccess } from "../../../../src/core/resources/data_state";
 import { CacheManager } from "../../../../src/core/services/cache_manager";
 import { ConnectivityToastManager } from "../../../../src/core/services/connectivity_toast_manager";
@@ -22,6 +28,7 @@ import { MessageRepository } from "../../../../src/domain/repositories/message/m
 import { SyncManager, type SyncState } from "../../../../src/domain/services/sync/sync_manager";
 import { AppReviewService } from "../../../../src/features/app_review/app_review_service";
 import { locator } from "../../../../src/locator";
+import { setAppReloadBinding } from "../../../../src/platform/app_reload";
 import { FakeMethodChannel } from "../../../../src/platform/fake_method_channel";
 import { setChannelBinding } from "../../../../src/platform/method_channel";
 import { MemorySecureStore } from "../../../../src/platform/secure_store";
@@ -31,6 +38,8 @@ import { HomeState, Status } from "../../../../src/presentation/manager/home/hom
 import { encodePendingShiftChanges } from "../../../../src/presentation/manager/home/pending_shift_changes";
 import { StartupCoordinator } from "../../../../src/presentation/manager/startup/startup_coordinator";
 import { ThemeCubit } from "../../../../src/presentation/manager/theme/theme_cubit";
+import { AppRouteNames } from "../../../../src/presentation/views/app_route_names";
+import { SplashStartup } from "../../../../src/presentation/views/pages/splash_startup";
 import { splashRoute } from "../../../../src/presentation/views/pages/splash_view";
 import { registerStartupRoutes } from "../../../../src/presentation/views/placeholder/placeholder_routes";
 import { registerFake } from "../../../support/locator_fakes";
@@ -93,6 +102,10 @@ function registerFollowUps(): void {
 
 beforeAll(async () => {
   await initLocalization({ store: new MemoryKeyValueStore(), deviceLanguage: "fa" });
+  // The code the splash loads on demand is here already, as it is once the app's services are.
+  await import("../../../../src/presentation/views/pages/splash_steps");
+  registerStartupRoutes();
+  await Promise.all([preloadRoute(AppRouteNames.homeDashboard), preloadRoute(AppRouteNames.onboarding)]);
 });
 
 beforeEach(async () => {
@@ -117,6 +130,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
+  setAppReloadBinding(undefined);
   removeSink();
   appNavigator.resetForTests();
   setChannelBinding(undefined);
@@ -297,6 +311,34 @@ describe("SplashView with a scripted calendar", () => {
     render(<AppNavigatorHost initialRoute={splashRoute} />);
     await act(() => vi.advanceTimersByTimeAsync(2_100));
     expect(routeNames()).toEqual(["base", "popup", "home_dashboard"]);
+  });
+
+  it("stays with the error line when its steps' code cannot be loaded; a retry reloads the app", async () => {
+    let attempts = 0;
+    let reloads = 0;
+    setAppReloadBinding(() => reloads++);
+    const startup = new SplashStartup(() => true, {
+      loadSteps: () => {
+        attempts++;
+        return Promise.reject(new TypeError("Failed to fetch dynamically imported module"));
+      },
+    });
+    act(() => appNavigator.setInitialRoute(pageRoute("splash", () => <p>splash</p>)));
+    const started = startup.start();
+    await act(() => vi.advanceTimersByTimeAsync(3_000));
+    await started;
+    expect(startup.phase.value).toBe("failed");
+    expect(routeNames()).toEqual(["splash"]);
+    expect(bloc.events).toEqual([]);
+    expect(calls).toEqual([]);
+    expect(logs.filter((r) => r.level === "error").map((r) => r.message)).toContain(
+      "[Splash] the start-up steps could not be loaded: TypeError: Failed to fetch dynamically imported module",
+    );
+
+    await startup.retry();
+    expect(reloads).toBe(1);
+    expect(attempts).toBe(1);
+    expect(routeNames()).toEqual(["splash"]);
   });
 });
 

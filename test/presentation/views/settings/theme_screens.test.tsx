@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppNavigatorHost, appNavigator, pageRoute } from "../../../../src/core/navigation";
+import { AppNavigatorHost, appNavigator, pageRoute, preloadRoute } from "../../../../src/core/navigation";
 import { AppColors } from "../../../../src/core/params/app_colors";
 import { AppThemeType } from "../../../../src/core/params/app_theme_type";
 import { AppThemes } from "../../../../src/core/params/app_themes";
@@ -64,6 +64,7 @@ async function push(name: string) {
 beforeAll(async () => {
   await initTestTranslations("en");
   registerThemeRoutes();
+  await Promise.all([preloadRoute(THEME_SELECTION_ROUTE), preloadRoute(CUSTOM_THEME_ROUTE)]);
 });
 
 beforeEach(() => {

@@ -1,9 +1,7 @@
-import { pageRoute } from "../../../../core/navigation";
 import { AppText } from "../../../../core/widgets/app_text";
 import { PlaceholderPage } from "../../placeholder/placeholder_page";
 
-/** Route name of the maintenance screen. */
-export const MAINTENANCE_ROUTE = "maintenance";
+export { MAINTENANCE_ROUTE, type MaintenanceArgs } from "./maintenance_route";
 
 /**
  * Contract of the maintenance screen (given the server's message); the full screen replaces this
@@ -16,7 +14,3 @@ export function MaintenanceView({ message }: { readonly message: string }) {
     </PlaceholderPage>
   );
 }
-
-/** A page route of the maintenance screen with `message`. */
-export const maintenanceRoute = (message: string) =>
-  pageRoute(MAINTENANCE_ROUTE, () => <MaintenanceView message={message} />, { message });

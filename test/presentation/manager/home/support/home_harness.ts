@@ -2,8 +2,8 @@
  * The calendar state holder over its real parts: a seeded SQLite file (better-sqlite3), the real
  * `HomeRepository` and use cases, `Prefs` over an in-memory store. Around it: a scripted payroll,
  * a scripted confirmation dialog, recording toasts, the root navigator with stand-in routes,
- * recording stand-ins of sync, alarms and notifications, and fake time (today 1403-01-13, a
- * Monday, 10:00 in Tehran).
+ * recording stand-ins of sync, alarms and notifications, and fake time (by default today 1403-01-13,
+ * a Monday, 10:00 in Tehran).
  */
 import { vi } from "vitest";
 import { appNavigator, pageRoute, registerRoute } from "../../../../../src/core/navigation";
@@ -113,6 +113,8 @@ export interface OpenOptions {
   readonly store?: MemoryKeyValueStore;
   /** Leave the initial month unloaded. */
   readonly skipInitial?: boolean;
+  /** The fake clock's start (default `NOW`). */
+  readonly now?: Date;
 }
 
 /** One payroll row of a template over the range: `count` placements of `minutes` each. */
@@ -144,7 +146,7 @@ export function payrollRow(
  * holder takes from the locator and, unless asked not to, loads the month on show.
  */
 export async function openHome(options: OpenOptions = {}): Promise<Home> {
-  vi.useFakeTimers({ now: NOW });
+  vi.useFakeTimers({ now: options.now ?? NOW });
   const store = options.store ?? new MemoryKeyValueStore();
   Prefs.instance.resetForTesting({ store, secureStore: new MemorySecureStore() });
   await Prefs.instance.init();

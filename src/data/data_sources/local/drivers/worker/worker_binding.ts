@@ -2,6 +2,7 @@ import { logger } from "../../../../../core/services/logger";
 import { scheduler } from "../../../../../core/utils/clock";
 import type { SqliteDriverBinding } from "../driver_binding";
 import { type ExecResult, type SqlConnection, sqlConnectionDialect } from "../sql_connection_driver";
+import sqliteWorkerScript from "./sqlite_worker.ts?worker&url";
 import type { WorkerReply, WorkerRequest } from "./worker_protocol";
 
 type Answer = WorkerReply & { ok: true };
@@ -9,6 +10,17 @@ type Pending = { resolve: (reply: Answer) => void; reject: (error: Error) => voi
 
 // Omit the id: each request gets the next one.
 type RequestBody = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, "id"> : never) : never;
+
+/**
+ * The worker's address. sqlite-wasm installs its "opfs" VFS on start unless the worker's own
+ * address carries "opfs-disable"; that VFS needs an async proxy worker the app neither ships nor
+ * uses (it uses "opfs-sahpool"), and trying it logs errors on every start.
+ */
+function sqliteWorkerUrl(): URL {
+  const url = new URL(sqliteWorkerScript, import.meta.url);
+  url.searchParams.set("opfs-disable", "");
+  return url;
+}
 
 /** A worker whose SQLite does not load (e.g. its wasm file is missing) never answers; stop waiting. */
 const WORKER_OPEN_LIMIT_MS = 30_000;
@@ -135,7 +147,7 @@ let sharedClient: SqliteWorkerClient | undefined;
 /** The one worker that every default binding shares, created on first use. */
 function sharedWorkerClient(): SqliteWorkerClient {
   sharedClient ??= new SqliteWorkerClient(
-    () => new Worker(new URL("./sqlite_worker.ts", import.meta.url), { type: "module" }),
+    () => new Worker(sqliteWorkerUrl(), { type: "module" }),
     DEFAULT_LIMITS,
   );
   return sharedClient;

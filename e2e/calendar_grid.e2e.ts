@@ -1,0 +1,199 @@
+import { readFileSync } from "node:fs";
+import type { Locator, Page } from "playwright-core";
+import { afterEach, describe, expect, inject, it } from "vitest";
+import { type AppSession, openApp } from "./support/browser";
+import { persianDeviceWith } from "./support/page_state";
+
+const texts = (code: string) =>
+  JSON.parse(readFileSync(`public/assets/translations/${code}.json`, "utf8")) as Record<string, string>;
+const fa = texts("fa");
+const en = texts("en");
+
+/** 2024-08-05 10:00 in Tehran: 1403-05-15, a Monday. */
+const NOW = new Date("2024-08-05T06:30:00Z");
+
+let session: AppSession | undefined;
+let consoleErrors: string[];
+
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+/** The gallery build of the app (with `window.__e2e`) on a new profile, its clock paused at NOW. */
+async function openDashboard(name: string, prefs: Record<string, string>): Promise<Page> {
+  session = await openApp(name, { initScript: persianDeviceWith(prefs), url: "about:blank" });
+  const { page } = session;
+  page.setDefaultTimeout(10_000);
+  consoleErrors = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") consoleErrors.push(message.text());
+  });
+  await page.clock.install({ time: NOW });
+  await page.clock.pauseAt(NOW);
+  await page.goto(inject("galleryUrl"));
+  await page.getByTestId("splash").waitFor();
+  await page.clock.runFor(3_100);
+  return page;
+}
+
+const grid = (page: Page) => page.getByTestId("calendar-widget");
+const day = (page: Page, number: number) => grid(page).locator(`button[data-day="${number}"]`);
+const isSelected = async (cell: Locator) => (await cell.getAttribute("aria-pressed")) === "true";
+
+/** A press held `ms` on the app's clock, then released. */
+async function press(page: Page, cell: Locator, ms: number): Promise<void> {
+  const box = (await cell.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.clock.runFor(ms);
+  await page.mouse.up();
+}
+
+/** Every element of `selector` whose box pokes out of its `container` (by more than half a pixel). */
+function overflowing(page: Page, selector: string, container: string): Promise<string[]> {
+  return page.evaluate(
+    ([inner, outer]) =>
+      [...document.querySelectorAll(inner)]
+        .filter((el) => {
+          const box = el.getBoundingClientRect();
+          const frame = el.closest(outer)!.getBoundingClientRect();
+          return (
+            box.left < frame.left - 0.5 ||
+            box.right > frame.right + 0.5 ||
+            box.top < frame.top - 0.5 ||
+            box.bottom > frame.bottom + 0.5
+          );
+        })
+        .map((el) => el.textContent ?? ""),
+    [selector, container] as const,
+  );
+}
+
+describe("the month grid in the browser", () => {
+  it("first run in Persian: the dashboard's grid, its days, taps, long presses and the day page", async () => {
+    const page = await openDashboard("calendar grid persian", {});
+    await page.getByRole("button", { name: fa.onboardingStart }).click();
+    await page.getByTestId("home-dashboard").waitFor();
+    await page.waitForFunction(() => window.__e2e?.calendarReady() === true);
+
+    expect(await page.getAttribute("html", "dir")).toBe("rtl");
+    expect(await grid(page).getByTestId("calendar-week").count()).toBe(5);
+    expect(await day(page, 15).getAttribute("aria-current")).toBe("date");
+    expect(await grid(page).locator("[data-today]").textContent()).toBe(fa.monday);
+
+    await page.evaluate(async () => {
+      const hook = window.__e2e!;
+      const clinic = await hook.addGroup("درمانگاه");
+      const long = await hook.addShift({
+        title: "درمانگاه صبح",
+        abbreviation: "درمانگاه",
+        groupId: clinic,
+        startTime: "08:00",
+        endTime: "16:00",
+        color: "ff26a69a",
+        hasOnCall: true,
+      });
+      // M (07:00), N (19:00) of the default group, and the clinic's long label on call.
+      await hook.toggleDayShift("1403-05-20", 4);
+      await hook.toggleDayShift("1403-05-20", long, { isOnCall: true });
+      await hook.setDayNote("1403-05-20", "یادداشت");
+      for (const id of [1, 2, 4, 5]) await hook.toggleDayShift("1403-05-21", id);
+    });
+    await expect.poll(() => day(page, 20).locator('[data-part="bar"]').count(), { timeout: 10_000 }).toBe(2);
+    await expect.poll(() => day(page, 21).locator('[data-part="overflow"]').textContent()).toBe("+2");
+    expect(await day(page, 21).locator('[data-part="bar"]').count()).toBe(2);
+    expect(await day(page, 20).locator('[data-part="markers"] [data-icon="edit_note"]').count()).toBe(1);
+    expect(await day(page, 20).locator('[data-part="bar"] [data-icon="phone"]').count()).toBe(1);
+    // Every label is shrunk into its bar, however long.
+    await page.evaluate(() => document.fonts.ready);
+    expect(
+      await overflowing(
+        page,
+        '[data-part="bar"] > span > span, [data-part="overflow"] > span > span',
+        '[data-part="bar"], [data-part="overflow"]',
+      ),
+    ).toEqual([]);
+
+    // A tap selects.
+    await day(page, 20).click();
+    await expect.poll(() => isSelected(day(page, 20))).toBe(true);
+
+    // A long press, then a click at once: the click is ignored.
+    await press(page, day(page, 22), 600);
+    await day(page, 22).click();
+    expect(await isSelected(day(page, 22))).toBe(false);
+    expect(await isSelected(day(page, 20))).toBe(true);
+
+    // Another long press, and a click 700 ms after its release: it selects.
+    await press(page, day(page, 22), 600);
+    await page.clock.runFor(700);
+    await day(page, 22).click();
+    await expect.poll(() => isSelected(day(page, 22))).toBe(true);
+
+    // Day 20 again, then a second click on it: the day page.
+    await day(page, 20).click();
+    await expect.poll(() => isSelected(day(page, 20))).toBe(true);
+    await day(page, 20).click();
+    await page.getByTestId("placeholder-dayPageTitle").waitFor();
+
+    expect(session!.pageErrors).toEqual([]);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it("the filter sheet: a choice shows on the grid only once applied", async () => {
+    const page = await openDashboard("calendar filter", { seenOnboarding: "b:1" });
+    await page.getByTestId("home-dashboard").waitFor();
+    await page.waitForFunction(() => window.__e2e?.calendarReady() === true);
+    await page.evaluate(async () => {
+      await window.__e2e!.toggleDayShift("1403-05-10", 4);
+      await window.__e2e!.toggleDayShift("1403-05-10", 5, { isOnCall: true });
+    });
+    await expect.poll(() => day(page, 10).locator('[data-part="bar"]').count()).toBe(2);
+
+    await page.getByRole("button", { name: fa.filtersTitle }).click();
+    const sheet = page.getByTestId("filter-modal");
+    await sheet.waitFor();
+    await sheet.getByText(fa.withOnCall).click();
+    await sheet.getByRole("button", { name: fa.close }).click();
+    await sheet.waitFor({ state: "detached" });
+    expect(await day(page, 10).locator('[data-part="bar"]').count()).toBe(2);
+
+    await page.getByRole("button", { name: fa.filtersTitle }).click();
+    await sheet.waitFor();
+    expect(await sheet.getByRole("radio", { name: fa.withOnCall }).isChecked()).toBe(true);
+    await sheet.getByRole("button", { name: fa.applyFilters }).click();
+    await sheet.waitFor({ state: "detached" });
+    await expect.poll(() => day(page, 10).locator('[data-part="bar"]').count()).toBe(1);
+    expect(session!.pageErrors).toEqual([]);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it("in English, left to right: Saturday is the leftmost column and no weekday name overflows", async () => {
+    const page = await openDashboard("calendar grid english", { locale: "s:en", seenOnboarding: "b:1" });
+    await page.getByTestId("home-dashboard").waitFor();
+    await page.waitForFunction(() => window.__e2e?.calendarReady() === true);
+    expect(await page.getAttribute("html", "dir")).toBe("ltr");
+    const header = grid(page).getByTestId("month-weekday-header");
+    const labels = header.locator(":scope > span");
+    expect(await labels.allTextContents()).toEqual(
+      ["saturday", "sunday", "monday", "tuesday", "wednesday", "thursday", "friday"].map((key) => en[key]),
+    );
+    const lefts = await labels.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().left));
+    expect(lefts).toEqual([...lefts].sort((a, b) => a - b));
+    await page.evaluate(() => document.fonts.ready);
+    expect(
+      await overflowing(
+        page,
+        '[data-testid="month-weekday-header"] > span > span > span',
+        '[data-testid="month-weekday-header"] > span',
+      ),
+    ).toEqual([]);
+    // The first of the month (a Monday) sits in the third column from the left.
+    const first = (await day(page, 1).boundingBox())!;
+    const monday = (await labels.nth(2).boundingBox())!;
+    expect(Math.abs(first.x + first.width / 2 - (monday.x + monday.width / 2))).toBeLessThan(2);
+    expect(session!.pageErrors).toEqual([]);
+    expect(consoleErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,31 @@
+import type { Page } from "playwright-core";
+
+/** Makes the browser report a Persian device language, before any page script runs. */
+export const PERSIAN_DEVICE = `
+  Object.defineProperty(Navigator.prototype, "language", { configurable: true, get: () => "fa-IR" });
+  Object.defineProperty(Navigator.prototype, "languages", { configurable: true, get: () => ["fa-IR", "fa"] });
+`;
+
+/**
+ * An init script: a Persian device whose app preferences hold `prefs` (stored values such as
+ * "b:1" or "s:en") before the app starts. It runs on every page, about:blank included, which has
+ * no storage.
+ */
+export function persianDeviceWith(prefs: Record<string, string>): string {
+  const lines = Object.entries(prefs).map(
+    ([key, value]) => `localStorage.setItem(${JSON.stringify(`prefs:${key}`)}, ${JSON.stringify(value)});`,
+  );
+  return `${PERSIAN_DEVICE}\nif (location.protocol.startsWith("http")) {\n${lines.join("\n")}\n}`;
+}
+
+/** Waits until the page's finite animations (sheet and dialog entries) have run. */
+export async function finishAnimations(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}

@@ -1,0 +1,100 @@
+/**
+ * The composition root's table of the app's services: the data layer, the server clients and the
+ * state holders over them. This module and everything only it imports form a chunk of their own,
+ * fetched in parallel with the first screen; `initLocator` sets it up to load through
+ * `appServicesReady`. Only the composition root (with a dynamic import) and tests import it.
+ */
+
+import { setReportSender } from "./core/services/error_report_uploader";
+import { AppDatabase } from "./data/data_sources/local/app_database";
+import { apiReportSender } from "./data/data_sources/remote/error_report_sender";
+import { GuestSessionOpener } from "./data/data_sources/remote/guest_session_opener";
+import { AuthRepository } from "./domain/repositories/auth/auth_repository";
+import { HomeRepository } from "./domain/repositories/home_repository";
+import { PlanRepository } from "./domain/repositories/plan/plan_repository";
+import { ChangeTracker } from "./domain/services/sync/change_tracker";
+import { DayShiftExtrasChangeUseCase } from "./domain/use_cases/day_shift_extras_change_use_case";
+import { GetDaysBetweenUseCase } from "./domain/use_cases/get_days_between_use_case";
+import { GetStaticsUseCase } from "./domain/use_cases/get_statics_use_case";
+import { UpdateDayInDBUseCase } from "./domain/use_cases/update_day_in_db_use_case";
+import { UpdateDbFromCacheUseCase } from "./domain/use_cases/update_db_from_cache_use_case";
+import { PayrollRepositoryImpl } from "./features/payroll/data/payroll_repository_impl";
+import { PayrollRepository } from "./features/payroll/domain/payroll_repository";
+import { locator } from "./locator";
+import { FilterCubit } from "./presentation/manager/filter/filter_cubit";
+import { HomeBloc } from "./presentation/manager/home/home_bloc";
+import { ShiftsCubit } from "./presentation/manager/shifts/shifts_cubit";
+import { StartupCubit } from "./presentation/manager/startup/startup_cubit";
+import { type Registration, registerRows, row } from "./registration_table";
+
+export { startAfterFirstFrame } from "./after_first_frame";
+
+/**
+ * Every row of the app's services, in this order. Each service has a fixed number; a numbered
+ * slot in a comment is a service not in this build yet, and its line replaces the comment. The
+ * rows 5–9 and 28 are the first screen's (`composition_root.ts`) and are registered before these.
+ */
+const registrations = (): readonly Registration[] => [
+  row(1, AppDatabase, "lazy", () => new AppDatabase()),
+  //  2 AlarmService — lazy
+  //  3 AlarmRepository — lazy
+  //  4 StatusBarNotificationsService — lazy
+  row(10, HomeRepository, "instance", () => new HomeRepository()),
+  row(10.5, PlanRepository, "lazy", () => new PlanRepository()),
+  row(11, AuthRepository, "lazy", () => new AuthRepository()),
+  // The HTTP layer's opener of the guest session that replaces an expired one: its own repository.
+  row(11.5, GuestSessionOpener, "lazy", () => new AuthRepository()),
+  // 12 MessageRepository — lazy
+  // 13 UpdateRepository — lazy
+  // 14 TicketRepository — lazy
+  // 15 SurveyRepository — lazy
+  row(
+    16,
+    PayrollRepository,
+    "lazy",
+    () =>
+      new PayrollRepositoryImpl({
+        database: () => locator.get(AppDatabase),
+        shiftTemplates: () => locator.get(HomeRepository).getShifts(),
+        holidayYears: { ensureLoaded: (year) => locator.get(HomeRepository).ensureHolidayYearLoaded(year) },
+      }),
+  ),
+  // 17 FeatureAccessService — lazy
+  // 18 SyncService — lazy
+  row(19, ChangeTracker, "lazy", () => new ChangeTracker()),
+  // 20 AccountOwnershipService — lazy
+  // 21 SyncManager — lazy
+  row(22, GetDaysBetweenUseCase, "instance", () => new GetDaysBetweenUseCase(locator.get(HomeRepository))),
+  row(23, GetStaticsUseCase, "instance", () => new GetStaticsUseCase(locator.get(HomeRepository))),
+  row(
+    24,
+    UpdateDbFromCacheUseCase,
+    "instance",
+    () => new UpdateDbFromCacheUseCase(locator.get(HomeRepository)),
+  ),
+  row(25, UpdateDayInDBUseCase, "instance", () => new UpdateDayInDBUseCase(locator.get(HomeRepository))),
+  row(
+    26,
+    DayShiftExtrasChangeUseCase,
+    "instance",
+    () => new DayShiftExtrasChangeUseCase(locator.get(HomeRepository)),
+  ),
+  row(27, HomeBloc, "instance", () => new HomeBloc()),
+  row(29, FilterCubit, "lazy", () => new FilterCubit()),
+  // 30 PatternCubit — lazy
+  row(31, ShiftsCubit, "lazy", () => new ShiftsCubit()),
+  row(32, StartupCubit, "lazy", () => new StartupCubit()),
+  // 33 AlarmCubit — lazy
+];
+
+/**
+ * Registers the app's services in order, connects the error reports' upload to the server client
+ * (uploads wait until then), and lets a change tracker made without a database work on the
+ * locator's. A failing constructor stops the registrations at its row; a later call registers the
+ * rest.
+ */
+export function registerAppServices(): void {
+  setReportSender(apiReportSender);
+  ChangeTracker.setLocatorDatabase(() => locator.get(AppDatabase));
+  registerRows(registrations());
+}

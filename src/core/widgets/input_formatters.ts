@@ -1,0 +1,16 @@
+import { normaliseDigits } from "../utils/number_text";
+import type { InputFormatter } from "./app_text_field";
+
+/**
+ * The decimal input rule with `places` decimal places: after Persian and Arabic digits and the
+ * Persian decimal separator are made ASCII, an edit is kept when the text has at most two digits,
+ * optionally followed by a point and at most `places` digits; any other edit is refused and the
+ * previous text stays. So at most 99.9 with one place and 99.99 with two.
+ */
+export function decimalInputRule(places: number): InputFormatter {
+  const pattern = new RegExp(`^\\d{0,2}(\\.\\d{0,${places}})?$`);
+  return (next, previous) => {
+    const text = normaliseDigits(next);
+    return pattern.test(text) ? text : previous;
+  };
+}

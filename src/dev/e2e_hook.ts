@@ -1,0 +1,101 @@
+import { Color } from "../core/params/color";
+import { TimeOfDay } from "../domain/converters/time_of_day";
+import { GroupEntity } from "../domain/entities/group_entity";
+import { ShiftEntity } from "../domain/entities/shift_entity";
+import { ShiftWithIsOnCallEntity } from "../domain/entities/shift_with_is_on_call_entity";
+import { HomeRepository } from "../domain/repositories/home_repository";
+import { locator } from "../locator";
+import { HomeBloc } from "../presentation/manager/home/home_bloc";
+import { DayNoteChangeEvent, EditModeShiftChangeEvent } from "../presentation/manager/home/home_event";
+
+/** A shift as a browser test describes it; colours as "AARRGGBB", times as "HH:MM". */
+export interface E2eShift {
+  readonly title: string;
+  readonly abbreviation: string;
+  readonly groupId?: number;
+  readonly startTime?: string | null;
+  readonly endTime?: string | null;
+  readonly color?: string;
+  readonly textColor?: string;
+  readonly hasOnCall?: boolean;
+  readonly isEnable?: boolean;
+  readonly hasAlarm?: boolean;
+}
+
+/**
+ * The test hook of development and gallery builds (`window.__e2e`): browser tests fill the
+ * calendar through the app's own repository and calendar state, before the editing screens exist.
+ */
+export interface E2eHook {
+  /** Whether the calendar state has loaded its first month. */
+  calendarReady(): boolean;
+  /** A new group; answers its id. */
+  addGroup(title: string): Promise<number>;
+  /** A new shift; answers its id. */
+  addShift(shift: E2eShift): Promise<number>;
+  /** Puts the shift on a loaded day of the calendar (or takes it off when it is there). */
+  toggleDayShift(
+    dateKey: string,
+    shiftId: number,
+    options?: { isOnCall?: boolean; tag?: string },
+  ): Promise<void>;
+  setDayNote(dateKey: string, note: string): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    __e2e?: E2eHook;
+  }
+}
+
+function time(text: string | null | undefined): TimeOfDay | null {
+  if (!text) return null;
+  const [hour, minute] = text.split(":").map(Number);
+  return new TimeOfDay(hour, minute);
+}
+
+/**
+ * Adds the calendar entries to `window.__e2e` (development and gallery builds only), keeping the
+ * entries other features put there.
+ */
+export function installE2eHook(): void {
+  const repository = () => locator.get(HomeRepository);
+  const bloc = () => locator.get(HomeBloc);
+  const entries: E2eHook = {
+    calendarReady: () => locator.isRegistered(HomeBloc) && bloc().state.initialDataReady,
+    addGroup: (title) => repository().insertGroup(new GroupEntity(null, title, "business")),
+    async addShift(shift) {
+      const id = await repository().insertShift(
+        new ShiftEntity({
+          abbreviation: shift.abbreviation,
+          title: shift.title,
+          txtSize: 16,
+          color: Color.fromHex(shift.color ?? "ff42a5f5"),
+          txtColor: Color.fromHex(shift.textColor ?? "ffffffff"),
+          startTime: time(shift.startTime),
+          endTime: time(shift.endTime),
+          payPerHour: 0,
+          hasOnCall: shift.hasOnCall ?? false,
+          isEnable: shift.isEnable ?? true,
+          groupId: shift.groupId ?? 0,
+          efficiencyFactor: 1,
+          efficiencyFactorHoliday: 1,
+          hasAlarm: shift.hasAlarm ?? false,
+        }),
+      );
+      if (id === null) throw new Error("the database is read-only");
+      return id;
+    },
+    async toggleDayShift(dateKey, shiftId, options = {}) {
+      const shift = (await repository().getShifts()).get(shiftId);
+      if (!shift) throw new Error(`no shift ${shiftId}`);
+      const placement = ShiftWithIsOnCallEntity.fromEntity(shift, {
+        isOnCall: options.isOnCall ?? false,
+        selectedTag: options.tag ?? null,
+      });
+      await bloc().add(new EditModeShiftChangeEvent(dateKey, placement));
+    },
+    setDayNote: (dateKey, note) => bloc().add(new DayNoteChangeEvent(dateKey, note)),
+  };
+  window.__e2e = Object.assign(window.__e2e ?? {}, entries);
+}

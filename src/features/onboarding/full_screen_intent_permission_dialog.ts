@@ -1,0 +1,18 @@
+import {
+  canUseFullScreenIntent,
+  requestFullScreenIntentPermissionAndWait,
+} from "../../platform/channels/alarm_channel";
+import { ensureSettingsPermissionGranted } from "./settings_permission";
+
+/**
+ * True when alarms may show full-screen alerts; otherwise the guide to the system page, and
+ * whether they may after it. False, showing nothing, while no screen is up.
+ */
+export function ensureFullScreenIntentPermissionGranted(): Promise<boolean> {
+  return ensureSettingsPermissionGranted({
+    check: canUseFullScreenIntent,
+    request: requestFullScreenIntentPermissionAndWait,
+    titleKey: "alarmPermissionFullscreenTitle",
+    bodyKey: "alarmPermissionFullscreenBody",
+  });
+}

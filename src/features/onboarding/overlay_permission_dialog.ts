@@ -1,0 +1,15 @@
+import { hasOverlayPermission, requestOverlayPermissionAndWait } from "../../platform/channels/alarm_channel";
+import { ensureSettingsPermissionGranted } from "./settings_permission";
+
+/**
+ * True when the app may draw over other apps; otherwise the guide to the system page, and
+ * whether it may after it. False, showing nothing, while no screen is up.
+ */
+export function ensureOverlayPermissionGranted(): Promise<boolean> {
+  return ensureSettingsPermissionGranted({
+    check: hasOverlayPermission,
+    request: requestOverlayPermissionAndWait,
+    titleKey: "alarmPermissionOverlayTitle",
+    bodyKey: "alarmPermissionOverlayBody",
+  });
+}

@@ -1,0 +1,105 @@
+import { AppColors } from "../../../core/params/app_colors";
+import { useBlocState } from "../../../core/state";
+import { AppOutlinedButton } from "../../../core/widgets/app_button";
+import { AppDialog } from "../../../core/widgets/app_dialog";
+import { AppIcon } from "../../../core/widgets/app_icon";
+import type { ScreenContext } from "../../../core/widgets/screen_context";
+import type { ShiftEntity } from "../../../domain/entities/shift_entity";
+import { locator } from "../../../locator";
+import type { ShiftController } from "../../manager/shifts/shift_controller";
+import { ShiftsCubit } from "../../manager/shifts/shifts_cubit";
+import { askShiftLifecycle, ShiftLifecycleChoice } from "../../widgets/shifts/shift_lifecycle_dialogs";
+import styles from "./shift_view.module.css";
+import { EditorCard, EditorNote } from "./shift_view_parts";
+
+const DELETE_TITLE = "حذف شیفت";
+
+/** Asks before deleting: the reference question when days or patterns use the shift, else a plain one. */
+async function confirmDeletion(
+  cubit: ShiftsCubit,
+  shift: ShiftEntity,
+  context: ScreenContext,
+): Promise<boolean> {
+  const references = await cubit.countShiftReferences(shift);
+  if (!context.mounted) return false;
+  if (references > 0) {
+    return (await askShiftLifecycle(references, shift.title)) === ShiftLifecycleChoice.deleteForever;
+  }
+  const confirmed = await AppDialog.showConfirm(
+    `آیا از حذف شیفت «${shift.title}» اطمینان دارید؟\nاین شیفت در هیچ روزی از تقویم استفاده نشده است.`,
+    DELETE_TITLE,
+    {
+      icon: "delete_forever_rounded",
+      iconColor: AppColors.error,
+      confirmColor: AppColors.error,
+      confirmLabel: "حذف",
+    },
+  );
+  return confirmed === true;
+}
+
+export interface ShiftLifecycleSectionProps {
+  readonly model: ShiftController;
+  /** The shift the editor was opened with. */
+  readonly opened: ShiftEntity;
+  readonly context: ScreenContext;
+  /** Closes the editor with true after a deletion. */
+  readonly closeDeleted: () => void;
+}
+
+/**
+ * Whether the edited shift is enabled, with the buttons that disable (or enable) and delete it. It
+ * shows the shift as the shift list's state holds it now, else as the editor was opened with it.
+ */
+export function ShiftLifecycleSection({ model, opened, context, closeDeleted }: ShiftLifecycleSectionProps) {
+  const cubit = locator.get(ShiftsCubit);
+  const stored = useBlocState(cubit, (state) =>
+    opened.id === null ? undefined : state.shiftById(opened.id),
+  );
+  const shift = stored ?? opened;
+  const enabled = shift.isEnable;
+
+  const toggle = async () => {
+    const next = !enabled;
+    if (await cubit.setShiftEnabled(shift, next)) model.isEnable = next;
+  };
+  const remove = async () => {
+    if (!(await confirmDeletion(cubit, shift, context))) return;
+    if ((await cubit.removeShift(shift)) && context.mounted) closeDeleted();
+  };
+
+  return (
+    <EditorCard icon="history_rounded" title="وضعیت و چرخه عمر شیفت" testId="shift-lifecycle">
+      <div className={styles.status} data-enabled={enabled} data-testid="shift-status">
+        <AppIcon
+          name={enabled ? "check_circle_rounded" : "pause_circle_rounded"}
+          size={18}
+          color={enabled ? AppColors.success : AppColors.warning}
+        />
+        <span>{enabled ? "این شیفت فعال است" : "این شیفت غیرفعال است"}</span>
+      </div>
+      <div className={styles.lifecycleButtons}>
+        <AppOutlinedButton
+          label={enabled ? "غیرفعال کردن" : "فعال کردن"}
+          leadingIcon={enabled ? "pause_rounded" : "play_arrow_rounded"}
+          borderColor={enabled ? AppColors.warning : AppColors.success}
+          textColor={enabled ? AppColors.warning : AppColors.success}
+          onPressed={() => void toggle()}
+        />
+        <AppOutlinedButton
+          label={DELETE_TITLE}
+          leadingIcon="delete_rounded"
+          borderColor={AppColors.error}
+          textColor={AppColors.error}
+          onPressed={() => void remove()}
+        />
+      </div>
+      <EditorNote text="غیرفعال کردن: شیفت از فهرست انتخابِ شیفتِ جدید کنار می‌رود، اما تمام روزهای تقویم، گزارش‌ها، حقوق و یادآورهای این شیفت دست‌نخورده می‌مانند." />
+      <EditorNote
+        icon="warning_amber_rounded"
+        tone="error"
+        text="حذف شیفت: شیفت و همه ارجاع‌های وابسته (روزهای تقویم، الگو، گزارش، حقوق، یادآور) برای همیشه پاک می‌شود و قابل بازگشت نیست."
+      />
+    </EditorCard>
+  );
+}

@@ -1,0 +1,77 @@
+import { useEffect, useRef, useState } from "react";
+import { filter } from "rxjs";
+import type { JalaliDate } from "../../../core/params/jalali_date";
+import { logger } from "../../../core/services/logger";
+import { AppDatabase } from "../../../data/data_sources/local/app_database";
+import type { DayEntity } from "../../../domain/entities/day_entity";
+import { AlarmRepository } from "../../../domain/repositories/alarm_repository";
+import type { AlarmDayInfo } from "../../../features/alarm/domain/models/alarm_day_info";
+import { AlarmOccurrenceServices } from "../../../features/alarm/domain/services/alarm_occurrence_service";
+import { locator } from "../../../locator";
+
+const NO_ALARMS: ReadonlyMap<string, AlarmDayInfo> = new Map();
+
+/**
+ * The alarm markers of a month's days: every alarm through `AlarmRepository`, then the days of
+ * the month on which they ring. Empty while no repository is registered and after a failure.
+ */
+export async function loadMonthAlarms(
+  days: ReadonlyMap<string, DayEntity>,
+  month: JalaliDate,
+): Promise<ReadonlyMap<string, AlarmDayInfo>> {
+  const repository = locator.maybe(AlarmRepository);
+  if (!repository) return NO_ALARMS;
+  try {
+    const alarms = await repository.getAllAlarms();
+    return await AlarmOccurrenceServices.create().datesWithAlarms(alarms, days, month.toMonthRange);
+  } catch (error) {
+    logger.warning(`[Calendar] alarm markers unavailable: ${String(error)}`);
+    return NO_ALARMS;
+  }
+}
+
+/** A counter that moves on every committed write of the alarms table (while a repository exists). */
+function useAlarmTableRevision(): number {
+  const [revision, setRevision] = useState(0);
+  useEffect(() => {
+    if (!locator.isRegistered(AlarmRepository) || !locator.isRegistered(AppDatabase)) return;
+    const subscription = locator
+      .get(AppDatabase)
+      .tableUpdates.pipe(filter((tables) => tables.has("alarms")))
+      .subscribe(() => setRevision((n) => n + 1));
+    return () => subscription.unsubscribe();
+  }, []);
+  return revision;
+}
+
+/**
+ * The alarm markers the grid draws with: the last map received (empty at first). A computation
+ * starts when the month, the days map or the alarms table changed; only the result of the newest
+ * computation started is kept, so a slow earlier one never puts stale markers back.
+ */
+export function useMonthAlarmMap(
+  days: ReadonlyMap<string, DayEntity>,
+  month: JalaliDate,
+): ReadonlyMap<string, AlarmDayInfo> {
+  const [alarms, setAlarms] = useState(NO_ALARMS);
+  const newest = useRef(0);
+  const revision = useAlarmTableRevision();
+  const monthKey = month.toMonthKey;
+  const monthRef = useRef(month);
+  monthRef.current = month;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the month counts by its key; `revision` restarts the computation
+  useEffect(() => {
+    if (!locator.isRegistered(AlarmRepository)) return;
+    const tag = ++newest.current;
+    let live = true;
+    void loadMonthAlarms(days, monthRef.current).then((map) => {
+      if (live && tag === newest.current) setAlarms(map);
+    });
+    return () => {
+      live = false;
+    };
+  }, [days, monthKey, revision]);
+
+  return alarms;
+}

@@ -1,0 +1,119 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { firstValueFrom } from "rxjs";
+import { afterAll, bench, describe } from "vitest";
+import { CacheManager } from "../../../../src/core/services/cache_manager";
+import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
+import { logger } from "../../../../src/core/services/logger";
+import { Prefs } from "../../../../src/core/services/prefs";
+import { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
+import { HomeRepository } from "../../../../src/domain/repositories/home_repository";
+import { ChangeTracker } from "../../../../src/domain/services/sync/change_tracker";
+import { PayrollRepositoryImpl } from "../../../../src/features/payroll/data/payroll_repository_impl";
+import { PayrollRepository } from "../../../../src/features/payroll/domain/payroll_repository";
+import { locator } from "../../../../src/locator";
+import { MemorySecureStore } from "../../../../src/platform/secure_store";
+import {
+  ShiftController,
+  type ShiftEditorHost,
+} from "../../../../src/presentation/manager/shifts/shift_controller";
+import { ShiftsCubit } from "../../../../src/presentation/manager/shifts/shifts_cubit";
+import { CountingChangeTracker } from "../../../data/data_sources/local/support/counting_change_tracker";
+import { recordingBinding } from "../../../data/data_sources/local/support/test_database";
+
+/**
+ * The catalogue's hot paths on 20 groups with 300 shifts: a reload of `ShiftsCubit` (target at most
+ * 5 ms; two reads, one sort per group) and the save of an edited shift with its configuration and
+ * the cache refresh. Each prints how many statements one run sends to SQLite.
+ */
+
+const GROUPS = 20;
+const SHIFTS = 300;
+
+const dir = mkdtempSync(join(tmpdir(), "dorvane-shifts-bench-"));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** SQL of every statement prepared, for the statement counts. */
+const statements: string[] = [];
+
+logger.printEnabled = false;
+Prefs.instance.resetForTesting({ store: new MemoryKeyValueStore(), secureStore: new MemorySecureStore() });
+await Prefs.instance.init();
+CacheManager.resetForTesting();
+HomeRepository.resetForTests();
+
+const db = new AppDatabase({
+  binding: recordingBinding(dir, statements),
+  fileName: "shifts.db",
+  prefs: { setAppVersion: async () => undefined },
+});
+await db.raw({ kind: "select" }, "SELECT 1");
+{
+  const raw = new Database(join(dir, "shifts.db"));
+  const group = raw.prepare("INSERT INTO groups (title, icon) VALUES (?, 'work')");
+  const shift = raw.prepare(
+    "INSERT INTO shifts (abbreviation, title, txt_size, color, txt_color, start_time, end_time, pay_per_hour, group_id) VALUES (?, ?, 16, 'ff2196f3', 'ffffffff', ?, ?, 0, ?)",
+  );
+  raw.transaction(() => {
+    const ids = Array.from({ length: GROUPS }, (_, i) => Number(group.run(`Group ${i}`).lastInsertRowid));
+    for (let i = 0; i < SHIFTS; i++) {
+      const hour = String((i * 7) % 24).padStart(2, "0");
+      const withTimes = i % 5 !== 0;
+      shift.run(
+        `S${i}`,
+        `Shift ${i}`,
+        withTimes ? `${hour}:00` : null,
+        withTimes ? `${hour}:30` : null,
+        ids[i % GROUPS],
+      );
+    }
+  })();
+  raw.close();
+}
+
+locator.registerInstance(AppDatabase, db);
+locator.registerInstance(ChangeTracker, new CountingChangeTracker());
+const repository = locator.registerInstance(HomeRepository, new HomeRepository());
+locator.registerInstance(
+  PayrollRepository,
+  new PayrollRepositoryImpl({
+    database: () => db,
+    shiftTemplates: () => repository.getShifts(),
+    holidayYears: { ensureLoaded: (year) => repository.ensureHolidayYearLoaded(year) },
+  }),
+);
+
+const cubit = new ShiftsCubit();
+await firstValueFrom(cubit.stream);
+
+async function reload(): Promise<void> {
+  const published = firstValueFrom(cubit.stream);
+  await cubit.refresh();
+  await published;
+}
+
+const host: ShiftEditorHost = { mounted: () => true, close: () => undefined, toastError: () => undefined };
+const edited = cubit.state.groups.get(1)!.shifts[3];
+const model = new ShiftController(repository);
+await model.updateFunc(edited, false);
+model.baseHoursController.text = "7.5";
+
+async function save(): Promise<void> {
+  if (!(await model.addOrUpdateShift(host))) throw new Error("save failed");
+}
+
+/** Statements one run of `action` sends, printed once. */
+async function printStatements(name: string, action: () => Promise<void>): Promise<void> {
+  statements.length = 0;
+  await action();
+  console.log(`[bench] ${name}: ${statements.length} statements`);
+}
+await printStatements(`reload of ${GROUPS} groups and ${SHIFTS} shifts`, reload);
+await printStatements(`save of an edited shift among ${SHIFTS + 6}`, save);
+
+describe("shift catalogue", () => {
+  bench(`ShiftsCubit reload: ${GROUPS} groups, ${SHIFTS} shifts`, reload);
+  bench("addOrUpdateShift of an edit, configuration and cache refresh included", save);
+});

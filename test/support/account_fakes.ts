@@ -1,0 +1,99 @@
+/**
+ * Recording stand-ins of the services the sign-in paths reach that are not in this build yet (the
+ * ownership service, the sync manager), and preference stores whose writes are recorded and take
+ * a while, as a store on a real device does.
+ */
+import {
+  type KeyValueStore,
+  MemoryKeyValueStore,
+  type StoredValue,
+} from "../../src/core/services/key_value_store";
+import {
+  AccountOwnershipService,
+  type EstablishSessionOptions,
+  type OwnershipResolution,
+} from "../../src/domain/services/sync/account_ownership_service";
+import type { SyncManager } from "../../src/domain/services/sync/sync_manager";
+import { MemorySecureStore, type SecureStore } from "../../src/platform/secure_store";
+
+/** What `establishSession` does: answer a resolution (or null), throw, or answer after a delay. */
+export interface OwnershipScript {
+  readonly answer?: OwnershipResolution | null;
+  readonly failure?: Error;
+  readonly delayMs?: number;
+}
+
+export class RecordingOwnership extends AccountOwnershipService {
+  /** "establishSession(interactive, newAccount)" per call. */
+  readonly calls: string[] = [];
+
+  constructor(public script: OwnershipScript = {}) {
+    super();
+  }
+
+  async establishSession(
+    interactive: boolean,
+    options: EstablishSessionOptions = {},
+  ): Promise<OwnershipResolution | null> {
+    this.calls.push(`establishSession(${interactive}, ${options.newAccount ?? false})`);
+    if (this.script.delayMs) await new Promise((resolve) => setTimeout(resolve, this.script.delayMs));
+    if (this.script.failure) throw this.script.failure;
+    return this.script.answer ?? null;
+  }
+}
+
+/** Counts full syncs; `fullSyncNow` settles at once. */
+export class RecordingSync implements Pick<SyncManager, "fullSyncNow"> {
+  fullSyncs = 0;
+
+  async fullSyncNow(): Promise<void> {
+    this.fullSyncs++;
+  }
+}
+
+/** One persisted write: the store ("kv" or "secure"), the key and when it finished. */
+export interface StoreWrite {
+  readonly store: "kv" | "secure";
+  readonly key: string;
+  readonly removed: boolean;
+}
+
+/**
+ * A plain store and a secure store, both in memory, that record each write once it has been
+ * persisted and take `latencyMs` of real time per write.
+ */
+export function recordingStores(latencyMs = 0, onWrite: (write: StoreWrite) => void = () => {}) {
+  const writes: StoreWrite[] = [];
+  const settle = () => new Promise((resolve) => setTimeout(resolve, latencyMs));
+  const done = (write: StoreWrite) => {
+    writes.push(write);
+    onWrite(write);
+  };
+  class Store extends MemoryKeyValueStore {
+    override async set(key: string, value: StoredValue): Promise<void> {
+      await settle();
+      await super.set(key, value);
+      done({ store: "kv", key, removed: false });
+    }
+    override async remove(key: string): Promise<void> {
+      await settle();
+      await super.remove(key);
+      done({ store: "kv", key, removed: true });
+    }
+  }
+  class Secure extends MemorySecureStore {
+    override async set(key: string, value: string): Promise<void> {
+      await settle();
+      await super.set(key, value);
+      done({ store: "secure", key, removed: false });
+    }
+    override async remove(key: string): Promise<void> {
+      await settle();
+      await super.remove(key);
+      done({ store: "secure", key, removed: true });
+    }
+  }
+  const store: KeyValueStore & { entries: Map<string, string> } = new Store();
+  const secureStore: SecureStore & { entries: Map<string, string> } = new Secure();
+  return { store, secureStore, writes };
+}
