@@ -1,6 +1,5 @@
-import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
-import { initLocator, resetLocatorForTests } from "../../../../src/composition_root";
+import { initAllServices, resetLocatorForTests } from "../../../../src/composition_root";
 import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
 import { Prefs } from "../../../../src/core/services/prefs";
 import { setDemoDataActive } from "../../../../src/core/startup/demo_data_flag";
@@ -12,7 +11,6 @@ import {
   DaysCompanion,
   PatternDaysCompanion,
   ShiftPatternsCompanion,
-  ShiftsCompanion,
 } from "../../../../src/data/data_sources/local/companions";
 import { ChangeTracker } from "../../../../src/domain/services/sync/change_tracker";
 import { SyncStore } from "../../../../src/domain/services/sync/sync_store";
@@ -428,7 +426,7 @@ describe("committing pending day changes with the real tracker", () => {
     });
     const { db } = await testDatabase();
     locator.registerInstance(AppDatabase, db);
-    await initLocator();
+    await initAllServices();
     try {
       const tracker = locator.get(ChangeTracker);
       expect(tracker.constructor).toBe(ChangeTracker);

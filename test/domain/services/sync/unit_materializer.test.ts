@@ -16,8 +16,9 @@ import {
 } from "../../../../src/data/data_sources/local/companions";
 import { StateError } from "../../../../src/data/data_sources/local/errors";
 import type { DatabaseSchema } from "../../../../src/data/data_sources/local/schema/database_schema";
-import type { UnitState } from "../../../../src/domain/services/sync/entity_schema";
+import { EntitySchema, type UnitState } from "../../../../src/domain/services/sync/entity_schema";
 import { SyncStore } from "../../../../src/domain/services/sync/sync_store";
+import { SyncUnits } from "../../../../src/domain/services/sync/sync_units";
 import { UnitMaterializer } from "../../../../src/domain/services/sync/unit_materializer";
 import { locator } from "../../../../src/locator";
 import {
@@ -29,6 +30,7 @@ import {
 } from "../../../data/data_sources/local/support/access_fixtures";
 import { recordLogs, testDatabase } from "../../../data/data_sources/local/support/test_database";
 import { MemorySyncPrefs } from "./support/memory_sync_prefs";
+import { appliedUnitTexts, SERVER_STATES } from "./support/server_states";
 
 /** Seeded sync ids: M is shift 4, E shift 5. */
 const M_UID = "00000000-0000-4000-8000-000000000005";
@@ -670,5 +672,18 @@ describe("references", () => {
     expect([
       ...(await materializer().missingReferences("day_shifts", { shifts: [item(M_UID), item("x")] })),
     ]).toEqual(["shift/x"]);
+  });
+});
+
+describe("a calendar arriving from the server", () => {
+  it("collects back as exactly the states that were written", async () => {
+    const collected = new Map(await appliedUnitTexts(db));
+    for (const { entity_type, entity_key, state } of SERVER_STATES) {
+      const text = collected.get(SyncUnits.unitText(entity_type, entity_key));
+      expect(text, `${entity_type}/${entity_key}`).toBeDefined();
+      expect(EntitySchema.equals(entity_type, JSON.parse(text!), state), `${entity_type}/${entity_key}`).toBe(
+        true,
+      );
+    }
   });
 });
