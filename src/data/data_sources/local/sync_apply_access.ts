@@ -21,7 +21,7 @@ import {
   ShiftsCompanion,
 } from "./companions";
 import type { Alarm } from "./rows";
-import type { SyncRecordTable } from "./sync_source_access";
+import { recordTable, type SyncRecordTable } from "./sync_source_access";
 
 /** The companion each record table is written with. */
 export interface SyncRecordCompanion {
@@ -100,22 +100,6 @@ export interface SyncApplyMethods {
   deleteDayShiftRows(date: string, shiftIds?: readonly number[]): Promise<void>;
   /** Inserts the day entries, one statement each. */
   insertDayShiftRows(rows: readonly DayShiftsCompanion[]): Promise<void>;
-}
-
-function recordTable<T extends SyncRecordTable>(db: AppDatabase, table: T) {
-  switch (table) {
-    case "shifts":
-      return db.shifts;
-    case "groups":
-      return db.groups;
-    case "shift_patterns":
-      return db.shiftPatterns;
-    case "alarms":
-      return db.alarms;
-    case "alarm_groups":
-      return db.alarmGroups;
-  }
-  throw new Error(`[Database] ${String(table)} carries no sync uid`);
 }
 
 export const syncApplyMethods: SyncApplyMethods & ThisType<AppDatabase> = {

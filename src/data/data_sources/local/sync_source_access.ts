@@ -117,7 +117,8 @@ export interface SyncSourceMethods {
   getGroupMatchRows(): Promise<GroupMatchRows>;
 }
 
-function recordTable<T extends SyncRecordTable>(db: AppDatabase, table: T) {
+/** The table object of a record table. */
+export function recordTable<T extends SyncRecordTable>(db: AppDatabase, table: T) {
   switch (table) {
     case "shifts":
       return db.shifts;

@@ -17,11 +17,12 @@ import type {
   SyncOverlayData,
 } from "../../../data/data_sources/local/rows";
 import type { ShiftFields } from "../../../data/data_sources/local/sync_source_access";
-import { EntitySchema, isJsonObject, type UnitState } from "./entity_schema";
+import { ENTITY_SCHEMA, EntitySchema, ITEM_SCHEMA, isJsonObject, type UnitState } from "./entity_schema";
 import { SyncStore } from "./sync_store";
 import { RECORD_TABLES, SyncUidMap } from "./sync_uid_map";
 import { SyncUnits } from "./sync_units";
 import { SyncWriteScope } from "./sync_write_scope";
+import { schemaFieldsOf } from "./unit_collector";
 
 type State = Record<string, unknown>;
 
@@ -30,30 +31,14 @@ const TOLERANCE = 0.000001;
 const CASE_FREE_FIELDS: ReadonlySet<string> = new Set(["color", "txtColor", "icon"]);
 const TAG_FIELDS: ReadonlySet<string> = new Set(["tags", "tagDescriptions"]);
 
+/** A shift's own fields (not its id or group), then its configurations: what a local shift state holds. */
+const SHIFT_STATE_SPECS = ENTITY_SCHEMA.shift.filter((spec) => spec.name !== "id" && spec.name !== "groupId");
 /** The fields of a shift compared one by one, in this order, before its configurations. */
-const SHIFT_FIELDS = [
-  "abbreviation",
-  "title",
-  "txtSize",
-  "color",
-  "txtColor",
-  "startTime",
-  "endTime",
-  "payPerHour",
-  "hasOnCall",
-  "onCallTime",
-  "efficiencyFactor",
-  "efficiencyFactorHoliday",
-  "isEnable",
-  "weight",
-  "tags",
-  "tagDescriptions",
-  "hasAlarm",
-  "alarmOffset",
-  "alarmTime",
-  "isNightShift",
-  "archived",
-] as const;
+const SHIFT_FIELDS = SHIFT_STATE_SPECS.map((spec) => spec.name).filter((name) => name !== "configs");
+/** A group's title, icon and configurations (never its local order). */
+const GROUP_STATE_SPECS = ENTITY_SCHEMA.group.filter((spec) =>
+  ["title", "icon", "configs"].includes(spec.name),
+);
 
 function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
@@ -144,74 +129,22 @@ export function shiftStatesEqual(
   return !withConfigs || configsEqual("shift", local.configs, server.configs);
 }
 
-function shiftConfigItem(config: ShiftConfiguration): State {
-  return {
-    effectiveFrom: config.effectiveFrom,
-    baseHours: config.baseHours,
-    onCallBaseHours: config.onCallBaseHours,
-    usefulHours: config.usefulHours,
-    breakDuration: config.breakDuration,
-    requiredHoursCoefficient: config.requiredHoursCoefficient,
-    payableHourEquivalent: config.payableHourEquivalent,
-    paymentCoefficient: config.paymentCoefficient,
-    onCallPaymentCoefficient: config.onCallPaymentCoefficient,
-    overtimeRate: config.overtimeRate,
-    nightShiftRate: config.nightShiftRate,
-    holidayRate: config.holidayRate,
-    onCallRate: config.onCallRate,
-    payPerHour: config.payPerHour,
-    efficiencyFactor: config.efficiencyFactor,
-    efficiencyFactorHoliday: config.efficiencyFactorHoliday,
-  };
-}
-
-function groupConfigItem(config: GroupConfiguration): State {
-  return {
-    effectiveFrom: config.effectiveFrom,
-    payrollMode: config.payrollMode,
-    requiredHoursPolicy: config.requiredHoursPolicy,
-    dailyCoefficient: config.dailyCoefficient,
-    fixedMonthlyHours: config.fixedMonthlyHours,
-    overtimeRate: config.overtimeRate,
-    maxOvertimeHours: config.maxOvertimeHours,
-    baseSalary: config.baseSalary,
-  };
-}
-
 /**
  * A shift row's own fields (never its id, sync id or group), `archived` false, and its
  * configurations as given (by effective date).
  */
 export function shiftStateOf(shift: ShiftFields, configs: readonly ShiftConfiguration[]): State {
-  return {
-    abbreviation: shift.abbreviation,
-    title: shift.title,
-    txtSize: shift.txtSize,
-    color: shift.color,
-    txtColor: shift.txtColor,
-    startTime: shift.startTime,
-    endTime: shift.endTime,
-    payPerHour: shift.payPerHour,
-    hasOnCall: shift.hasOnCall,
-    onCallTime: shift.onCallTime,
-    efficiencyFactor: shift.efficiencyFactor,
-    efficiencyFactorHoliday: shift.efficiencyFactorHoliday,
-    isEnable: shift.isEnable,
-    weight: shift.weight,
-    tags: shift.tags,
-    tagDescriptions: shift.tagDescriptions,
-    hasAlarm: shift.hasAlarm,
-    alarmOffset: shift.alarmOffset,
-    alarmTime: shift.alarmTime,
-    isNightShift: shift.isNightShift,
+  return schemaFieldsOf(SHIFT_STATE_SPECS, shift, {
     archived: false,
-    configs: configs.map(shiftConfigItem),
-  };
+    configs: configs.map((config) => schemaFieldsOf(ITEM_SCHEMA.shift_config_item.fields, config)),
+  });
 }
 
 /** A group row's title and icon with its configurations as given (its device-only columns left out). */
 export function groupStateOf(group: Group, configs: readonly GroupConfiguration[]): State {
-  return { title: group.title, icon: group.icon, configs: configs.map(groupConfigItem) };
+  return schemaFieldsOf(GROUP_STATE_SPECS, group, {
+    configs: configs.map((config) => schemaFieldsOf(ITEM_SCHEMA.group_config_item.fields, config)),
+  });
 }
 
 function byOwner<T>(rows: readonly T[], ownerOf: (row: T) => number): Map<number, T[]> {

@@ -56,7 +56,7 @@ interface ReferenceUids {
  * (the unit's own id, references, derived values). Fields the schema does not list, such as an
  * alarm's on/off switch or a configuration's holiday weekdays, are never read.
  */
-function fieldsOf(specs: readonly FieldSpec[], row: object, given: RawState = {}): RawState {
+export function schemaFieldsOf(specs: readonly FieldSpec[], row: object, given: RawState = {}): RawState {
   const source = row as Readonly<Record<string, unknown>>;
   const state: RawState = {};
   for (const { name } of specs) state[name] = Object.hasOwn(given, name) ? given[name] : source[name];
@@ -70,19 +70,19 @@ async function shiftState(
   uids: ReferenceUids,
 ): Promise<RawState> {
   const groupId = shift.groupId <= 0 ? "" : await uids.groupUid(shift.groupId);
-  return fieldsOf(ENTITY_SCHEMA.shift, shift, {
+  return schemaFieldsOf(ENTITY_SCHEMA.shift, shift, {
     id: key,
     groupId,
     archived: false,
-    configs: configs.map((config) => fieldsOf(ITEM_SCHEMA.shift_config_item.fields, config)),
+    configs: configs.map((config) => schemaFieldsOf(ITEM_SCHEMA.shift_config_item.fields, config)),
   });
 }
 
 function groupState(key: string, group: Group, configs: readonly GroupConfiguration[]): RawState {
-  return fieldsOf(ENTITY_SCHEMA.group, group, {
+  return schemaFieldsOf(ENTITY_SCHEMA.group, group, {
     id: key,
     sortOrder: group.id,
-    configs: configs.map((config) => fieldsOf(ITEM_SCHEMA.group_config_item.fields, config)),
+    configs: configs.map((config) => schemaFieldsOf(ITEM_SCHEMA.group_config_item.fields, config)),
   });
 }
 
@@ -95,19 +95,19 @@ async function patternState(
   const items: RawState[] = [];
   for (const day of days) {
     const shiftId = await uids.shiftUid(day.shiftId);
-    items.push(fieldsOf(ITEM_SCHEMA.pattern_item.fields, day, { shiftId }));
+    items.push(schemaFieldsOf(ITEM_SCHEMA.pattern_item.fields, day, { shiftId }));
   }
-  return fieldsOf(ENTITY_SCHEMA.pattern, pattern, { id: key, items });
+  return schemaFieldsOf(ENTITY_SCHEMA.pattern, pattern, { id: key, items });
 }
 
 async function alarmState(key: string, alarm: Alarm, uids: ReferenceUids): Promise<RawState> {
   const shiftId = alarm.shiftId === null ? null : await uids.shiftUid(alarm.shiftId);
   const groupId = alarm.groupId === null ? null : await uids.alarmGroupUid(alarm.groupId);
-  return fieldsOf(ENTITY_SCHEMA.alarm, alarm, { id: key, shiftId, groupId });
+  return schemaFieldsOf(ENTITY_SCHEMA.alarm, alarm, { id: key, shiftId, groupId });
 }
 
 function alarmGroupState(key: string, alarmGroup: AlarmGroup): RawState {
-  return fieldsOf(ENTITY_SCHEMA.alarm_group, alarmGroup, { id: key });
+  return schemaFieldsOf(ENTITY_SCHEMA.alarm_group, alarmGroup, { id: key });
 }
 
 function dayNoteState(day: Day): RawState {
@@ -133,7 +133,7 @@ async function dayShiftsState(
   const shifts: RawState[] = [];
   for (const entry of entries) {
     const shiftId = await uids.shiftUid(entry.shiftId);
-    if (shiftId !== "") shifts.push(fieldsOf(ITEM_SCHEMA.day_shift_item.fields, entry, { shiftId }));
+    if (shiftId !== "") shifts.push(schemaFieldsOf(ITEM_SCHEMA.day_shift_item.fields, entry, { shiftId }));
   }
   return { date, shifts };
 }

@@ -20,9 +20,11 @@ import {
 import type { DayShiftsCompanion } from "../../../data/data_sources/local/companions";
 import { StateError } from "../../../data/data_sources/local/errors";
 import type { Alarm } from "../../../data/data_sources/local/rows";
+import type { DayField } from "../../../data/data_sources/local/sync_apply_access";
 import { EntityMatcher } from "./entity_matcher";
 import {
   canonicalEncode,
+  ENTITY_SCHEMA,
   EntitySchema,
   isJsonObject,
   PAYROLL_SETTINGS,
@@ -33,6 +35,7 @@ import { SyncStore } from "./sync_store";
 import { NO_ROW, RECORD_TABLES, SyncUidMap } from "./sync_uid_map";
 import { referenceText, SyncUnits } from "./sync_units";
 import { SyncWriteScope } from "./sync_write_scope";
+import { schemaFieldsOf } from "./unit_collector";
 import {
   alarmGroupRow,
   alarmRow,
@@ -66,26 +69,10 @@ function objectsOf(state: UnitState, field: string): UnitState[] {
 
 /** An alarm row as its unit names it, with local ids as decimal text: what an identical copy must match. */
 function alarmRowState(alarm: Alarm): Record<string, unknown> {
-  return {
-    title: alarm.title,
-    description: alarm.description,
-    time: alarm.time,
-    date: alarm.date,
-    type: alarm.type,
-    dayDate: alarm.dayDate,
+  return schemaFieldsOf(ENTITY_SCHEMA.alarm, alarm, {
     shiftId: alarm.shiftId === null ? null : String(alarm.shiftId),
-    isOnShiftPreviousDay: alarm.isOnShiftPreviousDay,
-    isOnShiftTomorrow: alarm.isOnShiftTomorrow,
-    isRecurring: alarm.isRecurring,
-    recurringDays: alarm.recurringDays,
-    repeatCount: alarm.repeatCount,
-    repeatIntervalMinutes: alarm.repeatIntervalMinutes,
-    autoStopDurationMinutes: alarm.autoStopDurationMinutes,
-    skipNextOccurrence: alarm.skipNextOccurrence,
-    conditions: alarm.conditions,
     groupId: alarm.groupId === null ? null : String(alarm.groupId),
-    isDateExplicit: alarm.isDateExplicit,
-  };
+  });
 }
 
 export class UnitMaterializer {
@@ -386,31 +373,17 @@ export class UnitMaterializer {
   }
 
   async _dayNote(date: string, state: UnitState | null): Promise<void> {
-    if (state !== null) {
-      const note = textField(state, "note");
-      await this._ensureDay(date);
-      await this.db.setDayField(date, { note });
-      return;
-    }
-    const day = await this.db.getDayRow(date);
-    if (!day) return;
-    const keepRow = day.icon !== null || day.isHoliday || (await this.db.isDayReferenced(date));
-    if (keepRow) await this.db.setDayField(date, { note: null });
-    else await this.db.deleteDayRow(date);
+    if (state === null) return this._clearDayField(date, "note");
+    const note = textField(state, "note");
+    await this._ensureDay(date);
+    await this.db.setDayField(date, { note });
   }
 
   async _dayIcon(date: string, state: UnitState | null): Promise<void> {
-    if (state !== null) {
-      const icon = textField(state, "icon");
-      await this._ensureDay(date);
-      await this.db.setDayField(date, { icon });
-      return;
-    }
-    const day = await this.db.getDayRow(date);
-    if (!day) return;
-    const keepRow = day.note !== null || day.isHoliday || (await this.db.isDayReferenced(date));
-    if (keepRow) await this.db.setDayField(date, { icon: null });
-    else await this.db.deleteDayRow(date);
+    if (state === null) return this._clearDayField(date, "icon");
+    const icon = textField(state, "icon");
+    await this._ensureDay(date);
+    await this.db.setDayField(date, { icon });
   }
 
   /**
@@ -418,21 +391,35 @@ export class UnitMaterializer {
    * already), and its flag is written either way, so a later change made by hand lands as well.
    */
   async _dayHoliday(date: string, state: UnitState | null): Promise<void> {
-    if (state !== null) {
-      const isHoliday = state.isHoliday === true;
-      const source = textField(state, "source") ?? "api";
-      if (source === "manual" && !this.prefs.isHolidayManuallySet(date)) {
-        await this.prefs.setManuallySetHoliday(date);
-      }
-      await this._ensureDay(date);
-      await this.db.setDayField(date, { isHoliday });
-      return;
+    if (state === null) return this._clearDayField(date, "isHoliday");
+    const isHoliday = state.isHoliday === true;
+    const source = textField(state, "source") ?? "api";
+    if (source === "manual" && !this.prefs.isHolidayManuallySet(date)) {
+      await this.prefs.setManuallySetHoliday(date);
     }
+    await this._ensureDay(date);
+    await this.db.setDayField(date, { isHoliday });
+  }
+
+  /**
+   * A day field's deletion: the field is cleared while the row still holds one of its other fields
+   * or a day entry or an alarm refers to the date; otherwise the row goes. Nothing without a row.
+   * (The manual holiday mark of the date stays.)
+   */
+  private async _clearDayField(date: string, field: "note" | "icon" | "isHoliday"): Promise<void> {
     const day = await this.db.getDayRow(date);
     if (!day) return;
-    const keepRow = day.note !== null || day.icon !== null || (await this.db.isDayReferenced(date));
-    if (keepRow) await this.db.setDayField(date, { isHoliday: false });
-    else await this.db.deleteDayRow(date);
+    const holdsOther =
+      (field !== "note" && day.note !== null) ||
+      (field !== "icon" && day.icon !== null) ||
+      (field !== "isHoliday" && day.isHoliday);
+    if (!holdsOther && !(await this.db.isDayReferenced(date))) {
+      await this.db.deleteDayRow(date);
+      return;
+    }
+    const cleared: DayField =
+      field === "note" ? { note: null } : field === "icon" ? { icon: null } : { isHoliday: false };
+    await this.db.setDayField(date, cleared);
   }
 
   // ---- references ----
