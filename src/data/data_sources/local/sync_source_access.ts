@@ -111,8 +111,11 @@ export interface SyncSourceMethods {
   getOfficialHolidayFlags(): Promise<Map<string, boolean>>;
   /** Every date that has day entries. */
   getDayShiftDates(): Promise<string[]>;
-  /** The shifts that carry a sync uid, by id. */
-  getShiftsWithSyncUid(): Promise<ShiftFields[]>;
+  /**
+   * The shifts that carry a sync uid the server does not hold (no mirror row with a state), by id:
+   * the local shifts a server shift may turn out to be.
+   */
+  getShiftsNotOnServer(): Promise<ShiftFields[]>;
   /** Every group with its configurations, read in one transaction. */
   getGroupMatchRows(): Promise<GroupMatchRows>;
 }
@@ -278,11 +281,19 @@ export const syncSourceMethods: SyncSourceMethods & ThisType<AppDatabase> = {
     return rows.map((row) => row.d);
   },
 
-  async getShiftsWithSyncUid() {
+  async getShiftsNotOnServer() {
     const rows = await this.executor
       .selectFrom("shifts")
       .selectAll()
       .where("sync_uid", "!=", "")
+      .where("sync_uid", "not in", (eb) =>
+        eb
+          .selectFrom("sync_mirror")
+          .select("entity_key")
+          .where("entity_type", "=", "shift")
+          .where("state", "is not", null)
+          .where("state", "!=", "null"),
+      )
       .orderBy("id")
       .execute();
     return plainRows<ShiftFields>(this.shifts, rows);

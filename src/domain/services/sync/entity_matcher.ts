@@ -281,13 +281,13 @@ export class EntityMatcher {
     const groupUid = typeof server.groupId === "string" ? server.groupId : "";
     const serverGroup = groupUid === "" ? null : await this._groupStateFor(groupUid);
     const conflicted = new Set(await this.db.getSyncConflictKeys("shift"));
-    const onServer = new Set(await this.db.getHeldSyncMirrorKeys("shift"));
 
-    // Read once per call: the candidates, and (when the server's shift names a group) every group.
-    const candidates = await this.db.getShiftsWithSyncUid();
+    // Read once per call: the candidates (shifts the server holds already are none: adopting one
+    // would orphan its server copy), and, when the server's shift names a group, every group.
+    const candidates = await this.db.getShiftsNotOnServer();
     let localGroups: Map<number, State> | undefined;
     for (const shift of candidates) {
-      if (conflicted.has(shift.syncUid) || onServer.has(shift.syncUid)) continue;
+      if (conflicted.has(shift.syncUid)) continue;
       let groupsMatch: boolean;
       if (groupUid === "") {
         groupsMatch = shift.groupId === 0;

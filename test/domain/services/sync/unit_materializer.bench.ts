@@ -8,6 +8,7 @@ import { ShiftsCompanion } from "../../../../src/data/data_sources/local/compani
 import { betterSqliteBinding } from "../../../../src/data/data_sources/local/drivers/better_sqlite_binding";
 import { EntityMatcher } from "../../../../src/domain/services/sync/entity_matcher";
 import type { UnitState } from "../../../../src/domain/services/sync/entity_schema";
+import { SyncStore } from "../../../../src/domain/services/sync/sync_store";
 import { SyncWriteScope } from "../../../../src/domain/services/sync/sync_write_scope";
 import { UnitMaterializer } from "../../../../src/domain/services/sync/unit_materializer";
 import { dateKeys } from "../../../support/date_keys";
@@ -15,8 +16,8 @@ import { MemorySyncPrefs } from "./support/memory_sync_prefs";
 
 /**
  * Writing server units into the tables. Targets: a pull of a year of units (365 day entries, 365
- * notes, 50 shifts with two configurations in 10 groups, 20 patterns, 200 alarms) in one
- * transaction; two years cost at most 2.2× one year. The comparison of 200 server shifts against
+ * notes, 50 shifts with two configurations in 10 groups, 20 patterns, 200 alarms), each stored in
+ * the mirror and written, in one transaction; two years cost at most 2.2× one year. The comparison of 200 server shifts against
  * 200 local ones is shown for reference.
  */
 
@@ -111,7 +112,10 @@ function serverUnits(years: number): Unit[] {
 
 const ROLLED_BACK = new Error("rolled back after measuring");
 
-/** Writes the units as new rows in one sync-scoped transaction, then rolls it back (so every run inserts). */
+/**
+ * Stores each unit in the mirror and writes it as new rows, as a pull does, in one sync-scoped
+ * transaction; then rolls it back, so every run inserts.
+ */
 async function pull(db: AppDatabase, units: readonly Unit[]): Promise<void> {
   console.log = quiet;
   const prefs = new MemorySyncPrefs();
@@ -119,7 +123,11 @@ async function pull(db: AppDatabase, units: readonly Unit[]): Promise<void> {
     await db.transaction((tx) =>
       SyncWriteScope.run(tx, async (scoped) => {
         const materializer = new UnitMaterializer(scoped, prefs);
-        for (const [type, key, state] of units) await materializer.apply(type, key, state);
+        const store = new SyncStore(scoped);
+        for (const [i, [type, key, state]] of units.entries()) {
+          await store.putMirror(type, key, state, i + 1);
+          await materializer.apply(type, key, state);
+        }
         throw ROLLED_BACK;
       }),
     );
