@@ -6,6 +6,7 @@
  */
 import type { AppDatabase } from "../../src/data/data_sources/local/app_database";
 import { DEFAULT_GROUP_SYNC_UID } from "../../src/data/data_sources/local/app_database_seeder";
+import { setDeletedAlarmCanceller } from "../../src/data/data_sources/local/deleted_alarm_cancelling";
 import { ChangeTracker, type SyncChange } from "../../src/domain/services/sync/change_tracker";
 import { EntitySchema, type UnitState } from "../../src/domain/services/sync/entity_schema";
 import { SyncStore } from "../../src/domain/services/sync/sync_store";
@@ -14,7 +15,6 @@ import { SyncWriteScope } from "../../src/domain/services/sync/sync_write_scope"
 import { collectSnapshot, UnitCollector } from "../../src/domain/services/sync/unit_collector";
 import { UnitMaterializer } from "../../src/domain/services/sync/unit_materializer";
 import { locator } from "../../src/locator";
-import { AlarmService } from "../../src/services/alarm_service";
 import { RecordingAlarmService } from "../data/data_sources/local/support/access_fixtures";
 import { testDatabase } from "../data/data_sources/local/support/test_database";
 import { MemorySyncPrefs } from "../domain/services/sync/support/memory_sync_prefs";
@@ -145,7 +145,8 @@ class DeviceRouter extends ChangeTracker {
 export function routeTrackerTo(...devices: Device[]): void {
   locator.reset();
   locator.registerInstance(ChangeTracker, new DeviceRouter(devices));
-  locator.registerInstance(AlarmService, new RecordingAlarmService());
+  const alarms = new RecordingAlarmService();
+  setDeletedAlarmCanceller((alarmId) => alarms.cancelAlarm(alarmId));
 }
 
 /** New seeded devices, with the locator's tracker routed to them. */
