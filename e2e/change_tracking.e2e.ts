@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, inject, it } from "vitest";
-import { type AppSession, openApp } from "./support/browser";
-import { persianDeviceWith } from "./support/page_state";
+import { afterEach, describe, expect, it } from "vitest";
+import type { AppSession } from "./support/browser";
+import { openGalleryApp } from "./support/gallery_app";
 
 /**
  * A new user's edit becomes a pending sync change in the browser's database: the note saved for
@@ -20,30 +20,17 @@ afterEach(async () => {
   session = undefined;
 });
 
-interface Console {
-  readonly lines: string[];
-  readonly errors: string[];
-}
-
-async function openCalendar(
-  name: string,
-  prefs: Record<string, string>,
-): Promise<{ page: Page; console: Console }> {
-  session = await openApp(name, { initScript: persianDeviceWith(prefs), url: "about:blank" });
-  const { page } = session;
-  page.setDefaultTimeout(15_000);
-  const output: Console = { lines: [], errors: [] };
-  page.on("console", (message) => {
-    if (message.type() === "error") output.errors.push(message.text());
-    else output.lines.push(message.text());
+/** The gallery app on a new profile at NOW, past the splash, with its calendar loaded. */
+async function openCalendar(name: string, prefs: Record<string, string>) {
+  const app = await openGalleryApp(name, NOW, prefs);
+  session = app.session;
+  app.page.setDefaultTimeout(15_000);
+  const lines: string[] = [];
+  app.page.on("console", (message) => {
+    if (message.type() !== "error") lines.push(message.text());
   });
-  await page.clock.install({ time: NOW });
-  await page.clock.pauseAt(NOW);
-  await page.goto(inject("galleryUrl"));
-  await page.getByTestId("splash").waitFor();
-  await page.clock.runFor(3_100);
-  await waitForCalendar(page);
-  return { page, console: output };
+  await waitForCalendar(app.page);
+  return { page: app.page, lines, errors: app.consoleErrors };
 }
 
 async function waitForCalendar(page: Page): Promise<void> {
@@ -57,7 +44,7 @@ describe.each([
   ["en", { seenOnboarding: "b:1", locale: "s:en" }],
 ] as const)("a note saved on the calendar (%s)", (lang, prefs) => {
   it("is queued as a pending day_note unit, kept over a reload and withdrawn when cleared", async () => {
-    const { page, console } = await openCalendar(`change tracking ${lang}`, prefs);
+    const { page, lines, errors } = await openCalendar(`change tracking ${lang}`, prefs);
     const today = page.getByTestId("calendar-widget").locator('button[data-day="5"]');
     await today.click();
     expect(await today.getAttribute("aria-pressed")).toBe("true");
@@ -67,7 +54,7 @@ describe.each([
     expect(await pending(page)).toEqual([
       { entity_type: "day_note", entity_key: TODAY, state: { date: TODAY, note: "x" } },
     ]);
-    expect(console.lines).toContain(
+    expect(lines).toContain(
       `[TrackChange] queue day_note/${TODAY} (localEmpty=false mirrorEmpty=true isDay=true)`,
     );
 
@@ -81,10 +68,10 @@ describe.each([
 
     await page.evaluate((date) => window.__e2e!.setDayNote(date, ""), TODAY);
     await page.waitForFunction(async () => (await window.__app!.pendingSyncUnits()).length === 0);
-    expect(console.lines).toContain(`[TrackChange] skip day_note/${TODAY} (equals mirror)`);
+    expect(lines).toContain(`[TrackChange] skip day_note/${TODAY} (equals mirror)`);
 
-    expect(console.lines.filter((line) => line.includes("[TrackChange] ERROR"))).toEqual([]);
-    expect(console.errors).toEqual([]);
+    expect(lines.filter((line) => line.includes("[TrackChange] ERROR"))).toEqual([]);
+    expect(errors).toEqual([]);
     expect(session!.pageErrors).toEqual([]);
   });
 });
