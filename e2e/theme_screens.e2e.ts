@@ -20,8 +20,12 @@ async function openThemeScreen(name: string): Promise<Page> {
   session = await openApp(name, { url: inject("galleryUrl"), viewport: { width: 390, height: 844 } });
   const { page } = session;
   page.setDefaultTimeout(10_000);
-  // The first screen is up (the page stack is not empty) before the theme screen goes on it.
-  await page.waitForFunction(() => (window.__app?.routeNames().length ?? 0) > 0);
+  // The splash has handed over to the first screen before the theme screen goes on it: a splash
+  // still running would put its next screen on top of the theme screen when it ends.
+  await page.waitForFunction(() => {
+    const names = window.__app?.routeNames() ?? [];
+    return names.length > 0 && !names.includes("splash");
+  });
   await page.evaluate(() => void window.__app!.pushNamed("theme"));
   await page.getByTestId("theme-selection-view").waitFor();
   return page;
