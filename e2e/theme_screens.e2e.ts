@@ -127,7 +127,7 @@ describe("theme screens", () => {
     await page.getByTestId("base-dark").click();
     await page.getByTestId("custom-theme-back").click();
     await page.getByTestId("custom-theme-view").waitFor({ state: "detached" });
-    expect(await routes(page)).toEqual(["splash", "theme"]);
+    expect(await routes(page)).toEqual(["onboarding", "theme"]);
     expect(await stored(page, "customTheme")).toBeNull();
     await openEditor(page);
     expect(await page.getByTestId("color-hex-background").textContent()).toBe("#F7F8FC");
