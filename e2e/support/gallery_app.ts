@@ -26,7 +26,9 @@ export async function openGalleryApp(
   page.on("console", (message) => {
     if (message.type() === "error") consoleErrors.push(message.text());
   });
-  await page.clock.install({ time: now });
+  // Installed a little before `now`: the clock runs until it is paused, and pausing at a time it
+  // has already passed fails (a busy machine may take that long between the two calls).
+  await page.clock.install({ time: new Date(now.getTime() - 5_000) });
   await page.clock.pauseAt(now);
   await page.goto(inject("galleryUrl"));
   await page.getByTestId("splash").waitFor();
