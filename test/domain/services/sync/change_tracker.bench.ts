@@ -1,9 +1,7 @@
-import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { copyFileSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, bench, describe } from "vitest";
-import { logger } from "../../../../src/core/services/logger";
 import { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
 import {
   AlarmsCompanion,
@@ -16,6 +14,10 @@ import {
 import { betterSqliteBinding } from "../../../../src/data/data_sources/local/drivers/better_sqlite_binding";
 import { ChangeTracker } from "../../../../src/domain/services/sync/change_tracker";
 import { locator } from "../../../../src/locator";
+import {
+  BENCH_DATABASE_PREFS,
+  benchDatabaseDir,
+} from "../../../data/data_sources/local/support/bench_database";
 import { CountingChangeTracker } from "../../../data/data_sources/local/support/counting_change_tracker";
 import { dateKeys } from "../../../support/date_keys";
 import { MemorySyncPrefs } from "./support/memory_sync_prefs";
@@ -27,23 +29,17 @@ import { MemorySyncPrefs } from "./support/memory_sync_prefs";
  * of five years costs at most 5.5× one year.
  */
 
-// The tracker's console lines and the debug lines of the records would dominate the figures.
-logger.printEnabled = false;
+// The tracker's console lines would dominate the figures (the benchmark silences them each run).
 const quiet = () => undefined;
 
-const dir = mkdtempSync(join(tmpdir(), "dorvane-tracker-bench-"));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-const prefs = { setAppVersion: async () => undefined };
-const open = (fileName: string) => new AppDatabase({ binding: betterSqliteBinding(dir), fileName, prefs });
+const dir = await benchDatabaseDir("dorvane-tracker-bench-", "seeded.db");
+const open = (fileName: string) =>
+  new AppDatabase({ binding: betterSqliteBinding(dir), fileName, prefs: BENCH_DATABASE_PREFS });
 
 // Default shift ids of a new database: M 4, E 5.
 const M = 4;
 const E = 5;
 
-const seeded = open("seeded.db");
-await seeded.raw({ kind: "select" }, "SELECT 1");
-await seeded.close();
 for (const name of ["real.db", "counting.db", "raw.db"])
   copyFileSync(join(dir, "seeded.db"), join(dir, name));
 

@@ -1,8 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, bench, describe } from "vitest";
-import { logger } from "../../../../src/core/services/logger";
+import { bench, describe } from "vitest";
 import { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
 import { ShiftsCompanion } from "../../../../src/data/data_sources/local/companions";
 import { betterSqliteBinding } from "../../../../src/data/data_sources/local/drivers/better_sqlite_binding";
@@ -11,6 +7,10 @@ import type { UnitState } from "../../../../src/domain/services/sync/entity_sche
 import { SyncStore } from "../../../../src/domain/services/sync/sync_store";
 import { SyncWriteScope } from "../../../../src/domain/services/sync/sync_write_scope";
 import { UnitMaterializer } from "../../../../src/domain/services/sync/unit_materializer";
+import {
+  BENCH_DATABASE_PREFS,
+  benchDatabaseDir,
+} from "../../../data/data_sources/local/support/bench_database";
 import { dateKeys } from "../../../support/date_keys";
 import { MemorySyncPrefs } from "./support/memory_sync_prefs";
 
@@ -21,18 +21,11 @@ import { MemorySyncPrefs } from "./support/memory_sync_prefs";
  * 200 local ones is shown for reference.
  */
 
-logger.printEnabled = false;
 const quiet = () => undefined;
 
-const dir = mkdtempSync(join(tmpdir(), "dorvane-apply-bench-"));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
+const dir = await benchDatabaseDir("dorvane-apply-bench-", "seeded.db");
 const open = (fileName: string) =>
-  new AppDatabase({
-    binding: betterSqliteBinding(dir),
-    fileName,
-    prefs: { setAppVersion: async () => undefined },
-  });
+  new AppDatabase({ binding: betterSqliteBinding(dir), fileName, prefs: BENCH_DATABASE_PREFS });
 
 type Unit = readonly [type: string, key: string, state: UnitState];
 
