@@ -45,9 +45,17 @@ describe.each([
 ] as const)("a note saved on the calendar (%s)", (lang, prefs) => {
   it("is queued as a pending day_note unit, kept over a reload and withdrawn when cleared", async () => {
     const { page, lines, errors } = await openCalendar(`change tracking ${lang}`, prefs);
+    // Dashboard → calendar tab → a second tap on today (selected) opens the day page, which is a
+    // placeholder in this build; the note is saved through the calendar state's event that the day
+    // page's save sends.
+    await page.getByTestId("home-dashboard").waitFor();
+    await page.locator('[data-testid="dashboard-bottom-nav"] button[data-tab="1"]').click();
     const today = page.getByTestId("calendar-widget").locator('button[data-day="5"]');
+    await today.waitFor();
+    if ((await today.getAttribute("aria-pressed")) !== "true") await today.click();
+    await expect.poll(() => today.getAttribute("aria-pressed")).toBe("true");
     await today.click();
-    expect(await today.getAttribute("aria-pressed")).toBe("true");
+    await page.getByTestId("placeholder-dayPageTitle").waitFor();
 
     await page.evaluate((date) => window.__e2e!.setDayNote(date, "x"), TODAY);
     await page.waitForFunction(async () => (await window.__app!.pendingSyncUnits()).length > 0);
