@@ -47,7 +47,7 @@ const channel = new FakeMethodChannel();
 for (const method of ["scheduleAlarm", "cancelAlarm"]) channel.answer("alarm", method, true);
 setChannelBinding(channel);
 locator.registerInstance(ChangeTracker, new IdleChangeTracker());
-const db = locator.registerInstance(
+locator.registerInstance(
   AppDatabase,
   new AppDatabase({ binding: betterSqliteBinding(dir), fileName: "app.db", prefs: BENCH_DATABASE_PREFS }),
 );
@@ -159,13 +159,11 @@ service.occurrenceService.nextOccurrence = (...args) => {
 const group = (disabledUntil: Date | null) =>
   new AlarmGroupEntity(groupId, "Work", disabledUntil === null, disabledUntil);
 
-{
-  now = NOW;
-  searches = 0;
-  await repository.updateAlarmGroup(group(new Date(NOW + WEEK)));
-  await service.temporarilyDisableGroup(groupId, new Date(NOW + WEEK));
-  console.log(`[bench] the planner searched ${searches / 50} times per daily alarm over a week`);
-}
+now = NOW;
+searches = 0;
+await repository.updateAlarmGroup(group(new Date(NOW + WEEK)));
+await service.temporarilyDisableGroup(groupId, new Date(NOW + WEEK));
+console.log(`[bench] the planner searched ${searches / 50} times per daily alarm over a week`);
 
 describe("reminders state", () => {
   bench("every derived value of a state of 500 alarms, read once", () => {

@@ -62,14 +62,11 @@ describe("the reminders holder above an editor", () => {
     });
     expect(screen.getByText("shared holder")).toBeTruthy();
     const provided = new AlarmCubit({ syncManager: undefined });
-    function Above() {
-      return (
-        <AlarmCubitProvider cubit={provided}>
-          <ProbeEditor />
-        </AlarmCubitProvider>
-      );
-    }
-    registerRoute("probe_page", () => <Above />);
+    registerRoute("probe_page", () => (
+      <AlarmCubitProvider cubit={provided}>
+        <ProbeEditor />
+      </AlarmCubitProvider>
+    ));
     await act(async () => {
       appNavigator.pushNamed("probe_page");
     });
