@@ -6,6 +6,7 @@
  */
 import { JalaliDate } from "../../../../core/params/jalali_date";
 import { clock } from "../../../../core/utils/clock";
+import { sameList, sameSet } from "../../../../core/utils/collections";
 import type { AlarmEntity } from "../../../../domain/entities/alarm_entity";
 import type { AlarmGroupEntity } from "../../../../domain/entities/alarm_group_entity";
 
@@ -75,17 +76,6 @@ function compareByTime(a: AlarmEntity, b: AlarmEntity): number {
 
 function compareClockTime(a: AlarmEntity, b: AlarmEntity): number {
   return a.time.hour - b.time.hour || a.time.minute - b.time.minute;
-}
-
-function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
-  return a === b || (a.length === b.length && a.every((item, i) => item === b[i]));
-}
-
-function sameSet<T>(a: ReadonlySet<T>, b: ReadonlySet<T>): boolean {
-  if (a === b) return true;
-  if (a.size !== b.size) return false;
-  for (const item of a) if (!b.has(item)) return false;
-  return true;
 }
 
 /** The values of one state that depend on the clock, for one clock second. */
