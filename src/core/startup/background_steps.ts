@@ -20,6 +20,7 @@ import { logger } from "../services/logger";
 import { Prefs } from "../services/prefs";
 import { VpnProxyDetector } from "../services/vpn_proxy_detector";
 import { startUnawaited } from "./guarded_zone";
+import { completeInit } from "./init_completed";
 
 const TAG = "MainWidgetChannel";
 
@@ -32,15 +33,7 @@ export type BackgroundEntry =
   | { readonly kind: "step"; readonly name: string; readonly run: () => Promise<void> }
   | { readonly kind: "start"; readonly name: string; readonly start: () => void };
 
-let completeInit: () => void = () => {};
-
-/**
- * Settles once, when the background steps have ended, whether they succeeded or not. Native calls
- * on the widget-update channel wait for it.
- */
-export const initCompleted: Promise<void> = new Promise<void>((resolve) => {
-  completeInit = resolve;
-});
+export { initCompleted } from "./init_completed";
 
 function failureText(error: unknown): string {
   return `${String(error)}\n${stackTraceOf(error) ?? ""}`;
@@ -99,6 +92,18 @@ function requestPeriodicNotificationRefresh(): void {
   }
 }
 
+/** Sets up the status-bar notifications (once) and refreshes them, when the service is registered. */
+export async function refreshStatusBarNotifications(): Promise<void> {
+  await withService(
+    StatusBarNotificationsService,
+    async (service) => {
+      await service.initialize();
+      await service.refreshAllActive();
+    },
+    TAG,
+  );
+}
+
 const step = (name: string, run: () => Promise<void>): BackgroundEntry => ({ kind: "step", name, run });
 const start = (name: string, begin: () => void): BackgroundEntry => ({ kind: "start", name, start: begin });
 
@@ -137,26 +142,14 @@ export const backgroundSteps: readonly BackgroundEntry[] = [
     );
   }),
   step("notifications", async () => {
-    await withService(
-      StatusBarNotificationsService,
-      async (service) => {
-        await service.initialize();
-        await service.refreshAllActive();
-      },
-      TAG,
-    );
+    await refreshStatusBarNotifications();
     await withService(NotificationManager, (manager) => manager.initialize(), TAG);
   }),
   start("periodicNotificationRefresh", requestPeriodicNotificationRefresh),
   step("components", async () => {
-    await withService(
-      ComponentManager,
-      async (components) => {
-        await components.bootstrapAll();
-        await components.checkAndUpdateAll({ force: false });
-      },
-      TAG,
-    );
+    const components = ComponentManager.instance;
+    await components.bootstrapAll();
+    await components.checkAndUpdateAll({ force: false });
     await withService(WidgetScheduler, (scheduler) => scheduler.markTodayRefreshed(), TAG);
   }),
   step("sync", async () => {
