@@ -23,7 +23,7 @@ import { type Catalogue, openCatalogue } from "../../manager/shifts/support/cata
 /** The shift editor as the group editor opens it: each opening is recorded and settles when told. */
 const shiftEditor = vi.hoisted(() => ({
   opened: [] as unknown[],
-  close: (_result?: boolean) => undefined as void,
+  close: ((_result?: boolean) => undefined) as (result?: boolean) => void,
 }));
 vi.mock("../../../../src/presentation/views/shifts/shift_route_names", async (importOriginal) => {
   const real =
