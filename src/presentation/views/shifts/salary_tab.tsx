@@ -9,6 +9,7 @@ import { AppOutlinedButton } from "../../../core/widgets/app_button";
 import { AppIcon } from "../../../core/widgets/app_icon";
 import { AppSpinner } from "../../../core/widgets/app_spinner";
 import { AppSwitch } from "../../../core/widgets/app_switch";
+import type { InputFormatter } from "../../../core/widgets/app_text_field";
 import { decimalInputRule, digitsOnlyRule, moneyInputRule } from "../../../core/widgets/input_formatters";
 import type { ScreenContext } from "../../../core/widgets/screen_context";
 import type { TextController } from "../../../core/widgets/text_controller";
@@ -20,7 +21,8 @@ import { DEFAULT_GROUP_ID } from "../../manager/shifts/shifts_cubit";
 import { payrollModeShortLabel, requiredHoursSummary } from "../groups/group_payroll_labels";
 import { openGroupView } from "../groups/group_route_names";
 import styles from "./salary_tab.module.css";
-import { type RefilledField, refillBlank } from "./shift_form_refills";
+import { BLANK_REFILLS, type RefilledField, refillBlank } from "./shift_form_refills";
+import editorStyles from "./shift_view.module.css";
 import { EditorCard, EditorNote, FormField } from "./shift_view_parts";
 
 const ONE_PLACE = [decimalInputRule(1)];
@@ -28,47 +30,133 @@ const TWO_PLACES = [decimalInputRule(2)];
 const MONEY = [moneyInputRule];
 const DIGITS = [digitsOnlyRule];
 
-interface FieldProps {
-  readonly model: ShiftController;
-  readonly field: keyof ShiftController & string;
+/** The form model's text fields. */
+type TextField = {
+  [K in keyof ShiftController]: ShiftController[K] extends TextController ? K : never;
+}[keyof ShiftController];
+
+/** One input of the tab: its form field, label key, hint, icon, note key and input rule. */
+interface FieldSpec {
+  readonly field: TextField;
   readonly label: string;
   readonly hint: string;
   readonly icon: string;
   readonly note: string;
-  readonly rules: typeof MONEY;
+  readonly rules: readonly InputFormatter[];
   readonly keyboard: "number" | "decimal";
   readonly maxLength?: number;
-  /** The default an empty input takes back when it loses the focus. */
-  readonly refill?: RefilledField;
 }
 
-/** One input of the tab bound to its form field, followed by its note. */
-function NotedField({
-  model,
+const WORK_FIELDS: readonly FieldSpec[] = [
+  {
+    field: "efficiencyFactorController",
+    label: "baseCoefficient",
+    hint: "1",
+    icon: "trending_up_rounded",
+    note: "coefficientDesc",
+    rules: TWO_PLACES,
+    keyboard: "decimal",
+  },
+  {
+    field: "efficiencyFactorHolidayController",
+    label: "baseFactorHoliday",
+    hint: "1",
+    icon: "celebration_rounded",
+    note: "holidayCoefficientDesc",
+    rules: TWO_PLACES,
+    keyboard: "decimal",
+  },
+  {
+    field: "breakDurationController",
+    label: "breakDurationMinutes",
+    hint: "0",
+    icon: "local_cafe_rounded",
+    note: "breakDurationDesc",
+    rules: DIGITS,
+    keyboard: "number",
+  },
+];
+
+const ON_CALL_HOURS: FieldSpec = {
+  field: "onCallBaseHoursController",
+  label: "onCallBaseHours",
+  hint: "0",
+  icon: "phone_in_talk_rounded",
+  note: "onCallBaseHoursDesc",
+  rules: ONE_PLACE,
+  keyboard: "decimal",
+};
+
+const WEIGHT: FieldSpec = {
+  field: "weightController",
+  label: "shiftWeight",
+  hint: "1",
+  icon: "numbers_rounded",
+  note: "shiftWeightDesc",
+  rules: DIGITS,
+  keyboard: "number",
+  maxLength: 2,
+};
+
+const money = (field: TextField, label: string, icon: string, note: string): FieldSpec => ({
   field,
   label,
-  hint,
+  hint: "0",
   icon,
   note,
-  rules,
-  keyboard,
-  maxLength,
-  refill,
-}: FieldProps) {
+  rules: MONEY,
+  keyboard: "decimal",
+});
+const coefficient = (field: TextField, label: string, icon: string, note: string): FieldSpec => ({
+  field,
+  label,
+  hint: "1",
+  icon,
+  note,
+  rules: TWO_PLACES,
+  keyboard: "decimal",
+});
+
+const PAY_FIELDS: readonly FieldSpec[] = [
+  money("payPerHourController", "wagePerHour", "payments_rounded", "wagePerHourDesc"),
+  coefficient(
+    "paymentCoefficientController",
+    "payCoefficient",
+    "account_balance_wallet_rounded",
+    "payCoefficientDesc",
+  ),
+  coefficient(
+    "onCallPaymentCoefficientController",
+    "onCallPayCoefficient",
+    "phone_in_talk_rounded",
+    "onCallPayCoeffDesc",
+  ),
+  money("nightShiftRateController", "nightShiftRateShort", "nightlight_round", "nightShiftRateDesc"),
+  money("holidayRateController", "holidayRateShort", "celebration_rounded", "holidayRateDesc"),
+  money("onCallRateController", "onCallRateShort", "call_rounded", "onCallRateDesc"),
+];
+
+const refilled = (field: TextField): RefilledField | undefined =>
+  Object.hasOwn(BLANK_REFILLS, field) ? (field as RefilledField) : undefined;
+
+/** One input of the tab bound to its form field, followed by its note; a blank refills on leaving. */
+function NotedField({ model, spec }: { readonly model: ShiftController; readonly spec: FieldSpec }) {
+  const { t } = useTranslation();
+  const refill = refilled(spec.field);
   return (
     <>
       <FormField
-        controller={model[field] as TextController}
-        label={label}
-        hint={hint}
-        icon={icon}
-        keyboardType={keyboard}
-        inputFormatters={rules}
-        maxLength={maxLength}
+        controller={model[spec.field]}
+        label={t(spec.label)}
+        hint={spec.hint}
+        icon={spec.icon}
+        keyboardType={spec.keyboard}
+        inputFormatters={spec.rules}
+        maxLength={spec.maxLength}
         onBlur={refill ? () => refillBlank(model, refill) : undefined}
-        testId={`${field}-input`}
+        testId={`${spec.field}-input`}
       />
-      <EditorNote text={note} />
+      <EditorNote text={t(spec.note)} />
     </>
   );
 }
@@ -91,9 +179,9 @@ function SwitchRow({
 }) {
   const css = { "--row-color": color.toCss() } as CSSProperties;
   return (
-    <div className={styles.switchRow} style={css} data-on={value} data-testid={testId}>
+    <div className={editorStyles.switchRow} style={css} data-on={value} data-testid={testId}>
       <AppIcon name={icon} size={20} color={value ? color : AppColors.textHint} />
-      <span className={styles.switchLabel}>{label}</span>
+      <span className={editorStyles.switchLabel}>{label}</span>
       <AppSwitch value={value} onChanged={onChanged} activeColor={color} label={label} />
     </div>
   );
@@ -135,17 +223,7 @@ function OnCallCard({ model }: { readonly model: ShiftController }) {
         testId="on-call-row"
       />
       {on ? (
-        <NotedField
-          model={model}
-          field="onCallBaseHoursController"
-          label={t("onCallBaseHours")}
-          hint="0"
-          icon="phone_in_talk_rounded"
-          note={t("onCallBaseHoursDesc")}
-          rules={ONE_PLACE}
-          keyboard="decimal"
-          refill="onCallBaseHoursController"
-        />
+        <NotedField model={model} spec={ON_CALL_HOURS} />
       ) : (
         <EditorNote text="در صورت فعال‌سازی، ساعت پایه آنکال در محاسبات لحاظ می‌شود." />
       )}
@@ -161,63 +239,12 @@ function PaySettingsCard({ model }: { readonly model: ShiftController }) {
   const { t } = useTranslation();
   const shown = useModel(model, (m) => showsPaySettings(m.resolvedSettings));
   if (!shown) return null;
-  const field = (props: Omit<FieldProps, "model" | "keyboard">) => (
-    <NotedField model={model} keyboard="decimal" {...props} />
-  );
   return (
     <EditorCard icon="payments_rounded" title={t("financialSettings")} testId="card-pay-settings">
       <EditorNote text={t("financialSettingsDesc")} />
-      {field({
-        field: "payPerHourController",
-        label: t("wagePerHour"),
-        hint: "0",
-        icon: "payments_rounded",
-        note: t("wagePerHourDesc"),
-        rules: MONEY,
-        refill: "payPerHourController",
-      })}
-      {field({
-        field: "paymentCoefficientController",
-        label: t("payCoefficient"),
-        hint: "1",
-        icon: "account_balance_wallet_rounded",
-        note: t("payCoefficientDesc"),
-        rules: TWO_PLACES,
-        refill: "paymentCoefficientController",
-      })}
-      {field({
-        field: "onCallPaymentCoefficientController",
-        label: t("onCallPayCoefficient"),
-        hint: "1",
-        icon: "phone_in_talk_rounded",
-        note: t("onCallPayCoeffDesc"),
-        rules: TWO_PLACES,
-        refill: "onCallPaymentCoefficientController",
-      })}
-      {field({
-        field: "nightShiftRateController",
-        label: t("nightShiftRateShort"),
-        hint: "0",
-        icon: "nightlight_round",
-        note: t("nightShiftRateDesc"),
-        rules: MONEY,
-      })}
-      {field({
-        field: "holidayRateController",
-        label: t("holidayRateShort"),
-        hint: "0",
-        icon: "celebration_rounded",
-        note: t("holidayRateDesc"),
-        rules: MONEY,
-      })}
-      {field({
-        field: "onCallRateController",
-        label: t("onCallRateShort"),
-        hint: "0",
-        icon: "call_rounded",
-        note: t("onCallRateDesc"),
-        rules: MONEY,
-      })}
+      {PAY_FIELDS.map((spec) => (
+        <NotedField key={spec.field} model={model} spec={spec} />
+      ))}
     </EditorCard>
   );
 }
@@ -341,54 +368,14 @@ export function SalaryTab({ model, context, lifecycle }: SalaryTabProps) {
     <>
       <EditorCard icon="calculate_rounded" title={t("workCalculation")} testId="card-work-calculation">
         <EditorNote text={t("workCalculationDesc")} />
-        <NotedField
-          model={model}
-          field="efficiencyFactorController"
-          label={t("baseCoefficient")}
-          hint="1"
-          icon="trending_up_rounded"
-          note={t("coefficientDesc")}
-          rules={TWO_PLACES}
-          keyboard="decimal"
-          refill="efficiencyFactorController"
-        />
-        <NotedField
-          model={model}
-          field="efficiencyFactorHolidayController"
-          label={t("baseFactorHoliday")}
-          hint="1"
-          icon="celebration_rounded"
-          note={t("holidayCoefficientDesc")}
-          rules={TWO_PLACES}
-          keyboard="decimal"
-          refill="efficiencyFactorHolidayController"
-        />
-        <NotedField
-          model={model}
-          field="breakDurationController"
-          label={t("breakDurationMinutes")}
-          hint="0"
-          icon="local_cafe_rounded"
-          note={t("breakDurationDesc")}
-          rules={DIGITS}
-          keyboard="number"
-          refill="breakDurationController"
-        />
+        {WORK_FIELDS.map((spec) => (
+          <NotedField key={spec.field} model={model} spec={spec} />
+        ))}
       </EditorCard>
       <NightShiftCard model={model} />
       <OnCallCard model={model} />
       <EditorCard icon="tune_rounded" title={t("shiftCoefficientSection")} testId="card-weight">
-        <NotedField
-          model={model}
-          field="weightController"
-          label={t("shiftWeight")}
-          hint="1"
-          icon="numbers_rounded"
-          note={t("shiftWeightDesc")}
-          rules={DIGITS}
-          keyboard="number"
-          maxLength={2}
-        />
+        <NotedField model={model} spec={WEIGHT} />
       </EditorCard>
       <PaySettingsCard model={model} />
       <GroupSummaryCard model={model} context={context} />

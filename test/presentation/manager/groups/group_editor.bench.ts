@@ -1,19 +1,11 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import Database from "better-sqlite3";
 import { firstValueFrom } from "rxjs";
 import { afterAll, bench, describe } from "vitest";
-import { CacheManager } from "../../../../src/core/services/cache_manager";
-import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
-import { logger } from "../../../../src/core/services/logger";
-import { Prefs } from "../../../../src/core/services/prefs";
 import { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
 import { GroupEntity } from "../../../../src/domain/entities/group_entity";
 import { HomeRepository } from "../../../../src/domain/repositories/home_repository";
 import { ChangeTracker } from "../../../../src/domain/services/sync/change_tracker";
 import { locator } from "../../../../src/locator";
-import { MemorySecureStore } from "../../../../src/platform/secure_store";
 import {
   GroupEditorController,
   type GroupEditorHost,
@@ -21,7 +13,7 @@ import {
 import { ShiftsCubit } from "../../../../src/presentation/manager/shifts/shifts_cubit";
 import { thousandsInputRule } from "../../../../src/presentation/views/groups/group_payroll_fields";
 import { CountingChangeTracker } from "../../../data/data_sources/local/support/counting_change_tracker";
-import { recordingBinding } from "../../../data/data_sources/local/support/test_database";
+import { openBenchDatabase } from "../shifts/support/bench_database";
 
 /**
  * The group editor's hot paths: a load of one group among 20 groups with 300 shifts (target at
@@ -35,25 +27,8 @@ const SHIFTS = 300;
 const DELETED_SHIFTS = 10;
 const DAYS = 365;
 
-const dir = mkdtempSync(join(tmpdir(), "dorvane-group-bench-"));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-const statements: string[] = [];
-
-logger.printEnabled = false;
-Prefs.instance.resetForTesting({ store: new MemoryKeyValueStore(), secureStore: new MemorySecureStore() });
-await Prefs.instance.init();
-CacheManager.resetForTesting();
-HomeRepository.resetForTests();
-
-const db = new AppDatabase({
-  binding: recordingBinding(dir, statements),
-  fileName: "groups.db",
-  prefs: { setAppVersion: async () => undefined },
-});
-await db.raw({ kind: "select" }, "SELECT 1");
-
-const raw = new Database(join(dir, "groups.db"));
+const { db, path, statements } = await openBenchDatabase("groups.db");
+const raw = new Database(path);
 afterAll(() => raw.close());
 const insertGroup = raw.prepare("INSERT INTO groups (title, icon) VALUES (?, 'work')");
 const insertShift = raw.prepare(

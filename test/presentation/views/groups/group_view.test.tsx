@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { i18n } from "../../../../src/core/localization";
-import { AppNavigatorHost, appNavigator, pageRoute, preloadRoute } from "../../../../src/core/navigation";
+import { appNavigator, preloadRoute } from "../../../../src/core/navigation";
 import { EditGate } from "../../../../src/core/services/edit_gate";
 import { setScheduler } from "../../../../src/core/utils/clock";
 import { AppToast } from "../../../../src/core/widgets/toast/app_toast";
@@ -14,11 +14,11 @@ import { ShiftsCubit } from "../../../../src/presentation/manager/shifts/shifts_
 import { GROUP_ROUTE, openGroupView } from "../../../../src/presentation/views/groups/group_route_names";
 import { registerGroupRoutes } from "../../../../src/presentation/views/groups/group_routes";
 import type { ShiftViewArgs } from "../../../../src/presentation/views/shifts/shift_route_names";
-import { renderThemed } from "../../../core/widgets/support/render_themed";
 import { addEntry, addGroup } from "../../../data/data_sources/local/support/access_fixtures";
 import { ManualTime } from "../../../support/manual_time";
 import { visibleText } from "../../../support/visible_text";
 import { type Catalogue, openCatalogue } from "../../manager/shifts/support/catalogue_harness";
+import { openOnPageStack } from "../support/page_stack";
 
 /** The shift editor as the group editor opens it: each opening is recorded and settles when told. */
 const shiftEditor = vi.hoisted(() => ({
@@ -63,11 +63,7 @@ afterEach(async () => {
 
 /** The page stack with the group editor on it, loaded; `result` settles when it closes. */
 async function openEditor(group: GroupEntity, isDefault = false) {
-  renderThemed(<AppNavigatorHost initialRoute={() => pageRoute("home", () => <main>home</main>)} />);
-  let result!: Promise<boolean | undefined>;
-  await act(async () => {
-    result = openGroupView({ group, isDefault });
-  });
+  const { result } = await openOnPageStack(() => openGroupView({ group, isDefault }));
   await screen.findByTestId("group-overview");
   return { result };
 }

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { i18n } from "../../../../src/core/localization";
-import { AppNavigatorHost, appNavigator, pageRoute, preloadRoute } from "../../../../src/core/navigation";
+import { appNavigator, preloadRoute } from "../../../../src/core/navigation";
 import type { JalaliDate } from "../../../../src/core/params/jalali_date";
 import { AppToast } from "../../../../src/core/widgets/toast/app_toast";
 import {
@@ -20,9 +20,9 @@ import {
   type ShiftViewArgs,
 } from "../../../../src/presentation/views/shifts/shift_route_names";
 import { registerShiftRoutes } from "../../../../src/presentation/views/shifts/shift_routes";
-import { renderThemed } from "../../../core/widgets/support/render_themed";
 import { visibleText } from "../../../support/visible_text";
 import { type Catalogue, openCatalogue } from "../../manager/shifts/support/catalogue_harness";
+import { openOnPageStack } from "../support/page_stack";
 
 let catalogue: Catalogue;
 
@@ -50,11 +50,7 @@ afterEach(async () => {
 });
 
 async function openEditor(args: ShiftViewArgs = {}): Promise<{ result: Promise<boolean | undefined> }> {
-  renderThemed(<AppNavigatorHost initialRoute={() => pageRoute("home", () => <main>home</main>)} />);
-  let result!: Promise<boolean | undefined>;
-  await act(async () => {
-    result = openShiftView(args);
-  });
+  const { result } = await openOnPageStack(() => openShiftView(args));
   await screen.findByTestId("shift-view");
   return { result };
 }
