@@ -22,6 +22,7 @@ import { type ThemeColors, ThemeCubit, type ThemeState } from "./manager/theme/t
 import { RootHoldersProvider } from "./root_holders";
 import { RootLifecycle } from "./root_lifecycle";
 import { registerGroupRoutes } from "./views/groups/group_routes";
+import { registerPatternRoutes } from "./views/pages/pattern_routes";
 import { splashRoute } from "./views/pages/splash_view";
 import { registerStartupRoutes } from "./views/placeholder/placeholder_routes";
 import { registerThemeRoutes } from "./views/settings/theme_routes";
@@ -44,6 +45,7 @@ export const DEFAULT_LIGHT_COLORS: ThemeColors = Object.freeze({
 
 // Screens pushed by name from anywhere in the app.
 registerThemeRoutes();
+registerPatternRoutes();
 registerShiftRoutes();
 registerGroupRoutes();
 registerStartupRoutes();

@@ -8,6 +8,7 @@ import { AppHelpButton } from "../../../core/widgets/app_help_button";
 import { AppIcon } from "../../../core/widgets/app_icon";
 import { AppSwitch } from "../../../core/widgets/app_switch";
 import { AppTextField } from "../../../core/widgets/app_text_field";
+import { HelpContent } from "../../../core/widgets/help_content";
 import type { HelpTopic } from "../../../core/widgets/help_topic";
 import type { TextController } from "../../../core/widgets/text_controller";
 import { PayrollMode, RequiredHoursPolicy } from "../../../features/payroll/domain/models/payroll_mode";
@@ -388,13 +389,7 @@ function PayrollFieldsOfMode({
 }
 
 /** How the group's pay is worked out: the mode and the amounts it uses. */
-export function PayrollSection({
-  model,
-  help,
-}: {
-  readonly model: GroupEditorController;
-  readonly help?: HelpTopic;
-}) {
+export function PayrollSection({ model }: { readonly model: GroupEditorController }) {
   const { t } = useTranslation();
   const mode = useModel(model, (m) => m.payrollMode);
   return (
@@ -403,7 +398,7 @@ export function PayrollSection({
       color={AppColors.success}
       title={t("payrollSettingsTitle")}
       subtitle={t("groupPayrollSettingsDesc")}
-      help={help}
+      help={HelpContent.groupPayroll}
       testId="payroll-section"
     >
       <LabeledDropdown

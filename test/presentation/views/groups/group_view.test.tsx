@@ -115,6 +115,20 @@ describe("the group editor", () => {
     ]);
   });
 
+  it("the payroll section's help button shows the group payroll topic", async () => {
+    const ward = await addGroup(catalogue.db, "Ward");
+    await openEditor(new GroupEntity(ward, "Ward", "local_hospital"));
+    fireEvent.click(screen.getByRole("button", { name: "howToUse: groupPayrollSettings" }));
+    const sheet = await screen.findByTestId("help-sheet");
+    expect(within(sheet).getAllByRole("listitem").map(visibleText)).toEqual([
+      "1helpGroupPayrollStep1",
+      "2helpGroupPayrollStep2",
+      "3helpGroupPayrollStep3",
+      "4helpGroupPayrollStep4",
+    ]);
+    expect(within(sheet).getByText("helpGroupPayrollExample")).toBeTruthy();
+  });
+
   it("runs the weekday chips from Saturday to Friday and writes their numbers", async () => {
     const ward = await addGroup(catalogue.db, "Ward");
     await catalogue.db.insertGroupConfig(
