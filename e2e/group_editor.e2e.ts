@@ -153,6 +153,14 @@ describe("the group editor in the browser", () => {
     await salary.fill("");
     await salary.pressSequentially("1234567");
     expect(await salary.inputValue()).toBe("1,234,567");
+    // Escape is the back action: with unsaved changes it asks first.
+    await page.keyboard.press("Escape");
+    const question = page.getByTestId("app-dialog");
+    await question.waitFor();
+    await finishAnimations(page);
+    await question.getByRole("button", { name: en.cancel }).click();
+    await question.waitFor({ state: "detached" });
+    expect(await editor.isVisible()).toBe(true);
     await editor.getByTestId("policy-choice").selectOption({ label: en.workingDaysPolicy });
     const chips = editor.getByTestId("weekday-chips").getByRole("button");
     const boxes = await chips.evaluateAll((buttons) =>

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../../core/localization";
-import { appNavigator, useRoute } from "../../../core/navigation";
+import { appNavigator, useBackHandler, useRoute } from "../../../core/navigation";
 import { AppColors } from "../../../core/params/app_colors";
 import { useModel } from "../../../core/state/observable_model";
 import { AppButton, AppOutlinedButton } from "../../../core/widgets/app_button";
@@ -343,6 +343,8 @@ export function GroupView({ args }: { readonly args: GroupViewArgs }) {
     void model.loadData(host);
     return () => model.dispose();
   }, [model, host]);
+  // The system back (the Android button, Escape with no popup open) asks first while dirty.
+  useBackHandler(() => (model.canEdit ? void actions.leave() : host.close()));
 
   const title = model.canEdit ? tr("editGroupTitle", { args: [args.group.title] }) : args.group.title;
   return (

@@ -6,6 +6,7 @@ import { i18n } from "../../../../src/core/localization";
 import { appNavigator, preloadRoute } from "../../../../src/core/navigation";
 import { EditGate } from "../../../../src/core/services/edit_gate";
 import { setScheduler } from "../../../../src/core/utils/clock";
+import { runBackAction } from "../../../../src/core/widgets/popup/back_action";
 import { AppToast } from "../../../../src/core/widgets/toast/app_toast";
 import { GroupConfigurationsCompanion } from "../../../../src/data/data_sources/local/companions";
 import { GroupEntity } from "../../../../src/domain/entities/group_entity";
@@ -203,6 +204,31 @@ describe("the group editor", () => {
     expect((await catalogue.rows("groups")).find((g) => g.id === ward)?.title).toBe("Ward");
   });
 
+  it("the system back asks while there are unsaved changes and leaves at once otherwise", async () => {
+    const ward = await addGroup(catalogue.db, "Ward");
+    let { result } = await openEditor(new GroupEntity(ward, "Ward", "local_hospital"));
+    act(() => runBackAction());
+    expect(await result).toBeUndefined();
+    cleanup();
+    appNavigator.resetForTests();
+
+    ({ result } = await openEditor(new GroupEntity(ward, "Ward", "local_hospital")));
+    await userEvent.type(field("group-name-field"), "2");
+    act(() => runBackAction());
+    const dialog = await screen.findByTestId("app-dialog");
+    expect(routeNames()).toContain("group");
+    // The back action closes the question first, and the page stays.
+    act(() => runBackAction());
+    await waitFor(() => expect(screen.queryByTestId("app-dialog")).toBeNull());
+    expect(routeNames().at(-1)).toBe("group");
+    act(() => runBackAction());
+    fireEvent.click(
+      within(await screen.findByTestId("app-dialog")).getByRole("button", { name: "discardChanges" }),
+    );
+    expect(await result).toBeUndefined();
+    expect(dialog.isConnected).toBe(false);
+  });
+
   it("a group whose icon is not in the table shows the generic icon and no chosen tile", async () => {
     const ward = await addGroup(catalogue.db, "Ward");
     await openEditor(new GroupEntity(ward, "Ward", "rocket"));
@@ -232,7 +258,7 @@ describe("the group editor", () => {
         .getAllByRole("button")
         .every((b) => (b as HTMLButtonElement).disabled),
     ).toBe(true);
-    fireEvent.click(screen.getByTestId("group-back"));
+    act(() => runBackAction());
     expect(await result).toBeUndefined();
   });
 });
