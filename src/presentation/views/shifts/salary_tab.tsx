@@ -305,7 +305,7 @@ function GroupSummaryCard({ model, context }: GroupSummaryProps) {
   const name = useModel(model, (m) => m.groupName);
   if (settings === null) {
     return (
-      <section className={styles.loadingCard} data-testid="card-group-settings">
+      <section className={`${editorStyles.card} ${styles.loading}`} data-testid="card-group-settings">
         <AppSpinner size={20} strokeWidth={2.4} color={AppColors.primary} />
       </section>
     );
