@@ -26,6 +26,7 @@ import styles from "./app.module.css";
 import { type ThemeColors, ThemeCubit, type ThemeState } from "./manager/theme/theme_cubit";
 import { RootHoldersProvider } from "./root_holders";
 import { RootLifecycle } from "./root_lifecycle";
+import { registerAuthRoutes, registerInterimProfileRoute } from "./views/pages/auth/auth_routes";
 import { splashRoute } from "./views/pages/splash_view";
 import { registerStartupRoutes } from "./views/placeholder/placeholder_routes";
 import { registerThemeRoutes } from "./views/settings/theme_routes";
@@ -49,6 +50,8 @@ export const DEFAULT_LIGHT_COLORS: ThemeColors = Object.freeze({
 // Screens pushed by name from anywhere in the app.
 registerThemeRoutes();
 registerShiftRoutes();
+registerAuthRoutes();
+registerInterimProfileRoute();
 registerStartupRoutes();
 
 const COLOR_ROLES = ["primary", "background", "surface", "textPrimary", "border"] as const;

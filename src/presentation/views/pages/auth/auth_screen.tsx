@@ -1,0 +1,199 @@
+/**
+ * What the login and the registration screens share: their own `AuthBloc`, the text controllers
+ * and the form, the SMS code listener, the one-shot focus and finish steps, the phone field and
+ * the code step's card.
+ */
+import { type FormEvent, type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
+import { tr } from "../../../../core/localization";
+import { logger } from "../../../../core/services/logger";
+import { useBlocState } from "../../../../core/state";
+import { afterNextFrame } from "../../../../core/utils/frames";
+import { normaliseDigits } from "../../../../core/utils/number_text";
+import { FormContext, FormController } from "../../../../core/widgets/form_controller";
+import { type ScreenContext, useScreenContext } from "../../../../core/widgets/screen_context";
+import { TextController } from "../../../../core/widgets/text_controller";
+import { smsCodeRetriever } from "../../../../platform/sms_code_retriever";
+import { AuthBloc } from "../../../manager/auth/auth_bloc";
+import type { AuthState } from "../../../manager/auth/auth_state";
+import { showAccountOwnershipDialog } from "../../../widgets/account_ownership_dialog";
+import { AuthBlocContext } from "../../../widgets/auth/auth_bloc_context";
+import { AuthCard } from "../../../widgets/auth/auth_card";
+import { AuthInlineError } from "../../../widgets/auth/auth_notes";
+import { AuthPrimaryButton } from "../../../widgets/auth/auth_primary_button";
+import { AuthTextField } from "../../../widgets/auth/auth_text_field";
+import { OtpAlreadySentNotice } from "../../../widgets/auth/otp_already_sent_notice";
+import { OtpCodeField } from "../../../widgets/auth/otp_code_field";
+import { OtpResendButton } from "../../../widgets/auth/otp_resend_button";
+import { codeRule, phoneRule } from "./auth_rules";
+
+/** The number of digits of a one-time code. */
+export const CODE_LENGTH = 6;
+
+/** A code an SMS may bring. */
+const SMS_CODE = /^\d{4,6}$/;
+
+/** The state and the parts a sign-in screen owns for its whole life. */
+export interface AuthScreen {
+  readonly bloc: AuthBloc;
+  /** The holder's current state; the screen re-renders on every state. */
+  readonly state: AuthState;
+  readonly form: FormController;
+  readonly phone: TextController;
+  readonly code: TextController;
+  readonly codeInput: RefObject<HTMLInputElement | null>;
+  readonly screen: ScreenContext;
+  /** The number the code goes to: the holder's, or the typed one while it has none. */
+  shownPhone(): string;
+  /** Focuses the code input after the next frame, once in the screen's life. */
+  focusCodeOnce(): void;
+  /**
+   * Runs `finish` once, for the first signed-in state: at once, or after the ownership dialog
+   * closed when the state asks a question about the device's data (and the screen is still shown).
+   */
+  finishOnce(state: AuthState, finish: () => void): void;
+}
+
+/** Creates what a sign-in screen owns and releases it when the screen goes. */
+export function useAuthScreen(): AuthScreen {
+  const [bloc] = useState(() => new AuthBloc());
+  const [form] = useState(() => new FormController());
+  const [phone] = useState(() => new TextController());
+  const [code] = useState(() => new TextController());
+  const codeInput = useRef<HTMLInputElement | null>(null);
+  const screen = useScreenContext();
+  const state = useBlocState(bloc);
+  const flags = useRef({ focused: false, finished: false });
+
+  useEffect(() => {
+    const retriever = smsCodeRetriever();
+    const subscription = retriever.codes.subscribe((received) => {
+      const trimmed = received.trim();
+      if (screen.mounted && SMS_CODE.test(trimmed)) code.text = trimmed;
+    });
+    return () => {
+      subscription.unsubscribe();
+      retriever.stop().catch((error: unknown) => {
+        logger.debug(`[Auth] stopping the SMS code listener failed: ${String(error)}`);
+      });
+      phone.dispose();
+      code.dispose();
+      void bloc.close();
+    };
+  }, [bloc, code, phone, screen]);
+
+  return {
+    bloc,
+    state,
+    form,
+    phone,
+    code,
+    codeInput,
+    screen,
+    shownPhone: () => bloc.state.phoneNumber ?? normaliseDigits(phone.text).trim(),
+    focusCodeOnce() {
+      if (flags.current.focused) return;
+      flags.current.focused = true;
+      afterNextFrame(() => {
+        if (screen.mounted) codeInput.current?.focus();
+      });
+    },
+    finishOnce(next, finish) {
+      if (!next.isAuthenticated || flags.current.finished) return;
+      flags.current.finished = true;
+      const resolution = next.ownershipResolution;
+      if (resolution === null) {
+        finish();
+        return;
+      }
+      showAccountOwnershipDialog(resolution, {
+        onClosed: () => {
+          if (screen.mounted) finish();
+        },
+      });
+    },
+  };
+}
+
+/** The screen's form: no automatic validation, nothing submitted by the browser. */
+export function AuthForm({ auth, children }: { readonly auth: AuthScreen; readonly children: ReactNode }) {
+  const onSubmit = (event: FormEvent) => event.preventDefault();
+  return (
+    <AuthBlocContext.Provider value={auth.bloc}>
+      <FormContext.Provider value={auth.form}>
+        <form noValidate onSubmit={onSubmit}>
+          {children}
+        </form>
+      </FormContext.Provider>
+    </AuthBlocContext.Provider>
+  );
+}
+
+/** The phone number as it is sent: Persian and Arabic-Indic digits as digits, blanks around cut. */
+export const phoneToSend = (text: string): string => normaliseDigits(text).trim();
+
+export interface PhoneFieldProps {
+  readonly controller: TextController;
+  readonly enabled: boolean;
+  readonly onSubmitted: () => void;
+  readonly inputRef?: RefObject<HTMLInputElement | null>;
+}
+
+/** The phone number field of both screens. */
+export function PhoneField({ controller, enabled, onSubmitted, inputRef }: PhoneFieldProps) {
+  return (
+    <AuthTextField
+      controller={controller}
+      label={tr("phoneLabel")}
+      hint={tr("authPhoneExample")}
+      prefixIcon="phone_rounded"
+      validator={phoneRule}
+      onSubmitted={onSubmitted}
+      keyboardType="phone"
+      textInputAction="done"
+      textCapitalization="none"
+      autofillHints="tel"
+      enabled={enabled}
+      inputRef={inputRef}
+      testId="auth-phone"
+    />
+  );
+}
+
+export interface CodeStepCardProps {
+  readonly auth: AuthScreen;
+  readonly testId: string;
+  readonly inlineError: string | null;
+  readonly onVerify: () => void;
+  readonly onResend: () => void;
+}
+
+/** The code step: the already-sent notice, the code field, the error, verify and resend. */
+export function CodeStepCard({ auth, testId, inlineError, onVerify, onResend }: CodeStepCardProps) {
+  const { state } = auth;
+  return (
+    <AuthCard testId={testId}>
+      <OtpAlreadySentNotice state={state} />
+      <OtpCodeField
+        controller={auth.code}
+        inputRef={auth.codeInput}
+        length={CODE_LENGTH}
+        enabled={!state.isLoading}
+        validator={codeRule}
+        label={tr("authStepCode")}
+        caption={tr("authCodeHelper")}
+        onCompleted={() => {
+          if (!state.isLoading) onVerify();
+        }}
+      />
+      <AuthInlineError message={inlineError} />
+      <AuthPrimaryButton
+        label={tr("verifyAndLogin")}
+        icon="lock_open_rounded"
+        onPressed={onVerify}
+        isLoading={state.isLoading}
+        testId="auth-verify"
+      />
+      <OtpResendButton state={state} onResend={onResend} />
+    </AuthCard>
+  );
+}
