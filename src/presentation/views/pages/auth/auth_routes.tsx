@@ -1,15 +1,17 @@
 import { registerLazyRoute } from "../../../../core/navigation";
 import { AppRouteNames } from "../../app_route_names";
-import { type AuthFlowArgs, AuthRouteNames } from "./auth_flow";
+import { type AuthFlowFlags, AuthRouteNames, authFlowArgs } from "./auth_flow";
 
 /** Makes the login and the registration screens reachable; their code loads when first opened. */
 export function registerAuthRoutes(): void {
   registerLazyRoute(AuthRouteNames.login, () =>
-    import("./login_view").then(({ LoginView }) => (args) => <LoginView args={args as AuthFlowArgs} />),
+    import("./login_view").then(({ LoginView }) => (args) => (
+      <LoginView args={authFlowArgs(args as AuthFlowFlags | undefined)} />
+    )),
   );
   registerLazyRoute(AuthRouteNames.register, () =>
     import("./register_view").then(({ RegisterView }) => (args) => (
-      <RegisterView args={args as AuthFlowArgs} />
+      <RegisterView args={authFlowArgs(args as AuthFlowFlags | undefined)} />
     )),
   );
 }
