@@ -1,10 +1,14 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type AccountRoutes, installAccountRoutes } from "../test/support/server_routes/account";
+import {
+  type AccountRoutes,
+  installAccountRoutes,
+  otpAlreadySentReply,
+} from "../test/support/server_routes/account";
 import { TestServer } from "../test/support/test_server";
 import { type AppSession, openApp } from "./support/browser";
-import { finishAnimations, PERSIAN_DEVICE } from "./support/page_state";
+import { finishAnimations, persianDeviceWith } from "./support/page_state";
 
 /**
  * Signing in and registering in the built app, against the local server with the account routes:
@@ -28,16 +32,8 @@ let consoleLines: string[];
 
 /** Points the app at the test server with the onboarding seen; `prefs` are preset too. */
 function initScript(prefs: Record<string, string> = {}): string {
-  const presets = Object.entries({ seenOnboarding: "b:1", ...prefs })
-    .map(
-      ([key, value]) => `localStorage.setItem(${JSON.stringify(`prefs:${key}`)}, ${JSON.stringify(value)});`,
-    )
-    .join("\n");
-  return [
-    PERSIAN_DEVICE,
-    `window.__DORVANE_SERVER_ADDRESS__ = ${JSON.stringify(server.address)};`,
-    `if (location.protocol.startsWith("http")) {\n${presets}\n}`,
-  ].join("\n");
+  const device = persianDeviceWith({ seenOnboarding: "b:1", ...prefs });
+  return `${device}\nwindow.__DORVANE_SERVER_ADDRESS__ = ${JSON.stringify(server.address)};`;
 }
 
 async function open(name: string, prefs?: Record<string, string>, clock = false): Promise<Page> {
@@ -212,15 +208,7 @@ describe("signing in in the browser", () => {
   });
 
   it("a code that is already out: the notice counts down from 01:30 and leaves; then the code can be sent again", async () => {
-    server.once("POST", SEND, {
-      status: 429,
-      json: {
-        status: 429,
-        message: "کد تأیید قبلاً ارسال شده است",
-        error_code: "OTP_ALREADY_SENT",
-        data: { retry_after: 90 },
-      },
-    });
+    server.once("POST", SEND, otpAlreadySentReply(90));
     const page = await open("already sent persian", {}, true);
     await openAccountPage(page, fa);
     await page.getByRole("button", { name: fa.login }).click();

@@ -5,6 +5,7 @@
  */
 import { type FormEvent, type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { tr } from "../../../../core/localization";
+import { usePopThisRoute } from "../../../../core/navigation";
 import { logger } from "../../../../core/services/logger";
 import { useBlocState } from "../../../../core/state";
 import { afterNextFrame } from "../../../../core/utils/frames";
@@ -18,8 +19,11 @@ import type { AuthState } from "../../../manager/auth/auth_state";
 import { showAccountOwnershipDialog } from "../../../widgets/account_ownership_dialog";
 import { AuthBlocContext } from "../../../widgets/auth/auth_bloc_context";
 import { AuthCard } from "../../../widgets/auth/auth_card";
-import { AuthInlineError } from "../../../widgets/auth/auth_notes";
+import { AuthFooterPrompt, AuthInlineError, AuthNote } from "../../../widgets/auth/auth_notes";
 import { AuthPrimaryButton } from "../../../widgets/auth/auth_primary_button";
+import { AuthScaffold } from "../../../widgets/auth/auth_scaffold";
+import { AuthStepHeader } from "../../../widgets/auth/auth_step_header";
+import { AuthStepIndicator } from "../../../widgets/auth/auth_step_indicator";
 import { AuthTextField } from "../../../widgets/auth/auth_text_field";
 import { OtpAlreadySentNotice } from "../../../widgets/auth/otp_already_sent_notice";
 import { OtpCodeField } from "../../../widgets/auth/otp_code_field";
@@ -195,5 +199,95 @@ export function CodeStepCard({ auth, testId, inlineError, onVerify, onResend }: 
       />
       <OtpResendButton state={state} onResend={onResend} />
     </AuthCard>
+  );
+}
+
+/** What the first step of a screen shows: its header texts, its step label and its card. */
+export interface FirstStep {
+  readonly title: string;
+  readonly description: string;
+  readonly icon: string;
+  /** The first label of the step indicator. */
+  readonly label: string;
+  readonly testId: string;
+  /** Fields before the phone number (the registration's username). */
+  readonly leadingFields?: ReactNode;
+  /** The phone input, for a field before it to move to. */
+  readonly phoneInput?: RefObject<HTMLInputElement | null>;
+}
+
+export interface AuthScreenFrameProps {
+  readonly auth: AuthScreen;
+  readonly badge: string;
+  readonly firstStep: FirstStep;
+  readonly codeStepTestId: string;
+  readonly inlineError: string | null;
+  readonly onSend: () => void;
+  readonly onVerify: () => void;
+  readonly onResend: () => void;
+  /** The footer's question and the action that leads to the other screen. */
+  readonly footer: { readonly prompt: string; readonly action: string; readonly onAction: () => void };
+}
+
+/**
+ * The layout both sign-in screens share, inside the scaffold whose back button leaves the screen:
+ * the step's header and the step indicator, the card of the current step (the first step's card
+ * asks for the phone number and sends the code), and the footer that leads to the other screen.
+ */
+export function AuthScreenFrame(props: AuthScreenFrameProps) {
+  const { auth, firstStep, inlineError } = props;
+  const { state } = auth;
+  const popThis = usePopThisRoute();
+  return (
+    <AuthScaffold onBack={() => popThis?.()}>
+      <AuthForm auth={auth}>
+        <AuthStepHeader
+          badge={props.badge}
+          title={state.otpSent ? tr("enterCode") : firstStep.title}
+          description={
+            state.otpSent ? tr("enterCodeSentTo", { args: [auth.shownPhone()] }) : firstStep.description
+          }
+          icon={state.otpSent ? "verified_rounded" : firstStep.icon}
+        />
+        <AuthStepIndicator
+          currentStep={state.otpSent ? 2 : 1}
+          firstLabel={firstStep.label}
+          secondLabel={tr("authStepCode")}
+        />
+        {state.otpSent ? (
+          <CodeStepCard
+            key="code"
+            auth={auth}
+            testId={props.codeStepTestId}
+            inlineError={inlineError}
+            onVerify={props.onVerify}
+            onResend={props.onResend}
+          />
+        ) : (
+          <AuthCard key="first" testId={firstStep.testId}>
+            {firstStep.leadingFields}
+            <PhoneField
+              controller={auth.phone}
+              enabled={!state.isLoading}
+              onSubmitted={props.onSend}
+              inputRef={firstStep.phoneInput}
+            />
+            <AuthInlineError message={inlineError} />
+            <AuthPrimaryButton
+              label={tr("getCode")}
+              onPressed={props.onSend}
+              isLoading={state.isLoading}
+              testId="auth-get-code"
+            />
+            <AuthNote text={tr("authPhoneNote")} />
+          </AuthCard>
+        )}
+        <AuthFooterPrompt
+          prompt={props.footer.prompt}
+          actionLabel={props.footer.action}
+          onAction={props.footer.onAction}
+        />
+      </AuthForm>
+    </AuthScaffold>
   );
 }

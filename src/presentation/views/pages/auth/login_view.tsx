@@ -1,6 +1,6 @@
 import { useRef } from "react";
 import { tr, useLanguage } from "../../../../core/localization";
-import { appNavigator, usePopThisRoute } from "../../../../core/navigation";
+import { appNavigator } from "../../../../core/navigation";
 import { AppColors } from "../../../../core/params/app_colors";
 import { useBlocListener } from "../../../../core/state";
 import { AppDialog } from "../../../../core/widgets/app_dialog";
@@ -11,15 +11,9 @@ import {
   VerifyOtpEvent,
 } from "../../../manager/auth/auth_event";
 import type { AuthState } from "../../../manager/auth/auth_state";
-import { AuthCard } from "../../../widgets/auth/auth_card";
-import { AuthFooterPrompt, AuthInlineError, AuthNote } from "../../../widgets/auth/auth_notes";
-import { AuthPrimaryButton } from "../../../widgets/auth/auth_primary_button";
-import { AuthScaffold } from "../../../widgets/auth/auth_scaffold";
-import { AuthStepHeader } from "../../../widgets/auth/auth_step_header";
-import { AuthStepIndicator } from "../../../widgets/auth/auth_step_indicator";
 import { type AuthFlowArgs, finishAuthFlow, isAuthRoute, loginRoute, registerRoute } from "./auth_flow";
 import { inlineErrorOf } from "./auth_rules";
-import { AuthForm, CodeStepCard, PhoneField, phoneToSend, useAuthScreen } from "./auth_screen";
+import { AuthScreenFrame, phoneToSend, useAuthScreen } from "./auth_screen";
 import { showDeviceLimitDialog } from "./device_limit_dialog";
 
 const PHONE_NOT_REGISTERED = "PHONE_NOT_REGISTERED";
@@ -46,7 +40,6 @@ export function LoginView({ args }: { readonly args: AuthFlowArgs }) {
   const auth = useAuthScreen();
   const { bloc, state, phone, code, form, screen } = auth;
   const deviceDialogOpen = useRef(false);
-  const popThis = usePopThisRoute();
 
   const sendOtp = () => {
     if (form.validate()) void bloc.add(new SendOtpEvent(phoneToSend(phone.text), "login"));
@@ -86,52 +79,28 @@ export function LoginView({ args }: { readonly args: AuthFlowArgs }) {
     });
   });
 
-  const inlineError = inlineErrorOf(state, DIALOG_CODES);
   return (
-    <AuthScaffold onBack={() => popThis?.()}>
-      <AuthForm auth={auth}>
-        <AuthStepHeader
-          badge={tr("loginTitle")}
-          title={tr(state.otpSent ? "enterCode" : "enterPhone")}
-          description={
-            state.otpSent ? tr("enterCodeSentTo", { args: [auth.shownPhone()] }) : tr("loginDescription")
-          }
-          icon={state.otpSent ? "verified_rounded" : "smartphone_rounded"}
-        />
-        <AuthStepIndicator
-          currentStep={state.otpSent ? 2 : 1}
-          firstLabel={tr("phoneLabel")}
-          secondLabel={tr("authStepCode")}
-        />
-        {state.otpSent ? (
-          <CodeStepCard
-            key="code"
-            auth={auth}
-            testId="login-code-step"
-            inlineError={inlineError}
-            onVerify={verifyCode}
-            onResend={resend}
-          />
-        ) : (
-          <AuthCard key="phone" testId="login-phone-step">
-            <PhoneField controller={phone} enabled={!state.isLoading} onSubmitted={sendOtp} />
-            <AuthInlineError message={inlineError} />
-            <AuthPrimaryButton
-              label={tr("getCode")}
-              onPressed={sendOtp}
-              isLoading={state.isLoading}
-              testId="auth-get-code"
-            />
-            <AuthNote text={tr("authPhoneNote")} />
-          </AuthCard>
-        )}
-        <AuthFooterPrompt
-          prompt={tr("dontHaveAccount")}
-          actionLabel={tr("createAccount")}
-          onAction={() => void appNavigator.push(registerRoute(args))}
-        />
-      </AuthForm>
-    </AuthScaffold>
+    <AuthScreenFrame
+      auth={auth}
+      badge={tr("loginTitle")}
+      firstStep={{
+        title: tr("enterPhone"),
+        description: tr("loginDescription"),
+        icon: "smartphone_rounded",
+        label: tr("phoneLabel"),
+        testId: "login-phone-step",
+      }}
+      codeStepTestId="login-code-step"
+      inlineError={inlineErrorOf(state, DIALOG_CODES)}
+      onSend={sendOtp}
+      onVerify={verifyCode}
+      onResend={resend}
+      footer={{
+        prompt: tr("dontHaveAccount"),
+        action: tr("createAccount"),
+        onAction: () => void appNavigator.push(registerRoute(args)),
+      }}
+    />
   );
 }
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { tr, useLanguage } from "../../../../core/localization";
-import { appNavigator, usePopThisRoute } from "../../../../core/navigation";
+import { appNavigator } from "../../../../core/navigation";
 import { AppColors } from "../../../../core/params/app_colors";
 import { logger } from "../../../../core/services/logger";
 import { useBlocListener } from "../../../../core/state";
@@ -10,17 +10,11 @@ import { TextController } from "../../../../core/widgets/text_controller";
 import { useTheme } from "../../../../core/widgets/theme_root";
 import { SetupWizardGate } from "../../../../features/setup_wizard/domain/setup_wizard_gate";
 import { SendOtpEvent, VerifyOtpEvent } from "../../../manager/auth/auth_event";
-import { AuthCard } from "../../../widgets/auth/auth_card";
-import { AuthFooterPrompt, AuthInlineError, AuthNote } from "../../../widgets/auth/auth_notes";
-import { AuthPrimaryButton } from "../../../widgets/auth/auth_primary_button";
-import { AuthScaffold } from "../../../widgets/auth/auth_scaffold";
-import { AuthStepHeader } from "../../../widgets/auth/auth_step_header";
-import { AuthStepIndicator } from "../../../widgets/auth/auth_step_indicator";
 import { AuthTextField } from "../../../widgets/auth/auth_text_field";
 import { AppRouteNames, type SetupWizardArgs } from "../../app_route_names";
 import { type AuthFlowArgs, finishAuthFlow, loginRoute, registerRoute } from "./auth_flow";
 import { inlineErrorOf, usernameRule } from "./auth_rules";
-import { AuthForm, CodeStepCard, PhoneField, phoneToSend, useAuthScreen } from "./auth_screen";
+import { AuthScreenFrame, phoneToSend, useAuthScreen } from "./auth_screen";
 
 const PHONE_ALREADY_REGISTERED = "PHONE_ALREADY_REGISTERED";
 
@@ -53,7 +47,6 @@ export function RegisterView({ args }: { readonly args: AuthFlowArgs }) {
   const [username] = useState(() => new TextController());
   useEffect(() => () => username.dispose(), [username]);
   const phoneInput = useRef<HTMLInputElement | null>(null);
-  const popThis = usePopThisRoute();
 
   const sendOtp = () => {
     if (form.validate()) void bloc.add(new SendOtpEvent(phoneToSend(phone.text), "register"));
@@ -91,72 +84,44 @@ export function RegisterView({ args }: { readonly args: AuthFlowArgs }) {
     });
   });
 
-  const inlineError = inlineErrorOf(state, [PHONE_ALREADY_REGISTERED]);
   return (
-    <AuthScaffold onBack={() => popThis?.()}>
-      <AuthForm auth={auth}>
-        <AuthStepHeader
-          badge={tr("register")}
-          title={tr(state.otpSent ? "enterCode" : "createAccount")}
-          description={
-            state.otpSent
-              ? tr("enterCodeSentTo", { args: [auth.shownPhone()] })
-              : tr("authRegisterDescription")
-          }
-          icon={state.otpSent ? "verified_rounded" : "person_add_alt_1_rounded"}
-        />
-        <AuthStepIndicator
-          currentStep={state.otpSent ? 2 : 1}
-          firstLabel={tr("accountDetails")}
-          secondLabel={tr("authStepCode")}
-        />
-        {state.otpSent ? (
-          <CodeStepCard
-            key="code"
-            auth={auth}
-            testId="register-code-step"
-            inlineError={inlineError}
-            onVerify={verifyCode}
-            onResend={resend}
+    <AuthScreenFrame
+      auth={auth}
+      badge={tr("register")}
+      firstStep={{
+        title: tr("createAccount"),
+        description: tr("authRegisterDescription"),
+        icon: "person_add_alt_1_rounded",
+        label: tr("accountDetails"),
+        testId: "register-details-step",
+        phoneInput,
+        leadingFields: (
+          <AuthTextField
+            controller={username}
+            label={tr("authUsernameLabel")}
+            hint={tr("authUsernameHint")}
+            prefixIcon="person_outline_rounded"
+            validator={usernameRule}
+            onSubmitted={() => phoneInput.current?.focus()}
+            textInputAction="next"
+            textCapitalization="words"
+            autofillHints="nickname"
+            enabled={!state.isLoading}
+            testId="auth-username"
           />
-        ) : (
-          <AuthCard key="details" testId="register-details-step">
-            <AuthTextField
-              controller={username}
-              label={tr("authUsernameLabel")}
-              hint={tr("authUsernameHint")}
-              prefixIcon="person_outline_rounded"
-              validator={usernameRule}
-              onSubmitted={() => phoneInput.current?.focus()}
-              textInputAction="next"
-              textCapitalization="words"
-              autofillHints="nickname"
-              enabled={!state.isLoading}
-              testId="auth-username"
-            />
-            <PhoneField
-              controller={phone}
-              enabled={!state.isLoading}
-              onSubmitted={sendOtp}
-              inputRef={phoneInput}
-            />
-            <AuthInlineError message={inlineError} />
-            <AuthPrimaryButton
-              label={tr("getCode")}
-              onPressed={sendOtp}
-              isLoading={state.isLoading}
-              testId="auth-get-code"
-            />
-            <AuthNote text={tr("authPhoneNote")} />
-          </AuthCard>
-        )}
-        <AuthFooterPrompt
-          prompt={tr("authHaveAccount")}
-          actionLabel={tr("login")}
-          onAction={() => void appNavigator.push(loginRoute(args))}
-        />
-      </AuthForm>
-    </AuthScaffold>
+        ),
+      }}
+      codeStepTestId="register-code-step"
+      inlineError={inlineErrorOf(state, [PHONE_ALREADY_REGISTERED])}
+      onSend={sendOtp}
+      onVerify={verifyCode}
+      onResend={resend}
+      footer={{
+        prompt: tr("authHaveAccount"),
+        action: tr("login"),
+        onAction: () => void appNavigator.push(loginRoute(args)),
+      }}
+    />
   );
 }
 

@@ -11,6 +11,7 @@ import { AppRouteNames } from "../../../../../src/presentation/views/app_route_n
 import { AuthRouteNames } from "../../../../../src/presentation/views/pages/auth/auth_flow";
 import { ROOT, SEND, setUpAuthScreens, TICKETS, topPage, VERIFY } from "../../../../support/auth_screens";
 import { ManualTime } from "../../../../support/manual_time";
+import { otpAlreadySentReply } from "../../../../support/server_routes/account";
 
 const fa = JSON.parse(readFileSync("public/assets/translations/fa.json", "utf8")) as Record<string, string>;
 const PHONE = "09121234567";
@@ -117,15 +118,7 @@ describe("the login screen's code step", () => {
   });
 
   it("after an already-sent answer a failed verification keeps the digits", async () => {
-    auth.api.server.once("POST", SEND, {
-      status: 429,
-      json: {
-        status: 429,
-        message: "کد تأیید قبلاً ارسال شده است",
-        error_code: "OTP_ALREADY_SENT",
-        data: { retry_after: 90 },
-      },
-    });
+    auth.api.server.once("POST", SEND, otpAlreadySentReply(90));
     await auth.open([AuthRouteNames.login, NO_FLAGS]);
     await requestCode();
     expect(screen.getByTestId("otp-already-sent").textContent).toContain("01:30");
