@@ -15,6 +15,7 @@ import { AuthBloc, AuthState, SendOtpEvent } from "../../../../src/presentation/
 import { AuthBlocContext } from "../../../../src/presentation/widgets/auth/auth_bloc_context";
 import { AuthInlineError } from "../../../../src/presentation/widgets/auth/auth_notes";
 import { AuthPrimaryButton } from "../../../../src/presentation/widgets/auth/auth_primary_button";
+import { AuthScaffold } from "../../../../src/presentation/widgets/auth/auth_scaffold";
 import { OtpAlreadySentNotice } from "../../../../src/presentation/widgets/auth/otp_already_sent_notice";
 import {
   formatRemaining,
@@ -180,6 +181,44 @@ describe("AuthPrimaryButton and AuthInlineError", () => {
   it("shows a message in the error box", () => {
     renderThemed(<AuthInlineError message="Something went wrong" />);
     expect(screen.getByTestId("auth-error").textContent).toContain("Something went wrong");
+  });
+});
+
+describe("AuthScaffold", () => {
+  function mountWithInput(onBack: () => void = () => {}) {
+    renderThemed(
+      <AuthScaffold onBack={onBack}>
+        <input aria-label="field" />
+        <p>content</p>
+      </AuthScaffold>,
+    );
+    const input = screen.getByLabelText("field");
+    act(() => input.focus());
+    return { input, area: screen.getByText("content").parentElement!.parentElement! };
+  }
+
+  it.each([
+    ["a mouse drag of 20", "mouse", 20, false],
+    ["a mouse press that moves 3", "mouse", 3, true],
+    ["a finger drag of 20", "touch", 20, false],
+    ["a finger that moves 3 (a tap)", "touch", 3, true],
+  ])("%s: the keyboard stays up: %s", (_name, kind, distance, stays) => {
+    const { input, area } = mountWithInput();
+    if (kind === "mouse") {
+      fireEvent.pointerDown(area, { clientX: 100, clientY: 100, buttons: 1 });
+      fireEvent.pointerMove(area, { clientX: 100, clientY: 100 + distance, buttons: 1 });
+    } else {
+      fireEvent.touchStart(area, { touches: [{ clientX: 100, clientY: 100 }] });
+      fireEvent.touchMove(area, { touches: [{ clientX: 100, clientY: 100 + distance }] });
+    }
+    expect(document.activeElement === input).toBe(stays);
+  });
+
+  it("the back button calls back", () => {
+    let backs = 0;
+    mountWithInput(() => backs++);
+    fireEvent.click(screen.getByTestId("auth-back"));
+    expect(backs).toBe(1);
   });
 });
 
