@@ -1,6 +1,8 @@
 import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -13,9 +15,35 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
  */
 const PAGE_SERVER_OVERRIDE_MODES: ReadonlySet<string> = new Set(["development", "e2e"]);
 
+const projectDir = fileURLToPath(new URL(".", import.meta.url));
+
+/**
+ * Builds the app's second page beside index.html: "widget_settings.html", which plays the native
+ * settings screen of one home-screen widget. Only for the app itself: a page of its own built
+ * with this config from another folder (a browser-test harness) keeps its one page.
+ */
+function widgetSettingsPage(): Plugin {
+  return {
+    name: "dorvane-widget-settings-page",
+    config(config) {
+      if (resolve(config.root ?? process.cwd()) !== resolve(projectDir)) return undefined;
+      return {
+        build: {
+          rolldownOptions: {
+            input: {
+              main: resolve(projectDir, "index.html"),
+              widget_settings: resolve(projectDir, "widget_settings.html"),
+            },
+          },
+        },
+      };
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   base: "./",
-  plugins: [react()],
+  plugins: [react(), widgetSettingsPage()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __PAGE_SERVER_OVERRIDE__: JSON.stringify(PAGE_SERVER_OVERRIDE_MODES.has(mode)),

@@ -15,6 +15,9 @@ import { runGuarded, startUnawaited } from "./core/startup/guarded_zone";
 import { blocObserver } from "./core/state";
 import { afterNextFrame } from "./core/utils/frames";
 import { withService } from "./locator";
+// Imported for their effect: they set the work of the two native-call handlers installed below.
+import "./main_widget_channel";
+import "./widget_settings_handlers";
 import { installWidgetSettingsHandler } from "./platform/channels/widget_settings_channel";
 import { installWidgetUpdateHandler, sendHandlerReady } from "./platform/channels/widget_update_channel";
 import { lockPortrait } from "./platform/orientation";

@@ -11,6 +11,7 @@
  * of the first screen's JavaScript, whose budget `npm test` checks.
  */
 
+import { lazy } from "react";
 import { ConnectivityService } from "./core/services/connectivity_service";
 import { ConnectivityToastManager } from "./core/services/connectivity_toast_manager";
 import { ErrorReportingService } from "./core/services/error_reporting_service";
@@ -24,10 +25,19 @@ import { SyncManager } from "./domain/services/sync/sync_manager";
 import { locator, setSkipReporter } from "./locator";
 import { ThemeCubit, ThemeState } from "./presentation/manager/theme/theme_cubit";
 import { registerRows, row } from "./registration_table";
+import { registerWidgetSettingsPage } from "./widget_settings_mode";
 
 // Connected on load, before any service can be used: the container reports its skipped calls to
 // the log.
 setSkipReporter((line) => logger.debug(line));
+// The settings page of the home-screen widgets, loaded when the native side first asks for it.
+registerWidgetSettingsPage(
+  lazy(() =>
+    import("./features/widgets/presentation/widget_settings_page").then((module) => ({
+      default: module.WidgetSettingsPage,
+    })),
+  ),
+);
 
 /**
  * The services of the first screen, in the order of their numbers: the connectivity and error

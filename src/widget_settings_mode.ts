@@ -1,6 +1,9 @@
 import type { ComponentType } from "react";
+import type { ThemePalette } from "./core/params/theme_palette";
 import { ObservableValue } from "./core/services/prefs/observable_value";
-import type { ThemeColors } from "./presentation/manager/theme/theme_cubit";
+
+/** The start of the widget settings console lines, which every build prints (`logger.always`). */
+export const WIDGET_SETTING_LOG = "[debug][widget-setting]";
 
 /** The requested widget type id, or `null`; set only by the widget-settings handlers. */
 export class WidgetSettingsMode extends ObservableValue<string | null> {
@@ -20,8 +23,10 @@ export class WidgetSettingsMode extends ObservableValue<string | null> {
 export const widgetSettingsMode = new WidgetSettingsMode();
 
 export interface WidgetSettingsPageProps {
+  /** The widget type id ("week", "weekCentered", "month"). */
   readonly widgetType: string;
-  readonly palette: ThemeColors;
+  /** The palette of the theme in effect. */
+  readonly palette: ThemePalette;
 }
 
 let settingsPage: ComponentType<WidgetSettingsPageProps> | undefined;

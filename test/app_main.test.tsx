@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LogRecord } from "../src/core/services/logger";
 import { FakeMethodChannel } from "../src/platform/fake_method_channel";
 import {
@@ -9,6 +9,7 @@ import {
   openPrefs,
   registerStartupFakes,
   type StartupModules,
+  warmStartupModules,
 } from "./support/startup_fakes";
 
 let modules: StartupModules;
@@ -58,6 +59,7 @@ async function prepare(channel: FakeMethodChannel, prefsEntries: Record<string, 
   return { store, record, fakes, ThemeCubit };
 }
 
+beforeAll(warmStartupModules, 120_000);
 beforeEach(() => {
   document.body.innerHTML = '<div id="root"></div>';
   root = document.getElementById("root")!;

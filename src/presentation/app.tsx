@@ -1,42 +1,38 @@
 import { type CSSProperties, useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { useTranslation } from "react-i18next";
 import { type AppLanguage, type TextDirection, textDirectionOf, useLanguage } from "../core/localization";
 import { AppNavigatorHost, appNavigator } from "../core/navigation";
 import { AppThemes } from "../core/params/app_themes";
 import { lightPalette } from "../core/params/built_in_palettes";
 import { Color } from "../core/params/color";
-import {
-  DESIGN_HEIGHT,
-  DESIGN_WIDTH,
-  screenSize,
-  subscribeScreenSize,
-  watchScreenSize,
-} from "../core/params/screen_units";
 import type { ThemePalette } from "../core/params/theme_palette";
 import { logger } from "../core/services/logger";
 import { SessionManager } from "../core/services/session_manager";
 import { SnackBarService } from "../core/services/snack_bar_service";
+import { useDesignUnits } from "../core/widgets/design_units";
 import { handleBackAction } from "../core/widgets/popup/popup_route";
 import { ThemeRoot } from "../core/widgets/theme_root";
 import { ToastHost } from "../core/widgets/toast/toast_host";
 import { locator, type ServiceType } from "../locator";
 import { AppLifecycle } from "../platform/app_lifecycle";
 import { BackButton } from "../platform/back_button";
-import { widgetSettingsMode, widgetSettingsPage } from "../widget_settings_mode";
+import { widgetSettingsMode } from "../widget_settings_mode";
 import styles from "./app.module.css";
 import { type ThemeColors, ThemeCubit, type ThemeState } from "./manager/theme/theme_cubit";
 import { RootHoldersProvider } from "./root_holders";
 import { RootLifecycle } from "./root_lifecycle";
 import { registerAuthRoutes, registerInterimProfileRoute } from "./views/pages/auth/auth_routes";
+import { registerPatternRoutes } from "./views/pages/pattern_routes";
 import { splashRoute } from "./views/pages/splash_view";
 import { registerStartupRoutes } from "./views/placeholder/placeholder_routes";
 import { registerThemeRoutes } from "./views/settings/theme_routes";
 import { registerShiftRoutes } from "./views/shifts/shift_routes";
+import { WidgetSettingsPageSlot } from "./widget_settings/widget_settings_page_slot";
+
+export { WIDGET_SETTINGS_PAGE_KEY } from "./widget_settings/widget_settings_page_slot";
 
 /** The document title of the app. */
 export const APP_TITLE = "Dorvane";
-
-/** React key (and test id) of the widget settings page when it replaces the app. */
-export const WIDGET_SETTINGS_PAGE_KEY = "widget_settings_page";
 
 /** The light colours used while no theme state holder is registered. */
 export const DEFAULT_LIGHT_COLORS: ThemeColors = Object.freeze({
@@ -49,6 +45,7 @@ export const DEFAULT_LIGHT_COLORS: ThemeColors = Object.freeze({
 
 // Screens pushed by name from anywhere in the app.
 registerThemeRoutes();
+registerPatternRoutes();
 registerShiftRoutes();
 registerAuthRoutes();
 registerInterimProfileRoute();
@@ -75,13 +72,6 @@ function useThemeState(language: AppLanguage): ThemeState | undefined {
     if (theme && theme.state.currentLocale !== language) theme.setCurrentLocale(language);
   }, [theme, language]);
   return state;
-}
-
-/** One design unit across (viewport width ÷ 480) and down (height ÷ 800), kept up on resize. */
-function useDesignUnits(): Record<string, string> {
-  const size = useSyncExternalStore(subscribeScreenSize, screenSize, screenSize);
-  useEffect(() => watchScreenSize(), []);
-  return { "--u": `${size.width / DESIGN_WIDTH}px`, "--uh": `${size.height / DESIGN_HEIGHT}px` };
 }
 
 /** Follows the app's lifecycle and the session-expired events while the root is mounted. */
@@ -151,7 +141,10 @@ function AppShell({ language, direction }: ShellProps) {
   );
 }
 
-/** The widget settings page in place of the whole app, without the calendar's state holders. */
+/**
+ * The widget settings page in place of the whole app, without the calendar's state holders, with
+ * the toast overlay so the page's messages show as in the settings run.
+ */
 function WidgetSettingsShell({
   language,
   direction,
@@ -159,12 +152,18 @@ function WidgetSettingsShell({
   palette,
 }: ShellProps & {
   readonly widgetType: string;
-  readonly palette: ThemeColors;
+  readonly palette: ThemePalette;
 }) {
-  const Page = widgetSettingsPage();
+  const snackBar = locator.maybe(SnackBarService);
+  const { t } = useTranslation();
   return (
-    <div className={styles.shell} dir={direction} lang={language} data-testid={WIDGET_SETTINGS_PAGE_KEY}>
-      {Page && <Page key={WIDGET_SETTINGS_PAGE_KEY} widgetType={widgetType} palette={palette} />}
+    <div className={styles.shell} dir={direction} lang={language}>
+      <WidgetSettingsPageSlot
+        widgetType={widgetType}
+        palette={palette}
+        loadingLabel={t("widgetSettingsLoading")}
+      />
+      {snackBar && <ToastHost controller={snackBar.messengerKey} />}
     </div>
   );
 }
@@ -199,7 +198,7 @@ export function MyApp() {
             language={language}
             direction={direction}
             widgetType={mode}
-            palette={palette}
+            palette={themePalette}
           />
         )}
       </div>

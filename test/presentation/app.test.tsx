@@ -230,6 +230,18 @@ function SettingsProbe({ widgetType }: WidgetSettingsPageProps) {
     </p>
   );
 }
+/** A settings page that shows a toast with the hint colour of the palette it was given. */
+function ToastingSettingsProbe({ widgetType, palette }: WidgetSettingsPageProps) {
+  return (
+    <button
+      type="button"
+      onClick={() => AppToast.showGlobal(`saved ${widgetType} ${palette.textHint.toCss()}`, "success")}
+    >
+      save
+    </button>
+  );
+}
+
 function AppProbe() {
   const home = useRootHolder(HomeBloc);
   const filter = useRootHolder(FilterCubit);
@@ -263,6 +275,25 @@ describe("widget settings mode", () => {
     });
     expect(screen.getByTestId("widget_settings_page").textContent).toBe("settings week holders no");
     expect(screen.queryByText(/app holders/)).toBeNull();
+  });
+});
+
+describe("widget settings page in the app run", () => {
+  it("gets the whole palette of the current theme and shows its toasts", async () => {
+    const store = new MemoryKeyValueStore();
+    const prefs = new Prefs({ store, secureStore: new MemorySecureStore() });
+    await prefs.init();
+    const theme = locator.registerInstance(
+      ThemeCubit,
+      new ThemeCubit(ThemeState.initial, { prefs: () => prefs }),
+    );
+    theme.setTheme("dracula");
+    locator.registerInstance(SnackBarService, new SnackBarService());
+    registerWidgetSettingsPage(ToastingSettingsProbe);
+    widgetSettingsMode.set("weekCentered");
+    render(<MyApp />);
+    act(() => screen.getByRole("button", { name: "save" }).click());
+    expect(screen.getByText(`saved weekCentered ${BUILT_IN_PALETTES.dracula.textHint.toCss()}`)).toBeTruthy();
   });
 });
 

@@ -91,18 +91,40 @@ export async function loadStartupModules() {
 
 export type StartupModules = Awaited<ReturnType<typeof loadStartupModules>>;
 
+/**
+ * Loads the start-up graph once, so the first test of a file does not pay for compiling it
+ * within its hook's time limit (a busy machine may take longer than that). Use with a generous
+ * `beforeAll` limit.
+ */
+export async function warmStartupModules(): Promise<void> {
+  await loadStartupModules();
+}
+
 /** Which methods each fake has, and whether the method is asynchronous. */
 const FAKE_METHODS = {
   HomeRepository: { removeEmptyGroups: "async" },
   SyncManager: { init: "sync" },
   UpdateInstaller: { cleanupCache: "async" },
   WelcomeService: { init: "sync" },
-  NotificationManager: { initialize: "async" },
-  WidgetScheduler: { init: "async", scheduleMidnightRefresh: "async", markTodayRefreshed: "async" },
-  WidgetUpdateManager: { registerAllWithComponentManager: "sync" },
+  NotificationManager: { initialize: "async", refreshAll: "async" },
+  WidgetScheduler: {
+    init: "async",
+    scheduleMidnightRefresh: "async",
+    markTodayRefreshed: "async",
+    ensureTodayRefreshed: "async",
+    loadDaysForWidgets: "async",
+    onMidnightAlarm: "async",
+    onMidnightCatchUp: "async",
+  },
+  WidgetUpdateManager: {
+    registerAllWithComponentManager: "sync",
+    updateAll: "async",
+    forceUpdate: "async",
+    bootstrapAllSchedules: "async",
+  },
   AlarmService: { initialize: "async", recheckConditionalShiftAlarms: "async" },
   StatusBarNotificationsService: { initialize: "async", refreshAllActive: "async" },
-  ComponentManager: { bootstrapAll: "async", checkAndUpdateAll: "async" },
+  ComponentManager: { bootstrapAll: "async", checkAndUpdateAll: "async", prepareAll: "async" },
   ConnectivityService: { init: "async" },
   ConnectivityToastManager: { notifyStartup: "sync" },
   StartupCubit: { start: "async" },
@@ -111,7 +133,7 @@ const FAKE_METHODS = {
 export type FakeName = keyof typeof FAKE_METHODS;
 
 export interface StartupFakes {
-  /** "Type.method" of every call, in call order (with the arguments when there are any). */
+  /** "Type.method" of every call, in call order, with its arguments when there are any. */
   readonly calls: string[];
   /** Makes the VPN/proxy detector publish a new flag. */
   readonly vpnChanges: Subject<boolean>;
@@ -126,19 +148,32 @@ export interface FakeOptions {
   vpnOrProxy?: boolean;
   /** Called inside a recorded call, before it settles (e.g. to look at the database then). */
   onCall?: (call: string) => void | Promise<void>;
+  /** "Type.method" → what that call answers (given the call's arguments); no value otherwise. */
+  answers?: Record<string, (...args: unknown[]) => unknown>;
 }
 
 type AnyClass = abstract new (...args: never[]) => object;
 
-/** Registers a recording fake for every start-up service in the fresh graph's locator. */
+/** An argument as a recorded call shows it: a map by its keys, anything else as JSON. */
+function describeArgument(arg: unknown): string {
+  return arg instanceof Map ? `Map[${[...arg.keys()].join(",")}]` : JSON.stringify(arg);
+}
+
+/**
+ * Registers a recording fake for every start-up service in the fresh graph's locator (the
+ * component manager's fake replaces its one instance).
+ */
 export function registerStartupFakes(modules: StartupModules, options: FakeOptions = {}): StartupFakes {
   const { locator } = modules.locatorModule;
   const calls: string[] = [];
   const failures = options.failures ?? {};
   const omit = new Set(options.omit ?? []);
-  const record = (call: string, args: unknown[]) =>
-    calls.push(args.length && args[0] !== undefined ? `${call}(${JSON.stringify(args[0])})` : call);
+  const record = (call: string, args: unknown[]) => {
+    const given = args.slice(0, args.findLastIndex((arg) => arg !== undefined) + 1);
+    calls.push(given.length ? `${call}(${given.map(describeArgument).join(", ")})` : call);
+  };
 
+  const answers = options.answers ?? {};
   for (const [name, methods] of Object.entries(FAKE_METHODS) as [FakeName, Record<string, string>][]) {
     if (omit.has(name)) continue;
     const Base = modules.types[name] as unknown as AnyClass;
@@ -152,14 +187,22 @@ export function registerStartupFakes(modules: StartupModules, options: FakeOptio
               record(call, args);
               void options.onCall?.(call);
               if (call in failures) throw failures[call];
+              return answers[call]?.(...args);
             }
           : async (...args: unknown[]) => {
               record(call, args);
               await options.onCall?.(call);
               if (call in failures) throw failures[call];
+              return answers[call]?.(...args);
             };
     }
-    locator.registerInstance(Base as unknown as ServiceType<object>, fake);
+    // The component manager is not in the locator: its one instance is replaced instead.
+    if (name === "ComponentManager") {
+      type Manager = Parameters<typeof modules.types.ComponentManager.setInstanceForTests>[0];
+      modules.types.ComponentManager.setInstanceForTests(fake as unknown as Manager);
+    } else {
+      locator.registerInstance(Base as unknown as ServiceType<object>, fake);
+    }
   }
 
   const vpnChanges = new Subject<boolean>();
@@ -198,15 +241,15 @@ export function bindFakeChannel(modules: StartupModules, fake: FakeMethodChannel
   modules.methodChannel.setChannelBinding(fake);
 }
 
-/** Asserts that `failure` was reported once as the guarded zone's fatal runtime error. */
-export function expectZoneReport(record: unknown, failure: Error): void {
+/** Asserts that `failure` was reported once as the fatal runtime error of the guarded zone `context`. */
+export function expectZoneReport(record: unknown, failure: Error, context = "main.zone"): void {
   expect(record).toHaveBeenCalledExactlyOnceWith(
     failure,
     failure.stack,
     "runtime",
     true,
     false,
-    "main.zone",
+    context,
     "fatal",
   );
 }

@@ -12,7 +12,7 @@ import {
   supportedLanguageOf,
   textDirectionOf,
 } from "./languages";
-import { loadTranslations } from "./translation_loader";
+import { loadTranslations, type TranslationTable } from "./translation_loader";
 
 /** The process-wide translation table that every lookup uses. */
 export const i18n = i18next;
@@ -30,16 +30,34 @@ function deviceLanguage(): string | undefined {
   return typeof navigator === "undefined" ? undefined : navigator.language;
 }
 
-/** The saved "locale" text, read straight from the store (the preferences are not open yet). */
-async function readSavedLocale(store: KeyValueStore): Promise<string | undefined> {
+/**
+ * The saved "locale" text, read straight from the store (the preferences are not open yet); none
+ * when nothing is saved. A failing store rejects.
+ */
+export async function readSavedLocale(store: KeyValueStore): Promise<string | undefined> {
+  const saved = (await store.loadAll()).get(LOCALE_KEY);
+  return saved?.kind === "s" ? saved.value : undefined;
+}
+
+async function readSavedLocaleOrNone(store: KeyValueStore): Promise<string | undefined> {
   try {
-    const saved = (await store.loadAll()).get(LOCALE_KEY);
-    return saved?.kind === "s" ? saved.value : undefined;
+    return await readSavedLocale(store);
   } catch (error) {
     logger.warning(`[Localization] saved locale read failed: ${String(error)}`);
     return undefined;
   }
 }
+
+/** The table's set-up; keys are flat words, and arguments ("{}", "{name}") are filled by `tr`. */
+const I18N_OPTIONS = {
+  fallbackLng: FALLBACK_LANGUAGE,
+  supportedLngs: [...SUPPORTED_LANGUAGES],
+  keySeparator: false,
+  nsSeparator: false,
+  interpolation: { escapeValue: false },
+  returnNull: false,
+  initAsync: false,
+} as const;
 
 /** Gives the document the language and the text direction of `language`. */
 function applyDocumentLanguage(language: AppLanguage): void {
@@ -55,7 +73,7 @@ function applyDocumentLanguage(language: AppLanguage): void {
 export async function initLocalization(options: LocalizationOptions = {}): Promise<AppLanguage> {
   const store = options.store ?? platformKeyValueStore();
   localeStore = store;
-  const saved = await readSavedLocale(store);
+  const saved = await readSavedLocaleOrNone(store);
   const language = resolveStartLanguage(
     saved,
     options.deviceLanguage === undefined ? deviceLanguage() : options.deviceLanguage,
@@ -70,22 +88,24 @@ export async function initLocalization(options: LocalizationOptions = {}): Promi
     }
     await i18n.changeLanguage(language);
   } else {
-    await i18n.use(initReactI18next).init({
-      resources,
-      lng: language,
-      fallbackLng: FALLBACK_LANGUAGE,
-      supportedLngs: [...SUPPORTED_LANGUAGES],
-      // Keys are flat words; arguments ("{}", "{name}") are filled by `tr`.
-      keySeparator: false,
-      nsSeparator: false,
-      interpolation: { escapeValue: false },
-      returnNull: false,
-      initAsync: false,
-    });
+    await i18n.use(initReactI18next).init({ ...I18N_OPTIONS, resources, lng: language });
   }
   applyDocumentLanguage(language);
   logger.debug(`[Localization] language ${language} (saved: ${saved ?? "none"})`);
   return language;
+}
+
+/**
+ * Installs one language's texts as the table that lookups use, without the React binding (a run
+ * without screens), and selects that language.
+ */
+export async function installTranslations(language: AppLanguage, table: TranslationTable): Promise<void> {
+  if (i18n.isInitialized) {
+    i18n.addResourceBundle(language, "translation", table, true, true);
+    await i18n.changeLanguage(language);
+  } else {
+    await i18n.init({ ...I18N_OPTIONS, resources: { [language]: { translation: table } }, lng: language });
+  }
 }
 
 /** The current interface language. */

@@ -66,6 +66,17 @@ const COMPONENT_VARS: ReadonlyArray<readonly [string, (d: ThemeData) => VarValue
   ["--progress-color", (d) => d.progressIndicator.color],
   ["--progress-track", (d) => d.progressIndicator.linearTrack],
   ["--page-bg", (d) => d.scaffoldBackground],
+  ["--scheme-primary", (d) => d.colorScheme.primary],
+  ["--scheme-on-primary", (d) => d.colorScheme.onPrimary],
+  ["--scheme-secondary", (d) => d.colorScheme.secondary],
+  ["--scheme-on-secondary", (d) => d.colorScheme.onSecondary],
+  ["--scheme-error", (d) => d.colorScheme.error],
+  ["--scheme-on-error", (d) => d.colorScheme.onError],
+  ["--scheme-surface", (d) => d.colorScheme.surface],
+  ["--scheme-on-surface", (d) => d.colorScheme.onSurface],
+  ["--scheme-outline", (d) => d.colorScheme.outline],
+  ["--scheme-background", (d) => d.colorScheme.background],
+  ["--scheme-on-background", (d) => d.colorScheme.onBackground],
   ["--font-family", () => raw(APP_FONT_STACK)],
   ["--text-scale", (d) => raw(String(d.textScale))],
 ];
@@ -73,7 +84,8 @@ const COMPONENT_VARS: ReadonlyArray<readonly [string, (d: ThemeData) => VarValue
 /**
  * The theme as CSS custom properties for the document root: `--c-<field>` for every palette
  * colour (e.g. `--c-primary`, `--c-textPrimary`), `--text-<role>-size|weight|color` for the text
- * theme, and one group per stock component (`--input-*`, `--app-bar-*`, `--switch-*`, …).
+ * theme, one group per stock component (`--input-*`, `--app-bar-*`, `--switch-*`, …) and the
+ * colour scheme (`--scheme-*`).
  */
 export function themeToCssVariables(data: ThemeData): Record<string, string> {
   const vars: Record<string, string> = {};

@@ -5,11 +5,11 @@ import { HomeRepository } from "../../domain/repositories/home_repository";
 import { SyncManager } from "../../domain/services/sync/sync_manager";
 import { UpdateInstaller } from "../../domain/services/update/update_installer";
 import { WelcomeService } from "../../domain/services/welcome/welcome_service";
+import { NativeAlarmBridge } from "../../features/alarm/domain/services/native_alarm_bridge";
 import { NotificationManager } from "../../features/notifications/notification_manager";
 import { WidgetScheduler } from "../../features/widgets/widget_scheduler";
 import { WidgetUpdateManager } from "../../features/widgets/widget_update_manager";
 import { locator, withService } from "../../locator";
-import { schedulePeriodicNotificationRefresh } from "../../platform/channels/alarm_channel";
 import { AlarmService } from "../../services/alarm_service";
 import { StatusBarNotificationsService } from "../../services/status_bar_notifications_service";
 import { ComponentManager } from "../component/component_manager";
@@ -20,6 +20,7 @@ import { logger } from "../services/logger";
 import { Prefs } from "../services/prefs";
 import { VpnProxyDetector } from "../services/vpn_proxy_detector";
 import { startUnawaited } from "./guarded_zone";
+import { completeInit } from "./init_completed";
 
 const TAG = "MainWidgetChannel";
 
@@ -32,15 +33,7 @@ export type BackgroundEntry =
   | { readonly kind: "step"; readonly name: string; readonly run: () => Promise<void> }
   | { readonly kind: "start"; readonly name: string; readonly start: () => void };
 
-let completeInit: () => void = () => {};
-
-/**
- * Settles once, when the background steps have ended, whether they succeeded or not. Native calls
- * on the widget-update channel wait for it.
- */
-export const initCompleted: Promise<void> = new Promise<void>((resolve) => {
-  completeInit = resolve;
-});
+export { initCompleted } from "./init_completed";
 
 function failureText(error: unknown): string {
   return `${String(error)}\n${stackTraceOf(error) ?? ""}`;
@@ -95,8 +88,20 @@ export async function _bootstrapVpnProxyDetection(): Promise<void> {
 function requestPeriodicNotificationRefresh(): void {
   const prefs = Prefs.instance;
   if (prefs.persistentNotificationEnabled && prefs.notificationFeatureEnabled) {
-    void schedulePeriodicNotificationRefresh();
+    void NativeAlarmBridge.schedulePeriodicNotificationRefresh();
   }
+}
+
+/** Sets up the status-bar notifications (once) and refreshes them, when the service is registered. */
+export async function refreshStatusBarNotifications(): Promise<void> {
+  await withService(
+    StatusBarNotificationsService,
+    async (service) => {
+      await service.initialize();
+      await service.refreshAllActive();
+    },
+    TAG,
+  );
 }
 
 const step = (name: string, run: () => Promise<void>): BackgroundEntry => ({ kind: "step", name, run });
@@ -137,26 +142,14 @@ export const backgroundSteps: readonly BackgroundEntry[] = [
     );
   }),
   step("notifications", async () => {
-    await withService(
-      StatusBarNotificationsService,
-      async (service) => {
-        await service.initialize();
-        await service.refreshAllActive();
-      },
-      TAG,
-    );
+    await refreshStatusBarNotifications();
     await withService(NotificationManager, (manager) => manager.initialize(), TAG);
   }),
   start("periodicNotificationRefresh", requestPeriodicNotificationRefresh),
   step("components", async () => {
-    await withService(
-      ComponentManager,
-      async (components) => {
-        await components.bootstrapAll();
-        await components.checkAndUpdateAll({ force: false });
-      },
-      TAG,
-    );
+    const components = ComponentManager.instance;
+    await components.bootstrapAll();
+    await components.checkAndUpdateAll({ force: false });
     await withService(WidgetScheduler, (scheduler) => scheduler.markTodayRefreshed(), TAG);
   }),
   step("sync", async () => {

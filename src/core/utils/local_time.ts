@@ -49,3 +49,8 @@ export function parseIsoDateTime(text: string): Date | undefined {
   }
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
+
+/** The next local midnight after `now` (00:00:00.000 of the following day in the device's zone). */
+export function nextLocalMidnight(now: Date): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 0, 0, 0, 0);
+}

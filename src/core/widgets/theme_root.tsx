@@ -47,9 +47,16 @@ export function applyThemeToElement(data: ThemeData, element: HTMLElement): void
   element.style.backgroundColor = data.scaffoldBackground.toCss();
 }
 
+/** Makes the theme data of a palette at a text scale. */
+export type ThemeBuilder = (palette: ThemePalette, textScale: number) => ThemeData;
+
+const buildAppTheme: ThemeBuilder = (palette, scale) => MyTheme.build(palette, scale);
+
 export interface ThemeRootProps {
   readonly palette: ThemePalette;
   readonly textScale: number;
+  /** How the theme data is made; the app's theme (`MyTheme.build`) when not given. */
+  readonly build?: ThemeBuilder;
   readonly children?: ReactNode;
 }
 
@@ -58,13 +65,13 @@ export interface ThemeRootProps {
  * root, sets the page background and colour scheme, and provides `useTheme()`. A theme change
  * re-renders the tree with new variables; nothing is remounted and no font is reloaded.
  */
-export function ThemeRoot({ palette, textScale: scale, children }: ThemeRootProps) {
+export function ThemeRoot({ palette, textScale: scale, build = buildAppTheme, children }: ThemeRootProps) {
   // Set before the children render so their text styles read the new scale.
   setTextScale(scale);
   const screen = useSyncExternalStore(subscribeScreenSize, screenSize, screenSize);
   useEffect(() => watchScreenSize(), []);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the sizes depend on the screen size
-  const data = useMemo(() => MyTheme.build(palette, scale), [palette, scale, screen]);
+  const data = useMemo(() => build(palette, scale), [build, palette, scale, screen]);
   useLayoutEffect(() => {
     applyThemeToElement(data, document.documentElement);
     const meta = document.querySelector('meta[name="theme-color"]');

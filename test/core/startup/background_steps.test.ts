@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { Kysely, SqliteDialect } from "kysely";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { LogRecord } from "../../../src/core/services/logger";
 import { FakeMethodChannel } from "../../../src/platform/fake_method_channel";
 import {
@@ -15,6 +15,7 @@ import {
   openPrefs,
   registerStartupFakes,
   type StartupModules,
+  warmStartupModules,
 } from "../../support/startup_fakes";
 
 const ALL_FAKES: FakeName[] = [
@@ -84,6 +85,7 @@ async function run(options: FakeOptions = {}) {
   return fakes;
 }
 
+beforeAll(warmStartupModules, 120_000);
 beforeEach(async () => {
   modules = await loadStartupModules();
   const { logger } = await import("../../../src/core/services/logger");

@@ -1,0 +1,51 @@
+/**
+ * The app run's widget refreshes for the native calls, loaded with the first call once the
+ * background start-up has ended (it uses the app's services).
+ */
+import { failureWithStack } from "./core/component/updateable_component";
+import { logger } from "./core/services/logger";
+import { WidgetUpdateManager } from "./features/widgets/widget_update_manager";
+import { locator, withService } from "./locator";
+import { HomeBloc } from "./presentation/manager/home/home_bloc";
+import { dispatchWidgetUpdateCall, ensureTodayRefreshed, loadWidgetDays } from "./widget_refresh";
+import { TAG } from "./widget_update_calls";
+
+/** The days the calendar state holds now (none while it is not registered). */
+function calendarDays(): ReadonlyMap<string, unknown> {
+  return locator.maybe(HomeBloc)?.state.days ?? new Map();
+}
+
+/** Refreshes every widget in the app run. Never fails. */
+export async function performWidgetUpdate(force: boolean): Promise<void> {
+  try {
+    await ensureTodayRefreshed();
+    const days = await loadWidgetDays(calendarDays());
+    if (days.size === 0) return;
+    logger.debug(`[${TAG}] performWidgetUpdate(force=${force}): ${days.size} days`);
+    await withService(WidgetUpdateManager, (manager) => manager.updateAll(days, force), TAG);
+  } catch (error) {
+    logger.error(`[${TAG}] performWidgetUpdate ERROR: ${failureWithStack(error)}`);
+  }
+}
+
+/** Refreshes one widget kind in the app run, then reschedules every component. Never fails. */
+async function updateSpecificWidget(widgetType: string): Promise<void> {
+  try {
+    const days = await loadWidgetDays(calendarDays());
+    if (days.size === 0) return;
+    logger.debug(`[${TAG}] updateSpecificWidget(${widgetType}): ${days.size} days`);
+    await withService(WidgetUpdateManager, (manager) => manager.forceUpdate(widgetType), TAG);
+    await withService(WidgetUpdateManager, (manager) => manager.bootstrapAllSchedules(), TAG);
+  } catch (error) {
+    logger.error(`[${TAG}] updateSpecificWidget(${widgetType}) FAILED: ${failureWithStack(error)}`);
+  }
+}
+
+/** Does the work of one native call in the app run; answers no value. */
+export function runAppRunWidgetCall(method: string, args: unknown): Promise<null> {
+  return dispatchWidgetUpdateCall(method, args, {
+    updateAll: performWidgetUpdate,
+    updateSpecific: (widgetType) =>
+      widgetType === "" ? performWidgetUpdate(false) : updateSpecificWidget(widgetType),
+  });
+}
