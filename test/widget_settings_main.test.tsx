@@ -65,7 +65,7 @@ describe("widgetSettingsMain", () => {
 
     await channel.simulateCall("widget_settings", "openWidgetSettings");
     const page = () => root.querySelector('[data-testid="widget_settings_page"]');
-    // The page's module loads on demand: on a loaded machine that takes longer than a second.
+    // The page's code loads on demand; on a busy machine that takes longer than the default second.
     await vi.waitFor(() => expect(page()?.querySelector("[data-widget-type]") ?? null).not.toBeNull(), {
       timeout: 10_000,
     });
