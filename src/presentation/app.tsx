@@ -23,6 +23,7 @@ import { RootHoldersProvider } from "./root_holders";
 import { RootLifecycle } from "./root_lifecycle";
 import { registerCalendarRoutes } from "./views/calendar_routes";
 import { registerGroupRoutes } from "./views/groups/group_routes";
+import { registerAuthRoutes, registerInterimProfileRoute } from "./views/pages/auth/auth_routes";
 import { registerPatternRoutes } from "./views/pages/pattern_routes";
 import { splashRoute } from "./views/pages/splash_view";
 import { registerStartupRoutes } from "./views/placeholder/placeholder_routes";
@@ -49,6 +50,8 @@ registerThemeRoutes();
 registerPatternRoutes();
 registerShiftRoutes();
 registerGroupRoutes();
+registerAuthRoutes();
+registerInterimProfileRoute();
 registerStartupRoutes();
 registerCalendarRoutes();
 
