@@ -15,13 +15,17 @@ export function decimalInputRule(places: number): InputFormatter {
   };
 }
 
+const MONEY = /^\d*\.?\d*$/;
+
 /**
- * Whole non-negative numbers: Persian and Arabic-Indic digits become ASCII as they are typed, and
- * an edit that leaves any other character is refused (the previous text stays).
+ * The money input rule: after digits are made ASCII, an edit is kept when the text is digits with
+ * at most one point; any other edit is refused and the previous text stays (a stray point or
+ * letter never wipes a typed amount).
  */
-export function digitsOnlyInputRule(): InputFormatter {
-  return (next, previous) => {
-    const text = normaliseDigits(next);
-    return /^\d*$/.test(text) ? text : previous;
-  };
-}
+export const moneyInputRule: InputFormatter = (next, previous) => {
+  const text = normaliseDigits(next);
+  return MONEY.test(text) ? text : previous;
+};
+
+/** Keeps the digits of an edit (Persian and Arabic digits made ASCII) and drops everything else. */
+export const digitsOnlyRule: InputFormatter = (next) => normaliseDigits(next).replace(/\D/g, "");

@@ -10,7 +10,7 @@ import { AppIconButton } from "../../core/widgets/app_icon_button";
 import { AppLabeledField } from "../../core/widgets/app_labeled_field";
 import { DIALOG_MAX_WIDTH } from "../../core/widgets/dialog/dialog_frame";
 import { ensureEditable } from "../../core/widgets/edit_guard";
-import { digitsOnlyInputRule } from "../../core/widgets/input_formatters";
+import { digitsOnlyRule } from "../../core/widgets/input_formatters";
 import { useTheme } from "../../core/widgets/theme_root";
 import type { DayEntity } from "../../domain/entities/day_entity";
 import type { ShiftExtraEntity } from "../../domain/entities/shift_extra_entity";
@@ -26,7 +26,7 @@ import styles from "./edit_shift_dialog.module.css";
 /** The share of the screen's height the dialog may take. */
 export const EDIT_SHIFT_DIALOG_HEIGHT_FRACTION = 0.8;
 
-const DIGITS = [digitsOnlyInputRule()];
+const DIGITS = [digitsOnlyRule];
 const selectDays = (state: HomeState) => state.days;
 
 /** The entry of `shiftId` on the day of `dayKey` in the days, when both are there. */

@@ -40,7 +40,15 @@ export const AppRouteNames = {
   exportCenter: "export_center",
   /** `AddDayAlarmPage` for a new day alarm (no alarm, not a copy, no date preset). */
   addDayAlarm: "add_day_alarm",
+  /** `SetupWizardView`, with `SetupWizardArgs`. */
+  setupWizard: "setup_wizard",
 } as const;
+
+/** What `SetupWizardView` is opened with. */
+export interface SetupWizardArgs {
+  /** Opened by the onboarding (false when offered after a registration). */
+  readonly fromOnboarding: boolean;
+}
 
 /** What `ConflictsView` may be opened with. */
 export interface ConflictsArgs {

@@ -125,14 +125,26 @@ describe("the slidable row", () => {
   });
 
   it.each([
-    { name: "its action, which then runs", close: () => fireEvent.click(screen.getByRole("button", { name: "Remove" })), ran: ["delete"] },
-    { name: "a tap on the content, which runs nothing", close: () => tap(screen.getByText("content")), ran: [] },
+    {
+      name: "its action, which then runs",
+      close: () => fireEvent.click(screen.getByRole("button", { name: "Remove" })),
+      ran: ["delete"],
+    },
+    {
+      name: "a tap on the content, which runs nothing",
+      close: () => tap(screen.getByText("content")),
+      ran: [],
+    },
     {
       name: "a press outside the row",
       close: () => fireEvent.pointerDown(screen.getByText("outside"), { pointerId: 2 }),
       ran: [],
     },
-    { name: "Escape", close: () => fireEvent.keyDown(screen.getByRole("button", { name: "Remove" }), { key: "Escape" }), ran: [] },
+    {
+      name: "Escape",
+      close: () => fireEvent.keyDown(screen.getByRole("button", { name: "Remove" }), { key: "Escape" }),
+      ran: [],
+    },
   ])("closes on $name", ({ close, ran }) => {
     show("start", "rtl");
     slide(-40, -90);

@@ -11,6 +11,7 @@ const PLACEHOLDER_SCREENS: ReadonlyArray<readonly [name: string, titleKey: strin
   [AppRouteNames.about, "aboutApp"],
   [AppRouteNames.syncSettings, "cloudSync"],
   [AppRouteNames.addDayAlarm, "addReminder"],
+  [AppRouteNames.setupWizard, "setupWizardTitle"],
 ];
 
 const dashboard: ScreenLoader = () =>

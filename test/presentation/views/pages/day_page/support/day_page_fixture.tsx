@@ -5,7 +5,7 @@
  * alarm channel; scripted permissions, a scripted tour service and the toasts recorded; the
  * page stack with the day page's own routes, rendered in jsdom.
  */
-import { act, cleanup, type RenderResult, screen, within } from "@testing-library/react";
+import { act, cleanup, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, vi } from "vitest";
 import { initLocalization, setLanguage } from "../../../../../../src/core/localization";
 import {
@@ -149,7 +149,7 @@ async function openFixture(): Promise<DayPageFixture> {
   await preloadRoute(AppRouteNames.dayPage);
   await preloadRoute(AppRouteNames.addDayAlarm);
 
-  let view: RenderResult | undefined;
+  let rendered = false;
   const settle = async (rounds = 6) => {
     for (let i = 0; i < rounds; i++) {
       await act(async () => {
@@ -173,12 +173,15 @@ async function openFixture(): Promise<DayPageFixture> {
     },
     alarm: (fields) => addAlarm(db, fields),
     async open(dateKey = TODAY) {
-      view ??= renderThemed(
-        <>
-          <AppNavigatorHost initialRoute={() => pageRoute("calendar", () => null)} />
-          <ToastHost controller={new ToastController()} />
-        </>,
-      );
+      if (!rendered) {
+        renderThemed(
+          <>
+            <AppNavigatorHost initialRoute={() => pageRoute("calendar", () => null)} />
+            <ToastHost controller={new ToastController()} />
+          </>,
+        );
+        rendered = true;
+      }
       await act(async () => {
         await home.send(new NavigateToDayEvent(toJalali(dateKey) as JalaliDate));
       });
