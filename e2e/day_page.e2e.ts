@@ -1,14 +1,12 @@
-import { readFileSync } from "node:fs";
 import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
+import { holdPress, showCalendarTab, translations } from "./support/app_pages";
 import type { AppSession } from "./support/browser";
 import { openGalleryApp } from "./support/gallery_app";
 import { finishAnimations } from "./support/page_state";
 
-const texts = (code: string) =>
-  JSON.parse(readFileSync(`public/assets/translations/${code}.json`, "utf8")) as Record<string, string>;
-const fa = texts("fa");
-const en = texts("en");
+const fa = translations("fa");
+const en = translations("en");
 
 /** Sunday 1403-01-05 10:00 in Tehran (2024-03-24). */
 const NOW = new Date("2024-03-24T06:30:00Z");
@@ -33,27 +31,10 @@ async function openCalendar(name: string, prefs: Record<string, string> = {}): P
   return app.page;
 }
 
-/** The dashboard's calendar tab, its month loaded. */
-async function showCalendarTab(page: Page): Promise<void> {
-  await page.getByTestId("home-dashboard").waitFor();
-  await page.locator('[data-testid="dashboard-bottom-nav"] button[data-tab="1"]').click();
-  await page.waitForFunction(() => window.__e2e?.calendarReady() === true);
-  await page.getByTestId("calendar-widget").waitFor();
-}
-
 const grid = (page: Page) => page.getByTestId("calendar-widget");
 const day = (page: Page, number: number) => grid(page).locator(`button[data-day="${number}"]`);
 const dayPage = (page: Page) => page.getByTestId("day-page");
 const part = (page: Page, name: string) => dayPage(page).locator(`[data-part="${name}"]`);
-
-/** A press held `ms` on the app's clock, then released. */
-async function press(page: Page, target: Locator, ms: number): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.clock.runFor(ms);
-  await page.mouse.up();
-}
 
 /** A drag of the card by `dx` pixels sideways, in small steps. */
 async function drag(page: Page, target: Locator, dx: number): Promise<void> {
@@ -70,7 +51,7 @@ async function drag(page: Page, target: Locator, dx: number): Promise<void> {
 async function sheetAction(page: Page, number: number, action: string): Promise<void> {
   // A long press is ignored for a moment after the previous one.
   await page.clock.runFor(700);
-  await press(page, day(page, number), 600);
+  await holdPress(page, day(page, number), 600);
   const sheet = page.getByTestId("day-action-sheet");
   await sheet.waitFor();
   await finishAnimations(page);

@@ -2,6 +2,7 @@ import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../core/localization";
 import { AppColors } from "../../core/params/app_colors";
+import type { Color } from "../../core/params/color";
 import { screenSize } from "../../core/params/screen_units";
 import { useBlocState } from "../../core/state";
 import { AppDialog } from "../../core/widgets/app_dialog";
@@ -141,51 +142,35 @@ export function EditShiftDialog({ entry, close }: EditShiftDialogProps) {
         {live && <ShiftPreview entry={live} onToggleOnCall={toggleOnCall} />}
         <hr className={styles.divider} />
         <div className={styles.fields}>
-          <AppLabeledField
+          <MinutesField
             label={t("pass")}
             icon="directions_walk_rounded"
             color={AppColors.info}
-            unit={t("minutes")}
-            minLabelWidth={90}
-            keyboardType="number"
-            inputFormatters={DIGITS}
             value={pass}
             onChanged={edited(setPass)}
             testId="extras-pass"
           />
-          <AppLabeledField
+          <MinutesField
             label={t("overTime")}
             icon="more_time_rounded"
             color={AppColors.primary}
-            unit={t("minutes")}
-            minLabelWidth={90}
-            keyboardType="number"
-            inputFormatters={DIGITS}
             value={overTime}
             onChanged={edited(setOverTime)}
             testId="extras-overtime"
           />
-          <AppLabeledField
+          <MinutesField
             label={t("overlap")}
             icon="layers_rounded"
             color={AppColors.warning}
-            unit={t("minutes")}
-            minLabelWidth={90}
-            keyboardType="number"
-            inputFormatters={DIGITS}
             value={overlap}
             onChanged={edited(setOverlap)}
             testId="extras-overlap"
           />
           {live?.extras.isOnCall && (
-            <AppLabeledField
+            <MinutesField
               label={t("onCall")}
               icon="phone_in_talk_rounded"
               color={AppColors.success}
-              unit={t("minutes")}
-              minLabelWidth={90}
-              keyboardType="number"
-              inputFormatters={DIGITS}
               value={onCall}
               onChanged={edited(setOnCall)}
               testId="extras-on-call"
@@ -203,6 +188,34 @@ export function EditShiftDialog({ entry, close }: EditShiftDialogProps) {
         AppDialog.confirmAction(t("save"), () => void save(), { icon: "check_rounded" }),
       ])}
     </div>
+  );
+}
+
+interface MinutesFieldProps {
+  readonly label: string;
+  readonly icon: string;
+  readonly color: Color;
+  readonly value: string;
+  readonly onChanged: (text: string) => void;
+  readonly testId: string;
+}
+
+/** A field of whole minutes: digits only (Persian and Arabic ones made ASCII), "minutes" after it. */
+function MinutesField({ label, icon, color, value, onChanged, testId }: MinutesFieldProps) {
+  const { t } = useTranslation();
+  return (
+    <AppLabeledField
+      label={label}
+      icon={icon}
+      color={color}
+      unit={t("minutes")}
+      minLabelWidth={90}
+      keyboardType="number"
+      inputFormatters={DIGITS}
+      value={value}
+      onChanged={onChanged}
+      testId={testId}
+    />
   );
 }
 

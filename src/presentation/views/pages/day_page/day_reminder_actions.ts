@@ -127,16 +127,16 @@ export class DayReminderActions {
 
   /**
    * Leaves out the alarm's ring on the day of `dayKey`, when that is its next ring (counted from
-   * today): the skip flag is set and the armed ring cancelled, then the alarm is dated to the ring
-   * after the skipped one and armed there. A later day's ring cannot be left out on its own
-   * (there is no per-date skip): then nothing changes and the user is told so.
+   * today): the alarm service passes over that ring and arms the one after it. A later day's ring
+   * cannot be left out on its own (there is no per-date skip): then nothing changes and the user
+   * is told so.
    */
   async skipNextTurn(alarm: AlarmEntity, dayKey: string): Promise<void> {
     if (!ensureEditable()) return;
     const id = alarm.id;
     const day = toJalali(dayKey);
     if (id === null || !day) return;
-    const { alarms, alarmService, occurrences } = this.services;
+    const { alarmService, occurrences } = this.services;
     const comingRing = await occurrences.nextOccurrence(alarm.copyWith({ skipNextOccurrence: false }), {
       from: JalaliDate.now(),
     });
@@ -144,17 +144,7 @@ export class DayReminderActions {
       AppToast.warningGlobal(tr("onlyNextTurnSkippable"));
       return;
     }
-    await alarms.setSkipNextOccurrence(id, true);
-    await alarmService.cancelAlarm(id);
-    const stored = await alarms.getAlarmById(id);
-    if (stored?.isEnabled) {
-      const next = await occurrences.nextOccurrence(stored, { from: day });
-      if (next) {
-        const dated = stored.copyWith({ date: next.toDateKey, skipNextOccurrence: false });
-        await alarms.updateAlarmLocalState(dated);
-        await alarmService.scheduleAlarm(dated);
-      }
-    }
+    await alarmService.skipNextOccurrence(id);
     this.redraw();
   }
 }

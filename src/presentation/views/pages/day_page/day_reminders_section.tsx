@@ -1,7 +1,7 @@
 import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../../../core/localization";
-import { appNavigator, useRoute } from "../../../../core/navigation";
+import { useRoute } from "../../../../core/navigation";
 import { AppColors } from "../../../../core/params/app_colors";
 import { JalaliDate } from "../../../../core/params/jalali_date";
 import { toJalali } from "../../../../core/params/jalali_extensions";
@@ -14,6 +14,7 @@ import type { ShiftExtraEntity } from "../../../../domain/entities/shift_extra_e
 import { AlarmRepository } from "../../../../domain/repositories/alarm_repository";
 import { HomeRepository } from "../../../../domain/repositories/home_repository";
 import { AlarmOccurrenceServices } from "../../../../features/alarm/domain/services/alarm_occurrence_service";
+import { pushWithFreshAlarmCubit } from "../../../../features/alarm/presentation/cubit/alarm_cubit_provider";
 import { ensureNotificationPermissionGranted } from "../../../../features/onboarding/notification_permission_dialog";
 import { locator } from "../../../../locator";
 import { AlarmService } from "../../../../services/alarm_service";
@@ -93,7 +94,7 @@ export function DayRemindersSection({
   const addReminder = async () => {
     const granted = await ensureNotificationPermissionGranted();
     if (granted && mounted.current && route?.isActive !== false) {
-      void appNavigator.pushNamed(AppRouteNames.addDayAlarm);
+      void pushWithFreshAlarmCubit(AppRouteNames.addDayAlarm);
     }
   };
 

@@ -13,6 +13,7 @@ import { CacheManager } from "../../../../../src/core/services/cache_manager";
 import { EditGate } from "../../../../../src/core/services/edit_gate";
 import { MemoryKeyValueStore } from "../../../../../src/core/services/key_value_store";
 import { Prefs } from "../../../../../src/core/services/prefs";
+import { ObservableValue } from "../../../../../src/core/services/prefs/observable_value";
 import { AppDialog } from "../../../../../src/core/widgets/app_dialog";
 import { AppToast } from "../../../../../src/core/widgets/toast/app_toast";
 import { AppDatabase } from "../../../../../src/data/data_sources/local/app_database";
@@ -20,7 +21,7 @@ import type { DayEntity } from "../../../../../src/domain/entities/day_entity";
 import type { ShiftEntity } from "../../../../../src/domain/entities/shift_entity";
 import { ShiftWithIsOnCallEntity } from "../../../../../src/domain/entities/shift_with_is_on_call_entity";
 import { HomeRepository } from "../../../../../src/domain/repositories/home_repository";
-import { SyncManager } from "../../../../../src/domain/services/sync/sync_manager";
+import { SyncManager, type SyncState } from "../../../../../src/domain/services/sync/sync_manager";
 import { DayShiftExtrasChangeUseCase } from "../../../../../src/domain/use_cases/day_shift_extras_change_use_case";
 import { GetDaysBetweenUseCase } from "../../../../../src/domain/use_cases/get_days_between_use_case";
 import { GetStaticsUseCase } from "../../../../../src/domain/use_cases/get_statics_use_case";
@@ -187,6 +188,7 @@ export async function openHome(options: OpenOptions = {}): Promise<Home> {
   locator.registerInstance(
     SyncManager,
     fake(SyncManager, {
+      state: new ObservableValue<SyncState>({ status: "synced", lastSyncTime: null, busy: false }),
       isSyncing: false,
       isRoundRunning: false,
       suspend: recorder("SyncManager.suspend"),

@@ -44,6 +44,10 @@ const mReminder = () => tr("shiftReminder", { args: ["صبح"] });
 const EVERY_DAY = "0,1,2,3,4,5,6";
 
 describe("the reminders of a day", () => {
+  /** A daily 12:00 alarm dated today. */
+  const dailyNoonAlarm = () =>
+    fx.alarm({ title: "daily", time: "12:00", date: TODAY, isRecurring: true, recurringDays: EVERY_DAY });
+
   it("lists nothing but the add button for a day without reminders", async () => {
     await fx.open();
     expect(screen.queryAllByTestId("day-reminder")).toEqual([]);
@@ -183,13 +187,7 @@ describe("the reminders of a day", () => {
   });
 
   it("skips the coming ring of a daily alarm: dated to the next day, the skip cleared, cancelled then armed", async () => {
-    const id = await fx.alarm({
-      title: "daily",
-      time: "12:00",
-      date: TODAY,
-      isRecurring: true,
-      recurringDays: EVERY_DAY,
-    });
+    const id = await dailyNoonAlarm();
     await fx.open();
     click(switchOf(reminderOf("daily")));
     await answer(tr("onlyThisTurn"));
@@ -199,13 +197,7 @@ describe("the reminders of a day", () => {
   });
 
   it("leaves a later day's ring alone: only the coming ring can be skipped", async () => {
-    const id = await fx.alarm({
-      title: "daily",
-      time: "12:00",
-      date: TODAY,
-      isRecurring: true,
-      recurringDays: EVERY_DAY,
-    });
+    const id = await dailyNoonAlarm();
     const before = await alarmRow(id);
     await fx.open("1403-01-08");
     click(switchOf(reminderOf("daily")));
