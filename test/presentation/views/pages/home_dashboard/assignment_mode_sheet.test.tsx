@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { tr } from "../../../../../src/core/localization";
 import { appNavigator } from "../../../../../src/core/navigation";
@@ -47,10 +47,7 @@ const brush = () => fx.home.bloc.state.currentMode;
 const day = (n: number) =>
   screen.getByTestId("calendar-widget").querySelector(`button[data-day="${n}"]`) as HTMLButtonElement;
 
-async function click(element: Element): Promise<void> {
-  fireEvent.click(element);
-  await fx.advance();
-}
+const click = (element: Element) => fx.click(element);
 
 async function enter(mode: ModeType): Promise<void> {
   await act(() => fx.home.send(new ModeChangeEvent(mode)));

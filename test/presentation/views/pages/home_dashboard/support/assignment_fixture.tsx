@@ -7,6 +7,8 @@
  * shift editor route that records what it is opened with, and a text measurer that records what
  * it measures (7 px per character).
  */
+import { act, fireEvent } from "@testing-library/react";
+import { vi } from "vitest";
 import { registerRoute } from "../../../../../../src/core/navigation";
 import type { ShiftEntity } from "../../../../../../src/domain/entities/shift_entity";
 import { AppReviewService } from "../../../../../../src/features/app_review/app_review_service";
@@ -55,6 +57,10 @@ export interface AssignmentFixture extends DashboardShell {
   readonly measured: string[];
   /** The cached shift of `id`. */
   shift(id: number): ShiftEntity;
+  /** Waits until every calendar event sent so far (and what it started) has run. */
+  settle(): Promise<void>;
+  /** Clicks `element`, then settles. */
+  click(element: Element): Promise<void>;
 }
 
 export async function openAssignment(): Promise<AssignmentFixture> {
@@ -98,6 +104,19 @@ export async function openAssignment(): Promise<AssignmentFixture> {
     shiftViews.push(args as ShiftViewArgs);
     return <p data-testid="shift-editor">editor</p>;
   });
+  // The events the screens send, so a test can wait for their handlers (writes included).
+  const running: Promise<void>[] = [];
+  const add = home.bloc.add.bind(home.bloc);
+  vi.spyOn(home.bloc, "add").mockImplementation((event) => {
+    const handled = add(event);
+    running.push(handled);
+    return handled;
+  });
+  const settle = () =>
+    act(async () => {
+      while (running.length > 0) await Promise.all(running.splice(0));
+      await vi.advanceTimersByTimeAsync(0);
+    });
   const measured: string[] = [];
   setTextMeasurer((label) => {
     measured.push(label);
@@ -110,6 +129,11 @@ export async function openAssignment(): Promise<AssignmentFixture> {
     shiftViews,
     measured,
     shift: (id) => cachedShiftMap().get(id)!,
+    settle,
+    async click(element) {
+      fireEvent.click(element);
+      await settle();
+    },
     async close() {
       setTextMeasurer(undefined);
       await shell.close();
