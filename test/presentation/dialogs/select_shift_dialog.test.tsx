@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { tr } from "../../../src/core/localization";
 import { appNavigator } from "../../../src/core/navigation";
 import { JalaliDate } from "../../../src/core/params/jalali_date";
