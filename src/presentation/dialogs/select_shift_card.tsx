@@ -2,6 +2,7 @@ import type { CSSProperties, MouseEvent } from "react";
 import { useTranslation } from "react-i18next";
 import { AppIcon } from "../../core/widgets/app_icon";
 import type { ShiftWithIsOnCallEntity } from "../../domain/entities/shift_with_is_on_call_entity";
+import { ShiftTagChip } from "../widgets/shift_tag_chip";
 import styles from "./select_shift_dialog.module.css";
 import { entryTag, shiftTimeText } from "./select_shift_model";
 
@@ -36,18 +37,14 @@ export function SelectShiftCard({ shift, chosen, onToggle, onUpdate }: SelectShi
     "--shift-text": shift.txtColor.toCss(),
   } as CSSProperties;
   const chip = (tag: string | null, label: string) => (
-    <button
+    <ShiftTagChip
       key={tag ?? "\u0000"}
-      type="button"
-      className={styles.chip}
-      aria-pressed={marked === tag}
-      onClick={inner(() => {
+      label={label}
+      marked={marked === tag}
+      onPress={inner(() => {
         if (marked !== tag) onUpdate(shift.copyWith(shift.isOnCall, { selectedTag: tag }));
       })}
-      data-part="tag-chip"
-    >
-      {label}
-    </button>
+    />
   );
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the card's own button takes the keyboard

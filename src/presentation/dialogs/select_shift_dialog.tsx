@@ -24,23 +24,18 @@ import { HomeBloc } from "../manager/home/home_bloc";
 import { EditModeShiftChangeEvent, RemoveShiftFromDayEvent } from "../manager/home/home_event";
 import { HomeRouteNames, type SelectShiftDialogArgs } from "../manager/home/home_screens";
 import type { HomeState } from "../manager/home/home_state";
-import { openShiftView } from "../views/shifts/shift_route_names";
+import { GroupTabStrip } from "../widgets/group_tab_strip";
 import {
   cachedShiftGroups,
   cachedShiftMap,
   groupTabLabels,
+  openNewShiftOf,
   shownTab,
   useShiftCacheVersion,
 } from "../widgets/shift_groups";
 import { SelectShiftCard } from "./select_shift_card";
 import styles from "./select_shift_dialog.module.css";
-import {
-  entriesSignature,
-  type ShiftPage,
-  shiftPages,
-  toggledSelection,
-  updatedSelection,
-} from "./select_shift_model";
+import { entriesSignature, shiftPages, toggledSelection, updatedSelection } from "./select_shift_model";
 
 const FEATURE = "SelectShiftDialog";
 
@@ -112,9 +107,6 @@ function SelectShiftBody({ day, dayVersion, showDate, actions, cancel }: BodyPro
     if (index !== tab && index < labels.length) setTapped(index);
   };
 
-  const addShift = (page: ShiftPage) =>
-    void openShiftView(page.groupId === null ? { isCopy: false } : { groupId: page.groupId, isCopy: false });
-
   return (
     <div className={styles.dialog} data-testid="select-shift-dialog">
       <div className={styles.header}>
@@ -138,24 +130,14 @@ function SelectShiftBody({ day, dayVersion, showDate, actions, cancel }: BodyPro
         </div>
         <span className={styles.balance} aria-hidden="true" />
       </div>
-      <div
-        className={labels.length >= SCROLLING_TABS_FROM ? styles.tabsScroll : styles.tabsShare}
-        role="tablist"
-        data-layout={labels.length >= SCROLLING_TABS_FROM ? "scroll" : "share"}
-      >
-        {labels.map((label, index) => (
-          <button
-            // biome-ignore lint/suspicious/noArrayIndexKey: a tab is its position (titles may repeat)
-            key={index}
-            type="button"
-            role="tab"
-            className={styles.tab}
-            aria-selected={index === tab}
-            onClick={() => setTapped(index)}
-          >
-            {label}
-          </button>
-        ))}
+      <div className={styles.tabs}>
+        <GroupTabStrip
+          labels={labels}
+          current={tab}
+          onSelect={setTapped}
+          scroll={labels.length >= SCROLLING_TABS_FROM}
+          look="pills"
+        />
       </div>
       <div ref={pager} className={styles.pager} onScroll={onPagerScroll} data-part="select-shift-pages">
         {pages.map((page, index) => (
@@ -189,7 +171,7 @@ function SelectShiftBody({ day, dayVersion, showDate, actions, cancel }: BodyPro
               <AppOutlinedButton
                 label={t("addNewPattern")}
                 leadingIcon="add_rounded"
-                onPressed={() => addShift(page)}
+                onPressed={() => openNewShiftOf(page.groupId)}
                 width="100%"
                 height={44}
               />

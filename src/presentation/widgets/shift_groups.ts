@@ -8,6 +8,7 @@ import { useEffect, useState } from "react";
 import { CacheManager } from "../../core/services/cache_manager";
 import type { GroupWithShiftsEntity } from "../../domain/entities/group_entity";
 import type { ShiftEntity } from "../../domain/entities/shift_entity";
+import { openShiftView } from "../views/shifts/shift_route_names";
 
 /** Every cached shift by id, enabled or not, in start-time order. */
 export function cachedShiftMap(): ReadonlyMap<number, ShiftEntity> {
@@ -35,6 +36,11 @@ export function groupOfTab(
 /** The tab to show for a remembered index: the index while such a tab exists, else tab 0. */
 export function shownTab(remembered: number, tabCount: number): number {
   return Number.isInteger(remembered) && remembered >= 0 && remembered < tabCount ? remembered : 0;
+}
+
+/** Opens the shift editor for a new shift of the group (of no group when none is given). */
+export function openNewShiftOf(groupId: number | null | undefined): void {
+  void openShiftView(groupId == null ? { isCopy: false } : { groupId, isCopy: false });
 }
 
 /**

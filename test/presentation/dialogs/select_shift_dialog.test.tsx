@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { tr } from "../../../src/core/localization";
 import { appNavigator } from "../../../src/core/navigation";
 import { JalaliDate } from "../../../src/core/params/jalali_date";
@@ -12,24 +12,16 @@ import { ShiftExtraEntity } from "../../../src/domain/entities/shift_extra_entit
 import { showSelectShiftDialog } from "../../../src/presentation/dialogs/select_shift_dialog";
 import { ModeChangeEvent } from "../../../src/presentation/manager/home/home_event";
 import { ModeType } from "../../../src/presentation/manager/home/home_state";
-import { AppRouteNames } from "../../../src/presentation/views/app_route_names";
 import {
   type AssignmentFixture,
-  openAssignment,
+  assignmentSuite,
 } from "../views/pages/home_dashboard/support/assignment_fixture";
-import { dashboardSuite } from "../views/support/dashboard_fixture";
 
-const current = dashboardSuite("en", openAssignment);
+const current = assignmentSuite();
 let fx: AssignmentFixture;
 
-beforeEach(async () => {
+beforeEach(() => {
   fx = current();
-  fx.render(AppRouteNames.homeDashboard, { initialTab: 1 });
-  await fx.advance();
-});
-
-afterEach(() => {
-  EditGate.bootstrapActive = false;
 });
 
 const dialog = () => screen.queryByTestId("select-shift-dialog");

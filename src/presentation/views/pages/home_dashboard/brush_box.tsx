@@ -23,10 +23,11 @@ import {
   cachedShiftMap,
   groupOfTab,
   groupTabLabels,
+  openNewShiftOf,
   shownTab,
   useShiftCacheVersion,
 } from "../../../widgets/shift_groups";
-import { openShiftView } from "../../shifts/shift_route_names";
+import { ShiftTagChip } from "../../../widgets/shift_tag_chip";
 import styles from "./brush_box.module.css";
 import { GroupTabBar } from "./group_tab_bar";
 
@@ -121,10 +122,6 @@ function ShiftRow({
   const { t } = useTranslation();
   // biome-ignore lint/correctness/useExhaustiveDependencies: the caches are read again on each change signal
   const shifts = useMemo(() => pageShifts(group), [group, version]);
-  const addShift = () => {
-    const groupId = group?.id ?? undefined;
-    void openShiftView(groupId === undefined ? { isCopy: false } : { groupId, isCopy: false });
-  };
   return (
     <div className={styles.row} data-part="shift-row">
       <div className={styles.slot}>
@@ -147,7 +144,7 @@ function ShiftRow({
           type="button"
           className={styles.add}
           aria-label={t("addShift")}
-          onClick={addShift}
+          onClick={() => openNewShiftOf(group?.id)}
           data-part="add-shift"
         >
           <AppIcon name="add_rounded" size={26} />
@@ -163,22 +160,15 @@ function TagRow({ homeBloc, mode }: { readonly homeBloc: HomeBloc; readonly mode
   const brush = mode.selectedShift;
   if (!brush || brush.tags.length === 0) return null;
   const descriptions = brush.id === null ? undefined : cachedShiftMap().get(brush.id)?.tagDescriptions;
-  const chip = (tag: string | null, label: string) => {
-    const description = tag === null ? undefined : descriptions?.get(tag);
-    return (
-      <button
-        key={tag ?? "\u0000"}
-        type="button"
-        className={styles.chip}
-        aria-pressed={mode.selectedTag === tag}
-        onClick={() => void homeBloc.add(new SelectTagEvent(tag))}
-        data-part="tag-chip"
-      >
-        <span className={styles.chipLabel}>{label}</span>
-        {description && <span className={styles.chipHint}>{description}</span>}
-      </button>
-    );
-  };
+  const chip = (tag: string | null, label: string) => (
+    <ShiftTagChip
+      key={tag ?? "\u0000"}
+      label={label}
+      hint={tag === null ? undefined : descriptions?.get(tag)}
+      marked={mode.selectedTag === tag}
+      onPress={() => void homeBloc.add(new SelectTagEvent(tag))}
+    />
+  );
   return (
     <div className={styles.tags} data-part="tag-row">
       <span className={styles.tagsLabel}>{t("selectTag")}</span>

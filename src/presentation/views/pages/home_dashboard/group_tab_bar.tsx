@@ -1,6 +1,6 @@
 import { type CSSProperties, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useTheme } from "../../../../core/widgets/theme_root";
-import styles from "./group_tab_bar.module.css";
+import { GroupTabStrip } from "../../../widgets/group_tab_strip";
 import { hasInjectedMeasurer, labelsScroll, TAB_LABEL_SIZE, tabLabelFont } from "./tab_fit";
 
 /** The inner width of the element, followed while it is mounted (0 before layout). */
@@ -54,27 +54,14 @@ export function GroupTabBar({ labels, current, onSelect }: GroupTabBarProps) {
   const fontReady = useFontReady(tabLabelFont(textScale));
   const scroll = width > 0 && fontReady && labelsScroll(labels, width, textScale);
   return (
-    <div
-      ref={bar}
-      className={scroll ? styles.scroll : styles.share}
+    <GroupTabStrip
+      labels={labels}
+      current={current}
+      onSelect={onSelect}
+      scroll={scroll}
+      look="segmented"
+      barRef={bar}
       style={{ "--tab-font-size": `${TAB_LABEL_SIZE * textScale}px` } as CSSProperties}
-      role="tablist"
-      data-layout={scroll ? "scroll" : "share"}
-      data-part="group-tabs"
-    >
-      {labels.map((label, index) => (
-        <button
-          // biome-ignore lint/suspicious/noArrayIndexKey: a tab is its position (titles may repeat)
-          key={index}
-          type="button"
-          role="tab"
-          className={styles.tab}
-          aria-selected={index === current}
-          onClick={() => onSelect(index)}
-        >
-          {label}
-        </button>
-      ))}
-    </div>
+    />
   );
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { tr } from "../../../../../src/core/localization";
 import { appNavigator } from "../../../../../src/core/navigation";
 import { EditGate } from "../../../../../src/core/services/edit_gate";
@@ -11,22 +11,14 @@ import {
   ModeShiftChangeEvent,
 } from "../../../../../src/presentation/manager/home/home_event";
 import { ModeType } from "../../../../../src/presentation/manager/home/home_state";
-import { AppRouteNames } from "../../../../../src/presentation/views/app_route_names";
 import { trackerCallTexts } from "../../../../data/data_sources/local/support/recording_change_tracker";
-import { dashboardSuite } from "../../support/dashboard_fixture";
-import { type AssignmentFixture, openAssignment } from "./support/assignment_fixture";
+import { type AssignmentFixture, assignmentSuite } from "./support/assignment_fixture";
 
-const current = dashboardSuite("en", openAssignment);
+const current = assignmentSuite();
 let fx: AssignmentFixture;
 
-beforeEach(async () => {
+beforeEach(() => {
   fx = current();
-  fx.render(AppRouteNames.homeDashboard, { initialTab: 1 });
-  await fx.advance();
-});
-
-afterEach(() => {
-  EditGate.bootstrapActive = false;
 });
 
 const sheet = () => screen.getByTestId("assignment-mode-sheet");
@@ -225,10 +217,8 @@ describe("confirming the painted days", () => {
 
     expect(await fx.home.entryRows()).toEqual([`1403-01-03 ${M} - -`, `1403-01-04 ${M} - -`]);
     const records = (await trackerCallTexts(fx.home.db)).slice(recordsBefore);
-    expect(records.filter((text) => text.startsWith("dayShiftsChanged")).sort()).toEqual([
-      'dayShiftsChanged("1403-01-03")',
-      'dayShiftsChanged("1403-01-04")',
-    ]);
+    // One batch record of the two days' shift lists, written in the commit's transaction.
+    expect(records).toEqual(['daysChanged([], ["1403-01-03","1403-01-04"])']);
     expect(fx.home.calls.filter((call) => call === "SyncManager.resumeAndSync")).toHaveLength(1);
     expect(brush().modeType).toBe(ModeType.normal);
     expect(screen.getByTestId("dashboard-bottom-nav")).toBeTruthy();

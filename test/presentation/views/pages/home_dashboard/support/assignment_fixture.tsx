@@ -8,11 +8,12 @@
  * it measures (7 px per character).
  */
 import { act, fireEvent } from "@testing-library/react";
-import { vi } from "vitest";
+import { beforeEach, vi } from "vitest";
 import { registerRoute } from "../../../../../../src/core/navigation";
 import type { ShiftEntity } from "../../../../../../src/domain/entities/shift_entity";
 import { AppReviewService } from "../../../../../../src/features/app_review/app_review_service";
 import { locator } from "../../../../../../src/locator";
+import { AppRouteNames } from "../../../../../../src/presentation/views/app_route_names";
 import { setTextMeasurer } from "../../../../../../src/presentation/views/pages/home_dashboard/tab_fit";
 import {
   SHIFT_ROUTE,
@@ -25,7 +26,7 @@ import {
   DEFAULT_SHIFT,
 } from "../../../../../data/data_sources/local/support/access_fixtures";
 import { openHome } from "../../../../manager/home/support/home_harness";
-import { type DashboardShell, openDashboardShell } from "../../../support/dashboard_fixture";
+import { type DashboardShell, dashboardSuite, openDashboardShell } from "../../../support/dashboard_fixture";
 
 /** 2024-03-24 10:00 local time: 1403-01-05. */
 export const ASSIGNMENT_NOW = new Date(2024, 2, 24, 10, 0);
@@ -139,4 +140,18 @@ export async function openAssignment(): Promise<AssignmentFixture> {
       await shell.close();
     },
   };
+}
+
+/**
+ * The tests of a file over a fresh fixture each, in English, with the dashboard shown on its
+ * calendar tab: answers the fixture of the running test.
+ */
+export function assignmentSuite(): () => AssignmentFixture {
+  const current = dashboardSuite("en", openAssignment);
+  beforeEach(async () => {
+    const fx = current();
+    fx.render(AppRouteNames.homeDashboard, { initialTab: 1 });
+    await fx.advance();
+  });
+  return current;
 }
