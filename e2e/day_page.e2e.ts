@@ -80,10 +80,17 @@ describe("the day page in the browser", () => {
     await dayPage(page).waitFor();
     expect(await part(page, "pill-date").textContent()).toBe("1403/01/05");
     await dayPage(page).getByRole("button", { name: fa.addShift }).click();
-    // The shift selection dialog is not part of this build: M goes on the day through the calendar.
-    await page.evaluate(([key, id]) => window.__e2e!.toggleDayShift(key as string, id as number), [TODAY, M]);
+    const select = page.getByTestId("select-shift-dialog");
+    await select.waitFor();
+    expect(await select.locator('[data-part="select-shift-date"] bdi').textContent()).toBe("1403/01/05");
+    // The dialog edits the day live: the chosen M is on the page behind it before it closes.
+    await select
+      .locator(`[data-page="0"] [data-part="shift-card"][data-shift="${M}"] [data-part="card-toggle"]`)
+      .click();
     const card = dayPage(page).getByTestId("day-shift-card");
     await card.waitFor();
+    await select.locator('[data-part="select-shift-close"]').click();
+    await select.waitFor({ state: "detached" });
 
     await card.locator("button[aria-expanded]").click();
     await card.getByRole("button", { name: fa.edit }).click();

@@ -182,6 +182,13 @@ describe("the day page", () => {
     const args = top.args as { day: { date: { toDateKey: string } }; isLive: boolean; showDate: boolean };
     expect([args.day.date.toDateKey, args.isLive, args.showDate]).toEqual([TODAY, true, true]);
     expect(args.day).toBe(fx.home.bloc.state.days.get(TODAY));
+    // The dialog shows the day's date; a shift chosen there lands on the page at once.
+    const dialog = screen.getByTestId("select-shift-dialog");
+    expect(dialog.querySelector('[data-part="select-shift-date"] bdi')?.textContent).toBe("1403/01/05");
+    click(dialog.querySelector(`[data-part="shift-card"][data-shift="${M}"] [data-part="card-toggle"]`)!);
+    await fx.settle();
+    expect(cards()).toHaveLength(1);
+    expect((await fx.rows("day_shifts")).map((row) => [row.day_date, row.shift_id])).toEqual([[TODAY, M]]);
   });
 
   it("deletes an entry by its slide action at once, also one whose shift was disabled since", async () => {

@@ -3,7 +3,7 @@
  * seeded SQLite file) at Sunday 1403-01-05 10:00 in Tehran, with the seeded M (id 4, 07:00–13:00)
  * carrying its reminder at 06:00; the real alarm repository and alarm service over a recording
  * alarm channel; scripted permissions, a scripted tour service and the toasts recorded; the
- * page stack with the day page's own routes, rendered in jsdom.
+ * page stack with the day page's own routes and the shift selection dialog, rendered in jsdom.
  */
 import { act, cleanup, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, vi } from "vitest";
@@ -13,7 +13,6 @@ import {
   appNavigator,
   pageRoute,
   preloadRoute,
-  registerRoute,
 } from "../../../../../../src/core/navigation";
 import type { JalaliDate } from "../../../../../../src/core/params/jalali_date";
 import { toJalali } from "../../../../../../src/core/params/jalali_extensions";
@@ -140,12 +139,7 @@ async function openFixture(): Promise<DayPageFixture> {
 
   registerStartupRoutes();
   registerCalendarRoutes();
-  // The shift selection dialog is a stand-in that shows what it was opened with.
-  registerRoute(
-    HomeRouteNames.selectShiftDialog,
-    (args) => <p data-testid="select-shift-stand-in">{JSON.stringify(args, ["isLive", "showDate"])}</p>,
-    "dialog",
-  );
+  await preloadRoute(HomeRouteNames.selectShiftDialog);
   await preloadRoute(AppRouteNames.dayPage);
   await preloadRoute(AppRouteNames.addDayAlarm);
 
