@@ -29,7 +29,15 @@ export const AppRouteNames = {
   about: "about",
   /** `SyncSettingsView`, without arguments. */
   syncSettings: "sync_settings",
+  /** `SetupWizardView`, with `SetupWizardArgs`. */
+  setupWizard: "setup_wizard",
 } as const;
+
+/** What `SetupWizardView` is opened with. */
+export interface SetupWizardArgs {
+  /** Opened by the onboarding (false when offered after a registration). */
+  readonly fromOnboarding: boolean;
+}
 
 /** What `HomeDashboardView` is opened with. */
 export interface HomeDashboardArgs {
