@@ -71,7 +71,7 @@ async function pick(slot: "first" | "second", title?: string): Promise<(string |
     .getAllByTestId("merge-picker-row")
     .map((row) => row.getAttribute("aria-label"));
   if (title === undefined) fireEvent.click(within(sheet).getByTestId("merge-picker-close"));
-  else fireEvent.click(within(sheet).getByRole("button", { name: title, exact: true }));
+  else fireEvent.click(within(sheet).getByRole("button", { name: title }));
   await waitFor(() => expect(screen.queryByTestId("merge-picker")).toBeNull());
   return listed;
 }

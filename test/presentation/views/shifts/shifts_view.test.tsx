@@ -44,7 +44,7 @@ const addGroup = (title: string) => list.catalogue.db.insertGroup(new GroupsComp
 /** The row of the shift titled `title`. */
 function row(title: string): HTMLElement {
   return screen
-    .getByRole("button", { name: title, exact: true })
+    .getByRole("button", { name: title })
     .closest<HTMLElement>('[data-testid="shift-row"]')!;
 }
 
@@ -186,7 +186,7 @@ describe("searching the list", () => {
     await typeSearch("");
     expect(within(sectionOf(1)!).queryByTestId("group-add-shift")).toBeNull();
     fireEvent.click(within(sectionOf(1)!).getByTestId("group-toggle"));
-    expect(within(sectionOf(1)!).getByRole("button", { name: "Lab", exact: true })).toBeTruthy();
+    expect(within(sectionOf(1)!).getByRole("button", { name: "Lab" })).toBeTruthy();
   });
 
   it("draws again only the rows of sections whose listed shifts changed", async () => {
@@ -289,7 +289,7 @@ describe("the screens the list opens", () => {
     },
     {
       from: "a tap on the row",
-      open: () => fireEvent.click(screen.getByRole("button", { name: "عصر", exact: true })),
+      open: () => fireEvent.click(screen.getByRole("button", { name: "عصر" })),
       route: SHIFT_ROUTE,
       args: () => ({ shiftEntity: shiftWithTitle("عصر") }),
     },
