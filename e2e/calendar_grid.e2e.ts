@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import type { Locator, Page } from "playwright-core";
-import { afterEach, describe, expect, inject, it } from "vitest";
-import { type AppSession, openApp } from "./support/browser";
-import { persianDeviceWith } from "./support/page_state";
+import { afterEach, describe, expect, it } from "vitest";
+import type { AppSession } from "./support/browser";
+import { openGalleryApp } from "./support/gallery_app";
 
 const texts = (code: string) =>
   JSON.parse(readFileSync(`public/assets/translations/${code}.json`, "utf8")) as Record<string, string>;
@@ -20,21 +20,12 @@ afterEach(async () => {
   session = undefined;
 });
 
-/** The gallery build of the app (with `window.__e2e`) on a new profile, its clock paused at NOW. */
+/** The gallery build of the app on a new profile, its clock paused at NOW, past the splash. */
 async function openDashboard(name: string, prefs: Record<string, string>): Promise<Page> {
-  session = await openApp(name, { initScript: persianDeviceWith(prefs), url: "about:blank" });
-  const { page } = session;
-  page.setDefaultTimeout(10_000);
-  consoleErrors = [];
-  page.on("console", (message) => {
-    if (message.type() === "error") consoleErrors.push(message.text());
-  });
-  await page.clock.install({ time: NOW });
-  await page.clock.pauseAt(NOW);
-  await page.goto(inject("galleryUrl"));
-  await page.getByTestId("splash").waitFor();
-  await page.clock.runFor(3_100);
-  return page;
+  const app = await openGalleryApp(name, NOW, prefs);
+  session = app.session;
+  consoleErrors = app.consoleErrors;
+  return app.page;
 }
 
 const grid = (page: Page) => page.getByTestId("calendar-widget");

@@ -7,8 +7,10 @@
 
 import { setReportSender } from "./core/services/error_report_uploader";
 import { AppDatabase } from "./data/data_sources/local/app_database";
+import { setDeletedAlarmCanceller } from "./data/data_sources/local/deleted_alarm_cancelling";
 import { apiReportSender } from "./data/data_sources/remote/error_report_sender";
 import { GuestSessionOpener } from "./data/data_sources/remote/guest_session_opener";
+import { AlarmRepository } from "./domain/repositories/alarm_repository";
 import { AuthRepository } from "./domain/repositories/auth/auth_repository";
 import { HomeRepository } from "./domain/repositories/home_repository";
 import { PlanRepository } from "./domain/repositories/plan/plan_repository";
@@ -22,9 +24,11 @@ import { PayrollRepository } from "./features/payroll/domain/payroll_repository"
 import { locator } from "./locator";
 import { FilterCubit } from "./presentation/manager/filter/filter_cubit";
 import { HomeBloc } from "./presentation/manager/home/home_bloc";
+import { PatternCubit } from "./presentation/manager/pattern/pattern_cubit";
 import { ShiftsCubit } from "./presentation/manager/shifts/shifts_cubit";
 import { StartupCubit } from "./presentation/manager/startup/startup_cubit";
 import { type Registration, registerRows, row } from "./registration_table";
+import { AlarmService } from "./services/alarm_service";
 
 export { startAfterFirstFrame } from "./after_first_frame";
 
@@ -35,8 +39,8 @@ export { startAfterFirstFrame } from "./after_first_frame";
  */
 const registrations = (): readonly Registration[] => [
   row(1, AppDatabase, "lazy", () => new AppDatabase()),
-  //  2 AlarmService — lazy
-  //  3 AlarmRepository — lazy
+  row(2, AlarmService, "lazy", () => AlarmService.instance),
+  row(3, AlarmRepository, "lazy", () => new AlarmRepository()),
   //  4 StatusBarNotificationsService — lazy
   row(10, HomeRepository, "instance", () => new HomeRepository()),
   row(10.5, PlanRepository, "lazy", () => new PlanRepository()),
@@ -80,18 +84,20 @@ const registrations = (): readonly Registration[] => [
   ),
   row(27, HomeBloc, "instance", () => new HomeBloc()),
   row(29, FilterCubit, "lazy", () => new FilterCubit()),
-  // 30 PatternCubit — lazy
+  row(30, PatternCubit, "lazy", () => new PatternCubit(locator.get(HomeRepository))),
   row(31, ShiftsCubit, "lazy", () => new ShiftsCubit()),
   row(32, StartupCubit, "lazy", () => new StartupCubit()),
   // 33 AlarmCubit — lazy
 ];
 
 /**
- * Registers the app's services in order, and connects the error reports' upload to the server
- * client (uploads wait until then). A failing constructor stops the registrations at its row; a
- * later call registers the rest.
+ * Registers the app's services in order, connects the error reports' upload to the server client
+ * (uploads wait until then), and has alarms the database deletes with their shift cancelled by the
+ * alarm service. A failing constructor stops the registrations at its row; a later call registers
+ * the rest.
  */
 export function registerAppServices(): void {
   setReportSender(apiReportSender);
+  setDeletedAlarmCanceller((alarmId) => locator.get(AlarmService).cancelAlarm(alarmId));
   registerRows(registrations());
 }

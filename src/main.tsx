@@ -11,10 +11,13 @@ if (
 } else {
   void main();
   // Development and gallery builds let browser tests open named screens (`window.__app`), fill the
-  // calendar, and store and read payroll data (`window.__e2e`).
+  // calendar, store an alarm, store and read payroll data, store patterns (`window.__e2e`), and
+  // drive the browser's alarm side (`window.__alarmChannel`).
   if (import.meta.env.DEV || import.meta.env.MODE === "gallery") {
     void import("./dev/app_hook").then((hook) => hook.installAppHook());
     void import("./dev/e2e_hook").then((hook) => hook.installE2eHook());
     void import("./dev/e2e_payroll_hook").then((hook) => hook.installPayrollE2eEntries());
+    void import("./dev/e2e_pattern_hook").then((hook) => hook.installPatternE2eEntries());
+    void import("./dev/alarm_channel_hook").then((hook) => hook.installAlarmChannelHook());
   }
 }

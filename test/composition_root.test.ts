@@ -9,8 +9,10 @@ import { SnackBarService } from "../src/core/services/snack_bar_service";
 import { appServicesReady } from "../src/core/startup/app_services_gate";
 import { isDemoDataActive } from "../src/core/startup/demo_data_flag";
 import { AppDatabase } from "../src/data/data_sources/local/app_database";
+import { deletedAlarmCanceller } from "../src/data/data_sources/local/deleted_alarm_cancelling";
 import { apiReportSender } from "../src/data/data_sources/remote/error_report_sender";
 import { GuestSessionOpener } from "../src/data/data_sources/remote/guest_session_opener";
+import { AlarmRepository } from "../src/domain/repositories/alarm_repository";
 import { AuthRepository } from "../src/domain/repositories/auth/auth_repository";
 import { HomeRepository } from "../src/domain/repositories/home_repository";
 import { PlanRepository } from "../src/domain/repositories/plan/plan_repository";
@@ -21,6 +23,8 @@ import { HomeBloc } from "../src/presentation/manager/home/home_bloc";
 import { StartupCubit } from "../src/presentation/manager/startup/startup_cubit";
 import { ThemeCubit } from "../src/presentation/manager/theme/theme_cubit";
 import { registerRows, row } from "../src/registration_table";
+import { AlarmService } from "../src/services/alarm_service";
+import { registerFake } from "./support/locator_fakes";
 
 abstract class Repository {
   abstract load(): string;
@@ -76,6 +80,22 @@ describe("initLocator", () => {
     const snackBars = locator.get(SnackBarService);
     expect(snackBars).toBeInstanceOf(SnackBarService);
     expect(locator.get(SnackBarService)).toBe(snackBars);
+  });
+
+  it("registers the alarm service as its process-wide instance and an alarm repository", async () => {
+    bindPrefs();
+    await initAllServices();
+    expect(locator.get(AlarmService)).toBe(AlarmService.instance);
+    expect(locator.get(AlarmRepository)).toBeInstanceOf(AlarmRepository);
+  });
+
+  it("hands the alarms the database deleted with a shift to the registered alarm service", async () => {
+    bindPrefs();
+    const cancelled: number[] = [];
+    registerFake(AlarmService, { cancelAlarm: async (id: number) => void cancelled.push(id) });
+    await initAllServices();
+    await deletedAlarmCanceller()!(5);
+    expect(cancelled).toEqual([5]);
   });
 
   it("shares one profile repository among the account repository and the guest session opener", async () => {

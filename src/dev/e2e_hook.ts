@@ -1,8 +1,10 @@
 import { Color } from "../core/params/color";
 import { TimeOfDay } from "../domain/converters/time_of_day";
+import { AlarmEntity } from "../domain/entities/alarm_entity";
 import { GroupEntity } from "../domain/entities/group_entity";
 import { ShiftEntity } from "../domain/entities/shift_entity";
 import { ShiftWithIsOnCallEntity } from "../domain/entities/shift_with_is_on_call_entity";
+import { AlarmRepository } from "../domain/repositories/alarm_repository";
 import { HomeRepository } from "../domain/repositories/home_repository";
 import { locator } from "../locator";
 import { HomeBloc } from "../presentation/manager/home/home_bloc";
@@ -20,6 +22,17 @@ export interface E2eShift {
   readonly hasOnCall?: boolean;
   readonly isEnable?: boolean;
   readonly hasAlarm?: boolean;
+}
+
+/** An alarm as a browser test describes it; the time as "HH:MM", the date as a day key. */
+export interface E2eAlarm {
+  readonly title: string;
+  readonly time: string;
+  readonly type: "day" | "shift";
+  readonly shiftId?: number;
+  readonly date?: string;
+  readonly isRecurring?: boolean;
+  readonly recurringDays?: readonly number[];
 }
 
 /**
@@ -40,6 +53,8 @@ export interface E2eHook {
     options?: { isOnCall?: boolean; tag?: string },
   ): Promise<void>;
   setDayNote(dateKey: string, note: string): Promise<void>;
+  /** Stores an enabled alarm, as a reminder editor saves one; answers its id. */
+  addAlarm(alarm: E2eAlarm): Promise<number>;
 }
 
 declare global {
@@ -96,6 +111,19 @@ export function installE2eHook(): void {
       await bloc().add(new EditModeShiftChangeEvent(dateKey, placement));
     },
     setDayNote: (dateKey, note) => bloc().add(new DayNoteChangeEvent(dateKey, note)),
+    addAlarm: (alarm) =>
+      locator.get(AlarmRepository).insertAlarm(
+        new AlarmEntity({
+          title: alarm.title,
+          time: time(alarm.time)!,
+          date: alarm.date ?? "",
+          isEnabled: true,
+          type: alarm.type,
+          shiftId: alarm.shiftId ?? null,
+          isRecurring: alarm.isRecurring ?? false,
+          recurringDays: alarm.recurringDays ?? [],
+        }),
+      ),
   };
   window.__e2e = Object.assign(window.__e2e ?? {}, entries);
 }

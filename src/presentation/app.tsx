@@ -21,6 +21,7 @@ import styles from "./app.module.css";
 import { type ThemeColors, ThemeCubit, type ThemeState } from "./manager/theme/theme_cubit";
 import { RootHoldersProvider } from "./root_holders";
 import { RootLifecycle } from "./root_lifecycle";
+import { registerPatternRoutes } from "./views/pages/pattern_routes";
 import { splashRoute } from "./views/pages/splash_view";
 import { registerStartupRoutes } from "./views/placeholder/placeholder_routes";
 import { registerThemeRoutes } from "./views/settings/theme_routes";
@@ -43,6 +44,7 @@ export const DEFAULT_LIGHT_COLORS: ThemeColors = Object.freeze({
 
 // Screens pushed by name from anywhere in the app.
 registerThemeRoutes();
+registerPatternRoutes();
 registerShiftRoutes();
 registerStartupRoutes();
 

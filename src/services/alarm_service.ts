@@ -1,12 +1,298 @@
-/** Contract of the alarm service that the start-up steps and the database use; the full service replaces this class. */
-export abstract class AlarmService {
-  abstract initialize(): Promise<void>;
-  abstract recheckConditionalShiftAlarms(): Promise<void>;
+/**
+ * `AlarmService`: keeps the native alarm schedule in step with the alarm rows. The rows are the
+ * truth; the native side only rings what it is handed. The service arms and cancels single alarms,
+ * hands the whole schedule over in one batch, re-dates shift alarms after the calendar changed and
+ * cancels the alarms of a deleted shift. Its own writes to the rows are device state and are not
+ * recorded for sync.
+ *
+ * One instance per process (`AlarmService.instance`); the locator hands out that same object.
+ */
+import { type Observable, Subject } from "rxjs";
+import { logger } from "../core/services/logger";
+import { isDemoDataActive } from "../core/startup/demo_data_flag";
+import { clock } from "../core/utils/clock";
+import { formatHourMinute } from "../domain/converters/time_of_day";
+import { AlarmEntity } from "../domain/entities/alarm_entity";
+import { AlarmRepository } from "../domain/repositories/alarm_repository";
+import { HomeRepository } from "../domain/repositories/home_repository";
+import { AlarmConditionEvaluator } from "../features/alarm/domain/services/alarm_condition_evaluator";
+import { AlarmOccurrenceService } from "../features/alarm/domain/services/alarm_occurrence_service";
+import { NativeAlarmBridge } from "../features/alarm/domain/services/native_alarm_bridge";
+import { locator } from "../locator";
+import { type LocalNotificationsBinding, localNotifications } from "../platform/local_notifications";
+import {
+  DERIVED_NOTIFICATION_OFFSETS,
+  earliestByEffectiveTime,
+  LEGACY_PRE_ALARM_OFFSET,
+  nativeIdOf,
+  recordOf,
+  triggerTimeOf,
+} from "./alarm/alarm_arming";
+import { datedToTurn, nextShiftAlarmTurn, turnChanged } from "./alarm/shift_alarm_turns";
+import { StatusBarNotificationsService } from "./status_bar_notifications_service";
+
+const TAG = "[AlarmService]";
+
+/** Only this module holds it, so only `instance` can make the service. */
+const INTERNAL: unique symbol = Symbol("AlarmService._internal");
+
+export class AlarmService {
+  private static _instance: AlarmService | undefined;
+
+  /** The local notifications facility, shared with the status-bar notifications; used to cancel. */
+  readonly notifications: LocalNotificationsBinding;
+  readonly conditionEvaluator: AlarmConditionEvaluator;
+  readonly occurrenceService: AlarmOccurrenceService;
+  private readonly repository = new AlarmRepository();
+  private readonly changes = new Subject<void>();
+
+  /** Made only by `instance`: the token cannot be had outside this module. */
+  constructor(_token: typeof INTERNAL) {
+    this.notifications = localNotifications;
+    this.conditionEvaluator = new AlarmConditionEvaluator(new HomeRepository());
+    this.occurrenceService = new AlarmOccurrenceService(
+      new HomeRepository(),
+      new AlarmConditionEvaluator(new HomeRepository()),
+    );
+  }
+
+  /** The one service of the process, made on first use. */
+  static get instance(): AlarmService {
+    AlarmService._instance ??= new AlarmService(INTERNAL);
+    return AlarmService._instance;
+  }
+
+  /** Forgets the instance, so the next use makes a new one (tests only). */
+  static resetForTests(): void {
+    AlarmService._instance = undefined;
+  }
+
+  /** An event whenever the service changed alarm rows on its own, behind its listeners' back. */
+  get alarmsChanged(): Observable<void> {
+    return this.changes.asObservable();
+  }
+
+  /** Starts the service at start-up. */
+  async initialize(): Promise<void> {
+    logger.debug(`${TAG} initialize: nothing to start yet`);
+  }
+
+  // ---- single alarms ----
+
   /**
-   * Cancels every alarm linked to the shift: native schedule, notifications and a pending snooze.
-   * Never throws and deletes no rows.
+   * Arms the alarm natively, or cancels it when it must not ring: its time has passed, its shift
+   * is not on its shift day (or it names no shift), or its conditions fail. The enabled flag is
+   * not looked at; callers pass enabled alarms. Does nothing while the app runs on demo data.
    */
-  abstract cancelAlarmsForShift(shiftId: number): Promise<void>;
-  /** Cancels one alarm's native schedule and its notifications. Never throws. */
-  abstract cancelAlarm(alarmId: number): Promise<void>;
+  async scheduleAlarm(alarm: AlarmEntity): Promise<void> {
+    if (isDemoDataActive()) return;
+    const trigger = triggerTimeOf(alarm);
+    logger.debug(
+      `${TAG} Scheduling alarm: ${alarm.title} at ${formatHourMinute(trigger.getHours(), trigger.getMinutes())}`,
+    );
+    if (trigger.getTime() < clock.nowMs()) {
+      await this.cancelIfStored(alarm);
+      return;
+    }
+    if (alarm.isShiftAlarm) {
+      if (alarm.shiftId === null) {
+        // A shift alarm whose shift was deleted rings for nothing.
+        logger.debug(`${TAG} Shift alarm ${alarm.id} names no shift, skipping schedule`);
+        await this.cancelIfStored(alarm);
+        return;
+      }
+      if (!(await this.occurrenceService.isShiftScheduledOnAlarmDate(alarm))) {
+        logger.debug(`${TAG} Shift ${alarm.shiftId} not scheduled on ${alarm.date}, skipping schedule`);
+        await this.cancelIfStored(alarm);
+        return;
+      }
+    }
+    if (alarm.conditions.length > 0 && !(await this.conditionEvaluator.evaluate(alarm))) {
+      logger.debug(`${TAG} Conditions not met for alarm ${alarm.id}, skipping schedule`);
+      await this.cancelIfStored(alarm);
+      return;
+    }
+    try {
+      const id = nativeIdOf(alarm);
+      await NativeAlarmBridge.scheduleAlarm(recordOf(alarm, id, trigger, { withSnooze: false }));
+      logger.debug(`${TAG} Native alarm scheduled successfully with id: ${id}`);
+    } catch (error) {
+      logger.error(`${TAG} Failed to schedule native alarm: ${String(error)}`);
+    }
+    await this.refreshStatusBarIfFirst(alarm, trigger);
+  }
+
+  /**
+   * Cancels the native alarm of the id, clears a stored snooze and cancels the three notifications
+   * derived from the id. The enabled flag stays. A failing read of the alarm reaches the caller;
+   * a failing notification cancel is logged and the next one is still tried.
+   */
+  async cancelAlarm(alarmId: number): Promise<void> {
+    await NativeAlarmBridge.cancelAlarm(alarmId);
+    const alarm = await this.repository.getAlarmById(alarmId);
+    if (alarm?.snoozedUntil) await this.repository.setSnoozedUntil(alarmId, null);
+    for (const offset of DERIVED_NOTIFICATION_OFFSETS) await this.cancelNotification(alarmId + offset);
+    logger.debug(`${TAG} Cancelled alarm: ${alarmId}`);
+  }
+
+  /** Cancels every stored alarm, then asks the native side to cancel all. */
+  async cancelAllAlarms(): Promise<void> {
+    for (const alarm of await this.repository.getAllAlarms()) {
+      if (alarm.id !== null) await this.cancelAlarm(alarm.id);
+    }
+    await NativeAlarmBridge.cancelAllAlarms();
+  }
+
+  /**
+   * Switches one alarm on or off: stores the flag with the skip cleared (a one-time alarm whose
+   * time has passed moves to the nearest day of its time), then arms or cancels it.
+   */
+  async toggleAlarm(alarmId: number, enabled: boolean): Promise<void> {
+    const alarm = await this.repository.getAlarmById(alarmId);
+    if (!alarm) {
+      if (!enabled) await this.cancelAlarm(alarmId);
+      return;
+    }
+    let next = alarm.copyWith({ isEnabled: enabled, skipNextOccurrence: false });
+    if (
+      enabled &&
+      !alarm.isShiftAlarm &&
+      !alarm.isRecurring &&
+      alarm.scheduledDateTime.getTime() < clock.nowMs()
+    ) {
+      next = next.copyWith({ date: AlarmEntity.calculateNearestDate(alarm.time), isTriggered: false });
+    }
+    await this.repository.updateAlarmLocalState(next);
+    if (enabled) await this.scheduleAlarm(next);
+    else await this.cancelAlarm(alarmId);
+  }
+
+  // ---- all alarms ----
+
+  /**
+   * Hands every enabled alarm that is due to ring to the native side in one call, which replaces
+   * its whole schedule. Shift alarms are first dated to their next turn on the calendar as it is
+   * now (it may have come from another device); an alarm whose conditions fail is cancelled, a
+   * shift alarm whose shift is not on its date is left out. Does nothing on demo data.
+   */
+  async rescheduleAllAlarms(): Promise<void> {
+    if (isDemoDataActive()) return;
+    const batch: AlarmEntity[] = [];
+    for (const stored of await this.repository.getEnabledAlarms()) {
+      let alarm = stored;
+      if (alarm.isShiftAlarm) {
+        const turn = await nextShiftAlarmTurn(this.occurrenceService, alarm);
+        const next = turn ? datedToTurn(alarm, turn) : alarm.copyWith({ noUpcomingOccurrence: true });
+        if (turnChanged(alarm, next)) await this.repository.updateAlarmLocalState(next);
+        alarm = next;
+        // A turn found on the calendar has its shift on that day and its conditions met.
+        if (turn) {
+          batch.push(alarm);
+          continue;
+        }
+      }
+      if (alarm.conditions.length > 0 && !(await this.conditionEvaluator.evaluate(alarm))) {
+        await this.cancelIfStored(alarm);
+        continue;
+      }
+      if (alarm.isShiftAlarm && !(await this.occurrenceService.isShiftScheduledOnAlarmDate(alarm))) {
+        logger.debug(`${TAG} Reschedule: shift ${alarm.shiftId} not on ${alarm.date}, skipping`);
+        continue;
+      }
+      batch.push(alarm);
+    }
+    const now = clock.nowMs();
+    const records = [];
+    for (const alarm of batch) {
+      const trigger = triggerTimeOf(alarm);
+      if (trigger.getTime() > now)
+        records.push(recordOf(alarm, alarm.id ?? 0, trigger, { withSnooze: true }));
+    }
+    await NativeAlarmBridge.rescheduleAllAlarms(records);
+    for (const alarm of batch) await this.cancelNotification((alarm.id ?? 0) + LEGACY_PRE_ALARM_OFFSET);
+    logger.debug(`${TAG} Rescheduled ${batch.length} alarms`);
+  }
+
+  /**
+   * Dates every enabled shift alarm to its next turn on the calendar, stores what changed and arms
+   * it; one without a turn within the look-ahead is cancelled and flagged as having none.
+   */
+  async recheckConditionalShiftAlarms(): Promise<void> {
+    for (const alarm of await this.repository.getEnabledAlarms()) {
+      if (!alarm.isShiftAlarm) continue;
+      const turn = await nextShiftAlarmTurn(this.occurrenceService, alarm);
+      if (!turn) {
+        await this.cancelIfStored(alarm);
+        if (!alarm.noUpcomingOccurrence) {
+          await this.repository.updateAlarmLocalState(alarm.copyWith({ noUpcomingOccurrence: true }));
+        }
+        continue;
+      }
+      const next = datedToTurn(alarm, turn);
+      if (turnChanged(alarm, next)) await this.repository.updateAlarmLocalState(next);
+      await this.scheduleAlarm(next);
+    }
+  }
+
+  /**
+   * Cancels every alarm linked to a shift that is being deleted; the rows are left to the deletion.
+   * Never fails: each failure is logged.
+   */
+  async cancelAlarmsForShift(shiftId: number): Promise<void> {
+    try {
+      const alarms = await this.repository.getAlarmsByShiftId(shiftId);
+      for (const alarm of alarms) {
+        if (alarm.id === null) continue;
+        try {
+          await this.cancelAlarm(alarm.id);
+        } catch (error) {
+          logger.warning(`${TAG} Failed cancelling alarm ${alarm.id} for shift ${shiftId}: ${String(error)}`);
+        }
+      }
+      if (alarms.length > 0) {
+        this.changes.next();
+        logger.debug(`${TAG} Cancelled ${alarms.length} alarm(s) for deleted shift ${shiftId}`);
+      }
+    } catch (error) {
+      logger.error(`${TAG} cancelAlarmsForShift(${shiftId}) failed: ${String(error)}`);
+    }
+  }
+
+  // ---- helpers ----
+
+  private async cancelIfStored(alarm: AlarmEntity): Promise<void> {
+    if (alarm.id !== null) await this.cancelAlarm(alarm.id);
+  }
+
+  private async cancelNotification(id: number): Promise<void> {
+    try {
+      await this.notifications.cancel(id);
+    } catch (error) {
+      logger.warning(`${TAG} Failed cancelling notification ${id}: ${String(error)}`);
+    }
+  }
+
+  /**
+   * After an arming: the status-bar notifications show the next alarm, so they are refreshed when
+   * this one now rings before every other enabled alarm.
+   */
+  private async refreshStatusBarIfFirst(alarm: AlarmEntity, trigger: Date): Promise<void> {
+    const now = clock.nowMs();
+    if (!alarm.isEnabled || trigger.getTime() < now) return;
+    const others = (await this.repository.getEnabledAlarms()).filter(
+      (other) => other.id !== alarm.id && other.effectiveNextOccurrence.getTime() > now,
+    );
+    const earliest = earliestByEffectiveTime(others);
+    if (earliest && trigger.getTime() >= earliest.effectiveNextOccurrence.getTime()) return;
+    const statusBar = locator.maybe(StatusBarNotificationsService);
+    if (!statusBar) {
+      logger.debug(`${TAG} status-bar notifications not registered, refresh skipped`);
+      return;
+    }
+    try {
+      await statusBar.refreshAllActive();
+    } catch (error) {
+      logger.error(`${TAG} Failed to refresh status bar notification: ${String(error)}`);
+    }
+  }
 }

@@ -5,11 +5,11 @@ import { HomeRepository } from "../../domain/repositories/home_repository";
 import { SyncManager } from "../../domain/services/sync/sync_manager";
 import { UpdateInstaller } from "../../domain/services/update/update_installer";
 import { WelcomeService } from "../../domain/services/welcome/welcome_service";
+import { NativeAlarmBridge } from "../../features/alarm/domain/services/native_alarm_bridge";
 import { NotificationManager } from "../../features/notifications/notification_manager";
 import { WidgetScheduler } from "../../features/widgets/widget_scheduler";
 import { WidgetUpdateManager } from "../../features/widgets/widget_update_manager";
 import { locator, withService } from "../../locator";
-import { schedulePeriodicNotificationRefresh } from "../../platform/channels/alarm_channel";
 import { AlarmService } from "../../services/alarm_service";
 import { StatusBarNotificationsService } from "../../services/status_bar_notifications_service";
 import { ComponentManager } from "../component/component_manager";
@@ -88,7 +88,7 @@ export async function _bootstrapVpnProxyDetection(): Promise<void> {
 function requestPeriodicNotificationRefresh(): void {
   const prefs = Prefs.instance;
   if (prefs.persistentNotificationEnabled && prefs.notificationFeatureEnabled) {
-    void schedulePeriodicNotificationRefresh();
+    void NativeAlarmBridge.schedulePeriodicNotificationRefresh();
   }
 }
 

@@ -14,6 +14,7 @@ import { EmptyHint, SectionHeader, StatusPill } from "../../core/widgets/design_
 import { useTheme } from "../../core/widgets/theme_root";
 import styles from "./gallery.module.css";
 import { SCENARIOS } from "./gallery_scenarios";
+import { PatternStripGalleryPage } from "./pattern_strip_gallery";
 import { installPickerHook, PickerGalleryPage } from "./picker_gallery";
 import { SettingsGalleryPage } from "./settings_gallery";
 import { ShiftListItemPage, ShiftSimpleCardPage } from "./shift_cards_gallery";
@@ -124,6 +125,7 @@ export const GALLERY_PAGES: Readonly<Record<string, () => ReactElement>> = {
   theme: () => <ThemePage />,
   pickers: () => <PickerGalleryPage />,
   settings: () => <SettingsGalleryPage />,
+  pattern_strip: () => <PatternStripGalleryPage />,
   shift_simple_card: () => <ShiftSimpleCardPage />,
   shift_list_item: () => <ShiftListItemPage />,
 };

@@ -12,6 +12,15 @@ const TYPES: readonly AlarmConditionType[] = Object.values(AlarmConditionType);
 
 export type AlarmConditionParams = Readonly<Record<string, unknown>>;
 
+/** The day a shift condition looks at, relative to the alarm's shift day. */
+export type ShiftConditionDay = "same" | "previous" | "tomorrow";
+/** Whether a shift condition wants the shift on that day or not. */
+export type ShiftConditionOperator = "is" | "isNot";
+/** Which free time a gap condition measures: before the alarm's shift, or after it. */
+export type GapConditionDay = "previous" | "next";
+/** Whether a gap condition wants more or less free time than its hours. */
+export type GapConditionOperator = "moreThan" | "lessThan";
+
 /** One condition deciding whether an alarm rings: a kind and its JSON parameters. Immutable. */
 export class AlarmCondition {
   constructor(
@@ -19,6 +28,24 @@ export class AlarmCondition {
     readonly params: AlarmConditionParams,
   ) {
     Object.freeze(this);
+  }
+
+  /** A shift condition: the shift `shiftId` is (or is not) on `day`. Nothing is checked. */
+  static shift(day: ShiftConditionDay, operator: ShiftConditionOperator, shiftId: number): AlarmCondition {
+    return new AlarmCondition(AlarmConditionType.shift, { day, operator, shiftId });
+  }
+
+  /** A day-off condition: the shift day is (`isOff` true) or is not a day off. */
+  static dayOff(isOff: boolean): AlarmCondition {
+    return new AlarmCondition(AlarmConditionType.dayOff, { isOff });
+  }
+
+  /**
+   * A gap condition: the free time before (`day` "previous") or after ("next") the alarm's shift is
+   * more or less than `hours`. The parameters are stored operator first. Nothing is checked.
+   */
+  static gap(day: GapConditionDay, hours: number, operator: GapConditionOperator): AlarmCondition {
+    return new AlarmCondition(AlarmConditionType.gapFromPreviousShiftEnd, { operator, hours, day });
   }
 
   /** The kind stored under `value`, or `undefined`. */

@@ -1,7 +1,4 @@
-import {
-  canUseFullScreenIntent,
-  requestFullScreenIntentPermissionAndWait,
-} from "../../platform/channels/alarm_channel";
+import { NativeAlarmBridge } from "../alarm/domain/services/native_alarm_bridge";
 import { ensureSettingsPermissionGranted } from "./settings_permission";
 
 /**
@@ -10,8 +7,8 @@ import { ensureSettingsPermissionGranted } from "./settings_permission";
  */
 export function ensureFullScreenIntentPermissionGranted(): Promise<boolean> {
   return ensureSettingsPermissionGranted({
-    check: canUseFullScreenIntent,
-    request: requestFullScreenIntentPermissionAndWait,
+    check: () => NativeAlarmBridge.canUseFullScreenIntent(),
+    request: () => NativeAlarmBridge.requestFullScreenIntentPermissionAndWait(),
     titleKey: "alarmPermissionFullscreenTitle",
     bodyKey: "alarmPermissionFullscreenBody",
   });

@@ -1,4 +1,4 @@
-import { hasOverlayPermission, requestOverlayPermissionAndWait } from "../../platform/channels/alarm_channel";
+import { NativeAlarmBridge } from "../alarm/domain/services/native_alarm_bridge";
 import { ensureSettingsPermissionGranted } from "./settings_permission";
 
 /**
@@ -7,8 +7,8 @@ import { ensureSettingsPermissionGranted } from "./settings_permission";
  */
 export function ensureOverlayPermissionGranted(): Promise<boolean> {
   return ensureSettingsPermissionGranted({
-    check: hasOverlayPermission,
-    request: requestOverlayPermissionAndWait,
+    check: () => NativeAlarmBridge.hasOverlayPermission(),
+    request: () => NativeAlarmBridge.requestOverlayPermissionAndWait(),
     titleKey: "alarmPermissionOverlayTitle",
     bodyKey: "alarmPermissionOverlayBody",
   });

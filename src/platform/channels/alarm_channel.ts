@@ -1,8 +1,8 @@
-import { logger } from "../../core/services/logger";
 import { clock, delay } from "../../core/utils/clock";
-import { withTimeLimit } from "../../core/utils/time_limit";
+import { isNativePlatform, webBinding } from "../index";
 import { MethodChannel } from "../method_channel";
 import { registerWebChannel } from "../web_binding";
+import { memorySideStore, type SideStore, WebAlarmSide } from "./alarm_web_side";
 
 /** The "ir.dorvane.app/alarm" channel to the native alarm side. */
 export const alarmChannel = new MethodChannel("alarm");
@@ -14,45 +14,17 @@ export const PERMISSION_WAIT_MS = 60_000;
 export const PERMISSION_POLL_MS = 500;
 
 /**
- * Asks the native side to start its periodic refresh of the status-bar notifications. Every
- * failure is swallowed.
- */
-export async function schedulePeriodicNotificationRefresh(): Promise<void> {
-  try {
-    await alarmChannel.invokeMethod("schedulePeriodicNotificationRefresh");
-  } catch (error) {
-    logger.debug(`[NativeAlarmBridge] schedulePeriodicNotificationRefresh failed: ${String(error)}`);
-  }
-}
-
-/** Invokes a yes/no query: true only for a boolean true answer; any failure reads as no. */
-async function askYesNo(method: string): Promise<boolean> {
-  try {
-    return (await alarmChannel.invokeMethod(method)) === true;
-  } catch {
-    return false;
-  }
-}
-
-export interface RequestAndWaitOptions {
-  /** Stop waiting for the request's own answer after this long (none: wait for it). */
-  readonly requestLimitMs?: number;
-}
-
-/**
- * Sends `request` (its failures, and with a limit its time-out, ignored), then answers true as
- * soon as `held` does: once at once, then every 500 ms until 60 s after that first query. The
- * deadline is tested before each wait, so the last query may come one wait after it. One timer
- * at a time serves the wait.
+ * Sends `request` and waits for its answer (its failures ignored), then answers true as soon as
+ * `held` does: once at once, then every 500 ms until 60 s after that first query. The deadline is
+ * tested before each wait, so the last query may come one wait after it. One timer at a time
+ * serves the wait.
  */
 export async function requestAndWait(
   request: () => Promise<unknown>,
   held: () => Promise<boolean>,
-  options: RequestAndWaitOptions = {},
 ): Promise<boolean> {
   try {
-    const sent = Promise.resolve().then(request);
-    await (options.requestLimitMs === undefined ? sent : withTimeLimit(sent, options.requestLimitMs));
+    await Promise.resolve().then(request);
   } catch {
     // The request's outcome is read from the permission itself below.
   }
@@ -65,35 +37,69 @@ export async function requestAndWait(
   return false;
 }
 
-/** Whether the app may show full-screen alerts (false when the answer is anything but true). */
-export function canUseFullScreenIntent(): Promise<boolean> {
-  return askYesNo("canUseFullScreenIntent");
+// ---- the alarm settings the native side keeps (the alarm settings page calls these itself) ----
+
+/** The alarm settings as "saveAlarmSettings" takes them. */
+export interface NativeAlarmSettings {
+  readonly snoozeDuration: number;
+  readonly autoStopMinutes: number;
+  readonly alarmSoundUri: string;
+  readonly alarmSoundName: string;
 }
 
-/** Whether the app may draw over other apps (false when the answer is anything but true). */
-export function hasOverlayPermission(): Promise<boolean> {
-  return askYesNo("hasOverlayPermission");
+/**
+ * The native side's alarm settings: a map of "snooze_duration", "auto_stop_minutes" (minutes),
+ * "alarm_sound_uri" and "alarm_sound_name", each possibly missing. Failures reach the caller.
+ */
+export function getAlarmSettings(): Promise<unknown> {
+  return alarmChannel.invokeMethod("getAlarmSettings");
 }
 
-/** Opens the system page for full-screen alerts and waits for the grant (see `requestAndWait`). */
-export function requestFullScreenIntentPermissionAndWait(): Promise<boolean> {
-  return requestAndWait(
-    () => alarmChannel.invokeMethod("requestFullScreenIntentPermission"),
-    canUseFullScreenIntent,
-    { requestLimitMs: PERMISSION_REQUEST_LIMIT_MS },
-  );
-}
-
-/** Opens the system page for drawing over other apps and waits for the grant. */
-export function requestOverlayPermissionAndWait(): Promise<boolean> {
-  return requestAndWait(() => alarmChannel.invokeMethod("requestOverlayPermission"), hasOverlayPermission, {
-    requestLimitMs: PERMISSION_REQUEST_LIMIT_MS,
+/** Stores the alarm settings on the native side, keys in the order it reads them. Failures reach the caller. */
+export async function saveAlarmSettings(settings: NativeAlarmSettings): Promise<void> {
+  await alarmChannel.invokeMethod("saveAlarmSettings", {
+    snooze_duration: settings.snoozeDuration,
+    auto_stop_minutes: settings.autoStopMinutes,
+    alarm_sound_uri: settings.alarmSoundUri,
+    alarm_sound_name: settings.alarmSoundName,
   });
 }
 
-/** Queries a browser answers yes to: it imposes neither full-screen nor overlay limits. */
-const WEB_YES = new Set(["canUseFullScreenIntent", "hasOverlayPermission"]);
+/** Shows the system's sound picker: null when cancelled, else a map of "uri" and "name". Failures reach the caller. */
+export function pickAlarmSound(): Promise<unknown> {
+  return alarmChannel.invokeMethod("pickAlarmSound");
+}
 
-// A browser has no native alarm side: the two permission probes answer yes, every other call
-// (the permission requests included) answers no value at once.
-registerWebChannel(alarmChannel.name, (method) => (WEB_YES.has(method) ? true : null));
+// ---- the browser's stand-in of the native side ----
+
+function pageStore(): SideStore {
+  try {
+    if (typeof localStorage !== "undefined") return localStorage;
+  } catch {
+    // Storage may be refused (a private window); the stand-in then keeps its state in memory.
+  }
+  return memorySideStore();
+}
+
+let webSide: WebAlarmSide | undefined;
+
+/** The stand-in of the native alarm side in a browser, started on first use. */
+export function webAlarmSide(): WebAlarmSide {
+  webSide ??= new WebAlarmSide({
+    store: pageStore(),
+    deliver: (method, args) => webBinding().deliver(alarmChannel.name, method, args),
+    channel: alarmChannel.name,
+  });
+  return webSide;
+}
+
+/** Replaces the stand-in (tests); without one the next use starts a new one over the page's storage. */
+export function setWebAlarmSide(side?: WebAlarmSide): void {
+  if (webSide !== side) webSide?.dispose();
+  webSide = side;
+}
+
+registerWebChannel(alarmChannel.name, (method, args) => webAlarmSide().handle(method, args));
+
+// In a browser page the stand-in starts with the app, so that armed alarms ring after a reload.
+if (typeof window !== "undefined" && import.meta.env?.MODE !== "test" && !isNativePlatform()) webAlarmSide();

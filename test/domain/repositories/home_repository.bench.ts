@@ -1,13 +1,9 @@
-import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { copyFileSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, bench, describe } from "vitest";
 import { JalaliDate } from "../../../src/core/params/jalali_date";
 import { CacheManager } from "../../../src/core/services/cache_manager";
-import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
-import { logger } from "../../../src/core/services/logger";
-import { Prefs } from "../../../src/core/services/prefs";
 import { AppDatabase } from "../../../src/data/data_sources/local/app_database";
 import { betterSqliteBinding } from "../../../src/data/data_sources/local/drivers/better_sqlite_binding";
 import { DayShiftEntity } from "../../../src/domain/entities/day_shift_entity";
@@ -15,7 +11,8 @@ import { PatternEntity, PatternItemEntity } from "../../../src/domain/entities/p
 import { HomeRepository } from "../../../src/domain/repositories/home_repository";
 import { ChangeTracker } from "../../../src/domain/services/sync/change_tracker";
 import { locator } from "../../../src/locator";
-import { MemorySecureStore } from "../../../src/platform/secure_store";
+import { BENCH_DATABASE_PREFS, benchDatabaseDir } from "../../data/data_sources/local/support/bench_database";
+import { IdleChangeTracker } from "../../data/data_sources/local/support/idle_change_tracker";
 
 /**
  * The calendar repository's hot paths on a year of data (1403: 365 days with two shifts each, the
@@ -24,39 +21,11 @@ import { MemorySecureStore } from "../../../src/platform/secure_store";
  * applying a pattern to a year at most 50 ms.
  */
 
-/** Takes the change records and does nothing with them (the sync engine is not part of this). */
-class IdleTracker extends ChangeTracker {
-  async dayFieldsChanged() {}
-  async dayShiftsChanged() {}
-  async shiftChanged() {}
-  async groupChanged() {}
-  async patternChanged() {}
-  async alarmChanged() {}
-  async alarmGroupChanged() {}
-  async shiftDeleted() {}
-  async groupDeleted() {}
-  async patternDeleted() {}
-  async alarmDeleted() {}
-  async alarmGroupDeleted() {}
-}
-
 const MORNING = 4;
 const EVENING = 5;
 
-const dir = mkdtempSync(join(tmpdir(), "dorvane-home-bench-"));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-logger.printEnabled = false;
-Prefs.instance.resetForTesting({ store: new MemoryKeyValueStore(), secureStore: new MemorySecureStore() });
-await Prefs.instance.init();
-await Prefs.instance.setEventYears([1403]);
-CacheManager.resetForTesting();
-HomeRepository.resetForTests();
-
-const prefs = { setAppVersion: async () => undefined };
-const db = new AppDatabase({ binding: betterSqliteBinding(dir), fileName: "home.db", prefs });
-await db.raw({ kind: "select" }, "SELECT 1");
-await db.close();
+const dir = await benchDatabaseDir("dorvane-home-bench-", "home.db");
+const prefs = BENCH_DATABASE_PREFS;
 copyFileSync(join(dir, "home.db"), join(dir, "raw.db"));
 
 function daysOfYear(year: number): string[] {
@@ -86,7 +55,7 @@ function daysOfYear(year: number): string[] {
 
 const app = new AppDatabase({ binding: betterSqliteBinding(dir), fileName: "home.db", prefs });
 locator.registerInstance(AppDatabase, app);
-locator.registerInstance(ChangeTracker, new IdleTracker());
+locator.registerInstance(ChangeTracker, new IdleChangeTracker());
 const repository = new HomeRepository();
 const month = { start: JalaliDate.of(1403, 2, 1), end: JalaliDate.of(1403, 2, 31) };
 // The first read writes the recalculated overlaps once; the measured reads write nothing.

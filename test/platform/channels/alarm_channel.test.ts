@@ -1,11 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  canUseFullScreenIntent,
-  hasOverlayPermission,
-  requestAndWait,
-  requestFullScreenIntentPermissionAndWait,
-  requestOverlayPermissionAndWait,
-} from "../../../src/platform/channels/alarm_channel";
+import { NativeAlarmBridge } from "../../../src/features/alarm/domain/services/native_alarm_bridge";
+import { requestAndWait, setWebAlarmSide } from "../../../src/platform/channels/alarm_channel";
 import { FakeMethodChannel } from "../../../src/platform/fake_method_channel";
 import { MissingPluginError, PlatformError, setChannelBinding } from "../../../src/platform/method_channel";
 import { WebChannelBinding } from "../../../src/platform/web_binding";
@@ -13,6 +8,11 @@ import { useFakeAppTime } from "../../support/fake_time";
 import { captureLog } from "../../support/log_capture";
 
 const ALARM = "alarm";
+const canUseFullScreenIntent = () => NativeAlarmBridge.canUseFullScreenIntent();
+const hasOverlayPermission = () => NativeAlarmBridge.hasOverlayPermission();
+const requestFullScreenIntentPermissionAndWait = () =>
+  NativeAlarmBridge.requestFullScreenIntentPermissionAndWait();
+const requestOverlayPermissionAndWait = () => NativeAlarmBridge.requestOverlayPermissionAndWait();
 const log = captureLog();
 let fake: FakeMethodChannel;
 
@@ -23,6 +23,7 @@ beforeEach(() => {
 
 afterEach(() => {
   setChannelBinding(undefined);
+  setWebAlarmSide(undefined);
   vi.useRealTimers();
 });
 
@@ -193,7 +194,7 @@ describe("requesting a permission and waiting for it", () => {
 });
 
 describe("the browser stand-in", () => {
-  it("allows both, answers the requests with no value at once, and nothing else yet", async () => {
+  it("allows all three, and answers the requests with no value at once", async () => {
     const web = new WebChannelBinding();
     setChannelBinding(web);
     await expect(canUseFullScreenIntent()).resolves.toBe(true);
@@ -201,7 +202,8 @@ describe("the browser stand-in", () => {
     const channel = "ir.dorvane.app/alarm";
     await expect(web.invoke(channel, "requestFullScreenIntentPermission", null)).resolves.toBeNull();
     await expect(web.invoke(channel, "requestOverlayPermission", null)).resolves.toBeNull();
-    await expect(web.invoke(channel, "isIgnoringBatteryOptimizations", null)).resolves.toBeNull();
+    await expect(web.invoke(channel, "isIgnoringBatteryOptimizations", null)).resolves.toBe(true);
+    await expect(web.invoke(channel, "requestIgnoreBatteryOptimizations", null)).resolves.toBeNull();
     await expect(requestOverlayPermissionAndWait()).resolves.toBe(true);
   });
 });

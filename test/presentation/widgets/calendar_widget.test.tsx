@@ -4,7 +4,6 @@ import { Profiler } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { initLocalization } from "../../../src/core/localization";
 import { appNavigator } from "../../../src/core/navigation";
-import type { JalaliRange } from "../../../src/core/params/jalali_date";
 import { JalaliDate } from "../../../src/core/params/jalali_date";
 import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
 import { type LogRecord, logger } from "../../../src/core/services/logger";
@@ -13,11 +12,7 @@ import { TimeOfDay } from "../../../src/domain/converters/time_of_day";
 import { AlarmEntity } from "../../../src/domain/entities/alarm_entity";
 import type { DayEntity } from "../../../src/domain/entities/day_entity";
 import { AlarmRepository } from "../../../src/domain/repositories/alarm_repository";
-import { AlarmDayInfo } from "../../../src/features/alarm/domain/models/alarm_day_info";
-import {
-  AlarmOccurrenceService,
-  AlarmOccurrenceServices,
-} from "../../../src/features/alarm/domain/services/alarm_occurrence_service";
+import { AlarmOccurrenceServices } from "../../../src/features/alarm/domain/services/alarm_occurrence_service";
 import { locator } from "../../../src/locator";
 import { FakeHaptics, setHapticsBinding } from "../../../src/platform/haptics";
 import { FilterCubit, OnCallFilter } from "../../../src/presentation/manager/filter/filter_cubit";
@@ -247,7 +242,7 @@ class ScriptedAlarms extends AlarmRepository {
   calls = 0;
   readonly answers: (() => Promise<AlarmEntity[]>)[] = [];
 
-  getAllAlarms(): Promise<AlarmEntity[]> {
+  override getAllAlarms(): Promise<AlarmEntity[]> {
     this.calls++;
     const answer = this.answers.shift();
     return answer ? answer() : Promise.resolve([]);
@@ -257,18 +252,6 @@ class ScriptedAlarms extends AlarmRepository {
 const dayAlarm = (date: string) =>
   new AlarmEntity({ title: "Wake", time: new TimeOfDay(6, 0), date, isEnabled: true, type: "day" });
 
-/** Occurrences as the dates the alarms carry: upcoming after today, past otherwise. */
-class DatedOccurrences extends AlarmOccurrenceService {
-  override async datesWithAlarms(alarms: readonly AlarmEntity[], _days: unknown, range: JalaliRange) {
-    const marks = new Map<string, AlarmDayInfo>();
-    for (const alarm of alarms) {
-      if (alarm.date < range.start.toDateKey || alarm.date > range.end.toDateKey) continue;
-      marks.set(alarm.date, new AlarmDayInfo(alarm.date > TODAY.toDateKey, alarm.date <= TODAY.toDateKey));
-    }
-    return marks;
-  }
-}
-
 describe("NewCalendarWidget alarms", () => {
   let alarms: ScriptedAlarms;
   let logs: LogRecord[];
@@ -276,7 +259,7 @@ describe("NewCalendarWidget alarms", () => {
 
   beforeEach(() => {
     alarms = new ScriptedAlarms();
-    vi.spyOn(AlarmOccurrenceServices, "create").mockImplementation(() => new DatedOccurrences());
+    vi.spyOn(AlarmOccurrenceServices, "create");
     logs = [];
     stopLogs = logger.addSink((record) => logs.push(record));
   });

@@ -6,13 +6,12 @@
  */
 import { sql } from "kysely";
 import { logger } from "../../../core/services/logger";
-import { locator } from "../../../locator";
-import { AlarmService } from "../../../services/alarm_service";
 import { countWhere, payloadOf, replaceById, shiftReferences, withSyncUid } from "./access_helpers";
 import type { AppDatabase } from "./app_database";
 import { DEFAULT_GROUP_SYNC_UID } from "./app_database_seeder";
 import { trackChange, valueOrNull } from "./change_recording";
 import { DayShiftsCompanion, type GroupsCompanion, ShiftsCompanion } from "./companions";
+import { deletedAlarmCanceller } from "./deleted_alarm_cancelling";
 import type { Group, Shift } from "./rows";
 
 /**
@@ -124,11 +123,9 @@ async function groupSyncUid(db: AppDatabase, id: number): Promise<string> {
 
 /** Cancels the native schedules of deleted alarms. Cancellation never fails the deletion. */
 function cancelNativeAlarms(shiftId: number, alarmIds: readonly number[]): void {
-  let service: AlarmService;
-  try {
-    service = locator.get(AlarmService);
-  } catch (error) {
-    logger.warning(`[Database] alarms of deleted shift ${shiftId} not cancelled: ${String(error)}`);
+  const cancel = deletedAlarmCanceller();
+  if (!cancel) {
+    logger.warning(`[Database] alarms of deleted shift ${shiftId} not cancelled: no alarm service connected`);
     return;
   }
   for (const alarmId of alarmIds) {
@@ -137,7 +134,7 @@ function cancelNativeAlarms(shiftId: number, alarmIds: readonly number[]): void 
         `[Database] cancelling alarm ${alarmId} of deleted shift ${shiftId} failed: ${String(error)}`,
       );
     try {
-      service.cancelAlarm(alarmId).catch(failed);
+      cancel(alarmId).catch(failed);
     } catch (error) {
       failed(error);
     }

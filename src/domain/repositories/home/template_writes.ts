@@ -8,12 +8,12 @@
 import type { JalaliDate } from "../../../core/params/jalali_date";
 import { EditGate } from "../../../core/services/edit_gate";
 import { logger } from "../../../core/services/logger";
-import { floorMod } from "../../../core/utils/numbers";
 import { DayShiftsCompanion, DaysCompanion } from "../../../data/data_sources/local/companions";
 import type { ShiftMergeImpact } from "../../../data/data_sources/local/shift_merge";
 import type { GroupEntity } from "../../entities/group_entity";
 import type { PatternEntity, PatternItemEntity } from "../../entities/pattern_entity";
 import type { ShiftEntity } from "../../entities/shift_entity";
+import { clampedOffset, cycleDayOf } from "../../services/pattern_cycle";
 import { getIsHoliday } from "./holiday_events";
 import { type HomeDatabase, shared } from "./home_shared_state";
 import { refreshTemplateCaches } from "./template_cache";
@@ -209,7 +209,7 @@ export async function applyPattern(
 ): Promise<void> {
   const length = pattern.totalDays;
   if (readOnly() || length <= 0) return;
-  const offset = Math.min(Math.max(startOffset, 0), length - 1);
+  const offset = clampedOffset(startOffset, length);
   const byCycleDay = new Map<number, PatternItemEntity[]>();
   for (const item of items) {
     const list = byCycleDay.get(item.dayIndex) ?? [];
@@ -225,7 +225,7 @@ export async function applyPattern(
     const key = date.toDateKey;
     cleared.push(key);
     days.set(key, DaysCompanion.insert({ date: key, isHoliday: await getIsHoliday(home, date) }));
-    for (const item of byCycleDay.get(floorMod(offset + count, length)) ?? []) {
+    for (const item of byCycleDay.get(cycleDayOf(offset, count, length)) ?? []) {
       added.push(
         DayShiftsCompanion.insert({ dayDate: key, shiftId: item.shiftId, selectedTag: item.selectedTag }),
       );

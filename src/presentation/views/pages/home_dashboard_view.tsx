@@ -1,8 +1,10 @@
 import { useCallback, useState, useSyncExternalStore } from "react";
 import { useTranslation } from "react-i18next";
 import { merge } from "rxjs";
+import { appNavigator } from "../../../core/navigation";
 import { CacheManager } from "../../../core/services/cache_manager";
 import { useBlocState } from "../../../core/state";
+import { AppButton } from "../../../core/widgets/app_button";
 import { AppIconButton } from "../../../core/widgets/app_icon_button";
 import { useTheme } from "../../../core/widgets/theme_root";
 import { locator, withService } from "../../../locator";
@@ -16,6 +18,7 @@ import { AppNavigationDrawer, openAppNavigationDrawer } from "../../widgets/app_
 import { NewCalendarWidget } from "../../widgets/calendar_widget";
 import { showFilterModal } from "../../widgets/filter_modal";
 import { PlaceholderPage } from "../placeholder/placeholder_page";
+import { PatternRouteNames } from "./pattern_route_names";
 
 /** Translation keys of the bottom tabs, in order: home, calendar, reports, reminders. */
 const TAB_KEYS = ["home", "calendar", "reports", "reminders"] as const;
@@ -59,6 +62,27 @@ const selectShownMonth = (state: HomeState) => state.monthData.currentMonth;
 function ShownMonthGrid({ bloc }: { readonly bloc: HomeBloc }) {
   const month = useBlocState(bloc, selectShownMonth);
   return <NewCalendarWidget month={month.toValidMonth} />;
+}
+
+/**
+ * The calendar's way into the apply-pattern page until the dashboard has its mode card: the
+ * card's "repeatPattern" choice alone.
+ */
+function RepeatPatternEntry() {
+  const { t } = useTranslation();
+  return (
+    <section data-testid="mode-selection" aria-label={t("repeatPattern")}>
+      <AppButton
+        label={t("repeatPattern")}
+        leadingIcon="repeat_rounded"
+        width="100%"
+        onPressed={() => {
+          Haptics.light();
+          void appNavigator.pushNamed(PatternRouteNames.applyPattern);
+        }}
+      />
+    </section>
+  );
 }
 
 /**
@@ -106,6 +130,7 @@ export function HomeDashboardView({ initialTab = 0 }: { readonly initialTab?: nu
       }
     >
       {bloc && <ShownMonthGrid bloc={bloc} />}
+      {bloc && <RepeatPatternEntry />}
     </PlaceholderPage>
   );
 }

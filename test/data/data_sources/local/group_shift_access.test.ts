@@ -8,6 +8,7 @@ import {
   GroupsCompanion,
   ShiftConfigurationsCompanion,
 } from "../../../../src/data/data_sources/local/companions";
+import { setDeletedAlarmCanceller } from "../../../../src/data/data_sources/local/deleted_alarm_cancelling";
 import { StateError } from "../../../../src/data/data_sources/local/errors";
 import { locator } from "../../../../src/locator";
 import {
@@ -222,9 +223,9 @@ describe("deleting a shift", () => {
     expect(records()).toEqual([]);
   });
 
-  it("carries on when no alarm service is registered", async () => {
+  it("carries on when no alarm service is connected", async () => {
     const { id } = await usedShift();
-    locator.reset();
+    setDeletedAlarmCanceller(null);
     expect(await db.deleteShift(id)).toBe(1);
     expect(await shiftRow(id)).toBeUndefined();
   });

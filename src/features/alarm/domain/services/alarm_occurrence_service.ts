@@ -1,29 +1,196 @@
-import type { JalaliRange } from "../../../../core/params/jalali_date";
+import { JalaliDate, type JalaliRange } from "../../../../core/params/jalali_date";
+import { toJalali } from "../../../../core/params/jalali_extensions";
+import { logger } from "../../../../core/services/logger";
+import { clock } from "../../../../core/utils/clock";
 import type { AlarmEntity } from "../../../../domain/entities/alarm_entity";
 import type { DayEntity } from "../../../../domain/entities/day_entity";
-import type { AlarmDayInfo } from "../models/alarm_day_info";
+import { localMoment } from "../../../../domain/entities/local_moment";
+import { HomeRepository } from "../../../../domain/repositories/home_repository";
+import { AlarmDayInfo } from "../models/alarm_day_info";
+import { AlarmConditionEvaluator } from "./alarm_condition_evaluator";
+import {
+  AlarmDays,
+  DAYS_AFTER_CANDIDATES,
+  DAYS_BEFORE_CANDIDATES,
+  readStoredDays,
+  type StoredDaysWindow,
+} from "./alarm_days";
+
+/** How many days, the start day included, `nextOccurrence` looks at. */
+export const LOOK_AHEAD_DAYS = 120;
+
+export interface NextOccurrenceOptions {
+  /** The first day to look at; today when absent. */
+  readonly from?: JalaliDate | null;
+}
+
+export interface FiresOnOptions {
+  /** Days by key that are consulted before the repository (the calendar's loaded days). */
+  readonly days?: ReadonlyMap<string, DayEntity> | null;
+}
+
+function hasShift(day: DayEntity, shiftId: number): boolean {
+  return day.shifts.some((entry) => entry.shift.id === shiftId);
+}
 
 /**
- * Tells on which days alarms ring. This build knows no occurrence rules yet: it finds no ring
- * on any day, so the calendar draws no alarm markers of its own from here.
+ * Works out on which days alarms ring: a day alarm on its date or its weekdays, a shift alarm on
+ * the days its shift is on the matching shift day and its conditions hold. Reads days through
+ * its repository and never writes; keeps no state between calls.
  */
 export class AlarmOccurrenceService {
+  constructor(
+    private readonly homeRepository: HomeRepository,
+    private readonly evaluator: AlarmConditionEvaluator,
+  ) {}
+
   /**
-   * Day key → marker for each date of `range` on which an enabled alarm of `alarms` rings,
-   * flagged upcoming or past by its ring time.
+   * The first day from `from` (today by default) within the look-ahead on which the alarm rings
+   * at a moment still ahead; with the skip-next flag set the first such ring is passed over.
+   * Undefined when there is none.
+   */
+  async nextOccurrence(
+    alarm: AlarmEntity,
+    options: NextOccurrenceOptions = {},
+  ): Promise<JalaliDate | undefined> {
+    const start = (options.from ?? JalaliDate.now()).toValidDay;
+    const window = await this.preload(start);
+    const days = window
+      ? AlarmDays.preloaded(this.homeRepository, window)
+      : AlarmDays.direct(this.homeRepository);
+    let skipPending = alarm.skipNextOccurrence;
+    for (let i = 0; i < LOOK_AHEAD_DAYS; i++) {
+      const day = start.addDays(i);
+      // A day that is not stored carries no shift.
+      if (alarm.isShiftAlarm && window && !window.days.has(alarm.shiftDayOf(day).toDateKey)) continue;
+      if (!(await this.firesOnDays(alarm, day, days))) continue;
+      if (!this.isFutureTime(alarm, day)) continue;
+      if (skipPending) {
+        skipPending = false;
+        continue;
+      }
+      return day;
+    }
+    return undefined;
+  }
+
+  /** Whether the alarm rings on `day`; `days` is consulted before the repository. */
+  firesOn(alarm: AlarmEntity, day: JalaliDate, options: FiresOnOptions = {}): Promise<boolean> {
+    return this.firesOnDays(alarm, day, AlarmDays.withKnown(this.homeRepository, options.days));
+  }
+
+  /** Whether the alarm's ring moment on `day` is past or now. */
+  isAlarmPastOnDay(alarm: AlarmEntity, day: JalaliDate): boolean {
+    return !this.isFutureTime(alarm, day);
+  }
+
+  /** Whether the alarm's shift is on the shift day of its stored date; conditions are not judged. */
+  async isShiftScheduledOnAlarmDate(alarm: AlarmEntity): Promise<boolean> {
+    if (alarm.shiftId === null) return false;
+    const date = toJalali(alarm.date);
+    if (!date) {
+      logger.debug(
+        `[AlarmOccurrenceService] isShiftScheduledOnAlarmDate: alarm ${alarm.id} has empty/invalid date, treated as not scheduled`,
+      );
+      return false;
+    }
+    return hasShift(await this.homeRepository.getDay(alarm.shiftDayOf(date)), alarm.shiftId);
+  }
+
+  /**
+   * The alarms of the list that ring on the day of `dayKey`, in list order: a day alarm by its
+   * date or weekdays whether enabled or not, any other alarm when enabled and ringing that day.
+   */
+  async alarmsOnDay(alarms: readonly AlarmEntity[], dayKey: string): Promise<AlarmEntity[]> {
+    const day = toJalali(dayKey);
+    if (!day) return [];
+    const days = AlarmDays.direct(this.homeRepository);
+    const result: AlarmEntity[] = [];
+    for (const alarm of alarms) {
+      if (alarm.isDayAlarm) {
+        if (alarm.isRecurring ? alarm.recurringDays.includes(day.weekDay) : alarm.date === dayKey)
+          result.push(alarm);
+      } else if (alarm.isEnabled && (await this.firesOnDays(alarm, day, days))) {
+        result.push(alarm);
+      }
+    }
+    return result;
+  }
+
+  /**
+   * Day key → marker for each day of `range` on which an enabled alarm of the list rings, flagged
+   * upcoming or past by the ring moment; a pending skip drops the first ring still ahead. Days are
+   * taken from `days` first; the days it lacks around the range are read in one range read.
    */
   async datesWithAlarms(
-    _alarms: readonly AlarmEntity[],
-    _days: ReadonlyMap<string, DayEntity> | null,
-    _range: JalaliRange,
+    alarms: readonly AlarmEntity[],
+    days: ReadonlyMap<string, DayEntity> | null,
+    range: JalaliRange,
   ): Promise<Map<string, AlarmDayInfo>> {
-    return new Map();
+    const first = range.start.toValidDay;
+    const last = range.end.toValidDay;
+    const reader = AlarmDays.withKnownAndRange(
+      this.homeRepository,
+      days,
+      first.addDays(-DAYS_BEFORE_CANDIDATES),
+      last.addDays(DAYS_AFTER_CANDIDATES),
+    );
+    const markers = new Map<string, AlarmDayInfo>();
+    for (const alarm of alarms) {
+      if (!alarm.isEnabled) continue;
+      let skipPending = alarm.skipNextOccurrence || alarm.isNextOccurrenceSkipped;
+      for (let day = first; !day.isAfter(last); day = day.addDays(1)) {
+        if (!(await this.firesOnDays(alarm, day, reader))) continue;
+        const upcoming = this.isFutureTime(alarm, day);
+        if (skipPending && upcoming) {
+          skipPending = false;
+          continue;
+        }
+        const marker = new AlarmDayInfo(upcoming, !upcoming);
+        const key = day.toDateKey;
+        markers.set(key, markers.get(key)?.merge(marker) ?? marker);
+      }
+    }
+    return markers;
+  }
+
+  private isFutureTime(alarm: AlarmEntity, day: JalaliDate): boolean {
+    return localMoment(day, alarm.time.hour, alarm.time.minute).getTime() > clock.nowMs();
+  }
+
+  private async firesOnDays(alarm: AlarmEntity, day: JalaliDate, days: AlarmDays): Promise<boolean> {
+    if (!alarm.isEnabled) return false;
+    if (alarm.isDayAlarm) {
+      if (alarm.isRecurring) return alarm.recurringDays.includes(day.weekDay);
+      return alarm.date !== "" && alarm.date === day.toDateKey;
+    }
+    if (alarm.shiftId === null) return false;
+    if (!hasShift(await days.day(alarm.shiftDayOf(day)), alarm.shiftId)) return false;
+    if (alarm.conditions.length === 0) return true;
+    // The conditions are judged around the shift day of `day`.
+    return this.evaluator.evaluate(alarm.copyWith({ date: day.toDateKey }), days);
+  }
+
+  /** The stored days around the look-ahead in one read; null (unreported) when the read fails. */
+  private async preload(start: JalaliDate): Promise<StoredDaysWindow | null> {
+    try {
+      return await readStoredDays(
+        this.homeRepository,
+        start.addDays(-DAYS_BEFORE_CANDIDATES),
+        start.addDays(LOOK_AHEAD_DAYS - 1 + DAYS_AFTER_CANDIDATES),
+      );
+    } catch {
+      return null;
+    }
   }
 }
 
-/** Where screens get an occurrence service. */
+/** Where screens get an occurrence service: a fresh one, over its own repositories, each time. */
 export const AlarmOccurrenceServices = {
   create(): AlarmOccurrenceService {
-    return new AlarmOccurrenceService();
+    return new AlarmOccurrenceService(
+      new HomeRepository(),
+      new AlarmConditionEvaluator(new HomeRepository()),
+    );
   },
 };

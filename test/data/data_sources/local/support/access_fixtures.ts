@@ -11,9 +11,8 @@ import {
   ShiftPatternsCompanion,
   ShiftsCompanion,
 } from "../../../../../src/data/data_sources/local/companions";
+import { setDeletedAlarmCanceller } from "../../../../../src/data/data_sources/local/deleted_alarm_cancelling";
 import type { DatabaseSchema } from "../../../../../src/data/data_sources/local/schema/database_schema";
-import { locator } from "../../../../../src/locator";
-import { AlarmService } from "../../../../../src/services/alarm_service";
 import { useRecordingTracker as registerRecordingTracker } from "./recording_change_tracker";
 import { type BeforeStatement, testDatabase } from "./test_database";
 
@@ -26,16 +25,10 @@ import { type BeforeStatement, testDatabase } from "./test_database";
 /** Default shift ids of a new database: H 1, S 2, F 3, M 4, E 5, N 6, all in group 0. */
 export const DEFAULT_SHIFT = { H: 1, S: 2, F: 3, M: 4, E: 5, N: 6 } as const;
 
-/** Records the alarm ids it is asked to cancel, and whether a commit had happened by then. */
-export class RecordingAlarmService extends AlarmService {
+/** Records the alarm ids the database asks it to cancel. */
+export class RecordingAlarmService {
   readonly cancelled: number[] = [];
-  readonly cancelledForShift: number[] = [];
 
-  async initialize(): Promise<void> {}
-  async recheckConditionalShiftAlarms(): Promise<void> {}
-  async cancelAlarmsForShift(shiftId: number): Promise<void> {
-    this.cancelledForShift.push(shiftId);
-  }
   async cancelAlarm(alarmId: number): Promise<void> {
     this.cancelled.push(alarmId);
   }
@@ -58,7 +51,7 @@ export async function accessDatabase(beforeStatement?: BeforeStatement): Promise
   const { db, path, statements } = await testDatabase(undefined, beforeStatement);
   await registerRecordingTracker(db);
   const alarmService = new RecordingAlarmService();
-  locator.registerInstance(AlarmService, alarmService);
+  setDeletedAlarmCanceller((alarmId) => alarmService.cancelAlarm(alarmId));
   return { db, alarmService, path, statements };
 }
 

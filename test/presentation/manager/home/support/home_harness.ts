@@ -68,6 +68,8 @@ export interface Home {
   readonly bloc: HomeBloc;
   readonly db: AppDatabase;
   readonly dir: string;
+  /** SQL of every statement sent to SQLite, in order. */
+  readonly statements: string[];
   readonly store: MemoryKeyValueStore;
   readonly repository: HomeRepository;
   /** Template A, 07:00–15:00, in group 0. */
@@ -156,7 +158,7 @@ export async function openHome(options: OpenOptions = {}): Promise<Home> {
   CacheManager.loadManuallySetHolidays();
   HomeRepository.resetForTests();
 
-  const { db, dir } = await testDatabase(options.dir);
+  const { db, dir, statements } = await testDatabase(options.dir);
   await registerRecordingTracker(db);
   locator.registerInstance(AppDatabase, db);
   const repository = locator.registerInstance(HomeRepository, new HomeRepository());
@@ -253,6 +255,7 @@ export async function openHome(options: OpenOptions = {}): Promise<Home> {
     bloc,
     db,
     dir,
+    statements,
     store,
     repository,
     shiftA,

@@ -16,6 +16,7 @@ import { GlobalToast } from "../../../../../src/core/widgets/edit_guard";
 import type { AppToastType } from "../../../../../src/core/widgets/toast/toast_types";
 import { AppDatabase } from "../../../../../src/data/data_sources/local/app_database";
 import type { ShiftsCompanion } from "../../../../../src/data/data_sources/local/companions";
+import { setDeletedAlarmCanceller } from "../../../../../src/data/data_sources/local/deleted_alarm_cancelling";
 import { ShiftEntity } from "../../../../../src/domain/entities/shift_entity";
 import { HomeRepository } from "../../../../../src/domain/repositories/home_repository";
 import { DayShiftExtrasChangeUseCase } from "../../../../../src/domain/use_cases/day_shift_extras_change_use_case";
@@ -29,7 +30,6 @@ import { locator } from "../../../../../src/locator";
 import { MemorySecureStore } from "../../../../../src/platform/secure_store";
 import { HomeBloc } from "../../../../../src/presentation/manager/home/home_bloc";
 import type { HomeEvent } from "../../../../../src/presentation/manager/home/home_event";
-import { AlarmService } from "../../../../../src/services/alarm_service";
 import {
   RecordingAlarmService,
   rowsOf,
@@ -95,7 +95,8 @@ export async function openCatalogue(): Promise<Catalogue> {
   const { db } = test;
   await registerRecordingTracker(db);
   locator.registerInstance(AppDatabase, db);
-  locator.registerInstance(AlarmService, new RecordingAlarmService());
+  const alarms = new RecordingAlarmService();
+  setDeletedAlarmCanceller((alarmId) => alarms.cancelAlarm(alarmId));
   const repository = locator.registerInstance(HomeRepository, new HomeRepository());
   const payroll = locator.registerInstance(
     PayrollRepository,

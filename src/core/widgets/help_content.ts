@@ -1,0 +1,48 @@
+import { tr } from "../localization";
+import type { HelpTopic } from "./help_topic";
+
+/** The translation keys of one help topic: its title, description, steps in order and example. */
+export interface HelpTopicKeys {
+  readonly title: string;
+  readonly description: string;
+  readonly steps: readonly string[];
+  readonly example: string;
+}
+
+/** The keys `prefix` + "Step1" … "Step<count>". */
+function stepKeys(prefix: string, count: number): string[] {
+  return Array.from({ length: count }, (_, i) => `${prefix}Step${i + 1}`);
+}
+
+/** The topic of `keys`, translated in the current language when it is read. */
+export function helpTopicOf(keys: HelpTopicKeys): HelpTopic {
+  return {
+    title: tr(keys.title),
+    description: tr(keys.description),
+    steps: keys.steps.map((key) => tr(key)),
+    example: tr(keys.example),
+  };
+}
+
+/** The keys of every help topic by its name. */
+export const HELP_TOPIC_KEYS = {
+  repeatPatterns: {
+    title: "helpRepeatPatternsTitle",
+    description: "helpRepeatPatternsDesc",
+    steps: stepKeys("helpRepeatPatterns", 4),
+    example: "helpRepeatPatternsExample",
+  },
+} as const satisfies Record<string, HelpTopicKeys>;
+
+/**
+ * The help topics that help buttons show, each read in the current language. A new topic adds
+ * its keys to `HELP_TOPIC_KEYS` and a getter here.
+ */
+export class HelpContent {
+  private constructor() {}
+
+  /** Writing a rotation pattern onto a range of dates (the pattern pages' app bars). */
+  static get repeatPatterns(): HelpTopic {
+    return helpTopicOf(HELP_TOPIC_KEYS.repeatPatterns);
+  }
+}

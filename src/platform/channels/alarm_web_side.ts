@@ -1,0 +1,472 @@
+/**
+ * What a browser can do as the native side of the alarm channel: it keeps the armed alarms, the
+ * rung, cancelled and snoozed ids and the alarm settings in the page's storage (so they outlive a
+ * reload), rings an alarm with a timer while a page is open — a Notification when the user
+ * allowed them, then "onAlarmFired" to the app — and answers the permission probes as a browser
+ * imposes none of those limits. A trigger that passed while no page was open counts as rung at the
+ * next start, without a notification.
+ */
+import { logger } from "../../core/services/logger";
+import { clock, scheduler, type TimerHandle } from "../../core/utils/clock";
+import { parseDecimalInteger } from "../../core/utils/numbers";
+import { webLocalNotifications } from "../local_notifications";
+import { MissingPluginError } from "../method_channel";
+import type { AlarmRecord } from "./alarm_record";
+
+/** The storage key of the side's state; the suffix is the version of its format. */
+export const ALARM_SIDE_STORAGE_KEY = "alarm_native:v1";
+
+/** The longest a browser timer can wait; longer waits are taken in steps. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+/** The status-bar notification that the pre-shift auto-cancel removes. */
+const PRE_SHIFT_ALERT_ID = 20999;
+
+const DEFAULT_SETTINGS: Readonly<Record<string, unknown>> = {
+  snooze_duration: 10,
+  auto_stop_minutes: 5,
+  alarm_sound_uri: "",
+  alarm_sound_name: "",
+};
+
+interface SideState {
+  armed: Record<string, AlarmRecord>;
+  /** The last record of each alarm that rang, so that a snooze can arm it again. */
+  rung: Record<string, AlarmRecord>;
+  fired: number[];
+  canceled: number[];
+  snoozed: Record<string, number>;
+  settings: Record<string, unknown>;
+  periodicRefresh: boolean;
+}
+
+/** Where the state is kept: the page's `localStorage`, or memory. */
+export interface SideStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+/** The constructor of browser notifications, as the Notification API has it. */
+export interface NotificationApi {
+  readonly permission: string;
+  new (title: string, options?: NotificationOptions): Notification;
+}
+
+export interface WebAlarmSideOptions {
+  readonly store: SideStore;
+  /** Delivers a call to the app's handler of the channel; it rejects when the app has none. */
+  readonly deliver: (method: string, args: unknown) => Promise<unknown>;
+  /** The Notification API, when the browser has one. */
+  readonly notifications?: () => NotificationApi | undefined;
+  /** Removes one of the app's local notifications (the pre-shift alert). */
+  readonly cancelLocalNotification?: (id: number) => Promise<void>;
+  readonly channel?: string;
+}
+
+/** The test hooks of development builds (`window.__alarmChannel`). */
+export interface AlarmSideHooks {
+  armed(): AlarmRecord[];
+  fired(): number[];
+  /** Rings the armed alarm now; false when it is not armed. */
+  fire(id: number): Promise<boolean>;
+  /** The user cancels the alarm's turn on the device: it leaves the armed set. */
+  cancelTurn(id: number): Promise<void>;
+  /** The user snoozes the alarm until then: it is armed again at that time. */
+  snooze(id: number, untilMs: number): Promise<boolean>;
+}
+
+function emptyState(): SideState {
+  return { armed: {}, rung: {}, fired: [], canceled: [], snoozed: {}, settings: {}, periodicRefresh: false };
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+/** The record when `value` is one with an integer id ≥ 0 and an integer trigger, else undefined. */
+function alarmRecordOf(value: unknown): AlarmRecord | undefined {
+  if (!isMap(value)) return undefined;
+  const { id, triggerAtMillis, snoozedUntilMillis } = value;
+  if (typeof id !== "number" || !Number.isSafeInteger(id) || id < 0) return undefined;
+  if (typeof triggerAtMillis !== "number" || !Number.isSafeInteger(triggerAtMillis)) return undefined;
+  return {
+    id,
+    triggerAtMillis,
+    ...(typeof snoozedUntilMillis === "number" && Number.isSafeInteger(snoozedUntilMillis)
+      ? { snoozedUntilMillis }
+      : {}),
+    title: text(value.title),
+    description: text(value.description),
+    shiftName: text(value.shiftName),
+    type: text(value.type),
+    isRecurring: value.isRecurring === true,
+  };
+}
+
+function readState(store: SideStore): SideState {
+  let raw: string | null;
+  try {
+    raw = store.getItem(ALARM_SIDE_STORAGE_KEY);
+  } catch {
+    return emptyState();
+  }
+  if (raw === null) return emptyState();
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    if (!isMap(parsed)) return emptyState();
+    const state = emptyState();
+    for (const [key, value] of Object.entries(isMap(parsed.armed) ? parsed.armed : {})) {
+      const record = alarmRecordOf(value);
+      if (record) state.armed[key] = record;
+    }
+    for (const [key, value] of Object.entries(isMap(parsed.rung) ? parsed.rung : {})) {
+      const record = alarmRecordOf(value);
+      if (record) state.rung[key] = record;
+    }
+    const ids = (list: unknown) => (Array.isArray(list) ? list.filter((id) => Number.isSafeInteger(id)) : []);
+    state.fired = ids(parsed.fired);
+    state.canceled = ids(parsed.canceled);
+    for (const [key, value] of Object.entries(isMap(parsed.snoozed) ? parsed.snoozed : {})) {
+      if (typeof value === "number" && Number.isSafeInteger(value)) state.snoozed[key] = value;
+    }
+    state.settings = isMap(parsed.settings) ? parsed.settings : {};
+    state.periodicRefresh = parsed.periodicRefresh === true;
+    return state;
+  } catch (error) {
+    logger.warning(`[AlarmWebSide] stored state unreadable, starting empty: ${String(error)}`);
+    return emptyState();
+  }
+}
+
+/** The id of a `{"id": n}` argument map, or undefined. */
+function idArgument(args: unknown): number | undefined {
+  const id = isMap(args) ? args.id : undefined;
+  return typeof id === "number" && Number.isSafeInteger(id) ? id : undefined;
+}
+
+/** The web stand-in of the native alarm side over one store. */
+export class WebAlarmSide {
+  private state: SideState;
+  private readonly timers = new Map<number, TimerHandle>();
+  private preShiftCancel: TimerHandle | null = null;
+  private readonly channel: string;
+
+  constructor(private readonly options: WebAlarmSideOptions) {
+    this.channel = options.channel ?? "ir.dorvane.app/alarm";
+    this.state = readState(options.store);
+    this.start();
+  }
+
+  /** Answers one call of the app, as the native side would. */
+  readonly handle = async (method: string, args: unknown): Promise<unknown> => {
+    switch (method) {
+      case "scheduleAlarm":
+        return this.schedule(args);
+      case "cancelAlarm":
+        return this.cancel(idArgument(args));
+      case "cancelAllAlarms":
+        return this.cancelAll();
+      case "rescheduleAllAlarms":
+        return this.replaceAll(args);
+      case "getFiredAlarmIds":
+        return [...this.fresh().fired];
+      case "clearFiredAlarmIds":
+        return this.change((state) => (state.fired = []));
+      case "getCanceledAlarmIds":
+        return [...this.fresh().canceled];
+      case "clearCanceledAlarmIds":
+        return this.change((state) => (state.canceled = []));
+      case "getSnoozedAlarms":
+        return this.snoozesAhead();
+      case "schedulePreShiftAlertAutoCancel":
+        return this.schedulePreShiftCancel(args);
+      case "cancelPreShiftAlertAutoCancel":
+        this.preShiftCancel?.cancel();
+        this.preShiftCancel = null;
+        return null;
+      case "schedulePeriodicNotificationRefresh":
+        return this.change((state) => (state.periodicRefresh = true));
+      case "cancelPeriodicNotificationRefresh":
+        return this.change((state) => (state.periodicRefresh = false));
+      // A browser imposes none of these limits.
+      case "canUseFullScreenIntent":
+      case "hasOverlayPermission":
+      case "isIgnoringBatteryOptimizations":
+        return true;
+      case "requestFullScreenIntentPermission":
+      case "requestOverlayPermission":
+      case "requestIgnoreBatteryOptimizations":
+        return null;
+      case "getAutoStartGuide":
+        return {};
+      case "hasAutoStartSettings":
+      case "openAutoStartSettings":
+        return false;
+      case "getAlarmSettings":
+        return { ...DEFAULT_SETTINGS, ...this.fresh().settings };
+      case "saveAlarmSettings":
+        if (isMap(args)) this.change((state) => (state.settings = { ...args }));
+        return null;
+      // No sound picker in a browser: as if the user cancelled it.
+      case "pickAlarmSound":
+        return null;
+      default:
+        throw new MissingPluginError(this.channel, method);
+    }
+  };
+
+  /** The hooks browser tests drive the side with. */
+  hooks(): AlarmSideHooks {
+    return {
+      armed: () => Object.values(this.fresh().armed).sort((a, b) => a.triggerAtMillis - b.triggerAtMillis),
+      fired: () => [...this.fresh().fired],
+      fire: async (id) => {
+        if (!this.fresh().armed[String(id)]) return false;
+        await this.ring(id);
+        return true;
+      },
+      cancelTurn: async (id) => {
+        this.change((state) => {
+          this.dropArmed(state, id);
+          if (!state.canceled.includes(id)) state.canceled.push(id);
+        });
+        await this.tellApp("onAlarmCanceled", id);
+      },
+      snooze: async (id, untilMs) => {
+        const state = this.fresh();
+        const record = state.armed[String(id)] ?? state.rung[String(id)];
+        if (!record) return false;
+        const snoozed: AlarmRecord = { ...record, triggerAtMillis: untilMs, snoozedUntilMillis: untilMs };
+        this.change((next) => {
+          next.armed[String(id)] = snoozed;
+          next.snoozed[String(id)] = untilMs;
+        });
+        this.arm(snoozed);
+        await this.tellApp("onAlarmSnoozed", { id, snoozedUntilMillis: untilMs });
+        return true;
+      },
+    };
+  }
+
+  /** Stops every timer of the side (a page that goes away, or a test that ends). */
+  dispose(): void {
+    for (const timer of this.timers.values()) timer.cancel();
+    this.timers.clear();
+    this.preShiftCancel?.cancel();
+    this.preShiftCancel = null;
+  }
+
+  // ---- state ----
+
+  /** The state as stored now: another page of the app may have changed it. */
+  private fresh(): SideState {
+    this.state = readState(this.options.store);
+    return this.state;
+  }
+
+  /** Applies a change to the stored state and writes it back; answers no value. */
+  private change(apply: (state: SideState) => void): null {
+    const state = this.fresh();
+    apply(state);
+    try {
+      this.options.store.setItem(ALARM_SIDE_STORAGE_KEY, JSON.stringify(state));
+    } catch (error) {
+      logger.warning(`[AlarmWebSide] state not stored: ${String(error)}`);
+    }
+    return null;
+  }
+
+  private dropArmed(state: SideState, id: number): boolean {
+    const key = String(id);
+    const was = key in state.armed;
+    delete state.armed[key];
+    delete state.snoozed[key];
+    this.timers.get(id)?.cancel();
+    this.timers.delete(id);
+    return was;
+  }
+
+  // ---- arming ----
+
+  /** At start: alarms whose time passed while no page was open count as rung; the others get timers. */
+  private start(): void {
+    const now = clock.nowMs();
+    const passed = Object.values(this.state.armed).filter((record) => record.triggerAtMillis <= now);
+    if (passed.length > 0) {
+      this.change((state) => {
+        for (const record of passed) this.markRung(state, record);
+      });
+    }
+    for (const record of Object.values(this.state.armed)) this.arm(record);
+  }
+
+  private schedule(args: unknown): boolean {
+    const record = alarmRecordOf(args);
+    if (!record) return false;
+    const { snoozedUntilMillis: _ignored, ...armed } = record;
+    this.change((state) => {
+      this.dropArmed(state, armed.id);
+      state.armed[String(armed.id)] = armed;
+    });
+    this.arm(armed);
+    return true;
+  }
+
+  private cancel(id: number | undefined): boolean {
+    if (id === undefined) return false;
+    let was = false;
+    this.change((state) => {
+      was = this.dropArmed(state, id);
+    });
+    return was;
+  }
+
+  private cancelAll(): boolean {
+    this.change((state) => {
+      for (const record of Object.values(state.armed)) this.dropArmed(state, record.id);
+      state.snoozed = {};
+    });
+    return true;
+  }
+
+  /** The batch: a JSON array of records that replaces the whole armed set; anything else keeps it. */
+  private replaceAll(args: unknown): boolean {
+    const json = isMap(args) ? args.alarmsJson : undefined;
+    if (typeof json !== "string") return false;
+    let list: unknown;
+    try {
+      list = JSON.parse(json);
+    } catch {
+      return false;
+    }
+    if (!Array.isArray(list)) return false;
+    const records = list.map(alarmRecordOf);
+    if (records.some((record) => record === undefined)) return false;
+    this.change((state) => {
+      for (const record of Object.values(state.armed)) this.dropArmed(state, record.id);
+      state.snoozed = {};
+      for (const record of records as AlarmRecord[]) {
+        state.armed[String(record.id)] = record;
+        if (record.snoozedUntilMillis !== undefined)
+          state.snoozed[String(record.id)] = record.snoozedUntilMillis;
+      }
+    });
+    for (const record of records as AlarmRecord[]) this.arm(record);
+    return true;
+  }
+
+  /** One timer per alarm, at its trigger. */
+  private arm(record: AlarmRecord): void {
+    this.timers.get(record.id)?.cancel();
+    this.timers.set(
+      record.id,
+      timeoutAt(record.triggerAtMillis, () => {
+        this.timers.delete(record.id);
+        void this.ring(record.id, record.triggerAtMillis);
+      }),
+    );
+  }
+
+  // ---- ringing ----
+
+  private markRung(state: SideState, record: AlarmRecord): void {
+    this.dropArmed(state, record.id);
+    state.rung[String(record.id)] = record;
+    if (!state.fired.includes(record.id)) state.fired.push(record.id);
+  }
+
+  /**
+   * Rings an armed alarm: it leaves the armed set and joins the fired list, a notification shows
+   * when the user allowed them, and the app is told. An alarm that another page rang or re-armed
+   * in the meantime is left alone.
+   */
+  private async ring(id: number, trigger?: number): Promise<void> {
+    const record = this.fresh().armed[String(id)];
+    if (!record) return;
+    if (trigger !== undefined && record.triggerAtMillis !== trigger) return;
+    this.change((state) => this.markRung(state, record));
+    this.showNotification(record);
+    await this.tellApp("onAlarmFired", id);
+  }
+
+  private showNotification(record: AlarmRecord): void {
+    const api = (this.options.notifications ?? browserNotifications)();
+    if (api === undefined) return;
+    if (api.permission !== "granted") return;
+    try {
+      const body = [record.shiftName, record.description].filter((part) => part !== "").join("\n");
+      new api(record.title === "" ? record.shiftName : record.title, { body, tag: `alarm-${record.id}` });
+    } catch (error) {
+      // Some browsers show notifications only from a service worker.
+      logger.debug(`[AlarmWebSide] notification of alarm ${record.id} not shown: ${String(error)}`);
+    }
+  }
+
+  /** Sends a call to the app; dropped while the app has no handler on the channel. */
+  private async tellApp(method: string, args: unknown): Promise<void> {
+    try {
+      await this.options.deliver(method, args);
+    } catch (error) {
+      if (!(error instanceof MissingPluginError)) {
+        logger.warning(`[AlarmWebSide] ${method} not handled: ${String(error)}`);
+      }
+    }
+  }
+
+  private snoozesAhead(): Record<string, number> {
+    const now = clock.nowMs();
+    const ahead: Record<string, number> = {};
+    for (const [key, until] of Object.entries(this.fresh().snoozed)) {
+      if (until > now && parseDecimalInteger(key) !== null) ahead[key] = until;
+    }
+    return ahead;
+  }
+
+  private schedulePreShiftCancel(args: unknown): null {
+    this.preShiftCancel?.cancel();
+    this.preShiftCancel = null;
+    const at = isMap(args) ? args.cancelAtMillis : undefined;
+    if (typeof at !== "number" || !Number.isFinite(at)) return null;
+    const requested = isMap(args) ? args.notificationId : undefined;
+    const id =
+      typeof requested === "number" && Number.isSafeInteger(requested) ? requested : PRE_SHIFT_ALERT_ID;
+    const cancelLocal =
+      this.options.cancelLocalNotification ?? ((n: number) => webLocalNotifications().cancel(n));
+    this.preShiftCancel = timeoutAt(at, () => {
+      this.preShiftCancel = null;
+      cancelLocal(id).catch((error: unknown) =>
+        logger.debug(`[AlarmWebSide] pre-shift alert ${id} not removed: ${String(error)}`),
+      );
+    });
+    return null;
+  }
+}
+
+/** Runs `fn` at the epoch milliseconds `at` (at once when past), in steps a browser timer can take. */
+function timeoutAt(at: number, fn: () => void): TimerHandle {
+  let current: TimerHandle;
+  const step = () => {
+    const wait = at - clock.nowMs();
+    current =
+      wait > MAX_TIMER_MS ? scheduler.timeout(MAX_TIMER_MS, step) : scheduler.timeout(Math.max(0, wait), fn);
+  };
+  step();
+  return { cancel: () => current.cancel() };
+}
+
+function browserNotifications(): NotificationApi | undefined {
+  return typeof Notification === "undefined" ? undefined : (Notification as unknown as NotificationApi);
+}
+
+/** A store in memory (no page storage, or tests). */
+export function memorySideStore(): SideStore {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, value),
+  };
+}

@@ -1,0 +1,62 @@
+/**
+ * What arming an alarm is made of: the moment it is to ring, the id the native side knows it by,
+ * the local notifications derived from that id, and the record the native side is handed.
+ */
+import { clock } from "../../core/utils/clock";
+import type { AlarmEntity } from "../../domain/entities/alarm_entity";
+import { type AlarmRecord, alarmRecord } from "../../features/alarm/domain/services/native_alarm_bridge";
+
+/** The ids of the local notifications derived from an alarm id, in the order they are cancelled. */
+export const DERIVED_NOTIFICATION_OFFSETS = [10_000, 10_001, 10_100] as const;
+
+/** The notification of earlier versions that rang ahead of an alarm. */
+export const LEGACY_PRE_ALARM_OFFSET = 10_001;
+
+/**
+ * The moment the alarm is to ring: the end of a snooze still ahead; else, for an alarm recurring
+ * on weekdays, its next turn; else its date at its time.
+ */
+export function triggerTimeOf(alarm: AlarmEntity): Date {
+  const snooze = alarm.activeSnooze;
+  if (snooze) return snooze;
+  if (alarm.isRecurring && alarm.recurringDays.length > 0) return alarm.nextOccurrence;
+  return alarm.scheduledDateTime;
+}
+
+/** The native id of an alarm: its row id, or for one not stored yet a number below 100000 from the clock. */
+export function nativeIdOf(alarm: AlarmEntity): number {
+  return alarm.id ?? clock.nowMs() % 100_000;
+}
+
+/**
+ * The record of an alarm for the native side: `id` and `triggerAt` as chosen, the translated type
+ * label as "shiftName", and the snooze end only when asked for (the batch) and active.
+ */
+export function recordOf(
+  alarm: AlarmEntity,
+  id: number,
+  triggerAt: Date,
+  options: { withSnooze: boolean },
+): AlarmRecord {
+  return alarmRecord({
+    id,
+    triggerAt,
+    snoozedUntil: options.withSnooze ? alarm.activeSnooze : null,
+    title: alarm.title,
+    description: alarm.description ?? "",
+    shiftName: alarm.typeDisplayName(),
+    type: alarm.type,
+    isRecurring: alarm.isRecurring,
+  });
+}
+
+/** The earliest of the alarms by effective time (a tie goes to the later one in the list). */
+export function earliestByEffectiveTime(alarms: readonly AlarmEntity[]): AlarmEntity | undefined {
+  let earliest: AlarmEntity | undefined;
+  for (const alarm of alarms) {
+    if (!earliest || alarm.effectiveNextOccurrence.getTime() <= earliest.effectiveNextOccurrence.getTime()) {
+      earliest = alarm;
+    }
+  }
+  return earliest;
+}

@@ -1,0 +1,318 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setClock, setScheduler } from "../../../src/core/utils/clock";
+import {
+  alarmRecord,
+  NativeAlarmBridge,
+} from "../../../src/features/alarm/domain/services/native_alarm_bridge";
+import { alarmChannel, setWebAlarmSide } from "../../../src/platform/channels/alarm_channel";
+import {
+  ALARM_SIDE_STORAGE_KEY,
+  type NotificationApi,
+  WebAlarmSide,
+} from "../../../src/platform/channels/alarm_web_side";
+import { MissingPluginError, setChannelBinding } from "../../../src/platform/method_channel";
+import { WebChannelBinding } from "../../../src/platform/web_binding";
+
+/** 2024-04-20 08:00 in Tehran. */
+const NOW = new Date(2024, 3, 20, 8, 0).getTime();
+const HOUR = 3_600_000;
+
+interface Shown {
+  readonly title: string;
+  readonly options?: NotificationOptions;
+}
+
+let shown: Shown[];
+let permission: string;
+let delivered: [string, unknown][];
+let cancelledNotifications: number[];
+let sides: WebAlarmSide[];
+
+/** The browser's Notification API, recording what is shown. */
+function notificationApi(): NotificationApi {
+  return class {
+    static get permission() {
+      return permission;
+    }
+    constructor(title: string, options?: NotificationOptions) {
+      shown.push({ title, options });
+    }
+  } as unknown as NotificationApi;
+}
+
+/** A stand-in over the page's storage, as a new page would start it. */
+function start(deliver?: (method: string, args: unknown) => Promise<unknown>): WebAlarmSide {
+  const side = new WebAlarmSide({
+    store: localStorage,
+    deliver:
+      deliver ??
+      (async (method, args) => {
+        delivered.push([method, args]);
+      }),
+    notifications: notificationApi,
+    cancelLocalNotification: async (id) => void cancelledNotifications.push(id),
+  });
+  sides.push(side);
+  return side;
+}
+
+const record = (id: number, triggerAtMillis: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  triggerAtMillis,
+  title: `Alarm ${id}`,
+  description: "",
+  shiftName: "شیفت",
+  type: "shift",
+  isRecurring: false,
+  ...extra,
+});
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW });
+  setClock();
+  setScheduler();
+  localStorage.clear();
+  shown = [];
+  permission = "granted";
+  delivered = [];
+  cancelledNotifications = [];
+  sides = [];
+});
+
+afterEach(() => {
+  for (const side of sides) side.dispose();
+  setWebAlarmSide(undefined);
+  setChannelBinding(undefined);
+  vi.useRealTimers();
+});
+
+describe("the browser's alarm side", () => {
+  it("keeps one entry per id, replaces the set with a batch, and rings with a notification, the fired list and the app", async () => {
+    const side = start();
+    expect(await side.handle("scheduleAlarm", record(1, NOW + HOUR))).toBe(true);
+    expect(await side.handle("scheduleAlarm", record(1, NOW + 2 * HOUR, { title: "" }))).toBe(true);
+    expect(
+      side
+        .hooks()
+        .armed()
+        .map((r) => [r.id, r.triggerAtMillis]),
+    ).toEqual([[1, NOW + 2 * HOUR]]);
+
+    const batch = [
+      record(2, NOW + HOUR, { description: "Ward 3" }),
+      record(3, NOW + 3 * HOUR, { snoozedUntilMillis: NOW + 3 * HOUR }),
+    ];
+    expect(await side.handle("rescheduleAllAlarms", { alarmsJson: JSON.stringify(batch) })).toBe(true);
+    expect(
+      side
+        .hooks()
+        .armed()
+        .map((r) => r.id),
+    ).toEqual([2, 3]);
+    expect(await side.handle("getSnoozedAlarms", null)).toEqual({ 3: NOW + 3 * HOUR });
+
+    await vi.advanceTimersByTimeAsync(2 * HOUR);
+    expect(shown).toEqual([{ title: "Alarm 2", options: { body: "شیفت\nWard 3", tag: "alarm-2" } }]);
+    expect(delivered).toEqual([["onAlarmFired", 2]]);
+    expect(await side.handle("getFiredAlarmIds", null)).toEqual([2]);
+    expect(
+      side
+        .hooks()
+        .armed()
+        .map((r) => r.id),
+    ).toEqual([3]);
+    // The first schedule of 1 was replaced by the batch: it never rings.
+    await vi.advanceTimersByTimeAsync(2 * HOUR);
+    expect(delivered.map(([, id]) => id)).toEqual([2, 3]);
+    expect(await side.handle("getSnoozedAlarms", null)).toEqual({});
+  });
+
+  it.each([
+    ["a record without an id", { triggerAtMillis: NOW + HOUR }],
+    ["a negative id", record(-1, NOW + HOUR)],
+    ["a trigger that is text", record(1, String(NOW + HOUR) as unknown as number)],
+    ["no record", null],
+  ])("refuses %s", async (_what, args) => {
+    const side = start();
+    expect(await side.handle("scheduleAlarm", args)).toBe(false);
+    expect(side.hooks().armed()).toEqual([]);
+  });
+
+  it.each([
+    ["text that is not JSON", { alarmsJson: "[{" }],
+    ["an object", { alarmsJson: "{}" }],
+    ["a bad record among good ones", { alarmsJson: JSON.stringify([record(4, NOW + HOUR), { id: 5 }]) }],
+    ["no text", { alarmsJson: 5 }],
+  ])("keeps the armed set for a batch of %s", async (_what, args) => {
+    const side = start();
+    await side.handle("scheduleAlarm", record(1, NOW + HOUR));
+    expect(await side.handle("rescheduleAllAlarms", args)).toBe(false);
+    expect(
+      side
+        .hooks()
+        .armed()
+        .map((r) => r.id),
+    ).toEqual([1]);
+  });
+
+  it("counts an alarm whose time passed while no page was open as rung, without a notification", async () => {
+    const first = start();
+    await first.handle("scheduleAlarm", record(1, NOW + HOUR));
+    await first.handle("scheduleAlarm", record(2, NOW + 5 * HOUR));
+    first.dispose();
+    vi.setSystemTime(NOW + 2 * HOUR);
+
+    const next = start();
+    expect(await next.handle("getFiredAlarmIds", null)).toEqual([1]);
+    expect(
+      next
+        .hooks()
+        .armed()
+        .map((r) => r.id),
+    ).toEqual([2]);
+    expect(shown).toEqual([]);
+    expect(delivered).toEqual([]);
+    await vi.advanceTimersByTimeAsync(3 * HOUR);
+    expect(delivered).toEqual([["onAlarmFired", 2]]);
+  });
+
+  it("rings an alarm weeks ahead, past the longest a browser timer waits, once", async () => {
+    const side = start();
+    const trigger = NOW + 40 * 24 * HOUR;
+    await side.handle("scheduleAlarm", record(9, trigger));
+    await vi.advanceTimersByTimeAsync(40 * 24 * HOUR - 1);
+    expect(delivered).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(delivered).toEqual([["onAlarmFired", 9]]);
+  });
+
+  it("shows nothing unless notifications are granted, and drops the report while the app has no handler", async () => {
+    permission = "default";
+    const side = start(async (method) => {
+      throw new MissingPluginError("ir.dorvane.app/alarm", method);
+    });
+    await side.handle("scheduleAlarm", record(1, NOW + HOUR));
+    await vi.advanceTimersByTimeAsync(HOUR);
+    expect(shown).toEqual([]);
+    expect(await side.handle("getFiredAlarmIds", null)).toEqual([1]);
+  });
+
+  it("cancels one alarm or all, and clears the lists it is asked to", async () => {
+    const side = start();
+    await side.handle("scheduleAlarm", record(1, NOW + HOUR));
+    await side.handle("scheduleAlarm", record(2, NOW + HOUR));
+    expect(await side.handle("cancelAlarm", { id: 1 })).toBe(true);
+    expect(await side.handle("cancelAlarm", { id: 1 })).toBe(false);
+    await side.hooks().cancelTurn(2);
+    expect(delivered).toEqual([["onAlarmCanceled", 2]]);
+    expect(await side.handle("getCanceledAlarmIds", null)).toEqual([2]);
+    expect(await side.handle("clearCanceledAlarmIds", null)).toBeNull();
+    expect(await side.handle("getCanceledAlarmIds", null)).toEqual([]);
+    await side.handle("scheduleAlarm", record(3, NOW + HOUR));
+    expect(await side.handle("cancelAllAlarms", null)).toBe(true);
+    expect(side.hooks().armed()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2 * HOUR);
+    expect(delivered).toEqual([["onAlarmCanceled", 2]]);
+  });
+
+  it("snoozes a rung alarm: armed again at the end, reported, and listed while ahead", async () => {
+    const side = start();
+    await side.handle("scheduleAlarm", record(4, NOW + HOUR));
+    await vi.advanceTimersByTimeAsync(HOUR);
+    expect(await side.hooks().snooze(4, NOW + HOUR + 600_000)).toBe(true);
+    expect(delivered.at(-1)).toEqual(["onAlarmSnoozed", { id: 4, snoozedUntilMillis: NOW + HOUR + 600_000 }]);
+    expect(await side.handle("getSnoozedAlarms", null)).toEqual({ 4: NOW + HOUR + 600_000 });
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(delivered.map(([method]) => method)).toEqual(["onAlarmFired", "onAlarmSnoozed", "onAlarmFired"]);
+    expect(await side.handle("getSnoozedAlarms", null)).toEqual({});
+    expect(await side.hooks().snooze(99, NOW + 2 * HOUR)).toBe(false);
+  });
+
+  it("removes the pre-shift alert at its time, only the latest one asked for, unless withdrawn", async () => {
+    const side = start();
+    await side.handle("schedulePreShiftAlertAutoCancel", {
+      notificationId: 20999,
+      cancelAtMillis: NOW + HOUR,
+    });
+    await side.handle("schedulePreShiftAlertAutoCancel", {
+      notificationId: 20999,
+      cancelAtMillis: NOW + 2 * HOUR,
+    });
+    await vi.advanceTimersByTimeAsync(HOUR);
+    expect(cancelledNotifications).toEqual([]);
+    await vi.advanceTimersByTimeAsync(HOUR);
+    expect(cancelledNotifications).toEqual([20999]);
+    await side.handle("schedulePreShiftAlertAutoCancel", {
+      notificationId: 20999,
+      cancelAtMillis: NOW + 3 * HOUR,
+    });
+    expect(await side.handle("cancelPreShiftAlertAutoCancel", { notificationId: 20999 })).toBeNull();
+    await vi.advanceTimersByTimeAsync(2 * HOUR);
+    expect(cancelledNotifications).toEqual([20999]);
+  });
+
+  it("keeps the alarm settings, answers the probes as a browser, and knows no other method", async () => {
+    const side = start();
+    expect(await side.handle("getAlarmSettings", null)).toEqual({
+      snooze_duration: 10,
+      auto_stop_minutes: 5,
+      alarm_sound_uri: "",
+      alarm_sound_name: "",
+    });
+    const settings = { snooze_duration: 15, auto_stop_minutes: 3, alarm_sound_uri: "", alarm_sound_name: "" };
+    expect(await side.handle("saveAlarmSettings", settings)).toBeNull();
+    expect(await start().handle("getAlarmSettings", null)).toEqual(settings);
+    const answers = await Promise.all(
+      [
+        "canUseFullScreenIntent",
+        "hasOverlayPermission",
+        "isIgnoringBatteryOptimizations",
+        "requestOverlayPermission",
+        "getAutoStartGuide",
+        "hasAutoStartSettings",
+        "openAutoStartSettings",
+        "pickAlarmSound",
+        "schedulePeriodicNotificationRefresh",
+      ].map((method) => side.handle(method, null)),
+    );
+    expect(answers).toEqual([true, true, true, null, {}, false, false, null, null]);
+    expect(JSON.parse(localStorage.getItem(ALARM_SIDE_STORAGE_KEY)!).periodicRefresh).toBe(true);
+    await expect(side.handle("vibrate", null)).rejects.toBeInstanceOf(MissingPluginError);
+  });
+
+  it("starts empty over stored text that is not its state", async () => {
+    localStorage.setItem(ALARM_SIDE_STORAGE_KEY, "{not json");
+    const side = start();
+    expect(side.hooks().armed()).toEqual([]);
+    expect(await side.handle("scheduleAlarm", record(1, NOW + HOUR))).toBe(true);
+  });
+});
+
+describe("the browser's alarm side behind the channel", () => {
+  it("arms what the bridge sends and reports the ring to the app's handler", async () => {
+    const binding = new WebChannelBinding();
+    setChannelBinding(binding);
+    setWebAlarmSide(start((method, args) => binding.deliver(alarmChannel.name, method, args)));
+    const fired: number[] = [];
+    NativeAlarmBridge.registerAlarmFiredHandler(
+      async (id) => void fired.push(id),
+      async () => undefined,
+      async () => undefined,
+    );
+    const sent = alarmRecord({
+      id: 12,
+      triggerAt: new Date(NOW + HOUR),
+      title: "شیفت صبح",
+      description: "",
+      shiftName: "شیفت",
+      type: "shift",
+      isRecurring: false,
+    });
+    expect(await NativeAlarmBridge.scheduleAlarm(sent)).toBe(true);
+    expect(await NativeAlarmBridge.canUseFullScreenIntent()).toBe(true);
+    await vi.advanceTimersByTimeAsync(HOUR);
+    expect(fired).toEqual([12]);
+    expect(await NativeAlarmBridge.getFiredAlarmIds()).toEqual([12]);
+  });
+});

@@ -1,0 +1,164 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { afterAll, bench, describe } from "vitest";
+import { JalaliDate } from "../../src/core/params/jalali_date";
+import { CacheManager } from "../../src/core/services/cache_manager";
+import { MemoryKeyValueStore } from "../../src/core/services/key_value_store";
+import { logger } from "../../src/core/services/logger";
+import { Prefs } from "../../src/core/services/prefs";
+import { fixedClock, setClock } from "../../src/core/utils/clock";
+import { AppDatabase } from "../../src/data/data_sources/local/app_database";
+import { betterSqliteBinding } from "../../src/data/data_sources/local/drivers/better_sqlite_binding";
+import { TimeOfDay } from "../../src/domain/converters/time_of_day";
+import { AlarmCondition } from "../../src/domain/entities/alarm_condition";
+import { AlarmEntity } from "../../src/domain/entities/alarm_entity";
+import { AlarmRepository } from "../../src/domain/repositories/alarm_repository";
+import { HomeRepository } from "../../src/domain/repositories/home_repository";
+import { ChangeTracker } from "../../src/domain/services/sync/change_tracker";
+import { AlarmOccurrenceServices } from "../../src/features/alarm/domain/services/alarm_occurrence_service";
+import { locator } from "../../src/locator";
+import { FakeMethodChannel } from "../../src/platform/fake_method_channel";
+import { FakeLocalNotifications, setLocalNotificationsBinding } from "../../src/platform/local_notifications";
+import { setChannelBinding } from "../../src/platform/method_channel";
+import { MemorySecureStore } from "../../src/platform/secure_store";
+import { AlarmService } from "../../src/services/alarm_service";
+import { IdleChangeTracker } from "../data/data_sources/local/support/idle_change_tracker";
+
+/**
+ * The alarm service's hot paths over a year of stored days (1403, two shifts on each day). Targets:
+ * re-checking 20 shift alarms with conditions (5 without, 5 shift, 5 day-off and 5 gap conditions)
+ * within 3× of the same 20 without conditions; the markers of a 42-day grid from the calendar's
+ * days; the batch of 300 alarms in one channel call.
+ */
+
+const MORNING = 4;
+const EVENING = 5;
+const NIGHT = 6;
+
+const dir = mkdtempSync(join(tmpdir(), "dorvane-alarm-bench-"));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+logger.printEnabled = false;
+Prefs.instance.resetForTesting({ store: new MemoryKeyValueStore(), secureStore: new MemorySecureStore() });
+await Prefs.instance.init();
+CacheManager.resetForTesting();
+HomeRepository.resetForTests();
+setClock(fixedClock(new Date(2024, 3, 20, 8, 0)));
+setLocalNotificationsBinding(new FakeLocalNotifications());
+const channel = new FakeMethodChannel();
+channel.answer("alarm", "scheduleAlarm", true).answer("alarm", "rescheduleAllAlarms", true);
+setChannelBinding(channel);
+locator.registerInstance(ChangeTracker, new IdleChangeTracker());
+
+const prefs = { setAppVersion: async () => undefined };
+
+/** A database with a year of days holding M and E, every tenth day E and N instead. */
+async function yearDatabase(fileName: string): Promise<AppDatabase> {
+  const db = new AppDatabase({ binding: betterSqliteBinding(dir), fileName, prefs });
+  await db.raw({ kind: "select" }, "SELECT 1");
+  await db.close();
+  const raw = new Database(join(dir, fileName));
+  const day = raw.prepare("INSERT INTO days (date, is_holiday) VALUES (?, 0)");
+  const entry = raw.prepare("INSERT INTO day_shifts (day_date, shift_id, is_on_call) VALUES (?, ?, 0)");
+  raw.transaction(() => {
+    let i = 0;
+    for (let date = JalaliDate.of(1403, 1, 1); date.year === 1403; date = date.toNextDay, i++) {
+      day.run(date.toDateKey);
+      entry.run(date.toDateKey, i % 10 === 0 ? NIGHT : MORNING);
+      entry.run(date.toDateKey, EVENING);
+    }
+  })();
+  raw.close();
+  return new AppDatabase({ binding: betterSqliteBinding(dir), fileName, prefs });
+}
+
+const shiftAlarm = (i: number, conditions: AlarmCondition[] = []) =>
+  new AlarmEntity({
+    title: `Shift ${i}`,
+    time: new TimeOfDay(6, i % 60),
+    date: "1403-02-01",
+    isEnabled: true,
+    type: "shift",
+    shiftId: i % 3 === 0 ? NIGHT : MORNING,
+    isOnShiftPreviousDay: i % 4 === 1,
+    conditions,
+  });
+
+const CONDITIONS: (() => AlarmCondition[])[] = [
+  () => [],
+  () => [AlarmCondition.shift("previous", "isNot", NIGHT)],
+  () => [AlarmCondition.dayOff(false)],
+  () => [AlarmCondition.gap("previous", 10, "moreThan")],
+];
+
+const plain = await yearDatabase("plain.db");
+const conditional = await yearDatabase("conditional.db");
+const batch = await yearDatabase("batch.db");
+
+/** Makes the database the locator's, with a new service over it. */
+function use(db: AppDatabase): AlarmService {
+  locator.reset();
+  locator.registerInstance(ChangeTracker, new IdleChangeTracker());
+  locator.registerInstance(AppDatabase, db);
+  AlarmService.resetForTests();
+  return AlarmService.instance;
+}
+
+const repository = new AlarmRepository();
+use(plain);
+for (let i = 0; i < 20; i++) await repository.insertAlarm(shiftAlarm(i));
+use(conditional);
+for (let i = 0; i < 20; i++) await repository.insertAlarm(shiftAlarm(i, CONDITIONS[Math.floor(i / 5)]()));
+use(batch);
+for (let i = 0; i < 300; i++) {
+  await repository.insertAlarm(
+    i % 2 === 0
+      ? shiftAlarm(i)
+      : new AlarmEntity({
+          title: `Day ${i}`,
+          time: new TimeOfDay(9, i % 60),
+          date: "1403-02-05",
+          isEnabled: true,
+          type: "day",
+          isRecurring: i % 4 === 1,
+          recurringDays: i % 4 === 1 ? [i % 7] : [],
+        }),
+  );
+}
+// The first runs store the dates found; the measured runs find the rows as they left them.
+await use(plain).recheckConditionalShiftAlarms();
+await use(conditional).recheckConditionalShiftAlarms();
+await use(batch).rescheduleAllAlarms();
+
+// The calendar's days around a 42-day grid, as the month grid holds them.
+use(conditional);
+const gridStart = JalaliDate.of(1403, 1, 25);
+const grid = { start: gridStart, end: gridStart.addDays(41) };
+const calendarDays = await new HomeRepository().getDaysBetWin(grid);
+const gridAlarms = await repository.getAllAlarms();
+
+describe("alarm service", () => {
+  bench("recheckConditionalShiftAlarms: 20 shift alarms without conditions", async () => {
+    await use(plain).recheckConditionalShiftAlarms();
+  });
+
+  bench("recheckConditionalShiftAlarms: 20 shift alarms, 15 with conditions", async () => {
+    await use(conditional).recheckConditionalShiftAlarms();
+  });
+
+  bench("datesWithAlarms: a 42-day grid of those 20 alarms with the calendar's days", async () => {
+    use(conditional);
+    await AlarmOccurrenceServices.create().datesWithAlarms(gridAlarms, calendarDays, grid);
+  });
+
+  bench("rescheduleAllAlarms: 300 alarms in one channel call", async () => {
+    const before = channel.calls.length;
+    await use(batch).rescheduleAllAlarms();
+    const sent = channel.calls.slice(before);
+    if (sent.length !== 1 || sent[0].method !== "rescheduleAllAlarms") {
+      throw new Error(`the batch made ${sent.length} channel calls`);
+    }
+  });
+});
