@@ -32,6 +32,12 @@ export const HELP_TOPIC_KEYS = {
     steps: stepKeys("helpRepeatPatterns", 4),
     example: "helpRepeatPatternsExample",
   },
+  shiftManagement: {
+    title: "helpShiftMgmtTitle",
+    description: "helpShiftMgmtDesc",
+    steps: stepKeys("helpShiftMgmt", 4),
+    example: "helpShiftMgmtExample",
+  },
 } as const satisfies Record<string, HelpTopicKeys>;
 
 /**
@@ -44,5 +50,10 @@ export class HelpContent {
   /** Writing a rotation pattern onto a range of dates (the pattern pages' app bars). */
   static get repeatPatterns(): HelpTopic {
     return helpTopicOf(HELP_TOPIC_KEYS.repeatPatterns);
+  }
+
+  /** Creating, editing, disabling, merging and deleting shifts and groups (the shift list). */
+  static get shiftManagement(): HelpTopic {
+    return helpTopicOf(HELP_TOPIC_KEYS.shiftManagement);
   }
 }

@@ -1,4 +1,6 @@
 import type { RefObject } from "react";
+import { AppHelpButton } from "../../../core/widgets/app_help_button";
+import { HelpContent } from "../../../core/widgets/help_content";
 
 /**
  * Call point of the shift list's guided tour (interim): the tour service is not in this build yet,
@@ -9,10 +11,7 @@ export function useShiftsTour(
   _newLabel: RefObject<HTMLElement | null>,
 ): void {}
 
-/**
- * Call point of the shift list's help button (interim): the help topics are not in this build yet,
- * so the app bar shows none; it becomes the help button of the shift-management topic when they land.
- */
+/** The app bar's help button: how shifts and groups are managed. */
 export function ShiftsHelpButton() {
-  return null;
+  return <AppHelpButton topic={HelpContent.shiftManagement} />;
 }

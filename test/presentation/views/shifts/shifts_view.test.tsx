@@ -43,9 +43,7 @@ const addGroup = (title: string) => list.catalogue.db.insertGroup(new GroupsComp
 
 /** The row of the shift titled `title`. */
 function row(title: string): HTMLElement {
-  return screen
-    .getByRole("button", { name: title })
-    .closest<HTMLElement>('[data-testid="shift-row"]')!;
+  return screen.getByRole("button", { name: title }).closest<HTMLElement>('[data-testid="shift-row"]')!;
 }
 
 const sectionOf = (groupId: number) =>
@@ -65,6 +63,19 @@ describe("the shift list", () => {
     await showList(SEEDED);
     expect(listedTitles()).toHaveLength(6);
     expect(screen.getByTestId("shifts-setup-wizard").textContent).toContain("setupWizardTitle");
+  });
+
+  it("opens the shift-management help from its app bar", async () => {
+    await showList(SEEDED);
+    fireEvent.click(screen.getByRole("button", { name: "howToUse: helpShiftMgmtTitle" }));
+    const sheet = await screen.findByTestId("help-sheet");
+    for (const key of [
+      "helpShiftMgmtDesc",
+      "helpShiftMgmtStep1",
+      "helpShiftMgmtStep4",
+      "helpShiftMgmtExample",
+    ])
+      expect(sheet.textContent).toContain(key);
   });
 
   it.each([
