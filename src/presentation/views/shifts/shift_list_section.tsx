@@ -94,7 +94,7 @@ const ShiftRow = memo(function ShiftRow({ shift, handlers }: ShiftRowProps) {
                 overflow="ellipsis"
               />
               {!shift.isEnable && (
-                <Chip tone="warning" icon="pause_rounded" text="غیرفعال" testId="chip-disabled" />
+                <Chip tone="warning" icon="pause_rounded" text="غیرفعال" testId="row-disabled" />
               )}
             </span>
             <span className={styles.pills}>
@@ -107,13 +107,13 @@ const ShiftRow = memo(function ShiftRow({ shift, handlers }: ShiftRowProps) {
                 </span>
               )}
               {isOvernight(shift) && (
-                <Chip tone="info" icon="dark_mode_rounded" text={t("nightShift")} testId="chip-night" />
+                <Chip tone="info" icon="dark_mode_rounded" text={t("nightShift")} testId="row-night" />
               )}
               {lacksTimes(shift) && (
-                <Chip tone="warning" text={t("withoutCalculation")} testId="chip-without-calculation" />
+                <Chip tone="warning" text={t("withoutCalculation")} testId="row-without-calculation" />
               )}
               {shift.hasOnCall && (
-                <Chip tone="primary" icon="phone_rounded" text={t("onCall")} testId="chip-on-call" />
+                <Chip tone="primary" icon="phone_rounded" text={t("onCall")} testId="row-on-call" />
               )}
             </span>
             <span className={styles.coefficient} data-testid="shift-coefficient">

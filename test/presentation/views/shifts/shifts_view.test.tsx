@@ -107,8 +107,8 @@ describe("the shift list", () => {
     const shown = within(row(title));
     expect(shown.getByTestId("shift-time-range").textContent).toBe(range);
     expect(shown.queryByTestId("shift-duration")?.textContent ?? null).toBe(duration);
-    expect(shown.queryByTestId("chip-night") !== null).toBe(night);
-    expect(shown.queryByTestId("chip-without-calculation") !== null).toBe(untimed);
+    expect(shown.queryByTestId("row-night") !== null).toBe(night);
+    expect(shown.queryByTestId("row-without-calculation") !== null).toBe(untimed);
   });
 
   it("draws a disabled shift with its chip at 62% opacity, and an on-call shift with its chip", async () => {
@@ -120,13 +120,13 @@ describe("the shift list", () => {
     });
     await showList("7 workShift • 1 group");
     const paused = row("Paused");
-    expect(shownText(within(paused).getByTestId("chip-disabled"))).toBe("غیرفعال");
-    expect(shownText(within(paused).getByTestId("chip-on-call"))).toBe("onCall");
+    expect(shownText(within(paused).getByTestId("row-disabled"))).toBe("غیرفعال");
+    expect(shownText(within(paused).getByTestId("row-on-call"))).toBe("onCall");
     const opacity = (element: HTMLElement) =>
       element.querySelector<HTMLElement>("[data-enabled]")!.style.opacity;
     expect(opacity(paused)).toBe("0.62");
     expect(opacity(row("صبح"))).toBe("");
-    expect(within(row("صبح")).queryByTestId("chip-disabled")).toBeNull();
+    expect(within(row("صبح")).queryByTestId("row-disabled")).toBeNull();
     expect(sectionOf(0)!.querySelector('[data-testid="group-subtitle"]')!.textContent).toBe(
       "shiftCountSuffix • 6 active",
     );
@@ -351,11 +351,11 @@ describe("the screens the list opens", () => {
       fireEvent.click(await screen.findByTestId("option-toggle"));
     };
     await toggle();
-    await waitFor(() => expect(within(row("عصر")).queryByTestId("chip-disabled")).not.toBeNull());
+    await waitFor(() => expect(within(row("عصر")).queryByTestId("row-disabled")).not.toBeNull());
     expect(screen.queryByTestId("app-dialog")).toBeNull();
     expect((await list.catalogue.rows("shifts")).find((r) => r.id === 5)?.is_enable).toBe(0);
     await toggle();
-    await waitFor(() => expect(within(row("عصر")).queryByTestId("chip-disabled")).toBeNull());
+    await waitFor(() => expect(within(row("عصر")).queryByTestId("row-disabled")).toBeNull());
     expect(list.cubit.state.shiftById(5)).toBeInstanceOf(ShiftEntity);
   });
 });
