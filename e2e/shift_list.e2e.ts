@@ -1,8 +1,9 @@
 import { readFileSync } from "node:fs";
 import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { type AppSession, openApp } from "./support/browser";
-import { finishAnimations, persianDeviceWith } from "./support/page_state";
+import type { AppSession } from "./support/browser";
+import { finishAnimations } from "./support/page_state";
+import { openShiftApp, openShiftList } from "./support/shift_pages";
 
 const texts = (code: string) =>
   JSON.parse(readFileSync(`public/assets/translations/${code}.json`, "utf8")) as Record<string, string>;
@@ -22,32 +23,15 @@ afterEach(async () => {
 
 /** The app on a new profile past the onboarding and the shift list's tour, with no server. */
 async function openAppWith(name: string, prefs: Record<string, string> = {}): Promise<Page> {
-  session = await openApp(name, {
-    initScript: persianDeviceWith({
-      seenOnboarding: "b:1",
-      has_seen_tour_shiftRegistration: "b:1",
-      ...prefs,
-    }),
-    url: "about:blank",
-  });
-  const { page } = session;
-  page.setDefaultTimeout(15_000);
-  consoleErrors = [];
-  page.on("console", (message) => {
-    if (message.type() === "error") consoleErrors.push(message.text());
-  });
-  await page.goto(session.baseUrl);
-  await page.getByTestId("home-dashboard").waitFor();
-  return page;
+  const opened = await openShiftApp(name, { has_seen_tour_shiftRegistration: "b:1", ...prefs });
+  session = opened.session;
+  consoleErrors = opened.consoleErrors;
+  return opened.page;
 }
 
-/** Dashboard menu → the drawer's "shifts" quick action; settles once the six seeded shifts show. */
-async function openShiftList(page: Page, t: Record<string, string>): Promise<Locator> {
-  await page.getByRole("button", { name: t.openMenu }).click();
-  const drawer = page.getByTestId("app-navigation-drawer");
-  await drawer.getByRole("button", { name: t.shifts, exact: true }).click();
-  const list = page.getByTestId("shifts-page");
-  await list.waitFor();
+/** The drawer's shift list, once the six seeded shifts show. */
+async function openSeededList(page: Page, t: Record<string, string>): Promise<Locator> {
+  const list = await openShiftList(page, t);
   await expect.poll(() => list.getByTestId("shift-row").count()).toBe(6);
   return list;
 }
@@ -74,7 +58,7 @@ describe("the shift list in the browser", () => {
   it("Persian: the seeded shifts, the night chip and a search", async () => {
     const page = await openAppWith("shift list persian");
     expect(await page.getAttribute("html", "dir")).toBe("rtl");
-    const list = await openShiftList(page, fa);
+    const list = await openSeededList(page, fa);
     const night = shiftRow(list, "شب");
     await night.getByTestId("row-night").waitFor();
     expect(await night.getByTestId("shift-time-range").textContent()).toBe("19:00 - 07:00");
@@ -91,7 +75,7 @@ describe("the shift list in the browser", () => {
 
   it("Persian: merges مرخصی with استعلاجی, taking the removed shift's colour", async () => {
     const page = await openAppWith("shift merge persian");
-    const list = await openShiftList(page, fa);
+    const list = await openSeededList(page, fa);
     await shiftRow(list, "مرخصی").getByTestId("shift-more").click();
     await page.getByTestId("shift-options-sheet").waitFor();
     await finishAnimations(page);
@@ -128,7 +112,7 @@ describe("the shift list in the browser", () => {
 
   it("Persian: a swipe uncovers delete on the left; a new group is listed", async () => {
     const page = await openAppWith("shift list swipe persian");
-    const list = await openShiftList(page, fa);
+    const list = await openSeededList(page, fa);
     const off = shiftRow(list, "آف");
     await swipe(page, off, 140);
     const action = off.getByTestId("slidable-action");
@@ -157,7 +141,7 @@ describe("the shift list in the browser", () => {
   it("English: the list, a search, and the swipe action on the right", async () => {
     const page = await openAppWith("shift list english", { locale: "s:en" });
     expect(await page.getAttribute("html", "dir")).toBe("ltr");
-    const list = await openShiftList(page, en);
+    const list = await openSeededList(page, en);
     expect(await list.getByTestId("shifts-summary").textContent()).toBe(`6 ${en.workShift} • 1 ${en.group}`);
     await page.getByTestId("shifts-search").fill("e");
     await expect.poll(() => list.getByTestId("shift-row").count()).toBe(1);

@@ -50,6 +50,11 @@ function Chip({ tone, icon, text, testId }: { tone: Tone; icon?: string; text: s
   );
 }
 
+/** A borderless 36 px icon button of a row or a header. */
+function RowButton(props: { icon: string; label: string; onPressed: () => void; testId: string }) {
+  return <AppIconButton type="ghost" size={36} iconSize={20} {...props} />;
+}
+
 interface ShiftRowProps {
   readonly shift: ShiftEntity;
   readonly handlers: ShiftListHandlers;
@@ -122,20 +127,14 @@ const ShiftRow = memo(function ShiftRow({ shift, handlers }: ShiftRowProps) {
             </span>
           </span>
         </button>
-        <AppIconButton
+        <RowButton
           icon="edit_rounded"
-          type="ghost"
-          size={36}
-          iconSize={20}
           label={`${t("edit")}: ${shift.title}`}
           onPressed={() => handlers.editShift(shift)}
           testId="shift-edit"
         />
-        <AppIconButton
+        <RowButton
           icon="more_vert_rounded"
-          type="ghost"
-          size={36}
-          iconSize={20}
           label={`${t("moreOptions")}: ${shift.title}`}
           onPressed={() => handlers.showOptions(shift)}
           testId="shift-more"
@@ -184,11 +183,8 @@ function GroupSectionView({ section, collapsed, handlers }: GroupSectionProps) {
             </span>
           </span>
         </button>
-        <AppIconButton
+        <RowButton
           icon="edit_rounded"
-          type="ghost"
-          size={36}
-          iconSize={20}
           label={`${t("edit")}: ${group.title}`}
           onPressed={() => handlers.editGroup(group)}
           testId="group-edit"

@@ -231,6 +231,26 @@ export interface SummaryCardProps {
   readonly impact: ShiftMergeImpact | undefined;
 }
 
+interface SummaryRowProps {
+  readonly icon: string;
+  readonly color: Color;
+  readonly label: string;
+  readonly text: string;
+  readonly testId: string;
+}
+
+function SummaryRow({ icon, color, label, text, testId }: SummaryRowProps) {
+  return (
+    <div className={styles.summaryRow} data-testid={testId}>
+      <AppIcon name={icon} size={20} color={color} />
+      <span className={styles.texts}>
+        <AppText as="span" text={label} style={AppTextStyles.labelMedium} />
+        <AppText as="span" text={text} style={AppTextStyles.bodySmall} color={AppColors.textSecondary} />
+      </span>
+    </div>
+  );
+}
+
 export const SummaryCard = memo(function SummaryCard({
   kept,
   removed,
@@ -245,30 +265,20 @@ export const SummaryCard = memo(function SummaryCard({
   return (
     <MergeCard testId="merge-summary-card">
       <CardTitle text={MergeTexts.summaryTitle} />
-      <div className={styles.summaryRow} data-testid="merge-summary-kept">
-        <AppIcon name="check_circle_rounded" size={20} color={AppColors.success} />
-        <span className={styles.texts}>
-          <AppText as="span" text={MergeTexts.summaryKept} style={AppTextStyles.labelMedium} />
-          <AppText
-            as="span"
-            text={line(kept)}
-            style={AppTextStyles.bodySmall}
-            color={AppColors.textSecondary}
-          />
-        </span>
-      </div>
-      <div className={styles.summaryRow} data-testid="merge-summary-removed">
-        <AppIcon name="delete_rounded" size={20} color={AppColors.error} />
-        <span className={styles.texts}>
-          <AppText as="span" text={MergeTexts.summaryRemoved} style={AppTextStyles.labelMedium} />
-          <AppText
-            as="span"
-            text={line(removed)}
-            style={AppTextStyles.bodySmall}
-            color={AppColors.textSecondary}
-          />
-        </span>
-      </div>
+      <SummaryRow
+        icon="check_circle_rounded"
+        color={AppColors.success}
+        label={MergeTexts.summaryKept}
+        text={line(kept)}
+        testId="merge-summary-kept"
+      />
+      <SummaryRow
+        icon="delete_rounded"
+        color={AppColors.error}
+        label={MergeTexts.summaryRemoved}
+        text={line(removed)}
+        testId="merge-summary-removed"
+      />
       <hr className={styles.divider} />
       <AppText as="h3" text={MergeTexts.propertiesHeading} style={AppTextStyles.labelLarge} />
       <p className={styles.body} data-testid="merge-properties-summary">

@@ -65,25 +65,14 @@ function ShiftOptions({ shift, close }: { shift: ShiftEntity; close: (option: Sh
         onPressed={() => close("copy")}
         testId="option-copy"
       />
-      {shift.isEnable ? (
-        <Entry
-          icon="pause_rounded"
-          color={AppColors.warning}
-          title="غیرفعال کردن شیفت"
-          subtitle="سوابق تقویم و گزارش‌ها حفظ می‌شوند"
-          onPressed={() => close("toggleEnabled")}
-          testId="option-toggle"
-        />
-      ) : (
-        <Entry
-          icon="play_arrow_rounded"
-          color={AppColors.success}
-          title="فعال کردن شیفت"
-          subtitle="دوباره در فهرست انتخاب شیفت می‌آید"
-          onPressed={() => close("toggleEnabled")}
-          testId="option-toggle"
-        />
-      )}
+      <Entry
+        icon={shift.isEnable ? "pause_rounded" : "play_arrow_rounded"}
+        color={shift.isEnable ? AppColors.warning : AppColors.success}
+        title={shift.isEnable ? "غیرفعال کردن شیفت" : "فعال کردن شیفت"}
+        subtitle={shift.isEnable ? "سوابق تقویم و گزارش‌ها حفظ می‌شوند" : "دوباره در فهرست انتخاب شیفت می‌آید"}
+        onPressed={() => close("toggleEnabled")}
+        testId="option-toggle"
+      />
       <Entry
         icon="merge_rounded"
         color={AppColors.primary}

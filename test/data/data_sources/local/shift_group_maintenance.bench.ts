@@ -115,22 +115,19 @@ function addPatternAndAlarms(raw: Database.Database, shiftId: number): void {
 // Kept 7 and removed 8, each on 365 days, sharing half of them; 4 pattern days and 2 alarms each.
 const KEPT = 7;
 const REMOVED = 8;
-const mergeTemplate = await template((raw) => {
+function fillMerge(raw: Database.Database): void {
   addShifts(raw, [KEPT, REMOVED]);
   const dates = dateKeys(365 + 183);
   addEntries(raw, dates, (i) => [...(i < 365 ? [KEPT] : []), ...(i >= 183 ? [REMOVED] : [])]);
   addPatternAndAlarms(raw, KEPT);
   addPatternAndAlarms(raw, REMOVED);
-});
+}
+const mergeTemplate = await template(fillMerge);
 
 // The same with 500 day alarms, 50 of whose conditions name the removed shift: the cost of
 // rewriting conditions is the difference between the two merge figures.
 const mergeConditionsTemplate = await template((raw) => {
-  addShifts(raw, [KEPT, REMOVED]);
-  const dates = dateKeys(365 + 183);
-  addEntries(raw, dates, (i) => [...(i < 365 ? [KEPT] : []), ...(i >= 183 ? [REMOVED] : [])]);
-  addPatternAndAlarms(raw, KEPT);
-  addPatternAndAlarms(raw, REMOVED);
+  fillMerge(raw);
   const alarm = raw.prepare(
     "INSERT INTO alarms (title, time, date, type, conditions) VALUES ('D', '06:00', '1400-01-01', 'day', ?)",
   );
