@@ -26,6 +26,18 @@ export function helpTopicOf(keys: HelpTopicKeys): HelpTopic {
 
 /** The keys of every help topic by its name. */
 export const HELP_TOPIC_KEYS = {
+  shiftInputMethods: {
+    title: "helpShiftInputMethodsTitle",
+    description: "helpShiftInputMethodsDesc",
+    steps: stepKeys("helpShiftInputMethods", 3),
+    example: "helpShiftInputMethodsExample",
+  },
+  conflicts: {
+    title: "helpConflictsTitle",
+    description: "helpConflictsDesc",
+    steps: stepKeys("helpConflicts", 4),
+    example: "helpConflictsExample",
+  },
   repeatPatterns: {
     title: "helpRepeatPatternsTitle",
     description: "helpRepeatPatternsDesc",
@@ -46,6 +58,16 @@ export const HELP_TOPIC_KEYS = {
  */
 export class HelpContent {
   private constructor() {}
+
+  /** The three ways of putting shifts on days (the calendar page's mode card). */
+  static get shiftInputMethods(): HelpTopic {
+    return helpTopicOf(HELP_TOPIC_KEYS.shiftInputMethods);
+  }
+
+  /** Overlapping shifts of different groups (the conflicts screen). */
+  static get conflicts(): HelpTopic {
+    return helpTopicOf(HELP_TOPIC_KEYS.conflicts);
+  }
 
   /** Writing a rotation pattern onto a range of dates (the pattern pages' app bars). */
   static get repeatPatterns(): HelpTopic {
