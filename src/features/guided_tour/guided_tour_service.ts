@@ -45,6 +45,14 @@ export interface HomePageTourKeys {
   readonly weekly: TourKey;
 }
 
+/** The parts of the shift list its tour points at. */
+export interface ShiftsTourKeys {
+  /** The button that adds a shift ("newLabel"). */
+  readonly newShift: TourKey;
+  /** The scrolling list of groups and shifts. */
+  readonly list: TourKey;
+}
+
 const step = (
   key: TourKey,
   titleKey: string,
@@ -97,6 +105,14 @@ export class GuidedTourService {
       step(keys.monthly, "tourMonthlySummary", "tourMonthlySummaryDesc", "below"),
       step(keys.weekly, "tourWeeklySummary", "tourWeeklySummaryDesc", "below"),
       step(keys.upcomingShifts, "tourUpcomingShifts", "tourUpcomingShiftsDesc", "above"),
+    ];
+  }
+
+  /** The two steps of the shift list: the list, then the new-shift button. */
+  buildShiftsTargets(keys: ShiftsTourKeys): TourTarget[] {
+    return [
+      step(keys.list, "tourShiftList", "tourShiftListDesc", "custom"),
+      step(keys.newShift, "addShift", "tourAddShiftDesc", "below"),
     ];
   }
 }

@@ -1,15 +1,21 @@
 import type { RefObject } from "react";
 import { AppHelpButton } from "../../../core/widgets/app_help_button";
 import { HelpContent } from "../../../core/widgets/help_content";
+import { GuidedTourType } from "../../../features/guided_tour/guided_tour_type";
+import { usePageTour } from "../../../features/guided_tour/use_page_tour";
 
 /**
- * Call point of the shift list's guided tour (interim): the tour service is not in this build yet,
- * so no tour is offered; it is wired to the service's shift targets when that lands.
+ * Offers the shift list's tour once after its first render, unless seen: the list, then the
+ * new-shift button, which is brought into view first.
  */
 export function useShiftsTour(
-  _list: RefObject<HTMLElement | null>,
-  _newLabel: RefObject<HTMLElement | null>,
-): void {}
+  list: RefObject<HTMLElement | null>,
+  newShift: RefObject<HTMLElement | null>,
+): void {
+  usePageTour(GuidedTourType.shiftRegistration, (service) => service.buildShiftsTargets({ newShift, list }), [
+    newShift,
+  ]);
+}
 
 /** The app bar's help button: how shifts and groups are managed. */
 export function ShiftsHelpButton() {

@@ -3,13 +3,16 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { i18n } from "../../../../src/core/localization";
+import { appNavigator } from "../../../../src/core/navigation";
 import { GroupsCompanion } from "../../../../src/data/data_sources/local/companions";
 import { ShiftEntity } from "../../../../src/domain/entities/shift_entity";
+import { GuidedTourServices } from "../../../../src/features/guided_tour/guided_tour_service";
 import { AppRouteNames } from "../../../../src/presentation/views/app_route_names";
 import { SHIFT_MERGE_ROUTE, SHIFT_ROUTE } from "../../../../src/presentation/views/shifts/shift_route_names";
 import * as badge from "../../../../src/presentation/widgets/shifts/shift_badge";
 import { initTestTranslations } from "../../../core/widgets/support/render_themed";
 import { addEntry } from "../../../data/data_sources/local/support/access_fixtures";
+import { ScriptedTourService } from "../../../features/guided_tour/support/scripted_tour_service";
 import { type ListScreen, openListScreen, returnFromOpened, showList } from "./support/list_screen";
 
 vi.mock("../../../../src/presentation/widgets/shifts/shift_badge", async (importOriginal) => {
@@ -357,5 +360,34 @@ describe("the screens the list opens", () => {
     await toggle();
     await waitFor(() => expect(within(row("عصر")).queryByTestId("row-disabled")).toBeNull());
     expect(list.cubit.state.shiftById(5)).toBeInstanceOf(ShiftEntity);
+  });
+});
+
+describe("the guided tour", () => {
+  it("points at the list, then the new-shift button, once; not again after it was finished", async () => {
+    const tours = new ScriptedTourService();
+    tours.show = "unlessSeen";
+    vi.spyOn(GuidedTourServices, "create").mockReturnValue(tours);
+    await showList(SEEDED);
+    await waitFor(() => expect(tours.shown).toHaveLength(1));
+    const [{ targets, scrollIntoView, onFinish }] = tours.shown;
+    const newShift = screen.getByTestId("shifts-new").parentElement;
+    expect(targets.map((t) => [t.titleKey, t.descriptionKey, t.key.current])).toEqual([
+      ["tourShiftList", "tourShiftListDesc", screen.getByTestId("shifts-list")],
+      ["addShift", "tourAddShiftDesc", newShift],
+    ]);
+    expect(scrollIntoView?.map((key) => key.current)).toEqual([newShift]);
+    await act(async () => onFinish());
+    expect(tours.seen).toEqual(["shiftRegistration"]);
+
+    await act(async () => {
+      appNavigator.pop();
+    });
+    await act(async () => {
+      void appNavigator.pushNamed(AppRouteNames.shifts);
+    });
+    await screen.findByTestId("shifts-page");
+    expect(tours.asked).toEqual(["shiftRegistration", "shiftRegistration"]);
+    expect(tours.shown).toHaveLength(1);
   });
 });
