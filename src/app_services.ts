@@ -19,7 +19,7 @@ import { GetDaysBetweenUseCase } from "./domain/use_cases/get_days_between_use_c
 import { GetStaticsUseCase } from "./domain/use_cases/get_statics_use_case";
 import { UpdateDayInDBUseCase } from "./domain/use_cases/update_day_in_db_use_case";
 import { UpdateDbFromCacheUseCase } from "./domain/use_cases/update_db_from_cache_use_case";
-import { PayrollRepositoryImpl } from "./features/payroll/data/payroll_repository_impl";
+import { PayrollRepositoryImpl, payrollSourcesOf } from "./features/payroll/data/payroll_repository_impl";
 import { PayrollRepository } from "./features/payroll/domain/payroll_repository";
 import { locator } from "./locator";
 import { FilterCubit } from "./presentation/manager/filter/filter_cubit";
@@ -56,11 +56,12 @@ const registrations = (): readonly Registration[] => [
     PayrollRepository,
     "lazy",
     () =>
-      new PayrollRepositoryImpl({
-        database: () => locator.get(AppDatabase),
-        shiftTemplates: () => locator.get(HomeRepository).getShifts(),
-        holidayYears: { ensureLoaded: (year) => locator.get(HomeRepository).ensureHolidayYearLoaded(year) },
-      }),
+      new PayrollRepositoryImpl(
+        payrollSourcesOf(
+          () => locator.get(AppDatabase),
+          () => locator.get(HomeRepository),
+        ),
+      ),
   ),
   // 17 FeatureAccessService — lazy
   // 18 SyncService — lazy

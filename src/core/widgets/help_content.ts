@@ -38,6 +38,12 @@ export const HELP_TOPIC_KEYS = {
     steps: stepKeys("helpConflicts", 4),
     example: "helpConflictsExample",
   },
+  statistics: {
+    title: "helpStatisticsTitle",
+    description: "helpStatisticsDesc",
+    steps: stepKeys("helpStatistics", 4),
+    example: "helpStatisticsExample",
+  },
   repeatPatterns: {
     title: "helpRepeatPatternsTitle",
     description: "helpRepeatPatternsDesc",
@@ -67,6 +73,11 @@ export class HelpContent {
   /** Overlapping shifts of different groups (the conflicts screen). */
   static get conflicts(): HelpTopic {
     return helpTopicOf(HELP_TOPIC_KEYS.conflicts);
+  }
+
+  /** Reading the reports page: periods, figures, payroll and charts. */
+  static get statistics(): HelpTopic {
+    return helpTopicOf(HELP_TOPIC_KEYS.statistics);
   }
 
   /** Writing a rotation pattern onto a range of dates (the pattern pages' app bars). */

@@ -45,6 +45,15 @@ export interface HomePageTourKeys {
   readonly weekly: TourKey;
 }
 
+/** The parts of the reports page its tour points at. */
+export interface ReportsPageTourKeys {
+  readonly charts: TourKey;
+  readonly exportButton: TourKey;
+  readonly filterButton: TourKey;
+  readonly periodSelector: TourKey;
+  readonly statistics: TourKey;
+}
+
 /** The parts of the shift list its tour points at. */
 export interface ShiftsTourKeys {
   /** The button that adds a shift ("newLabel"). */
@@ -105,6 +114,17 @@ export class GuidedTourService {
       step(keys.monthly, "tourMonthlySummary", "tourMonthlySummaryDesc", "below"),
       step(keys.weekly, "tourWeeklySummary", "tourWeeklySummaryDesc", "below"),
       step(keys.upcomingShifts, "tourUpcomingShifts", "tourUpcomingShiftsDesc", "above"),
+    ];
+  }
+
+  /** The five steps of the reports page, in tour order. */
+  buildReportsTargets(keys: ReportsPageTourKeys): TourTarget[] {
+    return [
+      step(keys.periodSelector, "tourReportsPeriod", "tourReportsPeriodDesc", "below"),
+      step(keys.statistics, "tourReportsStats", "tourReportsStatsDesc", "custom"),
+      step(keys.charts, "tourReportsCharts", "tourReportsChartsDesc", "custom"),
+      step(keys.filterButton, "tourFilter", "tourFilterDesc", "below"),
+      step(keys.exportButton, "exportCenter", "tourReportsExportDesc", "below"),
     ];
   }
 

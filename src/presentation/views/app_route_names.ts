@@ -36,6 +36,8 @@ export const AppRouteNames = {
   calendarPage: "calendar_page",
   /** `ApplyPatternView`, without arguments. */
   applyPattern: PatternRouteNames.applyPattern,
+  /** `ExportCenterView`, without arguments. */
+  exportCenter: "export_center",
   /** `SetupWizardView`, with `SetupWizardArgs`. */
   setupWizard: "setup_wizard",
 } as const;

@@ -22,7 +22,7 @@ import { AppNavigationDrawer, openAppNavigationDrawer } from "../../widgets/app_
 import { AssignmentModeSheet } from "../../widgets/assignment_mode_sheet";
 import { CalendarPageView } from "../page_views/calendar_page_view";
 import { HomePageView } from "../page_views/home_page_view";
-import { ReportsPageView } from "../page_views/reports_page_view";
+import { ReportsPageView } from "../page_views/reports/reports_page_view";
 import { DashboardBottomNav, REMINDERS_TAB } from "./dashboard/dashboard_bottom_nav";
 import styles from "./home_dashboard_view.module.css";
 

@@ -246,7 +246,8 @@ describe("HomeDashboardView", () => {
       const first = scroll();
       first.scrollTop = 240;
       events.length = 0;
-      fireEvent.click(barItem(2));
+      // Away through the reminders tab: the reports tab sends a load event of its own.
+      fireEvent.click(barItem(3));
       await fx.advance();
       expect(screen.queryByTestId("calendar-page")).toBeNull();
       fireEvent.click(barItem(1));
