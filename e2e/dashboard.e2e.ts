@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, inject, it } from "vitest";
-import { type AppSession, openApp } from "./support/browser";
+import { type AppSession, installPausedClock, openApp } from "./support/browser";
 import { finishAnimations, persianDeviceWith } from "./support/page_state";
 
 const texts = (code: string) =>
@@ -31,8 +31,7 @@ async function openAppWindow(name: string, prefs: Record<string, string> = {}): 
     url: "about:blank",
   });
   const { context, page: opener } = session;
-  await context.clock.install({ time: NOW });
-  await context.clock.pauseAt(NOW);
+  await installPausedClock(context.clock, NOW);
   const [page] = await Promise.all([
     context.waitForEvent("page"),
     opener.evaluate((url) => void window.open(url, "_blank"), inject("galleryUrl")),

@@ -14,6 +14,7 @@ import { AlarmRepository } from "./domain/repositories/alarm_repository";
 import { AuthRepository } from "./domain/repositories/auth/auth_repository";
 import { HomeRepository } from "./domain/repositories/home_repository";
 import { PlanRepository } from "./domain/repositories/plan/plan_repository";
+import { ChangeTracker } from "./domain/services/sync/change_tracker";
 import { DayShiftExtrasChangeUseCase } from "./domain/use_cases/day_shift_extras_change_use_case";
 import { GetDaysBetweenUseCase } from "./domain/use_cases/get_days_between_use_case";
 import { GetStaticsUseCase } from "./domain/use_cases/get_statics_use_case";
@@ -65,7 +66,7 @@ const registrations = (): readonly Registration[] => [
   ),
   // 17 FeatureAccessService — lazy
   // 18 SyncService — lazy
-  // 19 ChangeTracker — lazy
+  row(19, ChangeTracker, "lazy", () => new ChangeTracker()),
   // 20 AccountOwnershipService — lazy
   // 21 SyncManager — lazy
   row(22, GetDaysBetweenUseCase, "instance", () => new GetDaysBetweenUseCase(locator.get(HomeRepository))),
@@ -93,12 +94,13 @@ const registrations = (): readonly Registration[] => [
 
 /**
  * Registers the app's services in order, connects the error reports' upload to the server client
- * (uploads wait until then), and has alarms the database deletes with their shift cancelled by the
- * alarm service. A failing constructor stops the registrations at its row; a later call registers
- * the rest.
+ * (uploads wait until then), has alarms the database deletes with their shift cancelled by the
+ * alarm service, and lets a change tracker made without a database work on the locator's. A
+ * failing constructor stops the registrations at its row; a later call registers the rest.
  */
 export function registerAppServices(): void {
   setReportSender(apiReportSender);
   setDeletedAlarmCanceller((alarmId) => locator.get(AlarmService).cancelAlarm(alarmId));
+  ChangeTracker.setLocatorDatabase(() => locator.get(AppDatabase));
   registerRows(registrations());
 }

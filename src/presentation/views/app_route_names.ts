@@ -42,16 +42,16 @@ export const AppRouteNames = {
   setupWizard: "setup_wizard",
 } as const;
 
-/** What `ConflictsView` may be opened with. */
-export interface ConflictsArgs {
-  /** A day key ("1403-05-02"): only that day's conflicts are listed. */
-  readonly date?: string;
-}
-
 /** What `SetupWizardView` is opened with. */
 export interface SetupWizardArgs {
   /** Opened by the onboarding (false when offered after a registration). */
   readonly fromOnboarding: boolean;
+}
+
+/** What `ConflictsView` may be opened with. */
+export interface ConflictsArgs {
+  /** A day key ("1403-05-02"): only that day's conflicts are listed. */
+  readonly date?: string;
 }
 
 /** What `HomeDashboardView` is opened with. */
