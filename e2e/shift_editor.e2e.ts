@@ -1,14 +1,11 @@
-import { readFileSync } from "node:fs";
 import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, inject, it } from "vitest";
+import { openDashboardAt, openShiftList, translations } from "./support/app_pages";
 import { type AppSession, openApp } from "./support/browser";
 import { finishAnimations } from "./support/page_state";
-import { openShiftApp, openShiftList } from "./support/shift_pages";
 
-const texts = (code: string) =>
-  JSON.parse(readFileSync(`public/assets/translations/${code}.json`, "utf8")) as Record<string, string>;
-const fa = texts("fa");
-const en = texts("en");
+const fa = translations("fa");
+const en = translations("en");
 
 /** Monday 1403/05/15, 14:23 in Tehran. */
 const NOW = new Date("2024-08-05T14:23:00+03:30");
@@ -23,9 +20,9 @@ afterEach(async () => {
   session = undefined;
 });
 
-/** The app on a new profile that has seen the onboarding, with no server, its clock at NOW. */
+/** The app on the dashboard of a new profile that has seen the onboarding, its clock at NOW. */
 async function openAppAt(name: string, prefs: Record<string, string> = {}): Promise<Page> {
-  const opened = await openShiftApp(name, prefs, NOW);
+  const opened = await openDashboardAt(name, NOW, { prefs });
   session = opened.session;
   consoleErrors = opened.consoleErrors;
   return opened.page;

@@ -1,14 +1,14 @@
-import { readFileSync } from "node:fs";
 import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
+import { openDashboardAt, openShiftList, translations } from "./support/app_pages";
 import type { AppSession } from "./support/browser";
 import { finishAnimations } from "./support/page_state";
-import { openShiftApp, openShiftList } from "./support/shift_pages";
 
-const texts = (code: string) =>
-  JSON.parse(readFileSync(`public/assets/translations/${code}.json`, "utf8")) as Record<string, string>;
-const fa = texts("fa");
-const en = texts("en");
+const fa = translations("fa");
+const en = translations("en");
+
+/** Monday 1403/05/15, 14:23 in Tehran. */
+const NOW = new Date("2024-08-05T14:23:00+03:30");
 
 const ZWNJ = /\u200C/g;
 const plain = (text: string | null) => (text ?? "").replace(ZWNJ, "");
@@ -23,7 +23,9 @@ afterEach(async () => {
 
 /** The app on a new profile past the onboarding and the shift list's tour, with no server. */
 async function openAppWith(name: string, prefs: Record<string, string> = {}): Promise<Page> {
-  const opened = await openShiftApp(name, { has_seen_tour_shiftRegistration: "b:1", ...prefs });
+  const opened = await openDashboardAt(name, NOW, {
+    prefs: { has_seen_tour_shiftRegistration: "b:1", ...prefs },
+  });
   session = opened.session;
   consoleErrors = opened.consoleErrors;
   return opened.page;

@@ -56,6 +56,12 @@ export const HELP_TOPIC_KEYS = {
     steps: stepKeys("helpShiftMgmt", 4),
     example: "helpShiftMgmtExample",
   },
+  groupPayroll: {
+    title: "groupPayrollSettings",
+    description: "helpGroupPayrollDesc",
+    steps: stepKeys("helpGroupPayroll", 4),
+    example: "helpGroupPayrollExample",
+  },
 } as const satisfies Record<string, HelpTopicKeys>;
 
 /**
@@ -88,5 +94,10 @@ export class HelpContent {
   /** Creating, editing, disabling, merging and deleting shifts and groups (the shift list). */
   static get shiftManagement(): HelpTopic {
     return helpTopicOf(HELP_TOPIC_KEYS.shiftManagement);
+  }
+
+  /** A group's mandatory hours and pay (the group editor's payroll section). */
+  static get groupPayroll(): HelpTopic {
+    return helpTopicOf(HELP_TOPIC_KEYS.groupPayroll);
   }
 }

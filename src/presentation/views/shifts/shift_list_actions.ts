@@ -13,6 +13,7 @@ import type { ShiftEntity } from "../../../domain/entities/shift_entity";
 import { DEFAULT_GROUP_ID, type ShiftsCubit } from "../../manager/shifts/shifts_cubit";
 import { confirmShiftDeletion } from "../../widgets/shifts/confirm_shift_deletion";
 import { AppRouteNames, type SetupWizardArgs } from "../app_route_names";
+import { openGroupView } from "../groups/group_route_names";
 import type { ShiftOption } from "./shift_options_sheet";
 import { openShiftMergeView, openShiftView, type ShiftViewArgs } from "./shift_route_names";
 
@@ -32,16 +33,9 @@ export function editShift(host: ShiftListHost, args: ShiftViewArgs): Promise<voi
   return thenRefresh(host, openShiftView(args));
 }
 
-/**
- * Call point of the group editor (interim): the editor's screen is not in this build yet, so the
- * header's edit button opens nothing; it is wired to the editor's opener when that lands.
- */
-function openGroupEditor(_group: GroupWithShiftsEntity, _isDefault: boolean, _cubit: ShiftsCubit) {
-  return Promise.resolve(undefined);
-}
-
+/** The group editor on the group; the default group (id 0) is only shown there. */
 export function editGroup(host: ShiftListHost, group: GroupWithShiftsEntity): Promise<void> {
-  return thenRefresh(host, openGroupEditor(group, group.id === DEFAULT_GROUP_ID, host.cubit));
+  return thenRefresh(host, openGroupView({ group, isDefault: group.id === DEFAULT_GROUP_ID }));
 }
 
 export function mergeShift(host: ShiftListHost, shift: ShiftEntity): Promise<void> {

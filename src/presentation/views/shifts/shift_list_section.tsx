@@ -187,7 +187,7 @@ function GroupSectionView({ section, collapsed, handlers }: GroupSectionProps) {
           icon="edit_rounded"
           label={`${t("edit")}: ${group.title}`}
           onPressed={() => handlers.editGroup(group)}
-          testId="group-edit"
+          testId="shifts-group-edit"
         />
         <span className={styles.arrow} data-collapsed={collapsed} aria-hidden="true">
           <AppIcon name="expand_less_rounded" size={24} color={AppColors.textSecondary} />

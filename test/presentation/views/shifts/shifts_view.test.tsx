@@ -8,6 +8,7 @@ import { GroupsCompanion } from "../../../../src/data/data_sources/local/compani
 import { ShiftEntity } from "../../../../src/domain/entities/shift_entity";
 import { GuidedTourServices } from "../../../../src/features/guided_tour/guided_tour_service";
 import { AppRouteNames } from "../../../../src/presentation/views/app_route_names";
+import { GROUP_ROUTE } from "../../../../src/presentation/views/groups/group_route_names";
 import { SHIFT_MERGE_ROUTE, SHIFT_ROUTE } from "../../../../src/presentation/views/shifts/shift_route_names";
 import * as badge from "../../../../src/presentation/widgets/shifts/shift_badge";
 import { initTestTranslations } from "../../../core/widgets/support/render_themed";
@@ -327,6 +328,12 @@ describe("the screens the list opens", () => {
             ? { shiftEntity: shiftWithTitle("عصر"), isCopy: true }
             : { shiftEntity: shiftWithTitle("عصر") },
     })),
+    ...[0, 1].map((groupId) => ({
+      from: `group ${groupId}'s edit button`,
+      open: () => fireEvent.click(within(sectionOf(groupId)!).getByTestId("shifts-group-edit")),
+      route: GROUP_ROUTE,
+      args: () => ({ group: list.cubit.state.groups.get(groupId), isDefault: groupId === 0 }),
+    })),
     {
       from: "the setup wizard card",
       open: () => fireEvent.click(screen.getByTestId("shifts-setup-wizard")),
@@ -334,7 +341,8 @@ describe("the screens the list opens", () => {
       args: () => ({ fromOnboarding: false }),
     },
   ])("$from opens $route, and its return reloads the list once", async ({ open, route, args }) => {
-    await showList(SEEDED);
+    await addGroup("Clinic");
+    await showList("6 workShift • 2 group");
     const refresh = vi.spyOn(list.cubit, "refresh");
     await act(async () => {
       await open();

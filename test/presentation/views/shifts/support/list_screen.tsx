@@ -15,6 +15,7 @@ import {
 import { locator } from "../../../../../src/locator";
 import { ShiftsCubit } from "../../../../../src/presentation/manager/shifts/shifts_cubit";
 import { AppRouteNames } from "../../../../../src/presentation/views/app_route_names";
+import { GROUP_ROUTE } from "../../../../../src/presentation/views/groups/group_route_names";
 import {
   SHIFT_MERGE_ROUTE,
   SHIFT_ROUTE,
@@ -30,7 +31,12 @@ export interface OpenedScreen {
 }
 
 /** The names of the screens the list opens that tests stand in for. */
-export const RECORDED_SCREENS = [SHIFT_ROUTE, SHIFT_MERGE_ROUTE, AppRouteNames.setupWizard] as const;
+export const RECORDED_SCREENS = [
+  SHIFT_ROUTE,
+  SHIFT_MERGE_ROUTE,
+  GROUP_ROUTE,
+  AppRouteNames.setupWizard,
+] as const;
 
 export interface ListScreen {
   readonly catalogue: Catalogue;
