@@ -105,7 +105,7 @@ export function KeepCard({ first, second, keptId, onKeep }: KeepCardProps) {
         type="button"
         aria-pressed={kept}
         className={styles.keepOption}
-        data-kept={kept}
+        data-selected={kept}
         onClick={() => shift.id !== null && onKeep(shift.id)}
         data-testid={testId}
       >
@@ -160,7 +160,7 @@ function Choice({ label, text, swatch, chosen, onPressed, testId }: ChoiceProps)
       type="button"
       aria-pressed={chosen}
       className={styles.choice}
-      data-chosen={chosen}
+      data-selected={chosen}
       onClick={onPressed}
       data-testid={testId}
     >
