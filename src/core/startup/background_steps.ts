@@ -121,15 +121,9 @@ export const backgroundSteps: readonly BackgroundEntry[] = [
   }),
   start("vpnProxyDetection", () => startUnawaited(_bootstrapVpnProxyDetection)),
   step("widgetScheduling", async () => {
-    await withService(
-      WidgetScheduler,
-      async (scheduler) => {
-        await scheduler.init();
-        await scheduler.scheduleMidnightRefresh();
-      },
-      TAG,
-    );
-    withService(WidgetUpdateManager, (manager) => manager.registerAllWithComponentManager(), TAG);
+    await WidgetScheduler.init();
+    await WidgetScheduler.scheduleMidnightRefresh();
+    WidgetUpdateManager.instance.registerAllWithComponentManager();
   }),
   step("reminders", async () => {
     await withService(
@@ -150,7 +144,7 @@ export const backgroundSteps: readonly BackgroundEntry[] = [
     const components = ComponentManager.instance;
     await components.bootstrapAll();
     await components.checkAndUpdateAll({ force: false });
-    await withService(WidgetScheduler, (scheduler) => scheduler.markTodayRefreshed(), TAG);
+    await WidgetScheduler.markTodayRefreshed();
   }),
   step("sync", async () => {
     await withService(AppDatabase, (database) => _handleBackupRestoreSync(database.executor), TAG);
@@ -172,9 +166,7 @@ export async function _initBackgroundServices(): Promise<void> {
     logger.error(`[${TAG}] _initBackgroundServices error: ${failureText(error)}`);
   }
   try {
-    startUnawaited(() =>
-      withService(WidgetScheduler, (scheduler) => scheduler.scheduleMidnightRefresh(), TAG),
-    );
+    startUnawaited(() => WidgetScheduler.scheduleMidnightRefresh());
   } catch (error) {
     logger.error(`[${TAG}] midnight refresh request failed: ${String(error)}`);
   }
