@@ -17,25 +17,36 @@ const require = createRequire(import.meta.url);
 const MATERIAL_ICONS_DIR = join(dirname(require.resolve("material-icons/package.json")), "iconfont");
 const APP_FONTS_DIR = join(process.cwd(), "public/assets/fonts");
 
-function fontPath(font: PictureFont): string {
-  return join(font.source === "appFonts" ? APP_FONTS_DIR : MATERIAL_ICONS_DIR, font.file);
+/**
+ * The binding, reading the app's fonts from `appFontsDir` (a folder without them makes every
+ * picture fail, as an install without its fonts would).
+ */
+export function napiPictureCanvasWith(appFontsDir: string): PictureCanvasBinding {
+  const fontPath = (font: PictureFont) =>
+    join(font.source === "appFonts" ? appFontsDir : MATERIAL_ICONS_DIR, font.file);
+  return {
+    async loadFonts(fonts) {
+      for (const font of fonts) {
+        if (!GlobalFonts.registerFromPath(fontPath(font), font.family)) {
+          throw new Error(`font not registered: ${fontPath(font)}`);
+        }
+      }
+    },
+    create: (widthPx, heightPx) => napiSurface(widthPx, heightPx),
+  };
+}
+
+function napiSurface(widthPx: number, heightPx: number) {
+  const canvas = createCanvas(widthPx, heightPx);
+  return {
+    context: canvas.getContext("2d") as unknown as PictureContext,
+    encodePng: async () => new Uint8Array(await canvas.encode("png")),
+  };
 }
 
 export const napiPictureCanvas: PictureCanvasBinding = {
-  async loadFonts(fonts) {
-    for (const font of fonts) {
-      if (!GlobalFonts.registerFromPath(fontPath(font), font.family)) {
-        throw new Error(`font not registered: ${fontPath(font)}`);
-      }
-    }
-  },
-  create(widthPx, heightPx) {
-    const canvas = createCanvas(widthPx, heightPx);
-    return {
-      context: canvas.getContext("2d") as unknown as PictureContext,
-      encodePng: async () => new Uint8Array(await canvas.encode("png")),
-    };
-  },
+  loadFonts: (fonts) => napiPictureCanvasWith(APP_FONTS_DIR).loadFonts(fonts),
+  create: (widthPx, heightPx) => napiSurface(widthPx, heightPx),
 };
 
 /** Installs the Node binding. */
