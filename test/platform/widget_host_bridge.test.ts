@@ -10,8 +10,8 @@ import {
 import {
   LocalStorageWidgetValues,
   MemoryWidgetValues,
-  setWidgetHostBinding,
   StoreWidgetHost,
+  setWidgetHostBinding,
   WIDGET_IMAGE_FOLDER,
   WidgetHostBridge,
 } from "../../src/platform/widget_host_bridge";

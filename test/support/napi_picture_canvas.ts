@@ -50,7 +50,7 @@ export const napiPictureCanvas: PictureCanvasBinding = {
 };
 
 /** Installs the Node binding. */
-export function useNapiPictureCanvas(): void {
+export function installNapiPictureCanvas(): void {
   setPictureCanvasBinding(napiPictureCanvas);
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { JalaliDate } from "../../../src/core/params/jalali_date";
 import { Color } from "../../../src/core/params/color";
+import { JalaliDate } from "../../../src/core/params/jalali_date";
 import { WidgetDataBuilder } from "../../../src/features/widgets/widget_data_builder";
 import { entry, shift } from "../../domain/domain_fixtures";
 import { ALARM_DAYS, dayOf, M, N, NOW, weekDays } from "./support/widget_days";
@@ -44,7 +44,11 @@ describe("week data texts", () => {
 
   it("counts a shift under its abbreviation and decimal colours, and starts the centred week three days back", () => {
     const text = WidgetDataBuilder.buildWeekDataCentered(ALARM_DAYS, weekDays(), NOW);
-    const week = JSON.parse(text) as { weekLabel: string; days: { dayNumber: number }[]; shiftCounts: object };
+    const week = JSON.parse(text) as {
+      weekLabel: string;
+      days: { dayNumber: number }[];
+      shiftCounts: object;
+    };
     expect(week.weekLabel).toBe("2 تا 8 فروردین");
     expect(week.days.map((day) => day.dayNumber)).toEqual([2, 3, 4, 5, 6, 7, 8]);
     expect(Object.keys(week.shiftCounts)).toContain("M_4282557941_4294967295");
@@ -96,7 +100,8 @@ describe("week data texts", () => {
 });
 
 describe("month data texts", () => {
-  const numbers = (month: ReturnType<typeof monthOf>) => month.weeks.map((week) => week.map((d) => d.dayNumber));
+  const numbers = (month: ReturnType<typeof monthOf>) =>
+    month.weeks.map((week) => week.map((d) => d.dayNumber));
 
   it("fills Farvardin 1403 with Esfand 1402's last four days, five whole weeks, nothing of Ordibehesht", () => {
     const month = monthOf(1403, 1);
@@ -113,16 +118,19 @@ describe("month data texts", () => {
     { year: 1403, month: 2, first: [1, 2, 3, 4, 5, 6, 7], weeks: 5, cells: 31 },
     { year: 1403, month: 12, first: [27, 28, 29, 30, 1, 2, 3], weeks: 5, cells: 30 },
     { year: 1404, month: 1, first: [25, 26, 27, 28, 29, 30, 1], weeks: 6, cells: 31 },
-  ])("$year-$month: first week $first, $weeks weeks, $cells days of its own", ({ year, month, first, weeks, cells }) => {
-    const data = monthOf(year, month);
-    expect(numbers(data)[0]).toEqual(first);
-    expect(data.weeks).toHaveLength(weeks);
-    expect(data.weeks.every((week) => week.length === 7)).toBe(true);
-    const flat = data.weeks.flat().map((day) => day.dayNumber);
-    const start = flat.indexOf(1);
-    const next = flat.indexOf(1, start + 1);
-    expect((next < 0 ? flat.length : next) - start).toBe(cells);
-  });
+  ])(
+    "$year-$month: first week $first, $weeks weeks, $cells days of its own",
+    ({ year, month, first, weeks, cells }) => {
+      const data = monthOf(year, month);
+      expect(numbers(data)[0]).toEqual(first);
+      expect(data.weeks).toHaveLength(weeks);
+      expect(data.weeks.every((week) => week.length === 7)).toBe(true);
+      const flat = data.weeks.flat().map((day) => day.dayNumber);
+      const start = flat.indexOf(1);
+      const next = flat.indexOf(1, start + 1);
+      expect((next < 0 ? flat.length : next) - start).toBe(cells);
+    },
+  );
 
   it("clears a shift alarm that is skipped inside the month only, and counts the neighbouring days", () => {
     const days = new Map([
@@ -133,6 +141,6 @@ describe("month data texts", () => {
     const month = monthOf(1403, 1, days);
     expect(month.weeks[0][2]).toMatchObject({ dayNumber: 28, hasAlarm: true });
     expect(month.weeks[1][3]).toMatchObject({ dayNumber: 7, hasAlarm: false });
-    expect(month.shiftCounts).toEqual({ "M_4282557941_4294967295": 2, "N_4284364209_4294967295": 1 });
+    expect(month.shiftCounts).toEqual({ M_4282557941_4294967295: 2, N_4284364209_4294967295: 1 });
   });
 });

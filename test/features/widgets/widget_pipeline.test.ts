@@ -1,20 +1,23 @@
 import { rmSync } from "node:fs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ComponentManager } from "../../../src/core/component/component_manager";
+import { AppColors } from "../../../src/core/params/app_colors";
 import { TimeOfDay } from "../../../src/domain/converters/time_of_day";
 import { AlarmEntity } from "../../../src/domain/entities/alarm_entity";
 import { AlarmRepository } from "../../../src/domain/repositories/alarm_repository";
-import { WidgetUpdateManager } from "../../../src/features/widgets/widget_update_manager";
-import { AppColors } from "../../../src/core/params/app_colors";
-import { ModeType } from "../../../src/presentation/manager/home/home_state";
-import { ModeChangeEvent, ModeShiftChangeEvent } from "../../../src/presentation/manager/home/home_event";
 import { WidgetRepository } from "../../../src/features/widgets/widget_repository";
-import { signatureToRenderData, WidgetSignatureBuilder } from "../../../src/features/widgets/widget_signature";
+import {
+  signatureToRenderData,
+  WidgetSignatureBuilder,
+} from "../../../src/features/widgets/widget_signature";
+import { WidgetUpdateManager } from "../../../src/features/widgets/widget_update_manager";
 import { AppFiles, joinPath } from "../../../src/platform/app_files";
 import { setPictureCanvasBinding } from "../../../src/platform/picture_canvas";
+import { ModeChangeEvent, ModeShiftChangeEvent } from "../../../src/presentation/manager/home/home_event";
+import { ModeType } from "../../../src/presentation/manager/home/home_state";
+import { storeDay } from "../../domain/repositories/support/home_fixture";
 import { captureLog } from "../../support/log_capture";
 import { napiPictureCanvas, napiPictureCanvasWith } from "../../support/napi_picture_canvas";
-import { storeDay } from "../../domain/repositories/support/home_fixture";
 import { openWidgets, SUNDAY, type WidgetRig } from "./support/widget_harness";
 
 const log = captureLog();
@@ -57,11 +60,17 @@ describe("one run of a widget", () => {
     rig = await openWidgets();
     await rig.run("week");
     expect(rig.host.writes()).toEqual(FIRST_RENDER);
-    expect(updateLines()).toEqual([expect.stringMatching(/^\[BaseWidgetProvider\]\[week\] update done in \d+ms \(regenerated, bitmap=\d+ms\)$/)]);
+    expect(updateLines()).toEqual([
+      expect.stringMatching(
+        /^\[BaseWidgetProvider\]\[week\] update done in \d+ms \(regenerated, bitmap=\d+ms\)$/,
+      ),
+    ]);
     const data = JSON.parse(rig.value("widget_week_data") as string);
     expect(data.weekLabel).toBe("4 تا 10 فروردین");
     expect(rig.value("widget_week_bitmap")).toBe(joinPath(rig.imageFolder, "widget_week_bitmap.png"));
-    expect(signatureToRenderData(rig.value("widget_signature_week") as string)?.data).toBe(rig.value("widget_week_data"));
+    expect(signatureToRenderData(rig.value("widget_signature_week") as string)?.data).toBe(
+      rig.value("widget_week_data"),
+    );
 
     rig.host.clear();
     log.records.length = 0;
@@ -138,8 +147,12 @@ describe("one run of a widget", () => {
     ]);
     expect(await AppFiles.exists(image)).toBe(false);
     expect(rig.value("widget_signature_week")).toBe(signature);
-    expect(log.messages("warning")).toContain("[BaseWidgetProvider][week] bitmapPath null — will not be applied this cycle");
-    expect(log.messages("error")[0]).toMatch(/^\[WidgetBitmapGenerator\] generateWeekBitmap FAILED: Error: font not registered/);
+    expect(log.messages("warning")).toContain(
+      "[BaseWidgetProvider][week] bitmapPath null — will not be applied this cycle",
+    );
+    expect(log.messages("error")[0]).toMatch(
+      /^\[WidgetBitmapGenerator\] generateWeekBitmap FAILED: Error: font not registered/,
+    );
 
     setPictureCanvasBinding(napiPictureCanvas);
     rig.host.clear();
@@ -162,7 +175,9 @@ describe("one run of a widget", () => {
     await WidgetRepository.saveRefreshing("weekCentered", true);
     rig.host.clear();
     await rig.provider("weekCentered").update();
-    expect(log.messages("warning")).toEqual(["[BaseWidgetProvider][weekCentered] update: no collected context"]);
+    expect(log.messages("warning")).toEqual([
+      "[BaseWidgetProvider][weekCentered] update: no collected context",
+    ]);
     expect(rig.host.writes()).toEqual(["save widget_refreshing_weekCentered=false"]);
   });
 
@@ -175,12 +190,21 @@ describe("one run of a widget", () => {
     ] as const) {
       await storeDay(rig.home.db, dayDate);
       await alarms.insertAlarm(
-        new AlarmEntity({ title: "Gym", time: new TimeOfDay(9, 0), date: dayDate, dayDate, isEnabled, type: "day" }),
+        new AlarmEntity({
+          title: "Gym",
+          time: new TimeOfDay(9, 0),
+          date: dayDate,
+          dayDate,
+          isEnabled,
+          type: "day",
+        }),
       );
     }
     await rig.run("week");
     const marked = () =>
-      (JSON.parse(rig.value("widget_week_data") as string).days as { hasAlarm: boolean }[]).map((d) => d.hasAlarm);
+      (JSON.parse(rig.value("widget_week_data") as string).days as { hasAlarm: boolean }[]).map(
+        (d) => d.hasAlarm,
+      );
     expect(marked()).toEqual([false, false, false, true, false, false, false]);
 
     // Reads of the alarms fail from now on: the days carry no dated alarm, nothing is logged.
@@ -211,7 +235,11 @@ describe("snapshots prepared for midnight", () => {
   it("renders each kind to a prepared file of its own, apart from the ordinary image", async () => {
     rig = await prepared();
     const entry = JSON.parse((await WidgetRepository.getPrepared("week"))!);
-    expect(entry).toMatchObject({ t: MIDNIGHT.getTime(), p: joinPath(rig.imageFolder, "widget_prepared_week.png"), u: false });
+    expect(entry).toMatchObject({
+      t: MIDNIGHT.getTime(),
+      p: joinPath(rig.imageFolder, "widget_prepared_week.png"),
+      u: false,
+    });
     expect(rig.value("widget_week_bitmap")).toBe(joinPath(rig.imageFolder, "widget_week_bitmap.png"));
     expect(await AppFiles.exists(entry.p)).toBe(true);
     expect(JSON.parse(entry.d).days[2].isToday).toBe(true);
@@ -263,7 +291,9 @@ describe("snapshots prepared for midnight", () => {
     rmSync(entry.p);
     vi.setSystemTime(MIDNIGHT);
     expect(await rig.provider("week").applyPrepared()).toBe(false);
-    expect(log.messages("warning")).toContain("[BaseWidgetProvider][week] prepared bitmap missing → fallback");
+    expect(log.messages("warning")).toContain(
+      "[BaseWidgetProvider][week] prepared bitmap missing → fallback",
+    );
     expect(await WidgetRepository.getPrepared("week")).toBeNull();
   });
 

@@ -12,8 +12,8 @@ import {
 import { WidgetThemeManager } from "../../../src/features/widgets/widget_theme_manager";
 import {
   MemoryWidgetValues,
-  setWidgetHostBinding,
   StoreWidgetHost,
+  setWidgetHostBinding,
   type WidgetValue,
 } from "../../../src/platform/widget_host_bridge";
 
@@ -42,7 +42,10 @@ describe("stored signatures", () => {
       text: '{"d":"{\\"a\\":1}","t":"dark","tr":40,"ts":"large"}',
       read: { data: '{"a":1}', theme: "dark", transparency: 40, textSize: "large" },
     },
-    { text: '{"d":"x","data":"y"}', read: { data: "x", theme: "light", transparency: 100, textSize: "medium" } },
+    {
+      text: '{"d":"x","data":"y"}',
+      read: { data: "x", theme: "light", transparency: 100, textSize: "medium" },
+    },
     { text: "{}", read: { data: "", theme: "light", transparency: 100, textSize: "medium" } },
     { text: '{"d":5}', read: null },
     { text: '{"transparency":"40"}', read: null },
@@ -62,7 +65,9 @@ describe("stored signatures", () => {
       '{"data":"{\\"weekLabel\\":\\"4 تا 10 فروردین\\"}","theme":"ocean","transparency":70,"textSize":"small"}',
     );
     const render = new WidgetRenderData(data, "ocean", 70, "small");
-    expect(render.signature).toBe('{"d":"{\\"weekLabel\\":\\"4 تا 10 فروردین\\"}","t":"ocean","tr":70,"ts":"small"}');
+    expect(render.signature).toBe(
+      '{"d":"{\\"weekLabel\\":\\"4 تا 10 فروردین\\"}","t":"ocean","tr":70,"ts":"small"}',
+    );
     expect(hasRenderDataChanged(render, signatureToRenderData(stored as string))).toBe(false);
   });
 
@@ -79,7 +84,13 @@ describe("stored signatures", () => {
 });
 
 describe("prepared entries", () => {
-  const render = { data: "D", targetMs: 1711225800000, textSize: "large", themeName: "dark", transparency: 40 };
+  const render = {
+    data: "D",
+    targetMs: 1711225800000,
+    textSize: "large",
+    themeName: "dark",
+    transparency: 40,
+  };
 
   it("encodes the seven keys in order, with a null path when nothing changed", () => {
     expect(PreparedEntry.ready("/a/widget_prepared_week.png", render).encode()).toBe(
@@ -91,9 +102,42 @@ describe("prepared entries", () => {
   });
 
   it.each([
-    { text: '{"t":5}', read: { targetMs: 5, data: "", bitmapPath: null, themeName: "light", transparency: 100, textSize: "medium", unchanged: false } },
-    { text: '{"t":5,"d":null,"p":null,"tn":null,"tr":null,"ts":null,"u":null}', read: { targetMs: 5, data: "", bitmapPath: null, themeName: "light", transparency: 100, textSize: "medium", unchanged: false } },
-    { text: '{"t":5,"p":"/x.png","u":true}', read: { targetMs: 5, data: "", bitmapPath: "/x.png", themeName: "light", transparency: 100, textSize: "medium", unchanged: true } },
+    {
+      text: '{"t":5}',
+      read: {
+        targetMs: 5,
+        data: "",
+        bitmapPath: null,
+        themeName: "light",
+        transparency: 100,
+        textSize: "medium",
+        unchanged: false,
+      },
+    },
+    {
+      text: '{"t":5,"d":null,"p":null,"tn":null,"tr":null,"ts":null,"u":null}',
+      read: {
+        targetMs: 5,
+        data: "",
+        bitmapPath: null,
+        themeName: "light",
+        transparency: 100,
+        textSize: "medium",
+        unchanged: false,
+      },
+    },
+    {
+      text: '{"t":5,"p":"/x.png","u":true}',
+      read: {
+        targetMs: 5,
+        data: "",
+        bitmapPath: "/x.png",
+        themeName: "light",
+        transparency: 100,
+        textSize: "medium",
+        unchanged: true,
+      },
+    },
     { text: '{"d":"D"}', read: null },
     { text: '{"t":"5"}', read: null },
     { text: '{"t":5.5}', read: null },

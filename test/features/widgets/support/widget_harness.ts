@@ -5,23 +5,29 @@
  * in memory and a temporary folder, and `@napi-rs/canvas` for the pictures.
  */
 import { ComponentManager } from "../../../../src/core/component/component_manager";
+import { AlarmRepository } from "../../../../src/domain/repositories/alarm_repository";
 import type { BaseWidgetProvider } from "../../../../src/features/widgets/base_widget_provider";
 import { setWidgetCalendarSource } from "../../../../src/features/widgets/widget_calendar";
 import type { WidgetType } from "../../../../src/features/widgets/widget_kinds";
 import { WidgetScheduler } from "../../../../src/features/widgets/widget_scheduler";
 import { WidgetUpdateManager } from "../../../../src/features/widgets/widget_update_manager";
-import { AlarmRepository } from "../../../../src/domain/repositories/alarm_repository";
 import { locator } from "../../../../src/locator";
 import { AppFiles, joinPath, setAppFilesBinding } from "../../../../src/platform/app_files";
+import { FakeMethodChannel } from "../../../../src/platform/fake_method_channel";
+import { setChannelBinding } from "../../../../src/platform/method_channel";
 import {
   MemoryWidgetValues,
-  setWidgetHostBinding,
   StoreWidgetHost,
+  setWidgetHostBinding,
   WIDGET_IMAGE_FOLDER,
 } from "../../../../src/platform/widget_host_bridge";
 import { homeBlocWidgetCalendar } from "../../../../src/presentation/manager/home/home_widget_calendar";
-import { type Home, type OpenOptions, openHome } from "../../../presentation/manager/home/support/home_harness";
-import { useNapiPictureCanvas } from "../../../support/napi_picture_canvas";
+import {
+  type Home,
+  type OpenOptions,
+  openHome,
+} from "../../../presentation/manager/home/support/home_harness";
+import { installNapiPictureCanvas } from "../../../support/napi_picture_canvas";
 import { NodeAppFiles } from "../../../support/node_app_files";
 import { RecordingWidgetHost } from "../../../support/recording_widget_host";
 
@@ -34,6 +40,8 @@ export interface WidgetRig {
   readonly values: MemoryWidgetValues;
   readonly files: NodeAppFiles;
   readonly imageFolder: string;
+  /** The method channels' recording binding (the midnight alarm requests land here). */
+  readonly channel: FakeMethodChannel;
   provider(id: WidgetType): BaseWidgetProvider;
   /** One ordinary run of a widget: collect, then update. */
   run(id: WidgetType): Promise<void>;
@@ -49,9 +57,11 @@ export async function openWidgets(options: OpenOptions = {}): Promise<WidgetRig>
   ComponentManager.resetForTests();
   WidgetUpdateManager.resetForTests();
   WidgetScheduler.resetForTests();
-  useNapiPictureCanvas();
+  installNapiPictureCanvas();
   const files = new NodeAppFiles();
   setAppFilesBinding(files);
+  const channel = new FakeMethodChannel();
+  setChannelBinding(channel);
   const values = new MemoryWidgetValues();
   const host = new RecordingWidgetHost(new StoreWidgetHost(values, async () => true));
   setWidgetHostBinding(host);
@@ -64,6 +74,7 @@ export async function openWidgets(options: OpenOptions = {}): Promise<WidgetRig>
     values,
     files,
     imageFolder,
+    channel,
     provider,
     async run(id) {
       await provider(id).collectData();
@@ -77,6 +88,7 @@ export async function openWidgets(options: OpenOptions = {}): Promise<WidgetRig>
       setWidgetCalendarSource(() => undefined);
       setWidgetHostBinding(undefined);
       setAppFilesBinding(undefined);
+      setChannelBinding(undefined);
       await home.close();
       files.dispose();
     },
