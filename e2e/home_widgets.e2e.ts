@@ -117,7 +117,7 @@ const refreshingFlags = (page: Page) =>
   );
 
 describe("home-screen widgets in the browser", () => {
-  it.each([
+  it.each<{ language: string; prefs: Record<string, string> }>([
     { language: "fa", prefs: {} },
     { language: "en", prefs: { locale: "s:en" } },
   ])(
