@@ -21,12 +21,12 @@ import { setChannelBinding } from "../../../src/platform/method_channel";
 import { PictureCanvas } from "../../../src/platform/picture_canvas";
 import {
   MemoryWidgetValues,
-  setWidgetHostBinding,
   StoreWidgetHost,
+  setWidgetHostBinding,
   WIDGET_IMAGE_FOLDER,
 } from "../../../src/platform/widget_host_bridge";
-import { homeBlocWidgetCalendar } from "../../../src/presentation/manager/home/home_widget_calendar";
 import { InitialEvent } from "../../../src/presentation/manager/home/home_event";
+import { homeBlocWidgetCalendar } from "../../../src/presentation/manager/home/home_widget_calendar";
 import { storeEntry } from "../../domain/repositories/support/home_fixture";
 import { openHome } from "../../presentation/manager/home/support/home_harness";
 import { installNapiPictureCanvas } from "../../support/napi_picture_canvas";
