@@ -1,27 +1,18 @@
-import { createServer } from "node:net";
 import type { Page } from "playwright-core";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { lightPalette } from "../src/core/params/built_in_palettes";
 import { pictureFrame, toFrame } from "../src/features/widgets/widget_picture_layout";
 import { contextMeasurer } from "../src/features/widgets/widget_picture_painter";
-import { WidgetWeekForBitmap } from "../src/features/widgets/widget_week_for_bitmap";
 import { PictureCanvas } from "../src/platform/picture_canvas";
+import { weekPicture } from "../test/features/widgets/support/widget_days";
 import { installNapiPictureCanvas, napiPictureCanvas } from "../test/support/napi_picture_canvas";
 import { type AppSession, openApp } from "./support/browser";
+import { closedPort } from "./support/closed_port";
 import { persianDeviceWith } from "./support/page_state";
 
 /** 2024-03-24 08:30 in Tehran: 1403-01-05, a Sunday. */
 const NOW = new Date("2024-03-24T05:00:00Z");
 const RATIO = 3;
-
-/** A 127.0.0.1 port that nothing listens on: every server call fails at once. */
-async function closedPort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}
 
 /** Counts the page's reads of widget-store entries, so a test can tell when a cycle has read them. */
 const READ_COUNTER = `
@@ -134,18 +125,7 @@ describe("home-screen widgets in the browser", () => {
       expect(week.days[0].dayName).toBe("شنبه");
 
       // The picture's own layout tells where today's circle lies: the second column from the right.
-      const picture = new WidgetWeekForBitmap({
-        dataJson: data,
-        palette: lightPalette,
-        opacity: 100,
-        textScale: 1,
-        showWeekLabel: true,
-        showShiftCounts: true,
-        showDayIcons: true,
-        height: 240,
-        transparentBg: false,
-      });
-      const layout = picture.layout(contextMeasurer(napiPictureCanvas.create(1, 1).context));
+      const layout = weekPicture(data).layout(contextMeasurer(napiPictureCanvas.create(1, 1).context));
       const frame = pictureFrame(layout, { width: 400, height: 240 }, "bounded");
       const pixelOf = (x: number, y: number) => {
         const point = toFrame(frame, layout, x, y);

@@ -19,6 +19,7 @@ import {
 import { logger } from "../core/services/logger";
 import { AppFiles, joinPath } from "./app_files";
 import { isNativePlatform } from "./index";
+import { localStorageUsable } from "./local_storage_store";
 
 /** A value of the widget store. Numbers are stored as integers. */
 export type WidgetValue = string | number | boolean;
@@ -188,15 +189,6 @@ export function capacitorWidgetHost(): WidgetHost {
     remove: (key) => plugin.removeValue({ key }),
   };
   return new StoreWidgetHost(store, async (request) => (await plugin.requestRedraw(request)).accepted);
-}
-
-function localStorageUsable(): boolean {
-  try {
-    return typeof globalThis.localStorage !== "undefined" && globalThis.localStorage !== null;
-  } catch {
-    // Access itself throws where storage is blocked.
-    return false;
-  }
 }
 
 /**

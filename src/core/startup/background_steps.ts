@@ -11,7 +11,7 @@ import { WidgetScheduler } from "../../features/widgets/widget_scheduler";
 import { WidgetUpdateManager } from "../../features/widgets/widget_update_manager";
 import { locator, withService } from "../../locator";
 import { AlarmService } from "../../services/alarm_service";
-import { StatusBarNotificationsService } from "../../services/status_bar_notifications_service";
+import { refreshStatusBarNotifications as refreshStatusBar } from "../../services/status_bar_refresh";
 import { ComponentManager } from "../component/component_manager";
 import { ConnectivityService } from "../services/connectivity_service";
 import { ConnectivityToastManager } from "../services/connectivity_toast_manager";
@@ -93,15 +93,8 @@ function requestPeriodicNotificationRefresh(): void {
 }
 
 /** Sets up the status-bar notifications (once) and refreshes them, when the service is registered. */
-export async function refreshStatusBarNotifications(): Promise<void> {
-  await withService(
-    StatusBarNotificationsService,
-    async (service) => {
-      await service.initialize();
-      await service.refreshAllActive();
-    },
-    TAG,
-  );
+export function refreshStatusBarNotifications(): Promise<void> {
+  return refreshStatusBar(TAG);
 }
 
 const step = (name: string, run: () => Promise<void>): BackgroundEntry => ({ kind: "step", name, run });

@@ -5,7 +5,7 @@
  * and data to the native widget through the widget bridge. Ahead of the next update time (the
  * coming midnight) it renders a snapshot, which the update at that time only has to apply.
  *
- * What differs per kind — the data text, the picture, the hand-over — is the subclasses'.
+ * The data text is the subclasses'; the picture follows the kind's table entry.
  */
 import {
   failureWithStack,
@@ -21,6 +21,7 @@ import { AlarmRepository } from "../../domain/repositories/alarm_repository";
 import { locator } from "../../locator";
 import { AppFiles } from "../../platform/app_files";
 import { WidgetHostBridge } from "../../platform/widget_host_bridge";
+import { WidgetBitmapGenerator } from "./widget_bitmap_generator";
 import { widgetCalendar } from "./widget_calendar";
 import { redrawRequestOf, type WidgetKind, widgetKeys } from "./widget_kinds";
 import { WidgetRepository, type WidgetTextSize } from "./widget_repository";
@@ -79,16 +80,22 @@ export abstract class BaseWidgetProvider extends UpdateableComponent {
   abstract buildData(context: WidgetUpdateContext): string;
 
   /**
-   * Renders the data to a PNG under `storageKey` (null: the kind's own image key) and answers its
-   * absolute path, or null when rendering failed.
+   * Renders the data as the kind's picture (the week kinds as a week, the month as a month) to a
+   * PNG under `storageKey` (null: the kind's own image key) and answers its absolute path, or
+   * null when rendering failed.
    */
-  abstract buildBitmap(
+  buildBitmap(
     storageKey: string | null,
     data: string,
     palette: ThemePalette,
     textSize: WidgetTextSize,
     transparency: number,
-  ): Promise<string | null>;
+  ): Promise<string | null> {
+    const key = storageKey ?? this.keys.bitmap;
+    return this.kind.picture === "month"
+      ? WidgetBitmapGenerator.generateMonthBitmap(key, data, palette, textSize, transparency)
+      : WidgetBitmapGenerator.generateWeekBitmap(key, palette, textSize, transparency, data);
+  }
 
   /**
    * Hands image and data to the native widget: with a path, the data text, the path and a redraw

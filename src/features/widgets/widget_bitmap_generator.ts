@@ -13,24 +13,37 @@ export const WIDGET_PIXEL_RATIO = 3;
 export const WEEK_PICTURE_SIZE = { width: 400, height: 240 } as const;
 export const MONTH_PICTURE_SIZE = { width: 400, height: 480 } as const;
 
-const TAG = "WidgetBitmapGenerator";
+type Renderer = typeof import("./widget_picture_renderer");
+type Picture = Parameters<Renderer["renderPicturePng"]>[0];
 
-function renderer() {
-  return import("./widget_picture_renderer");
+/** Builds the picture with the renderer's module, renders it at `size` and saves it under `storageKey`. */
+async function generate(
+  operation: string,
+  storageKey: string,
+  size: { readonly width: number; readonly height: number },
+  build: (renderer: Renderer) => Picture,
+): Promise<string | null> {
+  try {
+    const renderer = await import("./widget_picture_renderer");
+    const png = await renderer.renderPicturePng(build(renderer), size.width, size.height, WIDGET_PIXEL_RATIO);
+    return await WidgetHostBridge.saveImage(storageKey, png);
+  } catch (error) {
+    logger.error(`[WidgetBitmapGenerator] ${operation} FAILED: ${failureWithStack(error)}`);
+    return null;
+  }
 }
 
 export const WidgetBitmapGenerator = {
-  /** The week picture of the data text, saved under `storageKey`; its path, or null. */
-  async generateWeekBitmap(
+  /** The week picture of the data text (label, counts and day marks on), saved under `storageKey`. */
+  generateWeekBitmap(
     storageKey: string,
     palette: ThemePalette,
     textSize: WidgetTextSize,
     transparency: number,
     dataJson: string,
   ): Promise<string | null> {
-    try {
-      const { WidgetWeekForBitmap, renderPicturePng } = await renderer();
-      const picture = new WidgetWeekForBitmap({
+    return generate("generateWeekBitmap", storageKey, WEEK_PICTURE_SIZE, ({ WidgetWeekForBitmap }) => {
+      return new WidgetWeekForBitmap({
         dataJson,
         palette,
         opacity: transparency,
@@ -41,46 +54,25 @@ export const WidgetBitmapGenerator = {
         height: WEEK_PICTURE_SIZE.height,
         transparentBg: false,
       });
-      const png = await renderPicturePng(
-        picture,
-        WEEK_PICTURE_SIZE.width,
-        WEEK_PICTURE_SIZE.height,
-        WIDGET_PIXEL_RATIO,
-      );
-      return await WidgetHostBridge.saveImage(storageKey, png);
-    } catch (error) {
-      logger.error(`[${TAG}] generateWeekBitmap FAILED: ${failureWithStack(error)}`);
-      return null;
-    }
+    });
   },
 
-  /** The month picture of the data text, saved under `storageKey`; its path, or null. */
-  async generateMonthBitmap(
+  /** The month picture of the data text, saved under `storageKey`. */
+  generateMonthBitmap(
     storageKey: string,
     dataJson: string,
     palette: ThemePalette,
     textSize: WidgetTextSize,
     transparency: number,
   ): Promise<string | null> {
-    try {
-      const { WidgetMonthForBitmap, renderPicturePng } = await renderer();
-      const picture = new WidgetMonthForBitmap({
+    return generate("generateMonthBitmap", storageKey, MONTH_PICTURE_SIZE, ({ WidgetMonthForBitmap }) => {
+      return new WidgetMonthForBitmap({
         dataJson,
         palette,
         opacity: transparency,
         textScale: textSize.scale,
         height: MONTH_PICTURE_SIZE.height,
       });
-      const png = await renderPicturePng(
-        picture,
-        MONTH_PICTURE_SIZE.width,
-        MONTH_PICTURE_SIZE.height,
-        WIDGET_PIXEL_RATIO,
-      );
-      return await WidgetHostBridge.saveImage(storageKey, png);
-    } catch (error) {
-      logger.error(`[${TAG}] generateMonthBitmap FAILED: ${failureWithStack(error)}`);
-      return null;
-    }
+    });
   },
 };

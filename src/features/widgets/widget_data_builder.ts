@@ -110,24 +110,25 @@ function countsObject(counts: Counts): Record<string, number> {
   return Object.fromEntries(counts);
 }
 
+/** The options of the days around `today`, counting into a new map. */
+function ownDays(today: JalaliDate, dayDatesWithAlarms: ReadonlySet<string>, days: DayMap): DayOptions {
+  return { today, dayDatesWithAlarms, days, counts: new Map(), ignoreSkipAlarm: false, mayBeToday: true };
+}
+
 function buildWeek(
   range: JalaliRange,
   dayDatesWithAlarms: ReadonlySet<string>,
   days: DayMap,
   today: JalaliDate,
 ): string {
-  const counts: Counts = new Map();
-  const options: DayOptions = {
-    today,
-    dayDatesWithAlarms,
-    days,
-    counts,
-    ignoreSkipAlarm: false,
-    mayBeToday: true,
-  };
+  const options = ownDays(today, dayDatesWithAlarms, days);
   const weekDays: WidgetDayData[] = [];
   for (let i = 0; i < 7; i++) weekDays.push(buildDay(range.start.toValidDay.addDays(i), options));
-  return JSON.stringify({ weekLabel: weekLabel(range), days: weekDays, shiftCounts: countsObject(counts) });
+  return JSON.stringify({
+    weekLabel: weekLabel(range),
+    days: weekDays,
+    shiftCounts: countsObject(options.counts),
+  });
 }
 
 export const WidgetDataBuilder = {
@@ -149,15 +150,7 @@ export const WidgetDataBuilder = {
    */
   buildMonthData(dayDatesWithAlarms: ReadonlySet<string>, days: DayMap, now: Date): string {
     const today = JalaliDate.fromDate(now).toValidDay;
-    const counts: Counts = new Map();
-    const inMonth: DayOptions = {
-      today,
-      dayDatesWithAlarms,
-      days,
-      counts,
-      ignoreSkipAlarm: false,
-      mayBeToday: true,
-    };
+    const inMonth = ownDays(today, dayDatesWithAlarms, days);
     const neighbour: DayOptions = { ...inMonth, ignoreSkipAlarm: true, mayBeToday: false };
     const first = JalaliDate.of(today.year, today.month, 1);
     const weeks: WidgetDayData[][] = [];
@@ -181,7 +174,7 @@ export const WidgetDataBuilder = {
       monthName: monthName(today.month),
       year: today.year,
       weeks,
-      shiftCounts: countsObject(counts),
+      shiftCounts: countsObject(inMonth.counts),
     });
   },
 };

@@ -17,6 +17,8 @@ export interface WidgetKind {
   readonly id: WidgetType;
   readonly nativeWidgetName: string;
   readonly providerClass: string;
+  /** The picture the kind is drawn as. */
+  readonly picture: "week" | "month";
 }
 
 export const WIDGET_KINDS: Readonly<Record<WidgetType, WidgetKind>> = {
@@ -24,16 +26,19 @@ export const WIDGET_KINDS: Readonly<Record<WidgetType, WidgetKind>> = {
     id: "week",
     nativeWidgetName: "WeekWidget",
     providerClass: "ir.dorvane.app.widget.WeekWidgetProvider",
+    picture: "week",
   },
   weekCentered: {
     id: "weekCentered",
     nativeWidgetName: "CenteredWeekWidget",
     providerClass: "ir.dorvane.app.widget.WeekCenteredWidgetProvider",
+    picture: "week",
   },
   month: {
     id: "month",
     nativeWidgetName: "MonthWidget",
     providerClass: "ir.dorvane.app.widget.MonthWidgetProvider",
+    picture: "month",
   },
 };
 

@@ -28,12 +28,11 @@ import {
   naturalCellHeight,
   type PictureItem,
   type PictureLayout,
-  pictureFrame,
   type TextMeasurer,
   type Transform,
   type WidthMode,
 } from "./widget_picture_layout";
-import { contextMeasurer, paintPicture } from "./widget_picture_painter";
+import { layOutAndPaint } from "./widget_picture_painter";
 import { PICTURE_WIDTH, translatedWeekdayNames, withoutMarks } from "./widget_week_for_bitmap";
 
 export interface WidgetMonthForBitmapFields {
@@ -87,13 +86,7 @@ export class WidgetMonthForBitmap implements WidgetMonthForBitmapFields {
   declare readonly height: number;
 
   constructor(fields: WidgetMonthForBitmapFields) {
-    Object.assign(this, {
-      dataJson: fields.dataJson,
-      palette: fields.palette,
-      opacity: fields.opacity,
-      textScale: fields.textScale,
-      height: fields.height,
-    });
+    Object.assign(this, fields);
     Object.freeze(this);
   }
 
@@ -231,8 +224,6 @@ export class WidgetMonthForBitmap implements WidgetMonthForBitmapFields {
     box: { width: number; height: number },
     mode: WidthMode,
   ): MonthPictureLayout {
-    const layout = this.layout(contextMeasurer(context));
-    paintPicture(context, layout, pictureFrame(layout, box, mode));
-    return layout;
+    return layOutAndPaint(this, context, box, mode);
   }
 }

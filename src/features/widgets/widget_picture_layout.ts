@@ -9,6 +9,7 @@ import type {
   AdaptiveTextVisual,
   BadgesVisual,
   CellVisualModel,
+  IconVisual,
 } from "../../core/widgets/new_design/calendar_visual";
 import { PICTURE_ICON_FAMILIES, PICTURE_TEXT_FAMILY } from "../../platform/picture_canvas";
 
@@ -233,6 +234,42 @@ export interface CellLayout {
   readonly items: readonly PictureItem[];
 }
 
+/**
+ * A one-line text and an optional icon after it (to its left, as the reading direction runs),
+ * centred together in `box`; the text shrinks to leave the icon `room` in all.
+ */
+function labelWithIcon(
+  measure: TextMeasurer,
+  box: Box,
+  text: string,
+  font: FontSpec,
+  color: Color,
+  icon: IconVisual | null,
+  room: number,
+): PictureItem[] {
+  const iconWidth = icon ? icon.gap + icon.size : 0;
+  const fitted = fitText(measure, text, font, Math.max(room - iconWidth, 0));
+  const right = box.x + (box.width + fitted.width + iconWidth) / 2;
+  const items = [
+    textItem(
+      { x: right - fitted.width, y: box.y, width: fitted.width, height: box.height },
+      text,
+      fitted.font,
+      color,
+    ),
+  ];
+  if (icon) {
+    const iconBox: Box = {
+      x: right - fitted.width - icon.gap - icon.size,
+      y: box.y + (box.height - icon.size) / 2,
+      width: icon.size,
+      height: icon.size,
+    };
+    items.push(iconItem(iconBox, icon.name, icon.color));
+  }
+  return items;
+}
+
 /** The height of the marks row: at least the empty strip, so every cell lines up. */
 function marksHeight(model: CellVisualModel): number {
   const marks = model.markers;
@@ -272,8 +309,7 @@ export function layoutCell(
   const badge = model.badge;
   const numberFont = textFont(badge.fontSize, badge.fontWeight);
   const icon = badge.icon;
-  const numberWidth = measure(badge.text, numberFont);
-  const contentWidth = icon ? numberWidth + icon.gap + icon.size : numberWidth;
+  const contentWidth = measure(badge.text, numberFont) + (icon ? icon.gap + icon.size : 0);
   const badgeWidth =
     badge.shape === "circle"
       ? badge.size
@@ -284,36 +320,18 @@ export function layoutCell(
     width: badgeWidth,
     height: badge.size,
   };
-  const badgeRadius = badge.shape === "circle" ? badge.size / 2 : badge.radius;
-  items.push(boxItem(badgeBox, badgeRadius, badge.fill));
-  if (icon) {
-    const fitted = fitText(
+  items.push(boxItem(badgeBox, badge.shape === "circle" ? badge.size / 2 : badge.radius, badge.fill));
+  items.push(
+    ...labelWithIcon(
       measure,
+      badgeBox,
       badge.text,
       numberFont,
-      Math.max(badgeWidth - 2 * badge.paddingInline - icon.gap - icon.size, 0),
-    );
-    const used = fitted.width + icon.gap + icon.size;
-    const right = badgeBox.x + (badgeWidth + used) / 2;
-    items.push(
-      textItem(
-        { x: right - fitted.width, y: badgeBox.y, width: fitted.width, height: badge.size },
-        badge.text,
-        fitted.font,
-        badge.textColor,
-      ),
-    );
-    const iconBox: Box = {
-      x: right - fitted.width - icon.gap - icon.size,
-      y: badgeBox.y + (badge.size - icon.size) / 2,
-      width: icon.size,
-      height: icon.size,
-    };
-    items.push(iconItem(iconBox, icon.name, icon.color));
-  } else {
-    const fitted = fitText(measure, badge.text, numberFont, badgeWidth);
-    items.push(textItem(badgeBox, badge.text, fitted.font, badge.textColor));
-  }
+      badge.textColor,
+      icon,
+      badgeWidth - 2 * badge.paddingInline,
+    ),
+  );
 
   // The bars, one under the other; the phone icon follows an on-call label (to its left).
   const bars: BarLayout[] = [];
@@ -323,28 +341,9 @@ export function layoutCell(
     const barBox: Box = { x: inner.x, y: barY, width: inner.width, height: bar.height };
     barY += bar.height;
     items.push(boxItem(barBox, bar.radius, bar.fill));
-    const phone = bar.phoneIcon;
-    const room = Math.max(inner.width - 2 * bar.paddingInline - (phone ? phone.gap + phone.size : 0), 0);
-    const fitted = fitText(measure, bar.label, textFont(bar.fontSize, bar.fontWeight), room);
-    const used = fitted.width + (phone ? phone.gap + phone.size : 0);
-    const right = barBox.x + (barBox.width + used) / 2;
-    items.push(
-      textItem(
-        { x: right - fitted.width, y: barBox.y, width: fitted.width, height: bar.height },
-        bar.label,
-        fitted.font,
-        bar.textColor,
-      ),
-    );
-    if (phone) {
-      const phoneBox: Box = {
-        x: right - fitted.width - phone.gap - phone.size,
-        y: barBox.y + (bar.height - phone.size) / 2,
-        width: phone.size,
-        height: phone.size,
-      };
-      items.push(iconItem(phoneBox, phone.name, phone.color));
-    }
+    const font = textFont(bar.fontSize, bar.fontWeight);
+    const room = inner.width - 2 * bar.paddingInline;
+    items.push(...labelWithIcon(measure, barBox, bar.label, font, bar.textColor, bar.phoneIcon, room));
     bars.push({ kind: bar.kind, box: barBox, label: bar.label, fill: bar.fill });
   }
 

@@ -9,9 +9,11 @@ import {
   type PictureFrame,
   type PictureItem,
   type PictureLayout,
+  pictureFrame,
   TEXT_ASCENT,
   TEXT_DESCENT,
   type TextMeasurer,
+  type WidthMode,
 } from "./widget_picture_layout";
 
 function fontText(font: FontSpec): string {
@@ -106,4 +108,19 @@ export function paintPicture(context: PictureContext, layout: PictureLayout, fra
   context.scale(frame.width / layout.width, frame.height / layout.height);
   for (const item of layout.items) paintItem(context, item);
   context.restore();
+}
+
+/**
+ * Lays a picture out with the context's fonts and draws it into a `width` × `height` box at the
+ * context's origin; answers the layout.
+ */
+export function layOutAndPaint<L extends PictureLayout>(
+  picture: { layout(measure: TextMeasurer): L },
+  context: PictureContext,
+  box: { readonly width: number; readonly height: number },
+  mode: WidthMode,
+): L {
+  const layout = picture.layout(contextMeasurer(context));
+  paintPicture(context, layout, pictureFrame(layout, box, mode));
+  return layout;
 }

@@ -13,9 +13,9 @@ import { Prefs } from "../../core/services/prefs";
 import { clock } from "../../core/utils/clock";
 import type { DayEntity } from "../../domain/entities/day_entity";
 import { HomeRepository } from "../../domain/repositories/home_repository";
-import { locator, withService } from "../../locator";
+import { locator } from "../../locator";
 import { scheduleMidnightRefresh as requestMidnightAlarm } from "../../platform/channels/widget_update_channel";
-import { StatusBarNotificationsService } from "../../services/status_bar_notifications_service";
+import { refreshStatusBarNotifications } from "../../services/status_bar_refresh";
 import { widgetCalendar } from "./widget_calendar";
 
 const TAG = "WidgetScheduler";
@@ -100,14 +100,7 @@ const realOperations: WidgetSchedulerOperations = {
       logger.error(`[${TAG}] _handleUpdateAllComponents FAILED: ${failureWithStack(error)}`);
     }
     try {
-      await withService(
-        StatusBarNotificationsService,
-        async (service) => {
-          await service.initialize();
-          await service.refreshAllActive();
-        },
-        TAG,
-      );
+      await refreshStatusBarNotifications(TAG);
     } catch (error) {
       logger.error(`[${TAG}] StatusBarNotificationsService refresh FAILED: ${String(error)}`);
     }

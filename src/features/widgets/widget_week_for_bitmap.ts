@@ -22,11 +22,10 @@ import {
   naturalCellHeight,
   type PictureItem,
   type PictureLayout,
-  pictureFrame,
   type TextMeasurer,
   type WidthMode,
 } from "./widget_picture_layout";
-import { contextMeasurer, paintPicture } from "./widget_picture_painter";
+import { layOutAndPaint } from "./widget_picture_painter";
 
 /** The width every picture is laid out at. */
 export const PICTURE_WIDTH = 400;
@@ -85,17 +84,7 @@ export class WidgetWeekForBitmap implements WidgetWeekForBitmapFields {
   declare readonly transparentBg: boolean;
 
   constructor(fields: WidgetWeekForBitmapFields) {
-    Object.assign(this, {
-      dataJson: fields.dataJson,
-      palette: fields.palette,
-      opacity: fields.opacity,
-      textScale: fields.textScale,
-      showWeekLabel: fields.showWeekLabel,
-      showShiftCounts: fields.showShiftCounts,
-      showDayIcons: fields.showDayIcons,
-      height: fields.height,
-      transparentBg: fields.transparentBg,
-    });
+    Object.assign(this, fields);
     Object.freeze(this);
   }
 
@@ -208,8 +197,6 @@ export class WidgetWeekForBitmap implements WidgetWeekForBitmapFields {
 
   /** Draws the picture into a `width` × `height` box at the context's origin. */
   paint(context: PictureContext, box: { width: number; height: number }, mode: WidthMode): WeekPictureLayout {
-    const layout = this.layout(contextMeasurer(context));
-    paintPicture(context, layout, pictureFrame(layout, box, mode));
-    return layout;
+    return layOutAndPaint(this, context, box, mode);
   }
 }

@@ -8,10 +8,9 @@ import { WidgetDataBuilder } from "../../../src/features/widgets/widget_data_bui
 import { WidgetPictureDataError } from "../../../src/features/widgets/widget_picture_data";
 import { pictureFrame, toFrame } from "../../../src/features/widgets/widget_picture_layout";
 import { contextMeasurer } from "../../../src/features/widgets/widget_picture_painter";
-import { WidgetWeekForBitmap } from "../../../src/features/widgets/widget_week_for_bitmap";
 import { PictureCanvas, type PictureSurface } from "../../../src/platform/picture_canvas";
 import { decodePng, installNapiPictureCanvas, napiPictureCanvas } from "../../support/napi_picture_canvas";
-import { NOW, weekDays } from "./support/widget_days";
+import { NOW, weekDays, weekPicture } from "./support/widget_days";
 
 /** Each `<canvas>` of the page draws on a real canvas of its size (jsdom has none of its own). */
 const surfaces = new Map<HTMLCanvasElement, PictureSurface>();
@@ -39,27 +38,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function week(dataJson: string) {
-  return new WidgetWeekForBitmap({
-    dataJson,
-    palette: lightPalette,
-    opacity: 100,
-    textScale: 1,
-    showWeekLabel: true,
-    showShiftCounts: true,
-    showDayIcons: true,
-    height: 240,
-    transparentBg: false,
-  });
-}
-
 async function pixelsOf(canvas: HTMLCanvasElement) {
   return decodePng(await surfaces.get(canvas)!.encodePng());
 }
 
 describe("the live preview of a picture", () => {
   it("draws the picture stretched to its box at the device's pixel ratio", async () => {
-    const picture = week(WidgetDataBuilder.buildWeekData(new Set(), weekDays(), NOW));
+    const picture = weekPicture(WidgetDataBuilder.buildWeekData(new Set(), weekDays(), NOW));
     render(<WidgetPicturePreview picture={picture} width={360} height={240} label="Week" />);
     const canvas = screen.getByRole("img", { name: "Week" }) as HTMLCanvasElement;
     expect([canvas.width, canvas.height]).toEqual([720, 480]);
@@ -84,7 +69,9 @@ describe("the live preview of a picture", () => {
     const record = vi
       .spyOn(ErrorReportingService.instance, "recordFrameworkError")
       .mockResolvedValue(undefined);
-    render(<WidgetPicturePreview picture={week('{"days":[]}')} width={400} height={240} label="Week" />);
+    render(
+      <WidgetPicturePreview picture={weekPicture('{"days":[]}')} width={400} height={240} label="Week" />,
+    );
     await waitFor(() => expect(record).toHaveBeenCalledTimes(1));
     expect(record.mock.calls[0][0].exception).toBeInstanceOf(WidgetPictureDataError);
     expect(record.mock.calls[0].slice(1)).toEqual(["render", "WidgetPicturePreview"]);

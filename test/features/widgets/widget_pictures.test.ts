@@ -20,9 +20,9 @@ import { contextMeasurer } from "../../../src/features/widgets/widget_picture_pa
 import {
   renderPicturePng,
   WidgetMonthForBitmap,
-  WidgetWeekForBitmap,
 } from "../../../src/features/widgets/widget_picture_renderer";
 import { WidgetTextSize } from "../../../src/features/widgets/widget_repository";
+import type { WidgetWeekForBitmapFields } from "../../../src/features/widgets/widget_week_for_bitmap";
 import { AppFiles, setAppFilesBinding } from "../../../src/platform/app_files";
 import { PictureCanvas } from "../../../src/platform/picture_canvas";
 import {
@@ -39,7 +39,7 @@ import {
   type Pixels,
 } from "../../support/napi_picture_canvas";
 import { NodeAppFiles } from "../../support/node_app_files";
-import { ALARM_DAYS, dayOf, M, N, NOW, weekDays } from "./support/widget_days";
+import { ALARM_DAYS, dayOf, M, N, NOW, weekDays, weekPicture } from "./support/widget_days";
 
 const RATIO = 3;
 const log = captureLog();
@@ -65,19 +65,8 @@ afterEach(() => {
   files.dispose();
 });
 
-function week(fields: Partial<ConstructorParameters<typeof WidgetWeekForBitmap>[0]> = {}) {
-  return new WidgetWeekForBitmap({
-    dataJson: WidgetDataBuilder.buildWeekData(ALARM_DAYS, weekDays(), NOW),
-    palette: lightPalette,
-    opacity: 100,
-    textScale: 1,
-    showWeekLabel: true,
-    showShiftCounts: true,
-    showDayIcons: true,
-    height: 240,
-    transparentBg: false,
-    ...fields,
-  });
+function week(fields: Partial<WidgetWeekForBitmapFields> = {}) {
+  return weekPicture(WidgetDataBuilder.buildWeekData(ALARM_DAYS, weekDays(), NOW), fields);
 }
 
 function month(

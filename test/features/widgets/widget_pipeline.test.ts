@@ -40,18 +40,8 @@ const FIRST_RENDER = [
   "save widget_signature_week",
 ];
 
-/** A render over an image the widget already has: the refreshing flag redraws both times. */
-const RENDER_OVER_IMAGE = [
-  "save widget_refreshing_week=true",
-  "redraw WeekWidget",
-  "saveImage widget_week_bitmap",
-  "save widget_refreshing_week=false",
-  "redraw WeekWidget",
-  "save widget_week_data",
-  "save widget_week_bitmap",
-  "redraw WeekWidget",
-  "save widget_signature_week",
-];
+/** A render over an image the widget already has: turning the refreshing flag on redraws too. */
+const RENDER_OVER_IMAGE = [FIRST_RENDER[0], "redraw WeekWidget", ...FIRST_RENDER.slice(1)];
 
 const updateLines = () => log.messages("debug").filter((line) => line.includes("] update done in "));
 

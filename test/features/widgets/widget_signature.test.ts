@@ -101,43 +101,20 @@ describe("prepared entries", () => {
     );
   });
 
+  const defaults = {
+    targetMs: 5,
+    data: "",
+    bitmapPath: null,
+    themeName: "light",
+    transparency: 100,
+    textSize: "medium",
+    unchanged: false,
+  };
+
   it.each([
-    {
-      text: '{"t":5}',
-      read: {
-        targetMs: 5,
-        data: "",
-        bitmapPath: null,
-        themeName: "light",
-        transparency: 100,
-        textSize: "medium",
-        unchanged: false,
-      },
-    },
-    {
-      text: '{"t":5,"d":null,"p":null,"tn":null,"tr":null,"ts":null,"u":null}',
-      read: {
-        targetMs: 5,
-        data: "",
-        bitmapPath: null,
-        themeName: "light",
-        transparency: 100,
-        textSize: "medium",
-        unchanged: false,
-      },
-    },
-    {
-      text: '{"t":5,"p":"/x.png","u":true}',
-      read: {
-        targetMs: 5,
-        data: "",
-        bitmapPath: "/x.png",
-        themeName: "light",
-        transparency: 100,
-        textSize: "medium",
-        unchanged: true,
-      },
-    },
+    { text: '{"t":5}', read: defaults },
+    { text: '{"t":5,"d":null,"p":null,"tn":null,"tr":null,"ts":null,"u":null}', read: defaults },
+    { text: '{"t":5,"p":"/x.png","u":true}', read: { ...defaults, bitmapPath: "/x.png", unchanged: true } },
     { text: '{"d":"D"}', read: null },
     { text: '{"t":"5"}', read: null },
     { text: '{"t":5.5}', read: null },

@@ -1,13 +1,19 @@
 /**
  * A small calendar around Sunday 1403-01-05 (2024-03-24) for the data texts: M (blue, white text,
  * 07:00, with a shift alarm) and N (no start time) on the days of that week, with an empty tag, an
- * on-call entry, a day icon, an empty note, a holiday, a dated alarm and a skipped shift alarm.
+ * on-call entry, a day icon, an empty note, a holiday, a dated alarm and a skipped shift alarm;
+ * and the week picture of the widget images.
  */
+import { lightPalette } from "../../../../src/core/params/built_in_palettes";
 import { Color } from "../../../../src/core/params/color";
 import { iconDataFromCodePoint } from "../../../../src/domain/converters/icon_data_converter";
 import { MATERIAL_ICON_CODE_POINTS } from "../../../../src/domain/converters/material_icon_code_points";
 import { DayEntity } from "../../../../src/domain/entities/day_entity";
 import type { ShiftExtraEntity } from "../../../../src/domain/entities/shift_extra_entity";
+import {
+  WidgetWeekForBitmap,
+  type WidgetWeekForBitmapFields,
+} from "../../../../src/features/widgets/widget_week_for_bitmap";
 import { entry, jalali, shift } from "../../../domain/domain_fixtures";
 
 /** Sunday 1403-01-05, 08:30 in Tehran. */
@@ -62,3 +68,22 @@ export function weekDays(): Map<string, DayEntity> {
 
 /** The day with a dated alarm. */
 export const ALARM_DAYS: ReadonlySet<string> = new Set(["1403-01-06"]);
+
+/** The week picture of a widget image (light palette, opaque, medium text), with `fields` changed. */
+export function weekPicture(
+  dataJson: string,
+  fields: Partial<WidgetWeekForBitmapFields> = {},
+): WidgetWeekForBitmap {
+  return new WidgetWeekForBitmap({
+    dataJson,
+    palette: lightPalette,
+    opacity: 100,
+    textScale: 1,
+    showWeekLabel: true,
+    showShiftCounts: true,
+    showDayIcons: true,
+    height: 240,
+    transparentBg: false,
+    ...fields,
+  });
+}
