@@ -155,14 +155,14 @@ describe("home-screen widgets in the browser", () => {
       expect([monthImage.width, monthImage.height]).toEqual([1200, 1440]);
 
       // Hidden, as when the user leaves the app: a cycle reads every widget and writes no image.
-      const signatureReads = () =>
+      const monthRefreshReads = () =>
         page.evaluate(() => window.__widgetReads?.["widget_store:widget_refreshing_month"] ?? 0);
-      const before = await signatureReads();
+      const before = await monthRefreshReads();
       await page.evaluate(() => {
         Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
         document.dispatchEvent(new Event("visibilitychange"));
       });
-      await expect.poll(signatureReads, { timeout: 30_000 }).toBeGreaterThan(before);
+      await expect.poll(monthRefreshReads, { timeout: 30_000 }).toBeGreaterThan(before);
       expect((await storedImage(page, weekPath)).modified).toBe(weekImage.modified);
       expect((await storedImage(page, monthPath)).modified).toBe(monthImage.modified);
       expect(await refreshingFlags(page)).toEqual(["b:0", "b:0", "b:0"]);
