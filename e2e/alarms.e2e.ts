@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, inject, it } from "vitest";
-import { type AppSession, openApp } from "./support/browser";
+import { type AppSession, installPausedClock, openApp } from "./support/browser";
 import { persianDeviceWith } from "./support/page_state";
 
 const texts = (code: string) =>
@@ -65,9 +65,7 @@ async function openDashboard(name: string, prefs: Record<string, string>): Promi
   });
   const url = inject("galleryUrl");
   await context.grantPermissions(["notifications"], { origin: new URL(url).origin });
-  // Installed a minute early, so that pausing at NOW never lies in the clock's past on a slow machine.
-  await page.clock.install({ time: NOW.getTime() - 60_000 });
-  await page.clock.pauseAt(NOW);
+  await installPausedClock(page.clock, NOW);
   await page.goto(url);
   await passSplash(page);
   return page;

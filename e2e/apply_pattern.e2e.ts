@@ -61,8 +61,11 @@ async function storeRotation(page: Page): Promise<void> {
   expect(stored).toBe(true);
 }
 
-/** The calendar's mode card, "repeatPattern": the apply page. */
+/** The calendar tab's mode card, "repeatPattern": the apply page. */
 async function openApplyPage(page: Page, t: Record<string, string>): Promise<Locator> {
+  if ((await page.getByTestId("calendar-page").count()) === 0) {
+    await page.locator('[data-testid="dashboard-bottom-nav"] button[data-tab="1"]').click();
+  }
   await page.getByTestId("mode-selection").getByRole("button", { name: t.repeatPattern }).click();
   const view = page.getByTestId("apply-pattern-view");
   await view.waitFor();

@@ -28,6 +28,14 @@ async function openDashboard(name: string, prefs: Record<string, string>): Promi
   return app.page;
 }
 
+/** The dashboard's calendar tab (the dashboard opens on home), its month loaded. */
+async function showCalendarTab(page: Page): Promise<void> {
+  await page.getByTestId("home-dashboard").waitFor();
+  await page.locator('[data-testid="dashboard-bottom-nav"] button[data-tab="1"]').click();
+  await page.waitForFunction(() => window.__e2e?.calendarReady() === true);
+  await page.getByTestId("calendar-widget").waitFor();
+}
+
 const grid = (page: Page) => page.getByTestId("calendar-widget");
 const day = (page: Page, number: number) => grid(page).locator(`button[data-day="${number}"]`);
 const isSelected = async (cell: Locator) => (await cell.getAttribute("aria-pressed")) === "true";
@@ -65,8 +73,7 @@ describe("the month grid in the browser", () => {
   it("first run in Persian: the dashboard's grid, its days, taps, long presses and the day page", async () => {
     const page = await openDashboard("calendar grid persian", {});
     await page.getByRole("button", { name: fa.onboardingStart }).click();
-    await page.getByTestId("home-dashboard").waitFor();
-    await page.waitForFunction(() => window.__e2e?.calendarReady() === true);
+    await showCalendarTab(page);
 
     expect(await page.getAttribute("html", "dir")).toBe("rtl");
     expect(await grid(page).getByTestId("calendar-week").count()).toBe(5);
@@ -134,8 +141,7 @@ describe("the month grid in the browser", () => {
 
   it("the filter sheet: a choice shows on the grid only once applied", async () => {
     const page = await openDashboard("calendar filter", { seenOnboarding: "b:1" });
-    await page.getByTestId("home-dashboard").waitFor();
-    await page.waitForFunction(() => window.__e2e?.calendarReady() === true);
+    await showCalendarTab(page);
     await page.evaluate(async () => {
       await window.__e2e!.toggleDayShift("1403-05-10", 4);
       await window.__e2e!.toggleDayShift("1403-05-10", 5, { isOnCall: true });
@@ -162,8 +168,7 @@ describe("the month grid in the browser", () => {
 
   it("in English, left to right: Saturday is the leftmost column and no weekday name overflows", async () => {
     const page = await openDashboard("calendar grid english", { locale: "s:en", seenOnboarding: "b:1" });
-    await page.getByTestId("home-dashboard").waitFor();
-    await page.waitForFunction(() => window.__e2e?.calendarReady() === true);
+    await showCalendarTab(page);
     expect(await page.getAttribute("html", "dir")).toBe("ltr");
     const header = grid(page).getByTestId("month-weekday-header");
     const labels = header.locator(":scope > span");

@@ -6,7 +6,7 @@ import { contextMeasurer } from "../src/features/widgets/widget_picture_painter"
 import { PictureCanvas } from "../src/platform/picture_canvas";
 import { weekPicture } from "../test/features/widgets/support/widget_days";
 import { installNapiPictureCanvas, napiPictureCanvas } from "../test/support/napi_picture_canvas";
-import { type AppSession, openApp } from "./support/browser";
+import { type AppSession, installPausedClock, openApp } from "./support/browser";
 import { closedPort } from "./support/closed_port";
 import { persianDeviceWith } from "./support/page_state";
 
@@ -91,8 +91,7 @@ async function openDashboard(name: string, prefs: Record<string, string>): Promi
   const script = `${persianDeviceWith({ seenOnboarding: "b:1", ...prefs })}\nwindow.__DORVANE_SERVER_ADDRESS__ = ${JSON.stringify(offline)};\n${READ_COUNTER}`;
   session = await openApp(name, { initScript: script, url: "about:blank" });
   const { page } = session;
-  await page.clock.install({ time: NOW.getTime() - 60_000 });
-  await page.clock.pauseAt(NOW);
+  await installPausedClock(page.clock, NOW);
   await page.goto(session.baseUrl);
   await page.getByTestId("splash").waitFor();
   await page.clock.runFor(3_100);

@@ -5,6 +5,8 @@ import {
   GUARD_STATEMENTS,
 } from "../test/data/data_sources/local/support/database_cases";
 import { EXPECTED_COLUMN_COUNTS } from "../test/data/data_sources/local/support/schema_cases";
+import { testDatabase } from "../test/data/data_sources/local/support/test_database";
+import { appliedUnitTexts, SERVER_STATES } from "../test/domain/services/sync/support/server_states";
 import { harnessPageForTests } from "./support/harness_page";
 
 /**
@@ -18,6 +20,8 @@ describe("local database in the browser", () => {
   it("creates the schema in OPFS, keeps a day across a reload and refuses a read-only write", async () => {
     const session = await openHarness("db_persistence");
     const { page } = session;
+    // The "opfs-sahpool" store works without cross-origin isolation (no SharedArrayBuffer).
+    expect(await page.evaluate(() => window.crossOriginIsolated)).toBe(false);
     expect(await page.evaluate(() => window.dbHarness.status())).toEqual({
       tables: Object.keys(EXPECTED_COLUMN_COUNTS),
       version: 34,
@@ -83,6 +87,19 @@ describe("local database in the browser", () => {
     const session = await openHarness("db_sync_units");
     const { collected, expected } = await session.page.evaluate(() => window.dbHarness.collectedUnitTexts());
     expect(collected).toEqual(expected);
+    expect(session.pageErrors).toEqual([]);
+  });
+
+  it("writes server states into the worker database with the same collected texts as better-sqlite3", async () => {
+    const session = await openHarness("db_applied_units");
+    const inBrowser = await session.page.evaluate(() => window.dbHarness.appliedUnitTexts());
+    const { db } = await testDatabase();
+    const inNode = await appliedUnitTexts(db);
+    expect(inBrowser).toEqual(inNode);
+    // Every written unit is there, beside the seeded shifts.
+    expect(inNode.map(([unit]) => unit)).toEqual(
+      expect.arrayContaining(SERVER_STATES.map((c) => `${c.entity_type}/${c.entity_key}`)),
+    );
     expect(session.pageErrors).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { TestServer } from "../test/support/test_server";
-import { type AppSession, openApp } from "./support/browser";
+import { type AppSession, installPausedClock, openApp } from "./support/browser";
 import { closedPort } from "./support/closed_port";
 import { PERSIAN_DEVICE } from "./support/page_state";
 
@@ -24,8 +24,7 @@ function initScript(address: string, prefs: Record<string, string> = {}): string
 /** Opens the app with its clock paused at NOW, so the test moves the time itself. */
 async function openPaused(name: string, script: string): Promise<AppSession> {
   const session = await openApp(name, { initScript: script, url: "about:blank" });
-  await session.page.clock.install({ time: NOW });
-  await session.page.clock.pauseAt(NOW);
+  await installPausedClock(session.page.clock, NOW);
   await session.page.goto(session.baseUrl);
   return session;
 }

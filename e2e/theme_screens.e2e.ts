@@ -20,8 +20,12 @@ async function openThemeScreen(name: string): Promise<Page> {
   session = await openApp(name, { url: inject("galleryUrl"), viewport: { width: 390, height: 844 } });
   const { page } = session;
   page.setDefaultTimeout(10_000);
-  // The first screen is up (the page stack is not empty) before the theme screen goes on it.
-  await page.waitForFunction(() => (window.__app?.routeNames().length ?? 0) > 0);
+  // The splash has handed over to the first screen before the theme screen goes on it: a splash
+  // still running would put its next screen on top of the theme screen when it ends.
+  await page.waitForFunction(() => {
+    const names = window.__app?.routeNames() ?? [];
+    return names.length > 0 && !names.includes("splash");
+  });
   await page.evaluate(() => void window.__app!.pushNamed("theme"));
   await page.getByTestId("theme-selection-view").waitFor();
   return page;
@@ -123,7 +127,7 @@ describe("theme screens", () => {
     await page.getByTestId("base-dark").click();
     await page.getByTestId("custom-theme-back").click();
     await page.getByTestId("custom-theme-view").waitFor({ state: "detached" });
-    expect(await routes(page)).toEqual(["splash", "theme"]);
+    expect(await routes(page)).toEqual(["onboarding", "theme"]);
     expect(await stored(page, "customTheme")).toBeNull();
     await openEditor(page);
     expect(await page.getByTestId("color-hex-background").textContent()).toBe("#F7F8FC");

@@ -14,12 +14,13 @@ import { AlarmRepository } from "./domain/repositories/alarm_repository";
 import { AuthRepository } from "./domain/repositories/auth/auth_repository";
 import { HomeRepository } from "./domain/repositories/home_repository";
 import { PlanRepository } from "./domain/repositories/plan/plan_repository";
+import { ChangeTracker } from "./domain/services/sync/change_tracker";
 import { DayShiftExtrasChangeUseCase } from "./domain/use_cases/day_shift_extras_change_use_case";
 import { GetDaysBetweenUseCase } from "./domain/use_cases/get_days_between_use_case";
 import { GetStaticsUseCase } from "./domain/use_cases/get_statics_use_case";
 import { UpdateDayInDBUseCase } from "./domain/use_cases/update_day_in_db_use_case";
 import { UpdateDbFromCacheUseCase } from "./domain/use_cases/update_db_from_cache_use_case";
-import { PayrollRepositoryImpl } from "./features/payroll/data/payroll_repository_impl";
+import { PayrollRepositoryImpl, payrollSourcesOf } from "./features/payroll/data/payroll_repository_impl";
 import { PayrollRepository } from "./features/payroll/domain/payroll_repository";
 import { setWidgetCalendarSource } from "./features/widgets/widget_calendar";
 import { locator } from "./locator";
@@ -58,15 +59,16 @@ const registrations = (): readonly Registration[] => [
     PayrollRepository,
     "lazy",
     () =>
-      new PayrollRepositoryImpl({
-        database: () => locator.get(AppDatabase),
-        shiftTemplates: () => locator.get(HomeRepository).getShifts(),
-        holidayYears: { ensureLoaded: (year) => locator.get(HomeRepository).ensureHolidayYearLoaded(year) },
-      }),
+      new PayrollRepositoryImpl(
+        payrollSourcesOf(
+          () => locator.get(AppDatabase),
+          () => locator.get(HomeRepository),
+        ),
+      ),
   ),
   // 17 FeatureAccessService — lazy
   // 18 SyncService — lazy
-  // 19 ChangeTracker — lazy
+  row(19, ChangeTracker, "lazy", () => new ChangeTracker()),
   // 20 AccountOwnershipService — lazy
   // 21 SyncManager — lazy
   row(22, GetDaysBetweenUseCase, "instance", () => new GetDaysBetweenUseCase(locator.get(HomeRepository))),
@@ -95,12 +97,14 @@ const registrations = (): readonly Registration[] => [
 /**
  * Registers the app's services in order, connects the error reports' upload to the server client
  * (uploads wait until then), has alarms the database deletes with their shift cancelled by the
- * alarm service, and gives the home-screen widgets the calendar state. A failing constructor
- * stops the registrations at its row; a later call registers the rest.
+ * alarm service, lets a change tracker made without a database work on the locator's, and gives
+ * the home-screen widgets the calendar state. A failing constructor stops the registrations at its
+ * row; a later call registers the rest.
  */
 export function registerAppServices(): void {
   setReportSender(apiReportSender);
   setWidgetCalendarSource(homeBlocWidgetCalendar);
   setDeletedAlarmCanceller((alarmId) => locator.get(AlarmService).cancelAlarm(alarmId));
+  ChangeTracker.setLocatorDatabase(() => locator.get(AppDatabase));
   registerRows(registrations());
 }

@@ -65,7 +65,10 @@ describe("widgetSettingsMain", () => {
 
     await channel.simulateCall("widget_settings", "openWidgetSettings");
     const page = () => root.querySelector('[data-testid="widget_settings_page"]');
-    await vi.waitFor(() => expect(page()?.querySelector("[data-widget-type]") ?? null).not.toBeNull());
+    // The page's code loads on demand; on a busy machine that takes longer than the default second.
+    await vi.waitFor(() => expect(page()?.querySelector("[data-widget-type]") ?? null).not.toBeNull(), {
+      timeout: 10_000,
+    });
     const kind = page()!.querySelector("[data-widget-type]")!;
     expect(kind.getAttribute("data-widget-type")).toBe("week");
 

@@ -24,6 +24,7 @@ import {
   expectedUnitTexts,
   writeCollectorFixture,
 } from "../../test/domain/services/sync/support/collector_fixture";
+import { appliedUnitTexts } from "../../test/domain/services/sync/support/server_states";
 
 const prefs = { setAppVersion: async () => undefined };
 const binding = workerSqliteBinding();
@@ -31,6 +32,7 @@ const binding = workerSqliteBinding();
 const appFile = new AppDatabase({ binding, prefs });
 const casesFile = new AppDatabase({ binding, prefs, fileName: "cases.db" });
 const unitsFile = new AppDatabase({ binding, prefs, fileName: "units.db" });
+const appliedFile = new AppDatabase({ binding, prefs, fileName: "applied.db" });
 
 /** A database over a worker of its own that fails on cue (see failing_worker.ts). */
 function failingDatabase(statementMs?: number): AppDatabase {
@@ -139,6 +141,11 @@ const harness = {
       collected: [...units].map(([unit, state]) => [unit, canonicalEncode(state)]),
       expected: expectedUnitTexts(ward.sync_uid, fixture),
     };
+  },
+
+  /** Writes a calendar's server states into a new file and answers collectAll's canonical texts. */
+  appliedUnitTexts() {
+    return appliedUnitTexts(appliedFile);
   },
 
   async guardMismatches(gate: GuardGate) {

@@ -81,3 +81,13 @@ export async function openApp(testName: string, options: OpenOptions = {}): Prom
     },
   };
 }
+
+/**
+ * Installs the page's fake clock paused at `now`. It is installed a minute early, so that pausing
+ * at `now` never lies in the clock's past however slowly the machine runs between the two calls.
+ */
+export async function installPausedClock(clock: Page["clock"], now: Date | number): Promise<void> {
+  const at = typeof now === "number" ? now : now.getTime();
+  await clock.install({ time: at - 60_000 });
+  await clock.pauseAt(at);
+}

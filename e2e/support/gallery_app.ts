@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { inject } from "vitest";
-import { type AppSession, openApp } from "./browser";
+import { type AppSession, installPausedClock, openApp } from "./browser";
 import { persianDeviceWith } from "./page_state";
 
 export interface GalleryApp {
@@ -26,8 +26,7 @@ export async function openGalleryApp(
   page.on("console", (message) => {
     if (message.type() === "error") consoleErrors.push(message.text());
   });
-  await page.clock.install({ time: now });
-  await page.clock.pauseAt(now);
+  await installPausedClock(page.clock, now);
   await page.goto(inject("galleryUrl"));
   await page.getByTestId("splash").waitFor();
   await page.clock.runFor(3_100);

@@ -4,8 +4,8 @@ import { isNativePlatform } from "./index";
 
 /**
  * The hardware back button. On Android the Capacitor app plugin reports it; a browser has no
- * such button (Escape is handled by the toast host). `exitApp` leaves the app when the page
- * stack has nothing left to pop.
+ * such button (the toast host turns Escape into the same back action). `exitApp` leaves the app
+ * when the page stack has nothing left to pop.
  */
 export const BackButton = {
   addListener(handler: () => void): () => void {
@@ -22,8 +22,17 @@ export const BackButton = {
     };
   },
 
+  /**
+   * Closes the app's screen. In a browser the stand-in closes the window, which the browser
+   * allows for a window a script opened (or one with a single history entry) and ignores
+   * otherwise.
+   */
   exitApp(): void {
-    if (!isNativePlatform()) return;
+    if (!isNativePlatform()) {
+      logger.debug("[BackButton] exit asked in a browser: closing the window");
+      window.close();
+      return;
+    }
     App.exitApp().catch((error: unknown) => logger.warning(`[BackButton] exit failed: ${String(error)}`));
   },
 };

@@ -1,7 +1,7 @@
 import { type CSSProperties, useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { useTranslation } from "react-i18next";
 import { type AppLanguage, type TextDirection, textDirectionOf, useLanguage } from "../core/localization";
-import { AppNavigatorHost, appNavigator } from "../core/navigation";
+import { AppNavigatorHost } from "../core/navigation";
 import { AppThemes } from "../core/params/app_themes";
 import { lightPalette } from "../core/params/built_in_palettes";
 import { Color } from "../core/params/color";
@@ -10,7 +10,7 @@ import { logger } from "../core/services/logger";
 import { SessionManager } from "../core/services/session_manager";
 import { SnackBarService } from "../core/services/snack_bar_service";
 import { useDesignUnits } from "../core/widgets/design_units";
-import { handleBackAction } from "../core/widgets/popup/popup_route";
+import { runBackAction } from "../core/widgets/popup/back_action";
 import { ThemeRoot } from "../core/widgets/theme_root";
 import { ToastHost } from "../core/widgets/toast/toast_host";
 import { locator, type ServiceType } from "../locator";
@@ -21,6 +21,9 @@ import styles from "./app.module.css";
 import { type ThemeColors, ThemeCubit, type ThemeState } from "./manager/theme/theme_cubit";
 import { RootHoldersProvider } from "./root_holders";
 import { RootLifecycle } from "./root_lifecycle";
+import { registerCalendarRoutes } from "./views/calendar_routes";
+import { registerGroupRoutes } from "./views/groups/group_routes";
+import { registerAuthRoutes, registerInterimProfileRoute } from "./views/pages/auth/auth_routes";
 import { registerPatternRoutes } from "./views/pages/pattern_routes";
 import { splashRoute } from "./views/pages/splash_view";
 import { registerStartupRoutes } from "./views/placeholder/placeholder_routes";
@@ -46,7 +49,11 @@ export const DEFAULT_LIGHT_COLORS: ThemeColors = Object.freeze({
 registerThemeRoutes();
 registerPatternRoutes();
 registerShiftRoutes();
+registerGroupRoutes();
+registerAuthRoutes();
+registerInterimProfileRoute();
 registerStartupRoutes();
+registerCalendarRoutes();
 
 const COLOR_ROLES = ["primary", "background", "surface", "textPrimary", "border"] as const;
 
@@ -88,10 +95,12 @@ function useRootLifecycle(): void {
   }, [root]);
 }
 
-/** The hardware back button: the topmost popup first, then the page stack; leaves the app at its root. */
+/**
+ * The hardware back button: the topmost popup first, then the top page's own handler, then the
+ * page stack; leaves the app at its root.
+ */
 export function onBackButton(): void {
-  if (handleBackAction()) return;
-  if (!appNavigator.pop()) BackButton.exitApp();
+  runBackAction();
 }
 
 let rootHolderTypes: readonly ServiceType<unknown>[] | undefined;

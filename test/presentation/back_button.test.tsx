@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, beforeAll, expect, it } from "vitest";
+import { afterEach, beforeAll, expect, it, vi } from "vitest";
 import { AppNavigatorHost, appNavigator, pageRoute } from "../../src/core/navigation";
 import { lightPalette } from "../../src/core/params/built_in_palettes";
 import { AppDialog } from "../../src/core/widgets/app_dialog";
 import { ThemeRoot } from "../../src/core/widgets/theme_root";
 import { ToastController, ToastHost } from "../../src/core/widgets/toast";
+import { BackButton } from "../../src/platform/back_button";
 import { onBackButton } from "../../src/presentation/app";
 import { initTestTranslations } from "../core/widgets/support/render_themed";
 
@@ -13,9 +14,11 @@ beforeAll(() => initTestTranslations("en"));
 afterEach(() => {
   cleanup();
   appNavigator.resetForTests();
+  vi.restoreAllMocks();
 });
 
-it("the back button closes the topmost dialog first, then pops pages, and keeps the root page", async () => {
+it("the back button closes the topmost dialog first, then pops pages, and leaves the app from the root page", async () => {
+  const exits = vi.spyOn(BackButton, "exitApp").mockImplementation(() => undefined);
   render(
     <ThemeRoot palette={lightPalette} textScale={1}>
       <AppNavigatorHost initialRoute={() => pageRoute("home", () => <p>home</p>)} />
@@ -38,7 +41,9 @@ it("the back button closes the topmost dialog first, then pops pages, and keeps 
   await act(async () => onBackButton());
   expect(appNavigator.currentRoute?.name).toBe("home");
   expect(screen.getByText("home")).toBeTruthy();
+  expect(exits).not.toHaveBeenCalled();
 
   await act(async () => onBackButton());
   expect(appNavigator.currentRoute?.name).toBe("home");
+  expect(exits).toHaveBeenCalledTimes(1);
 });

@@ -20,6 +20,7 @@ export {
   sheetRoute,
   withName,
 } from "./app_route";
+export { type BackHandler, runPageBackHandler, useBackHandler } from "./back_handler";
 export { SCREEN_LOAD_LIMIT_MS, type ScreenBuilder, type ScreenLoader } from "./lazy_screen";
 export { currentNavigatorContext, routeScreenContext } from "./navigator_context";
 export { usePopThisRoute } from "./route_context";

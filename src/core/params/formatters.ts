@@ -49,7 +49,7 @@ export function toCompactDecimal(value: number): string {
 }
 
 /** Digits of a non-negative integer text grouped in threes from the right: "1234567" → "1,234,567". */
-function groupThousands(digits: string): string {
+export function groupThousands(digits: string): string {
   const head = digits.length % 3 || 3;
   let result = digits.slice(0, head);
   for (let i = head; i < digits.length; i += 3) result += `,${digits.slice(i, i + 3)}`;

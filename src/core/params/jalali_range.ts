@@ -15,3 +15,13 @@ export function jalaliRangeEquals(
   if (a == null || b == null) return (a ?? undefined) === (b ?? undefined);
   return a.start.equals(b.start) && a.end.equals(b.end);
 }
+
+/** The month keys ("1403-05") from the range's first month to its last, in calendar order. */
+export function monthKeysOfRange(range: JalaliRange): string[] {
+  const keys: string[] = [];
+  const last = range.end.toValidMonth;
+  for (let month = range.start.toValidMonth; !month.isAfter(last); month = month.toNextMonth) {
+    keys.push(month.toMonthKey);
+  }
+  return keys;
+}

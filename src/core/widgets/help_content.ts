@@ -26,11 +26,35 @@ export function helpTopicOf(keys: HelpTopicKeys): HelpTopic {
 
 /** The keys of every help topic by its name. */
 export const HELP_TOPIC_KEYS = {
+  shiftInputMethods: {
+    title: "helpShiftInputMethodsTitle",
+    description: "helpShiftInputMethodsDesc",
+    steps: stepKeys("helpShiftInputMethods", 3),
+    example: "helpShiftInputMethodsExample",
+  },
+  conflicts: {
+    title: "helpConflictsTitle",
+    description: "helpConflictsDesc",
+    steps: stepKeys("helpConflicts", 4),
+    example: "helpConflictsExample",
+  },
+  statistics: {
+    title: "helpStatisticsTitle",
+    description: "helpStatisticsDesc",
+    steps: stepKeys("helpStatistics", 4),
+    example: "helpStatisticsExample",
+  },
   repeatPatterns: {
     title: "helpRepeatPatternsTitle",
     description: "helpRepeatPatternsDesc",
     steps: stepKeys("helpRepeatPatterns", 4),
     example: "helpRepeatPatternsExample",
+  },
+  groupPayroll: {
+    title: "groupPayrollSettings",
+    description: "helpGroupPayrollDesc",
+    steps: stepKeys("helpGroupPayroll", 4),
+    example: "helpGroupPayrollExample",
   },
 } as const satisfies Record<string, HelpTopicKeys>;
 
@@ -41,8 +65,28 @@ export const HELP_TOPIC_KEYS = {
 export class HelpContent {
   private constructor() {}
 
+  /** The three ways of putting shifts on days (the calendar page's mode card). */
+  static get shiftInputMethods(): HelpTopic {
+    return helpTopicOf(HELP_TOPIC_KEYS.shiftInputMethods);
+  }
+
+  /** Overlapping shifts of different groups (the conflicts screen). */
+  static get conflicts(): HelpTopic {
+    return helpTopicOf(HELP_TOPIC_KEYS.conflicts);
+  }
+
+  /** Reading the reports page: periods, figures, payroll and charts. */
+  static get statistics(): HelpTopic {
+    return helpTopicOf(HELP_TOPIC_KEYS.statistics);
+  }
+
   /** Writing a rotation pattern onto a range of dates (the pattern pages' app bars). */
   static get repeatPatterns(): HelpTopic {
     return helpTopicOf(HELP_TOPIC_KEYS.repeatPatterns);
+  }
+
+  /** A group's mandatory hours and pay (the group editor's payroll section). */
+  static get groupPayroll(): HelpTopic {
+    return helpTopicOf(HELP_TOPIC_KEYS.groupPayroll);
   }
 }

@@ -1,4 +1,5 @@
 import { HomeRouteNames } from "../manager/home/home_screens";
+import { PatternRouteNames } from "./pages/pattern_route_names";
 import { THEME_SELECTION_ROUTE } from "./settings/theme_route_names";
 
 /**
@@ -29,7 +30,29 @@ export const AppRouteNames = {
   about: "about",
   /** `SyncSettingsView`, without arguments. */
   syncSettings: "sync_settings",
+  /** `ConflictsView`, with `ConflictsArgs` or without arguments (every date). */
+  conflicts: "conflicts",
+  /** `CalendarPageView` on its own in a plain page frame (the tour replay opens it). */
+  calendarPage: "calendar_page",
+  /** `ApplyPatternView`, without arguments. */
+  applyPattern: PatternRouteNames.applyPattern,
+  /** `ExportCenterView`, without arguments. */
+  exportCenter: "export_center",
+  /** `SetupWizardView`, with `SetupWizardArgs`. */
+  setupWizard: "setup_wizard",
 } as const;
+
+/** What `SetupWizardView` is opened with. */
+export interface SetupWizardArgs {
+  /** Opened by the onboarding (false when offered after a registration). */
+  readonly fromOnboarding: boolean;
+}
+
+/** What `ConflictsView` may be opened with. */
+export interface ConflictsArgs {
+  /** A day key ("1403-05-02"): only that day's conflicts are listed. */
+  readonly date?: string;
+}
 
 /** What `HomeDashboardView` is opened with. */
 export interface HomeDashboardArgs {

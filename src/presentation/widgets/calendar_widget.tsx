@@ -19,6 +19,7 @@ import { useMonthAlarmMap } from "./calendar/month_alarm_map";
 import { buildMonthWeeks, type MonthWeek, monthConflicts } from "./calendar/month_rows";
 import { MonthWeekdayHeader } from "./calendar/month_weekday_header";
 import styles from "./calendar_widget.module.css";
+import { useConflictRevision } from "./conflicts/use_conflicts";
 
 export interface NewCalendarWidgetProps {
   /** Any date of the month to draw (callers pass its first day). */
@@ -45,12 +46,6 @@ function useFilterState(filter: FilterCubit | undefined): FilterState | undefine
   );
   const read = () => filter?.state;
   return useSyncExternalStore(subscribe, read, read);
-}
-
-function useConflictRevision(): number {
-  const revision = Prefs.instance.conflictRevision;
-  const read = () => revision.value;
-  return useSyncExternalStore(revision.addListener, read, read);
 }
 
 /**

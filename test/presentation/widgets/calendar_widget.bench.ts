@@ -2,7 +2,6 @@ import { createElement } from "react";
 import { renderToString } from "react-dom/server";
 import { bench, describe } from "vitest";
 import { initLocalization } from "../../../src/core/localization";
-import { Color } from "../../../src/core/params/color";
 import { JalaliDate } from "../../../src/core/params/jalali_date";
 import { CacheManager } from "../../../src/core/services/cache_manager";
 import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
@@ -10,11 +9,6 @@ import { logger } from "../../../src/core/services/logger";
 import { Prefs } from "../../../src/core/services/prefs";
 import { Cubit } from "../../../src/core/state";
 import { cellVisual } from "../../../src/core/widgets/new_design/calendar_visual";
-import { TimeOfDay } from "../../../src/domain/converters/time_of_day";
-import { DayEntity } from "../../../src/domain/entities/day_entity";
-import { DayShiftExtrasEntity } from "../../../src/domain/entities/day_shift_extras_entity";
-import { ShiftEntity } from "../../../src/domain/entities/shift_entity";
-import { ShiftExtraEntity } from "../../../src/domain/entities/shift_extra_entity";
 import { AlarmDayInfo } from "../../../src/features/alarm/domain/models/alarm_day_info";
 import { locator } from "../../../src/locator";
 import { MemorySecureStore } from "../../../src/platform/secure_store";
@@ -23,6 +17,7 @@ import { HomeBloc } from "../../../src/presentation/manager/home/home_bloc";
 import { HomeState, ModeType, MonthData, Status } from "../../../src/presentation/manager/home/home_state";
 import { buildMonthWeeks, monthConflicts } from "../../../src/presentation/widgets/calendar/month_rows";
 import { NewCalendarWidget } from "../../../src/presentation/widgets/calendar_widget";
+import { benchYear } from "../support/bench_year";
 
 /**
  * The month grid's work on a calendar state of twelve loaded months (1403: 365 days, two entries
@@ -38,36 +33,7 @@ Prefs.instance.resetForTesting({ store: new MemoryKeyValueStore(), secureStore: 
 await Prefs.instance.init();
 CacheManager.resetForTesting();
 
-const shift = (id: number, groupId: number, start: number, end: number) =>
-  new ShiftEntity({
-    id,
-    abbreviation: `S${id}`,
-    title: `Shift ${id}`,
-    txtSize: 14,
-    color: Color.fromArgb(0xff42a5f5),
-    txtColor: Color.white,
-    startTime: new TimeOfDay(start, 0),
-    endTime: new TimeOfDay(end, 0),
-    payPerHour: 100,
-    hasOnCall: true,
-    groupId,
-    efficiencyFactor: 1,
-    efficiencyFactorHoliday: 1,
-    hasAlarm: id === 1,
-  });
-const morning = shift(1, 0, 7, 15);
-const evening = shift(2, 1, 16, 23);
-const overlapping = shift(3, 1, 14, 22);
-
-const entry = (template: ShiftEntity, key: string, isOnCall: boolean) =>
-  new ShiftExtraEntity(new DayShiftExtrasEntity({ shiftId: template.id!, dayDate: key, isOnCall }), template);
-
-const days = new Map<string, DayEntity>();
-for (let date = JalaliDate.of(1403, 1, 1); date.year === 1403; date = date.toNextDay) {
-  const key = date.toDateKey;
-  const second = date.weekDay === 0 ? overlapping : evening;
-  days.set(key, new DayEntity(date, { shifts: [entry(morning, key, false), entry(second, key, true)] }));
-}
+const days = benchYear(true);
 
 const MONTH = JalaliDate.of(1403, 6, 1);
 const TODAY = JalaliDate.of(1403, 6, 15);

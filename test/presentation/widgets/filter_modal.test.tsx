@@ -31,7 +31,7 @@ beforeEach(async () => {
   registerStartupRoutes();
   renderThemed(
     <RootHoldersProvider types={[HomeBloc, FilterCubit]}>
-      <AppNavigatorHost initialRoute={() => routeNamed(AppRouteNames.homeDashboard, { initialTab: 0 })} />
+      <AppNavigatorHost initialRoute={() => routeNamed(AppRouteNames.homeDashboard, { initialTab: 1 })} />
     </RootHoldersProvider>,
   );
 });

@@ -100,3 +100,12 @@ export function toCalendarShiftData(entry: ShiftEntryLike): CalendarShiftData {
     startMinutes: start ? start.hour * 60 + start.minute : null,
   };
 }
+
+/**
+ * The shift-count badge key of a day entry: its bar label (the selected tag, else the
+ * abbreviation), "_", the background colour and "_" the text colour, both as unsigned decimal
+ * ARGB integers ("M_4282557941_4294967295").
+ */
+export function shiftCountKey(entry: ShiftEntryLike): string {
+  return `${entry.displayAbbreviation}_${entry.shift.color.toArgb32()}_${entry.shift.txtColor.toArgb32()}`;
+}

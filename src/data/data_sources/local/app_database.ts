@@ -90,6 +90,7 @@ import { type PendingChangeMethods, pendingChangeMethods } from "./pending_chang
 import type { DatabaseSchema } from "./schema/database_schema";
 import type { AnyTable } from "./schema/table_object";
 import { type ShiftMergeMethods, shiftMergeMethods } from "./shift_merge";
+import { type SyncApplyMethods, syncApplyMethods } from "./sync_apply_access";
 import { type SyncSourceMethods, syncSourceMethods } from "./sync_source_access";
 import { type SyncStateMethods, syncStateMethods } from "./sync_state_access";
 import {
@@ -482,7 +483,8 @@ export interface AppDatabase
     ShiftMergeMethods,
     DataOwnershipMethods,
     SyncStateMethods,
-    SyncSourceMethods {}
+    SyncSourceMethods,
+    SyncApplyMethods {}
 
 Object.assign(
   AppDatabase.prototype,
@@ -496,4 +498,5 @@ Object.assign(
   dataOwnershipMethods,
   syncStateMethods,
   syncSourceMethods,
+  syncApplyMethods,
 );

@@ -6,6 +6,7 @@
  */
 import { EditGate } from "../../../core/services/edit_gate";
 import { logger } from "../../../core/services/logger";
+import { parseDecimalInteger } from "../../../core/utils/numbers";
 import { ChangeTracker } from "../../../domain/services/sync/change_tracker";
 import { locator } from "../../../locator";
 import type { AppDatabase } from "./app_database";
@@ -16,7 +17,7 @@ export type ChangeOperation = "create" | "update" | "delete";
 /**
  * The written table, as the record names it. Keys: "day" the date key (1403-05-12); "day_shift"
  * date key "-" shift id (1403-05-12-7); "pattern_day" pattern id "-" day index (2-5); every other
- * type the row id in decimal.
+ * type the row id in decimal; "settings" any key (the payroll settings).
  */
 export type ChangeEntityType =
   | "day"
@@ -28,30 +29,22 @@ export type ChangeEntityType =
   | "alarm"
   | "alarm_group"
   | "group_config"
-  | "shift_config";
+  | "shift_config"
+  | "settings";
 
 /** The written fields under their row-class field names ("id" first for rows with an integer id). */
 export type ChangePayload = Readonly<Record<string, unknown>>;
 
-const DECIMAL = /^-?\d+$/;
-
-/** The whole text as a decimal integer, or null when it is not one (`parseInt("12abc")` is 12). */
-function parseDecimal(text: string): number | null {
-  if (!DECIMAL.test(text)) return null;
-  const value = Number(text);
-  return Number.isSafeInteger(value) ? value : null;
-}
-
 /** The integer before the first "-" of the key, or 0. */
 function leadingId(key: string): number {
   const dash = key.indexOf("-");
-  return parseDecimal(dash < 0 ? key : key.slice(0, dash)) ?? 0;
+  return parseDecimalInteger(dash < 0 ? key : key.slice(0, dash)) ?? 0;
 }
 
 /** The payload entry turned into text and parsed; failing that, the key's leading id. */
 function ownerId(payload: ChangePayload | undefined, field: string, key: string): number {
   const entry = payload?.[field];
-  const fromPayload = entry === undefined || entry === null ? null : parseDecimal(String(entry));
+  const fromPayload = entry === undefined || entry === null ? null : parseDecimalInteger(String(entry));
   return fromPayload ?? leadingId(key);
 }
 
@@ -99,7 +92,7 @@ function dispatch(
 ): Promise<void> | undefined {
   const rawUid = payload?.syncUid;
   const syncUid = typeof rawUid === "string" ? rawUid : undefined;
-  const id = parseDecimal(key) ?? 0;
+  const id = parseDecimalInteger(key) ?? 0;
   const isDelete = operation === "delete";
   switch (entityType) {
     case "day":
@@ -122,6 +115,8 @@ function dispatch(
       return tracker.groupChanged(db, ownerId(payload, "groupId", key));
     case "shift_config":
       return tracker.shiftChanged(db, ownerId(payload, "shiftId", key));
+    case "settings":
+      return tracker.payrollSettingsChanged(db);
     default:
       logger.warning(`[TrackChange] unknown entityType ${String(entityType)}`);
       return undefined;
@@ -154,4 +149,56 @@ export async function trackChange(
     const stack = error instanceof Error ? (error.stack ?? "") : "";
     logger.error(`[TrackChange] FAILED: ${record}: ${String(error)}\n${stack}`);
   }
+}
+
+/** One change record, as `trackChange` takes it. */
+export interface ChangeRecord {
+  readonly operation: ChangeOperation;
+  readonly key: string;
+  readonly entityType: ChangeEntityType;
+  readonly payload?: ChangePayload;
+}
+
+/**
+ * Hands the records of one commit to the tracker at once, on the commit's instance, after its
+ * writes: the dates of the day and day-entry records go in one batch call (each date evaluated
+ * once, however many of its entries changed), every other record as `trackChange` hands it. Never
+ * fails, like `trackChange`.
+ */
+export async function trackChanges(db: AppDatabase, records: readonly ChangeRecord[]): Promise<void> {
+  if (records.length === 0) return;
+  const text = (r: ChangeRecord) => `${r.operation} ${r.entityType}/${r.key}`;
+  if (EditGate.isReadOnly) {
+    for (const r of records) logger.warning(`[ReadOnly] sync tracking skipped: ${text(r)}`);
+    return;
+  }
+  let tracker: ChangeTracker | undefined;
+  try {
+    tracker = changeTracker(db);
+  } catch (error) {
+    logger.error(`[TrackChange] FAILED: ${records.length} records: ${String(error)}`);
+    return;
+  }
+  if (tracker === undefined) return;
+  const fieldDates = new Set<string>();
+  const shiftDates = new Set<string>();
+  const others: ChangeRecord[] = [];
+  for (const r of records) {
+    if (r.entityType === "day") fieldDates.add(r.key);
+    else if (r.entityType === "day_shift") shiftDates.add(r.key.slice(0, 10));
+    else {
+      others.push(r);
+      continue;
+    }
+    logger.debug(`[TrackChange] ${text(r)}`);
+  }
+  if (fieldDates.size > 0 || shiftDates.size > 0) {
+    try {
+      await tracker.daysChanged(db, [...fieldDates], [...shiftDates]);
+    } catch (error) {
+      const stack = error instanceof Error ? (error.stack ?? "") : "";
+      logger.error(`[TrackChange] FAILED: days of ${records.length} records: ${String(error)}\n${stack}`);
+    }
+  }
+  for (const r of others) await trackChange(db, r.operation, r.key, r.entityType, r.payload);
 }

@@ -15,7 +15,7 @@ import {
   insertRows,
   updateEntry,
 } from "./batch_writes";
-import { type ChangePayload, trackChange } from "./change_recording";
+import { type ChangePayload, type ChangeRecord, trackChanges } from "./change_recording";
 import type { DayShiftsCompanion, DaysCompanion } from "./companions";
 
 /** Access methods attached to `AppDatabase` (app_database.ts). */
@@ -24,7 +24,8 @@ export interface PendingChangeMethods {
    * Writes the pending changes in one transaction, in this order: the entries of the cleared dates
    * are deleted (the days rows stay); the missing days rows of `daysToEnsure` are created and the
    * added entries inserted or replaced whole; the removed entries deleted; the updated entries'
-   * present columns written. Every step records its entries inside the transaction. Any error
+   * present columns written. The entries of every step are recorded together at the end of the
+   * transaction, inside it, so each changed date is evaluated for sync once. Any error
    * (a missing shift, the write guard) rolls everything back, records included, and is rethrown.
    */
   applyPendingChanges(
@@ -51,26 +52,24 @@ function dayShiftCompanionToPayload(companion: DayShiftsCompanion): ChangePayloa
   return dayShiftPayload(companion, COMMITTED_ENTRY_DEFAULTS);
 }
 
-/** Records the written entry under its key, with its committed fields. */
-function recordEntry(
-  tx: AppDatabase,
-  operation: "create" | "update",
-  entry: DayShiftsCompanion,
-): Promise<void> {
-  return trackChange(
-    tx,
+/** The record of a written entry under its key, with its committed fields. */
+function entryRecord(operation: "create" | "update", entry: DayShiftsCompanion): ChangeRecord {
+  return {
     operation,
-    dayShiftKeyText(dayShiftKeyOf(entry)),
-    "day_shift",
-    dayShiftCompanionToPayload(entry),
-  );
+    key: dayShiftKeyText(dayShiftKeyOf(entry)),
+    entityType: "day_shift",
+    payload: dayShiftCompanionToPayload(entry),
+  };
 }
 
-async function clearDates(tx: AppDatabase, dates: readonly string[]): Promise<void> {
+/** The change records of one commit, in the order its steps wrote them. */
+type Records = ChangeRecord[];
+
+async function clearDates(tx: AppDatabase, dates: readonly string[], records: Records): Promise<void> {
   for (const chunk of chunked(dates)) await tx.delete(tx.dayShifts, (eb) => eb("day_date", "in", chunk));
   for (const date of dates) {
-    await trackChange(tx, "delete", date, "day");
-    await trackChange(tx, "delete", date, "day_shift");
+    records.push({ operation: "delete", key: date, entityType: "day" });
+    records.push({ operation: "delete", key: date, entityType: "day_shift" });
   }
 }
 
@@ -89,31 +88,43 @@ async function addEntries(
   tx: AppDatabase,
   added: readonly DayShiftsCompanion[],
   daysToEnsure: ReadonlyMap<string, DaysCompanion>,
+  records: Records,
 ): Promise<void> {
   if (daysToEnsure.size > 0) await ensureDays(tx, daysToEnsure);
   await insertRows(tx, tx.dayShifts, added, "replace");
-  for (const entry of added) await recordEntry(tx, "create", entry);
+  for (const entry of added) records.push(entryRecord("create", entry));
 }
 
-async function removeEntries(tx: AppDatabase, removed: readonly DayShiftsCompanion[]): Promise<void> {
+async function removeEntries(
+  tx: AppDatabase,
+  removed: readonly DayShiftsCompanion[],
+  records: Records,
+): Promise<void> {
   const keys = removed.map(dayShiftKeyOf);
   await deleteEntries(tx, keys);
   // Every removed entry is recorded, also one that was not stored.
-  for (const key of keys) await trackChange(tx, "delete", dayShiftKeyText(key), "day_shift");
+  for (const key of keys)
+    records.push({ operation: "delete", key: dayShiftKeyText(key), entityType: "day_shift" });
 }
 
-async function writeUpdatedEntries(tx: AppDatabase, updated: readonly DayShiftsCompanion[]): Promise<void> {
+async function writeUpdatedEntries(
+  tx: AppDatabase,
+  updated: readonly DayShiftsCompanion[],
+  records: Records,
+): Promise<void> {
   for (const entry of updated) await updateEntry(tx, entry);
-  for (const entry of updated) await recordEntry(tx, "update", entry);
+  for (const entry of updated) records.push(entryRecord("update", entry));
 }
 
 export const pendingChangeMethods: PendingChangeMethods & ThisType<AppDatabase> = {
   async applyPendingChanges(added, cleared, daysToEnsure, removed, updated) {
     await this.transaction(async (tx) => {
-      if (cleared.length > 0) await clearDates(tx, cleared);
-      if (added.length > 0) await addEntries(tx, added, daysToEnsure);
-      if (removed.length > 0) await removeEntries(tx, removed);
-      if (updated.length > 0) await writeUpdatedEntries(tx, updated);
+      const records: Records = [];
+      if (cleared.length > 0) await clearDates(tx, cleared, records);
+      if (added.length > 0) await addEntries(tx, added, daysToEnsure, records);
+      if (removed.length > 0) await removeEntries(tx, removed, records);
+      if (updated.length > 0) await writeUpdatedEntries(tx, updated, records);
+      await trackChanges(tx, records);
     });
   },
 };

@@ -5,6 +5,7 @@
  * whatever the driver sends. Attached to `AppDatabase` (app_database.ts).
  */
 import { sql } from "kysely";
+import { chunked } from "./access_helpers";
 import type { AppDatabase } from "./app_database";
 import type {
   Alarm,
@@ -18,6 +19,10 @@ import type {
   ShiftConfiguration,
   ShiftPattern,
 } from "./rows";
+import type { AnyTableDeclaration } from "./schema/column_builder";
+import type { DayShifts, Shifts } from "./schema/declarations";
+import { readRowValues } from "./schema/row_mapping";
+import type { RowFields } from "./schema/table_types";
 
 /** The five tables whose rows carry a sync uid. */
 export type SyncRecordTable = "shifts" | "groups" | "shift_patterns" | "alarms" | "alarm_groups";
@@ -51,6 +56,29 @@ export interface SyncSourceRows {
   readonly patternDays: readonly PatternDay[];
 }
 
+/**
+ * A row's field values as plain data: the fields of its row object, typed the same way (booleans
+ * as booleans, reals as numbers), without the object. For reads of many rows that are used once.
+ */
+export type ShiftFields = RowFields<typeof Shifts>;
+export type DayShiftFields = RowFields<typeof DayShifts>;
+
+function plainRows<T>(
+  table: { readonly declaration: AnyTableDeclaration },
+  rows: readonly Readonly<Record<string, unknown>>[],
+): T[] {
+  const { declaration } = table;
+  return rows.map((row) => readRowValues(declaration, declaration.name, row) as T);
+}
+
+/** Every group with its configurations, as comparing groups with server states reads them. */
+export interface GroupMatchRows {
+  /** By id. */
+  readonly groups: readonly Group[];
+  /** By group, then effective date, then id. */
+  readonly groupConfigs: readonly GroupConfiguration[];
+}
+
 export interface SyncSourceMethods {
   /** The row's sync uid ("" while unassigned); none when no row has the id. */
   getSyncUidById(table: SyncRecordTable, id: number): Promise<string | undefined>;
@@ -71,9 +99,29 @@ export interface SyncSourceMethods {
   getDayShiftRowsOfDate(date: string): Promise<DayShift[]>;
   /** Every source row, each table read once, inside one transaction (a consistent snapshot). */
   getSyncSourceRows(): Promise<SyncSourceRows>;
+  /** The days rows of the dates, a few hundred dates per statement, by date. */
+  getDayRowsOf(dates: readonly string[]): Promise<Day[]>;
+  /** The day entries of the dates, a few hundred dates per statement, by date, then shift id. */
+  getDayShiftRowsOfDates(dates: readonly string[]): Promise<DayShiftFields[]>;
+  /** Local id → sync uid ("" while unassigned) of the rows with those ids that exist. */
+  getSyncUidsByIds(table: SyncRecordTable, ids: readonly number[]): Promise<Map<number, string>>;
+  /** The ids of the rows that the user changed (not pristine) and that have no sync uid yet, by id. */
+  getUnassignedChangedIds(table: SyncRecordTable): Promise<number[]>;
+  /** The official calendar's holiday flag of every date it holds. */
+  getOfficialHolidayFlags(): Promise<Map<string, boolean>>;
+  /** Every date that has day entries. */
+  getDayShiftDates(): Promise<string[]>;
+  /**
+   * The shifts that carry a sync uid the server does not hold (no mirror row with a state), by id:
+   * the local shifts a server shift may turn out to be.
+   */
+  getShiftsNotOnServer(): Promise<ShiftFields[]>;
+  /** Every group with its configurations, read in one transaction. */
+  getGroupMatchRows(): Promise<GroupMatchRows>;
 }
 
-function recordTable<T extends SyncRecordTable>(db: AppDatabase, table: T) {
+/** The table object of a record table. */
+export function recordTable<T extends SyncRecordTable>(db: AppDatabase, table: T) {
   switch (table) {
     case "shifts":
       return db.shifts;
@@ -165,6 +213,97 @@ export const syncSourceMethods: SyncSourceMethods & ThisType<AppDatabase> = {
       .orderBy("shift_id")
       .execute();
     return rows.map(this.dayShifts.mapper);
+  },
+
+  async getDayRowsOf(dates) {
+    const days: Day[] = [];
+    for (const chunk of chunked(dates)) {
+      const rows = await this.executor
+        .selectFrom("days")
+        .selectAll()
+        .where("date", "in", chunk)
+        .orderBy("date")
+        .execute();
+      for (const row of rows) days.push(this.days.map(row));
+    }
+    return days;
+  },
+
+  async getDayShiftRowsOfDates(dates) {
+    const entries: DayShiftFields[] = [];
+    for (const chunk of chunked(dates)) {
+      const rows = await this.executor
+        .selectFrom("day_shifts")
+        .selectAll()
+        .where("day_date", "in", chunk)
+        .orderBy("day_date")
+        .orderBy("shift_id")
+        .execute();
+      entries.push(...plainRows<DayShiftFields>(this.dayShifts, rows));
+    }
+    return entries;
+  },
+
+  async getSyncUidsByIds(table, ids) {
+    const uids = new Map<number, string>();
+    for (const chunk of chunked(ids)) {
+      const rows = await this.executor
+        .selectFrom(table as "shifts")
+        .select(["id", "sync_uid"])
+        .where("id", "in", chunk)
+        .execute();
+      for (const row of rows) uids.set(Number(row.id), row.sync_uid);
+    }
+    return uids;
+  },
+
+  async getUnassignedChangedIds(table) {
+    const rows = await this.executor
+      .selectFrom(table as "shifts")
+      .select("id")
+      .where("sync_uid", "=", "")
+      .where("pristine", "=", 0)
+      .orderBy("id")
+      .execute();
+    return rows.map((row) => Number(row.id));
+  },
+
+  async getOfficialHolidayFlags() {
+    const rows = await this.executor.selectFrom("day_events").select(["date", "is_holiday"]).execute();
+    return new Map(rows.map((row) => [row.date, Boolean(row.is_holiday)]));
+  },
+
+  async getDayShiftDates() {
+    const { rows } = await this.raw<{ d: string }>(
+      { kind: "select" },
+      "SELECT DISTINCT day_date AS d FROM day_shifts",
+    );
+    return rows.map((row) => row.d);
+  },
+
+  async getShiftsNotOnServer() {
+    const rows = await this.executor
+      .selectFrom("shifts")
+      .selectAll()
+      .where("sync_uid", "!=", "")
+      .where("sync_uid", "not in", (eb) =>
+        eb
+          .selectFrom("sync_mirror")
+          .select("entity_key")
+          .where("entity_type", "=", "shift")
+          .where("state", "is not", null)
+          .where("state", "!=", "null"),
+      )
+      .orderBy("id")
+      .execute();
+    return plainRows<ShiftFields>(this.shifts, rows);
+  },
+
+  async getGroupMatchRows() {
+    return this.transaction(async (tx) => ({
+      groups: await allRows(tx, tx.groups, ["id"]),
+      groupConfigs: await allRows(tx, tx.groupConfigurations, ["group_id", "effective_from", "id"]),
+    }));
   },
 
   async getSyncSourceRows() {

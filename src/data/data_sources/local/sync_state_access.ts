@@ -7,6 +7,7 @@
  * (app_database.ts). The write guard always lets these tables through.
  */
 import { type ExpressionBuilder, sql } from "kysely";
+import { chunked, MAX_BOUND_VALUES } from "./access_helpers";
 import type { AppDatabase } from "./app_database";
 import {
   SyncClientMetaCompanion,
@@ -24,12 +25,33 @@ export interface SyncStateMethods {
   countSyncOverlayRows(): Promise<number>;
   putSyncOverlayRow(entityType: string, entityKey: string, state: string, updatedAt: number): Promise<void>;
   deleteSyncOverlayRow(entityType: string, entityKey: string): Promise<void>;
+  /** The pending changes of every (type, key) pair of the types and keys, in no particular order. */
+  getSyncOverlayRowsOf(
+    entityTypes: readonly string[],
+    entityKeys: readonly string[],
+  ): Promise<SyncOverlayData[]>;
+  /** One unit's pending change, or none. */
+  getSyncOverlayRow(entityType: string, entityKey: string): Promise<SyncOverlayData | undefined>;
+  /**
+   * Inserts or replaces many pending changes, all stamped `updatedAt`, a few hundred per
+   * statement (an existing row keeps its place in the table's order).
+   */
+  putSyncOverlayRows(rows: readonly OverlayRowInput[], updatedAt: number): Promise<void>;
+  /** Deletes the pending changes of the type's keys, a few hundred keys per statement. */
+  deleteSyncOverlayRowsOf(entityType: string, entityKeys: readonly string[]): Promise<void>;
 
   getSyncMirrorRow(entityType: string, entityKey: string): Promise<SyncMirrorData | undefined>;
   /** Every mirror row, in the table's order. */
   getSyncMirrorRows(): Promise<SyncMirrorData[]>;
   putSyncMirrorRow(entityType: string, entityKey: string, state: string, revision: number): Promise<void>;
   deleteSyncMirrorRow(entityType: string, entityKey: string): Promise<void>;
+  /** The mirror rows of every (type, key) pair of the types and keys, in no particular order. */
+  getSyncMirrorRowsOf(
+    entityTypes: readonly string[],
+    entityKeys: readonly string[],
+  ): Promise<SyncMirrorData[]>;
+  /** The keys of the type whose mirror row holds a state (neither SQL null nor "null"). */
+  getHeldSyncMirrorKeys(entityType: string): Promise<string[]>;
 
   /** Every conflict row, in the table's order. */
   getSyncConflictRows(): Promise<SyncConflictsData[]>;
@@ -42,10 +64,19 @@ export interface SyncStateMethods {
     updatedAt: number,
   ): Promise<void>;
   deleteSyncConflictRow(entityType: string, entityKey: string): Promise<void>;
+  /** The keys of the stored conflicts of the type. */
+  getSyncConflictKeys(entityType: string): Promise<string[]>;
 
   /** The marker's value, or none when it has no row. */
   getSyncMetaValue(metaKey: string): Promise<string | undefined>;
   putSyncMetaValue(metaKey: string, metaValue: string): Promise<void>;
+}
+
+/** One pending change to write: the unit and its stored state text. */
+export interface OverlayRowInput {
+  readonly entityType: string;
+  readonly entityKey: string;
+  readonly state: string;
 }
 
 /** The order rows were first written in (an upsert keeps a row's place). */
@@ -57,6 +88,27 @@ type UnitTable = "sync_overlay" | "sync_mirror" | "sync_conflicts";
 function unitRow(entityType: string, entityKey: string) {
   return (eb: ExpressionBuilder<DatabaseSchema, UnitTable>) =>
     eb.and([eb("entity_type", "=", entityType), eb("entity_key", "=", entityKey)]);
+}
+
+/** The rows of a unit table whose type is one of `entityTypes` and key one of `entityKeys`. */
+async function unitRowsOf<R>(
+  db: AppDatabase,
+  table: { readonly entityName: string; readonly mapper: (row: Readonly<Record<string, unknown>>) => R },
+  entityTypes: readonly string[],
+  entityKeys: readonly string[],
+): Promise<R[]> {
+  if (entityTypes.length === 0) return [];
+  const found: R[] = [];
+  for (const chunk of chunked(entityKeys, MAX_BOUND_VALUES - entityTypes.length)) {
+    const rows = await db.executor
+      .selectFrom(table.entityName as UnitTable)
+      .selectAll()
+      .where("entity_type", "in", entityTypes)
+      .where("entity_key", "in", chunk)
+      .execute();
+    for (const row of rows) found.push(table.mapper(row));
+  }
+  return found;
 }
 
 export const syncStateMethods: SyncStateMethods & ThisType<AppDatabase> = {
@@ -84,6 +136,39 @@ export const syncStateMethods: SyncStateMethods & ThisType<AppDatabase> = {
     await this.delete(this.syncOverlay, unitRow(entityType, entityKey));
   },
 
+  getSyncOverlayRowsOf(entityTypes, entityKeys) {
+    return unitRowsOf(this, this.syncOverlay, entityTypes, entityKeys);
+  },
+
+  async getSyncOverlayRow(entityType, entityKey) {
+    const row = await this.executor
+      .selectFrom("sync_overlay")
+      .selectAll()
+      .where(unitRow(entityType, entityKey))
+      .executeTakeFirst();
+    return row ? this.syncOverlay.map(row) : undefined;
+  },
+
+  async putSyncOverlayRows(rows, updatedAt) {
+    // Four values a row.
+    for (const chunk of chunked(rows, Math.floor(MAX_BOUND_VALUES / 4))) {
+      const values = chunk.map((r) => sql`(${r.entityType}, ${r.entityKey}, ${r.state}, ${updatedAt})`);
+      await this.raw(
+        { kind: "insert", table: "sync_overlay" },
+        sql`INSERT INTO sync_overlay (entity_type, entity_key, state, updated_at) VALUES ${sql.join(values)}
+            ON CONFLICT (entity_type, entity_key) DO UPDATE SET state = excluded.state, updated_at = excluded.updated_at`,
+      );
+    }
+  },
+
+  async deleteSyncOverlayRowsOf(entityType, entityKeys) {
+    for (const chunk of chunked(entityKeys, MAX_BOUND_VALUES - 1)) {
+      await this.delete(this.syncOverlay, (eb) =>
+        eb.and([eb("entity_type", "=", entityType), eb("entity_key", "in", chunk)]),
+      );
+    }
+  },
+
   async getSyncMirrorRow(entityType, entityKey) {
     const row = await this.executor
       .selectFrom("sync_mirror")
@@ -106,6 +191,21 @@ export const syncStateMethods: SyncStateMethods & ThisType<AppDatabase> = {
     await this.delete(this.syncMirror, unitRow(entityType, entityKey));
   },
 
+  getSyncMirrorRowsOf(entityTypes, entityKeys) {
+    return unitRowsOf(this, this.syncMirror, entityTypes, entityKeys);
+  },
+
+  async getHeldSyncMirrorKeys(entityType) {
+    const rows = await this.executor
+      .selectFrom("sync_mirror")
+      .select("entity_key")
+      .where("entity_type", "=", entityType)
+      .where("state", "is not", null)
+      .where("state", "!=", "null")
+      .execute();
+    return rows.map((row) => row.entity_key);
+  },
+
   async getSyncConflictRows() {
     const rows = await this.executor.selectFrom("sync_conflicts").selectAll().orderBy(TABLE_ORDER).execute();
     return rows.map(this.syncConflicts.mapper);
@@ -120,6 +220,16 @@ export const syncStateMethods: SyncStateMethods & ThisType<AppDatabase> = {
 
   async deleteSyncConflictRow(entityType, entityKey) {
     await this.delete(this.syncConflicts, unitRow(entityType, entityKey));
+  },
+
+  async getSyncConflictKeys(entityType) {
+    const rows = await this.executor
+      .selectFrom("sync_conflicts")
+      .select("entity_key")
+      .where("entity_type", "=", entityType)
+      .orderBy(TABLE_ORDER)
+      .execute();
+    return rows.map((row) => row.entity_key);
   },
 
   async getSyncMetaValue(metaKey) {

@@ -5,6 +5,7 @@
  */
 import { tr } from "../../../core/localization";
 import type { JalaliRange } from "../../../core/params/jalali_date";
+import { monthKeysOfRange } from "../../../core/params/jalali_range";
 import { getSalaryAdjustments } from "../../../features/payroll/data/salary_adjustments";
 import type {
   GroupMonthPayroll,
@@ -65,16 +66,6 @@ export function mapPayrollResultsToStaticEntities(
   return rows;
 }
 
-/** The month keys from the range's first month to its last, in order. */
-function monthKeysOf(range: JalaliRange): string[] {
-  const keys: string[] = [];
-  const last = range.end.toValidMonth;
-  for (let month = range.start.toValidMonth; !month.isAfter(last); month = month.toNextMonth) {
-    keys.push(month.toMonthKey);
-  }
-  return keys;
-}
-
 /**
  * One summary per group the report counts hours under, in order of first appearance (the
  * results' groups first): the sums of its group-months, the overtime cap of its settings on the
@@ -97,7 +88,7 @@ export async function buildGroupPayrollSummaries(
     if (months) months.push(month);
     else byGroup.set(month.groupId, [month]);
   }
-  const monthKeys = monthKeysOf(range);
+  const monthKeys = monthKeysOfRange(range);
   const summaries: GroupPayrollSummary[] = [];
   for (const [groupId, months] of byGroup) {
     const config = await payroll.resolveGroupConfig(groupId, range.start.toValidMonth);

@@ -1,32 +1,515 @@
-import type { AppDatabase } from "../../../data/data_sources/local/app_database";
-
 /**
- * What the database access methods tell the sync engine after each recorded write. Every call takes
- * first the database instance the write ran on, so inside a transaction the tracker's own reads and
- * writes take part in it and roll back with it. Implementations catch and log their own errors.
+ * Turns local edits into pending changes. After each recorded write the database's change recording
+ * tells the tracker which record or day changed; the tracker rebuilds that unit's local state,
+ * compares it with the last state the server confirmed (the mirror) and keeps, replaces or drops
+ * the unit's row in `sync_overlay`, so the overlay holds exactly the units whose local state differs
+ * from the server's. Each new pending change wakes the sync scheduler through the change hook, once
+ * the write that caused it has committed.
  *
- * The sync engine registers its tracker in the locator under this class; change recording looks it
- * up again on every record.
+ * Every entry point takes first the database instance the write ran on and does all its reads and
+ * writes on it: inside a transaction they take part in it and roll back with it (awaiting any other
+ * instance there would wait for the connection the transaction holds). Nothing is tracked on a
+ * sync-scoped instance (the engine's own writes) or while the app runs on demo data. Expected
+ * failures are printed with "[TrackChange] ERROR" and never fail the write they follow.
  */
-export abstract class ChangeTracker {
-  /** Re-evaluates the note, icon and holiday units of the date key (e.g. "1403-05-12"). */
-  abstract dayFieldsChanged(db: AppDatabase, dateKey: string): Promise<void>;
-  /** Re-evaluates the day-entries unit of the date key. */
-  abstract dayShiftsChanged(db: AppDatabase, dateKey: string): Promise<void>;
+import { logger } from "../../../core/services/logger";
+import { isDemoDataActive } from "../../../core/startup/demo_data_flag";
+import type { AppDatabase } from "../../../data/data_sources/local/app_database";
+import {
+  DAY_UNIT_TYPES,
+  EntitySchema,
+  isJsonObject,
+  PAYROLL_SETTINGS,
+  PAYROLL_SETTINGS_KEY,
+  RECORD_TYPES,
+  type RecordType,
+  type UnitState,
+} from "./entity_schema";
+import { appSyncPrefs, type SyncPrefs } from "./sync_prefs";
+import { type PendingText, SyncStore } from "./sync_store";
+import { RECORD_TABLES, SyncUidMap } from "./sync_uid_map";
+import { referenceText, SyncUnits } from "./sync_units";
+import { collectDayUnits, collectSnapshot, UnitCollector } from "./unit_collector";
 
-  abstract shiftChanged(db: AppDatabase, id: number): Promise<void>;
-  abstract groupChanged(db: AppDatabase, id: number): Promise<void>;
-  abstract patternChanged(db: AppDatabase, id: number): Promise<void>;
-  abstract alarmChanged(db: AppDatabase, id: number): Promise<void>;
-  abstract alarmGroupChanged(db: AppDatabase, id: number): Promise<void>;
+/** The three units of a date's days row, in the order they are tracked. */
+const DAY_FIELD_TYPES = ["day_note", "day_icon", "day_holiday"] as const;
+
+/** A change object as the sync endpoint exchanges it. */
+export interface SyncChange {
+  readonly entity_type: string;
+  readonly entity_key: string;
+  readonly state: UnitState | null;
+}
+
+/** A change object as received: its fields may be missing or of any kind. */
+export interface SyncChangeInput {
+  readonly entity_type?: unknown;
+  readonly entity_key?: unknown;
+  readonly state?: unknown;
+}
+
+/** What comparing a unit's local state with the mirror decided. */
+type Verdict =
+  | { readonly kind: "put"; readonly state: UnitState | null; readonly text: string }
+  | { readonly kind: "drop" };
+
+/** Called, with no arguments, after a commit that left new pending changes. */
+export type ChangeHook = () => void;
+
+let changeHook: ChangeHook | null = null;
+let locatorDatabase: (() => AppDatabase) | null = null;
+
+const HOOK_SCHEDULED = Symbol("ChangeTracker.hookScheduled");
+
+function say(line: string): void {
+  logger.always(line);
+}
+
+function isTrackingOff(db: AppDatabase): boolean {
+  return db.isSyncWriteScope || isDemoDataActive();
+}
+
+function unique(values: readonly string[]): string[] {
+  return [...new Set(values)];
+}
+
+function runChangeHook(): void {
+  changeHook?.();
+}
+
+export class ChangeTracker {
+  /** True only while `publishAllLocal` runs: new pending changes then wake nobody. */
+  private publishing = false;
+  private ownDatabase: AppDatabase | undefined;
+
+  /**
+   * `db` is the database of `publishAllLocal` and `attachMissingReferences`; without one the
+   * locator's database is taken on their first use. The entry points use the instance they are
+   * handed.
+   */
+  constructor(
+    db?: AppDatabase,
+    private readonly prefs: SyncPrefs = appSyncPrefs,
+  ) {
+    this.ownDatabase = db;
+  }
+
+  /** Installs the process-wide change hook (the sync scheduler's), or empties the slot with null. */
+  static setChangeHook(hook: ChangeHook | null): void {
+    changeHook = hook;
+  }
+
+  /** Where a tracker made without a database finds the locator's (connected by the composition root). */
+  static setLocatorDatabase(provider: (() => AppDatabase) | null): void {
+    locatorDatabase = provider;
+  }
+
+  private get database(): AppDatabase {
+    if (this.ownDatabase === undefined) {
+      if (locatorDatabase === null) {
+        throw new Error("[TrackChange] ChangeTracker has no database: none was given or connected");
+      }
+      this.ownDatabase = locatorDatabase();
+    }
+    return this.ownDatabase;
+  }
+
+  // ---- what change recording calls ----
+
+  /** Re-evaluates the note, icon and holiday units of the date key (e.g. "1403-05-12"), in this order. */
+  async dayFieldsChanged(db: AppDatabase, dateKey: string): Promise<void> {
+    for (const type of DAY_FIELD_TYPES) await this.trackUnit(db, type, dateKey);
+  }
+
+  /** Re-evaluates the day-entries unit of the date key. */
+  async dayShiftsChanged(db: AppDatabase, dateKey: string): Promise<void> {
+    await this.trackUnit(db, "day_shifts", dateKey);
+  }
+
+  /**
+   * Both re-evaluations for many dates at once, as one commit records them: the three field units
+   * of each date of `fieldDates`, then `day_shifts` of each date of `shiftDates`, each date once.
+   * The overlay ends exactly as the per-date calls leave it, with one statement per table for every
+   * few hundred dates instead of several per date.
+   */
+  async daysChanged(
+    db: AppDatabase,
+    fieldDates: readonly string[],
+    shiftDates: readonly string[],
+  ): Promise<void> {
+    if (isTrackingOff(db)) return;
+    const fields = unique(fieldDates.filter((d) => d !== ""));
+    const shifts = unique(shiftDates.filter((d) => d !== ""));
+    if (fieldDates.includes(""))
+      for (const type of DAY_FIELD_TYPES) say(`[TrackChange] skip ${type}/'' (empty key)`);
+    if (shiftDates.includes("")) say("[TrackChange] skip day_shifts/'' (empty key)");
+    const units = [
+      ...fields.flatMap((date) => DAY_FIELD_TYPES.map((type) => [type, date] as const)),
+      ...shifts.map((date) => ["day_shifts", date] as const),
+    ];
+    if (units.length === 0) return;
+    const store = new SyncStore(db);
+    let locals: Map<string, UnitState | null>;
+    const mirror = new Map<string, string | null>();
+    const pending = new Set<string>();
+    try {
+      locals = await collectDayUnits(db, fields, shifts, this.prefs);
+      const dates = unique([...fields, ...shifts]);
+      for (const row of await db.getSyncMirrorRowsOf(DAY_UNIT_TYPES, dates)) {
+        mirror.set(SyncUnits.unitText(row.entityType, row.entityKey), row.state);
+      }
+      // Only pending changes that exist need dropping.
+      for (const row of await db.getSyncOverlayRowsOf(DAY_UNIT_TYPES, dates)) {
+        pending.add(SyncUnits.unitText(row.entityType, row.entityKey));
+      }
+    } catch (error) {
+      for (const [type, key] of units) say(`[TrackChange] ERROR ${type}/${key}: ${String(error)}`);
+      return;
+    }
+    const puts: PendingText[] = [];
+    const drops = new Map<string, string[]>();
+    for (const [type, key] of units) {
+      const unit = SyncUnits.unitText(type, key);
+      try {
+        const verdict = await this.judge(
+          type,
+          key,
+          locals.get(unit) ?? null,
+          SyncUnits.decode(mirror.get(unit)),
+        );
+        if (verdict.kind === "put") puts.push({ entityType: type, entityKey: key, text: verdict.text });
+        else if (pending.has(unit)) {
+          const keys = drops.get(type);
+          if (keys) keys.push(key);
+          else drops.set(type, [key]);
+        }
+      } catch (error) {
+        say(`[TrackChange] ERROR ${type}/${key}: ${String(error)}`);
+      }
+    }
+    try {
+      for (const [type, keys] of drops) await store.dropOverlays(type, keys);
+    } catch (error) {
+      for (const [type, keys] of drops)
+        for (const key of keys) say(`[TrackChange] ERROR ${type}/${key}: ${String(error)}`);
+    }
+    if (puts.length === 0) return;
+    try {
+      await store.putOverlayTexts(puts);
+    } catch (error) {
+      for (const { entityType, entityKey } of puts) {
+        say(`[TrackChange] ERROR ${entityType}/${entityKey}: ${String(error)}`);
+      }
+      return;
+    }
+    this.scheduleHook(db);
+  }
+
+  shiftChanged(db: AppDatabase, id: number): Promise<void> {
+    return this.recordChanged(db, "shift", id);
+  }
+  groupChanged(db: AppDatabase, id: number): Promise<void> {
+    return this.recordChanged(db, "group", id);
+  }
+  patternChanged(db: AppDatabase, id: number): Promise<void> {
+    return this.recordChanged(db, "pattern", id);
+  }
+  alarmChanged(db: AppDatabase, id: number): Promise<void> {
+    return this.recordChanged(db, "alarm", id);
+  }
+  alarmGroupChanged(db: AppDatabase, id: number): Promise<void> {
+    return this.recordChanged(db, "alarm_group", id);
+  }
 
   /**
    * The row is gone. `syncUid` is the uid read before the deletion (an empty one included); when it
-   * is not given, the tracker looks it up from the id.
+   * is not given, it is read by id (the row is usually gone by then, which gives none).
    */
-  abstract shiftDeleted(db: AppDatabase, id: number, syncUid?: string): Promise<void>;
-  abstract groupDeleted(db: AppDatabase, id: number, syncUid?: string): Promise<void>;
-  abstract patternDeleted(db: AppDatabase, id: number, syncUid?: string): Promise<void>;
-  abstract alarmDeleted(db: AppDatabase, id: number, syncUid?: string): Promise<void>;
-  abstract alarmGroupDeleted(db: AppDatabase, id: number, syncUid?: string): Promise<void>;
+  shiftDeleted(db: AppDatabase, id: number, syncUid?: string): Promise<void> {
+    return this.recordDeleted(db, "shift", id, syncUid);
+  }
+  groupDeleted(db: AppDatabase, id: number, syncUid?: string): Promise<void> {
+    return this.recordDeleted(db, "group", id, syncUid);
+  }
+  patternDeleted(db: AppDatabase, id: number, syncUid?: string): Promise<void> {
+    return this.recordDeleted(db, "pattern", id, syncUid);
+  }
+  alarmDeleted(db: AppDatabase, id: number, syncUid?: string): Promise<void> {
+    return this.recordDeleted(db, "alarm", id, syncUid);
+  }
+  alarmGroupDeleted(db: AppDatabase, id: number, syncUid?: string): Promise<void> {
+    return this.recordDeleted(db, "alarm_group", id, syncUid);
+  }
+
+  /** Re-evaluates the payroll settings unit. */
+  async payrollSettingsChanged(db: AppDatabase): Promise<void> {
+    await this.trackUnit(db, PAYROLL_SETTINGS, PAYROLL_SETTINGS_KEY);
+  }
+
+  // ---- one unit ----
+
+  /**
+   * Re-evaluates one unit: clears its pristine mark, collects its local state and compares it with
+   * the mirror; a state equal to the mirror drops the unit's pending change, a different one becomes
+   * the pending change, and a record that no longer exists locally becomes a pending deletion while
+   * the server (or a pending creation) knows it. Never fails.
+   */
+  async trackUnit(db: AppDatabase, entityType: string, entityKey: string): Promise<void> {
+    if (isTrackingOff(db)) return;
+    if (entityType === "" || entityKey === "") {
+      say(`[TrackChange] skip ${entityType}/'${entityKey}' (empty key)`);
+      return;
+    }
+    try {
+      const store = new SyncStore(db);
+      await new SyncUidMap(db).clearPristine(entityType, entityKey);
+      const local = await new UnitCollector(db, this.prefs).collect(entityType, entityKey);
+      const mirror = SyncUnits.decode((await store.getMirror(entityType, entityKey))?.state);
+      const verdict = await this.judge(
+        entityType,
+        entityKey,
+        local,
+        mirror,
+        async () => (await store.getOverlay(entityType, entityKey)) !== undefined,
+      );
+      await this.settle(db, entityType, entityKey, verdict);
+    } catch (error) {
+      say(`[TrackChange] ERROR ${entityType}/${entityKey}: ${String(error)}`);
+    }
+  }
+
+  /**
+   * Records the deletion of a record unit (the key is its sync id): a pending deletion when the
+   * mirror holds a state of it, else no pending change at all (a pending creation is withdrawn).
+   * Never fails; a failure is printed and leaves the overlay as it was.
+   */
+  async trackDelete(db: AppDatabase, entityType: string, entityKey: string): Promise<void> {
+    if (isTrackingOff(db) || entityType === "" || entityKey === "") return;
+    try {
+      const store = new SyncStore(db);
+      await new SyncUidMap(db).clearPristine(entityType, entityKey);
+      const mirror = await store.getMirror(entityType, entityKey);
+      if (mirror !== undefined && mirror.state !== null && mirror.state !== "null") {
+        await this._putOverlay(db, entityType, entityKey, null);
+      } else {
+        await store.dropOverlay(entityType, entityKey);
+      }
+    } catch (error) {
+      say(`[TrackChange] ERROR ${entityType}/${entityKey}: ${String(error)}`);
+    }
+  }
+
+  // ---- bulk operations over the tracker's own database ----
+
+  /**
+   * Queues every local unit against the mirror (local data handed over to an account), in one
+   * transaction on the tracker's database (joining a caller's): each days row's note and icon, its
+   * holiday unless it equals the official calendar and was not set by hand, each date with entries,
+   * every record the user changed (given a sync id first when it has none), then the payroll
+   * settings. Only units that differ from the mirror end up pending, and the change hook is not
+   * called. Nothing happens on a sync-scoped database. A failing read passes on.
+   */
+  async publishAllLocal(): Promise<void> {
+    const db = this.database;
+    if (db.isSyncWriteScope) return;
+    this.publishing = true;
+    try {
+      await db.transaction((tx) => this.publishIn(tx));
+    } finally {
+      this.publishing = false;
+    }
+  }
+
+  private async publishIn(tx: AppDatabase): Promise<void> {
+    if (isDemoDataActive()) return;
+    const uids = new SyncUidMap(tx);
+    for (const type of RECORD_TYPES) {
+      for (const id of await tx.getUnassignedChangedIds(RECORD_TABLES[type])) await uids.assignUid(type, id);
+    }
+    const { rows, units } = await collectSnapshot(tx, this.prefs);
+    const store = new SyncStore(tx);
+    const mirror = new Map(
+      (await store.allMirror()).map((row) => [SyncUnits.unitText(row.entityType, row.entityKey), row.state]),
+    );
+    const overlay = new Set(
+      (await store.allOverlay()).map((row) => SyncUnits.unitText(row.entityType, row.entityKey)),
+    );
+    const official = await tx.getOfficialHolidayFlags();
+    const done = new Set<string>();
+    const track = async (type: string, key: string) => {
+      const unit = SyncUnits.unitText(type, key);
+      if (key === "" || done.has(unit)) return;
+      done.add(unit);
+      try {
+        const local = units.get(unit) ?? null;
+        const verdict = await this.judge(type, key, local, SyncUnits.decode(mirror.get(unit)), () =>
+          overlay.has(unit),
+        );
+        await this.settle(tx, type, key, verdict);
+      } catch (error) {
+        say(`[TrackChange] ERROR ${type}/${key}: ${String(error)}`);
+      }
+    };
+
+    for (const day of rows.days) {
+      await track("day_note", day.date);
+      await track("day_icon", day.date);
+      const officialFlag = official.get(day.date);
+      const asCalendar =
+        !this.prefs.isHolidayManuallySet(day.date) &&
+        officialFlag !== undefined &&
+        officialFlag === day.isHoliday;
+      if (!asCalendar) await track("day_holiday", day.date);
+    }
+    for (const date of await tx.getDayShiftDates()) await track("day_shifts", date);
+    const changed = <R extends { syncUid: string; pristine: boolean }>(table: readonly R[]) =>
+      table.filter((row) => !row.pristine).map((row) => row.syncUid);
+    const records: [RecordType, string[]][] = [
+      ["shift", changed(rows.shifts)],
+      ["group", changed(rows.groups)],
+      ["pattern", changed(rows.patterns)],
+      ["alarm", changed(rows.alarms)],
+      ["alarm_group", changed(rows.alarmGroups)],
+    ];
+    for (const [type, keys] of records) for (const key of keys) await track(type, key);
+    await track(PAYROLL_SETTINGS, PAYROLL_SETTINGS_KEY);
+  }
+
+  /**
+   * The units that the pushed `changes` refer to and the server does not know yet, to be pushed
+   * ahead of them: a shift's group, the shifts of day entries and pattern items, an alarm's shift
+   * and alarm group. A reference is left out when `known` (the mirror's unit texts) or `changes`
+   * holds it or the device has nothing of it; each is offered once. Offered units are not examined
+   * for references of their own; the default group is never offered (its shifts name no group).
+   */
+  async attachMissingReferences(
+    changes: readonly SyncChangeInput[],
+    known: ReadonlySet<string>,
+  ): Promise<SyncChange[]> {
+    const result: SyncChange[] = [];
+    const offered = new Set<string>();
+    const listed = new Set(
+      changes.map((change) =>
+        SyncUnits.unitText(referenceText(change.entity_type), referenceText(change.entity_key)),
+      ),
+    );
+    const collector = new UnitCollector(this.database, this.prefs);
+    const offer = async (type: string, key: string) => {
+      if (key === "") return;
+      const unit = SyncUnits.unitText(type, key);
+      if (offered.has(unit)) return;
+      offered.add(unit);
+      if (known.has(unit) || listed.has(unit)) return;
+      const state = await collector.collect(type, key);
+      if (!EntitySchema.isEmptyState(type, state)) result.push({ entity_type: type, entity_key: key, state });
+    };
+    const objects = (value: unknown) => (Array.isArray(value) ? value.filter(isJsonObject) : []);
+
+    for (const change of changes) {
+      const type = typeof change.entity_type === "string" ? change.entity_type : "";
+      const state = change.state;
+      if (!isJsonObject(state)) continue;
+      switch (type) {
+        case "shift":
+          await offer("group", referenceText(state.groupId));
+          break;
+        case "day_shifts":
+          for (const item of objects(state.shifts)) await offer("shift", referenceText(item.shiftId));
+          break;
+        case "pattern":
+          for (const item of objects(state.items)) await offer("shift", referenceText(item.shiftId));
+          break;
+        case "alarm":
+          if (typeof state.shiftId === "string") await offer("shift", state.shiftId);
+          if (typeof state.groupId === "string") await offer("alarm_group", state.groupId);
+          break;
+      }
+    }
+    return result;
+  }
+
+  // ---- shared steps ----
+
+  private async recordChanged(db: AppDatabase, type: RecordType, id: number): Promise<void> {
+    if (isTrackingOff(db)) return;
+    const uid = await new SyncUidMap(db)._ensureUid(type, id);
+    if (uid !== "") await this.trackUnit(db, type, uid);
+  }
+
+  private async recordDeleted(
+    db: AppDatabase,
+    type: RecordType,
+    id: number,
+    syncUid?: string,
+  ): Promise<void> {
+    if (isTrackingOff(db)) return;
+    const uid = syncUid ?? (await db.getSyncUidById(RECORD_TABLES[type], id)) ?? "";
+    if (uid !== "") await this.trackDelete(db, type, uid);
+  }
+
+  /**
+   * Compares a unit's local state (normalised) with its mirror state and prints the decision. `hasOverlay` is
+   * asked only for a record that no longer exists locally while the mirror holds nothing either.
+   */
+  private async judge(
+    type: string,
+    key: string,
+    local: UnitState | null,
+    mirror: UnitState | null,
+    hasOverlay: () => boolean | Promise<boolean> = () => false,
+  ): Promise<Verdict> {
+    // `local` comes normalised from the collector; the mirror's text is read back as it was stored.
+    const mirrorState = EntitySchema.normalize(type, mirror);
+    const localEmpty = EntitySchema.isEmptyNormalized(type, local);
+    const mirrorEmpty = EntitySchema.isEmptyNormalized(type, mirrorState);
+    const isDay = EntitySchema.isDayUnit(type);
+    if (localEmpty && !isDay) {
+      const overlayFound = mirrorEmpty ? await hasOverlay() : false;
+      if (!mirrorEmpty || overlayFound) {
+        say(
+          `[TrackChange] DELETE ${type}/${key} (local empty, mirrorEmpty=${mirrorEmpty} overlay=${overlayFound})`,
+        );
+        return { kind: "put", state: null, text: SyncUnits.encode(null) };
+      }
+      say(`[TrackChange] skip ${type}/${key} (local empty, mirror empty)`);
+      return { kind: "drop" };
+    }
+    const localTexts = EntitySchema.texts(type, local);
+    if (localTexts.comparable === EntitySchema.comparableText(type, mirrorState)) {
+      say(`[TrackChange] skip ${type}/${key} (equals mirror)`);
+      return { kind: "drop" };
+    }
+    say(
+      `[TrackChange] queue ${type}/${key} (localEmpty=${localEmpty} mirrorEmpty=${mirrorEmpty} isDay=${isDay})`,
+    );
+    return { kind: "put", state: local, text: localTexts.stored };
+  }
+
+  private async settle(db: AppDatabase, type: string, key: string, verdict: Verdict): Promise<void> {
+    if (verdict.kind === "put") await this._putOverlay(db, type, key, verdict.state);
+    else await new SyncStore(db).dropOverlay(type, key);
+  }
+
+  /** Records a pending change and, unless publishing, wakes the scheduler after the commit. */
+  private async _putOverlay(
+    db: AppDatabase,
+    type: string,
+    key: string,
+    state: UnitState | null,
+  ): Promise<void> {
+    await new SyncStore(db).putOverlay(type, key, state);
+    this.scheduleHook(db);
+  }
+
+  /**
+   * Runs the change hook after the write's outermost commit (at once outside a transaction; never
+   * after a rollback), once per transaction however many changes it left.
+   */
+  private scheduleHook(db: AppDatabase): void {
+    if (this.publishing) return;
+    db.oncePerTransaction(HOOK_SCHEDULED, () => {
+      db.afterCommit(runChangeHook);
+      return true;
+    });
+  }
 }

@@ -290,14 +290,22 @@ function applySpec(specs: readonly FieldSpec[], state: UnitState): Record<string
   return result;
 }
 
-function canon(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(canon);
-  if (!isJsonObject(value)) return value;
-  const result: Record<string, unknown> = {};
+/**
+ * The canonical text of a value written directly (no sorted copy is built): keys in UTF-16 order,
+ * "id" left out, members whose value JSON cannot hold (undefined, a function) left out as
+ * `JSON.stringify` leaves them out, and such list elements written as null.
+ */
+function writeCanonical(value: unknown): string | undefined {
+  if (Array.isArray(value)) return `[${value.map((element) => writeCanonical(element) ?? "null").join(",")}]`;
+  if (!isJsonObject(value)) return JSON.stringify(value);
+  let text = "";
   for (const key of Object.keys(value).sort()) {
-    if (key !== "id") result[key] = canon(value[key]);
+    if (key === "id") continue;
+    const member = writeCanonical(value[key]);
+    if (member === undefined) continue;
+    text += `${text === "" ? "" : ","}${JSON.stringify(key)}:${member}`;
   }
-  return result;
+  return `{${text}}`;
 }
 
 /**
@@ -306,7 +314,7 @@ function canon(value: unknown): unknown {
  * numbers without a fraction (8.0 is 8) and other numbers in their shortest round-trip form.
  */
 export function canonicalEncode(value: unknown): string {
-  return JSON.stringify(canon(value ?? null));
+  return writeCanonical(value ?? null) ?? "null";
 }
 
 function isManualSource(state: UnitState): boolean {
@@ -356,14 +364,38 @@ export const EntitySchema = {
 
   /** True when both states, normalised and made comparable, have the same canonical text. */
   equals(type: string, a: UnitState | null | undefined, b: UnitState | null | undefined): boolean {
-    const text = (state: UnitState | null | undefined) =>
-      canonicalEncode(equalize(type, EntitySchema.normalize(type, state)));
-    return text(a) === text(b);
+    return (
+      EntitySchema.comparableText(type, EntitySchema.normalize(type, a)) ===
+      EntitySchema.comparableText(type, EntitySchema.normalize(type, b))
+    );
+  },
+
+  /**
+   * Both texts of a state normalised already: `stored`, its canonical text (what the sync tables
+   * hold), and `comparable`, the text `equals` compares (the same text unless the state is an
+   * empty day state or a group).
+   */
+  texts(type: string, normalized: UnitState | null): { stored: string; comparable: string } {
+    const stored = canonicalEncode(normalized);
+    const comparable = equalize(type, normalized);
+    return { stored, comparable: comparable === normalized ? stored : canonicalEncode(comparable) };
+  },
+
+  /**
+   * The text `equals` compares, of a state normalised already (empty day states give "null", a
+   * group leaves out its local order): two normalised states are equal exactly when their texts are.
+   */
+  comparableText(type: string, normalized: UnitState | null): string {
+    return canonicalEncode(equalize(type, normalized));
   },
 
   /** True when the state counts as absent for its type. */
   isEmptyState(type: string, state: UnitState | null | undefined): boolean {
-    const normalized = EntitySchema.normalize(type, state);
+    return EntitySchema.isEmptyNormalized(type, EntitySchema.normalize(type, state));
+  },
+
+  /** `isEmptyState` of a state normalised already. */
+  isEmptyNormalized(type: string, normalized: UnitState | null): boolean {
     if (normalized === null || Object.keys(normalized).length === 0) return true;
     switch (type) {
       case "day_note":

@@ -14,7 +14,7 @@ import type {
   SyncOverlayData,
 } from "../../../data/data_sources/local/rows";
 import { isJsonObject, type UnitState } from "./entity_schema";
-import { SyncUnits } from "./sync_units";
+import { SyncUnits, type UnitRef } from "./sync_units";
 
 /** The server revision up to which this device has applied the server's changes. */
 export const SERVER_REVISION_KEY = "__server_revision__";
@@ -32,6 +32,11 @@ export interface ConflictSelection {
 }
 
 const NO_SELECTION: ConflictSelection = { selected: false, state: null };
+
+/** One unit's pending state as its stored text ("null": a deletion). */
+export interface PendingText extends UnitRef {
+  readonly text: string;
+}
 
 /** The value when it is a safe integer; a `TypeError` otherwise (a caller's broken invariant). */
 function checkedInteger(value: number, what: string): number {
@@ -51,6 +56,26 @@ export class SyncStore {
 
   async dropOverlay(entityType: string, entityKey: string): Promise<void> {
     await this.db.deleteSyncOverlayRow(entityType, entityKey);
+  }
+
+  /**
+   * `putOverlay` of many units at once (a few hundred per statement), all stamped now; each state
+   * given as its stored text (`SyncUnits.encode`).
+   */
+  async putOverlayTexts(changes: readonly PendingText[]): Promise<void> {
+    if (changes.length === 0) return;
+    const rows = changes.map(({ entityType, entityKey, text }) => ({ entityType, entityKey, state: text }));
+    await this.db.putSyncOverlayRows(rows, clock.nowMs());
+  }
+
+  /** `dropOverlay` of many keys of one type at once. */
+  async dropOverlays(entityType: string, entityKeys: readonly string[]): Promise<void> {
+    if (entityKeys.length > 0) await this.db.deleteSyncOverlayRowsOf(entityType, entityKeys);
+  }
+
+  /** The unit's pending change, or none. */
+  getOverlay(entityType: string, entityKey: string): Promise<SyncOverlayData | undefined> {
+    return this.db.getSyncOverlayRow(entityType, entityKey);
   }
 
   /** Every pending change, in the table's order. */

@@ -12,6 +12,16 @@ export interface UnitRef {
 
 const ABSENT = "null";
 
+/**
+ * A state value's text form where it names another unit: text as it is, a number or boolean written
+ * out, anything else (missing included) the empty text, which names nothing.
+ */
+export function referenceText(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return "";
+}
+
 export const SyncUnits = {
   /**
    * The stored text of a state: "null" for none, otherwise its canonical text. It does not

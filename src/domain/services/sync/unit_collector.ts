@@ -10,7 +10,6 @@ import type {
   Alarm,
   AlarmGroup,
   Day,
-  DayShift,
   Group,
   GroupConfiguration,
   PatternDay,
@@ -18,7 +17,7 @@ import type {
   ShiftConfiguration,
   ShiftPattern,
 } from "../../../data/data_sources/local/rows";
-import type { SyncSourceRows } from "../../../data/data_sources/local/sync_source_access";
+import type { DayShiftFields, SyncSourceRows } from "../../../data/data_sources/local/sync_source_access";
 import {
   ENTITY_SCHEMA,
   EntitySchema,
@@ -57,7 +56,7 @@ interface ReferenceUids {
  * (the unit's own id, references, derived values). Fields the schema does not list, such as an
  * alarm's on/off switch or a configuration's holiday weekdays, are never read.
  */
-function fieldsOf(specs: readonly FieldSpec[], row: object, given: RawState = {}): RawState {
+export function schemaFieldsOf(specs: readonly FieldSpec[], row: object, given: RawState = {}): RawState {
   const source = row as Readonly<Record<string, unknown>>;
   const state: RawState = {};
   for (const { name } of specs) state[name] = Object.hasOwn(given, name) ? given[name] : source[name];
@@ -71,19 +70,19 @@ async function shiftState(
   uids: ReferenceUids,
 ): Promise<RawState> {
   const groupId = shift.groupId <= 0 ? "" : await uids.groupUid(shift.groupId);
-  return fieldsOf(ENTITY_SCHEMA.shift, shift, {
+  return schemaFieldsOf(ENTITY_SCHEMA.shift, shift, {
     id: key,
     groupId,
     archived: false,
-    configs: configs.map((config) => fieldsOf(ITEM_SCHEMA.shift_config_item.fields, config)),
+    configs: configs.map((config) => schemaFieldsOf(ITEM_SCHEMA.shift_config_item.fields, config)),
   });
 }
 
 function groupState(key: string, group: Group, configs: readonly GroupConfiguration[]): RawState {
-  return fieldsOf(ENTITY_SCHEMA.group, group, {
+  return schemaFieldsOf(ENTITY_SCHEMA.group, group, {
     id: key,
     sortOrder: group.id,
-    configs: configs.map((config) => fieldsOf(ITEM_SCHEMA.group_config_item.fields, config)),
+    configs: configs.map((config) => schemaFieldsOf(ITEM_SCHEMA.group_config_item.fields, config)),
   });
 }
 
@@ -96,19 +95,19 @@ async function patternState(
   const items: RawState[] = [];
   for (const day of days) {
     const shiftId = await uids.shiftUid(day.shiftId);
-    items.push(fieldsOf(ITEM_SCHEMA.pattern_item.fields, day, { shiftId }));
+    items.push(schemaFieldsOf(ITEM_SCHEMA.pattern_item.fields, day, { shiftId }));
   }
-  return fieldsOf(ENTITY_SCHEMA.pattern, pattern, { id: key, items });
+  return schemaFieldsOf(ENTITY_SCHEMA.pattern, pattern, { id: key, items });
 }
 
 async function alarmState(key: string, alarm: Alarm, uids: ReferenceUids): Promise<RawState> {
   const shiftId = alarm.shiftId === null ? null : await uids.shiftUid(alarm.shiftId);
   const groupId = alarm.groupId === null ? null : await uids.alarmGroupUid(alarm.groupId);
-  return fieldsOf(ENTITY_SCHEMA.alarm, alarm, { id: key, shiftId, groupId });
+  return schemaFieldsOf(ENTITY_SCHEMA.alarm, alarm, { id: key, shiftId, groupId });
 }
 
 function alarmGroupState(key: string, alarmGroup: AlarmGroup): RawState {
-  return fieldsOf(ENTITY_SCHEMA.alarm_group, alarmGroup, { id: key });
+  return schemaFieldsOf(ENTITY_SCHEMA.alarm_group, alarmGroup, { id: key });
 }
 
 function dayNoteState(day: Day): RawState {
@@ -128,13 +127,13 @@ function dayHolidayState(day: Day, setByHand: boolean): RawState | null {
 /** Always a state; an entry whose shift has no sync id (the shift is gone) is left out. */
 async function dayShiftsState(
   date: string,
-  entries: readonly DayShift[],
+  entries: readonly DayShiftFields[],
   uids: ReferenceUids,
 ): Promise<RawState> {
   const shifts: RawState[] = [];
   for (const entry of entries) {
     const shiftId = await uids.shiftUid(entry.shiftId);
-    if (shiftId !== "") shifts.push(fieldsOf(ITEM_SCHEMA.day_shift_item.fields, entry, { shiftId }));
+    if (shiftId !== "") shifts.push(schemaFieldsOf(ITEM_SCHEMA.day_shift_item.fields, entry, { shiftId }));
   }
   return { date, shifts };
 }
@@ -330,6 +329,20 @@ export async function collectAll(
   db: AppDatabase,
   prefs: SyncPrefs = appSyncPrefs,
 ): Promise<Map<string, UnitState | null>> {
+  return (await collectSnapshot(db, prefs)).units;
+}
+
+/** What `collectSnapshot` gives: the units of `collectAll` and the rows they were built from. */
+export interface LocalSnapshot {
+  readonly rows: SyncSourceRows;
+  readonly units: Map<string, UnitState | null>;
+}
+
+/** `collectAll`, together with the source rows as read (sync ids as they were before collecting). */
+export async function collectSnapshot(
+  db: AppDatabase,
+  prefs: SyncPrefs = appSyncPrefs,
+): Promise<LocalSnapshot> {
   const rows = await db.getSyncSourceRows();
   const uids = new SnapshotUids(new SyncUidMap(db), rows);
   const units = new Map<string, UnitState | null>();
@@ -377,5 +390,67 @@ export async function collectAll(
   await visit("alarm_group", rows.alarmGroups, alarmGroupState);
 
   put(PAYROLL_SETTINGS, PAYROLL_SETTINGS_KEY, payrollState(prefs));
+  return { rows, units };
+}
+
+/** Shift sync ids read for a set of ids at once; a shift without one is given one on first use. */
+class PreloadedShiftUids implements ReferenceUids {
+  constructor(
+    private readonly map: SyncUidMap,
+    private readonly shiftUids: Map<number, string>,
+  ) {}
+
+  async shiftUid(id: number): Promise<string> {
+    const stored = this.shiftUids.get(id);
+    if (stored === undefined) return "";
+    if (stored !== "") return stored;
+    const uid = await this.map.assignUid("shift", id);
+    this.shiftUids.set(id, uid);
+    return uid;
+  }
+
+  groupUid(id: number): Promise<string> {
+    return this.map.groupUid(id);
+  }
+
+  alarmGroupUid(id: number): Promise<string> {
+    return this.map.alarmGroupUid(id);
+  }
+}
+
+/**
+ * The day units of many dates at once, exactly as `UnitCollector.collect` gives each: the note,
+ * icon and holiday units of every date of `fieldDates` and the `day_shifts` unit of every date of
+ * `shiftDates`, mapped from the unit's text. Reads the days rows, the day entries and their shifts'
+ * sync ids with one statement per table for every few hundred dates.
+ */
+export async function collectDayUnits(
+  db: AppDatabase,
+  fieldDates: readonly string[],
+  shiftDates: readonly string[],
+  prefs: SyncPrefs = appSyncPrefs,
+): Promise<Map<string, UnitState | null>> {
+  const units = new Map<string, UnitState | null>();
+  const put = (type: string, key: string, raw: RawState | null) =>
+    units.set(SyncUnits.unitText(type, key), EntitySchema.normalize(type, raw));
+
+  const days = new Map((await db.getDayRowsOf(fieldDates)).map((day) => [day.date, day]));
+  for (const date of fieldDates) {
+    const day = days.get(date);
+    put("day_note", date, day ? dayNoteState(day) : null);
+    put("day_icon", date, day ? dayIconState(day) : null);
+    put("day_holiday", date, day ? dayHolidayState(day, prefs.isHolidayManuallySet(date)) : null);
+  }
+  if (shiftDates.length === 0) return units;
+
+  const entries = groupBy(await db.getDayShiftRowsOfDates(shiftDates), (entry) => entry.dayDate);
+  const shiftIds = new Set<number>();
+  for (const list of entries.values()) for (const entry of list) shiftIds.add(entry.shiftId);
+  const uids = new PreloadedShiftUids(
+    new SyncUidMap(db),
+    await db.getSyncUidsByIds(RECORD_TABLES.shift, [...shiftIds]),
+  );
+  for (const date of shiftDates)
+    put("day_shifts", date, await dayShiftsState(date, entries.get(date) ?? [], uids));
   return units;
 }

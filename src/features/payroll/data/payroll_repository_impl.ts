@@ -46,6 +46,24 @@ export interface PayrollSources {
   readonly holidayYears: HolidayYears;
 }
 
+/** What the calendar's repository offers the payroll: its templates and its holiday years. */
+export interface PayrollCalendar {
+  getShifts(): Promise<ReadonlyMap<number, ShiftEntity>>;
+  ensureHolidayYearLoaded(year: number): Promise<boolean>;
+}
+
+/** The sources over the database and the calendar's repository, each asked for when first needed. */
+export function payrollSourcesOf(
+  database: () => AppDatabase,
+  calendar: () => PayrollCalendar,
+): PayrollSources {
+  return {
+    database,
+    shiftTemplates: () => calendar().getShifts(),
+    holidayYears: { ensureLoaded: (year) => calendar().ensureHolidayYearLoaded(year) },
+  };
+}
+
 const AUTOMATIC = "automatic";
 const MANUAL = "manual";
 

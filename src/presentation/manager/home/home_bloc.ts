@@ -17,6 +17,7 @@ import { Bloc } from "../../../core/state";
 import { scheduler, type TimerHandle } from "../../../core/utils/clock";
 import { UndoRedoManager } from "../../../core/utils/undo_redo_manager";
 import type { DayEntity } from "../../../domain/entities/day_entity";
+import type { StaticsResult } from "../../../domain/entities/static_entity";
 import { HomeRepository } from "../../../domain/repositories/home_repository";
 import { DayShiftExtrasChangeUseCase } from "../../../domain/use_cases/day_shift_extras_change_use_case";
 import { GetDaysBetweenUseCase } from "../../../domain/use_cases/get_days_between_use_case";
@@ -48,6 +49,23 @@ const filterOf = (ids: readonly number[]): readonly number[] | null => (ids.leng
 function inRange(date: JalaliDate, range: JalaliRange): boolean {
   const day = date.julianDayNumber;
   return day >= range.start.julianDayNumber && day <= range.end.julianDayNumber;
+}
+
+/**
+ * The days of the range: the stored ones, overlaid by the loaded days inside it (which carry the
+ * calendar's unsaved edits). Keys are zero-padded, so comparing them as text compares the dates.
+ */
+export function rangeDaysOf(
+  stored: readonly DayEntity[],
+  loaded: ReadonlyMap<string, DayEntity>,
+  range: JalaliRange,
+): Map<string, DayEntity> {
+  const days = new Map<string, DayEntity>();
+  for (const day of stored) days.set(day.date.toDateKey, day);
+  const first = range.start.toDateKey;
+  const last = range.end.toDateKey;
+  for (const [key, day] of loaded) if (key >= first && key <= last) days.set(key, day);
+  return days;
 }
 
 function resolveDependencies(): HomeBlocDependencies {
@@ -285,16 +303,31 @@ export class HomeBloc extends Bloc<E.HomeEvent, HomeState> implements HomeBlocHo
     await this.updateStatics();
   }
 
+  /**
+   * Recomputes the statistics of the current range with the active filter, together with the
+   * range's days, and publishes them as `success`. A failure is logged and published as
+   * `failed`, so that the reports page can offer a retry instead of waiting for ever.
+   */
   async updateStatics(): Promise<void> {
     const state = this.state;
-    const result = await this.deps.getStatics.call(
-      state.staticsData.range,
-      filterOf(state.activeFilterShiftIds),
-    );
+    const range = state.staticsData.range;
+    let computed: { result: StaticsResult; stored: readonly DayEntity[] };
+    try {
+      const [result, stored] = await Promise.all([
+        this.deps.getStatics.call(range, filterOf(state.activeFilterShiftIds)),
+        this.deps.repository.getDaysInRange(range.start, range.end),
+      ]);
+      computed = { result, stored };
+    } catch (error) {
+      logger.error(`${TAG} statistics failed: ${String(error)}`);
+      this.publish({ staticsData: this.state.staticsData.copyWith({ status: Status.failed }) });
+      return;
+    }
     this.publish({
       staticsData: this.state.staticsData.copyWith({
-        statics: result.statics,
-        groupPayrolls: result.groupPayrolls,
+        statics: computed.result.statics,
+        groupPayrolls: computed.result.groupPayrolls,
+        days: rangeDaysOf(computed.stored, this.state.days, range),
         status: Status.success,
       }),
     });
@@ -320,16 +353,18 @@ export class HomeBloc extends Bloc<E.HomeEvent, HomeState> implements HomeBlocHo
       for (const key of current.keys()) if (!fresh.has(key)) this.staleDayKeys.add(key);
       if (!this.anyDayDiffers(fresh, current)) return;
       const state = this.state;
-      const result = await this.deps.getStatics.call(
-        state.staticsData.range,
-        filterOf(state.activeFilterShiftIds),
-      );
+      const range = state.staticsData.range;
+      const [result, stored] = await Promise.all([
+        this.deps.getStatics.call(range, filterOf(state.activeFilterShiftIds)),
+        this.deps.repository.getDaysInRange(range.start, range.end),
+      ]);
       if (!goesOn()) return;
       this.publish({
         days: fresh,
         staticsData: this.state.staticsData.copyWith({
           statics: result.statics,
           groupPayrolls: result.groupPayrolls,
+          days: rangeDaysOf(stored, fresh, range),
           status: Status.success,
         }),
       });

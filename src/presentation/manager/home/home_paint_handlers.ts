@@ -41,6 +41,11 @@ export class HomePaintHandlers {
   async onModeChange(event: ModeChangeEvent): Promise<void> {
     const host = this.host;
     const m = event.modeType;
+    // Leaving a painting mode for another editing mode asks about the painted days first (normal
+    // asks after the switch), so they are neither written by the next edit unseen nor left pending.
+    if (isPaintMode(host.state.currentMode.modeType) && !isPaintMode(m) && m !== ModeType.normal) {
+      await this.askAboutPendingChanges();
+    }
     const mode = host.state.currentMode;
     const noBrush = { modeType: m, selectedShift: null, selectedTag: null, isEraserSelected: false };
     switch (m) {

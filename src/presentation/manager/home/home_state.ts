@@ -152,7 +152,15 @@ export interface StaticsDataFields {
   readonly range: JalaliRange;
   readonly status: Status;
   readonly groupPayrolls: readonly GroupPayrollSummary[];
+  /**
+   * The days of the range by date key, as the statistics were computed: the stored days overlaid
+   * by the days the calendar had loaded (with its unsaved edits). A day neither stored nor loaded
+   * is absent.
+   */
+  readonly days: ReadonlyMap<string, DayEntity>;
 }
+
+const NO_DAYS: ReadonlyMap<string, DayEntity> = new Map();
 
 /** Statistics of a date range, with their totals computed on demand. */
 export class StaticsData implements StaticsDataFields {
@@ -161,6 +169,7 @@ export class StaticsData implements StaticsDataFields {
   readonly range: JalaliRange;
   readonly status: Status;
   readonly groupPayrolls: readonly GroupPayrollSummary[];
+  readonly days: ReadonlyMap<string, DayEntity>;
 
   /** Without a range: the month of the present moment. */
   constructor(fields: Partial<StaticsDataFields> = {}) {
@@ -169,6 +178,7 @@ export class StaticsData implements StaticsDataFields {
     this.range = fields.range ?? JalaliDate.now().toMonthRange;
     this.status = fields.status ?? Status.initial;
     this.groupPayrolls = fields.groupPayrolls ?? [];
+    this.days = fields.days ?? NO_DAYS;
     Object.freeze(this);
   }
 
@@ -179,6 +189,7 @@ export class StaticsData implements StaticsDataFields {
       range: pick(changes, "range", this.range),
       status: pick(changes, "status", this.status),
       groupPayrolls: pick(changes, "groupPayrolls", this.groupPayrolls),
+      days: pick(changes, "days", this.days),
     });
   }
 

@@ -1,27 +1,33 @@
-import { useCallback, useState, useSyncExternalStore } from "react";
-import { useTranslation } from "react-i18next";
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { merge } from "rxjs";
-import { appNavigator } from "../../../core/navigation";
+import { tr } from "../../../core/localization";
+import { useBackHandler } from "../../../core/navigation";
 import { CacheManager } from "../../../core/services/cache_manager";
 import { useBlocState } from "../../../core/state";
-import { AppButton } from "../../../core/widgets/app_button";
-import { AppIconButton } from "../../../core/widgets/app_icon_button";
+import { clock } from "../../../core/utils/clock";
+import { ValueNotifier } from "../../../core/utils/value_notifier";
+import { AppDialog } from "../../../core/widgets/app_dialog";
+import { type DashboardScope, DashboardScopeProvider } from "../../../core/widgets/dashboard_scope";
+import { useSystemInsets } from "../../../core/widgets/system_insets";
 import { useTheme } from "../../../core/widgets/theme_root";
-import { locator, withService } from "../../../locator";
+import { AlarmCubit } from "../../../features/alarm/presentation/cubit/alarm_cubit";
+import { AlarmPage } from "../../../features/alarm/presentation/pages/alarm_page";
+import { locator } from "../../../locator";
+import { BackButton } from "../../../platform/back_button";
 import { Haptics } from "../../../platform/haptics";
-import { FilterCubit } from "../../manager/filter/filter_cubit";
 import { HomeBloc } from "../../manager/home/home_bloc";
 import { InitialEvent } from "../../manager/home/home_event";
 import { type HomeState, ModeType } from "../../manager/home/home_state";
-import { useRootHolder } from "../../root_holders";
 import { AppNavigationDrawer, openAppNavigationDrawer } from "../../widgets/app_navigation_drawer";
-import { NewCalendarWidget } from "../../widgets/calendar_widget";
-import { showFilterModal } from "../../widgets/filter_modal";
-import { PlaceholderPage } from "../placeholder/placeholder_page";
-import { PatternRouteNames } from "./pattern_route_names";
+import { AssignmentModeSheet } from "../../widgets/assignment_mode_sheet";
+import { CalendarPageView } from "../page_views/calendar_page_view";
+import { HomePageView } from "../page_views/home_page_view";
+import { ReportsPageView } from "../page_views/reports/reports_page_view";
+import { DashboardBottomNav, REMINDERS_TAB } from "./dashboard/dashboard_bottom_nav";
+import styles from "./home_dashboard_view.module.css";
 
-/** Translation keys of the bottom tabs, in order: home, calendar, reports, reminders. */
-const TAB_KEYS = ["home", "calendar", "reports", "reminders"] as const;
+/** Two back presses at most this far apart leave the app. */
+export const EXIT_BACK_PRESS_WINDOW_MS = 2000;
 
 /** Re-reads the unread count whenever the message or the ticket counters change. */
 function subscribeCounters(onChange: () => void): () => void {
@@ -56,81 +62,124 @@ export function DashboardDrawer({ onTab }: { readonly onTab: (index: number) => 
   );
 }
 
-const selectShownMonth = (state: HomeState) => state.monthData.currentMonth;
+/** The page of tab `index`: 1 calendar, 2 reports, 3 reminders, any other index home. */
+function TabPage({
+  index,
+  onShowAllAlarms,
+}: {
+  readonly index: number;
+  readonly onShowAllAlarms: () => void;
+}) {
+  switch (index) {
+    case 1:
+      return <CalendarPageView />;
+    case 2:
+      return <ReportsPageView />;
+    case REMINDERS_TAB:
+      return <AlarmPage />;
+    default:
+      return <HomePageView onShowAllAlarms={onShowAllAlarms} />;
+  }
+}
 
-/** The month grid of the calendar state's shown month, while the dashboard has no calendar page. */
-function ShownMonthGrid({ bloc }: { readonly bloc: HomeBloc }) {
-  const month = useBlocState(bloc, selectShownMonth);
-  return <NewCalendarWidget month={month.toValidMonth} />;
+const selectModeType = (state: HomeState) => state.currentMode.modeType;
+
+interface BottomAreaProps {
+  readonly bloc: HomeBloc;
+  readonly currentIndex: number;
+  readonly onNavTap: (index: number) => void;
+  readonly groupTabIndex: ValueNotifier<number>;
+}
+
+/** Below the page, by the calendar's mode: the bar in normal mode, nothing while a pattern is drawn, else the mode sheet. */
+function BottomArea({ bloc, currentIndex, onNavTap, groupTabIndex }: BottomAreaProps) {
+  const modeType = useBlocState(bloc, selectModeType);
+  if (modeType === ModeType.normal)
+    return <DashboardBottomNav currentIndex={currentIndex} onNavTap={onNavTap} />;
+  if (modeType === ModeType.createPattern) return null;
+  return <AssignmentModeSheet homeBloc={bloc} groupTabIndex={groupTabIndex} />;
+}
+
+export interface HomeDashboardViewProps {
+  /** The tab shown first: 0 home, 1 calendar, 2 reports, 3 reminders. */
+  readonly initialTab?: number;
 }
 
 /**
- * The calendar's way into the apply-pattern page until the dashboard has its mode card: the
- * card's "repeatPattern" choice alone.
+ * The main shell: the page of the current tab with, pinned over its bottom edge, the tab bar in
+ * normal mode or the assignment mode sheet in an editing mode; the navigation drawer, opened from
+ * each tab's menu button; and the back action, which leaves the app only on a second press within
+ * two seconds. A tab that is left is discarded and comes back fresh. The shell re-renders on a tab
+ * switch only; the bottom area follows the calendar's mode.
  */
-function RepeatPatternEntry() {
-  const { t } = useTranslation();
-  return (
-    <section data-testid="mode-selection" aria-label={t("repeatPattern")}>
-      <AppButton
-        label={t("repeatPattern")}
-        leadingIcon="repeat_rounded"
-        width="100%"
-        onPressed={() => {
-          Haptics.light();
-          void appNavigator.pushNamed(PatternRouteNames.applyPattern);
-        }}
-      />
-    </section>
-  );
-}
-
-/**
- * Contract of the main shell (opened on a tab: 0 home, 1 calendar, 2 reports, 3 reminders); the
- * full dashboard replaces this one and keeps its drawer wiring. Until then it names the tab on
- * show, its menu button opens the navigation drawer, and it hosts the month grid of the shown
- * month with a filter button among its actions.
- */
-export function HomeDashboardView({ initialTab = 0 }: { readonly initialTab?: number }) {
+export function HomeDashboardView({ initialTab = 0 }: HomeDashboardViewProps) {
   useTheme();
-  const { t } = useTranslation();
-  const [tab, setTab] = useState(initialTab);
-  const onTab = useCallback((index: number) => {
-    Haptics.light();
-    setTab(index);
-    if (index === 0) withService(HomeBloc, (bloc) => bloc.add(new InitialEvent()), "Dashboard");
-  }, []);
-  const openDrawer = () => void openAppNavigationDrawer(() => <DashboardDrawer onTab={onTab} />);
-  const bloc = locator.maybe(HomeBloc);
-  const filter = useRootHolder(FilterCubit);
-  const actions = filter
-    ? [
-        <AppIconButton.appBar
-          key="filter"
-          icon="filter_list_rounded"
-          label={t("filtersTitle")}
-          onPressed={() => void showFilterModal()}
-          testId="dashboard-filter"
-        />,
-      ]
-    : [];
+  const insets = useSystemInsets();
+  const [bloc] = useState(() => locator.get(HomeBloc));
+  const [currentIndex, setCurrentIndex] = useState(initialTab);
+  const [groupTabIndex] = useState(() => new ValueNotifier(0));
+  const lastBackPress = useRef<number | null>(null);
+
+  useEffect(() => {
+    if (!bloc.state.initialDataReady) void bloc.add(new InitialEvent());
+  }, [bloc]);
+
+  /** The one way to switch tabs; the home tab reloads the calendar's page every time. */
+  const onNavTap = useCallback(
+    (index: number) => {
+      Haptics.light();
+      setCurrentIndex(index);
+      if (index === 0) void bloc.add(new InitialEvent());
+    },
+    [bloc],
+  );
+  const openDrawer = useCallback(
+    () => void openAppNavigationDrawer(() => <DashboardDrawer onTab={onNavTap} />),
+    [onNavTap],
+  );
+  const showAllAlarms = useCallback(() => onNavTap(REMINDERS_TAB), [onNavTap]);
+  const scope = useMemo<DashboardScope>(() => ({ openDrawer, onNavTap }), [openDrawer, onNavTap]);
+
+  useBackHandler(() => {
+    const alarms = locator.maybe(AlarmCubit);
+    if (currentIndex === REMINDERS_TAB && alarms?.state.isSelectionMode) {
+      alarms.clearSelection();
+      lastBackPress.current = null;
+      return;
+    }
+    const now = clock.nowMs();
+    const last = lastBackPress.current;
+    if (last === null || now - last > EXIT_BACK_PRESS_WINDOW_MS) {
+      lastBackPress.current = now;
+      AppDialog.toast(tr("exitApp"), { type: "info" });
+      return;
+    }
+    BackButton.exitApp();
+  });
+
   return (
-    <PlaceholderPage
-      titleKey="appTitle"
-      subtitle={t(TAB_KEYS[tab] ?? TAB_KEYS[0])}
-      testId="home-dashboard"
-      actions={actions}
-      leading={
-        <AppIconButton.appBar
-          icon="menu"
-          label={t("openMenu")}
-          onPressed={openDrawer}
-          testId="dashboard-menu"
-        />
-      }
-    >
-      {bloc && <ShownMonthGrid bloc={bloc} />}
-      {bloc && <RepeatPatternEntry />}
-    </PlaceholderPage>
+    <DashboardScopeProvider value={scope}>
+      <div
+        className={styles.frame}
+        style={{ paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom }}
+        data-testid="home-dashboard"
+        data-tab={currentIndex}
+      >
+        <div className={styles.body}>
+          <TabPage key={currentIndex} index={currentIndex} onShowAllAlarms={showAllAlarms} />
+        </div>
+        <div
+          className={styles.bottom}
+          style={{ left: insets.left, right: insets.right, bottom: insets.bottom }}
+        >
+          <BottomArea
+            bloc={bloc}
+            currentIndex={currentIndex}
+            onNavTap={onNavTap}
+            groupTabIndex={groupTabIndex}
+          />
+        </div>
+      </div>
+    </DashboardScopeProvider>
   );
 }

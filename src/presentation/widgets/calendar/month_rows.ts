@@ -11,6 +11,7 @@ import { Prefs } from "../../../core/services/prefs";
 import {
   BLANK_DAY_CELL,
   type CalendarDayCellData,
+  shiftCountKey,
   toCalendarShiftData,
 } from "../../../core/widgets/new_design/calendar_cell_data";
 import type { DayEntity } from "../../../domain/entities/day_entity";
@@ -38,6 +39,24 @@ export function monthDays(days: ReadonlyMap<string, DayEntity>, month: JalaliDat
     if (entity) found.push(entity);
   }
   return found;
+}
+
+/**
+ * How often each shift look occurs in the month's loaded days: one count per day entry under its
+ * badge key (`shiftCountKey`), unfiltered, in the order the looks first occur.
+ */
+export function monthShiftCounts(
+  days: ReadonlyMap<string, DayEntity>,
+  month: JalaliDate,
+): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const day of monthDays(days, month)) {
+    for (const entry of day.shifts) {
+      const key = shiftCountKey(entry);
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+  }
+  return counts;
 }
 
 /**

@@ -83,6 +83,11 @@ describe("trackChange dispatch", () => {
       ["delete", "4", "alarm_group", { syncUid: "g" }],
       'alarmGroupDeleted(4, "g")',
     ],
+    [
+      "a settings record reaches the payroll settings",
+      ["update", "any", "settings", undefined],
+      "payrollSettingsChanged()",
+    ],
   ])("%s", async (_name, [operation, key, type, payload], expected) => {
     const logs = recordLogs();
     await trackChange(db, operation, key, type as ChangeEntityType, payload);
@@ -197,7 +202,7 @@ describe("the tracker of a commit", () => {
     expect(await entryCount()).toBe(14);
   });
 
-  it("is looked up once per commit: a registration that fails is tried once and each record logs it", async () => {
+  it("is looked up once per commit: a registration that fails is tried once and logged for the commit", async () => {
     locator.reset();
     let builds = 0;
     locator.registerLazy(ChangeTracker, () => {
@@ -208,19 +213,29 @@ describe("the tracker of a commit", () => {
     await commitWeek();
     expect(builds).toBe(1);
     const failures = logs.filter((l) => l.level === "error").map((l) => l.message.split("\n")[0]);
-    expect(failures).toHaveLength(14);
-    expect(failures[0]).toBe(
-      "[TrackChange] FAILED: create day_shift/1403-01-01-4: Error: tracker unavailable",
-    );
+    expect(failures).toEqual(["[TrackChange] FAILED: 14 records: Error: tracker unavailable"]);
     await commitWeek();
     expect(builds).toBe(2);
     expect(await entryCount()).toBe(14);
   });
 
-  it("hands every record of the commit to a tracker registered before it", async () => {
+  it("hands the dates of every record of the commit to a tracker registered before it, each once", async () => {
     await commitWeek();
-    const calls = await trackerCallTexts(db);
-    expect(calls).toHaveLength(14);
-    expect(calls.slice(0, 2)).toEqual(['dayShiftsChanged("1403-01-01")', 'dayShiftsChanged("1403-01-01")']);
+    expect(await trackerCallTexts(db)).toEqual([`daysChanged([], ${JSON.stringify(WEEK)})`]);
+  });
+
+  it("logs a batch the tracker fails on and lets the commit stand", async () => {
+    class ThrowingTracker extends RecordingChangeTracker {
+      override async daysChanged(): Promise<void> {
+        throw new Error("tracker broke");
+      }
+    }
+    locator.reset();
+    locator.registerInstance(ChangeTracker, new ThrowingTracker());
+    const logs = recordLogs();
+    await commitWeek();
+    const failure = logs.find((l) => l.level === "error");
+    expect(failure?.message).toMatch(/^\[TrackChange\] FAILED: days of 14 records: Error: tracker broke\n/);
+    expect(await entryCount()).toBe(14);
   });
 });

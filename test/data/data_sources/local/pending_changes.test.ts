@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EditGate } from "../../../../src/core/services/edit_gate";
 import type { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
-import { trackChange } from "../../../../src/data/data_sources/local/change_recording";
+import { trackChanges } from "../../../../src/data/data_sources/local/change_recording";
 import { DayShiftsCompanion, DaysCompanion } from "../../../../src/data/data_sources/local/companions";
 import { StateError } from "../../../../src/data/data_sources/local/errors";
 import { locator } from "../../../../src/locator";
 import {
-  changeRecords,
+  batchedChangeRecords,
   trackerCalls,
   trackerCallTexts,
   useRecordingTracker,
@@ -16,7 +16,7 @@ import { testDatabase } from "./support/test_database";
 vi.mock("../../../../src/data/data_sources/local/change_recording", async (importOriginal) => {
   const real =
     await importOriginal<typeof import("../../../../src/data/data_sources/local/change_recording")>();
-  return { ...real, trackChange: vi.fn(real.trackChange) };
+  return { ...real, trackChanges: vi.fn(real.trackChanges) };
 });
 
 // Default shift ids of a new database: M 4, E 5, N 6.
@@ -31,7 +31,7 @@ let tableUpdates: string[][];
 beforeEach(async () => {
   ({ db, statements } = await testDatabase());
   await useRecordingTracker(db);
-  vi.mocked(trackChange).mockClear();
+  vi.mocked(trackChanges).mockClear();
   tableUpdates = [];
   const subscription = db.tableUpdates.subscribe((tables) => tableUpdates.push([...tables].sort()));
   return () => subscription.unsubscribe();
@@ -42,7 +42,7 @@ afterEach(() => {
   locator.reset();
 });
 
-const records = () => changeRecords(vi.mocked(trackChange));
+const records = () => batchedChangeRecords(vi.mocked(trackChanges));
 const entry = (dayDate: string, shiftId: number, extras: Record<string, unknown> = {}) =>
   new DayShiftsCompanion({ dayDate, shiftId, ...extras });
 const ensure = (...days: [string, boolean][]) =>
@@ -126,12 +126,7 @@ describe("applyPendingChanges", () => {
         ],
       ].map((record) => ({ record, inTransaction: true })),
     );
-    expect(await trackerCallTexts(db)).toEqual([
-      'dayFieldsChanged("1403-05-01")',
-      'dayShiftsChanged("1403-05-01")',
-      'dayShiftsChanged("1403-05-01")',
-      'dayShiftsChanged("1403-05-01")',
-    ]);
+    expect(await trackerCallTexts(db)).toEqual(['daysChanged(["1403-05-01"], ["1403-05-01"])']);
     expect(tableUpdates).toEqual([["day_shifts", "test_tracker_calls"]]);
   });
 

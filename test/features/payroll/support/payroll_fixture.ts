@@ -14,7 +14,10 @@ import {
 } from "../../../../src/data/data_sources/local/companions";
 import { upsertDayEvents } from "../../../../src/data/data_sources/local/day_event_access";
 import type { GroupConfigFields, ShiftConfigFields } from "../../../../src/dev/e2e_payroll_hook";
-import { PayrollRepositoryImpl } from "../../../../src/features/payroll/data/payroll_repository_impl";
+import {
+  PayrollRepositoryImpl,
+  payrollSourcesOf,
+} from "../../../../src/features/payroll/data/payroll_repository_impl";
 import { shiftInput } from "../../../data/data_sources/local/support/access_fixtures";
 import { type HomeFixture, setUpHomeFixture } from "../../../domain/repositories/support/home_fixture";
 
@@ -58,12 +61,7 @@ export function setUpPayrollFixture(): PayrollFixture {
   const home = setUpHomeFixture();
   return {
     home,
-    payroll: () =>
-      new PayrollRepositoryImpl({
-        database: () => home.db(),
-        shiftTemplates: () => home.repository().getShifts(),
-        holidayYears: { ensureLoaded: (year) => home.repository().ensureHolidayYearLoaded(year) },
-      }),
+    payroll: () => new PayrollRepositoryImpl(payrollSourcesOf(home.db, home.repository)),
     async group(id, title) {
       await home.db().insertGroup(new GroupsCompanion({ id, title, icon: "work" }));
     },

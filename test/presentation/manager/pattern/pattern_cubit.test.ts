@@ -1,12 +1,12 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { JalaliDate } from "../../../../src/core/params/jalali_date";
 import { EditGate } from "../../../../src/core/services/edit_gate";
-import { trackChange } from "../../../../src/data/data_sources/local/change_recording";
+import { trackChanges } from "../../../../src/data/data_sources/local/change_recording";
 import { PatternEntity, PatternItemEntity } from "../../../../src/domain/entities/pattern_entity";
 import { storedStartWeekday, weeklyOffsetFor } from "../../../../src/domain/services/pattern_cycle";
 import { PatternState } from "../../../../src/presentation/manager/pattern/pattern_state";
 import { addShift, rowsOf } from "../../../data/data_sources/local/support/access_fixtures";
-import { changeRecords } from "../../../data/data_sources/local/support/recording_change_tracker";
+import { batchedChangeRecords } from "../../../data/data_sources/local/support/recording_change_tracker";
 import { echoTranslationKeys } from "../../../support/key_echo_translations";
 import { captureLog } from "../../../support/log_capture";
 import {
@@ -22,7 +22,7 @@ import {
 vi.mock("../../../../src/data/data_sources/local/change_recording", async (importOriginal) => {
   const real =
     await importOriginal<typeof import("../../../../src/data/data_sources/local/change_recording")>();
-  return { ...real, trackChange: vi.fn(real.trackChange) };
+  return { ...real, trackChanges: vi.fn(real.trackChanges) };
 });
 
 const log = captureLog();
@@ -57,7 +57,7 @@ async function entries(f: PatternFixture): Promise<string[]> {
     .sort();
 }
 
-const records = () => changeRecords(vi.mocked(trackChange)).map((call) => call.record);
+const records = () => batchedChangeRecords(vi.mocked(trackChanges)).map((call) => call.record);
 
 describe("applying the chosen pattern", () => {
   it("writes each date its cycle day from the automatic offset, keeps the stored day, records it and reloads the calendar", async () => {
@@ -66,7 +66,7 @@ describe("applying the chosen pattern", () => {
     await f.cubit.selectPattern(week);
     f.cubit.setEndDate(day("1403-02-10"));
     expect(f.cubit.state.patternOffset).toBe(5);
-    vi.mocked(trackChange).mockClear();
+    vi.mocked(trackChanges).mockClear();
 
     expect(await f.cubit.applyPatternToRange()).toBe(true);
 
@@ -195,7 +195,7 @@ describe("applying the chosen pattern", () => {
     await f.cubit.selectPattern(await f.store("Week", weekItems(), 7, 2));
     const before = f.cubit.state;
     const stored = await entries(f);
-    vi.mocked(trackChange).mockClear();
+    vi.mocked(trackChanges).mockClear();
     EditGate.bootstrapActive = true;
     expect(await f.cubit.applyPatternToRange()).toBe(false);
     expect(await entries(f)).toEqual(stored);

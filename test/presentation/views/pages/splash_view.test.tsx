@@ -1,7 +1,5 @@
 // @vitest-environment jsdom
-import { join } from "node:path";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import Database from "better-sqlite3";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetLocatorForTests } from "../../../../src/composition_root";
 import { initLocalization, tr } from "../../../../src/core/localization";
@@ -21,7 +19,6 @@ import { MarketChannel } from "../../../../src/core/services/market_channel";
 import { Prefs } from "../../../../src/core/services/prefs";
 import { ObservableValue } from "../../../../src/core/services/prefs/observable_value";
 import { Cubit } from "../../../../src/core/state";
-import { DATABASE_FILE_NAME } from "../../../../src/data/data_sources/local/app_database";
 import { DayShiftEntity } from "../../../../src/domain/entities/day_shift_entity";
 import { HomeRepository } from "../../../../src/domain/repositories/home_repository";
 import { MessageRepository } from "../../../../src/domain/repositories/message/message_repository";
@@ -42,6 +39,7 @@ import { AppRouteNames } from "../../../../src/presentation/views/app_route_name
 import { SplashStartup } from "../../../../src/presentation/views/pages/splash_startup";
 import { splashRoute } from "../../../../src/presentation/views/pages/splash_view";
 import { registerStartupRoutes } from "../../../../src/presentation/views/placeholder/placeholder_routes";
+import { hideTable } from "../../../data/data_sources/local/support/hidden_table";
 import { registerFake } from "../../../support/locator_fakes";
 import { type Home, openHome } from "../../manager/home/support/home_harness";
 
@@ -341,23 +339,6 @@ describe("SplashView with a scripted calendar", () => {
     expect(routeNames()).toEqual(["splash"]);
   });
 });
-
-/**
- * Renames a table of the database file from a second connection, so that every read of it fails
- * with "no such table"; the function returned renames it back.
- */
-function hideTable(dir: string, table: string): () => void {
-  const rename = (from: string, to: string) => {
-    const db = new Database(join(dir, DATABASE_FILE_NAME));
-    try {
-      db.exec(`ALTER TABLE ${from} RENAME TO ${to}`);
-    } finally {
-      db.close();
-    }
-  };
-  rename(table, `${table}_hidden`);
-  return () => rename(`${table}_hidden`, table);
-}
 
 describe("SplashView with the real calendar over SQLite", () => {
   let home: Home;

@@ -6,16 +6,18 @@ export class CountingChangeTracker extends ChangeTracker {
   private async count(): Promise<void> {
     this.calls++;
   }
-  dayFieldsChanged = this.count;
-  dayShiftsChanged = this.count;
-  shiftChanged = this.count;
-  groupChanged = this.count;
-  patternChanged = this.count;
-  alarmChanged = this.count;
-  alarmGroupChanged = this.count;
-  shiftDeleted = this.count;
-  groupDeleted = this.count;
-  patternDeleted = this.count;
-  alarmDeleted = this.count;
-  alarmGroupDeleted = this.count;
+  override dayFieldsChanged = () => this.count();
+  override dayShiftsChanged = () => this.count();
+  override daysChanged = () => this.count();
+  override shiftChanged = () => this.count();
+  override groupChanged = () => this.count();
+  override patternChanged = () => this.count();
+  override alarmChanged = () => this.count();
+  override alarmGroupChanged = () => this.count();
+  override shiftDeleted = () => this.count();
+  override groupDeleted = () => this.count();
+  override patternDeleted = () => this.count();
+  override alarmDeleted = () => this.count();
+  override alarmGroupDeleted = () => this.count();
+  override payrollSettingsChanged = () => this.count();
 }

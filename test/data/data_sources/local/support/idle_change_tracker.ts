@@ -2,16 +2,18 @@ import { ChangeTracker } from "../../../../../src/domain/services/sync/change_tr
 
 /** Takes the change records and does nothing with them (for benchmarks without the sync engine). */
 export class IdleChangeTracker extends ChangeTracker {
-  async dayFieldsChanged() {}
-  async dayShiftsChanged() {}
-  async shiftChanged() {}
-  async groupChanged() {}
-  async patternChanged() {}
-  async alarmChanged() {}
-  async alarmGroupChanged() {}
-  async shiftDeleted() {}
-  async groupDeleted() {}
-  async patternDeleted() {}
-  async alarmDeleted() {}
-  async alarmGroupDeleted() {}
+  override async dayFieldsChanged() {}
+  override async dayShiftsChanged() {}
+  override async shiftChanged() {}
+  override async groupChanged() {}
+  override async patternChanged() {}
+  override async alarmChanged() {}
+  override async alarmGroupChanged() {}
+  override async shiftDeleted() {}
+  override async groupDeleted() {}
+  override async patternDeleted() {}
+  override async alarmDeleted() {}
+  override async alarmGroupDeleted() {}
+  override async daysChanged() {}
+  override async payrollSettingsChanged() {}
 }

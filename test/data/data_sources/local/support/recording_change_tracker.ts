@@ -1,6 +1,7 @@
 import { sql } from "kysely";
 import type { Mock } from "vitest";
 import type { AppDatabase } from "../../../../../src/data/data_sources/local/app_database";
+import type { ChangeRecord } from "../../../../../src/data/data_sources/local/change_recording";
 import { ChangeTracker } from "../../../../../src/domain/services/sync/change_tracker";
 import { locator } from "../../../../../src/locator";
 
@@ -26,40 +27,46 @@ export class RecordingChangeTracker extends ChangeTracker {
     );
   }
 
-  dayFieldsChanged(db: AppDatabase, dateKey: string) {
+  override dayFieldsChanged(db: AppDatabase, dateKey: string) {
     return this.record(db, "dayFieldsChanged", [dateKey]);
   }
-  dayShiftsChanged(db: AppDatabase, dateKey: string) {
+  override dayShiftsChanged(db: AppDatabase, dateKey: string) {
     return this.record(db, "dayShiftsChanged", [dateKey]);
   }
-  shiftChanged(db: AppDatabase, id: number) {
+  override daysChanged(db: AppDatabase, fieldDates: readonly string[], shiftDates: readonly string[]) {
+    return this.record(db, "daysChanged", [fieldDates, shiftDates]);
+  }
+  override payrollSettingsChanged(db: AppDatabase) {
+    return this.record(db, "payrollSettingsChanged", []);
+  }
+  override shiftChanged(db: AppDatabase, id: number) {
     return this.record(db, "shiftChanged", [id]);
   }
-  groupChanged(db: AppDatabase, id: number) {
+  override groupChanged(db: AppDatabase, id: number) {
     return this.record(db, "groupChanged", [id]);
   }
-  patternChanged(db: AppDatabase, id: number) {
+  override patternChanged(db: AppDatabase, id: number) {
     return this.record(db, "patternChanged", [id]);
   }
-  alarmChanged(db: AppDatabase, id: number) {
+  override alarmChanged(db: AppDatabase, id: number) {
     return this.record(db, "alarmChanged", [id]);
   }
-  alarmGroupChanged(db: AppDatabase, id: number) {
+  override alarmGroupChanged(db: AppDatabase, id: number) {
     return this.record(db, "alarmGroupChanged", [id]);
   }
-  shiftDeleted(db: AppDatabase, id: number, syncUid?: string) {
+  override shiftDeleted(db: AppDatabase, id: number, syncUid?: string) {
     return this.record(db, "shiftDeleted", [id, syncUid ?? null]);
   }
-  groupDeleted(db: AppDatabase, id: number, syncUid?: string) {
+  override groupDeleted(db: AppDatabase, id: number, syncUid?: string) {
     return this.record(db, "groupDeleted", [id, syncUid ?? null]);
   }
-  patternDeleted(db: AppDatabase, id: number, syncUid?: string) {
+  override patternDeleted(db: AppDatabase, id: number, syncUid?: string) {
     return this.record(db, "patternDeleted", [id, syncUid ?? null]);
   }
-  alarmDeleted(db: AppDatabase, id: number, syncUid?: string) {
+  override alarmDeleted(db: AppDatabase, id: number, syncUid?: string) {
     return this.record(db, "alarmDeleted", [id, syncUid ?? null]);
   }
-  alarmGroupDeleted(db: AppDatabase, id: number, syncUid?: string) {
+  override alarmGroupDeleted(db: AppDatabase, id: number, syncUid?: string) {
     return this.record(db, "alarmGroupDeleted", [id, syncUid ?? null]);
   }
 }
@@ -119,5 +126,19 @@ export function changeRecords(spy: Mock<(...args: never[]) => unknown>): ChangeR
       unknown,
     ];
     return { record: [operation, key, entityType, payload], inTransaction: db.isInTransaction };
+  });
+}
+
+/**
+ * The records a pass-through spy of `trackChanges` (the batch of one commit) received, in call and
+ * list order, in the form `changeRecords` gives.
+ */
+export function batchedChangeRecords(spy: Mock<(...args: never[]) => unknown>): ChangeRecordCall[] {
+  return spy.mock.calls.flatMap((call) => {
+    const [db, records] = call as unknown as [AppDatabase, readonly ChangeRecord[]];
+    return records.map((r) => ({
+      record: [r.operation, r.key, r.entityType, r.payload] as ChangeRecordCall["record"],
+      inTransaction: db.isInTransaction,
+    }));
   });
 }

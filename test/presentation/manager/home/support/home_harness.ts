@@ -1,6 +1,7 @@
 /**
  * The calendar state holder over its real parts: a seeded SQLite file (better-sqlite3), the real
- * `HomeRepository` and use cases, `Prefs` over an in-memory store. Around it: a scripted payroll,
+ * `HomeRepository` and use cases, `Prefs` over an in-memory store. Around it: a scripted payroll
+ * (or, when asked, the app's own payroll repository),
  * a scripted confirmation dialog, recording toasts, the root navigator with stand-in routes,
  * recording stand-ins of sync, alarms and notifications, and fake time (by default today 1403-01-13,
  * a Monday, 10:00 in Tehran).
@@ -26,6 +27,10 @@ import { GetStaticsUseCase } from "../../../../../src/domain/use_cases/get_stati
 import { UpdateDayInDBUseCase } from "../../../../../src/domain/use_cases/update_day_in_db_use_case";
 import { UpdateDbFromCacheUseCase } from "../../../../../src/domain/use_cases/update_db_from_cache_use_case";
 import { NotificationManager } from "../../../../../src/features/notifications/notification_manager";
+import {
+  PayrollRepositoryImpl,
+  payrollSourcesOf,
+} from "../../../../../src/features/payroll/data/payroll_repository_impl";
 import { GroupConfigInput } from "../../../../../src/features/payroll/domain/models/group_config_input";
 import type { PayrollReport } from "../../../../../src/features/payroll/domain/models/group_month_payroll";
 import {
@@ -117,6 +122,8 @@ export interface OpenOptions {
   readonly skipInitial?: boolean;
   /** The fake clock's start (default `NOW`). */
   readonly now?: Date;
+  /** Compute the statistics with the app's payroll repository instead of the scripted one. */
+  readonly realPayroll?: boolean;
 }
 
 /** One payroll row of a template over the range: `count` placements of `minutes` each. */
@@ -208,25 +215,37 @@ export async function openHome(options: OpenOptions = {}): Promise<Home> {
   const home = {
     payroll: [] as PayrollResult[],
   } as { payroll: PayrollResult[] };
-  locator.registerInstance(
-    PayrollRepository,
-    fake(PayrollRepository, {
-      calculatePayrollReport: async (
-        start: JalaliDate,
-        end: JalaliDate,
-        shiftIds?: readonly number[] | null,
-      ): Promise<PayrollReport> => {
-        payrollRanges.push(
-          `${start.toDateKey}..${end.toDateKey}${shiftIds ? ` [${shiftIds.join(",")}]` : ""}`,
-        );
-        return { results: home.payroll, groupMonths: [] };
-      },
-      resolveGroupConfig: async (groupId: number) => GroupConfigInput.defaults(groupId),
-      resolveShiftConfig: async (shiftId: number) => ShiftConfigInput.defaults(shiftId),
-      getDayShiftInputs: async () => [],
-      resolveAutomaticMandatoryHours: async () => 0,
-    }),
-  );
+  if (options.realPayroll) {
+    locator.registerInstance(
+      PayrollRepository,
+      new PayrollRepositoryImpl(
+        payrollSourcesOf(
+          () => db,
+          () => repository,
+        ),
+      ),
+    );
+  } else {
+    locator.registerInstance(
+      PayrollRepository,
+      fake(PayrollRepository, {
+        calculatePayrollReport: async (
+          start: JalaliDate,
+          end: JalaliDate,
+          shiftIds?: readonly number[] | null,
+        ): Promise<PayrollReport> => {
+          payrollRanges.push(
+            `${start.toDateKey}..${end.toDateKey}${shiftIds ? ` [${shiftIds.join(",")}]` : ""}`,
+          );
+          return { results: home.payroll, groupMonths: [] };
+        },
+        resolveGroupConfig: async (groupId: number) => GroupConfigInput.defaults(groupId),
+        resolveShiftConfig: async (shiftId: number) => ShiftConfigInput.defaults(shiftId),
+        getDayShiftInputs: async () => [],
+        resolveAutomaticMandatoryHours: async () => 0,
+      }),
+    );
+  }
 
   const asked: ConfirmCall[] = [];
   const answers: (boolean | undefined | Promise<boolean | undefined>)[] = [];

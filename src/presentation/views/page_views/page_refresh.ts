@@ -1,0 +1,15 @@
+import { delay } from "../../../core/utils/clock";
+import type { HomeBloc } from "../../manager/home/home_bloc";
+import { InitialEvent } from "../../manager/home/home_event";
+
+/** How long a tab page's pull-to-refresh shows, whether or not the reload has finished. */
+export const REFRESH_HOLD_MS = 600;
+
+/**
+ * The pull-to-refresh of the dashboard's tab pages: asks the calendar state to reload its page
+ * and settles 600 ms later without waiting for the reload.
+ */
+export async function refreshCalendarState(homeBloc: HomeBloc): Promise<void> {
+  void homeBloc.add(new InitialEvent());
+  await delay(REFRESH_HOLD_MS);
+}

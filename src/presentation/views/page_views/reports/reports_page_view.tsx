@@ -1,0 +1,436 @@
+/**
+ * The reports tab of the dashboard: one scrolling page of report sections over the statistics
+ * range that the calendar state keeps, in the user's stored order, under an app bar with help,
+ * section order, filter and export. The page keeps only its selected period; everything else is
+ * read from the calendar state, and it changes the statistics only by sending events.
+ */
+import {
+  lazy,
+  memo,
+  type ReactNode,
+  type RefObject,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { useTranslation } from "react-i18next";
+import { appNavigator, isRouteRegistered, routeNamed } from "../../../../core/navigation";
+import { AppColors } from "../../../../core/params/app_colors";
+import { AppTextStyles } from "../../../../core/params/app_text_styles";
+import { JalaliDate, type JalaliRange } from "../../../../core/params/jalali_date";
+import { monthKeysOfRange } from "../../../../core/params/jalali_range";
+import { useBlocState } from "../../../../core/state";
+import { AppButton } from "../../../../core/widgets/app_button";
+import { AppCard } from "../../../../core/widgets/app_card";
+import { AppCustomAppBar } from "../../../../core/widgets/app_custom_app_bar";
+import { AppHelpButton } from "../../../../core/widgets/app_help_button";
+import { renderIcon } from "../../../../core/widgets/app_icon";
+import { AppIconButton } from "../../../../core/widgets/app_icon_button";
+import { AppSpinner } from "../../../../core/widgets/app_spinner";
+import { AppText } from "../../../../core/widgets/app_text";
+import { TabPageLeading } from "../../../../core/widgets/dashboard_scope";
+import { HelpContent } from "../../../../core/widgets/help_content";
+import { AppJalaliDateRangePicker } from "../../../../core/widgets/pickers/app_jalali_date_range_picker";
+import { PullToRefresh } from "../../../../core/widgets/pull_to_refresh";
+import { SectionOrders } from "../../../../core/widgets/section_reorder_sheet/section_orders";
+import {
+  type ReorderableSectionItem,
+  SectionReorderSheet,
+} from "../../../../core/widgets/section_reorder_sheet/section_reorder_sheet";
+import { useTheme } from "../../../../core/widgets/theme_root";
+import { AppToast } from "../../../../core/widgets/toast/app_toast";
+import type { TourKey } from "../../../../features/guided_tour/guided_tour_service";
+import { GuidedTourType } from "../../../../features/guided_tour/guided_tour_type";
+import { usePageTour } from "../../../../features/guided_tour/use_page_tour";
+import type { GroupPayrollSummary } from "../../../../features/payroll/domain/models/group_payroll_summary";
+import { locator } from "../../../../locator";
+import { Haptics } from "../../../../platform/haptics";
+import { FilterCubit } from "../../../manager/filter/filter_cubit";
+import { HomeBloc } from "../../../manager/home/home_bloc";
+import {
+  InitialEvent,
+  StaticsDateChangeEvent,
+  StaticsDateModeChangeEvent,
+} from "../../../manager/home/home_event";
+import { type HomeState, type StaticsData, Status } from "../../../manager/home/home_state";
+import { useRootHolder } from "../../../root_holders";
+import { showFilterModal } from "../../../widgets/filter_modal";
+import { AppRouteNames } from "../../app_route_names";
+import { refreshCalendarState } from "../page_refresh";
+import pageStyles from "../page_view.module.css";
+import { showAdjustmentsSheet } from "./adjustments_sheet";
+import { GroupPayrollSection } from "./group_payroll_section";
+import {
+  dailyHours,
+  periodRange,
+  REPORT_SECTIONS,
+  ReportPeriod,
+  ReportSection,
+  resolveReportOrder,
+  stepPeriod,
+} from "./report_figures";
+import { DateRangeSelector, PeriodTabs } from "./report_period_sections";
+import { SummaryCards } from "./report_summary_cards";
+import styles from "./reports_page_view.module.css";
+import { ShiftDetailsTable } from "./shift_details_table";
+
+/** The range picker's first and last allowed days. */
+export const RANGE_PICKER_FIRST = JalaliDate.of(1385, 8, 1);
+export const RANGE_PICKER_LAST = JalaliDate.of(1450, 9, 1);
+
+/** The chart library arrives with the charts, after the page itself. */
+const charts = () => import("./report_charts");
+const ShiftDistributionChart = lazy(() => charts().then((m) => ({ default: m.ShiftDistributionChart })));
+const WorkHoursLineChart = lazy(() => charts().then((m) => ({ default: m.WorkHoursLineChart })));
+const WorkHoursBarChart = lazy(() => charts().then((m) => ({ default: m.WorkHoursBarChart })));
+
+/** Label keys and icons of the sections in the order sheet. */
+const SECTION_ITEMS: Readonly<Record<ReportSection, readonly [labelKey: string, icon: string]>> = {
+  dateRange: ["reportSectionDateRange", "calendar_month_rounded"],
+  periodTabs: ["reportSectionPeriodTabs", "view_week_rounded"],
+  summaryCards: ["reportSectionSummaryCards", "dashboard_customize_rounded"],
+  groupPayroll: ["reportSectionGroupPayroll", "account_balance_rounded"],
+  shiftDetailsTable: ["reportSectionShiftDetails", "table_chart_rounded"],
+  distributionChart: ["reportSectionDistributionChart", "pie_chart_rounded"],
+  workHoursLine: ["reportSectionWorkHoursLine", "show_chart_rounded"],
+  workHoursBar: ["reportSectionWorkHoursBar", "bar_chart_rounded"],
+};
+
+const selectStatics = (state: HomeState) => state.staticsData;
+
+/** The page's tour anchors. */
+interface ReportsTourRefs {
+  readonly periodSelector: TourKey;
+  readonly statistics: TourKey;
+  readonly charts: TourKey;
+  readonly filterButton: TourKey;
+  readonly exportButton: TourKey;
+}
+
+function useTourRefs(): ReportsTourRefs {
+  return useMemo(
+    () => ({
+      periodSelector: { current: null },
+      statistics: { current: null },
+      charts: { current: null },
+      filterButton: { current: null },
+      exportButton: { current: null },
+    }),
+    [],
+  );
+}
+
+/** What the content's sections do, stable across renders of the page. */
+interface ReportActions {
+  readonly selectPeriod: (period: ReportPeriod) => void;
+  readonly step: (direction: -1 | 1) => void;
+  readonly pickRange: () => void;
+  readonly editAdjustments: (group: GroupPayrollSummary) => void;
+  readonly retry: () => void;
+  readonly refresh: () => Promise<void>;
+}
+
+/** An app-bar action that a tour step points at; without an action it is drawn faded and disabled. */
+function AnchoredAction(props: {
+  readonly anchor: TourKey;
+  readonly icon: string;
+  readonly label: string;
+  readonly onPressed?: () => void;
+  readonly testId: string;
+}) {
+  return (
+    <span
+      ref={props.anchor as RefObject<HTMLSpanElement | null>}
+      className={styles.anchor}
+      data-disabled={!props.onPressed || undefined}
+    >
+      <AppIconButton.appBar
+        icon={props.icon}
+        label={props.label}
+        onPressed={props.onPressed}
+        testId={props.testId}
+      />
+    </span>
+  );
+}
+
+function ChartFallback() {
+  return (
+    <AppCard padding={14} className={styles.chartFallback}>
+      <AppSpinner size={24} strokeWidth={2.5} color={AppColors.primary} />
+    </AppCard>
+  );
+}
+
+function EmptyState() {
+  const { t } = useTranslation();
+  return (
+    <AppCard padding={24} testId="report-empty">
+      <div className={styles.centred}>
+        <span className={styles.emptyIcon}>{renderIcon("insights_rounded", 32, AppColors.primary)}</span>
+        <AppText text={t("noData")} style={AppTextStyles.titleMedium} textAlign="center" />
+        <AppText
+          text={t("reportShiftDescription")}
+          style={AppTextStyles.bodySmall}
+          color={AppColors.textHint}
+          textAlign="center"
+        />
+      </div>
+    </AppCard>
+  );
+}
+
+function ErrorState({ onRetry }: { readonly onRetry: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <AppCard padding={24} testId="report-error">
+      <div className={styles.centred} role="alert">
+        <span className={styles.errorIcon}>{renderIcon("error_outline_rounded", 32, AppColors.error)}</span>
+        <AppText text={t("reportLoadFailed")} style={AppTextStyles.titleSmall} textAlign="center" />
+        <AppButton
+          label={t("retry")}
+          leadingIcon="refresh_rounded"
+          onPressed={onRetry}
+          testId="report-retry"
+        />
+      </div>
+    </AppCard>
+  );
+}
+
+interface ReportContentProps {
+  readonly statics: StaticsData;
+  readonly period: ReportPeriod;
+  /** Bumped after a new section order is stored, so the content reads it again. */
+  readonly orderRevision: number;
+  readonly actions: ReportActions;
+  readonly refs: ReportsTourRefs;
+}
+
+/**
+ * The content area. It renders again only for a new statistics object, a new period or a new
+ * stored order: other changes of the calendar state leave it as it is.
+ */
+const ReportContent = memo(function ReportContent({ statics, period, actions, refs }: ReportContentProps) {
+  const daily = useMemo(() => dailyHours(statics.days, statics.range), [statics]);
+  if (statics.status === Status.failed) {
+    return (
+      <PullToRefresh onRefresh={actions.refresh} className={styles.scroll} testId="report-refresh">
+        <div className={styles.sections}>
+          <ErrorState onRetry={actions.retry} />
+        </div>
+      </PullToRefresh>
+    );
+  }
+  if (statics.status !== Status.success) {
+    return (
+      <div className={styles.loading} data-testid="report-loading">
+        <AppSpinner size={36} strokeWidth={3} color={AppColors.primary} />
+      </div>
+    );
+  }
+  const build = (section: ReportSection): ReactNode => {
+    switch (section) {
+      case ReportSection.dateRange:
+        return <DateRangeSelector range={statics.range} onTap={actions.pickRange} />;
+      case ReportSection.periodTabs:
+        return (
+          <PeriodTabs
+            period={period}
+            isCustom={statics.isCustomDateMode}
+            onSelect={actions.selectPeriod}
+            onStep={actions.step}
+          />
+        );
+      case ReportSection.summaryCards:
+        return <SummaryCards statics={statics} />;
+      case ReportSection.groupPayroll:
+        return (
+          <GroupPayrollSection groups={statics.groupPayrolls} onEditAdjustments={actions.editAdjustments} />
+        );
+      case ReportSection.shiftDetailsTable:
+        return <ShiftDetailsTable statics={statics.statics} />;
+      case ReportSection.distributionChart:
+        return <ShiftDistributionChart statics={statics.statics} />;
+      case ReportSection.workHoursLine:
+        return <WorkHoursLineChart daily={daily} />;
+      case ReportSection.workHoursBar:
+        return (
+          <WorkHoursBarChart daily={daily} empty={statics.statics.length === 0 && statics.days.size === 0} />
+        );
+    }
+  };
+  const anchors: Partial<Record<ReportSection, RefObject<HTMLElement | null>>> = {
+    dateRange: refs.periodSelector,
+    summaryCards: refs.statistics,
+    distributionChart: refs.charts,
+  };
+  const empty = statics.statics.length === 0 && statics.groupPayrolls.length === 0;
+  return (
+    <PullToRefresh onRefresh={actions.refresh} className={styles.scroll} testId="report-refresh">
+      <div className={styles.sections} data-testid="report-sections">
+        {empty && <EmptyState />}
+        {resolveReportOrder(SectionOrders.read("reports")).map((section) => (
+          <div
+            key={section}
+            ref={anchors[section] as RefObject<HTMLDivElement | null> | undefined}
+            className={styles.section}
+            data-section={section}
+          >
+            <Suspense fallback={<ChartFallback />}>{build(section)}</Suspense>
+          </div>
+        ))}
+        <div className={styles.endSpace} />
+      </div>
+    </PullToRefresh>
+  );
+});
+
+export function ReportsPageView() {
+  useTheme();
+  const { t } = useTranslation();
+  const [bloc] = useState(() => locator.get(HomeBloc));
+  const [period, setPeriod] = useState<ReportPeriod>(ReportPeriod.month);
+  const [orderRevision, setOrderRevision] = useState(0);
+  const mounted = useRef(true);
+  const refs = useTourRefs();
+  const filter = useRootHolder(FilterCubit);
+  const statics = useBlocState(bloc, selectStatics);
+
+  useEffect(() => {
+    mounted.current = true;
+    void bloc.add(new InitialEvent());
+    return () => {
+      mounted.current = false;
+    };
+  }, [bloc]);
+  usePageTour(GuidedTourType.statistics, (service) => service.buildReportsTargets(refs), [
+    refs.charts,
+    refs.filterButton,
+  ]);
+
+  const sendRange = useCallback(
+    (range: JalaliRange, isCustom: boolean) => {
+      void bloc.add(new StaticsDateChangeEvent(range));
+      void bloc.add(new StaticsDateModeChangeEvent(isCustom));
+    },
+    [bloc],
+  );
+
+  const actions = useMemo<ReportActions>(
+    () => ({
+      selectPeriod: (next) => {
+        Haptics.light();
+        const range = periodRange(next, JalaliDate.now());
+        if (!range) return;
+        sendRange(range, false);
+        setPeriod(next);
+      },
+      step: (direction) => {
+        Haptics.light();
+        const range = stepPeriod(period, bloc.state.staticsData.range, direction);
+        if (range) sendRange(range, false);
+      },
+      pickRange: () => {
+        void AppJalaliDateRangePicker.show({
+          initialRange: bloc.state.staticsData.range,
+          firstDate: RANGE_PICKER_FIRST,
+          lastDate: RANGE_PICKER_LAST,
+        }).then((picked) => {
+          if (!picked || !mounted.current) return;
+          sendRange(picked, true);
+          setPeriod(ReportPeriod.custom);
+        });
+      },
+      editAdjustments: (group) => {
+        void showAdjustmentsSheet({
+          groupId: group.groupId,
+          groupName: group.groupName,
+          monthKeys: monthKeysOfRange(bloc.state.staticsData.range),
+          onChanged: () => void bloc.add(new StaticsDateChangeEvent(bloc.state.staticsData.range)),
+        });
+      },
+      retry: () => void bloc.add(new StaticsDateChangeEvent(bloc.state.staticsData.range)),
+      refresh: () => refreshCalendarState(bloc),
+    }),
+    [bloc, period, sendRange],
+  );
+
+  const showOrderSheet = async () => {
+    const items: ReorderableSectionItem[] = REPORT_SECTIONS.map((section) => ({
+      id: section,
+      label: t(SECTION_ITEMS[section][0]),
+      icon: SECTION_ITEMS[section][1],
+    }));
+    const order = await SectionReorderSheet.show({
+      title: t("homeSectionsOrderTitle"),
+      subtitle: t("homeSectionsOrderSubtitle"),
+      items,
+      savedOrder: SectionOrders.read("reports"),
+      defaultOrder: REPORT_SECTIONS,
+    });
+    if (!order || !mounted.current) return;
+    try {
+      await SectionOrders.save("reports", order);
+    } catch {
+      if (mounted.current) AppToast.error(t("saveFailed"));
+      return;
+    }
+    if (mounted.current) setOrderRevision((revision) => revision + 1);
+  };
+
+  const exportOpen = isRouteRegistered(AppRouteNames.exportCenter);
+  const openExportCenter = () => {
+    if (mounted.current) void appNavigator.push(routeNamed(AppRouteNames.exportCenter));
+  };
+  const appBarActions = [
+    <AppHelpButton key="help" topic={HelpContent.statistics} size={28} />,
+    <span key="gap" className={styles.gap} aria-hidden="true" />,
+    <AppIconButton.appBar
+      key="order"
+      icon="drag_handle_rounded"
+      label={t("homeSectionsOrderTitle")}
+      onPressed={() => void showOrderSheet()}
+      testId="report-order"
+    />,
+    <AnchoredAction
+      key="filter"
+      anchor={refs.filterButton}
+      icon="filter_list_rounded"
+      label={t("filtersTitle")}
+      onPressed={filter ? () => void showFilterModal() : undefined}
+      testId="report-filter"
+    />,
+    <AnchoredAction
+      key="export"
+      anchor={refs.exportButton}
+      icon="share_rounded"
+      label={t("exportCenter")}
+      onPressed={exportOpen ? openExportCenter : undefined}
+      testId="report-export"
+    />,
+  ];
+
+  return (
+    <div className={pageStyles.page} data-testid="reports-page">
+      <AppCustomAppBar.text
+        leading={<TabPageLeading />}
+        title={t("reports")}
+        subtitle={t("reportShiftDescription")}
+        actions={appBarActions}
+      />
+      <div className={styles.content}>
+        <ReportContent
+          statics={statics}
+          period={period}
+          orderRevision={orderRevision}
+          actions={actions}
+          refs={refs}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,162 @@
+import { copyFileSync } from "node:fs";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { afterAll, bench, describe } from "vitest";
+import { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
+import {
+  AlarmsCompanion,
+  DayShiftsCompanion,
+  DaysCompanion,
+  GroupConfigurationsCompanion,
+  GroupsCompanion,
+  ShiftsCompanion,
+} from "../../../../src/data/data_sources/local/companions";
+import { betterSqliteBinding } from "../../../../src/data/data_sources/local/drivers/better_sqlite_binding";
+import { ChangeTracker } from "../../../../src/domain/services/sync/change_tracker";
+import { locator } from "../../../../src/locator";
+import {
+  BENCH_DATABASE_PREFS,
+  benchDatabaseDir,
+} from "../../../data/data_sources/local/support/bench_database";
+import { CountingChangeTracker } from "../../../data/data_sources/local/support/counting_change_tracker";
+import { dateKeys } from "../../../support/date_keys";
+import { MemorySyncPrefs } from "./support/memory_sync_prefs";
+
+/**
+ * The change tracker on realistic data. Targets: committing a year of pending day changes (730
+ * added entries over 365 days) with the real tracker costs at most 3× better-sqlite3 writing the
+ * same rows in one transaction, the counting tracker shown beside both; publishing every local unit
+ * of five years costs at most 5.5× one year.
+ */
+
+// The tracker's console lines would dominate the figures (the benchmark silences them each run).
+const quiet = () => undefined;
+
+const dir = await benchDatabaseDir("dorvane-tracker-bench-", "seeded.db");
+const open = (fileName: string) =>
+  new AppDatabase({ binding: betterSqliteBinding(dir), fileName, prefs: BENCH_DATABASE_PREFS });
+
+// Default shift ids of a new database: M 4, E 5.
+const M = 4;
+const E = 5;
+
+for (const name of ["real.db", "counting.db", "raw.db"])
+  copyFileSync(join(dir, "seeded.db"), join(dir, name));
+
+const real = open("real.db");
+const counting = open("counting.db");
+const realTracker = new ChangeTracker(real, new MemorySyncPrefs());
+const countingTracker = new CountingChangeTracker();
+
+const raw = new Database(join(dir, "raw.db"));
+const rawDay = raw.prepare("INSERT OR IGNORE INTO days (date, is_holiday) VALUES (?, 0)");
+const rawEntry = raw.prepare(
+  "INSERT OR REPLACE INTO day_shifts (day_date, shift_id, is_on_call, on_call_time) VALUES (?, ?, 0, 0)",
+);
+afterAll(() => raw.close());
+
+/** The 365 date keys of a year of its own for each run, so every run creates its days and entries. */
+const nextYear = { real: 1500, counting: 1500, raw: 1500 };
+function yearOf(which: keyof typeof nextYear): string[] {
+  const year = nextYear[which]++;
+  return dateKeys(1).map((key) => `${year}${key.slice(4)}`);
+}
+
+async function commitYear(db: AppDatabase, tracker: ChangeTracker, dates: readonly string[]): Promise<void> {
+  console.log = quiet;
+  locator.reset();
+  locator.registerInstance(ChangeTracker, tracker);
+  await db.applyPendingChanges(
+    dates.flatMap((dayDate) =>
+      [M, E].map((shiftId) => new DayShiftsCompanion({ dayDate, shiftId, isOnCall: false })),
+    ),
+    [],
+    new Map(dates.map((date) => [date, DaysCompanion.insert({ date, isHoliday: false })])),
+    [],
+    [],
+  );
+}
+
+describe("commit a year of pending day changes: 730 added entries over 365 days", () => {
+  bench("raw SQLite: the same 365 days and 730 entries in one transaction (reference)", () => {
+    const dates = yearOf("raw");
+    raw.transaction(() => {
+      for (const date of dates) {
+        rawDay.run(date);
+        rawEntry.run(date, M);
+        rawEntry.run(date, E);
+      }
+    })();
+  });
+
+  bench("with a counting change tracker", () => commitYear(counting, countingTracker, yearOf("counting")));
+
+  bench("with the real change tracker (365 pending units written)", () =>
+    commitYear(real, realTracker, yearOf("real")),
+  );
+});
+
+/** `years` years of a calendar: 20 shifts in 5 groups, two entries a day, a note every third day, alarms. */
+async function calendarOf(years: number): Promise<AppDatabase> {
+  const db = open(`publish_${years}y.db`);
+  // Written sync-scoped: data that existed before it was handed to an account.
+  await db.asSyncWriteScope().transaction(async (tx) => {
+    const shiftIds: number[] = [];
+    for (let g = 0; g < 5 * years; g++) {
+      const groupId = await tx.insert(tx.groups, GroupsCompanion.insert({ title: `Group ${g}` }));
+      await tx.insert(
+        tx.groupConfigurations,
+        GroupConfigurationsCompanion.insert({ groupId, effectiveFrom: "1000-01-01", baseSalary: 1000 + g }),
+      );
+      for (let s = 0; s < 4; s++) {
+        shiftIds.push(
+          await tx.insert(
+            tx.shifts,
+            ShiftsCompanion.insert({
+              abbreviation: `S${s}`,
+              title: `Shift ${g}-${s}`,
+              txtSize: 16,
+              color: "ff2196f3",
+              txtColor: "ffffffff",
+              payPerHour: 100,
+              groupId,
+            }),
+          ),
+        );
+      }
+    }
+    for (const [i, date] of dateKeys(years).entries()) {
+      await tx.insert(tx.days, DaysCompanion.insert({ date, note: i % 3 === 0 ? `note ${i}` : null }));
+      await tx.insert(
+        tx.dayShifts,
+        DayShiftsCompanion.insert({ dayDate: date, shiftId: shiftIds[i % shiftIds.length] }),
+      );
+      await tx.insert(tx.dayShifts, DayShiftsCompanion.insert({ dayDate: date, shiftId: M }));
+      if (i % 10 === 0) {
+        await tx.insert(
+          tx.alarms,
+          new AlarmsCompanion({
+            title: `Alarm ${i}`,
+            time: "06:30",
+            date,
+            shiftId: shiftIds[i % shiftIds.length],
+          }),
+        );
+      }
+    }
+  });
+  return db;
+}
+
+const oneYear = await calendarOf(1);
+const fiveYears = await calendarOf(5);
+
+describe("publishAllLocal: every local unit queued against the mirror", () => {
+  const publishPrefs = new MemorySyncPrefs();
+  bench("one year (365 days, 20 shifts, 37 alarms)", () =>
+    new ChangeTracker(oneYear, publishPrefs).publishAllLocal(),
+  );
+  bench("five years (1,825 days, 100 shifts, 183 alarms)", () =>
+    new ChangeTracker(fiveYears, publishPrefs).publishAllLocal(),
+  );
+});

@@ -1,0 +1,249 @@
+/**
+ * The calendar screens over real SQLite (the calendar harness) on a fake clock at 2024-08-05
+ * 14:23 in Tehran: today is 1403-05-15, a Monday. Besides the seeded group 0 (H, S, F, M, E, N as
+ * ids 1–6) and the harness's A (id 7, 07:00–15:00): group "B" with BD (id 8, 12:00–20:00) and BN
+ * (id 9, 22:00–06:00), and EA (id 10, 05:00–13:00) in group 0. Around the screens: the navigator
+ * host with the calendar's routes, the filter, recording haptics and toasts, a spy on leaving the
+ * app, a scripted tour service and a reminders holder whose selection the test sets.
+ */
+import { act, cleanup, type RenderResult } from "@testing-library/react";
+import { afterEach, beforeAll, beforeEach, type MockInstance, vi } from "vitest";
+import { initLocalization } from "../../../../src/core/localization";
+import {
+  AppNavigatorHost,
+  appNavigator,
+  isRouteRegistered,
+  preloadRoute,
+  registerRoute,
+  routeNamed,
+} from "../../../../src/core/navigation";
+import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
+import { AppToast } from "../../../../src/core/widgets/toast/app_toast";
+import type { AppToastType } from "../../../../src/core/widgets/toast/toast_types";
+import { AlarmCubit } from "../../../../src/features/alarm/presentation/cubit/alarm_cubit";
+import { AlarmState } from "../../../../src/features/alarm/presentation/cubit/alarm_state";
+import {
+  GuidedTourService,
+  GuidedTourServices,
+  type ShowTourOptions,
+} from "../../../../src/features/guided_tour/guided_tour_service";
+import type { GuidedTourType } from "../../../../src/features/guided_tour/guided_tour_type";
+import { locator } from "../../../../src/locator";
+import { BackButton } from "../../../../src/platform/back_button";
+import { FakeHaptics, setHapticsBinding } from "../../../../src/platform/haptics";
+import { FilterCubit } from "../../../../src/presentation/manager/filter/filter_cubit";
+import { HomeBloc } from "../../../../src/presentation/manager/home/home_bloc";
+import { InitialEvent } from "../../../../src/presentation/manager/home/home_event";
+import { RootHoldersProvider } from "../../../../src/presentation/root_holders";
+import { AppRouteNames } from "../../../../src/presentation/views/app_route_names";
+import { registerCalendarRoutes } from "../../../../src/presentation/views/calendar_routes";
+import { registerStartupRoutes } from "../../../../src/presentation/views/placeholder/placeholder_routes";
+import { renderThemed } from "../../../core/widgets/support/render_themed";
+import {
+  addEntry,
+  addGroup,
+  addShift,
+  DEFAULT_SHIFT,
+} from "../../../data/data_sources/local/support/access_fixtures";
+import { type Home, openHome } from "../../manager/home/support/home_harness";
+
+const LOADED_ROUTES = [
+  AppRouteNames.homeDashboard,
+  AppRouteNames.conflicts,
+  AppRouteNames.calendarPage,
+  AppRouteNames.dayPage,
+];
+
+/**
+ * The app's routes by name, each registered once per test file; the apply-pattern page, which the
+ * mode card opens, is a stand-in page here.
+ */
+function registerRoutes(): void {
+  registerStartupRoutes();
+  if (!isRouteRegistered(AppRouteNames.conflicts)) registerCalendarRoutes();
+  registerRoute(AppRouteNames.applyPattern, () => <p data-testid="apply-pattern-page">apply</p>);
+}
+
+/** 2024-08-05 14:23 local time: 1403-05-15. */
+export const DASHBOARD_NOW = new Date(2024, 7, 5, 14, 23);
+
+/** The tour service a screen gets: it answers `show` and records what it is asked. */
+export class ScriptedTourService extends GuidedTourService {
+  show = false;
+  readonly asked: GuidedTourType[] = [];
+  readonly shown: ShowTourOptions[] = [];
+  readonly seen: GuidedTourType[] = [];
+
+  override shouldShowTour(tour: GuidedTourType): boolean {
+    this.asked.push(tour);
+    return this.show;
+  }
+
+  override async showTour(options: ShowTourOptions): Promise<void> {
+    this.shown.push(options);
+  }
+
+  override markTourAsSeen(tour: GuidedTourType): Promise<void> {
+    this.seen.push(tour);
+    return super.markTourAsSeen(tour);
+  }
+}
+
+/** A reminders holder whose batch selection the test sets. */
+export class SelectableAlarms extends AlarmCubit {
+  cleared = 0;
+
+  constructor() {
+    super(new AlarmState());
+  }
+
+  select(ids: readonly number[]): void {
+    act(() => this.emit(new AlarmState({ selectedAlarmIds: new Set(ids) })));
+  }
+
+  clearSelection(): void {
+    this.cleared++;
+    this.emit(this.state.copyWith({ selectedAlarmIds: new Set() }));
+  }
+}
+
+export interface Toast {
+  readonly message: string;
+  readonly type: AppToastType;
+}
+
+export interface DashboardFixture {
+  readonly home: Home;
+  readonly ids: {
+    readonly S: number;
+    readonly M: number;
+    readonly E: number;
+    readonly A: number;
+    readonly BD: number;
+    readonly BN: number;
+    readonly EA: number;
+    readonly groupB: number;
+  };
+  readonly filter: FilterCubit;
+  readonly haptics: FakeHaptics;
+  readonly exits: MockInstance<() => void>;
+  readonly toasts: Toast[];
+  readonly tours: ScriptedTourService;
+  readonly alarms: SelectableAlarms;
+  /** Puts the entries on their days (in the database), then reloads the calendar's page. */
+  place(entries: readonly (readonly [dateKey: string, shiftId: number])[]): Promise<void>;
+  /** Mounts the navigator host on the route `name`. */
+  render(name: string, args?: unknown): RenderResult;
+  /** Runs the fake clock (and what it triggers) for `ms`. */
+  advance(ms?: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function openDashboard(): Promise<DashboardFixture> {
+  const home = await openHome({ now: DASHBOARD_NOW, skipInitial: true });
+  const { db } = home;
+  const groupB = await addGroup(db, "B");
+  const BD = await addShift(db, {
+    title: "B day",
+    abbreviation: "BD",
+    startTime: "12:00",
+    endTime: "20:00",
+    groupId: groupB,
+    color: "ff26a69a",
+  });
+  const BN = await addShift(db, {
+    title: "B night",
+    abbreviation: "BN",
+    startTime: "22:00",
+    endTime: "06:00",
+    groupId: groupB,
+    color: "ff7e57c2",
+  });
+  const EA = await addShift(db, { title: "Early", abbreviation: "EA", startTime: "05:00", endTime: "13:00" });
+  await home.repository.updateGroupsCache();
+
+  const filter = locator.registerInstance(FilterCubit, new FilterCubit(home.bloc));
+  const alarms = locator.registerInstance(AlarmCubit, new SelectableAlarms()) as SelectableAlarms;
+  const haptics = new FakeHaptics();
+  setHapticsBinding(haptics);
+  const exits = vi.spyOn(BackButton, "exitApp").mockImplementation(() => undefined);
+  const toasts: Toast[] = [];
+  vi.spyOn(AppToast, "show").mockImplementation((message, type) => void toasts.push({ message, type }));
+  vi.spyOn(AppToast, "showGlobal").mockImplementation((message, type = "info") => {
+    toasts.push({ message, type: typeof type === "object" ? (type.type ?? "info") : type });
+  });
+  const tours = new ScriptedTourService();
+  vi.spyOn(GuidedTourServices, "create").mockReturnValue(tours);
+
+  appNavigator.resetForTests();
+  registerRoutes();
+
+  const advance = async (ms = 0) => {
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(ms);
+    });
+  };
+  return {
+    home,
+    ids: {
+      S: DEFAULT_SHIFT.S,
+      M: DEFAULT_SHIFT.M,
+      E: DEFAULT_SHIFT.E,
+      A: home.shiftA.id!,
+      BD,
+      BN,
+      EA,
+      groupB,
+    },
+    filter,
+    haptics,
+    exits,
+    toasts,
+    tours,
+    alarms,
+    async place(entries) {
+      for (const [dateKey, shiftId] of entries) await addEntry(db, dateKey, shiftId);
+      await home.send(new InitialEvent());
+    },
+    render(name, args) {
+      return renderThemed(
+        <RootHoldersProvider types={[HomeBloc, FilterCubit]}>
+          <AppNavigatorHost initialRoute={() => routeNamed(name, args)} />
+        </RootHoldersProvider>,
+      );
+    },
+    advance,
+    async close() {
+      setHapticsBinding(undefined);
+      await filter.close();
+      await alarms.close();
+      await home.close();
+    },
+  };
+}
+
+/**
+ * The tests of a file over a fresh dashboard fixture each, in `language`: answers the fixture of
+ * the running test.
+ */
+export function dashboardSuite(language: "fa" | "en"): () => DashboardFixture {
+  let current: DashboardFixture | undefined;
+  beforeAll(async () => {
+    await initLocalization({ store: new MemoryKeyValueStore(), deviceLanguage: language });
+    // The screens' code, which the app fetches when they are first opened: once for the file.
+    registerRoutes();
+    for (const name of LOADED_ROUTES) await preloadRoute(name);
+  }, 60_000);
+  beforeEach(async () => {
+    current = await openDashboard();
+  });
+  afterEach(async () => {
+    cleanup();
+    await current?.close();
+    current = undefined;
+  });
+  return () => {
+    if (!current) throw new Error("no dashboard fixture outside a test");
+    return current;
+  };
+}

@@ -1,0 +1,330 @@
+/**
+ * Devices that sync through a scripted server, for tests of the sync engine end to end: each device
+ * has its own database file, sync preferences and change tracker; the server keeps the last state of
+ * every unit with its revision. `push` and `pull` move units the way the sync service does (the
+ * engine's parts, not the service itself), and `converged` says what still differs.
+ */
+import type { AppDatabase } from "../../src/data/data_sources/local/app_database";
+import { DEFAULT_GROUP_SYNC_UID } from "../../src/data/data_sources/local/app_database_seeder";
+import { setDeletedAlarmCanceller } from "../../src/data/data_sources/local/deleted_alarm_cancelling";
+import { ChangeTracker, type SyncChange } from "../../src/domain/services/sync/change_tracker";
+import { EntitySchema, type UnitState } from "../../src/domain/services/sync/entity_schema";
+import { SyncStore } from "../../src/domain/services/sync/sync_store";
+import { SyncUnits } from "../../src/domain/services/sync/sync_units";
+import { SyncWriteScope } from "../../src/domain/services/sync/sync_write_scope";
+import { collectSnapshot, UnitCollector } from "../../src/domain/services/sync/unit_collector";
+import { UnitMaterializer } from "../../src/domain/services/sync/unit_materializer";
+import { locator } from "../../src/locator";
+import { RecordingAlarmService } from "../data/data_sources/local/support/access_fixtures";
+import { testDatabase } from "../data/data_sources/local/support/test_database";
+import { MemorySyncPrefs } from "../domain/services/sync/support/memory_sync_prefs";
+
+/** The order confirmed and received units are written in: references before what refers to them. */
+const APPLY_RANK: Readonly<Record<string, number>> = {
+  group: 0,
+  shift: 1,
+  alarm_group: 2,
+  pattern: 3,
+  alarm: 4,
+  payroll_settings: 5,
+  day_note: 6,
+  day_icon: 6,
+  day_holiday: 6,
+  day_shifts: 7,
+};
+
+function byApplyOrder<T extends { readonly entity_type: string }>(units: readonly T[]): T[] {
+  return [...units].sort((a, b) => (APPLY_RANK[a.entity_type] ?? 8) - (APPLY_RANK[b.entity_type] ?? 8));
+}
+
+export class Device {
+  readonly prefs = new MemorySyncPrefs();
+  readonly tracker: ChangeTracker;
+
+  private constructor(
+    readonly name: string,
+    readonly db: AppDatabase,
+  ) {
+    this.tracker = new ChangeTracker(db, this.prefs);
+  }
+
+  /** A freshly seeded device on a temp file. */
+  static async create(name: string): Promise<Device> {
+    const { db } = await testDatabase();
+    await db.raw({ kind: "select" }, "SELECT 1");
+    return new Device(name, db);
+  }
+
+  /** The pending changes as the sync endpoint takes them, in the overlay's order. */
+  async overlay(): Promise<SyncChange[]> {
+    return (await new SyncStore(this.db).allOverlay()).map((row) => ({
+      entity_type: row.entityType,
+      entity_key: row.entityKey,
+      state: SyncUnits.decode(row.state),
+    }));
+  }
+
+  /** The pending changes as "type/key" → stored text. */
+  async overlayTexts(): Promise<Record<string, string | null>> {
+    const rows = await new SyncStore(this.db).allOverlay();
+    return Object.fromEntries(
+      rows.map((row) => [SyncUnits.unitText(row.entityType, row.entityKey), row.state]),
+    );
+  }
+
+  collect(entityType: string, entityKey: string): Promise<UnitState | null> {
+    return new UnitCollector(this.db, this.prefs).collect(entityType, entityKey);
+  }
+
+  materializer(db: AppDatabase = this.db): UnitMaterializer {
+    return new UnitMaterializer(db, this.prefs);
+  }
+}
+
+/**
+ * The locator's tracker while several devices run in one process: each call goes to the tracker of
+ * the device whose database the write ran on (every instance of one database shares its table
+ * objects).
+ */
+class DeviceRouter extends ChangeTracker {
+  constructor(private readonly devices: readonly Device[]) {
+    super();
+  }
+
+  private of(db: AppDatabase): ChangeTracker {
+    const device = this.devices.find((d) => d.db.groups === db.groups);
+    if (!device) throw new Error("a write on a database of no device");
+    return device.tracker;
+  }
+
+  override dayFieldsChanged(db: AppDatabase, date: string) {
+    return this.of(db).dayFieldsChanged(db, date);
+  }
+  override dayShiftsChanged(db: AppDatabase, date: string) {
+    return this.of(db).dayShiftsChanged(db, date);
+  }
+  override daysChanged(db: AppDatabase, fieldDates: readonly string[], shiftDates: readonly string[]) {
+    return this.of(db).daysChanged(db, fieldDates, shiftDates);
+  }
+  override shiftChanged(db: AppDatabase, id: number) {
+    return this.of(db).shiftChanged(db, id);
+  }
+  override groupChanged(db: AppDatabase, id: number) {
+    return this.of(db).groupChanged(db, id);
+  }
+  override patternChanged(db: AppDatabase, id: number) {
+    return this.of(db).patternChanged(db, id);
+  }
+  override alarmChanged(db: AppDatabase, id: number) {
+    return this.of(db).alarmChanged(db, id);
+  }
+  override alarmGroupChanged(db: AppDatabase, id: number) {
+    return this.of(db).alarmGroupChanged(db, id);
+  }
+  override shiftDeleted(db: AppDatabase, id: number, uid?: string) {
+    return this.of(db).shiftDeleted(db, id, uid);
+  }
+  override groupDeleted(db: AppDatabase, id: number, uid?: string) {
+    return this.of(db).groupDeleted(db, id, uid);
+  }
+  override patternDeleted(db: AppDatabase, id: number, uid?: string) {
+    return this.of(db).patternDeleted(db, id, uid);
+  }
+  override alarmDeleted(db: AppDatabase, id: number, uid?: string) {
+    return this.of(db).alarmDeleted(db, id, uid);
+  }
+  override alarmGroupDeleted(db: AppDatabase, id: number, uid?: string) {
+    return this.of(db).alarmGroupDeleted(db, id, uid);
+  }
+  override payrollSettingsChanged(db: AppDatabase) {
+    return this.of(db).payrollSettingsChanged(db);
+  }
+}
+
+/** Empties the locator and routes change recording to the devices' trackers. */
+export function routeTrackerTo(...devices: Device[]): void {
+  locator.reset();
+  locator.registerInstance(ChangeTracker, new DeviceRouter(devices));
+  const alarms = new RecordingAlarmService();
+  setDeletedAlarmCanceller((alarmId) => alarms.cancelAlarm(alarmId));
+}
+
+/** New seeded devices, with the locator's tracker routed to them. */
+export async function devices(...names: string[]): Promise<Device[]> {
+  const created: Device[] = [];
+  for (const name of names) created.push(await Device.create(name));
+  routeTrackerTo(...created);
+  return created;
+}
+
+/** A unit as the server holds it: its normalised state (none: deleted) and the revision that wrote it. */
+export interface ServerUnit {
+  readonly state: UnitState | null;
+  readonly revision: number;
+}
+
+export interface ServerEntry extends SyncChange {
+  readonly revision: number;
+}
+
+/** What a push got back: the confirmed units, or the problems the server reported in their place. */
+export type PushAnswer = { readonly confirmed: ServerEntry[] } | { readonly problems: readonly unknown[] };
+
+export class ScriptedServer {
+  revision = 0;
+  readonly units = new Map<string, ServerUnit>();
+  /** What every push sent, in order. */
+  readonly pushes: SyncChange[][] = [];
+  private scripted: readonly unknown[] | null = null;
+
+  /** The next push is answered with these problems; nothing of it is stored. */
+  answerNextPushWith(problems: readonly unknown[]): void {
+    this.scripted = problems;
+  }
+
+  receive(changes: readonly SyncChange[]): PushAnswer {
+    this.pushes.push([...changes]);
+    if (this.scripted !== null) {
+      const problems = this.scripted;
+      this.scripted = null;
+      return { problems };
+    }
+    const confirmed: ServerEntry[] = [];
+    for (const change of changes) {
+      const state = EntitySchema.normalize(change.entity_type, change.state);
+      const revision = ++this.revision;
+      this.units.set(SyncUnits.unitText(change.entity_type, change.entity_key), { state, revision });
+      confirmed.push({ ...change, state, revision });
+    }
+    return { confirmed };
+  }
+
+  /** The units written after `revision`, each with its latest state. */
+  entriesSince(revision: number): ServerEntry[] {
+    const entries: ServerEntry[] = [];
+    for (const [unit, held] of this.units) {
+      if (held.revision <= revision) continue;
+      const { entityType, entityKey } = SyncUnits.splitUnitText(unit);
+      entries.push({
+        entity_type: entityType,
+        entity_key: entityKey,
+        state: held.state,
+        revision: held.revision,
+      });
+    }
+    return entries.sort((a, b) => a.revision - b.revision);
+  }
+
+  state(entityType: string, entityKey: string): UnitState | null | undefined {
+    return this.units.get(SyncUnits.unitText(entityType, entityKey))?.state;
+  }
+}
+
+/**
+ * Sends the device's pending changes, with the units they refer to that the server does not know
+ * yet in front, and writes what the server confirms: in one device transaction on a sync-scoped
+ * instance, each confirmed unit's mirror row, its state applied strictly, and its pending change
+ * dropped, in the order references first.
+ */
+export async function push(device: Device, server: ScriptedServer): Promise<PushAnswer> {
+  const changes = await device.overlay();
+  const store = new SyncStore(device.db);
+  const known = new Set(
+    (await store.allMirror()).map((row) => SyncUnits.unitText(row.entityType, row.entityKey)),
+  );
+  const references = await device.tracker.attachMissingReferences(changes, known);
+  const answer = server.receive([...references, ...changes]);
+  if (!("confirmed" in answer)) return answer;
+  await device.db.transaction((tx) =>
+    SyncWriteScope.run(tx, async (scoped) => {
+      const scopedStore = new SyncStore(scoped);
+      const materializer = device.materializer(scoped);
+      for (const unit of byApplyOrder(answer.confirmed)) {
+        await scopedStore.putMirror(unit.entity_type, unit.entity_key, unit.state, unit.revision);
+        await materializer.apply(unit.entity_type, unit.entity_key, unit.state, { strict: true });
+        await scopedStore.dropOverlay(unit.entity_type, unit.entity_key);
+      }
+    }),
+  );
+  return answer;
+}
+
+/**
+ * Receives the server's units written since the device's last synced revision: each goes into the
+ * mirror and is applied leniently, and a pending change equal to it is dropped; then the marker
+ * moves to the server's revision. One device transaction on a sync-scoped instance.
+ */
+export async function pull(device: Device, server: ScriptedServer): Promise<ServerEntry[]> {
+  const since = await new SyncStore(device.db).getLastSyncedVersion();
+  const entries = byApplyOrder(server.entriesSince(since));
+  await device.db.transaction((tx) =>
+    SyncWriteScope.run(tx, async (scoped) => {
+      const store = new SyncStore(scoped);
+      const materializer = device.materializer(scoped);
+      for (const entry of entries) {
+        await store.putMirror(entry.entity_type, entry.entity_key, entry.state, entry.revision);
+        await materializer.apply(entry.entity_type, entry.entity_key, entry.state);
+        const pending = await store.getOverlay(entry.entity_type, entry.entity_key);
+        if (pending && EntitySchema.equals(entry.entity_type, SyncUnits.decode(pending.state), entry.state)) {
+          await store.dropOverlay(entry.entity_type, entry.entity_key);
+        }
+      }
+      await store.setLastSyncedVersion(server.revision);
+    }),
+  );
+  return entries;
+}
+
+/** The default group's state without the title and icon each device keeps for itself. */
+function comparable(entityType: string, entityKey: string, state: UnitState | null): UnitState | null {
+  if (state === null || entityType !== "group" || entityKey !== DEFAULT_GROUP_SYNC_UID) return state;
+  const { title: _title, icon: _icon, ...rest } = state;
+  return rest;
+}
+
+/**
+ * What keeps the devices and the server from agreeing, as readable lines; empty when they agree:
+ * every overlay is empty; every unit the server holds with a state is on each device with an equal
+ * state; every record a device's user changed (but group 0) and every non-empty day unit of a
+ * device is on the server.
+ */
+export async function converged(devices: readonly Device[], server: ScriptedServer): Promise<string[]> {
+  const problems: string[] = [];
+  for (const device of devices) {
+    for (const change of await device.overlay()) {
+      problems.push(`${device.name}: pending ${change.entity_type}/${change.entity_key}`);
+    }
+    for (const [unit, held] of server.units) {
+      if (held.state === null) continue;
+      const { entityType, entityKey } = SyncUnits.splitUnitText(unit);
+      const local = await device.collect(entityType, entityKey);
+      const equal = EntitySchema.equals(
+        entityType,
+        comparable(entityType, entityKey, local),
+        comparable(entityType, entityKey, held.state),
+      );
+      if (!equal) problems.push(`${device.name}: ${unit} differs from the server`);
+    }
+    const { rows, units } = await collectSnapshot(device.db, device.prefs);
+    const onServer = (unit: string) => (server.units.get(unit)?.state ?? null) !== null;
+    const records: [string, readonly { syncUid: string; pristine: boolean; id: number }[]][] = [
+      ["shift", rows.shifts],
+      ["group", rows.groups.filter((group) => group.id !== 0)],
+      ["pattern", rows.patterns],
+      ["alarm", rows.alarms],
+      ["alarm_group", rows.alarmGroups],
+    ];
+    for (const [type, table] of records) {
+      for (const row of table) {
+        const unit = SyncUnits.unitText(type, row.syncUid);
+        if (!row.pristine && !onServer(unit)) problems.push(`${device.name}: ${unit} is not on the server`);
+      }
+    }
+    for (const [unit, state] of units) {
+      const { entityType } = SyncUnits.splitUnitText(unit);
+      if (!EntitySchema.isDayUnit(entityType) || EntitySchema.isEmptyState(entityType, state)) continue;
+      if (!onServer(unit)) problems.push(`${device.name}: ${unit} is not on the server`);
+    }
+  }
+  return problems;
+}
