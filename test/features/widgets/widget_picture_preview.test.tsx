@@ -12,6 +12,9 @@ import { PictureCanvas, type PictureSurface } from "../../../src/platform/pictur
 import { decodePng, installNapiPictureCanvas, napiPictureCanvas } from "../../support/napi_picture_canvas";
 import { NOW, weekDays, weekPicture } from "./support/widget_days";
 
+/** Drawing waits on the machine's load, not on a timer. */
+const PATIENCE = { timeout: 10_000 };
+
 /** Each `<canvas>` of the page draws on a real canvas of its size (jsdom has none of its own). */
 const surfaces = new Map<HTMLCanvasElement, PictureSurface>();
 
@@ -48,7 +51,7 @@ describe("the live preview of a picture", () => {
     render(<WidgetPicturePreview picture={picture} width={360} height={240} label="Week" />);
     const canvas = screen.getByRole("img", { name: "Week" }) as HTMLCanvasElement;
     expect([canvas.width, canvas.height]).toEqual([720, 480]);
-    await waitFor(() => expect(surfaces.has(canvas)).toBe(true));
+    await waitFor(() => expect(surfaces.has(canvas)).toBe(true), PATIENCE);
 
     const layout = picture.layout(contextMeasurer(napiPictureCanvas.create(1, 1).context));
     const frame = pictureFrame(layout, { width: 360, height: 240 }, "fixed");
@@ -62,7 +65,7 @@ describe("the live preview of a picture", () => {
       expect(Math.max(...[r, g, b].map((channel, i) => Math.abs(channel - primary[i])))).toBeLessThanOrEqual(
         3,
       );
-    });
+    }, PATIENCE);
   });
 
   it("reports a picture whose data cannot be read and shows an empty frame", async () => {
@@ -72,7 +75,7 @@ describe("the live preview of a picture", () => {
     render(
       <WidgetPicturePreview picture={weekPicture('{"days":[]}')} width={400} height={240} label="Week" />,
     );
-    await waitFor(() => expect(record).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(record).toHaveBeenCalledTimes(1), PATIENCE);
     expect(record.mock.calls[0][0].exception).toBeInstanceOf(WidgetPictureDataError);
     expect(record.mock.calls[0].slice(1)).toEqual(["render", "WidgetPicturePreview"]);
     const canvas = screen.getByRole("img", { name: "Week" }) as HTMLCanvasElement;

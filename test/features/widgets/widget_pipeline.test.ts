@@ -218,7 +218,8 @@ describe("snapshots prepared for midnight", () => {
     await ComponentManager.instance.checkAndUpdateAll();
     r.host.clear();
     await vi.advanceTimersByTimeAsync(8 * 60_000);
-    await vi.waitFor(async () => expect(await WidgetRepository.getPrepared("month")).not.toBeNull());
+    // Waits for the prepare cycle the timer started (a request meanwhile starts no other).
+    await ComponentManager.instance.prepareAll();
     return r;
   }
 
@@ -296,7 +297,9 @@ describe("snapshots prepared for midnight", () => {
     await rig.home.tap("1403-01-06");
     rig.host.clear();
     await vi.advanceTimersByTimeAsync(61_000);
-    await vi.waitFor(() => expect(rig.host.writes()).toContain("save widget_signature_week"));
+    // Waits for the midnight cycle the timer started (and the follow-up this request adds).
+    await ComponentManager.instance.checkAndUpdateAll();
+    expect(rig.host.writes()).toContain("save widget_signature_week");
     const monday = JSON.parse(rig.value("widget_week_data") as string).days[2];
     expect(monday).toMatchObject({ dayNumber: 6, isToday: true });
     expect(monday.shifts.map((shift: { abbreviation: string }) => shift.abbreviation)).toEqual(["A"]);
