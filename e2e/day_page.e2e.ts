@@ -173,7 +173,7 @@ describe("the day page in the browser", () => {
     const card = dayPage(page).getByTestId("day-shift-card");
     await drag(page, card, -150);
     await finishAnimations(page);
-    expect(await card.evaluate((el) => el.closest("[data-open]") !== null)).toBe(false);
+    expect(await card.evaluate((el) => el.closest('[data-open="true"]') !== null)).toBe(false);
     await drag(page, card, 150);
     await finishAnimations(page);
     const [pane, row] = await Promise.all([

@@ -21,6 +21,7 @@ export interface SlidableAction {
   readonly background: Color;
   readonly foreground: Color;
   readonly onPressed: () => void;
+  /** The action button's test id ("slidable-action" unless given). */
   readonly testId?: string;
 }
 
@@ -31,6 +32,8 @@ export interface SlidableRowProps {
   /** The pane's share of the row's width (a quarter by default). */
   readonly extentRatio?: number;
   readonly children: ReactNode;
+  /** A class of the row itself (its corners, say). */
+  readonly className?: string;
   readonly testId?: string;
 }
 
@@ -65,7 +68,14 @@ function uncoverSign(row: HTMLElement, side: SlidableSide): number {
  * focusing one opens the pane. The content follows the pointer through a style on its element,
  * so a slide renders nothing; only opening and closing do.
  */
-export function SlidableRow({ side, actions, extentRatio = 0.25, children, testId }: SlidableRowProps) {
+export function SlidableRow({
+  side,
+  actions,
+  extentRatio = 0.25,
+  children,
+  className,
+  testId,
+}: SlidableRowProps) {
   useTheme();
   const rowRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
@@ -177,12 +187,24 @@ export function SlidableRow({ side, actions, extentRatio = 0.25, children, testI
   return (
     <div
       ref={rowRef}
-      className={styles.row}
+      className={className ? `${styles.row} ${className}` : styles.row}
       style={css}
       data-side={side}
-      data-open={open || undefined}
+      data-open={open}
       data-testid={testId}
     >
+      <div
+        ref={contentRef}
+        className={styles.content}
+        data-part="slide-content"
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={(event) => endDrag(event, false)}
+        onPointerCancel={(event) => endDrag(event, true)}
+        onClickCapture={onClickCapture}
+      >
+        {children}
+      </div>
       <div className={styles.pane} data-part="slide-pane">
         {actions.map((action) => (
           <button
@@ -200,24 +222,12 @@ export function SlidableRow({ side, actions, extentRatio = 0.25, children, testI
               setOpen(false);
               action.onPressed();
             }}
-            data-testid={action.testId}
+            data-testid={action.testId ?? "slidable-action"}
           >
             {renderIcon(action.icon, 22, action.foreground)}
             <span className={styles.actionLabel}>{action.label}</span>
           </button>
         ))}
-      </div>
-      <div
-        ref={contentRef}
-        className={styles.content}
-        data-part="slide-content"
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={(event) => endDrag(event, false)}
-        onPointerCancel={(event) => endDrag(event, true)}
-        onClickCapture={onClickCapture}
-      >
-        {children}
       </div>
     </div>
   );

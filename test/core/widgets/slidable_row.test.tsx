@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Color } from "../../../src/core/params/color";
@@ -61,7 +62,7 @@ function show(side: SlidableSide, dir: "rtl" | "ltr") {
 
 const row = () => screen.getByTestId("row");
 const content = () => row().querySelector('[data-part="slide-content"]') as HTMLElement;
-const isOpen = () => row().hasAttribute("data-open");
+const isOpen = () => row().dataset.open === "true";
 
 /** A press at x = 200 moved by each step in turn, then released. */
 function slide(...steps: number[]) {
@@ -161,5 +162,44 @@ describe("the slidable row", () => {
     expect(isOpen()).toBe(true);
     act(() => screen.getByText("outside").focus());
     expect(isOpen()).toBe(false);
+  });
+});
+
+describe("a slidable row by keyboard", () => {
+  const action = () => screen.getByRole("button", { name: "Remove" });
+
+  it("opens when tabbing reaches its action, which Enter runs, closing the row", async () => {
+    show("end", "ltr");
+    await userEvent.tab();
+    await userEvent.tab();
+    expect(document.activeElement).toBe(action());
+    expect(isOpen()).toBe(true);
+    await userEvent.keyboard("{Enter}");
+    expect(pressed).toEqual(["delete"]);
+    expect(isOpen()).toBe(false);
+  });
+
+  it.each([
+    { how: "Escape", close: () => userEvent.keyboard("{Escape}") },
+    { how: "the focus moving out of the row", close: () => userEvent.tab() },
+  ])("closes on $how without running the action", async ({ close }) => {
+    show("end", "ltr");
+    await userEvent.tab();
+    await userEvent.tab();
+    expect(isOpen()).toBe(true);
+    await close();
+    expect(isOpen()).toBe(false);
+    expect(pressed).toEqual([]);
+  });
+
+  it("lets a tap on the content of a row opened by keyboard only close it; the next tap reaches it", () => {
+    show("end", "ltr");
+    act(() => action().focus());
+    expect(isOpen()).toBe(true);
+    fireEvent.click(screen.getByText("content"));
+    expect(pressed).toEqual([]);
+    expect(isOpen()).toBe(false);
+    fireEvent.click(screen.getByText("content"));
+    expect(pressed).toEqual(["content"]);
   });
 });

@@ -63,6 +63,7 @@ export function DayShiftsSection({
           <SlidableRow
             key={entry.shift.id ?? `tag-${entry.extras.selectedTag}`}
             side="start"
+            className={styles.shiftSlide}
             actions={[
               {
                 label: t("delete"),

@@ -204,7 +204,7 @@ describe("the day page", () => {
     const row = evening.closest('[data-side="start"]') as HTMLElement;
     const remove = within(row).getByTestId("day-shift-delete");
     act(() => remove.focus());
-    expect(row.hasAttribute("data-open")).toBe(true);
+    expect(row.getAttribute("data-open")).toBe("true");
     click(remove);
     await fx.settle();
     expect(await entryRows()).toEqual([`${TODAY} ${M}`]);

@@ -47,9 +47,9 @@ import {
   DEFAULT_SHIFT,
   rowsOf,
 } from "../../../../../data/data_sources/local/support/access_fixtures";
+import { ScriptedTourService } from "../../../../../features/guided_tour/support/scripted_tour_service";
 import { ScriptedPermissions } from "../../../../../support/scripted_permissions";
 import { type Home, openHome } from "../../../../manager/home/support/home_harness";
-import { ScriptedTourService } from "../../../support/dashboard_fixture";
 
 /** Sunday 1403-01-05 (2024-03-24) 10:00 in Tehran. */
 export const DAY_PAGE_NOW = new Date(2024, 2, 24, 10, 0);
