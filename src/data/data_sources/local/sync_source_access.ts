@@ -79,6 +79,14 @@ export interface GroupMatchRows {
   readonly groupConfigs: readonly GroupConfiguration[];
 }
 
+/** Every shift with its configurations, as comparing local shifts with each other reads them. */
+export interface ShiftMatchRows {
+  /** By id. */
+  readonly shifts: readonly ShiftFields[];
+  /** By shift, then effective date, then id. */
+  readonly shiftConfigs: readonly ShiftConfiguration[];
+}
+
 export interface SyncSourceMethods {
   /** The row's sync uid ("" while unassigned); none when no row has the id. */
   getSyncUidById(table: SyncRecordTable, id: number): Promise<string | undefined>;
@@ -118,6 +126,8 @@ export interface SyncSourceMethods {
   getShiftsNotOnServer(): Promise<ShiftFields[]>;
   /** Every group with its configurations, read in one transaction. */
   getGroupMatchRows(): Promise<GroupMatchRows>;
+  /** Every shift with its configurations, read in one transaction. */
+  getShiftMatchRows(): Promise<ShiftMatchRows>;
 }
 
 /** The table object of a record table. */
@@ -304,6 +314,16 @@ export const syncSourceMethods: SyncSourceMethods & ThisType<AppDatabase> = {
       groups: await allRows(tx, tx.groups, ["id"]),
       groupConfigs: await allRows(tx, tx.groupConfigurations, ["group_id", "effective_from", "id"]),
     }));
+  },
+
+  async getShiftMatchRows() {
+    return this.transaction(async (tx) => {
+      const shifts = await tx.executor.selectFrom("shifts").selectAll().orderBy("id").execute();
+      return {
+        shifts: plainRows<ShiftFields>(tx.shifts, shifts),
+        shiftConfigs: await allRows(tx, tx.shiftConfigurations, ["shift_id", "effective_from", "id"]),
+      };
+    });
   },
 
   async getSyncSourceRows() {
