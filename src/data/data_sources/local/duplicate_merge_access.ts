@@ -7,7 +7,6 @@
 import { sql } from "kysely";
 import type { AppDatabase } from "./app_database";
 import { AlarmsCompanion } from "./companions";
-import type { Alarm } from "./rows";
 
 /** What refers to a shift that is merged away, as its units must be re-tracked. */
 export interface MergedShiftDependents {
@@ -20,8 +19,6 @@ export interface MergedShiftDependents {
 }
 
 export interface DuplicateMergeMethods {
-  /** Every alarm, by id. */
-  getAlarmsById(): Promise<Alarm[]>;
   /** The ids of the group's shifts that the user changed (not pristine), by id. */
   getChangedShiftIdsOfGroup(groupId: number): Promise<number[]>;
   getMergedShiftDependents(shiftId: number): Promise<MergedShiftDependents>;
@@ -42,11 +39,6 @@ export interface DuplicateMergeMethods {
 }
 
 export const duplicateMergeMethods: DuplicateMergeMethods & ThisType<AppDatabase> = {
-  async getAlarmsById() {
-    const rows = await this.executor.selectFrom("alarms").selectAll().orderBy("id").execute();
-    return rows.map(this.alarms.mapper);
-  },
-
   async getChangedShiftIdsOfGroup(groupId) {
     const rows = await this.executor
       .selectFrom("shifts")

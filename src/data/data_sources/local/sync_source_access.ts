@@ -20,7 +20,7 @@ import type {
   ShiftPattern,
 } from "./rows";
 import type { AnyTableDeclaration } from "./schema/column_builder";
-import type { DayShifts, Shifts } from "./schema/declarations";
+import type { Alarms, DayShifts, ShiftConfigurations, Shifts } from "./schema/declarations";
 import { readRowValues } from "./schema/row_mapping";
 import type { RowFields } from "./schema/table_types";
 
@@ -61,7 +61,9 @@ export interface SyncSourceRows {
  * as booleans, reals as numbers), without the object. For reads of many rows that are used once.
  */
 export type ShiftFields = RowFields<typeof Shifts>;
+export type ShiftConfigFields = RowFields<typeof ShiftConfigurations>;
 export type DayShiftFields = RowFields<typeof DayShifts>;
+export type AlarmFields = RowFields<typeof Alarms>;
 
 function plainRows<T>(
   table: { readonly declaration: AnyTableDeclaration },
@@ -84,7 +86,7 @@ export interface ShiftMatchRows {
   /** By id. */
   readonly shifts: readonly ShiftFields[];
   /** By shift, then effective date, then id. */
-  readonly shiftConfigs: readonly ShiftConfiguration[];
+  readonly shiftConfigs: readonly ShiftConfigFields[];
 }
 
 export interface SyncSourceMethods {
@@ -128,6 +130,8 @@ export interface SyncSourceMethods {
   getGroupMatchRows(): Promise<GroupMatchRows>;
   /** Every shift with its configurations, read in one transaction. */
   getShiftMatchRows(): Promise<ShiftMatchRows>;
+  /** Every alarm, by id. */
+  getAlarmMatchRows(): Promise<AlarmFields[]>;
 }
 
 /** The table object of a record table. */
@@ -319,11 +323,23 @@ export const syncSourceMethods: SyncSourceMethods & ThisType<AppDatabase> = {
   async getShiftMatchRows() {
     return this.transaction(async (tx) => {
       const shifts = await tx.executor.selectFrom("shifts").selectAll().orderBy("id").execute();
+      const configs = await tx.executor
+        .selectFrom("shift_configurations")
+        .selectAll()
+        .orderBy("shift_id")
+        .orderBy("effective_from")
+        .orderBy("id")
+        .execute();
       return {
         shifts: plainRows<ShiftFields>(tx.shifts, shifts),
-        shiftConfigs: await allRows(tx, tx.shiftConfigurations, ["shift_id", "effective_from", "id"]),
+        shiftConfigs: plainRows<ShiftConfigFields>(tx.shiftConfigurations, configs),
       };
     });
+  },
+
+  async getAlarmMatchRows() {
+    const rows = await this.executor.selectFrom("alarms").selectAll().orderBy("id").execute();
+    return plainRows<AlarmFields>(this.alarms, rows);
   },
 
   async getSyncSourceRows() {

@@ -70,10 +70,21 @@ class UnitMarks {
   }
 }
 
-/** The lists of two or more rows with equal keys, in the order of their first row; rows keep their order. */
-function duplicateBuckets<R>(rows: readonly R[], keyOf: (row: R) => string | null): R[][] {
+/**
+ * The lists of two or more rows with equal keys, in the order of their first row; rows keep their
+ * order. `sameTitle` is a cheaper necessary condition: only rows sharing it with another row have
+ * their key built, so data without duplicates is hardly normalised at all.
+ */
+function duplicateBuckets<R>(
+  rows: readonly R[],
+  sameTitle: (row: R) => string,
+  keyOf: (row: R) => string | null,
+): R[][] {
+  const titles = new Map<string, number>();
+  for (const row of rows) titles.set(sameTitle(row), (titles.get(sameTitle(row)) ?? 0) + 1);
   const buckets = new Map<string, R[]>();
   for (const row of rows) {
+    if ((titles.get(sameTitle(row)) ?? 0) < 2) continue;
     const key = keyOf(row);
     if (key === null) continue;
     const bucket = buckets.get(key);
@@ -190,10 +201,14 @@ export class DuplicateMerge {
       if (state !== null) states.set(group.id, state);
     }
     if (groups.length < 2) return { count: 0, states };
-    const buckets = duplicateBuckets(groups, (group) => {
-      const state = states.get(group.id);
-      return state === undefined ? null : canonicalEncode(state);
-    });
+    const buckets = duplicateBuckets(
+      groups,
+      (group) => group.title,
+      (group) => {
+        const state = states.get(group.id);
+        return state === undefined ? null : canonicalEncode(state);
+      },
+    );
     const { count, moves } = await this.fold(
       "group",
       db,
@@ -221,11 +236,14 @@ export class DuplicateMerge {
     const { shifts, shiftConfigs } = await db.getShiftMatchRows();
     if (shifts.length < 2) return 0;
     const configs = byOwner(shiftConfigs, (config) => config.shiftId);
-    const buckets = duplicateBuckets(shifts, (shift) =>
-      canonicalEncode({
-        shift: EntitySchema.normalize("shift", shiftStateOf(shift, configs.get(shift.id) ?? [])),
-        group: shift.groupId <= 0 ? null : (groupStates.get(shift.groupId) ?? null),
-      }),
+    const buckets = duplicateBuckets(
+      shifts,
+      (shift) => shift.title,
+      (shift) =>
+        canonicalEncode({
+          shift: EntitySchema.normalize("shift", shiftStateOf(shift, configs.get(shift.id) ?? [])),
+          group: shift.groupId <= 0 ? null : (groupStates.get(shift.groupId) ?? null),
+        }),
     );
     const { count, moves } = await this.fold(
       "shift",
@@ -256,15 +274,24 @@ export class DuplicateMerge {
    * kept shifts). The alarm that stays is switched on when any merged one was on.
    */
   async _mergeAlarms(db: AppDatabase): Promise<number> {
-    const alarms = await db.getAlarmsById();
+    const alarms = await db.getAlarmMatchRows();
     if (alarms.length < 2) return 0;
-    const states = await collectAlarmStates(db, alarms);
-    const buckets = duplicateBuckets(alarms, (alarm) => {
-      const state = states.get(alarm.id);
-      if (state === undefined) return null;
-      const { id: _id, ...content } = state;
-      return canonicalEncode(content);
-    });
+    const titles = new Map<string, number>();
+    for (const alarm of alarms) titles.set(alarm.title, (titles.get(alarm.title) ?? 0) + 1);
+    const states = await collectAlarmStates(
+      db,
+      alarms.filter((alarm) => (titles.get(alarm.title) ?? 0) > 1),
+    );
+    const buckets = duplicateBuckets(
+      alarms,
+      (alarm) => alarm.title,
+      (alarm) => {
+        const state = states.get(alarm.id);
+        if (state === undefined) return null;
+        const { id: _id, ...content } = state;
+        return canonicalEncode(content);
+      },
+    );
     const { count, keepers } = await this.fold(
       "alarm",
       db,

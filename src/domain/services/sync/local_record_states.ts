@@ -3,8 +3,8 @@
  * device or on the server (ids, sync ids, a shift's group, a group's local order): what two rows
  * must share to be the same record. Built from rows already read; nothing here reads a table.
  */
-import type { Group, GroupConfiguration, ShiftConfiguration } from "../../../data/data_sources/local/rows";
-import type { ShiftFields } from "../../../data/data_sources/local/sync_source_access";
+import type { Group, GroupConfiguration } from "../../../data/data_sources/local/rows";
+import type { ShiftConfigFields, ShiftFields } from "../../../data/data_sources/local/sync_source_access";
 import { ENTITY_SCHEMA, ITEM_SCHEMA } from "./entity_schema";
 import { schemaFieldsOf } from "./unit_collector";
 
@@ -23,7 +23,7 @@ const GROUP_STATE_SPECS = ENTITY_SCHEMA.group.filter((spec) =>
  * A shift row's own fields (never its id, sync id or group), `archived` false, and its
  * configurations as given (by effective date).
  */
-export function shiftStateOf(shift: ShiftFields, configs: readonly ShiftConfiguration[]): State {
+export function shiftStateOf(shift: ShiftFields, configs: readonly ShiftConfigFields[]): State {
   return schemaFieldsOf(SHIFT_STATE_SPECS, shift, {
     archived: false,
     configs: configs.map((config) => schemaFieldsOf(ITEM_SCHEMA.shift_config_item.fields, config)),

@@ -52,7 +52,8 @@ function repoint(value: unknown, field: string, moves: ReadonlyMap<string, strin
 
 /**
  * Rewrites every pending state that names a moved sync id under `field` to name its final target
- * (`finalTargets`). The overlay is read once and only the rows that changed are written back, each
+ * (`finalTargets`). The overlay is read once, only texts holding a moved id are decoded, and only the
+ * rows that changed are written back, each
  * with its canonical text and a new `updated_at`. Deletions and rows whose text does not read as a
  * JSON object are left alone. Answers the number of rows rewritten.
  */
@@ -64,8 +65,11 @@ export async function repointOverlayRefs(
   const targets = finalTargets(moves);
   if (targets.size === 0) return 0;
   const store = new SyncStore(db);
+  // A stored text that holds none of the moved ids (as JSON writes them) names none of them.
+  const written = [...targets.keys()].map((uid) => JSON.stringify(uid).slice(1, -1));
   const rewritten: PendingText[] = [];
   for (const row of await store.allOverlay()) {
+    if (row.state === null || !written.some((uid) => row.state?.includes(uid))) continue;
     let state: UnitState | null;
     try {
       state = SyncUnits.decode(row.state);

@@ -17,7 +17,11 @@ import type {
   ShiftConfiguration,
   ShiftPattern,
 } from "../../../data/data_sources/local/rows";
-import type { DayShiftFields, SyncSourceRows } from "../../../data/data_sources/local/sync_source_access";
+import type {
+  AlarmFields,
+  DayShiftFields,
+  SyncSourceRows,
+} from "../../../data/data_sources/local/sync_source_access";
 import {
   ENTITY_SCHEMA,
   EntitySchema,
@@ -100,7 +104,7 @@ async function patternState(
   return schemaFieldsOf(ENTITY_SCHEMA.pattern, pattern, { id: key, items });
 }
 
-async function alarmState(key: string, alarm: Alarm, uids: ReferenceUids): Promise<RawState> {
+async function alarmState(key: string, alarm: AlarmFields, uids: ReferenceUids): Promise<RawState> {
   const shiftId = alarm.shiftId === null ? null : await uids.shiftUid(alarm.shiftId);
   const groupId = alarm.groupId === null ? null : await uids.alarmGroupUid(alarm.groupId);
   return schemaFieldsOf(ENTITY_SCHEMA.alarm, alarm, { id: key, shiftId, groupId });
@@ -434,10 +438,10 @@ class PreloadedUids implements ReferenceUids {
  */
 export async function collectAlarmStates(
   db: AppDatabase,
-  alarms: readonly Alarm[],
+  alarms: readonly AlarmFields[],
 ): Promise<Map<number, UnitState>> {
   const withUid = alarms.filter((alarm) => alarm.syncUid !== "");
-  const ids = (pick: (alarm: Alarm) => number | null) => [
+  const ids = (pick: (alarm: AlarmFields) => number | null) => [
     ...new Set(withUid.map(pick).filter((id): id is number => id !== null)),
   ];
   const uids = new PreloadedUids(new SyncUidMap(db), {
