@@ -49,18 +49,9 @@ export default defineConfig(({ mode }) => ({
     __PAGE_SERVER_OVERRIDE__: JSON.stringify(PAGE_SERVER_OVERRIDE_MODES.has(mode)),
   },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
-  server: {
-    headers: {
-      "Cross-Origin-Opener-Policy": "same-origin",
-      "Cross-Origin-Embedder-Policy": "require-corp",
-    },
-  },
-  preview: {
-    headers: {
-      "Cross-Origin-Opener-Policy": "same-origin",
-      "Cross-Origin-Embedder-Policy": "require-corp",
-    },
-  },
+  // No cross-origin isolation (COOP/COEP): the SQLite worker's "opfs-sahpool" store needs no
+  // SharedArrayBuffer, and an isolated page could not reach the server's address (the
+  // connectivity probe) or show its images unless every reply carried a resource policy.
   worker: { format: "es" },
   build: { target: "es2022", chunkSizeWarningLimit: 4000 },
 }));

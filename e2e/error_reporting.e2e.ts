@@ -19,7 +19,6 @@ const cors = (reply: ScriptedReply = {}): ScriptedReply => ({
     "Access-Control-Allow-Origin": "*",
     "Access-Control-Allow-Methods": "GET, POST, PUT, PATCH, DELETE, OPTIONS",
     "Access-Control-Allow-Headers": "*",
-    "Cross-Origin-Resource-Policy": "cross-origin",
     ...reply.headers,
   },
 });

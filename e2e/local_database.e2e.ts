@@ -21,6 +21,8 @@ describe("local database in the browser", () => {
   it("creates the schema in OPFS, keeps a day across a reload and refuses a read-only write", async () => {
     const session = await openHarness("db_persistence");
     const { page } = session;
+    // The "opfs-sahpool" store works without cross-origin isolation (no SharedArrayBuffer).
+    expect(await page.evaluate(() => window.crossOriginIsolated)).toBe(false);
     expect(await page.evaluate(() => window.dbHarness.status())).toEqual({
       tables: Object.keys(EXPECTED_COLUMN_COUNTS),
       version: 34,

@@ -11,7 +11,7 @@ export interface HarnessPage {
   close(): Promise<void>;
 }
 
-/** The app's Vite config (worker format, COOP/COEP headers), with the harness folder as the root. */
+/** The app's Vite config (worker format), with the harness folder as the root. */
 const configFile = resolve("vite.config.ts");
 
 /** Builds the page whose index.html is in `root` (e.g. "e2e/db_harness") and serves it. */

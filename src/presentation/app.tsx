@@ -22,6 +22,8 @@ import { type ThemeColors, ThemeCubit, type ThemeState } from "./manager/theme/t
 import { RootHoldersProvider } from "./root_holders";
 import { RootLifecycle } from "./root_lifecycle";
 import { registerCalendarRoutes } from "./views/calendar_routes";
+import { registerGroupRoutes } from "./views/groups/group_routes";
+import { registerAuthRoutes, registerInterimProfileRoute } from "./views/pages/auth/auth_routes";
 import { registerPatternRoutes } from "./views/pages/pattern_routes";
 import { splashRoute } from "./views/pages/splash_view";
 import { registerStartupRoutes } from "./views/placeholder/placeholder_routes";
@@ -47,6 +49,9 @@ export const DEFAULT_LIGHT_COLORS: ThemeColors = Object.freeze({
 registerThemeRoutes();
 registerPatternRoutes();
 registerShiftRoutes();
+registerGroupRoutes();
+registerAuthRoutes();
+registerInterimProfileRoute();
 registerStartupRoutes();
 registerCalendarRoutes();
 

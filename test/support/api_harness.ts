@@ -27,7 +27,7 @@ import { GuestSessionOpener } from "../../src/data/data_sources/remote/guest_ses
 import { setServerAddress } from "../../src/data/data_sources/remote/server_address";
 import { locator } from "../../src/locator";
 import { MemorySecureStore } from "../../src/platform/secure_store";
-import { TestServer } from "./test_server";
+import { TestServer, type TestServerOptions } from "./test_server";
 
 export class FakeVpnProxyDetector extends VpnProxyDetector {
   override isVpnOrProxy = false;
@@ -98,8 +98,11 @@ export interface ApiHarness {
   messages(): string[];
 }
 
-/** Registers the hooks of a test file of server calls and hands out its harness. */
-export function setUpApiHarness(): ApiHarness {
+/**
+ * Registers the hooks of a test file of server calls and hands out its harness. `cors` starts a
+ * server open to pages of any origin, for tests in jsdom, whose requests follow the CORS rules.
+ */
+export function setUpApiHarness(options: TestServerOptions = {}): ApiHarness {
   let server: TestServer | undefined;
   const logs: LogRecord[] = [];
   const reports: RecordedReport[] = [];
@@ -115,7 +118,7 @@ export function setUpApiHarness(): ApiHarness {
   };
 
   beforeAll(async () => {
-    server = await TestServer.start();
+    server = await TestServer.start(options);
     await initLocalization({ store: new MemoryKeyValueStore(), deviceLanguage: "fa" });
   });
 

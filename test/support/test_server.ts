@@ -76,8 +76,6 @@ export interface TestServerOptions {
 
 const CORS_HEADERS: Readonly<Record<string, string>> = {
   "Access-Control-Allow-Origin": "*",
-  // Lets a page that isolates itself (COEP) read even the replies of no-cors requests.
-  "Cross-Origin-Resource-Policy": "cross-origin",
   "Access-Control-Allow-Headers": "Authorization, Content-Type, Accept, X-App-Flavor",
   "Access-Control-Allow-Methods": "GET, POST, PATCH",
 };

@@ -1,4 +1,5 @@
 export { Bloc, type Emitter } from "./bloc";
 export { type BlocObserver, blocObserver, type Change } from "./bloc_observer";
 export { Cubit } from "./cubit";
+export { useBlocListener } from "./use_bloc_listener";
 export { useBlocState } from "./use_bloc_state";

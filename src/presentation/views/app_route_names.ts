@@ -38,7 +38,15 @@ export const AppRouteNames = {
   applyPattern: PatternRouteNames.applyPattern,
   /** `ExportCenterView`, without arguments. */
   exportCenter: "export_center",
+  /** `SetupWizardView`, with `SetupWizardArgs`. */
+  setupWizard: "setup_wizard",
 } as const;
+
+/** What `SetupWizardView` is opened with. */
+export interface SetupWizardArgs {
+  /** Opened by the onboarding (false when offered after a registration). */
+  readonly fromOnboarding: boolean;
+}
 
 /** What `ConflictsView` may be opened with. */
 export interface ConflictsArgs {

@@ -113,6 +113,11 @@ function refusal(status: number, message: string, errorCode?: string, data?: Jso
   return { status, json };
 }
 
+/** The refusal of a code request while a code is out: another may be asked for after `retryAfter` s. */
+export function otpAlreadySentReply(retryAfter: number): ScriptedReply {
+  return refusal(429, "کد تأیید قبلاً ارسال شده است", "OTP_ALREADY_SENT", { retry_after: retryAfter });
+}
+
 const UNAUTHORIZED = refusal(401, "نشست نامعتبر است یا منقضی شده است", "UNAUTHORIZED");
 
 function bodyOf(request: RecordedRequest): Json {
@@ -306,11 +311,7 @@ export function installAccountRoutes(server: TestServer, seed: AccountSeed = {})
       return refusal(409, "این شماره قبلاً ثبت شده است", "PHONE_ALREADY_REGISTERED");
     }
     const out = codes.get(phone);
-    if (out && now() < out.resendAt) {
-      return refusal(429, "کد تأیید قبلاً ارسال شده است", "OTP_ALREADY_SENT", {
-        retry_after: Math.ceil((out.resendAt - now()) / 1000),
-      });
-    }
+    if (out && now() < out.resendAt) return otpAlreadySentReply(Math.ceil((out.resendAt - now()) / 1000));
     codes.set(phone, {
       code: String(randomInt(100_000, 1_000_000)),
       intent,

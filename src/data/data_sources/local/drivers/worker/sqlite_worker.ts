@@ -35,9 +35,28 @@ function pointLoaderAtWasm(): void {
   if (state) state.wasmFilename = wasmUrl;
 }
 
+/**
+ * The warning sqlite-wasm gives on every start in a page that is not cross-origin isolated: its
+ * "opfs" VFS needs SharedArrayBuffer. The app uses only "opfs-sahpool", which needs no isolation,
+ * and asks sqlite-wasm to skip "opfs" (see the worker's address), but that request is read only
+ * after the check that warns.
+ */
+const UNUSED_OPFS_VFS_WARNING = "Ignoring inability to install OPFS sqlite3_vfs";
+
+/** Passes sqlite-wasm's warnings on to the console, except the one about the unused "opfs" VFS. */
+function quietUnusedVfsWarning(): void {
+  (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
+    warn: (...args: unknown[]) => {
+      if (typeof args[0] === "string" && args[0].startsWith(UNUSED_OPFS_VFS_WARNING)) return;
+      console.warn(...args);
+    },
+  };
+}
+
 function start(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
   ready ??= (async () => {
     pointLoaderAtWasm();
+    quietUnusedVfsWarning();
     const sqlite3 = await sqlite3InitModule();
     const pool = await sqlite3.installOpfsSAHPoolVfs({ name: "opfs-sahpool" });
     return { sqlite3, pool };
