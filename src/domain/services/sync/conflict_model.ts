@@ -468,12 +468,24 @@ export class PayrollSettingsConflict extends RecordConflict {
   }
 }
 
-/** The part every day conflict shares: equality with "empty equals missing", and its value class. */
-abstract class DayConflict<
-  V extends DayShiftsValue | DayNoteValue | DayIconValue | DayHolidayValue,
-> extends EntityConflict<V> {
+type DayValue = DayShiftsValue | DayNoteValue | DayIconValue | DayHolidayValue;
+
+/** A day value class: its constructor (for `instanceof`) and `fromMap`. */
+interface DayValueClass<V extends DayValue> {
+  new (...args: never[]): V;
+  fromMap(map: UnitState): V;
+}
+
+/**
+ * The part every day conflict shares: equality with "empty equals missing", its value class, and
+ * its states dated by the conflict's key.
+ */
+abstract class DayConflict<V extends DayValue> extends EntityConflict<V> {
+  protected abstract readonly valueClass: DayValueClass<V>;
   /** Whether a version present on one side only counts as the same as the missing one. */
   protected abstract isEmpty(version: V): boolean;
+  /** The version's own fields, without "date". */
+  protected abstract fieldsOf(version: V): StateMap;
 
   versionsEqual(): boolean {
     const { serverVersion: server, localVersion: local } = this;
@@ -481,9 +493,23 @@ abstract class DayConflict<
     if (server !== null && local !== null) return server.equals(local);
     return this.isEmpty((server ?? local) as V);
   }
+
+  protected stateOf(version: V): StateMap {
+    return { date: this.entityKey, ...this.fieldsOf(version) };
+  }
+
+  protected isOwnValue(value: unknown): value is V {
+    return value instanceof this.valueClass;
+  }
+
+  valueOf(state: UnitState | null): V | null {
+    return state === null ? null : this.valueClass.fromMap(state);
+  }
 }
 
 export class DayShiftsConflict extends DayConflict<DayShiftsValue> {
+  protected readonly valueClass = DayShiftsValue;
+
   get entityType(): string {
     return "day_shifts";
   }
@@ -505,16 +531,8 @@ export class DayShiftsConflict extends DayConflict<DayShiftsValue> {
     return local;
   }
 
-  protected stateOf(version: DayShiftsValue): StateMap {
-    return { date: this.entityKey, shifts: version.shifts.map((item) => item.toMap()) };
-  }
-
-  protected isOwnValue(value: unknown): value is DayShiftsValue {
-    return value instanceof DayShiftsValue;
-  }
-
-  valueOf(state: UnitState | null): DayShiftsValue | null {
-    return state === null ? null : DayShiftsValue.fromMap(state);
+  protected fieldsOf(version: DayShiftsValue): StateMap {
+    return { shifts: version.shifts.map((item) => item.toMap()) };
   }
 }
 
@@ -530,6 +548,8 @@ function resolveByText<V>(
 }
 
 export class DayNoteConflict extends DayConflict<DayNoteValue> {
+  protected readonly valueClass = DayNoteValue;
+
   get entityType(): string {
     return "day_note";
   }
@@ -542,20 +562,14 @@ export class DayNoteConflict extends DayConflict<DayNoteValue> {
     return resolveByText(this.serverVersion, this.localVersion, (version) => version.note);
   }
 
-  protected stateOf(version: DayNoteValue): StateMap {
-    return { date: this.entityKey, note: version.note };
-  }
-
-  protected isOwnValue(value: unknown): value is DayNoteValue {
-    return value instanceof DayNoteValue;
-  }
-
-  valueOf(state: UnitState | null): DayNoteValue | null {
-    return state === null ? null : DayNoteValue.fromMap(state);
+  protected fieldsOf(version: DayNoteValue): StateMap {
+    return { note: version.note };
   }
 }
 
 export class DayIconConflict extends DayConflict<DayIconValue> {
+  protected readonly valueClass = DayIconValue;
+
   get entityType(): string {
     return "day_icon";
   }
@@ -568,20 +582,14 @@ export class DayIconConflict extends DayConflict<DayIconValue> {
     return resolveByText(this.serverVersion, this.localVersion, (version) => version.icon);
   }
 
-  protected stateOf(version: DayIconValue): StateMap {
-    return { date: this.entityKey, icon: version.icon };
-  }
-
-  protected isOwnValue(value: unknown): value is DayIconValue {
-    return value instanceof DayIconValue;
-  }
-
-  valueOf(state: UnitState | null): DayIconValue | null {
-    return state === null ? null : DayIconValue.fromMap(state);
+  protected fieldsOf(version: DayIconValue): StateMap {
+    return { icon: version.icon };
   }
 }
 
 export class DayHolidayConflict extends DayConflict<DayHolidayValue> {
+  protected readonly valueClass = DayHolidayValue;
+
   get entityType(): string {
     return "day_holiday";
   }
@@ -594,17 +602,9 @@ export class DayHolidayConflict extends DayConflict<DayHolidayValue> {
     return this.localVersion ?? this.serverVersion;
   }
 
-  /** The state carries no "source": a resolved holiday is the user's. */
-  protected stateOf(version: DayHolidayValue): StateMap {
-    return { date: this.entityKey, isHoliday: version.isHoliday };
-  }
-
-  protected isOwnValue(value: unknown): value is DayHolidayValue {
-    return value instanceof DayHolidayValue;
-  }
-
-  valueOf(state: UnitState | null): DayHolidayValue | null {
-    return state === null ? null : DayHolidayValue.fromMap(state);
+  /** No "source": a resolved holiday is the user's. */
+  protected fieldsOf(version: DayHolidayValue): StateMap {
+    return { isHoliday: version.isHoliday };
   }
 }
 

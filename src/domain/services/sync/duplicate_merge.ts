@@ -71,20 +71,28 @@ class UnitMarks {
 }
 
 /**
+ * Whether a row shares its title with another row of `rows`: a necessary condition for two rows to
+ * be duplicates (their states hold the title exactly), and far cheaper than building their states.
+ */
+function titleShared<R>(rows: readonly R[], titleOf: (row: R) => string): (row: R) => boolean {
+  const counts = new Map<string, number>();
+  for (const row of rows) counts.set(titleOf(row), (counts.get(titleOf(row)) ?? 0) + 1);
+  return (row) => (counts.get(titleOf(row)) ?? 0) > 1;
+}
+
+/**
  * The lists of two or more rows with equal keys, in the order of their first row; rows keep their
- * order. `sameTitle` is a cheaper necessary condition: only rows sharing it with another row have
- * their key built, so data without duplicates is hardly normalised at all.
+ * order. Only rows that share their title with another have their key built (see `titleShared`),
+ * so data without duplicates is hardly normalised at all; a null key leaves the row out.
  */
 function duplicateBuckets<R>(
   rows: readonly R[],
-  sameTitle: (row: R) => string,
+  shared: (row: R) => boolean,
   keyOf: (row: R) => string | null,
 ): R[][] {
-  const titles = new Map<string, number>();
-  for (const row of rows) titles.set(sameTitle(row), (titles.get(sameTitle(row)) ?? 0) + 1);
   const buckets = new Map<string, R[]>();
   for (const row of rows) {
-    if ((titles.get(sameTitle(row)) ?? 0) < 2) continue;
+    if (!shared(row)) continue;
     const key = keyOf(row);
     if (key === null) continue;
     const bucket = buckets.get(key);
@@ -203,7 +211,7 @@ export class DuplicateMerge {
     if (groups.length < 2) return { count: 0, states };
     const buckets = duplicateBuckets(
       groups,
-      (group) => group.title,
+      titleShared(groups, (group) => group.title),
       (group) => {
         const state = states.get(group.id);
         return state === undefined ? null : canonicalEncode(state);
@@ -238,7 +246,7 @@ export class DuplicateMerge {
     const configs = byOwner(shiftConfigs, (config) => config.shiftId);
     const buckets = duplicateBuckets(
       shifts,
-      (shift) => shift.title,
+      titleShared(shifts, (shift) => shift.title),
       (shift) =>
         canonicalEncode({
           shift: EntitySchema.normalize("shift", shiftStateOf(shift, configs.get(shift.id) ?? [])),
@@ -276,22 +284,14 @@ export class DuplicateMerge {
   async _mergeAlarms(db: AppDatabase): Promise<number> {
     const alarms = await db.getAlarmMatchRows();
     if (alarms.length < 2) return 0;
-    const titles = new Map<string, number>();
-    for (const alarm of alarms) titles.set(alarm.title, (titles.get(alarm.title) ?? 0) + 1);
-    const states = await collectAlarmStates(
-      db,
-      alarms.filter((alarm) => (titles.get(alarm.title) ?? 0) > 1),
-    );
-    const buckets = duplicateBuckets(
-      alarms,
-      (alarm) => alarm.title,
-      (alarm) => {
-        const state = states.get(alarm.id);
-        if (state === undefined) return null;
-        const { id: _id, ...content } = state;
-        return canonicalEncode(content);
-      },
-    );
+    const shared = titleShared(alarms, (alarm) => alarm.title);
+    const states = await collectAlarmStates(db, alarms.filter(shared));
+    const buckets = duplicateBuckets(alarms, shared, (alarm) => {
+      const state = states.get(alarm.id);
+      if (state === undefined) return null;
+      const { id: _id, ...content } = state;
+      return canonicalEncode(content);
+    });
     const { count, keepers } = await this.fold(
       "alarm",
       db,
