@@ -536,30 +536,34 @@ export class DayShiftsConflict extends DayConflict<DayShiftsValue> {
   }
 }
 
-/** The device's version when its text is set, else the server's when its text is, else whichever exists. */
-function resolveByText<V>(
-  server: V | null,
-  local: V | null,
-  textOf: (version: V) => string | null,
-): V | null {
-  if (local !== null && textOf(local)) return local;
-  if (server !== null && textOf(server)) return server;
-  return local ?? server;
+/**
+ * A day conflict over one optional text (a note, an icon): empty when the text is; resolved to the
+ * device's version when its text is set, else the server's when its text is, else whichever exists.
+ */
+abstract class DayTextConflict<V extends DayNoteValue | DayIconValue> extends DayConflict<V> {
+  protected abstract textOf(version: V): string | null;
+
+  protected isEmpty(version: V): boolean {
+    return !this.textOf(version);
+  }
+
+  computeResolved(): V | null {
+    const { serverVersion: server, localVersion: local } = this;
+    if (local !== null && this.textOf(local)) return local;
+    if (server !== null && this.textOf(server)) return server;
+    return local ?? server;
+  }
 }
 
-export class DayNoteConflict extends DayConflict<DayNoteValue> {
+export class DayNoteConflict extends DayTextConflict<DayNoteValue> {
   protected readonly valueClass = DayNoteValue;
 
   get entityType(): string {
     return "day_note";
   }
 
-  protected isEmpty(version: DayNoteValue): boolean {
-    return !version.note;
-  }
-
-  computeResolved(): DayNoteValue | null {
-    return resolveByText(this.serverVersion, this.localVersion, (version) => version.note);
+  protected textOf(version: DayNoteValue): string | null {
+    return version.note;
   }
 
   protected fieldsOf(version: DayNoteValue): StateMap {
@@ -567,19 +571,15 @@ export class DayNoteConflict extends DayConflict<DayNoteValue> {
   }
 }
 
-export class DayIconConflict extends DayConflict<DayIconValue> {
+export class DayIconConflict extends DayTextConflict<DayIconValue> {
   protected readonly valueClass = DayIconValue;
 
   get entityType(): string {
     return "day_icon";
   }
 
-  protected isEmpty(version: DayIconValue): boolean {
-    return !version.icon;
-  }
-
-  computeResolved(): DayIconValue | null {
-    return resolveByText(this.serverVersion, this.localVersion, (version) => version.icon);
+  protected textOf(version: DayIconValue): string | null {
+    return version.icon;
   }
 
   protected fieldsOf(version: DayIconValue): StateMap {

@@ -57,6 +57,24 @@ describe("buildConflict", () => {
       null,
     ],
     [
+      "an icon cleared on the device against the server's icon",
+      {
+        entityType: "day_icon",
+        serverState: { date: KEY, icon: "work" },
+        localState: { date: KEY, icon: "" },
+      },
+      { resolved: { date: KEY, icon: "work" } },
+    ],
+    [
+      "two different icons",
+      {
+        entityType: "day_icon",
+        serverState: { date: KEY, icon: "work" },
+        localState: { date: KEY, icon: "home" },
+      },
+      { resolved: { date: KEY, icon: "home" } },
+    ],
+    [
       "no server holiday against a device day that is none",
       { entityType: "day_holiday", localState: { date: KEY, isHoliday: false } },
       null,
