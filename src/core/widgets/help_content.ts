@@ -62,6 +62,12 @@ export const HELP_TOPIC_KEYS = {
     steps: stepKeys("helpRepeatPatterns", 4),
     example: "helpRepeatPatternsExample",
   },
+  shiftManagement: {
+    title: "helpShiftMgmtTitle",
+    description: "helpShiftMgmtDesc",
+    steps: stepKeys("helpShiftMgmt", 4),
+    example: "helpShiftMgmtExample",
+  },
   groupPayroll: {
     title: "groupPayrollSettings",
     description: "helpGroupPayrollDesc",
@@ -105,6 +111,11 @@ export class HelpContent {
   /** Writing a rotation pattern onto a range of dates (the pattern pages' app bars). */
   static get repeatPatterns(): HelpTopic {
     return helpTopicOf(HELP_TOPIC_KEYS.repeatPatterns);
+  }
+
+  /** Creating, editing, disabling, merging and deleting shifts and groups (the shift list). */
+  static get shiftManagement(): HelpTopic {
+    return helpTopicOf(HELP_TOPIC_KEYS.shiftManagement);
   }
 
   /** A group's mandatory hours and pay (the group editor's payroll section). */

@@ -21,12 +21,7 @@ import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_sto
 import { AppToast } from "../../../../src/core/widgets/toast/app_toast";
 import type { AppToastType } from "../../../../src/core/widgets/toast/toast_types";
 import { AlarmCubit } from "../../../../src/features/alarm/presentation/cubit/alarm_cubit";
-import {
-  GuidedTourService,
-  GuidedTourServices,
-  type ShowTourOptions,
-} from "../../../../src/features/guided_tour/guided_tour_service";
-import type { GuidedTourType } from "../../../../src/features/guided_tour/guided_tour_type";
+import { GuidedTourServices } from "../../../../src/features/guided_tour/guided_tour_service";
 import { locator } from "../../../../src/locator";
 import { BackButton } from "../../../../src/platform/back_button";
 import { FakeHaptics, setHapticsBinding } from "../../../../src/platform/haptics";
@@ -45,6 +40,7 @@ import {
   addShift,
   DEFAULT_SHIFT,
 } from "../../../data/data_sources/local/support/access_fixtures";
+import { ScriptedTourService } from "../../../features/guided_tour/support/scripted_tour_service";
 import { type Home, openHome } from "../../manager/home/support/home_harness";
 
 const LOADED_ROUTES = [
@@ -67,28 +63,6 @@ function registerRoutes(): void {
 
 /** 2024-08-05 14:23 local time: 1403-05-15. */
 export const DASHBOARD_NOW = new Date(2024, 7, 5, 14, 23);
-
-/** The tour service a screen gets: it answers `show` and records what it is asked. */
-export class ScriptedTourService extends GuidedTourService {
-  show = false;
-  readonly asked: GuidedTourType[] = [];
-  readonly shown: ShowTourOptions[] = [];
-  readonly seen: GuidedTourType[] = [];
-
-  override shouldShowTour(tour: GuidedTourType): boolean {
-    this.asked.push(tour);
-    return this.show;
-  }
-
-  override async showTour(options: ShowTourOptions): Promise<void> {
-    this.shown.push(options);
-  }
-
-  override markTourAsSeen(tour: GuidedTourType): Promise<void> {
-    this.seen.push(tour);
-    return super.markTourAsSeen(tour);
-  }
-}
 
 /**
  * The reminders holder of the app (over the harness's database) with the batch selection the test

@@ -207,6 +207,7 @@ export async function openHome(options: OpenOptions = {}): Promise<Home> {
   locator.registerInstance(
     StatusBarNotificationsService,
     fake(StatusBarNotificationsService, {
+      initialize: asyncRecorder("StatusBarNotificationsService.initialize"),
       refreshAllActive: asyncRecorder("StatusBarNotificationsService.refreshAllActive"),
     }),
   );
