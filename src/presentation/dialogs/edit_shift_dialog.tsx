@@ -21,6 +21,7 @@ import { locator } from "../../locator";
 import { HomeBloc } from "../manager/home/home_bloc";
 import { DayShiftExtrasChangeEvent, EditModeShiftChangeEvent } from "../manager/home/home_event";
 import type { HomeState } from "../manager/home/home_state";
+import { DayEntryBadge } from "../views/pages/day_page/day_entry_badge";
 import { initialExtrasTexts, readMinutes, timeText } from "../views/pages/day_page/day_figures";
 import styles from "./edit_shift_dialog.module.css";
 
@@ -224,11 +225,10 @@ function ShiftPreview({ entry, onToggleOnCall }: { entry: ShiftExtraEntity; onTo
   const { shift, extras } = entry;
   const vars = {
     "--shift-color": shift.color.toCss(),
-    "--shift-text": shift.txtColor.toCss(),
   } as CSSProperties;
   return (
     <div className={styles.preview} style={vars} data-part="preview">
-      <span className={styles.badge}>{shift.abbreviation}</span>
+      <DayEntryBadge shift={shift} text={shift.abbreviation} />
       <div className={styles.previewTexts}>
         <span className={styles.previewTitle}>{shift.title}</span>
         <bdi dir="ltr" className={styles.previewTimes}>

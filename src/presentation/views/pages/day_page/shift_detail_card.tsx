@@ -5,6 +5,7 @@ import { AppIcon } from "../../../../core/widgets/app_icon";
 import { useTheme } from "../../../../core/widgets/theme_root";
 import type { ShiftExtraEntity } from "../../../../domain/entities/shift_extra_entity";
 import { DurationCalculator } from "../../../../domain/services/duration_calculator";
+import { DayEntryBadge } from "./day_entry_badge";
 import { factorText, minuteText, shiftDurationMinutes, timeText } from "./day_figures";
 import styles from "./day_page.module.css";
 
@@ -41,7 +42,6 @@ export function ShiftDetailCard({ entry, isHoliday, onEdit }: ShiftDetailCardPro
   const group = shift.groupName;
   const vars = {
     "--shift-color": shift.color.toCss(),
-    "--shift-text": shift.txtColor.toCss(),
   } as CSSProperties;
   return (
     <div
@@ -59,9 +59,7 @@ export function ShiftDetailCard({ entry, isHoliday, onEdit }: ShiftDetailCardPro
           aria-expanded={expanded}
           onClick={() => setExpanded((open) => !open)}
         >
-          <span className={styles.badge} data-part="badge">
-            {badge}
-          </span>
+          <DayEntryBadge shift={shift} text={badge} />
           <span className={styles.shiftTexts}>
             <span className={styles.titleLine}>
               <span className={styles.shiftTitle} data-part="title">
