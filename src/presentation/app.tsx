@@ -22,8 +22,9 @@ import { type ThemeColors, ThemeCubit, type ThemeState } from "./manager/theme/t
 import { RootHoldersProvider } from "./root_holders";
 import { RootLifecycle } from "./root_lifecycle";
 import { registerCalendarRoutes } from "./views/calendar_routes";
-import { registerAuthRoutes, registerInterimProfileRoute } from "./views/pages/auth/auth_routes";
+import { registerAuthRoutes } from "./views/pages/auth/auth_routes";
 import { registerPatternRoutes } from "./views/pages/pattern_routes";
+import { registerProfileRoutes } from "./views/pages/profile_routes";
 import { splashRoute } from "./views/pages/splash_view";
 import { registerStartupRoutes } from "./views/placeholder/placeholder_routes";
 import { registerThemeRoutes } from "./views/settings/theme_routes";
@@ -49,7 +50,7 @@ registerThemeRoutes();
 registerPatternRoutes();
 registerShiftRoutes();
 registerAuthRoutes();
-registerInterimProfileRoute();
+registerProfileRoutes();
 registerStartupRoutes();
 registerCalendarRoutes();
 

@@ -40,6 +40,10 @@ export class RecordingOwnership extends AccountOwnershipService {
     if (this.script.failure) throw this.script.failure;
     return this.script.answer ?? null;
   }
+
+  async wipeLocalDataForLogout(): Promise<void> {
+    this.calls.push("wipeLocalDataForLogout");
+  }
 }
 
 /** Counts full syncs; `fullSyncNow` settles at once. */

@@ -5,6 +5,7 @@ import { resetLocatorForTests } from "../../../src/composition_root";
 import { initLocalization, tr } from "../../../src/core/localization";
 import { AppNavigatorHost, appNavigator, pageRoute } from "../../../src/core/navigation";
 import { ConnectivityService } from "../../../src/core/services/connectivity_service";
+import { imageCache } from "../../../src/core/services/image_cache";
 import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
 import { Prefs } from "../../../src/core/services/prefs";
 import { ObservableValue } from "../../../src/core/services/prefs/observable_value";
@@ -103,6 +104,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
+  imageCache.resetForTests();
   setServerAddress(undefined);
   appNavigator.resetForTests();
   vi.useRealTimers();
