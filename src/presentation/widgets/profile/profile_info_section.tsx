@@ -38,14 +38,16 @@ function InfoRow({ icon, color, label, value, maxLines = 1, testId }: InfoRowPro
       />
       <div className={styles.texts}>
         <AppText text={label} style={AppTextStyles.labelSmall} color={AppColors.textSecondary} maxLines={1} />
-        <AppText
-          text={value}
-          style={AppTextStyles.bodyMedium}
-          fontWeight={600}
-          maxLines={maxLines}
-          overflow="ellipsis"
-          className={styles.value}
-        />
+        <div data-part="value">
+          <AppText
+            text={value}
+            style={AppTextStyles.bodyMedium}
+            fontWeight={600}
+            maxLines={maxLines}
+            overflow="ellipsis"
+            className={styles.value}
+          />
+        </div>
       </div>
     </div>
   );
