@@ -215,3 +215,148 @@ describe("saving the username", () => {
     expect(screen.getByTestId("profile-name-editor")).toBeTruthy();
   });
 });
+
+describe("the signed-in devices", () => {
+  const rows = () => screen.queryAllByTestId("profile-device");
+  const revokes = () => profile.api.server.requests.filter((r) => r.method === "POST" && r.path.startsWith(`${DEVICES}/`));
+  const dialog = () => within(screen.getByRole("dialog"));
+  const devicesReply = (data: unknown) => ({ json: { status: 200, data } });
+
+  it.each([
+    { name: "no sessions field", data: { limit: 3 } },
+    { name: "only items that are not objects", data: { sessions: [1, "x", null, [2]] } },
+    { name: "sessions that are not a list", data: { sessions: { id: 1 } } },
+  ])("$name: the empty line", async ({ data }) => {
+    await profile.signInPersonal({ phone: PHONE });
+    profile.api.server.once("GET", DEVICES, devicesReply(data));
+    await profile.openProfile();
+    expect(screen.getByTestId("profile-devices-empty").textContent).toContain(tr("devicesEmpty"));
+    expect(rows()).toEqual([]);
+  });
+
+  it("lists the sessions in the server's order with this device marked and the time since each was seen", async () => {
+    const { account } = await profile.signInPersonal({ phone: PHONE });
+    const work = profile.routes.addSession(account.id, { device_name: "گوشی کار", device_type: "tablet" });
+    work.last_seen_timestamp = PROFILE_NOW_S - 2 * 3600;
+    const old = profile.routes.addSession(account.id, { device_name: "", device_type: "watch" });
+    old.last_seen_timestamp = 0;
+    await profile.openProfile();
+    const [current, other, unknown] = rows();
+    expect(current.dataset.current).toBe("true");
+    expect(current.textContent).toContain("Pixel 8");
+    expect(current.textContent).toContain(tr("devicesCurrent"));
+    expect(current.textContent).toContain(`${tr("devicesLastSeen")}: ${tr("timeAgoNow")}`);
+    expect(within(current).getByTestId("profile-device-remove").getAttribute("aria-label")).toBe(tr("devicesLogoutThis"));
+    expect(other.textContent).toContain("گوشی کار");
+    expect(other.textContent).toContain(tr("timeAgoHours", { args: [2] }));
+    expect(other.querySelector('[data-icon="tablet_android"]')).not.toBeNull();
+    expect(within(other).getByTestId("profile-device-remove").getAttribute("aria-label")).toBe(tr("devicesRemove"));
+    expect(unknown.textContent).toContain(tr("devicesUnknownDevice"));
+    expect(unknown.textContent).toContain(`${tr("devicesLastSeen")}: —`);
+    expect(unknown.querySelector('[data-icon="devices_other"]')).not.toBeNull();
+    expect(rows()).toHaveLength(3);
+  });
+
+  it("a first failure shows the error row; its retry fetches the list", async () => {
+    await profile.signInPersonal({ phone: PHONE });
+    profile.api.server.once("GET", DEVICES, { status: 500, json: { status: 500, message: "خطا" } });
+    await profile.openProfile();
+    expect(screen.getByTestId("profile-devices-error").textContent).toContain(tr("devicesLoadError"));
+    fireEvent.click(screen.getByTestId("profile-devices-error-retry"));
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(screen.queryByTestId("profile-devices-error")).toBeNull();
+  });
+
+  /** Signs in with a second session "گوشی کار" and opens the screen. */
+  async function withWorkPhone() {
+    const signedIn = await profile.signInPersonal({ phone: PHONE });
+    const work = profile.routes.addSession(signedIn.account.id, { device_name: "گوشی کار" });
+    await profile.openProfile();
+    expect(rows()).toHaveLength(2);
+    return { ...signedIn, work };
+  }
+
+  /** Taps the removal of row `index` and answers the confirmation. */
+  async function remove(index: number, answer: "confirm" | "back"): Promise<void> {
+    fireEvent.click(within(rows()[index]).getByTestId("profile-device-remove"));
+    await screen.findByRole("dialog");
+    fireEvent.click(dialog().getByRole("button", { name: tr(answer) }));
+  }
+
+  it("removing another device: asked with its name, revoked, the list fetched again, then the toast", async () => {
+    const { work } = await withWorkPhone();
+    fireEvent.click(within(rows()[1]).getByTestId("profile-device-remove"));
+    await screen.findByRole("dialog");
+    expect(dialog().getByText(tr("devicesRemove"))).toBeTruthy();
+    expect(dialog().getByText(tr("devicesRemoveConfirm", { args: ["گوشی کار"] }))).toBeTruthy();
+    fireEvent.click(dialog().getByRole("button", { name: tr("confirm") }));
+    await waitFor(() => expect(profile.toastsOf("success")).toEqual([tr("devicesRemoved")]));
+    expect(revokes().map((r) => r.path)).toEqual([`${DEVICES}/${work.id}`]);
+    expect(rows()).toHaveLength(1);
+    expect(Prefs.instance.isPersonalAccount).toBe(true);
+  });
+
+  it("a reload that fails after a removal keeps the old list and still says it was removed", async () => {
+    await withWorkPhone();
+    profile.api.server.once("GET", DEVICES, { status: 503, json: { status: 503, message: "" } });
+    await remove(1, "confirm");
+    await waitFor(() => expect(profile.toastsOf("success")).toEqual([tr("devicesRemoved")]));
+    expect(rows()).toHaveLength(2);
+    expect(screen.queryByTestId("profile-devices-error")).toBeNull();
+  });
+
+  it("another device answered as this device's own session: signed out, the toast, the dashboard alone", async () => {
+    const { work } = await withWorkPhone();
+    profile.api.server.once("POST", `${DEVICES}/${work.id}`, devicesReply({ revoked_self: true }));
+    await remove(1, "confirm");
+    await waitFor(() => expect(profile.routeNames()).toEqual([AppRouteNames.homeDashboard]));
+    expect(profile.dashboards).toEqual([{ initialTab: 0 }]);
+    expect(profile.toastsOf("success")).toEqual([tr("loggedOut")]);
+    expect(Prefs.instance.isGuestAccount).toBe(true);
+    expect(profile.requestsTo(DEVICES)).toHaveLength(1);
+  });
+
+  it("this device without revoked_self: asked in its own words, the list fetched again, still signed in", async () => {
+    const { session } = await withWorkPhone();
+    profile.api.server.once("POST", `${DEVICES}/${session.id}`, devicesReply({}));
+    fireEvent.click(within(rows()[0]).getByTestId("profile-device-remove"));
+    await screen.findByRole("dialog");
+    expect(dialog().getByText(tr("devicesLogoutThisConfirm", { args: ["Pixel 8"] }))).toBeTruthy();
+    fireEvent.click(dialog().getByRole("button", { name: tr("confirm") }));
+    await waitFor(() => expect(profile.toastsOf("success")).toEqual([tr("devicesRemoved")]));
+    expect(profile.requestsTo(DEVICES)).toHaveLength(2);
+    expect(Prefs.instance.isPersonalAccount).toBe(true);
+    expect(profile.routeNames()).toEqual([ROOT, AppRouteNames.profile]);
+  });
+
+  it("a refused removal shows the server's text and leaves the list without a reload", async () => {
+    const { work } = await withWorkPhone();
+    profile.routes.dropSession(work.token);
+    await remove(1, "confirm");
+    await waitFor(() => expect(profile.toastsOf("error")).toEqual(["نشست یافت نشد"]));
+    expect(rows()).toHaveLength(2);
+    expect(profile.requestsTo(DEVICES)).toHaveLength(1);
+  });
+
+  it("a declined confirmation sends nothing", async () => {
+    await withWorkPhone();
+    await remove(1, "back");
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(revokes()).toEqual([]);
+    expect(profile.toastsOf("success")).toEqual([]);
+  });
+
+  it("a session whose id is missing or not a number opens no dialog", async () => {
+    await profile.signInPersonal({ phone: PHONE });
+    profile.api.server.once(
+      "GET",
+      DEVICES,
+      devicesReply({ sessions: [{ device_name: "بی‌شناسه" }, { id: "7", device_name: "متنی" }] }),
+    );
+    await profile.openProfile();
+    for (const row of rows()) fireEvent.click(within(row).getByTestId("profile-device-remove"));
+    await act(async () => {});
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(revokes()).toEqual([]);
+  });
+});
