@@ -5,10 +5,11 @@ import { describe, expect, it } from "vitest";
 import { tr } from "../../../../src/core/localization";
 import { appNavigator } from "../../../../src/core/navigation";
 import { Prefs } from "../../../../src/core/services/prefs";
+import { PlatformError } from "../../../../src/platform/method_channel";
 import { AppRouteNames } from "../../../../src/presentation/views/app_route_names";
 import { AuthRouteNames } from "../../../../src/presentation/views/pages/auth/auth_flow";
 import { ROOT } from "../../../support/auth_screens";
-import { DEVICES, ME, PROFILE_NOW_S, profilePage, setUpProfileScreen } from "../../../support/profile_screen";
+import { AVATAR, DEVICES, ME, PROFILE_NOW_S, profilePage, setUpProfileScreen } from "../../../support/profile_screen";
 
 const profile = setUpProfileScreen();
 const PHONE = "09121234567";
@@ -59,6 +60,7 @@ describe("what each account state shows", () => {
     expect(screen.queryByTestId("profile-error-banner")).toBeNull();
     expect(detail("status")).toBe(tr("active"));
     expect(detail("name")).toBe("sara");
+    await waitFor(() => expect(requestsTo(DEVICES)).toHaveLength(2));
   });
 
   it('a profile without an id shows "0"; an inactive one says so', async () => {
@@ -211,6 +213,8 @@ describe("saving the username", () => {
     await profile.user.type(input, "نیمه");
     fireEvent.click(screen.getByTestId("profile-error-banner-retry"));
     await screen.findByTestId("profile-detail-status");
+    // The devices are fetched again after the profile.
+    await waitFor(() => expect(requestsTo(DEVICES)).toHaveLength(2));
     expect(input.value).toBe("نیمه");
     expect(screen.getByTestId("profile-name-editor")).toBeTruthy();
   });
@@ -358,5 +362,158 @@ describe("the signed-in devices", () => {
     await act(async () => {});
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(revokes()).toEqual([]);
+  });
+});
+
+describe("the profile photo", () => {
+  const JPEG = () => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9])], { type: "image/jpeg" });
+  const uploads = () => profile.requestsTo(AVATAR);
+  const sheet = () => within(screen.getByTestId("profile-avatar-sheet"));
+
+  /** Signs a personal account in, opens the screen and the photo sheet. */
+  async function openSheet(): Promise<void> {
+    await profile.signInPersonal({ phone: PHONE, username: "sara" });
+    await profile.openProfile();
+    fireEvent.click(screen.getByRole("button", { name: tr("changeProfilePhoto") }));
+    await screen.findByTestId("profile-avatar-sheet");
+  }
+
+  async function choose(tile: "gallery" | "camera"): Promise<void> {
+    fireEvent.click(sheet().getByTestId(`avatar-sheet-${tile}`));
+    await waitFor(() => expect(screen.queryByTestId("profile-avatar-sheet")).toBeNull());
+    await waitFor(() => expect(profile.picker.requests.length).toBeGreaterThan(0));
+  }
+
+  it("a personal account's avatar opens the sheet without a photo; closing it in any way sends nothing", async () => {
+    await openSheet();
+    expect(screen.getByTestId("profile-camera-badge")).toBeTruthy();
+    expect(sheet().getByText(tr("noPhotoYet"))).toBeTruthy();
+    expect(sheet().queryByText(tr("currentPhotoHint"))).toBeNull();
+    expect(sheet().getByTestId("avatar-sheet-fallback").textContent).toBe("s");
+    expect(sheet().queryByTestId("avatar-sheet-photo")).toBeNull();
+    fireEvent.click(sheet().getByRole("button", { name: tr("close") }));
+    await waitFor(() => expect(screen.queryByTestId("profile-avatar-sheet")).toBeNull());
+    fireEvent.click(screen.getByRole("button", { name: tr("changeProfilePhoto") }));
+    await screen.findByTestId("profile-avatar-sheet");
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: "Escape" });
+    await waitFor(() => expect(screen.queryByTestId("profile-avatar-sheet")).toBeNull());
+    expect(profile.picker.requests).toEqual([]);
+    expect(uploads()).toEqual([]);
+  });
+
+  it("guests and signed-out users get no photo button", async () => {
+    await profile.signInGuest();
+    await profile.openProfile();
+    expect(screen.queryByRole("button", { name: tr("changeProfilePhoto") })).toBeNull();
+    expect(screen.queryByTestId("profile-camera-badge")).toBeNull();
+  });
+
+  it.each([
+    { code: "camera_access_denied", toast: "avatarPermissionDenied" },
+    { code: "PERMISSION_DENIED", toast: "avatarPermissionDenied" },
+    { code: "photo_denied", toast: "avatarPermissionDenied" },
+    { code: "io_error", toast: "avatarUpdateError" },
+    { code: null, toast: "avatarUpdateError" },
+  ])("a picker failing with $code: $toast, nothing uploaded", async ({ code, toast }) => {
+    profile.picker.answer = code === null ? new Error("decoder crashed") : new PlatformError(code, "refused");
+    await openSheet();
+    await choose("camera");
+    await waitFor(() => expect(profile.toastsOf("error")).toEqual([tr(toast)]));
+    expect(profile.picker.requests).toEqual([{ source: "camera", maxWidth: 512, maxHeight: 512, quality: 70 }]);
+    expect(uploads()).toEqual([]);
+  });
+
+  it("backing out of the picker sends and shows nothing", async () => {
+    profile.picker.answer = null;
+    await openSheet();
+    await choose("gallery");
+    await act(async () => {});
+    expect(profile.picker.requests.map((r) => r.source)).toEqual(["gallery"]);
+    expect([uploads(), profile.toasts()]).toEqual([[], []]);
+    expect(screen.queryByTestId("profile-avatar-uploading")).toBeNull();
+  });
+
+  it("uploads the picked photo as avatar.jpg and shows, stores and announces the new address", async () => {
+    profile.picker.answer = JPEG();
+    await openSheet();
+    await choose("gallery");
+    await waitFor(() => expect(profile.toastsOf("success")).toEqual([tr("avatarUpdatedSuccessfully")]));
+    const [upload] = uploads();
+    expect(upload.files.map((f) => [f.field, f.filename, f.contentType, [...f.content.subarray(0, 2)]])).toEqual([
+      ["avatar", "avatar.jpg", "image/jpeg", [0xff, 0xd8]],
+    ]);
+    const url = profile.routes.accounts.at(-1)?.avatar;
+    expect(url).toMatch(/\/avatars\/\d+\.jpg$/);
+    expect(Prefs.instance.profileAvatar).toBe(url);
+    // Fetched once into the image cache, which the hero shows it from.
+    await waitFor(() => expect(screen.getByTestId("profile-avatar-image").getAttribute("src")).toMatch(/^blob:/));
+    expect(profile.requestsTo(new URL(url ?? "").pathname)).toHaveLength(1);
+    // The sheet now previews the photo, and a tap opens it full screen; a tap closes that.
+    fireEvent.click(screen.getByRole("button", { name: tr("changeProfilePhoto") }));
+    await screen.findByTestId("profile-avatar-sheet");
+    expect(sheet().getByText(tr("currentPhotoHint"))).toBeTruthy();
+    fireEvent.click(sheet().getByTestId("avatar-sheet-photo"));
+    const viewer = await screen.findByTestId("profile-avatar-viewer");
+    fireEvent.pointerDown(viewer, { clientX: 100, clientY: 100 });
+    fireEvent.pointerUp(viewer, { clientX: 102, clientY: 101 });
+    await waitFor(() => expect(screen.queryByTestId("profile-avatar-viewer")).toBeNull());
+  });
+
+  it.each([
+    { name: "no avatar_url", data: {}, toast: () => tr("avatarUpdateError"), stored: "https://img.example/old.jpg" },
+    { name: "avatar_url null", data: { avatar_url: null }, toast: () => tr("avatarUpdateError"), stored: "https://img.example/old.jpg" },
+    { name: "avatar_url 123", data: { avatar_url: 123 }, toast: () => tr("avatarUpdatedSuccessfully"), stored: "123" },
+  ])("a reply with $name: $stored stored", async ({ data, toast, stored }) => {
+    profile.api.server.once("POST", AVATAR, { json: { status: 200, message: "ok", data } });
+    profile.picker.answer = JPEG();
+    await openSheet();
+    await Prefs.instance.setProfileAvatar("https://img.example/old.jpg");
+    await choose("gallery");
+    await waitFor(() => expect(profile.toasts().map((t) => t.message)).toEqual([toast()]));
+    expect(Prefs.instance.profileAvatar).toBe(stored);
+    expect(screen.queryByTestId("profile-avatar-uploading")).toBeNull();
+  });
+
+  it("a refused upload shows the server's text and keeps the stored avatar", async () => {
+    profile.api.server.once("POST", AVATAR, { status: 413, json: { status: 413, message: "تصویر بزرگ است" } });
+    profile.picker.answer = JPEG();
+    await openSheet();
+    await Prefs.instance.setProfileAvatar("https://img.example/old.jpg");
+    await choose("gallery");
+    await waitFor(() => expect(profile.toastsOf("error")).toEqual(["تصویر بزرگ است"]));
+    expect(Prefs.instance.profileAvatar).toBe("https://img.example/old.jpg");
+  });
+
+  it("while uploading the avatar takes no taps, and a profile arriving then leaves the avatar alone", async () => {
+    await profile.signInPersonal({ phone: PHONE, username: "sara" });
+    await Prefs.instance.setProfileAvatar("https://img.example/old.jpg");
+    profile.api.server.once("GET", ME, { status: 500, json: { status: 500, message: "x" } });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    profile.api.server.once("POST", AVATAR, async () => {
+      await held;
+      return { json: { status: 200, data: { avatar_url: "https://img.example/new.jpg" } } };
+    });
+    profile.picker.answer = JPEG();
+    await profile.openProfile();
+    fireEvent.click(screen.getByRole("button", { name: tr("changeProfilePhoto") }));
+    await screen.findByTestId("profile-avatar-sheet");
+    await choose("gallery");
+    await screen.findByTestId("profile-avatar-uploading");
+    expect(screen.queryByRole("button", { name: tr("changeProfilePhoto") })).toBeNull();
+    expect(profilePage().getByText(tr("avatarUploading"))).toBeTruthy();
+    fireEvent.click(screen.getByTestId("profile-avatar"));
+    expect(screen.queryByTestId("profile-avatar-sheet")).toBeNull();
+    // The server's profile has no avatar: a load while no upload ran would store "".
+    fireEvent.click(screen.getByTestId("profile-error-banner-retry"));
+    await screen.findByTestId("profile-detail-status");
+    await waitFor(() => expect(requestsTo(DEVICES)).toHaveLength(2));
+    expect(Prefs.instance.profileAvatar).toBe("https://img.example/old.jpg");
+    expect(screen.getByTestId("profile-avatar-fallback")).toBeTruthy();
+    release();
+    await waitFor(() => expect(Prefs.instance.profileAvatar).toBe("https://img.example/new.jpg"));
+    await waitFor(() => expect(screen.queryByTestId("profile-avatar-uploading")).toBeNull());
   });
 });
