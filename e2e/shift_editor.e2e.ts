@@ -1,13 +1,11 @@
-import { readFileSync } from "node:fs";
 import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, inject, it } from "vitest";
+import { openDashboardAt, openShiftList, translations } from "./support/app_pages";
 import { type AppSession, openApp } from "./support/browser";
-import { finishAnimations, persianDeviceWith } from "./support/page_state";
+import { finishAnimations } from "./support/page_state";
 
-const texts = (code: string) =>
-  JSON.parse(readFileSync(`public/assets/translations/${code}.json`, "utf8")) as Record<string, string>;
-const fa = texts("fa");
-const en = texts("en");
+const fa = translations("fa");
+const en = translations("en");
 
 /** Monday 1403/05/15, 14:23 in Tehran. */
 const NOW = new Date("2024-08-05T14:23:00+03:30");
@@ -22,32 +20,12 @@ afterEach(async () => {
   session = undefined;
 });
 
-/** The app on a new profile that has seen the onboarding, with no server, its clock at NOW. */
+/** The app on the dashboard of a new profile that has seen the onboarding, its clock at NOW. */
 async function openAppAt(name: string, prefs: Record<string, string> = {}): Promise<Page> {
-  session = await openApp(name, {
-    initScript: persianDeviceWith({ seenOnboarding: "b:1", ...prefs }),
-    url: "about:blank",
-  });
-  const { page } = session;
-  page.setDefaultTimeout(15_000);
-  consoleErrors = [];
-  page.on("console", (message) => {
-    if (message.type() === "error") consoleErrors.push(message.text());
-  });
-  await page.clock.setFixedTime(NOW);
-  await page.goto(session.baseUrl);
-  await page.getByTestId("home-dashboard").waitFor();
-  return page;
-}
-
-/** Dashboard menu → the drawer's "shifts" quick action. */
-async function openShiftList(page: Page, t: Record<string, string>): Promise<Locator> {
-  await page.getByRole("button", { name: t.openMenu }).click();
-  const drawer = page.getByTestId("app-navigation-drawer");
-  await drawer.getByRole("button", { name: t.shifts, exact: true }).click();
-  const list = page.getByTestId("shifts-page");
-  await list.waitFor();
-  return list;
+  const opened = await openDashboardAt(name, NOW, { prefs });
+  session = opened.session;
+  consoleErrors = opened.consoleErrors;
+  return opened.page;
 }
 
 /** Opens a time tile's picker and turns its wheels with the keyboard by `hours` and `minutes` steps. */

@@ -17,11 +17,13 @@ import { PlanRepository } from "./domain/repositories/plan/plan_repository";
 import { AccountOwnershipService } from "./domain/services/sync/account_ownership_service";
 import { BasicAccountOwnershipService } from "./domain/services/sync/basic_account_ownership_service";
 import { ChangeTracker } from "./domain/services/sync/change_tracker";
+import { SyncManager } from "./domain/services/sync/sync_manager";
 import { DayShiftExtrasChangeUseCase } from "./domain/use_cases/day_shift_extras_change_use_case";
 import { GetDaysBetweenUseCase } from "./domain/use_cases/get_days_between_use_case";
 import { GetStaticsUseCase } from "./domain/use_cases/get_statics_use_case";
 import { UpdateDayInDBUseCase } from "./domain/use_cases/update_day_in_db_use_case";
 import { UpdateDbFromCacheUseCase } from "./domain/use_cases/update_db_from_cache_use_case";
+import { AlarmCubit } from "./features/alarm/presentation/cubit/alarm_cubit";
 import { PayrollRepositoryImpl, payrollSourcesOf } from "./features/payroll/data/payroll_repository_impl";
 import { PayrollRepository } from "./features/payroll/domain/payroll_repository";
 import { locator } from "./locator";
@@ -91,7 +93,17 @@ const registrations = (): readonly Registration[] => [
   row(30, PatternCubit, "lazy", () => new PatternCubit(locator.get(HomeRepository))),
   row(31, ShiftsCubit, "lazy", () => new ShiftsCubit()),
   row(32, StartupCubit, "lazy", () => new StartupCubit()),
-  // 33 AlarmCubit — lazy
+  row(
+    33,
+    AlarmCubit,
+    "lazy",
+    () =>
+      new AlarmCubit({
+        repository: new AlarmRepository(),
+        service: AlarmService.instance,
+        syncManager: locator.maybe(SyncManager),
+      }),
+  ),
 ];
 
 /**

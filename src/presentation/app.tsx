@@ -22,6 +22,7 @@ import { type ThemeColors, ThemeCubit, type ThemeState } from "./manager/theme/t
 import { RootHoldersProvider } from "./root_holders";
 import { RootLifecycle } from "./root_lifecycle";
 import { registerCalendarRoutes } from "./views/calendar_routes";
+import { registerGroupRoutes } from "./views/groups/group_routes";
 import { registerAuthRoutes } from "./views/pages/auth/auth_routes";
 import { registerPatternRoutes } from "./views/pages/pattern_routes";
 import { registerProfileRoutes } from "./views/pages/profile_routes";
@@ -49,6 +50,7 @@ export const DEFAULT_LIGHT_COLORS: ThemeColors = Object.freeze({
 registerThemeRoutes();
 registerPatternRoutes();
 registerShiftRoutes();
+registerGroupRoutes();
 registerAuthRoutes();
 registerProfileRoutes();
 registerStartupRoutes();

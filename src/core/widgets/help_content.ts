@@ -50,6 +50,12 @@ export const HELP_TOPIC_KEYS = {
     steps: stepKeys("helpRepeatPatterns", 4),
     example: "helpRepeatPatternsExample",
   },
+  groupPayroll: {
+    title: "groupPayrollSettings",
+    description: "helpGroupPayrollDesc",
+    steps: stepKeys("helpGroupPayroll", 4),
+    example: "helpGroupPayrollExample",
+  },
 } as const satisfies Record<string, HelpTopicKeys>;
 
 /**
@@ -77,5 +83,10 @@ export class HelpContent {
   /** Writing a rotation pattern onto a range of dates (the pattern pages' app bars). */
   static get repeatPatterns(): HelpTopic {
     return helpTopicOf(HELP_TOPIC_KEYS.repeatPatterns);
+  }
+
+  /** A group's mandatory hours and pay (the group editor's payroll section). */
+  static get groupPayroll(): HelpTopic {
+    return helpTopicOf(HELP_TOPIC_KEYS.groupPayroll);
   }
 }

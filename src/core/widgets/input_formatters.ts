@@ -14,3 +14,18 @@ export function decimalInputRule(places: number): InputFormatter {
     return pattern.test(text) ? text : previous;
   };
 }
+
+const MONEY = /^\d*\.?\d*$/;
+
+/**
+ * The money input rule: after digits are made ASCII, an edit is kept when the text is digits with
+ * at most one point; any other edit is refused and the previous text stays (a stray point or
+ * letter never wipes a typed amount).
+ */
+export const moneyInputRule: InputFormatter = (next, previous) => {
+  const text = normaliseDigits(next);
+  return MONEY.test(text) ? text : previous;
+};
+
+/** Keeps the digits of an edit (Persian and Arabic digits made ASCII) and drops everything else. */
+export const digitsOnlyRule: InputFormatter = (next) => normaliseDigits(next).replace(/\D/g, "");

@@ -33,6 +33,7 @@ import { locator } from "../../../locator";
 import { HomeBloc } from "../home/home_bloc";
 import { ResetEvent } from "../home/home_event";
 import { BASE_CONFIGURATION_DATE, replaceShiftConfiguration } from "./shift_configuration_write";
+import { DEFAULT_GROUP_ICON, DEFAULT_GROUP_ID } from "./shifts_cubit";
 
 /** The editor a save reports to. */
 export interface ShiftEditorHost {
@@ -44,7 +45,6 @@ export interface ShiftEditorHost {
   toastError(message: string): void;
 }
 
-const DEFAULT_GROUP_ID = 0;
 const DEFAULT_COLOR = "ff2196f3";
 const DEFAULT_TEXT_COLOR = "ffffffff";
 const DEFAULT_TEXT_SIZE = 20;
@@ -102,6 +102,7 @@ export class ShiftController extends ObservableModel {
   private _alarmTime: TimeOfDay | null = null;
   private _groupId = DEFAULT_GROUP_ID;
   private _groups: ReadonlyMap<number, string>;
+  private groupIcons: ReadonlyMap<number, string> = new Map();
   private _isVisualPage = true;
   private _isEdit = false;
   private _id: number | null = null;
@@ -363,16 +364,39 @@ export class ShiftController extends ObservableModel {
    * overlap, the one started last decides.
    */
   async groupsInitialize(groupId?: number): Promise<void> {
+    await this.reloadGroups(() => groupId ?? DEFAULT_GROUP_ID);
+  }
+
+  /**
+   * Reloads the group list (after the group editor closed) and resolves the chosen group's
+   * settings again; a chosen group that is gone gives way to the default group, where its shifts
+   * went.
+   */
+  async refreshGroups(): Promise<void> {
+    await this.reloadGroups((groups) => (groups.has(this._groupId) ? this._groupId : DEFAULT_GROUP_ID));
+  }
+
+  private async reloadGroups(choose: (groups: ReadonlyMap<number, string>) => number): Promise<void> {
     const call = ++this.groupLoads;
     const loaded = await this.homeRepository.getAllGroups();
     if (call !== this.groupLoads || this.isDisposed) return;
     const groups = new Map<number, string>([[DEFAULT_GROUP_ID, tr("defaultGroup")]]);
-    for (const group of loaded) groups.set(group.id ?? DEFAULT_GROUP_ID, group.title);
+    const icons = new Map<number, string>();
+    for (const group of loaded) {
+      groups.set(group.id ?? DEFAULT_GROUP_ID, group.title);
+      icons.set(group.id ?? DEFAULT_GROUP_ID, group.icon);
+    }
     this._groups = groups;
-    this._groupId = groupId ?? DEFAULT_GROUP_ID;
+    this.groupIcons = icons;
+    this._groupId = choose(groups);
     this.notify();
     void this.loadGroupSettings(this._groupId);
     this.notify();
+  }
+
+  /** The stored icon name of a listed group ("business" for one without a row). */
+  groupIconOf(groupId: number): string {
+    return this.groupIcons.get(groupId) ?? DEFAULT_GROUP_ICON;
   }
 
   /** Creates a group with this title and icon and chooses it once created. */

@@ -1,4 +1,5 @@
 import { useTranslation } from "react-i18next";
+import { tr } from "../../../core/localization";
 import { useRoute } from "../../../core/navigation";
 import { AppColors } from "../../../core/params/app_colors";
 import { useBlocState } from "../../../core/state";
@@ -9,17 +10,19 @@ import { AppSpinner } from "../../../core/widgets/app_spinner";
 import { EmptyHint } from "../../../core/widgets/design_primitives";
 import { closeRoute } from "../../../core/widgets/popup/popup_route";
 import { useTheme } from "../../../core/widgets/theme_root";
+import type { GroupEntity } from "../../../domain/entities/group_entity";
 import { ShiftWithIsOnCallEntity } from "../../../domain/entities/shift_with_is_on_call_entity";
 import { locator } from "../../../locator";
-import { ShiftsCubit } from "../../manager/shifts/shifts_cubit";
+import { DEFAULT_GROUP_ID, ShiftsCubit } from "../../manager/shifts/shifts_cubit";
 import type { ShiftsState } from "../../manager/shifts/shifts_state";
 import { ShiftListItemWidget } from "../../widgets/shifts/shift_list_item_widget";
+import { openGroupView } from "../groups/group_route_names";
 import { openShiftView, type ShiftViewArgs } from "./shift_route_names";
 import styles from "./shift_view.module.css";
 
 /**
- * The shifts of every group with a button that adds one; a tap on a shift edits it. The list is
- * reloaded whenever the editor returns.
+ * The shifts of every group with a button that adds one; a tap on a shift edits it and the button
+ * beside a group's title opens the group editor. The list is reloaded whenever either returns.
  */
 export function InterimShiftsPage() {
   useTheme();
@@ -29,6 +32,10 @@ export function InterimShiftsPage() {
   const state: ShiftsState = useBlocState(cubit);
   const open = async (args: ShiftViewArgs) => {
     await openShiftView(args);
+    await cubit.refresh();
+  };
+  const openGroup = async (group: GroupEntity) => {
+    await openGroupView({ group, isDefault: group.id === DEFAULT_GROUP_ID });
     await cubit.refresh();
   };
   const groups = [...state.groups.values()].filter((group) => group.shifts.length > 0);
@@ -57,7 +64,17 @@ export function InterimShiftsPage() {
         ) : (
           groups.map((group) => (
             <section key={group.id} className={styles.list}>
-              <h2 className={styles.groupTitle}>{group.title}</h2>
+              <div className={styles.groupHeader}>
+                <h2 className={styles.groupTitle}>{group.title}</h2>
+                <AppIconButton
+                  icon="settings_rounded"
+                  type="ghost"
+                  size={36}
+                  onPressed={() => void openGroup(group)}
+                  label={tr("editGroupTitle", { args: [group.title] })}
+                  testId="shifts-group-edit"
+                />
+              </div>
               {group.shifts.map((shift) => (
                 <button
                   key={shift.id}

@@ -13,6 +13,7 @@ import { useScreenContext } from "../../../core/widgets/screen_context";
 import { useTheme } from "../../../core/widgets/theme_root";
 import { KeyboardInset } from "../../../platform/keyboard_inset";
 import { ShiftController, type ShiftEditorHost } from "../../manager/shifts/shift_controller";
+import { SalaryTab } from "./salary_tab";
 import { ShiftBasicInfoTab } from "./shift_basic_info_tab";
 import { ShiftLifecycleSection } from "./shift_lifecycle_section";
 import { ShiftPreview } from "./shift_preview";
@@ -186,7 +187,7 @@ export function ShiftView({ args }: { readonly args: ShiftViewArgs }) {
           </>,
           "shift-page-basic",
         )}
-        {page(lifecycle, "shift-page-calculation")}
+        {page(<SalaryTab model={model} context={context} lifecycle={lifecycle} />, "shift-page-calculation")}
       </div>
       <div className={styles.saveBar}>
         <AppButton

@@ -1,27 +1,19 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import Database from "better-sqlite3";
 import { firstValueFrom } from "rxjs";
-import { afterAll, bench, describe } from "vitest";
-import { CacheManager } from "../../../../src/core/services/cache_manager";
-import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
-import { logger } from "../../../../src/core/services/logger";
-import { Prefs } from "../../../../src/core/services/prefs";
+import { bench, describe } from "vitest";
 import { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
 import { HomeRepository } from "../../../../src/domain/repositories/home_repository";
 import { ChangeTracker } from "../../../../src/domain/services/sync/change_tracker";
 import { PayrollRepositoryImpl } from "../../../../src/features/payroll/data/payroll_repository_impl";
 import { PayrollRepository } from "../../../../src/features/payroll/domain/payroll_repository";
 import { locator } from "../../../../src/locator";
-import { MemorySecureStore } from "../../../../src/platform/secure_store";
 import {
   ShiftController,
   type ShiftEditorHost,
 } from "../../../../src/presentation/manager/shifts/shift_controller";
 import { ShiftsCubit } from "../../../../src/presentation/manager/shifts/shifts_cubit";
 import { CountingChangeTracker } from "../../../data/data_sources/local/support/counting_change_tracker";
-import { recordingBinding } from "../../../data/data_sources/local/support/test_database";
+import { openBenchDatabase } from "./support/bench_database";
 
 /**
  * The catalogue's hot paths on 20 groups with 300 shifts: a reload of `ShiftsCubit` (target at most
@@ -32,26 +24,9 @@ import { recordingBinding } from "../../../data/data_sources/local/support/test_
 const GROUPS = 20;
 const SHIFTS = 300;
 
-const dir = mkdtempSync(join(tmpdir(), "dorvane-shifts-bench-"));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-/** SQL of every statement prepared, for the statement counts. */
-const statements: string[] = [];
-
-logger.printEnabled = false;
-Prefs.instance.resetForTesting({ store: new MemoryKeyValueStore(), secureStore: new MemorySecureStore() });
-await Prefs.instance.init();
-CacheManager.resetForTesting();
-HomeRepository.resetForTests();
-
-const db = new AppDatabase({
-  binding: recordingBinding(dir, statements),
-  fileName: "shifts.db",
-  prefs: { setAppVersion: async () => undefined },
-});
-await db.raw({ kind: "select" }, "SELECT 1");
+const { db, path, statements } = await openBenchDatabase("shifts.db");
 {
-  const raw = new Database(join(dir, "shifts.db"));
+  const raw = new Database(path);
   const group = raw.prepare("INSERT INTO groups (title, icon) VALUES (?, 'work')");
   const shift = raw.prepare(
     "INSERT INTO shifts (abbreviation, title, txt_size, color, txt_color, start_time, end_time, pay_per_hour, group_id) VALUES (?, ?, 16, 'ff2196f3', 'ffffffff', ?, ?, 0, ?)",

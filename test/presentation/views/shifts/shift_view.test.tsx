@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppNavigatorHost, appNavigator, pageRoute } from "../../../../src/core/navigation";
+import { appNavigator } from "../../../../src/core/navigation";
 import { CacheManager } from "../../../../src/core/services/cache_manager";
 import { EditGate } from "../../../../src/core/services/edit_gate";
 import * as designPrimitives from "../../../../src/core/widgets/design_primitives";
@@ -23,9 +23,9 @@ import {
 } from "../../../../src/presentation/views/shifts/shift_route_names";
 import { registerShiftRoutes } from "../../../../src/presentation/views/shifts/shift_routes";
 import { FormField } from "../../../../src/presentation/views/shifts/shift_view_parts";
-import { renderThemed } from "../../../core/widgets/support/render_themed";
 import { addEntry } from "../../../data/data_sources/local/support/access_fixtures";
 import { type Catalogue, openCatalogue } from "../../manager/shifts/support/catalogue_harness";
+import { openOnPageStack } from "../support/page_stack";
 
 vi.mock("../../../../src/core/widgets/design_primitives", async (importOriginal) => {
   const real = await importOriginal<typeof import("../../../../src/core/widgets/design_primitives")>();
@@ -62,11 +62,7 @@ afterEach(async () => {
 
 /** The page stack with the editor pushed on it; `result` settles when the editor closes. */
 async function openEditor(args: ShiftViewArgs = {}): Promise<{ result: Promise<boolean | undefined> }> {
-  renderThemed(<AppNavigatorHost initialRoute={() => pageRoute("home", () => <main>home</main>)} />);
-  let result!: Promise<boolean | undefined>;
-  await act(async () => {
-    result = openShiftView(args);
-  });
+  const { result } = await openOnPageStack(() => openShiftView(args));
   // The first opening loads the editor's code.
   await screen.findByTestId("shift-view", {}, { timeout: 10_000 });
   // The filling and the group list have been read once the group choice lists the stored groups.

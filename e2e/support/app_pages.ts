@@ -1,0 +1,62 @@
+import { readFileSync } from "node:fs";
+import type { Locator, Page } from "playwright-core";
+import { type AppSession, openApp } from "./browser";
+import { persianDeviceWith } from "./page_state";
+
+/** The app's translation table of a language, as the tests read the texts they expect. */
+export function translations(code: "fa" | "en"): Record<string, string> {
+  return JSON.parse(readFileSync(`public/assets/translations/${code}.json`, "utf8")) as Record<
+    string,
+    string
+  >;
+}
+
+export interface DashboardSession {
+  readonly session: AppSession;
+  readonly page: Page;
+  /** Console errors of the page so far. */
+  readonly consoleErrors: string[];
+}
+
+export interface DashboardOptions {
+  /** Stored preference values ("b:1", "s:en") besides the onboarding seen. */
+  readonly prefs?: Record<string, string>;
+  /** "fixed": the page's clock stays at `now`, timers run; "running": it runs on from `now`. */
+  readonly clock?: "fixed" | "running";
+}
+
+/**
+ * The app on a new profile of a Persian device that has seen the onboarding, with no server, its
+ * clock at `now`, opened on the dashboard.
+ */
+export async function openDashboardAt(
+  name: string,
+  now: Date,
+  { prefs = {}, clock = "fixed" }: DashboardOptions = {},
+): Promise<DashboardSession> {
+  const session = await openApp(name, {
+    initScript: persianDeviceWith({ seenOnboarding: "b:1", ...prefs }),
+    url: "about:blank",
+  });
+  const { page } = session;
+  page.setDefaultTimeout(15_000);
+  const consoleErrors: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") consoleErrors.push(message.text());
+  });
+  if (clock === "fixed") await page.clock.setFixedTime(now);
+  else await page.clock.install({ time: now });
+  await page.goto(session.baseUrl);
+  await page.getByTestId("home-dashboard").waitFor();
+  return { session, page, consoleErrors };
+}
+
+/** Dashboard menu → the drawer's "shifts" quick action; answers the shift list. */
+export async function openShiftList(page: Page, t: Record<string, string>): Promise<Locator> {
+  await page.getByRole("button", { name: t.openMenu }).click();
+  const drawer = page.getByTestId("app-navigation-drawer");
+  await drawer.getByRole("button", { name: t.shifts, exact: true }).click();
+  const list = page.getByTestId("shifts-page");
+  await list.waitFor();
+  return list;
+}
