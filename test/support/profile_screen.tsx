@@ -107,7 +107,9 @@ export function setUpProfileScreen(): ProfileScreenHarness {
         await waitFor(() =>
           expect(auth.api.server.requests.slice(before).some((r) => r.path === DEVICES)).toBe(true),
         );
-        await waitFor(() => expect(screen.getByTestId("profile-devices").querySelector('[data-testid="spinner"]')).toBeNull());
+        await waitFor(() =>
+          expect(screen.getByTestId("profile-devices").querySelector('[data-testid="spinner"]')).toBeNull(),
+        );
       }
       await act(async () => {});
     },

@@ -9,7 +9,14 @@ import { PlatformError } from "../../../../src/platform/method_channel";
 import { AppRouteNames } from "../../../../src/presentation/views/app_route_names";
 import { AuthRouteNames } from "../../../../src/presentation/views/pages/auth/auth_flow";
 import { ROOT } from "../../../support/auth_screens";
-import { AVATAR, DEVICES, ME, PROFILE_NOW_S, profilePage, setUpProfileScreen } from "../../../support/profile_screen";
+import {
+  AVATAR,
+  DEVICES,
+  ME,
+  PROFILE_NOW_S,
+  profilePage,
+  setUpProfileScreen,
+} from "../../../support/profile_screen";
 
 const profile = setUpProfileScreen();
 const PHONE = "09121234567";
@@ -38,7 +45,11 @@ describe("what each account state shows", () => {
     await profile.signInGuest();
     await profile.openProfile();
     expect(hero().getByRole("heading").textContent).toBe(tr("guestUser"));
-    expect(hero().getAllByRole("button").map((b) => b.dataset.testid)).toEqual(["profile-login-signup"]);
+    expect(
+      hero()
+        .getAllByRole("button")
+        .map((b) => b.dataset.testid),
+    ).toEqual(["profile-login-signup"]);
     expect([detail("name"), detail("phone")]).toEqual(["—", "—"]);
     expect(screen.queryByTestId("profile-edit")).toBeNull();
     expect(screen.queryByTestId("profile-account-actions")).toBeNull();
@@ -94,7 +105,12 @@ describe("what each account state shows", () => {
     const answer = profile.api.server;
     answer.once("GET", ME, async () => {
       await held;
-      return { json: { status: 200, data: { user: { id: 1, phone_number: PHONE, avatar_url: "https://img.example/a.jpg" } } } };
+      return {
+        json: {
+          status: 200,
+          data: { user: { id: 1, phone_number: PHONE, avatar_url: "https://img.example/a.jpg" } },
+        },
+      };
     });
     await profile.open(AppRouteNames.profile);
     await screen.findByTestId("profile-view");
@@ -120,7 +136,9 @@ describe("what each account state shows", () => {
   it("the ways in push the sign-in screens from the profile and fetch everything again on the way back", async () => {
     await profile.openProfile();
     fireEvent.click(screen.getByTestId("profile-register"));
-    await waitFor(() => expect(profile.routeNames()).toEqual([ROOT, AppRouteNames.profile, AuthRouteNames.register]));
+    await waitFor(() =>
+      expect(profile.routeNames()).toEqual([ROOT, AppRouteNames.profile, AuthRouteNames.register]),
+    );
     expect(profile.api.server.requests.filter((r) => r.path === ME)).toEqual([]);
     await profile.signInPersonal({ phone: PHONE, username: "sara" });
     act(() => {
@@ -176,7 +194,10 @@ describe("saving the username", () => {
 
   it("a refusal with the server's text keeps the editor and the typed text", async () => {
     const input = await typeName("نام تازه");
-    profile.api.server.once("PATCH", ME, { status: 400, json: { status: 400, message: "این نام گرفته شده است" } });
+    profile.api.server.once("PATCH", ME, {
+      status: 400,
+      json: { status: 400, message: "این نام گرفته شده است" },
+    });
     fireEvent.click(screen.getByTestId("profile-save"));
     await waitFor(() => expect(profile.toastsOf("error")).toEqual(["این نام گرفته شده است"]));
     expect(input.value).toBe("نام تازه");
@@ -222,7 +243,8 @@ describe("saving the username", () => {
 
 describe("the signed-in devices", () => {
   const rows = () => screen.queryAllByTestId("profile-device");
-  const revokes = () => profile.api.server.requests.filter((r) => r.method === "POST" && r.path.startsWith(`${DEVICES}/`));
+  const revokes = () =>
+    profile.api.server.requests.filter((r) => r.method === "POST" && r.path.startsWith(`${DEVICES}/`));
   const dialog = () => within(screen.getByRole("dialog"));
   const devicesReply = (data: unknown) => ({ json: { status: 200, data } });
 
@@ -250,11 +272,15 @@ describe("the signed-in devices", () => {
     expect(current.textContent).toContain("Pixel 8");
     expect(current.textContent).toContain(tr("devicesCurrent"));
     expect(current.textContent).toContain(`${tr("devicesLastSeen")}: ${tr("timeAgoNow")}`);
-    expect(within(current).getByTestId("profile-device-remove").getAttribute("aria-label")).toBe(tr("devicesLogoutThis"));
+    expect(within(current).getByTestId("profile-device-remove").getAttribute("aria-label")).toBe(
+      tr("devicesLogoutThis"),
+    );
     expect(other.textContent).toContain("گوشی کار");
     expect(other.textContent).toContain(tr("timeAgoHours", { args: [2] }));
     expect(other.querySelector('[data-icon="tablet_android"]')).not.toBeNull();
-    expect(within(other).getByTestId("profile-device-remove").getAttribute("aria-label")).toBe(tr("devicesRemove"));
+    expect(within(other).getByTestId("profile-device-remove").getAttribute("aria-label")).toBe(
+      tr("devicesRemove"),
+    );
     expect(unknown.textContent).toContain(tr("devicesUnknownDevice"));
     expect(unknown.textContent).toContain(`${tr("devicesLastSeen")}: —`);
     expect(unknown.querySelector('[data-icon="devices_other"]')).not.toBeNull();
@@ -366,7 +392,8 @@ describe("the signed-in devices", () => {
 });
 
 describe("the profile photo", () => {
-  const JPEG = () => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9])], { type: "image/jpeg" });
+  const smallJpeg = () =>
+    new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9])], { type: "image/jpeg" });
   const uploads = () => profile.requestsTo(AVATAR);
   const sheet = () => within(screen.getByTestId("profile-avatar-sheet"));
 
@@ -419,7 +446,9 @@ describe("the profile photo", () => {
     await openSheet();
     await choose("camera");
     await waitFor(() => expect(profile.toastsOf("error")).toEqual([tr(toast)]));
-    expect(profile.picker.requests).toEqual([{ source: "camera", maxWidth: 512, maxHeight: 512, quality: 70 }]);
+    expect(profile.picker.requests).toEqual([
+      { source: "camera", maxWidth: 512, maxHeight: 512, quality: 70 },
+    ]);
     expect(uploads()).toEqual([]);
   });
 
@@ -434,19 +463,21 @@ describe("the profile photo", () => {
   });
 
   it("uploads the picked photo as avatar.jpg and shows, stores and announces the new address", async () => {
-    profile.picker.answer = JPEG();
+    profile.picker.answer = smallJpeg();
     await openSheet();
     await choose("gallery");
     await waitFor(() => expect(profile.toastsOf("success")).toEqual([tr("avatarUpdatedSuccessfully")]));
     const [upload] = uploads();
-    expect(upload.files.map((f) => [f.field, f.filename, f.contentType, [...f.content.subarray(0, 2)]])).toEqual([
-      ["avatar", "avatar.jpg", "image/jpeg", [0xff, 0xd8]],
-    ]);
+    expect(
+      upload.files.map((f) => [f.field, f.filename, f.contentType, [...f.content.subarray(0, 2)]]),
+    ).toEqual([["avatar", "avatar.jpg", "image/jpeg", [0xff, 0xd8]]]);
     const url = profile.routes.accounts.at(-1)?.avatar;
     expect(url).toMatch(/\/avatars\/\d+\.jpg$/);
     expect(Prefs.instance.profileAvatar).toBe(url);
     // Fetched once into the image cache, which the hero shows it from.
-    await waitFor(() => expect(screen.getByTestId("profile-avatar-image").getAttribute("src")).toMatch(/^blob:/));
+    await waitFor(() =>
+      expect(screen.getByTestId("profile-avatar-image").getAttribute("src")).toMatch(/^blob:/),
+    );
     expect(profile.requestsTo(new URL(url ?? "").pathname)).toHaveLength(1);
     // The sheet now previews the photo, and a tap opens it full screen; a tap closes that.
     fireEvent.click(screen.getByRole("button", { name: tr("changeProfilePhoto") }));
@@ -460,12 +491,27 @@ describe("the profile photo", () => {
   });
 
   it.each([
-    { name: "no avatar_url", data: {}, toast: () => tr("avatarUpdateError"), stored: "https://img.example/old.jpg" },
-    { name: "avatar_url null", data: { avatar_url: null }, toast: () => tr("avatarUpdateError"), stored: "https://img.example/old.jpg" },
-    { name: "avatar_url 123", data: { avatar_url: 123 }, toast: () => tr("avatarUpdatedSuccessfully"), stored: "123" },
+    {
+      name: "no avatar_url",
+      data: {},
+      toast: () => tr("avatarUpdateError"),
+      stored: "https://img.example/old.jpg",
+    },
+    {
+      name: "avatar_url null",
+      data: { avatar_url: null },
+      toast: () => tr("avatarUpdateError"),
+      stored: "https://img.example/old.jpg",
+    },
+    {
+      name: "avatar_url 123",
+      data: { avatar_url: 123 },
+      toast: () => tr("avatarUpdatedSuccessfully"),
+      stored: "123",
+    },
   ])("a reply with $name: $stored stored", async ({ data, toast, stored }) => {
     profile.api.server.once("POST", AVATAR, { json: { status: 200, message: "ok", data } });
-    profile.picker.answer = JPEG();
+    profile.picker.answer = smallJpeg();
     await openSheet();
     await Prefs.instance.setProfileAvatar("https://img.example/old.jpg");
     await choose("gallery");
@@ -475,8 +521,11 @@ describe("the profile photo", () => {
   });
 
   it("a refused upload shows the server's text and keeps the stored avatar", async () => {
-    profile.api.server.once("POST", AVATAR, { status: 413, json: { status: 413, message: "تصویر بزرگ است" } });
-    profile.picker.answer = JPEG();
+    profile.api.server.once("POST", AVATAR, {
+      status: 413,
+      json: { status: 413, message: "تصویر بزرگ است" },
+    });
+    profile.picker.answer = smallJpeg();
     await openSheet();
     await Prefs.instance.setProfileAvatar("https://img.example/old.jpg");
     await choose("gallery");
@@ -496,7 +545,7 @@ describe("the profile photo", () => {
       await held;
       return { json: { status: 200, data: { avatar_url: "https://img.example/new.jpg" } } };
     });
-    profile.picker.answer = JPEG();
+    profile.picker.answer = smallJpeg();
     await profile.openProfile();
     fireEvent.click(screen.getByRole("button", { name: tr("changeProfilePhoto") }));
     await screen.findByTestId("profile-avatar-sheet");
