@@ -27,6 +27,9 @@ export class RecordingOwnership extends AccountOwnershipService {
   /** "establishSession(interactive, newAccount)" per call. */
   readonly calls: string[] = [];
 
+  /** The service that erases the data when asked (a real one over a test database); none by default. */
+  wipeWith: AccountOwnershipService | undefined;
+
   constructor(public script: OwnershipScript = {}) {
     super();
   }
@@ -43,6 +46,7 @@ export class RecordingOwnership extends AccountOwnershipService {
 
   async wipeLocalDataForLogout(): Promise<void> {
     this.calls.push("wipeLocalDataForLogout");
+    await this.wipeWith?.wipeLocalDataForLogout();
   }
 }
 
