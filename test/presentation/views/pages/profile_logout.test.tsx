@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 
-import { createServer } from "node:net";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { tr } from "../../../../src/core/localization";
@@ -24,6 +23,7 @@ import { AppRouteNames } from "../../../../src/presentation/views/app_route_name
 import { SPLASH_ROUTE } from "../../../../src/presentation/views/pages/splash_view";
 import { addEntry, addShift, countsOf } from "../../../data/data_sources/local/support/access_fixtures";
 import { testDatabase } from "../../../data/data_sources/local/support/test_database";
+import { closedPort } from "../../../support/closed_port";
 import { ManualTime } from "../../../support/manual_time";
 import { PROFILE_NOW, setUpProfileScreen } from "../../../support/profile_screen";
 
@@ -259,13 +259,3 @@ describe("erasing the device's data", () => {
     },
   );
 });
-
-/** A port on 127.0.0.1 that nothing listens on. */
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const address = server.address();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  if (address === null || typeof address === "string") throw new Error("no port");
-  return address.port;
-}
