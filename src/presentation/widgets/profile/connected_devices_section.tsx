@@ -18,6 +18,7 @@ import {
   timeAgoLabel,
 } from "../devices/device_session";
 import styles from "./connected_devices_section.module.css";
+import rows from "./info_row.module.css";
 import { LoadErrorRow } from "./load_error_row";
 
 export interface ConnectedDevicesSectionProps {
@@ -42,7 +43,7 @@ function SessionRow({ session, nowMs, onRemove }: SessionRowProps) {
   const color = current ? AppColors.warning : AppColors.error;
   const label = t(current ? "devicesLogoutThis" : "devicesRemove");
   return (
-    <div className={styles.row} data-testid="profile-device" data-current={current || undefined}>
+    <div className={rows.row} data-testid="profile-device" data-current={current || undefined}>
       <IconTile
         icon={deviceTypeIcon(session.device_type)}
         iconSize={20}
@@ -51,7 +52,7 @@ function SessionRow({ session, nowMs, onRemove }: SessionRowProps) {
         radius={10}
         background={AppColors.primary.withAlpha(0.1)}
       />
-      <div className={styles.texts}>
+      <div className={rows.texts}>
         <div className={styles.nameLine}>
           <AppText
             as="span"

@@ -10,6 +10,7 @@ import type { TextController } from "../../../core/widgets/text_controller";
 import { useTheme } from "../../../core/widgets/theme_root";
 import type { UserProfileModel } from "../../../data/models/remote/user_profile_model";
 import { SettingsSection } from "../../views/settings/widgets";
+import rows from "./info_row.module.css";
 import styles from "./profile_info_section.module.css";
 
 /** The text of an empty value. */
@@ -27,7 +28,7 @@ interface InfoRowProps {
 /** One detail: a tinted 32 tile with the icon, the label over the value (cut with an ellipsis). */
 function InfoRow({ icon, color, label, value, maxLines = 1, testId }: InfoRowProps) {
   return (
-    <div className={styles.row} data-testid={testId}>
+    <div className={rows.row} data-testid={testId}>
       <IconTile
         icon={icon}
         iconSize={16}
@@ -36,7 +37,7 @@ function InfoRow({ icon, color, label, value, maxLines = 1, testId }: InfoRowPro
         radius={8}
         background={color.withAlpha(0.1)}
       />
-      <div className={styles.texts}>
+      <div className={rows.texts}>
         <AppText text={label} style={AppTextStyles.labelSmall} color={AppColors.textSecondary} maxLines={1} />
         <div data-part="value">
           <AppText
