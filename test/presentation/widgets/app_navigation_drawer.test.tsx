@@ -18,6 +18,7 @@ import { MemorySecureStore } from "../../../src/platform/secure_store";
 import { HomeBloc } from "../../../src/presentation/manager/home/home_bloc";
 import type { HomeEvent } from "../../../src/presentation/manager/home/home_event";
 import { ThemeCubit } from "../../../src/presentation/manager/theme/theme_cubit";
+import { registerProfileRoutes } from "../../../src/presentation/views/pages/profile_routes";
 import { registerStartupRoutes } from "../../../src/presentation/views/placeholder/placeholder_routes";
 import { registerThemeRoutes } from "../../../src/presentation/views/settings/theme_routes";
 import { registerShiftRoutes } from "../../../src/presentation/views/shifts/shift_routes";
@@ -66,6 +67,7 @@ beforeEach(async () => {
   registerThemeRoutes();
   registerShiftRoutes();
   registerStartupRoutes();
+  registerProfileRoutes();
   server.reset();
   setServerAddress(server.address);
   syncState = new SyncValue(IDLE);
