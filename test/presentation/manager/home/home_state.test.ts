@@ -129,6 +129,16 @@ describe("upcoming shifts", () => {
     expect(shifts).toEqual(expected);
   });
 
+  it("keeps yesterday's 24-hour shift while it runs, ahead of the rest", () => {
+    const allDay = shift(5, { start: "11:00", end: "11:00" });
+    const state = withDays(
+      day("1403-01-12", entry(night, "1403-01-12"), entry(early, "1403-01-12"), entry(allDay, "1403-01-12")),
+      day("1403-01-13", entry(morning, "1403-01-13")),
+    );
+    const shifts = state.onComingShifts(3).map((e) => `${e.extras.dayDate} ${e.shift.id}`);
+    expect(shifts).toEqual(["1403-01-12 5", "1403-01-12 1", "1403-01-13 2"]);
+  });
+
   it("sorts the day's own entry list in place", () => {
     week.onComingShifts(2);
     expect(week.days.get("1403-01-13")!.shifts.map((e) => e.shift.id)).toEqual([3, 2, 4]);
