@@ -119,8 +119,7 @@ export function todayCardTitle(dayKey: string | null | undefined, today: JalaliD
 
 /** The label at the end of a coming shift's row. */
 export type UpcomingStatus =
-  | { readonly kind: "running" | "today" | "tomorrow" }
-  | { readonly kind: "inDays"; readonly days: number };
+  { readonly kind: "running" | "today" | "tomorrow" } | { readonly kind: "inDays"; readonly days: number };
 
 /**
  * The day label of a coming entry: "running" while it runs, then "today", "tomorrow" or in how
@@ -197,7 +196,8 @@ export function countdownOf(
     const hours = intDiv(left, MS_PER_HOUR) % 24;
     return {
       phase: "before",
-      left: hours === 0 ? { key: "daysOnly", named: { days } } : { key: "daysAndHours", named: { days, hours } },
+      left:
+        hours === 0 ? { key: "daysOnly", named: { days } } : { key: "daysAndHours", named: { days, hours } },
     };
   }
   if (end === null || nowMs >= end) return { phase: "info" };

@@ -1,6 +1,9 @@
 import type { JalaliDate } from "../../../core/params/jalali_date";
 import { sortExtrasByStartTime } from "../../../core/params/start_time_order";
-import { type CalendarDayCellData, toCalendarShiftData } from "../../../core/widgets/new_design/calendar_cell_data";
+import {
+  type CalendarDayCellData,
+  toCalendarShiftData,
+} from "../../../core/widgets/new_design/calendar_cell_data";
 import type { DayEntity } from "../../../domain/entities/day_entity";
 import type { AlarmDayInfo } from "../../../features/alarm/domain/models/alarm_day_info";
 

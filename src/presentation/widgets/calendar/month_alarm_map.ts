@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { filter } from "rxjs";
-import type { JalaliDate } from "../../../core/params/jalali_date";
+import type { JalaliDate, JalaliRange } from "../../../core/params/jalali_date";
 import { logger } from "../../../core/services/logger";
 import { AppDatabase } from "../../../data/data_sources/local/app_database";
 import type { DayEntity } from "../../../domain/entities/day_entity";
@@ -12,26 +12,34 @@ import { locator } from "../../../locator";
 const NO_ALARMS: ReadonlyMap<string, AlarmDayInfo> = new Map();
 
 /**
- * The alarm markers of a month's days: every alarm through `AlarmRepository`, then the days of
- * the month on which they ring. Empty while no repository is registered and after a failure.
+ * The alarm markers of the days of `range`: every alarm through `AlarmRepository`, then the days
+ * on which they ring. Empty while no repository is registered and after a failure.
  */
-export async function loadMonthAlarms(
+export async function loadAlarmMarkers(
   days: ReadonlyMap<string, DayEntity>,
-  month: JalaliDate,
+  range: JalaliRange,
 ): Promise<ReadonlyMap<string, AlarmDayInfo>> {
   const repository = locator.maybe(AlarmRepository);
   if (!repository) return NO_ALARMS;
   try {
     const alarms = await repository.getAllAlarms();
-    return await AlarmOccurrenceServices.create().datesWithAlarms(alarms, days, month.toMonthRange);
+    return await AlarmOccurrenceServices.create().datesWithAlarms(alarms, days, range);
   } catch (error) {
     logger.warning(`[Calendar] alarm markers unavailable: ${String(error)}`);
     return NO_ALARMS;
   }
 }
 
+/** The alarm markers of a month's days (see `loadAlarmMarkers`). */
+export function loadMonthAlarms(
+  days: ReadonlyMap<string, DayEntity>,
+  month: JalaliDate,
+): Promise<ReadonlyMap<string, AlarmDayInfo>> {
+  return loadAlarmMarkers(days, month.toMonthRange);
+}
+
 /** A counter that moves on every committed write of the alarms table (while a repository exists). */
-function useAlarmTableRevision(): number {
+export function useAlarmTableRevision(): number {
   const [revision, setRevision] = useState(0);
   useEffect(() => {
     if (!locator.isRegistered(AlarmRepository) || !locator.isRegistered(AppDatabase)) return;

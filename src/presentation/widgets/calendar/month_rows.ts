@@ -41,21 +41,26 @@ export function monthDays(days: ReadonlyMap<string, DayEntity>, month: JalaliDat
 }
 
 /**
- * How often each shift look occurs in the month's loaded days: one count per day entry under its
- * badge key (`shiftCountKey`), unfiltered, in the order the looks first occur.
+ * How often each shift look occurs in the days: one count per day entry under its badge key
+ * (`shiftCountKey`), in the order the looks first occur.
  */
-export function monthShiftCounts(
-  days: ReadonlyMap<string, DayEntity>,
-  month: JalaliDate,
-): Map<string, number> {
+export function shiftLookCounts(days: Iterable<DayEntity>): Map<string, number> {
   const counts = new Map<string, number>();
-  for (const day of monthDays(days, month)) {
+  for (const day of days) {
     for (const entry of day.shifts) {
       const key = shiftCountKey(entry);
       counts.set(key, (counts.get(key) ?? 0) + 1);
     }
   }
   return counts;
+}
+
+/** How often each shift look occurs in the month's loaded days, unfiltered. */
+export function monthShiftCounts(
+  days: ReadonlyMap<string, DayEntity>,
+  month: JalaliDate,
+): Map<string, number> {
+  return shiftLookCounts(monthDays(days, month));
 }
 
 /**
