@@ -50,6 +50,12 @@ export const HELP_TOPIC_KEYS = {
     steps: stepKeys("helpRepeatPatterns", 4),
     example: "helpRepeatPatternsExample",
   },
+  monthlySummary: {
+    title: "tourMonthlySummary",
+    description: "helpMonthlySummaryDesc",
+    steps: stepKeys("helpMonthlySummary", 5),
+    example: "helpMonthlySummaryExample",
+  },
   groupPayroll: {
     title: "groupPayrollSettings",
     description: "helpGroupPayrollDesc",
@@ -83,6 +89,11 @@ export class HelpContent {
   /** Writing a rotation pattern onto a range of dates (the pattern pages' app bars). */
   static get repeatPatterns(): HelpTopic {
     return helpTopicOf(HELP_TOPIC_KEYS.repeatPatterns);
+  }
+
+  /** The calendar page's month summary and its mandatory hours. */
+  static get monthlySummary(): HelpTopic {
+    return helpTopicOf(HELP_TOPIC_KEYS.monthlySummary);
   }
 
   /** A group's mandatory hours and pay (the group editor's payroll section). */
