@@ -1,38 +1,13 @@
-import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, inject, it } from "vitest";
-import { type AppSession, installPausedClock, openApp } from "./support/browser";
-import { persianDeviceWith } from "./support/page_state";
-
-const texts = (code: string) =>
-  JSON.parse(readFileSync(`public/assets/translations/${code}.json`, "utf8")) as Record<string, string>;
+import { afterEach, describe, expect, it } from "vitest";
+import { openAlarmProfile, passSplash, startAlarmPage, translations as texts } from "./support/alarm_app";
+import type { AppSession } from "./support/browser";
 
 /** Saturday 1403-02-01 08:00 in Tehran. */
 const NOW = new Date("2024-04-20T04:30:00Z");
 /** 1403-02-02 06:00 in Tehran. */
 const MORNING_RING = Date.parse("2024-04-21T02:30:00Z");
 const M = 4;
-
-/**
- * Notifications the page shows are recorded in `window.__shown` (and not put on the desktop); the
- * permission is the browser's own, which the test grants.
- */
-const NOTIFICATION_RECORDER = `
-  window.__shown = [];
-  const Native = window.Notification;
-  window.Notification = class {
-    static get permission() { return Native.permission; }
-    static requestPermission() { return Native.requestPermission(); }
-    constructor(title, options = {}) { window.__shown.push({ title, body: options.body, tag: options.tag }); }
-    close() {}
-  };
-`;
-
-declare global {
-  interface Window {
-    __shown?: { title: string; body?: string; tag?: string }[];
-  }
-}
 
 let session: AppSession | undefined;
 let consoleErrors: string[];
@@ -42,33 +17,10 @@ afterEach(async () => {
   session = undefined;
 });
 
-/** Waits out the splash of a fresh start or a reload, on the page's paused clock. */
-async function passSplash(page: Page): Promise<void> {
-  await page.getByTestId("splash").waitFor();
-  await page.clock.runFor(3_100);
-  await page.getByTestId("home-dashboard").waitFor();
-  await page.waitForFunction(
-    () => window.__e2e?.calendarReady() === true && window.__alarmChannel !== undefined,
-  );
-}
-
 async function openDashboard(name: string, prefs: Record<string, string>): Promise<Page> {
-  session = await openApp(name, {
-    initScript: `${persianDeviceWith({ seenOnboarding: "b:1", ...prefs })}\n${NOTIFICATION_RECORDER}`,
-    url: "about:blank",
-  });
-  const { page, context } = session;
-  page.setDefaultTimeout(10_000);
+  session = await openAlarmProfile(name, prefs);
   consoleErrors = [];
-  page.on("console", (message) => {
-    if (message.type() === "error") consoleErrors.push(message.text());
-  });
-  const url = inject("galleryUrl");
-  await context.grantPermissions(["notifications"], { origin: new URL(url).origin });
-  await installPausedClock(page.clock, NOW);
-  await page.goto(url);
-  await passSplash(page);
-  return page;
+  return startAlarmPage(session.page, NOW, consoleErrors);
 }
 
 const armed = (page: Page) => page.evaluate(() => window.__alarmChannel!.armed());

@@ -15,11 +15,13 @@ import { AuthRepository } from "./domain/repositories/auth/auth_repository";
 import { HomeRepository } from "./domain/repositories/home_repository";
 import { PlanRepository } from "./domain/repositories/plan/plan_repository";
 import { ChangeTracker } from "./domain/services/sync/change_tracker";
+import { SyncManager } from "./domain/services/sync/sync_manager";
 import { DayShiftExtrasChangeUseCase } from "./domain/use_cases/day_shift_extras_change_use_case";
 import { GetDaysBetweenUseCase } from "./domain/use_cases/get_days_between_use_case";
 import { GetStaticsUseCase } from "./domain/use_cases/get_statics_use_case";
 import { UpdateDayInDBUseCase } from "./domain/use_cases/update_day_in_db_use_case";
 import { UpdateDbFromCacheUseCase } from "./domain/use_cases/update_db_from_cache_use_case";
+import { AlarmCubit } from "./features/alarm/presentation/cubit/alarm_cubit";
 import { PayrollRepositoryImpl, payrollSourcesOf } from "./features/payroll/data/payroll_repository_impl";
 import { PayrollRepository } from "./features/payroll/domain/payroll_repository";
 import { locator } from "./locator";
@@ -89,7 +91,17 @@ const registrations = (): readonly Registration[] => [
   row(30, PatternCubit, "lazy", () => new PatternCubit(locator.get(HomeRepository))),
   row(31, ShiftsCubit, "lazy", () => new ShiftsCubit()),
   row(32, StartupCubit, "lazy", () => new StartupCubit()),
-  // 33 AlarmCubit — lazy
+  row(
+    33,
+    AlarmCubit,
+    "lazy",
+    () =>
+      new AlarmCubit({
+        repository: new AlarmRepository(),
+        service: AlarmService.instance,
+        syncManager: locator.maybe(SyncManager),
+      }),
+  ),
 ];
 
 /**

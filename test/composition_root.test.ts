@@ -17,6 +17,7 @@ import { AuthRepository } from "../src/domain/repositories/auth/auth_repository"
 import { HomeRepository } from "../src/domain/repositories/home_repository";
 import { PlanRepository } from "../src/domain/repositories/plan/plan_repository";
 import { GetStaticsUseCase } from "../src/domain/use_cases/get_statics_use_case";
+import { AlarmCubit } from "../src/features/alarm/presentation/cubit/alarm_cubit";
 import { locator, type ServiceType, withService } from "../src/locator";
 import { MemorySecureStore } from "../src/platform/secure_store";
 import { HomeBloc } from "../src/presentation/manager/home/home_bloc";
@@ -82,11 +83,15 @@ describe("initLocator", () => {
     expect(locator.get(SnackBarService)).toBe(snackBars);
   });
 
-  it("registers the alarm service as its process-wide instance and an alarm repository", async () => {
+  it("registers the alarm service as its process-wide instance, an alarm repository and one reminders holder", async () => {
     bindPrefs();
     await initAllServices();
     expect(locator.get(AlarmService)).toBe(AlarmService.instance);
     expect(locator.get(AlarmRepository)).toBeInstanceOf(AlarmRepository);
+    const reminders = locator.get(AlarmCubit);
+    expect(reminders).toBeInstanceOf(AlarmCubit);
+    expect(locator.get(AlarmCubit)).toBe(reminders);
+    await reminders.close();
   });
 
   it("hands the alarms the database deleted with a shift to the registered alarm service", async () => {

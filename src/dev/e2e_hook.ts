@@ -1,4 +1,5 @@
 import { Color } from "../core/params/color";
+import { appServicesReady } from "../core/startup/app_services_gate";
 import { TimeOfDay } from "../domain/converters/time_of_day";
 import { AlarmEntity } from "../domain/entities/alarm_entity";
 import { GroupEntity } from "../domain/entities/group_entity";
@@ -6,6 +7,7 @@ import { ShiftEntity } from "../domain/entities/shift_entity";
 import { ShiftWithIsOnCallEntity } from "../domain/entities/shift_with_is_on_call_entity";
 import { AlarmRepository } from "../domain/repositories/alarm_repository";
 import { HomeRepository } from "../domain/repositories/home_repository";
+import { AlarmCubit } from "../features/alarm/presentation/cubit/alarm_cubit";
 import { locator } from "../locator";
 import { HomeBloc } from "../presentation/manager/home/home_bloc";
 import { DayNoteChangeEvent, EditModeShiftChangeEvent } from "../presentation/manager/home/home_event";
@@ -53,8 +55,21 @@ export interface E2eHook {
     options?: { isOnCall?: boolean; tag?: string },
   ): Promise<void>;
   setDayNote(dateKey: string, note: string): Promise<void>;
-  /** Stores an enabled alarm, as a reminder editor saves one; answers its id. */
+  /** Stores an enabled alarm straight through the repository, arming nothing; answers its id. */
   addAlarm(alarm: E2eAlarm): Promise<number>;
+  /** Adds an alarm as a reminder editor saves one, through the reminders state holder (stored and armed). */
+  addReminder(alarm: E2eAlarm): Promise<boolean>;
+  /** The stored alarms as the repository reads them, in table order. */
+  storedAlarms(): Promise<E2eStoredAlarm[]>;
+}
+
+/** What a browser test reads of a stored alarm. */
+export interface E2eStoredAlarm {
+  readonly id: number | null;
+  readonly title: string;
+  readonly date: string;
+  readonly isEnabled: boolean;
+  readonly isTriggered: boolean;
 }
 
 declare global {
@@ -67,6 +82,19 @@ function time(text: string | null | undefined): TimeOfDay | null {
   if (!text) return null;
   const [hour, minute] = text.split(":").map(Number);
   return new TimeOfDay(hour, minute);
+}
+
+function alarmOf(alarm: E2eAlarm): AlarmEntity {
+  return new AlarmEntity({
+    title: alarm.title,
+    time: time(alarm.time)!,
+    date: alarm.date ?? "",
+    isEnabled: true,
+    type: alarm.type,
+    shiftId: alarm.shiftId ?? null,
+    isRecurring: alarm.isRecurring ?? false,
+    recurringDays: alarm.recurringDays ?? [],
+  });
 }
 
 /**
@@ -111,17 +139,19 @@ export function installE2eHook(): void {
       await bloc().add(new EditModeShiftChangeEvent(dateKey, placement));
     },
     setDayNote: (dateKey, note) => bloc().add(new DayNoteChangeEvent(dateKey, note)),
-    addAlarm: (alarm) =>
-      locator.get(AlarmRepository).insertAlarm(
-        new AlarmEntity({
-          title: alarm.title,
-          time: time(alarm.time)!,
-          date: alarm.date ?? "",
-          isEnabled: true,
-          type: alarm.type,
-          shiftId: alarm.shiftId ?? null,
-          isRecurring: alarm.isRecurring ?? false,
-          recurringDays: alarm.recurringDays ?? [],
+    addAlarm: (alarm) => locator.get(AlarmRepository).insertAlarm(alarmOf(alarm)),
+    addReminder: async (alarm) => {
+      await appServicesReady();
+      return locator.get(AlarmCubit).addAlarm(alarmOf(alarm));
+    },
+    storedAlarms: async () =>
+      (await locator.get(AlarmRepository).getAllAlarms()).map(
+        ({ id, title, date, isEnabled, isTriggered }) => ({
+          id,
+          title,
+          date,
+          isEnabled,
+          isTriggered,
         }),
       ),
   };

@@ -2,63 +2,18 @@
  * The local notifications facility: notifications the app itself posts on the device (alarm
  * reminders, the status-bar notifications). One shared instance, `localNotifications`, serves
  * every feature; it works through the binding of the platform: the Capacitor plugin on Android,
- * the Notification API in a browser, or a recording fake in tests.
+ * the Notification API in a browser, or a recording fake in tests. Only the app's one tap router
+ * (`NotificationTaps`) starts it.
  */
-import { LocalNotifications } from "@capacitor/local-notifications";
 import { isNativePlatform } from "./index";
+import type { LocalNotificationsBinding } from "./local_notification_types";
+import { capacitorLocalNotifications } from "./local_notifications_capacitor";
+import { WebLocalNotifications } from "./local_notifications_web";
 
-/** What a platform must do for the app's local notifications. */
-export interface LocalNotificationsBinding {
-  /** Removes the notification of that id, shown or scheduled; an unknown id is no error. */
-  cancel(id: number): Promise<void>;
-}
-
-/** Android: the Capacitor local-notifications plugin. */
-export const capacitorLocalNotifications: LocalNotificationsBinding = {
-  cancel: (id) => LocalNotifications.cancel({ notifications: [{ id }] }),
-};
-
-/** The part of a shown browser notification that the facility uses. */
-export interface ClosableNotification {
-  close(): void;
-}
-
-/**
- * The browser binding: it remembers each notification shown under an id, so that `cancel` can
- * close it; a closed or unknown id is forgotten without error.
- */
-export class WebLocalNotifications implements LocalNotificationsBinding {
-  private readonly shown = new Map<number, ClosableNotification>();
-
-  /** Keeps a notification shown under `id`, closing one shown earlier under it. */
-  track(id: number, notification: ClosableNotification): void {
-    this.shown.get(id)?.close();
-    this.shown.set(id, notification);
-  }
-
-  async cancel(id: number): Promise<void> {
-    const notification = this.shown.get(id);
-    this.shown.delete(id);
-    notification?.close();
-  }
-}
-
-/** A recording binding for tests; `failOn` makes the cancel of an id reject as the plugin can. */
-export class FakeLocalNotifications implements LocalNotificationsBinding {
-  /** The ids given to `cancel`, in order, failed ones included. */
-  readonly cancelled: number[] = [];
-  private readonly failures = new Map<number, unknown>();
-
-  failOn(id: number, error: unknown): this {
-    this.failures.set(id, error);
-    return this;
-  }
-
-  async cancel(id: number): Promise<void> {
-    this.cancelled.push(id);
-    if (this.failures.has(id)) throw this.failures.get(id);
-  }
-}
+export { FakeLocalNotifications } from "./fake_local_notifications";
+export type * from "./local_notification_types";
+export { capacitorLocalNotifications } from "./local_notifications_capacitor";
+export { type ClosableNotification, WebLocalNotifications } from "./local_notifications_web";
 
 let binding: LocalNotificationsBinding | undefined;
 let web: WebLocalNotifications | undefined;
@@ -81,5 +36,8 @@ function activeBinding(): LocalNotificationsBinding {
 
 /** The one local notifications facility of the app. */
 export const localNotifications: LocalNotificationsBinding = {
+  initialize: (init) => activeBinding().initialize(init),
+  hasChannels: () => activeBinding().hasChannels(),
+  createChannel: (channel) => activeBinding().createChannel(channel),
   cancel: (id) => activeBinding().cancel(id),
 };

@@ -1,25 +1,34 @@
 /**
  * `AlarmService`: keeps the native alarm schedule in step with the alarm rows. The rows are the
  * truth; the native side only rings what it is handed. The service arms and cancels single alarms,
- * hands the whole schedule over in one batch, re-dates shift alarms after the calendar changed and
- * cancels the alarms of a deleted shift. Its own writes to the rows are device state and are not
- * recorded for sync.
+ * hands the whole schedule over in one batch, re-dates shift alarms after the calendar changed,
+ * cancels the alarms of a deleted shift, applies what rang, was cancelled or snoozed natively,
+ * switches alarms and alarm groups and passes over single turns. Its own writes to the rows are
+ * device state and are not recorded for sync.
  *
  * One instance per process (`AlarmService.instance`); the locator hands out that same object.
  */
 import { type Observable, Subject } from "rxjs";
 import { logger } from "../core/services/logger";
+import { Prefs } from "../core/services/prefs";
 import { isDemoDataActive } from "../core/startup/demo_data_flag";
 import { clock } from "../core/utils/clock";
+import { parseDecimalInteger } from "../core/utils/numbers";
 import { formatHourMinute } from "../domain/converters/time_of_day";
-import { AlarmEntity } from "../domain/entities/alarm_entity";
+import type { AlarmEntity } from "../domain/entities/alarm_entity";
 import { AlarmRepository } from "../domain/repositories/alarm_repository";
 import { HomeRepository } from "../domain/repositories/home_repository";
 import { AlarmConditionEvaluator } from "../features/alarm/domain/services/alarm_condition_evaluator";
 import { AlarmOccurrenceService } from "../features/alarm/domain/services/alarm_occurrence_service";
+import { GroupTempDisablePlanner } from "../features/alarm/domain/services/group_temp_disable_decider";
 import { NativeAlarmBridge } from "../features/alarm/domain/services/native_alarm_bridge";
 import { locator } from "../locator";
-import { type LocalNotificationsBinding, localNotifications } from "../platform/local_notifications";
+import {
+  type LocalNotificationsBinding,
+  localNotifications,
+  type NotificationResponse,
+} from "../platform/local_notifications";
+import { AfterRinging, type RearmOptions } from "./alarm/after_ringing";
 import {
   DERIVED_NOTIFICATION_OFFSETS,
   earliestByEffectiveTime,
@@ -28,8 +37,22 @@ import {
   recordOf,
   triggerTimeOf,
 } from "./alarm/alarm_arming";
+import { AlarmGroupSwitching } from "./alarm/alarm_group_switching";
+import {
+  cancelLegacyPreAlarmNotifications,
+  createNotificationChannels,
+  DEFAULT_NOTIFICATION_ICON,
+  DISABLE_ALARM_ACTION,
+  isAlarmNotificationResponse,
+  loadAlarmSettings,
+} from "./alarm/alarm_start_up";
+import { AlarmSwitching } from "./alarm/alarm_switching";
+import { NativeAlarmReports } from "./alarm/native_alarm_reports";
 import { datedToTurn, nextShiftAlarmTurn, turnChanged } from "./alarm/shift_alarm_turns";
+import { NotificationTaps } from "./notification_taps";
 import { StatusBarNotificationsService } from "./status_bar_notifications_service";
+
+export { onDidReceiveBackgroundNotificationResponse } from "./alarm/background_notification_response";
 
 const TAG = "[AlarmService]";
 
@@ -43,8 +66,14 @@ export class AlarmService {
   readonly notifications: LocalNotificationsBinding;
   readonly conditionEvaluator: AlarmConditionEvaluator;
   readonly occurrenceService: AlarmOccurrenceService;
+  /** Decides what switching an alarm group off for a time does to each alarm. */
+  readonly planner = GroupTempDisablePlanner;
   private readonly repository = new AlarmRepository();
   private readonly changes = new Subject<void>();
+  private readonly afterRinging: AfterRinging;
+  private readonly reports: NativeAlarmReports;
+  private readonly switching: AlarmSwitching;
+  private readonly groups: AlarmGroupSwitching;
 
   /** Made only by `instance`: the token cannot be had outside this module. */
   constructor(_token: typeof INTERNAL) {
@@ -54,6 +83,17 @@ export class AlarmService {
       new HomeRepository(),
       new AlarmConditionEvaluator(new HomeRepository()),
     );
+    const arming = {
+      repository: this.repository,
+      occurrences: this.occurrenceService,
+      scheduleAlarm: (alarm: AlarmEntity) => this.scheduleAlarm(alarm),
+      cancelAlarm: (alarmId: number) => this.cancelAlarm(alarmId),
+    };
+    const announce = () => this.changes.next();
+    this.afterRinging = new AfterRinging(arming);
+    this.reports = new NativeAlarmReports(this.repository, this.afterRinging, announce);
+    this.switching = new AlarmSwitching(arming);
+    this.groups = new AlarmGroupSwitching(arming, this.afterRinging, this.planner, announce);
   }
 
   /** The one service of the process, made on first use. */
@@ -72,9 +112,75 @@ export class AlarmService {
     return this.changes.asObservable();
   }
 
-  /** Starts the service at start-up. */
+  // ---- start-up and native events ----
+
+  /**
+   * Starts the service, each step awaited: the notification taps (its kind "alarm" registered),
+   * the notification channels, the seeded alarm settings, the removal of old pre-alarm
+   * notifications, the receiver of native reports, the pulls of the native snooze, fired and
+   * cancelled lists, and the return of expired alarm groups. A failure of the first steps that
+   * they do not catch themselves stops the rest and reaches the caller.
+   */
   async initialize(): Promise<void> {
-    logger.debug(`${TAG} initialize: nothing to start yet`);
+    await NotificationTaps.initialize(DEFAULT_NOTIFICATION_ICON);
+    NotificationTaps.register("alarm", {
+      claims: isAlarmNotificationResponse,
+      handle: (response) => this._onNotificationResponse(response),
+    });
+    await createNotificationChannels(this.notifications);
+    await loadAlarmSettings(Prefs.instance);
+    await this._cancelLegacyPreAlarmNotifications();
+    this.reports.listen();
+    await this.reports.syncSnoozedAlarms();
+    await this.reports.syncFiredAlarms();
+    await this.reports.syncCanceledAlarms();
+    try {
+      await this.restoreExpiredGroups();
+    } catch (error) {
+      logger.error(`${TAG} Failed to restore expired groups: ${String(error)}`);
+    }
+  }
+
+  /** Applies the native fired list, then the native snoozes (the reminders page coming back). */
+  async syncSnoozedAlarmsFromNative(): Promise<void> {
+    await this.reports.syncFiredAlarms();
+    await this.reports.syncSnoozedAlarms();
+  }
+
+  /**
+   * Moves an alarm that stays on after ringing to its next turn and arms it (past the turn of its
+   * stored date with `skipCurrentOccurrence`). Answers the alarm as stored, or the one given when
+   * nothing could be done.
+   */
+  rearmAfterFiring(alarm: AlarmEntity, options: RearmOptions = {}): Promise<AlarmEntity> {
+    return this.afterRinging.rearmAfterFiring(alarm, options);
+  }
+
+  private async _cancelLegacyPreAlarmNotifications(): Promise<void> {
+    try {
+      const alarms = await this.repository.getAllAlarms();
+      await cancelLegacyPreAlarmNotifications(
+        this.notifications,
+        alarms.map((alarm) => alarm.id),
+      );
+    } catch (error) {
+      logger.error(`${TAG} Failed to cancel legacy pre-alarm notifications: ${String(error)}`);
+    }
+  }
+
+  /**
+   * A tap on an alarm notification: the action "disable_alarm" with an alarm id as payload switches
+   * that alarm off. The switch runs on after this returns; its failure is logged.
+   */
+  private _onNotificationResponse(response: NotificationResponse): void {
+    logger.debug(`${TAG} Notification tapped: ${response.payload} actionId=${response.actionId}`);
+    if (response.actionId !== DISABLE_ALARM_ACTION || response.payload === null) return;
+    const alarmId = parseDecimalInteger(response.payload);
+    if (alarmId === null) return;
+    logger.debug(`${TAG} Disabling alarm ${alarmId} from notification action`);
+    this.toggleAlarm(alarmId, false).catch((error: unknown) => {
+      logger.error(`${TAG} Failed disabling alarm ${alarmId} from notification action: ${String(error)}`);
+    });
   }
 
   // ---- single alarms ----
@@ -144,27 +250,33 @@ export class AlarmService {
   }
 
   /**
-   * Switches one alarm on or off: stores the flag with the skip cleared (a one-time alarm whose
-   * time has passed moves to the nearest day of its time), then arms or cancels it.
+   * Switches one alarm on or off and arms or cancels it; off also cancels an alarm whose row is
+   * gone. A shift alarm switched on without a turn ahead waits, flagged, unarmed.
    */
-  async toggleAlarm(alarmId: number, enabled: boolean): Promise<void> {
-    const alarm = await this.repository.getAlarmById(alarmId);
-    if (!alarm) {
-      if (!enabled) await this.cancelAlarm(alarmId);
-      return;
-    }
-    let next = alarm.copyWith({ isEnabled: enabled, skipNextOccurrence: false });
-    if (
-      enabled &&
-      !alarm.isShiftAlarm &&
-      !alarm.isRecurring &&
-      alarm.scheduledDateTime.getTime() < clock.nowMs()
-    ) {
-      next = next.copyWith({ date: AlarmEntity.calculateNearestDate(alarm.time), isTriggered: false });
-    }
-    await this.repository.updateAlarmLocalState(next);
-    if (enabled) await this.scheduleAlarm(next);
-    else await this.cancelAlarm(alarmId);
+  toggleAlarm(alarmId: number, enabled: boolean): Promise<void> {
+    return this.switching.toggleAlarm(alarmId, enabled);
+  }
+
+  /** Passes over the alarm's next ring and arms the one after it. */
+  skipNextOccurrence(alarmId: number): Promise<void> {
+    return this.switching.skipNextOccurrence(alarmId);
+  }
+
+  // ---- alarm groups ----
+
+  /** Switches the group and all its alarms on, and dates and arms each alarm. */
+  toggleAlarmGroup(groupId: number): Promise<void> {
+    return this.groups.toggleAlarmGroup(groupId);
+  }
+
+  /** Switches on the groups whose timed switch-off has ended; answers whether there were any. */
+  restoreExpiredGroups(): Promise<boolean> {
+    return this.groups.restoreExpiredGroups();
+  }
+
+  /** Cancels the group's alarms and switches off those that would ring before `until`. */
+  temporarilyDisableGroup(groupId: number, until: Date): Promise<void> {
+    return this.groups.temporarilyDisableGroup(groupId, until);
   }
 
   // ---- all alarms ----

@@ -1,17 +1,63 @@
 import { describe, expect, it } from "vitest";
-import { WebLocalNotifications } from "../../src/platform/local_notifications";
+import {
+  type ClosableNotification,
+  type NotificationChannelSpec,
+  type NotificationResponse,
+  WebLocalNotifications,
+} from "../../src/platform/local_notifications";
+
+function shownNotification(name: string, closed: string[]): ClosableNotification {
+  return { close: () => void closed.push(name), onclick: null };
+}
 
 describe("the browser's local notifications", () => {
   it("closes and forgets a shown notification on cancel, replaces one shown again under its id, and ignores unknown ids", async () => {
     const closed: string[] = [];
-    const shown = (name: string) => ({ close: () => void closed.push(name) });
     const web = new WebLocalNotifications();
-    web.track(20999, shown("first alert"));
-    web.track(20999, shown("second alert"));
+    web.track(20999, shownNotification("first alert", closed));
+    web.track(20999, shownNotification("second alert", closed));
     expect(closed).toEqual(["first alert"]);
     await web.cancel(20999);
     await web.cancel(20999);
     await web.cancel(10007);
     expect(closed).toEqual(["first alert", "second alert"]);
+  });
+
+  it("reports a click on a notification it shows as a tap with its payload and no action", async () => {
+    const taps: NotificationResponse[] = [];
+    const web = new WebLocalNotifications();
+    await web.initialize({
+      defaultIcon: "ic_launcher",
+      onTap: (r) => void taps.push(r),
+      onBackgroundTap: () => {},
+    });
+    const notification = shownNotification("weekly", []);
+    web.track(20101, notification, "weekly_notification");
+    notification.onclick?.(new Event("click"));
+    expect(taps).toEqual([{ id: 20101, actionId: null, payload: "weekly_notification" }]);
+  });
+
+  it("has channels, kept as records by id", async () => {
+    const web = new WebLocalNotifications();
+    const channel = (id: string, name: string): NotificationChannelSpec => ({
+      id,
+      name,
+      description: "",
+      importance: "high",
+      sound: true,
+      vibration: true,
+      badge: true,
+      lights: false,
+      bypassDnd: false,
+      audioUsage: "notification",
+    });
+    expect(await web.hasChannels()).toBe(true);
+    await web.createChannel(channel("alert_channel", "Alert"));
+    await web.createChannel(channel("persistent_channel", "Status"));
+    await web.createChannel(channel("alert_channel", "Pre-shift alert"));
+    expect(web.channels.map((c) => [c.id, c.name])).toEqual([
+      ["alert_channel", "Pre-shift alert"],
+      ["persistent_channel", "Status"],
+    ]);
   });
 });

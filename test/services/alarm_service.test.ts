@@ -1,78 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { setDemoDataActive } from "../../src/core/startup/demo_data_flag";
 import { setDeletedAlarmCanceller } from "../../src/data/data_sources/local/deleted_alarm_cancelling";
 import { TimeOfDay } from "../../src/domain/converters/time_of_day";
 import { AlarmCondition } from "../../src/domain/entities/alarm_condition";
 import type { AlarmEntity } from "../../src/domain/entities/alarm_entity";
-import { locator } from "../../src/locator";
-import { alarmChannel, setWebAlarmSide } from "../../src/platform/channels/alarm_channel";
-import { memorySideStore, WebAlarmSide } from "../../src/platform/channels/alarm_web_side";
 import { FakeMethodChannel } from "../../src/platform/fake_method_channel";
-import { FakeLocalNotifications, setLocalNotificationsBinding } from "../../src/platform/local_notifications";
 import { setChannelBinding } from "../../src/platform/method_channel";
-import { WebChannelBinding } from "../../src/platform/web_binding";
-import { AlarmService } from "../../src/services/alarm_service";
-import { StatusBarNotificationsService } from "../../src/services/status_bar_notifications_service";
-import {
-  at,
-  dayAlarm,
-  E,
-  M,
-  NOW,
-  setUpAlarmFixture,
-  shiftAlarm,
-  TODAY,
-} from "../features/alarm/support/alarm_fixture";
-import { registerFake } from "../support/locator_fakes";
+import { at, dayAlarm, E, M, NOW, shiftAlarm, TODAY } from "../features/alarm/support/alarm_fixture";
+import { derived, setUpAlarmService } from "./support/alarm_service_fixture";
 
-const fixture = setUpAlarmFixture();
-
-let service: AlarmService;
-let notifications: FakeLocalNotifications;
-let side: WebAlarmSide;
-let statusBar: { refreshes: number; failure?: Error };
+const fixture = setUpAlarmService();
+const service = () => fixture.service();
+const notifications = () => fixture.notifications();
+const side = () => fixture.side();
+const statusBar = fixture.statusBar;
+const armed = () => fixture.armed();
+const debugLines = () => fixture.debugLines();
 
 /** The translation of "shift" the tests run with. */
 const SHIFT_LABEL = "شیفت";
-
-beforeEach(() => {
-  AlarmService.resetForTests();
-  service = AlarmService.instance;
-  locator.registerInstance(AlarmService, service);
-  notifications = new FakeLocalNotifications();
-  setLocalNotificationsBinding(notifications);
-  const binding = new WebChannelBinding();
-  setChannelBinding(binding);
-  side = new WebAlarmSide({
-    store: memorySideStore(),
-    deliver: (method, args) => binding.deliver(alarmChannel.name, method, args),
-    notifications: () => undefined,
-  });
-  setWebAlarmSide(side);
-  statusBar = { refreshes: 0 };
-  registerFake(StatusBarNotificationsService, {
-    async refreshAllActive() {
-      statusBar.refreshes++;
-      if (statusBar.failure) throw statusBar.failure;
-    },
-  });
-});
-
-afterEach(() => {
-  setWebAlarmSide(undefined);
-  setChannelBinding(undefined);
-  setLocalNotificationsBinding(undefined);
-  setDemoDataActive(false);
-  setDeletedAlarmCanceller(null);
-});
-
-const armed = () =>
-  side
-    .hooks()
-    .armed()
-    .map((r) => [r.id, r.triggerAtMillis]);
-const debugLines = () => fixture.home.api.logs.filter((r) => r.level === "debug").map((r) => r.message);
-const derived = (id: number) => [id + 10_000, id + 10_001, id + 10_100];
 
 /** Replaces the stand-in by a recording channel that answers true to every call. */
 function recordingChannel(): FakeMethodChannel {
@@ -87,22 +33,22 @@ function recordingChannel(): FakeMethodChannel {
 describe("scheduleAlarm", () => {
   it("cancels a one-time alarm whose time has passed instead of arming it", async () => {
     const alarm = await fixture.store(dayAlarm({ time: new TimeOfDay(7, 0) }));
-    await service.scheduleAlarm(alarm);
+    await service().scheduleAlarm(alarm);
     expect(armed()).toEqual([]);
-    expect(notifications.cancelled).toEqual(derived(alarm.id!));
+    expect(notifications().cancelled).toEqual(derived(alarm.id!));
   });
 
   it("arms a snoozed alarm at the snooze's end although its own time has passed", async () => {
     const alarm = await fixture.store(dayAlarm({ date: "1403-01-31", snoozedUntil: at(TODAY, 9) }));
-    await service.scheduleAlarm(alarm);
+    await service().scheduleAlarm(alarm);
     expect(armed()).toEqual([[alarm.id, at(TODAY, 9).getTime()]]);
   });
 
   it("arms a shift alarm on its shift's day with the translated type, and cancels it where the shift is not", async () => {
     await fixture.entries("1403-02-02", M);
     const alarm = await fixture.store(shiftAlarm({ date: "1403-02-02" }));
-    await service.scheduleAlarm(alarm);
-    expect(side.hooks().armed()).toEqual([
+    await service().scheduleAlarm(alarm);
+    expect(side().hooks().armed()).toEqual([
       {
         id: alarm.id,
         triggerAtMillis: at("1403-02-02", 6).getTime(),
@@ -113,7 +59,7 @@ describe("scheduleAlarm", () => {
         isRecurring: false,
       },
     ]);
-    await service.scheduleAlarm(alarm.copyWith({ date: "1403-02-03" }));
+    await service().scheduleAlarm(alarm.copyWith({ date: "1403-02-03" }));
     expect(armed()).toEqual([]);
     expect(debugLines()).toContain(
       `[AlarmService] Shift ${M} not scheduled on 1403-02-03, skipping schedule`,
@@ -123,8 +69,8 @@ describe("scheduleAlarm", () => {
   it("cancels a shift alarm that names no shift", async () => {
     await fixture.entries("1403-02-02", M);
     const alarm = await fixture.store(shiftAlarm({ date: "1403-02-02" }));
-    await service.scheduleAlarm(alarm);
-    await service.scheduleAlarm(shiftAlarm({ id: alarm.id, date: "1403-02-02", shiftId: null }));
+    await service().scheduleAlarm(alarm);
+    await service().scheduleAlarm(shiftAlarm({ id: alarm.id, date: "1403-02-02", shiftId: null }));
     expect(armed()).toEqual([]);
     expect(debugLines()).toContain(
       `[AlarmService] Shift alarm ${alarm.id} names no shift, skipping schedule`,
@@ -136,7 +82,7 @@ describe("scheduleAlarm", () => {
     const alarm = await fixture.store(
       shiftAlarm({ date: "1403-02-02", conditions: [AlarmCondition.shift("previous", "is", E)] }),
     );
-    await service.scheduleAlarm(alarm);
+    await service().scheduleAlarm(alarm);
     expect(armed()).toEqual([]);
     expect(debugLines()).toContain(
       `[AlarmService] Conditions not met for alarm ${alarm.id}, skipping schedule`,
@@ -144,22 +90,22 @@ describe("scheduleAlarm", () => {
   });
 
   it("arms an alarm not stored yet under a number below 100000 from the clock", async () => {
-    await service.scheduleAlarm(dayAlarm());
+    await service().scheduleAlarm(dayAlarm());
     expect(armed()).toEqual([[NOW.getTime() % 100_000, at(TODAY, 9).getTime()]]);
   });
 
   it("refreshes the status bar only when the armed alarm rings before every other", async () => {
     await fixture.store(dayAlarm({ time: new TimeOfDay(10, 0) }));
     const later = await fixture.store(dayAlarm({ time: new TimeOfDay(11, 0) }));
-    await service.scheduleAlarm(later);
+    await service().scheduleAlarm(later);
     expect(statusBar.refreshes).toBe(0);
 
     const earliest = await fixture.store(dayAlarm());
-    await service.scheduleAlarm(earliest);
+    await service().scheduleAlarm(earliest);
     expect(statusBar.refreshes).toBe(1);
 
     statusBar.failure = new Error("no notification channel");
-    await service.scheduleAlarm(earliest);
+    await service().scheduleAlarm(earliest);
     expect(statusBar.refreshes).toBe(2);
     expect(fixture.home.messages()).toContain(
       "[AlarmService] Failed to refresh status bar notification: Error: no notification channel",
@@ -170,8 +116,8 @@ describe("scheduleAlarm", () => {
   it("arms nothing, and sends no batch, on demo data", async () => {
     const channel = recordingChannel();
     setDemoDataActive(true);
-    await service.scheduleAlarm(await fixture.store(dayAlarm()));
-    await service.rescheduleAllAlarms();
+    await service().scheduleAlarm(await fixture.store(dayAlarm()));
+    await service().rescheduleAllAlarms();
     expect(channel.calls).toEqual([]);
   });
 });
@@ -179,31 +125,31 @@ describe("scheduleAlarm", () => {
 describe("cancelAlarm", () => {
   it("cancels the native alarm, clears the snooze and the three notifications in order, past a failing one", async () => {
     const alarm = await fixture.store(dayAlarm({ snoozedUntil: at(TODAY, 10) }));
-    await service.scheduleAlarm(alarm);
-    notifications.failOn(alarm.id! + 10_001, new Error("plugin not ready"));
-    await service.cancelAlarm(alarm.id!);
+    await service().scheduleAlarm(alarm);
+    notifications().failOn(alarm.id! + 10_001, new Error("plugin not ready"));
+    await service().cancelAlarm(alarm.id!);
     expect(armed()).toEqual([]);
     expect((await fixture.stored(alarm.id!)).snoozedUntil).toBeNull();
-    expect(notifications.cancelled).toEqual(derived(alarm.id!));
+    expect(notifications().cancelled).toEqual(derived(alarm.id!));
     expect(fixture.home.messages()).toContain(
       `[AlarmService] Failed cancelling notification ${alarm.id! + 10_001}: Error: plugin not ready`,
     );
   });
 
   it("cancels alarm 7's notifications 10007, 10008 and 10107", async () => {
-    await service.cancelAlarm(7);
-    expect(notifications.cancelled).toEqual([10_007, 10_008, 10_107]);
+    await service().cancelAlarm(7);
+    expect(notifications().cancelled).toEqual([10_007, 10_008, 10_107]);
   });
 
   it("cancels the alarms of a deleted shift and tells its listeners once", async () => {
     await fixture.entries("1403-02-02", M);
     const first = await fixture.store(shiftAlarm({ date: "1403-02-02" }));
     const second = await fixture.store(shiftAlarm({ date: "1403-02-02", time: new TimeOfDay(5, 0) }));
-    await service.scheduleAlarm(first);
-    await service.scheduleAlarm(second);
+    await service().scheduleAlarm(first);
+    await service().scheduleAlarm(second);
     let events = 0;
-    const subscription = service.alarmsChanged.subscribe(() => events++);
-    await service.cancelAlarmsForShift(M);
+    const subscription = service().alarmsChanged.subscribe(() => events++);
+    await service().cancelAlarmsForShift(M);
     subscription.unsubscribe();
     expect(armed()).toEqual([]);
     expect(events).toBe(1);
@@ -213,17 +159,17 @@ describe("cancelAlarm", () => {
   it("cancels the native alarms of a shift the database deletes with its alarms", async () => {
     await fixture.entries("1403-02-02", M);
     const alarm = await fixture.store(shiftAlarm({ date: "1403-02-02" }));
-    await service.scheduleAlarm(alarm);
+    await service().scheduleAlarm(alarm);
     // As the composition root connects them.
-    setDeletedAlarmCanceller((id) => service.cancelAlarm(id));
+    setDeletedAlarmCanceller((id) => service().cancelAlarm(id));
     expect(await fixture.home.db().deleteShift(M)).toBe(1);
     await expect.poll(() => armed()).toEqual([]);
-    expect(notifications.cancelled).toEqual(derived(alarm.id!));
+    expect(notifications().cancelled).toEqual(derived(alarm.id!));
   });
 
   it("never fails when the alarms of a shift cannot be read", async () => {
     await fixture.home.db().close();
-    await expect(service.cancelAlarmsForShift(M)).resolves.toBeUndefined();
+    await expect(service().cancelAlarmsForShift(M)).resolves.toBeUndefined();
     expect(
       fixture.home.messages().some((m) => m.startsWith(`[AlarmService] cancelAlarmsForShift(${M}) failed: `)),
     ).toBe(true);
@@ -237,7 +183,7 @@ describe("rescheduleAllAlarms", () => {
     const snoozed = await fixture.store(dayAlarm({ description: "با کوله", snoozedUntil: at(TODAY, 10) }));
     const shift = await fixture.store(shiftAlarm({ date: "1403-02-02" }));
     await fixture.store(dayAlarm({ isEnabled: false }));
-    await service.rescheduleAllAlarms();
+    await service().rescheduleAllAlarms();
     const batches = channel.callsTo("alarm", "rescheduleAllAlarms");
     expect(batches).toHaveLength(1);
     const ten = at(TODAY, 10).getTime();
@@ -247,13 +193,13 @@ describe("rescheduleAllAlarms", () => {
         `[{"id":${snoozed.id},"triggerAtMillis":${ten},"snoozedUntilMillis":${ten},"title":"Gym","description":"با کوله","shiftName":"روزانه","type":"day","isRecurring":false},` +
         `{"id":${shift.id},"triggerAtMillis":${six},"title":"شیفت صبح","description":"","shiftName":"${SHIFT_LABEL}","type":"shift","isRecurring":false}]`,
     });
-    expect(notifications.cancelled).toEqual([snoozed.id! + 10_001, shift.id! + 10_001]);
+    expect(notifications().cancelled).toEqual([snoozed.id! + 10_001, shift.id! + 10_001]);
     expect(debugLines()).toContain("[AlarmService] Rescheduled 2 alarms");
   });
 
   it("sends one empty batch when nothing is due", async () => {
     const channel = recordingChannel();
-    await service.rescheduleAllAlarms();
+    await service().rescheduleAllAlarms();
     expect(channel.callsTo("alarm", "rescheduleAllAlarms").map((c) => c.args)).toEqual([
       { alarmsJson: "[]" },
     ]);
@@ -264,7 +210,7 @@ describe("rescheduleAllAlarms", () => {
     await fixture.entries("1403-02-03", M);
     const moved = await fixture.store(shiftAlarm({ date: "1403-02-02" }));
     const absent = await fixture.store(shiftAlarm({ date: "1403-02-02", shiftId: E }));
-    await service.rescheduleAllAlarms();
+    await service().rescheduleAllAlarms();
     expect(armed()).toEqual([[moved.id, at("1403-02-03", 6).getTime()]]);
     expect((await fixture.stored(moved.id!)).date).toBe("1403-02-03");
     expect((await fixture.stored(absent.id!)).noUpcomingOccurrence).toBe(true);
@@ -281,18 +227,18 @@ describe("recheckConditionalShiftAlarms", () => {
     await fixture.entries("1403-02-03", M);
     await fixture.entries("1403-02-02", E);
     const alarm = await fixture.store(shiftAlarm({ conditions: [AlarmCondition.shift("same", "isNot", E)] }));
-    await service.recheckConditionalShiftAlarms();
+    await service().recheckConditionalShiftAlarms();
     expect((await fixture.stored(alarm.id!)).date).toBe("1403-02-03");
     expect(armed()).toEqual([[alarm.id, at("1403-02-03", 6).getTime()]]);
   });
 
   it("cancels a shift alarm without a next turn and flags it once; a second run writes nothing", async () => {
     const alarm = await fixture.store(shiftAlarm());
-    await service.recheckConditionalShiftAlarms();
+    await service().recheckConditionalShiftAlarms();
     expect((await fixture.stored(alarm.id!)).noUpcomingOccurrence).toBe(true);
-    expect(notifications.cancelled).toEqual(derived(alarm.id!));
+    expect(notifications().cancelled).toEqual(derived(alarm.id!));
     const writes = alarmWrites();
-    await service.recheckConditionalShiftAlarms();
+    await service().recheckConditionalShiftAlarms();
     expect(alarmWrites()).toBe(writes);
   });
 
@@ -301,13 +247,13 @@ describe("recheckConditionalShiftAlarms", () => {
     await fixture.entries("1403-02-04", M);
     const alarm = await fixture.store(shiftAlarm({ date: "1403-02-04", skipNextOccurrence: true }));
     const writes = alarmWrites();
-    await service.recheckConditionalShiftAlarms();
+    await service().recheckConditionalShiftAlarms();
     expect(await fixture.stored(alarm.id!)).toMatchObject({ date: "1403-02-04", skipNextOccurrence: true });
     expect(alarmWrites()).toBe(writes);
     expect(armed()).toEqual([[alarm.id, at("1403-02-04", 6).getTime()]]);
 
     fixture.setNow(at("1403-02-02", 7));
-    await service.recheckConditionalShiftAlarms();
+    await service().recheckConditionalShiftAlarms();
     expect(await fixture.stored(alarm.id!)).toMatchObject({ date: "1403-02-04", skipNextOccurrence: false });
     expect(armed()).toEqual([[alarm.id, at("1403-02-04", 6).getTime()]]);
 
@@ -316,13 +262,13 @@ describe("recheckConditionalShiftAlarms", () => {
       (await fixture.stored(alarm.id!)).copyWith({ skipNextOccurrence: true }),
     );
     fixture.setNow(NOW);
-    await service.rescheduleAllAlarms();
+    await service().rescheduleAllAlarms();
     expect(armed()).toEqual([[alarm.id, at("1403-02-04", 6).getTime()]]);
   });
 
   it("leaves day alarms alone", async () => {
     const alarm = await fixture.store(dayAlarm());
-    await service.recheckConditionalShiftAlarms();
+    await service().recheckConditionalShiftAlarms();
     expect(armed()).toEqual([]);
     expect((await fixture.stored(alarm.id!)).noUpcomingOccurrence).toBe(false);
   });
@@ -333,14 +279,14 @@ describe("toggleAlarm", () => {
     const alarm: AlarmEntity = await fixture.store(
       dayAlarm({ date: "1403-01-30", isEnabled: false, skipNextOccurrence: true }),
     );
-    await service.toggleAlarm(alarm.id!, true);
+    await service().toggleAlarm(alarm.id!, true);
     expect(await fixture.stored(alarm.id!)).toMatchObject({
       isEnabled: true,
       date: TODAY,
       skipNextOccurrence: false,
     });
     expect(armed()).toEqual([[alarm.id, at(TODAY, 9).getTime()]]);
-    await service.toggleAlarm(alarm.id!, false);
+    await service().toggleAlarm(alarm.id!, false);
     expect((await fixture.stored(alarm.id!)).isEnabled).toBe(false);
     expect(armed()).toEqual([]);
   });

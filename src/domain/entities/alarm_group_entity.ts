@@ -30,6 +30,11 @@ export class AlarmGroupEntity {
     );
   }
 
+  /** Whether the group was switched off until a moment that is not after `nowMs`. */
+  isSwitchOffOver(nowMs: number): boolean {
+    return this.id !== null && this.disabledUntil !== null && this.disabledUntil.getTime() <= nowMs;
+  }
+
   /** A given title, flag or time replaces the field (`null` keeps it); the id stays. */
   copyWith(changes: AlarmGroupChanges): AlarmGroupEntity {
     return new AlarmGroupEntity(

@@ -88,6 +88,14 @@ export class AlarmRepository {
     return this.db.updateAlarmLocalState(alarm.toAlarmsCompanion());
   }
 
+  /** The same rewrite of several stored alarms, in one transaction (not recorded). */
+  async updateAlarmsLocalState(alarms: readonly AlarmEntity[]): Promise<void> {
+    if (alarms.length === 0) return;
+    await this.db.transaction(async (db) => {
+      for (const alarm of alarms) await db.updateAlarmLocalState(alarm.toAlarmsCompanion());
+    });
+  }
+
   /** Deletes the alarm (recorded for sync); true when a row was deleted. */
   deleteAlarm(id: number): Promise<boolean> {
     return this.db.deleteAlarm(id);

@@ -4,6 +4,8 @@
  */
 import { clock } from "../../core/utils/clock";
 import type { AlarmEntity } from "../../domain/entities/alarm_entity";
+import type { AlarmRepository } from "../../domain/repositories/alarm_repository";
+import type { AlarmOccurrenceService } from "../../features/alarm/domain/services/alarm_occurrence_service";
 import { type AlarmRecord, alarmRecord } from "../../features/alarm/domain/services/native_alarm_bridge";
 
 /** The ids of the local notifications derived from an alarm id, in the order they are cancelled. */
@@ -59,4 +61,15 @@ export function earliestByEffectiveTime(alarms: readonly AlarmEntity[]): AlarmEn
     }
   }
   return earliest;
+}
+
+/**
+ * What the alarm service's operations over single alarms work with: the rows, the occurrence
+ * search, and arming and cancelling on the native side.
+ */
+export interface AlarmArming {
+  readonly repository: AlarmRepository;
+  readonly occurrences: AlarmOccurrenceService;
+  scheduleAlarm(alarm: AlarmEntity): Promise<void>;
+  cancelAlarm(alarmId: number): Promise<void>;
 }

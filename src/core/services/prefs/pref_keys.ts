@@ -82,6 +82,10 @@ export const PrefKeys = {
   restoredFromBackup: "restored_from_backup",
   demoDataActive: "demo_data_active",
 
+  // Alarms (seeded once for the native side's settings; the app never reads them back)
+  alarmSettingsSnoozeDuration: "alarm_settings_snooze_duration",
+  alarmSettingsAutoStopMinutes: "alarm_settings_auto_stop_minutes",
+
   // Server content and updates
   notifiedMessageIds: "notified_message_ids",
   seenSurveyIds: "seen_survey_ids",

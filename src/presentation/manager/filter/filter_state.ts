@@ -3,6 +3,7 @@
  * (which the month grid draws with) and the selection being edited in the sheet.
  */
 import { CacheManager } from "../../../core/services/cache_manager";
+import { sameList, sameSet } from "../../../core/utils/collections";
 import type { DayEntity } from "../../../domain/entities/day_entity";
 import type { GroupWithShiftsEntity } from "../../../domain/entities/group_entity";
 
@@ -37,17 +38,6 @@ export function listedIds(groups: readonly GroupWithShiftsEntity[]): { groups: n
     for (const shift of group.shifts) if (shift.id !== null) shiftIds.push(shift.id);
   }
   return { groups: groupIds, shifts: shiftIds };
-}
-
-function sameSet(a: ReadonlySet<number>, b: ReadonlySet<number>): boolean {
-  if (a === b) return true;
-  if (a.size !== b.size) return false;
-  for (const value of a) if (!b.has(value)) return false;
-  return true;
-}
-
-function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
-  return a === b || (a.length === b.length && a.every((item, i) => item === b[i]));
 }
 
 /** Immutable; compared by value over all seven fields. */

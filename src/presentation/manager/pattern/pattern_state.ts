@@ -1,4 +1,5 @@
 import { JalaliDate } from "../../../core/params/jalali_date";
+import { sameList } from "../../../core/utils/collections";
 import type { PatternEntity, PatternItemEntity } from "../../../domain/entities/pattern_entity";
 import type { ShiftWithIsOnCallEntity } from "../../../domain/entities/shift_with_is_on_call_entity";
 
@@ -32,10 +33,6 @@ function pick<K extends keyof PatternStateFields>(
   current: PatternStateFields[K],
 ): PatternStateFields[K] {
   return changes[key] === undefined ? current : (changes[key] as PatternStateFields[K]);
-}
-
-function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
-  return a === b || (a.length === b.length && a.every((item, i) => item === b[i]));
 }
 
 /**

@@ -4,7 +4,7 @@
  * ids 1–6) and the harness's A (id 7, 07:00–15:00): group "B" with BD (id 8, 12:00–20:00) and BN
  * (id 9, 22:00–06:00), and EA (id 10, 05:00–13:00) in group 0. Around the screens: the navigator
  * host with the calendar's routes, the filter, recording haptics and toasts, a spy on leaving the
- * app, a scripted tour service and a reminders holder whose selection the test sets.
+ * app, a scripted tour service and the reminders holder, whose selection the test sets.
  */
 import { act, cleanup, type RenderResult } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, type MockInstance, vi } from "vitest";
@@ -21,7 +21,6 @@ import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_sto
 import { AppToast } from "../../../../src/core/widgets/toast/app_toast";
 import type { AppToastType } from "../../../../src/core/widgets/toast/toast_types";
 import { AlarmCubit } from "../../../../src/features/alarm/presentation/cubit/alarm_cubit";
-import { AlarmState } from "../../../../src/features/alarm/presentation/cubit/alarm_state";
 import {
   GuidedTourService,
   GuidedTourServices,
@@ -89,21 +88,33 @@ export class ScriptedTourService extends GuidedTourService {
   }
 }
 
-/** A reminders holder whose batch selection the test sets. */
-export class SelectableAlarms extends AlarmCubit {
+/**
+ * The reminders holder of the app (over the harness's database) with the batch selection the test
+ * sets; `cleared` counts the times a selection was emptied.
+ */
+export class SelectableAlarms {
   cleared = 0;
+  private readonly stopCounting: () => void;
 
-  constructor() {
-    super(new AlarmState());
+  constructor(readonly cubit: AlarmCubit) {
+    let selecting = cubit.state.isSelectionMode;
+    this.stopCounting = cubit.subscribe((state) => {
+      if (selecting && !state.isSelectionMode) this.cleared++;
+      selecting = state.isSelectionMode;
+    });
   }
 
   select(ids: readonly number[]): void {
-    act(() => this.emit(new AlarmState({ selectedAlarmIds: new Set(ids) })));
+    act(() => {
+      const [first, ...rest] = ids;
+      this.cubit.enterSelectionMode(first);
+      for (const id of rest) this.cubit.toggleSelection(id);
+    });
   }
 
-  clearSelection(): void {
-    this.cleared++;
-    this.emit(this.state.copyWith({ selectedAlarmIds: new Set() }));
+  async close(): Promise<void> {
+    this.stopCounting();
+    await this.cubit.close();
   }
 }
 
@@ -163,7 +174,10 @@ export async function openDashboard(): Promise<DashboardFixture> {
   await home.repository.updateGroupsCache();
 
   const filter = locator.registerInstance(FilterCubit, new FilterCubit(home.bloc));
-  const alarms = locator.registerInstance(AlarmCubit, new SelectableAlarms()) as SelectableAlarms;
+  const alarms = new SelectableAlarms(
+    // The harness's sync manager is a stand-in without a published state: no rounds to follow.
+    locator.registerInstance(AlarmCubit, new AlarmCubit({ syncManager: undefined })),
+  );
   const haptics = new FakeHaptics();
   setHapticsBinding(haptics);
   const exits = vi.spyOn(BackButton, "exitApp").mockImplementation(() => undefined);

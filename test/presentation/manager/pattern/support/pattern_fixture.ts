@@ -6,7 +6,6 @@
  */
 import { CacheManager } from "../../../../../src/core/services/cache_manager";
 import { GlobalToast } from "../../../../../src/core/widgets/edit_guard";
-import type { AppToastType } from "../../../../../src/core/widgets/toast/toast_types";
 import { DaysCompanion } from "../../../../../src/data/data_sources/local/companions";
 import { type PatternEntity, PatternItemEntity } from "../../../../../src/domain/entities/pattern_entity";
 import type { ShiftEntity } from "../../../../../src/domain/entities/shift_entity";
@@ -20,6 +19,7 @@ import {
   addShift,
   DEFAULT_SHIFT,
 } from "../../../../data/data_sources/local/support/access_fixtures";
+import { RecordingGlobalToast } from "../../../../support/recording_toast";
 import { type Home, openHome } from "../../home/support/home_harness";
 
 export const { M, E, N } = DEFAULT_SHIFT;
@@ -32,13 +32,6 @@ export function weekItems(patternId = 0): PatternItemEntity[] {
   return [M, M, E, E, N, N].map(
     (shiftId, dayIndex) => new PatternItemEntity({ patternId, dayIndex, shiftId }),
   );
-}
-
-export class RecordingGlobalToast extends GlobalToast {
-  readonly shown: { message: string; type: AppToastType }[] = [];
-  showGlobal(message: string, type: AppToastType): void {
-    this.shown.push({ message, type });
-  }
 }
 
 export interface PatternFixture {

@@ -1,0 +1,65 @@
+import { readFileSync } from "node:fs";
+import type { Page } from "playwright-core";
+import { inject } from "vitest";
+import { type AppSession, installPausedClock, openApp } from "./browser";
+import { persianDeviceWith } from "./page_state";
+
+/**
+ * Notifications the page shows are recorded in `window.__shown` (and not put on the desktop); the
+ * permission is the browser's own, which the test grants.
+ */
+const NOTIFICATION_RECORDER = `
+  window.__shown = [];
+  const Native = window.Notification;
+  window.Notification = class {
+    static get permission() { return Native.permission; }
+    static requestPermission() { return Native.requestPermission(); }
+    constructor(title, options = {}) { window.__shown.push({ title, body: options.body, tag: options.tag }); }
+    close() {}
+  };
+`;
+
+declare global {
+  interface Window {
+    __shown?: { title: string; body?: string; tag?: string }[];
+  }
+}
+
+/** The texts of a translation file. */
+export const translations = (code: string) =>
+  JSON.parse(readFileSync(`public/assets/translations/${code}.json`, "utf8")) as Record<string, string>;
+
+/**
+ * A new profile of a Persian device that has seen the onboarding, with `prefs` preset, the
+ * notifications granted and every page's notifications recorded; its first page is still blank.
+ */
+export async function openAlarmProfile(name: string, prefs: Record<string, string>): Promise<AppSession> {
+  const session = await openApp(name, {
+    initScript: `${persianDeviceWith({ seenOnboarding: "b:1", ...prefs })}\n${NOTIFICATION_RECORDER}`,
+    url: "about:blank",
+  });
+  await session.context.grantPermissions(["notifications"], { origin: new URL(inject("galleryUrl")).origin });
+  return session;
+}
+
+/** Waits out the splash of a start or a reload, on the page's paused clock, until the calendar and alarms are up. */
+export async function passSplash(page: Page): Promise<void> {
+  await page.getByTestId("splash").waitFor();
+  await page.clock.runFor(3_100);
+  await page.getByTestId("home-dashboard").waitFor();
+  await page.waitForFunction(
+    () => window.__e2e?.calendarReady() === true && window.__alarmChannel !== undefined,
+  );
+}
+
+/** Opens the gallery app in `page` with its clock paused at `now`, its console errors going to `consoleErrors`. */
+export async function startAlarmPage(page: Page, now: Date | number, consoleErrors: string[]): Promise<Page> {
+  page.setDefaultTimeout(10_000);
+  page.on("console", (message) => {
+    if (message.type() === "error") consoleErrors.push(message.text());
+  });
+  await installPausedClock(page.clock, now);
+  await page.goto(inject("galleryUrl"));
+  await passSplash(page);
+  return page;
+}

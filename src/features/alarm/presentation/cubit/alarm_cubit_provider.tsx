@@ -1,0 +1,44 @@
+/**
+ * Which reminders state holder the screens below use. The reminders page puts the locator's one
+ * holder above the editors it opens; a screen outside it (the day page) opens an editor with a
+ * holder of its own, made for that route and closed when the route leaves the stack.
+ */
+import { createContext, type ReactNode, useContext } from "react";
+import { AppRoute, appNavigator, routeNamed } from "../../../../core/navigation";
+import { locator } from "../../../../locator";
+import { AlarmCubit } from "./alarm_cubit";
+
+const AlarmCubitContext = createContext<AlarmCubit | null>(null);
+
+export function AlarmCubitProvider({
+  cubit,
+  children,
+}: {
+  readonly cubit: AlarmCubit;
+  readonly children?: ReactNode;
+}) {
+  return <AlarmCubitContext.Provider value={cubit}>{children}</AlarmCubitContext.Provider>;
+}
+
+/** The holder put above this screen, else the locator's one holder. */
+export function useAlarmCubit(): AlarmCubit {
+  return useContext(AlarmCubitContext) ?? locator.get(AlarmCubit);
+}
+
+/**
+ * Opens the screen registered as `name` with a fresh `AlarmCubit` above it, closed when the route
+ * leaves the stack; settles with the route's result.
+ */
+export function pushWithFreshAlarmCubit<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+  const screen = routeNamed<R>(name, args);
+  const cubit = new AlarmCubit();
+  const route = new AppRoute<R>(
+    name,
+    () => <AlarmCubitProvider cubit={cubit}>{screen.build()}</AlarmCubitProvider>,
+    screen.kind,
+    args,
+  );
+  const result = appNavigator.push(route);
+  void result.finally(() => cubit.close());
+  return result;
+}

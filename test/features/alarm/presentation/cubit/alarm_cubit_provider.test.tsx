@@ -1,0 +1,76 @@
+// @vitest-environment jsdom
+import { act, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { appNavigator, registerRoute } from "../../../../../src/core/navigation";
+import { AlarmCubit } from "../../../../../src/features/alarm/presentation/cubit/alarm_cubit";
+import {
+  AlarmCubitProvider,
+  pushWithFreshAlarmCubit,
+  useAlarmCubit,
+} from "../../../../../src/features/alarm/presentation/cubit/alarm_cubit_provider";
+import { locator } from "../../../../../src/locator";
+import { AlarmService } from "../../../../../src/services/alarm_service";
+import { mountAppRoot, routeNames, unmountAppRoot } from "../../../../support/app_root";
+
+const EDITOR = "probe_reminder_editor";
+let shared: AlarmCubit;
+const seen: AlarmCubit[] = [];
+
+/** Stands for a reminder editor: shows whose holder it saves through. */
+function ProbeEditor() {
+  const cubit = useAlarmCubit();
+  seen.push(cubit);
+  return <p>{cubit === shared ? "shared holder" : "own holder"}</p>;
+}
+
+beforeEach(() => {
+  locator.reset();
+  AlarmService.resetForTests();
+  shared = locator.registerInstance(AlarmCubit, new AlarmCubit({ syncManager: undefined }));
+  seen.length = 0;
+  registerRoute(EDITOR, () => <ProbeEditor />);
+  mountAppRoot();
+});
+
+afterEach(async () => {
+  unmountAppRoot();
+  await shared.close();
+  locator.reset();
+});
+
+describe("the reminders holder above an editor", () => {
+  it("gives an editor opened from the day page a holder of its own, closed when the editor leaves", async () => {
+    let result!: Promise<unknown>;
+    await act(async () => {
+      result = pushWithFreshAlarmCubit(EDITOR);
+    });
+    expect(screen.getByText("own holder")).toBeTruthy();
+    const own = seen.at(-1)!;
+    expect(own.isClosed).toBe(false);
+    await act(async () => {
+      appNavigator.pop("reminderAdded");
+    });
+    expect(await result).toBe("reminderAdded");
+    expect(routeNames()).toEqual(["first_page"]);
+    expect(own.isClosed).toBe(true);
+    expect(shared.isClosed).toBe(false);
+  });
+
+  it("gives the holder put above it, else the locator's one", async () => {
+    await act(async () => {
+      appNavigator.pushNamed(EDITOR);
+    });
+    expect(screen.getByText("shared holder")).toBeTruthy();
+    const provided = new AlarmCubit({ syncManager: undefined });
+    registerRoute("probe_page", () => (
+      <AlarmCubitProvider cubit={provided}>
+        <ProbeEditor />
+      </AlarmCubitProvider>
+    ));
+    await act(async () => {
+      appNavigator.pushNamed("probe_page");
+    });
+    expect(seen.at(-1)).toBe(provided);
+    await provided.close();
+  });
+});
