@@ -30,14 +30,6 @@ export async function loadAlarmMarkers(
   }
 }
 
-/** The alarm markers of a month's days (see `loadAlarmMarkers`). */
-export function loadMonthAlarms(
-  days: ReadonlyMap<string, DayEntity>,
-  month: JalaliDate,
-): Promise<ReadonlyMap<string, AlarmDayInfo>> {
-  return loadAlarmMarkers(days, month.toMonthRange);
-}
-
 /** A counter that moves on every committed write of the alarms table (while a repository exists). */
 export function useAlarmTableRevision(): number {
   const [revision, setRevision] = useState(0);
@@ -53,33 +45,42 @@ export function useAlarmTableRevision(): number {
 }
 
 /**
- * The alarm markers the grid draws with: the last map received (empty at first). A computation
- * starts when the month, the days map or the alarms table changed; only the result of the newest
- * computation started is kept, so a slow earlier one never puts stale markers back.
+ * The alarm markers of the days of `range` a calendar surface draws with: the last map received
+ * (empty at first). A computation starts when the range, the days map or the alarms table
+ * changed; only the result of the newest computation started is kept, so a slow earlier one never
+ * puts stale markers back.
  */
-export function useMonthAlarmMap(
+export function useAlarmMarkers(
   days: ReadonlyMap<string, DayEntity>,
-  month: JalaliDate,
+  range: JalaliRange,
 ): ReadonlyMap<string, AlarmDayInfo> {
   const [alarms, setAlarms] = useState(NO_ALARMS);
   const newest = useRef(0);
   const revision = useAlarmTableRevision();
-  const monthKey = month.toMonthKey;
-  const monthRef = useRef(month);
-  monthRef.current = month;
+  const rangeKey = `${range.start.toDateKey}..${range.end.toDateKey}`;
+  const rangeRef = useRef(range);
+  rangeRef.current = range;
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the month counts by its key; `revision` restarts the computation
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the range counts by its keys; `revision` restarts the computation
   useEffect(() => {
     if (!locator.isRegistered(AlarmRepository)) return;
     const tag = ++newest.current;
     let live = true;
-    void loadMonthAlarms(days, monthRef.current).then((map) => {
+    void loadAlarmMarkers(days, rangeRef.current).then((map) => {
       if (live && tag === newest.current) setAlarms(map);
     });
     return () => {
       live = false;
     };
-  }, [days, monthKey, revision]);
+  }, [days, rangeKey, revision]);
 
   return alarms;
+}
+
+/** The alarm markers of a month's days the grid draws with (see `useAlarmMarkers`). */
+export function useMonthAlarmMap(
+  days: ReadonlyMap<string, DayEntity>,
+  month: JalaliDate,
+): ReadonlyMap<string, AlarmDayInfo> {
+  return useAlarmMarkers(days, month.toMonthRange);
 }
