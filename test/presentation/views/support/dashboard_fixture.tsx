@@ -150,8 +150,20 @@ export interface DashboardFixture {
   close(): Promise<void>;
 }
 
-export async function openDashboard(): Promise<DashboardFixture> {
-  const home = await openHome({ now: DASHBOARD_NOW, skipInitial: true });
+/** Where a dashboard fixture deviates from the default one. */
+export interface DashboardOptions {
+  /** The fake clock's start (default `DASHBOARD_NOW`). */
+  readonly now?: Date;
+  /** Compute the statistics with the app's payroll repository instead of the scripted one. */
+  readonly realPayroll?: boolean;
+}
+
+export async function openDashboard(options: DashboardOptions = {}): Promise<DashboardFixture> {
+  const home = await openHome({
+    now: options.now ?? DASHBOARD_NOW,
+    skipInitial: true,
+    realPayroll: options.realPayroll,
+  });
   const { db } = home;
   const groupB = await addGroup(db, "B");
   const BD = await addShift(db, {
@@ -237,10 +249,13 @@ export async function openDashboard(): Promise<DashboardFixture> {
 }
 
 /**
- * The tests of a file over a fresh dashboard fixture each, in `language`: answers the fixture of
+ * The tests of a file over a fresh dashboard fixture each (with `options`), in `language`: answers the fixture of
  * the running test.
  */
-export function dashboardSuite(language: "fa" | "en"): () => DashboardFixture {
+export function dashboardSuite(
+  language: "fa" | "en",
+  options: DashboardOptions = {},
+): () => DashboardFixture {
   let current: DashboardFixture | undefined;
   beforeAll(async () => {
     await initLocalization({ store: new MemoryKeyValueStore(), deviceLanguage: language });
@@ -249,7 +264,7 @@ export function dashboardSuite(language: "fa" | "en"): () => DashboardFixture {
     for (const name of LOADED_ROUTES) await preloadRoute(name);
   }, 60_000);
   beforeEach(async () => {
-    current = await openDashboard();
+    current = await openDashboard(options);
   });
   afterEach(async () => {
     cleanup();
