@@ -48,14 +48,12 @@ function useWeekDays(
     const useCase = locator.maybe(GetDaysBetweenUseCase);
     if (complete || !useCase) return;
     let live = true;
-    useCase
-      .call(week)
-      .then(
-        (read) => {
-          if (live) setFetched({ source: days, weekKey, days: mergeDays(days, read) });
-        },
-        (error: unknown) => logger.warning(`[Home] days of the week unavailable: ${String(error)}`),
-      );
+    useCase.call(week).then(
+      (read) => {
+        if (live) setFetched({ source: days, weekKey, days: mergeDays(days, read) });
+      },
+      (error: unknown) => logger.warning(`[Home] days of the week unavailable: ${String(error)}`),
+    );
     return () => {
       live = false;
     };
