@@ -85,7 +85,6 @@ async function showCalendar(): Promise<void> {
 }
 
 const tileValue = (testId: string) => screen.getByTestId(`${testId}-value`).textContent;
-const dialog = () => within(screen.getByTestId("mandatory-hours-dialog"));
 const block = (groupId: number) =>
   within(
     screen.getByTestId("mandatory-hours-dialog").querySelector(`[data-group="${groupId}"]`) as HTMLElement,
