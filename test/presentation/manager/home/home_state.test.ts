@@ -81,6 +81,26 @@ describe("statistics totals", () => {
     expect(data.getMandatoryHours()).toBe(1.5);
   });
 
+  it("reads the rows once per total and statistics object, however often a total is asked", () => {
+    let reads = 0;
+    // The row as it is, but counting the reads of its duration.
+    const counted = Object.create(row({ minutes: 120, mandatory: 2 }), {
+      duration: {
+        get: () => {
+          reads++;
+          return 120;
+        },
+      },
+    }) as StaticEntity;
+    const data = new StaticsData({ statics: [counted, row({ minutes: 60 })] });
+    for (let tile = 0; tile < 3; tile++) data.getTotalTime();
+    expect(data.getTotalTime()).toBe(180);
+    expect(data.getTotalOvertime()).toBe(1);
+    expect(reads).toBe(1);
+    // A copy is a new statistics object with totals of its own.
+    expect(data.copyWith({ statics: [row({ minutes: 30 })] }).getTotalTime()).toBe(30);
+  });
+
   it("has no mandatory hours without rows", () => {
     expect(new StaticsData().getMandatoryHours()).toBe(0);
     expect(new StaticsData().getTotalOvertime()).toBe(0);
