@@ -3,7 +3,7 @@ import { useTranslation } from "react-i18next";
 import { tr } from "../../../../core/localization";
 import { appNavigator } from "../../../../core/navigation";
 import { AppColors } from "../../../../core/params/app_colors";
-import { Color } from "../../../../core/params/color";
+import type { Color } from "../../../../core/params/color";
 import { JalaliDate } from "../../../../core/params/jalali_date";
 import { toJalali } from "../../../../core/params/jalali_extensions";
 import { tint } from "../../../../core/params/tint";
@@ -43,9 +43,6 @@ import styles from "./day_summary_section.module.css";
 
 const selectDays = (state: HomeState) => state.days;
 const selectCurrentDay = (state: HomeState) => state.currentDay;
-
-/** The on-call pill's pink, the same in every palette. */
-const ON_CALL_PINK = Color.fromArgb(0xffec4899);
 
 type Vars = CSSProperties & Record<`--${string}`, string>;
 
@@ -215,7 +212,7 @@ function DayShiftRow({ entry }: { readonly entry: ShiftExtraEntity }) {
           />
         </span>
       </div>
-      {entry.extras.isOnCall && <StatusPill label={t("onCall")} color={ON_CALL_PINK} />}
+      {entry.extras.isOnCall && <StatusPill label={t("onCall")} color={AppColors.onCallPink} />}
     </li>
   );
 }

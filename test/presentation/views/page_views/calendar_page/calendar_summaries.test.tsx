@@ -283,13 +283,17 @@ describe("the day summary", () => {
     await fx.home.repository.updateGroupsCache();
     await addEntry(db, "1403-01-05", open);
     await addEntry(db, "1403-01-05", late, { selectedTag: "T1" });
-    await addEntry(db, "1403-01-05", early);
+    await addEntry(db, "1403-01-05", early, { isOnCall: true });
     await showCalendar();
     await act(() => fx.home.send(new InitialEvent()));
     await fx.advance();
     const rows = rowTexts();
     expect(rows).toHaveLength(3);
-    expect(rows).toEqual(["EREarly08:00 - 12:00", "T1T114:00 - 20:00", expect.stringMatching(/^SBStandby/)]);
+    expect(rows).toEqual([
+      `EREarly08:00 - 12:00${tr("onCall")}`,
+      "T1T114:00 - 20:00",
+      expect.stringMatching(/^SBStandby/),
+    ]);
     expect(summary().getByText("3")).toBeTruthy();
   });
 
