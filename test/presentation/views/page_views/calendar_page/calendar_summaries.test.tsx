@@ -35,10 +35,10 @@ import {
   addShift,
 } from "../../../../data/data_sources/local/support/access_fixtures";
 import { toDate } from "../../../../features/payroll/support/payroll_fixture";
-import { type DashboardFixture, dashboardSuite } from "../../support/dashboard_fixture";
+import { type DashboardFixture, dashboardSuite, openDashboard } from "../../support/dashboard_fixture";
 
 const NOW = new Date(2024, 2, 24, 10, 0);
-const current = dashboardSuite("en", { now: NOW, realPayroll: true });
+const current = dashboardSuite("en", () => openDashboard({ now: NOW, realPayroll: true }));
 let fx: DashboardFixture;
 let office: number;
 let clinic: number;

@@ -20,10 +20,10 @@ import { AppRouteNames } from "../../../../../src/presentation/views/app_route_n
 import { REMINDERS_TAB } from "../../../../../src/presentation/views/pages/dashboard/dashboard_bottom_nav";
 import { addEntry, addShift } from "../../../../data/data_sources/local/support/access_fixtures";
 import { payrollRow } from "../../../manager/home/support/home_harness";
-import { type DashboardFixture, dashboardSuite } from "../../support/dashboard_fixture";
+import { type DashboardFixture, dashboardSuite, openDashboard } from "../../support/dashboard_fixture";
 
 const NOW = new Date(2024, 2, 24, 10, 0);
-const current = dashboardSuite("en", { now: NOW });
+const current = dashboardSuite("en", () => openDashboard({ now: NOW }));
 let fx: DashboardFixture;
 
 /** Timers through the app's scheduler: every interval asked for, and the minute intervals still live. */
