@@ -47,11 +47,17 @@ describe.each([
     const week = page.getByTestId("home-week-row");
     expect(await week.locator("button[aria-current=date]").getAttribute("data-day")).toBe("5");
 
-    // The calendar: the day summary without shifts, then with E placed on today.
+    // The calendar: the day summary without shifts, then E chosen for today in the shift dialog.
     await barItem(page, 1).click();
     const daySummary = page.getByTestId("day-summary");
     await daySummary.getByText(t.noShifts).waitFor();
-    await page.evaluate((shift) => window.__e2e!.toggleDayShift("1403-01-05", shift), E);
+    await daySummary.getByRole("button", { name: t.editShifts }).click();
+    const shiftDialog = page.getByTestId("select-shift-dialog");
+    const card = shiftDialog.locator(`[data-part="shift-card"][data-shift="${E}"]`).first();
+    await card.locator('[data-part="card-toggle"]').click();
+    await expect.poll(() => card.getAttribute("data-chosen")).toBe("true");
+    await shiftDialog.getByTestId("select-shift-confirm").click();
+    await shiftDialog.waitFor({ state: "detached" });
     await daySummary.locator(`[data-part=shifts] li[data-shift="${E}"]`).waitFor();
     await expect.poll(() => tile(page, "summary-work-hours").textContent()).toBe("8 h");
     expect(await tile(page, "summary-mandatory-hours").textContent()).toBe("0 h");

@@ -26,6 +26,7 @@ import {
   NavigateToDayEvent,
   ResetEvent,
 } from "../../../../../src/presentation/manager/home/home_event";
+import { HomeRouteNames } from "../../../../../src/presentation/manager/home/home_screens";
 import { ModeType } from "../../../../../src/presentation/manager/home/home_state";
 import { AppRouteNames } from "../../../../../src/presentation/views/app_route_names";
 import {
@@ -418,6 +419,14 @@ describe("the day summary", () => {
 
   it("'showFull' opens the day page and 'editShifts' the live shift dialog", async () => {
     await showCalendar();
+    fireEvent.click(summary().getByRole("button", { name: tr("editShifts") }));
+    await fx.advance();
+    await vi.waitFor(() => expect(screen.getByTestId("select-shift-dialog")).toBeTruthy(), {
+      timeout: 10_000,
+    });
+    expect(appNavigator.currentRoute?.name).toBe(HomeRouteNames.selectShiftDialog);
+    act(() => appNavigator.pop());
+    await fx.advance();
     fireEvent.click(summary().getByRole("button", { name: tr("showFull") }));
     await fx.advance();
     expect(appNavigator.currentRoute?.name).toBe(AppRouteNames.dayPage);
