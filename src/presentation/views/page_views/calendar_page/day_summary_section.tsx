@@ -12,7 +12,6 @@ import { AppOutlinedButton } from "../../../../core/widgets/app_button";
 import { renderIcon } from "../../../../core/widgets/app_icon";
 import { AppText } from "../../../../core/widgets/app_text";
 import { EmptyHint, SectionHeader, StatusPill } from "../../../../core/widgets/design_primitives";
-import { FitText } from "../../../../core/widgets/fit_text";
 import { AppContainer } from "../../../../core/widgets/legacy/app_container";
 import { useTheme } from "../../../../core/widgets/theme_root";
 import { formatHourMinute } from "../../../../domain/converters/time_of_day";
@@ -31,6 +30,7 @@ import type { HomeState } from "../../../manager/home/home_state";
 import { useAlarmTableRevision } from "../../../widgets/calendar/month_alarm_map";
 import { AppRouteNames } from "../../app_route_names";
 import { showNoteEditDialog } from "../note_edit_dialog";
+import { ShiftEntryRow } from "../shift_entry_row";
 import type { CalendarSectionProps, WrapTap } from "./calendar_section_props";
 import {
   type DayAlarmItem,
@@ -190,30 +190,13 @@ function ShiftsPart({
 /** One entry: its tag or abbreviation on the shift colour, its title and time, the on-call pill. */
 function DayShiftRow({ entry }: { readonly entry: ShiftExtraEntity }) {
   const { t } = useTranslation();
-  const square: Vars = {
-    "--shift-bg": entry.shift.color.toCss(),
-    "--shift-fg": entry.shift.txtColor.toCss(),
-  };
   return (
-    <li className={styles.row} data-shift={entry.shift.id ?? undefined}>
-      <span className={styles.square} style={square}>
-        <FitText>{entry.displayAbbreviation}</FitText>
-      </span>
-      <div className={styles.rowTexts}>
-        <AppText text={entry.displayTitle} fontSize={14} fontWeight={600} maxLines={1} overflow="ellipsis" />
-        <span className={styles.time}>
-          {renderIcon("access_time_rounded", 14, AppColors.textSecondary)}
-          <AppText
-            as="span"
-            text={entry.getShiftTime()}
-            fontSize={12}
-            color={AppColors.textSecondary}
-            maxLines={1}
-          />
-        </span>
-      </div>
-      {entry.extras.isOnCall && <StatusPill label={t("onCall")} color={AppColors.onCallPink} />}
-    </li>
+    <ShiftEntryRow
+      listed
+      entry={entry}
+      label={entry.displayAbbreviation}
+      trailing={entry.extras.isOnCall && <StatusPill label={t("onCall")} color={AppColors.onCallPink} />}
+    />
   );
 }
 

@@ -6,9 +6,9 @@ import { tint } from "../../../../core/params/tint";
 import { clock, scheduler, type TimerHandle } from "../../../../core/utils/clock";
 import { renderIcon } from "../../../../core/widgets/app_icon";
 import { AppText } from "../../../../core/widgets/app_text";
-import { FitText } from "../../../../core/widgets/fit_text";
 import { useTheme } from "../../../../core/widgets/theme_root";
 import type { ShiftExtraEntity } from "../../../../domain/entities/shift_extra_entity";
+import { ShiftEntryRow } from "../shift_entry_row";
 import { countdownOf, displayText, msToNextMinute } from "../summary_texts";
 import styles from "./shift_countdown.module.css";
 
@@ -47,31 +47,7 @@ export function ShiftInfoRow({
   readonly entry: ShiftExtraEntity;
   readonly trailing?: ReactNode;
 }) {
-  const square: Vars = {
-    "--shift-bg": entry.shift.color.toCss(),
-    "--shift-fg": entry.shift.txtColor.toCss(),
-  };
-  return (
-    <div className={styles.info}>
-      <span className={styles.square} style={square}>
-        <FitText>{entry.displayAbbreviation}</FitText>
-      </span>
-      <div className={styles.texts}>
-        <AppText text={entry.displayTitle} fontSize={15} fontWeight={700} maxLines={1} overflow="ellipsis" />
-        <span className={styles.time}>
-          {renderIcon("access_time_rounded", 14, AppColors.textSecondary)}
-          <AppText
-            as="span"
-            text={entry.getShiftTime()}
-            fontSize={12}
-            color={AppColors.textSecondary}
-            maxLines={1}
-          />
-        </span>
-      </div>
-      {trailing}
-    </div>
-  );
+  return <ShiftEntryRow entry={entry} label={entry.displayAbbreviation} titleSize={15} trailing={trailing} />;
 }
 
 /** A ring in the shift colour standing at `progress` (0..1), with the elapsed hours inside. */

@@ -9,14 +9,13 @@ import { JalaliDate } from "../../../../core/params/jalali_date";
 import { toJalali } from "../../../../core/params/jalali_extensions";
 import { useBlocState } from "../../../../core/state";
 import { AppCard } from "../../../../core/widgets/app_card";
-import { renderIcon } from "../../../../core/widgets/app_icon";
 import { AppText } from "../../../../core/widgets/app_text";
 import { EmptyHint, SectionHeader, StatusPill } from "../../../../core/widgets/design_primitives";
-import { FitText } from "../../../../core/widgets/fit_text";
 import { useTheme } from "../../../../core/widgets/theme_root";
 import type { ShiftExtraEntity } from "../../../../domain/entities/shift_extra_entity";
 import { type HomeState, ModeType } from "../../../manager/home/home_state";
 import { groupNameOf } from "../../pages/conflicts/conflict_list";
+import { ShiftEntryRow } from "../shift_entry_row";
 import { type UpcomingStatus, upcomingStatus } from "../summary_texts";
 import type { HomeCardProps } from "./home_section_props";
 import styles from "./home_summaries.module.css";
@@ -46,7 +45,7 @@ function UpcomingShiftRow({
   readonly today: JalaliDate;
 }) {
   const { t } = useTranslation();
-  const square: Vars = {
+  const _square: Vars = {
     "--shift-bg": entry.shift.color.toCss(),
     "--shift-fg": entry.shift.txtColor.toCss(),
   };
@@ -55,44 +54,36 @@ function UpcomingShiftRow({
   const date = dayKey === null ? undefined : toJalali(dayKey);
   const status = upcomingStatus({ isActive: entry.isActive, dayKey }, today);
   return (
-    <li className={styles.row} data-shift={entry.shift.id ?? undefined} data-day={dayKey ?? undefined}>
-      <span className={styles.square} style={square}>
-        <FitText>{entry.shift.abbreviation}</FitText>
-      </span>
-      <div className={styles.rowTexts}>
-        <AppText text={entry.displayTitle} fontSize={14} fontWeight={600} maxLines={1} overflow="ellipsis" />
-        <span className={styles.time}>
-          {renderIcon("access_time_rounded", 14, AppColors.textSecondary)}
-          <AppText
-            as="span"
-            text={entry.getShiftTime()}
-            fontSize={12}
-            color={AppColors.textSecondary}
-            maxLines={1}
-            overflow="ellipsis"
-          />
-        </span>
-        {group !== "" && (
+    <ShiftEntryRow
+      listed
+      entry={entry}
+      label={entry.shift.abbreviation}
+      squareSize={44}
+      dayKey={dayKey}
+      below={
+        group !== "" && (
           <span>
             <StatusPill label={group} color={AppColors.info} />
           </span>
-        )}
-      </div>
-      <div className={styles.rowEnd}>
-        <AppText
-          as="span"
-          text={date ? date.toDayNameShort({ context: t }) : ""}
-          fontSize={11}
-          color={AppColors.textSecondary}
-          maxLines={1}
-        />
-        {status && (
-          <span data-part="status" data-status={status.kind}>
-            <StatusPill label={statusLabel(status)} color={STATUS_COLORS[status.kind]()} />
-          </span>
-        )}
-      </div>
-    </li>
+        )
+      }
+      trailing={
+        <div className={styles.rowEnd}>
+          <AppText
+            as="span"
+            text={date ? date.toDayNameShort({ context: t }) : ""}
+            fontSize={11}
+            color={AppColors.textSecondary}
+            maxLines={1}
+          />
+          {status && (
+            <span data-part="status" data-status={status.kind}>
+              <StatusPill label={statusLabel(status)} color={STATUS_COLORS[status.kind]()} />
+            </span>
+          )}
+        </div>
+      }
+    />
   );
 }
 
