@@ -15,7 +15,6 @@ import { Prefs } from "../../../../../src/core/services/prefs";
 import { AppDialog } from "../../../../../src/core/widgets/app_dialog";
 import { GroupConfigurationsCompanion } from "../../../../../src/data/data_sources/local/companions";
 import { TimeOfDay } from "../../../../../src/domain/converters/time_of_day";
-import { AlarmEntity } from "../../../../../src/domain/entities/alarm_entity";
 import { AlarmRepository } from "../../../../../src/domain/repositories/alarm_repository";
 import { PayrollRepository } from "../../../../../src/features/payroll/domain/payroll_repository";
 import { locator } from "../../../../../src/locator";
@@ -35,6 +34,7 @@ import {
   addGroup,
   addShift,
 } from "../../../../data/data_sources/local/support/access_fixtures";
+import { dayAlarm } from "../../../../features/alarm/support/alarm_fixture";
 import { toDate } from "../../../../features/payroll/support/payroll_fixture";
 import { type DashboardFixture, dashboardSuite, openDashboard } from "../../support/dashboard_fixture";
 
@@ -357,7 +357,7 @@ describe("the day summary", () => {
       await fx.home.repository.updateGroupsCache();
       locator.registerInstance(AlarmRepository, new AlarmRepository());
       const alarm = (title: string, date: string, hour: number) =>
-        new AlarmEntity({ title, time: new TimeOfDay(hour, 0), date, isEnabled: true, type: "day" });
+        dayAlarm({ title, date, time: new TimeOfDay(hour, 0) });
       const repository = locator.get(AlarmRepository);
       await repository.insertAlarm(alarm("Gym", "1403-01-05", 9));
       await repository.insertAlarm(alarm("Call", "1403-01-05", 18));
@@ -394,13 +394,7 @@ describe("the day summary", () => {
       await fx.advance();
       expect(reads.mock.calls.length).toBe(before);
       await repository.insertAlarm(
-        new AlarmEntity({
-          title: "Late",
-          time: new TimeOfDay(23, 0),
-          date: "1403-01-05",
-          isEnabled: true,
-          type: "day",
-        }),
+        dayAlarm({ title: "Late", date: "1403-01-05", time: new TimeOfDay(23, 0) }),
       );
       await vi.waitFor(() => expect(alarmCards()).toHaveLength(5), { timeout: 10_000 });
     });

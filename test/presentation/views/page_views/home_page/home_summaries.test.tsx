@@ -10,7 +10,6 @@ import { tr } from "../../../../../src/core/localization";
 import { appNavigator } from "../../../../../src/core/navigation";
 import { type Scheduler, setScheduler, type TimerHandle } from "../../../../../src/core/utils/clock";
 import { TimeOfDay } from "../../../../../src/domain/converters/time_of_day";
-import { AlarmEntity } from "../../../../../src/domain/entities/alarm_entity";
 import { AlarmRepository } from "../../../../../src/domain/repositories/alarm_repository";
 import { GetDaysBetweenUseCase } from "../../../../../src/domain/use_cases/get_days_between_use_case";
 import { locator } from "../../../../../src/locator";
@@ -19,6 +18,7 @@ import { ModeType } from "../../../../../src/presentation/manager/home/home_stat
 import { AppRouteNames } from "../../../../../src/presentation/views/app_route_names";
 import { REMINDERS_TAB } from "../../../../../src/presentation/views/pages/dashboard/dashboard_bottom_nav";
 import { addEntry, addShift } from "../../../../data/data_sources/local/support/access_fixtures";
+import { dayAlarm } from "../../../../features/alarm/support/alarm_fixture";
 import { payrollRow } from "../../../manager/home/support/home_harness";
 import { type DashboardFixture, dashboardSuite, openDashboard } from "../../support/dashboard_fixture";
 
@@ -75,6 +75,24 @@ async function showHome(): Promise<ReturnType<DashboardFixture["render"]>> {
   return view;
 }
 
+/** Stores a shift template (refreshing the caches) and places it on each of `days`. */
+async function placeNew(
+  shift: {
+    title: string;
+    abbreviation: string;
+    startTime: string;
+    endTime: string;
+    hasAlarm?: boolean;
+    alarmTime?: string;
+  },
+  ...days: string[]
+): Promise<number> {
+  const id = await addShift(fx.home.db, shift);
+  await fx.home.repository.updateGroupsCache();
+  for (const day of days) await addEntry(fx.home.db, day, id);
+  return id;
+}
+
 const card = () => within(screen.getByTestId("today-card"));
 const countdownTime = () =>
   screen.getByTestId("today-card").querySelector("[data-part=countdown-time]")?.textContent ?? null;
@@ -120,14 +138,7 @@ describe("the today card", () => {
   });
 
   it("turns from the last minute before the start to running at the start", async () => {
-    const nine = await addShift(fx.home.db, {
-      title: "Nine",
-      abbreviation: "NI",
-      startTime: "09:00",
-      endTime: "17:00",
-    });
-    await fx.home.repository.updateGroupsCache();
-    await addEntry(fx.home.db, "1403-01-05", nine);
+    await placeNew({ title: "Nine", abbreviation: "NI", startTime: "09:00", endTime: "17:00" }, "1403-01-05");
     setNow(2024, 3, 24, 8, 59, 30);
     await showHome();
     expect(countdownTime()).toBe("00:01");
@@ -137,14 +148,7 @@ describe("the today card", () => {
   });
 
   it("keeps a 24-hour duty (end equal to start) running half way through", async () => {
-    const duty = await addShift(fx.home.db, {
-      title: "Duty",
-      abbreviation: "DU",
-      startTime: "08:00",
-      endTime: "08:00",
-    });
-    await fx.home.repository.updateGroupsCache();
-    await addEntry(fx.home.db, "1403-01-05", duty);
+    await placeNew({ title: "Duty", abbreviation: "DU", startTime: "08:00", endTime: "08:00" }, "1403-01-05");
     setNow(2024, 3, 24, 20, 0);
     await showHome();
     expect(card().getByText("Duty")).toBeTruthy();
@@ -253,17 +257,8 @@ describe("the week row", () => {
   });
 
   it("marks a past reminder as passed and a coming one as an alarm, and counts the looks", async () => {
-    const dawn = await addShift(fx.home.db, {
-      title: "Dawn",
-      abbreviation: "DW",
-      startTime: "07:00",
-      endTime: "13:00",
-      hasAlarm: true,
-      alarmTime: "06:00",
-    });
-    await fx.home.repository.updateGroupsCache();
-    await addEntry(fx.home.db, "1403-01-04", dawn);
-    await addEntry(fx.home.db, "1403-01-06", dawn);
+    const dawn = { title: "Dawn", abbreviation: "DW", startTime: "07:00", endTime: "13:00", hasAlarm: true };
+    await placeNew({ ...dawn, alarmTime: "06:00" }, "1403-01-04", "1403-01-06");
     await addEntry(fx.home.db, "1403-01-07", fx.ids.M);
     await addEntry(fx.home.db, "1403-01-08", fx.ids.M);
     await showHome();
@@ -329,7 +324,7 @@ describe("the coming shifts", () => {
 
 describe("the coming alarms", () => {
   const alarm = (title: string, date: string, hour: number) =>
-    new AlarmEntity({ title, time: new TimeOfDay(hour, 0), date, isEnabled: true, type: "day" });
+    dayAlarm({ title, date, time: new TimeOfDay(hour, 0) });
 
   it("lists the first three by date and time and hands 'showAll' to the dashboard", async () => {
     const repository = locator.registerInstance(AlarmRepository, new AlarmRepository());
