@@ -5,6 +5,7 @@ import { resetLocatorForTests } from "../../../src/composition_root";
 import { initLocalization, tr } from "../../../src/core/localization";
 import { AppNavigatorHost, appNavigator, pageRoute } from "../../../src/core/navigation";
 import { ConnectivityService } from "../../../src/core/services/connectivity_service";
+import { imageCache } from "../../../src/core/services/image_cache";
 import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
 import { Prefs } from "../../../src/core/services/prefs";
 import { ObservableValue } from "../../../src/core/services/prefs/observable_value";
@@ -17,6 +18,7 @@ import { MemorySecureStore } from "../../../src/platform/secure_store";
 import { HomeBloc } from "../../../src/presentation/manager/home/home_bloc";
 import type { HomeEvent } from "../../../src/presentation/manager/home/home_event";
 import { ThemeCubit } from "../../../src/presentation/manager/theme/theme_cubit";
+import { registerProfileRoutes } from "../../../src/presentation/views/pages/profile_routes";
 import { registerStartupRoutes } from "../../../src/presentation/views/placeholder/placeholder_routes";
 import { registerThemeRoutes } from "../../../src/presentation/views/settings/theme_routes";
 import { registerShiftRoutes } from "../../../src/presentation/views/shifts/shift_routes";
@@ -65,6 +67,7 @@ beforeEach(async () => {
   registerThemeRoutes();
   registerShiftRoutes();
   registerStartupRoutes();
+  registerProfileRoutes();
   server.reset();
   setServerAddress(server.address);
   syncState = new SyncValue(IDLE);
@@ -103,6 +106,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
+  imageCache.resetForTests();
   setServerAddress(undefined);
   appNavigator.resetForTests();
   vi.useRealTimers();
