@@ -101,7 +101,8 @@ describe.each([
     const todayCell = week.locator('button[data-day="5"]');
     await todayCell.locator("[data-part=bar]").first().waitFor();
     await todayCell.click();
-    await page.getByTestId("placeholder-dayPageTitle").waitFor();
+    await page.getByTestId("day-page").waitFor();
+    expect(await page.getByTestId("day-page").getAttribute("data-day")).toBe("1403-01-05");
 
     // A reload keeps the entry, the note and the hours.
     await page.reload();

@@ -24,12 +24,12 @@ import {
   AlarmOccurrenceServices,
 } from "../../../../features/alarm/domain/services/alarm_occurrence_service";
 import { locator } from "../../../../locator";
+import { showNoteEditDialog } from "../../../dialogs/day_note_dialog";
 import type { HomeBloc } from "../../../manager/home/home_bloc";
 import { openSelectShiftDialog } from "../../../manager/home/home_screens";
 import type { HomeState } from "../../../manager/home/home_state";
 import { useAlarmTableRevision } from "../../../widgets/calendar/month_alarm_map";
 import { AppRouteNames } from "../../app_route_names";
-import { showNoteEditDialog } from "../note_edit_dialog";
 import { ShiftEntryRow } from "../shift_entry_row";
 import type { CalendarSectionProps, WrapTap } from "./calendar_section_props";
 import {

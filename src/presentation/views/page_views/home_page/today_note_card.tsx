@@ -3,9 +3,9 @@ import { JalaliDate } from "../../../../core/params/jalali_date";
 import { useBlocState } from "../../../../core/state";
 import { AppIcon } from "../../../../core/widgets/app_icon";
 import { Haptics } from "../../../../platform/haptics";
+import { showNoteEditDialog } from "../../../dialogs/day_note_dialog";
 import type { HomeBloc } from "../../../manager/home/home_bloc";
 import type { HomeState } from "../../../manager/home/home_state";
-import { showNoteEditDialog } from "../note_edit_dialog";
 import styles from "./home_cards.module.css";
 
 const selectDays = (state: HomeState) => state.days;
@@ -22,7 +22,7 @@ export function TodayNoteCard({ homeBloc }: { readonly homeBloc: HomeBloc }) {
   const open = () => {
     if (!today) return;
     Haptics.light();
-    void showNoteEditDialog(homeBloc, today, { hintKey: "addNoteHint", cancelKey: "cancel" });
+    void showNoteEditDialog(homeBloc, today);
   };
   return (
     <button type="button" className={styles.noteCard} onClick={open} data-testid="today-note-card">

@@ -1,31 +1,35 @@
-import { tr } from "../../../core/localization";
-import { AppColors } from "../../../core/params/app_colors";
-import { AppDialog } from "../../../core/widgets/app_dialog";
-import { AppTextField } from "../../../core/widgets/app_text_field";
-import { ensureEditable } from "../../../core/widgets/edit_guard";
-import type { DayEntity } from "../../../domain/entities/day_entity";
-import type { HomeBloc } from "../../manager/home/home_bloc";
-import { DayNoteChangeEvent } from "../../manager/home/home_event";
-import styles from "./note_edit_dialog.module.css";
+import { tr } from "../../core/localization";
+import { AppColors } from "../../core/params/app_colors";
+import { AppDialog } from "../../core/widgets/app_dialog";
+import { AppTextField } from "../../core/widgets/app_text_field";
+import { ensureEditable } from "../../core/widgets/edit_guard";
+import type { DayEntity } from "../../domain/entities/day_entity";
+import type { HomeBloc } from "../manager/home/home_bloc";
+import { DayNoteChangeEvent } from "../manager/home/home_event";
+import styles from "./day_note_dialog.module.css";
 
+/** The texts a caller may choose for the note dialog, by key. */
 export interface NoteEditDialogTexts {
-  /** Key of the field's hint. */
+  /** The field's hint. */
   readonly hintKey: string;
-  /** Key of the action that closes the dialog without a change. */
+  /** The action that closes the dialog without a change. */
   readonly cancelKey: string;
 }
 
+const DEFAULT_TEXTS: NoteEditDialogTexts = { hintKey: "addNoteHint", cancelKey: "cancel" };
+
 /**
- * The note dialog of `day`: an outlined field of three to five lines with the day's note, then
- * "delete" (only for a note that is there), the cancel action and "save". Save sends the text as
- * typed (not trimmed; an empty text removes the note) and delete an empty note, each once the
- * write guard allows it, and closes the dialog; cancel sends nothing. While the guard refuses the
- * dialog stays open, so the typed note is not lost.
+ * The note dialog of `day`, on the root page stack: an outlined field of three to five lines with
+ * the day's note, then "delete" (only for a note that is there), the cancel action ("cancel"
+ * unless `texts` names another) and "save". Save sends
+ * the text as typed (an emptied field removes the note), delete the empty text; both close the
+ * dialog once the write guard allows the edit, and keep it open (with the typed text) when it
+ * refuses. Cancel and a tap outside send nothing.
  */
 export function showNoteEditDialog(
   homeBloc: HomeBloc,
   day: DayEntity,
-  texts: NoteEditDialogTexts,
+  texts: NoteEditDialogTexts = DEFAULT_TEXTS,
 ): Promise<void> {
   const note = day.note ?? "";
   const text = { current: note };
