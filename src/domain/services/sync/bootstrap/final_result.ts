@@ -304,7 +304,7 @@ function referencesOf(type: string, state: UnitState): [string, string][] {
 export function ensureReferentialIntegrity(units: readonly FinalUnit[], diff: BootstrapDiff): FinalUnit[] {
   const result = [...units];
   const indexOf = new Map<string, number>();
-  result.forEach((unit, index) => indexOf.set(SyncUnits.unitText(unit.type, unit.key), index));
+  for (const [index, unit] of result.entries()) indexOf.set(SyncUnits.unitText(unit.type, unit.key), index);
   const fallback = new Map<string, UnitState | null>();
   for (const item of diff.items) {
     fallback.set(SyncUnits.unitText(item.entityType, item.key), item.localOnly ? item.local : item.server);

@@ -298,7 +298,8 @@ describe("first sync", () => {
     expect(after.get(`shift/${M_UID}`)?.title).toBe("Morning");
     expect(after.get(`shift/${calendar.sUid}`)?.title).toBe("S");
     expect(after.get(`shift/${eveningUid}`)?.title).toBe("Evening2");
-    expect((after.get(`day_shifts/${GUEST_DAY}`)?.shifts as unknown[]).length).toBe(1);
+    const guestDay = after.get(`day_shifts/${GUEST_DAY}`)?.shifts as { shiftId: string }[] | undefined;
+    expect(guestDay?.map((s) => s.shiftId)).toEqual([eveningUid]);
     const alarms = [...after.keys()].filter((unit) => unit.startsWith("alarm/"));
     expect(alarms).toEqual([`alarm/${calendar.alarmUid}`]);
     expect(after.get(`day_note/${NOTE_DAY}`)?.note).toBe("b");
@@ -320,7 +321,9 @@ describe("first sync", () => {
     await pull(a, server);
     const onA = await collectAll(a.db, a.prefs);
     expect(
-      (onA.get(`day_shifts/${GUEST_DAY}`)?.shifts as { shiftId: string }[]).map((s) => s.shiftId),
+      (onA.get(`day_shifts/${GUEST_DAY}`)?.shifts as { shiftId: string }[] | undefined)?.map(
+        (s) => s.shiftId,
+      ),
     ).toEqual([eveningUid]);
     expect(onA.get(`day_note/${NOTE_DAY}`)?.note).toBe("a");
   });
