@@ -12,6 +12,7 @@ import {
   type UnitState,
 } from "../../../../../src/domain/services/sync/entity_schema";
 import { SyncUnits } from "../../../../../src/domain/services/sync/sync_units";
+import { stateTag } from "./support/state_tags";
 
 const DAY = "1403-01-06";
 const holiday = (isHoliday: boolean, source: string) => ({ date: DAY, isHoliday, source });
@@ -38,17 +39,7 @@ const FLAGS = ["identical", "localOnly", "serverWins", "conflict", "pendingDelet
 
 function describeItem(item: DiffItem, local: Map<string, unknown>, server: Map<string, unknown>): string {
   const unit = SyncUnits.unitText(item.entityType, item.key);
-  const tag = (state: UnitState | null) => {
-    if (state === null) return "-";
-    const text = canonicalEncode(state);
-    const of = (m: Map<string, unknown>) =>
-      m.has(unit)
-        ? canonicalEncode(EntitySchema.normalize(item.entityType, m.get(unit) as UnitState))
-        : undefined;
-    if (text === of(local)) return "L";
-    if (text === of(server)) return "S";
-    return "?";
-  };
+  const tag = (state: UnitState | null) => stateTag(unit, item.entityType, state, local, server);
   const flags = FLAGS.filter((flag) => item[flag]).join("+") || "plain";
   return `${unit} ${flags} ${tag(item.server)} ${tag(item.local)}`;
 }
