@@ -6,11 +6,7 @@ import {
   type DiffItem,
   parseSnapshotEntries,
 } from "../../../../../src/domain/services/sync/bootstrap/bootstrap_diff";
-import {
-  canonicalEncode,
-  EntitySchema,
-  type UnitState,
-} from "../../../../../src/domain/services/sync/entity_schema";
+import type { UnitState } from "../../../../../src/domain/services/sync/entity_schema";
 import { SyncUnits } from "../../../../../src/domain/services/sync/sync_units";
 import { stateTag } from "./support/state_tags";
 
