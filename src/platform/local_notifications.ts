@@ -40,4 +40,8 @@ export const localNotifications: LocalNotificationsBinding = {
   hasChannels: () => activeBinding().hasChannels(),
   createChannel: (channel) => activeBinding().createChannel(channel),
   cancel: (id) => activeBinding().cancel(id),
+  show: (request) => activeBinding().show(request),
+  schedule: (request, at) => activeBinding().schedule(request, at),
+  createChannelGroup: (group) => activeBinding().createChannelGroup(group),
+  deleteChannel: (id) => activeBinding().deleteChannel(id),
 };

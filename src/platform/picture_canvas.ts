@@ -25,6 +25,8 @@ export interface PictureContext {
   closePath(): void;
   fill(): void;
   stroke(): void;
+  /** Limits later drawing to the current path (until `restore`). */
+  clip(): void;
   fillRect(x: number, y: number, width: number, height: number): void;
   fillText(text: string, x: number, y: number): void;
   measureText(text: string): { readonly width: number };
