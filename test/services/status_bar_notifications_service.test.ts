@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CacheManager } from "../../src/core/services/cache_manager";
 import { Prefs } from "../../src/core/services/prefs";
 import type { ShiftEntity } from "../../src/domain/entities/shift_entity";
-import { StatusBarNotificationsService } from "../../src/services/status_bar_notifications_service";
+import type { StatusBarNotificationsService } from "../../src/services/status_bar_notifications_service";
 import { captureLog } from "../support/log_capture";
-import { fa } from "./status_bar/support/status_bar_fixture";
 import {
   ALARM,
   BITMAP,
@@ -13,6 +12,7 @@ import {
   newProcess,
   openNotifications,
 } from "./status_bar/support/notification_rig";
+import { fa } from "./status_bar/support/status_bar_fixture";
 
 const log = captureLog();
 /** Sunday 1403-01-05. */
@@ -116,7 +116,12 @@ describe("refreshAllActive", () => {
   it.each([
     { name: "a non-map answer counts as posted", answer: null, fallback: false, warning: false },
     { name: "not posted: the text form", answer: { posted: false }, fallback: true, warning: false },
-    { name: "posted with an error: only a warning", answer: { posted: true, error: "x" }, fallback: false, warning: true },
+    {
+      name: "posted with an error: only a warning",
+      answer: { posted: true, error: "x" },
+      fallback: false,
+      warning: true,
+    },
   ])("current/next: $name", async ({ answer, fallback, warning }) => {
     const early = await rig.template("Morning", "08:00", "12:00");
     const late = await rig.template("Evening", "15:00", "20:00");
@@ -127,11 +132,16 @@ describe("refreshAllActive", () => {
     await rig.select("currentNextShift");
     await service.refreshAllActive();
     const texts = rig.notifications.shown.filter((n) => n.id === 20101);
-    expect(texts.map((n) => n.title)).toEqual(fallback ? [`\u200f${fa.notifCurrentShift.replace("{label}", "Morning")}`] : []);
-    if (fallback) expect(texts[0].details).toMatchObject({ channelId: "sb_current_next_shift_v2", onlyAlertOnce: true });
-    expect(log.messages("warning").some((line) => line.startsWith("[SBN] Native posted fallback text notification"))).toBe(
-      warning,
+    expect(texts.map((n) => n.title)).toEqual(
+      fallback ? [`\u200f${fa.notifCurrentShift.replace("{label}", "Morning")}`] : [],
     );
+    if (fallback)
+      expect(texts[0].details).toMatchObject({ channelId: "sb_current_next_shift_v2", onlyAlertOnce: true });
+    expect(
+      log
+        .messages("warning")
+        .some((line) => line.startsWith("[SBN] Native posted fallback text notification")),
+    ).toBe(warning);
   });
 });
 
@@ -169,11 +179,20 @@ describe("initialize", () => {
 describe("pre-shift alert", () => {
   const cancelled = { scheduled: null, cancelled: true };
   it.each([
-    { name: "07:40 with 08:00 and 30 minutes is too late", now: at(7, 40), days: [[TODAY, "08:00", "14:00"]], minutes: 30, expected: cancelled },
+    {
+      name: "07:40 with 08:00 and 30 minutes is too late",
+      now: at(7, 40),
+      days: [[TODAY, "08:00", "14:00"]],
+      minutes: 30,
+      expected: cancelled,
+    },
     {
       name: "nothing left today and 08:00 tomorrow",
       now: at(21),
-      days: [[TODAY, "08:00", "14:00"], [TOMORROW, "08:00", "14:00"]],
+      days: [
+        [TODAY, "08:00", "14:00"],
+        [TOMORROW, "08:00", "14:00"],
+      ],
       minutes: 30,
       expected: { scheduled: at(7, 30, 25), start: at(8, 0, 25), timeout: 1_800_000 },
     },
@@ -181,14 +200,20 @@ describe("pre-shift alert", () => {
     {
       name: "the earliest of today's later shifts, 14:00 listed first",
       now: at(8),
-      days: [[TODAY, "14:00", "20:00"], [TODAY, "10:00", "13:00"]],
+      days: [
+        [TODAY, "14:00", "20:00"],
+        [TODAY, "10:00", "13:00"],
+      ],
       minutes: 30,
       expected: { scheduled: at(9, 30), start: at(10), timeout: 1_800_000 },
     },
     {
       name: "the shift after the one in progress",
       now: at(9),
-      days: [[TODAY, "07:00", "12:00"], [TODAY, "15:00", "20:00"]],
+      days: [
+        [TODAY, "07:00", "12:00"],
+        [TODAY, "15:00", "20:00"],
+      ],
       minutes: 30,
       expected: { scheduled: at(14, 30), start: at(15), timeout: 1_800_000 },
     },
@@ -267,7 +292,10 @@ describe("unread messages", () => {
     await rig.service.showUnreadMessagesNotification(count, title);
     const shown = rig.notifications.shown.at(-1)!;
     expect(shown).toMatchObject({ id: 20998, title: shownTitle, body, payload: "unread_messages" });
-    expect(rig.notifications.channels.at(-1)).toMatchObject({ id: "unread_messages_channel", name: "پیام‌های خوانده‌نشده" });
+    expect(rig.notifications.channels.at(-1)).toMatchObject({
+      id: "unread_messages_channel",
+      name: "پیام‌های خوانده‌نشده",
+    });
   });
 
   it("initialises before cancelling and ignores a failing cancel", async () => {

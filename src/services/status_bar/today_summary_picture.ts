@@ -238,12 +238,11 @@ export class TodaySummaryWidget implements TodaySummaryFields {
     context.fill();
     context.clip();
     // The accent strip at the right edge, fading to 60 % towards the bottom.
-    const bands = 40;
-    for (let i = 0; i < bands; i++) {
-      context.fillStyle = ACCENT.withAlpha(1 - (0.4 * i) / (bands - 1)).toCss();
-      const top = (CARD_HEIGHT * i) / bands;
-      context.fillRect(CARD_WIDTH - STRIP, top, STRIP, CARD_HEIGHT / bands + 0.5);
-    }
+    const strip = context.createLinearGradient(0, 0, 0, CARD_HEIGHT);
+    strip.addColorStop(0, ACCENT.toCss());
+    strip.addColorStop(1, ACCENT.withOpacity(0.6).toCss());
+    context.fillStyle = strip;
+    context.fillRect(CARD_WIDTH - STRIP, 0, STRIP, CARD_HEIGHT);
     const layout = this.layout(contextMeasurer(context));
     paintPicture(context, layout, card);
     context.restore();

@@ -1,17 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ComponentManager } from "../../../src/core/component/component_manager";
+import { appNavigator, registerRoute, routeNamed } from "../../../src/core/navigation";
 import { Prefs } from "../../../src/core/services/prefs";
-import { appNavigator } from "../../../src/core/navigation";
 import type { NotificationComponentAdapter } from "../../../src/features/notifications/notification_component_adapter";
 import { NotificationManager } from "../../../src/features/notifications/notification_manager";
 import { AppFiles } from "../../../src/platform/app_files";
 import { MissingPluginError } from "../../../src/platform/method_channel";
-import { AlarmService } from "../../../src/services/alarm_service";
 import { AppRouteNames } from "../../../src/presentation/views/app_route_names";
-import { registerRoute, routeNamed } from "../../../src/core/navigation";
-import { captureLog } from "../../support/log_capture";
+import { AlarmService } from "../../../src/services/alarm_service";
+import {
+  BITMAP,
+  NATIVE_WEEK,
+  type NotificationRig,
+  openNotifications,
+} from "../../services/status_bar/support/notification_rig";
 import { fa } from "../../services/status_bar/support/status_bar_fixture";
-import { BITMAP, NATIVE_WEEK, type NotificationRig, openNotifications } from "../../services/status_bar/support/notification_rig";
+import { captureLog } from "../../support/log_capture";
 
 const log = captureLog();
 /** Sunday 1403-01-05, 10:00. */
@@ -30,7 +34,8 @@ afterEach(async () => {
 });
 
 const manager = () => NotificationManager.instance;
-const adapter = (type: string) => ComponentManager.instance.findById(`notif_${type}`) as NotificationComponentAdapter;
+const adapter = (type: string) =>
+  ComponentManager.instance.findById(`notif_${type}`) as NotificationComponentAdapter;
 const shownTitles = () => rig.notifications.shown.filter((n) => n.id === 20102).map((n) => [n.title, n.body]);
 const preparing = () => rig.notifications.shown.filter((n) => n.body === fa.preparing);
 
@@ -61,7 +66,9 @@ describe("switches", () => {
     await Prefs.instance.setNotifSelectedType("centeredWeeklySummary");
     rig.clear();
     await manager().refreshAll();
-    expect(rig.native(BITMAP)).toEqual([expect.stringContaining("notification_bitmaps/centeredWeeklySummary.png")]);
+    expect(rig.native(BITMAP)).toEqual([
+      expect.stringContaining("notification_bitmaps/centeredWeeklySummary.png"),
+    ]);
     expect(rig.notifications.cancelled).toEqual([]);
 
     rig.clear();
@@ -79,7 +86,11 @@ describe("switches", () => {
   });
 
   it("shows the text form when the native side has no image handler", async () => {
-    rig.channel.fail(BITMAP, "postWeekBitmapNotification", new MissingPluginError("x", "postWeekBitmapNotification"));
+    rig.channel.fail(
+      BITMAP,
+      "postWeekBitmapNotification",
+      new MissingPluginError("x", "postWeekBitmapNotification"),
+    );
     await started("weeklySummary");
     await manager().refreshType("weeklySummary");
     const text = rig.notifications.shown.filter((n) => n.body !== fa.preparing);
@@ -178,7 +189,8 @@ describe("taps", () => {
     appNavigator.setInitialRoute(routeNamed(AppRouteNames.onboarding));
     await rig.notifications.tap({ id, payload });
     expect(appNavigator.routes.map((r) => r.name)).toEqual([AppRouteNames.onboarding, route]);
-    if (route === AppRouteNames.homeDashboard) expect(appNavigator.currentRoute?.args).toEqual({ initialTab: 0 });
+    if (route === AppRouteNames.homeDashboard)
+      expect(appNavigator.currentRoute?.args).toEqual({ initialTab: 0 });
   });
 
   it("does nothing while no screen is up, and leaves the alarms' taps to the alarm service", async () => {

@@ -56,7 +56,9 @@ describe("current and next shift text", () => {
       days: [{ key: SUNDAY_KEY, entries: [A, B] }],
       expected: {
         title: RLM + fill(fa.notifCurrentShift, { label: "Title 1، Title 2" }),
-        body: RLM + fill(fa.notifCurrentShiftBody, { time: "", nextLine: "", dateLine: RLM + fa.notifNoNextShift }),
+        body:
+          RLM +
+          fill(fa.notifCurrentShiftBody, { time: "", nextLine: "", dateLine: RLM + fa.notifNoNextShift }),
       },
     },
     {
@@ -152,7 +154,12 @@ describe("notification record", () => {
     );
     const [saturday, sunday, monday] = data.weekDays;
     expect(saturday).toMatchObject({ shiftText: fa.notifRest, color: NO_SHIFT_GREY, dayNumber: 4 });
-    expect(sunday).toMatchObject({ shiftText: fa.notifHoliday, color: NO_SHIFT_GREY, isToday: true, isHoliday: true });
+    expect(sunday).toMatchObject({
+      shiftText: fa.notifHoliday,
+      color: NO_SHIFT_GREY,
+      isToday: true,
+      isHoliday: true,
+    });
     expect(monday).toMatchObject({ shiftText: "T1+T2", color: 0xff42a5f5, isToday: false });
     expect(data.weekDays.map((day) => day.dayName)).toEqual(
       ["saturday", "sunday", "monday", "tuesday", "wednesday", "thursday", "friday"].map((key) =>
@@ -207,7 +214,10 @@ describe("the next shift of the pre-shift alert", () => {
     vi.setSystemTime(now);
     const data = dayData(now, days);
     // The search reads the loaded map only: a day beyond it counts as missing.
-    const next = findNextShift({ ...data, days: new Map([...data.days].filter(([key]) => key < "1403-02-10")) });
+    const next = findNextShift({
+      ...data,
+      days: new Map([...data.days].filter(([key]) => key < "1403-02-10")),
+    });
     expect(next && { key: next.date.toDateKey, title: next.title, hour: next.hour }).toEqual(expected);
   });
 });
@@ -216,7 +226,12 @@ describe("weekly notification data", () => {
   const parse = (json: string) =>
     JSON.parse(json) as {
       weekLabel: string;
-      days: { dayName: string; dayNumber: number; shifts: { abbreviation: string }[]; dayIcon: number | null }[];
+      days: {
+        dayName: string;
+        dayNumber: number;
+        shifts: { abbreviation: string }[];
+        dayIcon: number | null;
+      }[];
       shiftCounts: Record<string, number>;
     };
 
@@ -253,15 +268,20 @@ describe("weekly notification data", () => {
       numbers(WeeklyNotificationData.buildWeekData(new Map(), tuesday)),
     );
     const saturday = jalali("1403-01-11");
-    expect(numbers(WeeklyNotificationData.buildWeekDataCentered(new Map(), saturday))).toEqual([8, 9, 10, 11, 12, 13, 14]);
-    expect(numbers(WeeklyNotificationData.buildWeekData(new Map(), saturday))).toEqual([11, 12, 13, 14, 15, 16, 17]);
+    expect(numbers(WeeklyNotificationData.buildWeekDataCentered(new Map(), saturday))).toEqual([
+      8, 9, 10, 11, 12, 13, 14,
+    ]);
+    expect(numbers(WeeklyNotificationData.buildWeekData(new Map(), saturday))).toEqual([
+      11, 12, 13, 14, 15, 16, 17,
+    ]);
   });
 
   it("counts a holiday with shifts as a holiday in the text form", () => {
     const days = new Map(
-      [dayOf({ key: "1403-01-05", entries: [A], isHoliday: true }), dayOf({ key: "1403-01-06", entries: [A] })].map(
-        (day) => [day.date.toDateKey, day],
-      ),
+      [
+        dayOf({ key: "1403-01-05", entries: [A], isHoliday: true }),
+        dayOf({ key: "1403-01-06", entries: [A] }),
+      ].map((day) => [day.date.toDateKey, day]),
     );
     const text = WeeklyNotificationData.buildTextContent(days, jalali(SUNDAY_KEY));
     expect(text).toEqual({

@@ -5,14 +5,18 @@
  * a recording method-channel binding), the recording local notifications, the real tap router and
  * the real translations.
  */
-import { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
+
 import { Prefs } from "../../../../src/core/services/prefs";
+import { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
 import { NotificationBitmapCache } from "../../../../src/features/notifications/notification_bitmap_cache";
 import { NotificationManager } from "../../../../src/features/notifications/notification_manager";
 import { WidgetUpdateManager } from "../../../../src/features/widgets/widget_update_manager";
 import { locator } from "../../../../src/locator";
 import type { RecordedCall } from "../../../../src/platform/fake_method_channel";
-import { FakeLocalNotifications, setLocalNotificationsBinding } from "../../../../src/platform/local_notifications";
+import {
+  FakeLocalNotifications,
+  setLocalNotificationsBinding,
+} from "../../../../src/platform/local_notifications";
 import { setPlatformBrightnessForTests } from "../../../../src/platform/platform_brightness";
 import { NotificationTaps } from "../../../../src/services/notification_taps";
 import { NotificationWidgetRenderer } from "../../../../src/services/notification_widget_renderer";
@@ -42,7 +46,9 @@ export interface NotificationRig extends WidgetRig {
 }
 
 function describe(call: RecordedCall): string {
-  return call.args === null || call.args === undefined ? call.method : `${call.method} ${JSON.stringify(call.args)}`;
+  return call.args === null || call.args === undefined
+    ? call.method
+    : `${call.method} ${JSON.stringify(call.args)}`;
 }
 
 /** A new process: no service, manager, cache, renderer or tap kind remembers anything. */
@@ -54,7 +60,9 @@ export function newProcess(): void {
   NotificationTaps.resetForTests();
 }
 
-export async function openNotifications(options: { now?: Date; language?: "fa" | "en" } = {}): Promise<NotificationRig> {
+export async function openNotifications(
+  options: { now?: Date; language?: "fa" | "en" } = {},
+): Promise<NotificationRig> {
   const rig = await openWidgets(options.now ? { now: options.now } : {});
   WidgetUpdateManager.instance.registerAllWithComponentManager();
   newProcess();

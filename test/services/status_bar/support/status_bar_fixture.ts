@@ -35,7 +35,10 @@ export function timed(id: number, start: string | null, end: string | null, colo
 
 export interface DaySpec {
   readonly key: string;
-  readonly entries?: readonly (ShiftEntity | [ShiftEntity, { isOnCall?: boolean; selectedTag?: string | null }])[];
+  readonly entries?: readonly (
+    | ShiftEntity
+    | [ShiftEntity, { isOnCall?: boolean; selectedTag?: string | null }]
+  )[];
   readonly isHoliday?: boolean;
 }
 
