@@ -10,7 +10,7 @@ import {
   NO_SHIFT_GREY,
 } from "../../../src/services/status_bar/status_bar_content";
 import { jalali } from "../../domain/domain_fixtures";
-import { type DaySpec, dayData, dayOf, fa, timed, useLanguage } from "./support/status_bar_fixture";
+import { type DaySpec, dayData, dayOf, fa, timed, installLanguage } from "./support/status_bar_fixture";
 
 const RLM = "\u200f";
 const A = timed(1, "07:00", "12:00");
@@ -31,7 +31,7 @@ function fill(text: string, args: Record<string, string | number>): string {
 }
 
 beforeAll(async () => {
-  await useLanguage("fa");
+  await installLanguage("fa");
 });
 
 beforeEach(() => {

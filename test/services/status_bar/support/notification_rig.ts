@@ -23,7 +23,7 @@ import { NotificationWidgetRenderer } from "../../../../src/services/notificatio
 import { StatusBarNotificationsService } from "../../../../src/services/status_bar_notifications_service";
 import { addEntry } from "../../../data/data_sources/local/support/access_fixtures";
 import { openWidgets, type WidgetRig } from "../../../features/widgets/support/widget_harness";
-import { useLanguage } from "./status_bar_fixture";
+import { installLanguage } from "./status_bar_fixture";
 
 export const BITMAP = "week_bitmap_notification";
 export const NATIVE_WEEK = "week_native_notification";
@@ -69,7 +69,7 @@ export async function openNotifications(
   const notifications = new FakeLocalNotifications();
   setLocalNotificationsBinding(notifications);
   setPlatformBrightnessForTests(() => false);
-  await useLanguage(options.language ?? "fa");
+  await installLanguage(options.language ?? "fa");
   const db = locator.get(AppDatabase);
   return {
     ...rig,

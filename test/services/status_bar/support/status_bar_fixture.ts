@@ -18,7 +18,7 @@ export type Table = Record<string, string>;
 export const fa = JSON.parse(readFileSync("public/assets/translations/fa.json", "utf8")) as Table;
 export const en = JSON.parse(readFileSync("public/assets/translations/en.json", "utf8")) as Table;
 
-export async function useLanguage(language: "fa" | "en"): Promise<void> {
+export async function installLanguage(language: "fa" | "en"): Promise<void> {
   await installTranslations(language, language === "fa" ? fa : en);
 }
 
