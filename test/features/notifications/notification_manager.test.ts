@@ -36,7 +36,6 @@ afterEach(async () => {
 const manager = () => NotificationManager.instance;
 const adapter = (type: string) =>
   ComponentManager.instance.findById(`notif_${type}`) as NotificationComponentAdapter;
-const shownTitles = () => rig.notifications.shown.filter((n) => n.id === 20102).map((n) => [n.title, n.body]);
 const preparing = () => rig.notifications.shown.filter((n) => n.body === fa.preparing);
 
 async function started(selected: string | null): Promise<void> {

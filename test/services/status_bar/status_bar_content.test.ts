@@ -10,7 +10,7 @@ import {
   NO_SHIFT_GREY,
 } from "../../../src/services/status_bar/status_bar_content";
 import { jalali } from "../../domain/domain_fixtures";
-import { type DaySpec, dayData, dayOf, fa, timed, installLanguage } from "./support/status_bar_fixture";
+import { type DaySpec, dayData, dayOf, fa, installLanguage, timed } from "./support/status_bar_fixture";
 
 const RLM = "\u200f";
 const A = timed(1, "07:00", "12:00");
