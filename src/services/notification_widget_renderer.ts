@@ -36,8 +36,11 @@ export function pictureSignature(picture: NotificationPicture): string {
 }
 
 export const NotificationWidgetFactory = {
-  /** The picture of the type, or none for a type shown as text only. */
-  buildFor(typeName: string, data: NotificationData): NotificationPicture | null {
+  /** The picture of the type, or none for a type shown as text only (it reads today's part only). */
+  buildFor(
+    typeName: string,
+    data: Pick<NotificationData, "todayLabel" | "todayLines" | "todayIsHoliday">,
+  ): NotificationPicture | null {
     if (typeName !== "todaySummary") return null;
     return {
       kind: "todaySummary",

@@ -32,6 +32,7 @@ import { PRE_SHIFT_ALERT_ID, PreShiftAlert } from "./status_bar/pre_shift_alert"
 import {
   buildCurrentNextShiftContent,
   buildNotificationData,
+  buildTodayData,
   buildTodaySummaryContent,
   collectStatusBarDayData,
   type NotificationData,
@@ -248,7 +249,8 @@ export class StatusBarNotificationsService {
       return;
     }
     const payload = PAYLOADS.todaySummary;
-    const picture = NotificationWidgetFactory.buildFor(type, buildNotificationData(data));
+    // The today image reads only today's part of the notification record.
+    const picture = NotificationWidgetFactory.buildFor(type, buildTodayData(data));
     const file = picture
       ? await NotificationWidgetRenderer.instance.render(pictureSignature(picture), type, picture)
       : null;

@@ -121,6 +121,22 @@ function weekDayData(data: StatusBarDayData, date: JalaliDate, dayName: string):
   return { dayName, dayNumber: date.day, shiftText, color, isToday: date.isSameDay(data.now), isHoliday };
 }
 
+/** Today's part of the record: its label, its shift lines and its holiday flag (the today image). */
+export function buildTodayData(
+  data: StatusBarDayData,
+): Pick<NotificationData, "todayLabel" | "todayLines" | "todayIsHoliday"> {
+  return {
+    todayLabel: dayTextOf(data.now),
+    todayLines: data.today.shifts.map((entry) => ({
+      label: entry.displayTitle,
+      time: entry.getShiftTime(),
+      isOnCall: entry.extras.isOnCall,
+      color: entry.shift.color.toArgb32(),
+    })),
+    todayIsHoliday: data.today.isHoliday,
+  };
+}
+
 export function buildNotificationData(data: StatusBarDayData): NotificationData {
   const { now, weekStart, weekEnd } = data;
   const weekDays = WEEKDAY_KEYS.map((key, i) =>
@@ -143,14 +159,7 @@ export function buildNotificationData(data: StatusBarDayData): NotificationData 
     centeredWeekDays,
     centeredWeekLabel,
     centeredWeekDataJson: WeeklyNotificationData.buildWeekDataCentered(data.days, now),
-    todayLabel: dayTextOf(now),
-    todayLines: data.today.shifts.map((entry) => ({
-      label: entry.displayTitle,
-      time: entry.getShiftTime(),
-      isOnCall: entry.extras.isOnCall,
-      color: entry.shift.color.toArgb32(),
-    })),
-    todayIsHoliday: data.today.isHoliday,
+    ...buildTodayData(data),
   };
 }
 
