@@ -46,6 +46,14 @@ export interface NotificationChannelSpec {
   readonly groupId?: string | null;
 }
 
+/** The settings most channels share: a launcher badge, no lights, no do-not-disturb bypass, notification sound usage. */
+export const STANDARD_CHANNEL_SETTINGS = {
+  badge: true,
+  lights: false,
+  bypassDnd: false,
+  audioUsage: "notification",
+} as const satisfies Partial<NotificationChannelSpec>;
+
 /** An Android group of notification channels (how the system settings list them). */
 export interface NotificationChannelGroupSpec {
   readonly id: string;

@@ -21,6 +21,7 @@ import {
   type LocalNotificationsBinding,
   localNotifications,
   type NotificationResponse,
+  STANDARD_CHANNEL_SETTINGS,
 } from "../platform/local_notifications";
 import { NotificationTaps } from "./notification_taps";
 import {
@@ -129,10 +130,7 @@ export class StatusBarNotificationsService {
         importance: payload.importance,
         sound: payload.playSound,
         vibration: payload.enableVibration,
-        badge: true,
-        lights: false,
-        bypassDnd: false,
-        audioUsage: "notification",
+        ...STANDARD_CHANNEL_SETTINGS,
         groupId: payload.group,
       });
     }
@@ -310,10 +308,7 @@ export class StatusBarNotificationsService {
         importance: "default",
         sound: true,
         vibration: true,
-        badge: true,
-        lights: false,
-        bypassDnd: false,
-        audioUsage: "notification",
+        ...STANDARD_CHANNEL_SETTINGS,
         groupId: null,
       });
     } catch {

@@ -2,7 +2,11 @@
  * The channels of the weekly notifications and the details of their text forms. The channel
  * calls do nothing where the platform has no channels.
  */
-import type { LocalNotificationsBinding, NotificationDetails } from "../../platform/local_notifications";
+import {
+  type LocalNotificationsBinding,
+  type NotificationDetails,
+  STANDARD_CHANNEL_SETTINGS,
+} from "../../platform/local_notifications";
 import type { NotificationTypeMeta } from "./weekly_notification_types";
 
 export const WEEKLY_CHANNEL_GROUP = "kelmarr2_notifications";
@@ -45,10 +49,7 @@ export const AndroidNotificationService = {
       importance: "low",
       sound: false,
       vibration: false,
-      badge: true,
-      lights: false,
-      bypassDnd: false,
-      audioUsage: "notification",
+      ...STANDARD_CHANNEL_SETTINGS,
       groupId: WEEKLY_CHANNEL_GROUP,
     });
   },
