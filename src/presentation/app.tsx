@@ -26,6 +26,7 @@ import { registerGroupRoutes } from "./views/groups/group_routes";
 import { registerAuthRoutes } from "./views/pages/auth/auth_routes";
 import { registerPatternRoutes } from "./views/pages/pattern_routes";
 import { registerProfileRoutes } from "./views/pages/profile_routes";
+import { registerSettingsPageRoutes } from "./views/pages/settings/settings_page_routes";
 import { splashRoute } from "./views/pages/splash_view";
 import { registerStartupRoutes } from "./views/placeholder/placeholder_routes";
 import { registerThemeRoutes } from "./views/settings/theme_routes";
@@ -53,6 +54,7 @@ registerShiftRoutes();
 registerGroupRoutes();
 registerAuthRoutes();
 registerProfileRoutes();
+registerSettingsPageRoutes();
 registerStartupRoutes();
 registerCalendarRoutes();
 

@@ -8,6 +8,7 @@ import { themeTypeByName } from "../../core/params/app_theme_type";
 import { AppThemes } from "../../core/params/app_themes";
 import type { ThemePalette } from "../../core/params/theme_palette";
 import { clock } from "../../core/utils/clock";
+import type { DayEntity } from "../../domain/entities/day_entity";
 import { WidgetHostBridge } from "../../platform/widget_host_bridge";
 import { MONTH_PICTURE_SIZE, WEEK_PICTURE_SIZE, WIDGET_PIXEL_RATIO } from "./widget_bitmap_generator";
 import { WidgetDataBuilder } from "./widget_data_builder";
@@ -90,14 +91,18 @@ export async function currentWidgetData(id: WidgetType): Promise<string | null> 
   try {
     const days = await WidgetScheduler.loadDaysForWidgets(new Map());
     if (days.size === 0) return null;
-    const none = new Set<string>();
-    const now = clock.now();
-    if (id === "weekCentered") return WidgetDataBuilder.buildWeekDataCentered(none, days, now);
-    if (id === "week") return WidgetDataBuilder.buildWeekData(none, days, now);
-    return WidgetDataBuilder.buildMonthData(none, days, now);
+    return widgetDataFor(id, days, clock.now());
   } catch {
     return null;
   }
+}
+
+/** The data text of a kind for `now` from loaded days, with no dates with alarms. */
+export function widgetDataFor(id: WidgetType, days: ReadonlyMap<string, DayEntity>, now: Date): string {
+  const none = new Set<string>();
+  if (id === "weekCentered") return WidgetDataBuilder.buildWeekDataCentered(none, days, now);
+  if (id === "week") return WidgetDataBuilder.buildWeekData(none, days, now);
+  return WidgetDataBuilder.buildMonthData(none, days, now);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useMemo, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { AppShadows } from "../../../core/params/app_shadows";
 import type { AppThemeType } from "../../../core/params/app_theme_type";
@@ -27,6 +27,7 @@ import {
   storeWidgetChoice,
   type WidgetSettingsChoice,
 } from "../widget_settings_apply";
+import { useElementWidth } from "./use_element_width";
 import { WidgetPicturePreview } from "./widget_picture_preview";
 import styles from "./widget_settings_page.module.css";
 
@@ -84,22 +85,6 @@ async function loadChoice(id: WidgetType): Promise<WidgetSettingsChoice> {
   }
 }
 
-/** The available width of an element, followed as it changes (0 before layout). */
-function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    setWidth(element.clientWidth);
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
-}
-
 function SectionCard({
   title,
   description,
@@ -108,7 +93,7 @@ function SectionCard({
 }: {
   title: string;
   description?: string;
-  children: React.ReactNode;
+  children: ReactNode;
   testId?: string;
 }) {
   return (
@@ -130,7 +115,7 @@ function Preview({
   pageIsDark: boolean;
 }) {
   const { t } = useTranslation();
-  const [ref, available] = useWidth();
+  const [ref, available] = useElementWidth<HTMLDivElement>();
   const { width, height } = pictureSizeOf(id);
   // Every field of the choice is an input of the picture; a render for anything else (the saving
   // look, a resize) keeps the same choice object and so the same picture.
