@@ -101,7 +101,7 @@ describe("the widget settings page in a browser", () => {
       "widget settings centred week fa",
       "?type=weekCentered",
       `${initScript()}
-if (location.protocol.startsWith("http")) localStorage.setItem("widget_store:widget_transparency_weekCentered", "i:35");`,
+if (location.pathname.endsWith("widget_settings.html")) localStorage.setItem("widget_store:widget_transparency_weekCentered", "i:35");`,
     );
     const { page, baseUrl } = session;
     const fa = texts("fa");
