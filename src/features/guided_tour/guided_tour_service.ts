@@ -141,7 +141,9 @@ export class GuidedTourService {
   /** The steps of the pattern list: the first card (when given), the add button, the calendar button. */
   buildPatternListTargets(keys: PatternListTourKeys): TourTarget[] {
     return [
-      ...(keys.firstCard ? [step(keys.firstCard, "tourPatternListPage", "tourPatternListPageDesc", "above")] : []),
+      ...(keys.firstCard
+        ? [step(keys.firstCard, "tourPatternListPage", "tourPatternListPageDesc", "above")]
+        : []),
       step(keys.addButton, "tourPatternCreateBtn", "tourPatternCreateBtnDesc", "above"),
       step(keys.calendarButton, "tourPatternCalendarBtn", "tourPatternCalendarBtnDesc", "below"),
     ];

@@ -24,7 +24,6 @@ import { HomeRepository } from "../../../domain/repositories/home_repository";
 import { locator } from "../../../locator";
 import { Haptics } from "../../../platform/haptics";
 import { HomeBloc } from "../../manager/home/home_bloc";
-import styles from "./calendar_range/calendar_range_picker_sheet.module.css";
 import {
   EMPTY_RANGE,
   overlayDays,
@@ -35,6 +34,7 @@ import {
   rangeTitle,
   tapDate,
 } from "./calendar_range/calendar_range_model";
+import styles from "./calendar_range/calendar_range_picker_sheet.module.css";
 import type { ShiftEntryPattern } from "./pattern_editor/shift_entry_pattern";
 
 /** What a confirmed range hands over: its days by position, a suggested name and its first weekday. */
@@ -66,10 +66,11 @@ const WEEKDAY_SHORT_KEYS = [
  * the user confirms a range. Closing, cancelling or dragging it away calls nothing.
  */
 export async function showCalendarRangePicker(onConfirm: CalendarRangeConfirm): Promise<void> {
-  await showModalSheet<void>(
-    (close) => <CalendarRangePickerSheet onConfirm={onConfirm} close={close} />,
-    { scrollControlled: true, maxHeightFraction: MAX_FRACTION, name: "calendar_range_picker" },
-  );
+  await showModalSheet<void>((close) => <CalendarRangePickerSheet onConfirm={onConfirm} close={close} />, {
+    scrollControlled: true,
+    maxHeightFraction: MAX_FRACTION,
+    name: "calendar_range_picker",
+  });
 }
 
 /** The month key "yyyy-mm" of a date. */
@@ -126,7 +127,7 @@ function useSheetHeight(onDraggedAway: () => void) {
     drag.current = null;
     if (!d || d.id !== event.pointerId) return;
     const next = d.from - (event.clientY - d.startY);
-    if (next < screen * (MIN_FRACTION + CLOSE_BELOW_FRACTION) / 2) {
+    if (next < (screen * (MIN_FRACTION + CLOSE_BELOW_FRACTION)) / 2) {
       onDraggedAway();
       return;
     }
@@ -219,7 +220,13 @@ export function CalendarRangePickerSheet({ onConfirm, close }: CalendarRangePick
           <span className={styles.headerHint} data-testid="range-header-hint">
             {start && end
               ? tr("rangeFullSelected", {
-                  args: [pad2(start.day), monthName(start.month), pad2(end.day), monthName(end.month), dayCount],
+                  args: [
+                    pad2(start.day),
+                    monthName(start.month),
+                    pad2(end.day),
+                    monthName(end.month),
+                    dayCount,
+                  ],
                 })
               : t("selectRangeStartEnd")}
           </span>
@@ -312,7 +319,12 @@ export function CalendarRangePickerSheet({ onConfirm, close }: CalendarRangePick
             <span className={styles.summaryLabel}>{t("startDate")}</span>
             <span className={styles.summaryValue}>{dayMonth(start)}</span>
           </div>
-          <AppIcon name="arrow_forward_rounded" size={16} color={AppColors.textSecondary} className={styles.arrow} />
+          <AppIcon
+            name="arrow_forward_rounded"
+            size={16}
+            color={AppColors.textSecondary}
+            className={styles.arrow}
+          />
           <div className={styles.summaryEnd}>
             <span className={styles.summaryLabel}>{t("endDate")}</span>
             <span className={styles.summaryValue}>{end ? dayMonth(end) : "—"}</span>

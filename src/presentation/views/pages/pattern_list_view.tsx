@@ -41,7 +41,12 @@ function CalendarButton(props: {
   const { t } = useTranslation();
   return (
     <div ref={props.buttonRef} className={styles.calendarButton}>
-      <button type="button" className={styles.calendarButtonMain} onClick={props.onPressed} data-testid={props.testId}>
+      <button
+        type="button"
+        className={styles.calendarButtonMain}
+        onClick={props.onPressed}
+        data-testid={props.testId}
+      >
         <AppIcon name="date_range_rounded" size={20} color={AppColors.primary} />
         {t("addFromCalendar")}
       </button>
@@ -64,11 +69,34 @@ function EmptyState(props: {
   ];
   return (
     <div className={styles.empty} data-testid="pattern-list-empty">
-      <IconTile icon="repeat_rounded" iconSize={36} iconColor={AppColors.primary} size={72} radius={20} background={AppColors.primary.withOpacity(0.12)} />
+      <IconTile
+        icon="repeat_rounded"
+        iconSize={36}
+        iconColor={AppColors.primary}
+        size={72}
+        radius={20}
+        background={AppColors.primary.withOpacity(0.12)}
+      />
       <AppText text={t("templatesEmpty")} style={AppTextStyles.titleMedium} textAlign="center" />
-      <AppText text={t("patternListEmptyHint")} style={AppTextStyles.bodySmall} color={AppColors.textSecondary} textAlign="center" />
-      <AppButton label={t("newTemplate")} leadingIcon="add_rounded" width="100%" onPressed={props.onNew} testId="empty-new-pattern" />
-      <CalendarButton onPressed={props.onCalendar} withHelp buttonRef={props.calendarRef} testId="empty-add-from-calendar" />
+      <AppText
+        text={t("patternListEmptyHint")}
+        style={AppTextStyles.bodySmall}
+        color={AppColors.textSecondary}
+        textAlign="center"
+      />
+      <AppButton
+        label={t("newTemplate")}
+        leadingIcon="add_rounded"
+        width="100%"
+        onPressed={props.onNew}
+        testId="empty-new-pattern"
+      />
+      <CalendarButton
+        onPressed={props.onCalendar}
+        withHelp
+        buttonRef={props.calendarRef}
+        testId="empty-add-from-calendar"
+      />
       <div className={styles.howCard} data-testid="pattern-how-it-works">
         {steps.map(([icon, key]) => (
           <div key={key} className={styles.howRow} data-testid="how-row">
@@ -169,7 +197,13 @@ export function PatternListView() {
       <>
         <div className={styles.overview} data-testid="pattern-overview">
           <div className={styles.overviewTop}>
-            <IconTile icon="repeat_rounded" iconColor={AppColors.primary} size={44} radius={14} background={AppColors.primary.withOpacity(0.12)} />
+            <IconTile
+              icon="repeat_rounded"
+              iconColor={AppColors.primary}
+              size={44}
+              radius={14}
+              background={AppColors.primary.withOpacity(0.12)}
+            />
             <div className={styles.overviewTexts}>
               <AppText text={t("patternListHeaderTitle")} style={AppTextStyles.titleMedium} />
               <AppText
@@ -181,7 +215,12 @@ export function PatternListView() {
               />
             </div>
           </div>
-          <CalendarButton onPressed={openFromCalendar} withHelp={false} buttonRef={overviewCalendarRef} testId="overview-add-from-calendar" />
+          <CalendarButton
+            onPressed={openFromCalendar}
+            withHelp={false}
+            buttonRef={overviewCalendarRef}
+            testId="overview-add-from-calendar"
+          />
         </div>
         <div className={styles.listHeader}>
           <AppText text={t("patternListHeaderTitle")} style={AppTextStyles.titleSmall} />

@@ -6,7 +6,6 @@ import { MAINTENANCE_ROUTE, type MaintenanceArgs } from "../pages/maintenance/ma
 const PLACEHOLDER_SCREENS: ReadonlyArray<readonly [name: string, titleKey: string]> = [
   [AppRouteNames.profile, "account"],
   [AppRouteNames.dayPage, "dayPageTitle"],
-  [AppRouteNames.patternList, "templates"],
   [AppRouteNames.settings, "settings"],
   [AppRouteNames.notifications, "notificationsMessages"],
   [AppRouteNames.about, "aboutApp"],

@@ -5,7 +5,12 @@
  */
 import { PatternItemEntity } from "../../../../domain/entities/pattern_entity";
 import { WEEK_LENGTH } from "../../../../domain/services/pattern_cycle";
-import { type PatternDayMap, type PatternDays, type ShiftEntryPattern, shiftEntryPattern } from "./shift_entry_pattern";
+import {
+  type PatternDayMap,
+  type PatternDays,
+  type ShiftEntryPattern,
+  shiftEntryPattern,
+} from "./shift_entry_pattern";
 
 /** Whether the edited pattern is weekly: exactly seven days. */
 export function isWeekly(days: PatternDays): boolean {
@@ -77,7 +82,9 @@ export function itemsOfDays(days: PatternDays, patternId: number): PatternItemEn
   const items: PatternItemEntity[] = [];
   days.forEach((day, dayIndex) => {
     for (const slot of day) {
-      items.push(new PatternItemEntity({ patternId, dayIndex, shiftId: slot.shiftId, selectedTag: slot.tag }));
+      items.push(
+        new PatternItemEntity({ patternId, dayIndex, shiftId: slot.shiftId, selectedTag: slot.tag }),
+      );
     }
   });
   return items;

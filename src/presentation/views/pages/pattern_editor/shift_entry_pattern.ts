@@ -8,7 +8,11 @@ export interface ShiftEntryPattern {
   readonly isOnCall: boolean;
 }
 
-export function shiftEntryPattern(shiftId: number, tag: string | null = null, isOnCall = false): ShiftEntryPattern {
+export function shiftEntryPattern(
+  shiftId: number,
+  tag: string | null = null,
+  isOnCall = false,
+): ShiftEntryPattern {
   return Object.freeze({ shiftId, tag, isOnCall });
 }
 

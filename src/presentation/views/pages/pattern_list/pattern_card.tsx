@@ -16,9 +16,13 @@ import { usePressGestures } from "../../../../core/widgets/press_gestures";
 import { SlidableRow } from "../../../../core/widgets/slidable_row";
 import { useTheme } from "../../../../core/widgets/theme_root";
 import type { PatternEntity, PatternItemEntity } from "../../../../domain/entities/pattern_entity";
-import type { HomeRepository } from "../../../../domain/repositories/home_repository";
 import type { ShiftEntity } from "../../../../domain/entities/shift_entity";
-import { normalizedStartWeekday, patternCycleLength, WEEK_LENGTH } from "../../../../domain/services/pattern_cycle";
+import type { HomeRepository } from "../../../../domain/repositories/home_repository";
+import {
+  normalizedStartWeekday,
+  patternCycleLength,
+  WEEK_LENGTH,
+} from "../../../../domain/services/pattern_cycle";
 import { Haptics } from "../../../../platform/haptics";
 import { PatternCycleStrip } from "../../../widgets/pattern_cycle_strip";
 import { patternPreviewDays } from "./pattern_list_model";
@@ -40,8 +44,13 @@ const STRIP_CELL_HEIGHT = 46;
  * The pattern's items, read when the card first shows and again only when its pattern object
  * changes (the list publishes a new object after a save); `undefined` while reading.
  */
-function usePatternItems(repository: HomeRepository, pattern: PatternEntity): readonly PatternItemEntity[] | undefined {
-  const [read, setRead] = useState<{ pattern: PatternEntity; items: readonly PatternItemEntity[] } | null>(null);
+function usePatternItems(
+  repository: HomeRepository,
+  pattern: PatternEntity,
+): readonly PatternItemEntity[] | undefined {
+  const [read, setRead] = useState<{ pattern: PatternEntity; items: readonly PatternItemEntity[] } | null>(
+    null,
+  );
   useEffect(() => {
     if (pattern.id === null) {
       setRead({ pattern, items: [] });
@@ -75,7 +84,13 @@ function Chip({ icon, text, testId }: { icon: string; text: string; testId: stri
 
 type MenuChoice = "edit" | "apply" | "delete";
 
-function MenuEntry(props: { icon: string; color: Color; label: string; onPressed: () => void; testId: string }) {
+function MenuEntry(props: {
+  icon: string;
+  color: Color;
+  label: string;
+  onPressed: () => void;
+  testId: string;
+}) {
   return (
     <button type="button" className={styles.menuEntry} onClick={props.onPressed} data-testid={props.testId}>
       <IconChip icon={props.icon} color={props.color} size={36} iconSize={20} />
@@ -86,10 +101,9 @@ function MenuEntry(props: { icon: string; color: Color; label: string; onPressed
 
 /** The card's menu as a small sheet: edit, apply, delete. */
 function showPatternMenu(pattern: PatternEntity): Promise<MenuChoice | undefined> {
-  return showModalSheet<MenuChoice>(
-    (close) => <PatternMenu pattern={pattern} close={close} />,
-    { name: "pattern_menu" },
-  );
+  return showModalSheet<MenuChoice>((close) => <PatternMenu pattern={pattern} close={close} />, {
+    name: "pattern_menu",
+  });
 }
 
 function PatternMenu({ pattern, close }: { pattern: PatternEntity; close: (choice: MenuChoice) => void }) {
@@ -137,7 +151,12 @@ export interface PatternCardProps {
  * a compact preview of its cycle and the apply button. A tap edits it, a long press or the swipe
  * from the start side asks to delete it, and its menu offers all three.
  */
-export const PatternCard = memo(function PatternCard({ pattern, repository, handlers, cardRef }: PatternCardProps) {
+export const PatternCard = memo(function PatternCard({
+  pattern,
+  repository,
+  handlers,
+  cardRef,
+}: PatternCardProps) {
   const { t } = useTranslation();
   const items = usePatternItems(repository, pattern);
   const gestures = usePressGestures({
@@ -171,17 +190,27 @@ export const PatternCard = memo(function PatternCard({ pattern, repository, hand
       >
         <div className={styles.card}>
           <div className={styles.cardTop}>
-            <div className={styles.cardMain} {...gestures} role="button" tabIndex={0} aria-label={pattern.title} data-testid="pattern-card-main"
-              onKeyDown={(event) => {
-                if (event.key === "Enter" || event.key === " ") {
-                  event.preventDefault();
-                  handlers.edit(pattern);
-                }
-              }}
+            <button
+              type="button"
+              className={styles.cardMain}
+              {...gestures}
+              data-testid="pattern-card-main"
             >
-              <IconTile icon="repeat_rounded" iconColor={AppColors.primary} size={40} radius={12} background={AppColors.primary.withOpacity(0.12)} />
+              <IconTile
+                icon="repeat_rounded"
+                iconColor={AppColors.primary}
+                size={40}
+                radius={12}
+                background={AppColors.primary.withOpacity(0.12)}
+              />
               <span className={styles.cardTexts}>
-                <AppText as="span" text={pattern.title} style={AppTextStyles.titleSmall} maxLines={1} overflow="ellipsis" />
+                <AppText
+                  as="span"
+                  text={pattern.title}
+                  style={AppTextStyles.titleSmall}
+                  maxLines={1}
+                  overflow="ellipsis"
+                />
                 {pattern.description && (
                   <AppText
                     as="span"
@@ -193,7 +222,7 @@ export const PatternCard = memo(function PatternCard({ pattern, repository, hand
                   />
                 )}
               </span>
-            </div>
+            </button>
             <AppIconButton
               icon="more_vert_rounded"
               type="ghost"
@@ -206,13 +235,23 @@ export const PatternCard = memo(function PatternCard({ pattern, repository, hand
           </div>
           <div className={styles.chips}>
             {pattern.totalDays > 0 && (
-              <Chip icon="calendar_today_rounded" text={tr("daysCountWithUnit", { args: [pattern.totalDays] })} testId="chip-days" />
+              <Chip
+                icon="calendar_today_rounded"
+                text={tr("daysCountWithUnit", { args: [pattern.totalDays] })}
+                testId="chip-days"
+              />
             )}
-            <Chip icon="schedule_rounded" text={tr("shiftCountSuffix", { args: [pattern.shiftCount] })} testId="chip-shifts" />
+            <Chip
+              icon="schedule_rounded"
+              text={tr("shiftCountSuffix", { args: [pattern.shiftCount] })}
+              testId="chip-shifts"
+            />
             {pattern.totalDays === WEEK_LENGTH && (
               <Chip
                 icon="flag_rounded"
-                text={tr("patternStartsOn", { args: [weekdayNameFromIndex(normalizedStartWeekday(pattern.startWeekday))] })}
+                text={tr("patternStartsOn", {
+                  args: [weekdayNameFromIndex(normalizedStartWeekday(pattern.startWeekday))],
+                })}
                 testId="chip-start"
               />
             )}
@@ -222,7 +261,11 @@ export const PatternCard = memo(function PatternCard({ pattern, repository, hand
           ) : (
             length > 0 && (
               <div className={styles.preview}>
-                <PatternCycleStrip days={patternPreviewDays(pattern, items, shifts)} compact cellHeight={STRIP_CELL_HEIGHT} />
+                <PatternCycleStrip
+                  days={patternPreviewDays(pattern, items, shifts)}
+                  compact
+                  cellHeight={STRIP_CELL_HEIGHT}
+                />
               </div>
             )
           )}
