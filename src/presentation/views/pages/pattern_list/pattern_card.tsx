@@ -190,12 +190,7 @@ export const PatternCard = memo(function PatternCard({
       >
         <div className={styles.card}>
           <div className={styles.cardTop}>
-            <button
-              type="button"
-              className={styles.cardMain}
-              {...gestures}
-              data-testid="pattern-card-main"
-            >
+            <button type="button" className={styles.cardMain} {...gestures} data-testid="pattern-card-main">
               <IconTile
                 icon="repeat_rounded"
                 iconColor={AppColors.primary}
