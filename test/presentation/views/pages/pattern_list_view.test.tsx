@@ -176,7 +176,7 @@ describe("opening and deleting from a card", () => {
     await openList(pages);
     await tap(within(cardOf("Second")).getByTestId("pattern-card-main"));
     expect(routeNames().at(-1)).toBe("pattern");
-    expect((appNavigator.routes.at(-1)?.args as { pattern: unknown }).pattern).toBe(second);
+    expect(appNavigator.routes.at(-1)?.args).toEqual({ pattern: second });
     await pages.until((state) => state.selectedPattern?.id === second.id);
     expect(pages.cubit.state.patternItems.map((i) => i.shiftId)).toEqual([N, N]);
   });
