@@ -259,12 +259,14 @@ const DayCard = memo(function DayCard({ day, position, dayCount, startWeekday, h
       </span>
       <span className={styles.dayTitles}>
         <span className={styles.dayTitleLine}>
-          <AppText
-            as="span"
-            text={weekly ? weekdayNameFromIndex(position + startWeekday) : dayNumber}
-            style={AppTextStyles.titleSmall}
-            maxLines={1}
-          />
+          <span data-testid="day-title">
+            <AppText
+              as="span"
+              text={weekly ? weekdayNameFromIndex(position + startWeekday) : dayNumber}
+              style={AppTextStyles.titleSmall}
+              maxLines={1}
+            />
+          </span>
           {isStart && (
             <span className={styles.startPill} data-testid="day-start-badge">
               {t("patternDayStartBadge")}

@@ -15,7 +15,7 @@ import type { OverlayEntry } from "../../../../../src/core/widgets/toast/toast_o
 import type { ShiftEntity } from "../../../../../src/domain/entities/shift_entity";
 import { GuidedTourServices } from "../../../../../src/features/guided_tour/guided_tour_service";
 import { ScriptedTourService } from "../../../../features/guided_tour/support/scripted_tour_service";
-import { mountAppRoot, unmountAppRoot } from "../../../../support/app_root";
+import { mountAppRoot, routeNames, unmountAppRoot } from "../../../../support/app_root";
 import {
   openPatterns,
   type PatternFixture,
@@ -52,6 +52,8 @@ export interface PatternPages extends PatternFixture {
   /** Messages and types of the toasts shown, in order. */
   readonly toasts: { message: string; type: string }[] & PatternFixture["toasts"];
   readonly shownToasts: { message: string; type: string }[];
+  /** The page stack (route names) at the moment each toast showed. */
+  readonly toastRoutes: string[][];
   /** Pushes a route inside act and lets it settle. */
   push(name: string, args?: unknown): Promise<void>;
 }
@@ -76,11 +78,14 @@ export async function openPatternPages(
   tours.show = options.tour ?? false;
   vi.spyOn(GuidedTourServices, "create").mockReturnValue(tours);
   const shownToasts: { message: string; type: string }[] = [];
+  const toastRoutes: string[][] = [];
   const inserted: OverlayEntry[] = [];
   AppToast.resetForTests(() => ({
     insert: (entry) => {
       inserted.push(entry);
-      if (entry.kind === "toast") shownToasts.push({ message: entry.data.message, type: entry.data.type });
+      if (entry.kind !== "toast") return;
+      shownToasts.push({ message: entry.data.message, type: entry.data.type });
+      toastRoutes.push(routeNames());
     },
     remove: () => undefined,
     isInserted: (entry) => inserted.includes(entry),
@@ -92,6 +97,7 @@ export async function openPatternPages(
     tours,
     toasts: fixture.toasts as PatternPages["toasts"],
     shownToasts,
+    toastRoutes,
     async push(name, args) {
       await act(async () => {
         void appNavigator.pushNamed(name, args);
