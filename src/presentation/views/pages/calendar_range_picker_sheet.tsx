@@ -32,6 +32,7 @@ import {
   rangeMonthWeeks,
   rangePatternDays,
   rangeTitle,
+  readRangeDays,
   tapDate,
 } from "./calendar_range/calendar_range_model";
 import styles from "./calendar_range/calendar_range_picker_sheet.module.css";
@@ -191,18 +192,17 @@ export function CalendarRangePickerSheet({ onConfirm, close }: CalendarRangePick
     if (start === null || end === null || confirming || finished.current) return;
     Haptics.medium();
     setConfirming(true);
-    let stored: DayEntity[];
+    let days: Map<number, ShiftEntryPattern[]>;
     try {
-      stored = await repository.getDaysInRange(start, end);
+      days = rangePatternDays(start, end, await readRangeDays(repository, homeBloc.state.days, start, end));
     } catch (error) {
       logger.error(`[Pattern] reading the range's days failed: ${String(error)}`);
       setConfirming(false);
-      AppDialog.toastError(tr("patternItemsLoadError"));
+      AppDialog.toastError(tr("patternRangeReadError"));
       return;
     }
     if (finished.current) return;
     finished.current = true;
-    const days = rangePatternDays(start, end, overlayDays(stored, homeBloc.state.days, start, end));
     const title = rangeTitle(start, (key) => tr(key));
     close();
     onConfirm(days, title, start.weekDay);

@@ -267,6 +267,19 @@ describe("closing", () => {
     expect(screen.queryByTestId("calendar-range-picker")).toBeNull();
   });
 
+  it("a failed read on confirm shows an error, keeps the sheet open and calls nothing", async () => {
+    const pages = await openPatternPages();
+    const { confirmed, isClosed } = await openSheet(pages);
+    await tap(cell(1));
+    await tap(cell(2));
+    await pages.home.db.close();
+    await tap(part("range-confirm"));
+    expect(pages.shownToasts).toEqual([{ message: en.patternRangeReadError, type: "error" }]);
+    expect(confirmed).toEqual([]);
+    expect(isClosed()).toBe(false);
+    expect(isDisabled(part("range-confirm"))).toBe(false);
+  });
+
   it.each([
     { name: "the close button", close: () => tap(part("range-close")) },
     { name: "cancel", close: () => tap(part("range-cancel")) },

@@ -145,6 +145,24 @@ export function rangeTitle(start: JalaliDate, translate: (key: string) => string
   return `${translate("syncEntityPattern")}: ${monthName(start.month, translate)} ${start.paddedYear}`;
 }
 
+/** What the picker reads of the stored calendar. */
+export interface StoredDaysSource {
+  getDaysInRange(start: JalaliDate, end: JalaliDate): Promise<DayEntity[]>;
+}
+
+/**
+ * The days of `start` … `end` by date key: one read of the stored days, overlaid by the calendar's
+ * loaded days (which hold its unsaved edits).
+ */
+export async function readRangeDays(
+  source: StoredDaysSource,
+  loaded: ReadonlyMap<string, DayEntity>,
+  start: JalaliDate,
+  end: JalaliDate,
+): Promise<Map<string, DayEntity>> {
+  return overlayDays(await source.getDaysInRange(start, end), loaded, start, end);
+}
+
 /** The stored days overlaid by the calendar's loaded ones (which hold its unsaved edits). */
 export function overlayDays(
   stored: readonly DayEntity[],
