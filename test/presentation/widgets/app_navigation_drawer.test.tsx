@@ -17,6 +17,7 @@ import { MemorySecureStore } from "../../../src/platform/secure_store";
 import { HomeBloc } from "../../../src/presentation/manager/home/home_bloc";
 import type { HomeEvent } from "../../../src/presentation/manager/home/home_event";
 import { ThemeCubit } from "../../../src/presentation/manager/theme/theme_cubit";
+import { registerPatternRoutes } from "../../../src/presentation/views/pages/pattern_routes";
 import { registerStartupRoutes } from "../../../src/presentation/views/placeholder/placeholder_routes";
 import { registerThemeRoutes } from "../../../src/presentation/views/settings/theme_routes";
 import { registerShiftRoutes } from "../../../src/presentation/views/shifts/shift_routes";
@@ -64,6 +65,7 @@ beforeEach(async () => {
   appNavigator.resetForTests();
   registerThemeRoutes();
   registerShiftRoutes();
+  registerPatternRoutes();
   registerStartupRoutes();
   server.reset();
   setServerAddress(server.address);
