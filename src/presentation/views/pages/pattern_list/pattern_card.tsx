@@ -179,13 +179,15 @@ export const PatternCard = memo(function PatternCard({
     <div ref={cardRef} data-testid="pattern-card" data-pattern-id={pattern.id ?? ""}>
       <SlidableRow
         side="start"
-        action={{
-          label: t("delete"),
-          icon: "delete_rounded",
-          background: AppColors.error,
-          foreground: AppColors.textOnPrimary,
-          onPressed: () => handlers.askDelete(pattern),
-        }}
+        actions={[
+          {
+            label: t("delete"),
+            icon: "delete_rounded",
+            background: AppColors.error,
+            foreground: AppColors.textOnPrimary,
+            onPressed: () => handlers.askDelete(pattern),
+          },
+        ]}
         className={styles.slidable}
       >
         <div className={styles.card}>
