@@ -17,6 +17,7 @@ import { AppText } from "../../../core/widgets/app_text";
 import { showModalSheet } from "../../../core/widgets/modal_sheet";
 import { CalendarCellVisual } from "../../../core/widgets/new_design/calendar_cell_data";
 import { WeekView } from "../../../core/widgets/new_design/week_view";
+import { dayShortNameKey } from "../../../core/widgets/pickers/jalali_month_grid";
 import type { PopupClose } from "../../../core/widgets/popup/popup_route";
 import { useTheme } from "../../../core/widgets/theme_root";
 import type { DayEntity } from "../../../domain/entities/day_entity";
@@ -52,15 +53,8 @@ const MAX_FRACTION = 0.95;
 /** Dragged this far below the lowest height, the sheet closes. */
 const CLOSE_BELOW_FRACTION = 0.35;
 
-const WEEKDAY_SHORT_KEYS = [
-  "saturdayShort",
-  "sundayShort",
-  "mondayShort",
-  "tuesdayShort",
-  "wednesdayShort",
-  "thursdayShort",
-  "fridayShort",
-] as const;
+/** Weekday numbers 1 (Saturday) … 7 (Friday), the order of the header. */
+const WEEKDAY_NUMBERS = [1, 2, 3, 4, 5, 6, 7] as const;
 
 /**
  * Opens the range picker as a modal sheet; `onConfirm` runs once, after the sheet has closed, when
@@ -280,9 +274,9 @@ export function CalendarRangePickerSheet({ onConfirm, close }: CalendarRangePick
       <div className={styles.scroll}>
         {/* _buildWeekdayHeader */}
         <div className={styles.weekdays} data-testid="range-weekdays">
-          {WEEKDAY_SHORT_KEYS.map((key, index) => (
-            <span key={key} className={styles.weekday} data-friday={index === 6}>
-              {t(key)}
+          {WEEKDAY_NUMBERS.map((number) => (
+            <span key={number} className={styles.weekday} data-friday={number === 7}>
+              {t(dayShortNameKey(number))}
             </span>
           ))}
         </div>

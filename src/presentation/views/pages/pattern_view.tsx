@@ -16,8 +16,8 @@ import { AppText } from "../../../core/widgets/app_text";
 import { AppTextField } from "../../../core/widgets/app_text_field";
 import { HelpContent } from "../../../core/widgets/help_content";
 import { useCloseThisPage } from "../../../core/widgets/popup/popup_route";
-import { TextController } from "../../../core/widgets/text_controller";
 import { useTheme } from "../../../core/widgets/theme_root";
+import { useOwnedText } from "../../../core/widgets/use_owned_text";
 import { HomeRepository } from "../../../domain/repositories/home_repository";
 import { normalizedStartWeekday, WEEK_LENGTH } from "../../../domain/services/pattern_cycle";
 import { locator } from "../../../locator";
@@ -38,21 +38,6 @@ import type { PatternViewArgs } from "./pattern_view_args";
 
 /** The name field's longest text. */
 const NAME_MAX_LENGTH = 40;
-
-/** A text controller the page owns and releases when it goes; `text` follows its edits. */
-function useOwnedText(initial: () => string): [TextController, string] {
-  const [controller] = useState(() => new TextController(initial()));
-  const [text, setText] = useState(controller.text);
-  useEffect(() => {
-    const listener = () => setText(controller.text);
-    controller.addListener(listener);
-    return () => {
-      controller.removeListener(listener);
-      controller.dispose();
-    };
-  }, [controller]);
-  return [controller, text];
-}
 
 /** Days with keys that stay with them while they move. */
 function useKeyedDays() {
