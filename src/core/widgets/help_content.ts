@@ -74,6 +74,12 @@ export const HELP_TOPIC_KEYS = {
     steps: stepKeys("helpPatterns", 4),
     example: "helpPatternsExample",
   },
+  monthlySummary: {
+    title: "tourMonthlySummary",
+    description: "helpMonthlySummaryDesc",
+    steps: stepKeys("helpMonthlySummary", 5),
+    example: "helpMonthlySummaryExample",
+  },
   shiftManagement: {
     title: "helpShiftMgmtTitle",
     description: "helpShiftMgmtDesc",
@@ -133,6 +139,11 @@ export class HelpContent {
   /** Making a rotation pattern: its name, days and shifts (the editor and the empty pattern list). */
   static get patterns(): HelpTopic {
     return helpTopicOf(HELP_TOPIC_KEYS.patterns);
+  }
+
+  /** The calendar page's month summary and its mandatory hours. */
+  static get monthlySummary(): HelpTopic {
+    return helpTopicOf(HELP_TOPIC_KEYS.monthlySummary);
   }
 
   /** Creating, editing, disabling, merging and deleting shifts and groups (the shift list). */
