@@ -34,7 +34,7 @@ function text(key: string, ...args: (string | number)[]): string {
   return en[key].replace(/\{\}/g, () => String(args[next++]));
 }
 
-const log = captureLog();
+captureLog();
 let fixture: PatternFixture | undefined;
 let toasts: { message: string; type: string }[];
 
