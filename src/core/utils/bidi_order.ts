@@ -16,7 +16,7 @@ export interface VisualRun {
   readonly rtl: boolean;
 }
 
-type BidiClass = "L" | "R" | "EN" | "AN" | "CS" | "WS" | "ON" | "NSM" | "BN";
+type BidiClass = "L" | "R" | "EN" | "AN" | "CS" | "ES" | "ET" | "WS" | "ON" | "NSM" | "BN";
 
 const MIRRORED: ReadonlyMap<string, string> = new Map([
   ["(", ")"],
@@ -54,6 +54,8 @@ function classOf(unit: number): BidiClass {
   if (isMark(unit)) return "NSM";
   if (isDigit(unit)) return "EN";
   if (unit === 0x2f || unit === 0x3a || unit === 0x2e || unit === 0x2c) return "CS";
+  if (unit === 0x2b || unit === 0x2d) return "ES";
+  if (unit === 0x25 || unit === 0x066a) return "ET";
   if (unit === 0x20 || unit === 0x09) return "WS";
   if (isArabicScript(unit)) return LETTER.test(String.fromCharCode(unit)) ? "R" : "ON";
   // Surrogate halves of letters outside the BMP count as left-to-right letters.
@@ -87,8 +89,14 @@ function resolveLevels(units: readonly number[], baseRtl: boolean): number[] {
     if (types[i] === "NSM") types[i] = before === "L" || before === "R" || before === "EN" || before === "AN" ? before : "ON";
     before = types[i];
   }
-  // W2 (digits after a right-to-left letter are Arabic numbers) and W3 (AL is R: nothing to do).
-  let lastStrong: BidiClass = sos;
+  // A sign right before a number counts with it, like a percent sign after it (W5).
+  for (let k = 0; k + 1 < live.length; k++) {
+    const i = live[k];
+    const prev = k > 0 ? types[live[k - 1]] : "ON";
+    if (types[i] === "ES" && types[live[k + 1]] === "EN" && prev !== "EN") types[i] = "ET";
+  }
+  // W2 (digits after an Arabic letter are Arabic numbers) and W3 (AL is R: nothing to do).
+  let lastStrong: BidiClass | null = null;
   for (const i of live) {
     if (isStrong(types[i])) lastStrong = types[i];
     else if (types[i] === "EN" && lastStrong === "R") types[i] = "AN";
@@ -96,17 +104,26 @@ function resolveLevels(units: readonly number[], baseRtl: boolean): number[] {
   // W4: one separator between two numbers of the same kind joins them.
   for (let k = 1; k + 1 < live.length; k++) {
     const i = live[k];
-    if (types[i] !== "CS") continue;
+    if (types[i] !== "CS" && types[i] !== "ES") continue;
     const prev = types[live[k - 1]];
     const next = types[live[k + 1]];
-    if (prev === next && (prev === "EN" || prev === "AN")) types[i] = prev;
+    if (prev === next && (prev === "EN" || (prev === "AN" && types[i] === "CS"))) types[i] = prev;
+  }
+  // W5: percent signs and signs next to a European number join it.
+  for (let k = 0; k < live.length; k++) {
+    if (types[live[k]] !== "ET") continue;
+    let end = k;
+    while (end < live.length && types[live[end]] === "ET") end++;
+    const touches = (k > 0 && types[live[k - 1]] === "EN") || (end < live.length && types[live[end]] === "EN");
+    for (let j = k; j < end; j++) types[live[j]] = touches ? "EN" : "ON";
+    k = end - 1;
   }
   // W6: remaining separators are neutral; W7: digits after a left-to-right letter are L.
-  lastStrong = sos;
+  let lastStrongOrStart: BidiClass = sos;
   for (const i of live) {
-    if (types[i] === "CS") types[i] = "ON";
-    if (isStrong(types[i])) lastStrong = types[i];
-    else if (types[i] === "EN" && lastStrong === "L") types[i] = "L";
+    if (types[i] === "CS" || types[i] === "ES") types[i] = "ON";
+    if (isStrong(types[i])) lastStrongOrStart = types[i];
+    else if (types[i] === "EN" && lastStrongOrStart === "L") types[i] = "L";
   }
   // N1/N2: a run of neutrals between equal directions takes it (numbers count as R), else the base.
   const direction = (c: BidiClass): "L" | "R" | null => (c === "L" ? "L" : c === "R" || c === "EN" || c === "AN" ? "R" : null);

@@ -14,6 +14,8 @@ describe("visual order of a line", () => {
     ["a mark stays after its letter", "بَه", true, "هبَ"],
     ["an English word inside Persian keeps its order", "شیفت Night", true, `Night ${reversed("شیفت")}`],
     ["Persian digits form a number", "روز ۱۲/۰۵", true, `۱۲/۰۵ ${reversed("روز")}`],
+    ["a percent sign and a sign stay with their number", "+16% 116%", true, "116% +16%"],
+    ["a hyphen between digits joins them in English", "Shift 1403-05", false, "Shift 1403-05"],
     ["a surrogate pair stays whole in right-to-left text", "ب😀س", true, "س😀ب"],
   ])("%s", (_, line, fallbackRtl, expected) => {
     expect(visualText(line, fallbackRtl)).toBe(expected);
