@@ -1,5 +1,6 @@
 import { type ReactNode, useCallback, useMemo, useState, useSyncExternalStore } from "react";
 import { JalaliDate } from "../../core/params/jalali_date";
+import type { DayEntity } from "../../domain/entities/day_entity";
 import { Prefs } from "../../core/services/prefs";
 import { useBlocState } from "../../core/state";
 import { AppContainer } from "../../core/widgets/legacy/app_container";
@@ -28,6 +29,8 @@ export interface NewCalendarWidgetProps {
   readonly bottomWidget?: ReactNode;
   /** Draw markers (note, alarm, conflict) and day icons; default true. */
   readonly showIndicators?: boolean;
+  /** The days to draw in place of the calendar state's (a month the calendar has not loaded). */
+  readonly days?: ReadonlyMap<string, DayEntity>;
 }
 
 const selectDays = (state: HomeState) => state.days;
@@ -60,10 +63,12 @@ export function NewCalendarWidget({
   topWidget,
   bottomWidget,
   showIndicators = true,
+  days: givenDays,
 }: NewCalendarWidgetProps) {
   useTheme();
   const [bloc] = useState(() => locator.get(HomeBloc));
-  const days = useBlocState(bloc, selectDays);
+  const stateDays = useBlocState(bloc, selectDays);
+  const days = givenDays ?? stateDays;
   const currentDay = useBlocState(bloc, selectCurrentDay);
   const modeType = useBlocState(bloc, selectModeType);
   const selectedDays = useBlocState(bloc, selectSelectedDays);
