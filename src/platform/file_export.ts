@@ -39,7 +39,8 @@ const plainPath = (uri: string) => uri.replace(/^file:\/\//, "").replace(/\/+$/,
 
 function bytesToBase64(bytes: Uint8Array): string {
   let binary = "";
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(binary);
 }
 
@@ -140,6 +141,11 @@ export function setFileExportBinding(next: FileExportBinding | undefined): void 
 
 export const FileExport: FileExportBinding = {
   saveToDownloads: (name, bytes, mime) =>
-    (binding ?? (isNativePlatform() ? capacitorFileExport : webFileExport)).saveToDownloads(name, bytes, mime),
-  writeTemp: (name, bytes) => (binding ?? (isNativePlatform() ? capacitorFileExport : webFileExport)).writeTemp(name, bytes),
+    (binding ?? (isNativePlatform() ? capacitorFileExport : webFileExport)).saveToDownloads(
+      name,
+      bytes,
+      mime,
+    ),
+  writeTemp: (name, bytes) =>
+    (binding ?? (isNativePlatform() ? capacitorFileExport : webFileExport)).writeTemp(name, bytes),
 };

@@ -13,7 +13,10 @@ export interface FileOpenerBinding {
 
 export const capacitorFileOpener: FileOpenerBinding = {
   async open(path, mime) {
-    await CapacitorFileOpener.openFile({ path: path.startsWith("file://") ? path : `file://${path}`, mimeType: mime });
+    await CapacitorFileOpener.openFile({
+      path: path.startsWith("file://") ? path : `file://${path}`,
+      mimeType: mime,
+    });
     return true;
   },
 };
@@ -46,5 +49,6 @@ export function setFileOpenerBinding(next: FileOpenerBinding | undefined): void 
 }
 
 export const FileOpener: FileOpenerBinding = {
-  open: (path, mime) => (binding ?? (isNativePlatform() ? capacitorFileOpener : webFileOpener)).open(path, mime),
+  open: (path, mime) =>
+    (binding ?? (isNativePlatform() ? capacitorFileOpener : webFileOpener)).open(path, mime),
 };

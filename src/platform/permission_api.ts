@@ -2,7 +2,8 @@ import { registerPlugin } from "@capacitor/core";
 import { isNativePlatform } from "./index";
 
 /** The permissions the app asks for itself ("storage" and "photos": shared files and pictures). */
-export type PermissionKind = "notification" | "batteryOptimization" | "manageExternalStorage" | "storage" | "photos";
+export type PermissionKind =
+  "notification" | "batteryOptimization" | "manageExternalStorage" | "storage" | "photos";
 
 /**
  * A permission's status. `permanentlyDenied` and `restricted` mean the system will not show its

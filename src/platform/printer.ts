@@ -16,13 +16,18 @@ export interface PrinterBinding {
 
 function bytesToBase64(bytes: Uint8Array): string {
   let binary = "";
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(binary);
 }
 
 export const capacitorPrinter: PrinterBinding = {
   async printPdf(bytes, options) {
-    await CapacitorPrinter.printBase64({ data: bytesToBase64(bytes), mimeType: "application/pdf", name: options.jobName });
+    await CapacitorPrinter.printBase64({
+      data: bytesToBase64(bytes),
+      mimeType: "application/pdf",
+      name: options.jobName,
+    });
   },
 };
 
@@ -31,11 +36,14 @@ const FRAME_LOAD_LIMIT_MS = 30_000;
 
 export const webPrinter: PrinterBinding = {
   printPdf(bytes) {
-    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "application/pdf" }));
+    const url = URL.createObjectURL(
+      new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "application/pdf" }),
+    );
     const frame = document.createElement("iframe");
     frame.setAttribute("aria-hidden", "true");
     frame.dataset.testid = "print-frame";
-    frame.style.cssText = "position:fixed;inset-inline-start:-10000px;inline-size:1px;block-size:1px;border:0";
+    frame.style.cssText =
+      "position:fixed;inset-inline-start:-10000px;inline-size:1px;block-size:1px;border:0";
     return new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => {
         frame.remove();
@@ -72,5 +80,6 @@ export function setPrinterBinding(next: PrinterBinding | undefined): void {
 }
 
 export const Printer: PrinterBinding = {
-  printPdf: (bytes, options) => (binding ?? (isNativePlatform() ? capacitorPrinter : webPrinter)).printPdf(bytes, options),
+  printPdf: (bytes, options) =>
+    (binding ?? (isNativePlatform() ? capacitorPrinter : webPrinter)).printPdf(bytes, options),
 };

@@ -24,6 +24,7 @@ import { RootLifecycle } from "./root_lifecycle";
 import { registerCalendarRoutes } from "./views/calendar_routes";
 import { registerGroupRoutes } from "./views/groups/group_routes";
 import { registerAuthRoutes, registerInterimProfileRoute } from "./views/pages/auth/auth_routes";
+import { registerExportRoutes } from "./views/pages/export/export_routes";
 import { registerPatternRoutes } from "./views/pages/pattern_routes";
 import { splashRoute } from "./views/pages/splash_view";
 import { registerStartupRoutes } from "./views/placeholder/placeholder_routes";
@@ -54,6 +55,7 @@ registerAuthRoutes();
 registerInterimProfileRoute();
 registerStartupRoutes();
 registerCalendarRoutes();
+registerExportRoutes();
 
 const COLOR_ROLES = ["primary", "background", "surface", "textPrimary", "border"] as const;
 

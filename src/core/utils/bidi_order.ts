@@ -42,7 +42,9 @@ export function isFormatCharacter(unit: number): boolean {
 }
 
 function isDigit(unit: number): boolean {
-  return (unit >= 0x30 && unit <= 0x39) || (unit >= 0x06f0 && unit <= 0x06f9) || (unit >= 0x0660 && unit <= 0x0669);
+  return (
+    (unit >= 0x30 && unit <= 0x39) || (unit >= 0x06f0 && unit <= 0x06f9) || (unit >= 0x0660 && unit <= 0x0669)
+  );
 }
 
 const LETTER = /\p{L}/u;
@@ -86,7 +88,8 @@ function resolveLevels(units: readonly number[], baseRtl: boolean): number[] {
   // W1: a mark takes the class of the character before it.
   let before: BidiClass = sos;
   for (const i of live) {
-    if (types[i] === "NSM") types[i] = before === "L" || before === "R" || before === "EN" || before === "AN" ? before : "ON";
+    if (types[i] === "NSM")
+      types[i] = before === "L" || before === "R" || before === "EN" || before === "AN" ? before : "ON";
     before = types[i];
   }
   // A sign right before a number counts with it, like a percent sign after it (W5).
@@ -114,7 +117,8 @@ function resolveLevels(units: readonly number[], baseRtl: boolean): number[] {
     if (types[live[k]] !== "ET") continue;
     let end = k;
     while (end < live.length && types[live[end]] === "ET") end++;
-    const touches = (k > 0 && types[live[k - 1]] === "EN") || (end < live.length && types[live[end]] === "EN");
+    const touches =
+      (k > 0 && types[live[k - 1]] === "EN") || (end < live.length && types[live[end]] === "EN");
     for (let j = k; j < end; j++) types[live[j]] = touches ? "EN" : "ON";
     k = end - 1;
   }
@@ -126,7 +130,8 @@ function resolveLevels(units: readonly number[], baseRtl: boolean): number[] {
     else if (types[i] === "EN" && lastStrongOrStart === "L") types[i] = "L";
   }
   // N1/N2: a run of neutrals between equal directions takes it (numbers count as R), else the base.
-  const direction = (c: BidiClass): "L" | "R" | null => (c === "L" ? "L" : c === "R" || c === "EN" || c === "AN" ? "R" : null);
+  const direction = (c: BidiClass): "L" | "R" | null =>
+    c === "L" ? "L" : c === "R" || c === "EN" || c === "AN" ? "R" : null;
   let k = 0;
   while (k < live.length) {
     if (direction(types[live[k]]) !== null) {

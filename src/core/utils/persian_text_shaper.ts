@@ -123,10 +123,12 @@ export function baseLettersOf(form: number): string | undefined {
 const FORM_TO_LETTERS: ReadonlyMap<number, string> = (() => {
   const map = new Map<number, string>();
   for (const [letter, forms] of LETTER_FORMS) {
-    for (const form of forms) if (form !== letter && !map.has(form)) map.set(form, String.fromCharCode(letter));
+    for (const form of forms)
+      if (form !== letter && !map.has(form)) map.set(form, String.fromCharCode(letter));
   }
   const alefOf = new Map<number, number>([...LETTER_FORMS].map(([letter, forms]) => [forms[1], letter]));
-  for (const [key, ligature] of LAM_ALEF) map.set(ligature, String.fromCharCode(0x0644, alefOf.get(key % 0x10000)!));
+  for (const [key, ligature] of LAM_ALEF)
+    map.set(ligature, String.fromCharCode(0x0644, alefOf.get(key % 0x10000)!));
   return map;
 })();
 

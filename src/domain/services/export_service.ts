@@ -7,7 +7,13 @@ import { OffscreenCapture } from "../../platform/offscreen_capture";
 import { Printer } from "../../platform/printer";
 import { buildEmptyPdf, buildPicturePdf } from "./export/calendar_pdf";
 import { csvBytes } from "./export/csv";
-import { checkNotCancelled, ExportBaseName, type ExportGuard, saveBytes, shareBytes } from "./export/export_files";
+import {
+  checkNotCancelled,
+  ExportBaseName,
+  type ExportGuard,
+  saveBytes,
+  shareBytes,
+} from "./export/export_files";
 import { buildStatisticsPdf } from "./export/statistics_pdf";
 
 /** An element to picture: laid out off screen at `width` logical pixels. */
@@ -50,18 +56,32 @@ export const ExportService = {
 
   /** The picture on one A4 page, shared as the calendar PDF. */
   async sharePicturePdf(png: Uint8Array, guard?: ExportGuard): Promise<void> {
-    await shareBytes(ExportBaseName.calendar, "pdf", await buildPicturePdf(png), tr("exportCalendarTitle"), guard);
+    await shareBytes(
+      ExportBaseName.calendar,
+      "pdf",
+      await buildPicturePdf(png),
+      tr("exportCalendarTitle"),
+      guard,
+    );
   },
 
   async printWidgetPdf(view: ExportView): Promise<void> {
     await ExportService.printPdf(await ExportService.buildCalendarPdf(view));
   },
 
-  saveCsvToDownloads(rows: readonly (readonly string[])[], headers: readonly string[], guard?: ExportGuard): Promise<string | null> {
+  saveCsvToDownloads(
+    rows: readonly (readonly string[])[],
+    headers: readonly string[],
+    guard?: ExportGuard,
+  ): Promise<string | null> {
     return saveBytes(ExportBaseName.csv, "csv", csvBytes(rows, headers), guard);
   },
 
-  shareCsv(rows: readonly (readonly string[])[], headers: readonly string[], guard?: ExportGuard): Promise<void> {
+  shareCsv(
+    rows: readonly (readonly string[])[],
+    headers: readonly string[],
+    guard?: ExportGuard,
+  ): Promise<void> {
     return shareBytes(ExportBaseName.csv, "csv", csvBytes(rows, headers), tr("exportReportTitle"), guard);
   },
 

@@ -1,12 +1,12 @@
 import { type ReactNode, useCallback, useMemo, useState, useSyncExternalStore } from "react";
 import { JalaliDate } from "../../core/params/jalali_date";
-import type { DayEntity } from "../../domain/entities/day_entity";
 import { Prefs } from "../../core/services/prefs";
 import { useBlocState } from "../../core/state";
 import { AppContainer } from "../../core/widgets/legacy/app_container";
 import { CalendarCellVisual } from "../../core/widgets/new_design/calendar_cell_data";
 import { WeekView } from "../../core/widgets/new_design/week_view";
 import { useTheme } from "../../core/widgets/theme_root";
+import type { DayEntity } from "../../domain/entities/day_entity";
 import { locator } from "../../locator";
 import { Haptics } from "../../platform/haptics";
 import { FilterCubit, type FilterState } from "../manager/filter/filter_cubit";

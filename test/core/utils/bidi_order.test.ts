@@ -7,7 +7,12 @@ describe("visual order of a line", () => {
   it.each([
     ["a Persian word and a number", "سال 1403", true, `1403 ${reversed("سال")}`],
     ["an English line is left as it is", "Work 12:30", true, "Work 12:30"],
-    ["a date range in Persian runs right to left", "01/01/1403 - 31/01/1403", true, "31/01/1403 - 01/01/1403"],
+    [
+      "a date range in Persian runs right to left",
+      "01/01/1403 - 31/01/1403",
+      true,
+      "31/01/1403 - 01/01/1403",
+    ],
     ["a date range in English stays", "01/01/1403 - 31/01/1403", false, "01/01/1403 - 31/01/1403"],
     ["brackets are mirrored in right-to-left text", "ص (07:00 - 15:00)", false, "(15:00 - 07:00) ص"],
     ["format characters take part and are left out", "\u200fسال\u200c 12", false, `12 ${reversed("سال")}`],

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { PersianTextShaper } from "../../../src/core/utils/persian_text_shaper";
 
-const units = (text: string) => [...text].flatMap((ch) => (ch.length === 2 ? [ch.charCodeAt(0), ch.charCodeAt(1)] : [ch.charCodeAt(0)]));
+const units = (text: string) =>
+  [...text].flatMap((ch) => (ch.length === 2 ? [ch.charCodeAt(0), ch.charCodeAt(1)] : [ch.charCodeAt(0)]));
 const text = (codes: number[]) => String.fromCharCode(...codes);
 
 describe("PersianTextShaper.reshape", () => {
@@ -20,7 +21,11 @@ describe("PersianTextShaper.reshape", () => {
     ["a single line break", [0x0a], [0x0a]],
     ["a surrogate pair passes through", [0x0628, 0xd83d, 0xde00, 0x0628], [0x0628, 0xd83d, 0xde00, 0x0628]],
     ["beh before a Persian digit stays isolated", [0x0628, 0x06f2], [0x0628, 0x06f2]],
-    ["a letter before the Arabic comma does not dangle", [0x0627, 0x0644, 0x0641, 0x060c], [0x0627, 0xfedf, 0xfed2, 0x060c]],
+    [
+      "a letter before the Arabic comma does not dangle",
+      [0x0627, 0x0644, 0x0641, 0x060c],
+      [0x0627, 0xfedf, 0xfed2, 0x060c],
+    ],
     ["a letter before hamza takes its final form", [0x0634, 0x06cc, 0x0621], [0xfeb7, 0xfbfd, 0x0621]],
     ["no joining after an alef", [0x0627, 0x0633, 0x0628], [0x0627, 0xfeb3, 0xfe90]],
     ["a space ends the joining", [0x0628, 0x20, 0x0628], [0x0628, 0x20, 0x0628]],
@@ -33,6 +38,8 @@ describe("PersianTextShaper.reshape", () => {
 
   it("returns the empty text unchanged and shapes each line on its own", () => {
     expect(PersianTextShaper.reshape("")).toBe("");
-    expect(units(PersianTextShaper.reshape("به\n\nبه"))).toEqual([0xfe91, 0xfeea, 0x0a, 0x0a, 0xfe91, 0xfeea]);
+    expect(units(PersianTextShaper.reshape("به\n\nبه"))).toEqual([
+      0xfe91, 0xfeea, 0x0a, 0x0a, 0xfe91, 0xfeea,
+    ]);
   });
 });

@@ -3,11 +3,12 @@
  * (Jalali date, local time) for saved files, "<base>.<ext>" for the share sheet's temporary copy,
  * and the storage permission chain asked before a save.
  */
-import { JalaliDate } from "../../../core/params/jalali_date";
+
 import { pad2 } from "../../../core/params/formatters";
+import { JalaliDate } from "../../../core/params/jalali_date";
 import { clock } from "../../../core/utils/clock";
 import { FileExport } from "../../../platform/file_export";
-import { permissionApi, type PermissionStatus } from "../../../platform/permission_api";
+import { type PermissionStatus, permissionApi } from "../../../platform/permission_api";
 import { ShareSheet } from "../../../platform/share_sheet";
 
 export const ExportBaseName = {

@@ -81,7 +81,14 @@ export interface RectStyle {
 }
 
 /** Fills and strokes a (rounded) rectangle. */
-export function drawRect(page: PDFPage, x: number, top: number, w: number, h: number, style: RectStyle): void {
+export function drawRect(
+  page: PDFPage,
+  x: number,
+  top: number,
+  w: number,
+  h: number,
+  style: RectStyle,
+): void {
   if (w <= 0 || h <= 0) return;
   const c = style.corners ?? corners(0);
   const rounded = c.tl || c.tr || c.br || c.bl;
@@ -112,11 +119,15 @@ export function textNode(text: PdfText, align: Align = "right"): PdfNode {
   return {
     measure(maxWidth) {
       const lines = text.lines(maxWidth);
-      return { w: Math.min(maxWidth, Math.max(0, ...lines.map((l) => l.width))), h: lines.length * text.lineHeight };
+      return {
+        w: Math.min(maxWidth, Math.max(0, ...lines.map((l) => l.width))),
+        h: lines.length * text.lineHeight,
+      };
     },
     draw(page, x, top, w) {
       text.lines(w).forEach((line, i) => {
-        const left = align === "left" ? x : align === "center" ? x + (w - line.width) / 2 : x + w - line.width;
+        const left =
+          align === "left" ? x : align === "center" ? x + (w - line.width) / 2 : x + w - line.width;
         text.drawLine(page, line, left, top + i * text.lineHeight);
       });
     },
@@ -129,17 +140,27 @@ export function space(h: number, w = 0): PdfNode {
 }
 
 /** A node with a fixed size drawn by `paint`. */
-export function shape(w: number, h: number, paint: (page: PDFPage, x: number, top: number, w: number, h: number) => void): PdfNode {
+export function shape(
+  w: number,
+  h: number,
+  paint: (page: PDFPage, x: number, top: number, w: number, h: number) => void,
+): PdfNode {
   return { measure: (maxWidth) => ({ w: Math.min(w, maxWidth), h }), draw: paint };
 }
 
 /** A node as wide as it is given. */
-export function fullWidth(h: number, paint: (page: PDFPage, x: number, top: number, w: number, h: number) => void): PdfNode {
+export function fullWidth(
+  h: number,
+  paint: (page: PDFPage, x: number, top: number, w: number, h: number) => void,
+): PdfNode {
   return { measure: (maxWidth) => ({ w: maxWidth, h }), draw: paint };
 }
 
 /** Children one under another; each aligned at the start (right) edge or centred. */
-export function column(children: readonly PdfNode[], align: "start" | "center" | "stretch" = "start"): PdfNode {
+export function column(
+  children: readonly PdfNode[],
+  align: "start" | "center" | "stretch" = "start",
+): PdfNode {
   const sizes = (maxWidth: number) => children.map((child) => child.measure(maxWidth));
   return {
     measure(maxWidth) {
@@ -148,13 +169,13 @@ export function column(children: readonly PdfNode[], align: "start" | "center" |
     },
     draw(page, x, top, w) {
       let y = top;
-      children.forEach((child, i) => {
+      for (const child of children) {
         const s = child.measure(w);
         const cw = align === "stretch" ? w : s.w;
         const cx = align === "center" ? x + (w - cw) / 2 : x + w - cw;
         child.draw(page, cx, y, cw, s.h);
         y += s.h;
-      });
+      }
     },
   };
 }
@@ -179,7 +200,8 @@ export function row(items: readonly RowItem[], options: { gap?: number; fill?: b
     measure(maxWidth) {
       const ws = widths(maxWidth);
       const h = Math.max(0, ...items.map((item, i) => item.node.measure(ws[i]).h));
-      const w = hasWeights || options.fill ? maxWidth : ws.reduce((a, b) => a + b, 0) + gap * (items.length - 1);
+      const w =
+        hasWeights || options.fill ? maxWidth : ws.reduce((a, b) => a + b, 0) + gap * (items.length - 1);
       return { w, h };
     },
     draw(page, x, top, w, h) {
@@ -225,7 +247,10 @@ export function box(child: PdfNode, style: RectStyle & { padding: Padding; fillW
   return {
     measure(maxWidth) {
       const inner = child.measure(Math.max(0, maxWidth - p.left - p.right));
-      return { w: style.fillWidth ? maxWidth : Math.min(maxWidth, inner.w + p.left + p.right), h: inner.h + p.top + p.bottom };
+      return {
+        w: style.fillWidth ? maxWidth : Math.min(maxWidth, inner.w + p.left + p.right),
+        h: inner.h + p.top + p.bottom,
+      };
     },
     draw(page, x, top, w, h) {
       drawRect(page, x, top, w, h, style);
@@ -282,24 +307,57 @@ function rowHeight(row: TableRow, widths: readonly number[], padding: number): n
   return h + 2 * padding;
 }
 
-function drawRow(page: PDFPage, style: TableStyle, row: TableRow, widths: readonly number[], x: number, top: number, h: number): void {
-  if (row.fill) drawRect(page, x, top, widths.reduce((a, b) => a + b, 0), h, { fill: row.fill });
+function drawRow(
+  page: PDFPage,
+  style: TableStyle,
+  row: TableRow,
+  widths: readonly number[],
+  x: number,
+  top: number,
+  h: number,
+): void {
+  if (row.fill)
+    drawRect(
+      page,
+      x,
+      top,
+      widths.reduce((a, b) => a + b, 0),
+      h,
+      { fill: row.fill },
+    );
   let left = x;
   row.cells.forEach((cell, i) => {
     const inner = widths[i] - 2 * style.padding;
     const s = cell.measure(inner);
-    const cx = style.columns[i].align === "left" ? left + style.padding : style.columns[i].align === "center" ? left + (widths[i] - s.w) / 2 : left + widths[i] - style.padding - s.w;
+    const cx =
+      style.columns[i].align === "left"
+        ? left + style.padding
+        : style.columns[i].align === "center"
+          ? left + (widths[i] - s.w) / 2
+          : left + widths[i] - style.padding - s.w;
     cell.draw(page, cx, top + (h - s.h) / 2, s.w, s.h);
     left += widths[i];
   });
 }
 
-function drawGrid(page: PDFPage, style: TableStyle, widths: readonly number[], x: number, top: number, heights: readonly number[]): void {
+function drawGrid(
+  page: PDFPage,
+  style: TableStyle,
+  widths: readonly number[],
+  x: number,
+  top: number,
+  heights: readonly number[],
+): void {
   const width = widths.reduce((a, b) => a + b, 0);
   const height = heights.reduce((a, b) => a + b, 0);
   const H = page.getHeight();
   const line = (x1: number, t1: number, x2: number, t2: number) =>
-    page.drawLine({ start: { x: x1, y: H - t1 }, end: { x: x2, y: H - t2 }, thickness: 0.5, color: style.grid });
+    page.drawLine({
+      start: { x: x1, y: H - t1 },
+      end: { x: x2, y: H - t2 },
+      thickness: 0.5,
+      color: style.grid,
+    });
   let y = top;
   line(x, y, x + width, y);
   for (const h of heights) {
@@ -337,7 +395,10 @@ export function layoutFlow(doc: PDFDocument, blocks: readonly FlowBlock[], optio
     y = PAGE_MARGIN;
   };
   const tooTall = (what: string, h: number) => {
-    if (h > areaHeight) throw new PdfLayoutError(`${what} is ${h.toFixed(1)} pt tall; a page holds ${areaHeight.toFixed(1)} pt`);
+    if (h > areaHeight)
+      throw new PdfLayoutError(
+        `${what} is ${h.toFixed(1)} pt tall; a page holds ${areaHeight.toFixed(1)} pt`,
+      );
   };
 
   for (const block of blocks) {
@@ -355,7 +416,7 @@ export function layoutFlow(doc: PDFDocument, blocks: readonly FlowBlock[], optio
     const lead = block.lead.measure(contentWidth);
     const headerH = rowHeight(style.header, widths, style.padding);
     const heights = block.rows.map((r) => rowHeight(r, widths, style.padding));
-    heights.forEach((h) => tooTall("A table row", headerH + h));
+    for (const h of heights) tooTall("A table row", headerH + h);
     tooTall("A table's start", lead.h + headerH + (heights[0] ?? 0));
     if (y + lead.h + headerH + (heights[0] ?? 0) > bottom) newPage();
     block.lead.draw(page, right - lead.w, y, lead.w, lead.h);
@@ -364,7 +425,10 @@ export function layoutFlow(doc: PDFDocument, blocks: readonly FlowBlock[], optio
     let sectionTop = y;
     let sectionHeights: number[] = [];
     const startSection = () => {
-      drawRect(page, left, y, contentWidth, headerH, { fill: style.headerFill, corners: { tl: 6, tr: 6, br: 0, bl: 0 } });
+      drawRect(page, left, y, contentWidth, headerH, {
+        fill: style.headerFill,
+        corners: { tl: 6, tr: 6, br: 0, bl: 0 },
+      });
       drawRow(page, style, style.header, widths, left, y, headerH);
       sectionTop = y;
       sectionHeights = [headerH];

@@ -66,7 +66,11 @@ async function optional(asset: string): Promise<Uint8Array | null> {
 }
 
 /** The bytes of the three faces; rejects with `PdfFontsUnavailableError` without Regular. */
-export async function loadFontBytes(): Promise<{ regular: Uint8Array; bold: Uint8Array | null; medium: Uint8Array | null }> {
+export async function loadFontBytes(): Promise<{
+  regular: Uint8Array;
+  bold: Uint8Array | null;
+  medium: Uint8Array | null;
+}> {
   const [regular, bold, medium] = await Promise.all([
     assetBytes(APP_FONT_FILES.regularTtf).catch((error: unknown) => {
       logger.error(`[Export] PDF face ${APP_FONT_FILES.regularTtf} unavailable: ${String(error)}`);

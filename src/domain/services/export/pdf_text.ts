@@ -8,12 +8,20 @@
  * form the face lacks is drawn as its base letter(s); any other missing character as "?".
  */
 import { type Color, type PDFFont, type PDFPage, rgb } from "pdf-lib";
-import { visualRuns } from "../../../core/utils/bidi_order";
-import { baseLettersOf, isArabicScript, isMark, PersianTextShaper } from "../../../core/utils/persian_text_shaper";
 import { logger } from "../../../core/services/logger";
+import { visualRuns } from "../../../core/utils/bidi_order";
+import {
+  baseLettersOf,
+  isArabicScript,
+  isMark,
+  PersianTextShaper,
+} from "../../../core/utils/persian_text_shaper";
 
 /** A colour from "#rrggbb"; `fallback` when the text is not six hexadecimal digits. */
-export function pdfColorFromHex(hex: string, fallback: Color = rgb(0x21 / 255, 0x96 / 255, 0xf3 / 255)): Color {
+export function pdfColorFromHex(
+  hex: string,
+  fallback: Color = rgb(0x21 / 255, 0x96 / 255, 0xf3 / 255),
+): Color {
   const digits = hex.startsWith("#") ? hex.slice(1) : hex;
   if (!/^[0-9a-fA-F]{6}$/.test(digits)) return fallback;
   const value = Number.parseInt(digits, 16);
@@ -77,7 +85,9 @@ export class PdfTextContext {
     if (base && [...base].every((letter) => face.hasGlyphForCodePoint(letter.codePointAt(0)!))) return base;
     if (!this.warned) {
       this.warned = true;
-      logger.warning(`[Export] the PDF face has no glyph for U+${code.toString(16).toUpperCase()}; drawn as "?"`);
+      logger.warning(
+        `[Export] the PDF face has no glyph for U+${code.toString(16).toUpperCase()}; drawn as "?"`,
+      );
     }
     return "?";
   }
@@ -113,7 +123,8 @@ function orderLine(ctx: PdfTextContext, font: PDFFont, size: number, logical: st
     for (const ch of run.text) {
       if (isMark(ch.charCodeAt(0))) {
         const mark = ctx.drawable(font, ch);
-        if (mark !== "?") pieces.push({ x: letterX + ctx.markOffset(font, mark, size, letterWidth), text: mark });
+        if (mark !== "?")
+          pieces.push({ x: letterX + ctx.markOffset(font, mark, size, letterWidth), text: mark });
         continue;
       }
       const glyphs = ctx.drawable(font, ch);
@@ -218,7 +229,13 @@ export class PdfText {
     const y = page.getHeight() - top - this.style.size * BASELINE;
     for (const piece of line.pieces) {
       if (piece.text === " ") continue;
-      page.drawText(piece.text, { x: x + piece.x, y, size: this.style.size, font: this.style.font, color: this.style.color });
+      page.drawText(piece.text, {
+        x: x + piece.x,
+        y,
+        size: this.style.size,
+        font: this.style.font,
+        color: this.style.color,
+      });
     }
   }
 }

@@ -4,12 +4,12 @@
  * The document has its own fixed colours; every text is shaped and put in display order.
  */
 import { type Color, PDFDocument, type PDFPage, rgb } from "pdf-lib";
-import { JalaliDate } from "../../../core/params/jalali_date";
-import { pad2 } from "../../../core/params/formatters";
 import { currentLanguage, tr } from "../../../core/localization";
+import { pad2 } from "../../../core/params/formatters";
+import { JalaliDate } from "../../../core/params/jalali_date";
 import { roundHalfAwayFromZero } from "../../../core/utils/numbers";
-import { embedFaces, type PdfFaces } from "./pdf_fonts";
 import {
+  type Align,
   box,
   column,
   corners,
@@ -18,9 +18,9 @@ import {
   type FlowBlock,
   fullWidth,
   layoutFlow,
+  type PdfNode,
   pad,
   padXY,
-  type PdfNode,
   row,
   shape,
   space,
@@ -28,12 +28,13 @@ import {
   type TableBlock,
   type TableRow,
   textNode,
-  type Align,
 } from "./pdf_flow";
+import { embedFaces, type PdfFaces } from "./pdf_fonts";
 import { PdfText, PdfTextContext, pdfColorFromHex } from "./pdf_text";
 import type { StatisticsPdfInput, StatisticsPdfRowData, StatisticsPdfSummary } from "./statistics_pdf_types";
 
-const hex = (value: number) => rgb(((value >> 16) & 0xff) / 255, ((value >> 8) & 0xff) / 255, (value & 0xff) / 255);
+const hex = (value: number) =>
+  rgb(((value >> 16) & 0xff) / 255, ((value >> 8) & 0xff) / 255, (value & 0xff) / 255);
 
 /** The document's fixed colours. */
 export const PDF_COLORS = {
@@ -84,7 +85,12 @@ export function sumTimeFormatted(rows: readonly { time: string }[]): string {
 }
 
 /** The overtime figures: ratio (0–2), whether over, the absolute difference. */
-export function overtimeFigures(summary: StatisticsPdfSummary): { worked: number; ratio: number; over: boolean; difference: number } {
+export function overtimeFigures(summary: StatisticsPdfSummary): {
+  worked: number;
+  ratio: number;
+  over: boolean;
+  difference: number;
+} {
   const worked = summary.totalMinutes / 60;
   const m = summary.mandatoryHours;
   const ratio = m > 0 ? Math.min(2, Math.max(0, worked / m)) : 0;
@@ -108,13 +114,21 @@ class Writer {
 /** A filled triangle pointing up or down, in place of the arrow icon. */
 function arrow(up: boolean, color: Color): PdfNode {
   return shape(16, 16, (page: PDFPage, x, top, w, h) => {
-    const path = up ? `M ${w / 2} 2 L ${w - 2} ${h - 3} L 2 ${h - 3} Z` : `M 2 3 L ${w - 2} 3 L ${w / 2} ${h - 2} Z`;
+    const path = up
+      ? `M ${w / 2} 2 L ${w - 2} ${h - 3} L 2 ${h - 3} Z`
+      : `M 2 3 L ${w - 2} 3 L ${w / 2} ${h - 2} Z`;
     page.drawSvgPath(path, { x, y: page.getHeight() - top, color, borderWidth: 0 });
   });
 }
 
 /** A track with a bar aligned to its right end. */
-function track(width: number | null, height: number, radius: number, barWidth: number, barColor: Color): PdfNode {
+function track(
+  width: number | null,
+  height: number,
+  radius: number,
+  barWidth: number,
+  barColor: Color,
+): PdfNode {
   const paint = (page: PDFPage, x: number, top: number, w: number, h: number) => {
     drawRect(page, x, top, w, h, { fill: PDF_COLORS.border, corners: corners(radius) });
     const bar = Math.min(w, barWidth);
@@ -124,11 +138,14 @@ function track(width: number | null, height: number, radius: number, barWidth: n
 }
 
 function header(w: Writer, input: StatisticsPdfInput): PdfNode {
-  const pill = box(w.text(tr("statisticsReport"), 9, { bold: true, color: PDF_COLORS.primary, align: "center" }), {
-    fill: PDF_COLORS.white,
-    corners: corners(12),
-    padding: padXY(12, 3),
-  });
+  const pill = box(
+    w.text(tr("statisticsReport"), 9, { bold: true, color: PDF_COLORS.primary, align: "center" }),
+    {
+      fill: PDF_COLORS.white,
+      corners: corners(12),
+      padding: padXY(12, 3),
+    },
+  );
   return box(
     column(
       [
@@ -157,7 +174,8 @@ function card(w: Writer, info: CardInfo): PdfNode {
     space(3),
     w.text(info.value, 13, { bold: true, color: info.color, align: "center" }),
   ];
-  if (info.unit !== "") parts.push(space(2), w.text(info.unit, 7, { color: PDF_COLORS.cardUnit, align: "center" }));
+  if (info.unit !== "")
+    parts.push(space(2), w.text(info.unit, 7, { color: PDF_COLORS.cardUnit, align: "center" }));
   return box(column(parts, "center"), {
     fill: PDF_COLORS.card,
     border: PDF_COLORS.border,
@@ -172,19 +190,48 @@ function summarySection(w: Writer, summary: StatisticsPdfSummary): PdfNode {
   const { worked, over } = overtimeFigures(summary);
   const m = summary.mandatoryHours;
   const cards: CardInfo[] = [
-    { title: tr("shiftCount"), value: String(summary.shiftCount + summary.onCallCount), unit: tr("shift"), color: PDF_COLORS.primary },
-    { title: tr("workHours"), value: workHoursValue(summary.totalMinutes, tr("minutes")), unit: tr("hours"), color: PDF_COLORS.warning },
-    { title: tr("mandatoryHours"), value: wholeOrOneDecimal(m), unit: tr("hours"), color: PDF_COLORS.mandatory },
+    {
+      title: tr("shiftCount"),
+      value: String(summary.shiftCount + summary.onCallCount),
+      unit: tr("shift"),
+      color: PDF_COLORS.primary,
+    },
+    {
+      title: tr("workHours"),
+      value: workHoursValue(summary.totalMinutes, tr("minutes")),
+      unit: tr("hours"),
+      color: PDF_COLORS.warning,
+    },
+    {
+      title: tr("mandatoryHours"),
+      value: wholeOrOneDecimal(m),
+      unit: tr("hours"),
+      color: PDF_COLORS.mandatory,
+    },
     {
       title: tr(over ? "overtime" : "deficit"),
       value: fixed(Math.abs(m - worked), 1),
       unit: tr("hours"),
       color: over ? PDF_COLORS.success : PDF_COLORS.danger,
     },
-    { title: tr("nightShiftCount"), value: String(summary.nightShiftCount), unit: tr("shift"), color: PDF_COLORS.danger },
-    { title: tr("totalIncome"), value: `${fixed(summary.totalAmount, 0)} ${tr("toman")}`, unit: "", color: PDF_COLORS.income },
+    {
+      title: tr("nightShiftCount"),
+      value: String(summary.nightShiftCount),
+      unit: tr("shift"),
+      color: PDF_COLORS.danger,
+    },
+    {
+      title: tr("totalIncome"),
+      value: `${fixed(summary.totalAmount, 0)} ${tr("toman")}`,
+      unit: "",
+      color: PDF_COLORS.income,
+    },
   ];
-  const cardRow = (list: CardInfo[]) => row(list.map((info) => ({ node: card(w, info), weight: 1 })), { gap: 8 });
+  const cardRow = (list: CardInfo[]) =>
+    row(
+      list.map((info) => ({ node: card(w, info), weight: 1 })),
+      { gap: 8 },
+    );
   return column(
     [
       w.text(tr("statisticsReport"), 14, { bold: true }),
@@ -202,27 +249,47 @@ function overtimeSection(w: Writer, summary: StatisticsPdfSummary): PdfNode {
   const m = summary.mandatoryHours;
   const hours = tr("hours");
   const metric = (value: string, label: string, color: Color): PdfNode =>
-    column([w.text(value, 11, { bold: true, color, align: "center" }), space(2), w.text(label, 8, { color: PDF_COLORS.muted, align: "center" })], "center");
+    column(
+      [
+        w.text(value, 11, { bold: true, color, align: "center" }),
+        space(2),
+        w.text(label, 8, { color: PDF_COLORS.muted, align: "center" }),
+      ],
+      "center",
+    );
   const metrics = row(
     [
-      { node: metric(`${wholeOrOneDecimal(m)} ${hours}`, tr("mandatoryHours"), PDF_COLORS.primary), weight: 1 },
+      {
+        node: metric(`${wholeOrOneDecimal(m)} ${hours}`, tr("mandatoryHours"), PDF_COLORS.primary),
+        weight: 1,
+      },
       { node: metric(`${fixed(worked, 1)} ${hours}`, tr("workHours"), PDF_COLORS.warning), weight: 1 },
       {
-        node: metric(`${fixed(difference, 1)} ${hours}`, tr(over ? "overtime" : "deficit"), over ? PDF_COLORS.success : PDF_COLORS.danger),
+        node: metric(
+          `${fixed(difference, 1)} ${hours}`,
+          tr(over ? "overtime" : "deficit"),
+          over ? PDF_COLORS.success : PDF_COLORS.danger,
+        ),
         weight: 1,
       },
     ],
     {},
   );
   const percent = w.text(`${fixed(ratio * 100, 0)}%`, 9, { bold: true, color: PDF_COLORS.muted });
-  const plus = over ? w.text(`+${fixed((ratio - 1) * 100, 0)}%`, 9, { bold: true, color: PDF_COLORS.success }) : space(0);
+  const plus = over
+    ? w.text(`+${fixed((ratio - 1) * 100, 0)}%`, 9, { bold: true, color: PDF_COLORS.success })
+    : space(0);
   const barColor = ratio >= 1 ? PDF_COLORS.success : ratio >= 0.8 ? PDF_COLORS.warning : PDF_COLORS.primary;
   const average = summary.workDays < 1 ? "0" : fixed(worked / summary.workDays, 1);
   const averageText = tr("avgDailyHoursLabel", { args: [average, hours] });
   return box(
     column(
       [
-        row([{ node: arrow(over, over ? PDF_COLORS.success : PDF_COLORS.danger) }, { node: space(0, 6) }, { node: w.text(tr("workOvertimeLabel"), 12, { bold: true }) }]),
+        row([
+          { node: arrow(over, over ? PDF_COLORS.success : PDF_COLORS.danger) },
+          { node: space(0, 6) },
+          { node: w.text(tr("workOvertimeLabel"), 12, { bold: true }) },
+        ]),
         space(12),
         metrics,
         space(12),
@@ -237,13 +304,24 @@ function overtimeSection(w: Writer, summary: StatisticsPdfSummary): PdfNode {
       ],
       "stretch",
     ),
-    { fill: PDF_COLORS.card, border: PDF_COLORS.border, borderWidth: 0.5, corners: corners(8), padding: pad(16), fillWidth: true },
+    {
+      fill: PDF_COLORS.card,
+      border: PDF_COLORS.border,
+      borderWidth: 0.5,
+      corners: corners(8),
+      padding: pad(16),
+      fillWidth: true,
+    },
   );
 }
 
 const tableStyle = (w: Writer, columns: { key: string; weight: number; align: Align }[]) => ({
   columns: columns.map(({ weight, align }) => ({ weight, align })),
-  header: { cells: columns.map(({ key, align }) => w.text(tr(key), 9, { bold: true, color: PDF_COLORS.white, align })) },
+  header: {
+    cells: columns.map(({ key, align }) =>
+      w.text(tr(key), 9, { bold: true, color: PDF_COLORS.white, align }),
+    ),
+  },
   headerFill: PDF_COLORS.primary,
   grid: PDF_COLORS.border,
   padding: 5,
@@ -271,10 +349,18 @@ function shiftTable(w: Writer, rows: readonly StatisticsPdfRowData[]): FlowBlock
   const style = tableStyle(w, SHIFT_COLUMNS);
   const cell = (value: string, i: number) => w.text(value, 9, { align: SHIFT_COLUMNS[i].align });
   const tableRows: TableRow[] = rows.map((r) => ({
-    cells: [`${r.title} (${r.abbreviation})`, String(r.count), String(r.coefficient), String(r.holidays), r.time, r.amountText].map(cell),
+    cells: [
+      `${r.title} (${r.abbreviation})`,
+      String(r.count),
+      String(r.coefficient),
+      String(r.holidays),
+      r.time,
+      r.amountText,
+    ].map(cell),
   }));
   const sum = (pick: (r: StatisticsPdfRowData) => number) => rows.reduce((total, r) => total + pick(r), 0);
-  const bold = (value: string, i: number, color?: Color) => w.text(value, 9, { bold: true, color, align: SHIFT_COLUMNS[i].align });
+  const bold = (value: string, i: number, color?: Color) =>
+    w.text(value, 9, { bold: true, color, align: SHIFT_COLUMNS[i].align });
   // The totals band follows the table's own columns, so every total stands under its column.
   const totalsCells = [
     bold(tr("totalAmount"), 0, PDF_COLORS.totalsText),
@@ -282,7 +368,14 @@ function shiftTable(w: Writer, rows: readonly StatisticsPdfRowData[]): FlowBlock
     bold(String(sum((r) => r.coefficient)), 2),
     bold(String(sum((r) => r.holidays)), 3),
     bold(rows[0].time.includes(":") ? sumTimeFormatted(rows) : "", 4),
-    bold(`${fixed(sum((r) => r.amount), 0)} ${tr("toman")}`, 5, PDF_COLORS.totalsText),
+    bold(
+      `${fixed(
+        sum((r) => r.amount),
+        0,
+      )} ${tr("toman")}`,
+      5,
+      PDF_COLORS.totalsText,
+    ),
   ];
   const totals = totalsBand(totalsCells);
   const table: TableBlock = {
@@ -299,7 +392,9 @@ function totalsBand(cells: readonly PdfNode[]): PdfNode {
   const total = SHIFT_COLUMNS.reduce((sum, c) => sum + c.weight, 0);
   return {
     measure(maxWidth) {
-      const h = Math.max(...cells.map((c, i) => c.measure((maxWidth * SHIFT_COLUMNS[i].weight) / total - 10).h));
+      const h = Math.max(
+        ...cells.map((c, i) => c.measure((maxWidth * SHIFT_COLUMNS[i].weight) / total - 10).h),
+      );
       return { w: maxWidth, h: h + 16 };
     },
     draw(page, x, top, w, h) {
@@ -309,7 +404,8 @@ function totalsBand(cells: readonly PdfNode[]): PdfNode {
         const cw = (w * SHIFT_COLUMNS[i].weight) / total;
         const s = c.measure(cw - 10);
         const align = SHIFT_COLUMNS[i].align;
-        const cx = align === "left" ? left + 5 : align === "center" ? left + (cw - s.w) / 2 : left + cw - 5 - s.w;
+        const cx =
+          align === "left" ? left + 5 : align === "center" ? left + (cw - s.w) / 2 : left + cw - 5 - s.w;
         c.draw(page, cx, top + (h - s.h) / 2, s.w, s.h);
         left += cw;
       });
@@ -327,11 +423,22 @@ function dailyTable(w: Writer, input: StatisticsPdfInput): FlowBlock[] {
     cells: [r.date, r.weekday, r.shifts, r.time, r.isHoliday ? holiday : "-"].map(cell),
     fill: i % 2 === 1 ? PDF_COLORS.closing : undefined,
   }));
-  const table: TableBlock = { kind: "table", lead: column([w.text(tr("dailyReport"), 14, { bold: true }), space(10)]), style, rows: tableRows };
+  const table: TableBlock = {
+    kind: "table",
+    lead: column([w.text(tr("dailyReport"), 14, { bold: true }), space(10)]),
+    style,
+    rows: tableRows,
+  };
   return [
     table,
     column(
-      [space(4), w.text(`${tr("totalAmount")}: ${rows.length} ${tr("day")}`, 8, { bold: true, color: PDF_COLORS.muted })],
+      [
+        space(4),
+        w.text(`${tr("totalAmount")}: ${rows.length} ${tr("day")}`, 8, {
+          bold: true,
+          color: PDF_COLORS.muted,
+        }),
+      ],
       "start",
     ),
   ];
@@ -345,7 +452,9 @@ function distribution(w: Writer, input: StatisticsPdfInput): PdfNode {
     const n = r.count + r.holidays;
     if (n === 0) continue;
     const color = pdfColorFromHex(r.colorHex);
-    const swatch = shape(12, 12, (page, x, top, sw, sh) => drawRect(page, x, top, sw, sh, { fill: color, corners: corners(3) }));
+    const swatch = shape(12, 12, (page, x, top, sw, sh) =>
+      drawRect(page, x, top, sw, sh, { fill: color, corners: corners(3) }),
+    );
     lines.push(
       row([
         { node: swatch },
@@ -377,7 +486,14 @@ function closingBox(w: Writer, footer: string): PdfNode {
       ],
       "center",
     ),
-    { fill: PDF_COLORS.closing, border: PDF_COLORS.border, borderWidth: 0.5, corners: corners(6), padding: pad(12), fillWidth: true },
+    {
+      fill: PDF_COLORS.closing,
+      border: PDF_COLORS.border,
+      borderWidth: 0.5,
+      corners: corners(6),
+      padding: pad(12),
+      fillWidth: true,
+    },
   );
 }
 

@@ -14,8 +14,8 @@ import { ExportCancelledError, type ExportGuard } from "../../../domain/services
 import type { StatisticsPdfDailyRowData } from "../../../domain/services/export/statistics_pdf_types";
 import { ExportService } from "../../../domain/services/export_service";
 import { rangeDaysOf } from "../home/home_bloc";
-import { StaticsDateChangeEvent, StaticsDateModeChangeEvent } from "../home/home_event";
 import type { HomeEvent } from "../home/home_event";
+import { StaticsDateChangeEvent, StaticsDateModeChangeEvent } from "../home/home_event";
 import type { HomeState } from "../home/home_state";
 import {
   buildDailyRows,
@@ -85,20 +85,29 @@ export interface CalendarStateSource {
 }
 
 /** What the page paints for a picture export: the calendar view, or the printable statistics. */
-export type PictureTarget = { kind: "calendar" } | { kind: "statistics"; dailyRows: readonly StatisticsPdfDailyRowData[] };
+export type PictureTarget =
+  { kind: "calendar" } | { kind: "statistics"; dailyRows: readonly StatisticsPdfDailyRowData[] };
 
 export interface ExportCenterDeps {
   readonly calendar: CalendarStateSource;
   readonly getDaysInRange: (start: JalaliDate, end: JalaliDate) => Promise<DayEntity[]>;
   readonly getDaysBetween: (range: JalaliRange) => Promise<ReadonlyMap<string, DayEntity>>;
   readonly translate: Translate;
-  readonly toast: { success(message: string): void; error(message: string): void; info(message: string): void };
+  readonly toast: {
+    success(message: string): void;
+    error(message: string): void;
+    info(message: string): void;
+  };
   /** The file-access flow with its guide; whether access was given. */
   readonly requestFileAccess: () => Promise<boolean>;
   readonly version: () => string;
 }
 
-const MIME: Record<ExportFormatType, string> = { image: "image/png", pdf: "application/pdf", csv: "text/csv" };
+const MIME: Record<ExportFormatType, string> = {
+  image: "image/png",
+  pdf: "application/pdf",
+  csv: "text/csv",
+};
 
 /** Raised when there is nothing to hand over: no statistics rows, no picture. */
 class NothingToExportError extends Error {}
@@ -248,7 +257,12 @@ export class ExportCenterCubit extends Cubit<ExportCenterState> {
   /** The CSV of the report type. */
   async statisticsCsv(): Promise<{ headers: string[]; rows: string[][] }> {
     const daily = this.state.reportType === "daily" ? await this.refreshDailyRows() : [];
-    return statisticsCsv(this.state.reportType, this.deps.calendar.state.staticsData, daily, this.deps.translate);
+    return statisticsCsv(
+      this.state.reportType,
+      this.deps.calendar.state.staticsData,
+      daily,
+      this.deps.translate,
+    );
   }
 
   private async statisticsPicture(): Promise<Uint8Array | null> {
@@ -341,7 +355,10 @@ export class ExportCenterCubit extends Cubit<ExportCenterState> {
       return ExportService.saveCsvToDownloads(rows, headers, guard);
     }
     if (format === "pdf") {
-      return ExportService.saveStatisticsPdfToDownloads(ExportCenterCubit.needed(await this.buildStatisticsPdf()), guard);
+      return ExportService.saveStatisticsPdfToDownloads(
+        ExportCenterCubit.needed(await this.buildStatisticsPdf()),
+        guard,
+      );
     }
     const png = ExportCenterCubit.needed(await this.statisticsPicture());
     return ExportService.saveImageBytesToDownloads(png, "statistics_report", guard);
@@ -373,9 +390,16 @@ export class ExportCenterCubit extends Cubit<ExportCenterState> {
       const { headers, rows } = await this.statisticsCsv();
       await ExportService.shareCsv(rows, headers, guard);
     } else if (format === "pdf") {
-      await ExportService.shareStatisticsPdf(ExportCenterCubit.needed(await this.buildStatisticsPdf()), guard);
+      await ExportService.shareStatisticsPdf(
+        ExportCenterCubit.needed(await this.buildStatisticsPdf()),
+        guard,
+      );
     } else {
-      await ExportService.shareImageBytes(ExportCenterCubit.needed(await this.statisticsPicture()), "statistics_report", guard);
+      await ExportService.shareImageBytes(
+        ExportCenterCubit.needed(await this.statisticsPicture()),
+        "statistics_report",
+        guard,
+      );
     }
   }
 
@@ -386,7 +410,9 @@ export class ExportCenterCubit extends Cubit<ExportCenterState> {
     try {
       const bytes =
         this.state.exportType === "calendar"
-          ? await ExportService.buildPicturePdf(ExportCenterCubit.needed(await this.picture({ kind: "calendar" })))
+          ? await ExportService.buildPicturePdf(
+              ExportCenterCubit.needed(await this.picture({ kind: "calendar" })),
+            )
           : ExportCenterCubit.needed(await this.buildStatisticsPdf());
       await ExportService.printPdf(bytes, guard);
       if (!this.isClosed) this.deps.toast.success(this.deps.translate("sentToPrinter"));

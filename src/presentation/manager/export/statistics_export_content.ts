@@ -110,7 +110,10 @@ export function parseHMToMinutes(text: string): number {
 }
 
 /** One row per day of the range with shifts, in date order, from the merged day map. */
-export function buildDailyRows(days: ReadonlyMap<string, DayEntity>, range: JalaliRange): StatisticsPdfDailyRowData[] {
+export function buildDailyRows(
+  days: ReadonlyMap<string, DayEntity>,
+  range: JalaliRange,
+): StatisticsPdfDailyRowData[] {
   const rows: StatisticsPdfDailyRowData[] = [];
   for (const date of daysOfRange(range)) {
     const day = days.get(date.toDateKey);
