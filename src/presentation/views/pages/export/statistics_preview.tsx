@@ -157,9 +157,7 @@ function DetailedTable({ statics }: { statics: StaticsData }) {
           <td>{coefficient}</td>
           <td>{holidays}</td>
           <td>{minToHMString(minutes)}</td>
-          <td>
-            {previewFigures(statics, { start: statics.range.start, end: statics.range.end }).incomeText}
-          </td>
+          <td>{formatWithCommas(amount)}</td>
         </tr>
       </tbody>
     </table>
