@@ -187,7 +187,10 @@ export interface RowItem {
 }
 
 /** Items side by side, the first at the right, vertically centred; weighted items share the rest. */
-export function row(items: readonly RowItem[], options: { gap?: number; fill?: boolean } = {}): PdfNode {
+export function row(
+  items: readonly RowItem[],
+  options: { gap?: number; fill?: boolean; stretch?: boolean } = {},
+): PdfNode {
   const gap = options.gap ?? 0;
   const widths = (maxWidth: number) => {
     const fixed = items.map((item) => (item.weight ? 0 : item.node.measure(maxWidth).w));
@@ -209,7 +212,8 @@ export function row(items: readonly RowItem[], options: { gap?: number; fill?: b
       let right = x + w;
       items.forEach((item, i) => {
         const s = item.node.measure(ws[i]);
-        item.node.draw(page, right - ws[i], top + (h - s.h) / 2, ws[i], s.h);
+        if (options.stretch) item.node.draw(page, right - ws[i], top, ws[i], h);
+        else item.node.draw(page, right - ws[i], top + (h - s.h) / 2, ws[i], s.h);
         right -= ws[i] + gap;
       });
     },
@@ -256,7 +260,9 @@ export function box(child: PdfNode, style: RectStyle & { padding: Padding; fillW
       drawRect(page, x, top, w, h, style);
       const innerW = w - p.left - p.right;
       const inner = child.measure(innerW);
-      child.draw(page, x + p.left, top + p.top, innerW, inner.h);
+      // A box stretched taller than its content centres it.
+      const extra = Math.max(0, h - inner.h - p.top - p.bottom);
+      child.draw(page, x + p.left, top + p.top + extra / 2, innerW, inner.h);
     },
   };
 }
