@@ -84,7 +84,8 @@ function pdfText(bytes: Buffer): string {
   writeFileSync(path, bytes);
   return execFileSync("pdftotext", [path, "-"], { encoding: "utf8" })
     .replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, "")
-    .normalize("NFKC");
+    .normalize("NFKC")
+    .replace(/\s+/g, " ");
 }
 
 const pngWidth = (bytes: Buffer) => bytes.readUInt32BE(16);

@@ -87,7 +87,7 @@ describe("the statistics PDF in Persian", () => {
     "a %s report: shift table %s, daily table %s, distribution %s",
     async (type, shiftTable, daily, distribution) => {
       // poppler may break a title's words over lines.
-    const read = (await text({ type, dailyRows: [dailyRow(0)] })).replace(/\s+/g, " ");
+      const read = (await text({ type, dailyRows: [dailyRow(0)] })).replace(/\s+/g, " ");
       expect(read.includes(plain(tr("shiftDetails")))).toBe(shiftTable);
       expect(read.includes(plain(tr("dailyReport")))).toBe(daily);
       expect(read.includes(plain(tr("shiftDistribution")))).toBe(distribution);
@@ -202,7 +202,9 @@ describe("the statistics PDF's figures and geometry", () => {
     expect(greenTo - greenFrom).toBeGreaterThan(296);
     expect(greenTo - greenFrom).toBeLessThan(302);
     // The swatch of a row whose colour cannot be read is primary blue (8 pt right of the title).
-    const summary = await buildStatisticsPdf(input({ type: "summary", rows: [row({ title: "Night", colorHex: "zz" })] }));
+    const summary = await buildStatisticsPdf(
+      input({ type: "summary", rows: [row({ title: "Night", colorHex: "zz" })] }),
+    );
     const night = pdfWords(summary)
       .filter((w) => w.text === "Night")
       .at(-1)!;
