@@ -11,7 +11,10 @@ import { logger } from "../../../core/services/logger";
 import { Cubit } from "../../../core/state";
 import type { DayEntity } from "../../../domain/entities/day_entity";
 import { ExportCancelledError, type ExportGuard } from "../../../domain/services/export/export_files";
-import type { StatisticsPdfDailyRowData } from "../../../domain/services/export/statistics_pdf_types";
+import type {
+  StatisticsPdfDailyRowData,
+  StatisticsPdfInput,
+} from "../../../domain/services/export/statistics_pdf_types";
 import { ExportService } from "../../../domain/services/export_service";
 import { rangeDaysOf } from "../home/home_bloc";
 import type { HomeEvent } from "../home/home_event";
@@ -237,13 +240,19 @@ export class ExportCenterCubit extends Cubit<ExportCenterState> {
 
   /** The statistics PDF bytes; none when the statistics have no rows. */
   async buildStatisticsPdf(): Promise<Uint8Array | null> {
+    const input = await this.statisticsPdfInput();
+    return input ? ExportService.buildStatisticsPdf(input) : null;
+  }
+
+  /** What the statistics PDF is built from; none when the statistics have no rows. */
+  async statisticsPdfInput(): Promise<StatisticsPdfInput | null> {
     const statics = this.deps.calendar.state.staticsData;
     if (statics.statics.length === 0) return null;
     const range = this.range;
     const t = this.deps.translate;
     const merged = await this.mergedDays();
     const type = this.state.reportType;
-    return ExportService.buildStatisticsPdf({
+    return {
       dailyRows: type === "daily" ? buildDailyRows(merged, range) : [],
       dateRange: pdfRangeText(range),
       footer: pdfFooterText(this.deps.version(), t),
@@ -251,7 +260,7 @@ export class ExportCenterCubit extends Cubit<ExportCenterState> {
       summary: buildPdfSummary(statics, workDaysOf(merged, range)),
       title: statisticsTitle(range, t),
       type,
-    });
+    };
   }
 
   /** The CSV of the report type. */
