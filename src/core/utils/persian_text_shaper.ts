@@ -102,6 +102,23 @@ function ligatureKey(lam: number, alefFinal: number): number {
 }
 
 const NO_FORMS: readonly number[] = [];
+
+// Every table letter lies in U+0600–U+06FF: flat arrays over that block make the lookups cheap.
+const BLOCK = 0x0600;
+const FORM_COUNT = new Uint8Array(256);
+const FORMS = new Uint16Array(256 * 4);
+for (const [letter, forms] of LETTER_FORMS) {
+  FORM_COUNT[letter - BLOCK] = forms.length;
+  forms.forEach((form, i) => {
+    FORMS[(letter - BLOCK) * 4 + i] = form;
+  });
+}
+
+/** How many forms a code unit has (0: not a table letter). */
+function formCount(unit: number): number {
+  const i = unit - BLOCK;
+  return i >= 0 && i < 256 ? FORM_COUNT[i] : 0;
+}
 const LAM_INITIAL = 0xfedf;
 const LAM_MEDIAL = 0xfee0;
 
@@ -150,25 +167,29 @@ export function isArabicScript(unit: number): boolean {
 
 // A letter joins on a side only when both letters can join towards each other: the letter before
 // must join forward (four forms) and the letter itself backward (at least two forms).
-const joinsForward = (forms: readonly number[]) => forms.length === 4;
-const joinsBackward = (forms: readonly number[]) => forms.length >= 2;
+const joinsForward = (count: number) => count === 4;
+const joinsBackward = (count: number) => count >= 2;
 
 /**
  * The form index of `current` (0 isolated, 1 final, 2 initial, 3 medial; −1 outside the table),
  * given the previous letter and the next character (0 for none).
  */
 function correctForm(current: number, previous: number, next: number): number {
-  const forms = shapedFormsOf(current);
-  if (forms.length === 0) return -1;
-  const joinsPrevious = previous !== 0 && joinsForward(shapedFormsOf(previous)) && joinsBackward(forms);
-  const joinsNext = next !== 0 && joinsForward(forms) && joinsBackward(shapedFormsOf(next));
+  const count = formCount(current);
+  if (count === 0) return -1;
+  const joinsPrevious = previous !== 0 && joinsForward(formCount(previous)) && joinsBackward(count);
+  const joinsNext = next !== 0 && joinsForward(count) && joinsBackward(formCount(next));
   if (joinsPrevious && joinsNext) return 3;
   if (joinsPrevious) return 1;
   if (joinsNext) return 2;
   return 0;
 }
 
+const ARABIC_LETTER = /[\u0621-\u06d3]/;
+
 function reshapeLine(line: string): string {
+  // Most lines of a report (numbers, Latin text) hold no letter to join.
+  if (!ARABIC_LETTER.test(line)) return line;
   const out: number[] = [];
   let previous = 0;
   let i = 0;
@@ -189,10 +210,10 @@ function reshapeLine(line: string): string {
       i++;
       continue;
     }
-    const form = shapedFormsOf(current)[index];
+    const form = FORMS[(current - BLOCK) * 4 + index];
     if ((form === LAM_INITIAL || form === LAM_MEDIAL) && next !== 0) {
-      const nextForms = shapedFormsOf(next);
-      const ligature = nextForms.length >= 2 ? LAM_ALEF.get(ligatureKey(form, nextForms[1])) : undefined;
+      const ligature =
+        formCount(next) >= 2 ? LAM_ALEF.get(ligatureKey(form, FORMS[(next - BLOCK) * 4 + 1])) : undefined;
       if (ligature !== undefined) {
         // The alef is consumed with any marks standing between it and the lam.
         out.push(ligature);

@@ -7,7 +7,23 @@
  * order, at the advance each glyph has; a mark is drawn centred over its letter. A presentation
  * form the face lacks is drawn as its base letter(s); any other missing character as "?".
  */
-import { type Color, type PDFFont, type PDFPage, rgb } from "pdf-lib";
+import {
+  beginText,
+  type Color,
+  endText,
+  type PDFFont,
+  type PDFHexString,
+  type PDFName,
+  type PDFOperator,
+  type PDFPage,
+  popGraphicsState,
+  pushGraphicsState,
+  rgb,
+  setFillingColor,
+  setFontAndSize,
+  setTextMatrix,
+  showText,
+} from "pdf-lib";
 import { logger } from "../../../core/services/logger";
 import { visualRuns } from "../../../core/utils/bidi_order";
 import {
@@ -57,9 +73,41 @@ export interface TextLine {
 /** Per-document caches and the one warning about characters no face can draw. */
 export class PdfTextContext {
   private readonly widths = new WeakMap<PDFFont, Map<string, number>>();
+  private readonly encoded = new WeakMap<PDFFont, Map<string, PDFHexString>>();
+  private readonly fontKeys = new WeakMap<PDFPage, Map<PDFFont, PDFName>>();
   private warned = false;
 
   constructor(readonly rtlFallback: boolean) {}
+
+  /** The glyph codes of a string in a face, encoded once per document (the subset learns its glyphs). */
+  encode(font: PDFFont, text: string): PDFHexString {
+    let perFont = this.encoded.get(font);
+    if (!perFont) {
+      perFont = new Map();
+      this.encoded.set(font, perFont);
+    }
+    let hex = perFont.get(text);
+    if (!hex) {
+      hex = font.encodeText(text);
+      perFont.set(text, hex);
+    }
+    return hex;
+  }
+
+  /** The page's resource name of a face, added once per page. */
+  fontKey(page: PDFPage, font: PDFFont): PDFName {
+    let perPage = this.fontKeys.get(page);
+    if (!perPage) {
+      perPage = new Map();
+      this.fontKeys.set(page, perPage);
+    }
+    let key = perPage.get(font);
+    if (!key) {
+      key = page.node.newFontDictionary(font.name, font.ref);
+      perPage.set(font, key);
+    }
+    return key;
+  }
 
   /** The advance of one string (a glyph or a left-to-right run) at `size`. */
   width(font: PDFFont, text: string, size: number): number {
@@ -226,16 +274,20 @@ export class PdfText {
 
   /** Draws one line with its left edge at `x` and its top at `top` (points from the page's top). */
   drawLine(page: PDFPage, line: TextLine, x: number, top: number): void {
-    const y = page.getHeight() - top - this.style.size * BASELINE;
+    const { font, size, color } = this.style;
+    const y = page.getHeight() - top - size * BASELINE;
+    // One text object per line, each piece placed by its own text matrix.
+    const ops: PDFOperator[] = [
+      pushGraphicsState(),
+      beginText(),
+      setFillingColor(color),
+      setFontAndSize(this.ctx.fontKey(page, font), size),
+    ];
     for (const piece of line.pieces) {
       if (piece.text === " ") continue;
-      page.drawText(piece.text, {
-        x: x + piece.x,
-        y,
-        size: this.style.size,
-        font: this.style.font,
-        color: this.style.color,
-      });
+      ops.push(setTextMatrix(1, 0, 0, 1, x + piece.x, y), showText(this.ctx.encode(font, piece.text)));
     }
+    ops.push(endText(), popGraphicsState());
+    page.pushOperators(...ops);
   }
 }

@@ -17,8 +17,10 @@ import {
 import {
   buildPdfRows,
   chipRange,
+  dailyTotalText,
   parseHMToMinutes,
   pdfRangeText,
+  previewFigures,
   statisticsCsv,
 } from "../../../../src/presentation/manager/export/statistics_export_content";
 import { StaticsDateChangeEvent } from "../../../../src/presentation/manager/home/home_event";
@@ -173,7 +175,67 @@ describe("the statistics export content over the stored days", () => {
   });
 });
 
+describe("the statistics preview's figures", () => {
+  const shift = new ShiftWithIsOnCallEntity({
+    id: 1,
+    title: "A",
+    abbreviation: "A",
+    isOnCall: false,
+  } as never);
+  const statics = (minutes: number, mandatory: number, amount = 0) =>
+    new StaticsData({ statics: [new StaticEntity(shift, 20, 20, 0, minutes, amount, mandatory)] });
+  const month = range("1403-01-01", "1403-01-31");
+
+  it("180 hours against 176: 4.0 overtime, 102% with +2%, a full bar", () => {
+    expect(previewFigures(statics(180 * 60, 176), month)).toMatchObject({
+      over: true,
+      differenceText: "4.0",
+      ratioPercentText: "102%",
+      plusText: "+2%",
+      barFill: 1,
+      barTone: "over",
+    });
+  });
+
+  it("no mandatory hours: ratio 0, an empty bar and no plus figure", () => {
+    expect(previewFigures(statics(600, 0), month)).toMatchObject({
+      ratioPercentText: "0%",
+      plusText: null,
+      barFill: 0,
+    });
+  });
+
+  it("writes income in millions on the card and in full below", () => {
+    const f = previewFigures(statics(60, 0, 12_345_678), month);
+    expect([f.incomeMillionsText, f.incomeText]).toEqual(["12.3M", "12,345,678"]);
+  });
+
+  it("adds the daily rows' times", () => {
+    const day = { date: "", weekday: "", shifts: "", isHoliday: false };
+    expect(
+      dailyTotalText([
+        { ...day, time: "08:00" },
+        { ...day, time: "12:00" },
+      ]),
+    ).toBe("20:00");
+  });
+});
+
 describe("the export centre's state holder", () => {
+  it("reads the days of a month the calendar has not loaded, once, for its grid", async () => {
+    home = await openHome();
+    await addEntry(home.db, "1402-12-10", home.shiftA.id!);
+    const cubit = cubitOf();
+    await cubit.selectMonth(JalaliDate.of(1402, 12, 1));
+    expect(cubit.state.month.toMonthKey).toBe("1402-12");
+    expect(cubit.state.monthDays?.get("1402-12-10")?.shifts.map((e) => e.shift.title)).toEqual(["A"]);
+    // The calendar's own month stays as it is, and its loaded month needs no read.
+    expect(home.bloc.state.monthData.currentMonth.toMonthKey).toBe("1403-01");
+    await cubit.selectMonth(JalaliDate.of(1403, 1, 1));
+    expect(cubit.state.monthDays).toBeNull();
+    cubit.close();
+  });
+
   it("starts from the calendar's month and statistics range, with the calendar type and no format", async () => {
     home = await openHome();
     const cubit = cubitOf();
