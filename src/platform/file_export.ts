@@ -9,6 +9,7 @@
  */
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import { AppFiles, joinPath } from "./app_files";
+import { bytesToBase64 } from "./bytes_base64";
 import { isNativePlatform } from "./index";
 
 export interface FileExportBinding {
@@ -36,13 +37,6 @@ export async function chooseSaveDirectory(directories: SaveDirectories): Promise
 
 const fileUri = (path: string) => (path.startsWith("file://") ? path : `file://${path}`);
 const plainPath = (uri: string) => uri.replace(/^file:\/\//, "").replace(/\/+$/, "");
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = "";
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
 
 const capacitorDirectories: SaveDirectories = {
   async exists(path) {

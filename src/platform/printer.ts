@@ -3,6 +3,7 @@
  * frame over the PDF's Blob URL, whose `print()` opens the browser's dialog.
  */
 import { Printer as CapacitorPrinter } from "@capgo/capacitor-printer";
+import { bytesToBase64 } from "./bytes_base64";
 import { isNativePlatform } from "./index";
 
 export interface PrintOptions {
@@ -12,13 +13,6 @@ export interface PrintOptions {
 
 export interface PrinterBinding {
   printPdf(bytes: Uint8Array, options: PrintOptions): Promise<void>;
-}
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = "";
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
 }
 
 export const capacitorPrinter: PrinterBinding = {

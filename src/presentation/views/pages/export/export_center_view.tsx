@@ -33,6 +33,7 @@ import {
 import { chipRange, reportRange, statisticsTitle } from "../../../manager/export/statistics_export_content";
 import { HomeBloc } from "../../../manager/home/home_bloc";
 import { NewCalendarWidget } from "../../../widgets/calendar_widget";
+import pageStyles from "../../page_views/page_view.module.css";
 import styles from "./export_center.module.css";
 import {
   CalendarOptions,
@@ -185,7 +186,7 @@ export function ExportCenterView() {
   const openLast = () => void cubit.openLastExport((path, mime) => FileOpener.open(path, mime));
 
   return (
-    <div className={styles.page} data-testid="export-center">
+    <div className={pageStyles.page} data-testid="export-center">
       <AppCustomAppBar.text
         leading={
           <AppIconButton.back
