@@ -19,7 +19,7 @@ import { ExportService } from "../../../domain/services/export_service";
 import { rangeDaysOf } from "../home/home_bloc";
 import type { HomeEvent } from "../home/home_event";
 import { StaticsDateChangeEvent, StaticsDateModeChangeEvent } from "../home/home_event";
-import type { HomeState } from "../home/home_state";
+import { type HomeState, Status } from "../home/home_state";
 import {
   buildDailyRows,
   buildPdfRows,
@@ -145,6 +145,9 @@ export class ExportCenterCubit extends Cubit<ExportCenterState> {
       lastExport: null,
       dailyRows: { loading: true, rows: [] },
     });
+    // Opened before any statistics were computed (from the settings): compute the calendar's range.
+    if (home.staticsData.status === Status.initial)
+      deps.calendar.add(new StaticsDateChangeEvent(home.staticsData.range));
     this.refreshDailyRows();
   }
 

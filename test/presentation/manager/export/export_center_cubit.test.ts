@@ -250,6 +250,15 @@ describe("the export centre's state holder", () => {
     cubit.close();
   });
 
+  it("computes the calendar's statistics when none were computed before the page opened", async () => {
+    home = await openHome({ skipInitial: true });
+    expect(home.bloc.state.staticsData.status).toBe(Status.initial);
+    const cubit = cubitOf();
+    await home.until((s) => s.staticsData.status === Status.success);
+    expect(home.payrollRanges).toEqual(["1403-01-01..1403-01-31"]);
+    cubit.close();
+  });
+
   it.each([
     ["year", "1403-06-15", "1403-01-01", "1403-12-30"],
     ["year", "1404-06-15", "1404-01-01", "1404-12-29"],
