@@ -2,7 +2,7 @@
 
 import { readFileSync } from "node:fs";
 import { act, screen, waitFor, within } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigator, registerRoute } from "../../../../../src/core/navigation";
 import { AppDatabase } from "../../../../../src/data/data_sources/local/app_database";
 import { HomeRepository } from "../../../../../src/domain/repositories/home_repository";
@@ -170,9 +170,11 @@ describe("the setup wizard offer after a registration", () => {
 });
 
 describe("the setup wizard offer with the app's gate over a seeded database", () => {
-  /** The app's gate in place of the recording one, over a new database with only the defaults. */
+  // The app's gate in place of the recording one.
+  beforeEach(() => SetupWizardGate.useForTests(undefined));
+
+  /** A new database with only the default group and shifts, for the gate to read. */
   async function seedAppGate(): Promise<AppDatabase> {
-    SetupWizardGate.useForTests(undefined);
     const { db } = await testDatabase();
     locator.registerInstance(AppDatabase, db);
     locator.registerInstance(HomeRepository, new HomeRepository());
