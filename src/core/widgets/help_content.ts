@@ -56,11 +56,23 @@ export const HELP_TOPIC_KEYS = {
     steps: stepKeys("helpStatistics", 4),
     example: "helpStatisticsExample",
   },
+  dayPageFeatures: {
+    title: "helpDayPageTitle",
+    description: "helpDayPageDesc",
+    steps: stepKeys("helpDayPage", 4),
+    example: "helpDayPageExample",
+  },
   repeatPatterns: {
     title: "helpRepeatPatternsTitle",
     description: "helpRepeatPatternsDesc",
     steps: stepKeys("helpRepeatPatterns", 4),
     example: "helpRepeatPatternsExample",
+  },
+  monthlySummary: {
+    title: "tourMonthlySummary",
+    description: "helpMonthlySummaryDesc",
+    steps: stepKeys("helpMonthlySummary", 5),
+    example: "helpMonthlySummaryExample",
   },
   shiftManagement: {
     title: "helpShiftMgmtTitle",
@@ -108,9 +120,19 @@ export class HelpContent {
     return helpTopicOf(HELP_TOPIC_KEYS.statistics);
   }
 
+  /** What the day page offers: the day's icon and holiday flag, its shifts, note and reminders. */
+  static get dayPageFeatures(): HelpTopic {
+    return helpTopicOf(HELP_TOPIC_KEYS.dayPageFeatures);
+  }
+
   /** Writing a rotation pattern onto a range of dates (the pattern pages' app bars). */
   static get repeatPatterns(): HelpTopic {
     return helpTopicOf(HELP_TOPIC_KEYS.repeatPatterns);
+  }
+
+  /** The calendar page's month summary and its mandatory hours. */
+  static get monthlySummary(): HelpTopic {
+    return helpTopicOf(HELP_TOPIC_KEYS.monthlySummary);
   }
 
   /** Creating, editing, disabling, merging and deleting shifts and groups (the shift list). */

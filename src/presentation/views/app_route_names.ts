@@ -38,6 +38,8 @@ export const AppRouteNames = {
   applyPattern: PatternRouteNames.applyPattern,
   /** `ExportCenterView`, without arguments. */
   exportCenter: "export_center",
+  /** `AddDayAlarmPage` for a new day alarm (no alarm, not a copy, no date preset). */
+  addDayAlarm: "add_day_alarm",
   /** `SetupWizardView`, with `SetupWizardArgs`. */
   setupWizard: "setup_wizard",
 } as const;
