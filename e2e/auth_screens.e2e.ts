@@ -7,7 +7,7 @@ import {
   otpAlreadySentReply,
 } from "../test/support/server_routes/account";
 import { TestServer } from "../test/support/test_server";
-import { openShiftList } from "./support/app_pages";
+import { addGroupFromList, openShiftList } from "./support/app_pages";
 import { type AppSession, openApp } from "./support/browser";
 import { finishAnimations, persianDeviceWith } from "./support/page_state";
 
@@ -180,12 +180,7 @@ describe("signing in in the browser", () => {
   it("a user who made a group first registers: no setup wizard is offered", async () => {
     const page = await open("register with a group persian");
     const list = await openShiftList(page, fa);
-    await list.getByRole("button", { name: fa.addNewGroup }).click();
-    const input = page.getByTestId("app-dialog");
-    await input.waitFor();
-    await page.getByTestId("dialog-text-input").fill("کارخانه");
-    await input.getByRole("button", { name: fa.create }).click();
-    await list.getByTestId("group-section").filter({ hasText: "کارخانه" }).waitFor();
+    await addGroupFromList(page, list, fa, "کارخانه");
     await page.getByTestId("shifts-back").click();
     await page.getByTestId("home-dashboard").waitFor();
 

@@ -6,15 +6,6 @@ import { Prefs } from "../../../src/core/services/prefs";
 import { AppDatabase } from "../../../src/data/data_sources/local/app_database";
 import { GroupsCompanion } from "../../../src/data/data_sources/local/companions";
 import { betterSqliteBinding } from "../../../src/data/data_sources/local/drivers/better_sqlite_binding";
-import { HomeRepository } from "../../../src/domain/repositories/home_repository";
-import { ChangeTracker } from "../../../src/domain/services/sync/change_tracker";
-import { DayShiftExtrasChangeUseCase } from "../../../src/domain/use_cases/day_shift_extras_change_use_case";
-import { GetDaysBetweenUseCase } from "../../../src/domain/use_cases/get_days_between_use_case";
-import { GetStaticsUseCase } from "../../../src/domain/use_cases/get_statics_use_case";
-import { UpdateDayInDBUseCase } from "../../../src/domain/use_cases/update_day_in_db_use_case";
-import { UpdateDbFromCacheUseCase } from "../../../src/domain/use_cases/update_db_from_cache_use_case";
-import { PayrollRepositoryImpl } from "../../../src/features/payroll/data/payroll_repository_impl";
-import { PayrollRepository } from "../../../src/features/payroll/domain/payroll_repository";
 import {
   type SetupShiftTemplate,
   setupWorkTypeById,
@@ -28,11 +19,9 @@ import {
 } from "../../../src/features/setup_wizard/presentation/wizard_records";
 import { locator } from "../../../src/locator";
 import { MemorySecureStore } from "../../../src/platform/secure_store";
-import { HomeBloc } from "../../../src/presentation/manager/home/home_bloc";
-import { InitialEvent } from "../../../src/presentation/manager/home/home_event";
 import { ShiftsCubit } from "../../../src/presentation/manager/shifts/shifts_cubit";
 import { BENCH_DATABASE_PREFS, benchDatabaseDir } from "../../data/data_sources/local/support/bench_database";
-import { IdleChangeTracker } from "../../data/data_sources/local/support/idle_change_tracker";
+import { benchHome } from "../../presentation/manager/home/support/home_bench";
 
 /**
  * The setup wizard's write on a seeded temp file, through the real repositories, the shift list's
@@ -49,25 +38,7 @@ const app = new AppDatabase({
   fileName: "app.db",
   prefs: BENCH_DATABASE_PREFS,
 });
-locator.registerInstance(AppDatabase, app);
-locator.registerInstance(ChangeTracker, new IdleChangeTracker());
-const repository = locator.registerInstance(HomeRepository, new HomeRepository());
-await repository.updateGroupsCache();
-locator.registerInstance(GetDaysBetweenUseCase, new GetDaysBetweenUseCase(repository));
-locator.registerInstance(GetStaticsUseCase, new GetStaticsUseCase(repository));
-locator.registerInstance(UpdateDbFromCacheUseCase, new UpdateDbFromCacheUseCase(repository));
-locator.registerInstance(UpdateDayInDBUseCase, new UpdateDayInDBUseCase(repository));
-locator.registerInstance(DayShiftExtrasChangeUseCase, new DayShiftExtrasChangeUseCase(repository));
-locator.registerInstance(
-  PayrollRepository,
-  new PayrollRepositoryImpl({
-    database: () => app,
-    shiftTemplates: () => repository.getShifts(),
-    holidayYears: { ensureLoaded: (year) => repository.ensureHolidayYearLoaded(year) },
-  }),
-);
-const bloc = locator.registerInstance(HomeBloc, new HomeBloc());
-await bloc.add(new InitialEvent());
+await benchHome(app);
 locator.registerInstance(ShiftsCubit, new ShiftsCubit());
 
 const hospital = setupWorkTypeById("hospital")!;
@@ -125,17 +96,7 @@ describe("setup wizard: creating the group", () => {
       }
       await tx.insertGroupConfig(
         groupConfigOf(
-          {
-            payrollMode: "shiftBased",
-            requiredHoursPolicy: "workingDays",
-            dailyCoefficient: 7.33,
-            fixedMonthlyHours: 0,
-            baseSalary: 0,
-            overtimeRate: 0,
-            maxOvertimeHours: 0,
-            holidayWeekdays: [7],
-            includeCalendarHolidays: true,
-          },
+          { ...hospital.suggestion, holidayWeekdays: [7], includeCalendarHolidays: true },
           groupId,
         ),
       );

@@ -8,21 +8,14 @@ import {
 } from "../../../data/data_sources/local/companions";
 import { ShiftEntity } from "../../../domain/entities/shift_entity";
 import { BASE_CONFIGURATION_DATE } from "../../../presentation/manager/shifts/shift_configuration_write";
-import type { PayrollMode, RequiredHoursPolicy } from "../../payroll/domain/models/payroll_mode";
+import type { SetupGroupSuggestion } from "../domain/setup_catalog";
 import type { WizardShiftDraft } from "./wizard_shift_draft";
 
 /** The size of a new template's text in calendar cells. */
 const TEMPLATE_TEXT_SIZE = 20;
 
 /** The group's payroll settings as the wizard collected them. */
-export interface WizardPayroll {
-  readonly payrollMode: PayrollMode;
-  readonly requiredHoursPolicy: RequiredHoursPolicy;
-  readonly dailyCoefficient: number;
-  readonly fixedMonthlyHours: number;
-  readonly baseSalary: number;
-  readonly overtimeRate: number;
-  readonly maxOvertimeHours: number;
+export interface WizardPayroll extends SetupGroupSuggestion {
   readonly holidayWeekdays: readonly number[];
   readonly includeCalendarHolidays: boolean;
 }
