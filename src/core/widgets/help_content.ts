@@ -68,6 +68,12 @@ export const HELP_TOPIC_KEYS = {
     steps: stepKeys("helpRepeatPatterns", 4),
     example: "helpRepeatPatternsExample",
   },
+  patterns: {
+    title: "helpPatternsTitle",
+    description: "helpPatternsDesc",
+    steps: stepKeys("helpPatterns", 4),
+    example: "helpPatternsExample",
+  },
   monthlySummary: {
     title: "tourMonthlySummary",
     description: "helpMonthlySummaryDesc",
@@ -134,6 +140,11 @@ export class HelpContent {
   /** Writing a rotation pattern onto a range of dates (the pattern pages' app bars). */
   static get repeatPatterns(): HelpTopic {
     return helpTopicOf(HELP_TOPIC_KEYS.repeatPatterns);
+  }
+
+  /** Making a rotation pattern: its name, days and shifts (the editor and the empty pattern list). */
+  static get patterns(): HelpTopic {
+    return helpTopicOf(HELP_TOPIC_KEYS.patterns);
   }
 
   /** The calendar page's month summary and its mandatory hours. */
