@@ -13,6 +13,7 @@ import { useDesignUnits } from "../core/widgets/design_units";
 import { runBackAction } from "../core/widgets/popup/back_action";
 import { ThemeRoot } from "../core/widgets/theme_root";
 import { ToastHost } from "../core/widgets/toast/toast_host";
+import { registerAlarmRoutes } from "../features/alarm/presentation/alarm_routes";
 import { locator, type ServiceType } from "../locator";
 import { AppLifecycle } from "../platform/app_lifecycle";
 import { BackButton } from "../platform/back_button";
@@ -54,6 +55,7 @@ registerAuthRoutes();
 registerInterimProfileRoute();
 registerStartupRoutes();
 registerCalendarRoutes();
+registerAlarmRoutes();
 
 const COLOR_ROLES = ["primary", "background", "surface", "textPrimary", "border"] as const;
 
