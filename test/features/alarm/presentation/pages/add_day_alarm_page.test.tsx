@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import { appNavigator } from "../../../../../src/core/navigation";
 import { TimeOfDay } from "../../../../../src/domain/converters/time_of_day";
 import { AlarmEntity } from "../../../../../src/domain/entities/alarm_entity";
+import { AlarmGroupEntity } from "../../../../../src/domain/entities/alarm_group_entity";
 import { AlarmRouteNames } from "../../../../../src/features/alarm/presentation/alarm_route_names";
 import { routeNames } from "../../../../support/app_root";
 import { dayAlarm } from "../../support/alarm_fixture";
@@ -100,7 +101,10 @@ describe("a new day reminder", () => {
 
   it("shows nothing when the editor was closed while the save ran", async () => {
     let release!: () => void;
-    harness.scriptSide("canUseFullScreenIntent", () => new Promise((resolve) => (release = () => resolve(true))));
+    harness.scriptSide(
+      "canUseFullScreenIntent",
+      () => new Promise((resolve) => (release = () => resolve(true))),
+    );
     await openEditor();
     await type("reminder-label", "Late");
     await tap("alarm-save");
@@ -110,6 +114,35 @@ describe("a new day reminder", () => {
     expect(routeNames()).toEqual(["first_page"]);
     expect((await fixture.repository.getAllAlarms()).map((a) => a.title)).toEqual(["Late"]);
     expect(harness.toasts()).toEqual([]);
+  });
+});
+
+describe("the group picker in the editor", () => {
+  it("refuses a title an existing group has once trimmed, accepts one differing in case, and lists a switched-off group", async () => {
+    const home = await fixture.repository.insertAlarmGroup(new AlarmGroupEntity(null, " Home ", true));
+    const off = await fixture.repository.insertAlarmGroup(new AlarmGroupEntity(null, "Night", false));
+    await harness.cubit().loadAlarms();
+    await openEditor();
+    expect(screen.getByTestId(`group-chip-${off}`).getAttribute("data-dimmed")).toBe("true");
+    expect(screen.getByTestId(`group-chip-${off}`).textContent).toMatch(/groupDisabledSuffix/);
+    await tap(`group-chip-${off}`);
+    expect(screen.getByTestId(`group-chip-${off}`).getAttribute("aria-pressed")).toBe("true");
+
+    await tap("group-chip-create");
+    await type("group-create-name", "Home");
+    await tap("group-create-confirm");
+    expect(harness.toasts()).toEqual(["warning groupExists"]);
+    expect((screen.getByTestId("group-create-name") as HTMLInputElement).value).toBe("Home");
+
+    await type("group-create-name", "home");
+    await tap("group-create-confirm");
+    await harness.advance(0);
+    expect(screen.queryByTestId("group-create-name")).toBeNull();
+    const created = harness.cubit().state.groups.find((g) => g.id !== home && g.id !== off)!;
+    expect(created.title).toBe("home");
+    expect(screen.getByTestId(`group-chip-${created.id}`).getAttribute("aria-pressed")).toBe("true");
+    await tap("group-chip-create");
+    expect((screen.getByTestId("group-create-name") as HTMLInputElement).value).toBe("");
   });
 });
 
@@ -124,14 +157,21 @@ describe("editing a day reminder", () => {
         snoozedUntil: new Date(2024, 3, 20, 8, 5),
       }),
     );
-    expect(row(stored.id!)).toMatchObject({ is_enabled: 0, snoozed_until_millis: new Date(2024, 3, 20, 8, 5).getTime() });
+    expect(row(stored.id!)).toMatchObject({
+      is_enabled: 0,
+      snoozed_until_millis: new Date(2024, 3, 20, 8, 5).getTime(),
+    });
     await harness.cubit().loadAlarms();
     await openEditor({ alarm: stored });
     expect(screen.getByText("editReminderTitle")).toBeTruthy();
     expect(labelValue()).toBe("Gym");
     await save();
     expect(harness.toasts()).toContain("success reminderEdited");
-    expect(row(stored.id!)).toMatchObject({ is_enabled: 1, snoozed_until_millis: null, description: "bring shoes" });
+    expect(row(stored.id!)).toMatchObject({
+      is_enabled: 1,
+      snoozed_until_millis: null,
+      description: "bring shoes",
+    });
   });
 
   it("stays open and changes nothing when the full-screen permission is refused", async () => {
@@ -159,7 +199,9 @@ describe("editing a day reminder", () => {
     await openEditor({ alarm: source, isCopy: true });
     expect(screen.getByText("copyReminderTitle")).toBeTruthy();
     expect(screen.getByTestId("chosen-date").textContent).toMatch(/5/);
-    expect(screen.getByTestId("settings-summary").textContent).toBe(screen.getByTestId("schedule-summary").textContent);
+    expect(screen.getByTestId("settings-summary").textContent).toBe(
+      screen.getByTestId("schedule-summary").textContent,
+    );
     await save();
     expect(harness.toasts()).toContain("success reminderCreated");
     const all = await fixture.repository.getAllAlarms();

@@ -35,7 +35,8 @@ async function storedReminder(init: Parameters<typeof shiftAlarm>[0] = {}) {
 
 async function disableShifts(ids: readonly number[]): Promise<void> {
   const home = fixture.home.repository();
-  for (const id of ids) await home.setShiftEnabled((CacheManager.shifts as Map<number, ShiftEntity>).get(id)!, false);
+  for (const id of ids)
+    await home.setShiftEnabled((CacheManager.shifts as Map<number, ShiftEntity>).get(id)!, false);
   await home.updateGroupsCache();
 }
 
@@ -79,7 +80,10 @@ describe("the first run", () => {
     await act(async () => void fireEvent.click(screen.getByRole("button", { name: "addCondition" })));
     const sheet = await screen.findByTestId("condition-builder-sheet");
     expect(within(sheet).getByTestId("condition-preview").textContent).toBe("selectShiftForPreview");
-    await act(async () => void fireEvent.change(within(sheet).getByTestId("condition-shift"), { target: { value: String(E) } }));
+    await act(
+      async () =>
+        void fireEvent.change(within(sheet).getByTestId("condition-shift"), { target: { value: String(E) } }),
+    );
     await act(async () => void fireEvent.click(within(sheet).getByTestId("condition-save")));
     expect(screen.getAllByTestId("condition-tile")).toHaveLength(1);
     await harness.advance(PAUSE);
@@ -154,7 +158,10 @@ describe("copies, descriptions and groups", () => {
     await openEditor();
     await tap(`shift-row-${M}`);
     await tap("group-chip-create");
-    await act(async () => void fireEvent.change(screen.getByTestId("group-create-name"), { target: { value: " Work " } }));
+    await act(
+      async () =>
+        void fireEvent.change(screen.getByTestId("group-create-name"), { target: { value: " Work " } }),
+    );
     await tap("group-create-confirm");
     await harness.advance(0);
     const [group] = harness.cubit().state.groups;

@@ -2,7 +2,12 @@ import { describe, expect, it } from "vitest";
 import { AlarmSettingsSaver } from "../../../../../src/features/alarm/presentation/pages/alarm_settings_saver";
 import type { NativeAlarmSettings } from "../../../../../src/platform/channels/alarm_channel";
 
-const loaded: NativeAlarmSettings = { snoozeDuration: 10, autoStopMinutes: 5, alarmSoundUri: "", alarmSoundName: "x" };
+const loaded: NativeAlarmSettings = {
+  snoozeDuration: 10,
+  autoStopMinutes: 5,
+  alarmSoundUri: "",
+  alarmSoundName: "x",
+};
 
 /** A native side whose answers the test releases one by one; `fail` makes the next answer an error. */
 function delayedSide() {

@@ -15,7 +15,10 @@ import { AlarmCubit } from "../../../../../src/features/alarm/presentation/cubit
 import { AlarmCubitProvider } from "../../../../../src/features/alarm/presentation/cubit/alarm_cubit_provider";
 import { locator } from "../../../../../src/locator";
 import { setPermissionApi } from "../../../../../src/platform/permission_api";
-import { type AlarmServiceFixture, setUpAlarmService } from "../../../../services/support/alarm_service_fixture";
+import {
+  type AlarmServiceFixture,
+  setUpAlarmService,
+} from "../../../../services/support/alarm_service_fixture";
 import { mountAppRoot, unmountAppRoot } from "../../../../support/app_root";
 import { echoTranslationKeys } from "../../../../support/key_echo_translations";
 import { ManualTime } from "../../../../support/manual_time";

@@ -2,10 +2,21 @@ import { describe, expect, it } from "vitest";
 import { TimeOfDay } from "../../../../../src/domain/converters/time_of_day";
 import { AlarmEntity, remainingTimeText } from "../../../../../src/domain/entities/alarm_entity";
 import { AlarmGroupEntity } from "../../../../../src/domain/entities/alarm_group_entity";
-import { commonGroupId, hasGroupTitled } from "../../../../../src/features/alarm/presentation/widgets/alarm_group_rules";
+import {
+  commonGroupId,
+  hasGroupTitled,
+} from "../../../../../src/features/alarm/presentation/widgets/alarm_group_rules";
 
 const alarm = (id: number, groupId: number | null) =>
-  new AlarmEntity({ id, title: "", time: new TimeOfDay(8, 0), date: "1403-01-01", isEnabled: true, type: "day", groupId });
+  new AlarmEntity({
+    id,
+    title: "",
+    time: new TimeOfDay(8, 0),
+    date: "1403-01-01",
+    isEnabled: true,
+    type: "day",
+    groupId,
+  });
 
 describe("the group every selected alarm shares", () => {
   const alarms = [alarm(1, 10), alarm(2, 10), alarm(3, null), alarm(4, 10)];
@@ -33,7 +44,8 @@ describe("a name that an existing group already has", () => {
 });
 
 describe("the time left as text", () => {
-  const t = (key: string, args?: Readonly<Record<string, string>>) => (args ? `${key} ${JSON.stringify(args)}` : key);
+  const t = (key: string, args?: Readonly<Record<string, string>>) =>
+    args ? `${key} ${JSON.stringify(args)}` : key;
   const minute = 60_000;
   it.each([
     [59_000, 'minutesOnly {"minutes":"1"}'],

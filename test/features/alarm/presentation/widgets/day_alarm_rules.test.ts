@@ -60,29 +60,59 @@ const base: DayAlarmInput = {
   groupId: null,
 };
 const stored = (init: Partial<ConstructorParameters<typeof AlarmEntity>[0]>) =>
-  new AlarmEntity({ id: 7, title: "old", time: new TimeOfDay(8, 0), date: "1403-01-01", isEnabled: false, type: "day", ...init });
+  new AlarmEntity({
+    id: 7,
+    title: "old",
+    time: new TimeOfDay(8, 0),
+    date: "1403-01-01",
+    isEnabled: false,
+    type: "day",
+    ...init,
+  });
 
 describe("the reminder a save stores", () => {
   it.each<[string, Partial<DayAlarmInput>, { date: string; isDateExplicit: boolean; id?: number | null }]>([
     ["one-time at 11:00 (still ahead today)", {}, { date: "1403-01-10", isDateExplicit: false }],
-    ["one-time at 09:00 (passed today)", { time: new TimeOfDay(9, 0) }, { date: "1403-01-11", isDateExplicit: false }],
+    [
+      "one-time at 09:00 (passed today)",
+      { time: new TimeOfDay(9, 0) },
+      { date: "1403-01-11", isDateExplicit: false },
+    ],
     ["a chosen date", { date: JalaliDate.of(1403, 2, 5) }, { date: "1403-02-05", isDateExplicit: true }],
     ["weekly without a date", { repeat: true, days: [2] }, { date: "", isDateExplicit: false }],
-    ["weekly with a date chosen before", { repeat: true, days: [2], date: JalaliDate.of(1403, 2, 5) }, { date: "1403-02-05", isDateExplicit: true }],
+    [
+      "weekly with a date chosen before",
+      { repeat: true, days: [2], date: JalaliDate.of(1403, 2, 5) },
+      { date: "1403-02-05", isDateExplicit: true },
+    ],
     [
       "a copy of a one-time reminder whose moment has passed",
-      { mode: "copy", source: stored({ date: "1403-01-01", isDateExplicit: true }), date: JalaliDate.of(1403, 1, 1), time: new TimeOfDay(8, 0) },
+      {
+        mode: "copy",
+        source: stored({ date: "1403-01-01", isDateExplicit: true }),
+        date: JalaliDate.of(1403, 1, 1),
+        time: new TimeOfDay(8, 0),
+      },
       { date: "1403-01-11", isDateExplicit: true, id: null },
     ],
     [
       "a copy of a weekly reminder",
-      { mode: "copy", source: stored({ date: "1403-01-01", isRecurring: true, recurringDays: [1], isDateExplicit: true }), repeat: true, days: [1], date: JalaliDate.of(1403, 1, 1) },
+      {
+        mode: "copy",
+        source: stored({ date: "1403-01-01", isRecurring: true, recurringDays: [1], isDateExplicit: true }),
+        repeat: true,
+        days: [1],
+        date: JalaliDate.of(1403, 1, 1),
+      },
       { date: "1403-01-01", isDateExplicit: true, id: null },
     ],
     ["an edit", { mode: "edit", source: stored({}) }, { date: "1403-01-10", isDateExplicit: false, id: 7 }],
   ])("%s", (_, input, expected) => {
     const alarm = buildDayAlarm({ ...base, ...input });
-    expect({ date: alarm.date, isDateExplicit: alarm.isDateExplicit, id: alarm.id }).toEqual({ id: null, ...expected });
+    expect({ date: alarm.date, isDateExplicit: alarm.isDateExplicit, id: alarm.id }).toEqual({
+      id: null,
+      ...expected,
+    });
   });
 
   it("stores the fixed fields, the trimmed label and the days in their order only while repeating", () => {
@@ -105,7 +135,11 @@ describe("the reminder a save stores", () => {
   });
 
   it("keeps the description of the reminder edited or copied, and clears its snooze and skip", () => {
-    const source = stored({ description: "bring shoes", snoozedUntil: new Date(2024, 2, 29, 10, 5), skipNextOccurrence: true });
+    const source = stored({
+      description: "bring shoes",
+      snoozedUntil: new Date(2024, 2, 29, 10, 5),
+      skipNextOccurrence: true,
+    });
     for (const mode of ["edit", "copy"] as const) {
       expect(buildDayAlarm({ ...base, mode, source })).toMatchObject({
         description: "bring shoes",
@@ -122,7 +156,11 @@ describe("the checks before a save", () => {
     ["weekly with no day", { repeat: true, days: [] }, "selectDaysToast"],
     ["weekly with a day", { repeat: true, days: [4] }, undefined],
     ["a chosen date that has passed", { date: JalaliDate.of(1403, 1, 9) }, "reminderTimePassed"],
-    ["today at the very minute", { date: JalaliDate.of(1403, 1, 10), time: new TimeOfDay(10, 0) }, "reminderTimePassed"],
+    [
+      "today at the very minute",
+      { date: JalaliDate.of(1403, 1, 10), time: new TimeOfDay(10, 0) },
+      "reminderTimePassed",
+    ],
     ["today later", { date: JalaliDate.of(1403, 1, 10), time: new TimeOfDay(10, 1) }, undefined],
     ["no date at a passed time of day (moves to tomorrow)", { time: new TimeOfDay(7, 0) }, undefined],
     ["an empty label", { label: "  " }, undefined],
