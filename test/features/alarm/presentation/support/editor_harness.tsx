@@ -61,8 +61,8 @@ export function setUpEditorHarness(options: { dir?: "rtl" | "ltr" } = {}): Edito
     registerAlarmRoutes();
     toasts = [];
     for (const type of ["success", "error", "warning", "info"] as const) {
-      const real = AppToast[type];
-      vi.spyOn(AppToast, type).mockImplementation((message, options) => {
+      const real = AppToast[type] as (message: string, options?: object) => void;
+      vi.spyOn(AppToast, type).mockImplementation((message: string, options?: object) => {
         toasts.push(`${type} ${message}`);
         real.call(AppToast, message, options);
       });
