@@ -68,6 +68,9 @@ describe("the reminder editors and the alarm settings in the browser", () => {
     expect(stored.recurringDays).toEqual([0, 1, 2, 3, 4]);
     expect(stored.groupId).not.toBeNull();
 
+    // The confirmation covers the top of the screen until it goes.
+    await page.clock.runFor(10_000);
+    await page.getByText(t.reminderCreated).waitFor({ state: "detached" });
     await page.getByTestId("open-alarm-settings").click();
     const snooze = page.getByTestId("snooze-slider").locator("input");
     await expect.poll(() => snooze.isEnabled()).toBe(true);
