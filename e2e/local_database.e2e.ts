@@ -6,6 +6,7 @@ import {
 } from "../test/data/data_sources/local/support/database_cases";
 import { EXPECTED_COLUMN_COUNTS } from "../test/data/data_sources/local/support/schema_cases";
 import { testDatabase } from "../test/data/data_sources/local/support/test_database";
+import { mergedDuplicateRows } from "../test/domain/services/sync/support/duplicate_fixture";
 import { appliedUnitTexts, SERVER_STATES } from "../test/domain/services/sync/support/server_states";
 import { harnessPageForTests } from "./support/harness_page";
 
@@ -100,6 +101,27 @@ describe("local database in the browser", () => {
     expect(inNode.map(([unit]) => unit)).toEqual(
       expect.arrayContaining(SERVER_STATES.map((c) => `${c.entity_type}/${c.entity_key}`)),
     );
+    expect(session.pageErrors).toEqual([]);
+  });
+
+  it("merges a pair of duplicate shifts in the worker database to the same rows as better-sqlite3", async () => {
+    const session = await openHarness("db_merged_duplicates");
+    const inBrowser = await session.page.evaluate(() => window.dbHarness.mergedDuplicateRows());
+    const { db } = await testDatabase();
+    const inNode = await mergedDuplicateRows(db);
+    expect(inBrowser).toEqual(inNode);
+    // The smaller uid stays; the day with both keeps its entry, the other takes the loser's extras.
+    expect(inNode.merged).toBe(1);
+    expect(inNode.shifts).toEqual([{ id: 8, sync_uid: "dup-a", title: "دوقلو" }]);
+    expect(inNode.dayShifts).toEqual([
+      { day_date: "1403-01-01", shift_id: 8, over_time: 10, pass: null },
+      { day_date: "1403-01-02", shift_id: 8, over_time: null, pass: 5 },
+    ]);
+    expect(Object.keys(inNode.overlay).sort()).toEqual([
+      "day_shifts/1403-01-01",
+      "day_shifts/1403-01-02",
+      "shift/dup-b",
+    ]);
     expect(session.pageErrors).toEqual([]);
   });
 });

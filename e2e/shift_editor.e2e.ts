@@ -53,7 +53,7 @@ describe("the shift editor in the browser", () => {
     const page = await openAppAt("shift editor persian");
     expect(await page.getAttribute("html", "dir")).toBe("rtl");
     let list = await openShiftList(page, fa);
-    await list.getByRole("button", { name: fa.newLabel }).click();
+    await list.getByRole("button", { name: fa.newLabel, exact: true }).click();
     const editor = page.getByTestId("shift-view");
     await editor.waitFor();
     expect(await editor.locator("h1").textContent()).toBe(fa.addShift);
@@ -133,7 +133,7 @@ describe("the shift editor in the browser", () => {
     const page = await openAppAt("shift editor english", { locale: "s:en" });
     expect(await page.getAttribute("html", "dir")).toBe("ltr");
     const list = await openShiftList(page, en);
-    await list.getByRole("button", { name: en.newLabel }).click();
+    await list.getByRole("button", { name: en.newLabel, exact: true }).click();
     const editor = page.getByTestId("shift-view");
     await editor.waitFor();
     expect(await editor.locator("h1").textContent()).toBe(en.addShift);

@@ -1,23 +1,14 @@
 import { readFileSync } from "node:fs";
-import { createServer } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { TestServer } from "../test/support/test_server";
 import { type AppSession, installPausedClock, openApp } from "./support/browser";
+import { closedPort } from "./support/closed_port";
 import { PERSIAN_DEVICE } from "./support/page_state";
 
 const fa = JSON.parse(readFileSync("public/assets/translations/fa.json", "utf8")) as Record<string, string>;
 
 /** 2024-03-24 08:30 in Tehran: 1403-01-05, a Sunday. */
 const NOW = new Date("2024-03-24T05:00:00Z");
-
-/** A 127.0.0.1 port that nothing listens on: every server call fails at once. */
-async function closedPort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}
 
 /** Points the app at `address` and presets preferences, before any script of the page runs. */
 function initScript(address: string, prefs: Record<string, string> = {}): string {

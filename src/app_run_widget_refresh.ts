@@ -4,14 +4,15 @@
  */
 import { failureWithStack } from "./core/component/updateable_component";
 import { logger } from "./core/services/logger";
+import type { DayEntity } from "./domain/entities/day_entity";
 import { WidgetUpdateManager } from "./features/widgets/widget_update_manager";
-import { locator, withService } from "./locator";
+import { locator } from "./locator";
 import { HomeBloc } from "./presentation/manager/home/home_bloc";
 import { dispatchWidgetUpdateCall, ensureTodayRefreshed, loadWidgetDays } from "./widget_refresh";
 import { TAG } from "./widget_update_calls";
 
 /** The days the calendar state holds now (none while it is not registered). */
-function calendarDays(): ReadonlyMap<string, unknown> {
+function calendarDays(): ReadonlyMap<string, DayEntity> {
   return locator.maybe(HomeBloc)?.state.days ?? new Map();
 }
 
@@ -22,7 +23,7 @@ export async function performWidgetUpdate(force: boolean): Promise<void> {
     const days = await loadWidgetDays(calendarDays());
     if (days.size === 0) return;
     logger.debug(`[${TAG}] performWidgetUpdate(force=${force}): ${days.size} days`);
-    await withService(WidgetUpdateManager, (manager) => manager.updateAll(days, force), TAG);
+    await WidgetUpdateManager.instance.updateAll(days, force);
   } catch (error) {
     logger.error(`[${TAG}] performWidgetUpdate ERROR: ${failureWithStack(error)}`);
   }
@@ -34,8 +35,8 @@ async function updateSpecificWidget(widgetType: string): Promise<void> {
     const days = await loadWidgetDays(calendarDays());
     if (days.size === 0) return;
     logger.debug(`[${TAG}] updateSpecificWidget(${widgetType}): ${days.size} days`);
-    await withService(WidgetUpdateManager, (manager) => manager.forceUpdate(widgetType), TAG);
-    await withService(WidgetUpdateManager, (manager) => manager.bootstrapAllSchedules(), TAG);
+    await WidgetUpdateManager.instance.forceUpdate(widgetType);
+    await WidgetUpdateManager.instance.bootstrapAllSchedules();
   } catch (error) {
     logger.error(`[${TAG}] updateSpecificWidget(${widgetType}) FAILED: ${failureWithStack(error)}`);
   }

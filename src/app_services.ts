@@ -24,9 +24,11 @@ import { UpdateDbFromCacheUseCase } from "./domain/use_cases/update_db_from_cach
 import { AlarmCubit } from "./features/alarm/presentation/cubit/alarm_cubit";
 import { PayrollRepositoryImpl, payrollSourcesOf } from "./features/payroll/data/payroll_repository_impl";
 import { PayrollRepository } from "./features/payroll/domain/payroll_repository";
+import { setWidgetCalendarSource } from "./features/widgets/widget_calendar";
 import { locator } from "./locator";
 import { FilterCubit } from "./presentation/manager/filter/filter_cubit";
 import { HomeBloc } from "./presentation/manager/home/home_bloc";
+import { homeBlocWidgetCalendar } from "./presentation/manager/home/home_widget_calendar";
 import { PatternCubit } from "./presentation/manager/pattern/pattern_cubit";
 import { ShiftsCubit } from "./presentation/manager/shifts/shifts_cubit";
 import { StartupCubit } from "./presentation/manager/startup/startup_cubit";
@@ -107,11 +109,13 @@ const registrations = (): readonly Registration[] => [
 /**
  * Registers the app's services in order, connects the error reports' upload to the server client
  * (uploads wait until then), has alarms the database deletes with their shift cancelled by the
- * alarm service, and lets a change tracker made without a database work on the locator's. A
- * failing constructor stops the registrations at its row; a later call registers the rest.
+ * alarm service, lets a change tracker made without a database work on the locator's, and gives
+ * the home-screen widgets the calendar state. A failing constructor stops the registrations at its
+ * row; a later call registers the rest.
  */
 export function registerAppServices(): void {
   setReportSender(apiReportSender);
+  setWidgetCalendarSource(homeBlocWidgetCalendar);
   setDeletedAlarmCanceller((alarmId) => locator.get(AlarmService).cancelAlarm(alarmId));
   ChangeTracker.setLocatorDatabase(() => locator.get(AppDatabase));
   registerRows(registrations());

@@ -6,6 +6,7 @@ import { ComponentManager } from "./core/component/component_manager";
 import { failureWithStack } from "./core/component/updateable_component";
 import { logger } from "./core/services/logger";
 import { refreshStatusBarNotifications } from "./core/startup/background_steps";
+import type { DayEntity } from "./domain/entities/day_entity";
 import { NotificationManager } from "./features/notifications/notification_manager";
 import { WidgetScheduler } from "./features/widgets/widget_scheduler";
 import { withService } from "./locator";
@@ -15,17 +16,15 @@ import { TAG } from "./widget_update_calls";
  * The days the widgets show: `given` completed by the widget scheduler, or an empty map when no
  * scheduler is registered.
  */
-export async function loadWidgetDays(
-  given: ReadonlyMap<string, unknown>,
-): Promise<ReadonlyMap<string, unknown>> {
-  return (
-    (await withService(WidgetScheduler, (scheduler) => scheduler.loadDaysForWidgets(given), TAG)) ?? new Map()
-  );
+export function loadWidgetDays(
+  given: ReadonlyMap<string, DayEntity>,
+): Promise<ReadonlyMap<string, DayEntity>> {
+  return WidgetScheduler.loadDaysForWidgets(given);
 }
 
 /** Refreshes today's components and notifications unless done already today (not forced). */
 export async function ensureTodayRefreshed(): Promise<void> {
-  await withService(WidgetScheduler, (scheduler) => scheduler.ensureTodayRefreshed({ force: false }), TAG);
+  await WidgetScheduler.ensureTodayRefreshed({ force: false });
 }
 
 /**
@@ -89,10 +88,10 @@ async function runSharedWidgetCall(method: string): Promise<void> {
       await ComponentManager.instance.prepareAll();
       return;
     case "midnightRefresh":
-      await withService(WidgetScheduler, (scheduler) => scheduler.onMidnightAlarm(), TAG);
+      await WidgetScheduler.onMidnightAlarm();
       return;
     case "midnightCatchUp":
-      await withService(WidgetScheduler, (scheduler) => scheduler.onMidnightCatchUp(), TAG);
+      await WidgetScheduler.onMidnightCatchUp();
       return;
     case "refreshPersistentNotifications":
       await _refreshPersistentNotificationsHeadless();

@@ -88,11 +88,11 @@ export async function _performHeadlessWidgetUpdate({
     if (days.size === 0) return;
     if (type) {
       logger.debug(`[${TAG}] headless updateSpecificWidget(${type})`);
-      await withService(WidgetUpdateManager, (manager) => manager.forceUpdate(type), TAG);
-      await withService(WidgetUpdateManager, (manager) => manager.bootstrapAllSchedules(), TAG);
+      await WidgetUpdateManager.instance.forceUpdate(type);
+      await WidgetUpdateManager.instance.bootstrapAllSchedules();
     } else {
       logger.debug(`[${TAG}] headless updateAllWidgets(force=${force})`);
-      await withService(WidgetUpdateManager, (manager) => manager.updateAll(days, force), TAG);
+      await WidgetUpdateManager.instance.updateAll(days, force);
     }
     await _refreshPersistentNotificationsHeadless();
   } catch (error) {
@@ -124,7 +124,7 @@ async function headlessStartup(): Promise<void> {
     await _initHeadlessLocalization();
     // Time zones come with the platform's Intl data; there is nothing to load.
     await initAllServices();
-    withService(WidgetUpdateManager, (manager) => manager.registerAllWithComponentManager(), TAG);
+    WidgetUpdateManager.instance.registerAllWithComponentManager();
     await withService(NotificationManager, (manager) => manager.initialize(), TAG);
     await ComponentManager.instance.bootstrapAll();
   } catch (error) {

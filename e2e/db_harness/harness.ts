@@ -24,6 +24,7 @@ import {
   expectedUnitTexts,
   writeCollectorFixture,
 } from "../../test/domain/services/sync/support/collector_fixture";
+import { mergedDuplicateRows } from "../../test/domain/services/sync/support/duplicate_fixture";
 import { appliedUnitTexts } from "../../test/domain/services/sync/support/server_states";
 
 const prefs = { setAppVersion: async () => undefined };
@@ -33,6 +34,7 @@ const appFile = new AppDatabase({ binding, prefs });
 const casesFile = new AppDatabase({ binding, prefs, fileName: "cases.db" });
 const unitsFile = new AppDatabase({ binding, prefs, fileName: "units.db" });
 const appliedFile = new AppDatabase({ binding, prefs, fileName: "applied.db" });
+const mergedFile = new AppDatabase({ binding, prefs, fileName: "merged.db" });
 
 /** A database over a worker of its own that fails on cue (see failing_worker.ts). */
 function failingDatabase(statementMs?: number): AppDatabase {
@@ -146,6 +148,11 @@ const harness = {
   /** Writes a calendar's server states into a new file and answers collectAll's canonical texts. */
   appliedUnitTexts() {
     return appliedUnitTexts(appliedFile);
+  },
+
+  /** Merges a pair of duplicate shifts in a new file and answers what the tables hold. */
+  mergedDuplicateRows() {
+    return mergedDuplicateRows(mergedFile);
   },
 
   async guardMismatches(gate: GuardGate) {

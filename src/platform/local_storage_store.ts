@@ -10,6 +10,15 @@ export type StorageArea = Pick<Storage, "getItem" | "setItem" | "removeItem" | "
 
 const PREFIX = "prefs:";
 
+/** Whether this page can use `localStorage` (access itself throws where storage is blocked). */
+export function localStorageUsable(): boolean {
+  try {
+    return typeof globalThis.localStorage !== "undefined" && globalThis.localStorage !== null;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Browser binding: one `localStorage` entry per key, named "prefs:<key>" and holding the encoded
  * value. A write touches only its own entry. Entries without the prefix belong to others and are

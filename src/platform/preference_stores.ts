@@ -2,20 +2,11 @@ import { type KeyValueStore, MemoryKeyValueStore } from "../core/services/key_va
 import { logger } from "../core/services/logger";
 import { CapacitorPreferencesStore } from "./capacitor_preferences_store";
 import { isNativePlatform } from "./index";
-import { LocalStorageStore } from "./local_storage_store";
+import { LocalStorageStore, localStorageUsable } from "./local_storage_store";
 import { CapacitorSecureStore, MemorySecureStore, type SecureStore, WebSecureStore } from "./secure_store";
 
 let keyValueStore: KeyValueStore | undefined;
 let secureStore: SecureStore | undefined;
-
-function localStorageUsable(): boolean {
-  try {
-    return typeof globalThis.localStorage !== "undefined" && globalThis.localStorage !== null;
-  } catch {
-    // Access itself throws where storage is blocked.
-    return false;
-  }
-}
 
 /** The preference store of this platform, one per process. */
 export function platformKeyValueStore(): KeyValueStore {

@@ -1,16 +1,16 @@
 import { tr } from "../core/localization";
 import { logger } from "../core/services/logger";
+import { appServicesReady } from "../core/startup/app_services_gate";
 import { startUnawaited } from "../core/startup/guarded_zone";
 import { clock } from "../core/utils/clock";
 import { intDiv } from "../core/utils/numbers";
 import { AppDialog } from "../core/widgets/app_dialog";
+import type { DayEntity } from "../domain/entities/day_entity";
 import { SyncManager } from "../domain/services/sync/sync_manager";
-import { WidgetScheduler } from "../features/widgets/widget_scheduler";
-import { WidgetUpdateManager } from "../features/widgets/widget_update_manager";
 import { locator, withService } from "../locator";
 import type { AppLifecycleState } from "../platform/app_lifecycle";
 
-type DayMap = ReadonlyMap<string, unknown>;
+type DayMap = ReadonlyMap<string, DayEntity>;
 
 const TAG = "MainWidgetChannel";
 
@@ -21,6 +21,19 @@ const TAG = "MainWidgetChannel";
 async function calendarDays(): Promise<DayMap> {
   const { HomeBloc } = await import("./manager/home/home_bloc");
   return locator.maybe(HomeBloc)?.state.days ?? new Map();
+}
+
+/**
+ * The widget scheduler and update manager, once the app's services are there. They come with
+ * those services, apart from the first screen's code, hence the imports here.
+ */
+async function widgetServices() {
+  await appServicesReady();
+  const [{ WidgetScheduler }, { WidgetUpdateManager }] = await Promise.all([
+    import("../features/widgets/widget_scheduler"),
+    import("../features/widgets/widget_update_manager"),
+  ]);
+  return { WidgetScheduler, WidgetUpdateManager };
 }
 
 /** Session-expired toasts closer together than this many whole seconds are dropped. */
@@ -70,20 +83,16 @@ export class RootLifecycle {
   private cameBack(): void {
     this.widgetRefreshInFlight = false;
     withService(SyncManager, (sync) => sync.onAppResumed(), TAG);
-    startUnawaited(() => withService(WidgetScheduler, (scheduler) => scheduler.onAppResumed(), TAG));
+    startUnawaited(async () => (await widgetServices()).WidgetScheduler.onAppResumed());
   }
 
   /** Loads the days the widgets show and updates the widgets; a failure goes to the guarded zone. */
   private async refreshWidgets(): Promise<void> {
     try {
-      const scheduler = locator.maybe(WidgetScheduler);
-      if (!scheduler) {
-        logger.debug(`[${TAG}] WidgetScheduler not registered — widget refresh skipped`);
-        return;
-      }
-      const days = await scheduler.loadDaysForWidgets(await calendarDays());
+      const { WidgetScheduler, WidgetUpdateManager } = await widgetServices();
+      const days = await WidgetScheduler.loadDaysForWidgets(await calendarDays());
       if (days.size === 0) return;
-      await withService(WidgetUpdateManager, (manager) => manager.checkAndUpdateAll(days), TAG);
+      await WidgetUpdateManager.instance.checkAndUpdateAll(days);
     } finally {
       this.widgetRefreshInFlight = false;
     }

@@ -15,6 +15,7 @@ import { SessionManager } from "../../src/core/services/session_manager";
 import { SnackBarService } from "../../src/core/services/snack_bar_service";
 import { AppDialog } from "../../src/core/widgets/app_dialog";
 import { AppToast } from "../../src/core/widgets/toast/app_toast";
+import type { DayEntity } from "../../src/domain/entities/day_entity";
 import { SyncManager } from "../../src/domain/services/sync/sync_manager";
 import { WidgetScheduler } from "../../src/features/widgets/widget_scheduler";
 import { WidgetUpdateManager } from "../../src/features/widgets/widget_update_manager";
@@ -66,6 +67,8 @@ afterEach(() => {
   widgetSettingsMode.set(null);
   registerWidgetSettingsPage(undefined);
   setAppLifecycleBinding(undefined);
+  WidgetScheduler.resetForTests();
+  WidgetUpdateManager.resetForTests();
   SessionManager.instance.isReady = false;
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -85,20 +88,19 @@ describe("lifecycle", () => {
         onAppResumed: () => calls.push("sync.resumed"),
       }),
     );
-    locator.registerInstance(
-      WidgetScheduler,
-      fake(WidgetScheduler, {
-        loadDaysForWidgets: (given: DayMap) => {
-          calls.push(`load(${given.size})`);
-          return new Promise<DayMap>((finish, fail) => loads.push({ given, finish, fail }));
-        },
-        onAppResumed: async () => {
-          calls.push("scheduler.resumed");
-        },
-      }),
-    );
-    locator.registerInstance(
-      WidgetUpdateManager,
+    WidgetScheduler.setOperationsForTests({
+      loadDaysForWidgets: (given) => {
+        calls.push(`load(${given.size})`);
+        // The days are stand-ins: only their keys are looked at.
+        return new Promise<ReadonlyMap<string, DayEntity>>((finish, fail) =>
+          loads.push({ given, finish: (days) => finish(days as ReadonlyMap<string, DayEntity>), fail }),
+        );
+      },
+      onAppResumed: async () => {
+        calls.push("scheduler.resumed");
+      },
+    });
+    WidgetUpdateManager.setInstanceForTests(
       fake(WidgetUpdateManager, {
         checkAndUpdateAll: async (days: DayMap) => {
           calls.push(`update(${[...days.keys()].join(",")})`);
@@ -137,11 +139,13 @@ describe("lifecycle", () => {
     lifecycle.emit("resumed");
     lifecycle.emit("paused");
     await flush();
+    // The widget work waits for the app's services (not part of the first screen), so the
+    // scheduler hears of the resume after the synchronous sync calls.
     expect(calls).toEqual([
       "sync.paused",
       "sync.resumed",
-      "scheduler.resumed",
       "sync.paused",
+      "scheduler.resumed",
       "load(1)",
       "load(1)",
     ]);

@@ -178,7 +178,8 @@ export function registerStartupFakes(modules: StartupModules, options: FakeOptio
     if (omit.has(name)) continue;
     const Base = modules.types[name] as unknown as AnyClass;
     const Fake = class extends (Base as unknown as new () => object) {};
-    const fake = new Fake() as Record<string, unknown>;
+    // The widget scheduler has static operations only: its fake is a set of replacements.
+    const fake = (name === "WidgetScheduler" ? {} : new Fake()) as Record<string, unknown>;
     for (const [method, kind] of Object.entries(methods)) {
       const call = `${name}.${method}`;
       fake[method] =
@@ -196,10 +197,17 @@ export function registerStartupFakes(modules: StartupModules, options: FakeOptio
               return answers[call]?.(...args);
             };
     }
-    // The component manager is not in the locator: its one instance is replaced instead.
+    // The component manager, the widget update manager and the widget scheduler are not in the
+    // locator: their one instance (or their operations) are replaced instead.
     if (name === "ComponentManager") {
       type Manager = Parameters<typeof modules.types.ComponentManager.setInstanceForTests>[0];
       modules.types.ComponentManager.setInstanceForTests(fake as unknown as Manager);
+    } else if (name === "WidgetUpdateManager") {
+      type Manager = Parameters<typeof modules.types.WidgetUpdateManager.setInstanceForTests>[0];
+      modules.types.WidgetUpdateManager.setInstanceForTests(fake as unknown as Manager);
+    } else if (name === "WidgetScheduler") {
+      type Operations = Parameters<typeof modules.types.WidgetScheduler.setOperationsForTests>[0];
+      modules.types.WidgetScheduler.setOperationsForTests(fake as Operations);
     } else {
       locator.registerInstance(Base as unknown as ServiceType<object>, fake);
     }

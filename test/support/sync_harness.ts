@@ -8,7 +8,8 @@ import type { AppDatabase } from "../../src/data/data_sources/local/app_database
 import { DEFAULT_GROUP_SYNC_UID } from "../../src/data/data_sources/local/app_database_seeder";
 import { setDeletedAlarmCanceller } from "../../src/data/data_sources/local/deleted_alarm_cancelling";
 import { ChangeTracker, type SyncChange } from "../../src/domain/services/sync/change_tracker";
-import { EntitySchema, type UnitState } from "../../src/domain/services/sync/entity_schema";
+import { EntitySchema, isJsonObject, type UnitState } from "../../src/domain/services/sync/entity_schema";
+import type { ProblemResolver } from "../../src/domain/services/sync/problem_resolver";
 import { SyncStore } from "../../src/domain/services/sync/sync_store";
 import { SyncUnits } from "../../src/domain/services/sync/sync_units";
 import { SyncWriteScope } from "../../src/domain/services/sync/sync_write_scope";
@@ -176,10 +177,20 @@ export class ScriptedServer {
   /** What every push sent, in order. */
   readonly pushes: SyncChange[][] = [];
   private scripted: readonly unknown[] | null = null;
+  private scriptedReply: string | null = null;
 
   /** The next push is answered with these problems; nothing of it is stored. */
   answerNextPushWith(problems: readonly unknown[]): void {
     this.scripted = problems;
+  }
+
+  /**
+   * The next push is answered with this reply text (a JSON object of type "problems"); nothing of
+   * it is stored. The push reads the reply as the sync service does: the object elements of its
+   * `problems` list.
+   */
+  replyNextPushWith(text: string): void {
+    this.scriptedReply = text;
   }
 
   receive(changes: readonly SyncChange[]): PushAnswer {
@@ -188,6 +199,14 @@ export class ScriptedServer {
       const problems = this.scripted;
       this.scripted = null;
       return { problems };
+    }
+    if (this.scriptedReply !== null) {
+      const reply: unknown = JSON.parse(this.scriptedReply);
+      this.scriptedReply = null;
+      if (!isJsonObject(reply) || reply.type !== "problems" || !Array.isArray(reply.problems)) {
+        throw new Error(`the scripted reply is no problems reply: ${JSON.stringify(reply)}`);
+      }
+      return { problems: reply.problems.filter(isJsonObject) };
     }
     const confirmed: ServerEntry[] = [];
     for (const change of changes) {
@@ -220,14 +239,31 @@ export class ScriptedServer {
   }
 }
 
+export interface PushOptions {
+  /**
+   * The run's problem resolver: quarantined units are left out of the push and the units it queued
+   * for recovery go in front of the pending changes; an accepted push resets it.
+   */
+  readonly resolver?: ProblemResolver;
+}
+
 /**
  * Sends the device's pending changes, with the units they refer to that the server does not know
  * yet in front, and writes what the server confirms: in one device transaction on a sync-scoped
  * instance, each confirmed unit's mirror row, its state applied strictly, and its pending change
  * dropped, in the order references first.
  */
-export async function push(device: Device, server: ScriptedServer): Promise<PushAnswer> {
-  const changes = await device.overlay();
+export async function push(
+  device: Device,
+  server: ScriptedServer,
+  { resolver }: PushOptions = {},
+): Promise<PushAnswer> {
+  let changes = await device.overlay();
+  if (resolver) {
+    // As the sync service's push loop: quarantined units out first, then the recovery queue in front.
+    const kept = resolver.filterPush(changes);
+    changes = [...resolver.takeRecoveryChanges(), ...kept];
+  }
   const store = new SyncStore(device.db);
   const known = new Set(
     (await store.allMirror()).map((row) => SyncUnits.unitText(row.entityType, row.entityKey)),
@@ -235,6 +271,7 @@ export async function push(device: Device, server: ScriptedServer): Promise<Push
   const references = await device.tracker.attachMissingReferences(changes, known);
   const answer = server.receive([...references, ...changes]);
   if (!("confirmed" in answer)) return answer;
+  resolver?.pushAccepted();
   await device.db.transaction((tx) =>
     SyncWriteScope.run(tx, async (scoped) => {
       const scopedStore = new SyncStore(scoped);

@@ -68,3 +68,9 @@ export function formatWithCommas(value: number): string {
   const grouped = `${negative ? "-" : ""}${groupThousands(integer)}`;
   return decimals === "00" ? grouped : `${grouped}.${decimals}`;
 }
+
+/** The value with exactly `places` decimals, halves away from zero: (1, 2) → "1.00", (0.125, 2) → "0.13". */
+export function toFixedDecimals(value: number, places: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  return roundHalfAwayFromZero(value, places).toFixed(places);
+}

@@ -57,3 +57,11 @@ export function sortExtrasByStartTime<T extends CarriesShift>(extras: T[]): T[] 
     return ia - ib;
   });
 }
+
+/** Whether both times are there and the end's minute of the day is before the start's (equal: no). */
+export function endsBeforeStart(
+  start: HourMinute | null | undefined,
+  end: HourMinute | null | undefined,
+): boolean {
+  return start != null && end != null && end.hour * 60 + end.minute < start.hour * 60 + start.minute;
+}

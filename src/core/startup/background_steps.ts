@@ -11,7 +11,7 @@ import { WidgetScheduler } from "../../features/widgets/widget_scheduler";
 import { WidgetUpdateManager } from "../../features/widgets/widget_update_manager";
 import { locator, withService } from "../../locator";
 import { AlarmService } from "../../services/alarm_service";
-import { StatusBarNotificationsService } from "../../services/status_bar_notifications_service";
+import { refreshStatusBarNotifications as refreshStatusBar } from "../../services/status_bar_refresh";
 import { ComponentManager } from "../component/component_manager";
 import { ConnectivityService } from "../services/connectivity_service";
 import { ConnectivityToastManager } from "../services/connectivity_toast_manager";
@@ -93,15 +93,8 @@ function requestPeriodicNotificationRefresh(): void {
 }
 
 /** Sets up the status-bar notifications (once) and refreshes them, when the service is registered. */
-export async function refreshStatusBarNotifications(): Promise<void> {
-  await withService(
-    StatusBarNotificationsService,
-    async (service) => {
-      await service.initialize();
-      await service.refreshAllActive();
-    },
-    TAG,
-  );
+export function refreshStatusBarNotifications(): Promise<void> {
+  return refreshStatusBar(TAG);
 }
 
 const step = (name: string, run: () => Promise<void>): BackgroundEntry => ({ kind: "step", name, run });
@@ -121,15 +114,9 @@ export const backgroundSteps: readonly BackgroundEntry[] = [
   }),
   start("vpnProxyDetection", () => startUnawaited(_bootstrapVpnProxyDetection)),
   step("widgetScheduling", async () => {
-    await withService(
-      WidgetScheduler,
-      async (scheduler) => {
-        await scheduler.init();
-        await scheduler.scheduleMidnightRefresh();
-      },
-      TAG,
-    );
-    withService(WidgetUpdateManager, (manager) => manager.registerAllWithComponentManager(), TAG);
+    await WidgetScheduler.init();
+    await WidgetScheduler.scheduleMidnightRefresh();
+    WidgetUpdateManager.instance.registerAllWithComponentManager();
   }),
   step("reminders", async () => {
     await withService(
@@ -150,7 +137,7 @@ export const backgroundSteps: readonly BackgroundEntry[] = [
     const components = ComponentManager.instance;
     await components.bootstrapAll();
     await components.checkAndUpdateAll({ force: false });
-    await withService(WidgetScheduler, (scheduler) => scheduler.markTodayRefreshed(), TAG);
+    await WidgetScheduler.markTodayRefreshed();
   }),
   step("sync", async () => {
     await withService(AppDatabase, (database) => _handleBackupRestoreSync(database.executor), TAG);
@@ -172,9 +159,7 @@ export async function _initBackgroundServices(): Promise<void> {
     logger.error(`[${TAG}] _initBackgroundServices error: ${failureText(error)}`);
   }
   try {
-    startUnawaited(() =>
-      withService(WidgetScheduler, (scheduler) => scheduler.scheduleMidnightRefresh(), TAG),
-    );
+    startUnawaited(() => WidgetScheduler.scheduleMidnightRefresh());
   } catch (error) {
     logger.error(`[${TAG}] midnight refresh request failed: ${String(error)}`);
   }

@@ -2,9 +2,7 @@ import type { CSSProperties, ReactElement, ReactNode } from "react";
 import "../theme/icon_fonts.css";
 import type { Color } from "../params/color";
 import styles from "./app_icon.module.css";
-
-/** The Material icon styles the app ships: filled (the default), outlined and rounded. */
-export type AppIconVariant = "filled" | "outlined" | "round";
+import { type AppIconVariant, parseIconName } from "./icon_names";
 
 const VARIANT_CLASS: Record<AppIconVariant, string> = {
   filled: styles.filled,
@@ -31,22 +29,6 @@ const DIRECTIONAL = new Set([
 
 export function isDirectionalIcon(name: string): boolean {
   return DIRECTIONAL.has(name);
-}
-
-const SUFFIXES: ReadonlyArray<[string, AppIconVariant]> = [
-  ["_rounded", "round"],
-  ["_outlined", "outlined"],
-];
-
-/**
- * Splits an icon name that carries its style as a suffix ("delete_outline_rounded",
- * "group_add_outlined") into the glyph name and the style; other names are filled.
- */
-export function parseIconName(name: string): { glyph: string; variant: AppIconVariant } {
-  for (const [suffix, variant] of SUFFIXES) {
-    if (name.endsWith(suffix)) return { glyph: name.slice(0, -suffix.length), variant };
-  }
-  return { glyph: name, variant: "filled" };
 }
 
 export interface AppIconProps {

@@ -26,6 +26,18 @@ export function helpTopicOf(keys: HelpTopicKeys): HelpTopic {
 
 /** The keys of every help topic by its name. */
 export const HELP_TOPIC_KEYS = {
+  quickRegistration: {
+    title: "helpQuickRegistrationTitle",
+    description: "helpQuickRegistrationDesc",
+    steps: stepKeys("helpQuickRegistration", 4),
+    example: "helpQuickRegistrationExample",
+  },
+  manualEdit: {
+    title: "helpManualEditTitle",
+    description: "helpManualEditDesc",
+    steps: stepKeys("helpManualEdit", 4),
+    example: "helpManualEditExample",
+  },
   shiftInputMethods: {
     title: "helpShiftInputMethodsTitle",
     description: "helpShiftInputMethodsDesc",
@@ -50,6 +62,12 @@ export const HELP_TOPIC_KEYS = {
     steps: stepKeys("helpRepeatPatterns", 4),
     example: "helpRepeatPatternsExample",
   },
+  shiftManagement: {
+    title: "helpShiftMgmtTitle",
+    description: "helpShiftMgmtDesc",
+    steps: stepKeys("helpShiftMgmt", 4),
+    example: "helpShiftMgmtExample",
+  },
   groupPayroll: {
     title: "groupPayrollSettings",
     description: "helpGroupPayrollDesc",
@@ -64,6 +82,16 @@ export const HELP_TOPIC_KEYS = {
  */
 export class HelpContent {
   private constructor() {}
+
+  /** Painting days with a shift brush (the mode sheet in paint mode). */
+  static get quickRegistration(): HelpTopic {
+    return helpTopicOf(HELP_TOPIC_KEYS.quickRegistration);
+  }
+
+  /** Choosing a day's shifts one day at a time (the mode sheet in edit mode). */
+  static get manualEdit(): HelpTopic {
+    return helpTopicOf(HELP_TOPIC_KEYS.manualEdit);
+  }
 
   /** The three ways of putting shifts on days (the calendar page's mode card). */
   static get shiftInputMethods(): HelpTopic {
@@ -83,6 +111,11 @@ export class HelpContent {
   /** Writing a rotation pattern onto a range of dates (the pattern pages' app bars). */
   static get repeatPatterns(): HelpTopic {
     return helpTopicOf(HELP_TOPIC_KEYS.repeatPatterns);
+  }
+
+  /** Creating, editing, disabling, merging and deleting shifts and groups (the shift list). */
+  static get shiftManagement(): HelpTopic {
+    return helpTopicOf(HELP_TOPIC_KEYS.shiftManagement);
   }
 
   /** A group's mandatory hours and pay (the group editor's payroll section). */

@@ -4,4 +4,9 @@ export abstract class AppReviewService {
   abstract applyRemoteConfig(section: unknown): Promise<void>;
   /** Records the first launch and counts usage days. Never fails. */
   abstract recordLaunch(): Promise<void>;
+  /**
+   * When the user is due for it, invites them to rate the app (on the root navigator), opens the
+   * store listing on consent and schedules the next invitation; otherwise does nothing. Never fails.
+   */
+  abstract maybePrompt(): Promise<void>;
 }

@@ -54,6 +54,14 @@ export interface ReportsPageTourKeys {
   readonly statistics: TourKey;
 }
 
+/** The parts of the shift list its tour points at. */
+export interface ShiftsTourKeys {
+  /** The button that adds a shift ("newLabel"). */
+  readonly newShift: TourKey;
+  /** The scrolling list of groups and shifts. */
+  readonly list: TourKey;
+}
+
 const step = (
   key: TourKey,
   titleKey: string,
@@ -117,6 +125,14 @@ export class GuidedTourService {
       step(keys.charts, "tourReportsCharts", "tourReportsChartsDesc", "custom"),
       step(keys.filterButton, "tourFilter", "tourFilterDesc", "below"),
       step(keys.exportButton, "exportCenter", "tourReportsExportDesc", "below"),
+    ];
+  }
+
+  /** The two steps of the shift list: the list, then the new-shift button. */
+  buildShiftsTargets(keys: ShiftsTourKeys): TourTarget[] {
+    return [
+      step(keys.list, "tourShiftList", "tourShiftListDesc", "custom"),
+      step(keys.newShift, "addShift", "tourAddShiftDesc", "below"),
     ];
   }
 }

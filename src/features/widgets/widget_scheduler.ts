@@ -1,26 +1,249 @@
 /**
- * Contract of the widget scheduler that the start-up steps and the native widget calls use; the
- * full service replaces this class.
+ * Keeps the home-screen widgets and the status-bar notifications right across the change of day:
+ * it asks the native side to arm a midnight alarm, refreshes everything when that alarm fires or
+ * a midnight was missed, refreshes on a return to the foreground on a new day, and records the
+ * day of the last full refresh so one refresh per day is enough. Static operations only; it runs
+ * alike in the app and in the headless start.
  */
-export abstract class WidgetScheduler {
-  /** Records today's date as the last known date. */
-  abstract init(): Promise<void>;
-  /** Asks the native side to arm its midnight alarm; failures are logged, never thrown. */
-  abstract scheduleMidnightRefresh(): Promise<void>;
-  /** Records that today's components were refreshed. */
-  abstract markTodayRefreshed(): Promise<void>;
+import { ComponentManager } from "../../core/component/component_manager";
+import { failureWithStack } from "../../core/component/updateable_component";
+import { JalaliDate } from "../../core/params/jalali_date";
+import { logger } from "../../core/services/logger";
+import { Prefs } from "../../core/services/prefs";
+import { clock } from "../../core/utils/clock";
+import type { DayEntity } from "../../domain/entities/day_entity";
+import { HomeRepository } from "../../domain/repositories/home_repository";
+import { locator } from "../../locator";
+import { scheduleMidnightRefresh as requestMidnightAlarm } from "../../platform/channels/widget_update_channel";
+import { refreshStatusBarNotifications } from "../../services/status_bar_refresh";
+import { widgetCalendar } from "./widget_calendar";
+
+const TAG = "WidgetScheduler";
+
+type DayMap = ReadonlyMap<string, DayEntity>;
+
+/** The operations a test may replace (each recorded in call order by the start-up tests). */
+export interface WidgetSchedulerOperations {
+  init(): Promise<void>;
+  scheduleMidnightRefresh(): Promise<void>;
+  markTodayRefreshed(): Promise<void>;
+  ensureTodayRefreshed(options?: { force?: boolean }): Promise<boolean>;
+  loadDaysForWidgets(days: DayMap): Promise<DayMap>;
+  onMidnightAlarm(): Promise<void>;
+  onMidnightCatchUp(): Promise<void>;
+  onAppResumed(): Promise<void>;
+}
+
+/** The local date of `moment` at 00:00. */
+function localDay(moment: Date): Date {
+  return new Date(moment.getFullYear(), moment.getMonth(), moment.getDate());
+}
+
+/** The refresh record's key of a local date: Gregorian year, month and day without leading zeros. */
+export function refreshDayKey(moment: Date): string {
+  return `${moment.getFullYear()}-${moment.getMonth() + 1}-${moment.getDate()}`;
+}
+
+function holdsEveryDay(days: DayMap, from: JalaliDate, count: number): boolean {
+  for (let i = 0; i < count; i++) if (!days.has(from.addDays(i).toDateKey)) return false;
+  return true;
+}
+
+/** The days of the range from the database; an empty map after a failure (logged). */
+async function loadStoredDays(start: JalaliDate, end: JalaliDate): Promise<Map<string, DayEntity>> {
+  try {
+    return await locator.get(HomeRepository).getDaysBetWin({ start, end });
+  } catch (error) {
+    logger.error(`[${TAG}] _loadDaysForWidgets ERROR: ${String(error)}`);
+    return new Map();
+  }
+}
+
+/** Sends the calendar a reload (not awaited); a failure is logged. */
+function refreshInAppHomePage(): void {
+  const failed = (error: unknown) => logger.error(`[${TAG}] _refreshInAppHomePage failed: ${String(error)}`);
+  try {
+    const calendar = widgetCalendar();
+    if (!calendar) {
+      logger.debug(`[${TAG}] no calendar state — reload skipped`);
+      return;
+    }
+    calendar.reload().catch(failed);
+  } catch (error) {
+    failed(error);
+  }
+}
+
+const realOperations: WidgetSchedulerOperations = {
+  async init() {
+    WidgetScheduler.lastKnownDate = localDay(clock.now());
+  },
+
+  async scheduleMidnightRefresh() {
+    try {
+      await requestMidnightAlarm();
+    } catch (error) {
+      logger.warning(`[${TAG}] scheduleMidnightRefresh failed: ${String(error)}`);
+    }
+  },
+
+  async markTodayRefreshed() {
+    await Prefs.instance.setLastComponentsRefreshDay(refreshDayKey(clock.now()));
+  },
+
+  async ensureTodayRefreshed({ force = false } = {}) {
+    if (!force && WidgetScheduler.todayRefreshed) return false;
+    logger.debug(`[${TAG}] ensureTodayRefreshed: force=${force} → full refresh`);
+    try {
+      await ComponentManager.instance.checkAndUpdateAll({ force: true });
+    } catch (error) {
+      logger.error(`[${TAG}] _handleUpdateAllComponents FAILED: ${failureWithStack(error)}`);
+    }
+    try {
+      await refreshStatusBarNotifications(TAG);
+    } catch (error) {
+      logger.error(`[${TAG}] StatusBarNotificationsService refresh FAILED: ${String(error)}`);
+    }
+    try {
+      await WidgetScheduler.markTodayRefreshed();
+    } catch (error) {
+      logger.error(`[${TAG}] markTodayRefreshed FAILED: ${String(error)}`);
+    }
+    return true;
+  },
+
+  async loadDaysForWidgets(days) {
+    const today = JalaliDate.fromDate(clock.now()).toValidDay;
+    const week = today.toWeekRange;
+    const centred = today.toCenteredWeekRange;
+    if (holdsEveryDay(days, week.start, 7) && holdsEveryDay(days, centred.start, 7)) return days;
+    const month = today.toMonthRange;
+    const starts = [week.start, centred.start, month.start];
+    const ends = [week.end, centred.end, month.end];
+    const first = starts.reduce((a, b) => (b.isBefore(a) ? b : a));
+    const last = ends.reduce((a, b) => (b.isAfter(a) ? b : a));
+    const loaded = await loadStoredDays(first, last);
+    if (loaded.size === 0) return days;
+    // The calendar's days (which may hold edits not saved yet) win over the database.
+    for (const [key, day] of days) loaded.set(key, day);
+    return loaded;
+  },
+
+  async onMidnightAlarm() {
+    try {
+      await WidgetScheduler.ensureTodayRefreshed({ force: true });
+      refreshInAppHomePage();
+      WidgetScheduler.lastKnownDate = localDay(clock.now());
+    } catch (error) {
+      logger.error(`[${TAG}] onMidnightAlarm FAILED: ${failureWithStack(error)}`);
+    }
+    await WidgetScheduler.scheduleMidnightRefresh();
+  },
+
+  async onMidnightCatchUp() {
+    try {
+      if (await WidgetScheduler.ensureTodayRefreshed({ force: false })) refreshInAppHomePage();
+      WidgetScheduler.lastKnownDate = localDay(clock.now());
+    } catch (error) {
+      logger.error(`[${TAG}] onMidnightCatchUp FAILED: ${failureWithStack(error)}`);
+    }
+    await WidgetScheduler.scheduleMidnightRefresh();
+  },
+
+  async onAppResumed() {
+    try {
+      const today = localDay(clock.now());
+      const known = WidgetScheduler.lastKnownDate;
+      const dateChanged = known !== null && today.getTime() > known.getTime();
+      WidgetScheduler.lastKnownDate = today;
+      const fresh = WidgetScheduler.todayRefreshed;
+      if (!dateChanged && fresh) return;
+      logger.debug(`[${TAG}] onAppResumed: dateChanged=${dateChanged}, fresh=${fresh} → refreshing`);
+      await WidgetScheduler.ensureTodayRefreshed({ force: true });
+      if (dateChanged) refreshInAppHomePage();
+    } catch (error) {
+      logger.error(`[${TAG}] onAppResumed FAILED: ${failureWithStack(error)}`);
+    }
+  },
+};
+
+let operations: WidgetSchedulerOperations = realOperations;
+
+export class WidgetScheduler {
+  private constructor() {}
+
+  /** The local date (00:00) at which the scheduler last looked at the clock; null until then. */
+  static lastKnownDate: Date | null = null;
+
   /**
-   * Unless forced, does nothing and answers false when today was already refreshed; otherwise
-   * refreshes every component (forced) and the status-bar notifications, marks today as refreshed
-   * and answers true. Failures of the refreshes are logged.
+   * Replaces some operations with recording ones (tests); `undefined` restores the real ones.
+   * The other operations stay real.
    */
-  abstract ensureTodayRefreshed(options?: { force?: boolean }): Promise<boolean>;
-  /** The given day map, completed with the days the widgets show (day key → day). */
-  abstract loadDaysForWidgets(days: ReadonlyMap<string, unknown>): Promise<ReadonlyMap<string, unknown>>;
-  /** After the native midnight alarm: a forced full refresh, a calendar reload, the alarm re-armed. */
-  abstract onMidnightAlarm(): Promise<void>;
-  /** After a missed midnight: a refresh when today was not refreshed yet, the alarm re-armed. */
-  abstract onMidnightCatchUp(): Promise<void>;
-  /** Refreshes everything when the date changed or today was not refreshed yet. */
-  abstract onAppResumed(): Promise<void>;
+  static setOperationsForTests(replacements: Partial<WidgetSchedulerOperations> | undefined): void {
+    operations = replacements ? { ...realOperations, ...replacements } : realOperations;
+  }
+
+  /** Forgets the last known date, as a new process starts (tests). */
+  static resetForTests(): void {
+    WidgetScheduler.lastKnownDate = null;
+    operations = realOperations;
+  }
+
+  /** Records today as the last known date. */
+  static init(): Promise<void> {
+    return operations.init();
+  }
+
+  /** Asks the native side to arm its midnight alarm; a failure is logged, never passed on. */
+  static scheduleMidnightRefresh(): Promise<void> {
+    return operations.scheduleMidnightRefresh();
+  }
+
+  /** Whether the last full refresh was today. */
+  static get todayRefreshed(): boolean {
+    return Prefs.instance.lastComponentsRefreshDay === refreshDayKey(clock.now());
+  }
+
+  /** Records today as refreshed ("2026-3-5" for 5 March 2026). */
+  static markTodayRefreshed(): Promise<void> {
+    return operations.markTodayRefreshed();
+  }
+
+  /**
+   * Unless forced, answers false when today was refreshed already; otherwise runs a forced cycle
+   * of every component and refreshes the status-bar notifications (each failure logged), records
+   * today and answers true.
+   */
+  static ensureTodayRefreshed(options?: { force?: boolean }): Promise<boolean> {
+    return operations.ensureTodayRefreshed(options);
+  }
+
+  /**
+   * The calendar's days when they hold both this week and the week centred on today; otherwise
+   * those days laid over the stored days of both weeks and the current month (one read). A failed
+   * read leaves the calendar's days.
+   */
+  static loadDaysForWidgets(days: DayMap): Promise<DayMap> {
+    return operations.loadDaysForWidgets(days);
+  }
+
+  /** The native midnight alarm fired: a forced refresh, a calendar reload, the alarm re-armed. */
+  static onMidnightAlarm(): Promise<void> {
+    return operations.onMidnightAlarm();
+  }
+
+  /** A midnight was missed: a refresh unless done today (then a reload), the alarm re-armed. */
+  static onMidnightCatchUp(): Promise<void> {
+    return operations.onMidnightCatchUp();
+  }
+
+  /** Back in the foreground: a forced refresh when the date changed or today was not refreshed. */
+  static onAppResumed(): Promise<void> {
+    return operations.onAppResumed();
+  }
+
+  /** Tomorrow at 00:00 local time: the next update time of the widgets. */
+  static nextMidnight(): Date {
+    return JalaliDate.fromDate(clock.now()).toNextDay.toDate();
+  }
 }

@@ -1,10 +1,23 @@
 import { registerLazyRoute } from "../../core/navigation";
+import { HomeRouteNames, type SelectShiftDialogArgs } from "../manager/home/home_screens";
 import { AppRouteNames, type ConflictsArgs } from "./app_route_names";
 
+/** The shift selection dialog that the calendar opens, live, on a day tap in edit mode. */
+export function registerSelectShiftDialogRoute(): void {
+  registerLazyRoute(
+    HomeRouteNames.selectShiftDialog,
+    () =>
+      import("../dialogs/select_shift_dialog").then(({ SelectShiftDialogRoute }) => (args) => (
+        <SelectShiftDialogRoute args={args as SelectShiftDialogArgs} />
+      )),
+    "dialog",
+  );
+}
+
 /**
- * Makes the calendar's own pages reachable by name: the conflicts screen (optionally of one day)
- * and the calendar page in a plain page frame of its own. Their code loads when they are first
- * opened.
+ * Makes the calendar's own pages reachable by name: the conflicts screen (optionally of one day),
+ * the calendar page in a plain page frame of its own and the shift selection dialog. Their code
+ * loads when they are first opened.
  */
 export function registerCalendarRoutes(): void {
   registerLazyRoute(AppRouteNames.conflicts, () =>
@@ -15,4 +28,5 @@ export function registerCalendarRoutes(): void {
   registerLazyRoute(AppRouteNames.calendarPage, () =>
     import("./page_views/calendar_page_view").then(({ CalendarPageView }) => () => <CalendarPageView />),
   );
+  registerSelectShiftDialogRoute();
 }

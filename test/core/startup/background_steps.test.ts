@@ -165,8 +165,14 @@ describe("_initBackgroundServices", () => {
 
   it("skips every service that is not registered yet and still completes", async () => {
     await openPrefs(modules);
-    const { calls } = await run({ omit: [...ALL_FAKES, "VpnProxyDetector"] });
-    expect(calls).toEqual([]);
+    // The widget scheduler, the widget update manager and the component manager are no locator
+    // services: their recording stand-ins stay in place of the one instance.
+    const notInLocator: FakeName[] = ["WidgetScheduler", "WidgetUpdateManager", "ComponentManager"];
+    const omit = ALL_FAKES.filter((name) => !notInLocator.includes(name));
+    const { calls } = await run({ omit: [...omit, "VpnProxyDetector"] });
+    expect(calls).toEqual(
+      FULL_RUN.filter((call) => notInLocator.some((name) => call.startsWith(`${name}.`))),
+    );
     expect(errors()).toEqual([]);
     expect(logs.some((r) => r.level === "debug" && r.message.includes("SyncManager not registered"))).toBe(
       true,

@@ -29,19 +29,22 @@ export interface DialogFrameProps {
   readonly constraints?: BoxConstraints;
   /** The screen height when the dialog was opened. */
   readonly screenHeight?: number;
+  /** The box's distance from the screen's sides (default 20) and from its top and bottom (24). */
+  readonly inset?: { readonly inline?: number; readonly block?: number };
   readonly children: ReactNode;
 }
 
 /**
  * The dialog shell: a dimmed barrier (black 62% on dark palettes, 42% on light ones), the box
- * inset 20 from the sides and 24 from top and bottom, within the constraints, on the surface
- * with a border at 55%, radius 24 and the extra-large shadow.
+ * inset (by default 20 from the sides and 24 from top and bottom), within the constraints, on the
+ * surface with a border at 55%, radius 24 and the extra-large shadow.
  */
 export function DialogFrame({
   close,
   barrierDismissible,
   constraints,
   screenHeight,
+  inset,
   children,
 }: DialogFrameProps) {
   useTheme();
@@ -66,7 +69,17 @@ export function DialogFrame({
         aria-hidden="true"
         data-part="barrier"
       />
-      <div className={styles.inset}>
+      <div
+        className={styles.inset}
+        style={
+          inset
+            ? {
+                ...(inset.inline !== undefined ? { insetInline: `${inset.inline}px` } : {}),
+                ...(inset.block !== undefined ? { insetBlock: `${inset.block}px` } : {}),
+              }
+            : undefined
+        }
+      >
         <div
           ref={box}
           className={styles.box}

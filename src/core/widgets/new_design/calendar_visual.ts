@@ -425,6 +425,8 @@ export interface BadgesOptions {
   readonly palette?: ThemePalette | null;
   readonly fontSize: number;
   readonly scale?: number;
+  /** Reads a key (default `parseBadgeKey`); a reader may throw to refuse a key. */
+  readonly readKey?: (key: string) => BadgeKey | null;
 }
 
 /**
@@ -438,9 +440,10 @@ export function badgesVisual(
   if (shiftCounts.size === 0) return null;
   const colors = colorsOf(options.palette);
   const scale = options.scale ?? 1;
+  const readKey = options.readKey ?? parseBadgeKey;
   const badges: SummaryBadgeVisual[] = [];
   for (const [key, count] of shiftCounts) {
-    const parsed = parseBadgeKey(key);
+    const parsed = readKey(key);
     if (!parsed) {
       logger.warning(`[ShiftSummaryBadges] badge key without a colour skipped: ${key}`);
       continue;
@@ -490,6 +493,8 @@ export interface WeekOptions {
    * translations of "saturday" … "friday" when not given.
    */
   readonly defaultDayNames?: readonly string[];
+  /** How the badges read their keys (see `BadgesOptions.readKey`). */
+  readonly readBadgeKey?: (key: string) => BadgeKey | null;
 }
 
 export interface WeekVisualModel {
@@ -584,6 +589,7 @@ export function weekVisual(data: WeekViewData, options: WeekOptions = {}): WeekV
             palette: options.palette,
             fontSize: (options.fontSize ?? 12) + 2,
             scale,
+            readKey: options.readBadgeKey,
           })
         : null;
     counts = badges

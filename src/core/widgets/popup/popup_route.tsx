@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext } from "react";
+import { createContext, type ReactNode, useContext, useState } from "react";
 import { type AppRoute, appNavigator, dialogRoute, sheetRoute, useRoute } from "../../navigation";
 import { interceptBackAction } from "./back_interceptors";
 
@@ -61,6 +61,34 @@ export function openPopup<T>(
   }
   popups.set(route, { dismissible });
   return appNavigator.push(route);
+}
+
+export interface RoutePopupProps<T> {
+  /** Whether a tap outside and the back action may close it (with `undefined`). */
+  readonly dismissible: boolean;
+  /** The popup's content, given its close function. */
+  readonly children: (close: PopupClose<T>) => ReactNode;
+}
+
+/**
+ * Makes the named popup route that renders it (registered with `registerRoute` or
+ * `registerLazyRoute` of kind "dialog" or "sheet" and pushed by name) a popup like those of
+ * `openPopup`: the back action closes it when dismissible, and `usePopupClose` finds its close.
+ * Outside a popup route the close function does nothing.
+ */
+export function RoutePopup<T>({ dismissible, children }: RoutePopupProps<T>) {
+  const route = useRoute() as AppRoute<T> | null;
+  const [close] = useState(() => {
+    if (route?.isPopup && !popups.has(route)) popups.set(route, { dismissible });
+    return (value?: T) => {
+      if (route?.isPopup) closeRoute(route, value);
+    };
+  });
+  return (
+    <PopupCloseContext.Provider value={close as PopupClose<unknown>}>
+      {children(close)}
+    </PopupCloseContext.Provider>
+  );
 }
 
 /** Whether `route` is a popup of this module that taps outside and the back action may close. */

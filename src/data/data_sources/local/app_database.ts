@@ -82,6 +82,7 @@ import { type DayMethods, dayMethods } from "./day_methods";
 import { defaultSqliteBinding } from "./drivers/default_binding";
 import type { SqliteDriverBinding } from "./drivers/driver_binding";
 import { heldConnectionDialect, openingDialect } from "./drivers/opening_dialect";
+import { type DuplicateMergeMethods, duplicateMergeMethods } from "./duplicate_merge_access";
 import { type GroupShiftMethods, groupShiftMethods } from "./group_shift_access";
 import { type AppVersionStore, migrateOnOpen, SCHEMA_VERSION } from "./migration/migration_strategy";
 import { type PatternMethods, patternMethods } from "./pattern_access";
@@ -484,7 +485,8 @@ export interface AppDatabase
     DataOwnershipMethods,
     SyncStateMethods,
     SyncSourceMethods,
-    SyncApplyMethods {}
+    SyncApplyMethods,
+    DuplicateMergeMethods {}
 
 Object.assign(
   AppDatabase.prototype,
@@ -499,4 +501,5 @@ Object.assign(
   syncStateMethods,
   syncSourceMethods,
   syncApplyMethods,
+  duplicateMergeMethods,
 );

@@ -20,7 +20,7 @@ import type {
   ShiftPattern,
 } from "./rows";
 import type { AnyTableDeclaration } from "./schema/column_builder";
-import type { DayShifts, Shifts } from "./schema/declarations";
+import type { Alarms, DayShifts, ShiftConfigurations, Shifts } from "./schema/declarations";
 import { readRowValues } from "./schema/row_mapping";
 import type { RowFields } from "./schema/table_types";
 
@@ -61,7 +61,9 @@ export interface SyncSourceRows {
  * as booleans, reals as numbers), without the object. For reads of many rows that are used once.
  */
 export type ShiftFields = RowFields<typeof Shifts>;
+export type ShiftConfigFields = RowFields<typeof ShiftConfigurations>;
 export type DayShiftFields = RowFields<typeof DayShifts>;
+export type AlarmFields = RowFields<typeof Alarms>;
 
 function plainRows<T>(
   table: { readonly declaration: AnyTableDeclaration },
@@ -77,6 +79,14 @@ export interface GroupMatchRows {
   readonly groups: readonly Group[];
   /** By group, then effective date, then id. */
   readonly groupConfigs: readonly GroupConfiguration[];
+}
+
+/** Every shift with its configurations, as comparing local shifts with each other reads them. */
+export interface ShiftMatchRows {
+  /** By id. */
+  readonly shifts: readonly ShiftFields[];
+  /** By shift, then effective date, then id. */
+  readonly shiftConfigs: readonly ShiftConfigFields[];
 }
 
 export interface SyncSourceMethods {
@@ -118,6 +128,10 @@ export interface SyncSourceMethods {
   getShiftsNotOnServer(): Promise<ShiftFields[]>;
   /** Every group with its configurations, read in one transaction. */
   getGroupMatchRows(): Promise<GroupMatchRows>;
+  /** Every shift with its configurations, read in one transaction. */
+  getShiftMatchRows(): Promise<ShiftMatchRows>;
+  /** Every alarm, by id. */
+  getAlarmMatchRows(): Promise<AlarmFields[]>;
 }
 
 /** The table object of a record table. */
@@ -304,6 +318,28 @@ export const syncSourceMethods: SyncSourceMethods & ThisType<AppDatabase> = {
       groups: await allRows(tx, tx.groups, ["id"]),
       groupConfigs: await allRows(tx, tx.groupConfigurations, ["group_id", "effective_from", "id"]),
     }));
+  },
+
+  async getShiftMatchRows() {
+    return this.transaction(async (tx) => {
+      const shifts = await tx.executor.selectFrom("shifts").selectAll().orderBy("id").execute();
+      const configs = await tx.executor
+        .selectFrom("shift_configurations")
+        .selectAll()
+        .orderBy("shift_id")
+        .orderBy("effective_from")
+        .orderBy("id")
+        .execute();
+      return {
+        shifts: plainRows<ShiftFields>(tx.shifts, shifts),
+        shiftConfigs: plainRows<ShiftConfigFields>(tx.shiftConfigurations, configs),
+      };
+    });
+  },
+
+  async getAlarmMatchRows() {
+    const rows = await this.executor.selectFrom("alarms").selectAll().orderBy("id").execute();
+    return plainRows<AlarmFields>(this.alarms, rows);
   },
 
   async getSyncSourceRows() {

@@ -30,6 +30,8 @@ export interface SyncStateMethods {
     entityTypes: readonly string[],
     entityKeys: readonly string[],
   ): Promise<SyncOverlayData[]>;
+  /** The keys of the type's pending changes, deletions included. */
+  getSyncOverlayKeys(entityType: string): Promise<string[]>;
   /** One unit's pending change, or none. */
   getSyncOverlayRow(entityType: string, entityKey: string): Promise<SyncOverlayData | undefined>;
   /**
@@ -50,6 +52,8 @@ export interface SyncStateMethods {
     entityTypes: readonly string[],
     entityKeys: readonly string[],
   ): Promise<SyncMirrorData[]>;
+  /** The keys of the type that have a mirror row, whatever its state. */
+  getSyncMirrorKeys(entityType: string): Promise<string[]>;
   /** The keys of the type whose mirror row holds a state (neither SQL null nor "null"). */
   getHeldSyncMirrorKeys(entityType: string): Promise<string[]>;
 
@@ -111,6 +115,17 @@ async function unitRowsOf<R>(
   return found;
 }
 
+/** The keys of the type's rows in a unit table, in the table's order. */
+async function unitKeysOf(db: AppDatabase, table: UnitTable, entityType: string): Promise<string[]> {
+  const rows = await db.executor
+    .selectFrom(table)
+    .select("entity_key")
+    .where("entity_type", "=", entityType)
+    .orderBy(TABLE_ORDER)
+    .execute();
+  return rows.map((row) => row.entity_key);
+}
+
 export const syncStateMethods: SyncStateMethods & ThisType<AppDatabase> = {
   async getSyncOverlayRows() {
     const rows = await this.executor.selectFrom("sync_overlay").selectAll().orderBy(TABLE_ORDER).execute();
@@ -138,6 +153,10 @@ export const syncStateMethods: SyncStateMethods & ThisType<AppDatabase> = {
 
   getSyncOverlayRowsOf(entityTypes, entityKeys) {
     return unitRowsOf(this, this.syncOverlay, entityTypes, entityKeys);
+  },
+
+  getSyncOverlayKeys(entityType) {
+    return unitKeysOf(this, "sync_overlay", entityType);
   },
 
   async getSyncOverlayRow(entityType, entityKey) {
@@ -195,6 +214,10 @@ export const syncStateMethods: SyncStateMethods & ThisType<AppDatabase> = {
     return unitRowsOf(this, this.syncMirror, entityTypes, entityKeys);
   },
 
+  getSyncMirrorKeys(entityType) {
+    return unitKeysOf(this, "sync_mirror", entityType);
+  },
+
   async getHeldSyncMirrorKeys(entityType) {
     const rows = await this.executor
       .selectFrom("sync_mirror")
@@ -222,14 +245,8 @@ export const syncStateMethods: SyncStateMethods & ThisType<AppDatabase> = {
     await this.delete(this.syncConflicts, unitRow(entityType, entityKey));
   },
 
-  async getSyncConflictKeys(entityType) {
-    const rows = await this.executor
-      .selectFrom("sync_conflicts")
-      .select("entity_key")
-      .where("entity_type", "=", entityType)
-      .orderBy(TABLE_ORDER)
-      .execute();
-    return rows.map((row) => row.entity_key);
+  getSyncConflictKeys(entityType) {
+    return unitKeysOf(this, "sync_conflicts", entityType);
   },
 
   async getSyncMetaValue(metaKey) {

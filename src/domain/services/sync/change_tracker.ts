@@ -10,7 +10,8 @@
  * writes on it: inside a transaction they take part in it and roll back with it (awaiting any other
  * instance there would wait for the connection the transaction holds). Nothing is tracked on a
  * sync-scoped instance (the engine's own writes) or while the app runs on demo data. Expected
- * failures are printed with "[TrackChange] ERROR" and never fail the write they follow.
+ * failures are printed with "[TrackChange] ERROR" and never fail the write they follow, unless the
+ * tracker was made with `rethrow` (for writes that must not commit without their tracking).
  */
 import { logger } from "../../../core/services/logger";
 import { isDemoDataActive } from "../../../core/startup/demo_data_flag";
@@ -53,6 +54,16 @@ type Verdict =
   | { readonly kind: "put"; readonly state: UnitState | null; readonly text: string }
   | { readonly kind: "drop" };
 
+/** How a tracker behaves beyond its defaults. */
+export interface ChangeTrackerOptions {
+  /**
+   * The entry points rethrow a failure after printing it, so a caller that tracks inside its own
+   * transaction rolls back instead of committing writes whose pending changes were never recorded.
+   * Off by default: tracking then never fails the write it follows.
+   */
+  readonly rethrow?: boolean;
+}
+
 /** Called, with no arguments, after a commit that left new pending changes. */
 export type ChangeHook = () => void;
 
@@ -81,6 +92,7 @@ export class ChangeTracker {
   /** True only while `publishAllLocal` runs: new pending changes then wake nobody. */
   private publishing = false;
   private ownDatabase: AppDatabase | undefined;
+  private readonly rethrow: boolean;
 
   /**
    * `db` is the database of `publishAllLocal` and `attachMissingReferences`; without one the
@@ -90,8 +102,10 @@ export class ChangeTracker {
   constructor(
     db?: AppDatabase,
     private readonly prefs: SyncPrefs = appSyncPrefs,
+    options: ChangeTrackerOptions = {},
   ) {
     this.ownDatabase = db;
+    this.rethrow = options.rethrow === true;
   }
 
   /** Installs the process-wide change hook (the sync scheduler's), or empties the slot with null. */
@@ -164,6 +178,7 @@ export class ChangeTracker {
       }
     } catch (error) {
       for (const [type, key] of units) say(`[TrackChange] ERROR ${type}/${key}: ${String(error)}`);
+      this.passOn(error);
       return;
     }
     const puts: PendingText[] = [];
@@ -185,6 +200,7 @@ export class ChangeTracker {
         }
       } catch (error) {
         say(`[TrackChange] ERROR ${type}/${key}: ${String(error)}`);
+        this.passOn(error);
       }
     }
     try {
@@ -192,6 +208,7 @@ export class ChangeTracker {
     } catch (error) {
       for (const [type, keys] of drops)
         for (const key of keys) say(`[TrackChange] ERROR ${type}/${key}: ${String(error)}`);
+      this.passOn(error);
     }
     if (puts.length === 0) return;
     try {
@@ -200,6 +217,7 @@ export class ChangeTracker {
       for (const { entityType, entityKey } of puts) {
         say(`[TrackChange] ERROR ${entityType}/${entityKey}: ${String(error)}`);
       }
+      this.passOn(error);
       return;
     }
     this.scheduleHook(db);
@@ -275,6 +293,7 @@ export class ChangeTracker {
       await this.settle(db, entityType, entityKey, verdict);
     } catch (error) {
       say(`[TrackChange] ERROR ${entityType}/${entityKey}: ${String(error)}`);
+      this.passOn(error);
     }
   }
 
@@ -296,6 +315,7 @@ export class ChangeTracker {
       }
     } catch (error) {
       say(`[TrackChange] ERROR ${entityType}/${entityKey}: ${String(error)}`);
+      this.passOn(error);
     }
   }
 
@@ -429,6 +449,11 @@ export class ChangeTracker {
   }
 
   // ---- shared steps ----
+
+  /** After a failure was printed: rethrown by a tracker made with `rethrow`, else swallowed. */
+  private passOn(error: unknown): void {
+    if (this.rethrow) throw error;
+  }
 
   private async recordChanged(db: AppDatabase, type: RecordType, id: number): Promise<void> {
     if (isTrackingOff(db)) return;

@@ -10,19 +10,17 @@
  */
 import { logger } from "../../../core/services/logger";
 import type { AppDatabase } from "../../../data/data_sources/local/app_database";
-import type {
-  Group,
-  GroupConfiguration,
-  ShiftConfiguration,
-  SyncOverlayData,
-} from "../../../data/data_sources/local/rows";
+import type { Group, SyncOverlayData } from "../../../data/data_sources/local/rows";
 import type { ShiftFields } from "../../../data/data_sources/local/sync_source_access";
-import { ENTITY_SCHEMA, EntitySchema, ITEM_SCHEMA, isJsonObject, type UnitState } from "./entity_schema";
+import { DuplicateMerge } from "./duplicate_merge";
+import { EntitySchema, isJsonObject, type UnitState } from "./entity_schema";
+import { byOwner, groupStateOf, SHIFT_STATE_SPECS, shiftStateOf } from "./local_record_states";
+import { repointOverlayRefs } from "./overlay_refs";
+import { appSyncPrefs, type SyncPrefs } from "./sync_prefs";
 import { SyncStore } from "./sync_store";
 import { RECORD_TABLES, SyncUidMap } from "./sync_uid_map";
 import { SyncUnits } from "./sync_units";
 import { SyncWriteScope } from "./sync_write_scope";
-import { schemaFieldsOf } from "./unit_collector";
 
 type State = Record<string, unknown>;
 
@@ -31,14 +29,8 @@ const TOLERANCE = 0.000001;
 const CASE_FREE_FIELDS: ReadonlySet<string> = new Set(["color", "txtColor", "icon"]);
 const TAG_FIELDS: ReadonlySet<string> = new Set(["tags", "tagDescriptions"]);
 
-/** A shift's own fields (not its id or group), then its configurations: what a local shift state holds. */
-const SHIFT_STATE_SPECS = ENTITY_SCHEMA.shift.filter((spec) => spec.name !== "id" && spec.name !== "groupId");
 /** The fields of a shift compared one by one, in this order, before its configurations. */
 const SHIFT_FIELDS = SHIFT_STATE_SPECS.map((spec) => spec.name).filter((name) => name !== "configs");
-/** A group's title, icon and configurations (never its local order). */
-const GROUP_STATE_SPECS = ENTITY_SCHEMA.group.filter((spec) =>
-  ["title", "icon", "configs"].includes(spec.name),
-);
 
 function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
@@ -129,56 +121,19 @@ export function shiftStatesEqual(
   return !withConfigs || configsEqual("shift", local.configs, server.configs);
 }
 
-/**
- * A shift row's own fields (never its id, sync id or group), `archived` false, and its
- * configurations as given (by effective date).
- */
-export function shiftStateOf(shift: ShiftFields, configs: readonly ShiftConfiguration[]): State {
-  return schemaFieldsOf(SHIFT_STATE_SPECS, shift, {
-    archived: false,
-    configs: configs.map((config) => schemaFieldsOf(ITEM_SCHEMA.shift_config_item.fields, config)),
-  });
-}
-
-/** A group row's title and icon with its configurations as given (its device-only columns left out). */
-export function groupStateOf(group: Group, configs: readonly GroupConfiguration[]): State {
-  return schemaFieldsOf(GROUP_STATE_SPECS, group, {
-    configs: configs.map((config) => schemaFieldsOf(ITEM_SCHEMA.group_config_item.fields, config)),
-  });
-}
-
-function byOwner<T>(rows: readonly T[], ownerOf: (row: T) => number): Map<number, T[]> {
-  const owners = new Map<number, T[]>();
-  for (const row of rows) {
-    const list = owners.get(ownerOf(row));
-    if (list) list.push(row);
-    else owners.set(ownerOf(row), [row]);
-  }
-  return owners;
-}
-
-/** Replaces, at every depth, the value `from` of each entry named `field` by `to`; true when one was. */
-function repoint(value: unknown, field: string, from: string, to: string): boolean {
-  let changed = false;
-  if (Array.isArray(value)) {
-    for (const element of value) changed = repoint(element, field, from, to) || changed;
-  } else if (isJsonObject(value)) {
-    for (const key of Object.keys(value)) {
-      if (key === field && value[key] === from) {
-        value[key] = to;
-        changed = true;
-      } else {
-        changed = repoint(value[key], field, from, to) || changed;
-      }
-    }
-  }
-  return changed;
-}
-
 type MatchedType = "shift" | "group";
 
 export class EntityMatcher {
-  constructor(private readonly db: AppDatabase) {}
+  /** What the running merge re-tracks once its passes are done; empty between merges. */
+  readonly _affectedDates = new Set<string>();
+  readonly _affectedPatternIds = new Set<number>();
+  readonly _affectedAlarmIds = new Set<number>();
+  readonly _affectedShiftIds = new Set<number>();
+
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly prefs: SyncPrefs = appSyncPrefs,
+  ) {}
 
   canon(value: unknown, field?: string): unknown {
     return canon(value, field);
@@ -247,20 +202,23 @@ export class EntityMatcher {
    * gone. Nothing happens unless both uids are given; unreadable states are left alone.
    */
   async _repointOverlayRefs(field: string, fromUid: string, toUid: string): Promise<void> {
-    if (fromUid === "" || toUid === "") return;
-    const store = new SyncStore(this.db);
-    for (const row of await store.allOverlay()) {
-      let state: UnitState | null;
-      try {
-        state = SyncUnits.decode(row.state);
-      } catch {
-        continue;
-      }
-      if (state === null) continue;
-      const rewritten = structuredClone(state) as State;
-      if (repoint(rewritten, field, fromUid, toUid))
-        await store.putOverlay(row.entityType, row.entityKey, rewritten);
-    }
+    await repointOverlayRefs(this.db, field, new Map([[fromUid, toUid]]));
+  }
+
+  // ---- merging duplicates ----
+
+  /**
+   * Folds local duplicate groups, shifts and alarms into one row each (see `DuplicateMerge`), in one
+   * transaction on this matcher's instance, which must not be sync-scoped (a `StateError`). Answers
+   * the number of rows merged away; the units it changed are pending changes when it resolves.
+   */
+  mergeDuplicateLocalEntities(): Promise<number> {
+    return new DuplicateMerge(this.db, this.prefs, {
+      dates: this._affectedDates,
+      patternIds: this._affectedPatternIds,
+      alarmIds: this._affectedAlarmIds,
+      shiftIds: this._affectedShiftIds,
+    }).run();
   }
 
   // ---- reconciliation ----

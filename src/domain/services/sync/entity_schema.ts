@@ -219,7 +219,7 @@ function compareText(a: string, b: string): number {
 }
 
 /** A value's text form: a number in its shortest decimal, a boolean "true"/"false", JSON otherwise. */
-function textForm(value: unknown): string {
+export function textForm(value: unknown): string {
   if (typeof value === "string") return value;
   if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint") {
     return String(value);

@@ -17,7 +17,11 @@ import type {
   ShiftConfiguration,
   ShiftPattern,
 } from "../../../data/data_sources/local/rows";
-import type { DayShiftFields, SyncSourceRows } from "../../../data/data_sources/local/sync_source_access";
+import type {
+  AlarmFields,
+  DayShiftFields,
+  SyncSourceRows,
+} from "../../../data/data_sources/local/sync_source_access";
 import {
   ENTITY_SCHEMA,
   EntitySchema,
@@ -100,7 +104,7 @@ async function patternState(
   return schemaFieldsOf(ENTITY_SCHEMA.pattern, pattern, { id: key, items });
 }
 
-async function alarmState(key: string, alarm: Alarm, uids: ReferenceUids): Promise<RawState> {
+async function alarmState(key: string, alarm: AlarmFields, uids: ReferenceUids): Promise<RawState> {
   const shiftId = alarm.shiftId === null ? null : await uids.shiftUid(alarm.shiftId);
   const groupId = alarm.groupId === null ? null : await uids.alarmGroupUid(alarm.groupId);
   return schemaFieldsOf(ENTITY_SCHEMA.alarm, alarm, { id: key, shiftId, groupId });
@@ -393,29 +397,69 @@ export async function collectSnapshot(
   return { rows, units };
 }
 
-/** Shift sync ids read for a set of ids at once; a shift without one is given one on first use. */
-class PreloadedShiftUids implements ReferenceUids {
+/**
+ * Reference sync ids read for sets of ids at once (shifts, alarm groups); a referenced row without
+ * one is given one on first use. Types not preloaded are looked up one by one.
+ */
+class PreloadedUids implements ReferenceUids {
   constructor(
     private readonly map: SyncUidMap,
-    private readonly shiftUids: Map<number, string>,
+    private readonly preloaded: Partial<Record<RecordType, Map<number, string>>>,
   ) {}
 
-  async shiftUid(id: number): Promise<string> {
-    const stored = this.shiftUids.get(id);
+  private async uidOf(type: RecordType, id: number): Promise<string> {
+    const known = this.preloaded[type];
+    if (known === undefined) return this.map._ensureUid(type, id);
+    const stored = known.get(id);
     if (stored === undefined) return "";
     if (stored !== "") return stored;
-    const uid = await this.map.assignUid("shift", id);
-    this.shiftUids.set(id, uid);
+    const uid = await this.map.assignUid(type, id);
+    known.set(id, uid);
     return uid;
   }
 
+  shiftUid(id: number): Promise<string> {
+    return this.uidOf("shift", id);
+  }
+
   groupUid(id: number): Promise<string> {
-    return this.map.groupUid(id);
+    return this.uidOf("group", id);
   }
 
   alarmGroupUid(id: number): Promise<string> {
-    return this.map.alarmGroupUid(id);
+    return this.uidOf("alarm_group", id);
   }
+}
+
+/**
+ * The normalised alarm unit state of each alarm row that carries a sync id, by local id: what
+ * `collect("alarm", uid)` gives for it, built from rows read already. The shifts' and alarm
+ * groups' sync ids are read with one statement per table for every few hundred alarms.
+ */
+export async function collectAlarmStates(
+  db: AppDatabase,
+  alarms: readonly AlarmFields[],
+): Promise<Map<number, UnitState>> {
+  const withUid = alarms.filter((alarm) => alarm.syncUid !== "");
+  const ids = (pick: (alarm: AlarmFields) => number | null) => [
+    ...new Set(withUid.map(pick).filter((id): id is number => id !== null)),
+  ];
+  const uids = new PreloadedUids(new SyncUidMap(db), {
+    shift: await db.getSyncUidsByIds(
+      RECORD_TABLES.shift,
+      ids((alarm) => alarm.shiftId),
+    ),
+    alarm_group: await db.getSyncUidsByIds(
+      RECORD_TABLES.alarm_group,
+      ids((alarm) => alarm.groupId),
+    ),
+  });
+  const states = new Map<number, UnitState>();
+  for (const alarm of withUid) {
+    const state = EntitySchema.normalize("alarm", await alarmState(alarm.syncUid, alarm, uids));
+    if (state !== null) states.set(alarm.id, state);
+  }
+  return states;
 }
 
 /**
@@ -446,10 +490,9 @@ export async function collectDayUnits(
   const entries = groupBy(await db.getDayShiftRowsOfDates(shiftDates), (entry) => entry.dayDate);
   const shiftIds = new Set<number>();
   for (const list of entries.values()) for (const entry of list) shiftIds.add(entry.shiftId);
-  const uids = new PreloadedShiftUids(
-    new SyncUidMap(db),
-    await db.getSyncUidsByIds(RECORD_TABLES.shift, [...shiftIds]),
-  );
+  const uids = new PreloadedUids(new SyncUidMap(db), {
+    shift: await db.getSyncUidsByIds(RECORD_TABLES.shift, [...shiftIds]),
+  });
   for (const date of shiftDates)
     put("day_shifts", date, await dayShiftsState(date, entries.get(date) ?? [], uids));
   return units;

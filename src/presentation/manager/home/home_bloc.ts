@@ -189,9 +189,14 @@ export class HomeBloc extends Bloc<E.HomeEvent, HomeState> implements HomeBlocHo
 
   /**
    * A fresh state on the same month (statistics of that month, month page, data not ready), with
-   * the undo history emptied; then `InitialEvent`. Stale keys and the pending cache stay.
+   * the undo history emptied; then `InitialEvent`. Stale keys and the pending cache stay. A reset
+   * in an editing mode leaves it as navigation does: once the month has loaded, the painted days
+   * still pending are asked about (saved or discarded) and automatic sync resumes, so they neither
+   * vanish from view while staying pending nor keep sync held in normal mode. Asking after the
+   * load also lets the screen that reset the calendar (the shift editor) close first.
    */
   private async onReset(): Promise<void> {
+    const leavesMode = this.state.currentMode.modeType !== ModeType.normal;
     this.weeklyNotificationDirty = true;
     this.undoManager.clear();
     const month = this.state.monthData.currentMonth;
@@ -206,6 +211,7 @@ export class HomeBloc extends Bloc<E.HomeEvent, HomeState> implements HomeBlocHo
       }),
     );
     await this.add(new E.InitialEvent());
+    if (leavesMode) await this.paint.settleAfterLeavingMode();
   }
 
   /**

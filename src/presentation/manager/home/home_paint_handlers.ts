@@ -92,6 +92,15 @@ export class HomePaintHandlers {
     if (host.state.currentMode.modeType === ModeType.normal) return;
     host.publish({ currentMode: host.state.currentMode.copyWith({ modeType: ModeType.normal }) });
     host.clearHistory();
+    await this.settleAfterLeavingMode();
+  }
+
+  /**
+   * The end of leaving an editing mode other than by a mode change (navigation, a reset), once
+   * the month on show has loaded: the pending-changes question when anything is pending, then
+   * automatic sync resumed.
+   */
+  async settleAfterLeavingMode(): Promise<void> {
     await this.askAboutPendingChanges();
     resumeSync();
   }

@@ -19,11 +19,11 @@ import { HomeBloc } from "../../manager/home/home_bloc";
 import { InitialEvent } from "../../manager/home/home_event";
 import { type HomeState, ModeType } from "../../manager/home/home_state";
 import { AppNavigationDrawer, openAppNavigationDrawer } from "../../widgets/app_navigation_drawer";
-import { AssignmentModeSheet } from "../../widgets/assignment_mode_sheet";
 import { CalendarPageView } from "../page_views/calendar_page_view";
 import { HomePageView } from "../page_views/home_page_view";
 import { ReportsPageView } from "../page_views/reports/reports_page_view";
 import { DashboardBottomNav, REMINDERS_TAB } from "./dashboard/dashboard_bottom_nav";
+import { AssignmentModeSheet } from "./home_dashboard/assignment_mode_sheet";
 import styles from "./home_dashboard_view.module.css";
 
 /** Two back presses at most this far apart leave the app. */

@@ -1,42 +1,15 @@
 import { AppColors } from "../../../core/params/app_colors";
 import { useBlocState } from "../../../core/state";
 import { AppOutlinedButton } from "../../../core/widgets/app_button";
-import { AppDialog } from "../../../core/widgets/app_dialog";
 import { AppIcon } from "../../../core/widgets/app_icon";
 import type { ScreenContext } from "../../../core/widgets/screen_context";
 import type { ShiftEntity } from "../../../domain/entities/shift_entity";
 import { locator } from "../../../locator";
 import type { ShiftController } from "../../manager/shifts/shift_controller";
 import { ShiftsCubit } from "../../manager/shifts/shifts_cubit";
-import { askShiftLifecycle, ShiftLifecycleChoice } from "../../widgets/shifts/shift_lifecycle_dialogs";
+import { confirmShiftDeletion, DELETE_SHIFT_TITLE } from "../../widgets/shifts/confirm_shift_deletion";
 import styles from "./shift_view.module.css";
 import { EditorCard, EditorNote } from "./shift_view_parts";
-
-const DELETE_TITLE = "حذف شیفت";
-
-/** Asks before deleting: the reference question when days or patterns use the shift, else a plain one. */
-async function confirmDeletion(
-  cubit: ShiftsCubit,
-  shift: ShiftEntity,
-  context: ScreenContext,
-): Promise<boolean> {
-  const references = await cubit.countShiftReferences(shift);
-  if (!context.mounted) return false;
-  if (references > 0) {
-    return (await askShiftLifecycle(references, shift.title)) === ShiftLifecycleChoice.deleteForever;
-  }
-  const confirmed = await AppDialog.showConfirm(
-    `آیا از حذف شیفت «${shift.title}» اطمینان دارید؟\nاین شیفت در هیچ روزی از تقویم استفاده نشده است.`,
-    DELETE_TITLE,
-    {
-      icon: "delete_forever_rounded",
-      iconColor: AppColors.error,
-      confirmColor: AppColors.error,
-      confirmLabel: "حذف",
-    },
-  );
-  return confirmed === true;
-}
 
 export interface ShiftLifecycleSectionProps {
   readonly model: ShiftController;
@@ -64,7 +37,7 @@ export function ShiftLifecycleSection({ model, opened, context, closeDeleted }: 
     if (await cubit.setShiftEnabled(shift, next)) model.isEnable = next;
   };
   const remove = async () => {
-    if (!(await confirmDeletion(cubit, shift, context))) return;
+    if (!(await confirmShiftDeletion(cubit, shift, context))) return;
     if ((await cubit.removeShift(shift)) && context.mounted) closeDeleted();
   };
 
@@ -87,7 +60,7 @@ export function ShiftLifecycleSection({ model, opened, context, closeDeleted }: 
           onPressed={() => void toggle()}
         />
         <AppOutlinedButton
-          label={DELETE_TITLE}
+          label={DELETE_SHIFT_TITLE}
           leadingIcon="delete_rounded"
           borderColor={AppColors.error}
           textColor={AppColors.error}

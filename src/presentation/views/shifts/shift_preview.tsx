@@ -1,6 +1,7 @@
 import { useMemo } from "react";
 import { useTranslation } from "react-i18next";
 import { AppColors } from "../../../core/params/app_colors";
+import { endsBeforeStart } from "../../../core/params/start_time_order";
 import { useModel } from "../../../core/state/observable_model";
 import { AppIcon } from "../../../core/widgets/app_icon";
 import { ColorConverter } from "../../../domain/converters/color_converter";
@@ -14,7 +15,7 @@ const colors = new ColorConverter();
 
 /** A complete range whose end's minute of the day is before its start's (equal times do not count). */
 export function runsOverMidnight(hasTime: boolean, start: TimeOfDay | null, end: TimeOfDay | null): boolean {
-  return hasTime && start !== null && end !== null && end.minutesOfDay < start.minutesOfDay;
+  return hasTime && endsBeforeStart(start, end);
 }
 
 function Chip({

@@ -1,5 +1,6 @@
 import { appNavigator } from "../../../core/navigation";
 import type { ShiftEntity } from "../../../domain/entities/shift_entity";
+import type { ShiftsCubit } from "../../manager/shifts/shifts_cubit";
 
 /** The route of the shift editor. */
 export const SHIFT_ROUTE = "shift";
@@ -20,4 +21,19 @@ export interface ShiftViewArgs {
  */
 export function openShiftView(args: ShiftViewArgs = {}): Promise<boolean | undefined> {
   return appNavigator.pushNamed<boolean>(SHIFT_ROUTE, args);
+}
+
+/** The route of the shift merge screen. */
+export const SHIFT_MERGE_ROUTE = "shift_merge";
+
+/** What the merge screen is opened with. */
+export interface ShiftMergeArgs {
+  readonly shiftsCubit: ShiftsCubit;
+  /** The shift the merge starts from: the first and the kept shift. */
+  readonly shift: ShiftEntity;
+}
+
+/** Opens the merge screen; settles with true after a merge, with undefined when left otherwise. */
+export function openShiftMergeView(shiftsCubit: ShiftsCubit, shift: ShiftEntity): Promise<true | undefined> {
+  return appNavigator.pushNamed<true>(SHIFT_MERGE_ROUTE, { shiftsCubit, shift } satisfies ShiftMergeArgs);
 }

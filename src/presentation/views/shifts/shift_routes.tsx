@@ -1,10 +1,10 @@
 import { registerLazyRoute } from "../../../core/navigation";
 import { AppRouteNames } from "../app_route_names";
-import { SHIFT_ROUTE, type ShiftViewArgs } from "./shift_route_names";
+import { SHIFT_MERGE_ROUTE, SHIFT_ROUTE, type ShiftMergeArgs, type ShiftViewArgs } from "./shift_route_names";
 
 /**
- * Makes the shift editor ("shift") and the drawer's shift list ("shifts") reachable by name; their
- * code loads when they are first opened.
+ * Makes the shift editor ("shift"), the shift list ("shifts") and the merge screen
+ * ("shift_merge") reachable by name; their code loads when they are first opened.
  */
 export function registerShiftRoutes(): void {
   registerLazyRoute(SHIFT_ROUTE, () =>
@@ -13,6 +13,11 @@ export function registerShiftRoutes(): void {
     )),
   );
   registerLazyRoute(AppRouteNames.shifts, () =>
-    import("./interim_shifts_page").then(({ InterimShiftsPage }) => () => <InterimShiftsPage />),
+    import("./shifts_view").then(({ ShiftsView }) => () => <ShiftsView />),
+  );
+  registerLazyRoute(SHIFT_MERGE_ROUTE, () =>
+    import("./shift_merge_view").then(({ ShiftMergeView }) => (args) => (
+      <ShiftMergeView args={args as ShiftMergeArgs} />
+    )),
   );
 }

@@ -20,6 +20,7 @@ import {
   addShift,
   countsOf,
   DEFAULT_SHIFT,
+  landCopy,
   type RecordingAlarmService,
   rowsOf,
   shiftInput,
@@ -231,23 +232,6 @@ describe("deleting a shift", () => {
 });
 
 describe("a row another writer adds just before the transaction begins", () => {
-  /** Inserts a copy of the row `where` selects, with `changes` applied and a new rowid. */
-  function landCopy(
-    connection: Database.Database,
-    table: string,
-    where: string,
-    changes: Record<string, unknown>,
-  ): void {
-    const row = connection.prepare(`SELECT * FROM ${table} WHERE ${where}`).get() as Record<string, unknown>;
-    const { id: _id, ...values } = { ...row, ...changes };
-    const columns = Object.keys(values);
-    connection
-      .prepare(
-        `INSERT INTO ${table} (${columns.join(", ")}) VALUES (${columns.map((c) => `@${c}`).join(", ")})`,
-      )
-      .run(values);
-  }
-
   it("is deleted with the shift, and recorded and cancelled like the others", async () => {
     const id = await addShift(db, { title: "Used", syncUid: "uid-used" });
     const first = await addAlarm(db, { title: "A1", shiftId: id, type: "shift" });

@@ -115,12 +115,26 @@ function addPatternAndAlarms(raw: Database.Database, shiftId: number): void {
 // Kept 7 and removed 8, each on 365 days, sharing half of them; 4 pattern days and 2 alarms each.
 const KEPT = 7;
 const REMOVED = 8;
-const mergeTemplate = await template((raw) => {
+function fillMerge(raw: Database.Database): void {
   addShifts(raw, [KEPT, REMOVED]);
   const dates = dateKeys(365 + 183);
   addEntries(raw, dates, (i) => [...(i < 365 ? [KEPT] : []), ...(i >= 183 ? [REMOVED] : [])]);
   addPatternAndAlarms(raw, KEPT);
   addPatternAndAlarms(raw, REMOVED);
+}
+const mergeTemplate = await template(fillMerge);
+
+// The same with 500 day alarms, 50 of whose conditions name the removed shift: the cost of
+// rewriting conditions is the difference between the two merge figures.
+const mergeConditionsTemplate = await template((raw) => {
+  fillMerge(raw);
+  const alarm = raw.prepare(
+    "INSERT INTO alarms (title, time, date, type, conditions) VALUES ('D', '06:00', '1400-01-01', 'day', ?)",
+  );
+  for (let i = 0; i < 500; i++) {
+    const shiftId = i % 10 === 0 ? REMOVED : 4;
+    alarm.run(JSON.stringify([{ type: "shift", params: { day: "same", operator: "is", shiftId } }]));
+  }
 });
 
 // Shift 7 on 730 days, beside another shift on each day.
@@ -157,6 +171,7 @@ const wipeTemplate = await template((raw) => {
 });
 
 const merging = await copies(mergeTemplate, COPIES);
+const mergingConditions = await copies(mergeConditionsTemplate, COPIES);
 const deleting = await copies(deleteTemplate, COPIES);
 const removingGroups = await copies(groupsTemplate, COPIES);
 const wiping = await copies(wipeTemplate, COPIES);
@@ -167,6 +182,12 @@ describe("shift and group maintenance", () => {
   bench(
     "mergeShiftInto: two shifts on 365 days (half shared), 4 pattern days and 2 alarms each",
     async () => void (await merging().mergeShiftInto(merged, REMOVED, KEPT)),
+    ROUNDS,
+  );
+
+  bench(
+    "mergeShiftInto: the same with 500 day alarms, 50 of whose conditions name the removed shift",
+    async () => void (await mergingConditions().mergeShiftInto(merged, REMOVED, KEPT)),
     ROUNDS,
   );
 

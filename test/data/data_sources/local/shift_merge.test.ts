@@ -1,3 +1,4 @@
+import type Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
 import { trackChange } from "../../../../src/data/data_sources/local/change_recording";
@@ -10,6 +11,7 @@ import {
   addPattern,
   addShift,
   DEFAULT_SHIFT,
+  landCopy,
   rowsOf,
   shiftInput,
   statementsOf,
@@ -27,8 +29,17 @@ const records = () => changeRecords(vi.mocked(trackChange)).map((c) => c.record)
 let db: AppDatabase;
 let statements: string[];
 
+/** Another writer's work, run on the connection just before the next BEGIN (once). */
+let beforeNextBegin: ((connection: Database.Database) => void) | undefined;
+
 beforeEach(async () => {
-  ({ db, statements } = await accessDatabase());
+  beforeNextBegin = undefined;
+  ({ db, statements } = await accessDatabase((statement, connection) => {
+    const land = beforeNextBegin;
+    if (!land || !/^begin\b/i.test(statement)) return;
+    beforeNextBegin = undefined;
+    land(connection);
+  }));
 });
 
 afterEach(() => locator.reset());
@@ -39,6 +50,10 @@ interface Fixture {
   readonly pattern: number;
   readonly keptPattern: number;
   readonly alarm: number;
+  /** A day alarm whose conditions name the removed shift (and, second, shift F). */
+  readonly conditional: number;
+  /** A day alarm whose condition names shift F only. */
+  readonly unrelated: number;
 }
 
 const BOTH = "1403-05-09";
@@ -46,15 +61,16 @@ const ONLY_REMOVED = "1403-05-10";
 
 /**
  * Kept shift K (on-call 60 minutes) and removed shift R. On BOTH each has an entry; on ONLY_REMOVED
- * only R. Configurations: both from 1000-01-01, R also from 1403-01-01. A pattern uses R on three
- * days, another only K; one alarm uses R.
+ * only R. Configurations: both from 1000-01-01, R also from 1403-01-01. A pattern uses R on two
+ * days, another only K; one shift alarm uses R; one day alarm's conditions name R, then F; another
+ * day alarm's condition names F.
  */
 async function arrange(): Promise<Fixture> {
   const kept = await addShift(db, { title: "Kept", syncUid: "uid-kept", hasOnCall: true, onCallTime: 60 });
   const removed = await addShift(db, { title: "Removed", syncUid: "uid-removed" });
   await addEntry(db, BOTH, kept, { overTime: 10, selectedTag: "k" });
   await addEntry(db, BOTH, removed, { overTime: 99 });
-  await addEntry(db, ONLY_REMOVED, removed, { overTime: 30, selectedTag: "t", isOnCall: true, pass: 5 });
+  await addEntry(db, ONLY_REMOVED, removed, { overTime: 30, selectedTag: "t", isOnCall: true, pass: 15 });
   const config = (shiftId: number, effectiveFrom: string, baseHours: number) =>
     db.insert(
       db.shiftConfigurations,
@@ -63,12 +79,31 @@ async function arrange(): Promise<Fixture> {
   await config(kept, "1000-01-01", 8);
   await config(removed, "1000-01-01", 5);
   await config(removed, "1403-01-01", 6);
-  const pattern = await addPattern(db, [removed, removed, DEFAULT_SHIFT.F, removed]);
+  const pattern = await addPattern(db, [removed, DEFAULT_SHIFT.F, removed]);
   const keptPattern = await addPattern(db, [kept]);
   const alarm = await addAlarm(db, { shiftId: removed, type: "shift" });
+  const conditional = await addAlarm(db, {
+    title: "Conditional",
+    conditions: conditionsText([
+      { type: "shift", params: { day: "same", operator: "is", shiftId: removed } },
+      { type: "shift", params: { day: "tomorrow", operator: "isNot", shiftId: DEFAULT_SHIFT.F } },
+    ]),
+  });
+  const unrelated = await addAlarm(db, {
+    title: "Unrelated",
+    conditions: conditionsText([
+      { type: "shift", params: { day: "same", operator: "is", shiftId: DEFAULT_SHIFT.F } },
+    ]),
+  });
   vi.mocked(trackChange).mockClear();
-  return { kept, removed, pattern, keptPattern, alarm };
+  return { kept, removed, pattern, keptPattern, alarm, conditional, unrelated };
 }
+
+const conditionsText = (conditions: readonly object[]) => JSON.stringify(conditions);
+
+/** The conditions column of an alarm, decoded. */
+const conditionsOf = async (id: number) =>
+  JSON.parse(String((await rowsOf(db, "alarms")).find((r) => r.id === id)?.conditions));
 
 const MERGED = shiftInput({ title: "Merged", abbreviation: "X", hasOnCall: true });
 
@@ -132,7 +167,7 @@ const cases: readonly MergeCase[] = [
     result: 1,
     check: async (f) => {
       expect((await entries()).filter((e) => e.date === ONLY_REMOVED)).toEqual([
-        { date: ONLY_REMOVED, shift: f.kept, overTime: 30, tag: "t", onCall: 1, pass: 5 },
+        { date: ONLY_REMOVED, shift: f.kept, overTime: 30, tag: "t", onCall: 1, pass: 15 },
       ]);
     },
   },
@@ -157,13 +192,25 @@ const cases: readonly MergeCase[] = [
     check: async (f) => {
       expect((await rowsOf(db, "pattern_days")).map((r) => r.shift_id)).toEqual([
         f.kept,
-        f.kept,
         DEFAULT_SHIFT.F,
         f.kept,
         f.kept,
       ]);
-      expect((await rowsOf(db, "alarms")).map((r) => r.shift_id)).toEqual([f.kept]);
+      expect((await rowsOf(db, "alarms")).map((r) => r.shift_id)).toEqual([f.kept, null, null]);
       expect((await rowsOf(db, "shifts")).some((r) => r.id === f.removed)).toBe(false);
+    },
+  },
+  {
+    name: "a condition on the removed shift names the kept one; other conditions stay as they were",
+    result: 1,
+    check: async (f) => {
+      expect(await conditionsOf(f.conditional)).toEqual([
+        { type: "shift", params: { day: "same", operator: "is", shiftId: f.kept } },
+        { type: "shift", params: { day: "tomorrow", operator: "isNot", shiftId: DEFAULT_SHIFT.F } },
+      ]);
+      expect(await conditionsOf(f.unrelated)).toEqual([
+        { type: "shift", params: { day: "same", operator: "is", shiftId: DEFAULT_SHIFT.F } },
+      ]);
     },
   },
   {
@@ -179,7 +226,7 @@ const cases: readonly MergeCase[] = [
     },
   },
   {
-    name: "the records follow the commit: kept, removed with its uid, each moved date, each pattern once, each alarm",
+    name: "the records follow the commit: kept, removed with its uid, each moved date, each pattern once, each moved or rewritten alarm",
     result: 1,
     check: async (f) => {
       expect(records()).toEqual([
@@ -189,6 +236,7 @@ const cases: readonly MergeCase[] = [
         ["update", `${ONLY_REMOVED}-${f.kept}`, "day_shift", undefined],
         ["update", String(f.pattern), "pattern", undefined],
         ["update", String(f.alarm), "alarm", undefined],
+        ["update", String(f.conditional), "alarm", undefined],
       ]);
       expect(changeRecords(vi.mocked(trackChange)).some((c) => c.inTransaction)).toBe(false);
     },
@@ -219,6 +267,36 @@ describe("merging shifts", () => {
     await expect(db.mergeShiftInto(MERGED, fixture.removed, fixture.kept)).rejects.toThrow(/removal blocked/);
     await expectNothingChanged(before);
   });
+
+  it("moves, rewrites and records the references another writer adds just before it begins", async () => {
+    const f = await arrange();
+    const LATE = "1403-05-11";
+    beforeNextBegin = (connection) => {
+      landCopy(connection, "days", `date = '${ONLY_REMOVED}'`, { date: LATE });
+      landCopy(connection, "day_shifts", `day_date = '${ONLY_REMOVED}'`, { day_date: LATE });
+      landCopy(connection, "alarms", `id = ${f.alarm}`, {
+        title: "Late shift alarm",
+        sync_uid: "uid-late-1",
+      });
+      landCopy(connection, "alarms", `id = ${f.conditional}`, { title: "Late", sync_uid: "uid-late-2" });
+    };
+
+    expect(await db.mergeShiftInto(MERGED, f.removed, f.kept)).toBe(1);
+
+    const lateShiftAlarm = f.unrelated + 1;
+    const lateConditional = f.unrelated + 2;
+    expect((await entries()).filter((e) => e.date === LATE).map((e) => e.shift)).toEqual([f.kept]);
+    expect((await rowsOf(db, "alarms")).find((r) => r.id === lateShiftAlarm)?.shift_id).toBe(f.kept);
+    expect((await conditionsOf(lateConditional))[0].params.shiftId).toBe(f.kept);
+    const recorded = records();
+    expect(recorded).toContainEqual(["update", `${LATE}-${f.kept}`, "day_shift", undefined]);
+    expect(recorded.filter(([, , type]) => type === "alarm")).toEqual([
+      ["update", String(f.alarm), "alarm", undefined],
+      ["update", String(lateShiftAlarm), "alarm", undefined],
+      ["update", String(f.conditional), "alarm", undefined],
+      ["update", String(lateConditional), "alarm", undefined],
+    ]);
+  });
 });
 
 it("sends the same set-based statements whatever the number of entries", async () => {
@@ -244,6 +322,22 @@ it("sends the same set-based statements whatever the number of entries", async (
 
 it("counts what a merge would move", async () => {
   const fixture = await arrange();
-  expect(await db.shiftMergeImpact(fixture.removed)).toEqual({ alarms: 1, days: 2, patterns: 3 });
+  expect(await db.shiftMergeImpact(fixture.removed)).toEqual({ alarms: 1, days: 2, patterns: 2 });
   expect(await db.shiftMergeImpact(999)).toEqual({ alarms: 0, days: 0, patterns: 0 });
+});
+
+it("reads the alarms with conditions once and writes only the alarms whose conditions change", async () => {
+  const kept = await addShift(db, { title: "K" });
+  const removed = await addShift(db, { title: "R" });
+  const naming = (shiftId: number) =>
+    conditionsText([{ type: "shift", params: { day: "same", operator: "is", shiftId } }]);
+  for (let i = 0; i < 6; i++) {
+    await addAlarm(db, { title: `A${i}`, conditions: naming(i % 2 === 0 ? removed : DEFAULT_SHIFT.F) });
+  }
+  await addAlarm(db, { title: "None", conditions: "[]" });
+
+  const sent = await statementsOf(statements, () => db.mergeShiftInto(MERGED, removed, kept));
+
+  expect(sent.filter((s) => /^select .*"conditions".* from "alarms"/i.test(s))).toHaveLength(1);
+  expect(sent.filter((s) => /^update "alarms" set "conditions"/i.test(s))).toHaveLength(3);
 });

@@ -242,6 +242,28 @@ describe("pending changes of edits", () => {
     ]);
     expect(await device.overlayTexts()).toEqual(before);
   });
+
+  it.each([
+    {
+      name: "trackUnit",
+      run: (t: ChangeTracker, d: Device, uid: string) => t.trackUnit(d.db, "shift", uid),
+    },
+    {
+      name: "trackDelete",
+      run: (t: ChangeTracker, d: Device, uid: string) => t.trackDelete(d.db, "shift", uid),
+    },
+    {
+      name: "daysChanged",
+      run: (t: ChangeTracker, d: Device) => t.daysChanged(d.db, [DAY], [DAY]),
+    },
+  ])("$name of a tracker made to rethrow prints the failure and passes it on", async ({ run }) => {
+    const { device, shiftUid } = await pushedCalendar();
+    await device.db.raw({ kind: "schema" }, "DROP TABLE sync_mirror");
+    consoleLog.mockClear();
+    const rethrowing = new ChangeTracker(device.db, device.prefs, { rethrow: true });
+    await expect(run(rethrowing, device, shiftUid)).rejects.toThrow("no such table: sync_mirror");
+    expect(trackLines()[0]).toMatch(/^\[TrackChange\] ERROR .*no such table: sync_mirror$/);
+  });
 });
 
 describe("the change hook", () => {

@@ -8,10 +8,10 @@ import {
   canon,
   EntityMatcher,
   groupStatesEqual,
-  shiftStateOf,
   shiftStatesEqual,
 } from "../../../../src/domain/services/sync/entity_matcher";
 import { EntitySchema, type UnitState } from "../../../../src/domain/services/sync/entity_schema";
+import { shiftStateOf } from "../../../../src/domain/services/sync/local_record_states";
 import { SyncStore } from "../../../../src/domain/services/sync/sync_store";
 import { locator } from "../../../../src/locator";
 import { addGroup, addShift, rowsOf } from "../../../data/data_sources/local/support/access_fixtures";

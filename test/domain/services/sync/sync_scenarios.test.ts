@@ -13,12 +13,19 @@ import {
   ShiftPatternsCompanion,
 } from "../../../../src/data/data_sources/local/companions";
 import { ChangeTracker } from "../../../../src/domain/services/sync/change_tracker";
-import { canonicalEncode } from "../../../../src/domain/services/sync/entity_schema";
+import { EntityMatcher } from "../../../../src/domain/services/sync/entity_matcher";
+import { canonicalEncode, isJsonObject } from "../../../../src/domain/services/sync/entity_schema";
+import {
+  ProblemResolver,
+  RecoveryAction,
+  SyncProblem,
+} from "../../../../src/domain/services/sync/problem_resolver";
 import { collectAll } from "../../../../src/domain/services/sync/unit_collector";
 import { locator } from "../../../../src/locator";
 import {
   alarmInput,
   DEFAULT_SHIFT,
+  rowsOf,
   shiftInput,
 } from "../../../data/data_sources/local/support/access_fixtures";
 import { converged, type Device, devices, pull, push, ScriptedServer } from "../../../support/sync_harness";
@@ -294,6 +301,116 @@ describe("two devices", () => {
       expect((await device.db.getAllShifts()).filter((s) => s.title === "Night")).toHaveLength(2);
     }
     expect(await converged([a, b], server)).toEqual([]);
+  });
+
+  it("the same group and shift pushed from both: each device merges them into the same rows", async () => {
+    const [a, b] = await devices("A", "B");
+    const server = new ScriptedServer();
+    await wardAndNight(a);
+    await wardAndNight(b, "1403-02-02");
+    await push(a, server);
+    await push(b, server);
+    await pull(b, server);
+    await pull(a, server);
+    const uidsOf = async (device: Device, table: "groups" | "shifts", title: string) =>
+      (await rowsOf(device.db, table))
+        .filter((row) => row.title === title)
+        .map((row) => String(row.sync_uid))
+        .sort();
+    const [keptWard, goneWard] = await uidsOf(a, "groups", "Ward");
+    const [keptNight, goneNight] = await uidsOf(a, "shifts", "Night");
+    expect(await uidsOf(b, "shifts", "Night")).toEqual([keptNight, goneNight]);
+
+    // A puts the copy with the larger uid on one more day (with extras), in an alarm and a pattern.
+    const [goneOnA] = await a.db.getIdsBySyncUid("shifts", goneNight, 1);
+    await assign(a.db, entry("1403-02-03", goneOnA, { overTime: 30 }));
+    await a.db.insertAlarm(alarmInput({ title: "Before N", type: "shift", shiftId: goneOnA }));
+    await a.db.savePatternWithItems(
+      new ShiftPatternsCompanion({ title: "Rota", shiftCount: 1, totalDays: 2 }),
+      [PatternDaysCompanion.insert({ patternId: 0, dayIndex: 0, shiftId: goneOnA })],
+    );
+    await push(a, server);
+    await pull(b, server);
+    expect(await converged([a, b], server)).toEqual([]);
+
+    for (const device of [a, b]) {
+      expect(await new EntityMatcher(device.db, device.prefs).mergeDuplicateLocalEntities()).toBe(2);
+      const pending = await device.overlayTexts();
+      expect([pending[`group/${goneWard}`], pending[`shift/${goneNight}`]]).toEqual(["null", "null"]);
+      expect(await uidsOf(device, "groups", "Ward")).toEqual([keptWard]);
+      expect(await uidsOf(device, "shifts", "Night")).toEqual([keptNight]);
+    }
+    await push(a, server);
+    await pull(b, server);
+    await push(b, server);
+    await pull(a, server);
+
+    const held = (type: string) =>
+      [...server.units]
+        .filter(([unit, { state }]) => unit.startsWith(`${type}/`) && state !== null)
+        .map(([unit]) => unit);
+    expect(held("group")).toEqual([`group/${keptWard}`]);
+    expect(held("shift").filter((unit) => unit.endsWith(keptNight) || unit.endsWith(goneNight))).toEqual([
+      `shift/${keptNight}`,
+    ]);
+    expect(await converged([a, b], server)).toEqual([]);
+    for (const device of [a, b]) {
+      const [kept] = await device.db.getIdsBySyncUid("shifts", keptNight, 1);
+      for (const date of ["1403-02-01", "1403-02-02"]) {
+        expect((await dayEntries(device.db, date)).map((e) => e.shift_id)).toEqual([kept]);
+      }
+      const extras = await device.db.getDayShiftRowsOfDate("1403-02-03");
+      expect(extras.map((e) => [e.shiftId, e.overTime])).toEqual([[kept, 30]]);
+      const [alarm] = await device.db.getAllAlarms();
+      expect(alarm.shiftId).toBe(kept);
+      const [pattern] = await device.db.getAllPatterns();
+      expect((await device.db.getPatternItems(pattern.id)).map((item) => item.shiftId)).toEqual([kept]);
+    }
+  });
+
+  it("a push answered with send_entities goes again with the unit the server lost in front", async () => {
+    const [a, b] = await devices("A", "B");
+    const server = new ScriptedServer();
+    const groupId = await a.db.insertGroup(GroupsCompanion.insert({ title: "G", icon: "work" }));
+    const shiftId = await a.db.insertShift(shiftInput({ title: "S", abbreviation: "S", groupId }));
+    await push(a, server);
+    await pull(b, server);
+    const g = await syncUidOf(a.db, "groups", groupId);
+    const s = await syncUidOf(a.db, "shifts", shiftId);
+    // The server lost the group; A still has it in its mirror, so it would not send it again.
+    server.units.delete(`group/${g}`);
+    const stored = await a.db.getSyncRecordRow("shifts", shiftId);
+    await a.db.updateShift(stored!.toCompanion().copyWith({ title: "S renamed" }));
+
+    const resolver = new ProblemResolver(a.db, a.prefs);
+    server.replyNextPushWith(
+      JSON.stringify({
+        type: "problems",
+        problems: [
+          {
+            code: "MISSING_REF",
+            entity_type: "shift",
+            entity_key: s,
+            recovery: "send_entities",
+            params: { keys: [{ entity_type: "group", entity_key: g }] },
+          },
+        ],
+      }),
+    );
+    const answer = await push(a, server, { resolver });
+    if (!("problems" in answer)) throw new Error("the push was not answered with problems");
+    const problems = answer.problems.filter(isJsonObject).map((problem) => SyncProblem.fromJson(problem));
+    expect(await resolver.resolveAll(problems, new Set())).toBe(RecoveryAction.resend);
+
+    expect("confirmed" in (await push(a, server, { resolver }))).toBe(true);
+    expect(server.pushes.at(-1)?.map((c) => `${c.entity_type}/${c.entity_key}`)).toEqual([
+      `group/${g}`,
+      `shift/${s}`,
+    ]);
+    expect(resolver.recoveryEntities).toEqual([]);
+    await pull(b, server);
+    expect(await converged([a, b], server)).toEqual([]);
+    expect((await b.collect("shift", s))?.title).toBe("S renamed");
   });
 
   it("a holiday set by hand on A and cleared by hand on B ends cleared on both", async () => {

@@ -89,7 +89,7 @@ describe("loading the month on show", () => {
     expect(home.bloc.state.days.size).toBe(31);
   });
 
-  it("resets to a fresh state on the same month, keeping the pending cache", async () => {
+  it("resets to a fresh state on the same month; painted days with no answer to the question stay pending", async () => {
     home = await openHome();
     await home.send(new NavigateToEvent(d("1403-03-10"), false));
     await home.send(new ModeChangeEvent(ModeType.paint));
@@ -108,6 +108,14 @@ describe("loading the month on show", () => {
     expect(monthKeys(state)).toEqual(["1403-03"]);
     expect(state.initialDataReady).toBe(true);
     expect((CacheManager.pendingShiftChanges.get("added") ?? []).length).toBe(1);
+    expect(home.asked.map((question) => question.message)).toEqual(["pendingChangesConfirm"]);
+    expect(home.calls).toEqual(["SyncManager.resumeAndSync"]);
+  });
+
+  it("resets in normal mode without asking or resuming anything", async () => {
+    home = await openHome();
+    await home.send(new ResetEvent());
+    expect(home.bloc.state).toMatchObject({ initialDataReady: true });
     expect(home.asked).toEqual([]);
     expect(home.calls).toEqual([]);
   });

@@ -14,6 +14,7 @@ import {
   NavigateToEvent,
   PaintModeConfirmShiftChange,
   RedoEvent,
+  ResetEvent,
   SelectTagEvent,
   UndoEvent,
   UpdateDbFromCache,
@@ -157,6 +158,38 @@ describe("a paint run", () => {
     expect(home.asked).toEqual([]);
     expect(home.payrollRanges.length).toBe(statisticsBefore + 1);
   });
+
+  it.each([
+    { answer: false, rows: [] as string[], shown: [] as string[] },
+    { answer: true, rows: ["1403-01-03", "1403-01-04"], shown: ["1403-01-03", "1403-01-04"] },
+  ])(
+    "a reset while painting (a shift was saved) asks after the reload, answer $answer",
+    async ({ answer, rows, shown }) => {
+      home = await openHome();
+      await paintWith(home.shiftA);
+      await tapAll("1403-01-03", "1403-01-04");
+      home.calls.length = 0;
+      let reply!: (confirmed: boolean) => void;
+      home.answers.push(new Promise<boolean>((resolve) => (reply = resolve)));
+
+      const reset = home.send(new ResetEvent());
+      // Nothing is asked before the fresh month is there (the shift editor closes meanwhile).
+      expect(home.asked).toEqual([]);
+      await vi.waitFor(() => expect(home.asked).toHaveLength(1));
+      expect(home.bloc.state).toMatchObject({ initialDataReady: true });
+      expect(home.bloc.state.currentMode.modeType).toBe(ModeType.normal);
+      expect(shownEntries()).toEqual([]);
+
+      reply(answer);
+      await reset;
+      expect((await home.entryRows()).map((row) => row.slice(0, 10))).toEqual(rows);
+      expect(shownEntries().map((text) => text.slice(0, 10))).toEqual(shown);
+      expect(pendingTexts()).toEqual([]);
+      expect(home.storedPending()).toBeUndefined();
+      expect(home.calls.filter((call) => call === "SyncManager.resumeAndSync")).toHaveLength(1);
+      expect(home.bloc.state).toMatchObject({ canUndo: false, canRedo: false });
+    },
+  );
 
   it("leaving by navigation asks, resumes sync and empties the undo history", async () => {
     home = await openHome();

@@ -83,6 +83,7 @@ class RecordingReview extends AppReviewService {
     calls.push(`app_review(${JSON.stringify(section) ?? "none"})`);
   }
   async recordLaunch(): Promise<void> {}
+  async maybePrompt(): Promise<void> {}
 }
 
 /** A device that describes itself at once, or never (`hang`). */

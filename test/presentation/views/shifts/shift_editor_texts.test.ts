@@ -58,10 +58,41 @@ const KEYS: Readonly<Record<string, number>> = {
   readOnlyBlocked: 0,
   shifts: 0,
   newLabel: 0,
-  noShiftsYet: 0,
+  workShift: 0,
+  searchHint: 0,
+  noData: 0,
+  noDataToShow: 0,
+  noShifts: 0,
+  addNewShift: 0,
+  setupWizardTitle: 0,
+  setupWizardEntryPointDesc: 0,
+  addNewGroup: 0,
+  newGroup: 0,
+  shiftCountSuffix: 1,
+  active: 0,
+  withoutCalculation: 0,
+  coefficientPrefix: 1,
+  hours: 0,
+  minutes: 0,
+  edit: 0,
+  copyLabel: 0,
+  delete: 0,
+  moreOptions: 0,
+  back: 0,
+  close: 0,
+  tourShiftList: 0,
+  tourShiftListDesc: 0,
+  tourAddShiftDesc: 0,
+  helpShiftMgmtTitle: 0,
+  helpShiftMgmtDesc: 0,
+  helpShiftMgmtStep1: 0,
+  helpShiftMgmtStep2: 0,
+  helpShiftMgmtStep3: 0,
+  helpShiftMgmtStep4: 0,
+  helpShiftMgmtExample: 0,
 };
 
-describe.each(["fa", "en"] as const)("%s texts of the shift editor", (lang) => {
+describe.each(["fa", "en"] as const)("%s texts of the shift screens", (lang) => {
   const texts = load(lang);
   it.each(Object.entries(KEYS))("has %s with %i argument(s)", (key, args) => {
     expect(texts[key]?.trim()).toBeTruthy();

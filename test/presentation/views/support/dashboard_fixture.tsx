@@ -21,18 +21,14 @@ import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_sto
 import { AppToast } from "../../../../src/core/widgets/toast/app_toast";
 import type { AppToastType } from "../../../../src/core/widgets/toast/toast_types";
 import { AlarmCubit } from "../../../../src/features/alarm/presentation/cubit/alarm_cubit";
-import {
-  GuidedTourService,
-  GuidedTourServices,
-  type ShowTourOptions,
-} from "../../../../src/features/guided_tour/guided_tour_service";
-import type { GuidedTourType } from "../../../../src/features/guided_tour/guided_tour_type";
+import { GuidedTourServices } from "../../../../src/features/guided_tour/guided_tour_service";
 import { locator } from "../../../../src/locator";
 import { BackButton } from "../../../../src/platform/back_button";
 import { FakeHaptics, setHapticsBinding } from "../../../../src/platform/haptics";
 import { FilterCubit } from "../../../../src/presentation/manager/filter/filter_cubit";
 import { HomeBloc } from "../../../../src/presentation/manager/home/home_bloc";
 import { InitialEvent } from "../../../../src/presentation/manager/home/home_event";
+import { HomeRouteNames } from "../../../../src/presentation/manager/home/home_screens";
 import { RootHoldersProvider } from "../../../../src/presentation/root_holders";
 import { AppRouteNames } from "../../../../src/presentation/views/app_route_names";
 import { registerCalendarRoutes } from "../../../../src/presentation/views/calendar_routes";
@@ -44,6 +40,7 @@ import {
   addShift,
   DEFAULT_SHIFT,
 } from "../../../data/data_sources/local/support/access_fixtures";
+import { ScriptedTourService } from "../../../features/guided_tour/support/scripted_tour_service";
 import { type Home, openHome } from "../../manager/home/support/home_harness";
 
 const LOADED_ROUTES = [
@@ -51,6 +48,7 @@ const LOADED_ROUTES = [
   AppRouteNames.conflicts,
   AppRouteNames.calendarPage,
   AppRouteNames.dayPage,
+  HomeRouteNames.selectShiftDialog,
 ];
 
 /**
@@ -65,28 +63,6 @@ function registerRoutes(): void {
 
 /** 2024-08-05 14:23 local time: 1403-05-15. */
 export const DASHBOARD_NOW = new Date(2024, 7, 5, 14, 23);
-
-/** The tour service a screen gets: it answers `show` and records what it is asked. */
-export class ScriptedTourService extends GuidedTourService {
-  show = false;
-  readonly asked: GuidedTourType[] = [];
-  readonly shown: ShowTourOptions[] = [];
-  readonly seen: GuidedTourType[] = [];
-
-  override shouldShowTour(tour: GuidedTourType): boolean {
-    this.asked.push(tour);
-    return this.show;
-  }
-
-  override async showTour(options: ShowTourOptions): Promise<void> {
-    this.shown.push(options);
-  }
-
-  override markTourAsSeen(tour: GuidedTourType): Promise<void> {
-    this.seen.push(tour);
-    return super.markTourAsSeen(tour);
-  }
-}
 
 /**
  * The reminders holder of the app (over the harness's database) with the batch selection the test
@@ -123,8 +99,23 @@ export interface Toast {
   readonly type: AppToastType;
 }
 
-export interface DashboardFixture {
+/** The dashboard's surroundings over a calendar harness: what every dashboard test gets. */
+export interface DashboardShell {
   readonly home: Home;
+  readonly filter: FilterCubit;
+  readonly haptics: FakeHaptics;
+  readonly exits: MockInstance<() => void>;
+  readonly toasts: Toast[];
+  readonly tours: ScriptedTourService;
+  readonly alarms: SelectableAlarms;
+  /** Mounts the navigator host on the route `name`. */
+  render(name: string, args?: unknown): RenderResult;
+  /** Runs the fake clock (and what it triggers) for `ms`. */
+  advance(ms?: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface DashboardFixture extends DashboardShell {
   readonly ids: {
     readonly S: number;
     readonly M: number;
@@ -135,19 +126,8 @@ export interface DashboardFixture {
     readonly EA: number;
     readonly groupB: number;
   };
-  readonly filter: FilterCubit;
-  readonly haptics: FakeHaptics;
-  readonly exits: MockInstance<() => void>;
-  readonly toasts: Toast[];
-  readonly tours: ScriptedTourService;
-  readonly alarms: SelectableAlarms;
   /** Puts the entries on their days (in the database), then reloads the calendar's page. */
   place(entries: readonly (readonly [dateKey: string, shiftId: number])[]): Promise<void>;
-  /** Mounts the navigator host on the route `name`. */
-  render(name: string, args?: unknown): RenderResult;
-  /** Runs the fake clock (and what it triggers) for `ms`. */
-  advance(ms?: number): Promise<void>;
-  close(): Promise<void>;
 }
 
 export async function openDashboard(): Promise<DashboardFixture> {
@@ -172,7 +152,32 @@ export async function openDashboard(): Promise<DashboardFixture> {
   });
   const EA = await addShift(db, { title: "Early", abbreviation: "EA", startTime: "05:00", endTime: "13:00" });
   await home.repository.updateGroupsCache();
+  const shell = openDashboardShell(home);
+  return {
+    ...shell,
+    ids: {
+      S: DEFAULT_SHIFT.S,
+      M: DEFAULT_SHIFT.M,
+      E: DEFAULT_SHIFT.E,
+      A: home.shiftA.id!,
+      BD,
+      BN,
+      EA,
+      groupB,
+    },
+    async place(entries) {
+      for (const [dateKey, shiftId] of entries) await addEntry(db, dateKey, shiftId);
+      await home.send(new InitialEvent());
+    },
+  };
+}
 
+/**
+ * The dashboard's surroundings over `home` (the calendar harness, its data in place): the filter,
+ * a reminders holder, recording haptics and toasts, the exit spy, the scripted tour service and
+ * the app's routes on a fresh navigator.
+ */
+export function openDashboardShell(home: Home): DashboardShell {
   const filter = locator.registerInstance(FilterCubit, new FilterCubit(home.bloc));
   const alarms = new SelectableAlarms(
     // The harness's sync manager is a stand-in without a published state: no rounds to follow.
@@ -199,26 +204,12 @@ export async function openDashboard(): Promise<DashboardFixture> {
   };
   return {
     home,
-    ids: {
-      S: DEFAULT_SHIFT.S,
-      M: DEFAULT_SHIFT.M,
-      E: DEFAULT_SHIFT.E,
-      A: home.shiftA.id!,
-      BD,
-      BN,
-      EA,
-      groupB,
-    },
     filter,
     haptics,
     exits,
     toasts,
     tours,
     alarms,
-    async place(entries) {
-      for (const [dateKey, shiftId] of entries) await addEntry(db, dateKey, shiftId);
-      await home.send(new InitialEvent());
-    },
     render(name, args) {
       return renderThemed(
         <RootHoldersProvider types={[HomeBloc, FilterCubit]}>
@@ -237,11 +228,14 @@ export async function openDashboard(): Promise<DashboardFixture> {
 }
 
 /**
- * The tests of a file over a fresh dashboard fixture each, in `language`: answers the fixture of
- * the running test.
+ * The tests of a file over a fresh dashboard fixture each (`open`'s, by default `openDashboard`'s),
+ * in `language`: answers the fixture of the running test.
  */
-export function dashboardSuite(language: "fa" | "en"): () => DashboardFixture {
-  let current: DashboardFixture | undefined;
+export function dashboardSuite<F extends DashboardShell = DashboardFixture>(
+  language: "fa" | "en",
+  open: () => Promise<F> = openDashboard as unknown as () => Promise<F>,
+): () => F {
+  let current: F | undefined;
   beforeAll(async () => {
     await initLocalization({ store: new MemoryKeyValueStore(), deviceLanguage: language });
     // The screens' code, which the app fetches when they are first opened: once for the file.
@@ -249,7 +243,7 @@ export function dashboardSuite(language: "fa" | "en"): () => DashboardFixture {
     for (const name of LOADED_ROUTES) await preloadRoute(name);
   }, 60_000);
   beforeEach(async () => {
-    current = await openDashboard();
+    current = await open();
   });
   afterEach(async () => {
     cleanup();

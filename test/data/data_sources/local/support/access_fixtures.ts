@@ -1,3 +1,4 @@
+import type Database from "better-sqlite3";
 import { sql } from "kysely";
 import type { AppDatabase } from "../../../../../src/data/data_sources/local/app_database";
 import {
@@ -208,4 +209,24 @@ export async function countsOf(
   const counts: number[] = [];
   for (const table of tables) counts.push((await rowsOf(db, table)).length);
   return counts;
+}
+
+/**
+ * Another writer's row, put in place straight on the connection: a copy of the row `where` selects
+ * in `table`, with `changes` applied and a new rowid.
+ */
+export function landCopy(
+  connection: Database.Database,
+  table: string,
+  where: string,
+  changes: Record<string, unknown>,
+): void {
+  const row = connection.prepare(`SELECT * FROM ${table} WHERE ${where}`).get() as Record<string, unknown>;
+  const { id: _id, ...values } = { ...row, ...changes };
+  const columns = Object.keys(values);
+  connection
+    .prepare(
+      `INSERT INTO ${table} (${columns.join(", ")}) VALUES (${columns.map((c) => `@${c}`).join(", ")})`,
+    )
+    .run(values);
 }

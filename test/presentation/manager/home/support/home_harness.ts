@@ -7,7 +7,12 @@
  * a Monday, 10:00 in Tehran).
  */
 import { vi } from "vitest";
-import { appNavigator, pageRoute, registerRoute } from "../../../../../src/core/navigation";
+import {
+  appNavigator,
+  isRouteRegistered,
+  pageRoute,
+  registerRoute,
+} from "../../../../../src/core/navigation";
 import type { JalaliDate } from "../../../../../src/core/params/jalali_date";
 import { CacheManager } from "../../../../../src/core/services/cache_manager";
 import { EditGate } from "../../../../../src/core/services/edit_gate";
@@ -202,6 +207,7 @@ export async function openHome(options: OpenOptions = {}): Promise<Home> {
   locator.registerInstance(
     StatusBarNotificationsService,
     fake(StatusBarNotificationsService, {
+      initialize: asyncRecorder("StatusBarNotificationsService.initialize"),
       refreshAllActive: asyncRecorder("StatusBarNotificationsService.refreshAllActive"),
     }),
   );
@@ -258,7 +264,9 @@ export async function openHome(options: OpenOptions = {}): Promise<Home> {
   vi.spyOn(AppToast, "successGlobal").mockImplementation((message) => void successToasts.push(message));
 
   appNavigator.setInitialRoute(pageRoute("calendar", () => null));
-  registerRoute(HomeRouteNames.selectShiftDialog, () => null, "dialog");
+  // A stand-in unless the test registered the app's dialog there.
+  if (!isRouteRegistered(HomeRouteNames.selectShiftDialog))
+    registerRoute(HomeRouteNames.selectShiftDialog, () => null, "dialog");
   registerRoute(HomeRouteNames.dayPage, () => null);
 
   if (!options.dir) {

@@ -1,0 +1,201 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { tr } from "../../../core/localization";
+import { appNavigator, useRoute } from "../../../core/navigation";
+import { AppColors } from "../../../core/params/app_colors";
+import { AppTextStyles } from "../../../core/params/app_text_styles";
+import { useBlocState } from "../../../core/state";
+import { AppButton } from "../../../core/widgets/app_button";
+import { AppCustomAppBar } from "../../../core/widgets/app_custom_app_bar";
+import { AppIcon } from "../../../core/widgets/app_icon";
+import { AppIconButton } from "../../../core/widgets/app_icon_button";
+import { AppText } from "../../../core/widgets/app_text";
+import { AppTextField } from "../../../core/widgets/app_text_field";
+import { IconChip } from "../../../core/widgets/design_primitives";
+import { closeRoute } from "../../../core/widgets/popup/popup_route";
+import { useScreenContext } from "../../../core/widgets/screen_context";
+import { TextController } from "../../../core/widgets/text_controller";
+import { useTheme } from "../../../core/widgets/theme_root";
+import { locator } from "../../../locator";
+import { ShiftsCubit } from "../../manager/shifts/shifts_cubit";
+import * as actions from "./shift_list_actions";
+import { catalogueCounts, listSections, searchQuery } from "./shift_list_model";
+import { GroupSection, type ShiftListHandlers } from "./shift_list_section";
+import { showShiftOptions } from "./shift_options_sheet";
+import { ShiftsHelpButton, useShiftsTour } from "./shifts_tour";
+import styles from "./shifts_view.module.css";
+
+/** The search text, kept in a controller the screen releases when it closes. */
+function useSearchText(): [TextController, string] {
+  const [controller] = useState(() => new TextController());
+  const [text, setText] = useState("");
+  useEffect(() => {
+    const listener = () => setText(controller.text);
+    controller.addListener(listener);
+    return () => {
+      controller.removeListener(listener);
+      controller.dispose();
+    };
+  }, [controller]);
+  return [controller, text];
+}
+
+function EmptyCard({ searching }: { searching: boolean }) {
+  const { t } = useTranslation();
+  return (
+    <div className={styles.card} data-testid="shifts-empty">
+      <div className={styles.empty}>
+        <AppIcon
+          name={searching ? "search_off_rounded" : "event_busy_rounded"}
+          size={48}
+          color={AppColors.textHint}
+        />
+        <AppText
+          text={t(searching ? "noData" : "noShifts")}
+          style={AppTextStyles.titleSmall}
+          textAlign="center"
+        />
+        <AppText
+          text={t(searching ? "noDataToShow" : "addNewShift")}
+          style={AppTextStyles.bodySmall}
+          color={AppColors.textSecondary}
+          textAlign="center"
+        />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The catalogue: every group with its shifts, a search over titles and abbreviations, and the doors
+ * to adding, editing, copying, enabling, disabling, merging and deleting shifts, to adding and
+ * editing groups, and to the setup wizard. It follows every state the shifts state holder publishes.
+ */
+export function ShiftsView() {
+  useTheme();
+  const { t } = useTranslation();
+  const route = useRoute();
+  const context = useScreenContext();
+  const [cubit] = useState(() => locator.get(ShiftsCubit));
+  const state = useBlocState(cubit);
+  const [search, searchText] = useSearchText();
+  const [collapsed, setCollapsed] = useState<ReadonlySet<number | null>>(() => new Set());
+  const listRef = useRef<HTMLDivElement>(null);
+  const newLabelRef = useRef<HTMLDivElement>(null);
+
+  const host = useMemo<actions.ShiftListHost>(() => ({ context, cubit }), [context, cubit]);
+  useEffect(() => {
+    void cubit.refresh();
+  }, [cubit]);
+  useShiftsTour(listRef, newLabelRef);
+
+  const toggleGroup = useCallback((groupId: number | null) => {
+    setCollapsed((previous) => {
+      const next = new Set(previous);
+      if (!next.delete(groupId)) next.add(groupId);
+      return next;
+    });
+  }, []);
+  const handlers = useMemo<ShiftListHandlers>(
+    () => ({
+      editShift: (shift) => void actions.editShift(host, { shiftEntity: shift }),
+      addShift: (groupId) => void actions.editShift(host, groupId === null ? {} : { groupId }),
+      showOptions: (shift) =>
+        void showShiftOptions(shift).then((option) => {
+          if (option && host.context.mounted) return actions.runShiftOption(host, shift, option);
+        }),
+      deleteShift: (shift) => void actions.deleteShift(host, shift),
+      editGroup: (group) => void actions.editGroup(host, group),
+      toggleGroup,
+    }),
+    [host, toggleGroup],
+  );
+
+  const query = searchQuery(searchText);
+  const sections = useMemo(() => listSections(state.groups, query), [state.groups, query]);
+  const counts = catalogueCounts(state.groups);
+  const close = () => {
+    if (route) closeRoute(route);
+    else appNavigator.pop();
+  };
+
+  return (
+    <div className={styles.page} data-testid="shifts-page">
+      <AppCustomAppBar.text
+        leading={<AppIconButton.back onPressed={close} testId="shifts-back" />}
+        title={t("shifts")}
+        actions={[<ShiftsHelpButton key="help" />]}
+      />
+      <div className={styles.list} ref={listRef} data-testid="shifts-list">
+        <div className={styles.card} data-testid="shifts-header">
+          <AppText text={t("shifts")} style={AppTextStyles.titleMedium} />
+          <p className={styles.summary} data-testid="shifts-summary">
+            {`${counts.shifts} ${t("workShift")} • ${counts.groups} ${t("group")}`}
+          </p>
+          <div className={styles.searchRow}>
+            <div className={styles.searchField}>
+              <AppTextField
+                controller={search}
+                variant="search"
+                hint={t("searchHint")}
+                prefixIcon="search_rounded"
+                testId="shifts-search"
+              />
+            </div>
+            <div ref={newLabelRef} className={styles.newButton}>
+              <AppButton
+                label={t("newLabel")}
+                leadingIcon="add_rounded"
+                height={48}
+                onPressed={() => void actions.editShift(host, {})}
+                backgroundColor={AppColors.primary}
+                textColor={AppColors.textOnPrimary}
+                testId="shifts-new"
+              />
+            </div>
+          </div>
+        </div>
+        {sections.length === 0 ? (
+          <EmptyCard searching={query !== ""} />
+        ) : (
+          sections.map((section) => (
+            <GroupSection
+              key={section.group.id ?? "none"}
+              section={section}
+              collapsed={collapsed.has(section.group.id)}
+              handlers={handlers}
+            />
+          ))
+        )}
+        <button
+          type="button"
+          className={`${styles.card} ${styles.wizardCard}`}
+          onClick={() => void actions.openSetupWizard(host)}
+          data-testid="shifts-setup-wizard"
+        >
+          <IconChip icon="auto_fix_high_rounded" color={AppColors.primary} size={40} iconSize={22} />
+          <span className={styles.wizardTexts}>
+            <AppText as="span" text={t("setupWizardTitle")} style={AppTextStyles.titleSmall} />
+            <AppText
+              as="span"
+              text={t("setupWizardEntryPointDesc")}
+              style={AppTextStyles.bodySmall}
+              color={AppColors.textSecondary}
+            />
+          </span>
+          <AppIcon name="chevron_right_rounded" size={24} color={AppColors.textHint} />
+        </button>
+        <AppButton
+          label={tr("addNewGroup")}
+          leadingIcon="add_rounded"
+          width="100%"
+          height={48}
+          onPressed={() => void actions.addGroup(host)}
+          backgroundColor={AppColors.surface}
+          textColor={AppColors.primary}
+          testId="shifts-add-group"
+        />
+      </div>
+    </div>
+  );
+}
