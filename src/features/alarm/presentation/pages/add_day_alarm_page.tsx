@@ -4,7 +4,6 @@ import { tr } from "../../../../core/localization";
 import { timeToHMFormat } from "../../../../core/params/formatters";
 import { JalaliDate } from "../../../../core/params/jalali_date";
 import { toJalali } from "../../../../core/params/jalali_extensions";
-import { clock } from "../../../../core/utils/clock";
 import { AppCustomAppBar } from "../../../../core/widgets/app_custom_app_bar";
 import { AppDialog } from "../../../../core/widgets/app_dialog";
 import { AppIcon } from "../../../../core/widgets/app_icon";
@@ -14,7 +13,6 @@ import { AppJalaliDatePicker } from "../../../../core/widgets/pickers/app_jalali
 import { WheelTimePicker } from "../../../../core/widgets/pickers/wheel_time_picker";
 import { useCloseThisPage } from "../../../../core/widgets/popup/popup_route";
 import { useScreenContext } from "../../../../core/widgets/screen_context";
-import { TimeOfDay } from "../../../../domain/converters/time_of_day";
 import { useAlarmCubit } from "../cubit/alarm_cubit_provider";
 import { AlarmExpandableSettings } from "../widgets/alarm_expandable_settings";
 import { AlarmGroupPicker } from "../widgets/alarm_group_picker";
@@ -28,18 +26,12 @@ import {
 } from "../widgets/day_alarm_rules";
 import styles from "./alarm_editor.module.css";
 import type { AlarmEditorArgs } from "./alarm_editor_args";
-import { SaveBar, SectionCard } from "./alarm_editor_parts";
+import { SaveBar, SectionCard, timeNow } from "./alarm_editor_parts";
 
 const FIRST_DATE = JalaliDate.of(1400, 1, 1);
 const LAST_DATE = JalaliDate.of(1420, 12, 29);
 
 const TITLES = { edit: "editReminderTitle", copy: "copyReminderTitle", new: "newReminder" } as const;
-
-/** The current time of day. */
-export function timeNow(): TimeOfDay {
-  const now = clock.now();
-  return new TimeOfDay(now.getHours(), now.getMinutes());
-}
 
 /**
  * The editor of one day reminder: new, an edit, or a copy saved as a new one. Keeps every input

@@ -26,10 +26,9 @@ import { ShiftBadge, showConditionBuilderSheet } from "../widgets/alarm_conditio
 import { AlarmGroupPicker } from "../widgets/alarm_group_picker";
 import { createGroupAnsweringId } from "../widgets/alarm_group_rules";
 import { editorModeOf } from "../widgets/day_alarm_rules";
-import { timeNow } from "./add_day_alarm_page";
 import styles from "./alarm_editor.module.css";
 import type { AlarmEditorArgs } from "./alarm_editor_args";
-import { SaveBar, SectionCard } from "./alarm_editor_parts";
+import { SaveBar, SectionCard, timeNow } from "./alarm_editor_parts";
 
 /** A burst of changes within this pause makes one first-run computation. */
 export const FIRST_RUN_PAUSE_MS = 400;

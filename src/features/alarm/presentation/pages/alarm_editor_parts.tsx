@@ -1,7 +1,9 @@
 import type { ReactNode } from "react";
 import { AppColors } from "../../../../core/params/app_colors";
+import { clock } from "../../../../core/utils/clock";
 import { AppButton } from "../../../../core/widgets/app_button";
 import { AppIcon } from "../../../../core/widgets/app_icon";
+import { TimeOfDay } from "../../../../domain/converters/time_of_day";
 import { Haptics } from "../../../../platform/haptics";
 import styles from "./alarm_editor.module.css";
 
@@ -60,4 +62,10 @@ export function SaveBar({
       />
     </div>
   );
+}
+
+/** The current time of day (a new reminder's time). */
+export function timeNow(): TimeOfDay {
+  const now = clock.now();
+  return new TimeOfDay(now.getHours(), now.getMinutes());
 }
