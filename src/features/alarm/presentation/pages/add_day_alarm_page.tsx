@@ -15,8 +15,6 @@ import { useCloseThisPage } from "../../../../core/widgets/popup/popup_route";
 import { useScreenContext } from "../../../../core/widgets/screen_context";
 import { useAlarmCubit } from "../cubit/alarm_cubit_provider";
 import { AlarmExpandableSettings } from "../widgets/alarm_expandable_settings";
-import { AlarmGroupPicker } from "../widgets/alarm_group_picker";
-import { createGroupAnsweringId } from "../widgets/alarm_group_rules";
 import {
   buildDayAlarm,
   dayAlarmProblem,
@@ -26,7 +24,7 @@ import {
 } from "../widgets/day_alarm_rules";
 import styles from "./alarm_editor.module.css";
 import type { AlarmEditorArgs } from "./alarm_editor_args";
-import { SaveBar, SectionCard, timeNow } from "./alarm_editor_parts";
+import { GroupCard, SaveBar, SectionCard, timeNow } from "./alarm_editor_parts";
 
 const FIRST_DATE = JalaliDate.of(1400, 1, 1);
 const LAST_DATE = JalaliDate.of(1420, 12, 29);
@@ -54,11 +52,9 @@ export function AddDayAlarmPage({ args = {} }: { readonly args?: AlarmEditorArgs
     source?.isDateExplicit ? toJalali(source.date) : undefined,
   );
   const [groupId, setGroupId] = useState<number | null>(source?.groupId ?? null);
-  const [, setGeneration] = useState(0);
   const saving = useRef(false);
 
   const dateLabel = date?.toDayNameShort({ context: t });
-  const groups = cubit.state.groups;
 
   const pickDate = async () => {
     const picked = await AppJalaliDatePicker.show({
@@ -67,11 +63,6 @@ export function AddDayAlarmPage({ args = {} }: { readonly args?: AlarmEditorArgs
       lastDate: LAST_DATE,
     });
     if (picked && screen.mounted) setDate(picked);
-  };
-  const createGroup = async (name: string) => {
-    const id = await createGroupAnsweringId(cubit, name);
-    if (screen.mounted) setGeneration((n) => n + 1);
-    return id;
   };
   const save = async () => {
     if (saving.current) return;
@@ -121,14 +112,7 @@ export function AddDayAlarmPage({ args = {} }: { readonly args?: AlarmEditorArgs
             testId="reminder-label"
           />
         </SectionCard>
-        <SectionCard icon="folder_rounded" heading={t("groupingReminders")} info>
-          <AlarmGroupPicker
-            groups={groups}
-            selectedGroupId={groupId}
-            onChanged={setGroupId}
-            onCreateGroup={createGroup}
-          />
-        </SectionCard>
+        <GroupCard cubit={cubit} groupId={groupId} onChanged={setGroupId} />
         <AlarmExpandableSettings
           isExpanded={settingsOpen || repeat}
           onToggleExpanded={() => setSettingsOpen((open) => !open)}

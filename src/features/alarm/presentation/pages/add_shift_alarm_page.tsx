@@ -23,12 +23,11 @@ import { Haptics } from "../../../../platform/haptics";
 import { AlarmOccurrenceServices } from "../../domain/services/alarm_occurrence_service";
 import { useAlarmCubit } from "../cubit/alarm_cubit_provider";
 import { ShiftBadge, showConditionBuilderSheet } from "../widgets/alarm_condition_builder_sheet";
-import { AlarmGroupPicker } from "../widgets/alarm_group_picker";
-import { createGroupAnsweringId } from "../widgets/alarm_group_rules";
+import widgetStyles from "../widgets/alarm_widgets.module.css";
 import { editorModeOf } from "../widgets/day_alarm_rules";
 import styles from "./alarm_editor.module.css";
 import type { AlarmEditorArgs } from "./alarm_editor_args";
-import { SaveBar, SectionCard, timeNow } from "./alarm_editor_parts";
+import { GroupCard, SaveBar, SectionCard, timeNow } from "./alarm_editor_parts";
 
 /** A burst of changes within this pause makes one first-run computation. */
 export const FIRST_RUN_PAUSE_MS = 400;
@@ -121,14 +120,12 @@ export function AddShiftAlarmPage({ args = {} }: { readonly args?: AlarmEditorAr
   const [description, setDescription] = useState(source?.description ?? "");
   const [firstRun, setFirstRun] = useState<JalaliDate | null>(null);
   const [computing, setComputing] = useState(false);
-  const [, setGeneration] = useState(0);
   const computation = useRef(0);
   const saving = useRef(false);
 
   const allShifts = cachedShifts();
   const offered = [...allShifts.values()].filter((shift) => shift.isEnable);
   const chosen = shiftId === null ? undefined : allShifts.get(shiftId);
-  const groups = cubit.state.groups;
 
   // The first frame and every change that can move the first ring start the pause again.
   useEffect(() => {
@@ -176,11 +173,6 @@ export function AddShiftAlarmPage({ args = {} }: { readonly args?: AlarmEditorAr
     [],
   );
 
-  const createGroup = async (name: string) => {
-    const id = await createGroupAnsweringId(cubit, name);
-    if (screen.mounted) setGeneration((n) => n + 1);
-    return id;
-  };
   const addCondition = async () => {
     const result = await showConditionBuilderSheet(offered);
     if (result && screen.mounted) setConditions((current) => [...current, result]);
@@ -257,7 +249,7 @@ export function AddShiftAlarmPage({ args = {} }: { readonly args?: AlarmEditorAr
         </section>
         <SectionCard icon="work_rounded" heading={t("selectShiftRequired")} testId="shift-card">
           {offered.length === 0 ? (
-            <div className={styles.warningBox}>
+            <div className={widgetStyles.warningBox}>
               <AppIcon name="warning_amber_rounded" size={20} />
               {t("noActiveShift")}
             </div>
@@ -298,14 +290,7 @@ export function AddShiftAlarmPage({ args = {} }: { readonly args?: AlarmEditorAr
             <span>{firstRunLine.text}</span>
           </div>
         </section>
-        <SectionCard icon="folder_rounded" heading={t("groupingReminders")} info>
-          <AlarmGroupPicker
-            groups={groups}
-            selectedGroupId={groupId}
-            onChanged={setGroupId}
-            onCreateGroup={createGroup}
-          />
-        </SectionCard>
+        <GroupCard cubit={cubit} groupId={groupId} onChanged={setGroupId} />
         <SectionCard
           icon="rule_rounded"
           heading={t("executionConditions")}
@@ -372,12 +357,12 @@ export function AddShiftAlarmPage({ args = {} }: { readonly args?: AlarmEditorAr
             <>
               <hr className={styles.divider} />
               <span className={styles.small}>{t("reminderDay")}</span>
-              <div className={styles.options} data-testid="trigger-options">
+              <div className={widgetStyles.options} data-testid="trigger-options">
                 {TRIGGERS.map((trigger, index) => (
                   <button
                     key={trigger.labelKey}
                     type="button"
-                    className={styles.option}
+                    className={widgetStyles.option}
                     aria-pressed={index === triggerIndex}
                     onClick={() => setTriggerIndex(index)}
                   >

@@ -1,10 +1,15 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { AppColors } from "../../../../core/params/app_colors";
 import { clock } from "../../../../core/utils/clock";
 import { AppButton } from "../../../../core/widgets/app_button";
 import { AppIcon } from "../../../../core/widgets/app_icon";
+import { useScreenContext } from "../../../../core/widgets/screen_context";
 import { TimeOfDay } from "../../../../domain/converters/time_of_day";
 import { Haptics } from "../../../../platform/haptics";
+import type { AlarmCubit } from "../cubit/alarm_cubit";
+import { AlarmGroupPicker } from "../widgets/alarm_group_picker";
+import { createGroupAnsweringId } from "../widgets/alarm_group_rules";
 import styles from "./alarm_editor.module.css";
 
 /** A surface card with a small icon and a heading in its accent (primary unless `info`). */
@@ -68,4 +73,37 @@ export function SaveBar({
 export function timeNow(): TimeOfDay {
   const now = clock.now();
   return new TimeOfDay(now.getHours(), now.getMinutes());
+}
+
+/**
+ * The editors' group card: the holder's groups as they are when it renders (it does not follow the
+ * holder) and, after a group was created, again with the new one.
+ */
+export function GroupCard({
+  cubit,
+  groupId,
+  onChanged,
+}: {
+  readonly cubit: AlarmCubit;
+  readonly groupId: number | null;
+  readonly onChanged: (groupId: number | null) => void;
+}) {
+  const { t } = useTranslation();
+  const screen = useScreenContext();
+  const [, setGeneration] = useState(0);
+  const createGroup = async (name: string) => {
+    const id = await createGroupAnsweringId(cubit, name);
+    if (screen.mounted) setGeneration((n) => n + 1);
+    return id;
+  };
+  return (
+    <SectionCard icon="folder_rounded" heading={t("groupingReminders")} info>
+      <AlarmGroupPicker
+        groups={cubit.state.groups}
+        selectedGroupId={groupId}
+        onChanged={onChanged}
+        onCreateGroup={createGroup}
+      />
+    </SectionCard>
+  );
 }
