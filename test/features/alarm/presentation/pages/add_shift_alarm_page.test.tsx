@@ -100,6 +100,20 @@ describe("the first run", () => {
     expect(fixture.armed()).toEqual([]);
   });
 
+  it("lets only the latest computation show its answer when an older one ends after it", async () => {
+    // Sixty days of M: the computation with the never-holding condition judges every one of them,
+    // the one without it stops at the first.
+    for (let day = 2; day <= 31; day++) await fixture.entries(`1403-02-${String(day).padStart(2, "0")}`, M);
+    for (let day = 1; day <= 30; day++) await fixture.entries(`1403-03-${String(day).padStart(2, "0")}`, M);
+    const stored = await storedReminder({ conditions: [AlarmCondition.shift("same", "is", E)] });
+    await openEditor({ alarm: stored });
+    act(() => harness.time().advance(PAUSE));
+    act(() => void fireEvent.click(screen.getByTestId("condition-delete")));
+    act(() => harness.time().advance(PAUSE));
+    await harness.advance(0);
+    expect(firstRun()).toBe("found");
+  });
+
   it("drops a condition at once when it is deleted", async () => {
     await fixture.entries("1403-02-02", M);
     const stored = await storedReminder({ conditions: [AlarmCondition.shift("same", "is", E)] });
