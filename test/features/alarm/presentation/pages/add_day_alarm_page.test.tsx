@@ -191,6 +191,26 @@ describe("editing a day reminder", () => {
     expect(harness.toasts()).not.toContain("success reminderEdited");
   });
 
+  it("opens a weekly reminder with a date on its repeat section, the date hidden but kept", async () => {
+    const stored = await fixture.store(
+      dayAlarm({ date: "1403-02-05", isDateExplicit: true, isRecurring: true, recurringDays: [1] }),
+    );
+    await harness.cubit().loadAlarms();
+    await openEditor({ alarm: stored });
+    expect(screen.getByTestId("weekly-repeat").getAttribute("aria-checked")).toBe("true");
+    expect(screen.queryByTestId("chosen-date")).toBeNull();
+    expect(screen.getByTestId("settings-summary").textContent).toBe("sunday");
+    await tap("weekly-repeat");
+    expect(screen.getByTestId("chosen-date")).toBeTruthy();
+    await tap("weekly-repeat");
+    await save();
+    expect(await fixture.stored(stored.id!)).toMatchObject({
+      date: "1403-02-05",
+      isDateExplicit: true,
+      recurringDays: [1],
+    });
+  });
+
   it("opens a one-time reminder with a date on its date, and a copy saves a new reminder", async () => {
     const source = await fixture.store(
       new AlarmEntity({ ...dayAlarm({ title: "Trip", date: "1403-02-05", isDateExplicit: true }) }),
