@@ -3,9 +3,10 @@ import { tr } from "../../../../core/localization";
 import { AppOutlinedButton } from "../../../../core/widgets/app_button";
 import { AppIcon } from "../../../../core/widgets/app_icon";
 import { AppSwitch } from "../../../../core/widgets/app_switch";
+import { dayShortNameKey } from "../../../../core/widgets/pickers/jalali_month_grid";
 import { Haptics } from "../../../../platform/haptics";
 import styles from "./alarm_expandable_settings.module.css";
-import { ALL_DAYS, DAY_SHORT_KEYS, WEEKEND_DAYS, WORK_DAYS, weekdaysSummary } from "./day_alarm_rules";
+import { ALL_DAYS, WEEKEND_DAYS, WORK_DAYS, weekdaysSummary } from "./day_alarm_rules";
 
 export interface AlarmExpandableSettingsProps {
   readonly isExpanded: boolean;
@@ -103,22 +104,25 @@ export function AlarmExpandableSettings(props: AlarmExpandableSettingsProps) {
                 ))}
               </div>
               <div className={styles.days}>
-                {DAY_SHORT_KEYS.map((key, index) => (
-                  <button
-                    key={key}
-                    type="button"
-                    className={styles.day}
-                    aria-pressed={recurringDays.includes(index)}
-                    aria-label={t(key)}
-                    onClick={() => {
-                      Haptics.light();
-                      onDayToggled(index);
-                    }}
-                    data-testid={`day-${index}`}
-                  >
-                    {t(key)}
-                  </button>
-                ))}
+                {ALL_DAYS.map((index) => {
+                  const key = dayShortNameKey(index + 1);
+                  return (
+                    <button
+                      key={key}
+                      type="button"
+                      className={styles.day}
+                      aria-pressed={recurringDays.includes(index)}
+                      aria-label={t(key)}
+                      onClick={() => {
+                        Haptics.light();
+                        onDayToggled(index);
+                      }}
+                      data-testid={`day-${index}`}
+                    >
+                      {t(key)}
+                    </button>
+                  );
+                })}
               </div>
             </>
           )}

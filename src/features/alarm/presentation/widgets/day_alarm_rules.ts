@@ -4,6 +4,7 @@
  */
 import type { TranslateOptions } from "../../../../core/localization";
 import type { JalaliDate } from "../../../../core/params/jalali_date";
+import { WEEKDAY_KEYS } from "../../../../core/params/jalali_names";
 import { clock } from "../../../../core/utils/clock";
 import type { TimeOfDay } from "../../../../domain/converters/time_of_day";
 import { AlarmEntity } from "../../../../domain/entities/alarm_entity";
@@ -14,19 +15,6 @@ export type Translate = (key: string, options?: TranslateOptions) => string;
 export const ALL_DAYS: readonly number[] = [0, 1, 2, 3, 4, 5, 6];
 export const WORK_DAYS: readonly number[] = [0, 1, 2, 3, 4];
 export const WEEKEND_DAYS: readonly number[] = [5, 6];
-
-/** The full names of the weekdays by index. */
-export const DAY_NAME_KEYS = ["saturday", "sunday", "monday", "tuesday", "wednesday", "thursday", "friday"];
-/** The one-letter labels of the day buttons by index. */
-export const DAY_SHORT_KEYS = [
-  "saturdayShort",
-  "sundayShort",
-  "mondayShort",
-  "tuesdayShort",
-  "wednesdayShort",
-  "thursdayShort",
-  "fridayShort",
-];
 
 /** Which of the three an editor is: an edit of a reminder, a copy saved as a new one, or a new one. */
 export type EditorMode = "edit" | "copy" | "new";
@@ -60,7 +48,7 @@ export function weekdaysSummary(days: readonly number[], t: Translate): string {
   if (days.length === 0) return t("selectDays");
   return [...days]
     .sort((a, b) => a - b)
-    .map((index) => t(DAY_NAME_KEYS[index]))
+    .map((index) => t(WEEKDAY_KEYS[index]))
     .join("، ");
 }
 
