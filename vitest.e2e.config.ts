@@ -6,6 +6,9 @@ export default defineConfig({
     environment: "node",
     globalSetup: ["e2e/support/global_setup.ts"],
     testTimeout: 60000,
+    // Polled browser conditions get the same patience as locator waits: a busy machine can take
+    // seconds to run a click's effects, and the one-second default then fails a correct page.
+    expect: { poll: { timeout: 15_000 } },
     hookTimeout: 120000,
     fileParallelism: true,
     env: { TZ: "Asia/Tehran" },

@@ -50,8 +50,12 @@ async function open(name: string, prefs?: Record<string, string>, clock = false)
 async function openAccountPage(page: Page, texts: Record<string, string>): Promise<void> {
   await page.getByRole("button", { name: texts.openMenu }).click();
   await page.getByTestId("drawer-header").click();
-  await page.getByTestId("placeholder-account").waitFor();
+  await page.getByTestId("profile-view").waitFor();
 }
+
+/** The account page's way to the login screen: "login" while signed out, "loginSignup" as a guest. */
+const loginButton = (page: Page) =>
+  top(page).locator("[data-testid=profile-login], [data-testid=profile-login-signup]");
 
 /** The topmost page of the stack. */
 const top = (page: Page) => page.locator("section[data-route]:not([hidden])").last();
@@ -128,7 +132,7 @@ describe("signing in in the browser", () => {
   it("a new user registers from the account page after the not-registered offer; the code typed in Persian digits verifies by itself", async () => {
     const page = await open("register persian");
     await openAccountPage(page, fa);
-    await page.getByRole("button", { name: fa.login }).click();
+    await loginButton(page).click();
     await top(page).getByTestId("login-phone-step").waitFor();
 
     // The primary glow sits off the physical top right corner, also in a right-to-left page.
@@ -156,7 +160,7 @@ describe("signing in in the browser", () => {
     await page.keyboard.type(persianDigits(code.slice(5)));
 
     await page.locator("[data-toast-type=success]", { hasText: fa.loginSuccess }).waitFor();
-    await page.getByTestId("placeholder-account").waitFor();
+    await page.getByTestId("profile-view").waitFor();
     const names = await routeNames(page);
     expect(names).not.toContain("/login");
     expect(names).not.toContain("/register");
@@ -177,7 +181,7 @@ describe("signing in in the browser", () => {
     routes.addSession(42, { device_id: "home", device_name: "تبلت خانه", device_type: "tablet" });
     const page = await open("device limit persian");
     await openAccountPage(page, fa);
-    await page.getByRole("button", { name: fa.login }).click();
+    await loginButton(page).click();
     await requestCode(page, SEEDED, "login-code-step");
     await typeCode(page, codeFor(SEEDED));
 
@@ -199,7 +203,7 @@ describe("signing in in the browser", () => {
     await page
       .locator("[data-toast-type=success]", { hasText: fa.loginSuccess })
       .waitFor({ timeout: 15_000 });
-    await page.getByTestId("placeholder-account").waitFor();
+    await page.getByTestId("profile-view").waitFor();
     expect(await storedPref(page, "is_guest_account")).toBe("b:0");
     expect(routes.sessions.filter((s) => s.userId === 42).map((s) => s.device_name)).not.toContain(
       "گوشی کار",
@@ -211,7 +215,7 @@ describe("signing in in the browser", () => {
     server.once("POST", SEND, otpAlreadySentReply(90));
     const page = await open("already sent persian", {}, true);
     await openAccountPage(page, fa);
-    await page.getByRole("button", { name: fa.login }).click();
+    await loginButton(page).click();
     await requestCode(page, SEEDED, "login-code-step");
     const notice = top(page).getByTestId("otp-already-sent");
     await expect(notice.textContent()).resolves.toContain(fa.otpAlreadySent.replace("{}", "01:30"));
@@ -235,7 +239,7 @@ describe("signing in in the browser", () => {
     const page = await open("login english", { locale: "s:en" });
     expect(await page.getAttribute("html", "dir")).toBe("ltr");
     await openAccountPage(page, en);
-    await page.getByRole("button", { name: en.login }).click();
+    await loginButton(page).click();
     await top(page).getByRole("heading", { name: en.enterPhone }).waitFor();
     const back = await top(page).getByTestId("auth-back").boundingBox();
     expect(back!.x + back!.width / 2).toBeLessThan(390 / 2);
@@ -245,7 +249,7 @@ describe("signing in in the browser", () => {
     await top(page).getByText(en.enterCodeSentTo.replace("{}", SEEDED)).waitFor();
     await typeCode(page, codeFor(SEEDED));
     await page.locator("[data-toast-type=success]", { hasText: en.loginSuccess }).waitFor();
-    await page.getByTestId("placeholder-account").waitFor();
+    await page.getByTestId("profile-view").waitFor();
     expect(await storedPref(page, "is_guest_account")).toBe("b:0");
     expect(session!.pageErrors).toEqual([]);
   });

@@ -1,8 +1,10 @@
 import { readFileSync } from "node:fs";
 import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
+import { holdPress, showCalendarTab } from "./support/app_pages";
 import type { AppSession } from "./support/browser";
 import { openGalleryApp } from "./support/gallery_app";
+import { finishAnimations } from "./support/page_state";
 
 const texts = (code: string) =>
   JSON.parse(readFileSync(`public/assets/translations/${code}.json`, "utf8")) as Record<string, string>;
@@ -28,26 +30,9 @@ async function openDashboard(name: string, prefs: Record<string, string>): Promi
   return app.page;
 }
 
-/** The dashboard's calendar tab (the dashboard opens on home), its month loaded. */
-async function showCalendarTab(page: Page): Promise<void> {
-  await page.getByTestId("home-dashboard").waitFor();
-  await page.locator('[data-testid="dashboard-bottom-nav"] button[data-tab="1"]').click();
-  await page.waitForFunction(() => window.__e2e?.calendarReady() === true);
-  await page.getByTestId("calendar-widget").waitFor();
-}
-
 const grid = (page: Page) => page.getByTestId("calendar-widget");
 const day = (page: Page, number: number) => grid(page).locator(`button[data-day="${number}"]`);
 const isSelected = async (cell: Locator) => (await cell.getAttribute("aria-pressed")) === "true";
-
-/** A press held `ms` on the app's clock, then released. */
-async function press(page: Page, cell: Locator, ms: number): Promise<void> {
-  const box = (await cell.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.clock.runFor(ms);
-  await page.mouse.up();
-}
 
 /** Every element of `selector` whose box pokes out of its `container` (by more than half a pixel). */
 function overflowing(page: Page, selector: string, container: string): Promise<string[]> {
@@ -117,14 +102,23 @@ describe("the month grid in the browser", () => {
     await day(page, 20).click();
     await expect.poll(() => isSelected(day(page, 20))).toBe(true);
 
-    // A long press, then a click at once: the click is ignored.
-    await press(page, day(page, 22), 600);
-    await day(page, 22).click();
+    // A long press opens the day's action sheet without selecting the day; a tap outside closes it.
+    const sheet = page.getByTestId("day-action-sheet");
+    await holdPress(page, day(page, 22), 600);
+    await sheet.waitFor();
+    expect(await sheet.textContent()).toContain("1403/05/22");
+    await finishAnimations(page);
+    await page.mouse.click(195, 40);
+    await sheet.waitFor({ state: "detached" });
     expect(await isSelected(day(page, 22))).toBe(false);
     expect(await isSelected(day(page, 20))).toBe(true);
 
-    // Another long press, and a click 700 ms after its release: it selects.
-    await press(page, day(page, 22), 600);
+    // Another long press, its sheet cancelled, and a click 700 ms after the release: it selects.
+    await holdPress(page, day(page, 22), 600);
+    await sheet.waitFor();
+    await finishAnimations(page);
+    await sheet.getByRole("button", { name: "لغو" }).click();
+    await sheet.waitFor({ state: "detached" });
     await page.clock.runFor(700);
     await day(page, 22).click();
     await expect.poll(() => isSelected(day(page, 22))).toBe(true);
@@ -133,7 +127,7 @@ describe("the month grid in the browser", () => {
     await day(page, 20).click();
     await expect.poll(() => isSelected(day(page, 20))).toBe(true);
     await day(page, 20).click();
-    await page.getByTestId("placeholder-dayPageTitle").waitFor();
+    await page.getByTestId("day-page").waitFor();
 
     expect(session!.pageErrors).toEqual([]);
     expect(consoleErrors).toEqual([]);

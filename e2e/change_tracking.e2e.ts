@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
+import { showCalendarTab, translations } from "./support/app_pages";
 import type { AppSession } from "./support/browser";
 import { openGalleryApp } from "./support/gallery_app";
 
@@ -37,34 +38,39 @@ async function waitForCalendar(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__e2e?.calendarReady() === true && window.__app !== undefined);
 }
 
+/** Dashboard → calendar tab → a tap on today (selected at first, so a second tap) → its day page. */
+async function openTodayPage(page: Page): Promise<void> {
+  await showCalendarTab(page);
+  const today = page.getByTestId("calendar-widget").locator('button[data-day="5"]');
+  if ((await today.getAttribute("aria-pressed")) !== "true") await today.click();
+  await expect.poll(() => today.getAttribute("aria-pressed")).toBe("true");
+  await today.click();
+  await page.getByTestId("day-page").waitFor();
+}
+
 const pending = (page: Page) => page.evaluate(() => window.__app!.pendingSyncUnits());
 
 describe.each([
   ["fa", { seenOnboarding: "b:1" }],
   ["en", { seenOnboarding: "b:1", locale: "s:en" }],
-] as const)("a note saved on the calendar (%s)", (lang, prefs) => {
+] as const)("a note saved on the day page (%s)", (lang, prefs) => {
   it("is queued as a pending day_note unit, kept over a reload and withdrawn when cleared", async () => {
     const { page, lines, errors } = await openCalendar(`change tracking ${lang}`, prefs);
-    // Dashboard → calendar tab → a second tap on today (selected) opens the day page, which is a
-    // placeholder in this build; the note is saved through the calendar state's event that the day
-    // page's save sends.
-    await page.getByTestId("home-dashboard").waitFor();
-    await page.locator('[data-testid="dashboard-bottom-nav"] button[data-tab="1"]').click();
-    const today = page.getByTestId("calendar-widget").locator('button[data-day="5"]');
-    await today.waitFor();
-    if ((await today.getAttribute("aria-pressed")) !== "true") await today.click();
-    await expect.poll(() => today.getAttribute("aria-pressed")).toBe("true");
-    await today.click();
-    await page.getByTestId("placeholder-dayPageTitle").waitFor();
-
-    await page.evaluate((date) => window.__e2e!.setDayNote(date, "x"), TODAY);
+    const t = translations(lang);
+    await openTodayPage(page);
+    const dayPage = page.getByTestId("day-page");
+    const dialog = page.getByTestId("app-dialog");
+    await dayPage.getByRole("button", { name: t.addNote }).click();
+    await page.getByTestId("note-field").fill("x");
+    await dialog.getByRole("button", { name: t.save }).click();
+    await dialog.waitFor({ state: "detached" });
     await page.waitForFunction(async () => (await window.__app!.pendingSyncUnits()).length > 0);
     expect(await pending(page)).toEqual([
       { entity_type: "day_note", entity_key: TODAY, state: { date: TODAY, note: "x" } },
     ]);
-    expect(lines).toContain(
-      `[TrackChange] queue day_note/${TODAY} (localEmpty=false mirrorEmpty=true isDay=true)`,
-    );
+    await expect
+      .poll(() => lines)
+      .toContain(`[TrackChange] queue day_note/${TODAY} (localEmpty=false mirrorEmpty=true isDay=true)`);
 
     await page.reload();
     await page.getByTestId("splash").waitFor();
@@ -74,9 +80,12 @@ describe.each([
       { entity_type: "day_note", entity_key: TODAY, state: { date: TODAY, note: "x" } },
     ]);
 
-    await page.evaluate((date) => window.__e2e!.setDayNote(date, ""), TODAY);
+    await openTodayPage(page);
+    await dayPage.locator('[data-part="note"]').click();
+    await dialog.getByRole("button", { name: t.delete }).click();
+    await dialog.waitFor({ state: "detached" });
     await page.waitForFunction(async () => (await window.__app!.pendingSyncUnits()).length === 0);
-    expect(lines).toContain(`[TrackChange] skip day_note/${TODAY} (equals mirror)`);
+    await expect.poll(() => lines).toContain(`[TrackChange] skip day_note/${TODAY} (equals mirror)`);
 
     expect(lines.filter((line) => line.includes("[TrackChange] ERROR"))).toEqual([]);
     expect(errors).toEqual([]);

@@ -14,6 +14,8 @@ import { AlarmRepository } from "./domain/repositories/alarm_repository";
 import { AuthRepository } from "./domain/repositories/auth/auth_repository";
 import { HomeRepository } from "./domain/repositories/home_repository";
 import { PlanRepository } from "./domain/repositories/plan/plan_repository";
+import { AccountOwnershipService } from "./domain/services/sync/account_ownership_service";
+import { BasicAccountOwnershipService } from "./domain/services/sync/basic_account_ownership_service";
 import { ChangeTracker } from "./domain/services/sync/change_tracker";
 import { SyncManager } from "./domain/services/sync/sync_manager";
 import { DayShiftExtrasChangeUseCase } from "./domain/use_cases/day_shift_extras_change_use_case";
@@ -71,7 +73,7 @@ const registrations = (): readonly Registration[] => [
   // 17 FeatureAccessService — lazy
   // 18 SyncService — lazy
   row(19, ChangeTracker, "lazy", () => new ChangeTracker()),
-  // 20 AccountOwnershipService — lazy
+  row(20, AccountOwnershipService, "lazy", () => new BasicAccountOwnershipService()),
   // 21 SyncManager — lazy
   row(22, GetDaysBetweenUseCase, "instance", () => new GetDaysBetweenUseCase(locator.get(HomeRepository))),
   row(23, GetStaticsUseCase, "instance", () => new GetStaticsUseCase(locator.get(HomeRepository))),

@@ -60,3 +60,20 @@ export async function openShiftList(page: Page, t: Record<string, string>): Prom
   await list.waitFor();
   return list;
 }
+
+/** The dashboard's calendar tab (the dashboard opens on home), its month loaded. */
+export async function showCalendarTab(page: Page): Promise<void> {
+  await page.getByTestId("home-dashboard").waitFor();
+  await page.locator('[data-testid="dashboard-bottom-nav"] button[data-tab="1"]').click();
+  await page.waitForFunction(() => window.__e2e?.calendarReady() === true);
+  await page.getByTestId("calendar-widget").waitFor();
+}
+
+/** A press on the middle of `target` held `ms` on the app's paused clock, then released. */
+export async function holdPress(page: Page, target: Locator, ms: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.clock.runFor(ms);
+  await page.mouse.up();
+}

@@ -27,6 +27,9 @@ export class RecordingOwnership extends AccountOwnershipService {
   /** "establishSession(interactive, newAccount)" per call. */
   readonly calls: string[] = [];
 
+  /** The service that erases the data when asked (a real one over a test database); none by default. */
+  wipeWith: AccountOwnershipService | undefined;
+
   constructor(public script: OwnershipScript = {}) {
     super();
   }
@@ -39,6 +42,11 @@ export class RecordingOwnership extends AccountOwnershipService {
     if (this.script.delayMs) await new Promise((resolve) => setTimeout(resolve, this.script.delayMs));
     if (this.script.failure) throw this.script.failure;
     return this.script.answer ?? null;
+  }
+
+  async wipeLocalDataForLogout(): Promise<void> {
+    this.calls.push("wipeLocalDataForLogout");
+    await this.wipeWith?.wipeLocalDataForLogout();
   }
 }
 

@@ -32,10 +32,8 @@ import { locator } from "../../src/locator";
 import { FakeSmsCodeRetriever, setSmsCodeRetriever } from "../../src/platform/sms_code_retriever";
 import { AppRouteNames } from "../../src/presentation/views/app_route_names";
 import { AuthRouteNames } from "../../src/presentation/views/pages/auth/auth_flow";
-import {
-  registerAuthRoutes,
-  registerInterimProfileRoute,
-} from "../../src/presentation/views/pages/auth/auth_routes";
+import { registerAuthRoutes } from "../../src/presentation/views/pages/auth/auth_routes";
+import { registerProfileRoutes } from "../../src/presentation/views/pages/profile_routes";
 import { setAccountOwnershipDialogForTests } from "../../src/presentation/widgets/account_ownership_dialog";
 import { RecordingOwnership } from "./account_fakes";
 import { type ApiHarness, setUpApiHarness } from "./api_harness";
@@ -115,7 +113,7 @@ export function setUpAuthScreens(seed: () => AccountSeed = () => ({})): AuthScre
 
   beforeAll(async () => {
     registerAuthRoutes();
-    registerInterimProfileRoute();
+    registerProfileRoutes();
     await Promise.all(
       [AuthRouteNames.login, AuthRouteNames.register, AppRouteNames.profile].map((name) =>
         preloadRoute(name),

@@ -67,7 +67,8 @@ class ChangeSignal {
  * calendar repository last loaded them, holidays, hand-marked holidays, the calendar's unsaved
  * shift changes, server messages and their unread counts, surveys and recently picked colours,
  * with three change streams (shifts, messages, tickets). Nothing is copied unless an operation
- * says so, and nothing is cleared at logout here.
+ * says so; a logout clears nothing here, and only `clearAll`, once the local data is erased,
+ * empties the caches.
  */
 export class CacheManager {
   private constructor() {}
@@ -263,6 +264,36 @@ export class CacheManager {
     if (index >= 0) colors.splice(index, 1);
     colors.unshift(color);
     if (colors.length > RECENT_COLORS_LIMIT) colors.pop();
+  }
+
+  /**
+   * Empties every cache, as at start, once the local data behind them is gone: the maps and lists
+   * are emptied in place, so code that holds one sees it empty, and no pending shift change is
+   * left for a later commit to write. The change streams and their listeners stay; each stream
+   * signals, so its listeners read the empty caches.
+   */
+  static clearAll(): void {
+    CacheManager.shifts.clear();
+    CacheManager.groups.length = 0;
+    CacheManager.allGroupedShifts.length = 0;
+    CacheManager.groupedShifts.length = 0;
+    CacheManager.onCallBaseHours = new Map();
+    CacheManager.holidays.clear();
+    CacheManager.manuallySetHolidays.clear();
+    CacheManager.manuallySetHolidaysLoaded = false;
+    for (const kind of PENDING_CHANGE_KINDS) {
+      const list = CacheManager.pendingShiftChanges.get(kind);
+      if (list) list.length = 0;
+      else CacheManager.pendingShiftChanges.set(kind, []);
+    }
+    CacheManager.serverMessages.length = 0;
+    CacheManager.unreadCount = 0;
+    CacheManager.ticketUnreadCount = 0;
+    CacheManager.cachedSurveys.length = 0;
+    CacheManager.recentColors.length = 0;
+    CacheManager.shiftSignal.signal();
+    CacheManager.messageSignal.signal();
+    CacheManager.ticketSignal.signal();
   }
 
   /** Every cache back to its initial value and fresh change streams (tests only). */

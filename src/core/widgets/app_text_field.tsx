@@ -60,6 +60,8 @@ export interface AppTextFieldProps {
   readonly onChanged?: (text: string) => void;
   /** The keyboard's action (Enter in a one-line field). */
   readonly onSubmitted?: (text: string) => void;
+  /** What the keyboard's action key says ("done", "next", "search", …). */
+  readonly enterKeyHint?: "enter" | "done" | "go" | "next" | "previous" | "search" | "send";
   /** The field lost the focus. */
   readonly onBlur?: () => void;
   readonly autoFocus?: boolean;
@@ -203,6 +205,7 @@ export function AppTextField(props: AppTextFieldProps) {
     placeholder: props.hint,
     inputMode: INPUT_MODE[keyboardType],
     autoFocus: props.autoFocus,
+    enterKeyHint: props.enterKeyHint,
     name: props.name,
     className: styles.input,
     style: inputCss,

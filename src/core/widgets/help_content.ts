@@ -56,6 +56,12 @@ export const HELP_TOPIC_KEYS = {
     steps: stepKeys("helpStatistics", 4),
     example: "helpStatisticsExample",
   },
+  dayPageFeatures: {
+    title: "helpDayPageTitle",
+    description: "helpDayPageDesc",
+    steps: stepKeys("helpDayPage", 4),
+    example: "helpDayPageExample",
+  },
   repeatPatterns: {
     title: "helpRepeatPatternsTitle",
     description: "helpRepeatPatternsDesc",
@@ -106,6 +112,11 @@ export class HelpContent {
   /** Reading the reports page: periods, figures, payroll and charts. */
   static get statistics(): HelpTopic {
     return helpTopicOf(HELP_TOPIC_KEYS.statistics);
+  }
+
+  /** What the day page offers: the day's icon and holiday flag, its shifts, note and reminders. */
+  static get dayPageFeatures(): HelpTopic {
+    return helpTopicOf(HELP_TOPIC_KEYS.dayPageFeatures);
   }
 
   /** Writing a rotation pattern onto a range of dates (the pattern pages' app bars). */

@@ -1,4 +1,5 @@
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from "react";
+import type { Color } from "../params/color";
 import { screenSize } from "../params/screen_units";
 import styles from "./modal_sheet.module.css";
 import { openPopup, type PopupClose } from "./popup/popup_route";
@@ -11,6 +12,8 @@ export interface ModalSheetOptions {
   readonly maxHeightFraction?: number;
   /** Closed by a tap outside, a drag down and the back action (default true). */
   readonly dismissible?: boolean;
+  /** The colour over the page behind the sheet; black at 54 % when not given. */
+  readonly barrierColor?: Color;
   readonly name?: string;
 }
 
@@ -32,11 +35,12 @@ interface SheetFrameProps {
   readonly close: PopupClose<never>;
   readonly maxHeight: number;
   readonly dismissible: boolean;
+  readonly barrierColor: Color | undefined;
   readonly children: ReactNode;
 }
 
 /** Barrier and bottom frame of a modal sheet, with drag-down to close. */
-function SheetFrame({ close, maxHeight, dismissible, children }: SheetFrameProps) {
+function SheetFrame({ close, maxHeight, dismissible, barrierColor, children }: SheetFrameProps) {
   useTheme();
   const sheetRef = useRef<HTMLDivElement>(null);
   const drag = useRef<{ id: number; startY: number; startTime: number; height: number } | null>(null);
@@ -83,6 +87,8 @@ function SheetFrame({ close, maxHeight, dismissible, children }: SheetFrameProps
     <div className={styles.root} data-testid="modal-sheet">
       <div
         className={styles.barrier}
+        style={barrierColor ? { background: barrierColor.toCss() } : undefined}
+        data-part="sheet-barrier"
         onClick={() => {
           if (dismissible) close();
         }}
@@ -120,7 +126,12 @@ export function showModalSheet<T>(
   const fraction = options.maxHeightFraction ?? (scrollControlled ? 1 : 9 / 16);
   const maxHeight = screenSize().height * fraction;
   return openPopup<T>("sheet", options.name ?? "modal_sheet", dismissible, (close) => (
-    <SheetFrame close={close as PopupClose<never>} maxHeight={maxHeight} dismissible={dismissible}>
+    <SheetFrame
+      close={close as PopupClose<never>}
+      maxHeight={maxHeight}
+      dismissible={dismissible}
+      barrierColor={options.barrierColor}
+    >
       {builder(close)}
     </SheetFrame>
   ));

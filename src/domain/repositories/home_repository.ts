@@ -149,6 +149,11 @@ export class HomeRepository implements HomeDatabase {
     return commit.updateDayShift(this, extras);
   }
 
+  /** Sets or clears the skip-alarm flag of one stored entry, leaving its other values alone. */
+  setDayShiftSkipAlarm(dayKey: string, shiftId: number, skip: boolean): Promise<boolean> {
+    return commit.setDayShiftSkipAlarm(this, dayKey, shiftId, skip);
+  }
+
   // ---- template, group and pattern writes ----
 
   insertShift(shift: ShiftEntity): Promise<number | null> {

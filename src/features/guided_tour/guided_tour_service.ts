@@ -45,6 +45,16 @@ export interface HomePageTourKeys {
   readonly weekly: TourKey;
 }
 
+/** The parts of the day page its tour points at. */
+export interface DayPageTourKeys {
+  readonly addShift: TourKey;
+  readonly holidayChip: TourKey;
+  readonly dayIcon: TourKey;
+  readonly notes: TourKey;
+  readonly reminders: TourKey;
+  readonly shifts: TourKey;
+}
+
 /** The parts of the reports page its tour points at. */
 export interface ReportsPageTourKeys {
   readonly charts: TourKey;
@@ -114,6 +124,18 @@ export class GuidedTourService {
       step(keys.monthly, "tourMonthlySummary", "tourMonthlySummaryDesc", "below"),
       step(keys.weekly, "tourWeeklySummary", "tourWeeklySummaryDesc", "below"),
       step(keys.upcomingShifts, "tourUpcomingShifts", "tourUpcomingShiftsDesc", "above"),
+    ];
+  }
+
+  /** The six steps of the day page, in tour order. */
+  buildDayPageTargets(keys: DayPageTourKeys): TourTarget[] {
+    return [
+      step(keys.dayIcon, "changeDayIcon", "tourDayIconChangeDesc", "below"),
+      step(keys.holidayChip, "tourDayHolidayToggle", "tourDayHolidayToggleDesc", "below"),
+      step(keys.shifts, "tourDayShifts", "tourDayShiftsDesc", "below"),
+      step(keys.addShift, "tourDayAddShift", "tourDayAddShiftDesc", "above"),
+      step(keys.notes, "tourDayNotes", "tourDayNotesDesc", "below"),
+      step(keys.reminders, "reminders", "tourDayRemindersDesc", "above"),
     ];
   }
 

@@ -15,11 +15,14 @@ export function registerSelectShiftDialogRoute(): void {
 }
 
 /**
- * Makes the calendar's own pages reachable by name: the conflicts screen (optionally of one day),
- * the calendar page in a plain page frame of its own and the shift selection dialog. Their code
- * loads when they are first opened.
+ * Makes the calendar's own pages reachable by name: the day page, the conflicts screen
+ * (optionally of one day), the calendar page in a plain page frame of its own and the shift
+ * selection dialog. Their code loads when they are first opened.
  */
 export function registerCalendarRoutes(): void {
+  registerLazyRoute(AppRouteNames.dayPage, () =>
+    import("./pages/day_page/day_page_view").then(({ DayPageView }) => () => <DayPageView />),
+  );
   registerLazyRoute(AppRouteNames.conflicts, () =>
     import("./pages/conflicts_view").then(({ ConflictsView }) => (args) => (
       <ConflictsView date={(args as ConflictsArgs | undefined)?.date} />

@@ -3,8 +3,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetLocatorForTests } from "../../../src/composition_root";
 import { initLocalization, tr } from "../../../src/core/localization";
-import { AppNavigatorHost, appNavigator, pageRoute } from "../../../src/core/navigation";
+import { AppNavigatorHost, appNavigator, pageRoute, registerRoute } from "../../../src/core/navigation";
 import { ConnectivityService } from "../../../src/core/services/connectivity_service";
+import { imageCache } from "../../../src/core/services/image_cache";
 import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
 import { Prefs } from "../../../src/core/services/prefs";
 import { ObservableValue } from "../../../src/core/services/prefs/observable_value";
@@ -17,6 +18,8 @@ import { MemorySecureStore } from "../../../src/platform/secure_store";
 import { HomeBloc } from "../../../src/presentation/manager/home/home_bloc";
 import type { HomeEvent } from "../../../src/presentation/manager/home/home_event";
 import { ThemeCubit } from "../../../src/presentation/manager/theme/theme_cubit";
+import { AppRouteNames } from "../../../src/presentation/views/app_route_names";
+import { registerProfileRoutes } from "../../../src/presentation/views/pages/profile_routes";
 import { registerStartupRoutes } from "../../../src/presentation/views/placeholder/placeholder_routes";
 import { registerThemeRoutes } from "../../../src/presentation/views/settings/theme_routes";
 import { registerShiftRoutes } from "../../../src/presentation/views/shifts/shift_routes";
@@ -65,6 +68,9 @@ beforeEach(async () => {
   registerThemeRoutes();
   registerShiftRoutes();
   registerStartupRoutes();
+  // The day page is the calendar's own screen; here a stand-in shows where the date row leads.
+  registerRoute(AppRouteNames.dayPage, () => null);
+  registerProfileRoutes();
   server.reset();
   setServerAddress(server.address);
   syncState = new SyncValue(IDLE);
@@ -103,6 +109,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
+  imageCache.resetForTests();
   setServerAddress(undefined);
   appNavigator.resetForTests();
   vi.useRealTimers();

@@ -1,11 +1,12 @@
 /**
  * Commits of calendar edits: the pending shift changes in one transaction, one day's note, icon
- * and holiday flag, and one day-shift's extras. None of them throws: a failure gives false.
+ * and holiday flag, one day-shift's extras and its skip-alarm flag. None of them throws: a failure
+ * gives false.
  */
 import { CacheManager, type PENDING_CHANGE_KINDS } from "../../../core/services/cache_manager";
 import { EditGate } from "../../../core/services/edit_gate";
 import { logger } from "../../../core/services/logger";
-import { DaysCompanion } from "../../../data/data_sources/local/companions";
+import { DayShiftsCompanion, DaysCompanion } from "../../../data/data_sources/local/companions";
 import type { DayEntity } from "../../entities/day_entity";
 import type { DayShiftEntity } from "../../entities/day_shift_entity";
 import type { DayShiftExtrasEntity } from "../../entities/day_shift_extras_entity";
@@ -85,6 +86,28 @@ export async function updateDayShift(home: HomeDatabase, extras: DayShiftExtrasE
     return await home.dbHelper.updateDayShift(extras.toDayShiftsCompanion());
   } catch (error) {
     logger.warning(`[HomeRepository] saving extras of shift ${extras.shiftId} failed: ${String(error)}`);
+    return false;
+  }
+}
+
+/**
+ * Writes only the skip-alarm flag of the stored entry of (day key, shift id); its other columns
+ * keep their values. True only when a row changed.
+ */
+export async function setDayShiftSkipAlarm(
+  home: HomeDatabase,
+  dayKey: string,
+  shiftId: number,
+  skip: boolean,
+): Promise<boolean> {
+  try {
+    return await home.dbHelper.updateDayShift(
+      new DayShiftsCompanion({ dayDate: dayKey, shiftId, skipAlarm: skip }),
+    );
+  } catch (error) {
+    logger.warning(
+      `[HomeRepository] saving the reminder skip of shift ${shiftId} on ${dayKey} failed: ${String(error)}`,
+    );
     return false;
   }
 }

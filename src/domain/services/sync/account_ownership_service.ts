@@ -25,4 +25,12 @@ export abstract class AccountOwnershipService {
     interactive: boolean,
     options?: EstablishSessionOptions,
   ): Promise<OwnershipResolution | null>;
+
+  /**
+   * Signs the device out for good with its data: refuses while a first sync is being set up and
+   * without a stored account user id (state errors); otherwise backs the database up where it can,
+   * erases every user and sync row, seeds the defaults again and clears every preference, the
+   * session included.
+   */
+  abstract wipeLocalDataForLogout(): Promise<void>;
 }

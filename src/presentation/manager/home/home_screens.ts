@@ -18,6 +18,8 @@ export const HomeRouteNames = {
 export interface SelectShiftDialogArgs {
   readonly day: DayEntity;
   readonly isLive: boolean;
+  /** The dialog names the day's date (the day page opens it so). */
+  readonly showDate?: boolean;
 }
 
 /** Whether the root navigator has a mounted screen to open views over. */
@@ -38,8 +40,8 @@ function open(name: string, args?: unknown): void {
 }
 
 /** The shift selection dialog of `day`, in its live form. */
-export function openSelectShiftDialog(day: DayEntity): void {
-  const args: SelectShiftDialogArgs = { day, isLive: true };
+export function openSelectShiftDialog(day: DayEntity, options: { readonly showDate?: boolean } = {}): void {
+  const args: SelectShiftDialogArgs = { day, isLive: true, ...options };
   open(HomeRouteNames.selectShiftDialog, args);
 }
 

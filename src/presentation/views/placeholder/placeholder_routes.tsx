@@ -2,10 +2,8 @@ import { isRouteRegistered, registerLazyRoute, type ScreenLoader } from "../../.
 import { AppRouteNames, type HomeDashboardArgs } from "../app_route_names";
 import { MAINTENANCE_ROUTE, type MaintenanceArgs } from "../pages/maintenance/maintenance_route";
 
-/** Screens the splash and the drawer open that are not in this build yet, with their title keys. */
+/** Screens the app opens that are not in this build yet, with their title keys. */
 const PLACEHOLDER_SCREENS: ReadonlyArray<readonly [name: string, titleKey: string]> = [
-  [AppRouteNames.profile, "account"],
-  [AppRouteNames.dayPage, "dayPageTitle"],
   [AppRouteNames.patternList, "templates"],
   [AppRouteNames.settings, "settings"],
   [AppRouteNames.notifications, "notificationsMessages"],

@@ -67,13 +67,15 @@ const ShiftRow = memo(function ShiftRow({ shift, handlers }: ShiftRowProps) {
   return (
     <SlidableRow
       side="end"
-      action={{
-        label: t("delete"),
-        icon: "delete_rounded",
-        background: AppColors.error,
-        foreground: AppColors.textOnPrimary,
-        onPressed: () => handlers.deleteShift(shift),
-      }}
+      actions={[
+        {
+          label: t("delete"),
+          icon: "delete_rounded",
+          background: AppColors.error,
+          foreground: AppColors.textOnPrimary,
+          onPressed: () => handlers.deleteShift(shift),
+        },
+      ]}
       testId="shift-row"
     >
       <div

@@ -1,10 +1,10 @@
-import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { AppColors } from "../../../core/params/app_colors";
 import { AppTextStyles } from "../../../core/params/app_text_styles";
 import { Prefs } from "../../../core/services/prefs";
 import { AppIcon } from "../../../core/widgets/app_icon";
 import { AppText } from "../../../core/widgets/app_text";
+import { NetworkImage } from "../../../core/widgets/network_image";
 import styles from "../app_navigation_drawer.module.css";
 
 /** The header's two lines, from the stored profile. */
@@ -18,39 +18,12 @@ export function headerLines(t: (key: string) => string): { title: string; subtit
   return { title: phone === "" ? appTitle : phone, subtitle: appTitle };
 }
 
-type AvatarLoad = "checking" | "shown" | "failed";
-
-/**
- * Whether the avatar at `url` can be shown. The address is asked for first, so that an error
- * answer (a removed picture) shows the person icon at once; where the page may not read the
- * answer (another site without CORS), the image element decides by loading or failing.
- */
-function useAvatar(url: string): [AvatarLoad, () => void] {
-  const [load, setLoad] = useState<AvatarLoad>("checking");
-  useEffect(() => {
-    if (url === "") return;
-    let live = true;
-    setLoad("checking");
-    fetch(url, { cache: "force-cache" }).then(
-      (response) => live && setLoad(response.ok ? "shown" : "failed"),
-      () => live && setLoad("shown"),
-    );
-    return () => {
-      live = false;
-    };
-  }, [url]);
-  return [url === "" ? "failed" : load, () => setLoad("failed")];
-}
-
+/** The stored avatar through the image cache, or a person icon without one or when it fails. */
 function Avatar({ url }: { readonly url: string }) {
-  const [load, failed] = useAvatar(url);
+  const person = <AppIcon name="person" size={30} color={AppColors.primary} />;
   return (
     <span className={styles.avatar} style={{ background: AppColors.primary.withAlpha(0.12).toCss() }}>
-      {load === "shown" ? (
-        <img className={styles.avatarImage} src={url} alt="" onError={failed} data-testid="drawer-avatar" />
-      ) : (
-        <AppIcon name="person" size={30} color={AppColors.primary} />
-      )}
+      <NetworkImage url={url} fallback={person} testId="drawer-avatar" />
     </span>
   );
 }

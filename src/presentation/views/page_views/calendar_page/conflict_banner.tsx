@@ -1,11 +1,10 @@
-import { useTranslation } from "react-i18next";
 import { tr } from "../../../../core/localization";
 import { appNavigator } from "../../../../core/navigation";
 import type { JalaliDate } from "../../../../core/params/jalali_date";
 import { Prefs } from "../../../../core/services/prefs";
-import { AppIcon } from "../../../../core/widgets/app_icon";
 import type { ConflictSnapshot } from "../../../../domain/services/conflict_snapshot";
 import type { HomeBloc } from "../../../manager/home/home_bloc";
+import { ConflictBannerButton } from "../../../widgets/conflicts/conflict_parts";
 import { useSharedConflicts } from "../../../widgets/conflicts/use_conflicts";
 import { AppRouteNames } from "../../app_route_names";
 import type { WrapTap } from "./calendar_section_props";
@@ -43,7 +42,6 @@ export interface ConflictBannerProps {
  * screen for every date. Re-renders on a new days map and on each conflict revision.
  */
 export function ConflictBanner({ homeBloc, month, wrapTap }: ConflictBannerProps) {
-  const { t } = useTranslation();
   const snapshot = useSharedConflicts(homeBloc);
   const banner = monthBannerOf(snapshot, month.toMonthKey);
   if (banner.kind === "none") return null;
@@ -53,17 +51,13 @@ export function ConflictBanner({ homeBloc, month, wrapTap }: ConflictBannerProps
     : tr("conflictsCountMonth", { args: [banner.open] });
   const open = wrapTap(() => void appNavigator.pushNamed(AppRouteNames.conflicts));
   return (
-    <button
-      type="button"
-      className={styles.banner}
-      data-look={muted ? "muted" : "alert"}
-      onClick={open}
-      data-testid="calendar-conflict-banner"
-    >
-      <AppIcon name={muted ? "warning_amber_rounded" : "warning_rounded"} size={20} className={styles.icon} />
-      <span className={styles.message}>{message}</span>
-      <span className={styles.link}>{t("conflictsView")}</span>
-      <AppIcon name="chevron_right_rounded" size={18} className={styles.icon} />
-    </button>
+    <div className={styles.place}>
+      <ConflictBannerButton
+        muted={muted}
+        message={message}
+        onPressed={open}
+        testId="calendar-conflict-banner"
+      />
+    </div>
   );
 }

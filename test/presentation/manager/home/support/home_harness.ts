@@ -18,6 +18,7 @@ import { CacheManager } from "../../../../../src/core/services/cache_manager";
 import { EditGate } from "../../../../../src/core/services/edit_gate";
 import { MemoryKeyValueStore } from "../../../../../src/core/services/key_value_store";
 import { Prefs } from "../../../../../src/core/services/prefs";
+import { ObservableValue } from "../../../../../src/core/services/prefs/observable_value";
 import { AppDialog } from "../../../../../src/core/widgets/app_dialog";
 import { AppToast } from "../../../../../src/core/widgets/toast/app_toast";
 import { AppDatabase } from "../../../../../src/data/data_sources/local/app_database";
@@ -25,7 +26,7 @@ import type { DayEntity } from "../../../../../src/domain/entities/day_entity";
 import type { ShiftEntity } from "../../../../../src/domain/entities/shift_entity";
 import { ShiftWithIsOnCallEntity } from "../../../../../src/domain/entities/shift_with_is_on_call_entity";
 import { HomeRepository } from "../../../../../src/domain/repositories/home_repository";
-import { SyncManager } from "../../../../../src/domain/services/sync/sync_manager";
+import { SyncManager, type SyncState } from "../../../../../src/domain/services/sync/sync_manager";
 import { DayShiftExtrasChangeUseCase } from "../../../../../src/domain/use_cases/day_shift_extras_change_use_case";
 import { GetDaysBetweenUseCase } from "../../../../../src/domain/use_cases/get_days_between_use_case";
 import { GetStaticsUseCase } from "../../../../../src/domain/use_cases/get_statics_use_case";
@@ -129,6 +130,8 @@ export interface OpenOptions {
   readonly now?: Date;
   /** Compute the statistics with the app's payroll repository instead of the scripted one. */
   readonly realPayroll?: boolean;
+  /** The alarm service to register instead of the recording stand-in. */
+  readonly alarmService?: () => AlarmService;
 }
 
 /** One payroll row of a template over the range: `count` placements of `minutes` each. */
@@ -190,6 +193,7 @@ export async function openHome(options: OpenOptions = {}): Promise<Home> {
   locator.registerInstance(
     SyncManager,
     fake(SyncManager, {
+      state: new ObservableValue<SyncState>({ status: "synced", lastSyncTime: null, busy: false }),
       isSyncing: false,
       isRoundRunning: false,
       suspend: recorder("SyncManager.suspend"),
@@ -199,10 +203,11 @@ export async function openHome(options: OpenOptions = {}): Promise<Home> {
   );
   locator.registerInstance(
     AlarmService,
-    fake(AlarmService, {
-      recheckConditionalShiftAlarms: asyncRecorder("AlarmService.recheckConditionalShiftAlarms"),
-      cancelAlarmsForShift: async () => undefined,
-    }),
+    options.alarmService?.() ??
+      fake(AlarmService, {
+        recheckConditionalShiftAlarms: asyncRecorder("AlarmService.recheckConditionalShiftAlarms"),
+        cancelAlarmsForShift: async () => undefined,
+      }),
   );
   locator.registerInstance(
     StatusBarNotificationsService,

@@ -1,0 +1,188 @@
+import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { tr } from "../../../../core/localization";
+import { useRoute } from "../../../../core/navigation";
+import { AppColors } from "../../../../core/params/app_colors";
+import { JalaliDate } from "../../../../core/params/jalali_date";
+import { toJalali } from "../../../../core/params/jalali_extensions";
+import { AppOutlinedButton } from "../../../../core/widgets/app_button";
+import { AppIcon } from "../../../../core/widgets/app_icon";
+import { AppSwitch } from "../../../../core/widgets/app_switch";
+import { EmptyHint, SectionHeader, StatusPill } from "../../../../core/widgets/design_primitives";
+import type { AlarmEntity } from "../../../../domain/entities/alarm_entity";
+import type { ShiftExtraEntity } from "../../../../domain/entities/shift_extra_entity";
+import { AlarmRepository } from "../../../../domain/repositories/alarm_repository";
+import { HomeRepository } from "../../../../domain/repositories/home_repository";
+import { AlarmOccurrenceServices } from "../../../../features/alarm/domain/services/alarm_occurrence_service";
+import { pushWithFreshAlarmCubit } from "../../../../features/alarm/presentation/cubit/alarm_cubit_provider";
+import { ensureNotificationPermissionGranted } from "../../../../features/onboarding/notification_permission_dialog";
+import { locator } from "../../../../locator";
+import { AlarmService } from "../../../../services/alarm_service";
+import type { HomeBloc } from "../../../manager/home/home_bloc";
+import { AppRouteNames } from "../../app_route_names";
+import { DayAlarmsLoader, dayAlarmsSource } from "./day_alarms";
+import { isPastDayKey, reminderRows, timeText } from "./day_figures";
+import styles from "./day_page.module.css";
+import { DayReminderActions, type ReminderServices } from "./day_reminder_actions";
+
+export interface DayRemindersSectionProps {
+  readonly homeBloc: HomeBloc;
+  readonly dayKey: string;
+  /** The day's entries in start-time order. */
+  readonly entries: readonly ShiftExtraEntity[];
+  /** Changes with every build of the page's body (the calendar state's days map). */
+  readonly buildToken: unknown;
+  readonly sectionRef: RefObject<HTMLElement | null>;
+}
+
+function reminderServicesOf(homeBloc: HomeBloc): ReminderServices {
+  return {
+    homeBloc,
+    homeRepository: locator.get(HomeRepository),
+    alarms: locator.get(AlarmRepository),
+    alarmService: locator.get(AlarmService),
+    occurrences: AlarmOccurrenceServices.create(),
+  };
+}
+
+/**
+ * The day's reminders: each shift reminder of its entries and each alarm that rings on it, in
+ * ringing order, with their switches; then "addReminder". The alarms are read again at every
+ * build of the page's body and after every change made here; until the first read only the shift
+ * reminders show, and a later read keeps the last list until it is done.
+ */
+export function DayRemindersSection({
+  homeBloc,
+  dayKey,
+  entries,
+  buildToken,
+  sectionRef,
+}: DayRemindersSectionProps) {
+  const { t } = useTranslation();
+  const route = useRoute();
+  const [services] = useState(() => reminderServicesOf(homeBloc));
+  const [redraws, setRedraws] = useState(0);
+  const mounted = useRef(true);
+  const redraw = useCallback(() => {
+    if (mounted.current) setRedraws((count) => count + 1);
+  }, []);
+  const [actions] = useState(() => new DayReminderActions(services, redraw));
+  const [alarms, setAlarms] = useState<readonly AlarmEntity[]>([]);
+  const loader = useRef<DayAlarmsLoader | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    const own = new DayAlarmsLoader(dayAlarmsSource(services.alarms, services.occurrences), (_key, list) =>
+      setAlarms(list),
+    );
+    loader.current = own;
+    return () => {
+      mounted.current = false;
+      own.dispose();
+    };
+  }, [services]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: every body build and redraw reloads
+  useEffect(() => {
+    loader.current?.request(dayKey);
+  }, [dayKey, buildToken, redraws]);
+
+  const day = toJalali(dayKey);
+  const past = isPastDayKey(dayKey, JalaliDate.now());
+  const rows = reminderRows(entries, alarms);
+
+  const addReminder = async () => {
+    const granted = await ensureNotificationPermissionGranted();
+    if (granted && mounted.current && route?.isActive !== false) {
+      void pushWithFreshAlarmCubit(AppRouteNames.addDayAlarm);
+    }
+  };
+
+  return (
+    <section ref={sectionRef} className={styles.section} data-testid="day-reminders">
+      <SectionHeader icon="alarm_rounded" color={AppColors.error} title={t("reminders")} />
+      {rows.length === 0 ? (
+        <EmptyHint icon="alarm_off_rounded" text={t("noReminderRegistered")} />
+      ) : (
+        rows.map((row) =>
+          row.kind === "shift" ? (
+            <ShiftReminderCard
+              key={`shift-${row.entry.shift.id}`}
+              entry={row.entry}
+              past={past}
+              onToggle={(on) => void actions.onShiftReminderToggle(row.entry, on)}
+            />
+          ) : (
+            <AlarmCard
+              key={`alarm-${row.alarm.id}`}
+              alarm={row.alarm}
+              on={
+                row.alarm.isEnabled &&
+                !row.alarm.skipNextOccurrence &&
+                (day === undefined || !services.occurrences.isAlarmPastOnDay(row.alarm, day))
+              }
+              onToggle={(on) => void actions.onAlarmToggle(row.alarm, on, dayKey)}
+            />
+          ),
+        )
+      )}
+      <AppOutlinedButton
+        label={t("addReminder")}
+        leadingIcon="add_alarm_rounded"
+        onPressed={() => void addReminder()}
+        width="100%"
+      />
+    </section>
+  );
+}
+
+function ShiftReminderCard({
+  entry,
+  past,
+  onToggle,
+}: {
+  entry: ShiftExtraEntity;
+  past: boolean;
+  onToggle: (on: boolean) => void;
+}) {
+  const { t } = useTranslation();
+  const on = !entry.extras.skipAlarm && !past;
+  const time = entry.shift.alarmTime ? timeText(entry.shift.alarmTime) : null;
+  const title = tr("shiftReminder", { args: [entry.displayTitle] });
+  return (
+    <div className={styles.reminder} data-on={on || undefined} data-kind="shift" data-testid="day-reminder">
+      <AppIcon name={on ? "alarm_rounded" : "alarm_off_rounded"} size={22} className={styles.reminderIcon} />
+      <div className={styles.reminderTexts}>
+        <span className={styles.reminderTitle}>{title}</span>
+        {time && <span className={styles.reminderSub}>{`${t("timeLabel")}: ${time}`}</span>}
+        {entry.extras.skipAlarm && <StatusPill label={t("skipThisTurn")} color={AppColors.warning} />}
+      </div>
+      {time && <bdi className={styles.reminderTime}>{time}</bdi>}
+      <AppSwitch value={on} enabled={!past} onChanged={onToggle} label={title} />
+    </div>
+  );
+}
+
+function AlarmCard({
+  alarm,
+  on,
+  onToggle,
+}: {
+  alarm: AlarmEntity;
+  on: boolean;
+  onToggle: (on: boolean) => void;
+}) {
+  const { t } = useTranslation();
+  return (
+    <div className={styles.reminder} data-on={on || undefined} data-kind="alarm" data-testid="day-reminder">
+      <AppIcon name={on ? "alarm_rounded" : "alarm_off_rounded"} size={22} className={styles.reminderIcon} />
+      <div className={styles.reminderTexts}>
+        <span className={styles.reminderTitle}>{alarm.title}</span>
+        {alarm.description && <span className={styles.reminderSub}>{alarm.description}</span>}
+        {alarm.skipNextOccurrence && <StatusPill label={t("skipThisTurn")} color={AppColors.warning} />}
+      </div>
+      <bdi className={styles.reminderTime}>{alarm.formattedTime}</bdi>
+      <AppSwitch value={on} onChanged={onToggle} label={alarm.title} />
+    </div>
+  );
+}
