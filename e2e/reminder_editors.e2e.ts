@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { openAlarmProfile, passSplash, startAlarmPage, translations } from "./support/alarm_app";
 import type { AppSession } from "./support/browser";
+import { finishAnimations } from "./support/page_state";
 
 /** Saturday 1403-02-01 08:00 in Tehran. */
 const NOW = Date.parse("2024-04-20T04:30:00Z");
@@ -31,13 +32,19 @@ const centreX = async (page: Page, index: number) => {
 };
 
 describe("the reminder editors and the alarm settings in the browser", () => {
-  it("creates a weekly reminder in a group made on the spot, and keeps a snooze length across a reload (fa)", async () => {
+  it("from today's page, creates a weekly reminder in a group made on the spot; keeps a snooze length across a reload (fa)", async () => {
     const t = translations("fa");
     session = await openAlarmProfile("reminder editors fa", {});
     const errors: string[] = [];
     const page = await startAlarmPage(session.page, NOW, errors);
-    await openRemindersTab(page);
-    await page.getByRole("button", { name: t.newReminder }).click();
+    // As a user reaches it: the drawer's date row opens today's page, whose reminders section adds one.
+    await page.getByTestId("dashboard-menu").click();
+    const drawer = page.getByTestId("app-navigation-drawer");
+    await drawer.waitFor();
+    await finishAnimations(page);
+    await drawer.getByTestId("drawer-date-row").click();
+    await page.getByTestId("day-page").waitFor();
+    await page.getByTestId("day-reminders").getByRole("button", { name: t.addReminder }).click();
     await page.getByTestId("add-day-alarm-page").waitFor();
 
     const hour = page.getByTestId("hour-wheel");
@@ -71,7 +78,8 @@ describe("the reminder editors and the alarm settings in the browser", () => {
     // The confirmation covers the top of the screen until it goes.
     await page.clock.runFor(10_000);
     await page.getByText(t.reminderCreated).waitFor({ state: "detached" });
-    await page.getByTestId("open-alarm-settings").click();
+    await page.getByTestId("day-page").waitFor();
+    await page.evaluate(() => void window.__app!.pushNamed("alarm_settings"));
     const snooze = page.getByTestId("snooze-slider").locator("input");
     await expect.poll(() => snooze.isEnabled()).toBe(true);
     await snooze.focus();
@@ -80,8 +88,7 @@ describe("the reminder editors and the alarm settings in the browser", () => {
 
     await page.reload();
     await passSplash(page);
-    await openRemindersTab(page);
-    await page.getByTestId("open-alarm-settings").click();
+    await page.evaluate(() => void window.__app!.pushNamed("alarm_settings"));
     await expect.poll(() => page.getByTestId("snooze-slider").locator("input").inputValue()).toBe("30");
     expect(errors).toEqual([]);
   });
