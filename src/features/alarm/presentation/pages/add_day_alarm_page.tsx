@@ -4,10 +4,8 @@ import { tr } from "../../../../core/localization";
 import { timeToHMFormat } from "../../../../core/params/formatters";
 import { JalaliDate } from "../../../../core/params/jalali_date";
 import { toJalali } from "../../../../core/params/jalali_extensions";
-import { AppCustomAppBar } from "../../../../core/widgets/app_custom_app_bar";
 import { AppDialog } from "../../../../core/widgets/app_dialog";
 import { AppIcon } from "../../../../core/widgets/app_icon";
-import { AppIconButton } from "../../../../core/widgets/app_icon_button";
 import { AppTextField } from "../../../../core/widgets/app_text_field";
 import { AppJalaliDatePicker } from "../../../../core/widgets/pickers/app_jalali_date_picker";
 import { WheelTimePicker } from "../../../../core/widgets/pickers/wheel_time_picker";
@@ -24,7 +22,7 @@ import {
 } from "../widgets/day_alarm_rules";
 import styles from "./alarm_editor.module.css";
 import type { AlarmEditorArgs } from "./alarm_editor_args";
-import { GroupCard, SaveBar, SectionCard, timeNow } from "./alarm_editor_parts";
+import { EditorFrame, GroupCard, SectionCard, timeNow } from "./alarm_editor_parts";
 
 const FIRST_DATE = JalaliDate.of(1400, 1, 1);
 const LAST_DATE = JalaliDate.of(1420, 12, 29);
@@ -84,56 +82,52 @@ export function AddDayAlarmPage({ args = {} }: { readonly args?: AlarmEditorArgs
   };
 
   return (
-    <div className={styles.page} data-testid="add-day-alarm-page">
-      <AppCustomAppBar.text
-        leading={<AppIconButton.back onPressed={close} testId="alarm-editor-back" />}
-        title={t(TITLES[mode])}
-      />
-      <div className={styles.scroll}>
-        <div className={styles.timeHeader}>
-          <AppIcon name="notifications_active_rounded" size={32} />
-          <div className={styles.timeHeaderText}>
-            <span className={styles.bigTime} data-testid="alarm-time">
-              {timeToHMFormat(time)}
-            </span>
-            <span className={styles.oneLine} data-testid="schedule-summary">
-              {scheduleSummary(repeat, days, dateLabel, tr)}
-            </span>
-          </div>
+    <EditorFrame
+      testId="add-day-alarm-page"
+      title={t(TITLES[mode])}
+      onBack={close}
+      saveLabel={t(mode === "edit" ? "saveChanges" : "createReminder")}
+      editing={mode === "edit"}
+      onSave={() => void save()}
+    >
+      <div className={styles.timeHeader}>
+        <AppIcon name="notifications_active_rounded" size={32} />
+        <div className={styles.timeHeaderText}>
+          <span className={styles.bigTime} data-testid="alarm-time">
+            {timeToHMFormat(time)}
+          </span>
+          <span className={styles.oneLine} data-testid="schedule-summary">
+            {scheduleSummary(repeat, days, dateLabel, tr)}
+          </span>
         </div>
-        <section className={styles.card}>
-          <WheelTimePicker initialTime={time} onTimeChanged={setTime} />
-        </section>
-        <SectionCard icon="label_rounded" heading={t("reminderLabel")}>
-          <AppTextField
-            value={label}
-            onChanged={setLabel}
-            hint={t("reminderTitleHint")}
-            testId="reminder-label"
-          />
-        </SectionCard>
-        <GroupCard cubit={cubit} groupId={groupId} onChanged={setGroupId} />
-        <AlarmExpandableSettings
-          isExpanded={settingsOpen || repeat}
-          onToggleExpanded={() => setSettingsOpen((open) => !open)}
-          isRecurring={repeat}
-          onRecurringChanged={(value) => {
-            setRepeat(value);
-            if (value) setDays((current) => (current.length === 0 ? [0] : current));
-          }}
-          recurringDays={days}
-          onDayToggled={(index) => setDays((current) => toggleDay(current, index))}
-          showDateSection={!repeat}
-          dateLabel={dateLabel}
-          onPickDate={() => void pickDate()}
-          onClearDate={() => setDate(undefined)}
-        />
       </div>
-      <SaveBar
-        label={t(mode === "edit" ? "saveChanges" : "createReminder")}
-        editing={mode === "edit"}
-        onSave={() => void save()}
+      <section className={styles.card}>
+        <WheelTimePicker initialTime={time} onTimeChanged={setTime} />
+      </section>
+      <SectionCard icon="label_rounded" heading={t("reminderLabel")}>
+        <AppTextField
+          value={label}
+          onChanged={setLabel}
+          hint={t("reminderTitleHint")}
+          testId="reminder-label"
+        />
+      </SectionCard>
+      <GroupCard cubit={cubit} groupId={groupId} onChanged={setGroupId} />
+      <AlarmExpandableSettings
+        isExpanded={settingsOpen || repeat}
+        onToggleExpanded={() => setSettingsOpen((open) => !open)}
+        isRecurring={repeat}
+        onRecurringChanged={(value) => {
+          setRepeat(value);
+          if (value) setDays((current) => (current.length === 0 ? [0] : current));
+        }}
+        recurringDays={days}
+        onDayToggled={(index) => setDays((current) => toggleDay(current, index))}
+        showDateSection={!repeat}
+        dateLabel={dateLabel}
+        onPickDate={() => void pickDate()}
+        onClearDate={() => setDate(undefined)}
       />
-    </div>
+    </EditorFrame>
   );
 }

@@ -6,10 +6,8 @@ import { JalaliDate } from "../../../../core/params/jalali_date";
 import { CacheManager } from "../../../../core/services/cache_manager";
 import { clock, scheduler, type TimerHandle } from "../../../../core/utils/clock";
 import { AppOutlinedButton } from "../../../../core/widgets/app_button";
-import { AppCustomAppBar } from "../../../../core/widgets/app_custom_app_bar";
 import { AppDialog } from "../../../../core/widgets/app_dialog";
 import { AppIcon } from "../../../../core/widgets/app_icon";
-import { AppIconButton } from "../../../../core/widgets/app_icon_button";
 import { AppTextField } from "../../../../core/widgets/app_text_field";
 import { WheelTimePicker } from "../../../../core/widgets/pickers/wheel_time_picker";
 import { useCloseThisPage } from "../../../../core/widgets/popup/popup_route";
@@ -27,7 +25,7 @@ import widgetStyles from "../widgets/alarm_widgets.module.css";
 import { editorModeOf } from "../widgets/day_alarm_rules";
 import styles from "./alarm_editor.module.css";
 import type { AlarmEditorArgs } from "./alarm_editor_args";
-import { GroupCard, SaveBar, SectionCard, timeNow } from "./alarm_editor_parts";
+import { EditorFrame, GroupCard, SectionCard, timeNow } from "./alarm_editor_parts";
 
 /** A burst of changes within this pause makes one first-run computation. */
 export const FIRST_RUN_PAUSE_MS = 400;
@@ -238,155 +236,151 @@ export function AddShiftAlarmPage({ args = {} }: { readonly args?: AlarmEditorAr
   }
 
   return (
-    <div className={styles.page} data-testid="add-shift-alarm-page">
-      <AppCustomAppBar.text
-        leading={<AppIconButton.back onPressed={close} testId="alarm-editor-back" />}
-        title={t(TITLES[mode])}
-      />
-      <div className={styles.scroll}>
-        <section className={styles.card}>
-          <WheelTimePicker initialTime={time} onTimeChanged={setTime} />
-        </section>
-        <SectionCard icon="work_rounded" heading={t("selectShiftRequired")} testId="shift-card">
-          {offered.length === 0 ? (
-            <div className={widgetStyles.warningBox}>
-              <AppIcon name="warning_amber_rounded" size={20} />
-              {t("noActiveShift")}
-            </div>
-          ) : (
-            offered.map((shift) => (
-              <button
-                key={shift.id}
-                type="button"
-                className={styles.shiftRow}
-                aria-pressed={shift.id === shiftId}
-                onClick={() => {
-                  Haptics.light();
-                  setShiftId(shift.id);
-                }}
-                data-testid={`shift-row-${shift.id}`}
-              >
-                <ShiftBadge shift={shift} />
-                <span className={styles.shiftText}>
-                  <span className={styles.oneLine}>{shift.title}</span>
-                  {shift.startTime && shift.endTime && (
-                    <span className={styles.shiftTimes}>
-                      {timeToHMFormat(shift.startTime)} - {timeToHMFormat(shift.endTime)}
-                    </span>
-                  )}
-                </span>
-                {shift.id === shiftId && (
-                  <span className={styles.check}>
-                    <AppIcon name="check_circle_rounded" size={20} />
+    <EditorFrame
+      testId="add-shift-alarm-page"
+      title={t(TITLES[mode])}
+      onBack={close}
+      saveLabel={t(mode === "edit" ? "saveChanges" : "createShiftReminder")}
+      editing={mode === "edit"}
+      onSave={() => void save()}
+    >
+      <section className={styles.card}>
+        <WheelTimePicker initialTime={time} onTimeChanged={setTime} />
+      </section>
+      <SectionCard icon="work_rounded" heading={t("selectShiftRequired")} testId="shift-card">
+        {offered.length === 0 ? (
+          <div className={widgetStyles.warningBox}>
+            <AppIcon name="warning_amber_rounded" size={20} />
+            {t("noActiveShift")}
+          </div>
+        ) : (
+          offered.map((shift) => (
+            <button
+              key={shift.id}
+              type="button"
+              className={styles.shiftRow}
+              aria-pressed={shift.id === shiftId}
+              onClick={() => {
+                Haptics.light();
+                setShiftId(shift.id);
+              }}
+              data-testid={`shift-row-${shift.id}`}
+            >
+              <ShiftBadge shift={shift} />
+              <span className={styles.shiftText}>
+                <span className={styles.oneLine}>{shift.title}</span>
+                {shift.startTime && shift.endTime && (
+                  <span className={styles.shiftTimes}>
+                    {timeToHMFormat(shift.startTime)} - {timeToHMFormat(shift.endTime)}
                   </span>
                 )}
-              </button>
-            ))
-          )}
-        </SectionCard>
-        <section className={styles.card}>
-          <div className={styles.firstRun} data-state={firstRunLine.state} data-testid="first-run">
-            <AppIcon name={firstRunLine.icon} size={20} />
-            <span>{firstRunLine.text}</span>
+              </span>
+              {shift.id === shiftId && (
+                <span className={styles.check}>
+                  <AppIcon name="check_circle_rounded" size={20} />
+                </span>
+              )}
+            </button>
+          ))
+        )}
+      </SectionCard>
+      <section className={styles.card}>
+        <div className={styles.firstRun} data-state={firstRunLine.state} data-testid="first-run">
+          <AppIcon name={firstRunLine.icon} size={20} />
+          <span>{firstRunLine.text}</span>
+        </div>
+      </section>
+      <GroupCard cubit={cubit} groupId={groupId} onChanged={setGroupId} />
+      <SectionCard
+        icon="rule_rounded"
+        heading={t("executionConditions")}
+        trailing={
+          conditions.length > 0 && (
+            <span className={styles.badge}>{tr("conditionsCount", { args: [conditions.length] })}</span>
+          )
+        }
+        testId="conditions-card"
+      >
+        <p className={styles.help}>{t("conditionsHelp")}</p>
+        {conditions.map((condition, index) => (
+          // Conditions have no identity of their own; their place in the list is it.
+          // biome-ignore lint/suspicious/noArrayIndexKey: the list is edited by index
+          <div key={index} className={styles.conditionTile} data-testid="condition-tile">
+            <span className={styles.conditionText}>{condition.describe(allShifts)}</span>
+            <button
+              type="button"
+              className={styles.iconButton}
+              aria-label={t("editCondition")}
+              onClick={() => void editCondition(index)}
+              data-testid="condition-edit"
+            >
+              <AppIcon name="edit_rounded" size={18} />
+            </button>
+            <button
+              type="button"
+              className={styles.iconButton}
+              aria-label={t("deleteCondition")}
+              onClick={() => deleteCondition(index)}
+              data-testid="condition-delete"
+            >
+              <AppIcon name="delete_outline_rounded" size={18} />
+            </button>
           </div>
-        </section>
-        <GroupCard cubit={cubit} groupId={groupId} onChanged={setGroupId} />
-        <SectionCard
-          icon="rule_rounded"
-          heading={t("executionConditions")}
-          trailing={
-            conditions.length > 0 && (
-              <span className={styles.badge}>{tr("conditionsCount", { args: [conditions.length] })}</span>
-            )
-          }
-          testId="conditions-card"
+        ))}
+        <AppOutlinedButton
+          label={t("addCondition")}
+          leadingIcon="add_rounded"
+          width="100%"
+          onPressed={() => void addCondition()}
+        />
+      </SectionCard>
+      <section className={styles.card}>
+        <button
+          type="button"
+          className={styles.settingsHeader}
+          aria-expanded={settingsOpen}
+          onClick={() => {
+            Haptics.light();
+            setSettingsOpen((open) => !open);
+          }}
+          data-testid="shift-more-settings"
         >
-          <p className={styles.help}>{t("conditionsHelp")}</p>
-          {conditions.map((condition, index) => (
-            // Conditions have no identity of their own; their place in the list is it.
-            // biome-ignore lint/suspicious/noArrayIndexKey: the list is edited by index
-            <div key={index} className={styles.conditionTile} data-testid="condition-tile">
-              <span className={styles.conditionText}>{condition.describe(allShifts)}</span>
-              <button
-                type="button"
-                className={styles.iconButton}
-                aria-label={t("editCondition")}
-                onClick={() => void editCondition(index)}
-                data-testid="condition-edit"
-              >
-                <AppIcon name="edit_rounded" size={18} />
-              </button>
-              <button
-                type="button"
-                className={styles.iconButton}
-                aria-label={t("deleteCondition")}
-                onClick={() => deleteCondition(index)}
-                data-testid="condition-delete"
-              >
-                <AppIcon name="delete_outline_rounded" size={18} />
-              </button>
+          <span className={styles.settingsHeaderText}>
+            <span>{t("moreSettings")}</span>
+            <span className={styles.small}>{t(TRIGGERS[triggerIndex].labelKey)}</span>
+          </span>
+          <span className={styles.chevron} data-open={settingsOpen}>
+            <AppIcon name="expand_more_rounded" size={22} />
+          </span>
+        </button>
+        {settingsOpen && (
+          <>
+            <hr className={styles.divider} />
+            <span className={styles.small}>{t("reminderDay")}</span>
+            <div className={widgetStyles.options} data-testid="trigger-options">
+              {TRIGGERS.map((trigger, index) => (
+                <button
+                  key={trigger.labelKey}
+                  type="button"
+                  className={widgetStyles.option}
+                  aria-pressed={index === triggerIndex}
+                  onClick={() => setTriggerIndex(index)}
+                >
+                  {t(trigger.labelKey)}
+                </button>
+              ))}
             </div>
-          ))}
-          <AppOutlinedButton
-            label={t("addCondition")}
-            leadingIcon="add_rounded"
-            width="100%"
-            onPressed={() => void addCondition()}
-          />
-        </SectionCard>
-        <section className={styles.card}>
-          <button
-            type="button"
-            className={styles.settingsHeader}
-            aria-expanded={settingsOpen}
-            onClick={() => {
-              Haptics.light();
-              setSettingsOpen((open) => !open);
-            }}
-            data-testid="shift-more-settings"
-          >
-            <span className={styles.settingsHeaderText}>
-              <span>{t("moreSettings")}</span>
-              <span className={styles.small}>{t(TRIGGERS[triggerIndex].labelKey)}</span>
-            </span>
-            <span className={styles.chevron} data-open={settingsOpen}>
-              <AppIcon name="expand_more_rounded" size={22} />
-            </span>
-          </button>
-          {settingsOpen && (
-            <>
-              <hr className={styles.divider} />
-              <span className={styles.small}>{t("reminderDay")}</span>
-              <div className={widgetStyles.options} data-testid="trigger-options">
-                {TRIGGERS.map((trigger, index) => (
-                  <button
-                    key={trigger.labelKey}
-                    type="button"
-                    className={widgetStyles.option}
-                    aria-pressed={index === triggerIndex}
-                    onClick={() => setTriggerIndex(index)}
-                  >
-                    {t(trigger.labelKey)}
-                  </button>
-                ))}
-              </div>
-              <hr className={styles.divider} />
-              <span className={styles.small}>{t("descriptionOptional")}</span>
-              <AppTextField
-                value={description}
-                onChanged={setDescription}
-                hint={t("descriptionHint")}
-                testId="shift-alarm-description"
-              />
-            </>
-          )}
-        </section>
-      </div>
-      <SaveBar
-        label={t(mode === "edit" ? "saveChanges" : "createShiftReminder")}
-        editing={mode === "edit"}
-        onSave={() => void save()}
-      />
-    </div>
+            <hr className={styles.divider} />
+            <span className={styles.small}>{t("descriptionOptional")}</span>
+            <AppTextField
+              value={description}
+              onChanged={setDescription}
+              hint={t("descriptionHint")}
+              testId="shift-alarm-description"
+            />
+          </>
+        )}
+      </section>
+    </EditorFrame>
   );
 }

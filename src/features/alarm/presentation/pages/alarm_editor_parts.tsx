@@ -3,7 +3,9 @@ import { useTranslation } from "react-i18next";
 import { AppColors } from "../../../../core/params/app_colors";
 import { clock } from "../../../../core/utils/clock";
 import { AppButton } from "../../../../core/widgets/app_button";
+import { AppCustomAppBar } from "../../../../core/widgets/app_custom_app_bar";
 import { AppIcon } from "../../../../core/widgets/app_icon";
+import { AppIconButton } from "../../../../core/widgets/app_icon_button";
 import { useScreenContext } from "../../../../core/widgets/screen_context";
 import { TimeOfDay } from "../../../../domain/converters/time_of_day";
 import { Haptics } from "../../../../platform/haptics";
@@ -40,8 +42,41 @@ export function SectionCard({
   );
 }
 
+/**
+ * An editor's frame: the app bar with the back button (closing without saving or asking), the
+ * scrolling column and the fixed save bar under it.
+ */
+export function EditorFrame({
+  testId,
+  title,
+  onBack,
+  saveLabel,
+  editing,
+  onSave,
+  children,
+}: {
+  readonly testId: string;
+  readonly title: string;
+  readonly onBack: () => void;
+  readonly saveLabel: string;
+  readonly editing: boolean;
+  readonly onSave: () => void;
+  readonly children: ReactNode;
+}) {
+  return (
+    <div className={styles.page} data-testid={testId}>
+      <AppCustomAppBar.text
+        leading={<AppIconButton.back onPressed={onBack} testId="alarm-editor-back" />}
+        title={title}
+      />
+      <div className={styles.scroll}>{children}</div>
+      <SaveBar label={saveLabel} editing={editing} onSave={onSave} />
+    </div>
+  );
+}
+
 /** The fixed bar under an editor: one full-width button, always enabled, with a medium tick. */
-export function SaveBar({
+function SaveBar({
   label,
   editing,
   onSave,
