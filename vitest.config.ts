@@ -15,6 +15,8 @@ export default defineConfig({
     environment: "node",
     setupFiles: ["test/support/setup.ts"],
     testTimeout: 15000,
+    // Set-up hooks compile a screen's whole module graph; on a busy machine that alone can pass 10 s.
+    hookTimeout: 30000,
     env: { TZ: "Asia/Tehran" },
   },
 });

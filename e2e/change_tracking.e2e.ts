@@ -64,7 +64,7 @@ describe.each([
     await page.getByTestId("note-field").fill("x");
     await dialog.getByRole("button", { name: t.save }).click();
     await dialog.waitFor({ state: "detached" });
-    await page.waitForFunction(async () => (await window.__app!.pendingSyncUnits()).length > 0);
+    await expect.poll(async () => (await pending(page)).length).toBeGreaterThan(0);
     expect(await pending(page)).toEqual([
       { entity_type: "day_note", entity_key: TODAY, state: { date: TODAY, note: "x" } },
     ]);
@@ -84,7 +84,7 @@ describe.each([
     await dayPage.locator('[data-part="note"]').click();
     await dialog.getByRole("button", { name: t.delete }).click();
     await dialog.waitFor({ state: "detached" });
-    await page.waitForFunction(async () => (await window.__app!.pendingSyncUnits()).length === 0);
+    await expect.poll(async () => (await pending(page)).length).toBe(0);
     await expect.poll(() => lines).toContain(`[TrackChange] skip day_note/${TODAY} (equals mirror)`);
 
     expect(lines.filter((line) => line.includes("[TrackChange] ERROR"))).toEqual([]);

@@ -7,6 +7,7 @@ let custom: ThemePalette | undefined;
 
 const OVERLAY_ON_DARK = Color.fromHex("66FFFFFF");
 const OVERLAY_ON_LIGHT = Color.fromHex("66000000");
+const ON_CALL_PINK = Color.fromArgb(0xffec4899);
 
 /**
  * The current palette in one slot, read by every screen, text style and shadow each time it
@@ -37,6 +38,11 @@ export class AppColors {
 
   static get isDark(): boolean {
     return current.isDark;
+  }
+
+  /** The on-call mark's pink, the same in every palette. */
+  static get onCallPink(): Color {
+    return ON_CALL_PINK;
   }
 
   static get shadowOpacity(): number {

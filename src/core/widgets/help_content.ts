@@ -68,6 +68,12 @@ export const HELP_TOPIC_KEYS = {
     steps: stepKeys("helpRepeatPatterns", 4),
     example: "helpRepeatPatternsExample",
   },
+  monthlySummary: {
+    title: "tourMonthlySummary",
+    description: "helpMonthlySummaryDesc",
+    steps: stepKeys("helpMonthlySummary", 5),
+    example: "helpMonthlySummaryExample",
+  },
   shiftManagement: {
     title: "helpShiftMgmtTitle",
     description: "helpShiftMgmtDesc",
@@ -122,6 +128,11 @@ export class HelpContent {
   /** Writing a rotation pattern onto a range of dates (the pattern pages' app bars). */
   static get repeatPatterns(): HelpTopic {
     return helpTopicOf(HELP_TOPIC_KEYS.repeatPatterns);
+  }
+
+  /** The calendar page's month summary and its mandatory hours. */
+  static get monthlySummary(): HelpTopic {
+    return helpTopicOf(HELP_TOPIC_KEYS.monthlySummary);
   }
 
   /** Creating, editing, disabling, merging and deleting shifts and groups (the shift list). */

@@ -54,16 +54,25 @@ export class ShiftExtraEntity {
   }
 
   /**
-   * Start and end in epoch milliseconds on the entry's day; an end before the start moves to the
-   * next day, an end equal to the start does not.
+   * The entry's start on its day and its end, in epoch milliseconds. An end not after the start
+   * lies on the next day, so equal times last 24 hours, as worked time and overlaps count them.
+   * `end` is null without an end time; the whole span is null without a day or a start time.
    */
-  private span(): { start: number; end: number } | null {
+  moments(): { start: number; end: number | null } | null {
     const { startTime, endTime } = this.shift;
     const day = this.extras.dayDate === null ? undefined : toJalali(this.extras.dayDate);
-    if (!day || !startTime || !endTime) return null;
+    if (!day || !startTime) return null;
     const start = localMoment(day, startTime.hour, startTime.minute).getTime();
+    if (!endTime) return { start, end: null };
     let end = localMoment(day, endTime.hour, endTime.minute).getTime();
-    if (end < start) end = localMoment(day, endTime.hour, endTime.minute, 1).getTime();
+    if (end <= start) end = localMoment(day, endTime.hour, endTime.minute, 1).getTime();
     return { start, end };
+  }
+
+  /** Start and end of an entry with a day and both times (see `moments`). */
+  private span(): { start: number; end: number } | null {
+    const moments = this.moments();
+    if (!moments || moments.end === null) return null;
+    return { start: moments.start, end: moments.end };
   }
 }

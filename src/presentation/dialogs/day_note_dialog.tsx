@@ -8,14 +8,29 @@ import type { HomeBloc } from "../manager/home/home_bloc";
 import { DayNoteChangeEvent } from "../manager/home/home_event";
 import styles from "./day_note_dialog.module.css";
 
+/** The texts a caller may choose for the note dialog, by key. */
+export interface NoteEditDialogTexts {
+  /** The field's hint. */
+  readonly hintKey: string;
+  /** The action that closes the dialog without a change. */
+  readonly cancelKey: string;
+}
+
+const DEFAULT_TEXTS: NoteEditDialogTexts = { hintKey: "addNoteHint", cancelKey: "cancel" };
+
 /**
  * The note dialog of `day`, on the root page stack: an outlined field of three to five lines with
- * the day's note, then "delete" (only for a note that is there), "cancel" and "save". Save sends
+ * the day's note, then "delete" (only for a note that is there), the cancel action ("cancel"
+ * unless `texts` names another) and "save". Save sends
  * the text as typed (an emptied field removes the note), delete the empty text; both close the
  * dialog once the write guard allows the edit, and keep it open (with the typed text) when it
  * refuses. Cancel and a tap outside send nothing.
  */
-export function showNoteEditDialog(homeBloc: HomeBloc, day: DayEntity): Promise<void> {
+export function showNoteEditDialog(
+  homeBloc: HomeBloc,
+  day: DayEntity,
+  texts: NoteEditDialogTexts = DEFAULT_TEXTS,
+): Promise<void> {
   const note = day.note ?? "";
   const text = { current: note };
   const key = day.date.toDateKey;
@@ -34,7 +49,7 @@ export function showNoteEditDialog(homeBloc: HomeBloc, day: DayEntity): Promise<
         <AppTextField
           variant="outlined"
           initialValue={note}
-          hint={tr("addNoteHint")}
+          hint={tr(texts.hintKey)}
           minLines={3}
           maxLines={5}
           textAlign="start"
@@ -56,7 +71,7 @@ export function showNoteEditDialog(homeBloc: HomeBloc, day: DayEntity): Promise<
               }),
             ]
           : []),
-        AppDialog.cancelAction(tr("cancel"), () => close()),
+        AppDialog.cancelAction(tr(texts.cancelKey), () => close()),
         AppDialog.confirmAction(tr("save"), () => send(close, text.current)(), { icon: "check_rounded" }),
       ]),
   }).then(() => undefined);

@@ -25,6 +25,9 @@ describe("number text", () => {
     [".5", 0.5],
     ["5.", 5],
     ["۷٫۲۵", 7.25],
+    ["۱۵۰", 150],
+    ["۷٫۵", 7.5],
+    ["٣٫٥", 3.5],
     ["8abc", null],
     ["", null],
     [".", null],
@@ -66,6 +69,9 @@ describe("number text", () => {
     [7.74, "7.7"],
     [-0.25, "-0.3"],
     [24, "24"],
+    [7.33, "7.3"],
+    [176, "176"],
+    [0.04, "0.0"],
   ])("formatHours(%d) is %s", (value, expected) => {
     expect(formatHours(value)).toBe(expected);
   });

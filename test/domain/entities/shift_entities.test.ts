@@ -151,12 +151,17 @@ describe("ShiftExtraEntity", () => {
       expect([overnight.isActive, overnight.isPassed]).toEqual([active, passed]);
     });
 
-    it("a shift whose start equals its end is never active", () => {
-      const allDay = entry(shift(2, { start: "08:00", end: "08:00" }), "1403-01-05");
-      for (const now of [at("1403-01-05", 8, 0, 1), at("1403-01-05", 20, 0), at("1403-01-06", 7, 0)]) {
-        setClock(fixedClock(now));
-        expect(allDay.isActive).toBe(false);
-      }
+    const allDay = entry(shift(2, { start: "08:00", end: "08:00" }), "1403-01-05");
+    it.each([
+      ["08:00:00 that day", at("1403-01-05", 8, 0, 0), false, false],
+      ["08:00:01 that day", at("1403-01-05", 8, 0, 1), true, false],
+      ["20:00 that day", at("1403-01-05", 20, 0), true, false],
+      ["07:59 the next day", at("1403-01-06", 7, 59), true, false],
+      ["08:00:00 the next day", at("1403-01-06", 8, 0, 0), false, false],
+      ["08:00:01 the next day", at("1403-01-06", 8, 0, 1), false, true],
+    ])("an 08:00–08:00 shift lasts 24 hours: at %s active %s, passed %s", (_when, now, active, passed) => {
+      setClock(fixedClock(now));
+      expect([allDay.isActive, allDay.isPassed]).toEqual([active, passed]);
     });
 
     it.each([

@@ -162,7 +162,7 @@ export interface StaticsDataFields {
 
 const NO_DAYS: ReadonlyMap<string, DayEntity> = new Map();
 
-/** Statistics of a date range, with their totals computed on demand. */
+/** Statistics of a date range, with their totals computed on first demand and then kept. */
 export class StaticsData implements StaticsDataFields {
   readonly statics: readonly StaticEntity[];
   readonly isCustomDateMode: boolean;
@@ -180,6 +180,18 @@ export class StaticsData implements StaticsDataFields {
     this.groupPayrolls = fields.groupPayrolls ?? [];
     this.days = fields.days ?? NO_DAYS;
     Object.freeze(this);
+  }
+
+  /** Totals already computed, by name; the rows never change, so neither do they. */
+  private readonly totals = new Map<string, number>();
+
+  private memo(name: string, compute: () => number): number {
+    let value = this.totals.get(name);
+    if (value === undefined) {
+      value = compute();
+      this.totals.set(name, value);
+    }
+    return value;
   }
 
   copyWith(changes: Partial<StaticsDataFields>): StaticsData {
@@ -201,38 +213,44 @@ export class StaticsData implements StaticsDataFields {
 
   /** Placements (normal days and holidays) of the rows that are not on call. */
   getTotalShiftCount(): number {
-    return this.sum((row) => !row.shift.isOnCall, placements);
+    return this.memo("shifts", () => this.sum((row) => !row.shift.isOnCall, placements));
   }
 
   /** Placements of the on-call rows. */
   getTotalOnCallCount(): number {
-    return this.sum((row) => row.shift.isOnCall, placements);
+    return this.memo("onCall", () => this.sum((row) => row.shift.isOnCall, placements));
   }
 
   /** Placements of the night-shift rows, on call or not. */
   getTotalNightShiftCount(): number {
-    return this.sum((row) => row.shift.isNightShift, placements);
+    return this.memo("night", () => this.sum((row) => row.shift.isNightShift, placements));
   }
 
   /** Weighted placements of the rows that are not on call. */
   getTotalWeightedShiftCount(): number {
-    return this.sum(
-      (row) => !row.shift.isOnCall,
-      (row) => row.weightedCount,
+    return this.memo("weighted", () =>
+      this.sum(
+        (row) => !row.shift.isOnCall,
+        (row) => row.weightedCount,
+      ),
     );
   }
 
   /** Worked minutes of every row, each row's duration truncated to whole minutes first. */
   getTotalTime(): number {
-    return this.sum(every, (row) => Math.trunc(row.duration));
+    return this.memo("time", () => this.sum(every, (row) => Math.trunc(row.duration)));
   }
 
   getTotalAmount(): number {
-    return this.sum(every, (row) => row.amount);
+    return this.memo("amount", () => this.sum(every, (row) => row.amount));
   }
 
   /** Mandatory hours summed per group (no group counts as group 0), then over the groups. */
   getMandatoryHours(): number {
+    return this.memo("mandatory", () => this.sumMandatoryHours());
+  }
+
+  private sumMandatoryHours(): number {
     if (this.statics.length === 0) return 0;
     const byGroup = new Map<number, number>();
     for (const row of this.statics) {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { filter } from "rxjs";
-import type { JalaliDate } from "../../../core/params/jalali_date";
+import type { JalaliDate, JalaliRange } from "../../../core/params/jalali_date";
 import { logger } from "../../../core/services/logger";
 import { AppDatabase } from "../../../data/data_sources/local/app_database";
 import type { DayEntity } from "../../../domain/entities/day_entity";
@@ -12,18 +12,18 @@ import { locator } from "../../../locator";
 const NO_ALARMS: ReadonlyMap<string, AlarmDayInfo> = new Map();
 
 /**
- * The alarm markers of a month's days: every alarm through `AlarmRepository`, then the days of
- * the month on which they ring. Empty while no repository is registered and after a failure.
+ * The alarm markers of the days of `range`: every alarm through `AlarmRepository`, then the days
+ * on which they ring. Empty while no repository is registered and after a failure.
  */
-export async function loadMonthAlarms(
+export async function loadAlarmMarkers(
   days: ReadonlyMap<string, DayEntity>,
-  month: JalaliDate,
+  range: JalaliRange,
 ): Promise<ReadonlyMap<string, AlarmDayInfo>> {
   const repository = locator.maybe(AlarmRepository);
   if (!repository) return NO_ALARMS;
   try {
     const alarms = await repository.getAllAlarms();
-    return await AlarmOccurrenceServices.create().datesWithAlarms(alarms, days, month.toMonthRange);
+    return await AlarmOccurrenceServices.create().datesWithAlarms(alarms, days, range);
   } catch (error) {
     logger.warning(`[Calendar] alarm markers unavailable: ${String(error)}`);
     return NO_ALARMS;
@@ -31,7 +31,7 @@ export async function loadMonthAlarms(
 }
 
 /** A counter that moves on every committed write of the alarms table (while a repository exists). */
-function useAlarmTableRevision(): number {
+export function useAlarmTableRevision(): number {
   const [revision, setRevision] = useState(0);
   useEffect(() => {
     if (!locator.isRegistered(AlarmRepository) || !locator.isRegistered(AppDatabase)) return;
@@ -45,33 +45,42 @@ function useAlarmTableRevision(): number {
 }
 
 /**
- * The alarm markers the grid draws with: the last map received (empty at first). A computation
- * starts when the month, the days map or the alarms table changed; only the result of the newest
- * computation started is kept, so a slow earlier one never puts stale markers back.
+ * The alarm markers of the days of `range` a calendar surface draws with: the last map received
+ * (empty at first). A computation starts when the range, the days map or the alarms table
+ * changed; only the result of the newest computation started is kept, so a slow earlier one never
+ * puts stale markers back.
  */
-export function useMonthAlarmMap(
+export function useAlarmMarkers(
   days: ReadonlyMap<string, DayEntity>,
-  month: JalaliDate,
+  range: JalaliRange,
 ): ReadonlyMap<string, AlarmDayInfo> {
   const [alarms, setAlarms] = useState(NO_ALARMS);
   const newest = useRef(0);
   const revision = useAlarmTableRevision();
-  const monthKey = month.toMonthKey;
-  const monthRef = useRef(month);
-  monthRef.current = month;
+  const rangeKey = `${range.start.toDateKey}..${range.end.toDateKey}`;
+  const rangeRef = useRef(range);
+  rangeRef.current = range;
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the month counts by its key; `revision` restarts the computation
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the range counts by its keys; `revision` restarts the computation
   useEffect(() => {
     if (!locator.isRegistered(AlarmRepository)) return;
     const tag = ++newest.current;
     let live = true;
-    void loadMonthAlarms(days, monthRef.current).then((map) => {
+    void loadAlarmMarkers(days, rangeRef.current).then((map) => {
       if (live && tag === newest.current) setAlarms(map);
     });
     return () => {
       live = false;
     };
-  }, [days, monthKey, revision]);
+  }, [days, rangeKey, revision]);
 
   return alarms;
+}
+
+/** The alarm markers of a month's days the grid draws with (see `useAlarmMarkers`). */
+export function useMonthAlarmMap(
+  days: ReadonlyMap<string, DayEntity>,
+  month: JalaliDate,
+): ReadonlyMap<string, AlarmDayInfo> {
+  return useAlarmMarkers(days, month.toMonthRange);
 }

@@ -6,13 +6,11 @@
 
 import { pad2 } from "../../../core/params/formatters";
 import type { JalaliDate } from "../../../core/params/jalali_date";
-import { sortExtrasByStartTime } from "../../../core/params/start_time_order";
 import { Prefs } from "../../../core/services/prefs";
 import {
   BLANK_DAY_CELL,
   type CalendarDayCellData,
   shiftCountKey,
-  toCalendarShiftData,
 } from "../../../core/widgets/new_design/calendar_cell_data";
 import type { DayEntity } from "../../../domain/entities/day_entity";
 import {
@@ -22,6 +20,7 @@ import {
 import type { AlarmDayInfo } from "../../../features/alarm/domain/models/alarm_day_info";
 import type { FilterState } from "../../manager/filter/filter_state";
 import { ModeType } from "../../manager/home/home_state";
+import { dayCellOf } from "./day_cell_of";
 
 /** One week row: seven slots, Saturday first, and the calendar state's day behind each. */
 export interface MonthWeek {
@@ -42,21 +41,26 @@ export function monthDays(days: ReadonlyMap<string, DayEntity>, month: JalaliDat
 }
 
 /**
- * How often each shift look occurs in the month's loaded days: one count per day entry under its
- * badge key (`shiftCountKey`), unfiltered, in the order the looks first occur.
+ * How often each shift look occurs in the days: one count per day entry under its badge key
+ * (`shiftCountKey`), in the order the looks first occur.
  */
-export function monthShiftCounts(
-  days: ReadonlyMap<string, DayEntity>,
-  month: JalaliDate,
-): Map<string, number> {
+export function shiftLookCounts(days: Iterable<DayEntity>): Map<string, number> {
   const counts = new Map<string, number>();
-  for (const day of monthDays(days, month)) {
+  for (const day of days) {
     for (const entry of day.shifts) {
       const key = shiftCountKey(entry);
       counts.set(key, (counts.get(key) ?? 0) + 1);
     }
   }
   return counts;
+}
+
+/** How often each shift look occurs in the month's loaded days, unfiltered. */
+export function monthShiftCounts(
+  days: ReadonlyMap<string, DayEntity>,
+  month: JalaliDate,
+): Map<string, number> {
+  return shiftLookCounts(monthDays(days, month));
 }
 
 /**
@@ -109,28 +113,16 @@ function cellOf(
   picked: ReadonlySet<string> | null,
 ): CalendarDayCellData {
   const key = day.date.toDateKey;
-  const jdn = day.date.julianDayNumber;
-  const todayJdn = input.today.julianDayNumber;
-  const isPast = todayJdn > jdn;
-  // Bars, on-call and the shift alarm follow what the filter shows; markers come from all entries.
-  const entries = sortExtrasByStartTime([...shown.shifts]);
-  const shiftAlarm = entries.some((entry) => entry.shift.hasAlarm && !entry.extras.skipAlarm);
-  const info = input.alarms.get(key);
-  const indicators = input.showIndicators;
-  return {
-    dayNumber: day.date.day,
-    isToday: jdn === todayJdn,
-    isSelected: jdn === input.currentDay.julianDayNumber || (picked?.has(key) ?? false),
-    isHoliday: day.isHoliday,
-    isPast,
-    shifts: entries.map(toCalendarShiftData),
-    hasNote: indicators && day.note !== null && day.note !== "",
-    hasAlarm: indicators && (shiftAlarm || (info?.hasUpcoming ?? false)) && !isPast,
-    isAlarmPassed: indicators && ((shiftAlarm && isPast) || (info?.hasPast ?? false)),
-    hasOnCall: indicators && entries.some((entry) => entry.extras.isOnCall),
-    hasConflict: indicators && (input.conflicts.get(key)?.length ?? 0) > 0,
-    dayIcon: indicators ? day.icon : null,
-  };
+  return dayCellOf({
+    date: day.date,
+    day,
+    shown,
+    today: input.today,
+    alarms: input.alarms,
+    showIndicators: input.showIndicators,
+    isSelected: day.date.julianDayNumber === input.currentDay.julianDayNumber || (picked?.has(key) ?? false),
+    hasConflict: (input.conflicts.get(key)?.length ?? 0) > 0,
+  });
 }
 
 /**

@@ -81,6 +81,26 @@ describe("statistics totals", () => {
     expect(data.getMandatoryHours()).toBe(1.5);
   });
 
+  it("reads the rows once per total and statistics object, however often a total is asked", () => {
+    let reads = 0;
+    // The row as it is, but counting the reads of its duration.
+    const counted = Object.create(row({ minutes: 120, mandatory: 2 }), {
+      duration: {
+        get: () => {
+          reads++;
+          return 120;
+        },
+      },
+    }) as StaticEntity;
+    const data = new StaticsData({ statics: [counted, row({ minutes: 60 })] });
+    for (let tile = 0; tile < 3; tile++) data.getTotalTime();
+    expect(data.getTotalTime()).toBe(180);
+    expect(data.getTotalOvertime()).toBe(1);
+    expect(reads).toBe(1);
+    // A copy is a new statistics object with totals of its own.
+    expect(data.copyWith({ statics: [row({ minutes: 30 })] }).getTotalTime()).toBe(30);
+  });
+
   it("has no mandatory hours without rows", () => {
     expect(new StaticsData().getMandatoryHours()).toBe(0);
     expect(new StaticsData().getTotalOvertime()).toBe(0);
@@ -127,6 +147,16 @@ describe("upcoming shifts", () => {
   ])("$name", ({ state, count, expected }) => {
     const shifts = state.onComingShifts(count).map((e) => `${e.extras.dayDate} ${e.shift.id}`);
     expect(shifts).toEqual(expected);
+  });
+
+  it("keeps yesterday's 24-hour shift while it runs, ahead of the rest", () => {
+    const allDay = shift(5, { start: "11:00", end: "11:00" });
+    const state = withDays(
+      day("1403-01-12", entry(night, "1403-01-12"), entry(early, "1403-01-12"), entry(allDay, "1403-01-12")),
+      day("1403-01-13", entry(morning, "1403-01-13")),
+    );
+    const shifts = state.onComingShifts(3).map((e) => `${e.extras.dayDate} ${e.shift.id}`);
+    expect(shifts).toEqual(["1403-01-12 5", "1403-01-12 1", "1403-01-13 2"]);
   });
 
   it("sorts the day's own entry list in place", () => {

@@ -130,8 +130,20 @@ export interface DashboardFixture extends DashboardShell {
   place(entries: readonly (readonly [dateKey: string, shiftId: number])[]): Promise<void>;
 }
 
-export async function openDashboard(): Promise<DashboardFixture> {
-  const home = await openHome({ now: DASHBOARD_NOW, skipInitial: true });
+/** Where a dashboard fixture deviates from the default one. */
+export interface DashboardOptions {
+  /** The fake clock's start (default `DASHBOARD_NOW`). */
+  readonly now?: Date;
+  /** Compute the statistics with the app's payroll repository instead of the scripted one. */
+  readonly realPayroll?: boolean;
+}
+
+export async function openDashboard(options: DashboardOptions = {}): Promise<DashboardFixture> {
+  const home = await openHome({
+    now: options.now ?? DASHBOARD_NOW,
+    skipInitial: true,
+    realPayroll: options.realPayroll,
+  });
   const { db } = home;
   const groupB = await addGroup(db, "B");
   const BD = await addShift(db, {

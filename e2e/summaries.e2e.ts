@@ -1,0 +1,121 @@
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { translations } from "./support/app_pages";
+import type { AppSession } from "./support/browser";
+import { openGalleryApp } from "./support/gallery_app";
+
+/** Sunday 1403-01-05, 10:00 in Tehran. */
+const NOW = new Date("2024-03-24T10:00:00+03:30");
+/** The seeded evening shift E, 13:00–19:00. */
+const E = 5;
+
+let session: AppSession | undefined;
+
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+const barItem = (page: Page, tab: number) =>
+  page.locator(`[data-testid="dashboard-bottom-nav"] button[data-tab="${tab}"]`);
+const tile = (page: Page, id: string) => page.getByTestId(`${id}-value`);
+const dialog = (page: Page) => page.getByTestId("mandatory-hours-dialog");
+const countdown = (page: Page) => page.getByTestId("today-card").locator("[data-part=countdown-time]");
+
+async function whenReady(page: Page): Promise<void> {
+  await page.getByTestId("home-dashboard").waitFor();
+  await page.waitForFunction(() => window.__e2e?.calendarReady() === true);
+}
+
+describe.each([
+  ["fa", {}],
+  ["en", { locale: "s:en" }],
+] as const)("the calendar and home summaries in %s", (code, prefs) => {
+  const t = translations(code);
+
+  it("a new user's walk from home to the calendar and back, kept over a reload", async () => {
+    const app = await openGalleryApp(`summaries ${code}`, NOW, { seenOnboarding: "b:1", ...prefs });
+    session = app.session;
+    const { page } = app;
+    await whenReady(page);
+    expect(await page.getAttribute("html", "dir")).toBe(code === "fa" ? "rtl" : "ltr");
+
+    // Home: no shift today, and the week row with today emphasised.
+    const today = page.getByTestId("today-card");
+    await today.getByText(t.shiftsToday).waitFor();
+    await today.getByText(t.rest).waitFor();
+    const week = page.getByTestId("home-week-row");
+    expect(await week.locator("button[aria-current=date]").getAttribute("data-day")).toBe("5");
+
+    // The calendar: the day summary without shifts, then E chosen for today in the shift dialog.
+    await barItem(page, 1).click();
+    const daySummary = page.getByTestId("day-summary");
+    await daySummary.getByText(t.noShifts).waitFor();
+    await daySummary.getByRole("button", { name: t.editShifts }).click();
+    const shiftDialog = page.getByTestId("select-shift-dialog");
+    const card = shiftDialog.locator(`[data-part="shift-card"][data-shift="${E}"]`).first();
+    await card.locator('[data-part="card-toggle"]').click();
+    await expect.poll(() => card.getAttribute("data-chosen")).toBe("true");
+    await shiftDialog.getByTestId("select-shift-confirm").click();
+    await shiftDialog.waitFor({ state: "detached" });
+    await daySummary.locator(`[data-part=shifts] li[data-shift="${E}"]`).waitFor();
+    await expect.poll(() => tile(page, "summary-work-hours").textContent()).toBe("8 h");
+    expect(await tile(page, "summary-mandatory-hours").textContent()).toBe("0 h");
+
+    // A note.
+    await daySummary.getByRole("button", { name: t.addNote }).click();
+    await page.getByTestId("note-field").fill("x");
+    await page.getByRole("button", { name: t.save }).click();
+    await page.getByTestId("day-note-card").getByText("x").waitFor();
+
+    // The default group's mandatory hours typed in Persian digits.
+    await page.getByTestId("summary-mandatory-hours").click();
+    const block = dialog(page).locator("section").first();
+    await block.getByRole("switch").click();
+    await block.getByRole("textbox").fill("۱۶۰");
+    await dialog(page).getByTestId("mandatory-hours-total").getByText(/160/).waitFor();
+    await page.getByRole("button", { name: t.save }).click();
+    await dialog(page).waitFor({ state: "detached" });
+    await expect.poll(() => tile(page, "summary-mandatory-hours").textContent()).toBe("160 h");
+    expect(await page.getByTestId("summary-difference").textContent()).toContain(t.deficit);
+    expect(await tile(page, "summary-difference").textContent()).toBe("152 h");
+    await page.getByTestId("summary-mandatory-hours").click();
+    expect(await dialog(page).locator("section").first().getByRole("textbox").inputValue()).toBe("160");
+    await page.getByRole("button", { name: t.close }).click();
+    await dialog(page).waitFor({ state: "detached" });
+
+    // Home again: the countdown to E, E coming today and its bar in the week.
+    await barItem(page, 0).click();
+    await countdown(page).waitFor();
+    expect(await countdown(page).textContent()).toBe("03:00");
+    await today.getByText(t.untilShiftStart).waitFor();
+    const box = page.getByTestId("shift-countdown-box");
+    const [hourglass, label] = await Promise.all([
+      box.locator("[data-icon]").first().boundingBox(),
+      box.getByText(t.untilShiftStart).boundingBox(),
+    ]);
+    if (code === "en") expect(hourglass!.x).toBeLessThan(label!.x);
+    else expect(hourglass!.x).toBeGreaterThan(label!.x);
+    const upcoming = page.getByTestId("upcoming-shifts").locator(`li[data-shift="${E}"]`);
+    await upcoming.getByText(t.today, { exact: true }).waitFor();
+    const todayCell = week.locator('button[data-day="5"]');
+    await todayCell.locator("[data-part=bar]").first().waitFor();
+    await todayCell.click();
+    await page.getByTestId("day-page").waitFor();
+    expect(await page.getByTestId("day-page").getAttribute("data-day")).toBe("1403-01-05");
+
+    // A reload keeps the entry, the note and the hours.
+    await page.reload();
+    await page.getByTestId("splash").waitFor();
+    await page.clock.runFor(3_100);
+    await whenReady(page);
+    await countdown(page).waitFor();
+    expect(await countdown(page).textContent()).toBe("03:00");
+    await barItem(page, 1).click();
+    await page.getByTestId("day-note-card").getByText("x").waitFor();
+    await expect.poll(() => tile(page, "summary-mandatory-hours").textContent()).toBe("160 h");
+
+    expect(app.consoleErrors).toEqual([]);
+    expect(session.pageErrors).toEqual([]);
+  }, 120_000);
+});
