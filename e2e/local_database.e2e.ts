@@ -6,6 +6,7 @@ import {
 } from "../test/data/data_sources/local/support/database_cases";
 import { EXPECTED_COLUMN_COUNTS } from "../test/data/data_sources/local/support/schema_cases";
 import { testDatabase } from "../test/data/data_sources/local/support/test_database";
+import { firstSyncOfServerCalendar } from "../test/domain/services/sync/bootstrap/support/first_sync_fixture";
 import { mergedDuplicateRows } from "../test/domain/services/sync/support/duplicate_fixture";
 import { appliedUnitTexts, SERVER_STATES } from "../test/domain/services/sync/support/server_states";
 import { harnessPageForTests } from "./support/harness_page";
@@ -123,5 +124,31 @@ describe("local database in the browser", () => {
       "shift/dup-b",
     ]);
     expect(session.pageErrors).toEqual([]);
+  });
+
+  it("keeps a five-year first-sync snapshot and its phase across a reload in one row", async () => {
+    const session = await openHarness("db_bootstrap_snapshot");
+    const { page } = session;
+    const saved = await page.evaluate(() => window.dbHarness.saveLargeSnapshot());
+    expect(saved.bytes).toBeGreaterThan(2_000_000);
+    await page.reload();
+    await page.locator("#state", { hasText: "ready" }).waitFor();
+    expect(await page.evaluate(() => window.dbHarness.loadLargeSnapshot())).toEqual({
+      phase: "BootstrapPhase.decided",
+      revision: 4242,
+      epoch: "epoch-5y",
+      units: saved.units,
+      equal: true,
+    });
+    expect(session.pageErrors).toEqual([]);
+  });
+
+  it("writes a fresh device's first sync in the worker database as better-sqlite3 does, no row left pristine", async () => {
+    const { page } = await openHarness("db_first_sync");
+    const inBrowser = await page.evaluate(() => window.dbHarness.firstSyncOfServerCalendar());
+    const { db } = await testDatabase();
+    const inNode = await firstSyncOfServerCalendar(db);
+    expect(inBrowser.pristineRows).toBe(0);
+    expect(inBrowser).toEqual(inNode);
   });
 });

@@ -6,7 +6,9 @@ import { EditGate } from "../../src/core/services/edit_gate";
 import { AppDatabase } from "../../src/data/data_sources/local/app_database";
 import { DaysCompanion, ShiftsCompanion } from "../../src/data/data_sources/local/companions";
 import { workerSqliteBinding } from "../../src/data/data_sources/local/drivers/worker/worker_binding";
+import { BootstrapPhase, BootstrapStore } from "../../src/domain/services/sync/bootstrap/bootstrap_store";
 import { canonicalEncode } from "../../src/domain/services/sync/entity_schema";
+import { SyncStore } from "../../src/domain/services/sync/sync_store";
 import { collectAll } from "../../src/domain/services/sync/unit_collector";
 import {
   expectedGuardOutcome,
@@ -19,6 +21,8 @@ import {
   seedFixture,
 } from "../../test/data/data_sources/local/support/database_cases";
 import { readSchema, schemaMismatches } from "../../test/data/data_sources/local/support/schema_cases";
+import { firstSyncOfServerCalendar } from "../../test/domain/services/sync/bootstrap/support/first_sync_fixture";
+import { largeServerStates } from "../../test/domain/services/sync/bootstrap/support/large_snapshot";
 import {
   collectorPrefs,
   expectedUnitTexts,
@@ -35,6 +39,9 @@ const casesFile = new AppDatabase({ binding, prefs, fileName: "cases.db" });
 const unitsFile = new AppDatabase({ binding, prefs, fileName: "units.db" });
 const appliedFile = new AppDatabase({ binding, prefs, fileName: "applied.db" });
 const mergedFile = new AppDatabase({ binding, prefs, fileName: "merged.db" });
+const bootstrapFile = new AppDatabase({ binding, prefs, fileName: "bootstrap.db" });
+const firstSyncFile = new AppDatabase({ binding, prefs, fileName: "first_sync.db" });
+const LARGE_SNAPSHOT = { years: 5, epoch: "epoch-5y", revision: 4242 };
 
 /** A database over a worker of its own that fails on cue (see failing_worker.ts). */
 function failingDatabase(statementMs?: number): AppDatabase {
@@ -153,6 +160,35 @@ const harness = {
   /** Merges a pair of duplicate shifts in a new file and answers what the tables hold. */
   mergedDuplicateRows() {
     return mergedDuplicateRows(mergedFile);
+  },
+
+  /** Stores the five-year server snapshot and the phase `decided`; answers the units and stored bytes. */
+  async saveLargeSnapshot() {
+    const store = new BootstrapStore(bootstrapFile);
+    const states = largeServerStates(LARGE_SNAPSHOT.years);
+    await store.saveServerSnapshot(states, LARGE_SNAPSHOT.epoch, LARGE_SNAPSHOT.revision);
+    await store.setPhase(BootstrapPhase.decided);
+    const text = await new SyncStore(bootstrapFile).getMeta("__bootstrap_server__");
+    return { units: states.size, bytes: new TextEncoder().encode(text).length };
+  },
+
+  /** Reads the stored snapshot and phase back and compares them with what was saved. */
+  async loadLargeSnapshot() {
+    const store = new BootstrapStore(bootstrapFile);
+    const snapshot = await store.loadServerSnapshot();
+    const expected = JSON.stringify([...largeServerStates(LARGE_SNAPSHOT.years)]);
+    return {
+      phase: String(await store.phase()),
+      revision: snapshot?.revision,
+      epoch: snapshot?.epoch,
+      units: snapshot?.states.size,
+      equal: snapshot !== null && JSON.stringify([...snapshot.states]) === expected,
+    };
+  },
+
+  /** A fresh device's first sync of a server calendar while the database refuses ordinary edits. */
+  firstSyncOfServerCalendar() {
+    return firstSyncOfServerCalendar(firstSyncFile);
   },
 
   async guardMismatches(gate: GuardGate) {

@@ -7,6 +7,9 @@
 import type { AppDatabase } from "../../src/data/data_sources/local/app_database";
 import { DEFAULT_GROUP_SYNC_UID } from "../../src/data/data_sources/local/app_database_seeder";
 import { setDeletedAlarmCanceller } from "../../src/data/data_sources/local/deleted_alarm_cancelling";
+import { ApiV2Provider } from "../../src/data/data_sources/remote/api_v2_provider";
+import { parseSnapshotEntries } from "../../src/domain/services/sync/bootstrap/bootstrap_diff";
+import type { DeferredConflict, FinalUnit } from "../../src/domain/services/sync/bootstrap/final_result";
 import { ChangeTracker, type SyncChange } from "../../src/domain/services/sync/change_tracker";
 import { EntitySchema, isJsonObject, type UnitState } from "../../src/domain/services/sync/entity_schema";
 import type { ProblemResolver } from "../../src/domain/services/sync/problem_resolver";
@@ -19,6 +22,7 @@ import { locator } from "../../src/locator";
 import { RecordingAlarmService } from "../data/data_sources/local/support/access_fixtures";
 import { testDatabase } from "../data/data_sources/local/support/test_database";
 import { MemorySyncPrefs } from "../domain/services/sync/support/memory_sync_prefs";
+import type { TestServer } from "./test_server";
 
 /** The order confirmed and received units are written in: references before what refers to them. */
 const APPLY_RANK: Readonly<Record<string, number>> = {
@@ -45,15 +49,17 @@ export class Device {
   private constructor(
     readonly name: string,
     readonly db: AppDatabase,
+    /** The directory of the database file (a second `testDatabase(dir)` reopens it). */
+    readonly dir: string,
   ) {
     this.tracker = new ChangeTracker(db, this.prefs);
   }
 
   /** A freshly seeded device on a temp file. */
   static async create(name: string): Promise<Device> {
-    const { db } = await testDatabase();
+    const { db, dir } = await testDatabase();
     await db.raw({ kind: "select" }, "SELECT 1");
-    return new Device(name, db);
+    return new Device(name, db, dir);
   }
 
   /** The pending changes as the sync endpoint takes them, in the overlay's order. */
@@ -237,6 +243,143 @@ export class ScriptedServer {
   state(entityType: string, entityKey: string): UnitState | null | undefined {
     return this.units.get(SyncUnits.unitText(entityType, entityKey))?.state;
   }
+
+  /** The epoch answered with every first-sync page. */
+  epoch = "epoch-1";
+
+  /**
+   * Answers `POST /api/v1/sync` on `http` for a first sync, inside the usual envelope: mode
+   * "bootstrap" gives page `page` of the units (in the order they were first written, deletions
+   * as null) `pageSize` at a time, with `has_more`, `current_revision` and `sync_epoch`; mode
+   * "bootstrap_upload" stores `changes` as new revisions and answers `push_revision`.
+   */
+  serveBootstrapOn(http: TestServer, pageSize: number): void {
+    http.on("POST", "/api/v1/sync", (request) => {
+      const body = isJsonObject(request.body) ? request.body : {};
+      if (body.mode === "bootstrap") {
+        const page = typeof body.page === "number" ? body.page : 0;
+        const all = [...this.units].map(([unit, held]) => {
+          const { entityType, entityKey } = SyncUnits.splitUnitText(unit);
+          return {
+            entity_type: entityType,
+            entity_key: entityKey,
+            state: held.state,
+            revision: held.revision,
+          };
+        });
+        const entries = all.slice(page * pageSize, (page + 1) * pageSize);
+        const data = {
+          type: "snapshot",
+          entries,
+          has_more: (page + 1) * pageSize < all.length,
+          current_revision: this.revision,
+          sync_epoch: this.epoch,
+        };
+        return { json: { status: 200, data } };
+      }
+      if (body.mode === "bootstrap_upload") {
+        const changes = Array.isArray(body.changes) ? (body.changes as SyncChange[]) : [];
+        this.receive(changes);
+        const data = { type: "ok", push_revision: this.revision, current_revision: this.revision };
+        return { json: { status: 200, data } };
+      }
+      return { status: 400, json: { status: 400, message: `mode ${String(body.mode)} is not scripted` } };
+    });
+  }
+}
+
+/** What a first-sync download gave: the server's units, its revision and its epoch. */
+export interface FetchedSnapshot {
+  readonly states: Map<string, UnitState | null>;
+  readonly revision: number;
+  readonly epoch: string;
+}
+
+/** Downloads the whole account page by page through the real client, as a first sync does. */
+export async function fetchSnapshot(deviceId = "device"): Promise<FetchedSnapshot> {
+  const entries: unknown[] = [];
+  let revision = 0;
+  let epoch = "";
+  for (let page = 0; ; page++) {
+    const reply = await ApiV2Provider.syncPush("1.0.0", 0, null, [], deviceId, 0, {
+      mode: "bootstrap",
+      page,
+    });
+    if (reply === null || "error" in reply || !Array.isArray(reply.entries)) {
+      throw new Error(`the snapshot page ${page} failed: ${JSON.stringify(reply)}`);
+    }
+    entries.push(...reply.entries);
+    revision = Number(reply.current_revision ?? 0);
+    epoch = typeof reply.sync_epoch === "string" ? reply.sync_epoch : "";
+    if (reply.has_more !== true) break;
+  }
+  return { states: parseSnapshotEntries(entries), revision, epoch };
+}
+
+/** Sends the first sync's changes as one final chunk; answers the revision the server created. */
+export async function upload(
+  changes: readonly SyncChange[],
+  {
+    revision,
+    epoch,
+    uploadId = "u-1",
+    deviceId = "device",
+  }: {
+    revision: number;
+    epoch: string;
+    uploadId?: string;
+    deviceId?: string;
+  },
+): Promise<number> {
+  const reply = await ApiV2Provider.syncPush(
+    "1.0.0",
+    revision,
+    `${uploadId}-c0`,
+    changes,
+    deviceId,
+    revision,
+    {
+      mode: "bootstrap_upload",
+      syncEpoch: epoch,
+      uploadId,
+      chunkNo: 0,
+      finalChunk: true,
+    },
+  );
+  if (reply === null || "error" in reply || typeof reply.push_revision !== "number") {
+    throw new Error(`the upload failed: ${JSON.stringify(reply)}`);
+  }
+  return reply.push_revision;
+}
+
+/**
+ * What a completed first sync records, in one transaction on a sync-scoped instance: each final
+ * unit's state as the server's at `revision`, its pending change, conflict and saved selection
+ * dropped; each deferred unit the server's state in the mirror and a conflict row; `revision` as
+ * the last synced version.
+ */
+export async function commitBootstrap(
+  device: Device,
+  units: readonly FinalUnit[],
+  deferred: readonly DeferredConflict[],
+  revision: number,
+): Promise<void> {
+  await device.db.transaction((tx) =>
+    SyncWriteScope.run(tx, async (scoped) => {
+      const store = new SyncStore(scoped);
+      for (const unit of units) {
+        await store.putMirror(unit.type, unit.key, EntitySchema.normalize(unit.type, unit.state), revision);
+        await store.dropOverlay(unit.type, unit.key);
+        await store.dropConflict(unit.type, unit.key);
+        await store.dropSelection(unit.type, unit.key);
+      }
+      for (const conflict of deferred) {
+        await store.putMirror(conflict.type, conflict.key, conflict.server, revision);
+        await store.putConflict(conflict.type, conflict.key, conflict.server, conflict.local, revision);
+      }
+      await store.setLastSyncedVersion(revision);
+    }),
+  );
 }
 
 export interface PushOptions {

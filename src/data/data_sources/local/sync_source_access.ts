@@ -132,7 +132,31 @@ export interface SyncSourceMethods {
   getShiftMatchRows(): Promise<ShiftMatchRows>;
   /** Every alarm, by id. */
   getAlarmMatchRows(): Promise<AlarmFields[]>;
+  /**
+   * The sync uid and pristine mark of every row that carries a uid, per record table in the order
+   * shifts, groups, shift_patterns, alarms, alarm_groups, each by id; read in one transaction.
+   */
+  getPristineMarks(): Promise<PristineMarks>;
+  /** Sets `pristine` false on every row of the five record tables. */
+  clearAllPristineMarks(): Promise<void>;
 }
+
+/** One record row's sync uid and pristine mark. */
+export interface PristineMark {
+  readonly syncUid: string;
+  readonly pristine: boolean;
+}
+
+export type PristineMarks = readonly (readonly [SyncRecordTable, readonly PristineMark[]])[];
+
+/** The record tables in the order the sync engine walks them. */
+const RECORD_TABLE_ORDER: readonly SyncRecordTable[] = [
+  "shifts",
+  "groups",
+  "shift_patterns",
+  "alarms",
+  "alarm_groups",
+];
 
 /** The table object of a record table. */
 export function recordTable<T extends SyncRecordTable>(db: AppDatabase, table: T) {
@@ -355,5 +379,30 @@ export const syncSourceMethods: SyncSourceMethods & ThisType<AppDatabase> = {
       groupConfigs: await allRows(tx, tx.groupConfigurations, ["group_id", "effective_from", "id"]),
       patternDays: await allRows(tx, tx.patternDays, ["pattern_id", "day_index", "id"]),
     }));
+  },
+
+  async getPristineMarks() {
+    return this.transaction(async (tx) => {
+      const marks: [SyncRecordTable, PristineMark[]][] = [];
+      for (const table of RECORD_TABLE_ORDER) {
+        const rows = await tx.executor
+          .selectFrom(table as "shifts")
+          .select(["sync_uid", "pristine"])
+          .where("sync_uid", "!=", "")
+          .orderBy("id")
+          .execute();
+        marks.push([table, rows.map((row) => ({ syncUid: row.sync_uid, pristine: Boolean(row.pristine) }))]);
+      }
+      return marks;
+    });
+  },
+
+  async clearAllPristineMarks() {
+    for (const table of RECORD_TABLE_ORDER) {
+      await this.raw(
+        { kind: "update", table },
+        sql`UPDATE ${sql.table(table)} SET pristine = 0 WHERE pristine != 0`,
+      );
+    }
   },
 };
