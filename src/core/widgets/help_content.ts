@@ -86,6 +86,12 @@ export const HELP_TOPIC_KEYS = {
     steps: stepKeys("helpGroupPayroll", 4),
     example: "helpGroupPayrollExample",
   },
+  exportHelp: {
+    title: "helpExportTitle",
+    description: "helpExportDesc",
+    steps: stepKeys("helpExport", 4),
+    example: "helpExportExample",
+  },
 } as const satisfies Record<string, HelpTopicKeys>;
 
 /**
@@ -143,5 +149,10 @@ export class HelpContent {
   /** A group's mandatory hours and pay (the group editor's payroll section). */
   static get groupPayroll(): HelpTopic {
     return helpTopicOf(HELP_TOPIC_KEYS.groupPayroll);
+  }
+
+  /** Exporting the calendar or the statistics as a picture, PDF or CSV (the export centre). */
+  static get exportHelp(): HelpTopic {
+    return helpTopicOf(HELP_TOPIC_KEYS.exportHelp);
   }
 }
