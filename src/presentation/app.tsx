@@ -13,6 +13,7 @@ import { useDesignUnits } from "../core/widgets/design_units";
 import { runBackAction } from "../core/widgets/popup/back_action";
 import { ThemeRoot } from "../core/widgets/theme_root";
 import { ToastHost } from "../core/widgets/toast/toast_host";
+import { registerAlarmRoutes } from "../features/alarm/presentation/alarm_routes";
 import { locator, type ServiceType } from "../locator";
 import { AppLifecycle } from "../platform/app_lifecycle";
 import { BackButton } from "../platform/back_button";
@@ -24,6 +25,7 @@ import { RootLifecycle } from "./root_lifecycle";
 import { registerCalendarRoutes } from "./views/calendar_routes";
 import { registerGroupRoutes } from "./views/groups/group_routes";
 import { registerAuthRoutes } from "./views/pages/auth/auth_routes";
+import { registerExportRoutes } from "./views/pages/export/export_routes";
 import { registerPatternRoutes } from "./views/pages/pattern_routes";
 import { registerProfileRoutes } from "./views/pages/profile_routes";
 import { registerSettingsPageRoutes } from "./views/pages/settings/settings_page_routes";
@@ -57,6 +59,8 @@ registerProfileRoutes();
 registerSettingsPageRoutes();
 registerStartupRoutes();
 registerCalendarRoutes();
+registerAlarmRoutes();
+registerExportRoutes();
 
 const COLOR_ROLES = ["primary", "background", "surface", "textPrimary", "border"] as const;
 

@@ -4,11 +4,9 @@ import { MAINTENANCE_ROUTE, type MaintenanceArgs } from "../pages/maintenance/ma
 
 /** Screens the app opens that are not in this build yet, with their title keys. */
 const PLACEHOLDER_SCREENS: ReadonlyArray<readonly [name: string, titleKey: string]> = [
-  [AppRouteNames.patternList, "templates"],
   [AppRouteNames.notifications, "notificationsMessages"],
   [AppRouteNames.about, "aboutApp"],
   [AppRouteNames.syncSettings, "cloudSync"],
-  [AppRouteNames.addDayAlarm, "addReminder"],
   [AppRouteNames.setupWizard, "setupWizardTitle"],
 ];
 
