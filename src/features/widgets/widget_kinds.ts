@@ -42,6 +42,15 @@ export const WIDGET_KINDS: Readonly<Record<WidgetType, WidgetKind>> = {
   },
 };
 
+/**
+ * The kind a type id from outside names: "week" and "weekCentered" as they stand, every other
+ * value the month. Store keys and image file names are formed from the answer only, so an id
+ * from the native side can never reach a path.
+ */
+export function widgetTypeOf(id: unknown): WidgetType {
+  return id === WidgetType.week || id === WidgetType.weekCentered ? id : WidgetType.month;
+}
+
 /** The redraw request of a kind: its native name (for both platforms) and provider class. */
 export function redrawRequestOf(kind: WidgetKind): WidgetRedrawRequest {
   return {

@@ -4,7 +4,6 @@ import { MAINTENANCE_ROUTE, type MaintenanceArgs } from "../pages/maintenance/ma
 
 /** Screens the app opens that are not in this build yet, with their title keys. */
 const PLACEHOLDER_SCREENS: ReadonlyArray<readonly [name: string, titleKey: string]> = [
-  [AppRouteNames.settings, "settings"],
   [AppRouteNames.notifications, "notificationsMessages"],
   [AppRouteNames.about, "aboutApp"],
   [AppRouteNames.syncSettings, "cloudSync"],
@@ -24,6 +23,18 @@ const maintenance: ScreenLoader = () =>
     <MaintenanceView message={(args as MaintenanceArgs).message} />
   ));
 
+// The settings screen is not built yet; its page already holds the rows of the notification and
+// widget settings.
+const settings: ScreenLoader = () =>
+  Promise.all([import("./placeholder_page"), import("../pages/settings/settings_entry_sections")]).then(
+    ([{ PlaceholderPage }, { SettingsEntrySections }]) =>
+      () => (
+        <PlaceholderPage titleKey="settings">
+          <SettingsEntrySections />
+        </PlaceholderPage>
+      ),
+  );
+
 const placeholder =
   (titleKey: string): ScreenLoader =>
   () =>
@@ -42,5 +53,6 @@ export function registerStartupRoutes(): void {
   lazy(AppRouteNames.homeDashboard, dashboard);
   lazy(AppRouteNames.onboarding, onboarding);
   lazy(MAINTENANCE_ROUTE, maintenance);
+  lazy(AppRouteNames.settings, settings);
   for (const [name, titleKey] of PLACEHOLDER_SCREENS) lazy(name, placeholder(titleKey));
 }

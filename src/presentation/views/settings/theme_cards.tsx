@@ -1,7 +1,12 @@
+import { Fragment } from "react";
 import { useTranslation } from "react-i18next";
 import { AppColors } from "../../../core/params/app_colors";
 import { AppShadows, toBoxShadow } from "../../../core/params/app_shadows";
-import type { AppThemeCategory, AppThemeType } from "../../../core/params/app_theme_type";
+import {
+  APP_THEME_CATEGORIES,
+  type AppThemeCategory,
+  type AppThemeType,
+} from "../../../core/params/app_theme_type";
 import { AppThemes } from "../../../core/params/app_themes";
 import { Color } from "../../../core/params/color";
 import type { CustomThemeConfig } from "../../../core/params/custom_theme_config";
@@ -201,13 +206,15 @@ export interface ThemeCardProps {
   readonly palette: ThemePalette;
   readonly isSelected: boolean;
   readonly onSelect: (type: AppThemeType) => void;
+  /** A disabled card ignores taps (true by default). */
+  readonly enabled?: boolean;
 }
 
 /**
  * A miniature of one theme, drawn in that theme's own palette through custom properties scoped to
  * the card (the app's palette is never switched to draw it). A tap always selects its theme.
  */
-export function ThemeCard({ type, palette, isSelected, onSelect }: ThemeCardProps) {
+export function ThemeCard({ type, palette, isSelected, onSelect, enabled = true }: ThemeCardProps) {
   const { t } = useTranslation();
   const mode = t(modeKey(palette.isDark));
   const name = AppThemes.displayName(type);
@@ -219,6 +226,7 @@ export function ThemeCard({ type, palette, isSelected, onSelect }: ThemeCardProp
       aria-pressed={isSelected}
       aria-label={`${name} \u2014 ${mode}`}
       onClick={() => onSelect(type)}
+      disabled={!enabled}
       data-theme={type}
     >
       <span className={styles.mini} aria-hidden="true">
@@ -253,4 +261,32 @@ export function ThemeCard({ type, palette, isSelected, onSelect }: ThemeCardProp
       </span>
     </button>
   );
+}
+
+export interface ThemeCategoryGridsProps {
+  /** The selected theme's name; a name no built-in theme has selects no card. */
+  readonly selected: string;
+  readonly onSelect: (type: AppThemeType) => void;
+  readonly enabled?: boolean;
+}
+
+/** The fourteen built-in themes by category: each category's header, then its two cards. */
+export function ThemeCategoryGrids({ selected, onSelect, enabled = true }: ThemeCategoryGridsProps) {
+  return APP_THEME_CATEGORIES.map((category) => (
+    <Fragment key={category}>
+      <CategoryHeader category={category} />
+      <div className={styles.categoryGrid}>
+        {(AppThemes.categories.get(category) ?? []).map((type) => (
+          <ThemeCard
+            key={type}
+            type={type}
+            palette={AppThemes.paletteFor(type)}
+            isSelected={type === selected}
+            onSelect={onSelect}
+            enabled={enabled}
+          />
+        ))}
+      </div>
+    </Fragment>
+  ));
 }

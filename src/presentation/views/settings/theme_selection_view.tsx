@@ -1,7 +1,6 @@
-import { Fragment } from "react";
 import { useTranslation } from "react-i18next";
 import { appNavigator } from "../../../core/navigation";
-import { APP_THEME_CATEGORIES, AppThemeType } from "../../../core/params/app_theme_type";
+import { AppThemeType } from "../../../core/params/app_theme_type";
 import { AppThemes } from "../../../core/params/app_themes";
 import { useBlocState } from "../../../core/state";
 import { AppCustomAppBar } from "../../../core/widgets/app_custom_app_bar";
@@ -11,7 +10,7 @@ import { useCloseThisPage } from "../../../core/widgets/popup/popup_route";
 import { useTheme } from "../../../core/widgets/theme_root";
 import { locator } from "../../../locator";
 import { ThemeCubit } from "../../manager/theme/theme_cubit";
-import { ActiveThemeCard, CategoryHeader, CustomThemeCard, ThemeCard } from "./theme_cards";
+import { ActiveThemeCard, CustomThemeCard, ThemeCategoryGrids } from "./theme_cards";
 import { CUSTOM_THEME_ROUTE } from "./theme_route_names";
 import styles from "./theme_screens.module.css";
 
@@ -47,22 +46,7 @@ export function ThemeSelectionView() {
           <AppIcon name="auto_awesome_rounded" size={14} />
           <span>{t("themeSelectionIntro")}</span>
         </p>
-        {APP_THEME_CATEGORIES.map((category) => (
-          <Fragment key={category}>
-            <CategoryHeader category={category} />
-            <div className={styles.categoryGrid}>
-              {(AppThemes.categories.get(category) ?? []).map((type) => (
-                <ThemeCard
-                  key={type}
-                  type={type}
-                  palette={AppThemes.paletteFor(type)}
-                  isSelected={type === current}
-                  onSelect={select}
-                />
-              ))}
-            </div>
-          </Fragment>
-        ))}
+        <ThemeCategoryGrids selected={current} onSelect={select} />
       </div>
     </div>
   );
