@@ -1,2 +1,9 @@
 // Shared set-up of the unit and integration tests.
 process.env.TZ = "Asia/Tehran";
+
+// jsdom screens wait for database reads and code loaded on demand; on a busy machine those can
+// take seconds, so the Testing Library queries that wait (findBy…, waitFor) allow up to 10 s.
+// A condition that is met returns at once, so passing runs are as fast as before.
+import { configure } from "@testing-library/dom";
+
+configure({ asyncUtilTimeout: 10_000 });
