@@ -77,6 +77,13 @@ export async function rebuildDayShiftsConflicts(
     );
     // A day only this device holds was never on the server: it is pushed, not put in conflict.
     if (!inReply && mirrorRow === undefined && pending && hasItems(local)) continue;
+    // A pulled day nobody changed here: its tables still hold the previous server state, which
+    // is no local side to weigh against the new one.
+    if (inReply && !pending && !conflicted.has(day)) {
+      await store.dropSelection(DAY_SHIFTS, day);
+      await materializer.apply(DAY_SHIFTS, day, server);
+      continue;
+    }
     const differs = buildConflict({
       entityType: DAY_SHIFTS,
       entityKey: day,

@@ -1,7 +1,7 @@
 /**
  * One device's sync service over a real database file: its own sync preferences, account
  * preferences and recording reload targets, and a calendar pulled from the server (group G, shift S
- * in G, pattern P, alarm group AG, 1403-01-05 holding S) at revisions 1–5.
+ * in G, shift T, pattern P, alarm group AG, 1403-01-05 holding S) at revisions 1–5.
  */
 
 import { clock } from "../../../../../src/core/utils/clock";
@@ -33,6 +33,7 @@ export const S = {
   endTime: "16:00",
   groupId: "g-uid",
 };
+export const T = { ...S, abbreviation: "T", title: "T", startTime: "16:00", endTime: "23:00" };
 export const P = {
   title: "Rotation",
   shiftCount: 1,
@@ -45,6 +46,7 @@ export const DAY_WITH_S = { date: DAY, shifts: [{ shiftId: "s-uid" }] };
 export const CALENDAR = [
   { entity_type: "group", entity_key: "g-uid", state: G, revision: 1 },
   { entity_type: "shift", entity_key: "s-uid", state: S, revision: 2 },
+  { entity_type: "shift", entity_key: "t-uid", state: T, revision: 2 },
   { entity_type: "pattern", entity_key: "p-uid", state: P, revision: 3 },
   { entity_type: "alarm_group", entity_key: "ag-uid", state: AG, revision: 4 },
   { entity_type: "day_shifts", entity_key: DAY, state: DAY_WITH_S, revision: 5 },
