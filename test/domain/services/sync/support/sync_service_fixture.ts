@@ -4,10 +4,18 @@
  * in G, shift T, pattern P, alarm group AG, 1403-01-05 holding S) at revisions 1–5.
  */
 
+import { AppInfo } from "../../../../../src/core/services/app_info";
 import { clock } from "../../../../../src/core/utils/clock";
 import type { AppDatabase } from "../../../../../src/data/data_sources/local/app_database";
 import { ApiV2Provider } from "../../../../../src/data/data_sources/remote/api_v2_provider";
+import { BootstrapStore } from "../../../../../src/domain/services/sync/bootstrap/bootstrap_store";
 import { EntitySchema, type UnitState } from "../../../../../src/domain/services/sync/entity_schema";
+import { _okVersion } from "../../../../../src/domain/services/sync/sync_apply";
+import {
+  pushLoopRequest,
+  readSyncReply,
+  type SyncReply,
+} from "../../../../../src/domain/services/sync/sync_request";
 import { SyncService } from "../../../../../src/domain/services/sync/sync_service";
 import type {
   SyncRefreshTargets,
@@ -110,10 +118,11 @@ export interface ServiceDevice {
   readonly statements: string[];
 }
 
-export async function serviceDevice(deviceId = "d-A", appVersion = "9.9.9"): Promise<ServiceDevice> {
+/** `deviceId` null: no id stored yet. */
+export async function serviceDevice(deviceId: string | null = "d-A"): Promise<ServiceDevice> {
   const { db, statements } = await testDatabase();
   const refresh = new RecordingRefresh();
-  const accountPrefs = new MemoryServicePrefs(deviceId);
+  const accountPrefs = new MemoryServicePrefs(deviceId ?? undefined);
   const service = new SyncService({
     db,
     transport: (...args) => ApiV2Provider.syncPush(...args),
@@ -121,7 +130,7 @@ export async function serviceDevice(deviceId = "d-A", appVersion = "9.9.9"): Pro
     prefs: accountPrefs,
     syncPrefs: new MemorySyncPrefs(),
     refresh,
-    appVersion: () => appVersion,
+    appVersion: () => AppInfo.versionOrFallback,
   });
   return { db, service, store: new SyncStore(db), refresh, accountPrefs, statements };
 }
@@ -164,4 +173,41 @@ export async function syncTables(device: ServiceDevice) {
 /** What the device holds for a unit, collected from its tables. */
 export async function shown(device: ServiceDevice, type: string, key: string): Promise<UnitState | null> {
   return new UnitCollector(device.db, device.service.deps.syncPrefs).collect(type, key);
+}
+
+/** What one pass sent and got back. */
+export interface PassResult {
+  readonly sent: readonly unknown[];
+  readonly reply: SyncReply | null;
+  readonly raw: Record<string, unknown> | null;
+  readonly conflicts: boolean;
+}
+
+/**
+ * One pass of a sync round: the pending changes go up under the stored batch id, and the reply is
+ * applied by its type, as the push loop does.
+ */
+export async function syncPass(device: ServiceDevice): Promise<PassResult> {
+  const { service, store, db } = device;
+  const changes = (await store.allOverlay()).map((row) => ({
+    entity_type: row.entityType,
+    entity_key: row.entityKey,
+    state: SyncUnits.decode(row.state),
+  }));
+  const marker = await store.getLastSyncedVersion();
+  const batchId = changes.length > 0 ? await store.ensureApplyOperationId(() => service._newBatchId()) : "";
+  const epoch = await new BootstrapStore(db).epoch();
+  const raw = await service._send(pushLoopRequest({ marker, changes, applyOperationId: batchId, epoch }));
+  if (raw === null) return { sent: changes, reply: null, raw, conflicts: false };
+  const reply = readSyncReply(raw);
+  let conflicts = false;
+  if (reply.type === "ok") {
+    await store.clearApplyOperationId();
+    await service._applyConfirmedPush(changes, reply.entries, _okVersion(raw, marker), reply.confirmed);
+  } else if (reply.type === "stale" || reply.type === "delta") {
+    await store.clearApplyOperationId();
+    conflicts = await service._applyEntries(reply.entries, reply.serverVersion || marker);
+    if (reply.entries.length > 0) await service._postApplyRefresh();
+  }
+  return { sent: changes, reply, raw, conflicts };
 }
