@@ -128,6 +128,8 @@ export interface SyncRoute {
   account(token?: string): SyncAccount;
   /** The raw bodies received, in order. */
   bodies(): string[];
+  /** The next request is handled at once but answered `ms` later. */
+  delayNext(ms: number): void;
 }
 
 const envelope = (data: unknown): ScriptedReply => ({ json: { status: 200, data } });
@@ -140,6 +142,7 @@ const refuse = (status: number, message: string): ScriptedReply => ({ status, js
 export function installSyncRoutes(http: TestServer, tokens?: ReadonlyMap<string, string>): SyncRoute {
   const accounts = new Map<string, SyncAccount>();
   const bodies: string[] = [];
+  const delays: number[] = [];
   const accountNamed = (name: string) => {
     let account = accounts.get(name);
     if (!account) {
@@ -229,10 +232,17 @@ export function installSyncRoutes(http: TestServer, tokens?: ReadonlyMap<string,
     }
     return envelope({ type: "delta", ...page(account, after), sync_epoch: account.epoch });
   };
-  http.on("POST", "/api/v1/sync", answer);
+  http.on("POST", "/api/v1/sync", (request) => {
+    const delayMs = delays.shift();
+    const reply = answer(request);
+    return delayMs === undefined ? reply : { ...reply, delayMs };
+  });
   return {
     account: (token?: string) => accountNamed(tokens && token ? (tokens.get(token) ?? token) : "account"),
     bodies: () => [...bodies],
+    delayNext: (ms) => {
+      delays.push(ms);
+    },
   };
 }
 
