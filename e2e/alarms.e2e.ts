@@ -1,6 +1,12 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { openAlarmProfile, passSplash, startAlarmPage, translations as texts } from "./support/alarm_app";
+import {
+  openAlarmProfile,
+  passSplash,
+  shownAlarms,
+  startAlarmPage,
+  translations as texts,
+} from "./support/alarm_app";
 import type { AppSession } from "./support/browser";
 
 /** Saturday 1403-02-01 08:00 in Tehran. */
@@ -65,7 +71,7 @@ describe("alarms in the browser", () => {
 
     await page.clock.fastForward(MORNING_RING - (await page.evaluate(() => Date.now())));
     await expect
-      .poll(() => page.evaluate(() => window.__shown))
+      .poll(() => shownAlarms(page))
       .toEqual([{ title: "شیفت صبح", body: fa.shift, tag: `alarm-${id}` }]);
     expect(await page.evaluate(() => window.__alarmChannel!.fired())).toEqual([id]);
     expect(await armed(page)).toEqual([]);

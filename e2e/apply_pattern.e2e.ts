@@ -1,31 +1,12 @@
-import { readFileSync } from "node:fs";
 import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, inject, it } from "vitest";
-import type { PatternE2eEntries } from "../src/dev/e2e_pattern_hook";
-import type { PayrollE2eEntries } from "../src/dev/e2e_payroll_hook";
 import { type AppSession, openApp } from "./support/browser";
 import { openGalleryApp } from "./support/gallery_app";
 import { finishAnimations } from "./support/page_state";
+import { E, type E2eWindow, fill, M, N, NOW, texts } from "./support/pattern_pages";
 
-type Lang = "fa" | "en";
-const texts = (code: Lang) =>
-  JSON.parse(readFileSync(`public/assets/translations/${code}.json`, "utf8")) as Record<string, string>;
 const fa = texts("fa");
 const en = texts("en");
-
-/** A key's text with its "{}" slots filled in order. */
-function fill(table: Record<string, string>, key: string, ...args: (string | number)[]): string {
-  let next = 0;
-  return table[key].replace(/\{\}/g, () => String(args[next++]));
-}
-
-/** Saturday 1403-02-01, 08:00 in Tehran. */
-const NOW = new Date("2024-04-20T08:00:00+03:30");
-const M = 4;
-const E = 5;
-const N = 6;
-
-type E2eWindow = Window & { __e2e?: PayrollE2eEntries & PatternE2eEntries & { calendarReady(): boolean } };
 
 let session: AppSession | undefined;
 let consoleErrors: string[];

@@ -7,6 +7,7 @@ import {
   otpAlreadySentReply,
 } from "../test/support/server_routes/account";
 import { TestServer } from "../test/support/test_server";
+import { addGroupFromList, openShiftList } from "./support/app_pages";
 import { type AppSession, openApp } from "./support/browser";
 import { finishAnimations, persianDeviceWith } from "./support/page_state";
 
@@ -160,14 +161,44 @@ describe("signing in in the browser", () => {
     await page.keyboard.type(persianDigits(code.slice(5)));
 
     await page.locator("[data-toast-type=success]", { hasText: fa.loginSuccess }).waitFor();
-    await page.getByTestId("profile-view").waitFor();
+    // A new account with only the default shifts: the setup wizard opens over the account page.
+    await top(page).getByTestId("placeholder-setupWizardTitle").waitFor();
     const names = await routeNames(page);
+    expect(names.slice(-2)).toEqual(["profile", "setup_wizard"]);
     expect(names).not.toContain("/login");
     expect(names).not.toContain("/register");
     expect(await storedPref(page, "is_guest_account")).toBe("b:0");
     expect(await storedPref(page, "accountJustRegistered")).toBe("b:1");
     expect(routes.accounts.find((a) => a.phone === NEW_USER)?.username).toBe("مریم");
     expect(await page.getAttribute("html", "dir")).toBe("rtl");
+    await top(page).getByRole("button", { name: fa.back }).click();
+    await expect.poll(async () => (await routeNames(page)).at(-1)).toBe("profile");
+    await page.getByTestId("profile-view").waitFor();
+    expect(session!.pageErrors).toEqual([]);
+  });
+
+  it("a user who made a group first registers: no setup wizard is offered", async () => {
+    const page = await open("register with a group persian");
+    const list = await openShiftList(page, fa);
+    await addGroupFromList(page, list, fa, "کارخانه");
+    await page.getByTestId("shifts-back").click();
+    await page.getByTestId("home-dashboard").waitFor();
+
+    await openAccountPage(page, fa);
+    await loginButton(page).click();
+    await top(page).getByTestId("login-phone-step").waitFor();
+    await top(page).getByTestId("auth-phone").fill(NEW_USER);
+    await top(page).getByTestId("auth-get-code").click();
+    await page.getByRole("dialog").getByRole("button", { name: fa.register }).click();
+    await top(page).getByTestId("register-details-step").waitFor();
+    await top(page).getByTestId("auth-username").fill("مریم");
+    await requestCode(page, NEW_USER, "register-code-step");
+    await typeCode(page, codeFor(NEW_USER));
+    await page.locator("[data-toast-type=success]", { hasText: fa.loginSuccess }).waitFor();
+    await page.getByTestId("profile-view").waitFor();
+    await expect.poll(async () => (await routeNames(page)).at(-1)).toBe("profile");
+    expect(await storedPref(page, "accountJustRegistered")).toBe("b:1");
+    expect(await routeNames(page)).not.toContain("setup_wizard");
     expect(session!.pageErrors).toEqual([]);
   });
 
@@ -250,6 +281,8 @@ describe("signing in in the browser", () => {
     await typeCode(page, codeFor(SEEDED));
     await page.locator("[data-toast-type=success]", { hasText: en.loginSuccess }).waitFor();
     await page.getByTestId("profile-view").waitFor();
+    // A login never asks the setup wizard's gate.
+    expect(await routeNames(page)).not.toContain("setup_wizard");
     expect(await storedPref(page, "is_guest_account")).toBe("b:0");
     expect(session!.pageErrors).toEqual([]);
   });

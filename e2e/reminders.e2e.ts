@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { openAlarmProfile, startAlarmPage, translations } from "./support/alarm_app";
+import { openAlarmProfile, shownAlarms, startAlarmPage, translations } from "./support/alarm_app";
 import type { AppSession } from "./support/browser";
 
 /** Saturday 1403-02-01 08:00 in Tehran. */
@@ -66,7 +66,7 @@ describe("reminders in the browser", () => {
 
       await second.clock.fastForward(SECOND_DAY_RING - (await second.evaluate(() => Date.now())));
       await expect
-        .poll(() => second.evaluate(() => window.__shown))
+        .poll(() => shownAlarms(second))
         .toEqual([{ title: "Pills", body: daily, tag: expect.stringMatching(/^alarm-\d+$/) }]);
       await expect.poll(() => armed(second)).toEqual([["Pills", THIRD_DAY_RING, daily]]);
       expect(profile.pageErrors).toEqual([]);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { openDashboardAt, openShiftList, translations } from "./support/app_pages";
+import { addGroupFromList, openDashboardAt, openShiftList, translations } from "./support/app_pages";
 import type { AppSession } from "./support/browser";
 import { finishAnimations } from "./support/page_state";
 
@@ -130,12 +130,7 @@ describe("the shift list in the browser", () => {
     await expect.poll(() => list.getByTestId("shift-row").count()).toBe(5);
     expect(await shiftRow(list, "آف").count()).toBe(0);
 
-    await list.getByRole("button", { name: fa.addNewGroup }).click();
-    const input = page.getByTestId("app-dialog");
-    await input.waitFor();
-    await page.getByTestId("dialog-text-input").fill("کارخانه");
-    await input.getByRole("button", { name: fa.create }).click();
-    await list.getByTestId("group-section").filter({ hasText: "کارخانه" }).waitFor();
+    await addGroupFromList(page, list, fa, "کارخانه");
     expect(consoleErrors).toEqual([]);
     expect(session!.pageErrors).toEqual([]);
   });

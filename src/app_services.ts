@@ -37,6 +37,7 @@ import { ShiftsCubit } from "./presentation/manager/shifts/shifts_cubit";
 import { StartupCubit } from "./presentation/manager/startup/startup_cubit";
 import { type Registration, registerRows, row } from "./registration_table";
 import { AlarmService } from "./services/alarm_service";
+import { StatusBarNotificationsService } from "./services/status_bar_notifications_service";
 import { appSyncServiceDeps } from "./sync_service_wiring";
 
 export { startAfterFirstFrame } from "./after_first_frame";
@@ -50,7 +51,7 @@ const registrations = (): readonly Registration[] => [
   row(1, AppDatabase, "lazy", () => new AppDatabase()),
   row(2, AlarmService, "lazy", () => AlarmService.instance),
   row(3, AlarmRepository, "lazy", () => new AlarmRepository()),
-  //  4 StatusBarNotificationsService — lazy
+  row(4, StatusBarNotificationsService, "lazy", () => StatusBarNotificationsService.instance),
   row(10, HomeRepository, "instance", () => new HomeRepository()),
   row(10.5, PlanRepository, "lazy", () => new PlanRepository()),
   row(11, AuthRepository, "lazy", () => new AuthRepository()),

@@ -9,7 +9,6 @@ import { refreshStatusBarNotifications } from "./core/startup/background_steps";
 import type { DayEntity } from "./domain/entities/day_entity";
 import { NotificationManager } from "./features/notifications/notification_manager";
 import { WidgetScheduler } from "./features/widgets/widget_scheduler";
-import { withService } from "./locator";
 import { TAG } from "./widget_update_calls";
 
 /**
@@ -45,7 +44,7 @@ export async function _refreshPersistentNotificationsHeadless(): Promise<void> {
     logger.error(`[${TAG}] headless status-bar refresh ERROR: ${failureWithStack(error)}`);
   }
   try {
-    await withService(NotificationManager, (manager) => manager.refreshAll(), TAG);
+    await NotificationManager.instance.refreshAll();
   } catch (error) {
     logger.error(`[${TAG}] headless NotificationManager refresh ERROR: ${failureWithStack(error)}`);
   }

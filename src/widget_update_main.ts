@@ -19,7 +19,6 @@ import { logger } from "./core/services/logger";
 import { withTimeLimit } from "./core/utils/time_limit";
 import { NotificationManager } from "./features/notifications/notification_manager";
 import { WidgetUpdateManager } from "./features/widgets/widget_update_manager";
-import { withService } from "./locator";
 import { sendHandlerReady, widgetUpdateChannel } from "./platform/channels/widget_update_channel";
 import { platformKeyValueStore } from "./platform/preference_stores";
 import {
@@ -125,7 +124,7 @@ async function headlessStartup(): Promise<void> {
     // Time zones come with the platform's Intl data; there is nothing to load.
     await initAllServices();
     WidgetUpdateManager.instance.registerAllWithComponentManager();
-    await withService(NotificationManager, (manager) => manager.initialize(), TAG);
+    await NotificationManager.instance.initialize();
     await ComponentManager.instance.bootstrapAll();
   } catch (error) {
     logger.error(`[${TAG}] widgetUpdateMain init FAILED: ${failureWithStack(error)}`);

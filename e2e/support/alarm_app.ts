@@ -25,6 +25,10 @@ declare global {
   }
 }
 
+/** The alarms' notifications the page showed (the status-bar notifications left out), in order. */
+export const shownAlarms = (page: Page) =>
+  page.evaluate(() => (window.__shown ?? []).filter((shown) => shown.tag?.startsWith("alarm-")));
+
 /** The texts of a translation file. */
 export const translations = (code: string) =>
   JSON.parse(readFileSync(`public/assets/translations/${code}.json`, "utf8")) as Record<string, string>;

@@ -77,3 +77,13 @@ export async function holdPress(page: Page, target: Locator, ms: number): Promis
   await page.clock.runFor(ms);
   await page.mouse.up();
 }
+
+/** Adds a group by name from the shift list and waits until its section shows. */
+export async function addGroupFromList(page: Page, list: Locator, t: Record<string, string>, name: string) {
+  await list.getByRole("button", { name: t.addNewGroup }).click();
+  const input = page.getByTestId("app-dialog");
+  await input.waitFor();
+  await page.getByTestId("dialog-text-input").fill(name);
+  await input.getByRole("button", { name: t.create }).click();
+  await list.getByTestId("group-section").filter({ hasText: name }).waitFor();
+}

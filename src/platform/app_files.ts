@@ -9,6 +9,7 @@
  * temporary folder (test/support).
  */
 import { Directory, Filesystem } from "@capacitor/filesystem";
+import { base64ToBytes, bytesToBase64 } from "./bytes_base64";
 import { isNativePlatform } from "./index";
 
 /** One entry of a folder. */
@@ -176,22 +177,6 @@ export class OpfsAppFiles implements AppFilesBinding {
 }
 
 // ---- Android: the Capacitor filesystem plugin ----
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = "";
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
-
-function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 /** Android: Data holds the application-support files, Cache the temporary ones. */
 export class CapacitorAppFiles implements AppFilesBinding {

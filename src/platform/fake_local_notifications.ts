@@ -3,19 +3,29 @@
  * channels, cancels) and delivers the taps a test scripts to the handlers it was started with.
  */
 import type {
+  LocalNotificationRequest,
   LocalNotificationsBinding,
   LocalNotificationsInit,
+  NotificationChannelGroupSpec,
   NotificationChannelSpec,
   NotificationResponse,
 } from "./local_notification_types";
 
 export class FakeLocalNotifications implements LocalNotificationsBinding {
-  /** Every call in order, as "initialize <icon>", "channel <id>" or "cancel <id>". */
+  /**
+   * Every call in order, as "initialize <icon>", "channel <id>", "cancel <id>", "show <id>",
+   * "schedule <id>", "group <id>" or "deleteChannel <id>".
+   */
   readonly calls: string[] = [];
   readonly initializations: LocalNotificationsInit[] = [];
   readonly channels: NotificationChannelSpec[] = [];
   /** The ids given to `cancel`, in order, failed ones included. */
   readonly cancelled: number[] = [];
+  /** The requests shown, in order. */
+  readonly shown: LocalNotificationRequest[] = [];
+  /** The requests scheduled, in order, with their times. */
+  readonly scheduled: { readonly request: LocalNotificationRequest; readonly at: Date }[] = [];
+  readonly groups: NotificationChannelGroupSpec[] = [];
   /** What `hasChannels` answers. */
   channelsAvailable = true;
   private readonly failures = new Map<number, unknown>();
@@ -44,6 +54,32 @@ export class FakeLocalNotifications implements LocalNotificationsBinding {
     this.calls.push(`cancel ${id}`);
     this.cancelled.push(id);
     if (this.failures.has(id)) throw this.failures.get(id);
+  }
+
+  async show(request: LocalNotificationRequest): Promise<void> {
+    this.calls.push(`show ${request.id}`);
+    this.shown.push(request);
+  }
+
+  async schedule(request: LocalNotificationRequest, at: Date): Promise<void> {
+    this.calls.push(`schedule ${request.id}`);
+    this.scheduled.push({ request, at });
+  }
+
+  async createChannelGroup(group: NotificationChannelGroupSpec): Promise<void> {
+    this.calls.push(`group ${group.id}`);
+    this.groups.push(group);
+  }
+
+  async deleteChannel(id: string): Promise<void> {
+    this.calls.push(`deleteChannel ${id}`);
+  }
+
+  /** Forgets what was recorded (the start-ups stay, so taps still reach their handler). */
+  clear(): void {
+    for (const list of [this.calls, this.channels, this.cancelled, this.shown, this.scheduled, this.groups]) {
+      list.length = 0;
+    }
   }
 
   /** The user taps while the app runs; settles when the handler of the last start-up is done. */

@@ -42,6 +42,66 @@ export interface NotificationChannelSpec {
   readonly lights: boolean;
   readonly bypassDnd: boolean;
   readonly audioUsage: ChannelAudioUsage;
+  /** The channel group it is listed under; none when absent. */
+  readonly groupId?: string | null;
+}
+
+/** The settings most channels share: a launcher badge, no lights, no do-not-disturb bypass, notification sound usage. */
+export const STANDARD_CHANNEL_SETTINGS = {
+  badge: true,
+  lights: false,
+  bypassDnd: false,
+  audioUsage: "notification",
+} as const satisfies Partial<NotificationChannelSpec>;
+
+/** An Android group of notification channels (how the system settings list them). */
+export interface NotificationChannelGroupSpec {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+}
+
+/** Android's priority of a notification below Android 8 (channels decide it above). */
+export type NotificationPriority = "min" | "low" | "default" | "high" | "max";
+
+/** How a notification looks and behaves on Android; texts are already translated. */
+export interface NotificationDetails {
+  readonly channelId: string;
+  readonly channelName: string;
+  readonly channelDescription?: string;
+  /** The drawable resource of the small icon ("ic_notification_small"). */
+  readonly smallIcon: string;
+  readonly importance: ChannelImportance;
+  readonly priority: NotificationPriority;
+  readonly playSound: boolean;
+  readonly enableVibration: boolean;
+  /** The notification group of the shade; none when null. */
+  readonly groupKey: string | null;
+  /** Not removable by the user. */
+  readonly ongoing: boolean;
+  /** Removed when tapped. */
+  readonly autoCancel: boolean;
+  /** Sounds and vibrates only the first time it is shown under its id. */
+  readonly onlyAlertOnce: boolean;
+  readonly showWhen: boolean;
+  /** The accent colour as ARGB; none when absent. */
+  readonly color?: number;
+  /** Removed by the system after this many milliseconds. */
+  readonly timeoutAfterMs?: number;
+  /** The expanded text of a big-text notification. */
+  readonly bigText?: string;
+  readonly category?: string;
+  readonly visibility?: "public" | "private" | "secret";
+}
+
+/** One notification to show or schedule under its id. */
+export interface LocalNotificationRequest {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  /** Handed to the tap handler; null for none. */
+  readonly payload: string | null;
+  readonly details: NotificationDetails;
 }
 
 /** What a platform must do for the app's local notifications. */
@@ -54,4 +114,12 @@ export interface LocalNotificationsBinding {
   createChannel(channel: NotificationChannelSpec): Promise<void>;
   /** Removes the notification of that id, shown or scheduled; an unknown id is no error. */
   cancel(id: number): Promise<void>;
+  /** Shows the notification now, replacing one shown under its id. */
+  show(request: LocalNotificationRequest): Promise<void>;
+  /** Shows the notification at `at` (exactly, also while the device idles), replacing one under its id. */
+  schedule(request: LocalNotificationRequest, at: Date): Promise<void>;
+  /** Creates the channel group, or renames one that exists. */
+  createChannelGroup(group: NotificationChannelGroupSpec): Promise<void>;
+  /** Deletes the channel (Android keeps its settings otherwise); an unknown id is no error. */
+  deleteChannel(id: string): Promise<void>;
 }

@@ -12,6 +12,7 @@ import { WebLocalNotifications } from "./local_notifications_web";
 
 export { FakeLocalNotifications } from "./fake_local_notifications";
 export type * from "./local_notification_types";
+export { STANDARD_CHANNEL_SETTINGS } from "./local_notification_types";
 export { capacitorLocalNotifications } from "./local_notifications_capacitor";
 export { type ClosableNotification, WebLocalNotifications } from "./local_notifications_web";
 
@@ -40,4 +41,8 @@ export const localNotifications: LocalNotificationsBinding = {
   hasChannels: () => activeBinding().hasChannels(),
   createChannel: (channel) => activeBinding().createChannel(channel),
   cancel: (id) => activeBinding().cancel(id),
+  show: (request) => activeBinding().show(request),
+  schedule: (request, at) => activeBinding().schedule(request, at),
+  createChannelGroup: (group) => activeBinding().createChannelGroup(group),
+  deleteChannel: (id) => activeBinding().deleteChannel(id),
 };

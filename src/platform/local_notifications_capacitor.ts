@@ -3,9 +3,14 @@
  * notification arrives as the action "tap", an action button under its own id (such as
  * "disable_alarm"); the poster keeps its payload text in the notification's `extra.payload`.
  */
-import { type Importance, LocalNotifications } from "@capacitor/local-notifications";
+import {
+  type Importance,
+  type LocalNotificationSchema,
+  LocalNotifications,
+} from "@capacitor/local-notifications";
 import type {
   ChannelImportance,
+  LocalNotificationRequest,
   LocalNotificationsBinding,
   NotificationResponse,
 } from "./local_notification_types";
@@ -29,6 +34,33 @@ function payloadOf(extra: unknown): string | null {
     if (typeof payload === "string") return payload;
   }
   return null;
+}
+
+/** "#AARRGGBB" → "#RRGGBB", as the plugin's icon colour. */
+function colorText(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, "0")}`;
+}
+
+/**
+ * The plugin's form of a request. The plugin has no fields for the priority, the time-out, the
+ * alert-once and shown-time flags or the visibility: the channel's settings apply.
+ */
+function schemaOf(request: LocalNotificationRequest, at?: Date): LocalNotificationSchema {
+  const { details } = request;
+  return {
+    id: request.id,
+    title: request.title,
+    body: request.body,
+    largeBody: details.bigText,
+    smallIcon: details.smallIcon,
+    iconColor: details.color === undefined ? undefined : colorText(details.color),
+    channelId: details.channelId,
+    group: details.groupKey ?? undefined,
+    ongoing: details.ongoing,
+    autoCancel: details.autoCancel,
+    extra: { payload: request.payload },
+    schedule: at ? { at, allowWhileIdle: true } : undefined,
+  };
 }
 
 export const capacitorLocalNotifications: LocalNotificationsBinding = {
@@ -58,4 +90,13 @@ export const capacitorLocalNotifications: LocalNotificationsBinding = {
     });
   },
   cancel: (id) => LocalNotifications.cancel({ notifications: [{ id }] }),
+  async show(request) {
+    await LocalNotifications.schedule({ notifications: [schemaOf(request)] });
+  },
+  async schedule(request, at) {
+    await LocalNotifications.schedule({ notifications: [schemaOf(request, at)] });
+  },
+  // The plugin lists channels without groups: a group is only a label of the system settings.
+  createChannelGroup: async () => undefined,
+  deleteChannel: (id) => LocalNotifications.deleteChannel({ id }),
 };

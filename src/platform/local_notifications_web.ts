@@ -2,9 +2,13 @@
  * The local notifications of a browser: a page shows Notification API notifications, which the
  * facility remembers by id so that `cancel` can close them and a click reaches the tap handler
  * with the payload they were posted with. A page cannot offer notification actions, so a click
- * never carries an action id. Channels do not exist in a browser; they are kept as records.
+ * never carries an action id. Channels do not exist in a browser; they are kept as records. A
+ * notification is shown with its id as the tag, so one shown again under its id replaces it; a
+ * scheduled one waits on a timer while the page is open.
  */
+import { scheduler, type TimerHandle } from "../core/utils/clock";
 import type {
+  LocalNotificationRequest,
   LocalNotificationsBinding,
   LocalNotificationsInit,
   NotificationChannelSpec,
@@ -20,6 +24,7 @@ export interface ClosableNotification {
 export class WebLocalNotifications implements LocalNotificationsBinding {
   private readonly shown = new Map<number, ClosableNotification>();
   private readonly channelRecords = new Map<string, NotificationChannelSpec>();
+  private readonly timers = new Map<number, TimerHandle>();
   private onTap: NotificationTapHandler | undefined;
 
   /** The channels created so far, in the order they were first created. */
@@ -51,7 +56,44 @@ export class WebLocalNotifications implements LocalNotificationsBinding {
     };
   }
 
+  async show(request: LocalNotificationRequest): Promise<void> {
+    this.dropTimer(request.id);
+    this.present(request);
+  }
+
+  async schedule(request: LocalNotificationRequest, at: Date): Promise<void> {
+    this.dropTimer(request.id);
+    const delay = Math.max(0, at.getTime() - Date.now());
+    this.timers.set(
+      request.id,
+      scheduler.timeout(delay, () => {
+        this.timers.delete(request.id);
+        this.present(request);
+      }),
+    );
+  }
+
+  async createChannelGroup(): Promise<void> {}
+
+  async deleteChannel(id: string): Promise<void> {
+    this.channelRecords.delete(id);
+  }
+
+  /** Shows the request when the page may show notifications; otherwise there is nothing to do. */
+  private present(request: LocalNotificationRequest): void {
+    const api = globalThis.Notification;
+    if (typeof api !== "function" || api.permission !== "granted") return;
+    const notification = new api(request.title, { body: request.body, tag: String(request.id) });
+    this.track(request.id, notification, request.payload);
+  }
+
+  private dropTimer(id: number): void {
+    this.timers.get(id)?.cancel();
+    this.timers.delete(id);
+  }
+
   async cancel(id: number): Promise<void> {
+    this.dropTimer(id);
     const notification = this.shown.get(id);
     this.shown.delete(id);
     notification?.close();

@@ -1,8 +1,9 @@
 import { registerPlugin } from "@capacitor/core";
 import { isNativePlatform } from "./index";
 
-/** The permissions the app asks for itself; other settings are checked by their callers. */
-export type PermissionKind = "notification" | "batteryOptimization" | "manageExternalStorage";
+/** The permissions the app asks for itself ("storage" and "photos": shared files and pictures). */
+export type PermissionKind =
+  "notification" | "batteryOptimization" | "manageExternalStorage" | "storage" | "photos";
 
 /**
  * A permission's status. `permanentlyDenied` and `restricted` mean the system will not show its

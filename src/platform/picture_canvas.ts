@@ -25,6 +25,16 @@ export interface PictureContext {
   closePath(): void;
   fill(): void;
   stroke(): void;
+  /** Limits later drawing to the current path (until `restore`). */
+  clip(): void;
+  createLinearGradient(
+    x0: number,
+    y0: number,
+    x1: number,
+    y1: number,
+  ): {
+    addColorStop(offset: number, color: string): void;
+  };
   fillRect(x: number, y: number, width: number, height: number): void;
   fillText(text: string, x: number, y: number): void;
   measureText(text: string): { readonly width: number };

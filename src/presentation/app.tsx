@@ -24,6 +24,7 @@ import { RootLifecycle } from "./root_lifecycle";
 import { registerCalendarRoutes } from "./views/calendar_routes";
 import { registerGroupRoutes } from "./views/groups/group_routes";
 import { registerAuthRoutes } from "./views/pages/auth/auth_routes";
+import { registerExportRoutes } from "./views/pages/export/export_routes";
 import { registerPatternRoutes } from "./views/pages/pattern_routes";
 import { registerProfileRoutes } from "./views/pages/profile_routes";
 import { splashRoute } from "./views/pages/splash_view";
@@ -55,6 +56,7 @@ registerAuthRoutes();
 registerProfileRoutes();
 registerStartupRoutes();
 registerCalendarRoutes();
+registerExportRoutes();
 
 const COLOR_ROLES = ["primary", "background", "surface", "textPrimary", "border"] as const;
 

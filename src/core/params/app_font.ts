@@ -11,4 +11,5 @@ export const APP_FONT_STACK = `${APP_FONT_FAMILY}, Tahoma, "Segoe UI", sans-seri
 export const APP_FONT_FILES = {
   regularTtf: "assets/fonts/Vazirmatn-Regular.ttf",
   boldTtf: "assets/fonts/Vazirmatn-Bold.ttf",
+  mediumTtf: "assets/fonts/Vazirmatn-Medium.ttf",
 } as const;

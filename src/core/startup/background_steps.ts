@@ -130,7 +130,7 @@ export const backgroundSteps: readonly BackgroundEntry[] = [
   }),
   step("notifications", async () => {
     await refreshStatusBarNotifications();
-    await withService(NotificationManager, (manager) => manager.initialize(), TAG);
+    await NotificationManager.instance.initialize();
   }),
   start("periodicNotificationRefresh", requestPeriodicNotificationRefresh),
   step("components", async () => {

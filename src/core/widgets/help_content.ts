@@ -68,6 +68,12 @@ export const HELP_TOPIC_KEYS = {
     steps: stepKeys("helpRepeatPatterns", 4),
     example: "helpRepeatPatternsExample",
   },
+  patterns: {
+    title: "helpPatternsTitle",
+    description: "helpPatternsDesc",
+    steps: stepKeys("helpPatterns", 4),
+    example: "helpPatternsExample",
+  },
   monthlySummary: {
     title: "tourMonthlySummary",
     description: "helpMonthlySummaryDesc",
@@ -85,6 +91,12 @@ export const HELP_TOPIC_KEYS = {
     description: "helpGroupPayrollDesc",
     steps: stepKeys("helpGroupPayroll", 4),
     example: "helpGroupPayrollExample",
+  },
+  exportHelp: {
+    title: "helpExportTitle",
+    description: "helpExportDesc",
+    steps: stepKeys("helpExport", 4),
+    example: "helpExportExample",
   },
 } as const satisfies Record<string, HelpTopicKeys>;
 
@@ -130,6 +142,11 @@ export class HelpContent {
     return helpTopicOf(HELP_TOPIC_KEYS.repeatPatterns);
   }
 
+  /** Making a rotation pattern: its name, days and shifts (the editor and the empty pattern list). */
+  static get patterns(): HelpTopic {
+    return helpTopicOf(HELP_TOPIC_KEYS.patterns);
+  }
+
   /** The calendar page's month summary and its mandatory hours. */
   static get monthlySummary(): HelpTopic {
     return helpTopicOf(HELP_TOPIC_KEYS.monthlySummary);
@@ -143,5 +160,10 @@ export class HelpContent {
   /** A group's mandatory hours and pay (the group editor's payroll section). */
   static get groupPayroll(): HelpTopic {
     return helpTopicOf(HELP_TOPIC_KEYS.groupPayroll);
+  }
+
+  /** Exporting the calendar or the statistics as a picture, PDF or CSV (the export centre). */
+  static get exportHelp(): HelpTopic {
+    return helpTopicOf(HELP_TOPIC_KEYS.exportHelp);
   }
 }

@@ -156,8 +156,9 @@ export class HomeRepository implements HomeDatabase {
 
   // ---- template, group and pattern writes ----
 
-  insertShift(shift: ShiftEntity): Promise<number | null> {
-    return writes.insertShift(this, shift);
+  /** The new template's id, or null while edits are blocked; `target.db` writes in a transaction. */
+  insertShift(shift: ShiftEntity, target?: writes.WriteTarget): Promise<number | null> {
+    return writes.insertShift(this, shift, target);
   }
 
   updateShift(shift: ShiftEntity): Promise<boolean> {
@@ -176,8 +177,9 @@ export class HomeRepository implements HomeDatabase {
     return writes.countShiftReferences(this, shiftId);
   }
 
-  insertGroup(group: GroupEntity): Promise<number> {
-    return writes.insertGroup(this, group);
+  /** The new group's id, or 0 while edits are blocked; `target.db` writes in a transaction. */
+  insertGroup(group: GroupEntity, target?: writes.WriteTarget): Promise<number> {
+    return writes.insertGroup(this, group, target);
   }
 
   updateGroup(group: GroupEntity): Promise<boolean> {

@@ -64,6 +64,16 @@ export interface ReportsPageTourKeys {
   readonly statistics: TourKey;
 }
 
+/** The parts of the pattern list its tour points at. */
+export interface PatternListTourKeys {
+  /** The button that starts a pattern from a calendar range. */
+  readonly calendarButton: TourKey;
+  /** The floating button that creates a pattern. */
+  readonly addButton: TourKey;
+  /** The first pattern card; left out while there are no patterns. */
+  readonly firstCard?: TourKey;
+}
+
 /** The parts of the shift list its tour points at. */
 export interface ShiftsTourKeys {
   /** The button that adds a shift ("newLabel"). */
@@ -147,6 +157,17 @@ export class GuidedTourService {
       step(keys.charts, "tourReportsCharts", "tourReportsChartsDesc", "custom"),
       step(keys.filterButton, "tourFilter", "tourFilterDesc", "below"),
       step(keys.exportButton, "exportCenter", "tourReportsExportDesc", "below"),
+    ];
+  }
+
+  /** The steps of the pattern list: the first card (when given), the add button, the calendar button. */
+  buildPatternListTargets(keys: PatternListTourKeys): TourTarget[] {
+    return [
+      ...(keys.firstCard
+        ? [step(keys.firstCard, "tourPatternListPage", "tourPatternListPageDesc", "above")]
+        : []),
+      step(keys.addButton, "tourPatternCreateBtn", "tourPatternCreateBtnDesc", "above"),
+      step(keys.calendarButton, "tourPatternCalendarBtn", "tourPatternCalendarBtnDesc", "below"),
     ];
   }
 

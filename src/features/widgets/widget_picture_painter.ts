@@ -28,7 +28,8 @@ export function contextMeasurer(context: PictureContext): TextMeasurer {
   };
 }
 
-function roundedRect(context: PictureContext, box: Box, radius: number): void {
+/** Traces a rounded rectangle as the current path. */
+export function roundedRect(context: PictureContext, box: Box, radius: number): void {
   const { x, y, width: w, height: h } = box;
   const r = Math.max(0, Math.min(radius, w / 2, h / 2));
   context.beginPath();

@@ -6,6 +6,7 @@ import { AppContainer } from "../../core/widgets/legacy/app_container";
 import { CalendarCellVisual } from "../../core/widgets/new_design/calendar_cell_data";
 import { WeekView } from "../../core/widgets/new_design/week_view";
 import { useTheme } from "../../core/widgets/theme_root";
+import type { DayEntity } from "../../domain/entities/day_entity";
 import { locator } from "../../locator";
 import { Haptics } from "../../platform/haptics";
 import { FilterCubit, type FilterState } from "../manager/filter/filter_cubit";
@@ -28,6 +29,8 @@ export interface NewCalendarWidgetProps {
   readonly bottomWidget?: ReactNode;
   /** Draw markers (note, alarm, conflict) and day icons; default true. */
   readonly showIndicators?: boolean;
+  /** The days to draw in place of the calendar state's (a month the calendar has not loaded). */
+  readonly days?: ReadonlyMap<string, DayEntity>;
 }
 
 const selectDays = (state: HomeState) => state.days;
@@ -60,10 +63,12 @@ export function NewCalendarWidget({
   topWidget,
   bottomWidget,
   showIndicators = true,
+  days: givenDays,
 }: NewCalendarWidgetProps) {
   useTheme();
   const [bloc] = useState(() => locator.get(HomeBloc));
-  const days = useBlocState(bloc, selectDays);
+  const stateDays = useBlocState(bloc, selectDays);
+  const days = givenDays ?? stateDays;
   const currentDay = useBlocState(bloc, selectCurrentDay);
   const modeType = useBlocState(bloc, selectModeType);
   const selectedDays = useBlocState(bloc, selectSelectedDays);

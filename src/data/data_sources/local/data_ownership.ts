@@ -8,7 +8,7 @@ import { EditGate } from "../../../core/services/edit_gate";
 import { clock } from "../../../core/utils/clock";
 import { chunked } from "./access_helpers";
 import type { AppDatabase } from "./app_database";
-import { DEFAULT_SHIFTS } from "./app_database_seeder";
+import { DEFAULT_GROUP_SYNC_UID, DEFAULT_SHIFTS } from "./app_database_seeder";
 import { trackChange } from "./change_recording";
 import { StateError } from "./errors";
 import type { DataOwnerData } from "./rows";
@@ -60,10 +60,17 @@ export interface DataOwnershipMethods {
    */
   hasAnyUserScheduleData(): Promise<boolean>;
   /**
-   * Deletes the six default shift templates of group 0 (through `deleteShift`, in one transaction)
-   * once the user has set up shifts of their own and before any schedule exists. 0 while read-only.
+   * Deletes the default shift templates of group 0 that are still pristine (through `deleteShift`,
+   * in one transaction) before any schedule exists; a default the user edited stays. 0 while
+   * read-only.
    */
   deleteUnusedDefaultShifts(): Promise<number>;
+  /**
+   * Whether the user has groups or shift templates of their own: a group other than the default
+   * one (by id and by its fixed sync id), or a shift, that has a sync id and is not pristine. One
+   * existence query per table.
+   */
+  hasOwnGroupsOrShifts(): Promise<boolean>;
 }
 
 async function hasAnyRow(
@@ -156,6 +163,27 @@ export const dataOwnershipMethods: DataOwnershipMethods & ThisType<AppDatabase> 
     return day !== undefined;
   },
 
+  async hasOwnGroupsOrShifts() {
+    const group = await this.executor
+      .selectFrom("groups")
+      .select(sql<number>`1`.as("one"))
+      .where("id", "!=", 0)
+      .where("sync_uid", "!=", "")
+      .where("sync_uid", "!=", DEFAULT_GROUP_SYNC_UID)
+      .where("pristine", "=", 0)
+      .limit(1)
+      .executeTakeFirst();
+    if (group !== undefined) return true;
+    const shift = await this.executor
+      .selectFrom("shifts")
+      .select(sql<number>`1`.as("one"))
+      .where("sync_uid", "!=", "")
+      .where("pristine", "=", 0)
+      .limit(1)
+      .executeTakeFirst();
+    return shift !== undefined;
+  },
+
   async deleteUnusedDefaultShifts() {
     if (EditGate.isReadOnly) return 0;
     if (await this.hasAnyUserScheduleData()) return 0;
@@ -163,6 +191,7 @@ export const dataOwnershipMethods: DataOwnershipMethods & ThisType<AppDatabase> 
       .selectFrom("shifts")
       .select(["id", "sync_uid"])
       .where("group_id", "=", 0)
+      .where("pristine", "=", 1)
       .execute();
     const defaults = rows.filter((r) => DEFAULT_SHIFT_SYNC_UIDS.has(r.sync_uid)).map((r) => r.id);
     if (defaults.length === 0) return 0;

@@ -1,13 +1,15 @@
 /**
  * Writes of shift templates, groups and patterns. While a first sync is being set up the gated
  * writes answer their read-only value without touching the database or the caches. A successful
- * template or group write reloads the template caches; pattern writes leave them alone.
+ * template or group write reloads the template caches (one made in a caller's transaction leaves
+ * that to the caller); pattern writes leave them alone.
  * `updateGroup`, `removeGroup` and `removeEmptyGroups` turn every failure into false; the other
  * writes pass database failures on.
  */
 import type { JalaliDate } from "../../../core/params/jalali_date";
 import { EditGate } from "../../../core/services/edit_gate";
 import { logger } from "../../../core/services/logger";
+import type { AppDatabase } from "../../../data/data_sources/local/app_database";
 import { DayShiftsCompanion, DaysCompanion } from "../../../data/data_sources/local/companions";
 import type { ShiftMergeImpact } from "../../../data/data_sources/local/shift_merge";
 import type { GroupEntity } from "../../entities/group_entity";
@@ -53,10 +55,25 @@ function storedId(entity: { readonly id: number | null; readonly title: string }
   return entity.id;
 }
 
+/**
+ * Where a write goes. With `db` (an instance bound to the caller's transaction) the write runs on
+ * it and reloads no cache: the caller reloads once after its commit, and a rollback leaves the
+ * caches as they were. Change announcements then wait for that commit.
+ */
+export interface WriteTarget {
+  readonly db?: AppDatabase;
+}
+
 // ---- shift templates ----
 
-export async function insertShift(home: HomeDatabase, shift: ShiftEntity): Promise<number | null> {
+export async function insertShift(
+  home: HomeDatabase,
+  shift: ShiftEntity,
+  target: WriteTarget = {},
+): Promise<number | null> {
   if (readOnly()) return null;
+  const { db } = target;
+  if (db) return db.insertShift(shift.toShiftsCompanion());
   return writeAndRefresh(home, () => home.dbHelper.insertShift(shift.toShiftsCompanion()));
 }
 
@@ -129,9 +146,17 @@ export async function deleteUnusedDefaultShifts(home: HomeDatabase): Promise<num
 
 // ---- groups ----
 
-export async function insertGroup(home: HomeDatabase, group: GroupEntity): Promise<number> {
+export async function insertGroup(
+  home: HomeDatabase,
+  group: GroupEntity,
+  target: WriteTarget = {},
+): Promise<number> {
   if (readOnly()) return 0;
-  return groupWrite(home, () => home.dbHelper.insertGroup(group.toGroupCompanion()));
+  const { db } = target;
+  if (!db) return groupWrite(home, () => home.dbHelper.insertGroup(group.toGroupCompanion()));
+  const id = await db.insertGroup(group.toGroupCompanion());
+  db.afterCommit(() => shared.groupConfigChanged.next());
+  return id;
 }
 
 export async function updateGroup(home: HomeDatabase, group: GroupEntity): Promise<boolean> {

@@ -1,26 +1,69 @@
+/**
+ * Whether the setup wizard is offered by itself: at the end of the onboarding and after a
+ * registration. Static checks over the preferences and the database; it stores nothing.
+ */
+import { logger } from "../../../core/services/logger";
+import { Prefs } from "../../../core/services/prefs";
+import { AppDatabase } from "../../../data/data_sources/local/app_database";
+import { locator } from "../../../locator";
+
 /** What decides whether the setup wizard is offered; tests replace it with a recording one. */
 export interface SetupWizardOffer {
+  shouldOffer(): Promise<boolean>;
   shouldOfferAfterRegistration(): Promise<boolean>;
 }
 
-/** This build has no setup wizard to offer yet: the answer is always no. */
-const NEVER_OFFER: SetupWizardOffer = {
-  shouldOfferAfterRegistration: async () => false,
+/**
+ * Whether the user has groups or templates of their own. The seeded defaults never count (the
+ * default group by its id and fixed sync id, the default templates by being pristine), nor a row
+ * without a sync id. No database yet, or any failure of the check, counts as no data.
+ */
+async function hasExistingUserData(): Promise<boolean> {
+  if (!locator.isRegistered(AppDatabase)) return false;
+  try {
+    return await locator.get(AppDatabase).hasOwnGroupsOrShifts();
+  } catch (error) {
+    logger.debug(`[SetupWizardGate] existing-data check failed: ${String(error)}`);
+    return false;
+  }
+}
+
+const APP_OFFER: SetupWizardOffer = {
+  async shouldOffer() {
+    const prefs = Prefs.instance;
+    if (!prefs.isSetupWizardCandidate) return false;
+    if (!prefs.accountJustRegistered && (prefs.setupWizardCompleted || prefs.setupWizardDeclined))
+      return false;
+    return !(await hasExistingUserData());
+  },
+  async shouldOfferAfterRegistration() {
+    if (!Prefs.instance.accountJustRegistered) return false;
+    return !(await hasExistingUserData());
+  },
 };
 
-let offer: SetupWizardOffer = NEVER_OFFER;
+let offer: SetupWizardOffer = APP_OFFER;
 
 /** Decides whether to offer the setup wizard, which creates a first group and its shifts. */
 export class SetupWizardGate {
   private constructor() {}
 
-  /** Whether to offer the wizard after a registration: a just-created account without data of its own. */
+  /**
+   * At the end of the onboarding: for a guest or signed-out user, or a personal account that has
+   * just registered; not once the wizard was completed or declined (unless just registered); and
+   * only while the user has no groups or templates of their own.
+   */
+  static shouldOffer(): Promise<boolean> {
+    return offer.shouldOffer();
+  }
+
+  /** After a registration: a just-created account without data of its own. */
   static shouldOfferAfterRegistration(): Promise<boolean> {
     return offer.shouldOfferAfterRegistration();
   }
 
-  /** Replaces the decision (tests); `undefined` restores this build's own. */
-  static useForTests(replacement: SetupWizardOffer | undefined): void {
-    offer = replacement ?? NEVER_OFFER;
+  /** Replaces the checks given (tests); the others stay the app's own. `undefined` restores all. */
+  static useForTests(replacement: Partial<SetupWizardOffer> | undefined): void {
+    offer = { ...APP_OFFER, ...replacement };
   }
 }

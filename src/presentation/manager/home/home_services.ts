@@ -45,5 +45,7 @@ export function refreshStatusBarNotifications(): void {
 
 /** The weekly notifications and home-screen widgets. */
 export function refreshPeriodicComponents(): void {
-  start(NotificationManager, (manager) => manager.refreshAll(), "component refresh");
+  NotificationManager.instance.refreshAll().catch((error: unknown) => {
+    logger.warning(`[${FEATURE}] component refresh failed: ${String(error)}`);
+  });
 }

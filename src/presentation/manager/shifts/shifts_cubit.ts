@@ -130,17 +130,23 @@ export class ShiftsCubit extends Cubit<ShiftsState> {
   /**
    * Replaces every configuration row of the companion's group by the companion, in one
    * transaction, then tells the group-configuration listeners; true once committed. The shift
-   * list is not reloaded: configurations are not part of its state.
+   * list is not reloaded: configurations are not part of its state. With `target.db` (an instance
+   * bound to the caller's transaction) the rows are written there and the listeners are told
+   * after that transaction commits; a rollback tells nobody.
    */
-  async saveGroupConfig(companion: GroupConfigurationsCompanion): Promise<boolean> {
+  async saveGroupConfig(
+    companion: GroupConfigurationsCompanion,
+    target: { readonly db?: AppDatabase } = {},
+  ): Promise<boolean> {
     if (!ensureEditable()) return false;
     const groupId = valueOrNull(companion.groupId);
     if (groupId === null) throw new Error("[ShiftsCubit] group configuration without group id");
-    await this.database.transaction(async (tx) => {
+    const database = target.db ?? this.database;
+    await database.transaction(async (tx) => {
       for (const row of await tx.getAllGroupConfigs(groupId)) await tx.deleteGroupConfig(row.id);
       await tx.insertGroupConfig(companion);
     });
-    HomeRepository.notifyGroupConfigChanged();
+    database.afterCommit(() => HomeRepository.notifyGroupConfigChanged());
     return true;
   }
 

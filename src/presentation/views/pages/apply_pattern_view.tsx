@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../../core/localization";
-import { appNavigator, isRouteRegistered, useRoute } from "../../../core/navigation";
+import { appNavigator, useRoute } from "../../../core/navigation";
 import { AppColors } from "../../../core/params/app_colors";
 import { AppTextStyles } from "../../../core/params/app_text_styles";
 import { JalaliDate } from "../../../core/params/jalali_date";
@@ -97,10 +97,6 @@ export function ApplyPatternView() {
     selected !== null && hasItems && !state.endDate.isBefore(state.startDate) && !state.isLoading;
 
   const createPattern = () => {
-    if (!isRouteRegistered(PatternRouteNames.patternEditor)) {
-      logger.debug("[Pattern] no pattern editor in this build; creating a pattern is skipped");
-      return;
-    }
     Haptics.light();
     void appNavigator.pushNamed(PatternRouteNames.patternEditor);
   };

@@ -14,8 +14,8 @@ import { AppTextField } from "../../../core/widgets/app_text_field";
 import { IconChip } from "../../../core/widgets/design_primitives";
 import { closeRoute } from "../../../core/widgets/popup/popup_route";
 import { useScreenContext } from "../../../core/widgets/screen_context";
-import { TextController } from "../../../core/widgets/text_controller";
 import { useTheme } from "../../../core/widgets/theme_root";
+import { useOwnedText } from "../../../core/widgets/use_owned_text";
 import { locator } from "../../../locator";
 import { ShiftsCubit } from "../../manager/shifts/shifts_cubit";
 import * as actions from "./shift_list_actions";
@@ -24,21 +24,6 @@ import { GroupSection, type ShiftListHandlers } from "./shift_list_section";
 import { showShiftOptions } from "./shift_options_sheet";
 import { ShiftsHelpButton, useShiftsTour } from "./shifts_tour";
 import styles from "./shifts_view.module.css";
-
-/** The search text, kept in a controller the screen releases when it closes. */
-function useSearchText(): [TextController, string] {
-  const [controller] = useState(() => new TextController());
-  const [text, setText] = useState("");
-  useEffect(() => {
-    const listener = () => setText(controller.text);
-    controller.addListener(listener);
-    return () => {
-      controller.removeListener(listener);
-      controller.dispose();
-    };
-  }, [controller]);
-  return [controller, text];
-}
 
 function EmptyCard({ searching }: { searching: boolean }) {
   const { t } = useTranslation();
@@ -78,7 +63,7 @@ export function ShiftsView() {
   const context = useScreenContext();
   const [cubit] = useState(() => locator.get(ShiftsCubit));
   const state = useBlocState(cubit);
-  const [search, searchText] = useSearchText();
+  const [search, searchText] = useOwnedText();
   const [collapsed, setCollapsed] = useState<ReadonlySet<number | null>>(() => new Set());
   const listRef = useRef<HTMLDivElement>(null);
   const newLabelRef = useRef<HTMLDivElement>(null);

@@ -279,6 +279,14 @@ describe("deleting unused default shifts", () => {
     expect(await shiftIds()).toEqual([DEFAULT_SHIFT.N, other]);
   });
 
+  it("keeps a default the user edited (no longer pristine), with no calendar entry yet", async () => {
+    await db.update(db.shifts, new ShiftsCompanion({ title: "Ward", pristine: false }), (eb) =>
+      eb("id", "=", DEFAULT_SHIFT.M),
+    );
+    expect(await db.deleteUnusedDefaultShifts()).toBe(5);
+    expect(await shiftIds()).toEqual([DEFAULT_SHIFT.M]);
+  });
+
   it("answers 0 while read-only", async () => {
     EditGate.bootstrapActive = true;
     expect(await db.deleteUnusedDefaultShifts()).toBe(0);

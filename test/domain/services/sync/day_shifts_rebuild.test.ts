@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { calendarDevice, DAY, pendingEdit, shown, syncTables } from "./support/sync_service_fixture";
+import {
+  calendarDevice,
+  DAY,
+  pendingEdit,
+  shiftIdsIn,
+  shown,
+  syncTables,
+} from "./support/sync_service_fixture";
 
 beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation(() => undefined);
@@ -89,7 +96,7 @@ describe("days settled after a pull", () => {
     expect(Object.keys(tables.overlay)).toEqual(overlay);
     expect(tables.conflicts.every((c) => c.revision === 9)).toBe(true);
     const held = await shown(device, "day_shifts", DAY);
-    expect((held?.shifts as { shiftId: string }[]).map((s) => s.shiftId).sort()).toEqual(shows);
+    expect(shiftIdsIn(held)).toEqual(shows);
     expect((await device.store.getMirror("day_shifts", DAY))?.revision).toBe(9);
   });
 

@@ -8,10 +8,10 @@ import { locator } from "../../../../src/locator";
 import { setUpApiHarness } from "../../../support/api_harness";
 import { installSyncRoutes, type SyncRoute } from "../../../support/server_routes/sync";
 import {
-  CALENDAR,
   calendarDevice,
   DAY,
   type ServiceDevice,
+  shiftIdsIn,
   shown,
   syncPass,
 } from "./support/sync_service_fixture";
@@ -60,8 +60,7 @@ async function setDay(db: AppDatabase, shiftUids: string[]): Promise<void> {
   );
 }
 
-const shiftIdsOf = async (device: ServiceDevice) =>
-  ((await shown(device, "day_shifts", DAY))?.shifts as { shiftId: string }[]).map((s) => s.shiftId).sort();
+const shiftIdsOf = async (device: ServiceDevice) => shiftIdsIn(await shown(device, "day_shifts", DAY));
 
 describe("edits while the sync engine writes", () => {
   it("keeps a day edited while its push was in flight, and pushes the edit next", async () => {
@@ -75,13 +74,13 @@ describe("edits while the sync engine writes", () => {
 
     expect(await shiftIdsOf(a)).toEqual(["s-uid", "t-uid"]);
     const overlay = SyncUnits.decode((await a.store.getOverlay("day_shifts", DAY))?.state);
-    expect((overlay?.shifts as unknown[]).length).toBe(2);
+    expect(shiftIdsIn(overlay)).toEqual(["s-uid", "t-uid"]);
     const mirror = SyncUnits.decode((await a.store.getMirror("day_shifts", DAY))?.state);
     expect(mirror?.shifts).toEqual([expect.objectContaining({ shiftId: "t-uid" })]);
 
     expect((await syncPass(a)).reply?.type).toBe("ok");
     const held = route.account().server.state("day_shifts", DAY);
-    expect((held?.shifts as { shiftId: string }[]).map((s) => s.shiftId).sort()).toEqual(["s-uid", "t-uid"]);
+    expect(shiftIdsIn(held)).toEqual(["s-uid", "t-uid"]);
     expect(await a.store.allOverlay()).toEqual([]);
   });
 

@@ -6,24 +6,12 @@ import { JalaliDate } from "../../../../src/core/params/jalali_date";
 import { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
 import { betterSqliteBinding } from "../../../../src/data/data_sources/local/drivers/better_sqlite_binding";
 import { PatternItemEntity } from "../../../../src/domain/entities/pattern_entity";
-import { HomeRepository } from "../../../../src/domain/repositories/home_repository";
-import { ChangeTracker } from "../../../../src/domain/services/sync/change_tracker";
-import { DayShiftExtrasChangeUseCase } from "../../../../src/domain/use_cases/day_shift_extras_change_use_case";
-import { GetDaysBetweenUseCase } from "../../../../src/domain/use_cases/get_days_between_use_case";
-import { GetStaticsUseCase } from "../../../../src/domain/use_cases/get_statics_use_case";
-import { UpdateDayInDBUseCase } from "../../../../src/domain/use_cases/update_day_in_db_use_case";
-import { UpdateDbFromCacheUseCase } from "../../../../src/domain/use_cases/update_db_from_cache_use_case";
-import { PayrollRepositoryImpl } from "../../../../src/features/payroll/data/payroll_repository_impl";
-import { PayrollRepository } from "../../../../src/features/payroll/domain/payroll_repository";
-import { locator } from "../../../../src/locator";
-import { HomeBloc } from "../../../../src/presentation/manager/home/home_bloc";
-import { InitialEvent } from "../../../../src/presentation/manager/home/home_event";
 import { PatternCubit } from "../../../../src/presentation/manager/pattern/pattern_cubit";
 import {
   BENCH_DATABASE_PREFS,
   benchDatabaseDir,
 } from "../../../data/data_sources/local/support/bench_database";
-import { IdleChangeTracker } from "../../../data/data_sources/local/support/idle_change_tracker";
+import { benchHome } from "../home/support/home_bench";
 
 /**
  * The apply page's hot paths on a year of stored days (1403: every day with a morning and an
@@ -64,25 +52,7 @@ const YEAR = keysOf(JalaliDate.of(1403, 1, 1), JalaliDate.of(1403, 12, 30));
 copyFileSync(join(dir, "app.db"), join(dir, "raw.db"));
 
 const app = new AppDatabase({ binding: betterSqliteBinding(dir), fileName: "app.db", prefs });
-locator.registerInstance(AppDatabase, app);
-locator.registerInstance(ChangeTracker, new IdleChangeTracker());
-const repository = locator.registerInstance(HomeRepository, new HomeRepository());
-await repository.updateGroupsCache();
-locator.registerInstance(GetDaysBetweenUseCase, new GetDaysBetweenUseCase(repository));
-locator.registerInstance(GetStaticsUseCase, new GetStaticsUseCase(repository));
-locator.registerInstance(UpdateDbFromCacheUseCase, new UpdateDbFromCacheUseCase(repository));
-locator.registerInstance(UpdateDayInDBUseCase, new UpdateDayInDBUseCase(repository));
-locator.registerInstance(DayShiftExtrasChangeUseCase, new DayShiftExtrasChangeUseCase(repository));
-locator.registerInstance(
-  PayrollRepository,
-  new PayrollRepositoryImpl({
-    database: () => app,
-    shiftTemplates: () => repository.getShifts(),
-    holidayYears: { ensureLoaded: (year) => repository.ensureHolidayYearLoaded(year) },
-  }),
-);
-const bloc = locator.registerInstance(HomeBloc, new HomeBloc());
-await bloc.add(new InitialEvent());
+const { repository, bloc } = await benchHome(app);
 
 const cubit = new PatternCubit(repository);
 const items = [MORNING, MORNING, EVENING, EVENING, NIGHT, NIGHT].map(

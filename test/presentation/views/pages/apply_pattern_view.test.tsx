@@ -2,7 +2,7 @@
 import { readFileSync } from "node:fs";
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { appNavigator, preloadRoute, registerRoute } from "../../../../src/core/navigation";
+import { appNavigator, preloadRoute } from "../../../../src/core/navigation";
 import { JalaliDate } from "../../../../src/core/params/jalali_date";
 import { EditGate } from "../../../../src/core/services/edit_gate";
 import { AppDialog } from "../../../../src/core/widgets/app_dialog";
@@ -34,7 +34,7 @@ function text(key: string, ...args: (string | number)[]): string {
   return en[key].replace(/\{\}/g, () => String(args[next++]));
 }
 
-const log = captureLog();
+captureLog();
 let fixture: PatternFixture | undefined;
 let toasts: { message: string; type: string }[];
 
@@ -372,19 +372,10 @@ describe("applying", () => {
 });
 
 describe("creating a pattern", () => {
-  it("is skipped while there is no editor, and opens the editor without a pattern once there is one", async () => {
+  it("opens the editor for a new pattern, without arguments", async () => {
     await openPage();
     await act(async () => fireEvent.click(within(page()).getByTestId("create-pattern")));
-    expect(routeNames().at(-1)).toBe("apply_pattern");
-    expect(log.messages("debug").some((line) => line.startsWith("[Pattern]"))).toBe(true);
-
-    const opened: unknown[] = [];
-    registerRoute("pattern", (args) => {
-      opened.push(args);
-      return <p>editor</p>;
-    });
-    await act(async () => fireEvent.click(within(page()).getByTestId("create-pattern")));
     expect(routeNames().at(-1)).toBe("pattern");
-    expect(opened).toEqual([undefined]);
+    expect(appNavigator.routes.at(-1)?.args).toBeUndefined();
   });
 });

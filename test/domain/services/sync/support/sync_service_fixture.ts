@@ -211,3 +211,8 @@ export async function syncPass(device: ServiceDevice): Promise<PassResult> {
   }
   return { sent: changes, reply, raw, conflicts };
 }
+
+/** The shift ids of a day state, sorted. */
+export function shiftIdsIn(state: UnitState | null | undefined): string[] {
+  return ((state?.shifts ?? []) as { shiftId: string }[]).map((item) => item.shiftId).sort();
+}

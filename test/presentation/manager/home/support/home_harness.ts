@@ -216,9 +216,11 @@ export async function openHome(options: OpenOptions = {}): Promise<Home> {
       refreshAllActive: asyncRecorder("StatusBarNotificationsService.refreshAllActive"),
     }),
   );
-  locator.registerInstance(
-    NotificationManager,
-    fake(NotificationManager, { refreshAll: asyncRecorder("NotificationManager.refreshAll") }),
+  // The notification manager is not a locator service: its one instance is replaced.
+  NotificationManager.setInstanceForTests(
+    Object.create(NotificationManager.prototype as object, {
+      refreshAll: { value: asyncRecorder("NotificationManager.refreshAll") },
+    }) as NotificationManager,
   );
 
   const payrollRanges: string[] = [];
@@ -339,6 +341,7 @@ export async function openHome(options: OpenOptions = {}): Promise<Home> {
     close: async () => {
       await bloc.close();
       locator.reset();
+      NotificationManager.setInstanceForTests(undefined);
       appNavigator.resetForTests();
       EditGate.bootstrapActive = false;
       vi.useRealTimers();

@@ -1,11 +1,17 @@
 // @vitest-environment jsdom
 
 import { readFileSync } from "node:fs";
-import { screen, waitFor, within } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { act, screen, waitFor, within } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigator, registerRoute } from "../../../../../src/core/navigation";
+import { AppDatabase } from "../../../../../src/data/data_sources/local/app_database";
+import { HomeRepository } from "../../../../../src/domain/repositories/home_repository";
+import { SetupWizardGate } from "../../../../../src/features/setup_wizard/domain/setup_wizard_gate";
+import { locator } from "../../../../../src/locator";
+import { ShiftsCubit } from "../../../../../src/presentation/manager/shifts/shifts_cubit";
 import { AppRouteNames } from "../../../../../src/presentation/views/app_route_names";
 import { AuthRouteNames } from "../../../../../src/presentation/views/pages/auth/auth_flow";
+import { testDatabase } from "../../../../data/data_sources/local/support/test_database";
 import { REGISTER, ROOT, SEND, setUpAuthScreens, topPage } from "../../../../support/auth_screens";
 
 const fa = JSON.parse(readFileSync("public/assets/translations/fa.json", "utf8")) as Record<string, string>;
@@ -160,5 +166,45 @@ describe("the setup wizard offer after a registration", () => {
       ),
     );
     expect(auth.routeNames()).toEqual([ROOT, AppRouteNames.profile]);
+  });
+});
+
+describe("the setup wizard offer with the app's gate over a seeded database", () => {
+  // The app's gate in place of the recording one.
+  beforeEach(() => SetupWizardGate.useForTests(undefined));
+
+  /** A new database with only the default group and shifts, for the gate to read. */
+  async function seedAppGate(): Promise<AppDatabase> {
+    const { db } = await testDatabase();
+    locator.registerInstance(AppDatabase, db);
+    locator.registerInstance(HomeRepository, new HomeRepository());
+    return db;
+  }
+
+  it("only the default group and shifts: the wizard opens over the profile after the way back", async () => {
+    await seedAppGate();
+    await auth.open(AppRouteNames.profile, [AuthRouteNames.register, PROFILE_FLAGS]);
+    await register("مریم");
+    await waitFor(() =>
+      expect(auth.routeNames()).toEqual([ROOT, AppRouteNames.profile, AppRouteNames.setupWizard]),
+    );
+    expect(auth.wizardPages).toEqual([{ fromOnboarding: false }]);
+  });
+
+  it("with a group the user added first: no wizard", async () => {
+    const db = await seedAppGate();
+    const check = vi.spyOn(db, "hasOwnGroupsOrShifts");
+    const cubit = new ShiftsCubit({ repository: locator.get(HomeRepository), database: db });
+    expect(await cubit.addGroup("کارخانه")).toBeGreaterThan(0);
+    await auth.open(AppRouteNames.profile, [AuthRouteNames.register, PROFILE_FLAGS]);
+    await register("مریم");
+    await waitFor(() => expect(auth.routeNames()).toEqual([ROOT, AppRouteNames.profile]));
+    expect(auth.toasts().map((t) => t.message)).toEqual([fa.loginSuccess]);
+    // The offer runs after the way back: once the gate has answered, nothing has been pushed.
+    await waitFor(() => expect(check).toHaveBeenCalledTimes(1));
+    await expect(check.mock.results[0].value).resolves.toBe(true);
+    await act(async () => undefined);
+    expect(auth.routeNames()).toEqual([ROOT, AppRouteNames.profile]);
+    expect(auth.wizardPages).toEqual([]);
   });
 });

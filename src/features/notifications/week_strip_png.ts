@@ -1,0 +1,19 @@
+/**
+ * The PNG of a weekly notification: the week strip alone, at the size the picture takes for its
+ * height with its width bounded at the picture width, at pixel ratio 3. Loaded on demand with the
+ * canvas code.
+ */
+import { PictureCanvas } from "../../platform/picture_canvas";
+import { contextMeasurer } from "../widgets/widget_picture_painter";
+import { renderPicturePng } from "../widgets/widget_picture_renderer";
+import { PICTURE_WIDTH, type WidgetWeekForBitmap } from "../widgets/widget_week_for_bitmap";
+
+export const NOTIFICATION_PIXEL_RATIO = 3;
+
+export async function renderWeekStripPng(picture: WidgetWeekForBitmap): Promise<Uint8Array> {
+  const probe = await PictureCanvas.create(1, 1);
+  const layout = picture.layout(contextMeasurer(probe.context));
+  const height = picture.height;
+  const width = Math.min(PICTURE_WIDTH, (layout.width * height) / layout.height);
+  return renderPicturePng(picture, width, height, NOTIFICATION_PIXEL_RATIO, "bounded");
+}
