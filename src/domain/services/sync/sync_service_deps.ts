@@ -1,19 +1,11 @@
 /** The collaborators of the sync service, so one process can hold the services of two devices. */
 import type { Clock } from "../../../core/utils/clock";
 import type { AppDatabase } from "../../../data/data_sources/local/app_database";
-import type { SyncPushOptions } from "../../../data/data_sources/remote/api_v2_provider";
+import type { ApiV2Provider } from "../../../data/data_sources/remote/api_v2_provider";
 import type { SyncPrefs } from "./sync_prefs";
 
 /** The transport of the sync exchange (`ApiV2Provider.syncPush`). */
-export type SyncTransport = (
-  appVersion: string,
-  baseRevision: number,
-  batchId: string | null | undefined,
-  changes: readonly unknown[],
-  deviceId: string,
-  lastSyncedVersion: number,
-  options?: SyncPushOptions,
-) => Promise<Record<string, unknown> | null>;
+export type SyncTransport = typeof ApiV2Provider.syncPush;
 
 /** The account preferences the sync service reads. */
 export interface SyncServicePrefs {
