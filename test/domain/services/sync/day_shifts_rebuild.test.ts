@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SyncUnits } from "../../../../src/domain/services/sync/sync_units";
+import { SyncWriteScope } from "../../../../src/domain/services/sync/sync_write_scope";
+import { UnitMaterializer } from "../../../../src/domain/services/sync/unit_materializer";
 import {
   calendarDevice,
   DAY,
@@ -119,5 +122,23 @@ describe("days settled after a pull", () => {
     expect(tables.conflicts).toEqual([]);
     expect(tables.overlay).toEqual({});
     expect((await device.store.getSelection("day_shifts", DAY)).selected).toBe(false);
+  });
+
+  it("puts a mirrored day whose tables disagree with the mirror in conflict, showing the tables", async () => {
+    const device = await calendarDevice();
+    await device.db.transaction((tx) =>
+      SyncWriteScope.run(tx, (s) =>
+        new UnitMaterializer(s, device.service.deps.syncPrefs).apply("day_shifts", DAY, day(DAY, "t-uid")),
+      ),
+    );
+    await pendingEdit(device, "day_shifts", "1403-01-21", day("1403-01-21", "s-uid"));
+    expect(await device.service._applyEntries([entry(day("1403-01-07", "s-uid"), "1403-01-07")], 9)).toBe(
+      true,
+    );
+    const [conflict] = (await syncTables(device)).conflicts;
+    expect(conflict).toMatchObject({ unit: `day_shifts/${DAY}`, revision: 5 });
+    expect(shiftIdsIn(SyncUnits.decode(conflict.server))).toEqual(["s-uid"]);
+    expect(shiftIdsIn(SyncUnits.decode(conflict.local))).toEqual(["t-uid"]);
+    expect(shiftIdsIn(await shown(device, "day_shifts", DAY))).toEqual(["t-uid"]);
   });
 });
