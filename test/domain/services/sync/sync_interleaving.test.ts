@@ -46,7 +46,7 @@ async function setDay(db: AppDatabase, shiftUids: string[]): Promise<void> {
   for (const uid of shiftUids) {
     const { rows } = await db.raw<{ id: number }>(
       { kind: "select" },
-      `SELECT id FROM shifts WHERE sync_uid = '${uid}'`,
+      sql`SELECT id FROM shifts WHERE sync_uid = ${uid}`,
     );
     ids.push(rows[0].id);
   }
