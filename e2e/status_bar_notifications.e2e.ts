@@ -117,24 +117,29 @@ describe("weekly notification in the browser", () => {
         })
         .toBe("b:1");
 
-      // The user leaves the app: the components' cycle posts the weekly notification.
+      // The user leaves the app: the components' cycle posts the weekly notification. Every cycle
+      // over the same week posts the cached image again (the start-up cycle and the one of the
+      // page hide may both run), each post replacing the one before.
       await page.evaluate(() => {
         Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
         document.dispatchEvent(new Event("visibilitychange"));
       });
+      const weeklyOf = async (): Promise<RecordedNotification[]> =>
+        (await recorded(page)).filter((n) => n.tag === "20102");
       await expect
-        .poll(async () => (await recorded(page)).filter((n) => n.tag === "20102" && n.hasImage).length, {
-          timeout: 45_000,
-        })
-        .toBe(1);
-      const weekly = (await recorded(page)).filter((n) => n.tag === "20102");
+        .poll(async () => (await weeklyOf()).at(-1), { timeout: 45_000 })
+        .toMatchObject({ hasImage: true, closed: false });
+      const weekly = await weeklyOf();
       expect(weekly[0]).toMatchObject({
         title: table.focusedWeekSummary,
         body: table.preparing,
         hasImage: false,
         closed: true,
       });
-      expect(weekly.at(-1)).toMatchObject({ hasImage: true, closed: false });
+      // Drawn once: only the first post is the "preparing" one, every later post is the image.
+      expect(weekly.slice(1).map((n) => n.hasImage)).toEqual(weekly.slice(1).map(() => true));
+      // At most one weekly notification is up at a time: only the last is still shown.
+      expect(weekly.map((n) => n.closed)).toEqual(weekly.map((_, index) => index < weekly.length - 1));
       const size = await imageSize(page, "/temp/notification_bitmaps/centeredWeeklySummary.png");
       expect(size?.height).toBe(168);
       expect(size?.width).toBeLessThanOrEqual(1200);

@@ -70,6 +70,8 @@ export interface E2eStoredAlarm {
   readonly date: string;
   readonly isEnabled: boolean;
   readonly isTriggered: boolean;
+  readonly recurringDays: readonly number[];
+  readonly groupId: number | null;
 }
 
 declare global {
@@ -146,12 +148,14 @@ export function installE2eHook(): void {
     },
     storedAlarms: async () =>
       (await locator.get(AlarmRepository).getAllAlarms()).map(
-        ({ id, title, date, isEnabled, isTriggered }) => ({
+        ({ id, title, date, isEnabled, isTriggered, recurringDays, groupId }) => ({
           id,
           title,
           date,
           isEnabled,
           isTriggered,
+          recurringDays,
+          groupId,
         }),
       ),
   };

@@ -13,6 +13,7 @@ import { useDesignUnits } from "../core/widgets/design_units";
 import { runBackAction } from "../core/widgets/popup/back_action";
 import { ThemeRoot } from "../core/widgets/theme_root";
 import { ToastHost } from "../core/widgets/toast/toast_host";
+import { registerAlarmRoutes } from "../features/alarm/presentation/alarm_routes";
 import { locator, type ServiceType } from "../locator";
 import { AppLifecycle } from "../platform/app_lifecycle";
 import { BackButton } from "../platform/back_button";
@@ -56,6 +57,7 @@ registerAuthRoutes();
 registerProfileRoutes();
 registerStartupRoutes();
 registerCalendarRoutes();
+registerAlarmRoutes();
 registerExportRoutes();
 
 const COLOR_ROLES = ["primary", "background", "surface", "textPrimary", "border"] as const;

@@ -74,6 +74,10 @@ export class AlarmService {
   private readonly reports: NativeAlarmReports;
   private readonly switching: AlarmSwitching;
   private readonly groups: AlarmGroupSwitching;
+  /** Open arming batches; while any is open the status-bar check waits for the last to end. */
+  private batchDepth = 0;
+  /** The earliest alarm armed in the open batches, with its trigger. */
+  private batchEarliest: { alarm: AlarmEntity; trigger: Date } | null = null;
 
   /** Made only by `instance`: the token cannot be had outside this module. */
   constructor(_token: typeof INTERNAL) {
@@ -88,6 +92,7 @@ export class AlarmService {
       occurrences: this.occurrenceService,
       scheduleAlarm: (alarm: AlarmEntity) => this.scheduleAlarm(alarm),
       cancelAlarm: (alarmId: number) => this.cancelAlarm(alarmId),
+      inBatch: <T>(work: () => Promise<T>) => this.inArmingBatch(work),
     };
     const announce = () => this.changes.next();
     this.afterRinging = new AfterRinging(arming);
@@ -131,9 +136,11 @@ export class AlarmService {
     await loadAlarmSettings(Prefs.instance);
     await this._cancelLegacyPreAlarmNotifications();
     this.reports.listen();
-    await this.reports.syncSnoozedAlarms();
-    await this.reports.syncFiredAlarms();
-    await this.reports.syncCanceledAlarms();
+    await this.inArmingBatch(async () => {
+      await this.reports.syncSnoozedAlarms();
+      await this.reports.syncFiredAlarms();
+      await this.reports.syncCanceledAlarms();
+    });
     try {
       await this.restoreExpiredGroups();
     } catch (error) {
@@ -142,9 +149,11 @@ export class AlarmService {
   }
 
   /** Applies the native fired list, then the native snoozes (the reminders page coming back). */
-  async syncSnoozedAlarmsFromNative(): Promise<void> {
-    await this.reports.syncFiredAlarms();
-    await this.reports.syncSnoozedAlarms();
+  syncSnoozedAlarmsFromNative(): Promise<void> {
+    return this.inArmingBatch(async () => {
+      await this.reports.syncFiredAlarms();
+      await this.reports.syncSnoozedAlarms();
+    });
   }
 
   /**
@@ -225,7 +234,40 @@ export class AlarmService {
     } catch (error) {
       logger.error(`${TAG} Failed to schedule native alarm: ${String(error)}`);
     }
-    await this.refreshStatusBarIfFirst(alarm, trigger);
+    if (this.batchDepth > 0) this.noteArmedInBatch(alarm, trigger);
+    else await this.refreshStatusBarIfFirst(alarm, trigger);
+  }
+
+  /**
+   * Runs `work`, which may arm many alarms: each arming still reaches the native side at once,
+   * but the status-bar check (a read of every enabled alarm) runs once, when the last open batch
+   * ends, for the earliest alarm armed meanwhile. A failure of that check is logged.
+   */
+  async inArmingBatch<T>(work: () => Promise<T>): Promise<T> {
+    this.batchDepth++;
+    try {
+      return await work();
+    } finally {
+      this.batchDepth--;
+      if (this.batchDepth === 0) await this.endArmingBatch();
+    }
+  }
+
+  private noteArmedInBatch(alarm: AlarmEntity, trigger: Date): void {
+    if (!alarm.isEnabled) return;
+    const earliest = this.batchEarliest;
+    if (!earliest || trigger.getTime() < earliest.trigger.getTime()) this.batchEarliest = { alarm, trigger };
+  }
+
+  private async endArmingBatch(): Promise<void> {
+    const earliest = this.batchEarliest;
+    this.batchEarliest = null;
+    if (!earliest) return;
+    try {
+      await this.refreshStatusBarIfFirst(earliest.alarm, earliest.trigger);
+    } catch (error) {
+      logger.error(`${TAG} Status-bar check after a batch of armings failed: ${String(error)}`);
+    }
   }
 
   /**
@@ -329,7 +371,11 @@ export class AlarmService {
    * Dates every enabled shift alarm to its next turn on the calendar, stores what changed and arms
    * it; one without a turn within the look-ahead is cancelled and flagged as having none.
    */
-  async recheckConditionalShiftAlarms(): Promise<void> {
+  recheckConditionalShiftAlarms(): Promise<void> {
+    return this.inArmingBatch(() => this.recheckShiftAlarms());
+  }
+
+  private async recheckShiftAlarms(): Promise<void> {
     for (const alarm of await this.repository.getEnabledAlarms()) {
       if (!alarm.isShiftAlarm) continue;
       const turn = await nextShiftAlarmTurn(this.occurrenceService, alarm);

@@ -30,7 +30,9 @@ import { IdleChangeTracker } from "../data/data_sources/local/support/idle_chang
  * The alarm service's hot paths over a year of stored days (1403, two shifts on each day). Targets:
  * re-checking 20 shift alarms with conditions (5 without, 5 shift, 5 day-off and 5 gap conditions)
  * within 3× of the same 20 without conditions; the markers of a 42-day grid from the calendar's
- * days; the batch of 300 alarms in one channel call.
+ * days; the batch of 300 alarms in one channel call; the shift reminder editor's first-run
+ * computation for a reminder whose shift condition holds every day and whose gap condition holds
+ * on none (the whole look-ahead scanned, both conditions judged), ≤ 100 ms.
  */
 
 const MORNING = 4;
@@ -139,6 +141,17 @@ const grid = { start: gridStart, end: gridStart.addDays(41) };
 const calendarDays = await new HomeRepository().getDaysBetWin(grid);
 const gridAlarms = await repository.getAllAlarms();
 
+// The editor's probe: no id, an empty date, E at 06:00 with both conditions.
+const firstRunProbe = new AlarmEntity({
+  title: "Evening",
+  time: new TimeOfDay(6, 0),
+  date: "",
+  isEnabled: true,
+  type: "shift",
+  shiftId: EVENING,
+  conditions: [AlarmCondition.shift("same", "is", EVENING), AlarmCondition.gap("next", 30, "moreThan")],
+});
+
 describe("alarm service", () => {
   bench("recheckConditionalShiftAlarms: 20 shift alarms without conditions", async () => {
     await use(plain).recheckConditionalShiftAlarms();
@@ -151,6 +164,13 @@ describe("alarm service", () => {
   bench("datesWithAlarms: a 42-day grid of those 20 alarms with the calendar's days", async () => {
     use(conditional);
     await AlarmOccurrenceServices.create().datesWithAlarms(gridAlarms, calendarDays, grid);
+  });
+
+  bench("first run of a shift reminder in the editor: 120 days scanned, two conditions", async () => {
+    use(conditional);
+    if ((await AlarmOccurrenceServices.create().nextOccurrence(firstRunProbe)) !== undefined) {
+      throw new Error("the gap condition held on some day");
+    }
   });
 
   bench("rescheduleAllAlarms: 300 alarms in one channel call", async () => {

@@ -4,6 +4,7 @@ import { setDeletedAlarmCanceller } from "../../src/data/data_sources/local/dele
 import { TimeOfDay } from "../../src/domain/converters/time_of_day";
 import { AlarmCondition } from "../../src/domain/entities/alarm_condition";
 import type { AlarmEntity } from "../../src/domain/entities/alarm_entity";
+import { AlarmGroupEntity } from "../../src/domain/entities/alarm_group_entity";
 import { FakeMethodChannel } from "../../src/platform/fake_method_channel";
 import { setChannelBinding } from "../../src/platform/method_channel";
 import { at, dayAlarm, E, M, NOW, shiftAlarm, TODAY } from "../features/alarm/support/alarm_fixture";
@@ -111,6 +112,38 @@ describe("scheduleAlarm", () => {
       "[AlarmService] Failed to refresh status bar notification: Error: no notification channel",
     );
     expect(armed().map(([id]) => id)).toEqual([earliest.id, later.id]);
+  });
+
+  it.each([
+    { case: "the group's first alarm rings before every other", outsider: 11, refreshes: 1 },
+    { case: "an alarm outside the group rings first", outsider: 8, refreshes: 0 },
+  ])(
+    "switching a group of alarms on reads the enabled alarms once for the status bar: $case",
+    async ({ outsider, refreshes }) => {
+      await fixture.store(dayAlarm({ time: new TimeOfDay(outsider, 30) }));
+      const groupId = await fixture.repository.insertAlarmGroup(new AlarmGroupEntity(null, "Work", false));
+      for (const hour of [10, 9, 12]) {
+        await fixture.store(dayAlarm({ groupId, isEnabled: false, time: new TimeOfDay(hour, 0) }));
+      }
+      const mark = fixture.mark();
+      await service().toggleAlarmGroup(groupId);
+      const enabledReads = fixture.home
+        .test()
+        .statements.slice(mark)
+        .filter((sql) => sql === 'select * from "alarms" where "is_enabled" = ?');
+      expect(enabledReads).toHaveLength(1);
+      expect(statusBar.refreshes).toBe(refreshes);
+      expect(armed().map(([, trigger]) => new Date(trigger).getHours())).toEqual([9, 10, 12]);
+    },
+  );
+
+  it("a single arming inside a batch of another caller still checks the status bar at the batch's end", async () => {
+    const alarm = await fixture.store(dayAlarm());
+    await service().inArmingBatch(async () => {
+      await service().scheduleAlarm(alarm);
+      expect(statusBar.refreshes).toBe(0);
+    });
+    expect(statusBar.refreshes).toBe(1);
   });
 
   it("arms nothing, and sends no batch, on demo data", async () => {

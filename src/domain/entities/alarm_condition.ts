@@ -1,3 +1,5 @@
+import { type TranslateOptions, tr } from "../../core/localization";
+
 /**
  * The kinds of alarm conditions, each stored under its own name. Only the stored form lives here;
  * the evaluation of conditions belongs to the alarm feature.
@@ -20,6 +22,45 @@ export type ShiftConditionOperator = "is" | "isNot";
 export type GapConditionDay = "previous" | "next";
 /** Whether a gap condition wants more or less free time than its hours. */
 export type GapConditionOperator = "moreThan" | "lessThan";
+
+/** A translation lookup: a key and its "{}" or "{name}" arguments. */
+export type ConditionTranslate = (key: string, options?: TranslateOptions) => string;
+
+/** What `describe` reads of a shift. */
+export interface DescribedShift {
+  readonly title: string;
+}
+
+/** The stored parameter `key` when it is a text; anything else counts as missing. */
+export function conditionText(params: AlarmConditionParams, key: string): string | undefined {
+  const value = params[key];
+  return typeof value === "string" ? value : undefined;
+}
+
+/** The stored parameter `key` when it is a whole number; anything else counts as missing. */
+export function conditionInteger(params: AlarmConditionParams, key: string): number | undefined {
+  const value = params[key];
+  return typeof value === "number" && Number.isInteger(value) ? value : undefined;
+}
+
+/** The stored parameter `key` when it is a finite number; anything else counts as missing. */
+export function conditionNumber(params: AlarmConditionParams, key: string): number | undefined {
+  const value = params[key];
+  return typeof value === "number" && Number.isFinite(value) ? value : undefined;
+}
+
+/** The stored parameter `key` when it is a flag; anything else counts as missing. */
+export function conditionFlag(params: AlarmConditionParams, key: string): boolean | undefined {
+  const value = params[key];
+  return typeof value === "boolean" ? value : undefined;
+}
+
+/** The label key of a shift condition's day: before, after, or (anything else) the same day. */
+export function shiftDayLabelKey(day: string | undefined): string {
+  if (day === "previous") return "dayBefore";
+  if (day === "tomorrow") return "nextDay";
+  return "sameDay";
+}
 
 /** One condition deciding whether an alarm rings: a kind and its JSON parameters. Immutable. */
 export class AlarmCondition {
@@ -46,6 +87,46 @@ export class AlarmCondition {
    */
   static gap(day: GapConditionDay, hours: number, operator: GapConditionOperator): AlarmCondition {
     return new AlarmCondition(AlarmConditionType.gapFromPreviousShiftEnd, { operator, hours, day });
+  }
+
+  /**
+   * The condition as one translated sentence; `shiftsById` names the shifts (a shift it lacks
+   * reads as deleted). Parameters of the wrong kind count as missing.
+   */
+  describe(shiftsById: ReadonlyMap<number, DescribedShift>, t: ConditionTranslate = tr): string {
+    const { params } = this;
+    switch (this.type) {
+      case AlarmConditionType.gapFromPreviousShiftEnd: {
+        const hours = String(conditionNumber(params, "hours") ?? 0);
+        const next = conditionText(params, "day") === "next";
+        const more = conditionText(params, "operator") === "moreThan";
+        const key = more
+          ? next
+            ? "conditionGapMoreNext"
+            : "conditionGapMore"
+          : next
+            ? "conditionGapLessNext"
+            : "conditionGapLess";
+        return t(key, { namedArgs: { hours } });
+      }
+      case AlarmConditionType.dayOff:
+        return t(conditionFlag(params, "isOff") === true ? "conditionDayOff" : "conditionDayNotOff");
+      case AlarmConditionType.shift: {
+        const shiftId = conditionInteger(params, "shiftId");
+        const shift = shiftId === undefined ? undefined : shiftsById.get(shiftId);
+        return t("conditionShiftPreview", {
+          namedArgs: {
+            day: t(shiftDayLabelKey(conditionText(params, "day"))),
+            shiftTitle: shift ? shift.title : t("conditionShiftDeleted"),
+            op: t(
+              conditionText(params, "operator") === "isNot"
+                ? "conditionNotInSchedule"
+                : "conditionInSchedule",
+            ),
+          },
+        });
+      }
+    }
   }
 
   /** The kind stored under `value`, or `undefined`. */

@@ -392,19 +392,26 @@ export class AlarmEntity {
     if (!this.isEnabled) return "";
     const now = clock.nowMs();
     if (this.scheduledDateTime.getTime() < now && !this.isRecurring) return t("alarmStatusPast");
-    const remaining = this.nextOccurrence.getTime() - now;
-    if (remaining <= 0) return t("alarmStatusNow");
-    const totalMinutes = intDiv(ceilToMinute(remaining), MS_PER_MINUTE);
-    const days = intDiv(totalMinutes, 1440);
-    const hours = floorMod(intDiv(totalMinutes, 60), 24);
-    const minutes = floorMod(totalMinutes, 60);
-    if (days > 0) {
-      return hours === 0
-        ? t("daysOnly", { days: String(days) })
-        : t("daysAndHours", { days: String(days), hours: String(hours) });
-    }
-    if (hours === 0) return t("minutesOnly", { minutes: String(minutes) });
-    if (minutes === 0) return t("hoursOnly", { hours: String(hours) });
-    return t("hoursAndMinutes", { hours: String(hours), minutes: String(minutes) });
+    return remainingTimeText(this.nextOccurrence.getTime() - now, t);
   }
+}
+
+/**
+ * A time left as a translated text: "alarmStatusNow" when none is left, else rounded up to whole
+ * minutes and told in days and hours (from a day on), hours and minutes, or minutes.
+ */
+export function remainingTimeText(remainingMs: number, t: TranslateWithArgs = appTranslate): string {
+  if (remainingMs <= 0) return t("alarmStatusNow");
+  const totalMinutes = intDiv(ceilToMinute(remainingMs), MS_PER_MINUTE);
+  const days = intDiv(totalMinutes, 1440);
+  const hours = floorMod(intDiv(totalMinutes, 60), 24);
+  const minutes = floorMod(totalMinutes, 60);
+  if (days > 0) {
+    return hours === 0
+      ? t("daysOnly", { days: String(days) })
+      : t("daysAndHours", { days: String(days), hours: String(hours) });
+  }
+  if (hours === 0) return t("minutesOnly", { minutes: String(minutes) });
+  if (minutes === 0) return t("hoursOnly", { hours: String(hours) });
+  return t("hoursAndMinutes", { hours: String(hours), minutes: String(minutes) });
 }

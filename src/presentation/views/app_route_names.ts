@@ -1,3 +1,4 @@
+import { AlarmRouteNames } from "../../features/alarm/presentation/alarm_route_names";
 import { HomeRouteNames } from "../manager/home/home_screens";
 import { PatternRouteNames } from "./pages/pattern_route_names";
 import { THEME_SELECTION_ROUTE } from "./settings/theme_route_names";
@@ -39,7 +40,7 @@ export const AppRouteNames = {
   /** `ExportCenterView`, without arguments. */
   exportCenter: "export_center",
   /** `AddDayAlarmPage` for a new day alarm (no alarm, not a copy, no date preset). */
-  addDayAlarm: "add_day_alarm",
+  addDayAlarm: AlarmRouteNames.addDayAlarm,
   /** `SetupWizardView`, with `SetupWizardArgs`. */
   setupWizard: "setup_wizard",
 } as const;

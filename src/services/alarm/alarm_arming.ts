@@ -72,4 +72,6 @@ export interface AlarmArming {
   readonly occurrences: AlarmOccurrenceService;
   scheduleAlarm(alarm: AlarmEntity): Promise<void>;
   cancelAlarm(alarmId: number): Promise<void>;
+  /** Runs `work`, whose armings check the status bar once, at its end. */
+  inBatch<T>(work: () => Promise<T>): Promise<T>;
 }

@@ -29,7 +29,11 @@ export class AlarmGroupSwitching {
    * ring; a one-time alarm whose time has passed is switched off again as rung; an alarm that
    * has no next ring waits, flagged. The rows are written in one transaction, then armed.
    */
-  async toggleAlarmGroup(groupId: number): Promise<void> {
+  toggleAlarmGroup(groupId: number): Promise<void> {
+    return this.arming.inBatch(() => this.switchGroupOn(groupId));
+  }
+
+  private async switchGroupOn(groupId: number): Promise<void> {
     const { repository, occurrences } = this.arming;
     logger.debug(`${TAG} Toggling alarm group ${groupId} → true`);
     await repository.toggleAlarmGroup(groupId, true);
@@ -62,7 +66,11 @@ export class AlarmGroupSwitching {
    * Switches on every group whose timed switch-off has ended (a group switched off without an end
    * stays off). Answers whether any came back; their return is announced once.
    */
-  async restoreExpiredGroups(): Promise<boolean> {
+  restoreExpiredGroups(): Promise<boolean> {
+    return this.arming.inBatch(() => this.restoreDueGroups());
+  }
+
+  private async restoreDueGroups(): Promise<boolean> {
     const now = clock.nowMs();
     const due = (await this.arming.repository.getAlarmGroups()).filter((group) => group.isSwitchOffOver(now));
     for (const group of due) {
@@ -101,7 +109,9 @@ export class AlarmGroupSwitching {
       }
     }
     await repository.updateAlarmsLocalState(writes);
-    for (const alarm of rearm) await this.arming.scheduleAlarm(alarm);
+    await this.arming.inBatch(async () => {
+      for (const alarm of rearm) await this.arming.scheduleAlarm(alarm);
+    });
     this.announce();
   }
 }

@@ -8,7 +8,6 @@ const PLACEHOLDER_SCREENS: ReadonlyArray<readonly [name: string, titleKey: strin
   [AppRouteNames.notifications, "notificationsMessages"],
   [AppRouteNames.about, "aboutApp"],
   [AppRouteNames.syncSettings, "cloudSync"],
-  [AppRouteNames.addDayAlarm, "addReminder"],
   [AppRouteNames.setupWizard, "setupWizardTitle"],
 ];
 

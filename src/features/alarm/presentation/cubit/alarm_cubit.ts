@@ -124,7 +124,9 @@ export class AlarmCubit extends Cubit<AlarmState> {
       const read = await this.repository.getAllAlarms();
       const alarms: AlarmEntity[] = [];
       const rung: AlarmEntity[] = [];
-      for (const alarm of read) alarms.push(await this.repaired(alarm, rung));
+      await this.service.inArmingBatch(async () => {
+        for (const alarm of read) alarms.push(await this.repaired(alarm, rung));
+      });
       await this.repository.updateAlarmsLocalState(rung);
       const present = new Set(alarms.map((alarm) => alarm.id));
       const selection = new Set([...this.state.selectedAlarmIds].filter((id) => present.has(id)));
@@ -447,7 +449,8 @@ export class AlarmCubit extends Cubit<AlarmState> {
     if (!ensureEditable()) return;
     this.showLoadingWhileEmpty();
     try {
-      if ((await work()) === STOP) {
+      // Actions on many alarms arm them in one batch: one status-bar check at its end.
+      if ((await this.service.inArmingBatch(work)) === STOP) {
         this.publish(this.state.copyWith({ isLoading: false }));
         return;
       }

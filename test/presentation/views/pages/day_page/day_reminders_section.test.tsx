@@ -227,7 +227,7 @@ describe("the reminders of a day", () => {
         await fx.settle();
       }
       expect(fx.routeNames()).toEqual(routes);
-      if (status === "granted") expect(screen.getByTestId("placeholder-addReminder")).toBeTruthy();
+      if (status === "granted") expect(screen.getByTestId("add-day-alarm-page")).toBeTruthy();
     },
   );
 });

@@ -24,6 +24,7 @@ import type { OverlayEntry } from "../../../../../../src/core/widgets/toast/toas
 import type { AppToastType } from "../../../../../../src/core/widgets/toast/toast_types";
 import type { AlarmsCompanion } from "../../../../../../src/data/data_sources/local/companions";
 import { AlarmRepository } from "../../../../../../src/domain/repositories/alarm_repository";
+import { registerAlarmRoutes } from "../../../../../../src/features/alarm/presentation/alarm_routes";
 import { GuidedTourServices } from "../../../../../../src/features/guided_tour/guided_tour_service";
 import { locator } from "../../../../../../src/locator";
 import { FakeMethodChannel } from "../../../../../../src/platform/fake_method_channel";
@@ -139,6 +140,7 @@ async function openFixture(): Promise<DayPageFixture> {
 
   registerStartupRoutes();
   registerCalendarRoutes();
+  registerAlarmRoutes();
   await preloadRoute(HomeRouteNames.selectShiftDialog);
   await preloadRoute(AppRouteNames.dayPage);
   await preloadRoute(AppRouteNames.addDayAlarm);

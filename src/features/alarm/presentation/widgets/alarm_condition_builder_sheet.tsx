@@ -1,0 +1,266 @@
+import { useState } from "react";
+import { useTranslation } from "react-i18next";
+import { tr } from "../../../../core/localization";
+import { AppDialog } from "../../../../core/widgets/app_dialog";
+import { AppIcon } from "../../../../core/widgets/app_icon";
+import { showModalSheet } from "../../../../core/widgets/modal_sheet";
+import type { PopupClose } from "../../../../core/widgets/popup/popup_route";
+import { type AlarmCondition, AlarmConditionType } from "../../../../domain/entities/alarm_condition";
+import type { ShiftEntity } from "../../../../domain/entities/shift_entity";
+import styles from "./alarm_widgets.module.css";
+import {
+  type ConditionFields,
+  conditionOf,
+  fieldsOf,
+  MAX_GAP_HOURS,
+  MIN_GAP_HOURS,
+  previewSentence,
+} from "./condition_builder_form";
+
+export interface AlarmConditionBuilderSheetProps {
+  readonly shifts: readonly ShiftEntity[];
+  readonly condition?: AlarmCondition;
+  readonly close: PopupClose<AlarmCondition>;
+}
+
+interface Option<V> {
+  readonly value: V;
+  readonly labelKey: string;
+}
+
+function ChoiceRow<V>({
+  options,
+  value,
+  onChanged,
+  testId,
+}: {
+  readonly options: readonly Option<V>[];
+  readonly value: V;
+  readonly onChanged: (value: V) => void;
+  readonly testId: string;
+}) {
+  const { t } = useTranslation();
+  return (
+    <div className={styles.options} data-testid={testId}>
+      {options.map((option) => (
+        <button
+          key={option.labelKey}
+          type="button"
+          className={styles.option}
+          aria-pressed={option.value === value}
+          onClick={() => onChanged(option.value)}
+        >
+          {t(option.labelKey)}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The square badge of a shift: its abbreviation in its colours. */
+export function ShiftBadge({ shift }: { readonly shift: ShiftEntity }) {
+  // The shift's own colours are data, not palette roles.
+  return (
+    <span
+      className={styles.shiftBadge}
+      style={{ background: shift.color.toCss(), color: shift.txtColor.toCss() }}
+    >
+      {shift.abbreviation}
+    </span>
+  );
+}
+
+const TYPE_OPTIONS: readonly Option<AlarmConditionType>[] = [
+  { value: AlarmConditionType.shift, labelKey: "specificShift" },
+  { value: AlarmConditionType.dayOff, labelKey: "dayOff" },
+  { value: AlarmConditionType.gapFromPreviousShiftEnd, labelKey: "gapFromShift" },
+];
+const TYPE_DESCRIPTION: Record<AlarmConditionType, string> = {
+  [AlarmConditionType.shift]: "conditionShiftDesc",
+  [AlarmConditionType.dayOff]: "conditionDayOffDesc",
+  [AlarmConditionType.gapFromPreviousShiftEnd]: "conditionGapDesc",
+};
+
+/**
+ * Builds one condition of a shift reminder, or changes one. Keeps the fields of every kind while
+ * the kind is switched; a save answers the condition of the selected kind.
+ */
+export function AlarmConditionBuilderSheet({ shifts, condition, close }: AlarmConditionBuilderSheetProps) {
+  const { t } = useTranslation();
+  const editing = condition !== undefined;
+  const [fields, setFields] = useState<ConditionFields>(() =>
+    fieldsOf(
+      condition,
+      shifts.flatMap((shift) => (shift.id === null ? [] : [shift.id])),
+    ),
+  );
+  const set = (changes: Partial<ConditionFields>) => setFields((current) => ({ ...current, ...changes }));
+  const titleOf = (id: number) => shifts.find((shift) => shift.id === id)?.title;
+  const chosenShift = shifts.find((shift) => shift.id !== null && shift.id === fields.shiftId);
+  const preview = previewSentence(fields, titleOf, tr);
+
+  const save = () => {
+    const result = conditionOf(fields);
+    if (!result) {
+      AppDialog.toastError(t("selectShiftToast"));
+      return;
+    }
+    close(result);
+  };
+
+  return (
+    <div className={styles.sheet} data-testid="condition-builder-sheet">
+      <div className={styles.handle} />
+      <div className={styles.sheetTitle}>{t(editing ? "editCondition" : "addCondition")}</div>
+      <ChoiceRow
+        options={TYPE_OPTIONS}
+        value={fields.type}
+        onChanged={(type) => set({ type })}
+        testId="condition-type"
+      />
+      <p className={styles.help}>{t(TYPE_DESCRIPTION[fields.type])}</p>
+
+      {fields.type === AlarmConditionType.shift && (
+        <>
+          <span className={styles.label}>{t("whichDayQuestion")}</span>
+          <ChoiceRow
+            options={[
+              { value: "previous", labelKey: "dayBefore" },
+              { value: "same", labelKey: "sameDay" },
+              { value: "tomorrow", labelKey: "nextDay" },
+            ]}
+            value={fields.shiftDay}
+            onChanged={(shiftDay) => set({ shiftDay })}
+            testId="condition-shift-day"
+          />
+          <span className={styles.label}>{t("conditionLabel")}</span>
+          <ChoiceRow
+            options={[
+              { value: "is", labelKey: "inSchedule" },
+              { value: "isNot", labelKey: "notInSchedule" },
+            ]}
+            value={fields.shiftOperator}
+            onChanged={(shiftOperator) => set({ shiftOperator })}
+            testId="condition-shift-operator"
+          />
+          <span className={styles.label}>{t("targetShift")}</span>
+          {shifts.length === 0 ? (
+            <div className={styles.warningBox}>
+              <AppIcon name="warning_amber_rounded" size={20} />
+              {t("defineShiftFirst")}
+            </div>
+          ) : (
+            <div className={styles.createLine}>
+              <select
+                className={styles.select}
+                aria-label={t("targetShift")}
+                value={fields.shiftId === null ? "" : String(fields.shiftId)}
+                onChange={(event) =>
+                  set({ shiftId: event.target.value === "" ? null : Number(event.target.value) })
+                }
+                data-testid="condition-shift"
+              >
+                <option value="" disabled>
+                  {t("selectShiftToast")}
+                </option>
+                {shifts.map((shift) => (
+                  <option key={shift.id} value={String(shift.id)}>
+                    {shift.abbreviation} · {shift.title}
+                  </option>
+                ))}
+              </select>
+              {chosenShift && <ShiftBadge shift={chosenShift} />}
+            </div>
+          )}
+        </>
+      )}
+
+      {fields.type === AlarmConditionType.dayOff && (
+        <ChoiceRow
+          options={[
+            { value: true, labelKey: "isHoliday" },
+            { value: false, labelKey: "notHoliday" },
+          ]}
+          value={fields.isOff}
+          onChanged={(isOff) => set({ isOff })}
+          testId="condition-day-off"
+        />
+      )}
+
+      {fields.type === AlarmConditionType.gapFromPreviousShiftEnd && (
+        <>
+          <ChoiceRow
+            options={[
+              { value: "previous", labelKey: "gapFromPreviousShift" },
+              { value: "next", labelKey: "gapFromNextShift" },
+            ]}
+            value={fields.gapDay}
+            onChanged={(gapDay) => set({ gapDay })}
+            testId="condition-gap-day"
+          />
+          <ChoiceRow
+            options={[
+              { value: "moreThan", labelKey: "moreThan" },
+              { value: "lessThan", labelKey: "lessThan" },
+            ]}
+            value={fields.gapOperator}
+            onChanged={(gapOperator) => set({ gapOperator })}
+            testId="condition-gap-operator"
+          />
+          <div className={styles.stepper}>
+            <button
+              type="button"
+              className={styles.roundButton}
+              aria-label={t("decreaseHours")}
+              onClick={() => fields.hours > MIN_GAP_HOURS && set({ hours: fields.hours - 1 })}
+              data-testid="condition-hours-minus"
+            >
+              <AppIcon name="remove_rounded" size={20} />
+            </button>
+            <span className={styles.stepperValue} data-testid="condition-hours">
+              {tr("hoursCount", { args: [fields.hours] })}
+            </span>
+            <button
+              type="button"
+              className={styles.roundButton}
+              aria-label={t("increaseHours")}
+              onClick={() => fields.hours < MAX_GAP_HOURS && set({ hours: fields.hours + 1 })}
+              data-testid="condition-hours-plus"
+            >
+              <AppIcon name="add_rounded" size={20} />
+            </button>
+          </div>
+        </>
+      )}
+
+      <div className={styles.preview} data-empty={preview === undefined} data-testid="condition-preview">
+        {preview ?? t("selectShiftForPreview")}
+      </div>
+      <div className={styles.actions}>
+        <button
+          type="button"
+          className={styles.option}
+          onClick={() => close()}
+          data-testid="condition-cancel"
+        >
+          {t("cancelBtn")}
+        </button>
+        <button type="button" className={styles.infoSave} onClick={save} data-testid="condition-save">
+          <AppIcon name={editing ? "check_rounded" : "add_rounded"} size={20} />
+          {t(editing ? "saveCondition" : "addCondition")}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Opens the builder over the whole height on a transparent background; answers the condition or nothing. */
+export function showConditionBuilderSheet(
+  shifts: readonly ShiftEntity[],
+  condition?: AlarmCondition,
+): Promise<AlarmCondition | undefined> {
+  return showModalSheet<AlarmCondition>(
+    (close) => <AlarmConditionBuilderSheet shifts={shifts} condition={condition} close={close} />,
+    { scrollControlled: true, name: "alarm_condition_builder" },
+  );
+}
