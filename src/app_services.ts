@@ -18,6 +18,7 @@ import { AccountOwnershipService } from "./domain/services/sync/account_ownershi
 import { BasicAccountOwnershipService } from "./domain/services/sync/basic_account_ownership_service";
 import { ChangeTracker } from "./domain/services/sync/change_tracker";
 import { SyncManager } from "./domain/services/sync/sync_manager";
+import { SyncService } from "./domain/services/sync/sync_service";
 import { DayShiftExtrasChangeUseCase } from "./domain/use_cases/day_shift_extras_change_use_case";
 import { GetDaysBetweenUseCase } from "./domain/use_cases/get_days_between_use_case";
 import { GetStaticsUseCase } from "./domain/use_cases/get_statics_use_case";
@@ -37,6 +38,7 @@ import { StartupCubit } from "./presentation/manager/startup/startup_cubit";
 import { type Registration, registerRows, row } from "./registration_table";
 import { AlarmService } from "./services/alarm_service";
 import { StatusBarNotificationsService } from "./services/status_bar_notifications_service";
+import { appSyncServiceDeps } from "./sync_service_wiring";
 
 export { startAfterFirstFrame } from "./after_first_frame";
 
@@ -72,7 +74,7 @@ const registrations = (): readonly Registration[] => [
       ),
   ),
   // 17 FeatureAccessService — lazy
-  // 18 SyncService — lazy
+  row(18, SyncService, "lazy", () => new SyncService()),
   row(19, ChangeTracker, "lazy", () => new ChangeTracker()),
   row(20, AccountOwnershipService, "lazy", () => new BasicAccountOwnershipService()),
   // 21 SyncManager — lazy
@@ -121,5 +123,6 @@ export function registerAppServices(): void {
   setWidgetCalendarSource(homeBlocWidgetCalendar);
   setDeletedAlarmCanceller((alarmId) => locator.get(AlarmService).cancelAlarm(alarmId));
   ChangeTracker.setLocatorDatabase(() => locator.get(AppDatabase));
+  SyncService.setDefaultDependencies(appSyncServiceDeps);
   registerRows(registrations());
 }

@@ -26,6 +26,13 @@ const PLATFORM = "android";
 const RECEIVE_TIMEOUT_MS = 15_000;
 const STARTUP_TIMEOUT_MS = 25_000;
 const SYNC_TIMEOUT_MS = 30_000;
+let syncTimeoutMs = SYNC_TIMEOUT_MS;
+
+/** Shortens the sync call's wait for tests of a server that never answers; none restores it. */
+export function setSyncTimeoutForTests(ms?: number): void {
+  syncTimeoutMs = ms ?? SYNC_TIMEOUT_MS;
+  ApiV2Provider.resetSyncOptions();
+}
 /** The largest error report sent, as UTF-8 JSON. */
 const MAX_REPORT_BYTES = 8_388_608;
 const KEPT_BREADCRUMBS = 60;
@@ -177,11 +184,15 @@ export class ApiV2Provider {
     return ApiV2Provider.userOptions;
   }
 
+  static resetSyncOptions(): void {
+    ApiV2Provider.syncOptions = undefined;
+  }
+
   /** The sync call: started by the user, with a longer wait for the reply. */
   private static get _syncOptions(): AxiosRequestConfig {
     ApiV2Provider.syncOptions ??= Object.freeze({
       extra: Object.freeze({ source: USER_SOURCE }),
-      timeout: SYNC_TIMEOUT_MS,
+      timeout: syncTimeoutMs,
     });
     return ApiV2Provider.syncOptions;
   }

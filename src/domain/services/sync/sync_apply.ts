@@ -1,0 +1,395 @@
+/**
+ * Folding a server reply into the device: the units the server committed from a push become the
+ * mirror and the local tables, units other devices changed are pulled in, pending changes the
+ * server now equals are forgotten, and real differences are merged (records) or kept as conflicts.
+ * Each reply is applied in one transaction on a sync-scoped instance; console lines are written
+ * after it settles.
+ */
+import { logger } from "../../../core/services/logger";
+import { holdWhile, syncPrint } from "../../../core/services/sync_console";
+import type { AppDatabase } from "../../../data/data_sources/local/app_database";
+import { StateError } from "../../../data/data_sources/local/errors";
+import { finalUnitOrder } from "./bootstrap/final_result";
+import { autoMergeRecordStates } from "./conflict_model";
+import { rebuildDayShiftsConflicts } from "./day_shifts_rebuild";
+import { EntitySchema, isJsonObject, type UnitState } from "./entity_schema";
+import type { SyncServiceDeps } from "./sync_service_deps";
+import { SyncStore } from "./sync_store";
+import { SyncUidMap } from "./sync_uid_map";
+import { SyncUnits } from "./sync_units";
+import { SyncWriteScope } from "./sync_write_scope";
+import { UnitMaterializer } from "./unit_materializer";
+
+/** What the apply functions need of the service. */
+export interface ApplyHost {
+  readonly deps: SyncServiceDeps;
+}
+
+/** A unit the server committed: its state (none: deleted) at its revision. */
+export interface CommittedState {
+  readonly entityType: string;
+  readonly entityKey: string;
+  readonly state: UnitState | null;
+  readonly revision: number;
+}
+
+const MERGED_TYPES = new Set(["shift", "group", "alarm"]);
+const LOCAL_ID_TYPES = new Set(["shift", "group", "pattern", "alarm", "alarm_group"]);
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+function copiedState(value: unknown): UnitState | null {
+  return isJsonObject(value) ? structuredClone(value) : null;
+}
+
+function integer(value: unknown, fallback: number): number {
+  return typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : fallback;
+}
+
+/** The apply rank of one reply entry; 8 for anything that is not an object. */
+export function _entryOrder(entry: unknown): number {
+  return isJsonObject(entry) ? finalUnitOrder(text(entry.entity_type)) : 8;
+}
+
+/** The units a confirmed push committed, each once (the first mention wins), in apply order. */
+export function _collectCommittedStates(
+  pushed: readonly unknown[],
+  confirmed: readonly unknown[],
+  version: number,
+): CommittedState[] {
+  const seen = new Set<string>();
+  const states: CommittedState[] = [];
+  const pushedByUnit = new Map<string, Record<string, unknown>>();
+  for (const change of pushed) {
+    if (!isJsonObject(change)) continue;
+    const unit = SyncUnits.unitText(text(change.entity_type), text(change.entity_key));
+    if (!pushedByUnit.has(unit)) pushedByUnit.set(unit, change);
+  }
+  for (const row of confirmed) {
+    if (!isJsonObject(row)) {
+      syncPrint("[SYNC-DEBUG] skip: confirmed row is not a map");
+      continue;
+    }
+    const entityType = text(row.entity_type);
+    const entityKey = text(row.entity_key);
+    if (entityType === "" || entityKey === "") {
+      syncPrint(
+        `[SYNC-DEBUG] skip: confirmed row without entity_type/entity_key (keys=[${Object.keys(row).join(", ")}])`,
+      );
+      continue;
+    }
+    const unit = SyncUnits.unitText(entityType, entityKey);
+    if (seen.has(unit)) continue;
+    seen.add(unit);
+    let state: UnitState | null;
+    if ("state" in row) state = copiedState(row.state);
+    else {
+      const change = pushedByUnit.get(unit);
+      if (change === undefined || !("state" in change)) {
+        seen.delete(unit);
+        syncPrint(
+          `[SYNC-DEBUG] skip: confirmed ${entityType}/${entityKey} has no state and the key was not pushed — mirror left untouched`,
+        );
+        continue;
+      }
+      state = copiedState(change.state);
+    }
+    states.push({ entityType, entityKey, state, revision: integer(row.revision, version) });
+  }
+  for (const change of pushed) {
+    if (!isJsonObject(change)) continue;
+    const entityType = text(change.entity_type);
+    const entityKey = text(change.entity_key);
+    if (entityType === "" || entityKey === "") continue;
+    const unit = SyncUnits.unitText(entityType, entityKey);
+    if (seen.has(unit)) continue;
+    seen.add(unit);
+    states.push({ entityType, entityKey, state: copiedState(change.state), revision: version });
+  }
+  return states.sort((a, b) => finalUnitOrder(a.entityType) - finalUnitOrder(b.entityType));
+}
+
+/** The revision an "ok" reply moves the marker to. */
+export function _okVersion(reply: Readonly<Record<string, unknown>>, fallback: number): number {
+  const serverVersion = integer(reply.server_version, 0);
+  if (serverVersion > 0) return serverVersion;
+  if (reply.has_more === true) return fallback;
+  const pushRevision = integer(reply.push_revision, 0);
+  if (pushRevision > 0) return pushRevision;
+  const currentRevision = integer(reply.current_revision, 0);
+  if (currentRevision > 0) return currentRevision;
+  return fallback;
+}
+
+/** Raises the server revision marker to `version`; never lowers it. */
+export async function _advanceMarker(db: AppDatabase, version: number): Promise<void> {
+  const store = new SyncStore(db);
+  if (version > (await store.getLastSyncedVersion())) await store.setLastSyncedVersion(version);
+}
+
+function firstKeys(lists: readonly (readonly unknown[])[]): string {
+  const keys: string[] = [];
+  for (const list of lists) {
+    for (const item of list) {
+      if (keys.length === 3) return keys.join(",");
+      if (isJsonObject(item))
+        keys.push(`${String(item.entity_type ?? null)}/${String(item.entity_key ?? null)}`);
+    }
+  }
+  return keys.join(",");
+}
+
+/** The per-unit diagnostic line. */
+async function debugEntity(
+  db: AppDatabase,
+  source: string,
+  type: string,
+  key: string,
+  state: UnitState | null,
+  revision: number,
+  rows?: number,
+): Promise<void> {
+  let localKey = key;
+  if (LOCAL_ID_TYPES.has(type)) {
+    localKey = String(await new SyncUidMap(db).localIdOf(type as never, key));
+  }
+  let line = `[SYNC-DEBUG] entity src=${source} type=${type} raw_key=${key} local_key=${localKey}`;
+  if (EntitySchema.isDayUnit(type)) line += ` state_date=${String(state?.date ?? null)}`;
+  if (type === "day_shifts") line += ` shifts=${Array.isArray(state?.shifts) ? state.shifts.length : -1}`;
+  if (rows !== undefined) line += ` rows=${rows}`;
+  line += ` rev=${revision}`;
+  if (state === null) line += " DELETE";
+  syncPrint(line);
+}
+
+async function dayShiftRowCount(db: AppDatabase, date: string): Promise<number> {
+  return (await db.getDayShiftRowsOfDate(date)).length;
+}
+
+/** The rows the calendar shows for the day: its days row joined with its day entries. */
+async function printCalendarRows(db: AppDatabase, key: string | undefined): Promise<void> {
+  if (key === undefined) return;
+  const rows = (await db.getDayRow(key)) === undefined ? 0 : await dayShiftRowCount(db, key);
+  syncPrint(`[SYNC-DEBUG] calendar rows for ${key} = ${rows}`);
+}
+
+function firstDayShiftsEntryKey(entries: readonly unknown[]): string | undefined {
+  for (const entry of entries) {
+    if (isJsonObject(entry) && entry.entity_type === "day_shifts") return text(entry.entity_key);
+  }
+  return undefined;
+}
+
+/**
+ * The pull step, inside the caller's transaction on its sync-scoped instance `s`. Fills the day
+ * maps for the day rebuild; answers whether a conflict was stored.
+ */
+export async function _applyServerEntries(
+  host: ApplyHost,
+  s: AppDatabase,
+  entries: readonly unknown[],
+  dayRevisions: Map<string, number>,
+  dayStates: Map<string, UnitState | null>,
+): Promise<boolean> {
+  const store = new SyncStore(s);
+  const materializer = new UnitMaterializer(s, host.deps.syncPrefs);
+  const ordered = [...entries].sort((a, b) => _entryOrder(a) - _entryOrder(b));
+  let conflicts = false;
+  for (const entry of ordered) {
+    if (!isJsonObject(entry)) {
+      syncPrint("[SYNC-DEBUG] skip: entry is not a map");
+      continue;
+    }
+    const type = text(entry.entity_type);
+    const key = text(entry.entity_key);
+    if (type === "" || key === "") {
+      syncPrint(
+        `[SYNC-DEBUG] skip: entry without entity_type/entity_key (keys=[${Object.keys(entry).join(", ")}])`,
+      );
+      continue;
+    }
+    const server = EntitySchema.normalize(type, copiedState(entry.state));
+    const revision = integer(entry.revision, 0);
+    syncPrint(`[Sync] apply entry ${type}/${key} rev=${revision}`);
+    await store.putMirror(type, key, server, revision);
+    if (type === "day_shifts") {
+      dayRevisions.set(key, revision);
+      dayStates.set(key, server);
+      await debugEntity(s, "entry", type, key, server, revision, await dayShiftRowCount(s, key));
+      continue;
+    }
+    const overlay = await store.getOverlay(type, key);
+    if (overlay === undefined) {
+      await materializer.apply(type, key, server);
+      await debugEntity(s, "entry", type, key, server, revision);
+      continue;
+    }
+    const local = EntitySchema.normalize(type, SyncUnits.decode(overlay.state));
+    if (EntitySchema.equals(type, server, local)) {
+      await store.dropOverlay(type, key);
+      await materializer.apply(type, key, server);
+      await debugEntity(s, "entry", type, key, server, revision);
+    } else if (MERGED_TYPES.has(type)) {
+      const merged = autoMergeRecordStates(type, server, local);
+      await store.dropConflict(type, key);
+      await store.dropSelection(type, key);
+      await store.putOverlay(type, key, merged);
+      await materializer.apply(type, key, merged);
+      await debugEntity(s, "entry-merged", type, key, merged, revision);
+    } else {
+      await store.putConflict(type, key, server, local, revision);
+      await materializer.apply(type, key, local);
+      await debugEntity(s, "entry-conflict", type, key, local, revision);
+      conflicts = true;
+    }
+  }
+  return conflicts;
+}
+
+/** The pushed state of each unit (the first push of a unit wins), keyed by unit text. */
+function pushedStates(pushed: readonly unknown[]): Map<string, UnitState | null> {
+  const states = new Map<string, UnitState | null>();
+  for (const change of pushed) {
+    if (!isJsonObject(change)) continue;
+    const unit = SyncUnits.unitText(text(change.entity_type), text(change.entity_key));
+    if (!states.has(unit)) states.set(unit, copiedState(change.state));
+  }
+  return states;
+}
+
+/**
+ * Applies an "ok" reply: the committed units, then the entries, then the marker, in one
+ * transaction; then checks the marker and refreshes. A unit edited again while the push was in
+ * flight keeps its newer pending change and its rows; only its mirror moves, so the next pass
+ * pushes the edit.
+ */
+export async function _applyConfirmedPush(
+  host: ApplyHost,
+  pushed: readonly unknown[],
+  entries: readonly unknown[],
+  version: number,
+  confirmed: readonly unknown[],
+): Promise<void> {
+  const db = host.deps.db;
+  const before = await new SyncStore(db).getLastSyncedVersion();
+  const committed = _collectCommittedStates(pushed, confirmed, version);
+  const sentStates = pushedStates(pushed);
+  let conflicts = false;
+  let dayRows = 0;
+  await holdWhile(async () => {
+    syncPrint(
+      `[SYNC-DEBUG] apply start source=confirmed entities=${confirmed.length + pushed.length} entries=${entries.length} serverVersion=${version} firstKeys=${firstKeys([confirmed, pushed])}`,
+    );
+    await db.transaction((tx) =>
+      SyncWriteScope.run(tx, async (s) => {
+        const store = new SyncStore(s);
+        const materializer = new UnitMaterializer(s, host.deps.syncPrefs);
+        for (const unit of committed) {
+          const { entityType: type, entityKey: key } = unit;
+          const state = EntitySchema.normalize(type, unit.state);
+          await store.putMirror(type, key, state, unit.revision);
+          const overlay = await store.getOverlay(type, key);
+          if (overlay === undefined || isPendingAsSent(type, overlay.state, sentStates, key)) {
+            await materializer.apply(type, key, state, { strict: true });
+            if (overlay !== undefined) await store.dropOverlay(type, key);
+            await store.dropConflict(type, key);
+            await store.dropSelection(type, key);
+          }
+          let rows: number | undefined;
+          if (type === "day_shifts") {
+            rows = await dayShiftRowCount(s, key);
+            dayRows += rows;
+          } else if (EntitySchema.isDayUnit(type)) {
+            rows = (await s.getDayRow(key)) === undefined ? 0 : 1;
+          }
+          await debugEntity(s, "confirmed", type, key, state, unit.revision, rows);
+        }
+        const dayRevisions = new Map<string, number>();
+        const dayStates = new Map<string, UnitState | null>();
+        conflicts = await _applyServerEntries(host, s, entries, dayRevisions, dayStates);
+        if (entries.length > 0) {
+          conflicts =
+            (await rebuildDayShiftsConflicts(s, host.deps.syncPrefs, dayRevisions, dayStates)) || conflicts;
+        }
+        await _advanceMarker(s, version);
+      }),
+    );
+  });
+  const after = await new SyncStore(db).getLastSyncedVersion();
+  syncPrint(
+    `[SYNC-DEBUG] apply done source=confirmed entities=${committed.length} day_rows=${dayRows} conflicts=${conflicts} last_synced_version ${before} -> ${after}`,
+  );
+  if (after < version) {
+    syncPrint(`[SYNC-DEBUG] WRITE REFUSED: marker=${after} want=${version}`);
+    throw new StateError("sync write refused (marker not committed)");
+  }
+  await _postApplyRefresh(host);
+  const firstDay = committed.find((unit) => unit.entityType === "day_shifts")?.entityKey;
+  await printCalendarRows(db, firstDay ?? firstDayShiftsEntryKey(entries));
+}
+
+/** True when the pending change is what was pushed (text or schema equality). */
+function isPendingAsSent(
+  type: string,
+  overlayText: string | null,
+  sent: ReadonlyMap<string, UnitState | null>,
+  key: string,
+): boolean {
+  const unit = SyncUnits.unitText(type, key);
+  if (!sent.has(unit)) return false;
+  const pushedState = EntitySchema.normalize(type, sent.get(unit) ?? null);
+  if ((overlayText ?? "null") === SyncUnits.encode(pushedState)) return true;
+  return EntitySchema.equals(type, SyncUnits.decode(overlayText), pushedState);
+}
+
+/** Applies a "stale" or "delta" reply's entries; answers whether a new conflict was stored. */
+export async function _applyEntries(
+  host: ApplyHost,
+  entries: readonly unknown[],
+  version: number,
+): Promise<boolean> {
+  const db = host.deps.db;
+  const before = await new SyncStore(db).getLastSyncedVersion();
+  let conflicts = false;
+  await holdWhile(async () => {
+    syncPrint(
+      `[SYNC-DEBUG] apply start source=entries count=${entries.length} serverVersion=${version} firstKeys=${firstKeys([entries])}`,
+    );
+    await db.transaction((tx) =>
+      SyncWriteScope.run(tx, async (s) => {
+        const dayRevisions = new Map<string, number>();
+        const dayStates = new Map<string, UnitState | null>();
+        conflicts = await _applyServerEntries(host, s, entries, dayRevisions, dayStates);
+        conflicts =
+          (await rebuildDayShiftsConflicts(s, host.deps.syncPrefs, dayRevisions, dayStates)) || conflicts;
+        await _advanceMarker(s, version);
+      }),
+    );
+  });
+  const after = await new SyncStore(db).getLastSyncedVersion();
+  syncPrint(
+    `[SYNC-DEBUG] apply done source=entries conflicts=${conflicts} last_synced_version ${before} -> ${after}`,
+  );
+  await printCalendarRows(db, firstDayShiftsEntryKey(entries));
+  return conflicts;
+}
+
+/** Reloads what depends on the synced tables; each step is guarded on its own. */
+export async function _postApplyRefresh(host: ApplyHost): Promise<void> {
+  const targets = host.deps.refresh;
+  const steps: [string, () => Promise<void> | void][] = [
+    ["[Sync] shift cache refresh failed: ", () => targets.updateGroupsCache()],
+    ["[Sync] HomeBloc refresh failed: ", () => targets.refreshCalendar()],
+    ["[Sync] ShiftsCubit refresh failed: ", () => targets.refreshShifts()],
+    ["[Sync] alarm reschedule failed: ", () => targets.rescheduleAlarms()],
+  ];
+  for (const [warning, step] of steps) {
+    try {
+      await step();
+    } catch (error) {
+      logger.warning(`${warning}${String(error)}`);
+    }
+  }
+}

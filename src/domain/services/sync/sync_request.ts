@@ -1,0 +1,167 @@
+/**
+ * The sync endpoint's requests, one builder per kind of exchange, and the typed reading of a reply.
+ * A builder gives the positional and named arguments of the transport, so no caller assembles them.
+ */
+import type { SyncPushOptions } from "../../../data/data_sources/remote/api_v2_provider";
+import { isJsonObject } from "./entity_schema";
+import { SyncProblem } from "./problem_resolver";
+
+/** The arguments of one call of the transport. */
+export interface SyncRequest {
+  readonly baseRevision: number;
+  readonly batchId: string | null;
+  readonly changes: readonly unknown[];
+  readonly lastSyncedVersion: number;
+  readonly options: SyncPushOptions;
+}
+
+/** A push of the sync round: the marker as base; a batch id only with changes. */
+export function pushLoopRequest(input: {
+  marker: number;
+  changes: readonly unknown[];
+  applyOperationId: string;
+  epoch: string;
+}): SyncRequest {
+  return {
+    baseRevision: input.marker,
+    batchId: input.changes.length > 0 ? input.applyOperationId : null,
+    changes: input.changes,
+    lastSyncedVersion: input.marker,
+    options: { mode: "sync", page: 0, syncEpoch: input.epoch || undefined },
+  };
+}
+
+/** The push of resolved conflicts: based on the conflicts' revision on its first attempt. */
+export function conflictResolutionRequest(input: {
+  marker: number;
+  resolvedRevision: number;
+  firstAttempt: boolean;
+  changes: readonly unknown[];
+  applyOperationId: string;
+  epoch: string;
+}): SyncRequest {
+  const base = input.firstAttempt && input.resolvedRevision > 0 ? input.resolvedRevision : input.marker;
+  return {
+    baseRevision: base,
+    batchId: input.applyOperationId,
+    changes: input.changes,
+    lastSyncedVersion: Math.max(input.marker, base),
+    options: { mode: "sync", page: 0, syncEpoch: input.epoch || undefined },
+  };
+}
+
+/** A request for the server's state of named units. */
+export function fetchRequest(units: readonly { entity_type: string; entity_key: string }[]): SyncRequest {
+  return {
+    baseRevision: 0,
+    batchId: null,
+    changes: [],
+    lastSyncedVersion: 0,
+    options: { mode: "fetch", page: 0, fetch: units.length > 0 ? units : undefined },
+  };
+}
+
+/** One page of the first-sync download. */
+export function bootstrapPageRequest(page: number): SyncRequest {
+  return {
+    baseRevision: 0,
+    batchId: null,
+    changes: [],
+    lastSyncedVersion: 0,
+    options: { mode: "bootstrap", page },
+  };
+}
+
+/** One chunk of the first-sync upload; `resend` after problems carries the "-retry" batch id. */
+export function bootstrapUploadRequest(input: {
+  uploadId: string;
+  revision: number;
+  changes: readonly unknown[];
+  epoch: string;
+  resend?: boolean;
+}): SyncRequest {
+  return {
+    baseRevision: input.revision,
+    batchId: `${input.uploadId}${input.resend ? "-retry" : "-c0"}`,
+    changes: input.changes,
+    lastSyncedVersion: input.revision,
+    options: {
+      mode: "bootstrap_upload",
+      page: 0,
+      syncEpoch: input.epoch || undefined,
+      uploadId: input.uploadId || undefined,
+      chunkNo: 0,
+      finalChunk: true,
+    },
+  };
+}
+
+/** A reply member of the wrong JSON type. */
+export class SyncReplyFormatError extends Error {
+  constructor(readonly member: string) {
+    super(`malformed sync reply: "${member}" has the wrong type`);
+    this.name = "SyncReplyFormatError";
+  }
+}
+
+/** A reply read into its members, defaults for the missing ones. */
+export interface SyncReply {
+  readonly type: string;
+  readonly entries: readonly unknown[];
+  readonly confirmed: readonly unknown[];
+  readonly problems: readonly SyncProblem[];
+  readonly serverVersion: number;
+  readonly pushRevision: number;
+  readonly currentRevision: number;
+  readonly hasMore: boolean;
+  readonly syncEpoch: string;
+  /** Members of a transport failure. */
+  readonly error: string | null;
+  readonly status: number | null;
+  readonly network: boolean;
+}
+
+function textMember(raw: Readonly<Record<string, unknown>>, name: string): string {
+  const value = raw[name];
+  if (value === undefined || value === null) return "";
+  if (typeof value !== "string") throw new SyncReplyFormatError(name);
+  return value;
+}
+
+function numberMember(raw: Readonly<Record<string, unknown>>, name: string): number {
+  const value = raw[name];
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== "number" || !Number.isFinite(value)) throw new SyncReplyFormatError(name);
+  return Math.trunc(value);
+}
+
+function listMember(raw: Readonly<Record<string, unknown>>, name: string): readonly unknown[] {
+  const value = raw[name];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new SyncReplyFormatError(name);
+  return value;
+}
+
+/** Reads a reply object; a member of the wrong type throws `SyncReplyFormatError`. */
+export function readSyncReply(raw: Readonly<Record<string, unknown>>): SyncReply {
+  const status = raw.status;
+  if (status !== undefined && status !== null && typeof status !== "number")
+    throw new SyncReplyFormatError("status");
+  const error = raw.error;
+  return {
+    type: textMember(raw, "type"),
+    entries: listMember(raw, "entries"),
+    confirmed: listMember(raw, "confirmed"),
+    problems: listMember(raw, "problems")
+      .filter(isJsonObject)
+      .map((item) => SyncProblem.fromJson(item)),
+    serverVersion: numberMember(raw, "server_version"),
+    pushRevision: numberMember(raw, "push_revision"),
+    currentRevision: numberMember(raw, "current_revision"),
+    hasMore: raw.has_more === true,
+    syncEpoch: textMember(raw, "sync_epoch"),
+    error: error === undefined || error === null ? null : String(error),
+    status: typeof status === "number" ? status : null,
+    network: raw.network === true,
+  };
+}

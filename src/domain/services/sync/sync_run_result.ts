@@ -1,0 +1,48 @@
+/** The outcome of one sync operation; immutable. */
+export class SyncRunResult {
+  private constructor(
+    readonly status: "ok" | "conflicts" | "error" | "retry" | "bootstrap" | "needsDecision" | "idle",
+    /** Local changes still pending (status "ok"); 0 otherwise. */
+    readonly pending: number,
+    /** Stored conflicts (status "conflicts"); 0 otherwise. */
+    readonly conflicts: number,
+    /** The failure text (status "error"); none otherwise. */
+    readonly error: string | null,
+    /** The failure should pass when the same push is simply repeated later. */
+    readonly retryable: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  static ok(pending = 0): SyncRunResult {
+    return new SyncRunResult("ok", pending, 0, null, false);
+  }
+
+  static conflicts(count: number): SyncRunResult {
+    return new SyncRunResult("conflicts", 0, count, null, false);
+  }
+
+  static error(text: string, retryable = false): SyncRunResult {
+    return new SyncRunResult("error", 0, 0, text, retryable);
+  }
+
+  /** Problem handling asks for a resend. */
+  static retry(): SyncRunResult {
+    return new SyncRunResult("retry", 0, 0, null, false);
+  }
+
+  /** A first-sync bootstrap is needed. */
+  static bootstrap(): SyncRunResult {
+    return new SyncRunResult("bootstrap", 0, 0, null, false);
+  }
+
+  /** The first sync waits for the user's choice. */
+  static needsDecision(): SyncRunResult {
+    return new SyncRunResult("needsDecision", 0, 0, null, false);
+  }
+
+  /** Another run was in progress. */
+  static idle(): SyncRunResult {
+    return new SyncRunResult("idle", 0, 0, null, false);
+  }
+}

@@ -1,0 +1,241 @@
+/**
+ * The object that drives the sync protocol. This module holds its state, its construction and the
+ * small operations its parts share; requests, the application of replies and the day rebuild are
+ * functions of the service in the modules beside it.
+ */
+import { EditGate } from "../../../core/services/edit_gate";
+import { logger } from "../../../core/services/logger";
+import { syncPrint } from "../../../core/services/sync_console";
+import type { AppDatabase } from "../../../data/data_sources/local/app_database";
+import type { BootstrapDiff } from "./bootstrap/bootstrap_diff";
+import { EntityMatcher } from "./entity_matcher";
+import { isJsonObject, type UnitState } from "./entity_schema";
+import { type ProblemResolver, SyncProblem } from "./problem_resolver";
+import {
+  _applyConfirmedPush,
+  _applyEntries,
+  _applyServerEntries,
+  _collectCommittedStates,
+  _postApplyRefresh,
+  type CommittedState,
+} from "./sync_apply";
+import type { SyncRequest } from "./sync_request";
+import type { SyncServiceDeps } from "./sync_service_deps";
+import { SyncStore } from "./sync_store";
+import { SyncUnits } from "./sync_units";
+
+let defaultDeps: (() => SyncServiceDeps) | null = null;
+let fallbackDeviceId: string | null = null;
+
+/** A reply unit: type, key and state (none: a deletion). */
+export interface ReplyUnit {
+  readonly entityType: string;
+  readonly entityKey: string;
+  readonly state: UnitState | null;
+}
+
+export class SyncService {
+  readonly deps: SyncServiceDeps;
+  running = false;
+  /** The canonical text of the last `changes` list the push loop sent. */
+  lastPushedBody: string | null = null;
+  identicalPushCount = 0;
+  serverSnapshot = new Map<string, UnitState | null>();
+  currentRevision = 0;
+  syncEpoch = "";
+  snapshotRequestCount = 0;
+  bootstrapDiff: BootstrapDiff | null = null;
+  readonly escalationSets = new WeakMap<ProblemResolver, Set<string>>();
+
+  /** The collaborators the app's instance uses; the composition root connects them. */
+  static setDefaultDependencies(provider: (() => SyncServiceDeps) | null): void {
+    defaultDeps = provider;
+  }
+
+  constructor(deps?: SyncServiceDeps) {
+    const given = deps ?? defaultDeps?.();
+    if (!given) throw new Error("SyncService has no collaborators connected");
+    this.deps = given;
+  }
+
+  /** True while a first-sync bootstrap runs; editing is refused meanwhile. */
+  static get bootstrapActive(): boolean {
+    return EditGate.bootstrapActive;
+  }
+
+  static set bootstrapActive(value: boolean) {
+    EditGate.bootstrapActive = value;
+  }
+
+  get db(): AppDatabase {
+    return this.deps.db;
+  }
+
+  get store(): SyncStore {
+    return new SyncStore(this.deps.db);
+  }
+
+  /** "b-" + microseconds since the epoch in hex + "-" + a random number below 0xffffff in hex. */
+  _newBatchId(): string {
+    const micros =
+      BigInt(Math.trunc(this.deps.clock.nowMs())) * 1000n +
+      BigInt(Math.trunc((performance.now() % 1) * 1000));
+    const random = Math.floor(Math.random() * 0xffffff);
+    return `b-${micros.toString(16)}-${random.toString(16)}`;
+  }
+
+  /**
+   * The stored device id; without one, the id the device info service makes and stores, so every
+   * request of a batch or a bootstrap comes from the same device. Only when that fails, a
+   * "fallback_" id, kept for the rest of the process.
+   */
+  async _getDeviceId(): Promise<string> {
+    const stored = this.deps.prefs.deviceId();
+    if (stored) return stored;
+    try {
+      const made = await this.deps.prefs.getOrCreateDeviceId();
+      if (made) return made;
+    } catch (error) {
+      logger.warning(`[Sync] device id could not be made: ${String(error)}`);
+    }
+    fallbackDeviceId ??= `fallback_${this.deps.clock.nowMs()}`;
+    return fallbackDeviceId;
+  }
+
+  /** type + "/" + key of every mirrored unit. */
+  async _mirrorKeys(): Promise<Set<string>> {
+    const rows = await this.store.allMirror();
+    return new Set(rows.map((row) => SyncUnits.unitText(row.entityType, row.entityKey)));
+  }
+
+  /** The units of a reply list or of pushed changes; malformed items are left out. */
+  _unitsOf(list: readonly unknown[]): ReplyUnit[] {
+    const units: ReplyUnit[] = [];
+    for (const item of list) {
+      if (!isJsonObject(item)) continue;
+      const entityType = typeof item.entity_type === "string" ? item.entity_type : "";
+      const entityKey = typeof item.entity_key === "string" ? item.entity_key : "";
+      if (entityType === "" || entityKey === "") continue;
+      const state = isJsonObject(item.state) ? structuredClone(item.state) : null;
+      units.push({ entityType, entityKey, state });
+    }
+    return units;
+  }
+
+  _escalationSet(resolver: ProblemResolver): Set<string> {
+    let set = this.escalationSets.get(resolver);
+    if (!set) {
+      set = new Set();
+      this.escalationSets.set(resolver, set);
+    }
+    return set;
+  }
+
+  /**
+   * Takes the units the server rejected out of a first-sync upload chunk (changed in place): they
+   * are quarantined for this run and lose their pending change and saved choice. Answers how many
+   * items were removed.
+   */
+  async _quarantineRejectedUnits(
+    reply: Readonly<Record<string, unknown>>,
+    chunk: Record<string, unknown>[],
+    resolver: ProblemResolver,
+  ): Promise<number> {
+    const raw = Array.isArray(reply.problems) ? reply.problems : [];
+    const problems = raw.filter(isJsonObject).map((item) => SyncProblem.fromJson(item));
+    const rejected = new Set<string>();
+    for (const problem of problems) {
+      if (problem.entityType && problem.entityKey !== null) {
+        rejected.add(SyncUnits.unitText(problem.entityType, problem.entityKey));
+      }
+    }
+    if (rejected.size === 0) return 0;
+    let removed = 0;
+    for (let i = chunk.length - 1; i >= 0; i--) {
+      const item = chunk[i];
+      const type = typeof item.entity_type === "string" ? item.entity_type : "";
+      const key = typeof item.entity_key === "string" ? item.entity_key : "";
+      if (rejected.has(SyncUnits.unitText(type, key))) {
+        chunk.splice(i, 1);
+        removed++;
+      }
+    }
+    const store = this.store;
+    for (const unit of rejected) {
+      const { entityType, entityKey } = SyncUnits.splitUnitText(unit);
+      resolver.quarantined.add(unit);
+      await store.dropOverlay(entityType, entityKey);
+      await store.dropSelection(entityType, entityKey);
+    }
+    logger.warning(
+      `[Sync] bootstrap upload rejected ${rejected.size} unit(s) (${problems.map((p) => p.detail).join("; ")}); resending the rest`,
+    );
+    return removed;
+  }
+
+  /** Merges local duplicates after a successful run; re-arms the alarms when any were merged. */
+  async _mergeLocalDuplicates(): Promise<void> {
+    const merged = await new EntityMatcher(this.deps.db, this.deps.syncPrefs).mergeDuplicateLocalEntities();
+    if (merged <= 0) return;
+    syncPrint(`[SYNC-DEBUG] automatic duplicate merge: ${merged} pairs`);
+    try {
+      await this.deps.refresh.rescheduleAlarms();
+    } catch (error) {
+      logger.warning(`[Sync] alarm reschedule after merge failed: ${String(error)}`);
+    }
+  }
+
+  /** Sends one request with this device's id and the app's version; the transport's answer. */
+  async _send(request: SyncRequest): Promise<Record<string, unknown> | null> {
+    return this.deps.transport(
+      this.deps.appVersion(),
+      request.baseRevision,
+      request.batchId,
+      request.changes,
+      await this._getDeviceId(),
+      request.lastSyncedVersion,
+      request.options,
+    );
+  }
+
+  // ---- applying replies (sync_apply.ts) ----
+
+  _collectCommittedStates(
+    pushed: readonly unknown[],
+    confirmed: readonly unknown[],
+    version: number,
+  ): CommittedState[] {
+    return _collectCommittedStates(pushed, confirmed, version);
+  }
+
+  _applyConfirmedPush(
+    pushed: readonly unknown[],
+    entries: readonly unknown[],
+    version: number,
+    confirmed: readonly unknown[],
+  ): Promise<void> {
+    return _applyConfirmedPush(this, pushed, entries, version, confirmed);
+  }
+
+  _applyEntries(entries: readonly unknown[], version: number): Promise<boolean> {
+    return _applyEntries(this, entries, version);
+  }
+
+  _applyServerEntries(
+    db: AppDatabase,
+    entries: readonly unknown[],
+    dayRevisions: Map<string, number>,
+    dayStates: Map<string, UnitState | null>,
+  ): Promise<boolean> {
+    return _applyServerEntries(this, db, entries, dayRevisions, dayStates);
+  }
+
+  _postApplyRefresh(): Promise<void> {
+    return _postApplyRefresh(this);
+  }
+}
+
+/** Forgets the process's fallback device id (tests of a fresh process). */
+export function resetFallbackDeviceIdForTests(): void {
+  fallbackDeviceId = null;
+}

@@ -1,0 +1,260 @@
+/**
+ * The sync endpoint (`POST /api/v1/sync`) on the shared test server, over per-account state: units
+ * with their revision and last writer's device, a revision counter, an epoch, committed batches with
+ * their replies, upload ids and a page size. Every body is checked member by member (names, JSON
+ * types, order, nothing optional sent as null or empty); a violation answers 400 naming the member,
+ * so a faulty request fails its test loudly.
+ */
+import { EntitySchema, isJsonObject, type UnitState } from "../../../src/domain/services/sync/entity_schema";
+import { SyncUnits } from "../../../src/domain/services/sync/sync_units";
+import { ScriptedServer } from "../sync_harness";
+import type { RecordedRequest, ScriptedReply, TestServer } from "../test_server";
+
+type Kind = "string" | "integer" | "array" | "boolean";
+
+/** The body's members in their order; `optional` ones must be absent rather than null or empty. */
+const MEMBERS: readonly { name: string; kind: Kind; optional?: boolean }[] = [
+  { name: "device_id", kind: "string" },
+  { name: "batch_id", kind: "string", optional: true },
+  { name: "base_revision", kind: "integer" },
+  { name: "last_synced_version", kind: "integer" },
+  { name: "changes", kind: "array", optional: true },
+  { name: "fetch", kind: "array", optional: true },
+  { name: "app_version", kind: "string" },
+  { name: "platform", kind: "string" },
+  { name: "mode", kind: "string" },
+  { name: "page", kind: "integer" },
+  { name: "sync_epoch", kind: "string", optional: true },
+  { name: "protocol_version", kind: "integer" },
+  { name: "upload_id", kind: "string", optional: true },
+  { name: "chunk_no", kind: "integer", optional: true },
+  { name: "final", kind: "boolean", optional: true },
+  { name: "app_flavor", kind: "string" },
+];
+
+function kindOf(value: unknown): Kind | "other" {
+  if (typeof value === "string") return "string";
+  if (typeof value === "boolean") return "boolean";
+  if (Array.isArray(value)) return "array";
+  if (typeof value === "number" && Number.isSafeInteger(value)) return "integer";
+  return "other";
+}
+
+/** The first fault of a body, or none. */
+export function bodyFault(body: unknown): string | null {
+  if (!isJsonObject(body)) return "body: not an object";
+  const names = Object.keys(body);
+  let at = 0;
+  for (const name of names) {
+    const index = MEMBERS.findIndex((m) => m.name === name);
+    if (index < 0) return `${name}: unknown member`;
+    if (index < at) return `${name}: out of order`;
+    at = index;
+  }
+  for (const member of MEMBERS) {
+    const value = body[member.name];
+    if (value === undefined) {
+      if (!member.optional) return `${member.name}: missing`;
+      continue;
+    }
+    if (kindOf(value) !== member.kind) return `${member.name}: not ${member.kind}`;
+    if (member.optional && (value === "" || (Array.isArray(value) && value.length === 0))) {
+      return `${member.name}: empty`;
+    }
+  }
+  if (body.final === false) return "final: false";
+  if (body.protocol_version !== 1) return "protocol_version: not 1";
+  if (body.platform !== "android") return "platform: not android";
+  const items = [...((body.changes as unknown[]) ?? []), ...((body.fetch as unknown[]) ?? [])];
+  for (const item of items) {
+    if (!isJsonObject(item) || typeof item.entity_type !== "string" || typeof item.entity_key !== "string") {
+      return "changes: an item without entity_type/entity_key";
+    }
+  }
+  return null;
+}
+
+/** One account's server side. */
+export class SyncAccount {
+  readonly server = new ScriptedServer();
+  readonly writers = new Map<string, string>();
+  readonly batches = new Map<string, Record<string, unknown>>();
+  epoch = "e1";
+  pageSize = 500;
+  /** Confirmed rows carry the committed state. */
+  confirmWithState = false;
+
+  commit(
+    deviceId: string,
+    changes: readonly { entity_type: string; entity_key: string; state: unknown }[],
+  ): number {
+    const revision = ++this.server.revision;
+    for (const change of changes) {
+      const state = EntitySchema.normalize(
+        change.entity_type,
+        isJsonObject(change.state) ? change.state : null,
+      );
+      const unit = SyncUnits.unitText(change.entity_type, change.entity_key);
+      this.server.units.set(unit, { state, revision });
+      this.writers.set(unit, deviceId);
+    }
+    return revision;
+  }
+
+  entries(after: number, leaveOut: ReadonlySet<string> = new Set()) {
+    return this.server
+      .entriesSince(after)
+      .filter((e) => !leaveOut.has(SyncUnits.unitText(e.entity_type, e.entity_key)));
+  }
+
+  /** True when another device wrote one of the units after `base`. */
+  stale(
+    deviceId: string,
+    base: number,
+    changes: readonly { entity_type: string; entity_key: string }[],
+  ): boolean {
+    return changes.some((c) => {
+      const unit = SyncUnits.unitText(c.entity_type, c.entity_key);
+      const held = this.server.units.get(unit);
+      return held !== undefined && held.revision > base && this.writers.get(unit) !== deviceId;
+    });
+  }
+}
+
+type Change = { entity_type: string; entity_key: string; state: UnitState | null };
+
+export interface SyncRoute {
+  /** The account of a token (the only account when no tokens were given). */
+  account(token?: string): SyncAccount;
+  /** The raw bodies received, in order. */
+  bodies(): string[];
+  /** The next request is handled at once but answered `ms` later. */
+  delayNext(ms: number): void;
+}
+
+const envelope = (data: unknown): ScriptedReply => ({ json: { status: 200, data } });
+const refuse = (status: number, message: string): ScriptedReply => ({ status, json: { status, message } });
+
+/**
+ * Installs the route. `tokens` maps bearer tokens to account names; without it every bearer reaches
+ * one account.
+ */
+export function installSyncRoutes(http: TestServer, tokens?: ReadonlyMap<string, string>): SyncRoute {
+  const accounts = new Map<string, SyncAccount>();
+  const bodies: string[] = [];
+  const delays: number[] = [];
+  const accountNamed = (name: string) => {
+    let account = accounts.get(name);
+    if (!account) {
+      account = new SyncAccount();
+      accounts.set(name, account);
+    }
+    return account;
+  };
+  const answer = (request: RecordedRequest): ScriptedReply => {
+    bodies.push(request.rawBody.toString("utf8"));
+    const bearer = /^Bearer (.+)$/.exec(String(request.headers.authorization ?? ""))?.[1];
+    if (!bearer) return refuse(401, "no token");
+    const name = tokens ? tokens.get(bearer) : "account";
+    if (name === undefined) return refuse(401, "unknown token");
+    const fault = bodyFault(request.body);
+    if (fault) return refuse(400, fault);
+    const account = accountNamed(name);
+    const body = request.body as Record<string, unknown>;
+    const deviceId = body.device_id as string;
+    const changes = (body.changes as Change[] | undefined) ?? [];
+    const mode = body.mode as string;
+    if (mode === "fetch") {
+      const entries = (body.fetch as { entity_type: string; entity_key: string }[])
+        .map((f) => ({
+          ...f,
+          unit: account.server.units.get(SyncUnits.unitText(f.entity_type, f.entity_key)),
+        }))
+        .filter((f) => f.unit !== undefined)
+        .map((f) => ({
+          entity_type: f.entity_type,
+          entity_key: f.entity_key,
+          state: f.unit!.state,
+          revision: f.unit!.revision,
+        }));
+      return envelope({ type: "fetch", entries, current_revision: account.server.revision });
+    }
+    if (mode === "bootstrap") {
+      const page = body.page as number;
+      const all = account.entries(0).filter((e) => e.state !== null);
+      const entries = all.slice(page * account.pageSize, (page + 1) * account.pageSize);
+      return envelope({
+        type: "snapshot",
+        entries,
+        has_more: (page + 1) * account.pageSize < all.length,
+        current_revision: account.server.revision,
+        sync_epoch: account.epoch,
+      });
+    }
+    const batchId = body.batch_id as string | undefined;
+    if (batchId !== undefined && account.batches.has(batchId)) return envelope(account.batches.get(batchId));
+    const base = body.base_revision as number;
+    if (mode === "bootstrap_upload") {
+      if (account.stale(deviceId, base, changes)) return envelope({ type: "stale" });
+      const revision = account.commit(deviceId, changes);
+      const reply = { type: "ok", push_revision: revision, current_revision: revision };
+      if (batchId !== undefined) account.batches.set(batchId, reply);
+      return envelope(reply);
+    }
+    const after = body.last_synced_version as number;
+    if (changes.length > 0) {
+      if (account.stale(deviceId, base, changes)) {
+        const reply = { type: "stale", ...page(account, after), sync_epoch: account.epoch };
+        return envelope(reply);
+      }
+      const revision = account.commit(deviceId, changes);
+      const pushed = new Set(changes.map((c) => SyncUnits.unitText(c.entity_type, c.entity_key)));
+      const confirmed = changes.map((c) => {
+        const row: Record<string, unknown> = {
+          entity_type: c.entity_type,
+          entity_key: c.entity_key,
+          revision,
+        };
+        if (account.confirmWithState) row.state = account.server.state(c.entity_type, c.entity_key) ?? null;
+        return row;
+      });
+      const pulled = page(account, after, pushed);
+      const reply = {
+        type: "ok",
+        confirmed,
+        ...pulled,
+        push_revision: revision,
+        current_revision: account.server.revision,
+        sync_epoch: account.epoch,
+      };
+      if (batchId !== undefined) account.batches.set(batchId, reply);
+      return envelope(reply);
+    }
+    return envelope({ type: "delta", ...page(account, after), sync_epoch: account.epoch });
+  };
+  http.on("POST", "/api/v1/sync", (request) => {
+    const delayMs = delays.shift();
+    const reply = answer(request);
+    return delayMs === undefined ? reply : { ...reply, delayMs };
+  });
+  return {
+    account: (token?: string) => accountNamed(tokens && token ? (tokens.get(token) ?? token) : "account"),
+    bodies: () => [...bodies],
+    delayNext: (ms) => {
+      delays.push(ms);
+    },
+  };
+}
+
+/** One page of the units above `after`, with `has_more` and the version the page reaches. */
+function page(account: SyncAccount, after: number, leaveOut: ReadonlySet<string> = new Set()) {
+  const all = account.entries(after, leaveOut);
+  const entries = all.slice(0, account.pageSize);
+  const hasMore = all.length > entries.length;
+  return {
+    entries,
+    has_more: hasMore,
+    server_version: hasMore ? entries[entries.length - 1].revision : account.server.revision,
+    current_revision: account.server.revision,
+  };
+}
