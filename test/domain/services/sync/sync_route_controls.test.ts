@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DaysCompanion } from "../../../../src/data/data_sources/local/companions";
 import { BootstrapStore } from "../../../../src/domain/services/sync/bootstrap/bootstrap_store";
 import { resetFallbackDeviceIdForTests } from "../../../../src/domain/services/sync/sync_service";
+import { locator } from "../../../../src/locator";
+import { shiftInput } from "../../../data/data_sources/local/support/access_fixtures";
 import { setUpApiHarness } from "../../../support/api_harness";
 import { installSyncRoutes, type SyncRoute } from "../../../support/server_routes/sync";
+import { converged, devices } from "../../../support/sync_harness";
 import {
   DAY,
   G,
@@ -24,6 +28,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  locator.reset();
   resetFallbackDeviceIdForTests();
 });
 
@@ -115,5 +120,33 @@ describe("the sync route's controls", () => {
     expect(route.state().size).toBe(0);
     expect((await syncPass(a)).reply?.type).toBe("ok");
     expect(route.state().get("group/g-uid")).toMatchObject({ title: "G" });
+  });
+});
+
+describe("harness devices over the route", () => {
+  it("converge on the route's account once the writer pushed and the other pulled", async () => {
+    const [a, b] = await devices("A", "B");
+    await a.db.insertShift(shiftInput({ title: "Night" }));
+    await a.db.updateDay(DaysCompanion.insert({ date: DAY, note: "from A" }));
+    expect((await a.overlay()).length).toBeGreaterThan(0);
+
+    expect((await syncPass(a)).reply?.type).toBe("ok");
+    expect(route.requests()[0]?.device_id).toBe("d-A");
+    const behind = await converged([a, b], route.account());
+    expect(behind).toContain(`B: day_note/${DAY} differs from the server`);
+
+    expect((await syncPass(b)).reply?.type).toBe("delta");
+    expect(route.requests()[1]?.device_id).toBe("d-B");
+    expect(await converged([a, b], route.account())).toEqual([]);
+    expect(route.state().get(`day_note/${DAY}`)).toMatchObject({ note: "from A" });
+  });
+
+  it("reports a local edit the route never received", async () => {
+    const [a] = await devices("A");
+    await syncPass(a);
+    await a.db.updateDay(DaysCompanion.insert({ date: DAY, note: "unsent" }));
+    expect(await converged([a], route.account())).toEqual(
+      expect.arrayContaining([`A: pending day_note/${DAY}`, `A: day_note/${DAY} is not on the server`]),
+    );
   });
 });
