@@ -9,6 +9,7 @@ import { EntitySchema, isJsonObject, type UnitState } from "../../../src/domain/
 import { SyncUnits } from "../../../src/domain/services/sync/sync_units";
 import { ScriptedServer } from "../sync_harness";
 import type { RecordedRequest, ScriptedReply, TestServer } from "../test_server";
+import type { AccountRoutes } from "./account";
 
 type Kind = "string" | "integer" | "array" | "boolean";
 
@@ -170,7 +171,7 @@ export interface ProblemRule {
 export type RouteFault = "dropAfterCommit" | "snapshot";
 
 export interface SyncRoute {
-  /** The account of a token (the only account when no tokens were given). */
+  /** The account of a token (the only account when no accounts were given). */
   account(token?: string): SyncAccount;
   /** The raw bodies received, in order. */
   bodies(): string[];
@@ -195,20 +196,30 @@ const envelope = (data: unknown): ScriptedReply => ({ json: { status: 200, data 
 const refuse = (status: number, message: string): ScriptedReply => ({ status, json: { status, message } });
 
 /**
- * Installs the route. `tokens` maps bearer tokens to account names; without it every bearer reaches
- * one account.
+ * Installs the route. `accounts` resolves bearer tokens to accounts: the account routes' live
+ * sessions (their account's id names it), or a map of tokens to account names; without it every
+ * bearer reaches one account.
  */
-export function installSyncRoutes(http: TestServer, tokens?: ReadonlyMap<string, string>): SyncRoute {
-  const accounts = new Map<string, SyncAccount>();
+export function installSyncRoutes(
+  http: TestServer,
+  accounts?: AccountRoutes | ReadonlyMap<string, string>,
+): SyncRoute {
+  const nameOf = (token: string): string | undefined => {
+    if (accounts instanceof Map) return accounts.get(token);
+    const routes = accounts as AccountRoutes;
+    const session = routes.sessionOf(token);
+    return session ? String(session.userId) : undefined;
+  };
+  const held = new Map<string, SyncAccount>();
   const bodies: string[] = [];
   const delays: number[] = [];
   const faults: RouteFault[] = [];
   let dropAnswer = false;
   const accountNamed = (name: string) => {
-    let account = accounts.get(name);
+    let account = held.get(name);
     if (!account) {
       account = new SyncAccount();
-      accounts.set(name, account);
+      held.set(name, account);
     }
     return account;
   };
@@ -216,7 +227,7 @@ export function installSyncRoutes(http: TestServer, tokens?: ReadonlyMap<string,
     bodies.push(request.rawBody.toString("utf8"));
     const bearer = /^Bearer (.+)$/.exec(String(request.headers.authorization ?? ""))?.[1];
     if (!bearer) return refuse(401, "no token");
-    const name = tokens ? tokens.get(bearer) : "account";
+    const name = accounts ? nameOf(bearer) : "account";
     if (name === undefined) return refuse(401, "unknown token");
     const fault = bodyFault(request.body);
     if (fault) return refuse(400, fault);
@@ -315,7 +326,7 @@ export function installSyncRoutes(http: TestServer, tokens?: ReadonlyMap<string,
     return delayMs === undefined ? reply : { ...reply, delayMs };
   });
   const accountOf = (token?: string) =>
-    accountNamed(tokens && token ? (tokens.get(token) ?? token) : "account");
+    accountNamed(accounts && token ? (nameOf(token) ?? token) : "account");
   return {
     account: accountOf,
     bodies: () => [...bodies],
