@@ -7,6 +7,7 @@ import {
 import { EXPECTED_COLUMN_COUNTS } from "../test/data/data_sources/local/support/schema_cases";
 import { testDatabase } from "../test/data/data_sources/local/support/test_database";
 import { firstSyncOfServerCalendar } from "../test/domain/services/sync/bootstrap/support/first_sync_fixture";
+import { dayRebuildOutcome, REBUILD_DAYS } from "../test/domain/services/sync/support/day_rebuild_fixture";
 import { mergedDuplicateRows } from "../test/domain/services/sync/support/duplicate_fixture";
 import { appliedUnitTexts, SERVER_STATES } from "../test/domain/services/sync/support/server_states";
 import { harnessPageForTests } from "./support/harness_page";
@@ -102,6 +103,20 @@ describe("local database in the browser", () => {
     expect(inNode.map(([unit]) => unit)).toEqual(
       expect.arrayContaining(SERVER_STATES.map((c) => `${c.entity_type}/${c.entity_key}`)),
     );
+    expect(session.pageErrors).toEqual([]);
+  });
+
+  it("applies a reply over local day work in the worker database to the same tables as better-sqlite3", async () => {
+    const session = await openHarness("db_day_rebuild");
+    const inBrowser = await session.page.evaluate(() => window.dbHarness.dayRebuildOutcome());
+    const { db } = await testDatabase();
+    const inNode = await dayRebuildOutcome(db);
+    expect(inBrowser).toEqual(inNode);
+    // Local work kept, the pulled day written, the edited day in conflict.
+    expect(inNode.stored).toBe(true);
+    expect(inNode.conflicts.map((c) => c.unit)).toEqual([`day_shifts/${REBUILD_DAYS.edited}`]);
+    expect(Object.keys(inNode.overlay)).toContain(`day_shifts/${REBUILD_DAYS.localOnly}`);
+    expect(inNode.dayRows).toContain(`${REBUILD_DAYS.pulled} s-uid`);
     expect(session.pageErrors).toEqual([]);
   });
 

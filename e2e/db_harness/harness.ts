@@ -28,6 +28,7 @@ import {
   expectedUnitTexts,
   writeCollectorFixture,
 } from "../../test/domain/services/sync/support/collector_fixture";
+import { dayRebuildOutcome } from "../../test/domain/services/sync/support/day_rebuild_fixture";
 import { mergedDuplicateRows } from "../../test/domain/services/sync/support/duplicate_fixture";
 import { appliedUnitTexts } from "../../test/domain/services/sync/support/server_states";
 
@@ -41,6 +42,7 @@ const appliedFile = new AppDatabase({ binding, prefs, fileName: "applied.db" });
 const mergedFile = new AppDatabase({ binding, prefs, fileName: "merged.db" });
 const bootstrapFile = new AppDatabase({ binding, prefs, fileName: "bootstrap.db" });
 const firstSyncFile = new AppDatabase({ binding, prefs, fileName: "first_sync.db" });
+const rebuildFile = new AppDatabase({ binding, prefs, fileName: "day_rebuild.db" });
 const LARGE_SNAPSHOT = { years: 5, epoch: "epoch-5y", revision: 4242 };
 
 /** A database over a worker of its own that fails on cue (see failing_worker.ts). */
@@ -184,6 +186,11 @@ const harness = {
       units: snapshot?.states.size,
       equal: snapshot !== null && JSON.stringify([...snapshot.states]) === expected,
     };
+  },
+
+  /** Applies a reply over local day work in a new file (the scoped transaction); answers the tables. */
+  dayRebuildOutcome() {
+    return dayRebuildOutcome(rebuildFile);
   },
 
   /** A fresh device's first sync of a server calendar while the database refuses ordinary edits. */

@@ -2,8 +2,12 @@
  * Devices that sync through a scripted server, for tests of the sync engine end to end: each device
  * has its own database file, sync preferences and change tracker; the server keeps the last state of
  * every unit with its revision. `push` and `pull` move units the way the sync service does (the
- * engine's parts, not the service itself), and `converged` says what still differs.
+ * engine's parts, not the service itself), and `converged` says what still differs. Each device also
+ * has its own `SyncService` (its own device id, account preferences and recording reload targets)
+ * for tests that go through the sync route over HTTP.
  */
+import { AppInfo } from "../../src/core/services/app_info";
+import { clock } from "../../src/core/utils/clock";
 import type { AppDatabase } from "../../src/data/data_sources/local/app_database";
 import { DEFAULT_GROUP_SYNC_UID } from "../../src/data/data_sources/local/app_database_seeder";
 import { setDeletedAlarmCanceller } from "../../src/data/data_sources/local/deleted_alarm_cancelling";
@@ -13,6 +17,7 @@ import type { DeferredConflict, FinalUnit } from "../../src/domain/services/sync
 import { ChangeTracker, type SyncChange } from "../../src/domain/services/sync/change_tracker";
 import { EntitySchema, isJsonObject, type UnitState } from "../../src/domain/services/sync/entity_schema";
 import type { ProblemResolver } from "../../src/domain/services/sync/problem_resolver";
+import { SyncService } from "../../src/domain/services/sync/sync_service";
 import { SyncStore } from "../../src/domain/services/sync/sync_store";
 import { SyncUnits } from "../../src/domain/services/sync/sync_units";
 import { SyncWriteScope } from "../../src/domain/services/sync/sync_write_scope";
@@ -22,6 +27,7 @@ import { locator } from "../../src/locator";
 import { RecordingAlarmService } from "../data/data_sources/local/support/access_fixtures";
 import { testDatabase } from "../data/data_sources/local/support/test_database";
 import { MemorySyncPrefs } from "../domain/services/sync/support/memory_sync_prefs";
+import { MemoryServicePrefs, RecordingRefresh } from "../domain/services/sync/support/sync_service_fixture";
 import type { TestServer } from "./test_server";
 
 /** The order confirmed and received units are written in: references before what refers to them. */
@@ -45,6 +51,11 @@ function byApplyOrder<T extends { readonly entity_type: string }>(units: readonl
 export class Device {
   readonly prefs = new MemorySyncPrefs();
   readonly tracker: ChangeTracker;
+  /** Device id "d-" + name. */
+  readonly accountPrefs: MemoryServicePrefs;
+  readonly refresh = new RecordingRefresh();
+  readonly service: SyncService;
+  readonly store: SyncStore;
 
   private constructor(
     readonly name: string,
@@ -53,6 +64,17 @@ export class Device {
     readonly dir: string,
   ) {
     this.tracker = new ChangeTracker(db, this.prefs);
+    this.store = new SyncStore(db);
+    this.accountPrefs = new MemoryServicePrefs(`d-${name}`);
+    this.service = new SyncService({
+      db,
+      transport: (...args) => ApiV2Provider.syncPush(...args),
+      clock,
+      prefs: this.accountPrefs,
+      syncPrefs: this.prefs,
+      refresh: this.refresh,
+      appVersion: () => AppInfo.versionOrFallback,
+    });
   }
 
   /** A freshly seeded device on a temp file. */
@@ -468,7 +490,12 @@ function comparable(entityType: string, entityKey: string, state: UnitState | nu
  * state; every record a device's user changed (but group 0) and every non-empty day unit of a
  * device is on the server.
  */
-export async function converged(devices: readonly Device[], server: ScriptedServer): Promise<string[]> {
+export async function converged(
+  devices: readonly Device[],
+  /** The in-process server, or an account of the sync route (its `server`). */
+  held: ScriptedServer | { readonly server: ScriptedServer },
+): Promise<string[]> {
+  const server = held instanceof ScriptedServer ? held : held.server;
   const problems: string[] = [];
   for (const device of devices) {
     for (const change of await device.overlay()) {

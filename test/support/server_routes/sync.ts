@@ -9,6 +9,7 @@ import { EntitySchema, isJsonObject, type UnitState } from "../../../src/domain/
 import { SyncUnits } from "../../../src/domain/services/sync/sync_units";
 import { ScriptedServer } from "../sync_harness";
 import type { RecordedRequest, ScriptedReply, TestServer } from "../test_server";
+import type { AccountRoutes } from "./account";
 
 type Kind = "string" | "integer" | "array" | "boolean";
 
@@ -79,6 +80,7 @@ export class SyncAccount {
   readonly server = new ScriptedServer();
   readonly writers = new Map<string, string>();
   readonly batches = new Map<string, Record<string, unknown>>();
+  readonly problemRules: ProblemRule[] = [];
   epoch = "e1";
   pageSize = 500;
   /** Confirmed rows carry the committed state. */
@@ -107,6 +109,28 @@ export class SyncAccount {
       .filter((e) => !leaveOut.has(SyncUnits.unitText(e.entity_type, e.entity_key)));
   }
 
+  /** The problems of the rules that `changes` match, in the order of the changes. */
+  problemsOf(changes: readonly { entity_type: string; entity_key: string }[]): Record<string, unknown>[] {
+    const problems: Record<string, unknown>[] = [];
+    for (const change of changes) {
+      const rule = this.problemRules.find(
+        (r) =>
+          r.entity_type === change.entity_type &&
+          (r.entity_key === undefined || r.entity_key === change.entity_key),
+      );
+      if (!rule) continue;
+      problems.push({
+        code: rule.code,
+        entity_type: change.entity_type,
+        entity_key: change.entity_key,
+        detail: rule.detail ?? `${rule.code} ${change.entity_type}/${change.entity_key}`,
+        recovery: rule.recovery ?? "quarantine",
+        params: rule.params ?? {},
+      });
+    }
+    return problems;
+  }
+
   /** True when another device wrote one of the units after `base`. */
   stale(
     deviceId: string,
@@ -123,31 +147,79 @@ export class SyncAccount {
 
 type Change = { entity_type: string; entity_key: string; state: UnitState | null };
 
+/** A unit change as a test hands it to the route. */
+export type RouteChange = { entity_type: string; entity_key: string; state: unknown };
+
+/**
+ * A problem the route reports for every pushed unit that matches it (any key when `entity_key` is
+ * left out); a push holding such a unit is refused whole with type "problems".
+ */
+export interface ProblemRule {
+  readonly entity_type: string;
+  readonly entity_key?: string;
+  readonly code: string;
+  readonly recovery?: string;
+  readonly detail?: string;
+  readonly params?: Record<string, unknown>;
+}
+
+/**
+ * A one-shot fault of the next push ("sync" or "bootstrap_upload"): `dropAfterCommit` commits the
+ * changes and then closes the connection without an answer; `snapshot` commits nothing and answers
+ * type "snapshot" (the server asks for a first sync).
+ */
+export type RouteFault = "dropAfterCommit" | "snapshot";
+
 export interface SyncRoute {
-  /** The account of a token (the only account when no tokens were given). */
+  /** The account of a token (the only account when no accounts were given). */
   account(token?: string): SyncAccount;
   /** The raw bodies received, in order. */
   bodies(): string[];
+  /** The bodies received, parsed (null for a body that is not JSON). */
+  requests(): (Record<string, unknown> | null)[];
   /** The next request is handled at once but answered `ms` later. */
   delayNext(ms: number): void;
+  /** Units written by the server before the test starts (writer "seed"); the new revision. */
+  seed(changes: readonly RouteChange[], token?: string): number;
+  /** Another device's edit, committed under one new revision; the revision. */
+  commitAs(token: string | undefined, deviceId: string, changes: readonly RouteChange[]): number;
+  setEpoch(epoch: string, token?: string): void;
+  /** The account's units ("type/key" → state, null for a deletion). */
+  state(token?: string): Map<string, UnitState | null>;
+  /** Adds a problem rule to the account. */
+  addProblem(rule: ProblemRule, token?: string): void;
+  /** Arms a one-shot fault for the next push. */
+  faultNext(fault: RouteFault): void;
 }
 
 const envelope = (data: unknown): ScriptedReply => ({ json: { status: 200, data } });
 const refuse = (status: number, message: string): ScriptedReply => ({ status, json: { status, message } });
 
 /**
- * Installs the route. `tokens` maps bearer tokens to account names; without it every bearer reaches
- * one account.
+ * Installs the route. `accounts` resolves bearer tokens to accounts: the account routes' live
+ * sessions (their account's id names it), or a map of tokens to account names; without it every
+ * bearer reaches one account.
  */
-export function installSyncRoutes(http: TestServer, tokens?: ReadonlyMap<string, string>): SyncRoute {
-  const accounts = new Map<string, SyncAccount>();
+export function installSyncRoutes(
+  http: TestServer,
+  accounts?: AccountRoutes | ReadonlyMap<string, string>,
+): SyncRoute {
+  const nameOf = (token: string): string | undefined => {
+    if (accounts instanceof Map) return accounts.get(token);
+    const routes = accounts as AccountRoutes;
+    const session = routes.sessionOf(token);
+    return session ? String(session.userId) : undefined;
+  };
+  const held = new Map<string, SyncAccount>();
   const bodies: string[] = [];
   const delays: number[] = [];
+  const faults: RouteFault[] = [];
+  let dropAnswer = false;
   const accountNamed = (name: string) => {
-    let account = accounts.get(name);
+    let account = held.get(name);
     if (!account) {
       account = new SyncAccount();
-      accounts.set(name, account);
+      held.set(name, account);
     }
     return account;
   };
@@ -155,7 +227,7 @@ export function installSyncRoutes(http: TestServer, tokens?: ReadonlyMap<string,
     bodies.push(request.rawBody.toString("utf8"));
     const bearer = /^Bearer (.+)$/.exec(String(request.headers.authorization ?? ""))?.[1];
     if (!bearer) return refuse(401, "no token");
-    const name = tokens ? tokens.get(bearer) : "account";
+    const name = accounts ? nameOf(bearer) : "account";
     if (name === undefined) return refuse(401, "unknown token");
     const fault = bodyFault(request.body);
     if (fault) return refuse(400, fault);
@@ -194,6 +266,20 @@ export function installSyncRoutes(http: TestServer, tokens?: ReadonlyMap<string,
     const batchId = body.batch_id as string | undefined;
     if (batchId !== undefined && account.batches.has(batchId)) return envelope(account.batches.get(batchId));
     const base = body.base_revision as number;
+    if (changes.length > 0 && faults.length > 0) {
+      const fault = faults.shift();
+      if (fault === "snapshot") {
+        return envelope({
+          type: "snapshot",
+          current_revision: account.server.revision,
+          sync_epoch: account.epoch,
+        });
+      }
+      // Handled in full (committed, the batch's reply stored), then the answer is never sent.
+      dropAnswer = true;
+    }
+    const problems = account.problemsOf(changes);
+    if (problems.length > 0) return envelope({ type: "problems", problems });
     if (mode === "bootstrap_upload") {
       if (account.stale(deviceId, base, changes)) return envelope({ type: "stale" });
       const revision = account.commit(deviceId, changes);
@@ -234,14 +320,43 @@ export function installSyncRoutes(http: TestServer, tokens?: ReadonlyMap<string,
   };
   http.on("POST", "/api/v1/sync", (request) => {
     const delayMs = delays.shift();
+    dropAnswer = false;
     const reply = answer(request);
+    if (dropAnswer) return { destroy: true };
     return delayMs === undefined ? reply : { ...reply, delayMs };
   });
+  const accountOf = (token?: string) =>
+    accountNamed(accounts && token ? (nameOf(token) ?? token) : "account");
   return {
-    account: (token?: string) => accountNamed(tokens && token ? (tokens.get(token) ?? token) : "account"),
+    account: accountOf,
     bodies: () => [...bodies],
+    requests: () =>
+      bodies.map((text) => {
+        try {
+          const parsed: unknown = JSON.parse(text);
+          return isJsonObject(parsed) ? parsed : null;
+        } catch {
+          return null;
+        }
+      }),
     delayNext: (ms) => {
       delays.push(ms);
+    },
+    seed: (changes, token) => accountOf(token).commit("seed", changes),
+    commitAs: (token, deviceId, changes) => accountOf(token).commit(deviceId, changes),
+    setEpoch: (epoch, token) => {
+      accountOf(token).epoch = epoch;
+    },
+    state: (token) => {
+      const units = new Map<string, UnitState | null>();
+      for (const [unit, held] of accountOf(token).server.units) units.set(unit, held.state);
+      return units;
+    },
+    addProblem: (rule, token) => {
+      accountOf(token).problemRules.push(rule);
+    },
+    faultNext: (fault) => {
+      faults.push(fault);
     },
   };
 }

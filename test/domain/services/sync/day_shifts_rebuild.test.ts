@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SyncUnits } from "../../../../src/domain/services/sync/sync_units";
 import { SyncWriteScope } from "../../../../src/domain/services/sync/sync_write_scope";
 import { UnitMaterializer } from "../../../../src/domain/services/sync/unit_materializer";
+import { testDatabase } from "../../../data/data_sources/local/support/test_database";
+import { dayRebuildOutcome, REBUILD_DAYS } from "./support/day_rebuild_fixture";
 import {
   calendarDevice,
   DAY,
@@ -140,5 +142,32 @@ describe("days settled after a pull", () => {
     expect(shiftIdsIn(SyncUnits.decode(conflict.server))).toEqual(["s-uid"]);
     expect(shiftIdsIn(SyncUnits.decode(conflict.local))).toEqual(["t-uid"]);
     expect(shiftIdsIn(await shown(device, "day_shifts", DAY))).toEqual(["t-uid"]);
+  });
+});
+
+describe("the rebuild fixture the browser also runs", () => {
+  it("keeps local work, writes the pulled day and puts the edited day in conflict", async () => {
+    const { db } = await testDatabase();
+    const outcome = await dayRebuildOutcome(db);
+    const { edited, pulled, localOnly } = REBUILD_DAYS;
+    expect(outcome.stored).toBe(true);
+    expect(outcome.dayRows).toEqual([
+      `${edited} s-uid`,
+      `${edited} t-uid`,
+      `${pulled} s-uid`,
+      `${localOnly} t-uid`,
+    ]);
+    expect(Object.keys(outcome.overlay).sort()).toEqual([`day_shifts/${edited}`, `day_shifts/${localOnly}`]);
+    expect(outcome.mirror).toMatchObject({ [`day_shifts/${edited}`]: 4, [`day_shifts/${pulled}`]: 4 });
+    expect(outcome.mirror).not.toHaveProperty(`day_shifts/${localOnly}`);
+    expect(outcome.conflicts).toEqual([
+      {
+        unit: `day_shifts/${edited}`,
+        server: expect.stringContaining("t-uid"),
+        local: expect.stringContaining("s-uid"),
+        revision: 4,
+      },
+    ]);
+    expect(outcome.conflicts[0].server).not.toContain("s-uid");
   });
 });

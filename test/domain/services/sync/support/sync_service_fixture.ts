@@ -187,7 +187,7 @@ export interface PassResult {
  * One pass of a sync round: the pending changes go up under the stored batch id, and the reply is
  * applied by its type, as the push loop does.
  */
-export async function syncPass(device: ServiceDevice): Promise<PassResult> {
+export async function syncPass(device: Pick<ServiceDevice, "service" | "store" | "db">): Promise<PassResult> {
   const { service, store, db } = device;
   const changes = (await store.allOverlay()).map((row) => ({
     entity_type: row.entityType,

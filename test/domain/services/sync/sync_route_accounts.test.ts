@@ -1,0 +1,60 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Prefs } from "../../../../src/core/services/prefs";
+import { resetFallbackDeviceIdForTests } from "../../../../src/domain/services/sync/sync_service";
+import { setUpApiHarness } from "../../../support/api_harness";
+import { type AccountRoutes, installAccountRoutes } from "../../../support/server_routes/account";
+import { installSyncRoutes, type SyncRoute } from "../../../support/server_routes/sync";
+import { DAY, pendingEdit, serviceDevice, syncPass } from "./support/sync_service_fixture";
+
+const api = setUpApiHarness();
+let accounts: AccountRoutes;
+let route: SyncRoute;
+
+beforeEach(() => {
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+  accounts = installAccountRoutes(api.server, {
+    accounts: [
+      { phone: "09120000001", id: 41 },
+      { phone: "09120000002", id: 42 },
+    ],
+  });
+  route = installSyncRoutes(api.server, accounts);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  resetFallbackDeviceIdForTests();
+});
+
+describe("the sync route over the account routes' sessions", () => {
+  it("gives two sessions of one account the same units and another account none of them", async () => {
+    const phone = accounts.addSession(41, { device_id: "d-A" });
+    const tablet = accounts.addSession(41, { device_id: "d-B" });
+    const other = accounts.addSession(42, { device_id: "d-C" });
+    const a = await serviceDevice("d-A");
+    await pendingEdit(a, "day_note", DAY, { date: DAY, note: "41's note" });
+    await api.signIn(phone.token);
+    expect((await syncPass(a)).reply?.type).toBe("ok");
+
+    expect(route.state(tablet.token).get(`day_note/${DAY}`)).toMatchObject({ note: "41's note" });
+    expect(route.state(other.token).size).toBe(0);
+    await api.signIn(other.token);
+    expect((await syncPass(await serviceDevice("d-C"))).reply?.entries).toEqual([]);
+  });
+
+  it.each([
+    { name: "an unknown token", token: () => "not-a-session" },
+    {
+      name: "a session the server ended",
+      token: () => {
+        const session = accounts.addSession(41);
+        accounts.dropSession(session.token);
+        return session.token;
+      },
+    },
+  ])("answers 401 to $name", async ({ token }) => {
+    await Prefs.instance.setAuthToken(token());
+    const device = await serviceDevice("d-A");
+    expect(await syncPass(device)).toMatchObject({ raw: { status: 401 } });
+  });
+});
