@@ -111,7 +111,7 @@ function WeekStripPreview({
     [json, preset],
   );
   return (
-    <div className={styles.preview} data-dark={platformIsDark()} data-preset={preset.id} data-json={json}>
+    <div className={styles.preview} data-dark={platformIsDark()} data-preset={preset.id}>
       <WidgetPicturePreview picture={picture} width={320} height={48} label={label} />
     </div>
   );
