@@ -5,15 +5,15 @@ export { HOME_SCREEN_WIDGETS_ROUTE, STATUS_BAR_NOTIFICATIONS_SETTINGS_ROUTE } fr
 
 /**
  * Makes the pages the settings rows open reachable by name; their code loads when first opened.
- * The status-bar notification settings keep a page with only their title until they are built.
  */
 export function registerSettingsPageRoutes(): void {
   registerLazyRoute(HOME_SCREEN_WIDGETS_ROUTE, () =>
     import("./home_screen_widgets_view").then(({ HomeScreenWidgetsView }) => () => <HomeScreenWidgetsView />),
   );
   registerLazyRoute(STATUS_BAR_NOTIFICATIONS_SETTINGS_ROUTE, () =>
-    import("../../placeholder/placeholder_page").then(({ PlaceholderPage }) => () => (
-      <PlaceholderPage titleKey="statusBarNotifications" testId="status-bar-notifications-settings" />
-    )),
+    import("../notifications/status_bar_notifications_settings_page").then(
+      ({ StatusBarNotificationsSettingsPage }) =>
+        () => <StatusBarNotificationsSettingsPage />,
+    ),
   );
 }
