@@ -14,6 +14,7 @@ import { AlarmRepository } from "./domain/repositories/alarm_repository";
 import { AuthRepository } from "./domain/repositories/auth/auth_repository";
 import { HomeRepository } from "./domain/repositories/home_repository";
 import { PlanRepository } from "./domain/repositories/plan/plan_repository";
+import { TicketRepository } from "./domain/repositories/ticket/ticket_repository";
 import { AccountOwnershipService } from "./domain/services/sync/account_ownership_service";
 import { BasicAccountOwnershipService } from "./domain/services/sync/basic_account_ownership_service";
 import { ChangeTracker } from "./domain/services/sync/change_tracker";
@@ -59,7 +60,7 @@ const registrations = (): readonly Registration[] => [
   row(11.5, GuestSessionOpener, "lazy", () => new AuthRepository()),
   // 12 MessageRepository — lazy
   // 13 UpdateRepository — lazy
-  // 14 TicketRepository — lazy
+  row(14, TicketRepository, "lazy", () => new TicketRepository()),
   // 15 SurveyRepository — lazy
   row(
     16,
