@@ -1,12 +1,16 @@
 import { useEffect, useRef } from "react";
-import type { Cubit } from "./cubit";
 
 /**
  * A state holder owned by the calling screen: created on the first render, `start`ed once when
  * the screen first mounts, closed when the screen really goes. React's development double mount
  * (unmount and mount again at once) neither closes nor starts it a second time.
  */
-export function useOwnedHolder<H extends Cubit<unknown>>(create: () => H, start?: (holder: H) => void): H {
+/** What the screen owns: anything that can be closed. */
+export interface Closable {
+  close(): Promise<void>;
+}
+
+export function useOwnedHolder<H extends Closable>(create: () => H, start?: (holder: H) => void): H {
   const ref = useRef<H | null>(null);
   ref.current ??= create();
   const holder = ref.current;

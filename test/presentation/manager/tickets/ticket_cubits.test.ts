@@ -116,7 +116,7 @@ describe("TicketDetailCubit", () => {
 
   it("reloads as well when the accepted reply carries no message object", async () => {
     const { cubit, seen } = await loadedCubit();
-    routes.script("reply", (request, normal) => {
+    routes.script("reply", (_request, normal) => {
       normal();
       return { json: { status: 200, message: "ok", data: {} } };
     });
