@@ -214,3 +214,8 @@ export function installTicketRoutes(server: TestServer, options: TicketRouteOpti
     section: () => ({ tickets: tickets.map(ticketJson) }),
   };
 }
+
+/** Makes the startup bundle of the content routes carry the ticket store's current "tickets" section. */
+export function linkTicketsToBundle(content: { startup: Json }, tickets: TicketRoutes): void {
+  Object.defineProperty(content.startup, "tickets", { get: () => tickets.section(), enumerable: true });
+}
