@@ -204,8 +204,9 @@ describe(`${DATES} dates`, () => {
   let reads = 0;
   let formats = 0;
   afterAll(() => {
-    lines.push(
-      `dates: ${DATES} card and message dates ${formats.toFixed(1)} ms, ${DATES} reads ${reads.toFixed(1)} ms`,
+    process.stdout.write(
+      `dates: ${DATES} card and message dates ${formats.toFixed(1)} ms, ${DATES} reads ${reads.toFixed(1)} ms ` +
+        `(${(formats / reads).toFixed(2)}×)\n`,
     );
   });
   bench("reading only", () => {
