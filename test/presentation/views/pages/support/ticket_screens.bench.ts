@@ -100,7 +100,15 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 const page = () => within(document.body);
 
 const lines: string[] = [];
+/** The last run's time of 10,000 bare reads and of 10,000 card and message dates. */
+let reads = 0;
+let formats = 0;
 afterAll(() => {
+  if (reads > 0 && formats > 0)
+    lines.push(
+      `dates: ${DATES} card and message dates ${formats.toFixed(1)} ms, ${DATES} reads ${reads.toFixed(1)} ms ` +
+        `(${(formats / reads).toFixed(2)}×)`,
+    );
   for (const line of lines) process.stdout.write(`${line}\n`);
 });
 
@@ -201,14 +209,6 @@ describe(`${DATES} dates`, () => {
     run();
     return performance.now() - started;
   };
-  let reads = 0;
-  let formats = 0;
-  afterAll(() => {
-    process.stdout.write(
-      `dates: ${DATES} card and message dates ${formats.toFixed(1)} ms, ${DATES} reads ${reads.toFixed(1)} ms ` +
-        `(${(formats / reads).toFixed(2)}×)\n`,
-    );
-  });
   bench("reading only", () => {
     reads = timed(() => {
       for (const text of texts) readIsoDateTime(text);
