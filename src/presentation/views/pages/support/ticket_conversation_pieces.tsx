@@ -4,7 +4,6 @@ import { useTranslation } from "react-i18next";
 import { AppColors } from "../../../../core/params/app_colors";
 import { AppShadows, toBoxShadow } from "../../../../core/params/app_shadows";
 import { Color } from "../../../../core/params/color";
-import { AppButton } from "../../../../core/widgets/app_button";
 import { AppIcon } from "../../../../core/widgets/app_icon";
 import { AppSpinner } from "../../../../core/widgets/app_spinner";
 import type { TextController } from "../../../../core/widgets/text_controller";
@@ -12,6 +11,7 @@ import { useTheme } from "../../../../core/widgets/theme_root";
 import type { SupportTicket, TicketMessage } from "../../../../data/models/remote/ticket_model";
 import styles from "./support.module.css";
 import { formatMessageTime, ticketActivityDate } from "./ticket_dates";
+import { StateMessage } from "./ticket_list_pieces";
 import { TicketStatusBadge, ticketStatusColor } from "./ticket_status";
 
 const colorVar = (name: string, color: Color) => ({ [name]: color.toCss() }) as CSSProperties;
@@ -173,13 +173,14 @@ export function ErrorState({ message, onRetry }: { readonly message: string; rea
   const { t } = useTranslation();
   return (
     <div className={styles.center}>
-      <div className={styles.stateMessage} data-testid="ticket-detail-error">
-        <span className={styles.circle} style={colorVar("--tile-color", AppColors.error)}>
-          <AppIcon name="error_outline_rounded" size={30} />
-        </span>
-        <span className={styles.stateTitle}>{message}</span>
-        <AppButton label={t("retry")} onPressed={onRetry} testId="ticket-detail-retry" />
-      </div>
+      <StateMessage
+        icon="error_outline_rounded"
+        color={AppColors.error}
+        title={message}
+        actionLabel={t("retry")}
+        onAction={onRetry}
+        testId="ticket-detail-error"
+      />
     </div>
   );
 }

@@ -1,16 +1,11 @@
 /** One ticket's conversation with its reply box, or the notice that a closed ticket takes no reply. */
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { useTranslation } from "react-i18next";
 import { tr } from "../../../../core/localization";
 import { usePopThisRoute } from "../../../../core/navigation";
-import { AppColors } from "../../../../core/params/app_colors";
 import { useBlocState, useOwnedHolder } from "../../../../core/state";
 import type { TimerHandle } from "../../../../core/utils/clock";
 import { afterNextFrame } from "../../../../core/utils/frames";
-import { AppCustomAppBar } from "../../../../core/widgets/app_custom_app_bar";
 import { AppDialog } from "../../../../core/widgets/app_dialog";
-import { AppIconButton } from "../../../../core/widgets/app_icon_button";
-import { AppSpinner } from "../../../../core/widgets/app_spinner";
 import { useScreenContext } from "../../../../core/widgets/screen_context";
 import { animateScrollTop, blurFocusedField } from "../../../../core/widgets/scroll_animation";
 import { TextController } from "../../../../core/widgets/text_controller";
@@ -19,6 +14,7 @@ import type { SupportTicket } from "../../../../data/models/remote/ticket_model"
 import { KeyboardInset } from "../../../../platform/keyboard_inset";
 import { TicketDetailCubit, type TicketDetailLoaded } from "../../../manager/tickets/ticket_detail_cubit";
 import styles from "./support.module.css";
+import { LoadingPanel, SupportAppBar } from "./support_frame";
 import {
   ClosedNotice,
   ConversationMeta,
@@ -97,7 +93,6 @@ function TicketDetailBody({
   readonly ticketId: number;
 }) {
   useTheme();
-  const { t } = useTranslation();
   const close = usePopThisRoute();
   const screen = useScreenContext();
   const state = useBlocState(cubit);
@@ -154,12 +149,7 @@ function TicketDetailBody({
   }, [cubit, screen, ticketId]);
 
   let body: React.ReactNode = null;
-  if (state.kind === "loading")
-    body = (
-      <div className={styles.center}>
-        <AppSpinner size={36} strokeWidth={3} color={AppColors.primary} />
-      </div>
-    );
+  if (state.kind === "loading") body = <LoadingPanel />;
   else if (state.kind === "error")
     body = <ErrorState message={state.message} onRetry={() => void cubit.load(ticketId)} />;
   else if (state.kind === "loaded")
@@ -180,20 +170,7 @@ function TicketDetailBody({
       style={{ paddingBlockEnd: `${keyboard}px` }}
       data-testid="ticket-detail-view"
     >
-      <AppCustomAppBar.text
-        leading={<AppIconButton.back onPressed={close} testId="ticket-detail-back" />}
-        title={t("supportTickets")}
-        actions={[
-          <AppIconButton
-            key="refresh"
-            type="outlined"
-            icon="refresh_rounded"
-            label={t("refresh")}
-            onPressed={() => void refresh()}
-            testId="ticket-detail-refresh"
-          />,
-        ]}
-      />
+      <SupportAppBar onBack={close} onRefresh={() => void refresh()} testIdPrefix="ticket-detail" />
       {body}
     </div>
   );

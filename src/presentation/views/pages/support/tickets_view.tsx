@@ -5,10 +5,7 @@ import { type AppRoute, appNavigator, usePopThisRoute } from "../../../../core/n
 import { AppColors } from "../../../../core/params/app_colors";
 import { Prefs } from "../../../../core/services/prefs";
 import { useBlocState, useOwnedHolder } from "../../../../core/state";
-import { AppCustomAppBar } from "../../../../core/widgets/app_custom_app_bar";
 import { AppIcon } from "../../../../core/widgets/app_icon";
-import { AppIconButton } from "../../../../core/widgets/app_icon_button";
-import { AppSpinner } from "../../../../core/widgets/app_spinner";
 import { PullToRefresh } from "../../../../core/widgets/pull_to_refresh";
 import { useScreenContext } from "../../../../core/widgets/screen_context";
 import { useTheme } from "../../../../core/widgets/theme_root";
@@ -16,6 +13,7 @@ import type { SupportTicket } from "../../../../data/models/remote/ticket_model"
 import { TicketsCubit, type TicketsLoaded } from "../../../manager/tickets/tickets_cubit";
 import { loginRoute } from "../auth/auth_flow";
 import styles from "./support.module.css";
+import { LoadingPanel, SupportAppBar } from "./support_frame";
 import {
   countTickets,
   EmptyTickets,
@@ -102,12 +100,7 @@ function TicketsViewBody({ cubit }: { readonly cubit: TicketsCubit }) {
 
   let body: React.ReactNode;
   if (!signedIn) body = <LoginPrompt onLogin={() => void appNavigator.push(loginRoute({}))} />;
-  else if (state.kind === "loading")
-    body = (
-      <div className={styles.center}>
-        <AppSpinner size={36} strokeWidth={3} color={AppColors.primary} />
-      </div>
-    );
+  else if (state.kind === "loading") body = <LoadingPanel />;
   else if (state.kind === "error")
     body = (
       <div className={styles.center}>
@@ -135,20 +128,7 @@ function TicketsViewBody({ cubit }: { readonly cubit: TicketsCubit }) {
 
   return (
     <div className={styles.page} data-testid="tickets-view">
-      <AppCustomAppBar.text
-        leading={<AppIconButton.back onPressed={close} testId="tickets-back" />}
-        title={t("supportTickets")}
-        actions={[
-          <AppIconButton
-            key="refresh"
-            type="outlined"
-            icon="refresh_rounded"
-            label={t("refresh")}
-            onPressed={() => void reload()}
-            testId="tickets-refresh"
-          />,
-        ]}
-      />
+      <SupportAppBar onBack={close} onRefresh={() => void reload()} testIdPrefix="tickets" />
       {body}
       {signedIn && (
         <button type="button" className={styles.fab} onClick={openForm} data-testid="tickets-new">

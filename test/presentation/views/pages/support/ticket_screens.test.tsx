@@ -254,6 +254,18 @@ describe("the conversation", () => {
     expect(requests("reply").at(-1)?.body).toMatchObject({ ticket_id: 1, message: "پاسخ من" });
   });
 
+  it("shows a failed load with a retry that only loads again", async () => {
+    tickets.add({ subject: "a", messages: ["یک"] });
+    tickets.script("detail", { status: 500, json: { status: 500, message: "خطای سرور" } });
+    await app.open([TicketRouteNames.ticketDetail, { ticketId: 1 }]);
+    await waitFor(() => expect(screen.queryByTestId("ticket-detail-error")).not.toBeNull(), PATIENCE);
+    expect(byTestId("ticket-detail-error").textContent).toContain("خطای سرور");
+    tickets.script("detail");
+    await tap(within(byTestId("ticket-detail-error")).getByRole("button"));
+    await waitFor(() => expect(screen.queryByTestId("ticket-header")).not.toBeNull(), PATIENCE);
+    expect(toastsOf("success")).toEqual([]);
+  });
+
   it("tells of news on refresh only when the ticket changed", async () => {
     tickets.add({ subject: "a", messages: ["یک"] });
     await openTicket(1);
