@@ -44,7 +44,7 @@ beforeEach(async () => {
   await preloadRoute(AppRouteNames.setupWizard);
   toasts = [];
   for (const type of ["success", "error", "warning"] as const)
-    vi.spyOn(AppToast, type).mockImplementation((message) => void toasts.push({ type, message }));
+    vi.spyOn(AppToast, type).mockImplementation((message: string) => void toasts.push({ type, message }));
 });
 
 afterEach(async () => {
@@ -245,7 +245,7 @@ describe("the setup wizard screen", () => {
     expect(screen.getByTestId("preview-group-name").textContent).toBe("Ward 7");
     expect(screen.getAllByTestId("preview-shift")).toHaveLength(3);
     expect(await catalogue.rows("groups")).toEqual(groupsBefore);
-    expect(CacheManager.groups.map((g) => g.title)).not.toContain("Ward 7");
+    expect((CacheManager.groups as readonly { title: string }[]).map((g) => g.title)).not.toContain("Ward 7");
   });
 
   it.each([
