@@ -58,6 +58,22 @@ const wizard = (page: Page) => page.getByTestId("setup-wizard");
 const primary = (page: Page) => page.getByTestId("setup-primary");
 const stepIs = (page: Page, step: number) =>
   expect.poll(() => wizard(page).getAttribute("data-step")).toBe(String(step));
+/** An element's text without its icon glyphs. */
+const visibleText = (locator: Locator) =>
+  locator.evaluate((el) => {
+    const copy = el.cloneNode(true) as Element;
+    for (const hidden of copy.querySelectorAll('[aria-hidden="true"]')) hidden.remove();
+    return (copy.textContent ?? "").replace(/\u200C/g, "").trim();
+  });
+
+/** The success toast of the creation, then the clock run on until it has gone. */
+async function createdToast(page: Page, text: string): Promise<void> {
+  const toast = page.locator("[data-toast-type=success]", { hasText: text });
+  await toast.waitFor();
+  await page.clock.runFor(8_000);
+  await toast.waitFor({ state: "detached" });
+}
+
 const storedSetup = (page: Page) =>
   page.evaluate(() => window.__e2e!.storedSetup()) as Promise<E2eStoredSetup>;
 
@@ -157,9 +173,7 @@ describe("the setup wizard in the browser", () => {
     expect(await page.getAttribute("html", "dir")).toBe("rtl");
     await openWizard(page, fa);
     expect(await wizard(page).getByTestId("work-type-grid").getAttribute("data-columns")).toBe("1");
-    expect(plain(await wizard(page).getByTestId("step-message").textContent())).toBe(
-      plain(fa.setupSelectWorkType),
-    );
+    expect(await visibleText(wizard(page).getByTestId("step-message"))).toBe(plain(fa.setupSelectWorkType));
 
     await wizard(page).getByTestId("work-type-hospital").click();
     await wizard(page).getByTestId("group-identity").getByRole("button", { expanded: false }).click();
@@ -186,7 +200,7 @@ describe("the setup wizard in the browser", () => {
     expect(await banner.getAttribute("data-overnight")).toBe("true");
     await night.getByTestId("draft-tab-1").click();
     const wage = night.getByTestId("payPerHour");
-    await wage.click();
+    await wage.fill("");
     await page.keyboard.type("۲۵۰۰۰۰");
     expect(await wage.inputValue()).toBe("250000");
 
@@ -194,10 +208,10 @@ describe("the setup wizard in the browser", () => {
     const preview = wizard(page).getByTestId("preview-step");
     expect(await preview.getByTestId("preview-group-name").textContent()).toBe("بیمارستان امام");
     const nightRow = preview.getByTestId("preview-shift").nth(2);
-    expect(plain(await nightRow.textContent())).toContain(plain(`${fa.wagePerHour}: 250000`));
-    expect(plain(await primary(page).textContent())).toBe(plain(fa.setupCreateGroup));
+    expect(await visibleText(nightRow)).toContain(plain(`${fa.wagePerHour}: 250000`));
+    expect(await visibleText(primary(page))).toBe(plain(fa.setupCreateGroup));
     await primary(page).click();
-    await page.locator("[data-toast-type=success]", { hasText: fa.setupCreatedSuccess }).waitFor();
+    await createdToast(page, fa.setupCreatedSuccess);
 
     const list = page.getByTestId("shifts-page");
     await list.waitFor();
@@ -264,7 +278,7 @@ describe("the setup wizard in the browser", () => {
     await expect.poll(() => ticked(page)).toBe(4);
     await next(page, 3);
     await primary(page).click();
-    await page.locator("[data-toast-type=success]", { hasText: en.setupCreatedSuccess }).waitFor();
+    await createdToast(page, en.setupCreatedSuccess);
     await page.getByTestId("shifts-page").waitFor();
     await expect.poll(() => wizard(page).count()).toBe(0);
 
@@ -302,10 +316,13 @@ describe("the setup wizard in the browser", () => {
       (button) =>
         new Promise<number[]>((resolve) => {
           (button as HTMLElement).click();
-          resolve([
-            document.querySelectorAll('[data-testid="setup_step_0"]').length,
-            document.querySelectorAll("[inert]").length,
-          ]);
+          // React renders a tap's update in a microtask queued by the tap, before this one.
+          queueMicrotask(() =>
+            resolve([
+              document.querySelectorAll('[data-testid="setup_step_0"]').length,
+              document.querySelectorAll('[data-testid="setup-wizard"] [inert]').length,
+            ]),
+          );
         }),
     );
     expect(leftovers).toEqual([0, 0]);
