@@ -1,21 +1,9 @@
-/** The payroll texts the settings step and the preview share. */
+/** The payroll texts the settings step and the preview share (the keys are the group editor's). */
 import { tr } from "../../../../core/localization";
-import type { PayrollMode, RequiredHoursPolicy } from "../../../payroll/domain/models/payroll_mode";
+import { POLICY_KEYS } from "../../../../presentation/views/groups/group_payroll_labels";
 import { SetupWizardController } from "../setup_wizard_controller";
 
-export const PAYROLL_MODE_KEYS: Readonly<Record<PayrollMode, string>> = {
-  none: "noPayrollModeShort",
-  fixedSalary: "fixedSalaryPlusOvertimeShort",
-  hourly: "hourlyModeShort",
-  shiftBased: "basedOnShift",
-};
-
-export const POLICY_KEYS: Readonly<Record<RequiredHoursPolicy, string>> = {
-  none: "noPayrollModeShort",
-  workingDays: "workingDaysPolicy",
-  totalDays: "totalDaysPolicy",
-  fixedMonthly: "fixedMonthlyHoursShort",
-};
+export { PAYROLL_MODE_KEYS, POLICY_KEYS } from "../../../../presentation/views/groups/group_payroll_labels";
 
 const WEEKDAY_KEYS = ["saturday", "sunday", "monday", "tuesday", "wednesday", "thursday", "friday"];
 
