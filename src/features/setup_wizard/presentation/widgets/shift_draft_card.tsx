@@ -433,39 +433,46 @@ export function ShiftDraftCard({ controller, draft }: DraftProps) {
         </span>
       </div>
       {expanded && (
-        <div className={styles.draftEditor} data-testid="draft-editor">
-          <div className={styles.tabBar}>
-            {TABS.map((tab, index) => (
-              <button
-                key={tab.key}
-                type="button"
-                className={styles.tab}
-                data-selected={selectedTab === index}
-                aria-pressed={selectedTab === index}
-                style={selectedTab === index ? { boxShadow: toBoxShadow(AppShadows.md) } : undefined}
-                onClick={() => setSelectedTab(index)}
-                data-testid={`draft-tab-${index}`}
-              >
-                <AppIcon
-                  name={tab.icon}
-                  size={16}
-                  color={selectedTab === index ? AppColors.primary : AppColors.textHint}
-                />
-                <span>{t(tab.key)}</span>
-              </button>
-            ))}
+        <div className={styles.reveal}>
+          <div className={styles.draftEditor} data-testid="draft-editor">
+            <div className={styles.tabBar}>
+              {TABS.map((tab, index) => (
+                <button
+                  key={tab.key}
+                  type="button"
+                  className={styles.tab}
+                  data-selected={selectedTab === index}
+                  aria-pressed={selectedTab === index}
+                  style={selectedTab === index ? { boxShadow: toBoxShadow(AppShadows.md) } : undefined}
+                  onClick={() => setSelectedTab(index)}
+                  data-testid={`draft-tab-${index}`}
+                >
+                  <AppIcon
+                    name={tab.icon}
+                    size={16}
+                    color={selectedTab === index ? AppColors.primary : AppColors.textHint}
+                  />
+                  <span>{t(tab.key)}</span>
+                </button>
+              ))}
+            </div>
+            {selectedTab === 0 && (
+              <BasicTab
+                controller={controller}
+                draft={draft}
+                version={baseHoursFieldVersion}
+                onReset={reset}
+              />
+            )}
+            {selectedTab === 1 && <DraftPayTab controller={controller} draft={draft} />}
+            {selectedTab === 2 && <DraftOnCallTab controller={controller} draft={draft} />}
+            {(draft.tags.length > 0 || selectedTab === 2) && (
+              <>
+                <hr className={styles.divider} />
+                <TagEditor controller={controller} draft={draft} />
+              </>
+            )}
           </div>
-          {selectedTab === 0 && (
-            <BasicTab controller={controller} draft={draft} version={baseHoursFieldVersion} onReset={reset} />
-          )}
-          {selectedTab === 1 && <DraftPayTab controller={controller} draft={draft} />}
-          {selectedTab === 2 && <DraftOnCallTab controller={controller} draft={draft} />}
-          {(draft.tags.length > 0 || selectedTab === 2) && (
-            <>
-              <hr className={styles.divider} />
-              <TagEditor controller={controller} draft={draft} />
-            </>
-          )}
         </div>
       )}
     </article>
