@@ -28,7 +28,6 @@ import { RecordingAlarmService } from "../data/data_sources/local/support/access
 import { testDatabase } from "../data/data_sources/local/support/test_database";
 import { MemorySyncPrefs } from "../domain/services/sync/support/memory_sync_prefs";
 import { MemoryServicePrefs, RecordingRefresh } from "../domain/services/sync/support/sync_service_fixture";
-import type { TestServer } from "./test_server";
 
 /** The order confirmed and received units are written in: references before what refers to them. */
 const APPLY_RANK: Readonly<Record<string, number>> = {

@@ -5,7 +5,7 @@
  * types, order, nothing optional sent as null or empty); a violation answers 400 naming the member,
  * so a faulty request fails its test loudly.
  */
-import { EntitySchema, isJsonObject, type UnitState } from "../../../src/domain/services/sync/entity_schema";
+import { isJsonObject, type UnitState } from "../../../src/domain/services/sync/entity_schema";
 import { SyncUnits } from "../../../src/domain/services/sync/sync_units";
 import { ScriptedServer } from "../sync_harness";
 import type { RecordedRequest, ScriptedReply, TestServer } from "../test_server";
