@@ -115,9 +115,8 @@ describe("a sync run", () => {
     await pendingEdit(a, "group", "lonely-uid", { ...G, title: "Lonely" });
     expect(await a.service.syncNow(false)).toMatchObject({ status: "ok", pending: 0 });
     const [body] = route.requests();
-    expect((body?.changes as { entity_type: string; entity_key: string }[]).map((c) => c.entity_key)).toEqual(
-      ["g-uid", "s-uid"],
-    );
+    const sent = (body?.changes ?? []) as { entity_key: string }[];
+    expect(sent.map((c) => c.entity_key)).toEqual(["g-uid", "s-uid"]);
     expect(pushLines()[0]).toMatch(/overlay=\{shift: 1\} mode=bulk push=2 bytes=\d+$/);
     expect(route.state().has("group/lonely-uid")).toBe(false);
     expect((await syncTables(a)).overlay).toEqual({});
