@@ -19,9 +19,6 @@ import { SyncUnits } from "./sync_units";
 const STAGED_ITEMS = 300;
 const STAGED_CHARACTERS = 512000;
 
-/** The replies after which a pass's changes count as handed over. */
-const APPLIED_TYPES = new Set(["ok", "stale", "delta"]);
-
 /** Statuses that let a run go on after a first sync. */
 function settled(result: SyncRunResult): boolean {
   return result.status === "ok" || result.status === "conflicts";

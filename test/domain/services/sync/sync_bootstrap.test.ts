@@ -54,7 +54,6 @@ afterEach(() => {
 });
 
 const envelope = (data: unknown) => ({ json: { status: 200, data } });
-const modes = () => route.requests().map((body) => body?.mode);
 const completion = () => printed.find((line) => line.startsWith("[Bootstrap] path=")) ?? "";
 const note = (date: string, text: string) => ({
   entity_type: "day_note",
