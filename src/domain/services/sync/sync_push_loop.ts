@@ -143,6 +143,9 @@ export async function _runLoop(
       pendingTexts.set(SyncUnits.unitText(row.entityType, row.entityKey), row.state);
       list.push({ entity_type: row.entityType, entity_key: row.entityKey, state: decodedState(row.state) });
     }
+    // The recovery queue first: a unit the server asked for that the device lacks quarantines the
+    // unit that named it, which must then stay out of this very pass.
+    const recovered = resolver.takeRecoveryChanges();
     list = resolver.filterPush(list);
     list = list.filter(
       (item) =>
@@ -155,7 +158,7 @@ export async function _runLoop(
     if (held.size > 0) {
       list = list.filter((item) => !held.has(SyncUnits.unitText(item.entity_type, item.entity_key)));
     }
-    list = [...resolver.takeRecoveryChanges(), ...list];
+    list = [...recovered, ...list];
     if (list.length > 0) {
       const tracker = new ChangeTracker(service.db, service.deps.syncPrefs);
       const references = await tracker.attachMissingReferences(list, await service._mirrorKeys());

@@ -138,6 +138,16 @@ describe("problems in a sync run", () => {
     expect(route.requests().some((body) => body?.mode === "bootstrap")).toBe(firstSync);
   });
 
+  it("leaves out for the run a unit whose requested reference the device does not have", async () => {
+    const a = await deviceEditingS();
+    scriptNext(
+      problems({ ...sendGroup, params: { keys: [{ entity_type: "group", entity_key: "never-here" }] } }),
+    );
+    expect(await a.service.syncNow(false)).toMatchObject({ status: "ok", pending: 1 });
+    expect(route.requests().map((body) => changedUnits(body ?? undefined))).toEqual([[]]);
+    expect(Object.keys((await syncTables(a)).overlay)).toEqual(["shift/s-uid"]);
+  });
+
   it("keeps the pending change when the server's problems stay unresolved", async () => {
     const a = await deviceEditingS();
     scriptNext(problems(sendGroup), problems(sendGroup), problems(sendGroup));
