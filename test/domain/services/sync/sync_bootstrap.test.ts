@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { DaysCompanion } from "../../../../src/data/data_sources/local/companions";
 import {
   BootstrapPhase,
@@ -7,16 +7,12 @@ import {
   ItemChoice,
 } from "../../../../src/domain/services/sync/bootstrap/bootstrap_store";
 import { chunkUpload } from "../../../../src/domain/services/sync/sync_bootstrap";
-import {
-  resetFallbackDeviceIdForTests,
-  SyncService,
-} from "../../../../src/domain/services/sync/sync_service";
-import { locator } from "../../../../src/locator";
+import { SyncService } from "../../../../src/domain/services/sync/sync_service";
 import { shiftInput } from "../../../data/data_sources/local/support/access_fixtures";
 import { testDatabase } from "../../../data/data_sources/local/support/test_database";
-import { setUpApiHarness } from "../../../support/api_harness";
-import { installSyncRoutes, type SyncRoute } from "../../../support/server_routes/sync";
+import type { SyncRoute } from "../../../support/server_routes/sync";
 import { converged, devices } from "../../../support/sync_harness";
+import { envelope, note, setUpSyncRuns } from "./support/sync_run_harness";
 import {
   CALENDAR,
   DAY,
@@ -34,32 +30,17 @@ import {
  * devices joining one account.
  */
 
-const api = setUpApiHarness();
+const runs = setUpSyncRuns();
+const { api } = runs;
 let route: SyncRoute;
 let printed: string[];
 
-beforeEach(async () => {
-  printed = [];
-  vi.spyOn(console, "log").mockImplementation((line: unknown) => {
-    printed.push(String(line));
-  });
-  route = installSyncRoutes(api.server);
-  await api.signIn("token-1");
+beforeEach(() => {
+  route = runs.route();
+  printed = runs.printed();
 });
 
-afterEach(() => {
-  vi.restoreAllMocks();
-  locator.reset();
-  resetFallbackDeviceIdForTests();
-});
-
-const envelope = (data: unknown) => ({ json: { status: 200, data } });
 const completion = () => printed.find((line) => line.startsWith("[Bootstrap] path=")) ?? "";
-const note = (date: string, text: string) => ({
-  entity_type: "day_note",
-  entity_key: date,
-  state: { date, note: text },
-});
 const phaseOf = (device: ServiceDevice) => new BootstrapStore(device.db).phase();
 
 /** A device whose tables hold the calendar (not synced yet: no account recorded). */

@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { EntitySchema } from "../../../../src/domain/services/sync/entity_schema";
-import { resetFallbackDeviceIdForTests } from "../../../../src/domain/services/sync/sync_service";
 import { SyncWriteScope } from "../../../../src/domain/services/sync/sync_write_scope";
 import { UnitMaterializer } from "../../../../src/domain/services/sync/unit_materializer";
-import { locator } from "../../../../src/locator";
-import { setUpApiHarness } from "../../../support/api_harness";
-import { installSyncRoutes, type SyncRoute } from "../../../support/server_routes/sync";
+import type { SyncRoute } from "../../../support/server_routes/sync";
+import { envelope, note, setUpSyncRuns } from "./support/sync_run_harness";
 import {
   CALENDAR,
   DAY,
@@ -26,29 +24,14 @@ import {
  * result, the console lines and the device's tables.
  */
 
-const api = setUpApiHarness();
+const runs = setUpSyncRuns();
+const { api } = runs;
 let route: SyncRoute;
 let printed: string[];
 
-beforeEach(async () => {
-  printed = [];
-  vi.spyOn(console, "log").mockImplementation((line: unknown) => {
-    printed.push(String(line));
-  });
-  route = installSyncRoutes(api.server);
-  await api.signIn("token-1");
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  locator.reset();
-  resetFallbackDeviceIdForTests();
-});
-
-const note = (date: string, text: string) => ({
-  entity_type: "day_note",
-  entity_key: date,
-  state: { date, note: text },
+beforeEach(() => {
+  route = runs.route();
+  printed = runs.printed();
 });
 
 /** n distinct dates. */
@@ -62,7 +45,6 @@ const dates = (n: number) =>
 
 const pushLines = () => printed.filter((line) => line.startsWith("[Sync] trigger="));
 const modes = () => route.requests().map((body) => body?.mode);
-const envelope = (data: unknown) => ({ json: { status: 200, data } });
 
 /** A synced device holding the route's calendar at its revisions (group G, shifts S/T, P, AG, a day). */
 async function calendarOnBoth(deviceId = "d-A"): Promise<ServiceDevice> {

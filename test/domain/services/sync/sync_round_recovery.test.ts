@@ -1,8 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetFallbackDeviceIdForTests } from "../../../../src/domain/services/sync/sync_service";
-import { locator } from "../../../../src/locator";
-import { setUpApiHarness } from "../../../support/api_harness";
-import { installSyncRoutes, type SyncRoute } from "../../../support/server_routes/sync";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { SyncRoute } from "../../../support/server_routes/sync";
+import { envelope, setUpSyncRuns } from "./support/sync_run_harness";
 import {
   CALENDAR,
   DAY,
@@ -21,26 +19,16 @@ import {
  * the sync route with scripted replies where a problem must come exactly once.
  */
 
-const api = setUpApiHarness();
+const runs = setUpSyncRuns();
+const { api } = runs;
 let route: SyncRoute;
 
-beforeEach(async () => {
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
-  route = installSyncRoutes(api.server);
-  await api.signIn("token-1");
+beforeEach(() => {
+  route = runs.route();
 });
 
-afterEach(() => {
-  vi.restoreAllMocks();
-  locator.reset();
-  resetFallbackDeviceIdForTests();
-});
-
-const envelope = (data: unknown) => ({ json: { status: 200, data } });
 const problems = (...items: Record<string, unknown>[]) => envelope({ type: "problems", problems: items });
-const scriptNext = (...replies: object[]) => {
-  for (const reply of replies) api.server.once("POST", "/api/v1/sync", reply);
-};
+const { scriptNext } = runs;
 const sendGroup = {
   code: "MISSING_REFERENCE",
   entity_type: "shift",
