@@ -171,6 +171,21 @@ describe("a first sync", () => {
     expect(route.requests()[before]?.mode).toBe("bootstrap");
   });
 
+  it("gives every record without a sync id one before the run goes on", async () => {
+    const a = await serviceDevice("d-A");
+    for (const table of ["shifts", "groups", "alarm_groups"]) {
+      await a.db.raw({ kind: "update", table }, `UPDATE ${table} SET sync_uid = ''`);
+    }
+    await a.service._backfillSyncUids();
+    const { rows } = await a.db.raw<{ n: number }>(
+      { kind: "select" },
+      "SELECT (SELECT COUNT(*) FROM shifts WHERE sync_uid = '') + (SELECT COUNT(*) FROM groups WHERE sync_uid = '') AS n",
+    );
+    expect(rows[0].n).toBe(0);
+    const uids = new Set((await a.db.getSyncSourceRows()).shifts.map((shift) => shift.syncUid));
+    expect(uids.size).toBe((await a.db.getSyncSourceRows()).shifts.length);
+  });
+
   it("tells whether the account is empty, and when it cannot tell", async () => {
     const a = await serviceDevice("d-A");
     expect(await a.service.serverAccountIsEmpty()).toBe(true);
@@ -336,6 +351,7 @@ describe("a first sync cut off", () => {
     await expect(stopping.syncNow(false)).rejects.toThrow("cut off");
     expect(await phaseOf(b)).toBe(BootstrapPhase.decided);
     expect(SyncService.bootstrapActive).toBe(false);
+    expect(stopping.running).toBe(false);
 
     const fresh = new SyncService(b.service.deps);
     expect(await fresh.syncNow(false)).toMatchObject({ status: "ok", pending: 0 });

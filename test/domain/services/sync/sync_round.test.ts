@@ -68,6 +68,17 @@ describe("a sync run", () => {
     expect((await syncTables(b)).marker).toBe(1);
   });
 
+  it("answers idle while a run is in progress, and runs again once it ended", async () => {
+    const b = await syncedDevice("d-B");
+    route.delayNext(200);
+    const first = b.service.syncNow(false);
+    expect(await b.service.syncNow(false)).toMatchObject({ status: "idle" });
+    expect(await first).toMatchObject({ status: "ok" });
+    expect(b.service.running).toBe(false);
+    expect(await b.service.syncNow(false)).toMatchObject({ status: "ok" });
+    expect(route.requests()).toHaveLength(2);
+  });
+
   it("pulls 1,200 units in three passes and 1,700 over two runs, with no recovery bootstrap", async () => {
     const all = dates(1700);
     for (const date of all.slice(0, 1200)) route.seed([note(date, "x")]);
