@@ -430,7 +430,9 @@ function useCardCallbacks(cubit: AlarmCubit, actions: PageActions): (alarm: Alar
         callbacks = {
           onToggle: (value) => void actions.toggleAlarm(alarm, value),
           onDelete: () => void cubit.deleteAlarm(id),
-          onTap: () => void actions.navigateToAlarm(alarm),
+          onTap: () => {
+            if (!cubit.state.isSelectionMode) void actions.navigateToAlarm(alarm);
+          },
           onSkipNext: () => void cubit.skipNextOccurrence(id),
           onCopy: () => void actions.navigateToAlarm(alarm, true),
           onSelectToggle: () => {
@@ -505,7 +507,9 @@ function AlarmListSection({ cubit, actions }: { readonly cubit: AlarmCubit; read
             alarm={nearest}
             isShift={nearest.type === "shift"}
             onTap={callbacksFor(nearest).onTap}
-            onSkip={callbacksFor(nearest).onSkipNext}
+            onSkip={() => {
+              if (!cubit.state.isSelectionMode) callbacksFor(nearest).onSkipNext();
+            }}
           />
         </div>
       )}

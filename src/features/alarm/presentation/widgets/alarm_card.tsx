@@ -139,6 +139,7 @@ export const AlarmCard = memo(function AlarmCard(props: AlarmCardProps) {
     if (confirmed === true) props.onDelete();
   };
   const openMenu = async () => {
+    if (isSelectionMode) return;
     Haptics.light();
     const choice = await showCardMenu(alarm, values.stateColor);
     if (choice === "edit") props.onTap?.();
@@ -147,6 +148,7 @@ export const AlarmCard = memo(function AlarmCard(props: AlarmCardProps) {
     else if (choice === "delete") await confirmDelete();
   };
   const onSwitch = (value: boolean) => {
+    if (isSelectionMode) return;
     if (value) {
       // A disabled alarm may still carry the skip flag: switching it on must enable it.
       if (alarm.isEnabled && alarm.skipNextOccurrence) props.onSkipNext();

@@ -116,6 +116,7 @@ export function AlarmGroupSection(props: AlarmGroupSectionProps) {
             className={styles.iconButton}
             aria-label={tr("renameGroup")}
             onClick={() => {
+              if (isSelectionMode) return;
               Haptics.light();
               props.onRename();
             }}
@@ -125,7 +126,9 @@ export function AlarmGroupSection(props: AlarmGroupSectionProps) {
           </button>
           <AppSwitch
             value={group.isEnabled}
-            onChanged={props.onToggle}
+            onChanged={(value) => {
+              if (!isSelectionMode) props.onToggle(value);
+            }}
             activeColor={AppColors.info}
             width={40}
             height={24}
@@ -152,7 +155,9 @@ export function AlarmGroupSection(props: AlarmGroupSectionProps) {
                 type="button"
                 className={styles.textButton}
                 inert={isSelectionMode}
-                onClick={() => props.onToggle(true)}
+                onClick={() => {
+                  if (!isSelectionMode) props.onToggle(true);
+                }}
                 data-testid="alarm-group-enable"
               >
                 {tr("enable")}
