@@ -6,7 +6,7 @@ import { appNavigator, pageRoute, preloadRoute } from "../../../../../src/core/n
 import { Prefs } from "../../../../../src/core/services/prefs";
 import { AppToast } from "../../../../../src/core/widgets/toast/app_toast";
 import { TimeOfDay } from "../../../../../src/domain/converters/time_of_day";
-import type { AlarmEntity } from "../../../../../src/domain/entities/alarm_entity";
+import { AlarmEntity } from "../../../../../src/domain/entities/alarm_entity";
 import { AlarmGroupEntity } from "../../../../../src/domain/entities/alarm_group_entity";
 import { AlarmRouteNames } from "../../../../../src/features/alarm/presentation/alarm_route_names";
 import { AlarmCubit } from "../../../../../src/features/alarm/presentation/cubit/alarm_cubit";
@@ -113,6 +113,22 @@ describe("the reminders page", () => {
     await click(cardMain(loose));
     expect(routeNames().at(-1)).toBe(AlarmRouteNames.addShiftAlarm);
     expect((appNavigator.routes.at(-1)!.args as { alarm: AlarmEntity }).alarm.id).toBe(loose);
+  });
+});
+
+describe("the reminders page's timers", () => {
+  it("ticks the hero every second without rendering any card again", async () => {
+    await store(dayAlarm({ title: "Soon", time: new TimeOfDay(8, 2) }));
+    await store(dayAlarm({ title: "Later", time: new TimeOfDay(10, 0) }));
+    await showPage();
+    const remaining = () =>
+      byTestId("next-alarm-hero").querySelector('[data-part="hero-remaining"]')?.textContent;
+    expect(remaining()).toContain(tr("minutesOnly").replace("{{minutes}}", "2"));
+    const cardRenders = vi.spyOn(AlarmEntity.prototype, "timeUntilDisplay");
+    for (let i = 0; i < 10; i++) await harness.advance(1000);
+    expect(cardRenders).not.toHaveBeenCalled();
+    await harness.advance(51_000);
+    expect(remaining()).toContain(tr("minutesOnly").replace("{{minutes}}", "1"));
   });
 });
 
