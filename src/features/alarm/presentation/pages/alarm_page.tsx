@@ -1,4 +1,4 @@
-import { type CSSProperties, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type CSSProperties, Fragment, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { tr } from "../../../../core/localization";
 import { appNavigator } from "../../../../core/navigation";
 import { AppColors } from "../../../../core/params/app_colors";
@@ -21,6 +21,7 @@ import { AlarmCubit } from "../cubit/alarm_cubit";
 import { AlarmCubitProvider, pushWithAlarmCubit, useAlarmCubit } from "../cubit/alarm_cubit_provider";
 import { type AlarmState, AlarmTab } from "../cubit/alarm_state";
 import { AlarmCard } from "../widgets/alarm_card";
+import { reminderKindLabel } from "../widgets/alarm_card_values";
 import { showAlarmGroupAssignSheet } from "../widgets/alarm_group_assign_sheet";
 import { showAlarmGroupDisableDialog, showAlarmGroupRenameDialog } from "../widgets/alarm_group_dialogs";
 import { AlarmGroupSection } from "../widgets/alarm_group_section";
@@ -79,56 +80,45 @@ interface PageActions {
 
 type AddChoice = "day" | "shift";
 
-function AddChooserOption(props: {
+const ADD_CHOICES: ReadonlyArray<{
+  readonly choice: AddChoice;
   readonly icon: string;
   readonly tone: "primary" | "info";
-  readonly titleKey: string;
   readonly descriptionKey: string;
-  readonly onTap: () => void;
-}) {
-  return (
-    <button type="button" className={styles.chooserOption} data-tone={props.tone} onClick={props.onTap}>
-      <span className={styles.chooserIcon}>
-        <AppIcon name={props.icon} size={22} />
-      </span>
-      <span className={styles.chooserTexts}>
-        <strong>
-          {props.titleKey === "shiftReminder"
-            ? tr("shiftReminder", { args: [tr("shift")] })
-            : tr(props.titleKey)}
-        </strong>
-        <span>{tr(props.descriptionKey)}</span>
-      </span>
-      <AppIcon name="chevron_right_rounded" size={20} className={styles.chevron} />
-    </button>
-  );
-}
+}> = [
+  { choice: "day", icon: "wb_sunny_rounded", tone: "primary", descriptionKey: "dailyReminderDesc" },
+  { choice: "shift", icon: "work_rounded", tone: "info", descriptionKey: "shiftReminderDesc" },
+];
 
+/** The sheet that chooses between a daily and a shift reminder. */
 function showAddAlarmChooser(): Promise<AddChoice | undefined> {
-  const choose = (close: (value: AddChoice) => void, value: AddChoice) => () => {
-    Haptics.light();
-    close(value);
-  };
   return showModalSheet<AddChoice>(
     (close) => (
       <div className={styles.chooser} data-testid="add-alarm-chooser">
         <strong className={styles.chooserTitle}>{tr("addNewReminder")}</strong>
-        <hr className={styles.divider} />
-        <AddChooserOption
-          icon="wb_sunny_rounded"
-          tone="primary"
-          titleKey="dailyReminder"
-          descriptionKey="dailyReminderDesc"
-          onTap={choose(close, "day")}
-        />
-        <hr className={styles.divider} />
-        <AddChooserOption
-          icon="work_rounded"
-          tone="info"
-          titleKey="shiftReminder"
-          descriptionKey="shiftReminderDesc"
-          onTap={choose(close, "shift")}
-        />
+        {ADD_CHOICES.map((option) => (
+          <Fragment key={option.choice}>
+            <hr className={styles.divider} />
+            <button
+              type="button"
+              className={styles.chooserOption}
+              data-tone={option.tone}
+              onClick={() => {
+                Haptics.light();
+                close(option.choice);
+              }}
+            >
+              <span className={styles.chooserIcon}>
+                <AppIcon name={option.icon} size={22} />
+              </span>
+              <span className={styles.chooserTexts}>
+                <strong>{reminderKindLabel(option.choice === "shift")}</strong>
+                <span>{tr(option.descriptionKey)}</span>
+              </span>
+              <AppIcon name="chevron_right_rounded" size={20} className={styles.chevron} />
+            </button>
+          </Fragment>
+        ))}
       </div>
     ),
     { name: "add_alarm_chooser" },

@@ -8,7 +8,6 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { tr } from "../../../../core/localization";
 import { AppColors } from "../../../../core/params/app_colors";
 import { logger } from "../../../../core/services/logger";
-import { PermissionFlowService } from "../../../../core/services/permission_flow_service";
 import { PermissionHandler } from "../../../../core/services/permission_handler";
 import { AppButton } from "../../../../core/widgets/app_button";
 import { AppDialog } from "../../../../core/widgets/app_dialog";
@@ -19,6 +18,10 @@ import { locator } from "../../../../locator";
 import { AppLifecycle } from "../../../../platform/app_lifecycle";
 import { AlarmService } from "../../../../services/alarm_service";
 import { requestNotificationPermission } from "../../../onboarding/notification_permission_dialog";
+import {
+  ensureSettingsPermissionGranted,
+  type SettingsPermission,
+} from "../../../onboarding/settings_permission";
 import { NativeAlarmBridge } from "../../domain/services/native_alarm_bridge";
 import { AlarmCubit } from "../cubit/alarm_cubit";
 import { showAutoStartGuide } from "../widgets/auto_start_guide";
@@ -63,45 +66,24 @@ export function showMissingPermissionsToast(): void {
   });
 }
 
-/** A permission granted on a system settings page, with the texts of its guide. */
-interface SettingsGrant {
-  readonly titleKey: string;
-  readonly bodyKey: string;
-  readonly check: () => Promise<boolean>;
-  readonly request: () => Promise<unknown>;
-}
-
-const BATTERY: SettingsGrant = {
+const BATTERY: SettingsPermission = {
   titleKey: "permissionGuideBatteryTitle",
   bodyKey: "alarmPermissionBatteryBody",
   check: () => NativeAlarmBridge.isIgnoringBatteryOptimizations(),
   request: () => NativeAlarmBridge.requestIgnoreBatteryOptimizationsAndWait(),
 };
-const FULL_SCREEN: SettingsGrant = {
+const FULL_SCREEN: SettingsPermission = {
   titleKey: "alarmPermissionFullscreenTitle",
   bodyKey: "alarmPermissionFullscreenBody",
   check: () => NativeAlarmBridge.canUseFullScreenIntent(),
   request: () => NativeAlarmBridge.requestFullScreenIntentPermissionAndWait(),
 };
-const OVERLAY: SettingsGrant = {
+const OVERLAY: SettingsPermission = {
   titleKey: "onboardingPermissionOverlayTitle",
   bodyKey: "alarmPermissionOverlayBody",
   check: () => NativeAlarmBridge.hasOverlayPermission(),
   request: () => NativeAlarmBridge.requestOverlayPermissionAndWait(),
 };
-
-function grantOnSettingsPage(screen: ScreenContext, grant: SettingsGrant): Promise<boolean> {
-  if (!screen.mounted) return Promise.resolve(false);
-  return PermissionFlowService.requestSettingsPermissionWithGuide(
-    screen,
-    PermissionFlowService.ensureAppNameGuidance(tr(grant.bodyKey)),
-    tr(grant.titleKey),
-    grant.check,
-    async () => {
-      await grant.request();
-    },
-  );
-}
 
 export interface AlarmPermissions {
   readonly flags: AlarmPermissionFlags;
@@ -163,7 +145,7 @@ export function useAlarmPermissions(screen: ScreenContext): AlarmPermissions {
       await ensureNotificationGranted();
       for (const grant of [BATTERY, FULL_SCREEN, OVERLAY]) {
         if (!screen.mounted) return;
-        await grantOnSettingsPage(screen, grant);
+        await ensureSettingsPermissionGranted(grant, screen);
       }
       if (!screen.mounted) return;
       if (latest.current.hasAutoStartSettings) await showAutoStartGuide(screen);

@@ -1,4 +1,5 @@
 import { tr } from "../../../../core/localization";
+import { dayShortNameKey } from "../../../../core/widgets/pickers/jalali_month_grid";
 import type { AlarmEntity } from "../../../../domain/entities/alarm_entity";
 
 /** A palette colour by its field name; the card's stylesheet reads it as `--c-<role>`. */
@@ -21,21 +22,24 @@ export interface AlarmCardValues {
   readonly chips: readonly CardChip[];
 }
 
-const WEEKDAY_SHORT_KEYS = [
-  "saturdayShort",
-  "sundayShort",
-  "mondayShort",
-  "tuesdayShort",
-  "wednesdayShort",
-  "thursdayShort",
-  "fridayShort",
-];
-
 /** "everyDay" for seven weekdays, "daysCountWithUnit" for four to six, else the short names. */
 export function repeatLabel(days: readonly number[]): string {
   if (days.length >= 7) return tr("everyDay");
   if (days.length >= 4) return tr("daysCountWithUnit", { args: [days.length] });
-  return days.map((day) => (WEEKDAY_SHORT_KEYS[day] ? tr(WEEKDAY_SHORT_KEYS[day]) : "")).join("، ");
+  return days
+    .map((day) => {
+      const key = dayShortNameKey(day + 1);
+      return key === "" ? "" : tr(key);
+    })
+    .join("، ");
+}
+
+/**
+ * "dailyReminder", or for a shift reminder "shiftReminder" filled with the word "shift" (the key
+ * takes a shift's title where the day page names one).
+ */
+export function reminderKindLabel(isShift: boolean): string {
+  return isShift ? tr("shiftReminder", { args: [tr("shift")] }) : tr("dailyReminder");
 }
 
 /** The alarm's day key as the chips show it: "1403/02/01". */

@@ -4,7 +4,7 @@ import { clock } from "../../../../core/utils/clock";
 import { AppIcon } from "../../../../core/widgets/app_icon";
 import type { AlarmEntity } from "../../../../domain/entities/alarm_entity";
 import { Haptics } from "../../../../platform/haptics";
-import { slashedDate } from "./alarm_card_values";
+import { reminderKindLabel, slashedDate } from "./alarm_card_values";
 import styles from "./alarm_page_widgets.module.css";
 import { formatRemaining } from "./alarm_time_texts";
 import { useSecondTicker } from "./use_second_ticker";
@@ -56,7 +56,7 @@ export const NextAlarmHero = memo(function NextAlarmHero({
             {alarm.isNextOccurrenceSkipped && <span>{tr("skipThisTurn")}</span>}
             <span className={styles.heroMeta}>
               <AppIcon name={isShift ? "work_rounded" : "wb_sunny_rounded"} size={14} />
-              <span>{isShift ? tr("shiftReminder", { args: [tr("shift")] }) : tr("dailyReminder")}</span>
+              <span>{reminderKindLabel(isShift)}</span>
               {alarm.isDateExplicit && (
                 <>
                   <AppIcon name="calendar_today_rounded" size={14} />
