@@ -76,6 +76,11 @@ async function store(alarm: AlarmEntity): Promise<number> {
 }
 
 const dialog = () => screen.queryByTestId("app-dialog");
+
+/** Lets the page's work settle until `done` holds (a few rounds at most). */
+async function settled(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 20 && !done(); i++) await harness.advance(0);
+}
 const MISSING = () =>
   `warning ${tr("alarmPermissionsRequiredTitle")}: ${tr("alarmPermissionsRequiredToast")}`;
 
@@ -113,6 +118,39 @@ describe("the reminders page", () => {
     await click(cardMain(loose));
     expect(routeNames().at(-1)).toBe(AlarmRouteNames.addShiftAlarm);
     expect((appNavigator.routes.at(-1)!.args as { alarm: AlarmEntity }).alarm.id).toBe(loose);
+  });
+});
+
+describe("the group sections of the reminders page", () => {
+  it("switches a group off for the chosen time, on again from its note, and renames it", async () => {
+    const group = await fixture.repository.insertAlarmGroup(new AlarmGroupEntity(null, "Work", true));
+    await fixture.repository.insertAlarmGroup(new AlarmGroupEntity(null, "Home", true));
+    await store(dayAlarm({ title: "Standup", groupId: group }));
+    await showPage();
+    const section = () => byTestId(`alarm-group-${group}`);
+    await click(within(section()).getByTestId("alarm-group-switch"));
+    expect(dialog()!.textContent).toContain(
+      tr("disableGroupForDuration", { namedArgs: { group: "Work", count: 1 } }),
+    );
+    await click(within(dialog()!).getByTestId("dialog-confirm"));
+    const stored = () => fixture.repository.getAlarmGroups().then((all) => all.find((g) => g.id === group)!);
+    expect((await stored()).disabledUntil?.getTime()).toBe(harness.time().nowMs() + 4 * 3_600_000);
+    expect(section().getAttribute("data-state")).toBe("timed");
+
+    // The section stays open (it was open when the group was on) and offers switching it back on.
+    await click(within(section()).getByTestId("alarm-group-enable"));
+    await settled(() => section().getAttribute("data-state") === "enabled");
+    expect((await stored()).isEnabled).toBe(true);
+    expect((await fixture.repository.getAllAlarms()).map((alarm) => alarm.isEnabled)).toEqual([true]);
+
+    await click(within(section()).getByTestId("alarm-group-rename"));
+    const field = within(dialog()!).getByRole("textbox");
+    await act(async () => void fireEvent.change(field, { target: { value: "Home" } }));
+    await click(within(dialog()!).getByTestId("dialog-confirm"));
+    expect(dialog()!.textContent).toContain(tr("groupNameExists"));
+    await act(async () => void fireEvent.change(field, { target: { value: " Office " } }));
+    await click(within(dialog()!).getByTestId("dialog-confirm"));
+    expect((await stored()).title).toBe("Office");
   });
 });
 
