@@ -7,7 +7,6 @@ const PLACEHOLDER_SCREENS: ReadonlyArray<readonly [name: string, titleKey: strin
   [AppRouteNames.notifications, "notificationsMessages"],
   [AppRouteNames.about, "aboutApp"],
   [AppRouteNames.syncSettings, "cloudSync"],
-  [AppRouteNames.setupWizard, "setupWizardTitle"],
 ];
 
 const dashboard: ScreenLoader = () =>
