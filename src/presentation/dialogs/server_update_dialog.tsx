@@ -11,7 +11,9 @@ let open: Promise<void> | undefined;
  */
 export function showServerUpdateDialog(update: UpdateCheckResponse): Promise<void> {
   if (open) return Promise.resolve();
-  const body = [update.latestVersion ?? "", update.changelog ?? ""].filter((line) => line.trim() !== "").join("\n");
+  const body = [update.latestVersion ?? "", update.changelog ?? ""]
+    .filter((line) => line.trim() !== "")
+    .join("\n");
   open = AppDialog.showInfo(body, tr("updateAvailable")).then(() => {
     open = undefined;
   });

@@ -154,14 +154,18 @@ describe("checkForUpdate", () => {
     const result = await repository.checkForUpdate();
     expect(result).toBeInstanceOf(DataSuccess);
     expect((result as DataSuccess<UpdateCheckResponse>).data.changelogDetails).toEqual(["1", "Fix", "null"]);
-    expect(route.queries()).toEqual([expect.objectContaining({ version: "1.3.2", platform: "android", channel: "myket" })]);
+    expect(route.queries()).toEqual([
+      expect.objectContaining({ version: "1.3.2", platform: "android", channel: "myket" }),
+    ]);
     expect(storedEntries().has("last_update_check")).toBe(true);
   });
 
   it("sends the fallback version while the app's version is unread", async () => {
     MarketChannel.setBuildChannelForTests(MarketType.direct);
     await repository.checkForUpdate();
-    expect(route.queries()).toEqual([expect.objectContaining({ version: "1.2.16", platform: "android", channel: "direct" })]);
+    expect(route.queries()).toEqual([
+      expect.objectContaining({ version: "1.2.16", platform: "android", channel: "direct" }),
+    ]);
   });
 
   it.each([
