@@ -305,7 +305,7 @@ export function ServerUpdateDialog({ update, close, options }: ServerUpdateDialo
                 {phase === "error" && errorText !== undefined && (
                   <div className={styles.errorBox} role="alert">
                     <AppIcon name="error_outline_rounded" size={18} color={AppColors.error} />
-                    <span>{errorText}</span>
+                    <span data-testid="update-error">{errorText}</span>
                   </div>
                 )}
               </>
