@@ -75,14 +75,31 @@ async function open(name: string, options: { height?: number; prefs?: Record<str
 }
 
 async function loadPastSplash(page: Page, load: () => Promise<unknown>): Promise<void> {
-  const answered = page.waitForResponse((r) => r.url().endsWith(STARTUP) && r.request().method() === "POST", {
+  const before = startupRequests();
+  const finished = page.waitForEvent("requestfinished", {
+    predicate: (r) => new URL(r.url()).pathname === STARTUP && r.method() === "POST",
     timeout: 30_000,
   });
   await load();
-  await answered;
   await page.getByTestId("splash").waitFor();
+  // The start-up asks the server within its time budget: the paused clock moves in small steps
+  // until the bundle request is out, then waits (in real time) until its answer is in the page.
+  for (let step = 0; step < 150 && startupRequests() === before; step++) await page.clock.runFor(10);
+  await finished;
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(0);
+      }),
+  );
   await page.clock.runFor(3_100);
   await page.getByTestId("splash").waitFor({ state: "detached", timeout: 15_000 });
+}
+
+function startupRequests(): number {
+  return server.requests.filter((r) => r.path === STARTUP).length;
 }
 
 const routeNames = (page: Page) =>
