@@ -40,6 +40,8 @@ export interface UpdatePackagePlatform {
   size(path: string): Promise<number>;
   /** Up to `length` bytes from `offset`; the handle is closed before it answers. */
   readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /** The whole file in pieces of at most `chunkSize` bytes, over one handle closed at the end. */
+  readChunks(path: string, chunkSize: number): AsyncIterable<Uint8Array>;
   /** A writer that creates (or empties) the file and appends every chunk given. */
   openWriter(path: string): Promise<ChunkWriter>;
   /** Moves a file, replacing one at the target. */
@@ -72,6 +74,10 @@ export class WebUpdatePackage implements UpdatePackagePlatform {
     throw new Error(`No such file: ${path}`);
   }
   async readRange(path: string): Promise<Uint8Array> {
+    throw new Error(`No such file: ${path}`);
+  }
+  // biome-ignore lint/correctness/useYield: the browser has no files to read
+  async *readChunks(path: string): AsyncIterable<Uint8Array> {
     throw new Error(`No such file: ${path}`);
   }
   async openWriter(): Promise<ChunkWriter> {
@@ -141,6 +147,13 @@ export class CapacitorUpdatePackage implements UpdatePackagePlatform {
 
   async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
     return base64ToBytes((await this.plugin.readRange({ path, offset, length })).data);
+  }
+
+  async *readChunks(path: string, chunkSize: number): AsyncIterable<Uint8Array> {
+    const length = await this.size(path);
+    for (let offset = 0; offset < length; offset += chunkSize) {
+      yield await this.readRange(path, offset, Math.min(chunkSize, length - offset));
+    }
   }
 
   async openWriter(path: string): Promise<ChunkWriter> {

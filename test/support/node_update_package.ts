@@ -79,6 +79,20 @@ export class NodeUpdatePackage implements UpdatePackagePlatform {
     }
   }
 
+  async *readChunks(path: string, chunkSize: number): AsyncIterable<Uint8Array> {
+    const handle = await open(path, "r");
+    try {
+      const buffer = new Uint8Array(chunkSize);
+      for (;;) {
+        const { bytesRead } = await handle.read(buffer, 0, chunkSize, null);
+        if (bytesRead === 0) return;
+        yield buffer.subarray(0, bytesRead);
+      }
+    } finally {
+      await handle.close();
+    }
+  }
+
   async openWriter(path: string): Promise<ChunkWriter> {
     const handle = await open(path, "w");
     return {

@@ -407,9 +407,7 @@ export class UpdateInstaller {
       const hash = (expectedHash ?? "").trim().toLowerCase();
       if (hash === "") return true;
       const digest = sha256.create();
-      for (let offset = 0; offset < length; offset += HASH_CHUNK) {
-        digest.update(await platform.readRange(path, offset, Math.min(HASH_CHUNK, length - offset)));
-      }
+      for await (const chunk of platform.readChunks(path, HASH_CHUNK)) digest.update(chunk);
       return bytesToHex(digest.digest()) === hash;
     } catch (error) {
       logger.warning(`[Update] APK validation failed: ${String(error)}`);
