@@ -15,6 +15,7 @@ import {
 } from "node:http";
 import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo, Socket } from "node:net";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 export interface ScriptedReply {
@@ -89,11 +90,17 @@ export interface TestServerOptions {
   readonly https?: true | "untrusted";
 }
 
-const CERTS = fileURLToPath(new URL("./certs/", import.meta.url));
+/** The committed certificates; under jsdom the module's own address is not a file address. */
+function certsFolder(): string {
+  return import.meta.url.startsWith("file:")
+    ? fileURLToPath(new URL("./certs/", import.meta.url))
+    : join(process.cwd(), "test/support/certs/");
+}
 
 function tlsOptions(kind: true | "untrusted"): { key: Buffer; cert: Buffer } {
   const name = kind === "untrusted" ? "untrusted" : "server";
-  return { key: readFileSync(`${CERTS}${name}.key`), cert: readFileSync(`${CERTS}${name}.pem`) };
+  const dir = certsFolder();
+  return { key: readFileSync(join(dir, `${name}.key`)), cert: readFileSync(join(dir, `${name}.pem`)) };
 }
 
 const CORS_HEADERS: Readonly<Record<string, string>> = {
