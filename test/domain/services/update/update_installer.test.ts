@@ -120,9 +120,13 @@ describe("downloadAndInstall with a valid package", () => {
     https.on(
       "GET",
       "/downloads/app.apk",
-      streamed((response) => {
+      streamed(async (response) => {
         response.write(PACKAGE.subarray(0, 1000));
-        setTimeout(() => response.end(PACKAGE.subarray(1000)), 20);
+        // The rest only once the first piece was reported, so the two never arrive as one.
+        for (let waited = 0; progress.length === 0 && waited < 10_000; waited += 5) {
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+        response.end(PACKAGE.subarray(1000));
       }, PACKAGE.length),
     );
     expect(await install()).toBe(UpdateInstallResult.launched);
