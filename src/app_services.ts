@@ -13,6 +13,7 @@ import { GuestSessionOpener } from "./data/data_sources/remote/guest_session_ope
 import { AlarmRepository } from "./domain/repositories/alarm_repository";
 import { AuthRepository } from "./domain/repositories/auth/auth_repository";
 import { HomeRepository } from "./domain/repositories/home_repository";
+import { MessageRepository } from "./domain/repositories/message/message_repository";
 import { PlanRepository } from "./domain/repositories/plan/plan_repository";
 import { SurveyRepository } from "./domain/repositories/survey/survey_repository";
 import { AccountOwnershipService } from "./domain/services/sync/account_ownership_service";
@@ -58,7 +59,7 @@ const registrations = (): readonly Registration[] => [
   row(11, AuthRepository, "lazy", () => new AuthRepository()),
   // The HTTP layer's opener of the guest session that replaces an expired one: its own repository.
   row(11.5, GuestSessionOpener, "lazy", () => new AuthRepository()),
-  // 12 MessageRepository — lazy
+  row(12, MessageRepository, "lazy", () => new MessageRepository()),
   // 13 UpdateRepository — lazy
   // 14 TicketRepository — lazy
   row(15, SurveyRepository, "lazy", () => new SurveyRepository()),
@@ -115,7 +116,8 @@ const registrations = (): readonly Registration[] => [
 /**
  * Registers the app's services in order, connects the error reports' upload to the server client
  * (uploads wait until then), has alarms the database deletes with their shift cancelled by the
- * alarm service, lets a change tracker made without a database work on the locator's, and gives
+ * alarm service, lets a change tracker made without a database work on the locator's, has new
+ * server messages announced by the status-bar notifications service, and gives
  * the home-screen widgets the calendar state. A failing constructor stops the registrations at its
  * row; a later call registers the rest.
  */
@@ -124,6 +126,7 @@ export function registerAppServices(): void {
   setWidgetCalendarSource(homeBlocWidgetCalendar);
   setDeletedAlarmCanceller((alarmId) => locator.get(AlarmService).cancelAlarm(alarmId));
   ChangeTracker.setLocatorDatabase(() => locator.get(AppDatabase));
+  MessageRepository.setNoticeProvider(() => locator.maybe(StatusBarNotificationsService));
   SyncService.setDefaultDependencies(appSyncServiceDeps);
   registerRows(registrations());
 }
