@@ -6,34 +6,30 @@
 import type { CachedServerMessage } from "../../../core/services/cache_manager";
 import { boolOr, FormatError, integerOr, type JsonMap, optionalText, textOr } from "./json_fields";
 
-interface ServerMessageFields {
-  readonly id: number;
-  readonly title: string | null;
-  readonly body: string | null;
-  readonly template: string;
-  /** "normal" or "high". */
-  readonly priority: string;
-  readonly actionUrl: string | null;
-  readonly actionLabel: string | null;
-  readonly imageUrl: string | null;
-  readonly backgroundColor: string;
-  readonly textColor: string;
-  /** "info", "system_update", "celebration", "warning" or another word. */
-  readonly icon: string | null;
-  readonly targetVersion: string | null;
-  readonly targetPlatform: string | null;
-  readonly targetUserId: number | null;
-  readonly expireAt: string | null;
-  readonly createdAt: string | null;
-  readonly isRead: boolean;
-  /** Whether the message was already announced in the status bar (or passed over on purpose). */
-  readonly notificationShown: boolean;
-}
-
-export interface ServerMessage extends ServerMessageFields {}
-
 export class ServerMessage implements CachedServerMessage {
-  private constructor(fields: ServerMessageFields) {
+  declare readonly id: number;
+  declare readonly title: string | null;
+  declare readonly body: string | null;
+  declare readonly template: string;
+  /** "normal" or "high". */
+  declare readonly priority: string;
+  declare readonly actionUrl: string | null;
+  declare readonly actionLabel: string | null;
+  declare readonly imageUrl: string | null;
+  declare readonly backgroundColor: string;
+  declare readonly textColor: string;
+  /** "info", "system_update", "celebration", "warning" or another word. */
+  declare readonly icon: string | null;
+  declare readonly targetVersion: string | null;
+  declare readonly targetPlatform: string | null;
+  declare readonly targetUserId: number | null;
+  declare readonly expireAt: string | null;
+  declare readonly createdAt: string | null;
+  declare readonly isRead: boolean;
+  /** Whether the message was already announced in the status bar (or passed over on purpose). */
+  declare readonly notificationShown: boolean;
+
+  private constructor(fields: Omit<ServerMessage, "copyWith" | "isHighPriority">) {
     Object.assign(this, fields);
     Object.freeze(this);
   }
