@@ -21,6 +21,7 @@ import { BasicAccountOwnershipService } from "./domain/services/sync/basic_accou
 import { ChangeTracker } from "./domain/services/sync/change_tracker";
 import { SyncManager } from "./domain/services/sync/sync_manager";
 import { SyncService } from "./domain/services/sync/sync_service";
+import { WelcomeService } from "./domain/services/welcome/welcome_service";
 import { DayShiftExtrasChangeUseCase } from "./domain/use_cases/day_shift_extras_change_use_case";
 import { GetDaysBetweenUseCase } from "./domain/use_cases/get_days_between_use_case";
 import { GetStaticsUseCase } from "./domain/use_cases/get_statics_use_case";
@@ -117,7 +118,8 @@ const registrations = (): readonly Registration[] => [
  * Registers the app's services in order, connects the error reports' upload to the server client
  * (uploads wait until then), has alarms the database deletes with their shift cancelled by the
  * alarm service, lets a change tracker made without a database work on the locator's, has new
- * server messages announced by the status-bar notifications service, and gives
+ * server messages announced by the status-bar notifications service, has the welcome message shown
+ * in its dialog (loaded when first needed), and gives
  * the home-screen widgets the calendar state. A failing constructor stops the registrations at its
  * row; a later call registers the rest.
  */
@@ -127,6 +129,11 @@ export function registerAppServices(): void {
   setDeletedAlarmCanceller((alarmId) => locator.get(AlarmService).cancelAlarm(alarmId));
   ChangeTracker.setLocatorDatabase(() => locator.get(AppDatabase));
   MessageRepository.setNoticeProvider(() => locator.maybe(StatusBarNotificationsService));
+  WelcomeService.setPresenter((message) =>
+    import("./presentation/dialogs/welcome_dialog").then(({ showWelcomeDialog }) =>
+      showWelcomeDialog(message),
+    ),
+  );
   SyncService.setDefaultDependencies(appSyncServiceDeps);
   registerRows(registrations());
 }

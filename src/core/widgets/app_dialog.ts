@@ -13,6 +13,7 @@ import {
 import {
   type ConfirmOptions,
   type ShowCustomOptions,
+  type ShowDialogOptions,
   showConfirmDialog,
   showCustomDialog,
   showDialog,
@@ -37,7 +38,7 @@ export class AppDialog {
   /** The dialog shell around the builder's content; `close(value)` ends it. `name` names its route. */
   static show<T>(
     builder: (close: PopupClose<T>) => ReactNode,
-    options: { barrierDismissible?: boolean; constraints?: BoxConstraints; name?: string } = {},
+    options: ShowDialogOptions = {},
   ): Promise<T | undefined> {
     return showDialog(builder, options);
   }
