@@ -1,7 +1,6 @@
 import { createElement, type ReactElement, type ReactNode } from "react";
 import type { Color } from "../params/color";
 import type { IconLike } from "./app_icon";
-import type { BoxConstraints } from "./dialog/dialog_frame";
 import {
   CancelAction,
   ConfirmAction,
