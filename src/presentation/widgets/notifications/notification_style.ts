@@ -52,11 +52,25 @@ export function groupLabelForDate(date: Date | null): string {
   return jalaliShortDate(date);
 }
 
+let yearCache: { readonly dayStart: number; readonly dayEnd: number; readonly year: number } | undefined;
+
+/** The current Jalali year, converted once per local day. */
+function currentJalaliYear(): number {
+  const now = clock.nowMs();
+  if (!yearCache || now < yearCache.dayStart || now >= yearCache.dayEnd) {
+    const today = new Date(now);
+    const dayStart = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
+    const dayEnd = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1).getTime();
+    yearCache = { dayStart, dayEnd, year: JalaliDate.fromDate(today).year };
+  }
+  return yearCache.year;
+}
+
 /** "5 فروردین", with the four-digit year when it is not the current Jalali year. */
 export function jalaliShortDate(date: Date): string {
   const j = JalaliDate.fromDate(date);
   const label = `${j.day} ${PERSIAN_MONTH_NAMES[j.month - 1]}`;
-  const currentYear = JalaliDate.fromDate(clock.now()).year;
+  const currentYear = currentJalaliYear();
   return j.year === currentYear ? label : `${label} ${String(j.year).padStart(4, "0")}`;
 }
 
