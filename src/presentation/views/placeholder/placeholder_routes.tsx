@@ -1,6 +1,7 @@
 import { isRouteRegistered, registerLazyRoute, type ScreenLoader } from "../../../core/navigation";
 import { AppRouteNames, type HomeDashboardArgs } from "../app_route_names";
 import { MAINTENANCE_ROUTE, type MaintenanceArgs } from "../pages/maintenance/maintenance_route";
+import { SURVEY_DETAIL_ROUTE } from "../pages/surveys/survey_route";
 
 /** Screens the app opens that are not in this build yet, with their title keys. */
 const PLACEHOLDER_SCREENS: ReadonlyArray<readonly [name: string, titleKey: string]> = [
@@ -8,6 +9,7 @@ const PLACEHOLDER_SCREENS: ReadonlyArray<readonly [name: string, titleKey: strin
   [AppRouteNames.about, "aboutApp"],
   [AppRouteNames.syncSettings, "cloudSync"],
   [AppRouteNames.setupWizard, "setupWizardTitle"],
+  [SURVEY_DETAIL_ROUTE, "surveyDetailTitle"],
 ];
 
 const dashboard: ScreenLoader = () =>
