@@ -20,7 +20,7 @@ import {
 import { EntitySchema, type UnitState } from "./entity_schema";
 import { ProblemResolver } from "./problem_resolver";
 import { _okVersion } from "./sync_apply";
-import { conflictResolutionRequest, readSyncReply, type SyncRequest } from "./sync_request";
+import { clearBatchId, conflictResolutionRequest, readSyncReply, type SyncRequest } from "./sync_request";
 import { SyncRunResult } from "./sync_run_result";
 import type { SyncServiceDeps } from "./sync_service_deps";
 import { SyncStore } from "./sync_store";
@@ -315,7 +315,7 @@ export async function applyConflictResolutions(
           ...host._unitsOf(changes),
         ]);
         if (failed) return failed;
-        await store.clearApplyOperationId();
+        await clearBatchId(host.deps.db);
         await host._applyConfirmedPush(changes, reply.entries, _okVersion(raw, marker), reply.confirmed);
         await host._postApplyRefresh();
         const conflicts = (await store.allConflicts()).length;
@@ -335,7 +335,7 @@ export async function applyConflictResolutions(
           ...host._unitsOf(changes),
         ]);
         if (failed) return failed;
-        await store.clearApplyOperationId();
+        await clearBatchId(host.deps.db);
         const version = typeof raw.server_version === "number" ? reply.serverVersion : marker;
         const stored = await host._applyEntries(reply.entries, version);
         if (reply.entries.length > 0) await host._postApplyRefresh();
@@ -351,7 +351,7 @@ export async function applyConflictResolutions(
       }
       case "snapshot":
         syncPrint("[SYNC-DEBUG] apply stop reason=snapshot fallback (restarting via bootstrap)");
-        await store.clearApplyOperationId();
+        await clearBatchId(host.deps.db);
         return restartWithBootstrap(host, resolver);
     }
     if (reply.network) {

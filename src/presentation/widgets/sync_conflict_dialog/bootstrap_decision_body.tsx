@@ -95,7 +95,7 @@ function namesOf<C extends { readonly name: string }>(choices: ReadonlyMap<strin
 
 export function BootstrapDecisionBody({ close }: { readonly close: () => void }) {
   const route = useRoute();
-  const [service] = useState(() => locator.get(SyncService) as unknown as BootstrapDecisionSource);
+  const [service] = useState<BootstrapDecisionSource>(() => locator.get(SyncService));
   const [state] = useState(() => initialState(service.bootstrapDiff));
   const wholeSource = useRef<CategoryChoice | null>(null);
   const [busy, setBusy] = useState(false);
