@@ -8,7 +8,6 @@ const PLACEHOLDER_SCREENS: ReadonlyArray<readonly [name: string, titleKey: strin
   [AppRouteNames.notifications, "notificationsMessages"],
   [AppRouteNames.about, "aboutApp"],
   [AppRouteNames.syncSettings, "cloudSync"],
-  [AppRouteNames.setupWizard, "setupWizardTitle"],
   [SURVEY_DETAIL_ROUTE, "surveyDetailTitle"],
 ];
 
