@@ -93,7 +93,6 @@ describe("startup bundle: answer to decision (120 events, 40 changes, 200 messag
       },
       messages: {
         ingestMessagesSection: (section: unknown) => count(section, "messages"),
-        fetchMessages: async () => answer,
       },
       tickets: { ingestTicketsSection: (section: unknown) => count(section, "tickets") },
       appReview: () => undefined,
