@@ -16,6 +16,7 @@ import { HomeRepository } from "./domain/repositories/home_repository";
 import { MessageRepository } from "./domain/repositories/message/message_repository";
 import { PlanRepository } from "./domain/repositories/plan/plan_repository";
 import { SurveyRepository } from "./domain/repositories/survey/survey_repository";
+import { TicketRepository } from "./domain/repositories/ticket/ticket_repository";
 import { AccountOwnershipService } from "./domain/services/sync/account_ownership_service";
 import { BasicAccountOwnershipService } from "./domain/services/sync/basic_account_ownership_service";
 import { ChangeTracker } from "./domain/services/sync/change_tracker";
@@ -62,7 +63,7 @@ const registrations = (): readonly Registration[] => [
   row(11.5, GuestSessionOpener, "lazy", () => new AuthRepository()),
   row(12, MessageRepository, "lazy", () => new MessageRepository()),
   // 13 UpdateRepository — lazy
-  // 14 TicketRepository — lazy
+  row(14, TicketRepository, "lazy", () => new TicketRepository()),
   row(15, SurveyRepository, "lazy", () => new SurveyRepository()),
   row(
     16,
