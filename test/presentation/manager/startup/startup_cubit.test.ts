@@ -54,12 +54,9 @@ class RecordingAuth implements NonNullable<StartupDependencies["auth"]> {
 }
 
 class RecordingUpdates extends UpdateRepository {
-  async ingestUpdateSection(section: unknown): Promise<UpdateCheckResponse | undefined> {
+  override async ingestUpdateSection(section: unknown): Promise<UpdateCheckResponse | undefined> {
     calls.push(`update(${JSON.stringify(section) ?? "none"})`);
-    return UpdateCheckResponse.fromJson(section);
-  }
-  async shouldShowUpdatePrompt(): Promise<boolean> {
-    return true;
+    return super.ingestUpdateSection(section);
   }
 }
 
