@@ -35,9 +35,9 @@ export class FeatureAccessService {
     return isOn(this.config(SYNC_FEATURE)?.maintenance);
   }
 
-  /** The server's text for the sync maintenance, or null. */
+  /** The server's text for the sync maintenance ("maintenance_message"), or null. */
   get maintenanceMessage(): string | null {
-    const message = this.config(SYNC_FEATURE)?.message;
+    const message = this.config(SYNC_FEATURE)?.maintenance_message;
     return typeof message === "string" && message.trim() !== "" ? message : null;
   }
 

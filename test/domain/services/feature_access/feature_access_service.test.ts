@@ -31,7 +31,7 @@ describe("FeatureAccessService", () => {
     expect(service.config("sync")).toBeNull();
     expect(service.isMaintenanceMode).toBe(false);
     expect(service.maintenanceMessage).toBeNull();
-    await service.ingestFeaturesSection({ sync: { maintenance: 1, message: "  " } });
+    await service.ingestFeaturesSection({ sync: { maintenance: 1, maintenance_message: "  " } });
     await service.ingestFeaturesSection(undefined);
     await service.ingestFeaturesSection([1, 2]);
     expect(service.isMaintenanceMode).toBe(true);

@@ -243,7 +243,9 @@ const CASES: Case[] = [
   },
   {
     name: 'the "features" section: sync maintenance with the server\'s text, kept for a cold start',
-    bundle: envelope({ features: { sync: { maintenance: "1", message: "به‌زودی برمی‌گردیم" }, chat: 5 } }),
+    bundle: envelope({
+      features: { sync: { maintenance: "1", maintenance_message: "به‌زودی برمی‌گردیم" }, chat: 5 },
+    }),
     expect: ({ features, coldFeatures }) => {
       for (const service of [features, coldFeatures]) {
         expect(service.isMaintenanceMode).toBe(true);
