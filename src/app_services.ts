@@ -16,7 +16,6 @@ import { HomeRepository } from "./domain/repositories/home_repository";
 import { PlanRepository } from "./domain/repositories/plan/plan_repository";
 import { FeatureAccessService } from "./domain/services/feature_access/feature_access_service";
 import { AccountOwnershipService } from "./domain/services/sync/account_ownership_service";
-import { BasicAccountOwnershipService } from "./domain/services/sync/basic_account_ownership_service";
 import { ChangeTracker } from "./domain/services/sync/change_tracker";
 import { SyncManager } from "./domain/services/sync/sync_manager";
 import { SyncService } from "./domain/services/sync/sync_service";
@@ -77,7 +76,7 @@ const registrations = (): readonly Registration[] => [
   row(17, FeatureAccessService, "lazy", () => new FeatureAccessService()),
   row(18, SyncService, "lazy", () => new SyncService()),
   row(19, ChangeTracker, "lazy", () => new ChangeTracker()),
-  row(20, AccountOwnershipService, "lazy", () => new BasicAccountOwnershipService()),
+  row(20, AccountOwnershipService, "lazy", () => new AccountOwnershipService()),
   // 21 SyncManager — lazy
   row(22, GetDaysBetweenUseCase, "instance", () => new GetDaysBetweenUseCase(locator.get(HomeRepository))),
   row(23, GetStaticsUseCase, "instance", () => new GetStaticsUseCase(locator.get(HomeRepository))),
