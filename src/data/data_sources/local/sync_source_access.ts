@@ -117,6 +117,10 @@ export interface SyncSourceMethods {
   getSyncUidsByIds(table: SyncRecordTable, ids: readonly number[]): Promise<Map<number, string>>;
   /** The ids of the rows that the user changed (not pristine) and that have no sync uid yet, by id. */
   getUnassignedChangedIds(table: SyncRecordTable): Promise<number[]>;
+  /** The ids of the table's rows without a sync id, ascending. */
+  getIdsWithoutSyncUid(table: SyncRecordTable): Promise<number[]>;
+  /** The distinct group ids of 1 or more that shifts name. */
+  getShiftGroupIdsInUse(): Promise<number[]>;
   /** The official calendar's holiday flag of every date it holds. */
   getOfficialHolidayFlags(): Promise<Map<string, boolean>>;
   /** Every date that has day entries. */
@@ -304,6 +308,26 @@ export const syncSourceMethods: SyncSourceMethods & ThisType<AppDatabase> = {
       .orderBy("id")
       .execute();
     return rows.map((row) => Number(row.id));
+  },
+
+  async getIdsWithoutSyncUid(table) {
+    const rows = await this.executor
+      .selectFrom(table as "shifts")
+      .select("id")
+      .where("sync_uid", "=", "")
+      .orderBy("id")
+      .execute();
+    return rows.map((row) => Number(row.id));
+  },
+
+  async getShiftGroupIdsInUse() {
+    const rows = await this.executor
+      .selectFrom("shifts")
+      .select("group_id")
+      .distinct()
+      .where("group_id", ">=", 1)
+      .execute();
+    return rows.map((row) => Number(row.group_id));
   },
 
   async getOfficialHolidayFlags() {
