@@ -38,6 +38,7 @@ import { StartupCubit } from "./presentation/manager/startup/startup_cubit";
 import { type Registration, registerRows, row } from "./registration_table";
 import { AlarmService } from "./services/alarm_service";
 import { StatusBarNotificationsService } from "./services/status_bar_notifications_service";
+import { appSyncManagerDeps } from "./sync_manager_wiring";
 import { appSyncServiceDeps } from "./sync_service_wiring";
 
 export { startAfterFirstFrame } from "./after_first_frame";
@@ -77,7 +78,7 @@ const registrations = (): readonly Registration[] => [
   row(18, SyncService, "lazy", () => new SyncService()),
   row(19, ChangeTracker, "lazy", () => new ChangeTracker()),
   row(20, AccountOwnershipService, "lazy", () => new AccountOwnershipService()),
-  // 21 SyncManager — lazy
+  row(21, SyncManager, "lazy", () => new SyncManager()),
   row(22, GetDaysBetweenUseCase, "instance", () => new GetDaysBetweenUseCase(locator.get(HomeRepository))),
   row(23, GetStaticsUseCase, "instance", () => new GetStaticsUseCase(locator.get(HomeRepository))),
   row(
@@ -114,8 +115,9 @@ const registrations = (): readonly Registration[] => [
 /**
  * Registers the app's services in order, connects the error reports' upload to the server client
  * (uploads wait until then), has alarms the database deletes with their shift cancelled by the
- * alarm service, lets a change tracker made without a database work on the locator's, and gives
- * the home-screen widgets the calendar state. A failing constructor stops the registrations at its
+ * alarm service, lets a change tracker made without a database work on the locator's, connects the
+ * sync service, the sync scheduler and the ownership check to their collaborators, and gives the
+ * home-screen widgets the calendar state. A failing constructor stops the registrations at its
  * row; a later call registers the rest.
  */
 export function registerAppServices(): void {
@@ -124,5 +126,7 @@ export function registerAppServices(): void {
   setDeletedAlarmCanceller((alarmId) => locator.get(AlarmService).cancelAlarm(alarmId));
   ChangeTracker.setLocatorDatabase(() => locator.get(AppDatabase));
   SyncService.setDefaultDependencies(appSyncServiceDeps);
+  SyncManager.setDefaultDependencies(appSyncManagerDeps);
+  AccountOwnershipService.setServerEmptinessCheck(() => locator.get(SyncService).serverAccountIsEmpty());
   registerRows(registrations());
 }
