@@ -17,6 +17,18 @@ export interface DatabaseBackup {
   copy(fileName: string, backupName: string): Promise<string | null>;
 }
 
+let override: DatabaseBackup | null = null;
+
+/** The backup that replaces the platform's (tests); null goes back to the platform's. */
+export function setDatabaseBackupForTests(backup: DatabaseBackup | null): void {
+  override = backup;
+}
+
+/** The backup a test put in place of the platform's, or null. */
+export function databaseBackupOverride(): DatabaseBackup | null {
+  return override;
+}
+
 /**
  * Android: the plugin keeps "<name>SQLite.db" in the app's databases folder, beside the files
  * folder Capacitor calls Data; the copy goes to Documents/backups.

@@ -1,5 +1,9 @@
 import { isNativePlatform } from "../../../../platform";
-import { capacitorDatabaseBackup, type DatabaseBackup } from "../../../../platform/database_backup";
+import {
+  capacitorDatabaseBackup,
+  type DatabaseBackup,
+  databaseBackupOverride,
+} from "../../../../platform/database_backup";
 import { capacitorSqliteBinding } from "./capacitor_sqlite_binding";
 import type { SqliteDriverBinding } from "./driver_binding";
 import { workerDatabaseBackup, workerSqliteBinding } from "./worker/worker_binding";
@@ -11,5 +15,5 @@ export function defaultSqliteBinding(): SqliteDriverBinding {
 
 /** The database backup of the running platform. */
 export function defaultDatabaseBackup(): DatabaseBackup {
-  return isNativePlatform() ? capacitorDatabaseBackup : workerDatabaseBackup;
+  return databaseBackupOverride() ?? (isNativePlatform() ? capacitorDatabaseBackup : workerDatabaseBackup);
 }
