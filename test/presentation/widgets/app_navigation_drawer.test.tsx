@@ -76,6 +76,7 @@ beforeEach(async () => {
   registerStartupRoutes();
   // The day page is the calendar's own screen; here a stand-in shows where the date row leads.
   registerRoute(AppRouteNames.dayPage, () => null);
+  registerRoute(AppRouteNames.syncSettings, () => null);
   registerProfileRoutes();
   server.reset();
   setServerAddress(server.address);

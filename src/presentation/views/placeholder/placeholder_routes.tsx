@@ -6,7 +6,6 @@ import { MAINTENANCE_ROUTE, type MaintenanceArgs } from "../pages/maintenance/ma
 const PLACEHOLDER_SCREENS: ReadonlyArray<readonly [name: string, titleKey: string]> = [
   [AppRouteNames.notifications, "notificationsMessages"],
   [AppRouteNames.about, "aboutApp"],
-  [AppRouteNames.syncSettings, "cloudSync"],
   [AppRouteNames.setupWizard, "setupWizardTitle"],
 ];
 
