@@ -14,6 +14,7 @@ import { AlarmRepository } from "./domain/repositories/alarm_repository";
 import { AuthRepository } from "./domain/repositories/auth/auth_repository";
 import { HomeRepository } from "./domain/repositories/home_repository";
 import { PlanRepository } from "./domain/repositories/plan/plan_repository";
+import { SurveyRepository } from "./domain/repositories/survey/survey_repository";
 import { FeatureAccessService } from "./domain/services/feature_access/feature_access_service";
 import { AccountOwnershipService } from "./domain/services/sync/account_ownership_service";
 import { ChangeTracker } from "./domain/services/sync/change_tracker";
@@ -61,7 +62,7 @@ const registrations = (): readonly Registration[] => [
   // 12 MessageRepository — lazy
   // 13 UpdateRepository — lazy
   // 14 TicketRepository — lazy
-  // 15 SurveyRepository — lazy
+  row(15, SurveyRepository, "lazy", () => new SurveyRepository()),
   row(
     16,
     PayrollRepository,

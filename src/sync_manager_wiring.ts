@@ -23,7 +23,7 @@ export function appSyncManagerDeps(): SyncManagerDeps {
     service: {
       syncNow: (userTriggered) => service.syncNow(userTriggered),
       forceBootstrap: () => service.forceBootstrap(),
-      unresolvedConflicts: () => new SyncStore(db).allConflicts(),
+      unresolvedConflicts: () => service.unresolvedConflicts(),
     },
     features: locator.get(FeatureAccessService),
     connectivity: locator.get(ConnectivityService),
