@@ -162,7 +162,10 @@ describe("signing in in the browser", () => {
 
     await page.locator("[data-toast-type=success]", { hasText: fa.loginSuccess }).waitFor();
     // A new account with only the default shifts: the setup wizard opens over the account page.
-    await top(page).getByTestId("placeholder-setupWizardTitle").waitFor();
+    const wizard = top(page).getByTestId("setup-wizard");
+    await wizard.waitFor();
+    await wizard.getByText(fa.setupWizardTitle).waitFor();
+    expect(await wizard.getAttribute("data-step")).toBe("0");
     const names = await routeNames(page);
     expect(names.slice(-2)).toEqual(["profile", "setup_wizard"]);
     expect(names).not.toContain("/login");
@@ -171,7 +174,11 @@ describe("signing in in the browser", () => {
     expect(await storedPref(page, "accountJustRegistered")).toBe("b:1");
     expect(routes.accounts.find((a) => a.phone === NEW_USER)?.username).toBe("مریم");
     expect(await page.getAttribute("html", "dir")).toBe("rtl");
-    await top(page).getByRole("button", { name: fa.back }).click();
+    // Closed from step 0 and confirmed: back on the account page, nothing created.
+    await wizard.getByTestId("setup-close").click();
+    const exit = page.getByRole("dialog");
+    await exit.getByText(fa.setupExitConfirmTitle).waitFor();
+    await exit.getByTestId("dialog-confirm").click();
     await expect.poll(async () => (await routeNames(page)).at(-1)).toBe("profile");
     await page.getByTestId("profile-view").waitFor();
     expect(session!.pageErrors).toEqual([]);

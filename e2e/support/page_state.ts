@@ -29,3 +29,16 @@ export async function finishAnimations(page: Page): Promise<void> {
     ),
   );
 }
+
+/** The six first-visit tours, as their seen flags are named. */
+const TOUR_NAMES = ["homePage", "dayPage", "calendarPage", "shiftRegistration", "templates", "statistics"];
+
+/**
+ * Preference presets of a user who has seen the onboarding and every guided tour, with `prefs`
+ * on top: a browser run then goes from screen to screen as a returning user would.
+ */
+export function presetSeenTours(prefs: Record<string, string> = {}): Record<string, string> {
+  const seen: Record<string, string> = { seenOnboarding: "b:1" };
+  for (const name of TOUR_NAMES) seen[`has_seen_tour_${name}`] = "b:1";
+  return { ...seen, ...prefs };
+}

@@ -1,5 +1,6 @@
 import { Color } from "../core/params/color";
 import { appServicesReady } from "../core/startup/app_services_gate";
+import { AppDatabase } from "../data/data_sources/local/app_database";
 import { TimeOfDay } from "../domain/converters/time_of_day";
 import { AlarmEntity } from "../domain/entities/alarm_entity";
 import { GroupEntity } from "../domain/entities/group_entity";
@@ -61,6 +62,29 @@ export interface E2eHook {
   addReminder(alarm: E2eAlarm): Promise<boolean>;
   /** The stored alarms as the repository reads them, in table order. */
   storedAlarms(): Promise<E2eStoredAlarm[]>;
+  /** The groups, shifts and both configuration tables as plain rows, in table order. */
+  storedSetup(): Promise<E2eStoredSetup>;
+}
+
+/** A stored row with its fields as plain values (anything else as its text). */
+export type E2eRow = Record<string, string | number | boolean | null>;
+
+export interface E2eStoredSetup {
+  readonly groups: E2eRow[];
+  readonly shifts: E2eRow[];
+  readonly groupConfigurations: E2eRow[];
+  readonly shiftConfigurations: E2eRow[];
+}
+
+function plainRow(row: object): E2eRow {
+  const plain: E2eRow = {};
+  for (const [name, value] of Object.entries(row)) {
+    plain[name] =
+      value === null || typeof value === "string" || typeof value === "number" || typeof value === "boolean"
+        ? value
+        : String(value);
+  }
+  return plain;
 }
 
 /** What a browser test reads of a stored alarm. */
@@ -158,6 +182,16 @@ export function installE2eHook(): void {
           groupId,
         }),
       ),
+    async storedSetup() {
+      const db = locator.get(AppDatabase);
+      const plain = (rows: readonly object[]) => rows.map(plainRow);
+      return {
+        groups: plain(await db.getAllGroups()),
+        shifts: plain(await db.getAllShifts()),
+        groupConfigurations: plain(await db.getAllGroupConfigRows()),
+        shiftConfigurations: plain(await db.getAllShiftConfigRows()),
+      };
+    },
   };
   window.__e2e = Object.assign(window.__e2e ?? {}, entries);
 }

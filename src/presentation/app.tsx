@@ -14,6 +14,7 @@ import { runBackAction } from "../core/widgets/popup/back_action";
 import { ThemeRoot } from "../core/widgets/theme_root";
 import { ToastHost } from "../core/widgets/toast/toast_host";
 import { registerAlarmRoutes } from "../features/alarm/presentation/alarm_routes";
+import { registerSetupWizardRoutes } from "../features/setup_wizard/presentation/setup_wizard_routes";
 import { locator, type ServiceType } from "../locator";
 import { AppLifecycle } from "../platform/app_lifecycle";
 import { BackButton } from "../platform/back_button";
@@ -61,6 +62,7 @@ registerStartupRoutes();
 registerCalendarRoutes();
 registerAlarmRoutes();
 registerExportRoutes();
+registerSetupWizardRoutes();
 
 const COLOR_ROLES = ["primary", "background", "surface", "textPrimary", "border"] as const;
 

@@ -26,16 +26,21 @@ export function normaliseDigits(text: string): string {
 const REAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 const INT = /^[+-]?\d+$/;
 
-/** The text (blanks around it ignored) as a real number; null when it is not one. */
-export function readReal(text: string): number | null {
-  const trimmed = normaliseDigits(text).trim();
-  return REAL.test(trimmed) ? Number(trimmed) : null;
+/** A finite value, or null: some 310 digits read as Infinity, which no form may store. */
+function finiteOrNull(value: number): number | null {
+  return Number.isFinite(value) ? value : null;
 }
 
-/** The text (blanks around it ignored) as a whole number; null when it is not one. */
+/** The text (blanks around it ignored) as a finite real number; null when it is not one. */
+export function readReal(text: string): number | null {
+  const trimmed = normaliseDigits(text).trim();
+  return REAL.test(trimmed) ? finiteOrNull(Number(trimmed)) : null;
+}
+
+/** The text (blanks around it ignored) as a finite whole number; null when it is not one. */
 export function readInt(text: string): number | null {
   const trimmed = normaliseDigits(text).trim();
-  return INT.test(trimmed) ? Number.parseInt(trimmed, 10) : null;
+  return INT.test(trimmed) ? finiteOrNull(Number.parseInt(trimmed, 10)) : null;
 }
 
 /** Plain decimal text of a finite number, never in exponent notation. */

@@ -34,6 +34,10 @@ describe("number text", () => {
     ["1e3", null],
     ["1.2.3", null],
     ["NaN", null],
+    // Digits enough to overflow a double read as no number, never as Infinity.
+    ["9".repeat(400), null],
+    [`${"۹".repeat(320)}.5`, null],
+    ["1".repeat(300), Number("1".repeat(300))],
   ])("readReal(%j) is %j", (text, expected) => {
     expect(readReal(text)).toBe(expected);
   });
@@ -45,6 +49,8 @@ describe("number text", () => {
     ["1.0", null],
     ["", null],
     ["3x", null],
+    ["9".repeat(400), null],
+    [`-${"9".repeat(400)}`, null],
   ])("readInt(%j) is %j", (text, expected) => {
     expect(readInt(text)).toBe(expected);
   });

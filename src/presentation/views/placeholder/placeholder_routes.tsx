@@ -7,7 +7,6 @@ import { SURVEY_DETAIL_ROUTE } from "../pages/surveys/survey_route";
 const PLACEHOLDER_SCREENS: ReadonlyArray<readonly [name: string, titleKey: string]> = [
   [AppRouteNames.notifications, "notificationsMessages"],
   [AppRouteNames.about, "aboutApp"],
-  [AppRouteNames.setupWizard, "setupWizardTitle"],
   [SURVEY_DETAIL_ROUTE, "surveyDetailTitle"],
 ];
 

@@ -109,6 +109,8 @@ describe("the row a save writes", () => {
     { field: "dailyCoeff", text: "7,5", invalid: "dailyCoeff", stored: undefined },
     { field: "fixedHours", text: "1.2.3", invalid: "fixedHours", stored: undefined },
     { field: "maxOvertime", text: "", invalid: undefined, stored: 0 },
+    // Digits enough to overflow a double are no number: never stored as Infinity.
+    { field: "fixedHours", text: "9".repeat(400), invalid: "fixedHours", stored: undefined },
   ] as const)("decimal $field '$text'", ({ field, text, invalid, stored }) => {
     const build = groupConfigCompanionOf(5, fields({ [field]: text }));
     expect(build.invalidField).toBe(invalid);
