@@ -99,6 +99,8 @@ export interface SyncSourceMethods {
   assignSyncUidIfEmpty(table: SyncRecordTable, id: number, uid: string): Promise<boolean>;
   /** The ids of the rows carrying `uid`, lowest first, at most `limit` of them. */
   getIdsBySyncUid(table: SyncRecordTable, uid: string, limit: number): Promise<number[]>;
+  /** The lowest id carrying each of the sync ids that some row carries (chunked). */
+  getLowestIdsBySyncUids(table: SyncRecordTable, uids: readonly string[]): Promise<Map<string, number>>;
   /** Sets `pristine` false on every row carrying `uid`; answers the rows changed. */
   clearPristineBySyncUid(table: SyncRecordTable, uid: string): Promise<number>;
   /** One row of a record table by id, or none. */
@@ -219,6 +221,20 @@ export const syncSourceMethods: SyncSourceMethods & ThisType<AppDatabase> = {
       .limit(limit)
       .execute();
     return rows.map((row) => Number(row.id));
+  },
+
+  async getLowestIdsBySyncUids(table, uids) {
+    const found = new Map<string, number>();
+    for (const chunk of chunked(uids)) {
+      const rows = await this.executor
+        .selectFrom(table as "shifts")
+        .select(["sync_uid", sql<number>`MIN(id)`.as("id")])
+        .where("sync_uid", "in", chunk)
+        .groupBy("sync_uid")
+        .execute();
+      for (const row of rows) found.set(row.sync_uid, Number(row.id));
+    }
+    return found;
   },
 
   async clearPristineBySyncUid(table, uid) {

@@ -5,6 +5,7 @@
  */
 import { logger } from "../../../core/services/logger";
 import { syncPrint } from "../../../core/services/sync_console";
+import { DEFAULT_GROUP_SYNC_UID } from "../../../data/data_sources/local/app_database_seeder";
 import {
   type BootstrapDiff,
   Categories,
@@ -216,7 +217,11 @@ export async function _runBootstrapInner(service: SyncService, run: BootstrapRun
   if (phase === BootstrapPhase.fetched) {
     if (diff.serverHasData && diff.deviceHasData) {
       if (service.deps.prefs.ownershipManualReview()) {
-        if (diff.items.some((item) => !item.identical)) return SyncRunResult.needsDecision();
+        // The default group is each device's own and never goes up, so it never counts as a difference.
+        const differs = diff.items.some(
+          (item) => !item.identical && !(item.entityType === "group" && item.key === DEFAULT_GROUP_SYNC_UID),
+        );
+        if (differs) return SyncRunResult.needsDecision();
         await service.deps.prefs.setOwnershipManualReview(false);
       }
       return decideWithSavedChoices(service, run, diff);
@@ -371,7 +376,13 @@ export async function _bootstrapApplyAndUpload(
         return _runBootstrapInner(service, run);
       }
       if (reply.type === "problems") {
-        const placed = await _fixProblemsAndResend(service, run.resolver, chunks[k], chunkId, revision);
+        // The units this reply rejects leave the chunk before it goes again.
+        const rest = [...chunks[k]];
+        const removed = await service._quarantineRejectedUnits(raw, rest, run.resolver);
+        const placed =
+          removed > 0 || run.resolver.recoveryEntities.length > 0
+            ? await _fixProblemsAndResend(service, run.resolver, rest, chunkId, revision)
+            : null;
         if (placed === null) return SyncRunResult.error("bootstrap upload problems");
         revision = placed;
         continue;

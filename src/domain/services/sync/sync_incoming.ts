@@ -30,17 +30,15 @@ export async function prepareIncoming(
     if (unit.state !== null) own.add(SyncUnits.unitText(unit.entityType, unit.entityKey));
   }
   const materializer = new UnitMaterializer(service.db, service.deps.syncPrefs);
-  // Each distinct reference is looked up once for the whole batch.
+  // The batch's references are looked up together: one query per referenced type.
   const references = new Set<string>();
   for (const unit of units) {
     for (const reference of materializer.referencesOf(unit.entityType, unit.state)) {
       if (!own.has(reference)) references.add(reference);
     }
   }
-  const missing = new Set<string>();
-  for (const reference of references) {
-    if (!(await materializer.referenceExists(reference))) missing.add(reference);
-  }
+  const existing = await materializer.existingReferences(references);
+  const missing = new Set([...references].filter((reference) => !existing.has(reference)));
   if (missing.size === 0) return null;
   const listed = [...missing];
   logger.info(
@@ -134,10 +132,7 @@ export async function _fetchDefinitionsFromServer(
     logger.error(`[Sync] materializing fetched definitions failed: ${String(error)}\n${stack}`);
     return null;
   }
-  const resolved = new Set<string>();
-  for (const reference of references) {
-    if (await materializer.referenceExists(reference)) resolved.add(reference);
-  }
+  const resolved = await materializer.existingReferences(references);
   logger.info(`[Sync] fetched definitions: ${resolved.size}/${references.size} references resolved`);
   return resolved;
 }

@@ -9,7 +9,7 @@ import { ChangeTracker, type SyncChange } from "./change_tracker";
 import { canonicalEncode, EntitySchema, isJsonObject, type UnitState } from "./entity_schema";
 import { ProblemResolver } from "./problem_resolver";
 import { _okVersion } from "./sync_apply";
-import { batchIdFor, clearBatchId, pushLoopRequest, readSyncReply } from "./sync_request";
+import { batchIdForBody, clearBatchId, pushLoopRequest, readSyncReply } from "./sync_request";
 import { SyncRunResult } from "./sync_run_result";
 import type { SyncService } from "./sync_service";
 import type { SyncStore } from "./sync_store";
@@ -18,9 +18,6 @@ import { SyncUnits } from "./sync_units";
 
 const STAGED_ITEMS = 300;
 const STAGED_CHARACTERS = 512000;
-
-/** The replies after which a pass's changes count as handed over. */
-const APPLIED_TYPES = new Set(["ok", "stale", "delta"]);
 
 /** Statuses that let a run go on after a first sync. */
 function settled(result: SyncRunResult): boolean {
@@ -135,9 +132,13 @@ export async function _runLoop(
     }
     handed = null;
     const marker = await store.getLastSyncedVersion();
-    await _pruneEmptyGroupOverlays(service);
-
-    const rows = await store.allOverlay();
+    // The overlay is read once per pass; the pruned group rows leave it in memory too.
+    const read = await store.allOverlay();
+    const pruned = await pruneEmptyGroups(service, read);
+    const rows =
+      pruned.size === 0
+        ? read
+        : read.filter((row) => !(row.entityType === "group" && pruned.has(row.entityKey)));
     const perType = new Map<string, number>();
     const pendingTexts = new Map<string, string | null>();
     let list: SyncChange[] = [];
@@ -146,6 +147,9 @@ export async function _runLoop(
       pendingTexts.set(SyncUnits.unitText(row.entityType, row.entityKey), row.state);
       list.push({ entity_type: row.entityType, entity_key: row.entityKey, state: decodedState(row.state) });
     }
+    // The recovery queue first: a unit the server asked for that the device lacks quarantines the
+    // unit that named it, which must then stay out of this very pass.
+    const recovered = resolver.takeRecoveryChanges();
     list = resolver.filterPush(list);
     list = list.filter(
       (item) =>
@@ -158,7 +162,7 @@ export async function _runLoop(
     if (held.size > 0) {
       list = list.filter((item) => !held.has(SyncUnits.unitText(item.entity_type, item.entity_key)));
     }
-    list = [...resolver.takeRecoveryChanges(), ...list];
+    list = [...recovered, ...list];
     if (list.length > 0) {
       const tracker = new ChangeTracker(service.db, service.deps.syncPrefs);
       const references = await tracker.attachMissingReferences(list, await service._mirrorKeys());
@@ -177,7 +181,7 @@ export async function _runLoop(
         service.identicalPushCount = 0;
       }
       service.lastPushedBody = body;
-      batchId = await batchIdFor(service.db, list, () => service._newBatchId());
+      batchId = await batchIdForBody(service.db, body, () => service._newBatchId());
     }
     const epoch = await bootstraps.epoch();
     const plain = list.length > 0 ? JSON.stringify(list) : "";
@@ -289,14 +293,22 @@ function sentTexts(
 
 /** Drops pending group upserts that no shift uses; they go up with the first shift that does. */
 export async function _pruneEmptyGroupOverlays(service: SyncService): Promise<void> {
+  await pruneEmptyGroups(service, await service.store.allOverlay());
+}
+
+/** `_pruneEmptyGroupOverlays` over overlay rows already read; the keys of the groups dropped. */
+async function pruneEmptyGroups(
+  service: SyncService,
+  rows: readonly { entityType: string; entityKey: string; state: string | null }[],
+): Promise<Set<string>> {
   const store = service.store;
   const candidates: string[] = [];
-  for (const row of await store.allOverlay()) {
+  for (const row of rows) {
     if (row.entityType !== "group" || row.entityKey === DEFAULT_GROUP_SYNC_UID) continue;
     if (decodedState(row.state) === null) continue;
     candidates.push(row.entityKey);
   }
-  if (candidates.length === 0) return;
+  if (candidates.length === 0) return new Set();
   const ids = await service.db.getShiftGroupIdsInUse();
   const uids = await service.db.getSyncUidsByIds("groups", ids);
   const uidMap = new SyncUidMap(service.db);
@@ -307,4 +319,5 @@ export async function _pruneEmptyGroupOverlays(service: SyncService): Promise<vo
   }
   const unused = candidates.filter((key) => !used.has(key));
   if (unused.length > 0) await store.dropOverlays("group", unused);
+  return new Set(unused);
 }

@@ -28,8 +28,13 @@ export async function batchIdFor(
   changes: readonly unknown[],
   makeId: () => string,
 ): Promise<string> {
+  return batchIdForBody(db, canonicalEncode(changes), makeId);
+}
+
+/** `batchIdFor` of a body whose canonical text the caller already holds. */
+export async function batchIdForBody(db: AppDatabase, body: string, makeId: () => string): Promise<string> {
   const store = new SyncStore(db);
-  const digest = await sha256Hex(canonicalEncode(changes));
+  const digest = await sha256Hex(body);
   const stored = await store.getMeta(APPLY_OPERATION_ID_KEY);
   if (stored !== "" && (await store.getMeta(APPLY_OPERATION_BODY_KEY)) === digest) return stored;
   const id = makeId();

@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { EntitySchema } from "../../../../src/domain/services/sync/entity_schema";
-import { resetFallbackDeviceIdForTests } from "../../../../src/domain/services/sync/sync_service";
 import { SyncWriteScope } from "../../../../src/domain/services/sync/sync_write_scope";
 import { UnitMaterializer } from "../../../../src/domain/services/sync/unit_materializer";
-import { locator } from "../../../../src/locator";
-import { setUpApiHarness } from "../../../support/api_harness";
-import { installSyncRoutes, type SyncRoute } from "../../../support/server_routes/sync";
+import type { SyncRoute } from "../../../support/server_routes/sync";
+import { envelope, note, setUpSyncRuns } from "./support/sync_run_harness";
 import {
   CALENDAR,
   DAY,
@@ -26,29 +24,14 @@ import {
  * result, the console lines and the device's tables.
  */
 
-const api = setUpApiHarness();
+const runs = setUpSyncRuns();
+const { api } = runs;
 let route: SyncRoute;
 let printed: string[];
 
-beforeEach(async () => {
-  printed = [];
-  vi.spyOn(console, "log").mockImplementation((line: unknown) => {
-    printed.push(String(line));
-  });
-  route = installSyncRoutes(api.server);
-  await api.signIn("token-1");
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  locator.reset();
-  resetFallbackDeviceIdForTests();
-});
-
-const note = (date: string, text: string) => ({
-  entity_type: "day_note",
-  entity_key: date,
-  state: { date, note: text },
+beforeEach(() => {
+  route = runs.route();
+  printed = runs.printed();
 });
 
 /** n distinct dates. */
@@ -62,7 +45,6 @@ const dates = (n: number) =>
 
 const pushLines = () => printed.filter((line) => line.startsWith("[Sync] trigger="));
 const modes = () => route.requests().map((body) => body?.mode);
-const envelope = (data: unknown) => ({ json: { status: 200, data } });
 
 /** A synced device holding the route's calendar at its revisions (group G, shifts S/T, P, AG, a day). */
 async function calendarOnBoth(deviceId = "d-A"): Promise<ServiceDevice> {
@@ -84,6 +66,17 @@ describe("a sync run", () => {
     expect(pushLines()).toEqual(["[Sync] trigger=manual loop=0 overlay={} mode=pull push=0 bytes=0"]);
     expect(await shown(b, "day_note", DAY)).toMatchObject({ note: "from the server" });
     expect((await syncTables(b)).marker).toBe(1);
+  });
+
+  it("answers idle while a run is in progress, and runs again once it ended", async () => {
+    const b = await syncedDevice("d-B");
+    route.delayNext(200);
+    const first = b.service.syncNow(false);
+    expect(await b.service.syncNow(false)).toMatchObject({ status: "idle" });
+    expect(await first).toMatchObject({ status: "ok" });
+    expect(b.service.running).toBe(false);
+    expect(await b.service.syncNow(false)).toMatchObject({ status: "ok" });
+    expect(route.requests()).toHaveLength(2);
   });
 
   it("pulls 1,200 units in three passes and 1,700 over two runs, with no recovery bootstrap", async () => {
@@ -115,9 +108,8 @@ describe("a sync run", () => {
     await pendingEdit(a, "group", "lonely-uid", { ...G, title: "Lonely" });
     expect(await a.service.syncNow(false)).toMatchObject({ status: "ok", pending: 0 });
     const [body] = route.requests();
-    expect((body?.changes as { entity_type: string; entity_key: string }[]).map((c) => c.entity_key)).toEqual(
-      ["g-uid", "s-uid"],
-    );
+    const sent = (body?.changes ?? []) as { entity_key: string }[];
+    expect(sent.map((c) => c.entity_key)).toEqual(["g-uid", "s-uid"]);
     expect(pushLines()[0]).toMatch(/overlay=\{shift: 1\} mode=bulk push=2 bytes=\d+$/);
     expect(route.state().has("group/lonely-uid")).toBe(false);
     expect((await syncTables(a)).overlay).toEqual({});
