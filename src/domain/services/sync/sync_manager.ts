@@ -13,7 +13,6 @@ import { ObservableValue } from "../../../core/services/prefs/observable_value";
 import { syncPrint } from "../../../core/services/sync_console";
 import { clock, scheduler, type TimerHandle } from "../../../core/utils/clock";
 import { locator } from "../../../locator";
-import { ChangeTracker } from "./change_tracker";
 import { SyncRunResult } from "./sync_run_result";
 
 /** The status of cloud sync. */
@@ -77,6 +76,8 @@ export interface SyncManagerDeps {
   readonly userTableUpdates: Observable<ReadonlySet<string>>;
   /** The number of pending local changes (`SyncStore.overlayCount`). */
   pendingCount(): Promise<number>;
+  /** Installs the change tracker's hook, called for every pending change it stores (`ChangeTracker.setChangeHook`). */
+  setChangeHook(hook: () => void): void;
   /** The app's navigator; none until its first screen is built (the app's page stack by default). */
   readonly navigator?: () => AppNavigator | null;
 }
@@ -151,7 +152,7 @@ export class SyncManager {
     shared = undefined;
   }
 
-  private readonly deps: SyncManagerDeps;
+  #deps: SyncManagerDeps | undefined;
   private readonly value = new SyncStateValue(INITIAL_SYNC_STATE);
   /** The published sync state (listeners are told each new state). */
   readonly state: ObservableValue<SyncState> = this.value;
@@ -182,10 +183,15 @@ export class SyncManager {
   private countInFlight: Promise<void> | null = null;
   private countQueued: Promise<void> | null = null;
 
+  /** Without `deps` the manager takes the connected collaborators when it first needs them. */
   constructor(deps?: SyncManagerDeps) {
-    const given = deps ?? defaultDeps?.();
-    if (!given) throw new Error("SyncManager has no collaborators connected");
-    this.deps = given;
+    this.#deps = deps;
+  }
+
+  private get deps(): SyncManagerDeps {
+    this.#deps ??= defaultDeps?.();
+    if (!this.#deps) throw new Error("SyncManager has no collaborators connected");
+    return this.#deps;
   }
 
   /** A service run is in flight. */
@@ -212,7 +218,7 @@ export class SyncManager {
   init(): void {
     if (this.initialised) return;
     this.initialised = true;
-    ChangeTracker.setChangeHook(() => this.notifyDataChanged());
+    this.deps.setChangeHook(() => this.notifyDataChanged());
     this.subscriptions.push(
       this.deps.userTableUpdates.subscribe((tables) => {
         for (const table of tables) {
