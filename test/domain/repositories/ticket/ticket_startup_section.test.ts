@@ -8,13 +8,15 @@ import { setUpApiHarness } from "../../../support/api_harness";
 import { installContentRoutes } from "../../../support/server_routes/content";
 import { installTicketRoutes, linkTicketsToBundle } from "../../../support/server_routes/tickets";
 
+type JsonMap = Readonly<Record<string, unknown>>;
+
 const api = setUpApiHarness();
 
 class BundleUpdates extends UpdateRepository {
-  async ingestUpdateSection(section: unknown): Promise<UpdateCheckResponse | undefined> {
-    return UpdateCheckResponse.fromJson(section);
+  override async ingestUpdateSection(section: unknown): Promise<UpdateCheckResponse | undefined> {
+    return UpdateCheckResponse.fromJson(section as JsonMap);
   }
-  async shouldShowUpdatePrompt(): Promise<boolean> {
+  override async shouldShowUpdatePrompt(): Promise<boolean> {
     return true;
   }
 }
