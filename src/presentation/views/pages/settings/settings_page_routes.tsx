@@ -1,12 +1,37 @@
 import { registerLazyRoute } from "../../../../core/navigation";
-import { HOME_SCREEN_WIDGETS_ROUTE, STATUS_BAR_NOTIFICATIONS_SETTINGS_ROUTE } from "./settings_route_names";
+import { AppRouteNames } from "../../app_route_names";
+import {
+  FEATURES_ROUTE,
+  HELP_ROUTE,
+  HOME_SCREEN_WIDGETS_ROUTE,
+  STATUS_BAR_NOTIFICATIONS_SETTINGS_ROUTE,
+} from "./settings_route_names";
 
-export { HOME_SCREEN_WIDGETS_ROUTE, STATUS_BAR_NOTIFICATIONS_SETTINGS_ROUTE } from "./settings_route_names";
+export {
+  BATTERY_OPTIMIZATION_ROUTE,
+  FEATURES_ROUTE,
+  HELP_ROUTE,
+  HOME_SCREEN_WIDGETS_ROUTE,
+  STATUS_BAR_NOTIFICATIONS_SETTINGS_ROUTE,
+} from "./settings_route_names";
 
 /**
- * Makes the pages the settings rows open reachable by name; their code loads when first opened.
+ * Makes the settings screen, the about page and the pages the settings rows open reachable by
+ * name; their code loads when first opened.
  */
 export function registerSettingsPageRoutes(): void {
+  registerLazyRoute(AppRouteNames.settings, () =>
+    import("./settings_view").then(({ SettingsView }) => () => <SettingsView />),
+  );
+  registerLazyRoute(FEATURES_ROUTE, () =>
+    import("./features_view").then(({ FeaturesView }) => () => <FeaturesView />),
+  );
+  registerLazyRoute(HELP_ROUTE, () =>
+    import("../help_view").then(({ HelpView }) => () => <HelpView />),
+  );
+  registerLazyRoute(AppRouteNames.about, () =>
+    import("../about_view").then(({ AboutView }) => () => <AboutView />),
+  );
   registerLazyRoute(HOME_SCREEN_WIDGETS_ROUTE, () =>
     import("./home_screen_widgets_view").then(({ HomeScreenWidgetsView }) => () => <HomeScreenWidgetsView />),
   );
@@ -15,5 +40,8 @@ export function registerSettingsPageRoutes(): void {
       ({ StatusBarNotificationsSettingsPage }) =>
         () => <StatusBarNotificationsSettingsPage />,
     ),
+  );
+  registerLazyRoute(AppRouteNames.syncSettings, () =>
+    import("./sync_settings_view").then(({ SyncSettingsView }) => () => <SyncSettingsView />),
   );
 }
