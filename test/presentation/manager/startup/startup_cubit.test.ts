@@ -7,7 +7,7 @@ import { ApiV2Provider } from "../../../../src/data/data_sources/remote/api_v2_p
 import { setServerAddress } from "../../../../src/data/data_sources/remote/server_address";
 import type { ServerMessage } from "../../../../src/data/models/remote/server_message";
 import type { SupportTicket } from "../../../../src/data/models/remote/ticket_model";
-import { UpdateCheckResponse } from "../../../../src/data/models/remote/update_check_response";
+import type { UpdateCheckResponse } from "../../../../src/data/models/remote/update_check_response";
 import { UserProfileModel } from "../../../../src/data/models/remote/user_profile_model";
 import { AuthRepository } from "../../../../src/domain/repositories/auth/auth_repository";
 import { startupEventsGate } from "../../../../src/domain/repositories/home/startup_events_gate";
