@@ -6,7 +6,7 @@ import { type AccountRoutes, installAccountRoutes } from "../test/support/server
 import { installContentRoutes } from "../test/support/server_routes/content";
 import { TestServer } from "../test/support/test_server";
 import { type AppSession, installPausedClock, openApp } from "./support/browser";
-import { finishAnimations, PERSIAN_DEVICE } from "./support/page_state";
+import { finishAnimations, PERSIAN_DEVICE, presetSeenTours } from "./support/page_state";
 
 /**
  * The account page in the built app against the local server with the account routes: a guest
@@ -33,7 +33,7 @@ let now: number;
  * load only (a reload after the data is erased must find nothing of it). `prefs` are preset then.
  */
 function initScript(prefs: Record<string, string>): string {
-  const presets = Object.entries({ seenOnboarding: "b:1", ...prefs })
+  const presets = Object.entries(presetSeenTours(prefs))
     .map(
       ([key, value]) => `localStorage.setItem(${JSON.stringify(`prefs:${key}`)}, ${JSON.stringify(value)});`,
     )

@@ -5,7 +5,7 @@ import { installAccountRoutes } from "../test/support/server_routes/account";
 import { type ContentRoutes, installContentRoutes } from "../test/support/server_routes/content";
 import { TestServer } from "../test/support/test_server";
 import { type AppSession, installPausedClock, openApp } from "./support/browser";
-import { persianDeviceWith } from "./support/page_state";
+import { persianDeviceWith, presetSeenTours, seenTourFlags } from "./support/page_state";
 
 /** 2024-03-24 08:30 in Tehran. */
 const NOW = new Date("2024-03-24T05:00:00Z");
@@ -136,7 +136,7 @@ async function start(name: string, prefs: Record<string, string>): Promise<Page>
 
 describe("server messages in the browser", () => {
   it("(fa) announces the new message once, lists the inbox and opens a message", async () => {
-    const page = await start("server messages fa", { seenOnboarding: "b:1" });
+    const page = await start("server messages fa", presetSeenTours());
     await page.getByTestId("home-dashboard").waitFor({ timeout: 30_000 });
     const unreadNotices = () =>
       page.evaluate(() =>
@@ -208,7 +208,7 @@ describe("server messages in the browser", () => {
   });
 
   it("(fa) shows the welcome message once, over the dashboard after the first-run page", async () => {
-    const page = await start("welcome fa", {});
+    const page = await start("welcome fa", seenTourFlags());
     await page.getByRole("button", { name: fa.onboardingStart }).click();
     const dialog = page.getByTestId("welcome-dialog");
     await dialog.waitFor({ timeout: 30_000 });
@@ -230,7 +230,7 @@ describe("server messages in the browser", () => {
   });
 
   it("(en) shows the English welcome message left to right", async () => {
-    const page = await start("welcome en", { locale: "s:en", languageCode: "s:en" });
+    const page = await start("welcome en", { ...seenTourFlags(), locale: "s:en", languageCode: "s:en" });
     await page.getByRole("button", { name: en.onboardingStart }).click();
     const dialog = page.getByTestId("welcome-dialog");
     await dialog.waitFor({ timeout: 30_000 });

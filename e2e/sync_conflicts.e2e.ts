@@ -5,7 +5,7 @@ import { installSyncRoutes, type SyncRoute } from "../test/support/server_routes
 import { TestServer } from "../test/support/test_server";
 import { showCalendarTab, translations } from "./support/app_pages";
 import { type AppSession, installPausedClock, openApp } from "./support/browser";
-import { finishAnimations, PERSIAN_DEVICE } from "./support/page_state";
+import { finishAnimations, PERSIAN_DEVICE, presetSeenTours } from "./support/page_state";
 
 /**
  * A new user's first sync in the browser: a note written as a guest, a phone account whose server
@@ -27,7 +27,7 @@ let session: AppSession | undefined;
 let consoleLines: ConsoleMessage[];
 
 function initScript(prefs: Record<string, string>): string {
-  const presets = Object.entries({ seenOnboarding: "b:1", ...prefs })
+  const presets = Object.entries(presetSeenTours(prefs))
     .map(
       ([key, value]) => `localStorage.setItem(${JSON.stringify(`prefs:${key}`)}, ${JSON.stringify(value)});`,
     )

@@ -33,12 +33,15 @@ export async function finishAnimations(page: Page): Promise<void> {
 /** The six first-visit tours, as their seen flags are named. */
 const TOUR_NAMES = ["homePage", "dayPage", "calendarPage", "shiftRegistration", "templates", "statistics"];
 
+/** The seen flags of every guided tour, as stored preferences. */
+export function seenTourFlags(): Record<string, string> {
+  return Object.fromEntries(TOUR_NAMES.map((name) => [`has_seen_tour_${name}`, "b:1"]));
+}
+
 /**
  * Preference presets of a user who has seen the onboarding and every guided tour, with `prefs`
  * on top: a browser run then goes from screen to screen as a returning user would.
  */
 export function presetSeenTours(prefs: Record<string, string> = {}): Record<string, string> {
-  const seen: Record<string, string> = { seenOnboarding: "b:1" };
-  for (const name of TOUR_NAMES) seen[`has_seen_tour_${name}`] = "b:1";
-  return { ...seen, ...prefs };
+  return { seenOnboarding: "b:1", ...seenTourFlags(), ...prefs };
 }
