@@ -105,10 +105,14 @@ describe("guided tours in the browser", () => {
     await page.getByTestId("pattern-list-view").waitFor();
     await waitForStep(page, en.tourPatternCreateBtn);
     const viewport = page.viewportSize()!;
+    // The create button sits at the bottom right, so the skip control moves to the top right.
     const pill = (await skip(page).boundingBox())!;
     expect(pill.x).toBeGreaterThan(viewport.width / 2);
     await highlight(page).click();
     await waitForStep(page, en.tourPatternCalendarBtn);
+    const lowered = (await skip(page).boundingBox())!;
+    expect(lowered.x).toBeGreaterThan(viewport.width / 2);
+    expect(lowered.y).toBeGreaterThan(viewport.height * 0.75);
     await highlight(page).click();
     await expect.poll(() => stored(page, "has_seen_tour_templates")).toBe("b:1");
 

@@ -11,6 +11,8 @@ import type { TourTarget } from "./tour_target";
 const HOLE_MARGIN = 6;
 /** Space between the hole and the step's text. */
 const CONTENT_GAP = 12;
+/** The band at the bottom of the screen the skip control takes. */
+const SKIP_BAND = 80;
 
 interface Rect {
   readonly top: number;
@@ -136,6 +138,13 @@ export function CoachMarkOverlay({
         ? { top: rect.top + rect.height + CONTENT_GAP }
         : { bottom: window.innerHeight - rect.top + CONTENT_GAP };
 
+  // A target in the skip control's band (a floating button) keeps its hole free: the control
+  // moves to the same corner at the top, clear of the text above the target.
+  const skipStyle =
+    shown && target.place !== "top" && rect.top + rect.height > window.innerHeight - SKIP_BAND
+      ? { top: insets.top + 16, bottom: "auto" }
+      : undefined;
+
   return (
     <div className={styles.overlay} data-testid="tour-overlay" data-step={index}>
       <div className={styles.blocker} data-dim={!shown} aria-hidden="true" />
@@ -173,6 +182,7 @@ export function CoachMarkOverlay({
         data-testid="tour-skip"
         data-align={target?.alignSkip ?? "bottomLeft"}
         data-dark={AppColors.isDark}
+        style={skipStyle}
         onClick={() => callbacks.current.onSkip()}
       >
         {t("skip")}
