@@ -7,6 +7,7 @@ import { Color } from "../../../core/params/color";
 import { DataSuccess } from "../../../core/resources/data_state";
 import { AppInfo } from "../../../core/services/app_info";
 import { logger } from "../../../core/services/logger";
+import { clock } from "../../../core/utils/clock";
 import { AppButton } from "../../../core/widgets/app_button";
 import { AppCustomAppBar } from "../../../core/widgets/app_custom_app_bar";
 import { AppDialog } from "../../../core/widgets/app_dialog";
@@ -212,7 +213,7 @@ function SupportSection({ email, dark }: { readonly email: string; readonly dark
 }
 
 function Footer() {
-  const year = new Date().getFullYear();
+  const year = clock.now().getFullYear();
   return (
     <footer className={styles.footer}>
       <hr className={styles.hairline} />
