@@ -11,7 +11,11 @@ import { AppRouteNames } from "../../../../src/presentation/views/app_route_name
 import { registerSettingsPageRoutes } from "../../../../src/presentation/views/pages/settings/settings_page_routes";
 import { setUpApiHarness } from "../../../support/api_harness";
 import { FIRST_PAGE, mountAppRoot, routeNames, unmountAppRoot } from "../../../support/app_root";
-import { installUpdateCheckRoute, type UpdateCheckRoute } from "../../../support/server_routes/update_check";
+import {
+  installUpdateCheckRoute,
+  UPDATE_CHECK_PATH,
+  type UpdateCheckRoute,
+} from "../../../support/server_routes/update_check";
 
 const api = setUpApiHarness({ cors: true });
 const PATIENCE = { timeout: 15_000 };
@@ -98,7 +102,7 @@ describe("the update check", () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    route.reply(async () => {
+    api.server.on("GET", UPDATE_CHECK_PATH, async () => {
       await held;
       return { json: { status: 200, message: "ok", data: UPDATE } };
     });
