@@ -201,15 +201,18 @@ export function registerStartupFakes(modules: StartupModules, options: FakeOptio
               return answers[call]?.(...args);
             };
     }
-    // The component manager, the notification manager, the widget update manager, the widget
-    // scheduler and the update installer are not in the locator: their one instance (or their
-    // operations) are replaced instead.
+    // The component manager, the notification manager, the welcome service, the widget update
+    // manager, the widget scheduler and the update installer are not in the locator: their one
+    // instance (or their operations) are replaced instead.
     if (name === "ComponentManager") {
       type Manager = Parameters<typeof modules.types.ComponentManager.setInstanceForTests>[0];
       modules.types.ComponentManager.setInstanceForTests(fake as unknown as Manager);
     } else if (name === "NotificationManager") {
       type Manager = Parameters<typeof modules.types.NotificationManager.setInstanceForTests>[0];
       modules.types.NotificationManager.setInstanceForTests(fake as unknown as Manager);
+    } else if (name === "WelcomeService") {
+      type Service = Parameters<typeof modules.types.WelcomeService.setInstanceForTests>[0];
+      modules.types.WelcomeService.setInstanceForTests(fake as unknown as Service);
     } else if (name === "WidgetUpdateManager") {
       type Manager = Parameters<typeof modules.types.WidgetUpdateManager.setInstanceForTests>[0];
       modules.types.WidgetUpdateManager.setInstanceForTests(fake as unknown as Manager);

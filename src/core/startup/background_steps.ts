@@ -108,7 +108,7 @@ export const backgroundSteps: readonly BackgroundEntry[] = [
   }),
   step("connectivity", async () => {
     await withService(ConnectivityService, (service) => service.init(), TAG);
-    withService(WelcomeService, (service) => service.init(), TAG);
+    WelcomeService.instance.init();
   }),
   start("vpnProxyDetection", () => startUnawaited(_bootstrapVpnProxyDetection)),
   step("widgetScheduling", async () => {

@@ -91,7 +91,6 @@ describe("startup bundle: answer to decision (120 events, 40 changes, 200 messag
       updates: new UpdateRepository(),
       messages: {
         ingestMessagesSection: (section: unknown) => count(section, "messages"),
-        fetchMessages: async () => answer,
       },
       tickets: new TicketRepository(),
       appReview: () => undefined,
