@@ -6,6 +6,7 @@ import {
   installAccountRoutes,
   otpAlreadySentReply,
 } from "../test/support/server_routes/account";
+import { installSyncRoutes } from "../test/support/server_routes/sync";
 import { TestServer } from "../test/support/test_server";
 import { addGroupFromList, openShiftList } from "./support/app_pages";
 import { type AppSession, openApp } from "./support/browser";
@@ -117,6 +118,8 @@ beforeEach(() => {
   routes = installAccountRoutes(server, {
     accounts: [{ id: 42, phone: SEEDED, username: "sara", deviceLimit: 2 }],
   });
+  // The sync scheduler's rounds; the account holds nothing, so a sign-in adopts the device's data.
+  installSyncRoutes(server, routes);
 });
 
 afterEach(async () => {

@@ -3,6 +3,7 @@ import { createCanvas, loadImage } from "@napi-rs/canvas";
 import type { ConsoleMessage, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type AccountRoutes, installAccountRoutes } from "../test/support/server_routes/account";
+import { installSyncRoutes } from "../test/support/server_routes/sync";
 import { TestServer } from "../test/support/test_server";
 import { type AppSession, installPausedClock, openApp } from "./support/browser";
 import { finishAnimations, PERSIAN_DEVICE } from "./support/page_state";
@@ -189,6 +190,8 @@ beforeEach(() => {
   routes = installAccountRoutes(server, {
     accounts: [{ id: 42, phone: PHONE, username: "سارا", deviceLimit: 3 }],
   });
+  // The sync scheduler's rounds; the account holds nothing, so a sign-in adopts the device's data.
+  installSyncRoutes(server, routes);
   routes.addSession(42, {
     device_id: "work",
     device_name: "گوشی کار",
