@@ -15,6 +15,7 @@ import { AuthRepository } from "./domain/repositories/auth/auth_repository";
 import { HomeRepository } from "./domain/repositories/home_repository";
 import { PlanRepository } from "./domain/repositories/plan/plan_repository";
 import { SurveyRepository } from "./domain/repositories/survey/survey_repository";
+import { TicketRepository } from "./domain/repositories/ticket/ticket_repository";
 import { FeatureAccessService } from "./domain/services/feature_access/feature_access_service";
 import { AccountOwnershipService } from "./domain/services/sync/account_ownership_service";
 import { ChangeTracker } from "./domain/services/sync/change_tracker";
@@ -61,7 +62,7 @@ const registrations = (): readonly Registration[] => [
   row(11.5, GuestSessionOpener, "lazy", () => new AuthRepository()),
   // 12 MessageRepository — lazy
   // 13 UpdateRepository — lazy
-  // 14 TicketRepository — lazy
+  row(14, TicketRepository, "lazy", () => new TicketRepository()),
   row(15, SurveyRepository, "lazy", () => new SurveyRepository()),
   row(
     16,

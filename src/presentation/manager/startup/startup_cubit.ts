@@ -71,7 +71,7 @@ export interface StartupDependencies {
   readonly ingestProfileSection: (section: unknown) => UserProfileModel | null | undefined;
   readonly updates: UpdateRepository | undefined;
   readonly messages: MessageRepository | undefined;
-  readonly tickets: TicketRepository | undefined;
+  readonly tickets: Pick<TicketRepository, "ingestTicketsSection"> | undefined;
   readonly features?: Pick<FeatureAccessService, "ingestFeaturesSection">;
   readonly home: Pick<HomeRepository, "ingestEventsSection" | "hasEventsForYear">;
   readonly appReview: () => AppReviewService | undefined;

@@ -10,6 +10,7 @@ import { ApiV2Provider } from "../../../../src/data/data_sources/remote/api_v2_p
 import { setServerAddress } from "../../../../src/data/data_sources/remote/server_address";
 import { UpdateCheckResponse } from "../../../../src/data/models/remote/update_check_response";
 import { UserProfileModel } from "../../../../src/data/models/remote/user_profile_model";
+import { TicketRepository } from "../../../../src/domain/repositories/ticket/ticket_repository";
 import { MemorySecureStore } from "../../../../src/platform/secure_store";
 import { StartupCubit, StartupReady } from "../../../../src/presentation/manager/startup/startup_cubit";
 import { TestServer } from "../../../support/test_server";
@@ -95,7 +96,7 @@ describe("startup bundle: answer to decision (120 events, 40 changes, 200 messag
         ingestMessagesSection: (section: unknown) => count(section, "messages"),
         fetchMessages: async () => answer,
       },
-      tickets: { ingestTicketsSection: (section: unknown) => count(section, "tickets") },
+      tickets: new TicketRepository(),
       appReview: () => undefined,
       deviceInfo: () => ({
         isReportDue: false,

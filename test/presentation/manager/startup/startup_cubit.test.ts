@@ -5,6 +5,7 @@ import { Prefs } from "../../../../src/core/services/prefs";
 import { SessionManager } from "../../../../src/core/services/session_manager";
 import { ApiV2Provider } from "../../../../src/data/data_sources/remote/api_v2_provider";
 import { setServerAddress } from "../../../../src/data/data_sources/remote/server_address";
+import type { SupportTicket } from "../../../../src/data/models/remote/ticket_model";
 import { UpdateCheckResponse } from "../../../../src/data/models/remote/update_check_response";
 import { UserProfileModel } from "../../../../src/data/models/remote/user_profile_model";
 import { AuthRepository } from "../../../../src/domain/repositories/auth/auth_repository";
@@ -73,7 +74,7 @@ class RecordingMessages extends MessageRepository {
 }
 
 class RecordingTickets extends TicketRepository {
-  ingestTicketsSection(section: unknown): unknown[] {
+  override ingestTicketsSection(section: unknown): SupportTicket[] {
     calls.push(`tickets(${JSON.stringify(section) ?? "none"})`);
     return [];
   }
