@@ -134,7 +134,9 @@ afterAll(async () => {
 
 describe("signing in in the browser", () => {
   it("a new user registers from the account page after the not-registered offer; the code typed in Persian digits verifies by itself", async () => {
-    const page = await open("register persian");
+    // Sync off: the first sync of the new account would otherwise race the setup wizard's check
+    // (a finished first sync makes the default shifts the account's own).
+    const page = await open("register persian", { cloud_sync_enabled: "b:0" });
     await openAccountPage(page, fa);
     await loginButton(page).click();
     await top(page).getByTestId("login-phone-step").waitFor();
