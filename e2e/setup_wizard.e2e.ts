@@ -36,8 +36,7 @@ async function open(
 ): Promise<Page> {
   const address = `http://127.0.0.1:${await closedPort()}`;
   session = await openApp(name, {
-    // Cloud sync off: with no server reachable its rounds would only fail (and log each failure).
-    initScript: `${persianDeviceWith(presetSeenTours({ cloud_sync_enabled: "b:0", ...prefs }))}\nwindow.__DORVANE_SERVER_ADDRESS__ = ${JSON.stringify(address)};`,
+    initScript: `${persianDeviceWith(presetSeenTours(prefs))}\nwindow.__DORVANE_SERVER_ADDRESS__ = ${JSON.stringify(address)};`,
     url: "about:blank",
     viewport,
   });
