@@ -315,6 +315,19 @@ describe("the account page in the browser", () => {
     await page.clock.runFor(5_000);
     const erase = page.getByTestId("logout-delete-data");
     await expect.poll(() => erase.textContent()).not.toContain("(");
+    // A sync round the countdown's five seconds started may still be talking to the server: the
+    // erase is checked from the moment the requests have come to rest.
+    let seen = -1;
+    await expect
+      .poll(
+        () => {
+          const settled = server.requests.length === seen;
+          seen = server.requests.length;
+          return settled;
+        },
+        { interval: 300 },
+      )
+      .toBe(true);
     const beforeErase = server.requests.length;
     const reloaded = page.waitForEvent("load");
     await erase.click();
