@@ -13,14 +13,17 @@ import { GuestSessionOpener } from "./data/data_sources/remote/guest_session_ope
 import { AlarmRepository } from "./domain/repositories/alarm_repository";
 import { AuthRepository } from "./domain/repositories/auth/auth_repository";
 import { HomeRepository } from "./domain/repositories/home_repository";
+import { MessageRepository } from "./domain/repositories/message/message_repository";
 import { PlanRepository } from "./domain/repositories/plan/plan_repository";
 import { SurveyRepository } from "./domain/repositories/survey/survey_repository";
 import { TicketRepository } from "./domain/repositories/ticket/ticket_repository";
+import { UpdateRepository } from "./domain/repositories/update/update_repository";
 import { FeatureAccessService } from "./domain/services/feature_access/feature_access_service";
 import { AccountOwnershipService } from "./domain/services/sync/account_ownership_service";
 import { ChangeTracker } from "./domain/services/sync/change_tracker";
 import { SyncManager } from "./domain/services/sync/sync_manager";
 import { SyncService } from "./domain/services/sync/sync_service";
+import { WelcomeService } from "./domain/services/welcome/welcome_service";
 import { DayShiftExtrasChangeUseCase } from "./domain/use_cases/day_shift_extras_change_use_case";
 import { GetDaysBetweenUseCase } from "./domain/use_cases/get_days_between_use_case";
 import { GetStaticsUseCase } from "./domain/use_cases/get_statics_use_case";
@@ -60,8 +63,8 @@ const registrations = (): readonly Registration[] => [
   row(11, AuthRepository, "lazy", () => new AuthRepository()),
   // The HTTP layer's opener of the guest session that replaces an expired one: its own repository.
   row(11.5, GuestSessionOpener, "lazy", () => new AuthRepository()),
-  // 12 MessageRepository — lazy
-  // 13 UpdateRepository — lazy
+  row(12, MessageRepository, "lazy", () => new MessageRepository()),
+  row(13, UpdateRepository, "lazy", () => new UpdateRepository()),
   row(14, TicketRepository, "lazy", () => new TicketRepository()),
   row(15, SurveyRepository, "lazy", () => new SurveyRepository()),
   row(
@@ -118,8 +121,10 @@ const registrations = (): readonly Registration[] => [
  * Registers the app's services in order, connects the error reports' upload to the server client
  * (uploads wait until then), has alarms the database deletes with their shift cancelled by the
  * alarm service, lets a change tracker made without a database work on the locator's, connects the
- * sync service, the sync scheduler and the ownership check to their collaborators, and gives the
- * home-screen widgets the calendar state. A failing constructor stops the registrations at its
+ * sync service, the sync scheduler and the ownership check to their collaborators, has new server
+ * messages announced by the status-bar notifications service, has the welcome message shown in its
+ * dialog (loaded when first needed), and gives
+ * the home-screen widgets the calendar state. A failing constructor stops the registrations at its
  * row; a later call registers the rest.
  */
 export function registerAppServices(): void {
@@ -127,6 +132,12 @@ export function registerAppServices(): void {
   setWidgetCalendarSource(homeBlocWidgetCalendar);
   setDeletedAlarmCanceller((alarmId) => locator.get(AlarmService).cancelAlarm(alarmId));
   ChangeTracker.setLocatorDatabase(() => locator.get(AppDatabase));
+  MessageRepository.setNoticeProvider(() => locator.maybe(StatusBarNotificationsService));
+  WelcomeService.setPresenter((message) =>
+    import("./presentation/dialogs/welcome_dialog").then(({ showWelcomeDialog }) =>
+      showWelcomeDialog(message),
+    ),
+  );
   SyncService.setDefaultDependencies(appSyncServiceDeps);
   SyncManager.setDefaultDependencies(appSyncManagerDeps);
   AccountOwnershipService.setServerEmptinessCheck(() => locator.get(SyncService).serverAccountIsEmpty());

@@ -102,15 +102,13 @@ const start = (name: string, begin: () => void): BackgroundEntry => ({ kind: "st
 
 /** The background start-up, in order. Each entry calls only the services registered so far. */
 export const backgroundSteps: readonly BackgroundEntry[] = [
-  start("updateCacheCleanup", () =>
-    startUnawaited(() => withService(UpdateInstaller, (installer) => installer.cleanupCache(), TAG)),
-  ),
+  start("updateCacheCleanup", () => startUnawaited(() => UpdateInstaller.cleanupCache())),
   step("removeEmptyGroups", async () => {
     startUnawaited(() => withService(HomeRepository, (repository) => repository.removeEmptyGroups(), TAG));
   }),
   step("connectivity", async () => {
     await withService(ConnectivityService, (service) => service.init(), TAG);
-    withService(WelcomeService, (service) => service.init(), TAG);
+    WelcomeService.instance.init();
   }),
   start("vpnProxyDetection", () => startUnawaited(_bootstrapVpnProxyDetection)),
   step("widgetScheduling", async () => {

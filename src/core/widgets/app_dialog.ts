@@ -1,7 +1,6 @@
 import { createElement, type ReactElement, type ReactNode } from "react";
 import type { Color } from "../params/color";
 import type { IconLike } from "./app_icon";
-import type { BoxConstraints } from "./dialog/dialog_frame";
 import {
   CancelAction,
   ConfirmAction,
@@ -13,6 +12,7 @@ import {
 import {
   type ConfirmOptions,
   type ShowCustomOptions,
+  type ShowDialogOptions,
   showConfirmDialog,
   showCustomDialog,
   showDialog,
@@ -37,7 +37,7 @@ export class AppDialog {
   /** The dialog shell around the builder's content; `close(value)` ends it. `name` names its route. */
   static show<T>(
     builder: (close: PopupClose<T>) => ReactNode,
-    options: { barrierDismissible?: boolean; constraints?: BoxConstraints; name?: string } = {},
+    options: ShowDialogOptions = {},
   ): Promise<T | undefined> {
     return showDialog(builder, options);
   }

@@ -20,6 +20,8 @@ export interface ShowDialogOptions {
   readonly barrierDismissible?: boolean;
   readonly constraints?: BoxConstraints;
   readonly name?: string;
+  /** The box's distance from the screen's sides and from its top and bottom. */
+  readonly inset?: { readonly inline?: number; readonly block?: number };
 }
 
 /** Opens the dialog shell; the builder gets `close(value)`. */
@@ -35,6 +37,7 @@ export function showDialog<T>(
       barrierDismissible={barrierDismissible}
       constraints={constraints}
       screenHeight={screenHeight}
+      inset={options.inset}
     >
       {builder(close)}
     </DialogFrame>

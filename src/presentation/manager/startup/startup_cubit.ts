@@ -70,7 +70,8 @@ export interface StartupDependencies {
   readonly auth: Pick<AuthRepository, "loginAsGuest" | "fetchProfile"> | undefined;
   readonly ingestProfileSection: (section: unknown) => UserProfileModel | null | undefined;
   readonly updates: UpdateRepository | undefined;
-  readonly messages: MessageRepository | undefined;
+  /** The messages section's owner; what it answers is not used here. */
+  readonly messages: { ingestMessagesSection(section: unknown): unknown } | undefined;
   readonly tickets: Pick<TicketRepository, "ingestTicketsSection"> | undefined;
   readonly features?: Pick<FeatureAccessService, "ingestFeaturesSection">;
   readonly home: Pick<HomeRepository, "ingestEventsSection" | "hasEventsForYear">;

@@ -5,7 +5,6 @@ import { SURVEY_DETAIL_ROUTE } from "../pages/surveys/survey_route";
 
 /** Screens the app opens that are not in this build yet, with their title keys. */
 const PLACEHOLDER_SCREENS: ReadonlyArray<readonly [name: string, titleKey: string]> = [
-  [AppRouteNames.notifications, "notificationsMessages"],
   [AppRouteNames.about, "aboutApp"],
   [SURVEY_DETAIL_ROUTE, "surveyDetailTitle"],
 ];

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { CacheManager } from "../../../../src/core/services/cache_manager";
-import { UpdateCheckResponse } from "../../../../src/data/models/remote/update_check_response";
 import { TicketRepository } from "../../../../src/domain/repositories/ticket/ticket_repository";
 import { UpdateRepository } from "../../../../src/domain/repositories/update/update_repository";
 import { StartupCubit, StartupReady } from "../../../../src/presentation/manager/startup/startup_cubit";
@@ -10,20 +9,11 @@ import { installTicketRoutes, linkTicketsToBundle } from "../../../support/serve
 
 const api = setUpApiHarness();
 
-class BundleUpdates extends UpdateRepository {
-  async ingestUpdateSection(section: unknown): Promise<UpdateCheckResponse | undefined> {
-    return UpdateCheckResponse.fromJson(section);
-  }
-  async shouldShowUpdatePrompt(): Promise<boolean> {
-    return true;
-  }
-}
-
 const UPDATE = { has_update: true, latest_version: "9.0.0", min_supported_version: "1.0.0" };
 
 async function start(): Promise<StartupReady> {
   const cubit = new StartupCubit({
-    updates: new BundleUpdates(),
+    updates: new UpdateRepository(),
     tickets: new TicketRepository(),
     home: { ingestEventsSection: async () => false, hasEventsForYear: () => false },
   });

@@ -5,13 +5,14 @@ import { Prefs } from "../../../../src/core/services/prefs";
 import { SessionManager } from "../../../../src/core/services/session_manager";
 import { ApiV2Provider } from "../../../../src/data/data_sources/remote/api_v2_provider";
 import { setServerAddress } from "../../../../src/data/data_sources/remote/server_address";
+import type { ServerMessage } from "../../../../src/data/models/remote/server_message";
 import type { SupportTicket } from "../../../../src/data/models/remote/ticket_model";
-import { UpdateCheckResponse } from "../../../../src/data/models/remote/update_check_response";
+import type { UpdateCheckResponse } from "../../../../src/data/models/remote/update_check_response";
 import { UserProfileModel } from "../../../../src/data/models/remote/user_profile_model";
 import { AuthRepository } from "../../../../src/domain/repositories/auth/auth_repository";
 import { startupEventsGate } from "../../../../src/domain/repositories/home/startup_events_gate";
 import { HomeRepository } from "../../../../src/domain/repositories/home_repository";
-import { MessageRepository } from "../../../../src/domain/repositories/message/message_repository";
+import type { MessageRepository } from "../../../../src/domain/repositories/message/message_repository";
 import { PlanRepository } from "../../../../src/domain/repositories/plan/plan_repository";
 import { TicketRepository } from "../../../../src/domain/repositories/ticket/ticket_repository";
 import { UpdateRepository } from "../../../../src/domain/repositories/update/update_repository";
@@ -54,22 +55,16 @@ class RecordingAuth implements NonNullable<StartupDependencies["auth"]> {
 }
 
 class RecordingUpdates extends UpdateRepository {
-  async ingestUpdateSection(section: unknown): Promise<UpdateCheckResponse | undefined> {
+  override async ingestUpdateSection(section: unknown): Promise<UpdateCheckResponse | undefined> {
     calls.push(`update(${JSON.stringify(section) ?? "none"})`);
-    return UpdateCheckResponse.fromJson(section);
-  }
-  async shouldShowUpdatePrompt(): Promise<boolean> {
-    return true;
+    return super.ingestUpdateSection(section);
   }
 }
 
-class RecordingMessages extends MessageRepository {
-  ingestMessagesSection(section: unknown): unknown[] {
+class RecordingMessages implements Pick<MessageRepository, "ingestMessagesSection"> {
+  ingestMessagesSection(section: unknown): ServerMessage[] {
     calls.push(`messages(${JSON.stringify(section) ?? "none"})`);
     return [];
-  }
-  async fetchMessages(): Promise<DataState> {
-    return new DataSuccess({});
   }
 }
 
