@@ -157,7 +157,11 @@ export class SyncManager {
   /** The published sync state (listeners are told each new state). */
   readonly state: ObservableValue<SyncState> = this.value;
 
+  /** The debounced round, or a follow-up timed to the end of a backoff. */
   private debounceTimer: TimerHandle | null = null;
+  /** The debounce timer is the debounced round's (whose due time edits move on). */
+  private debounceMoves = false;
+  private debounceDue = 0;
   private retryTimer: TimerHandle | null = null;
   private retryAttempts = 0;
   private followUps = 0;
@@ -351,13 +355,30 @@ export class SyncManager {
     return this.dirty && !this.syncing && !this.roundActive && this._canSync();
   }
 
+  /**
+   * Starts a round 3 s after the last call (at once when "immediate"). A burst of edits keeps one
+   * timer: each call only moves the due time, and the timer, when it fires early, waits for the rest.
+   */
   _scheduleDebounced(immediate = false): void {
-    this.cancelDebounce();
     if (immediate) {
+      this.cancelDebounce();
       this.startRound(false);
       return;
     }
-    this.debounceTimer = scheduler.timeout(DEBOUNCE_MS, () => {
+    this.debounceDue = clock.nowMs() + DEBOUNCE_MS;
+    if (this.debounceTimer && this.debounceMoves) return;
+    this.cancelDebounce();
+    this.armDebounce(DEBOUNCE_MS);
+  }
+
+  private armDebounce(ms: number): void {
+    this.debounceMoves = true;
+    this.debounceTimer = scheduler.timeout(ms, () => {
+      const left = this.debounceDue - clock.nowMs();
+      if (left > 0) {
+        this.armDebounce(left);
+        return;
+      }
       this.debounceTimer = null;
       if (this.dirty) this.startRound(false);
     });
@@ -366,6 +387,7 @@ export class SyncManager {
   private cancelDebounce(): void {
     this.debounceTimer?.cancel();
     this.debounceTimer = null;
+    this.debounceMoves = false;
   }
 
   /** A round started by a timer or a listener: nobody awaits it, so a throw is logged here. */
@@ -613,6 +635,7 @@ export class SyncManager {
     this.followUps++;
     const left = this.backoffUntil === null ? 0 : this.backoffUntil - clock.nowMs();
     if (left > 0) {
+      this.debounceMoves = false;
       this.debounceTimer = scheduler.timeout(left, () => {
         this.debounceTimer = null;
         this.startRound(false);

@@ -7,6 +7,7 @@ import { Color } from "../../../core/params/color";
 import { DataSuccess } from "../../../core/resources/data_state";
 import { AppInfo } from "../../../core/services/app_info";
 import { logger } from "../../../core/services/logger";
+import { clock } from "../../../core/utils/clock";
 import { AppButton } from "../../../core/widgets/app_button";
 import { AppCustomAppBar } from "../../../core/widgets/app_custom_app_bar";
 import { AppDialog } from "../../../core/widgets/app_dialog";
@@ -18,14 +19,13 @@ import { IconChip } from "../../../core/widgets/design_primitives";
 import { showModalSheet } from "../../../core/widgets/modal_sheet";
 import type { PopupClose } from "../../../core/widgets/popup/popup_route";
 import { useCloseThisPage } from "../../../core/widgets/popup/popup_route";
-import { useSystemInsets } from "../../../core/widgets/system_insets";
 import { useTheme } from "../../../core/widgets/theme_root";
 import { useMountedRef } from "../../../core/widgets/use_mounted_ref";
 import { UpdateCheckResponse } from "../../../data/models/remote/update_check_response";
 import { UpdateRepository } from "../../../domain/repositories/update/update_repository";
 import { launchExternal } from "../../../platform/url_launcher";
 import { showServerUpdateDialog } from "../../dialogs/server_update_dialog";
-import { SettingsSection, SettingsTile } from "../settings/widgets";
+import { SettingsSection, SettingsSheetCard, SettingsTile } from "../settings/widgets";
 import {
   composeMail,
   openStore,
@@ -212,7 +212,7 @@ function SupportSection({ email, dark }: { readonly email: string; readonly dark
 }
 
 function Footer() {
-  const year = new Date().getFullYear();
+  const year = clock.now().getFullYear();
   return (
     <footer className={styles.footer}>
       <hr className={styles.hairline} />
@@ -238,14 +238,8 @@ function StoreSheetCard({
 }) {
   useTheme();
   const { t } = useTranslation();
-  const insets = useSystemInsets();
   return (
-    <div
-      className={styles.sheetCard}
-      style={{ marginBlockEnd: `${12 + insets.bottom}px` }}
-      data-testid="store-sheet"
-    >
-      <div className={styles.sheetHandle} aria-hidden="true" />
+    <SettingsSheetCard gap={12} testId="store-sheet">
       <div className={styles.purposeHead}>
         <IconChip icon="star_rounded" color={AppColors.secondary} />
         <div className={styles.sheetTitles}>
@@ -267,7 +261,7 @@ function StoreSheetCard({
         textColor={Color.white}
         testId="store-sheet-open"
       />
-    </div>
+    </SettingsSheetCard>
   );
 }
 

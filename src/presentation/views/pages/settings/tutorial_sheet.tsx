@@ -7,11 +7,10 @@ import { AppIcon } from "../../../../core/widgets/app_icon";
 import { AppText } from "../../../../core/widgets/app_text";
 import { showModalSheet } from "../../../../core/widgets/modal_sheet";
 import type { PopupClose } from "../../../../core/widgets/popup/popup_route";
-import { useSystemInsets } from "../../../../core/widgets/system_insets";
 import { useTheme } from "../../../../core/widgets/theme_root";
 import { useMountedRef } from "../../../../core/widgets/use_mounted_ref";
 import { GuidedTourType } from "../../../../features/guided_tour/guided_tour_type";
-import { SettingsTile } from "../../settings/widgets";
+import { SettingsSheetCard, SettingsTile } from "../../settings/widgets";
 import styles from "./settings_view.module.css";
 
 /** The tours the sheet offers, in order, with their label key and icon. */
@@ -34,7 +33,6 @@ interface TutorialSheetCardProps {
 function TutorialSheetCard({ close, afterReset }: TutorialSheetCardProps) {
   useTheme();
   const { t } = useTranslation();
-  const insets = useSystemInsets();
   const shown = useMountedRef();
   const prefs = Prefs.instance;
   const reset = async () => {
@@ -44,12 +42,7 @@ function TutorialSheetCard({ close, afterReset }: TutorialSheetCardProps) {
     afterReset();
   };
   return (
-    <div
-      className={styles.sheetCard}
-      style={{ marginBlockEnd: `${12 + insets.bottom}px` }}
-      data-testid="tutorial-sheet"
-    >
-      <div className={styles.sheetHandle} aria-hidden="true" />
+    <SettingsSheetCard testId="tutorial-sheet">
       <div className={styles.sheetHeading}>
         <AppIcon name="school_rounded" size={24} color={AppColors.success} />
         <AppText as="h2" text={t("appTutorial")} style={AppTextStyles.titleMedium} fontWeight={700} />
@@ -83,7 +76,7 @@ function TutorialSheetCard({ close, afterReset }: TutorialSheetCardProps) {
         border={{ color: AppColors.error, width: 1 }}
         testId="tutorial-reset-all"
       />
-    </div>
+    </SettingsSheetCard>
   );
 }
 
