@@ -32,9 +32,32 @@ export function parseLocalDateTime(text: string | undefined): Date | undefined {
   return Number.isNaN(parsed) ? undefined : new Date(parsed);
 }
 
+/** The last day key built and the local day it holds for, so repeated checks build no text. */
+let lastDay = { from: 0, until: -1, key: "" };
+
 /** The local Gregorian day of `at` as "yyyy-MM-dd", the key of a usage day. */
 export function dayKeyOf(at: Date): string {
-  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+  const ms = at.getTime();
+  if (ms >= lastDay.from && ms < lastDay.until) return lastDay.key;
+  const key = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+  const from = new Date(at.getFullYear(), at.getMonth(), at.getDate()).getTime();
+  const until = new Date(at.getFullYear(), at.getMonth(), at.getDate() + 1).getTime();
+  lastDay = { from, until, key };
+  return key;
+}
+
+/** Reads stored date-time text, remembering the last text read so a repeated read parses nothing. */
+class CachedDateTime {
+  private text: string | undefined;
+  private value: Date | undefined;
+
+  read(text: string | undefined): Date | undefined {
+    if (text !== this.text) {
+      this.text = text;
+      this.value = parseLocalDateTime(text);
+    }
+    return this.value;
+  }
 }
 
 /** The review prompt's stored state, over the app's preferences (read from memory). */
@@ -45,6 +68,9 @@ export class AppReviewStore {
     AppReviewStore._instance ??= new AppReviewStore();
     return AppReviewStore._instance;
   }
+
+  private readonly firstLaunch = new CachedDateTime();
+  private readonly nextPrompt = new CachedDateTime();
 
   private get prefs(): Prefs {
     return Prefs.instance;
@@ -60,7 +86,7 @@ export class AppReviewStore {
   }
 
   get firstLaunchAt(): Date | undefined {
-    return parseLocalDateTime(this.prefs.appReviewFirstLaunchAt);
+    return this.firstLaunch.read(this.prefs.appReviewFirstLaunchAt);
   }
 
   setFirstLaunchAt(at: Date): Promise<void> {
@@ -100,7 +126,7 @@ export class AppReviewStore {
   }
 
   get nextPromptAt(): Date | undefined {
-    return parseLocalDateTime(this.prefs.appReviewNextPromptAt);
+    return this.nextPrompt.read(this.prefs.appReviewNextPromptAt);
   }
 
   /** `undefined` removes the key. */
