@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { holdPress, showCalendarTab } from "./support/app_pages";
 import type { AppSession } from "./support/browser";
 import { openGalleryApp } from "./support/gallery_app";
-import { finishAnimations, presetSeenTours } from "./support/page_state";
+import { finishAnimations, presetSeenTours, seenTourFlags } from "./support/page_state";
 
 const texts = (code: string) =>
   JSON.parse(readFileSync(`public/assets/translations/${code}.json`, "utf8")) as Record<string, string>;
@@ -56,7 +56,7 @@ function overflowing(page: Page, selector: string, container: string): Promise<s
 
 describe("the month grid in the browser", () => {
   it("first run in Persian: the dashboard's grid, its days, taps, long presses and the day page", async () => {
-    const page = await openDashboard("calendar grid persian", presetSeenTours());
+    const page = await openDashboard("calendar grid persian", seenTourFlags());
     await page.getByRole("button", { name: fa.onboardingStart }).click();
     await showCalendarTab(page);
 
