@@ -16,8 +16,8 @@ import { HomeRepository } from "./domain/repositories/home_repository";
 import { MessageRepository } from "./domain/repositories/message/message_repository";
 import { PlanRepository } from "./domain/repositories/plan/plan_repository";
 import { SurveyRepository } from "./domain/repositories/survey/survey_repository";
+import { FeatureAccessService } from "./domain/services/feature_access/feature_access_service";
 import { AccountOwnershipService } from "./domain/services/sync/account_ownership_service";
-import { BasicAccountOwnershipService } from "./domain/services/sync/basic_account_ownership_service";
 import { ChangeTracker } from "./domain/services/sync/change_tracker";
 import { SyncManager } from "./domain/services/sync/sync_manager";
 import { SyncService } from "./domain/services/sync/sync_service";
@@ -41,6 +41,7 @@ import { StartupCubit } from "./presentation/manager/startup/startup_cubit";
 import { type Registration, registerRows, row } from "./registration_table";
 import { AlarmService } from "./services/alarm_service";
 import { StatusBarNotificationsService } from "./services/status_bar_notifications_service";
+import { appSyncManagerDeps } from "./sync_manager_wiring";
 import { appSyncServiceDeps } from "./sync_service_wiring";
 
 export { startAfterFirstFrame } from "./after_first_frame";
@@ -76,11 +77,11 @@ const registrations = (): readonly Registration[] => [
         ),
       ),
   ),
-  // 17 FeatureAccessService — lazy
+  row(17, FeatureAccessService, "lazy", () => new FeatureAccessService()),
   row(18, SyncService, "lazy", () => new SyncService()),
   row(19, ChangeTracker, "lazy", () => new ChangeTracker()),
-  row(20, AccountOwnershipService, "lazy", () => new BasicAccountOwnershipService()),
-  // 21 SyncManager — lazy
+  row(20, AccountOwnershipService, "lazy", () => new AccountOwnershipService()),
+  row(21, SyncManager, "lazy", () => new SyncManager()),
   row(22, GetDaysBetweenUseCase, "instance", () => new GetDaysBetweenUseCase(locator.get(HomeRepository))),
   row(23, GetStaticsUseCase, "instance", () => new GetStaticsUseCase(locator.get(HomeRepository))),
   row(
@@ -119,8 +120,9 @@ const registrations = (): readonly Registration[] => [
  * (uploads wait until then), has alarms the database deletes with their shift cancelled by the
  * alarm service, lets a change tracker made without a database work on the locator's, has new
  * server messages announced by the status-bar notifications service, has the welcome message shown
- * in its dialog (loaded when first needed), and gives
- * the home-screen widgets the calendar state. A failing constructor stops the registrations at its
+ * in its dialog (loaded when first needed), connects the sync service, the sync scheduler and the
+ * ownership check to their collaborators, and gives the home-screen widgets the calendar state. A
+ * failing constructor stops the registrations at its
  * row; a later call registers the rest.
  */
 export function registerAppServices(): void {
@@ -135,5 +137,7 @@ export function registerAppServices(): void {
     ),
   );
   SyncService.setDefaultDependencies(appSyncServiceDeps);
+  SyncManager.setDefaultDependencies(appSyncManagerDeps);
+  AccountOwnershipService.setServerEmptinessCheck(() => locator.get(SyncService).serverAccountIsEmpty());
   registerRows(registrations());
 }

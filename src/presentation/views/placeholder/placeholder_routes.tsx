@@ -6,7 +6,6 @@ import { SURVEY_DETAIL_ROUTE } from "../pages/surveys/survey_route";
 /** Screens the app opens that are not in this build yet, with their title keys. */
 const PLACEHOLDER_SCREENS: ReadonlyArray<readonly [name: string, titleKey: string]> = [
   [AppRouteNames.about, "aboutApp"],
-  [AppRouteNames.syncSettings, "cloudSync"],
   [SURVEY_DETAIL_ROUTE, "surveyDetailTitle"],
 ];
 

@@ -22,7 +22,11 @@ import { Cubit } from "../../../../src/core/state";
 import { DayShiftEntity } from "../../../../src/domain/entities/day_shift_entity";
 import { HomeRepository } from "../../../../src/domain/repositories/home_repository";
 import { MessageRepository } from "../../../../src/domain/repositories/message/message_repository";
-import { SyncManager, type SyncState } from "../../../../src/domain/services/sync/sync_manager";
+import {
+  INITIAL_SYNC_STATE,
+  SyncManager,
+  type SyncState,
+} from "../../../../src/domain/services/sync/sync_manager";
 import { AppReviewService } from "../../../../src/features/app_review/app_review_service";
 import { locator } from "../../../../src/locator";
 import { setAppReloadBinding } from "../../../../src/platform/app_reload";
@@ -157,7 +161,7 @@ describe("SplashView with a scripted calendar", () => {
     locator.registerInstance(HomeBloc, bloc as unknown as HomeBloc);
     sync = { isSyncing: false, isRoundRunning: false };
     registerFake(SyncManager, {
-      state: new SyncValue({ status: "pending", lastSyncTime: null, busy: false }),
+      state: new SyncValue({ ...INITIAL_SYNC_STATE, status: "pending" }),
       get isSyncing() {
         return sync.isSyncing;
       },
