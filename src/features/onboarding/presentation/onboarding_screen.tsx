@@ -80,7 +80,9 @@ function usePager(onSettled: (page: number) => void) {
       settled.current(page);
       return;
     }
-    // The content jumps to the page and slides in from where it was.
+    // The content jumps to the page and slides in from where it was. Snapping waits meanwhile:
+    // the moving content would otherwise make the pager snap to another page.
+    pager.style.scrollSnapType = "none";
     const animation = track.animate(
       [{ transform: `translateX(${to - from}px)` }, { transform: "translateX(0)" }],
       { duration: PAGE_MOVE_MS, easing: "ease-in-out" },
@@ -90,6 +92,8 @@ function usePager(onSettled: (page: number) => void) {
       () => {
         if (moving.current !== animation) return;
         moving.current = null;
+        pager.style.scrollSnapType = "";
+        pager.scrollLeft = to;
         settled.current(page);
       },
       () => undefined,
