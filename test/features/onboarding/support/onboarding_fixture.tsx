@@ -6,11 +6,11 @@ import { initLocalization } from "../../../../src/core/localization";
 import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
 import { PermissionFlowService } from "../../../../src/core/services/permission_flow_service";
 import { Prefs } from "../../../../src/core/services/prefs";
+import { PERMISSION_GUIDE_ROUTE } from "../../../../src/features/onboarding/permission_guide_dialog";
 import { FakeMethodChannel } from "../../../../src/platform/fake_method_channel";
 import { setChannelBinding } from "../../../../src/platform/method_channel";
 import { setPermissionApi } from "../../../../src/platform/permission_api";
 import { MemorySecureStore } from "../../../../src/platform/secure_store";
-import { PERMISSION_GUIDE_ROUTE } from "../../../../src/features/onboarding/permission_guide_dialog";
 import { mountAppRoot, routeNames, unmountAppRoot } from "../../../support/app_root";
 import { ScriptedPermissions } from "../../../support/scripted_permissions";
 
@@ -38,7 +38,10 @@ export function setUpOnboardingFixture(language: "en" | "fa" = "en"): Onboarding
     await initLocalization({ store: new MemoryKeyValueStore(), deviceLanguage: language });
   }, 60_000);
   beforeEach(async () => {
-    Prefs.instance.resetForTesting({ store: new MemoryKeyValueStore(), secureStore: new MemorySecureStore() });
+    Prefs.instance.resetForTesting({
+      store: new MemoryKeyValueStore(),
+      secureStore: new MemorySecureStore(),
+    });
     await Prefs.instance.init();
     fixture.native = { battery: false, overlay: false, fullScreen: false, autoStart: false };
     const channel = new FakeMethodChannel();
