@@ -69,8 +69,8 @@ export function accountDisplayName(): string {
 function AccountCard() {
   const { t } = useTranslation();
   const avatar = (Prefs.instance.profileAvatar ?? "").trim();
-  const person = (
-    <span className={styles.avatarFallback} data-testid="onboarding-avatar-fallback">
+  const person = (testId?: string) => (
+    <span className={styles.avatarFallback} data-testid={testId}>
       <AppIcon name="person_rounded" size={28} color={AppColors.primary} />
     </span>
   );
@@ -78,7 +78,12 @@ function AccountCard() {
     <InfoCard testId="onboarding-account-card">
       <div className={styles.accountRow}>
         <span className={styles.avatar}>
-          <NetworkImage url={avatar} fallback={person} placeholder={person} testId="onboarding-avatar" />
+          <NetworkImage
+            url={avatar}
+            fallback={person("onboarding-avatar-fallback")}
+            placeholder={person()}
+            testId="onboarding-avatar"
+          />
         </span>
         <span className={styles.accountText}>
           <span className={styles.accountName} data-testid="onboarding-account-name">
