@@ -18,10 +18,10 @@ export const ALARM = "alarm";
 
 /** What the native side answers to the four probes (auto-start: whether the page exists). */
 export interface NativeAnswers {
-  readonly battery?: boolean;
-  readonly overlay?: boolean;
-  readonly fullScreen?: boolean;
-  readonly autoStart?: boolean;
+  battery?: boolean;
+  overlay?: boolean;
+  fullScreen?: boolean;
+  autoStart?: boolean;
 }
 
 export interface OnboardingFixture {
