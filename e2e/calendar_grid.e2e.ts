@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { holdPress, showCalendarTab } from "./support/app_pages";
 import type { AppSession } from "./support/browser";
 import { openGalleryApp } from "./support/gallery_app";
-import { finishAnimations } from "./support/page_state";
 import { completeOnboardingToDashboard } from "./support/onboarding";
+import { finishAnimations } from "./support/page_state";
 
 const texts = (code: string) =>
   JSON.parse(readFileSync(`public/assets/translations/${code}.json`, "utf8")) as Record<string, string>;

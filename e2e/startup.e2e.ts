@@ -3,8 +3,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { TestServer } from "../test/support/test_server";
 import { type AppSession, installPausedClock, openApp } from "./support/browser";
 import { closedPort } from "./support/closed_port";
-import { PERSIAN_DEVICE } from "./support/page_state";
 import { completeOnboarding } from "./support/onboarding";
+import { PERSIAN_DEVICE } from "./support/page_state";
 
 const fa = JSON.parse(readFileSync("public/assets/translations/fa.json", "utf8")) as Record<string, string>;
 
