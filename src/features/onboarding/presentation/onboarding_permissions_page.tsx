@@ -173,7 +173,11 @@ export function PermissionsPage({ permissions }: { readonly permissions: Onboard
       </InfoCard>
       {flags.autoStart && <p className={styles.smallNote}>{t("autoStartDescription")}</p>}
       {complete ? (
-        <div className={styles.grantedSection} data-testid="onboarding-all-granted">
+        <div
+          className={styles.grantedSection}
+          style={{ ["--tint" as string]: AppColors.isDark ? "16%" : "8%" }}
+          data-testid="onboarding-all-granted"
+        >
           <span className={styles.grantedCheck}>
             <AppIcon name="check_rounded" size={22} color={AppColors.textOnPrimary} />
           </span>
