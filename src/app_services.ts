@@ -17,6 +17,8 @@ import { MessageRepository } from "./domain/repositories/message/message_reposit
 import { PlanRepository } from "./domain/repositories/plan/plan_repository";
 import { SurveyRepository } from "./domain/repositories/survey/survey_repository";
 import { FeatureAccessService } from "./domain/services/feature_access/feature_access_service";
+import { TicketRepository } from "./domain/repositories/ticket/ticket_repository";
+import { UpdateRepository } from "./domain/repositories/update/update_repository";
 import { AccountOwnershipService } from "./domain/services/sync/account_ownership_service";
 import { ChangeTracker } from "./domain/services/sync/change_tracker";
 import { SyncManager } from "./domain/services/sync/sync_manager";
@@ -62,8 +64,8 @@ const registrations = (): readonly Registration[] => [
   // The HTTP layer's opener of the guest session that replaces an expired one: its own repository.
   row(11.5, GuestSessionOpener, "lazy", () => new AuthRepository()),
   row(12, MessageRepository, "lazy", () => new MessageRepository()),
-  // 13 UpdateRepository — lazy
-  // 14 TicketRepository — lazy
+  row(13, UpdateRepository, "lazy", () => new UpdateRepository()),
+  row(14, TicketRepository, "lazy", () => new TicketRepository()),
   row(15, SurveyRepository, "lazy", () => new SurveyRepository()),
   row(
     16,

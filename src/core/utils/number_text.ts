@@ -9,11 +9,6 @@ const PERSIAN_ZERO = 0x06f0;
 const ARABIC_ZERO = 0x0660;
 const PERSIAN_DECIMAL_SEPARATOR = "\u066B";
 
-/** Every ASCII digit of `text` as its Persian digit (۰–۹). */
-export function persianDigits(text: string): string {
-  return text.replace(/[0-9]/g, (digit) => String.fromCodePoint(PERSIAN_ZERO + Number(digit)));
-}
-
 /** Persian (۰–۹) and Arabic-Indic (٠–٩) digits as ASCII digits, and "٫" as ".". */
 export function normaliseDigits(text: string): string {
   let result = "";
@@ -70,4 +65,9 @@ export function formatHours(value: number): string {
   if (!Number.isFinite(value)) return String(value);
   if (Number.isInteger(value)) return plainDecimal(value === 0 ? 0 : value);
   return roundHalfAwayFromZero(value, 1).toFixed(1);
+}
+
+/** Every ASCII digit of the text as the Persian digit of the same value (۰–۹); nothing else changes. */
+export function toPersianDigits(text: string): string {
+  return text.replace(/[0-9]/g, (digit) => String.fromCharCode(PERSIAN_ZERO + digit.charCodeAt(0) - 48));
 }

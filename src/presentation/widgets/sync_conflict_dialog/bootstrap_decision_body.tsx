@@ -26,6 +26,7 @@ import { SyncGlobalSelectBar } from "../sync_conflict_cards/sync_global_select_b
 import { ChoiceBoxes, lossMessage } from "./bootstrap_choices";
 import styles from "./bootstrap_decision_body.module.css";
 import { SyncBootstrapCategoryDetailsPage } from "./sync_bootstrap_category_details_page";
+import page from "./sync_conflict_resolution_page.module.css";
 
 /** What the decision screen needs of the sync service. */
 export interface BootstrapDecisionSource {
@@ -203,8 +204,8 @@ export function BootstrapDecisionBody({ close }: { readonly close: () => void })
   if (state.diff === null) {
     return (
       <>
-        <div className={styles.centre}>{tr("syncDataUnavailable")}</div>
-        <div className={styles.footer}>
+        <div className={page.centre}>{tr("syncDataUnavailable")}</div>
+        <div className={page.footer}>
           <AppButton
             label={tr("apply")}
             width="100%"
@@ -220,7 +221,7 @@ export function BootstrapDecisionBody({ close }: { readonly close: () => void })
     state.shown.length > 0 && state.shown.every((s) => state.categoryChoices.get(s.category) === choice);
   return (
     <>
-      <div className={styles.list}>
+      <div className={page.list}>
         <SyncGlobalSelectBar
           title={tr("syncSelectAllTitle")}
           hint={tr("syncApplyHint")}
@@ -232,7 +233,7 @@ export function BootstrapDecisionBody({ close }: { readonly close: () => void })
           onMerge={() => void applyToAll(CategoryChoice.merge)}
         />
         {state.shown.length === 0 ? (
-          <div className={styles.centre}>{tr("syncNoDifferences")}</div>
+          <div className={page.centre}>{tr("syncNoDifferences")}</div>
         ) : (
           state.shown.map((summary) => (
             <BootstrapCategoryCard
@@ -246,7 +247,7 @@ export function BootstrapDecisionBody({ close }: { readonly close: () => void })
           ))
         )}
       </div>
-      <div className={styles.footer}>
+      <div className={page.footer}>
         <AppButton
           label={tr("apply")}
           width="100%"

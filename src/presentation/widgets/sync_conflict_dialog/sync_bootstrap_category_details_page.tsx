@@ -52,7 +52,7 @@ export function SyncBootstrapCategoryDetailsPage(props: SyncBootstrapCategoryDet
         leading={<AppIconButton.back onPressed={close} />}
         title={tr("syncDetailsTitle", { namedArgs: { category: Categories.label(summary.category) } })}
       />
-      <div className={decisionStyles.list}>
+      <div className={styles.list}>
         <h3 className={decisionStyles.heading}>{tr("syncCategoryDecision")}</h3>
         <ChoiceBoxes
           current={categoryChoice}

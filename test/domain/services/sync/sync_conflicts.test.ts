@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { AppInfo } from "../../../../src/core/services/app_info";
 import { Prefs } from "../../../../src/core/services/prefs";
 import { clock } from "../../../../src/core/utils/clock";
@@ -12,17 +12,13 @@ import {
   RecordValue,
 } from "../../../../src/domain/services/sync/conflict_model";
 import { EntitySchema, type UnitState } from "../../../../src/domain/services/sync/entity_schema";
-import {
-  resetFallbackDeviceIdForTests,
-  SyncService,
-} from "../../../../src/domain/services/sync/sync_service";
+import { SyncService } from "../../../../src/domain/services/sync/sync_service";
 import { SyncStore } from "../../../../src/domain/services/sync/sync_store";
 import { SyncUnits } from "../../../../src/domain/services/sync/sync_units";
-import { locator } from "../../../../src/locator";
 import { testDatabase } from "../../../data/data_sources/local/support/test_database";
-import { setUpApiHarness } from "../../../support/api_harness";
-import { installSyncRoutes, type SyncRoute } from "../../../support/server_routes/sync";
+import type { SyncRoute } from "../../../support/server_routes/sync";
 import { MemorySyncPrefs } from "./support/memory_sync_prefs";
+import { envelope, setUpSyncRuns } from "./support/sync_run_harness";
 import {
   CALENDAR,
   DAY,
@@ -43,26 +39,16 @@ import {
  * picks and reads every kind of reply.
  */
 
-const api = setUpApiHarness();
+const runs = setUpSyncRuns();
+const api = runs.api;
 let route: SyncRoute;
 let printed: string[];
 
-beforeEach(async () => {
-  printed = [];
-  vi.spyOn(console, "log").mockImplementation((line: unknown) => {
-    printed.push(String(line));
-  });
-  route = installSyncRoutes(api.server);
-  await api.signIn("token-1");
+beforeEach(() => {
+  route = runs.route();
+  printed = runs.printed();
 });
 
-afterEach(() => {
-  vi.restoreAllMocks();
-  locator.reset();
-  resetFallbackDeviceIdForTests();
-});
-
-const envelope = (data: unknown) => ({ json: { status: 200, data } });
 const note = (date: string, text: string) => ({ date, note: text });
 const OTHER_DAY = "1403-01-06";
 const THIRD_DAY = "1403-01-07";

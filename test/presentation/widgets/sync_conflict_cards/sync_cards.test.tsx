@@ -31,12 +31,16 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
   device = await serviceDevice();
   await device.service._applyEntries(CALENDAR, 5);
   lookups = new SyncCardLookups(device.db);
 });
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 function show(element: React.ReactElement) {
   const wrap = (child: React.ReactElement) => (

@@ -1,4 +1,3 @@
-import { readFileSync } from "node:fs";
 import { beforeAll, describe, expect, it } from "vitest";
 import { installTranslations } from "../../../../src/core/localization/localization";
 import { Categories, type DiffItem } from "../../../../src/domain/services/sync/bootstrap/bootstrap_diff";
