@@ -56,7 +56,9 @@ async function open(name: string, prefs: Record<string, string>): Promise<Page> 
   await page.getByTestId("splash").waitFor({ state: "detached" });
   await page.waitForFunction(() => window.__e2e?.calendarReady() === true && window.__app !== undefined);
   // The guest's first sync after the splash holds edits back while it runs; wait for it to end.
-  await expect.poll(() => page.evaluate(() => window.__app!.syncStatus()), { timeout: 20_000 }).toBe("synced");
+  await expect
+    .poll(() => page.evaluate(() => window.__app!.syncStatus()), { timeout: 20_000 })
+    .toBe("synced");
   return page;
 }
 
@@ -87,7 +89,7 @@ async function writeNote(page: Page, t: Record<string, string>, text: string): P
 }
 
 /** The account page → login with the phone and the code the server sent (the login then asks who owns the data). */
-async function signIn(page: Page, t: Record<string, string>): Promise<void> {
+async function signIn(page: Page): Promise<void> {
   await page.evaluate(() => void window.__app!.pushNamed("profile").catch(() => undefined));
   await page.getByTestId("profile-view").waitFor();
   await settle(page);
@@ -146,7 +148,7 @@ describe.each([
       [{ entity_type: "day_note", entity_key: DAY, state: { date: DAY, note: "server's note" } }],
       ACCOUNT,
     );
-    await signIn(page, t);
+    await signIn(page);
 
     // The device's note belongs to the guest account: the login asks, the user decides the
     // differences, and the scheduler's round opens the decision screen.
@@ -157,7 +159,12 @@ describe.each([
     await settle(page);
     await ownership.getByTestId("ownership-decide").click();
     await ownership.waitFor({ state: "detached" });
-    await top(page).getByTestId("app-bar").getByText(t.personalAccount).or(page.getByTestId("sync-bootstrap-page")).first().waitFor();
+    await top(page)
+      .getByTestId("app-bar")
+      .getByText(t.personalAccount)
+      .or(page.getByTestId("sync-bootstrap-page"))
+      .first()
+      .waitFor();
     const decision = page.getByTestId("sync-bootstrap-page");
     await decision.waitFor();
     expect(await direction(page, "sync-bootstrap-page")).toBe("rtl");

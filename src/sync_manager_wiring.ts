@@ -9,6 +9,7 @@ import { Prefs } from "./core/services/prefs";
 import { AppDatabase } from "./data/data_sources/local/app_database";
 import { FeatureAccessService } from "./domain/services/feature_access/feature_access_service";
 import { AccountOwnershipService } from "./domain/services/sync/account_ownership_service";
+import { ChangeTracker } from "./domain/services/sync/change_tracker";
 import type { SyncManagerDeps } from "./domain/services/sync/sync_manager";
 import { SyncService } from "./domain/services/sync/sync_service";
 import { SyncStore } from "./domain/services/sync/sync_store";
@@ -31,5 +32,6 @@ export function appSyncManagerDeps(): SyncManagerDeps {
     presenters: syncPagePresenters,
     userTableUpdates: db.userTableUpdates,
     pendingCount: () => new SyncStore(db).overlayCount(),
+    setChangeHook: (hook) => ChangeTracker.setChangeHook(hook),
   };
 }

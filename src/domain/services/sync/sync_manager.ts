@@ -13,7 +13,6 @@ import { ObservableValue } from "../../../core/services/prefs/observable_value";
 import { syncPrint } from "../../../core/services/sync_console";
 import { clock, scheduler, type TimerHandle } from "../../../core/utils/clock";
 import { locator } from "../../../locator";
-import { ChangeTracker } from "./change_tracker";
 import { SyncRunResult } from "./sync_run_result";
 
 /** The status of cloud sync. */
@@ -77,6 +76,8 @@ export interface SyncManagerDeps {
   readonly userTableUpdates: Observable<ReadonlySet<string>>;
   /** The number of pending local changes (`SyncStore.overlayCount`). */
   pendingCount(): Promise<number>;
+  /** Installs the change tracker's hook, called for every pending change it stores (`ChangeTracker.setChangeHook`). */
+  setChangeHook(hook: () => void): void;
   /** The app's navigator; none until its first screen is built (the app's page stack by default). */
   readonly navigator?: () => AppNavigator | null;
 }
@@ -151,12 +152,16 @@ export class SyncManager {
     shared = undefined;
   }
 
-  private readonly deps: SyncManagerDeps;
+  #deps: SyncManagerDeps | undefined;
   private readonly value = new SyncStateValue(INITIAL_SYNC_STATE);
   /** The published sync state (listeners are told each new state). */
   readonly state: ObservableValue<SyncState> = this.value;
 
+  /** The debounced round, or a follow-up timed to the end of a backoff. */
   private debounceTimer: TimerHandle | null = null;
+  /** The debounce timer is the debounced round's (whose due time edits move on). */
+  private debounceMoves = false;
+  private debounceDue = 0;
   private retryTimer: TimerHandle | null = null;
   private retryAttempts = 0;
   private followUps = 0;
@@ -182,10 +187,15 @@ export class SyncManager {
   private countInFlight: Promise<void> | null = null;
   private countQueued: Promise<void> | null = null;
 
+  /** Without `deps` the manager takes the connected collaborators when it first needs them. */
   constructor(deps?: SyncManagerDeps) {
-    const given = deps ?? defaultDeps?.();
-    if (!given) throw new Error("SyncManager has no collaborators connected");
-    this.deps = given;
+    this.#deps = deps;
+  }
+
+  private get deps(): SyncManagerDeps {
+    this.#deps ??= defaultDeps?.();
+    if (!this.#deps) throw new Error("SyncManager has no collaborators connected");
+    return this.#deps;
   }
 
   /** A service run is in flight. */
@@ -212,7 +222,7 @@ export class SyncManager {
   init(): void {
     if (this.initialised) return;
     this.initialised = true;
-    ChangeTracker.setChangeHook(() => this.notifyDataChanged());
+    this.deps.setChangeHook(() => this.notifyDataChanged());
     this.subscriptions.push(
       this.deps.userTableUpdates.subscribe((tables) => {
         for (const table of tables) {
@@ -345,13 +355,30 @@ export class SyncManager {
     return this.dirty && !this.syncing && !this.roundActive && this._canSync();
   }
 
+  /**
+   * Starts a round 3 s after the last call (at once when "immediate"). A burst of edits keeps one
+   * timer: each call only moves the due time, and the timer, when it fires early, waits for the rest.
+   */
   _scheduleDebounced(immediate = false): void {
-    this.cancelDebounce();
     if (immediate) {
+      this.cancelDebounce();
       this.startRound(false);
       return;
     }
-    this.debounceTimer = scheduler.timeout(DEBOUNCE_MS, () => {
+    this.debounceDue = clock.nowMs() + DEBOUNCE_MS;
+    if (this.debounceTimer && this.debounceMoves) return;
+    this.cancelDebounce();
+    this.armDebounce(DEBOUNCE_MS);
+  }
+
+  private armDebounce(ms: number): void {
+    this.debounceMoves = true;
+    this.debounceTimer = scheduler.timeout(ms, () => {
+      const left = this.debounceDue - clock.nowMs();
+      if (left > 0) {
+        this.armDebounce(left);
+        return;
+      }
       this.debounceTimer = null;
       if (this.dirty) this.startRound(false);
     });
@@ -360,6 +387,7 @@ export class SyncManager {
   private cancelDebounce(): void {
     this.debounceTimer?.cancel();
     this.debounceTimer = null;
+    this.debounceMoves = false;
   }
 
   /** A round started by a timer or a listener: nobody awaits it, so a throw is logged here. */
@@ -607,6 +635,7 @@ export class SyncManager {
     this.followUps++;
     const left = this.backoffUntil === null ? 0 : this.backoffUntil - clock.nowMs();
     if (left > 0) {
+      this.debounceMoves = false;
       this.debounceTimer = scheduler.timeout(left, () => {
         this.debounceTimer = null;
         this.startRound(false);

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from "vitest";
 import { tr } from "../../../../src/core/localization";
 import { EditGate } from "../../../../src/core/services/edit_gate";
 import { logger } from "../../../../src/core/services/logger";
-import { ChangeTracker } from "../../../../src/domain/services/sync/change_tracker";
 import { SYNC_RUN_FAILED_TEXT } from "../../../../src/domain/services/sync/sync_manager";
 import { SyncRunResult } from "../../../../src/domain/services/sync/sync_run_result";
 import { Deferred, ManagerHarness, settle } from "./support/manager_harness";
@@ -26,7 +25,6 @@ afterEach(() => {
   h?.dispose();
   h = undefined;
   EditGate.bootstrapActive = false;
-  ChangeTracker.setChangeHook(null);
 });
 
 const network = SyncRunResult.error("Connection timed out", true);
@@ -366,6 +364,13 @@ describe("SyncManager timing", () => {
     const h = harness();
     h.connectivity.isConnected = false;
     expect(h.manager._classifyError("bad request")).toBe("network");
+  });
+
+  it("installs the change tracker's hook: a pending change stored is an edit", async () => {
+    const h = harness();
+    h.changeHook?.();
+    await h.until(4);
+    expect(h.runs).toEqual(["3"]);
   });
 
   it("counts table updates that name a synced table as edits, others not", async () => {

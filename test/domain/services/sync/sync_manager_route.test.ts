@@ -1,6 +1,7 @@
 import { Subject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setClock, setScheduler } from "../../../../src/core/utils/clock";
+import { ChangeTracker } from "../../../../src/domain/services/sync/change_tracker";
 import { SyncManager } from "../../../../src/domain/services/sync/sync_manager";
 import { resetFallbackDeviceIdForTests } from "../../../../src/domain/services/sync/sync_service";
 import { locator } from "../../../../src/locator";
@@ -47,6 +48,7 @@ beforeEach(async () => {
     },
     userTableUpdates: device.db.userTableUpdates,
     pendingCount: () => device.store.overlayCount(),
+    setChangeHook: (hook) => ChangeTracker.setChangeHook(hook),
   });
   manager.init();
 });

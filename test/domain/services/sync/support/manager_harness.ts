@@ -59,6 +59,8 @@ export class ManagerHarness {
   page: Deferred | null = null;
   hasNavigator = true;
   pending = 0;
+  /** The change tracker's hook the manager installed. */
+  changeHook: (() => void) | null = null;
   readonly states: SyncState[] = [];
   readonly printed: string[] = [];
   readonly manager: SyncManager;
@@ -100,6 +102,9 @@ export class ManagerHarness {
       },
       userTableUpdates: this.updates.asObservable(),
       pendingCount: async () => this.pending,
+      setChangeHook: (hook) => {
+        this.changeHook = hook;
+      },
       navigator: () => (this.hasNavigator ? appNavigator : null),
       ...overrides,
     });
