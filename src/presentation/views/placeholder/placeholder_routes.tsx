@@ -15,9 +15,6 @@ const dashboard: ScreenLoader = () =>
     <HomeDashboardView initialTab={(args as HomeDashboardArgs | undefined)?.initialTab ?? 0} />
   ));
 
-const onboarding: ScreenLoader = () =>
-  import("./onboarding_placeholder").then(({ OnboardingPlaceholder }) => () => <OnboardingPlaceholder />);
-
 const maintenance: ScreenLoader = () =>
   import("../pages/maintenance/maintenance_view").then(({ MaintenanceView }) => (args) => (
     <MaintenanceView message={(args as MaintenanceArgs).message} />
@@ -39,7 +36,6 @@ export function registerStartupRoutes(): void {
     if (!isRouteRegistered(name)) registerLazyRoute(name, load);
   };
   lazy(AppRouteNames.homeDashboard, dashboard);
-  lazy(AppRouteNames.onboarding, onboarding);
   lazy(MAINTENANCE_ROUTE, maintenance);
   for (const [name, titleKey] of PLACEHOLDER_SCREENS) lazy(name, placeholder(titleKey));
 }
