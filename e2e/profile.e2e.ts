@@ -338,7 +338,7 @@ describe("the account page in the browser", () => {
     await page.clock.runFor(200);
     await reloaded;
     await pastSplash(page);
-    await page.getByTestId("placeholder-onboardingTitle").waitFor();
+    await page.getByTestId("onboarding").waitFor();
     const prefs = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith("prefs:")));
     const ofTheAccount = [
       "seenOnboarding",

@@ -1,6 +1,7 @@
 import type { ConsoleMessage, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import { type AccountRoutes, installAccountRoutes } from "../test/support/server_routes/account";
+import { installContentRoutes } from "../test/support/server_routes/content";
 import { installSyncRoutes, type SyncRoute } from "../test/support/server_routes/sync";
 import { TestServer } from "../test/support/test_server";
 import { showCalendarTab, translations } from "./support/app_pages";
@@ -115,6 +116,7 @@ beforeEach(() => {
   server.reset();
   server.on("*", "/", { text: "ok" });
   server.on("GET", "/api/v2/events.php", { json: { status: 200, data: { events: [] } } });
+  installContentRoutes(server);
   accounts = installAccountRoutes(server, {
     accounts: [{ id: 42, phone: PHONE, username: "سارا", deviceLimit: 3 }],
   });

@@ -1,22 +1,17 @@
 import { isRouteRegistered, registerLazyRoute, type ScreenLoader } from "../../../core/navigation";
 import { AppRouteNames, type HomeDashboardArgs } from "../app_route_names";
 import { MAINTENANCE_ROUTE, type MaintenanceArgs } from "../pages/maintenance/maintenance_route";
-import { BATTERY_OPTIMIZATION_ROUTE } from "../pages/settings/settings_route_names";
 import { SURVEY_DETAIL_ROUTE } from "../pages/surveys/survey_route";
 
 /** Screens the app opens that are not in this build yet, with their title keys. */
 const PLACEHOLDER_SCREENS: ReadonlyArray<readonly [name: string, titleKey: string]> = [
   [SURVEY_DETAIL_ROUTE, "surveyDetailTitle"],
-  [BATTERY_OPTIMIZATION_ROUTE, "alarmPermissionBatteryTitle"],
 ];
 
 const dashboard: ScreenLoader = () =>
   import("../pages/home_dashboard_view").then(({ HomeDashboardView }) => (args) => (
     <HomeDashboardView initialTab={(args as HomeDashboardArgs | undefined)?.initialTab ?? 0} />
   ));
-
-const onboarding: ScreenLoader = () =>
-  import("./onboarding_placeholder").then(({ OnboardingPlaceholder }) => () => <OnboardingPlaceholder />);
 
 const maintenance: ScreenLoader = () =>
   import("../pages/maintenance/maintenance_view").then(({ MaintenanceView }) => (args) => (
@@ -39,7 +34,6 @@ export function registerStartupRoutes(): void {
     if (!isRouteRegistered(name)) registerLazyRoute(name, load);
   };
   lazy(AppRouteNames.homeDashboard, dashboard);
-  lazy(AppRouteNames.onboarding, onboarding);
   lazy(MAINTENANCE_ROUTE, maintenance);
   for (const [name, titleKey] of PLACEHOLDER_SCREENS) lazy(name, placeholder(titleKey));
 }

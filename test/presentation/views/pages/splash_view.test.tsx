@@ -28,6 +28,7 @@ import {
   type SyncState,
 } from "../../../../src/domain/services/sync/sync_manager";
 import { AppReviewService } from "../../../../src/features/app_review/app_review_service";
+import { registerOnboardingRoutes } from "../../../../src/features/onboarding/presentation/onboarding_routes";
 import { locator } from "../../../../src/locator";
 import { setAppReloadBinding } from "../../../../src/platform/app_reload";
 import { FakeMethodChannel } from "../../../../src/platform/fake_method_channel";
@@ -106,6 +107,7 @@ beforeAll(async () => {
   await initLocalization({ store: new MemoryKeyValueStore(), deviceLanguage: "fa" });
   // The code the splash loads on demand is here already, as it is once the app's services are.
   await import("../../../../src/presentation/views/pages/splash_steps");
+  registerOnboardingRoutes();
   registerStartupRoutes();
   await Promise.all([preloadRoute(AppRouteNames.homeDashboard), preloadRoute(AppRouteNames.onboarding)]);
 });

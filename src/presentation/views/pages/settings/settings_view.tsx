@@ -160,7 +160,7 @@ export function SettingsView() {
             title={t("alarmSettings")}
             subtitle={t("alarmNotificationHelp")}
             onTap={() => void openAlarmSettings(stillShown)}
-            testId="settings-alarms"
+            testId="settings-alarm-settings"
           />
           <SettingsTile
             icon="notifications_active_rounded"
