@@ -72,7 +72,7 @@ export function SettingsView() {
       labelOf: (option) => t(textScaleLabelKey(option)),
       iconOf: () => "text_fields_rounded",
     });
-    if (scale !== undefined) themeCubit.setFontSizeScale(scale);
+    if (scale !== undefined && shown.current) themeCubit.setFontSizeScale(scale);
   };
 
   const chooseTour = async () => {
