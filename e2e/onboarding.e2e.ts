@@ -189,7 +189,7 @@ describe("the battery optimisation page in the browser", () => {
         .getByRole("button", { name: t.settings })
         .first()
         .click();
-      const row = page.getByTestId("settings-alarms");
+      const row = page.getByTestId("settings-alarm-settings");
       await row.waitFor({ timeout: 30_000 });
       await row.click();
       const battery = page.getByTestId("battery-optimization-page");

@@ -8,7 +8,6 @@ import {
 } from "./settings_route_names";
 
 export {
-  BATTERY_OPTIMIZATION_ROUTE,
   FEATURES_ROUTE,
   HELP_ROUTE,
   HOME_SCREEN_WIDGETS_ROUTE,

@@ -3,5 +3,3 @@ export const STATUS_BAR_NOTIFICATIONS_SETTINGS_ROUTE = "status_bar_notifications
 export const HOME_SCREEN_WIDGETS_ROUTE = "home_screen_widgets";
 export const FEATURES_ROUTE = "features";
 export const HELP_ROUTE = "help";
-/** The page that asks for the battery-optimisation exemption; answers true once it is granted. */
-export const BATTERY_OPTIMIZATION_ROUTE = "battery_optimization";

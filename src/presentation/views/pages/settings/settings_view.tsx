@@ -72,7 +72,7 @@ export function SettingsView() {
       labelOf: (option) => t(textScaleLabelKey(option)),
       iconOf: () => "text_fields_rounded",
     });
-    if (scale !== undefined) themeCubit.setFontSizeScale(scale);
+    if (scale !== undefined && shown.current) themeCubit.setFontSizeScale(scale);
   };
 
   const chooseTour = async () => {
@@ -160,7 +160,7 @@ export function SettingsView() {
             title={t("alarmSettings")}
             subtitle={t("alarmNotificationHelp")}
             onTap={() => void openAlarmSettings(stillShown)}
-            testId="settings-alarms"
+            testId="settings-alarm-settings"
           />
           <SettingsTile
             icon="notifications_active_rounded"

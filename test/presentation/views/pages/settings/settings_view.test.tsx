@@ -9,6 +9,7 @@ import {
 import { Prefs } from "../../../../../src/core/services/prefs";
 import { ToastManager } from "../../../../../src/core/widgets/toast/toast_manager";
 import { GuidedTourType, guidedTourTypes } from "../../../../../src/features/guided_tour/guided_tour_type";
+import { BATTERY_OPTIMIZATION_ROUTE } from "../../../../../src/features/onboarding/presentation/onboarding_routes";
 import { locator } from "../../../../../src/locator";
 import { setPermissionApi } from "../../../../../src/platform/permission_api";
 import { MemorySecureStore } from "../../../../../src/platform/secure_store";
@@ -16,7 +17,6 @@ import { ThemeCubit } from "../../../../../src/presentation/manager/theme/theme_
 import { ThemeState } from "../../../../../src/presentation/manager/theme/theme_state";
 import { AppRouteNames } from "../../../../../src/presentation/views/app_route_names";
 import {
-  BATTERY_OPTIMIZATION_ROUTE,
   FEATURES_ROUTE,
   HELP_ROUTE,
   HOME_SCREEN_WIDGETS_ROUTE,
@@ -161,9 +161,9 @@ describe("the settings screen", () => {
 describe("the flows behind the alarm and status-bar rows", () => {
   it.each<[string, string, string, boolean | undefined, boolean]>([
     // row, the page it opens, the page or dialog asked first, its answer, opened?
-    ["settings-alarms", "alarm_settings", "battery", true, true],
-    ["settings-alarms", "alarm_settings", "battery", false, false],
-    ["settings-alarms", "alarm_settings", "battery", undefined, false],
+    ["settings-alarm-settings", "alarm_settings", "battery", true, true],
+    ["settings-alarm-settings", "alarm_settings", "battery", false, false],
+    ["settings-alarm-settings", "alarm_settings", "battery", undefined, false],
     ["settings-status-bar-notifications", STATUS_BAR_NOTIFICATIONS_SETTINGS_ROUTE, "dialog", true, true],
     ["settings-status-bar-notifications", STATUS_BAR_NOTIFICATIONS_SETTINGS_ROUTE, "dialog", false, false],
   ])("%s → %s: asked by the %s, answered %s, opened %s", async (row, page, asked, answer, opened) => {
@@ -190,7 +190,7 @@ describe("the flows behind the alarm and status-bar rows", () => {
   });
 
   it.each<[string, string]>([
-    ["settings-alarms", "alarm_settings"],
+    ["settings-alarm-settings", "alarm_settings"],
     ["settings-status-bar-notifications", STATUS_BAR_NOTIFICATIONS_SETTINGS_ROUTE],
   ])("%s goes straight to its page when the permission was granted", async (row, page) => {
     await preloadRoute(STATUS_BAR_NOTIFICATIONS_SETTINGS_ROUTE);
