@@ -5,7 +5,6 @@ import { SURVEY_DETAIL_ROUTE } from "../pages/surveys/survey_route";
 
 /** Screens the app opens that are not in this build yet, with their title keys. */
 const PLACEHOLDER_SCREENS: ReadonlyArray<readonly [name: string, titleKey: string]> = [
-  [AppRouteNames.about, "aboutApp"],
   [SURVEY_DETAIL_ROUTE, "surveyDetailTitle"],
 ];
 
@@ -18,18 +17,6 @@ const maintenance: ScreenLoader = () =>
   import("../pages/maintenance/maintenance_view").then(({ MaintenanceView }) => (args) => (
     <MaintenanceView message={(args as MaintenanceArgs).message} />
   ));
-
-// The settings screen is not built yet; its page already holds the rows of the notification and
-// widget settings.
-const settings: ScreenLoader = () =>
-  Promise.all([import("./placeholder_page"), import("../pages/settings/settings_entry_sections")]).then(
-    ([{ PlaceholderPage }, { SettingsEntrySections }]) =>
-      () => (
-        <PlaceholderPage titleKey="settings">
-          <SettingsEntrySections />
-        </PlaceholderPage>
-      ),
-  );
 
 const placeholder =
   (titleKey: string): ScreenLoader =>
@@ -48,6 +35,5 @@ export function registerStartupRoutes(): void {
   };
   lazy(AppRouteNames.homeDashboard, dashboard);
   lazy(MAINTENANCE_ROUTE, maintenance);
-  lazy(AppRouteNames.settings, settings);
   for (const [name, titleKey] of PLACEHOLDER_SCREENS) lazy(name, placeholder(titleKey));
 }
