@@ -104,7 +104,8 @@ const figures: string[] = [];
 }
 {
   const sent = await statementsOf(() => ownedService.backupDatabase());
-  if (sent.some((text) => /\bFROM\b/i.test(text))) throw new Error(`the backup read rows: ${sent.join(" | ")}`);
+  if (sent.some((text) => /\bFROM\b/i.test(text)))
+    throw new Error(`the backup read rows: ${sent.join(" | ")}`);
   figures.push(`backupDatabase statements: ${sent.length} (${sent.join(" | ")})`);
   for (const [name, service, expected] of [
     ["owned", ownedService, true],
