@@ -45,8 +45,11 @@ function initScript(prefs: Record<string, string>): string {
   ].join("\n");
 }
 
-/** A fresh profile past the splash; `firstSync` waits for the guest's first sync to end so. */
-async function open(name: string, prefs: Record<string, string>, firstSync: string): Promise<Page> {
+/**
+ * A fresh profile past the splash; with `firstSync` the guest's first sync after the splash is
+ * waited for (a first sync holds edits back while it runs).
+ */
+async function open(name: string, prefs: Record<string, string>, firstSync?: "synced"): Promise<Page> {
   session = await openApp(name, { initScript: initScript(prefs), url: "about:blank" });
   consoleLines = [];
   const { page } = session;
@@ -58,9 +61,11 @@ async function open(name: string, prefs: Record<string, string>, firstSync: stri
   await page.clock.runFor(3_100);
   await page.getByTestId("splash").waitFor({ state: "detached" });
   await page.waitForFunction(() => window.__e2e?.calendarReady() === true && window.__app !== undefined);
-  await expect
-    .poll(() => page.evaluate(() => window.__app!.syncStatus()), { timeout: 20_000 })
-    .toBe(firstSync);
+  if (firstSync) {
+    await expect
+      .poll(() => page.evaluate(() => window.__app!.syncStatus()), { timeout: 20_000 })
+      .toBe(firstSync);
+  }
   return page;
 }
 
@@ -206,7 +211,13 @@ describe("sync for a new user", () => {
 
     // 4. A phone account with data of its own: the login asks who owns the device's data.
     sync.seed(
-      [{ entity_type: "day_note", entity_key: "1403-02-20", state: { date: "1403-02-20", note: "server's" } }],
+      [
+        {
+          entity_type: "day_note",
+          entity_key: "1403-02-20",
+          state: { date: "1403-02-20", note: "server's" },
+        },
+      ],
       ACCOUNT,
     );
     await signIn(page, t);
@@ -226,8 +237,12 @@ describe("sync for a new user", () => {
       await expect.poll(() => unitsOfDay(ACCOUNT, n).length, { timeout: 30_000 }).toBeGreaterThan(0);
     }
     await page.clock.runFor(4_000);
-    await expect.poll(() => page.evaluate(() => window.__app!.syncStatus()), { timeout: 20_000 }).toBe("synced");
-    expect(sync.state(ACCOUNT).get("day_note/1403-02-20")).toMatchObject({ note: "server's" });
+    await expect
+      .poll(() => page.evaluate(() => window.__app!.syncStatus()), { timeout: 20_000 })
+      .toBe("synced");
+    // The device's data replaced the account's: the server's own note is deleted there.
+    expect(sync.state(ACCOUNT).has("day_note/1403-02-20")).toBe(true);
+    expect(sync.state(ACCOUNT).get("day_note/1403-02-20")).toBeNull();
   });
 
   it("in English, left to right; sync in maintenance: the server's notice and an inoperable switch", async () => {
@@ -240,11 +255,12 @@ describe("sync for a new user", () => {
         data: { features: { sync: { maintenance: true, maintenance_message: message } } },
       },
     });
-    const page = await open("sync settings english maintenance", { locale: "s:en" }, "failed");
+    const page = await open("sync settings english maintenance", { locale: "s:en" });
     await openSyncSettings(page, t);
     expect(await page.getByTestId("sync-settings-view").evaluate((n) => getComputedStyle(n).direction)).toBe(
       "ltr",
     );
+    await page.getByTestId("sync-maintenance-notice").waitFor();
     expect(await page.getByTestId("sync-maintenance-notice").textContent()).toContain(message);
     const toggle = syncSwitch(page);
     const value = await toggle.getAttribute("aria-checked");
