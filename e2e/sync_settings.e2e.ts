@@ -22,6 +22,7 @@ const ACCOUNT = "42";
 /** 1403-02-10 10:00 in Tehran. */
 const NOW = new Date("2024-04-29T06:30:00Z").getTime();
 const MORNING = 4;
+const STARTUP = "/api/v2/startup.php";
 
 let server: TestServer;
 let accounts: AccountRoutes;
@@ -56,8 +57,18 @@ async function open(name: string, prefs: Record<string, string>, firstSync?: "sy
   page.setDefaultTimeout(20_000);
   page.on("console", (message) => consoleLines.push(message));
   await installPausedClock(page.clock, NOW);
+  const startupRequests = () => server.requests.filter((r) => r.path === STARTUP).length;
+  const before = startupRequests();
+  const bundle = page.waitForEvent("requestfinished", {
+    predicate: (r) => new URL(r.url()).pathname === STARTUP && r.method() === "POST",
+    timeout: 30_000,
+  });
   await page.goto(inject("galleryUrl"));
   await page.getByTestId("splash").waitFor();
+  // The start-up bundle is asked for within a time budget on the paused clock: the clock moves
+  // in small steps until the request is out, then waits in real time for its answer.
+  for (let step = 0; step < 150 && startupRequests() === before; step++) await page.clock.runFor(10);
+  await bundle;
   await page.clock.runFor(3_100);
   await page.getByTestId("splash").waitFor({ state: "detached" });
   await page.waitForFunction(() => window.__e2e?.calendarReady() === true && window.__app !== undefined);
@@ -248,7 +259,7 @@ describe("sync for a new user", () => {
   it("in English, left to right; sync in maintenance: the server's notice and an inoperable switch", async () => {
     const t = translations("en");
     const message = "Sync is paused for an upgrade";
-    server.on("POST", "/api/v2/startup.php", {
+    server.on("POST", STARTUP, {
       json: {
         status: 200,
         message: "ok",
@@ -262,11 +273,16 @@ describe("sync for a new user", () => {
     );
     await page.getByTestId("sync-maintenance-notice").waitFor();
     expect(await page.getByTestId("sync-maintenance-notice").textContent()).toContain(message);
+    // Off and inoperable: neither the row nor the switch reacts; the sync-now row is inactive.
     const toggle = syncSwitch(page);
-    const value = await toggle.getAttribute("aria-checked");
+    expect(await toggle.getAttribute("aria-checked")).toBe("false");
+    expect(await toggle.getAttribute("aria-disabled")).toBe("true");
+    const sent = sync.bodies().length;
     await page.getByTestId("sync-enable").click({ force: true });
+    await toggle.click({ force: true });
     await settle(page);
-    expect(await toggle.getAttribute("aria-checked")).toBe(value);
-    expect(await page.getByTestId("sync-now").getAttribute("aria-disabled")).toBe("true");
+    expect(await toggle.getAttribute("aria-checked")).toBe("false");
+    expect(await page.getByTestId("sync-now").getAttribute("data-disabled")).toBe("true");
+    expect(sync.bodies().length).toBe(sent);
   });
 });
