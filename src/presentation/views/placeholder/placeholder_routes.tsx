@@ -1,13 +1,11 @@
 import { isRouteRegistered, registerLazyRoute, type ScreenLoader } from "../../../core/navigation";
 import { AppRouteNames, type HomeDashboardArgs } from "../app_route_names";
 import { MAINTENANCE_ROUTE, type MaintenanceArgs } from "../pages/maintenance/maintenance_route";
-import { SURVEY_DETAIL_ROUTE } from "../pages/surveys/survey_route";
 
 /** Screens the app opens that are not in this build yet, with their title keys. */
 const PLACEHOLDER_SCREENS: ReadonlyArray<readonly [name: string, titleKey: string]> = [
   [AppRouteNames.about, "aboutApp"],
   [AppRouteNames.syncSettings, "cloudSync"],
-  [SURVEY_DETAIL_ROUTE, "surveyDetailTitle"],
 ];
 
 const dashboard: ScreenLoader = () =>
