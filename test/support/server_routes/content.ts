@@ -99,9 +99,12 @@ export function installContentRoutes(server: TestServer, seed: ContentSeed = {})
   const routes: ContentRoutes = {
     messages: (seed.messages ?? []).map((m) => ({ ...m })),
     unreadCount: seed.unreadCount ?? null,
-    messageSurveys: [...(seed.messageSurveys ?? [])],
-    surveys: [...(seed.surveys ?? [])],
-    surveyDetails: new Map(Object.entries(seed.surveyDetails ?? {}).map(([id, d]) => [Number(id), d])),
+    // Copies: a submission marks the server's surveys as taken, never the test's own objects.
+    messageSurveys: (seed.messageSurveys ?? []).map((s) => ({ ...s })),
+    surveys: (seed.surveys ?? []).map((s) => ({ ...s })),
+    surveyDetails: new Map(
+      Object.entries(seed.surveyDetails ?? {}).map(([id, d]) => [Number(id), structuredClone(d)]),
+    ),
     submitScript: null,
     submissions: [],
     welcome: seed.welcome ?? null,

@@ -242,7 +242,7 @@ function statusOf(survey: Survey): { icon: string; label: string } {
   return { icon: "how_to_vote_rounded", label: "active" };
 }
 
-function SurveyHeaderCard({
+export function SurveyHeaderCard({
   detail,
   completion,
 }: {
