@@ -86,6 +86,9 @@ async function start(
   page.on("console", (message) => {
     if (message.type() === "error") consoleErrors.push(message.text());
   });
+  page.on("response", (response) => {
+    if (response.status() >= 400) consoleErrors.push(`${response.status()} ${new URL(response.url()).pathname}`);
+  });
   await installPausedClock(page.clock, NOW);
   await page.goto(baseUrl);
   await page.getByTestId("splash").waitFor();
