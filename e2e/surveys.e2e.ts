@@ -57,6 +57,10 @@ beforeAll(async () => {
 beforeEach(() => {
   server.reset();
   installAccountRoutes(server);
+  // What a start-up asks of the server besides the account and the content: its reachability and
+  // the holiday events.
+  server.on("*", "/", { text: "ok" });
+  server.on("GET", "/api/v2/events.php", { json: { status: 200, data: { events: [] } } });
   content = installContentRoutes(server, {
     surveys: [SURVEY],
     surveyDetails: { 5: { survey: SURVEY, questions: QUESTIONS, restrictions: [{ platform: "android" }] } },
@@ -87,7 +91,8 @@ async function start(
     if (message.type() === "error") consoleErrors.push(message.text());
   });
   page.on("response", (response) => {
-    if (response.status() >= 400) consoleErrors.push(`${response.status()} ${new URL(response.url()).pathname}`);
+    if (response.status() >= 400)
+      consoleErrors.push(`${response.status()} ${new URL(response.url()).pathname}`);
   });
   await installPausedClock(page.clock, NOW);
   await page.goto(baseUrl);
