@@ -3,6 +3,7 @@ import { createCanvas, loadImage } from "@napi-rs/canvas";
 import type { ConsoleMessage, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type AccountRoutes, installAccountRoutes } from "../test/support/server_routes/account";
+import { installContentRoutes } from "../test/support/server_routes/content";
 import { TestServer } from "../test/support/test_server";
 import { type AppSession, installPausedClock, openApp } from "./support/browser";
 import { finishAnimations, PERSIAN_DEVICE } from "./support/page_state";
@@ -183,9 +184,11 @@ beforeEach(() => {
   server.reset();
   now = Date.now();
   signedTokens = [];
-  // What the app asks of a server besides the account: its reachability and the year's holidays.
+  // What the app asks of a server besides the account: its reachability, the year's holidays and
+  // the (empty) inbox.
   server.on("*", "/", { text: "ok" });
   server.on("GET", "/api/v2/events.php", { json: { status: 200, data: { events: [] } } });
+  installContentRoutes(server);
   routes = installAccountRoutes(server, {
     accounts: [{ id: 42, phone: PHONE, username: "سارا", deviceLimit: 3 }],
   });

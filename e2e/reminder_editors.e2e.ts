@@ -100,7 +100,9 @@ describe("the reminder editors and the alarm settings in the browser", () => {
     const page = await startAlarmPage(session.page, NOW, errors);
     await openRemindersTab(page);
 
-    await page.getByRole("button", { name: t.newReminder }).click();
+    // The add button opens the editor of the chosen mode tab.
+    await page.getByTestId("alarm-tab-1").click();
+    await page.getByTestId("alarm-add").click();
     await page.getByTestId("more-settings").click();
     await page.getByTestId("weekly-repeat").click();
     expect(await centreX(page, 0)).toBeLessThan(await centreX(page, 6));
@@ -108,7 +110,8 @@ describe("the reminder editors and the alarm settings in the browser", () => {
     await page.clock.runFor(1_000);
     await page.getByTestId("add-day-alarm-page").waitFor({ state: "detached" });
 
-    await page.getByRole("button", { name: t.newShiftReminder }).click();
+    await page.getByTestId("alarm-tab-2").click();
+    await page.getByTestId("alarm-add").click();
     await page.getByTestId("add-shift-alarm-page").waitFor();
     const rows = page.locator('[data-testid^="shift-row-"]');
     await expect.poll(() => rows.count()).toBe(6);

@@ -35,15 +35,25 @@ export const translations = (code: string) =>
 
 /**
  * A new profile of a Persian device that has seen the onboarding, with `prefs` preset, the
- * notifications granted and every page's notifications recorded; its first page is still blank.
+ * notifications granted (unless told otherwise) and every page's notifications recorded; its
+ * first page is still blank.
  */
-export async function openAlarmProfile(name: string, prefs: Record<string, string>): Promise<AppSession> {
+export async function openAlarmProfile(
+  name: string,
+  prefs: Record<string, string>,
+  options: { grantNotifications?: boolean } = {},
+): Promise<AppSession> {
   const session = await openApp(name, {
     initScript: `${persianDeviceWith({ seenOnboarding: "b:1", ...prefs })}\n${NOTIFICATION_RECORDER}`,
     url: "about:blank",
   });
-  await session.context.grantPermissions(["notifications"], { origin: new URL(inject("galleryUrl")).origin });
+  if (options.grantNotifications ?? true) await grantNotifications(session);
   return session;
+}
+
+/** The user allows the app's notifications (as when accepting the browser's pop-up). */
+export async function grantNotifications(session: AppSession): Promise<void> {
+  await session.context.grantPermissions(["notifications"], { origin: new URL(inject("galleryUrl")).origin });
 }
 
 /** Waits out the splash of a start or a reload, on the page's paused clock, until the calendar and alarms are up. */

@@ -28,7 +28,6 @@ import { RecordingAlarmService } from "../data/data_sources/local/support/access
 import { testDatabase } from "../data/data_sources/local/support/test_database";
 import { MemorySyncPrefs } from "../domain/services/sync/support/memory_sync_prefs";
 import { MemoryServicePrefs, RecordingRefresh } from "../domain/services/sync/support/sync_service_fixture";
-import type { TestServer } from "./test_server";
 
 /** The order confirmed and received units are written in: references before what refers to them. */
 const APPLY_RANK: Readonly<Record<string, number>> = {
@@ -236,14 +235,21 @@ export class ScriptedServer {
       }
       return { problems: reply.problems.filter(isJsonObject) };
     }
-    const confirmed: ServerEntry[] = [];
-    for (const change of changes) {
-      const state = EntitySchema.normalize(change.entity_type, change.state);
-      const revision = ++this.revision;
-      this.units.set(SyncUnits.unitText(change.entity_type, change.entity_key), { state, revision });
-      confirmed.push({ ...change, state, revision });
-    }
+    const confirmed = changes.map((change) => this.write(change, ++this.revision));
     return { confirmed };
+  }
+
+  /**
+   * Stores one unit's state (normalised; anything but an object is a deletion) at `revision`: the
+   * one write of every server path, in-process pushes and the sync route alike.
+   */
+  write(change: { entity_type: string; entity_key: string; state: unknown }, revision: number): ServerEntry {
+    const state = EntitySchema.normalize(
+      change.entity_type,
+      isJsonObject(change.state) ? change.state : null,
+    );
+    this.units.set(SyncUnits.unitText(change.entity_type, change.entity_key), { state, revision });
+    return { entity_type: change.entity_type, entity_key: change.entity_key, state, revision };
   }
 
   /** The units written after `revision`, each with its latest state. */
@@ -264,49 +270,6 @@ export class ScriptedServer {
 
   state(entityType: string, entityKey: string): UnitState | null | undefined {
     return this.units.get(SyncUnits.unitText(entityType, entityKey))?.state;
-  }
-
-  /** The epoch answered with every first-sync page. */
-  epoch = "epoch-1";
-
-  /**
-   * Answers `POST /api/v1/sync` on `http` for a first sync, inside the usual envelope: mode
-   * "bootstrap" gives page `page` of the units (in the order they were first written, deletions
-   * as null) `pageSize` at a time, with `has_more`, `current_revision` and `sync_epoch`; mode
-   * "bootstrap_upload" stores `changes` as new revisions and answers `push_revision`.
-   */
-  serveBootstrapOn(http: TestServer, pageSize: number): void {
-    http.on("POST", "/api/v1/sync", (request) => {
-      const body = isJsonObject(request.body) ? request.body : {};
-      if (body.mode === "bootstrap") {
-        const page = typeof body.page === "number" ? body.page : 0;
-        const all = [...this.units].map(([unit, held]) => {
-          const { entityType, entityKey } = SyncUnits.splitUnitText(unit);
-          return {
-            entity_type: entityType,
-            entity_key: entityKey,
-            state: held.state,
-            revision: held.revision,
-          };
-        });
-        const entries = all.slice(page * pageSize, (page + 1) * pageSize);
-        const data = {
-          type: "snapshot",
-          entries,
-          has_more: (page + 1) * pageSize < all.length,
-          current_revision: this.revision,
-          sync_epoch: this.epoch,
-        };
-        return { json: { status: 200, data } };
-      }
-      if (body.mode === "bootstrap_upload") {
-        const changes = Array.isArray(body.changes) ? (body.changes as SyncChange[]) : [];
-        this.receive(changes);
-        const data = { type: "ok", push_revision: this.revision, current_revision: this.revision };
-        return { json: { status: 200, data } };
-      }
-      return { status: 400, json: { status: 400, message: `mode ${String(body.mode)} is not scripted` } };
-    });
   }
 }
 

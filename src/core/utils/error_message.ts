@@ -7,3 +7,9 @@ export function errorMessageOf(error: unknown): string {
   if (typeof error === "string") return error;
   return "unknown error";
 }
+
+/** The message of a thrown value and, for an `Error` that has one, a line break and its stack. */
+export function errorWithStackOf(error: unknown): string {
+  const stack = error instanceof Error && error.stack ? `\n${error.stack}` : "";
+  return `${errorMessageOf(error)}${stack}`;
+}

@@ -71,3 +71,8 @@ export function formatHours(value: number): string {
   if (Number.isInteger(value)) return plainDecimal(value === 0 ? 0 : value);
   return roundHalfAwayFromZero(value, 1).toFixed(1);
 }
+
+/** Every ASCII digit of the text as the Persian digit of the same value (۰–۹); nothing else changes. */
+export function toPersianDigits(text: string): string {
+  return text.replace(/[0-9]/g, (digit) => String.fromCharCode(PERSIAN_ZERO + digit.charCodeAt(0) - 48));
+}

@@ -1,6 +1,7 @@
 import { tr } from "../../core/localization";
 import { currentNavigatorContext } from "../../core/navigation";
 import { PermissionFlowService } from "../../core/services/permission_flow_service";
+import type { ScreenContext } from "../../core/widgets/screen_context";
 
 /** A permission granted on a system settings page, with the texts of its guide. */
 export interface SettingsPermission {
@@ -13,16 +14,19 @@ export interface SettingsPermission {
 }
 
 /**
- * True when the permission is held; otherwise, over the screen on top of the app's navigator, the
- * guide to its settings page and a fresh check after the guide has closed. False, showing
- * nothing, while no screen is up.
+ * True when the permission is held; otherwise, over `screen` (by default the screen on top of the
+ * app's navigator), the guide to its settings page and a fresh check after the guide has closed.
+ * False, showing nothing, while that screen is not shown.
  */
-export async function ensureSettingsPermissionGranted(permission: SettingsPermission): Promise<boolean> {
+export async function ensureSettingsPermissionGranted(
+  permission: SettingsPermission,
+  screen?: ScreenContext,
+): Promise<boolean> {
   if (await permission.check()) return true;
-  const screen = currentNavigatorContext();
-  if (!screen?.mounted) return false;
+  const target = screen ?? currentNavigatorContext();
+  if (!target?.mounted) return false;
   return PermissionFlowService.requestSettingsPermissionWithGuide(
-    screen,
+    target,
     PermissionFlowService.ensureAppNameGuidance(tr(permission.bodyKey)),
     tr(permission.titleKey),
     permission.check,

@@ -38,8 +38,14 @@ export class AlarmSwitching {
   private async datedForSwitchingOn(enabled: AlarmEntity): Promise<AlarmEntity | undefined> {
     const { repository, occurrences } = this.arming;
     let alarm = enabled;
-    const unskipped = alarm.withoutSkippedOccurrence();
-    if (unskipped.date !== alarm.date || unskipped.skipNextOccurrence !== alarm.skipNextOccurrence) {
+    // A ring that a switch-off consumed is over: left flagged, the next load would take the alarm
+    // for rung and switch it off again.
+    const unskipped = alarm.withoutSkippedOccurrence().copyWith({ isTriggered: false });
+    if (
+      unskipped.date !== alarm.date ||
+      unskipped.skipNextOccurrence !== alarm.skipNextOccurrence ||
+      unskipped.isTriggered !== alarm.isTriggered
+    ) {
       await repository.updateAlarmLocalState(unskipped);
       alarm = unskipped;
     }

@@ -19,6 +19,7 @@ import { HomeBloc } from "../../../src/presentation/manager/home/home_bloc";
 import type { HomeEvent } from "../../../src/presentation/manager/home/home_event";
 import { ThemeCubit } from "../../../src/presentation/manager/theme/theme_cubit";
 import { AppRouteNames } from "../../../src/presentation/views/app_route_names";
+import { registerNotificationRoutes } from "../../../src/presentation/views/pages/notifications/notifications_routes";
 import { registerPatternRoutes } from "../../../src/presentation/views/pages/pattern_routes";
 import { registerProfileRoutes } from "../../../src/presentation/views/pages/profile_routes";
 import { registerStartupRoutes } from "../../../src/presentation/views/placeholder/placeholder_routes";
@@ -69,6 +70,7 @@ beforeEach(async () => {
   registerThemeRoutes();
   registerShiftRoutes();
   registerPatternRoutes();
+  registerNotificationRoutes();
   registerStartupRoutes();
   // The day page is the calendar's own screen; here a stand-in shows where the date row leads.
   registerRoute(AppRouteNames.dayPage, () => null);

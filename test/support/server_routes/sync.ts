@@ -5,7 +5,7 @@
  * types, order, nothing optional sent as null or empty); a violation answers 400 naming the member,
  * so a faulty request fails its test loudly.
  */
-import { EntitySchema, isJsonObject, type UnitState } from "../../../src/domain/services/sync/entity_schema";
+import { isJsonObject, type UnitState } from "../../../src/domain/services/sync/entity_schema";
 import { SyncUnits } from "../../../src/domain/services/sync/sync_units";
 import { ScriptedServer } from "../sync_harness";
 import type { RecordedRequest, ScriptedReply, TestServer } from "../test_server";
@@ -77,7 +77,7 @@ export function bodyFault(body: unknown): string | null {
 
 /** One account's server side. */
 export class SyncAccount {
-  readonly server = new ScriptedServer();
+  constructor(readonly server: ScriptedServer = new ScriptedServer()) {}
   readonly writers = new Map<string, string>();
   readonly batches = new Map<string, Record<string, unknown>>();
   readonly problemRules: ProblemRule[] = [];
@@ -92,13 +92,8 @@ export class SyncAccount {
   ): number {
     const revision = ++this.server.revision;
     for (const change of changes) {
-      const state = EntitySchema.normalize(
-        change.entity_type,
-        isJsonObject(change.state) ? change.state : null,
-      );
-      const unit = SyncUnits.unitText(change.entity_type, change.entity_key);
-      this.server.units.set(unit, { state, revision });
-      this.writers.set(unit, deviceId);
+      this.server.write(change, revision);
+      this.writers.set(SyncUnits.unitText(change.entity_type, change.entity_key), deviceId);
     }
     return revision;
   }
@@ -203,6 +198,8 @@ const refuse = (status: number, message: string): ScriptedReply => ({ status, js
 export function installSyncRoutes(
   http: TestServer,
   accounts?: AccountRoutes | ReadonlyMap<string, string>,
+  /** Without accounts: the one account's server state and page size. */
+  only?: { readonly server?: ScriptedServer; readonly pageSize?: number },
 ): SyncRoute {
   const nameOf = (token: string): string | undefined => {
     if (accounts instanceof Map) return accounts.get(token);
@@ -218,7 +215,8 @@ export function installSyncRoutes(
   const accountNamed = (name: string) => {
     let account = held.get(name);
     if (!account) {
-      account = new SyncAccount();
+      account = new SyncAccount(accounts ? undefined : only?.server);
+      if (!accounts && only?.pageSize !== undefined) account.pageSize = only.pageSize;
       held.set(name, account);
     }
     return account;
@@ -253,7 +251,8 @@ export function installSyncRoutes(
     }
     if (mode === "bootstrap") {
       const page = body.page as number;
-      const all = account.entries(0).filter((e) => e.state !== null);
+      // Every unit the account holds, deletions as null, so a device learns what was removed.
+      const all = account.entries(0);
       const entries = all.slice(page * account.pageSize, (page + 1) * account.pageSize);
       return envelope({
         type: "snapshot",

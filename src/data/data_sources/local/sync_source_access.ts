@@ -99,6 +99,8 @@ export interface SyncSourceMethods {
   assignSyncUidIfEmpty(table: SyncRecordTable, id: number, uid: string): Promise<boolean>;
   /** The ids of the rows carrying `uid`, lowest first, at most `limit` of them. */
   getIdsBySyncUid(table: SyncRecordTable, uid: string, limit: number): Promise<number[]>;
+  /** The lowest id carrying each of the sync ids that some row carries (chunked). */
+  getLowestIdsBySyncUids(table: SyncRecordTable, uids: readonly string[]): Promise<Map<string, number>>;
   /** Sets `pristine` false on every row carrying `uid`; answers the rows changed. */
   clearPristineBySyncUid(table: SyncRecordTable, uid: string): Promise<number>;
   /** One row of a record table by id, or none. */
@@ -117,6 +119,10 @@ export interface SyncSourceMethods {
   getSyncUidsByIds(table: SyncRecordTable, ids: readonly number[]): Promise<Map<number, string>>;
   /** The ids of the rows that the user changed (not pristine) and that have no sync uid yet, by id. */
   getUnassignedChangedIds(table: SyncRecordTable): Promise<number[]>;
+  /** The ids of the table's rows without a sync id, ascending. */
+  getIdsWithoutSyncUid(table: SyncRecordTable): Promise<number[]>;
+  /** The distinct group ids of 1 or more that shifts name. */
+  getShiftGroupIdsInUse(): Promise<number[]>;
   /** The official calendar's holiday flag of every date it holds. */
   getOfficialHolidayFlags(): Promise<Map<string, boolean>>;
   /** Every date that has day entries. */
@@ -217,6 +223,20 @@ export const syncSourceMethods: SyncSourceMethods & ThisType<AppDatabase> = {
     return rows.map((row) => Number(row.id));
   },
 
+  async getLowestIdsBySyncUids(table, uids) {
+    const found = new Map<string, number>();
+    for (const chunk of chunked(uids)) {
+      const rows = await this.executor
+        .selectFrom(table as "shifts")
+        .select(["sync_uid", sql<number>`MIN(id)`.as("id")])
+        .where("sync_uid", "in", chunk)
+        .groupBy("sync_uid")
+        .execute();
+      for (const row of rows) found.set(row.sync_uid, Number(row.id));
+    }
+    return found;
+  },
+
   async clearPristineBySyncUid(table, uid) {
     const { changes } = await this.raw(
       { kind: "update", table },
@@ -304,6 +324,26 @@ export const syncSourceMethods: SyncSourceMethods & ThisType<AppDatabase> = {
       .orderBy("id")
       .execute();
     return rows.map((row) => Number(row.id));
+  },
+
+  async getIdsWithoutSyncUid(table) {
+    const rows = await this.executor
+      .selectFrom(table as "shifts")
+      .select("id")
+      .where("sync_uid", "=", "")
+      .orderBy("id")
+      .execute();
+    return rows.map((row) => Number(row.id));
+  },
+
+  async getShiftGroupIdsInUse() {
+    const rows = await this.executor
+      .selectFrom("shifts")
+      .select("group_id")
+      .distinct()
+      .where("group_id", ">=", 1)
+      .execute();
+    return rows.map((row) => Number(row.group_id));
   },
 
   async getOfficialHolidayFlags() {

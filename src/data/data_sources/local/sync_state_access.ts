@@ -68,6 +68,8 @@ export interface SyncStateMethods {
     updatedAt: number,
   ): Promise<void>;
   deleteSyncConflictRow(entityType: string, entityKey: string): Promise<void>;
+  /** Deletes every mirror row and every conflict row (the baselines of another account). */
+  deleteAllSyncMirrorAndConflictRows(): Promise<void>;
   /** The keys of the stored conflicts of the type. */
   getSyncConflictKeys(entityType: string): Promise<string[]>;
 
@@ -208,6 +210,11 @@ export const syncStateMethods: SyncStateMethods & ThisType<AppDatabase> = {
 
   async deleteSyncMirrorRow(entityType, entityKey) {
     await this.delete(this.syncMirror, unitRow(entityType, entityKey));
+  },
+
+  async deleteAllSyncMirrorAndConflictRows() {
+    await this.delete(this.syncMirror, () => sql<boolean>`1`);
+    await this.delete(this.syncConflicts, () => sql<boolean>`1`);
   },
 
   getSyncMirrorRowsOf(entityTypes, entityKeys) {

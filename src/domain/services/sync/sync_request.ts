@@ -2,9 +2,53 @@
  * The sync endpoint's requests, one builder per kind of exchange, and the typed reading of a reply.
  * A builder gives the positional and named arguments of the transport, so no caller assembles them.
  */
+import type { AppDatabase } from "../../../data/data_sources/local/app_database";
 import type { SyncPushOptions } from "../../../data/data_sources/remote/api_v2_provider";
-import { isJsonObject } from "./entity_schema";
+import { canonicalEncode, isJsonObject } from "./entity_schema";
 import { SyncProblem } from "./problem_resolver";
+import { APPLY_OPERATION_ID_KEY, SyncStore } from "./sync_store";
+
+/** The SHA-256 of the canonical body the stored batch id was first sent with. */
+export const APPLY_OPERATION_BODY_KEY = "__apply_op_body__";
+
+/** Lower-case hex SHA-256 of a text (Web Crypto, in the browser and in Node). */
+export async function sha256Hex(text: string): Promise<string> {
+  const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(text));
+  return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, "0")).join("");
+}
+
+/**
+ * The batch id of a push of `changes`: the stored one while it was made for this very body (its
+ * canonical text), so a retry is recognised by the server; for any other body a new id from
+ * `makeId`, stored with the body's digest. A server that replays a known id's reply can then never
+ * count changes that were not in that batch as committed.
+ */
+export async function batchIdFor(
+  db: AppDatabase,
+  changes: readonly unknown[],
+  makeId: () => string,
+): Promise<string> {
+  return batchIdForBody(db, canonicalEncode(changes), makeId);
+}
+
+/** `batchIdFor` of a body whose canonical text the caller already holds. */
+export async function batchIdForBody(db: AppDatabase, body: string, makeId: () => string): Promise<string> {
+  const store = new SyncStore(db);
+  const digest = await sha256Hex(body);
+  const stored = await store.getMeta(APPLY_OPERATION_ID_KEY);
+  if (stored !== "" && (await store.getMeta(APPLY_OPERATION_BODY_KEY)) === digest) return stored;
+  const id = makeId();
+  await store.putMeta(APPLY_OPERATION_ID_KEY, id);
+  await store.putMeta(APPLY_OPERATION_BODY_KEY, digest);
+  return id;
+}
+
+/** Forgets the batch id and its body once a reply to it was accepted. */
+export async function clearBatchId(db: AppDatabase): Promise<void> {
+  const store = new SyncStore(db);
+  await store.clearApplyOperationId();
+  await store.putMeta(APPLY_OPERATION_BODY_KEY, "");
+}
 
 /** The arguments of one call of the transport. */
 export interface SyncRequest {

@@ -19,7 +19,24 @@ import {
   _postApplyRefresh,
   type CommittedState,
 } from "./sync_apply";
-import type { SyncRequest } from "./sync_request";
+import {
+  _backfillSyncUids,
+  _bootstrapApplyAndUpload,
+  _bootstrapFetch,
+  _needsBootstrap,
+  _runBootstrap,
+  type BootstrapDecisions,
+  completeBootstrap,
+  ensureAccountScopedBaselines,
+  forceBootstrap,
+  loadBootstrapDecisions,
+  serverAccountIsEmpty,
+} from "./sync_bootstrap";
+import { _fetchDefinitions, _fetchDefinitionsFromServer, prepareIncoming } from "./sync_incoming";
+import { _fixProblemsAndResend, _handleProblems } from "./sync_problems";
+import { _pruneEmptyGroupOverlays, _runLoop, syncNow } from "./sync_push_loop";
+import { batchIdFor, type SyncRequest } from "./sync_request";
+import type { SyncRunResult } from "./sync_run_result";
 import type { SyncServiceDeps } from "./sync_service_deps";
 import { SyncStore } from "./sync_store";
 import { SyncUnits } from "./sync_units";
@@ -187,15 +204,143 @@ export class SyncService {
 
   /** Sends one request with this device's id and the app's version; the transport's answer. */
   async _send(request: SyncRequest): Promise<Record<string, unknown> | null> {
+    return this._sendAs(await this._getDeviceId(), request);
+  }
+
+  /** Sends one request under a device id already read. */
+  _sendAs(deviceId: string, request: SyncRequest): Promise<Record<string, unknown> | null> {
     return this.deps.transport(
       this.deps.appVersion(),
       request.baseRevision,
       request.batchId,
       request.changes,
-      await this._getDeviceId(),
+      deviceId,
       request.lastSyncedVersion,
       request.options,
     );
+  }
+
+  /** The first-sync flag, written only by this service. */
+  setBootstrapActive(value: boolean): void {
+    EditGate.bootstrapActive = value;
+  }
+
+  /** Forgets the last pushed body, so the same changes may be sent again. */
+  forgetPushedBody(): void {
+    this.lastPushedBody = null;
+    this.identicalPushCount = 0;
+  }
+
+  /**
+   * The batch id of a push of `changes`: the stored one while it was made for this very body,
+   * else a new one (stored with the body's digest).
+   */
+  batchIdFor(changes: readonly unknown[]): Promise<string> {
+    return batchIdFor(this.db, changes, () => this._newBatchId());
+  }
+
+  // ---- the sync run (sync_push_loop.ts) ----
+
+  /** One sync run; "idle" while another is in progress. */
+  syncNow(userTriggered = false): Promise<SyncRunResult> {
+    return syncNow(this, userTriggered);
+  }
+
+  _runLoop(resolver: ProblemResolver, userTriggered: boolean): Promise<SyncRunResult> {
+    return _runLoop(this, resolver, userTriggered);
+  }
+
+  _pruneEmptyGroupOverlays(): Promise<void> {
+    return _pruneEmptyGroupOverlays(this);
+  }
+
+  // ---- missing definitions and problems (sync_incoming.ts, sync_problems.ts) ----
+
+  /** None when the units may be applied; a failed result when missing definitions could not be fetched. */
+  prepareIncoming(units: readonly ReplyUnit[]): Promise<SyncRunResult | null> {
+    return prepareIncoming(this, units);
+  }
+
+  _fetchDefinitions(references: ReadonlySet<string>): Promise<Set<string> | null> {
+    return _fetchDefinitions(this, references);
+  }
+
+  _fetchDefinitionsFromServer(references: ReadonlySet<string>): Promise<Set<string> | null> {
+    return _fetchDefinitionsFromServer(this, references);
+  }
+
+  /** The run result of a "problems" reply, after the resolver acted on it. */
+  _handleProblems(
+    reply: Readonly<Record<string, unknown>>,
+    resolver: ProblemResolver,
+  ): Promise<SyncRunResult> {
+    return _handleProblems(this, reply, resolver);
+  }
+
+  _fixProblemsAndResend(
+    resolver: ProblemResolver,
+    chunk: readonly Record<string, unknown>[],
+    uploadId: string,
+    pushRevision: number,
+  ): Promise<number | null> {
+    return _fixProblemsAndResend(this, resolver, chunk, uploadId, pushRevision);
+  }
+
+  // ---- the first sync (sync_bootstrap.ts) ----
+
+  /** Asks for a full first sync with the next run. */
+  forceBootstrap(): Promise<void> {
+    return forceBootstrap(this);
+  }
+
+  _needsBootstrap(): Promise<boolean> {
+    return _needsBootstrap(this);
+  }
+
+  _runBootstrap(resolver: ProblemResolver): Promise<SyncRunResult> {
+    return _runBootstrap(this, resolver);
+  }
+
+  /**
+   * Goes on with the decision screen's choices: category → "server" | "device" | "merge", unit text
+   * → "server" | "device", and a choice for everything or "".
+   */
+  completeBootstrap(
+    categoryChoices: ReadonlyMap<string, string>,
+    itemChoices: ReadonlyMap<string, string>,
+    wholeSource: string,
+  ): Promise<SyncRunResult> {
+    return completeBootstrap(this, categoryChoices, itemChoices, wholeSource);
+  }
+
+  /** The saved first-sync choices. */
+  loadBootstrapDecisions(): Promise<BootstrapDecisions> {
+    return loadBootstrapDecisions(this);
+  }
+
+  /** Whether the signed-in account holds nothing of the user's; none when the server could not tell. */
+  serverAccountIsEmpty(): Promise<boolean | null> {
+    return serverAccountIsEmpty(this);
+  }
+
+  ensureAccountScopedBaselines(): Promise<void> {
+    return ensureAccountScopedBaselines(this);
+  }
+
+  _backfillSyncUids(): Promise<void> {
+    return _backfillSyncUids(this);
+  }
+
+  _bootstrapFetch(): Promise<boolean> {
+    return _bootstrapFetch(this);
+  }
+
+  _bootstrapApplyAndUpload(
+    resolver: ProblemResolver,
+    outcome: Parameters<typeof _bootstrapApplyAndUpload>[2],
+    deferred: Parameters<typeof _bootstrapApplyAndUpload>[3],
+  ): Promise<SyncRunResult> {
+    return _bootstrapApplyAndUpload(this, { resolver, staleRestarts: 0 }, outcome, deferred);
   }
 
   // ---- applying replies (sync_apply.ts) ----

@@ -28,6 +28,7 @@ import {
   EntitySchema,
   isJsonObject,
   PAYROLL_SETTINGS,
+  type RecordType,
   type UnitState,
 } from "./entity_schema";
 import { appSyncPrefs, type SyncPrefs } from "./sync_prefs";
@@ -74,6 +75,9 @@ function alarmRowState(alarm: Alarm): Record<string, unknown> {
     groupId: alarm.groupId === null ? null : String(alarm.groupId),
   });
 }
+
+/** Reference types a local row must resolve; any other type always resolves. */
+const CHECKED_REFERENCE_TYPES = new Set(["shift", "group", "alarm_group", "pattern"]);
 
 export class UnitMaterializer {
   private uidMap: SyncUidMap | undefined;
@@ -451,6 +455,35 @@ export class UnitMaterializer {
         break;
     }
     return references;
+  }
+
+  /**
+   * The references of the set that a local row resolves, as `referenceExists` answers each, with
+   * one lookup per record type for the whole set.
+   */
+  async existingReferences(references: Iterable<string>): Promise<Set<string>> {
+    const byType = new Map<string, string[]>();
+    const existing = new Set<string>();
+    for (const reference of references) {
+      const slash = reference.indexOf("/");
+      if (slash <= 0) continue;
+      const { entityType, entityKey } = SyncUnits.splitUnitText(reference);
+      if (!CHECKED_REFERENCE_TYPES.has(entityType)) {
+        existing.add(reference);
+        continue;
+      }
+      if (entityKey === "") continue;
+      byType.set(entityType, [...(byType.get(entityType) ?? []), entityKey]);
+    }
+    for (const [type, uids] of byType) {
+      const lowest = await this.db.getLowestIdsBySyncUids(RECORD_TABLES[type as RecordType], uids);
+      for (const uid of uids) {
+        const id = lowest.get(uid);
+        const resolves = id !== undefined && (type === "shift" || type === "pattern" ? id > 0 : true);
+        if (resolves) existing.add(SyncUnits.unitText(type, uid));
+      }
+    }
+    return existing;
   }
 
   /** The references of the state that no local row resolves, in the same order. */

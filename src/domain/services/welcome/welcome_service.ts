@@ -4,7 +4,7 @@ import { ConnectivityService } from "../../../core/services/connectivity_service
 import { logger } from "../../../core/services/logger";
 import { Prefs } from "../../../core/services/prefs";
 import { TourWelcomeCoordinator } from "../../../core/services/tour_welcome_coordinator";
-import { errorMessageOf } from "../../../core/utils/error_message";
+import { errorMessageOf, errorWithStackOf } from "../../../core/utils/error_message";
 import type { WelcomeMessage } from "../../../data/models/remote/welcome_message";
 import { WelcomeRepository } from "../../repositories/welcome/welcome_repository";
 
@@ -208,8 +208,7 @@ export class WelcomeService {
       await prefs.setWelcomeMessagePending(false);
       await presenter(message);
     } catch (error) {
-      const stack = error instanceof Error && error.stack ? error.stack : "";
-      logger.error(`[Welcome] dialog failed: ${errorMessageOf(error)}\n${stack}`);
+      logger.error(`[Welcome] dialog failed: ${errorWithStackOf(error)}`);
     } finally {
       coordinator.setWelcomeDialogOpen(false);
     }

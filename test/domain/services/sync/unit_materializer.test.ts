@@ -665,6 +665,28 @@ describe("references", () => {
     expect(await materializer().referenceExists(reference)).toBe(exists);
   });
 
+  it("answers a whole set of references in one lookup per type, as each alone answers", async () => {
+    await db.insert(db.alarmGroups, new AlarmGroupsCompanion({ syncUid: "ag", title: "AG" }));
+    const references = [
+      "shift",
+      "/abc",
+      "day_note/x",
+      `group/${DEFAULT_GROUP_SYNC_UID}`,
+      `shift/${M_UID}`,
+      "shift/unknown",
+      "group/",
+      "alarm_group/ag",
+      "alarm_group/none",
+      "pattern/p-1",
+    ];
+    const each = [];
+    for (const reference of references) {
+      if (await materializer().referenceExists(reference)) each.push(reference);
+    }
+    expect(each).toHaveLength(4);
+    expect([...(await materializer().existingReferences(references))].sort()).toEqual(each.sort());
+  });
+
   it("reports the references no local row resolves", async () => {
     await db.insert(db.alarmGroups, new AlarmGroupsCompanion({ syncUid: "ag", title: "AG" }));
     const missing = await materializer().missingReferences("alarm", { shiftId: "gone", groupId: "ag" });

@@ -10,6 +10,7 @@ import { Prefs } from "../../../../src/core/services/prefs";
 import { Cubit } from "../../../../src/core/state";
 import { runBackAction } from "../../../../src/core/widgets/popup/back_action";
 import { AppToast } from "../../../../src/core/widgets/toast/app_toast";
+import { AlarmCubit } from "../../../../src/features/alarm/presentation/cubit/alarm_cubit";
 import { locator } from "../../../../src/locator";
 import { MemorySecureStore } from "../../../../src/platform/secure_store";
 import { HomeBloc } from "../../../../src/presentation/manager/home/home_bloc";
@@ -53,6 +54,8 @@ describe("HomeDashboardView's drawer", () => {
     registerStartupRoutes();
     bloc = new ModeBloc(HomeState.initial());
     locator.registerInstance(HomeBloc, bloc as unknown as HomeBloc);
+    // The reminders tab's page takes the app's reminders holder.
+    locator.registerInstance(AlarmCubit, new AlarmCubit({ syncManager: undefined }));
     toasts = [];
     vi.spyOn(AppToast, "show").mockImplementation((message) => {
       toasts.push(message);

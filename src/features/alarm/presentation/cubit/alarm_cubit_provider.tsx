@@ -26,19 +26,31 @@ export function useAlarmCubit(): AlarmCubit {
 }
 
 /**
- * Opens the screen registered as `name` with a fresh `AlarmCubit` above it, closed when the route
- * leaves the stack; settles with the route's result.
+ * Opens the screen registered as `name` with `cubit` above it; settles with the route's result
+ * when the route leaves the stack.
  */
-export function pushWithFreshAlarmCubit<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+export function pushWithAlarmCubit<R = unknown>(
+  cubit: AlarmCubit,
+  name: string,
+  args?: unknown,
+): Promise<R | undefined> {
   const screen = routeNamed<R>(name, args);
-  const cubit = new AlarmCubit();
   const route = new AppRoute<R>(
     name,
     () => <AlarmCubitProvider cubit={cubit}>{screen.build()}</AlarmCubitProvider>,
     screen.kind,
     args,
   );
-  const result = appNavigator.push(route);
+  return appNavigator.push(route);
+}
+
+/**
+ * Opens the screen registered as `name` with a fresh `AlarmCubit` above it, closed when the route
+ * leaves the stack; settles with the route's result.
+ */
+export function pushWithFreshAlarmCubit<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+  const cubit = new AlarmCubit();
+  const result = pushWithAlarmCubit<R>(cubit, name, args);
   void result.finally(() => cubit.close());
   return result;
 }

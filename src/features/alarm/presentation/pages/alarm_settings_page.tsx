@@ -5,7 +5,6 @@ import { AppColors } from "../../../../core/params/app_colors";
 import { ErrorReportingService } from "../../../../core/services/error_reporting_service";
 import { RUNTIME_ERROR_TYPE, stackTraceOf } from "../../../../core/services/error_types";
 import { logger } from "../../../../core/services/logger";
-import { PermissionFlowService } from "../../../../core/services/permission_flow_service";
 import { AppCustomAppBar } from "../../../../core/widgets/app_custom_app_bar";
 import { AppDialog } from "../../../../core/widgets/app_dialog";
 import { AppIcon } from "../../../../core/widgets/app_icon";
@@ -22,8 +21,8 @@ import {
 import { SettingsSection, SettingsTile } from "../../../../presentation/views/settings/widgets";
 import { ensureFullScreenIntentPermissionGranted } from "../../../onboarding/full_screen_intent_permission_dialog";
 import { ensureOverlayPermissionGranted } from "../../../onboarding/overlay_permission_dialog";
-import { showPermissionSettingsGuide } from "../../../onboarding/permission_guide_dialog";
 import { NativeAlarmBridge } from "../../domain/services/native_alarm_bridge";
+import { showAutoStartGuide } from "../widgets/auto_start_guide";
 import styles from "./alarm_settings_page.module.css";
 import { AlarmSettingsSaver } from "./alarm_settings_saver";
 
@@ -207,15 +206,7 @@ export function AlarmSettingsPage() {
       logger.debug(`[${TAG}] Error picking sound: ${String(error)}`);
     }
   };
-  const openAutoStart = async () => {
-    const guide = await NativeAlarmBridge.getAutoStartGuide();
-    if (!screen.mounted) return;
-    const steps = guide.steps?.trim() ?? "";
-    const body = PermissionFlowService.ensureAppNameGuidance(steps === "" ? t("autoStartGuideBody") : steps);
-    await showPermissionSettingsGuide(screen, t("autoStartTitle"), body, async () => {
-      await NativeAlarmBridge.openAutoStartSettings();
-    });
-  };
+  const openAutoStart = () => showAutoStartGuide(screen);
   const askFullScreen = async () => {
     const granted = await ensureFullScreenIntentPermissionGranted();
     if (screen.mounted) setFacts((f) => f && { ...f, fullScreen: granted });

@@ -1,5 +1,8 @@
 import { tr } from "../../../../core/localization";
 import { AppColors } from "../../../../core/params/app_colors";
+import { AppShadows } from "../../../../core/params/app_shadows";
+import { Color } from "../../../../core/params/color";
+import { AppButton } from "../../../../core/widgets/app_button";
 import { AppDialog } from "../../../../core/widgets/app_dialog";
 
 export interface AlarmDisableDialogOptions {
@@ -27,10 +30,20 @@ export async function showAlarmDisableDialog(options: AlarmDisableDialogOptions)
     content: AppDialog.messageWidget(message),
     actions: (close) =>
       AppDialog.actionRow([
-        AppDialog.confirmAction(tr("onlyThisTurn"), () => close("skip"), {
-          color: AppColors.warning,
-          icon: "skip_next_rounded",
-        }),
+        <AppButton
+          key="skip"
+          label={tr("onlyThisTurn")}
+          onPressed={() => close("skip")}
+          leadingIcon="skip_next_rounded"
+          height={46}
+          width="100%"
+          backgroundColor={Color.transparent}
+          textColor={AppColors.warning}
+          border={{ color: AppColors.warning, width: 1.5 }}
+          borderRadius={12}
+          shadows={AppShadows.none}
+          testId="alarm-disable-skip"
+        />,
         AppDialog.confirmAction(tr("disableCompletely"), () => close("disable"), {
           color: AppColors.error,
           icon: "alarm_off_rounded",

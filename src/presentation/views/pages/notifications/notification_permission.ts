@@ -1,6 +1,6 @@
 import { logger } from "../../../../core/services/logger";
 import { PermissionHandler } from "../../../../core/services/permission_handler";
-import { errorMessageOf } from "../../../../core/utils/error_message";
+import { errorMessageOf, errorWithStackOf } from "../../../../core/utils/error_message";
 import { permissionApi } from "../../../../platform/permission_api";
 
 const isGranted = (status: string) => status === "granted" || status === "limited";
@@ -15,8 +15,7 @@ export async function notificationsEnabled(): Promise<boolean> {
       return await PermissionHandler.isNotificationPermissionGranted();
     }
   } catch (error) {
-    const stack = error instanceof Error && error.stack ? `\n${error.stack}` : "";
-    logger.error(`[NotificationsView] permission status failed: ${errorMessageOf(error)}${stack}`);
+    logger.error(`[NotificationsView] permission status failed: ${errorWithStackOf(error)}`);
     return false;
   }
 }

@@ -39,6 +39,7 @@ import {
 } from "../../../../data/data_sources/local/support/access_fixtures";
 import { testDatabase } from "../../../../data/data_sources/local/support/test_database";
 import { setUpApiHarness } from "../../../../support/api_harness";
+import { installSyncRoutes } from "../../../../support/server_routes/sync";
 import {
   commitBootstrap,
   converged,
@@ -148,7 +149,13 @@ async function finish(
   );
   const revision =
     changes.length > 0
-      ? await upload(changes, { revision: snapshot.revision, epoch: snapshot.epoch })
+      ? await upload(changes, {
+          revision: snapshot.revision,
+          epoch: snapshot.epoch,
+          // Each device's upload is its own: the server replays a known upload id's reply.
+          uploadId: `u-${device.name}`,
+          deviceId: device.name,
+        })
       : snapshot.revision;
   await commitBootstrap(device, units, deferred, revision);
   return changes;
@@ -179,7 +186,7 @@ async function pristineRows(db: AppDatabase): Promise<number> {
 async function firstDevice() {
   await api.signIn("token-1");
   const server = new ScriptedServer();
-  server.serveBootstrapOn(api.server, PAGE_SIZE);
+  installSyncRoutes(api.server, undefined, { server, pageSize: PAGE_SIZE });
   const [a, b, c] = await devices("A", "B", "C");
   const calendar = await buildA(a);
   const compared = await compare(a);

@@ -8,7 +8,10 @@ import { AppInfo } from "../../../../../src/core/services/app_info";
 import { clock } from "../../../../../src/core/utils/clock";
 import type { AppDatabase } from "../../../../../src/data/data_sources/local/app_database";
 import { ApiV2Provider } from "../../../../../src/data/data_sources/remote/api_v2_provider";
-import { BootstrapStore } from "../../../../../src/domain/services/sync/bootstrap/bootstrap_store";
+import {
+  BootstrapPhase,
+  BootstrapStore,
+} from "../../../../../src/domain/services/sync/bootstrap/bootstrap_store";
 import { EntitySchema, type UnitState } from "../../../../../src/domain/services/sync/entity_schema";
 import { _okVersion } from "../../../../../src/domain/services/sync/sync_apply";
 import {
@@ -100,13 +103,18 @@ export class MemoryServicePrefs implements SyncServicePrefs {
     this.stored = `made-${this.makes}`;
     return this.stored;
   }
+  /** The signed-in user ("user_id"). */
+  user: number | undefined = 7;
+  manualReview = false;
   userId(): number | undefined {
-    return 7;
+    return this.user;
   }
   ownershipManualReview(): boolean {
-    return false;
+    return this.manualReview;
   }
-  async setOwnershipManualReview(): Promise<void> {}
+  async setOwnershipManualReview(value: boolean): Promise<void> {
+    this.manualReview = value;
+  }
 }
 
 export interface ServiceDevice {
@@ -133,6 +141,25 @@ export async function serviceDevice(deviceId: string | null = "d-A"): Promise<Se
     appVersion: () => AppInfo.versionOrFallback,
   });
   return { db, service, store: new SyncStore(db), refresh, accountPrefs, statements };
+}
+
+/**
+ * Marks the device's first sync as finished for account 7 at epoch "e1" (marker unchanged), so a
+ * run goes straight to the push loop.
+ */
+export async function markBootstrapped(db: AppDatabase): Promise<void> {
+  const bootstrap = new BootstrapStore(db);
+  await bootstrap.setPhase(BootstrapPhase.done);
+  await bootstrap.setPending(false);
+  await bootstrap.setEpoch("e1");
+  await new SyncStore(db).setSyncAccountUserId(7);
+}
+
+/** A device whose first sync is behind it (see `markBootstrapped`). */
+export async function syncedDevice(deviceId = "d-A"): Promise<ServiceDevice> {
+  const device = await serviceDevice(deviceId);
+  await markBootstrapped(device.db);
+  return device;
 }
 
 /** A device that pulled the calendar: rows and mirror at revisions 1–5, marker 5. */

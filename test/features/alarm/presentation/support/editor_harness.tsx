@@ -15,6 +15,7 @@ import { AlarmCubit } from "../../../../../src/features/alarm/presentation/cubit
 import { AlarmCubitProvider } from "../../../../../src/features/alarm/presentation/cubit/alarm_cubit_provider";
 import { locator } from "../../../../../src/locator";
 import { setPermissionApi } from "../../../../../src/platform/permission_api";
+import { initTestTranslations } from "../../../../core/widgets/support/render_themed";
 import {
   type AlarmServiceFixture,
   setUpAlarmService,
@@ -42,7 +43,9 @@ export interface EditorHarness {
   advance(ms: number): Promise<void>;
 }
 
-export function setUpEditorHarness(options: { dir?: "rtl" | "ltr" } = {}): EditorHarness {
+export function setUpEditorHarness(
+  options: { dir?: "rtl" | "ltr"; language?: "keys" | "en" } = {},
+): EditorHarness {
   const fixture = setUpAlarmService();
   let time: ManualTime;
   let cubit: AlarmCubit | undefined;
@@ -52,7 +55,8 @@ export function setUpEditorHarness(options: { dir?: "rtl" | "ltr" } = {}): Edito
     time = new ManualTime(NOW);
     setClock(time);
     setScheduler(time);
-    await echoTranslationKeys();
+    if (options.language === "en") await initTestTranslations("en");
+    else await echoTranslationKeys();
     const permissions = new ScriptedPermissions();
     permissions.statuses.set("notification", "granted");
     setPermissionApi(permissions);

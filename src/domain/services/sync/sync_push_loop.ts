@@ -1,0 +1,323 @@
+/**
+ * One sync run: account scope, sync ids, the first sync when due, then the push loop of at most
+ * three passes that sends the pending changes and applies what comes back.
+ */
+import { syncPrint } from "../../../core/services/sync_console";
+import { DEFAULT_GROUP_SYNC_UID } from "../../../data/data_sources/local/app_database_seeder";
+import { BootstrapStore } from "./bootstrap/bootstrap_store";
+import { ChangeTracker, type SyncChange } from "./change_tracker";
+import { canonicalEncode, EntitySchema, isJsonObject, type UnitState } from "./entity_schema";
+import { ProblemResolver } from "./problem_resolver";
+import { _okVersion } from "./sync_apply";
+import { batchIdForBody, clearBatchId, pushLoopRequest, readSyncReply } from "./sync_request";
+import { SyncRunResult } from "./sync_run_result";
+import type { SyncService } from "./sync_service";
+import type { SyncStore } from "./sync_store";
+import { SyncUidMap } from "./sync_uid_map";
+import { SyncUnits } from "./sync_units";
+
+const STAGED_ITEMS = 300;
+const STAGED_CHARACTERS = 512000;
+
+/** Statuses that let a run go on after a first sync. */
+function settled(result: SyncRunResult): boolean {
+  return result.status === "ok" || result.status === "conflicts";
+}
+
+/** A stored overlay text as a change state: an object, else none (a deletion). */
+function decodedState(text: string | null): UnitState | null {
+  if (text === null || text === "null") return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isJsonObject(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+/** One sync run; "idle" while another runs. Exceptions pass on after the flags are cleared. */
+export async function syncNow(service: SyncService, userTriggered: boolean): Promise<SyncRunResult> {
+  if (service.running) return SyncRunResult.idle();
+  service.running = true;
+  try {
+    // A run the user asked for starts afresh: a body refused before is given another chance.
+    if (userTriggered) service.forgetPushedBody();
+    const resolver = new ProblemResolver(service.db, service.deps.syncPrefs);
+    await service.ensureAccountScopedBaselines();
+    await service._backfillSyncUids();
+    if (await service._needsBootstrap()) {
+      const result = await service._runBootstrap(resolver);
+      if (!settled(result)) return result;
+    }
+    service.setBootstrapActive(false);
+    const result = await _runLoop(service, resolver, userTriggered);
+    if (settled(result)) await service._mergeLocalDuplicates();
+    return result;
+  } finally {
+    service.setBootstrapActive(false);
+    service.running = false;
+  }
+}
+
+/**
+ * Units held for the user: those with a stored conflict, unless the saved choice is selected and
+ * equals the pending state (then the choice is what goes up).
+ */
+async function heldBackUnits(
+  store: SyncStore,
+  pending: ReadonlyMap<string, string | null>,
+): Promise<Set<string>> {
+  const held = new Set<string>();
+  for (const conflict of await store.allConflicts()) {
+    const unit = SyncUnits.unitText(conflict.entityType, conflict.entityKey);
+    const selection = await store.getSelection(conflict.entityType, conflict.entityKey);
+    const text = pending.get(unit);
+    const chosen =
+      selection.selected &&
+      text !== undefined &&
+      SyncUnits.encode(selection.state) === SyncUnits.encode(decodedState(text));
+    if (!chosen) held.add(unit);
+  }
+  return held;
+}
+
+/** What the next pass checks to tell whether the previous one got anywhere. */
+interface HandedOver {
+  /** The pending texts of the overlay units sent. */
+  readonly sent: ReadonlyMap<string, string | null>;
+  readonly marker: number;
+}
+
+async function madeProgress(store: SyncStore, handed: HandedOver): Promise<boolean> {
+  if ((await store.getLastSyncedVersion()) > handed.marker) return true;
+  for (const [unit, text] of handed.sent) {
+    const { entityType, entityKey } = SyncUnits.splitUnitText(unit);
+    const row = await store.getOverlay(entityType, entityKey);
+    if (row === undefined || row.state !== text) return true;
+  }
+  return false;
+}
+
+/** The push loop of one run. */
+export async function _runLoop(
+  service: SyncService,
+  resolver: ProblemResolver,
+  userTriggered: boolean,
+): Promise<SyncRunResult> {
+  const store = service.store;
+  const bootstraps = new BootstrapStore(service.db);
+  const deviceId = await service._getDeviceId();
+  let handed: HandedOver | null = null;
+  let recoveryBootstrapRan = false;
+  let lastRetry: SyncRunResult | null = null;
+  let lastRetryDetail = "";
+
+  /** A first sync asked for from inside the loop; null means: go on with the next pass. */
+  const recover = async (): Promise<SyncRunResult | null> => {
+    await bootstraps.setPending(true);
+    const result = await service._runBootstrap(resolver);
+    return settled(result) ? null : result;
+  };
+
+  for (let pass = 0; pass < 3; pass++) {
+    lastRetry = null;
+    const count = await store.overlayCount();
+    if (handed !== null && !recoveryBootstrapRan && !(await madeProgress(store, handed))) {
+      recoveryBootstrapRan = true;
+      handed = null;
+      await bootstraps.setPending(true);
+      const result = await service._runBootstrap(resolver);
+      if (!settled(result)) return SyncRunResult.error(`no sync progress (overlay=${count})`);
+      continue;
+    }
+    handed = null;
+    const marker = await store.getLastSyncedVersion();
+    // The overlay is read once per pass; the pruned group rows leave it in memory too.
+    const read = await store.allOverlay();
+    const pruned = await pruneEmptyGroups(service, read);
+    const rows =
+      pruned.size === 0
+        ? read
+        : read.filter((row) => !(row.entityType === "group" && pruned.has(row.entityKey)));
+    const perType = new Map<string, number>();
+    const pendingTexts = new Map<string, string | null>();
+    let list: SyncChange[] = [];
+    for (const row of rows) {
+      perType.set(row.entityType, (perType.get(row.entityType) ?? 0) + 1);
+      pendingTexts.set(SyncUnits.unitText(row.entityType, row.entityKey), row.state);
+      list.push({ entity_type: row.entityType, entity_key: row.entityKey, state: decodedState(row.state) });
+    }
+    // The recovery queue first: a unit the server asked for that the device lacks quarantines the
+    // unit that named it, which must then stay out of this very pass.
+    const recovered = resolver.takeRecoveryChanges();
+    list = resolver.filterPush(list);
+    list = list.filter(
+      (item) =>
+        item.state === null ||
+        EntitySchema.isDayUnit(item.entity_type) ||
+        !EntitySchema.isEmptyState(item.entity_type, item.state),
+    );
+    list = list.filter((item) => item.entity_key.trim() !== "");
+    const held = await heldBackUnits(store, pendingTexts);
+    if (held.size > 0) {
+      list = list.filter((item) => !held.has(SyncUnits.unitText(item.entity_type, item.entity_key)));
+    }
+    list = [...recovered, ...list];
+    if (list.length > 0) {
+      const tracker = new ChangeTracker(service.db, service.deps.syncPrefs);
+      const references = await tracker.attachMissingReferences(list, await service._mirrorKeys());
+      list = [...references, ...list];
+    }
+
+    let batchId = "";
+    if (list.length > 0) {
+      const body = canonicalEncode(list);
+      if (body === service.lastPushedBody) {
+        service.identicalPushCount += 1;
+        if (service.identicalPushCount >= 2) {
+          return SyncRunResult.error("identical push repeated — sync loop detected");
+        }
+      } else {
+        service.identicalPushCount = 0;
+      }
+      service.lastPushedBody = body;
+      batchId = await batchIdForBody(service.db, body, () => service._newBatchId());
+    }
+    const epoch = await bootstraps.epoch();
+    const plain = list.length > 0 ? JSON.stringify(list) : "";
+    const label =
+      list.length === 0
+        ? "pull"
+        : list.length > STAGED_ITEMS || plain.length > STAGED_CHARACTERS
+          ? "staged"
+          : "bulk";
+    const overlay = `{${[...perType].map(([type, n]) => `${type}: ${n}`).join(", ")}}`;
+    syncPrint(
+      `[Sync] trigger=${userTriggered ? "manual" : "auto"} loop=${pass} overlay=${overlay} mode=${label} push=${list.length} bytes=${plain.length}`,
+    );
+
+    const raw = await service._sendAs(
+      deviceId,
+      pushLoopRequest({ marker, changes: list, applyOperationId: batchId, epoch }),
+    );
+    if (raw === null) {
+      service.forgetPushedBody();
+      return SyncRunResult.error("network", true);
+    }
+    const reply = readSyncReply(raw);
+    if (reply.error !== null && reply.type === "") {
+      // A failed request: the same body may go again as often as it takes.
+      service.forgetPushedBody();
+      if (reply.network) return SyncRunResult.error("network timeout (push)", true);
+      const status = reply.status ?? 0;
+      return SyncRunResult.error(
+        `push failed: ${reply.error}`,
+        status === 408 || status === 429 || status >= 500,
+      );
+    }
+    if (reply.type === "problems") {
+      const result = await service._handleProblems(raw, resolver);
+      if (result.status === "bootstrap") {
+        const ended = await recover();
+        if (ended) return ended;
+        continue;
+      }
+      if (result.status === "retry") {
+        lastRetry = result;
+        lastRetryDetail = reply.problems[0]?.detail ?? "";
+        continue;
+      }
+      return result;
+    }
+    if (reply.syncEpoch !== "" && epoch !== "" && reply.syncEpoch !== epoch) {
+      const ended = await recover();
+      if (ended) return ended;
+      continue;
+    }
+    if (reply.type === "snapshot") {
+      await bootstraps.setPending(true);
+      return service._runBootstrap(resolver);
+    }
+    const incoming = [
+      ...service._unitsOf(reply.entries),
+      ...service._unitsOf(reply.confirmed),
+      ...service._unitsOf(list),
+    ];
+    const failed = await service.prepareIncoming(incoming);
+    if (failed) return failed;
+
+    if (reply.type === "ok") {
+      await clearBatchId(service.db);
+      await service._applyConfirmedPush(list, reply.entries, _okVersion(raw, marker), reply.confirmed);
+      resolver.pushAccepted();
+      if (list.length > 0) handed = { sent: sentTexts(list, pendingTexts), marker };
+      if (!reply.hasMore) return SyncRunResult.ok(await store.overlayCount());
+      continue;
+    }
+    if (reply.type === "stale" || reply.type === "delta") {
+      await clearBatchId(service.db);
+      const version = "server_version" in raw ? reply.serverVersion : marker;
+      const conflicted = await service._applyEntries(reply.entries, version);
+      if (reply.entries.length > 0) await service._postApplyRefresh();
+      if (list.length > 0) handed = { sent: sentTexts(list, pendingTexts), marker };
+      if (reply.hasMore) continue;
+      if (conflicted) return SyncRunResult.conflicts((await store.allConflicts()).length);
+      const left = await store.overlayCount();
+      // Nothing sent: what is pending is held for the user or set aside, and another pass would
+      // send nothing either.
+      if (left === 0 || list.length === 0) return SyncRunResult.ok(left);
+      continue;
+    }
+    if (reply.network) return SyncRunResult.error("network timeout (push)", true);
+    return SyncRunResult.error(`unknown response type: ${reply.type}`);
+  }
+  if (lastRetry !== null) {
+    return SyncRunResult.error(lastRetryDetail || "server problems unresolved", true);
+  }
+  return SyncRunResult.ok(await store.overlayCount());
+}
+
+/** The pending texts of the sent units that came from the overlay. */
+function sentTexts(
+  list: readonly SyncChange[],
+  pending: ReadonlyMap<string, string | null>,
+): Map<string, string | null> {
+  const sent = new Map<string, string | null>();
+  for (const item of list) {
+    const unit = SyncUnits.unitText(item.entity_type, item.entity_key);
+    const text = pending.get(unit);
+    if (text !== undefined) sent.set(unit, text);
+  }
+  return sent;
+}
+
+/** Drops pending group upserts that no shift uses; they go up with the first shift that does. */
+export async function _pruneEmptyGroupOverlays(service: SyncService): Promise<void> {
+  await pruneEmptyGroups(service, await service.store.allOverlay());
+}
+
+/** `_pruneEmptyGroupOverlays` over overlay rows already read; the keys of the groups dropped. */
+async function pruneEmptyGroups(
+  service: SyncService,
+  rows: readonly { entityType: string; entityKey: string; state: string | null }[],
+): Promise<Set<string>> {
+  const store = service.store;
+  const candidates: string[] = [];
+  for (const row of rows) {
+    if (row.entityType !== "group" || row.entityKey === DEFAULT_GROUP_SYNC_UID) continue;
+    if (decodedState(row.state) === null) continue;
+    candidates.push(row.entityKey);
+  }
+  if (candidates.length === 0) return new Set();
+  const ids = await service.db.getShiftGroupIdsInUse();
+  const uids = await service.db.getSyncUidsByIds("groups", ids);
+  const uidMap = new SyncUidMap(service.db);
+  const used = new Set<string>();
+  for (const id of ids) {
+    const uid = uids.get(id) || (await uidMap.groupUid(id));
+    if (uid !== "") used.add(uid);
+  }
+  const unused = candidates.filter((key) => !used.has(key));
+  if (unused.length > 0) await store.dropOverlays("group", unused);
+  return new Set(unused);
+}

@@ -1,0 +1,40 @@
+import { tr } from "../../../../core/localization";
+import { ceilToMinute } from "../../../../core/params/formatters";
+import { JalaliDate } from "../../../../core/params/jalali_date";
+import { toPersianDigits } from "../../../../core/utils/number_text";
+import { floorMod, intDiv } from "../../../../core/utils/numbers";
+import { formatHourMinute } from "../../../../domain/converters/time_of_day";
+import { type AlarmEntity, remainingTimeText } from "../../../../domain/entities/alarm_entity";
+
+const pad2 = (value: number) => String(value).padStart(2, "0");
+
+/**
+ * The countdown of a group switched off for a time, rounded up to whole minutes: "HH:MM:SS" from
+ * an hour on, else "MM:SS" (the seconds are always 00 after the rounding).
+ */
+export function formatCountdown(remainingMs: number): string {
+  const totalSeconds = intDiv(ceilToMinute(remainingMs), 1000);
+  const hours = intDiv(totalSeconds, 3600);
+  const minutes = floorMod(intDiv(totalSeconds, 60), 60);
+  const seconds = floorMod(totalSeconds, 60);
+  return hours >= 1
+    ? `${pad2(hours)}:${pad2(minutes)}:${pad2(seconds)}`
+    : `${pad2(minutes)}:${pad2(seconds)}`;
+}
+
+/** How long until the alarm rings next (its snooze's end while one runs), as a translated text. */
+export function formatRemaining(alarm: AlarmEntity, nowMs: number): string {
+  const target = alarm.activeSnooze ?? alarm.nextOccurrence;
+  return remainingTimeText(target.getTime() - nowMs);
+}
+
+/**
+ * When a group switched off until `moment` comes back: the short day name, the Jalali date and
+ * the time, date and time in Persian digits ("شنبه 8 اردیبهشت ۱۴۰۳/۰۲/۰۸ - ساعت ۰۸:۰۰").
+ */
+export function formatReactivationTime(moment: Date): string {
+  const day = JalaliDate.fromDate(moment);
+  const time = formatHourMinute(moment.getHours(), moment.getMinutes());
+  const dayName = day.toDayNameShort({ context: (key) => tr(key) });
+  return `${dayName} ${toPersianDigits(day.toYMDFormat)} - ساعت ${toPersianDigits(time)}`;
+}
