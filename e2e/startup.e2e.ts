@@ -139,9 +139,9 @@ describe("start-up in the browser", () => {
         initScript: initScript(server.address, { seenOnboarding: "b:1" }),
       });
       const { page } = session;
-      const maintenance = page.getByTestId("placeholder-maintenanceTitle");
+      const maintenance = page.getByTestId("maintenance-page");
       await maintenance.waitFor({ timeout: 15_000 });
-      expect(await maintenance.textContent()).toContain(message);
+      expect(await page.getByTestId("maintenance-message").textContent()).toBe(message);
       const stack = await page.evaluate(() =>
         [...document.querySelectorAll("[data-route]")].map((layer) => layer.getAttribute("data-route")),
       );

@@ -16,6 +16,8 @@ import { HomeRepository } from "./domain/repositories/home_repository";
 import { MessageRepository } from "./domain/repositories/message/message_repository";
 import { PlanRepository } from "./domain/repositories/plan/plan_repository";
 import { SurveyRepository } from "./domain/repositories/survey/survey_repository";
+import { TicketRepository } from "./domain/repositories/ticket/ticket_repository";
+import { UpdateRepository } from "./domain/repositories/update/update_repository";
 import { AccountOwnershipService } from "./domain/services/sync/account_ownership_service";
 import { BasicAccountOwnershipService } from "./domain/services/sync/basic_account_ownership_service";
 import { ChangeTracker } from "./domain/services/sync/change_tracker";
@@ -61,8 +63,8 @@ const registrations = (): readonly Registration[] => [
   // The HTTP layer's opener of the guest session that replaces an expired one: its own repository.
   row(11.5, GuestSessionOpener, "lazy", () => new AuthRepository()),
   row(12, MessageRepository, "lazy", () => new MessageRepository()),
-  // 13 UpdateRepository — lazy
-  // 14 TicketRepository — lazy
+  row(13, UpdateRepository, "lazy", () => new UpdateRepository()),
+  row(14, TicketRepository, "lazy", () => new TicketRepository()),
   row(15, SurveyRepository, "lazy", () => new SurveyRepository()),
   row(
     16,

@@ -32,6 +32,7 @@ import { registerPatternRoutes } from "./views/pages/pattern_routes";
 import { registerProfileRoutes } from "./views/pages/profile_routes";
 import { registerSettingsPageRoutes } from "./views/pages/settings/settings_page_routes";
 import { splashRoute } from "./views/pages/splash_view";
+import { registerTicketRoutes } from "./views/pages/support/ticket_routes";
 import { registerSurveyRoutes } from "./views/pages/surveys/survey_routes";
 import { registerStartupRoutes } from "./views/placeholder/placeholder_routes";
 import { registerThemeRoutes } from "./views/settings/theme_routes";
@@ -67,6 +68,7 @@ registerCalendarRoutes();
 registerAlarmRoutes();
 registerExportRoutes();
 registerSetupWizardRoutes();
+registerTicketRoutes();
 
 const COLOR_ROLES = ["primary", "background", "surface", "textPrimary", "border"] as const;
 

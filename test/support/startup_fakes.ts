@@ -178,8 +178,12 @@ export function registerStartupFakes(modules: StartupModules, options: FakeOptio
     if (omit.has(name)) continue;
     const Base = modules.types[name] as unknown as AnyClass;
     const Fake = class extends (Base as unknown as new () => object) {};
-    // The widget scheduler has static operations only: its fake is a set of replacements.
-    const fake = (name === "WidgetScheduler" ? {} : new Fake()) as Record<string, unknown>;
+    // The widget scheduler and the update installer's cleanup are static: their fakes are sets of
+    // replacements.
+    const fake = (name === "WidgetScheduler" || name === "UpdateInstaller" ? {} : new Fake()) as Record<
+      string,
+      unknown
+    >;
     for (const [method, kind] of Object.entries(methods)) {
       const call = `${name}.${method}`;
       fake[method] =
@@ -198,8 +202,8 @@ export function registerStartupFakes(modules: StartupModules, options: FakeOptio
             };
     }
     // The component manager, the notification manager, the welcome service, the widget update
-    // manager and the widget scheduler are not in the locator: their one instance (or their
-    // operations) are replaced instead.
+    // manager, the widget scheduler and the update installer are not in the locator: their one
+    // instance (or their operations) are replaced instead.
     if (name === "ComponentManager") {
       type Manager = Parameters<typeof modules.types.ComponentManager.setInstanceForTests>[0];
       modules.types.ComponentManager.setInstanceForTests(fake as unknown as Manager);
@@ -212,6 +216,8 @@ export function registerStartupFakes(modules: StartupModules, options: FakeOptio
     } else if (name === "WidgetUpdateManager") {
       type Manager = Parameters<typeof modules.types.WidgetUpdateManager.setInstanceForTests>[0];
       modules.types.WidgetUpdateManager.setInstanceForTests(fake as unknown as Manager);
+    } else if (name === "UpdateInstaller") {
+      modules.types.UpdateInstaller.setCleanupForTests(fake.cleanupCache as () => Promise<void>);
     } else if (name === "WidgetScheduler") {
       type Operations = Parameters<typeof modules.types.WidgetScheduler.setOperationsForTests>[0];
       modules.types.WidgetScheduler.setOperationsForTests(fake as Operations);

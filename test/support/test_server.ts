@@ -4,6 +4,8 @@
  * socket) and reads back every request it received: method, path, query, headers and body (JSON
  * decoded, multipart split into fields and files).
  */
+
+import { readFileSync } from "node:fs";
 import {
   createServer,
   type IncomingHttpHeaders,
@@ -11,7 +13,10 @@ import {
   type Server,
   type ServerResponse,
 } from "node:http";
+import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo, Socket } from "node:net";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 
 export interface ScriptedReply {
   /** 200 unless given. */
@@ -29,6 +34,11 @@ export interface ScriptedReply {
   readonly hang?: boolean;
   /** Destroys the socket instead of answering. */
   readonly destroy?: boolean;
+  /**
+   * Writes the body itself once the status and headers are out (chunks, a cut connection, a
+   * stall): it may end the response, destroy it, or leave it open.
+   */
+  readonly stream?: (response: ServerResponse) => void | Promise<void>;
 }
 
 export type ReplyScript =
@@ -72,6 +82,25 @@ export interface TestServerOptions {
    * recorded or scripted.
    */
   readonly cors?: boolean;
+  /**
+   * Serves HTTPS with the committed test certificate for 127.0.0.1, which the test scripts trust
+   * through NODE_EXTRA_CA_CERTS (test/support/certs/ca.pem); "untrusted" uses a self-signed one
+   * that nobody trusts.
+   */
+  readonly https?: true | "untrusted";
+}
+
+/** The committed certificates; under jsdom the module's own address is not a file address. */
+function certsFolder(): string {
+  return import.meta.url.startsWith("file:")
+    ? fileURLToPath(new URL("./certs/", import.meta.url))
+    : join(process.cwd(), "test/support/certs/");
+}
+
+function tlsOptions(kind: true | "untrusted"): { key: Buffer; cert: Buffer } {
+  const name = kind === "untrusted" ? "untrusted" : "server";
+  const dir = certsFolder();
+  return { key: readFileSync(join(dir, `${name}.key`)), cert: readFileSync(join(dir, `${name}.pem`)) };
 }
 
 const CORS_HEADERS: Readonly<Record<string, string>> = {
@@ -168,16 +197,21 @@ export class TestServer {
     private readonly server: Server,
     readonly port: number,
     private readonly cors: boolean,
+    private readonly scheme: "http" | "https" = "http",
   ) {}
 
   /** Starts a server on 127.0.0.1 on a free port. */
   static async start(options: TestServerOptions = {}): Promise<TestServer> {
     let instance: TestServer | undefined;
-    const server = createServer((request, response) => {
+    const handler = (request: IncomingMessage, response: ServerResponse) => {
       void instance?.handle(request, response);
-    });
+    };
+    const server: Server = options.https
+      ? createHttpsServer(tlsOptions(options.https), handler)
+      : createServer(handler);
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    instance = new TestServer(server, (server.address() as AddressInfo).port, options.cors === true);
+    const port = (server.address() as AddressInfo).port;
+    instance = new TestServer(server, port, options.cors === true, options.https ? "https" : "http");
     server.on("connection", (socket) => {
       instance?.sockets.add(socket);
       socket.on("close", () => instance?.sockets.delete(socket));
@@ -185,9 +219,9 @@ export class TestServer {
     return instance;
   }
 
-  /** "http://127.0.0.1:<port>". */
+  /** "http://127.0.0.1:<port>" ("https://…" for an HTTPS server). */
   get address(): string {
-    return `http://127.0.0.1:${this.port}`;
+    return `${this.scheme}://127.0.0.1:${this.port}`;
   }
 
   /**
@@ -272,6 +306,10 @@ export class TestServer {
     const headers = { ...(this.cors ? CORS_HEADERS : {}), "Content-Type": type, ...reply.headers };
     if (response.destroyed) return;
     response.writeHead(reply.status ?? 200, headers);
+    if (reply.stream) {
+      await reply.stream(response);
+      return;
+    }
     response.end(payload);
   }
 }

@@ -102,9 +102,7 @@ const start = (name: string, begin: () => void): BackgroundEntry => ({ kind: "st
 
 /** The background start-up, in order. Each entry calls only the services registered so far. */
 export const backgroundSteps: readonly BackgroundEntry[] = [
-  start("updateCacheCleanup", () =>
-    startUnawaited(() => withService(UpdateInstaller, (installer) => installer.cleanupCache(), TAG)),
-  ),
+  start("updateCacheCleanup", () => startUnawaited(() => UpdateInstaller.cleanupCache())),
   step("removeEmptyGroups", async () => {
     startUnawaited(() => withService(HomeRepository, (repository) => repository.removeEmptyGroups(), TAG));
   }),

@@ -43,6 +43,8 @@ export const AppRouteNames = {
   addDayAlarm: AlarmRouteNames.addDayAlarm,
   /** `SetupWizardView`, with `SetupWizardArgs`. */
   setupWizard: "setup_wizard",
+  /** `TicketsView`, without arguments. */
+  tickets: "tickets",
 } as const;
 
 /** What `SetupWizardView` is opened with. */

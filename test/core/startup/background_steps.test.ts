@@ -165,9 +165,14 @@ describe("_initBackgroundServices", () => {
 
   it("skips every service that is not registered yet and still completes", async () => {
     await openPrefs(modules);
-    // The widget scheduler, the widget update manager and the component manager are no locator
-    // services: their recording stand-ins stay in place of the one instance.
-    const notInLocator: FakeName[] = ["WidgetScheduler", "WidgetUpdateManager", "ComponentManager"];
+    // The update installer's cleanup, the widget scheduler, the widget update manager and the
+    // component manager are no locator services: their recording stand-ins stay in place.
+    const notInLocator: FakeName[] = [
+      "UpdateInstaller",
+      "WidgetScheduler",
+      "WidgetUpdateManager",
+      "ComponentManager",
+    ];
     const omit = ALL_FAKES.filter((name) => !notInLocator.includes(name));
     const { calls } = await run({ omit: [...omit, "VpnProxyDetector"] });
     expect(calls).toEqual(

@@ -102,6 +102,20 @@ describe("ingestEventsSection", () => {
     expect(await storedEventRows()).toEqual({ "1403-01-05": [1, ["Old"]], "1403-01-06": [0, ["Other"]] });
   });
 
+  it("logs, applies nothing and answers false when the year comes as text", async () => {
+    const ready = await ingest({
+      year: "1403",
+      events: [{ date_jalali: "1403-01-12", is_holiday: true, title: "X" }],
+    });
+    expect(ready).toBe(false);
+    expect(await storedEventRows()).toEqual({ "1403-01-05": [1, ["Old"]], "1403-01-06": [0, ["Other"]] });
+    expect(Prefs.instance.eventYears).toEqual([]);
+    expect(CacheManager.holidays.has(1403)).toBe(false);
+    expect(
+      fixture.messages().some((m) => m.startsWith("[HolidaySync] failed to apply bundled events: TypeError")),
+    ).toBe(true);
+  });
+
   it("logs and answers false when a holiday's date has a part that is not a number", async () => {
     expect(await ingest({ year: 1403, events: [{ date_jalali: "1403-xx-01", is_holiday: true }] })).toBe(
       false,

@@ -68,6 +68,16 @@ describe("holiday events", () => {
       reply: { text: "<html>gateway</html>" },
       logged: "[Events] holiday request for 1403 failed: ",
     },
+    {
+      name: "a year given as text",
+      reply: {
+        json: {
+          status: 200,
+          data: { year: "1403", events: [{ date_jalali: "1403-01-08", is_holiday: true }] },
+        },
+      },
+      logged: "[Events] holiday request for 1403 failed: TypeError",
+    },
   ])(
     "caches, stores and marks nothing after $name and does not ask again in the process",
     async ({ reply, logged }) => {

@@ -1,12 +1,77 @@
-import type { UpdateCheckResponse } from "../../../data/models/remote/update_check_response";
+import {
+  DataFailed,
+  type DataState,
+  DataSuccess,
+  isEnvelopeOk,
+  isJsonMap,
+} from "../../../core/resources/data_state";
+import { AppInfo } from "../../../core/services/app_info";
+import { logger } from "../../../core/services/logger";
+import { MarketChannel } from "../../../core/services/market_channel";
+import { Prefs } from "../../../core/services/prefs";
+import { clock } from "../../../core/utils/clock";
+import { localIsoString, parseIsoDateTime } from "../../../core/utils/local_time";
+import { ApiV2Provider } from "../../../data/data_sources/remote/api_v2_provider";
+import { UpdateCheckResponse } from "../../../data/models/remote/update_check_response";
+
+/** The text of a failed update check that the server did not explain. */
+export const UPDATE_CHECK_FAILED = "خطا در بررسی آپدیت";
 
 /**
- * Contract of the update repository that the start-up and its coordinator use; the full
- * repository replaces this class.
+ * Update checks: the startup bundle's "update" section read into a reply, the manual check of the
+ * about page, and the rule that holds an optional prompt back after the user postponed it or
+ * skipped its version. Holds no state.
  */
-export abstract class UpdateRepository {
-  /** The startup bundle's "update" section read into a response (and the check time stored). */
-  abstract ingestUpdateSection(section: unknown): Promise<UpdateCheckResponse | undefined>;
-  /** Always for a forced update; otherwise not while prompts are postponed or for a skipped version. */
-  abstract shouldShowUpdatePrompt(update: UpdateCheckResponse): Promise<boolean>;
+export class UpdateRepository {
+  /**
+   * Reads the bundle's section and stores the time of the check; none when the section is not an
+   * object or does not parse. A failed write of the check time is logged and the reply kept: the
+   * time is bookkeeping, the reply may carry a forced update. Never throws.
+   */
+  async ingestUpdateSection(section: unknown): Promise<UpdateCheckResponse | undefined> {
+    if (!isJsonMap(section)) return undefined;
+    let reply: UpdateCheckResponse;
+    try {
+      reply = UpdateCheckResponse.fromJson({ ...section });
+    } catch (error) {
+      logger.warning(`[Update] bundled update section unusable: ${String(error)}`);
+      return undefined;
+    }
+    try {
+      await Prefs.instance.setLastUpdateCheck(localIsoString(clock.now()));
+    } catch (error) {
+      logger.warning(`[Update] could not store the time of the update check: ${String(error)}`);
+    }
+    return reply;
+  }
+
+  /** Asks the server for an update of this build's channel and version. Never throws. */
+  async checkForUpdate(): Promise<DataState<UpdateCheckResponse>> {
+    try {
+      const result = await ApiV2Provider.checkUpdate(MarketChannel.buildChannel, AppInfo.versionOrFallback);
+      if (isEnvelopeOk(result)) {
+        const reply = await this.ingestUpdateSection(result.data.data);
+        if (reply) return new DataSuccess(reply);
+      } else if (result instanceof DataFailed) {
+        return new DataFailed(result.message || UPDATE_CHECK_FAILED, result.failure);
+      }
+    } catch (error) {
+      logger.error(`[Update] Check error: ${String(error)}`);
+    }
+    return new DataFailed(UPDATE_CHECK_FAILED, null);
+  }
+
+  /**
+   * A forced update is always shown. An optional one is held back while a postponement lies ahead
+   * and when its version is the one the user skipped. Writes nothing.
+   */
+  async shouldShowUpdatePrompt(update: UpdateCheckResponse): Promise<boolean> {
+    if (update.isForceUpdateRequired) return true;
+    const prefs = Prefs.instance;
+    const until = prefs.updateDismissedUntil;
+    const untilDate = until === undefined ? undefined : parseIsoDateTime(until);
+    if (untilDate && clock.nowMs() < untilDate.getTime()) return false;
+    if (update.latestVersion !== null && update.latestVersion === prefs.dismissedUpdateVersion) return false;
+    return true;
+  }
 }

@@ -5,7 +5,6 @@ import { startUnawaited } from "../../../core/startup/guarded_zone";
 import type { UpdateCheckResponse } from "../../../data/models/remote/update_check_response";
 import { UpdateRepository } from "../../../domain/repositories/update/update_repository";
 import { locator } from "../../../locator";
-import { showServerUpdateDialog } from "../../dialogs/server_update_dialog";
 import { MAINTENANCE_ROUTE, type MaintenanceArgs } from "../../views/pages/maintenance/maintenance_route";
 import type { StartupCubit } from "./startup_cubit";
 import { StartupForceUpdate, StartupMaintenance, StartupReady, type StartupState } from "./startup_state";
@@ -42,7 +41,9 @@ export class StartupCoordinator {
     this.deps = {
       navigator: appNavigator,
       updates: () => locator.maybe(UpdateRepository),
-      showUpdateDialog: showServerUpdateDialog,
+      // Loaded on demand: the dialog and the installer behind it stay out of the first screen's code.
+      showUpdateDialog: (update) =>
+        import("../../dialogs/server_update_dialog").then((dialog) => dialog.showServerUpdateDialog(update)),
       ...deps,
     };
   }

@@ -71,7 +71,7 @@ export interface StartupDependencies {
   readonly updates: UpdateRepository | undefined;
   /** The messages section's owner; what it answers is not used here. */
   readonly messages: { ingestMessagesSection(section: unknown): unknown } | undefined;
-  readonly tickets: TicketRepository | undefined;
+  readonly tickets: Pick<TicketRepository, "ingestTicketsSection"> | undefined;
   readonly home: Pick<HomeRepository, "ingestEventsSection" | "hasEventsForYear">;
   readonly appReview: () => AppReviewService | undefined;
   readonly deviceInfo: () => Pick<DeviceInfoService, "isReportDue" | "collect" | "markReported">;

@@ -8,8 +8,9 @@ import { logger } from "../../../../src/core/services/logger";
 import { Prefs } from "../../../../src/core/services/prefs";
 import { ApiV2Provider } from "../../../../src/data/data_sources/remote/api_v2_provider";
 import { setServerAddress } from "../../../../src/data/data_sources/remote/server_address";
-import { UpdateCheckResponse } from "../../../../src/data/models/remote/update_check_response";
 import { UserProfileModel } from "../../../../src/data/models/remote/user_profile_model";
+import { TicketRepository } from "../../../../src/domain/repositories/ticket/ticket_repository";
+import { UpdateRepository } from "../../../../src/domain/repositories/update/update_repository";
 import { MemorySecureStore } from "../../../../src/platform/secure_store";
 import { StartupCubit, StartupReady } from "../../../../src/presentation/manager/startup/startup_cubit";
 import { TestServer } from "../../../support/test_server";
@@ -87,14 +88,11 @@ describe("startup bundle: answer to decision (120 events, 40 changes, 200 messag
       },
       ingestProfileSection: (section) =>
         isJsonMap(section) ? UserProfileModel.fromJson({ id: 7 }) : undefined,
-      updates: {
-        ingestUpdateSection: async (section: unknown) => UpdateCheckResponse.fromJson(section),
-        shouldShowUpdatePrompt: async () => true,
-      },
+      updates: new UpdateRepository(),
       messages: {
         ingestMessagesSection: (section: unknown) => count(section, "messages"),
       },
-      tickets: { ingestTicketsSection: (section: unknown) => count(section, "tickets") },
+      tickets: new TicketRepository(),
       appReview: () => undefined,
       deviceInfo: () => ({
         isReportDue: false,

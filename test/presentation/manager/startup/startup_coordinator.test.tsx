@@ -51,13 +51,13 @@ function startCoordinator(): void {
     navigator,
     updates: () => ({
       async shouldShowUpdatePrompt(u) {
-        asked.push(u.latestVersion);
+        asked.push(u.latestVersion ?? "");
         if (u.isForceUpdateRequired) return true;
         return !rules.postponed && u.latestVersion !== rules.skipped;
       },
     }),
     showUpdateDialog: async (u) => {
-      dialogs.push(u.latestVersion);
+      dialogs.push(u.latestVersion ?? "");
     },
   }).start();
 }

@@ -6,7 +6,8 @@ import { SessionManager } from "../../../../src/core/services/session_manager";
 import { ApiV2Provider } from "../../../../src/data/data_sources/remote/api_v2_provider";
 import { setServerAddress } from "../../../../src/data/data_sources/remote/server_address";
 import type { ServerMessage } from "../../../../src/data/models/remote/server_message";
-import { UpdateCheckResponse } from "../../../../src/data/models/remote/update_check_response";
+import type { SupportTicket } from "../../../../src/data/models/remote/ticket_model";
+import type { UpdateCheckResponse } from "../../../../src/data/models/remote/update_check_response";
 import { UserProfileModel } from "../../../../src/data/models/remote/user_profile_model";
 import { AuthRepository } from "../../../../src/domain/repositories/auth/auth_repository";
 import { startupEventsGate } from "../../../../src/domain/repositories/home/startup_events_gate";
@@ -53,12 +54,9 @@ class RecordingAuth implements NonNullable<StartupDependencies["auth"]> {
 }
 
 class RecordingUpdates extends UpdateRepository {
-  async ingestUpdateSection(section: unknown): Promise<UpdateCheckResponse | undefined> {
+  override async ingestUpdateSection(section: unknown): Promise<UpdateCheckResponse | undefined> {
     calls.push(`update(${JSON.stringify(section) ?? "none"})`);
-    return UpdateCheckResponse.fromJson(section);
-  }
-  async shouldShowUpdatePrompt(): Promise<boolean> {
-    return true;
+    return super.ingestUpdateSection(section);
   }
 }
 
@@ -70,7 +68,7 @@ class RecordingMessages implements Pick<MessageRepository, "ingestMessagesSectio
 }
 
 class RecordingTickets extends TicketRepository {
-  ingestTicketsSection(section: unknown): unknown[] {
+  override ingestTicketsSection(section: unknown): SupportTicket[] {
     calls.push(`tickets(${JSON.stringify(section) ?? "none"})`);
     return [];
   }

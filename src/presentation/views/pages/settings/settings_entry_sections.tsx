@@ -6,6 +6,7 @@ import { useTheme } from "../../../../core/widgets/theme_root";
 import { useMountedRef } from "../../../../core/widgets/use_mounted_ref";
 import { NotificationPermissionDialog } from "../../../../features/onboarding/notification_permission_dialog";
 import { SettingsSection, SettingsTile } from "../../settings/widgets";
+import { ticketsRoute } from "../support/ticket_route_names";
 import { HOME_SCREEN_WIDGETS_ROUTE, STATUS_BAR_NOTIFICATIONS_SETTINGS_ROUTE } from "./settings_route_names";
 
 /**
@@ -23,7 +24,7 @@ export async function openStatusBarNotificationSettings(stillShown: () => boolea
   await appNavigator.pushNamed(STATUS_BAR_NOTIFICATIONS_SETTINGS_ROUTE);
 }
 
-/** The settings screen's notification and tools sections, each with the row to its page. */
+/** The settings screen's notification, tools and help sections, each with the rows to its pages. */
 export function SettingsEntrySections() {
   useTheme();
   const { t } = useTranslation();
@@ -52,6 +53,20 @@ export function SettingsEntrySections() {
           subtitle={t("homeScreenWidgetsSectionDesc")}
           onTap={() => void appNavigator.pushNamed(HOME_SCREEN_WIDGETS_ROUTE)}
           testId="settings-home-screen-widgets"
+        />
+      </SettingsSection>
+      <SettingsSection
+        title={t("helpAndSupportSection")}
+        description={t("helpAndSupportSectionDesc")}
+        testId="settings-help-section"
+      >
+        <SettingsTile
+          icon="support_agent_rounded"
+          iconColor={AppColors.success}
+          title={t("supportTickets")}
+          subtitle={t("supportTicketsDesc")}
+          onTap={() => void appNavigator.push(ticketsRoute())}
+          testId="settings-support-tickets"
         />
       </SettingsSection>
     </>

@@ -162,7 +162,9 @@ function RatingInput({ question, answer, sink }: InputProps) {
   return (
     <div>
       <div className={styles.stars}>{stars}</div>
-      {current > 0 && <p className={styles.ratingValue} data-testid="survey-rating-value">{`${current} / ${count}`}</p>}
+      {current > 0 && (
+        <p className={styles.ratingValue} data-testid="survey-rating-value">{`${current} / ${count}`}</p>
+      )}
     </div>
   );
 }

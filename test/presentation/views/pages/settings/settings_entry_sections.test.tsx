@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { appNavigator, preloadRoute } from "../../../../../src/core/navigation";
+import { appNavigator, preloadRoute, registerRoute } from "../../../../../src/core/navigation";
 import { NOTIFICATION_PERMISSION_GRANTED_KEY } from "../../../../../src/core/services/permission_handler";
 import { Prefs } from "../../../../../src/core/services/prefs";
 import { setPermissionApi } from "../../../../../src/platform/permission_api";
@@ -90,5 +90,13 @@ describe("the settings rows of the notification and widget pages", () => {
     expect(routeNames().at(-1)).toBe(HOME_SCREEN_WIDGETS_ROUTE);
     await tap("home-widgets-back");
     await waitFor(() => expect(routeNames()).toEqual([FIRST_PAGE, AppRouteNames.settings]), PATIENCE);
+  });
+
+  it("the help section's row opens the support tickets", async () => {
+    registerRoute(AppRouteNames.tickets, () => <p data-testid="tickets-stand-in">tickets</p>);
+    await openSettings(true);
+    expect(screen.getByTestId("settings-help-section").textContent).toContain("helpAndSupportSection");
+    await tap("settings-support-tickets");
+    await waitFor(() => expect(routeNames().at(-1)).toBe(AppRouteNames.tickets), PATIENCE);
   });
 });

@@ -1,0 +1,27 @@
+import { clock, scheduler, type TimerHandle } from "../utils/clock";
+
+const FRAME_MS = 16;
+
+export const easeOutCubic = (t: number): number => 1 - (1 - t) ** 3;
+
+/**
+ * Scrolls `element` to `top` over `durationMs` with an ease-out curve, frame by frame on the app
+ * scheduler (a smooth `scrollTo` has no duration). Answers the handle that stops it.
+ */
+export function animateScrollTop(element: HTMLElement, top: number, durationMs: number): TimerHandle {
+  const from = element.scrollTop;
+  const started = clock.nowMs();
+  const step = () => {
+    const progress = durationMs <= 0 ? 1 : Math.min(1, (clock.nowMs() - started) / durationMs);
+    element.scrollTop = from + (top - from) * easeOutCubic(progress);
+    if (progress >= 1) timer.cancel();
+  };
+  const timer = scheduler.interval(FRAME_MS, step);
+  return timer;
+}
+
+/** Drops the keyboard focus of a text field (a drag over a scrolling list dismisses the keyboard). */
+export function blurFocusedField(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) active.blur();
+}

@@ -1,0 +1,175 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { CacheManager } from "../../../../src/core/services/cache_manager";
+import { SupportTicket, TicketMessage } from "../../../../src/data/models/remote/ticket_model";
+import { TicketFailureTexts } from "../../../../src/domain/repositories/ticket/ticket_repository";
+import {
+  TicketDetailCubit,
+  TicketDetailLoaded,
+  type TicketDetailState,
+} from "../../../../src/presentation/manager/tickets/ticket_detail_cubit";
+import { TicketsCubit, type TicketsState } from "../../../../src/presentation/manager/tickets/tickets_cubit";
+import { setUpApiHarness } from "../../../support/api_harness";
+import { installTicketRoutes, type TicketRoutes } from "../../../support/server_routes/tickets";
+
+const api = setUpApiHarness();
+let routes: TicketRoutes;
+
+/** Every state a holder publishes from now on, in a short readable form. */
+function record<S>(
+  holder: { subscribe(listener: (state: S) => void): () => void },
+  show: (state: S) => string,
+) {
+  const seen: string[] = [];
+  holder.subscribe((state) => seen.push(show(state)));
+  return seen;
+}
+
+const showList = (s: TicketsState) =>
+  s.kind === "loaded"
+    ? `loaded:${s.tickets.map((t) => t.subject).join(",")}`
+    : s.kind === "error"
+      ? `error:${s.message}`
+      : s.kind;
+
+const showDetail = (s: TicketDetailState) => {
+  if (s.kind === "error") return `error:${s.message}`;
+  if (s.kind !== "loaded") return s.kind;
+  const bodies = s.messages.map((m) => m.body).join("|");
+  return `loaded:${s.ticket.status}:${s.ticket.messageCount}:${bodies}${s.sending ? ":sending" : ""}`;
+};
+
+const detailRequests = () => api.server.requests.filter((r) => r.path.endsWith("/tickets/detail.php"));
+
+beforeEach(async () => {
+  CacheManager.resetForTesting();
+  routes = installTicketRoutes(api.server);
+  await api.signIn("token-1");
+});
+
+describe("TicketsCubit", () => {
+  it("passes through Loading on every load and shows a failure's text", async () => {
+    routes.add({ subject: "الف" });
+    const cubit = new TicketsCubit();
+    const seen = record(cubit, showList);
+    await cubit.loadTickets();
+    routes.script("list", { status: 500, json: { status: 500, message: "خطای سرور" } });
+    await cubit.loadTickets();
+    routes.script("list", { json: { status: 200, data: [] } });
+    await cubit.loadTickets();
+    expect(seen).toEqual([
+      "loading",
+      "loaded:الف",
+      "loading",
+      "error:خطای سرور",
+      "loading",
+      `error:${TicketFailureTexts.fetch}`,
+    ]);
+  });
+
+  it("lets only the latest load publish when an older reply arrives last", async () => {
+    routes.add({ subject: "قدیم" });
+    let calls = 0;
+    routes.script("list", (_, normal) => {
+      calls++;
+      if (calls === 1) {
+        const stale = normal();
+        return { ...stale, delayMs: 300 };
+      }
+      routes.tickets[0].subject = "جدید";
+      return normal();
+    });
+    const cubit = new TicketsCubit();
+    const seen = record(cubit, showList);
+    const first = cubit.loadTickets();
+    await api.server.waitForRequests(1);
+    await cubit.loadTickets();
+    await first;
+    expect(seen).toEqual(["loading", "loading", "loaded:جدید"]);
+  });
+
+  it("publishes nothing and throws nothing once closed", async () => {
+    routes.script("list", (_, normal) => ({ ...normal(), delayMs: 100 }));
+    const cubit = new TicketsCubit();
+    const seen = record(cubit, showList);
+    const load = cubit.loadTickets();
+    await cubit.close();
+    await expect(load).resolves.toBeUndefined();
+    await expect(cubit.loadTickets()).resolves.toBeUndefined();
+    expect(seen).toEqual(["loading"]);
+  });
+});
+
+describe("TicketDetailCubit", () => {
+  async function loadedCubit(): Promise<{ cubit: TicketDetailCubit; seen: string[] }> {
+    routes.add({ subject: "الف", status: "answered", messages: ["سلام", "admin:درود"] });
+    const cubit = new TicketDetailCubit();
+    await cubit.load(1);
+    return { cubit, seen: record(cubit, showDetail) };
+  }
+
+  it("reloads the whole conversation after an accepted reply", async () => {
+    const { cubit, seen } = await loadedCubit();
+    const result = await cubit.sendReply(1, "ممنون");
+    expect(result.type).toBe("success");
+    expect(seen).toEqual(["loaded:answered:2:سلام|درود:sending", "loading", "loaded:open:3:سلام|درود|ممنون"]);
+  });
+
+  it("reloads as well when the accepted reply carries no message object", async () => {
+    const { cubit, seen } = await loadedCubit();
+    routes.script("reply", (_request, normal) => {
+      normal();
+      return { json: { status: 200, message: "ok", data: {} } };
+    });
+    const result = await cubit.sendReply(1, "ممنون");
+    expect(result.type === "success" && result.data).toBeNull();
+    expect(seen.at(-1)).toBe("loaded:open:3:سلام|درود|ممنون");
+  });
+
+  it("only clears the sending flag when the reply fails", async () => {
+    const { cubit, seen } = await loadedCubit();
+    routes.script("reply", { status: 500, json: { status: 500, message: "خطای سرور" } });
+    const result = await cubit.sendReply(1, "ممنون");
+    expect(result.message).toBe("خطای سرور");
+    expect(seen).toEqual(["loaded:answered:2:سلام|درود:sending", "loaded:answered:2:سلام|درود"]);
+    expect(detailRequests()).toHaveLength(1);
+  });
+
+  it("starts Loaded from an initial ticket without a request, and Initial without one", () => {
+    const ticket = new SupportTicket({ id: 5, subject: "تازه", messageCount: 1 });
+    const withTicket = new TicketDetailCubit({
+      initialTicket: ticket,
+      initialMessages: [new TicketMessage({ body: "م" })],
+    });
+    const withoutMessages = new TicketDetailCubit({ initialTicket: ticket });
+    expect(showDetail(withTicket.state)).toBe("loaded:open:1:م");
+    expect(withoutMessages.state).toBeInstanceOf(TicketDetailLoaded);
+    expect((withoutMessages.state as TicketDetailLoaded).messages).toEqual([]);
+    expect(new TicketDetailCubit().state.kind).toBe("initial");
+    expect(api.server.requests).toHaveLength(0);
+  });
+
+  it("shows a failed load's text, or the default when the reply is malformed", async () => {
+    const cubit = new TicketDetailCubit();
+    const seen = record(cubit, showDetail);
+    await cubit.load(42);
+    routes.script("detail", { json: { status: 200, data: { ticket: "x" } } });
+    await cubit.load(42);
+    expect(seen).toEqual(["loading", "error:تیکت پیدا نشد", "loading", `error:${TicketFailureTexts.detail}`]);
+  });
+
+  it("keeps the reload after a reply when an older refresh answers last", async () => {
+    const { cubit, seen } = await loadedCubit();
+    let slow = true;
+    routes.script("detail", (_, normal) => {
+      const reply = normal();
+      if (!slow) return reply;
+      slow = false;
+      return { ...reply, delayMs: 300 };
+    });
+    const refresh = cubit.load(1);
+    await api.server.waitForRequests(2);
+    await cubit.sendReply(1, "ممنون");
+    await refresh;
+    expect(seen.at(-1)).toBe("loaded:open:3:سلام|درود|ممنون");
+  });
+});
