@@ -59,37 +59,20 @@ function ChoiceRow({
       : selected
         ? "check_box_rounded"
         : "check_box_outline_blank_rounded";
-  const content = (
-    <>
-      <AppIcon name={icon} size={22} className={styles.choiceMark} />
-      <span>{text}</span>
-    </>
-  );
   // Choices are buttons (one look and tap handling for every input), announced as radios or
   // check boxes.
-  return role === "radio" ? (
-    // biome-ignore lint/a11y/useSemanticElements: a styled button announced as a radio
+  return (
+    // biome-ignore lint/a11y/useAriaPropsSupportedByRole: the role is radio or checkbox, both checkable
     <button
       type="button"
-      role="radio"
+      role={role}
       aria-checked={selected}
       className={styles.choice}
       data-selected={selected || undefined}
       onClick={onTap}
     >
-      {content}
-    </button>
-  ) : (
-    // biome-ignore lint/a11y/useSemanticElements: a styled button announced as a check box
-    <button
-      type="button"
-      role="checkbox"
-      aria-checked={selected}
-      className={styles.choice}
-      data-selected={selected || undefined}
-      onClick={onTap}
-    >
-      {content}
+      <AppIcon name={icon} size={22} className={styles.choiceMark} />
+      <span>{text}</span>
     </button>
   );
 }
