@@ -9,11 +9,11 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 };
 
 /**
- * Builds that may be pointed at another server by the page itself: the development server and the
- * browser tests' build (`vite build --mode e2e`). Every other mode, the release build included,
- * compiles that path out.
+ * Builds that may be pointed at another server by the page itself: the development server, the
+ * browser tests' build (`vite build --mode e2e`) and their gallery build (`--mode gallery`, never
+ * shipped). Every other mode, the release build included, compiles that path out.
  */
-const PAGE_SERVER_OVERRIDE_MODES: ReadonlySet<string> = new Set(["development", "e2e"]);
+const PAGE_SERVER_OVERRIDE_MODES: ReadonlySet<string> = new Set(["development", "e2e", "gallery"]);
 
 const projectDir = fileURLToPath(new URL(".", import.meta.url));
 

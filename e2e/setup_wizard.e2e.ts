@@ -3,7 +3,6 @@ import { afterEach, describe, expect, inject, it } from "vitest";
 import type { E2eRow, E2eStoredSetup } from "../src/dev/e2e_hook";
 import { openShiftList, translations } from "./support/app_pages";
 import { type AppSession, installPausedClock, openApp } from "./support/browser";
-import { closedPort } from "./support/closed_port";
 import { finishAnimations, persianDeviceWith, presetSeenTours } from "./support/page_state";
 
 /**
@@ -28,15 +27,14 @@ afterEach(async () => {
   session = undefined;
 });
 
-/** The gallery build on a new profile, no server reachable, the clock paused at `NOW`. */
+/** The gallery build on a new profile, no server set up, the clock paused at `NOW`. */
 async function open(
   name: string,
   prefs: Record<string, string> = {},
   viewport?: { width: number; height: number },
 ): Promise<Page> {
-  const address = `http://127.0.0.1:${await closedPort()}`;
   session = await openApp(name, {
-    initScript: `${persianDeviceWith(presetSeenTours(prefs))}\nwindow.__DORVANE_SERVER_ADDRESS__ = ${JSON.stringify(address)};`,
+    initScript: persianDeviceWith(presetSeenTours(prefs)),
     url: "about:blank",
     viewport,
   });

@@ -1,6 +1,8 @@
 import { appNavigator } from "../core/navigation";
+import { appServicesReady } from "../core/startup/app_services_gate";
 import { AppDatabase } from "../data/data_sources/local/app_database";
 import type { SyncChange } from "../domain/services/sync/change_tracker";
+import { SyncService } from "../domain/services/sync/sync_service";
 import { SyncStore } from "../domain/services/sync/sync_store";
 import { SyncUnits } from "../domain/services/sync/sync_units";
 import { locator } from "../locator";
@@ -13,6 +15,11 @@ export interface AppHook {
   routeNames(): readonly string[];
   /** The pending sync changes of the app's database, decoded, in the overlay's order. */
   pendingSyncUnits(): Promise<SyncChange[]>;
+  /**
+   * One sync round as after a sign-in (a first sync asked for with `full`): the decision screen when
+   * the round waits for the user, then the conflict page while conflicts remain; the round's status.
+   */
+  syncRound(options?: { full?: boolean }): Promise<string>;
 }
 
 declare global {
@@ -33,6 +40,25 @@ export function installAppHook(): void {
         entity_key: row.entityKey,
         state: SyncUnits.decode(row.state),
       }));
+    },
+    async syncRound({ full = false } = {}) {
+      await appServicesReady();
+      const service = locator.get(SyncService);
+      if (full) await service.forceBootstrap();
+      const result = await service.syncNow(true);
+      const screens = await import(
+        "../presentation/widgets/sync_conflict_dialog/sync_conflict_resolution_page"
+      );
+      if (result.status === "needsDecision") await screens.showBootstrapDecisionScreen();
+      let left = (await service.unresolvedConflicts()).length;
+      while (left > 0) {
+        await screens.showSyncConflictDialogs();
+        const now = (await service.unresolvedConflicts()).length;
+        // Left with back and nothing settled: the user chose to decide later.
+        if (now >= left) break;
+        left = now;
+      }
+      return result.status;
     },
   };
 }

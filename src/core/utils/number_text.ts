@@ -9,11 +9,6 @@ const PERSIAN_ZERO = 0x06f0;
 const ARABIC_ZERO = 0x0660;
 const PERSIAN_DECIMAL_SEPARATOR = "\u066B";
 
-/** Every ASCII digit of `text` as its Persian digit (۰–۹). */
-export function persianDigits(text: string): string {
-  return text.replace(/[0-9]/g, (digit) => String.fromCodePoint(PERSIAN_ZERO + Number(digit)));
-}
-
 /** Persian (۰–۹) and Arabic-Indic (٠–٩) digits as ASCII digits, and "٫" as ".". */
 export function normaliseDigits(text: string): string {
   let result = "";

@@ -99,6 +99,12 @@ const step = (
  * the real ones.
  */
 export class GuidedTourService {
+  /**
+   * Makes a running tour step aside for the first-sync decision screen and queues it; no tour runs
+   * in this build, so there is nothing to set aside.
+   */
+  static cancelToursForBootstrapDialog(): void {}
+
   /** Whether the tour should show now; no tour shows in this build. */
   shouldShowTour(_tour: GuidedTourType): boolean {
     return false;

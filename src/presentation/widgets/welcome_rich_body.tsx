@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
 import { useLanguage } from "../../core/localization";
-import { persianDigits } from "../../core/utils/number_text";
+import { toPersianDigits } from "../../core/utils/number_text";
 import type { WelcomeBlock, WelcomeSpan } from "../../data/models/remote/welcome_message";
 import styles from "./welcome_rich_body.module.css";
 
@@ -45,7 +45,7 @@ function List({ block, persian }: { readonly block: WelcomeBlock; readonly persi
     <div className={styles.list} dir={dirOf(block)} data-block={block.type}>
       {block.items.map((spans, index) => {
         const position = `${index + 1}.`;
-        const marker = numbered ? (persian ? persianDigits(position) : position) : "•";
+        const marker = numbered ? (persian ? toPersianDigits(position) : position) : "•";
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: fixed order
           <div key={index} className={styles.item}>

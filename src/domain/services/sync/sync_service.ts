@@ -7,7 +7,10 @@ import { EditGate } from "../../../core/services/edit_gate";
 import { logger } from "../../../core/services/logger";
 import { syncPrint } from "../../../core/services/sync_console";
 import type { AppDatabase } from "../../../data/data_sources/local/app_database";
+import type { SyncConflictsData } from "../../../data/data_sources/local/rows";
 import type { BootstrapDiff } from "./bootstrap/bootstrap_diff";
+import type { SyncChange } from "./change_tracker";
+import type { AnyEntityConflict, ConflictValue } from "./conflict_model";
 import { EntityMatcher } from "./entity_matcher";
 import { isJsonObject, type UnitState } from "./entity_schema";
 import { type ProblemResolver, SyncProblem } from "./problem_resolver";
@@ -32,6 +35,15 @@ import {
   loadBootstrapDecisions,
   serverAccountIsEmpty,
 } from "./sync_bootstrap";
+import {
+  _attachRecoveryEntities,
+  _versionFromState,
+  applyConflictResolutions,
+  type ConflictHost,
+  loadConflictModels,
+  selectConflictVersion,
+  unresolvedConflicts,
+} from "./sync_conflicts";
 import { _fetchDefinitions, _fetchDefinitionsFromServer, prepareIncoming } from "./sync_incoming";
 import { _fixProblemsAndResend, _handleProblems } from "./sync_problems";
 import { _pruneEmptyGroupOverlays, _runLoop, syncNow } from "./sync_push_loop";
@@ -377,6 +389,40 @@ export class SyncService {
 
   _postApplyRefresh(): Promise<void> {
     return _postApplyRefresh(this);
+  }
+
+  // ---- conflicts (sync_conflicts.ts) ----
+
+  private get conflictHost(): ConflictHost {
+    return this;
+  }
+
+  /** Every stored conflict row. */
+  unresolvedConflicts(): Promise<SyncConflictsData[]> {
+    return unresolvedConflicts(this.conflictHost);
+  }
+
+  /** The conflicts still needing the user, settling on the way those that need nobody. */
+  loadConflictModels(): Promise<AnyEntityConflict[]> {
+    return loadConflictModels(this.conflictHost);
+  }
+
+  /** Records the pick on the model and saves it. */
+  selectConflictVersion(model: AnyEntityConflict, version: ConflictValue | null): Promise<void> {
+    return selectConflictVersion(this.conflictHost, model, version);
+  }
+
+  /** Applies and pushes the final versions of the models. */
+  applyConflictResolutions(models: readonly AnyEntityConflict[]): Promise<SyncRunResult> {
+    return applyConflictResolutions(this.conflictHost, models);
+  }
+
+  _versionFromState(model: AnyEntityConflict, state: UnitState | null): ConflictValue | null | undefined {
+    return _versionFromState(model, state);
+  }
+
+  _attachRecoveryEntities(resolver: ProblemResolver, changes: readonly SyncChange[]): Promise<SyncChange[]> {
+    return _attachRecoveryEntities(this.conflictHost, resolver, changes);
   }
 }
 

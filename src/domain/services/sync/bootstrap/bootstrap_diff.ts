@@ -3,6 +3,7 @@
  * which one side alone has, whose version is taken without asking and where the user must choose,
  * summarised per category for the decision screen, with whether each side holds data at all.
  */
+import { tr } from "../../../../core/localization/localization";
 import { EntitySchema, isJsonObject, type UnitState } from "../entity_schema";
 import { SyncUnits } from "../sync_units";
 
@@ -20,6 +21,20 @@ const CATEGORY_OF_TYPE: ReadonlyMap<string, string> = new Map([
 ]);
 
 const DAY_CATEGORIES: ReadonlySet<string> = new Set(["day_notes", "day_icons", "day_holidays", "day_shifts"]);
+
+const CATEGORY_LABEL_KEYS: Readonly<Record<string, string>> = {
+  shifts: "shifts",
+  shift_groups: "syncCategoryShiftGroups",
+  shift_settings: "syncCategoryShiftSettings",
+  patterns: "tutorialPatterns",
+  alarms: "syncItemAlarms",
+  alarm_groups: "syncCategoryAlarmGroups",
+  payroll_settings: "syncEntityPayrollSettings",
+  day_notes: "syncCategoryDayNotes",
+  day_icons: "syncCategoryDayIcons",
+  day_holidays: "syncCategoryDayHolidays",
+  day_shifts: "syncEntityDayShifts",
+};
 
 /** The first sync's categories of units. */
 export const Categories = {
@@ -44,6 +59,11 @@ export const Categories = {
   /** The category of a unit type; a type no category lists is its own category. */
   of(type: string): string {
     return CATEGORY_OF_TYPE.get(type) ?? type;
+  },
+
+  /** The translated name of a category; an id without a name as it is. */
+  label(category: string): string {
+    return Object.hasOwn(CATEGORY_LABEL_KEYS, category) ? tr(CATEGORY_LABEL_KEYS[category]) : category;
   },
 } as const;
 

@@ -1,0 +1,186 @@
+import type { ConsoleMessage, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import { type AccountRoutes, installAccountRoutes } from "../test/support/server_routes/account";
+import { installContentRoutes } from "../test/support/server_routes/content";
+import { installSyncRoutes, type SyncRoute } from "../test/support/server_routes/sync";
+import { TestServer } from "../test/support/test_server";
+import { showCalendarTab, translations } from "./support/app_pages";
+import { type AppSession, installPausedClock, openApp } from "./support/browser";
+import { finishAnimations, PERSIAN_DEVICE } from "./support/page_state";
+
+/**
+ * A new user's first sync in the browser: a note written as a guest, a phone account whose server
+ * side holds another note on that day, the first-sync decision screen after signing in, "merge",
+ * and the conflict page that then settles the day's note with the device's version.
+ */
+
+const PHONE = "09121234567";
+const ACCOUNT = "42";
+/** 1403-02-10 10:00 in Tehran. */
+const NOW = new Date("2024-04-29T06:30:00Z").getTime();
+const DAY = "1403-02-10";
+
+let server: TestServer;
+let accounts: AccountRoutes;
+let sync: SyncRoute;
+let session: AppSession | undefined;
+let consoleLines: ConsoleMessage[];
+
+function initScript(prefs: Record<string, string>): string {
+  const presets = Object.entries({ seenOnboarding: "b:1", ...prefs })
+    .map(
+      ([key, value]) => `localStorage.setItem(${JSON.stringify(`prefs:${key}`)}, ${JSON.stringify(value)});`,
+    )
+    .join("\n");
+  return [
+    PERSIAN_DEVICE,
+    `window.__DORVANE_SERVER_ADDRESS__ = ${JSON.stringify(server.address)};`,
+    'if (location.protocol.startsWith("http") && sessionStorage.getItem("e2e:seeded") === null) {',
+    'sessionStorage.setItem("e2e:seeded", "1");',
+    presets,
+    "}",
+  ].join("\n");
+}
+
+async function open(name: string, prefs: Record<string, string>): Promise<Page> {
+  session = await openApp(name, { initScript: initScript(prefs), url: "about:blank" });
+  consoleLines = [];
+  const { page } = session;
+  page.setDefaultTimeout(20_000);
+  page.on("console", (message) => consoleLines.push(message));
+  await installPausedClock(page.clock, NOW);
+  await page.goto(inject("galleryUrl"));
+  await page.getByTestId("splash").waitFor();
+  await page.clock.runFor(3_100);
+  await page.getByTestId("splash").waitFor({ state: "detached" });
+  await page.waitForFunction(() => window.__e2e?.calendarReady() === true && window.__app !== undefined);
+  return page;
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.clock.runFor(1_000);
+  await finishAnimations(page);
+}
+
+const top = (page: Page) => page.locator("section[data-route]:not([hidden])").last();
+
+/** The calendar tab → today's day page → a note saved there. */
+async function writeNote(page: Page, t: Record<string, string>, text: string): Promise<void> {
+  await showCalendarTab(page);
+  const today = page.getByTestId("calendar-widget").locator('button[data-day="10"]');
+  if ((await today.getAttribute("aria-pressed")) !== "true") await today.click();
+  await expect.poll(() => today.getAttribute("aria-pressed")).toBe("true");
+  await today.click();
+  const dayPage = page.getByTestId("day-page");
+  await dayPage.waitFor();
+  const dialog = page.getByTestId("app-dialog");
+  await dayPage.getByRole("button", { name: t.addNote }).click();
+  await page.getByTestId("note-field").fill(text);
+  await dialog.getByRole("button", { name: t.save }).click();
+  await dialog.waitFor({ state: "detached" });
+  await expect
+    .poll(async () => (await page.evaluate(() => window.__app!.pendingSyncUnits())).map((u) => u.entity_type))
+    .toEqual(["day_note"]);
+}
+
+/** The account page → login with the phone and the code the server sent. */
+async function signIn(page: Page, t: Record<string, string>): Promise<void> {
+  await page.evaluate(() => void window.__app!.pushNamed("profile").catch(() => undefined));
+  await page.getByTestId("profile-view").waitFor();
+  await settle(page);
+  // A guest (the start-up opened a guest session) or signed out: either offers the login.
+  await top(page).getByTestId("profile-login-signup").or(top(page).getByTestId("profile-login")).click();
+  await settle(page);
+  await top(page).getByTestId("auth-phone").fill(PHONE);
+  await top(page).getByTestId("auth-get-code").click();
+  await top(page).getByTestId("login-code-step").waitFor();
+  await top(page).locator("[data-testid=otp-code-field] > div").first().click();
+  const code = accounts.lastCode(PHONE);
+  if (!code) throw new Error("no code was sent");
+  await page.keyboard.type(code);
+  await top(page).getByTestId("app-bar").getByText(t.personalAccount).waitFor();
+}
+
+const direction = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((node) => getComputedStyle(node).direction);
+
+beforeAll(async () => {
+  server = await TestServer.start({ cors: true });
+});
+
+beforeEach(() => {
+  server.reset();
+  server.on("*", "/", { text: "ok" });
+  server.on("GET", "/api/v2/events.php", { json: { status: 200, data: { events: [] } } });
+  installContentRoutes(server);
+  accounts = installAccountRoutes(server, {
+    accounts: [{ id: 42, phone: PHONE, username: "سارا", deviceLimit: 3 }],
+  });
+  sync = installSyncRoutes(server, accounts);
+});
+
+afterEach(async () => {
+  if (session) {
+    expect(consoleLines.filter((m) => m.type() === "error").map((m) => m.text())).toEqual([]);
+    expect(session.pageErrors).toEqual([]);
+  }
+  await session?.close();
+  session = undefined;
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+describe.each([
+  ["fa", {}, "rtl"],
+  ["en", { locale: "s:en" }, "ltr"],
+] as const)("the first sync of a guest's note (%s)", (lang, prefs, appDirection) => {
+  it("decides with merge, then settles the note with the device's version", async () => {
+    const t = translations(lang);
+    const page = await open(`sync conflicts ${lang}`, prefs);
+    await writeNote(page, t, "device's note");
+    sync.seed(
+      [{ entity_type: "day_note", entity_key: DAY, state: { date: DAY, note: "server's note" } }],
+      ACCOUNT,
+    );
+    await signIn(page, t);
+
+    await page.evaluate(() => void window.__app!.syncRound({ full: true }));
+    const decision = page.getByTestId("sync-bootstrap-page");
+    await decision.waitFor();
+    expect(await direction(page, "sync-bootstrap-page")).toBe("rtl");
+    const notes = decision.getByTestId("sync-category-day_notes");
+    await notes.waitFor();
+
+    // The choice boxes stack below 360 px of room and stand in a row from 360 px on.
+    const boxes = notes.getByTestId("sync-choice-boxes");
+    const room = await boxes.evaluate((node) => node.clientWidth);
+    for (const [width, stacked] of [
+      [359, "true"],
+      [360, "false"],
+    ] as const) {
+      await page.setViewportSize({ width: 390 + width - room, height: 844 });
+      await expect.poll(() => boxes.getAttribute("data-stacked")).toBe(stacked);
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    await decision.getByTestId("sync-select-all-bar").getByRole("button", { name: t.syncMerge }).click();
+    await expect.poll(() => notes.getByTestId("sync-choice-merge").getAttribute("aria-pressed")).toBe("true");
+    await decision.getByTestId("sync-apply").click();
+
+    const conflicts = page.getByTestId("sync-conflict-page");
+    await conflicts.waitFor();
+    expect(await direction(page, "sync-conflict-page")).toBe(appDirection);
+    const card = conflicts.getByTestId("sync-compare-card");
+    await expect.poll(() => card.getByTestId("sync-side-server").textContent()).toContain("server's note");
+    expect(await card.getByTestId("sync-side-device").textContent()).toContain("device's note");
+
+    await card.getByTestId("sync-side-device").click();
+    await expect.poll(() => card.getByTestId("sync-side-device").getAttribute("aria-pressed")).toBe("true");
+    await conflicts.getByTestId("sync-apply").click();
+    await conflicts.waitFor({ state: "detached" });
+    await page.getByTestId("sync-apply-overlay").waitFor({ state: "detached" });
+    expect(sync.state(ACCOUNT).get(`day_note/${DAY}`)).toMatchObject({ note: "device's note" });
+  });
+});

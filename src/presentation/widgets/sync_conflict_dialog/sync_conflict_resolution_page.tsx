@@ -1,0 +1,305 @@
+/**
+ * The full-screen page on which the user settles sync conflicts, one comparison card per conflict,
+ * and (in bootstrap mode) makes the first-sync decisions. Choices are saved as they are made.
+ */
+import { useCallback, useEffect, useRef, useState } from "react";
+import { tr } from "../../../core/localization/localization";
+import {
+  type AppNavigator,
+  type AppRoute,
+  appNavigator,
+  pageRoute,
+  useRoute,
+} from "../../../core/navigation";
+import { AppColors } from "../../../core/params/app_colors";
+import { logger } from "../../../core/services/logger";
+import { TourWelcomeCoordinator } from "../../../core/services/tour_welcome_coordinator";
+import { AppButton } from "../../../core/widgets/app_button";
+import { AppCustomAppBar } from "../../../core/widgets/app_custom_app_bar";
+import { AppDialog } from "../../../core/widgets/app_dialog";
+import { AppIconButton } from "../../../core/widgets/app_icon_button";
+import { AppSpinner } from "../../../core/widgets/app_spinner";
+import { useCloseThisPage } from "../../../core/widgets/popup/popup_route";
+import { useTheme } from "../../../core/widgets/theme_root";
+import {
+  type AnyEntityConflict,
+  type ConflictValue,
+  DayShiftsConflict,
+  type DayShiftsValue,
+  Unset,
+} from "../../../domain/services/sync/conflict_model";
+import { SyncRunResult } from "../../../domain/services/sync/sync_run_result";
+import { SyncService } from "../../../domain/services/sync/sync_service";
+import { GuidedTourService } from "../../../features/guided_tour/guided_tour_service";
+import { locator } from "../../../locator";
+import { SyncCompareCard } from "../sync_conflict_cards/sync_compare_card";
+import { SyncGlobalSelectBar } from "../sync_conflict_cards/sync_global_select_bar";
+import { SyncSideBox } from "../sync_conflict_cards/sync_side_box";
+import { BootstrapDecisionBody } from "./bootstrap_decision_body";
+import {
+  _same,
+  _sameDay,
+  _sameValue,
+  applyErrorMessage,
+  dayKeyTitle,
+  syncEntityLabel,
+} from "./conflict_comparisons";
+import { showDayShiftsPicker } from "./day_shifts_picker";
+import styles from "./sync_conflict_resolution_page.module.css";
+
+export const SYNC_CONFLICT_ROUTE = "sync_conflict_resolution";
+export const SYNC_BOOTSTRAP_ROUTE = "sync_bootstrap_decision";
+
+export interface SyncConflictResolutionPageProps {
+  readonly bootstrapMode: boolean;
+}
+
+/** The conflict page in conflict mode; settles when it has left the stack. Nothing without a first screen. */
+export async function showSyncConflictDialogs(navigator: AppNavigator = appNavigator): Promise<void> {
+  if (navigator.currentRoute === undefined) return;
+  await navigator.push(
+    pageRoute(SYNC_CONFLICT_ROUTE, () => <SyncConflictResolutionPage bootstrapMode={false} />),
+  );
+}
+
+/**
+ * The first-sync decision screen: running guided tours step aside, the screen is recorded as open
+ * while its route is on the stack, and the returned promise settles when it has left.
+ */
+export async function showBootstrapDecisionScreen(navigator: AppNavigator = appNavigator): Promise<void> {
+  GuidedTourService.cancelToursForBootstrapDialog();
+  const coordinator = TourWelcomeCoordinator.instance;
+  coordinator.setBootstrapDialogOpen(true);
+  try {
+    await navigator.push(pageRoute(SYNC_BOOTSTRAP_ROUTE, () => <SyncConflictResolutionPage bootstrapMode />));
+  } finally {
+    coordinator.setBootstrapDialogOpen(false);
+  }
+}
+
+/** The page in either mode: the app bar, then the conflict list or the first-sync decisions. */
+export function SyncConflictResolutionPage({ bootstrapMode }: SyncConflictResolutionPageProps) {
+  useTheme();
+  const close = useCloseThisPage();
+  return (
+    <div
+      className={styles.page}
+      dir={bootstrapMode ? "rtl" : undefined}
+      data-testid={bootstrapMode ? "sync-bootstrap-page" : "sync-conflict-page"}
+    >
+      <AppCustomAppBar.text
+        leading={<AppIconButton.back onPressed={close} />}
+        title={tr(bootstrapMode ? "syncBootstrapTitle" : "syncConflictResolutionTitle")}
+      />
+      {bootstrapMode ? <BootstrapDecisionBody close={close} /> : <ConflictBody close={close} />}
+    </div>
+  );
+}
+
+function ApplyLoadingOverlay() {
+  return (
+    <div className={styles.overlay} data-testid="sync-apply-overlay">
+      <AppSpinner size={36} strokeWidth={3} color={AppColors.primary} />
+      <span>{tr("syncApplyingChanges")}</span>
+    </div>
+  );
+}
+
+/** Whether the page of `route` is still on the stack (always, outside a navigator). */
+function shown(route: AppRoute | null, mounted: { current: boolean }): boolean {
+  return mounted.current && (route === null || route.isActive);
+}
+
+function ConflictBody({ close }: { readonly close: () => void }) {
+  const route = useRoute();
+  const [service] = useState(() => locator.get(SyncService));
+  const mounted = useRef(true);
+  const load = useRef<Promise<AnyEntityConflict[]>>(null as never);
+  const [models, setModels] = useState<AnyEntityConflict[] | null>(null);
+  const [, setVersion] = useState(0);
+  const applying = useRef(false);
+  const [applyingShown, setApplyingShown] = useState(false);
+
+  const rebuild = useCallback(() => {
+    if (shown(route, mounted)) setVersion((v) => v + 1);
+  }, [route]);
+
+  const reload = useCallback(() => {
+    const pending = service.loadConflictModels();
+    load.current = pending;
+    pending.then(
+      (list) => {
+        if (mounted.current && load.current === pending) setModels(list);
+      },
+      (error: unknown) => logger.warning(`[SyncConflict] loading the conflicts failed: ${String(error)}`),
+    );
+  }, [service]);
+
+  if (load.current === null) reload();
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const select = async (model: AnyEntityConflict, version: ConflictValue | null) => {
+    await service.selectConflictVersion(model, version);
+    rebuild();
+  };
+
+  const selectAll = async (list: readonly AnyEntityConflict[], side: "server" | "device") => {
+    for (const model of list) {
+      await service.selectConflictVersion(
+        model,
+        side === "server" ? model.serverVersion : model.localVersion,
+      );
+    }
+    rebuild();
+  };
+
+  const pickCustom = async (model: DayShiftsConflict) => {
+    const start = model.getFinalVersion() ?? model.localVersion ?? model.serverVersion;
+    const value = await showDayShiftsPicker(route, model.entityKey, start);
+    if (value !== undefined && shown(route, mounted)) await select(model, value);
+  };
+
+  const applyAll = async () => {
+    if (applying.current) return;
+    let list: AnyEntityConflict[];
+    try {
+      list = await load.current;
+    } catch {
+      return;
+    }
+    if (!shown(route, mounted) || applying.current) return;
+    applying.current = true;
+    setApplyingShown(true);
+    let closeOverlay: (() => void) | undefined;
+    void AppDialog.show<void>(
+      (closeIt) => {
+        closeOverlay = () => closeIt();
+        return <ApplyLoadingOverlay />;
+      },
+      { barrierDismissible: false, name: "sync_apply_overlay" },
+    );
+    let outcome: SyncRunResult;
+    try {
+      outcome = await service.applyConflictResolutions(list);
+    } catch (error) {
+      outcome = SyncRunResult.error(
+        `apply failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+    if (!shown(route, mounted)) return;
+    closeOverlay?.();
+    applying.current = false;
+    setApplyingShown(false);
+    switch (outcome.status) {
+      case "conflicts":
+        setModels(null);
+        reload();
+        return;
+      case "error":
+      case "retry":
+        AppDialog.toastError(applyErrorMessage(outcome.error));
+        return;
+      default:
+        close();
+    }
+  };
+
+  let area: React.ReactNode;
+  if (models === null) {
+    area = (
+      <div className={styles.centre}>
+        <AppSpinner size={36} strokeWidth={3} color={AppColors.primary} />
+      </div>
+    );
+  } else if (models.length === 0) {
+    area = <div className={styles.centre}>{tr("syncNoConflicts")}</div>;
+  } else {
+    area = (
+      <div className={styles.list}>
+        <SyncGlobalSelectBar
+          title={tr("syncSelectAllTitle")}
+          hint={tr("syncApplyHint")}
+          allServer={models.every((m) => _sameValue(m.getFinalVersion(), m.serverVersion))}
+          allDevice={models.every((m) => _sameValue(m.getFinalVersion(), m.localVersion))}
+          onServer={() => void selectAll(models, "server")}
+          onDevice={() => void selectAll(models, "device")}
+        />
+        {models.map((model) => (
+          <ConflictCard
+            key={`${model.entityType}/${model.entityKey}`}
+            model={model}
+            onSelect={(version) => void select(model, version)}
+            onCustom={model instanceof DayShiftsConflict ? () => void pickCustom(model) : undefined}
+          />
+        ))}
+      </div>
+    );
+  }
+  return (
+    <>
+      {area}
+      <div className={styles.footer}>
+        <AppButton
+          label={tr("apply")}
+          width="100%"
+          height={56}
+          loading={applyingShown}
+          onPressed={() => void applyAll()}
+          testId="sync-apply"
+        />
+      </div>
+    </>
+  );
+}
+
+interface ConflictCardProps {
+  readonly model: AnyEntityConflict;
+  readonly onSelect: (version: ConflictValue | null) => void;
+  readonly onCustom?: () => void;
+}
+
+function ConflictCard({ model, onSelect, onCustom }: ConflictCardProps) {
+  const final = model.getFinalVersion();
+  const server = model.serverVersion;
+  const local = model.localVersion;
+  if (model instanceof DayShiftsConflict) {
+    const selected = model.selectedVersion;
+    const custom =
+      !(selected instanceof Unset) &&
+      !_sameDay(selected as DayShiftsValue | null, model.serverVersion) &&
+      !_sameDay(selected as DayShiftsValue | null, model.localVersion);
+    return (
+      <SyncCompareCard
+        title={dayKeyTitle(model.entityKey)}
+        serverValue={server}
+        deviceValue={local}
+        serverSelected={_sameDay(final as DayShiftsValue | null, model.serverVersion)}
+        deviceSelected={_sameDay(final as DayShiftsValue | null, model.localVersion)}
+        onSelectServer={() => onSelect(server)}
+        onSelectDevice={() => onSelect(local)}
+        onCustom={onCustom}
+        extra={
+          custom ? (
+            <SyncSideBox label={tr("syncYourChoice")} value={selected} selected testId="sync-custom-choice" />
+          ) : undefined
+        }
+      />
+    );
+  }
+  return (
+    <SyncCompareCard
+      title={`${syncEntityLabel(model.entityType)} — ${model.entityKey}`}
+      serverValue={server}
+      deviceValue={local}
+      serverSelected={_same(final, server)}
+      deviceSelected={_same(final, local)}
+      onSelectServer={() => onSelect(server)}
+      onSelectDevice={() => onSelect(local)}
+    />
+  );
+}
