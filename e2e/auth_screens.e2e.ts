@@ -6,6 +6,7 @@ import {
   installAccountRoutes,
   otpAlreadySentReply,
 } from "../test/support/server_routes/account";
+import { installSyncRoutes } from "../test/support/server_routes/sync";
 import { TestServer } from "../test/support/test_server";
 import { addGroupFromList, openShiftList } from "./support/app_pages";
 import { type AppSession, openApp } from "./support/browser";
@@ -117,6 +118,8 @@ beforeEach(() => {
   routes = installAccountRoutes(server, {
     accounts: [{ id: 42, phone: SEEDED, username: "sara", deviceLimit: 2 }],
   });
+  // The sync scheduler's rounds; the account holds nothing, so a sign-in adopts the device's data.
+  installSyncRoutes(server, routes);
 });
 
 afterEach(async () => {
@@ -131,7 +134,9 @@ afterAll(async () => {
 
 describe("signing in in the browser", () => {
   it("a new user registers from the account page after the not-registered offer; the code typed in Persian digits verifies by itself", async () => {
-    const page = await open("register persian");
+    // Sync off: the first sync of the new account would otherwise race the setup wizard's check
+    // (a finished first sync makes the default shifts the account's own).
+    const page = await open("register persian", { cloud_sync_enabled: "b:0" });
     await openAccountPage(page, fa);
     await loginButton(page).click();
     await top(page).getByTestId("login-phone-step").waitFor();

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { holdPress, showCalendarTab } from "./support/app_pages";
 import type { AppSession } from "./support/browser";
 import { openGalleryApp } from "./support/gallery_app";
+import { completeOnboardingToDashboard } from "./support/onboarding";
 import { finishAnimations } from "./support/page_state";
 
 const texts = (code: string) =>
@@ -57,7 +58,7 @@ function overflowing(page: Page, selector: string, container: string): Promise<s
 describe("the month grid in the browser", () => {
   it("first run in Persian: the dashboard's grid, its days, taps, long presses and the day page", async () => {
     const page = await openDashboard("calendar grid persian", {});
-    await page.getByRole("button", { name: fa.onboardingStart }).click();
+    await completeOnboardingToDashboard(page);
     await showCalendarTab(page);
 
     expect(await page.getAttribute("html", "dir")).toBe("rtl");

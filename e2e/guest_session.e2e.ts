@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { type AccountRoutes, installAccountRoutes } from "../test/support/server_routes/account";
 import { TestServer } from "../test/support/test_server";
 import { type AppSession, openApp } from "./support/browser";
+import { completeOnboardingToDashboard } from "./support/onboarding";
 
 const translations = (lang: string) =>
   JSON.parse(readFileSync(`public/assets/translations/${lang}.json`, "utf8")) as Record<string, string>;
@@ -114,11 +115,10 @@ afterAll(async () => {
 describe("guest sessions in the browser", () => {
   it("a new user is a guest from the first run; the session survives a reload and is replaced when it expires", async () => {
     const { page } = await open("guest session persian");
-    await page.getByTestId("placeholder-onboardingTitle").waitFor({ timeout: 15_000 });
+    await page.getByTestId("onboarding").waitFor({ timeout: 15_000 });
     expect(guestCalls()).toEqual([]);
 
-    await page.getByRole("button", { name: fa.onboardingStart }).click();
-    await page.getByTestId("home-dashboard").waitFor({ timeout: 15_000 });
+    await completeOnboardingToDashboard(page);
     expect(guestCalls()).toHaveLength(1);
     const [guest] = guestCalls();
     expect(guest.body).toEqual({

@@ -4,6 +4,7 @@ import type { ConsoleMessage, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type AccountRoutes, installAccountRoutes } from "../test/support/server_routes/account";
 import { installContentRoutes } from "../test/support/server_routes/content";
+import { installSyncRoutes } from "../test/support/server_routes/sync";
 import { TestServer } from "../test/support/test_server";
 import { type AppSession, installPausedClock, openApp } from "./support/browser";
 import { finishAnimations, PERSIAN_DEVICE } from "./support/page_state";
@@ -192,6 +193,8 @@ beforeEach(() => {
   routes = installAccountRoutes(server, {
     accounts: [{ id: 42, phone: PHONE, username: "سارا", deviceLimit: 3 }],
   });
+  // The sync scheduler's rounds; the account holds nothing, so a sign-in adopts the device's data.
+  installSyncRoutes(server, routes);
   routes.addSession(42, {
     device_id: "work",
     device_name: "گوشی کار",
@@ -315,6 +318,19 @@ describe("the account page in the browser", () => {
     await page.clock.runFor(5_000);
     const erase = page.getByTestId("logout-delete-data");
     await expect.poll(() => erase.textContent()).not.toContain("(");
+    // A sync round the countdown's five seconds started may still be talking to the server: the
+    // erase is checked from the moment the requests have come to rest.
+    let seen = -1;
+    await expect
+      .poll(
+        () => {
+          const settled = server.requests.length === seen;
+          seen = server.requests.length;
+          return settled;
+        },
+        { interval: 300 },
+      )
+      .toBe(true);
     const beforeErase = server.requests.length;
     const reloaded = page.waitForEvent("load");
     await erase.click();
@@ -322,7 +338,7 @@ describe("the account page in the browser", () => {
     await page.clock.runFor(200);
     await reloaded;
     await pastSplash(page);
-    await page.getByTestId("placeholder-onboardingTitle").waitFor();
+    await page.getByTestId("onboarding").waitFor();
     const prefs = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith("prefs:")));
     const ofTheAccount = [
       "seenOnboarding",

@@ -5,6 +5,7 @@ import { installAccountRoutes } from "../test/support/server_routes/account";
 import { type ContentRoutes, installContentRoutes } from "../test/support/server_routes/content";
 import { TestServer } from "../test/support/test_server";
 import { type AppSession, installPausedClock, openApp } from "./support/browser";
+import { completeOnboarding, declineSetupWizard } from "./support/onboarding";
 import { persianDeviceWith } from "./support/page_state";
 
 /** 2024-03-24 08:30 in Tehran. */
@@ -207,18 +208,19 @@ describe("server messages in the browser", () => {
     expect(session!.pageErrors).toEqual([]);
   });
 
-  it("(fa) shows the welcome message once, over the dashboard after the first-run page", async () => {
+  it("(fa) shows the welcome message once, over the page that follows the onboarding", async () => {
     const page = await start("welcome fa", {});
-    await page.getByRole("button", { name: fa.onboardingStart }).click();
+    await completeOnboarding(page);
     const dialog = page.getByTestId("welcome-dialog");
     await dialog.waitFor({ timeout: 30_000 });
-    await page.getByTestId("home-dashboard").waitFor();
+    await page.getByTestId("setup-wizard").waitFor();
     expect(await dialog.getByRole("heading").textContent()).toBe("خوش آمدید");
     expect(await dialog.textContent()).toContain("۱.یک");
     expect(await dialog.textContent()).toContain("۲.دو");
     await dialog.getByRole("button", { name: fa.welcomeStart }).click();
     await dialog.waitFor({ state: "detached" });
     expect(content.welcomeLangs).toEqual(["fa"]);
+    await declineSetupWizard(page);
 
     await page.reload();
     await page.getByTestId("splash").waitFor();
@@ -231,7 +233,7 @@ describe("server messages in the browser", () => {
 
   it("(en) shows the English welcome message left to right", async () => {
     const page = await start("welcome en", { locale: "s:en", languageCode: "s:en" });
-    await page.getByRole("button", { name: en.onboardingStart }).click();
+    await completeOnboarding(page);
     const dialog = page.getByTestId("welcome-dialog");
     await dialog.waitFor({ timeout: 30_000 });
     expect(await page.evaluate(() => document.documentElement.dir)).toBe("ltr");

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { TestServer } from "../test/support/test_server";
 import { type AppSession, installPausedClock, openApp } from "./support/browser";
 import { closedPort } from "./support/closed_port";
+import { completeOnboarding } from "./support/onboarding";
 import { PERSIAN_DEVICE } from "./support/page_state";
 
 const fa = JSON.parse(readFileSync("public/assets/translations/fa.json", "utf8")) as Record<string, string>;
@@ -66,7 +67,7 @@ describe("start-up in the browser", () => {
       if (url.protocol.startsWith("http") && url.origin !== new URL(baseUrl).origin) elsewhere.push(url.href);
     });
     await page.goto(baseUrl);
-    await page.getByTestId("placeholder-onboardingTitle").waitFor({ timeout: 15_000 });
+    await page.getByTestId("onboarding").waitFor({ timeout: 15_000 });
     expect(problems).toEqual([]);
     expect(elsewhere).toEqual([]);
     expect(session.pageErrors).toEqual([]);
@@ -87,12 +88,12 @@ describe("start-up in the browser", () => {
     await page.clock.runFor(1_900);
     expect(await splash.isVisible()).toBe(true);
     await page.clock.runFor(1_200);
-    await page.getByTestId("placeholder-onboardingTitle").waitFor({ timeout: 10_000 });
+    await page.getByTestId("onboarding").waitFor({ timeout: 10_000 });
     expect(await page.getByTestId("splash").count()).toBe(0);
 
-    // The first-run screen leads on to the dashboard and is not shown again.
-    await page.getByRole("button", { name: fa.onboardingStart }).click();
-    await page.getByTestId("home-dashboard").waitFor({ timeout: 10_000 });
+    // The first-run screen leads on to the setup wizard (a new user has no data) and is not shown again.
+    await completeOnboarding(page);
+    await page.getByTestId("setup-wizard").waitFor({ timeout: 10_000 });
     expect(await page.evaluate(() => localStorage.getItem("prefs:seenOnboarding"))).toBe("b:1");
     expect(session.pageErrors).toEqual([]);
   });

@@ -8,6 +8,7 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type AccountRoutes, installAccountRoutes } from "../test/support/server_routes/account";
 import { installContentRoutes } from "../test/support/server_routes/content";
+import { installSyncRoutes } from "../test/support/server_routes/sync";
 import { installTicketRoutes, TICKET_PATHS, type TicketRoutes } from "../test/support/server_routes/tickets";
 import { TestServer } from "../test/support/test_server";
 import { translations } from "./support/app_pages";
@@ -91,6 +92,8 @@ beforeAll(async () => {
 beforeEach(() => {
   server.reset();
   accounts = installAccountRoutes(server);
+  // The sync scheduler's rounds of the guest session.
+  installSyncRoutes(server, accounts);
   installContentRoutes(server);
   tickets = installTicketRoutes(server, { isLiveToken: (token) => accounts.sessionOf(token) !== undefined });
   // The connectivity probe reaches the server; the holiday sync at start finds no change.

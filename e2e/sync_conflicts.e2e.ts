@@ -10,8 +10,9 @@ import { finishAnimations, PERSIAN_DEVICE } from "./support/page_state";
 
 /**
  * A new user's first sync in the browser: a note written as a guest, a phone account whose server
- * side holds another note on that day, the first-sync decision screen after signing in, "merge",
- * and the conflict page that then settles the day's note with the device's version.
+ * side holds another note on that day, the ownership question after signing in ("decide the
+ * differences"), the first-sync decision screen the sync scheduler then opens, "merge", and the
+ * conflict page that then settles the day's note with the device's version.
  */
 
 const PHONE = "09121234567";
@@ -54,6 +55,10 @@ async function open(name: string, prefs: Record<string, string>): Promise<Page> 
   await page.clock.runFor(3_100);
   await page.getByTestId("splash").waitFor({ state: "detached" });
   await page.waitForFunction(() => window.__e2e?.calendarReady() === true && window.__app !== undefined);
+  // The guest's first sync after the splash holds edits back while it runs; wait for it to end.
+  await expect
+    .poll(() => page.evaluate(() => window.__app!.syncStatus()), { timeout: 20_000 })
+    .toBe("synced");
   return page;
 }
 
@@ -83,8 +88,8 @@ async function writeNote(page: Page, t: Record<string, string>, text: string): P
     .toEqual(["day_note"]);
 }
 
-/** The account page → login with the phone and the code the server sent. */
-async function signIn(page: Page, t: Record<string, string>): Promise<void> {
+/** The account page → login with the phone and the code the server sent (the login then asks who owns the data). */
+async function signIn(page: Page): Promise<void> {
   await page.evaluate(() => void window.__app!.pushNamed("profile").catch(() => undefined));
   await page.getByTestId("profile-view").waitFor();
   await settle(page);
@@ -98,7 +103,6 @@ async function signIn(page: Page, t: Record<string, string>): Promise<void> {
   const code = accounts.lastCode(PHONE);
   if (!code) throw new Error("no code was sent");
   await page.keyboard.type(code);
-  await top(page).getByTestId("app-bar").getByText(t.personalAccount).waitFor();
 }
 
 const direction = (page: Page, testId: string) =>
@@ -144,9 +148,23 @@ describe.each([
       [{ entity_type: "day_note", entity_key: DAY, state: { date: DAY, note: "server's note" } }],
       ACCOUNT,
     );
-    await signIn(page, t);
+    await signIn(page);
 
-    await page.evaluate(() => void window.__app!.syncRound({ full: true }));
+    // The device's note belongs to the guest account: the login asks, the user decides the
+    // differences, and the scheduler's round opens the decision screen.
+    const ownership = page.getByTestId("account-ownership-dialog");
+    await ownership.waitFor();
+    expect(await ownership.getByText(t.ownershipDialogSwitchDesc).count()).toBe(1);
+    await page.keyboard.press("Escape");
+    await settle(page);
+    await ownership.getByTestId("ownership-decide").click();
+    await ownership.waitFor({ state: "detached" });
+    await top(page)
+      .getByTestId("app-bar")
+      .getByText(t.personalAccount)
+      .or(page.getByTestId("sync-bootstrap-page"))
+      .first()
+      .waitFor();
     const decision = page.getByTestId("sync-bootstrap-page");
     await decision.waitFor();
     expect(await direction(page, "sync-bootstrap-page")).toBe("rtl");

@@ -18,8 +18,8 @@ import { PlanRepository } from "./domain/repositories/plan/plan_repository";
 import { SurveyRepository } from "./domain/repositories/survey/survey_repository";
 import { TicketRepository } from "./domain/repositories/ticket/ticket_repository";
 import { UpdateRepository } from "./domain/repositories/update/update_repository";
+import { FeatureAccessService } from "./domain/services/feature_access/feature_access_service";
 import { AccountOwnershipService } from "./domain/services/sync/account_ownership_service";
-import { BasicAccountOwnershipService } from "./domain/services/sync/basic_account_ownership_service";
 import { ChangeTracker } from "./domain/services/sync/change_tracker";
 import { SyncManager } from "./domain/services/sync/sync_manager";
 import { SyncService } from "./domain/services/sync/sync_service";
@@ -43,6 +43,7 @@ import { StartupCubit } from "./presentation/manager/startup/startup_cubit";
 import { type Registration, registerRows, row } from "./registration_table";
 import { AlarmService } from "./services/alarm_service";
 import { StatusBarNotificationsService } from "./services/status_bar_notifications_service";
+import { appSyncManagerDeps } from "./sync_manager_wiring";
 import { appSyncServiceDeps } from "./sync_service_wiring";
 
 export { startAfterFirstFrame } from "./after_first_frame";
@@ -78,11 +79,11 @@ const registrations = (): readonly Registration[] => [
         ),
       ),
   ),
-  // 17 FeatureAccessService — lazy
+  row(17, FeatureAccessService, "lazy", () => new FeatureAccessService()),
   row(18, SyncService, "lazy", () => new SyncService()),
   row(19, ChangeTracker, "lazy", () => new ChangeTracker()),
-  row(20, AccountOwnershipService, "lazy", () => new BasicAccountOwnershipService()),
-  // 21 SyncManager — lazy
+  row(20, AccountOwnershipService, "lazy", () => new AccountOwnershipService()),
+  row(21, SyncManager, "lazy", () => new SyncManager()),
   row(22, GetDaysBetweenUseCase, "instance", () => new GetDaysBetweenUseCase(locator.get(HomeRepository))),
   row(23, GetStaticsUseCase, "instance", () => new GetStaticsUseCase(locator.get(HomeRepository))),
   row(
@@ -119,9 +120,10 @@ const registrations = (): readonly Registration[] => [
 /**
  * Registers the app's services in order, connects the error reports' upload to the server client
  * (uploads wait until then), has alarms the database deletes with their shift cancelled by the
- * alarm service, lets a change tracker made without a database work on the locator's, has new
- * server messages announced by the status-bar notifications service, has the welcome message shown
- * in its dialog (loaded when first needed), and gives
+ * alarm service, lets a change tracker made without a database work on the locator's, connects the
+ * sync service, the sync scheduler and the ownership check to their collaborators, has new server
+ * messages announced by the status-bar notifications service, has the welcome message shown in its
+ * dialog (loaded when first needed), and gives
  * the home-screen widgets the calendar state. A failing constructor stops the registrations at its
  * row; a later call registers the rest.
  */
@@ -137,5 +139,7 @@ export function registerAppServices(): void {
     ),
   );
   SyncService.setDefaultDependencies(appSyncServiceDeps);
+  SyncManager.setDefaultDependencies(appSyncManagerDeps);
+  AccountOwnershipService.setServerEmptinessCheck(() => locator.get(SyncService).serverAccountIsEmpty());
   registerRows(registrations());
 }

@@ -16,6 +16,9 @@ import { AlarmRepository } from "../src/domain/repositories/alarm_repository";
 import { AuthRepository } from "../src/domain/repositories/auth/auth_repository";
 import { HomeRepository } from "../src/domain/repositories/home_repository";
 import { PlanRepository } from "../src/domain/repositories/plan/plan_repository";
+import { FeatureAccessService } from "../src/domain/services/feature_access/feature_access_service";
+import { AccountOwnershipService } from "../src/domain/services/sync/account_ownership_service";
+import { INITIAL_SYNC_STATE, SyncManager } from "../src/domain/services/sync/sync_manager";
 import { GetStaticsUseCase } from "../src/domain/use_cases/get_statics_use_case";
 import { AlarmCubit } from "../src/features/alarm/presentation/cubit/alarm_cubit";
 import { locator, type ServiceType, withService } from "../src/locator";
@@ -92,6 +95,21 @@ describe("initLocator", () => {
     expect(reminders).toBeInstanceOf(AlarmCubit);
     expect(locator.get(AlarmCubit)).toBe(reminders);
     await reminders.close();
+  });
+
+  it("registers the sync scheduler over the app's collaborators, shared as its instance", async () => {
+    bindPrefs();
+    await initAllServices();
+    const sync = locator.get(SyncManager);
+    expect(sync).toBeInstanceOf(SyncManager);
+    expect(SyncManager.instance).toBe(sync);
+    expect(sync.state.value).toEqual(INITIAL_SYNC_STATE);
+    expect([sync.isMaintenanceMode, sync.maintenanceMessage]).toEqual([false, null]);
+    expect(locator.get(FeatureAccessService)).toBeInstanceOf(FeatureAccessService);
+    expect(locator.get(AccountOwnershipService)).toBeInstanceOf(AccountOwnershipService);
+    // Signed out: a request by hand passes no gate, publishes nothing and sends nothing.
+    await sync.syncNow();
+    expect(sync.state.value).toEqual(INITIAL_SYNC_STATE);
   });
 
   it("hands the alarms the database deleted with a shift to the registered alarm service", async () => {

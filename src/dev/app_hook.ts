@@ -2,6 +2,7 @@ import { appNavigator } from "../core/navigation";
 import { appServicesReady } from "../core/startup/app_services_gate";
 import { AppDatabase } from "../data/data_sources/local/app_database";
 import type { SyncChange } from "../domain/services/sync/change_tracker";
+import { SyncManager } from "../domain/services/sync/sync_manager";
 import { SyncService } from "../domain/services/sync/sync_service";
 import { SyncStore } from "../domain/services/sync/sync_store";
 import { SyncUnits } from "../domain/services/sync/sync_units";
@@ -20,6 +21,8 @@ export interface AppHook {
    * the round waits for the user, then the conflict page while conflicts remain; the round's status.
    */
   syncRound(options?: { full?: boolean }): Promise<string>;
+  /** The sync scheduler's published status, with "*" while a round is running. */
+  syncStatus(): Promise<string>;
 }
 
 declare global {
@@ -40,6 +43,11 @@ export function installAppHook(): void {
         entity_key: row.entityKey,
         state: SyncUnits.decode(row.state),
       }));
+    },
+    async syncStatus() {
+      await appServicesReady();
+      const sync = locator.get(SyncManager);
+      return sync.state.value.status + (sync.isRoundRunning ? "*" : "");
     },
     async syncRound({ full = false } = {}) {
       await appServicesReady();

@@ -1,4 +1,5 @@
 import { registerPlugin } from "@capacitor/core";
+import { presetBatteryExemption } from "./channels/alarm_side_permissions";
 import { isNativePlatform } from "./index";
 
 /** The permissions the app asks for itself ("storage" and "photos": shared files and pictures). */
@@ -51,10 +52,12 @@ const hasNotificationApi = () => typeof Notification !== "undefined";
 
 /**
  * A browser: notifications through the Notification API; battery optimisation and shared
- * storage are not the browser's to impose, so both read as granted.
+ * storage are not the browser's to impose, so both read as granted (the battery exemption as
+ * the alarm stand-in's preset, when a test build set one).
  */
 export const webPermissions: PermissionApi = {
   async status(kind) {
+    if (kind === "batteryOptimization") return presetBatteryExemption() === false ? "denied" : "granted";
     if (kind !== "notification") return "granted";
     return hasNotificationApi() ? notificationStatus(Notification.permission) : "restricted";
   },

@@ -1,6 +1,6 @@
 /**
- * Recording stand-ins of the services the sign-in paths reach that are not in this build yet (the
- * ownership service, the sync manager), and preference stores whose writes are recorded and take
+ * Recording stand-ins of the services the sign-in paths reach (the ownership service, the sync
+ * manager), and preference stores whose writes are recorded and take
  * a while, as a store on a real device does.
  */
 import {
@@ -34,7 +34,7 @@ export class RecordingOwnership extends AccountOwnershipService {
     super();
   }
 
-  async establishSession(
+  override async establishSession(
     interactive: boolean,
     options: EstablishSessionOptions = {},
   ): Promise<OwnershipResolution | null> {
@@ -44,7 +44,7 @@ export class RecordingOwnership extends AccountOwnershipService {
     return this.script.answer ?? null;
   }
 
-  async wipeLocalDataForLogout(): Promise<void> {
+  override async wipeLocalDataForLogout(): Promise<void> {
     this.calls.push("wipeLocalDataForLogout");
     await this.wipeWith?.wipeLocalDataForLogout();
   }

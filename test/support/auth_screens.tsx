@@ -132,7 +132,7 @@ export function setUpAuthScreens(seed: () => AccountSeed = () => ({})): AuthScre
     toastSpy = vi.spyOn(ToastManager.prototype, "show");
     ownershipDialogs.length = 0;
     setAccountOwnershipDialogForTests((resolution, options) => {
-      ownershipDialogs.push({ resolution, close: () => act(() => options.onClosed()) });
+      ownershipDialogs.push({ resolution, close: () => act(() => options.onClosed?.()) });
     });
     gate.answer = false;
     gate.asked = 0;

@@ -12,9 +12,14 @@ import { parseDecimalInteger } from "../../core/utils/numbers";
 import { webLocalNotifications } from "../local_notifications";
 import { MissingPluginError } from "../method_channel";
 import type { AlarmRecord } from "./alarm_record";
+import {
+  ALARM_SIDE_STORAGE_KEY,
+  type AlarmSidePermissions,
+  permissionPresetsOf,
+} from "./alarm_side_permissions";
 
 /** The storage key of the side's state; the suffix is the version of its format. */
-export const ALARM_SIDE_STORAGE_KEY = "alarm_native:v1";
+export { ALARM_SIDE_STORAGE_KEY };
 
 /** The longest a browser timer can wait; longer waits are taken in steps. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -38,6 +43,8 @@ interface SideState {
   snoozed: Record<string, number>;
   settings: Record<string, unknown>;
   periodicRefresh: boolean;
+  /** Preset permission answers (development and browser-test builds). */
+  permissions: AlarmSidePermissions;
 }
 
 /** Where the state is kept: the page's `localStorage`, or memory. */
@@ -73,10 +80,21 @@ export interface AlarmSideHooks {
   cancelTurn(id: number): Promise<void>;
   /** The user snoozes the alarm until then: it is armed again at that time. */
   snooze(id: number, untilMs: number): Promise<boolean>;
+  /** Presets the permission answers (merged into those set before). */
+  setPermissions(presets: AlarmSidePermissions): void;
 }
 
 function emptyState(): SideState {
-  return { armed: {}, rung: {}, fired: [], canceled: [], snoozed: {}, settings: {}, periodicRefresh: false };
+  return {
+    armed: {},
+    rung: {},
+    fired: [],
+    canceled: [],
+    snoozed: {},
+    settings: {},
+    periodicRefresh: false,
+    permissions: {},
+  };
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {
@@ -135,6 +153,7 @@ function readState(store: SideStore): SideState {
     }
     state.settings = isMap(parsed.settings) ? parsed.settings : {};
     state.periodicRefresh = parsed.periodicRefresh === true;
+    state.permissions = permissionPresetsOf(parsed.permissions);
     return state;
   } catch (error) {
     logger.warning(`[AlarmWebSide] stored state unreadable, starting empty: ${String(error)}`);
@@ -192,18 +211,25 @@ export class WebAlarmSide {
         return this.change((state) => (state.periodicRefresh = true));
       case "cancelPeriodicNotificationRefresh":
         return this.change((state) => (state.periodicRefresh = false));
-      // A browser imposes none of these limits.
+      // A browser imposes none of these limits, unless a test build preset them.
       case "canUseFullScreenIntent":
+        return this.fresh().permissions.fullScreen ?? true;
       case "hasOverlayPermission":
+        return this.fresh().permissions.overlay ?? true;
       case "isIgnoringBatteryOptimizations":
-        return true;
+        return this.fresh().permissions.battery ?? true;
       case "requestFullScreenIntentPermission":
+        return this.grantOnRequest("fullScreen");
       case "requestOverlayPermission":
+        return this.grantOnRequest("overlay");
       case "requestIgnoreBatteryOptimizations":
-        return null;
-      case "getAutoStartGuide":
-        return {};
+        return this.grantOnRequest("battery");
+      case "getAutoStartGuide": {
+        const steps = this.fresh().permissions.autoStartSteps;
+        return steps === undefined ? {} : { steps };
+      }
       case "hasAutoStartSettings":
+        return this.fresh().permissions.autoStart ?? false;
       case "openAutoStartSettings":
         return false;
       case "getAlarmSettings":
@@ -249,7 +275,22 @@ export class WebAlarmSide {
         await this.tellApp("onAlarmSnoozed", { id, snoozedUntilMillis: untilMs });
         return true;
       },
+      setPermissions: (presets) => {
+        this.change((state) => {
+          state.permissions = { ...state.permissions, ...permissionPresetsOf(presets) };
+        });
+      },
     };
+  }
+
+  /** A request: with "grantOnRequest" preset it grants the permission; answers nothing. */
+  private grantOnRequest(permission: "battery" | "overlay" | "fullScreen"): null {
+    if (this.fresh().permissions.grantOnRequest === true) {
+      this.change((state) => {
+        state.permissions = { ...state.permissions, [permission]: true };
+      });
+    }
+    return null;
   }
 
   /** Stops every timer of the side (a page that goes away, or a test that ends). */

@@ -1,35 +1,185 @@
-import type { OwnershipResolution } from "../../domain/services/sync/account_ownership_service";
+import { useRef, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { tr } from "../../core/localization";
+import { AppColors } from "../../core/params/app_colors";
+import { AppTextStyles } from "../../core/params/app_text_styles";
+import { logger } from "../../core/services/logger";
+import { AppDialog } from "../../core/widgets/app_dialog";
+import { AppIcon } from "../../core/widgets/app_icon";
+import { AppSpinner } from "../../core/widgets/app_spinner";
+import { AppText } from "../../core/widgets/app_text";
+import type { PopupClose } from "../../core/widgets/popup/popup_route";
+import { useMountedRef } from "../../core/widgets/use_mounted_ref";
+import {
+  AccountOwnershipService,
+  OwnershipResolution,
+} from "../../domain/services/sync/account_ownership_service";
+import { SyncManager } from "../../domain/services/sync/sync_manager";
+import styles from "./account_ownership_dialog.module.css";
 
 export interface AccountOwnershipDialogOptions {
-  /** Called once the dialog has closed. */
-  readonly onClosed: () => void;
+  /** Called once, after a resolution has succeeded and the dialog has closed. */
+  readonly onClosed?: () => void;
 }
 
-/** Shows the question about the device's data for `resolution`; calls `onClosed` when it has closed. */
+/** Shows the question about the device's data for `resolution`; settles when the dialog has closed. */
 export type AccountOwnershipDialog = (
   resolution: OwnershipResolution,
   options: AccountOwnershipDialogOptions,
-) => void;
+) => Promise<void> | void;
 
-/**
- * This build has no ownership service, so no sign-in ever brings a question: there is nothing to
- * show and the dialog counts as closed at once.
- */
-const closeAtOnce: AccountOwnershipDialog = (_resolution, options) => {
-  options.onClosed();
-};
+/** The route name of the dialog. */
+export const ACCOUNT_OWNERSHIP_DIALOG_ROUTE = "account_ownership_dialog";
 
-let dialog: AccountOwnershipDialog = closeAtOnce;
-
-/** Asks the user who owns the device's data after a sign-in that left it open. */
-export function showAccountOwnershipDialog(
-  resolution: OwnershipResolution,
-  options: AccountOwnershipDialogOptions,
-): void {
-  dialog(resolution, options);
+interface OptionCardProps {
+  readonly icon: string;
+  readonly title: string;
+  readonly description: string;
+  readonly busy: boolean;
+  readonly onTap: () => void;
+  readonly testId: string;
 }
 
-/** Replaces the dialog (tests); `undefined` restores this build's own. */
+function OptionCard({ icon, title, description, busy, onTap, testId }: OptionCardProps) {
+  return (
+    <button type="button" className={styles.card} disabled={busy} onClick={onTap} data-testid={testId}>
+      <AppIcon name={icon} size={26} color={AppColors.primary} />
+      <span className={styles.cardTexts}>
+        <AppText text={title} style={AppTextStyles.titleSmall} />
+        <AppText text={description} style={AppTextStyles.bodySmall} color={AppColors.textSecondary} />
+      </span>
+    </button>
+  );
+}
+
+interface DialogViewProps {
+  readonly resolution: OwnershipResolution;
+  readonly options: AccountOwnershipDialogOptions;
+  readonly close: PopupClose<boolean>;
+}
+
+function AccountOwnershipDialogView({ resolution, options, close }: DialogViewProps) {
+  const { t } = useTranslation();
+  const shown = useMountedRef();
+  const [service] = useState(() => new AccountOwnershipService());
+  const [busy, setBusy] = useState(false);
+  // The flag of the running choice, read synchronously so that a second quick tap finds it set.
+  const running = useRef(false);
+
+  const runAction = async (action: () => Promise<void>) => {
+    running.current = true;
+    setBusy(true);
+    try {
+      await action();
+    } catch (error) {
+      logger.warning(`[Ownership] resolution failed: ${String(error)}`);
+      running.current = false;
+      if (!shown.current) return;
+      setBusy(false);
+      AppDialog.toastError(tr("ownershipResolveError"));
+      return;
+    }
+    if (!shown.current) return;
+    close(true);
+    options.onClosed?.();
+    void SyncManager.instance
+      .syncNow()
+      .catch((error: unknown) =>
+        logger.warning(`[Ownership] sync after the resolution failed: ${String(error)}`),
+      );
+  };
+
+  const run = async (action: () => Promise<void>, confirmText: string) => {
+    if (running.current) return;
+    running.current = true;
+    const answer = await AppDialog.showConfirm(tr(confirmText), tr("ownershipConfirmTitle"), {
+      icon: "warning_amber_rounded",
+      iconColor: AppColors.warning,
+      confirmColor: AppColors.error,
+      confirmLabel: tr("confirm"),
+      cancelLabel: tr("cancel"),
+    });
+    running.current = false;
+    if (answer !== true || !shown.current) return;
+    await runAction(action);
+  };
+
+  const runDecideDifferences = () => {
+    if (running.current) return;
+    void runAction(() => service.resolveDecideDifferences());
+  };
+
+  const description =
+    resolution === OwnershipResolution.accountSwitch
+      ? "ownershipDialogSwitchDesc"
+      : "ownershipDialogUnknownDesc";
+  return (
+    <div className={styles.content} data-testid="account-ownership-dialog">
+      {AppDialog.header("sync_problem_rounded", AppColors.warning, t("ownershipDialogTitle"))}
+      {AppDialog.divider()}
+      <AppText text={t(description)} style={AppTextStyles.bodyMedium} />
+      <AppText
+        text={t("ownershipDialogBackupNote")}
+        style={AppTextStyles.bodySmall}
+        color={AppColors.textSecondary}
+      />
+      <div className={styles.cards}>
+        <OptionCard
+          icon="cloud_download_rounded"
+          title={t("ownershipUseServerTitle")}
+          description={t("ownershipUseServerDesc")}
+          busy={busy}
+          onTap={() => void run(() => service.resolveUseServerData(), "ownershipConfirmServer")}
+          testId="ownership-use-server"
+        />
+        <OptionCard
+          icon="upload_file_rounded"
+          title={t("ownershipTransferTitle")}
+          description={t("ownershipTransferDesc")}
+          busy={busy}
+          onTap={() => void run(() => service.resolveTransferLocalData(), "ownershipConfirmLocal")}
+          testId="ownership-transfer"
+        />
+        <OptionCard
+          icon="checklist_rounded"
+          title={t("ownershipDecideTitle")}
+          description={t("ownershipDecideDesc")}
+          busy={busy}
+          onTap={runDecideDifferences}
+          testId="ownership-decide"
+        />
+      </div>
+      {busy && (
+        <div className={styles.progress}>
+          <AppSpinner size={24} strokeWidth={3} color={AppColors.primary} label={t("loading")} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/**
+ * The dialog itself: not dismissible (a tap outside and the back action do nothing); it closes
+ * only when a resolution has succeeded.
+ */
+const showOwnershipDialog: AccountOwnershipDialog = async (resolution, options) => {
+  await AppDialog.show<boolean>(
+    (close) => <AccountOwnershipDialogView resolution={resolution} options={options} close={close} />,
+    { barrierDismissible: false, constraints: { maxWidth: 440 }, name: ACCOUNT_OWNERSHIP_DIALOG_ROUTE },
+  );
+};
+
+let dialog: AccountOwnershipDialog = showOwnershipDialog;
+
+/** Asks the user who owns the device's data; settles when the dialog has closed. */
+export async function showAccountOwnershipDialog(
+  resolution: OwnershipResolution,
+  options: AccountOwnershipDialogOptions = {},
+): Promise<void> {
+  await dialog(resolution, options);
+}
+
+/** Replaces the dialog (tests); `undefined` restores the real one. */
 export function setAccountOwnershipDialogForTests(replacement: AccountOwnershipDialog | undefined): void {
-  dialog = replacement ?? closeAtOnce;
+  dialog = replacement ?? showOwnershipDialog;
 }

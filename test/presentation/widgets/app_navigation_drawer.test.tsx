@@ -12,7 +12,11 @@ import { ObservableValue } from "../../../src/core/services/prefs/observable_val
 import { AppToast } from "../../../src/core/widgets/toast/app_toast";
 import { setServerAddress } from "../../../src/data/data_sources/remote/server_address";
 import { FeatureAccessService } from "../../../src/domain/services/feature_access/feature_access_service";
-import { SyncManager, type SyncState } from "../../../src/domain/services/sync/sync_manager";
+import {
+  INITIAL_SYNC_STATE,
+  SyncManager,
+  type SyncState,
+} from "../../../src/domain/services/sync/sync_manager";
 import { locator } from "../../../src/locator";
 import { MemorySecureStore } from "../../../src/platform/secure_store";
 import { HomeBloc } from "../../../src/presentation/manager/home/home_bloc";
@@ -38,7 +42,7 @@ class SyncValue extends ObservableValue<SyncState> {
   }
 }
 
-const IDLE: SyncState = { status: "synced", lastSyncTime: null, busy: false };
+const IDLE: SyncState = INITIAL_SYNC_STATE;
 
 let syncState: SyncValue;
 let syncRounds: number;
@@ -74,6 +78,7 @@ beforeEach(async () => {
   registerStartupRoutes();
   // The day page is the calendar's own screen; here a stand-in shows where the date row leads.
   registerRoute(AppRouteNames.dayPage, () => null);
+  registerRoute(AppRouteNames.syncSettings, () => null);
   registerProfileRoutes();
   server.reset();
   setServerAddress(server.address);

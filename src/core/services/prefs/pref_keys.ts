@@ -81,6 +81,7 @@ export const PrefKeys = {
   ownershipUnresolved: "ownership_unresolved",
   restoredFromBackup: "restored_from_backup",
   demoDataActive: "demo_data_active",
+  featureConfig: "feature_config",
 
   // Alarms (seeded once for the native side's settings; the app never reads them back)
   alarmSettingsSnoozeDuration: "alarm_settings_snooze_duration",

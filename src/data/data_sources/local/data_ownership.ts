@@ -47,6 +47,10 @@ export interface DataOwnershipMethods {
   setDataOwner(userId: number): Promise<void>;
   /** Forgets the sync engine's client state (baselines and the account they belong to). */
   resetSyncBaselines(): Promise<void>;
+  /** Drops every pending change (overlay row). */
+  clearPendingChanges(): Promise<void>;
+  /** Drops every stored conflict. */
+  clearStoredConflicts(): Promise<void>;
   /**
    * Erases every user and sync table in one transaction; day_events and data_owner are kept. Nothing
    * is recorded or re-seeded. Refused with a state error on a transaction-bound instance.
@@ -71,11 +75,18 @@ export interface DataOwnershipMethods {
    * existence query per table.
    */
   hasOwnGroupsOrShifts(): Promise<boolean>;
+  /**
+   * Whether the device holds local content: a row in groups, shifts, days, alarms or shift_patterns
+   * (asked in this order, one row each, stopping at the first), or a pending change.
+   */
+  hasLocalContent(): Promise<boolean>;
+  /** Writes the write-ahead log into the main file, so a copy of the file is complete. */
+  checkpointWal(): Promise<void>;
 }
 
 async function hasAnyRow(
   db: AppDatabase,
-  table: "day_shifts" | "shift_patterns" | "alarms",
+  table: "day_shifts" | "shift_patterns" | "alarms" | "groups" | "shifts" | "days" | "sync_overlay",
 ): Promise<boolean> {
   const row = await db.executor
     .selectFrom(table)
@@ -98,8 +109,27 @@ export const dataOwnershipMethods: DataOwnershipMethods & ThisType<AppDatabase> 
     );
   },
 
+  async hasLocalContent() {
+    for (const table of ["groups", "shifts", "days", "alarms", "shift_patterns", "sync_overlay"] as const) {
+      if (await hasAnyRow(this, table)) return true;
+    }
+    return false;
+  },
+
+  async checkpointWal() {
+    await this.raw({ kind: "pragma" }, "PRAGMA wal_checkpoint(TRUNCATE)");
+  },
+
   async resetSyncBaselines() {
     await this.delete(this.syncClientMeta, () => EVERY_ROW);
+  },
+
+  async clearPendingChanges() {
+    await this.delete(this.syncOverlay, () => EVERY_ROW);
+  },
+
+  async clearStoredConflicts() {
+    await this.delete(this.syncConflicts, () => EVERY_ROW);
   },
 
   // The pragma is ignored inside a transaction, so the three steps hold one connection (no other

@@ -27,6 +27,7 @@ import { MessageRepository } from "../../../domain/repositories/message/message_
 import { PlanRepository } from "../../../domain/repositories/plan/plan_repository";
 import { TicketRepository } from "../../../domain/repositories/ticket/ticket_repository";
 import { UpdateRepository } from "../../../domain/repositories/update/update_repository";
+import { FeatureAccessService } from "../../../domain/services/feature_access/feature_access_service";
 import { AppReviewService } from "../../../features/app_review/app_review_service";
 import { locator } from "../../../locator";
 import {
@@ -72,6 +73,7 @@ export interface StartupDependencies {
   /** The messages section's owner; what it answers is not used here. */
   readonly messages: { ingestMessagesSection(section: unknown): unknown } | undefined;
   readonly tickets: Pick<TicketRepository, "ingestTicketsSection"> | undefined;
+  readonly features?: Pick<FeatureAccessService, "ingestFeaturesSection">;
   readonly home: Pick<HomeRepository, "ingestEventsSection" | "hasEventsForYear">;
   readonly appReview: () => AppReviewService | undefined;
   readonly deviceInfo: () => Pick<DeviceInfoService, "isReportDue" | "collect" | "markReported">;
@@ -86,6 +88,7 @@ function defaultDependencies(): StartupDependencies {
     updates: locator.maybe(UpdateRepository),
     messages: locator.maybe(MessageRepository),
     tickets: locator.maybe(TicketRepository),
+    features: locator.maybe(FeatureAccessService),
     home: locator.maybe(HomeRepository) ?? new HomeRepository(),
     appReview: () => locator.maybe(AppReviewService),
     deviceInfo: () => locator.maybe(DeviceInfoService) ?? DeviceInfoService.instance,
@@ -306,6 +309,7 @@ export class StartupCubit extends Cubit<StartupState> {
 
     deps.messages?.ingestMessagesSection(section("messages"));
     deps.tickets?.ingestTicketsSection(section("tickets"));
+    await deps.features?.ingestFeaturesSection(section("features"));
     await deps.appReview()?.applyRemoteConfig(section("app_review"));
     if (sentDevice && sectionOk("device")) await deps.deviceInfo().markReported();
     return { profile, optionalUpdate, forcedUpdate };

@@ -5,16 +5,12 @@ import { MAINTENANCE_ROUTE, type MaintenanceArgs } from "../pages/maintenance/ma
 /** Screens the app opens that are not in this build yet, with their title keys. */
 const PLACEHOLDER_SCREENS: ReadonlyArray<readonly [name: string, titleKey: string]> = [
   [AppRouteNames.about, "aboutApp"],
-  [AppRouteNames.syncSettings, "cloudSync"],
 ];
 
 const dashboard: ScreenLoader = () =>
   import("../pages/home_dashboard_view").then(({ HomeDashboardView }) => (args) => (
     <HomeDashboardView initialTab={(args as HomeDashboardArgs | undefined)?.initialTab ?? 0} />
   ));
-
-const onboarding: ScreenLoader = () =>
-  import("./onboarding_placeholder").then(({ OnboardingPlaceholder }) => () => <OnboardingPlaceholder />);
 
 const maintenance: ScreenLoader = () =>
   import("../pages/maintenance/maintenance_view").then(({ MaintenanceView }) => (args) => (
@@ -49,7 +45,6 @@ export function registerStartupRoutes(): void {
     if (!isRouteRegistered(name)) registerLazyRoute(name, load);
   };
   lazy(AppRouteNames.homeDashboard, dashboard);
-  lazy(AppRouteNames.onboarding, onboarding);
   lazy(MAINTENANCE_ROUTE, maintenance);
   lazy(AppRouteNames.settings, settings);
   for (const [name, titleKey] of PLACEHOLDER_SCREENS) lazy(name, placeholder(titleKey));

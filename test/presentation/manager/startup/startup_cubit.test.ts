@@ -16,6 +16,7 @@ import type { MessageRepository } from "../../../../src/domain/repositories/mess
 import { PlanRepository } from "../../../../src/domain/repositories/plan/plan_repository";
 import { TicketRepository } from "../../../../src/domain/repositories/ticket/ticket_repository";
 import { UpdateRepository } from "../../../../src/domain/repositories/update/update_repository";
+import { FeatureAccessService } from "../../../../src/domain/services/feature_access/feature_access_service";
 import { AppReviewService } from "../../../../src/features/app_review/app_review_service";
 import { locator } from "../../../../src/locator";
 import type { DeviceDescription, DeviceInfoSource } from "../../../../src/platform/device_info_source";
@@ -132,6 +133,9 @@ interface Run {
   readonly body: unknown;
   readonly gate: boolean;
   readonly reported: boolean;
+  /** A fresh feature service made over the same preferences after the run (a cold start). */
+  readonly coldFeatures: FeatureAccessService;
+  readonly features: FeatureAccessService;
 }
 
 const envelope = (data: unknown) => ({ json: { status: 200, message: "ok", data } });
@@ -231,6 +235,27 @@ const CASES: Case[] = [
         'app_review({"enabled":false})',
       ]);
       expect(api.messages()).toContain("[Startup] bundle sections failed: update, tickets");
+    },
+  },
+  {
+    name: 'the "features" section: sync maintenance with the server\'s text, kept for a cold start',
+    bundle: envelope({
+      features: { sync: { maintenance: "1", maintenance_message: "به‌زودی برمی‌گردیم" }, chat: 5 },
+    }),
+    expect: ({ features, coldFeatures }) => {
+      for (const service of [features, coldFeatures]) {
+        expect(service.isMaintenanceMode).toBe(true);
+        expect(service.maintenanceMessage).toBe("به‌زودی برمی‌گردیم");
+        expect(service.config("chat")).toBeNull();
+      }
+    },
+  },
+  {
+    name: '"errors" naming "features": the section is not taken',
+    bundle: envelope({ errors: { features: "db" }, features: { sync: { maintenance: true } } }),
+    expect: ({ features, coldFeatures }) => {
+      expect(features.isMaintenanceMode).toBe(false);
+      expect(coldFeatures.config("sync")).toBeNull();
     },
   },
   {
@@ -369,7 +394,9 @@ async function run(row: Case): Promise<Run> {
         ingestEventsSection: async () => row.eventsApplied ?? false,
         hasEventsForYear: () => row.eventsKnown ?? false,
       };
+  const features = new FeatureAccessService();
   const cubit = new StartupCubit({
+    features,
     auth: new RecordingAuth(),
     ingestProfileSection: (section) => new PlanRepository().ingestProfileSection(section),
     updates: new RecordingUpdates(),
@@ -393,6 +420,8 @@ async function run(row: Case): Promise<Run> {
     body: bundleRequest?.body,
     gate,
     reported: prefs.lastDeviceReport !== undefined,
+    features,
+    coldFeatures: new FeatureAccessService(),
   };
 }
 

@@ -10,7 +10,7 @@ import { setScheduler } from "../../../../src/core/utils/clock";
 import { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
 import { setServerAddress } from "../../../../src/data/data_sources/remote/server_address";
 import { HomeRepository } from "../../../../src/domain/repositories/home_repository";
-import { BasicAccountOwnershipService } from "../../../../src/domain/services/sync/basic_account_ownership_service";
+import { AccountOwnershipService } from "../../../../src/domain/services/sync/account_ownership_service";
 import { DayShiftExtrasChangeUseCase } from "../../../../src/domain/use_cases/day_shift_extras_change_use_case";
 import { GetDaysBetweenUseCase } from "../../../../src/domain/use_cases/get_days_between_use_case";
 import { GetStaticsUseCase } from "../../../../src/domain/use_cases/get_statics_use_case";
@@ -83,7 +83,9 @@ async function calendarOnDisk(
   await repository.updateGroupsCache();
   const bloc = locator.registerInstance(HomeBloc, new HomeBloc());
   await bloc.add(new InitialEvent());
-  profile.ownership.wipeWith = new BasicAccountOwnershipService({ database: () => db, backupDatabase });
+  // The database is in memory: no file to copy unless the test stands in for the copy.
+  const backup = { copy: async () => (backupDatabase ? backupDatabase() : null) };
+  profile.ownership.wipeWith = new AccountOwnershipService(Prefs.instance, { database: () => db, backup });
   return { db, bloc };
 }
 

@@ -22,8 +22,13 @@ import { Cubit } from "../../../../src/core/state";
 import { DayShiftEntity } from "../../../../src/domain/entities/day_shift_entity";
 import { HomeRepository } from "../../../../src/domain/repositories/home_repository";
 import { MessageRepository } from "../../../../src/domain/repositories/message/message_repository";
-import { SyncManager, type SyncState } from "../../../../src/domain/services/sync/sync_manager";
+import {
+  INITIAL_SYNC_STATE,
+  SyncManager,
+  type SyncState,
+} from "../../../../src/domain/services/sync/sync_manager";
 import { AppReviewService } from "../../../../src/features/app_review/app_review_service";
+import { registerOnboardingRoutes } from "../../../../src/features/onboarding/presentation/onboarding_routes";
 import { locator } from "../../../../src/locator";
 import { setAppReloadBinding } from "../../../../src/platform/app_reload";
 import { FakeMethodChannel } from "../../../../src/platform/fake_method_channel";
@@ -102,6 +107,7 @@ beforeAll(async () => {
   await initLocalization({ store: new MemoryKeyValueStore(), deviceLanguage: "fa" });
   // The code the splash loads on demand is here already, as it is once the app's services are.
   await import("../../../../src/presentation/views/pages/splash_steps");
+  registerOnboardingRoutes();
   registerStartupRoutes();
   await Promise.all([preloadRoute(AppRouteNames.homeDashboard), preloadRoute(AppRouteNames.onboarding)]);
 });
@@ -157,7 +163,7 @@ describe("SplashView with a scripted calendar", () => {
     locator.registerInstance(HomeBloc, bloc as unknown as HomeBloc);
     sync = { isSyncing: false, isRoundRunning: false };
     registerFake(SyncManager, {
-      state: new SyncValue({ status: "pending", lastSyncTime: null, busy: false }),
+      state: new SyncValue({ ...INITIAL_SYNC_STATE, status: "pending" }),
       get isSyncing() {
         return sync.isSyncing;
       },

@@ -109,7 +109,7 @@ export function useAuthScreen(): AuthScreen {
         finish();
         return;
       }
-      showAccountOwnershipDialog(resolution, {
+      void showAccountOwnershipDialog(resolution, {
         onClosed: () => {
           if (screen.mounted) finish();
         },

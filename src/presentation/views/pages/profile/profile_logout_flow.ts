@@ -10,6 +10,7 @@ import { delay } from "../../../../core/utils/clock";
 import { AppDialog } from "../../../../core/widgets/app_dialog";
 import { AuthRepository } from "../../../../domain/repositories/auth/auth_repository";
 import { AccountOwnershipService } from "../../../../domain/services/sync/account_ownership_service";
+import { SyncManager } from "../../../../domain/services/sync/sync_manager";
 import { locator } from "../../../../locator";
 import { AppRestart } from "../../../../platform/app_restart";
 import { HomeBloc } from "../../../manager/home/home_bloc";
@@ -56,7 +57,15 @@ export async function onLogout(
   busy.next(true);
   try {
     if (deleteData) {
-      await locator.get(AccountOwnershipService).wipeLocalDataForLogout();
+      // No round may start with the account's session while its data are erased.
+      const sync = locator.maybe(SyncManager);
+      sync?.suspend();
+      try {
+        await locator.get(AccountOwnershipService).wipeLocalDataForLogout();
+      } catch (error) {
+        sync?.resumeAndSync();
+        throw error;
+      }
       busy.next(false);
       if (dialog.content.mounted) dialog.close();
       await delay(RESTART_DELAY_MS);

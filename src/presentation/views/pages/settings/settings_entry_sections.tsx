@@ -4,7 +4,9 @@ import { AppColors } from "../../../../core/params/app_colors";
 import { PermissionHandler } from "../../../../core/services/permission_handler";
 import { useTheme } from "../../../../core/widgets/theme_root";
 import { useMountedRef } from "../../../../core/widgets/use_mounted_ref";
+import { AlarmRouteNames } from "../../../../features/alarm/presentation/alarm_route_names";
 import { NotificationPermissionDialog } from "../../../../features/onboarding/notification_permission_dialog";
+import { BATTERY_OPTIMIZATION_ROUTE } from "../../../../features/onboarding/presentation/onboarding_routes";
 import { SettingsSection, SettingsTile } from "../../settings/widgets";
 import { ticketsRoute } from "../support/ticket_route_names";
 import { HOME_SCREEN_WIDGETS_ROUTE, STATUS_BAR_NOTIFICATIONS_SETTINGS_ROUTE } from "./settings_route_names";
@@ -24,6 +26,20 @@ export async function openStatusBarNotificationSettings(stillShown: () => boolea
   await appNavigator.pushNamed(STATUS_BAR_NOTIFICATIONS_SETTINGS_ROUTE);
 }
 
+/**
+ * Opens the alarm settings: at once when the saved battery flag says the exemption was granted,
+ * otherwise after the battery optimisation page answers true, and only while the calling page is
+ * still shown.
+ */
+export async function openAlarmSettings(stillShown: () => boolean): Promise<void> {
+  if (!(await PermissionHandler.getSavedBatteryPermissionStatus())) {
+    if (!stillShown()) return;
+    const answer = await appNavigator.pushNamed<boolean>(BATTERY_OPTIMIZATION_ROUTE);
+    if (answer !== true || !stillShown()) return;
+  }
+  await appNavigator.pushNamed(AlarmRouteNames.alarmSettings);
+}
+
 /** The settings screen's notification, tools and help sections, each with the rows to its pages. */
 export function SettingsEntrySections() {
   useTheme();
@@ -32,6 +48,14 @@ export function SettingsEntrySections() {
   return (
     <>
       <SettingsSection title={t("notificationReminders")} testId="settings-notifications-section">
+        <SettingsTile
+          icon="alarm_rounded"
+          iconColor={AppColors.warning}
+          title={t("alarmSettings")}
+          subtitle={t("alarmNotificationHelp")}
+          onTap={() => void openAlarmSettings(() => mounted.current)}
+          testId="settings-alarm-settings"
+        />
         <SettingsTile
           icon="notifications_active_rounded"
           iconColor={AppColors.info}

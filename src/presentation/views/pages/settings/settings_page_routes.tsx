@@ -1,4 +1,5 @@
 import { registerLazyRoute } from "../../../../core/navigation";
+import { AppRouteNames } from "../../app_route_names";
 import { HOME_SCREEN_WIDGETS_ROUTE, STATUS_BAR_NOTIFICATIONS_SETTINGS_ROUTE } from "./settings_route_names";
 
 export { HOME_SCREEN_WIDGETS_ROUTE, STATUS_BAR_NOTIFICATIONS_SETTINGS_ROUTE } from "./settings_route_names";
@@ -15,5 +16,8 @@ export function registerSettingsPageRoutes(): void {
       ({ StatusBarNotificationsSettingsPage }) =>
         () => <StatusBarNotificationsSettingsPage />,
     ),
+  );
+  registerLazyRoute(AppRouteNames.syncSettings, () =>
+    import("./sync_settings_view").then(({ SyncSettingsView }) => () => <SyncSettingsView />),
   );
 }

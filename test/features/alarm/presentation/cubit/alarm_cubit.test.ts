@@ -8,6 +8,7 @@ import { TimeOfDay } from "../../../../../src/domain/converters/time_of_day";
 import { AlarmEntity } from "../../../../../src/domain/entities/alarm_entity";
 import { AlarmGroupEntity } from "../../../../../src/domain/entities/alarm_group_entity";
 import {
+  INITIAL_SYNC_STATE,
   SyncManager,
   type SyncState,
   type SyncStatus,
@@ -31,7 +32,7 @@ const fixture = setUpAlarmService();
 
 class SyncValue extends ObservableValue<SyncState> {
   constructor() {
-    super({ status: "synced", lastSyncTime: null, busy: false });
+    super(INITIAL_SYNC_STATE);
   }
   set(status: SyncStatus): void {
     this.update({ ...this.value, status });

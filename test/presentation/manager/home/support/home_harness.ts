@@ -26,7 +26,11 @@ import type { DayEntity } from "../../../../../src/domain/entities/day_entity";
 import type { ShiftEntity } from "../../../../../src/domain/entities/shift_entity";
 import { ShiftWithIsOnCallEntity } from "../../../../../src/domain/entities/shift_with_is_on_call_entity";
 import { HomeRepository } from "../../../../../src/domain/repositories/home_repository";
-import { SyncManager, type SyncState } from "../../../../../src/domain/services/sync/sync_manager";
+import {
+  INITIAL_SYNC_STATE,
+  SyncManager,
+  type SyncState,
+} from "../../../../../src/domain/services/sync/sync_manager";
 import { DayShiftExtrasChangeUseCase } from "../../../../../src/domain/use_cases/day_shift_extras_change_use_case";
 import { GetDaysBetweenUseCase } from "../../../../../src/domain/use_cases/get_days_between_use_case";
 import { GetStaticsUseCase } from "../../../../../src/domain/use_cases/get_statics_use_case";
@@ -193,7 +197,7 @@ export async function openHome(options: OpenOptions = {}): Promise<Home> {
   locator.registerInstance(
     SyncManager,
     fake(SyncManager, {
-      state: new ObservableValue<SyncState>({ status: "synced", lastSyncTime: null, busy: false }),
+      state: new ObservableValue<SyncState>(INITIAL_SYNC_STATE),
       isSyncing: false,
       isRoundRunning: false,
       suspend: recorder("SyncManager.suspend"),

@@ -101,6 +101,19 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
       databases.delete(request.db);
       return { id: request.id, ok: true };
     }
+    case "backup": {
+      const source = `/${request.file}`;
+      if (!pool.getFileNames().includes(source)) return { id: request.id, ok: true, path: null };
+      // The pool's own export: the file's bytes in one piece, written as one file.
+      const bytes = new Uint8Array(await pool.exportFile(source));
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle(request.folder, { create: true });
+      const handle = await folder.getFileHandle(request.name, { create: true });
+      const writable = await handle.createWritable();
+      await writable.write(bytes);
+      await writable.close();
+      return { id: request.id, ok: true, path: `${request.folder}/${request.name}` };
+    }
   }
 }
 

@@ -1,5 +1,6 @@
 import { logger } from "../../../../../core/services/logger";
 import { scheduler } from "../../../../../core/utils/clock";
+import { BACKUP_FOLDER, type DatabaseBackup } from "../../../../../platform/database_backup";
 import type { SqliteDriverBinding } from "../driver_binding";
 import { type ExecResult, type SqlConnection, sqlConnectionDialect } from "../sql_connection_driver";
 import sqliteWorkerScript from "./sqlite_worker.ts?worker&url";
@@ -173,3 +174,15 @@ export function workerSqliteBinding(options?: WorkerBindingOptions): SqliteDrive
     dialect: (fileName) => sqlConnectionDialect(() => openWorkerConnection(client, fileName)),
   };
 }
+
+/** The browser's database backup: the shared worker copies the file's bytes to OPFS. */
+export const workerDatabaseBackup: DatabaseBackup = {
+  async copy(fileName, backupName) {
+    const client = sharedWorkerClient();
+    const reply = await client.request(
+      { op: "backup", file: fileName, folder: BACKUP_FOLDER, name: backupName },
+      client.limits.openMs,
+    );
+    return reply.path ?? null;
+  },
+};

@@ -11,10 +11,24 @@ export type WorkerRequest =
       readonly sql: string;
       readonly params: readonly unknown[];
     }
-  | { readonly id: number; readonly op: "close"; readonly db: number };
+  | { readonly id: number; readonly op: "close"; readonly db: number }
+  /** Copies the database file `file` to OPFS `folder/name`; the reply's `path` (null: no such file). */
+  | {
+      readonly id: number;
+      readonly op: "backup";
+      readonly file: string;
+      readonly folder: string;
+      readonly name: string;
+    };
 
 export type WorkerReply =
-  | { readonly id: number; readonly ok: true; readonly db?: number; readonly result?: ExecResult }
+  | {
+      readonly id: number;
+      readonly ok: true;
+      readonly db?: number;
+      readonly result?: ExecResult;
+      readonly path?: string | null;
+    }
   | {
       readonly id: number;
       readonly ok: false;

@@ -8,7 +8,7 @@ import {
   SyncOverlayCompanion,
 } from "../../../../src/data/data_sources/local/companions";
 import { StateError } from "../../../../src/data/data_sources/local/errors";
-import { BasicAccountOwnershipService } from "../../../../src/domain/services/sync/basic_account_ownership_service";
+import { AccountOwnershipService } from "../../../../src/domain/services/sync/account_ownership_service";
 import { locator } from "../../../../src/locator";
 import { logged, openPrefs, reopen } from "../../../core/services/prefs_fixture";
 import {
@@ -28,6 +28,9 @@ const SIGNED_IN = {
 };
 
 let db: AppDatabase;
+
+/** A platform where the database has no file to copy. */
+const NO_FILE = { copy: async () => null };
 
 beforeEach(async () => {
   ({ db } = await accessDatabase());
@@ -57,7 +60,7 @@ describe("erasing the device's data at logout", () => {
   it("leaves the default group with its six shifts, empty sync tables and no stored session", async () => {
     await fillCalendar();
     const opened = await openPrefs(SIGNED_IN.entries, SIGNED_IN.secure);
-    const service = new BasicAccountOwnershipService({ database: () => db, prefs: opened.prefs });
+    const service = new AccountOwnershipService(opened.prefs, { database: () => db, backup: NO_FILE });
 
     await service.wipeLocalDataForLogout();
 
@@ -75,9 +78,6 @@ describe("erasing the device's data at logout", () => {
       0, 0, 0, 0, 0, 0, 0,
     ]);
     expect(logged("info")).toContain("[Ownership] logout wipe + factory reset (backup=null)");
-    expect(
-      logged("warning").some((line) => line.startsWith("[Ownership] backup before the wipe failed")),
-    ).toBe(true);
     expect([[...opened.store.entries.keys()], [...opened.secure.entries.keys()]]).toEqual([[], []]);
     // The next start of the app finds nothing of the account.
     const next = await reopen(opened);
@@ -91,10 +91,9 @@ describe("erasing the device's data at logout", () => {
 
   it("logs the backup's path when one was written", async () => {
     const opened = await openPrefs(SIGNED_IN.entries, SIGNED_IN.secure);
-    const service = new BasicAccountOwnershipService({
+    const service = new AccountOwnershipService(opened.prefs, {
       database: () => db,
-      prefs: opened.prefs,
-      backupDatabase: async () => "/backups/before-logout.sqlite",
+      backup: { copy: async () => "/backups/before-logout.sqlite" },
     });
     await service.wipeLocalDataForLogout();
     expect(logged("info")).toContain(
@@ -119,7 +118,7 @@ describe("erasing the device's data at logout", () => {
     await fillCalendar();
     const before = await calendarCounts();
     const opened = await openPrefs(entries, SIGNED_IN.secure);
-    const service = new BasicAccountOwnershipService({ database: () => db, prefs: opened.prefs });
+    const service = new AccountOwnershipService(opened.prefs, { database: () => db, backup: NO_FILE });
     EditGate.bootstrapActive = readOnly;
 
     const failure = await service.wipeLocalDataForLogout().then(

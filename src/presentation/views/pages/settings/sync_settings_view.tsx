@@ -1,0 +1,281 @@
+import { type CSSProperties, useEffect, useState, useSyncExternalStore } from "react";
+import { useTranslation } from "react-i18next";
+import { AppColors } from "../../../../core/params/app_colors";
+import { AppTextStyles } from "../../../../core/params/app_text_styles";
+import type { Color } from "../../../../core/params/color";
+import { pad2 } from "../../../../core/params/formatters";
+import { tint } from "../../../../core/params/tint";
+import { ConnectivityService } from "../../../../core/services/connectivity_service";
+import { Prefs } from "../../../../core/services/prefs";
+import { parseIsoDateTime } from "../../../../core/utils/local_time";
+import { AppButton } from "../../../../core/widgets/app_button";
+import { AppCustomAppBar } from "../../../../core/widgets/app_custom_app_bar";
+import { AppDialog } from "../../../../core/widgets/app_dialog";
+import { AppIcon } from "../../../../core/widgets/app_icon";
+import { AppIconButton } from "../../../../core/widgets/app_icon_button";
+import { AppSpinner } from "../../../../core/widgets/app_spinner";
+import { AppText } from "../../../../core/widgets/app_text";
+import { useCloseThisPage } from "../../../../core/widgets/popup/popup_route";
+import { useTheme } from "../../../../core/widgets/theme_root";
+import { useMountedRef } from "../../../../core/widgets/use_mounted_ref";
+import { AccountOwnershipService } from "../../../../domain/services/sync/account_ownership_service";
+import { SyncManager, type SyncState } from "../../../../domain/services/sync/sync_manager";
+import { locator } from "../../../../locator";
+import { showAccountOwnershipDialog } from "../../../widgets/account_ownership_dialog";
+import { SettingsNotice, SettingsSection, SettingsSwitchTile, SettingsTile } from "../../settings/widgets";
+import styles from "./sync_settings_view.module.css";
+
+interface StatusPresentation {
+  readonly icon: string;
+  readonly color: Color;
+  readonly labelKey: string;
+}
+
+interface StatusInputs {
+  readonly signedIn: boolean;
+  readonly maintenance: boolean;
+  readonly enabled: boolean;
+  readonly busy: boolean;
+  readonly state: SyncState;
+}
+
+/** The status card's icon, colour and label: the first rule that holds. */
+export function _statusPresentation({
+  signedIn,
+  maintenance,
+  enabled,
+  busy,
+  state,
+}: StatusInputs): StatusPresentation {
+  if (!signedIn)
+    return { icon: "account_circle", color: AppColors.textSecondary, labelKey: "syncNotLoggedIn" };
+  if (maintenance) return { icon: "build_circle", color: AppColors.warning, labelKey: "syncMaintenanceMode" };
+  if (!enabled)
+    return { icon: "sync_disabled", color: AppColors.textSecondary, labelKey: "syncStatusDisabled" };
+  if (busy) return { icon: "sync", color: AppColors.warning, labelKey: "syncStatusSyncing" };
+  switch (state.status) {
+    case "synced":
+      return { icon: "check_circle", color: AppColors.success, labelKey: "syncStatusSynced" };
+    case "syncing":
+      return { icon: "sync", color: AppColors.warning, labelKey: "syncStatusSyncing" };
+    case "pending":
+    case "retrying":
+      return { icon: "schedule", color: AppColors.warning, labelKey: "syncStatusPending" };
+    case "failed":
+      return { icon: "error_outline", color: AppColors.error, labelKey: "syncStatusFailed" };
+  }
+}
+
+/** "2025/3/7 09:05": the Gregorian date without leading zeros and the local time. */
+export function _format(at: Date): string {
+  return `${at.getFullYear()}/${at.getMonth() + 1}/${at.getDate()} ${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
+}
+
+/** The last sync: the state's time, else the stored "cloud_sync_last_at", else none. */
+function lastSyncTime(state: SyncState): Date | null {
+  if (state.lastSyncTime) return state.lastSyncTime;
+  const stored = Prefs.instance.lastSyncAt;
+  return (stored ? parseIsoDateTime(stored) : undefined) ?? null;
+}
+
+const INCLUDED: ReadonlyArray<readonly [icon: string, title: string, subtitle: string]> = [
+  ["work", "shifts", "syncItemShiftsDesc"],
+  ["groups", "syncItemGroups", "syncItemGroupsDesc"],
+  ["calendar_month", "syncItemCalendar", "syncItemCalendarDesc"],
+  ["swap_horiz", "syncItemPatterns", "syncItemPatternsDesc"],
+  ["alarm", "syncItemAlarms", "syncItemAlarmsDesc"],
+  ["tune", "syncItemSettings", "syncItemSettingsDesc"],
+];
+
+function connectivity(): ConnectivityService {
+  return locator.maybe(ConnectivityService) ?? new ConnectivityService();
+}
+
+/** Follows the connectivity stream from the first paint to the page's end. */
+function useOnline(): boolean {
+  const [online, setOnline] = useState(true);
+  useEffect(() => {
+    const service = connectivity();
+    setOnline(service.isConnected);
+    const subscription = service.connectivityStream.subscribe(setOnline);
+    return () => subscription.unsubscribe();
+  }, []);
+  return online;
+}
+
+/** Cloud sync on or off, a sync by hand, the status with the last sync, and what sync covers. */
+export function SyncSettingsView() {
+  useTheme();
+  const { t } = useTranslation();
+  const close = useCloseThisPage();
+  const shown = useMountedRef();
+  const [manager] = useState(() => {
+    const instance = SyncManager.instance;
+    instance.init();
+    return instance;
+  });
+  const state = useSyncExternalStore(manager.state.addListener, () => manager.state.value);
+  const online = useOnline();
+  const [, setRedraws] = useState(0);
+  const redraw = () => setRedraws((n) => n + 1);
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        const resolution = await new AccountOwnershipService().needsUserResolution();
+        if (resolution === null || !shown.current) return;
+        await showAccountOwnershipDialog(resolution);
+        if (shown.current) setRedraws((n) => n + 1);
+      } catch {
+        // The page stays as it is; the question comes again the next time it opens.
+      }
+    })();
+  }, [shown]);
+
+  const prefs = Prefs.instance;
+  const maintenance = manager.isMaintenanceMode;
+  const enabled = prefs.syncEnabled && !maintenance;
+  const busy = state.busy || state.status === "syncing";
+  const look = _statusPresentation({ signedIn: prefs.isLoggedIn, maintenance, enabled, busy, state });
+  const last = lastSyncTime(state);
+
+  const toggle = async (value: boolean) => {
+    if (value && manager.isMaintenanceMode) {
+      AppDialog.toastWarning(t("syncMaintenanceMode"));
+      return;
+    }
+    await prefs.setSyncEnabled(value);
+    if (!shown.current) return;
+    redraw();
+    if (value) await manager.syncNow();
+  };
+  const syncNow = () => void manager.syncNow().catch(() => undefined);
+
+  const cardStyle: CSSProperties & Record<string, string> = {
+    "--status-border": look.color.withAlpha(0.35).toCss(),
+    "--status-fill": tint(look.color, 0.14, 0.1).toCss(),
+  };
+  return (
+    <div className={styles.page} data-testid="sync-settings-view">
+      <AppCustomAppBar.text
+        leading={<AppIconButton.back onPressed={close} testId="sync-settings-back" />}
+        title={t("syncSectionTitle")}
+      />
+      <div className={styles.list}>
+        <section className={styles.statusCard} style={cardStyle} data-testid="sync-status-card">
+          <div className={styles.statusHead}>
+            <span className={styles.statusTile}>
+              {busy ? (
+                <AppSpinner size={22} strokeWidth={2.5} color={look.color} label={t(look.labelKey)} />
+              ) : (
+                <AppIcon name={look.icon} size={24} color={look.color} />
+              )}
+            </span>
+            <span className={styles.statusTexts}>
+              <AppText
+                text={t("syncDrawerStatus")}
+                style={AppTextStyles.labelSmall}
+                color={AppColors.textSecondary}
+              />
+              <span data-testid="sync-status-label">
+                <AppText
+                  text={t(look.labelKey)}
+                  style={AppTextStyles.titleSmall}
+                  color={look.color}
+                  fontWeight={700}
+                  maxLines={2}
+                />
+              </span>
+            </span>
+          </div>
+          {enabled && (
+            <div className={styles.lastSync} data-testid="sync-last-sync">
+              <AppIcon name="access_time" size={16} color={AppColors.textSecondary} />
+              <AppText
+                text={`${t("syncLastSync")}: ${last ? _format(last) : t("syncNever")}`}
+                style={AppTextStyles.bodySmall}
+                color={AppColors.textSecondary}
+                maxLines={1}
+              />
+            </div>
+          )}
+          {state.status === "failed" && state.error && (
+            <span data-testid="sync-error">
+              <AppText
+                text={state.error}
+                style={AppTextStyles.bodySmall}
+                color={AppColors.error}
+                maxLines={4}
+              />
+            </span>
+          )}
+          {enabled && !online && (
+            <SettingsNotice
+              message={t("apiNoInternetError")}
+              icon="wifi_off"
+              color={AppColors.warning}
+              testId="sync-offline-notice"
+            />
+          )}
+          {enabled && !busy && state.status === "failed" && (
+            <AppButton
+              label={t("retry")}
+              leadingIcon="refresh"
+              onPressed={syncNow}
+              className={styles.retry}
+              testId="sync-retry"
+            />
+          )}
+        </section>
+        {maintenance && (
+          <SettingsNotice
+            message={manager.maintenanceMessage ?? t("syncMaintenanceMessage")}
+            icon="build_circle"
+            color={AppColors.warning}
+            testId="sync-maintenance-notice"
+          />
+        )}
+        <SettingsSection title={t("syncSectionTitle")} testId="sync-section">
+          <SettingsSwitchTile
+            icon="cloud_sync"
+            iconColor={AppColors.primary}
+            title={t("syncEnable")}
+            subtitle={t(maintenance ? "syncMaintenanceMode" : "syncSectionDesc")}
+            value={enabled}
+            enabled={!maintenance}
+            onChanged={(value) => void toggle(value)}
+            testId="sync-enable"
+          />
+          <SettingsTile
+            icon="sync"
+            iconColor={AppColors.success}
+            title={t("syncNow")}
+            subtitle={t(busy ? "syncStatusSyncing" : "syncNowDesc")}
+            trailing={
+              busy ? (
+                <AppSpinner
+                  size={18}
+                  strokeWidth={2}
+                  color={AppColors.success}
+                  label={t("syncStatusSyncing")}
+                />
+              ) : undefined
+            }
+            enabled={enabled && !busy}
+            onTap={enabled && !busy ? syncNow : undefined}
+            testId="sync-now"
+          />
+        </SettingsSection>
+        <SettingsSection
+          title={t("syncIncludesTitle")}
+          description={t("syncIncludesDesc")}
+          testId="sync-includes"
+        >
+          {INCLUDED.map(([icon, title, subtitle]) => (
+            <SettingsTile key={title} icon={icon} title={t(title)} subtitle={t(subtitle)} />
+          ))}
+        </SettingsSection>
+      </div>
+    </div>
+  );
+}
