@@ -7,6 +7,7 @@ import {
   installContentRoutes,
   SUBMIT_ACCEPTED,
 } from "../test/support/server_routes/content";
+import { installSyncRoutes } from "../test/support/server_routes/sync";
 import { TestServer } from "../test/support/test_server";
 import { type AppSession, installPausedClock, openApp } from "./support/browser";
 import { persianDeviceWith } from "./support/page_state";
@@ -56,7 +57,9 @@ beforeAll(async () => {
 
 beforeEach(() => {
   server.reset();
-  installAccountRoutes(server);
+  const accounts = installAccountRoutes(server);
+  // The sync scheduler's rounds of the guest session.
+  installSyncRoutes(server, accounts);
   // What a start-up asks of the server besides the account and the content: its reachability and
   // the holiday events.
   server.on("*", "/", { text: "ok" });
