@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { type ContentRoutes, installContentRoutes } from "../test/support/server_routes/content";
 import { TestServer } from "../test/support/test_server";
 import { type AppSession, installPausedClock, openApp } from "./support/browser";
-import { PERSIAN_DEVICE } from "./support/page_state";
+import { serverDeviceScript } from "./support/page_state";
 
 const fa = JSON.parse(readFileSync("public/assets/translations/fa.json", "utf8")) as Record<string, string>;
 const en = JSON.parse(readFileSync("public/assets/translations/en.json", "utf8")) as Record<string, string>;
@@ -41,21 +41,10 @@ afterEach(async () => {
  * recorded. Preferences are preset only on the first load, so a reload keeps what the app stored.
  */
 function initScript(prefs: Record<string, string> = {}): string {
-  const presets = Object.entries({ seenOnboarding: "b:1", ...prefs })
-    .map(
-      ([key, value]) => `localStorage.setItem(${JSON.stringify(`prefs:${key}`)}, ${JSON.stringify(value)});`,
-    )
-    .join("\n");
-  return [
-    PERSIAN_DEVICE,
-    `window.__DORVANE_SERVER_ADDRESS__ = ${JSON.stringify(server.address)};`,
+  return serverDeviceScript(server.address, prefs, [
     "window.__opened = [];",
     "window.open = (url) => { window.__opened.push(String(url)); return null; };",
-    'if (location.protocol.startsWith("http") && sessionStorage.getItem("e2e:seeded") === null) {',
-    'sessionStorage.setItem("e2e:seeded", "1");',
-    presets,
-    "}",
-  ].join("\n");
+  ]);
 }
 
 /**

@@ -7,7 +7,7 @@ import { installContentRoutes } from "../test/support/server_routes/content";
 import { installSyncRoutes } from "../test/support/server_routes/sync";
 import { TestServer } from "../test/support/test_server";
 import { type AppSession, installPausedClock, openApp } from "./support/browser";
-import { finishAnimations, PERSIAN_DEVICE } from "./support/page_state";
+import { finishAnimations, serverDeviceScript } from "./support/page_state";
 
 /**
  * The account page in the built app against the local server with the account routes: a guest
@@ -34,19 +34,7 @@ let now: number;
  * load only (a reload after the data is erased must find nothing of it). `prefs` are preset then.
  */
 function initScript(prefs: Record<string, string>): string {
-  const presets = Object.entries({ seenOnboarding: "b:1", ...prefs })
-    .map(
-      ([key, value]) => `localStorage.setItem(${JSON.stringify(`prefs:${key}`)}, ${JSON.stringify(value)});`,
-    )
-    .join("\n");
-  return [
-    PERSIAN_DEVICE,
-    `window.__DORVANE_SERVER_ADDRESS__ = ${JSON.stringify(server.address)};`,
-    'if (location.protocol.startsWith("http") && sessionStorage.getItem("e2e:seeded") === null) {',
-    'sessionStorage.setItem("e2e:seeded", "1");',
-    presets,
-    "}",
-  ].join("\n");
+  return serverDeviceScript(server.address, prefs);
 }
 
 async function open(name: string, prefs: Record<string, string> = {}, width = 390): Promise<Page> {

@@ -4,9 +4,9 @@ import { type AccountRoutes, installAccountRoutes } from "../test/support/server
 import { installContentRoutes } from "../test/support/server_routes/content";
 import { installSyncRoutes, type SyncRoute } from "../test/support/server_routes/sync";
 import { TestServer } from "../test/support/test_server";
-import { showCalendarTab, translations } from "./support/app_pages";
+import { loginWithPhone, showCalendarTab, translations } from "./support/app_pages";
 import { type AppSession, installPausedClock, openApp } from "./support/browser";
-import { finishAnimations, PERSIAN_DEVICE } from "./support/page_state";
+import { finishAnimations, serverDeviceScript } from "./support/page_state";
 
 /**
  * A new user's first sync in the browser: a note written as a guest, a phone account whose server
@@ -28,19 +28,7 @@ let session: AppSession | undefined;
 let consoleLines: ConsoleMessage[];
 
 function initScript(prefs: Record<string, string>): string {
-  const presets = Object.entries({ seenOnboarding: "b:1", ...prefs })
-    .map(
-      ([key, value]) => `localStorage.setItem(${JSON.stringify(`prefs:${key}`)}, ${JSON.stringify(value)});`,
-    )
-    .join("\n");
-  return [
-    PERSIAN_DEVICE,
-    `window.__DORVANE_SERVER_ADDRESS__ = ${JSON.stringify(server.address)};`,
-    'if (location.protocol.startsWith("http") && sessionStorage.getItem("e2e:seeded") === null) {',
-    'sessionStorage.setItem("e2e:seeded", "1");',
-    presets,
-    "}",
-  ].join("\n");
+  return serverDeviceScript(server.address, prefs);
 }
 
 async function open(name: string, prefs: Record<string, string>): Promise<Page> {
@@ -92,17 +80,7 @@ async function writeNote(page: Page, t: Record<string, string>, text: string): P
 async function signIn(page: Page): Promise<void> {
   await page.evaluate(() => void window.__app!.pushNamed("profile").catch(() => undefined));
   await page.getByTestId("profile-view").waitFor();
-  await settle(page);
-  // A guest (the start-up opened a guest session) or signed out: either offers the login.
-  await top(page).getByTestId("profile-login-signup").or(top(page).getByTestId("profile-login")).click();
-  await settle(page);
-  await top(page).getByTestId("auth-phone").fill(PHONE);
-  await top(page).getByTestId("auth-get-code").click();
-  await top(page).getByTestId("login-code-step").waitFor();
-  await top(page).locator("[data-testid=otp-code-field] > div").first().click();
-  const code = accounts.lastCode(PHONE);
-  if (!code) throw new Error("no code was sent");
-  await page.keyboard.type(code);
+  await loginWithPhone(page, accounts, PHONE);
 }
 
 const direction = (page: Page, testId: string) =>

@@ -120,12 +120,11 @@ const registrations = (): readonly Registration[] => [
 /**
  * Registers the app's services in order, connects the error reports' upload to the server client
  * (uploads wait until then), has alarms the database deletes with their shift cancelled by the
- * alarm service, lets a change tracker made without a database work on the locator's, connects the
- * sync service, the sync scheduler and the ownership check to their collaborators, has new server
- * messages announced by the status-bar notifications service, has the welcome message shown in its
- * dialog (loaded when first needed), and gives
- * the home-screen widgets the calendar state. A failing constructor stops the registrations at its
- * row; a later call registers the rest.
+ * alarm service, lets a change tracker made without a database work on the locator's, has new
+ * server messages announced by the status-bar notifications service, has the welcome message shown
+ * in its dialog (loaded when first needed), connects the sync service, the sync scheduler and the
+ * ownership check to their collaborators, and gives the home-screen widgets the calendar state. A
+ * failing constructor stops the registrations at its row; a later call registers the rest.
  */
 export function registerAppServices(): void {
   setReportSender(apiReportSender);

@@ -13,4 +13,8 @@ interface ImportMetaEnv {
   readonly VITE_BUILD_CHANNEL?: string;
   /** The server's https address, without a path; none means a build without server features. */
   readonly VITE_SERVER_ADDRESS?: string;
+  /** The support e-mail address the about page offers; none hides it. */
+  readonly VITE_SUPPORT_EMAIL?: string;
+  /** The maker's web site (an https address) the about page links; none hides it. */
+  readonly VITE_WEBSITE_URL?: string;
 }

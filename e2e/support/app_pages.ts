@@ -1,7 +1,8 @@
 import { readFileSync } from "node:fs";
 import type { Locator, Page } from "playwright-core";
+import type { AccountRoutes } from "../../test/support/server_routes/account";
 import { type AppSession, openApp } from "./browser";
-import { persianDeviceWith } from "./page_state";
+import { finishAnimations, persianDeviceWith } from "./page_state";
 
 /** The app's translation table of a language, as the tests read the texts they expect. */
 export function translations(code: "fa" | "en"): Record<string, string> {
@@ -86,4 +87,26 @@ export async function addGroupFromList(page: Page, list: Locator, t: Record<stri
   await page.getByTestId("dialog-text-input").fill(name);
   await input.getByRole("button", { name: t.create }).click();
   await list.getByTestId("group-section").filter({ hasText: name }).waitFor();
+}
+
+/**
+ * From the open account page: its login (as a guest or signed out), the phone, and the code the
+ * server's account routes sent to it, typed in. The paused clock moves a second at each step.
+ */
+export async function loginWithPhone(page: Page, accounts: AccountRoutes, phone: string): Promise<void> {
+  const top = page.locator("section[data-route]:not([hidden])").last();
+  const settle = async () => {
+    await page.clock.runFor(1_000);
+    await finishAnimations(page);
+  };
+  await settle();
+  await top.getByTestId("profile-login-signup").or(top.getByTestId("profile-login")).click();
+  await settle();
+  await top.getByTestId("auth-phone").fill(phone);
+  await top.getByTestId("auth-get-code").click();
+  await top.getByTestId("login-code-step").waitFor();
+  await top.locator("[data-testid=otp-code-field] > div").first().click();
+  const code = accounts.lastCode(phone);
+  if (!code) throw new Error("no code was sent");
+  await page.keyboard.type(code);
 }

@@ -18,6 +18,30 @@ export function persianDeviceWith(prefs: Record<string, string>): string {
   return `${PERSIAN_DEVICE}\nif (location.protocol.startsWith("http")) {\n${lines.join("\n")}\n}`;
 }
 
+/**
+ * An init script: a Persian device that has seen the onboarding, pointed at the test server at
+ * `serverAddress`, with `extra` script lines run on every load. `prefs` (and the onboarding seen)
+ * are preset on the first load of the tab only, so a reload keeps what the app stored.
+ */
+export function serverDeviceScript(
+  serverAddress: string,
+  prefs: Record<string, string> = {},
+  extra: readonly string[] = [],
+): string {
+  const presets = Object.entries({ seenOnboarding: "b:1", ...prefs }).map(
+    ([key, value]) => `localStorage.setItem(${JSON.stringify(`prefs:${key}`)}, ${JSON.stringify(value)});`,
+  );
+  return [
+    PERSIAN_DEVICE,
+    `window.__DORVANE_SERVER_ADDRESS__ = ${JSON.stringify(serverAddress)};`,
+    ...extra,
+    'if (location.protocol.startsWith("http") && sessionStorage.getItem("e2e:seeded") === null) {',
+    'sessionStorage.setItem("e2e:seeded", "1");',
+    ...presets,
+    "}",
+  ].join("\n");
+}
+
 /** Waits until the page's finite animations (sheet and dialog entries) have run. */
 export async function finishAnimations(page: Page): Promise<void> {
   await page.evaluate(() =>

@@ -89,8 +89,7 @@ export async function canLaunch(url: string): Promise<boolean> {
   }
 }
 
-/** Opens `url` outside the app; true when it was handed on. Never throws. */
-export async function launchExternal(url: string): Promise<boolean> {
+async function openOnce(url: string): Promise<boolean> {
   const scheme = openableScheme(url);
   if (!scheme) return false;
   try {
@@ -98,4 +97,15 @@ export async function launchExternal(url: string): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/**
+ * Opens `url` outside the app; true when it was handed on. When it is not (refused by the scheme
+ * rule, nothing takes it, or the attempt fails) and `fallbackWeb` is given, that address is
+ * opened the same way instead, and the answer says whether either opened. Never throws.
+ */
+export async function launchExternal(url: string, options: { fallbackWeb?: string } = {}): Promise<boolean> {
+  if (await openOnce(url)) return true;
+  const fallback = options.fallbackWeb;
+  return fallback !== undefined && fallback !== "" ? openOnce(fallback) : false;
 }

@@ -61,6 +61,48 @@ describe("the scheme rule", () => {
   });
 });
 
+describe("the web fallback", () => {
+  it.each<[string, string, string[], boolean, string[]]>([
+    // link, fallback, refused schemes, answer, opened
+    [
+      "bazaar://details?id=x",
+      "https://store.example/app/x",
+      ["bazaar:"],
+      true,
+      ["https://store.example/app/x"],
+    ],
+    ["bazaar://details?id=x", "https://store.example/app/x", [], true, ["bazaar://details?id=x"]],
+    ["intent://x#Intent;end", "https://store.example/app/x", [], true, ["https://store.example/app/x"]],
+    ["myket://details?id=x", "file:///sdcard/x", ["myket:"], false, []],
+    ["myket://details?id=x", "", ["myket:"], false, []],
+  ])(
+    "%s, falling back to %j with %j refused, answers %s",
+    async (url, fallbackWeb, refused, answer, opened) => {
+      const fake = new RecordingUrlLauncher();
+      for (const scheme of refused) fake.refused.add(scheme);
+      setUrlLauncherBinding(fake);
+      expect(await launchExternal(url, { fallbackWeb })).toBe(answer);
+      expect(fake.opened).toEqual(opened);
+    },
+  );
+
+  it("falls back when the first attempt throws", async () => {
+    const opened: string[] = [];
+    setUrlLauncherBinding({
+      canOpen: async () => true,
+      open: async (url) => {
+        if (url.startsWith("bazaar:")) throw new Error("no store app");
+        opened.push(url);
+        return true;
+      },
+    });
+    expect(await launchExternal("bazaar://details?id=x", { fallbackWeb: "https://store.example/x" })).toBe(
+      true,
+    );
+    expect(opened).toEqual(["https://store.example/x"]);
+  });
+});
+
 describe("in a browser", () => {
   it("opens https and mail in a new tab without an opener, though window.open answers null", async () => {
     const open = vi.spyOn(window, "open").mockReturnValue(null);

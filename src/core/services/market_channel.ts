@@ -120,7 +120,12 @@ export class MarketChannel {
 
   /** The app's page on the build store's web site; empty for a direct build. */
   static get marketWebUrl(): string {
-    const host = storeWebHost(MarketChannel.buildChannel);
+    return MarketChannel.marketWebUrlFor(MarketChannel.buildChannel);
+  }
+
+  /** The app's page on the web site of store `type` ("https://<host>/app/<id>"); empty for `direct`. */
+  static marketWebUrlFor(type: MarketType): string {
+    const host = storeWebHost(type);
     return host === "" ? "" : `${host}/app/${APP_PACKAGE_NAME}`;
   }
 

@@ -117,6 +117,11 @@ function applyCrossDayOverlapsToPreviousDay(
  * ("manualOverlapEdits") alone.
  */
 export const OverlapCalculator = {
+  /** The entries the user edited by hand, as "<day key>-<shift id>"; empty when none are stored. */
+  manualEditKeys(): ReadonlySet<string> {
+    return loadManualEdits();
+  },
+
   /**
    * Recomputes `overlapTime` and `isConflict` of every entry of `day` and the spill-over into the
    * overnight entries of `previousDay`. Both lists are changed in place (elements replaced, never

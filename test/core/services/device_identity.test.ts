@@ -256,6 +256,16 @@ describe("MarketChannel", () => {
     expect(MarketChannel.marketAppDetailsUrl(MarketType.direct)).toBe("");
   });
 
+  it("gives each store's web page whatever the build channel, none for a direct install", () => {
+    vi.stubEnv("VITE_MYKET_WEB_URL", "https://myket.example/");
+    expect(
+      [MarketType.bazaar, MarketType.myket, MarketType.direct].map((type) =>
+        MarketChannel.marketWebUrlFor(type),
+      ),
+    ).toEqual(["https://cafebazaar.ir/app/ir.dorvane.app", "https://myket.example/app/ir.dorvane.app", ""]);
+    vi.unstubAllEnvs();
+  });
+
   it("in a browser is the build it was built as, with no store installed", async () => {
     setChannelBinding(new WebChannelBinding());
     await MarketChannel.init();

@@ -11,7 +11,7 @@ import {
   BATTERY_OPTIMIZATION_ROUTE,
   registerOnboardingRoutes,
 } from "../../../src/features/onboarding/presentation/onboarding_routes";
-import { openAlarmSettings } from "../../../src/presentation/views/pages/settings/settings_entry_sections";
+import { openAlarmSettings } from "../../../src/presentation/views/pages/settings/settings_flows";
 import { FIRST_PAGE, routeNames } from "../../support/app_root";
 import {
   ALARM,

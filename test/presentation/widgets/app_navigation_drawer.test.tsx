@@ -79,6 +79,7 @@ beforeEach(async () => {
   // The day page is the calendar's own screen; here a stand-in shows where the date row leads.
   registerRoute(AppRouteNames.dayPage, () => null);
   registerRoute(AppRouteNames.syncSettings, () => null);
+  registerRoute(AppRouteNames.about, () => null);
   registerProfileRoutes();
   server.reset();
   setServerAddress(server.address);

@@ -3,9 +3,7 @@ import { AppRouteNames, type HomeDashboardArgs } from "../app_route_names";
 import { MAINTENANCE_ROUTE, type MaintenanceArgs } from "../pages/maintenance/maintenance_route";
 
 /** Screens the app opens that are not in this build yet, with their title keys. */
-const PLACEHOLDER_SCREENS: ReadonlyArray<readonly [name: string, titleKey: string]> = [
-  [AppRouteNames.about, "aboutApp"],
-];
+const PLACEHOLDER_SCREENS: ReadonlyArray<readonly [name: string, titleKey: string]> = [];
 
 const dashboard: ScreenLoader = () =>
   import("../pages/home_dashboard_view").then(({ HomeDashboardView }) => (args) => (
@@ -16,18 +14,6 @@ const maintenance: ScreenLoader = () =>
   import("../pages/maintenance/maintenance_view").then(({ MaintenanceView }) => (args) => (
     <MaintenanceView message={(args as MaintenanceArgs).message} />
   ));
-
-// The settings screen is not built yet; its page already holds the rows of the notification and
-// widget settings.
-const settings: ScreenLoader = () =>
-  Promise.all([import("./placeholder_page"), import("../pages/settings/settings_entry_sections")]).then(
-    ([{ PlaceholderPage }, { SettingsEntrySections }]) =>
-      () => (
-        <PlaceholderPage titleKey="settings">
-          <SettingsEntrySections />
-        </PlaceholderPage>
-      ),
-  );
 
 const placeholder =
   (titleKey: string): ScreenLoader =>
@@ -46,6 +32,5 @@ export function registerStartupRoutes(): void {
   };
   lazy(AppRouteNames.homeDashboard, dashboard);
   lazy(MAINTENANCE_ROUTE, maintenance);
-  lazy(AppRouteNames.settings, settings);
   for (const [name, titleKey] of PLACEHOLDER_SCREENS) lazy(name, placeholder(titleKey));
 }

@@ -3,7 +3,13 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetLocatorForTests } from "../../../../src/composition_root";
 import { initLocalization, tr } from "../../../../src/core/localization";
-import { AppNavigatorHost, appNavigator, preloadRoute, routeNamed } from "../../../../src/core/navigation";
+import {
+  AppNavigatorHost,
+  appNavigator,
+  preloadRoute,
+  registerRoute,
+  routeNamed,
+} from "../../../../src/core/navigation";
 import { CacheManager } from "../../../../src/core/services/cache_manager";
 import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
 import { Prefs } from "../../../../src/core/services/prefs";
@@ -27,6 +33,7 @@ import { type DashboardFixture, openDashboard } from "../support/dashboard_fixtu
 beforeAll(async () => {
   await initLocalization({ store: new MemoryKeyValueStore(), deviceLanguage: "fa" });
   registerStartupRoutes();
+  registerRoute(AppRouteNames.about, () => null);
   await preloadRoute(AppRouteNames.homeDashboard);
 });
 

@@ -15,5 +15,6 @@ export {
   SettingsSection,
   type SettingsSectionProps,
 } from "./settings_section";
+export { SettingsSheetCard, type SettingsSheetCardProps } from "./settings_sheet_card";
 export { SettingsSwitchTile, type SettingsSwitchTileProps } from "./settings_switch_tile";
 export { SettingsTile, type SettingsTileProps } from "./settings_tile";

@@ -3,16 +3,14 @@ import type { IconLike } from "../../../../core/widgets/app_icon";
 import { AppText } from "../../../../core/widgets/app_text";
 import { showModalSheet } from "../../../../core/widgets/modal_sheet";
 import type { PopupClose } from "../../../../core/widgets/popup/popup_route";
-import { useSystemInsets } from "../../../../core/widgets/system_insets";
 import { useTheme } from "../../../../core/widgets/theme_root";
 import { SettingsOptionTile } from "./settings_option_tile";
+import { SettingsSheetCard } from "./settings_sheet_card";
 import styles from "./settings_widgets.module.css";
 
 /** The route name of the option sheet. */
 export const SETTINGS_OPTION_SHEET_ROUTE = "settings_option_sheet";
 
-/** The card keeps this far from the screen's bottom edge (beyond the system's inset). */
-const CARD_BOTTOM_GAP = 12;
 /** The sheet takes at most this part of the screen's height; its list scrolls beyond it. */
 const MAX_HEIGHT_FRACTION = 0.9;
 
@@ -40,14 +38,8 @@ export function SettingsOptionSheetCard<T>({
   close,
 }: SettingsOptionSheetCardProps<T>) {
   useTheme();
-  const insets = useSystemInsets();
   return (
-    <div
-      className={styles.sheetCard}
-      style={{ marginBlockEnd: `${CARD_BOTTOM_GAP + insets.bottom}px` }}
-      data-testid="settings-option-sheet"
-    >
-      <div className={styles.sheetHandle} aria-hidden="true" />
+    <SettingsSheetCard gap={0} testId="settings-option-sheet">
       <AppText
         as="h2"
         text={title}
@@ -69,7 +61,7 @@ export function SettingsOptionSheetCard<T>({
           </li>
         ))}
       </ul>
-    </div>
+    </SettingsSheetCard>
   );
 }
 
