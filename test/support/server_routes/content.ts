@@ -1,7 +1,7 @@
 /**
  * The server's content routes, as stateful routes on a `TestServer`: the inbox ("/messages.php",
- * "/message_read.php"), the surveys list, the welcome message and the startup bundle, with a
- * picture for message pages. Each test seeds the state and reads back what the app sent. The
+ * "/message_read.php"), the surveys (list, detail, submit), the welcome message and the startup
+ * bundle, with a picture for message pages. Each test seeds the state and reads back what the app sent. The
  * startup route takes over any minimal one registered before it (a later `on` route wins).
  */
 import type { RecordedRequest, ScriptedReply, TestServer } from "../test_server";
@@ -17,6 +17,8 @@ export interface ContentSeed {
   readonly messageSurveys?: readonly Json[];
   /** Survey objects of "/surveys/list.php". */
   readonly surveys?: readonly Json[];
+  /** The `data` of "/surveys/detail.php" by survey id ({ survey, questions, restrictions, … }). */
+  readonly surveyDetails?: Readonly<Record<number, Json>>;
   /** The `data` of "/welcome.php" ({ is_active, messages }); none answers an empty list. */
   readonly welcome?: Json | null;
   /**
@@ -36,6 +38,11 @@ export interface ContentRoutes {
   surveys: Json[];
   welcome: Json | null;
   startup: Json;
+  surveyDetails: Map<number, Json>;
+  /** How the next submissions are answered; none accepts them with "پاسخ‌های شما ثبت شد". */
+  submitScript: SubmitScript | null;
+  /** The body of every submission that reached the route with a token, in order. */
+  readonly submissions: Json[];
   /** Every `message_id` the read route accepted, in order. */
   readonly readIds: unknown[];
   /** The `lang` query of every welcome request (null when absent). */
@@ -49,6 +56,23 @@ export interface ContentRoutes {
   /** Requests received by one of these routes. */
   requestsTo(path: string): RecordedRequest[];
 }
+
+/** A scripted answer of "/surveys/submit.php"; the survey is marked taken only when accepted. */
+export interface SubmitScript {
+  /** The `data.success` sent (true unless given). */
+  readonly success?: boolean;
+  /** The `data.message` sent; none leaves it out. */
+  readonly message?: string | null;
+  /** The envelope's `status` (200 unless given). */
+  readonly envelopeStatus?: number;
+  /** Leaves `data` out of the envelope. */
+  readonly noData?: boolean;
+  /** The HTTP status (200 unless given). */
+  readonly httpStatus?: number;
+  readonly delayMs?: number;
+}
+
+export const SUBMIT_ACCEPTED = "پاسخ‌های شما ثبت شد";
 
 const V2 = "/api/v2";
 export const PICTURE_PATH = "/content/pictures/banner.png";
@@ -75,8 +99,14 @@ export function installContentRoutes(server: TestServer, seed: ContentSeed = {})
   const routes: ContentRoutes = {
     messages: (seed.messages ?? []).map((m) => ({ ...m })),
     unreadCount: seed.unreadCount ?? null,
-    messageSurveys: [...(seed.messageSurveys ?? [])],
-    surveys: [...(seed.surveys ?? [])],
+    // Copies: a submission marks the server's surveys as taken, never the test's own objects.
+    messageSurveys: (seed.messageSurveys ?? []).map((s) => ({ ...s })),
+    surveys: (seed.surveys ?? []).map((s) => ({ ...s })),
+    surveyDetails: new Map(
+      Object.entries(seed.surveyDetails ?? {}).map(([id, d]) => [Number(id), structuredClone(d)]),
+    ),
+    submitScript: null,
+    submissions: [],
     welcome: seed.welcome ?? null,
     startup: { ...(seed.startup ?? {}) },
     readIds: [],
@@ -132,6 +162,45 @@ export function installContentRoutes(server: TestServer, seed: ContentSeed = {})
   });
 
   server.on("GET", `${V2}/surveys/list.php`, () => envelope({ surveys: routes.surveys }));
+
+  server.on("GET", `${V2}/surveys/detail.php`, (request) => {
+    const detail = routes.surveyDetails.get(Number(request.query.id));
+    if (!detail) return { status: 404, json: { status: 404, message: "نظرسنجی پیدا نشد" } };
+    return envelope(detail);
+  });
+
+  /** The survey of `id` as taken, wherever the server lists it. */
+  const markTaken = (id: unknown) => {
+    const detailSurvey = routes.surveyDetails.get(Number(id))?.survey as Json | undefined;
+    for (const survey of new Set([...routes.surveys, ...routes.messageSurveys, detailSurvey])) {
+      if (survey === undefined || survey.id !== id) continue;
+      survey.user_participated = true;
+      survey.can_participate = false;
+      survey.participation_reason = "already_participated";
+      if (typeof survey.response_count === "number") survey.response_count++;
+    }
+  };
+
+  server.on("POST", `${V2}/surveys/submit.php`, (request) => {
+    const token = bearerOf(request);
+    if (token === undefined || !acceptsToken(token)) {
+      return { status: 401, json: { status: 401, message: "نشست نامعتبر است", error_code: "UNAUTHORIZED" } };
+    }
+    const body = (request.body ?? {}) as Json;
+    routes.submissions.push(body);
+    const script = routes.submitScript ?? {};
+    const success = script.success ?? true;
+    const httpStatus = script.httpStatus ?? 200;
+    if (success && httpStatus === 200 && (script.envelopeStatus ?? 200) === 200 && !script.noData) {
+      markTaken(body.survey_id);
+    }
+    const data: Json = { success };
+    const message = script.message === undefined ? (success ? SUBMIT_ACCEPTED : null) : script.message;
+    if (message !== null) data.message = message;
+    const json: Json = { status: script.envelopeStatus ?? httpStatus, message: message ?? "" };
+    if (!script.noData) json.data = data;
+    return { status: httpStatus, json, delayMs: script.delayMs };
+  });
 
   server.on("GET", PICTURE_PATH, () => ({
     headers: {

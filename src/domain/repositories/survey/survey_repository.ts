@@ -9,30 +9,81 @@ import { logger } from "../../../core/services/logger";
 import { errorMessageOf } from "../../../core/utils/error_message";
 import { ApiV2Provider } from "../../../data/data_sources/remote/api_v2_provider";
 import { FormatError } from "../../../data/models/remote/json_fields";
-import { type Survey, surveyFromElement } from "../../../data/models/remote/survey_model";
+import {
+  type Survey,
+  type SurveyAnswer,
+  SurveyDetail,
+  SurveySubmissionResult,
+  surveyFromElement,
+} from "../../../data/models/remote/survey_model";
 
 const LIST_FAILED = "خطا در دریافت نظرسنجی‌ها";
+const DETAIL_FAILED = "خطا در دریافت جزئیات نظرسنجی";
+/** The text of a submission that failed without a text of its own. */
+export const SUBMIT_FAILED = "خطا در ثبت پاسخ‌ها";
 
 /** Reads the "surveys" list of a reply's data; absent or null is empty, one bad element fails all. */
 export function readSurveyList(data: unknown): Survey[] {
-  if (!isJsonMap(data)) throw new FormatError("data", "an object");
-  const list = data.surveys;
+  const list = dataObject(data).surveys;
   if (list === undefined || list === null) return [];
   if (!Array.isArray(list)) throw new FormatError("surveys", "a list");
   return list.map((element) => surveyFromElement(element, "surveys"));
 }
 
+/** Reads the data object of an accepted reply, which must be an object. */
+function dataObject(data: unknown): Record<string, unknown> {
+  if (!isJsonMap(data)) throw new FormatError("data", "an object");
+  return data;
+}
+
+/**
+ * One request of the repository: an accepted envelope (status 200 with data) is read by `read`; a
+ * failure keeps its `ApiFailure` and text, or takes `fallback`; anything else, a throw included
+ * (logged with its message only, never the error object, which may carry the session header),
+ * fails with `fallback`.
+ */
+async function request<T>(
+  send: () => Promise<DataState>,
+  read: (data: unknown) => T,
+  fallback: string,
+  logPrefix: string,
+): Promise<DataState<T>> {
+  try {
+    const result = await send();
+    if (result instanceof DataFailed) return new DataFailed(result.message || fallback, result.failure);
+    if (!isEnvelopeOk(result)) return new DataFailed(fallback, null);
+    return new DataSuccess(read(result.data.data));
+  } catch (error) {
+    logger.error(`${logPrefix}${errorMessageOf(error)}`);
+    return new DataFailed(fallback, null);
+  }
+}
+
 /** The server's surveys. Holds no state. */
 export class SurveyRepository {
-  async fetchSurveys(): Promise<DataState<Survey[]>> {
-    try {
-      const result = await ApiV2Provider.listSurveys();
-      if (result instanceof DataFailed) return new DataFailed(result.message || LIST_FAILED, result.failure);
-      if (!isEnvelopeOk(result)) return new DataFailed(LIST_FAILED, null);
-      return new DataSuccess(readSurveyList(result.data.data));
-    } catch (error) {
-      logger.error(`[Surveys] Fetch error: ${errorMessageOf(error)}`);
-      return new DataFailed(LIST_FAILED, null);
-    }
+  fetchSurveys(): Promise<DataState<Survey[]>> {
+    return request(() => ApiV2Provider.listSurveys(), readSurveyList, LIST_FAILED, "[Surveys] Fetch error: ");
+  }
+
+  fetchSurveyDetail(surveyId: number): Promise<DataState<SurveyDetail>> {
+    return request(
+      () => ApiV2Provider.getSurveyDetail(surveyId),
+      (data) => SurveyDetail.fromJson(dataObject(data)),
+      DETAIL_FAILED,
+      "[Surveys] Detail error: ",
+    );
+  }
+
+  /** Sends the answers in the order given. */
+  submitSurvey(
+    answers: readonly SurveyAnswer[],
+    surveyId: number,
+  ): Promise<DataState<SurveySubmissionResult>> {
+    return request(
+      () => ApiV2Provider.submitSurvey({ answers: answers.map((a) => a.toJson()), surveyId }),
+      (data) => SurveySubmissionResult.fromJson(dataObject(data)),
+      SUBMIT_FAILED,
+      "[Surveys] Submit error: ",
+    );
   }
 }

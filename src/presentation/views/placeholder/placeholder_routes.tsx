@@ -1,12 +1,9 @@
 import { isRouteRegistered, registerLazyRoute, type ScreenLoader } from "../../../core/navigation";
 import { AppRouteNames, type HomeDashboardArgs } from "../app_route_names";
 import { MAINTENANCE_ROUTE, type MaintenanceArgs } from "../pages/maintenance/maintenance_route";
-import { SURVEY_DETAIL_ROUTE } from "../pages/surveys/survey_route";
 
 /** Screens the app opens that are not in this build yet, with their title keys. */
-const PLACEHOLDER_SCREENS: ReadonlyArray<readonly [name: string, titleKey: string]> = [
-  [SURVEY_DETAIL_ROUTE, "surveyDetailTitle"],
-];
+const PLACEHOLDER_SCREENS: ReadonlyArray<readonly [name: string, titleKey: string]> = [];
 
 const dashboard: ScreenLoader = () =>
   import("../pages/home_dashboard_view").then(({ HomeDashboardView }) => (args) => (

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { DataFailed, DataSuccess } from "../../../../src/core/resources/data_state";
+import {
+  SurveyAnswer,
+  type SurveyDetail,
+  SurveyQuestionType,
+  type SurveySubmissionResult,
+} from "../../../../src/data/models/remote/survey_model";
 import { SurveyRepository } from "../../../../src/domain/repositories/survey/survey_repository";
 import { setUpApiHarness } from "../../../support/api_harness";
 import { installContentRoutes } from "../../../support/server_routes/content";
@@ -74,5 +80,61 @@ describe("SurveyRepository.fetchSurveys", () => {
     expect(result).toBeInstanceOf(DataFailed);
     expect((result as DataFailed).failure?.statusCode).toBe(500);
     expect(result.message).toBe("خرابی سرور");
+  });
+});
+
+describe("SurveyRepository.fetchSurveyDetail and submitSurvey", () => {
+  it("asks for the survey by id and reads the detail", async () => {
+    installContentRoutes(api.server, {
+      surveyDetails: { 5: { survey: { id: 5, title: "t" }, questions: [{ id: 1, type: "yes_no" }] } },
+    });
+    const result = await new SurveyRepository().fetchSurveyDetail(5);
+    expect(result).toBeInstanceOf(DataSuccess);
+    const detail = (result as DataSuccess<SurveyDetail>).data;
+    expect([detail.survey.title, detail.questions[0].questionType]).toEqual(["t", SurveyQuestionType.yesNo]);
+    expect(api.server.requests.at(-1)?.query.id).toBe("5");
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ["data that is a list", { json: { status: 200, data: [] } }, "[Surveys] Detail error: "],
+    [
+      "a detail without its survey",
+      { json: { status: 200, data: { questions: [] } } },
+      "[Surveys] Detail error: ",
+    ],
+  ])("fails a detail with the default text on %s", async (_name, reply, logged) => {
+    api.server.on("GET", "/api/v2/surveys/detail.php", reply);
+    const result = await new SurveyRepository().fetchSurveyDetail(1);
+    expect(result).toBeInstanceOf(DataFailed);
+    expect([result.message, (result as DataFailed).failure]).toEqual(["خطا در دریافت جزئیات نظرسنجی", null]);
+    expect(api.messages().some((m) => m.startsWith(logged))).toBe(true);
+  });
+
+  it("sends the answers in order as the body and reads the result", async () => {
+    const content = installContentRoutes(api.server);
+    await api.signIn("token");
+    const answers = [
+      new SurveyAnswer({ questionId: 2, optionIds: [4, 7] }),
+      new SurveyAnswer({ questionId: 1, ratingAnswer: 4 }),
+    ];
+    const result = await new SurveyRepository().submitSurvey(answers, 9);
+    expect((result as DataSuccess<SurveySubmissionResult>).data).toMatchObject({ success: true });
+    expect(content.submissions.map((b) => [b.survey_id, b.answers])).toEqual([
+      [
+        9,
+        [
+          { question_id: 2, option_ids: [4, 7] },
+          { question_id: 1, rating_answer: 4 },
+        ],
+      ],
+    ]);
+  });
+
+  it("keeps a refusal's failure and text", async () => {
+    const content = installContentRoutes(api.server);
+    await api.signIn("token");
+    content.submitScript = { httpStatus: 422, envelopeStatus: 422, success: false, message: "پاسخ نامعتبر" };
+    const result = await new SurveyRepository().submitSurvey([], 9);
+    expect([result.message, (result as DataFailed).failure?.statusCode]).toEqual(["پاسخ نامعتبر", 422]);
   });
 });
