@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import type { AppSession } from "./support/browser";
 import { openGalleryApp } from "./support/gallery_app";
-import { finishAnimations } from "./support/page_state";
+import { finishAnimations, presetSeenTours } from "./support/page_state";
 
 const texts = (code: string) =>
   JSON.parse(readFileSync(`public/assets/translations/${code}.json`, "utf8")) as Record<string, string>;
@@ -24,7 +24,7 @@ afterEach(async () => {
 });
 
 async function open(name: string, prefs: Record<string, string> = {}): Promise<Page> {
-  const app = await openGalleryApp(name, NOW, { seenOnboarding: "b:1", ...prefs });
+  const app = await openGalleryApp(name, NOW, presetSeenTours(prefs));
   session = app.session;
   consoleErrors = app.consoleErrors;
   await showCalendarTab(app.page);

@@ -10,7 +10,7 @@ import { installSyncRoutes } from "../test/support/server_routes/sync";
 import { TestServer } from "../test/support/test_server";
 import { addGroupFromList, openShiftList } from "./support/app_pages";
 import { type AppSession, openApp } from "./support/browser";
-import { finishAnimations, persianDeviceWith } from "./support/page_state";
+import { finishAnimations, persianDeviceWith, presetSeenTours } from "./support/page_state";
 
 /**
  * Signing in and registering in the built app, against the local server with the account routes:
@@ -34,7 +34,7 @@ let consoleLines: string[];
 
 /** Points the app at the test server with the onboarding seen; `prefs` are preset too. */
 function initScript(prefs: Record<string, string> = {}): string {
-  const device = persianDeviceWith({ seenOnboarding: "b:1", ...prefs });
+  const device = persianDeviceWith(presetSeenTours(prefs));
   return `${device}\nwindow.__DORVANE_SERVER_ADDRESS__ = ${JSON.stringify(server.address)};`;
 }
 

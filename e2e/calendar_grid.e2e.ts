@@ -5,7 +5,7 @@ import { holdPress, showCalendarTab } from "./support/app_pages";
 import type { AppSession } from "./support/browser";
 import { openGalleryApp } from "./support/gallery_app";
 import { completeOnboardingToDashboard } from "./support/onboarding";
-import { finishAnimations } from "./support/page_state";
+import { finishAnimations, presetSeenTours, seenTourFlags } from "./support/page_state";
 
 const texts = (code: string) =>
   JSON.parse(readFileSync(`public/assets/translations/${code}.json`, "utf8")) as Record<string, string>;
@@ -57,7 +57,7 @@ function overflowing(page: Page, selector: string, container: string): Promise<s
 
 describe("the month grid in the browser", () => {
   it("first run in Persian: the dashboard's grid, its days, taps, long presses and the day page", async () => {
-    const page = await openDashboard("calendar grid persian", {});
+    const page = await openDashboard("calendar grid persian", seenTourFlags());
     await completeOnboardingToDashboard(page);
     await showCalendarTab(page);
 
@@ -135,7 +135,7 @@ describe("the month grid in the browser", () => {
   });
 
   it("the filter sheet: a choice shows on the grid only once applied", async () => {
-    const page = await openDashboard("calendar filter", { seenOnboarding: "b:1" });
+    const page = await openDashboard("calendar filter", presetSeenTours());
     await showCalendarTab(page);
     await page.evaluate(async () => {
       await window.__e2e!.toggleDayShift("1403-05-10", 4);
@@ -162,7 +162,7 @@ describe("the month grid in the browser", () => {
   });
 
   it("in English, left to right: Saturday is the leftmost column and no weekday name overflows", async () => {
-    const page = await openDashboard("calendar grid english", { locale: "s:en", seenOnboarding: "b:1" });
+    const page = await openDashboard("calendar grid english", presetSeenTours({ locale: "s:en" }));
     await showCalendarTab(page);
     expect(await page.getAttribute("html", "dir")).toBe("ltr");
     const header = grid(page).getByTestId("month-weekday-header");

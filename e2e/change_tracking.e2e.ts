@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { showCalendarTab, translations } from "./support/app_pages";
 import type { AppSession } from "./support/browser";
 import { openGalleryApp } from "./support/gallery_app";
+import { presetSeenTours } from "./support/page_state";
 
 /**
  * A new user's edit becomes a pending sync change in the browser's database: the note saved for
@@ -51,8 +52,8 @@ async function openTodayPage(page: Page): Promise<void> {
 const pending = (page: Page) => page.evaluate(() => window.__app!.pendingSyncUnits());
 
 describe.each([
-  ["fa", { seenOnboarding: "b:1" }],
-  ["en", { seenOnboarding: "b:1", locale: "s:en" }],
+  ["fa", presetSeenTours()],
+  ["en", presetSeenTours({ locale: "s:en" })],
 ] as const)("a note saved on the day page (%s)", (lang, prefs) => {
   it("is queued as a pending day_note unit, kept over a reload and withdrawn when cleared", async () => {
     const { page, lines, errors } = await openCalendar(`change tracking ${lang}`, prefs);

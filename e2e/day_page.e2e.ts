@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { holdPress, showCalendarTab, translations } from "./support/app_pages";
 import type { AppSession } from "./support/browser";
 import { openGalleryApp } from "./support/gallery_app";
-import { finishAnimations } from "./support/page_state";
+import { finishAnimations, presetSeenTours } from "./support/page_state";
 
 const fa = translations("fa");
 const en = translations("en");
@@ -24,7 +24,7 @@ afterEach(async () => {
 
 /** The gallery build on a new profile that has seen the onboarding, no server, past the splash. */
 async function openCalendar(name: string, prefs: Record<string, string> = {}): Promise<Page> {
-  const app = await openGalleryApp(name, NOW, { seenOnboarding: "b:1", ...prefs });
+  const app = await openGalleryApp(name, NOW, presetSeenTours(prefs));
   session = app.session;
   consoleErrors = app.consoleErrors;
   await showCalendarTab(app.page);

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { Download, Page } from "playwright-core";
 import { afterEach, describe, expect, inject, it } from "vitest";
 import { type AppSession, openApp } from "./support/browser";
-import { persianDeviceWith } from "./support/page_state";
+import { persianDeviceWith, presetSeenTours } from "./support/page_state";
 
 const texts = (code: string) =>
   JSON.parse(readFileSync(`public/assets/translations/${code}.json`, "utf8")) as Record<string, string>;
@@ -41,7 +41,7 @@ async function openExportCentre(
   prefs: Record<string, string> = {},
 ): Promise<Page> {
   session = await openApp(name, {
-    initScript: `${persianDeviceWith({ seenOnboarding: "b:1", ...prefs })}\n${BLOB_PROBE}`,
+    initScript: `${persianDeviceWith(presetSeenTours(prefs))}\n${BLOB_PROBE}`,
     url: "about:blank",
   });
   const { page } = session;

@@ -5,6 +5,7 @@ import { type AccountRoutes, installAccountRoutes } from "../test/support/server
 import { TestServer } from "../test/support/test_server";
 import { type AppSession, openApp } from "./support/browser";
 import { completeOnboardingToDashboard } from "./support/onboarding";
+import { presetSeenTours } from "./support/page_state";
 
 const translations = (lang: string) =>
   JSON.parse(readFileSync(`public/assets/translations/${lang}.json`, "utf8")) as Record<string, string>;
@@ -151,7 +152,7 @@ describe("guest sessions in the browser", () => {
   });
 
   it("in English, start-up opens the guest session; its expiry is told in English", async () => {
-    const { page } = await open("guest session english", { locale: "s:en", seenOnboarding: "b:1" });
+    const { page } = await open("guest session english", presetSeenTours({ locale: "s:en" }));
     await page.getByTestId("home-dashboard").waitFor({ timeout: 15_000 });
     await until(() => guestCalls().length > 0, "start-up's guest login");
     const token = latestGuestToken();

@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type AppSession, installPausedClock, openApp } from "./support/browser";
 import { closedPort } from "./support/closed_port";
-import { finishAnimations, persianDeviceWith } from "./support/page_state";
+import { finishAnimations, persianDeviceWith, presetSeenTours } from "./support/page_state";
 
 const fa = JSON.parse(readFileSync("public/assets/translations/fa.json", "utf8")) as Record<string, string>;
 
@@ -21,7 +21,7 @@ afterEach(async () => {
 /** A new user's way to the settings page: dashboard menu → drawer → "settings". */
 async function openSettings(name: string): Promise<Page> {
   const offline = `http://127.0.0.1:${await closedPort()}`;
-  const script = `${persianDeviceWith({ seenOnboarding: "b:1" })}\nwindow.__DORVANE_SERVER_ADDRESS__ = ${JSON.stringify(offline)};`;
+  const script = `${persianDeviceWith(presetSeenTours())}\nwindow.__DORVANE_SERVER_ADDRESS__ = ${JSON.stringify(offline)};`;
   session = await openApp(name, { initScript: script, url: "about:blank" });
   const { page } = session;
   consoleErrors = [];

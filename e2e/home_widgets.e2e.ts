@@ -8,7 +8,7 @@ import { weekPicture } from "../test/features/widgets/support/widget_days";
 import { installNapiPictureCanvas, napiPictureCanvas } from "../test/support/napi_picture_canvas";
 import { type AppSession, installPausedClock, openApp } from "./support/browser";
 import { closedPort } from "./support/closed_port";
-import { persianDeviceWith } from "./support/page_state";
+import { persianDeviceWith, presetSeenTours } from "./support/page_state";
 
 /** 2024-03-24 08:30 in Tehran: 1403-01-05, a Sunday. */
 const NOW = new Date("2024-03-24T05:00:00Z");
@@ -88,7 +88,7 @@ function storedImage(
 }
 
 async function openDashboard(name: string, prefs: Record<string, string>): Promise<Page> {
-  const script = `${persianDeviceWith({ seenOnboarding: "b:1", ...prefs })}\nwindow.__DORVANE_SERVER_ADDRESS__ = ${JSON.stringify(offline)};\n${READ_COUNTER}`;
+  const script = `${persianDeviceWith(presetSeenTours(prefs))}\nwindow.__DORVANE_SERVER_ADDRESS__ = ${JSON.stringify(offline)};\n${READ_COUNTER}`;
   session = await openApp(name, { initScript: script, url: "about:blank" });
   const { page } = session;
   await installPausedClock(page.clock, NOW);

@@ -6,7 +6,7 @@ import { TestServer } from "../test/support/test_server";
 import { translations } from "./support/app_pages";
 import { type AppSession, installPausedClock, openApp } from "./support/browser";
 import { completeOnboarding, onboardingPageIs } from "./support/onboarding";
-import { finishAnimations } from "./support/page_state";
+import { finishAnimations, presetSeenTours } from "./support/page_state";
 
 /**
  * The first run in the built app as a new user meets it: the onboarding's four pages over a real
@@ -178,7 +178,7 @@ describe("the battery optimisation page in the browser", () => {
     async (code, t) => {
       const page = await start(`battery page ${code}`, {
         device: code === "fa" ? "fa-IR" : "en-US",
-        prefs: { seenOnboarding: "b:1", ...(code === "en" ? { locale: "s:en" } : {}) },
+        prefs: presetSeenTours(code === "en" ? { locale: "s:en" } : {}),
         alarmPermissions: { battery: false, grantOnRequest: true },
       });
       await page.getByTestId("home-dashboard").waitFor({ timeout: 30_000 });

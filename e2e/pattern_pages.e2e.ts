@@ -2,7 +2,7 @@ import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import type { AppSession } from "./support/browser";
 import { openGalleryApp } from "./support/gallery_app";
-import { finishAnimations } from "./support/page_state";
+import { finishAnimations, presetSeenTours } from "./support/page_state";
 import { type E2eWindow, fill, M, N, NOW, texts } from "./support/pattern_pages";
 
 const fa = texts("fa");
@@ -18,7 +18,7 @@ afterEach(async () => {
 
 /** The gallery build past onboarding, paused at NOW, with M and N stored on 1403-01-10 … 12. */
 async function openDashboard(name: string, prefs: Record<string, string>): Promise<Page> {
-  const app = await openGalleryApp(name, NOW, { seenOnboarding: "b:1", ...prefs });
+  const app = await openGalleryApp(name, NOW, presetSeenTours(prefs));
   session = app.session;
   consoleErrors = app.consoleErrors;
   const { page } = app;

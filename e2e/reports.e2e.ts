@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, inject, it } from "vitest";
 import { type AppSession, openApp } from "./support/browser";
-import { finishAnimations, persianDeviceWith } from "./support/page_state";
+import { finishAnimations, persianDeviceWith, presetSeenTours } from "./support/page_state";
 
 const texts = (code: string) =>
   JSON.parse(readFileSync(`public/assets/translations/${code}.json`, "utf8")) as Record<string, string>;
@@ -29,7 +29,7 @@ async function openReports(
   prefs: Record<string, string> = {},
 ): Promise<Page> {
   session = await openApp(name, {
-    initScript: persianDeviceWith({ seenOnboarding: "b:1", ...prefs }),
+    initScript: persianDeviceWith(presetSeenTours(prefs)),
     url: "about:blank",
   });
   const { page } = session;

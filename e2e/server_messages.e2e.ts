@@ -6,7 +6,7 @@ import { type ContentRoutes, installContentRoutes } from "../test/support/server
 import { TestServer } from "../test/support/test_server";
 import { type AppSession, installPausedClock, openApp } from "./support/browser";
 import { completeOnboarding, declineSetupWizard } from "./support/onboarding";
-import { persianDeviceWith } from "./support/page_state";
+import { persianDeviceWith, presetSeenTours, seenTourFlags } from "./support/page_state";
 
 /** 2024-03-24 08:30 in Tehran. */
 const NOW = new Date("2024-03-24T05:00:00Z");
@@ -137,7 +137,7 @@ async function start(name: string, prefs: Record<string, string>): Promise<Page>
 
 describe("server messages in the browser", () => {
   it("(fa) announces the new message once, lists the inbox and opens a message", async () => {
-    const page = await start("server messages fa", { seenOnboarding: "b:1" });
+    const page = await start("server messages fa", presetSeenTours());
     await page.getByTestId("home-dashboard").waitFor({ timeout: 30_000 });
     const unreadNotices = () =>
       page.evaluate(() =>
@@ -209,7 +209,7 @@ describe("server messages in the browser", () => {
   });
 
   it("(fa) shows the welcome message once, over the page that follows the onboarding", async () => {
-    const page = await start("welcome fa", {});
+    const page = await start("welcome fa", seenTourFlags());
     await completeOnboarding(page);
     const dialog = page.getByTestId("welcome-dialog");
     await dialog.waitFor({ timeout: 30_000 });
@@ -232,7 +232,7 @@ describe("server messages in the browser", () => {
   });
 
   it("(en) shows the English welcome message left to right", async () => {
-    const page = await start("welcome en", { locale: "s:en", languageCode: "s:en" });
+    const page = await start("welcome en", { ...seenTourFlags(), locale: "s:en", languageCode: "s:en" });
     await completeOnboarding(page);
     const dialog = page.getByTestId("welcome-dialog");
     await dialog.waitFor({ timeout: 30_000 });

@@ -143,6 +143,18 @@ describe("the settings screen in the browser", () => {
     expect(await page.evaluate(() => localStorage.getItem("prefs:has_seen_tour_shiftRegistration"))).not.toBe(
       "b:1",
     );
+    // The tour shows on the list once its pre-scroll has run; skipping it marks it seen.
+    const highlight = page.getByTestId("tour-highlight");
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(200);
+        return (await highlight.count()) > 0 ? highlight.getAttribute("aria-label") : null;
+      })
+      .toBe(fa.tourShiftList);
+    await page.getByTestId("tour-skip").click();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("prefs:has_seen_tour_shiftRegistration")))
+      .toBe("b:1");
     expect(consoleErrors).toEqual([]);
   });
 

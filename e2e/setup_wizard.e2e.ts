@@ -167,7 +167,8 @@ const newGroup = (setup: E2eStoredSetup, title: string): E2eRow =>
 
 describe("the setup wizard in the browser", () => {
   it("Persian: hospital, its night shift paid per hour, then used in the calendar", async () => {
-    const page = await open("setup wizard persian");
+    // The shift list the wizard ends on offers its tour to this user.
+    const page = await open("setup wizard persian", { has_seen_tour_shiftRegistration: "b:0" });
     expect(await page.getAttribute("html", "dir")).toBe("rtl");
     await openWizard(page, fa);
     expect(await wizard(page).getByTestId("work-type-grid").getAttribute("data-columns")).toBe("1");
@@ -227,6 +228,16 @@ describe("the setup wizard in the browser", () => {
     expect(setup.groupConfigurations.find((c) => c.groupId === group.id)!.holidayWeekdays).toBe("6,7");
     const section = list.locator(`[data-testid="group-section"][data-group-id="${group.id}"]`);
     await expect.poll(() => section.getByTestId("shift-row").count()).toBe(3);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(200);
+        return page.getByTestId("tour-skip").count();
+      })
+      .toBe(1);
+    await page.getByTestId("tour-skip").click();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("prefs:has_seen_tour_shiftRegistration")))
+      .toBe("b:1");
 
     // Back to the dashboard, then the calendar uses the new shifts.
     await page.getByRole("button", { name: fa.back }).first().click();

@@ -4,7 +4,7 @@ import { TestServer } from "../test/support/test_server";
 import { type AppSession, installPausedClock, openApp } from "./support/browser";
 import { closedPort } from "./support/closed_port";
 import { completeOnboarding } from "./support/onboarding";
-import { PERSIAN_DEVICE } from "./support/page_state";
+import { PERSIAN_DEVICE, presetSeenTours } from "./support/page_state";
 
 const fa = JSON.parse(readFileSync("public/assets/translations/fa.json", "utf8")) as Record<string, string>;
 
@@ -99,7 +99,7 @@ describe("start-up in the browser", () => {
   });
 
   it("after the onboarding: the dashboard, whose drawer shows today and that sync needs a sign-in", async () => {
-    session = await openPaused("dashboard drawer", initScript(offline, { seenOnboarding: "b:1" }));
+    session = await openPaused("dashboard drawer", initScript(offline, presetSeenTours()));
     const { page } = session;
     await page.getByTestId("splash").waitFor();
     await page.clock.runFor(3_100);
@@ -137,7 +137,7 @@ describe("start-up in the browser", () => {
 
     it("shows the maintenance page over the dashboard once the splash has gone, its message as text", async () => {
       session = await openApp("maintenance", {
-        initScript: initScript(server.address, { seenOnboarding: "b:1" }),
+        initScript: initScript(server.address, presetSeenTours()),
       });
       const { page } = session;
       const maintenance = page.getByTestId("maintenance-page");

@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type AppSession, installPausedClock, openApp } from "./support/browser";
 import { closedPort } from "./support/closed_port";
-import { persianDeviceWith } from "./support/page_state";
+import { persianDeviceWith, presetSeenTours } from "./support/page_state";
 
 /** 2024-03-24 08:30 in Tehran: 1403-01-05, a Sunday. */
 const NOW = new Date("2024-03-24T05:00:00Z");
@@ -99,7 +99,7 @@ describe("weekly notification in the browser", () => {
     async ({ language, prefs }) => {
       const table = tables[language];
       const script = [
-        persianDeviceWith({ seenOnboarding: "b:1", ...prefs }),
+        persianDeviceWith(presetSeenTours(prefs)),
         `window.__DORVANE_SERVER_ADDRESS__ = ${JSON.stringify(offline)};`,
         NOTIFICATION_RECORDER,
       ].join("\n");

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
 import { type AppSession, installPausedClock, openApp } from "./support/browser";
 import { closedPort } from "./support/closed_port";
-import { finishAnimations, persianDeviceWith } from "./support/page_state";
+import { finishAnimations, persianDeviceWith, presetSeenTours } from "./support/page_state";
 
 type Table = Record<string, string>;
 const tables: Record<"fa" | "en", Table> = {
@@ -30,7 +30,7 @@ describe("the status-bar notification settings page in a browser", () => {
       const table = tables[language];
       const offline = `http://127.0.0.1:${await closedPort()}`;
       const script = [
-        persianDeviceWith({ seenOnboarding: "b:1", ...prefs }),
+        persianDeviceWith(presetSeenTours(prefs)),
         `window.__DORVANE_SERVER_ADDRESS__ = ${JSON.stringify(offline)};`,
       ].join("\n");
       session = await openApp(`notification settings ${language}`, {

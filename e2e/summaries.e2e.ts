@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { translations } from "./support/app_pages";
 import type { AppSession } from "./support/browser";
 import { openGalleryApp } from "./support/gallery_app";
+import { presetSeenTours } from "./support/page_state";
 
 /** Sunday 1403-01-05, 10:00 in Tehran. */
 const NOW = new Date("2024-03-24T10:00:00+03:30");
@@ -34,7 +35,7 @@ describe.each([
   const t = translations(code);
 
   it("a new user's walk from home to the calendar and back, kept over a reload", async () => {
-    const app = await openGalleryApp(`summaries ${code}`, NOW, { seenOnboarding: "b:1", ...prefs });
+    const app = await openGalleryApp(`summaries ${code}`, NOW, presetSeenTours(prefs));
     session = app.session;
     const { page } = app;
     await whenReady(page);

@@ -13,7 +13,7 @@ import { installTicketRoutes, TICKET_PATHS, type TicketRoutes } from "../test/su
 import { TestServer } from "../test/support/test_server";
 import { translations } from "./support/app_pages";
 import { type AppSession, installPausedClock, openApp } from "./support/browser";
-import { finishAnimations, persianDeviceWith } from "./support/page_state";
+import { finishAnimations, persianDeviceWith, presetSeenTours } from "./support/page_state";
 
 const fa = translations("fa");
 const en = translations("en");
@@ -41,7 +41,7 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 /** The app on a new profile that has seen the onboarding, pointed at the test server, on the dashboard. */
 async function openDashboard(name: string, prefs: Record<string, string> = {}): Promise<Page> {
   const script = [
-    persianDeviceWith({ seenOnboarding: "b:1", ...prefs }),
+    persianDeviceWith(presetSeenTours(prefs)),
     `window.__DORVANE_SERVER_ADDRESS__ = ${JSON.stringify(server.address)};`,
   ].join("\n");
   session = await openApp(name, { initScript: script, url: "about:blank" });

@@ -10,7 +10,7 @@ import {
 import { installSyncRoutes } from "../test/support/server_routes/sync";
 import { TestServer } from "../test/support/test_server";
 import { type AppSession, installPausedClock, openApp } from "./support/browser";
-import { persianDeviceWith } from "./support/page_state";
+import { persianDeviceWith, presetSeenTours } from "./support/page_state";
 
 /** 2024-03-24 08:30 in Tehran. */
 const NOW = new Date("2024-03-24T05:00:00Z");
@@ -123,7 +123,7 @@ const card = (page: Page, id: number) => page.getByTestId(`survey-question-${id}
 describe("surveys in the browser", () => {
   it("(fa) a new guest opens a survey from the inbox, answers every kind of question and sends it", async () => {
     const consoleErrors: string[] = [];
-    const page = await start("surveys fa", { seenOnboarding: "b:1" }, consoleErrors);
+    const page = await start("surveys fa", presetSeenTours(), consoleErrors);
     await expect
       .poll(() => server.requests.filter((r) => r.path === GUEST).length, { timeout: 30_000 })
       .toBe(1);
@@ -200,7 +200,7 @@ describe("surveys in the browser", () => {
   it("(fa) without a session the screen asks to sign in and sends nothing", async () => {
     server.on("POST", GUEST, { status: 500, json: { status: 500, message: "خطای سرور" } });
     content.surveys[0] = { ...SURVEY, can_participate: true };
-    const page = await start("surveys signed out", { seenOnboarding: "b:1" });
+    const page = await start("surveys signed out", presetSeenTours());
     await openInbox(page, fa);
     await openSurveyScreen(page);
     const prompt = page.getByTestId("survey-login");
@@ -216,7 +216,7 @@ describe("surveys in the browser", () => {
   });
 
   it("(en) shows the screen left to right in English, the type names still Persian", async () => {
-    const page = await start("surveys en", { seenOnboarding: "b:1", locale: "s:en", languageCode: "s:en" });
+    const page = await start("surveys en", presetSeenTours({ locale: "s:en", languageCode: "s:en" }));
     await openInbox(page, en);
     await openSurveyScreen(page);
     await page.getByTestId("survey-content").waitFor({ timeout: 30_000 });

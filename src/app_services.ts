@@ -30,6 +30,7 @@ import { GetStaticsUseCase } from "./domain/use_cases/get_statics_use_case";
 import { UpdateDayInDBUseCase } from "./domain/use_cases/update_day_in_db_use_case";
 import { UpdateDbFromCacheUseCase } from "./domain/use_cases/update_db_from_cache_use_case";
 import { AlarmCubit } from "./features/alarm/presentation/cubit/alarm_cubit";
+import { AppReviewService } from "./features/app_review/app_review_service";
 import { PayrollRepositoryImpl, payrollSourcesOf } from "./features/payroll/data/payroll_repository_impl";
 import { PayrollRepository } from "./features/payroll/domain/payroll_repository";
 import { setWidgetCalendarSource } from "./features/widgets/widget_calendar";
@@ -115,6 +116,7 @@ const registrations = (): readonly Registration[] => [
         syncManager: locator.maybe(SyncManager),
       }),
   ),
+  row(33.5, AppReviewService, "lazy", () => AppReviewService.instance),
 ];
 
 /**

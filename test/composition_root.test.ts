@@ -21,6 +21,7 @@ import { AccountOwnershipService } from "../src/domain/services/sync/account_own
 import { INITIAL_SYNC_STATE, SyncManager } from "../src/domain/services/sync/sync_manager";
 import { GetStaticsUseCase } from "../src/domain/use_cases/get_statics_use_case";
 import { AlarmCubit } from "../src/features/alarm/presentation/cubit/alarm_cubit";
+import { AppReviewService } from "../src/features/app_review/app_review_service";
 import { locator, type ServiceType, withService } from "../src/locator";
 import { MemorySecureStore } from "../src/platform/secure_store";
 import { HomeBloc } from "../src/presentation/manager/home/home_bloc";
@@ -95,6 +96,13 @@ describe("initLocator", () => {
     expect(reminders).toBeInstanceOf(AlarmCubit);
     expect(locator.get(AlarmCubit)).toBe(reminders);
     await reminders.close();
+  });
+
+  it("registers the review prompt as its process-wide instance, where the start-up finds it", async () => {
+    bindPrefs();
+    await initAllServices();
+    expect(locator.get(AppReviewService)).toBe(AppReviewService.instance);
+    expect(locator.maybe(AppReviewService)).toBeInstanceOf(AppReviewService);
   });
 
   it("registers the sync scheduler over the app's collaborators, shared as its instance", async () => {

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { inject } from "vitest";
 import { type AppSession, installPausedClock, openApp } from "./browser";
-import { persianDeviceWith } from "./page_state";
+import { persianDeviceWith, presetSeenTours } from "./page_state";
 
 /**
  * Notifications the page shows are recorded in `window.__shown` (and not put on the desktop); the
@@ -44,7 +44,7 @@ export async function openAlarmProfile(
   options: { grantNotifications?: boolean } = {},
 ): Promise<AppSession> {
   const session = await openApp(name, {
-    initScript: `${persianDeviceWith({ seenOnboarding: "b:1", ...prefs })}\n${NOTIFICATION_RECORDER}`,
+    initScript: `${persianDeviceWith(presetSeenTours(prefs))}\n${NOTIFICATION_RECORDER}`,
     url: "about:blank",
   });
   if (options.grantNotifications ?? true) await grantNotifications(session);

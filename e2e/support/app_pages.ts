@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import type { Locator, Page } from "playwright-core";
 import type { AccountRoutes } from "../../test/support/server_routes/account";
 import { type AppSession, openApp } from "./browser";
-import { finishAnimations, persianDeviceWith } from "./page_state";
+import { finishAnimations, persianDeviceWith, presetSeenTours } from "./page_state";
 
 /** The app's translation table of a language, as the tests read the texts they expect. */
 export function translations(code: "fa" | "en"): Record<string, string> {
@@ -36,7 +36,7 @@ export async function openDashboardAt(
   { prefs = {}, clock = "fixed" }: DashboardOptions = {},
 ): Promise<DashboardSession> {
   const session = await openApp(name, {
-    initScript: persianDeviceWith({ seenOnboarding: "b:1", ...prefs }),
+    initScript: persianDeviceWith(presetSeenTours(prefs)),
     url: "about:blank",
   });
   const { page } = session;

@@ -20,15 +20,16 @@ export function persianDeviceWith(prefs: Record<string, string>): string {
 
 /**
  * An init script: a Persian device that has seen the onboarding, pointed at the test server at
- * `serverAddress`, with `extra` script lines run on every load. `prefs` (and the onboarding seen)
- * are preset on the first load of the tab only, so a reload keeps what the app stored.
+ * `serverAddress`, with `extra` script lines run on every load. `prefs` (and the onboarding and
+ * every tour seen) are preset on the first load of the tab only, so a reload keeps what the app
+ * stored.
  */
 export function serverDeviceScript(
   serverAddress: string,
   prefs: Record<string, string> = {},
   extra: readonly string[] = [],
 ): string {
-  const presets = Object.entries({ seenOnboarding: "b:1", ...prefs }).map(
+  const presets = Object.entries(presetSeenTours(prefs)).map(
     ([key, value]) => `localStorage.setItem(${JSON.stringify(`prefs:${key}`)}, ${JSON.stringify(value)});`,
   );
   return [
@@ -57,12 +58,15 @@ export async function finishAnimations(page: Page): Promise<void> {
 /** The six first-visit tours, as their seen flags are named. */
 const TOUR_NAMES = ["homePage", "dayPage", "calendarPage", "shiftRegistration", "templates", "statistics"];
 
+/** The seen flags of every guided tour, as stored preferences. */
+export function seenTourFlags(): Record<string, string> {
+  return Object.fromEntries(TOUR_NAMES.map((name) => [`has_seen_tour_${name}`, "b:1"]));
+}
+
 /**
  * Preference presets of a user who has seen the onboarding and every guided tour, with `prefs`
  * on top: a browser run then goes from screen to screen as a returning user would.
  */
 export function presetSeenTours(prefs: Record<string, string> = {}): Record<string, string> {
-  const seen: Record<string, string> = { seenOnboarding: "b:1" };
-  for (const name of TOUR_NAMES) seen[`has_seen_tour_${name}`] = "b:1";
-  return { ...seen, ...prefs };
+  return { seenOnboarding: "b:1", ...seenTourFlags(), ...prefs };
 }

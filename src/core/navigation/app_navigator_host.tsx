@@ -5,6 +5,7 @@ import { type AppNavigator, appNavigator } from "./app_navigator";
 import styles from "./app_navigator_host.module.css";
 import { type AppRoute, routeNamed } from "./app_route";
 import { NavigatorContext, RouteContext } from "./route_context";
+import { RouteOverlaySlot } from "./route_overlay";
 
 export { useRoute } from "./route_context";
 
@@ -41,6 +42,9 @@ function RouteLayer({ route, hidden, covered }: { route: AppRoute; hidden: boole
     return (
       <section className={styles.page} hidden={hidden} inert={covered} data-route={route.name}>
         {inner}
+        <RouteContext.Provider value={route}>
+          <RouteOverlaySlot route={route} />
+        </RouteContext.Provider>
       </section>
     );
   }

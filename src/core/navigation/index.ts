@@ -24,3 +24,4 @@ export { type BackHandler, runPageBackHandler, useBackHandler } from "./back_han
 export { SCREEN_LOAD_LIMIT_MS, type ScreenBuilder, type ScreenLoader } from "./lazy_screen";
 export { currentNavigatorContext, routeScreenContext } from "./navigator_context";
 export { usePopThisRoute } from "./route_context";
+export { showRouteOverlay } from "./route_overlay";

@@ -30,7 +30,7 @@ export class TourWelcomeCoordinator {
 
   private constructor() {}
 
-  get isWelcomeDialogOpen(): boolean {
+  get isWelcomeOpen(): boolean {
     return this.welcomeOpen;
   }
 

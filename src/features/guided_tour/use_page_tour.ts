@@ -1,4 +1,6 @@
 import { useEffect, useRef } from "react";
+import { useRoute } from "../../core/navigation/route_context";
+import { useScreenContext } from "../../core/widgets/screen_context";
 import {
   type GuidedTourService,
   GuidedTourServices,
@@ -11,7 +13,7 @@ import type { GuidedTourType } from "./guided_tour_type";
  * Offers a page's guided tour once, after the page's first render: when the tour should show,
  * its steps (built by `buildTargets` from the page's keys) are shown with `scrollIntoView` brought
  * into view first, and finishing or skipping records the tour as seen. Nothing happens once the
- * page has gone.
+ * page has gone. The tour shows over the page's own layer of the navigator.
  */
 export function usePageTour(
   tour: GuidedTourType,
@@ -22,8 +24,10 @@ export function usePageTour(
   build.current = buildTargets;
   const scroll = useRef(scrollIntoView);
   scroll.current = scrollIntoView;
+  const context = useScreenContext();
+  const route = useRoute();
   useEffect(() => {
-    const service = GuidedTourServices.create();
+    const service = GuidedTourServices.create(context, route);
     if (!service.shouldShowTour(tour)) return;
     const seen = () => void service.markTourAsSeen(tour);
     void service.showTour({
@@ -32,5 +36,5 @@ export function usePageTour(
       onSkip: seen,
       scrollIntoView: scroll.current,
     });
-  }, [tour]);
+  }, [tour, context, route]);
 }

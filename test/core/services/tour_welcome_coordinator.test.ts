@@ -80,6 +80,21 @@ describe("TourWelcomeCoordinator", () => {
     expect(log).toEqual(["a", "b", "waiter", "a", "b"]);
   });
 
+  it("runs over a copy: a listener added while the listeners run first runs at the next closing", () => {
+    const c = TourWelcomeCoordinator.instance;
+    const log: string[] = [];
+    c.addBootstrapCloseListener(() => {
+      log.push("first");
+      if (log.length === 1) c.addBootstrapCloseListener(() => log.push("late"));
+    });
+    c.setBootstrapDialogOpen(true);
+    c.setBootstrapDialogOpen(false);
+    expect(log).toEqual(["first"]);
+    c.setBootstrapDialogOpen(true);
+    c.setBootstrapDialogOpen(false);
+    expect(log).toEqual(["first", "first", "late"]);
+  });
+
   it("lets a tour wait for the welcome dialog and then for the bootstrap screen, in that order", async () => {
     const c = TourWelcomeCoordinator.instance;
     c.setWelcomeDialogOpen(true);

@@ -195,7 +195,9 @@ export class WelcomeService {
   private async show(message: WelcomeMessage): Promise<void> {
     const coordinator = TourWelcomeCoordinator.instance;
     const prefs = Prefs.instance;
-    await coordinator.waitForTourToEnd();
+    // A tour released in the same turn may have started meanwhile: wait until none shows at the
+    // moment the welcome flag is set, so the two never cover each other.
+    while (coordinator.isTourShowing) await coordinator.waitForTourToEnd();
     if (!this.navigatorMounted() || !presenter) {
       // Kept for a later attempt rather than lost: the next start (or return from onboarding) tries again.
       this.cached = message;

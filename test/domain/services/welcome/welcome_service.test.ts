@@ -49,7 +49,7 @@ beforeEach(() => {
   mounted = true;
   shown = [];
   WelcomeService.setPresenter(async (message: WelcomeMessage) => {
-    expect(TourWelcomeCoordinator.instance.isWelcomeDialogOpen).toBe(true);
+    expect(TourWelcomeCoordinator.instance.isWelcomeOpen).toBe(true);
     shown.push(message.title);
   });
   service = new WelcomeService({ connectivity: () => connectivity, navigatorMounted: () => mounted });
@@ -175,7 +175,7 @@ describe("WelcomeService", () => {
       throw new Error("no host");
     });
     await service.presentAfterOnboarding();
-    expect(TourWelcomeCoordinator.instance.isWelcomeDialogOpen).toBe(false);
+    expect(TourWelcomeCoordinator.instance.isWelcomeOpen).toBe(false);
     expect(api.messages().some((m) => m.startsWith("[Welcome] dialog failed: no host"))).toBe(true);
   });
 });

@@ -76,11 +76,11 @@ class RecordingTickets extends TicketRepository {
 }
 
 class RecordingReview extends AppReviewService {
-  async applyRemoteConfig(section: unknown): Promise<void> {
+  override async applyRemoteConfig(section: unknown): Promise<void> {
     calls.push(`app_review(${JSON.stringify(section) ?? "none"})`);
   }
-  async recordLaunch(): Promise<void> {}
-  async maybePrompt(): Promise<void> {}
+  override async recordLaunch(): Promise<void> {}
+  override async maybePrompt(): Promise<void> {}
 }
 
 /** A device that describes itself at once, or never (`hang`). */

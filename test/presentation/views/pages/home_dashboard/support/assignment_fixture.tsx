@@ -34,9 +34,9 @@ export const ASSIGNMENT_NOW = new Date(2024, 2, 24, 10, 0);
 /** Counts the invitations to rate the app. */
 export class RecordingReview extends AppReviewService {
   prompts = 0;
-  async applyRemoteConfig(): Promise<void> {}
-  async recordLaunch(): Promise<void> {}
-  async maybePrompt(): Promise<void> {
+  override async applyRemoteConfig(): Promise<void> {}
+  override async recordLaunch(): Promise<void> {}
+  override async maybePrompt(): Promise<void> {
     this.prompts++;
   }
 }
