@@ -35,9 +35,9 @@ import { registerSettingsPageRoutes } from "./views/pages/settings/settings_page
 import { splashRoute } from "./views/pages/splash_view";
 import { registerTicketRoutes } from "./views/pages/support/ticket_routes";
 import { registerSurveyRoutes } from "./views/pages/surveys/survey_routes";
-import { registerStartupRoutes } from "./views/placeholder/placeholder_routes";
 import { registerThemeRoutes } from "./views/settings/theme_routes";
 import { registerShiftRoutes } from "./views/shifts/shift_routes";
+import { registerStartupRoutes } from "./views/startup_routes";
 import { WidgetSettingsPageSlot } from "./widget_settings/widget_settings_page_slot";
 
 export { WIDGET_SETTINGS_PAGE_KEY } from "./widget_settings/widget_settings_page_slot";

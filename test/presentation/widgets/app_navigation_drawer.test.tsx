@@ -26,9 +26,9 @@ import { AppRouteNames } from "../../../src/presentation/views/app_route_names";
 import { registerNotificationRoutes } from "../../../src/presentation/views/pages/notifications/notifications_routes";
 import { registerPatternRoutes } from "../../../src/presentation/views/pages/pattern_routes";
 import { registerProfileRoutes } from "../../../src/presentation/views/pages/profile_routes";
-import { registerStartupRoutes } from "../../../src/presentation/views/placeholder/placeholder_routes";
 import { registerThemeRoutes } from "../../../src/presentation/views/settings/theme_routes";
 import { registerShiftRoutes } from "../../../src/presentation/views/shifts/shift_routes";
+import { registerStartupRoutes } from "../../../src/presentation/views/startup_routes";
 import {
   AppNavigationDrawer,
   openAppNavigationDrawer,

@@ -10,7 +10,7 @@ import { FilterCubit } from "../../../src/presentation/manager/filter/filter_cub
 import { HomeBloc } from "../../../src/presentation/manager/home/home_bloc";
 import { RootHoldersProvider } from "../../../src/presentation/root_holders";
 import { AppRouteNames } from "../../../src/presentation/views/app_route_names";
-import { registerStartupRoutes } from "../../../src/presentation/views/placeholder/placeholder_routes";
+import { registerStartupRoutes } from "../../../src/presentation/views/startup_routes";
 import { renderThemed } from "../../core/widgets/support/render_themed";
 import { DEFAULT_SHIFT } from "../../data/data_sources/local/support/access_fixtures";
 import { type CalendarFixture, openCalendar } from "./support/calendar_fixture";

@@ -16,7 +16,7 @@ import {
   StartupStep,
 } from "../../../../src/presentation/manager/startup/startup_cubit";
 import { MAINTENANCE_ROUTE } from "../../../../src/presentation/views/pages/maintenance/maintenance_route";
-import { registerStartupRoutes } from "../../../../src/presentation/views/placeholder/placeholder_routes";
+import { registerStartupRoutes } from "../../../../src/presentation/views/startup_routes";
 
 /** A start-up whose outcome the test publishes. */
 class ScriptedStartup extends StartupCubit {

@@ -27,7 +27,7 @@ import {
 } from "../../../../src/presentation/manager/home/home_event";
 import { HomeState, Mode, ModeType } from "../../../../src/presentation/manager/home/home_state";
 import { AppRouteNames } from "../../../../src/presentation/views/app_route_names";
-import { registerStartupRoutes } from "../../../../src/presentation/views/placeholder/placeholder_routes";
+import { registerStartupRoutes } from "../../../../src/presentation/views/startup_routes";
 import { type DashboardFixture, openDashboard } from "../support/dashboard_fixture";
 
 beforeAll(async () => {

@@ -43,7 +43,7 @@ import { ThemeCubit } from "../../../../src/presentation/manager/theme/theme_cub
 import { AppRouteNames } from "../../../../src/presentation/views/app_route_names";
 import { SplashStartup } from "../../../../src/presentation/views/pages/splash_startup";
 import { splashRoute } from "../../../../src/presentation/views/pages/splash_view";
-import { registerStartupRoutes } from "../../../../src/presentation/views/placeholder/placeholder_routes";
+import { registerStartupRoutes } from "../../../../src/presentation/views/startup_routes";
 import { hideTable } from "../../../data/data_sources/local/support/hidden_table";
 import { registerFake } from "../../../support/locator_fakes";
 import { type Home, openHome } from "../../manager/home/support/home_harness";

@@ -32,7 +32,7 @@ import { HomeRouteNames } from "../../../../src/presentation/manager/home/home_s
 import { RootHoldersProvider } from "../../../../src/presentation/root_holders";
 import { AppRouteNames } from "../../../../src/presentation/views/app_route_names";
 import { registerCalendarRoutes } from "../../../../src/presentation/views/calendar_routes";
-import { registerStartupRoutes } from "../../../../src/presentation/views/placeholder/placeholder_routes";
+import { registerStartupRoutes } from "../../../../src/presentation/views/startup_routes";
 import { renderThemed } from "../../../core/widgets/support/render_themed";
 import {
   addEntry,

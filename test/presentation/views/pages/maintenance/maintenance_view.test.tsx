@@ -9,7 +9,7 @@ import {
   MAINTENANCE_ROUTE,
   type MaintenanceArgs,
 } from "../../../../../src/presentation/views/pages/maintenance/maintenance_route";
-import { registerStartupRoutes } from "../../../../../src/presentation/views/placeholder/placeholder_routes";
+import { registerStartupRoutes } from "../../../../../src/presentation/views/startup_routes";
 import { initTestTranslations } from "../../../../core/widgets/support/render_themed";
 import { mountAppRoot, routeNames, unmountAppRoot } from "../../../../support/app_root";
 import { ManualTime } from "../../../../support/manual_time";

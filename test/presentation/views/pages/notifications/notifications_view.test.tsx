@@ -10,7 +10,7 @@ import { MessageRepository } from "../../../../../src/domain/repositories/messag
 import { type PermissionStatus, setPermissionApi } from "../../../../../src/platform/permission_api";
 import { AppRouteNames } from "../../../../../src/presentation/views/app_route_names";
 import { registerNotificationRoutes } from "../../../../../src/presentation/views/pages/notifications/notifications_routes";
-import { registerStartupRoutes } from "../../../../../src/presentation/views/placeholder/placeholder_routes";
+import { registerStartupRoutes } from "../../../../../src/presentation/views/startup_routes";
 import { setUpApiHarness } from "../../../../support/api_harness";
 import { mountAppRoot, routeNames, unmountAppRoot } from "../../../../support/app_root";
 import { type ContentRoutes, installContentRoutes } from "../../../../support/server_routes/content";

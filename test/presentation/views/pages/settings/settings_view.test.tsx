@@ -23,7 +23,7 @@ import {
   registerSettingsPageRoutes,
   STATUS_BAR_NOTIFICATIONS_SETTINGS_ROUTE,
 } from "../../../../../src/presentation/views/pages/settings/settings_page_routes";
-import { registerStartupRoutes } from "../../../../../src/presentation/views/placeholder/placeholder_routes";
+import { registerStartupRoutes } from "../../../../../src/presentation/views/startup_routes";
 import { RecordingStore } from "../../../../core/services/prefs_fixture";
 import { FIRST_PAGE, mountAppRoot, routeNames, unmountAppRoot } from "../../../../support/app_root";
 import { echoTranslationKeys } from "../../../../support/key_echo_translations";

@@ -39,7 +39,7 @@ import { NavigateToDayEvent } from "../../../../../../src/presentation/manager/h
 import { HomeRouteNames } from "../../../../../../src/presentation/manager/home/home_screens";
 import { AppRouteNames } from "../../../../../../src/presentation/views/app_route_names";
 import { registerCalendarRoutes } from "../../../../../../src/presentation/views/calendar_routes";
-import { registerStartupRoutes } from "../../../../../../src/presentation/views/placeholder/placeholder_routes";
+import { registerStartupRoutes } from "../../../../../../src/presentation/views/startup_routes";
 import { AlarmService } from "../../../../../../src/services/alarm_service";
 import { renderThemed } from "../../../../../core/widgets/support/render_themed";
 import {
