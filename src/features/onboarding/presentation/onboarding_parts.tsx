@@ -1,8 +1,9 @@
 /** The building blocks the onboarding's pages share: heroes, the bordered card and its rows. */
-import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import type { ReactNode } from "react";
 import { AppColors } from "../../../core/params/app_colors";
 import type { Color } from "../../../core/params/color";
 import { AppIcon } from "../../../core/widgets/app_icon";
+import { useContentWidth } from "../../../core/widgets/use_content_width";
 import styles from "./onboarding.module.css";
 
 /** The tint behind a coloured icon: stronger on a dark palette. */
@@ -69,18 +70,7 @@ const GRID_SPACING = 8;
  * at least 520 (followed with a resize observer), else one column; gaps of 8.
  */
 export function FeatureGrid({ features }: { readonly features: readonly OnboardingFeature[] }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      if (entry) setWidth(entry.contentRect.width);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+  const [ref, width] = useContentWidth<HTMLDivElement>();
   const twoColumns = width >= TWO_COLUMN_MIN_WIDTH;
   const tileWidth = twoColumns ? (width - GRID_SPACING) / 2 : undefined;
   return (

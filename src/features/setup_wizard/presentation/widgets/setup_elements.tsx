@@ -9,15 +9,14 @@ import {
   type ReactElement,
   type ReactNode,
   useCallback,
-  useLayoutEffect,
   useRef,
-  useState,
   useSyncExternalStore,
 } from "react";
 import { AppColors } from "../../../../core/params/app_colors";
 import type { Color } from "../../../../core/params/color";
 import type { ObservableModel } from "../../../../core/state/observable_model";
 import { AppIcon } from "../../../../core/widgets/app_icon";
+import { useContentWidth } from "../../../../core/widgets/use_content_width";
 import styles from "./setup_elements.module.css";
 
 /** `data-dark` for palettes that take the stronger tint. */
@@ -293,18 +292,7 @@ export function SetupAdaptiveGrid({
   readonly children: ReactNode;
   readonly testId?: string;
 }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      if (entry) setWidth(entry.contentRect.width);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+  const [ref, width] = useContentWidth<HTMLDivElement>();
   const { columns, itemWidth } = gridColumns(width, minItemWidth, spacing);
   const items = Children.toArray(children);
   const rows: ReactNode[][] = [];

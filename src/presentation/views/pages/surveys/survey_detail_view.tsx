@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useReducer, useRef } from "react";
+import { type CSSProperties, type ReactNode, useReducer, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../../../core/localization";
 import { appNavigator } from "../../../../core/navigation";
@@ -7,6 +7,7 @@ import type { Color } from "../../../../core/params/color";
 import { Prefs } from "../../../../core/services/prefs";
 import { useBlocListener } from "../../../../core/state/use_bloc_listener";
 import { useBlocState } from "../../../../core/state/use_bloc_state";
+import { useOwnedHolder } from "../../../../core/state/use_owned_holder";
 import type { ServerDateTime } from "../../../../core/utils/iso_date_time";
 import { AppButton } from "../../../../core/widgets/app_button";
 import { AppCustomAppBar } from "../../../../core/widgets/app_custom_app_bar";
@@ -43,34 +44,6 @@ export function formatSurveyDate(value: ServerDateTime): string {
   return `${value.year}/${two(value.month)}/${two(value.day)}`;
 }
 
-/**
- * The screen's state holder: made when a signed-in user first needs it, loading at once, closed
- * when the screen really goes (React's development double mount neither closes nor reloads it).
- */
-function useSurveyHolder(surveyId: number, needed: boolean): SurveyDetailCubit | null {
-  const holder = useRef<SurveyDetailCubit | null>(null);
-  if (needed && holder.current === null) holder.current = new SurveyDetailCubit();
-  const cubit = holder.current;
-  const started = useRef(false);
-  useEffect(() => {
-    if (cubit && !started.current) {
-      started.current = true;
-      void cubit.load(surveyId);
-    }
-  }, [cubit, surveyId]);
-  const mounts = useRef(0);
-  useEffect(() => {
-    mounts.current++;
-    return () => {
-      mounts.current--;
-      queueMicrotask(() => {
-        if (mounts.current === 0) void holder.current?.close();
-      });
-    };
-  }, []);
-  return cubit;
-}
-
 /** The survey screen: one server survey to answer and send. */
 export function SurveyDetailView({ args }: { readonly args: SurveyDetailArgs }) {
   const { t } = useTranslation();
@@ -79,7 +52,11 @@ export function SurveyDetailView({ args }: { readonly args: SurveyDetailArgs }) 
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   // Read on every render: a sign-in on the login screen changes it.
   const signedIn = Prefs.instance.isLoggedIn;
-  const cubit = useSurveyHolder(args.surveyId, signedIn);
+  const cubit = useOwnedHolder(
+    () => new SurveyDetailCubit(),
+    (holder) => void holder.load(args.surveyId),
+    signedIn,
+  );
 
   const signIn = async () => {
     await appNavigator.push(loginRoute({}));
