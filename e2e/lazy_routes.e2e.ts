@@ -36,7 +36,9 @@ describe("screens loaded on demand", () => {
       offline ? route.abort("internetdisconnected") : route.continue(),
     );
 
-    // The way to the first real screen needs none of the theme picker's code.
+    // The way to the first real screen needs none of the theme picker's code. (How often the
+    // browser asks for the chunk once the screen is opened is its own affair: a module preload and
+    // the import may both ask.)
     await page.getByTestId("splash").waitFor();
     await page.waitForFunction(() => window.__app?.routeNames().at(-1) === "onboarding");
     expect(fetched.filter((path) => THEME_CHUNK.test(path))).toEqual([]);
@@ -46,7 +48,7 @@ describe("screens loaded on demand", () => {
     await failure.waitFor();
     expect(await failure.getAttribute("role")).toBe("alert");
     expect(await failure.textContent()).toContain(fa.screenLoadFailed);
-    expect(fetched.filter((path) => THEME_CHUNK.test(path))).toHaveLength(1);
+    expect(await page.getByTestId("theme-selection-view").count()).toBe(0);
 
     // Back takes the route off. The page does not fetch a failed module again, so opening the
     // screen again fails at once; reloading the app with the connection back shows it.

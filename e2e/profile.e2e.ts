@@ -306,25 +306,14 @@ describe("the account page in the browser", () => {
     await page.clock.runFor(5_000);
     const erase = page.getByTestId("logout-delete-data");
     await expect.poll(() => erase.textContent()).not.toContain("(");
-    // A sync round the countdown's five seconds started may still be talking to the server: the
-    // erase is checked from the moment the requests have come to rest.
-    let seen = -1;
-    await expect
-      .poll(
-        () => {
-          const settled = server.requests.length === seen;
-          seen = server.requests.length;
-          return settled;
-        },
-        { interval: 300 },
-      )
-      .toBe(true);
-    const beforeErase = server.requests.length;
     const reloaded = page.waitForEvent("load");
     await erase.click();
     await page.getByTestId("logout-dialog").waitFor({ state: "detached" });
     await page.clock.runFor(200);
     await reloaded;
+    // A sync round the countdown's five seconds started may still have been talking to the server
+    // when the erase began; everything the reloaded app sends comes after the erase.
+    const beforeErase = server.requests.length;
     await pastSplash(page);
     await page.getByTestId("onboarding").waitFor();
     const prefs = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith("prefs:")));

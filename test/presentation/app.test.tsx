@@ -217,11 +217,20 @@ describe("session-expired toast", () => {
     expect(screen.getByText(message())).toBeTruthy();
   });
 
-  it("shows nothing while start-up is not ready", () => {
+  it("drops an event while start-up is not ready, and warns of the first one once it is", () => {
+    vi.useFakeTimers({ now: new Date("2024-03-20T10:00:00Z") });
     const warning = vi.spyOn(AppDialog, "toastWarningGlobal");
+    locator.registerInstance(SnackBarService, new SnackBarService());
     render(<MyApp />);
     act(() => SessionManager.instance.notifySessionExpired());
-    expect(warning).not.toHaveBeenCalled();
+    expect(screen.queryByText(message())).toBeNull();
+    // Ready within the two seconds that would hold back a second warning: the dropped event
+    // neither showed one nor counts as the one shown.
+    act(() => vi.advanceTimersByTime(500));
+    SessionManager.instance.isReady = true;
+    act(() => SessionManager.instance.notifySessionExpired());
+    expect(warning.mock.calls).toEqual([[message()]]);
+    expect(screen.getByText(message())).toBeTruthy();
   });
 });
 

@@ -211,13 +211,20 @@ describe("a lazily loaded route", () => {
     expect(screen.getByText("details of 6")).toBeTruthy();
   });
 
-  it.each([
-    { name: "a route registered with its screen", register: (n: string) => registerRoute(n, () => <p>x</p>) },
-    { name: "a name nobody registered", register: () => undefined },
-  ])("preloading $name does nothing and settles", async ({ register }) => {
+  it("preloading a route registered with its screen settles, and the screen shows at once", async () => {
     const name = freshName();
-    register(name);
-    await expect(preloadRoute(name)).resolves.toBeUndefined();
+    registerRoute(name, () => <p>built at once</p>);
+    await preloadRoute(name);
+    const navigator = renderStack();
+    act(() => void navigator.push(routeNamed(name)));
+    expect(screen.getByText("built at once")).toBeTruthy();
+    expect(screen.queryByTestId("screen-loading")).toBeNull();
+  });
+
+  it("preloading a name nobody registered settles and registers nothing", async () => {
+    const name = freshName();
+    await preloadRoute(name);
+    expect(() => routeNamed(name)).toThrow(`No route is registered under the name "${name}"`);
   });
 
   it("loads a real module through a dynamic import", async () => {

@@ -4,8 +4,16 @@ import { appServicesReady, setAppServicesLoader } from "../../../src/core/startu
 afterEach(() => setAppServicesLoader(undefined));
 
 describe("appServicesReady", () => {
-  it("is ready at once where no loader is set", async () => {
-    await expect(appServicesReady()).resolves.toBeUndefined();
+  it("is ready at once where no loader is set, also after a loader that never finished was taken away", async () => {
+    setAppServicesLoader(() => new Promise<void>(() => undefined));
+    void appServicesReady();
+    setAppServicesLoader(undefined);
+    let ready = false;
+    void appServicesReady().then(() => {
+      ready = true;
+    });
+    await Promise.resolve();
+    expect(ready).toBe(true);
   });
 
   it("loads once for every caller while an attempt runs or after it succeeded", async () => {

@@ -45,14 +45,23 @@ afterEach(() => {
 });
 
 describe("dialogs before the root is mounted", () => {
-  it("complete with undefined at once", async () => {
-    await expect(AppDialog.showConfirm("m", "t")).resolves.toBeUndefined();
-    await expect(
+  it("complete with undefined at once, and are not shown once the root is there", async () => {
+    const answers: unknown[] = [];
+    for (const shown of [
+      AppDialog.showConfirm("m", "t"),
       SectionReorderSheet.show({ title: "", subtitle: "", items: [], savedOrder: [], defaultOrder: [] }),
-    ).resolves.toBeUndefined();
-    await expect(
       showHelpSheet({ title: "", description: "", steps: [], example: "" }),
-    ).resolves.toBeUndefined();
+    ]) {
+      void shown.then((answer) => answers.push(answer));
+    }
+    // Settled within the microtasks of this turn: nothing waits for a root to appear.
+    for (let turn = 0; turn < 5; turn++) await Promise.resolve();
+    expect(answers).toEqual([undefined, undefined, undefined]);
+    mountRoot();
+    await act(async () => undefined);
+    expect(box()).toBeNull();
+    expect(screen.queryByTestId("modal-sheet")).toBeNull();
+    expect(appNavigator.routes).toHaveLength(1);
   });
 });
 

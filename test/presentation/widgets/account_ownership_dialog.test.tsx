@@ -13,10 +13,13 @@ import { locator } from "../../../src/locator";
 import { setDatabaseBackupForTests } from "../../../src/platform/database_backup";
 import { nodeDatabaseBackup } from "../../../src/platform/database_backup_node";
 import { MemorySecureStore } from "../../../src/platform/secure_store";
-import { showAccountOwnershipDialog } from "../../../src/presentation/widgets/account_ownership_dialog";
+import {
+  ACCOUNT_OWNERSHIP_DIALOG_ROUTE,
+  showAccountOwnershipDialog,
+} from "../../../src/presentation/widgets/account_ownership_dialog";
 import { logged } from "../../core/services/prefs_fixture";
 import { testDatabase } from "../../data/data_sources/local/support/test_database";
-import { mountAppRoot, startInAct, unmountAppRoot } from "../../support/app_root";
+import { mountAppRoot, routeNames, startInAct, unmountAppRoot } from "../../support/app_root";
 
 let db: AppDatabase;
 let syncRounds: number;
@@ -79,11 +82,19 @@ describe("the account ownership dialog", () => {
     await open(OwnershipResolution.unknownOwner);
     expect(dialog().getByText(tr("ownershipDialogUnknownDesc"))).toBeTruthy();
     expect(dialog().getByText(tr("ownershipDialogBackupNote"))).toBeTruthy();
-    fireEvent.keyDown(document.activeElement ?? document.body, { key: "Escape" });
+    const stack = routeNames();
+    expect(stack.at(-1)).toBe(ACCOUNT_OWNERSHIP_DIALOG_ROUTE);
+    // Escape from inside the dialog reaches the app's back action (which takes it: default
+    // prevented), and the back action keeps this dialog.
+    const inside = card("ownership-transfer");
+    inside.focus();
+    expect(fireEvent.keyDown(inside, { key: "Escape" })).toBe(false);
     const barrier = screen.getByTestId("app-dialog").querySelector('[data-part="barrier"]') as HTMLElement;
     fireEvent.click(barrier);
     await act(async () => {});
+    expect(routeNames()).toEqual(stack);
     expect(screen.getByTestId("account-ownership-dialog")).toBeTruthy();
+    expect([closed, resolutionsStarted().length]).toEqual([0, 0]);
   });
 
   it("two quick taps run one resolution; success closes it, calls onClosed once and starts one round", async () => {

@@ -68,11 +68,17 @@ describe("loading the month on show", () => {
     );
   });
 
-  it("reads a loaded month once", async () => {
+  it("reads a loaded month once: showing it again serves it from the state, another month is read", async () => {
     home = await openHome();
+    const loaded = home.bloc.state.days;
     const reads = vi.spyOn(locator.get(GetDaysBetweenUseCase), "call");
-    await home.send(new InitialEvent());
+    const states = await published(() => home.send(new InitialEvent()));
     expect(reads).not.toHaveBeenCalled();
+    expect(states.at(-1)).toMatchObject({ initialDataReady: true, monthData: { status: Status.success } });
+    expect(home.bloc.state.days).toBe(loaded);
+
+    await home.send(new NavigateToEvent(d("1403-03-10"), false));
+    expect(reads.mock.calls.map(([range]) => range.start.toDateKey)).toEqual(["1403-03-01"]);
   });
 
   it("marks a failed load failed, lets navigation go on, and retries on the next InitialEvent", async () => {

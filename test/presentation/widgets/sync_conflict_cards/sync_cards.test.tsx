@@ -86,13 +86,13 @@ describe("a side box", () => {
   });
 
   it.each([
-    ["an absent value with the card's empty label", null, "Gone", ["Gone"]],
-    ["an absent value without one", null, undefined, ["Deleted"]],
-    ["a day without shifts", new DayShiftsValue("d", []), undefined, ["No shifts"]],
-    ["a map holding only hidden fields", { id: 1, weight: 2 }, undefined, ["No data"]],
-  ])("shows %s", (_, value, emptyLabel, texts) => {
+    ["an absent value with the card's empty label", null, "Gone", (): string => "Gone"],
+    ["an absent value without one", null, undefined, (): string => tr("syncDeletedState")],
+    ["a day without shifts", new DayShiftsValue("d", []), undefined, (): string => tr("noShifts")],
+    ["a map holding only hidden fields", { id: 1, weight: 2 }, undefined, (): string => tr("syncEmptyState")],
+  ])("shows %s", (_, value, emptyLabel, text) => {
     show(<SyncSideBox label="Server" selected={false} value={value} emptyLabel={emptyLabel} />);
-    for (const text of texts) expect(screen.getByText(tr(text) === text ? text : tr(text))).toBeTruthy();
+    expect(screen.getByText(text())).toBeTruthy();
   });
 
   it.each([
