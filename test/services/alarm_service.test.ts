@@ -67,6 +67,15 @@ describe("scheduleAlarm", () => {
     );
   });
 
+  it("arms a weekly reminder on the first of its weekdays on or after its stored date", async () => {
+    // Mondays 09:00, dated Wednesday 1403-02-05: the next Monday is 1403-02-10.
+    const alarm = await fixture.store(
+      dayAlarm({ isRecurring: true, recurringDays: [2], date: "1403-02-05" }),
+    );
+    await service().scheduleAlarm(alarm);
+    expect(armed()).toEqual([[alarm.id, at("1403-02-10", 9).getTime()]]);
+  });
+
   it("cancels a shift alarm that names no shift", async () => {
     await fixture.entries("1403-02-02", M);
     const alarm = await fixture.store(shiftAlarm({ date: "1403-02-02" }));
