@@ -18,6 +18,21 @@ async function openRemindersTab(page: Page): Promise<void> {
   await page.getByTestId("alarm-page").waitFor();
 }
 
+/** In the open day-reminder editor: 09:00, the label, saved; answers the stored reminder. */
+async function saveDayReminderAtNine(page: Page, t: Record<string, string>, label: string) {
+  await page.getByTestId("add-day-alarm-page").waitFor();
+  await page.getByTestId("hour-wheel").focus();
+  await page.keyboard.press("ArrowUp");
+  await expect.poll(() => page.getByTestId("alarm-time").textContent()).toBe("09:00");
+  await page.getByTestId("reminder-label").fill(label);
+  await page.getByTestId("alarm-save").click();
+  await page.getByText(t.reminderCreated).waitFor();
+  await page.clock.runFor(1_000);
+  await page.getByTestId("add-day-alarm-page").waitFor({ state: "detached" });
+  const [stored] = await page.evaluate(() => window.__e2e!.storedAlarms());
+  return stored;
+}
+
 const barKey = (page: Page) => page.getByTestId("dashboard-bottom-nav").getAttribute("data-key");
 
 describe("the reminders page in the browser", () => {
@@ -44,17 +59,7 @@ describe("the reminders page in the browser", () => {
 
     await page.getByTestId("alarm-add").click();
     await page.getByTestId("add-alarm-chooser").getByText(t.dailyReminder).click();
-    await page.getByTestId("add-day-alarm-page").waitFor();
-    await page.getByTestId("hour-wheel").focus();
-    await page.keyboard.press("ArrowUp");
-    await expect.poll(() => page.getByTestId("alarm-time").textContent()).toBe("09:00");
-    await page.getByTestId("reminder-label").fill("جلسه");
-    await page.getByTestId("alarm-save").click();
-    await page.getByText(t.reminderCreated).waitFor();
-    await page.clock.runFor(1_000);
-    await page.getByTestId("add-day-alarm-page").waitFor({ state: "detached" });
-
-    const [stored] = await page.evaluate(() => window.__e2e!.storedAlarms());
+    const stored = await saveDayReminderAtNine(page, t, "جلسه");
     const card = page.getByTestId(`alarm-card-${stored.id}`);
     await card.waitFor();
     expect(await card.getAttribute("data-key")).toBe(`alarm-card-${stored.id}`);
@@ -105,17 +110,7 @@ describe("the reminders page in the browser", () => {
       expect(await page.getByTestId("permission-guide-settings").count()).toBe(0);
       await page.getByTestId("permission-guide-got-it").click();
 
-      await page.getByTestId("add-day-alarm-page").waitFor();
-      await page.getByTestId("hour-wheel").focus();
-      await page.keyboard.press("ArrowUp");
-      await expect.poll(() => page.getByTestId("alarm-time").textContent()).toBe("09:00");
-      await page.getByTestId("reminder-label").fill("Gym");
-      await page.getByTestId("alarm-save").click();
-      await page.getByText(t.reminderCreated).waitFor();
-      await page.clock.runFor(1_000);
-      await page.getByTestId("add-day-alarm-page").waitFor({ state: "detached" });
-
-      const [stored] = await page.evaluate(() => window.__e2e!.storedAlarms());
+      const stored = await saveDayReminderAtNine(page, t, "Gym");
       const card = page.getByTestId(`alarm-card-${stored.id}`);
       await card.locator('[data-chip="cannotNotify"]').getByText(t.alarmCannotNotify).waitFor();
       expect(errors).toEqual([]);
