@@ -24,8 +24,14 @@ export interface AlarmRingingSource {
   stop(id: number): Promise<void>;
   /** Stops the ringing and rings the alarm again after the stored snooze length. */
   snooze(id: number): Promise<void>;
-  /** The alarms whose time passed while no page was open, once: a second call answers none. */
-  takeMissed(): readonly RingingAlarm[];
+  /**
+   * The alarms whose time passed while no page was open, taken from the stored list at this
+   * page's first call (so another page does not tell them again); the same list on every later
+   * call, until dismissed.
+   */
+  missed(): readonly RingingAlarm[];
+  /** The user has read the missed alarms: from now on none. */
+  dismissMissed(): void;
 }
 
 const NONE: readonly RingingAlarm[] = Object.freeze([]);
@@ -36,5 +42,6 @@ export const NO_RINGING: AlarmRingingSource = {
   subscribe: () => () => undefined,
   stop: async () => undefined,
   snooze: async () => undefined,
-  takeMissed: () => NONE,
+  missed: () => NONE,
+  dismissMissed: () => undefined,
 };

@@ -6,7 +6,7 @@
  * imposes none of those limits. While it rings it is listed among the ringing alarms, which the
  * page shows with stop and snooze (by the stored snooze length) until stopped, snoozed or the
  * stored auto-stop time has passed. A trigger that passed while no page was open counts as rung
- * at the next start, without a notification, and is kept as missed until the page takes the list.
+ * at the next start, without a notification, and is kept as missed until a page takes the list.
  */
 import { logger } from "../../core/services/logger";
 import { clock, scheduler, type TimerHandle } from "../../core/utils/clock";
@@ -187,6 +187,8 @@ export class WebAlarmSide {
   private readonly ringingListeners = new Set<() => void>();
   private ringingSnapshot: readonly RingingAlarm[] = [];
   private ringingSource: AlarmRingingSource | undefined;
+  /** The missed alarms this page took from the stored list, until the user dismisses them. */
+  private missedTaken: readonly RingingAlarm[] | undefined;
 
   constructor(private readonly options: WebAlarmSideOptions) {
     this.channel = options.channel ?? "ir.dorvane.app/alarm";
@@ -310,10 +312,15 @@ export class WebAlarmSide {
         this.stopRinging(id);
         await this.snoozeUntil(id, clock.nowMs() + ringing.alarm.snoozeMinutes * 60_000);
       },
-      takeMissed: () => {
-        const missed = this.fresh().missed.map((record) => this.ringingAlarmOf(record));
-        if (missed.length > 0) this.change((state) => (state.missed = []));
-        return missed;
+      missed: () => {
+        if (this.missedTaken === undefined) {
+          this.missedTaken = this.fresh().missed.map((record) => this.ringingAlarmOf(record));
+          if (this.missedTaken.length > 0) this.change((state) => (state.missed = []));
+        }
+        return this.missedTaken;
+      },
+      dismissMissed: () => {
+        this.missedTaken = [];
       },
     };
     return this.ringingSource;

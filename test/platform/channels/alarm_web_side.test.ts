@@ -174,14 +174,20 @@ describe("the browser's alarm side", () => {
     expect(shown).toEqual([]);
     expect(delivered).toEqual([]);
     expect(next.ringing().current()).toEqual([]);
-    // The page is told once which alarms were missed, also when it starts again before taking them.
-    expect(start().ringing().takeMissed()).toEqual([
+    // One page tells which alarms were missed, the same list until the user dismisses it; another
+    // page, or a later start, does not tell them again.
+    const missed = [
       { id: 1, title: "Alarm 1", body: "شیفت", triggerAtMillis: NOW + HOUR, snoozeMinutes: 10 },
-    ]);
-    expect(next.ringing().takeMissed()).toEqual([]);
+    ];
+    const again = start().ringing();
+    expect(again.missed()).toEqual(missed);
+    expect(again.missed()).toEqual(missed);
+    expect(next.ringing().missed()).toEqual([]);
+    again.dismissMissed();
+    expect(again.missed()).toEqual([]);
     await vi.advanceTimersByTimeAsync(3 * HOUR);
     expect(delivered).toEqual([["onAlarmFired", 2]]);
-    expect(start().ringing().takeMissed()).toEqual([]);
+    expect(start().ringing().missed()).toEqual([]);
   });
 
   it("lists a ringing alarm for the page until it is stopped, snoozed by the stored length, or stops by itself", async () => {

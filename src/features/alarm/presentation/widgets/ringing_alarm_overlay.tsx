@@ -100,8 +100,7 @@ function MissedCard({
 export function RingingAlarmOverlay() {
   const source = alarmRinging();
   const ringing = useSyncExternalStore(source.subscribe, source.current);
-  // Taken once, at the start: a second take answers none.
-  const [missed, setMissed] = useState<readonly RingingAlarm[]>(() => source.takeMissed());
+  const [missed, setMissed] = useState<readonly RingingAlarm[]>(() => source.missed());
   const sounding = ringing.length > 0;
   useEffect(() => {
     if (!sounding) return;
@@ -114,7 +113,15 @@ export function RingingAlarmOverlay() {
       {ringing.map((alarm) => (
         <RingingCard key={alarm.id} alarm={alarm} />
       ))}
-      {missed.length > 0 && <MissedCard missed={missed} onClose={() => setMissed([])} />}
+      {missed.length > 0 && (
+        <MissedCard
+          missed={missed}
+          onClose={() => {
+            source.dismissMissed();
+            setMissed([]);
+          }}
+        />
+      )}
     </div>
   );
 }
