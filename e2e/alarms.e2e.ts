@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, inject, it } from "vitest";
+import { ALARM_SIDE_STORAGE_KEY } from "../src/platform/channels/alarm_side_permissions";
 import {
   openAlarmProfile,
   passSplash,
@@ -14,6 +15,8 @@ const NOW = new Date("2024-04-20T04:30:00Z");
 /** 1403-02-02 06:00 in Tehran. */
 const MORNING_RING = Date.parse("2024-04-21T02:30:00Z");
 const M = 4;
+/** The hours of M, as the ringing text gives them after the type label. */
+const M_HOURS = "07:00 - 13:00";
 
 let session: AppSession | undefined;
 let consoleErrors: string[];
@@ -35,6 +38,31 @@ const armed = (page: Page) => page.evaluate(() => window.__alarmChannel!.armed()
 const toggleMorning = (page: Page, key: string) =>
   page.evaluate(([day, shift]) => window.__e2e!.toggleDayShift(day, shift), [key, M] as const);
 
+/** The snooze length the alarm settings page stores on the alarm side. */
+const storeSnoozeMinutes = (page: Page, minutes: number) =>
+  page.evaluate(
+    ([key, snooze]) => {
+      const state = JSON.parse(localStorage.getItem(key) ?? "{}");
+      state.settings = { ...state.settings, snooze_duration: snooze };
+      localStorage.setItem(key, JSON.stringify(state));
+    },
+    [ALARM_SIDE_STORAGE_KEY, minutes] as const,
+  );
+
+/** A morning reminder armed for M on 1403-02-02, titled `title`. */
+async function armMorning(page: Page, title: string): Promise<number> {
+  const id = await page.evaluate(
+    ([name, shift]) => window.__e2e!.addAlarm({ title: name, time: "06:00", type: "shift", shiftId: shift }),
+    [title, M] as const,
+  );
+  await toggleMorning(page, "1403-02-02");
+  await expect.poll(async () => (await armed(page)).map((r) => r.id)).toEqual([id]);
+  return id;
+}
+
+const fastForwardTo = async (page: Page, at: number) =>
+  page.clock.fastForward(at - (await page.evaluate(() => Date.now())));
+
 describe("alarms in the browser", () => {
   it("arms a shift alarm when its shift is put on the calendar, keeps it over a reload and rings it", async () => {
     const fa = texts("fa");
@@ -53,7 +81,7 @@ describe("alarms in the browser", () => {
           triggerAtMillis: MORNING_RING,
           title: "شیفت صبح",
           description: "",
-          shiftName: fa.shift,
+          shiftName: `${fa.shift} ${M_HOURS}`,
           type: "shift",
           isRecurring: false,
         },
@@ -72,7 +100,7 @@ describe("alarms in the browser", () => {
     await page.clock.fastForward(MORNING_RING - (await page.evaluate(() => Date.now())));
     await expect
       .poll(() => shownAlarms(page))
-      .toEqual([{ title: "شیفت صبح", body: fa.shift, tag: `alarm-${id}` }]);
+      .toEqual([{ title: "شیفت صبح", body: `${fa.shift} ${M_HOURS}`, tag: `alarm-${id}` }]);
     expect(await page.evaluate(() => window.__alarmChannel!.fired())).toEqual([id]);
     expect(await armed(page)).toEqual([]);
     expect(session!.pageErrors).toEqual([]);
@@ -87,8 +115,78 @@ describe("alarms in the browser", () => {
       M,
     );
     await toggleMorning(page, "1403-02-02");
-    await expect.poll(async () => (await armed(page)).map((r) => r.shiftName)).toEqual([en.shift]);
+    await expect
+      .poll(async () => (await armed(page)).map((r) => r.shiftName))
+      .toEqual([`${en.shift} ${M_HOURS}`]);
     expect(session!.pageErrors).toEqual([]);
     expect(consoleErrors).toEqual([]);
   });
+
+  it.each([
+    { language: "fa", prefs: {} as Record<string, string>, title: "شیفت صبح" },
+    { language: "en", prefs: { locale: "s:en" }, title: "Morning" },
+  ])(
+    "($language) shows the ringing reminder in the page: snooze by the stored length rings it again, stop ends it",
+    async ({ language, prefs, title }) => {
+      const table = texts(language);
+      const page = await openDashboard(`ringing in the page ${language}`, prefs);
+      const id = await armMorning(page, title);
+      await storeSnoozeMinutes(page, 15);
+
+      await fastForwardTo(page, MORNING_RING);
+      const card = page.getByTestId(`ringing-alarm-${id}`);
+      await card.waitFor();
+      expect(await card.locator("strong").textContent()).toBe(title);
+      expect(await card.getByTestId("ringing-time").textContent()).toBe("06:00");
+      expect(await card.getByTestId("ringing-body").textContent()).toBe(`${table.shift} ${M_HOURS}`);
+      const snooze = card.getByTestId("ringing-snooze");
+      expect(await snooze.textContent()).toContain(table.alarmRingingSnooze.replace("{minutes}", "15"));
+
+      await snooze.click();
+      await expect.poll(() => page.getByTestId("ringing-overlay").count()).toBe(0);
+      await expect
+        .poll(async () => (await armed(page)).map((r) => [r.id, r.triggerAtMillis]))
+        .toEqual([[id, MORNING_RING + 15 * 60_000]]);
+
+      await fastForwardTo(page, MORNING_RING + 15 * 60_000);
+      await card.waitFor();
+      await card.getByTestId("ringing-stop").click();
+      await expect.poll(() => page.getByTestId("ringing-overlay").count()).toBe(0);
+      expect(await page.evaluate(() => window.__alarmChannel!.fired())).toEqual([id]);
+      expect(session!.pageErrors).toEqual([]);
+      expect(consoleErrors).toEqual([]);
+    },
+  );
+
+  it.each([
+    { language: "fa", prefs: {} as Record<string, string>, title: "شیفت صبح" },
+    { language: "en", prefs: { locale: "s:en" }, title: "Morning" },
+  ])(
+    "($language) tells at the next start which reminders passed while no page was open, once",
+    async ({ language, prefs, title }) => {
+      const table = texts(language);
+      const page = await openDashboard(`missed reminders ${language}`, prefs);
+      const id = await armMorning(page, title);
+
+      await page.goto("about:blank");
+      await fastForwardTo(page, MORNING_RING + 3_600_000);
+      await page.goto(inject("galleryUrl"));
+      await passSplash(page);
+      const missed = page.getByTestId("missed-alarms");
+      await missed.waitFor();
+      expect(await missed.locator("strong").textContent()).toBe(table.alarmsMissedTitle);
+      expect(await missed.getByTestId("missed-alarm").allTextContents()).toEqual([`06:00 ${title}`]);
+      expect(await page.getByTestId(`ringing-alarm-${id}`).count()).toBe(0);
+      // Counted as rung, without a notification: it is no longer armed for the time that passed.
+      expect(await shownAlarms(page)).toEqual([]);
+      expect((await armed(page)).map((r) => r.triggerAtMillis)).not.toContain(MORNING_RING);
+
+      await missed.getByTestId("missed-alarms-ok").click();
+      await expect.poll(() => missed.count()).toBe(0);
+      await page.reload();
+      await passSplash(page);
+      expect(await page.getByTestId("missed-alarms").count()).toBe(0);
+      expect(session!.pageErrors).toEqual([]);
+    },
+  );
 });

@@ -18,6 +18,21 @@ async function openRemindersTab(page: Page): Promise<void> {
   await page.getByTestId("alarm-page").waitFor();
 }
 
+/** In the open day-reminder editor: 09:00, the label, saved; answers the stored reminder. */
+async function saveDayReminderAtNine(page: Page, t: Record<string, string>, label: string) {
+  await page.getByTestId("add-day-alarm-page").waitFor();
+  await page.getByTestId("hour-wheel").focus();
+  await page.keyboard.press("ArrowUp");
+  await expect.poll(() => page.getByTestId("alarm-time").textContent()).toBe("09:00");
+  await page.getByTestId("reminder-label").fill(label);
+  await page.getByTestId("alarm-save").click();
+  await page.getByText(t.reminderCreated).waitFor();
+  await page.clock.runFor(1_000);
+  await page.getByTestId("add-day-alarm-page").waitFor({ state: "detached" });
+  const [stored] = await page.evaluate(() => window.__e2e!.storedAlarms());
+  return stored;
+}
+
 const barKey = (page: Page) => page.getByTestId("dashboard-bottom-nav").getAttribute("data-key");
 
 describe("the reminders page in the browser", () => {
@@ -31,11 +46,8 @@ describe("the reminders page in the browser", () => {
       "rtl",
     );
 
-    // Notifications are not allowed yet: the notice shows and adding is refused.
+    // Notifications are not allowed yet: the notice shows.
     await page.getByTestId("alarm-permission-notice").waitFor();
-    await page.getByTestId("alarm-add").click();
-    await page.getByText(t.alarmPermissionsRequiredTitle).waitFor();
-    expect(await page.getByTestId("add-alarm-chooser").count()).toBe(0);
 
     // The user allows notifications from the grant flow.
     await grantNotifications(session);
@@ -47,17 +59,7 @@ describe("the reminders page in the browser", () => {
 
     await page.getByTestId("alarm-add").click();
     await page.getByTestId("add-alarm-chooser").getByText(t.dailyReminder).click();
-    await page.getByTestId("add-day-alarm-page").waitFor();
-    await page.getByTestId("hour-wheel").focus();
-    await page.keyboard.press("ArrowUp");
-    await expect.poll(() => page.getByTestId("alarm-time").textContent()).toBe("09:00");
-    await page.getByTestId("reminder-label").fill("جلسه");
-    await page.getByTestId("alarm-save").click();
-    await page.getByText(t.reminderCreated).waitFor();
-    await page.clock.runFor(1_000);
-    await page.getByTestId("add-day-alarm-page").waitFor({ state: "detached" });
-
-    const [stored] = await page.evaluate(() => window.__e2e!.storedAlarms());
+    const stored = await saveDayReminderAtNine(page, t, "جلسه");
     const card = page.getByTestId(`alarm-card-${stored.id}`);
     await card.waitFor();
     expect(await card.getAttribute("data-key")).toBe(`alarm-card-${stored.id}`);
@@ -82,6 +84,38 @@ describe("the reminders page in the browser", () => {
     expect(await page.evaluate(() => window.__e2e!.storedAlarms())).toEqual([]);
     expect(errors).toEqual([]);
   });
+
+  it.each([
+    { lang: "fa", locale: undefined, dir: "rtl" },
+    { lang: "en", locale: "s:en", dir: "ltr" },
+  ])(
+    "with notifications blocked for the site ($lang): says how to allow them, creates the reminder anyway, marked unable to notify",
+    async ({ lang, locale, dir }) => {
+      const t = translations(lang);
+      session = await openAlarmProfile(`reminders blocked ${lang}`, locale ? { locale } : {}, {
+        blockNotifications: true,
+      });
+      const errors: string[] = [];
+      const page = await startAlarmPage(session.page, NOW, errors);
+      await openRemindersTab(page);
+      expect(await page.getByTestId("alarm-page").evaluate((node) => getComputedStyle(node).direction)).toBe(
+        dir,
+      );
+      await page.getByTestId("alarm-permission-notice").waitFor();
+
+      await page.getByTestId("alarm-add").click();
+      await page.getByTestId("add-alarm-chooser").getByText(t.dailyReminder).click();
+      // The guide tells where the browser keeps the permission; it has no settings button a page cannot honour.
+      await page.getByText(t.notifPermissionBlockedInBrowser).waitFor();
+      expect(await page.getByTestId("permission-guide-settings").count()).toBe(0);
+      await page.getByTestId("permission-guide-got-it").click();
+
+      const stored = await saveDayReminderAtNine(page, t, "Gym");
+      const card = page.getByTestId(`alarm-card-${stored.id}`);
+      await card.locator('[data-chip="cannotNotify"]').getByText(t.alarmCannotNotify).waitFor();
+      expect(errors).toEqual([]);
+    },
+  );
 
   it.each([
     { width: 344, row: true },

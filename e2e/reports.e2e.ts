@@ -27,6 +27,7 @@ async function openReports(
   name: string,
   t: Record<string, string>,
   prefs: Record<string, string> = {},
+  beforeReports: (page: Page) => Promise<void> = async () => undefined,
 ): Promise<Page> {
   session = await openApp(name, {
     initScript: persianDeviceWith(presetSeenTours(prefs)),
@@ -46,6 +47,7 @@ async function openReports(
     for (const day of ["1403-05-01", "1403-05-02", "1403-05-03"])
       await window.__e2e!.toggleDayShift(day, shift);
   }, MORNING);
+  await beforeReports(page);
   await openReportsTab(page, t);
   return page;
 }
@@ -176,4 +178,40 @@ describe("the reports page in the browser", () => {
     );
     expect(consoleErrors).toEqual([]);
   });
+
+  it.each([
+    { language: "fa", t: fa, prefs: {} as Record<string, string>, months: ["شهریور", "مهر", "مرداد"] },
+    { language: "en", t: en, prefs: { locale: "s:en" }, months: ["Shahrivar", "Mehr", "Mordad"] },
+  ])(
+    "($language) says which period is shown: the calendar's month, then where each step lands",
+    async ({ language, t, prefs, months: [calendarMonth, nextMonth, thisMonth] }) => {
+      // The calendar shows the month after this one when the reports page opens.
+      const page = await openReports(`report period ${language}`, t, prefs, async (shown) => {
+        await shown.locator('[data-testid="dashboard-bottom-nav"] button[data-tab="1"]').click();
+        await shown.getByTestId("calendar-widget").waitFor();
+        await shown.locator('[data-part="next-month"]').click();
+        await shown.locator('[data-part="month-picker"][aria-label^="شهریور 1403"]').waitFor();
+      });
+      const caption = () => page.getByTestId("report-period-caption").textContent();
+      const said = (key: string, month: string) => t[key].replace("{month}", `${month} 1403`);
+      await expect.poll(() => rangeLabel(page)).toBe("01 شهریور 1403 - 31 شهریور 1403");
+      expect(await caption()).toBe(said("reportPeriodCalendarMonth", calendarMonth));
+      // Its shifts are elsewhere: the page says it has none for this month.
+      await page.getByTestId("report-empty").waitFor();
+
+      await page.getByTestId("report-period-next").click();
+      await expect.poll(() => rangeLabel(page)).toBe("01 مهر 1403 - 30 مهر 1403");
+      expect(await caption()).toBe(said("reportPeriodMonth", nextMonth));
+      await page.getByTestId("report-period-previous").click();
+      await page.getByTestId("report-period-previous").click();
+      await expect.poll(() => rangeLabel(page)).toBe("01 مرداد 1403 - 31 مرداد 1403");
+      expect(await caption()).toBe(said("reportPeriodThisMonth", thisMonth));
+      await expectFigures(page);
+      await page.getByRole("tab", { name: t.week }).click();
+      await expect.poll(() => caption()).toBe(t.reportPeriodThisWeek);
+      await page.getByTestId("report-period-next").click();
+      await expect.poll(() => caption()).toBe(t.reportPeriodWeek.replace("{date}", `20 ${thisMonth} 1403`));
+      expect(consoleErrors).toEqual([]);
+    },
+  );
 });

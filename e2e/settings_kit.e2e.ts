@@ -164,7 +164,7 @@ describe.each(["fa", "en"] as const)("the notification permission dialog (%s)", 
     expect(consoleErrors).toEqual([]);
   });
 
-  it("blocked notifications lead to the guide, whose settings button can only return", async () => {
+  it("blocked notifications: a reminder may be kept at once, and the dialog's guide says where the browser allows them", async () => {
     const page = await openSettingsGallery("notification guide", lang);
     const cdp = await session!.context.newCDPSession(page);
     await cdp.send("Browser.setPermission", {
@@ -174,10 +174,16 @@ describe.each(["fa", "en"] as const)("the notification permission dialog (%s)", 
     });
     const dialog = page.getByTestId("notification-permission-dialog");
     await page.getByTestId("run-ensure-notifications").click();
+    await showsText(page, "dialog-result", "true");
+    expect(await dialog.count()).toBe(0);
+
+    await page.getByTestId("run-notification-dialog-fixed").click();
     await dialog.getByTestId("enable-notifications").click();
     const guide = page.getByTestId("permission-dialog");
     await guide.getByText(t.notifSystemPermission, { exact: true }).waitFor();
-    await guide.getByTestId("permission-guide-settings").click();
+    await guide.getByText(t.notifPermissionBlockedInBrowser).waitFor();
+    expect(await guide.getByTestId("permission-guide-settings").count()).toBe(0);
+    await guide.getByTestId("permission-guide-got-it").click();
     await dialog.waitFor({ state: "detached" });
     expect(await guide.count()).toBe(0);
     await showsText(page, "dialog-result", "false");

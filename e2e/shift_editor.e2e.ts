@@ -74,7 +74,7 @@ describe("the shift editor in the browser", () => {
     );
     expect(await page.getByTestId("base-hours-input").inputValue()).toBe("8");
     expect(await page.getByTestId("chip-duration").textContent()).toContain("8 ساعت");
-    await page.getByTestId("chip-night").waitFor();
+    expect(await page.getByTestId("chip-overnight").textContent()).toContain(fa.endsNextDay);
 
     await page.getByTestId("shift-color-strip").getByRole("button", { name: "#009688" }).click();
     expect(
@@ -146,7 +146,7 @@ describe("the shift editor in the browser", () => {
       await x(page.getByTestId("end-time-tile")),
     );
     expect(await page.getByTestId("base-hours-input").inputValue()).toBe("8.5");
-    expect(await page.getByTestId("chip-night").count()).toBe(0);
+    expect(await page.getByTestId("chip-overnight").count()).toBe(0);
     await page.getByTestId("shift-save").click();
     await editor.waitFor({ state: "detached" });
     const row = list.getByRole("button", { name: "Day", exact: true });

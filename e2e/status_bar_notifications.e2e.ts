@@ -117,29 +117,30 @@ describe("weekly notification in the browser", () => {
         })
         .toBe("b:1");
 
-      // The user leaves the app: the components' cycle posts the weekly notification. Every cycle
-      // over the same week posts the cached image again (the start-up cycle and the one of the
-      // page hide may both run), each post replacing the one before.
-      await page.evaluate(() => {
-        Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
-        document.dispatchEvent(new Event("visibilitychange"));
-      });
+      // The user leaves the app: the components' cycle posts the weekly notification, once, when
+      // its image is drawn: no "preparing" notice before it, and the later cycles over the same
+      // week (the start-up's, the page hides') post nothing again.
+      const hide = () =>
+        page.evaluate(() => {
+          Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+          document.dispatchEvent(new Event("visibilitychange"));
+        });
+      await hide();
       const weeklyOf = async (): Promise<RecordedNotification[]> =>
         (await recorded(page)).filter((n) => n.tag === "20102");
       await expect
         .poll(async () => (await weeklyOf()).at(-1), { timeout: 45_000 })
         .toMatchObject({ hasImage: true, closed: false });
-      const weekly = await weeklyOf();
-      expect(weekly[0]).toMatchObject({
-        title: table.focusedWeekSummary,
-        body: table.preparing,
-        hasImage: false,
-        closed: true,
+      await page.evaluate(() => {
+        Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" });
+        document.dispatchEvent(new Event("visibilitychange"));
       });
-      // Drawn once: only the first post is the "preparing" one, every later post is the image.
-      expect(weekly.slice(1).map((n) => n.hasImage)).toEqual(weekly.slice(1).map(() => true));
-      // At most one weekly notification is up at a time: only the last is still shown.
-      expect(weekly.map((n) => n.closed)).toEqual(weekly.map((_, index) => index < weekly.length - 1));
+      await hide();
+      await page.waitForTimeout(3_000);
+      expect((await weeklyOf()).map(({ hasImage, closed }) => ({ hasImage, closed }))).toEqual([
+        { hasImage: true, closed: false },
+      ]);
+      expect((await recorded(page)).filter((n) => n.body === table.preparing)).toEqual([]);
       const size = await imageSize(page, "/temp/notification_bitmaps/centeredWeeklySummary.png");
       expect(size?.height).toBe(168);
       expect(size?.width).toBeLessThanOrEqual(1200);

@@ -33,21 +33,28 @@ export const shownAlarms = (page: Page) =>
 export const translations = (code: string) =>
   JSON.parse(readFileSync(`public/assets/translations/${code}.json`, "utf8")) as Record<string, string>;
 
+/** The site's notifications blocked in the browser's settings: the browser answers "denied" and asks nothing. */
+const NOTIFICATIONS_BLOCKED = `
+  Object.defineProperty(window.Notification, "permission", { get: () => "denied" });
+  window.Notification.requestPermission = () => Promise.resolve("denied");
+`;
+
 /**
  * A new profile of a Persian device that has seen the onboarding, with `prefs` preset, the
- * notifications granted (unless told otherwise) and every page's notifications recorded; its
- * first page is still blank.
+ * notifications granted (unless told otherwise, or blocked) and every page's notifications
+ * recorded; its first page is still blank.
  */
 export async function openAlarmProfile(
   name: string,
   prefs: Record<string, string>,
-  options: { grantNotifications?: boolean } = {},
+  options: { grantNotifications?: boolean; blockNotifications?: boolean } = {},
 ): Promise<AppSession> {
+  const blocked = options.blockNotifications ? NOTIFICATIONS_BLOCKED : "";
   const session = await openApp(name, {
-    initScript: `${persianDeviceWith(presetSeenTours(prefs))}\n${NOTIFICATION_RECORDER}`,
+    initScript: `${persianDeviceWith(presetSeenTours(prefs))}\n${NOTIFICATION_RECORDER}\n${blocked}`,
     url: "about:blank",
   });
-  if (options.grantNotifications ?? true) await grantNotifications(session);
+  if (!options.blockNotifications && (options.grantNotifications ?? true)) await grantNotifications(session);
   return session;
 }
 

@@ -28,6 +28,8 @@ export class FakeLocalNotifications implements LocalNotificationsBinding {
   readonly groups: NotificationChannelGroupSpec[] = [];
   /** What `hasChannels` answers. */
   channelsAvailable = true;
+  /** Whether the "preparing" notice is shown, as on a device (true) or in a page (false). */
+  showsPreparingNotice = true;
   private readonly failures = new Map<number, unknown>();
 
   /** Makes the cancel of `id` reject with `error`, as the plugin can. */

@@ -106,6 +106,12 @@ export interface LocalNotificationRequest {
 
 /** What a platform must do for the app's local notifications. */
 export interface LocalNotificationsBinding {
+  /**
+   * Whether an image notification is drawn and posted apart from its request (a device), so that
+   * a "preparing" notice can stand in meanwhile; false where it is posted in the same pass (a
+   * page), where the notice would only be one more post. Absent means true.
+   */
+  readonly showsPreparingNotice?: boolean;
   /** Starts the facility; taps are reported to the handlers from then on. */
   initialize(init: LocalNotificationsInit): Promise<void>;
   /** Whether the platform has notification channels (Android 8 and later; the browser keeps records). */

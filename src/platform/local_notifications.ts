@@ -37,6 +37,9 @@ function activeBinding(): LocalNotificationsBinding {
 
 /** The one local notifications facility of the app. */
 export const localNotifications: LocalNotificationsBinding = {
+  get showsPreparingNotice() {
+    return activeBinding().showsPreparingNotice;
+  },
   initialize: (init) => activeBinding().initialize(init),
   hasChannels: () => activeBinding().hasChannels(),
   createChannel: (channel) => activeBinding().createChannel(channel),

@@ -14,6 +14,8 @@ export type PermissionStatus = "granted" | "limited" | "denied" | "permanentlyDe
 
 /** Status and request of a permission, and the system settings page where the user grants it. */
 export interface PermissionApi {
+  /** The permissions are the browser's site settings, which no page can open. */
+  readonly inBrowserSiteSettings?: boolean;
   status(kind: PermissionKind): Promise<PermissionStatus>;
   request(kind: PermissionKind): Promise<PermissionStatus>;
   openSettings(kind: PermissionKind): Promise<void>;
@@ -56,6 +58,7 @@ const hasNotificationApi = () => typeof Notification !== "undefined";
  * the alarm stand-in's preset, when a test build set one).
  */
 export const webPermissions: PermissionApi = {
+  inBrowserSiteSettings: true,
   async status(kind) {
     if (kind === "batteryOptimization") return presetBatteryExemption() === false ? "denied" : "granted";
     if (kind !== "notification") return "granted";

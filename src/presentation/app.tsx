@@ -1,4 +1,12 @@
-import { type CSSProperties, useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import {
+  type CSSProperties,
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { useTranslation } from "react-i18next";
 import { type AppLanguage, type TextDirection, textDirectionOf, useLanguage } from "../core/localization";
 import { AppNavigatorHost } from "../core/navigation";
@@ -151,13 +159,26 @@ interface ShellProps {
   readonly direction: TextDirection;
 }
 
-/** The ordinary app: the page stack from the splash screen on, and the toast overlay. */
+/** The reminder ringing in the page, loaded after the first screen. */
+const RingingAlarmOverlay = lazy(() =>
+  import("../features/alarm/presentation/widgets/ringing_alarm_overlay").then((module) => ({
+    default: module.RingingAlarmOverlay,
+  })),
+);
+
+/**
+ * The ordinary app: the page stack from the splash screen on, the reminder ringing in the page
+ * (and the missed ones told at the start) over it, and the toast overlay.
+ */
 function AppShell({ language, direction }: ShellProps) {
   const snackBar = locator.maybe(SnackBarService);
   return (
     <RootHoldersProvider types={useRootHolderTypes()}>
       <div className={styles.shell} dir={direction} lang={language}>
         <AppNavigatorHost initialRoute={splashRoute} />
+        <Suspense fallback={null}>
+          <RingingAlarmOverlay />
+        </Suspense>
         {snackBar && <ToastHost controller={snackBar.messengerKey} />}
       </div>
     </RootHoldersProvider>

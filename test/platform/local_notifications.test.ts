@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   type ClosableNotification,
   type NotificationChannelSpec,
@@ -10,7 +10,48 @@ function shownNotification(name: string, closed: string[]): ClosableNotification
   return { close: () => void closed.push(name), onclick: null };
 }
 
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
 describe("the browser's local notifications", () => {
+  it("posts a notification shown again unchanged only when it is no longer up", async () => {
+    const posted: { title: string; body?: string; notification: ClosableNotification }[] = [];
+    vi.stubGlobal(
+      "Notification",
+      class {
+        static permission = "granted";
+        onclick: ClosableNotification["onclick"] = null;
+        onclose: ClosableNotification["onclose"] = null;
+        constructor(title: string, options: NotificationOptions) {
+          posted.push({ title, body: options.body, notification: this as ClosableNotification });
+        }
+        close() {}
+      },
+    );
+    const web = new WebLocalNotifications();
+    const request = (body: string) => ({
+      id: 20101,
+      title: "Current shift",
+      body,
+      payload: "currentNextShift",
+      details: {} as never,
+    });
+    await web.show(request("Morning"));
+    await web.show(request("Morning"));
+    await web.schedule(request("Morning"), new Date(0));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(posted.map((p) => p.body)).toEqual(["Morning"]);
+    await web.show(request("Evening"));
+    expect(posted.map((p) => p.body)).toEqual(["Morning", "Evening"]);
+    // The user dismisses it: the next show puts it up again; so does one after a cancel.
+    posted[1].notification.onclose?.(new Event("close"));
+    await web.show(request("Evening"));
+    await web.cancel(20101);
+    await web.show(request("Evening"));
+    expect(posted.map((p) => p.body)).toEqual(["Morning", "Evening", "Evening", "Evening"]);
+  });
+
   it("closes and forgets a shown notification on cancel, replaces one shown again under its id, and ignores unknown ids", async () => {
     const closed: string[] = [];
     const web = new WebLocalNotifications();

@@ -5,6 +5,7 @@ import { TimeOfDay } from "../../src/domain/converters/time_of_day";
 import { AlarmCondition } from "../../src/domain/entities/alarm_condition";
 import type { AlarmEntity } from "../../src/domain/entities/alarm_entity";
 import { AlarmGroupEntity } from "../../src/domain/entities/alarm_group_entity";
+import { HomeRepository } from "../../src/domain/repositories/home_repository";
 import { FakeMethodChannel } from "../../src/platform/fake_method_channel";
 import { setChannelBinding } from "../../src/platform/method_channel";
 import { at, dayAlarm, E, M, NOW, shiftAlarm, TODAY } from "../features/alarm/support/alarm_fixture";
@@ -45,8 +46,9 @@ describe("scheduleAlarm", () => {
     expect(armed()).toEqual([[alarm.id, at(TODAY, 9).getTime()]]);
   });
 
-  it("arms a shift alarm on its shift's day with the translated type, and cancels it where the shift is not", async () => {
+  it("arms a shift alarm on its shift's day with the translated type and the shift's hours, and cancels it where the shift is not", async () => {
     await fixture.entries("1403-02-02", M);
+    await new HomeRepository().getShifts();
     const alarm = await fixture.store(shiftAlarm({ date: "1403-02-02" }));
     await service().scheduleAlarm(alarm);
     expect(side().hooks().armed()).toEqual([
@@ -55,7 +57,7 @@ describe("scheduleAlarm", () => {
         triggerAtMillis: at("1403-02-02", 6).getTime(),
         title: "شیفت صبح",
         description: "",
-        shiftName: SHIFT_LABEL,
+        shiftName: `${SHIFT_LABEL} 07:00 - 13:00`,
         type: "shift",
         isRecurring: false,
       },
@@ -65,6 +67,15 @@ describe("scheduleAlarm", () => {
     expect(debugLines()).toContain(
       `[AlarmService] Shift ${M} not scheduled on 1403-02-03, skipping schedule`,
     );
+  });
+
+  it("arms a weekly reminder on the first of its weekdays on or after its stored date", async () => {
+    // Mondays 09:00, dated Wednesday 1403-02-05: the next Monday is 1403-02-10.
+    const alarm = await fixture.store(
+      dayAlarm({ isRecurring: true, recurringDays: [2], date: "1403-02-05" }),
+    );
+    await service().scheduleAlarm(alarm);
+    expect(armed()).toEqual([[alarm.id, at("1403-02-10", 9).getTime()]]);
   });
 
   it("cancels a shift alarm that names no shift", async () => {
@@ -213,6 +224,7 @@ describe("rescheduleAllAlarms", () => {
   it("sends every due alarm in one call, the snooze only of the snoozed one, and cancels the old pre-alarm notifications", async () => {
     const channel = recordingChannel();
     await fixture.entries("1403-02-02", M);
+    await new HomeRepository().getShifts();
     const snoozed = await fixture.store(dayAlarm({ description: "با کوله", snoozedUntil: at(TODAY, 10) }));
     const shift = await fixture.store(shiftAlarm({ date: "1403-02-02" }));
     await fixture.store(dayAlarm({ isEnabled: false }));
@@ -224,7 +236,7 @@ describe("rescheduleAllAlarms", () => {
     expect(batches[0].args).toEqual({
       alarmsJson:
         `[{"id":${snoozed.id},"triggerAtMillis":${ten},"snoozedUntilMillis":${ten},"title":"Gym","description":"با کوله","shiftName":"روزانه","type":"day","isRecurring":false},` +
-        `{"id":${shift.id},"triggerAtMillis":${six},"title":"شیفت صبح","description":"","shiftName":"${SHIFT_LABEL}","type":"shift","isRecurring":false}]`,
+        `{"id":${shift.id},"triggerAtMillis":${six},"title":"شیفت صبح","description":"","shiftName":"${SHIFT_LABEL} 07:00 - 13:00","type":"shift","isRecurring":false}]`,
     });
     expect(notifications().cancelled).toEqual([snoozed.id! + 10_001, shift.id! + 10_001]);
     expect(debugLines()).toContain("[AlarmService] Rescheduled 2 alarms");

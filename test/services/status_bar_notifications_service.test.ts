@@ -270,10 +270,13 @@ describe("pre-shift alert", () => {
     expect(rig.notifications.scheduled.map((s) => s.at)).toEqual([at(7, 30)]);
 
     rig.clear();
-    vi.setSystemTime(at(7, 45));
-    await service.refreshAllActive();
-    expect(rig.notifications.calls.filter((call) => call.endsWith(" 20999"))).toEqual([]);
-    expect(rig.native(ALARM)).toEqual([]);
+    // A refresh in the very minute of the alert (a reminder that rang then) posts it no second time.
+    for (const minute of [30, 45]) {
+      vi.setSystemTime(at(7, minute));
+      await service.refreshAllActive();
+      expect(rig.notifications.calls.filter((call) => call.endsWith(" 20999"))).toEqual([]);
+      expect(rig.native(ALARM)).toEqual([]);
+    }
 
     // A new process remembers nothing: the refresh in the window removes it as before.
     newProcess();

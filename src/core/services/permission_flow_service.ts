@@ -13,12 +13,12 @@ export enum PopupPermissionResult {
   cannotShowPopup = "cannotShowPopup",
 }
 
-/** The guide dialog: title, message and the action of its go-to-settings button. */
+/** The guide dialog: title, message and the action of its go-to-settings button (none: no button). */
 export type PermissionGuide = (
   screen: ScreenContext,
   title: string,
   message: string,
-  openSettings: () => Promise<void>,
+  openSettings: (() => Promise<void>) | undefined,
 ) => Promise<boolean>;
 
 /** The app's name as Android's settings list it. */
@@ -105,23 +105,47 @@ export class PermissionFlowService {
     }
   }
 
-  /** The pop-up, or the guide when the pop-up can no longer be shown; answers the status after. */
+  /**
+   * The pop-up, or the guide when the pop-up can no longer be shown; answers the status after.
+   * Without `openSettings` the guide only explains (it has no go-to-settings button).
+   */
   static async requestPopupPermissionWithGuide(
     screen: ScreenContext,
     message: string,
     title: string,
-    openSettings: () => Promise<void>,
+    openSettings: (() => Promise<void>) | undefined,
   ): Promise<boolean> {
     if (await isPermissionGranted("notification")) return true;
     const result = await PermissionFlowService.requestPopupPermission();
     if (result === PopupPermissionResult.granted) return true;
     if (result === PopupPermissionResult.cannotShowPopup && screen.mounted) {
-      await run(
-        () => guide(screen, title, message, () => run(openSettings, "opening the settings")),
-        "permission guide",
-      );
+      const open = openSettings && (() => run(openSettings, "opening the settings"));
+      await run(() => guide(screen, title, message, open), "permission guide");
     }
     return isPermissionGranted("notification");
+  }
+
+  /**
+   * The notification permission: the pop-up, or the guide to the app's settings. In a browser,
+   * whose site settings no page can open, the guide says where to allow notifications for the
+   * site and has no settings button. Answers the status after.
+   */
+  static requestNotificationPermissionWithGuide(screen: ScreenContext): Promise<boolean> {
+    const api = permissionApi();
+    if (api.inBrowserSiteSettings) {
+      return PermissionFlowService.requestPopupPermissionWithGuide(
+        screen,
+        tr("notifPermissionBlockedInBrowser"),
+        tr("notifSystemPermission"),
+        undefined,
+      );
+    }
+    return PermissionFlowService.requestPopupPermissionWithGuide(
+      screen,
+      PermissionFlowService.ensureAppNameGuidance(tr("notifPermissionDeniedDesc")),
+      tr("notifSystemPermission"),
+      () => api.openSettings("notification"),
+    );
   }
 
   /** All-files access: the request, 30 s of looking, then the guide with another 60 s. */

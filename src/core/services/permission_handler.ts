@@ -28,6 +28,25 @@ export class PermissionHandler {
     return isPermissionGranted("notification");
   }
 
+  /** Whether the system (or the browser) will not ask for notifications any more. */
+  static async isNotificationPermissionBlocked(): Promise<boolean> {
+    try {
+      const status = await permissionApi().status("notification");
+      return status === "permanentlyDenied" || status === "restricted";
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Whether the notification permission lives in the browser's site settings: no page can open
+   * them, and a reminder may be kept while they block notifications (it cannot notify until the
+   * user allows them there).
+   */
+  static get notificationsInBrowserSettings(): boolean {
+    return permissionApi().inBrowserSiteSettings === true;
+  }
+
   static isBatteryOptimizationGranted(): Promise<boolean> {
     return isPermissionGranted("batteryOptimization");
   }

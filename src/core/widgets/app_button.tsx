@@ -133,6 +133,7 @@ export interface AppOutlinedButtonProps {
   readonly width?: number | "100%";
   readonly borderColor?: Color;
   readonly textColor?: Color;
+  readonly testId?: string;
 }
 
 /** A surface-coloured button with a 1-wide outline and no shadow (48 high by default). */
@@ -150,6 +151,7 @@ export function AppOutlinedButton(props: AppOutlinedButtonProps) {
       textColor={props.textColor ?? AppColors.primary}
       border={{ color: props.borderColor ?? AppColors.primary, width: 1 }}
       shadows={AppShadows.none}
+      testId={props.testId}
     />
   );
 }

@@ -295,9 +295,15 @@ export class AlarmEntity {
     return localMoment(day, time.hour, time.minute).getTime() > now ? day : day.addDays(1);
   }
 
-  private static nextRecurringDay(time: TimeOfDay, weekdays: readonly number[]): JalaliDate {
+  /** The first of `from` (today when earlier or absent) and the six days after it on one of `weekdays` with `time` ahead. */
+  private static nextRecurringDay(
+    time: TimeOfDay,
+    weekdays: readonly number[],
+    from?: JalaliDate,
+  ): JalaliDate {
     const now = clock.nowMs();
-    const first = today();
+    const start = today();
+    const first = from?.isAfter(start) ? from : start;
     for (let i = 0; i < 7; i++) {
       const candidate = first.addDays(i);
       if (!weekdays.includes(candidate.weekDay)) continue;
@@ -319,19 +325,26 @@ export class AlarmEntity {
     return this.at(AlarmEntity.nextRecurringDay(this.time, this.recurringDays));
   }
 
+  /** The stored date as a day; undefined when none is set. */
+  private get storedDay(): JalaliDate | undefined {
+    return this.date === "" ? undefined : new JalaliConverter().fromJson(this.date);
+  }
+
   /** The stored date (or the nearest day when none is set) at the alarm time. */
   get scheduledDateTime(): Date {
     const key = this.date === "" ? AlarmEntity.calculateNearestDate(this.time) : this.date;
     return this.at(new JalaliConverter().fromJson(key));
   }
 
-  /** The next time the alarm rings; a stored date beyond the natural recurrence (a skip) wins. */
+  /**
+   * The next time the alarm rings. A weekday alarm rings on the first of its weekdays on or after
+   * the later of today and its stored date (a skip moves that date) with its time still ahead.
+   */
   get nextOccurrence(): Date {
-    const scheduled = this.scheduledDateTime;
     if (this.recursOnWeekdays) {
-      const recurring = this.recurringNextOccurrence();
-      return scheduled.getTime() > recurring.getTime() ? scheduled : recurring;
+      return this.at(AlarmEntity.nextRecurringDay(this.time, this.recurringDays, this.storedDay));
     }
+    const scheduled = this.scheduledDateTime;
     if (scheduled.getTime() > clock.nowMs()) return scheduled;
     return this.at(AlarmEntity.nearestDay(this.time));
   }

@@ -125,6 +125,14 @@ export class HomeRepository implements HomeDatabase {
     return holidays.ensureYearLoaded(this.dbHelper, year);
   }
 
+  /**
+   * The user asked for the year's holidays: loads them from the database or the server even while
+   * the automatic download is off; true when they are known afterwards.
+   */
+  refreshHolidays(year: number): Promise<boolean> {
+    return holidays.refreshEventsYear(this, year);
+  }
+
   /** Whether the year's holiday events were fetched at some time; no server call. */
   hasEventsForYear(year: number): boolean {
     return holidays.hasEventsForYear(year);

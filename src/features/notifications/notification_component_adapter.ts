@@ -206,6 +206,7 @@ export class NotificationComponentAdapter extends UpdateableComponent {
   }
 
   private async showUpdatingIcon(): Promise<void> {
+    if (this.plugin.showsPreparingNotice === false) return;
     const meta = this.notificationType.meta;
     try {
       await this.plugin.show({

@@ -1,6 +1,5 @@
 import { useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { tr } from "../../core/localization";
 import { currentNavigatorContext } from "../../core/navigation";
 import { AppColors } from "../../core/params/app_colors";
 import { AppTextStyles } from "../../core/params/app_text_styles";
@@ -17,7 +16,6 @@ import { IconChip } from "../../core/widgets/design_primitives";
 import type { PopupClose } from "../../core/widgets/popup/popup_route";
 import { type ScreenContext, useScreenContext } from "../../core/widgets/screen_context";
 import { useTheme } from "../../core/widgets/theme_root";
-import { permissionApi } from "../../platform/permission_api";
 import styles from "./permission_dialogs.module.css";
 
 /** The route name of the notification permission dialog. */
@@ -56,12 +54,7 @@ const FEATURES: readonly NotificationFeature[] = [
  */
 export async function requestNotificationPermission(screen: ScreenContext): Promise<boolean> {
   try {
-    const granted = await PermissionFlowService.requestPopupPermissionWithGuide(
-      screen,
-      PermissionFlowService.ensureAppNameGuidance(tr("notifPermissionDeniedDesc")),
-      tr("notifSystemPermission"),
-      () => permissionApi().openSettings("notification"),
-    );
+    const granted = await PermissionFlowService.requestNotificationPermissionWithGuide(screen);
     await Prefs.instance.setNotificationFeatureEnabled(granted);
     return granted;
   } catch (error) {
@@ -200,9 +193,18 @@ export class NotificationPermissionDialog {
 /**
  * True when notifications are allowed; otherwise, over the screen on top of the app's navigator,
  * the notification permission dialog and its answer. False, showing nothing, while no screen is up.
+ * True too, showing nothing, when a browser's site settings block them: a reminder is kept there,
+ * unable to notify until they are allowed.
  */
 export async function ensureNotificationPermissionGranted(): Promise<boolean> {
   if (await PermissionHandler.isNotificationPermissionGranted()) return true;
+  // Blocked in a browser's site settings there is nothing to ask: a reminder is kept, unable to
+  // notify until the user allows notifications there.
+  if (
+    PermissionHandler.notificationsInBrowserSettings &&
+    (await PermissionHandler.isNotificationPermissionBlocked())
+  )
+    return true;
   const screen = currentNavigatorContext();
   if (!screen?.mounted) return false;
   return NotificationPermissionDialog.show();

@@ -13,8 +13,11 @@ export const PERMISSION_GUIDE_ROUTE = "permission_guide";
 export interface PermissionGuideDialogProps {
   readonly title: string;
   readonly message: string;
-  /** Opens the system settings page (and may wait there); the dialog stays open meanwhile. */
-  readonly onOpenSettings: () => Promise<void>;
+  /**
+   * Opens the system settings page (and may wait there); the dialog stays open meanwhile. None
+   * where no page can open them (a browser's site settings): the guide only explains, with "got it".
+   */
+  readonly onOpenSettings: (() => Promise<void>) | undefined;
   readonly close: PopupClose<boolean>;
 }
 
@@ -29,7 +32,7 @@ export function PermissionGuideDialog({ title, message, onOpenSettings, close }:
   const running = useRef(false);
   const [waiting, setWaiting] = useState(false);
   const openSettings = async () => {
-    if (running.current) return;
+    if (running.current || !onOpenSettings) return;
     running.current = true;
     setWaiting(true);
     let opened = true;
@@ -46,19 +49,37 @@ export function PermissionGuideDialog({ title, message, onOpenSettings, close }:
       icon="settings_suggest_outlined"
       title={title}
       message={message}
-      actions={[
-        <AppButton
-          key="settings"
-          label={t("permissionGuideGoToSettings")}
-          leadingIcon="settings_rounded"
-          onPressed={() => void openSettings()}
-          loading={waiting}
-          height={48}
-          width="100%"
-          testId="permission-guide-settings"
-        />,
-        <AppOutlinedButton key="cancel" label={t("cancel")} onPressed={() => close(false)} width="100%" />,
-      ]}
+      actions={
+        onOpenSettings
+          ? [
+              <AppButton
+                key="settings"
+                label={t("permissionGuideGoToSettings")}
+                leadingIcon="settings_rounded"
+                onPressed={() => void openSettings()}
+                loading={waiting}
+                height={48}
+                width="100%"
+                testId="permission-guide-settings"
+              />,
+              <AppOutlinedButton
+                key="cancel"
+                label={t("cancel")}
+                onPressed={() => close(false)}
+                width="100%"
+              />,
+            ]
+          : [
+              <AppButton
+                key="got-it"
+                label={t("permissionGuideGotIt")}
+                onPressed={() => close(false)}
+                height={48}
+                width="100%"
+                testId="permission-guide-got-it"
+              />,
+            ]
+      }
     />
   );
 }
@@ -72,7 +93,7 @@ export async function showPermissionSettingsGuide(
   screen: ScreenContext,
   title: string,
   message: string,
-  onOpenSettings: () => Promise<void>,
+  onOpenSettings: (() => Promise<void>) | undefined,
 ): Promise<boolean> {
   if (!screen.mounted) return false;
   const answer = await AppDialog.show<boolean>(

@@ -121,9 +121,9 @@ export abstract class BaseWidgetProvider extends UpdateableComponent {
   /** Collects the days, the dated alarms and the moment to show; no context after a failure. */
   async collectData(): Promise<void> {
     try {
-      const days = await WidgetScheduler.loadDaysForWidgets(widgetCalendar()?.days ?? new Map());
-      const dayDatesWithAlarms = await this.dayDatesWithAlarms();
       const now = this.prepareTarget ?? clock.now();
+      const days = await WidgetScheduler.loadDaysForWidgets(widgetCalendar()?.days ?? new Map(), now);
+      const dayDatesWithAlarms = await this.dayDatesWithAlarms();
       this.collectedContext = { days, now, dayDatesWithAlarms };
     } catch (error) {
       logger.error(`${this.prefix} collectData FAILED: ${failureWithStack(error)}`);

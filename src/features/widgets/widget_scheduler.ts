@@ -28,7 +28,7 @@ export interface WidgetSchedulerOperations {
   scheduleMidnightRefresh(): Promise<void>;
   markTodayRefreshed(): Promise<void>;
   ensureTodayRefreshed(options?: { force?: boolean }): Promise<boolean>;
-  loadDaysForWidgets(days: DayMap): Promise<DayMap>;
+  loadDaysForWidgets(days: DayMap, at?: Date): Promise<DayMap>;
   onMidnightAlarm(): Promise<void>;
   onMidnightCatchUp(): Promise<void>;
   onAppResumed(): Promise<void>;
@@ -112,8 +112,8 @@ const realOperations: WidgetSchedulerOperations = {
     return true;
   },
 
-  async loadDaysForWidgets(days) {
-    const today = JalaliDate.fromDate(clock.now()).toValidDay;
+  async loadDaysForWidgets(days, at) {
+    const today = JalaliDate.fromDate(at ?? clock.now()).toValidDay;
     const week = today.toWeekRange;
     const centred = today.toCenteredWeekRange;
     if (holdsEveryDay(days, week.start, 7) && holdsEveryDay(days, centred.start, 7)) return days;
@@ -219,12 +219,13 @@ export class WidgetScheduler {
   }
 
   /**
-   * The calendar's days when they hold both this week and the week centred on today; otherwise
-   * those days laid over the stored days of both weeks and the current month (one read). A failed
-   * read leaves the calendar's days.
+   * The calendar's days when they hold both the week of `at` (now when absent; a snapshot prepared
+   * for midnight passes its target) and the week centred on that day; otherwise those days laid
+   * over the stored days of both weeks and that day's month (one read). A failed read leaves the
+   * calendar's days.
    */
-  static loadDaysForWidgets(days: DayMap): Promise<DayMap> {
-    return operations.loadDaysForWidgets(days);
+  static loadDaysForWidgets(days: DayMap, at?: Date): Promise<DayMap> {
+    return operations.loadDaysForWidgets(days, at);
   }
 
   /** The native midnight alarm fired: a forced refresh, a calendar reload, the alarm re-armed. */

@@ -2,6 +2,7 @@ import { clock, delay } from "../../core/utils/clock";
 import { isNativePlatform, webBinding } from "../index";
 import { MethodChannel } from "../method_channel";
 import { registerWebChannel } from "../web_binding";
+import { type AlarmRingingSource, NO_RINGING } from "./alarm_ringing";
 import { memorySideStore, type SideStore, WebAlarmSide } from "./alarm_web_side";
 
 /** The "ir.dorvane.app/alarm" channel to the native alarm side. */
@@ -91,6 +92,11 @@ export function webAlarmSide(): WebAlarmSide {
     channel: alarmChannel.name,
   });
   return webSide;
+}
+
+/** The alarms ringing in the page: the browser's stand-in lists them; a device rings by itself. */
+export function alarmRinging(): AlarmRingingSource {
+  return isNativePlatform() ? NO_RINGING : webAlarmSide().ringing();
 }
 
 /** Replaces the stand-in (tests); without one the next use starts a new one over the page's storage. */

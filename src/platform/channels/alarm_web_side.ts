@@ -3,8 +3,10 @@
  * rung, cancelled and snoozed ids and the alarm settings in the page's storage (so they outlive a
  * reload), rings an alarm with a timer while a page is open — a Notification when the user
  * allowed them, then "onAlarmFired" to the app — and answers the permission probes as a browser
- * imposes none of those limits. A trigger that passed while no page was open counts as rung at the
- * next start, without a notification.
+ * imposes none of those limits. While it rings it is listed among the ringing alarms, which the
+ * page shows with stop and snooze (by the stored snooze length) until stopped, snoozed or the
+ * stored auto-stop time has passed. A trigger that passed while no page was open counts as rung
+ * at the next start, without a notification, and is kept as missed until a page takes the list.
  */
 import { logger } from "../../core/services/logger";
 import { clock, scheduler, type TimerHandle } from "../../core/utils/clock";
@@ -12,6 +14,7 @@ import { parseDecimalInteger } from "../../core/utils/numbers";
 import { webLocalNotifications } from "../local_notifications";
 import { MissingPluginError } from "../method_channel";
 import type { AlarmRecord } from "./alarm_record";
+import type { AlarmRingingSource, RingingAlarm } from "./alarm_ringing";
 import {
   ALARM_SIDE_STORAGE_KEY,
   type AlarmSidePermissions,
@@ -45,6 +48,8 @@ interface SideState {
   periodicRefresh: boolean;
   /** Preset permission answers (development and browser-test builds). */
   permissions: AlarmSidePermissions;
+  /** Alarms whose trigger passed while no page was open, not yet told to the user. */
+  missed: AlarmRecord[];
 }
 
 /** Where the state is kept: the page's `localStorage`, or memory. */
@@ -94,6 +99,7 @@ function emptyState(): SideState {
     settings: {},
     periodicRefresh: false,
     permissions: {},
+    missed: [],
   };
 }
 
@@ -154,6 +160,9 @@ function readState(store: SideStore): SideState {
     state.settings = isMap(parsed.settings) ? parsed.settings : {};
     state.periodicRefresh = parsed.periodicRefresh === true;
     state.permissions = permissionPresetsOf(parsed.permissions);
+    state.missed = (Array.isArray(parsed.missed) ? parsed.missed : [])
+      .map(alarmRecordOf)
+      .filter((record): record is AlarmRecord => record !== undefined);
     return state;
   } catch (error) {
     logger.warning(`[AlarmWebSide] stored state unreadable, starting empty: ${String(error)}`);
@@ -173,6 +182,13 @@ export class WebAlarmSide {
   private readonly timers = new Map<number, TimerHandle>();
   private preShiftCancel: TimerHandle | null = null;
   private readonly channel: string;
+  /** The alarms ringing in this page now, with the timer that stops each by itself. */
+  private ringingNow: { alarm: RingingAlarm; autoStop: TimerHandle }[] = [];
+  private readonly ringingListeners = new Set<() => void>();
+  private ringingSnapshot: readonly RingingAlarm[] = [];
+  private ringingSource: AlarmRingingSource | undefined;
+  /** The missed alarms this page took from the stored list, until the user dismisses them. */
+  private missedTaken: readonly RingingAlarm[] | undefined;
 
   constructor(private readonly options: WebAlarmSideOptions) {
     this.channel = options.channel ?? "ir.dorvane.app/alarm";
@@ -262,19 +278,7 @@ export class WebAlarmSide {
         });
         await this.tellApp("onAlarmCanceled", id);
       },
-      snooze: async (id, untilMs) => {
-        const state = this.fresh();
-        const record = state.armed[String(id)] ?? state.rung[String(id)];
-        if (!record) return false;
-        const snoozed: AlarmRecord = { ...record, triggerAtMillis: untilMs, snoozedUntilMillis: untilMs };
-        this.change((next) => {
-          next.armed[String(id)] = snoozed;
-          next.snoozed[String(id)] = untilMs;
-        });
-        this.arm(snoozed);
-        await this.tellApp("onAlarmSnoozed", { id, snoozedUntilMillis: untilMs });
-        return true;
-      },
+      snooze: (id, untilMs) => this.snoozeUntil(id, untilMs),
       setPermissions: (presets) => {
         this.change((state) => {
           state.permissions = { ...state.permissions, ...permissionPresetsOf(presets) };
@@ -293,8 +297,96 @@ export class WebAlarmSide {
     return null;
   }
 
+  /** What the page shows of the ringing alarms, and what its buttons do (one object per side). */
+  ringing(): AlarmRingingSource {
+    this.ringingSource ??= {
+      current: () => this.ringingSnapshot,
+      subscribe: (listener) => {
+        this.ringingListeners.add(listener);
+        return () => this.ringingListeners.delete(listener);
+      },
+      stop: async (id) => this.stopRinging(id),
+      snooze: async (id) => {
+        const ringing = this.ringingNow.find((entry) => entry.alarm.id === id);
+        if (!ringing) return;
+        this.stopRinging(id);
+        await this.snoozeUntil(id, clock.nowMs() + ringing.alarm.snoozeMinutes * 60_000);
+      },
+      missed: () => {
+        if (this.missedTaken === undefined) {
+          this.missedTaken = this.fresh().missed.map((record) => this.ringingAlarmOf(record));
+          if (this.missedTaken.length > 0) this.change((state) => (state.missed = []));
+        }
+        return this.missedTaken;
+      },
+      dismissMissed: () => {
+        this.missedTaken = [];
+      },
+    };
+    return this.ringingSource;
+  }
+
+  private ringingAlarmOf(record: AlarmRecord): RingingAlarm {
+    const minutes = this.settingMinutes("snooze_duration");
+    return {
+      id: record.id,
+      title: record.title === "" ? record.shiftName : record.title,
+      body: [record.shiftName, record.description].filter((part) => part !== "").join("\n"),
+      triggerAtMillis: record.triggerAtMillis,
+      snoozeMinutes: minutes,
+    };
+  }
+
+  /** A stored setting in whole minutes above 0, else its default. */
+  private settingMinutes(key: "snooze_duration" | "auto_stop_minutes"): number {
+    const value = { ...DEFAULT_SETTINGS, ...this.fresh().settings }[key];
+    return typeof value === "number" && Number.isSafeInteger(value) && value > 0
+      ? value
+      : (DEFAULT_SETTINGS[key] as number);
+  }
+
+  private publishRinging(): void {
+    this.ringingSnapshot = this.ringingNow.map((entry) => entry.alarm);
+    for (const listener of this.ringingListeners) listener();
+  }
+
+  private startRinging(record: AlarmRecord): void {
+    this.stopRinging(record.id, { publish: false });
+    const alarm = this.ringingAlarmOf(record);
+    const autoStop = scheduler.timeout(this.settingMinutes("auto_stop_minutes") * 60_000, () =>
+      this.stopRinging(record.id),
+    );
+    this.ringingNow = [...this.ringingNow, { alarm, autoStop }];
+    this.publishRinging();
+  }
+
+  private stopRinging(id: number, options: { publish?: boolean } = {}): void {
+    const entry = this.ringingNow.find((ringing) => ringing.alarm.id === id);
+    if (!entry) return;
+    entry.autoStop.cancel();
+    this.ringingNow = this.ringingNow.filter((ringing) => ringing !== entry);
+    if (options.publish ?? true) this.publishRinging();
+  }
+
+  /** The alarm rings again at `untilMs`: armed there and told to the app as a snooze. */
+  private async snoozeUntil(id: number, untilMs: number): Promise<boolean> {
+    const state = this.fresh();
+    const record = state.armed[String(id)] ?? state.rung[String(id)];
+    if (!record) return false;
+    const snoozed: AlarmRecord = { ...record, triggerAtMillis: untilMs, snoozedUntilMillis: untilMs };
+    this.change((next) => {
+      next.armed[String(id)] = snoozed;
+      next.snoozed[String(id)] = untilMs;
+    });
+    this.arm(snoozed);
+    await this.tellApp("onAlarmSnoozed", { id, snoozedUntilMillis: untilMs });
+    return true;
+  }
+
   /** Stops every timer of the side (a page that goes away, or a test that ends). */
   dispose(): void {
+    for (const entry of this.ringingNow) entry.autoStop.cancel();
+    this.ringingNow = [];
     for (const timer of this.timers.values()) timer.cancel();
     this.timers.clear();
     this.preShiftCancel?.cancel();
@@ -339,7 +431,10 @@ export class WebAlarmSide {
     const passed = Object.values(this.state.armed).filter((record) => record.triggerAtMillis <= now);
     if (passed.length > 0) {
       this.change((state) => {
-        for (const record of passed) this.markRung(state, record);
+        for (const record of passed) {
+          this.markRung(state, record);
+          state.missed = [...state.missed.filter((missed) => missed.id !== record.id), record];
+        }
       });
     }
     for (const record of Object.values(this.state.armed)) this.arm(record);
@@ -431,6 +526,7 @@ export class WebAlarmSide {
     if (trigger !== undefined && record.triggerAtMillis !== trigger) return;
     this.change((state) => this.markRung(state, record));
     this.showNotification(record);
+    this.startRinging(record);
     await this.tellApp("onAlarmFired", id);
   }
 
@@ -439,8 +535,11 @@ export class WebAlarmSide {
     if (api === undefined) return;
     if (api.permission !== "granted") return;
     try {
-      const body = [record.shiftName, record.description].filter((part) => part !== "").join("\n");
-      new api(record.title === "" ? record.shiftName : record.title, { body, tag: `alarm-${record.id}` });
+      // A page's notification takes no actions (only a service worker's does): a tap brings the
+      // page, where the ringing alarm has its stop and snooze buttons.
+      const { title, body } = this.ringingAlarmOf(record);
+      const shown = new api(title, { body, tag: `alarm-${record.id}` });
+      shown.onclick = () => globalThis.focus?.();
     } catch (error) {
       // Some browsers show notifications only from a service worker.
       logger.debug(`[AlarmWebSide] notification of alarm ${record.id} not shown: ${String(error)}`);

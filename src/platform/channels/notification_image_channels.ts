@@ -42,16 +42,27 @@ function releaseImage(id: number): void {
   imageUrls.delete(id);
 }
 
+/** The image's bytes as text, to tell an image shown again unchanged. */
+function contentOf(bytes: Uint8Array, payload: string): string {
+  let text = payload;
+  for (let i = 0; i < bytes.length; i += 8192) text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  return text;
+}
+
+/** Shows the PNG under `id`; the same image while it is still up is not posted again. */
 async function showImage(id: number, path: unknown, payload: string): Promise<boolean> {
   const api = globalThis.Notification;
   if (typeof path !== "string" || typeof api !== "function" || api.permission !== "granted") return false;
   const bytes = await AppFiles.read(path);
+  const content = contentOf(bytes, payload);
+  const local = webLocalNotifications();
+  if (local.showing(id, content)) return true;
   const url = URL.createObjectURL(new Blob([bytes.slice()], { type: "image/png" }));
   releaseImage(id);
   imageUrls.set(id, url);
   // `image` is a Notification option the DOM typings leave out.
   const options = { tag: String(id), image: url, icon: url } as NotificationOptions;
-  webLocalNotifications().track(id, new api(APP_NAME, options), payload);
+  local.track(id, new api(APP_NAME, options), payload, content);
   return true;
 }
 

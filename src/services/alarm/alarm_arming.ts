@@ -2,7 +2,11 @@
  * What arming an alarm is made of: the moment it is to ring, the id the native side knows it by,
  * the local notifications derived from that id, and the record the native side is handed.
  */
+
+import type { HourMinute } from "../../core/params/start_time_order";
+import { CacheManager } from "../../core/services/cache_manager";
 import { clock } from "../../core/utils/clock";
+import { formatHourMinute } from "../../domain/converters/time_of_day";
 import type { AlarmEntity } from "../../domain/entities/alarm_entity";
 import type { AlarmRepository } from "../../domain/repositories/alarm_repository";
 import type { AlarmOccurrenceService } from "../../features/alarm/domain/services/alarm_occurrence_service";
@@ -30,9 +34,30 @@ export function nativeIdOf(alarm: AlarmEntity): number {
   return alarm.id ?? clock.nowMs() % 100_000;
 }
 
+/** The hours a cached shift template may carry. */
+interface ShiftHours {
+  readonly startTime?: HourMinute | null;
+  readonly endTime?: HourMinute | null;
+}
+
+/**
+ * The translated type label, for a shift alarm followed by its shift's hours when the shift is
+ * cached with both times ("شیفت 07:00 - 13:00"), so the ringing text says when the shift runs.
+ */
+export function ringLabelOf(alarm: AlarmEntity): string {
+  const label = alarm.typeDisplayName();
+  if (!alarm.isShiftAlarm || alarm.shiftId === null) return label;
+  const shift: ShiftHours | undefined = CacheManager.shifts.get(alarm.shiftId);
+  const start = shift?.startTime;
+  const end = shift?.endTime;
+  if (!start || !end) return label;
+  return `${label} ${formatHourMinute(start.hour, start.minute)} - ${formatHourMinute(end.hour, end.minute)}`;
+}
+
 /**
  * The record of an alarm for the native side: `id` and `triggerAt` as chosen, the translated type
- * label as "shiftName", and the snooze end only when asked for (the batch) and active.
+ * label (with a shift's hours, `ringLabelOf`) as "shiftName", and the snooze end only when asked
+ * for (the batch) and active.
  */
 export function recordOf(
   alarm: AlarmEntity,
@@ -46,7 +71,7 @@ export function recordOf(
     snoozedUntil: options.withSnooze ? alarm.activeSnooze : null,
     title: alarm.title,
     description: alarm.description ?? "",
-    shiftName: alarm.typeDisplayName(),
+    shiftName: ringLabelOf(alarm),
     type: alarm.type,
     isRecurring: alarm.isRecurring,
   });

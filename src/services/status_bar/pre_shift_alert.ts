@@ -91,12 +91,16 @@ export class PreShiftAlert {
     const start = startOf(next);
     const minutes = prefs.preShiftAlertMinutes;
     const now = clock.nowMs();
-    if (start.getTime() - minutes * 60_000 < now) {
-      // Past the alert time: a reminder already scheduled for this very shift stays until it starts.
+    const alertAt = start.getTime() - minutes * 60_000;
+    if (alertAt <= now) {
+      // At or past the alert time: a reminder already scheduled for this very shift has been (or
+      // is being) posted, and stays until the shift starts; posting it again would ring twice.
       const kept = this.scheduledFor;
       if (kept && sameShift(kept, next) && start.getTime() > now) return;
-      await this.cancel();
-      return;
+      if (alertAt < now) {
+        await this.cancel();
+        return;
+      }
     }
     await this.schedule(next, start, minutes);
   }

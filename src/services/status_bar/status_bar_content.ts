@@ -192,10 +192,18 @@ export function earliestStart(entries: readonly ShiftExtraEntity[]): ShiftExtraE
   return best;
 }
 
+/**
+ * The current and next shift: the entries running now (an overnight shift of yesterday that still
+ * runs among them, as the dashboard reads it) and the next one to start, today or within a week.
+ * Null when neither today nor a running shift of yesterday has an entry, or nothing is current
+ * and nothing comes.
+ */
 export function buildCurrentNextShiftContent(data: StatusBarDayData): NotificationContent | null {
   const entries = data.today.shifts;
-  if (entries.length === 0) return null;
-  const active = entries.filter((entry) => entry.isActive);
+  const yesterday = data.days.get(data.now.toValidDay.addDays(-1).toDateKey);
+  const stillRunning = (yesterday?.shifts ?? []).filter((entry) => entry.isActive);
+  if (entries.length === 0 && stillRunning.length === 0) return null;
+  const active = [...stillRunning, ...entries.filter((entry) => entry.isActive)];
   const current =
     active.length === 0
       ? null

@@ -41,7 +41,7 @@ beforeEach(async () => {
     if (!screen.mounted) return false;
     guides.push({ title, message });
     if (!goToSettings) return false;
-    await openSettings();
+    await openSettings?.();
     return true;
   });
 });

@@ -15,6 +15,11 @@ describe("isValidUsername", () => {
     ["Persian digits", "کاربر۱۲", true],
     ["a line break inside", "ali\nreza", false],
     ["blanks only", "     ", false],
+    ["a zero-width non-joiner inside a Persian name", "علی\u200Cرضا", true],
+    ["a zero-width non-joiner inside the second word", "  مهدی عبدالله\u200Cزاده ", true],
+    ["a zero-width non-joiner at the start", "\u200Cعلیرضا", false],
+    ["a zero-width non-joiner at the end", "علیرضا\u200C", false],
+    ["a zero-width joiner inside", "علی\u200Dرضا", false],
   ])("%s → %s", (_name, text, valid) => {
     expect(isValidUsername(text)).toBe(valid);
   });

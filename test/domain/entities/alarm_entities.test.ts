@@ -88,6 +88,23 @@ describe("AlarmEntity dates on the app clock", () => {
     expect(back.isNextOccurrenceSkipped).toBe(false);
   });
 
+  // 1403-01-06 and 1403-01-13 are Mondays, 1403-01-15 a Wednesday; the clock is Saturday 07:00.
+  it.each([
+    ["dated a later Wednesday", "1403-01-15", "1403-01-20", "16"],
+    ["dated a later Monday", "1403-01-13", "1403-01-13", "9"],
+    ["dated in the past", "1403-01-01", "1403-01-06", "2"],
+    ["without a date", "", "1403-01-06", "2"],
+  ])(
+    "a Mondays reminder %s rings on the first Monday on or after the later of now and its date",
+    (_case, date, key, days) => {
+      now(at(SATURDAY, 7, 0));
+      const mondays = alarm({ date, isRecurring: true, recurringDays: [2] });
+      expect(mondays.nextOccurrence).toEqual(at(key, 8, 0));
+      expect(mondays.effectiveNextOccurrence).toEqual(at(key, 8, 0));
+      expect(mondays.timeUntilDisplay(t)).toBe(t("daysAndHours", { days, hours: "1" }));
+    },
+  );
+
   it.each([
     ["an explicit date", { isDateExplicit: true }],
     ["a disabled alarm", { isEnabled: false }],

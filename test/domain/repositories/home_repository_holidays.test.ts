@@ -121,6 +121,20 @@ describe("holiday events", () => {
     },
   );
 
+  it("with the automatic download off asks the server nothing for the months read, yet a refresh the user asks for downloads the year", async () => {
+    await Prefs.instance.setAutoSyncEnabled(false);
+    fixture.serveEvents({ 1403: [{ date_jalali: "1403-01-12", is_holiday: true, title: "Republic day" }] });
+    const repository = fixture.repository();
+    await repository.getDaysBetWin(FARVARDIN);
+    expect(await repository.getIsHoliday(date("1403-01-12"))).toBe(false);
+    await fixture.settle();
+    expect(fixture.eventRequests()).toEqual([]);
+
+    expect(await repository.refreshHolidays(1403)).toBe(true);
+    expect(fixture.eventRequests()).toEqual([1403]);
+    expect(await repository.getIsHoliday(date("1403-01-12"))).toBe(true);
+  });
+
   it("waits up to 5 s for the start-up gate before asking the server itself", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     startupEventsGate.current = new Promise<boolean>(() => undefined);

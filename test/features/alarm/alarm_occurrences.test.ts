@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { JalaliDate } from "../../../src/core/params/jalali_date";
 import { CacheManager } from "../../../src/core/services/cache_manager";
 import { TimeOfDay } from "../../../src/domain/converters/time_of_day";
 import { AlarmCondition } from "../../../src/domain/entities/alarm_condition";
@@ -37,6 +38,11 @@ const NEXT_CASES: NextCase[] = [
     name: "Saturdays and Mondays with the next turn skipped",
     alarm: dayAlarm({ isRecurring: true, recurringDays: [0, 2], skipNextOccurrence: true }),
     next: "1403-02-03",
+  },
+  {
+    name: "Mondays dated a later Wednesday",
+    alarm: dayAlarm({ isRecurring: true, recurringDays: [2], date: "1403-02-05" }),
+    next: "1403-02-10",
   },
   {
     name: "a lone weekday whose time passed today",
@@ -140,6 +146,20 @@ describe("AlarmOccurrenceService.datesWithAlarms", () => {
       "1403-02-24": [true, false],
       "1403-02-31": [true, false],
     });
+  });
+
+  it("marks a weekly reminder's turns ahead from its stored date on, as it is armed", async () => {
+    fixture.setNow(at("1403-02-08", 10));
+    const mondays = dayAlarm({ isRecurring: true, recurringDays: [2], date: "1403-02-12" });
+    const occurrences = fixture.occurrences();
+    expect(marks(await occurrences.datesWithAlarms([mondays], null, month))).toEqual({
+      "1403-02-03": [false, true],
+      "1403-02-17": [true, false],
+      "1403-02-24": [true, false],
+      "1403-02-31": [true, false],
+    });
+    expect(keyOf(await occurrences.nextOccurrence(mondays))).toBe("1403-02-17");
+    expect(keyOf(JalaliDate.fromDate(mondays.nextOccurrence))).toBe("1403-02-17");
   });
 
   it("merges a past and a coming ring of one day, and leaves days without a ring out", async () => {

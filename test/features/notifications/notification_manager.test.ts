@@ -117,6 +117,16 @@ describe("drawing only when the week changes", () => {
     await manager().refreshType("centeredWeeklySummary");
     expect(preparing()).toHaveLength(1);
   });
+
+  it("shows no preparing notification where the image is posted in the pass that draws it (a page)", async () => {
+    rig.notifications.showsPreparingNotice = false;
+    await started(null);
+    await rig.select("centeredWeeklySummary");
+    await manager().refreshType("centeredWeeklySummary");
+    expect(preparing()).toEqual([]);
+    expect(rig.notifications.shown).toEqual([]);
+    expect(rig.native(BITMAP)).toEqual([expect.stringContaining("centeredWeeklySummary.png")]);
+  });
 });
 
 describe("images prepared for midnight", () => {

@@ -235,6 +235,14 @@ describe("the widget scheduler", () => {
     expect(days.has("1403-01-02")).toBe(true);
   });
 
+  it("loads the days of the day a snapshot is prepared for: at Friday's midnight, the new week of the new month", async () => {
+    // Friday 1403-01-31 23:52; the snapshot is for Saturday 1403-02-01, whose week ends on 02-07.
+    rig = await openWidgets({ now: new Date(2024, 3, 19, 23, 52) });
+    const given = new Map(rig.home.bloc.state.days);
+    const days = await WidgetScheduler.loadDaysForWidgets(given, new Date(2024, 3, 20));
+    for (let day = 1; day <= 7; day++) expect(days.has(`1403-02-0${day}`)).toBe(true);
+  });
+
   it("keeps the calendar's days when the stored days cannot be read", async () => {
     rig = await openWidgets();
     const given = new Map([...rig.home.bloc.state.days].slice(0, 3));

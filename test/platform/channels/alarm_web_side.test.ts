@@ -173,8 +173,74 @@ describe("the browser's alarm side", () => {
     ).toEqual([2]);
     expect(shown).toEqual([]);
     expect(delivered).toEqual([]);
+    expect(next.ringing().current()).toEqual([]);
+    // One page tells which alarms were missed, the same list until the user dismisses it; another
+    // page, or a later start, does not tell them again.
+    const missed = [
+      { id: 1, title: "Alarm 1", body: "شیفت", triggerAtMillis: NOW + HOUR, snoozeMinutes: 10 },
+    ];
+    const again = start().ringing();
+    expect(again.missed()).toEqual(missed);
+    expect(again.missed()).toEqual(missed);
+    expect(next.ringing().missed()).toEqual([]);
+    again.dismissMissed();
+    expect(again.missed()).toEqual([]);
     await vi.advanceTimersByTimeAsync(3 * HOUR);
     expect(delivered).toEqual([["onAlarmFired", 2]]);
+    expect(start().ringing().missed()).toEqual([]);
+  });
+
+  it("lists a ringing alarm for the page until it is stopped, snoozed by the stored length, or stops by itself", async () => {
+    const side = start();
+    await side.handle("saveAlarmSettings", { snooze_duration: 15, auto_stop_minutes: 3 });
+    const ringing = side.ringing();
+    const changes = vi.fn();
+    ringing.subscribe(changes);
+    for (const id of [1, 2, 3])
+      await side.handle("scheduleAlarm", record(id, NOW + HOUR, { description: "Ward 3" }));
+    await vi.advanceTimersByTimeAsync(HOUR);
+    expect(ringing.current()).toEqual(
+      [1, 2, 3].map((id) => ({
+        id,
+        title: `Alarm ${id}`,
+        body: "شیفت\nWard 3",
+        triggerAtMillis: NOW + HOUR,
+        snoozeMinutes: 15,
+      })),
+    );
+    expect(changes).toHaveBeenCalledTimes(3);
+
+    await ringing.snooze(1);
+    expect(ringing.current().map((alarm) => alarm.id)).toEqual([2, 3]);
+    expect(delivered.at(-1)).toEqual([
+      "onAlarmSnoozed",
+      { id: 1, snoozedUntilMillis: NOW + HOUR + 15 * 60_000 },
+    ]);
+    expect(
+      side
+        .hooks()
+        .armed()
+        .map((r) => [r.id, r.triggerAtMillis]),
+    ).toEqual([[1, NOW + HOUR + 15 * 60_000]]);
+
+    await ringing.stop(2);
+    expect(ringing.current().map((alarm) => alarm.id)).toEqual([3]);
+    await vi.advanceTimersByTimeAsync(3 * 60_000 - 1);
+    expect(ringing.current().map((alarm) => alarm.id)).toEqual([3]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ringing.current()).toEqual([]);
+
+    // The snooze ends: the alarm rings again, listed once more.
+    await vi.advanceTimersByTimeAsync(12 * 60_000);
+    expect(ringing.current().map((alarm) => alarm.id)).toEqual([1]);
+    expect(delivered.filter(([method]) => method === "onAlarmFired").map(([, id]) => id)).toEqual([
+      1, 2, 3, 1,
+    ]);
+    // Stopping or snoozing an alarm that no longer rings does nothing.
+    await ringing.snooze(2);
+    await ringing.stop(3);
+    expect(ringing.current().map((alarm) => alarm.id)).toEqual([1]);
+    expect(side.hooks().armed()).toEqual([]);
   });
 
   it("rings an alarm weeks ahead, past the longest a browser timer waits, once", async () => {

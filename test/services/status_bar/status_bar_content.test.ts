@@ -21,6 +21,7 @@ const EIGHT = timed(5, "08:00", "14:00");
 const TEN = timed(6, "10:00", "18:00");
 const FOURTEEN = timed(7, "14:00", "20:00");
 const UNTIMED = timed(8, null, null);
+const NIGHT = timed(9, "22:00", "06:00");
 
 /** Sunday 1403-01-05. */
 const SUNDAY_KEY = "1403-01-05";
@@ -94,6 +95,51 @@ describe("current and next shift text", () => {
       days: [
         { key: SUNDAY_KEY, entries: [A] },
         { key: "1403-01-13", entries: [EIGHT] },
+      ],
+      expected: null,
+    },
+    {
+      name: "05:30 inside yesterday's 22:00–06:00 shift: it is current, today's 07:00 shift next",
+      now: at(5, 30),
+      days: [
+        { key: "1403-01-04", entries: [NIGHT] },
+        { key: SUNDAY_KEY, entries: [A] },
+      ],
+      expected: {
+        title: RLM + fill(fa.notifCurrentShift, { label: "Title 9" }),
+        body:
+          RLM +
+          fill(fa.notifCurrentShiftBody, {
+            time: "22:00 - 06:00",
+            nextLine: RLM + fill(fa.notifNextLine, { label: "Title 1", time: "07:00 - 12:00" }),
+            dateLine: RLM + fill(fa.notifDateLine, { date: "" }),
+          }),
+      },
+    },
+    {
+      name: "05:30 inside yesterday's night shift with nothing today: current, tomorrow's shift next",
+      now: at(5, 30),
+      days: [
+        { key: "1403-01-04", entries: [NIGHT] },
+        { key: "1403-01-06", entries: [EIGHT] },
+      ],
+      expected: {
+        title: RLM + fill(fa.notifCurrentShift, { label: "Title 9" }),
+        body:
+          RLM +
+          fill(fa.notifCurrentShiftBody, {
+            time: "22:00 - 06:00",
+            nextLine: RLM + fill(fa.notifNextLine, { label: "Title 5", time: "08:00 - 14:00" }),
+            dateLine: RLM + fill(fa.notifDateLine, { date: tomorrow }),
+          }),
+      },
+    },
+    {
+      name: "06:30, yesterday's night shift over and nothing today: no text",
+      now: at(6, 30),
+      days: [
+        { key: "1403-01-04", entries: [NIGHT] },
+        { key: "1403-01-06", entries: [EIGHT] },
       ],
       expected: null,
     },

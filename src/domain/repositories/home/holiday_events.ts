@@ -227,9 +227,14 @@ export async function upsertEventRows(db: AppDatabase, events: readonly HolidayE
 
 /**
  * Starts the year's refresh once per process, whatever its outcome; failures are logged. Settles
- * when the refresh of the year (this call's or the one started earlier) is over.
+ * when the refresh of the year (this call's or the one started earlier) is over. With the automatic
+ * holiday download switched off nothing starts (and a later call, once it is on, may start it).
  */
 export function loadEventsInBackground(home: HomeDatabase, year: number): Promise<void> {
+  if (!Prefs.instance.autoSyncEnabled) {
+    logger.debug(`[Events] automatic download is off; year=${year} not asked`);
+    return Promise.resolve();
+  }
   const started = shared.backgroundRefreshStarted.get(year);
   if (started) return started;
   const refresh = fetchAndCacheEvents(home, year).then(
@@ -239,6 +244,20 @@ export function loadEventsInBackground(home: HomeDatabase, year: number): Promis
   );
   shared.backgroundRefreshStarted.set(year, refresh);
   return refresh;
+}
+
+/**
+ * A refresh the user asked for: the year's holidays, from the database or else from the server,
+ * whether or not the automatic download is on; true when they are known afterwards. Failures are
+ * logged and give false.
+ */
+export async function refreshEventsYear(home: HomeDatabase, year: number): Promise<boolean> {
+  try {
+    return await fetchAndCacheEvents(home, year);
+  } catch (error) {
+    logger.warning(`[Events] refresh of year=${year} failed: ${String(error)}`);
+    return false;
+  }
 }
 
 /**

@@ -119,12 +119,7 @@ export class OnboardingPermissions extends Cubit<OnboardingPermissionFlags> {
   /** The system pop-up, or the settings guide once the pop-up can no longer be shown. */
   async requestNotification(): Promise<void> {
     if (this.state.notification) return;
-    await PermissionFlowService.requestPopupPermissionWithGuide(
-      this.screen,
-      PermissionFlowService.ensureAppNameGuidance(tr("notifPermissionDeniedDesc")),
-      tr("notifSystemPermission"),
-      () => permissionApi().openSettings("notification"),
-    );
+    await PermissionFlowService.requestNotificationPermissionWithGuide(this.screen);
     await Prefs.instance.setNotificationFeatureEnabled(await isPermissionGranted("notification"));
     await this.checkPermissions();
   }

@@ -164,6 +164,14 @@ export class HomeBloc extends Bloc<E.HomeEvent, HomeState> implements HomeBlocHo
   }
 
   /** The day page calls it after a shift reminder changed, before it sends `RefreshDayEvent`. */
+  /**
+   * A refresh the user asked for also fetches the shown month's holidays when they are not known,
+   * even while their automatic download is off; the days reload when they arrive.
+   */
+  refreshHolidays(): Promise<boolean> {
+    return this.deps.repository.refreshHolidays(this.state.monthData.currentMonth.year);
+  }
+
   markWeeklyNotificationDirty(): void {
     this.weeklyNotificationDirty = true;
   }

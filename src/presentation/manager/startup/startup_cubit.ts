@@ -293,7 +293,8 @@ export class StartupCubit extends Cubit<StartupState> {
     const section = (name: string) => (sectionOk(name) ? data[name] : undefined);
     const { deps } = this;
 
-    const events = section("events");
+    // With the automatic holiday download off the bundle's events are not taken.
+    const events = Prefs.instance.autoSyncEnabled ? section("events") : undefined;
     const applied = events === undefined ? false : await deps.home.ingestEventsSection(events);
     this.closeEventsGate({ applied });
 

@@ -7,9 +7,11 @@ export const REFRESH_HOLD_MS = 600;
 
 /**
  * The pull-to-refresh of the dashboard's tab pages: asks the calendar state to reload its page
- * and settles 600 ms later without waiting for the reload.
+ * (and the month's holidays when they are not known) and settles 600 ms later without waiting for
+ * the reload.
  */
 export async function refreshCalendarState(homeBloc: HomeBloc): Promise<void> {
   void homeBloc.add(new InitialEvent());
+  void homeBloc.refreshHolidays();
   await delay(REFRESH_HOLD_MS);
 }

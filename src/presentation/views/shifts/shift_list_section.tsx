@@ -113,8 +113,13 @@ const ShiftRow = memo(function ShiftRow({ shift, handlers }: ShiftRowProps) {
                   {durationText(duration, t)}
                 </span>
               )}
-              {isOvernight(shift) && (
+              {/* "Night shift" is the flag that reports and pay count; an unflagged shift past midnight only ends the next day. */}
+              {shift.isNightShift ? (
                 <Chip tone="info" icon="dark_mode_rounded" text={t("nightShift")} testId="row-night" />
+              ) : (
+                isOvernight(shift) && (
+                  <Chip tone="info" icon="schedule_rounded" text={t("endsNextDay")} testId="row-overnight" />
+                )
               )}
               {lacksTimes(shift) && (
                 <Chip tone="warning" text={t("withoutCalculation")} testId="row-without-calculation" />

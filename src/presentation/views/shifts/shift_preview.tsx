@@ -83,7 +83,9 @@ export function ShiftPreview({ model }: { readonly model: ShiftController }) {
           {complete && (
             <Chip tone="primary" icon="timelapse_rounded" text={duration} testId="chip-duration" />
           )}
-          {night && <Chip tone="info" icon="dark_mode_rounded" text={t("nightShift")} testId="chip-night" />}
+          {night && (
+            <Chip tone="info" icon="dark_mode_rounded" text={t("endsNextDay")} testId="chip-overnight" />
+          )}
           {hasOnCall && (
             <Chip tone="success" icon="phone_in_talk_rounded" text={t("onCall")} testId="chip-on-call" />
           )}

@@ -108,7 +108,7 @@ export function ShiftTimeRange({ model }: { readonly model: ShiftController }) {
             color={night ? AppColors.info : AppColors.primary}
           />
           <span className={styles.durationText}>{tr("patternDuration", { args: [duration] })}</span>
-          {night && <span className={styles.nightPill}>{t("nightShift")}</span>}
+          {night && <span className={styles.nightPill}>{t("endsNextDay")}</span>}
         </div>
       )}
     </>

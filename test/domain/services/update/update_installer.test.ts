@@ -316,7 +316,7 @@ describe("the install permission", () => {
     // Looks 1 and 2 are the checks before the guide; 3, 4, 5 the polls after its request.
     platform.permission = (look) => look >= 5;
     PermissionFlowService.useGuideForTests(async (_screen, _title, _message, openSettings) => {
-      await openSettings();
+      await openSettings?.();
       return true;
     });
     expect(await install()).toBe(UpdateInstallResult.launched);

@@ -118,6 +118,8 @@ interface Case {
   /** What the events consumer answers, and whether the year's events were fetched earlier. */
   readonly eventsApplied?: boolean;
   readonly eventsKnown?: boolean;
+  /** The features page's automatic holiday download is switched off. */
+  readonly holidayDownloadOff?: boolean;
   /** Use the real calendar repository for the events section. */
   readonly realHome?: boolean;
   /** The build has no server address. */
@@ -311,6 +313,18 @@ const CASES: Case[] = [
     expect: ({ gate }) => expect(gate).toBe(true),
   },
   {
+    name: "the automatic holiday download switched off: the bundle's events are not taken",
+    bundle: envelope({ events: { year: 1403, events: [{ date_jalali: "1403-01-12", is_holiday: true }] } }),
+    holidayDownloadOff: true,
+    eventsApplied: true,
+    eventsKnown: false,
+    expect: ({ gate, state }) => {
+      expect(calls).not.toContain("ingestEventsSection");
+      expect(gate).toBe(false);
+      expect(state).toBeInstanceOf(StartupReady);
+    },
+  },
+  {
     name: 'no "last_holiday_sync" marker: neither "year" nor "last_sync"',
     bundle: envelope({}),
     expect: ({ body }) => expect(body).toEqual(PLAIN_BODY),
@@ -386,12 +400,16 @@ async function run(row: Case): Promise<Run> {
   if (row.bundle) api.server.on("POST", BUNDLE, row.bundle);
   if (row.guest) api.server.on("POST", GUEST, row.guest);
   if (row.noServer) setServerAddress(undefined);
+  if (row.holidayDownloadOff) await prefs.setAutoSyncEnabled(false);
 
   const device = new DeviceInfoService(new Device(row.hangingDevice));
   const home: StartupDependencies["home"] = row.realHome
     ? new HomeRepository()
     : {
-        ingestEventsSection: async () => row.eventsApplied ?? false,
+        ingestEventsSection: async () => {
+          calls.push("ingestEventsSection");
+          return row.eventsApplied ?? false;
+        },
         hasEventsForYear: () => row.eventsKnown ?? false,
       };
   const features = new FeatureAccessService();

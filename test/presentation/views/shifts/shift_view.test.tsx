@@ -177,7 +177,7 @@ describe("inputs", () => {
 });
 
 describe("the editor", () => {
-  it("adds a shift with a time range, the duration and night chips, and closes with true", async () => {
+  it("adds a shift with a time range, the duration and ends-the-next-day chips, and closes with true", async () => {
     const { result } = await openEditor();
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("addShift");
     await typeNames("Night", "NGTX");
@@ -186,7 +186,7 @@ describe("the editor", () => {
     await pickTimes("22:00", "06:00");
     expect(input("base-hours-input").value).toBe("8");
     expect(screen.getByTestId("chip-duration").textContent).toMatch(/[^\d]8 ساعت$/);
-    expect(screen.getByTestId("chip-night")).toBeTruthy();
+    expect(screen.getByTestId("chip-overnight").textContent).toMatch(/endsNextDay$/);
     expect(screen.getByTestId("duration-box").dataset.tone).toBe("info");
     expect(screen.getByTestId("shift-time-range").textContent).toBe("22:00 - 06:00");
     await userEvent.type(input("tag-input"), "A");

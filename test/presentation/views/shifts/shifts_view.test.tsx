@@ -83,12 +83,41 @@ describe("the shift list", () => {
   });
 
   it.each([
-    { title: "شب", range: "19:00 - 07:00", duration: "12 hours", night: true, untimed: false },
-    { title: "Late", range: "22:00 - 06:00", duration: "8 hours", night: true, untimed: false },
-    { title: "Long", range: "07:30 - 16:15", duration: "8 hours 45 minutes", night: false, untimed: false },
-    { title: "Full day", range: "08:00 - 08:00", duration: "24 hours", night: false, untimed: false },
-    { title: "آف", range: "-", duration: null, night: false, untimed: true },
-  ])("shows $title as $range, $duration", async ({ title, range, duration, night, untimed }) => {
+    // "Night shift" only for the flagged shift (what reports count); past midnight unflagged, "ends the next day".
+    {
+      title: "شب",
+      range: "19:00 - 07:00",
+      duration: "12 hours",
+      night: true,
+      overnight: false,
+      untimed: false,
+    },
+    {
+      title: "Late",
+      range: "22:00 - 06:00",
+      duration: "8 hours",
+      night: false,
+      overnight: true,
+      untimed: false,
+    },
+    {
+      title: "Flagged day",
+      range: "07:30 - 16:15",
+      duration: "8 hours 45 minutes",
+      night: true,
+      overnight: false,
+      untimed: false,
+    },
+    {
+      title: "Full day",
+      range: "08:00 - 08:00",
+      duration: "24 hours",
+      night: false,
+      overnight: false,
+      untimed: false,
+    },
+    { title: "آف", range: "-", duration: null, night: false, overnight: false, untimed: true },
+  ])("shows $title as $range, $duration", async ({ title, range, duration, night, overnight, untimed }) => {
     await list.catalogue.addShiftRow({
       title: "Late",
       abbreviation: "L",
@@ -96,10 +125,11 @@ describe("the shift list", () => {
       endTime: "06:00",
     });
     await list.catalogue.addShiftRow({
-      title: "Long",
+      title: "Flagged day",
       abbreviation: "LG",
       startTime: "07:30",
       endTime: "16:15",
+      isNightShift: true,
     });
     await list.catalogue.addShiftRow({
       title: "Full day",
@@ -112,6 +142,7 @@ describe("the shift list", () => {
     expect(shown.getByTestId("shift-time-range").textContent).toBe(range);
     expect(shown.queryByTestId("shift-duration")?.textContent ?? null).toBe(duration);
     expect(shown.queryByTestId("row-night") !== null).toBe(night);
+    expect(shown.queryByTestId("row-overnight") !== null).toBe(overnight);
     expect(shown.queryByTestId("row-without-calculation") !== null).toBe(untimed);
   });
 

@@ -33,6 +33,11 @@ function hasShift(day: DayEntity, shiftId: number): boolean {
   return day.shifts.some((entry) => entry.shift.id === shiftId);
 }
 
+/** The stored date of a weekday day reminder, before which it rings no turn; else undefined. */
+function weekdayStartOf(alarm: AlarmEntity): JalaliDate | undefined {
+  return alarm.isDayAlarm && alarm.isRecurring ? toJalali(alarm.date) : undefined;
+}
+
 /**
  * Works out on which days alarms ring: a day alarm on its date or its weekdays, a shift alarm on
  * the days its shift is on the matching shift day and its conditions hold. Reads days through
@@ -46,7 +51,7 @@ export class AlarmOccurrenceService {
 
   /**
    * The first day from `from` (today by default) within the look-ahead on which the alarm rings
-   * at a moment still ahead; with the skip-next flag set the first such ring is passed over.
+   * at a moment still ahead (for a weekday reminder, on or after its stored date); with the skip-next flag set the first such ring is passed over.
    * Undefined when there is none.
    */
   async nextOccurrence(
@@ -59,8 +64,11 @@ export class AlarmOccurrenceService {
       ? AlarmDays.preloaded(this.homeRepository, window)
       : AlarmDays.direct(this.homeRepository);
     let skipPending = alarm.skipNextOccurrence;
+    const startsOn = weekdayStartOf(alarm);
     for (let i = 0; i < LOOK_AHEAD_DAYS; i++) {
       const day = start.addDays(i);
+      // A weekday reminder rings no turn before its stored date.
+      if (startsOn?.isAfter(day)) continue;
       // A day that is not stored carries no shift.
       if (alarm.isShiftAlarm && window && !window.days.has(alarm.shiftDayOf(day).toDateKey)) continue;
       if (!(await this.firesOnDays(alarm, day, days))) continue;
@@ -138,10 +146,13 @@ export class AlarmOccurrenceService {
     const markers = new Map<string, AlarmDayInfo>();
     for (const alarm of alarms) {
       if (!alarm.isEnabled) continue;
-      let skipPending = alarm.skipNextOccurrence || alarm.isNextOccurrenceSkipped;
+      let skipPending = alarm.skipNextOccurrence;
+      const startsOn = weekdayStartOf(alarm);
       for (let day = first; !day.isAfter(last); day = day.addDays(1)) {
         if (!(await this.firesOnDays(alarm, day, reader))) continue;
         const upcoming = this.isFutureTime(alarm, day);
+        // A weekday reminder rings no turn ahead before its stored date.
+        if (upcoming && startsOn?.isAfter(day)) continue;
         if (skipPending && upcoming) {
           skipPending = false;
           continue;

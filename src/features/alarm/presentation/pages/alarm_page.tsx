@@ -42,6 +42,7 @@ import styles from "./alarm_page.module.css";
 import {
   type AlarmPermissions,
   PermissionNotice,
+  remindersCannotNotify,
   requiredPermissionsHeld,
   useAlarmPermissions,
 } from "./alarm_permissions";
@@ -255,7 +256,11 @@ function AlarmPageView() {
           />
         )}
         <FilterSection cubit={cubit} />
-        <AlarmListSection cubit={cubit} actions={actions} />
+        <AlarmListSection
+          cubit={cubit}
+          actions={actions}
+          cannotNotify={remindersCannotNotify(permissions.flags, permissions.checking)}
+        />
         <div className={styles.endGap} />
       </div>
       {selecting ? (
@@ -439,7 +444,15 @@ function useCardCallbacks(cubit: AlarmCubit, actions: PageActions): (alarm: Alar
   );
 }
 
-function AlarmListSection({ cubit, actions }: { readonly cubit: AlarmCubit; readonly actions: PageActions }) {
+function AlarmListSection({
+  cubit,
+  actions,
+  cannotNotify,
+}: {
+  readonly cubit: AlarmCubit;
+  readonly actions: PageActions;
+  readonly cannotNotify: boolean;
+}) {
   const state = useListState(cubit);
   const callbacksFor = useCardCallbacks(cubit, actions);
   const filtered = state.filteredAlarms;
@@ -479,6 +492,7 @@ function AlarmListSection({ cubit, actions }: { readonly cubit: AlarmCubit; read
         isSelectionMode={selecting}
         isSelected={alarm.id !== null && state.selectedAlarmIds.has(alarm.id)}
         showTypeChip={state.activeTab === AlarmTab.upcoming}
+        cannotNotify={cannotNotify}
         onToggle={callbacks.onToggle}
         onDelete={callbacks.onDelete}
         onTap={selecting ? undefined : callbacks.onTap}

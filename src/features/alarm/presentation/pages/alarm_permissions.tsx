@@ -49,6 +49,21 @@ export function requiredPermissionsHeld(flags: AlarmPermissionFlags): boolean {
   return flags.notificationGranted && flags.batteryExempt && flags.fullScreenAllowed && flags.overlayAllowed;
 }
 
+/**
+ * Whether a reminder may be created or switched on: the four permissions, except that in a
+ * browser notifications are not needed to keep one (blocked there, it is marked as unable to
+ * notify until the user allows them in the site settings).
+ */
+export function remindersAllowed(flags: AlarmPermissionFlags): boolean {
+  const notificationGranted = flags.notificationGranted || PermissionHandler.notificationsInBrowserSettings;
+  return requiredPermissionsHeld({ ...flags, notificationGranted });
+}
+
+/** Whether reminders cannot notify: notifications blocked in the browser's site settings. */
+export function remindersCannotNotify(flags: AlarmPermissionFlags, checking: boolean): boolean {
+  return !checking && !flags.notificationGranted && PermissionHandler.notificationsInBrowserSettings;
+}
+
 /** The five probes, one after the other. */
 async function readPermissionFlags(): Promise<AlarmPermissionFlags> {
   const notificationGranted = await PermissionHandler.isNotificationPermissionGranted();
@@ -90,11 +105,14 @@ export interface AlarmPermissions {
   /** True until the first check has finished. */
   readonly checking: boolean;
   /**
-   * Whether the four required permissions are held, once the first check has finished; shows the
-   * missing-permissions toast when they are not.
+   * Whether reminders may be created or switched on (`remindersAllowed`), once the first check has
+   * finished; shows the missing-permissions toast when they may not.
    */
   requireAll(): Promise<boolean>;
-  /** True when notifications may be posted, asking for them when they may not. */
+  /**
+   * True when notifications may be posted, asking for them when they may not. In a browser also
+   * true once asked (the guide told where to allow them): the reminder is kept, unable to notify.
+   */
   ensureNotificationGranted(): Promise<boolean>;
   /** The dialog listing what is missing, and the flow the user picks there. */
   showDialog(): Promise<void>;
@@ -139,7 +157,7 @@ export function useAlarmPermissions(screen: ScreenContext): AlarmPermissions {
       if (!screen.mounted) return false;
       const granted = await requestNotificationPermission(screen);
       if (screen.mounted) await check();
-      return granted;
+      return granted || PermissionHandler.notificationsInBrowserSettings;
     };
     const requestAll = async () => {
       await ensureNotificationGranted();
@@ -154,7 +172,7 @@ export function useAlarmPermissions(screen: ScreenContext): AlarmPermissions {
     api.current = {
       async requireAll() {
         await firstCheck.current;
-        const held = requiredPermissionsHeld(latest.current);
+        const held = remindersAllowed(latest.current);
         if (!held) showMissingPermissionsToast();
         return held;
       },

@@ -28,6 +28,8 @@ export interface AlarmCardProps {
   readonly isSelectionMode: boolean;
   readonly isSelected: boolean;
   readonly showTypeChip: boolean;
+  /** Notifications are blocked: the reminder cannot notify until they are allowed. */
+  readonly cannotNotify?: boolean;
   readonly onSelectToggle: () => void;
   /** A long press outside selection mode; always called with true. */
   readonly onLongPress: (value: boolean) => void;
@@ -110,7 +112,11 @@ function useSkipLabelExpiry(alarm: AlarmEntity): void {
 export const AlarmCard = memo(function AlarmCard(props: AlarmCardProps) {
   const { alarm, isSelectionMode, isSelected } = props;
   useSkipLabelExpiry(alarm);
-  const values = alarmCardValues(alarm, { isShiftType: props.isShiftType, showTypeChip: props.showTypeChip });
+  const values = alarmCardValues(alarm, {
+    isShiftType: props.isShiftType,
+    showTypeChip: props.showTypeChip,
+    cannotNotify: props.cannotNotify,
+  });
   const gestures = usePressGestures({
     onTap: () => {
       Haptics.light();

@@ -6,7 +6,7 @@ import type { AlarmEntity } from "../../../../domain/entities/alarm_entity";
 export type ColorRole = "primary" | "info" | "warning" | "textHint" | "textSecondary";
 
 export interface CardChip {
-  readonly kind: "snooze" | "skipped" | "type" | "repeat" | "date" | "conditions";
+  readonly kind: "cannotNotify" | "snooze" | "skipped" | "type" | "repeat" | "date" | "conditions";
   readonly icon: string;
   readonly label: string;
   readonly color: ColorRole;
@@ -59,7 +59,12 @@ function stateLabelOf(alarm: AlarmEntity, accent: ColorRole): AlarmCardValues["s
 /** What an alarm card shows, worked out from the alarm and the clock at each render. */
 export function alarmCardValues(
   alarm: AlarmEntity,
-  options: { readonly isShiftType: boolean; readonly showTypeChip: boolean },
+  options: {
+    readonly isShiftType: boolean;
+    readonly showTypeChip: boolean;
+    /** Notifications are blocked (in the browser): an active reminder is marked as unable to notify. */
+    readonly cannotNotify?: boolean;
+  },
 ): AlarmCardValues {
   const accent: ColorRole = options.isShiftType ? "info" : "primary";
   const active = alarm.isEnabled && !alarm.skipNextOccurrence;
@@ -71,6 +76,14 @@ export function alarmCardValues(
       : accent;
   const liveColor: ColorRole = active ? accent : "textSecondary";
   const chips: CardChip[] = [];
+  if (options.cannotNotify && active) {
+    chips.push({
+      kind: "cannotNotify",
+      icon: "notifications_off_rounded",
+      label: tr("alarmCannotNotify"),
+      color: "warning",
+    });
+  }
   if (snooze) {
     chips.push({
       kind: "snooze",

@@ -77,10 +77,13 @@ export interface DayAlarmInput {
 
 /**
  * The reminder a save stores: an edit keeps the reminder's id and description and replaces every
- * other field; a copy gets no id. A one-time copy whose moment has passed moves to the nearest day.
+ * other field; a copy gets no id. A weekly reminder keeps no picked date. A one-time copy whose moment has passed moves to the nearest day.
  */
 export function buildDayAlarm(input: DayAlarmInput): AlarmEntity {
-  const { mode, source, repeat, date, time } = input;
+  const { mode, source, repeat, time } = input;
+  // The date section is hidden while repeating: a date picked before repeat was switched on is not
+  // the reminder's; a weekly one starts from now.
+  const date = repeat ? undefined : input.date;
   let dateText: string;
   if (date) dateText = date.toDateKey;
   else if (repeat) dateText = "";

@@ -7,7 +7,7 @@
 import { formatWithCommas, groupThousands, minToHMString, pad2 } from "../../../../core/params/formatters";
 import { JalaliDate, type JalaliRange } from "../../../../core/params/jalali_date";
 import { PERSIAN_MONTH_NAMES } from "../../../../core/params/jalali_names";
-import { jalaliRange } from "../../../../core/params/jalali_range";
+import { jalaliRange, jalaliRangeEquals } from "../../../../core/params/jalali_range";
 import { formatHours, formatNumber, normaliseDigits, readReal } from "../../../../core/utils/number_text";
 import { roundHalfAwayFromZero } from "../../../../core/utils/numbers";
 import { resolveOrder } from "../../../../core/widgets/section_reorder_sheet/section_order";
@@ -104,6 +104,42 @@ export function stepPeriod(
     case ReportPeriod.custom:
       return undefined;
   }
+}
+
+/** The line that says which period the range is, and why: a translation key and its values. */
+export interface PeriodCaption {
+  readonly key: string;
+  readonly month?: number;
+  readonly year?: number;
+  readonly start?: JalaliDate;
+  readonly days?: number;
+}
+
+/**
+ * What the shown range is: a range the user picked; the calendar's month, when the range follows
+ * the month the calendar shows (`fromCalendar`); else the whole month, week or year it spans,
+ * said to be the current one when it holds `today`; else its number of days.
+ */
+export function periodCaption(
+  range: JalaliRange,
+  isCustom: boolean,
+  fromCalendar: boolean,
+  today: JalaliDate,
+): PeriodCaption {
+  if (isCustom) return { key: "reportPeriodCustom" };
+  const { start } = range;
+  const day = today.julianDayNumber;
+  const holdsToday = start.julianDayNumber <= day && day <= range.end.julianDayNumber;
+  if (jalaliRangeEquals(range, start.toMonthRange)) {
+    const month = { month: start.month, year: start.year };
+    if (fromCalendar) return { key: "reportPeriodCalendarMonth", ...month };
+    return { key: holdsToday ? "reportPeriodThisMonth" : "reportPeriodMonth", ...month };
+  }
+  if (jalaliRangeEquals(range, start.toWeekRange))
+    return holdsToday ? { key: "reportPeriodThisWeek" } : { key: "reportPeriodWeek", start };
+  if (jalaliRangeEquals(range, yearRange(start.year)))
+    return { key: holdsToday ? "reportPeriodThisYear" : "reportPeriodYear", year: start.year };
+  return { key: "reportPeriodDays", days: range.end.julianDayNumber - start.julianDayNumber + 1 };
 }
 
 /** "01 فروردین 1403": two-digit day, the Persian month name, four-digit year. */

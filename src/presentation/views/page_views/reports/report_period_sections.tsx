@@ -4,47 +4,79 @@
  * the page turns their taps into statistics events.
  */
 import { useTranslation } from "react-i18next";
+import { tr } from "../../../../core/localization";
 import { AppColors } from "../../../../core/params/app_colors";
 import { AppTextStyles } from "../../../../core/params/app_text_styles";
 import type { JalaliRange } from "../../../../core/params/jalali_date";
 import { renderIcon } from "../../../../core/widgets/app_icon";
 import { AppText } from "../../../../core/widgets/app_text";
-import { ReportPeriod, rangeLabel } from "./report_figures";
+import { monthName, spellOutDate } from "../../../../core/widgets/pickers/jalali_month_grid";
+import { type PeriodCaption, ReportPeriod, rangeLabel } from "./report_figures";
 import type { CssVars } from "./report_parts";
 import styles from "./report_period_sections.module.css";
 
 export interface DateRangeSelectorProps {
   readonly range: JalaliRange;
+  /** Which period the range is, and why, said under the bar. */
+  readonly caption: PeriodCaption;
   readonly onTap: () => void;
 }
 
-/** A full-width bar with the range's two dates; a tap opens the range picker. */
-export function DateRangeSelector({ range, onTap }: DateRangeSelectorProps) {
+/** The caption's text in the current language. */
+function captionText(caption: PeriodCaption, t: (key: string) => string): string {
+  const { month, year, start, days } = caption;
+  return tr(caption.key, {
+    namedArgs: {
+      month: month === undefined ? "" : `${monthName(month, t)} ${year}`,
+      year: year ?? "",
+      date: start === undefined ? "" : spellOutDate(start, t),
+      days: days ?? "",
+    },
+  });
+}
+
+/**
+ * A full-width bar with the range's two dates, a tap on which opens the range picker, and under
+ * it the line that says which period that is and why.
+ */
+export function DateRangeSelector({ range, caption, onTap }: DateRangeSelectorProps) {
   const { t } = useTranslation();
   const label = rangeLabel(range);
   return (
-    <button
-      type="button"
-      className={styles.rangeBar}
-      style={
-        { "--range-tint": AppColors.primary.withAlpha(AppColors.isDark ? 0.18 : 0.1).toCss() } as CssVars
-      }
-      onClick={onTap}
-      aria-label={`${t("reportSectionDateRange")}: ${label}`}
-      data-testid="report-date-range"
-    >
-      <span className={styles.rangeIcon}>{renderIcon("calendar_month_rounded", 20, AppColors.primary)}</span>
-      <span className={styles.rangeLabel} data-part="range-label">
+    <>
+      <button
+        type="button"
+        className={styles.rangeBar}
+        style={
+          { "--range-tint": AppColors.primary.withAlpha(AppColors.isDark ? 0.18 : 0.1).toCss() } as CssVars
+        }
+        onClick={onTap}
+        aria-label={`${t("reportSectionDateRange")}: ${label}`}
+        data-testid="report-date-range"
+      >
+        <span className={styles.rangeIcon}>
+          {renderIcon("calendar_month_rounded", 20, AppColors.primary)}
+        </span>
+        <span className={styles.rangeLabel} data-part="range-label">
+          <AppText
+            as="span"
+            text={label}
+            style={AppTextStyles.labelLarge}
+            color={AppColors.textPrimary}
+            maxLines={1}
+          />
+        </span>
+        {renderIcon("edit_calendar_rounded", 20, AppColors.textSecondary)}
+      </button>
+      <span className={styles.rangeCaption} data-testid="report-period-caption">
         <AppText
           as="span"
-          text={label}
-          style={AppTextStyles.labelLarge}
-          color={AppColors.textPrimary}
-          maxLines={1}
+          text={captionText(caption, t)}
+          style={AppTextStyles.bodySmall}
+          color={AppColors.textSecondary}
         />
       </span>
-      {renderIcon("edit_calendar_rounded", 20, AppColors.textSecondary)}
-    </button>
+    </>
   );
 }
 

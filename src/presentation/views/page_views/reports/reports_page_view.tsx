@@ -21,7 +21,7 @@ import { appNavigator, isRouteRegistered, routeNamed } from "../../../../core/na
 import { AppColors } from "../../../../core/params/app_colors";
 import { AppTextStyles } from "../../../../core/params/app_text_styles";
 import { JalaliDate, type JalaliRange } from "../../../../core/params/jalali_date";
-import { monthKeysOfRange } from "../../../../core/params/jalali_range";
+import { jalaliRangeEquals, monthKeysOfRange } from "../../../../core/params/jalali_range";
 import { useBlocState } from "../../../../core/state";
 import { AppButton } from "../../../../core/widgets/app_button";
 import { AppCard } from "../../../../core/widgets/app_card";
@@ -65,6 +65,8 @@ import { showAdjustmentsSheet } from "./adjustments_sheet";
 import { GroupPayrollSection } from "./group_payroll_section";
 import {
   dailyHours,
+  type PeriodCaption,
+  periodCaption,
   periodRange,
   REPORT_SECTIONS,
   ReportPeriod,
@@ -100,6 +102,8 @@ const SECTION_ITEMS: Readonly<Record<ReportSection, readonly [labelKey: string, 
 };
 
 const selectStatics = (state: HomeState) => state.staticsData;
+const selectCalendarMonth = (state: HomeState) => state.monthData.currentMonth;
+const rangeKey = (range: JalaliRange) => `${range.start.toDateKey}..${range.end.toDateKey}`;
 
 /** The page's tour anchors. */
 interface ReportsTourRefs {
@@ -204,6 +208,7 @@ function ErrorState({ onRetry }: { readonly onRetry: () => void }) {
 interface ReportContentProps {
   readonly statics: StaticsData;
   readonly period: ReportPeriod;
+  readonly caption: PeriodCaption;
   /** Bumped after a new section order is stored, so the content reads it again. */
   readonly orderRevision: number;
   readonly actions: ReportActions;
@@ -214,7 +219,13 @@ interface ReportContentProps {
  * The content area. It renders again only for a new statistics object, a new period or a new
  * stored order: other changes of the calendar state leave it as it is.
  */
-const ReportContent = memo(function ReportContent({ statics, period, actions, refs }: ReportContentProps) {
+const ReportContent = memo(function ReportContent({
+  statics,
+  period,
+  caption,
+  actions,
+  refs,
+}: ReportContentProps) {
   const daily = useMemo(() => dailyHours(statics.days, statics.range), [statics]);
   if (statics.status === Status.failed) {
     return (
@@ -235,7 +246,7 @@ const ReportContent = memo(function ReportContent({ statics, period, actions, re
   const build = (section: ReportSection): ReactNode => {
     switch (section) {
       case ReportSection.dateRange:
-        return <DateRangeSelector range={statics.range} onTap={actions.pickRange} />;
+        return <DateRangeSelector range={statics.range} caption={caption} onTap={actions.pickRange} />;
       case ReportSection.periodTabs:
         return (
           <PeriodTabs
@@ -299,6 +310,15 @@ export function ReportsPageView() {
   const refs = useTourRefs();
   const filter = useRootHolder(FilterCubit);
   const statics = useBlocState(bloc, selectStatics);
+  const calendarMonth = useBlocState(bloc, selectCalendarMonth);
+  // The range this page sent last: any other range that is the calendar's month follows the calendar.
+  const [sentRange, setSentRange] = useState<string | null>(null);
+  const caption = useMemo(() => {
+    const { range, isCustomDateMode } = statics;
+    const fromCalendar =
+      rangeKey(range) !== sentRange && jalaliRangeEquals(range, calendarMonth.toValidMonth.toMonthRange);
+    return periodCaption(range, isCustomDateMode, fromCalendar, JalaliDate.now());
+  }, [statics, calendarMonth, sentRange]);
 
   useEffect(() => {
     mounted.current = true;
@@ -314,6 +334,7 @@ export function ReportsPageView() {
 
   const sendRange = useCallback(
     (range: JalaliRange, isCustom: boolean) => {
+      setSentRange(rangeKey(range));
       void bloc.add(new StaticsDateChangeEvent(range));
       void bloc.add(new StaticsDateModeChangeEvent(isCustom));
     },
@@ -426,6 +447,7 @@ export function ReportsPageView() {
         <ReportContent
           statics={statics}
           period={period}
+          caption={caption}
           orderRevision={orderRevision}
           actions={actions}
           refs={refs}

@@ -191,7 +191,7 @@ describe("editing a day reminder", () => {
     expect(harness.toasts()).not.toContain("success reminderEdited");
   });
 
-  it("opens a weekly reminder with a date on its repeat section, the date hidden but kept", async () => {
+  it("opens a weekly reminder with a date on its repeat section, the date hidden and not saved while repeating", async () => {
     const stored = await fixture.store(
       dayAlarm({ date: "1403-02-05", isDateExplicit: true, isRecurring: true, recurringDays: [1] }),
     );
@@ -205,8 +205,8 @@ describe("editing a day reminder", () => {
     await tap("weekly-repeat");
     await save();
     expect(await fixture.stored(stored.id!)).toMatchObject({
-      date: "1403-02-05",
-      isDateExplicit: true,
+      date: "",
+      isDateExplicit: false,
       recurringDays: [1],
     });
   });

@@ -81,9 +81,9 @@ describe("the reminder a save stores", () => {
     ["a chosen date", { date: JalaliDate.of(1403, 2, 5) }, { date: "1403-02-05", isDateExplicit: true }],
     ["weekly without a date", { repeat: true, days: [2] }, { date: "", isDateExplicit: false }],
     [
-      "weekly with a date chosen before",
+      "weekly with a date chosen before repeat was switched on (hidden, so not kept)",
       { repeat: true, days: [2], date: JalaliDate.of(1403, 2, 5) },
-      { date: "1403-02-05", isDateExplicit: true },
+      { date: "", isDateExplicit: false },
     ],
     [
       "a copy of a one-time reminder whose moment has passed",
@@ -104,7 +104,7 @@ describe("the reminder a save stores", () => {
         days: [1],
         date: JalaliDate.of(1403, 1, 1),
       },
-      { date: "1403-01-01", isDateExplicit: true, id: null },
+      { date: "", isDateExplicit: false, id: null },
     ],
     ["an edit", { mode: "edit", source: stored({}) }, { date: "1403-01-10", isDateExplicit: false, id: 7 }],
   ])("%s", (_, input, expected) => {

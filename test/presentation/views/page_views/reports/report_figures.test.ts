@@ -15,6 +15,7 @@ import {
   hoursTick,
   lineFigures,
   parseAdjustment,
+  periodCaption,
   periodRange,
   ReportPeriod,
   rangeLabel,
@@ -74,6 +75,54 @@ describe("period ranges", () => {
     const [first, last] = from.split("..");
     expect(keys(stepPeriod(period, range(first, last), step))).toBe(to);
   });
+
+  // Today is Monday 1403-05-15.
+  it.each([
+    { shown: "1403-05-01..1403-05-31", custom: true, calendar: false, caption: ["reportPeriodCustom"] },
+    {
+      shown: "1403-06-01..1403-06-31",
+      custom: false,
+      calendar: true,
+      caption: ["reportPeriodCalendarMonth", 6],
+    },
+    {
+      shown: "1403-05-01..1403-05-31",
+      custom: false,
+      calendar: true,
+      caption: ["reportPeriodCalendarMonth", 5],
+    },
+    {
+      shown: "1403-05-01..1403-05-31",
+      custom: false,
+      calendar: false,
+      caption: ["reportPeriodThisMonth", 5],
+    },
+    { shown: "1403-07-01..1403-07-30", custom: false, calendar: false, caption: ["reportPeriodMonth", 7] },
+    { shown: "1403-05-13..1403-05-19", custom: false, calendar: false, caption: ["reportPeriodThisWeek"] },
+    {
+      shown: "1403-05-20..1403-05-26",
+      custom: false,
+      calendar: false,
+      caption: ["reportPeriodWeek", "1403-05-20"],
+    },
+    {
+      shown: "1403-01-01..1403-12-30",
+      custom: false,
+      calendar: false,
+      caption: ["reportPeriodThisYear", 1403],
+    },
+    { shown: "1402-01-01..1402-12-29", custom: false, calendar: false, caption: ["reportPeriodYear", 1402] },
+    { shown: "1403-05-08..1403-06-07", custom: false, calendar: false, caption: ["reportPeriodDays", 31] },
+  ] as const)(
+    "says $shown (custom $custom, the calendar's month $calendar) is $caption",
+    ({ shown, custom, calendar, caption }) => {
+      const [first, last] = shown.split("..");
+      const said = periodCaption(range(first, last), custom, calendar, date("1403-05-15"));
+      const value = said.month ?? said.start?.toDateKey ?? said.year ?? said.days;
+      expect([said.key, ...(value === undefined ? [] : [value])]).toEqual(caption);
+      if (said.month !== undefined) expect(said.year).toBe(1403);
+    },
+  );
 
   it.each([
     { first: "1403-12-01", last: "1404-02-31", months: ["1403-12", "1404-01", "1404-02"] },
