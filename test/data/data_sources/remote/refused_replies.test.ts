@@ -1,4 +1,3 @@
-import type { ServerResponse } from "node:http";
 import type { AxiosInstance } from "axios";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { tr } from "../../../../src/core/localization/localization";
@@ -9,6 +8,7 @@ import {
 } from "../../../../src/data/data_sources/remote/api_v2_provider";
 import { setServerAddress } from "../../../../src/data/data_sources/remote/server_address";
 import { setUpApiHarness } from "../../../support/api_harness";
+import { bodyOfSize, trickle } from "../../../support/streamed_bodies";
 import { TestServer } from "../../../support/test_server";
 
 const api = setUpApiHarness();
@@ -73,13 +73,6 @@ describe("a redirect from the API", () => {
   });
 });
 
-/** Sends the status and headers, then one byte every 50 ms until the client goes away. */
-function trickle(response: ServerResponse): void {
-  response.flushHeaders();
-  const timer = setInterval(() => response.write("{"), 50);
-  response.on("close", () => clearInterval(timer));
-}
-
 describe("a reply that trickles", () => {
   it("ends at the call's deadline, however the bytes keep arriving", async () => {
     api.server.on("GET", "/api/v2/messages.php", {
@@ -109,27 +102,6 @@ describe("a reply that trickles", () => {
   });
 });
 
-/** Writes `size` bytes of an html page in 64 KiB pieces. */
-function page(size: number) {
-  return (response: ServerResponse) => {
-    const piece = Buffer.alloc(64 * 1024, "a");
-    let left = size;
-    const next = () => {
-      while (left > 0) {
-        const chunk = piece.subarray(0, Math.min(left, piece.length));
-        left -= chunk.length;
-        if (!response.write(chunk)) {
-          response.once("drain", next);
-          return;
-        }
-      }
-      response.end();
-    };
-    response.on("error", () => {});
-    next();
-  };
-}
-
 describe("a reply larger than the call accepts", () => {
   it.each([
     { declared: true, how: "with its length declared" },
@@ -138,7 +110,7 @@ describe("a reply larger than the call accepts", () => {
     const length: Record<string, string> = declared ? { "Content-Length": String(6 * MiB) } : {};
     api.server.on("GET", "/api/v2/messages.php", {
       headers: { "Content-Type": "text/html", ...length },
-      stream: page(6 * MiB),
+      stream: bodyOfSize(6 * MiB),
     });
     const result = await ApiV2Provider.getMessages("1.2.16");
     expect(failureKindOf(result)).toBe(ApiErrorKind.replyTooLarge);
@@ -149,7 +121,7 @@ describe("a reply larger than the call accepts", () => {
   it("a reply within the limit is read whole", async () => {
     api.server.on("GET", "/api/v2/messages.php", {
       headers: { "Content-Type": "text/html" },
-      stream: page(MiB),
+      stream: bodyOfSize(MiB),
     });
     const result = await ApiV2Provider.getMessages("1.2.16");
     expect(result).toBeInstanceOf(DataSuccess);
@@ -160,7 +132,7 @@ describe("a reply larger than the call accepts", () => {
     await api.signIn(TOKEN);
     api.server.on("POST", "/api/v1/sync", {
       headers: { "Content-Type": "application/json" },
-      stream: page(17 * MiB),
+      stream: bodyOfSize(17 * MiB),
     });
     expect(await push()).toEqual({ error: tr("apiReplyTooLarge"), status: null, network: false });
   });
