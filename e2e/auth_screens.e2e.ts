@@ -96,6 +96,8 @@ async function expectSecretsHidden(page: Page): Promise<void> {
   const shown = await page.locator("[data-toast-type], [data-testid=auth-error]").allTextContents();
   const leaks = [...consoleLines, ...shown].filter((text) => secrets.some((secret) => text.includes(secret)));
   expect(leaks).toEqual([]);
+  // The release build logs no request, reply or error of the server calls at all.
+  expect(consoleLines.filter((text) => /^\[Api (Request|response|Error)\]/.test(text))).toEqual([]);
 }
 
 /** The codes the tests typed (the server forgets a code once it is used). */

@@ -45,6 +45,19 @@ describe("local database in the browser", () => {
     expect(session.pageErrors).toEqual([]);
   });
 
+  it("keeps only the newest backup of a kind in OPFS and deletes them all on request", async () => {
+    const { page } = await openHarness("db_backups");
+    await page.evaluate(() => window.dbHarness.writeDay("1403-01-15", "Ward"));
+    const first = await page.evaluate(() => window.dbHarness.backup("account_switch_1000.db"));
+    expect(first).toEqual({ path: "backups/account_switch_1000.db", names: ["account_switch_1000.db"] });
+    const second = await page.evaluate(() => window.dbHarness.backup("account_switch_2000.db"));
+    expect(second.names).toEqual(["account_switch_2000.db"]);
+    const other = await page.evaluate(() => window.dbHarness.backup("before_import_3000.db"));
+    expect(other.names).toEqual(["account_switch_2000.db", "before_import_3000.db"]);
+    expect(await page.evaluate(() => window.dbHarness.deleteBackups())).toEqual([]);
+    expect(await page.evaluate(() => window.dbHarness.deleteBackups())).toEqual([]);
+  });
+
   it("runs the schema and foreign-key tables against the worker driver", async () => {
     const { page } = await openHarness("db_case_tables");
     expect(await page.evaluate(() => window.dbHarness.schemaMismatches())).toEqual([]);

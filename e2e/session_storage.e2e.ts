@@ -24,3 +24,32 @@ describe("sign-out in the browser", () => {
     expect(session.pageErrors).toEqual([]);
   });
 });
+
+describe("the signed-in account in the browser", () => {
+  const PHONE = "09121234567";
+
+  it("keeps the token and the phone number out of localStorage, across a restart", async () => {
+    const session = await openHarness("phone_secure");
+    const { page } = session;
+    await page.evaluate(([t, p]) => window.prefsHarness.signInWithPhone(t, p), ["session-token", PHONE]);
+    await page.reload();
+    await page.locator("#state", { hasText: "ready" }).waitFor();
+    expect(await page.evaluate(() => window.prefsHarness.storedPhone())).toBe(PHONE);
+    expect(await page.evaluate(() => window.prefsHarness.storedToken())).toBe("session-token");
+    const plain = await page.evaluate(() => window.prefsHarness.plainEntries());
+    expect(plain.filter((entry) => entry.includes(PHONE) || entry.includes("session-token"))).toEqual([]);
+    expect(session.pageErrors).toEqual([]);
+  });
+
+  it("moves a phone number an earlier version left in localStorage and erases it there", async () => {
+    const { page } = await openHarness("phone_migrated");
+    await page.evaluate((p) => localStorage.setItem("prefs:user_phone", `s:${p}`), PHONE);
+    expect(await page.evaluate(() => window.prefsHarness.storedPhone())).toBe(PHONE);
+    expect(await page.evaluate(() => window.prefsHarness.plainEntries())).not.toContainEqual(
+      expect.stringContaining(PHONE),
+    );
+    await page.reload();
+    await page.locator("#state", { hasText: "ready" }).waitFor();
+    expect(await page.evaluate(() => window.prefsHarness.storedPhone())).toBe(PHONE);
+  });
+});

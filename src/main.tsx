@@ -10,10 +10,11 @@ if (
   void import("./dev/gallery/gallery_main").then((gallery) => gallery.startGallery());
 } else {
   void main();
-  // Development and gallery builds let browser tests open named screens (`window.__app`), fill the
-  // calendar, store an alarm, store and read payroll data, store patterns (`window.__e2e`), and
-  // drive the browser's alarm side (`window.__alarmChannel`).
-  if (import.meta.env.DEV || import.meta.env.MODE === "gallery") {
+  // Development, gallery and browser-test builds let browser tests open named screens
+  // (`window.__app`), fill the calendar, store an alarm, store and read payroll data, store
+  // patterns (`window.__e2e`), and drive the browser's alarm side (`window.__alarmChannel`). A
+  // release build has none of these.
+  if (import.meta.env.DEV || import.meta.env.MODE === "gallery" || import.meta.env.MODE === "e2e") {
     void import("./dev/app_hook").then((hook) => hook.installAppHook());
     void import("./dev/e2e_hook").then((hook) => hook.installE2eHook());
     void import("./dev/e2e_payroll_hook").then((hook) => hook.installPayrollE2eEntries());

@@ -3,9 +3,12 @@
  * (OPFS "opfs-sahpool"), driven from the test through `window.dbHarness`.
  */
 import { EditGate } from "../../src/core/services/edit_gate";
-import { AppDatabase } from "../../src/data/data_sources/local/app_database";
+import { AppDatabase, DATABASE_FILE_NAME } from "../../src/data/data_sources/local/app_database";
 import { DaysCompanion, ShiftsCompanion } from "../../src/data/data_sources/local/companions";
-import { workerSqliteBinding } from "../../src/data/data_sources/local/drivers/worker/worker_binding";
+import {
+  workerDatabaseBackup,
+  workerSqliteBinding,
+} from "../../src/data/data_sources/local/drivers/worker/worker_binding";
 import { BootstrapPhase, BootstrapStore } from "../../src/domain/services/sync/bootstrap/bootstrap_store";
 import { canonicalEncode } from "../../src/domain/services/sync/entity_schema";
 import { SyncStore } from "../../src/domain/services/sync/sync_store";
@@ -66,6 +69,20 @@ function outcome(call: Promise<unknown>): Promise<string> {
   });
 }
 
+/** The names in the OPFS folder of the backups, sorted; none when it does not exist. */
+async function backupNames(): Promise<string[]> {
+  const root = await navigator.storage.getDirectory();
+  let folder: FileSystemDirectoryHandle;
+  try {
+    folder = await root.getDirectoryHandle("backups");
+  } catch {
+    return [];
+  }
+  const names: string[] = [];
+  for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+  return names.sort();
+}
+
 function stringify(value: unknown): string {
   return JSON.stringify(value);
 }
@@ -96,6 +113,18 @@ const harness = {
       .where("date", "=", date)
       .executeTakeFirst();
     return row ? appFile.days.map(row).toJson() : null;
+  },
+
+  /** Backs the app's file up as `name`; answers the copy's path and the backups OPFS then holds. */
+  async backup(name: string) {
+    const path = await workerDatabaseBackup.copy(DATABASE_FILE_NAME, name);
+    return { path, names: await backupNames() };
+  },
+
+  /** Deletes every backup; answers the backups OPFS then holds. */
+  async deleteBackups() {
+    await workerDatabaseBackup.deleteAll();
+    return backupNames();
   },
 
   async refusedWrite() {

@@ -32,6 +32,27 @@ const harness = {
   async storedToken(): Promise<string | null> {
     return (await started()).authToken ?? null;
   },
+
+  /** Stores a session with its phone number, as a sign-in does. */
+  async signInWithPhone(token: string, phone: string): Promise<void> {
+    const prefs = await started();
+    await prefs.setAuthToken(token);
+    await prefs.setUserPhone(phone);
+  },
+
+  async storedPhone(): Promise<string | null> {
+    return (await started()).userPhone ?? null;
+  },
+
+  /** Every localStorage entry of the page, as "name=value". */
+  plainEntries(): string[] {
+    const entries: string[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const name = localStorage.key(i)!;
+      entries.push(`${name}=${localStorage.getItem(name)}`);
+    }
+    return entries.sort();
+  },
 };
 
 declare global {

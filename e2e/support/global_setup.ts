@@ -11,9 +11,25 @@ function urlOf(server: PreviewServer): string {
 }
 
 /**
+ * Runs `run` as `npm run build` runs: with NODE_ENV "production", which Vite reads to make a
+ * release build (no development logging, React's production bundle). The test runner sets
+ * NODE_ENV to "test", which would make every build a development one.
+ */
+async function releaseBuild<T>(run: () => Promise<T>): Promise<T> {
+  const before = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    return await run();
+  } finally {
+    process.env.NODE_ENV = before;
+  }
+}
+
+/**
  * Builds the app once and serves dist/ on a free 127.0.0.1 port for every browser test. The build
- * is the "e2e" mode's: a release build, except that a test may point it at a server through the
- * page (`window.__DORVANE_SERVER_ADDRESS__`, set by an init script); it has no server address of
+ * is the "e2e" mode's: a release build made as `npm run build` makes it, except that a test may
+ * point it at a server through the page (`window.__DORVANE_SERVER_ADDRESS__`, set by an init
+ * script); it has no server address of
  * its own, whatever the environment or a local .env file says, so a test that sets none runs
  * without a server. The design gallery is not part of that build: a second build in the "gallery"
  * mode (which compiles the gallery in) goes to a temporary folder and is served on its own port.
@@ -21,7 +37,7 @@ function urlOf(server: PreviewServer): string {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   delete process.env.VITE_SERVER_ADDRESS;
   delete process.env.VITE_CONNECTIVITY_PROBE_URL;
-  await build({ mode: "e2e", envDir: false, logLevel: "warn" });
+  await releaseBuild(() => build({ mode: "e2e", envDir: false, logLevel: "warn" }));
   const server = await preview({
     preview: { host: "127.0.0.1", port: 0, strictPort: false },
     logLevel: "warn",

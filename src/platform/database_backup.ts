@@ -1,20 +1,25 @@
 /**
- * Copies the app's database file aside. Each binding copies the file (or its bytes) in one piece:
- * Node tests copy the file of their folder, the browser asks the database worker for the file's
- * bytes and writes them to the origin-private file system, Android copies the SQLite plugin's file
- * into the documents folder. Backups are never deleted by the app.
+ * Copies the app's database file aside, into storage only the app can read. Each binding copies
+ * the file (or its bytes) in one piece: Node tests copy the file of their folder, the browser asks
+ * the database worker for the file's bytes and writes them to the origin-private file system,
+ * Android copies the SQLite plugin's file into the app's private files folder. Only the newest
+ * backup of each kind is kept, and a wipe of the device's data deletes them all.
  */
 import { Directory, Filesystem } from "@capacitor/filesystem";
+import { replacedBackups } from "./backup_names";
 
-/** The folder of the backups, inside the documents folder. */
+/** The folder of the backups, inside the app's private storage. */
 export const BACKUP_FOLDER = "backups";
 
 export interface DatabaseBackup {
   /**
    * Copies the database file `fileName` to `backups/<backupName>` (the folder is created when
-   * missing); answers the copy's path, or null when there is no database file to copy.
+   * missing), then deletes the older backups of the same kind; answers the copy's path, or null
+   * when there is no database file to copy.
    */
   copy(fileName: string, backupName: string): Promise<string | null>;
+  /** Deletes every backup. */
+  deleteAll(): Promise<void>;
 }
 
 let override: DatabaseBackup | null = null;
@@ -29,9 +34,20 @@ export function databaseBackupOverride(): DatabaseBackup | null {
   return override;
 }
 
+/** The names in the Android backup folder; none when it does not exist. */
+async function androidBackupNames(): Promise<string[]> {
+  try {
+    const { files } = await Filesystem.readdir({ path: BACKUP_FOLDER, directory: Directory.Data });
+    return files.map((file) => file.name);
+  } catch {
+    return [];
+  }
+}
+
 /**
  * Android: the plugin keeps "<name>SQLite.db" in the app's databases folder, beside the files
- * folder Capacitor calls Data; the copy goes to Documents/backups.
+ * folder Capacitor calls Data; the copy goes to Data/backups, private to the app (never the
+ * documents folder, which other apps and the user's file manager can read).
  */
 export const capacitorDatabaseBackup: DatabaseBackup = {
   async copy(fileName, backupName) {
@@ -42,15 +58,22 @@ export const capacitorDatabaseBackup: DatabaseBackup = {
       return null;
     }
     const to = `${BACKUP_FOLDER}/${backupName}`;
-    await Filesystem.mkdir({ path: BACKUP_FOLDER, directory: Directory.Documents, recursive: true }).catch(
+    await Filesystem.mkdir({ path: BACKUP_FOLDER, directory: Directory.Data, recursive: true }).catch(
       () => undefined,
     );
     const { uri } = await Filesystem.copy({
       from,
       directory: Directory.Data,
       to,
-      toDirectory: Directory.Documents,
+      toDirectory: Directory.Data,
     });
+    for (const name of replacedBackups(await androidBackupNames(), backupName)) {
+      await Filesystem.deleteFile({ path: `${BACKUP_FOLDER}/${name}`, directory: Directory.Data });
+    }
     return uri || to;
+  },
+  async deleteAll() {
+    if ((await androidBackupNames()).length === 0) return;
+    await Filesystem.rmdir({ path: BACKUP_FOLDER, directory: Directory.Data, recursive: true });
   },
 };

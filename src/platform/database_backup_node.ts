@@ -1,9 +1,11 @@
-import { copyFile, mkdir, stat } from "node:fs/promises";
+import { copyFile, mkdir, readdir, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
+import { replacedBackups } from "./backup_names";
 import { BACKUP_FOLDER, type DatabaseBackup } from "./database_backup";
 
 /** Node (tests and tools): the database file of `directory` is copied to `directory/backups/`. */
 export function nodeDatabaseBackup(directory: string): DatabaseBackup {
+  const folder = join(directory, BACKUP_FOLDER);
   return {
     async copy(fileName, backupName) {
       const source = join(directory, fileName);
@@ -12,11 +14,14 @@ export function nodeDatabaseBackup(directory: string): DatabaseBackup {
         () => false,
       );
       if (!exists) return null;
-      const folder = join(directory, BACKUP_FOLDER);
       await mkdir(folder, { recursive: true });
       const target = join(folder, backupName);
       await copyFile(source, target);
+      for (const name of replacedBackups(await readdir(folder), backupName)) await rm(join(folder, name));
       return target;
+    },
+    async deleteAll() {
+      await rm(folder, { recursive: true, force: true });
     },
   };
 }

@@ -14,6 +14,8 @@ import {
  */
 
 const PAGE_GLOBAL = "__DORVANE_SERVER_ADDRESS__";
+/** The globals the browser tests drive the app through. */
+const TEST_HOOKS = [/\b__app\b/, /\b__e2e\b/, /\b__alarmChannel\b/];
 const builds = new Map<string, Promise<string>>();
 
 function built(mode: string): Promise<string> {
@@ -49,13 +51,17 @@ describe("the built app", () => {
     { mode: "production", kept: false },
     { mode: "e2e", kept: true },
   ])(
-    "in the $mode mode holds the page's server override: $kept",
+    "in the $mode mode holds the page's server override and the test hooks: $kept",
     { timeout: 120_000 },
     async ({ mode, kept }) => {
       const scripts = scriptsIn(await built(mode));
       expect(scripts.size).toBeGreaterThan(1);
-      const holding = [...scripts].filter(([, text]) => text.includes(PAGE_GLOBAL)).map(([path]) => path);
-      expect(holding.length > 0).toBe(kept);
+      const holding = (name: string | RegExp) =>
+        [...scripts.values()].some((text) =>
+          typeof name === "string" ? text.includes(name) : name.test(text),
+        );
+      expect(holding(PAGE_GLOBAL)).toBe(kept);
+      expect(TEST_HOOKS.map(holding)).toEqual(TEST_HOOKS.map(() => kept));
     },
   );
 

@@ -5,5 +5,9 @@ process.env.TZ = "Asia/Tehran";
 // take seconds, so the Testing Library queries that wait (findBy…, waitFor) allow up to 10 s.
 // A condition that is met returns at once, so passing runs are as fast as before.
 import { configure } from "@testing-library/dom";
+import { keepFileNamesInJsdomForms } from "./jsdom_forms";
 
 configure({ asyncUtilTimeout: 10_000 });
+
+// A screen's upload reaches the test server with its file names, as it does from a browser.
+if ("jsdom" in globalThis) await keepFileNamesInJsdomForms();

@@ -20,6 +20,10 @@ export enum ApiErrorKind {
   badRequest = 11,
   cancelled = 12,
   unknown = 13,
+  /** The server answered with a redirect, which the app does not follow. */
+  redirected = 14,
+  /** The reply was larger than the call accepts. */
+  replyTooLarge = 15,
 }
 
 /** Translation key of each kind's fallback text, indexed by the kind. */
@@ -38,6 +42,8 @@ const FALLBACK_KEYS: readonly string[] = [
   "apiBadRequest",
   "apiCancelled",
   "apiUnknownError",
+  "apiRedirectRefused",
+  "apiReplyTooLarge",
 ];
 
 /** The translation key of the text shown for `kind` when the server sent no message. */

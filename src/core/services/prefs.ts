@@ -41,17 +41,18 @@ export class Prefs extends CalendarPrefs {
 
   /**
    * Loads every stored value into memory, runs the one-time status-bar migration, then loads the
-   * session token from the secure store (moving one still held in the plain store).
+   * session token and the phone number from the secure store (moving one still held in the plain
+   * store).
    */
   async init(): Promise<void> {
     await this.openStores();
     await this.migrateStatusBarSelection();
-    await this.loadToken();
+    await this.loadSecureKeys();
   }
 
   /**
    * Removes every key of the store, including keys that features keep themselves, and the session
-   * token of the secure store, so the next start is signed out. Bumps no revision.
+   * token and the phone number of the secure store, so the next start is signed out. Bumps no revision.
    */
   clearAll(): Promise<void> {
     return this.eraseAll();

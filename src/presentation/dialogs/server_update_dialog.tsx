@@ -196,6 +196,8 @@ export function ServerUpdateDialog({ update, close, options }: ServerUpdateDialo
     void (method.installsInApp ? startAutoInstall() : openMarket());
   };
 
+  // Without the server's hash nothing proves the downloaded file is the package it offered.
+  const unverifiable = (update.fileHashSha256 ?? "").trim() === "";
   const details = update.changelogDetails ?? [];
   const changelog = update.changelog ?? "";
   const hasChanges = details.length > 0 || changelog !== "";
@@ -302,6 +304,12 @@ export function ServerUpdateDialog({ update, close, options }: ServerUpdateDialo
             ) : (
               <>
                 <AppText text={tr("updateAutoInstallHint")} className={styles.hint} />
+                {unverifiable && (
+                  <div className={styles.forceNote} role="note" data-testid="update-unverified">
+                    <AppIcon name="warning_amber_rounded" size={18} color={AppColors.warning} />
+                    <AppText text={tr("updateUnverifiedPackage")} className={styles.forceNoteText} />
+                  </div>
+                )}
                 {phase === "error" && errorText !== undefined && (
                   <div className={styles.errorBox} role="alert">
                     <AppIcon name="error_outline_rounded" size={18} color={AppColors.error} />

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { Prefs } from "../../../src/core/services/prefs";
 import { logged, openPrefs, reopen } from "./prefs_fixture";
 
 describe("login state", () => {
@@ -108,13 +109,12 @@ describe("session revision", () => {
     await prefs.clearAuth();
     expect(store.calls).toEqual([
       "remove auth_token_expires",
-      "remove user_phone",
       "remove user_id",
       "remove is_guest_account",
       "remove profile_avatar",
       "remove session_id",
     ]);
-    expect(secure.entries.has("auth_token")).toBe(false);
+    expect([secure.entries.has("auth_token"), secure.entries.has("user_phone")]).toEqual([false, false]);
     expect([...store.entries.keys()].sort()).toEqual([
       "device_id",
       "notifDefaultTypeApplied",
@@ -126,20 +126,33 @@ describe("session revision", () => {
 });
 
 describe("session token storage", () => {
-  it("keeps the token only in the secure store", async () => {
+  const SECURE_VALUES = [
+    {
+      key: "auth_token",
+      write: (prefs: Prefs, value: string) => prefs.setAuthToken(value),
+      read: (prefs: Prefs) => prefs.authToken,
+    },
+    {
+      key: "user_phone",
+      write: (prefs: Prefs, value: string) => prefs.setUserPhone(value),
+      read: (prefs: Prefs) => prefs.userPhone,
+    },
+  ];
+
+  it.each(SECURE_VALUES)("keeps $key only in the secure store", async ({ key, write, read }) => {
     const { prefs, store, secure } = await openPrefs();
-    await prefs.setAuthToken("secret-token");
-    expect(secure.entries.get("auth_token")).toBe("secret-token");
-    expect([...store.entries.values()].some((v) => v.includes("secret-token"))).toBe(false);
-    expect((await reopen({ store, secure })).authToken).toBe("secret-token");
+    await write(prefs, "09121234567-secret");
+    expect(secure.entries.get(key)).toBe("09121234567-secret");
+    expect([...store.entries.values()].some((v) => v.includes("09121234567-secret"))).toBe(false);
+    expect(read(await reopen({ store, secure }))).toBe("09121234567-secret");
   });
 
-  it("moves a token left in the plain store to the secure store", async () => {
-    const { prefs, store, secure } = await openPrefs({ auth_token: "s:legacy" }, { auth_token: "older" });
-    expect(prefs.authToken).toBe("legacy");
-    expect(secure.entries.get("auth_token")).toBe("legacy");
-    expect(store.entries.has("auth_token")).toBe(false);
-    expect((await reopen({ store, secure })).authToken).toBe("legacy");
+  it.each(SECURE_VALUES)("moves $key left in the plain store to the secure store", async ({ key, read }) => {
+    const { prefs, store, secure } = await openPrefs({ [key]: "s:legacy" }, { [key]: "older" });
+    expect(read(prefs)).toBe("legacy");
+    expect(secure.entries.get(key)).toBe("legacy");
+    expect(store.entries.has(key)).toBe(false);
+    expect(read(await reopen({ store, secure }))).toBe("legacy");
   });
 
   it("keeps a plain token it could not move and drops it at the next token write", async () => {
@@ -166,7 +179,7 @@ describe("session token storage", () => {
     async (signOut) => {
       const { prefs, store } = await openPrefs({}, { auth_token: "t1" });
       store.holdWrites = true;
-      const phone = prefs.setUserPhone("0912");
+      const phone = prefs.setUserId(5);
       let signedOut = false;
       const done = prefs[signOut]().then(() => {
         signedOut = true;

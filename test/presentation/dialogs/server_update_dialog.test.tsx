@@ -322,6 +322,19 @@ describe("installing in the app", () => {
     expect(installs).toHaveLength(2);
   });
 
+  it.each([
+    { hash: null, warned: true },
+    { hash: "  ", warned: true },
+    { hash: "ab", warned: false },
+  ])("says a package cannot be verified when the server gave no hash ($hash)", async ({ hash, warned }) => {
+    await open(update({ ...DIRECT, fileHashSha256: hash }));
+    const note = () => screen.queryByTestId("update-unverified");
+    expect(note()?.textContent?.includes(tr("updateUnverifiedPackage")) ?? false).toBe(warned);
+    await tap(updateNow());
+    await act(async () => finishInstall?.(UpdateInstallResult.downloadFailed));
+    expect(note() !== null).toBe(warned);
+  });
+
   it("fails at once on an address that is not https", async () => {
     await open(update({ downloadOptions: new DownloadOptions("http://x/app.apk") }));
     await tap(updateNow());

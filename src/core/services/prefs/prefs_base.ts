@@ -21,6 +21,14 @@ export interface PrefsStores {
 }
 
 const TOKEN = PrefKeys.authToken;
+/**
+ * The keys kept in the secure store, never in the plain one: the session token and the signed-in
+ * account's phone number.
+ */
+const SECURE_KEYS: ReadonlyMap<string, string> = new Map([
+  [TOKEN, "the session token"],
+  [PrefKeys.userPhone, "the phone number"],
+]);
 const INTEGER_TEXT = /^[+-]?\d+$/;
 
 /** Reads a decimal integer text strictly; `undefined` when it is not one. */
@@ -55,7 +63,8 @@ function sameValue(a: StoredValue | undefined, b: StoredValue): boolean {
 
 /**
  * The machinery under `Prefs`: the in-memory copy of the store, typed reads, written-through
- * writes, the session token in the secure store, JSON and id-list codecs, and the revisions.
+ * writes, the session token and the phone number in the secure store, JSON and id-list codecs,
+ * and the revisions.
  *
  * Reads are synchronous from memory. A write updates memory at once, then persists; the returned
  * promise settles when the value is persisted. When persisting fails, the promise rejects and the
@@ -73,8 +82,8 @@ export class PrefsBase {
   private store?: KeyValueStore;
   private secure?: SecureStore;
   private writeCounter = 0;
-  /** A token left in the plain store that could not be moved yet; removed by the next token write. */
-  private plainTokenLeft = false;
+  /** Secure keys left in the plain store that could not be moved yet; removed by their next write. */
+  private readonly plainLeft = new Set<string>();
   private readonly latestWrite = new Map<string, number>();
   /** Writes started and not yet settled. */
   private readonly inFlight = new Set<Promise<void>>();
@@ -91,7 +100,7 @@ export class PrefsBase {
     this.secure = undefined;
     this.latestWrite.clear();
     this.warnedKeys.clear();
-    this.plainTokenLeft = false;
+    this.plainLeft.clear();
     this.sessionRevision.reset();
     this.conflictRevision.reset();
   }
@@ -120,33 +129,39 @@ export class PrefsBase {
   }
 
   /**
-   * Reads the session token from the secure store into memory. A token still held in the plain
-   * store (left by an earlier installation) is moved there and its plain entry removed.
+   * Reads the session token and the phone number from the secure store into memory. A value still
+   * held in the plain store (left by an earlier installation) is moved there and its plain entry
+   * removed.
    */
-  protected async loadToken(): Promise<void> {
+  protected async loadSecureKeys(): Promise<void> {
+    for (const key of SECURE_KEYS.keys()) await this.loadSecure(key);
+  }
+
+  private async loadSecure(key: string): Promise<void> {
     const memory = this.memory;
-    const plain = memory.get(TOKEN);
+    const what = SECURE_KEYS.get(key);
+    const plain = memory.get(key);
     if (plain?.kind === "s") {
       try {
-        await this.secure!.set(TOKEN, plain.value);
-        await this.store!.remove(TOKEN);
-        logger.debug("[Prefs] session token moved to secure storage");
+        await this.secure!.set(key, plain.value);
+        await this.store!.remove(key);
+        logger.debug(`[Prefs] ${what} moved to secure storage`);
       } catch (error) {
         // Kept in the plain store for this run; the next start tries again.
-        logger.warning(`[Prefs] moving the session token to secure storage failed: ${String(error)}`);
-        this.plainTokenLeft = true;
+        logger.warning(`[Prefs] moving ${what} to secure storage failed: ${String(error)}`);
+        this.plainLeft.add(key);
       }
       return;
     }
-    if (plain) void this.store!.remove(TOKEN).catch(() => undefined);
-    memory.delete(TOKEN);
-    let token: string | undefined;
+    if (plain) void this.store!.remove(key).catch(() => undefined);
+    memory.delete(key);
+    let value: string | undefined;
     try {
-      token = await this.secure!.get(TOKEN);
+      value = await this.secure!.get(key);
     } catch (error) {
-      logger.warning(`[Prefs] reading the session token from secure storage failed: ${String(error)}`);
+      logger.warning(`[Prefs] reading ${what} from secure storage failed: ${String(error)}`);
     }
-    if (token !== undefined) memory.set(TOKEN, textValue(token));
+    if (value !== undefined) memory.set(key, textValue(value));
   }
 
   /** Fails with the not-initialised error before `init`. */
@@ -269,29 +284,29 @@ export class PrefsBase {
   }
 
   protected write(key: string, value: StoredValue): Promise<void> {
-    if (key === TOKEN) {
+    if (SECURE_KEYS.has(key)) {
       return this.apply(key, value, async () => {
         await this.secure!.set(key, value.value as string);
-        await this.removePlainToken();
+        await this.removePlainCopy(key);
       });
     }
     return this.apply(key, value, () => this.store!.set(key, value));
   }
 
   protected erase(key: string): Promise<void> {
-    if (key === TOKEN) {
+    if (SECURE_KEYS.has(key)) {
       return this.apply(key, undefined, async () => {
         await this.secure!.remove(key);
-        await this.removePlainToken();
+        await this.removePlainCopy(key);
       });
     }
     return this.apply(key, undefined, () => this.store!.remove(key));
   }
 
-  private async removePlainToken(): Promise<void> {
-    if (!this.plainTokenLeft) return;
-    await this.store!.remove(TOKEN);
-    this.plainTokenLeft = false;
+  private async removePlainCopy(key: string): Promise<void> {
+    if (!this.plainLeft.has(key)) return;
+    await this.store!.remove(key);
+    this.plainLeft.delete(key);
   }
 
   /**
@@ -382,7 +397,7 @@ export class PrefsBase {
   }
 
   /**
-   * Removes every key of the plain store and the session token of the secure store; settles once
+   * Removes every key of the plain store and the secure keys of the secure store; settles once
    * these and every earlier write have settled.
    */
   protected eraseAll(): Promise<void> {
@@ -391,8 +406,12 @@ export class PrefsBase {
     memory.clear();
     this.latestWrite.clear();
     this.warnedKeys.clear();
-    this.plainTokenLeft = false;
-    return Promise.all([this.store!.clear(), this.secure!.remove(TOKEN)]).then(() => earlier);
+    this.plainLeft.clear();
+    const secure = this.secure!;
+    return Promise.all([
+      this.store!.clear(),
+      ...[...SECURE_KEYS.keys()].map((key) => secure.remove(key)),
+    ]).then(() => earlier);
   }
 
   // ---- plain access by key, for keys that features keep themselves ----

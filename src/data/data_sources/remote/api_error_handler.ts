@@ -70,10 +70,27 @@ function neverConnected(request: unknown): boolean {
   return !socket || (socket._pendingData !== null && socket._pendingData !== undefined);
 }
 
+function codeOf(error: unknown): unknown {
+  return typeof error === "object" && error !== null ? (error as { code?: unknown }).code : undefined;
+}
+
+/**
+ * The code that says what failed: the error's own, or, for the transport's generic network error,
+ * the platform's code it carries as its cause (a refused connection, a bad certificate).
+ */
+function failureCode(error: unknown): unknown {
+  const code = codeOf(error);
+  if (code !== "ERR_NETWORK") return code;
+  const cause = codeOf((error as { cause?: unknown }).cause);
+  const causeCode =
+    typeof cause === "string" ? cause : codeOf((error as { cause?: { cause?: unknown } }).cause?.cause);
+  return typeof causeCode === "string" && ERROR_CODE_TYPES[causeCode] ? causeCode : code;
+}
+
 /** The type of an error of the HTTP client; any other error is `unknown`. */
 export function apiErrorTypeOf(error: unknown): ApiErrorType {
   if (axios.isAxiosError(error) && error.response) return ApiErrorType.badResponse;
-  const code = typeof error === "object" && error !== null ? (error as { code?: unknown }).code : undefined;
+  const code = failureCode(error);
   const type = (typeof code === "string" && ERROR_CODE_TYPES[code]) || ApiErrorType.unknown;
   if (type === ApiErrorType.receiveTimeout && neverConnected((error as { request?: unknown }).request)) {
     return ApiErrorType.connectionTimeout;
@@ -107,8 +124,36 @@ const STATUS_KINDS: ReadonlyMap<number, ApiErrorKind> = new Map([
   [503, ApiErrorKind.maintenance],
 ]);
 
+/**
+ * A redirect the client did not follow: a 3xx status, or status 0, the opaque reply a browser
+ * gives for a redirect it was told not to follow.
+ */
+function isRedirectStatus(status: number | undefined): boolean {
+  return status !== undefined && (status === 0 || (status >= 300 && status < 400));
+}
+
+/** The message axios gives a reply cut off at the call's size limit. */
+const SIZE_LIMIT_MESSAGE = /^maxContentLength size of \d+ exceeded$/;
+
+/** A reply cut off because it was larger than the call accepts. */
+export function isReplyTooLarge(error: unknown): boolean {
+  return (
+    axios.isAxiosError(error) && error.code === "ERR_BAD_RESPONSE" && SIZE_LIMIT_MESSAGE.test(error.message)
+  );
+}
+
+/** A reply the app refuses to read: a redirect, or a body over the size limit; null for any other. */
+export function refusedReplyKind(error: unknown): ApiErrorKind | null {
+  if (isReplyTooLarge(error)) return ApiErrorKind.replyTooLarge;
+  if (axios.isAxiosError(error) && error.response && isRedirectStatus(error.response.status)) {
+    return ApiErrorKind.redirected;
+  }
+  return null;
+}
+
 function kindOfStatus(status: number | undefined): ApiErrorKind {
   if (status === undefined) return ApiErrorKind.unknown;
+  if (isRedirectStatus(status)) return ApiErrorKind.redirected;
   return STATUS_KINDS.get(status) ?? (status >= 500 ? ApiErrorKind.serverError : ApiErrorKind.unknown);
 }
 
@@ -136,6 +181,13 @@ export class ApiErrorHandler {
     const status = typeof reply.status === "number" ? reply.status : undefined;
     if (status === 200) return new DataSuccess(reply.data);
     const kind = kindOfStatus(status);
+    // A redirect's body is not the API's envelope; its own text names what happened.
+    if (kind === ApiErrorKind.redirected) {
+      return new DataFailed(
+        ApiErrorHandler.fallbackMessage(kind),
+        new ApiFailure({ statusCode: status ?? null, kind, isNetworkError: false }),
+      );
+    }
     const body: unknown = reply.data;
     const message = ApiErrorHandler.envelopeMessage(body) ?? ApiErrorHandler.fallbackMessage(kind);
     if (REPORTED_KINDS.has(kind) && !(reply.config?.url ?? "").includes("errors")) {
@@ -159,6 +211,7 @@ export class ApiErrorHandler {
     if (axios.isAxiosError(error) && error.response && typeof error.response.status === "number") {
       return ApiErrorHandler.fromResponse(error.response);
     }
+    if (isReplyTooLarge(error)) return ApiErrorHandler._failed(ApiErrorKind.replyTooLarge, false);
     if (apiErrorTypeOf(error) === ApiErrorType.cancel) {
       return ApiErrorHandler._failed(ApiErrorKind.cancelled, false);
     }

@@ -11,7 +11,7 @@ import { logger } from "../../../core/services/logger";
 import { Prefs } from "../../../core/services/prefs";
 import { locator } from "../../../locator";
 import { ApiEndpoints } from "./api_endpoints";
-import { ApiErrorHandler, apiErrorTypeOf, isNetworkErrorType } from "./api_error_handler";
+import { ApiErrorHandler, apiErrorTypeOf, isNetworkErrorType, refusedReplyKind } from "./api_error_handler";
 import { type ApiInterceptor, installInterceptors } from "./interceptors/api_interceptor";
 import { AuthInterceptor } from "./interceptors/auth_interceptor";
 import { ConnectivityInterceptor } from "./interceptors/connectivity_interceptor";
@@ -22,7 +22,10 @@ import { USER_SOURCE } from "./request_extra";
 import { apiV1Base, apiV2Base, isServerConfigured } from "./server_address";
 
 const PLATFORM = "android";
-/** axios has one timeout; it bounds the wait for the reply and the connection alike. */
+/**
+ * Each call's total deadline: it ends the call however the bytes arrive, a body that trickles
+ * included (the fetch transport arms one abort for the connection, the reply and its body).
+ */
 const RECEIVE_TIMEOUT_MS = 15_000;
 const STARTUP_TIMEOUT_MS = 25_000;
 const SYNC_TIMEOUT_MS = 30_000;
@@ -33,6 +36,10 @@ export function setSyncTimeoutForTests(ms?: number): void {
   syncTimeoutMs = ms ?? SYNC_TIMEOUT_MS;
   ApiV2Provider.resetSyncOptions();
 }
+/** The largest reply body read, in bytes: a reply of the API is a small JSON envelope. */
+const MAX_REPLY_BYTES = 4 * 1024 * 1024;
+/** The sync exchange's pages carry whole tables. */
+const MAX_SYNC_REPLY_BYTES = 16 * 1024 * 1024;
 /** The largest error report sent, as UTF-8 JSON. */
 const MAX_REPORT_BYTES = 8_388_608;
 const KEPT_BREADCRUMBS = 60;
@@ -65,12 +72,21 @@ function interceptorsFor(authenticated: boolean): ApiInterceptor[] {
   return chain;
 }
 
+/**
+ * Every client speaks through the fetch transport, the same in Node and in a browser, so that one
+ * setting holds everywhere: a redirect is never followed (the request and its body go only to the
+ * server's address; the 3xx, or a browser's opaque redirect, is the reply), the timeout is the
+ * call's total deadline, and a body past the size limit is cut off while it streams in.
+ */
 function createClient(name: ClientName): AxiosInstance {
   const { base, authenticated } = CLIENTS[name];
   const client = axios.create({
     baseURL: base(),
     headers: { "Content-Type": "application/json", Accept: "application/json" },
+    adapter: "fetch",
+    maxRedirects: 0,
     timeout: RECEIVE_TIMEOUT_MS,
+    maxContentLength: MAX_REPLY_BYTES,
     responseType: "text",
     transformResponse: [decodeBody],
     validateStatus: (status) => status >= 200 && status < 300,
@@ -193,6 +209,7 @@ export class ApiV2Provider {
     ApiV2Provider.syncOptions ??= Object.freeze({
       extra: Object.freeze({ source: USER_SOURCE }),
       timeout: syncTimeoutMs,
+      maxContentLength: MAX_SYNC_REPLY_BYTES,
     });
     return ApiV2Provider.syncOptions;
   }
@@ -542,8 +559,11 @@ export class ApiV2Provider {
   private static syncFailure(error: AxiosError): Json {
     const status = error.response?.status ?? null;
     const body: unknown = error.response?.data;
+    const refused = refusedReplyKind(error);
     let text = "request failed";
-    if (isJsonMap(body) && body.message !== null && body.message !== undefined) text = String(body.message);
+    if (refused !== null) text = ApiErrorHandler.fallbackMessage(refused);
+    else if (isJsonMap(body) && body.message !== null && body.message !== undefined)
+      text = String(body.message);
     else if (isJsonMap(body) && body.error !== null && body.error !== undefined) text = String(body.error);
     else if (error.message) text = error.message;
     logger.error(`[SyncPush] HTTP ${status}: ${text}`);

@@ -1,7 +1,8 @@
 /**
  * Which account owns the local data. The obvious cases settle themselves (a fresh install, a new
  * account, an account with nothing on the server); otherwise the user is asked, and the answer is
- * one of three resolutions, each run after a copy of the database file has been written.
+ * one of three resolutions, each run after a copy of the database file has been written (the
+ * newest copy is kept; a wipe at logout deletes it).
  */
 import { EditGate } from "../../../core/services/edit_gate";
 import { logger } from "../../../core/services/logger";
@@ -164,14 +165,14 @@ export class AccountOwnershipService {
   }
 
   /**
-   * Copies the database file to "backups/account_switch_<ms>.db" of the documents folder; the
-   * copy's path, or null when there is no file or the copy failed (logged).
+   * Copies the database file to "backups/account_switch_<ms>.db" of the app's private storage,
+   * replacing the earlier one; the copy's path, or null when there is no file or the copy failed
+   * (logged).
    */
   async backupDatabase(): Promise<string | null> {
     try {
       await this.database().checkpointWal();
-      const backup = this.backup ?? defaultDatabaseBackup();
-      const path = await backup.copy(DATABASE_FILE_NAME, `account_switch_${clock.nowMs()}.db`);
+      const path = await this.platformBackup().copy(DATABASE_FILE_NAME, `account_switch_${clock.nowMs()}.db`);
       if (path === null) return null;
       logger.info(`${TAG} database backup written: ${path}`);
       return path;
@@ -181,11 +182,16 @@ export class AccountOwnershipService {
     }
   }
 
+  private platformBackup(): DatabaseBackup {
+    return this.backup ?? defaultDatabaseBackup();
+  }
+
   /**
    * Signs the device out for good with its data: refuses while a first sync is being set up and
-   * without a stored account user id (state errors); otherwise backs the database up where it can,
-   * erases every user and sync row, seeds the defaults again and clears every preference, the
-   * session included.
+   * without a stored account user id (state errors); otherwise backs the database up where it can
+   * (a copy that lasts only while the wipe runs), erases every user and sync row, seeds the
+   * defaults again, clears every preference, the session included, and then deletes every backup:
+   * nothing of the erased calendar stays on the device.
    */
   async wipeLocalDataForLogout(): Promise<void> {
     if (EditGate.isReadOnly) throw new StateError("data wipe is not allowed in read-only mode");
@@ -196,6 +202,7 @@ export class AccountOwnershipService {
     await db.wipeAllLocalData();
     await AppDatabaseSeeder.seeder(db);
     await this.prefs.clearAll();
+    await this.platformBackup().deleteAll();
   }
 
   // ---- settling ----

@@ -47,6 +47,9 @@ const HASH_CHUNK = 64 * 1024;
 const PERMISSION_POLLS = 120;
 const PERMISSION_POLL_MS = 500;
 const NUMERIC_VERSION = /^[vV]?\d+(\.\d+)*$/;
+/** The redirects a download follows, each hop checked. */
+const MAX_REDIRECTS = 5;
+const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 
 export interface DownloadTimeouts {
   /** Until the reply's headers arrive. */
@@ -340,15 +343,12 @@ export class UpdateInstaller {
     const controller = new AbortController();
     const abortAfter = (ms: number, why: string) =>
       scheduler.timeout(ms, () => controller.abort(new DownloadHttpError(why)));
-    let response: Response;
     const headersTimer = abortAfter(this.timeouts.headersMs, "no reply within the connect time-out");
+    let response: Response;
     try {
-      response = await fetch(url, {
-        headers: { Accept: "*/*" },
-        signal: controller.signal,
-        redirect: "follow",
-      });
+      response = await this._fetchOverHttps(url, controller.signal);
     } catch (error) {
+      if (error instanceof DownloadHttpError) throw error;
       throw controller.signal.aborted ? controller.signal.reason : new DownloadHttpError(String(error));
     } finally {
       headersTimer.cancel();
@@ -357,7 +357,6 @@ export class UpdateInstaller {
       controller.abort(new DownloadHttpError(why));
       return new DownloadHttpError(why);
     };
-    if (!isHttps(response.url || url)) throw stop("redirected off https");
     if (!response.ok) throw stop(`HTTP ${response.status}`);
     if (!response.body) throw stop("no body");
     const total = Number(response.headers.get("content-length") ?? 0);
@@ -386,6 +385,31 @@ export class UpdateInstaller {
       await writer.close();
       if (!controller.signal.aborted) reader.releaseLock();
     }
+  }
+
+  /**
+   * The reply at the end of the redirect chain that starts at `url`. Redirects are followed here,
+   * one hop at a time, and every hop's address is checked before its request goes out: an address
+   * off https ends the download before anything is sent there. A redirect whose target the
+   * platform hides (a browser's opaque redirect) cannot be checked, and ends it too.
+   */
+  private async _fetchOverHttps(url: string, signal: AbortSignal): Promise<Response> {
+    let address = url;
+    for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
+      if (!isHttps(address)) throw new DownloadHttpError("redirected off https");
+      const response = await fetch(address, { headers: { Accept: "*/*" }, signal, redirect: "manual" });
+      if (response.type === "opaqueredirect")
+        throw new DownloadHttpError("a redirect that cannot be checked");
+      const location = response.headers.get("location");
+      if (!REDIRECT_STATUSES.has(response.status) || location === null) return response;
+      await response.body?.cancel().catch(() => undefined);
+      try {
+        address = new URL(location, address).href;
+      } catch {
+        throw new DownloadHttpError("a redirect to an address that is not valid");
+      }
+    }
+    throw new DownloadHttpError(`more than ${MAX_REDIRECTS} redirects`);
   }
 
   /** Size, ZIP markers and, when a hash is given, the SHA-256 over the file. */

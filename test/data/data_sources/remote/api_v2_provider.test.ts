@@ -560,7 +560,7 @@ describe("syncPush replies", () => {
     {
       name: "a reset connection",
       reply: { destroy: true },
-      expected: { error: "socket hang up", status: null, network: true },
+      expected: { error: "Network Error", status: null, network: true },
     },
   ])("$name → $expected", async ({ reply, expected }) => {
     await api.signIn(TOKEN);
@@ -642,7 +642,7 @@ describe("reportError size rule", () => {
     expect(api.logs).toContainEqual(
       expect.objectContaining({
         level: "warning",
-        message: "[ErrorReport] upload failed: connect ECONNREFUSED 127.0.0.1:1",
+        message: "[ErrorReport] upload failed: Network Error",
       }),
     );
   });

@@ -1,14 +1,61 @@
 import type { AxiosInstance } from "axios";
 import { describe, expect, it } from "vitest";
 import { ApiErrorKind, DataFailed } from "../../../../src/core/resources/data_state";
+import { MemoryKeyValueStore, type StoredValue } from "../../../../src/core/services/key_value_store";
 import { logger } from "../../../../src/core/services/logger";
 import { MarketChannel, MarketType } from "../../../../src/core/services/market_channel";
 import { Prefs } from "../../../../src/core/services/prefs";
 import { ApiV2Provider } from "../../../../src/data/data_sources/remote/api_v2_provider";
 import { AuthInterceptor } from "../../../../src/data/data_sources/remote/interceptors/auth_interceptor";
+import { MemorySecureStore } from "../../../../src/platform/secure_store";
 import { setUpApiHarness } from "../../../support/api_harness";
 
 const api = setUpApiHarness();
+
+/**
+ * A key-value store whose calls run strictly one after the other, as a native bridge runs them;
+ * `holdAt` stops the queue at a given call until released.
+ */
+class QueuedStore extends MemoryKeyValueStore {
+  private queue: Promise<void> = Promise.resolve();
+  private hold: { call: string; gate: Promise<void>; reached: () => void } | undefined;
+  reached: Promise<void> = Promise.resolve();
+
+  holdAt(call: string): () => void {
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    let reached!: () => void;
+    this.reached = new Promise<void>((resolve) => {
+      reached = resolve;
+    });
+    this.hold = { call, gate, reached };
+    return open;
+  }
+
+  private run(call: string, action: () => Promise<void>): Promise<void> {
+    const hold = this.hold?.call === call ? this.hold : undefined;
+    if (hold) this.hold = undefined;
+    const next = this.queue.then(async () => {
+      if (hold) {
+        hold.reached();
+        await hold.gate;
+      }
+      await action();
+    });
+    this.queue = next.catch(() => {});
+    return next;
+  }
+
+  override set(key: string, value: StoredValue): Promise<void> {
+    return this.run(`set ${key}`, () => super.set(key, value));
+  }
+
+  override remove(key: string): Promise<void> {
+    return this.run(`remove ${key}`, () => super.remove(key));
+  }
+}
 
 type ClientName = "_client" | "_v1Client" | "_publicClient" | "_publicV1Client";
 
@@ -272,6 +319,40 @@ describe("session expiry", () => {
     await AuthInterceptor.whenIdle();
 
     expect([Prefs.instance.authToken, api.expiries()]).toEqual([kept, 1]);
+  });
+
+  it("a sign-in stored while the session's keys are being erased is kept whole", async () => {
+    // A store like a native one: calls run one after the other, each taking its time; the test
+    // holds the queue at the first removal so that the sign-in lands during the erase.
+    const store = new QueuedStore();
+    const secureStore = new MemorySecureStore();
+    Prefs.instance.resetForTesting({ store, secureStore });
+    await Prefs.instance.init();
+    await signInWithProfile("tok-A");
+    api.server.on("GET", "/api/v2/tickets/list.php", { status: 401, json: {} });
+    const release = store.holdAt("remove auth_token_expires");
+
+    const call = ApiV2Provider.listTickets();
+    await store.reached;
+    const prefs = Prefs.instance;
+    const signIn = (async () => {
+      await prefs.setAuthToken("tok-B");
+      await prefs.setAuthTokenExpires("2030-01-01T00:00:00");
+      await prefs.setUserPhone("09129999999");
+      await prefs.setUserId(9);
+      await prefs.setIsGuestAccount(false);
+    })();
+    release();
+    await Promise.all([call, signIn]);
+    await AuthInterceptor.whenIdle();
+
+    const session = () => [prefs.authToken, prefs.userId, prefs.userPhone, prefs.isGuestAccountFlag];
+    expect(session()).toEqual(["tok-B", 9, "09129999999", false]);
+    expect(api.expiries()).toBe(1);
+    // What was stored survives a restart too.
+    prefs.resetForTesting({ store, secureStore });
+    await prefs.init();
+    expect(session()).toEqual(["tok-B", 9, "09129999999", false]);
   });
 
   it("without a guest opener the session is still cleared and the expiry announced", async () => {

@@ -132,14 +132,16 @@ describe("ingestProfileSection", () => {
       }
     }
     const store = new FullStore();
-    Prefs.instance.resetForTesting({ store, secureStore: new MemorySecureStore() });
+    const secureStore = new MemorySecureStore();
+    Prefs.instance.resetForTesting({ store, secureStore });
     await Prefs.instance.init();
     new PlanRepository().ingestProfileSection({ user: { id: 4, username: "sara", phone_number: "0912" } });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(api.messages()).toContain(
       "[PlanRepository] preference write failed: QuotaExceededError: The quota has been exceeded.",
     );
-    expect([store.entries.get("user_phone"), store.entries.get("user_id")]).toEqual(["s:0912", "i:4"]);
+    // The phone number is kept in the secure store, the user id in the plain one.
+    expect([secureStore.entries.get("user_phone"), store.entries.get("user_id")]).toEqual(["0912", "i:4"]);
   });
 });
 

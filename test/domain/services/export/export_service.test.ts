@@ -18,6 +18,7 @@ import { setPermissionApi } from "../../../../src/platform/permission_api";
 import { RecordingShareSheet, setShareSheetBinding } from "../../../../src/platform/share_sheet";
 import { pdfPagePixels, pdfText } from "../../../support/pdf_reading";
 import { ScriptedPermissions } from "../../../support/scripted_permissions";
+import { openInSpreadsheet } from "../../../support/spreadsheet_csv";
 
 /** 1403-07-07 09:30:05 in Tehran. */
 const MOMENT = new Date("2024-09-28T09:30:05+03:30");
@@ -73,6 +74,21 @@ describe("export files", () => {
     ["a header with a comma is quoted", [["1"]], ["a,b", "c"], '\uFEFF"a,b",c\n"1"\n'],
   ])("CSV: %s", (_, rows, headers, expected) => {
     expect(buildCsv(rows, headers)).toBe(expected);
+  });
+
+  it("CSV: a spreadsheet runs no cell as a formula and shows the user's text as it was", () => {
+    const titles = ["=1+2 (A)", "=A1", "@A1", "+SUM(A1:A9)", "-2+3", "\t=1+1", "\r=1+1", "Ward"];
+    const rows = titles.map((title, index) => [title, String(index + 1), "-3", "+1.5", "08:00"]);
+    const sheet = openInSpreadsheet(buildCsv(rows, ["=Shift", "Count", "Diff", "Ratio", "Time"]));
+    expect(sheet.flat().filter((cell) => cell.kind === "formula")).toEqual([]);
+    expect(sheet[0][0]).toEqual({ kind: "text", value: "=Shift" });
+    expect(sheet.slice(1).map((row) => row[0])).toEqual(titles.map((value) => ({ kind: "text", value })));
+    expect(sheet[1].slice(1)).toEqual([
+      { kind: "number", value: 1 },
+      { kind: "number", value: -3 },
+      { kind: "number", value: 1.5 },
+      { kind: "text", value: "08:00" },
+    ]);
   });
 
   it("saves the CSV under the report name, its bytes starting with the UTF-8 mark", async () => {

@@ -30,7 +30,7 @@ const SIGNED_IN = {
 let db: AppDatabase;
 
 /** A platform where the database has no file to copy. */
-const NO_FILE = { copy: async () => null };
+const NO_FILE = { copy: async () => null, deleteAll: async () => {} };
 
 beforeEach(async () => {
   ({ db } = await accessDatabase());
@@ -93,7 +93,7 @@ describe("erasing the device's data at logout", () => {
     const opened = await openPrefs(SIGNED_IN.entries, SIGNED_IN.secure);
     const service = new AccountOwnershipService(opened.prefs, {
       database: () => db,
-      backup: { copy: async () => "/backups/before-logout.sqlite" },
+      backup: { copy: async () => "/backups/before-logout.sqlite", deleteAll: async () => {} },
     });
     await service.wipeLocalDataForLogout();
     expect(logged("info")).toContain(

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { EditGate } from "../../../../src/core/services/edit_gate";
 import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
 import { Prefs } from "../../../../src/core/services/prefs";
+import { setClock } from "../../../../src/core/utils/clock";
 import type { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
 import { SyncConflictsCompanion } from "../../../../src/data/data_sources/local/companions";
 import {
@@ -20,6 +21,7 @@ import { MemorySecureStore } from "../../../../src/platform/secure_store";
 import { logged } from "../../../core/services/prefs_fixture";
 import { addEntry, addShift, countsOf } from "../../../data/data_sources/local/support/access_fixtures";
 import { inspect, testDatabase } from "../../../data/data_sources/local/support/test_database";
+import { ManualTime } from "../../../support/manual_time";
 
 const USER = 42;
 let db: AppDatabase;
@@ -343,6 +345,7 @@ describe("the resolutions", () => {
       copy: async () => {
         throw new Error("disk full");
       },
+      deleteAll: async () => {},
     };
     await expect(service(false, broken).resolveUseServerData()).rejects.toThrow("database backup failed");
     expect(await countsOf(db, ["day_shifts"])).toEqual([1]);
@@ -383,17 +386,42 @@ describe("the resolutions", () => {
     if (setup !== "concurrent") expect((await db.getDataOwner())?.userId).toBe(setup === "owned" ? USER : 7);
   });
 
-  it("the sign-out reset: the default group and six shifts, preferences cleared, one more backup", async () => {
+  it("the sign-out reset: the default group and six shifts, preferences cleared, no backup left", async () => {
     await signIn();
     await calendar();
     await service(false)
       .resolveDecideDifferences()
       .catch(() => undefined);
-    const before = backups().length;
+    expect(backups()).toHaveLength(1);
     await service(false).wipeLocalDataForLogout();
     expect(await countsOf(db, ["groups", "shifts", "day_shifts"])).toEqual([1, 6, 0]);
     expect(Prefs.instance.isLoggedIn).toBe(false);
     expect(Prefs.instance.userId).toBeUndefined();
-    expect(backups()).toHaveLength(before + 1);
+    expect(backups()).toEqual([]);
+  });
+
+  it("keeps only the newest backup, which holds the calendar as the last resolution found it", async () => {
+    await signIn([["ownership_unresolved", "b:1"]]);
+    await setOwner("other");
+    await calendar();
+    const time = new ManualTime(new Date(2024, 5, 10, 12, 0, 0));
+    setClock(time);
+    try {
+      await service(false).resolveDecideDifferences();
+      await addShift(db, { title: "Night desk" });
+      time.advance(1000);
+      await setOwner("other");
+      await Prefs.instance.setOwnershipUnresolved(true);
+      await service(false).resolveDecideDifferences();
+    } finally {
+      setClock(undefined);
+    }
+    const [file, ...more] = backups();
+    expect(more).toEqual([]);
+    expect(file).toBe(`account_switch_${time.nowMs()}.db`);
+    const titles = inspect(join(dir, "backups", file), (copy) =>
+      (copy.prepare("SELECT title FROM shifts").all() as { title: string }[]).map((row) => row.title),
+    );
+    expect(titles).toContain("Night desk");
   });
 });

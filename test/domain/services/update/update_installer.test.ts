@@ -238,12 +238,49 @@ describe("downloadAndInstall refuses what fails", () => {
     expect(api.messages().some((m) => m.startsWith("[Update] Refusing download: "))).toBe(true);
   });
 
-  it("refuses a redirect to plain http, writing nothing", async () => {
-    api.server.on("GET", "/downloads/app.apk", { bytes: PACKAGE });
-    https.on("GET", "/downloads/app.apk", { status: 302, headers: { Location: packageUrl(api.server) } });
-    expect(await install()).toBe(UpdateInstallResult.downloadFailed);
+  it.each([
+    { chain: "https → 302 → http", hash: PACKAGE_HASH, back: false },
+    { chain: "https → 302 → http → 302 → https", hash: PACKAGE_HASH, back: true },
+    { chain: "https → 302 → http → 302 → https, no hash", hash: null, back: true },
+  ])("refuses $chain before any request over http, writing nothing", async ({ hash, back }) => {
+    https.on("GET", "/downloads/app.apk", {
+      status: 302,
+      headers: { Location: packageUrl(api.server, "/hop") },
+    });
+    https.on("GET", "/final.apk", { bytes: PACKAGE });
+    api.server.on(
+      "GET",
+      "/hop",
+      back ? { status: 302, headers: { Location: packageUrl(https, "/final.apk") } } : { bytes: PACKAGE },
+    );
+    expect(await install({ hash })).toBe(UpdateInstallResult.downloadFailed);
+    expect(api.server.requests).toEqual([]);
+    expect(https.requests.map((request) => request.path)).toEqual(["/downloads/app.apk"]);
     expect(files()).toEqual([]);
     expect(platform.installed).toEqual([]);
+    expect(api.messages()).toContainEqual(expect.stringContaining("redirected off https"));
+  });
+
+  it("follows redirects that stay on https, relative ones too", async () => {
+    https.on("GET", "/downloads/app.apk", { status: 301, headers: { Location: "/mirror/app.apk" } });
+    https.on("GET", "/mirror/app.apk", {
+      status: 307,
+      headers: { Location: packageUrl(https, "/final.apk") },
+    });
+    https.on("GET", "/final.apk", { bytes: PACKAGE });
+    expect(await install()).toBe(UpdateInstallResult.launched);
+    expect(https.requests.map((request) => request.path)).toEqual([
+      "/downloads/app.apk",
+      "/mirror/app.apk",
+      "/final.apk",
+    ]);
+  });
+
+  it("gives up on a redirect loop", async () => {
+    https.on("GET", "/downloads/app.apk", { status: 302, headers: { Location: "/downloads/app.apk" } });
+    expect(await install()).toBe(UpdateInstallResult.downloadFailed);
+    expect(files()).toEqual([]);
+    expect(api.messages()).toContainEqual(expect.stringContaining("more than 5 redirects"));
   });
 
   it("refuses a server whose certificate nobody trusts", async () => {

@@ -84,7 +84,7 @@ async function calendarOnDisk(
   const bloc = locator.registerInstance(HomeBloc, new HomeBloc());
   await bloc.add(new InitialEvent());
   // The database is in memory: no file to copy unless the test stands in for the copy.
-  const backup = { copy: async () => (backupDatabase ? backupDatabase() : null) };
+  const backup = { copy: async () => (backupDatabase ? backupDatabase() : null), deleteAll: async () => {} };
   profile.ownership.wipeWith = new AccountOwnershipService(Prefs.instance, { database: () => db, backup });
   return { db, bloc };
 }

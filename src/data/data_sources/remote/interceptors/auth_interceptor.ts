@@ -11,9 +11,11 @@ import type { ApiInterceptor } from "./api_interceptor";
 let expiryInProgress = false;
 let lastExpiry: Promise<void> = Promise.resolve();
 
+const NO_TOKEN = "";
+
 /** The stored session token, "" when there is none. */
 function storedToken(): string {
-  return Prefs.instance.authToken ?? "";
+  return Prefs.instance.authToken ?? NO_TOKEN;
 }
 
 /**
@@ -45,16 +47,19 @@ export class AuthInterceptor implements ApiInterceptor {
 
   /**
    * Once at a time: clears the session, opens a guest session, then announces the expiry. The
-   * guest session is stored only while the stored token is still the one this expiry left (none):
-   * a sign-in stored while the guest login was on its way is kept.
+   * guest session is stored only while the stored token is still the one this expiry leaves:
+   * none. That baseline is fixed before the session is cleared, so a sign-in stored at any moment
+   * after the 401 (while the session's keys are being erased, or while the guest login is on its
+   * way) is kept.
    */
   static async _handleSessionExpired(): Promise<void> {
     if (expiryInProgress) return;
     expiryInProgress = true;
     try {
+      const left = NO_TOKEN;
       await Prefs.instance.clearAuth();
       const opener = locator.maybe(GuestSessionOpener);
-      if (opener) await AuthInterceptor.openGuestSession(opener, storedToken());
+      if (opener) await AuthInterceptor.openGuestSession(opener, left);
       else logger.debug("[Auth] GuestSessionOpener not registered — guest login skipped");
     } catch {
       // The expiry is announced all the same; the next start opens a session.

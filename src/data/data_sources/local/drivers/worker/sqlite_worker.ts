@@ -1,5 +1,6 @@
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import wasmUrl from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
+import { replacedBackups } from "../../../../../platform/backup_names";
 import type { ExecResult } from "../sql_connection_driver";
 import type { WorkerReply, WorkerRequest } from "./worker_protocol";
 
@@ -112,7 +113,18 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
       const writable = await handle.createWritable();
       await writable.write(bytes);
       await writable.close();
+      const names = (folder as unknown as { keys(): AsyncIterable<string> }).keys();
+      const present: string[] = [];
+      for await (const name of names) present.push(name);
+      for (const name of replacedBackups(present, request.name)) await folder.removeEntry(name);
       return { id: request.id, ok: true, path: `${request.folder}/${request.name}` };
+    }
+    case "deleteBackups": {
+      const root = await navigator.storage.getDirectory();
+      await root.removeEntry(request.folder, { recursive: true }).catch((error: unknown) => {
+        if (!(error instanceof DOMException && error.name === "NotFoundError")) throw error;
+      });
+      return { id: request.id, ok: true };
     }
   }
 }

@@ -185,4 +185,8 @@ export const workerDatabaseBackup: DatabaseBackup = {
     );
     return reply.path ?? null;
   },
+  async deleteAll() {
+    const client = sharedWorkerClient();
+    await client.request({ op: "deleteBackups", folder: BACKUP_FOLDER }, client.limits.openMs);
+  },
 };

@@ -12,14 +12,19 @@ export type WorkerRequest =
       readonly params: readonly unknown[];
     }
   | { readonly id: number; readonly op: "close"; readonly db: number }
-  /** Copies the database file `file` to OPFS `folder/name`; the reply's `path` (null: no such file). */
+  /**
+   * Copies the database file `file` to OPFS `folder/name`, then deletes the older backups of the
+   * same kind there; the reply's `path` (null: no such file).
+   */
   | {
       readonly id: number;
       readonly op: "backup";
       readonly file: string;
       readonly folder: string;
       readonly name: string;
-    };
+    }
+  /** Deletes the OPFS folder `folder` of the backups with everything in it. */
+  | { readonly id: number; readonly op: "deleteBackups"; readonly folder: string };
 
 export type WorkerReply =
   | {

@@ -1,0 +1,52 @@
+/**
+ * A page built only for the browser tests: the app's server calls (ApiV2Provider over the fetch
+ * transport of the browser), driven from the test through `window.apiHarness`.
+ */
+import type { AxiosInstance } from "axios";
+import { DataFailed, type DataSuccess } from "../../src/core/resources/data_state";
+import { MemoryKeyValueStore } from "../../src/core/services/key_value_store";
+import { Prefs } from "../../src/core/services/prefs";
+import { ApiV2Provider } from "../../src/data/data_sources/remote/api_v2_provider";
+import { setServerAddress } from "../../src/data/data_sources/remote/server_address";
+import { MemorySecureStore } from "../../src/platform/secure_store";
+
+/** How a call ended: its failure's kind and status, or the length of the body it read. */
+type Outcome = { kind: number | null; status: number | null } | { length: number };
+
+const harness = {
+  /**
+   * Asks for the messages of the server at `address`, the call's deadline set to `timeoutMs`;
+   * answers how the call ended and how long it took.
+   */
+  async getMessages(address: string, timeoutMs: number): Promise<{ outcome: Outcome; ms: number }> {
+    setServerAddress(address);
+    ApiV2Provider.resetForTests();
+    Prefs.instance.resetForTesting({
+      store: new MemoryKeyValueStore(),
+      secureStore: new MemorySecureStore(),
+    });
+    await Prefs.instance.init();
+    const client = (ApiV2Provider as unknown as { _publicClient: AxiosInstance })._publicClient;
+    client.defaults.timeout = timeoutMs;
+    const started = performance.now();
+    const result = await ApiV2Provider.getMessages("1.2.16");
+    const ms = performance.now() - started;
+    if (result instanceof DataFailed) {
+      return {
+        outcome: { kind: result.failure?.kind ?? null, status: result.failure?.statusCode ?? null },
+        ms,
+      };
+    }
+    const data = (result as DataSuccess).data;
+    return { outcome: { length: typeof data === "string" ? data.length : JSON.stringify(data).length }, ms };
+  },
+};
+
+declare global {
+  interface Window {
+    apiHarness: typeof harness;
+  }
+}
+
+window.apiHarness = harness;
+document.getElementById("state")!.textContent = "ready";
