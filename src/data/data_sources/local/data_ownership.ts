@@ -82,6 +82,11 @@ export interface DataOwnershipMethods {
   hasLocalContent(): Promise<boolean>;
   /** Writes the write-ahead log into the main file, so a copy of the file is complete. */
   checkpointWal(): Promise<void>;
+  /**
+   * Rewrites the file without its free pages and empties the write-ahead log, so that the bytes of
+   * erased rows are gone from the device, not only unreachable. Not inside a transaction.
+   */
+  eraseFreedSpace(): Promise<void>;
 }
 
 async function hasAnyRow(
@@ -118,6 +123,12 @@ export const dataOwnershipMethods: DataOwnershipMethods & ThisType<AppDatabase> 
 
   async checkpointWal() {
     await this.raw({ kind: "pragma" }, "PRAGMA wal_checkpoint(TRUNCATE)");
+  },
+
+  async eraseFreedSpace() {
+    if (this.isInTransaction) throw new StateError("eraseFreedSpace cannot run inside a transaction");
+    await this.raw({ kind: "schema" }, "VACUUM");
+    await this.checkpointWal();
   },
 
   async resetSyncBaselines() {

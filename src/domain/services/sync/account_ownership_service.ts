@@ -190,8 +190,8 @@ export class AccountOwnershipService {
    * Signs the device out for good with its data: refuses while a first sync is being set up and
    * without a stored account user id (state errors); otherwise backs the database up where it can
    * (a copy that lasts only while the wipe runs), erases every user and sync row, seeds the
-   * defaults again, clears every preference, the session included, and then deletes every backup:
-   * nothing of the erased calendar stays on the device.
+   * defaults again, rewrites the file without the freed pages, clears every preference, the session
+   * included, and then deletes every backup: nothing of the erased calendar stays on the device.
    */
   async wipeLocalDataForLogout(): Promise<void> {
     if (EditGate.isReadOnly) throw new StateError("data wipe is not allowed in read-only mode");
@@ -201,6 +201,7 @@ export class AccountOwnershipService {
     const db = this.database();
     await db.wipeAllLocalData();
     await AppDatabaseSeeder.seeder(db);
+    await db.eraseFreedSpace();
     await this.prefs.clearAll();
     await this.platformBackup().deleteAll();
   }

@@ -1,3 +1,4 @@
+import { existsSync, readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { EditGate } from "../../../../src/core/services/edit_gate";
 import type { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
@@ -28,12 +29,13 @@ const SIGNED_IN = {
 };
 
 let db: AppDatabase;
+let path: string;
 
 /** A platform where the database has no file to copy. */
 const NO_FILE = { copy: async () => null, deleteAll: async () => {} };
 
 beforeEach(async () => {
-  ({ db } = await accessDatabase());
+  ({ db, path } = await accessDatabase());
 });
 
 afterEach(() => {
@@ -87,6 +89,23 @@ describe("erasing the device's data at logout", () => {
       undefined,
       undefined,
     ]);
+  });
+
+  it("leaves no byte of the erased calendar in the database file or its log", async () => {
+    const group = await addGroup(db, "Clinic", "uid-clinic");
+    for (let i = 0; i < 40; i += 1) await addShift(db, { groupId: group, title: `Ward Seven North ${i}` });
+    const files = () =>
+      [path, `${path}-wal`]
+        .filter((file) => existsSync(file))
+        .map((file) => readFileSync(file).toString("latin1"));
+    expect(files().some((bytes) => bytes.includes("Ward Seven North"))).toBe(true);
+    const opened = await openPrefs(SIGNED_IN.entries, SIGNED_IN.secure);
+    const service = new AccountOwnershipService(opened.prefs, { database: () => db, backup: NO_FILE });
+
+    await service.wipeLocalDataForLogout();
+
+    expect(files().some((bytes) => bytes.includes("Ward Seven North"))).toBe(false);
+    expect(await countsOf(db, ["shifts"])).toEqual([6]);
   });
 
   it("logs the backup's path when one was written", async () => {
