@@ -143,3 +143,111 @@ describe("a worker that ends while the app runs", () => {
     await list.getByRole("button", { name: "پیش از توقف", exact: true }).waitFor();
   });
 });
+
+const dayButton = (page: Page, n: number) =>
+  page.getByTestId("calendar-widget").locator(`button[data-day="${n}"]`);
+const paintSheet = (page: Page) => page.getByTestId("assignment-mode-sheet");
+
+/** The dashboard's calendar tab with its month shown. */
+async function showCalendar(page: Page): Promise<void> {
+  await page.getByTestId("home-dashboard").waitFor();
+  await page.locator('[data-testid="dashboard-bottom-nav"] button[data-tab="1"]').click();
+  await dayButton(page, 1).waitFor();
+}
+
+/** Quick assign: each of `templates` painted on each of `days`; the sheet stays open. */
+async function paint(page: Page, templates: number[], days: number[]): Promise<void> {
+  if ((await paintSheet(page).count()) === 0) {
+    await page.getByTestId("mode-selection").getByRole("button", { name: fa.quickAssign }).click();
+  }
+  for (const template of templates) {
+    await paintSheet(page).locator(`[data-shift="${template}"] [data-part="shift-tile"]`).click();
+    for (const n of days) await dayButton(page, n).click();
+  }
+}
+
+/** Confirms the painted days; the calendar is back in its normal mode. */
+async function confirmPaint(page: Page): Promise<void> {
+  await paintSheet(page).getByRole("button", { name: fa.confirm }).click();
+  await paintSheet(page).waitFor({ state: "detached" });
+}
+
+/** The number of shift bars the calendar shows on day `n`. */
+const barsOn = (page: Page, n: number) => dayButton(page, n).locator('[data-part="bar"]').count();
+
+/** The page as the user leaves it ("hidden") or comes back to it. */
+async function setVisibility(page: Page, state: "hidden" | "visible"): Promise<void> {
+  await page.evaluate((state) => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, state);
+}
+
+/** Whether the calendar's pending changes are kept in the page's storage (not yet in the file). */
+const pendingKept = (page: Page) =>
+  page.evaluate(() => Object.keys(localStorage).some((key) => key.endsWith("pending_shift_changes")));
+
+describe("a full storage", () => {
+  it("refuses a commit that must grow the file: kept pending, nothing written; a widget picture is skipped with a warning", async () => {
+    const { page, context, baseUrl } = await openDashboard("storage full");
+    await showCalendar(page);
+    await paint(page, [4], [1]);
+    await confirmPaint(page);
+    await expect.poll(() => barsOn(page, 1)).toBe(1);
+
+    // Started anew, the files hold no room beyond their size; the quota is then what they use.
+    await page.reload();
+    await showCalendar(page);
+    const origin = new URL(baseUrl).origin;
+    const cdp = await context.newCDPSession(page);
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: usage });
+    // What the widgets say from here on, their debug lines aside.
+    const widgetLines: string[] = [];
+    page.on("console", (message) => {
+      if (/Widget/.test(message.text()) && message.type() !== "debug")
+        widgetLines.push(`${message.type()} ${message.text()}`);
+    });
+
+    // A day more fits in the file's pages: it is saved. The widgets are drawn anew as the user
+    // leaves the app, and the month's new picture cannot be stored.
+    await paint(page, [4], [30]);
+    await confirmPaint(page);
+    await expect.poll(() => barsOn(page, 30)).toBe(1);
+    await setVisibility(page, "hidden");
+    await expect.poll(() => widgetLines.length).toBeGreaterThan(0);
+    await setVisibility(page, "visible");
+
+    // Three templates over four weeks: more rows than the file has room for.
+    const days = Array.from({ length: 28 }, (_, i) => i + 2);
+    await paint(page, [2, 3, 4], days);
+    await confirmPaint(page);
+    const toasts = page.getByTestId("toast-layer");
+    await toasts.getByText(fa.databaseStorageFull).waitFor();
+    expect(await toasts.getByText(fa.homeSaveErrorRetry).count()).toBe(0);
+    expect(await barsOn(page, 2)).toBe(3);
+    expect(await pendingKept(page)).toBe(true);
+
+    // Under the same full quota the earlier calendar opens, passing its check, with nothing of the
+    // refused commit in it; the edit is still kept. Each widget picture that could not be stored
+    // was skipped with one warning, and nothing else.
+    await page.goto(baseUrl);
+    await showCalendar(page);
+    await toasts.getByText(fa.databaseStorageFull).waitFor();
+    expect([await barsOn(page, 1), await barsOn(page, 30)]).toEqual([1, 1]);
+    expect(await barsOn(page, 2)).toBe(0);
+    expect(await pendingKept(page)).toBe(true);
+    expect(widgetLines).toEqual(
+      widgetLines.map(() =>
+        expect.stringMatching(/^warning \[BaseWidgetProvider\]\[\w+\] the storage is full/),
+      ),
+    );
+
+    // With room again, the next start writes the kept edit.
+    await cdp.send("Storage.overrideQuotaForOrigin", { origin });
+    await page.goto(baseUrl);
+    await showCalendar(page);
+    await expect.poll(() => pendingKept(page)).toBe(false);
+    await expect.poll(() => barsOn(page, 2)).toBe(3);
+  });
+});

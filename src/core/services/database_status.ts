@@ -31,6 +31,7 @@ class ProblemValue extends ObservableValue<DatabaseProblem | null> {
 
 let recovery: DatabaseRecovery | undefined;
 let storedByNewerVersion = false;
+let storageFull = false;
 
 /** The state of the app's database as the screens need it; the data layer reports it. */
 export const DatabaseStatus = {
@@ -48,6 +49,15 @@ export const DatabaseStatus = {
 
   setStoredByNewerVersion(newer: boolean): void {
     storedByNewerVersion = newer;
+  },
+
+  /** True since a write was refused because the storage is full, until a write goes through. */
+  get storageFull(): boolean {
+    return storageFull;
+  },
+
+  setStorageFull(full: boolean): void {
+    storageFull = full;
   },
 
   setRecovery(next: DatabaseRecovery | undefined): void {

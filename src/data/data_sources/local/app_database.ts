@@ -75,6 +75,7 @@ import { Kysely, type RawBuilder, sql } from "kysely";
 import type { Observable } from "rxjs";
 import { Subject } from "rxjs";
 import { type DatabaseProblem, DatabaseStatus } from "../../../core/services/database_status";
+import { isStorageFull } from "../../../core/services/error_types";
 import { logger } from "../../../core/services/logger";
 import { Prefs } from "../../../core/services/prefs";
 import { type AlarmMethods, alarmMethods } from "./alarm_access";
@@ -397,9 +398,17 @@ export class AppDatabase {
   async transaction<T>(action: (db: AppDatabase) => Promise<T>): Promise<T> {
     if (this.binding.scope) return action(this);
     const scope = new TransactionScope();
-    const result = await this.binding.base
-      .transaction()
-      .execute((trx) => action(this.derive({ base: trx, scope })));
+    const { core } = this.binding;
+    let result: T;
+    try {
+      result = await this.binding.base
+        .transaction()
+        .execute((trx) => action(this.derive({ base: trx, scope })));
+    } catch (error) {
+      if (core.isAppFile && isStorageFull(error)) DatabaseStatus.setStorageFull(true);
+      throw error;
+    }
+    if (core.isAppFile && scope.tables.size > 0) DatabaseStatus.setStorageFull(false);
     if (scope.tables.size > 0) this.binding.announce(new Set(scope.tables), new Set(scope.userTables));
     runAfterCommit(scope.afterCommit);
     return result;

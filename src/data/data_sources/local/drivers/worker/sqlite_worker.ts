@@ -1,5 +1,6 @@
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import wasmUrl from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
+import { STORAGE_FULL_ERROR } from "../../../../../core/services/error_types";
 import { DATABASE_IN_USE } from "../../errors";
 import type { ExecResult } from "../sql_connection_driver";
 import { DATABASE_LOCK, type WorkerReply, type WorkerRequest } from "./worker_protocol";
@@ -48,11 +49,32 @@ function pointLoaderAtWasm(): void {
  */
 const UNUSED_OPFS_VFS_WARNING = "Ignoring inability to install OPFS sqlite3_vfs";
 
-/** Passes sqlite-wasm's warnings on to the console, except the one about the unused "opfs" VFS. */
+/**
+ * Set when the pool could not write a file because the origin's quota is used up. The pool only
+ * logs the browser's QuotaExceededError and gives SQLite a plain I/O error; this is how the reply
+ * of the request that met it tells a full storage apart.
+ */
+let storageFull = false;
+
+const isQuotaError = (value: unknown) => (value as { name?: unknown } | null)?.name === "QuotaExceededError";
+
+/**
+ * Passes sqlite-wasm's warnings and errors on to the console, except the warning about the unused
+ * "opfs" VFS; a full storage is noted (see `storageFull`) and logged as a warning, since the
+ * request's reply reports it.
+ */
 function quietUnusedVfsWarning(): void {
   (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
     warn: (...args: unknown[]) => {
       if (typeof args[0] === "string" && args[0].startsWith(UNUSED_OPFS_VFS_WARNING)) return;
+      console.warn(...args);
+    },
+    error: (...args: unknown[]) => {
+      if (!args.some(isQuotaError)) {
+        console.error(...args);
+        return;
+      }
+      storageFull = true;
       console.warn(...args);
     },
   };
@@ -201,11 +223,14 @@ scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   queue = queue.then(async () => {
     let reply: WorkerReply;
+    storageFull = false;
     try {
       reply = await handle(request);
     } catch (error) {
       const e = error instanceof Error ? error : new Error(String(error));
-      reply = { id: request.id, ok: false, error: { name: e.name, message: e.message } };
+      const name = storageFull ? STORAGE_FULL_ERROR : e.name;
+      const message = storageFull ? `storage is full (${e.message})` : e.message;
+      reply = { id: request.id, ok: false, error: { name, message } };
     }
     scope.postMessage(reply);
   });
