@@ -118,32 +118,6 @@ describe("a file a newer version wrote", () => {
   });
 });
 
-describe("a worker that ends while the app runs", () => {
-  it("is noticed at once: the app says the database stopped and reloads into the stored calendar", async () => {
-    const { page } = await openDashboard("worker ends");
-    // A shift saved before the worker ends is what the file holds after the reload.
-    const before = await openShiftList(page, fa);
-    await before.getByRole("button", { name: fa.newLabel, exact: true }).click();
-    await page.getByTestId("shift-title-input").fill("پیش از توقف");
-    await page.getByTestId("shift-abbreviation-input").fill("پت");
-    await page.getByTestId("shift-save").click();
-    await before.getByRole("button", { name: "پیش از توقف", exact: true }).waitFor();
-    const worker = page.workers().find((w) => w.url().includes("sqlite_worker"));
-    expect(worker).toBeDefined();
-    // The worker closes itself, as one that crashed: no error, no more answers.
-    await worker!.evaluate(() => (self as unknown as { close(): void }).close()).catch(() => undefined);
-    const notice = page.getByTestId("database-stopped");
-    // Well inside the 60 s a hung statement is given.
-    await notice.waitFor({ timeout: 15_000 });
-    expect(await notice.textContent()).toContain(fa.databaseStopped);
-    await page.getByTestId("database-stopped-action").click();
-    await page.getByTestId("home-dashboard").waitFor();
-    expect(await page.getByTestId("database-stopped").count()).toBe(0);
-    const list = await openShiftList(page, fa);
-    await list.getByRole("button", { name: "پیش از توقف", exact: true }).waitFor();
-  });
-});
-
 const dayButton = (page: Page, n: number) =>
   page.getByTestId("calendar-widget").locator(`button[data-day="${n}"]`);
 const paintSheet = (page: Page) => page.getByTestId("assignment-mode-sheet");
@@ -209,13 +183,13 @@ describe("a full storage", () => {
         widgetLines.push(`${message.type()} ${message.text()}`);
     });
 
-    // A day more fits in the file's pages: it is saved. The widgets are drawn anew as the user
-    // leaves the app, and the month's new picture cannot be stored.
+    // A day more fits in the file's pages: it is saved. The widgets are drawn anew each time the
+    // user leaves the app, and the month's new picture cannot be stored.
     await paint(page, [4], [30]);
     await confirmPaint(page);
     await expect.poll(() => barsOn(page, 30)).toBe(1);
     await setVisibility(page, "hidden");
-    await expect.poll(() => widgetLines.length).toBeGreaterThan(0);
+    await expect.poll(() => widgetLines.length).toBe(1);
     await setVisibility(page, "visible");
 
     // Three templates over four weeks: more rows than the file has room for.
@@ -227,6 +201,10 @@ describe("a full storage", () => {
     expect(await toasts.getByText(fa.homeSaveErrorRetry).count()).toBe(0);
     expect(await barsOn(page, 2)).toBe(3);
     expect(await pendingKept(page)).toBe(true);
+    // The month's picture, with the pending days on it, is skipped too.
+    await setVisibility(page, "hidden");
+    await expect.poll(() => widgetLines.length).toBe(2);
+    await setVisibility(page, "visible");
 
     // Under the same full quota the earlier calendar opens, passing its check, with nothing of the
     // refused commit in it; the edit is still kept. Each widget picture that could not be stored
@@ -237,6 +215,8 @@ describe("a full storage", () => {
     expect([await barsOn(page, 1), await barsOn(page, 30)]).toEqual([1, 1]);
     expect(await barsOn(page, 2)).toBe(0);
     expect(await pendingKept(page)).toBe(true);
+    await setVisibility(page, "hidden");
+    await expect.poll(() => widgetLines.length).toBeGreaterThan(2);
     expect(widgetLines).toEqual(
       widgetLines.map(() =>
         expect.stringMatching(/^warning \[BaseWidgetProvider\]\[\w+\] the storage is full/),
@@ -249,5 +229,55 @@ describe("a full storage", () => {
     await showCalendar(page);
     await expect.poll(() => pendingKept(page)).toBe(false);
     await expect.poll(() => barsOn(page, 2)).toBe(3);
+  });
+});
+
+describe("a worker that ends while the app runs", () => {
+  it("is noticed at once: the app says the database stopped and reloads into the stored calendar", async () => {
+    const { page } = await openDashboard("worker ends");
+    // A shift saved before the worker ends is what the file holds after the reload.
+    const before = await openShiftList(page, fa);
+    await before.getByRole("button", { name: fa.newLabel, exact: true }).click();
+    await page.getByTestId("shift-title-input").fill("پیش از توقف");
+    await page.getByTestId("shift-abbreviation-input").fill("پت");
+    await page.getByTestId("shift-save").click();
+    await before.getByRole("button", { name: "پیش از توقف", exact: true }).waitFor();
+    const worker = page.workers().find((w) => w.url().includes("sqlite_worker"));
+    expect(worker).toBeDefined();
+    // The worker closes itself, as one that crashed: no error, no more answers.
+    await worker!.evaluate(() => (self as unknown as { close(): void }).close()).catch(() => undefined);
+    const notice = page.getByTestId("database-stopped");
+    // Well inside the 60 s a hung statement is given.
+    await notice.waitFor({ timeout: 15_000 });
+    expect(await notice.textContent()).toContain(fa.databaseStopped);
+    await page.getByTestId("database-stopped-action").click();
+    await page.getByTestId("home-dashboard").waitFor();
+    expect(await page.getByTestId("database-stopped").count()).toBe(0);
+    const list = await openShiftList(page, fa);
+    await list.getByRole("button", { name: "پیش از توقف", exact: true }).waitFor();
+  });
+
+  it("during a commit: says the database stopped, not that the changes were lost, and the reload stores them", async () => {
+    const { page } = await openDashboard("worker ends in a commit");
+    const lines: string[] = [];
+    page.on("console", (message) => lines.push(message.text()));
+    await showCalendar(page);
+    await paint(page, [4], [3, 4, 5]);
+    const confirm = paintSheet(page).getByRole("button", { name: fa.confirm });
+    await confirm.focus();
+    const worker = page.workers().find((w) => w.url().includes("sqlite_worker"));
+    await worker!.evaluate(() => (self as unknown as { close(): void }).close()).catch(() => undefined);
+    await page.getByTestId("database-stopped").waitFor({ timeout: 15_000 });
+    // The user confirms as the worker ends: the commit meets a database that is gone.
+    await page.keyboard.press("Enter");
+    await expect
+      .poll(() => lines.some((line) => line.includes("the database stopped during a commit")))
+      .toBe(true);
+    expect(await page.getByTestId("toast-layer").getByText(fa.homeSaveErrorRetry).count()).toBe(0);
+
+    await page.getByTestId("database-stopped-action").click();
+    await showCalendar(page);
+    await expect.poll(() => pendingKept(page)).toBe(false);
+    for (const n of [3, 4, 5]) await expect.poll(() => barsOn(page, n)).toBe(1);
   });
 });
