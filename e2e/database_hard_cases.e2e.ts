@@ -68,6 +68,28 @@ describe("the database in a second tab", () => {
   });
 });
 
+describe("a start that failed", () => {
+  it("starts again with a new worker on 'Try again'", async () => {
+    session = await openApp("failed start tried again", {
+      initScript: persianDeviceWith(presetSeenTours()),
+      url: "about:blank",
+    });
+    const { context, page, baseUrl } = session;
+    // SQLite's code does not arrive the first time.
+    let offline = true;
+    await context.route(/sqlite3.*\.wasm/, (route) =>
+      offline ? route.abort("internetdisconnected") : route.continue(),
+    );
+    await page.goto(baseUrl);
+    const failure = page.getByTestId("splash").getByRole("alert");
+    await failure.waitFor({ timeout: 40_000 });
+    expect(await failure.textContent()).toContain(fa.splashLoadFailed);
+    offline = false;
+    await page.getByTestId("splash-retry").click();
+    await page.getByTestId("home-dashboard").waitFor();
+  });
+});
+
 describe("a damaged database file", () => {
   it.each([
     { name: "random bytes over the whole file", change: { kind: "random" } },
