@@ -74,8 +74,7 @@ export class ReadOnlyWriteInterceptor implements KyselyPlugin {
     logger.error(
       `[ReadOnly] refused DB write: table=${named ?? "?"} bypass=${this.isSyncWriteScope} stmt=${statement.slice(0, LOGGED_STATEMENT_LENGTH)}`,
     );
-    const why = everyWrite ? "the file is from a newer version" : "not a sync write";
-    throw new StateError(`read-only: write to ${named ?? "unknown"} refused (${why})`);
+    throw new StateError(`read-only: write to ${named ?? "unknown"} refused (not a sync write)`);
   }
 }
 

@@ -113,7 +113,7 @@ describe("a file a newer version wrote", () => {
     ];
     for (const write of writes) {
       expect(String(await failure(write))).toMatch(
-        /^StateError: read-only: write to \w+ refused \(the file is from a newer version\)$/,
+        /^StateError: read-only: write to \w+ refused \(not a sync write\)$/,
       );
     }
     await db.close();
