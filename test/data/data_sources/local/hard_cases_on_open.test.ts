@@ -110,9 +110,9 @@ describe("a file a newer version wrote", () => {
       ),
       db.raw({ kind: "delete", table: "day_events" }, "DELETE FROM day_events"),
       SyncWriteScope.run(db, (scoped) => scoped.delete(scoped.days, (eb) => eb("date", "=", "1403-01-15"))),
-    ];
+    ].map(failure);
     for (const write of writes) {
-      expect(String(await failure(write))).toMatch(
+      expect(String(await write)).toMatch(
         /^StateError: read-only: write to \w+ refused \(not a sync write\)$/,
       );
     }
