@@ -83,6 +83,8 @@ describe("local database in the browser", () => {
       statementMs: 2_000,
       reason: /^SQLite worker gave no answer within 2000 ms \(exec\)$/,
     },
+    // Ended without a word: noticed when the lock it held comes free, not at the 60 s limit.
+    { cue: "worker_closes_here", statementMs: undefined, reason: /^SQLite worker stopped$/ },
   ] as const)(
     "fails every waiting and later call at once after $cue",
     async ({ cue, statementMs, reason }) => {

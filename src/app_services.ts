@@ -5,8 +5,10 @@
  * `appServicesReady`. Only the composition root (with a dynamic import) and tests import it.
  */
 
+import { DatabaseStatus } from "./core/services/database_status";
 import { setReportSender } from "./core/services/error_report_uploader";
 import { AppDatabase } from "./data/data_sources/local/app_database";
+import { AppDatabaseRecovery } from "./data/data_sources/local/database_recovery";
 import { setDeletedAlarmCanceller } from "./data/data_sources/local/deleted_alarm_cancelling";
 import { apiReportSender } from "./data/data_sources/remote/error_report_sender";
 import { GuestSessionOpener } from "./data/data_sources/remote/guest_session_opener";
@@ -133,6 +135,7 @@ export function registerAppServices(): void {
   setWidgetCalendarSource(homeBlocWidgetCalendar);
   setDeletedAlarmCanceller((alarmId) => locator.get(AlarmService).cancelAlarm(alarmId));
   ChangeTracker.setLocatorDatabase(() => locator.get(AppDatabase));
+  DatabaseStatus.setRecovery(new AppDatabaseRecovery(() => locator.get(AppDatabase)));
   MessageRepository.setNoticeProvider(() => locator.maybe(StatusBarNotificationsService));
   WelcomeService.setPresenter((message) =>
     import("./presentation/dialogs/welcome_dialog").then(({ showWelcomeDialog }) =>

@@ -157,7 +157,10 @@ const harness = {
    * Makes the worker fail during a statement of a transaction while another call waits for the
    * connection, then makes one more call; answers how each ended and how long the last one took.
    */
-  async workerFailure(cue: "worker_dies_here" | "worker_hangs_here", statementMs?: number) {
+  async workerFailure(
+    cue: "worker_dies_here" | "worker_hangs_here" | "worker_closes_here",
+    statementMs?: number,
+  ) {
     const db = failingDatabase(statementMs);
     const opened = await outcome(db.raw({ kind: "select" }, "SELECT 1"));
     const failing = outcome(db.transaction((tx) => tx.raw({ kind: "select" }, `SELECT '${cue}'`)));

@@ -47,6 +47,7 @@ import { registerThemeRoutes } from "./views/settings/theme_routes";
 import { registerShiftRoutes } from "./views/shifts/shift_routes";
 import { registerStartupRoutes } from "./views/startup_routes";
 import { WidgetSettingsPageSlot } from "./widget_settings/widget_settings_page_slot";
+import { DatabaseStoppedNotice } from "./widgets/database_stopped_notice";
 
 export { WIDGET_SETTINGS_PAGE_KEY } from "./widget_settings/widget_settings_page_slot";
 
@@ -180,6 +181,7 @@ function AppShell({ language, direction }: ShellProps) {
           <RingingAlarmOverlay />
         </Suspense>
         {snackBar && <ToastHost controller={snackBar.messengerKey} />}
+        <DatabaseStoppedNotice />
       </div>
     </RootHoldersProvider>
   );

@@ -24,3 +24,19 @@ export function stackTraceOf(error: unknown): string | undefined {
   }
   return undefined;
 }
+
+/** The name the database's worker gives a statement refused because the storage is full. */
+export const STORAGE_FULL_ERROR = "StorageFullError";
+
+/** SQLite's words for a file that cannot grow. */
+const STORAGE_FULL_TEXT = /database or disk is full|SQLITE_FULL/;
+
+/**
+ * Whether `error` says that the device's storage (in a browser, the origin's quota) is full: a
+ * browser's QuotaExceededError, the worker's StorageFullError, or SQLite's SQLITE_FULL.
+ */
+export function isStorageFull(error: unknown): boolean {
+  const e = error as { name?: unknown; message?: unknown; code?: unknown } | null;
+  if (e?.name === "QuotaExceededError" || e?.name === STORAGE_FULL_ERROR) return true;
+  return STORAGE_FULL_TEXT.test(String(e?.message ?? "")) || STORAGE_FULL_TEXT.test(String(e?.code ?? ""));
+}

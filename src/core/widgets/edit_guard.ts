@@ -1,5 +1,6 @@
 import i18next from "i18next";
 import { locator } from "../../locator";
+import { DatabaseStatus } from "../services/database_status";
 import { EditGate } from "../services/edit_gate";
 import { logger } from "../services/logger";
 import { AppToast } from "./toast/app_toast";
@@ -18,18 +19,27 @@ const appToast: GlobalToast = {
 };
 
 /**
- * The check every editing action makes first. Answers true at once while edits are allowed; while
- * a first-sync bootstrap blocks them, shows the "readOnlyBlocked" warning toast for a warning's
- * default time and answers false. Never throws: without a root overlay the toast is dropped and the
- * answer is still false.
+ * Shows why edits are refused: the "readOnlyBlocked" warning toast for a warning's default time,
+ * or on a file a newer version wrote, that the app needs an update. Never throws: without a root
+ * overlay the toast is dropped.
  */
-export function ensureEditable(): boolean {
-  if (EditGate.canEdit) return true;
+export function showReadOnlyToast(): void {
   try {
     const toast = locator.maybe(GlobalToast) ?? appToast;
-    toast.showGlobal(i18next.t("readOnlyBlocked"), "warning", TOAST_DEFAULT_DURATIONS.warning);
+    const text = DatabaseStatus.storedByNewerVersion ? "databaseNewerVersion" : "readOnlyBlocked";
+    toast.showGlobal(i18next.t(text), "warning", TOAST_DEFAULT_DURATIONS.warning);
   } catch (error) {
     logger.warning(`[ReadOnly] could not show the read-only toast: ${String(error)}`);
   }
+}
+
+/**
+ * The check every editing action makes first. Answers true at once while edits are allowed; while
+ * they are refused (a first-sync bootstrap, a file a newer version wrote), shows why
+ * (`showReadOnlyToast`) and answers false. Never throws.
+ */
+export function ensureEditable(): boolean {
+  if (EditGate.canEdit) return true;
+  showReadOnlyToast();
   return false;
 }

@@ -13,6 +13,7 @@ import {
   UpdateableComponent,
 } from "../../core/component/updateable_component";
 import type { ThemePalette } from "../../core/params/theme_palette";
+import { isStorageFull } from "../../core/services/error_types";
 import { logger } from "../../core/services/logger";
 import { clock } from "../../core/utils/clock";
 import { localIsoString } from "../../core/utils/local_time";
@@ -162,7 +163,8 @@ export abstract class BaseWidgetProvider extends UpdateableComponent {
   /**
    * One run of the pipeline: in update mode (no target) it renders and hands over when needed;
    * in prepare mode it renders under the prepared key and stores the snapshot for `target`. Every
-   * failure is logged; update mode always ends with the refreshing flag off.
+   * failure is logged; a picture the full storage cannot take is skipped with one warning, the
+   * widget left as it was. Update mode always ends with the refreshing flag off.
    */
   private async runUpdatePipeline(target?: Date): Promise<void> {
     const preparing = target !== undefined;
@@ -243,7 +245,15 @@ export abstract class BaseWidgetProvider extends UpdateableComponent {
         `${this.prefix} update done in ${clock.nowMs() - started}ms (${label}, bitmap=${renderMs}ms)`,
       );
     } catch (error) {
-      logger.error(`${this.prefix} update ERROR in ${clock.nowMs() - started}ms: ${failureWithStack(error)}`);
+      if (isStorageFull(error)) {
+        logger.warning(
+          `${this.prefix} the storage is full: the picture is not stored; the widget keeps its last one`,
+        );
+      } else {
+        logger.error(
+          `${this.prefix} update ERROR in ${clock.nowMs() - started}ms: ${failureWithStack(error)}`,
+        );
+      }
     } finally {
       if (!preparing) await this.setRefreshing(false);
     }

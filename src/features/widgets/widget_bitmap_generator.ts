@@ -1,10 +1,12 @@
 /**
  * Renders the widget pictures into PNG files through the widget bridge: the week kinds at
  * 400 × 240 and the month at 400 × 480 logical pixels, at pixel ratio 3. The canvas code loads
- * with the first picture. Every failure is logged and gives null.
+ * with the first picture. Every failure is logged and gives null, except a full storage, which is
+ * passed on: the caller skips the picture.
  */
 import { failureWithStack } from "../../core/component/updateable_component";
 import type { ThemePalette } from "../../core/params/theme_palette";
+import { isStorageFull } from "../../core/services/error_types";
 import { logger } from "../../core/services/logger";
 import { WidgetHostBridge } from "../../platform/widget_host_bridge";
 import type { WidgetTextSize } from "./widget_repository";
@@ -28,6 +30,7 @@ async function generate(
     const png = await renderer.renderPicturePng(build(renderer), size.width, size.height, WIDGET_PIXEL_RATIO);
     return await WidgetHostBridge.saveImage(storageKey, png);
   } catch (error) {
+    if (isStorageFull(error)) throw error;
     logger.error(`[WidgetBitmapGenerator] ${operation} FAILED: ${failureWithStack(error)}`);
     return null;
   }

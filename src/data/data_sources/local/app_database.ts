@@ -74,15 +74,18 @@
 import { Kysely, type RawBuilder, sql } from "kysely";
 import type { Observable } from "rxjs";
 import { Subject } from "rxjs";
+import { type DatabaseProblem, DatabaseStatus } from "../../../core/services/database_status";
+import { isStorageFull } from "../../../core/services/error_types";
 import { logger } from "../../../core/services/logger";
 import { Prefs } from "../../../core/services/prefs";
 import { type AlarmMethods, alarmMethods } from "./alarm_access";
 import { type DataOwnershipMethods, dataOwnershipMethods } from "./data_ownership";
 import { type DayMethods, dayMethods } from "./day_methods";
 import { defaultSqliteBinding } from "./drivers/default_binding";
-import type { SqliteDriverBinding } from "./drivers/driver_binding";
-import { heldConnectionDialect, openingDialect } from "./drivers/opening_dialect";
+import type { DatabaseOwnership, SqliteDriverBinding } from "./drivers/driver_binding";
+import { heldConnectionDialect, OpeningControl, openingDialect } from "./drivers/opening_dialect";
 import { type DuplicateMergeMethods, duplicateMergeMethods } from "./duplicate_merge_access";
+import { DATABASE_IN_USE, isDamageError } from "./errors";
 import { type GroupShiftMethods, groupShiftMethods } from "./group_shift_access";
 import { type AppVersionStore, migrateOnOpen, SCHEMA_VERSION } from "./migration/migration_strategy";
 import { type PatternMethods, patternMethods } from "./pattern_access";
@@ -166,9 +169,21 @@ class DatabaseCore {
   readonly userUpdates = new Subject<ReadonlySet<string>>();
   readonly guard = new ReadOnlyWriteInterceptor();
   readonly syncGuard = this.guard.forSyncWriteScope();
+  readonly opening = new OpeningControl();
+  /** Why the last open failed; undefined while none has. */
+  openError: unknown;
   readonly #tables = new Map<string, AnyTable>();
 
-  constructor(readonly owner: AppDatabase) {}
+  constructor(
+    readonly owner: AppDatabase,
+    readonly drivers: SqliteDriverBinding,
+    readonly fileName: string,
+  ) {}
+
+  /** Whether this is the app's own file, whose state the screens show. */
+  get isAppFile(): boolean {
+    return this.fileName === DATABASE_FILE_NAME;
+  }
 
   table<T extends AnyTable>(accessor: string, make: new (database: object) => T): T {
     let table = this.#tables.get(accessor);
@@ -200,6 +215,13 @@ const DERIVED = Symbol("AppDatabase.derived");
 
 const NO_TABLES: ReadonlySet<string> = new Set();
 
+/** What the screens tell the user about a failed open; null for a failure they cannot name. */
+function openProblem(error: unknown): DatabaseProblem | null {
+  if (isDamageError(error)) return "damaged";
+  if ((error as { name?: unknown } | null)?.name === DATABASE_IN_USE) return "inAnotherTab";
+  return null;
+}
+
 function isWrite(target: RawTarget): target is RawTarget & { table: string } {
   return target.kind === "insert" || target.kind === "update" || target.kind === "delete";
 }
@@ -229,10 +251,14 @@ export class AppDatabase {
     if (derived === DERIVED && binding) {
       this.binding = binding;
     } else {
-      const core = new DatabaseCore(this);
+      const core = new DatabaseCore(
+        this,
+        options.binding ?? defaultSqliteBinding(),
+        options.fileName ?? DATABASE_FILE_NAME,
+      );
       this.binding = {
         core,
-        base: AppDatabase.openKysely(this, options),
+        base: AppDatabase.openKysely(this, core, options),
         scope: null,
         heldConnection: false,
         syncWriteScope: false,
@@ -257,28 +283,84 @@ export class AppDatabase {
       .withPlugin(this.recorder);
   }
 
-  private static openKysely(owner: AppDatabase, options: AppDatabaseOptions): Kysely<DatabaseSchema> {
-    const binding = options.binding ?? defaultSqliteBinding();
+  private static openKysely(
+    owner: AppDatabase,
+    core: DatabaseCore,
+    options: AppDatabaseOptions,
+  ): Kysely<DatabaseSchema> {
     const prefs = options.prefs ?? { setAppVersion: () => Prefs.instance.setAppVersion() };
     const dialect = openingDialect(
-      binding.dialect(options.fileName ?? DATABASE_FILE_NAME),
-      async (connection) => {
-        // The migration runs on the connection being opened. Creating or upgrading the schema (and
-        // seeding the defaults) is no user edit: its instance is sync-scoped, so the read-only guard
-        // lets it through even when the first statement of the process comes during a bootstrap,
-        // and its table updates go nowhere.
-        const held = new Kysely<DatabaseSchema>({ dialect: heldConnectionDialect(connection) });
-        const migrating = owner.derive({
-          base: held,
-          scope: null,
-          heldConnection: true,
-          syncWriteScope: true,
-          announce: () => undefined,
-        });
-        await migrateOnOpen(migrating, prefs);
+      core.drivers.dialect(core.fileName),
+      {
+        onOpen: async (connection) => {
+          // The migration runs on the connection being opened. Creating or upgrading the schema
+          // (and seeding the defaults) is no user edit: its instance is sync-scoped, so the
+          // read-only guard lets it through even when the first statement of the process comes
+          // during a bootstrap, and its table updates go nowhere.
+          const held = new Kysely<DatabaseSchema>({ dialect: heldConnectionDialect(connection) });
+          const migrating = owner.derive({
+            base: held,
+            scope: null,
+            heldConnection: true,
+            syncWriteScope: true,
+            announce: () => undefined,
+          });
+          const newer = (await migrateOnOpen(migrating, prefs)) === "newer";
+          core.guard.file.newer = newer;
+          core.openError = undefined;
+          if (core.isAppFile) {
+            DatabaseStatus.setStoredByNewerVersion(newer);
+            DatabaseStatus.report(null);
+          }
+        },
+        onOpenFailed: (error) => {
+          core.openError = error;
+          if (core.isAppFile) DatabaseStatus.report(openProblem(error));
+        },
       },
+      core.opening,
     );
     return new Kysely<DatabaseSchema>({ dialect });
+  }
+
+  /**
+   * After a failed open, lets the next statement open the file anew; unless the file itself was
+   * found damaged, the binding starts again from nothing first (in a browser, a new worker).
+   * Does nothing while no open has failed.
+   */
+  async reopen(): Promise<void> {
+    const { core } = this.binding;
+    if (!core.opening.hasFailed) return;
+    if (!isDamageError(core.openError)) await core.drivers.restart?.();
+    core.opening.reopen();
+  }
+
+  /** The stored file's bytes as they are, without opening it; null when there is none. */
+  storedFileBytes(): Promise<Uint8Array | null> {
+    const { drivers, fileName } = this.binding.core;
+    if (!drivers.files) return Promise.reject(new Error(`${drivers.name} cannot read its files`));
+    return drivers.files.read(fileName);
+  }
+
+  /**
+   * Moves the stored file out of the way under `asideName`, every byte kept, once an open has
+   * failed; the next open starts a new file. Answers where the file now is.
+   */
+  async setStoredFileAside(asideName: string): Promise<string> {
+    const { drivers, fileName, opening } = this.binding.core;
+    if (!opening.hasFailed) throw new Error("only a file that failed to open is set aside");
+    if (!drivers.files) throw new Error(`${drivers.name} cannot move its files`);
+    return drivers.files.setAside(fileName, asideName);
+  }
+
+  /** Which tab holds the database, where tabs share it (a browser). */
+  get tabOwnership(): DatabaseOwnership | undefined {
+    return this.binding.core.drivers.ownership;
+  }
+
+  /** The file's name in the platform's documents directory. */
+  get fileName(): string {
+    return this.binding.core.fileName;
   }
 
   private derive(changes: Partial<Binding>): AppDatabase {
@@ -316,9 +398,17 @@ export class AppDatabase {
   async transaction<T>(action: (db: AppDatabase) => Promise<T>): Promise<T> {
     if (this.binding.scope) return action(this);
     const scope = new TransactionScope();
-    const result = await this.binding.base
-      .transaction()
-      .execute((trx) => action(this.derive({ base: trx, scope })));
+    const { core } = this.binding;
+    let result: T;
+    try {
+      result = await this.binding.base
+        .transaction()
+        .execute((trx) => action(this.derive({ base: trx, scope })));
+    } catch (error) {
+      if (core.isAppFile && isStorageFull(error)) DatabaseStatus.setStorageFull(true);
+      throw error;
+    }
+    if (core.isAppFile && scope.tables.size > 0) DatabaseStatus.setStorageFull(false);
     if (scope.tables.size > 0) this.binding.announce(new Set(scope.tables), new Set(scope.userTables));
     runAfterCommit(scope.afterCommit);
     return result;

@@ -37,17 +37,25 @@ const LOGGED_STATEMENT_LENGTH = 120;
  * raw SQL is read past its comments, string literals and WITH clause (`rawWriteTarget`), and raw
  * text that may write a table it cannot name with certainty is refused too. Reads, PRAGMAs, DDL
  * and transaction control always pass.
+ *
+ * A file written by a newer build of the app is read-only for good (`file.newer`): then every
+ * write is refused, the sync tables' and sync-scoped ones included.
  */
 export class ReadOnlyWriteInterceptor implements KyselyPlugin {
-  constructor(readonly isSyncWriteScope = false) {}
+  constructor(
+    readonly isSyncWriteScope = false,
+    /** Shared by the guards of one database. */
+    readonly file: { newer: boolean } = { newer: false },
+  ) {}
 
   /** The guard of a sync-scoped instance: its writes pass while the database is read-only. */
   forSyncWriteScope(): ReadOnlyWriteInterceptor {
-    return this.isSyncWriteScope ? this : new ReadOnlyWriteInterceptor(true);
+    return this.isSyncWriteScope ? this : new ReadOnlyWriteInterceptor(true, this.file);
   }
 
   transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
-    if (EditGate.isReadOnly && !this.isSyncWriteScope) this.check(args);
+    if (this.file.newer) this.check(args, true);
+    else if (EditGate.isReadOnly && !this.isSyncWriteScope) this.check(args, false);
     return args.node;
   }
 
@@ -55,11 +63,12 @@ export class ReadOnlyWriteInterceptor implements KyselyPlugin {
     return args.result;
   }
 
-  private check({ node, queryId }: PluginTransformQueryArgs): void {
+  private check({ node, queryId }: PluginTransformQueryArgs, everyWrite: boolean): void {
     const target = writeTargetOf(node);
     if (!target) return;
     const table = target.table?.toLowerCase() ?? null;
-    if (table !== null && (SYNC_TABLES.has(table) || ALWAYS_WRITABLE_TABLES.has(table))) return;
+    const exempt = table !== null && (SYNC_TABLES.has(table) || ALWAYS_WRITABLE_TABLES.has(table));
+    if (exempt && !everyWrite) return;
     const statement = statementText(node, queryId);
     const named = target.table;
     logger.error(

@@ -5,6 +5,7 @@
  * confirms. Automatic sync is held while a mode other than `normal` or `edit` is active.
  */
 import { tr } from "../../../core/localization";
+import { DatabaseStatus } from "../../../core/services/database_status";
 import { logger } from "../../../core/services/logger";
 import { UndoRedoManager } from "../../../core/utils/undo_redo_manager";
 import { AppDialog } from "../../../core/widgets/app_dialog";
@@ -359,7 +360,10 @@ export class HomePaintHandlers {
    * Writes the pending cache in one transaction, retried once at once. After a success the stored
    * copy is removed (or rewritten with entries recorded meanwhile), the history emptied and the
    * month reloaded; the first attempt also re-checks conditional alarms when anything was pending.
-   * After two failures an error toast; the cache keeps the changes and is stored again.
+   * After two failures the cache keeps the changes and is stored again, with an error toast: that
+   * the storage is full when that refused the write, else that the changes were not saved. When the
+   * database stopped meanwhile there is no toast: the app's notice of the stop says it, and
+   * whether the changes reached the file shows once it is read again.
    */
   async commit(): Promise<void> {
     const host = this.host;
@@ -375,9 +379,16 @@ export class HomePaintHandlers {
       await this.afterCommit();
       return;
     }
-    logger.warning(`[${TAG}] commit of pending changes failed twice — changes kept`);
-    AppDialog.toastErrorGlobal(tr("homeSaveErrorRetry"));
     host.pending.save();
+    const problem = DatabaseStatus.problem.value;
+    if (problem === "stopped" || problem === "movedToAnotherTab") {
+      // Whether the commit reached the file is known only once the file is read again: the app
+      // says that the database stopped, and the next start commits the kept changes over it.
+      logger.warning(`[${TAG}] the database stopped during a commit — changes kept for the next start`);
+      return;
+    }
+    logger.warning(`[${TAG}] commit of pending changes failed twice — changes kept`);
+    AppDialog.toastErrorGlobal(tr(DatabaseStatus.storageFull ? "databaseStorageFull" : "homeSaveErrorRetry"));
   }
 
   private async afterCommit(): Promise<void> {

@@ -11,6 +11,7 @@
 
 import { type AppRoute, appNavigator, preloadRoute, routeNamed } from "../../../core/navigation";
 import { ConnectivityToastManager } from "../../../core/services/connectivity_toast_manager";
+import { type DatabaseRecovery, DatabaseStatus } from "../../../core/services/database_status";
 import { stackTraceOf } from "../../../core/services/error_types";
 import { logger } from "../../../core/services/logger";
 import { MarketChannel } from "../../../core/services/market_channel";
@@ -34,8 +35,11 @@ export const SPLASH_MIN_WAIT_MS = 2_000;
 /** …and waits for its steps at most this long. */
 export const SPLASH_MAX_WAIT_MS = 3_000;
 
-/** What the splash shows: its spinner, or the error line with the retry button. */
-export type SplashPhase = "loading" | "failed";
+/**
+ * What the splash shows: its spinner, the error line with the retry button, the damaged file's
+ * choices, or that another tab holds the calendar.
+ */
+export type SplashPhase = "loading" | "failed" | "damaged" | "inAnotherTab";
 
 export interface SplashDependencies {
   /** Loads the steps on the calendar and the services, once the app's services are registered. */
@@ -74,6 +78,8 @@ export class SplashStartup {
   private initStarted = false;
   private readonly deps: SplashDependencies;
   private stepsModule: Promise<SplashSteps> | undefined;
+  /** Set while the splash waits for another tab to let the calendar go. */
+  private waitingForTab = false;
 
   /** `isMounted` tells whether the splash is still on screen. */
   constructor(
@@ -105,21 +111,75 @@ export class SplashStartup {
   }
 
   /**
-   * Runs "homeData" again after it failed; on success goes on as after the wait. When the steps'
-   * code could not be fetched, reloads the app instead.
+   * Opens the database anew and runs "homeData" again after it failed; on success goes on as after
+   * the wait. When the steps' code could not be fetched, reloads the app instead.
    */
   async retry(): Promise<void> {
-    if (this.phase.value !== "failed") return;
+    if (this.phase.value === "loading") return;
     if (this.codeUnavailable) {
       AppReload.reload();
       return;
     }
+    await this.startAgain();
+  }
+
+  private async startAgain(): Promise<void> {
     this.essentialFailed = false;
     this.phase.set("loading");
+    try {
+      await DatabaseStatus.recovery?.restart();
+    } catch (error) {
+      logger.error(`${TAG} the database could not be started again: ${String(error)}`);
+    }
     const homeData = this.steps.find((step) => step.essential)!;
     await this.withStepCode((code) => this.runLocalStep(homeData, code));
     if (this.stayOnFailure()) return;
     this.proceed();
+  }
+
+  /** Offers the damaged file's bytes to the user (a download, or the share sheet). */
+  async saveDamagedCopy(): Promise<void> {
+    await this.withRecovery("saving the damaged file", (recovery) => recovery.saveDamagedCopy());
+  }
+
+  /** Sets the damaged file aside and goes on with an empty calendar. */
+  async startEmpty(): Promise<void> {
+    if (this.phase.value !== "damaged") return;
+    this.phase.set("loading");
+    const moved = await this.withRecovery("setting the damaged file aside", (r) => r.startEmpty());
+    if (moved) await this.startAgain();
+    else this.phase.set("damaged");
+  }
+
+  /** Asks the tab that holds the calendar to let it go; this one takes over once it is free. */
+  askForTheCalendar(): void {
+    DatabaseStatus.recovery?.claimFromOtherTab();
+  }
+
+  private async withRecovery(
+    what: string,
+    run: (recovery: DatabaseRecovery) => Promise<void>,
+  ): Promise<boolean> {
+    const recovery = DatabaseStatus.recovery;
+    if (!recovery) return false;
+    try {
+      await run(recovery);
+      return true;
+    } catch (error) {
+      logger.error(`${TAG} ${what} failed: ${String(error)}`);
+      return false;
+    }
+  }
+
+  /** Another tab holds the calendar: once it lets go, this tab starts again by itself. */
+  private takeOverWhenFree(): void {
+    const recovery = DatabaseStatus.recovery;
+    if (this.waitingForTab || !recovery) return;
+    this.waitingForTab = true;
+    void recovery.whenFree().then(async () => {
+      this.waitingForTab = false;
+      if (this.phase.value === "inAnotherTab") await this.retry();
+    });
   }
 
   /** The screen the splash will open loads meanwhile, so it shows at once. */
@@ -175,11 +235,17 @@ export class SplashStartup {
     this.proceed();
   }
 
-  /** An essential step failed: the splash stays with its error line and retry button. */
+  /**
+   * An essential step failed: the splash stays with its error line and retry button, or with what
+   * it can say of the database (damaged, or held by another tab, whose end it then waits for).
+   */
   private stayOnFailure(): boolean {
     if (!this.essentialFailed) return false;
     logger.error(`${TAG} an essential start-up step failed — staying on the splash`);
-    this.phase.set("failed");
+    const problem = DatabaseStatus.problem.value;
+    if (problem === "damaged" || problem === "inAnotherTab") this.phase.set(problem);
+    else this.phase.set("failed");
+    if (problem === "inAnotherTab") this.takeOverWhenFree();
     return true;
   }
 

@@ -6,11 +6,13 @@
 
 import { JalaliDate } from "../../../core/params/jalali_date";
 import { CacheManager } from "../../../core/services/cache_manager";
+import { DatabaseStatus } from "../../../core/services/database_status";
 import { stackTraceOf } from "../../../core/services/error_types";
 import { logger } from "../../../core/services/logger";
 import { PermissionHandler } from "../../../core/services/permission_handler";
 import { Prefs } from "../../../core/services/prefs";
 import { scheduler, type TimerHandle } from "../../../core/utils/clock";
+import { showReadOnlyToast } from "../../../core/widgets/edit_guard";
 import { JalaliConverter } from "../../../domain/converters/jalali_converter";
 import { HomeRepository } from "../../../domain/repositories/home_repository";
 import { MessageRepository } from "../../../domain/repositories/message/message_repository";
@@ -114,9 +116,13 @@ export async function preloadHomeData(): Promise<void> {
   }
 }
 
-/** The first real screen is up: the start-up coordinator may show what it held back. */
+/**
+ * The first real screen is up: the start-up coordinator may show what it held back. A calendar
+ * that a newer version saved is only shown; the user is told to update to change it.
+ */
 export function markAppReady(): void {
   StartupCoordinator.markAppReady();
+  if (DatabaseStatus.storedByNewerVersion) showReadOnlyToast();
 }
 
 /** A sync round unless one is running, then the message check, whatever the sync did. */

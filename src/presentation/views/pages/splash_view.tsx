@@ -11,7 +11,7 @@ import { AppButton } from "../../../core/widgets/app_button";
 import { AppSpinner } from "../../../core/widgets/app_spinner";
 import { AppText } from "../../../core/widgets/app_text";
 import { useTheme } from "../../../core/widgets/theme_root";
-import { SplashStartup } from "./splash_startup";
+import { type SplashPhase, SplashStartup } from "./splash_startup";
 import styles from "./splash_view.module.css";
 
 /** Route name of the first screen. */
@@ -31,7 +31,8 @@ function devicePixelRatio(): number {
  * The first screen: the app icon in a rounded card, the title and the subtitle over a small
  * spinner, fading in over 500 ms on the theme's background. After its first frame it runs the
  * local start-up steps once, then replaces itself with the first real screen. When the calendar's
- * data cannot be loaded it shows why, with a retry button, instead of spinning for ever.
+ * data cannot be loaded it shows why, with a retry button, instead of spinning for ever; a damaged
+ * file and a calendar held by another tab get their own words and ways out.
  */
 export function SplashView() {
   useTheme();
@@ -78,14 +79,59 @@ export function SplashView() {
         {phase === "loading" ? (
           <AppSpinner size={24} strokeWidth={2.5} color={AppColors.primary} />
         ) : (
-          <div className={styles.failure} role="alert">
-            <AppText text={t("splashLoadFailed")} color={AppColors.error} textAlign="center" />
-            <AppButton label={t("retry")} onPressed={() => void startup.retry()} testId="splash-retry" />
-          </div>
+          <SplashFailure phase={phase} startup={startup} />
         )}
       </div>
     </main>
   );
+}
+
+/** What the splash says when it cannot go on, with its ways out. */
+function SplashFailure({
+  phase,
+  startup,
+}: {
+  phase: Exclude<SplashPhase, "loading">;
+  startup: SplashStartup;
+}) {
+  const { t } = useTranslation();
+  switch (phase) {
+    case "damaged":
+      return (
+        <div className={styles.failure} role="alert" data-testid="splash-damaged">
+          <AppText as="h2" text={t("databaseDamagedTitle")} color={AppColors.error} textAlign="center" />
+          <AppText text={t("databaseDamagedMessage")} textAlign="center" />
+          <AppButton
+            label={t("databaseSaveDamagedCopy")}
+            onPressed={() => void startup.saveDamagedCopy()}
+            testId="splash-save-damaged"
+          />
+          <AppButton
+            label={t("databaseStartEmpty")}
+            onPressed={() => void startup.startEmpty()}
+            testId="splash-start-empty"
+          />
+        </div>
+      );
+    case "inAnotherTab":
+      return (
+        <div className={styles.failure} role="alert" data-testid="splash-in-another-tab">
+          <AppText text={t("databaseInAnotherTab")} textAlign="center" />
+          <AppButton
+            label={t("databaseUseHere")}
+            onPressed={() => startup.askForTheCalendar()}
+            testId="splash-use-here"
+          />
+        </div>
+      );
+    case "failed":
+      return (
+        <div className={styles.failure} role="alert">
+          <AppText text={t("splashLoadFailed")} color={AppColors.error} textAlign="center" />
+          <AppButton label={t("retry")} onPressed={() => void startup.retry()} testId="splash-retry" />
+        </div>
+      );
+  }
 }
 
 export const splashRoute = () => pageRoute(SPLASH_ROUTE, () => <SplashView />);

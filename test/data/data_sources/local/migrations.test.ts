@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
+import { DatabaseStatus } from "../../../../src/core/services/database_status";
 import { AppDatabase, DATABASE_FILE_NAME } from "../../../../src/data/data_sources/local/app_database";
 import { betterSqliteBinding } from "../../../../src/data/data_sources/local/drivers/better_sqlite_binding";
 import { buildLegacyDatabase, type LegacyVariant, legacyRowCount } from "./support/legacy_schema";
@@ -239,10 +240,15 @@ describe("opening a current or newer file", () => {
     return first.dir;
   }
 
-  it("sends only the user_version read and PRAGMA foreign_keys = ON to a version-34 file", async () => {
+  it("sends only the user_version read, the quick check and PRAGMA foreign_keys = ON to a version-34 file", async () => {
     const { db, statements } = await testDatabase(await currentFile());
     await rows(db, "SELECT 1 AS one");
-    expect(statements).toEqual(["PRAGMA user_version", "PRAGMA foreign_keys = ON", "SELECT 1 AS one"]);
+    expect(statements).toEqual([
+      "PRAGMA user_version",
+      "PRAGMA quick_check",
+      "PRAGMA foreign_keys = ON",
+      "SELECT 1 AS one",
+    ]);
   });
 
   it("runs no step on a version-35 file, keeps its version and warns", async () => {
@@ -251,11 +257,17 @@ describe("opening a current or newer file", () => {
     const logs = recordLogs();
     const { db, statements, path } = await testDatabase(dir);
     await rows(db, "SELECT 1 AS one");
-    expect(statements).toEqual(["PRAGMA user_version", "PRAGMA foreign_keys = ON", "SELECT 1 AS one"]);
+    expect(statements).toEqual([
+      "PRAGMA user_version",
+      "PRAGMA quick_check",
+      "PRAGMA foreign_keys = ON",
+      "SELECT 1 AS one",
+    ]);
     await db.close();
+    DatabaseStatus.setStoredByNewerVersion(false);
     expect(inspect(path, (raw) => raw.pragma("user_version", { simple: true }))).toBe(35);
     expect(logs.filter((r) => r.level === "warning").map((r) => r.message)).toEqual([
-      "[Database] schema version 35 is newer than 34; opening without upgrade",
+      "[Database] schema version 35 is newer than 34; opening read-only, without upgrade",
     ]);
   });
 });

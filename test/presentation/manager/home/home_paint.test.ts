@@ -471,6 +471,40 @@ describe("a commit that fails", () => {
     expect(home.storedPending()).toBeUndefined();
   });
 
+  it("that the file has no room for is refused as storage full: nothing written, the changes kept", async () => {
+    home = await openHome();
+    // A month painted with ten templates: more rows than the file's pages have room for.
+    const templates = [home.shiftA];
+    for (let n = 1; n < 10; n++) templates.push(await home.addTemplate(`T${n}`, "08:00", "09:00"));
+    const month = Array.from({ length: 31 }, (_, i) => `1403-01-${String(i + 1).padStart(2, "0")}`);
+    const painted = templates.flatMap((shift) => month.map((key) => `${key} ${shift.id}`));
+    await home.send(new ModeChangeEvent(ModeType.paint));
+    for (const shift of templates) {
+      await brush(shift);
+      await tapAll(...month);
+    }
+    const daysBefore = await home.dayRows();
+    // The file may not grow past its size, as on a device whose storage is full.
+    const { rows } = await home.db.raw<{ page_count: number }>({ kind: "pragma" }, "PRAGMA page_count");
+    await home.db.raw({ kind: "pragma" }, `PRAGMA max_page_count = ${rows[0].page_count}`);
+
+    await home.send(new PaintModeConfirmShiftChange());
+
+    expect(home.errorToasts).toEqual(["databaseStorageFull"]);
+    expect(pendingTexts()).toEqual(painted.map((entry) => `added ${entry}`));
+    expect(await home.entryRows()).toEqual([]);
+    expect(await home.dayRows()).toEqual(daysBefore);
+
+    // The next start opens the file as it was and, with room again, commits the kept changes.
+    const { dir, store } = home;
+    await home.close();
+    home = await openHome({ dir, store, skipInitial: true });
+    expect(restorePendingShiftChanges()).toBe(true);
+    await home.send(new UpdateDbFromCache());
+    expect((await home.entryRows()).sort()).toEqual(painted.map((entry) => `${entry} - -`).sort());
+    expect(home.errorToasts).toEqual([]);
+  });
+
   it("counts as a success when nothing is pending: the month reloads and no alarm is re-checked", async () => {
     home = await openHome();
     const reads = home.payrollRanges.length;

@@ -45,6 +45,9 @@ class SqlDatabaseConnection implements DatabaseConnection {
   }
 }
 
+/** SQLite's answer to a ROLLBACK with no transaction open. */
+const NO_TRANSACTION = /no transaction is active/;
+
 /** A driver over SQLite's one connection: transactions are plain BEGIN, COMMIT and ROLLBACK. */
 export abstract class SingleConnectionDriver implements Driver {
   abstract init(): Promise<void>;
@@ -60,8 +63,16 @@ export abstract class SingleConnectionDriver implements Driver {
     await connection.executeQuery(CompiledQuery.raw("commit"));
   }
 
+  /**
+   * After some failures (a full storage, an I/O error) SQLite has rolled the transaction back by
+   * itself; then the ROLLBACK finds none, and the caller sees the failure that ended it instead.
+   */
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw("rollback"));
+    try {
+      await connection.executeQuery(CompiledQuery.raw("rollback"));
+    } catch (error) {
+      if (!NO_TRANSACTION.test(String((error as { message?: unknown } | null)?.message))) throw error;
+    }
   }
 }
 

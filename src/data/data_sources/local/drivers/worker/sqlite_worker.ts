@@ -1,14 +1,20 @@
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import wasmUrl from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
+import { STORAGE_FULL_ERROR } from "../../../../../core/services/error_types";
 import { replacedBackups } from "../../../../../platform/backup_names";
+import { DATABASE_IN_USE } from "../../errors";
 import type { ExecResult } from "../sql_connection_driver";
-import type { WorkerReply, WorkerRequest } from "./worker_protocol";
+import { DATABASE_LOCK, type WorkerReply, type WorkerRequest } from "./worker_protocol";
 
 /**
  * The SQLite worker: sqlite-wasm with the "opfs-sahpool" VFS, whose OPFS sync access handles exist
  * only in workers. It keeps one connection per opened file and answers every statement with one
  * message that holds all its rows. Statements arrive one at a time from the main-thread driver,
  * which serialises transactions on each connection.
+ *
+ * The pool is installed only while this worker holds the database's Web Lock, which it then keeps
+ * for its whole life: the lock is what keeps a second tab out of the pool's files. A pool whose
+ * install fails removes its own folder, so a worker that cannot get the lock must never try.
  */
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -44,24 +50,76 @@ function pointLoaderAtWasm(): void {
  */
 const UNUSED_OPFS_VFS_WARNING = "Ignoring inability to install OPFS sqlite3_vfs";
 
-/** Passes sqlite-wasm's warnings on to the console, except the one about the unused "opfs" VFS. */
+/**
+ * Set when the pool could not write a file because the origin's quota is used up. The pool only
+ * logs the browser's QuotaExceededError and gives SQLite a plain I/O error; this is how the reply
+ * of the request that met it tells a full storage apart.
+ */
+let storageFull = false;
+
+const isQuotaError = (value: unknown) => (value as { name?: unknown } | null)?.name === "QuotaExceededError";
+
+/**
+ * Passes sqlite-wasm's warnings and errors on to the console, except the warning about the unused
+ * "opfs" VFS; a full storage is noted (see `storageFull`) and logged as a warning, since the
+ * request's reply reports it.
+ */
 function quietUnusedVfsWarning(): void {
   (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
     warn: (...args: unknown[]) => {
       if (typeof args[0] === "string" && args[0].startsWith(UNUSED_OPFS_VFS_WARNING)) return;
       console.warn(...args);
     },
+    error: (...args: unknown[]) => {
+      if (!args.some(isQuotaError)) {
+        console.error(...args);
+        return;
+      }
+      storageFull = true;
+      console.warn(...args);
+    },
   };
+}
+
+let locked: Promise<void> | undefined;
+
+/** The lock's name: the worker's "lock" address parameter (tests give their workers their own). */
+const lockName = new URL(self.location.href).searchParams.get("lock") ?? DATABASE_LOCK;
+
+/** Takes the database's lock if it is free, and keeps it until the worker ends. */
+function holdDatabaseLock(): Promise<void> {
+  locked ??= new Promise<void>((resolve, reject) => {
+    navigator.locks
+      .request(lockName, { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          const error = new Error("the database is open in another tab");
+          error.name = DATABASE_IN_USE;
+          reject(error);
+          return undefined;
+        }
+        resolve();
+        return new Promise<never>(() => undefined);
+      })
+      .catch(reject);
+  }).catch((error: unknown) => {
+    locked = undefined;
+    throw error;
+  });
+  return locked;
 }
 
 function start(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
   ready ??= (async () => {
+    await holdDatabaseLock();
     pointLoaderAtWasm();
     quietUnusedVfsWarning();
     const sqlite3 = await sqlite3InitModule();
     const pool = await sqlite3.installOpfsSAHPoolVfs({ name: "opfs-sahpool" });
     return { sqlite3, pool };
   })();
+  ready.catch(() => {
+    ready = undefined;
+  });
   return ready;
 }
 
@@ -102,6 +160,17 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
       databases.delete(request.db);
       return { id: request.id, ok: true };
     }
+    case "read": {
+      const path = `/${request.file}`;
+      if (!pool.getFileNames().includes(path)) return { id: request.id, ok: true, bytes: null };
+      return { id: request.id, ok: true, bytes: new Uint8Array(await pool.exportFile(path)) };
+    }
+    case "setAside":
+      return {
+        id: request.id,
+        ok: true,
+        path: await setAside(pool, request.file, request.folder, request.name),
+      };
     case "backup": {
       const source = `/${request.file}`;
       if (!pool.getFileNames().includes(source)) return { id: request.id, ok: true, path: null };
@@ -129,17 +198,51 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
   }
 }
 
+/** Writes `bytes` to OPFS `folder/name`, outside the pool; answers the path. */
+async function writePlainFile(folder: string, name: string, bytes: Uint8Array): Promise<string> {
+  const root = await navigator.storage.getDirectory();
+  const directory = await root.getDirectoryHandle(folder, { create: true });
+  const handle = await directory.getFileHandle(name, { create: true });
+  const writable = await handle.createWritable();
+  await writable.write(bytes as Uint8Array<ArrayBuffer>);
+  await writable.close();
+  const written = await handle.getFile();
+  if (written.size !== bytes.length) throw new Error(`the copy of ${name} is incomplete`);
+  return `${folder}/${name}`;
+}
+
+/** The copy first, then the pool's entry: the bytes are never without a place to live. */
+async function setAside(pool: Pool, file: string, folder: string, name: string): Promise<string> {
+  const path = `/${file}`;
+  const names = pool.getFileNames();
+  if (!names.includes(path)) throw new Error(`${file} is not stored`);
+  for (const db of databases.values()) {
+    if (db.filename === path) throw new Error(`${file} is still open`);
+  }
+  const journal = `${path}-journal`;
+  if (names.includes(journal)) {
+    await writePlainFile(folder, `${name}-journal`, new Uint8Array(await pool.exportFile(journal)));
+  }
+  const copy = await writePlainFile(folder, name, new Uint8Array(await pool.exportFile(path)));
+  pool.unlink(path);
+  if (names.includes(journal)) pool.unlink(journal);
+  return copy;
+}
+
 // Requests are handled strictly in arrival order, so a statement never overtakes an earlier one.
 let queue: Promise<unknown> = Promise.resolve();
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   queue = queue.then(async () => {
     let reply: WorkerReply;
+    storageFull = false;
     try {
       reply = await handle(request);
     } catch (error) {
       const e = error instanceof Error ? error : new Error(String(error));
-      reply = { id: request.id, ok: false, error: { name: e.name, message: e.message } };
+      const name = storageFull ? STORAGE_FULL_ERROR : e.name;
+      const message = storageFull ? `storage is full (${e.message})` : e.message;
+      reply = { id: request.id, ok: false, error: { name, message } };
     }
     scope.postMessage(reply);
   });

@@ -2,6 +2,12 @@ import type { ExecResult } from "../sql_connection_driver";
 
 /** Messages between the main thread and the SQLite worker: one request and one reply per statement. */
 
+/**
+ * The Web Lock that makes one tab the owner of the app's databases: a worker installs its OPFS
+ * pool only while it holds this lock, and holds it for as long as it lives.
+ */
+export const DATABASE_LOCK = "dorvane-database";
+
 export type WorkerRequest =
   | { readonly id: number; readonly op: "open"; readonly file: string }
   | {
@@ -24,7 +30,20 @@ export type WorkerRequest =
       readonly name: string;
     }
   /** Deletes the OPFS folder `folder` of the backups with everything in it. */
-  | { readonly id: number; readonly op: "deleteBackups"; readonly folder: string };
+  | { readonly id: number; readonly op: "deleteBackups"; readonly folder: string }
+  /** The stored bytes of `file` (the reply's `bytes`, null: no such file). */
+  | { readonly id: number; readonly op: "read"; readonly file: string }
+  /**
+   * Copies `file` (and its journal, if any) to OPFS `folder/name` outside the pool, then removes
+   * it from the pool; the reply's `path` is where the copy is.
+   */
+  | {
+      readonly id: number;
+      readonly op: "setAside";
+      readonly file: string;
+      readonly folder: string;
+      readonly name: string;
+    };
 
 export type WorkerReply =
   | {
@@ -33,6 +52,7 @@ export type WorkerReply =
       readonly db?: number;
       readonly result?: ExecResult;
       readonly path?: string | null;
+      readonly bytes?: Uint8Array | null;
     }
   | {
       readonly id: number;
