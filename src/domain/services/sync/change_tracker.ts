@@ -17,6 +17,7 @@ import { logger } from "../../../core/services/logger";
 import { isDemoDataActive } from "../../../core/startup/demo_data_flag";
 import type { AppDatabase } from "../../../data/data_sources/local/app_database";
 import {
+  canonicalEncode,
   DAY_UNIT_TYPES,
   EntitySchema,
   isJsonObject,
@@ -78,6 +79,43 @@ function say(line: string): void {
 
 function isTrackingOff(db: AppDatabase): boolean {
   return db.isSyncWriteScope || isDemoDataActive();
+}
+
+/**
+ * The decision on a unit that exists locally, or on a day unit (which never becomes a deletion):
+ * no pending change when its comparable text equals the mirror's (both normalised), else the local
+ * state as the pending change. The decision is printed when `print` holds.
+ */
+function compareWithMirror(
+  type: string,
+  key: string,
+  local: UnitState | null,
+  mirror: UnitState | null,
+  print: boolean,
+): Verdict {
+  const localTexts = EntitySchema.texts(type, local);
+  if (localTexts.comparable === EntitySchema.comparableText(type, mirror)) {
+    if (print) say(`[TrackChange] skip ${type}/${key} (equals mirror)`);
+    return { kind: "drop" };
+  }
+  if (print) {
+    const localEmpty = EntitySchema.isEmptyNormalized(type, local);
+    const mirrorEmpty = EntitySchema.isEmptyNormalized(type, mirror);
+    const isDay = EntitySchema.isDayUnit(type);
+    say(
+      `[TrackChange] queue ${type}/${key} (localEmpty=${localEmpty} mirrorEmpty=${mirrorEmpty} isDay=${isDay})`,
+    );
+  }
+  return { kind: "put", state: local, text: localTexts.stored };
+}
+
+/**
+ * What `compareWithMirror` decides for a day unit the server holds nothing of, without comparing texts: an
+ * empty day state equals the missing one (no pending change), any other is queued as it is.
+ */
+function unmirroredDayVerdict(type: string, local: UnitState | null): Verdict {
+  if (EntitySchema.isEmptyNormalized(type, local)) return { kind: "drop" };
+  return { kind: "put", state: local, text: canonicalEncode(local) };
 }
 
 function unique(values: readonly string[]): string[] {
@@ -186,12 +224,16 @@ export class ChangeTracker {
     for (const [type, key] of units) {
       const unit = SyncUnits.unitText(type, key);
       try {
-        const verdict = await this.judge(
-          type,
-          key,
-          locals.get(unit) ?? null,
-          SyncUnits.decode(mirror.get(unit)),
-        );
+        const local = locals.get(unit) ?? null;
+        const verdict = mirror.has(unit)
+          ? compareWithMirror(
+              type,
+              key,
+              local,
+              EntitySchema.normalize(type, SyncUnits.decode(mirror.get(unit))),
+              false,
+            )
+          : unmirroredDayVerdict(type, local);
         if (verdict.kind === "put") puts.push({ entityType: type, entityKey: key, text: verdict.text });
         else if (pending.has(unit)) {
           const keys = drops.get(type);
@@ -203,6 +245,10 @@ export class ChangeTracker {
         this.passOn(error);
       }
     }
+    const dropped = [...drops.values()].reduce((sum, keys) => sum + keys.length, 0);
+    logger.debug(
+      `[TrackChange] ${units.length} day units of ${unique([...fields, ...shifts]).length} dates: ${puts.length} queued, ${dropped} pending dropped`,
+    );
     try {
       for (const [type, keys] of drops) await store.dropOverlays(type, keys);
     } catch (error) {
@@ -473,8 +519,9 @@ export class ChangeTracker {
   }
 
   /**
-   * Compares a unit's local state (normalised) with its mirror state and prints the decision. `hasOverlay` is
-   * asked only for a record that no longer exists locally while the mirror holds nothing either.
+   * Compares a unit's local state (normalised) with its mirror state and prints the decision.
+   * `hasOverlay` is asked only for a record that no longer exists locally while the mirror holds
+   * nothing either.
    */
   private async judge(
     type: string,
@@ -485,10 +532,8 @@ export class ChangeTracker {
   ): Promise<Verdict> {
     // `local` comes normalised from the collector; the mirror's text is read back as it was stored.
     const mirrorState = EntitySchema.normalize(type, mirror);
-    const localEmpty = EntitySchema.isEmptyNormalized(type, local);
-    const mirrorEmpty = EntitySchema.isEmptyNormalized(type, mirrorState);
-    const isDay = EntitySchema.isDayUnit(type);
-    if (localEmpty && !isDay) {
+    if (!EntitySchema.isDayUnit(type) && EntitySchema.isEmptyNormalized(type, local)) {
+      const mirrorEmpty = EntitySchema.isEmptyNormalized(type, mirrorState);
       const overlayFound = mirrorEmpty ? await hasOverlay() : false;
       if (!mirrorEmpty || overlayFound) {
         say(
@@ -499,15 +544,7 @@ export class ChangeTracker {
       say(`[TrackChange] skip ${type}/${key} (local empty, mirror empty)`);
       return { kind: "drop" };
     }
-    const localTexts = EntitySchema.texts(type, local);
-    if (localTexts.comparable === EntitySchema.comparableText(type, mirrorState)) {
-      say(`[TrackChange] skip ${type}/${key} (equals mirror)`);
-      return { kind: "drop" };
-    }
-    say(
-      `[TrackChange] queue ${type}/${key} (localEmpty=${localEmpty} mirrorEmpty=${mirrorEmpty} isDay=${isDay})`,
-    );
-    return { kind: "put", state: local, text: localTexts.stored };
+    return compareWithMirror(type, key, local, mirrorState, true);
   }
 
   private async settle(db: AppDatabase, type: string, key: string, verdict: Verdict): Promise<void> {

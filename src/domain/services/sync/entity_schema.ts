@@ -296,6 +296,14 @@ function applySpec(specs: readonly FieldSpec[], state: UnitState): Record<string
  * `JSON.stringify` leaves them out, and such list elements written as null.
  */
 function writeCanonical(value: unknown): string | undefined {
+  if (value === null) return "null";
+  switch (typeof value) {
+    case "boolean":
+      return value ? "true" : "false";
+    case "number":
+      // As JSON writes numbers: shortest round-trip form, not-finite ones as null.
+      return Number.isFinite(value) ? String(value) : "null";
+  }
   if (Array.isArray(value)) return `[${value.map((element) => writeCanonical(element) ?? "null").join(",")}]`;
   if (!isJsonObject(value)) return JSON.stringify(value);
   let text = "";
@@ -303,9 +311,22 @@ function writeCanonical(value: unknown): string | undefined {
     if (key === "id") continue;
     const member = writeCanonical(value[key]);
     if (member === undefined) continue;
-    text += `${text === "" ? "" : ","}${JSON.stringify(key)}:${member}`;
+    text += `${text === "" ? "" : ","}${quotedKey(key)}:${member}`;
   }
   return `{${text}}`;
+}
+
+/** Field names recur in every state: each is quoted once (a bounded number of them). */
+const QUOTED_KEYS = new Map<string, string>();
+const MAX_QUOTED_KEYS = 512;
+
+function quotedKey(key: string): string {
+  let quoted = QUOTED_KEYS.get(key);
+  if (quoted === undefined) {
+    quoted = JSON.stringify(key);
+    if (QUOTED_KEYS.size < MAX_QUOTED_KEYS) QUOTED_KEYS.set(key, quoted);
+  }
+  return quoted;
 }
 
 /**
