@@ -7,8 +7,8 @@ import { PatternEntity, PatternItemEntity } from "../../../src/domain/entities/p
 import type { HomeRepository } from "../../../src/domain/repositories/home_repository";
 import { ChangeTracker } from "../../../src/domain/services/sync/change_tracker";
 import { SyncStore } from "../../../src/domain/services/sync/sync_store";
-import { SyncUnits } from "../../../src/domain/services/sync/sync_units";
 import { locator } from "../../../src/locator";
+import { confirmAllPending } from "../services/sync/support/confirm_pending";
 import { MemorySyncPrefs } from "../services/sync/support/memory_sync_prefs";
 import {
   range,
@@ -32,15 +32,6 @@ function useRealTracker(db: AppDatabase): void {
   locator.reset();
   locator.registerInstance(AppDatabase, db);
   locator.registerInstance(ChangeTracker, new ChangeTracker(db, new MemorySyncPrefs()));
-}
-
-/** As a confirmed push leaves the device: every pending change is the server's state, none pending. */
-async function pushEverything(db: AppDatabase): Promise<void> {
-  const store = new SyncStore(db);
-  for (const row of await store.allOverlay()) {
-    await store.putMirror(row.entityType, row.entityKey, SyncUnits.decode(row.state), 1);
-    await store.dropOverlay(row.entityType, row.entityKey);
-  }
 }
 
 /** The month 1403-02 (and the days around it) with a morning and an evening shift a day. */
@@ -72,7 +63,7 @@ describe("the first view of a month", () => {
       useRealTracker(db);
       const repository = fixture.repository();
       await writeMonth[how](repository);
-      await pushEverything(db);
+      await confirmAllPending(db);
       const stored = await storedOverlaps(db);
       const statements = fixture.test().statements;
       statements.length = 0;
@@ -101,7 +92,7 @@ describe("the first view of a month", () => {
       await storeEntry(db, key, early);
       await storeEntry(db, key, SHIFT.morning);
     }
-    await pushEverything(db);
+    await confirmAllPending(db);
     const statements = fixture.test().statements;
     statements.length = 0;
 
