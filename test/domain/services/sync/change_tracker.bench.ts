@@ -93,6 +93,9 @@ function rawCommit(dates: readonly string[]): void {
 }
 
 const figures = new BenchFigures();
+// The same warm-up and sampling for a figure and its anchor; more samples than the default steady
+// the medians on a busy machine.
+const SAMPLING = { time: 1500, warmupIterations: 10 };
 const SIZES = [
   { name: "a month", days: 31 },
   { name: "a year", days: 365 },
@@ -106,13 +109,17 @@ for (const { name, days } of SIZES) {
     bench(
       `raw SQLite: the same ${days} days and ${days * 2} entries in one transaction (reference)`,
       figures.measure(rawLabel, () => rawCommit(freshDates("raw", days))),
+      SAMPLING,
     );
-    bench("with a counting change tracker", () =>
-      commitDays(counting, countingTracker, freshDates("counting", days)),
+    bench(
+      "with a counting change tracker",
+      () => commitDays(counting, countingTracker, freshDates("counting", days)),
+      SAMPLING,
     );
     bench(
       `with the real change tracker (${days} pending units written)`,
       figures.measure(realLabel, () => commitDays(real, realTracker, freshDates("real", days))),
+      SAMPLING,
     );
   });
 }
