@@ -168,6 +168,23 @@ export async function updateEntries(
     await db.update(db.dayShifts, values, () => matchesAnyEntry(chunk));
 }
 
+/**
+ * Writes each companion's present columns into its own entry, all in one exchange with SQLite
+ * where the connection allows it; answers the rows changed per companion.
+ */
+export function updateEachEntry(
+  db: AppDatabase,
+  companions: readonly DayShiftsCompanion[],
+): Promise<number[]> {
+  return db.updateEach(
+    db.dayShifts,
+    companions.map((companion) => {
+      const key = dayShiftKeyOf(companion);
+      return [companion, (eb) => matchesEntry(eb, key)] as const;
+    }),
+  );
+}
+
 /** Writes the companion's present columns into its own entry; answers the rows changed. */
 export function updateEntry(db: AppDatabase, companion: DayShiftsCompanion): Promise<number> {
   const key = dayShiftKeyOf(companion);

@@ -17,6 +17,7 @@ import {
   dayShiftKeyText,
   dayShiftPayload,
   insertOrReplaceRow,
+  updateEachEntry,
   updateEntries,
   updateEntry,
 } from "./batch_writes";
@@ -178,7 +179,7 @@ export const dayMethods: DayMethods & ThisType<AppDatabase> = {
     if (companions.length === 0) return false;
     try {
       await this.transaction(async (tx) => {
-        for (const companion of companions) await updateEntry(tx, companion);
+        await updateEachEntry(tx, companions);
         await trackChanges(
           tx,
           companions.map((companion) => ({

@@ -5,9 +5,9 @@ import type { WorkerReply, WorkerRequest } from "./worker_protocol";
 
 /**
  * The SQLite worker: sqlite-wasm with the "opfs-sahpool" VFS, whose OPFS sync access handles exist
- * only in workers. It keeps one connection per opened file and answers every statement with one
- * message that holds all its rows. Statements arrive one at a time from the main-thread driver,
- * which serialises transactions on each connection.
+ * only in workers. It keeps one connection per opened file and answers every statement, or every
+ * batch of statements, with one message that holds all their rows. Requests arrive from the
+ * main-thread driver, which serialises transactions on each connection.
  */
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -95,6 +95,12 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
       const db = databases.get(request.db);
       if (!db) throw new Error(`database ${request.db} is not open`);
       return { id: request.id, ok: true, result: execute(sqlite3, db, request.sql, request.params) };
+    }
+    case "batch": {
+      const db = databases.get(request.db);
+      if (!db) throw new Error(`database ${request.db} is not open`);
+      const results = request.statements.map(({ sql, parameters }) => execute(sqlite3, db, sql, parameters));
+      return { id: request.id, ok: true, results };
     }
     case "close": {
       databases.get(request.db)?.close();

@@ -1,6 +1,9 @@
-import type { ExecResult } from "../sql_connection_driver";
+import type { ExecResult, SqlStatement } from "../sql_connection_driver";
 
-/** Messages between the main thread and the SQLite worker: one request and one reply per statement. */
+/**
+ * Messages between the main thread and the SQLite worker: one request and one reply per statement,
+ * or per batch of statements run in order ("batch", answered with every result or the first error).
+ */
 
 export type WorkerRequest =
   | { readonly id: number; readonly op: "open"; readonly file: string }
@@ -10,6 +13,12 @@ export type WorkerRequest =
       readonly db: number;
       readonly sql: string;
       readonly params: readonly unknown[];
+    }
+  | {
+      readonly id: number;
+      readonly op: "batch";
+      readonly db: number;
+      readonly statements: readonly SqlStatement[];
     }
   | { readonly id: number; readonly op: "close"; readonly db: number }
   /** Copies the database file `file` to OPFS `folder/name`; the reply's `path` (null: no such file). */
@@ -27,6 +36,7 @@ export type WorkerReply =
       readonly ok: true;
       readonly db?: number;
       readonly result?: ExecResult;
+      readonly results?: readonly ExecResult[];
       readonly path?: string | null;
     }
   | {
