@@ -1,9 +1,6 @@
 import { afterAll, bench, describe } from "vitest";
-import { JalaliDate } from "../../../src/core/params/jalali_date";
-import { CacheManager } from "../../../src/core/services/cache_manager";
+import type { JalaliDate } from "../../../src/core/params/jalali_date";
 import { AppDatabase } from "../../../src/data/data_sources/local/app_database";
-import { DayEventsCompanion } from "../../../src/data/data_sources/local/companions";
-import { DayShiftEntity } from "../../../src/domain/entities/day_shift_entity";
 import { shared } from "../../../src/domain/repositories/home/home_shared_state";
 import { HomeRepository } from "../../../src/domain/repositories/home_repository";
 import { ChangeTracker } from "../../../src/domain/services/sync/change_tracker";
@@ -12,8 +9,8 @@ import { locator } from "../../../src/locator";
 import { BENCH_DATABASE_PREFS, benchDatabaseDir } from "../../data/data_sources/local/support/bench_database";
 import { recordingBinding } from "../../data/data_sources/local/support/test_database";
 import { BenchFigures } from "../../support/bench_figures";
-import { confirmAllPending } from "../services/sync/support/confirm_pending";
 import { MemorySyncPrefs } from "../services/sync/support/memory_sync_prefs";
+import { monthOf, paintAndPush } from "./support/painted_calendar";
 
 /**
  * Showing a month in the calendar with the real change tracker, on three years painted through the
@@ -23,8 +20,6 @@ import { MemorySyncPrefs } from "../services/sync/support/memory_sync_prefs";
  * month, in at most 70 statements, write-back included; looking at months queues nothing to push.
  */
 
-const MORNING = 4;
-const EVENING = 5;
 const YEARS = [1403, 1404, 1405];
 
 const dir = await benchDatabaseDir("dorvane-month-view-bench-", "view.db");
@@ -39,50 +34,11 @@ locator.registerInstance(AppDatabase, db);
 locator.registerInstance(ChangeTracker, new ChangeTracker(db, new MemorySyncPrefs()));
 const repository = new HomeRepository();
 
-function daysOfYear(year: number): JalaliDate[] {
-  const days: JalaliDate[] = [];
-  for (let day = JalaliDate.of(year, 1, 1); day.year === year; day = day.toNextDay) days.push(day);
-  return days;
-}
-
-// Each year's events as an earlier download left them, so no view waits for the server.
-await db.transaction(async (tx) => {
-  for (const year of YEARS) {
-    for (const [i, day] of daysOfYear(year).entries()) {
-      if (i % 12 !== 0) continue;
-      await tx.insert(
-        tx.dayEvents,
-        DayEventsCompanion.insert({
-          date: day.toDateKey,
-          year,
-          isHoliday: i % 24 === 0,
-          occasions: JSON.stringify([`Occasion ${i}`]),
-        }),
-      );
-    }
-  }
-});
-
-// The three years painted and committed as the calendar's paint mode does.
-const added = CacheManager.pendingShiftChanges.get("added")!;
-for (const year of YEARS) {
-  for (const dayDate of daysOfYear(year)) {
-    for (const shiftId of [MORNING, EVENING])
-      added.push(new DayShiftEntity({ dayDate, shiftId, isHoliday: false, isOnCall: false }));
-  }
-}
-if (!(await repository.updateDBFromCache())) throw new Error("commit failed");
-// Pushed since: the server holds every painted day.
-await confirmAllPending(db);
-
-const monthOf = (year: number, month: number) => ({
-  start: JalaliDate.of(year, month, 1),
-  end: JalaliDate.of(year, month, month <= 6 ? 31 : month <= 11 ? 30 : 29),
-});
+await paintAndPush(db, repository, YEARS);
 
 // Every year's events are loaded once, by its last month; the other 33 months are still unseen.
 for (const year of YEARS) await repository.getDaysBetWin(monthOf(year, 12));
-await Promise.all(shared.overlapWrites?.values() ?? []);
+await Promise.all(shared.overlapWrites);
 const unseen = YEARS.flatMap((year) => Array.from({ length: 11 }, (_, m) => monthOf(year, m + 1)));
 
 const figures = new BenchFigures();
@@ -97,7 +53,7 @@ async function view(range: { start: JalaliDate; end: JalaliDate }, label: string
   const started = performance.now();
   await repository.getDaysBetWin(range);
   figures.record(label, performance.now() - started);
-  await Promise.all(shared.overlapWrites?.values() ?? []);
+  await Promise.all(shared.overlapWrites);
   const sent = statements.slice(before);
   if (label === FIRST) {
     mostStatements = Math.max(mostStatements, sent.length);
