@@ -1,8 +1,10 @@
 /**
  * Small pieces shared by the group, shift, alarm, pattern and clean-up access modules: sync-uid
  * assignment, the UPDATE-by-id replace that keeps a row's sync uid, change payloads built from a
- * companion, counts by a reference column, what refers to a shift, and chunking of id lists.
+ * companion, counts by a reference column, what refers to a shift, chunking of id lists and
+ * multi-row VALUES statements.
  */
+import { type RawBuilder, sql } from "kysely";
 import { SyncUid } from "../../../domain/services/sync/sync_uid";
 import type { AppDatabase } from "./app_database";
 import { valueOrNull } from "./change_recording";
@@ -142,4 +144,29 @@ export function chunked<T>(items: readonly T[], size = MAX_BOUND_VALUES): T[][] 
   const chunks: T[][] = [];
   for (let i = 0; i < items.length; i += size) chunks.push(items.slice(i, i + size));
   return chunks;
+}
+
+/**
+ * `head (?, ?), (?, ?) tail`: one statement over rows of `width` values each, every value a bound
+ * parameter in row order. Written out directly because building a query builder's per-row
+ * expression tree costs more than SQLite's own work on a large write.
+ */
+export function valuesStatement(
+  head: string,
+  width: number,
+  rows: readonly unknown[][],
+  tail = "",
+): RawBuilder<unknown> {
+  const fragments: string[] = [`${head} (`];
+  const parameters: unknown[] = [];
+  for (let r = 0; r < rows.length; r++) {
+    if (r > 0) fragments.push("), (");
+    for (let c = 0; c < width; c++) {
+      if (c > 0) fragments.push(", ");
+      parameters.push(rows[r][c]);
+    }
+  }
+  fragments.push(`)${tail}`);
+  // `sql` takes the fragments as a template's strings: fragment i comes before parameter i.
+  return sql(fragments as unknown as TemplateStringsArray, ...parameters);
 }

@@ -6,7 +6,7 @@ import {
   type SqlBool,
   sql,
 } from "kysely";
-import { chunked, MAX_BOUND_VALUES } from "./access_helpers";
+import { chunked, MAX_BOUND_VALUES, valuesStatement } from "./access_helpers";
 import type { AppDatabase } from "./app_database";
 import type { ChangePayload } from "./change_recording";
 import { valueOrNull } from "./change_recording";
@@ -95,9 +95,9 @@ function quoted(identifier: string): string {
 
 /**
  * `insert or replace into "t" ("a", "b") values (?, ?), (?, ?)` over rows that all carry exactly
- * `columns`: the statement the query builder compiles for them, written out directly because
- * building its per-row expression tree costs more than SQLite's own work on a large commit. The
- * values stay bound parameters; table and column names come from the table declaration.
+ * `columns`: the statement the query builder compiles for them, written out directly (see
+ * `valuesStatement`). The values stay bound parameters; table and column names come from the table
+ * declaration.
  */
 function multiRowInsert(
   table: AnyTable,
@@ -105,19 +105,12 @@ function multiRowInsert(
   rows: readonly Record<string, unknown>[],
   onConflict: OnConflict,
 ): RawBuilder<unknown> {
-  const head = `insert or ${onConflict} into ${quoted(table.entityName)} (${columns.map(quoted).join(", ")}) values (`;
-  const fragments: string[] = [head];
-  const parameters: unknown[] = [];
-  for (let r = 0; r < rows.length; r++) {
-    if (r > 0) fragments.push("), (");
-    for (let c = 0; c < columns.length; c++) {
-      if (c > 0) fragments.push(", ");
-      parameters.push(rows[r][columns[c]]);
-    }
-  }
-  fragments.push(")");
-  // `sql` takes the fragments as a template's strings: fragment i comes before parameter i.
-  return sql(fragments as unknown as TemplateStringsArray, ...parameters);
+  const head = `insert or ${onConflict} into ${quoted(table.entityName)} (${columns.map(quoted).join(", ")}) values`;
+  return valuesStatement(
+    head,
+    columns.length,
+    rows.map((row) => columns.map((column) => row[column])),
+  );
 }
 
 /** A day entry as its date key and shift id. */

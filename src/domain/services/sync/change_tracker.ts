@@ -17,8 +17,6 @@ import { logger } from "../../../core/services/logger";
 import { isDemoDataActive } from "../../../core/startup/demo_data_flag";
 import type { AppDatabase } from "../../../data/data_sources/local/app_database";
 import {
-  canonicalEncode,
-  DAY_UNIT_TYPES,
   EntitySchema,
   isJsonObject,
   PAYROLL_SETTINGS,
@@ -115,7 +113,7 @@ function compareWithMirror(
  */
 function unmirroredDayVerdict(type: string, local: UnitState | null): Verdict {
   if (EntitySchema.isEmptyNormalized(type, local)) return { kind: "drop" };
-  return { kind: "put", state: local, text: canonicalEncode(local) };
+  return { kind: "put", state: local, text: EntitySchema.texts(type, local).stored };
 }
 
 function unique(values: readonly string[]): string[] {
@@ -206,12 +204,19 @@ export class ChangeTracker {
     const pending = new Set<string>();
     try {
       locals = await collectDayUnits(db, fields, shifts, this.prefs);
-      const dates = unique([...fields, ...shifts]);
-      for (const row of await db.getSyncMirrorRowsOf(DAY_UNIT_TYPES, dates)) {
-        mirror.set(SyncUnits.unitText(row.entityType, row.entityKey), row.state);
-      }
+      // The mirror and pending rows of the types tracked: the field types when days rows changed,
+      // day_shifts when entries did, each for the dates of its kind.
+      const mirrorRows = [
+        ...(await db.getSyncMirrorRowsOf(DAY_FIELD_TYPES, fields)),
+        ...(await db.getSyncMirrorRowsOf(["day_shifts"], shifts)),
+      ];
+      for (const row of mirrorRows) mirror.set(SyncUnits.unitText(row.entityType, row.entityKey), row.state);
       // Only pending changes that exist need dropping.
-      for (const row of await db.getSyncOverlayRowsOf(DAY_UNIT_TYPES, dates)) {
+      const pendingRows = [
+        ...(await db.getSyncOverlayRowsOf(DAY_FIELD_TYPES, fields)),
+        ...(await db.getSyncOverlayRowsOf(["day_shifts"], shifts)),
+      ];
+      for (const row of pendingRows) {
         pending.add(SyncUnits.unitText(row.entityType, row.entityKey));
       }
     } catch (error) {
