@@ -147,26 +147,19 @@ export function chunked<T>(items: readonly T[], size = MAX_BOUND_VALUES): T[][] 
 }
 
 /**
- * `head (?, ?), (?, ?) tail`: one statement over rows of `width` values each, every value a bound
- * parameter in row order. Written out directly because building a query builder's per-row
- * expression tree costs more than SQLite's own work on a large write.
+ * `head (?, ?), (?, ?) tail`: one statement over rows of `width` values each, `values` holding the
+ * rows one after the other, every value a bound parameter. Written out directly because building a
+ * query builder's per-row expression tree costs more than SQLite's own work on a large write.
  */
 export function valuesStatement(
   head: string,
   width: number,
-  rows: readonly unknown[][],
+  values: readonly unknown[],
   tail = "",
 ): RawBuilder<unknown> {
   const fragments: string[] = [`${head} (`];
-  const parameters: unknown[] = [];
-  for (let r = 0; r < rows.length; r++) {
-    if (r > 0) fragments.push("), (");
-    for (let c = 0; c < width; c++) {
-      if (c > 0) fragments.push(", ");
-      parameters.push(rows[r][c]);
-    }
-  }
+  for (let i = 1; i < values.length; i++) fragments.push(i % width === 0 ? "), (" : ", ");
   fragments.push(`)${tail}`);
-  // `sql` takes the fragments as a template's strings: fragment i comes before parameter i.
-  return sql(fragments as unknown as TemplateStringsArray, ...parameters);
+  // `sql` takes the fragments as a template's strings: fragment i comes before value i.
+  return sql(fragments as unknown as TemplateStringsArray, ...values);
 }

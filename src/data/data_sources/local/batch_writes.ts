@@ -106,11 +106,9 @@ function multiRowInsert(
   onConflict: OnConflict,
 ): RawBuilder<unknown> {
   const head = `insert or ${onConflict} into ${quoted(table.entityName)} (${columns.map(quoted).join(", ")}) values`;
-  return valuesStatement(
-    head,
-    columns.length,
-    rows.map((row) => columns.map((column) => row[column])),
-  );
+  const values: unknown[] = [];
+  for (const row of rows) for (const column of columns) values.push(row[column]);
+  return valuesStatement(head, columns.length, values);
 }
 
 /** A day entry as its date key and shift id. */

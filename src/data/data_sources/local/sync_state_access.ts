@@ -178,7 +178,7 @@ export const syncStateMethods: SyncStateMethods & ThisType<AppDatabase> = {
         valuesStatement(
           "INSERT INTO sync_overlay (entity_type, entity_key, state, updated_at) VALUES",
           4,
-          chunk.map((r) => [r.entityType, r.entityKey, r.state, updatedAt]),
+          chunk.flatMap((r) => [r.entityType, r.entityKey, r.state, updatedAt]),
           " ON CONFLICT (entity_type, entity_key) DO UPDATE SET state = excluded.state, updated_at = excluded.updated_at",
         ),
       );
