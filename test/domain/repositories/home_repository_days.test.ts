@@ -101,6 +101,7 @@ describe("getDaysBetWin", () => {
     await storeEntry(db, "1403-03-01", SHIFT.morning);
 
     const days = await fixture.repository().getDaysBetWin(range("1403-02-01", "1403-02-31"));
+    await fixture.settle();
     expect(days.has("1403-01-31")).toBe(false);
     expect(days.has("1403-03-01")).toBe(false);
     expect(days.get("1403-02-31")?.getShiftById(SHIFT.night)?.extras.overlapTime).toBe(30);
@@ -114,20 +115,19 @@ describe("getDaysBetWin", () => {
     expect(fixture.messages()).toContain("[Overlap] Persisted 2 overlap change(s)");
   });
 
-  it("writes a NULL overlap recalculated as 0 once, then reads without writing or logging", async () => {
+  it("reads a stored NULL overlap that recalculates to 0 without writing or logging", async () => {
     fixture.serveEvents({});
     const db = fixture.db();
     await storeEntry(db, "1403-02-10", SHIFT.morning);
-    const repository = fixture.repository();
-    await repository.getDaysBetWin(range("1403-02-01", "1403-02-31"));
-    expect(await storedOverlaps(db)).toEqual({ [`1403-02-10/${SHIFT.morning}`]: [0, 0] });
-    expect(fixture.messages()).toContain("[Overlap] Persisted 1 overlap change(s)");
-
     const statements = fixture.test().statements;
     statements.length = 0;
-    fixture.api.logs.length = 0;
-    await repository.getDaysBetWin(range("1403-02-01", "1403-02-31"));
-    expect(statements.filter((s) => /^\s*update/i.test(s))).toEqual([]);
+    const days = await fixture.repository().getDaysBetWin(range("1403-02-01", "1403-02-31"));
+    await fixture.settle();
+    expect(days.get("1403-02-10")?.getShiftById(SHIFT.morning)?.extras.overlapTime).toBe(0);
+    expect(await storedOverlaps(db)).toEqual({ [`1403-02-10/${SHIFT.morning}`]: [null, 0] });
+    // The year's holiday download may store its events; nothing else is written.
+    const writes = statements.filter((s) => /^\s*(update|insert|delete)/i.test(s));
+    expect(writes.filter((s) => !s.includes('"day_events"'))).toEqual([]);
     expect(fixture.messages().filter((m) => m.includes("overlap change"))).toEqual([]);
   });
 
@@ -149,13 +149,16 @@ describe("getDaysBetWin", () => {
   it("logs a failed overlap write and still answers the recalculated days", async () => {
     fixture.serveEvents({});
     const db = fixture.db();
-    await storeEntry(db, "1403-02-10", SHIFT.morning);
+    // A stale overlap, so the recalculation has something to write.
+    await storeEntry(db, "1403-02-10", SHIFT.morning, { overlapTime: 45 });
     await db.raw(
       { kind: "schema" },
       "CREATE TRIGGER no_entry_updates BEFORE UPDATE ON day_shifts BEGIN SELECT RAISE(ABORT, 'updates blocked'); END",
     );
     const days = await fixture.repository().getDaysBetWin(range("1403-02-01", "1403-02-31"));
+    await fixture.settle();
     expect(days.get("1403-02-10")?.getShiftById(SHIFT.morning)?.extras.overlapTime).toBe(0);
+    expect(await storedOverlaps(db)).toEqual({ [`1403-02-10/${SHIFT.morning}`]: [45, 0] });
     expect(fixture.messages()).toContain("[Overlap] Failed to persist 1 overlap change(s)");
   });
 

@@ -1,8 +1,10 @@
 /**
  * Small pieces shared by the group, shift, alarm, pattern and clean-up access modules: sync-uid
  * assignment, the UPDATE-by-id replace that keeps a row's sync uid, change payloads built from a
- * companion, counts by a reference column, what refers to a shift, and chunking of id lists.
+ * companion, counts by a reference column, what refers to a shift, chunking of id lists and
+ * multi-row VALUES statements.
  */
+import { type RawBuilder, sql } from "kysely";
 import { SyncUid } from "../../../domain/services/sync/sync_uid";
 import type { AppDatabase } from "./app_database";
 import { valueOrNull } from "./change_recording";
@@ -142,4 +144,22 @@ export function chunked<T>(items: readonly T[], size = MAX_BOUND_VALUES): T[][] 
   const chunks: T[][] = [];
   for (let i = 0; i < items.length; i += size) chunks.push(items.slice(i, i + size));
   return chunks;
+}
+
+/**
+ * `head (?, ?), (?, ?) tail`: one statement over rows of `width` values each, `values` holding the
+ * rows one after the other, every value a bound parameter. Written out directly because building a
+ * query builder's per-row expression tree costs more than SQLite's own work on a large write.
+ */
+export function valuesStatement(
+  head: string,
+  width: number,
+  values: readonly unknown[],
+  tail = "",
+): RawBuilder<unknown> {
+  const fragments: string[] = [`${head} (`];
+  for (let i = 1; i < values.length; i++) fragments.push(i % width === 0 ? "), (" : ", ");
+  fragments.push(`)${tail}`);
+  // `sql` takes the fragments as a template's strings: fragment i comes before value i.
+  return sql(fragments as unknown as TemplateStringsArray, ...values);
 }

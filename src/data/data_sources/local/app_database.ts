@@ -71,7 +71,7 @@
  * Errors. A refused write is a `StateError`, a failed integrity check an `InvalidDataError`
  * (errors.ts); SQLite's own constraint errors pass through unchanged.
  */
-import { Kysely, type RawBuilder, sql } from "kysely";
+import { type CompiledQuery, Kysely, type QueryResult, type RawBuilder, sql, type UnknownRow } from "kysely";
 import type { Observable } from "rxjs";
 import { Subject } from "rxjs";
 import { type DatabaseProblem, DatabaseStatus } from "../../../core/services/database_status";
@@ -84,6 +84,7 @@ import { type DayMethods, dayMethods } from "./day_methods";
 import { defaultSqliteBinding } from "./drivers/default_binding";
 import type { DatabaseOwnership, SqliteDriverBinding } from "./drivers/driver_binding";
 import { heldConnectionDialect, OpeningControl, openingDialect } from "./drivers/opening_dialect";
+import { runStatements } from "./drivers/sql_connection_driver";
 import { type DuplicateMergeMethods, duplicateMergeMethods } from "./duplicate_merge_access";
 import { DATABASE_IN_USE, isDamageError } from "./errors";
 import { type GroupShiftMethods, groupShiftMethods } from "./group_shift_access";
@@ -123,6 +124,7 @@ import {
   type LooseWhere,
   replaceRow,
   updateRows,
+  updateStatement,
   upsertRow,
   type ValuesOf,
   type WhereOf,
@@ -460,6 +462,37 @@ export class AppDatabase {
   /** Writes the present columns into the rows that `where` selects; answers the changed-row count. */
   update<T extends AnyTable>(table: T, values: ValuesOf<T>, where: WhereOf<T>): Promise<number> {
     return updateRows(this.executor, table, values, where as unknown as LooseWhere);
+  }
+
+  /**
+   * `update` of each (values, where) pair, in order, sent to SQLite in one exchange where the
+   * connection allows it (the browser worker: one message instead of a round trip per statement),
+   * else one after the other; answers each statement's changed-row count. Every statement passes
+   * the write guard and announces its table as `update` does; the first failure rejects and the
+   * statements after it are not run (inside a transaction, the caller's rollback undoes the rest).
+   */
+  async updateEach<T extends AnyTable>(
+    table: T,
+    updates: readonly (readonly [values: ValuesOf<T>, where: WhereOf<T>])[],
+  ): Promise<number[]> {
+    const compiled: (CompiledQuery | null)[] = updates.map(
+      ([values, where]) =>
+        updateStatement(this.executor, table, values, where as unknown as LooseWhere)?.compile() ?? null,
+    );
+    const queries = compiled.filter((query) => query !== null);
+    if (queries.length === 0) return compiled.map(() => 0);
+    const results = await this.executor
+      .getExecutor()
+      .provideConnection((connection) => runStatements(connection, queries));
+    const changes = new Map<CompiledQuery, number>();
+    for (const [i, result] of results.entries()) {
+      await this.recorder.transformResult({
+        result: result as QueryResult<UnknownRow>,
+        queryId: queries[i].queryId,
+      });
+      changes.set(queries[i], Number(result.numAffectedRows ?? 0n));
+    }
+    return compiled.map((query) => (query === null ? 0 : (changes.get(query) ?? 0)));
   }
 
   /**

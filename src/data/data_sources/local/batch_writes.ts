@@ -6,7 +6,7 @@ import {
   type SqlBool,
   sql,
 } from "kysely";
-import { chunked, MAX_BOUND_VALUES } from "./access_helpers";
+import { chunked, MAX_BOUND_VALUES, valuesStatement } from "./access_helpers";
 import type { AppDatabase } from "./app_database";
 import type { ChangePayload } from "./change_recording";
 import { valueOrNull } from "./change_recording";
@@ -95,9 +95,9 @@ function quoted(identifier: string): string {
 
 /**
  * `insert or replace into "t" ("a", "b") values (?, ?), (?, ?)` over rows that all carry exactly
- * `columns`: the statement the query builder compiles for them, written out directly because
- * building its per-row expression tree costs more than SQLite's own work on a large commit. The
- * values stay bound parameters; table and column names come from the table declaration.
+ * `columns`: the statement the query builder compiles for them, written out directly (see
+ * `valuesStatement`). The values stay bound parameters; table and column names come from the table
+ * declaration.
  */
 function multiRowInsert(
   table: AnyTable,
@@ -105,19 +105,10 @@ function multiRowInsert(
   rows: readonly Record<string, unknown>[],
   onConflict: OnConflict,
 ): RawBuilder<unknown> {
-  const head = `insert or ${onConflict} into ${quoted(table.entityName)} (${columns.map(quoted).join(", ")}) values (`;
-  const fragments: string[] = [head];
-  const parameters: unknown[] = [];
-  for (let r = 0; r < rows.length; r++) {
-    if (r > 0) fragments.push("), (");
-    for (let c = 0; c < columns.length; c++) {
-      if (c > 0) fragments.push(", ");
-      parameters.push(rows[r][columns[c]]);
-    }
-  }
-  fragments.push(")");
-  // `sql` takes the fragments as a template's strings: fragment i comes before parameter i.
-  return sql(fragments as unknown as TemplateStringsArray, ...parameters);
+  const head = `insert or ${onConflict} into ${quoted(table.entityName)} (${columns.map(quoted).join(", ")}) values`;
+  const values: unknown[] = [];
+  for (const row of rows) for (const column of columns) values.push(row[column]);
+  return valuesStatement(head, columns.length, values);
 }
 
 /** A day entry as its date key and shift id. */
@@ -166,6 +157,23 @@ export async function updateEntries(
 ): Promise<void> {
   for (const chunk of chunked(keys, MAX_PAIRS_PER_STATEMENT))
     await db.update(db.dayShifts, values, () => matchesAnyEntry(chunk));
+}
+
+/**
+ * Writes each companion's present columns into its own entry, all in one exchange with SQLite
+ * where the connection allows it; answers the rows changed per companion.
+ */
+export function updateEachEntry(
+  db: AppDatabase,
+  companions: readonly DayShiftsCompanion[],
+): Promise<number[]> {
+  return db.updateEach(
+    db.dayShifts,
+    companions.map((companion) => {
+      const key = dayShiftKeyOf(companion);
+      return [companion, (eb) => matchesEntry(eb, key)] as const;
+    }),
+  );
 }
 
 /** Writes the companion's present columns into its own entry; answers the rows changed. */

@@ -162,14 +162,14 @@ export interface ChangeRecord {
 /**
  * Hands the records of one commit to the tracker at once, on the commit's instance, after its
  * writes: the dates of the day and day-entry records go in one batch call (each date evaluated
- * once, however many of its entries changed), every other record as `trackChange` hands it. Never
- * fails, like `trackChange`.
+ * once, however many of its entries changed; the tracker logs one summary for them, not a line per
+ * record), every other record as `trackChange` hands it. Never fails, like `trackChange`.
  */
 export async function trackChanges(db: AppDatabase, records: readonly ChangeRecord[]): Promise<void> {
   if (records.length === 0) return;
-  const text = (r: ChangeRecord) => `${r.operation} ${r.entityType}/${r.key}`;
   if (EditGate.isReadOnly) {
-    for (const r of records) logger.warning(`[ReadOnly] sync tracking skipped: ${text(r)}`);
+    for (const r of records)
+      logger.warning(`[ReadOnly] sync tracking skipped: ${r.operation} ${r.entityType}/${r.key}`);
     return;
   }
   let tracker: ChangeTracker | undefined;
@@ -186,11 +186,7 @@ export async function trackChanges(db: AppDatabase, records: readonly ChangeReco
   for (const r of records) {
     if (r.entityType === "day") fieldDates.add(r.key);
     else if (r.entityType === "day_shift") shiftDates.add(r.key.slice(0, 10));
-    else {
-      others.push(r);
-      continue;
-    }
-    logger.debug(`[TrackChange] ${text(r)}`);
+    else others.push(r);
   }
   if (fieldDates.size > 0 || shiftDates.size > 0) {
     try {

@@ -17,10 +17,11 @@ import {
   dayShiftKeyText,
   dayShiftPayload,
   insertOrReplaceRow,
+  updateEachEntry,
   updateEntries,
   updateEntry,
 } from "./batch_writes";
-import { trackChange, valueOrNull } from "./change_recording";
+import { trackChange, trackChanges, valueOrNull } from "./change_recording";
 import { DayShiftsCompanion, type DaysCompanion } from "./companions";
 import type { Day, DayShift } from "./rows";
 
@@ -42,8 +43,9 @@ export interface DayMethods {
   /** Writes the present columns into the entry; records and answers true when a row changed. */
   updateDayShift(companion: DayShiftsCompanion): Promise<boolean>;
   /**
-   * Writes each companion's present columns into its entry in one transaction, then records every
-   * entry. False for an empty list and on any error (nothing is then written).
+   * Writes each companion's present columns into its entry and records the entries together (each
+   * date evaluated for sync once), all in one transaction. False for an empty list and on any error
+   * (nothing is then written).
    */
   updateDayShifts(companions: readonly DayShiftsCompanion[]): Promise<boolean>;
   /**
@@ -177,12 +179,17 @@ export const dayMethods: DayMethods & ThisType<AppDatabase> = {
     if (companions.length === 0) return false;
     try {
       await this.transaction(async (tx) => {
-        for (const companion of companions) await updateEntry(tx, companion);
+        await updateEachEntry(tx, companions);
+        await trackChanges(
+          tx,
+          companions.map((companion) => ({
+            operation: "update",
+            key: dayShiftKeyText(dayShiftKeyOf(companion)),
+            entityType: "day_shift",
+            payload: dayShiftPayload(companion),
+          })),
+        );
       });
-      for (const companion of companions) {
-        const key = dayShiftKeyText(dayShiftKeyOf(companion));
-        await trackChange(this, "update", key, "day_shift", dayShiftPayload(companion));
-      }
       return true;
     } catch (error) {
       logger.warning(`[Database] updateDayShifts failed: ${String(error)}`);

@@ -13,7 +13,7 @@ import {
   dayShiftPayload,
   deleteEntries,
   insertRows,
-  updateEntry,
+  updateEachEntry,
 } from "./batch_writes";
 import { type ChangePayload, type ChangeRecord, trackChanges } from "./change_recording";
 import type { DayShiftsCompanion, DaysCompanion } from "./companions";
@@ -112,7 +112,7 @@ async function writeUpdatedEntries(
   updated: readonly DayShiftsCompanion[],
   records: Records,
 ): Promise<void> {
-  for (const entry of updated) await updateEntry(tx, entry);
+  await updateEachEntry(tx, updated);
   for (const entry of updated) records.push(entryRecord("update", entry));
 }
 

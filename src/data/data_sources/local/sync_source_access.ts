@@ -19,8 +19,8 @@ import type {
   ShiftConfiguration,
   ShiftPattern,
 } from "./rows";
-import type { AnyTableDeclaration } from "./schema/column_builder";
-import type { Alarms, DayShifts, ShiftConfigurations, Shifts } from "./schema/declarations";
+import type { AnyTableDeclaration, ColumnDeclaration } from "./schema/column_builder";
+import { type Alarms, DayShifts, type ShiftConfigurations, type Shifts } from "./schema/declarations";
 import { readRowValues } from "./schema/row_mapping";
 import type { RowFields } from "./schema/table_types";
 
@@ -68,10 +68,18 @@ export type AlarmFields = RowFields<typeof Alarms>;
 function plainRows<T>(
   table: { readonly declaration: AnyTableDeclaration },
   rows: readonly Readonly<Record<string, unknown>>[],
+  columns: readonly ColumnDeclaration[] = table.declaration.columns,
 ): T[] {
   const { declaration } = table;
-  return rows.map((row) => readRowValues(declaration, declaration.name, row) as T);
+  return rows.map((row) => readRowValues(declaration, declaration.name, row, undefined, columns) as T);
 }
+
+/** The fields of a day entry that its date's entries unit is built from (not the conflict flag or alarm switch). */
+export type DayShiftUnitFields = Omit<DayShiftFields, "isConflict" | "skipAlarm">;
+
+const DAY_SHIFT_UNIT_COLUMNS = DayShifts.columns.filter(
+  (column) => column.fieldName !== "isConflict" && column.fieldName !== "skipAlarm",
+);
 
 /** Every group with its configurations, as comparing groups with server states reads them. */
 export interface GroupMatchRows {
@@ -113,8 +121,11 @@ export interface SyncSourceMethods {
   getSyncSourceRows(): Promise<SyncSourceRows>;
   /** The days rows of the dates, a few hundred dates per statement, by date. */
   getDayRowsOf(dates: readonly string[]): Promise<Day[]>;
-  /** The day entries of the dates, a few hundred dates per statement, by date, then shift id. */
-  getDayShiftRowsOfDates(dates: readonly string[]): Promise<DayShiftFields[]>;
+  /**
+   * The day entries of the dates with the fields their entries units are built from, a few hundred
+   * dates per statement, by date, then shift id.
+   */
+  getDayShiftUnitRowsOfDates(dates: readonly string[]): Promise<DayShiftUnitFields[]>;
   /** Local id → sync uid ("" while unassigned) of the rows with those ids that exist. */
   getSyncUidsByIds(table: SyncRecordTable, ids: readonly number[]): Promise<Map<number, string>>;
   /** The ids of the rows that the user changed (not pristine) and that have no sync uid yet, by id. */
@@ -287,17 +298,18 @@ export const syncSourceMethods: SyncSourceMethods & ThisType<AppDatabase> = {
     return days;
   },
 
-  async getDayShiftRowsOfDates(dates) {
-    const entries: DayShiftFields[] = [];
+  async getDayShiftUnitRowsOfDates(dates) {
+    const entries: DayShiftUnitFields[] = [];
+    const selected = DAY_SHIFT_UNIT_COLUMNS.map((column) => column.sqlName as "day_date");
     for (const chunk of chunked(dates)) {
       const rows = await this.executor
         .selectFrom("day_shifts")
-        .selectAll()
+        .select(selected)
         .where("day_date", "in", chunk)
         .orderBy("day_date")
         .orderBy("shift_id")
         .execute();
-      entries.push(...plainRows<DayShiftFields>(this.dayShifts, rows));
+      entries.push(...plainRows<DayShiftUnitFields>(this.dayShifts, rows, DAY_SHIFT_UNIT_COLUMNS));
     }
     return entries;
   },

@@ -7,7 +7,7 @@
  * (app_database.ts). The write guard always lets these tables through.
  */
 import { type ExpressionBuilder, sql } from "kysely";
-import { chunked, MAX_BOUND_VALUES } from "./access_helpers";
+import { chunked, MAX_BOUND_VALUES, valuesStatement } from "./access_helpers";
 import type { AppDatabase } from "./app_database";
 import {
   SyncClientMetaCompanion,
@@ -173,11 +173,14 @@ export const syncStateMethods: SyncStateMethods & ThisType<AppDatabase> = {
   async putSyncOverlayRows(rows, updatedAt) {
     // Four values a row.
     for (const chunk of chunked(rows, Math.floor(MAX_BOUND_VALUES / 4))) {
-      const values = chunk.map((r) => sql`(${r.entityType}, ${r.entityKey}, ${r.state}, ${updatedAt})`);
       await this.raw(
         { kind: "insert", table: "sync_overlay" },
-        sql`INSERT INTO sync_overlay (entity_type, entity_key, state, updated_at) VALUES ${sql.join(values)}
-            ON CONFLICT (entity_type, entity_key) DO UPDATE SET state = excluded.state, updated_at = excluded.updated_at`,
+        valuesStatement(
+          "INSERT INTO sync_overlay (entity_type, entity_key, state, updated_at) VALUES",
+          4,
+          chunk.flatMap((r) => [r.entityType, r.entityKey, r.state, updatedAt]),
+          " ON CONFLICT (entity_type, entity_key) DO UPDATE SET state = excluded.state, updated_at = excluded.updated_at",
+        ),
       );
     }
   },

@@ -85,14 +85,21 @@ export async function updateRows(
   values: Insertable<AnyTableDeclaration>,
   where: LooseWhere,
 ): Promise<number> {
+  const statement = updateStatement(executor, table, values, where);
+  if (statement === null) return 0;
+  return Number((await statement.executeTakeFirst()).numUpdatedRows);
+}
+
+/** The UPDATE that `updateRows` runs, not yet run; null when the values set no column. */
+export function updateStatement(
+  executor: Kysely<DatabaseSchema>,
+  table: AnyTable,
+  values: Insertable<AnyTableDeclaration>,
+  where: LooseWhere,
+) {
   const columns = checkedColumns(table, values, false);
-  if (Object.keys(columns).length === 0) return 0;
-  const result = await loose(executor)
-    .updateTable(table.entityName)
-    .set(columns)
-    .where(where)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows);
+  if (Object.keys(columns).length === 0) return null;
+  return loose(executor).updateTable(table.entityName).set(columns).where(where);
 }
 
 function keyColumns(table: AnyTable, columns: Record<string, unknown>): Record<string, unknown> {

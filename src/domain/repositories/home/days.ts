@@ -1,10 +1,11 @@
 /**
  * The calendar's day reads: a range with every date filled in, holidays and occasions applied and
- * overlaps recalculated (and written back where they changed), one day, and the stored days of a
- * range as they are.
+ * overlaps recalculated (written back where they changed, after the range is answered), one day,
+ * and the stored days of a range as they are.
  */
 import type { JalaliDate, JalaliRange } from "../../../core/params/jalali_date";
 import { logger } from "../../../core/services/logger";
+import { scheduler } from "../../../core/utils/clock";
 import { DayShiftsCompanion } from "../../../data/data_sources/local/companions";
 import { DayEntity } from "../../entities/day_entity";
 import type { DayShiftExtrasEntity } from "../../entities/day_shift_extras_entity";
@@ -17,7 +18,7 @@ import {
   loadEventsInBackground,
   loadYearFromDb,
 } from "./holiday_events";
-import type { HomeDatabase } from "./home_shared_state";
+import { type HomeDatabase, shared } from "./home_shared_state";
 import { getShifts, toDayEntity } from "./template_cache";
 
 /** The stored extras of each day with entries, by date key and shift id, as read. */
@@ -43,7 +44,8 @@ async function unstoredDay(home: HomeDatabase, date: JalaliDate): Promise<DayEnt
  * Every date of the range (both ends included) by date key: first the stored days in date order,
  * then the filled-in ones. The day before and the day after the range are read as well, so that
  * overnight shifts carry their overlap across the range's edges; the day before is written back
- * with the rest, the day after never.
+ * with the rest, the day after never. The read never waits for that write: what the recalculation
+ * changed is written once the caller has the days (see `writeBackOverlaps`).
  */
 export async function getDaysBetWin(home: HomeDatabase, range: JalaliRange): Promise<Map<string, DayEntity>> {
   const start = range.start.toValidDay;
@@ -81,7 +83,7 @@ export async function getDaysBetWin(home: HomeDatabase, range: JalaliRange): Pro
     if (sorted[i].shifts.length > 0)
       OverlapCalculator.recalculate(sorted[i].shifts, i > 0 ? sorted[i - 1].shifts : null);
   }
-  await persistRecalculatedOverlaps(home, sorted, snapshot, after);
+  writeBackOverlaps(home, changedOverlaps(sorted, snapshot, after));
 
   days.delete(before.toDateKey);
   days.delete(after.toDateKey);
@@ -102,17 +104,17 @@ function snapshotOverlaps(days: readonly DayEntity[]): OverlapSnapshot {
 }
 
 /**
- * Writes the overlap minutes and conflict flags that the recalculation changed, for the days
- * before `after`, in one transaction. An entry the calculator left alone (automatic overlap off,
- * a hand-edited entry, a shift without times) keeps the very extras it was read with and is not
- * compared; a stored NULL recalculated as 0 counts as a change. A failure is logged, never thrown.
+ * The overlap minutes and conflict flags that the recalculation changed, for the days before
+ * `after`. An entry the calculator left alone (automatic overlap off, a hand-edited entry, a shift
+ * without times) keeps the very extras it was read with and is not compared. A stored NULL and a
+ * recalculated 0 both mean no overlap: such an entry is unchanged, so a month painted or patterned
+ * without overlapping shifts reads without writing.
  */
-export async function persistRecalculatedOverlaps(
-  home: HomeDatabase,
+function changedOverlaps(
   days: readonly DayEntity[],
   snapshot: OverlapSnapshot,
   after: JalaliDate,
-): Promise<void> {
+): DayShiftsCompanion[] {
   const updates: DayShiftsCompanion[] = [];
   for (const day of days) {
     const stored = day.date.isBefore(after) ? snapshot.get(day.date.toDateKey) : undefined;
@@ -121,7 +123,7 @@ export async function persistRecalculatedOverlaps(
       const before = entry.shift.id === null ? undefined : stored.get(entry.shift.id);
       if (!before || before === entry.extras) continue;
       const overlap = entry.extras.overlapTime ?? 0;
-      if (overlap === before.overlapTime && entry.extras.isConflict === before.isConflict) continue;
+      if (overlap === (before.overlapTime ?? 0) && entry.extras.isConflict === before.isConflict) continue;
       updates.push(
         new DayShiftsCompanion({
           dayDate: day.date.toDateKey,
@@ -132,7 +134,26 @@ export async function persistRecalculatedOverlaps(
       );
     }
   }
+  return updates;
+}
+
+/**
+ * Writes the changed overlaps in one transaction, started after the current task so that the read
+ * that found them answers first (and its caller's next reads go ahead of the write). The write is
+ * kept in `shared.overlapWrites` until it settles. A failure is logged, never thrown.
+ */
+function writeBackOverlaps(home: HomeDatabase, updates: readonly DayShiftsCompanion[]): void {
   if (updates.length === 0) return;
+  const write = new Promise<void>((resolve) => {
+    scheduler.timeout(0, () => {
+      void persistOverlaps(home, updates).finally(resolve);
+    });
+  });
+  shared.overlapWrites.add(write);
+  void write.finally(() => shared.overlapWrites.delete(write));
+}
+
+async function persistOverlaps(home: HomeDatabase, updates: readonly DayShiftsCompanion[]): Promise<void> {
   let written = false;
   try {
     written = await home.dbHelper.updateDayShifts(updates);

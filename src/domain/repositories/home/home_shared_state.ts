@@ -8,7 +8,7 @@ export interface HomeDatabase {
 
 /**
  * What every `HomeRepository` instance shares for the life of the process: the three change
- * streams and the holiday-event caches. The template caches live in `CacheManager`.
+ * streams, the holiday-event caches and the overlap write-backs under way. The template caches live in `CacheManager`.
  */
 export interface HomeSharedState {
   /** A Jalali year whose holiday events changed. */
@@ -32,6 +32,8 @@ export interface HomeSharedState {
    * of the year are written.
    */
   emptyEventYears: Set<number>;
+  /** The write-backs of recalculated overlaps started after a range was read, until each settles. */
+  overlapWrites: Set<Promise<void>>;
 }
 
 function freshState(): HomeSharedState {
@@ -45,6 +47,7 @@ function freshState(): HomeSharedState {
     eventsInFlight: new Map(),
     fetchedEventYears: null,
     emptyEventYears: new Set(),
+    overlapWrites: new Set(),
   };
 }
 

@@ -17,7 +17,6 @@ import { logger } from "../../../core/services/logger";
 import { isDemoDataActive } from "../../../core/startup/demo_data_flag";
 import type { AppDatabase } from "../../../data/data_sources/local/app_database";
 import {
-  DAY_UNIT_TYPES,
   EntitySchema,
   isJsonObject,
   PAYROLL_SETTINGS,
@@ -78,6 +77,43 @@ function say(line: string): void {
 
 function isTrackingOff(db: AppDatabase): boolean {
   return db.isSyncWriteScope || isDemoDataActive();
+}
+
+/**
+ * The decision on a unit that exists locally, or on a day unit (which never becomes a deletion):
+ * no pending change when its comparable text equals the mirror's (both normalised), else the local
+ * state as the pending change. The decision is printed when `print` holds.
+ */
+function compareWithMirror(
+  type: string,
+  key: string,
+  local: UnitState | null,
+  mirror: UnitState | null,
+  print: boolean,
+): Verdict {
+  const localTexts = EntitySchema.texts(type, local);
+  if (localTexts.comparable === EntitySchema.comparableText(type, mirror)) {
+    if (print) say(`[TrackChange] skip ${type}/${key} (equals mirror)`);
+    return { kind: "drop" };
+  }
+  if (print) {
+    const localEmpty = EntitySchema.isEmptyNormalized(type, local);
+    const mirrorEmpty = EntitySchema.isEmptyNormalized(type, mirror);
+    const isDay = EntitySchema.isDayUnit(type);
+    say(
+      `[TrackChange] queue ${type}/${key} (localEmpty=${localEmpty} mirrorEmpty=${mirrorEmpty} isDay=${isDay})`,
+    );
+  }
+  return { kind: "put", state: local, text: localTexts.stored };
+}
+
+/**
+ * What `compareWithMirror` decides for a day unit the server holds nothing of, without comparing texts: an
+ * empty day state equals the missing one (no pending change), any other is queued as it is.
+ */
+function unmirroredDayVerdict(type: string, local: UnitState | null): Verdict {
+  if (EntitySchema.isEmptyNormalized(type, local)) return { kind: "drop" };
+  return { kind: "put", state: local, text: EntitySchema.texts(type, local).stored };
 }
 
 function unique(values: readonly string[]): string[] {
@@ -168,12 +204,19 @@ export class ChangeTracker {
     const pending = new Set<string>();
     try {
       locals = await collectDayUnits(db, fields, shifts, this.prefs);
-      const dates = unique([...fields, ...shifts]);
-      for (const row of await db.getSyncMirrorRowsOf(DAY_UNIT_TYPES, dates)) {
-        mirror.set(SyncUnits.unitText(row.entityType, row.entityKey), row.state);
-      }
+      // The mirror and pending rows of the types tracked: the field types when days rows changed,
+      // day_shifts when entries did, each for the dates of its kind.
+      const mirrorRows = [
+        ...(await db.getSyncMirrorRowsOf(DAY_FIELD_TYPES, fields)),
+        ...(await db.getSyncMirrorRowsOf(["day_shifts"], shifts)),
+      ];
+      for (const row of mirrorRows) mirror.set(SyncUnits.unitText(row.entityType, row.entityKey), row.state);
       // Only pending changes that exist need dropping.
-      for (const row of await db.getSyncOverlayRowsOf(DAY_UNIT_TYPES, dates)) {
+      const pendingRows = [
+        ...(await db.getSyncOverlayRowsOf(DAY_FIELD_TYPES, fields)),
+        ...(await db.getSyncOverlayRowsOf(["day_shifts"], shifts)),
+      ];
+      for (const row of pendingRows) {
         pending.add(SyncUnits.unitText(row.entityType, row.entityKey));
       }
     } catch (error) {
@@ -186,12 +229,16 @@ export class ChangeTracker {
     for (const [type, key] of units) {
       const unit = SyncUnits.unitText(type, key);
       try {
-        const verdict = await this.judge(
-          type,
-          key,
-          locals.get(unit) ?? null,
-          SyncUnits.decode(mirror.get(unit)),
-        );
+        const local = locals.get(unit) ?? null;
+        const verdict = mirror.has(unit)
+          ? compareWithMirror(
+              type,
+              key,
+              local,
+              EntitySchema.normalize(type, SyncUnits.decode(mirror.get(unit))),
+              false,
+            )
+          : unmirroredDayVerdict(type, local);
         if (verdict.kind === "put") puts.push({ entityType: type, entityKey: key, text: verdict.text });
         else if (pending.has(unit)) {
           const keys = drops.get(type);
@@ -203,6 +250,10 @@ export class ChangeTracker {
         this.passOn(error);
       }
     }
+    const dropped = [...drops.values()].reduce((sum, keys) => sum + keys.length, 0);
+    logger.debug(
+      `[TrackChange] ${units.length} day units of ${unique([...fields, ...shifts]).length} dates: ${puts.length} queued, ${dropped} pending dropped`,
+    );
     try {
       for (const [type, keys] of drops) await store.dropOverlays(type, keys);
     } catch (error) {
@@ -473,8 +524,9 @@ export class ChangeTracker {
   }
 
   /**
-   * Compares a unit's local state (normalised) with its mirror state and prints the decision. `hasOverlay` is
-   * asked only for a record that no longer exists locally while the mirror holds nothing either.
+   * Compares a unit's local state (normalised) with its mirror state and prints the decision.
+   * `hasOverlay` is asked only for a record that no longer exists locally while the mirror holds
+   * nothing either.
    */
   private async judge(
     type: string,
@@ -485,10 +537,8 @@ export class ChangeTracker {
   ): Promise<Verdict> {
     // `local` comes normalised from the collector; the mirror's text is read back as it was stored.
     const mirrorState = EntitySchema.normalize(type, mirror);
-    const localEmpty = EntitySchema.isEmptyNormalized(type, local);
-    const mirrorEmpty = EntitySchema.isEmptyNormalized(type, mirrorState);
-    const isDay = EntitySchema.isDayUnit(type);
-    if (localEmpty && !isDay) {
+    if (!EntitySchema.isDayUnit(type) && EntitySchema.isEmptyNormalized(type, local)) {
+      const mirrorEmpty = EntitySchema.isEmptyNormalized(type, mirrorState);
       const overlayFound = mirrorEmpty ? await hasOverlay() : false;
       if (!mirrorEmpty || overlayFound) {
         say(
@@ -499,15 +549,7 @@ export class ChangeTracker {
       say(`[TrackChange] skip ${type}/${key} (local empty, mirror empty)`);
       return { kind: "drop" };
     }
-    const localTexts = EntitySchema.texts(type, local);
-    if (localTexts.comparable === EntitySchema.comparableText(type, mirrorState)) {
-      say(`[TrackChange] skip ${type}/${key} (equals mirror)`);
-      return { kind: "drop" };
-    }
-    say(
-      `[TrackChange] queue ${type}/${key} (localEmpty=${localEmpty} mirrorEmpty=${mirrorEmpty} isDay=${isDay})`,
-    );
-    return { kind: "put", state: local, text: localTexts.stored };
+    return compareWithMirror(type, key, local, mirrorState, true);
   }
 
   private async settle(db: AppDatabase, type: string, key: string, verdict: Verdict): Promise<void> {

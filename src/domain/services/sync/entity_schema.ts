@@ -204,10 +204,6 @@ export const ITEM_SCHEMA: Readonly<Record<ItemType, ItemSchema>> = {
 const DAY_UNITS: ReadonlySet<string> = new Set(DAY_UNIT_TYPES);
 const RECORDS: ReadonlySet<string> = new Set(RECORD_TYPES);
 
-function schemaOf(type: string): readonly FieldSpec[] | undefined {
-  return Object.hasOwn(ENTITY_SCHEMA, type) ? ENTITY_SCHEMA[type as EntityType] : undefined;
-}
-
 /** True for a JSON object (not null, not a list). */
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -234,21 +230,61 @@ function numberOf(value: unknown, field: string, kind: string, integral: boolean
   return integral ? Math.trunc(value) : value;
 }
 
+/**
+ * A field list worked out once for normalising and writing states: each field's kind split into
+ * nullability and base kind (a list field with its items' plan), and the fields in canonical key
+ * order with their quoted names.
+ */
+interface FieldPlan {
+  readonly fields: readonly PlannedField[];
+  /** The fields but "id", by name in UTF-16 order: the order canonical text writes them in. */
+  readonly written: readonly PlannedField[];
+  readonly identityKeys: readonly string[];
+}
+
+interface PlannedField {
+  readonly spec: FieldSpec;
+  readonly name: string;
+  /** The quoted name and colon that open the field's member in canonical text. */
+  readonly member: string;
+  readonly nullable: boolean;
+  readonly base: string;
+  /** The items' plan of a list field. */
+  readonly items: FieldPlan | null;
+}
+
+function planOf(specs: readonly FieldSpec[], identityKeys: readonly string[] = []): FieldPlan {
+  const planned = specs.map((spec): PlannedField => {
+    const nullable = spec.kind.startsWith("?");
+    const base = nullable ? spec.kind.slice(1) : spec.kind;
+    const item = base.startsWith("list:") ? ITEM_SCHEMA[base.slice("list:".length) as ItemType] : null;
+    return {
+      spec,
+      name: spec.name,
+      member: `${JSON.stringify(spec.name)}:`,
+      nullable,
+      base,
+      items: item ? planOf(item.fields, item.identityKeys) : null,
+    };
+  });
+  const written = planned.filter((field) => field.name !== "id").sort((a, b) => compareText(a.name, b.name));
+  return { fields: planned, written, identityKeys };
+}
+
 /** The value cast to the field's kind (a missing value is null). */
-function cast(value: unknown, spec: FieldSpec): unknown {
-  const nullable = spec.kind.startsWith("?");
-  const kind = nullable ? spec.kind.slice(1) : spec.kind;
-  if (kind === "bool") return value === null || value === undefined ? spec.defaultValue : value === true;
+function cast(value: unknown, field: PlannedField): unknown {
+  const { spec, nullable, base } = field;
+  if (base === "bool") return value === null || value === undefined ? spec.defaultValue : value === true;
   if (value === null || value === undefined) return nullable ? null : spec.defaultValue;
-  switch (kind) {
+  switch (base) {
     case "string": {
       const text = textForm(value);
       return nullable && text === "" ? null : text;
     }
     case "int":
-      return numberOf(value, spec.name, kind, true);
+      return numberOf(value, spec.name, base, true);
     case "float":
-      return numberOf(value, spec.name, kind, false);
+      return numberOf(value, spec.name, base, false);
     default:
       return value;
   }
@@ -271,23 +307,81 @@ function compareItems(a: UnitState, b: UnitState, identityKeys: readonly string[
   return compareText(JSON.stringify(a), JSON.stringify(b));
 }
 
-/** A new map with exactly the schema's fields, in schema order; unknown keys are dropped. */
-function applySpec(specs: readonly FieldSpec[], state: UnitState): Record<string, unknown> {
+/** A new map with exactly the plan's fields, in schema order; unknown keys are dropped. */
+function applyPlan(plan: FieldPlan, state: UnitState): Record<string, unknown> {
   const result: Record<string, unknown> = {};
-  for (const spec of specs) {
-    const value = Object.hasOwn(state, spec.name) ? state[spec.name] : null;
-    if (spec.kind.startsWith("list:")) {
-      const item = ITEM_SCHEMA[spec.kind.slice("list:".length) as ItemType];
+  for (const field of plan.fields) {
+    const value = Object.hasOwn(state, field.name) ? state[field.name] : null;
+    const items = field.items;
+    if (items !== null) {
       const list = Array.isArray(value) ? value : [];
-      result[spec.name] = list
-        .filter(isJsonObject)
-        .map((element) => applySpec(item.fields, element))
-        .sort((a, b) => compareItems(a, b, item.identityKeys));
+      const normalized: Record<string, unknown>[] = [];
+      for (const element of list) if (isJsonObject(element)) normalized.push(applyPlan(items, element));
+      if (normalized.length > 1) normalized.sort((a, b) => compareItems(a, b, items.identityKeys));
+      result[field.name] = normalized;
     } else {
-      result[spec.name] = cast(value, spec);
+      result[field.name] = cast(value, field);
     }
   }
   return result;
+}
+
+/** True when the object's own enumerable keys (those `Object.keys` gives) are exactly the plan's fields. */
+function hasPlanKeys(plan: FieldPlan, value: Record<string, unknown>): boolean {
+  let count = 0;
+  for (const key in value) if (Object.hasOwn(value, key)) count++;
+  if (count !== plan.fields.length) return false;
+  for (const field of plan.fields) if (!isEnumerableOwn.call(value, field.name)) return false;
+  return true;
+}
+
+const isEnumerableOwn = Object.prototype.propertyIsEnumerable;
+
+/**
+ * `writeCanonical` of a value, faster for an object holding exactly the plan's fields (as a
+ * normalised state does): its keys are written in the plan's order without sorting, list fields
+ * item by item with the items' plan. Any other value is written by `writeCanonical`, so the text
+ * is the same either way.
+ */
+function writePlanned(plan: FieldPlan, value: unknown): string | undefined {
+  if (!isJsonObject(value) || !hasPlanKeys(plan, value)) return writeCanonical(value);
+  let text = "{";
+  let first = true;
+  for (const field of plan.written) {
+    const member = value[field.name];
+    let written: string | undefined;
+    if (member === null) written = "null";
+    else if (typeof member === "string") written = JSON.stringify(member);
+    else if (typeof member === "boolean") written = member ? "true" : "false";
+    else if (field.items !== null && Array.isArray(member)) written = writePlannedList(field.items, member);
+    else written = writeCanonical(member);
+    if (written === undefined) continue;
+    text += first ? field.member : `,${field.member}`;
+    text += written;
+    first = false;
+  }
+  return `${text}}`;
+}
+
+function writePlannedList(items: FieldPlan, list: readonly unknown[]): string {
+  let text = "[";
+  for (let i = 0; i < list.length; i++) {
+    if (i > 0) text += ",";
+    text += writePlanned(items, list[i]) ?? "null";
+  }
+  return `${text}]`;
+}
+
+/** The plan of each entity type's fields, worked out once. */
+const PLANS: ReadonlyMap<string, FieldPlan> = new Map(
+  Object.entries(ENTITY_SCHEMA).map(([type, specs]) => [type, planOf(specs)]),
+);
+
+/** The canonical text of a state of the type (`canonicalEncode`, by the type's plan where it has one). */
+function encodeAs(type: string, state: UnitState | null): string {
+  const plan = PLANS.get(type);
+  if (plan === undefined || state === null) return canonicalEncode(state);
+  return writePlanned(plan, state) ?? "null";
 }
 
 /**
@@ -296,6 +390,14 @@ function applySpec(specs: readonly FieldSpec[], state: UnitState): Record<string
  * `JSON.stringify` leaves them out, and such list elements written as null.
  */
 function writeCanonical(value: unknown): string | undefined {
+  if (value === null) return "null";
+  switch (typeof value) {
+    case "boolean":
+      return value ? "true" : "false";
+    case "number":
+      // As JSON writes numbers: shortest round-trip form, not-finite ones as null.
+      return Number.isFinite(value) ? String(value) : "null";
+  }
   if (Array.isArray(value)) return `[${value.map((element) => writeCanonical(element) ?? "null").join(",")}]`;
   if (!isJsonObject(value)) return JSON.stringify(value);
   let text = "";
@@ -358,8 +460,8 @@ export const EntitySchema = {
    */
   normalize(type: string, state: UnitState | null | undefined): UnitState | null {
     if (state === null || state === undefined) return null;
-    const specs = schemaOf(type);
-    return specs ? applySpec(specs, state) : state;
+    const plan = PLANS.get(type);
+    return plan ? applyPlan(plan, state) : state;
   },
 
   /** True when both states, normalised and made comparable, have the same canonical text. */
@@ -376,9 +478,9 @@ export const EntitySchema = {
    * empty day state or a group).
    */
   texts(type: string, normalized: UnitState | null): { stored: string; comparable: string } {
-    const stored = canonicalEncode(normalized);
+    const stored = encodeAs(type, normalized);
     const comparable = equalize(type, normalized);
-    return { stored, comparable: comparable === normalized ? stored : canonicalEncode(comparable) };
+    return { stored, comparable: comparable === normalized ? stored : encodeAs(type, comparable) };
   },
 
   /**
@@ -386,7 +488,7 @@ export const EntitySchema = {
    * group leaves out its local order): two normalised states are equal exactly when their texts are.
    */
   comparableText(type: string, normalized: UnitState | null): string {
-    return canonicalEncode(equalize(type, normalized));
+    return encodeAs(type, equalize(type, normalized));
   },
 
   /** True when the state counts as absent for its type. */

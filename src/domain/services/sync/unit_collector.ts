@@ -20,6 +20,7 @@ import type {
 import type {
   AlarmFields,
   DayShiftFields,
+  DayShiftUnitFields,
   SyncSourceRows,
 } from "../../../data/data_sources/local/sync_source_access";
 import {
@@ -128,18 +129,40 @@ function dayHolidayState(day: Day, setByHand: boolean): RawState | null {
   return { date: day.date, isHoliday: day.isHoliday, source: setByHand ? "manual" : "api" };
 }
 
-/** Always a state; an entry whose shift has no sync id (the shift is gone) is left out. */
+/**
+ * Always a state; an entry whose shift has no sync id (the shift is gone) is left out. `shiftUids`
+ * holds the sync id of every shift the entries name.
+ */
+function dayShiftsStateWith(
+  date: string,
+  entries: readonly DayShiftUnitFields[],
+  shiftUids: ReadonlyMap<number, string>,
+): RawState {
+  const shifts: RawState[] = [];
+  for (const entry of entries) {
+    const shiftId = shiftUids.get(entry.shiftId) ?? "";
+    if (shiftId !== "") shifts.push(schemaFieldsOf(ITEM_SCHEMA.day_shift_item.fields, entry, { shiftId }));
+  }
+  return { date, shifts };
+}
+
+/** The sync id of each shift the entries name, asked in the order the entries first name them. */
+async function entryShiftUids(
+  entries: Iterable<DayShiftUnitFields>,
+  uids: ReferenceUids,
+): Promise<Map<number, string>> {
+  const shiftUids = new Map<number, string>();
+  for (const { shiftId } of entries)
+    if (!shiftUids.has(shiftId)) shiftUids.set(shiftId, await uids.shiftUid(shiftId));
+  return shiftUids;
+}
+
 async function dayShiftsState(
   date: string,
   entries: readonly DayShiftFields[],
   uids: ReferenceUids,
 ): Promise<RawState> {
-  const shifts: RawState[] = [];
-  for (const entry of entries) {
-    const shiftId = await uids.shiftUid(entry.shiftId);
-    if (shiftId !== "") shifts.push(schemaFieldsOf(ITEM_SCHEMA.day_shift_item.fields, entry, { shiftId }));
-  }
-  return { date, shifts };
+  return dayShiftsStateWith(date, entries, await entryShiftUids(entries, uids));
 }
 
 /** The payroll settings unit; none when the preference cannot be read. */
@@ -487,13 +510,17 @@ export async function collectDayUnits(
   }
   if (shiftDates.length === 0) return units;
 
-  const entries = groupBy(await db.getDayShiftRowsOfDates(shiftDates), (entry) => entry.dayDate);
+  const entries = groupBy(await db.getDayShiftUnitRowsOfDates(shiftDates), (entry) => entry.dayDate);
   const shiftIds = new Set<number>();
   for (const list of entries.values()) for (const entry of list) shiftIds.add(entry.shiftId);
   const uids = new PreloadedUids(new SyncUidMap(db), {
     shift: await db.getSyncUidsByIds(RECORD_TABLES.shift, [...shiftIds]),
   });
+  const shiftUids = await entryShiftUids(
+    shiftDates.flatMap((date) => entries.get(date) ?? []),
+    uids,
+  );
   for (const date of shiftDates)
-    put("day_shifts", date, await dayShiftsState(date, entries.get(date) ?? [], uids));
+    put("day_shifts", date, dayShiftsStateWith(date, entries.get(date) ?? [], shiftUids));
   return units;
 }

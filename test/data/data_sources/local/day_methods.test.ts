@@ -1,20 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EditGate } from "../../../../src/core/services/edit_gate";
 import type { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
-import { trackChange } from "../../../../src/data/data_sources/local/change_recording";
+import { trackChange, trackChanges } from "../../../../src/data/data_sources/local/change_recording";
 import { DayShiftsCompanion, DaysCompanion } from "../../../../src/data/data_sources/local/companions";
 import { StateError } from "../../../../src/data/data_sources/local/errors";
 import { locator } from "../../../../src/locator";
-import { changeRecords, trackerCalls, useRecordingTracker } from "./support/recording_change_tracker";
+import {
+  batchedChangeRecords,
+  changeRecords,
+  trackerCalls,
+  useRecordingTracker,
+} from "./support/recording_change_tracker";
 import { testDatabase } from "./support/test_database";
 
 vi.mock("../../../../src/data/data_sources/local/change_recording", async (importOriginal) => {
   const real =
     await importOriginal<typeof import("../../../../src/data/data_sources/local/change_recording")>();
-  return { ...real, trackChange: vi.fn(real.trackChange) };
+  return { ...real, trackChange: vi.fn(real.trackChange), trackChanges: vi.fn(real.trackChanges) };
 });
 
 const records = () => changeRecords(vi.mocked(trackChange));
+const batchedRecords = () => batchedChangeRecords(vi.mocked(trackChanges));
 
 // Default shift ids of a new database: H 1, S 2, F 3, M 4, E 5, N 6.
 const M = 4;
@@ -27,6 +33,7 @@ beforeEach(async () => {
   ({ db } = await testDatabase());
   await useRecordingTracker(db);
   vi.mocked(trackChange).mockClear();
+  vi.mocked(trackChanges).mockClear();
 });
 
 afterEach(() => {
@@ -216,7 +223,7 @@ describe("updateDayShift", () => {
 describe("updateDayShifts", () => {
   beforeEach(seedDays);
 
-  it("writes only the given columns in one transaction and records each entry after the commit", async () => {
+  it("writes only the given columns in one transaction and records the entries together inside it", async () => {
     const updates = [
       new DayShiftsCompanion({ dayDate: "1403-05-01", shiftId: M, overlapTime: 45, isConflict: true }),
       new DayShiftsCompanion({ dayDate: "1403-05-01", shiftId: N, overlapTime: 0, isConflict: false }),
@@ -236,7 +243,7 @@ describe("updateDayShifts", () => {
       selectedTag: null,
       skipAlarm: null,
     };
-    expect(records()).toEqual([
+    expect(batchedRecords()).toEqual([
       {
         record: [
           "update",
@@ -244,7 +251,7 @@ describe("updateDayShifts", () => {
           "day_shift",
           { dayDate: "1403-05-01", shiftId: M, ...nulls, overlapTime: 45, isConflict: true },
         ],
-        inTransaction: false,
+        inTransaction: true,
       },
       {
         record: [
@@ -253,10 +260,14 @@ describe("updateDayShifts", () => {
           "day_shift",
           { dayDate: "1403-05-01", shiftId: N, ...nulls, overlapTime: 0, isConflict: false },
         ],
-        inTransaction: false,
+        inTransaction: true,
       },
     ]);
-    expect((await trackerCalls(db)).map((c) => c.args)).toEqual([["1403-05-01"], ["1403-05-01"]]);
+    expect(records()).toEqual([]);
+    // One evaluation of the date for both entries.
+    expect((await trackerCalls(db)).map((c) => [c.method, c.args])).toEqual([
+      ["daysChanged", [[], ["1403-05-01"]]],
+    ]);
   });
 
   it.each([

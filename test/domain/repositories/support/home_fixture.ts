@@ -59,7 +59,10 @@ export interface HomeFixture {
   restart(): HomeRepository;
   /** The log lines recorded so far. */
   messages(): string[];
-  /** Settles when every background refresh of holiday events started so far is over. */
+  /**
+   * Settles when every background refresh of holiday events and every overlap write-back started
+   * so far is over.
+   */
   settle(): Promise<void>;
 }
 
@@ -198,6 +201,7 @@ export function setUpHomeFixture(): HomeFixture {
   const settle = async () => {
     await Promise.all(shared.backgroundRefreshStarted.values());
     await Promise.all(shared.eventsInFlight.values());
+    await Promise.all(shared.overlapWrites.values());
   };
   // Background refreshes of a test end before its database closes and the next test begins.
   afterEach(settle);

@@ -19,17 +19,19 @@ import {
   benchDatabaseDir,
 } from "../../../data/data_sources/local/support/bench_database";
 import { CountingChangeTracker } from "../../../data/data_sources/local/support/counting_change_tracker";
+import { BenchFigures } from "../../../support/bench_figures";
 import { dateKeys } from "../../../support/date_keys";
 import { MemorySyncPrefs } from "./support/memory_sync_prefs";
 
 /**
- * The change tracker on realistic data. Targets: committing a year of pending day changes (730
- * added entries over 365 days) with the real tracker costs at most 3× better-sqlite3 writing the
- * same rows in one transaction, the counting tracker shown beside both; publishing every local unit
- * of five years costs at most 5.5× one year.
+ * The change tracker on realistic data. Targets: committing pending day changes (two added entries
+ * a day) with the real tracker costs at most 3× better-sqlite3 writing the same rows in one
+ * transaction, for a month, a year and three years alike (the counting tracker shown beside both);
+ * publishing every local unit of five years costs at most 5.5× one year.
  */
 
-// The tracker's console lines would dominate the figures (the benchmark silences them each run).
+// publishAllLocal prints a line per unit; they would dominate its figures (silenced each run).
+// Commits print nothing per day, so their runs keep the console as it is.
 const quiet = () => undefined;
 
 const dir = await benchDatabaseDir("dorvane-tracker-bench-", "seeded.db");
@@ -55,15 +57,18 @@ const rawEntry = raw.prepare(
 );
 afterAll(() => raw.close());
 
-/** The 365 date keys of a year of its own for each run, so every run creates its days and entries. */
+/** `count` date keys in years of their own for each run, so every run creates its days and entries. */
 const nextYear = { real: 1500, counting: 1500, raw: 1500 };
-function yearOf(which: keyof typeof nextYear): string[] {
-  const year = nextYear[which]++;
-  return dateKeys(1).map((key) => `${year}${key.slice(4)}`);
+function freshDates(which: keyof typeof nextYear, count: number): string[] {
+  const years = Math.ceil(count / 365);
+  const first = nextYear[which];
+  nextYear[which] += years;
+  return dateKeys(years)
+    .slice(0, count)
+    .map((key) => `${first + Number(key.slice(0, 4)) - 1400}${key.slice(4)}`);
 }
 
-async function commitYear(db: AppDatabase, tracker: ChangeTracker, dates: readonly string[]): Promise<void> {
-  console.log = quiet;
+async function commitDays(db: AppDatabase, tracker: ChangeTracker, dates: readonly string[]): Promise<void> {
   locator.reset();
   locator.registerInstance(ChangeTracker, tracker);
   await db.applyPendingChanges(
@@ -77,23 +82,51 @@ async function commitYear(db: AppDatabase, tracker: ChangeTracker, dates: readon
   );
 }
 
-describe("commit a year of pending day changes: 730 added entries over 365 days", () => {
-  bench("raw SQLite: the same 365 days and 730 entries in one transaction (reference)", () => {
-    const dates = yearOf("raw");
-    raw.transaction(() => {
-      for (const date of dates) {
-        rawDay.run(date);
-        rawEntry.run(date, M);
-        rawEntry.run(date, E);
-      }
-    })();
+function rawCommit(dates: readonly string[]): void {
+  raw.transaction(() => {
+    for (const date of dates) {
+      rawDay.run(date);
+      rawEntry.run(date, M);
+      rawEntry.run(date, E);
+    }
+  })();
+}
+
+const figures = new BenchFigures();
+// The same warm-up and sampling for a figure and its anchor; more samples than the default steady
+// the medians on a busy machine.
+const SAMPLING = { time: 1500, warmupIterations: 10 };
+const SIZES = [
+  { name: "a month", days: 31 },
+  { name: "a year", days: 365 },
+  { name: "three years", days: 1095 },
+] as const;
+
+for (const { name, days } of SIZES) {
+  describe(`commit ${name} of pending day changes: ${days * 2} added entries over ${days} days`, () => {
+    const rawLabel = `raw SQLite, ${name}`;
+    const realLabel = `real change tracker, ${name}`;
+    bench(
+      `raw SQLite: the same ${days} days and ${days * 2} entries in one transaction (reference)`,
+      figures.measure(rawLabel, () => rawCommit(freshDates("raw", days))),
+      SAMPLING,
+    );
+    bench(
+      "with a counting change tracker",
+      () => commitDays(counting, countingTracker, freshDates("counting", days)),
+      SAMPLING,
+    );
+    bench(
+      `with the real change tracker (${days} pending units written)`,
+      figures.measure(realLabel, () => commitDays(real, realTracker, freshDates("real", days))),
+      SAMPLING,
+    );
   });
+}
 
-  bench("with a counting change tracker", () => commitYear(counting, countingTracker, yearOf("counting")));
-
-  bench("with the real change tracker (365 pending units written)", () =>
-    commitYear(real, realTracker, yearOf("real")),
-  );
+afterAll(() => {
+  process.stdout.write("\nA commit with the real change tracker against raw SQLite writing the same rows:\n");
+  for (const { name } of SIZES) figures.printRatio(`real change tracker, ${name}`, `raw SQLite, ${name}`, 3);
 });
 
 /** `years` years of a calendar: 20 shifts in 5 groups, two entries a day, a note every third day, alarms. */
@@ -153,10 +186,10 @@ const fiveYears = await calendarOf(5);
 
 describe("publishAllLocal: every local unit queued against the mirror", () => {
   const publishPrefs = new MemorySyncPrefs();
-  bench("one year (365 days, 20 shifts, 37 alarms)", () =>
-    new ChangeTracker(oneYear, publishPrefs).publishAllLocal(),
-  );
-  bench("five years (1,825 days, 100 shifts, 183 alarms)", () =>
-    new ChangeTracker(fiveYears, publishPrefs).publishAllLocal(),
-  );
+  const publish = (db: AppDatabase) => {
+    console.log = quiet;
+    return new ChangeTracker(db, publishPrefs).publishAllLocal();
+  };
+  bench("one year (365 days, 20 shifts, 37 alarms)", () => publish(oneYear));
+  bench("five years (1,825 days, 100 shifts, 183 alarms)", () => publish(fiveYears));
 });

@@ -365,7 +365,7 @@ describe("committing pending day changes with the real tracker", () => {
       }
     }
     const year = dateKeys(1);
-    const results: { overlay: [string, string | null][]; lines: string[] }[] = [];
+    const results: { overlay: [string, string | null][]; lines: string[]; debug: string[] }[] = [];
     for (const tracker of [
       (db: AppDatabase) => new ChangeTracker(db, new MemorySyncPrefs()),
       (db: AppDatabase) => new PerDateTracker(db, new MemorySyncPrefs()),
@@ -418,6 +418,7 @@ describe("committing pending day changes with the real tracker", () => {
         if (i % 5 === 0) await store.putOverlay("day_icon", date, { date, icon: "star" });
       }
       consoleLog.mockClear();
+      const logs = recordLogs();
       await db.applyPendingChanges(
         year.flatMap((date) => [entry(date, M), entry(date, DEFAULT_SHIFT.E)]),
         year.filter((_, i) => i % 2 === 0),
@@ -428,7 +429,8 @@ describe("committing pending day changes with the real tracker", () => {
       const overlay = (await store.allOverlay())
         .map((row): [string, string | null] => [SyncUnits.unitText(row.entityType, row.entityKey), row.state])
         .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-      results.push({ overlay, lines: trackLines() });
+      const debug = logs.filter((l) => l.level === "debug" && l.message.startsWith("[TrackChange] "));
+      results.push({ overlay, lines: trackLines(), debug: debug.map((l) => l.message) });
     }
     const [batch, perDate] = results;
     // Queued and dropped units of every day type, and units left pending on dates not evaluated.
@@ -437,7 +439,10 @@ describe("committing pending day changes with the real tracker", () => {
     );
     expect(batch.overlay.length).toBeGreaterThan(300);
     expect(batch.overlay).toEqual(perDate.overlay);
-    expect(batch.lines).toEqual(perDate.lines);
+    // The per-date path prints a line per unit; the batch prints none, and one summary at debug level.
+    expect(perDate.lines.length).toBeGreaterThan(900);
+    expect(batch.lines).toEqual([]);
+    expect(batch.debug).toHaveLength(1);
   });
 
   it("is wired in by the composition root over the locator's database", async () => {

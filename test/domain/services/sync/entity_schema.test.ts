@@ -364,6 +364,43 @@ describe("canonicalEncode", () => {
   it("gives a normalised shift with an integer txtSize the text 20", () => {
     expect(canonicalEncode(normalize("shift", { txtSize: 20 }))).toContain('"txtSize":20,');
   });
+
+  // The texts of a type's states are written by the type's field list; whatever the state holds,
+  // they are the canonical text.
+  const entry = normalize("day_shifts", { date: "d", shifts: [{ shiftId: "s" }] })!.shifts as UnitState[];
+  it.each<{ name: string; type: string; state: UnitState }>([
+    {
+      name: "a normalised day",
+      type: "day_shifts",
+      state: normalize("day_shifts", { date: "d", shifts: entry })!,
+    },
+    {
+      name: "a normalised shift (its id left out)",
+      type: "shift",
+      state: normalize("shift", { id: "u", title: "ش" })!,
+    },
+    { name: "a state with a field more", type: "day_note", state: { date: "d", note: "n", extra: 1 } },
+    { name: "a state with a field less", type: "day_note", state: { note: "n" } },
+    { name: "another field in place of one", type: "day_note", state: { date: "d", memo: "n" } },
+    { name: "a field held undefined", type: "day_note", state: { date: "d", note: undefined } },
+    {
+      name: "an inherited field",
+      type: "day_note",
+      state: Object.assign(Object.create({ note: "n" }), { date: "d" }),
+    },
+    { name: "a list that is not one", type: "day_shifts", state: { date: "d", shifts: { shiftId: "s" } } },
+    {
+      name: "an item with a field more",
+      type: "day_shifts",
+      state: { date: "d", shifts: [{ ...entry[0], tag: "x", zz: [1, { id: 2, b: 1.5 }] }, null] },
+    },
+    { name: "a nested value", type: "day_note", state: { date: "d", note: { z: 1, a: [true, null] } } },
+  ])("a state's stored and comparable text are its canonical text: $name", ({ type, state }) => {
+    const texts = EntitySchema.texts(type, state);
+    expect(texts.stored).toBe(canonicalEncode(state));
+    expect(texts.comparable).toBe(texts.stored);
+    expect(EntitySchema.comparableText(type, state)).toBe(canonicalEncode(state));
+  });
 });
 
 describe("equality and emptiness", () => {

@@ -21,22 +21,61 @@ export interface ExecResult {
   readonly lastInsertRowid?: number;
 }
 
+/** One statement with its parameters, as a batch carries it. */
+export interface SqlStatement {
+  readonly sql: string;
+  readonly parameters: readonly unknown[];
+}
+
 /** One open SQLite connection of a platform (the sqlite-wasm worker, the Android plugin). */
 export interface SqlConnection {
   execute(sql: string, parameters: readonly unknown[]): Promise<ExecResult>;
+  /**
+   * Runs the statements in order in one exchange and answers their results in the same order;
+   * the first failing statement fails the call and the ones after it are not run. Offered by
+   * connections where each call is a round trip (the worker); others run statements one by one.
+   */
+  executeBatch?(statements: readonly SqlStatement[]): Promise<ExecResult[]>;
   close(): Promise<void>;
 }
 
-class SqlDatabaseConnection implements DatabaseConnection {
+/**
+ * A connection that runs several compiled statements in one exchange with SQLite (see
+ * `SqlConnection.executeBatch`); what `runStatements` looks for.
+ */
+export interface BatchingConnection extends DatabaseConnection {
+  executeQueries(compiledQueries: readonly CompiledQuery[]): Promise<QueryResult<unknown>[]>;
+}
+
+async function oneByOne(
+  connection: DatabaseConnection,
+  compiledQueries: readonly CompiledQuery[],
+): Promise<QueryResult<unknown>[]> {
+  const results: QueryResult<unknown>[] = [];
+  for (const query of compiledQueries) results.push(await connection.executeQuery(query));
+  return results;
+}
+
+function queryResultOf<R>(result: ExecResult): QueryResult<R> {
+  return {
+    rows: result.rows as R[],
+    numAffectedRows: result.changes === undefined ? undefined : BigInt(result.changes),
+    insertId: result.lastInsertRowid === undefined ? undefined : BigInt(result.lastInsertRowid),
+  };
+}
+
+class SqlDatabaseConnection implements BatchingConnection {
   constructor(private readonly connection: SqlConnection) {}
 
   async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
-    const result = await this.connection.execute(compiledQuery.sql, compiledQuery.parameters);
-    return {
-      rows: result.rows as R[],
-      numAffectedRows: result.changes === undefined ? undefined : BigInt(result.changes),
-      insertId: result.lastInsertRowid === undefined ? undefined : BigInt(result.lastInsertRowid),
-    };
+    return queryResultOf(await this.connection.execute(compiledQuery.sql, compiledQuery.parameters));
+  }
+
+  async executeQueries(compiledQueries: readonly CompiledQuery[]): Promise<QueryResult<unknown>[]> {
+    const batch = this.connection.executeBatch;
+    if (batch === undefined) return oneByOne(this, compiledQueries);
+    const statements = compiledQueries.map(({ sql, parameters }) => ({ sql, parameters }));
+    return (await batch.call(this.connection, statements)).map(queryResultOf);
   }
 
   // biome-ignore lint/correctness/useYield: streaming is not offered by these connections
@@ -107,6 +146,23 @@ export class SqlConnectionDriver extends SingleConnectionDriver {
     await this.#connection?.close();
     this.#connection = undefined;
   }
+}
+
+function isBatching(connection: DatabaseConnection): connection is BatchingConnection {
+  return typeof (connection as Partial<BatchingConnection>).executeQueries === "function";
+}
+
+/**
+ * Runs the compiled statements in order on the connection: in one exchange where the connection
+ * batches, else one after the other. The first failure rejects; later statements are not run.
+ */
+export async function runStatements(
+  connection: DatabaseConnection,
+  compiledQueries: readonly CompiledQuery[],
+): Promise<QueryResult<unknown>[]> {
+  return isBatching(connection)
+    ? connection.executeQueries(compiledQueries)
+    : oneByOne(connection, compiledQueries);
 }
 
 /** The SQLite dialect over a driver (adapter, compiler and introspector of Kysely's SQLite dialect). */

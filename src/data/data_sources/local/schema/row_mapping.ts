@@ -1,4 +1,4 @@
-import type { AnyTableDeclaration, ColumnKind } from "./column_builder";
+import type { AnyTableDeclaration, ColumnDeclaration, ColumnKind } from "./column_builder";
 
 /**
  * Reading one result row into the values of a row object. Every field is read under
@@ -23,18 +23,20 @@ function keyPrefix(tablePrefix: string | undefined): string {
 }
 
 /**
- * The field values of `row` for the declaration. A null (or missing) value of a non-nullable field
- * is a broken invariant: the read fails at that field and no row object is made.
+ * The field values of `row` for the declaration (of `columns` only, when a read selected only
+ * those). A null (or missing) value of a non-nullable field is a broken invariant: the read fails
+ * at that field and no row object is made.
  */
 export function readRowValues(
   declaration: AnyTableDeclaration,
   className: string,
   row: Readonly<Record<string, unknown>>,
   tablePrefix?: string,
+  columns: readonly ColumnDeclaration[] = declaration.columns,
 ): Record<string, unknown> {
   const prefix = keyPrefix(tablePrefix);
   const values: Record<string, unknown> = {};
-  for (const c of declaration.columns) {
+  for (const c of columns) {
     const raw = row[prefix + c.sqlName];
     if (raw === null || raw === undefined) {
       if (!c.nullable) {

@@ -66,21 +66,29 @@ export function recordingBinding(
 /**
  * better-sqlite3 behind the app's own connection driver, the one the browser worker and the Android
  * plugin are reached through: plain BEGIN, COMMIT and ROLLBACK, and no transaction bookkeeping of
- * Kysely's SQLite driver.
+ * Kysely's SQLite driver. Like the worker it takes a batch of statements in one call, run in order
+ * up to the first failure; `exchanges` gets the SQL of each call (one statement, or a batch).
  */
-export function connectionDriverBinding(dir: string): SqliteDriverBinding {
+export function connectionDriverBinding(dir: string, exchanges: string[][] = []): SqliteDriverBinding {
   return {
     name: "connection driver over better-sqlite3",
     dialect: (fileName) =>
       sqlConnectionDialect(async () => {
         const db = new Database(join(dir, fileName));
+        const run = (sql: string, parameters: readonly unknown[]): ExecResult => {
+          const statement = db.prepare(sql);
+          if (statement.reader) return { rows: statement.all([...parameters]) as Record<string, unknown>[] };
+          const { changes, lastInsertRowid } = statement.run([...parameters]);
+          return { rows: [], changes, lastInsertRowid: Number(lastInsertRowid) };
+        };
         return {
           async execute(sql, parameters): Promise<ExecResult> {
-            const statement = db.prepare(sql);
-            if (statement.reader)
-              return { rows: statement.all([...parameters]) as Record<string, unknown>[] };
-            const { changes, lastInsertRowid } = statement.run([...parameters]);
-            return { rows: [], changes, lastInsertRowid: Number(lastInsertRowid) };
+            exchanges.push([sql]);
+            return run(sql, parameters);
+          },
+          async executeBatch(statements): Promise<ExecResult[]> {
+            exchanges.push(statements.map((s) => s.sql));
+            return statements.map(({ sql, parameters }) => run(sql, parameters));
           },
           async close() {
             db.close();

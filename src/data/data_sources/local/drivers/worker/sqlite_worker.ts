@@ -8,9 +8,9 @@ import { DATABASE_LOCK, type WorkerReply, type WorkerRequest } from "./worker_pr
 
 /**
  * The SQLite worker: sqlite-wasm with the "opfs-sahpool" VFS, whose OPFS sync access handles exist
- * only in workers. It keeps one connection per opened file and answers every statement with one
- * message that holds all its rows. Statements arrive one at a time from the main-thread driver,
- * which serialises transactions on each connection.
+ * only in workers. It keeps one connection per opened file and answers every statement, or every
+ * batch of statements, with one message that holds all their rows. Requests arrive from the
+ * main-thread driver, which serialises transactions on each connection.
  *
  * The pool is installed only while this worker holds the database's Web Lock, which it then keeps
  * for its whole life: the lock is what keeps a second tab out of the pool's files. A pool whose
@@ -154,6 +154,12 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
       const db = databases.get(request.db);
       if (!db) throw new Error(`database ${request.db} is not open`);
       return { id: request.id, ok: true, result: execute(sqlite3, db, request.sql, request.params) };
+    }
+    case "batch": {
+      const db = databases.get(request.db);
+      if (!db) throw new Error(`database ${request.db} is not open`);
+      const results = request.statements.map(({ sql, parameters }) => execute(sqlite3, db, sql, parameters));
+      return { id: request.id, ok: true, results };
     }
     case "close": {
       databases.get(request.db)?.close();

@@ -220,6 +220,10 @@ async function openWorkerConnection(client: SqliteWorkerClient, fileName: string
       const reply = await client.request({ op: "exec", db: db!, sql, params }, statementMs);
       return reply.result!;
     },
+    async executeBatch(statements): Promise<ExecResult[]> {
+      const reply = await client.request({ op: "batch", db: db!, statements }, statementMs);
+      return [...reply.results!];
+    },
     async close() {
       await client.request({ op: "close", db: db! }, statementMs);
     },

@@ -1,6 +1,9 @@
-import type { ExecResult } from "../sql_connection_driver";
+import type { ExecResult, SqlStatement } from "../sql_connection_driver";
 
-/** Messages between the main thread and the SQLite worker: one request and one reply per statement. */
+/**
+ * Messages between the main thread and the SQLite worker: one request and one reply per statement,
+ * or per batch of statements run in order ("batch", answered with every result or the first error).
+ */
 
 /**
  * The Web Lock that makes one tab the owner of the app's databases: a worker installs its OPFS
@@ -16,6 +19,12 @@ export type WorkerRequest =
       readonly db: number;
       readonly sql: string;
       readonly params: readonly unknown[];
+    }
+  | {
+      readonly id: number;
+      readonly op: "batch";
+      readonly db: number;
+      readonly statements: readonly SqlStatement[];
     }
   | { readonly id: number; readonly op: "close"; readonly db: number }
   /**
@@ -51,6 +60,7 @@ export type WorkerReply =
       readonly ok: true;
       readonly db?: number;
       readonly result?: ExecResult;
+      readonly results?: readonly ExecResult[];
       readonly path?: string | null;
       readonly bytes?: Uint8Array | null;
     }

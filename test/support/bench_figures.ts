@@ -1,0 +1,52 @@
+/**
+ * Figures of a benchmark printed beside their anchors: each measured run records its duration
+ * under a label, and `printRatio` prints the median of a figure, the median of its anchor and
+ * their ratio against the target, so a run of `npm run bench` shows whether the target holds.
+ */
+export class BenchFigures {
+  private readonly durations = new Map<string, number[]>();
+  private readonly notes = new Map<string, string>();
+
+  /** The run, recording how long each call takes under `label`. */
+  measure<T>(label: string, run: () => T | Promise<T>): () => Promise<T> {
+    return async () => {
+      const started = performance.now();
+      const result = await run();
+      this.record(label, performance.now() - started);
+      return result;
+    };
+  }
+
+  record(label: string, ms: number): void {
+    const list = this.durations.get(label);
+    if (list) list.push(ms);
+    else this.durations.set(label, [ms]);
+  }
+
+  /** A figure that is not a duration (a statement count), printed with the ratios. */
+  note(label: string, text: string): void {
+    this.notes.set(label, text);
+  }
+
+  median(label: string): number {
+    const sorted = [...(this.durations.get(label) ?? [])].sort((a, b) => a - b);
+    if (sorted.length === 0) return Number.NaN;
+    const middle = Math.floor(sorted.length / 2);
+    return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  }
+
+  /** Prints `figure` against `anchor`: both medians, the ratio and whether it is within `target`. */
+  printRatio(figure: string, anchor: string, target: number): void {
+    const a = this.median(figure);
+    const b = this.median(anchor);
+    const ratio = a / b;
+    const verdict = ratio <= target ? "within" : "ABOVE";
+    process.stdout.write(
+      `  ${figure}: ${a.toFixed(2)} ms | anchor ${anchor}: ${b.toFixed(2)} ms | ratio ${ratio.toFixed(2)}× (${verdict} the target of ${target}×)\n`,
+    );
+  }
+
+  printNotes(): void {
+    for (const [label, text] of this.notes) process.stdout.write(`  ${label}: ${text}\n`);
+  }
+}
