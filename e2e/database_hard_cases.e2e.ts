@@ -198,12 +198,12 @@ describe("a full storage", () => {
     const cdp = await context.newCDPSession(page);
     const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
     await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: usage });
-    // What the widgets say from here on, their debug lines aside.
-    const widgetLines: string[] = [];
-    page.on("console", (message) => {
-      if (/Widget/.test(message.text()) && message.type() !== "debug")
-        widgetLines.push(`${message.type()} ${message.text()}`);
-    });
+    // What the widgets warn of from here on.
+    const widgetLines = async (): Promise<string[]> => {
+      const problems = await page.evaluate(() => window.__e2e?.loggedProblems() ?? []);
+      return problems.slice(problemsBefore).filter((line) => /Widget/.test(line));
+    };
+    const problemsBefore = (await page.evaluate(() => window.__e2e?.loggedProblems() ?? [])).length;
 
     // A day more fits in the file's pages: it is saved. The widgets are drawn anew each time the
     // user leaves the app, and the month's new picture cannot be stored.
@@ -211,7 +211,7 @@ describe("a full storage", () => {
     await confirmPaint(page);
     await expect.poll(() => barsOn(page, 30)).toBe(1);
     await setVisibility(page, "hidden");
-    await expect.poll(() => widgetLines.length).toBe(1);
+    await expect.poll(async () => (await widgetLines()).length).toBe(1);
     await setVisibility(page, "visible");
 
     // Three templates over four weeks: more rows than the file has room for.
@@ -225,7 +225,7 @@ describe("a full storage", () => {
     expect(await pendingKept(page)).toBe(true);
     // The month's picture, with the pending days on it, is skipped too.
     await setVisibility(page, "hidden");
-    await expect.poll(() => widgetLines.length).toBe(2);
+    await expect.poll(async () => (await widgetLines()).length).toBe(2);
     await setVisibility(page, "visible");
 
     // Under the same full quota the earlier calendar opens, passing its check, with nothing of the
@@ -238,11 +238,10 @@ describe("a full storage", () => {
     expect(await barsOn(page, 2)).toBe(0);
     expect(await pendingKept(page)).toBe(true);
     await setVisibility(page, "hidden");
-    await expect.poll(() => widgetLines.length).toBeGreaterThan(2);
-    expect(widgetLines).toEqual(
-      widgetLines.map(() =>
-        expect.stringMatching(/^warning \[BaseWidgetProvider\]\[\w+\] the storage is full/),
-      ),
+    await expect.poll(async () => (await widgetLines()).length).toBeGreaterThan(2);
+    const warned = await widgetLines();
+    expect(warned).toEqual(
+      warned.map(() => expect.stringMatching(/^warning \[BaseWidgetProvider\]\[\w+\] the storage is full/)),
     );
 
     // With room again, the next start writes the kept edit.
@@ -281,8 +280,6 @@ describe("a worker that ends while the app runs", () => {
 
   it("during a commit: says the database stopped, not that the changes were lost, and the reload stores them", async () => {
     const { page } = await openDashboard("worker ends in a commit");
-    const lines: string[] = [];
-    page.on("console", (message) => lines.push(message.text()));
     await showCalendar(page);
     await paint(page, [4], [3, 4, 5]);
     const confirm = paintSheet(page).getByRole("button", { name: fa.confirm });
@@ -293,7 +290,11 @@ describe("a worker that ends while the app runs", () => {
     // The user confirms as the worker ends: the commit meets a database that is gone.
     await page.keyboard.press("Enter");
     await expect
-      .poll(() => lines.some((line) => line.includes("the database stopped during a commit")))
+      .poll(async () =>
+        (await page.evaluate(() => window.__e2e?.loggedProblems() ?? [])).some((line) =>
+          line.includes("the database stopped during a commit"),
+        ),
+      )
       .toBe(true);
     expect(await page.getByTestId("toast-layer").getByText(fa.homeSaveErrorRetry).count()).toBe(0);
 

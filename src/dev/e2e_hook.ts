@@ -1,4 +1,5 @@
 import { Color } from "../core/params/color";
+import { logger } from "../core/services/logger";
 import { appServicesReady } from "../core/startup/app_services_gate";
 import { AppDatabase } from "../data/data_sources/local/app_database";
 import { TimeOfDay } from "../domain/converters/time_of_day";
@@ -43,6 +44,11 @@ export interface E2eAlarm {
  * calendar through the app's own repository and calendar state, before the editing screens exist.
  */
 export interface E2eHook {
+  /**
+   * The warnings and errors the app logged in this tab since the hook was first installed, as
+   * "<level> <message>", across reloads. A release build prints no log line to the console.
+   */
+  loggedProblems(): string[];
   /** Whether the calendar state has loaded its first month. */
   calendarReady(): boolean;
   /** A new group; answers its id. */
@@ -123,14 +129,33 @@ function alarmOf(alarm: E2eAlarm): AlarmEntity {
   });
 }
 
+const LOGGED_KEY = "e2e:logged_problems";
+
+function loggedProblems(): string[] {
+  return JSON.parse(sessionStorage.getItem(LOGGED_KEY) ?? "[]") as string[];
+}
+
+/** Keeps each warning and error the logger hears in the tab's session storage. */
+function keepLoggedProblems(): void {
+  logger.addSink((record) => {
+    if (record.level !== "warning" && record.level !== "error") return;
+    sessionStorage.setItem(
+      LOGGED_KEY,
+      JSON.stringify([...loggedProblems(), `${record.level} ${record.message}`]),
+    );
+  });
+}
+
 /**
  * Adds the calendar entries to `window.__e2e` (development and gallery builds only), keeping the
  * entries other features put there.
  */
 export function installE2eHook(): void {
+  keepLoggedProblems();
   const repository = () => locator.get(HomeRepository);
   const bloc = () => locator.get(HomeBloc);
   const entries: E2eHook = {
+    loggedProblems,
     calendarReady: () => locator.isRegistered(HomeBloc) && bloc().state.initialDataReady,
     addGroup: (title) => repository().insertGroup(new GroupEntity(null, title, "business")),
     async addShift(shift) {
