@@ -76,4 +76,33 @@ describe("AppNavigatorHost", () => {
     expect(navigator.routes.map((r) => r.name)).toEqual(["home", "details"]);
     expect(layerOf(/details 0/).hidden).toBe(false);
   });
+
+  it("moves the focus into a layer that opens and gives it back to the opener when it closes", () => {
+    const navigator = renderStack();
+    const opener = screen.getByText(/home 0/);
+    opener.focus();
+
+    act(() => void navigator.push(pageRoute("details", () => <Counter label="details" />)));
+    expect(document.activeElement).toBe(layerOf(/details 0/));
+    act(() => void navigator.push(dialogRoute("confirm", () => <Counter label="dialog" />)));
+    expect(document.activeElement).toBe(layerOf(/dialog 0/));
+
+    act(() => void navigator.pop());
+    expect(document.activeElement).toBe(layerOf(/details 0/));
+    act(() => void navigator.pop());
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it("keeps a focus that the opened layer set itself, and falls back to the top layer when the opener is gone", () => {
+    const navigator = renderStack();
+    const details = pageRoute("details", () => <Counter label="details" />);
+    act(() => void navigator.push(details));
+    screen.getByText(/details 0/).focus();
+    act(() => void navigator.push(dialogRoute("ask", () => <input aria-label="field" autoFocus />)));
+    expect(document.activeElement).toBe(screen.getByLabelText("field"));
+
+    // The page that opened the dialog goes with it: the focus lands on the page now on top.
+    act(() => navigator.popUntil((route) => route.name === "home"));
+    expect(document.activeElement).toBe(layerOf(/home 0/));
+  });
 });
