@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   AppNavigator,
@@ -20,6 +20,13 @@ function Counter({ label }: { label: string }) {
       {label} {count} on {route?.name}
     </button>
   );
+}
+
+/** A field that takes the focus as it mounts. */
+function FocusingField() {
+  const ref = useRef<HTMLInputElement>(null);
+  useEffect(() => ref.current?.focus(), []);
+  return <input ref={ref} aria-label="field" />;
 }
 
 const layerOf = (text: RegExp) => screen.getByText(text).closest("[data-route]") as HTMLElement;
@@ -98,7 +105,7 @@ describe("AppNavigatorHost", () => {
     const details = pageRoute("details", () => <Counter label="details" />);
     act(() => void navigator.push(details));
     screen.getByText(/details 0/).focus();
-    act(() => void navigator.push(dialogRoute("ask", () => <input aria-label="field" autoFocus />)));
+    act(() => void navigator.push(dialogRoute("ask", () => <FocusingField />)));
     expect(document.activeElement).toBe(screen.getByLabelText("field"));
 
     // The page that opened the dialog goes with it: the focus lands on the page now on top.
