@@ -1,0 +1,63 @@
+import { describe, expect, it } from "vitest";
+import { BUILT_IN_PALETTES, lightPalette } from "../../../src/core/params/built_in_palettes";
+import { Color } from "../../../src/core/params/color";
+import { CustomThemeConfig } from "../../../src/core/params/custom_theme_config";
+import {
+  contrastRatio,
+  LABEL_TINT_ALPHA,
+  readableOn,
+  TEXT_CONTRAST,
+  tintOver,
+} from "../../../src/core/params/readable_palette";
+import type { ThemePalette } from "../../../src/core/params/theme_palette";
+
+const LABELS = ["textPrimary", "textSecondary", "textHint", "success", "warning", "error", "info"] as const;
+
+const palettes: Array<[string, ThemePalette]> = [
+  ...Object.entries(BUILT_IN_PALETTES),
+  ["custom light", CustomThemeConfig.defaultFor(false).toPalette()],
+  ["custom dark", CustomThemeConfig.defaultFor(true).toPalette()],
+];
+
+/** Every label colour of `p` that some surface of `p`, or its own tint, leaves below 4.5:1. */
+function unreadable(p: ThemePalette): string[] {
+  const grounds = {
+    background: p.background,
+    surface: p.surface,
+    surfaceVariant: p.surfaceVariant,
+    dayCell: p.dayCellBackground,
+  };
+  const found: string[] = [];
+  for (const label of LABELS) {
+    const color = p[label];
+    const behind = { ...grounds, tint: tintOver(p.surface, color, LABEL_TINT_ALPHA) };
+    for (const [name, under] of Object.entries(behind)) {
+      const ratio = contrastRatio(color, under);
+      if (ratio < TEXT_CONTRAST) found.push(`${label} on ${name}: ${ratio.toFixed(2)}`);
+    }
+  }
+  return found;
+}
+
+describe("readable label colours", () => {
+  it.each(palettes)("%s: every label colour reads at 4.5:1 on each surface and on its own tint", (_, p) => {
+    expect(unreadable(p)).toEqual([]);
+  });
+
+  it("moves a colour only as far as the contrast needs, and leaves a readable one alone", () => {
+    expect(contrastRatio(Color.black, Color.white)).toBeCloseTo(21, 5);
+    // The light palette's secondary text already reads (5.9:1 on white): it keeps its shade.
+    expect(lightPalette.textSecondary.toHex()).toBe("FF5A6472");
+    const hint = Color.fromHex("7C8797");
+    const darker = readableOn(hint, () => [Color.white], false);
+    expect(contrastRatio(darker, Color.white)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+    // One step lighter would not do.
+    const back = Color.fromArgb(Color.lerp(darker, hint, 0.08).toArgb32());
+    expect(contrastRatio(back, Color.white)).toBeLessThan(TEXT_CONTRAST);
+    // On a dark palette the colour goes toward white.
+    const dim = Color.fromHex("5A6270");
+    const lighter = readableOn(dim, () => [Color.fromHex("0E1014")], true);
+    expect(lighter.computeLuminance()).toBeGreaterThan(dim.computeLuminance());
+    expect(contrastRatio(lighter, Color.fromHex("0E1014"))).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+  });
+});
