@@ -15,6 +15,12 @@ const selectModeType = (state: HomeState) => state.currentMode.modeType;
 const selectMonthLoading = (state: HomeState) => state.monthData.status === Status.initial;
 const selectShownMonth = (state: HomeState) => state.monthData.currentMonth;
 
+/** Shows the month after (`step` 1) or before (-1) the shown one. */
+function turnMonth(homeBloc: CalendarSectionProps["homeBloc"], step: number): void {
+  const shown = homeBloc.state.monthData.currentMonth;
+  void homeBloc.add(new NavigateToEvent(step > 0 ? shown.toNextMonth : shown.toPreviousMonth, false));
+}
+
 /**
  * The month itself: while the month is being prepared the placeholder, else the conflict banner
  * above the grid, with the header on top of the grid and the badges below it. Re-renders on the
@@ -37,6 +43,7 @@ function CalendarMonthBody({
         month={first}
         topWidget={<CalendarMonthHeader homeBloc={homeBloc} paint={paint} />}
         bottomWidget={<MonthBadges homeBloc={homeBloc} month={first} />}
+        onMonthStep={paint ? undefined : (step) => turnMonth(homeBloc, step)}
       />
     </>
   );
@@ -48,10 +55,7 @@ function CalendarMonthBody({
  */
 export function CalendarMonthSection({ homeBloc, tourRef, wrapTap }: CalendarSectionProps) {
   const paint = useBlocState(homeBloc, selectModeType) === ModeType.paint;
-  const swipe = useMonthSwipe(!paint, (step) => {
-    const shown = homeBloc.state.monthData.currentMonth;
-    void homeBloc.add(new NavigateToEvent(step > 0 ? shown.toNextMonth : shown.toPreviousMonth, false));
-  });
+  const swipe = useMonthSwipe(!paint, (step) => turnMonth(homeBloc, step));
   return (
     <div
       ref={tourRef as RefObject<HTMLDivElement | null>}
