@@ -42,6 +42,23 @@ export function readableOn(
   return candidate;
 }
 
+/** The least contrast of large text (24 px, or 18.7 px bold) with what lies behind it. */
+export const LARGE_TEXT_CONTRAST = 3;
+
+/**
+ * `color` as a label on its own tint (at most `LABEL_TINT_ALPHA` over the palette's surface): the
+ * colour itself where it reads there, else the nearest darker (lighter on a dark palette) shade.
+ */
+export function labelOnTint(p: ThemePalette, color: Color): Color {
+  const ground = p.surface.a >= 1 ? p.surface : p.background;
+  return readableOn(color, () => [tintOver(ground, color, LABEL_TINT_ALPHA)], p.isDark);
+}
+
+/** `color` as the fill behind large white text: itself, or the nearest darker shade that reads. */
+export function fillBehindWhite(color: Color): Color {
+  return readableOn(color, () => [Color.white], false, LARGE_TEXT_CONTRAST);
+}
+
 /** The text colours a palette draws labels in on its surfaces and on their own tints. */
 const LABEL_FIELDS = ["textSecondary", "textHint", "success", "warning", "error", "info"] as const;
 

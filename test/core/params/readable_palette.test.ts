@@ -5,11 +5,15 @@ import { CustomThemeConfig } from "../../../src/core/params/custom_theme_config"
 import {
   contrastRatio,
   LABEL_TINT_ALPHA,
+  LARGE_TEXT_CONTRAST,
   readableOn,
   TEXT_CONTRAST,
   tintOver,
 } from "../../../src/core/params/readable_palette";
+import { paletteColorVariables } from "../../../src/core/params/theme_css_variables";
 import type { ThemePalette } from "../../../src/core/params/theme_palette";
+import { BLANK_DAY_CELL } from "../../../src/core/widgets/new_design/calendar_cell_data";
+import { cellVisual } from "../../../src/core/widgets/new_design/calendar_visual";
 
 const LABELS = ["textPrimary", "textSecondary", "textHint", "success", "warning", "error", "info"] as const;
 
@@ -60,4 +64,41 @@ describe("readable label colours", () => {
     expect(lighter.computeLuminance()).toBeGreaterThan(dim.computeLuminance());
     expect(contrastRatio(lighter, Color.fromHex("0E1014"))).toBeGreaterThanOrEqual(TEXT_CONTRAST);
   });
+});
+
+/** A CSS colour as `toCss` writes it, read back. */
+function cssColor(css: string): Color {
+  const [r, g, b] = css.match(/[\d.]+/g)!.map(Number);
+  return Color.fromArgb(((0xff << 24) | (r << 16) | (g << 8) | b) >>> 0);
+}
+
+describe("the readable shades the stylesheets draw labels in", () => {
+  it.each(palettes)(
+    "%s: primary and secondary labels on their tints, white on the secondary, a selected day's number",
+    (_, p) => {
+      const vars = paletteColorVariables(p);
+      const ground = p.surface.a >= 1 ? p.surface : p.background;
+      const ratios = {
+        primaryOnTint: contrastRatio(
+          cssColor(vars["--c-primaryOnTint"]),
+          tintOver(ground, p.primary, LABEL_TINT_ALPHA),
+        ),
+        secondaryOnTint: contrastRatio(
+          cssColor(vars["--c-secondaryOnTint"]),
+          tintOver(ground, p.secondary, LABEL_TINT_ALPHA),
+        ),
+      };
+      expect(Object.entries(ratios).filter(([, ratio]) => ratio < TEXT_CONTRAST)).toEqual([]);
+      expect(contrastRatio(cssColor(vars["--c-secondaryBehindWhite"]), Color.white)).toBeGreaterThanOrEqual(
+        LARGE_TEXT_CONTRAST,
+      );
+      // A selected day's number on its badge, over the selected cell, over the calendar.
+      const model = cellVisual({ ...BLANK_DAY_CELL, dayNumber: 7, isSelected: true }, { palette: p })!;
+      const calendar =
+        [p.dayCellBackground, p.calenderBackground, p.surface].find((c) => c.a >= 1) ?? p.background;
+      const cell = tintOver(calendar, model.fill!, model.fill!.a);
+      const badge = tintOver(cell, model.badge.fill, model.badge.fill.a);
+      expect(contrastRatio(model.badge.textColor, badge)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+    },
+  );
 });
