@@ -1,8 +1,10 @@
 import {
   type KeyboardEvent,
   type ReactNode,
+  type RefObject,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -45,10 +47,13 @@ export interface NewCalendarWidgetProps {
   readonly days?: ReadonlyMap<string, DayEntity>;
   /** Turns the month by `step` (PageUp -1, PageDown +1); without it those keys do nothing. */
   readonly onMonthStep?: (step: 1 | -1) => void;
+  /**
+   * The day the grid focuses once it is drawn: the same day of the month PageUp or PageDown
+   * asked for, or the focused day of a grid that was taken down to be drawn anew (a reloaded
+   * month). Held by the owner, which outlives a grid; the grid's own when left out.
+   */
+  readonly focusMemory?: RefObject<number | null>;
 }
-
-/** The day a grid focuses once the month that PageUp or PageDown asked for is drawn. */
-let dayToFocus: number | null = null;
 
 /** The day that `key` moves to from `day` (in its week's `slot`, 0 = Saturday), or null. */
 function dayAfterKey(key: string, day: number, slot: number, rtl: boolean): number | null {
@@ -102,6 +107,7 @@ export function NewCalendarWidget({
   showIndicators = true,
   days: givenDays,
   onMonthStep,
+  focusMemory,
 }: NewCalendarWidgetProps) {
   useTheme();
   const [bloc] = useState(() => locator.get(HomeBloc));
@@ -170,13 +176,30 @@ export function NewCalendarWidget({
     setMoved({ month: monthKey, day });
     gridRef.current?.querySelector<HTMLElement>(`button[data-day="${day}"]`)?.focus();
   };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when another month is drawn
+  const ownMemory = useRef<number | null>(null);
+  const memory = focusMemory ?? ownMemory;
+  // Once the day asked for is drawn, it takes the focus, unless the focus went elsewhere meanwhile.
   useEffect(() => {
-    if (dayToFocus === null) return;
-    const day = Math.min(dayToFocus, month.monthLength);
-    dayToFocus = null;
+    if (memory.current === null) return;
+    const active = document.activeElement;
+    if (active && active !== document.body && !gridRef.current?.contains(active)) {
+      memory.current = null;
+      return;
+    }
+    const day = Math.min(memory.current, month.monthLength);
+    if (!gridRef.current?.querySelector(`button[data-day="${day}"]`)) return;
+    memory.current = null;
     focusDay(day);
-  }, [monthKey]);
+  });
+  // A grid drawn anew (its month reloaded) gives the focus back to the day that had it.
+  useLayoutEffect(
+    () => () => {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && gridRef.current?.contains(active) && active.dataset.day)
+        memory.current = Number(active.dataset.day);
+    },
+    [memory],
+  );
   const firstSlot = month.toValidMonth.weekDay;
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const cell = (event.target as HTMLElement).closest<HTMLElement>("button[data-day]");
@@ -185,7 +208,7 @@ export function NewCalendarWidget({
     if (event.key === "PageUp" || event.key === "PageDown") {
       if (!onMonthStep) return;
       event.preventDefault();
-      dayToFocus = day;
+      memory.current = day;
       onMonthStep(event.key === "PageDown" ? 1 : -1);
       return;
     }

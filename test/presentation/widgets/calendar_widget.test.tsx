@@ -452,9 +452,15 @@ describe("NewCalendarWidget for the keyboard and screen readers", () => {
   it("turns the month on PageDown and PageUp and keeps the focus on the same day, or the month's last", async () => {
     const steps: number[] = [];
     await navigate(6);
+    // The owner's memory outlives the grid, which the new month's grid replaces here.
+    const memory = { current: null as number | null };
     const grid = (month: number) => (
       <RootHoldersProvider types={[HomeBloc, FilterCubit]}>
-        <NewCalendarWidget month={JalaliDate.of(1403, month, 1)} onMonthStep={(step) => steps.push(step)} />
+        <NewCalendarWidget
+          month={JalaliDate.of(1403, month, 1)}
+          onMonthStep={(step) => steps.push(step)}
+          focusMemory={memory}
+        />
       </RootHoldersProvider>
     );
     const view = renderThemed(grid(6));

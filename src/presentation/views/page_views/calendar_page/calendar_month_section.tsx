@@ -1,4 +1,4 @@
-import type { RefObject } from "react";
+import { type RefObject, useRef } from "react";
 import { useBlocState } from "../../../../core/state";
 import { NavigateToEvent } from "../../../manager/home/home_event";
 import { type HomeState, ModeType, Status } from "../../../manager/home/home_state";
@@ -31,7 +31,8 @@ function CalendarMonthBody({
   homeBloc,
   wrapTap,
   paint,
-}: Omit<CalendarSectionProps, "tourRef"> & { paint: boolean }) {
+  focusMemory,
+}: Omit<CalendarSectionProps, "tourRef"> & { paint: boolean; focusMemory: RefObject<number | null> }) {
   const loading = useBlocState(homeBloc, selectMonthLoading);
   const month = useBlocState(homeBloc, selectShownMonth);
   if (loading) return <CalendarShimmer />;
@@ -44,6 +45,7 @@ function CalendarMonthBody({
         topWidget={<CalendarMonthHeader homeBloc={homeBloc} paint={paint} />}
         bottomWidget={<MonthBadges homeBloc={homeBloc} month={first} />}
         onMonthStep={paint ? undefined : (step) => turnMonth(homeBloc, step)}
+        focusMemory={focusMemory}
       />
     </>
   );
@@ -56,6 +58,8 @@ function CalendarMonthBody({
 export function CalendarMonthSection({ homeBloc, tourRef, wrapTap }: CalendarSectionProps) {
   const paint = useBlocState(homeBloc, selectModeType) === ModeType.paint;
   const swipe = useMonthSwipe(!paint, (step) => turnMonth(homeBloc, step));
+  // Outlives the grid, which the placeholder replaces while a month loads.
+  const focusMemory = useRef<number | null>(null);
   return (
     <div
       ref={tourRef as RefObject<HTMLDivElement | null>}
@@ -64,7 +68,7 @@ export function CalendarMonthSection({ homeBloc, tourRef, wrapTap }: CalendarSec
       data-testid="calendar-month-section"
       {...(swipe ?? {})}
     >
-      <CalendarMonthBody homeBloc={homeBloc} wrapTap={wrapTap} paint={paint} />
+      <CalendarMonthBody homeBloc={homeBloc} wrapTap={wrapTap} paint={paint} focusMemory={focusMemory} />
     </div>
   );
 }
