@@ -48,6 +48,13 @@ async function pickTime(page: Page, tile: string, hours: number, minutes: number
 
 const x = async (locator: Locator) => (await locator.boundingBox())!.x;
 
+/** The main button of the list's row that shows the title `title`. */
+const rowMain = (list: Locator, title: string) =>
+  list
+    .getByTestId("shift-row")
+    .filter({ has: list.page().getByTestId("shift-row-title").getByText(title, { exact: true }) })
+    .getByTestId("shift-row-main");
+
 describe("the shift editor in the browser", () => {
   it("Persian: adds a shift through the drawer, keeps it over a reload, edits, disables and deletes it", async () => {
     const page = await openAppAt("shift editor persian");
@@ -90,12 +97,12 @@ describe("the shift editor in the browser", () => {
 
     await page.getByTestId("shift-save").click();
     await editor.waitFor({ state: "detached" });
-    await list.getByRole("button", { name: "شب بیمارستان", exact: true }).waitFor();
+    await rowMain(list, "شب بیمارستان").waitFor();
 
     await page.reload();
     await page.getByTestId("home-dashboard").waitFor();
     list = await openShiftList(page, fa);
-    const row = list.getByRole("button", { name: "شب بیمارستان", exact: true });
+    const row = rowMain(list, "شب بیمارستان");
     await row.waitFor();
     expect(await row.getByTestId("shift-time-range").textContent()).toBe("22:00 - 06:00");
 
@@ -112,7 +119,7 @@ describe("the shift editor in the browser", () => {
     await page.getByTestId("shift-save").click();
     await editor.waitFor({ state: "detached" });
 
-    await list.getByRole("button", { name: "شب بیمارستان", exact: true }).click();
+    await rowMain(list, "شب بیمارستان").click();
     await editor.waitFor();
     await expect.poll(() => basicPage.getByTestId("shift-status").textContent()).toContain("غیرفعال");
     await basicPage.getByRole("button", { name: "حذف شیفت" }).click();
@@ -124,7 +131,7 @@ describe("the shift editor in the browser", () => {
     );
     await dialog.getByRole("button", { name: "حذف", exact: true }).click();
     await editor.waitFor({ state: "detached" });
-    await expect.poll(() => list.getByRole("button", { name: "شب بیمارستان", exact: true }).count()).toBe(0);
+    await expect.poll(() => rowMain(list, "شب بیمارستان").count()).toBe(0);
     expect(consoleErrors).toEqual([]);
     expect(session!.pageErrors).toEqual([]);
   });

@@ -41,7 +41,7 @@ async function openSeededList(page: Page, t: Record<string, string>): Promise<Lo
 const shiftRow = (list: Locator, title: string) =>
   list
     .getByTestId("shift-row")
-    .filter({ has: list.page().getByRole("button", { name: title, exact: true }) });
+    .filter({ has: list.page().getByTestId("shift-row-title").getByText(title, { exact: true }) });
 
 /** Drags a row's content sideways by `dx` px with the mouse. */
 async function swipe(page: Page, row: Locator, dx: number): Promise<void> {
@@ -151,7 +151,7 @@ describe("the shift list in the browser", () => {
     expect(actionBox.x).toBeGreaterThan(rowBox.x + rowBox.width / 2);
     expect(await morning.getAttribute("data-open")).toBe("true");
     // A tap on the open row's content closes it and opens nothing.
-    await morning.getByRole("button", { name: "صبح", exact: true }).click();
+    await morning.getByTestId("shift-row-main").click();
     await expect.poll(() => morning.getAttribute("data-open")).toBe("false");
     expect(await page.getByTestId("shift-view").count()).toBe(0);
     expect(consoleErrors).toEqual([]);

@@ -4,7 +4,7 @@ import { ErrorBoundary } from "../widgets/error_boundary";
 import { type AppNavigator, appNavigator } from "./app_navigator";
 import styles from "./app_navigator_host.module.css";
 import { type AppRoute, routeNamed } from "./app_route";
-import { NavigatorContext, RouteContext } from "./route_context";
+import { layerTitleId, NavigatorContext, RouteContext } from "./route_context";
 import { trapTab, useLayerFocus } from "./route_focus";
 import { RouteOverlaySlot } from "./route_overlay";
 
@@ -73,6 +73,7 @@ function RouteLayer({ route, hidden, covered, stack }: RouteLayerProps) {
       inert={covered}
       role="dialog"
       aria-modal="true"
+      aria-labelledby={layerTitleId(route)}
       tabIndex={-1}
       onKeyDown={trapTab}
       data-route={route.name}

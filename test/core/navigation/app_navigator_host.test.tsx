@@ -9,6 +9,8 @@ import {
   pageRoute,
   useRoute,
 } from "../../../src/core/navigation";
+import { Color } from "../../../src/core/params/color";
+import { DialogHeader } from "../../../src/core/widgets/dialog/dialog_parts";
 
 afterEach(cleanup);
 
@@ -111,5 +113,21 @@ describe("AppNavigatorHost", () => {
     // The page that opened the dialog goes with it: the focus lands on the page now on top.
     act(() => navigator.popUntil((route) => route.name === "home"));
     expect(document.activeElement).toBe(layerOf(/home 0/));
+  });
+
+  it("names a dialog by its title and subtitle", () => {
+    const navigator = renderStack();
+    act(
+      () =>
+        void navigator.push(
+          dialogRoute("note", () => (
+            <>
+              <DialogHeader icon="edit" color={Color.black} title="Note" subtitle="1403/05/20" />
+              <button type="button">cancel</button>
+            </>
+          )),
+        ),
+    );
+    expect(screen.getByRole("dialog", { name: "Note 1403/05/20" })).toBe(layerOf(/cancel/));
   });
 });
