@@ -10,6 +10,7 @@ export interface AxeFinding {
   readonly impact: string;
   readonly targets: string[];
   readonly summary: string;
+  readonly html: string;
 }
 
 /**
@@ -32,6 +33,7 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
         impact: v.impact ?? "",
         targets: v.nodes.slice(0, 4).map((n) => n.target.join(" ")),
         summary: v.nodes[0]?.failureSummary?.split("\n").slice(0, 3).join(" ") ?? "",
+        html: v.nodes[0]?.html.slice(0, 400) ?? "",
       }));
   });
 }
