@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, inject, it } from "vitest";
-import { openDashboardAt, openShiftList, translations } from "./support/app_pages";
+import { openDashboardAt, openShiftList, shiftRowButton, translations } from "./support/app_pages";
 import { type AppSession, openApp } from "./support/browser";
 import { finishAnimations } from "./support/page_state";
 
@@ -48,13 +48,6 @@ async function pickTime(page: Page, tile: string, hours: number, minutes: number
 
 const x = async (locator: Locator) => (await locator.boundingBox())!.x;
 
-/** The main button of the list's row that shows the title `title`. */
-const rowMain = (list: Locator, title: string) =>
-  list
-    .getByTestId("shift-row")
-    .filter({ has: list.page().getByTestId("shift-row-title").getByText(title, { exact: true }) })
-    .getByTestId("shift-row-main");
-
 describe("the shift editor in the browser", () => {
   it("Persian: adds a shift through the drawer, keeps it over a reload, edits, disables and deletes it", async () => {
     const page = await openAppAt("shift editor persian");
@@ -97,12 +90,12 @@ describe("the shift editor in the browser", () => {
 
     await page.getByTestId("shift-save").click();
     await editor.waitFor({ state: "detached" });
-    await rowMain(list, "شب بیمارستان").waitFor();
+    await shiftRowButton(list, "شب بیمارستان").waitFor();
 
     await page.reload();
     await page.getByTestId("home-dashboard").waitFor();
     list = await openShiftList(page, fa);
-    const row = rowMain(list, "شب بیمارستان");
+    const row = shiftRowButton(list, "شب بیمارستان");
     await row.waitFor();
     expect(await row.getByTestId("shift-time-range").textContent()).toBe("22:00 - 06:00");
 
@@ -119,7 +112,7 @@ describe("the shift editor in the browser", () => {
     await page.getByTestId("shift-save").click();
     await editor.waitFor({ state: "detached" });
 
-    await rowMain(list, "شب بیمارستان").click();
+    await shiftRowButton(list, "شب بیمارستان").click();
     await editor.waitFor();
     await expect.poll(() => basicPage.getByTestId("shift-status").textContent()).toContain("غیرفعال");
     await basicPage.getByRole("button", { name: "حذف شیفت" }).click();
@@ -131,7 +124,7 @@ describe("the shift editor in the browser", () => {
     );
     await dialog.getByRole("button", { name: "حذف", exact: true }).click();
     await editor.waitFor({ state: "detached" });
-    await expect.poll(() => rowMain(list, "شب بیمارستان").count()).toBe(0);
+    await expect.poll(() => shiftRowButton(list, "شب بیمارستان").count()).toBe(0);
     expect(consoleErrors).toEqual([]);
     expect(session!.pageErrors).toEqual([]);
   });
@@ -156,7 +149,7 @@ describe("the shift editor in the browser", () => {
     expect(await page.getByTestId("chip-night").count()).toBe(0);
     await page.getByTestId("shift-save").click();
     await editor.waitFor({ state: "detached" });
-    const row = list.getByRole("button", { name: "Day", exact: true });
+    const row = shiftRowButton(list, "Day");
     await row.waitFor();
     expect(await row.getByTestId("shift-time-range").textContent()).toBe("07:00 - 15:30");
     expect(consoleErrors).toEqual([]);

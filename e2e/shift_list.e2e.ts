@@ -1,6 +1,12 @@
 import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { addGroupFromList, openDashboardAt, openShiftList, translations } from "./support/app_pages";
+import {
+  addGroupFromList,
+  openDashboardAt,
+  openShiftList,
+  shiftRow,
+  translations,
+} from "./support/app_pages";
 import type { AppSession } from "./support/browser";
 import { finishAnimations } from "./support/page_state";
 
@@ -37,11 +43,6 @@ async function openSeededList(page: Page, t: Record<string, string>): Promise<Lo
   await expect.poll(() => list.getByTestId("shift-row").count()).toBe(6);
   return list;
 }
-
-const shiftRow = (list: Locator, title: string) =>
-  list
-    .getByTestId("shift-row")
-    .filter({ has: list.page().getByTestId("shift-row-title").getByText(title, { exact: true }) });
 
 /** Drags a row's content sideways by `dx` px with the mouse. */
 async function swipe(page: Page, row: Locator, dx: number): Promise<void> {
