@@ -74,7 +74,7 @@ function cssColor(css: string): Color {
 
 describe("the readable shades the stylesheets draw labels in", () => {
   it.each(palettes)(
-    "%s: primary and secondary labels on their tints, white on the secondary, a selected day's number",
+    "%s: primary and secondary labels on their tints, white on the secondary, a selected or holiday day's number",
     (_, p) => {
       const vars = paletteColorVariables(p);
       const ground = p.surface.a >= 1 ? p.surface : p.background;
@@ -92,13 +92,15 @@ describe("the readable shades the stylesheets draw labels in", () => {
       expect(contrastRatio(cssColor(vars["--c-secondaryBehindWhite"]), Color.white)).toBeGreaterThanOrEqual(
         LARGE_TEXT_CONTRAST,
       );
-      // A selected day's number on its badge, over the selected cell, over the calendar.
-      const model = cellVisual({ ...BLANK_DAY_CELL, dayNumber: 7, isSelected: true }, { palette: p })!;
+      // A selected and a holiday day's number on its badge, over its cell, over the calendar.
       const calendar =
         [p.dayCellBackground, p.calenderBackground, p.surface].find((c) => c.a >= 1) ?? p.background;
-      const cell = tintOver(calendar, model.fill!, model.fill!.a);
-      const badge = tintOver(cell, model.badge.fill, model.badge.fill.a);
-      expect(contrastRatio(model.badge.textColor, badge)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+      for (const flag of ["isSelected", "isHoliday"] as const) {
+        const model = cellVisual({ ...BLANK_DAY_CELL, dayNumber: 7, [flag]: true }, { palette: p })!;
+        const cell = tintOver(calendar, model.fill!, model.fill!.a);
+        const badge = tintOver(cell, model.badge.fill, model.badge.fill.a);
+        expect([flag, contrastRatio(model.badge.textColor, badge) >= TEXT_CONTRAST]).toEqual([flag, true]);
+      }
     },
   );
 });

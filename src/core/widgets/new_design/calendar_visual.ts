@@ -52,8 +52,9 @@ function shade(colors: Colors, color: Color, dark: number, light: number): Color
   return color.withOpacity(colors.palette.isDark ? dark : light);
 }
 
-/** The fill of a selected day's cell, and of its number's badge on top of it. */
+/** The fills of a selected and of a holiday cell, which their numbers' badges lie on. */
 const selectedCellFill = (colors: Colors) => shade(colors, colors.palette.primary, 0.22, 0.12);
+const holidayCellFill = (colors: Colors) => shade(colors, colors.palette.error, 0.1, 0.05);
 
 /**
  * `color` as text on the translucent `layers` (bottom first) laid over the calendar's ground:
@@ -190,7 +191,7 @@ function badgeVisual(data: CalendarDayCellData, colors: Colors, options: CellOpt
     textColor = labelOn(colors, palette.primary, [selectedCellFill(colors), fill]);
   } else if (data.isHoliday) {
     fill = shade(colors, palette.error, 0.2, 0.12);
-    textColor = palette.error;
+    textColor = labelOn(colors, palette.error, [holidayCellFill(colors), fill]);
   } else {
     fill = Color.transparent;
     if (data.isPast) textColor = options.forHomeScreen ? palette.textSecondary : palette.textHint;
@@ -290,7 +291,7 @@ export function cellVisual(data: CalendarDayCellData, options: CellOptions = {})
   let fill: Color | null = null;
   if (data.isSelected) fill = selectedCellFill(colors);
   else if (data.isToday) fill = shade(colors, palette.primary, 0.14, 0.07);
-  else if (data.isHoliday) fill = shade(colors, palette.error, 0.1, 0.05);
+  else if (data.isHoliday) fill = holidayCellFill(colors);
 
   let frameColor: Color;
   let frameWidth: number;
