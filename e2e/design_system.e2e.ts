@@ -105,7 +105,11 @@ describe.each(["fa", "en"] as const)("design system (%s)", (lang) => {
 
     // Destructive: the confirm button is filled with the error colour despite a given colour.
     result = run(page, "destructive");
-    expect(await css(page.getByTestId("dialog-confirm"), "background-color")).toBe("rgb(220, 38, 38)");
+    const error = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue("--c-error").trim(),
+    );
+    expect(error).toMatch(/^rgb\(/);
+    expect(await css(page.getByTestId("dialog-confirm"), "background-color")).toBe(error);
     expect(await page.locator('[data-part="dialog-box"] [data-icon="delete_outline"]').count()).toBe(1);
     await page.getByTestId("dialog-confirm").click();
     expect(await result).toBe(true);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { openDashboardAt, openShiftList, translations } from "./support/app_pages";
+import { openDashboardAt, openShiftList, shiftRowButton, translations } from "./support/app_pages";
 import type { AppSession } from "./support/browser";
 import { finishAnimations } from "./support/page_state";
 
@@ -31,7 +31,7 @@ async function openAppAt(name: string, prefs: Record<string, string> = {}): Prom
 
 /** Opens a listed shift in the editor and turns to its calculation-and-salary tab. */
 async function openSalaryTab(page: Page, list: Locator, title: string): Promise<Locator> {
-  await list.getByRole("button", { name: title, exact: true }).click();
+  await shiftRowButton(list, title).click();
   await page.getByTestId("shift-view").waitFor();
   await page.getByTestId("tab-calculation").click();
   const tab = page.getByTestId("shift-page-calculation");
@@ -119,7 +119,7 @@ describe("the group editor in the browser", () => {
     await expect.poll(() => page.getByTestId("group-choice").inputValue()).toBe("0");
     await page.getByTestId("shift-save").click();
     await page.getByTestId("shift-view").waitFor({ state: "detached" });
-    await list.getByRole("button", { name: "صبح", exact: true }).click();
+    await shiftRowButton(list, "صبح").click();
     await expect.poll(() => page.getByTestId("group-choice").inputValue()).toBe("0");
     expect(consoleErrors).toEqual([]);
     expect(session!.pageErrors).toEqual([]);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, inject, it } from "vitest";
-import { openDashboardAt, openShiftList, translations } from "./support/app_pages";
+import { openDashboardAt, openShiftList, shiftRowButton, translations } from "./support/app_pages";
 import { type AppSession, openApp } from "./support/browser";
 import { finishAnimations } from "./support/page_state";
 
@@ -90,12 +90,12 @@ describe("the shift editor in the browser", () => {
 
     await page.getByTestId("shift-save").click();
     await editor.waitFor({ state: "detached" });
-    await list.getByRole("button", { name: "شب بیمارستان", exact: true }).waitFor();
+    await shiftRowButton(list, "شب بیمارستان").waitFor();
 
     await page.reload();
     await page.getByTestId("home-dashboard").waitFor();
     list = await openShiftList(page, fa);
-    const row = list.getByRole("button", { name: "شب بیمارستان", exact: true });
+    const row = shiftRowButton(list, "شب بیمارستان");
     await row.waitFor();
     expect(await row.getByTestId("shift-time-range").textContent()).toBe("22:00 - 06:00");
 
@@ -112,7 +112,7 @@ describe("the shift editor in the browser", () => {
     await page.getByTestId("shift-save").click();
     await editor.waitFor({ state: "detached" });
 
-    await list.getByRole("button", { name: "شب بیمارستان", exact: true }).click();
+    await shiftRowButton(list, "شب بیمارستان").click();
     await editor.waitFor();
     await expect.poll(() => basicPage.getByTestId("shift-status").textContent()).toContain("غیرفعال");
     await basicPage.getByRole("button", { name: "حذف شیفت" }).click();
@@ -124,7 +124,7 @@ describe("the shift editor in the browser", () => {
     );
     await dialog.getByRole("button", { name: "حذف", exact: true }).click();
     await editor.waitFor({ state: "detached" });
-    await expect.poll(() => list.getByRole("button", { name: "شب بیمارستان", exact: true }).count()).toBe(0);
+    await expect.poll(() => shiftRowButton(list, "شب بیمارستان").count()).toBe(0);
     expect(consoleErrors).toEqual([]);
     expect(session!.pageErrors).toEqual([]);
   });
@@ -149,7 +149,7 @@ describe("the shift editor in the browser", () => {
     expect(await page.getByTestId("chip-overnight").count()).toBe(0);
     await page.getByTestId("shift-save").click();
     await editor.waitFor({ state: "detached" });
-    const row = list.getByRole("button", { name: "Day", exact: true });
+    const row = shiftRowButton(list, "Day");
     await row.waitFor();
     expect(await row.getByTestId("shift-time-range").textContent()).toBe("07:00 - 15:30");
     expect(consoleErrors).toEqual([]);

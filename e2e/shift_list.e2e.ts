@@ -1,6 +1,12 @@
 import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { addGroupFromList, openDashboardAt, openShiftList, translations } from "./support/app_pages";
+import {
+  addGroupFromList,
+  openDashboardAt,
+  openShiftList,
+  shiftRow,
+  translations,
+} from "./support/app_pages";
 import type { AppSession } from "./support/browser";
 import { finishAnimations } from "./support/page_state";
 
@@ -37,11 +43,6 @@ async function openSeededList(page: Page, t: Record<string, string>): Promise<Lo
   await expect.poll(() => list.getByTestId("shift-row").count()).toBe(6);
   return list;
 }
-
-const shiftRow = (list: Locator, title: string) =>
-  list
-    .getByTestId("shift-row")
-    .filter({ has: list.page().getByRole("button", { name: title, exact: true }) });
 
 /** Drags a row's content sideways by `dx` px with the mouse. */
 async function swipe(page: Page, row: Locator, dx: number): Promise<void> {
@@ -151,7 +152,7 @@ describe("the shift list in the browser", () => {
     expect(actionBox.x).toBeGreaterThan(rowBox.x + rowBox.width / 2);
     expect(await morning.getAttribute("data-open")).toBe("true");
     // A tap on the open row's content closes it and opens nothing.
-    await morning.getByRole("button", { name: "صبح", exact: true }).click();
+    await morning.getByTestId("shift-row-main").click();
     await expect.poll(() => morning.getAttribute("data-open")).toBe("false");
     expect(await page.getByTestId("shift-view").count()).toBe(0);
     expect(consoleErrors).toEqual([]);

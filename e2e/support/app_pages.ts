@@ -62,6 +62,16 @@ export async function openShiftList(page: Page, t: Record<string, string>): Prom
   return list;
 }
 
+/** The row of the shift list that shows the title `title` (its button is named by all it shows). */
+export const shiftRow = (list: Locator, title: string) =>
+  list
+    .getByTestId("shift-row")
+    .filter({ has: list.page().getByTestId("shift-row-title").getByText(title, { exact: true }) });
+
+/** The main button of the shift list's row titled `title`, which opens the shift. */
+export const shiftRowButton = (list: Locator, title: string) =>
+  shiftRow(list, title).getByTestId("shift-row-main");
+
 /** The dashboard's calendar tab (the dashboard opens on home), its month loaded. */
 export async function showCalendarTab(page: Page): Promise<void> {
   await page.getByTestId("home-dashboard").waitFor();

@@ -1,10 +1,11 @@
-import { type ReactNode, useMemo, useState, useSyncExternalStore } from "react";
+import { type ReactNode, type RefObject, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { createPath, type Navigator, Router, type To } from "react-router";
 import { ErrorBoundary } from "../widgets/error_boundary";
 import { type AppNavigator, appNavigator } from "./app_navigator";
 import styles from "./app_navigator_host.module.css";
 import { type AppRoute, routeNamed } from "./app_route";
-import { NavigatorContext, RouteContext } from "./route_context";
+import { layerTitleId, NavigatorContext, RouteContext } from "./route_context";
+import { trapTab, useLayerFocus } from "./route_focus";
 import { RouteOverlaySlot } from "./route_overlay";
 
 export { useRoute } from "./route_context";
@@ -30,9 +31,18 @@ function routerNavigatorFor(navigator: AppNavigator): Navigator {
   };
 }
 
-function RouteLayer({ route, hidden, covered }: { route: AppRoute; hidden: boolean; covered: boolean }) {
+interface RouteLayerProps {
+  readonly route: AppRoute;
+  readonly hidden: boolean;
+  readonly covered: boolean;
+  readonly stack: RefObject<HTMLDivElement | null>;
+}
+
+function RouteLayer({ route, hidden, covered, stack }: RouteLayerProps) {
   // Built once per route, so a change of the stack does not rebuild the pages below.
   const content = useMemo(() => route.build(), [route]);
+  const layer = useRef<HTMLElement & HTMLDivElement>(null);
+  useLayerFocus(layer, stack);
   const inner = (
     <RouteContext.Provider value={route}>
       <ErrorBoundary>{content}</ErrorBoundary>
@@ -40,7 +50,14 @@ function RouteLayer({ route, hidden, covered }: { route: AppRoute; hidden: boole
   );
   if (!route.isPopup) {
     return (
-      <section className={styles.page} hidden={hidden} inert={covered} data-route={route.name}>
+      <section
+        ref={layer}
+        className={styles.page}
+        hidden={hidden}
+        inert={covered}
+        tabIndex={-1}
+        data-route={route.name}
+      >
         {inner}
         <RouteContext.Provider value={route}>
           <RouteOverlaySlot route={route} />
@@ -50,11 +67,15 @@ function RouteLayer({ route, hidden, covered }: { route: AppRoute; hidden: boole
   }
   return (
     <div
+      ref={layer}
       className={route.kind === "sheet" ? styles.sheet : styles.dialog}
       hidden={hidden}
       inert={covered}
       role="dialog"
       aria-modal="true"
+      aria-labelledby={layerTitleId(route)}
+      tabIndex={-1}
+      onKeyDown={trapTab}
       data-route={route.name}
     >
       <div className={styles.popupContent}>{inner}</div>
@@ -82,18 +103,20 @@ export function AppNavigatorHost({
   const routes = useSyncExternalStore(navigator.subscribe, () => navigator.routes);
   const location = useSyncExternalStore(navigator.subscribe, () => navigator.location);
   const routerNavigator = useMemo(() => routerNavigatorFor(navigator), [navigator]);
+  const stack = useRef<HTMLDivElement>(null);
   let topPage = routes.length - 1;
   while (topPage > 0 && routes[topPage].isPopup) topPage--;
   return (
     <Router location={location} navigator={routerNavigator}>
       <NavigatorContext.Provider value={navigator}>
-        <div className={styles.stack}>
+        <div ref={stack} className={styles.stack}>
           {routes.map((route, index) => (
             <RouteLayer
               key={route.id}
               route={route}
               hidden={index < topPage}
               covered={index < routes.length - 1}
+              stack={stack}
             />
           ))}
         </div>

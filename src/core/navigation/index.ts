@@ -23,5 +23,5 @@ export {
 export { type BackHandler, runPageBackHandler, useBackHandler } from "./back_handler";
 export { SCREEN_LOAD_LIMIT_MS, type ScreenBuilder, type ScreenLoader } from "./lazy_screen";
 export { currentNavigatorContext, routeScreenContext } from "./navigator_context";
-export { usePopThisRoute } from "./route_context";
+export { useLayerTitleId, usePopThisRoute } from "./route_context";
 export { showRouteOverlay } from "./route_overlay";

@@ -13,6 +13,17 @@ export function useRoute(): AppRoute | null {
   return useContext(RouteContext);
 }
 
+/** The id of the element that names a popup layer of `route` (its dialog's title). */
+export function layerTitleId(route: AppRoute): string {
+  return `route-title-${route.id}`;
+}
+
+/** The id a popup's title takes so that the popup is named by it; none outside a navigator. */
+export function useLayerTitleId(): string | undefined {
+  const route = useContext(RouteContext);
+  return route ? layerTitleId(route) : undefined;
+}
+
 /**
  * Takes the route being rendered off its navigator when it is the top route; `undefined` outside
  * a navigator.

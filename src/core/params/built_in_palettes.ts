@@ -1,4 +1,5 @@
 import type { BuiltInThemeType } from "./app_theme_type";
+import { withReadableLabels } from "./readable_palette";
 import {
   PALETTE_COLOR_FIELDS,
   type PaletteColorField,
@@ -95,7 +96,8 @@ function fromTable(table: PaletteTable): Array<[BuiltInThemeType, ThemePalette]>
   return table.themes.map((theme, column) => {
     const colors = {} as Record<PaletteColorField, string>;
     for (const field of PALETTE_COLOR_FIELDS) colors[field] = table[field][column];
-    return [theme, paletteFromHex(table.isDark[column], table.shadowOpacity[column], colors)];
+    const palette = paletteFromHex(table.isDark[column], table.shadowOpacity[column], colors);
+    return [theme, withReadableLabels(palette)];
   });
 }
 

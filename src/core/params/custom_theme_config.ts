@@ -1,6 +1,7 @@
 import { AppColors } from "./app_colors";
 import { darkPalette, lightPalette } from "./built_in_palettes";
 import { Color } from "./color";
+import { withReadableLabels } from "./readable_palette";
 import { ThemePalette } from "./theme_palette";
 
 /** The six colours of a custom theme, in their stored order. */
@@ -179,7 +180,7 @@ export class CustomThemeConfig implements CustomThemeConfigFields {
     const base = d ? darkPalette : lightPalette;
     const { primary, secondary, background, surface, textPrimary, border } = this;
     const sv = mix(surface, primary, d ? 0.14 : 0.06);
-    return new ThemePalette({
+    const palette = new ThemePalette({
       isDark: d,
       primary,
       primaryLight: d ? mix(surface, primary, 0.24) : mix(background, primary, 0.12),
@@ -215,6 +216,7 @@ export class CustomThemeConfig implements CustomThemeConfigFields {
       shadowColor: d ? Color.transparent : mix(textPrimary, Color.black, 0.4),
       shadowOpacity: d ? 0.05 : 0.08,
     });
+    return withReadableLabels(palette);
   }
 
   toString(): string {

@@ -1,7 +1,8 @@
 import { APP_FONT_STACK } from "./app_font";
 import { Color } from "./color";
+import { fillBehindWhite, labelOnTint } from "./readable_palette";
 import { TEXT_ROLES, type ThemeData } from "./theme_data";
-import { PALETTE_COLOR_FIELDS } from "./theme_palette";
+import { PALETTE_COLOR_FIELDS, type ThemePalette } from "./theme_palette";
 
 /** A colour, a length in pixels, or a bare number (weights). */
 type VarValue = Color | number | { readonly raw: string };
@@ -82,14 +83,27 @@ const COMPONENT_VARS: ReadonlyArray<readonly [string, (d: ThemeData) => VarValue
 ];
 
 /**
+ * A palette's colours as custom properties: `--c-<field>` for every field; `--c-primaryOnTint`
+ * and `--c-secondaryOnTint`, those colours as labels on their own tints; `--c-secondaryBehindWhite`,
+ * the secondary as the fill behind large white text.
+ */
+export function paletteColorVariables(palette: ThemePalette): Record<string, string> {
+  const vars: Record<string, string> = {};
+  for (const field of PALETTE_COLOR_FIELDS) vars[`--c-${field}`] = palette[field].toCss();
+  vars["--c-primaryOnTint"] = labelOnTint(palette, palette.primary).toCss();
+  vars["--c-secondaryOnTint"] = labelOnTint(palette, palette.secondary).toCss();
+  vars["--c-secondaryBehindWhite"] = fillBehindWhite(palette.secondary).toCss();
+  return vars;
+}
+
+/**
  * The theme as CSS custom properties for the document root: `--c-<field>` for every palette
  * colour (e.g. `--c-primary`, `--c-textPrimary`), `--text-<role>-size|weight|color` for the text
  * theme, one group per stock component (`--input-*`, `--app-bar-*`, `--switch-*`, …) and the
  * colour scheme (`--scheme-*`).
  */
 export function themeToCssVariables(data: ThemeData): Record<string, string> {
-  const vars: Record<string, string> = {};
-  for (const field of PALETTE_COLOR_FIELDS) vars[`--c-${field}`] = data.palette[field].toCss();
+  const vars = paletteColorVariables(data.palette);
   for (const role of TEXT_ROLES) {
     const style = data.textTheme[role];
     vars[`--text-${role}-size`] = `${style.fontSize}px`;

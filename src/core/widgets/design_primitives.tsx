@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { AppColors } from "../params/app_colors";
 import { AppTextStyles } from "../params/app_text_styles";
 import type { Color } from "../params/color";
-import { tint } from "../params/tint";
+import { readableOnTint, tint } from "../params/tint";
 import { type IconLike, renderIcon } from "./app_icon";
 import { AppText } from "./app_text";
 import styles from "./design_primitives.module.css";
@@ -119,7 +119,7 @@ export function StatusPill({ label, color, dot = false }: StatusPillProps) {
         text={label}
         style={AppTextStyles.labelSmall}
         fontSize={10}
-        color={color}
+        color={readableOnTint(color, 0.2, 0.12)}
         maxLines={1}
         overflow="ellipsis"
       />

@@ -17,6 +17,8 @@ export type SlidableSide = "start" | "end";
 
 export interface SlidableAction {
   readonly label: string;
+  /** What a screen reader says of the button, starting with `label` ("Delete: Morning"). */
+  readonly spokenLabel?: string;
   readonly icon: IconLike;
   readonly background: Color;
   readonly foreground: Color;
@@ -217,6 +219,7 @@ export function SlidableRow({
                 "--action-fg": action.foreground.toCss(),
               } as CSSProperties
             }
+            aria-label={action.spokenLabel}
             onFocus={() => setOpen(true)}
             onClick={() => {
               setOpen(false);

@@ -74,17 +74,17 @@ export function SelectShiftCard({ shift, chosen, onToggle, onUpdate }: SelectShi
           type="button"
           className={styles.cardMain}
           aria-pressed={chosen}
-          aria-label={`${shift.title} (${shift.abbreviation})`}
+          aria-label={`${shift.title} ${shiftTimeText(shift)} ${shift.abbreviation}`}
           data-part="card-toggle"
         >
           {hasTags && <AppIcon name="sell_outlined" size={18} className={styles.tagIcon} />}
           <span className={styles.titles}>
-            <span className={styles.cardTitle}>{shift.title}</span>
+            <span className={styles.cardTitle}>{shift.title}</span>{" "}
             <span className={styles.time}>
               <AppIcon name="schedule_rounded" size={13} />
               <bdi dir="ltr">{shiftTimeText(shift)}</bdi>
             </span>
-          </span>
+          </span>{" "}
           <span className={styles.square}>
             {shift.abbreviation}
             {chosen && (

@@ -1,5 +1,18 @@
-import { type ReactNode, useCallback, useMemo, useState, useSyncExternalStore } from "react";
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { tr } from "../../core/localization";
 import { JalaliDate } from "../../core/params/jalali_date";
+import { monthName } from "../../core/params/jalali_names";
 import { Prefs } from "../../core/services/prefs";
 import { useBlocState } from "../../core/state";
 import { AppContainer } from "../../core/widgets/legacy/app_container";
@@ -15,6 +28,7 @@ import { DayTapEvent, SelectionToggleDayEvent } from "../manager/home/home_event
 import { type HomeState, ModeType } from "../manager/home/home_state";
 import { useRootHolder } from "../root_holders";
 import { showDayActionSheet } from "./calendar/day_action_sheet";
+import { dayDescription } from "./calendar/day_description";
 import { GridTapGuard } from "./calendar/grid_tap_guard";
 import { useMonthAlarmMap } from "./calendar/month_alarm_map";
 import { buildMonthWeeks, type MonthWeek, monthConflicts } from "./calendar/month_rows";
@@ -31,6 +45,34 @@ export interface NewCalendarWidgetProps {
   readonly showIndicators?: boolean;
   /** The days to draw in place of the calendar state's (a month the calendar has not loaded). */
   readonly days?: ReadonlyMap<string, DayEntity>;
+  /** Turns the month by `step` (PageUp -1, PageDown +1); without it those keys do nothing. */
+  readonly onMonthStep?: (step: 1 | -1) => void;
+  /**
+   * The day the grid focuses once it is drawn: the same day of the month PageUp or PageDown
+   * asked for, or the focused day of a grid that was taken down to be drawn anew (a reloaded
+   * month). Held by the owner, which outlives a grid; the grid's own when left out.
+   */
+  readonly focusMemory?: RefObject<number | null>;
+}
+
+/** The day that `key` moves to from `day` (in its week's `slot`, 0 = Saturday), or null. */
+function dayAfterKey(key: string, day: number, slot: number, rtl: boolean): number | null {
+  switch (key) {
+    case "ArrowRight":
+      return day + (rtl ? -1 : 1);
+    case "ArrowLeft":
+      return day + (rtl ? 1 : -1);
+    case "ArrowDown":
+      return day + 7;
+    case "ArrowUp":
+      return day - 7;
+    case "Home":
+      return day - slot;
+    case "End":
+      return day + 6 - slot;
+    default:
+      return null;
+  }
 }
 
 const selectDays = (state: HomeState) => state.days;
@@ -64,6 +106,8 @@ export function NewCalendarWidget({
   bottomWidget,
   showIndicators = true,
   days: givenDays,
+  onMonthStep,
+  focusMemory,
 }: NewCalendarWidgetProps) {
   useTheme();
   const [bloc] = useState(() => locator.get(HomeBloc));
@@ -123,19 +167,94 @@ export function NewCalendarWidget({
     if (bloc.state.currentMode.modeType === ModeType.normal) showDayActionSheet(day);
   };
 
+  // The grid is one Tab stop: the day last moved to, else the selected day, today or the 1st.
+  const [moved, setMoved] = useState<{ month: string; day: number } | null>(null);
+  const inMonth = (date: JalaliDate) => (date.toMonthKey === monthKey ? date.day : null);
+  const tabDay = (moved?.month === monthKey ? moved.day : null) ?? inMonth(currentDay) ?? inMonth(today) ?? 1;
+  const gridRef = useRef<HTMLDivElement>(null);
+  const focusDay = (day: number) => {
+    setMoved({ month: monthKey, day });
+    gridRef.current?.querySelector<HTMLElement>(`button[data-day="${day}"]`)?.focus();
+  };
+  const ownMemory = useRef<number | null>(null);
+  const memory = focusMemory ?? ownMemory;
+  // Once the day asked for is drawn, it takes the focus, unless the focus went elsewhere meanwhile.
+  useEffect(() => {
+    if (memory.current === null) return;
+    const active = document.activeElement;
+    if (active && active !== document.body && !gridRef.current?.contains(active)) {
+      memory.current = null;
+      return;
+    }
+    const day = Math.min(memory.current, month.monthLength);
+    if (!gridRef.current?.querySelector(`button[data-day="${day}"]`)) return;
+    memory.current = null;
+    focusDay(day);
+  });
+  // A grid drawn anew (its month reloaded) gives the focus back to the day that had it.
+  useLayoutEffect(
+    () => () => {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && gridRef.current?.contains(active) && active.dataset.day)
+        memory.current = Number(active.dataset.day);
+    },
+    [memory],
+  );
+  const firstSlot = month.toValidMonth.weekDay;
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const cell = (event.target as HTMLElement).closest<HTMLElement>("button[data-day]");
+    if (!cell || event.altKey || event.ctrlKey || event.metaKey) return;
+    const day = Number(cell.dataset.day);
+    if (event.key === "PageUp" || event.key === "PageDown") {
+      if (!onMonthStep) return;
+      event.preventDefault();
+      memory.current = day;
+      onMonthStep(event.key === "PageDown" ? 1 : -1);
+      return;
+    }
+    // Right and left follow the page's direction: in Persian the week runs from the right.
+    const rtl = event.currentTarget.closest("[dir]")?.getAttribute("dir") === "rtl";
+    const next = dayAfterKey(event.key, day, (firstSlot + day - 1) % 7, rtl);
+    if (next === null) return;
+    event.preventDefault();
+    focusDay(Math.max(1, Math.min(month.monthLength, next)));
+  };
+  const dayAccess = (week: MonthWeek) => (slot: number) => {
+    const cell = week.slots[slot];
+    if (cell.dayNumber === 0) return {};
+    const date = JalaliDate.of(month.year, month.month, cell.dayNumber);
+    return {
+      description: dayDescription(date, cell, week.days[slot]),
+      tabIndex: cell.dayNumber === tabDay ? 0 : -1,
+    };
+  };
+
   const highlightToday = shownMonth.toMonthKey === monthKey;
   return (
     <AppContainer padding={8} testId="calendar-widget">
       {topWidget}
       <div className={styles.grid} data-month={monthKey}>
         <MonthWeekdayHeader todayWeekday={today.weekDay + 1} highlightToday={highlightToday} />
-        <div className={styles.weeks}>
+        {/* biome-ignore lint/a11y/useSemanticElements: a table would break the weeks' grid layout */}
+        <div
+          ref={gridRef}
+          className={styles.weeks}
+          role="grid"
+          aria-label={tr("monthGridName", { args: [`${monthName(month.month)} ${month.year}`] })}
+          onKeyDown={onKeyDown}
+          onFocus={(event) => {
+            const cell = (event.target as HTMLElement).closest<HTMLElement>("button[data-day]");
+            const day = Number(cell?.dataset.day);
+            if (day && day !== tabDay) setMoved({ month: monthKey, day });
+          }}
+        >
           {weeks.map((week, index) => (
             <div
               // Weeks are positional: the first week of every month is row 0.
               // biome-ignore lint/suspicious/noArrayIndexKey: see above
               key={index}
               className={styles.week}
+              role="none"
               data-testid="calendar-week"
             >
               <WeekView
@@ -152,6 +271,8 @@ export function NewCalendarWidget({
                 emphasizeToday={false}
                 onDayTap={(slot) => onTap(week, slot)}
                 onDayLongPress={(slot) => onLongPress(week, slot)}
+                gridRow
+                dayAccess={dayAccess(week)}
               />
             </div>
           ))}

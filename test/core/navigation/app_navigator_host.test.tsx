@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   AppNavigator,
@@ -9,6 +9,8 @@ import {
   pageRoute,
   useRoute,
 } from "../../../src/core/navigation";
+import { Color } from "../../../src/core/params/color";
+import { DialogHeader } from "../../../src/core/widgets/dialog/dialog_parts";
 
 afterEach(cleanup);
 
@@ -20,6 +22,13 @@ function Counter({ label }: { label: string }) {
       {label} {count} on {route?.name}
     </button>
   );
+}
+
+/** A field that takes the focus as it mounts. */
+function FocusingField() {
+  const ref = useRef<HTMLInputElement>(null);
+  useEffect(() => ref.current?.focus(), []);
+  return <input ref={ref} aria-label="field" />;
 }
 
 const layerOf = (text: RegExp) => screen.getByText(text).closest("[data-route]") as HTMLElement;
@@ -75,5 +84,50 @@ describe("AppNavigatorHost", () => {
     render(<AppNavigatorHost navigator={navigator} initialRoute={initial} />);
     expect(navigator.routes.map((r) => r.name)).toEqual(["home", "details"]);
     expect(layerOf(/details 0/).hidden).toBe(false);
+  });
+
+  it("moves the focus into a layer that opens and gives it back to the opener when it closes", () => {
+    const navigator = renderStack();
+    const opener = screen.getByText(/home 0/);
+    opener.focus();
+
+    act(() => void navigator.push(pageRoute("details", () => <Counter label="details" />)));
+    expect(document.activeElement).toBe(layerOf(/details 0/));
+    act(() => void navigator.push(dialogRoute("confirm", () => <Counter label="dialog" />)));
+    expect(document.activeElement).toBe(layerOf(/dialog 0/));
+
+    act(() => void navigator.pop());
+    expect(document.activeElement).toBe(layerOf(/details 0/));
+    act(() => void navigator.pop());
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it("keeps a focus that the opened layer set itself, and falls back to the top layer when the opener is gone", () => {
+    const navigator = renderStack();
+    const details = pageRoute("details", () => <Counter label="details" />);
+    act(() => void navigator.push(details));
+    screen.getByText(/details 0/).focus();
+    act(() => void navigator.push(dialogRoute("ask", () => <FocusingField />)));
+    expect(document.activeElement).toBe(screen.getByLabelText("field"));
+
+    // The page that opened the dialog goes with it: the focus lands on the page now on top.
+    act(() => navigator.popUntil((route) => route.name === "home"));
+    expect(document.activeElement).toBe(layerOf(/home 0/));
+  });
+
+  it("names a dialog by its title and subtitle", () => {
+    const navigator = renderStack();
+    act(
+      () =>
+        void navigator.push(
+          dialogRoute("note", () => (
+            <>
+              <DialogHeader icon="edit" color={Color.black} title="Note" subtitle="1403/05/20" />
+              <button type="button">cancel</button>
+            </>
+          )),
+        ),
+    );
+    expect(screen.getByRole("dialog", { name: "Note 1403/05/20" })).toBe(layerOf(/cancel/));
   });
 });

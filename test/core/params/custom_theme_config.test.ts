@@ -127,17 +127,18 @@ describe("CustomThemeConfig.toPalette", () => {
     const p = lightDefault.toPalette();
     expect([p.surfaceVariant, p.textSecondary, p.divider, p.shadowColor].map(rgb)).toEqual([
       "F5F5FE",
-      "6A6C71",
+      "64656A",
       "EEF0F5",
       "0C0D11",
     ]);
     expect(p.textOnPrimary.equals(Color.white)).toBe(true);
     expect([p.isDark, p.shadowOpacity]).toEqual([false, 0.08]);
+    // The base palette's status colours, darkened as far as its own tints need to read.
     expect([p.success, p.warning, p.error, p.info].map(rgb)).toEqual([
-      "15803D",
-      "B45309",
-      "DC2626",
-      "2563EB",
+      "137337",
+      "A24B08",
+      "BD2121",
+      "225BD8",
     ]);
   });
 

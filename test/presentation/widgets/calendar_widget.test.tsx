@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { Profiler } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { initLocalization } from "../../../src/core/localization";
@@ -396,5 +396,94 @@ describe("NewCalendarWidget gestures", () => {
     await tap(6);
     expect(sent.map((day) => day.shifts.length)).toEqual([2]);
     expect(sent[0]).toBe(fixture.home.bloc.state.days.get(dayKey(6)));
+  });
+});
+
+describe("NewCalendarWidget for the keyboard and screen readers", () => {
+  const focused = () => Number((document.activeElement as HTMLElement | null)?.dataset.day ?? 0);
+  const tabStops = () =>
+    [...document.querySelectorAll<HTMLElement>("button[data-day]")]
+      .filter((button) => button.tabIndex === 0)
+      .map((button) => Number(button.dataset.day));
+  const key = (name: string) => fireEvent.keyDown(document.activeElement!, { key: name });
+
+  it.each([
+    { dir: "rtl", right: 14, left: 16 },
+    { dir: "ltr", right: 16, left: 14 },
+  ] as const)(
+    "in $dir is one Tab stop that arrows, Home and End move within the month",
+    ({ dir, right, left }) => {
+      renderThemed(
+        <RootHoldersProvider types={[HomeBloc, FilterCubit]}>
+          <NewCalendarWidget month={may} />
+        </RootHoldersProvider>,
+        dir,
+      );
+      expect(document.querySelector('[role="grid"]')?.getAttribute("aria-label")).toBe("Days of Mordad 1403");
+      // The selected day (today, the 15th, a Monday) holds the grid's one Tab stop.
+      expect(tabStops()).toEqual([15]);
+      cell(15).focus();
+      const moves: [string, number][] = [
+        ["ArrowRight", right],
+        ["ArrowLeft", 15],
+        ["ArrowLeft", left],
+        ["ArrowRight", 15],
+        ["ArrowDown", 22],
+        ["ArrowUp", 15],
+        ["Home", 13],
+        ["End", 19],
+        ["ArrowUp", 12],
+        ["ArrowUp", 5],
+        ["ArrowUp", 1],
+        ["End", 5],
+      ];
+      for (const [name, day] of moves) {
+        key(name);
+        expect([name, focused()]).toEqual([name, day]);
+      }
+      expect(tabStops()).toEqual([5]);
+      cell(31).focus();
+      key("ArrowDown");
+      expect(focused()).toBe(31);
+      expect(tabStops()).toEqual([31]);
+    },
+  );
+
+  it("turns the month on PageDown and PageUp and keeps the focus on the same day, or the month's last", async () => {
+    const steps: number[] = [];
+    await navigate(6);
+    // The owner's memory outlives the grid, which the new month's grid replaces here.
+    const memory = { current: null as number | null };
+    const grid = (month: number) => (
+      <RootHoldersProvider types={[HomeBloc, FilterCubit]}>
+        <NewCalendarWidget
+          month={JalaliDate.of(1403, month, 1)}
+          onMonthStep={(step) => steps.push(step)}
+          focusMemory={memory}
+        />
+      </RootHoldersProvider>
+    );
+    const view = renderThemed(grid(6));
+    cell(31).focus();
+    key("PageDown");
+    expect(steps).toEqual([1]);
+    await navigate(7);
+    view.rerender(<div dir="rtl">{grid(7)}</div>);
+    await settle();
+    expect(document.querySelector("[data-month]")?.getAttribute("data-month")).toBe("1403-07");
+    expect(focused()).toBe(30);
+    key("PageUp");
+    expect(steps).toEqual([1, -1]);
+  });
+
+  it("names each day by what it shows first, then its date, today, holiday, shifts by title, on call, note and reminder", async () => {
+    renderGrid();
+    const names: [number, string][] = [
+      [15, "15 Monday 15 Mordad 1403, Today"],
+      [19, "19 Friday 19 Mordad 1403, Holiday"],
+      [6, "6 M E Saturday 6 Mordad 1403, Shifts: صبح, عصر, On call"],
+      [22, "22 M C Monday 22 Mordad 1403, Shifts: صبح, Clinic day, On call, Note, Reminder"],
+    ];
+    for (const [day, name] of names) expect(screen.getByRole("button", { name })).toBe(cell(day));
   });
 });

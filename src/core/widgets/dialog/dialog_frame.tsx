@@ -50,12 +50,9 @@ export function DialogFrame({
   useTheme();
   const box = useRef<HTMLDivElement>(null);
   const limits = constraints ?? defaultDialogConstraints(screenHeight ?? screenSize().height);
+  // The box takes the focus when nothing in it has; the page stack gives it back on close.
   useEffect(() => {
-    const previous = document.activeElement as HTMLElement | null;
     if (!box.current?.contains(document.activeElement)) box.current?.focus({ preventScroll: true });
-    return () => {
-      if (previous?.isConnected) previous.focus({ preventScroll: true });
-    };
   }, []);
   const barrier = Color.black.withAlpha(AppColors.isDark ? 0.62 : 0.42);
   return (

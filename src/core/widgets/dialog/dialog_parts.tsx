@@ -1,4 +1,5 @@
 import { Children, type ReactNode } from "react";
+import { useLayerTitleId } from "../../navigation";
 import { AppColors } from "../../params/app_colors";
 import { AppShadows } from "../../params/app_shadows";
 import { AppTextStyles } from "../../params/app_text_styles";
@@ -22,6 +23,8 @@ export function DialogHeader({
   title: string;
   subtitle?: string;
 }) {
+  // The title and subtitle name the dialog for screen readers.
+  const titleId = useLayerTitleId();
   return (
     <div className={styles.header}>
       <IconTile
@@ -32,7 +35,7 @@ export function DialogHeader({
         radius={12}
         background={tint(color, 0.2, 0.12)}
       />
-      <div className={styles.headerTexts}>
+      <div className={styles.headerTexts} id={titleId}>
         <AppText
           as="h2"
           text={title}

@@ -48,7 +48,12 @@ function Badge({ badge }: { readonly badge: BadgeVisual }) {
     "--badge-gap": px(badge.icon?.gap ?? 0),
   };
   return (
-    <span className={badge.shape === "pill" ? styles.pill : styles.circle} style={vars} data-part="badge">
+    <span
+      className={badge.shape === "pill" ? styles.pill : styles.circle}
+      style={vars}
+      aria-hidden="true"
+      data-part="badge"
+    >
       <FitText style={{ fontFamily: CALENDAR_FONT_FAMILY }}>
         <span className={styles.badgeContent}>
           <span>{badge.text}</span>
@@ -102,7 +107,7 @@ function Markers({ markers }: { readonly markers: MarkerRowVisual }) {
     "--marker-run-spacing": px(markers.runSpacing),
   };
   return (
-    <span className={styles.markers} style={vars} data-part="markers">
+    <span className={styles.markers} style={vars} aria-hidden="true" data-part="markers">
       {markers.icons.map((marker) => (
         <AppIcon
           key={marker.icon}
@@ -130,8 +135,8 @@ function cellVars(model: CellVisualModel): Vars {
   };
 }
 
-/** The accessible name of a day: its number and its bar labels in drawing order. */
-function accessibleName(data: CalendarDayCellData): string {
+/** What the cell shows, as words: its number and its bar labels in drawing order. */
+function shownText(data: CalendarDayCellData): string {
   return [String(data.dayNumber), ...orderedShifts(data.shifts).map((shift) => shift.abbreviation)].join(" ");
 }
 
@@ -142,10 +147,26 @@ export interface DayCellViewProps {
   readonly onTap?: () => void;
   readonly onLongPress?: () => void;
   readonly testId?: string;
+  /** What a screen reader says of the day after what the cell shows (its date, its shifts…). */
+  readonly description?: string;
+  /** The cell's place in the Tab order (a grid gives one day 0 and the others -1). */
+  readonly tabIndex?: number;
 }
 
-/** Lays out a day cell's model; a blank slot is an empty, inert box. */
-export function DayCellView({ data, model, onTap, onLongPress, testId }: DayCellViewProps) {
+/**
+ * Lays out a day cell's model; a blank slot is an empty, inert box. The cell's name is what it
+ * shows, in words (its number, then its bar labels), then `description`; the drawing itself is
+ * kept from screen readers, which would read its parts run together.
+ */
+export function DayCellView({
+  data,
+  model,
+  onTap,
+  onLongPress,
+  testId,
+  description,
+  tabIndex,
+}: DayCellViewProps) {
   const gestures = usePressGestures({ onTap, onLongPress });
   if (!model || isBlankCell(data))
     return <div className={styles.blank} aria-hidden="true" data-part="blank" />;
@@ -154,15 +175,18 @@ export function DayCellView({ data, model, onTap, onLongPress, testId }: DayCell
       type="button"
       className={styles.cell}
       style={cellVars(model)}
-      aria-label={accessibleName(data)}
+      tabIndex={tabIndex}
       aria-pressed={data.isSelected}
       aria-current={data.isToday ? "date" : undefined}
       data-testid={testId}
       data-day={data.dayNumber}
       {...gestures}
     >
+      <span className={styles.spoken}>
+        {description ? `${shownText(data)} ${description}` : shownText(data)}
+      </span>
       <Badge badge={model.badge} />
-      <span className={styles.barArea} data-part="bar-area">
+      <span className={styles.barArea} aria-hidden="true" data-part="bar-area">
         {model.bars.map((bar, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: bars are positional
           <Bar key={index} bar={bar} />

@@ -11,6 +11,7 @@ import { AppColors } from "../../params/app_colors";
 import { APP_FONT_FAMILY } from "../../params/app_font";
 import { Color } from "../../params/color";
 import { WEEKDAY_KEYS, weekdayNameFromIndex } from "../../params/jalali_names";
+import { readableOn, tintOver } from "../../params/readable_palette";
 import type { ThemePalette } from "../../params/theme_palette";
 import { logger } from "../../services/logger";
 import {
@@ -49,6 +50,23 @@ function colorsOf(palette: ThemePalette | null | undefined): Colors {
 /** `color` at the dark palette's opacity or the light one's. */
 function shade(colors: Colors, color: Color, dark: number, light: number): Color {
   return color.withOpacity(colors.palette.isDark ? dark : light);
+}
+
+/** The fills of a selected and of a holiday cell, which their numbers' badges lie on. */
+const selectedCellFill = (colors: Colors) => shade(colors, colors.palette.primary, 0.22, 0.12);
+const holidayCellFill = (colors: Colors) => shade(colors, colors.palette.error, 0.1, 0.05);
+
+/**
+ * `color` as text on the translucent `layers` (bottom first) laid over the calendar's ground:
+ * the colour itself where it reads there at 4.5:1, else the nearest shade that does.
+ */
+function labelOn(colors: Colors, color: Color, layers: readonly Color[]): Color {
+  const { palette } = colors;
+  const ground =
+    [palette.dayCellBackground, palette.calenderBackground, palette.surface].find((c) => c.a >= 1) ??
+    palette.background;
+  const under = layers.reduce((below, layer) => tintOver(below, layer, layer.a), ground);
+  return readableOn(color, () => [under], palette.isDark);
 }
 
 // ---- day cell ----
@@ -170,10 +188,10 @@ function badgeVisual(data: CalendarDayCellData, colors: Colors, options: CellOpt
     textColor = colors.onPrimary;
   } else if (data.isSelected) {
     fill = shade(colors, palette.primary, 0.28, 0.16);
-    textColor = palette.primary;
+    textColor = labelOn(colors, palette.primary, [selectedCellFill(colors), fill]);
   } else if (data.isHoliday) {
     fill = shade(colors, palette.error, 0.2, 0.12);
-    textColor = palette.error;
+    textColor = labelOn(colors, palette.error, [holidayCellFill(colors), fill]);
   } else {
     fill = Color.transparent;
     if (data.isPast) textColor = options.forHomeScreen ? palette.textSecondary : palette.textHint;
@@ -271,9 +289,9 @@ export function cellVisual(data: CalendarDayCellData, options: CellOptions = {})
   const ordered = orderedShifts(data.shifts);
 
   let fill: Color | null = null;
-  if (data.isSelected) fill = shade(colors, palette.primary, 0.22, 0.12);
+  if (data.isSelected) fill = selectedCellFill(colors);
   else if (data.isToday) fill = shade(colors, palette.primary, 0.14, 0.07);
-  else if (data.isHoliday) fill = shade(colors, palette.error, 0.1, 0.05);
+  else if (data.isHoliday) fill = holidayCellFill(colors);
 
   let frameColor: Color;
   let frameWidth: number;

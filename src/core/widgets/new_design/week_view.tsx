@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import { type CSSProperties, Fragment } from "react";
 import { useTranslation } from "react-i18next";
 import { WEEKDAY_KEYS } from "../../params/jalali_names";
 import { AdaptiveTextView } from "./adaptive_text";
@@ -19,6 +19,16 @@ export interface WeekViewProps extends Omit<WeekOptions, "defaultDayNames"> {
   readonly onDayTap?: (index: number) => void;
   readonly onDayLongPress?: (index: number) => void;
   readonly testId?: string;
+  /** The week is a row of a grid: the row and its seven cells say so to screen readers. */
+  readonly gridRow?: boolean;
+  /** The spoken description and the Tab stop of the day in slot `index`. */
+  readonly dayAccess?: (index: number) => DayAccess;
+}
+
+/** How a screen reader and the keyboard meet one day of a week. */
+export interface DayAccess {
+  readonly description?: string;
+  readonly tabIndex?: number;
 }
 
 /**
@@ -30,9 +40,14 @@ export function WeekView(props: WeekViewProps) {
   const { t } = useTranslation();
   const defaultDayNames = props.showWeekdayHeader ? WEEKDAY_KEYS.map((key) => t(key)) : undefined;
   const model = weekVisual(props.data, { ...props, defaultDayNames });
-  const { onDayTap, onDayLongPress } = props;
+  const { onDayTap, onDayLongPress, gridRow, dayAccess } = props;
   return (
-    <div className={styles.week} data-testid={props.testId} data-rows={model.rows}>
+    <div
+      className={styles.week}
+      role={gridRow ? "none" : undefined}
+      data-testid={props.testId}
+      data-rows={model.rows}
+    >
       {model.label && (
         <div className={styles.label} style={{ "--label-box": px(model.labelBoxHeight) } as Vars}>
           <AdaptiveTextView visual={model.label} />
@@ -50,17 +65,30 @@ export function WeekView(props: WeekViewProps) {
           ))}
         </div>
       )}
-      <div className={styles.cells}>
-        {props.data.days.map((day, index) => (
-          <DayCellView
-            // biome-ignore lint/suspicious/noArrayIndexKey: the seven slots are positional
-            key={index}
-            data={day}
-            model={model.cells[index] ?? null}
-            onTap={onDayTap ? () => onDayTap(index) : undefined}
-            onLongPress={onDayLongPress ? () => onDayLongPress(index) : undefined}
-          />
-        ))}
+      <div className={styles.cells} role={gridRow ? "row" : undefined}>
+        {props.data.days.map((day, index) => {
+          const access = dayAccess?.(index);
+          const cell = (
+            <DayCellView
+              data={day}
+              model={model.cells[index] ?? null}
+              onTap={onDayTap ? () => onDayTap(index) : undefined}
+              onLongPress={onDayLongPress ? () => onDayLongPress(index) : undefined}
+              description={access?.description}
+              tabIndex={access?.tabIndex}
+            />
+          );
+          // The seven slots are positional.
+          const key = String(index);
+          if (!gridRow) return <Fragment key={key}>{cell}</Fragment>;
+          return (
+            // biome-ignore lint/a11y/useSemanticElements: the day's button is the cell's focusable content; a table would break the week's grid layout
+            // biome-ignore lint/a11y/useFocusableInteractive: the day's button inside takes the focus
+            <div key={key} role="gridcell" className={styles.gridCell}>
+              {cell}
+            </div>
+          );
+        })}
       </div>
       {model.counts?.kind === "badges" && (
         <div className={styles.counts} style={{ "--counts-gap": px(model.counts.gap) } as Vars}>

@@ -1,4 +1,5 @@
 /** The onboarding's last page: the permissions alarms and notifications need, and their requests. */
+import { useId } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../../core/localization";
 import { AppColors } from "../../../core/params/app_colors";
@@ -91,6 +92,7 @@ export function PermissionsPage({ permissions }: { readonly permissions: Onboard
   const flags = useBlocState(permissions, (state) => state);
   const count = grantedCount(flags);
   const complete = allGranted(flags);
+  const progressTextId = useId();
   return (
     <OnboardingPage
       hero={<PageIconHero icon={complete ? "verified_rounded" : "security_rounded"} />}
@@ -104,12 +106,13 @@ export function PermissionsPage({ permissions }: { readonly permissions: Onboard
           size={18}
           color={complete ? AppColors.success : AppColors.textHint}
         />
-        <span className={styles.progressText}>
+        <span className={styles.progressText} id={progressTextId}>
           {tr("onboardingPermissionProgress", { args: [count, String(PERMISSION_COUNT)] })}
         </span>
         <span
           className={styles.permissionBar}
           role="progressbar"
+          aria-labelledby={progressTextId}
           aria-valuemin={0}
           aria-valuemax={PERMISSION_COUNT}
           aria-valuenow={count}

@@ -233,7 +233,13 @@ export function OnboardingScreen() {
           {stepText}
         </span>
       </header>
-      <div ref={pagerRef} className={styles.pager} data-testid="onboarding-pager">
+      <div
+        ref={pagerRef}
+        className={styles.pager}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the keyboard reaches the scrolling pages to scroll them
+        tabIndex={0}
+        data-testid="onboarding-pager"
+      >
         <div ref={trackRef} className={styles.track}>
           <section className={styles.page} aria-hidden={page !== 0} inert={page !== 0}>
             <LanguagePage selected={language} onSelect={selectLanguage} />

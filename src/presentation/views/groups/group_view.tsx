@@ -88,7 +88,13 @@ function OverviewCard({ model }: PageProps) {
 function IconStrip({ model }: PageProps) {
   const selected = useModel(model, (m) => m.selectedIcon);
   return (
-    <div className={styles.iconStrip} data-testid="group-icon-strip">
+    <section
+      className={styles.iconStrip}
+      aria-label={tr("groupIcon")}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the keyboard reaches the scrolling strip to scroll it, its icons locked or not
+      tabIndex={0}
+      data-testid="group-icon-strip"
+    >
       {iconTable.map((entry) => {
         const chosen = entry.name === selected;
         return (
@@ -111,7 +117,7 @@ function IconStrip({ model }: PageProps) {
           </button>
         );
       })}
-    </div>
+    </section>
   );
 }
 
@@ -378,7 +384,11 @@ export function GroupView({ args }: { readonly args: GroupViewArgs }) {
         </div>
       ) : (
         <>
-          <div className={styles.body}>
+          <div
+            className={styles.body}
+            // biome-ignore lint/a11y/noNoninteractiveTabindex: the keyboard reaches the scrolling page to scroll it, even when nothing in it can be edited
+            tabIndex={0}
+          >
             {model.canEdit && <UnsavedBanner model={model} />}
             <OverviewCard model={model} />
             <InformationSection model={model} onDelete={actions.delete} />

@@ -16,7 +16,7 @@ import { locator } from "../../../locator";
 import { BackButton } from "../../../platform/back_button";
 import { Haptics } from "../../../platform/haptics";
 import { HomeBloc } from "../../manager/home/home_bloc";
-import { InitialEvent } from "../../manager/home/home_event";
+import { InitialEvent, ModeChangeEvent } from "../../manager/home/home_event";
 import { type HomeState, ModeType } from "../../manager/home/home_state";
 import { AppNavigationDrawer, openAppNavigationDrawer } from "../../widgets/app_navigation_drawer";
 import { CalendarPageView } from "../page_views/calendar_page_view";
@@ -108,7 +108,8 @@ export interface HomeDashboardViewProps {
 /**
  * The main shell: the page of the current tab with, pinned over its bottom edge, the tab bar in
  * normal mode or the assignment mode sheet in an editing mode; the navigation drawer, opened from
- * each tab's menu button; and the back action, which leaves the app only on a second press within
+ * each tab's menu button; and the back action (Escape on a keyboard), which first leaves an
+ * editing mode as the mode's close button does, and leaves the app only on a second press within
  * two seconds. A tab that is left is discarded and comes back fresh. The shell re-renders on a tab
  * switch only; the bottom area follows the calendar's mode.
  */
@@ -141,6 +142,12 @@ export function HomeDashboardView({ initialTab = 0 }: HomeDashboardViewProps) {
   const scope = useMemo<DashboardScope>(() => ({ openDrawer, onNavTap }), [openDrawer, onNavTap]);
 
   useBackHandler(() => {
+    // An editing mode is left as its close button leaves it: painted days are asked about first.
+    if (bloc.state.currentMode.modeType !== ModeType.normal) {
+      void bloc.add(new ModeChangeEvent(ModeType.normal));
+      lastBackPress.current = null;
+      return;
+    }
     const alarms = locator.maybe(AlarmCubit);
     if (currentIndex === REMINDERS_TAB && alarms?.state.isSelectionMode) {
       alarms.clearSelection();

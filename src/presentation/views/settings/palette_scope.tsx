@@ -1,9 +1,6 @@
 import type { CSSProperties } from "react";
-import {
-  PALETTE_COLOR_FIELDS,
-  type PaletteColorField,
-  type ThemePalette,
-} from "../../../core/params/theme_palette";
+import { paletteColorVariables } from "../../../core/params/theme_css_variables";
+import type { PaletteColorField, ThemePalette } from "../../../core/params/theme_palette";
 import styles from "./theme_screens.module.css";
 
 const scopes = new WeakMap<ThemePalette, CSSProperties>();
@@ -15,9 +12,7 @@ const scopes = new WeakMap<ThemePalette, CSSProperties>();
 export function paletteScope(palette: ThemePalette): CSSProperties {
   let scope = scopes.get(palette);
   if (!scope) {
-    const vars: Record<string, string> = {};
-    for (const field of PALETTE_COLOR_FIELDS) vars[`--c-${field}`] = palette[field].toCss();
-    scope = vars as CSSProperties;
+    scope = paletteColorVariables(palette) as CSSProperties;
     scopes.set(palette, scope);
   }
   return scope;

@@ -87,12 +87,11 @@ const ShiftRow = memo(function ShiftRow({ shift, handlers }: ShiftRowProps) {
           type="button"
           className={styles.shiftMain}
           onClick={() => handlers.editShift(shift)}
-          aria-label={shift.title}
           data-testid="shift-row-main"
         >
           <ShiftBadge shift={shift} size={44} fontSize={Math.min(shift.txtSize, 16)} />
           <span className={styles.shiftTexts}>
-            <span className={styles.titleLine}>
+            <span className={styles.titleLine} data-testid="shift-row-title">
               <AppText
                 as="span"
                 text={shift.title}

@@ -35,7 +35,7 @@ export function MonthWeekdayHeader({ todayWeekday, highlightToday }: MonthWeekda
         const color = isToday
           ? AppColors.primary
           : index === FRIDAY
-            ? AppColors.error.withOpacity(0.75)
+            ? AppColors.error
             : AppColors.textSecondary;
         const vars: Vars = {
           ...base,

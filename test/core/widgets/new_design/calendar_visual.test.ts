@@ -140,7 +140,9 @@ describe("cellVisual colours", () => {
     });
     expect(m.badge).toMatchObject({ shape: "pill", paddingInline: 5, radius: 12 });
     expect(m.badge.icon).toMatchObject({ name: "star", size: 11, gap: 3 });
-    expect(m.badge.icon?.color.toHex()).toBe(lightPalette.error.toHex());
+    // The icon is drawn in the holiday number's colour (the error's shade that reads on its tint).
+    expect(m.badge.icon?.color.toHex()).toBe(m.badge.textColor.toHex());
+    expect(m.badge.textColor.computeLuminance()).toBeLessThanOrEqual(lightPalette.error.computeLuminance());
   });
 });
 

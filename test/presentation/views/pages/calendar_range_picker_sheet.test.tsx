@@ -234,7 +234,7 @@ describe("the days a range becomes", () => {
     const { confirmed } = await openSheet(pages);
     await months("previous", 1);
     // The stored shift shows on the grid of the month the calendar has not opened.
-    expect(cell(10).getAttribute("aria-label")).toBe(`10 ${cachedShift(M).abbreviation}`);
+    expect(cell(10).textContent).toContain(`10 ${cachedShift(M).abbreviation}`);
     await tap(cell(10));
     await months("next", 1);
     await tap(cell(2));

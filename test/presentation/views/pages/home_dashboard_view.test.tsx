@@ -306,6 +306,21 @@ describe("HomeDashboardView", () => {
       expect(screen.getByTestId("calendar-page")).toBeTruthy();
     });
 
+    it.each([ModeType.paint, ModeType.selection])(
+      "back in the %s mode ends the mode as its close button does",
+      async (mode) => {
+        await show(1);
+        await act(() => fx.home.send(new ModeChangeEvent(mode)));
+        events.length = 0;
+        await back();
+        await fx.advance();
+        expect(events).toEqual([ModeChangeEvent.name]);
+        expect(fx.home.bloc.state.currentMode.modeType).toBe(ModeType.normal);
+        expect(screen.getByTestId("dashboard-bottom-nav")).toBeTruthy();
+        expect(exitToasts()).toEqual([]);
+      },
+    );
+
     it("the sheet's close button ends the mode", async () => {
       await show(1);
       await act(() => fx.home.send(new ModeChangeEvent(ModeType.edit)));

@@ -73,6 +73,9 @@ async function pick(slot: "first" | "second", title?: string): Promise<(string |
   if (title === undefined) fireEvent.click(within(sheet).getByTestId("merge-picker-close"));
   else fireEvent.click(within(sheet).getByRole("button", { name: title }));
   await waitFor(() => expect(screen.queryByTestId("merge-picker")).toBeNull());
+  // The slot takes the picked shift once the sheet has handed it back.
+  if (title !== undefined)
+    await waitFor(() => expect(screen.getByTestId(`merge-slot-${slot}`).textContent).toContain(title));
   return listed;
 }
 

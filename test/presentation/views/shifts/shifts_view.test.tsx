@@ -45,16 +45,21 @@ function shownText(element: Element): string {
 
 const addGroup = (title: string) => list.catalogue.db.insertGroup(new GroupsCompanion({ title }));
 
+/** The title a shift row shows (its button is named by all it shows, starting with the badge). */
+const titleOf = (row: Element) =>
+  row.querySelector('[data-testid="shift-row-title"]')?.firstElementChild?.textContent ?? null;
+
 /** The row of the shift titled `title`. */
 function row(title: string): HTMLElement {
-  return screen.getByRole("button", { name: title }).closest<HTMLElement>('[data-testid="shift-row"]')!;
+  const rows = screen.getAllByTestId("shift-row").filter((candidate) => titleOf(candidate) === title);
+  expect(rows).toHaveLength(1);
+  return rows[0];
 }
 
 const sectionOf = (groupId: number) =>
   screen.getAllByTestId("group-section").find((s) => s.dataset.groupId === String(groupId));
 
-const listedTitles = () =>
-  screen.queryAllByTestId("shift-row-main").map((button) => button.getAttribute("aria-label"));
+const listedTitles = () => screen.queryAllByTestId("shift-row").map(titleOf);
 
 const typeSearch = async (text: string) => {
   const field = screen.getByTestId("shifts-search") as HTMLInputElement;
@@ -232,7 +237,7 @@ describe("searching the list", () => {
     await typeSearch("");
     expect(within(sectionOf(1)!).queryByTestId("group-add-shift")).toBeNull();
     fireEvent.click(within(sectionOf(1)!).getByTestId("group-toggle"));
-    expect(within(sectionOf(1)!).getByRole("button", { name: "Lab" })).toBeTruthy();
+    expect(within(sectionOf(1)!).getAllByTestId("shift-row").map(titleOf)).toContain("Lab");
   });
 
   it("draws again only the rows of sections whose listed shifts changed", async () => {
@@ -335,7 +340,7 @@ describe("the screens the list opens", () => {
     },
     {
       from: "a tap on the row",
-      open: () => fireEvent.click(screen.getByRole("button", { name: "عصر" })),
+      open: () => fireEvent.click(within(row("عصر")).getByTestId("shift-row-main")),
       route: SHIFT_ROUTE,
       args: () => ({ shiftEntity: shiftWithTitle("عصر") }),
     },

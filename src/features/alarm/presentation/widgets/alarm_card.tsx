@@ -38,6 +38,10 @@ export interface AlarmCardProps {
 /** A palette colour as a CSS value. */
 export const roleColor = (role: ColorRole) => `var(--c-${role})`;
 
+/** A label's colour on the capsule's tint: the primary in its shade that reads there. */
+const capsuleLabelColor = (role: ColorRole) =>
+  role === "primary" ? "var(--c-primaryOnTint)" : roleColor(role);
+
 type MenuChoice = "edit" | "copy" | "skip" | "delete";
 
 function MenuRow(props: {
@@ -204,7 +208,7 @@ export const AlarmCard = memo(function AlarmCard(props: AlarmCardProps) {
           {values.stateLabel && (
             <span
               className={styles.capsuleLabel}
-              style={{ color: roleColor(values.stateLabel.color) }}
+              style={{ color: capsuleLabelColor(values.stateLabel.color) }}
               data-part="state-label"
             >
               {values.stateLabel.text}

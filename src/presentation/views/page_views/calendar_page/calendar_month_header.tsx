@@ -67,7 +67,7 @@ function MonthTitle({ month }: { readonly month: JalaliDate }) {
       >
         <span className={styles.monthName} data-part="month-name">
           {shown.name}
-        </span>
+        </span>{" "}
         <span className={styles.year} data-part="month-year">
           {shown.year}
         </span>

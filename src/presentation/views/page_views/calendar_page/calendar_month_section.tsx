@@ -1,4 +1,4 @@
-import type { RefObject } from "react";
+import { type RefObject, useRef } from "react";
 import { useBlocState } from "../../../../core/state";
 import { NavigateToEvent } from "../../../manager/home/home_event";
 import { type HomeState, ModeType, Status } from "../../../manager/home/home_state";
@@ -15,6 +15,12 @@ const selectModeType = (state: HomeState) => state.currentMode.modeType;
 const selectMonthLoading = (state: HomeState) => state.monthData.status === Status.initial;
 const selectShownMonth = (state: HomeState) => state.monthData.currentMonth;
 
+/** Shows the month after (`step` 1) or before (-1) the shown one. */
+function turnMonth(homeBloc: CalendarSectionProps["homeBloc"], step: number): void {
+  const shown = homeBloc.state.monthData.currentMonth;
+  void homeBloc.add(new NavigateToEvent(step > 0 ? shown.toNextMonth : shown.toPreviousMonth, false));
+}
+
 /**
  * The month itself: while the month is being prepared the placeholder, else the conflict banner
  * above the grid, with the header on top of the grid and the badges below it. Re-renders on the
@@ -25,7 +31,8 @@ function CalendarMonthBody({
   homeBloc,
   wrapTap,
   paint,
-}: Omit<CalendarSectionProps, "tourRef"> & { paint: boolean }) {
+  focusMemory,
+}: Omit<CalendarSectionProps, "tourRef"> & { paint: boolean; focusMemory: RefObject<number | null> }) {
   const loading = useBlocState(homeBloc, selectMonthLoading);
   const month = useBlocState(homeBloc, selectShownMonth);
   if (loading) return <CalendarShimmer />;
@@ -37,6 +44,8 @@ function CalendarMonthBody({
         month={first}
         topWidget={<CalendarMonthHeader homeBloc={homeBloc} paint={paint} />}
         bottomWidget={<MonthBadges homeBloc={homeBloc} month={first} />}
+        onMonthStep={paint ? undefined : (step) => turnMonth(homeBloc, step)}
+        focusMemory={focusMemory}
       />
     </>
   );
@@ -48,10 +57,9 @@ function CalendarMonthBody({
  */
 export function CalendarMonthSection({ homeBloc, tourRef, wrapTap }: CalendarSectionProps) {
   const paint = useBlocState(homeBloc, selectModeType) === ModeType.paint;
-  const swipe = useMonthSwipe(!paint, (step) => {
-    const shown = homeBloc.state.monthData.currentMonth;
-    void homeBloc.add(new NavigateToEvent(step > 0 ? shown.toNextMonth : shown.toPreviousMonth, false));
-  });
+  const swipe = useMonthSwipe(!paint, (step) => turnMonth(homeBloc, step));
+  // Outlives the grid, which the placeholder replaces while a month loads.
+  const focusMemory = useRef<number | null>(null);
   return (
     <div
       ref={tourRef as RefObject<HTMLDivElement | null>}
@@ -60,7 +68,7 @@ export function CalendarMonthSection({ homeBloc, tourRef, wrapTap }: CalendarSec
       data-testid="calendar-month-section"
       {...(swipe ?? {})}
     >
-      <CalendarMonthBody homeBloc={homeBloc} wrapTap={wrapTap} paint={paint} />
+      <CalendarMonthBody homeBloc={homeBloc} wrapTap={wrapTap} paint={paint} focusMemory={focusMemory} />
     </div>
   );
 }

@@ -8,6 +8,7 @@ import { AppColors } from "../../../../core/params/app_colors";
 import { AppTextStyles } from "../../../../core/params/app_text_styles";
 import type { Color } from "../../../../core/params/color";
 import { textScale } from "../../../../core/params/text_scale";
+import { readableOnTint, tint } from "../../../../core/params/tint";
 import { AppCard } from "../../../../core/widgets/app_card";
 import { renderIcon } from "../../../../core/widgets/app_icon";
 import { AppText } from "../../../../core/widgets/app_text";
@@ -78,8 +79,8 @@ export function TintPill({
       className={styles.pill}
       style={
         {
-          "--pill-color": color.toCss(),
-          "--pill-bg": color.withAlpha(AppColors.isDark ? 0.18 : 0.12).toCss(),
+          "--pill-color": readableOnTint(color, 0.18, 0.12).toCss(),
+          "--pill-bg": tint(color, 0.18, 0.12).toCss(),
         } as CssVars
       }
       data-testid={testId}

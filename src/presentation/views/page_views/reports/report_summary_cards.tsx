@@ -232,6 +232,7 @@ function OvertimeCard({ figures }: { readonly figures: SummaryFigures }) {
       <div
         className={styles.track}
         role="progressbar"
+        aria-label={t("workOvertimeLabel")}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(o.fill * 100)}

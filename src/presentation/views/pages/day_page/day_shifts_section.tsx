@@ -67,6 +67,7 @@ export function DayShiftsSection({
             actions={[
               {
                 label: t("delete"),
+                spokenLabel: `${t("delete")}: ${entry.shift.title}`,
                 icon: "delete_rounded",
                 background: AppColors.error,
                 foreground: Color.white,

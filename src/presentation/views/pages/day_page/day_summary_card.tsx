@@ -62,7 +62,7 @@ export function DaySummaryCard({ homeBloc, day, figures, avatarRef, holidayChipR
           type="button"
           className={styles.avatar}
           onClick={pickIcon}
-          aria-label={iconLabel}
+          aria-label={day.icon ? iconLabel : `${day.date.day} ${iconLabel}`}
           data-holiday={day.isHoliday || undefined}
           data-part="day-avatar"
         >

@@ -68,7 +68,6 @@ function Choice({
       type="button"
       className={className}
       aria-pressed={chosen}
-      aria-label={chosen ? `${title} ${t("selected")}` : title}
       title={className === styles.format ? description : undefined}
       onClick={chosen ? undefined : onPress}
       data-testid={testId}

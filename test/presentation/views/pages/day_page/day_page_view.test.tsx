@@ -135,6 +135,8 @@ describe("the day page", () => {
   it("sets the day's icon from the picker and takes it away with the clear tile", async () => {
     await fx.open();
     expect(text("day-avatar")).toBe("5");
+    // Its name starts with the day it shows.
+    expect(part("day-avatar")?.getAttribute("aria-label")).toBe(`5 ${tr("selectIcon")}`);
     click(part("day-avatar"));
     await fx.settle();
     click(screen.getByTestId("icon-picker").querySelector('[data-icon-name="star"]'));
@@ -203,6 +205,8 @@ describe("the day page", () => {
     const evening = cards().find((card) => card.getAttribute("data-shift-id") === String(E))!;
     const row = evening.closest('[data-side="start"]') as HTMLElement;
     const remove = within(row).getByTestId("day-shift-delete");
+    // Each row's delete button says which shift it takes away, after the word it shows.
+    expect(screen.getByRole("button", { name: `${tr("delete")}: ${shifts.get(E)!.title}` })).toBe(remove);
     act(() => remove.focus());
     expect(row.getAttribute("data-open")).toBe("true");
     click(remove);
