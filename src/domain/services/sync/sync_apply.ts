@@ -276,6 +276,7 @@ export async function _applyConfirmedPush(
   const before = await new SyncStore(db).getLastSyncedVersion();
   const committed = _collectCommittedStates(pushed, confirmed, version);
   const sentStates = pushedStates(pushed);
+  const unresolved = await unitsWithUnresolvedReferences(host, committed);
   let conflicts = false;
   let dayRows = 0;
   await holdWhile(async () => {
@@ -292,7 +293,10 @@ export async function _applyConfirmedPush(
           await store.putMirror(type, key, state, unit.revision);
           const overlay = await store.getOverlay(type, key);
           if (overlay === undefined || isPendingAsSent(type, overlay.state, sentStates, key)) {
-            await materializer.apply(type, key, state, { strict: true });
+            // A unit naming a definition the device still lacks after the fetch is written without
+            // those rows, so the rest of the reply is kept.
+            const strict = !unresolved.has(SyncUnits.unitText(type, key));
+            await materializer.apply(type, key, state, { strict });
             if (overlay !== undefined) await store.dropOverlay(type, key);
             await store.dropConflict(type, key);
             await store.dropSelection(type, key);
@@ -328,6 +332,39 @@ export async function _applyConfirmedPush(
   await _postApplyRefresh(host);
   const firstDay = committed.find((unit) => unit.entityType === "day_shifts")?.entityKey;
   await printCalendarRows(db, firstDay ?? firstDayShiftsEntryKey(entries));
+}
+
+/**
+ * The committed units (as unit texts) that name a definition neither the batch nor a local row
+ * holds; each is logged.
+ */
+async function unitsWithUnresolvedReferences(
+  host: ApplyHost,
+  committed: readonly CommittedState[],
+): Promise<Set<string>> {
+  const materializer = new UnitMaterializer(host.deps.db, host.deps.syncPrefs);
+  const own = new Set<string>();
+  for (const unit of committed) {
+    if (unit.state !== null) own.add(SyncUnits.unitText(unit.entityType, unit.entityKey));
+  }
+  const referencesByUnit = new Map<string, Set<string>>();
+  const asked = new Set<string>();
+  for (const unit of committed) {
+    const references = materializer.referencesOf(unit.entityType, unit.state);
+    if (references.size === 0) continue;
+    referencesByUnit.set(SyncUnits.unitText(unit.entityType, unit.entityKey), references);
+    for (const reference of references) if (!own.has(reference)) asked.add(reference);
+  }
+  if (asked.size === 0) return new Set();
+  const existing = await materializer.existingReferences(asked);
+  const unresolved = new Set<string>();
+  for (const [unit, references] of referencesByUnit) {
+    const missing = [...references].filter((r) => !own.has(r) && !existing.has(r));
+    if (missing.length === 0) continue;
+    unresolved.add(unit);
+    logger.warning(`[Sync] confirmed ${unit} names ${missing.join(", ")}, unknown here — rows skipped`);
+  }
+  return unresolved;
 }
 
 /** True when the pending change is what was pushed (text or schema equality). */

@@ -68,7 +68,11 @@ export class SyncService {
   running = false;
   /** The canonical text of the last `changes` list the push loop sent. */
   lastPushedBody: string | null = null;
+  /** How many times in a row that body drew the same reply without anything moving. */
   identicalPushCount = 0;
+  /** The canonical text of the reply the last pushed body drew, and the pending count after it. */
+  lastReplyText: string | null = null;
+  lastOverlayText: string | null = null;
   serverSnapshot = new Map<string, UnitState | null>();
   currentRevision = 0;
   syncEpoch = "";
@@ -240,6 +244,8 @@ export class SyncService {
   /** Forgets the last pushed body, so the same changes may be sent again. */
   forgetPushedBody(): void {
     this.lastPushedBody = null;
+    this.lastReplyText = null;
+    this.lastOverlayText = null;
     this.identicalPushCount = 0;
   }
 

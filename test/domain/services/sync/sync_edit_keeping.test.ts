@@ -1,0 +1,59 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import type { SyncRoute } from "../../../support/server_routes/sync";
+import { envelope, setUpSyncRuns } from "./support/sync_run_harness";
+import {
+  CALENDAR,
+  DAY_WITH_S,
+  type ServiceDevice,
+  shiftIdsIn,
+  shown,
+  syncedDevice,
+} from "./support/sync_service_fixture";
+
+/**
+ * Whole sync runs against the sync route where a reply or another device's edit could cost a
+ * pending edit: every edit ends on the server, in a conflict or in the list of changes that could
+ * not be sent, and no run ends with an exception.
+ */
+
+const runs = setUpSyncRuns();
+let route: SyncRoute;
+
+beforeEach(() => {
+  route = runs.route();
+});
+
+/** A synced device holding the route's calendar (group G, shifts S/T, P, AG, a day holding S). */
+async function calendarDevice(deviceId: string): Promise<ServiceDevice> {
+  if (route.account().server.revision === 0) for (const unit of CALENDAR) route.seed([unit]);
+  const device = await syncedDevice(deviceId);
+  await device.service._applyEntries(CALENDAR, route.account().server.revision);
+  return device;
+}
+
+const dayOf = (date: string, ...shiftIds: string[]) => ({
+  date,
+  shifts: shiftIds.map((shiftId) => ({ shiftId })),
+});
+
+describe("a reply naming a definition the device lacks", () => {
+  it("ends the run with a result and applies the rest of the reply", async () => {
+    const a = await calendarDevice("d-A");
+    // A pending day still naming a shift no table holds any more.
+    await a.store.putOverlay("day_shifts", "1403-01-07", dayOf("1403-01-07", "gone-uid"));
+    route.commitAs(undefined, "d-B", [
+      { entity_type: "day_shifts", entity_key: "1403-01-08", state: { ...DAY_WITH_S, date: "1403-01-08" } },
+    ]);
+    const result = await a.service.syncNow(false);
+    expect(result.status).not.toBe("error");
+    expect(shiftIdsIn(await shown(a, "day_shifts", "1403-01-08"))).toEqual(["s-uid"]);
+  });
+
+  it("ends with an error result, the pending count kept, when a reply member has the wrong type", async () => {
+    const a = await calendarDevice("d-A");
+    await a.store.putOverlay("day_note", "1403-01-07", { date: "1403-01-07", note: "n" });
+    runs.scriptNext(envelope({ type: "delta", entries: "not a list" }));
+    expect(await a.service.syncNow(false)).toMatchObject({ status: "error", pending: 1 });
+    expect(a.service.running).toBe(false);
+  });
+});
