@@ -13,11 +13,13 @@ import { finalUnitOrder } from "./bootstrap/final_result";
 import { autoMergeRecordStates } from "./conflict_model";
 import { rebuildDayShiftsConflicts } from "./day_shifts_rebuild";
 import { EntitySchema, isJsonObject, type UnitState } from "./entity_schema";
+import { addRestoredDefinition } from "./sync_notices";
 import type { SyncServiceDeps } from "./sync_service_deps";
 import { SyncStore } from "./sync_store";
 import { SyncUidMap } from "./sync_uid_map";
 import { SyncUnits } from "./sync_units";
 import { SyncWriteScope } from "./sync_write_scope";
+import { UnitCollector } from "./unit_collector";
 import { UnitMaterializer } from "./unit_materializer";
 
 /** What the apply functions need of the service. */
@@ -192,9 +194,12 @@ export async function _applyServerEntries(
   entries: readonly unknown[],
   dayRevisions: Map<string, number>,
   dayStates: Map<string, UnitState | null>,
+  /** The changes this very push sent (none for a pull): their references count as pending work. */
+  pushed: readonly unknown[] = [],
 ): Promise<boolean> {
   const store = new SyncStore(s);
   const materializer = new UnitMaterializer(s, host.deps.syncPrefs);
+  let usedShifts: Set<string> | null = null;
   const ordered = [...entries].sort((a, b) => _entryOrder(a) - _entryOrder(b));
   let conflicts = false;
   for (const entry of ordered) {
@@ -221,6 +226,13 @@ export async function _applyServerEntries(
       continue;
     }
     const overlay = await store.getOverlay(type, key);
+    if (overlay === undefined && type === "shift" && removesShift(server)) {
+      usedShifts ??= await shiftsUsedByPendingWork(s, host, pushed);
+      if (usedShifts.has(key) && (await keepDeletedShift(s, host, key))) {
+        await debugEntity(s, "entry-restored", type, key, server, revision);
+        continue;
+      }
+    }
     if (overlay === undefined) {
       await materializer.apply(type, key, server);
       await debugEntity(s, "entry", type, key, server, revision);
@@ -246,6 +258,55 @@ export async function _applyServerEntries(
     }
   }
   return conflicts;
+}
+
+/** A shift state that takes the shift off the device: a deletion or an archived shift. */
+function removesShift(state: UnitState | null): boolean {
+  return state === null || state.archived === true;
+}
+
+/** Types whose states name shifts. */
+const SHIFT_USERS = ["day_shifts", "pattern", "alarm"];
+
+/**
+ * The shift uids that edits not yet on the server name: the pending day, pattern and alarm
+ * changes, and the same units of the push the reply answers.
+ */
+async function shiftsUsedByPendingWork(
+  s: AppDatabase,
+  host: ApplyHost,
+  pushed: readonly unknown[],
+): Promise<Set<string>> {
+  const materializer = new UnitMaterializer(s, host.deps.syncPrefs);
+  const used = new Set<string>();
+  const note = (type: string, state: UnitState | null) => {
+    if (!SHIFT_USERS.includes(type)) return;
+    for (const reference of materializer.referencesOf(type, state)) {
+      const { entityType, entityKey } = SyncUnits.splitUnitText(reference);
+      if (entityType === "shift") used.add(entityKey);
+    }
+  };
+  for (const row of await new SyncStore(s).allOverlay()) note(row.entityType, SyncUnits.decode(row.state));
+  for (const change of pushed) {
+    if (isJsonObject(change)) note(text(change.entity_type), copiedState(change.state));
+  }
+  return used;
+}
+
+/**
+ * Keeps a shift that another device deleted while this device's unsent edits still use it: its
+ * local state becomes a pending change (sent up again on the next pass), its rows stay, and the
+ * user is told. False when the device no longer holds the shift.
+ */
+async function keepDeletedShift(s: AppDatabase, host: ApplyHost, key: string): Promise<boolean> {
+  const local = await new UnitCollector(s, host.deps.syncPrefs).collect("shift", key);
+  if (local === null) return false;
+  const store = new SyncStore(s);
+  const kept = EntitySchema.normalize("shift", { ...local, archived: false });
+  await store.putOverlay("shift", key, kept);
+  await addRestoredDefinition(store, { entityType: "shift", entityKey: key, title: text(kept?.title) });
+  logger.warning(`[Sync] shift ${key} deleted on another device is kept: unsent edits use it`);
+  return true;
 }
 
 /** The pushed state of each unit (the first push of a unit wins), keyed by unit text. */
@@ -312,7 +373,7 @@ export async function _applyConfirmedPush(
         }
         const dayRevisions = new Map<string, number>();
         const dayStates = new Map<string, UnitState | null>();
-        conflicts = await _applyServerEntries(host, s, entries, dayRevisions, dayStates);
+        conflicts = await _applyServerEntries(host, s, entries, dayRevisions, dayStates, pushed);
         if (entries.length > 0) {
           conflicts =
             (await rebuildDayShiftsConflicts(s, host.deps.syncPrefs, dayRevisions, dayStates)) || conflicts;

@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { readRestoredDefinitions } from "../../../../src/domain/services/sync/sync_notices";
 import type { SyncRoute } from "../../../support/server_routes/sync";
 import { envelope, setUpSyncRuns } from "./support/sync_run_harness";
 import {
   CALENDAR,
   DAY_WITH_S,
+  pendingEdit,
   type ServiceDevice,
   shiftIdsIn,
   shown,
@@ -34,6 +36,31 @@ async function calendarDevice(deviceId: string): Promise<ServiceDevice> {
 const dayOf = (date: string, ...shiftIds: string[]) => ({
   date,
   shifts: shiftIds.map((shiftId) => ({ shiftId })),
+});
+
+describe("a shift deleted on another device while this device's unsent edits use it", () => {
+  it("is kept and sent up again with the edits, and the user is told", async () => {
+    const a = await calendarDevice("d-A");
+    const b = await calendarDevice("d-B");
+    const days = ["1403-01-10", "1403-01-11"];
+    for (const day of days) await pendingEdit(a, "day_shifts", day, dayOf(day, "t-uid"));
+    await pendingEdit(b, "shift", "t-uid", null);
+    expect(await b.service.syncNow(false)).toMatchObject({ status: "ok", pending: 0 });
+    expect(route.state().get("shift/t-uid")).toBeNull();
+
+    expect(await a.service.syncNow(false)).toMatchObject({ status: "ok", pending: 0 });
+    expect(await b.service.syncNow(false)).toMatchObject({ status: "ok", pending: 0 });
+    for (const device of [a, b]) {
+      for (const day of days) expect(shiftIdsIn(await shown(device, "day_shifts", day))).toEqual(["t-uid"]);
+      expect(await shown(device, "shift", "t-uid")).toMatchObject({ title: "T" });
+    }
+    for (const day of days) expect(shiftIdsIn(route.state().get(`day_shifts/${day}`))).toEqual(["t-uid"]);
+    expect(route.state().get("shift/t-uid")).toMatchObject({ title: "T" });
+    expect(await readRestoredDefinitions(a.store)).toEqual([
+      { entityType: "shift", entityKey: "t-uid", title: "T" },
+    ]);
+    expect(await readRestoredDefinitions(b.store)).toEqual([]);
+  });
 });
 
 describe("a reply naming a definition the device lacks", () => {
