@@ -10,6 +10,7 @@ import { ChangeTracker, type SyncChange } from "./change_tracker";
 import { canonicalEncode, EntitySchema, isJsonObject, type UnitState } from "./entity_schema";
 import { ProblemResolver } from "./problem_resolver";
 import { _okVersion } from "./sync_apply";
+import { type UnsentChange, writeUnsentChanges } from "./sync_notices";
 import { batchIdForBody, clearBatchId, pushLoopRequest, readSyncReply } from "./sync_request";
 import { SyncRunResult } from "./sync_run_result";
 import type { SyncService } from "./sync_service";
@@ -77,8 +78,21 @@ async function runOnce(service: SyncService, userTriggered: boolean): Promise<Sy
   }
   service.setBootstrapActive(false);
   const result = await _runLoop(service, resolver, userTriggered);
+  if (settled(result) || resolver.quarantined.size > 0) await keepUnsentList(service.store, resolver);
   if (settled(result)) await service._mergeLocalDuplicates();
   return result;
+}
+
+/** Stores what this run had to leave out, and why, for the sync settings page. */
+async function keepUnsentList(store: SyncStore, resolver: ProblemResolver): Promise<void> {
+  const unsent: UnsentChange[] = [];
+  for (const unit of resolver.quarantined) {
+    const { entityType, entityKey } = SyncUnits.splitUnitText(unit);
+    if ((await store.getOverlay(entityType, entityKey)) === undefined) continue;
+    const why = resolver.unsentReasons.get(unit) ?? { reason: "refused" as const, detail: "" };
+    unsent.push({ entityType, entityKey, ...why });
+  }
+  await writeUnsentChanges(store, unsent);
 }
 
 /**

@@ -63,10 +63,48 @@ describe("a shift deleted on another device while this device's unsent edits use
   });
 });
 
+describe("a pending change the server will not take", () => {
+  it.each([
+    {
+      name: "refused by the server",
+      setUp: async (a: ServiceDevice) => {
+        route.addProblem({ entity_type: "day_note", code: "TOO_LONG", detail: "note too long" });
+        await a.store.putOverlay("day_note", "1403-01-07", { date: "1403-01-07", note: "n" });
+        return { unit: "day_note", reason: "refused", detail: "note too long" };
+      },
+    },
+    {
+      name: "naming a shift no device holds any more",
+      setUp: async (a: ServiceDevice) => {
+        await a.store.putOverlay("day_shifts", "1403-01-07", dayOf("1403-01-07", "gone-uid"));
+        return { unit: "day_shifts", reason: "missingReference", detail: "shift/gone-uid" };
+      },
+    },
+  ])("is listed with its reason while it stays pending: $name", async ({ setUp }) => {
+    const a = await calendarDevice("d-A");
+    const expected = await setUp(a);
+    const result = await a.service.syncNow(false);
+    expect(result.pending).toBe(1);
+    expect(await a.service.unsentChanges()).toEqual([
+      {
+        entityType: expected.unit,
+        entityKey: "1403-01-07",
+        reason: expected.reason,
+        detail: expected.detail,
+      },
+    ]);
+    // Taken back by the user: the list empties with the next run.
+    await a.store.dropOverlay(expected.unit, "1403-01-07");
+    await a.service.syncNow(false);
+    expect(await a.service.unsentChanges()).toEqual([]);
+  });
+});
+
 describe("a reply naming a definition the device lacks", () => {
   it("ends the run with a result and applies the rest of the reply", async () => {
     const a = await calendarDevice("d-A");
-    // A pending day still naming a shift no table holds any more.
+    // A pending day still naming a shift no table holds any more, and a server that takes it.
+    route.account().checkReferences = false;
     await a.store.putOverlay("day_shifts", "1403-01-07", dayOf("1403-01-07", "gone-uid"));
     route.commitAs(undefined, "d-B", [
       { entity_type: "day_shifts", entity_key: "1403-01-08", state: { ...DAY_WITH_S, date: "1403-01-08" } },
