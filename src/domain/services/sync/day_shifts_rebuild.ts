@@ -25,12 +25,26 @@ function hasItems(state: UnitState | null): boolean {
   return state !== null && Array.isArray(state.shifts) && state.shifts.length > 0;
 }
 
+/** Whether the server's version of a day differs from the one this device last held. */
+function serverChanged(
+  day: string,
+  inReply: boolean,
+  server: UnitState | null,
+  bases: ReadonlyMap<string, UnitState | null>,
+): boolean {
+  if (!inReply) return false;
+  if (!bases.has(day)) return hasItems(server);
+  return !EntitySchema.equals(DAY_SHIFTS, bases.get(day) ?? null, server);
+}
+
 /** Answers whether a conflict was stored. */
 export async function rebuildDayShiftsConflicts(
   db: AppDatabase,
   prefs: SyncPrefs,
   revisions: ReadonlyMap<string, number>,
   states: ReadonlyMap<string, UnitState | null>,
+  /** Each pulled day's server state as the mirror held it before the reply (days it held only). */
+  bases: ReadonlyMap<string, UnitState | null> = new Map(),
 ): Promise<boolean> {
   const store = new SyncStore(db);
   const materializer = new UnitMaterializer(db, prefs);
@@ -75,8 +89,6 @@ export async function rebuildDayShiftsConflicts(
       DAY_SHIFTS,
       pending ? decoded(overlay.get(day)) : (collected.get(SyncUnits.unitText(DAY_SHIFTS, day)) ?? null),
     );
-    // A day only this device holds was never on the server: it is pushed, not put in conflict.
-    if (!inReply && mirrorRow === undefined && pending && hasItems(local)) continue;
     // A pulled day nobody changed here: its tables still hold the previous server state, which
     // is no local side to weigh against the new one.
     if (inReply && !pending && !conflicted.has(day)) {
@@ -91,6 +103,11 @@ export async function rebuildDayShiftsConflicts(
       serverRevision: revision,
       serverState: server,
     });
+    // A pending edit is weighed only against a server version that changed since the edit's
+    // base: a day the reply does not carry, or carries as the mirror already held it, is pushed.
+    if (differs !== null && pending && !conflicted.has(day) && !serverChanged(day, inReply, server, bases)) {
+      continue;
+    }
     if (differs === null) {
       // Already agreed and shown as the server holds it: nothing to write.
       if (!pending && !conflicted.has(day)) continue;

@@ -196,6 +196,8 @@ export async function _applyServerEntries(
   dayStates: Map<string, UnitState | null>,
   /** The changes this very push sent (none for a pull): their references count as pending work. */
   pushed: readonly unknown[] = [],
+  /** Filled with each pulled day's server state as the mirror held it before (days it held only). */
+  dayBases: Map<string, UnitState | null> = new Map(),
 ): Promise<boolean> {
   const store = new SyncStore(s);
   const materializer = new UnitMaterializer(s, host.deps.syncPrefs);
@@ -218,6 +220,10 @@ export async function _applyServerEntries(
     const server = EntitySchema.normalize(type, copiedState(entry.state));
     const revision = integer(entry.revision, 0);
     syncPrint(`[Sync] apply entry ${type}/${key} rev=${revision}`);
+    if (type === "day_shifts" && !dayBases.has(key)) {
+      const before = await store.getMirror(type, key);
+      if (before !== undefined) dayBases.set(key, SyncUnits.decode(before.state));
+    }
     await store.putMirror(type, key, server, revision);
     if (type === "day_shifts") {
       dayRevisions.set(key, revision);
@@ -373,10 +379,12 @@ export async function _applyConfirmedPush(
         }
         const dayRevisions = new Map<string, number>();
         const dayStates = new Map<string, UnitState | null>();
-        conflicts = await _applyServerEntries(host, s, entries, dayRevisions, dayStates, pushed);
+        const dayBases = new Map<string, UnitState | null>();
+        conflicts = await _applyServerEntries(host, s, entries, dayRevisions, dayStates, pushed, dayBases);
         if (entries.length > 0) {
           conflicts =
-            (await rebuildDayShiftsConflicts(s, host.deps.syncPrefs, dayRevisions, dayStates)) || conflicts;
+            (await rebuildDayShiftsConflicts(s, host.deps.syncPrefs, dayRevisions, dayStates, dayBases)) ||
+            conflicts;
         }
         await _advanceMarker(s, version);
       }),
@@ -459,9 +467,11 @@ export async function _applyEntries(
       SyncWriteScope.run(tx, async (s) => {
         const dayRevisions = new Map<string, number>();
         const dayStates = new Map<string, UnitState | null>();
-        conflicts = await _applyServerEntries(host, s, entries, dayRevisions, dayStates);
+        const dayBases = new Map<string, UnitState | null>();
+        conflicts = await _applyServerEntries(host, s, entries, dayRevisions, dayStates, [], dayBases);
         conflicts =
-          (await rebuildDayShiftsConflicts(s, host.deps.syncPrefs, dayRevisions, dayStates)) || conflicts;
+          (await rebuildDayShiftsConflicts(s, host.deps.syncPrefs, dayRevisions, dayStates, dayBases)) ||
+          conflicts;
         await _advanceMarker(s, version);
       }),
     );

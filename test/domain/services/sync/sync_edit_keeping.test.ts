@@ -4,7 +4,9 @@ import type { SyncRoute } from "../../../support/server_routes/sync";
 import { envelope, setUpSyncRuns } from "./support/sync_run_harness";
 import {
   CALENDAR,
+  DAY,
   DAY_WITH_S,
+  P,
   pendingEdit,
   type ServiceDevice,
   shiftIdsIn,
@@ -60,6 +62,39 @@ describe("a shift deleted on another device while this device's unsent edits use
       { entityType: "shift", entityKey: "t-uid", title: "T" },
     ]);
     expect(await readRestoredDefinitions(b.store)).toEqual([]);
+  });
+});
+
+describe("a day edited on this device", () => {
+  it("is pushed, not put in conflict, when a stale reply carries another device's pattern and day", async () => {
+    const a = await calendarDevice("d-A");
+    const b = await calendarDevice("d-B");
+    await pendingEdit(b, "pattern", "p-uid", { ...P, title: "B's" });
+    await pendingEdit(b, "day_shifts", "1403-01-09", dayOf("1403-01-09", "s-uid"));
+    expect(await b.service.syncNow(false)).toMatchObject({ status: "ok" });
+    await pendingEdit(a, "pattern", "p-uid", { ...P, title: "A's" });
+    await pendingEdit(a, "day_shifts", DAY, dayOf(DAY, "s-uid", "t-uid"));
+    expect(await a.service.syncNow(false)).toMatchObject({ status: "conflicts", conflicts: 1 });
+    expect((await a.store.allConflicts()).map((c) => c.entityType)).toEqual(["pattern"]);
+    await a.service.syncNow(false);
+    expect(shiftIdsIn(route.state().get(`day_shifts/${DAY}`))).toEqual(["s-uid", "t-uid"]);
+  });
+
+  it("again while its push is in flight keeps the newer edit out of conflict and sends it next", async () => {
+    const a = await calendarDevice("d-A");
+    route.commitAs(undefined, "d-B", [
+      { entity_type: "day_shifts", entity_key: "1403-01-09", state: { ...DAY_WITH_S, date: "1403-01-09" } },
+    ]);
+    await pendingEdit(a, "day_shifts", DAY, dayOf(DAY, "s-uid", "t-uid"));
+    route.delayNext(300);
+    const run = a.service.syncNow(false);
+    await runs.api.server.waitForRequests(1);
+    await pendingEdit(a, "day_shifts", DAY, dayOf(DAY, "t-uid"));
+    expect(await run).toMatchObject({ status: "ok", pending: 1 });
+    expect(await a.store.allConflicts()).toEqual([]);
+    expect(await a.service.syncNow(false)).toMatchObject({ status: "ok", pending: 0 });
+    expect(shiftIdsIn(route.state().get(`day_shifts/${DAY}`))).toEqual(["t-uid"]);
+    expect(shiftIdsIn(await shown(a, "day_shifts", "1403-01-09"))).toEqual(["s-uid"]);
   });
 });
 
