@@ -489,14 +489,16 @@ export class ChangeTracker {
     const mirrorEmpty = EntitySchema.isEmptyNormalized(type, mirrorState);
     const isDay = EntitySchema.isDayUnit(type);
     if (localEmpty && !isDay) {
-      const overlayFound = mirrorEmpty ? await hasOverlay() : false;
-      if (!mirrorEmpty || overlayFound) {
-        say(
-          `[TrackChange] DELETE ${type}/${key} (local empty, mirrorEmpty=${mirrorEmpty} overlay=${overlayFound})`,
-        );
+      // A record the server never had leaves nothing to delete there: a pending creation of it is
+      // withdrawn, as `trackDelete` does.
+      if (!mirrorEmpty) {
+        say(`[TrackChange] DELETE ${type}/${key} (local empty, mirrorEmpty=false overlay=false)`);
         return { kind: "put", state: null, text: SyncUnits.encode(null) };
       }
-      say(`[TrackChange] skip ${type}/${key} (local empty, mirror empty)`);
+      const overlayFound = await hasOverlay();
+      say(
+        `[TrackChange] skip ${type}/${key} (local empty, mirror empty${overlayFound ? ", creation withdrawn" : ""})`,
+      );
       return { kind: "drop" };
     }
     const localTexts = EntitySchema.texts(type, local);

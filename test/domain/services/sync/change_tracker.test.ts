@@ -179,16 +179,17 @@ describe("pending changes of edits", () => {
     ]);
   });
 
-  it("records a deletion of a row that is gone while a creation of it is pending", async () => {
+  it("withdraws the pending creation of a row that is gone and was never pushed, queueing no deletion", async () => {
     const { device } = await pushedCalendar();
     const id = await device.db.insertShift(shiftInput({ title: "T" }));
     const uid = (await device.db.getSyncUidById("shifts", id)) ?? "";
+    expect(Object.keys(await device.overlayTexts())).toEqual([`shift/${uid}`]);
     await device.db.delete(device.db.shifts, (eb) => eb("id", "=", id));
     await device.tracker.trackUnit(device.db, "shift", uid);
     expect(trackLines().at(-1)).toBe(
-      `[TrackChange] DELETE shift/${uid} (local empty, mirrorEmpty=true overlay=true)`,
+      `[TrackChange] skip shift/${uid} (local empty, mirror empty, creation withdrawn)`,
     );
-    expect(await device.overlayTexts()).toEqual({ [`shift/${uid}`]: "null" });
+    expect(await device.overlayTexts()).toEqual({});
     await device.tracker.trackUnit(device.db, "shift", "never-seen");
     expect(trackLines().at(-1)).toBe("[TrackChange] skip shift/never-seen (local empty, mirror empty)");
   });
