@@ -166,8 +166,12 @@ export class ChangeTracker {
     let locals: Map<string, UnitState | null>;
     const mirror = new Map<string, string | null>();
     const pending = new Set<string>();
+    let asCalendar: ReadonlySet<string>;
     try {
       locals = await collectDayUnits(db, fields, shifts, this.prefs);
+      asCalendar = await this.calendarHolidays(db, fields, (date) =>
+        locals.get(SyncUnits.unitText("day_holiday", date)),
+      );
       const dates = unique([...fields, ...shifts]);
       for (const row of await db.getSyncMirrorRowsOf(DAY_UNIT_TYPES, dates)) {
         mirror.set(SyncUnits.unitText(row.entityType, row.entityKey), row.state);
@@ -186,12 +190,10 @@ export class ChangeTracker {
     for (const [type, key] of units) {
       const unit = SyncUnits.unitText(type, key);
       try {
-        const verdict = await this.judge(
-          type,
-          key,
-          locals.get(unit) ?? null,
-          SyncUnits.decode(mirror.get(unit)),
-        );
+        const verdict: Verdict =
+          type === "day_holiday" && asCalendar.has(key)
+            ? { kind: "drop" }
+            : await this.judge(type, key, locals.get(unit) ?? null, SyncUnits.decode(mirror.get(unit)));
         if (verdict.kind === "put") puts.push({ entityType: type, entityKey: key, text: verdict.text });
         else if (pending.has(unit)) {
           const keys = drops.get(type);
@@ -282,6 +284,13 @@ export class ChangeTracker {
       const store = new SyncStore(db);
       await new SyncUidMap(db).clearPristine(entityType, entityKey);
       const local = await new UnitCollector(db, this.prefs).collect(entityType, entityKey);
+      if (
+        entityType === "day_holiday" &&
+        (await this.calendarHolidays(db, [entityKey], () => local)).has(entityKey)
+      ) {
+        await this.settle(db, entityType, entityKey, { kind: "drop" });
+        return;
+      }
       const mirror = SyncUnits.decode((await store.getMirror(entityType, entityKey))?.state);
       const verdict = await this.judge(
         entityType,
@@ -374,12 +383,7 @@ export class ChangeTracker {
     for (const day of rows.days) {
       await track("day_note", day.date);
       await track("day_icon", day.date);
-      const officialFlag = official.get(day.date);
-      const asCalendar =
-        !this.prefs.isHolidayManuallySet(day.date) &&
-        officialFlag !== undefined &&
-        officialFlag === day.isHoliday;
-      if (!asCalendar) await track("day_holiday", day.date);
+      if (!this.holidayAsCalendar(day.date, day.isHoliday, official)) await track("day_holiday", day.date);
     }
     for (const date of await tx.getDayShiftDates()) await track("day_shifts", date);
     const changed = <R extends { syncUid: string; pristine: boolean }>(table: readonly R[]) =>
@@ -449,6 +453,32 @@ export class ChangeTracker {
   }
 
   // ---- shared steps ----
+
+  /**
+   * Whether a date's holiday flag is the official calendar's and was not set by hand: such a flag
+   * came with the calendar, not from this device's user, so it is never a change of this device.
+   * A date the calendar does not hold is never taken as the calendar's.
+   */
+  private holidayAsCalendar(
+    date: string,
+    isHoliday: boolean,
+    official: ReadonlyMap<string, boolean>,
+  ): boolean {
+    const flag = official.get(date);
+    return !this.prefs.isHolidayManuallySet(date) && flag !== undefined && flag === isHoliday;
+  }
+
+  /** The dates among `dates` whose collected holiday state is the official calendar's. */
+  private async calendarHolidays(
+    db: AppDatabase,
+    dates: readonly string[],
+    stateOf: (date: string) => UnitState | null | undefined,
+  ): Promise<Set<string>> {
+    const official = await db.getOfficialHolidayFlags(dates);
+    return new Set(
+      dates.filter((date) => this.holidayAsCalendar(date, stateOf(date)?.isHoliday === true, official)),
+    );
+  }
 
   /** After a failure was printed: rethrown by a tracker made with `rethrow`, else swallowed. */
   private passOn(error: unknown): void {
