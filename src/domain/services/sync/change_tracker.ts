@@ -298,6 +298,7 @@ export class ChangeTracker {
         local,
         mirror,
         async () => (await store.getOverlay(entityType, entityKey)) !== undefined,
+        () => store.hasApplyOperationId(),
       );
       await this.settle(db, entityType, entityKey, verdict);
     } catch (error) {
@@ -317,7 +318,8 @@ export class ChangeTracker {
       const store = new SyncStore(db);
       await new SyncUidMap(db).clearPristine(entityType, entityKey);
       const mirror = await store.getMirror(entityType, entityKey);
-      if (mirror !== undefined && mirror.state !== null && mirror.state !== "null") {
+      const held = mirror !== undefined && mirror.state !== null && mirror.state !== "null";
+      if (held || (await this.creationMayHaveLanded(store, entityType, entityKey))) {
         await this._putOverlay(db, entityType, entityKey, null);
       } else {
         await store.dropOverlay(entityType, entityKey);
@@ -371,8 +373,13 @@ export class ChangeTracker {
       done.add(unit);
       try {
         const local = units.get(unit) ?? null;
-        const verdict = await this.judge(type, key, local, SyncUnits.decode(mirror.get(unit)), () =>
-          overlay.has(unit),
+        const verdict = await this.judge(
+          type,
+          key,
+          local,
+          SyncUnits.decode(mirror.get(unit)),
+          () => overlay.has(unit),
+          () => store.hasApplyOperationId(),
         );
         await this.settle(tx, type, key, verdict);
       } catch (error) {
@@ -455,6 +462,14 @@ export class ChangeTracker {
   // ---- shared steps ----
 
   /**
+   * Whether the server may hold a pending creation that has no mirror row: it went out in a push
+   * whose answer never came, so the server may have committed it. Its deletion must then go up.
+   */
+  private async creationMayHaveLanded(store: SyncStore, type: string, key: string): Promise<boolean> {
+    return (await store.getOverlay(type, key)) !== undefined && (await store.hasApplyOperationId());
+  }
+
+  /**
    * Whether a date's holiday flag is the official calendar's and was not set by hand: such a flag
    * came with the calendar, not from this device's user, so it is never a change of this device.
    * A date the calendar does not hold is never taken as the calendar's.
@@ -503,8 +518,9 @@ export class ChangeTracker {
   }
 
   /**
-   * Compares a unit's local state (normalised) with its mirror state and prints the decision. `hasOverlay` is
-   * asked only for a record that no longer exists locally while the mirror holds nothing either.
+   * Compares a unit's local state (normalised) with its mirror state and prints the decision.
+   * `hasOverlay` and `inFlight` (a push went out without an accepted answer) are asked only for a
+   * record that no longer exists locally while the mirror holds nothing either.
    */
   private async judge(
     type: string,
@@ -512,6 +528,7 @@ export class ChangeTracker {
     local: UnitState | null,
     mirror: UnitState | null,
     hasOverlay: () => boolean | Promise<boolean> = () => false,
+    inFlight: () => Promise<boolean> = async () => false,
   ): Promise<Verdict> {
     // `local` comes normalised from the collector; the mirror's text is read back as it was stored.
     const mirrorState = EntitySchema.normalize(type, mirror);
@@ -520,12 +537,16 @@ export class ChangeTracker {
     const isDay = EntitySchema.isDayUnit(type);
     if (localEmpty && !isDay) {
       // A record the server never had leaves nothing to delete there: a pending creation of it is
-      // withdrawn, as `trackDelete` does.
+      // withdrawn, as `trackDelete` does, unless it went out in a push whose answer never came.
       if (!mirrorEmpty) {
         say(`[TrackChange] DELETE ${type}/${key} (local empty, mirrorEmpty=false overlay=false)`);
         return { kind: "put", state: null, text: SyncUnits.encode(null) };
       }
       const overlayFound = await hasOverlay();
+      if (overlayFound && (await inFlight())) {
+        say(`[TrackChange] DELETE ${type}/${key} (local empty, creation sent without an answer)`);
+        return { kind: "put", state: null, text: SyncUnits.encode(null) };
+      }
       say(
         `[TrackChange] skip ${type}/${key} (local empty, mirror empty${overlayFound ? ", creation withdrawn" : ""})`,
       );

@@ -1,11 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { readRestoredDefinitions } from "../../../../src/domain/services/sync/sync_notices";
+import { shiftInput } from "../../../data/data_sources/local/support/access_fixtures";
 import type { SyncRoute } from "../../../support/server_routes/sync";
+import { devices } from "../../../support/sync_harness";
 import { envelope, setUpSyncRuns } from "./support/sync_run_harness";
 import {
   CALENDAR,
   DAY,
   DAY_WITH_S,
+  markBootstrapped,
   P,
   pendingEdit,
   type ServiceDevice,
@@ -95,6 +98,23 @@ describe("a day edited on this device", () => {
     expect(await a.service.syncNow(false)).toMatchObject({ status: "ok", pending: 0 });
     expect(shiftIdsIn(route.state().get(`day_shifts/${DAY}`))).toEqual(["t-uid"]);
     expect(shiftIdsIn(await shown(a, "day_shifts", "1403-01-09"))).toEqual(["s-uid"]);
+  });
+});
+
+describe("a record deleted after its creation went up without an answer", () => {
+  it("is deleted on the server too, and comes back on no device", async () => {
+    const [a, b] = await devices("A", "B");
+    for (const device of [a, b]) await markBootstrapped(device.db);
+    const id = await a.db.insertShift(shiftInput({ title: "Gone" }));
+    const uid = (await a.db.getSyncUidById("shifts", id)) ?? "";
+    route.faultNext("dropAfterCommit");
+    expect(await a.service.syncNow(false)).toMatchObject({ status: "error", retryable: true });
+    expect(route.state().get(`shift/${uid}`)).toMatchObject({ title: "Gone" });
+    await a.db.deleteShift(id);
+    for (const device of [a, b, a])
+      expect(await device.service.syncNow(false)).toMatchObject({ status: "ok" });
+    expect(route.state().get(`shift/${uid}`)).toBeNull();
+    for (const device of [a, b]) expect(await device.collect("shift", uid)).toBeNull();
   });
 });
 
