@@ -204,6 +204,8 @@ export async function _applyServerEntries(
   let usedShifts: Set<string> | null = null;
   const ordered = [...entries].sort((a, b) => _entryOrder(a) - _entryOrder(b));
   let conflicts = false;
+  /** Shifts this device did not hold before the reply brought them. */
+  const arrived = new Set<string>();
   for (const entry of ordered) {
     if (!isJsonObject(entry)) {
       syncPrint("[SYNC-DEBUG] skip: entry is not a map");
@@ -233,13 +235,20 @@ export async function _applyServerEntries(
     }
     const overlay = await store.getOverlay(type, key);
     if (overlay === undefined && type === "shift" && removesShift(server)) {
-      usedShifts ??= await shiftsUsedByPendingWork(s, host, pushed);
+      usedShifts ??= await shiftsStillUsed(s, host, pushed, ordered);
       if (usedShifts.has(key) && (await keepDeletedShift(s, host, key))) {
         await debugEntity(s, "entry-restored", type, key, server, revision);
         continue;
       }
     }
     if (overlay === undefined) {
+      if (
+        type === "shift" &&
+        !removesShift(server) &&
+        !(await materializer.referenceExists(`shift/${key}`))
+      ) {
+        arrived.add(key);
+      }
       await materializer.apply(type, key, server);
       await debugEntity(s, "entry", type, key, server, revision);
       continue;
@@ -263,7 +272,41 @@ export async function _applyServerEntries(
       conflicts = true;
     }
   }
+  if (arrived.size > 0) await showUsersOfArrivedShifts(s, host, arrived, ordered);
   return conflicts;
+}
+
+/**
+ * Writes again the server's day, pattern and alarm units that name a shift which has only now
+ * arrived: written before, while the shift was missing here, they lost the rows naming it. Units
+ * of this reply, and those with a pending change or a conflict, are left to their own steps.
+ */
+async function showUsersOfArrivedShifts(
+  s: AppDatabase,
+  host: ApplyHost,
+  arrived: ReadonlySet<string>,
+  entries: readonly unknown[],
+): Promise<void> {
+  const store = new SyncStore(s);
+  const materializer = new UnitMaterializer(s, host.deps.syncPrefs);
+  const inReply = new Set<string>();
+  for (const entry of entries) {
+    if (isJsonObject(entry)) inReply.add(SyncUnits.unitText(text(entry.entity_type), text(entry.entity_key)));
+  }
+  const conflicted = new Set(
+    (await store.allConflicts()).map((row) => SyncUnits.unitText(row.entityType, row.entityKey)),
+  );
+  for (const row of await s.getHeldSyncMirrorRowsOfTypes(SHIFT_USERS)) {
+    const unit = SyncUnits.unitText(row.entityType, row.entityKey);
+    if (inReply.has(unit) || conflicted.has(unit)) continue;
+    const state = SyncUnits.decode(row.state);
+    const names = [...materializer.referencesOf(row.entityType, state)].some((reference) =>
+      arrived.has(SyncUnits.splitUnitText(reference).entityKey),
+    );
+    if (!names || (await store.getOverlay(row.entityType, row.entityKey)) !== undefined) continue;
+    await materializer.apply(row.entityType, row.entityKey, EntitySchema.normalize(row.entityType, state));
+    syncPrint(`[SYNC-DEBUG] ${unit} written again: the shift it names has arrived`);
+  }
 }
 
 /** A shift state that takes the shift off the device: a deletion or an archived shift. */
@@ -275,13 +318,16 @@ function removesShift(state: UnitState | null): boolean {
 const SHIFT_USERS = ["day_shifts", "pattern", "alarm"];
 
 /**
- * The shift uids that edits not yet on the server name: the pending day, pattern and alarm
- * changes, and the same units of the push the reply answers.
+ * The shift uids that are still in use: by edits not yet on the server (the pending day, pattern
+ * and alarm changes, and the same units of the push the reply answers), and by the day, pattern
+ * and alarm units the server holds (the mirror, as this reply's entries leave it). A shift deleted
+ * while the server's own units name it would leave them naming nothing.
  */
-async function shiftsUsedByPendingWork(
+async function shiftsStillUsed(
   s: AppDatabase,
   host: ApplyHost,
   pushed: readonly unknown[],
+  entries: readonly unknown[],
 ): Promise<Set<string>> {
   const materializer = new UnitMaterializer(s, host.deps.syncPrefs);
   const used = new Set<string>();
@@ -292,10 +338,20 @@ async function shiftsUsedByPendingWork(
       if (entityType === "shift") used.add(entityKey);
     }
   };
-  for (const row of await new SyncStore(s).allOverlay()) note(row.entityType, SyncUnits.decode(row.state));
+  const store = new SyncStore(s);
+  for (const row of await store.allOverlay()) note(row.entityType, SyncUnits.decode(row.state));
   for (const change of pushed) {
     if (isJsonObject(change)) note(text(change.entity_type), copiedState(change.state));
   }
+  const held = new Map<string, UnitState | null>();
+  for (const row of await s.getHeldSyncMirrorRowsOfTypes(SHIFT_USERS)) {
+    held.set(SyncUnits.unitText(row.entityType, row.entityKey), SyncUnits.decode(row.state));
+  }
+  for (const entry of entries) {
+    if (!isJsonObject(entry) || !SHIFT_USERS.includes(text(entry.entity_type))) continue;
+    held.set(SyncUnits.unitText(text(entry.entity_type), text(entry.entity_key)), copiedState(entry.state));
+  }
+  for (const [unit, state] of held) note(SyncUnits.splitUnitText(unit).entityType, state);
   return used;
 }
 

@@ -297,8 +297,8 @@ export async function _runLoop(
       if (conflicted) return SyncRunResult.conflicts((await store.allConflicts()).length);
       const left = await store.overlayCount();
       // Nothing sent: what is pending is held for the user or set aside, and another pass would
-      // send nothing either.
-      if (left === 0 || list.length === 0) return SyncRunResult.ok(left);
+      // send nothing either, unless the pull itself left something new to send (a kept shift).
+      if (left === 0 || (list.length === 0 && left <= count)) return SyncRunResult.ok(left);
       continue;
     }
     if (reply.network) return SyncRunResult.error("network timeout (push)", true);

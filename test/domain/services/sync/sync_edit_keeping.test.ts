@@ -118,6 +118,36 @@ describe("a record deleted after its creation went up without an answer", () => 
   });
 });
 
+describe("a shift the server deleted while units it holds still name it", () => {
+  it("is kept by the device that holds it and sent up again; the others then show those units whole", async () => {
+    const a = await calendarDevice("d-A");
+    const b = await calendarDevice("d-B");
+    const c = await syncedDevice("d-C");
+    const days = ["1403-01-10", "1403-01-11"];
+    for (const day of days) await pendingEdit(a, "day_shifts", day, dayOf(day, "t-uid"));
+    expect(await a.service.syncNow(false)).toMatchObject({ status: "ok", pending: 0 });
+    // Another device, which never pulled those days, deletes the shift they name.
+    route.commitAs(undefined, "d-X", [{ entity_type: "shift", entity_key: "t-uid", state: null }]);
+
+    // C pulls the days and the deletion together and cannot show them yet.
+    expect(await c.service.syncNow(false)).toMatchObject({ status: "ok" });
+    const results: string[] = [];
+    for (const device of [a, b, c, a, b, c]) {
+      const result = await device.service.syncNow(false);
+      results.push(`${result.status} ${result.pending}`);
+    }
+    expect(results).toEqual(Array(6).fill("ok 0"));
+    expect(route.state().get("shift/t-uid")).toMatchObject({ title: "T" });
+    for (const device of [a, b, c]) {
+      expect(await shown(device, "shift", "t-uid")).toMatchObject({ title: "T" });
+      for (const day of days) expect(shiftIdsIn(await shown(device, "day_shifts", day))).toEqual(["t-uid"]);
+    }
+    expect(await readRestoredDefinitions(a.store)).toEqual([
+      { entityType: "shift", entityKey: "t-uid", title: "T" },
+    ]);
+  });
+});
+
 describe("a pending change the server will not take", () => {
   it.each([
     {
