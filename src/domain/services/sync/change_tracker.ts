@@ -187,13 +187,25 @@ export class ChangeTracker {
     }
     const puts: PendingText[] = [];
     const drops = new Map<string, string[]>();
+    let sent: Promise<boolean> | undefined;
+    const inFlight = () => {
+      sent ??= store.hasApplyOperationId();
+      return sent;
+    };
     for (const [type, key] of units) {
       const unit = SyncUnits.unitText(type, key);
       try {
         const verdict: Verdict =
           type === "day_holiday" && asCalendar.has(key)
             ? { kind: "drop" }
-            : await this.judge(type, key, locals.get(unit) ?? null, SyncUnits.decode(mirror.get(unit)));
+            : await this.judge(
+                type,
+                key,
+                locals.get(unit) ?? null,
+                SyncUnits.decode(mirror.get(unit)),
+                () => pending.has(unit),
+                inFlight,
+              );
         if (verdict.kind === "put") puts.push({ entityType: type, entityKey: key, text: verdict.text });
         else if (pending.has(unit)) {
           const keys = drops.get(type);
@@ -520,7 +532,7 @@ export class ChangeTracker {
   /**
    * Compares a unit's local state (normalised) with its mirror state and prints the decision.
    * `hasOverlay` and `inFlight` (a push went out without an accepted answer) are asked only for a
-   * record that no longer exists locally while the mirror holds nothing either.
+   * unit left empty locally while the mirror holds nothing either.
    */
   private async judge(
     type: string,
@@ -554,6 +566,11 @@ export class ChangeTracker {
     }
     const localTexts = EntitySchema.texts(type, local);
     if (localTexts.comparable === EntitySchema.comparableText(type, mirrorState)) {
+      // An emptied day whose earlier change went out without an answer may be on the server.
+      if (isDay && mirrorEmpty && (await hasOverlay()) && (await inFlight())) {
+        say(`[TrackChange] queue ${type}/${key} (emptied, its change sent without an answer)`);
+        return { kind: "put", state: local, text: localTexts.stored };
+      }
       say(`[TrackChange] skip ${type}/${key} (equals mirror)`);
       return { kind: "drop" };
     }

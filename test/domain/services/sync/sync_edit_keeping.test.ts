@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { DayShiftsCompanion, DaysCompanion } from "../../../../src/data/data_sources/local/companions";
 import { readRestoredDefinitions } from "../../../../src/domain/services/sync/sync_notices";
 import { shiftInput } from "../../../data/data_sources/local/support/access_fixtures";
 import type { SyncRoute } from "../../../support/server_routes/sync";
@@ -101,8 +102,31 @@ describe("a day edited on this device", () => {
   });
 });
 
-describe("a record deleted after its creation went up without an answer", () => {
-  it("is deleted on the server too, and comes back on no device", async () => {
+describe("an edit undone after it went up in a push whose answer never came", () => {
+  it("a day painted, then erased, ends empty on the server and on every device", async () => {
+    const [a, b] = await devices("A", "B");
+    for (const device of [a, b]) await markBootstrapped(device.db);
+    const day = "1403-01-12";
+    const shiftId = await a.db.insertShift(shiftInput({ title: "Kept" }));
+    expect(await a.service.syncNow(false)).toMatchObject({ status: "ok" });
+    await a.db.applyPendingChanges(
+      [new DayShiftsCompanion({ dayDate: day, shiftId })],
+      [day],
+      new Map([[day, DaysCompanion.insert({ date: day })]]),
+      [],
+      [],
+    );
+    route.faultNext("dropAfterCommit");
+    expect(await a.service.syncNow(false)).toMatchObject({ status: "error", retryable: true });
+    expect(shiftIdsIn(route.state().get(`day_shifts/${day}`))).toHaveLength(1);
+    await a.db.applyPendingChanges([], [day], new Map(), [], []);
+    for (const device of [a, b, a])
+      expect(await device.service.syncNow(false)).toMatchObject({ status: "ok" });
+    expect(shiftIdsIn(route.state().get(`day_shifts/${day}`))).toEqual([]);
+    for (const device of [a, b]) expect(shiftIdsIn(await device.collect("day_shifts", day))).toEqual([]);
+  });
+
+  it("a record created, then deleted, is deleted on the server too and comes back on no device", async () => {
     const [a, b] = await devices("A", "B");
     for (const device of [a, b]) await markBootstrapped(device.db);
     const id = await a.db.insertShift(shiftInput({ title: "Gone" }));
