@@ -201,7 +201,7 @@ export async function _applyServerEntries(
 ): Promise<boolean> {
   const store = new SyncStore(s);
   const materializer = new UnitMaterializer(s, host.deps.syncPrefs);
-  let usedShifts: Set<string> | null = null;
+  let usedDefinitions: Set<string> | null = null;
   const ordered = [...entries].sort((a, b) => _entryOrder(a) - _entryOrder(b));
   let conflicts = false;
   /** Shifts this device did not hold before the reply brought them. */
@@ -234,9 +234,10 @@ export async function _applyServerEntries(
       continue;
     }
     const overlay = await store.getOverlay(type, key);
-    if (overlay === undefined && type === "shift" && removesShift(server)) {
-      usedShifts ??= await shiftsStillUsed(s, host, pushed, ordered);
-      if (usedShifts.has(key) && (await keepDeletedShift(s, host, key))) {
+    if (overlay === undefined && removesDefinition(type, server)) {
+      usedDefinitions ??= await definitionsStillUsed(s, host, pushed, ordered);
+      const unit = SyncUnits.unitText(type, key);
+      if (usedDefinitions.has(unit) && (await keepDeletedDefinition(s, host, type, key))) {
         await debugEntity(s, "entry-restored", type, key, server, revision);
         continue;
       }
@@ -314,16 +315,24 @@ function removesShift(state: UnitState | null): boolean {
   return state === null || state.archived === true;
 }
 
+/** A state that takes a shift or a group off the device: a deletion, or an archived shift. */
+function removesDefinition(type: string, state: UnitState | null): boolean {
+  if (type === "shift") return removesShift(state);
+  return type === "group" && state === null;
+}
+
 /** Types whose states name shifts. */
 const SHIFT_USERS = ["day_shifts", "pattern", "alarm"];
+/** Types whose states name the definitions kept above: shifts and their groups. */
+const DEFINITION_USERS = [...SHIFT_USERS, "shift"];
 
 /**
- * The shift uids that are still in use: by edits not yet on the server (the pending day, pattern
- * and alarm changes, and the same units of the push the reply answers), and by the day, pattern
- * and alarm units the server holds (the mirror, as this reply's entries leave it). A shift deleted
- * while the server's own units name it would leave them naming nothing.
+ * The shifts and groups (as unit texts) still in use: by edits not yet on the server (the pending
+ * day, pattern, alarm and shift changes, and the same units of the push the reply answers), and by
+ * those units the server holds (the mirror, as this reply's entries leave it). A definition
+ * deleted while the server's own units name it would leave them naming nothing.
  */
-async function shiftsStillUsed(
+async function definitionsStillUsed(
   s: AppDatabase,
   host: ApplyHost,
   pushed: readonly unknown[],
@@ -332,10 +341,10 @@ async function shiftsStillUsed(
   const materializer = new UnitMaterializer(s, host.deps.syncPrefs);
   const used = new Set<string>();
   const note = (type: string, state: UnitState | null) => {
-    if (!SHIFT_USERS.includes(type)) return;
+    if (!DEFINITION_USERS.includes(type)) return;
     for (const reference of materializer.referencesOf(type, state)) {
-      const { entityType, entityKey } = SyncUnits.splitUnitText(reference);
-      if (entityType === "shift") used.add(entityKey);
+      const { entityType } = SyncUnits.splitUnitText(reference);
+      if (entityType === "shift" || entityType === "group") used.add(reference);
     }
   };
   const store = new SyncStore(s);
@@ -344,11 +353,11 @@ async function shiftsStillUsed(
     if (isJsonObject(change)) note(text(change.entity_type), copiedState(change.state));
   }
   const held = new Map<string, UnitState | null>();
-  for (const row of await s.getHeldSyncMirrorRowsOfTypes(SHIFT_USERS)) {
+  for (const row of await s.getHeldSyncMirrorRowsOfTypes(DEFINITION_USERS)) {
     held.set(SyncUnits.unitText(row.entityType, row.entityKey), SyncUnits.decode(row.state));
   }
   for (const entry of entries) {
-    if (!isJsonObject(entry) || !SHIFT_USERS.includes(text(entry.entity_type))) continue;
+    if (!isJsonObject(entry) || !DEFINITION_USERS.includes(text(entry.entity_type))) continue;
     held.set(SyncUnits.unitText(text(entry.entity_type), text(entry.entity_key)), copiedState(entry.state));
   }
   for (const [unit, state] of held) note(SyncUnits.splitUnitText(unit).entityType, state);
@@ -356,18 +365,23 @@ async function shiftsStillUsed(
 }
 
 /**
- * Keeps a shift that another device deleted while this device's unsent edits still use it: its
- * local state becomes a pending change (sent up again on the next pass), its rows stay, and the
- * user is told. False when the device no longer holds the shift.
+ * Keeps a shift or group that another device deleted while units still use it: its local state
+ * becomes a pending change (sent up again on the next pass), its rows stay, and the user is told.
+ * False when the device no longer holds it.
  */
-async function keepDeletedShift(s: AppDatabase, host: ApplyHost, key: string): Promise<boolean> {
-  const local = await new UnitCollector(s, host.deps.syncPrefs).collect("shift", key);
+async function keepDeletedDefinition(
+  s: AppDatabase,
+  host: ApplyHost,
+  type: string,
+  key: string,
+): Promise<boolean> {
+  const local = await new UnitCollector(s, host.deps.syncPrefs).collect(type, key);
   if (local === null) return false;
   const store = new SyncStore(s);
-  const kept = EntitySchema.normalize("shift", { ...local, archived: false });
-  await store.putOverlay("shift", key, kept);
-  await addRestoredDefinition(store, { entityType: "shift", entityKey: key, title: text(kept?.title) });
-  logger.warning(`[Sync] shift ${key} deleted on another device is kept: unsent edits use it`);
+  const kept = EntitySchema.normalize(type, type === "shift" ? { ...local, archived: false } : local);
+  await store.putOverlay(type, key, kept);
+  await addRestoredDefinition(store, { entityType: type, entityKey: key, title: text(kept?.title) });
+  logger.warning(`[Sync] ${type} ${key} deleted on another device is kept: units still use it`);
   return true;
 }
 

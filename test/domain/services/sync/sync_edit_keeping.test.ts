@@ -172,6 +172,24 @@ describe("a shift the server deleted while units it holds still name it", () => 
   });
 });
 
+describe("a group deleted on another device while shifts the server holds name it", () => {
+  it("is kept and sent up again, and the user is told", async () => {
+    const a = await calendarDevice("d-A");
+    const b = await calendarDevice("d-B");
+    await pendingEdit(b, "group", "g-uid", null);
+    expect(await b.service.syncNow(false)).toMatchObject({ status: "ok", pending: 0 });
+    expect(route.state().get("group/g-uid")).toBeNull();
+
+    expect(await a.service.syncNow(false)).toMatchObject({ status: "ok", pending: 0 });
+    expect(route.state().get("group/g-uid")).toMatchObject({ title: "G" });
+    expect(await b.service.syncNow(false)).toMatchObject({ status: "ok", pending: 0 });
+    for (const device of [a, b]) expect(await shown(device, "group", "g-uid")).toMatchObject({ title: "G" });
+    expect(await readRestoredDefinitions(a.store)).toEqual([
+      { entityType: "group", entityKey: "g-uid", title: "G" },
+    ]);
+  });
+});
+
 describe("a pending change the server will not take", () => {
   it.each([
     {
