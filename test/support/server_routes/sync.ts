@@ -88,6 +88,11 @@ export class SyncAccount {
   confirmWithState = false;
   /** A push naming a unit the account does not hold is refused with "send_entities" problems. */
   checkReferences = true;
+  /**
+   * A push is stale when any unit it carries changed after its base revision, whoever wrote it;
+   * otherwise only another device's writes make it stale.
+   */
+  staleOnOwnWrites = false;
 
   commit(
     deviceId: string,
@@ -160,7 +165,7 @@ export class SyncAccount {
     return problems;
   }
 
-  /** True when another device wrote one of the units after `base`. */
+  /** True when one of the units changed after `base` (by another device, unless `staleOnOwnWrites`). */
   stale(
     deviceId: string,
     base: number,
@@ -169,7 +174,8 @@ export class SyncAccount {
     return changes.some((c) => {
       const unit = SyncUnits.unitText(c.entity_type, c.entity_key);
       const held = this.server.units.get(unit);
-      return held !== undefined && held.revision > base && this.writers.get(unit) !== deviceId;
+      if (held === undefined || held.revision <= base) return false;
+      return this.staleOnOwnWrites || this.writers.get(unit) !== deviceId;
     });
   }
 }

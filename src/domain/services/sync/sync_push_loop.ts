@@ -11,7 +11,14 @@ import { canonicalEncode, EntitySchema, isJsonObject, type UnitState } from "./e
 import { ProblemResolver } from "./problem_resolver";
 import { _okVersion } from "./sync_apply";
 import { type UnsentChange, writeUnsentChanges } from "./sync_notices";
-import { batchIdForBody, clearBatchId, pushLoopRequest, readSyncReply } from "./sync_request";
+import {
+  batchIdForBody,
+  clearBatchId,
+  forgetSentDays,
+  pushLoopRequest,
+  readSyncReply,
+  rememberSentDays,
+} from "./sync_request";
 import { SyncRunResult } from "./sync_run_result";
 import type { SyncService } from "./sync_service";
 import type { SyncStore } from "./sync_store";
@@ -228,6 +235,7 @@ export async function _runLoop(
       `[Sync] trigger=${userTriggered ? "manual" : "auto"} loop=${pass} overlay=${overlay} mode=${label} push=${list.length} bytes=${plain.length}`,
     );
 
+    if (list.length > 0) await rememberSentDays(service.db, list);
     const raw = await service._sendAs(
       deviceId,
       pushLoopRequest({ marker, changes: list, applyOperationId: batchId, epoch }),
@@ -282,6 +290,7 @@ export async function _runLoop(
     if (reply.type === "ok") {
       await clearBatchId(service.db);
       await service._applyConfirmedPush(list, reply.entries, _okVersion(raw, marker), reply.confirmed);
+      await forgetSentDays(service.db);
       resolver.pushAccepted();
       if (list.length > 0) handed = { sent: sentTexts(list, pendingTexts), marker };
       if (!reply.hasMore) return SyncRunResult.ok(await store.overlayCount());
@@ -291,6 +300,7 @@ export async function _runLoop(
       await clearBatchId(service.db);
       const version = "server_version" in raw ? reply.serverVersion : marker;
       const conflicted = await service._applyEntries(reply.entries, version);
+      await forgetSentDays(service.db);
       if (reply.entries.length > 0) await service._postApplyRefresh();
       if (list.length > 0) handed = { sent: sentTexts(list, pendingTexts), marker };
       if (reply.hasMore) continue;

@@ -190,6 +190,20 @@ describe("a group deleted on another device while shifts the server holds name i
   });
 });
 
+describe("a day edited again after its push got no answer", () => {
+  it("is pushed, not weighed against its own earlier edit, by a server that answers stale on any newer revision", async () => {
+    route.account().staleOnOwnWrites = true;
+    const a = await calendarDevice("d-A");
+    await pendingEdit(a, "day_shifts", "1403-01-12", dayOf("1403-01-12", "s-uid"));
+    route.faultNext("dropAfterCommit");
+    expect(await a.service.syncNow(false)).toMatchObject({ status: "error", retryable: true });
+    await pendingEdit(a, "day_shifts", "1403-01-12", dayOf("1403-01-12", "t-uid"));
+    expect(await a.service.syncNow(false)).toMatchObject({ status: "ok", pending: 0, conflicts: 0 });
+    expect(await a.store.allConflicts()).toEqual([]);
+    expect(shiftIdsIn(route.state().get("day_shifts/1403-01-12"))).toEqual(["t-uid"]);
+  });
+});
+
 describe("a pending change the server will not take", () => {
   it.each([
     {
