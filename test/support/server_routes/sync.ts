@@ -7,6 +7,7 @@
  */
 import { isJsonObject, type UnitState } from "../../../src/domain/services/sync/entity_schema";
 import { SyncUnits } from "../../../src/domain/services/sync/sync_units";
+import { stateReferences } from "../../../src/domain/services/sync/unit_materializer";
 import { ScriptedServer } from "../sync_harness";
 import type { RecordedRequest, ScriptedReply, TestServer } from "../test_server";
 import type { AccountRoutes } from "./account";
@@ -85,6 +86,13 @@ export class SyncAccount {
   pageSize = 500;
   /** Confirmed rows carry the committed state. */
   confirmWithState = false;
+  /** A push naming a unit the account does not hold is refused with "send_entities" problems. */
+  checkReferences = true;
+  /**
+   * A push is stale when any unit it carries changed after its base revision, whoever wrote it;
+   * otherwise only another device's writes make it stale.
+   */
+  staleOnOwnWrites = false;
 
   commit(
     deviceId: string,
@@ -126,7 +134,38 @@ export class SyncAccount {
     return problems;
   }
 
-  /** True when another device wrote one of the units after `base`. */
+  /**
+   * A problem for every pushed unit that names a unit the account does not hold (never had, or
+   * holds as deleted) and the push does not carry: the server asks for the missing units.
+   */
+  missingReferences(changes: readonly Change[]): Record<string, unknown>[] {
+    const carried = new Set(
+      changes.filter((c) => c.state !== null).map((c) => SyncUnits.unitText(c.entity_type, c.entity_key)),
+    );
+    const problems: Record<string, unknown>[] = [];
+    for (const change of changes) {
+      const missing = [...stateReferences(change.entity_type, change.state)].filter(
+        (unit) => !carried.has(unit) && (this.server.units.get(unit)?.state ?? null) === null,
+      );
+      if (missing.length === 0) continue;
+      problems.push({
+        code: "MISSING_REFERENCE",
+        entity_type: change.entity_type,
+        entity_key: change.entity_key,
+        detail: `${change.entity_type}/${change.entity_key} names ${missing.join(", ")}`,
+        recovery: "send_entities",
+        params: {
+          keys: missing.map((unit) => {
+            const { entityType, entityKey } = SyncUnits.splitUnitText(unit);
+            return { entity_type: entityType, entity_key: entityKey };
+          }),
+        },
+      });
+    }
+    return problems;
+  }
+
+  /** True when one of the units changed after `base` (by another device, unless `staleOnOwnWrites`). */
   stale(
     deviceId: string,
     base: number,
@@ -135,7 +174,8 @@ export class SyncAccount {
     return changes.some((c) => {
       const unit = SyncUnits.unitText(c.entity_type, c.entity_key);
       const held = this.server.units.get(unit);
-      return held !== undefined && held.revision > base && this.writers.get(unit) !== deviceId;
+      if (held === undefined || held.revision <= base) return false;
+      return this.staleOnOwnWrites || this.writers.get(unit) !== deviceId;
     });
   }
 }
@@ -279,6 +319,8 @@ export function installSyncRoutes(
     }
     const problems = account.problemsOf(changes);
     if (problems.length > 0) return envelope({ type: "problems", problems });
+    const missing = account.checkReferences ? account.missingReferences(changes) : [];
+    if (missing.length > 0) return envelope({ type: "problems", problems: missing });
     if (mode === "bootstrap_upload") {
       if (account.stale(deviceId, base, changes)) return envelope({ type: "stale" });
       const revision = account.commit(deviceId, changes);

@@ -134,8 +134,8 @@ export interface SyncSourceMethods {
   getIdsWithoutSyncUid(table: SyncRecordTable): Promise<number[]>;
   /** The distinct group ids of 1 or more that shifts name. */
   getShiftGroupIdsInUse(): Promise<number[]>;
-  /** The official calendar's holiday flag of every date it holds. */
-  getOfficialHolidayFlags(): Promise<Map<string, boolean>>;
+  /** The official calendar's holiday flag of every date it holds (of `dates` only, when given). */
+  getOfficialHolidayFlags(dates?: readonly string[]): Promise<Map<string, boolean>>;
   /** Every date that has day entries. */
   getDayShiftDates(): Promise<string[]>;
   /**
@@ -358,8 +358,11 @@ export const syncSourceMethods: SyncSourceMethods & ThisType<AppDatabase> = {
     return rows.map((row) => Number(row.group_id));
   },
 
-  async getOfficialHolidayFlags() {
-    const rows = await this.executor.selectFrom("day_events").select(["date", "is_holiday"]).execute();
+  async getOfficialHolidayFlags(dates?: readonly string[]) {
+    if (dates !== undefined && dates.length === 0) return new Map<string, boolean>();
+    let query = this.executor.selectFrom("day_events").select(["date", "is_holiday"]);
+    if (dates !== undefined) query = query.where("date", "in", [...dates]);
+    const rows = await query.execute();
     return new Map(rows.map((row) => [row.date, Boolean(row.is_holiday)]));
   },
 

@@ -47,6 +47,8 @@ export interface SyncStateMethods {
   getSyncMirrorRows(): Promise<SyncMirrorData[]>;
   putSyncMirrorRow(entityType: string, entityKey: string, state: string, revision: number): Promise<void>;
   deleteSyncMirrorRow(entityType: string, entityKey: string): Promise<void>;
+  /** The mirror rows of the types that hold a state (neither SQL null nor "null"), in no particular order. */
+  getHeldSyncMirrorRowsOfTypes(entityTypes: readonly string[]): Promise<SyncMirrorData[]>;
   /** The mirror rows of every (type, key) pair of the types and keys, in no particular order. */
   getSyncMirrorRowsOf(
     entityTypes: readonly string[],
@@ -218,6 +220,18 @@ export const syncStateMethods: SyncStateMethods & ThisType<AppDatabase> = {
   async deleteAllSyncMirrorAndConflictRows() {
     await this.delete(this.syncMirror, () => sql<boolean>`1`);
     await this.delete(this.syncConflicts, () => sql<boolean>`1`);
+  },
+
+  async getHeldSyncMirrorRowsOfTypes(entityTypes) {
+    if (entityTypes.length === 0) return [];
+    const rows = await this.executor
+      .selectFrom("sync_mirror")
+      .selectAll()
+      .where("entity_type", "in", [...entityTypes])
+      .where("state", "is not", null)
+      .where("state", "!=", "null")
+      .execute();
+    return rows.map(this.syncMirror.mapper);
   },
 
   getSyncMirrorRowsOf(entityTypes, entityKeys) {

@@ -202,8 +202,12 @@ export class ChangeTracker {
     let locals: Map<string, UnitState | null>;
     const mirror = new Map<string, string | null>();
     const pending = new Set<string>();
+    let asCalendar: ReadonlySet<string>;
     try {
       locals = await collectDayUnits(db, fields, shifts, this.prefs);
+      asCalendar = await this.calendarHolidays(db, fields, (date) =>
+        locals.get(SyncUnits.unitText("day_holiday", date)),
+      );
       // The mirror and pending rows of the types tracked: the field types when days rows changed,
       // day_shifts when entries did, each for the dates of its kind.
       const mirrorRows = [
@@ -226,19 +230,31 @@ export class ChangeTracker {
     }
     const puts: PendingText[] = [];
     const drops = new Map<string, string[]>();
+    let sent: Promise<boolean> | undefined;
+    const inFlight = () => {
+      sent ??= store.hasApplyOperationId();
+      return sent;
+    };
     for (const [type, key] of units) {
       const unit = SyncUnits.unitText(type, key);
       try {
         const local = locals.get(unit) ?? null;
-        const verdict = mirror.has(unit)
-          ? compareWithMirror(
-              type,
-              key,
-              local,
-              EntitySchema.normalize(type, SyncUnits.decode(mirror.get(unit))),
-              false,
-            )
-          : unmirroredDayVerdict(type, local);
+        const mirrorState = mirror.has(unit)
+          ? EntitySchema.normalize(type, SyncUnits.decode(mirror.get(unit)))
+          : null;
+        let verdict: Verdict;
+        if (type === "day_holiday" && asCalendar.has(key)) verdict = { kind: "drop" };
+        else if (
+          pending.has(unit) &&
+          EntitySchema.isEmptyNormalized(type, local) &&
+          EntitySchema.isEmptyNormalized(type, mirrorState)
+        ) {
+          // An emptied day whose earlier change went out without an answer may be on the server.
+          verdict = (await inFlight())
+            ? { kind: "put", state: local, text: EntitySchema.texts(type, local).stored }
+            : { kind: "drop" };
+        } else if (mirror.has(unit)) verdict = compareWithMirror(type, key, local, mirrorState, false);
+        else verdict = unmirroredDayVerdict(type, local);
         if (verdict.kind === "put") puts.push({ entityType: type, entityKey: key, text: verdict.text });
         else if (pending.has(unit)) {
           const keys = drops.get(type);
@@ -333,6 +349,13 @@ export class ChangeTracker {
       const store = new SyncStore(db);
       await new SyncUidMap(db).clearPristine(entityType, entityKey);
       const local = await new UnitCollector(db, this.prefs).collect(entityType, entityKey);
+      if (
+        entityType === "day_holiday" &&
+        (await this.calendarHolidays(db, [entityKey], () => local)).has(entityKey)
+      ) {
+        await this.settle(db, entityType, entityKey, { kind: "drop" });
+        return;
+      }
       const mirror = SyncUnits.decode((await store.getMirror(entityType, entityKey))?.state);
       const verdict = await this.judge(
         entityType,
@@ -340,6 +363,7 @@ export class ChangeTracker {
         local,
         mirror,
         async () => (await store.getOverlay(entityType, entityKey)) !== undefined,
+        () => store.hasApplyOperationId(),
       );
       await this.settle(db, entityType, entityKey, verdict);
     } catch (error) {
@@ -359,7 +383,8 @@ export class ChangeTracker {
       const store = new SyncStore(db);
       await new SyncUidMap(db).clearPristine(entityType, entityKey);
       const mirror = await store.getMirror(entityType, entityKey);
-      if (mirror !== undefined && mirror.state !== null && mirror.state !== "null") {
+      const held = mirror !== undefined && mirror.state !== null && mirror.state !== "null";
+      if (held || (await this.creationMayHaveLanded(store, entityType, entityKey))) {
         await this._putOverlay(db, entityType, entityKey, null);
       } else {
         await store.dropOverlay(entityType, entityKey);
@@ -413,8 +438,13 @@ export class ChangeTracker {
       done.add(unit);
       try {
         const local = units.get(unit) ?? null;
-        const verdict = await this.judge(type, key, local, SyncUnits.decode(mirror.get(unit)), () =>
-          overlay.has(unit),
+        const verdict = await this.judge(
+          type,
+          key,
+          local,
+          SyncUnits.decode(mirror.get(unit)),
+          () => overlay.has(unit),
+          () => store.hasApplyOperationId(),
         );
         await this.settle(tx, type, key, verdict);
       } catch (error) {
@@ -425,12 +455,7 @@ export class ChangeTracker {
     for (const day of rows.days) {
       await track("day_note", day.date);
       await track("day_icon", day.date);
-      const officialFlag = official.get(day.date);
-      const asCalendar =
-        !this.prefs.isHolidayManuallySet(day.date) &&
-        officialFlag !== undefined &&
-        officialFlag === day.isHoliday;
-      if (!asCalendar) await track("day_holiday", day.date);
+      if (!this.holidayAsCalendar(day.date, day.isHoliday, official)) await track("day_holiday", day.date);
     }
     for (const date of await tx.getDayShiftDates()) await track("day_shifts", date);
     const changed = <R extends { syncUid: string; pristine: boolean }>(table: readonly R[]) =>
@@ -501,6 +526,40 @@ export class ChangeTracker {
 
   // ---- shared steps ----
 
+  /**
+   * Whether the server may hold a pending creation that has no mirror row: it went out in a push
+   * whose answer never came, so the server may have committed it. Its deletion must then go up.
+   */
+  private async creationMayHaveLanded(store: SyncStore, type: string, key: string): Promise<boolean> {
+    return (await store.getOverlay(type, key)) !== undefined && (await store.hasApplyOperationId());
+  }
+
+  /**
+   * Whether a date's holiday flag is the official calendar's and was not set by hand: such a flag
+   * came with the calendar, not from this device's user, so it is never a change of this device.
+   * A date the calendar does not hold is never taken as the calendar's.
+   */
+  private holidayAsCalendar(
+    date: string,
+    isHoliday: boolean,
+    official: ReadonlyMap<string, boolean>,
+  ): boolean {
+    const flag = official.get(date);
+    return !this.prefs.isHolidayManuallySet(date) && flag !== undefined && flag === isHoliday;
+  }
+
+  /** The dates among `dates` whose collected holiday state is the official calendar's. */
+  private async calendarHolidays(
+    db: AppDatabase,
+    dates: readonly string[],
+    stateOf: (date: string) => UnitState | null | undefined,
+  ): Promise<Set<string>> {
+    const official = await db.getOfficialHolidayFlags(dates);
+    return new Set(
+      dates.filter((date) => this.holidayAsCalendar(date, stateOf(date)?.isHoliday === true, official)),
+    );
+  }
+
   /** After a failure was printed: rethrown by a tracker made with `rethrow`, else swallowed. */
   private passOn(error: unknown): void {
     if (this.rethrow) throw error;
@@ -525,8 +584,8 @@ export class ChangeTracker {
 
   /**
    * Compares a unit's local state (normalised) with its mirror state and prints the decision.
-   * `hasOverlay` is asked only for a record that no longer exists locally while the mirror holds
-   * nothing either.
+   * `hasOverlay` and `inFlight` (a push went out without an accepted answer) are asked only for a
+   * unit left empty locally while the mirror holds nothing either.
    */
   private async judge(
     type: string,
@@ -534,20 +593,34 @@ export class ChangeTracker {
     local: UnitState | null,
     mirror: UnitState | null,
     hasOverlay: () => boolean | Promise<boolean> = () => false,
+    inFlight: () => Promise<boolean> = async () => false,
   ): Promise<Verdict> {
     // `local` comes normalised from the collector; the mirror's text is read back as it was stored.
     const mirrorState = EntitySchema.normalize(type, mirror);
-    if (!EntitySchema.isDayUnit(type) && EntitySchema.isEmptyNormalized(type, local)) {
-      const mirrorEmpty = EntitySchema.isEmptyNormalized(type, mirrorState);
-      const overlayFound = mirrorEmpty ? await hasOverlay() : false;
-      if (!mirrorEmpty || overlayFound) {
-        say(
-          `[TrackChange] DELETE ${type}/${key} (local empty, mirrorEmpty=${mirrorEmpty} overlay=${overlayFound})`,
-        );
+    const localEmpty = EntitySchema.isEmptyNormalized(type, local);
+    const mirrorEmpty = EntitySchema.isEmptyNormalized(type, mirrorState);
+    const isDay = EntitySchema.isDayUnit(type);
+    if (localEmpty && !isDay) {
+      // A record the server never had leaves nothing to delete there: a pending creation of it is
+      // withdrawn, as `trackDelete` does, unless it went out in a push whose answer never came.
+      if (!mirrorEmpty) {
+        say(`[TrackChange] DELETE ${type}/${key} (local empty, mirrorEmpty=false overlay=false)`);
         return { kind: "put", state: null, text: SyncUnits.encode(null) };
       }
-      say(`[TrackChange] skip ${type}/${key} (local empty, mirror empty)`);
+      const overlayFound = await hasOverlay();
+      if (overlayFound && (await inFlight())) {
+        say(`[TrackChange] DELETE ${type}/${key} (local empty, creation sent without an answer)`);
+        return { kind: "put", state: null, text: SyncUnits.encode(null) };
+      }
+      say(
+        `[TrackChange] skip ${type}/${key} (local empty, mirror empty${overlayFound ? ", creation withdrawn" : ""})`,
+      );
       return { kind: "drop" };
+    }
+    // An emptied day whose earlier change went out without an answer may be on the server.
+    if (isDay && mirrorEmpty && localEmpty && (await hasOverlay()) && (await inFlight())) {
+      say(`[TrackChange] queue ${type}/${key} (emptied, its change sent without an answer)`);
+      return { kind: "put", state: local, text: EntitySchema.texts(type, local).stored };
     }
     return compareWithMirror(type, key, local, mirrorState, true);
   }

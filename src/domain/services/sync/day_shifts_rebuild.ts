@@ -10,6 +10,7 @@ import type { AppDatabase } from "../../../data/data_sources/local/app_database"
 import { buildConflict } from "./conflict_model";
 import { EntitySchema, type UnitState } from "./entity_schema";
 import type { SyncPrefs } from "./sync_prefs";
+import { readSentDays } from "./sync_request";
 import { SyncStore } from "./sync_store";
 import { SyncUnits } from "./sync_units";
 import { collectDayUnits } from "./unit_collector";
@@ -25,12 +26,36 @@ function hasItems(state: UnitState | null): boolean {
   return state !== null && Array.isArray(state.shifts) && state.shifts.length > 0;
 }
 
+/**
+ * Whether the server's version of a day differs from the one this device last held; a version
+ * this device itself sent in a push whose answer never came is no change of another device.
+ */
+function serverChanged(
+  day: string,
+  inReply: boolean,
+  server: UnitState | null,
+  bases: ReadonlyMap<string, UnitState | null>,
+  sent: ReadonlyMap<string, readonly (UnitState | null)[]>,
+): boolean {
+  if (!inReply) return false;
+  const own = sent.get(day) ?? [];
+  if (
+    own.some((state) => EntitySchema.equals(DAY_SHIFTS, EntitySchema.normalize(DAY_SHIFTS, state), server))
+  ) {
+    return false;
+  }
+  if (!bases.has(day)) return hasItems(server);
+  return !EntitySchema.equals(DAY_SHIFTS, bases.get(day) ?? null, server);
+}
+
 /** Answers whether a conflict was stored. */
 export async function rebuildDayShiftsConflicts(
   db: AppDatabase,
   prefs: SyncPrefs,
   revisions: ReadonlyMap<string, number>,
   states: ReadonlyMap<string, UnitState | null>,
+  /** Each pulled day's server state as the mirror held it before the reply (days it held only). */
+  bases: ReadonlyMap<string, UnitState | null> = new Map(),
 ): Promise<boolean> {
   const store = new SyncStore(db);
   const materializer = new UnitMaterializer(db, prefs);
@@ -60,6 +85,7 @@ export async function rebuildDayShiftsConflicts(
   );
   const fromTables = days.filter((day) => !overlay.has(day));
   const collected = await collectDayUnits(db, [], fromTables, prefs);
+  const sent = await readSentDays(db);
 
   let stored = false;
   for (const day of days) {
@@ -75,8 +101,6 @@ export async function rebuildDayShiftsConflicts(
       DAY_SHIFTS,
       pending ? decoded(overlay.get(day)) : (collected.get(SyncUnits.unitText(DAY_SHIFTS, day)) ?? null),
     );
-    // A day only this device holds was never on the server: it is pushed, not put in conflict.
-    if (!inReply && mirrorRow === undefined && pending && hasItems(local)) continue;
     // A pulled day nobody changed here: its tables still hold the previous server state, which
     // is no local side to weigh against the new one.
     if (inReply && !pending && !conflicted.has(day)) {
@@ -91,6 +115,16 @@ export async function rebuildDayShiftsConflicts(
       serverRevision: revision,
       serverState: server,
     });
+    // A pending edit is weighed only against a server version that changed since the edit's
+    // base: a day the reply does not carry, or carries as the mirror already held it, is pushed.
+    if (
+      differs !== null &&
+      pending &&
+      !conflicted.has(day) &&
+      !serverChanged(day, inReply, server, bases, sent)
+    ) {
+      continue;
+    }
     if (differs === null) {
       // Already agreed and shown as the server holds it: nothing to write.
       if (!pending && !conflicted.has(day)) continue;

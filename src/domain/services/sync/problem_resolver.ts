@@ -9,6 +9,7 @@ import { logger } from "../../../core/services/logger";
 import type { AppDatabase } from "../../../data/data_sources/local/app_database";
 import type { SyncChange, SyncChangeInput } from "./change_tracker";
 import { isJsonObject, textForm, type UnitState } from "./entity_schema";
+import type { UnsentReason } from "./sync_notices";
 import { appSyncPrefs, type SyncPrefs } from "./sync_prefs";
 import { SyncStore } from "./sync_store";
 import { referenceText, SyncUnits } from "./sync_units";
@@ -92,6 +93,8 @@ export class ProblemResolver {
   readonly logger = logger;
   /** Units ("type/key") left out of every further push of this run, in the order they were added. */
   readonly quarantined = new Set<string>();
+  /** Why each quarantined unit was left out: the server's words, or the unit it named that is missing here. */
+  readonly unsentReasons = new Map<string, { reason: UnsentReason; detail: string }>();
   /** `resolveAll` calls since the last accepted push. */
   attempt = 0;
   /** Units to put in front of the next push. */
@@ -168,6 +171,7 @@ export class ProblemResolver {
     if (!entityType || !entityKey) return;
     const unit = SyncUnits.unitText(entityType, entityKey);
     this.quarantined.add(unit);
+    this.unsentReasons.set(unit, { reason: "refused", detail: problem.detail || problem.code });
     await this._persistQuarantined();
     const pending = await this.store.getOverlay(entityType, entityKey);
     if (pending !== undefined) {
@@ -240,7 +244,12 @@ export class ProblemResolver {
     for (const entity of this.recoveryEntities) {
       if (entity._missing_locally === true) {
         if (entity._referrer_type && entity._referrer_key) {
-          this.quarantined.add(SyncUnits.unitText(entity._referrer_type, entity._referrer_key));
+          const referrer = SyncUnits.unitText(entity._referrer_type, entity._referrer_key);
+          this.quarantined.add(referrer);
+          this.unsentReasons.set(referrer, {
+            reason: "missingReference",
+            detail: SyncUnits.unitText(entity.entity_type, entity.entity_key),
+          });
         }
         continue;
       }

@@ -13,11 +13,13 @@ import { finalUnitOrder } from "./bootstrap/final_result";
 import { autoMergeRecordStates } from "./conflict_model";
 import { rebuildDayShiftsConflicts } from "./day_shifts_rebuild";
 import { EntitySchema, isJsonObject, type UnitState } from "./entity_schema";
+import { addRestoredDefinition } from "./sync_notices";
 import type { SyncServiceDeps } from "./sync_service_deps";
 import { SyncStore } from "./sync_store";
 import { SyncUidMap } from "./sync_uid_map";
 import { SyncUnits } from "./sync_units";
 import { SyncWriteScope } from "./sync_write_scope";
+import { UnitCollector } from "./unit_collector";
 import { UnitMaterializer } from "./unit_materializer";
 
 /** What the apply functions need of the service. */
@@ -192,11 +194,18 @@ export async function _applyServerEntries(
   entries: readonly unknown[],
   dayRevisions: Map<string, number>,
   dayStates: Map<string, UnitState | null>,
+  /** The changes this very push sent (none for a pull): their references count as pending work. */
+  pushed: readonly unknown[] = [],
+  /** Filled with each pulled day's server state as the mirror held it before (days it held only). */
+  dayBases: Map<string, UnitState | null> = new Map(),
 ): Promise<boolean> {
   const store = new SyncStore(s);
   const materializer = new UnitMaterializer(s, host.deps.syncPrefs);
+  let usedDefinitions: Set<string> | null = null;
   const ordered = [...entries].sort((a, b) => _entryOrder(a) - _entryOrder(b));
   let conflicts = false;
+  /** Shifts this device did not hold before the reply brought them. */
+  const arrived = new Set<string>();
   for (const entry of ordered) {
     if (!isJsonObject(entry)) {
       syncPrint("[SYNC-DEBUG] skip: entry is not a map");
@@ -213,6 +222,10 @@ export async function _applyServerEntries(
     const server = EntitySchema.normalize(type, copiedState(entry.state));
     const revision = integer(entry.revision, 0);
     syncPrint(`[Sync] apply entry ${type}/${key} rev=${revision}`);
+    if (type === "day_shifts" && !dayBases.has(key)) {
+      const before = await store.getMirror(type, key);
+      if (before !== undefined) dayBases.set(key, SyncUnits.decode(before.state));
+    }
     await store.putMirror(type, key, server, revision);
     if (type === "day_shifts") {
       dayRevisions.set(key, revision);
@@ -221,7 +234,22 @@ export async function _applyServerEntries(
       continue;
     }
     const overlay = await store.getOverlay(type, key);
+    if (overlay === undefined && removesDefinition(type, server)) {
+      usedDefinitions ??= await definitionsStillUsed(s, host, pushed, ordered);
+      const unit = SyncUnits.unitText(type, key);
+      if (usedDefinitions.has(unit) && (await keepDeletedDefinition(s, host, type, key))) {
+        await debugEntity(s, "entry-restored", type, key, server, revision);
+        continue;
+      }
+    }
     if (overlay === undefined) {
+      if (
+        type === "shift" &&
+        !removesShift(server) &&
+        !(await materializer.referenceExists(`shift/${key}`))
+      ) {
+        arrived.add(key);
+      }
       await materializer.apply(type, key, server);
       await debugEntity(s, "entry", type, key, server, revision);
       continue;
@@ -245,7 +273,116 @@ export async function _applyServerEntries(
       conflicts = true;
     }
   }
+  if (arrived.size > 0) await showUsersOfArrivedShifts(s, host, arrived, ordered);
   return conflicts;
+}
+
+/**
+ * Writes again the server's day, pattern and alarm units that name a shift which has only now
+ * arrived: written before, while the shift was missing here, they lost the rows naming it. Units
+ * of this reply, and those with a pending change or a conflict, are left to their own steps.
+ */
+async function showUsersOfArrivedShifts(
+  s: AppDatabase,
+  host: ApplyHost,
+  arrived: ReadonlySet<string>,
+  entries: readonly unknown[],
+): Promise<void> {
+  const store = new SyncStore(s);
+  const materializer = new UnitMaterializer(s, host.deps.syncPrefs);
+  const inReply = new Set<string>();
+  for (const entry of entries) {
+    if (isJsonObject(entry)) inReply.add(SyncUnits.unitText(text(entry.entity_type), text(entry.entity_key)));
+  }
+  const conflicted = new Set(
+    (await store.allConflicts()).map((row) => SyncUnits.unitText(row.entityType, row.entityKey)),
+  );
+  for (const row of await s.getHeldSyncMirrorRowsOfTypes(SHIFT_USERS)) {
+    const unit = SyncUnits.unitText(row.entityType, row.entityKey);
+    if (inReply.has(unit) || conflicted.has(unit)) continue;
+    const state = SyncUnits.decode(row.state);
+    const names = [...materializer.referencesOf(row.entityType, state)].some((reference) =>
+      arrived.has(SyncUnits.splitUnitText(reference).entityKey),
+    );
+    if (!names || (await store.getOverlay(row.entityType, row.entityKey)) !== undefined) continue;
+    await materializer.apply(row.entityType, row.entityKey, EntitySchema.normalize(row.entityType, state));
+    syncPrint(`[SYNC-DEBUG] ${unit} written again: the shift it names has arrived`);
+  }
+}
+
+/** A shift state that takes the shift off the device: a deletion or an archived shift. */
+function removesShift(state: UnitState | null): boolean {
+  return state === null || state.archived === true;
+}
+
+/** A state that takes a shift or a group off the device: a deletion, or an archived shift. */
+function removesDefinition(type: string, state: UnitState | null): boolean {
+  if (type === "shift") return removesShift(state);
+  return type === "group" && state === null;
+}
+
+/** Types whose states name shifts. */
+const SHIFT_USERS = ["day_shifts", "pattern", "alarm"];
+/** Types whose states name the definitions kept above: shifts and their groups. */
+const DEFINITION_USERS = [...SHIFT_USERS, "shift"];
+
+/**
+ * The shifts and groups (as unit texts) still in use: by edits not yet on the server (the pending
+ * day, pattern, alarm and shift changes, and the same units of the push the reply answers), and by
+ * those units the server holds (the mirror, as this reply's entries leave it). A definition
+ * deleted while the server's own units name it would leave them naming nothing.
+ */
+async function definitionsStillUsed(
+  s: AppDatabase,
+  host: ApplyHost,
+  pushed: readonly unknown[],
+  entries: readonly unknown[],
+): Promise<Set<string>> {
+  const materializer = new UnitMaterializer(s, host.deps.syncPrefs);
+  const used = new Set<string>();
+  const note = (type: string, state: UnitState | null) => {
+    if (!DEFINITION_USERS.includes(type)) return;
+    for (const reference of materializer.referencesOf(type, state)) {
+      const { entityType } = SyncUnits.splitUnitText(reference);
+      if (entityType === "shift" || entityType === "group") used.add(reference);
+    }
+  };
+  const store = new SyncStore(s);
+  for (const row of await store.allOverlay()) note(row.entityType, SyncUnits.decode(row.state));
+  for (const change of pushed) {
+    if (isJsonObject(change)) note(text(change.entity_type), copiedState(change.state));
+  }
+  const held = new Map<string, UnitState | null>();
+  for (const row of await s.getHeldSyncMirrorRowsOfTypes(DEFINITION_USERS)) {
+    held.set(SyncUnits.unitText(row.entityType, row.entityKey), SyncUnits.decode(row.state));
+  }
+  for (const entry of entries) {
+    if (!isJsonObject(entry) || !DEFINITION_USERS.includes(text(entry.entity_type))) continue;
+    held.set(SyncUnits.unitText(text(entry.entity_type), text(entry.entity_key)), copiedState(entry.state));
+  }
+  for (const [unit, state] of held) note(SyncUnits.splitUnitText(unit).entityType, state);
+  return used;
+}
+
+/**
+ * Keeps a shift or group that another device deleted while units still use it: its local state
+ * becomes a pending change (sent up again on the next pass), its rows stay, and the user is told.
+ * False when the device no longer holds it.
+ */
+async function keepDeletedDefinition(
+  s: AppDatabase,
+  host: ApplyHost,
+  type: string,
+  key: string,
+): Promise<boolean> {
+  const local = await new UnitCollector(s, host.deps.syncPrefs).collect(type, key);
+  if (local === null) return false;
+  const store = new SyncStore(s);
+  const kept = EntitySchema.normalize(type, type === "shift" ? { ...local, archived: false } : local);
+  await store.putOverlay(type, key, kept);
+  await addRestoredDefinition(store, { entityType: type, entityKey: key, title: text(kept?.title) });
+  logger.warning(`[Sync] ${type} ${key} deleted on another device is kept: units still use it`);
+  return true;
 }
 
 /** The pushed state of each unit (the first push of a unit wins), keyed by unit text. */
@@ -276,6 +413,7 @@ export async function _applyConfirmedPush(
   const before = await new SyncStore(db).getLastSyncedVersion();
   const committed = _collectCommittedStates(pushed, confirmed, version);
   const sentStates = pushedStates(pushed);
+  const unresolved = await unitsWithUnresolvedReferences(host, committed);
   let conflicts = false;
   let dayRows = 0;
   await holdWhile(async () => {
@@ -292,7 +430,10 @@ export async function _applyConfirmedPush(
           await store.putMirror(type, key, state, unit.revision);
           const overlay = await store.getOverlay(type, key);
           if (overlay === undefined || isPendingAsSent(type, overlay.state, sentStates, key)) {
-            await materializer.apply(type, key, state, { strict: true });
+            // A unit naming a definition the device still lacks after the fetch is written without
+            // those rows, so the rest of the reply is kept.
+            const strict = !unresolved.has(SyncUnits.unitText(type, key));
+            await materializer.apply(type, key, state, { strict });
             if (overlay !== undefined) await store.dropOverlay(type, key);
             await store.dropConflict(type, key);
             await store.dropSelection(type, key);
@@ -308,10 +449,12 @@ export async function _applyConfirmedPush(
         }
         const dayRevisions = new Map<string, number>();
         const dayStates = new Map<string, UnitState | null>();
-        conflicts = await _applyServerEntries(host, s, entries, dayRevisions, dayStates);
+        const dayBases = new Map<string, UnitState | null>();
+        conflicts = await _applyServerEntries(host, s, entries, dayRevisions, dayStates, pushed, dayBases);
         if (entries.length > 0) {
           conflicts =
-            (await rebuildDayShiftsConflicts(s, host.deps.syncPrefs, dayRevisions, dayStates)) || conflicts;
+            (await rebuildDayShiftsConflicts(s, host.deps.syncPrefs, dayRevisions, dayStates, dayBases)) ||
+            conflicts;
         }
         await _advanceMarker(s, version);
       }),
@@ -328,6 +471,39 @@ export async function _applyConfirmedPush(
   await _postApplyRefresh(host);
   const firstDay = committed.find((unit) => unit.entityType === "day_shifts")?.entityKey;
   await printCalendarRows(db, firstDay ?? firstDayShiftsEntryKey(entries));
+}
+
+/**
+ * The committed units (as unit texts) that name a definition neither the batch nor a local row
+ * holds; each is logged.
+ */
+async function unitsWithUnresolvedReferences(
+  host: ApplyHost,
+  committed: readonly CommittedState[],
+): Promise<Set<string>> {
+  const materializer = new UnitMaterializer(host.deps.db, host.deps.syncPrefs);
+  const own = new Set<string>();
+  for (const unit of committed) {
+    if (unit.state !== null) own.add(SyncUnits.unitText(unit.entityType, unit.entityKey));
+  }
+  const referencesByUnit = new Map<string, Set<string>>();
+  const asked = new Set<string>();
+  for (const unit of committed) {
+    const references = materializer.referencesOf(unit.entityType, unit.state);
+    if (references.size === 0) continue;
+    referencesByUnit.set(SyncUnits.unitText(unit.entityType, unit.entityKey), references);
+    for (const reference of references) if (!own.has(reference)) asked.add(reference);
+  }
+  if (asked.size === 0) return new Set();
+  const existing = await materializer.existingReferences(asked);
+  const unresolved = new Set<string>();
+  for (const [unit, references] of referencesByUnit) {
+    const missing = [...references].filter((r) => !own.has(r) && !existing.has(r));
+    if (missing.length === 0) continue;
+    unresolved.add(unit);
+    logger.warning(`[Sync] confirmed ${unit} names ${missing.join(", ")}, unknown here — rows skipped`);
+  }
+  return unresolved;
 }
 
 /** True when the pending change is what was pushed (text or schema equality). */
@@ -361,9 +537,11 @@ export async function _applyEntries(
       SyncWriteScope.run(tx, async (s) => {
         const dayRevisions = new Map<string, number>();
         const dayStates = new Map<string, UnitState | null>();
-        conflicts = await _applyServerEntries(host, s, entries, dayRevisions, dayStates);
+        const dayBases = new Map<string, UnitState | null>();
+        conflicts = await _applyServerEntries(host, s, entries, dayRevisions, dayStates, [], dayBases);
         conflicts =
-          (await rebuildDayShiftsConflicts(s, host.deps.syncPrefs, dayRevisions, dayStates)) || conflicts;
+          (await rebuildDayShiftsConflicts(s, host.deps.syncPrefs, dayRevisions, dayStates, dayBases)) ||
+          conflicts;
         await _advanceMarker(s, version);
       }),
     );

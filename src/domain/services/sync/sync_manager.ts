@@ -13,6 +13,7 @@ import { ObservableValue } from "../../../core/services/prefs/observable_value";
 import { syncPrint } from "../../../core/services/sync_console";
 import { clock, scheduler, type TimerHandle } from "../../../core/utils/clock";
 import { locator } from "../../../locator";
+import type { RestoredDefinition, UnsentChange } from "./sync_notices";
 import { SyncRunResult } from "./sync_run_result";
 
 /** The status of cloud sync. */
@@ -31,6 +32,12 @@ export interface SyncState {
   readonly detail: string | null;
   /** Pending local changes (overlay rows). */
   readonly pendingCount: number;
+  /** Pending changes the server would not take, with the reason; they wait for the user. */
+  readonly unsent: readonly UnsentChange[];
+  /** Shifts deleted on another device that this device kept because unsent edits use them. */
+  readonly restored: readonly RestoredDefinition[];
+  /** The conflict page is open: the round waits for the user's choices. */
+  readonly awaitingChoice: boolean;
 }
 
 /** Synced, never synced, no texts, nothing pending, not busy. */
@@ -41,6 +48,9 @@ export const INITIAL_SYNC_STATE: SyncState = Object.freeze({
   error: null,
   detail: null,
   pendingCount: 0,
+  unsent: [],
+  restored: [],
+  awaitingChoice: false,
 });
 
 /** What the scheduler needs of the sync service. */
@@ -51,6 +61,12 @@ export interface SyncRoundService {
   forceBootstrap(): Promise<void>;
   /** The conflicts the user has not settled yet. */
   unresolvedConflicts(): Promise<readonly unknown[]>;
+  /** The pending changes the last runs could not send. */
+  unsentChanges?(): Promise<readonly UnsentChange[]>;
+  /** The shifts kept for unsent edits after another device deleted them. */
+  restoredDefinitions?(): Promise<readonly RestoredDefinition[]>;
+  /** Forgets the note about kept shifts. */
+  dismissRestoredDefinitions?(): Promise<void>;
 }
 
 /** The pages the scheduler opens; the presentation layer supplies them through the composition root. */
@@ -497,7 +513,26 @@ export class SyncManager {
       `[SyncManager] _run result: status=${result.status}, pending=${result.pending}, conflicts=${result.conflicts}, error=${result.error}`,
     );
     this.keepBackoff(result);
+    await this.readNotices();
     await this.react(result);
+  }
+
+  /** What the last run left for the user to see: changes it could not send, shifts it kept. */
+  private async readNotices(): Promise<void> {
+    const service = this.deps.service;
+    try {
+      const unsent = (await service.unsentChanges?.()) ?? [];
+      const restored = (await service.restoredDefinitions?.()) ?? [];
+      this.publish({ unsent, restored });
+    } catch (error) {
+      logger.debug(`[SyncManager] sync notices not read: ${String(error)}`);
+    }
+  }
+
+  /** The user has read the note about kept shifts. */
+  async dismissRestoredNotice(): Promise<void> {
+    await this.deps.service.dismissRestoredDefinitions?.();
+    this.publish({ restored: [] });
   }
 
   private async ownershipSettled(): Promise<boolean> {
@@ -569,7 +604,8 @@ export class SyncManager {
           await this._presentConflicts(conflicts);
           return;
         }
-        if (result.pending > 0) this.dirty = true;
+        // Changes the server would not take wait for the user, not for another round.
+        if (result.pending > this.value.value.unsent.length) this.dirty = true;
         this.publishStatus(this.dirty ? "pending" : "synced", { lastSyncTime, pendingCount: result.pending });
       }
     }
@@ -685,7 +721,9 @@ export class SyncManager {
     try {
       const navigator = this.navigator();
       if (!navigator) return;
+      this.publish({ awaitingChoice: true });
       await this.deps.presenters.showSyncConflictDialogs(navigator);
+      this.publish({ awaitingChoice: false });
       const left = await this.deps.service.unresolvedConflicts();
       if (left.length > 0) {
         logger.debug(
@@ -708,6 +746,7 @@ export class SyncManager {
       logger.error(`[SyncManager] conflict dialog failed: ${describeError(error)}`);
     } finally {
       this.presenting = false;
+      if (this.value.value.awaitingChoice) this.publish({ awaitingChoice: false });
     }
   }
 

@@ -2,6 +2,7 @@
  * One sync run: account scope, sync ids, the first sync when due, then the push loop of at most
  * three passes that sends the pending changes and applies what comes back.
  */
+import { logger } from "../../../core/services/logger";
 import { syncPrint } from "../../../core/services/sync_console";
 import { DEFAULT_GROUP_SYNC_UID } from "../../../data/data_sources/local/app_database_seeder";
 import { BootstrapStore } from "./bootstrap/bootstrap_store";
@@ -9,7 +10,15 @@ import { ChangeTracker, type SyncChange } from "./change_tracker";
 import { canonicalEncode, EntitySchema, isJsonObject, type UnitState } from "./entity_schema";
 import { ProblemResolver } from "./problem_resolver";
 import { _okVersion } from "./sync_apply";
-import { batchIdForBody, clearBatchId, pushLoopRequest, readSyncReply } from "./sync_request";
+import { type UnsentChange, writeUnsentChanges } from "./sync_notices";
+import {
+  batchIdForBody,
+  clearBatchId,
+  forgetSentDays,
+  pushLoopRequest,
+  readSyncReply,
+  rememberSentDays,
+} from "./sync_request";
 import { SyncRunResult } from "./sync_run_result";
 import type { SyncService } from "./sync_service";
 import type { SyncStore } from "./sync_store";
@@ -35,28 +44,62 @@ function decodedState(text: string | null): UnitState | null {
   }
 }
 
-/** One sync run; "idle" while another runs. Exceptions pass on after the flags are cleared. */
+/** One sync run; "idle" while another runs. It always ends with a result, never with an exception. */
 export async function syncNow(service: SyncService, userTriggered: boolean): Promise<SyncRunResult> {
   if (service.running) return SyncRunResult.idle();
   service.running = true;
   try {
-    // A run the user asked for starts afresh: a body refused before is given another chance.
-    if (userTriggered) service.forgetPushedBody();
-    const resolver = new ProblemResolver(service.db, service.deps.syncPrefs);
-    await service.ensureAccountScopedBaselines();
-    await service._backfillSyncUids();
-    if (await service._needsBootstrap()) {
-      const result = await service._runBootstrap(resolver);
-      if (!settled(result)) return result;
-    }
-    service.setBootstrapActive(false);
-    const result = await _runLoop(service, resolver, userTriggered);
-    if (settled(result)) await service._mergeLocalDuplicates();
-    return result;
+    // Every run starts afresh: a body refused in an earlier run is given another chance.
+    service.forgetPushedBody();
+    const result = await runOnce(service, userTriggered);
+    if (result.status !== "error" && result.status !== "conflicts") return result;
+    // A run that stops early still says how much is left to send.
+    return result.withPending(await service.store.overlayCount());
+  } catch (error) {
+    // Whatever a reply holds, the run ends with a result the scheduler can act on.
+    const stack = error instanceof Error ? (error.stack ?? "") : "";
+    logger.error(`[Sync] run failed: ${String(error)}\n${stack}`);
+    return SyncRunResult.error(`sync failed: ${String(error)}`).withPending(await pendingOrZero(service));
   } finally {
     service.setBootstrapActive(false);
     service.running = false;
   }
+}
+
+async function pendingOrZero(service: SyncService): Promise<number> {
+  try {
+    return await service.store.overlayCount();
+  } catch {
+    return 0;
+  }
+}
+
+/** The steps of one run, inside the running flag. */
+async function runOnce(service: SyncService, userTriggered: boolean): Promise<SyncRunResult> {
+  const resolver = new ProblemResolver(service.db, service.deps.syncPrefs);
+  await service.ensureAccountScopedBaselines();
+  await service._backfillSyncUids();
+  if (await service._needsBootstrap()) {
+    const result = await service._runBootstrap(resolver);
+    if (!settled(result)) return result;
+  }
+  service.setBootstrapActive(false);
+  const result = await _runLoop(service, resolver, userTriggered);
+  if (settled(result) || resolver.quarantined.size > 0) await keepUnsentList(service.store, resolver);
+  if (settled(result)) await service._mergeLocalDuplicates();
+  return result;
+}
+
+/** Stores what this run had to leave out, and why, for the sync settings page. */
+async function keepUnsentList(store: SyncStore, resolver: ProblemResolver): Promise<void> {
+  const unsent: UnsentChange[] = [];
+  for (const unit of resolver.quarantined) {
+    const { entityType, entityKey } = SyncUnits.splitUnitText(unit);
+    if ((await store.getOverlay(entityType, entityKey)) === undefined) continue;
+    const why = resolver.unsentReasons.get(unit) ?? { reason: "refused" as const, detail: "" };
+    unsent.push({ entityType, entityKey, ...why });
+  }
+  await writeUnsentChanges(store, unsent);
 }
 
 /**
@@ -170,17 +213,13 @@ export async function _runLoop(
     }
 
     let batchId = "";
-    if (list.length > 0) {
-      const body = canonicalEncode(list);
-      if (body === service.lastPushedBody) {
-        service.identicalPushCount += 1;
-        if (service.identicalPushCount >= 2) {
-          return SyncRunResult.error("identical push repeated — sync loop detected");
-        }
-      } else {
-        service.identicalPushCount = 0;
+    const body = list.length > 0 ? canonicalEncode(list) : null;
+    if (body !== null) {
+      // Only a body that already drew the same reply twice without moving anything is a loop; it
+      // is retryable, so the scheduler tries again on its own timetable with a fresh guard.
+      if (body === service.lastPushedBody && service.identicalPushCount >= 1) {
+        return SyncRunResult.error("identical push repeated — sync loop detected", true);
       }
-      service.lastPushedBody = body;
       batchId = await batchIdForBody(service.db, body, () => service._newBatchId());
     }
     const epoch = await bootstraps.epoch();
@@ -196,6 +235,7 @@ export async function _runLoop(
       `[Sync] trigger=${userTriggered ? "manual" : "auto"} loop=${pass} overlay=${overlay} mode=${label} push=${list.length} bytes=${plain.length}`,
     );
 
+    if (list.length > 0) await rememberSentDays(service.db, list);
     const raw = await service._sendAs(
       deviceId,
       pushLoopRequest({ marker, changes: list, applyOperationId: batchId, epoch }),
@@ -205,6 +245,7 @@ export async function _runLoop(
       return SyncRunResult.error("network", true);
     }
     const reply = readSyncReply(raw);
+    if (body !== null) await noteReply(service, store, body, raw, reply.type === "problems", marker);
     if (reply.error !== null && reply.type === "") {
       // A failed request: the same body may go again as often as it takes.
       service.forgetPushedBody();
@@ -249,6 +290,7 @@ export async function _runLoop(
     if (reply.type === "ok") {
       await clearBatchId(service.db);
       await service._applyConfirmedPush(list, reply.entries, _okVersion(raw, marker), reply.confirmed);
+      await forgetSentDays(service.db);
       resolver.pushAccepted();
       if (list.length > 0) handed = { sent: sentTexts(list, pendingTexts), marker };
       if (!reply.hasMore) return SyncRunResult.ok(await store.overlayCount());
@@ -258,14 +300,15 @@ export async function _runLoop(
       await clearBatchId(service.db);
       const version = "server_version" in raw ? reply.serverVersion : marker;
       const conflicted = await service._applyEntries(reply.entries, version);
+      await forgetSentDays(service.db);
       if (reply.entries.length > 0) await service._postApplyRefresh();
       if (list.length > 0) handed = { sent: sentTexts(list, pendingTexts), marker };
       if (reply.hasMore) continue;
       if (conflicted) return SyncRunResult.conflicts((await store.allConflicts()).length);
       const left = await store.overlayCount();
       // Nothing sent: what is pending is held for the user or set aside, and another pass would
-      // send nothing either.
-      if (left === 0 || list.length === 0) return SyncRunResult.ok(left);
+      // send nothing either, unless the pull itself left something new to send (a kept shift).
+      if (left === 0 || (list.length === 0 && left <= count)) return SyncRunResult.ok(left);
       continue;
     }
     if (reply.network) return SyncRunResult.error("network timeout (push)", true);
@@ -275,6 +318,33 @@ export async function _runLoop(
     return SyncRunResult.error(lastRetryDetail || "server problems unresolved", true);
   }
   return SyncRunResult.ok(await store.overlayCount());
+}
+
+/**
+ * Remembers what a sent body drew. The count grows only when the same body drew the same reply as
+ * the time before and neither the marker nor the number of pending changes moved; a resend the server asked for is
+ * progress of its own.
+ */
+async function noteReply(
+  service: SyncService,
+  store: SyncStore,
+  body: string,
+  raw: Readonly<Record<string, unknown>>,
+  resendAsked: boolean,
+  marker: number,
+): Promise<void> {
+  const reply = canonicalEncode(raw);
+  const overlay = String(await store.overlayCount());
+  const same =
+    !resendAsked &&
+    body === service.lastPushedBody &&
+    reply === service.lastReplyText &&
+    overlay === service.lastOverlayText &&
+    (await store.getLastSyncedVersion()) === marker;
+  service.identicalPushCount = same ? service.identicalPushCount + 1 : 0;
+  service.lastPushedBody = body;
+  service.lastReplyText = reply;
+  service.lastOverlayText = overlay;
 }
 
 /** The pending texts of the sent units that came from the overlay. */

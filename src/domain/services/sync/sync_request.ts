@@ -4,7 +4,8 @@
  */
 import type { AppDatabase } from "../../../data/data_sources/local/app_database";
 import type { SyncPushOptions } from "../../../data/data_sources/remote/api_v2_provider";
-import { canonicalEncode, isJsonObject } from "./entity_schema";
+import type { SyncChange } from "./change_tracker";
+import { canonicalEncode, isJsonObject, type UnitState } from "./entity_schema";
 import { SyncProblem } from "./problem_resolver";
 import { APPLY_OPERATION_ID_KEY, SyncStore } from "./sync_store";
 
@@ -41,6 +42,44 @@ export async function batchIdForBody(db: AppDatabase, body: string, makeId: () =
   await store.putMeta(APPLY_OPERATION_ID_KEY, id);
   await store.putMeta(APPLY_OPERATION_BODY_KEY, digest);
   return id;
+}
+
+/** The day states this device sent in pushes whose answer was not yet accepted, by day key. */
+const UNANSWERED_DAYS_KEY = "__unanswered_days__";
+
+/** Adds the day states of a push about to go out to those sent without an accepted answer. */
+export async function rememberSentDays(db: AppDatabase, changes: readonly SyncChange[]): Promise<void> {
+  const days = changes.filter((change) => change.entity_type === "day_shifts");
+  if (days.length === 0) return;
+  const sent = await readSentDays(db);
+  for (const day of days) sent.set(day.entity_key, [...(sent.get(day.entity_key) ?? []), day.state]);
+  await new SyncStore(db).putMeta(UNANSWERED_DAYS_KEY, JSON.stringify(Object.fromEntries(sent)));
+}
+
+/**
+ * Every day state sent without an accepted answer, per day: the server may have committed any of
+ * them, so a server day equal to one is this device's own edit, not another device's.
+ */
+export async function readSentDays(db: AppDatabase): Promise<Map<string, (UnitState | null)[]>> {
+  const text = await new SyncStore(db).getMeta(UNANSWERED_DAYS_KEY);
+  if (text === "") return new Map();
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (!isJsonObject(parsed)) return new Map();
+    return new Map(
+      Object.entries(parsed).map(([day, states]) => [
+        day,
+        Array.isArray(states) ? states.map((state) => (isJsonObject(state) ? state : null)) : [],
+      ]),
+    );
+  } catch {
+    return new Map();
+  }
+}
+
+/** Forgets the days sent, once a reply was accepted and applied. */
+export async function forgetSentDays(db: AppDatabase): Promise<void> {
+  await new SyncStore(db).putMeta(UNANSWERED_DAYS_KEY, "");
 }
 
 /** Forgets the batch id and its body once a reply to it was accepted. */

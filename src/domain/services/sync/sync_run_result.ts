@@ -2,7 +2,7 @@
 export class SyncRunResult {
   private constructor(
     readonly status: "ok" | "conflicts" | "error" | "retry" | "bootstrap" | "needsDecision" | "idle",
-    /** Local changes still pending (status "ok"); 0 otherwise. */
+    /** Local changes still pending (statuses "ok", "conflicts" and "error" of a run). */
     readonly pending: number,
     /** Stored conflicts (status "conflicts"); 0 otherwise. */
     readonly conflicts: number,
@@ -12,6 +12,11 @@ export class SyncRunResult {
     readonly retryable: boolean,
   ) {
     Object.freeze(this);
+  }
+
+  /** The same result with the number of changes still pending. */
+  withPending(pending: number): SyncRunResult {
+    return new SyncRunResult(this.status, pending, this.conflicts, this.error, this.retryable);
   }
 
   static ok(pending = 0): SyncRunResult {

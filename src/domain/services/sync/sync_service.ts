@@ -45,6 +45,13 @@ import {
   unresolvedConflicts,
 } from "./sync_conflicts";
 import { _fetchDefinitions, _fetchDefinitionsFromServer, prepareIncoming } from "./sync_incoming";
+import {
+  clearRestoredDefinitions,
+  type RestoredDefinition,
+  readRestoredDefinitions,
+  readUnsentChanges,
+  type UnsentChange,
+} from "./sync_notices";
 import { _fixProblemsAndResend, _handleProblems } from "./sync_problems";
 import { _pruneEmptyGroupOverlays, _runLoop, syncNow } from "./sync_push_loop";
 import { batchIdFor, type SyncRequest } from "./sync_request";
@@ -68,7 +75,11 @@ export class SyncService {
   running = false;
   /** The canonical text of the last `changes` list the push loop sent. */
   lastPushedBody: string | null = null;
+  /** How many times in a row that body drew the same reply without anything moving. */
   identicalPushCount = 0;
+  /** The canonical text of the reply the last pushed body drew, and the pending count after it. */
+  lastReplyText: string | null = null;
+  lastOverlayText: string | null = null;
   serverSnapshot = new Map<string, UnitState | null>();
   currentRevision = 0;
   syncEpoch = "";
@@ -240,6 +251,8 @@ export class SyncService {
   /** Forgets the last pushed body, so the same changes may be sent again. */
   forgetPushedBody(): void {
     this.lastPushedBody = null;
+    this.lastReplyText = null;
+    this.lastOverlayText = null;
     this.identicalPushCount = 0;
   }
 
@@ -249,6 +262,21 @@ export class SyncService {
    */
   batchIdFor(changes: readonly unknown[]): Promise<string> {
     return batchIdFor(this.db, changes, () => this._newBatchId());
+  }
+
+  /** The pending changes the last runs could not send, with the reason. */
+  unsentChanges(): Promise<UnsentChange[]> {
+    return readUnsentChanges(this.store);
+  }
+
+  /** The shifts deleted on another device that this device kept for its unsent edits. */
+  restoredDefinitions(): Promise<RestoredDefinition[]> {
+    return readRestoredDefinitions(this.store);
+  }
+
+  /** The user has read the note about kept shifts. */
+  dismissRestoredDefinitions(): Promise<void> {
+    return clearRestoredDefinitions(this.store);
   }
 
   // ---- the sync run (sync_push_loop.ts) ----

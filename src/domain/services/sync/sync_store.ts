@@ -176,6 +176,11 @@ export class SyncStore {
     return id;
   }
 
+  /** Whether a push went out whose answer was never accepted: the server may hold what it carried. */
+  async hasApplyOperationId(): Promise<boolean> {
+    return (await this.getMeta(APPLY_OPERATION_ID_KEY)) !== "";
+  }
+
   async clearApplyOperationId(): Promise<void> {
     await this.putMeta(APPLY_OPERATION_ID_KEY, "");
   }

@@ -76,6 +76,35 @@ function alarmRowState(alarm: Alarm): Record<string, unknown> {
   });
 }
 
+/**
+ * The references ("shift/<uid>", ...) a unit state makes, in order and each once: the shifts of day
+ * entries and pattern items, an alarm's shift then alarm group, a shift's group.
+ */
+export function stateReferences(entityType: string, state: UnitState | null): Set<string> {
+  const references = new Set<string>();
+  if (state === null) return references;
+  const add = (type: string, value: unknown) => {
+    const uid = referenceText(value);
+    if (uid !== "") references.add(SyncUnits.unitText(type, uid));
+  };
+  switch (entityType) {
+    case "day_shifts":
+      for (const item of objectsOf(state, "shifts")) add("shift", item.shiftId);
+      break;
+    case "pattern":
+      for (const item of objectsOf(state, "items")) add("shift", item.shiftId);
+      break;
+    case "alarm":
+      add("shift", state.shiftId);
+      add("alarm_group", state.groupId);
+      break;
+    case "shift":
+      add("group", state.groupId);
+      break;
+  }
+  return references;
+}
+
 /** Reference types a local row must resolve; any other type always resolves. */
 const CHECKED_REFERENCE_TYPES = new Set(["shift", "group", "alarm_group", "pattern"]);
 
@@ -428,33 +457,9 @@ export class UnitMaterializer {
 
   // ---- references ----
 
-  /**
-   * The references ("shift/<uid>", ...) the state makes, in order and each once: the shifts of day
-   * entries and pattern items, an alarm's shift then alarm group, a shift's group. Reads no table.
-   */
+  /** `stateReferences` of the state; reads no table. */
   referencesOf(entityType: string, state: UnitState | null): Set<string> {
-    const references = new Set<string>();
-    if (state === null) return references;
-    const add = (type: string, value: unknown) => {
-      const uid = referenceText(value);
-      if (uid !== "") references.add(SyncUnits.unitText(type, uid));
-    };
-    switch (entityType) {
-      case "day_shifts":
-        for (const item of objectsOf(state, "shifts")) add("shift", item.shiftId);
-        break;
-      case "pattern":
-        for (const item of objectsOf(state, "items")) add("shift", item.shiftId);
-        break;
-      case "alarm":
-        add("shift", state.shiftId);
-        add("alarm_group", state.groupId);
-        break;
-      case "shift":
-        add("group", state.groupId);
-        break;
-    }
-    return references;
+    return stateReferences(entityType, state);
   }
 
   /**

@@ -25,6 +25,9 @@ export const NO_SYNC_STATE: SyncState = Object.freeze({
   error: null,
   detail: null,
   pendingCount: 0,
+  unsent: [],
+  restored: [],
+  awaitingChoice: false,
 });
 
 const noSubscription = () => () => undefined;
@@ -108,7 +111,7 @@ export function SyncRow({ guard, onOpenSettings }: SyncRowProps) {
           <AppIcon name={look.icon} size={22} color={look.color} />
           <span className={styles.rowTexts} data-part="texts">
             <AppText
-              text={t(look.textKey)}
+              text={t(look.textKey, look.textArgs)}
               style={AppTextStyles.titleSmall}
               color={look.color}
               maxLines={1}

@@ -23,6 +23,8 @@ export interface SyncStatusPresentation {
   readonly color: Color;
   /** Translation key of the row's first line. */
   readonly textKey: string;
+  /** Values the text names ({{count}}). */
+  readonly textArgs?: Readonly<Record<string, number>>;
 }
 
 const present = (icon: string, color: Color, textKey: string): SyncStatusPresentation => ({
@@ -31,8 +33,26 @@ const present = (icon: string, color: Color, textKey: string): SyncStatusPresent
   textKey,
 });
 
-/** Busy: a round is being prepared or run, or one is due. */
+/**
+ * What waits for the user rather than for a round: the conflict page's choices, or pending changes
+ * the server would not take. None while a round runs or something else is still due.
+ */
+export function syncWaitPresentation(state: SyncState): SyncStatusPresentation | null {
+  if (state.busy || state.status === "syncing") return null;
+  if (state.awaitingChoice) return present("rule", AppColors.warning, "syncStatusAwaitingChoice");
+  const waiting = state.status === "synced" || state.status === "pending";
+  if (waiting && state.unsent.length > 0 && state.pendingCount <= state.unsent.length) {
+    return {
+      ...present("report_problem", AppColors.warning, "syncStatusUnsent"),
+      textArgs: { count: state.unsent.length },
+    };
+  }
+  return null;
+}
+
+/** Busy: a round is being prepared or run, or one is due (not when it only waits for the user). */
 export function isSyncBusy(state: SyncState): boolean {
+  if (syncWaitPresentation(state) !== null) return false;
   return (
     state.busy || state.status === "syncing" || state.status === "pending" || state.status === "retrying"
   );
@@ -46,6 +66,8 @@ export function syncStatusPresentation(inputs: SyncRowInputs): SyncStatusPresent
   if (inputs.maintenance) return present("build_circle", AppColors.warning, "syncMaintenanceMode");
   if (!inputs.enabled) return present("sync_disabled", AppColors.textHint, "syncStatusDisabled");
   if (state.busy) return present("sync", AppColors.warning, "syncStatusSyncing");
+  const waiting = syncWaitPresentation(state);
+  if (waiting) return waiting;
   switch (state.status) {
     case "synced":
       return present("check_circle_outline", AppColors.success, "syncStatusSynced");

@@ -166,6 +166,42 @@ describe("pending changes of edits", () => {
     expect(trackLines().filter((l) => l.includes("ERROR"))).toEqual([]);
   });
 
+  it.each([
+    {
+      name: "the calendar's holiday, repainted (erased, then a shift), is not queued",
+      official: true,
+      queued: [],
+    },
+    {
+      name: "a holiday unlike the calendar's is queued",
+      official: false,
+      queued: ["day_holiday/1403-01-03"],
+    },
+  ])("$name", async ({ official, queued }) => {
+    const { device } = await pushedCalendar();
+    const friday = "1403-01-03";
+    const untracked = device.db.asSyncWriteScope();
+    await untracked.insert(
+      untracked.dayEvents,
+      DayEventsCompanion.insert({ date: friday, year: 1403, isHoliday: official, occasions: "[]" }),
+    );
+    const paint = () =>
+      device.db.applyPendingChanges(
+        [new DayShiftsCompanion({ dayDate: friday, shiftId: M })],
+        [friday],
+        new Map([[friday, DaysCompanion.insert({ date: friday, isHoliday: true })]]),
+        [],
+        [],
+      );
+    await paint();
+    await device.db.applyPendingChanges([], [friday], new Map(), [], []);
+    await paint();
+    await device.db.updateDay(DaysCompanion.insert({ date: friday, isHoliday: true, note: "n" }));
+    const units = Object.keys(await device.overlayTexts());
+    expect(units.filter((unit) => unit.startsWith("day_holiday/"))).toEqual(queued);
+    expect(units).toContain(`day_shifts/${friday}`);
+  });
+
   it("prints each decision as it makes it", async () => {
     const { device, shiftId, shiftUid } = await pushedCalendar();
     await renameShift(device.db, shiftId, "S2");
@@ -179,16 +215,17 @@ describe("pending changes of edits", () => {
     ]);
   });
 
-  it("records a deletion of a row that is gone while a creation of it is pending", async () => {
+  it("withdraws the pending creation of a row that is gone and was never pushed, queueing no deletion", async () => {
     const { device } = await pushedCalendar();
     const id = await device.db.insertShift(shiftInput({ title: "T" }));
     const uid = (await device.db.getSyncUidById("shifts", id)) ?? "";
+    expect(Object.keys(await device.overlayTexts())).toEqual([`shift/${uid}`]);
     await device.db.delete(device.db.shifts, (eb) => eb("id", "=", id));
     await device.tracker.trackUnit(device.db, "shift", uid);
     expect(trackLines().at(-1)).toBe(
-      `[TrackChange] DELETE shift/${uid} (local empty, mirrorEmpty=true overlay=true)`,
+      `[TrackChange] skip shift/${uid} (local empty, mirror empty, creation withdrawn)`,
     );
-    expect(await device.overlayTexts()).toEqual({ [`shift/${uid}`]: "null" });
+    expect(await device.overlayTexts()).toEqual({});
     await device.tracker.trackUnit(device.db, "shift", "never-seen");
     expect(trackLines().at(-1)).toBe("[TrackChange] skip shift/never-seen (local empty, mirror empty)");
   });

@@ -13,6 +13,7 @@ import {
   pendingEdit,
   S,
   type ServiceDevice,
+  shiftIdsIn,
   shown,
   syncTables,
 } from "./support/sync_service_fixture";
@@ -269,17 +270,16 @@ describe("a confirmed push", () => {
     expect(await shown(device, "shift", "s-uid")).toMatchObject({ title: "newer" });
   });
 
-  it("keeps nothing of a reply whose day names an unknown shift", async () => {
+  it("keeps the rest of a reply whose day names an unknown shift, and that day without it", async () => {
     const device = await calendarDevice();
-    const before = await syncTables(device);
     const pushed = [
       pushOf("group", "g-uid", { ...G, title: "changed" }),
-      pushOf("day_shifts", DAY, { date: DAY, shifts: [{ shiftId: "nobody" }] }),
+      pushOf("day_shifts", DAY, { date: DAY, shifts: [{ shiftId: "nobody" }, { shiftId: "t-uid" }] }),
     ];
-    await expect(device.service._applyConfirmedPush(pushed, [], 6, [])).rejects.toThrow(/nobody|shift/);
-    expect(await syncTables(device)).toEqual(before);
-    expect(await shown(device, "group", "g-uid")).toMatchObject({ title: "G" });
-    expect(device.refresh.calls).toEqual([]);
+    await device.service._applyConfirmedPush(pushed, [], 6, []);
+    expect(await shown(device, "group", "g-uid")).toMatchObject({ title: "changed" });
+    expect(shiftIdsIn(await shown(device, "day_shifts", DAY))).toContain("t-uid");
+    expect(await syncTables(device)).toMatchObject({ overlay: {}, marker: 6 });
     expect(device.db.isSyncWriteScope).toBe(false);
   });
 

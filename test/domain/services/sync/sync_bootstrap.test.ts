@@ -348,7 +348,10 @@ describe("a first sync cut off", () => {
       }
     }
     const stopping = new StopsAfterDeciding(b.service.deps);
-    await expect(stopping.syncNow(false)).rejects.toThrow("cut off");
+    expect(await stopping.syncNow(false)).toMatchObject({
+      status: "error",
+      error: expect.stringContaining("cut off"),
+    });
     expect(await phaseOf(b)).toBe(BootstrapPhase.decided);
     expect(SyncService.bootstrapActive).toBe(false);
     expect(stopping.running).toBe(false);

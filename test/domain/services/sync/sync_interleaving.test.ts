@@ -8,6 +8,7 @@ import { locator } from "../../../../src/locator";
 import { setUpApiHarness } from "../../../support/api_harness";
 import { installSyncRoutes, type SyncRoute } from "../../../support/server_routes/sync";
 import {
+  CALENDAR,
   calendarDevice,
   DAY,
   type ServiceDevice,
@@ -64,6 +65,7 @@ const shiftIdsOf = async (device: ServiceDevice) => shiftIdsIn(await shown(devic
 
 describe("edits while the sync engine writes", () => {
   it("keeps a day edited while its push was in flight, and pushes the edit next", async () => {
+    route.seed(CALENDAR);
     const a = await trackedDevice();
     await setDay(a.db, ["t-uid"]);
     route.delayNext(300);

@@ -4,6 +4,10 @@ import { EditGate } from "../../../../src/core/services/edit_gate";
 import { logger } from "../../../../src/core/services/logger";
 import { SYNC_RUN_FAILED_TEXT } from "../../../../src/domain/services/sync/sync_manager";
 import { SyncRunResult } from "../../../../src/domain/services/sync/sync_run_result";
+import {
+  isSyncBusy,
+  syncStatusPresentation,
+} from "../../../../src/presentation/widgets/drawer/sync_presentation";
 import { Deferred, ManagerHarness, settle } from "./support/manager_harness";
 
 let h: ManagerHarness | undefined;
@@ -407,5 +411,46 @@ describe("SyncManager timing", () => {
     expect(h.runs).toEqual(["0 user"]);
     expect(h.manager.state.value).toMatchObject({ status: "synced", pendingCount: 0 });
     expect(h.manager.state.value.lastSyncTime?.getTime()).toBe(h.time.nowMs());
+  });
+});
+
+describe("what waits for the user rather than for a round", () => {
+  const look = (h: ManagerHarness) =>
+    syncStatusPresentation({
+      serverConfigured: true,
+      signedIn: true,
+      maintenance: false,
+      enabled: true,
+      state: h.manager.state.value,
+    });
+
+  it("says how many changes could not be sent, and starts no further round for them", async () => {
+    const h = harness();
+    h.unsent = [
+      { entityType: "day_shifts", entityKey: "1403-01-07", reason: "missingReference", detail: "shift/x" },
+      { entityType: "day_note", entityKey: "1403-01-08", reason: "refused", detail: "too long" },
+    ];
+    h.results.push(SyncRunResult.ok(2));
+    h.manager.notifyDataChanged();
+    await h.until(60);
+    expect(h.runs).toEqual(["3"]);
+    expect(h.manager.state.value).toMatchObject({ pendingCount: 2, unsent: h.unsent });
+    expect(look(h)).toMatchObject({ textKey: "syncStatusUnsent", textArgs: { count: 2 } });
+    expect(isSyncBusy(h.manager.state.value)).toBe(false);
+  });
+
+  it("says that conflicts wait for a choice while the conflict page is open", async () => {
+    const h = harness();
+    h.conflicts = [{ id: 1 }];
+    h.results.push(SyncRunResult.conflicts(1));
+    h.manager.notifyDataChanged();
+    await h.until(4);
+    expect(h.pages).toEqual(["conflicts@3"]);
+    expect(look(h)).toMatchObject({ textKey: "syncStatusAwaitingChoice" });
+    expect(isSyncBusy(h.manager.state.value)).toBe(false);
+    h.conflicts = [];
+    h.page?.resolve();
+    await h.until(5);
+    expect(h.manager.state.value).toMatchObject({ status: "synced", awaitingChoice: false });
   });
 });

@@ -160,20 +160,40 @@ describe("a sync run", () => {
     expect(route.state().get(`day_note/${DAY}`)).toMatchObject({ note: "one" });
   });
 
-  it("refuses to send one body a third time in a row after stale replies that left it pending", async () => {
+  const resend = (recovery: string) =>
+    envelope({ type: "problems", problems: [{ code: "BUSY", recovery, detail: "busy" }] });
+
+  it.each([
+    ["two 'retry_after' replies", [resend("retry_after"), resend("retry_after")]],
+    ["two 'split_batch' replies", [resend("split_batch"), resend("split_batch")]],
+    [
+      "two stale replies that each moved the marker",
+      [
+        envelope({ type: "stale", entries: [], server_version: 1 }),
+        envelope({ type: "stale", entries: [], server_version: 2 }),
+      ],
+    ],
+  ])("sends one body a third time in the same run after %s", async (_, replies) => {
     const a = await syncedDevice();
     await pendingEdit(a, "day_note", DAY, { date: DAY, note: "one" });
-    api.server.once("POST", "/api/v1/sync", envelope({ type: "stale", entries: [], server_version: 1 }));
-    api.server.once("POST", "/api/v1/sync", envelope({ type: "stale", entries: [], server_version: 2 }));
+    runs.scriptNext(...replies);
+    expect(await a.service.syncNow(false)).toMatchObject({ status: "ok", pending: 0 });
+    expect(api.server.requests).toHaveLength(3);
+    expect(route.state().get(`day_note/${DAY}`)).toMatchObject({ note: "one" });
+  });
+
+  it("ends a run of resend replies retryable, and the next automatic run sends the body", async () => {
+    const a = await syncedDevice();
+    await pendingEdit(a, "day_note", DAY, { date: DAY, note: "one" });
+    runs.scriptNext(resend("retry_after"), resend("retry_after"), resend("retry_after"));
     expect(await a.service.syncNow(false)).toMatchObject({
       status: "error",
-      error: "identical push repeated — sync loop detected",
-      retryable: false,
+      error: "busy",
+      retryable: true,
+      pending: 1,
     });
-    expect(api.server.requests).toHaveLength(2);
-    expect(route.bodies()).toEqual([]);
-    // A run the user starts gives the body another chance.
-    expect(await a.service.syncNow(true)).toMatchObject({ status: "ok", pending: 0 });
+    expect(await a.service.syncNow(false)).toMatchObject({ status: "ok", pending: 0 });
+    expect(route.state().get(`day_note/${DAY}`)).toMatchObject({ note: "one" });
   });
 
   it("stores a conflict on stale and leaves the unit out of later pushes until the user's choice matches", async () => {

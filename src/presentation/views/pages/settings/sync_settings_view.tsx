@@ -20,8 +20,10 @@ import { useTheme } from "../../../../core/widgets/theme_root";
 import { useMountedRef } from "../../../../core/widgets/use_mounted_ref";
 import { AccountOwnershipService } from "../../../../domain/services/sync/account_ownership_service";
 import { SyncManager, type SyncState } from "../../../../domain/services/sync/sync_manager";
+import type { UnsentChange } from "../../../../domain/services/sync/sync_notices";
 import { locator } from "../../../../locator";
 import { showAccountOwnershipDialog } from "../../../widgets/account_ownership_dialog";
+import { syncWaitPresentation } from "../../../widgets/drawer/sync_presentation";
 import { SettingsNotice, SettingsSection, SettingsSwitchTile, SettingsTile } from "../../settings/widgets";
 import styles from "./sync_settings_view.module.css";
 
@@ -29,6 +31,8 @@ interface StatusPresentation {
   readonly icon: string;
   readonly color: Color;
   readonly labelKey: string;
+  /** Values the label names ({{count}}). */
+  readonly labelArgs?: Readonly<Record<string, number>>;
 }
 
 interface StatusInputs {
@@ -53,6 +57,14 @@ export function _statusPresentation({
   if (!enabled)
     return { icon: "sync_disabled", color: AppColors.textSecondary, labelKey: "syncStatusDisabled" };
   if (busy) return { icon: "sync", color: AppColors.warning, labelKey: "syncStatusSyncing" };
+  const waiting = syncWaitPresentation(state);
+  if (waiting)
+    return {
+      icon: waiting.icon,
+      color: waiting.color,
+      labelKey: waiting.textKey,
+      labelArgs: waiting.textArgs,
+    };
   switch (state.status) {
     case "synced":
       return { icon: "check_circle", color: AppColors.success, labelKey: "syncStatusSynced" };
@@ -76,6 +88,21 @@ function lastSyncTime(state: SyncState): Date | null {
   if (state.lastSyncTime) return state.lastSyncTime;
   const stored = Prefs.instance.lastSyncAt;
   return (stored ? parseIsoDateTime(stored) : undefined) ?? null;
+}
+
+/** The translation key naming each kind of unit, for the list of changes not sent. */
+const UNIT_KIND_KEYS: Readonly<Record<string, string>> = {
+  shift: "shifts",
+  group: "syncItemGroups",
+  pattern: "syncItemPatterns",
+  alarm: "syncItemAlarms",
+  alarm_group: "syncItemAlarms",
+  payroll_settings: "syncItemSettings",
+};
+
+/** "Calendar · 1403-01-05": the kind of unit and its key. */
+function unsentLabel(change: UnsentChange, t: (key: string) => string): string {
+  return `${t(UNIT_KIND_KEYS[change.entityType] ?? "syncItemCalendar")} · ${change.entityKey}`;
 }
 
 const INCLUDED: ReadonlyArray<readonly [icon: string, title: string, subtitle: string]> = [
@@ -136,6 +163,7 @@ export function SyncSettingsView() {
   const maintenance = manager.isMaintenanceMode;
   const enabled = prefs.syncEnabled && !maintenance;
   const busy = state.busy || state.status === "syncing";
+  const dismissRestored = () => void manager.dismissRestoredNotice().catch(() => undefined);
   const look = _statusPresentation({ signedIn: prefs.isLoggedIn, maintenance, enabled, busy, state });
   const last = lastSyncTime(state);
 
@@ -179,7 +207,7 @@ export function SyncSettingsView() {
               />
               <span data-testid="sync-status-label">
                 <AppText
-                  text={t(look.labelKey)}
+                  text={t(look.labelKey, look.labelArgs)}
                   style={AppTextStyles.titleSmall}
                   color={look.color}
                   fontWeight={700}
@@ -227,6 +255,32 @@ export function SyncSettingsView() {
             />
           )}
         </section>
+        {state.restored.length > 0 && (
+          <section className={styles.notice} data-testid="sync-restored-notice">
+            <SettingsNotice
+              message={t("syncRestoredNotice", { titles: state.restored.map((r) => r.title).join("، ") })}
+              icon="restore"
+              color={AppColors.warning}
+            />
+            <AppButton label={t("close")} onPressed={dismissRestored} testId="sync-restored-dismiss" />
+          </section>
+        )}
+        {state.unsent.length > 0 && (
+          <SettingsSection title={t("syncStatusUnsent", { count: state.unsent.length })} testId="sync-unsent">
+            {state.unsent.map((change) => (
+              <SettingsTile
+                key={`${change.entityType}/${change.entityKey}`}
+                icon="report_problem"
+                iconColor={AppColors.warning}
+                title={unsentLabel(change, t)}
+                subtitle={t(
+                  change.reason === "missingReference" ? "syncUnsentMissing" : "syncUnsentRefused",
+                  { detail: change.detail },
+                )}
+              />
+            ))}
+          </SettingsSection>
+        )}
         {maintenance && (
           <SettingsNotice
             message={manager.maintenanceMessage ?? t("syncMaintenanceMessage")}

@@ -13,6 +13,7 @@ import {
   type SyncManagerDeps,
   type SyncState,
 } from "../../../../../src/domain/services/sync/sync_manager";
+import type { UnsentChange } from "../../../../../src/domain/services/sync/sync_notices";
 import { SyncRunResult } from "../../../../../src/domain/services/sync/sync_run_result";
 import { ManualTime } from "../../../../support/manual_time";
 
@@ -54,6 +55,8 @@ export class ManagerHarness {
   readonly runs: string[] = [];
   readonly forcedBootstraps: number[] = [];
   conflicts: unknown[] = [];
+  /** What the service answers for the changes it could not send. */
+  unsent: UnsentChange[] = [];
   readonly pages: string[] = [];
   /** Closes the open page; a test resolves it. */
   page: Deferred | null = null;
@@ -95,6 +98,7 @@ export class ManagerHarness {
           this.forcedBootstraps.push(this.seconds());
         },
         unresolvedConflicts: async () => this.conflicts,
+        unsentChanges: async () => this.unsent,
       },
       presenters: {
         showSyncConflictDialogs: presenter("conflicts"),

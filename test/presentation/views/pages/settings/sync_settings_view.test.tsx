@@ -69,6 +69,9 @@ async function openPage(setup: Setup = {}): Promise<void> {
     syncNow: async () => {
       rounds++;
     },
+    dismissRestoredNotice: async () => {
+      state.set({ ...state.value, restored: [] });
+    },
     get isMaintenanceMode() {
       return maintenance.on;
     },
@@ -240,6 +243,33 @@ describe("SyncSettingsView", () => {
     expect(rounds).toBe(2);
     act(() => network.stream.next(true));
     expect(present("sync-offline-notice")).toBe(false);
+  });
+
+  it("lists the changes that could not be sent with their reasons, and the kept shifts until dismissed", async () => {
+    await openPage({
+      state: {
+        pendingCount: 2,
+        unsent: [
+          {
+            entityType: "day_shifts",
+            entityKey: "1403-01-07",
+            reason: "missingReference",
+            detail: "shift/x",
+          },
+          { entityType: "day_note", entityKey: "1403-01-08", reason: "refused", detail: "too long" },
+        ],
+        restored: [{ entityType: "shift", entityKey: "t-uid", title: "Night" }],
+      },
+    });
+    const unsentTitle = tr("syncStatusUnsent").replace("{{count}}", "2");
+    expect(label()).toBe(unsentTitle);
+    const list = text("sync-unsent");
+    expect(list).toContain(unsentTitle);
+    expect(list).toContain(tr("syncUnsentMissing").replace("{{detail}}", "shift/x"));
+    expect(list).toContain(tr("syncUnsentRefused").replace("{{detail}}", "too long"));
+    expect(text("sync-restored-notice")).toContain("Night");
+    fireEvent.click(screen.getByTestId("sync-restored-dismiss"));
+    await waitFor(() => expect(present("sync-restored-notice")).toBe(false));
   });
 
   it("asks the ownership question when the data belong to another account", async () => {
