@@ -26,6 +26,23 @@ export function minToHMString(minutes: number): string {
   return `${pad2(intDiv(whole, 60))}:${pad2(floorMod(whole, 60))}`;
 }
 
+/**
+ * Hours (a real number) written the one way the app writes an amount of time: to the nearest
+ * minute, halves away from zero, as "HH:MM": 159.5 → "159:30", 1.5 → "01:30", 176 → "176:00".
+ */
+export function hoursToHMString(hours: number): string {
+  if (!Number.isFinite(hours)) return String(hours);
+  return minToHMString(roundHalfAwayFromZero(hours * 60));
+}
+
+/**
+ * A clock range, start first, isolated as left-to-right text so it reads "07:00 - 14:00" inside
+ * Persian and English text alike (U+2066 … U+2069).
+ */
+export function clockRangeText(start: string, end: string): string {
+  return `\u2066${start} - ${end}\u2069`;
+}
+
 /** A duration as whole hours (at least two digits) and the remaining minutes: 90 min → "01:30". */
 export function durationToHMFormat(durationMs: number): string {
   return minToHMString(Math.trunc(durationMs / MS_PER_MINUTE));

@@ -25,11 +25,11 @@ beforeAll(async () => {
 
 describe("the month's hours", () => {
   it.each([
-    [160, 9030, "deficit", "9.5 h"],
-    [160, 9600, "deficit", "0 h"],
-    [0, 720, "overtime", "12 h"],
-    [0.04, 0, "deficit", "0.0 h"],
-    [150, 10560, "overtime", "26 h"],
+    [160, 9030, "deficit", "09:30 h"],
+    [160, 9600, "deficit", "00:00 h"],
+    [0, 720, "overtime", "12:00 h"],
+    [0.04, 0, "deficit", "00:02 h"],
+    [150, 10560, "overtime", "26:00 h"],
   ])("%d mandatory hours against %d worked minutes: %s %s", (mandatory, minutes, kind, text) => {
     expect(hoursDifference(mandatory, minutes)).toEqual({ kind, text });
   });

@@ -252,7 +252,7 @@ const ReportContent = memo(function ReportContent({ statics, period, actions, re
           <GroupPayrollSection groups={statics.groupPayrolls} onEditAdjustments={actions.editAdjustments} />
         );
       case ReportSection.shiftDetailsTable:
-        return <ShiftDetailsTable statics={statics.statics} />;
+        return <ShiftDetailsTable statics={statics.statics} income={statics.getIncome()} />;
       case ReportSection.distributionChart:
         return <ShiftDistributionChart statics={statics.statics} />;
       case ReportSection.workHoursLine:

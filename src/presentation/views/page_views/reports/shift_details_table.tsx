@@ -95,11 +95,18 @@ function TableRow({ row }: { readonly row: ShiftTableRow }) {
   );
 }
 
-export function ShiftDetailsTable({ statics }: { readonly statics: readonly StaticEntity[] }) {
+export function ShiftDetailsTable({
+  statics,
+  income,
+}: {
+  readonly statics: readonly StaticEntity[];
+  /** The range's income, the groups' adjustments included. */
+  readonly income: number;
+}) {
   const { t } = useTranslation();
   if (statics.length === 0)
     return <ReportPlaceholder title={t("shiftDetails")} testId="shift-table-placeholder" />;
-  const table = shiftTable(statics);
+  const table = shiftTable(statics, income);
   const totals = table.totals;
   return (
     <AppCard padding={14} testId="shift-details-table">

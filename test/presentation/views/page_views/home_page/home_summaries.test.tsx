@@ -284,8 +284,8 @@ describe("the month figures", () => {
     fx.home.payroll = [payrollRow(fx.ids.M, { count: 22, minutes: 480, mandatoryHours: 176 })];
     await showHome();
     const figure = (id: string) => screen.getByTestId(id).querySelector("[data-part=value]")?.textContent;
-    expect(figure("home-work-hours")).toBe("176");
-    expect(figure("home-mandatory-hours")).toBe("176");
+    expect(figure("home-work-hours")).toBe("176:00");
+    expect(figure("home-mandatory-hours")).toBe("176:00");
     expect(figure("home-shift-count")).toBe("22");
     expect(figure("home-night-count")).toBe("0");
     expect(figure("home-income")).toBe("0");
