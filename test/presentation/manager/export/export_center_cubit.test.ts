@@ -102,7 +102,7 @@ describe("the statistics export content over the stored days", () => {
     expect(rows[0]).toEqual({
       date: "1403/02/28",
       weekday: "جمعه",
-      shifts: "A (07:00 - 15:00)",
+      shifts: "A (\u206607:00 - 15:00\u2069)",
       time: "08:00",
       isHoliday: false,
     });
@@ -124,10 +124,10 @@ describe("the statistics export content over the stored days", () => {
     cubit.selectRange(range("1403-03-01", "1403-03-04"));
     const rows = await cubit.latestDailyRows();
     expect(rows.map((r) => [r.shifts, r.time])).toEqual([
-      ["N (22:00 - 06:00)", "08:00"],
-      ["D (08:00 - 08:00)", "24:00"],
+      ["N (\u206622:00 - 06:00\u2069)", "08:00"],
+      ["D (\u206608:00 - 08:00\u2069)", "24:00"],
       ["O", "00:00"],
-      ["E (05:00 - 06:00)، N (22:00 - 06:00)", "09:00"],
+      ["E (\u206605:00 - 06:00\u2069)، N (\u206622:00 - 06:00\u2069)", "09:00"],
     ]);
     cubit.close();
   });

@@ -282,8 +282,8 @@ describe("members", () => {
     const rows = within(sheet).getAllByRole("button");
     expect(rows.map(visibleText)).toEqual([
       "Alphaپیشفرض · - - -",
-      "Zetaپیشفرض · 00:00 - 08:00",
-      "Betaپیشفرض · 07:00 - 15:00",
+      "Zetaپیشفرض · \u206600:00 - 08:00\u2069",
+      "Betaپیشفرض · \u206607:00 - 15:00\u2069",
     ]);
     fireEvent.click(rows[2]);
     await waitFor(() => expect(toasts).toEqual([{ type: "success", message: "shiftMovedToGroup" }]));
@@ -298,7 +298,7 @@ describe("members", () => {
       fireEvent.click(within(await screen.findByTestId("move-shift-sheet")).getByText(title));
       await waitFor(() =>
         expect(screen.getAllByTestId("group-shift-row").map(visibleText)).toContain(
-          title === "Alpha" ? "Alpha" : "Zeta00:00 - 08:00",
+          title === "Alpha" ? "Alpha" : "Zeta\u206600:00 - 08:00\u2069",
         ),
       );
     }

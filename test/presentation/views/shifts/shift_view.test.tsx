@@ -188,7 +188,7 @@ describe("the editor", () => {
     expect(screen.getByTestId("chip-duration").textContent).toMatch(/[^\d]8 ساعت$/);
     expect(screen.getByTestId("chip-night")).toBeTruthy();
     expect(screen.getByTestId("duration-box").dataset.tone).toBe("info");
-    expect(screen.getByTestId("shift-time-range").textContent).toBe("22:00 - 06:00");
+    expect(screen.getByTestId("shift-time-range").textContent).toBe("\u206622:00 - 06:00\u2069");
     await userEvent.type(input("tag-input"), "A");
     await userEvent.type(input("tag-description-input"), " Annual ");
     fireEvent.click(screen.getByTestId("add-tag"));

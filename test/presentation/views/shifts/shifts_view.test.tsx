@@ -83,10 +83,22 @@ describe("the shift list", () => {
   });
 
   it.each([
-    { title: "شب", range: "19:00 - 07:00", duration: "12 hours", night: true, untimed: false },
-    { title: "Late", range: "22:00 - 06:00", duration: "8 hours", night: true, untimed: false },
-    { title: "Long", range: "07:30 - 16:15", duration: "8 hours 45 minutes", night: false, untimed: false },
-    { title: "Full day", range: "08:00 - 08:00", duration: "24 hours", night: false, untimed: false },
+    { title: "شب", range: "\u206619:00 - 07:00\u2069", duration: "12 hours", night: true, untimed: false },
+    { title: "Late", range: "\u206622:00 - 06:00\u2069", duration: "8 hours", night: true, untimed: false },
+    {
+      title: "Long",
+      range: "\u206607:30 - 16:15\u2069",
+      duration: "8 hours 45 minutes",
+      night: false,
+      untimed: false,
+    },
+    {
+      title: "Full day",
+      range: "\u206608:00 - 08:00\u2069",
+      duration: "24 hours",
+      night: false,
+      untimed: false,
+    },
     { title: "آف", range: "-", duration: null, night: false, untimed: true },
   ])("shows $title as $range, $duration", async ({ title, range, duration, night, untimed }) => {
     await list.catalogue.addShiftRow({

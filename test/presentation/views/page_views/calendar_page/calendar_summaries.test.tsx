@@ -293,8 +293,8 @@ describe("the day summary", () => {
     const rows = rowTexts();
     expect(rows).toHaveLength(3);
     expect(rows).toEqual([
-      `EREarly08:00 - 12:00${tr("onCall")}`,
-      "T1T114:00 - 20:00",
+      `EREarly\u206608:00 - 12:00\u2069${tr("onCall")}`,
+      "T1T1\u206614:00 - 20:00\u2069",
       expect.stringMatching(/^SBStandby/),
     ]);
     expect(summary().getByText("3")).toBeTruthy();
