@@ -1,3 +1,4 @@
+import { currentLanguage } from "../localization/localization";
 import { floorMod, intDiv, roundHalfAwayFromZero } from "../utils/numbers";
 import type { HourMinute } from "./start_time_order";
 
@@ -41,6 +42,15 @@ export function hoursToHMString(hours: number): string {
  */
 export function clockRangeText(start: string, end: string): string {
   return `\u2066${start} - ${end}\u2069`;
+}
+
+/**
+ * A Persian name set apart (U+2068 … U+2069) when the app speaks a left-to-right language, so a
+ * month name inside English text keeps the order of the words around it ("01 مهر 1403 - 30 مهر
+ * 1403", not the two names swapped with the numbers); Persian text needs no isolation.
+ */
+export function isolateText(text: string): string {
+  return currentLanguage() === "fa" ? text : `\u2068${text}\u2069`;
 }
 
 /** A duration as whole hours (at least two digits) and the remaining minutes: 90 min → "01:30". */

@@ -4,7 +4,7 @@
  * tables of each report type and the figures of the printable picture. Pure functions; the daily
  * rows take the days already loaded (one `getDaysInRange` per computation, by the caller).
  */
-import { formatWithCommas, minToHMString, pad2 } from "../../../core/params/formatters";
+import { formatWithCommas, isolateText, minToHMString, pad2 } from "../../../core/params/formatters";
 import { JalaliDate, type JalaliRange } from "../../../core/params/jalali_date";
 import { PERSIAN_MONTH_NAMES } from "../../../core/params/jalali_names";
 import { sortExtrasByStartTime } from "../../../core/params/start_time_order";
@@ -247,7 +247,8 @@ export function printSummaryLine(statics: StaticsData, t: Translate): string {
 
 /** "DD <month> YYYY - DD <month> YYYY" of the preview's header. */
 export function previewRangeText(range: JalaliRange): string {
-  const text = (d: JalaliDate) => `${pad2(d.day)} ${PERSIAN_MONTH_NAMES[d.month - 1]} ${d.paddedYear}`;
+  const text = (d: JalaliDate) =>
+    `${pad2(d.day)} ${isolateText(PERSIAN_MONTH_NAMES[d.month - 1])} ${d.paddedYear}`;
   return `${text(range.start)} - ${text(range.end)}`;
 }
 

@@ -6,7 +6,7 @@
  */
 import i18next from "i18next";
 import { tr } from "../../../core/localization";
-import { ceilToMinute, hoursToHMString, pad2 } from "../../../core/params/formatters";
+import { ceilToMinute, hoursToHMString, isolateText, pad2 } from "../../../core/params/formatters";
 import type { JalaliDate, JalaliRange } from "../../../core/params/jalali_date";
 import { toJalali } from "../../../core/params/jalali_extensions";
 import { PERSIAN_MONTH_NAMES } from "../../../core/params/jalali_names";
@@ -96,7 +96,7 @@ export function shiftCountText(count: number, weightedCount: number, factorLabel
 
 /** The day of month and the Persian month name: "5 فروردین". */
 export function dayAndMonth(date: JalaliDate): string {
-  return `${date.day} ${PERSIAN_MONTH_NAMES[date.month - 1]}`;
+  return `${date.day} ${isolateText(PERSIAN_MONTH_NAMES[date.month - 1])}`;
 }
 
 /** The week card's subtitle: "1 فروردین <to> 7 فروردین". */

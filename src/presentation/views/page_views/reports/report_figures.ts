@@ -8,6 +8,7 @@ import {
   formatWithCommas,
   groupThousands,
   hoursToHMString,
+  isolateText,
   minToHMString,
   pad2,
 } from "../../../../core/params/formatters";
@@ -115,7 +116,7 @@ export function stepPeriod(
 
 /** "01 فروردین 1403": two-digit day, the Persian month name, four-digit year. */
 export function dateLabel(date: JalaliDate): string {
-  return `${date.paddedDay} ${PERSIAN_MONTH_NAMES[date.month - 1]} ${date.paddedYear}`;
+  return `${date.paddedDay} ${isolateText(PERSIAN_MONTH_NAMES[date.month - 1])} ${date.paddedYear}`;
 }
 
 /** "01 فروردین 1403 - 31 فروردین 1403". */
@@ -126,7 +127,7 @@ export function rangeLabel(range: JalaliRange): string {
 /** "مرداد 1403". */
 export function monthKeyLabel(monthKey: string): string {
   const [year, month] = monthKey.split("-").map(Number);
-  return `${PERSIAN_MONTH_NAMES[month - 1]} ${year}`;
+  return `${isolateText(PERSIAN_MONTH_NAMES[month - 1])} ${year}`;
 }
 
 /** One day of a range: its key and the parts the charts label it with. */
@@ -480,7 +481,7 @@ export interface BarFigures {
 }
 
 function dayLabel(day: RangeDay): string {
-  return `${day.day} ${PERSIAN_MONTH_NAMES[day.month - 1]}`;
+  return `${day.day} ${isolateText(PERSIAN_MONTH_NAMES[day.month - 1])}`;
 }
 
 /** The top of a scale over values whose largest is `max`: 1.2 × max, or 1 when that is not above 0. */
