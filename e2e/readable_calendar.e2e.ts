@@ -190,3 +190,99 @@ describe("Persian names inside English text", () => {
     expect(session.pageErrors).toEqual([]);
   });
 });
+
+/**
+ * The texts under `root` that are cut: a one-line box narrower than its text (an ellipsis), or a
+ * clamped box shorter than its lines.
+ */
+function clippedTexts(page: Page, root: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const cut: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(`${selector} *`)) {
+      const text = (el.textContent ?? "").trim();
+      if (!text) continue;
+      const cs = getComputedStyle(el);
+      if (cs.textOverflow === "ellipsis" && cs.whiteSpace === "nowrap") {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        if (range.getBoundingClientRect().width > el.clientWidth + 0.5) cut.push(text);
+      } else if (cs.webkitLineClamp !== "none" && cs.webkitLineClamp !== "") {
+        // Whole pixels: a line height of 25.2 px gives a box of 25 and a scroll height of 26.
+        if (el.scrollHeight > el.clientHeight + 1) cut.push(text);
+      }
+    }
+    return cut;
+  }, root);
+}
+
+const LOCALES = [
+  ["Persian", "fa", {}],
+  ["English", "en", { locale: "s:en" }],
+] as const;
+
+describe.each(LOCALES)("texts at 390 px in %s", (_name, code, localePrefs) => {
+  const t = translations(code);
+
+  it("the month's weekday names fit their columns, long where they fit and short where not", async () => {
+    const page = await openCalendar(`weekday header ${code}`, localePrefs);
+    await page.evaluate(() => document.fonts.ready);
+    const header = page.getByTestId("month-weekday-header");
+    const look = await header.evaluate((el) =>
+      [...el.children].map((cell) => {
+        const box = cell.firstElementChild as HTMLElement;
+        return {
+          text: (cell.textContent ?? "").trim(),
+          scaled: box.style.getPropertyValue("--fit-scale") !== "",
+        };
+      }),
+    );
+    // Nothing is squeezed into smaller type.
+    expect(look.filter((cell) => cell.scaled)).toEqual([]);
+    const keys = ["saturday", "sunday", "monday", "tuesday", "wednesday", "thursday", "friday"];
+    const long = keys.map((key) => t[key]);
+    const short = keys.map((key) => t[`${key}Short`]);
+    // "چهارشنبه" fits a seventh of 390 px; "Wednesday" does not.
+    expect(look.map((cell) => cell.text)).toEqual(code === "fa" ? long : short);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it("the drawer's menu and its no-server line are read whole", async () => {
+    const app = await openGalleryApp(`drawer texts ${code}`, NOW, presetSeenTours(localePrefs));
+    session = app.session;
+    const page = app.page;
+    await page.getByTestId("home-dashboard").waitFor();
+    await page.getByRole("button", { name: t.openMenu }).click();
+    const drawer = page.getByTestId("app-navigation-drawer");
+    await drawer.getByText(t.appearanceCustomization).waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    expect(await clippedTexts(page, '[data-testid="app-navigation-drawer"]')).toEqual([]);
+  });
+
+  it("the reports page's subtitle, shift names and total time are read whole", async () => {
+    const app = await openGalleryApp(`reports texts ${code}`, NOW, presetSeenTours(localePrefs));
+    session = app.session;
+    const page = app.page;
+    await showCalendarTab(page);
+    const title = "شیفت صبح بخش مراقبت‌های ویژه";
+    await page.evaluate(async (shiftTitle) => {
+      const hook = window.__e2e!;
+      const id = await hook.addShift({
+        title: shiftTitle,
+        abbreviation: "ص",
+        startTime: "07:00",
+        endTime: "14:30",
+        color: "ff1e88e5",
+      });
+      // Twenty-two shifts: a total time of three digits of hours.
+      for (let d = 1; d <= 22; d++) await hook.toggleDayShift(`1403-05-${String(d).padStart(2, "0")}`, id);
+    }, title);
+    await expect.poll(() => day(page, 22).locator('[data-part="bar"]').count(), { timeout: 10_000 }).toBe(1);
+    await page.getByRole("button", { name: t.reports, exact: true }).click();
+    const table = page.getByTestId("shift-details-table");
+    await table.getByText(title).waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    expect(await page.getByTestId("shift-table-total").textContent()).toMatch(/\d{3}:\d{2}/);
+    expect(await clippedTexts(page, '[data-testid="shift-details-table"]')).toEqual([]);
+    expect(await clippedTexts(page, '[data-testid="app-bar"]')).toEqual([]);
+  });
+});

@@ -111,7 +111,6 @@ export function SyncRow({ guard, onOpenSettings }: SyncRowProps) {
               text={t(look.textKey)}
               style={AppTextStyles.titleSmall}
               color={look.color}
-              maxLines={1}
             />
             <AppText
               text={syncLastSyncLabel(enabled, state, prefs.lastSyncAt, t)}

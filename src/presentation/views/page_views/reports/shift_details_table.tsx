@@ -23,13 +23,13 @@ import {
 } from "./report_parts";
 import styles from "./shift_details_table.module.css";
 
-/** Header keys and their share of the width. */
+/** Header keys and their share of the width: enough for a three-digit total time and "Holidays". */
 const COLUMNS: ReadonlyArray<readonly [key: string, share: number]> = [
   ["shift", 2],
   ["countLabel", 1],
   ["efficiencyFactor", 1],
-  ["holidays", 1],
-  ["timeLabel", 1],
+  ["holidays", 1.25],
+  ["timeLabel", 1.5],
   ["amount", 2],
 ];
 
@@ -76,7 +76,6 @@ function TableRow({ row }: { readonly row: ShiftTableRow }) {
             style={AppTextStyles.bodySmall}
             fontSize={scaled(11)}
             color={AppColors.textPrimary}
-            maxLines={1}
             className={styles.title}
           />
           {row.isOnCall && (
