@@ -240,7 +240,7 @@ describe("weekly notification data", () => {
     expect(esfand.weekLabel).toBe(`26 ${fa.esfand} – 3 ${fa.farvardin}`);
     const farvardin = parse(WeeklyNotificationData.buildWeekData(new Map(), jalali(SUNDAY_KEY)));
     expect(farvardin.weekLabel).toBe(fill(fa.weekRangeDay, { start: 4, end: 10, month: fa.farvardin }));
-    expect(farvardin.days[3].dayName).toBe("سه شنبه");
+    expect(farvardin.days[3].dayName).toBe("سه\u200cشنبه");
     expect(farvardin.days[0].dayIcon).toBeNull();
   });
 
