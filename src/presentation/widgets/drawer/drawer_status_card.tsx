@@ -107,11 +107,7 @@ export function SyncRow({ guard, onOpenSettings }: SyncRowProps) {
         >
           <AppIcon name={look.icon} size={22} color={look.color} />
           <span className={styles.rowTexts} data-part="texts">
-            <AppText
-              text={t(look.textKey)}
-              style={AppTextStyles.titleSmall}
-              color={look.color}
-            />
+            <AppText text={t(look.textKey)} style={AppTextStyles.titleSmall} color={look.color} />
             <AppText
               text={syncLastSyncLabel(enabled, state, prefs.lastSyncAt, t)}
               style={AppTextStyles.bodySmall}
