@@ -24,6 +24,7 @@ import {
 import { registerShiftRoutes } from "../../../../src/presentation/views/shifts/shift_routes";
 import { FormField } from "../../../../src/presentation/views/shifts/shift_view_parts";
 import { addEntry } from "../../../data/data_sources/local/support/access_fixtures";
+import { addPersianTexts, LIFECYCLE_TEXT_KEYS } from "../../../support/persian_texts";
 import { type Catalogue, openCatalogue } from "../../manager/shifts/support/catalogue_harness";
 import { openOnPageStack } from "../support/page_stack";
 
@@ -45,6 +46,7 @@ let errorToasts: string[];
 
 beforeEach(async () => {
   catalogue = await openCatalogue();
+  addPersianTexts(LIFECYCLE_TEXT_KEYS);
   locator.registerLazy(ShiftsCubit, () => new ShiftsCubit());
   registerShiftRoutes();
   keyboard = new FakeKeyboardInset();

@@ -14,6 +14,7 @@ import * as badge from "../../../../src/presentation/widgets/shifts/shift_badge"
 import { initTestTranslations } from "../../../core/widgets/support/render_themed";
 import { addEntry } from "../../../data/data_sources/local/support/access_fixtures";
 import { ScriptedTourService } from "../../../features/guided_tour/support/scripted_tour_service";
+import { addPersianTexts, LIFECYCLE_TEXT_KEYS } from "../../../support/persian_texts";
 import { type ListScreen, openListScreen, returnFromOpened, showList } from "./support/list_screen";
 
 vi.mock("../../../../src/presentation/widgets/shifts/shift_badge", async (importOriginal) => {
@@ -29,6 +30,7 @@ let list: ListScreen;
 
 beforeEach(async () => {
   list = await openListScreen();
+  addPersianTexts(LIFECYCLE_TEXT_KEYS);
 });
 
 afterEach(async () => {
