@@ -16,3 +16,6 @@ export function addPersianTexts(keys: readonly string[]): void {
 export const LIFECYCLE_TEXT_KEYS = Object.keys(fa).filter((key) =>
   /^(shiftLifecycle|shiftIs|shiftDisable|shiftEnable|shiftDelete|groupDelete|deleteGroup$|delete$)/.test(key),
 );
+
+/** The texts of the shift merge screen. */
+export const MERGE_TEXT_KEYS = Object.keys(fa).filter((key) => /^merge[A-Z]|^mergedToast$/.test(key));
