@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { showCalendarTab, translations } from "./support/app_pages";
+import { openShiftList, showCalendarTab, translations } from "./support/app_pages";
 import type { AppSession } from "./support/browser";
 import { openGalleryApp } from "./support/gallery_app";
 import { presetSeenTours } from "./support/page_state";
@@ -284,5 +284,56 @@ describe.each(LOCALES)("texts at 390 px in %s", (_name, code, localePrefs) => {
     expect(await page.getByTestId("shift-table-total").textContent()).toMatch(/\d{3}:\d{2}/);
     expect(await clippedTexts(page, '[data-testid="shift-details-table"]')).toEqual([]);
     expect(await clippedTexts(page, '[data-testid="app-bar"]')).toEqual([]);
+  });
+});
+
+/**
+ * The Persian words left in the text under `root` once the stored names (of groups, shifts and
+ * tags, which stay as the user or the seeder wrote them) are taken out.
+ */
+async function persianWords(page: Page, root: string): Promise<string[]> {
+  const setup = await page.evaluate(() => window.__e2e!.storedSetup());
+  const names = [...setup.groups, ...setup.shifts]
+    .flatMap((row) => [row.title, row.abbreviation])
+    .filter((name): name is string => typeof name === "string" && name !== "")
+    .sort((a, b) => b.length - a.length);
+  const text = await page.evaluate((selector) => {
+    const el = document.querySelector(selector)!.cloneNode(true) as Element;
+    for (const hidden of el.querySelectorAll("select, [data-part='icon'], .material-icons")) hidden.remove();
+    return el.textContent ?? "";
+  }, root);
+  let rest = text;
+  for (const name of names) rest = rest.split(name).join(" ");
+  return rest.match(/[\u0600-\u06ff\u200c]+/g)?.filter((word) => /[\u0600-\u06ff]/.test(word)) ?? [];
+}
+
+describe("the shift screens in English", () => {
+  it("the editor, its options sheet and the merge screen hold no Persian but the stored names", async () => {
+    const app = await openGalleryApp("shift screens english", NOW, presetSeenTours({ locale: "s:en" }));
+    session = app.session;
+    const page = app.page;
+    const en = translations("en");
+    await page.getByTestId("home-dashboard").waitFor();
+    const list = await openShiftList(page, en);
+    await expect.poll(() => list.getByTestId("shift-row").count()).toBeGreaterThan(1);
+    const row = list.getByTestId("shift-row").first();
+
+    await row.getByTestId("shift-more").click();
+    await page.getByTestId("shift-options-sheet").waitFor();
+    expect(await persianWords(page, '[data-testid="shift-options-sheet"]')).toEqual([]);
+    await page.getByTestId("option-merge").click();
+    await page.getByTestId("shift-merge-view").waitFor();
+    expect(await persianWords(page, '[data-testid="shift-merge-view"]')).toEqual([]);
+    await page.keyboard.press("Escape");
+    await page.getByTestId("shift-merge-view").waitFor({ state: "detached" });
+
+    await row.getByTestId("shift-row-tap").or(row.locator("button").first()).first().click();
+    const editor = page.getByTestId("shift-view");
+    await editor.waitFor();
+    expect(await persianWords(page, '[data-testid="shift-view"]')).toEqual([]);
+    await page.getByTestId("tab-calculation").click();
+    await page.getByTestId("shift-page-calculation").waitFor();
+    expect(await persianWords(page, '[data-testid="shift-view"]')).toEqual([]);
+    expect(session.pageErrors).toEqual([]);
   });
 });

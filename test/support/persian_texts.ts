@@ -19,3 +19,6 @@ export const LIFECYCLE_TEXT_KEYS = Object.keys(fa).filter((key) =>
 
 /** The texts of the shift merge screen. */
 export const MERGE_TEXT_KEYS = Object.keys(fa).filter((key) => /^merge[A-Z]|^mergedToast$/.test(key));
+
+/** The parts of a written length ("7 ساعت و 45 دقیقه"). */
+export const DURATION_TEXT_KEYS = ["durationHours", "durationMinutes", "durationJoiner"];

@@ -1,3 +1,4 @@
+import { tr } from "../../core/localization";
 import { CacheManager } from "../../core/services/cache_manager";
 import { floorMod, intDiv, roundHalfAwayFromZero } from "../../core/utils/numbers";
 import type { TimeOfDay } from "../converters/time_of_day";
@@ -56,8 +57,8 @@ export const DurationCalculator = {
     const hours = intDiv(minutes, 60);
     const rest = floorMod(minutes, 60);
     const parts: string[] = [];
-    if (hours > 0) parts.push(`${hours} ساعت`);
-    if (rest > 0) parts.push(`${rest} دقیقه`);
-    return parts.length === 0 ? "24 ساعت" : parts.join(" و ");
+    if (hours > 0) parts.push(tr("durationHours", { args: [hours] }));
+    if (rest > 0) parts.push(tr("durationMinutes", { args: [rest] }));
+    return parts.length === 0 ? tr("durationHours", { args: [24] }) : parts.join(tr("durationJoiner"));
   },
 } as const;

@@ -18,12 +18,16 @@ import { useNotifications } from "../../../../src/features/setup_wizard/presenta
 import { SetupShiftsStep } from "../../../../src/features/setup_wizard/presentation/widgets/shifts_step";
 import { SetupWorkTypeStep } from "../../../../src/features/setup_wizard/presentation/widgets/work_type_step";
 import { renderThemed } from "../../../core/widgets/support/render_themed";
+import { addPersianTexts, DURATION_TEXT_KEYS } from "../../../support/persian_texts";
 import { visibleText } from "../../../support/visible_text";
 import { card, echoTranslations, edit, stubResizeObserver } from "./support/wizard_dom";
 
 let gridWidth = 390;
 
-beforeAll(echoTranslations);
+beforeAll(async () => {
+  await echoTranslations();
+  addPersianTexts(DURATION_TEXT_KEYS);
+});
 
 beforeEach(() => {
   gridWidth = 390;

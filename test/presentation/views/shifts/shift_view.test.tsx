@@ -24,7 +24,7 @@ import {
 import { registerShiftRoutes } from "../../../../src/presentation/views/shifts/shift_routes";
 import { FormField } from "../../../../src/presentation/views/shifts/shift_view_parts";
 import { addEntry } from "../../../data/data_sources/local/support/access_fixtures";
-import { addPersianTexts, LIFECYCLE_TEXT_KEYS } from "../../../support/persian_texts";
+import { addPersianTexts, DURATION_TEXT_KEYS, LIFECYCLE_TEXT_KEYS } from "../../../support/persian_texts";
 import { type Catalogue, openCatalogue } from "../../manager/shifts/support/catalogue_harness";
 import { openOnPageStack } from "../support/page_stack";
 
@@ -46,7 +46,7 @@ let errorToasts: string[];
 
 beforeEach(async () => {
   catalogue = await openCatalogue();
-  addPersianTexts(LIFECYCLE_TEXT_KEYS);
+  addPersianTexts([...LIFECYCLE_TEXT_KEYS, ...DURATION_TEXT_KEYS]);
   locator.registerLazy(ShiftsCubit, () => new ShiftsCubit());
   registerShiftRoutes();
   keyboard = new FakeKeyboardInset();
