@@ -21,4 +21,4 @@ export const LIFECYCLE_TEXT_KEYS = Object.keys(fa).filter((key) =>
 export const MERGE_TEXT_KEYS = Object.keys(fa).filter((key) => /^merge[A-Z]|^mergedToast$/.test(key));
 
 /** The parts of a written length ("7 ساعت و 45 دقیقه"). */
-export const DURATION_TEXT_KEYS = ["durationHours", "durationMinutes", "durationJoiner"];
+export const DURATION_TEXT_KEYS = ["durationHours", "durationMinutes", "durationHoursMinutes"];

@@ -56,9 +56,8 @@ export const DurationCalculator = {
   formatMinutes(minutes: number): string {
     const hours = intDiv(minutes, 60);
     const rest = floorMod(minutes, 60);
-    const parts: string[] = [];
-    if (hours > 0) parts.push(tr("durationHours", { args: [hours] }));
-    if (rest > 0) parts.push(tr("durationMinutes", { args: [rest] }));
-    return parts.length === 0 ? tr("durationHours", { args: [24] }) : parts.join(tr("durationJoiner"));
+    if (hours > 0 && rest > 0) return tr("durationHoursMinutes", { namedArgs: { hours, minutes: rest } });
+    if (rest > 0) return tr("durationMinutes", { args: [rest] });
+    return tr("durationHours", { args: [hours > 0 ? hours : 24] });
   },
 } as const;
