@@ -258,6 +258,38 @@ describe.each(LOCALES)("texts at 390 px in %s", (_name, code, localePrefs) => {
     expect(await clippedTexts(page, '[data-testid="app-navigation-drawer"]')).toEqual([]);
   });
 
+  it("the wizard's shift tabs are read whole", async () => {
+    const app = await openGalleryApp(`wizard tabs ${code}`, NOW, presetSeenTours(localePrefs));
+    session = app.session;
+    const page = app.page;
+    await page.getByTestId("home-dashboard").waitFor();
+    const list = await openShiftList(page, t);
+    await list.getByTestId("shifts-setup-wizard").click();
+    const wizard = page.getByTestId("setup-wizard");
+    await wizard.getByTestId("work-type-step").waitFor();
+    await wizard.getByTestId("work-type-hospital").click();
+    for (const step of [1, 2]) {
+      await page.getByTestId("setup-primary").click();
+      await expect.poll(() => wizard.getAttribute("data-step")).toBe(String(step));
+    }
+    const draft = wizard.locator('[data-testid^="draft-hospital_"]').first();
+    await draft.getByTestId("draft-header").click();
+    await draft.getByTestId("draft-tab-1").waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    expect(await clippedTexts(page, '[data-testid="setup-wizard"] [data-testid^="draft-tab-"]')).toEqual([]);
+    // The tabs themselves: none is narrower than its label.
+    const cut = await draft
+      .locator('[data-testid^="draft-tab-"] > span:last-child')
+      .evaluateAll((spans) =>
+        spans
+          .filter(
+            (span) => span.scrollHeight > span.clientHeight + 1 || span.scrollWidth > span.clientWidth + 1,
+          )
+          .map((span) => span.textContent),
+      );
+    expect(cut).toEqual([]);
+  });
+
   it("the reports page's subtitle, shift names and total time are read whole", async () => {
     const app = await openGalleryApp(`reports texts ${code}`, NOW, presetSeenTours(localePrefs));
     session = app.session;
