@@ -132,7 +132,7 @@ describe("the apply page in the browser", () => {
       elements.map((el) => el.getBoundingClientRect().left),
     );
     expect(lefts).toEqual([...lefts].sort((a, b) => a - b));
-    expect(await view.getByTestId("start-date").textContent()).toContain("1 اردیبهشت 1403");
+    expect(await view.getByTestId("start-date").textContent()).toContain("1 \u2068اردیبهشت\u2069 1403");
     expect(consoleErrors).toEqual([]);
   });
 });

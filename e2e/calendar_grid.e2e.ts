@@ -161,14 +161,16 @@ describe("the month grid in the browser", () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  it("in English, left to right: Saturday is the leftmost column and no weekday name overflows", async () => {
+  it("in English, left to right: Saturday is the leftmost column, named short where the long names do not fit", async () => {
     const page = await openDashboard("calendar grid english", presetSeenTours({ locale: "s:en" }));
     await showCalendarTab(page);
     expect(await page.getAttribute("html", "dir")).toBe("ltr");
     const header = grid(page).getByTestId("month-weekday-header");
     const labels = header.locator(":scope > span");
     expect(await labels.allTextContents()).toEqual(
-      ["saturday", "sunday", "monday", "tuesday", "wednesday", "thursday", "friday"].map((key) => en[key]),
+      ["saturday", "sunday", "monday", "tuesday", "wednesday", "thursday", "friday"].map(
+        (key) => en[`${key}Short`],
+      ),
     );
     const lefts = await labels.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().left));
     expect(lefts).toEqual([...lefts].sort((a, b) => a - b));

@@ -78,8 +78,8 @@ const paletteColour = (page: Page, name: string) =>
 async function expectFigures(page: Page): Promise<void> {
   await expect.poll(() => value(page, "workHours")).toBe("24:00");
   expect(await value(page, "workDays")).toBe("3");
-  expect(await value(page, "averageHours")).toBe("8.0");
-  expect(await value(page, "mandatoryHours")).toBe("0.0");
+  expect(await value(page, "averageHours")).toBe("08:00");
+  expect(await value(page, "mandatoryHours")).toBe("00:00");
 }
 
 describe("the reports page in the browser", () => {
@@ -118,7 +118,8 @@ describe("the reports page in the browser", () => {
     expect(await colour(adjustment)).toBe(await paletteColour(page, "error"));
     expect(await page.getByTestId("group-total").textContent()).toContain("-500,000 تومان");
     expect(await page.getByTestId("grand-total-all").textContent()).toContain("-500,000 تومان");
-    expect(await value(page, "income")).toBe("0");
+    // The income card counts the adjustment with the pay, as the group card does.
+    expect(await value(page, "income")).toBe("-500,000");
 
     // The bar chart moved before the date range stays there after a reload.
     await page.getByTestId("report-order").click();

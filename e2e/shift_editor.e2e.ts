@@ -97,7 +97,7 @@ describe("the shift editor in the browser", () => {
     list = await openShiftList(page, fa);
     const row = shiftRowButton(list, "شب بیمارستان");
     await row.waitFor();
-    expect(await row.getByTestId("shift-time-range").textContent()).toBe("22:00 - 06:00");
+    expect(await row.getByTestId("shift-time-range").textContent()).toBe("\u206622:00 - 06:00\u2069");
 
     await row.click();
     await editor.waitFor();
@@ -151,7 +151,7 @@ describe("the shift editor in the browser", () => {
     await editor.waitFor({ state: "detached" });
     const row = shiftRowButton(list, "Day");
     await row.waitFor();
-    expect(await row.getByTestId("shift-time-range").textContent()).toBe("07:00 - 15:30");
+    expect(await row.getByTestId("shift-time-range").textContent()).toBe("\u206607:00 - 15:30\u2069");
     expect(consoleErrors).toEqual([]);
     expect(session!.pageErrors).toEqual([]);
   });
@@ -199,7 +199,7 @@ describe("the shift cards in the gallery", () => {
     const lines = await text.evaluate((el) => el.getClientRects().length);
     expect(lines).toBe(1);
     expect(await page.getByTestId("item-no-times").getByTestId("shift-time-range").textContent()).toBe(
-      "--:-- - --:--",
+      "\u2066--:-- - --:--\u2069",
     );
   });
 });

@@ -64,7 +64,7 @@ describe("the shift list in the browser", () => {
     const list = await openSeededList(page, fa);
     const night = shiftRow(list, "شب");
     await night.getByTestId("row-night").waitFor();
-    expect(await night.getByTestId("shift-time-range").textContent()).toBe("19:00 - 07:00");
+    expect(await night.getByTestId("shift-time-range").textContent()).toBe("\u206619:00 - 07:00\u2069");
     expect(await night.getByTestId("shift-duration").textContent()).toBe(`12 ${fa.hours}`);
 
     await page.getByTestId("shifts-search").fill("شب");

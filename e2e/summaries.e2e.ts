@@ -60,8 +60,8 @@ describe.each([
     await shiftDialog.getByTestId("select-shift-confirm").click();
     await shiftDialog.waitFor({ state: "detached" });
     await daySummary.locator(`[data-part=shifts] li[data-shift="${E}"]`).waitFor();
-    await expect.poll(() => tile(page, "summary-work-hours").textContent()).toBe("8 h");
-    expect(await tile(page, "summary-mandatory-hours").textContent()).toBe("0 h");
+    await expect.poll(() => tile(page, "summary-work-hours").textContent()).toBe("08:00 h");
+    expect(await tile(page, "summary-mandatory-hours").textContent()).toBe("00:00 h");
 
     // A note.
     await daySummary.getByRole("button", { name: t.addNote }).click();
@@ -77,9 +77,9 @@ describe.each([
     await dialog(page).getByTestId("mandatory-hours-total").getByText(/160/).waitFor();
     await page.getByRole("button", { name: t.save }).click();
     await dialog(page).waitFor({ state: "detached" });
-    await expect.poll(() => tile(page, "summary-mandatory-hours").textContent()).toBe("160 h");
+    await expect.poll(() => tile(page, "summary-mandatory-hours").textContent()).toBe("160:00 h");
     expect(await page.getByTestId("summary-difference").textContent()).toContain(t.deficit);
-    expect(await tile(page, "summary-difference").textContent()).toBe("152 h");
+    expect(await tile(page, "summary-difference").textContent()).toBe("152:00 h");
     await page.getByTestId("summary-mandatory-hours").click();
     expect(await dialog(page).locator("section").first().getByRole("textbox").inputValue()).toBe("160");
     await page.getByRole("button", { name: t.close }).click();
@@ -114,7 +114,7 @@ describe.each([
     expect(await countdown(page).textContent()).toBe("03:00");
     await barItem(page, 1).click();
     await page.getByTestId("day-note-card").getByText("x").waitFor();
-    await expect.poll(() => tile(page, "summary-mandatory-hours").textContent()).toBe("160 h");
+    await expect.poll(() => tile(page, "summary-mandatory-hours").textContent()).toBe("160:00 h");
 
     expect(app.consoleErrors).toEqual([]);
     expect(session.pageErrors).toEqual([]);

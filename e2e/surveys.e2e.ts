@@ -215,7 +215,7 @@ describe("surveys in the browser", () => {
     expect(content.requestsTo("/surveys/detail.php")).toEqual([]);
   });
 
-  it("(en) shows the screen left to right in English, the type names still Persian", async () => {
+  it("(en) shows the screen left to right in English, the type names too", async () => {
     const page = await start("surveys en", presetSeenTours({ locale: "s:en", languageCode: "s:en" }));
     await openInbox(page, en);
     await openSurveyScreen(page);
@@ -224,14 +224,14 @@ describe("surveys in the browser", () => {
     expect(await page.getByRole("heading", { name: en.surveyDetailTitle }).count()).toBeGreaterThan(0);
     expect(await page.getByTestId("survey-submit").textContent()).toContain(en.surveySubmitAnswers);
     expect(await page.getByTestId("survey-type-chip").allTextContents()).toEqual([
-      "چندگزینه‌ای",
-      "تک انتخابی",
-      "متن کوتاه",
-      "متن بلند",
-      "امتیازدهی",
-      "بله / خیر",
-      "لیست کشویی",
-      "نامشخص",
+      "Multiple choice",
+      "Single choice",
+      "Short text",
+      "Long text",
+      "Rating",
+      "Yes / No",
+      "Dropdown list",
+      "Unknown",
     ]);
   });
 });

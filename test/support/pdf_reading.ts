@@ -40,10 +40,11 @@ export interface WordBox {
   readonly yMax: number;
 }
 
-/** The words of page 1 with their boxes (points from the top left). */
-export function pdfWords(bytes: Uint8Array): WordBox[] {
+/** The words of one page (the first unless told) with their boxes (points from the top left). */
+export function pdfWords(bytes: Uint8Array, page = 1): WordBox[] {
+  const n = String(page);
   const html = withFile(bytes, (path) =>
-    execFileSync("pdftotext", ["-bbox", "-f", "1", "-l", "1", path, "-"], { encoding: "utf8" }),
+    execFileSync("pdftotext", ["-bbox", "-f", n, "-l", n, path, "-"], { encoding: "utf8" }),
   );
   const words: WordBox[] = [];
   const pattern = /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g;

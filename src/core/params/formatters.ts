@@ -1,3 +1,4 @@
+import { currentLanguage } from "../localization/localization";
 import { floorMod, intDiv, roundHalfAwayFromZero } from "../utils/numbers";
 import type { HourMinute } from "./start_time_order";
 
@@ -24,6 +25,32 @@ export function minToHMString(minutes: number): string {
   if (minutes < 0) return `-${minToHMString(-minutes)}`;
   const whole = Math.trunc(minutes);
   return `${pad2(intDiv(whole, 60))}:${pad2(floorMod(whole, 60))}`;
+}
+
+/**
+ * Hours (a real number) written the one way the app writes an amount of time: to the nearest
+ * minute, halves away from zero, as "HH:MM": 159.5 → "159:30", 1.5 → "01:30", 176 → "176:00".
+ */
+export function hoursToHMString(hours: number): string {
+  if (!Number.isFinite(hours)) return String(hours);
+  return minToHMString(roundHalfAwayFromZero(hours * 60));
+}
+
+/**
+ * A clock range, start first, isolated as left-to-right text so it reads "07:00 - 14:00" inside
+ * Persian and English text alike (U+2066 … U+2069).
+ */
+export function clockRangeText(start: string, end: string): string {
+  return `\u2066${start} - ${end}\u2069`;
+}
+
+/**
+ * A Persian name set apart (U+2068 … U+2069) when the app speaks a left-to-right language, so a
+ * month name inside English text keeps the order of the words around it ("01 مهر 1403 - 30 مهر
+ * 1403", not the two names swapped with the numbers); Persian text needs no isolation.
+ */
+export function isolateText(text: string): string {
+  return currentLanguage() === "fa" ? text : `\u2068${text}\u2069`;
 }
 
 /** A duration as whole hours (at least two digits) and the remaining minutes: 90 min → "01:30". */

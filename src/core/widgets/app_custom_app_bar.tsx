@@ -29,7 +29,7 @@ export function AppCustomAppBar({ leading, title, subtitle, actions = [] }: AppC
       style={{ background: AppColors.background.toCss(), paddingTop: `${insets.top + 8}px` }}
       data-testid="app-bar"
     >
-      <div className={styles.row} style={{ height: `${APP_BAR_HEIGHT - 8 - 16}px` }}>
+      <div className={styles.row} style={{ minHeight: `${APP_BAR_HEIGHT - 8 - 16}px` }}>
         <div className={styles.leading}>{leading}</div>
         <div className={styles.titles}>
           {title}
@@ -57,7 +57,10 @@ export interface AppCustomAppBarTextProps {
   readonly actions?: readonly ReactNode[];
 }
 
-/** The app bar with a one-line title (`titleMedium`) and an optional one-line subtitle. */
+/**
+ * The app bar with a title (`titleMedium`, up to two lines) and an optional subtitle that wraps
+ * as far as it needs; the bar grows with them.
+ */
 AppCustomAppBar.text = function AppCustomAppBarText({
   leading,
   title,
@@ -69,17 +72,11 @@ AppCustomAppBar.text = function AppCustomAppBarText({
     <AppCustomAppBar
       leading={leading}
       title={
-        <AppText as="h1" text={title} style={AppTextStyles.titleMedium} maxLines={1} overflow="ellipsis" />
+        <AppText as="h1" text={title} style={AppTextStyles.titleMedium} maxLines={2} overflow="ellipsis" />
       }
       subtitle={
         subtitle ? (
-          <AppText
-            text={subtitle}
-            style={AppTextStyles.bodySmall}
-            color={AppColors.textSecondary}
-            maxLines={1}
-            overflow="ellipsis"
-          />
+          <AppText text={subtitle} style={AppTextStyles.bodySmall} color={AppColors.textSecondary} />
         ) : undefined
       }
       actions={actions}

@@ -1,3 +1,4 @@
+import { clockRangeText } from "../../core/params/formatters";
 import { toJalali } from "../../core/params/jalali_extensions";
 import { clock } from "../../core/utils/clock";
 import { formatHourMinute } from "../converters/time_of_day";
@@ -31,11 +32,14 @@ export class ShiftExtraEntity {
     return this.extras.selectedTag ? this.extras.selectedTag : this.shift.abbreviation;
   }
 
-  /** "07:30 - 19:30"; the empty text when either time is missing. */
+  /** "07:30 - 19:30", isolated left to right; the empty text when either time is missing. */
   getShiftTime(): string {
     const { startTime, endTime } = this.shift;
     if (!startTime || !endTime) return "";
-    return `${formatHourMinute(startTime.hour, startTime.minute)} - ${formatHourMinute(endTime.hour, endTime.minute)}`;
+    return clockRangeText(
+      formatHourMinute(startTime.hour, startTime.minute),
+      formatHourMinute(endTime.hour, endTime.minute),
+    );
   }
 
   /** Whether now lies strictly between the start and the end on the entry's day. */

@@ -1,3 +1,4 @@
+import { tr } from "../../core/localization";
 import { CacheManager } from "../../core/services/cache_manager";
 import { floorMod, intDiv, roundHalfAwayFromZero } from "../../core/utils/numbers";
 import type { TimeOfDay } from "../converters/time_of_day";
@@ -55,9 +56,8 @@ export const DurationCalculator = {
   formatMinutes(minutes: number): string {
     const hours = intDiv(minutes, 60);
     const rest = floorMod(minutes, 60);
-    const parts: string[] = [];
-    if (hours > 0) parts.push(`${hours} ساعت`);
-    if (rest > 0) parts.push(`${rest} دقیقه`);
-    return parts.length === 0 ? "24 ساعت" : parts.join(" و ");
+    if (hours > 0 && rest > 0) return tr("durationHoursMinutes", { namedArgs: { hours, minutes: rest } });
+    if (rest > 0) return tr("durationMinutes", { args: [rest] });
+    return tr("durationHours", { args: [hours > 0 ? hours : 24] });
   },
 } as const;

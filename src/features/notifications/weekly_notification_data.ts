@@ -15,7 +15,6 @@ import type { HomeRepository } from "../../domain/repositories/home_repository";
 import { shiftCountKey, type WidgetShiftData, widgetShiftDataOf } from "../widgets/widget_data_builder";
 
 const RLM = "\u200f";
-const ZWNJ = /\u200c/g;
 
 /** The days of one refresh: the day it is built for and the days around it. */
 export interface NotificationUpdateContext {
@@ -65,7 +64,7 @@ function weekData(days: DayMap, date: JalaliDate, centered: boolean): string {
     const shifts: WidgetShiftData[] = entries.map(widgetShiftDataOf);
     for (const shift of shifts) counts.set(shiftCountKey(shift), (counts.get(shiftCountKey(shift)) ?? 0) + 1);
     weekDays.push({
-      dayName: PERSIAN_WEEKDAY_NAMES[day.weekDay].replace(ZWNJ, " "),
+      dayName: PERSIAN_WEEKDAY_NAMES[day.weekDay],
       dayNumber: day.day,
       shifts,
       isToday: day.isSameDay(date),

@@ -31,6 +31,8 @@ export interface WidgetDayData {
   readonly hasAlarm: boolean;
   readonly hasOnCall: boolean;
   readonly dayIcon?: number;
+  /** A day of a neighbouring month in the month text, drawn faded; absent for the month's own days. */
+  readonly isOtherMonth?: boolean;
 }
 
 type DayMap = ReadonlyMap<string, DayEntity>;
@@ -66,6 +68,8 @@ interface DayOptions {
   readonly ignoreSkipAlarm: boolean;
   /** `isToday` may be true; false for the neighbouring months of the month text. */
   readonly mayBeToday: boolean;
+  /** A day of a neighbouring month of the month text. */
+  readonly otherMonth: boolean;
 }
 
 function buildDay(date: JalaliDate, options: DayOptions): WidgetDayData {
@@ -92,6 +96,7 @@ function buildDay(date: JalaliDate, options: DayOptions): WidgetDayData {
     hasAlarm: options.dayDatesWithAlarms.has(key) || shiftAlarm,
     hasOnCall: entries.some((entry) => entry.extras.isOnCall),
     ...(icon ? { dayIcon: icon.codePoint } : {}),
+    ...(options.otherMonth ? { isOtherMonth: true } : {}),
   };
 }
 
@@ -112,7 +117,15 @@ function countsObject(counts: Counts): Record<string, number> {
 
 /** The options of the days around `today`, counting into a new map. */
 function ownDays(today: JalaliDate, dayDatesWithAlarms: ReadonlySet<string>, days: DayMap): DayOptions {
-  return { today, dayDatesWithAlarms, days, counts: new Map(), ignoreSkipAlarm: false, mayBeToday: true };
+  return {
+    today,
+    dayDatesWithAlarms,
+    days,
+    counts: new Map(),
+    ignoreSkipAlarm: false,
+    mayBeToday: true,
+    otherMonth: false,
+  };
 }
 
 function buildWeek(
@@ -151,7 +164,7 @@ export const WidgetDataBuilder = {
   buildMonthData(dayDatesWithAlarms: ReadonlySet<string>, days: DayMap, now: Date): string {
     const today = JalaliDate.fromDate(now).toValidDay;
     const inMonth = ownDays(today, dayDatesWithAlarms, days);
-    const neighbour: DayOptions = { ...inMonth, ignoreSkipAlarm: true, mayBeToday: false };
+    const neighbour: DayOptions = { ...inMonth, ignoreSkipAlarm: true, mayBeToday: false, otherMonth: true };
     const first = JalaliDate.of(today.year, today.month, 1);
     const weeks: WidgetDayData[][] = [];
     let week: WidgetDayData[] = [];

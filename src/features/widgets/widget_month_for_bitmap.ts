@@ -21,6 +21,7 @@ import {
   type CellLayout,
   type ChipLayout,
   chipHeight,
+  fadedItems,
   layoutBadges,
   layoutCell,
   layoutChip,
@@ -61,6 +62,8 @@ const OUTER_RADIUS = 16;
 export const MONTH_TITLE_HEIGHT = 44;
 /** The month's cells offer exactly two rows of bars. */
 const MONTH_ROWS = 2;
+/** The neighbouring months' days are drawn at this share of their colours' alpha. */
+const OTHER_MONTH_ALPHA = 0.45;
 /** Alpha of the weekday chips' backing. */
 const HEADER_BACKING_ALPHA = 0.3;
 
@@ -154,7 +157,7 @@ export class WidgetMonthForBitmap implements WidgetMonthForBitmapFields {
       });
       y += headerHeight + 2 * s;
 
-      for (const weekDays of data.weeks) {
+      for (const [w, weekDays] of data.weeks.entries()) {
         const days = weekDays.map(withoutMarks);
         const rows = weekRows(days, MONTH_ROWS, MONTH_ROWS);
         const models = days.map((day) =>
@@ -172,7 +175,10 @@ export class WidgetMonthForBitmap implements WidgetMonthForBitmapFields {
         weeks.push(
           models.map((model, index) => {
             if (!model) return null;
-            const cell = layoutCell(model, columnAt(index), y, rowHeight, measure);
+            const laid = layoutCell(model, columnAt(index), y, rowHeight, measure);
+            const cell = data.otherMonth[w]?.[index]
+              ? { ...laid, items: fadedItems(laid.items, OTHER_MONTH_ALPHA) }
+              : laid;
             block.push(...cell.items);
             return cell;
           }),

@@ -181,6 +181,8 @@ export interface MonthPictureData {
   readonly monthName: string;
   readonly year: number;
   readonly weeks: readonly (readonly CalendarDayCellData[])[];
+  /** By week and weekday: the day belongs to a neighbouring month. */
+  readonly otherMonth: readonly (readonly boolean[])[];
   readonly shiftCounts: ReadonlyMap<string, number>;
 }
 
@@ -192,5 +194,11 @@ export function readMonthPictureData(text: string): MonthPictureData {
   const weeks = weekValues.map((week, w) =>
     list(week, `weeks[${w}]`).map((day, d) => readDay(day, `weeks[${w}][${d}]`, true)),
   );
-  return { monthName, year, weeks, shiftCounts: readCounts(json) };
+  const otherMonth = weekValues.map((week, w) =>
+    list(week, `weeks[${w}]`).map((day, d) => {
+      const where = `weeks[${w}][${d}]`;
+      return optional(object(day, where), "isOtherMonth", "bool", false, where);
+    }),
+  );
+  return { monthName, year, weeks, otherMonth, shiftCounts: readCounts(json) };
 }

@@ -173,6 +173,26 @@ export function boxItem(
   return { kind: "box", box, radius, fill, stroke };
 }
 
+/** The items with the alpha of every colour multiplied by `factor`: the same drawing, faded. */
+export function fadedItems(items: readonly PictureItem[], factor: number): PictureItem[] {
+  const fade = (color: Color) => color.withAlpha(color.a * factor);
+  return items.map((item): PictureItem => {
+    switch (item.kind) {
+      case "box":
+        return {
+          ...item,
+          fill: item.fill && fade(item.fill),
+          stroke: item.stroke && { ...item.stroke, color: fade(item.stroke.color) },
+        };
+      case "text":
+      case "icon":
+        return { ...item, color: fade(item.color) };
+      default:
+        return { ...item, items: fadedItems(item.items, factor) };
+    }
+  });
+}
+
 /** A chip of adaptive text: its box, its backing and the text in it. */
 export interface ChipLayout {
   readonly chip: Box;

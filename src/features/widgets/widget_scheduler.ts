@@ -49,6 +49,15 @@ function holdsEveryDay(days: DayMap, from: JalaliDate, count: number): boolean {
   return true;
 }
 
+/**
+ * The days the month widget draws: its month from the Saturday of the week of its first day to the
+ * Friday of the week of its last, the neighbouring months' days included.
+ */
+function monthGridRange(today: JalaliDate): { start: JalaliDate; end: JalaliDate } {
+  const month = today.toMonthRange;
+  return { start: month.start.addDays(-month.start.weekDay), end: month.end.addDays(6 - month.end.weekDay) };
+}
+
 /** The days of the range from the database; an empty map after a failure (logged). */
 async function loadStoredDays(start: JalaliDate, end: JalaliDate): Promise<Map<string, DayEntity>> {
   try {
@@ -116,10 +125,16 @@ const realOperations: WidgetSchedulerOperations = {
     const today = JalaliDate.fromDate(at ?? clock.now()).toValidDay;
     const week = today.toWeekRange;
     const centred = today.toCenteredWeekRange;
-    if (holdsEveryDay(days, week.start, 7) && holdsEveryDay(days, centred.start, 7)) return days;
-    const month = today.toMonthRange;
-    const starts = [week.start, centred.start, month.start];
-    const ends = [week.end, centred.end, month.end];
+    const grid = monthGridRange(today);
+    const gridLength = grid.end.julianDayNumber - grid.start.julianDayNumber + 1;
+    if (
+      holdsEveryDay(days, week.start, 7) &&
+      holdsEveryDay(days, centred.start, 7) &&
+      holdsEveryDay(days, grid.start, gridLength)
+    )
+      return days;
+    const starts = [week.start, centred.start, grid.start];
+    const ends = [week.end, centred.end, grid.end];
     const first = starts.reduce((a, b) => (b.isBefore(a) ? b : a));
     const last = ends.reduce((a, b) => (b.isAfter(a) ? b : a));
     const loaded = await loadStoredDays(first, last);

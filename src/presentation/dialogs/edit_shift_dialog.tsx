@@ -3,6 +3,7 @@ import { useTranslation } from "react-i18next";
 import { tr } from "../../core/localization";
 import { AppColors } from "../../core/params/app_colors";
 import type { Color } from "../../core/params/color";
+import { clockRangeText } from "../../core/params/formatters";
 import { screenSize } from "../../core/params/screen_units";
 import { useBlocState } from "../../core/state";
 import { AppDialog } from "../../core/widgets/app_dialog";
@@ -134,7 +135,8 @@ export function EditShiftDialog({ entry, close }: EditShiftDialogProps) {
         </span>
         <div className={styles.headerTexts}>
           <h2 className={styles.title}>{t("editShift")}</h2>
-          <span className={styles.subtitle}>{dayKey ?? ""}</span>
+          {/* The date as every other screen writes it: 1403/07/15. */}
+          <span className={styles.subtitle}>{dayKey?.replaceAll("-", "/") ?? ""}</span>
         </div>
         <AppIconButton icon="close_rounded" type="ghost" size={36} label={t("close")} onPressed={close} />
       </div>
@@ -232,7 +234,7 @@ function ShiftPreview({ entry, onToggleOnCall }: { entry: ShiftExtraEntity; onTo
       <div className={styles.previewTexts}>
         <span className={styles.previewTitle}>{shift.title}</span>
         <bdi dir="ltr" className={styles.previewTimes}>
-          {`${timeText(shift.startTime, "--:--")} - ${timeText(shift.endTime, "--:--")}`}
+          {clockRangeText(timeText(shift.startTime, "--:--"), timeText(shift.endTime, "--:--"))}
         </bdi>
       </div>
       {shift.hasOnCall && (

@@ -3,6 +3,7 @@
  * chosen and offered shifts of each group page, and the local edits (toggle, on-call flag, tag)
  * of the entries the dialog hands back.
  */
+import { clockRangeText } from "../../core/params/formatters";
 import { sortExtrasByStartTime } from "../../core/params/start_time_order";
 import { formatHourMinute, type TimeOfDay } from "../../domain/converters/time_of_day";
 import type { GroupWithShiftsEntity } from "../../domain/entities/group_entity";
@@ -124,7 +125,7 @@ const clockText = (time: TimeOfDay | null): string =>
 
 /** "07:00 - 15:00", with "--:--" for a missing time. */
 export function shiftTimeText(shift: ShiftEntity): string {
-  return `${clockText(shift.startTime)} - ${clockText(shift.endTime)}`;
+  return clockRangeText(clockText(shift.startTime), clockText(shift.endTime));
 }
 
 /** A text that changes whenever the day's entries, their on-call flags or tags change. */

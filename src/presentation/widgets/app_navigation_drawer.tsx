@@ -69,7 +69,7 @@ function MenuRow({ item }: { readonly item: DrawerItem }) {
         <AppIcon name={item.icon} size={20} color={item.color} />
       </span>
       <span className={styles.menuTitle}>
-        <AppText text={item.title} style={AppTextStyles.bodyLarge} maxLines={1} overflow="ellipsis" />
+        <AppText text={item.title} style={AppTextStyles.bodyLarge} maxLines={2} overflow="ellipsis" />
       </span>
       {item.badge !== undefined && (
         <span

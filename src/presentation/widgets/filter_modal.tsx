@@ -2,7 +2,7 @@ import { type CSSProperties, type ReactNode, useId } from "react";
 import { useTranslation } from "react-i18next";
 import { AppColors } from "../../core/params/app_colors";
 import { AppTextStyles } from "../../core/params/app_text_styles";
-import { timeToHMFormat } from "../../core/params/formatters";
+import { clockRangeText, timeToHMFormat } from "../../core/params/formatters";
 import { useBlocState } from "../../core/state";
 import { AppIcon } from "../../core/widgets/app_icon";
 import { AppIconButton } from "../../core/widgets/app_icon_button";
@@ -96,7 +96,7 @@ function GroupChips({ cubit, state }: { readonly cubit: FilterCubit; readonly st
 function timesOf(shift: ShiftEntity): string | null {
   const { startTime, endTime } = shift;
   if (!startTime || !endTime) return null;
-  return `${timeToHMFormat(startTime)} - ${timeToHMFormat(endTime)}`;
+  return clockRangeText(timeToHMFormat(startTime), timeToHMFormat(endTime));
 }
 
 function ShiftRow(props: {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { CacheManager } from "../../../src/core/services/cache_manager";
 import { DurationCalculator } from "../../../src/domain/services/duration_calculator";
+import { initTestTranslations } from "../../core/widgets/support/render_themed";
 import { entry, hm, shift } from "../domain_fixtures";
 
 afterEach(() => CacheManager.resetForTesting());
@@ -74,14 +75,17 @@ describe("DurationCalculator.calculateTemplateMinutes", () => {
 
 describe("DurationCalculator.formatMinutes", () => {
   it.each([
-    [90, "1 ساعت و 30 دقیقه"],
-    [120, "2 ساعت"],
-    [45, "45 دقیقه"],
-    [0, "24 ساعت"],
-    [1440, "24 ساعت"],
-    [-30, "30 دقیقه"],
-    [-60, "24 ساعت"],
-  ])("%i gives %j", (minutes, text) => {
+    ["fa", 90, "1 ساعت و 30 دقیقه"],
+    ["fa", 120, "2 ساعت"],
+    ["fa", 45, "45 دقیقه"],
+    ["fa", 0, "24 ساعت"],
+    ["fa", 1440, "24 ساعت"],
+    ["fa", -30, "30 دقیقه"],
+    ["fa", -60, "24 ساعت"],
+    ["en", 90, "1 h 30 min"],
+    ["en", 0, "24 h"],
+  ] as const)("in %s, %i gives %j", async (lang, minutes, text) => {
+    await initTestTranslations(lang);
     expect(DurationCalculator.formatMinutes(minutes)).toBe(text);
   });
 });

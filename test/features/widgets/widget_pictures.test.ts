@@ -221,7 +221,7 @@ describe("the week picture", () => {
     },
   );
 
-  it("draws Saturday at the right, today's number on a primary circle and past bars neutral", async () => {
+  it("draws Saturday at the right, today's number on a primary circle and past bars tinted", async () => {
     const { layout, at } = await draw(week());
     const [saturday, sunday] = layout.cells;
     expect(saturday!.box.x).toBeGreaterThan(sunday!.box.x);
@@ -239,12 +239,12 @@ describe("the week picture", () => {
       bytes(lightPalette.primary),
     );
 
-    // Saturday is past: its bar is black at 0.25 over the background, not the shift's blue.
+    // Saturday is past: its bar is a pale tint of the shift's blue over the background.
     const bar = saturday!.bars[0];
     expect(bar.fill.equals(M.color)).toBe(false);
     expectColor(
       at(bar.box.x + 2, bar.box.y + bar.box.height / 2),
-      bytes(Color.black.withOpacity(0.25), lightPalette.background),
+      bytes(M.color.withOpacity(0.22), lightPalette.background),
     );
     expectColor(at(...inside(sunday!.bars[0].box, 0.05)), bytes(M.color));
   });
@@ -381,6 +381,24 @@ describe("the month picture", () => {
     expect(layout.weeks[0][0]!.box.y).toBeGreaterThanOrEqual(4 + 44);
     const today = sunday!.badge;
     expectColor(at(today.x + today.width * 0.85, today.y + today.height / 2), bytes(lightPalette.primary));
+  });
+
+  it("draws a neighbouring month's day with its shift, faded beside the month's own", async () => {
+    // 27 Esfand opens the grid's first week, 3 Farvardin is of the month: both past, both with M.
+    const days = new Map(
+      ["1402-12-27", "1403-01-03"].map((key) => [key, dayOf(key, [entry(M, key)])] as const),
+    );
+    const { layout, at } = await draw(month(days), { width: 400, height: 480 });
+    const [esfand, farvardin] = [layout.weeks[0][1]!, layout.weeks[0][6]!];
+    expect([esfand, farvardin].map((cell) => cell.bars.map((bar) => bar.label))).toEqual([["M"], ["M"]]);
+    const ground = bytes(lightPalette.background);
+    const distance = (box: Box) => {
+      const pixel = at(box.x + 2, box.y + box.height / 2);
+      return pixel.slice(0, 3).reduce((sum, channel, i) => sum + Math.abs(channel - ground[i]), 0);
+    };
+    // Faded: its bar and its number's circle lie closer to the background than the month's own.
+    expect(distance(esfand.bars[0].box)).toBeLessThan(distance(farvardin.bars[0].box) * 0.7);
+    expect(distance(esfand.box)).toBeLessThanOrEqual(distance(farvardin.box));
   });
 
   it("shows the title and the badges alone for a month without weeks", async () => {

@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ComponentManager } from "../../../src/core/component/component_manager";
+import { JalaliDate } from "../../../src/core/params/jalali_date";
+import { jalaliRange } from "../../../src/core/params/jalali_range";
 import { MemoryKeyValueStore, type StoredValue } from "../../../src/core/services/key_value_store";
 import { Prefs } from "../../../src/core/services/prefs";
+import { DayEventsCompanion } from "../../../src/data/data_sources/local/companions";
+import { WidgetDataBuilder } from "../../../src/features/widgets/widget_data_builder";
 import { WidgetScheduler } from "../../../src/features/widgets/widget_scheduler";
 import { WidgetUpdateManager } from "../../../src/features/widgets/widget_update_manager";
 import { MemorySecureStore } from "../../../src/platform/secure_store";
@@ -11,6 +15,7 @@ import {
   ModeShiftChangeEvent,
 } from "../../../src/presentation/manager/home/home_event";
 import { ModeType } from "../../../src/presentation/manager/home/home_state";
+import { addEntry } from "../../data/data_sources/local/support/access_fixtures";
 import { captureLog } from "../../support/log_capture";
 import { openWidgets, type WidgetRig } from "./support/widget_harness";
 
@@ -210,15 +215,55 @@ describe("the widget scheduler", () => {
     expect(WidgetScheduler.lastKnownDate).toEqual(new Date(2024, 2, 24));
   });
 
-  it("gives the widgets the calendar's own days when they cover this week and the centred week", async () => {
+  it("gives the widgets the days given when they cover both weeks and the month's grid", async () => {
     rig = await openWidgets();
+    // The month of 1403-01-05 starts on a Wednesday: its grid opens on 26 Esfand.
+    const lead = await rig.home.repository.getDaysBetWin(
+      jalaliRange(JalaliDate.of(1402, 12, 26), JalaliDate.of(1402, 12, 29)),
+    );
+    const days = new Map([...lead, ...rig.home.bloc.state.days]);
     const read = vi.spyOn(rig.home.repository, "getDaysBetWin");
-    const days = rig.home.bloc.state.days;
     expect(await WidgetScheduler.loadDaysForWidgets(days)).toBe(days);
     expect(read).not.toHaveBeenCalled();
   });
 
-  it("loads both weeks and the month in one read when a centred day is missing, the calendar's days on top", async () => {
+  it("loads the neighbouring months' days of the month's grid with their shifts and holidays", async () => {
+    // 1402-12-20: Esfand ends on a Tuesday, so its grid closes with 1 to 3 Farvardin.
+    const now = new Date(2024, 2, 10, 10, 0);
+    rig = await openWidgets({ now });
+    const { db } = rig.home;
+    await db.insert(
+      db.dayEvents,
+      DayEventsCompanion.insert({ date: "1403-01-01", year: 1403, isHoliday: true }),
+    );
+    await addEntry(db, "1403-01-01", rig.home.shiftA.id!);
+    const calendarDays = rig.home.bloc.state.days;
+    expect(calendarDays.has("1403-01-01")).toBe(false);
+    const days = await WidgetScheduler.loadDaysForWidgets(calendarDays);
+    expect(days.get("1403-01-01")?.isHoliday).toBe(true);
+    expect(days.get("1403-01-01")?.shifts.map((s) => s.shift.id)).toEqual([rig.home.shiftA.id]);
+
+    const month = JSON.parse(WidgetDataBuilder.buildMonthData(new Set(), days, now));
+    type Day = { dayNumber: number; isHoliday: boolean; isOtherMonth?: boolean; shifts: unknown[] };
+    const lastWeek = month.weeks.at(-1) as Day[];
+    expect(lastWeek.map((d) => [d.dayNumber, d.isOtherMonth ?? false])).toEqual([
+      [26, false],
+      [27, false],
+      [28, false],
+      [29, false],
+      [1, true],
+      [2, true],
+      [3, true],
+    ]);
+    expect(lastWeek[4].isHoliday).toBe(true);
+    expect(lastWeek[4].shifts).toHaveLength(1);
+    // The Nowruz shift is counted with the month's own.
+    const counted = Object.values(month.shiftCounts as Record<string, number>).reduce((a, b) => a + b, 0);
+    const ownEntries = [...calendarDays.values()].reduce((n, day) => n + day.shifts.length, 0);
+    expect(counted).toBe(ownEntries + 1);
+  });
+
+  it("loads both weeks and the month's grid in one read when a centred day is missing, the calendar's days on top", async () => {
     rig = await openWidgets();
     await rig.home.send(new ModeChangeEvent(ModeType.paint));
     await rig.home.send(new ModeShiftChangeEvent(rig.home.brush(rig.home.shiftA), false));
@@ -228,7 +273,7 @@ describe("the widget scheduler", () => {
     const read = vi.spyOn(rig.home.repository, "getDaysBetWin");
     const days = await WidgetScheduler.loadDaysForWidgets(given);
     expect(read.mock.calls.map(([range]) => `${range.start.toDateKey}..${range.end.toDateKey}`)).toEqual([
-      "1403-01-01..1403-01-31",
+      "1402-12-26..1403-01-31",
     ]);
     expect(days.get("1403-01-06")).toBe(given.get("1403-01-06"));
     expect(days.get("1403-01-06")?.shifts).toHaveLength(1);

@@ -58,7 +58,8 @@ describe("the extras dialog", () => {
     await fx.place(TODAY, M);
     await openExtras(M);
     expect(inside().getByText(tr("editShift"))).toBeTruthy();
-    expect(inside().getByText(TODAY)).toBeTruthy();
+    // The date as every other screen writes it.
+    expect(inside().getByText(TODAY.replaceAll("-", "/"))).toBeTruthy();
     type("extras-overtime", "۳۰");
     expect(input("extras-overtime").value).toBe("30");
     type("extras-overtime", "30x");

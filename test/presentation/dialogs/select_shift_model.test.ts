@@ -43,9 +43,9 @@ describe("the pages of the shift selection dialog", () => {
   });
 
   it.each([
-    { start: "07:00", end: "15:00", text: "07:00 - 15:00" },
-    { start: null, end: "06:30", text: "--:-- - 06:30" },
-    { start: null, end: null, text: "--:-- - --:--" },
+    { start: "07:00", end: "15:00", text: "\u206607:00 - 15:00\u2069" },
+    { start: null, end: "06:30", text: "\u2066--:-- - 06:30\u2069" },
+    { start: null, end: null, text: "\u2066--:-- - --:--\u2069" },
   ])("shows the times $start and $end as $text", ({ start, end, text }) => {
     expect(shiftTimeText(shift(1, "T", start, end))).toBe(text);
   });

@@ -75,7 +75,9 @@ describe("FilterModal", () => {
     const sheet = await openSheet();
     expect(chips(sheet)).toEqual([`${tr("allGroups")}:true`, "پیشفرض:true", "Clinic:true"]);
     expect(checkedShifts(sheet)).toBe(9);
-    expect(sheet.getByTestId(`filter-shift-${fixture.ids.C}`).textContent).toBe("CClinic day08:00 - 16:00");
+    expect(sheet.getByTestId(`filter-shift-${fixture.ids.C}`).textContent).toBe(
+      "CClinic day\u206608:00 - 16:00\u2069",
+    );
     expect(sheet.getByTestId(`filter-shift-${DEFAULT_SHIFT.F}`).textContent).toBe(
       `F${fixture.shift(DEFAULT_SHIFT.F).title}`,
     );

@@ -71,8 +71,8 @@ describe("current and next shift text", () => {
         body:
           RLM +
           fill(fa.notifCurrentShiftBody, {
-            time: "07:00 - 12:00",
-            nextLine: RLM + fill(fa.notifNextLine, { label: "Title 3", time: "15:00 - 20:00" }),
+            time: "\u206607:00 - 12:00\u2069",
+            nextLine: RLM + fill(fa.notifNextLine, { label: "Title 3", time: "\u206615:00 - 20:00\u2069" }),
             dateLine: RLM + fill(fa.notifDateLine, { date: "" }),
           }),
       },
@@ -86,7 +86,7 @@ describe("current and next shift text", () => {
       ],
       expected: {
         title: RLM + fill(fa.notifNextShift, { label: "Title 4" }),
-        body: RLM + fill(fa.notifNextShiftBody, { date: tomorrow, time: "06:00 - 10:00" }),
+        body: RLM + fill(fa.notifNextShiftBody, { date: tomorrow, time: "\u206606:00 - 10:00\u2069" }),
       },
     },
     {
@@ -213,8 +213,8 @@ describe("notification record", () => {
       ),
     );
     expect(data.todayLines).toEqual([
-      { label: "Title 1", time: "07:00 - 12:00", isOnCall: false, color: 0xff42a5f5 },
-      { label: "Title 2", time: "08:00 - 16:00", isOnCall: false, color: 0xff42a5f5 },
+      { label: "Title 1", time: "\u206607:00 - 12:00\u2069", isOnCall: false, color: 0xff42a5f5 },
+      { label: "Title 2", time: "\u206608:00 - 16:00\u2069", isOnCall: false, color: 0xff42a5f5 },
     ]);
     expect(data.todayIsHoliday).toBe(true);
     expect(data.weekLabel).toBe("4–10 فروردین");
@@ -286,7 +286,7 @@ describe("weekly notification data", () => {
     expect(esfand.weekLabel).toBe(`26 ${fa.esfand} – 3 ${fa.farvardin}`);
     const farvardin = parse(WeeklyNotificationData.buildWeekData(new Map(), jalali(SUNDAY_KEY)));
     expect(farvardin.weekLabel).toBe(fill(fa.weekRangeDay, { start: 4, end: 10, month: fa.farvardin }));
-    expect(farvardin.days[3].dayName).toBe("سه شنبه");
+    expect(farvardin.days[3].dayName).toBe("سه\u200cشنبه");
     expect(farvardin.days[0].dayIcon).toBeNull();
   });
 

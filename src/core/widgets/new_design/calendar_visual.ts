@@ -223,9 +223,41 @@ function barBase(scale: number) {
   };
 }
 
+/** The smallest contrast the text of a bar keeps over its fill. */
+const MIN_TEXT_CONTRAST = 4.5;
+
+/** `a` moved toward `b` by `t` (0 keeps `a`), opaque. */
+function mixColors(a: Color, b: Color, t: number): Color {
+  const mix = (x: number, y: number) => x + (y - x) * t;
+  return new Color(1, mix(a.r, b.r), mix(a.g, b.g), mix(a.b, b.b));
+}
+
+/**
+ * A past day's bar: a pale (light theme) or deep (dark theme) tint of the shift's colour, so the
+ * day reads as past yet keeps its shift's hue, with text in the shift's hue darkened (or lightened)
+ * toward the theme's text colour until it holds 4.5:1 over the tint on the page and on a card.
+ */
+export function pastBarColors(shiftColor: Color, palette: ThemePalette): { fill: Color; text: Color } {
+  const fill = shiftColor.withOpacity(palette.isDark ? 0.3 : 0.22);
+  const grounds = [palette.background, palette.surface].map((ground) =>
+    alphaBlend(fill, alphaBlend(ground, palette.isDark ? Color.black : Color.white)),
+  );
+  const contrast = (text: Color) =>
+    Math.min(...grounds.map((ground) => WidgetAdaptiveBg.contrastRatio(text, ground)));
+  for (const t of [0.45, 0.6, 0.75, 0.9]) {
+    const text = mixColors(shiftColor, palette.textPrimary, t);
+    if (contrast(text) >= MIN_TEXT_CONTRAST) return { fill, text };
+  }
+  const text = [palette.textPrimary, Color.black, Color.white].reduce((best, candidate) =>
+    contrast(candidate) > contrast(best) ? candidate : best,
+  );
+  return { fill, text };
+}
+
 function shiftBar(shift: CalendarShiftData, data: CalendarDayCellData, colors: Colors, scale: number) {
-  const textColor = data.isPast ? colors.onPrimary : Color.fromArgb(shift.textColor);
-  const fill = data.isPast ? WidgetAdaptiveBg.of(textColor, 0.25) : Color.fromArgb(shift.color);
+  const past = data.isPast ? pastBarColors(Color.fromArgb(shift.color), colors.palette) : null;
+  const textColor = past ? past.text : Color.fromArgb(shift.textColor);
+  const fill = past ? past.fill : Color.fromArgb(shift.color);
   const bar: BarVisual = {
     kind: "shift",
     label: shift.abbreviation,

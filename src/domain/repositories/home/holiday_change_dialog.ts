@@ -2,9 +2,11 @@
  * The confirmation of one server holiday change, on the root navigator. The server's texts are
  * shown as plain text.
  */
+
 import { tr } from "../../../core/localization";
 import { appNavigator } from "../../../core/navigation";
 import { AppColors } from "../../../core/params/app_colors";
+import { isolateText } from "../../../core/params/formatters";
 import type { JalaliDate } from "../../../core/params/jalali_date";
 import { PERSIAN_MONTH_NAMES } from "../../../core/params/jalali_names";
 import { isJsonMap } from "../../../core/resources/data_state";
@@ -17,7 +19,7 @@ export type HolidayChoice = "reject" | "apply";
 
 /** "12 فروردین": the day of month and the Persian month name. */
 function dayAndMonth(date: JalaliDate): string {
-  return `${date.day} ${PERSIAN_MONTH_NAMES[date.month - 1]}`;
+  return `${date.day} ${isolateText(PERSIAN_MONTH_NAMES[date.month - 1])}`;
 }
 
 function titleKeyOf(changeType: string): string {

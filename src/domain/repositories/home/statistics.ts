@@ -97,7 +97,9 @@ export async function buildGroupPayrollSummaries(
     let overtimeHours = 0;
     let overtimeAmount = 0;
     let excessOvertimeHours = 0;
+    let holidaysUnknown = false;
     for (const month of months) {
+      holidaysUnknown ||= month.holidaysUnknown;
       baseAmount += month.baseAmount;
       overtimeHours += month.overtimeHours;
       overtimeAmount += month.overtimeAmount;
@@ -115,6 +117,7 @@ export async function buildGroupPayrollSummaries(
         GroupPayrollSummary.computeTotalAmount(baseAmount, overtimeAmount, adjustments),
         config.maxOvertimeHours,
         excessOvertimeHours,
+        holidaysUnknown,
       ),
     );
   }

@@ -119,8 +119,9 @@ export function textNode(text: PdfText, align: Align = "right"): PdfNode {
   return {
     measure(maxWidth) {
       const lines = text.lines(maxWidth);
+      // The fitted width, so drawing at the measured width breaks the text the same way.
       return {
-        w: Math.min(maxWidth, Math.max(0, ...lines.map((l) => l.width))),
+        w: Math.min(maxWidth, Math.max(0, ...lines.map((l) => l.fitWidth))),
         h: lines.length * text.lineHeight,
       };
     },

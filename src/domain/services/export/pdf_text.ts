@@ -67,6 +67,11 @@ interface Piece {
 /** One line in display order with its width. */
 export interface TextLine {
   readonly width: number;
+  /**
+   * The width the line needs to stay one line when broken again: the larger of its drawn width and
+   * the width its words were fitted by (shaped letters can be narrower than the words measured).
+   */
+  readonly fitWidth: number;
   readonly pieces: readonly Piece[];
 }
 
@@ -186,7 +191,7 @@ function orderLine(ctx: PdfTextContext, font: PDFFont, size: number, logical: st
       }
     }
   }
-  return { width: x, pieces };
+  return { width: x, fitWidth: x, pieces };
 }
 
 export interface TextStyle {
@@ -254,10 +259,14 @@ export class PdfText {
       for (const words of this.words) {
         let current: string[] = [];
         let width = 0;
+        const finish = () => {
+          const line = orderLine(this.ctx, this.style.font, this.style.size, current.join(" "));
+          lines?.push({ ...line, fitWidth: Math.max(line.width, width) });
+        };
         for (const word of words) {
           const added = current.length === 0 ? word.width : width + this.spaceWidth + word.width;
           if (current.length > 0 && added > maxWidth + 0.01) {
-            lines.push(orderLine(this.ctx, this.style.font, this.style.size, current.join(" ")));
+            finish();
             current = [word.text];
             width = word.width;
           } else {
@@ -265,7 +274,7 @@ export class PdfText {
             width = added;
           }
         }
-        lines.push(orderLine(this.ctx, this.style.font, this.style.size, current.join(" ")));
+        finish();
       }
       this.byWidth.set(key, lines);
     }

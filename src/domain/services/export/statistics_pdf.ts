@@ -5,7 +5,7 @@
  */
 import { type Color, PDFDocument, type PDFPage, rgb } from "pdf-lib";
 import { currentLanguage, tr } from "../../../core/localization";
-import { pad2 } from "../../../core/params/formatters";
+import { formatWithCommas, hoursToHMString, minToHMString, pad2 } from "../../../core/params/formatters";
 import { JalaliDate } from "../../../core/params/jalali_date";
 import { roundHalfAwayFromZero } from "../../../core/utils/numbers";
 import {
@@ -31,7 +31,12 @@ import {
 } from "./pdf_flow";
 import { embedFaces, type PdfFaces } from "./pdf_fonts";
 import { PdfText, PdfTextContext, pdfColorFromHex } from "./pdf_text";
-import type { StatisticsPdfInput, StatisticsPdfRowData, StatisticsPdfSummary } from "./statistics_pdf_types";
+import type {
+  StatisticsPdfGroupData,
+  StatisticsPdfInput,
+  StatisticsPdfRowData,
+  StatisticsPdfSummary,
+} from "./statistics_pdf_types";
 
 const hex = (value: number) =>
   rgb(((value >> 16) & 0xff) / 255, ((value >> 8) & 0xff) / 255, (value & 0xff) / 255);
@@ -61,17 +66,6 @@ export function fixed(value: number, decimals: number): string {
   return roundHalfAwayFromZero(value, decimals).toFixed(decimals);
 }
 
-/** An integer when whole, else one decimal: 160 → "160", 160.5 → "160.5". */
-export function wholeOrOneDecimal(value: number): string {
-  return Number.isInteger(value) ? String(value) : fixed(value, 1);
-}
-
-/** Minutes under 60 as "<n> <minutes>", else "H:MM" with unpadded hours. */
-export function workHoursValue(totalMinutes: number, minutesWord: string): string {
-  if (totalMinutes < 60) return `${totalMinutes} ${minutesWord}`;
-  return `${Math.floor(totalMinutes / 60)}:${pad2(totalMinutes % 60)}`;
-}
-
 /** The rows' times added up, "H:MM"; a time that is not two parts around ":" adds nothing. */
 export function sumTimeFormatted(rows: readonly { time: string }[]): string {
   let minutes = 0;
@@ -81,8 +75,11 @@ export function sumTimeFormatted(rows: readonly { time: string }[]): string {
     const read = (text: string) => (/^\d+$/.test(text.trim()) ? Number.parseInt(text, 10) : 0);
     minutes += read(parts[0]) * 60 + read(parts[1]);
   }
-  return `${Math.floor(minutes / 60)}:${pad2(minutes % 60)}`;
+  return minToHMString(minutes);
 }
+
+/** An amount with commas and the currency word. */
+const money = (amount: number) => `${formatWithCommas(amount)} ${tr("toman")}`;
 
 /** The overtime figures: ratio (0–2), whether over, the absolute difference. */
 export function overtimeFigures(summary: StatisticsPdfSummary): {
@@ -192,25 +189,25 @@ function summarySection(w: Writer, summary: StatisticsPdfSummary): PdfNode {
   const cards: CardInfo[] = [
     {
       title: tr("shiftCount"),
-      value: String(summary.shiftCount + summary.onCallCount),
+      value: String(summary.shiftCount),
       unit: tr("shift"),
       color: PDF_COLORS.primary,
     },
     {
       title: tr("workHours"),
-      value: workHoursValue(summary.totalMinutes, tr("minutes")),
+      value: minToHMString(summary.totalMinutes),
       unit: tr("hours"),
       color: PDF_COLORS.warning,
     },
     {
       title: tr("mandatoryHours"),
-      value: wholeOrOneDecimal(m),
+      value: hoursToHMString(m),
       unit: tr("hours"),
       color: PDF_COLORS.mandatory,
     },
     {
       title: tr(over ? "overtime" : "deficit"),
-      value: fixed(Math.abs(m - worked), 1),
+      value: hoursToHMString(Math.abs(m - worked)),
       unit: tr("hours"),
       color: over ? PDF_COLORS.success : PDF_COLORS.danger,
     },
@@ -222,7 +219,7 @@ function summarySection(w: Writer, summary: StatisticsPdfSummary): PdfNode {
     },
     {
       title: tr("totalIncome"),
-      value: `${fixed(summary.totalAmount, 0)} ${tr("toman")}`,
+      value: money(summary.totalAmount),
       unit: "",
       color: PDF_COLORS.income,
     },
@@ -260,13 +257,16 @@ function overtimeSection(w: Writer, summary: StatisticsPdfSummary): PdfNode {
   const metrics = row(
     [
       {
-        node: metric(`${wholeOrOneDecimal(m)} ${hours}`, tr("mandatoryHours"), PDF_COLORS.primary),
+        node: metric(`${hoursToHMString(m)} ${hours}`, tr("mandatoryHours"), PDF_COLORS.primary),
         weight: 1,
       },
-      { node: metric(`${fixed(worked, 1)} ${hours}`, tr("workHours"), PDF_COLORS.warning), weight: 1 },
+      {
+        node: metric(`${minToHMString(summary.totalMinutes)} ${hours}`, tr("workHours"), PDF_COLORS.warning),
+        weight: 1,
+      },
       {
         node: metric(
-          `${fixed(difference, 1)} ${hours}`,
+          `${hoursToHMString(difference)} ${hours}`,
           tr(over ? "overtime" : "deficit"),
           over ? PDF_COLORS.success : PDF_COLORS.danger,
         ),
@@ -280,7 +280,7 @@ function overtimeSection(w: Writer, summary: StatisticsPdfSummary): PdfNode {
     ? w.text(`+${fixed((ratio - 1) * 100, 0)}%`, 9, { bold: true, color: PDF_COLORS.success })
     : space(0);
   const barColor = ratio >= 1 ? PDF_COLORS.success : ratio >= 0.8 ? PDF_COLORS.warning : PDF_COLORS.primary;
-  const average = summary.workDays < 1 ? "0" : fixed(worked / summary.workDays, 1);
+  const average = hoursToHMString(summary.workDays < 1 ? 0 : worked / summary.workDays);
   const averageText = tr("avgDailyHoursLabel", { args: [average, hours] });
   return box(
     column(
@@ -301,6 +301,9 @@ function overtimeSection(w: Writer, summary: StatisticsPdfSummary): PdfNode {
           w.text(averageText, 8, { color: PDF_COLORS.muted }),
           w.text(`${summary.workDays} ${tr("workDay")}`, 8, { color: PDF_COLORS.muted }),
         ),
+        ...(summary.holidaysUnknown
+          ? [space(6), w.text(tr("holidaysNotDownloadedNote"), 8, { color: PDF_COLORS.danger })]
+          : []),
       ],
       "stretch",
     ),
@@ -333,7 +336,14 @@ const SHIFT_COLUMNS: { key: string; weight: number; align: Align }[] = [
   { key: "coefficientLabel", weight: 1.5, align: "center" },
   { key: "holidays", weight: 1.5, align: "center" },
   { key: "timeLabel", weight: 2.0, align: "center" },
-  { key: "amount", weight: 2.5, align: "left" },
+];
+
+const GROUP_COLUMNS: { key: string; weight: number; align: Align }[] = [
+  { key: "group", weight: 2.4, align: "right" },
+  { key: "fixedSalaryLabel", weight: 2.2, align: "center" },
+  { key: "overtimeAmountLabel", weight: 2.2, align: "center" },
+  { key: "manualAdjustments", weight: 2.2, align: "center" },
+  { key: "totalLabel", weight: 2.4, align: "left" },
 ];
 
 const DAILY_COLUMNS: { key: string; weight: number; align: Align }[] = [
@@ -355,7 +365,6 @@ function shiftTable(w: Writer, rows: readonly StatisticsPdfRowData[]): FlowBlock
       String(r.coefficient),
       String(r.holidays),
       r.time,
-      r.amountText,
     ].map(cell),
   }));
   const sum = (pick: (r: StatisticsPdfRowData) => number) => rows.reduce((total, r) => total + pick(r), 0);
@@ -368,14 +377,6 @@ function shiftTable(w: Writer, rows: readonly StatisticsPdfRowData[]): FlowBlock
     bold(String(sum((r) => r.coefficient)), 2),
     bold(String(sum((r) => r.holidays)), 3),
     bold(rows[0].time.includes(":") ? sumTimeFormatted(rows) : "", 4),
-    bold(
-      `${fixed(
-        sum((r) => r.amount),
-        0,
-      )} ${tr("toman")}`,
-      5,
-      PDF_COLORS.totalsText,
-    ),
   ];
   const totals = totalsBand(totalsCells);
   const table: TableBlock = {
@@ -385,6 +386,29 @@ function shiftTable(w: Writer, rows: readonly StatisticsPdfRowData[]): FlowBlock
     rows: tableRows,
   };
   return [table, totals];
+}
+
+/** Each group's pay in a row of its own, with its adjustments; none without a group that is paid. */
+function groupTable(w: Writer, groups: readonly StatisticsPdfGroupData[]): FlowBlock[] {
+  const paid = groups.filter((g) => g.totalAmount !== 0 || g.baseAmount !== 0 || g.overtimeAmount !== 0);
+  if (paid.length === 0) return [];
+  const cell = (value: string, i: number) => w.text(value, 9, { align: GROUP_COLUMNS[i].align });
+  const signed = (amount: number) => (amount > 0 ? `+${formatWithCommas(amount)}` : formatWithCommas(amount));
+  const table: TableBlock = {
+    kind: "table",
+    lead: column([w.text(tr("reportSectionGroupPayroll"), 14, { bold: true }), space(10)]),
+    style: tableStyle(w, GROUP_COLUMNS),
+    rows: paid.map((g) => ({
+      cells: [
+        g.name,
+        formatWithCommas(g.baseAmount),
+        formatWithCommas(g.overtimeAmount),
+        signed(g.adjustments),
+        money(g.totalAmount),
+      ].map(cell),
+    })),
+  };
+  return [table, space(24)];
 }
 
 /** The totals band under the shift table: its cells in the table's columns, left to right. */
@@ -445,11 +469,11 @@ function dailyTable(w: Writer, input: StatisticsPdfInput): FlowBlock[] {
 }
 
 function distribution(w: Writer, input: StatisticsPdfInput): PdfNode {
-  const total = input.summary.shiftCount + input.summary.onCallCount;
+  const total = input.summary.shiftCount;
   if (total === 0) return EMPTY;
   const lines: PdfNode[] = [w.text(tr("shiftDistribution"), 14, { bold: true }), space(10)];
   for (const r of input.rows) {
-    const n = r.count + r.holidays;
+    const n = r.count;
     if (n === 0) continue;
     const color = pdfColorFromHex(r.colorHex);
     const swatch = shape(12, 12, (page, x, top, sw, sh) =>
@@ -503,6 +527,7 @@ export async function buildStatisticsPdf(input: StatisticsPdfInput): Promise<Uin
   const w = new Writer(await embedFaces(doc));
   const blocks: FlowBlock[] = [header(w, input), space(20), summarySection(w, input.summary), space(24)];
   if (input.summary.mandatoryHours > 0) blocks.push(overtimeSection(w, input.summary), space(24));
+  blocks.push(...groupTable(w, input.groups));
   if (input.type === "detailed") blocks.push(...shiftTable(w, input.rows), space(24));
   if (input.type === "daily") blocks.push(...dailyTable(w, input), space(24));
   if (input.type !== "daily" && input.rows.length > 0) blocks.push(distribution(w, input), space(24));

@@ -4,6 +4,7 @@
  * the user, the user's pick, and every version turned back into a unit state. Also the automatic
  * field-wise merge of record states. Pure and in memory: nothing here reads or writes a table.
  */
+import { tr } from "../../../core/localization";
 import { canonicalEncode, EntitySchema, isJsonObject, textForm, type UnitState } from "./entity_schema";
 
 type StateMap = Record<string, unknown>;
@@ -349,13 +350,16 @@ export abstract class EntityConflict<V extends ConflictValue> {
   /** A short text of a version for the comparison cards. */
   static describeValue(value: unknown): string {
     if (value instanceof RecordValue) {
-      return Object.keys(value.state).length === 0 ? "(خالی)" : plainText(value.state);
+      return Object.keys(value.state).length === 0 ? tr("conflictValueEmpty") : plainText(value.state);
     }
-    if (value instanceof DayHolidayValue) return value.isHoliday ? "تعطیل" : "غیرتعطیل";
-    if (value instanceof DayIconValue) return value.icon ? value.icon : "(بدون آیکن)";
-    if (value instanceof DayNoteValue) return value.note ? value.note : "(بدون یادداشت)";
+    if (value instanceof DayHolidayValue)
+      return tr(value.isHoliday ? "conflictValueHoliday" : "conflictValueNotHoliday");
+    if (value instanceof DayIconValue) return value.icon ? value.icon : tr("conflictValueNoIcon");
+    if (value instanceof DayNoteValue) return value.note ? value.note : tr("conflictValueNoNote");
     if (value instanceof DayShiftsValue) {
-      return value.shifts.length > 0 ? `${value.shifts.length} شیفت` : "(بدون شیفت)";
+      return value.shifts.length > 0
+        ? tr("conflictValueShifts", { namedArgs: { count: value.shifts.length } })
+        : tr("conflictValueNoShifts");
     }
     return String(value);
   }

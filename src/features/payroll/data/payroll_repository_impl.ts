@@ -124,7 +124,7 @@ export class PayrollRepositoryImpl extends PayrollRepository {
 
   async resolveAutomaticMandatoryHours(groupId: number, date: JalaliDate): Promise<number> {
     const monthStart = date.toValidMonth;
-    return this.automaticHours(await this.resolveGroupConfig(groupId, monthStart), monthStart);
+    return (await this.automaticHours(await this.resolveGroupConfig(groupId, monthStart), monthStart)).hours;
   }
 
   async calculatePayrollReport(
@@ -173,16 +173,18 @@ export class PayrollRepositoryImpl extends PayrollRepository {
       const config = groupConfigs.at(groupId, monthStart);
       const entry = monthGroupEntryKey(monthStart.toMonthKey, groupId);
       const method = methods[entry] ?? AUTOMATIC;
-      const mandatoryHours =
-        method === MANUAL
-          ? (manualHours[entry] ?? 0)
-          : method === AUTOMATIC || method === ""
-            ? await this.automaticHours(config, monthStart)
-            : 0;
+      const automatic = method === AUTOMATIC || method === "";
+      const computed = automatic ? await this.automaticHours(config, monthStart) : null;
+      const mandatoryHours = method === MANUAL ? (manualHours[entry] ?? 0) : (computed?.hours ?? 0);
       const coversWholeMonth =
         start.julianDayNumber <= monthStart.julianDayNumber &&
         end.julianDayNumber >= monthStart.toLastDayOfMonthDate.julianDayNumber;
-      facts.set(key, { config, mandatoryHours, coversWholeMonth });
+      facts.set(key, {
+        config,
+        mandatoryHours,
+        coversWholeMonth,
+        holidaysUnknown: computed?.holidaysUnknown ?? false,
+      });
     }
     return settleGroupMonths(buckets, facts);
   }
@@ -191,11 +193,17 @@ export class PayrollRepositoryImpl extends PayrollRepository {
    * The month's hours by the group's policy. Calendar holidays are left out of the working days
    * only once the year's stored holidays are loaded; while they are unknown the days count.
    */
-  private async automaticHours(config: GroupConfigInput, monthStart: JalaliDate): Promise<number> {
+  private async automaticHours(
+    config: GroupConfigInput,
+    monthStart: JalaliDate,
+  ): Promise<{ hours: number; holidaysUnknown: boolean }> {
     const needsCalendar =
       config.requiredHoursPolicy === RequiredHoursPolicy.workingDays && config.includeCalendarHolidays;
     const holidays = needsCalendar ? await this.calendarHolidays(monthStart.year) : null;
-    return mandatoryHoursByPolicy(config, monthStart, holidays);
+    return {
+      hours: mandatoryHoursByPolicy(config, monthStart, holidays),
+      holidaysUnknown: needsCalendar && holidays === null,
+    };
   }
 
   private async calendarHolidays(year: number): Promise<ReadonlySet<string> | null> {

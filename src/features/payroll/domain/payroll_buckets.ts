@@ -80,6 +80,8 @@ export interface GroupMonthFacts {
   readonly config: GroupConfigInput;
   readonly mandatoryHours: number;
   readonly coversWholeMonth: boolean;
+  /** The hours count calendar holidays as working days because the year's holidays are unknown. */
+  readonly holidaysUnknown?: boolean;
 }
 
 export function groupMonthKey(monthKey: string, groupId: number): string {
@@ -106,7 +108,7 @@ function groupMonthPayroll(
   minutes: number,
   facts: GroupMonthFacts,
 ): GroupMonthPayroll {
-  const { config, mandatoryHours, coversWholeMonth } = facts;
+  const { config, mandatoryHours, coversWholeMonth, holidaysUnknown } = facts;
   const hours = minutes / 60;
   const overtimeHours = Math.max(0, hours - mandatoryHours);
   const cap = config.maxOvertimeHours;
@@ -121,6 +123,7 @@ function groupMonthPayroll(
     paidOvertimeHours,
     excessOvertimeHours: overtimeHours - paidOvertimeHours,
     coversWholeMonth,
+    holidaysUnknown: holidaysUnknown ?? false,
     config,
     baseAmount: paying && mandatoryHours > 0 && coversWholeMonth ? config.baseSalary : 0,
     overtimeAmount: paying ? paidOvertimeHours * config.overtimeRate : 0,

@@ -22,6 +22,7 @@ import { StaticsDateChangeEvent, StaticsDateModeChangeEvent } from "../home/home
 import { type HomeState, Status } from "../home/home_state";
 import {
   buildDailyRows,
+  buildPdfGroups,
   buildPdfRows,
   buildPdfSummary,
   pdfFooterText,
@@ -31,7 +32,6 @@ import {
   statisticsCsv,
   statisticsTitle,
   type Translate,
-  workDaysOf,
 } from "./statistics_export_content";
 
 export const ExportType = { calendar: "calendar", statistics: "statistics" } as const;
@@ -253,14 +253,14 @@ export class ExportCenterCubit extends Cubit<ExportCenterState> {
     if (statics.statics.length === 0) return null;
     const range = this.range;
     const t = this.deps.translate;
-    const merged = await this.mergedDays();
     const type = this.state.reportType;
     return {
-      dailyRows: type === "daily" ? buildDailyRows(merged, range) : [],
+      dailyRows: type === "daily" ? buildDailyRows(await this.mergedDays(), range) : [],
       dateRange: pdfRangeText(range),
       footer: pdfFooterText(this.deps.version(), t),
-      rows: buildPdfRows(statics.statics, t),
-      summary: buildPdfSummary(statics, workDaysOf(merged, range)),
+      groups: buildPdfGroups(statics),
+      rows: buildPdfRows(statics.statics),
+      summary: buildPdfSummary(statics, range),
       title: statisticsTitle(range, t),
       type,
     };

@@ -4,7 +4,7 @@
  * tables of each report type and the figures of the printable picture. Pure functions; the daily
  * rows take the days already loaded (one `getDaysInRange` per computation, by the caller).
  */
-import { formatWithCommas, minToHMString, pad2 } from "../../../core/params/formatters";
+import { formatWithCommas, isolateText, minToHMString, pad2 } from "../../../core/params/formatters";
 import { JalaliDate, type JalaliRange } from "../../../core/params/jalali_date";
 import { PERSIAN_MONTH_NAMES } from "../../../core/params/jalali_names";
 import { sortExtrasByStartTime } from "../../../core/params/start_time_order";
@@ -14,11 +14,13 @@ import type { ShiftExtraEntity } from "../../../domain/entities/shift_extra_enti
 import type { StaticEntity } from "../../../domain/entities/static_entity";
 import type {
   StatisticsPdfDailyRowData,
+  StatisticsPdfGroupData,
   StatisticsPdfReportType,
   StatisticsPdfRowData,
   StatisticsPdfSummary,
 } from "../../../domain/services/export/statistics_pdf_types";
 import type { StaticsData } from "../home/home_state";
+import { reportTotals, reportTotalTexts } from "../reports/report_totals";
 
 export const StatisticsReportType = { summary: "summary", detailed: "detailed", daily: "daily" } as const;
 export type StatisticsReportType = StatisticsPdfReportType;
@@ -55,40 +57,46 @@ export function pdfFooterText(version: string, t: Translate): string {
   return `${t("reportPdfTitle")} · ${t("versionLabel")} ${version}`;
 }
 
-/** The days of the range that carry at least one shift. */
-export function workDaysOf(days: ReadonlyMap<string, DayEntity>, range: JalaliRange): number {
-  let count = 0;
-  for (const day of daysOfRange(range)) if ((days.get(day.toDateKey)?.shifts.length ?? 0) > 0) count++;
-  return count;
-}
-
-export function buildPdfSummary(statics: StaticsData, workDays: number): StatisticsPdfSummary {
+/** The PDF's totals: the figures the reports page shows for the same range. */
+export function buildPdfSummary(
+  statics: StaticsData,
+  range: JalaliRange = statics.range,
+): StatisticsPdfSummary {
+  const totals = reportTotals(statics, range);
   return {
-    shiftCount: statics.getTotalShiftCount(),
-    onCallCount: statics.getTotalOnCallCount(),
-    nightShiftCount: statics.getTotalNightShiftCount(),
-    totalMinutes: statics.getTotalTime(),
-    mandatoryHours: statics.getMandatoryHours(),
-    totalAmount: statics.getTotalAmount(),
-    workDays,
+    shiftCount: totals.shiftCount,
+    onCallCount: totals.onCallCount,
+    nightShiftCount: totals.nightShiftCount,
+    totalMinutes: totals.workMinutes,
+    mandatoryHours: totals.mandatoryHours,
+    totalAmount: totals.income,
+    workDays: totals.workDays,
+    holidaysUnknown: totals.holidaysUnknown,
   };
 }
 
-/** An amount above zero with commas and the currency word, else "---". */
-export function amountText(amount: number, t: Translate): string {
-  return amount > 0 ? `${formatWithCommas(amount)} ${t("toman")}` : "---";
+/** Each group's pay with its adjustments, as the reports page's group cards show it. */
+export function buildPdfGroups(statics: StaticsData): StatisticsPdfGroupData[] {
+  return statics.groupPayrolls.map((group) => ({
+    name: group.groupName,
+    baseAmount: group.baseAmount,
+    overtimeAmount: group.overtimeAmount,
+    adjustments: group.adjustments.reduce((sum, item) => sum + item.amount, 0),
+    totalAmount: group.totalAmount,
+  }));
 }
 
-export function buildPdfRows(rows: readonly StaticEntity[], t: Translate): StatisticsPdfRowData[] {
+/** A row's placements: on ordinary days and holidays. */
+const placements = (row: StaticEntity) => row.normalCount + row.holidayCount;
+
+export function buildPdfRows(rows: readonly StaticEntity[]): StatisticsPdfRowData[] {
   return rows.map((row) => ({
     title: row.shift.title,
     abbreviation: row.shift.abbreviation,
-    count: row.normalCount,
+    count: placements(row),
     coefficient: row.weightedCount,
     holidays: row.holidayCount,
     time: minToHMString(Math.trunc(row.duration)),
-    amountText: amountText(row.amount, t),
-    amount: row.amount,
     colorHex: `#${row.shift.color.toHex().slice(-6).toLowerCase()}`,
   }));
 }
@@ -153,24 +161,25 @@ export function csvHeaders(type: StatisticsReportType, t: Translate): string[] {
     type === "summary"
       ? ["itemLabel", "valueLabel"]
       : type === "detailed"
-        ? ["shift", "countLabel", "coefficientLabel", "holidays", "timeLabel", "amount"]
+        ? ["shift", "countLabel", "coefficientLabel", "holidays", "timeLabel"]
         : ["dateLabel", "day", "shift", "timeLabel", "holiday"];
   return keys.map((key) => t(key));
 }
 
-/** Commas, and "0" for zero. */
-const csvAmount = (amount: number) => formatWithCommas(amount);
-
-/** The six label–value pairs of the summary (CSV and picture). */
+/** The label–value pairs of the summary (CSV and picture): the reports page's figures. */
 export function summaryPairs(statics: StaticsData, t: Translate, withUnits: boolean): [string, string][] {
+  const totals = reportTotals(statics);
+  const texts = reportTotalTexts(totals);
   const hours = withUnits ? ` ${t("hours")}` : "";
   return [
-    [t("shiftCount"), String(statics.getTotalShiftCount() + statics.getTotalOnCallCount())],
-    [t("workHours"), minToHMString(statics.getTotalTime())],
-    [t("mandatoryHours"), `${roundHalfAwayFromZero(statics.getMandatoryHours(), 1).toFixed(1)}${hours}`],
-    [t("overtime"), `${statics.getTotalOvertime()}${hours}`],
-    [t("nightShiftCount"), String(statics.getTotalNightShiftCount())],
-    [t("totalIncome"), csvAmount(statics.getTotalAmount())],
+    [t("shiftCount"), texts.shiftCount],
+    [t("workHours"), `${texts.workHours}${hours}`],
+    [t("mandatoryHours"), `${texts.mandatoryHours}${hours}`],
+    [t(totals.isOvertime ? "overtime" : "deficit"), `${texts.difference}${hours}`],
+    [t("nightShiftCount"), texts.nightShiftCount],
+    [t("workDaysLabel"), texts.workDays],
+    [t("avgPerWorkDay"), `${texts.averageHours}${hours}`],
+    [t("totalIncome"), texts.income],
   ];
 }
 
@@ -178,11 +187,10 @@ export function summaryPairs(statics: StaticsData, t: Translate, withUnits: bool
 export function detailedCells(row: StaticEntity): string[] {
   return [
     `${row.shift.title} (${row.shift.abbreviation})`,
-    String(row.normalCount),
+    String(placements(row)),
     String(row.weightedCount),
     String(row.holidayCount),
     minToHMString(Math.trunc(row.duration)),
-    csvAmount(row.amount),
   ];
 }
 
@@ -199,50 +207,74 @@ export function statisticsCsv(
 ): { headers: string[]; rows: string[][] } {
   const headers = csvHeaders(type, t);
   if (type === "summary") return { headers, rows: summaryPairs(statics, t, false) };
-  if (type === "detailed") return { headers, rows: statics.statics.map(detailedCells) };
+  if (type === "detailed")
+    return { headers, rows: [...statics.statics.map(detailedCells), ...groupCsvRows(statics, t)] };
   return { headers, rows: dailyRows.map((row) => dailyCells(row, t)) };
+}
+
+/**
+ * The pay of each group under the shift rows, after an empty line: a header row and one row per
+ * group (name, fixed salary, overtime pay, adjustments, total); a group's pay is never put in
+ * one shift's row.
+ */
+function groupCsvRows(statics: StaticsData, t: Translate): string[][] {
+  const groups = buildPdfGroups(statics);
+  if (groups.length === 0) return [];
+  return [
+    [],
+    ["group", "fixedSalaryLabel", "overtimeAmountLabel", "manualAdjustments", "totalLabel"].map((key) =>
+      t(key),
+    ),
+    ...groups.map((g) => [
+      g.name,
+      formatWithCommas(g.baseAmount),
+      formatWithCommas(g.overtimeAmount),
+      formatWithCommas(g.adjustments),
+      formatWithCommas(g.totalAmount),
+    ]),
+  ];
 }
 
 /** The grey line of the printable picture. */
 export function printSummaryLine(statics: StaticsData, t: Translate): string {
+  const texts = reportTotalTexts(reportTotals(statics));
   return (
-    `${t("shiftCount")}: ${statics.getTotalShiftCount() + statics.getTotalOnCallCount()} | ` +
-    `${t("workHours")}: ${minToHMString(statics.getTotalTime())} | ` +
-    `${t("totalIncome")}: ${formatWithCommas(statics.getTotalAmount())}`
+    `${t("shiftCount")}: ${texts.shiftCount} | ` +
+    `${t("workHours")}: ${texts.workHours} | ` +
+    `${t("totalIncome")}: ${texts.income}`
   );
 }
 
 /** "DD <month> YYYY - DD <month> YYYY" of the preview's header. */
 export function previewRangeText(range: JalaliRange): string {
-  const text = (d: JalaliDate) => `${pad2(d.day)} ${PERSIAN_MONTH_NAMES[d.month - 1]} ${d.paddedYear}`;
+  const text = (d: JalaliDate) =>
+    `${pad2(d.day)} ${isolateText(PERSIAN_MONTH_NAMES[d.month - 1])} ${d.paddedYear}`;
   return `${text(range.start)} - ${text(range.end)}`;
 }
 
-/** The figures of the preview's cards and analysis. */
+/** The figures of the preview's cards, analysis and closing line: the reports page's figures. */
 export function previewFigures(statics: StaticsData, range: JalaliRange) {
-  const hours = statics.getTotalTime() / 60;
-  const mandatory = statics.getMandatoryHours();
-  const difference = mandatory - hours;
-  const over = difference < 0;
+  const totals = reportTotals(statics, range);
+  const texts = reportTotalTexts(totals);
+  const hours = totals.workMinutes / 60;
+  const mandatory = totals.mandatoryHours;
   const ratio = mandatory > 0 ? Math.min(2, Math.max(0, hours / mandatory)) : 0;
-  const days = daysOfRange(range).length;
-  const oneDecimal = (value: number) => roundHalfAwayFromZero(value, 1).toFixed(1);
   return {
-    shiftCount: statics.getTotalShiftCount() + statics.getTotalOnCallCount(),
-    over,
-    differenceText: oneDecimal(Math.abs(difference)),
-    workHoursText: minToHMString(statics.getTotalTime()),
-    incomeMillionsText: `${oneDecimal(statics.getTotalAmount() / 1_000_000)}M`,
+    shiftCount: texts.shiftCount,
+    over: totals.isOvertime,
+    differenceText: texts.difference,
+    workHoursText: texts.workHours,
+    incomeText: texts.income,
     ratioPercentText: `${roundHalfAwayFromZero(ratio * 100).toFixed(0)}%`,
     // With no mandatory hours the ratio says nothing, so no "+" figure is shown.
-    plusText: over && mandatory > 0 ? `+${roundHalfAwayFromZero((ratio - 1) * 100).toFixed(0)}%` : null,
+    plusText:
+      totals.isOvertime && mandatory > 0 ? `+${roundHalfAwayFromZero((ratio - 1) * 100).toFixed(0)}%` : null,
     barFill: Math.min(1, ratio),
     barTone: ratio >= 1 ? "over" : ratio >= 0.8 ? "warning" : "primary",
-    averageText: days < 1 ? "0" : oneDecimal(hours / days),
-    mandatoryText: Number.isInteger(mandatory) ? String(mandatory) : oneDecimal(mandatory),
-    wholeHoursText: String(Math.trunc(hours)),
-    incomeText: formatWithCommas(statics.getTotalAmount()),
-    shiftCountWithoutOnCall: statics.getTotalShiftCount(),
+    averageText: texts.averageHours,
+    workDaysText: texts.workDays,
+    mandatoryText: texts.mandatoryHours,
+    holidaysUnknown: totals.holidaysUnknown,
   } as const;
 }
 

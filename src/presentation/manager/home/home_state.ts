@@ -241,8 +241,23 @@ export class StaticsData implements StaticsDataFields {
     return this.memo("time", () => this.sum(every, (row) => Math.trunc(row.duration)));
   }
 
+  /** The pay the rows carry, before the groups' manual adjustments. */
   getTotalAmount(): number {
     return this.memo("amount", () => this.sum(every, (row) => row.amount));
+  }
+
+  /** The groups' manual adjustments (bonuses above 0, deductions below) over the range. */
+  getTotalAdjustments(): number {
+    return this.memo("adjustments", () => {
+      let total = 0;
+      for (const group of this.groupPayrolls) for (const item of group.adjustments) total += item.amount;
+      return total;
+    });
+  }
+
+  /** The income of the range: the rows' pay with the adjustments; the one figure every screen and file shows. */
+  getIncome(): number {
+    return this.getTotalAmount() + this.getTotalAdjustments();
   }
 
   /** Mandatory hours summed per group (no group counts as group 0), then over the groups. */

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { AppColors } from "../../../core/params/app_colors";
-import { timeToHMFormat } from "../../../core/params/formatters";
+import { clockRangeText, timeToHMFormat } from "../../../core/params/formatters";
 import { AppIcon } from "../../../core/widgets/app_icon";
 import { showModalSheet } from "../../../core/widgets/modal_sheet";
 import type { PopupClose } from "../../../core/widgets/popup/popup_route";
@@ -14,7 +14,7 @@ import styles from "./group_view.module.css";
 /** The shift's times as "HH:MM - HH:MM"; none unless it has both. */
 export function shiftTimes(shift: ShiftEntity): string | undefined {
   if (shift.startTime === null || shift.endTime === null) return undefined;
-  return `${timeToHMFormat(shift.startTime)} - ${timeToHMFormat(shift.endTime)}`;
+  return clockRangeText(timeToHMFormat(shift.startTime), timeToHMFormat(shift.endTime));
 }
 
 /** A square tile in the shift's colour with its abbreviation in its text colour. */

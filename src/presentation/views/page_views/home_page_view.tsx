@@ -1,5 +1,6 @@
 import { type RefObject, useCallback, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { isolateText } from "../../../core/params/formatters";
 import { JalaliDate } from "../../../core/params/jalali_date";
 import { PERSIAN_MONTH_NAMES, type TranslateFn } from "../../../core/params/jalali_names";
 import { Prefs } from "../../../core/services/prefs";
@@ -30,7 +31,7 @@ const homeOrderStore: SectionOrderStore = {
 
 /** Today as the home page's app bar shows it: full weekday, day of month, Persian month name. */
 export function homeDateLine(today: JalaliDate, translate: TranslateFn): string {
-  return `${today.toWeekdayName({ context: translate })} ${today.day} ${PERSIAN_MONTH_NAMES[today.month - 1]}`;
+  return `${today.toWeekdayName({ context: translate })} ${today.day} ${isolateText(PERSIAN_MONTH_NAMES[today.month - 1])}`;
 }
 
 export interface HomePageViewProps {

@@ -6,11 +6,11 @@
  */
 import i18next from "i18next";
 import { tr } from "../../../core/localization";
-import { ceilToMinute, pad2, toCompactDecimal } from "../../../core/params/formatters";
+import { ceilToMinute, hoursToHMString, isolateText, pad2 } from "../../../core/params/formatters";
 import type { JalaliDate, JalaliRange } from "../../../core/params/jalali_date";
 import { toJalali } from "../../../core/params/jalali_extensions";
 import { PERSIAN_MONTH_NAMES } from "../../../core/params/jalali_names";
-import { formatHours, formatNumber } from "../../../core/utils/number_text";
+import { formatNumber } from "../../../core/utils/number_text";
 import { intDiv, roundHalfAwayFromZero } from "../../../core/utils/numbers";
 
 const MS_PER_MINUTE = 60_000;
@@ -43,15 +43,15 @@ export function displayText(text: DisplayText): string {
 
 // ---- hours ----
 
-/** Hours as the summary tiles write them: the compact decimal and " h" ("7.3 h", "176 h"). */
+/** Hours as the summary tiles write them, the app's one way: "HH:MM h" ("07:18 h", "176:00 h"). */
 export function compactHoursText(hours: number): string {
-  return `${toCompactDecimal(hours)} h`;
+  return `${hoursToHMString(hours)} h`;
 }
 
 export interface HoursDifference {
   /** "deficit" while the mandatory hours are not exceeded (0 included), else "overtime". */
   readonly kind: "deficit" | "overtime";
-  /** The size of the difference: whole as an integer, else with one decimal, then " h". */
+  /** The size of the difference as "HH:MM", then " h". */
   readonly text: string;
 }
 
@@ -60,7 +60,7 @@ export function hoursDifference(mandatoryHours: number, workedMinutes: number): 
   const difference = mandatoryHours - workedMinutes / MINUTES_PER_HOUR;
   return {
     kind: difference >= 0 ? "deficit" : "overtime",
-    text: `${formatHours(Math.abs(difference))} h`,
+    text: `${hoursToHMString(Math.abs(difference))} h`,
   };
 }
 
@@ -96,7 +96,7 @@ export function shiftCountText(count: number, weightedCount: number, factorLabel
 
 /** The day of month and the Persian month name: "5 فروردین". */
 export function dayAndMonth(date: JalaliDate): string {
-  return `${date.day} ${PERSIAN_MONTH_NAMES[date.month - 1]}`;
+  return `${date.day} ${isolateText(PERSIAN_MONTH_NAMES[date.month - 1])}`;
 }
 
 /** The week card's subtitle: "1 فروردین <to> 7 فروردین". */

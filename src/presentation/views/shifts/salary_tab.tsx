@@ -225,7 +225,7 @@ function OnCallCard({ model }: { readonly model: ShiftController }) {
       {on ? (
         <NotedField model={model} spec={ON_CALL_HOURS} />
       ) : (
-        <EditorNote text="در صورت فعال‌سازی، ساعت پایه آنکال در محاسبات لحاظ می‌شود." />
+        <EditorNote text={t("onCallBaseHoursOffNote")} />
       )}
     </EditorCard>
   );

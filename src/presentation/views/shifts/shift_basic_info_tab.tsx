@@ -17,7 +17,7 @@ export function ShiftBasicInfoTab({ model }: { readonly model: ShiftController }
   return (
     <>
       <EditorCard icon="badge_rounded" title={t("basicInfo")} testId="card-basic-info">
-        <EditorNote text="نام، مخفف و گروه شیفت را مشخص کنید تا در تقویم و گزارش‌ها قابل شناسایی باشد." />
+        <EditorNote text={t("shiftBasicInfoNote")} />
         <FormField
           controller={model.titleController}
           label={t("shiftName")}

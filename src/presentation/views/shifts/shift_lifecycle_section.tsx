@@ -1,3 +1,4 @@
+import { useTranslation } from "react-i18next";
 import { AppColors } from "../../../core/params/app_colors";
 import { useBlocState } from "../../../core/state";
 import { AppOutlinedButton } from "../../../core/widgets/app_button";
@@ -7,7 +8,7 @@ import type { ShiftEntity } from "../../../domain/entities/shift_entity";
 import { locator } from "../../../locator";
 import type { ShiftController } from "../../manager/shifts/shift_controller";
 import { ShiftsCubit } from "../../manager/shifts/shifts_cubit";
-import { confirmShiftDeletion, DELETE_SHIFT_TITLE } from "../../widgets/shifts/confirm_shift_deletion";
+import { confirmShiftDeletion } from "../../widgets/shifts/confirm_shift_deletion";
 import styles from "./shift_view.module.css";
 import { EditorCard, EditorNote } from "./shift_view_parts";
 
@@ -25,6 +26,7 @@ export interface ShiftLifecycleSectionProps {
  * shows the shift as the shift list's state holds it now, else as the editor was opened with it.
  */
 export function ShiftLifecycleSection({ model, opened, context, closeDeleted }: ShiftLifecycleSectionProps) {
+  const { t } = useTranslation();
   const cubit = locator.get(ShiftsCubit);
   const stored = useBlocState(cubit, (state) =>
     opened.id === null ? undefined : state.shiftById(opened.id),
@@ -42,37 +44,33 @@ export function ShiftLifecycleSection({ model, opened, context, closeDeleted }: 
   };
 
   return (
-    <EditorCard icon="history_rounded" title="وضعیت و چرخه عمر شیفت" testId="shift-lifecycle">
+    <EditorCard icon="history_rounded" title={t("shiftLifecycleTitle")} testId="shift-lifecycle">
       <div className={styles.status} data-enabled={enabled} data-testid="shift-status">
         <AppIcon
           name={enabled ? "check_circle_rounded" : "pause_circle_rounded"}
           size={18}
           color={enabled ? AppColors.success : AppColors.warning}
         />
-        <span>{enabled ? "این شیفت فعال است" : "این شیفت غیرفعال است"}</span>
+        <span>{t(enabled ? "shiftIsEnabled" : "shiftIsDisabled")}</span>
       </div>
       <div className={styles.lifecycleButtons}>
         <AppOutlinedButton
-          label={enabled ? "غیرفعال کردن" : "فعال کردن"}
+          label={t(enabled ? "shiftDisableButton" : "shiftEnableButton")}
           leadingIcon={enabled ? "pause_rounded" : "play_arrow_rounded"}
           borderColor={enabled ? AppColors.warning : AppColors.success}
           textColor={enabled ? AppColors.warning : AppColors.success}
           onPressed={() => void toggle()}
         />
         <AppOutlinedButton
-          label={DELETE_SHIFT_TITLE}
+          label={t("shiftDeleteTitle")}
           leadingIcon="delete_rounded"
           borderColor={AppColors.error}
           textColor={AppColors.error}
           onPressed={() => void remove()}
         />
       </div>
-      <EditorNote text="غیرفعال کردن: شیفت از فهرست انتخابِ شیفتِ جدید کنار می‌رود، اما تمام روزهای تقویم، گزارش‌ها، حقوق و یادآورهای این شیفت دست‌نخورده می‌مانند." />
-      <EditorNote
-        icon="warning_amber_rounded"
-        tone="error"
-        text="حذف شیفت: شیفت و همه ارجاع‌های وابسته (روزهای تقویم، الگو، گزارش، حقوق، یادآور) برای همیشه پاک می‌شود و قابل بازگشت نیست."
-      />
+      <EditorNote text={t("shiftDisableNote")} />
+      <EditorNote icon="warning_amber_rounded" tone="error" text={t("shiftDeleteNote")} />
     </EditorCard>
   );
 }

@@ -2,7 +2,7 @@
  * What the shift list shows, as plain functions of the catalogue state and the search text: the
  * filter, the sections, the header counts and the texts of a row.
  */
-import { timeToHMFormat } from "../../../core/params/formatters";
+import { clockRangeText, timeToHMFormat } from "../../../core/params/formatters";
 import { endsBeforeStart } from "../../../core/params/start_time_order";
 import { floorMod, intDiv } from "../../../core/utils/numbers";
 import type { GroupWithShiftsEntity } from "../../../domain/entities/group_entity";
@@ -76,7 +76,7 @@ export function groupTone(groupId: number | null): GroupTone {
 /** "HH:MM - HH:MM" when the shift has both times, else "-". */
 export function timeRangeText(shift: ShiftEntity): string {
   const { startTime, endTime } = shift;
-  return startTime && endTime ? `${timeToHMFormat(startTime)} - ${timeToHMFormat(endTime)}` : "-";
+  return startTime && endTime ? clockRangeText(timeToHMFormat(startTime), timeToHMFormat(endTime)) : "-";
 }
 
 /**

@@ -105,7 +105,7 @@ const ShiftRow = memo(function ShiftRow({ shift, handlers }: ShiftRowProps) {
             </span>
             <span className={styles.pills}>
               <span className={styles.pill} data-testid="shift-time-range">
-                <bdi dir="ltr">{timeRangeText(shift)}</bdi>
+                {timeRangeText(shift)}
               </span>
               {duration && (
                 <span className={styles.pill} data-testid="shift-duration">

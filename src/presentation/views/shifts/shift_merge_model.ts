@@ -3,6 +3,7 @@
  * slots and the kept shift, the 18 compared properties with their display texts, and the merged
  * values. Nothing here reads the state holder or the database.
  */
+import { tr } from "../../../core/localization";
 import type { Color } from "../../../core/params/color";
 import { timeToHMFormat, toFixedDecimals } from "../../../core/params/formatters";
 import { ColorConverter } from "../../../domain/converters/color_converter";
@@ -111,24 +112,24 @@ export function slotsInSnapshot(snapshot: MergeSnapshot, slots: MergeSlots): Mer
 // ---- compared properties ----
 
 export const MERGE_FIELDS = [
-  ["title", "عنوان"],
-  ["abbreviation", "کوتاه‌نویس"],
-  ["group", "گروه"],
-  ["color", "رنگ شیفت"],
-  ["txtColor", "رنگ متن"],
-  ["startTime", "ساعت شروع"],
-  ["endTime", "ساعت پایان"],
-  ["payPerHour", "مزد ساعتی"],
-  ["efficiencyFactor", "ضریب عادی"],
-  ["efficiencyFactorHoliday", "ضریب تعطیلات"],
-  ["weight", "وزن آماری"],
-  ["hasOnCall", "آنکال"],
-  ["onCallTime", "مدت آنکال"],
-  ["isNightShift", "شیفت شب"],
-  ["isEnable", "وضعیت"],
-  ["tags", "برچسب‌ها"],
-  ["alarm", "یادآور"],
-  ["txtSize", "اندازه متن نماد"],
+  ["title", "mergeFieldTitle"],
+  ["abbreviation", "mergeFieldAbbreviation"],
+  ["group", "mergeFieldGroup"],
+  ["color", "mergeFieldColor"],
+  ["txtColor", "mergeFieldTxtColor"],
+  ["startTime", "mergeFieldStartTime"],
+  ["endTime", "mergeFieldEndTime"],
+  ["payPerHour", "mergeFieldPayPerHour"],
+  ["efficiencyFactor", "mergeFieldEfficiencyFactor"],
+  ["efficiencyFactorHoliday", "mergeFieldEfficiencyFactorHoliday"],
+  ["weight", "mergeFieldWeight"],
+  ["hasOnCall", "mergeFieldHasOnCall"],
+  ["onCallTime", "mergeFieldOnCallTime"],
+  ["isNightShift", "mergeFieldIsNightShift"],
+  ["isEnable", "mergeFieldIsEnable"],
+  ["tags", "mergeFieldTags"],
+  ["alarm", "mergeFieldAlarm"],
+  ["txtSize", "mergeFieldTxtSize"],
 ] as const;
 
 export type MergeFieldKey = (typeof MERGE_FIELDS)[number][0];
@@ -150,8 +151,14 @@ const colors = new ColorConverter();
 const timeText = (time: TimeOfDay | null) => (time ? timeToHMFormat(time) : NONE);
 
 function alarmText(shift: ShiftEntity): string {
-  if (!shift.hasAlarm) return "غیرفعال";
-  const day = shift.alarmOffset < 0 ? "روز قبل" : shift.alarmOffset === 0 ? "همان روز" : "روز بعد";
+  if (!shift.hasAlarm) return tr("mergeValueOff");
+  const day = tr(
+    shift.alarmOffset < 0
+      ? "mergeValueDayBefore"
+      : shift.alarmOffset === 0
+        ? "mergeValueSameDay"
+        : "mergeValueDayAfter",
+  );
   return shift.alarmTime ? `${day} • ${timeToHMFormat(shift.alarmTime)}` : day;
 }
 
@@ -181,15 +188,17 @@ export function displayText(key: MergeFieldKey, shift: ShiftEntity, snapshot: Me
     case "weight":
       return toFixedDecimals(shift.weight, 0);
     case "hasOnCall":
-      return shift.hasOnCall ? "دارد" : "ندارد";
+      return tr(shift.hasOnCall ? "mergeValueHas" : "mergeValueHasNot");
     case "onCallTime":
-      return shift.onCallTime === null ? NONE : `${shift.onCallTime} دقیقه`;
+      return shift.onCallTime === null
+        ? NONE
+        : tr("mergeValueMinutes", { namedArgs: { count: shift.onCallTime } });
     case "isNightShift":
-      return shift.isNightShift ? "بله" : "خیر";
+      return tr(shift.isNightShift ? "mergeValueYes" : "mergeValueNo");
     case "isEnable":
-      return shift.isEnable ? "فعال" : "غیرفعال";
+      return tr(shift.isEnable ? "mergeValueEnabled" : "mergeValueDisabled");
     case "tags":
-      return shift.tags.length === 0 ? NONE : shift.tags.join("، ");
+      return shift.tags.length === 0 ? NONE : shift.tags.join(tr("mergeValueListSeparator"));
     case "alarm":
       return alarmText(shift);
     case "txtSize":
@@ -203,7 +212,8 @@ export function compareShifts(
   removed: ShiftEntity,
   snapshot: MergeSnapshot,
 ): MergeField[] {
-  return MERGE_FIELDS.map(([key, label]) => {
+  return MERGE_FIELDS.map(([key, labelKey]) => {
+    const label = tr(labelKey);
     const keptText = displayText(key, kept, snapshot);
     const removedText = displayText(key, removed, snapshot);
     const swatches =

@@ -68,16 +68,16 @@ function ShiftOptions({ shift, close }: { shift: ShiftEntity; close: (option: Sh
       <Entry
         icon={shift.isEnable ? "pause_rounded" : "play_arrow_rounded"}
         color={shift.isEnable ? AppColors.warning : AppColors.success}
-        title={shift.isEnable ? "غیرفعال کردن شیفت" : "فعال کردن شیفت"}
-        subtitle={shift.isEnable ? "سوابق تقویم و گزارش‌ها حفظ می‌شوند" : "دوباره در فهرست انتخاب شیفت می‌آید"}
+        title={t(shift.isEnable ? "shiftOptionDisable" : "shiftOptionEnable")}
+        subtitle={t(shift.isEnable ? "shiftOptionDisableHint" : "shiftOptionEnableHint")}
         onPressed={() => close("toggleEnabled")}
         testId="option-toggle"
       />
       <Entry
         icon="merge_rounded"
         color={AppColors.primary}
-        title="ادغام با شیفت دیگر"
-        subtitle="این شیفت حذف و روزها، الگوها و یادآورهایش منتقل می‌شوند"
+        title={t("shiftOptionMerge")}
+        subtitle={t("shiftOptionMergeHint")}
         onPressed={() => close("merge")}
         testId="option-merge"
       />

@@ -22,7 +22,7 @@ export function ShiftTagsBlock({ model }: { readonly model: ShiftController }) {
   const descriptions = useModel(model, (m) => m.tagDescriptions);
   return (
     <>
-      <EditorNote text="برچسب‌ها (اختصاری) برای تفکیک وضعیت‌های یک شیفت؛ در صورت نیاز توضیح کوتاه اضافه کنید." />
+      <EditorNote text={t("shiftTagsNote")} />
       <div className={styles.tagRow}>
         <div className={styles.tagInput}>
           <FormField

@@ -5,6 +5,7 @@ import { AppTextStyles } from "../../../core/params/app_text_styles";
 import { WEEKDAY_KEYS } from "../../../core/params/jalali_names";
 import { FitText } from "../../../core/widgets/fit_text";
 import { useTheme } from "../../../core/widgets/theme_root";
+import { useLabelsFit } from "../../../core/widgets/use_labels_fit";
 import styles from "./month_weekday_header.module.css";
 
 type Vars = CSSProperties & Record<`--${string}`, string>;
@@ -18,10 +19,14 @@ export interface MonthWeekdayHeaderProps {
   readonly highlightToday: boolean;
 }
 
-/** The month grid's seven weekday names, Saturday first; today's column in the primary colour. */
+/**
+ * The month grid's seven weekday names, Saturday first; today's column in the primary colour. The
+ * short names take their place when one of the long names does not fit its column.
+ */
 export function MonthWeekdayHeader({ todayWeekday, highlightToday }: MonthWeekdayHeaderProps) {
   useTheme();
   const { t } = useTranslation();
+  const [ref, longFit] = useLabelsFit<HTMLDivElement>(WEEKDAY_KEYS.map((key) => t(key)));
   const style = AppTextStyles.labelSmall.copyWith({ fontSize: 11 }).toCss();
   const base: CSSProperties = {
     fontFamily: style.fontFamily,
@@ -29,7 +34,7 @@ export function MonthWeekdayHeader({ todayWeekday, highlightToday }: MonthWeekda
     lineHeight: style.lineHeight,
   };
   return (
-    <div className={styles.header} data-testid="month-weekday-header">
+    <div ref={ref} className={styles.header} data-testid="month-weekday-header">
       {WEEKDAY_KEYS.map((key, index) => {
         const isToday = highlightToday && todayWeekday === index + 1;
         const color = isToday
@@ -44,7 +49,7 @@ export function MonthWeekdayHeader({ todayWeekday, highlightToday }: MonthWeekda
         };
         return (
           <span key={key} className={styles.label} style={vars} data-today={isToday || undefined}>
-            <FitText block>{t(key)}</FitText>
+            <FitText block>{t(longFit ? key : `${key}Short`)}</FitText>
           </span>
         );
       })}

@@ -114,7 +114,6 @@ export function SyncRow({ guard, onOpenSettings }: SyncRowProps) {
               text={t(look.textKey, look.textArgs)}
               style={AppTextStyles.titleSmall}
               color={look.color}
-              maxLines={1}
             />
             <AppText
               text={syncLastSyncLabel(enabled, state, prefs.lastSyncAt, t)}

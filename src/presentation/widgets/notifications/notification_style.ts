@@ -4,9 +4,11 @@
  * of each kind of message. Pure functions of their inputs, the app clock and the palette; numbers
  * they write themselves are ASCII digits.
  */
+
 import { tr } from "../../../core/localization";
 import { AppColors } from "../../../core/params/app_colors";
 import { Color } from "../../../core/params/color";
+import { isolateText } from "../../../core/params/formatters";
 import { JalaliDate } from "../../../core/params/jalali_date";
 import { PERSIAN_MONTH_NAMES } from "../../../core/params/jalali_names";
 import { clock } from "../../../core/utils/clock";
@@ -69,7 +71,7 @@ function currentJalaliYear(): number {
 /** "5 فروردین", with the four-digit year when it is not the current Jalali year. */
 export function jalaliShortDate(date: Date): string {
   const j = JalaliDate.fromDate(date);
-  const label = `${j.day} ${PERSIAN_MONTH_NAMES[j.month - 1]}`;
+  const label = `${j.day} ${isolateText(PERSIAN_MONTH_NAMES[j.month - 1])}`;
   const currentYear = currentJalaliYear();
   return j.year === currentYear ? label : `${label} ${String(j.year).padStart(4, "0")}`;
 }
@@ -89,7 +91,7 @@ export function relativeTimeLabel(text: string | null | undefined): string {
 /** "1 فروردین 1403": the Jalali day, month name and four-digit year of the date's own fields. */
 export function jalaliFullDate(date: Date): string {
   const j = JalaliDate.fromDate(date);
-  return `${j.day} ${PERSIAN_MONTH_NAMES[j.month - 1]} ${String(j.year).padStart(4, "0")}`;
+  return `${j.day} ${isolateText(PERSIAN_MONTH_NAMES[j.month - 1])} ${String(j.year).padStart(4, "0")}`;
 }
 
 /** `jalaliFullDate` of a server date text; empty when there is none. */

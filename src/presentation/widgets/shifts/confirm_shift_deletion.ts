@@ -1,11 +1,10 @@
+import { tr } from "../../../core/localization";
 import { AppColors } from "../../../core/params/app_colors";
 import { AppDialog } from "../../../core/widgets/app_dialog";
 import type { ScreenContext } from "../../../core/widgets/screen_context";
 import type { ShiftEntity } from "../../../domain/entities/shift_entity";
 import type { ShiftsCubit } from "../../manager/shifts/shifts_cubit";
 import { askShiftLifecycle, ShiftLifecycleChoice } from "./shift_lifecycle_dialogs";
-
-export const DELETE_SHIFT_TITLE = "حذف شیفت";
 
 /**
  * Asks before a shift is deleted: the reference question when calendar or pattern days use it,
@@ -24,13 +23,13 @@ export async function confirmShiftDeletion(
     confirmed = (await askShiftLifecycle(references, shift.title)) === ShiftLifecycleChoice.deleteForever;
   } else {
     const answer = await AppDialog.showConfirm(
-      `آیا از حذف شیفت «${shift.title}» اطمینان دارید؟\nاین شیفت در هیچ روزی از تقویم استفاده نشده است.`,
-      DELETE_SHIFT_TITLE,
+      tr("shiftDeleteConfirm", { namedArgs: { title: shift.title } }),
+      tr("shiftDeleteTitle"),
       {
         icon: "delete_forever_rounded",
         iconColor: AppColors.error,
         confirmColor: AppColors.error,
-        confirmLabel: "حذف",
+        confirmLabel: tr("delete"),
       },
     );
     confirmed = answer === true;

@@ -1,4 +1,5 @@
 import { type CSSProperties, useEffect, useState } from "react";
+import { tr } from "../../../core/localization";
 import { AppColors } from "../../../core/params/app_colors";
 import { Color } from "../../../core/params/color";
 import { scheduler } from "../../../core/utils/clock";
@@ -15,26 +16,30 @@ export type ShiftLifecycleChoice = (typeof ShiftLifecycleChoice)[keyof typeof Sh
 
 /**
  * Asks before a shift that `count` calendar and pattern days use is deleted with them. Answers
- * `deleteForever` only on that button; "بعداً", the back action and a tap outside answer nothing.
+ * `deleteForever` only on that button; "later", the back action and a tap outside answer nothing.
  * It deletes nothing itself.
  */
 export function askShiftLifecycle(count: number, title: string): Promise<ShiftLifecycleChoice | undefined> {
   return AppDialog.showCustom<ShiftLifecycleChoice>({
     icon: "warning_amber_rounded",
     iconColor: AppColors.warning,
-    title: `حذف شیفت «${title}»`,
-    subtitle: `این شیفت ${count} ارجاع در تقویم/الگوها دارد.`,
+    title: tr("shiftLifecycleDeleteTitle", { namedArgs: { title } }),
+    subtitle: tr("shiftLifecycleReferences", { namedArgs: { count } }),
     content: (
       <p className={styles.danger} data-testid="shift-lifecycle-warning">
-        {`حذفِ کامل، این شیفت و همه ${count} ارجاعِ وابسته به آن را برای همیشه پاک می‌کند و قابل بازگشت نیست.`}
+        {tr("shiftLifecycleWarning", { namedArgs: { count } })}
       </p>
     ),
     actions: (close) =>
       AppDialog.actionRow([
-        AppDialog.cancelAction("بعداً", () => close()),
-        AppDialog.confirmAction("حذفِ کامل", () => close(ShiftLifecycleChoice.deleteForever), {
-          color: AppColors.error,
-        }),
+        AppDialog.cancelAction(tr("shiftLifecycleLater"), () => close()),
+        AppDialog.confirmAction(
+          tr("shiftLifecycleDeleteForever"),
+          () => close(ShiftLifecycleChoice.deleteForever),
+          {
+            color: AppColors.error,
+          },
+        ),
       ]),
   });
 }
@@ -137,28 +142,28 @@ function GroupDeleteDialog({ groupTitle, shiftCount, referenceCount, close }: Gr
   const remaining = useCountdown();
   const hasShifts = shiftCount > 0;
   const subtitle = hasShifts
-    ? `این گروه ${shiftCount} شیفت و ${referenceCount} ارجاع در تقویم/الگو دارد.`
-    : "این گروه شیفتی ندارد.";
+    ? tr("groupDeleteReferences", { namedArgs: { shifts: shiftCount, references: referenceCount } })
+    : tr("groupDeleteNoShifts");
   const content = (
     <div className={styles.deleteBody}>
-      <p className={styles.dangerBold}>
-        حذف گروه غیرقابل بازگشت است؛ پس از تأیید امکان بازگرداندن آن وجود ندارد.
-      </p>
+      <p className={styles.dangerBold}>{tr("groupDeleteIrreversible")}</p>
       {hasShifts ? (
         <>
           <InfoBox
             color={AppColors.info}
             icon="drive_file_move_rounded"
-            text={`حذف فقط گروه: همه ${shiftCount} شیفت این گروه به گروه «پیش‌فرض» منتقل می‌شوند و سوابق تقویم/الگو/یادآور آن‌ها دست‌نخورده می‌ماند؛ فقط خودِ گروه حذف می‌شود.`}
+            text={tr("groupDeleteOnlyNote", { namedArgs: { shifts: shiftCount } })}
           />
           <InfoBox
             color={AppColors.error}
             icon="delete_forever_rounded"
-            text={`حذف گروه و شیفت‌ها: این گروه به‌همراه هر ${shiftCount} شیفت و ${referenceCount} ارجاع آن‌ها در تقویم/الگو برای همیشه حذف می‌شود. با وجود این ارجاع‌ها، در صورت تأیید همه شیفت‌ها کامل حذف خواهند شد و این عمل قابل بازگشت نیست.`}
+            text={tr("groupDeleteWithShiftsNote", {
+              namedArgs: { shifts: shiftCount, references: referenceCount },
+            })}
           />
         </>
       ) : (
-        <p className={styles.secondaryLine}>با تأیید، گروه برای همیشه حذف می‌شود.</p>
+        <p className={styles.secondaryLine}>{tr("groupDeleteEmptyNote")}</p>
       )}
     </div>
   );
@@ -167,14 +172,14 @@ function GroupDeleteDialog({ groupTitle, shiftCount, referenceCount, close }: Gr
       {hasShifts ? (
         <>
           <CountdownButton
-            label="حذف گروه و شیفت‌ها"
+            label={tr("groupDeleteWithShifts")}
             icon="delete_forever_rounded"
             color={AppColors.error}
             remaining={remaining}
             onPressed={() => close(GroupLifecycleChoice.withShifts)}
           />
           <CountdownButton
-            label="حذف گروه و انتقال شیفت‌ها"
+            label={tr("groupDeleteMoveShifts")}
             icon="drive_file_move_rounded"
             color={AppColors.primary}
             remaining={remaining}
@@ -183,21 +188,21 @@ function GroupDeleteDialog({ groupTitle, shiftCount, referenceCount, close }: Gr
         </>
       ) : (
         <CountdownButton
-          label="حذف گروه"
+          label={tr("deleteGroup")}
           icon="delete_rounded"
           color={AppColors.error}
           remaining={remaining}
           onPressed={() => close(GroupLifecycleChoice.groupOnly)}
         />
       )}
-      {AppDialog.cancelAction("انصراف", () => close())}
+      {AppDialog.cancelAction(tr("groupDeleteCancel"), () => close())}
     </div>
   );
   return (
     <CustomDialogBody
       icon="warning_amber_rounded"
       iconColor={AppColors.warning}
-      title={`حذف گروه «${groupTitle}»`}
+      title={tr("groupDeleteTitle", { namedArgs: { title: groupTitle } })}
       subtitle={subtitle}
       content={content}
       actions={actions}
@@ -208,7 +213,7 @@ function GroupDeleteDialog({ groupTitle, shiftCount, referenceCount, close }: Gr
 /**
  * Asks how a group that holds `shiftCount` shifts, used `referenceCount` times by days and
  * patterns, is to be deleted. The destructive buttons count down five seconds before they take a
- * tap; "انصراف", a tap outside and the back action answer nothing. It deletes nothing itself.
+ * tap; "cancel", a tap outside and the back action answer nothing. It deletes nothing itself.
  */
 export function askGroupLifecycle(
   title: string,

@@ -1,6 +1,6 @@
 import { AppColors } from "../../../core/params/app_colors";
 import { AppTextStyles } from "../../../core/params/app_text_styles";
-import { timeToHMFormat } from "../../../core/params/formatters";
+import { clockRangeText, timeToHMFormat } from "../../../core/params/formatters";
 import { AppIcon } from "../../../core/widgets/app_icon";
 import { AppText } from "../../../core/widgets/app_text";
 import { FitText } from "../../../core/widgets/fit_text";
@@ -36,7 +36,7 @@ export function ShiftListItemWidget({ shift }: { readonly shift: ShiftWithIsOnCa
         <div className={styles.timeRow}>
           <AppIcon name="schedule_rounded" size={14} color={AppColors.textSecondary} />
           <bdi dir="ltr" data-testid="shift-time-range">
-            {`${timeText(shift.startTime)} - ${timeText(shift.endTime)}`}
+            {clockRangeText(timeText(shift.startTime), timeText(shift.endTime))}
           </bdi>
         </div>
       </div>

@@ -16,6 +16,7 @@ import {
   orderedShifts,
   parseBadgeKey,
 } from "../../../../src/core/widgets/new_design/calendar_visual";
+import { alphaBlend, WidgetAdaptiveBg } from "../../../../src/core/widgets/new_design/widget_adaptive_bg";
 import { TimeOfDay } from "../../../../src/domain/converters/time_of_day";
 
 afterEach(() => {
@@ -98,17 +99,27 @@ describe("cellVisual colours", () => {
     expect(m.frameWidth).toBe(width);
   });
 
-  it("draws a past day's bars in white on a quarter of black without a palette", () => {
-    const [shift] = model(day({ isPast: true, shifts: [bar("M", 420)] })).bars;
-    expect(shift.textColor.toHex()).toBe("FFFFFFFF");
-    expect(shift.fill.toHex()).toBe("40000000");
-  });
-
-  it("draws a past day's bars in the palette's own text-on-primary, on a contrasting backing", () => {
-    const dracula = BUILT_IN_PALETTES.dracula;
-    const [shift] = model(day({ isPast: true, shifts: [bar("M", 420)] }), { palette: dracula }).bars;
-    expect(shift.textColor.toHex()).toBe("FF21222C");
-    expect(shift.fill.toHex()).toBe("40FFFFFF");
+  // Past days keep a hint of the shift's colour and text at 4.5:1 or better, in every theme,
+  // over the page and over a card, for light, mid, dark and grey shift colours.
+  it.each(
+    ["light", "dark", "dracula"].flatMap((theme) =>
+      [0xff42a5f5, 0xffffeb3b, 0xff1a237e, 0xffbfbfbf, 0xffffffff, 0xff000000].map(
+        (color) => [theme, color.toString(16)] as const,
+      ),
+    ),
+  )("draws a past day's bar in the %s theme for #%s tinted and legible", (theme, hex) => {
+    const palette = BUILT_IN_PALETTES[theme as keyof typeof BUILT_IN_PALETTES];
+    const color = Number.parseInt(hex, 16);
+    const [past] = model(day({ isPast: true, shifts: [{ ...bar("M", 420), color }] }), { palette }).bars;
+    const [now] = model(day({ shifts: [{ ...bar("M", 420), color }] }), { palette }).bars;
+    const opaque = palette.isDark ? Color.black : Color.white;
+    for (const ground of [palette.background, palette.surface]) {
+      const fill = alphaBlend(past.fill, alphaBlend(ground, opaque));
+      expect(WidgetAdaptiveBg.contrastRatio(past.textColor, fill)).toBeGreaterThanOrEqual(4.5);
+    }
+    // The tint is the shift's own hue, lighter than the bar of a day to come.
+    expect(past.fill.withOpacity(1).toHex()).toBe(Color.fromArgb(color).toHex());
+    expect(past.fill.a).toBeLessThan(now.fill.a);
   });
 
   it("keeps a bar's own colours on other days", () => {

@@ -36,8 +36,6 @@ const rows: StatisticsPdfRowData[] = Array.from({ length: 20 }, (_, i) => ({
   coefficient: 12,
   holidays: 2,
   time: "96:00",
-  amountText: "1,250,000 تومان",
-  amount: 1_250_000,
   colorHex: "#ff9800",
 }));
 
@@ -48,6 +46,7 @@ const input = (
   dailyRows,
   dateRange: "01/01/1403 - 30/12/1403",
   footer: "گزارش دوروانه · نسخه 1.2.16",
+  groups: [],
   rows,
   summary: {
     shiftCount: 240,

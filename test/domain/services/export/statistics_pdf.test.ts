@@ -35,8 +35,6 @@ const row = (changes: Partial<StatisticsPdfRowData> = {}): StatisticsPdfRowData 
   coefficient: 3,
   holidays: 0,
   time: "08:00",
-  amountText: "150,000 تومان",
-  amount: 150000,
   colorHex: "#4caf50",
   ...changes,
 });
@@ -56,6 +54,7 @@ const input = (
   dailyRows: [],
   dateRange: "01/01/1403 - 31/01/1403",
   footer: "Dorvane · 1.2.16",
+  groups: [],
   rows: [
     row(),
     row({ title: "عصر", abbreviation: "ع", time: "10:30", count: 2, coefficient: 2, holidays: 1 }),
@@ -96,6 +95,20 @@ describe("the statistics PDF in Persian", () => {
     },
   );
 
+  it("keeps a section heading on one line above its table, as measured", async () => {
+    const bytes = await buildStatisticsPdf(input({ type: "detailed" }));
+    const words = pdfWords(bytes);
+    // poppler gives the drawn (visual) order of each Persian word.
+    const drawn = (word: string) => [...word].reverse().join("");
+    const [first, second] = plain(tr("shiftDetails")).split(" ").map(drawn);
+    const a = words.find((w) => w.text === first)!;
+    const b = words.find((w) => w.text === second)!;
+    expect(Math.abs(a.yMin - b.yMin)).toBeLessThan(2);
+    // The table's header row (its first column's title) starts below the heading.
+    const header = words.find((w) => w.text === drawn(plain(tr("shift"))) && w.yMin > a.yMin)!;
+    expect(header.yMin).toBeGreaterThan(a.yMax);
+  });
+
   it("keeps a Persian title with a number in reading order and writes joined letters", async () => {
     const bytes = await buildStatisticsPdf(
       input({ rows: [row({ title: "سال 1403" }), row({ title: "بهار" })] }),
@@ -134,19 +147,20 @@ describe("the statistics PDF's figures and geometry", () => {
   });
 
   it.each([
-    ["45 minutes", { totalMinutes: 45 }, ["45 minutes"]],
-    ["125 minutes", { totalMinutes: 125 }, ["2:05"]],
-    ["whole mandatory hours", { mandatoryHours: 160, totalMinutes: 60 }, ["160"]],
-    ["half mandatory hours", { mandatoryHours: 160.5, totalMinutes: 60 }, ["160.5"]],
+    ["45 minutes", { totalMinutes: 45 }, ["00:45"]],
+    ["125 minutes", { totalMinutes: 125 }, ["02:05"]],
+    ["whole mandatory hours", { mandatoryHours: 160, totalMinutes: 60 }, ["160:00", "159:00"]],
+    ["half mandatory hours", { mandatoryHours: 160.5, totalMinutes: 60 }, ["160:30", "159:30"]],
+    ["the income", { totalAmount: 1_234_567 }, ["1,234,567 toman"]],
   ] as const)("cards: %s", async (_, summary, expected) => {
     const read = await text({}, summary);
     for (const value of expected) expect(read).toContain(value);
   });
 
-  it("worked hours equal to the mandatory ones are a deficit of 0.0 at 100% without a plus", async () => {
+  it("worked hours equal to the mandatory ones are a deficit of 00:00 at 100% without a plus", async () => {
     const read = await text({}, { mandatoryHours: 10, totalMinutes: 600 });
     expect(read).toContain("Deficit");
-    expect(read).toContain("0.0");
+    expect(read).toContain("00:00");
     expect(read).toContain("100%");
     expect(read).not.toMatch(/\+\d+%/);
   });
@@ -162,9 +176,9 @@ describe("the statistics PDF's figures and geometry", () => {
     setClock(fixedClock(new Date("2024-09-28T09:30:05+03:30")));
     try {
       expect(await text()).toContain("18:30");
-      // Left: the work-hours card, the second row and the closing box's moment.
+      // Left: the work-hours, mandatory-hours and deficit cards, the second row and the closing box's moment.
       const read = await text({ rows: [row({ time: "8h" }), row({ time: "10:30" })] });
-      expect(read.match(/\d+:\d\d/g)?.sort()).toEqual(["09:30", "10:30", "16:40"]);
+      expect(read.match(/\d+:\d\d/g)?.sort()).toEqual(["00:00", "09:30", "10:30", "16:40", "16:40"]);
     } finally {
       setClock(undefined);
     }
@@ -209,13 +223,13 @@ describe("the statistics PDF's figures and geometry", () => {
       .filter((w) => w.text === "Night")
       .at(-1)!;
     expect(pdfPagePixels(summary).at(night.xMax + 14, (night.yMin + night.yMax) / 2)).toBe(primary);
-    // Totals: the label in the shift column (the table's left quarter), the money in the amount column.
+    // Totals: the label in the shift column (the table's left 3 of 9.5 shares), the time in the time column.
     const contentWidth = 595.28 - 2 * 56.69;
     const total = words.filter((w) => w.text === "Total").at(-1)!;
     expect(total.xMin).toBeGreaterThan(56.69);
-    expect(total.xMax).toBeLessThan(56.69 + (contentWidth * 3) / 12);
-    const money = words.find((w) => w.text === "toman" && Math.abs(w.yMin - total.yMin) < 3)!;
-    expect(money.xMin).toBeGreaterThan(538.59 - (contentWidth * 2.5) / 12);
+    expect(total.xMax).toBeLessThan(56.69 + (contentWidth * 3) / 9.5);
+    const time = words.find((w) => w.text === "16:00" && Math.abs(w.yMin - total.yMin) < 3)!;
+    expect(time.xMin).toBeGreaterThan(538.59 - (contentWidth * 2) / 9.5);
   });
 });
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import {
   AlarmConflict,
   autoMergeRecordStates,
@@ -17,6 +17,7 @@ import {
   UNSET,
 } from "../../../../src/domain/services/sync/conflict_model";
 import { EntitySchema, type UnitState } from "../../../../src/domain/services/sync/entity_schema";
+import { initTestTranslations } from "../../../core/widgets/support/render_themed";
 
 /** Conflicts built from two states: whether there is one, what it settles to, and its values. */
 
@@ -302,6 +303,10 @@ describe("values", () => {
 });
 
 describe("describeValue", () => {
+  beforeAll(async () => {
+    await initTestTranslations("fa");
+  });
+
   it.each<[string, unknown, string]>([
     ["three day shifts", DayShiftsValue.fromMap(shifts("a", "b", "c")), "3 شیفت"],
     ["no day shifts", new DayShiftsValue(KEY, []), "(بدون شیفت)"],

@@ -18,12 +18,16 @@ import { useNotifications } from "../../../../src/features/setup_wizard/presenta
 import { SetupShiftsStep } from "../../../../src/features/setup_wizard/presentation/widgets/shifts_step";
 import { SetupWorkTypeStep } from "../../../../src/features/setup_wizard/presentation/widgets/work_type_step";
 import { renderThemed } from "../../../core/widgets/support/render_themed";
+import { addPersianTexts, DURATION_TEXT_KEYS } from "../../../support/persian_texts";
 import { visibleText } from "../../../support/visible_text";
 import { card, echoTranslations, edit, stubResizeObserver } from "./support/wizard_dom";
 
 let gridWidth = 390;
 
-beforeAll(echoTranslations);
+beforeAll(async () => {
+  await echoTranslations();
+  addPersianTexts(DURATION_TEXT_KEYS);
+});
 
 beforeEach(() => {
   gridWidth = 390;
@@ -230,7 +234,7 @@ describe("a draft card's time range and base hours", () => {
     expect(within(morning.element).getByTestId("base-hours-manual")).toBeTruthy();
     pickNext([15, 0]);
     fireEvent.click(within(morning.element).getByTestId("end-time"));
-    await waitFor(() => expect(within(morning.element).getByText("07:00 - 15:00")).toBeTruthy());
+    await waitFor(() => expect(within(morning.element).getByText("\u206607:00 - 15:00\u2069")).toBeTruthy());
     expect(morning.input("baseHours").value).toBe("7.5");
     expect(controller.draftById("hospital_morning_0")!.baseHours).toBe(7.5);
 
@@ -455,7 +459,7 @@ describe("the preview step", () => {
     expect(within(screen.getByTestId("preview-shifts")).getByText("3 shifts")).toBeTruthy();
     const night = shifts[2];
     expect(texts(within(night).getByTestId("preview-chips").children)).toEqual([
-      "19:00 - 07:30",
+      "\u206619:00 - 07:30\u2069",
       "nightShift",
       "onCall · 240",
     ]);

@@ -102,7 +102,7 @@ describe("the statistics export content over the stored days", () => {
     expect(rows[0]).toEqual({
       date: "1403/02/28",
       weekday: "جمعه",
-      shifts: "A (07:00 - 15:00)",
+      shifts: "A (\u206607:00 - 15:00\u2069)",
       time: "08:00",
       isHoliday: false,
     });
@@ -124,10 +124,10 @@ describe("the statistics export content over the stored days", () => {
     cubit.selectRange(range("1403-03-01", "1403-03-04"));
     const rows = await cubit.latestDailyRows();
     expect(rows.map((r) => [r.shifts, r.time])).toEqual([
-      ["N (22:00 - 06:00)", "08:00"],
-      ["D (08:00 - 08:00)", "24:00"],
+      ["N (\u206622:00 - 06:00\u2069)", "08:00"],
+      ["D (\u206608:00 - 08:00\u2069)", "24:00"],
       ["O", "00:00"],
-      ["E (05:00 - 06:00)، N (22:00 - 06:00)", "09:00"],
+      ["E (\u206605:00 - 06:00\u2069)، N (\u206622:00 - 06:00\u2069)", "09:00"],
     ]);
     cubit.close();
   });
@@ -155,7 +155,7 @@ describe("the statistics export content over the stored days", () => {
     expect(parseHMToMinutes(text)).toBe(minutes);
   });
 
-  it("writes an opaque red as #ff0000, and a zero amount as --- in the PDF and 0 in the CSV", () => {
+  it("writes an opaque red as #ff0000, counts holidays in the count and puts no pay in a shift's row", () => {
     const shift = new ShiftWithIsOnCallEntity({
       id: 1,
       title: "Red",
@@ -163,15 +163,19 @@ describe("the statistics export content over the stored days", () => {
       color: Color.fromArgb(0xffff0000),
       isOnCall: false,
     } as never);
-    const row = new StaticEntity(shift, 2, 2, 0, 480, 0, 0);
-    expect(buildPdfRows([row], translate)[0]).toMatchObject({
+    const row = new StaticEntity(shift, 2, 2, 1, 480, 5000, 0);
+    expect(buildPdfRows([row])[0]).toEqual({
+      title: "Red",
+      abbreviation: "R",
+      count: 3,
+      coefficient: 2,
+      holidays: 1,
       colorHex: "#ff0000",
-      amountText: "---",
       time: "08:00",
     });
     const csv = statisticsCsv("detailed", new StaticsData({ statics: [row] }), [], translate);
-    expect(csv.rows).toEqual([["Red (R)", "2", "2", "0", "08:00", "0"]]);
-    expect(csv.headers).toEqual(["Shift", "Count", "Coefficient", "Holidays", "Time", "Amount"]);
+    expect(csv.rows).toEqual([["Red (R)", "3", "2", "1", "08:00"]]);
+    expect(csv.headers).toEqual(["Shift", "Count", "Coefficient", "Holidays", "Time"]);
   });
 });
 
@@ -186,10 +190,10 @@ describe("the statistics preview's figures", () => {
     new StaticsData({ statics: [new StaticEntity(shift, 20, 20, 0, minutes, amount, mandatory)] });
   const month = range("1403-01-01", "1403-01-31");
 
-  it("180 hours against 176: 4.0 overtime, 102% with +2%, a full bar", () => {
+  it("180 hours against 176: 04:00 overtime, 102% with +2%, a full bar", () => {
     expect(previewFigures(statics(180 * 60, 176), month)).toMatchObject({
       over: true,
-      differenceText: "4.0",
+      differenceText: "04:00",
       ratioPercentText: "102%",
       plusText: "+2%",
       barFill: 1,
@@ -205,9 +209,8 @@ describe("the statistics preview's figures", () => {
     });
   });
 
-  it("writes income in millions on the card and in full below", () => {
-    const f = previewFigures(statics(60, 0, 12_345_678), month);
-    expect([f.incomeMillionsText, f.incomeText]).toEqual(["12.3M", "12,345,678"]);
+  it("writes the income in full, with digits grouped", () => {
+    expect(previewFigures(statics(60, 0, 12_345_678), month).incomeText).toBe("12,345,678");
   });
 
   it("adds the daily rows' times", () => {

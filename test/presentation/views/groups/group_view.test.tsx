@@ -17,6 +17,7 @@ import { registerGroupRoutes } from "../../../../src/presentation/views/groups/g
 import type { ShiftViewArgs } from "../../../../src/presentation/views/shifts/shift_route_names";
 import { addEntry, addGroup } from "../../../data/data_sources/local/support/access_fixtures";
 import { ManualTime } from "../../../support/manual_time";
+import { addPersianTexts, LIFECYCLE_TEXT_KEYS } from "../../../support/persian_texts";
 import { visibleText } from "../../../support/visible_text";
 import { type Catalogue, openCatalogue } from "../../manager/shifts/support/catalogue_harness";
 import { openOnPageStack } from "../support/page_stack";
@@ -50,6 +51,7 @@ beforeEach(async () => {
   registerGroupRoutes();
   await preloadRoute(GROUP_ROUTE);
   i18n.addResourceBundle(i18n.language, "translation", { shiftCountSuffix: "{} shifts" });
+  addPersianTexts(LIFECYCLE_TEXT_KEYS);
   shiftEditor.opened.length = 0;
   toasts = [];
   vi.spyOn(AppToast, "show").mockImplementation((message, type) => void toasts.push({ type, message }));
@@ -282,8 +284,8 @@ describe("members", () => {
     const rows = within(sheet).getAllByRole("button");
     expect(rows.map(visibleText)).toEqual([
       "Alphaپیشفرض · - - -",
-      "Zetaپیشفرض · 00:00 - 08:00",
-      "Betaپیشفرض · 07:00 - 15:00",
+      "Zetaپیشفرض · \u206600:00 - 08:00\u2069",
+      "Betaپیشفرض · \u206607:00 - 15:00\u2069",
     ]);
     fireEvent.click(rows[2]);
     await waitFor(() => expect(toasts).toEqual([{ type: "success", message: "shiftMovedToGroup" }]));
@@ -298,7 +300,7 @@ describe("members", () => {
       fireEvent.click(within(await screen.findByTestId("move-shift-sheet")).getByText(title));
       await waitFor(() =>
         expect(screen.getAllByTestId("group-shift-row").map(visibleText)).toContain(
-          title === "Alpha" ? "Alpha" : "Zeta00:00 - 08:00",
+          title === "Alpha" ? "Alpha" : "Zeta\u206600:00 - 08:00\u2069",
         ),
       );
     }

@@ -25,11 +25,11 @@ beforeAll(async () => {
 
 describe("the month's hours", () => {
   it.each([
-    [160, 9030, "deficit", "9.5 h"],
-    [160, 9600, "deficit", "0 h"],
-    [0, 720, "overtime", "12 h"],
-    [0.04, 0, "deficit", "0.0 h"],
-    [150, 10560, "overtime", "26 h"],
+    [160, 9030, "deficit", "09:30 h"],
+    [160, 9600, "deficit", "00:00 h"],
+    [0, 720, "overtime", "12:00 h"],
+    [0.04, 0, "deficit", "00:02 h"],
+    [150, 10560, "overtime", "26:00 h"],
   ])("%d mandatory hours against %d worked minutes: %s %s", (mandatory, minutes, kind, text) => {
     expect(hoursDifference(mandatory, minutes)).toEqual({ kind, text });
   });
@@ -90,15 +90,17 @@ describe("the today card", () => {
     ["no entry", undefined, { key: "shiftsToday" }],
     ["today's entry", "1403-01-05", { key: "shiftsToday" }],
     ["an entry without a date", null, { key: "nearestShiftTitle" }],
-    ["yesterday's night shift", "1403-01-04", { key: "nearestShiftOnDate", args: ["4 فروردین"] }],
-    ["a later day", "1403-02-01", { key: "nearestShiftOnDate", args: ["1 اردیبهشت"] }],
+    ["yesterday's night shift", "1403-01-04", { key: "nearestShiftOnDate", args: ["4 \u2068فروردین\u2069"] }],
+    ["a later day", "1403-02-01", { key: "nearestShiftOnDate", args: ["1 \u2068اردیبهشت\u2069"] }],
   ])("title for %s", (_name, dayKey, expected) => {
     expect(todayCardTitle(dayKey, today)).toEqual(expected);
   });
 
   it("names the week by its first and last day", () => {
-    expect(weekRangeText(today.toWeekRange, "to")).toBe("4 فروردین to 10 فروردین");
-    expect(weekRangeText(JalaliDate.of(1403, 1, 1).toWeekRange, "to")).toBe("26 اسفند to 3 فروردین");
+    expect(weekRangeText(today.toWeekRange, "to")).toBe("4 \u2068فروردین\u2069 to 10 \u2068فروردین\u2069");
+    expect(weekRangeText(JalaliDate.of(1403, 1, 1).toWeekRange, "to")).toBe(
+      "26 \u2068اسفند\u2069 to 3 \u2068فروردین\u2069",
+    );
   });
 });
 

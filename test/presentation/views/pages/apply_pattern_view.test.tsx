@@ -241,9 +241,9 @@ describe("the apply page's states", () => {
     // From Saturday: cycle days 5 (N), 6 (rest), 0 (M).
     const rows = byTestId("sample-row");
     expect(rows.map((row) => row.querySelector("span")?.textContent)).toEqual([
-      `1 اردیبهشت (${en.saturday})`,
-      `2 اردیبهشت (${en.sunday})`,
-      `3 اردیبهشت (${en.monday})`,
+      `1 \u2068اردیبهشت\u2069 (${en.saturday})`,
+      `2 \u2068اردیبهشت\u2069 (${en.sunday})`,
+      `3 \u2068اردیبهشت\u2069 (${en.monday})`,
     ]);
     expect(
       rows.map((row) =>
@@ -273,7 +273,7 @@ describe("the date range", () => {
       "1403-07-10",
       "1403-07-30",
     ]);
-    expect(within(page()).getByTestId("end-date").textContent).toContain("30 مهر 1403");
+    expect(within(page()).getByTestId("end-date").textContent).toContain("30 \u2068مهر\u2069 1403");
 
     // An end before the start is taken as picked, and a dismissed picker changes nothing.
     await act(async () => fireEvent.click(within(page()).getByTestId("end-date")));

@@ -52,8 +52,8 @@ describe("the conflicts screen", () => {
     expect(cardText(card, "conflict-overlap")).toBe(tr("conflictsOverlap", { args: ["1 ساعت"] }));
     expect(card.querySelector('[data-kind="same-day"] [data-icon="call_merge"]')).not.toBeNull();
     expect([...card.querySelectorAll('[data-part="conflict-entry"]')].map((row) => row.textContent)).toEqual([
-      "Sاستعلاجی07:00 - 13:00پیشفرض",
-      "BDB day12:00 - 20:00B",
+      "Sاستعلاجی\u206607:00 - 13:00\u2069پیشفرض",
+      "BDB day\u206612:00 - 20:00\u2069B",
     ]);
     expect(view().queryByText(tr("conflictsRestoreCount", { args: [1] }))).toBeNull();
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { Color } from "../../../../src/core/params/color";
 import { TimeOfDay } from "../../../../src/domain/converters/time_of_day";
 import { GroupWithShiftsEntity } from "../../../../src/domain/entities/group_entity";
@@ -17,6 +17,11 @@ import {
   unchangedSince,
 } from "../../../../src/presentation/views/shifts/shift_merge_model";
 import { propertiesSummaryText } from "../../../../src/presentation/views/shifts/shift_merge_texts";
+import { initTestTranslations } from "../../../core/widgets/support/render_themed";
+
+beforeAll(async () => {
+  await initTestTranslations("fa");
+});
 
 const ZWNJ = /\u200C/g;
 

@@ -12,6 +12,7 @@ import {
 } from "../../../../src/presentation/views/shifts/shift_route_names";
 import { registerShiftRoutes } from "../../../../src/presentation/views/shifts/shift_routes";
 import { renderThemed } from "../../../core/widgets/support/render_themed";
+import { addPersianTexts, MERGE_TEXT_KEYS } from "../../../support/persian_texts";
 import { type Catalogue, openCatalogue } from "../../manager/shifts/support/catalogue_harness";
 
 const ZWNJ = /\u200C/g;
@@ -26,6 +27,7 @@ let toasts: { type: "success" | "error"; message: string }[];
 
 beforeEach(async () => {
   catalogue = await openCatalogue();
+  addPersianTexts(MERGE_TEXT_KEYS);
   locator.registerLazy(ShiftsCubit, () => new ShiftsCubit());
   registerShiftRoutes();
   await preloadRoute(SHIFT_MERGE_ROUTE);

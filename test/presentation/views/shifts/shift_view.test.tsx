@@ -24,6 +24,7 @@ import {
 import { registerShiftRoutes } from "../../../../src/presentation/views/shifts/shift_routes";
 import { FormField } from "../../../../src/presentation/views/shifts/shift_view_parts";
 import { addEntry } from "../../../data/data_sources/local/support/access_fixtures";
+import { addPersianTexts, DURATION_TEXT_KEYS, LIFECYCLE_TEXT_KEYS } from "../../../support/persian_texts";
 import { type Catalogue, openCatalogue } from "../../manager/shifts/support/catalogue_harness";
 import { openOnPageStack } from "../support/page_stack";
 
@@ -45,6 +46,7 @@ let errorToasts: string[];
 
 beforeEach(async () => {
   catalogue = await openCatalogue();
+  addPersianTexts([...LIFECYCLE_TEXT_KEYS, ...DURATION_TEXT_KEYS]);
   locator.registerLazy(ShiftsCubit, () => new ShiftsCubit());
   registerShiftRoutes();
   keyboard = new FakeKeyboardInset();
@@ -188,7 +190,7 @@ describe("the editor", () => {
     expect(screen.getByTestId("chip-duration").textContent).toMatch(/[^\d]8 ساعت$/);
     expect(screen.getByTestId("chip-overnight").textContent).toMatch(/endsNextDay$/);
     expect(screen.getByTestId("duration-box").dataset.tone).toBe("info");
-    expect(screen.getByTestId("shift-time-range").textContent).toBe("22:00 - 06:00");
+    expect(screen.getByTestId("shift-time-range").textContent).toBe("\u206622:00 - 06:00\u2069");
     await userEvent.type(input("tag-input"), "A");
     await userEvent.type(input("tag-description-input"), " Annual ");
     fireEvent.click(screen.getByTestId("add-tag"));

@@ -14,6 +14,7 @@ import * as badge from "../../../../src/presentation/widgets/shifts/shift_badge"
 import { initTestTranslations } from "../../../core/widgets/support/render_themed";
 import { addEntry } from "../../../data/data_sources/local/support/access_fixtures";
 import { ScriptedTourService } from "../../../features/guided_tour/support/scripted_tour_service";
+import { addPersianTexts, LIFECYCLE_TEXT_KEYS } from "../../../support/persian_texts";
 import { type ListScreen, openListScreen, returnFromOpened, showList } from "./support/list_screen";
 
 vi.mock("../../../../src/presentation/widgets/shifts/shift_badge", async (importOriginal) => {
@@ -29,6 +30,7 @@ let list: ListScreen;
 
 beforeEach(async () => {
   list = await openListScreen();
+  addPersianTexts(LIFECYCLE_TEXT_KEYS);
 });
 
 afterEach(async () => {
@@ -91,7 +93,7 @@ describe("the shift list", () => {
     // "Night shift" only for the flagged shift (what reports count); past midnight unflagged, "ends the next day".
     {
       title: "شب",
-      range: "19:00 - 07:00",
+      range: "\u206619:00 - 07:00\u2069",
       duration: "12 hours",
       night: true,
       overnight: false,
@@ -99,7 +101,7 @@ describe("the shift list", () => {
     },
     {
       title: "Late",
-      range: "22:00 - 06:00",
+      range: "\u206622:00 - 06:00\u2069",
       duration: "8 hours",
       night: false,
       overnight: true,
@@ -107,7 +109,7 @@ describe("the shift list", () => {
     },
     {
       title: "Flagged day",
-      range: "07:30 - 16:15",
+      range: "\u206607:30 - 16:15\u2069",
       duration: "8 hours 45 minutes",
       night: true,
       overnight: false,
@@ -115,7 +117,7 @@ describe("the shift list", () => {
     },
     {
       title: "Full day",
-      range: "08:00 - 08:00",
+      range: "\u206608:00 - 08:00\u2069",
       duration: "24 hours",
       night: false,
       overnight: false,

@@ -1,11 +1,16 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import {
   askShiftLifecycle,
   ShiftLifecycleChoice,
 } from "../../../../src/presentation/widgets/shifts/shift_lifecycle_dialogs";
+import { initTestTranslations } from "../../../core/widgets/support/render_themed";
 import { ScriptedDialogHost } from "../../../support/dialog_host";
 
 const ZWNJ = /\u200C/g;
+
+beforeAll(async () => {
+  await initTestTranslations("fa");
+});
 
 let host: ScriptedDialogHost | undefined;
 

@@ -68,7 +68,7 @@ describe("a side box", () => {
     );
     await screen.findByTestId("shift-simple-card", undefined, WAIT);
     expect(screen.getByTestId("shift-simple-badge").textContent).toContain("S");
-    expect(screen.getByText("08:00 - 16:00")).toBeTruthy();
+    expect(screen.getByText("\u206608:00 - 16:00\u2069")).toBeTruthy();
     const unknown = screen.getByTestId("sync-shift-unknown");
     expect(unknown.textContent).toBe(`night${tr("syncUnknownShiftServerOnly")}`);
   });

@@ -16,17 +16,17 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-/** The switch-off lengths offered, in order, with their fixed labels. */
-export const GROUP_DISABLE_PRESETS: ReadonlyArray<{ readonly ms: number; readonly label: string }> = [
-  { ms: 30 * MINUTE, label: "۳۰ دقیقه" },
-  { ms: HOUR, label: "۱ ساعت" },
-  { ms: 2 * HOUR, label: "۲ ساعت" },
-  { ms: 4 * HOUR, label: "۴ ساعت" },
-  { ms: 8 * HOUR, label: "۸ ساعت" },
-  { ms: 12 * HOUR, label: "۱۲ ساعت" },
-  { ms: DAY, label: "۱ روز" },
-  { ms: 3 * DAY, label: "۳ روز" },
-  { ms: 7 * DAY, label: "۱ هفته" },
+/** The switch-off lengths offered, in order, with the keys of their labels. */
+export const GROUP_DISABLE_PRESETS: ReadonlyArray<{ readonly ms: number; readonly labelKey: string }> = [
+  { ms: 30 * MINUTE, labelKey: "disableFor30Minutes" },
+  { ms: HOUR, labelKey: "disableFor1Hour" },
+  { ms: 2 * HOUR, labelKey: "disableFor2Hours" },
+  { ms: 4 * HOUR, labelKey: "disableFor4Hours" },
+  { ms: 8 * HOUR, labelKey: "disableFor8Hours" },
+  { ms: 12 * HOUR, labelKey: "disableFor12Hours" },
+  { ms: DAY, labelKey: "disableFor1Day" },
+  { ms: 3 * DAY, labelKey: "disableFor3Days" },
+  { ms: 7 * DAY, labelKey: "disableFor1Week" },
 ];
 
 /** The preset length selected when the dialog opens. */
@@ -35,7 +35,7 @@ export const DEFAULT_GROUP_DISABLE_MS = 4 * HOUR;
 /** The label of a length: one of the first eight presets exactly, else the week's label. */
 export function presetLabel(ms: number): string {
   const preset = GROUP_DISABLE_PRESETS.slice(0, -1).find((candidate) => candidate.ms === ms);
-  return preset?.label ?? GROUP_DISABLE_PRESETS[GROUP_DISABLE_PRESETS.length - 1].label;
+  return tr(preset?.labelKey ?? GROUP_DISABLE_PRESETS[GROUP_DISABLE_PRESETS.length - 1].labelKey);
 }
 
 /** Why a typed group name cannot be saved ("groupNameEmpty", "groupNameExists"), or null. */
@@ -207,7 +207,7 @@ function GroupDisableDialog({
                           setDurationMs(preset.ms);
                         }}
                       >
-                        {preset.label}
+                        {tr(preset.labelKey)}
                       </button>
                     ))}
                   </div>

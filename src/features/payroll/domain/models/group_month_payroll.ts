@@ -16,6 +16,8 @@ export interface GroupMonthPayrollInit {
   readonly excessOvertimeHours: number;
   /** The report range holds the month's first and last day. */
   readonly coversWholeMonth: boolean;
+  /** The mandatory hours count calendar holidays as working days: the year's holidays are unknown. */
+  readonly holidaysUnknown?: boolean;
   /** The group's settings on the month's first day. */
   readonly config: GroupConfigInput;
   readonly baseAmount: number;
@@ -33,6 +35,7 @@ export class GroupMonthPayroll implements GroupMonthPayrollInit {
   readonly paidOvertimeHours: number;
   readonly excessOvertimeHours: number;
   readonly coversWholeMonth: boolean;
+  readonly holidaysUnknown: boolean;
   readonly config: GroupConfigInput;
   readonly baseAmount: number;
   readonly overtimeAmount: number;
@@ -46,6 +49,7 @@ export class GroupMonthPayroll implements GroupMonthPayrollInit {
     this.paidOvertimeHours = init.paidOvertimeHours;
     this.excessOvertimeHours = init.excessOvertimeHours;
     this.coversWholeMonth = init.coversWholeMonth;
+    this.holidaysUnknown = init.holidaysUnknown ?? false;
     this.config = init.config;
     this.baseAmount = init.baseAmount;
     this.overtimeAmount = init.overtimeAmount;

@@ -19,6 +19,8 @@ export class GroupPayrollSummary {
     readonly maxOvertimeHours: number,
     /** Overtime hours above the cap, which are not paid. */
     readonly excessOvertimeHours: number,
+    /** Some month's mandatory hours count calendar holidays as working days: they are not downloaded. */
+    readonly holidaysUnknown = false,
   ) {
     this.adjustments = Object.freeze([...adjustments]);
     Object.freeze(this);

@@ -3,7 +3,7 @@ import { Fragment, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../../../core/localization";
 import { AppColors } from "../../../../core/params/app_colors";
-import { timeToHMFormat } from "../../../../core/params/formatters";
+import { clockRangeText, timeToHMFormat } from "../../../../core/params/formatters";
 import { AppIcon } from "../../../../core/widgets/app_icon";
 import { PayrollMode, RequiredHoursPolicy } from "../../../payroll/domain/models/payroll_mode";
 import { SetupWizardController, type WizardShiftDraft } from "../setup_wizard_controller";
@@ -97,7 +97,7 @@ function ShiftRow({ draft, shiftBased }: { readonly draft: WizardShiftDraft; rea
           {times ? (
             <SetupMetaChip
               icon="schedule_rounded"
-              label={`${timeToHMFormat(times[0])} - ${timeToHMFormat(times[1])}`}
+              label={clockRangeText(timeToHMFormat(times[0]), timeToHMFormat(times[1]))}
             />
           ) : (
             <SetupMetaChip label={t("noSpecificTime")} />

@@ -9,7 +9,7 @@ import { tr } from "../../../../core/localization";
 import { AppColors } from "../../../../core/params/app_colors";
 import { AppShadows, toBoxShadow } from "../../../../core/params/app_shadows";
 import { Color } from "../../../../core/params/color";
-import { timeToHMFormat } from "../../../../core/params/formatters";
+import { clockRangeText, timeToHMFormat } from "../../../../core/params/formatters";
 import { readReal } from "../../../../core/utils/number_text";
 import { AppIcon } from "../../../../core/widgets/app_icon";
 import { AppIconButton } from "../../../../core/widgets/app_icon_button";
@@ -95,7 +95,7 @@ export function DraftChips({ draft }: { readonly draft: WizardShiftDraft }) {
       {times ? (
         <SetupMetaChip
           icon="schedule_rounded"
-          label={`${timeToHMFormat(times.start)} - ${timeToHMFormat(times.end)}`}
+          label={clockRangeText(timeToHMFormat(times.start), timeToHMFormat(times.end))}
           testId="chip-time"
         />
       ) : (

@@ -3,7 +3,7 @@ import { useState, useSyncExternalStore } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../../../core/localization";
 import { AppColors } from "../../../../core/params/app_colors";
-import { timeToHMFormat } from "../../../../core/params/formatters";
+import { clockRangeText, timeToHMFormat } from "../../../../core/params/formatters";
 import { AppButton } from "../../../../core/widgets/app_button";
 import { AppIcon } from "../../../../core/widgets/app_icon";
 import { AppIconButton } from "../../../../core/widgets/app_icon_button";
@@ -72,7 +72,7 @@ function TemplateTile({
           {template.start !== null && template.end !== null ? (
             <span className={styles.templateTime}>
               <AppIcon name="schedule_rounded" size={13} color={AppColors.textHint} />
-              <bdi dir="ltr">{`${timeToHMFormat(template.start)} - ${timeToHMFormat(template.end)}`}</bdi>
+              {clockRangeText(timeToHMFormat(template.start), timeToHMFormat(template.end))}
             </span>
           ) : (
             <span>{t("noSpecificTime")}</span>

@@ -3,7 +3,7 @@ import { useTranslation } from "react-i18next";
 import { AppColors } from "../../../../core/params/app_colors";
 import { AppShadows } from "../../../../core/params/app_shadows";
 import type { Color } from "../../../../core/params/color";
-import { formatWithCommas, toCompactDecimal } from "../../../../core/params/formatters";
+import { formatWithCommas, hoursToHMString, minToHMString } from "../../../../core/params/formatters";
 import { tint } from "../../../../core/params/tint";
 import { useBlocState } from "../../../../core/state";
 import { AppCard } from "../../../../core/widgets/app_card";
@@ -87,7 +87,7 @@ export function HomeMonthlySummary({ homeBloc, tourRef }: HomeCardProps) {
     ? [
         {
           label: t("workHours"),
-          value: toCompactDecimal(statics.getTotalTime() / 60),
+          value: minToHMString(statics.getTotalTime()),
           unit: t("hours"),
           icon: "access_time_rounded",
           color: AppColors.secondary,
@@ -95,7 +95,7 @@ export function HomeMonthlySummary({ homeBloc, tourRef }: HomeCardProps) {
         },
         {
           label: t("mandatoryHours"),
-          value: toCompactDecimal(statics.getMandatoryHours()),
+          value: hoursToHMString(statics.getMandatoryHours()),
           unit: t("hours"),
           icon: "work_outline_rounded",
           color: AppColors.info,
@@ -107,7 +107,7 @@ export function HomeMonthlySummary({ homeBloc, tourRef }: HomeCardProps) {
     ? [
         {
           label: t("shift"),
-          value: String(statics.getTotalShiftCount()),
+          value: String(statics.getTotalShiftCount() + statics.getTotalOnCallCount()),
           unit: t("shift"),
           icon: "work_history_rounded",
           color: AppColors.warning,
@@ -123,7 +123,7 @@ export function HomeMonthlySummary({ homeBloc, tourRef }: HomeCardProps) {
         },
         {
           label: t("approximateIncome"),
-          value: formatWithCommas(statics.getTotalAmount()),
+          value: formatWithCommas(statics.getIncome()),
           unit: t("toman"),
           icon: "payments_rounded",
           color: AppColors.secondary,

@@ -4,11 +4,18 @@
  * payroll totals, the chart scales, ticks and labels, the adjustment texts and the digit grouping
  * of the amount field. The screens only lay these out.
  */
-import { formatWithCommas, groupThousands, minToHMString, pad2 } from "../../../../core/params/formatters";
+import {
+  formatWithCommas,
+  groupThousands,
+  hoursToHMString,
+  isolateText,
+  minToHMString,
+  pad2,
+} from "../../../../core/params/formatters";
 import { JalaliDate, type JalaliRange } from "../../../../core/params/jalali_date";
 import { PERSIAN_MONTH_NAMES } from "../../../../core/params/jalali_names";
 import { jalaliRange, jalaliRangeEquals } from "../../../../core/params/jalali_range";
-import { formatHours, formatNumber, normaliseDigits, readReal } from "../../../../core/utils/number_text";
+import { formatNumber, normaliseDigits, readReal } from "../../../../core/utils/number_text";
 import { roundHalfAwayFromZero } from "../../../../core/utils/numbers";
 import { resolveOrder } from "../../../../core/widgets/section_reorder_sheet/section_order";
 import type { DayEntity } from "../../../../domain/entities/day_entity";
@@ -16,6 +23,7 @@ import type { StaticEntity } from "../../../../domain/entities/static_entity";
 import { DurationCalculator } from "../../../../domain/services/duration_calculator";
 import type { GroupPayrollSummary } from "../../../../features/payroll/domain/models/group_payroll_summary";
 import type { StaticsData } from "../../../manager/home/home_state";
+import { reportTotals, reportTotalTexts } from "../../../manager/reports/report_totals";
 
 // ---- sections ----
 
@@ -144,7 +152,7 @@ export function periodCaption(
 
 /** "01 فروردین 1403": two-digit day, the Persian month name, four-digit year. */
 export function dateLabel(date: JalaliDate): string {
-  return `${date.paddedDay} ${PERSIAN_MONTH_NAMES[date.month - 1]} ${date.paddedYear}`;
+  return `${date.paddedDay} ${isolateText(PERSIAN_MONTH_NAMES[date.month - 1])} ${date.paddedYear}`;
 }
 
 /** "01 فروردین 1403 - 31 فروردین 1403". */
@@ -155,7 +163,7 @@ export function rangeLabel(range: JalaliRange): string {
 /** "مرداد 1403". */
 export function monthKeyLabel(monthKey: string): string {
   const [year, month] = monthKey.split("-").map(Number);
-  return `${PERSIAN_MONTH_NAMES[month - 1]} ${year}`;
+  return `${isolateText(PERSIAN_MONTH_NAMES[month - 1])} ${year}`;
 }
 
 /** One day of a range: its key and the parts the charts label it with. */
@@ -185,18 +193,6 @@ export function rangeDays(range: JalaliRange): RangeDay[] {
     }
   }
   return days;
-}
-
-/** Whether the day is stored or loaded with at least one shift. */
-function isWorked(days: ReadonlyMap<string, DayEntity>, key: string): boolean {
-  return (days.get(key)?.shifts.length ?? 0) > 0;
-}
-
-/** The days of the range that have at least one shift. */
-export function workingDaysCount(days: ReadonlyMap<string, DayEntity>, range: JalaliRange): number {
-  let count = 0;
-  for (const day of rangeDays(range)) if (isWorked(days, day.key)) count++;
-  return count;
 }
 
 /** The day's worked hours; 0 for a day that is not there. */
@@ -243,9 +239,9 @@ export function overtimeFigures(mandatoryHours: number, workedMinutes: number): 
   const ratio = mandatoryHours > 0 ? Math.min(2, Math.max(0, worked / mandatoryHours)) : 0;
   const isOvertime = worked > mandatoryHours;
   return {
-    mandatory: formatHours(mandatoryHours),
-    worked: formatHours(worked),
-    difference: formatHours(Math.abs(mandatoryHours - worked)),
+    mandatory: hoursToHMString(mandatoryHours),
+    worked: minToHMString(workedMinutes),
+    difference: hoursToHMString(Math.abs(mandatoryHours - worked)),
     isOvertime,
     ratio,
     percentText: percent(ratio),
@@ -269,29 +265,26 @@ export interface SummaryFigures {
   readonly overtime: OvertimeFigures;
   /** Names of the groups over their overtime cap, in list order. */
   readonly cappedGroups: readonly string[];
+  /** The mandatory hours count calendar holidays as working days: none are downloaded. */
+  readonly holidaysUnknown: boolean;
 }
 
 export function summaryFigures(statics: StaticsData): SummaryFigures {
-  const minutes = statics.getTotalTime();
-  const workDays = workingDaysCount(statics.days, statics.range);
-  const mandatory = statics.getMandatoryHours();
+  const totals = reportTotals(statics);
+  const texts = reportTotalTexts(totals);
   return {
-    income: formatWithCommas(statics.getTotalAmount()),
-    shiftCount: String(statics.getTotalShiftCount() + statics.getTotalOnCallCount()),
-    mandatoryHours: oneDecimal(mandatory),
-    workHours: minToHMString(minutes),
-    nightShiftCount: String(statics.getTotalNightShiftCount()),
-    onCallCount: String(statics.getTotalOnCallCount()),
-    workDays: String(workDays),
-    averageHours: workDays < 1 ? "0" : oneDecimal(minutes / 60 / workDays),
-    overtime: overtimeFigures(mandatory, minutes),
+    income: texts.income,
+    shiftCount: texts.shiftCount,
+    mandatoryHours: texts.mandatoryHours,
+    workHours: texts.workHours,
+    nightShiftCount: texts.nightShiftCount,
+    onCallCount: texts.onCallCount,
+    workDays: texts.workDays,
+    averageHours: texts.averageHours,
+    overtime: overtimeFigures(totals.mandatoryHours, totals.workMinutes),
     cappedGroups: cappedGroupNames(statics.groupPayrolls),
+    holidaysUnknown: totals.holidaysUnknown,
   };
-}
-
-/** A label filled with empty values, its colons removed and its blanks collapsed: "میانگین روزانه". */
-export function bareLabel(filled: string): string {
-  return filled.replaceAll(":", "").replace(/\s+/g, " ").trim();
 }
 
 // ---- payroll ----
@@ -320,9 +313,9 @@ export function signedAmount(value: number): string {
   return value >= 0 ? `+${formatWithCommas(value)}` : formatWithCommas(value);
 }
 
-/** Hours without decimals when whole, else with one. */
+/** Hours as "HH:MM", the way every screen writes them. */
 export function hoursText(hours: number): string {
-  return formatHours(hours);
+  return hoursToHMString(hours);
 }
 
 /** The sums of the payroll grand total. */
@@ -363,7 +356,7 @@ export interface ShiftTableRow {
 }
 
 export interface ShiftTableTotals {
-  /** Every entry of every row, ordinary days and holidays. */
+  /** Every entry of every row, ordinary days and holidays: the sum of the count column. */
   readonly count: string;
   /** The weight sums of the rows not on call. */
   readonly weight: string;
@@ -377,7 +370,8 @@ export interface ShiftTable {
   readonly totals: ShiftTableTotals;
 }
 
-export function shiftTable(statics: readonly StaticEntity[]): ShiftTable {
+/** The table of the rows; the amount total is the range's income, adjustments included. */
+export function shiftTable(statics: readonly StaticEntity[], income?: number): ShiftTable {
   let count = 0;
   let weight = 0;
   let holidays = 0;
@@ -396,7 +390,7 @@ export function shiftTable(statics: readonly StaticEntity[]): ShiftTable {
       color: row.shift.color.toCss(),
       textColor: row.shift.txtColor.toCss(),
       isOnCall: row.shift.isOnCall,
-      count: formatNumber(row.normalCount),
+      count: formatNumber(row.normalCount + row.holidayCount),
       weight: formatNumber(row.weightedCount),
       holidays: formatNumber(row.holidayCount),
       time: minToHMString(duration),
@@ -410,7 +404,7 @@ export function shiftTable(statics: readonly StaticEntity[]): ShiftTable {
       weight: formatNumber(weight),
       holidays: formatNumber(holidays),
       time: minToHMString(minutes),
-      amount: formatWithCommas(amount),
+      amount: formatWithCommas(income ?? amount),
     },
   };
 }
@@ -523,7 +517,7 @@ export interface BarFigures {
 }
 
 function dayLabel(day: RangeDay): string {
-  return `${day.day} ${PERSIAN_MONTH_NAMES[day.month - 1]}`;
+  return `${day.day} ${isolateText(PERSIAN_MONTH_NAMES[day.month - 1])}`;
 }
 
 /** The top of a scale over values whose largest is `max`: 1.2 × max, or 1 when that is not above 0. */

@@ -12,7 +12,7 @@ import { renderIcon } from "../../../../core/widgets/app_icon";
 import { AppText } from "../../../../core/widgets/app_text";
 import { FitText } from "../../../../core/widgets/fit_text";
 import type { StaticsData } from "../../../manager/home/home_state";
-import { bareLabel, capWarningText, type SummaryFigures, summaryFigures } from "./report_figures";
+import { capWarningText, type SummaryFigures, summaryFigures } from "./report_figures";
 import { type CssVars, scaled, TintPill, WarningBox } from "./report_parts";
 import styles from "./report_summary_cards.module.css";
 
@@ -77,7 +77,7 @@ function smallCards(figures: SummaryFigures): SmallCard[] {
     },
     {
       id: "averageHours",
-      title: bareLabel(tr("avgDailyHoursLabel", { args: ["", ""] })),
+      title: tr("avgPerWorkDay"),
       value: figures.averageHours,
       unit: tr("hours"),
       icon: "show_chart_rounded",
@@ -222,6 +222,9 @@ function OvertimeCard({ figures }: { readonly figures: SummaryFigures }) {
           text={capWarningText(t("maxOvertimeExceeded"), figures.cappedGroups)}
           testId="summary-cap-warning"
         />
+      )}
+      {figures.holidaysUnknown && (
+        <WarningBox text={t("holidaysNotDownloadedNote")} testId="summary-holidays-note" />
       )}
       <div className={styles.ratioLine}>
         <AppText as="span" text={o.percentText} style={AppTextStyles.labelLarge} />

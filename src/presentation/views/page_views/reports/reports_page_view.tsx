@@ -263,7 +263,7 @@ const ReportContent = memo(function ReportContent({
           <GroupPayrollSection groups={statics.groupPayrolls} onEditAdjustments={actions.editAdjustments} />
         );
       case ReportSection.shiftDetailsTable:
-        return <ShiftDetailsTable statics={statics.statics} />;
+        return <ShiftDetailsTable statics={statics.statics} income={statics.getIncome()} />;
       case ReportSection.distributionChart:
         return <ShiftDistributionChart statics={statics.statics} />;
       case ReportSection.workHoursLine:

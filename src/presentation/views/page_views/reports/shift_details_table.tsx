@@ -23,13 +23,13 @@ import {
 } from "./report_parts";
 import styles from "./shift_details_table.module.css";
 
-/** Header keys and their share of the width. */
+/** Header keys and their share of the width: enough for a three-digit total time and "Holidays". */
 const COLUMNS: ReadonlyArray<readonly [key: string, share: number]> = [
   ["shift", 2],
   ["countLabel", 1],
   ["efficiencyFactor", 1],
-  ["holidays", 1],
-  ["timeLabel", 1],
+  ["holidays", 1.25],
+  ["timeLabel", 1.5],
   ["amount", 2],
 ];
 
@@ -76,7 +76,6 @@ function TableRow({ row }: { readonly row: ShiftTableRow }) {
             style={AppTextStyles.bodySmall}
             fontSize={scaled(11)}
             color={AppColors.textPrimary}
-            maxLines={1}
             className={styles.title}
           />
           {row.isOnCall && (
@@ -95,11 +94,18 @@ function TableRow({ row }: { readonly row: ShiftTableRow }) {
   );
 }
 
-export function ShiftDetailsTable({ statics }: { readonly statics: readonly StaticEntity[] }) {
+export function ShiftDetailsTable({
+  statics,
+  income,
+}: {
+  readonly statics: readonly StaticEntity[];
+  /** The range's income, the groups' adjustments included. */
+  readonly income: number;
+}) {
   const { t } = useTranslation();
   if (statics.length === 0)
     return <ReportPlaceholder title={t("shiftDetails")} testId="shift-table-placeholder" />;
-  const table = shiftTable(statics);
+  const table = shiftTable(statics, income);
   const totals = table.totals;
   return (
     <AppCard padding={14} testId="shift-details-table">

@@ -3,7 +3,9 @@
  * weekday and offset as shown, the labels of the cycle days, the strip's cells and the sample rows.
  * Pure; texts come through the translation function given.
  */
+
 import { tr } from "../../../../core/localization";
+import { isolateText } from "../../../../core/params/formatters";
 import type { JalaliDate } from "../../../../core/params/jalali_date";
 import {
   PERSIAN_MONTH_NAMES,
@@ -73,7 +75,7 @@ export function cycleDayLabel(
 
 /** Day and Persian month name ("12 اردیبهشت"), and the year when asked; Persian in every language. */
 export function dayMonthText(date: JalaliDate, withYear = false): string {
-  const text = `${date.day} ${PERSIAN_MONTH_NAMES[date.month - 1]}`;
+  const text = `${date.day} ${isolateText(PERSIAN_MONTH_NAMES[date.month - 1])}`;
   return withYear ? `${text} ${date.year}` : text;
 }
 

@@ -1,4 +1,5 @@
 import { appNavigator } from "../../../../core/navigation";
+import { isolateText } from "../../../../core/params/formatters";
 import { toJalali } from "../../../../core/params/jalali_extensions";
 import { PERSIAN_MONTH_NAMES } from "../../../../core/params/jalali_names";
 import { CacheManager } from "../../../../core/services/cache_manager";
@@ -22,7 +23,9 @@ export function listedConflicts(snapshot: ConflictSnapshot, date?: string): Cros
 /** "2 مرداد 1403": the day, the Persian month name and the year; the key itself when it does not parse. */
 export function conflictDateLabel(dateKey: string): string {
   const date = toJalali(dateKey);
-  return date ? `${date.day} ${PERSIAN_MONTH_NAMES[date.month - 1]} ${date.paddedYear}` : dateKey;
+  return date
+    ? `${date.day} ${isolateText(PERSIAN_MONTH_NAMES[date.month - 1])} ${date.paddedYear}`
+    : dateKey;
 }
 
 interface NamedGroup {

@@ -1,7 +1,6 @@
 import type { CSSProperties } from "react";
 import { useTranslation } from "react-i18next";
 import { AppColors } from "../../../../core/params/app_colors";
-import { formatWithCommas, minToHMString } from "../../../../core/params/formatters";
 import type { JalaliRange } from "../../../../core/params/jalali_date";
 import { AppIcon } from "../../../../core/widgets/app_icon";
 import { AppSpinner } from "../../../../core/widgets/app_spinner";
@@ -15,6 +14,7 @@ import {
   type StatisticsReportType,
 } from "../../../manager/export/statistics_export_content";
 import { type StaticsData, Status } from "../../../manager/home/home_state";
+import { reportTotals, reportTotalTexts } from "../../../manager/reports/report_totals";
 import styles from "./statistics_preview.module.css";
 
 const REPORT_TYPE_KEYS: Record<StatisticsReportType, string> = {
@@ -106,23 +106,18 @@ function DetailedTable({ statics }: { statics: StaticsData }) {
   const { t } = useTranslation();
   const rows = statics.statics;
   if (rows.length === 0) return null;
-  let placements = 0;
   let coefficient = 0;
   let holidays = 0;
-  let minutes = 0;
-  let amount = 0;
   for (const row of rows) {
-    placements += row.normalCount + row.holidayCount;
     coefficient += row.weightedCount;
     holidays += row.holidayCount;
-    minutes += Math.trunc(row.duration);
-    amount += row.amount;
   }
+  const totals = reportTotalTexts(reportTotals(statics));
   return (
     <table className={styles.table} data-testid="preview-detailed-table">
       <thead>
         <tr>
-          {["shift", "countLabel", "coefficientLabel", "holidays", "timeLabel", "amount"].map((key) => (
+          {["shift", "countLabel", "coefficientLabel", "holidays", "timeLabel"].map((key) => (
             <th key={key}>{t(key)}</th>
           ))}
         </tr>
@@ -145,19 +140,15 @@ function DetailedTable({ statics }: { statics: StaticsData }) {
               <td>{cells[2]}</td>
               <td>{cells[3]}</td>
               <td>{cells[4]}</td>
-              <td className={row.amount > 0 ? styles.toneSuccess : undefined}>
-                {row.amount > 0 ? cells[5] : "---"}
-              </td>
             </tr>
           );
         })}
         <tr className={styles.totals} data-testid="detailed-totals">
           <td>{t("totalAmount")}</td>
-          <td>{placements}</td>
+          <td>{totals.shiftCount}</td>
           <td>{coefficient}</td>
           <td>{holidays}</td>
-          <td>{minToHMString(minutes)}</td>
-          <td>{formatWithCommas(amount)}</td>
+          <td>{totals.workHours}</td>
         </tr>
       </tbody>
     </table>
@@ -219,7 +210,7 @@ export function StatisticsPreview({ statics, range, reportType, daily }: Statist
     {
       key: "shiftCount",
       label: t("shiftCount"),
-      value: String(f.shiftCount),
+      value: f.shiftCount,
       unit: t("shift"),
       tone: styles.tonePrimary,
     },
@@ -240,7 +231,7 @@ export function StatisticsPreview({ statics, range, reportType, daily }: Statist
     {
       key: "income",
       label: t("totalIncome"),
-      value: f.incomeMillionsText,
+      value: f.incomeText,
       unit: t("toman"),
       tone: styles.toneSuccess,
     },
@@ -288,20 +279,31 @@ export function StatisticsPreview({ statics, range, reportType, daily }: Statist
           />
         </div>
         <div className={styles.spread}>
-          <span>{t("avgDailyHoursLabel").replace("{}", f.averageText).replace("{}", t("hours"))}</span>
+          <span data-part="average">
+            {t("avgDailyHoursLabel").replace("{}", f.averageText).replace("{}", t("hours"))}
+          </span>
           <span>{`${t("mandatoryHours")}: ${f.mandatoryText} ${t("hours")}`}</span>
         </div>
       </div>
+      {f.holidaysUnknown ? (
+        <div className={styles.note} data-testid="preview-holidays-note">
+          {t("holidaysNotDownloadedNote")}
+        </div>
+      ) : null}
       {reportType === "detailed" ? <DetailedTable statics={statics} /> : null}
       {reportType === "daily" ? <DailyTable daily={daily} /> : null}
       {reportType !== "daily" ? <Distribution statics={statics} /> : null}
       <div className={styles.mini} data-testid="preview-mini">
         <div>
-          <div className={styles.miniValue}>{f.shiftCountWithoutOnCall}</div>
+          <div className={styles.miniValue} data-part="shifts">
+            {f.shiftCount}
+          </div>
           <div>{t("shift")}</div>
         </div>
         <div>
-          <div className={styles.miniValue}>{f.wholeHoursText}</div>
+          <div className={styles.miniValue} data-part="hours">
+            {f.workHoursText}
+          </div>
           <div>{t("hours")}</div>
         </div>
         <div>

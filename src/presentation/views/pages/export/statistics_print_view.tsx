@@ -62,9 +62,8 @@ export function StatisticsPrintView({ title, statics, reportType, dailyRows }: S
     content = table(["itemLabel", "valueLabel"], summaryPairs(statics, translate, true));
   } else if (reportType === "detailed") {
     content = table(
-      ["shift", "countLabel", "coefficientLabel", "holidays", "timeLabel", "amount"],
+      ["shift", "countLabel", "coefficientLabel", "holidays", "timeLabel"],
       statics.statics.map(detailedCells),
-      (_, column) => (column === 5 ? styles.income : undefined),
     );
   } else {
     content = table(

@@ -1,4 +1,5 @@
 import { BUILT_IN_PALETTES } from "../../../../core/params/built_in_palettes";
+import { PERSIAN_WEEKDAY_NAMES } from "../../../../core/params/jalali_names";
 import type {
   NotificationData,
   WeeklySummaryDayData,
@@ -124,9 +125,9 @@ export function previewFallbackData(): NotificationData {
     weekDays: [],
     weekLabel: "",
     weekDataJson: sampleWeek([
-      ["شنبه", 10, [["M", BLUE]], false, false],
+      [PERSIAN_WEEKDAY_NAMES[0], 10, [["M", BLUE]], false, false],
       [
-        "یکشنبه",
+        PERSIAN_WEEKDAY_NAMES[1],
         11,
         [
           ["M", BLUE],
@@ -135,18 +136,18 @@ export function previewFallbackData(): NotificationData {
         false,
         false,
       ],
-      ["دوشنبه", 12, [], true, false],
-      ["سه شنبه", 13, [["D", AMBER]], false, false],
-      ["چهارشنبه", 14, [["N", VIOLET]], false, false],
-      ["پنجشنبه", 15, [], false, false],
-      ["جمعه", 16, [], false, true],
+      [PERSIAN_WEEKDAY_NAMES[2], 12, [], true, false],
+      [PERSIAN_WEEKDAY_NAMES[3], 13, [["D", AMBER]], false, false],
+      [PERSIAN_WEEKDAY_NAMES[4], 14, [["N", VIOLET]], false, false],
+      [PERSIAN_WEEKDAY_NAMES[5], 15, [], false, false],
+      [PERSIAN_WEEKDAY_NAMES[6], 16, [], false, true],
     ]),
     centeredWeekDays: [],
     centeredWeekLabel: "",
     centeredWeekDataJson: sampleWeek([
-      ["سه شنبه", 10, [["D", AMBER]], false, false],
+      [PERSIAN_WEEKDAY_NAMES[3], 10, [["D", AMBER]], false, false],
       [
-        "چهارشنبه",
+        PERSIAN_WEEKDAY_NAMES[4],
         11,
         [
           ["M", BLUE],
@@ -155,11 +156,11 @@ export function previewFallbackData(): NotificationData {
         false,
         false,
       ],
-      ["پنجشنبه", 12, [], false, false],
-      ["جمعه", 13, [["N", VIOLET]], true, false],
-      ["شنبه", 14, [], false, false],
-      ["یکشنبه", 15, [["M", BLUE]], false, false],
-      ["دوشنبه", 16, [], false, false],
+      [PERSIAN_WEEKDAY_NAMES[5], 12, [], false, false],
+      [PERSIAN_WEEKDAY_NAMES[6], 13, [["N", VIOLET]], true, false],
+      [PERSIAN_WEEKDAY_NAMES[0], 14, [], false, false],
+      [PERSIAN_WEEKDAY_NAMES[1], 15, [["M", BLUE]], false, false],
+      [PERSIAN_WEEKDAY_NAMES[2], 16, [], false, false],
     ]),
     todayLabel: "",
     todayLines: [],

@@ -20,7 +20,7 @@ import { tr } from "../../../../core/localization";
 import { AppColors } from "../../../../core/params/app_colors";
 import { AppTextStyles } from "../../../../core/params/app_text_styles";
 import { Color } from "../../../../core/params/color";
-import { timeToHMFormat } from "../../../../core/params/formatters";
+import { clockRangeText, timeToHMFormat } from "../../../../core/params/formatters";
 import { JalaliDate } from "../../../../core/params/jalali_date";
 import { weekdayNameFromIndex } from "../../../../core/params/jalali_names";
 import { CacheManager } from "../../../../core/services/cache_manager";
@@ -152,7 +152,7 @@ function ShiftRow({ day, index, handlers }: { day: EditorDay; index: number; han
   const hasTags = shift.tags.length > 0;
   const times =
     shift.startTime && shift.endTime
-      ? `${timeToHMFormat(shift.startTime)} - ${timeToHMFormat(shift.endTime)}`
+      ? clockRangeText(timeToHMFormat(shift.startTime), timeToHMFormat(shift.endTime))
       : t("noSpecificTime");
   const openTags = () => _showTagPicker(day, index, handlers);
   const body = (

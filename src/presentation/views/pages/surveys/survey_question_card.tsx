@@ -17,16 +17,16 @@ export interface AnswerSink {
   setAnswer(questionId: number, answer: SurveyAnswer): void;
 }
 
-/** The type names on the question cards: fixed Persian words, in every app language. */
-const TYPE_NAMES: Readonly<Record<SurveyQuestionType, string>> = {
-  [SurveyQuestionType.multipleChoice]: "چندگزینه‌ای",
-  [SurveyQuestionType.singleChoice]: "تک انتخابی",
-  [SurveyQuestionType.shortText]: "متن کوتاه",
-  [SurveyQuestionType.longText]: "متن بلند",
-  [SurveyQuestionType.rating]: "امتیازدهی",
-  [SurveyQuestionType.yesNo]: "بله / خیر",
-  [SurveyQuestionType.dropdown]: "لیست کشویی",
-  [SurveyQuestionType.unknown]: "نامشخص",
+/** The keys of the type names on the question cards. */
+const TYPE_NAME_KEYS: Readonly<Record<SurveyQuestionType, string>> = {
+  [SurveyQuestionType.multipleChoice]: "surveyTypeMultipleChoice",
+  [SurveyQuestionType.singleChoice]: "surveyTypeSingleChoice",
+  [SurveyQuestionType.shortText]: "surveyTypeShortText",
+  [SurveyQuestionType.longText]: "surveyTypeLongText",
+  [SurveyQuestionType.rating]: "surveyTypeRating",
+  [SurveyQuestionType.yesNo]: "surveyTypeYesNo",
+  [SurveyQuestionType.dropdown]: "surveyTypeDropdown",
+  [SurveyQuestionType.unknown]: "surveyTypeUnknown",
 };
 
 /** More stars than this are not drawn, whatever maximum the server sends. */
@@ -309,7 +309,7 @@ export const QuestionCard = memo(function QuestionCard({
           <p className={styles.questionText}>{question.text}</p>
           <div className={styles.chips}>
             <span className={styles.typeChip} data-testid="survey-type-chip">
-              {TYPE_NAMES[question.questionType]}
+              {tr(TYPE_NAME_KEYS[question.questionType])}
             </span>
             {badge.label !== "" && (
               <span className={styles.badgeChip} style={accent(badge.color)}>

@@ -232,11 +232,11 @@ describe("the group dialogs' rules", () => {
   });
 
   it.each([
-    [30 * MINUTE, "۳۰ دقیقه"],
-    [4 * HOUR, "۴ ساعت"],
-    [3 * DAY, "۳ روز"],
-    [7 * DAY, "۱ هفته"],
-    [5 * HOUR, "۱ هفته"],
+    [30 * MINUTE, "30 minutes"],
+    [4 * HOUR, "4 hours"],
+    [3 * DAY, "3 days"],
+    [7 * DAY, "1 week"],
+    [5 * HOUR, "1 week"],
   ])("labels %i ms as %s", (ms, label) => {
     expect(presetLabel(ms)).toBe(label);
   });

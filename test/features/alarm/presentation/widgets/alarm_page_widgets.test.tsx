@@ -216,7 +216,7 @@ describe("the group dialogs", () => {
     { name: "permanent", steps: ["group-disable-permanent"], result: { permanent: true } },
     {
       name: "permanent, then back to a temporary 1 week",
-      steps: ["group-disable-permanent", "group-disable-temporary", "preset:۱ هفته"],
+      steps: ["group-disable-permanent", "group-disable-temporary", "preset:disableFor1Week"],
       result: { permanent: false, durationMs: 7 * 24 * HOUR },
     },
   ])("the disable dialog answers $name", async ({ steps, result }) => {
@@ -224,7 +224,9 @@ describe("the group dialogs", () => {
       showAlarmGroupDisableDialog({ alarmCount: 2, groupTitle: "Work" }),
     );
     for (const step of steps) {
-      await click(step.startsWith("preset:") ? screen.getByText(step.slice(7)) : screen.getByTestId(step));
+      await click(
+        step.startsWith("preset:") ? screen.getByText(tr(step.slice(7))) : screen.getByTestId(step),
+      );
     }
     await click(within(dialog()!).getByTestId("dialog-confirm"));
     expect(await answer).toEqual(result);

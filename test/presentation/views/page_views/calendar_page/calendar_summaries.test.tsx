@@ -114,10 +114,10 @@ describe("the month summary", () => {
     await showCalendar();
     expect(tileValue("summary-shifts")).toMatch(/^2 \(2 /);
     // Two placements of the payroll's default 8 base hours; 190.58 mandatory.
-    expect(tileValue("summary-work-hours")).toBe("16 h");
-    expect(tileValue("summary-mandatory-hours")).toBe("190.6 h");
+    expect(tileValue("summary-work-hours")).toBe("16:00 h");
+    expect(tileValue("summary-mandatory-hours")).toBe("190:35 h");
     expect(screen.getByTestId("summary-difference").textContent).toContain(tr("deficit"));
-    expect(tileValue("summary-difference")).toBe("174.6 h");
+    expect(tileValue("summary-difference")).toBe("174:35 h");
     expect(screen.queryByTestId("overtime-banner")).toBeNull();
   });
 
@@ -149,7 +149,9 @@ describe("the mandatory-hours dialog", () => {
     expect(methods()).toMatchObject({ [keyOf(office)]: "automatic", [keyOf(clinic)]: "manual" });
     expect(manualHours()).toEqual({ [keyOf(clinic)]: 150 });
     expect(sent.mock.calls.some(([event]) => event instanceof ResetEvent)).toBe(true);
-    await vi.waitFor(() => expect(tileValue("summary-mandatory-hours")).toBe("340.6 h"), { timeout: 10_000 });
+    await vi.waitFor(() => expect(tileValue("summary-mandatory-hours")).toBe("340:35 h"), {
+      timeout: 10_000,
+    });
   });
 
   it("switching a group back to automatic puts its automatic hours into the field; off keeps the text", async () => {
@@ -291,8 +293,8 @@ describe("the day summary", () => {
     const rows = rowTexts();
     expect(rows).toHaveLength(3);
     expect(rows).toEqual([
-      `EREarly08:00 - 12:00${tr("onCall")}`,
-      "T1T114:00 - 20:00",
+      `EREarly\u206608:00 - 12:00\u2069${tr("onCall")}`,
+      "T1T1\u206614:00 - 20:00\u2069",
       expect.stringMatching(/^SBStandby/),
     ]);
     expect(summary().getByText("3")).toBeTruthy();

@@ -129,7 +129,7 @@ describe("the today card", () => {
     await addEntry(fx.home.db, "1403-01-04", fx.ids.BN);
     setNow(2024, 3, 24, 3, 0);
     await showHome();
-    expect(card().getByText(tr("nearestShiftOnDate", { args: ["4 فروردین"] }))).toBeTruthy();
+    expect(card().getByText(tr("nearestShiftOnDate", { args: ["4 \u2068فروردین\u2069"] }))).toBeTruthy();
     expect(card().getByText(tr("inProgress"))).toBeTruthy();
     expect(Number(ring()?.getAttribute("data-progress"))).toBeCloseTo(5 / 8, 9);
     expect(ring()?.textContent).toBe("5h");
@@ -200,7 +200,9 @@ describe("the week row", () => {
     ]);
     expect(weekCell(5).getAttribute("aria-current")).toBe("date");
     expect(
-      within(screen.getByTestId("home-weekly-summary")).getByText("4 فروردین to 10 فروردین"),
+      within(screen.getByTestId("home-weekly-summary")).getByText(
+        "4 \u2068فروردین\u2069 to 10 \u2068فروردین\u2069",
+      ),
     ).toBeTruthy();
     fireEvent.click(weekCells()[6]);
     await fx.advance();
@@ -284,8 +286,8 @@ describe("the month figures", () => {
     fx.home.payroll = [payrollRow(fx.ids.M, { count: 22, minutes: 480, mandatoryHours: 176 })];
     await showHome();
     const figure = (id: string) => screen.getByTestId(id).querySelector("[data-part=value]")?.textContent;
-    expect(figure("home-work-hours")).toBe("176");
-    expect(figure("home-mandatory-hours")).toBe("176");
+    expect(figure("home-work-hours")).toBe("176:00");
+    expect(figure("home-mandatory-hours")).toBe("176:00");
     expect(figure("home-shift-count")).toBe("22");
     expect(figure("home-night-count")).toBe("0");
     expect(figure("home-income")).toBe("0");

@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import type { JalaliDate } from "../../../../../src/core/params/jalali_date";
 import { jalaliRange, monthKeysOfRange } from "../../../../../src/core/params/jalali_range";
 import { StaticsData, Status } from "../../../../../src/presentation/manager/home/home_state";
+import { countWorkDays } from "../../../../../src/presentation/manager/reports/report_totals";
 import {
   adjustCursorPosition,
-  bareLabel,
   barFigures,
   capWarningText,
   type DailyHours,
@@ -24,7 +24,6 @@ import {
   signedAmount,
   stepPeriod,
   summaryFigures,
-  workingDaysCount,
 } from "../../../../../src/presentation/views/page_views/reports/report_figures";
 import { date, emptyDay, group, row, workedDay } from "./support/report_rows";
 
@@ -145,15 +144,15 @@ describe("the summary figures", () => {
     const figures = summaryFigures(statics({}));
     expect(figures).toMatchObject({
       shiftCount: "0",
-      mandatoryHours: "0.0",
+      mandatoryHours: "00:00",
       workHours: "00:00",
-      averageHours: "0",
+      averageHours: "00:00",
       income: "0",
       workDays: "0",
     });
     expect(figures.overtime).toMatchObject({
       isOvertime: false,
-      difference: "0",
+      difference: "00:00",
       percentText: "0%",
       extraText: null,
       fill: 0,
@@ -165,7 +164,7 @@ describe("the summary figures", () => {
       mandatory: 160,
       worked: 200,
       over: true,
-      difference: "40",
+      difference: "40:00",
       percent: "125%",
       extra: "+25%",
       fill: 1,
@@ -175,7 +174,7 @@ describe("the summary figures", () => {
       mandatory: 160,
       worked: 130,
       over: false,
-      difference: "30",
+      difference: "30:00",
       percent: "81%",
       extra: null,
       fill: 0.8125,
@@ -185,7 +184,7 @@ describe("the summary figures", () => {
       mandatory: 160,
       worked: 400,
       over: true,
-      difference: "240",
+      difference: "240:00",
       percent: "200%",
       extra: "+100%",
       fill: 1,
@@ -195,7 +194,7 @@ describe("the summary figures", () => {
       mandatory: 160,
       worked: 100,
       over: false,
-      difference: "60",
+      difference: "60:00",
       percent: "63%",
       extra: null,
       fill: 0.625,
@@ -205,7 +204,7 @@ describe("the summary figures", () => {
       mandatory: 160,
       worked: 160.5,
       over: true,
-      difference: "0.5",
+      difference: "00:30",
       percent: "100%",
       extra: "+0%",
       fill: 1,
@@ -216,7 +215,7 @@ describe("the summary figures", () => {
       mandatory: 0,
       worked: 24,
       over: true,
-      difference: "24",
+      difference: "24:00",
       percent: "0%",
       extra: null,
       fill: 0,
@@ -265,16 +264,11 @@ describe("the summary figures", () => {
       ["1403-06-09", workedDay("1403-06-09")],
     ]);
     const week = range("1403-05-27", "1403-06-02");
-    expect(workingDaysCount(days, week)).toBe(2);
+    expect(countWorkDays(days, week)).toBe(2);
     const figures = summaryFigures(
       new StaticsData({ range: week, days, statics: [row({ normal: 2, minutes: 900 })] }),
     );
-    expect(figures).toMatchObject({ workDays: "2", averageHours: "7.5", workHours: "15:00" });
-  });
-
-  it("writes the average's label without its placeholders and colon", () => {
-    expect(bareLabel("میانگین روزانه:  ")).toBe("میانگین روزانه");
-    expect(bareLabel("Daily average:   hours")).toBe("Daily average hours");
+    expect(figures).toMatchObject({ workDays: "2", averageHours: "07:30", workHours: "15:00" });
   });
 });
 
@@ -284,8 +278,9 @@ describe("the shift table and the payroll totals", () => {
       row({ normal: 3, holiday: 2, weight: 4, onCall: true, minutes: 90, payment: 1000 }),
       row({ normal: 1, holiday: 0, weight: 5, minutes: 45, payment: 250.5 }),
     ]);
+    // The count column holds every entry, so the total is the sum of the column.
     expect(table.rows.map((r) => [r.count, r.weight, r.holidays, r.time])).toEqual([
-      ["3", "4", "2", "01:30"],
+      ["5", "4", "2", "01:30"],
       ["1", "5", "0", "00:45"],
     ]);
     expect(table.totals).toEqual({

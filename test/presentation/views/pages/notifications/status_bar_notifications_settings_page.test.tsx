@@ -5,6 +5,7 @@ import i18n from "i18next";
 import { setI18n } from "react-i18next";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { lightPalette } from "../../../../../src/core/params/built_in_palettes";
+import { PERSIAN_WEEKDAY_NAMES } from "../../../../../src/core/params/jalali_names";
 import { Prefs } from "../../../../../src/core/services/prefs";
 import { SnackBarService } from "../../../../../src/core/services/snack_bar_service";
 import { ThemeRoot } from "../../../../../src/core/widgets/theme_root";
@@ -225,10 +226,14 @@ describe("the week a preview draws", () => {
   });
 
   it.each([
-    ["weeklySummary", "دوشنبه", 12, "جمعه"],
-    ["centeredWeeklySummary", "جمعه", 13, null],
-  ])("the sample of %s marks %s %d as today", (type, todayName, todayNumber, holidayName) => {
+    ["weeklySummary", "دوشنبه", 12, "جمعه", 0],
+    ["centeredWeeklySummary", "جمعه", 13, null, 3],
+  ])("the sample of %s marks %s %d as today", (type, todayName, todayNumber, holidayName, firstWeekday) => {
     const week = JSON.parse(weeklyPreviewJson(previewFallbackData(), type, "Rest"));
+    // The app's own spellings, with the non-joiner of سه‌شنبه and پنج‌شنبه.
+    expect(week.days.map((d: { dayName: string }) => d.dayName)).toEqual(
+      [0, 1, 2, 3, 4, 5, 6].map((i) => PERSIAN_WEEKDAY_NAMES[(firstWeekday + i) % 7]),
+    );
     const today = week.days.filter((d: { isToday: boolean }) => d.isToday);
     expect(today.map((d: { dayName: string; dayNumber: number }) => [d.dayName, d.dayNumber])).toEqual([
       [todayName, todayNumber],

@@ -192,14 +192,14 @@ describe("question cards", () => {
     expect(submittedRuns).toBe(1);
   });
 
-  it("shows the Persian type names in English too", async () => {
+  it("names the question types in the app's language", async () => {
     const { setLanguage } = await import("../../../../../src/core/localization");
     await setLanguage("en");
     try {
       await open({ questions: [{ id: 1, type: "dropdown", options: [{ id: 1, text: "x" }] }, { id: 2 }] });
       expect(screen.getAllByTestId("survey-type-chip").map((c) => c.textContent)).toEqual([
-        "لیست کشویی",
-        "متن کوتاه",
+        "Dropdown list",
+        "Short text",
       ]);
       expect(within(question(1)).getByRole("combobox").textContent).toContain("Choose an option");
     } finally {
