@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { openShiftList, translations } from "./support/app_pages";
+import { openShiftList, shiftRowButton, translations } from "./support/app_pages";
 import { type AppSession, openApp } from "./support/browser";
 import { folderFiles, type PoolChange, poolFile } from "./support/opfs_files";
 import { persianDeviceWith, presetSeenTours } from "./support/page_state";
@@ -262,7 +262,7 @@ describe("a worker that ends while the app runs", () => {
     await page.getByTestId("shift-title-input").fill("پیش از توقف");
     await page.getByTestId("shift-abbreviation-input").fill("پت");
     await page.getByTestId("shift-save").click();
-    await before.getByRole("button", { name: "پیش از توقف", exact: true }).waitFor();
+    await shiftRowButton(before, "پیش از توقف").waitFor();
     const worker = page.workers().find((w) => w.url().includes("sqlite_worker"));
     expect(worker).toBeDefined();
     // The worker closes itself, as one that crashed: no error, no more answers.
@@ -275,7 +275,7 @@ describe("a worker that ends while the app runs", () => {
     await page.getByTestId("home-dashboard").waitFor();
     expect(await page.getByTestId("database-stopped").count()).toBe(0);
     const list = await openShiftList(page, fa);
-    await list.getByRole("button", { name: "پیش از توقف", exact: true }).waitFor();
+    await shiftRowButton(list, "پیش از توقف").waitFor();
   });
 
   it("during a commit: says the database stopped, not that the changes were lost, and the reload stores them", async () => {

@@ -59,8 +59,12 @@ async function openReportsTab(page: Page, t: Record<string, string>): Promise<vo
 
 const value = (page: Page, card: string) =>
   page.getByTestId(`summary-${card}`).locator('[data-part="value"]').textContent();
-const rangeLabel = (page: Page) =>
-  page.getByTestId("report-date-range").locator('[data-part="range-label"]').textContent();
+/** The period's dates as read, without the marks that set Persian names apart in English text. */
+const rangeLabel = async (page: Page) =>
+  (await page.getByTestId("report-date-range").locator('[data-part="range-label"]').textContent())?.replace(
+    /[\u2066-\u2069]/g,
+    "",
+  );
 const x = async (locator: Locator) => (await locator.boundingBox())!.x;
 const colour = (locator: Locator) =>
   locator.evaluate((el) => getComputedStyle(el.querySelector("div:last-child")!).color);
