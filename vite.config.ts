@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -41,17 +42,117 @@ function widgetSettingsPage(): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
+/**
+ * The modules that start the app's services and show the calendar, grouped in a few chunks
+ * instead of one chunk per shared module (each a request and a compile on a phone). Each group is
+ * named by the modules the start-up loads on demand; it holds those and everything they import
+ * statically, except what the page's own first screen already loads. Screens off that way keep
+ * their own chunks.
+ */
+const FIRST_PATH_GROUPS: readonly { readonly name: string; readonly roots: readonly string[] }[] = [
+  {
+    name: "app_services",
+    roots: [
+      "src/app_services.ts",
+      "src/presentation/views/pages/splash_steps.ts",
+      "src/presentation/root_holder_types.ts",
+    ],
+  },
+  {
+    name: "calendar",
+    roots: [
+      "src/presentation/views/pages/home_dashboard_view.tsx",
+      "src/presentation/views/page_views/calendar_page_view.tsx",
+    ],
+  },
+];
+
+/** The entry modules of the app's pages, whose static imports make up the first screen. */
+const PAGE_ENTRIES = ["src/main.tsx", "src/widget_settings_entry.ts"];
+
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
+
+/** Every module `roots` import statically, transitively, the roots included. */
+function staticClosure(graph: ModuleGraph, roots: readonly string[], stop: ReadonlySet<string>): Set<string> {
+  const seen = new Set<string>();
+  const queue = roots.map((root) => resolve(projectDir, root));
+  for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
+    if (seen.has(id) || stop.has(id)) continue;
+    const info = graph.getModuleInfo(id);
+    if (!info) continue;
+    seen.add(id);
+    queue.push(...info.importedIds);
+  }
+  return seen;
+}
+
+/** The group each first-path module belongs to, worked out once per build from the module graph. */
+function firstPathChunkName(): (id: string, graph: ModuleGraph) => string | null {
+  let groupOf: Map<string, string> | undefined;
+  return (id, graph) => {
+    if (!groupOf) {
+      const entries = new Set(PAGE_ENTRIES.map((entry) => resolve(projectDir, entry)));
+      const taken = staticClosure(graph, PAGE_ENTRIES, new Set());
+      const assigned = new Map<string, string>(
+        [...taken].filter((module) => !entries.has(module)).map((module) => [module, "first_screen"]),
+      );
+      for (const group of FIRST_PATH_GROUPS) {
+        for (const module of staticClosure(graph, group.roots, taken)) {
+          assigned.set(module, group.name);
+          taken.add(module);
+        }
+      }
+      groupOf = assigned;
+    }
+    return groupOf.get(id) ?? null;
+  };
+}
+
+export default defineConfig(({ mode, command }) => ({
   base: "./",
-  plugins: [react(), widgetSettingsPage()],
+  plugins: [
+    react(),
+    widgetSettingsPage(),
+    // A service worker that keeps the built app on the device, so that the page opens without a
+    // connection: every file of the build (the SQLite wasm and worker, fonts and translations
+    // included). The page registers it itself, and only in a browser (see offline_app.ts); a new
+    // build waits until the user takes it.
+    VitePWA({
+      registerType: "prompt",
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ["**/*.{html,js,css,wasm,json,woff2,ttf,png,svg,ico,txt}"],
+        globIgnores: [".vite/**"],
+        // The SQLite worker is started with "?opfs-disable" (see worker_binding.ts): the same file.
+        ignoreURLParametersMatching: [/^opfs-disable$/],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __PAGE_SERVER_OVERRIDE__: JSON.stringify(PAGE_SERVER_OVERRIDE_MODES.has(mode)),
+    // A built app has a service worker to register; the development server has none.
+    __SERVICE_WORKER__: JSON.stringify(command === "build"),
   },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   // No cross-origin isolation (COOP/COEP): the SQLite worker's "opfs-sahpool" store needs no
   // SharedArrayBuffer, and an isolated page could not reach the server's address (the
   // connectivity probe) or show its images unless every reply carried a resource policy.
   worker: { format: "es" },
-  build: { target: "es2022", chunkSizeWarningLimit: 4000 },
+  build: {
+    target: "es2022",
+    chunkSizeWarningLimit: 4000,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { debugName: "first path", name: firstPathChunkName(), includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
+  },
 }));

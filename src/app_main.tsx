@@ -42,6 +42,8 @@ function onFirstFrame(): void {
   void ErrorReportingService.instance.setStartupStage("first_frame");
   // Begun here, before the splash's steps, which wait for the same services after this.
   startUnawaited(() => appServicesReady().then(startAfterFirstFrame));
+  // The service worker registers once the page has loaded; it is no part of the first screen.
+  startUnawaited(() => import("./offline_app").then((offline) => offline.installOfflineApp()));
 }
 
 /** Shows the root widget inside the translation provider; the first frame starts the background work. */

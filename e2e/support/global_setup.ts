@@ -21,7 +21,12 @@ function urlOf(server: PreviewServer): string {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   delete process.env.VITE_SERVER_ADDRESS;
   delete process.env.VITE_CONNECTIVITY_PROBE_URL;
+  // A release build, as the test runner's NODE_ENV ("test") would make it a development one.
+  const runnerNodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
   await build({ mode: "e2e", envDir: false, logLevel: "warn" });
+  if (runnerNodeEnv === undefined) delete process.env.NODE_ENV;
+  else process.env.NODE_ENV = runnerNodeEnv;
   const server = await preview({
     preview: { host: "127.0.0.1", port: 0, strictPort: false },
     logLevel: "warn",
