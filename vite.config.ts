@@ -42,6 +42,37 @@ function widgetSettingsPage(): Plugin {
   };
 }
 
+const escapeHtml = (text: string) =>
+  text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
+
+/**
+ * Fills the texts of the page's own splash (`data-boot-text="<key>"` in index.html) from the
+ * translation tables, one span per language; the page shows the one of its language.
+ */
+function bootSplashTexts(): Plugin {
+  const table = (code: string) =>
+    JSON.parse(
+      readFileSync(resolve(projectDir, `public/assets/translations/${code}.json`), "utf8"),
+    ) as Record<string, string>;
+  return {
+    name: "dorvane-boot-splash-texts",
+    transformIndexHtml(html) {
+      const tables = { fa: table("fa"), en: table("en") };
+      return html.replace(
+        /(<(\w+)[^>]*\sdata-boot-text="(\w+)"[^>]*>)(<\/\2>)/g,
+        (_, open, _tag, key, close) => {
+          const spans = Object.entries(tables).map(([code, texts]) => {
+            const text = texts[key];
+            if (text === undefined) throw new Error(`No "${key}" text in ${code}.json for the page's splash`);
+            return `<span lang="${code}">${escapeHtml(text)}</span>`;
+          });
+          return `${open}${spans.join("")}${close}`;
+        },
+      );
+    },
+  };
+}
+
 /**
  * The modules that start the app's services and show the calendar, grouped in a few chunks
  * instead of one chunk per shared module (each a request and a compile on a phone). Each group is
@@ -113,6 +144,7 @@ export default defineConfig(({ mode, command }) => ({
   plugins: [
     react(),
     widgetSettingsPage(),
+    bootSplashTexts(),
     // A service worker that keeps the built app on the device, so that the page opens without a
     // connection: every file of the build (the SQLite wasm and worker, fonts and translations
     // included). The page registers it itself, and only in a browser (see offline_app.ts); a new
