@@ -1,13 +1,12 @@
 /**
- * The page's own splash (in index.html, drawn before any module loads) starts with the look the
- * app had when it last ran: its colours and its language, kept here in `localStorage`. A page
- * that cannot use storage starts in the default look (light, Persian, or the device's English).
+ * The page's own splash (in index.html, drawn before any module loads) starts in the colours the
+ * app had when it last ran, kept here in `localStorage`, and in the start language (the saved
+ * one, else the device's, read there from the stored preference). A page that cannot use storage
+ * starts in the default look.
  */
 
 /** The splash's colours: custom property name → CSS colour. */
 export const BOOT_COLORS_KEY = "boot:colors";
-/** The language the app last showed ("fa", "en"). */
-export const BOOT_LANGUAGE_KEY = "boot:language";
 /** The id of the page's own splash, until the app's first screen replaces it. */
 export const BOOT_SPLASH_ID = "boot-splash";
 
@@ -34,10 +33,6 @@ export function rememberBootSplashColors(element: HTMLElement): void {
     BOOT_SPLASH_COLORS.map((name) => [name, element.style.getPropertyValue(name)]),
   );
   remember(BOOT_COLORS_KEY, JSON.stringify(colors));
-}
-
-export function rememberBootSplashLanguage(language: string): void {
-  remember(BOOT_LANGUAGE_KEY, language);
 }
 
 /** Whether the page's own splash is on screen (the app's first render has not replaced it yet). */

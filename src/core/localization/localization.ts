@@ -1,6 +1,5 @@
 import i18next from "i18next";
 import { initReactI18next } from "react-i18next";
-import { rememberBootSplashLanguage } from "../../platform/boot_splash";
 import { platformKeyValueStore } from "../../platform/preference_stores";
 import { type KeyValueStore, textValue } from "../services/key_value_store";
 import { logger } from "../services/logger";
@@ -65,7 +64,6 @@ function applyDocumentLanguage(language: AppLanguage): void {
   if (typeof document === "undefined") return;
   document.documentElement.lang = language;
   document.documentElement.dir = textDirectionOf(language);
-  rememberBootSplashLanguage(language);
 }
 
 /**
