@@ -98,6 +98,37 @@ const FIRST_PATH_GROUPS: readonly { readonly name: string; readonly roots: reado
   },
 ];
 
+/**
+ * Has index.html fetch, beside the first screen and at a lower priority, what the way to the
+ * calendar loads next: the chunks of the groups above, the SQLite worker (at the address it is
+ * started with, see worker_binding.ts) and its wasm. Otherwise each is discovered only when the
+ * code before it has run, one round trip after another. Only the app's own page gets them.
+ */
+function firstPathPrefetch(): Plugin {
+  const wanted = [/^assets\/sqlite3-[\w-]+\.wasm$/];
+  const worker = /^assets\/sqlite_worker-[\w-]+\.js$/;
+  return {
+    name: "dorvane-first-path-prefetch",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        if (!context.bundle || !context.path.endsWith("/index.html")) return html;
+        const files = Object.keys(context.bundle);
+        const links = [
+          ...files.filter((file) => wanted.some((pattern) => pattern.test(file))),
+          ...files.filter((file) => worker.test(file)).map((file) => `${file}?opfs-disable=`),
+        ].map((href) => ({
+          tag: "link",
+          attrs: { rel: "prefetch", href: `./${href}` },
+          injectTo: "head" as const,
+        }));
+        return { html, tags: links };
+      },
+    },
+  };
+}
+
 /** The entry modules of the app's pages, whose static imports make up the first screen. */
 const PAGE_ENTRIES = ["src/main.tsx", "src/widget_settings_entry.ts"];
 
@@ -145,6 +176,7 @@ export default defineConfig(({ mode, command }) => ({
     react(),
     widgetSettingsPage(),
     bootSplashTexts(),
+    firstPathPrefetch(),
     // A service worker that keeps the built app on the device, so that the page opens without a
     // connection: every file of the build (the SQLite wasm and worker, fonts and translations
     // included). The page registers it itself, and only in a browser (see offline_app.ts); a new

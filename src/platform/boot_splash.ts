@@ -39,3 +39,14 @@ export function rememberBootSplashColors(element: HTMLElement): void {
 export function bootSplashShown(): boolean {
   return typeof document !== "undefined" && document.getElementById(BOOT_SPLASH_ID) !== null;
 }
+
+/**
+ * How long the page's own splash has been on screen: since the page's first paint, which is that
+ * splash (since the navigation began where the browser does not tell its paints); 0 once the
+ * app's first render has replaced it.
+ */
+export function bootSplashOnScreenMs(): number {
+  if (!bootSplashShown() || typeof performance === "undefined") return 0;
+  const firstPaint = performance.getEntriesByName?.("first-contentful-paint")[0]?.startTime ?? 0;
+  return Math.max(0, performance.now() - firstPaint);
+}

@@ -11,7 +11,7 @@ import { AppButton } from "../../../core/widgets/app_button";
 import { AppSpinner } from "../../../core/widgets/app_spinner";
 import { AppText } from "../../../core/widgets/app_text";
 import { useTheme } from "../../../core/widgets/theme_root";
-import { bootSplashShown } from "../../../platform/boot_splash";
+import { bootSplashOnScreenMs, bootSplashShown } from "../../../platform/boot_splash";
 import { SplashStartup } from "./splash_startup";
 import styles from "./splash_view.module.css";
 
@@ -40,7 +40,9 @@ export function SplashView() {
   useLanguage();
   const { t } = useTranslation();
   const mounted = useRef(false);
-  const [startup] = useState(() => new SplashStartup(() => mounted.current));
+  const [startup] = useState(
+    () => new SplashStartup(() => mounted.current, { shownBeforeMs: bootSplashOnScreenMs() }),
+  );
   // Taking over from the page's own splash, which has faded in already: no second fade.
   const [settled] = useState(bootSplashShown);
   const phase = useSyncExternalStore(startup.phase.addListener, () => startup.phase.value);
