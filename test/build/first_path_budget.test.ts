@@ -43,4 +43,15 @@ describe("the first path's script budget", () => {
     expect(measured.scripts[1]!.gzipBytes).toBeLessThan(1_000);
     expect(measured.totalGzipBytes).toBe(measured.scripts[0]!.gzipBytes + measured.scripts[1]!.gzipBytes);
   });
+
+  it("counts an address fetched twice once, with its body and not the empty revalidation", () => {
+    const worker = "http://127.0.0.1/assets/worker.js?opfs-disable=";
+    const body = new TextEncoder().encode(Array.from({ length: 2_000 }, () => Math.random()).join());
+    const once = measureFirstPath([{ url: worker, body }]);
+    const twice = measureFirstPath([
+      { url: worker, body },
+      { url: worker, body: new Uint8Array() },
+    ]);
+    expect(twice).toEqual(once);
+  });
 });

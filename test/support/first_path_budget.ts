@@ -16,10 +16,17 @@ export interface FirstPathScripts {
   readonly totalGzipBytes: number;
 }
 
-/** The scripts' compressed sizes, largest first. */
+/**
+ * The scripts' compressed sizes, largest first. An address fetched more than once (a prefetch
+ * that the page then loads, answered "not modified") counts once, with its largest body.
+ */
 export function measureFirstPath(fetched: readonly FetchedScript[]): FirstPathScripts {
-  const scripts = fetched
-    .map(({ url, body }) => ({ url, gzipBytes: gzipSync(body).length }))
+  const byUrl = new Map<string, number>();
+  for (const { url, body } of fetched) {
+    byUrl.set(url, Math.max(byUrl.get(url) ?? 0, gzipSync(body).length));
+  }
+  const scripts = [...byUrl]
+    .map(([url, gzipBytes]) => ({ url, gzipBytes }))
     .sort((a, b) => b.gzipBytes - a.gzipBytes);
   return { scripts, totalGzipBytes: scripts.reduce((sum, script) => sum + script.gzipBytes, 0) };
 }
