@@ -99,13 +99,16 @@ const FIRST_PATH_GROUPS: readonly { readonly name: string; readonly roots: reado
 ];
 
 /**
- * Has index.html fetch, beside the first screen and at a lower priority, what the way to the
- * calendar loads next: the chunks of the groups above, the SQLite worker (at the address it is
- * started with, see worker_binding.ts) and its wasm. Otherwise each is discovered only when the
- * code before it has run, one round trip after another. Only the app's own page gets them.
+ * Has index.html fetch the SQLite worker (at the address it is started with, see
+ * worker_binding.ts) and its wasm from the first moment, at a low priority beside the first
+ * screen, instead of once the code that starts the worker has arrived and run: on a slow
+ * connection the wasm is the longest download on the way to the calendar. (The chunks of the
+ * groups above are asked for by the start-up itself, as soon as it runs: fetched from here too,
+ * they would slow the first screen's own code.) Any page of this config that bundles the worker
+ * gets them.
  */
 function firstPathPrefetch(): Plugin {
-  const wanted = [/^assets\/sqlite3-[\w-]+\.wasm$/];
+  const wasm = /^assets\/sqlite3-[\w-]+\.wasm$/;
   const worker = /^assets\/sqlite_worker-[\w-]+\.js$/;
   return {
     name: "dorvane-first-path-prefetch",
@@ -116,7 +119,7 @@ function firstPathPrefetch(): Plugin {
         if (!context.bundle || !context.path.endsWith("/index.html")) return html;
         const files = Object.keys(context.bundle);
         const links = [
-          ...files.filter((file) => wanted.some((pattern) => pattern.test(file))),
+          ...files.filter((file) => wasm.test(file)),
           ...files.filter((file) => worker.test(file)).map((file) => `${file}?opfs-disable=`),
         ].map((href) => ({
           tag: "link",
