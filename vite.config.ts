@@ -132,6 +132,9 @@ function firstPathPrefetch(): Plugin {
   };
 }
 
+/** Builds without the first path's groups (see `build.rolldownOptions` below). */
+const GROUPLESS_MODES: ReadonlySet<string> = new Set(["e2e", "gallery"]);
+
 /** The entry modules of the app's pages, whose static imports make up the first screen. */
 const PAGE_ENTRIES = ["src/main.tsx", "src/widget_settings_entry.ts"];
 
@@ -212,14 +215,23 @@ export default defineConfig(({ mode, command }) => ({
   build: {
     target: "es2022",
     chunkSizeWarningLimit: 4000,
-    rolldownOptions: {
-      output: {
-        codeSplitting: {
-          groups: [
-            { debugName: "first path", name: firstPathChunkName(), includeDependenciesRecursively: false },
-          ],
+    // The grouping is the release build's; the browser tests' builds of the app's behaviour
+    // ("e2e", "gallery") keep one chunk per shared module, the loading their start-ups are timed
+    // on (their release-build tests measure the grouped path).
+    rolldownOptions: GROUPLESS_MODES.has(mode)
+      ? {}
+      : {
+          output: {
+            codeSplitting: {
+              groups: [
+                {
+                  debugName: "first path",
+                  name: firstPathChunkName(),
+                  includeDependenciesRecursively: false,
+                },
+              ],
+            },
+          },
         },
-      },
-    },
   },
 }));

@@ -1,5 +1,5 @@
 import type { Response } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, inject, it } from "vitest";
 import {
   describeFirstPath,
   type FetchedScript,
@@ -21,8 +21,9 @@ describe("the way to the calendar", () => {
     session = await openApp("first path budget", {
       initScript: persianDeviceWith(presetSeenTours()),
       url: "about:blank",
+      serviceWorker: true,
     });
-    const { page, baseUrl } = session;
+    const { page } = session;
     const scripts: Promise<FetchedScript>[] = [];
     const bodyOf = async (response: Response): Promise<FetchedScript> => ({
       url: response.url(),
@@ -36,7 +37,7 @@ describe("the way to the calendar", () => {
         scripts.push(bodyOf(response));
       }
     });
-    await page.goto(baseUrl);
+    await page.goto(inject("releaseUrl"));
     await page.getByTestId("home-dashboard").waitFor();
     await page.locator('[data-testid="dashboard-bottom-nav"] button[data-tab="1"]').click();
     await page.getByTestId("calendar-widget").getByTestId("calendar-week").first().waitFor();

@@ -36,8 +36,8 @@ describe("screens loaded on demand", () => {
       offline ? route.abort("internetdisconnected") : route.continue(),
     );
 
-    // The way to the first real screen needs none of the theme picker's code.
-    await page.getByTestId("splash").waitFor();
+    // The way to the first real screen needs none of the theme picker's code. (The app's splash
+    // may be up only for a moment, after the page's own splash has been shown for long enough.)
     await page.waitForFunction(() => window.__app?.routeNames().at(-1) === "onboarding");
     expect(fetched.filter((path) => THEME_CHUNK.test(path))).toEqual([]);
 
@@ -46,7 +46,8 @@ describe("screens loaded on demand", () => {
     await failure.waitFor();
     expect(await failure.getAttribute("role")).toBe("alert");
     expect(await failure.textContent()).toContain(fa.screenLoadFailed);
-    expect(fetched.filter((path) => THEME_CHUNK.test(path))).toHaveLength(1);
+    // One address, whether the page preloaded it before importing it or not.
+    expect(new Set(fetched.filter((path) => THEME_CHUNK.test(path))).size).toBe(1);
 
     // Back takes the route off. The page does not fetch a failed module again, so opening the
     // screen again fails at once; reloading the app with the connection back shows it.
@@ -56,7 +57,6 @@ describe("screens loaded on demand", () => {
     await failure.waitFor();
     offline = false;
     await failure.getByRole("button", { name: fa.reloadApp }).click();
-    await page.getByTestId("splash").waitFor();
     await page.waitForFunction(() => window.__app?.routeNames().at(-1) === "onboarding");
     await page.evaluate(() => void window.__app!.pushNamed("theme"));
     await page.getByTestId("theme-selection-view").waitFor();

@@ -29,7 +29,11 @@ const activeWorkerState = (page: Page) =>
  * service worker installed and active (the page itself is not yet under it).
  */
 async function openedOnce(name: string, url: string = inject("galleryUrl")): Promise<AppSession> {
-  session = await openApp(name, { initScript: persianDeviceWith(presetSeenTours()), url: "about:blank" });
+  session = await openApp(name, {
+    initScript: persianDeviceWith(presetSeenTours()),
+    url: "about:blank",
+    serviceWorker: true,
+  });
   const { page } = session;
   page.setDefaultTimeout(15_000);
   await page.clock.setFixedTime(NOW);

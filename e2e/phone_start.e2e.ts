@@ -4,6 +4,9 @@ import { type AppSession, openApp } from "./support/browser";
 import { type HarnessPage, serveHarnessPage } from "./support/harness_page";
 import { persianDeviceWith, presetSeenTours } from "./support/page_state";
 
+// Its times are the machine's as much as the app's: `npm run test:e2e` runs this file on its own,
+// after the other browser tests, so that none of them shares the machine with it.
+
 /** A mid-range phone on a mobile network: CPU 4× slower, 150 ms round trip, 1.6 Mbps down. */
 async function emulatePhone(session: AppSession): Promise<void> {
   const cdp = await session.context.newCDPSession(session.page);
@@ -46,7 +49,7 @@ afterEach(async () => {
 
 /** Opens `url` on a new profile under the phone's emulation. */
 async function openOnPhone(name: string, url: string, initScript?: string): Promise<Page> {
-  session = await openApp(name, { url: "about:blank", initScript });
+  session = await openApp(name, { url: "about:blank", initScript, serviceWorker: true });
   session.page.setDefaultTimeout(30_000);
   await emulatePhone(session);
   await session.page.goto(url);
@@ -63,7 +66,7 @@ describe("a first start on a phone's network", () => {
     expect(await barePage.locator("#state").textContent()).toBe("answer 1");
     await session!.close();
 
-    const page = await openOnPhone("phone start", inject("baseUrl"), persianDeviceWith(presetSeenTours()));
+    const page = await openOnPhone("phone start", inject("releaseUrl"), persianDeviceWith(presetSeenTours()));
     const firstPaintMs = await page.evaluate(
       () =>
         new Promise<number>((resolve) => {

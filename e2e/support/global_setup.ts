@@ -21,12 +21,7 @@ function urlOf(server: PreviewServer): string {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   delete process.env.VITE_SERVER_ADDRESS;
   delete process.env.VITE_CONNECTIVITY_PROBE_URL;
-  // A release build, as the test runner's NODE_ENV ("test") would make it a development one.
-  const runnerNodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = "production";
   await build({ mode: "e2e", envDir: false, logLevel: "warn" });
-  if (runnerNodeEnv === undefined) delete process.env.NODE_ENV;
-  else process.env.NODE_ENV = runnerNodeEnv;
   const server = await preview({
     preview: { host: "127.0.0.1", port: 0, strictPort: false },
     logLevel: "warn",
@@ -43,10 +38,30 @@ export default async function setup(project: TestProject): Promise<() => Promise
   });
   project.provide("galleryUrl", urlOf(gallery));
 
+  // The release build itself, whose loading the tests of the first path measure: the test
+  // runner's NODE_ENV ("test") would make it a development one (with React's development code).
+  const releaseDir = mkdtempSync(join(tmpdir(), "dorvane-release-"));
+  const runnerNodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({ envDir: false, logLevel: "warn", build: { outDir: releaseDir, emptyOutDir: true } });
+  } finally {
+    if (runnerNodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = runnerNodeEnv;
+  }
+  const release = await preview({
+    build: { outDir: releaseDir },
+    preview: { host: "127.0.0.1", port: 0, strictPort: false },
+    logLevel: "warn",
+  });
+  project.provide("releaseUrl", urlOf(release));
+
   return async () => {
     await server.close();
     await gallery.close();
+    await release.close();
     rmSync(galleryDir, { recursive: true, force: true });
+    rmSync(releaseDir, { recursive: true, force: true });
   };
 }
 
@@ -55,5 +70,7 @@ declare module "vitest" {
     baseUrl: string;
     /** The gallery build; open "#/dev/gallery/<widget>?lang=fa|en" on it. */
     galleryUrl: string;
+    /** The release build (no development hooks), for what measures the app's own loading. */
+    releaseUrl: string;
   }
 }
