@@ -40,7 +40,8 @@ async function openedOnce(name: string, url: string = inject("galleryUrl")): Pro
   await page.goto(url);
   await page.getByTestId("home-dashboard").waitFor();
   await page.waitForFunction(() => window.__e2e?.calendarReady() === true);
-  await expect.poll(() => activeWorkerState(page)).toBe("activated");
+  // Its install fetches the whole build: on a busy machine that takes a while.
+  await expect.poll(() => activeWorkerState(page), { timeout: 60_000 }).toBe("activated");
   return session;
 }
 

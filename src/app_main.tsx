@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
-import { fetchAppServicesCode, initLocator, startAfterFirstFrame } from "./composition_root";
+import { initLocator, startAfterFirstFrame } from "./composition_root";
 import { initLocalization, TranslationProvider } from "./core/localization";
 import { appNavigator } from "./core/navigation";
 import { Android7TlsFix } from "./core/services/android7_tls_fix";
@@ -23,7 +23,6 @@ import { installWidgetUpdateHandler, sendHandlerReady } from "./platform/channel
 import { lockPortrait } from "./platform/orientation";
 import { MyApp } from "./presentation/app";
 import { ThemeCubit } from "./presentation/manager/theme/theme_cubit";
-import { preloadFirstScreen } from "./presentation/views/pages/splash_startup";
 
 const TAG = "MainWidgetChannel";
 
@@ -84,8 +83,6 @@ function runApp(): void {
 /** The ordinary launch, strictly in this order; a failing step ends it (see `runGuarded`). */
 async function startApp(): Promise<void> {
   const reporter = ErrorReportingService.instance;
-  // Fetched while the steps below run; a failed fetch shows where the services are awaited.
-  fetchAppServicesCode().catch(() => undefined);
   // The UI binding needs no set-up before React renders.
   await Android7TlsFix.ensureInitialized();
   void reporter.setStartupStage(ENTRY_STAGE);
@@ -100,7 +97,6 @@ async function startApp(): Promise<void> {
   // Time zones come with the platform's Intl data; there is nothing to load.
   await initLocator();
   void reporter.setStartupStage("locator_ready");
-  preloadFirstScreen();
   // The app's services load in parallel with the rest of the start-up and the first screen.
   startUnawaited(appServicesReady);
   await AppInfo.init();

@@ -61,20 +61,9 @@ const firstScreenRows = () => [
 type AppServices = typeof import("./app_services");
 
 let appServices: AppServices | undefined;
-let appServicesCode: Promise<AppServices> | undefined;
-
-/**
- * Starts fetching the code of the app's services, which registers nothing yet: the start-up calls
- * it first, so that the code arrives while the translations and the preferences load.
- */
-export function fetchAppServicesCode(): Promise<AppServices> {
-  appServicesCode ??= import("./app_services");
-  return appServicesCode;
-}
-
 /** Loads the chunk of the app's services and registers them. */
 async function loadAppServices(): Promise<void> {
-  const services = await fetchAppServicesCode();
+  const services = await import("./app_services");
   services.registerAppServices();
   appServices = services;
 }

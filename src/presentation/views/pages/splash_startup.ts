@@ -71,11 +71,8 @@ export const clearStack = (route: AppRoute): boolean => route.isPopup;
 const firstScreenName = () =>
   Prefs.instance.seenOnboarding ? AppRouteNames.homeDashboard : AppRouteNames.onboarding;
 
-/**
- * Starts loading the code of the screen the splash will open, so that it arrives while the start-up
- * runs (the entry calls it once the preferences are open; the splash again, to no further effect).
- */
-export function preloadFirstScreen(): void {
+/** The screen the splash will open loads meanwhile, so it shows at once. */
+function preloadFirstScreen(): void {
   try {
     void preloadRoute(firstScreenName());
   } catch (error) {
