@@ -99,16 +99,16 @@ const FIRST_PATH_GROUPS: readonly { readonly name: string; readonly roots: reado
 ];
 
 /**
- * Has index.html fetch the SQLite worker (at the address it is started with, see
- * worker_binding.ts) and its wasm from the first moment, at a low priority beside the first
- * screen, instead of once the code that starts the worker has arrived and run: on a slow
- * connection the wasm is the longest download on the way to the calendar. (The chunks of the
- * groups above are asked for by the start-up itself, as soon as it runs: fetched from here too,
- * they would slow the first screen's own code.) Any page of this config that bundles the worker
- * gets them.
+ * Has index.html fetch, from the first moment and at a low priority beside the first screen, the
+ * SQLite worker (at the address it is started with, see worker_binding.ts), its wasm and the
+ * calendar's chunk, instead of once the code that needs each has arrived and run: on a slow
+ * connection the wasm is the longest download on the way to the calendar. The app services'
+ * chunk is not among them: fetched from here too, it slows the first screen's own code. Any page
+ * of this config that bundles the worker gets them; a build without the groups has no calendar
+ * chunk to fetch.
  */
 function firstPathPrefetch(): Plugin {
-  const wasm = /^assets\/sqlite3-[\w-]+\.wasm$/;
+  const early = /^assets\/(sqlite3-[\w-]+\.wasm|calendar-[\w-]+\.(js|css))$/;
   const worker = /^assets\/sqlite_worker-[\w-]+\.js$/;
   return {
     name: "dorvane-first-path-prefetch",
@@ -119,7 +119,7 @@ function firstPathPrefetch(): Plugin {
         if (!context.bundle || !context.path.endsWith("/index.html")) return html;
         const files = Object.keys(context.bundle);
         const links = [
-          ...files.filter((file) => wasm.test(file)),
+          ...files.filter((file) => early.test(file)),
           ...files.filter((file) => worker.test(file)).map((file) => `${file}?opfs-disable=`),
         ].map((href) => ({
           tag: "link",
