@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -61,20 +62,199 @@ function checkedServerAddress(mode: string): void {
   }
 }
 
-export default defineConfig(({ mode }) => {
+const escapeHtml = (text: string) =>
+  text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
+
+/**
+ * Fills the texts of the page's own splash (`data-boot-text="<key>"` in index.html) from the
+ * translation tables, one span per language; the page shows the one of its language.
+ */
+function bootSplashTexts(): Plugin {
+  const table = (code: string) =>
+    JSON.parse(
+      readFileSync(resolve(projectDir, `public/assets/translations/${code}.json`), "utf8"),
+    ) as Record<string, string>;
+  return {
+    name: "dorvane-boot-splash-texts",
+    transformIndexHtml(html) {
+      const tables = { fa: table("fa"), en: table("en") };
+      return html.replace(
+        /(<(\w+)[^>]*\sdata-boot-text="(\w+)"[^>]*>)(<\/\2>)/g,
+        (_, open, _tag, key, close) => {
+          const spans = Object.entries(tables).map(([code, texts]) => {
+            const text = texts[key];
+            if (text === undefined) throw new Error(`No "${key}" text in ${code}.json for the page's splash`);
+            return `<span lang="${code}">${escapeHtml(text)}</span>`;
+          });
+          return `${open}${spans.join("")}${close}`;
+        },
+      );
+    },
+  };
+}
+
+/**
+ * The modules that start the app's services and show the calendar, grouped in a few chunks
+ * instead of one chunk per shared module (each a request and a compile on a phone). Each group is
+ * named by the modules the start-up loads on demand; it holds those and everything they import
+ * statically, except what the page's own first screen already loads. Screens off that way keep
+ * their own chunks.
+ */
+const FIRST_PATH_GROUPS: readonly { readonly name: string; readonly roots: readonly string[] }[] = [
+  {
+    name: "app_services",
+    roots: [
+      "src/app_services.ts",
+      "src/presentation/views/pages/splash_steps.ts",
+      "src/presentation/root_holder_types.ts",
+    ],
+  },
+  {
+    name: "calendar",
+    roots: [
+      "src/presentation/views/pages/home_dashboard_view.tsx",
+      "src/presentation/views/page_views/calendar_page_view.tsx",
+    ],
+  },
+];
+
+/**
+ * Has index.html fetch, from the first moment and at a low priority beside the first screen, the
+ * SQLite worker (at the address it is started with, see worker_binding.ts), its wasm and the
+ * calendar's chunk, instead of once the code that needs each has arrived and run: on a slow
+ * connection the wasm is the longest download on the way to the calendar. The app services'
+ * chunk is not among them: fetched from here too, it slows the first screen's own code. Any page
+ * of this config that bundles the worker gets them; a build without the groups has no calendar
+ * chunk to fetch.
+ */
+function firstPathPrefetch(): Plugin {
+  const early = /^assets\/(sqlite3-[\w-]+\.wasm|calendar-[\w-]+\.(js|css))$/;
+  const worker = /^assets\/sqlite_worker-[\w-]+\.js$/;
+  return {
+    name: "dorvane-first-path-prefetch",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        if (!context.bundle || !context.path.endsWith("/index.html")) return html;
+        const files = Object.keys(context.bundle);
+        const links = [
+          ...files.filter((file) => early.test(file)),
+          ...files.filter((file) => worker.test(file)).map((file) => `${file}?opfs-disable=`),
+        ].map((href) => ({
+          tag: "link",
+          attrs: { rel: "prefetch", href: `./${href}` },
+          injectTo: "head" as const,
+        }));
+        return { html, tags: links };
+      },
+    },
+  };
+}
+
+/** Builds without the first path's groups (see `build.rolldownOptions` below). */
+const GROUPLESS_MODES: ReadonlySet<string> = new Set(["e2e", "gallery"]);
+
+/** The entry modules of the app's pages, whose static imports make up the first screen. */
+const PAGE_ENTRIES = ["src/main.tsx", "src/widget_settings_entry.ts"];
+
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
+
+/** Every module `roots` import statically, transitively, the roots included. */
+function staticClosure(graph: ModuleGraph, roots: readonly string[], stop: ReadonlySet<string>): Set<string> {
+  const seen = new Set<string>();
+  const queue = roots.map((root) => resolve(projectDir, root));
+  for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
+    if (seen.has(id) || stop.has(id)) continue;
+    const info = graph.getModuleInfo(id);
+    if (!info) continue;
+    seen.add(id);
+    queue.push(...info.importedIds);
+  }
+  return seen;
+}
+
+/** The group each first-path module belongs to, worked out once per build from the module graph. */
+function firstPathChunkName(): (id: string, graph: ModuleGraph) => string | null {
+  let groupOf: Map<string, string> | undefined;
+  return (id, graph) => {
+    if (!groupOf) {
+      const entries = new Set(PAGE_ENTRIES.map((entry) => resolve(projectDir, entry)));
+      const taken = staticClosure(graph, PAGE_ENTRIES, new Set());
+      const assigned = new Map<string, string>(
+        [...taken].filter((module) => !entries.has(module)).map((module) => [module, "first_screen"]),
+      );
+      for (const group of FIRST_PATH_GROUPS) {
+        for (const module of staticClosure(graph, group.roots, taken)) {
+          assigned.set(module, group.name);
+          taken.add(module);
+        }
+      }
+      groupOf = assigned;
+    }
+    return groupOf.get(id) ?? null;
+  };
+}
+
+export default defineConfig(({ mode, command }) => {
   checkedServerAddress(mode);
   return {
     base: "./",
-    plugins: [react(), widgetSettingsPage()],
+    plugins: [
+      react(),
+      widgetSettingsPage(),
+      bootSplashTexts(),
+      firstPathPrefetch(),
+      // A service worker that keeps the built app on the device, so that the page opens without a
+      // connection: every file of the build (the SQLite wasm and worker, fonts and translations
+      // included). The page registers it itself, and only in a browser (see offline_app.ts); a new
+      // build waits until the user takes it.
+      VitePWA({
+        registerType: "prompt",
+        injectRegister: false,
+        manifest: false,
+        workbox: {
+          globPatterns: ["**/*.{html,js,css,wasm,json,woff2,ttf,png,svg,ico,txt}"],
+          globIgnores: [".vite/**"],
+          // The SQLite worker is started with "?opfs-disable" (see worker_binding.ts): the same file.
+          ignoreURLParametersMatching: [/^opfs-disable$/],
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          cleanupOutdatedCaches: true,
+        },
+      }),
+    ],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __PAGE_SERVER_OVERRIDE__: JSON.stringify(PAGE_SERVER_OVERRIDE_MODES.has(mode)),
+      // A built app has a service worker to register; the development server has none.
+      __SERVICE_WORKER__: JSON.stringify(command === "build"),
     },
     optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
     // No cross-origin isolation (COOP/COEP): the SQLite worker's "opfs-sahpool" store needs no
     // SharedArrayBuffer, and an isolated page could not reach the server's address (the
     // connectivity probe) or show its images unless every reply carried a resource policy.
     worker: { format: "es" },
-    build: { target: "es2022", chunkSizeWarningLimit: 4000 },
+    build: {
+      target: "es2022",
+      chunkSizeWarningLimit: 4000,
+      // The grouping is the release build's; the browser tests' builds of the app's behaviour
+      // ("e2e", "gallery") keep one chunk per shared module, the loading their start-ups are timed
+      // on (their release-build tests measure the grouped path).
+      rolldownOptions: GROUPLESS_MODES.has(mode)
+        ? {}
+        : {
+            output: {
+              codeSplitting: {
+                groups: [
+                  {
+                    debugName: "first path",
+                    name: firstPathChunkName(),
+                    includeDependenciesRecursively: false,
+                  },
+                ],
+              },
+            },
+          },
+    },
   };
 });

@@ -8,7 +8,11 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 
 export default defineConfig({
   plugins: [react()],
-  define: { __APP_VERSION__: JSON.stringify(pkg.version), __PAGE_SERVER_OVERRIDE__: "true" },
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __PAGE_SERVER_OVERRIDE__: "true",
+    __SERVICE_WORKER__: "false",
+  },
   test: {
     include: ["test/**/*.test.ts", "test/**/*.test.tsx"],
     benchmark: { include: ["test/**/*.bench.ts"] },

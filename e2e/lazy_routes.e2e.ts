@@ -38,8 +38,8 @@ describe("screens loaded on demand", () => {
 
     // The way to the first real screen needs none of the theme picker's code. (How often the
     // browser asks for the chunk once the screen is opened is its own affair: a module preload and
-    // the import may both ask.)
-    await page.getByTestId("splash").waitFor();
+    // the import may both ask. The app's splash may be up only for a moment, after the page's own
+    // splash has been shown for long enough.)
     await page.waitForFunction(() => window.__app?.routeNames().at(-1) === "onboarding");
     expect(fetched.filter((path) => THEME_CHUNK.test(path))).toEqual([]);
 
@@ -58,7 +58,6 @@ describe("screens loaded on demand", () => {
     await failure.waitFor();
     offline = false;
     await failure.getByRole("button", { name: fa.reloadApp }).click();
-    await page.getByTestId("splash").waitFor();
     await page.waitForFunction(() => window.__app?.routeNames().at(-1) === "onboarding");
     await page.evaluate(() => void window.__app!.pushNamed("theme"));
     await page.getByTestId("theme-selection-view").waitFor();

@@ -47,6 +47,8 @@ describe("start-up in the browser", () => {
     session = await openApp("fresh profile without a server", {
       initScript: PERSIAN_DEVICE,
       url: "about:blank",
+      // As in a user's browser, where registering the service worker is no problem to report.
+      serviceWorker: true,
     });
     const { page, baseUrl } = session;
     const problems: string[] = [];

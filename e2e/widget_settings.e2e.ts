@@ -147,7 +147,11 @@ if (location.pathname.endsWith("widget_settings.html")) localStorage.setItem("wi
     });
     const path = stored.widget_weekCentered_bitmap!.slice(2);
     expect(await imageSize(page, path)).toEqual([1200, 720]);
-    await page.getByTestId("splash").waitFor();
+    // The app's start: its splash (the page's own, or the app's that takes it over) or what it opens.
+    await page
+      .locator('#boot-splash, [data-testid="splash"], [data-testid="onboarding-page-language"]')
+      .first()
+      .waitFor();
     expect(consoleErrors).toEqual([]);
     expect(session.pageErrors).toEqual([]);
   });

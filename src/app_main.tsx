@@ -42,6 +42,21 @@ function onFirstFrame(): void {
   void ErrorReportingService.instance.setStartupStage("first_frame");
   // Begun here, before the splash's steps, which wait for the same services after this.
   startUnawaited(() => appServicesReady().then(startAfterFirstFrame));
+  installOfflineAppAfterStart();
+}
+
+/**
+ * Registers the service worker once the splash has opened the first screen: its install fetches
+ * the whole build, which would otherwise share a slow connection with the way to the calendar.
+ */
+function installOfflineAppAfterStart(): void {
+  const stop = appNavigator.addObserver({
+    didPush(_route, previous) {
+      if (previous === undefined) return;
+      stop();
+      startUnawaited(() => import("./offline_app").then((offline) => offline.installOfflineApp()));
+    },
+  });
 }
 
 /** Shows the root widget inside the translation provider; the first frame starts the background work. */

@@ -61,7 +61,6 @@ const firstScreenRows = () => [
 type AppServices = typeof import("./app_services");
 
 let appServices: AppServices | undefined;
-
 /** Loads the chunk of the app's services and registers them. */
 async function loadAppServices(): Promise<void> {
   const services = await import("./app_services");

@@ -8,6 +8,9 @@ declare const __APP_VERSION__: string;
  */
 declare const __PAGE_SERVER_OVERRIDE__: boolean;
 
+/** True in a built app, which carries a service worker (sw.js); false on the development server. */
+declare const __SERVICE_WORKER__: boolean;
+
 interface ImportMetaEnv {
   readonly VITE_BUILD_NUMBER?: string;
   readonly VITE_BUILD_CHANNEL?: string;

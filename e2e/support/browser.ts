@@ -32,6 +32,12 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** The address to open instead of the served app's start page (e.g. a gallery page). */
   url?: string;
+  /**
+   * Lets the built app register its service worker, as in a user's browser. Off by default: its
+   * install fetches the whole build beside the test's own traffic, and what it then serves passes
+   * by the test's request routes.
+   */
+  serviceWorker?: boolean;
 }
 
 /**
@@ -46,6 +52,7 @@ export async function openApp(testName: string, options: OpenOptions = {}): Prom
     headless: true,
     timezoneId: "Asia/Tehran",
     viewport: options.viewport ?? { width: 390, height: 844 },
+    serviceWorkers: options.serviceWorker ? "allow" : "block",
     args: [
       "--disable-background-networking",
       "--disable-component-update",

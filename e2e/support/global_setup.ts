@@ -54,10 +54,24 @@ export default async function setup(project: TestProject): Promise<() => Promise
   });
   project.provide("galleryUrl", urlOf(gallery));
 
+  // The release build itself, whose loading the tests of the first path measure.
+  const releaseDir = mkdtempSync(join(tmpdir(), "dorvane-release-"));
+  await releaseBuild(() =>
+    build({ envDir: false, logLevel: "warn", build: { outDir: releaseDir, emptyOutDir: true } }),
+  );
+  const release = await preview({
+    build: { outDir: releaseDir },
+    preview: { host: "127.0.0.1", port: 0, strictPort: false },
+    logLevel: "warn",
+  });
+  project.provide("releaseUrl", urlOf(release));
+
   return async () => {
     await server.close();
     await gallery.close();
+    await release.close();
     rmSync(galleryDir, { recursive: true, force: true });
+    rmSync(releaseDir, { recursive: true, force: true });
   };
 }
 
@@ -66,5 +80,7 @@ declare module "vitest" {
     baseUrl: string;
     /** The gallery build; open "#/dev/gallery/<widget>?lang=fa|en" on it. */
     galleryUrl: string;
+    /** The release build (no development hooks), for what measures the app's own loading. */
+    releaseUrl: string;
   }
 }

@@ -21,7 +21,7 @@ export {
   withName,
 } from "./app_route";
 export { type BackHandler, runPageBackHandler, useBackHandler } from "./back_handler";
-export { SCREEN_LOAD_LIMIT_MS, type ScreenBuilder, type ScreenLoader } from "./lazy_screen";
+export { LazyScreen, SCREEN_LOAD_LIMIT_MS, type ScreenBuilder, type ScreenLoader } from "./lazy_screen";
 export { currentNavigatorContext, routeScreenContext } from "./navigator_context";
 export { useLayerTitleId, usePopThisRoute } from "./route_context";
 export { showRouteOverlay } from "./route_overlay";

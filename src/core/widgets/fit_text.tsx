@@ -1,26 +1,41 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
 import styles from "./fit_text.module.css";
 
-/** Re-fits one text: called when its box or its content changes size. */
-type Refit = () => void;
+/**
+ * One fitted text: `measure` reads its sizes and answers the factor it needs (no writes), `apply`
+ * writes that factor. Kept apart so that many texts are read first and written after, in one
+ * layout, instead of one forced layout per text.
+ */
+interface Fit {
+  measure(): number;
+  apply(scale: number): void;
+}
 
-const refits = new WeakMap<Element, Refit>();
+const fits = new WeakMap<Element, Fit>();
 let observer: ResizeObserver | null | undefined;
 
-/** One observer for every fitted text (none where the platform has no `ResizeObserver`). */
+/** Reads every fit, then writes every fit. */
+function refitAll(batch: Iterable<Fit>): void {
+  const measured = [...batch].map((fit) => [fit, fit.measure()] as const);
+  for (const [fit, scale] of measured) fit.apply(scale);
+}
+
+/**
+ * One observer for every fitted text (none where the platform has no `ResizeObserver`). It also
+ * reports each element once when first observed, before the frame is painted, so a new text is
+ * fitted with every other text of that frame.
+ */
 function sharedObserver(): ResizeObserver | null {
   if (observer === undefined) {
     observer =
       typeof ResizeObserver === "function"
         ? new ResizeObserver((entries) => {
-            const seen = new Set<Refit>();
+            const batch = new Set<Fit>();
             for (const entry of entries) {
-              const refit = refits.get(entry.target);
-              if (refit && !seen.has(refit)) {
-                seen.add(refit);
-                refit();
-              }
+              const fit = fits.get(entry.target);
+              if (fit) batch.add(fit);
             }
+            refitAll(batch);
           })
         : null;
   }
@@ -49,8 +64,9 @@ export interface FitTextProps {
 
 /**
  * One line of text scaled down to fit its box, never grown and never overflowing. It measures
- * only when the box or the text changes size (one shared `ResizeObserver`), never on render,
- * and writes the factor as a custom property, so fitting re-renders nothing.
+ * only when the box or the text changes size and when first shown (one shared `ResizeObserver`,
+ * every text of a frame read in one go), never on render, and writes the factor as a custom
+ * property, so fitting re-renders nothing.
  */
 export function FitText({ children, block = false, className, style, testId }: FitTextProps) {
   const boxRef = useRef<HTMLSpanElement>(null);
@@ -61,25 +77,29 @@ export function FitText({ children, block = false, className, style, testId }: F
     const content = contentRef.current;
     if (!box || !content) return;
     let current = 1;
-    const refit: Refit = () => {
-      const next = fitScale(box, content);
-      if (next === current) return;
-      current = next;
-      if (next === 1) box.style.removeProperty("--fit-scale");
-      else box.style.setProperty("--fit-scale", String(next));
+    const fit: Fit = {
+      measure: () => fitScale(box, content),
+      apply(next) {
+        if (next === current) return;
+        current = next;
+        if (next === 1) box.style.removeProperty("--fit-scale");
+        else box.style.setProperty("--fit-scale", String(next));
+      },
     };
-    refit();
     const shared = sharedObserver();
-    if (!shared) return;
-    refits.set(box, refit);
-    refits.set(content, refit);
+    if (!shared) {
+      refitAll([fit]);
+      return;
+    }
+    fits.set(box, fit);
+    fits.set(content, fit);
     shared.observe(box);
     shared.observe(content);
     return () => {
       shared.unobserve(box);
       shared.unobserve(content);
-      refits.delete(box);
-      refits.delete(content);
+      fits.delete(box);
+      fits.delete(content);
     };
   }, []);
 

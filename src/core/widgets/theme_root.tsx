@@ -7,6 +7,7 @@ import {
   useMemo,
   useSyncExternalStore,
 } from "react";
+import { rememberBootSplashColors } from "../../platform/boot_splash";
 import "../theme/fonts.css";
 import "../theme/base.css";
 import { AppColors } from "../params/app_colors";
@@ -74,6 +75,7 @@ export function ThemeRoot({ palette, textScale: scale, build = buildAppTheme, ch
   const data = useMemo(() => build(palette, scale), [build, palette, scale, screen]);
   useLayoutEffect(() => {
     applyThemeToElement(data, document.documentElement);
+    rememberBootSplashColors(document.documentElement);
     const meta = document.querySelector('meta[name="theme-color"]');
     if (meta) meta.setAttribute("content", data.palette.background.toCss());
   }, [data]);

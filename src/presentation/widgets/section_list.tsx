@@ -1,9 +1,13 @@
 import { Fragment, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { tr } from "../../core/localization";
-import {
-  type ReorderableSectionItem,
-  SectionReorderSheet,
-} from "../../core/widgets/section_reorder_sheet/section_reorder_sheet";
+import { resolveOrder } from "../../core/widgets/section_reorder_sheet/section_order";
+import type { ReorderableSectionItem } from "../../core/widgets/section_reorder_sheet/section_reorder_sheet";
+
+/** The reorder sheet, with its drag and drop, loads when it is first opened. */
+const reorderSheet = () =>
+  import("../../core/widgets/section_reorder_sheet/section_reorder_sheet").then(
+    (module) => module.SectionReorderSheet,
+  );
 
 /** Where a page keeps its section order. */
 export interface SectionOrderStore {
@@ -35,13 +39,10 @@ export function useSectionOrder(store: SectionOrderStore, defaults: readonly str
     };
   }, []);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a saved order re-reads the store
-  const order = useMemo(
-    () => SectionReorderSheet.resolveOrder(store.read(), defaults),
-    [store, defaults, version],
-  );
+  const order = useMemo(() => resolveOrder(store.read(), defaults), [store, defaults, version]);
   const openReorderSheet = useCallback(
     async (items: readonly ReorderableSectionItem[]) => {
-      const result = await SectionReorderSheet.show({
+      const result = await (await reorderSheet()).show({
         title: tr("homeSectionsOrderTitle"),
         subtitle: tr("homeSectionsOrderSubtitle"),
         items,

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { merge } from "rxjs";
 import { tr } from "../../../core/localization";
-import { useBackHandler } from "../../../core/navigation";
+import { LazyScreen, useBackHandler } from "../../../core/navigation";
 import { CacheManager } from "../../../core/services/cache_manager";
 import { useBlocState } from "../../../core/state";
 import { clock } from "../../../core/utils/clock";
@@ -11,7 +11,6 @@ import { type DashboardScope, DashboardScopeProvider } from "../../../core/widge
 import { useSystemInsets } from "../../../core/widgets/system_insets";
 import { useTheme } from "../../../core/widgets/theme_root";
 import { AlarmCubit } from "../../../features/alarm/presentation/cubit/alarm_cubit";
-import { AlarmPage } from "../../../features/alarm/presentation/pages/alarm_page";
 import { locator } from "../../../locator";
 import { BackButton } from "../../../platform/back_button";
 import { Haptics } from "../../../platform/haptics";
@@ -21,7 +20,6 @@ import { type HomeState, ModeType } from "../../manager/home/home_state";
 import { AppNavigationDrawer, openAppNavigationDrawer } from "../../widgets/app_navigation_drawer";
 import { CalendarPageView } from "../page_views/calendar_page_view";
 import { HomePageView } from "../page_views/home_page_view";
-import { ReportsPageView } from "../page_views/reports/reports_page_view";
 import { DashboardBottomNav, REMINDERS_TAB } from "./dashboard/dashboard_bottom_nav";
 import { AssignmentModeSheet } from "./home_dashboard/assignment_mode_sheet";
 import styles from "./home_dashboard_view.module.css";
@@ -62,6 +60,16 @@ export function DashboardDrawer({ onTab }: { readonly onTab: (index: number) => 
   );
 }
 
+/** The reports and the reminders tabs, off the way to the calendar, load when first opened. */
+const reportsTab = new LazyScreen("reports_tab", () =>
+  import("../page_views/reports/reports_page_view").then(({ ReportsPageView }) => () => <ReportsPageView />),
+);
+const remindersTab = new LazyScreen("reminders_tab", () =>
+  import("../../../features/alarm/presentation/pages/alarm_page").then(({ AlarmPage }) => () => (
+    <AlarmPage />
+  )),
+);
+
 /** The page of tab `index`: 1 calendar, 2 reports, 3 reminders, any other index home. */
 function TabPage({
   index,
@@ -74,9 +82,9 @@ function TabPage({
     case 1:
       return <CalendarPageView />;
     case 2:
-      return <ReportsPageView />;
+      return reportsTab.build(undefined);
     case REMINDERS_TAB:
-      return <AlarmPage />;
+      return remindersTab.build(undefined);
     default:
       return <HomePageView onShowAllAlarms={onShowAllAlarms} />;
   }

@@ -30,7 +30,7 @@ type SplashSteps = typeof import("./splash_steps");
 
 const TAG = "[Splash]";
 
-/** The splash stays at least this long after its first frame… */
+/** The splash stays at least this long after its first frame (the page's own splash's, which it takes over)… */
 export const SPLASH_MIN_WAIT_MS = 2_000;
 /** …and waits for its steps at most this long. */
 export const SPLASH_MAX_WAIT_MS = 3_000;
@@ -44,6 +44,11 @@ export type SplashPhase = "loading" | "failed" | "damaged" | "inAnotherTab";
 export interface SplashDependencies {
   /** Loads the steps on the calendar and the services, once the app's services are registered. */
   readonly loadSteps: () => Promise<SplashSteps>;
+  /**
+   * How long the splash had been on screen before this one took it over: the page's own splash
+   * (index.html) is its first frame, and the least wait counts from there.
+   */
+  readonly shownBeforeMs: number;
 }
 
 const loadSplashSteps = async (): Promise<SplashSteps> => {
@@ -70,6 +75,15 @@ export const clearStack = (route: AppRoute): boolean => route.isPopup;
 const firstScreenName = () =>
   Prefs.instance.seenOnboarding ? AppRouteNames.homeDashboard : AppRouteNames.onboarding;
 
+/** The screen the splash will open loads meanwhile, so it shows at once. */
+function preloadFirstScreen(): void {
+  try {
+    void preloadRoute(firstScreenName());
+  } catch (error) {
+    logger.debug(`${TAG} first screen not preloaded: ${String(error)}`);
+  }
+}
+
 export class SplashStartup {
   readonly phase = new PhaseValue("loading");
   private essentialFailed = false;
@@ -86,7 +100,7 @@ export class SplashStartup {
     private readonly isMounted: () => boolean,
     deps: Partial<SplashDependencies> = {},
   ) {
-    this.deps = { loadSteps: loadSplashSteps, ...deps };
+    this.deps = { loadSteps: loadSplashSteps, shownBeforeMs: 0, ...deps };
   }
 
   /**
@@ -106,7 +120,7 @@ export class SplashStartup {
   start(): Promise<void> {
     if (this.initStarted) return Promise.resolve();
     this.initStarted = true;
-    this.preloadFirstScreen();
+    preloadFirstScreen();
     return this.initApp();
   }
 
@@ -182,15 +196,6 @@ export class SplashStartup {
     });
   }
 
-  /** The screen the splash will open loads meanwhile, so it shows at once. */
-  private preloadFirstScreen(): void {
-    try {
-      void preloadRoute(firstScreenName());
-    } catch (error) {
-      logger.debug(`${TAG} first screen not preloaded: ${String(error)}`);
-    }
-  }
-
   /** The steps' module, loaded once. */
   private stepCode(): Promise<SplashSteps> {
     this.stepsModule ??= this.deps.loadSteps();
@@ -220,7 +225,8 @@ export class SplashStartup {
       budget = scheduler.timeout(SPLASH_MAX_WAIT_MS, () => resolve("timeout"));
     });
     try {
-      const ready = Promise.all([steps, delay(SPLASH_MIN_WAIT_MS)]).then(() => "ready" as const);
+      const leastWait = Math.max(0, SPLASH_MIN_WAIT_MS - this.deps.shownBeforeMs);
+      const ready = Promise.all([steps, delay(leastWait)]).then(() => "ready" as const);
       if ((await Promise.race([ready, outOfTime])) === "timeout") {
         logger.info(
           `${TAG} local init exceeded ${SPLASH_MAX_WAIT_MS} ms — navigating with whatever is ready; home finishes loading on its own`,

@@ -11,6 +11,7 @@ import { AppButton } from "../../../core/widgets/app_button";
 import { AppSpinner } from "../../../core/widgets/app_spinner";
 import { AppText } from "../../../core/widgets/app_text";
 import { useTheme } from "../../../core/widgets/theme_root";
+import { bootSplashOnScreenMs, bootSplashShown } from "../../../platform/boot_splash";
 import { type SplashPhase, SplashStartup } from "./splash_startup";
 import styles from "./splash_view.module.css";
 
@@ -29,7 +30,8 @@ function devicePixelRatio(): number {
 
 /**
  * The first screen: the app icon in a rounded card, the title and the subtitle over a small
- * spinner, fading in over 500 ms on the theme's background. After its first frame it runs the
+ * spinner, fading in over 500 ms on the theme's background (unless it takes over from the page's
+ * own splash of index.html, which looks the same and has faded in already). After its first frame it runs the
  * local start-up steps once, then replaces itself with the first real screen. When the calendar's
  * data cannot be loaded it shows why, with a retry button, instead of spinning for ever; a damaged
  * file and a calendar held by another tab get their own words and ways out.
@@ -39,7 +41,11 @@ export function SplashView() {
   useLanguage();
   const { t } = useTranslation();
   const mounted = useRef(false);
-  const [startup] = useState(() => new SplashStartup(() => mounted.current));
+  const [startup] = useState(
+    () => new SplashStartup(() => mounted.current, { shownBeforeMs: bootSplashOnScreenMs() }),
+  );
+  // Taking over from the page's own splash, which has faded in already: no second fade.
+  const [settled] = useState(bootSplashShown);
   const phase = useSyncExternalStore(startup.phase.addListener, () => startup.phase.value);
   const { width } = useSyncExternalStore(subscribeScreenSize, screenSize, screenSize);
   useEffect(() => {
@@ -54,7 +60,7 @@ export function SplashView() {
   const decodeWidth = Math.round(iconWidth * devicePixelRatio());
   return (
     <main className={styles.splash} style={{ background: AppColors.background.toCss() }} data-testid="splash">
-      <div className={styles.column}>
+      <div className={settled ? `${styles.column} ${styles.settled}` : styles.column}>
         <div
           className={styles.iconCard}
           style={{ background: AppColors.surface.toCss(), width: `${iconWidth}px`, height: `${iconWidth}px` }}

@@ -26,6 +26,8 @@ import { monthStepOf } from "../../../../src/presentation/views/page_views/calen
 import { renderThemed } from "../../../core/widgets/support/render_themed";
 import { addEntry, addShift } from "../../../data/data_sources/local/support/access_fixtures";
 import { type DashboardFixture, dashboardSuite } from "../support/dashboard_fixture";
+// The reorder sheet's code, which the page loads when the sheet is first opened, is here already.
+import "../../../../src/core/widgets/section_reorder_sheet/section_reorder_sheet";
 
 const current = dashboardSuite("en");
 let fx: DashboardFixture;

@@ -11,6 +11,8 @@ import { locator } from "../../../../src/locator";
 import { AppRouteNames } from "../../../../src/presentation/views/app_route_names";
 import { rowsOf } from "../../../data/data_sources/local/support/access_fixtures";
 import { type DashboardFixture, dashboardSuite } from "../support/dashboard_fixture";
+// The reorder sheet's code, which the page loads when the sheet is first opened, is here already.
+import "../../../../src/core/widgets/section_reorder_sheet/section_reorder_sheet";
 
 const current = dashboardSuite("fa");
 let fx: DashboardFixture;

@@ -35,6 +35,9 @@ beforeAll(async () => {
   registerStartupRoutes();
   registerRoute(AppRouteNames.about, () => null);
   await preloadRoute(AppRouteNames.homeDashboard);
+  // The code of the tabs that load when first chosen is here already, as it is after the first time.
+  await import("../../../../src/presentation/views/page_views/reports/reports_page_view");
+  await import("../../../../src/features/alarm/presentation/pages/alarm_page");
 });
 
 /** The calendar state holder with only its state, whose mode the test sets. */
@@ -113,10 +116,12 @@ describe("HomeDashboardView's drawer", () => {
     expect(appNavigator.currentRoute?.name).toBe(AppRouteNames.homeDashboard);
     await act(() => vi.advanceTimersByTimeAsync(299));
     expect(screen.queryByTestId("alarm-page")).toBeNull();
+    expect(barItem(3).getAttribute("aria-current")).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(1));
-    expect(screen.getByTestId("alarm-page")).toBeTruthy();
     expect(barItem(3).getAttribute("aria-current")).toBe("page");
     vi.useRealTimers();
+    // The reminders page's code loads when the tab is first chosen.
+    expect(await screen.findByTestId("alarm-page")).toBeTruthy();
   });
 });
 

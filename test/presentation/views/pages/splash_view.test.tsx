@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { resetLocatorForTests } from "../../../../src/composition_root";
 import { initLocalization, tr } from "../../../../src/core/localization";
 import {
@@ -195,8 +195,32 @@ describe("SplashView with a scripted calendar", () => {
       navigates: 3_000,
       exceeded: true,
     },
-  ])("$name", async ({ ready, navigates, exceeded }) => {
+    {
+      name: "the page's own splash on screen for 1.5 s before: steps done in 300 ms, at 500 ms",
+      ready: 300,
+      navigates: 500,
+      exceeded: false,
+      pageSplashMs: 1_500,
+    },
+    {
+      name: "the page's own splash on screen for 2.5 s before: as soon as the steps are done",
+      ready: 300,
+      navigates: 300,
+      exceeded: false,
+      pageSplashMs: 2_500,
+    },
+  ])("$name", async ({ ready, navigates, exceeded, pageSplashMs }) => {
     bloc.readyAfter = ready;
+    if (pageSplashMs !== undefined) {
+      // The page painted its splash that long before the app renders, and shows it still.
+      const pageSplash = document.createElement("main");
+      pageSplash.id = "boot-splash";
+      document.body.append(pageSplash);
+      vi.spyOn(performance, "getEntriesByName").mockReturnValue([
+        { startTime: performance.now() - pageSplashMs } as PerformanceEntry,
+      ]);
+      onTestFinished(() => pageSplash.remove());
+    }
     await showSplash();
     const clock = { now: 0 };
     await at(navigates - 1, clock);

@@ -13,6 +13,7 @@ import { SnackBarService } from "../../../../src/core/services/snack_bar_service
 import { ThemeRoot } from "../../../../src/core/widgets/theme_root";
 import { AppToast, ToastHost } from "../../../../src/core/widgets/toast";
 import { locator } from "../../../../src/locator";
+import { BOOT_COLORS_KEY } from "../../../../src/platform/boot_splash";
 import { LocalStorageStore } from "../../../../src/platform/local_storage_store";
 import { MemorySecureStore } from "../../../../src/platform/secure_store";
 import { onBackButton } from "../../../../src/presentation/app";
@@ -168,6 +169,9 @@ describe("custom theme editor", () => {
      * the same length, but nothing may grow.
      */
     async function fullStorage(): Promise<Prefs> {
+      // The look kept for the page's own splash, from an earlier render: rewritten shorter by
+      // the editor's preview, it would free room for the theme.
+      localStorage.removeItem(BOOT_COLORS_KEY);
       localStorage.setItem("prefs:customTheme", choiceBefore[0]);
       localStorage.setItem("prefs:themeName", choiceBefore[1]);
       localStorage.setItem("prefs:isLightTheme", choiceBefore[2]);

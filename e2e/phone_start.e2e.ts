@@ -1,0 +1,92 @@
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import { type AppSession, openApp } from "./support/browser";
+import { type HarnessPage, serveHarnessPage } from "./support/harness_page";
+import { persianDeviceWith, presetSeenTours } from "./support/page_state";
+
+// Its times are the machine's as much as the app's: `npm run test:e2e` runs this file on its own,
+// after the other browser tests, so that none of them shares the machine with it.
+
+/** A mid-range phone on a mobile network: CPU 4× slower, 150 ms round trip, 1.6 Mbps down. */
+async function emulatePhone(session: AppSession): Promise<void> {
+  const cdp = await session.context.newCDPSession(session.page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 150,
+    downloadThroughput: 1_600_000 / 8,
+    uploadThroughput: 750_000 / 8,
+  });
+}
+
+/** Milliseconds from the start of the navigation until the page is next idle. */
+const idleAt = (page: Page) =>
+  page.evaluate(
+    () => new Promise<number>((resolve) => requestIdleCallback(() => resolve(performance.now()))),
+  );
+
+/** The latest the page's own splash may first paint, after the navigation began. */
+const MAX_FIRST_PAINT_MS = 1_500;
+/** How many times the bare page's time the month grid may take to be idle, on the same network. */
+const MAX_TIMES_BARE = 2.6;
+
+let bare: HarnessPage | undefined;
+let session: AppSession | undefined;
+
+beforeAll(async () => {
+  bare = await serveHarnessPage("e2e/bare_db_page");
+});
+
+afterAll(async () => {
+  await bare?.close();
+});
+
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+/** Opens `url` on a new profile under the phone's emulation. */
+async function openOnPhone(name: string, url: string, initScript?: string): Promise<Page> {
+  session = await openApp(name, { url: "about:blank", initScript, serviceWorker: true });
+  session.page.setDefaultTimeout(30_000);
+  await emulatePhone(session);
+  await session.page.goto(url);
+  return session.page;
+}
+
+describe("a first start on a phone's network", () => {
+  it("paints the splash at once and shows an idle month grid within a few times a bare database page", {
+    timeout: 120_000,
+  }, async () => {
+    const barePage = await openOnPhone("bare database page", bare!.url);
+    await barePage.waitForFunction(() => window.bareQueryDone !== undefined, undefined, { timeout: 60_000 });
+    const bareMs = await barePage.evaluate(() => window.bareQueryDone!);
+    expect(await barePage.locator("#state").textContent()).toBe("answer 1");
+    await session!.close();
+
+    const page = await openOnPhone("phone start", inject("releaseUrl"), persianDeviceWith(presetSeenTours()));
+    const firstPaintMs = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          new PerformanceObserver((list) => {
+            const paint = list.getEntriesByName("first-contentful-paint")[0];
+            if (paint) resolve(paint.startTime);
+          }).observe({ type: "paint", buffered: true });
+        }),
+    );
+    await page.getByTestId("home-dashboard").waitFor();
+    await page.locator('[data-testid="dashboard-bottom-nav"] button[data-tab="1"]').click();
+    await page.getByTestId("calendar-widget").getByTestId("calendar-week").first().waitFor();
+    const gridIdleMs = await idleAt(page);
+
+    console.log(
+      `Phone start: splash painted at ${firstPaintMs.toFixed(0)} ms (at most ${MAX_FIRST_PAINT_MS} ms); ` +
+        `month grid idle at ${gridIdleMs.toFixed(0)} ms, a bare database page at ${bareMs.toFixed(0)} ms ` +
+        `(${(gridIdleMs / bareMs).toFixed(2)}×, at most ${MAX_TIMES_BARE}×)`,
+    );
+    expect(firstPaintMs).toBeLessThanOrEqual(MAX_FIRST_PAINT_MS);
+    expect(gridIdleMs).toBeLessThanOrEqual(MAX_TIMES_BARE * bareMs);
+  });
+});

@@ -1,0 +1,29 @@
+// The app kept on the device by a service worker, so that the browser opens it without a connection.
+import { registerSW } from "virtual:pwa-register";
+import { tr } from "./core/localization";
+import { logger } from "./core/services/logger";
+import { AppToast } from "./core/widgets/toast/app_toast";
+import { isNativePlatform } from "./platform";
+import { AppReload } from "./platform/app_reload";
+
+/**
+ * Registers the service worker of a built web app; in the Android app (whose files are on the
+ * device already) and in development it does nothing. When a newer build has been fetched, a
+ * toast offers to reload into it; until then the page keeps the build it opened with.
+ */
+export function installOfflineApp(): void {
+  if (!__SERVICE_WORKER__ || isNativePlatform() || !("serviceWorker" in navigator)) return;
+  const update = registerSW({
+    onNeedRefresh() {
+      AppToast.show(tr("newVersionReady"), "info", {
+        actionLabel: tr("reloadApp"),
+        onAction: () => void update(),
+        duration: 0,
+      });
+    },
+    onNeedReload: () => AppReload.reload(),
+    onRegisterError(error: unknown) {
+      logger.warning(`[OfflineApp] the service worker could not be registered: ${String(error)}`);
+    },
+  });
+}
