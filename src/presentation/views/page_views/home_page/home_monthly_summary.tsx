@@ -4,7 +4,7 @@ import { AppColors } from "../../../../core/params/app_colors";
 import { AppShadows } from "../../../../core/params/app_shadows";
 import type { Color } from "../../../../core/params/color";
 import { formatWithCommas, hoursToHMString, minToHMString } from "../../../../core/params/formatters";
-import { tint } from "../../../../core/params/tint";
+import { readableOnTint, tint } from "../../../../core/params/tint";
 import { useBlocState } from "../../../../core/state";
 import { AppCard } from "../../../../core/widgets/app_card";
 import { renderIcon } from "../../../../core/widgets/app_icon";
@@ -31,7 +31,10 @@ interface StatItem {
 
 /** A large figure: tinted box, icon and label, then the value (scaled to fit) and its unit. */
 function LargeStatTile({ item }: { readonly item: StatItem }) {
-  const css: Vars = { "--tile-bg": tint(item.color, 0.16, 0.09).toCss(), "--tile-color": item.color.toCss() };
+  const css: Vars = {
+    "--tile-bg": tint(item.color, 0.16, 0.09).toCss(),
+    "--tile-color": readableOnTint(item.color, 0.16, 0.09).toCss(),
+  };
   return (
     <div className={styles.largeTile} style={css} data-testid={item.testId}>
       <span className={styles.tileHead}>
