@@ -212,18 +212,7 @@ export async function _attachRecoveryEntities(
   resolver: ProblemResolver,
   changes: readonly SyncChange[],
 ): Promise<SyncChange[]> {
-  let list: SyncChange[] = [...changes];
-  for (const item of resolver.recoveryEntities) {
-    if (item._missing_locally) {
-      if (item._referrer_type && item._referrer_key) {
-        resolver.quarantined.add(SyncUnits.unitText(item._referrer_type, item._referrer_key));
-      }
-      continue;
-    }
-    if (item.state === null) continue;
-    list.unshift({ entity_type: item.entity_type, entity_key: item.entity_key, state: item.state });
-  }
-  resolver.recoveryEntities = [];
+  let list: SyncChange[] = [...resolver.takeRecoveryChanges(), ...changes];
   if (list.length > 0) {
     const tracker = new ChangeTracker(host.deps.db, host.deps.syncPrefs);
     const missing = await tracker.attachMissingReferences(list, await host._mirrorKeys());
