@@ -94,6 +94,34 @@ describe("a group and its shift deleted on another device while this device's un
   });
 });
 
+describe("a pattern in conflict after this device deleted the shift it names", () => {
+  it("settled with the server's side goes up without the deleted shift, the deletion kept", async () => {
+    const a = await calendarDevice("d-A");
+    const b = await calendarDevice("d-B");
+    await pendingEdit(b, "pattern", "p-uid", { ...P, title: "B's" });
+    expect(await b.service.syncNow(false)).toMatchObject({ status: "ok", pending: 0 });
+    // A deletes S: the shift, the pattern item naming it and the day holding it.
+    await pendingEdit(a, "shift", "s-uid", null);
+    await pendingEdit(a, "pattern", "p-uid", { ...P, items: [] });
+    await pendingEdit(a, "day_shifts", DAY, dayOf(DAY));
+    expect(await a.service.syncNow(false)).toMatchObject({ status: "conflicts", conflicts: 1 });
+
+    const [model] = await a.service.loadConflictModels();
+    expect(model.entityKey).toBe("p-uid");
+    await a.service.selectConflictVersion(model, model.serverVersion);
+    await a.service.applyConflictResolutions([model]);
+    for (const device of [a, b, a, b]) {
+      expect(await device.service.syncNow(false)).toMatchObject({ status: "ok", pending: 0 });
+    }
+    expect(route.state().get("shift/s-uid")).toBeNull();
+    expect(route.state().get("pattern/p-uid")).toMatchObject({ title: "B's", items: [] });
+    for (const device of [a, b]) {
+      expect(await shown(device, "pattern", "p-uid")).toMatchObject({ title: "B's", items: [] });
+      expect(await shown(device, "shift", "s-uid")).toBeNull();
+    }
+  });
+});
+
 describe("a day edited on this device", () => {
   it("is pushed, not put in conflict, when a stale reply carries another device's pattern and day", async () => {
     const a = await calendarDevice("d-A");
