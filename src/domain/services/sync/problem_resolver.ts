@@ -97,7 +97,11 @@ export class ProblemResolver {
   readonly unsentReasons = new Map<string, { reason: UnsentReason; detail: string }>();
   /** `resolveAll` calls since the last accepted push. */
   attempt = 0;
-  /** Units to put in front of the next push. */
+  /**
+   * Units the server asked for since the last accepted push, one per unit: each goes in front of
+   * every further push until one is accepted, so a chain of requests (a day's shift, then that
+   * shift's group) ends with a push carrying all of them.
+   */
   recoveryEntities: RecoveryEntity[] = [];
 
   constructor(
@@ -205,6 +209,9 @@ export class ProblemResolver {
       if (type === "" || key === "") continue;
       const unit = SyncUnits.unitText(type, key);
       const state = await collector.collect(type, key);
+      this.recoveryEntities = this.recoveryEntities.filter(
+        (queued) => SyncUnits.unitText(queued.entity_type, queued.entity_key) !== unit,
+      );
       if (state !== null) {
         this.recoveryEntities.push({ entity_type: type, entity_key: key, state });
         this.logger.info(`[ProblemResolver] send_entities attached ${unit}`);
@@ -233,11 +240,11 @@ export class ProblemResolver {
   }
 
   /**
-   * Takes over the recovery queue for the next push and empties it: the changes to put in front of
-   * the pushed ones, in that order (each queued state goes to the front in turn, so the latest
-   * queued comes first). A unit missing locally is not sent: the unit that referred to it is
-   * quarantined instead, when both its type and key are known; other entries without a state are
-   * dropped.
+   * The recovery queue for the next push: the changes to put in front of the pushed ones, in that
+   * order (each queued state goes to the front in turn, so the latest queued comes first). The
+   * queue stays until a push is accepted. A unit missing locally is not sent: the unit that
+   * referred to it is quarantined instead, when both its type and key are known; other entries
+   * without a state are dropped.
    */
   takeRecoveryChanges(): SyncChange[] {
     const front: SyncChange[] = [];
@@ -256,7 +263,7 @@ export class ProblemResolver {
       if (entity.state === null) continue;
       front.unshift({ entity_type: entity.entity_type, entity_key: entity.entity_key, state: entity.state });
     }
-    this.recoveryEntities = [];
+    this.recoveryEntities = this.recoveryEntities.filter((entity) => entity._missing_locally !== true);
     return front;
   }
 

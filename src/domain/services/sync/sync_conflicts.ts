@@ -26,7 +26,8 @@ import type { SyncServiceDeps } from "./sync_service_deps";
 import { SyncStore } from "./sync_store";
 import { SyncUnits } from "./sync_units";
 import { SyncWriteScope } from "./sync_write_scope";
-import { UnitMaterializer } from "./unit_materializer";
+import { UnitCollector } from "./unit_collector";
+import { stateReferences, UnitMaterializer } from "./unit_materializer";
 
 /** The record types whose conflicts are merged field by field instead of shown. */
 const MERGED_TYPES = new Set(["shift", "group", "alarm"]);
@@ -212,18 +213,7 @@ export async function _attachRecoveryEntities(
   resolver: ProblemResolver,
   changes: readonly SyncChange[],
 ): Promise<SyncChange[]> {
-  let list: SyncChange[] = [...changes];
-  for (const item of resolver.recoveryEntities) {
-    if (item._missing_locally) {
-      if (item._referrer_type && item._referrer_key) {
-        resolver.quarantined.add(SyncUnits.unitText(item._referrer_type, item._referrer_key));
-      }
-      continue;
-    }
-    if (item.state === null) continue;
-    list.unshift({ entity_type: item.entity_type, entity_key: item.entity_key, state: item.state });
-  }
-  resolver.recoveryEntities = [];
+  let list: SyncChange[] = [...resolver.takeRecoveryChanges(), ...changes];
   if (list.length > 0) {
     const tracker = new ChangeTracker(host.deps.db, host.deps.syncPrefs);
     const missing = await tracker.attachMissingReferences(list, await host._mirrorKeys());
@@ -240,23 +230,51 @@ function firstKeys(models: readonly AnyEntityConflict[]): string {
     .join(",");
 }
 
+/**
+ * A chosen state that names a unit this device deleted and has not sent yet: the state as this
+ * device holds it once written, without what the deletion took away, so the choice never goes up
+ * naming a unit whose deletion follows it.
+ */
+async function withoutPendingDeletions(
+  s: AppDatabase,
+  prefs: SyncServiceDeps["syncPrefs"],
+  type: string,
+  key: string,
+  state: UnitState | null,
+): Promise<UnitState | null> {
+  const store = new SyncStore(s);
+  let deleted = false;
+  for (const reference of stateReferences(type, state)) {
+    const { entityType, entityKey } = SyncUnits.splitUnitText(reference);
+    if (await store.deletesPending(entityType, entityKey)) deleted = true;
+  }
+  if (!deleted) return state;
+  await new UnitMaterializer(s, prefs).apply(type, key, state);
+  return (await new UnitCollector(s, prefs).collect(type, key)) ?? state;
+}
+
 /** Writes each final version as the unit's pending change and saved choice; the resolution changes. */
 async function writeFinalVersions(
   db: AppDatabase,
+  prefs: SyncServiceDeps["syncPrefs"],
   models: readonly AnyEntityConflict[],
 ): Promise<SyncChange[]> {
   const changes: SyncChange[] = [];
-  await db.transaction(async (tx) => {
-    const store = new SyncStore(tx);
-    for (const model of models) {
-      const conflict = model as EntityConflict<ConflictValue>;
-      if (conflict.selectedVersion instanceof Unset && conflict.resolvedVersion === null) conflict.resolve();
-      const state = model.toState(conflict.getFinalVersion());
-      await store.putOverlay(model.entityType, model.entityKey, state);
-      await store.putSelection(model.entityType, model.entityKey, state);
-      changes.push({ entity_type: model.entityType, entity_key: model.entityKey, state });
-    }
-  });
+  await db.transaction((tx) =>
+    SyncWriteScope.run(tx, async (s) => {
+      const store = new SyncStore(s);
+      for (const model of models) {
+        const conflict = model as EntityConflict<ConflictValue>;
+        if (conflict.selectedVersion instanceof Unset && conflict.resolvedVersion === null)
+          conflict.resolve();
+        const chosen = model.toState(conflict.getFinalVersion());
+        const state = await withoutPendingDeletions(s, prefs, model.entityType, model.entityKey, chosen);
+        await store.putOverlay(model.entityType, model.entityKey, state);
+        await store.putSelection(model.entityType, model.entityKey, state);
+        changes.push({ entity_type: model.entityType, entity_key: model.entityKey, state });
+      }
+    }),
+  );
   return changes;
 }
 
@@ -283,7 +301,7 @@ export async function applyConflictResolutions(
   );
   const revisions = models.map((model) => model.serverRevision).filter((revision) => revision > 0);
   const resolvedRevision = revisions.length === 0 ? 0 : Math.min(...revisions);
-  const resolution = await writeFinalVersions(host.deps.db, models);
+  const resolution = await writeFinalVersions(host.deps.db, host.deps.syncPrefs, models);
   const store = host.store;
   const resolver = new ProblemResolver(host.deps.db, host.deps.syncPrefs);
   const epoch = await new BootstrapStore(host.deps.db).epoch();

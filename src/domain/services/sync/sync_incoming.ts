@@ -38,7 +38,14 @@ export async function prepareIncoming(
     }
   }
   const existing = await materializer.existingReferences(references);
-  const missing = new Set([...references].filter((reference) => !existing.has(reference)));
+  const store = new SyncStore(service.db);
+  const missing = new Set<string>();
+  for (const reference of references) {
+    if (existing.has(reference)) continue;
+    // Deleted here and not sent yet: fetching it would bring back what the user deleted.
+    const { entityType, entityKey } = SyncUnits.splitUnitText(reference);
+    if (!(await store.deletesPending(entityType, entityKey))) missing.add(reference);
+  }
   if (missing.size === 0) return null;
   const listed = [...missing];
   logger.info(

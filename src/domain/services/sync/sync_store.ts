@@ -78,6 +78,12 @@ export class SyncStore {
     return this.db.getSyncOverlayRow(entityType, entityKey);
   }
 
+  /** Whether the unit's pending change is its deletion: deleted here and not sent yet. */
+  async deletesPending(entityType: string, entityKey: string): Promise<boolean> {
+    const row = await this.getOverlay(entityType, entityKey);
+    return row !== undefined && (row.state === null || row.state === "null");
+  }
+
   /** Every pending change, in the table's order. */
   allOverlay(): Promise<SyncOverlayData[]> {
     return this.db.getSyncOverlayRows();

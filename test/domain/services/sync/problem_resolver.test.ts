@@ -202,12 +202,16 @@ describe("send_entities", () => {
       "[ProblemResolver] send_entities missing locally group/g-gone",
     );
 
-    // The next push takes the queue over: the missing unit's referrer is quarantined instead.
-    expect(r.takeRecoveryChanges()).toEqual([
-      { entity_type: "day_note", entity_key: "1403-01-05", state: { date: "1403-01-05", note: "n" } },
-    ]);
+    // Every push until one is accepted carries the queue: the missing unit's referrer is
+    // quarantined instead.
+    for (let push = 0; push < 2; push++) {
+      expect(r.takeRecoveryChanges()).toEqual([
+        { entity_type: "day_note", entity_key: "1403-01-05", state: { date: "1403-01-05", note: "n" } },
+      ]);
+    }
     expect([...r.quarantined]).toEqual(["shift/s-9"]);
-    expect(r.recoveryEntities).toEqual([]);
+    r.pushAccepted();
+    expect(r.takeRecoveryChanges()).toEqual([]);
   });
 
   it("answers resend and queues nothing without keys", async () => {

@@ -17,8 +17,10 @@ const SEEDS =
     : soak > 0
       ? Array.from({ length: soak }, (_, i) => 1000 + i)
       : // Seeds that met a fault once: a deleted shift an alarm or a day still named, a deletion
-        // after a lost answer, a day in conflict with its own lost push, a group still in use.
-        [1009, 1034, 1082, 1090, 1106, 1119];
+        // after a lost answer, a day in conflict with its own lost push, a group still in use, a
+        // day naming a shift whose group was deleted too, a pattern settled with the server's side
+        // naming a shift deleted here.
+        [1009, 1034, 1082, 1090, 1106, 1119, 1250, 1394];
 
 it.each(SEEDS)(
   "converges without losing an edit (seed %i)",

@@ -69,6 +69,59 @@ describe("a shift deleted on another device while this device's unsent edits use
   });
 });
 
+describe("a group and its shift deleted on another device while this device's unsent day uses the shift", () => {
+  it("sends the shift and its group up with the day, pulls the deletion, and ends with all three kept", async () => {
+    const a = await calendarDevice("d-A");
+    const b = await calendarDevice("d-B");
+    await pendingEdit(b, "shift", "t-uid", null);
+    await pendingEdit(b, "group", "g-uid", null);
+    expect(await b.service.syncNow(false)).toMatchObject({ status: "ok", pending: 0 });
+    const day = "1403-01-10";
+    await pendingEdit(a, "day_shifts", day, dayOf(day, "t-uid"));
+
+    // The server asks for the shift, then for the shift's group: the last push carries all three.
+    const results: string[] = [];
+    for (const device of [a, a, b]) {
+      const result = await device.service.syncNow(false);
+      results.push(`${result.status} ${result.pending}`);
+    }
+    expect(results.slice(1)).toEqual(["ok 0", "ok 0"]);
+    expect(await a.store.getLastSyncedVersion()).toBe(route.account().server.revision);
+    expect(shiftIdsIn(route.state().get(`day_shifts/${day}`))).toEqual(["t-uid"]);
+    expect(route.state().get("shift/t-uid")).toMatchObject({ title: "T", groupId: "g-uid" });
+    expect(route.state().get("group/g-uid")).toMatchObject({ title: "G" });
+    expect(shiftIdsIn(await shown(b, "day_shifts", day))).toEqual(["t-uid"]);
+  });
+});
+
+describe("a pattern in conflict after this device deleted the shift it names", () => {
+  it("settled with the server's side goes up without the deleted shift, the deletion kept", async () => {
+    const a = await calendarDevice("d-A");
+    const b = await calendarDevice("d-B");
+    await pendingEdit(b, "pattern", "p-uid", { ...P, title: "B's" });
+    expect(await b.service.syncNow(false)).toMatchObject({ status: "ok", pending: 0 });
+    // A deletes S: the shift, the pattern item naming it and the day holding it.
+    await pendingEdit(a, "shift", "s-uid", null);
+    await pendingEdit(a, "pattern", "p-uid", { ...P, items: [] });
+    await pendingEdit(a, "day_shifts", DAY, dayOf(DAY));
+    expect(await a.service.syncNow(false)).toMatchObject({ status: "conflicts", conflicts: 1 });
+
+    const [model] = await a.service.loadConflictModels();
+    expect(model.entityKey).toBe("p-uid");
+    await a.service.selectConflictVersion(model, model.serverVersion);
+    await a.service.applyConflictResolutions([model]);
+    for (const device of [a, b, a, b]) {
+      expect(await device.service.syncNow(false)).toMatchObject({ status: "ok", pending: 0 });
+    }
+    expect(route.state().get("shift/s-uid")).toBeNull();
+    expect(route.state().get("pattern/p-uid")).toMatchObject({ title: "B's", items: [] });
+    for (const device of [a, b]) {
+      expect(await shown(device, "pattern", "p-uid")).toMatchObject({ title: "B's", items: [] });
+      expect(await shown(device, "shift", "s-uid")).toBeNull();
+    }
+  });
+});
+
 describe("a day edited on this device", () => {
   it("is pushed, not put in conflict, when a stale reply carries another device's pattern and day", async () => {
     const a = await calendarDevice("d-A");
