@@ -110,8 +110,8 @@ describe("current and next shift text", () => {
         body:
           RLM +
           fill(fa.notifCurrentShiftBody, {
-            time: "22:00 - 06:00",
-            nextLine: RLM + fill(fa.notifNextLine, { label: "Title 1", time: "07:00 - 12:00" }),
+            time: "\u206622:00 - 06:00\u2069",
+            nextLine: RLM + fill(fa.notifNextLine, { label: "Title 1", time: "\u206607:00 - 12:00\u2069" }),
             dateLine: RLM + fill(fa.notifDateLine, { date: "" }),
           }),
       },
@@ -128,8 +128,8 @@ describe("current and next shift text", () => {
         body:
           RLM +
           fill(fa.notifCurrentShiftBody, {
-            time: "22:00 - 06:00",
-            nextLine: RLM + fill(fa.notifNextLine, { label: "Title 5", time: "08:00 - 14:00" }),
+            time: "\u206622:00 - 06:00\u2069",
+            nextLine: RLM + fill(fa.notifNextLine, { label: "Title 5", time: "\u206608:00 - 14:00\u2069" }),
             dateLine: RLM + fill(fa.notifDateLine, { date: tomorrow }),
           }),
       },
