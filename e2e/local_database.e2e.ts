@@ -72,6 +72,19 @@ describe("local database in the browser", () => {
     });
   });
 
+  it("keeps a statement prepared for its next run and drops one that failed", async () => {
+    const { page } = await openHarness("db_kept_statements");
+    expect(await page.evaluate(() => window.dbHarness.keptStatements())).toEqual({
+      dates: [["1403-01-20"], ["1403-01-20", "1403-01-21"], ["1403-01-20", "1403-01-21", "1403-01-22"]],
+      refused: expect.stringMatching(/UNIQUE constraint failed: days\.date/),
+      // The insert that failed was finalized: the one kept was prepared again for the last date.
+      kept: [
+        { sql: "INSERT INTO days (date) VALUES (?)", run: 1, busy: 0 },
+        { sql: "SELECT date FROM days WHERE date >= ? ORDER BY date", run: 3, busy: 0 },
+      ],
+    });
+  });
+
   it.each([
     {
       cue: "worker_dies_here",

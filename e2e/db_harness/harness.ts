@@ -2,6 +2,7 @@
  * A page built only for the browser tests: the app's database stack over the sqlite-wasm worker
  * (OPFS "opfs-sahpool"), driven from the test through `window.dbHarness`.
  */
+import { sql } from "kysely";
 import { EditGate } from "../../src/core/services/edit_gate";
 import { AppDatabase, DATABASE_FILE_NAME } from "../../src/data/data_sources/local/app_database";
 import { DaysCompanion, ShiftsCompanion } from "../../src/data/data_sources/local/companions";
@@ -169,6 +170,29 @@ const harness = {
     const started = performance.now();
     const later = await outcome(db.executor.selectFrom("days").selectAll().execute());
     return { opened, inTransaction, queued, later, laterMs: performance.now() - started };
+  },
+
+  /**
+   * Runs one read three times and one insert that fails, then the same insert with a new date;
+   * answers how SQLite's own list of the connection's statements shows each (runs, busy), and the
+   * dates the reads and the insert left.
+   */
+  async keptStatements() {
+    const read = sql<{ date: string }>`SELECT date FROM days WHERE date >= ${"1403-01-20"} ORDER BY date`;
+    const insert = (date: string) => sql`INSERT INTO days (date) VALUES (${date})`;
+    const dates: string[][] = [];
+    for (const date of ["1403-01-20", "1403-01-21"]) {
+      await appFile.raw({ kind: "insert", table: "days" }, insert(date));
+      dates.push((await appFile.raw<{ date: string }>({ kind: "select" }, read)).rows.map((r) => r.date));
+    }
+    const refused = await outcome(appFile.raw({ kind: "insert", table: "days" }, insert("1403-01-21")));
+    await appFile.raw({ kind: "insert", table: "days" }, insert("1403-01-22"));
+    dates.push((await appFile.raw<{ date: string }>({ kind: "select" }, read)).rows.map((r) => r.date));
+    const kept = await appFile.raw<{ sql: string; run: number; busy: number }>(
+      { kind: "select" },
+      sql`SELECT sql, run, busy FROM sqlite_stmt WHERE sql LIKE ${"%FROM days WHERE date >=%"} OR sql LIKE ${"INSERT INTO days%"} ORDER BY sql`,
+    );
+    return { dates, refused, kept: kept.rows };
   },
 
   /** Writes the collector fixture and answers collectAll's canonical texts beside the expected ones. */

@@ -73,15 +73,12 @@ async function clearDates(tx: AppDatabase, dates: readonly string[], records: Re
   }
 }
 
-/** Creates the days rows of `daysToEnsure` that are not stored yet; existing rows stay unchanged. */
+/**
+ * Creates the days rows of `daysToEnsure` that are not stored yet, without reading which are:
+ * INSERT OR IGNORE leaves an existing row unchanged.
+ */
 async function ensureDays(tx: AppDatabase, daysToEnsure: ReadonlyMap<string, DaysCompanion>): Promise<void> {
-  const stored = new Set<string>();
-  for (const chunk of chunked([...daysToEnsure.keys()])) {
-    const rows = await tx.executor.selectFrom("days").select("date").where("date", "in", chunk).execute();
-    for (const row of rows) stored.add(row.date);
-  }
-  const missing = [...daysToEnsure].filter(([date]) => !stored.has(date)).map(([, day]) => day);
-  if (missing.length > 0) await insertRows(tx, tx.days, missing, "ignore");
+  await insertRows(tx, tx.days, [...daysToEnsure.values()], "ignore");
 }
 
 async function addEntries(

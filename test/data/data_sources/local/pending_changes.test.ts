@@ -135,6 +135,7 @@ describe("applyPendingChanges", () => {
       db.days,
       DaysCompanion.insert({ date: "1403-05-01", note: "n", icon: "work", isHoliday: true }),
     );
+    statements.length = 0;
     await db.applyPendingChanges(
       [entry("1403-05-01", M), entry("1403-05-02", M)],
       [],
@@ -142,6 +143,8 @@ describe("applyPendingChanges", () => {
       [],
       [],
     );
+    // The insert itself keeps the stored day: nothing is read first to find the missing ones.
+    expect(statements.filter((text) => /from "days"/i.test(text))).toEqual([]);
     expect(await dayRows()).toEqual([
       { date: "1403-05-01", note: "n", icon: "work", is_holiday: 1 },
       { date: "1403-05-02", note: null, icon: null, is_holiday: 1 },

@@ -4,6 +4,7 @@ import { STORAGE_FULL_ERROR } from "../../../../../core/services/error_types";
 import { replacedBackups } from "../../../../../platform/backup_names";
 import { DATABASE_IN_USE } from "../../errors";
 import type { ExecResult } from "../sql_connection_driver";
+import { STATEMENT_CACHE_CAPACITY, StatementCache } from "../statement_cache";
 import { DATABASE_LOCK, type WorkerReply, type WorkerRequest } from "./worker_protocol";
 
 /**
@@ -123,22 +124,53 @@ function start(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
   return ready;
 }
 
+type Statement = ReturnType<Db["prepare"]>;
+
+/** The prepared statements of each open connection (see `StatementCache`). */
+const statementCaches = new Map<Db, StatementCache<Statement>>();
+
+function statementsOf(db: Db): StatementCache<Statement> {
+  let cache = statementCaches.get(db);
+  if (cache === undefined) {
+    cache = new StatementCache<Statement>(STATEMENT_CACHE_CAPACITY, (statement) => statement.finalize());
+    statementCaches.set(db, cache);
+  }
+  return cache;
+}
+
+/**
+ * Runs one statement, prepared again only when its SQL text is not kept. A statement that ran to
+ * its end is reset, its parameters cleared, and kept for the next run of the same text; one that
+ * failed is finalized.
+ */
 function execute(sqlite3: Sqlite3, db: Db, sql: string, params: readonly unknown[]): ExecResult {
-  const statement = db.prepare(sql);
+  const statements = statementsOf(db);
+  const statement = statements.take(sql) ?? db.prepare(sql);
+  let result: ExecResult;
   try {
     if (params.length > 0) statement.bind(params as never);
     const rows: Record<string, unknown>[] = [];
     const reader = statement.columnCount > 0;
     while (statement.step()) rows.push(statement.get({}) as Record<string, unknown>);
-    if (reader) return { rows };
-    return {
-      rows,
-      changes: db.changes(),
-      lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
-    };
-  } finally {
+    result = reader
+      ? { rows }
+      : { rows, changes: db.changes(), lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) };
+    statement.reset(true);
+  } catch (error) {
     statement.finalize();
+    throw error;
   }
+  statements.keep(sql, statement);
+  return result;
+}
+
+function close(id: number): void {
+  const db = databases.get(id);
+  if (db === undefined) return;
+  statementCaches.get(db)?.clear();
+  statementCaches.delete(db);
+  db.close();
+  databases.delete(id);
 }
 
 async function handle(request: WorkerRequest): Promise<WorkerReply> {
@@ -162,8 +194,7 @@ async function handle(request: WorkerRequest): Promise<WorkerReply> {
       return { id: request.id, ok: true, results };
     }
     case "close": {
-      databases.get(request.db)?.close();
-      databases.delete(request.db);
+      close(request.db);
       return { id: request.id, ok: true };
     }
     case "read": {
