@@ -5,7 +5,7 @@ import { type AxeFinding, axeFindings } from "./support/axe";
 import type { AppSession } from "./support/browser";
 import { openGalleryApp } from "./support/gallery_app";
 import { completeOnboarding, declineSetupWizard, onboardingPageIs } from "./support/onboarding";
-import { finishAnimations, presetSeenTours, seenTourFlags } from "./support/page_state";
+import { finishAnimations, seenTourFlags } from "./support/page_state";
 
 /** 2024-08-05 10:00 in Tehran: 1403-05-15, a Monday. */
 const NOW = new Date("2024-08-05T06:30:00Z");
@@ -39,6 +39,22 @@ async function seedMonth(page: Page): Promise<void> {
   await expect.poll(() => day(page, 20).locator('[data-part="bar"]').count()).toBe(2);
 }
 
+/** A new user's onboarding in `code`, page by page, and the setup wizard, each checked by `check`. */
+async function checkOnboarding(page: Page, code: "fa" | "en", check: (screen: string) => Promise<void>) {
+  await page.getByTestId("onboarding").waitFor({ timeout: 30_000 });
+  if (code === "en") await page.getByTestId("onboarding-language-en").click();
+  await check("onboarding language");
+  for (const index of [1, 2, 3]) {
+    await page.getByTestId("onboarding-primary").click();
+    await onboardingPageIs(page, index);
+    await check(`onboarding page ${index}`);
+  }
+  await completeOnboarding(page);
+  await page.getByTestId("setup-wizard").waitFor();
+  await check("setup wizard");
+  await declineSetupWizard(page, code);
+}
+
 /** The calendar tab with a filled month, then day 20's page, each checked by `check`. */
 async function checkMonthAndDay(page: Page, check: (screen: string) => Promise<void>): Promise<void> {
   await showCalendarTab(page);
@@ -69,18 +85,7 @@ async function walk(page: Page, code: "fa" | "en"): Promise<Record<string, AxeFi
   const found: Record<string, AxeFinding[]> = {};
   const check = screenCheck(page, found);
 
-  await page.getByTestId("onboarding").waitFor({ timeout: 30_000 });
-  if (code === "en") await page.getByTestId("onboarding-language-en").click();
-  await check("onboarding language");
-  for (const index of [1, 2, 3]) {
-    await page.getByTestId("onboarding-primary").click();
-    await onboardingPageIs(page, index);
-    await check(`onboarding page ${index}`);
-  }
-  await completeOnboarding(page);
-  await page.getByTestId("setup-wizard").waitFor();
-  await check("setup wizard");
-  await declineSetupWizard(page, code);
+  await checkOnboarding(page, code, check);
   await check("home");
 
   await checkMonthAndDay(page, check);
@@ -139,13 +144,13 @@ async function walk(page: Page, code: "fa" | "en"): Promise<Record<string, AxeFi
 }
 
 /**
- * From the dashboard of a returning user: home, the month grid, a day, reports and reminders,
+ * A new user's onboarding in English, then home, the month grid, a day, reports and reminders,
  * running axe-core on each; answers the screens with serious or critical findings.
  */
-async function dashboardWalk(page: Page): Promise<Record<string, AxeFinding[]>> {
+async function shortWalk(page: Page): Promise<Record<string, AxeFinding[]>> {
   const found: Record<string, AxeFinding[]> = {};
   const check = screenCheck(page, found);
-  await page.getByTestId("home-dashboard").waitFor({ timeout: 30_000 });
+  await checkOnboarding(page, "en", check);
   await check("home");
   await checkMonthAndDay(page, check);
   await tab(page, 2).click();
@@ -262,17 +267,12 @@ describe("the main screens for keyboard and screen reader users", () => {
     180_000,
   );
 
-  it("in the dark theme: axe-core finds no serious or critical WCAG 2.1 A/AA fault on the dashboard's screens", async () => {
-    const prefs = presetSeenTours({
-      locale: "s:en",
-      languageCode: "s:en",
-      themeName: "s:dark",
-      isLightTheme: "b:0",
-    });
+  it("in the dark theme: axe-core finds no serious or critical WCAG 2.1 A/AA fault from the onboarding to the reminders", async () => {
+    const prefs = { ...seenTourFlags(), themeName: "s:dark", isLightTheme: "b:0" };
     const app = await openGalleryApp("accessibility dark", NOW, prefs);
     session = app.session;
     await app.page.clock.resume();
-    expect(await dashboardWalk(app.page)).toEqual({});
+    expect(await shortWalk(app.page)).toEqual({});
     expect(session.pageErrors).toEqual([]);
   }, 120_000);
 });
