@@ -54,7 +54,7 @@ export class AppColors {
   static get primary(): Color {
     return current.primary;
   }
-  /** The primary as text on the palette's surfaces: itself, or the nearest shade that reads there. */
+  /** The primary as text on the background and surface: itself, or the nearest shade that reads there. */
   static get primaryText(): Color {
     if (primaryText?.palette !== current) {
       primaryText = { palette: current, color: textOnSurfaces(current, current.primary) };

@@ -75,11 +75,11 @@ function opaqueGrounds(p: ThemePalette): Color[] {
 }
 
 /**
- * `color` as text on the palette's surfaces: itself where it reads on each at 4.5:1, else the
- * nearest darker (lighter on a dark palette) shade that does.
+ * `color` as text on the palette's background and surface: itself where it reads on both at
+ * 4.5:1, else the nearest darker (lighter on a dark palette) shade that does.
  */
 export function textOnSurfaces(p: ThemePalette, color: Color): Color {
-  const grounds = opaqueGrounds(p);
+  const grounds = [p.background, p.surface].filter((c) => c.a >= 1);
   return readableOn(color, () => grounds, p.isDark);
 }
 

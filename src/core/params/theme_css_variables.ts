@@ -84,7 +84,7 @@ const COMPONENT_VARS: ReadonlyArray<readonly [string, (d: ThemeData) => VarValue
 
 /**
  * A palette's colours as custom properties: `--c-<field>` for every field; `--c-primaryText`, the
- * primary as text on the palette's surfaces; `--c-primaryOnTint` and `--c-secondaryOnTint`, those
+ * primary as text on the background and surface; `--c-primaryOnTint` and `--c-secondaryOnTint`, those
  * colours as labels on their own tints; `--c-secondaryBehindWhite`, the secondary as the fill
  * behind large white text; `--c-successBehindWhite`, the success colour as the fill behind white
  * text of normal size.
