@@ -39,19 +39,8 @@ async function seedMonth(page: Page): Promise<void> {
   await expect.poll(() => day(page, 20).locator('[data-part="bar"]').count()).toBe(2);
 }
 
-/**
- * Walks a new user's main screens in `code`, running axe-core on each; answers the screens with
- * serious or critical findings.
- */
-async function walk(page: Page, code: "fa" | "en"): Promise<Record<string, AxeFinding[]>> {
-  const t = translations(code);
-  const found: Record<string, AxeFinding[]> = {};
-  const check = async (screen: string) => {
-    if (process.env.AXE_TRACE) console.error("axe:", screen);
-    const findings = await axeFindings(page);
-    if (findings.length > 0) found[screen] = findings;
-  };
-
+/** A new user's onboarding in `code`, page by page, and the setup wizard, each checked by `check`. */
+async function checkOnboarding(page: Page, code: "fa" | "en", check: (screen: string) => Promise<void>) {
   await page.getByTestId("onboarding").waitFor({ timeout: 30_000 });
   if (code === "en") await page.getByTestId("onboarding-language-en").click();
   await check("onboarding language");
@@ -64,17 +53,42 @@ async function walk(page: Page, code: "fa" | "en"): Promise<Record<string, AxeFi
   await page.getByTestId("setup-wizard").waitFor();
   await check("setup wizard");
   await declineSetupWizard(page, code);
-  await check("home");
+}
 
+/** The calendar tab with a filled month, then day 20's page, each checked by `check`. */
+async function checkMonthAndDay(page: Page, check: (screen: string) => Promise<void>): Promise<void> {
   await showCalendarTab(page);
   await seedMonth(page);
   await check("month grid");
-
   await day(page, 20).click();
   await day(page, 20).click();
   await page.getByTestId("day-page").waitFor();
   await check("day page");
   await back(page, "day-page");
+}
+
+/** A check that runs axe-core on the page and files its serious or critical findings in `found`. */
+function screenCheck(page: Page, found: Record<string, AxeFinding[]>) {
+  return async (screen: string) => {
+    if (process.env.AXE_TRACE) console.error("axe:", screen);
+    const findings = await axeFindings(page);
+    if (findings.length > 0) found[screen] = findings;
+  };
+}
+
+/**
+ * Walks a new user's main screens in `code`, running axe-core on each; answers the screens with
+ * serious or critical findings.
+ */
+async function walk(page: Page, code: "fa" | "en"): Promise<Record<string, AxeFinding[]>> {
+  const t = translations(code);
+  const found: Record<string, AxeFinding[]> = {};
+  const check = screenCheck(page, found);
+
+  await checkOnboarding(page, code, check);
+  await check("home");
+
+  await checkMonthAndDay(page, check);
 
   const modes = page.getByTestId("mode-selection");
   await modes.getByRole("button", { name: t.quickAssign }).click();
@@ -126,6 +140,25 @@ async function walk(page: Page, code: "fa" | "en"): Promise<Record<string, AxeFi
   await page.getByTestId("settings-view").waitFor();
   await check("settings");
   await finishAnimations(page);
+  return found;
+}
+
+/**
+ * A new user's onboarding in English, then home, the month grid, a day, reports and reminders,
+ * running axe-core on each; answers the screens with serious or critical findings.
+ */
+async function shortWalk(page: Page): Promise<Record<string, AxeFinding[]>> {
+  const found: Record<string, AxeFinding[]> = {};
+  const check = screenCheck(page, found);
+  await checkOnboarding(page, "en", check);
+  await check("home");
+  await checkMonthAndDay(page, check);
+  await tab(page, 2).click();
+  await page.getByTestId("report-sections").waitFor();
+  await check("reports");
+  await tab(page, 3).click();
+  await page.getByTestId("alarm-page").waitFor();
+  await check("reminders");
   return found;
 }
 
@@ -233,4 +266,13 @@ describe("the main screens for keyboard and screen reader users", () => {
     },
     180_000,
   );
+
+  it("in the dark theme: axe-core finds no serious or critical WCAG 2.1 A/AA fault from the onboarding to the reminders", async () => {
+    const prefs = { ...seenTourFlags(), themeName: "s:dark", isLightTheme: "b:0" };
+    const app = await openGalleryApp("accessibility dark", NOW, prefs);
+    session = app.session;
+    await app.page.clock.resume();
+    expect(await shortWalk(app.page)).toEqual({});
+    expect(session.pageErrors).toEqual([]);
+  }, 120_000);
 });

@@ -1,9 +1,11 @@
 import { lightPalette } from "./built_in_palettes";
 import { Color } from "./color";
+import { textOnSurfaces } from "./readable_palette";
 import type { ThemePalette } from "./theme_palette";
 
 let current: ThemePalette = lightPalette;
 let custom: ThemePalette | undefined;
+let primaryText: { palette: ThemePalette; color: Color } | undefined;
 
 const OVERLAY_ON_DARK = Color.fromHex("66FFFFFF");
 const OVERLAY_ON_LIGHT = Color.fromHex("66000000");
@@ -51,6 +53,13 @@ export class AppColors {
 
   static get primary(): Color {
     return current.primary;
+  }
+  /** The primary as text on the background and surface: itself, or the nearest shade that reads there. */
+  static get primaryText(): Color {
+    if (primaryText?.palette !== current) {
+      primaryText = { palette: current, color: textOnSurfaces(current, current.primary) };
+    }
+    return primaryText.color;
   }
   static get primaryLight(): Color {
     return current.primaryLight;

@@ -54,9 +54,33 @@ export function labelOnTint(p: ThemePalette, color: Color): Color {
   return readableOn(color, () => [tintOver(ground, color, LABEL_TINT_ALPHA)], p.isDark);
 }
 
-/** `color` as the fill behind large white text: itself, or the nearest darker shade that reads. */
-export function fillBehindWhite(color: Color): Color {
-  return readableOn(color, () => [Color.white], false, LARGE_TEXT_CONTRAST);
+/**
+ * `color` as the fill behind white text (large text unless `min` says otherwise): itself, or the
+ * nearest darker shade that reads.
+ */
+export function fillBehindWhite(color: Color, min = LARGE_TEXT_CONTRAST): Color {
+  return readableOn(color, () => [Color.white], false, min);
+}
+
+/** The opaque surfaces of `p` that text is laid on. */
+function opaqueGrounds(p: ThemePalette): Color[] {
+  return [
+    p.background,
+    p.surface,
+    p.surfaceVariant,
+    p.dayCellBackground,
+    p.calenderBackground,
+    p.controlBackground,
+  ].filter((c) => c.a >= 1);
+}
+
+/**
+ * `color` as text on the palette's background and surface: itself where it reads on both at
+ * 4.5:1, else the nearest darker (lighter on a dark palette) shade that does.
+ */
+export function textOnSurfaces(p: ThemePalette, color: Color): Color {
+  const grounds = [p.background, p.surface].filter((c) => c.a >= 1);
+  return readableOn(color, () => grounds, p.isDark);
 }
 
 /** The text colours a palette draws labels in on its surfaces and on their own tints. */
@@ -70,14 +94,7 @@ const LABEL_FIELDS = ["textSecondary", "textHint", "success", "warning", "error"
  */
 export function withReadableLabels(palette: ThemePalette): ThemePalette {
   const p = palette;
-  const grounds = [
-    p.background,
-    p.surface,
-    p.surfaceVariant,
-    p.dayCellBackground,
-    p.calenderBackground,
-    p.controlBackground,
-  ].filter((c) => c.a >= 1);
+  const grounds = opaqueGrounds(p);
   const around = (candidate: Color) => [
     ...grounds,
     tintOver(p.surface.a >= 1 ? p.surface : p.background, candidate, LABEL_TINT_ALPHA),

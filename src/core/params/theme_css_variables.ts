@@ -1,6 +1,6 @@
 import { APP_FONT_STACK } from "./app_font";
 import { Color } from "./color";
-import { fillBehindWhite, labelOnTint } from "./readable_palette";
+import { fillBehindWhite, labelOnTint, TEXT_CONTRAST, textOnSurfaces } from "./readable_palette";
 import { TEXT_ROLES, type ThemeData } from "./theme_data";
 import { PALETTE_COLOR_FIELDS, type ThemePalette } from "./theme_palette";
 
@@ -83,16 +83,20 @@ const COMPONENT_VARS: ReadonlyArray<readonly [string, (d: ThemeData) => VarValue
 ];
 
 /**
- * A palette's colours as custom properties: `--c-<field>` for every field; `--c-primaryOnTint`
- * and `--c-secondaryOnTint`, those colours as labels on their own tints; `--c-secondaryBehindWhite`,
- * the secondary as the fill behind large white text.
+ * A palette's colours as custom properties: `--c-<field>` for every field; `--c-primaryText`, the
+ * primary as text on the background and surface; `--c-primaryOnTint` and `--c-secondaryOnTint`, those
+ * colours as labels on their own tints; `--c-secondaryBehindWhite`, the secondary as the fill
+ * behind large white text; `--c-successBehindWhite`, the success colour as the fill behind white
+ * text of normal size.
  */
 export function paletteColorVariables(palette: ThemePalette): Record<string, string> {
   const vars: Record<string, string> = {};
   for (const field of PALETTE_COLOR_FIELDS) vars[`--c-${field}`] = palette[field].toCss();
+  vars["--c-primaryText"] = textOnSurfaces(palette, palette.primary).toCss();
   vars["--c-primaryOnTint"] = labelOnTint(palette, palette.primary).toCss();
   vars["--c-secondaryOnTint"] = labelOnTint(palette, palette.secondary).toCss();
   vars["--c-secondaryBehindWhite"] = fillBehindWhite(palette.secondary).toCss();
+  vars["--c-successBehindWhite"] = fillBehindWhite(palette.success, TEXT_CONTRAST).toCss();
   return vars;
 }
 

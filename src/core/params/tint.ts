@@ -1,6 +1,6 @@
 import { AppColors } from "./app_colors";
 import type { Color } from "./color";
-import { readableOn, tintOver } from "./readable_palette";
+import { readableOn, textOnSurfaces, tintOver } from "./readable_palette";
 
 /** `color` with the stronger alpha of dark palettes or the lighter one of light palettes. */
 export function tint(color: Color, darkAlpha: number, lightAlpha: number): Color {
@@ -15,4 +15,9 @@ export function readableOnTint(color: Color, darkAlpha: number, lightAlpha: numb
   const alpha = AppColors.isDark ? darkAlpha : lightAlpha;
   const under = [tintOver(AppColors.surface, color, alpha)];
   return readableOn(color, () => under, AppColors.isDark);
+}
+
+/** `color` as text on the current palette's surfaces: itself, or the nearest shade that reads there. */
+export function readableText(color: Color): Color {
+  return textOnSurfaces(AppColors.palette, color);
 }

@@ -148,7 +148,7 @@ export function AppOutlinedButton(props: AppOutlinedButtonProps) {
       height={props.height ?? 48}
       width={props.width}
       backgroundColor={AppColors.surface}
-      textColor={props.textColor ?? AppColors.primary}
+      textColor={props.textColor ?? AppColors.primaryText}
       border={{ color: props.borderColor ?? AppColors.primary, width: 1 }}
       shadows={AppShadows.none}
       testId={props.testId}

@@ -74,11 +74,14 @@ function cssColor(css: string): Color {
 
 describe("the readable shades the stylesheets draw labels in", () => {
   it.each(palettes)(
-    "%s: primary and secondary labels on their tints, white on the secondary, a selected or holiday day's number",
+    "%s: primary text on the surfaces, primary and secondary labels on their tints, white on the secondary and on the success colour, a selected or holiday day's number",
     (_, p) => {
       const vars = paletteColorVariables(p);
       const ground = p.surface.a >= 1 ? p.surface : p.background;
+      const primaryText = cssColor(vars["--c-primaryText"]);
       const ratios = {
+        primaryTextOnSurface: p.surface.a >= 1 ? contrastRatio(primaryText, p.surface) : TEXT_CONTRAST,
+        primaryTextOnBackground: contrastRatio(primaryText, p.background),
         primaryOnTint: contrastRatio(
           cssColor(vars["--c-primaryOnTint"]),
           tintOver(ground, p.primary, LABEL_TINT_ALPHA),
@@ -91,6 +94,9 @@ describe("the readable shades the stylesheets draw labels in", () => {
       expect(Object.entries(ratios).filter(([, ratio]) => ratio < TEXT_CONTRAST)).toEqual([]);
       expect(contrastRatio(cssColor(vars["--c-secondaryBehindWhite"]), Color.white)).toBeGreaterThanOrEqual(
         LARGE_TEXT_CONTRAST,
+      );
+      expect(contrastRatio(cssColor(vars["--c-successBehindWhite"]), Color.white)).toBeGreaterThanOrEqual(
+        TEXT_CONTRAST,
       );
       // A selected and a holiday day's number on its badge, over its cell, over the calendar.
       const calendar =

@@ -195,7 +195,7 @@ export function PermissionsPage({ permissions }: { readonly permissions: Onboard
           height={48}
           label={t("onboardingPermissionEnableAll")}
           backgroundColor={AppColors.surface}
-          textColor={AppColors.primary}
+          textColor={AppColors.primaryText}
           border={{ color: AppColors.primary, width: 1 }}
           shadows={[]}
           onPressed={() => void permissions.requestAllMissing()}

@@ -202,7 +202,7 @@ function SupportSection({ email, dark }: { readonly email: string; readonly dark
         width="100%"
         height={48}
         backgroundColor={AppColors.surface}
-        textColor={AppColors.primary}
+        textColor={AppColors.primaryText}
         border={{ color: AppColors.primary, width: 1 }}
         ariaLabel={t("support")}
         testId="about-support-mail"

@@ -98,7 +98,7 @@ function FaqTile({
               width="100%"
               height={44}
               backgroundColor={AppColors.surface}
-              textColor={AppColors.primary}
+              textColor={AppColors.primaryText}
               border={{ color: AppColors.primary, width: 1 }}
               testId={`faq-${index + 1}-start-tour`}
             />

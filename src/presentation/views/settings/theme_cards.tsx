@@ -162,7 +162,7 @@ export function CustomThemeCard({ config, isActive, onCustomize, onActivate }: C
           height={42}
           borderRadius={12}
           backgroundColor={Color.transparent}
-          textColor={AppColors.primary}
+          textColor={AppColors.primaryText}
           border={{ color: AppColors.primary.withOpacity(0.4), width: 1 }}
           shadows={AppShadows.none}
           testId="theme-customize"

@@ -177,7 +177,7 @@ export function ShiftsView() {
           height={48}
           onPressed={() => void actions.addGroup(host)}
           backgroundColor={AppColors.surface}
-          textColor={AppColors.primary}
+          textColor={AppColors.primaryText}
           testId="shifts-add-group"
         />
       </div>

@@ -40,7 +40,7 @@ export function AuthFooterPrompt({ prompt, actionLabel, onAction }: AuthFooterPr
           text={actionLabel}
           style={AppTextStyles.bodyMedium}
           fontWeight={700}
-          color={AppColors.primary}
+          color={AppColors.primaryText}
         />
       </button>
     </div>

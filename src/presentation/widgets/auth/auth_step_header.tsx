@@ -46,7 +46,7 @@ export function AuthStepHeader({ badge, title, description, icon }: AuthStepHead
             text={badge}
             style={AppTextStyles.labelSmall}
             fontWeight={700}
-            color={AppColors.primary}
+            color={AppColors.primaryText}
             maxLines={1}
           />
         </span>

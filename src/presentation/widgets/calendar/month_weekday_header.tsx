@@ -38,7 +38,7 @@ export function MonthWeekdayHeader({ todayWeekday, highlightToday }: MonthWeekda
       {WEEKDAY_KEYS.map((key, index) => {
         const isToday = highlightToday && todayWeekday === index + 1;
         const color = isToday
-          ? AppColors.primary
+          ? AppColors.primaryText
           : index === FRIDAY
             ? AppColors.error
             : AppColors.textSecondary;

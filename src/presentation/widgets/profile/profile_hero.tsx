@@ -173,7 +173,7 @@ export function ProfileHero(props: ProfileHeroProps) {
                 width="100%"
                 height={44}
                 backgroundColor={Color.white}
-                textColor={AppColors.primary}
+                textColor={AppColors.primaryText}
                 onPressed={props.onLogin}
                 testId="profile-login-signup"
               />
@@ -193,7 +193,7 @@ export function ProfileHero(props: ProfileHeroProps) {
                 leadingIcon="person_add_alt_1_rounded"
                 height={44}
                 backgroundColor={AppColors.surface}
-                textColor={AppColors.primary}
+                textColor={AppColors.primaryText}
                 border={{ color: AppColors.primary, width: 1.5 }}
                 shadows={AppShadows.none}
                 onPressed={props.onRegister}

@@ -38,6 +38,9 @@ export interface AlarmCardProps {
 /** A palette colour as a CSS value. */
 export const roleColor = (role: ColorRole) => `var(--c-${role})`;
 
+/** A palette colour as the colour of text on the card: the primary in its shade that reads there. */
+const textColor = (role: ColorRole) => (role === "primary" ? "var(--c-primaryText)" : roleColor(role));
+
 /** A label's colour on the capsule's tint: the primary in its shade that reads there. */
 const capsuleLabelColor = (role: ColorRole) =>
   role === "primary" ? "var(--c-primaryOnTint)" : roleColor(role);
@@ -228,7 +231,7 @@ export const AlarmCard = memo(function AlarmCard(props: AlarmCardProps) {
                 <span
                   key={chip.kind}
                   className={styles.metaChip}
-                  style={{ color: roleColor(chip.color) }}
+                  style={{ color: textColor(chip.color) }}
                   data-chip={chip.kind}
                 >
                   {index > 0 && <span className={styles.chipDot} aria-hidden />}

@@ -84,7 +84,7 @@ export function SetupShiftsStep({
         leadingIcon="library_add_rounded"
         label={t("setupAddFromTemplates")}
         backgroundColor={AppColors.surface}
-        textColor={AppColors.primary}
+        textColor={AppColors.primaryText}
         border={{ color: AppColors.border, width: 1 }}
         shadows={[]}
         onPressed={() => void openTemplateSheet(controller, context)}

@@ -122,7 +122,7 @@ export function MandatoryHoursContent({ form }: { readonly form: MandatoryHoursF
         <AppText
           as="span"
           text={`${t("totalLabel")}: ${formatHours(form.total)} ${t("hours")}`}
-          color={AppColors.primary}
+          color={AppColors.primaryText}
           fontWeight={600}
           maxLines={1}
         />

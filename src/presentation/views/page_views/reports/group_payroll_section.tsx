@@ -47,7 +47,7 @@ function GroupPayrollCard({
             as="span"
             text={t("manualAdjustments")}
             style={AppTextStyles.labelSmall}
-            color={AppColors.primary}
+            color={AppColors.primaryText}
             fontWeight={600}
           />
         </button>

@@ -7,6 +7,7 @@ import { tr } from "../../../../core/localization";
 import { AppColors } from "../../../../core/params/app_colors";
 import { AppTextStyles } from "../../../../core/params/app_text_styles";
 import type { Color } from "../../../../core/params/color";
+import { readableText } from "../../../../core/params/tint";
 import { AppCard } from "../../../../core/widgets/app_card";
 import { renderIcon } from "../../../../core/widgets/app_icon";
 import { AppText } from "../../../../core/widgets/app_text";
@@ -110,7 +111,7 @@ function SmallSummaryCard({ card }: { readonly card: SmallCard }) {
             text={card.value}
             style={AppTextStyles.titleMedium}
             fontWeight={700}
-            color={card.color}
+            color={readableText(card.color)}
           />
         </span>
       </FitText>

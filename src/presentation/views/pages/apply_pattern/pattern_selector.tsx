@@ -99,7 +99,7 @@ export function PatternSelector({ patterns, selected, onSelect, onCreate }: Patt
           as="span"
           text={tr("createNewPattern")}
           style={AppTextStyles.titleSmall}
-          color={AppColors.primary}
+          color={AppColors.primaryText}
         />
       </button>
     </div>

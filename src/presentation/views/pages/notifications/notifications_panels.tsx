@@ -52,7 +52,7 @@ export function NotificationsEmptyState({
           height={44}
           width={180}
           backgroundColor={AppColors.primary.withOpacity(0.1)}
-          textColor={AppColors.primary}
+          textColor={AppColors.primaryText}
           shadows={[]}
           onPressed={onRetry}
         />
