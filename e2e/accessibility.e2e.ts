@@ -247,7 +247,8 @@ async function keyboardWalk(page: Page, code: "fa" | "en"): Promise<void> {
   await question.waitFor({ state: "detached" });
   await tab(page, 1).waitFor();
   await expect.poll(() => page.evaluate(() => document.activeElement !== document.body)).toBe(true);
-  expect(await day(page, 14).locator('[data-part="bar"]').count()).toBe(1);
+  // The confirmed day is stored; the month is read again after the commit.
+  await expect.poll(() => day(page, 14).locator('[data-part="bar"]').count()).toBe(1);
 }
 
 describe("the main screens for keyboard and screen reader users", () => {
