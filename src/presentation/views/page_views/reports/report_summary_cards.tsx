@@ -168,7 +168,13 @@ function ProgressStat({
         textAlign="center"
       />
       <span data-part="value">
-        <AppText as="span" text={value} style={AppTextStyles.titleMedium} fontWeight={700} color={color} />
+        <AppText
+          as="span"
+          text={value}
+          style={AppTextStyles.titleMedium}
+          fontWeight={700}
+          color={readableText(color)}
+        />
       </span>
       <AppText
         text={t("hours")}
