@@ -282,6 +282,21 @@ describe("a unit edited again after its push got no answer", () => {
   );
 });
 
+describe("a pattern edited here while another device changed it and changed it back", () => {
+  it("is pushed, not put in conflict: the server holds the edit's own base again", async () => {
+    const a = await calendarDevice("d-A");
+    const b = await calendarDevice("d-B");
+    for (const title of ["B's", P.title]) {
+      await pendingEdit(b, "pattern", "p-uid", { ...P, title });
+      expect(await b.service.syncNow(false)).toMatchObject({ status: "ok", pending: 0 });
+    }
+    await pendingEdit(a, "pattern", "p-uid", { ...P, title: "A's" });
+    expect(await a.service.syncNow(false)).toMatchObject({ status: "ok", pending: 0, conflicts: 0 });
+    expect(await a.store.allConflicts()).toEqual([]);
+    expect(route.state().get("pattern/p-uid")).toMatchObject({ title: "A's" });
+  });
+});
+
 describe("a pending change the server will not take", () => {
   it.each([
     {
