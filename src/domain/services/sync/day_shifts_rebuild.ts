@@ -10,7 +10,7 @@ import type { AppDatabase } from "../../../data/data_sources/local/app_database"
 import { buildConflict } from "./conflict_model";
 import { EntitySchema, type UnitState } from "./entity_schema";
 import type { SyncPrefs } from "./sync_prefs";
-import { readSentDays } from "./sync_request";
+import { changedByAnotherDevice, readSentStates } from "./sync_request";
 import { SyncStore } from "./sync_store";
 import { SyncUnits } from "./sync_units";
 import { collectDayUnits } from "./unit_collector";
@@ -28,7 +28,8 @@ function hasItems(state: UnitState | null): boolean {
 
 /**
  * Whether the server's version of a day differs from the one this device last held; a version
- * this device itself sent in a push whose answer never came is no change of another device.
+ * this device itself sent in a push whose answer never came is no change of another device, and
+ * an empty day the device never held is no change either.
  */
 function serverChanged(
   day: string,
@@ -37,15 +38,9 @@ function serverChanged(
   bases: ReadonlyMap<string, UnitState | null>,
   sent: ReadonlyMap<string, readonly (UnitState | null)[]>,
 ): boolean {
-  if (!inReply) return false;
-  const own = sent.get(day) ?? [];
-  if (
-    own.some((state) => EntitySchema.equals(DAY_SHIFTS, EntitySchema.normalize(DAY_SHIFTS, state), server))
-  ) {
-    return false;
-  }
-  if (!bases.has(day)) return hasItems(server);
-  return !EntitySchema.equals(DAY_SHIFTS, bases.get(day) ?? null, server);
+  if (!inReply || (!bases.has(day) && !hasItems(server))) return false;
+  const own = sent.get(SyncUnits.unitText(DAY_SHIFTS, day)) ?? [];
+  return changedByAnotherDevice(DAY_SHIFTS, server, bases.get(day), own);
 }
 
 /** Answers whether a conflict was stored. */
@@ -85,7 +80,7 @@ export async function rebuildDayShiftsConflicts(
   );
   const fromTables = days.filter((day) => !overlay.has(day));
   const collected = await collectDayUnits(db, [], fromTables, prefs);
-  const sent = await readSentDays(db);
+  const sent = await readSentStates(db);
 
   let stored = false;
   for (const day of days) {

@@ -14,6 +14,7 @@ import { autoMergeRecordStates } from "./conflict_model";
 import { rebuildDayShiftsConflicts } from "./day_shifts_rebuild";
 import { EntitySchema, isJsonObject, type UnitState } from "./entity_schema";
 import { addRestoredDefinition } from "./sync_notices";
+import { changedByAnotherDevice, readSentStates } from "./sync_request";
 import type { SyncServiceDeps } from "./sync_service_deps";
 import { SyncStore } from "./sync_store";
 import { SyncUidMap } from "./sync_uid_map";
@@ -206,6 +207,9 @@ export async function _applyServerEntries(
   let conflicts = false;
   /** Shifts this device did not hold before the reply brought them. */
   const arrived = new Set<string>();
+  /** States this device sent without an answer, and the units already in conflict: read once needed. */
+  let sent: Map<string, (UnitState | null)[]> | null = null;
+  let conflicted: Set<string> | null = null;
   for (const entry of ordered) {
     if (!isJsonObject(entry)) {
       syncPrint("[SYNC-DEBUG] skip: entry is not a map");
@@ -222,9 +226,9 @@ export async function _applyServerEntries(
     const server = EntitySchema.normalize(type, copiedState(entry.state));
     const revision = integer(entry.revision, 0);
     syncPrint(`[Sync] apply entry ${type}/${key} rev=${revision}`);
-    if (type === "day_shifts" && !dayBases.has(key)) {
-      const before = await store.getMirror(type, key);
-      if (before !== undefined) dayBases.set(key, SyncUnits.decode(before.state));
+    const before = await store.getMirror(type, key);
+    if (type === "day_shifts" && !dayBases.has(key) && before !== undefined) {
+      dayBases.set(key, SyncUnits.decode(before.state));
     }
     await store.putMirror(type, key, server, revision);
     if (type === "day_shifts") {
@@ -255,10 +259,27 @@ export async function _applyServerEntries(
       continue;
     }
     const local = EntitySchema.normalize(type, SyncUnits.decode(overlay.state));
+    const unit = SyncUnits.unitText(type, key);
+    sent ??= await readSentStates(s);
+    conflicted ??= new Set(
+      (await store.allConflicts()).map((row) => SyncUnits.unitText(row.entityType, row.entityKey)),
+    );
     if (EntitySchema.equals(type, server, local)) {
       await store.dropOverlay(type, key);
       await materializer.apply(type, key, server);
       await debugEntity(s, "entry", type, key, server, revision);
+    } else if (
+      !conflicted.has(unit) &&
+      !changedByAnotherDevice(
+        type,
+        server,
+        before === undefined ? undefined : SyncUnits.decode(before.state),
+        sent.get(unit) ?? [],
+      )
+    ) {
+      // The server holds the edit's own base (or this device's earlier edit): the newer edit stays
+      // pending and is pushed.
+      await debugEntity(s, "entry-kept", type, key, local, revision);
     } else if (MERGED_TYPES.has(type)) {
       const merged = autoMergeRecordStates(type, server, local);
       await store.dropConflict(type, key);

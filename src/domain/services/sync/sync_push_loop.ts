@@ -14,10 +14,10 @@ import { type UnsentChange, writeUnsentChanges } from "./sync_notices";
 import {
   batchIdForBody,
   clearBatchId,
-  forgetSentDays,
+  forgetSentStates,
   pushLoopRequest,
   readSyncReply,
-  rememberSentDays,
+  rememberSentStates,
 } from "./sync_request";
 import { SyncRunResult } from "./sync_run_result";
 import type { SyncService } from "./sync_service";
@@ -235,7 +235,7 @@ export async function _runLoop(
       `[Sync] trigger=${userTriggered ? "manual" : "auto"} loop=${pass} overlay=${overlay} mode=${label} push=${list.length} bytes=${plain.length}`,
     );
 
-    if (list.length > 0) await rememberSentDays(service.db, list);
+    if (list.length > 0) await rememberSentStates(service.db, list);
     const raw = await service._sendAs(
       deviceId,
       pushLoopRequest({ marker, changes: list, applyOperationId: batchId, epoch }),
@@ -290,7 +290,7 @@ export async function _runLoop(
     if (reply.type === "ok") {
       await clearBatchId(service.db);
       await service._applyConfirmedPush(list, reply.entries, _okVersion(raw, marker), reply.confirmed);
-      await forgetSentDays(service.db);
+      await forgetSentStates(service.db);
       resolver.pushAccepted();
       if (list.length > 0) handed = { sent: sentTexts(list, pendingTexts), marker };
       if (!reply.hasMore) return SyncRunResult.ok(await store.overlayCount());
@@ -300,7 +300,7 @@ export async function _runLoop(
       await clearBatchId(service.db);
       const version = "server_version" in raw ? reply.serverVersion : marker;
       const conflicted = await service._applyEntries(reply.entries, version);
-      await forgetSentDays(service.db);
+      await forgetSentStates(service.db);
       if (reply.entries.length > 0) await service._postApplyRefresh();
       if (list.length > 0) handed = { sent: sentTexts(list, pendingTexts), marker };
       if (reply.hasMore) continue;

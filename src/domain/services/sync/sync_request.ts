@@ -5,9 +5,10 @@
 import type { AppDatabase } from "../../../data/data_sources/local/app_database";
 import type { SyncPushOptions } from "../../../data/data_sources/remote/api_v2_provider";
 import type { SyncChange } from "./change_tracker";
-import { canonicalEncode, isJsonObject, type UnitState } from "./entity_schema";
+import { canonicalEncode, EntitySchema, isJsonObject, type UnitState } from "./entity_schema";
 import { SyncProblem } from "./problem_resolver";
 import { APPLY_OPERATION_ID_KEY, SyncStore } from "./sync_store";
+import { SyncUnits } from "./sync_units";
 
 /** The SHA-256 of the canonical body the stored batch id was first sent with. */
 export const APPLY_OPERATION_BODY_KEY = "__apply_op_body__";
@@ -44,31 +45,33 @@ export async function batchIdForBody(db: AppDatabase, body: string, makeId: () =
   return id;
 }
 
-/** The day states this device sent in pushes whose answer was not yet accepted, by day key. */
-const UNANSWERED_DAYS_KEY = "__unanswered_days__";
+/** The unit states this device sent in pushes whose answer was not yet accepted, by unit text. */
+const UNANSWERED_UNITS_KEY = "__unanswered_units__";
 
-/** Adds the day states of a push about to go out to those sent without an accepted answer. */
-export async function rememberSentDays(db: AppDatabase, changes: readonly SyncChange[]): Promise<void> {
-  const days = changes.filter((change) => change.entity_type === "day_shifts");
-  if (days.length === 0) return;
-  const sent = await readSentDays(db);
-  for (const day of days) sent.set(day.entity_key, [...(sent.get(day.entity_key) ?? []), day.state]);
-  await new SyncStore(db).putMeta(UNANSWERED_DAYS_KEY, JSON.stringify(Object.fromEntries(sent)));
+/** Adds the states of a push about to go out to those sent without an accepted answer. */
+export async function rememberSentStates(db: AppDatabase, changes: readonly SyncChange[]): Promise<void> {
+  if (changes.length === 0) return;
+  const sent = await readSentStates(db);
+  for (const change of changes) {
+    const unit = SyncUnits.unitText(change.entity_type, change.entity_key);
+    sent.set(unit, [...(sent.get(unit) ?? []), change.state]);
+  }
+  await new SyncStore(db).putMeta(UNANSWERED_UNITS_KEY, JSON.stringify(Object.fromEntries(sent)));
 }
 
 /**
- * Every day state sent without an accepted answer, per day: the server may have committed any of
- * them, so a server day equal to one is this device's own edit, not another device's.
+ * Every state sent without an accepted answer, per unit text: the server may have committed any
+ * of them, so a server state equal to one is this device's own edit, not another device's.
  */
-export async function readSentDays(db: AppDatabase): Promise<Map<string, (UnitState | null)[]>> {
-  const text = await new SyncStore(db).getMeta(UNANSWERED_DAYS_KEY);
+export async function readSentStates(db: AppDatabase): Promise<Map<string, (UnitState | null)[]>> {
+  const text = await new SyncStore(db).getMeta(UNANSWERED_UNITS_KEY);
   if (text === "") return new Map();
   try {
     const parsed: unknown = JSON.parse(text);
     if (!isJsonObject(parsed)) return new Map();
     return new Map(
-      Object.entries(parsed).map(([day, states]) => [
-        day,
+      Object.entries(parsed).map(([unit, states]) => [
+        unit,
         Array.isArray(states) ? states.map((state) => (isJsonObject(state) ? state : null)) : [],
       ]),
     );
@@ -77,9 +80,28 @@ export async function readSentDays(db: AppDatabase): Promise<Map<string, (UnitSt
   }
 }
 
-/** Forgets the days sent, once a reply was accepted and applied. */
-export async function forgetSentDays(db: AppDatabase): Promise<void> {
-  await new SyncStore(db).putMeta(UNANSWERED_DAYS_KEY, "");
+/** Forgets the states sent, once a reply was accepted and applied. */
+export async function forgetSentStates(db: AppDatabase): Promise<void> {
+  await new SyncStore(db).putMeta(UNANSWERED_UNITS_KEY, "");
+}
+
+/**
+ * Whether the server's state of a unit with an edit pending here is another device's change: not
+ * when it equals one this device sent without an answer (`own`), nor the server state the edit
+ * was based on (`base`, undefined when the device held none, which counts as changed).
+ */
+export function changedByAnotherDevice(
+  type: string,
+  server: UnitState | null,
+  base: UnitState | null | undefined,
+  own: readonly (UnitState | null)[],
+): boolean {
+  const normalized = EntitySchema.normalize(type, server);
+  if (own.some((state) => EntitySchema.equals(type, EntitySchema.normalize(type, state), normalized))) {
+    return false;
+  }
+  if (base === undefined) return true;
+  return !EntitySchema.equals(type, EntitySchema.normalize(type, base), normalized);
 }
 
 /** Forgets the batch id and its body once a reply to it was accepted. */

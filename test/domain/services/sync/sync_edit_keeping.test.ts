@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { DayShiftsCompanion, DaysCompanion } from "../../../../src/data/data_sources/local/companions";
+import type { UnitState } from "../../../../src/domain/services/sync/entity_schema";
 import { readRestoredDefinitions } from "../../../../src/domain/services/sync/sync_notices";
 import { shiftInput } from "../../../data/data_sources/local/support/access_fixtures";
 import type { SyncRoute } from "../../../support/server_routes/sync";
@@ -243,17 +244,56 @@ describe("a group deleted on another device while shifts the server holds name i
   });
 });
 
-describe("a day edited again after its push got no answer", () => {
-  it("is pushed, not weighed against its own earlier edit, by a server that answers stale on any newer revision", async () => {
-    route.account().staleOnOwnWrites = true;
+describe("a unit edited again after its push got no answer", () => {
+  const cases = [
+    {
+      unit: "a day",
+      type: "day_shifts",
+      key: "1403-01-12",
+      first: dayOf("1403-01-12", "s-uid"),
+      second: dayOf("1403-01-12", "t-uid"),
+      onServer: (state: UnitState | null | undefined) => shiftIdsIn(state),
+      expected: ["t-uid"],
+    },
+    {
+      unit: "a pattern",
+      type: "pattern",
+      key: "p-uid",
+      first: { ...P, title: "First" },
+      second: { ...P, title: "Second" },
+      onServer: (state: UnitState | null | undefined) => state?.title,
+      expected: "Second",
+    },
+  ];
+  it.each(cases)(
+    "$unit is pushed, not weighed against its own earlier edit, by a server that answers stale on any newer revision",
+    async ({ type, key, first, second, onServer, expected }) => {
+      route.account().staleOnOwnWrites = true;
+      const a = await calendarDevice("d-A");
+      await pendingEdit(a, type, key, first);
+      route.faultNext("dropAfterCommit");
+      expect(await a.service.syncNow(false)).toMatchObject({ status: "error", retryable: true });
+      await pendingEdit(a, type, key, second);
+      expect(await a.service.syncNow(false)).toMatchObject({ status: "ok", pending: 0, conflicts: 0 });
+      expect(await a.store.allConflicts()).toEqual([]);
+      expect(onServer(route.state().get(`${type}/${key}`))).toEqual(expected);
+      expect(onServer(await shown(a, type, key))).toEqual(expected);
+    },
+  );
+});
+
+describe("a pattern edited here while another device changed it and changed it back", () => {
+  it("is pushed, not put in conflict: the server holds the edit's own base again", async () => {
     const a = await calendarDevice("d-A");
-    await pendingEdit(a, "day_shifts", "1403-01-12", dayOf("1403-01-12", "s-uid"));
-    route.faultNext("dropAfterCommit");
-    expect(await a.service.syncNow(false)).toMatchObject({ status: "error", retryable: true });
-    await pendingEdit(a, "day_shifts", "1403-01-12", dayOf("1403-01-12", "t-uid"));
+    const b = await calendarDevice("d-B");
+    for (const title of ["B's", P.title]) {
+      await pendingEdit(b, "pattern", "p-uid", { ...P, title });
+      expect(await b.service.syncNow(false)).toMatchObject({ status: "ok", pending: 0 });
+    }
+    await pendingEdit(a, "pattern", "p-uid", { ...P, title: "A's" });
     expect(await a.service.syncNow(false)).toMatchObject({ status: "ok", pending: 0, conflicts: 0 });
     expect(await a.store.allConflicts()).toEqual([]);
-    expect(shiftIdsIn(route.state().get("day_shifts/1403-01-12"))).toEqual(["t-uid"]);
+    expect(route.state().get("pattern/p-uid")).toMatchObject({ title: "A's" });
   });
 });
 
