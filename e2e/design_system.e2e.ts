@@ -306,7 +306,13 @@ describe.each(["fa", "en"] as const)("design system (%s)", (lang) => {
     await drag(handles.first(), rows.last());
     await expect.poll(order).toEqual(["calendar", "stats", "events", "summary"]);
     await settle(page);
-    await sheet.locator('[data-part="save"]').click();
+    // Right after a drop the list swallows clicks for a moment (so that the drop is not taken as a
+    // tap): a click that came too soon is given again, as a user would.
+    const save = sheet.locator('[data-part="save"]');
+    for (let attempt = 0; attempt < 10 && (await sheet.count()) > 0; attempt++) {
+      await save.click({ timeout: 2_000 }).catch(() => undefined);
+      await sheet.waitFor({ state: "detached", timeout: 500 }).catch(() => undefined);
+    }
     expect(await result).toEqual(["calendar", "stats", "events", "summary"]);
     expect(await stored()).toBe('l:["calendar","stats","events","summary"]');
 
