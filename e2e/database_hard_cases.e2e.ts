@@ -223,9 +223,14 @@ describe("a full storage", () => {
     expect(await toasts.getByText(fa.homeSaveErrorRetry).count()).toBe(0);
     expect(await barsOn(page, 2)).toBe(3);
     expect(await pendingKept(page)).toBe(true);
-    // The month's picture, with the pending days on it, is skipped too.
+    // The month's picture, with the pending days on it, is skipped too, as is any other widget's
+    // that shows those days: each with one warning.
     await setVisibility(page, "hidden");
-    await expect.poll(async () => (await widgetLines()).length).toBe(2);
+    await expect
+      .poll(async () => (await widgetLines()).slice(1).some((line) => line.includes("[month]")))
+      .toBe(true);
+    const skipped = (await widgetLines()).slice(1);
+    expect(new Set(skipped).size).toBe(skipped.length);
     await setVisibility(page, "visible");
 
     // Under the same full quota the earlier calendar opens, passing its check, with nothing of the
