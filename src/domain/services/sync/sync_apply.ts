@@ -269,16 +269,21 @@ export async function _applyServerEntries(
       await materializer.apply(type, key, server);
       await debugEntity(s, "entry", type, key, server, revision);
     } else if (
-      !conflicted.has(unit) &&
+      // A unit in conflict is settled here only by the server holding what this device sent for it
+      // without an answer: the side the user chose has landed.
       !changedByAnotherDevice(
         type,
         server,
-        before === undefined ? undefined : SyncUnits.decode(before.state),
+        before === undefined || conflicted.has(unit) ? undefined : SyncUnits.decode(before.state),
         sent.get(unit) ?? [],
       )
     ) {
       // The server holds the edit's own base (or this device's earlier edit): the newer edit stays
       // pending and is pushed.
+      if (conflicted.has(unit)) {
+        await store.dropConflict(type, key);
+        await store.dropSelection(type, key);
+      }
       await debugEntity(s, "entry-kept", type, key, local, revision);
     } else if (MERGED_TYPES.has(type)) {
       const merged = autoMergeRecordStates(type, server, local);

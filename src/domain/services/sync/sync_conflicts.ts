@@ -20,7 +20,14 @@ import {
 import { EntitySchema, type UnitState } from "./entity_schema";
 import { ProblemResolver } from "./problem_resolver";
 import { _okVersion } from "./sync_apply";
-import { clearBatchId, conflictResolutionRequest, readSyncReply, type SyncRequest } from "./sync_request";
+import {
+  clearBatchId,
+  conflictResolutionRequest,
+  forgetSentStates,
+  readSyncReply,
+  rememberSentStates,
+  type SyncRequest,
+} from "./sync_request";
 import { SyncRunResult } from "./sync_run_result";
 import type { SyncServiceDeps } from "./sync_service_deps";
 import { SyncStore } from "./sync_store";
@@ -317,6 +324,8 @@ export async function applyConflictResolutions(
       applyOperationId,
       epoch,
     });
+    // What goes up without an answer may be on the server: it stays this device's own state.
+    await rememberSentStates(host.deps.db, changes);
     const raw = await host._send(request);
     if (raw === null) {
       syncPrint(
@@ -335,6 +344,7 @@ export async function applyConflictResolutions(
         if (failed) return failed;
         await clearBatchId(host.deps.db);
         await host._applyConfirmedPush(changes, reply.entries, _okVersion(raw, marker), reply.confirmed);
+        await forgetSentStates(host.deps.db);
         await host._postApplyRefresh();
         const conflicts = (await store.allConflicts()).length;
         if (conflicts > 0) {
@@ -356,6 +366,7 @@ export async function applyConflictResolutions(
         await clearBatchId(host.deps.db);
         const version = typeof raw.server_version === "number" ? reply.serverVersion : marker;
         const stored = await host._applyEntries(reply.entries, version);
+        await forgetSentStates(host.deps.db);
         if (reply.entries.length > 0) await host._postApplyRefresh();
         if (stored) return SyncRunResult.conflicts((await store.allConflicts()).length);
         continue;

@@ -307,8 +307,10 @@ export async function _runLoop(
       if (conflicted) return SyncRunResult.conflicts((await store.allConflicts()).length);
       const left = await store.overlayCount();
       // Nothing sent: what is pending is held for the user or set aside, and another pass would
-      // send nothing either, unless the pull itself left something new to send (a kept shift).
-      if (left === 0 || (list.length === 0 && left <= count)) return SyncRunResult.ok(left);
+      // send nothing either, unless the pull itself left something new to send (a kept shift, or
+      // an edit the pull took out of its conflict).
+      const released = held.size > 0 && (await heldBackUnits(store, pendingTexts)).size < held.size;
+      if (left === 0 || (list.length === 0 && left <= count && !released)) return SyncRunResult.ok(left);
       continue;
     }
     if (reply.network) return SyncRunResult.error("network timeout (push)", true);

@@ -282,6 +282,30 @@ describe("a unit edited again after its push got no answer", () => {
   );
 });
 
+describe("a conflict settled here whose push got no answer", () => {
+  it("is not weighed against itself when the unit is edited again", async () => {
+    route.account().staleOnOwnWrites = true;
+    const a = await calendarDevice("d-A");
+    const b = await calendarDevice("d-B");
+    await pendingEdit(b, "pattern", "p-uid", { ...P, title: "B's" });
+    expect(await b.service.syncNow(false)).toMatchObject({ status: "ok", pending: 0 });
+    await pendingEdit(a, "pattern", "p-uid", { ...P, title: "A's" });
+    expect(await a.service.syncNow(false)).toMatchObject({ status: "conflicts", conflicts: 1 });
+    const [model] = await a.service.loadConflictModels();
+    await a.service.selectConflictVersion(model, model.localVersion);
+    route.faultNext("dropAfterCommit");
+    expect(await a.service.applyConflictResolutions([model])).toMatchObject({ status: "error" });
+    expect(route.state().get("pattern/p-uid")).toMatchObject({ title: "A's" });
+
+    await pendingEdit(a, "pattern", "p-uid", { ...P, title: "A's again" });
+    expect(await a.service.syncNow(false)).toMatchObject({ status: "ok", pending: 0, conflicts: 0 });
+    expect(await a.store.allConflicts()).toEqual([]);
+    expect(route.state().get("pattern/p-uid")).toMatchObject({ title: "A's again" });
+    expect(await b.service.syncNow(false)).toMatchObject({ status: "ok" });
+    expect(await shown(b, "pattern", "p-uid")).toMatchObject({ title: "A's again" });
+  });
+});
+
 describe("a pattern edited here while another device changed it and changed it back", () => {
   it("is pushed, not put in conflict: the server holds the edit's own base again", async () => {
     const a = await calendarDevice("d-A");
