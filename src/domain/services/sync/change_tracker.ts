@@ -107,13 +107,27 @@ function compareWithMirror(
   return { kind: "put", state: local, text: localTexts.stored };
 }
 
+/** The local state as the unit's pending change. */
+function putLocal(type: string, local: UnitState | null): Verdict {
+  return { kind: "put", state: local, text: EntitySchema.texts(type, local).stored };
+}
+
+/**
+ * A day unit left empty with nothing on the mirror either: it was emptied after an earlier change
+ * that is still pending. Such a change is sent only when it went out in a push whose answer never
+ * came, since the server may then hold it.
+ */
+function emptiedOnBothSides(type: string, local: UnitState | null, mirror: UnitState | null): boolean {
+  return EntitySchema.isEmptyNormalized(type, local) && EntitySchema.isEmptyNormalized(type, mirror);
+}
+
 /**
  * What `compareWithMirror` decides for a day unit the server holds nothing of, without comparing texts: an
  * empty day state equals the missing one (no pending change), any other is queued as it is.
  */
 function unmirroredDayVerdict(type: string, local: UnitState | null): Verdict {
   if (EntitySchema.isEmptyNormalized(type, local)) return { kind: "drop" };
-  return { kind: "put", state: local, text: EntitySchema.texts(type, local).stored };
+  return putLocal(type, local);
 }
 
 function unique(values: readonly string[]): string[] {
@@ -244,15 +258,8 @@ export class ChangeTracker {
           : null;
         let verdict: Verdict;
         if (type === "day_holiday" && asCalendar.has(key)) verdict = { kind: "drop" };
-        else if (
-          pending.has(unit) &&
-          EntitySchema.isEmptyNormalized(type, local) &&
-          EntitySchema.isEmptyNormalized(type, mirrorState)
-        ) {
-          // An emptied day whose earlier change went out without an answer may be on the server.
-          verdict = (await inFlight())
-            ? { kind: "put", state: local, text: EntitySchema.texts(type, local).stored }
-            : { kind: "drop" };
+        else if (pending.has(unit) && emptiedOnBothSides(type, local, mirrorState)) {
+          verdict = (await inFlight()) ? putLocal(type, local) : { kind: "drop" };
         } else if (mirror.has(unit)) verdict = compareWithMirror(type, key, local, mirrorState, false);
         else verdict = unmirroredDayVerdict(type, local);
         if (verdict.kind === "put") puts.push({ entityType: type, entityKey: key, text: verdict.text });
@@ -617,10 +624,9 @@ export class ChangeTracker {
       );
       return { kind: "drop" };
     }
-    // An emptied day whose earlier change went out without an answer may be on the server.
-    if (isDay && mirrorEmpty && localEmpty && (await hasOverlay()) && (await inFlight())) {
+    if (isDay && emptiedOnBothSides(type, local, mirrorState) && (await hasOverlay()) && (await inFlight())) {
       say(`[TrackChange] queue ${type}/${key} (emptied, its change sent without an answer)`);
-      return { kind: "put", state: local, text: EntitySchema.texts(type, local).stored };
+      return putLocal(type, local);
     }
     return compareWithMirror(type, key, local, mirrorState, true);
   }
