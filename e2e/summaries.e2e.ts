@@ -148,6 +148,13 @@ describe.each([
     const monthLabel = hours.getByText(t.workHoursByBaseHours, { exact: true });
     expect(await monthLabel.evaluate((label) => label.scrollWidth <= label.clientWidth)).toBe(true);
     const monthHours = await tile(page, "summary-work-hours").textContent();
+    // The home page's month card shows the same figure under the same name.
+    await barItem(page, 0).click();
+    const homeHours = page.getByTestId("home-work-hours");
+    const homeLabel = homeHours.getByText(t.workHoursByBaseHours, { exact: true });
+    expect(await homeLabel.evaluate((label) => label.scrollWidth <= label.clientWidth)).toBe(true);
+    expect(`${await homeHours.locator("[data-part=value]").textContent()} h`).toBe(monthHours);
+    await barItem(page, 1).click();
 
     // The day page counts the shifts' times, the shared hour once: 6 + 6 − 1 = 11.
     const grid = page.getByTestId("calendar-widget");
