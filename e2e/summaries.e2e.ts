@@ -119,4 +119,53 @@ describe.each([
     expect(app.consoleErrors).toEqual([]);
     expect(session.pageErrors).toEqual([]);
   }, 120_000);
+
+  it("two overlapping shifts on one day: the day page's worked time and the month's work hours say what each counts", async () => {
+    const app = await openGalleryApp(`summaries overlap ${code}`, NOW, presetSeenTours(prefs));
+    session = app.session;
+    const { page } = app;
+    await whenReady(page);
+    // M (07:00–13:00) and L (12:00–18:00) of one group on Wednesday 8 Farvardin share an hour.
+    await page.evaluate(async () => {
+      const hook = window.__e2e!;
+      const { shifts } = await hook.storedSetup();
+      const groupId = Number(shifts.find((shift) => shift.id === 4)!.groupId);
+      const late = await hook.addShift({
+        title: "Late",
+        abbreviation: "L",
+        groupId,
+        startTime: "12:00",
+        endTime: "18:00",
+      });
+      await hook.toggleDayShift("1403-01-08", 4);
+      await hook.toggleDayShift("1403-01-08", late);
+    });
+
+    // The month counts each shift's base hours; its label says so, on one line.
+    await barItem(page, 1).click();
+    const hours = page.getByTestId("summary-work-hours");
+    await expect.poll(() => tile(page, "summary-work-hours").textContent()).not.toBe("00:00 h");
+    const monthLabel = hours.getByText(t.workHoursByBaseHours, { exact: true });
+    expect(await monthLabel.evaluate((label) => label.scrollWidth <= label.clientWidth)).toBe(true);
+    const monthHours = await tile(page, "summary-work-hours").textContent();
+    // The home page's month card shows the same figure under the same name.
+    await barItem(page, 0).click();
+    const homeHours = page.getByTestId("home-work-hours");
+    const homeLabel = homeHours.getByText(t.workHoursByBaseHours, { exact: true });
+    expect(await homeLabel.evaluate((label) => label.scrollWidth <= label.clientWidth)).toBe(true);
+    expect(`${await homeHours.locator("[data-part=value]").textContent()} h`).toBe(monthHours);
+    await barItem(page, 1).click();
+
+    // The day page counts the shifts' times, the shared hour once: 6 + 6 − 1 = 11.
+    const grid = page.getByTestId("calendar-widget");
+    await grid.locator('button[data-day="8"]').click();
+    await grid.locator('button[data-day="8"]').click();
+    const dayPage = page.getByTestId("day-page");
+    await dayPage.waitFor();
+    const worked = dayPage.locator('[data-part="figure-worked"]');
+    expect(await worked.textContent()).toBe("11");
+    await worked.locator("..").getByText(t.workRecordByShiftTimes, { exact: true }).waitFor();
+    expect(monthHours).not.toBe("11:00 h");
+    expect(app.consoleErrors).toEqual([]);
+  }, 120_000);
 });

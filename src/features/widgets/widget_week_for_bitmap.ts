@@ -3,10 +3,15 @@
  * notifications. Laid out 400 wide, right to left (Saturday at the right edge), at its natural
  * height, then fitted into the box it is drawn into.
  */
-import { WEEKDAY_KEYS, weekdayNameFromIndex } from "../../core/params/jalali_names";
+import {
+  globalTranslate,
+  PERSIAN_WEEKDAY_NAMES,
+  WEEKDAY_KEYS,
+  weekdayNameFromIndex,
+} from "../../core/params/jalali_names";
 import type { ThemePalette } from "../../core/params/theme_palette";
 import type { CalendarDayCellData } from "../../core/widgets/new_design/calendar_cell_data";
-import { weekVisual } from "../../core/widgets/new_design/calendar_visual";
+import { type AdaptiveTextVisual, weekVisual } from "../../core/widgets/new_design/calendar_visual";
 import type { PictureContext } from "../../platform/picture_canvas";
 import { readBadgeKey, readWeekPictureData } from "./widget_picture_data";
 import {
@@ -16,13 +21,15 @@ import {
   type CellLayout,
   type ChipLayout,
   chipHeight,
-  layoutBadges,
+  layoutBadges as layoutBadgeLines,
   layoutCell,
   layoutChip,
   naturalCellHeight,
   type PictureItem,
   type PictureLayout,
+  TEXT_LINE_HEIGHT,
   type TextMeasurer,
+  textFont,
   type WidthMode,
 } from "./widget_picture_layout";
 import { layOutAndPaint } from "./widget_picture_painter";
@@ -62,9 +69,51 @@ export interface WeekPictureLayout extends PictureLayout {
 
 const OUTER_RADIUS = 16;
 
+/**
+ * The height a weekday label's line keeps at least once the picture is fitted into its box, in
+ * logical pixels of that box: the header grows to it where the picture is drawn small (the
+ * notifications). A little above 11, since a font's own line may fall short of the nominal one.
+ */
+export const MIN_WEEKDAY_LABEL_HEIGHT = 12;
+
 /** The translated weekday names, Saturday first. */
 export function translatedWeekdayNames(): string[] {
   return WEEKDAY_KEYS.map((_, index) => weekdayNameFromIndex(index));
+}
+
+/**
+ * The weekdays the header names, by index (0 Saturday … 6 Friday): the days' own Persian names
+ * read back, Saturday to Friday when the data names none; `null` for names that are not weekdays.
+ */
+function headerWeekdays(dayNames: readonly string[] | null): number[] | null {
+  if (!dayNames) return WEEKDAY_KEYS.map((_, index) => index);
+  const weekdays = dayNames.map((name) => (PERSIAN_WEEKDAY_NAMES as readonly string[]).indexOf(name));
+  return weekdays.every((index) => index >= 0) ? weekdays : null;
+}
+
+/**
+ * The header's labels at `fontSize`: the translated weekday names when every one fits its column
+ * less the chip's margins and padding, else the translated short forms; names that are not
+ * weekdays as given (shrunk to fit).
+ */
+function headerLabels(
+  visuals: readonly AdaptiveTextVisual[],
+  weekdays: readonly number[] | null,
+  fontSize: number,
+  columnWidth: number,
+  measure: TextMeasurer,
+): AdaptiveTextVisual[] {
+  const sized = visuals.map((visual) => ({ ...visual, fontSize }));
+  if (!weekdays) return sized;
+  const names = (suffix: string) =>
+    weekdays.map((index) => globalTranslate(`${WEEKDAY_KEYS[index]}${suffix}`));
+  const long = names("");
+  const fits = sized.every((visual, index) => {
+    const room = columnWidth - 2 * (visual.marginInline + visual.insetInline);
+    return measure(long[index], textFont(fontSize, visual.fontWeight)) <= room;
+  });
+  const texts = fits ? long : names("Short");
+  return sized.map((visual, index) => ({ ...visual, text: texts[index] }));
 }
 
 /** Clears the marks when they are not drawn, so the cell keeps an empty strip. */
@@ -138,8 +187,28 @@ export class WidgetWeekForBitmap implements WidgetWeekForBitmapFields {
       y += model.labelBoxHeight;
     }
 
+    const rowHeight = model.cells.reduce((h, cell) => (cell ? Math.max(h, naturalCellHeight(cell)) : h), 0);
+    const badgeArea = (top: number) => ({ x: inner.x, y: top, width: inner.width });
+    let countsHeight = 0;
+    if (model.counts?.kind === "badges") {
+      countsHeight = model.counts.gap + layoutBadgeLines(model.counts.badges, badgeArea(0), measure).height;
+    } else if (model.counts?.kind === "strip") {
+      countsHeight = model.counts.height;
+    }
+
+    // The header's text grows until its line keeps the least height once the picture is fitted
+    // into its `height`: everything else keeps its size, so the line takes a larger share.
+    const given = model.header ?? [];
+    let fontSize = given.reduce((size, visual) => Math.max(size, visual.fontSize), 0);
+    if (given.length > 0 && this.height > MIN_WEEKDAY_LABEL_HEIGHT) {
+      const chipInsets = 2 * Math.max(...given.map((visual) => visual.insetBlock));
+      const rest = y + chipInsets + model.headerGap + rowHeight + countsHeight + padding;
+      const line = (MIN_WEEKDAY_LABEL_HEIGHT * rest) / (this.height - MIN_WEEKDAY_LABEL_HEIGHT);
+      fontSize = Math.max(fontSize, line / TEXT_LINE_HEIGHT);
+    }
+    const headerVisuals = headerLabels(given, headerWeekdays(data.dayNames), fontSize, columnWidth, measure);
+
     const header: ChipLayout[] = [];
-    const headerVisuals = model.header ?? [];
     const headerHeight = headerVisuals.reduce((h, visual) => Math.max(h, chipHeight(visual)), 0);
     headerVisuals.forEach((visual, index) => {
       const column = columnAt(index);
@@ -154,7 +223,6 @@ export class WidgetWeekForBitmap implements WidgetWeekForBitmapFields {
     });
     y += headerHeight + model.headerGap;
 
-    const rowHeight = model.cells.reduce((h, cell) => (cell ? Math.max(h, naturalCellHeight(cell)) : h), 0);
     const cells = model.cells.map((cell, index) => {
       if (!cell) return null;
       const laid = layoutCell(cell, columnAt(index), y, rowHeight, measure);
@@ -167,7 +235,7 @@ export class WidgetWeekForBitmap implements WidgetWeekForBitmapFields {
     let countsStrip: Box | null = null;
     if (model.counts?.kind === "badges") {
       y += model.counts.gap;
-      const laid = layoutBadges(model.counts.badges, { x: inner.x, y, width: inner.width }, measure);
+      const laid = layoutBadgeLines(model.counts.badges, badgeArea(y), measure);
       badges = laid.badges;
       content.push(...laid.items);
       y += laid.height;

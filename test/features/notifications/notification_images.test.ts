@@ -4,6 +4,9 @@ import { Prefs } from "../../../src/core/services/prefs";
 import { AppDatabase } from "../../../src/data/data_sources/local/app_database";
 import { NotificationBitmapCache } from "../../../src/features/notifications/notification_bitmap_cache";
 import { WeeklyNotificationType } from "../../../src/features/notifications/weekly_notification_types";
+import { pictureFrame } from "../../../src/features/widgets/widget_picture_layout";
+import { contextMeasurer } from "../../../src/features/widgets/widget_picture_painter";
+import { PICTURE_WIDTH, WidgetWeekForBitmap } from "../../../src/features/widgets/widget_week_for_bitmap";
 import { locator } from "../../../src/locator";
 import { AppFiles, joinPath } from "../../../src/platform/app_files";
 import { setPlatformBrightnessForTests } from "../../../src/platform/platform_brightness";
@@ -16,7 +19,8 @@ import {
   newProcess,
   openNotifications,
 } from "../../services/status_bar/support/notification_rig";
-import { decodePng } from "../../support/napi_picture_canvas";
+import { installLanguage } from "../../services/status_bar/support/status_bar_fixture";
+import { decodePng, napiPictureCanvas } from "../../support/napi_picture_canvas";
 
 /** Sunday 1403-01-05, 10:00. */
 const NOW = new Date(2024, 2, 24, 10, 0);
@@ -154,6 +158,71 @@ describe("the pictures", () => {
     for (let i = 0; i < 3; i++) expect(pixels.at(barCentre(i).x, barCentre(i).y)).toEqual(rgb(colors[i]));
     expect(pixels.at(barCentre(3).x, barCentre(3).y)).toEqual(surface);
   });
+});
+
+describe("the weekday labels of the week pictures", () => {
+  const FA_SHORT = ["ش", "ی", "د", "س", "چ", "پ", "ج"];
+  const EN_SHORT = ["Sa", "Su", "Mo", "Tu", "We", "Th", "Fr"];
+  const FA_LONG = ["شنبه", "یکشنبه", "دوشنبه", "سه\u200cشنبه", "چهارشنبه", "پنج\u200cشنبه", "جمعه"];
+  /** The least height of a label's line in the fitted picture, and its room on each side of a column. */
+  const MIN_HEIGHT = 11;
+  const SIDE_ROOM = 4;
+
+  /** The notification's picture of Sunday 1403-01-05, or the week widget's of the same week data. */
+  async function picture(type: WeeklyNotificationType, what: "notification" | "widget") {
+    const strip = await type.buildWidget({ date: jalali("1403-01-05"), days: new Map() });
+    if (what === "notification") return strip;
+    return new WidgetWeekForBitmap({
+      ...strip,
+      showWeekLabel: true,
+      showShiftCounts: true,
+      showDayIcons: true,
+      height: 240,
+      transparentBg: false,
+    });
+  }
+
+  it.each([
+    { what: "notification", language: "fa", centered: false, labels: FA_SHORT },
+    { what: "notification", language: "en", centered: false, labels: EN_SHORT },
+    // The focused week of Sunday runs from Thursday.
+    {
+      what: "notification",
+      language: "fa",
+      centered: true,
+      labels: [...FA_SHORT.slice(5), ...FA_SHORT.slice(0, 5)],
+    },
+    { what: "widget", language: "fa", centered: false, labels: FA_LONG },
+    { what: "widget", language: "en", centered: false, labels: EN_SHORT },
+  ] as const)(
+    "the $what ($language, focused $centered) names $labels, each inside its column and legible",
+    async ({ what, language, centered, labels }) => {
+      await installLanguage(language);
+      const type = centered
+        ? WeeklyNotificationType.centeredWeeklySummary
+        : WeeklyNotificationType.weeklySummary;
+      const drawn = await picture(type, what);
+      const context = napiPictureCanvas.create(1, 1).context;
+      const layout = drawn.layout(contextMeasurer(context));
+      const frame = pictureFrame(layout, { width: PICTURE_WIDTH, height: drawn.height }, "bounded");
+      const scale = frame.height / layout.height;
+      expect(layout.header.map((chip) => chip.text)).toEqual(labels);
+
+      // Saturday's column stands at the right, Sunday's next to it.
+      const columnWidth = layout.header[0].chip.x - layout.header[1].chip.x;
+      for (const chip of layout.header) {
+        const text = chip.items.find((item) => item.kind === "text")!;
+        if (text.kind !== "text") throw new Error("no text");
+        context.font = `${text.font.weight} ${text.font.size}px "${text.font.family}"`;
+        // The canvas's full metrics (the pictures' context type names only the width).
+        const metrics = context.measureText(text.text) as TextMetrics;
+        const ink = metrics.actualBoundingBoxLeft + metrics.actualBoundingBoxRight;
+        expect(ink, text.text).toBeLessThanOrEqual(columnWidth - 2 * SIDE_ROOM);
+        const line = (metrics.fontBoundingBoxAscent + metrics.fontBoundingBoxDescent) * scale;
+        expect(line, text.text).toBeGreaterThanOrEqual(MIN_HEIGHT);
+      }
+    },
+  );
 });
 
 describe("the today summary image", () => {

@@ -303,22 +303,33 @@ describe("the week picture", () => {
     expect(plain.cells[0]!.box.height).toBe(marked.cells[0]!.box.height);
   });
 
+  // In English: the days' own (Persian) names are read back as weekdays and translated, short
+  // where "Wednesday" does not fit its column; names that are not weekdays are drawn as given.
   it.each([
+    { names: "the days' own", edit: () => {}, labels: ["Tu", "We", "Th", "Fr", "Sa", "Su", "Mo"] },
     {
-      blankOne: false,
-      names: ["سه\u200cشنبه", "چهارشنبه", "پنج\u200cشنبه", "جمعه", "شنبه", "یکشنبه", "دوشنبه"],
+      names: "one empty",
+      edit: (days: { dayName: string }[]) => {
+        days[3].dayName = "";
+      },
+      labels: ["Sa", "Su", "Mo", "Tu", "We", "Th", "Fr"],
     },
-    { blankOne: true, names: ["Saturday", "Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday"] },
-  ])(
-    "a centred week from a Tuesday, one day name empty: $blankOne, shows $names",
-    async ({ names, blankOne }) => {
-      const friday = new Date(2024, 2, 29, 12); // 1403-01-10
-      const data = JSON.parse(WidgetDataBuilder.buildWeekDataCentered(new Set(), new Map(), friday));
-      if (blankOne) data.days[3].dayName = "";
-      const { layout } = await draw(week({ dataJson: JSON.stringify(data) }));
-      expect(layout.header.map((chip) => chip.text)).toEqual(names);
+    {
+      names: "other",
+      edit: (days: { dayName: string }[]) => {
+        days.forEach((day, i) => {
+          day.dayName = `D${i}`;
+        });
+      },
+      labels: ["D0", "D1", "D2", "D3", "D4", "D5", "D6"],
     },
-  );
+  ])("a centred week from a Tuesday with $names names shows $labels", async ({ edit, labels }) => {
+    const friday = new Date(2024, 2, 29, 12); // 1403-01-10
+    const data = JSON.parse(WidgetDataBuilder.buildWeekDataCentered(new Set(), new Map(), friday));
+    edit(data.days);
+    const { layout } = await draw(week({ dataJson: JSON.stringify(data) }));
+    expect(layout.header.map((chip) => chip.text)).toEqual(labels);
+  });
 
   it("shows an empty strip for a week without counts and white text for a shift without a text colour", async () => {
     const data = {

@@ -135,7 +135,7 @@ export function MonthlySummarySection({ homeBloc, tourRef, wrapTap }: CalendarSe
           <MonthStatTile
             icon="access_time_rounded"
             color={AppColors.success}
-            label={t("workHours")}
+            label={t("workHoursByBaseHours")}
             value={compactHoursText(workedMinutes / 60)}
             testId="summary-work-hours"
           />

@@ -89,7 +89,7 @@ export function HomeMonthlySummary({ homeBloc, tourRef }: HomeCardProps) {
   const large: StatItem[] = loaded
     ? [
         {
-          label: t("workHours"),
+          label: t("workHoursByBaseHours"),
           value: minToHMString(statics.getTotalTime()),
           unit: t("hours"),
           icon: "access_time_rounded",

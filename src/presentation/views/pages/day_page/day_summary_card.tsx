@@ -96,7 +96,7 @@ export function DaySummaryCard({ homeBloc, day, figures, avatarRef, holidayChipR
           <SummaryFigure
             icon="timer_outlined"
             value={workRecordText(figures.workedMinutes)}
-            label={t("workRecord")}
+            label={t("workRecordByShiftTimes")}
             accent="primary"
             part="figure-worked"
           />
