@@ -14,6 +14,8 @@ import type { AppSession } from "./support/browser";
 const NOW = new Date("2024-04-20T04:30:00Z");
 /** 1403-02-02 06:00 in Tehran. */
 const MORNING_RING = Date.parse("2024-04-21T02:30:00Z");
+/** 1403-02-03 06:00 in Tehran. */
+const NEXT_MORNING_RING = Date.parse("2024-04-22T02:30:00Z");
 const M = 4;
 /** The hours of M, as the ringing text gives them after the type label. */
 const M_HOURS = "07:00 - 13:00";
@@ -254,7 +256,10 @@ describe("a ringing reminder's notification from the app's service worker", () =
       const page = await startAlarmPage(session.page, NOW, consoleErrors);
       const worker = await activeWorker(session);
       const id = await armMorning(page, title);
+      // M on the next day too: once the app has taken a ring, that turn is armed.
+      await toggleMorning(page, "1403-02-03");
       await storeSnoozeMinutes(page, 15);
+      const armedTurns = async () => (await armed(page)).map((r) => [r.id, r.triggerAtMillis]);
       const tag = `alarm-${id}`;
       const card = page.getByTestId(`ringing-alarm-${id}`);
       const inPageNotification = [
@@ -274,23 +279,23 @@ describe("a ringing reminder's notification from the app's service worker", () =
       await expect.poll(() => workerNotifications(worker)).toEqual(inPageNotification);
       // The page shows none of its own beside it.
       expect(await shownAlarms(page)).toEqual([]);
+      await expect.poll(armedTurns).toEqual([[id, NEXT_MORNING_RING]]);
 
       if (snoozeFrom === "notification") await chooseAction(worker, tag, "snooze");
       else await card.getByTestId("ringing-snooze").click();
       await expect.poll(() => page.getByTestId("ringing-overlay").count()).toBe(0);
       await expect.poll(() => workerNotifications(worker)).toEqual([]);
-      await expect
-        .poll(async () => (await armed(page)).map((r) => [r.id, r.triggerAtMillis]))
-        .toEqual([[id, MORNING_RING + 15 * 60_000]]);
+      await expect.poll(armedTurns).toEqual([[id, MORNING_RING + 15 * 60_000]]);
 
       await fastForwardTo(page, MORNING_RING + 15 * 60_000);
       await card.waitFor();
       await expect.poll(() => workerNotifications(worker)).toEqual(inPageNotification);
+      await expect.poll(armedTurns).toEqual([[id, NEXT_MORNING_RING]]);
       if (snoozeFrom === "notification") await card.getByTestId("ringing-stop").click();
       else await chooseAction(worker, tag, "stop");
       await expect.poll(() => page.getByTestId("ringing-overlay").count()).toBe(0);
       await expect.poll(() => workerNotifications(worker)).toEqual([]);
-      expect(await armed(page)).toEqual([]);
+      expect(await armedTurns()).toEqual([[id, NEXT_MORNING_RING]]);
       expect(session!.pageErrors).toEqual([]);
       expect(consoleErrors).toEqual([]);
     },
