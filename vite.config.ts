@@ -208,7 +208,8 @@ export default defineConfig(({ mode, command }) => {
       // A service worker that keeps the built app on the device, so that the page opens without a
       // connection: every file of the build (the SQLite wasm and worker, fonts and translations
       // included). The page registers it itself, and only in a browser (see offline_app.ts); a new
-      // build waits until the user takes it.
+      // build waits until the user takes it. Its clicks on a ringing reminder's notification are
+      // handled in public/alarm_notification_clicks.js.
       VitePWA({
         registerType: "prompt",
         injectRegister: false,
@@ -220,6 +221,7 @@ export default defineConfig(({ mode, command }) => {
           ignoreURLParametersMatching: [/^opfs-disable$/],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
           cleanupOutdatedCaches: true,
+          importScripts: ["alarm_notification_clicks.js"],
         },
       }),
     ],

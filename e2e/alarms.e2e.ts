@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Page, Worker } from "playwright-core";
 import { afterEach, describe, expect, inject, it } from "vitest";
 import { ALARM_SIDE_STORAGE_KEY } from "../src/platform/channels/alarm_side_permissions";
 import {
@@ -14,6 +14,8 @@ import type { AppSession } from "./support/browser";
 const NOW = new Date("2024-04-20T04:30:00Z");
 /** 1403-02-02 06:00 in Tehran. */
 const MORNING_RING = Date.parse("2024-04-21T02:30:00Z");
+/** 1403-02-03 06:00 in Tehran. */
+const NEXT_MORNING_RING = Date.parse("2024-04-22T02:30:00Z");
 const M = 4;
 /** The hours of M, as the ringing text gives them after the type label. */
 const M_HOURS = "07:00 - 13:00";
@@ -188,5 +190,115 @@ describe("alarms in the browser", () => {
       expect(await page.getByTestId("missed-alarms").count()).toBe(0);
       expect(session!.pageErrors).toEqual([]);
     },
+  );
+});
+
+/** What the tests use of a service worker's global scope, which the page's types do not describe. */
+interface WorkerScope {
+  readonly registration: ServiceWorkerRegistration;
+  dispatchEvent(event: Event): boolean;
+}
+declare const NotificationEvent: new (
+  type: string,
+  init: { notification: Notification; action: string },
+) => Event;
+
+/** The app's service worker, once its registration is active. */
+async function activeWorker(app: AppSession): Promise<Worker> {
+  await expect
+    .poll(() => app.page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.active?.state)), {
+      timeout: 60_000,
+    })
+    .toBe("activated");
+  const [worker] = app.context.serviceWorkers();
+  return worker!;
+}
+
+/** The notifications the browser shows for the service worker, as its registration lists them. */
+const workerNotifications = (worker: Worker) =>
+  worker.evaluate(async () =>
+    (await (self as unknown as WorkerScope).registration.getNotifications()).map((shown) => ({
+      title: shown.title,
+      body: shown.body,
+      tag: shown.tag,
+      actions: (shown as Notification & { actions: { action: string; title: string }[] }).actions.map(
+        ({ action, title }) => ({ action, title }),
+      ),
+    })),
+  );
+
+/**
+ * The user chooses `action` on the notification tagged `tag`. A test cannot click a notification
+ * of the browser, so the worker's own "notificationclick" listeners get the event a click would
+ * bring, with the notification the browser shows.
+ */
+const chooseAction = (worker: Worker, tag: string, action: string) =>
+  worker.evaluate(
+    async ([wanted, chosen]) => {
+      const scope = self as unknown as WorkerScope;
+      const [notification] = await scope.registration.getNotifications({ tag: wanted });
+      if (!notification) throw new Error(`no notification tagged ${wanted}`);
+      scope.dispatchEvent(new NotificationEvent("notificationclick", { notification, action: chosen }));
+    },
+    [tag, action] as const,
+  );
+
+describe("a ringing reminder's notification from the app's service worker", () => {
+  it.each([
+    { language: "fa", prefs: {} as Record<string, string>, title: "شیفت صبح", snoozeFrom: "notification" },
+    { language: "en", prefs: { locale: "s:en" }, title: "Morning", snoozeFrom: "page" },
+  ])(
+    "($language) carries stop and snooze by the stored length, taken as the page's own buttons (snooze from the $snoozeFrom)",
+    async ({ language, prefs, title, snoozeFrom }) => {
+      const table = texts(language);
+      session = await openAlarmProfile(`worker notification ${language}`, prefs, { serviceWorker: true });
+      consoleErrors = [];
+      const page = await startAlarmPage(session.page, NOW, consoleErrors);
+      const worker = await activeWorker(session);
+      const id = await armMorning(page, title);
+      // M on the next day too: once the app has taken a ring, that turn is armed.
+      await toggleMorning(page, "1403-02-03");
+      await storeSnoozeMinutes(page, 15);
+      const armedTurns = async () => (await armed(page)).map((r) => [r.id, r.triggerAtMillis]);
+      const tag = `alarm-${id}`;
+      const card = page.getByTestId(`ringing-alarm-${id}`);
+      const inPageNotification = [
+        {
+          title,
+          body: `${table.shift} ${M_HOURS}`,
+          tag,
+          actions: [
+            { action: "stop", title: table.alarmRingingStop },
+            { action: "snooze", title: table.alarmRingingSnooze.replace("{minutes}", "15") },
+          ],
+        },
+      ];
+
+      await fastForwardTo(page, MORNING_RING);
+      await card.waitFor();
+      await expect.poll(() => workerNotifications(worker)).toEqual(inPageNotification);
+      // The page shows none of its own beside it.
+      expect(await shownAlarms(page)).toEqual([]);
+      await expect.poll(armedTurns).toEqual([[id, NEXT_MORNING_RING]]);
+
+      if (snoozeFrom === "notification") await chooseAction(worker, tag, "snooze");
+      else await card.getByTestId("ringing-snooze").click();
+      await expect.poll(() => page.getByTestId("ringing-overlay").count()).toBe(0);
+      await expect.poll(() => workerNotifications(worker)).toEqual([]);
+      await expect.poll(armedTurns).toEqual([[id, MORNING_RING + 15 * 60_000]]);
+
+      await fastForwardTo(page, MORNING_RING + 15 * 60_000);
+      await card.waitFor();
+      await expect.poll(() => workerNotifications(worker)).toEqual(inPageNotification);
+      await expect.poll(armedTurns).toEqual([[id, NEXT_MORNING_RING]]);
+      if (snoozeFrom === "notification") await card.getByTestId("ringing-stop").click();
+      else await chooseAction(worker, tag, "stop");
+      await expect.poll(() => page.getByTestId("ringing-overlay").count()).toBe(0);
+      await expect.poll(() => workerNotifications(worker)).toEqual([]);
+      expect(await armedTurns()).toEqual([[id, NEXT_MORNING_RING]]);
+      expect(session!.pageErrors).toEqual([]);
+      expect(consoleErrors).toEqual([]);
+    },
+    120_000,
   );
 });

@@ -42,17 +42,19 @@ const NOTIFICATIONS_BLOCKED = `
 /**
  * A new profile of a Persian device that has seen the onboarding, with `prefs` preset, the
  * notifications granted (unless told otherwise, or blocked) and every page's notifications
- * recorded; its first page is still blank.
+ * recorded; its first page is still blank. With `serviceWorker` the app registers its service
+ * worker, whose notifications are the browser's own (not recorded).
  */
 export async function openAlarmProfile(
   name: string,
   prefs: Record<string, string>,
-  options: { grantNotifications?: boolean; blockNotifications?: boolean } = {},
+  options: { grantNotifications?: boolean; blockNotifications?: boolean; serviceWorker?: boolean } = {},
 ): Promise<AppSession> {
   const blocked = options.blockNotifications ? NOTIFICATIONS_BLOCKED : "";
   const session = await openApp(name, {
     initScript: `${persianDeviceWith(presetSeenTours(prefs))}\n${NOTIFICATION_RECORDER}\n${blocked}`,
     url: "about:blank",
+    serviceWorker: options.serviceWorker ?? false,
   });
   if (!options.blockNotifications && (options.grantNotifications ?? true)) await grantNotifications(session);
   return session;

@@ -1,9 +1,15 @@
+import { logger } from "../../core/services/logger";
 import { clock, delay } from "../../core/utils/clock";
 import { isNativePlatform, webBinding } from "../index";
 import { MethodChannel } from "../method_channel";
 import { registerWebChannel } from "../web_binding";
 import { type AlarmRingingSource, NO_RINGING } from "./alarm_ringing";
-import { memorySideStore, type SideStore, WebAlarmSide } from "./alarm_web_side";
+import {
+  type AlarmNotificationWorker,
+  memorySideStore,
+  type SideStore,
+  WebAlarmSide,
+} from "./alarm_web_side";
 
 /** The "ir.dorvane.app/alarm" channel to the native alarm side. */
 export const alarmChannel = new MethodChannel("alarm");
@@ -83,12 +89,33 @@ function pageStore(): SideStore {
 }
 
 let webSide: WebAlarmSide | undefined;
+let notificationWorker: AlarmNotificationWorker | undefined;
+
+/**
+ * The app's service worker is active: from now on a ringing alarm's notification is the worker's,
+ * with stop and snooze, and what the worker sends a page about those goes to the stand-in.
+ */
+export function connectAlarmNotificationWorker(
+  worker: AlarmNotificationWorker,
+  messages: Pick<ServiceWorkerContainer, "addEventListener" | "startMessages">,
+): void {
+  notificationWorker = worker;
+  messages.addEventListener("message", (event) => {
+    webAlarmSide()
+      .notificationAction(event.data)
+      .catch((error: unknown) =>
+        logger.warning(`[AlarmWebSide] notification action failed: ${String(error)}`),
+      );
+  });
+  messages.startMessages();
+}
 
 /** The stand-in of the native alarm side in a browser, started on first use. */
 export function webAlarmSide(): WebAlarmSide {
   webSide ??= new WebAlarmSide({
     store: pageStore(),
     deliver: (method, args) => webBinding().deliver(alarmChannel.name, method, args),
+    notificationWorker: () => notificationWorker,
     channel: alarmChannel.name,
   });
   return webSide;

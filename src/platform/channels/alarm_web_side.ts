@@ -5,8 +5,12 @@
  * allowed them, then "onAlarmFired" to the app — and answers the permission probes as a browser
  * imposes none of those limits. While it rings it is listed among the ringing alarms, which the
  * page shows with stop and snooze (by the stored snooze length) until stopped, snoozed or the
- * stored auto-stop time has passed. A trigger that passed while no page was open counts as rung
- * at the next start, without a notification, and is kept as missed until a page takes the list.
+ * stored auto-stop time has passed. With the app's service worker active, the notification is
+ * the worker's and carries the same stop and snooze as actions: the worker hands a chosen action
+ * to the page, which takes it as its own buttons do; the notification goes when the ringing ends.
+ * Without one it is the page's, which takes no actions. A trigger that passed while no page was
+ * open counts as rung at the next start, without a notification, and is kept as missed until a
+ * page takes the list.
  */
 import { logger } from "../../core/services/logger";
 import { clock, scheduler, type TimerHandle } from "../../core/utils/clock";
@@ -64,6 +68,31 @@ export interface NotificationApi {
   new (title: string, options?: NotificationOptions): Notification;
 }
 
+/** The part of a service worker's registration that shows and finds its notifications. */
+export interface NotificationRegistration {
+  showNotification(
+    title: string,
+    options?: NotificationOptions & { actions?: NotificationAction[] },
+  ): Promise<void>;
+  getNotifications(filter?: { tag?: string }): Promise<readonly { close(): void }[]>;
+}
+
+/** One action of a service worker's notification. */
+export interface NotificationAction {
+  readonly action: string;
+  readonly title: string;
+}
+
+/** The app's active service worker, as the side shows a ringing alarm's notification through it. */
+export interface AlarmNotificationWorker {
+  readonly registration: NotificationRegistration;
+  /** The texts of the actions, in the app's language at the time of the ring. */
+  labels(snoozeMinutes: number): { readonly stop: string; readonly snooze: string };
+}
+
+/** What the service worker sends a page when an action of an alarm's notification is chosen. */
+export const ALARM_NOTIFICATION_ACTION = "alarm-notification-action";
+
 export interface WebAlarmSideOptions {
   readonly store: SideStore;
   /** Delivers a call to the app's handler of the channel; it rejects when the app has none. */
@@ -72,6 +101,8 @@ export interface WebAlarmSideOptions {
   readonly notifications?: () => NotificationApi | undefined;
   /** Removes one of the app's local notifications (the pre-shift alert). */
   readonly cancelLocalNotification?: (id: number) => Promise<void>;
+  /** The app's service worker once it is active; without one, the page shows the notification. */
+  readonly notificationWorker?: () => AlarmNotificationWorker | undefined;
   readonly channel?: string;
 }
 
@@ -169,6 +200,8 @@ function readState(store: SideStore): SideState {
     return emptyState();
   }
 }
+
+const notificationTag = (id: number) => `alarm-${id}`;
 
 /** The id of a `{"id": n}` argument map, or undefined. */
 function idArgument(args: unknown): number | undefined {
@@ -326,6 +359,17 @@ export class WebAlarmSide {
     return this.ringingSource;
   }
 
+  /**
+   * A message of the service worker: an action chosen on a ringing alarm's notification, taken
+   * as the page's button of the same name. Other messages are not the side's.
+   */
+  async notificationAction(message: unknown): Promise<void> {
+    if (!isMap(message) || message.type !== ALARM_NOTIFICATION_ACTION) return;
+    const { alarmId, action } = message;
+    if (typeof alarmId !== "number" || (action !== "stop" && action !== "snooze")) return;
+    await this.ringing()[action](alarmId);
+  }
+
   private ringingAlarmOf(record: AlarmRecord): RingingAlarm {
     const minutes = this.settingMinutes("snooze_duration");
     return {
@@ -351,7 +395,7 @@ export class WebAlarmSide {
   }
 
   private startRinging(record: AlarmRecord): void {
-    this.stopRinging(record.id, { publish: false });
+    this.dropRinging(record.id);
     const alarm = this.ringingAlarmOf(record);
     const autoStop = scheduler.timeout(this.settingMinutes("auto_stop_minutes") * 60_000, () =>
       this.stopRinging(record.id),
@@ -360,12 +404,19 @@ export class WebAlarmSide {
     this.publishRinging();
   }
 
-  private stopRinging(id: number, options: { publish?: boolean } = {}): void {
+  /** The ringing ends (stopped, snoozed or by itself): off the page's list, its notification closed. */
+  private stopRinging(id: number): void {
+    if (!this.dropRinging(id)) return;
+    this.publishRinging();
+    this.closeWorkerNotification(id);
+  }
+
+  private dropRinging(id: number): boolean {
     const entry = this.ringingNow.find((ringing) => ringing.alarm.id === id);
-    if (!entry) return;
+    if (!entry) return false;
     entry.autoStop.cancel();
     this.ringingNow = this.ringingNow.filter((ringing) => ringing !== entry);
-    if (options.publish ?? true) this.publishRinging();
+    return true;
   }
 
   /** The alarm rings again at `untilMs`: armed there and told to the app as a snooze. */
@@ -534,16 +585,47 @@ export class WebAlarmSide {
     const api = (this.options.notifications ?? browserNotifications)();
     if (api === undefined) return;
     if (api.permission !== "granted") return;
+    const { title, body, snoozeMinutes } = this.ringingAlarmOf(record);
+    const worker = this.options.notificationWorker?.();
+    if (worker) {
+      const labels = worker.labels(snoozeMinutes);
+      worker.registration
+        .showNotification(title, {
+          body,
+          tag: notificationTag(record.id),
+          data: { alarmId: record.id },
+          actions: [
+            { action: "stop", title: labels.stop },
+            { action: "snooze", title: labels.snooze },
+          ],
+        })
+        .catch((error: unknown) =>
+          logger.debug(`[AlarmWebSide] notification of alarm ${record.id} not shown: ${String(error)}`),
+        );
+      return;
+    }
     try {
       // A page's notification takes no actions (only a service worker's does): a tap brings the
       // page, where the ringing alarm has its stop and snooze buttons.
-      const { title, body } = this.ringingAlarmOf(record);
-      const shown = new api(title, { body, tag: `alarm-${record.id}` });
+      const shown = new api(title, { body, tag: notificationTag(record.id) });
       shown.onclick = () => globalThis.focus?.();
     } catch (error) {
       // Some browsers show notifications only from a service worker.
       logger.debug(`[AlarmWebSide] notification of alarm ${record.id} not shown: ${String(error)}`);
     }
+  }
+
+  private closeWorkerNotification(id: number): void {
+    const worker = this.options.notificationWorker?.();
+    if (!worker) return;
+    worker.registration
+      .getNotifications({ tag: notificationTag(id) })
+      .then((shown) => {
+        for (const notification of shown) notification.close();
+      })
+      .catch((error: unknown) =>
+        logger.debug(`[AlarmWebSide] notification of alarm ${id} not closed: ${String(error)}`),
+      );
   }
 
   /** Sends a call to the app; dropped while the app has no handler on the channel. */

@@ -7,8 +7,10 @@ import {
 } from "../../../src/features/alarm/domain/services/native_alarm_bridge";
 import { alarmChannel, setWebAlarmSide } from "../../../src/platform/channels/alarm_channel";
 import {
+  ALARM_NOTIFICATION_ACTION,
   ALARM_SIDE_STORAGE_KEY,
   type NotificationApi,
+  type NotificationRegistration,
   WebAlarmSide,
 } from "../../../src/platform/channels/alarm_web_side";
 import { MissingPluginError, setChannelBinding } from "../../../src/platform/method_channel";
@@ -57,6 +59,20 @@ function start(deliver?: (method: string, args: unknown) => Promise<unknown>): W
   return side;
 }
 
+/** The armed alarms of `side` as [id, trigger] pairs, and the ids ringing in its page. */
+const armedAt = (side: WebAlarmSide) =>
+  side
+    .hooks()
+    .armed()
+    .map((r) => [r.id, r.triggerAtMillis]);
+const ringingIds = (side: WebAlarmSide) =>
+  side
+    .ringing()
+    .current()
+    .map((alarm) => alarm.id);
+
+const snoozedOneBy15 = ["onAlarmSnoozed", { id: 1, snoozedUntilMillis: NOW + HOUR + 15 * 60_000 }];
+
 const record = (id: number, triggerAtMillis: number, extra: Record<string, unknown> = {}) => ({
   id,
   triggerAtMillis,
@@ -92,12 +108,7 @@ describe("the browser's alarm side", () => {
     const side = start();
     expect(await side.handle("scheduleAlarm", record(1, NOW + HOUR))).toBe(true);
     expect(await side.handle("scheduleAlarm", record(1, NOW + 2 * HOUR, { title: "" }))).toBe(true);
-    expect(
-      side
-        .hooks()
-        .armed()
-        .map((r) => [r.id, r.triggerAtMillis]),
-    ).toEqual([[1, NOW + 2 * HOUR]]);
+    expect(armedAt(side)).toEqual([[1, NOW + 2 * HOUR]]);
 
     const batch = [
       record(2, NOW + HOUR, { description: "Ward 3" }),
@@ -212,16 +223,8 @@ describe("the browser's alarm side", () => {
 
     await ringing.snooze(1);
     expect(ringing.current().map((alarm) => alarm.id)).toEqual([2, 3]);
-    expect(delivered.at(-1)).toEqual([
-      "onAlarmSnoozed",
-      { id: 1, snoozedUntilMillis: NOW + HOUR + 15 * 60_000 },
-    ]);
-    expect(
-      side
-        .hooks()
-        .armed()
-        .map((r) => [r.id, r.triggerAtMillis]),
-    ).toEqual([[1, NOW + HOUR + 15 * 60_000]]);
+    expect(delivered.at(-1)).toEqual(snoozedOneBy15);
+    expect(armedAt(side)).toEqual([[1, NOW + HOUR + 15 * 60_000]]);
 
     await ringing.stop(2);
     expect(ringing.current().map((alarm) => alarm.id)).toEqual([3]);
@@ -352,6 +355,122 @@ describe("the browser's alarm side", () => {
     const side = start();
     expect(side.hooks().armed()).toEqual([]);
     expect(await side.handle("scheduleAlarm", record(1, NOW + HOUR))).toBe(true);
+  });
+});
+
+/** A service worker's registration that keeps the notifications it shows, as a browser lists them. */
+function workerRegistration() {
+  const notifications: { title: string; options: NotificationOptions & { actions?: unknown } }[] = [];
+  const registration: NotificationRegistration = {
+    showNotification: async (title, options = {}) => {
+      const tag = options.tag;
+      const kept = notifications.filter((shown) => tag === undefined || shown.options.tag !== tag);
+      notifications.splice(0, notifications.length, ...kept, { title, options });
+    },
+    getNotifications: async (filter = {}) =>
+      notifications
+        .filter((shown) => filter.tag === undefined || shown.options.tag === filter.tag)
+        .map((shown) => ({ close: () => void notifications.splice(notifications.indexOf(shown), 1) })),
+  };
+  return { registration, notifications };
+}
+
+describe("the browser's alarm side with the app's service worker", () => {
+  const labels = (minutes: number) => ({ stop: "Stop", snooze: `Snooze ${minutes} min` });
+
+  function startWithWorker() {
+    const worker = workerRegistration();
+    const side = new WebAlarmSide({
+      store: localStorage,
+      deliver: async (method, args) => void delivered.push([method, args]),
+      notifications: notificationApi,
+      notificationWorker: () => ({ registration: worker.registration, labels }),
+    });
+    sides.push(side);
+    return { side, notifications: worker.notifications };
+  }
+
+  async function ringTwo(side: WebAlarmSide) {
+    await side.handle("saveAlarmSettings", { snooze_duration: 15 });
+    await side.handle("scheduleAlarm", record(1, NOW + HOUR));
+    await side.handle("scheduleAlarm", record(2, NOW + HOUR, { title: "" }));
+    await vi.advanceTimersByTimeAsync(HOUR);
+  }
+
+  const action = (alarmId: unknown, name: unknown) => ({
+    type: ALARM_NOTIFICATION_ACTION,
+    alarmId,
+    action: name,
+  });
+
+  it("rings with the worker's notification, whose stop and snooze are taken as the page's buttons", async () => {
+    const { side, notifications } = startWithWorker();
+    await ringTwo(side);
+    expect(shown).toEqual([]);
+    expect(notifications).toEqual([
+      {
+        title: "Alarm 1",
+        options: {
+          body: "شیفت",
+          tag: "alarm-1",
+          data: { alarmId: 1 },
+          actions: [
+            { action: "stop", title: "Stop" },
+            { action: "snooze", title: "Snooze 15 min" },
+          ],
+        },
+      },
+      expect.objectContaining({ title: "شیفت", options: expect.objectContaining({ tag: "alarm-2" }) }),
+    ]);
+
+    await side.notificationAction(action(1, "snooze"));
+    expect(ringingIds(side)).toEqual([2]);
+    expect(delivered.at(-1)).toEqual(snoozedOneBy15);
+    expect(armedAt(side)).toEqual([[1, NOW + HOUR + 15 * 60_000]]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(notifications.map((shown) => shown.options.tag)).toEqual(["alarm-2"]);
+
+    await side.notificationAction(action(2, "stop"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(side.ringing().current()).toEqual([]);
+    expect(notifications).toEqual([]);
+    expect(armedAt(side)).toEqual([[1, NOW + HOUR + 15 * 60_000]]);
+
+    // The snooze ends: it rings again, with a notification of its own.
+    await vi.advanceTimersByTimeAsync(15 * 60_000);
+    expect(ringingIds(side)).toEqual([1]);
+    expect(notifications.map((shown) => shown.options.tag)).toEqual(["alarm-1"]);
+  });
+
+  it("closes the notification when the ringing ends in the page: stopped there or by itself", async () => {
+    const { side, notifications } = startWithWorker();
+    await side.handle("saveAlarmSettings", { snooze_duration: 15, auto_stop_minutes: 3 });
+    await side.handle("scheduleAlarm", record(1, NOW + HOUR));
+    await side.handle("scheduleAlarm", record(2, NOW + HOUR + 60_000));
+    await vi.advanceTimersByTimeAsync(HOUR + 60_000);
+    expect(notifications.map((shown) => shown.options.tag)).toEqual(["alarm-1", "alarm-2"]);
+    await side.ringing().stop(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(notifications.map((shown) => shown.options.tag)).toEqual(["alarm-1"]);
+    await vi.advanceTimersByTimeAsync(2 * 60_000);
+    expect(side.ringing().current()).toEqual([]);
+    expect(notifications).toEqual([]);
+  });
+
+  it.each([
+    ["another message", { type: "workbox-update", alarmId: 1, action: "stop" }],
+    ["an action it does not know", action(1, "dismiss")],
+    ["an alarm that is not ringing", action(7, "snooze")],
+    ["an id that is text", action("1", "stop")],
+    ["no message", null],
+  ])("leaves the ringing alone for %s", async (_what, message) => {
+    const { side, notifications } = startWithWorker();
+    await ringTwo(side);
+    await side.notificationAction(message);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ringingIds(side)).toEqual([1, 2]);
+    expect(notifications).toHaveLength(2);
+    expect(side.hooks().armed()).toEqual([]);
   });
 });
 
