@@ -4,6 +4,7 @@ import { DataFailed, type DataState, DataSuccess, isJsonMap } from "../../../cor
 import { DeviceInfoService } from "../../../core/services/device_info_service";
 import { logger } from "../../../core/services/logger";
 import { Prefs } from "../../../core/services/prefs";
+import { OnDemandModule } from "../../../core/utils/on_demand_module";
 import { locator } from "../../../locator";
 import type { ClientName } from "./api_clients";
 import { ApiEndpoints } from "./api_endpoints";
@@ -33,31 +34,11 @@ const NOT_CONFIGURED_KEY = "apiServerNotConfigured";
 
 type Json = Record<string, unknown>;
 
-type ApiClients = typeof import("./api_clients");
-
-/** The HTTP clients' module, once a first request has loaded it. */
-let clientsModule: ApiClients | undefined;
-let clientsLoading: Promise<ApiClients> | undefined;
-
 /**
- * Loads the HTTP clients (axios and the interceptors) when the first request is about to go out,
- * so that a start-up that sends nothing never fetches them; every call meanwhile waits for the
- * same load, and a failed load is tried again by the next call.
+ * The HTTP clients (axios and the interceptors), loaded when the first request is about to go
+ * out, so that a start-up that sends nothing never fetches them.
  */
-function loadClients(): Promise<ApiClients> {
-  if (clientsModule) return Promise.resolve(clientsModule);
-  clientsLoading ??= import("./api_clients").then(
-    (module) => {
-      clientsModule = module;
-      return module;
-    },
-    (error: unknown) => {
-      clientsLoading = undefined;
-      throw error;
-    },
-  );
-  return clientsLoading;
-}
+const clientsModule = new OnDemandModule(() => import("./api_clients"));
 
 function byteLength(json: string): number {
   return new TextEncoder().encode(json).length;
@@ -128,12 +109,13 @@ export class ApiV2Provider {
 
   private constructor() {}
 
-  /** One of the clients; only once `loadClients` has settled (every request awaits it first). */
+  /** One of the clients; only once `clientsModule` is ready (every request awaits that first). */
   private static clientNamed(name: ClientName): AxiosInstance {
     let client = ApiV2Provider.clients.get(name);
     if (!client) {
-      if (!clientsModule) throw new Error("the HTTP clients are used before they were loaded");
-      client = clientsModule.createClient(name);
+      const clients = clientsModule.loaded;
+      if (!clients) throw new Error("the HTTP clients are used before they were loaded");
+      client = clients.createClient(name);
       ApiV2Provider.clients.set(name, client);
     }
     return client;
@@ -196,7 +178,7 @@ export class ApiV2Provider {
     ApiV2Provider.clients.clear();
     ApiV2Provider.userOptions = undefined;
     ApiV2Provider.syncOptions = undefined;
-    clientsModule?.AuthInterceptor.resetForTests();
+    clientsModule.loaded?.AuthInterceptor.resetForTests();
   }
 
   /** Maps an error of the HTTP client; the log line carries its message only, never its headers. */
@@ -223,7 +205,7 @@ export class ApiV2Provider {
   ): Promise<DataState> {
     const missing = ApiV2Provider.notConfigured();
     if (missing) return missing;
-    await loadClients();
+    await clientsModule.ready();
     let response: AxiosResponse;
     try {
       response = await request();
@@ -506,7 +488,7 @@ export class ApiV2Provider {
     if (options.chunkNo !== undefined && options.chunkNo !== null) body.chunk_no = options.chunkNo;
     if (options.finalChunk === true) body.final = true;
     try {
-      await loadClients();
+      await clientsModule.ready();
       const response = await ApiV2Provider._v1Client.post(
         ApiEndpoints.sync,
         body,
@@ -548,7 +530,7 @@ export class ApiV2Provider {
       if (missing) return missing;
       const payload = fitErrorReport(report);
       if (!payload) return new DataFailed(ERROR_REPORT_TOO_LARGE, null);
-      await loadClients();
+      await clientsModule.ready();
       let response: AxiosResponse;
       try {
         response = await ApiV2Provider._publicClient.post(ApiEndpoints.errors, payload);
