@@ -173,6 +173,14 @@ export class ApiV2Provider {
     return { ...ApiV2Provider._userTriggeredOptions, ...extra };
   }
 
+  /**
+   * Loads the HTTP clients now instead of with the first request, for a test that sets a
+   * client's options before its first call.
+   */
+  static loadClientsForTests(): Promise<void> {
+    return clientsModule.ready();
+  }
+
   /** Drops the clients and option sets, so the next call builds them anew (tests only). */
   static resetForTests(): void {
     ApiV2Provider.clients.clear();
