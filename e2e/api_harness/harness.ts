@@ -26,6 +26,7 @@ const harness = {
       secureStore: new MemorySecureStore(),
     });
     await Prefs.instance.init();
+    await ApiV2Provider.loadClientsForTests();
     const client = (ApiV2Provider as unknown as { _publicClient: AxiosInstance })._publicClient;
     client.defaults.timeout = timeoutMs;
     const started = performance.now();

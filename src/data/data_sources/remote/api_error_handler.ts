@@ -1,4 +1,4 @@
-import axios, { type AxiosResponse } from "axios";
+import type { AxiosResponse } from "axios";
 import { tr } from "../../../core/localization/localization";
 import {
   ApiErrorKind,
@@ -13,6 +13,7 @@ import { ConnectivityService, navigatorOnline } from "../../../core/services/con
 import { ErrorReportingService } from "../../../core/services/error_reporting_service";
 import { VpnProxyDetector } from "../../../core/services/vpn_proxy_detector";
 import { locator } from "../../../locator";
+import { isHttpClientError } from "./http_client_error";
 import { maskedSummary } from "./interceptors/log_format";
 
 /** What went wrong with a request, from the HTTP client's point of view. */
@@ -89,7 +90,7 @@ function failureCode(error: unknown): unknown {
 
 /** The type of an error of the HTTP client; any other error is `unknown`. */
 export function apiErrorTypeOf(error: unknown): ApiErrorType {
-  if (axios.isAxiosError(error) && error.response) return ApiErrorType.badResponse;
+  if (isHttpClientError(error) && error.response) return ApiErrorType.badResponse;
   const code = failureCode(error);
   const type = (typeof code === "string" && ERROR_CODE_TYPES[code]) || ApiErrorType.unknown;
   if (type === ApiErrorType.receiveTimeout && neverConnected((error as { request?: unknown }).request)) {
@@ -138,14 +139,14 @@ const SIZE_LIMIT_MESSAGE = /^maxContentLength size of \d+ exceeded$/;
 /** A reply cut off because it was larger than the call accepts. */
 export function isReplyTooLarge(error: unknown): boolean {
   return (
-    axios.isAxiosError(error) && error.code === "ERR_BAD_RESPONSE" && SIZE_LIMIT_MESSAGE.test(error.message)
+    isHttpClientError(error) && error.code === "ERR_BAD_RESPONSE" && SIZE_LIMIT_MESSAGE.test(error.message)
   );
 }
 
 /** A reply the app refuses to read: a redirect, or a body over the size limit; null for any other. */
 export function refusedReplyKind(error: unknown): ApiErrorKind | null {
   if (isReplyTooLarge(error)) return ApiErrorKind.replyTooLarge;
-  if (axios.isAxiosError(error) && error.response && isRedirectStatus(error.response.status)) {
+  if (isHttpClientError(error) && error.response && isRedirectStatus(error.response.status)) {
     return ApiErrorKind.redirected;
   }
   return null;
@@ -208,7 +209,7 @@ export class ApiErrorHandler {
 
   /** Maps an error of the HTTP client. */
   static handle(error: unknown): DataState {
-    if (axios.isAxiosError(error) && error.response && typeof error.response.status === "number") {
+    if (isHttpClientError(error) && error.response && typeof error.response.status === "number") {
       return ApiErrorHandler.fromResponse(error.response);
     }
     if (isReplyTooLarge(error)) return ApiErrorHandler._failed(ApiErrorKind.replyTooLarge, false);

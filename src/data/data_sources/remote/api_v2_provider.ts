@@ -1,32 +1,19 @@
-import axios, {
-  type AxiosError,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-} from "axios";
+import type { AxiosError, AxiosInstance, AxiosRequestConfig, AxiosResponse } from "axios";
 import { tr } from "../../../core/localization/localization";
 import { DataFailed, type DataState, DataSuccess, isJsonMap } from "../../../core/resources/data_state";
 import { DeviceInfoService } from "../../../core/services/device_info_service";
 import { logger } from "../../../core/services/logger";
 import { Prefs } from "../../../core/services/prefs";
+import { OnDemandModule } from "../../../core/utils/on_demand_module";
 import { locator } from "../../../locator";
+import type { ClientName } from "./api_clients";
 import { ApiEndpoints } from "./api_endpoints";
 import { ApiErrorHandler, apiErrorTypeOf, isNetworkErrorType, refusedReplyKind } from "./api_error_handler";
-import { type ApiInterceptor, installInterceptors } from "./interceptors/api_interceptor";
-import { AuthInterceptor } from "./interceptors/auth_interceptor";
-import { ConnectivityInterceptor } from "./interceptors/connectivity_interceptor";
-import { FlavorInterceptor } from "./interceptors/flavor_interceptor";
-import { decodeJson } from "./interceptors/log_format";
-import { LoggingInterceptor } from "./interceptors/logging_interceptor";
+import { isHttpClientError } from "./http_client_error";
 import { USER_SOURCE } from "./request_extra";
-import { apiV1Base, apiV2Base, isServerConfigured } from "./server_address";
+import { isServerConfigured } from "./server_address";
 
 const PLATFORM = "android";
-/**
- * Each call's total deadline: it ends the call however the bytes arrive, a body that trickles
- * included (the fetch transport arms one abort for the connection, the reply and its body).
- */
-const RECEIVE_TIMEOUT_MS = 15_000;
 const STARTUP_TIMEOUT_MS = 25_000;
 const SYNC_TIMEOUT_MS = 30_000;
 let syncTimeoutMs = SYNC_TIMEOUT_MS;
@@ -36,8 +23,6 @@ export function setSyncTimeoutForTests(ms?: number): void {
   syncTimeoutMs = ms ?? SYNC_TIMEOUT_MS;
   ApiV2Provider.resetSyncOptions();
 }
-/** The largest reply body read, in bytes: a reply of the API is a small JSON envelope. */
-const MAX_REPLY_BYTES = 4 * 1024 * 1024;
 /** The sync exchange's pages carry whole tables. */
 const MAX_SYNC_REPLY_BYTES = 16 * 1024 * 1024;
 /** The largest error report sent, as UTF-8 JSON. */
@@ -49,51 +34,11 @@ const NOT_CONFIGURED_KEY = "apiServerNotConfigured";
 
 type Json = Record<string, unknown>;
 
-/** Decodes a JSON reply; a reply that is not JSON keeps its text. */
-function decodeBody(data: unknown): unknown {
-  if (typeof data !== "string" || data === "") return data;
-  const decoded = decodeJson(data);
-  return decoded === undefined ? data : decoded;
-}
-
-type ClientName = "_client" | "_v1Client" | "_publicClient" | "_publicV1Client";
-
-const CLIENTS: Readonly<Record<ClientName, { base: () => string; authenticated: boolean }>> = {
-  _client: { base: apiV2Base, authenticated: true },
-  _v1Client: { base: apiV1Base, authenticated: true },
-  _publicClient: { base: apiV2Base, authenticated: false },
-  _publicV1Client: { base: apiV1Base, authenticated: false },
-};
-
-function interceptorsFor(authenticated: boolean): ApiInterceptor[] {
-  const chain: ApiInterceptor[] = [new FlavorInterceptor(), new LoggingInterceptor()];
-  if (authenticated) chain.push(new AuthInterceptor());
-  chain.push(new ConnectivityInterceptor());
-  return chain;
-}
-
 /**
- * Every client speaks through the fetch transport, the same in Node and in a browser, so that one
- * setting holds everywhere: a redirect is never followed (the request and its body go only to the
- * server's address; the 3xx, or a browser's opaque redirect, is the reply), the timeout is the
- * call's total deadline, and a body past the size limit is cut off while it streams in.
+ * The HTTP clients (axios and the interceptors), loaded when the first request is about to go
+ * out, so that a start-up that sends nothing never fetches them.
  */
-function createClient(name: ClientName): AxiosInstance {
-  const { base, authenticated } = CLIENTS[name];
-  const client = axios.create({
-    baseURL: base(),
-    headers: { "Content-Type": "application/json", Accept: "application/json" },
-    adapter: "fetch",
-    maxRedirects: 0,
-    timeout: RECEIVE_TIMEOUT_MS,
-    maxContentLength: MAX_REPLY_BYTES,
-    responseType: "text",
-    transformResponse: [decodeBody],
-    validateStatus: (status) => status >= 200 && status < 300,
-  });
-  installInterceptors(client, interceptorsFor(authenticated));
-  return client;
-}
+const clientsModule = new OnDemandModule(() => import("./api_clients"));
 
 function byteLength(json: string): number {
   return new TextEncoder().encode(json).length;
@@ -164,10 +109,13 @@ export class ApiV2Provider {
 
   private constructor() {}
 
+  /** One of the clients; only once `clientsModule` is ready (every request awaits that first). */
   private static clientNamed(name: ClientName): AxiosInstance {
     let client = ApiV2Provider.clients.get(name);
     if (!client) {
-      client = createClient(name);
+      const clients = clientsModule.loaded;
+      if (!clients) throw new Error("the HTTP clients are used before they were loaded");
+      client = clients.createClient(name);
       ApiV2Provider.clients.set(name, client);
     }
     return client;
@@ -225,12 +173,20 @@ export class ApiV2Provider {
     return { ...ApiV2Provider._userTriggeredOptions, ...extra };
   }
 
+  /**
+   * Loads the HTTP clients now instead of with the first request, for a test that sets a
+   * client's options before its first call.
+   */
+  static loadClientsForTests(): Promise<void> {
+    return clientsModule.ready();
+  }
+
   /** Drops the clients and option sets, so the next call builds them anew (tests only). */
   static resetForTests(): void {
     ApiV2Provider.clients.clear();
     ApiV2Provider.userOptions = undefined;
     ApiV2Provider.syncOptions = undefined;
-    AuthInterceptor.resetForTests();
+    clientsModule.loaded?.AuthInterceptor.resetForTests();
   }
 
   /** Maps an error of the HTTP client; the log line carries its message only, never its headers. */
@@ -257,11 +213,12 @@ export class ApiV2Provider {
   ): Promise<DataState> {
     const missing = ApiV2Provider.notConfigured();
     if (missing) return missing;
+    await clientsModule.ready();
     let response: AxiosResponse;
     try {
       response = await request();
     } catch (error) {
-      if (axios.isAxiosError(error)) return ApiV2Provider._handleError(error);
+      if (isHttpClientError(error)) return ApiV2Provider._handleError(error);
       throw error;
     }
     logReply(response);
@@ -539,6 +496,7 @@ export class ApiV2Provider {
     if (options.chunkNo !== undefined && options.chunkNo !== null) body.chunk_no = options.chunkNo;
     if (options.finalChunk === true) body.final = true;
     try {
+      await clientsModule.ready();
       const response = await ApiV2Provider._v1Client.post(
         ApiEndpoints.sync,
         body,
@@ -550,7 +508,7 @@ export class ApiV2Provider {
       }
       return { error: "bad_response" };
     } catch (error) {
-      if (axios.isAxiosError(error)) return ApiV2Provider.syncFailure(error);
+      if (isHttpClientError(error)) return ApiV2Provider.syncFailure(error);
       logger.error(`[SyncPush] failed: ${String(error)}`);
       return { error: String(error) };
     }
@@ -580,11 +538,12 @@ export class ApiV2Provider {
       if (missing) return missing;
       const payload = fitErrorReport(report);
       if (!payload) return new DataFailed(ERROR_REPORT_TOO_LARGE, null);
+      await clientsModule.ready();
       let response: AxiosResponse;
       try {
         response = await ApiV2Provider._publicClient.post(ApiEndpoints.errors, payload);
       } catch (error) {
-        if (!axios.isAxiosError(error)) throw error;
+        if (!isHttpClientError(error)) throw error;
         logger.warning(`[ErrorReport] upload failed: ${error.message}`);
         return ApiV2Provider._handleError(error);
       }

@@ -6,61 +6,31 @@
 import { EditGate } from "../../../core/services/edit_gate";
 import { logger } from "../../../core/services/logger";
 import { syncPrint } from "../../../core/services/sync_console";
+import { OnDemandModule } from "../../../core/utils/on_demand_module";
 import type { AppDatabase } from "../../../data/data_sources/local/app_database";
 import type { SyncConflictsData } from "../../../data/data_sources/local/rows";
 import type { BootstrapDiff } from "./bootstrap/bootstrap_diff";
 import type { SyncChange } from "./change_tracker";
+import { _collectCommittedStates, type CommittedState } from "./committed_states";
 import type { AnyEntityConflict, ConflictValue } from "./conflict_model";
-import { EntityMatcher } from "./entity_matcher";
 import { isJsonObject, type UnitState } from "./entity_schema";
-import { type ProblemResolver, SyncProblem } from "./problem_resolver";
-import {
-  _applyConfirmedPush,
-  _applyEntries,
-  _applyServerEntries,
-  _collectCommittedStates,
-  _postApplyRefresh,
-  type CommittedState,
-} from "./sync_apply";
-import {
-  _backfillSyncUids,
-  _bootstrapApplyAndUpload,
-  _bootstrapFetch,
-  _needsBootstrap,
-  _runBootstrap,
-  type BootstrapDecisions,
-  completeBootstrap,
-  ensureAccountScopedBaselines,
-  forceBootstrap,
-  loadBootstrapDecisions,
-  serverAccountIsEmpty,
-} from "./sync_bootstrap";
-import {
-  _attachRecoveryEntities,
-  _versionFromState,
-  applyConflictResolutions,
-  type ConflictHost,
-  loadConflictModels,
-  selectConflictVersion,
-  unresolvedConflicts,
-} from "./sync_conflicts";
-import { _fetchDefinitions, _fetchDefinitionsFromServer, prepareIncoming } from "./sync_incoming";
-import {
-  clearRestoredDefinitions,
-  type RestoredDefinition,
-  readRestoredDefinitions,
-  readUnsentChanges,
-  type UnsentChange,
-} from "./sync_notices";
-import { _fixProblemsAndResend, _handleProblems } from "./sync_problems";
-import { _pruneEmptyGroupOverlays, _runLoop, syncNow } from "./sync_push_loop";
-import { batchIdFor, type SyncRequest } from "./sync_request";
+import type { ProblemResolver } from "./problem_resolver";
+import type { _bootstrapApplyAndUpload, BootstrapDecisions } from "./sync_bootstrap";
+import type { ConflictHost } from "./sync_conflicts";
+import type { RestoredDefinition, UnsentChange } from "./sync_notices";
+import type { SyncRequest } from "./sync_request";
 import type { SyncRunResult } from "./sync_run_result";
 import type { SyncServiceDeps } from "./sync_service_deps";
 import { SyncStore } from "./sync_store";
 import { SyncUnits } from "./sync_units";
 
 let defaultDeps: (() => SyncServiceDeps) | null = null;
+
+/**
+ * The sync protocol's code (requests, the application of replies, the first sync, conflicts),
+ * loaded with the first piece of work that needs it: a device that never syncs never fetches it.
+ */
+const protocol = new OnDemandModule(() => import("./sync_protocol"));
 let fallbackDeviceId: string | null = null;
 
 /** A reply unit: type, key and state (none: a deletion). */
@@ -182,6 +152,7 @@ export class SyncService {
     resolver: ProblemResolver,
   ): Promise<number> {
     const raw = Array.isArray(reply.problems) ? reply.problems : [];
+    const { SyncProblem } = await protocol.run((code) => code);
     const problems = raw.filter(isJsonObject).map((item) => SyncProblem.fromJson(item));
     const rejected = new Set<string>();
     for (const problem of problems) {
@@ -215,6 +186,7 @@ export class SyncService {
 
   /** Merges local duplicates after a successful run; re-arms the alarms when any were merged. */
   async _mergeLocalDuplicates(): Promise<void> {
+    const { EntityMatcher } = await protocol.run((code) => code);
     const merged = await new EntityMatcher(this.deps.db, this.deps.syncPrefs).mergeDuplicateLocalEntities();
     if (merged <= 0) return;
     syncPrint(`[SYNC-DEBUG] automatic duplicate merge: ${merged} pairs`);
@@ -261,52 +233,52 @@ export class SyncService {
    * else a new one (stored with the body's digest).
    */
   batchIdFor(changes: readonly unknown[]): Promise<string> {
-    return batchIdFor(this.db, changes, () => this._newBatchId());
+    return protocol.run((code) => code.batchIdFor(this.db, changes, () => this._newBatchId()));
   }
 
   /** The pending changes the last runs could not send, with the reason. */
   unsentChanges(): Promise<UnsentChange[]> {
-    return readUnsentChanges(this.store);
+    return protocol.run((code) => code.readUnsentChanges(this.store));
   }
 
   /** The shifts deleted on another device that this device kept for its unsent edits. */
   restoredDefinitions(): Promise<RestoredDefinition[]> {
-    return readRestoredDefinitions(this.store);
+    return protocol.run((code) => code.readRestoredDefinitions(this.store));
   }
 
   /** The user has read the note about kept shifts. */
   dismissRestoredDefinitions(): Promise<void> {
-    return clearRestoredDefinitions(this.store);
+    return protocol.run((code) => code.clearRestoredDefinitions(this.store));
   }
 
   // ---- the sync run (sync_push_loop.ts) ----
 
   /** One sync run; "idle" while another is in progress. */
   syncNow(userTriggered = false): Promise<SyncRunResult> {
-    return syncNow(this, userTriggered);
+    return protocol.run((code) => code.syncNow(this, userTriggered));
   }
 
   _runLoop(resolver: ProblemResolver, userTriggered: boolean): Promise<SyncRunResult> {
-    return _runLoop(this, resolver, userTriggered);
+    return protocol.run((code) => code._runLoop(this, resolver, userTriggered));
   }
 
   _pruneEmptyGroupOverlays(): Promise<void> {
-    return _pruneEmptyGroupOverlays(this);
+    return protocol.run((code) => code._pruneEmptyGroupOverlays(this));
   }
 
   // ---- missing definitions and problems (sync_incoming.ts, sync_problems.ts) ----
 
   /** None when the units may be applied; a failed result when missing definitions could not be fetched. */
   prepareIncoming(units: readonly ReplyUnit[]): Promise<SyncRunResult | null> {
-    return prepareIncoming(this, units);
+    return protocol.run((code) => code.prepareIncoming(this, units));
   }
 
   _fetchDefinitions(references: ReadonlySet<string>): Promise<Set<string> | null> {
-    return _fetchDefinitions(this, references);
+    return protocol.run((code) => code._fetchDefinitions(this, references));
   }
 
   _fetchDefinitionsFromServer(references: ReadonlySet<string>): Promise<Set<string> | null> {
-    return _fetchDefinitionsFromServer(this, references);
+    return protocol.run((code) => code._fetchDefinitionsFromServer(this, references));
   }
 
   /** The run result of a "problems" reply, after the resolver acted on it. */
@@ -314,7 +286,7 @@ export class SyncService {
     reply: Readonly<Record<string, unknown>>,
     resolver: ProblemResolver,
   ): Promise<SyncRunResult> {
-    return _handleProblems(this, reply, resolver);
+    return protocol.run((code) => code._handleProblems(this, reply, resolver));
   }
 
   _fixProblemsAndResend(
@@ -323,22 +295,22 @@ export class SyncService {
     uploadId: string,
     pushRevision: number,
   ): Promise<number | null> {
-    return _fixProblemsAndResend(this, resolver, chunk, uploadId, pushRevision);
+    return protocol.run((code) => code._fixProblemsAndResend(this, resolver, chunk, uploadId, pushRevision));
   }
 
   // ---- the first sync (sync_bootstrap.ts) ----
 
   /** Asks for a full first sync with the next run. */
   forceBootstrap(): Promise<void> {
-    return forceBootstrap(this);
+    return protocol.run((code) => code.forceBootstrap(this));
   }
 
   _needsBootstrap(): Promise<boolean> {
-    return _needsBootstrap(this);
+    return protocol.run((code) => code._needsBootstrap(this));
   }
 
   _runBootstrap(resolver: ProblemResolver): Promise<SyncRunResult> {
-    return _runBootstrap(this, resolver);
+    return protocol.run((code) => code._runBootstrap(this, resolver));
   }
 
   /**
@@ -350,29 +322,29 @@ export class SyncService {
     itemChoices: ReadonlyMap<string, string>,
     wholeSource: string,
   ): Promise<SyncRunResult> {
-    return completeBootstrap(this, categoryChoices, itemChoices, wholeSource);
+    return protocol.run((code) => code.completeBootstrap(this, categoryChoices, itemChoices, wholeSource));
   }
 
   /** The saved first-sync choices. */
   loadBootstrapDecisions(): Promise<BootstrapDecisions> {
-    return loadBootstrapDecisions(this);
+    return protocol.run((code) => code.loadBootstrapDecisions(this));
   }
 
   /** Whether the signed-in account holds nothing of the user's; none when the server could not tell. */
   serverAccountIsEmpty(): Promise<boolean | null> {
-    return serverAccountIsEmpty(this);
+    return protocol.run((code) => code.serverAccountIsEmpty(this));
   }
 
   ensureAccountScopedBaselines(): Promise<void> {
-    return ensureAccountScopedBaselines(this);
+    return protocol.run((code) => code.ensureAccountScopedBaselines(this));
   }
 
   _backfillSyncUids(): Promise<void> {
-    return _backfillSyncUids(this);
+    return protocol.run((code) => code._backfillSyncUids(this));
   }
 
   _bootstrapFetch(): Promise<boolean> {
-    return _bootstrapFetch(this);
+    return protocol.run((code) => code._bootstrapFetch(this));
   }
 
   _bootstrapApplyAndUpload(
@@ -380,7 +352,9 @@ export class SyncService {
     outcome: Parameters<typeof _bootstrapApplyAndUpload>[2],
     deferred: Parameters<typeof _bootstrapApplyAndUpload>[3],
   ): Promise<SyncRunResult> {
-    return _bootstrapApplyAndUpload(this, { resolver, staleRestarts: 0 }, outcome, deferred);
+    return protocol.run((code) =>
+      code._bootstrapApplyAndUpload(this, { resolver, staleRestarts: 0 }, outcome, deferred),
+    );
   }
 
   // ---- applying replies (sync_apply.ts) ----
@@ -399,11 +373,11 @@ export class SyncService {
     version: number,
     confirmed: readonly unknown[],
   ): Promise<void> {
-    return _applyConfirmedPush(this, pushed, entries, version, confirmed);
+    return protocol.run((code) => code._applyConfirmedPush(this, pushed, entries, version, confirmed));
   }
 
   _applyEntries(entries: readonly unknown[], version: number): Promise<boolean> {
-    return _applyEntries(this, entries, version);
+    return protocol.run((code) => code._applyEntries(this, entries, version));
   }
 
   _applyServerEntries(
@@ -412,11 +386,11 @@ export class SyncService {
     dayRevisions: Map<string, number>,
     dayStates: Map<string, UnitState | null>,
   ): Promise<boolean> {
-    return _applyServerEntries(this, db, entries, dayRevisions, dayStates);
+    return protocol.run((code) => code._applyServerEntries(this, db, entries, dayRevisions, dayStates));
   }
 
   _postApplyRefresh(): Promise<void> {
-    return _postApplyRefresh(this);
+    return protocol.run((code) => code._postApplyRefresh(this));
   }
 
   // ---- conflicts (sync_conflicts.ts) ----
@@ -427,30 +401,26 @@ export class SyncService {
 
   /** Every stored conflict row. */
   unresolvedConflicts(): Promise<SyncConflictsData[]> {
-    return unresolvedConflicts(this.conflictHost);
+    return protocol.run((code) => code.unresolvedConflicts(this.conflictHost));
   }
 
   /** The conflicts still needing the user, settling on the way those that need nobody. */
   loadConflictModels(): Promise<AnyEntityConflict[]> {
-    return loadConflictModels(this.conflictHost);
+    return protocol.run((code) => code.loadConflictModels(this.conflictHost));
   }
 
   /** Records the pick on the model and saves it. */
   selectConflictVersion(model: AnyEntityConflict, version: ConflictValue | null): Promise<void> {
-    return selectConflictVersion(this.conflictHost, model, version);
+    return protocol.run((code) => code.selectConflictVersion(this.conflictHost, model, version));
   }
 
   /** Applies and pushes the final versions of the models. */
   applyConflictResolutions(models: readonly AnyEntityConflict[]): Promise<SyncRunResult> {
-    return applyConflictResolutions(this.conflictHost, models);
-  }
-
-  _versionFromState(model: AnyEntityConflict, state: UnitState | null): ConflictValue | null | undefined {
-    return _versionFromState(model, state);
+    return protocol.run((code) => code.applyConflictResolutions(this.conflictHost, models));
   }
 
   _attachRecoveryEntities(resolver: ProblemResolver, changes: readonly SyncChange[]): Promise<SyncChange[]> {
-    return _attachRecoveryEntities(this.conflictHost, resolver, changes);
+    return protocol.run((code) => code._attachRecoveryEntities(this.conflictHost, resolver, changes));
   }
 }
 

@@ -30,6 +30,9 @@ import {
 } from "../../../domain/services/sync/conflict_model";
 import { SyncRunResult } from "../../../domain/services/sync/sync_run_result";
 import { SyncService } from "../../../domain/services/sync/sync_service";
+// The page's work (the conflicts, the choices, their application) runs in the sync protocol's
+// code, which the service otherwise loads on demand: it comes with the page.
+import "../../../domain/services/sync/sync_protocol";
 import { GuidedTourService } from "../../../features/guided_tour/guided_tour_service";
 import { locator } from "../../../locator";
 import { SyncCompareCard } from "../sync_conflict_cards/sync_compare_card";

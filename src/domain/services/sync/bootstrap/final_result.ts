@@ -12,6 +12,10 @@ import { appSyncPrefs, type SyncPrefs } from "../sync_prefs";
 import { SyncUnits } from "../sync_units";
 import { SyncWriteScope } from "../sync_write_scope";
 import { UnitMaterializer } from "../unit_materializer";
+import { finalUnitOrder } from "../unit_order";
+
+export { finalUnitOrder };
+
 import { listField, textField } from "../unit_rows";
 import { type BootstrapDiff, Categories, type DiffItem } from "./bootstrap_diff";
 import { CategoryChoice, ItemChoice } from "./bootstrap_store";
@@ -33,19 +37,6 @@ export interface DeferredConflict {
   readonly local: UnitState | null;
 }
 
-const APPLY_RANK: ReadonlyMap<string, number> = new Map([
-  ["group", 0],
-  ["shift", 1],
-  ["alarm_group", 2],
-  ["pattern", 3],
-  ["alarm", 4],
-  ["payroll_settings", 5],
-  ["day_note", 6],
-  ["day_icon", 6],
-  ["day_holiday", 6],
-  ["day_shifts", 7],
-]);
-
 const UPLOAD_RANK: ReadonlyMap<string, number> = new Map([
   ["group", 0],
   ["shift", 1],
@@ -58,11 +49,6 @@ const UPLOAD_RANK: ReadonlyMap<string, number> = new Map([
   ["day_holiday", 8],
   ["day_shifts", 9],
 ]);
-
-/** The rank units are written in: what they refer to first. */
-export function finalUnitOrder(type: string): number {
-  return APPLY_RANK.get(type) ?? 8;
-}
 
 /** The rank changes are uploaded in. */
 export function uploadRank(type: string): number {
