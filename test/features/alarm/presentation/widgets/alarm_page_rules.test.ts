@@ -159,7 +159,7 @@ describe("the card's values", () => {
     });
     expect(chips(alarmCardValues(shift, { isShiftType: true, showTypeChip: true }))).toEqual([
       `type:${tr("shift")}`,
-      `repeat:${tr("saturdayShort")}، ${tr("fridayShort")}`,
+      `repeat:${tr("saturdayShort")}${tr("listSeparator")}${tr("fridayShort")}`,
       `date:${tr("alarmFirstRun")}: 1403/02/05`,
       `conditions:${tr("conditionsCount", { args: [1] })}`,
     ]);
@@ -168,7 +168,7 @@ describe("the card's values", () => {
   });
 
   it.each([
-    { days: [0, 6], label: () => `${tr("saturdayShort")}، ${tr("fridayShort")}` },
+    { days: [0, 6], label: () => `${tr("saturdayShort")}${tr("listSeparator")}${tr("fridayShort")}` },
     { days: [0, 1, 2, 3, 4], label: () => tr("daysCountWithUnit", { args: [5] }) },
     { days: [0, 1, 2, 3, 4, 5, 6], label: () => tr("everyDay") },
     { days: [2], label: () => tr("mondayShort") },
