@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { tr } from "../../../../../src/core/localization";
+import { setLanguage, tr } from "../../../../../src/core/localization";
 import { fixedClock, setClock } from "../../../../../src/core/utils/clock";
 import { toPersianDigits } from "../../../../../src/core/utils/number_text";
 import { TimeOfDay } from "../../../../../src/domain/converters/time_of_day";
@@ -241,10 +241,16 @@ describe("the group dialogs' rules", () => {
     expect(presetLabel(ms)).toBe(label);
   });
 
-  it("tells a reactivation a week ahead by its day, date and time in Persian digits", () => {
-    expect(formatReactivationTime(new Date(NOW.getTime() + 7 * DAY))).toBe(
-      `${tr("saturday")} 8 ${tr("ordibehesht")} ۱۴۰۳/۰۲/۰۸ - ساعت ۰۸:۰۰`,
-    );
+  it.each([
+    ["fa", "شنبه 8 اردیبهشت ۱۴۰۳/۰۲/۰۸ - ساعت ۰۸:۰۰"],
+    ["en", "Saturday 8 Ordibehesht 1403/02/08 at 08:00"],
+  ] as const)("(%s) tells a reactivation a week ahead by its day, date and time", async (language, text) => {
+    await setLanguage(language);
+    try {
+      expect(formatReactivationTime(new Date(NOW.getTime() + 7 * DAY))).toBe(text);
+    } finally {
+      await setLanguage("en");
+    }
   });
 
   it("turns only ASCII digits into Persian ones", () => {
