@@ -114,7 +114,7 @@ describe.each(["fa", "en"] as const)("pickers (%s)", (lang) => {
     let result = open(page, "range", { start: "1403-05-01", end: "1403-05-05", ...wide });
     await settle(page);
     await cell(page, 10).click();
-    expect(await page.getByTestId("range-preview").textContent()).toBe(`10 ${t.mordad} 1403  تا  ...`);
+    expect(await page.getByTestId("range-preview").textContent()).toBe(`10 ${t.mordad} 1403  ${t.to}  ...`);
     expect(await page.getByTestId("picker-subtitle").textContent()).toBe(t.selectEndDate);
     const confirm = page.getByTestId("picker-confirm");
     expect(await confirm.getAttribute("aria-disabled")).toBe("true");

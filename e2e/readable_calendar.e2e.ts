@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { openShiftList, showCalendarTab, translations } from "./support/app_pages";
+import { holdPress, openShiftList, showCalendarTab, translations } from "./support/app_pages";
 import type { AppSession } from "./support/browser";
 import { openGalleryApp } from "./support/gallery_app";
 import { presetSeenTours } from "./support/page_state";
@@ -366,6 +366,41 @@ describe("the shift screens in English", () => {
     await page.getByTestId("tab-calculation").click();
     await page.getByTestId("shift-page-calculation").waitFor();
     expect(await persianWords(page, '[data-testid="shift-view"]')).toEqual([]);
+    expect(session.pageErrors).toEqual([]);
+  });
+
+  it("the day action sheet and the wizard's payroll summary hold no Persian but the stored names", async () => {
+    const app = await openGalleryApp(
+      "day sheet and wizard english",
+      NOW,
+      presetSeenTours({ locale: "s:en" }),
+    );
+    session = app.session;
+    const page = app.page;
+    const en = translations("en");
+    await showCalendarTab(page);
+    const sheet = page.getByTestId("day-action-sheet");
+    await holdPress(page, day(page, 22), 600);
+    await sheet.waitFor();
+    expect(await persianWords(page, '[data-testid="day-action-sheet"]')).toEqual([]);
+    await sheet.getByRole("button", { name: en.cancel, exact: true }).click();
+    await sheet.waitFor({ state: "detached" });
+
+    const list = await openShiftList(page, en);
+    await list.getByTestId("shifts-setup-wizard").click();
+    const wizard = page.getByTestId("setup-wizard");
+    await wizard.getByTestId("work-type-hospital").click();
+    await page.getByTestId("setup-primary").click();
+    await expect.poll(() => wizard.getAttribute("data-step")).toBe("1");
+    // Thursday besides Friday: the summary lists two days.
+    await wizard.getByTestId("weekday-6").click();
+    for (const step of [2, 3]) {
+      await page.getByTestId("setup-primary").click();
+      await expect.poll(() => wizard.getAttribute("data-step")).toBe(String(step));
+    }
+    const payroll = wizard.getByTestId("preview-payroll");
+    await expect.poll(() => payroll.textContent()).toContain(`${en.thursday}, ${en.friday}`);
+    expect(await persianWords(page, '[data-testid="preview-payroll"]')).toEqual([]);
     expect(session.pageErrors).toEqual([]);
   });
 });

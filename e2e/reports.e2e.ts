@@ -1,6 +1,8 @@
 import { readFileSync } from "node:fs";
 import type { Locator, Page } from "playwright-core";
-import { afterEach, describe, expect, inject, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import type { PayrollE2eEntries } from "../src/dev/e2e_payroll_hook";
+import { TestServer } from "../test/support/test_server";
 import { type AppSession, openApp } from "./support/browser";
 import { finishAnimations, persianDeviceWith, presetSeenTours } from "./support/page_state";
 
@@ -28,9 +30,13 @@ async function openReports(
   t: Record<string, string>,
   prefs: Record<string, string> = {},
   beforeReports: (page: Page) => Promise<void> = async () => undefined,
+  serverAddress?: string,
 ): Promise<Page> {
+  const server = serverAddress
+    ? `\nwindow.__DORVANE_SERVER_ADDRESS__ = ${JSON.stringify(serverAddress)};`
+    : "";
   session = await openApp(name, {
-    initScript: persianDeviceWith(presetSeenTours(prefs)),
+    initScript: persianDeviceWith(presetSeenTours(prefs)) + server,
     url: "about:blank",
   });
   const { page } = session;
@@ -84,6 +90,19 @@ async function expectFigures(page: Page): Promise<void> {
   expect(await value(page, "workDays")).toBe("3");
   expect(await value(page, "averageHours")).toBe("08:00");
   expect(await value(page, "mandatoryHours")).toBe("00:00");
+}
+
+/** Pulls the reports page down from its top and waits until the refresh has come and gone. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const scroll = page.getByTestId("report-refresh").locator('[data-part="refresh-scroll"]');
+  const box = (await scroll.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 40);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width / 2, box.y + 40 + step * 25);
+  await page.mouse.up();
+  const indicator = page.getByTestId("report-refresh").locator('[data-part="refresh-indicator"]');
+  await expect.poll(() => indicator.getAttribute("data-state")).toBe("refreshing");
+  await expect.poll(() => indicator.getAttribute("data-state"), { timeout: 5_000 }).toBe("idle");
 }
 
 describe("the reports page in the browser", () => {
@@ -155,16 +174,7 @@ describe("the reports page in the browser", () => {
     expect((await order()).slice(0, 2)).toEqual(["periodTabs", "dateRange"]);
 
     // A pull from the top refreshes, and the indicator goes again.
-    const scroll = page.getByTestId("report-refresh").locator('[data-part="refresh-scroll"]');
-    const box = (await scroll.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 40);
-    await page.mouse.down();
-    for (let step = 1; step <= 10; step++)
-      await page.mouse.move(box.x + box.width / 2, box.y + 40 + step * 25);
-    await page.mouse.up();
-    const indicator = page.getByTestId("report-refresh").locator('[data-part="refresh-indicator"]');
-    await expect.poll(() => indicator.getAttribute("data-state")).toBe("refreshing");
-    await expect.poll(() => indicator.getAttribute("data-state"), { timeout: 5_000 }).toBe("idle");
+    await pullToRefresh(page);
     await expectFigures(page);
 
     expect(session!.pageErrors).toEqual([]);
@@ -219,4 +229,71 @@ describe("the reports page in the browser", () => {
       expect(consoleErrors).toEqual([]);
     },
   );
+});
+
+type PayrollWindow = Window & { __e2e?: PayrollE2eEntries };
+
+describe("calendar holidays switched on while the year's list was never downloaded", () => {
+  const EVENTS = "/api/v2/events.php";
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await TestServer.start({ cors: true });
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it.each([
+    { language: "fa", t: fa, prefs: {} as Record<string, string> },
+    { language: "en", t: en, prefs: { locale: "s:en" } },
+  ])("($language) the reports page says so until the list is there", async ({ language, t, prefs }) => {
+    server.reset();
+    server.on("HEAD", "/", { status: 204 });
+    // Every download of the holidays fails: the server cuts the connection.
+    server.on("GET", EVENTS, { destroy: true });
+    const page = await openReports(
+      `holidays unknown ${language}`,
+      t,
+      prefs,
+      async (shown) => {
+        // The default group: a fixed salary, 8 hours on each working day, calendar holidays left out.
+        await shown.evaluate(async () => {
+          const e2e = window.__e2e!;
+          const [group] = (await e2e.storedSetup()).groups;
+          await (window as PayrollWindow).__e2e!.writeGroupConfig(Number(group.id), {
+            payrollMode: "fixedSalary",
+            baseSalary: 10_000_000,
+            requiredHoursPolicy: "workingDays",
+            dailyCoefficient: 8,
+            includeCalendarHolidays: "1",
+          });
+        });
+      },
+      server.address,
+    );
+    const note = page.getByTestId("summary-holidays-note");
+    await note.getByText(t.holidaysNotDownloadedNote, { exact: true }).waitFor();
+    // Mordad 1403 has 31 days, four of them Fridays: 27 working days of 8 hours.
+    expect(await value(page, "mandatoryHours")).toBe("216:00");
+    expect(server.requests.some((request) => request.path === EVENTS)).toBe(true);
+
+    // The server is back with the year's list: one holiday, on Monday 1403/05/08.
+    server.on("GET", EVENTS, {
+      json: {
+        status: 200,
+        message: "ok",
+        data: {
+          year: 1403,
+          has_changes: true,
+          events: [{ date_jalali: "1403-05-08", is_holiday: true, title: "تعطیل" }],
+        },
+      },
+    });
+    await pullToRefresh(page);
+    await note.waitFor({ state: "detached" });
+    expect(await value(page, "mandatoryHours")).toBe("208:00");
+    expect(session!.pageErrors).toEqual([]);
+  });
 });

@@ -50,11 +50,12 @@ export type StatusBarNotificationType =
   (typeof StatusBarNotificationType)[keyof typeof StatusBarNotificationType];
 
 const UNREAD_MESSAGES_ID = 20998;
-const UNREAD_CHANNEL = {
-  id: "unread_messages_channel",
-  name: "پیام‌های خوانده‌نشده",
-  description: "اعلان پیام‌های جدید/خوانده‌نشده",
-};
+const UNREAD_CHANNEL_ID = "unread_messages_channel";
+
+/** The unread messages' channel, named in the current language. */
+function unreadChannel() {
+  return { id: UNREAD_CHANNEL_ID, name: tr("unreadChannelName"), description: tr("unreadChannelDesc") };
+}
 /** The ids and payloads whose taps this service handles. */
 const OWN_IDS = new Set([20101, 20104, PRE_SHIFT_ALERT_ID, UNREAD_MESSAGES_ID]);
 const OWN_PAYLOADS = new Set(["currentNextShift", "todaySummary", "pre_shift_alert", "unread_messages"]);
@@ -302,9 +303,10 @@ export class StatusBarNotificationsService {
   async showUnreadMessagesNotification(count: number, title: string | null): Promise<void> {
     if (!this.initialized) await this.initialize();
     if (!(await this.plugin.hasChannels())) return;
+    const channel = unreadChannel();
     try {
       await this.plugin.createChannel({
-        ...UNREAD_CHANNEL,
+        ...channel,
         importance: "default",
         sound: true,
         vibration: true,
@@ -316,13 +318,13 @@ export class StatusBarNotificationsService {
     }
     await this.plugin.show({
       id: UNREAD_MESSAGES_ID,
-      title: count === 1 && title ? title : "پیام‌های جدید",
-      body: count === 1 ? "یک پیام خوانده‌نشده دارید" : `${count} پیام خوانده‌نشده دارید`,
+      title: count === 1 && title ? title : tr("unreadNotifTitle"),
+      body: count === 1 ? tr("unreadNotifOne") : tr("unreadNotifMany", { args: [count] }),
       payload: "unread_messages",
       details: {
-        channelId: UNREAD_CHANNEL.id,
-        channelName: UNREAD_CHANNEL.name,
-        channelDescription: UNREAD_CHANNEL.description,
+        channelId: channel.id,
+        channelName: channel.name,
+        channelDescription: channel.description,
         smallIcon: "ic_notification_small",
         importance: "default",
         priority: "default",

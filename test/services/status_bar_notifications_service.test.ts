@@ -12,7 +12,7 @@ import {
   newProcess,
   openNotifications,
 } from "./status_bar/support/notification_rig";
-import { fa } from "./status_bar/support/status_bar_fixture";
+import { fa, installLanguage } from "./status_bar/support/status_bar_fixture";
 
 const log = captureLog();
 /** Sunday 1403-01-05. */
@@ -287,19 +287,26 @@ describe("pre-shift alert", () => {
 });
 
 describe("unread messages", () => {
+  const PERSIAN_CHANNEL = "پیام‌های خوانده‌نشده";
   it.each([
-    { count: 1, title: "", shownTitle: "پیام‌های جدید", body: "یک پیام خوانده‌نشده دارید" },
-    { count: 1, title: "سلام", shownTitle: "سلام", body: "یک پیام خوانده‌نشده دارید" },
-    { count: 3, title: "سلام", shownTitle: "پیام‌های جدید", body: "3 پیام خوانده‌نشده دارید" },
-  ])("count $count with title '$title'", async ({ count, title, shownTitle, body }) => {
-    await rig.service.showUnreadMessagesNotification(count, title);
-    const shown = rig.notifications.shown.at(-1)!;
-    expect(shown).toMatchObject({ id: 20998, title: shownTitle, body, payload: "unread_messages" });
-    expect(rig.notifications.channels.at(-1)).toMatchObject({
-      id: "unread_messages_channel",
-      name: "پیام‌های خوانده‌نشده",
-    });
-  });
+    { language: "fa", count: 1, title: "", shownTitle: "پیام‌های جدید", body: "یک پیام خوانده‌نشده دارید" },
+    { language: "fa", count: 1, title: "سلام", shownTitle: "سلام", body: "یک پیام خوانده‌نشده دارید" },
+    { language: "fa", count: 3, title: "سلام", shownTitle: "پیام‌های جدید", body: "3 پیام خوانده‌نشده دارید" },
+    { language: "en", count: 1, title: "", shownTitle: "New messages", body: "You have one unread message" },
+    { language: "en", count: 3, title: "Hi", shownTitle: "New messages", body: "You have 3 unread messages" },
+  ] as const)(
+    "($language) count $count with title '$title'",
+    async ({ language, count, title, shownTitle, body }) => {
+      await installLanguage(language);
+      await rig.service.showUnreadMessagesNotification(count, title);
+      const shown = rig.notifications.shown.at(-1)!;
+      expect(shown).toMatchObject({ id: 20998, title: shownTitle, body, payload: "unread_messages" });
+      expect(rig.notifications.channels.at(-1)).toMatchObject({
+        id: "unread_messages_channel",
+        name: language === "fa" ? PERSIAN_CHANNEL : "Unread messages",
+      });
+    },
+  );
 
   it("initialises before cancelling and ignores a failing cancel", async () => {
     rig.notifications.failOn(20998, new Error("gone"));

@@ -14,6 +14,7 @@ export {
   initLocalization,
   installTranslations,
   type LocalizationOptions,
+  listText,
   readSavedLocale,
   setLanguage,
   subscribeLanguage,

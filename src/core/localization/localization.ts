@@ -155,3 +155,14 @@ export function tr(key: string, options: TranslateOptions = {}): string {
     return Object.hasOwn(named, name) ? String(named[name]) : slot;
   });
 }
+
+/**
+ * The items as one text, each after the one before it, set apart by the current language's list
+ * separator ("، " in Persian, ", " in English).
+ */
+export function listText(
+  items: readonly string[],
+  translate: (key: string) => string = (key) => tr(key),
+): string {
+  return items.join(translate("listSeparator"));
+}

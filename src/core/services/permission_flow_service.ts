@@ -23,8 +23,6 @@ export type PermissionGuide = (
 
 /** The app's name as Android's settings list it. */
 const APP_NAME = "Dorvane";
-const APP_NAME_HINT =
-  "در تنظیمات اندروید، برنامه «Dorvane» (Dorvane) را پیدا کنید و گزینه مربوطه را فعال کنید.";
 
 /** Looks for all-files access every half second while the user is in the system settings. */
 const POLL_INTERVAL_MS = 500;
@@ -64,7 +62,7 @@ export class PermissionFlowService {
 
   /** Puts the line telling the user to find the app by name before a text that does not name it. */
   static ensureAppNameGuidance(text: string): string {
-    return text.includes(APP_NAME) ? text : `${APP_NAME_HINT}\n${text}`;
+    return text.includes(APP_NAME) ? text : `${tr("permissionGuideFindApp")}\n${text}`;
   }
 
   /** Granted at once, or after the guide (when the screen is still shown) has closed. */

@@ -1,19 +1,17 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
+import { currentLanguage, textDirectionOf, tr } from "../localization";
 import { ErrorReportingService } from "../services/error_reporting_service";
 import { stackTraceOf } from "../services/error_types";
 import { AppIcon } from "./app_icon";
 import styles from "./error_boundary.module.css";
 
-/** The text of the error view. */
-export const ERROR_VIEW_TEXT = "مشکلی در نمایش این بخش رخ داد.";
-
-/** What is shown in place of a part of a screen that failed to render. */
+/** What is shown in place of a part of a screen that failed to render, in the current language. */
 export function ErrorView() {
   return (
-    <div className={styles.view} dir="rtl" role="alert">
+    <div className={styles.view} dir={textDirectionOf(currentLanguage())} role="alert">
       <div className={styles.column}>
         <AppIcon name="error_outline" size={40} className={styles.icon} />
-        <p className={styles.text}>{ERROR_VIEW_TEXT}</p>
+        <p className={styles.text}>{tr("errorViewText")}</p>
       </div>
     </div>
   );

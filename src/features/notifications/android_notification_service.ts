@@ -2,6 +2,7 @@
  * The channels of the weekly notifications and the details of their text forms. The channel
  * calls do nothing where the platform has no channels.
  */
+import { tr } from "../../core/localization/localization";
 import {
   type LocalNotificationsBinding,
   type NotificationDetails,
@@ -35,8 +36,8 @@ export const AndroidNotificationService = {
     if (!(await plugin.hasChannels())) return;
     await plugin.createChannelGroup({
       id: WEEKLY_CHANNEL_GROUP,
-      name: "اعلان‌های Dorvane",
-      description: "اعلان‌های پایدار Dorvane",
+      name: tr("weeklyChannelGroup"),
+      description: tr("weeklyChannelGroupDesc"),
     });
   },
 

@@ -3,7 +3,7 @@
  * the images and previews draw (`NotificationData`), and the texts of the today-summary and
  * current/next-shift notifications.
  */
-import { tr } from "../../core/localization/localization";
+import { listText, tr } from "../../core/localization/localization";
 import { JalaliDate } from "../../core/params/jalali_date";
 import { PERSIAN_MONTH_NAMES, PERSIAN_WEEKDAY_NAMES, WEEKDAY_KEYS } from "../../core/params/jalali_names";
 import { clock } from "../../core/utils/clock";
@@ -209,7 +209,7 @@ export function buildCurrentNextShiftContent(data: StatusBarDayData): Notificati
       ? null
       : active.length === 1
         ? { label: active[0].displayTitle, time: active[0].getShiftTime() }
-        : { label: active.map((entry) => entry.displayTitle).join("، "), time: "" };
+        : { label: listText(active.map((entry) => entry.displayTitle)), time: "" };
   const nowMinutes = minuteOfDay(data.now);
   let next: { entry: ShiftExtraEntity; date: JalaliDate | null } | null = null;
   const todayNext = earliestStart(

@@ -1,5 +1,5 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { initLocalization, tr } from "../../../src/core/localization";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { initLocalization, setLanguage, tr } from "../../../src/core/localization";
 import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
 import {
   PermissionFlowService,
@@ -56,11 +56,15 @@ const screen = (): { mounted: boolean } & ScreenContext => ({ mounted: true });
 
 describe("PermissionFlowService.ensureAppNameGuidance", () => {
   const HINT = "در تنظیمات اندروید، برنامه «Dorvane» (Dorvane) را پیدا کنید و گزینه مربوطه را فعال کنید.";
+  const ENGLISH_HINT = "In Android's settings, find the app “Dorvane” (Dorvane) and switch the option on.";
   it.each([
-    { text: "گزینهٔ Dorvane را روشن کنید", shown: "گزینهٔ Dorvane را روشن کنید" },
-    { text: "Allow notifications", shown: `${HINT}\nAllow notifications` },
-    { text: "", shown: `${HINT}\n` },
-  ])("shows $text as $shown", ({ text, shown }) => {
+    { language: "fa", text: "گزینهٔ Dorvane را روشن کنید", shown: "گزینهٔ Dorvane را روشن کنید" },
+    { language: "fa", text: "Allow notifications", shown: `${HINT}\nAllow notifications` },
+    { language: "fa", text: "", shown: `${HINT}\n` },
+    { language: "en", text: "Allow notifications", shown: `${ENGLISH_HINT}\nAllow notifications` },
+  ])("($language) shows $text as $shown", async ({ language, text, shown }) => {
+    await setLanguage(language);
+    onTestFinished(() => setLanguage("fa"));
     expect(PermissionFlowService.ensureAppNameGuidance(text)).toBe(shown);
   });
 });

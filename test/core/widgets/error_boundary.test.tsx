@@ -1,8 +1,11 @@
 // @vitest-environment jsdom
+
+import { readFileSync } from "node:fs";
 import { cleanup, render, screen } from "@testing-library/react";
 import { createRoot } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ERROR_VIEW_TEXT, ErrorBoundary } from "../../../src/core/widgets/error_boundary";
+import { installTranslations } from "../../../src/core/localization";
+import { ErrorBoundary } from "../../../src/core/widgets/error_boundary";
 import { type ReportingHarness, reportingHarness } from "../../support/error_reports";
 
 let h: ReportingHarness;
@@ -47,8 +50,6 @@ describe("ErrorBoundary", () => {
     );
     expect(screen.getByText("header stays")).toBeTruthy();
     const view = screen.getByRole("alert");
-    expect(view.getAttribute("dir")).toBe("rtl");
-    expect(view.textContent).toContain(ERROR_VIEW_TEXT);
     expect(view.querySelector('[data-icon="error_outline"]')?.getAttribute("style")).toContain(
       "font-size: 40px",
     );
@@ -67,6 +68,26 @@ describe("ErrorBoundary", () => {
       isFatal: false,
     });
   });
+
+  it.each([
+    ["fa", "rtl", "مشکلی در نمایش این بخش رخ داد."],
+    ["en", "ltr", "Something went wrong while showing this part."],
+  ] as const)(
+    "in %s the error view reads its text in the language's direction",
+    async (language, dir, text) => {
+      const table = JSON.parse(readFileSync(`public/assets/translations/${language}.json`, "utf8"));
+      await installTranslations(language, table);
+      render(
+        <ErrorBoundary>
+          <Bomb />
+        </ErrorBoundary>,
+      );
+      const view = screen.getByRole("alert");
+      expect(view.getAttribute("dir")).toBe(dir);
+      expect(view.querySelector("p")?.textContent).toBe(text);
+      await stored(1);
+    },
+  );
 
   it("is the only recorder of what it catches; the root records what no boundary caught", async () => {
     const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };

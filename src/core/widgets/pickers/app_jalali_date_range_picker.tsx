@@ -27,7 +27,6 @@ import {
 } from "./range_selection";
 
 /** Joins the two ends of the preview (the Persian word for "to", as the app writes it everywhere). */
-const RANGE_JOINER = "  تا  ";
 const OPEN_END = "...";
 
 export interface DateRangePickerArgs {
@@ -69,7 +68,7 @@ function DateRangePickerSheet({ initialRange, firstDate, lastDate, close }: Shee
     return { look, marked, disabled };
   };
 
-  const previewText = `${spellOutDate(rangeStart, t)}${RANGE_JOINER}${rangeEnd ? spellOutDate(rangeEnd, t) : OPEN_END}`;
+  const previewText = `${spellOutDate(rangeStart, t)}  ${t("to")}  ${rangeEnd ? spellOutDate(rangeEnd, t) : OPEN_END}`;
   const chipFont = `${scaledFont(12, 10, 13)}px`;
   return (
     <>

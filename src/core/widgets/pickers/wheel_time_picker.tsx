@@ -27,7 +27,6 @@ const DIAMETER_RATIO = 2;
 const PERSPECTIVE_PX = Math.round(1 / 0.003);
 const MOVE_MS = 300;
 /** The Persian title used when the host gives none. */
-const DEFAULT_TITLE = "انتخاب ساعت";
 
 const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
 const clampIndex = (i: number) => Math.min(WHEEL_ITEM_COUNT - 1, Math.max(0, i));
@@ -256,7 +255,7 @@ export function WheelTimePicker({
   return (
     <div className={styles.picker}>
       {showHeader && (
-        <PickerHeader icon="schedule_rounded" title={title ?? DEFAULT_TITLE} subtitle={subtitle} />
+        <PickerHeader icon="schedule_rounded" title={title ?? t("selectTimeTitle")} subtitle={subtitle} />
       )}
       <div className={styles.row} dir="ltr" style={{ height: `${rowHeight}px` }}>
         <Wheel

@@ -80,7 +80,7 @@ export class AppToast {
     manager.show(message, "warning", { duration: durationOf(duration) });
   }
 
-  /** Replaces every toast by the persistent warning overlay (default label "ادامه دادن"). */
+  /** Replaces every toast by the persistent warning overlay (default label "continueAction"). */
   static showOverlayPersistent(message: string, options: PersistentRequest = {}): void {
     manager.showOverlayPersistent(message, options);
   }

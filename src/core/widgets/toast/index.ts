@@ -5,7 +5,7 @@ export { type PersistentRequest, ToastManager, type ToastRequest } from "./toast
 export type { OverlayEntry, PersistentEntry, ToastEntry, ToastOverlay } from "./toast_overlay";
 export {
   AppToastType,
-  DEFAULT_CONTINUE_LABEL,
+  DEFAULT_CONTINUE_LABEL_KEY,
   TOAST_DEFAULT_DURATIONS,
   TOAST_ENTER_MS,
   TOAST_EXIT_MS,

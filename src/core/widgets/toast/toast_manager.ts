@@ -1,3 +1,4 @@
+import { tr } from "../../localization";
 import { logger } from "../../services/logger";
 import { scheduler, type TimerHandle } from "../../utils/clock";
 import {
@@ -9,7 +10,7 @@ import {
 } from "./toast_overlay";
 import {
   type AppToastType,
-  DEFAULT_CONTINUE_LABEL,
+  DEFAULT_CONTINUE_LABEL_KEY,
   TOAST_DEFAULT_DURATIONS,
   TOAST_QUEUE_LIMIT,
   type ToastData,
@@ -107,7 +108,7 @@ export class ToastManager {
         key: `p${this.persistentCounter}`,
         message: String(message),
         title: request.title,
-        continueLabel: request.continueLabel ?? DEFAULT_CONTINUE_LABEL,
+        continueLabel: request.continueLabel ?? tr(DEFAULT_CONTINUE_LABEL_KEY),
         view,
       };
       overlay.insert(entry);

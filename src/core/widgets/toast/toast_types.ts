@@ -29,8 +29,8 @@ export const PERSISTENT_MOTION_MS = 320;
 /** Toasts waiting behind the one on screen: the latest three are kept. */
 export const TOAST_QUEUE_LIMIT = 3;
 
-/** The default label of the persistent overlay's continue button. */
-export const DEFAULT_CONTINUE_LABEL = "ادامه دادن";
+/** The translation key of the persistent overlay's continue button's default label. */
+export const DEFAULT_CONTINUE_LABEL_KEY = "continueAction";
 
 /** One requested toast. */
 export interface ToastData {

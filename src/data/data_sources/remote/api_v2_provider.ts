@@ -28,7 +28,7 @@ const MAX_SYNC_REPLY_BYTES = 16 * 1024 * 1024;
 /** The largest error report sent, as UTF-8 JSON. */
 const MAX_REPORT_BYTES = 8_388_608;
 const KEPT_BREADCRUMBS = 60;
-const SURVEY_LOGIN_TEXT = "برای شرکت در نظرسنجی وارد حساب کاربری شوید";
+const SURVEY_LOGIN_KEY = "surveySignInRequired";
 /** The text of every call made while the build has no server. */
 const NOT_CONFIGURED_KEY = "apiServerNotConfigured";
 
@@ -406,7 +406,7 @@ export class ApiV2Provider {
     readonly answers: readonly unknown[];
     readonly surveyId: number;
   }): Promise<DataState> {
-    const refused = ApiV2Provider.signInRequired(() => SURVEY_LOGIN_TEXT);
+    const refused = ApiV2Provider.signInRequired(() => tr(SURVEY_LOGIN_KEY));
     if (refused) return refused;
     const body = { survey_id: request.surveyId, answers: request.answers };
     return ApiV2Provider.send(() =>

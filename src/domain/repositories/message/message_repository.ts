@@ -1,3 +1,4 @@
+import { tr } from "../../../core/localization";
 import {
   DataFailed,
   type DataState,
@@ -22,8 +23,8 @@ export interface UnreadMessagesNotice {
   cancelUnreadMessagesNotification(): Promise<void>;
 }
 
-const FETCH_FAILED = "خطا در دریافت پیام‌ها";
-const MARK_FAILED = "خطا در علامت‌گذاری پیام";
+const FETCH_FAILED = "messagesLoadFailed";
+const MARK_FAILED = "messageMarkFailed";
 
 interface ParsedSection {
   readonly messages: ServerMessage[];
@@ -145,15 +146,16 @@ export class MessageRepository {
   async fetchMessages(): Promise<DataState> {
     try {
       const result = await ApiV2Provider.getMessages(AppInfo.versionOrFallback);
-      if (result instanceof DataFailed) return new DataFailed(result.message || FETCH_FAILED, result.failure);
-      if (!isEnvelopeOk(result)) return new DataFailed(FETCH_FAILED, null);
+      if (result instanceof DataFailed)
+        return new DataFailed(result.message || tr(FETCH_FAILED), result.failure);
+      if (!isEnvelopeOk(result)) return new DataFailed(tr(FETCH_FAILED), null);
       const data = result.data.data;
       if (!isJsonMap(data)) throw new FormatError("data", "an object");
       this.store(parseSection(data, Prefs.instance.notifiedMessageIds));
       return new DataSuccess(data);
     } catch (error) {
       logger.error(`[Messages] Fetch error: ${errorMessageOf(error)}`);
-      return new DataFailed(FETCH_FAILED, null);
+      return new DataFailed(tr(FETCH_FAILED), null);
     }
   }
 
@@ -165,7 +167,7 @@ export class MessageRepository {
       return result;
     } catch (error) {
       logger.error(`[Messages] Mark read error: ${errorMessageOf(error)}`);
-      return new DataFailed(MARK_FAILED, null);
+      return new DataFailed(tr(MARK_FAILED), null);
     }
   }
 }

@@ -1,3 +1,4 @@
+import { tr } from "../../../core/localization";
 import {
   DataFailed,
   type DataState,
@@ -11,8 +12,8 @@ import { ApiV2Provider } from "../../../data/data_sources/remote/api_v2_provider
 import { UserProfileModel } from "../../../data/models/remote/user_profile_model";
 
 const TAG = "[PlanRepository]";
-const PROFILE_FETCH_FAILED = "خطا در دریافت پروفایل";
-const USERNAME_SAVE_FAILED = "خطا در ذخیره نام کاربری";
+const PROFILE_FETCH_FAILED = "profileFetchFailed";
+const USERNAME_SAVE_FAILED = "usernameSaveFailed";
 
 /** The failure of a call passed on with its text and failure; none for a success. */
 function passedOn(result: DataState): DataFailed | undefined {
@@ -30,7 +31,7 @@ export class PlanRepository {
     const result = await ApiV2Provider.getMe();
     const profile = isEnvelopeOk(result) ? this.readProfile(result.data.data, "profile reply") : null;
     if (profile) return new DataSuccess(profile);
-    return passedOn(result) ?? new DataFailed(PROFILE_FETCH_FAILED, null);
+    return passedOn(result) ?? new DataFailed(tr(PROFILE_FETCH_FAILED), null);
   }
 
   /**
@@ -46,7 +47,7 @@ export class PlanRepository {
     const result = await ApiV2Provider.updateMe(username);
     const profile = isEnvelopeOk(result) ? this.readProfile(result.data.data, "username reply") : null;
     if (profile) return new DataSuccess(profile);
-    return passedOn(result) ?? new DataFailed(USERNAME_SAVE_FAILED, null);
+    return passedOn(result) ?? new DataFailed(tr(USERNAME_SAVE_FAILED), null);
   }
 
   /** `section.user` as a profile, mirrored; null when absent or unusable (logged). */

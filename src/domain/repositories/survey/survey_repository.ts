@@ -1,3 +1,4 @@
+import { tr } from "../../../core/localization";
 import {
   DataFailed,
   type DataState,
@@ -17,10 +18,10 @@ import {
   surveyFromElement,
 } from "../../../data/models/remote/survey_model";
 
-const LIST_FAILED = "خطا در دریافت نظرسنجی‌ها";
-const DETAIL_FAILED = "خطا در دریافت جزئیات نظرسنجی";
+const LIST_FAILED = "surveysLoadFailed";
+const DETAIL_FAILED = "surveyDetailLoadFailed";
 /** The text of a submission that failed without a text of its own. */
-export const SUBMIT_FAILED = "خطا در ثبت پاسخ‌ها";
+export const SUBMIT_FAILED = "surveySubmitFailed";
 
 /** Reads the "surveys" list of a reply's data; absent or null is empty, one bad element fails all. */
 export function readSurveyList(data: unknown): Survey[] {
@@ -62,14 +63,19 @@ async function request<T>(
 /** The server's surveys. Holds no state. */
 export class SurveyRepository {
   fetchSurveys(): Promise<DataState<Survey[]>> {
-    return request(() => ApiV2Provider.listSurveys(), readSurveyList, LIST_FAILED, "[Surveys] Fetch error: ");
+    return request(
+      () => ApiV2Provider.listSurveys(),
+      readSurveyList,
+      tr(LIST_FAILED),
+      "[Surveys] Fetch error: ",
+    );
   }
 
   fetchSurveyDetail(surveyId: number): Promise<DataState<SurveyDetail>> {
     return request(
       () => ApiV2Provider.getSurveyDetail(surveyId),
       (data) => SurveyDetail.fromJson(dataObject(data)),
-      DETAIL_FAILED,
+      tr(DETAIL_FAILED),
       "[Surveys] Detail error: ",
     );
   }
@@ -82,7 +88,7 @@ export class SurveyRepository {
     return request(
       () => ApiV2Provider.submitSurvey({ answers: answers.map((a) => a.toJson()), surveyId }),
       (data) => SurveySubmissionResult.fromJson(dataObject(data)),
-      SUBMIT_FAILED,
+      tr(SUBMIT_FAILED),
       "[Surveys] Submit error: ",
     );
   }

@@ -4,6 +4,7 @@
  * its own, so every instance is interchangeable: the locator keeps one, each state holder makes
  * its own.
  */
+import { tr } from "../../../core/localization";
 import {
   DataFailed,
   type DataState,
@@ -22,13 +23,21 @@ import {
   ticketsFromJson,
 } from "../../../data/models/remote/ticket_model";
 
-/** The default failure texts of the four calls. */
+/** The default failure texts of the four calls, in the current language. */
 export const TicketFailureTexts = {
-  fetch: "خطا در دریافت تیکت‌ها",
-  create: "خطا در ثبت تیکت",
-  detail: "خطا در دریافت جزئیات تیکت",
-  reply: "خطا در ارسال پاسخ",
-} as const;
+  get fetch() {
+    return tr("ticketsLoadFailed");
+  },
+  get create() {
+    return tr("ticketCreateFailed");
+  },
+  get detail() {
+    return tr("ticketDetailLoadFailed");
+  },
+  get reply() {
+    return tr("ticketReplyFailed");
+  },
+};
 
 interface Call<T> {
   readonly request: () => Promise<DataState>;

@@ -1,3 +1,4 @@
+import { tr } from "../../../core/localization";
 import {
   DataFailed,
   type DataState,
@@ -15,7 +16,7 @@ import { ApiV2Provider } from "../../../data/data_sources/remote/api_v2_provider
 import { UpdateCheckResponse } from "../../../data/models/remote/update_check_response";
 
 /** The text of a failed update check that the server did not explain. */
-export const UPDATE_CHECK_FAILED = "خطا در بررسی آپدیت";
+export const UPDATE_CHECK_FAILED = "updateCheckFailed";
 
 /**
  * Update checks: the startup bundle's "update" section read into a reply, the manual check of the
@@ -53,12 +54,12 @@ export class UpdateRepository {
         const reply = await this.ingestUpdateSection(result.data.data);
         if (reply) return new DataSuccess(reply);
       } else if (result instanceof DataFailed) {
-        return new DataFailed(result.message || UPDATE_CHECK_FAILED, result.failure);
+        return new DataFailed(result.message || tr(UPDATE_CHECK_FAILED), result.failure);
       }
     } catch (error) {
       logger.error(`[Update] Check error: ${String(error)}`);
     }
-    return new DataFailed(UPDATE_CHECK_FAILED, null);
+    return new DataFailed(tr(UPDATE_CHECK_FAILED), null);
   }
 
   /**

@@ -118,8 +118,8 @@ const MAX_FOLLOW_UPS = 3;
 /** A reconnection probes only when the last reconnection probe is more than this many whole seconds ago. */
 const RECONNECT_PROBE_GAP_S = 14;
 const MAX_BACKOFF_LEVEL = 5;
-/** The result of a service run that threw. */
-export const SYNC_RUN_FAILED_TEXT = "خطا در سینک اطلاعات";
+/** The translation key of the result of a service run that threw. */
+export const SYNC_RUN_FAILED_TEXT = "syncRunFailed";
 
 const INTERNAL_ERROR_MARKS = ["internal_error", "خطای داخلی", "internal error"];
 const NETWORK_ERROR_MARKS = [
@@ -505,7 +505,7 @@ export class SyncManager {
       result = await service.syncNow(userTriggered);
     } catch (error) {
       logger.error(`[SyncManager] sync failed: ${describeError(error)}`);
-      result = SyncRunResult.error(SYNC_RUN_FAILED_TEXT);
+      result = SyncRunResult.error(tr(SYNC_RUN_FAILED_TEXT));
     } finally {
       this.syncing = false;
     }

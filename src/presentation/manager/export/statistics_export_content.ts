@@ -4,6 +4,7 @@
  * tables of each report type and the figures of the printable picture. Pure functions; the daily
  * rows take the days already loaded (one `getDaysInRange` per computation, by the caller).
  */
+import { listText } from "../../../core/localization";
 import { formatWithCommas, isolateText, minToHMString, pad2 } from "../../../core/params/formatters";
 import { JalaliDate, type JalaliRange } from "../../../core/params/jalali_date";
 import { PERSIAN_MONTH_NAMES } from "../../../core/params/jalali_names";
@@ -129,12 +130,12 @@ export function buildDailyRows(
     const entries = sortEntries([...day.shifts]);
     let minutes = 0;
     for (const entry of entries) minutes += shiftTotalMinutes(entry);
-    const shifts = entries
-      .map((entry) => {
+    const shifts = listText(
+      entries.map((entry) => {
         const time = entry.getShiftTime();
         return time === "" ? entry.displayAbbreviation : `${entry.displayAbbreviation} (${time})`;
-      })
-      .join("، ");
+      }),
+    );
     rows.push({
       date: date.toYMDFormat,
       weekday: date.toWeekdayName(),

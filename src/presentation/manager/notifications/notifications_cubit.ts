@@ -1,3 +1,4 @@
+import { tr } from "../../../core/localization";
 import { DataFailed, DataSuccess } from "../../../core/resources/data_state";
 import { CacheManager } from "../../../core/services/cache_manager";
 import { logger } from "../../../core/services/logger";
@@ -11,7 +12,7 @@ import { NotificationItem, sortByCreationTime } from "./notification_item";
 
 export { NotificationItem, NotificationItemType } from "./notification_item";
 
-const LOAD_FAILED = "خطا در دریافت پیام‌ها";
+const LOAD_FAILED = "messagesLoadFailed";
 
 export class NotificationsInitial {
   readonly kind = "initial" as const;
@@ -100,13 +101,13 @@ export class NotificationsCubit extends Cubit<NotificationsState> {
       sortByCreationTime(items);
       const unreadSurveyCount = items.filter((item) => item.survey && item.isUnread).length;
       if (fetched instanceof DataFailed && items.length === 0) {
-        this.publish(new NotificationsError(fetched.message || LOAD_FAILED));
+        this.publish(new NotificationsError(fetched.message || tr(LOAD_FAILED)));
         return;
       }
       this.publish(new NotificationsLoaded(messages, items, unreadCount, unreadSurveyCount));
     } catch (error) {
       logger.error(`[Notifications] Load error: ${errorMessageOf(error)}`);
-      this.publish(new NotificationsError(LOAD_FAILED));
+      this.publish(new NotificationsError(tr(LOAD_FAILED)));
     }
   }
 

@@ -1,3 +1,4 @@
+import { tr } from "../../../core/localization";
 import { DataSuccess } from "../../../core/resources/data_state";
 import { ErrorReportingService } from "../../../core/services/error_reporting_service";
 import { Cubit } from "../../../core/state/cubit";
@@ -12,7 +13,7 @@ import {
 import { SUBMIT_FAILED, SurveyRepository } from "../../../domain/repositories/survey/survey_repository";
 import { locator } from "../../../locator";
 
-const DETAIL_FAILED = "خطا در دریافت جزئیات نظرسنجی";
+const DETAIL_FAILED = "surveyDetailLoadFailed";
 
 /**
  * Whether `answer` makes `question` count as answered: a non-empty option list, a chosen option
@@ -143,7 +144,7 @@ export class SurveyDetailCubit extends Cubit<SurveyDetailState> {
       this.emit(new SurveyDetailLoaded(result.data));
       return;
     }
-    const message = result.message || DETAIL_FAILED;
+    const message = result.message || tr(DETAIL_FAILED);
     report(message, "survey_detail_load");
     this.emit(new SurveyDetailError(message));
   }
@@ -173,7 +174,7 @@ export class SurveyDetailCubit extends Cubit<SurveyDetailState> {
       return;
     }
     const message =
-      (outcome instanceof DataSuccess ? outcome.data.message : outcome.message) || SUBMIT_FAILED;
+      (outcome instanceof DataSuccess ? outcome.data.message : outcome.message) || tr(SUBMIT_FAILED);
     report(message, "survey_submit");
     AppDialog.toastError(message);
     if (this.isClosed) return;

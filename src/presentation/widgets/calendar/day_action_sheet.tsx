@@ -72,7 +72,7 @@ export interface DayActionSheetProps {
   readonly onCancel: () => void;
 }
 
-/** The sheet's panel: handle, title and date, the six options and "لغو". */
+/** The sheet's panel: handle, title and date, the six options and "cancel". */
 export function DayActionSheet({ day, canPaste, onChoose, onCancel }: DayActionSheetProps) {
   useTheme();
   const { t } = useTranslation();
@@ -119,7 +119,7 @@ export function DayActionSheet({ day, canPaste, onChoose, onCancel }: DayActionS
         })}
       </div>
       <button type="button" className={styles.cancel} onClick={onCancel}>
-        لغو
+        {t("cancel")}
       </button>
     </div>
   );

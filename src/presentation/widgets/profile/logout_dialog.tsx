@@ -18,10 +18,6 @@ import styles from "./logout_dialog.module.css";
 /** Seconds both choices stay disabled after the dialog opens. */
 export const LOGOUT_COUNTDOWN_SECONDS = 5;
 
-/** The warning shown under the question, as the app words it. */
-export const LOGOUT_WARNING =
-  "گزینه «حذف داده دستگاه» برگشت\u200cناپذیر است؛ اگر فقط می\u200cخواهید از حساب خارج شوید، گزینه اول را انتخاب کنید.";
-
 /** The dialog as a logout sees it: whether its content is still shown, and how to close it. */
 export interface LogoutDialogContext {
   readonly content: ScreenContext;
@@ -83,7 +79,7 @@ function LogoutDialogContent({ busy, onLogout, close }: ContentProps) {
     <div className={styles.content} data-testid="logout-dialog">
       <AppText text={t("logoutDataQuestion")} style={AppTextStyles.bodyMedium} />
       <AppText
-        text={LOGOUT_WARNING}
+        text={t("logoutDeleteDataWarning")}
         style={AppTextStyles.bodySmall}
         color={AppColors.warning}
         className={styles.warning}

@@ -115,7 +115,7 @@ describe("AppToast on the root layer", () => {
     const backKey = new KeyboardEvent("keydown", { key: "Escape", cancelable: true });
     window.dispatchEvent(backKey);
     expect(backKey.defaultPrevented).toBe(true);
-    const button = screen.getByText("ادامه دادن").closest("button")!;
+    const button = screen.getByText("Continue").closest("button")!;
     fireEvent.click(button);
     await advance(319);
     fireEvent.click(button);

@@ -140,7 +140,7 @@ describe("persistent overlay", () => {
     manager.showOverlayPersistent("vpn");
     const entry = overlay.entries[0];
     if (entry.kind !== "persistent") throw new Error("not the overlay");
-    expect(entry.continueLabel).toBe("ادامه دادن");
+    expect(entry.continueLabel).toBe("continueAction");
     await advance(319);
     entry.view.onContinue();
     await advance(10_000);

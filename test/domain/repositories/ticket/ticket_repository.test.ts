@@ -147,12 +147,12 @@ describe("the four calls against the server", () => {
     {
       name: "status as the text '200'",
       reply: { json: { status: "200", data: { tickets: [] } } },
-      text: TicketFailureTexts.fetch,
+      text: "خطا در دریافت تیکت‌ها",
     },
-    { name: "data null", reply: { json: { status: 200, data: null } }, text: TicketFailureTexts.fetch },
-    { name: "data a list", reply: ok([]), text: TicketFailureTexts.fetch },
-    { name: "a ticket id as text", reply: ok({ tickets: [{ id: "5" }] }), text: TicketFailureTexts.fetch },
-    { name: "a body that is not JSON", reply: { text: "<html>oops</html>" }, text: TicketFailureTexts.fetch },
+    { name: "data null", reply: { json: { status: 200, data: null } }, text: "خطا در دریافت تیکت‌ها" },
+    { name: "data a list", reply: ok([]), text: "خطا در دریافت تیکت‌ها" },
+    { name: "a ticket id as text", reply: ok({ tickets: [{ id: "5" }] }), text: "خطا در دریافت تیکت‌ها" },
+    { name: "a body that is not JSON", reply: { text: "<html>oops</html>" }, text: "خطا در دریافت تیکت‌ها" },
     {
       name: "a 500 with the server's message",
       reply: { status: 500, json: { status: 500, message: "خطای سرور" } },
@@ -192,8 +192,8 @@ describe("the four calls against the server", () => {
 
   it.each<{ name: string; data: unknown; messages?: number; text?: string }>([
     { name: "without messages gives none", data: { ticket: { id: 4 } }, messages: 0 },
-    { name: "without a ticket fails", data: { messages: [] }, text: TicketFailureTexts.create },
-    { name: "with a ticket that is a list fails", data: { ticket: [] }, text: TicketFailureTexts.create },
+    { name: "without a ticket fails", data: { messages: [] }, text: "خطا در ثبت تیکت" },
+    { name: "with a ticket that is a list fails", data: { ticket: [] }, text: "خطا در ثبت تیکت" },
   ])("a create reply $name", async ({ data, messages, text }) => {
     routes.script("create", ok(data));
     const result = await repository.createTicket("s", "m");

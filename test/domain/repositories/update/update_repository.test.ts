@@ -8,10 +8,7 @@ import { Prefs } from "../../../../src/core/services/prefs";
 import { fixedClock, setClock } from "../../../../src/core/utils/clock";
 import { localIsoString } from "../../../../src/core/utils/local_time";
 import { UpdateCheckResponse } from "../../../../src/data/models/remote/update_check_response";
-import {
-  UPDATE_CHECK_FAILED,
-  UpdateRepository,
-} from "../../../../src/domain/repositories/update/update_repository";
+import { UpdateRepository } from "../../../../src/domain/repositories/update/update_repository";
 import { MemorySecureStore } from "../../../../src/platform/secure_store";
 import { setUpApiHarness } from "../../../support/api_harness";
 import { installUpdateCheckRoute, type UpdateCheckRoute } from "../../../support/server_routes/update_check";
@@ -180,7 +177,7 @@ describe("checkForUpdate", () => {
   ])("fails with the check's own text and no failure for $name", async ({ reply }) => {
     route.reply(reply);
     const result = await repository.checkForUpdate();
-    expect(result).toEqual(new DataFailed(UPDATE_CHECK_FAILED, null));
+    expect(result).toEqual(new DataFailed("خطا در بررسی آپدیت", null));
   });
 
   it("passes a transport failure on with its failure and message", async () => {

@@ -302,7 +302,7 @@ const CASES: readonly TimingCase[] = [
     script: async (h) => {
       h.results.push(new Error("boom"));
       await h.manager.syncNow();
-      expect(h.manager.state.value).toMatchObject({ status: "failed", error: SYNC_RUN_FAILED_TEXT });
+      expect(h.manager.state.value).toMatchObject({ status: "failed", error: tr(SYNC_RUN_FAILED_TEXT) });
       await h.until(10);
     },
     runs: ["0 user", "2"],

@@ -26,7 +26,7 @@ let gridWidth = 390;
 
 beforeAll(async () => {
   await echoTranslations();
-  addPersianTexts(DURATION_TEXT_KEYS);
+  addPersianTexts([...DURATION_TEXT_KEYS, "listSeparator"]);
 });
 
 beforeEach(() => {

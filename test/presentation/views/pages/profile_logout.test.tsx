@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
-import { tr } from "../../../../src/core/localization";
+import { afterEach, describe, expect, it, onTestFinished } from "vitest";
+import { setLanguage, tr } from "../../../../src/core/localization";
 import { CacheManager } from "../../../../src/core/services/cache_manager";
 import { EditGate } from "../../../../src/core/services/edit_gate";
 import { Prefs } from "../../../../src/core/services/prefs";
@@ -113,6 +113,17 @@ describe("the logout dialog", () => {
     expect(time.pending).toBe(0);
     expect(Prefs.instance.isLoggedIn).toBe(true);
     expect(profile.ownership.calls).toEqual([]);
+  });
+
+  it("warns in English when the interface is English", async () => {
+    await setLanguage("en");
+    onTestFinished(() => setLanguage("fa"));
+    await openLogoutDialog();
+    expect(
+      dialog().getByText(
+        "“Delete the device's data” cannot be undone; if you only want to leave your account, choose the first option.",
+      ),
+    ).toBeTruthy();
   });
 
   it("the cancel button closes it and the timer stops with it", async () => {

@@ -1,4 +1,4 @@
-import { tr } from "../../../../core/localization";
+import { listText, tr } from "../../../../core/localization";
 import { dayShortNameKey } from "../../../../core/widgets/pickers/jalali_month_grid";
 import type { AlarmEntity } from "../../../../domain/entities/alarm_entity";
 
@@ -26,12 +26,12 @@ export interface AlarmCardValues {
 export function repeatLabel(days: readonly number[]): string {
   if (days.length >= 7) return tr("everyDay");
   if (days.length >= 4) return tr("daysCountWithUnit", { args: [days.length] });
-  return days
-    .map((day) => {
+  return listText(
+    days.map((day) => {
       const key = dayShortNameKey(day + 1);
       return key === "" ? "" : tr(key);
-    })
-    .join("، ");
+    }),
+  );
 }
 
 /**

@@ -1,4 +1,4 @@
-import { tr } from "../../../../core/localization";
+import { currentLanguage, tr } from "../../../../core/localization";
 import { ceilToMinute } from "../../../../core/params/formatters";
 import { JalaliDate } from "../../../../core/params/jalali_date";
 import { toPersianDigits } from "../../../../core/utils/number_text";
@@ -30,11 +30,12 @@ export function formatRemaining(alarm: AlarmEntity, nowMs: number): string {
 
 /**
  * When a group switched off until `moment` comes back: the short day name, the Jalali date and
- * the time, date and time in Persian digits ("شنبه 8 اردیبهشت ۱۴۰۳/۰۲/۰۸ - ساعت ۰۸:۰۰").
+ * the time ("autoReactivateAt"); in Persian the date and the time are written in Persian digits.
  */
 export function formatReactivationTime(moment: Date): string {
   const day = JalaliDate.fromDate(moment);
+  const digits = currentLanguage() === "fa" ? toPersianDigits : (text: string) => text;
   const time = formatHourMinute(moment.getHours(), moment.getMinutes());
   const dayName = day.toDayNameShort({ context: (key) => tr(key) });
-  return `${dayName} ${toPersianDigits(day.toYMDFormat)} - ساعت ${toPersianDigits(time)}`;
+  return `${dayName} ${tr("autoReactivateAt", { namedArgs: { date: digits(day.toYMDFormat), time: digits(time) } })}`;
 }

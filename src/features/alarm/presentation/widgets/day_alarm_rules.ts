@@ -2,7 +2,7 @@
  * The rules of the day reminder editor that need no screen: the weekday choice, its summary, the
  * date text of a save, the reminder a save stores and the checks before it is stored.
  */
-import type { TranslateOptions } from "../../../../core/localization";
+import { listText, type TranslateOptions } from "../../../../core/localization";
 import type { JalaliDate } from "../../../../core/params/jalali_date";
 import { WEEKDAY_KEYS } from "../../../../core/params/jalali_names";
 import { clock } from "../../../../core/utils/clock";
@@ -42,14 +42,14 @@ export function applyQuickDays(days: readonly number[], target: readonly number[
   return next;
 }
 
-/** "everyDay" for all seven, "selectDays" for none, else the day names by index joined by "، ". */
+/** "everyDay" for all seven, "selectDays" for none, else the day names by index as one list text. */
 export function weekdaysSummary(days: readonly number[], t: Translate): string {
   if (days.length === 7) return t("everyDay");
   if (days.length === 0) return t("selectDays");
-  return [...days]
-    .sort((a, b) => a - b)
-    .map((index) => t(WEEKDAY_KEYS[index]))
-    .join("، ");
+  return listText(
+    [...days].sort((a, b) => a - b).map((index) => t(WEEKDAY_KEYS[index])),
+    t,
+  );
 }
 
 /** The editor's schedule line: the weekdays when repeating, else the date label or "alarmNoRepeat". */

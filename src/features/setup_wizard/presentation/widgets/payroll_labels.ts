@@ -1,5 +1,5 @@
 /** The payroll texts the settings step and the preview share (the keys are the group editor's). */
-import { tr } from "../../../../core/localization";
+import { listText, tr } from "../../../../core/localization";
 import { POLICY_KEYS } from "../../../../presentation/views/groups/group_payroll_labels";
 import { SetupWizardController } from "../setup_wizard_controller";
 
@@ -13,9 +13,9 @@ export function weekdayName(weekday: number): string {
   return key === undefined ? String(weekday) : tr(key);
 }
 
-/** "—" for none, else the labels in list order joined by "، ". */
+/** "—" for none, else the labels in list order as one list text. */
 export function weekdaySummary(weekdays: readonly number[]): string {
-  return weekdays.length === 0 ? "—" : weekdays.map(weekdayName).join("، ");
+  return weekdays.length === 0 ? "—" : listText(weekdays.map(weekdayName));
 }
 
 /** The label with a currency: "<label> (<toman>)". */

@@ -4,6 +4,8 @@
  * payroll totals, the chart scales, ticks and labels, the adjustment texts and the digit grouping
  * of the amount field. The screens only lay these out.
  */
+
+import { listText } from "../../../../core/localization";
 import {
   formatWithCommas,
   groupThousands,
@@ -298,9 +300,9 @@ export function cappedGroupNames(groups: readonly GroupPayrollSummary[]): string
   return groups.filter(isCapExceeded).map((group) => group.groupName);
 }
 
-/** "maxOvertimeExceeded: الف، ب". */
+/** "maxOvertimeExceeded: <names as one list text>". */
 export function capWarningText(label: string, names: readonly string[]): string {
-  return `${label}: ${names.join("، ")}`;
+  return `${label}: ${listText(names)}`;
 }
 
 /** "1,250.50 تومان". */

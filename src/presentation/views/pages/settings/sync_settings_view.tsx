@@ -1,5 +1,6 @@
 import { type CSSProperties, useEffect, useState, useSyncExternalStore } from "react";
 import { useTranslation } from "react-i18next";
+import { listText } from "../../../../core/localization";
 import { AppColors } from "../../../../core/params/app_colors";
 import { AppTextStyles } from "../../../../core/params/app_text_styles";
 import type { Color } from "../../../../core/params/color";
@@ -258,7 +259,12 @@ export function SyncSettingsView() {
         {state.restored.length > 0 && (
           <section className={styles.notice} data-testid="sync-restored-notice">
             <SettingsNotice
-              message={t("syncRestoredNotice", { titles: state.restored.map((r) => r.title).join("، ") })}
+              message={t("syncRestoredNotice", {
+                titles: listText(
+                  state.restored.map((r) => r.title),
+                  t,
+                ),
+              })}
               icon="restore"
               color={AppColors.warning}
             />

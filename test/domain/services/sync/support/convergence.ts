@@ -12,6 +12,7 @@
  */
 import { sql } from "kysely";
 import { Subject } from "rxjs";
+import { tr } from "../../../../../src/core/localization";
 import type { AppNavigator } from "../../../../../src/core/navigation";
 import { setScheduler } from "../../../../../src/core/utils/clock";
 import {
@@ -192,7 +193,7 @@ export async function convergenceRun(
     const state = manager.state.value;
     // A run that threw inside the service surfaces as one of these texts.
     const texts = `${state.error ?? ""} ${state.detail ?? ""}`;
-    if (texts.includes(SYNC_RUN_FAILED_TEXT) || texts.includes("sync failed")) {
+    if (texts.includes(tr(SYNC_RUN_FAILED_TEXT)) || texts.includes("sync failed")) {
       problems.push(`${station.device.name}: a round failed with ${texts.trim()}`);
     }
     const marker = await station.device.store.getLastSyncedVersion();

@@ -52,7 +52,7 @@ describe("a new day reminder", () => {
     await tap("day-0");
     await tap("day-2");
     await tap("day-0");
-    expect(screen.getByTestId("schedule-summary").textContent).toBe("saturday، monday");
+    expect(screen.getByTestId("schedule-summary").textContent).toBe("saturdaylistSeparatormonday");
     await save();
 
     await result;

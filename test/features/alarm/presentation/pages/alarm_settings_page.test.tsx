@@ -204,7 +204,7 @@ describe("the sound and the device's screens", () => {
     await openPage();
     await act(async () => void fireEvent.click(screen.getByTestId("auto-start-tile")));
     const body = await screen.findByText(/autoStartGuideBody/);
-    expect(body.textContent).toMatch(/^[^\n]*Dorvane[^\n]*\nautoStartGuideBody$/);
+    expect(body.textContent).toBe("permissionGuideFindApp\nautoStartGuideBody");
   });
 
   it("drops a permission tile once its permission is granted", async () => {

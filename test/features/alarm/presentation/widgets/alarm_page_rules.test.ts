@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { tr } from "../../../../../src/core/localization";
+import { setLanguage, tr } from "../../../../../src/core/localization";
 import { fixedClock, setClock } from "../../../../../src/core/utils/clock";
 import { toPersianDigits } from "../../../../../src/core/utils/number_text";
 import { TimeOfDay } from "../../../../../src/domain/converters/time_of_day";
@@ -159,7 +159,7 @@ describe("the card's values", () => {
     });
     expect(chips(alarmCardValues(shift, { isShiftType: true, showTypeChip: true }))).toEqual([
       `type:${tr("shift")}`,
-      `repeat:${tr("saturdayShort")}، ${tr("fridayShort")}`,
+      `repeat:${tr("saturdayShort")}${tr("listSeparator")}${tr("fridayShort")}`,
       `date:${tr("alarmFirstRun")}: 1403/02/05`,
       `conditions:${tr("conditionsCount", { args: [1] })}`,
     ]);
@@ -168,7 +168,7 @@ describe("the card's values", () => {
   });
 
   it.each([
-    { days: [0, 6], label: () => `${tr("saturdayShort")}، ${tr("fridayShort")}` },
+    { days: [0, 6], label: () => `${tr("saturdayShort")}${tr("listSeparator")}${tr("fridayShort")}` },
     { days: [0, 1, 2, 3, 4], label: () => tr("daysCountWithUnit", { args: [5] }) },
     { days: [0, 1, 2, 3, 4, 5, 6], label: () => tr("everyDay") },
     { days: [2], label: () => tr("mondayShort") },
@@ -241,10 +241,16 @@ describe("the group dialogs' rules", () => {
     expect(presetLabel(ms)).toBe(label);
   });
 
-  it("tells a reactivation a week ahead by its day, date and time in Persian digits", () => {
-    expect(formatReactivationTime(new Date(NOW.getTime() + 7 * DAY))).toBe(
-      `${tr("saturday")} 8 ${tr("ordibehesht")} ۱۴۰۳/۰۲/۰۸ - ساعت ۰۸:۰۰`,
-    );
+  it.each([
+    ["fa", "شنبه 8 اردیبهشت ۱۴۰۳/۰۲/۰۸ - ساعت ۰۸:۰۰"],
+    ["en", "Saturday 8 Ordibehesht 1403/02/08 at 08:00"],
+  ] as const)("(%s) tells a reactivation a week ahead by its day, date and time", async (language, text) => {
+    await setLanguage(language);
+    try {
+      expect(formatReactivationTime(new Date(NOW.getTime() + 7 * DAY))).toBe(text);
+    } finally {
+      await setLanguage("en");
+    }
   });
 
   it("turns only ASCII digits into Persian ones", () => {

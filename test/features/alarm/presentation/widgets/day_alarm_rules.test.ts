@@ -16,7 +16,7 @@ import {
 } from "../../../../../src/features/alarm/presentation/widgets/day_alarm_rules";
 
 /** Answers the key, with "{}" arguments after it: the tests read which text is asked for. */
-const t = (key: string) => key;
+const t = (key: string) => (key === "listSeparator" ? "، " : key);
 
 /** 1403-01-10 10:00 in Tehran (a Wednesday). */
 const NOW = new Date(2024, 2, 29, 10, 0);

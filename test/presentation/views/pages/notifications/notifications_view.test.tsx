@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { tr } from "../../../../../src/core/localization";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { setLanguage, tr } from "../../../../../src/core/localization";
 import { appNavigator, preloadRoute, routeNamed } from "../../../../../src/core/navigation";
 import { CacheManager } from "../../../../../src/core/services/cache_manager";
 import { fixedClock, setClock } from "../../../../../src/core/utils/clock";
@@ -135,17 +135,25 @@ describe("NotificationsView", () => {
     await waitFor(() => expect([...content.readIds].sort()).toEqual([1, 2]));
   });
 
-  it("shows the error panel when nothing is cached and the server fails, and the permission section when denied", async () => {
-    permission = "denied";
-    content.surveys.length = 0;
-    api.server.on("GET", "/api/v2/messages.php", { json: { status: 403, message: "refused" } });
-    await act(async () => {
-      void appNavigator.push(routeNamed(AppRouteNames.notifications));
-    });
-    const error = await screen.findByTestId("notifications-error", {}, LOAD);
-    expect(visible(error)).toBe(`${tr("apiConnectionError")}خطا در دریافت پیام‌ها${tr("retry")}`);
-    expect(visible(screen.getByTestId("notifications-permission"))).toContain(
-      tr("notifPermissionDeniedStatus"),
-    );
-  });
+  it.each([
+    ["fa", "خطا در دریافت پیام‌ها"],
+    ["en", "Could not load the messages"],
+  ])(
+    "(%s) shows the error panel when nothing is cached and the server fails, and the permission section when denied",
+    async (language, failed) => {
+      await setLanguage(language);
+      onTestFinished(() => setLanguage("fa"));
+      permission = "denied";
+      content.surveys.length = 0;
+      api.server.on("GET", "/api/v2/messages.php", { json: { status: 403, message: "refused" } });
+      await act(async () => {
+        void appNavigator.push(routeNamed(AppRouteNames.notifications));
+      });
+      const error = await screen.findByTestId("notifications-error", {}, LOAD);
+      expect(visible(error)).toBe(`${tr("apiConnectionError")}${failed}${tr("retry")}`);
+      expect(visible(screen.getByTestId("notifications-permission"))).toContain(
+        tr("notifPermissionDeniedStatus"),
+      );
+    },
+  );
 });
