@@ -11,6 +11,7 @@ import type { DayEntity } from "../../entities/day_entity";
 import type { DayShiftEntity } from "../../entities/day_shift_entity";
 import type { DayShiftExtrasEntity } from "../../entities/day_shift_extras_entity";
 import type { HomeDatabase } from "./home_shared_state";
+import { storeOverlapsOfDates } from "./stored_overlaps";
 
 type PendingKind = (typeof PENDING_CHANGE_KINDS)[number];
 
@@ -34,8 +35,10 @@ function removeCommitted(kind: PendingKind, committed: readonly DayShiftEntity[]
 }
 
 /**
- * Writes the four pending lists ("added", "cleared", "removed", "updated") in one transaction and
- * then drops the committed entries from them; true also when there was nothing to write. Any
+ * Writes the four pending lists ("added", "cleared", "removed", "updated") in one transaction,
+ * together with the recalculated overlaps of the entries of the days they change (see
+ * `storeOverlapsOfDates`), and then drops the committed entries from the lists; true also when
+ * there was nothing to write. Any
  * failure (the first-sync write guard included) gives false and leaves the lists as they were.
  */
 export async function updateDBFromCache(home: HomeDatabase): Promise<boolean> {
@@ -56,7 +59,11 @@ export async function updateDBFromCache(home: HomeDatabase): Promise<boolean> {
       if (!daysToCreate.has(date))
         daysToCreate.set(date, DaysCompanion.insert({ date, isHoliday: entry.isHoliday }));
     }
-    await home.dbHelper.applyPendingChanges(addedRows, clearedKeys, daysToCreate, removedRows, updatedRows);
+    const changedDates = [...added, ...cleared, ...removed, ...updated].map((entry) => entry.dayDate);
+    await home.dbHelper.transaction(async (tx) => {
+      await tx.applyPendingChanges(addedRows, clearedKeys, daysToCreate, removedRows, updatedRows);
+      await storeOverlapsOfDates(tx, changedDates);
+    });
   } catch (error) {
     logger.warning(`[HomeRepository] commit of pending changes failed: ${String(error)}`);
     return false;
