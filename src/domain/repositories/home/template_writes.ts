@@ -18,7 +18,7 @@ import type { ShiftEntity } from "../../entities/shift_entity";
 import { clampedOffset, cycleDayOf } from "../../services/pattern_cycle";
 import { getIsHoliday } from "./holiday_events";
 import { type HomeDatabase, shared } from "./home_shared_state";
-import { storeOverlapsOfDates } from "./stored_overlaps";
+import { overlapWritesOf } from "./stored_overlaps";
 import { refreshTemplateCaches } from "./template_cache";
 
 const readOnly = (): boolean => EditGate.isReadOnly;
@@ -245,14 +245,12 @@ export async function applyPattern(
   }
   const added: DayShiftsCompanion[] = [];
   const cleared: string[] = [];
-  const dates: JalaliDate[] = [];
   const days = new Map<string, DaysCompanion>();
   const last = end.toValidDay;
   let count = 0;
   for (let date = start.toValidDay; !date.isAfter(last); date = date.toNextDay, count++) {
     const key = date.toDateKey;
     cleared.push(key);
-    dates.push(date);
     days.set(key, DaysCompanion.insert({ date: key, isHoliday: await getIsHoliday(home, date) }));
     for (const item of byCycleDay.get(cycleDayOf(offset, count, length)) ?? []) {
       added.push(
@@ -261,7 +259,7 @@ export async function applyPattern(
     }
   }
   await home.dbHelper.transaction(async (tx) => {
-    await tx.applyPendingChanges(added, cleared, days, [], []);
-    await storeOverlapsOfDates(tx, dates);
+    const overlaps = await overlapWritesOf(tx, { added, cleared, removed: [], updated: [] });
+    await tx.applyPendingChanges(added, cleared, days, [], overlaps);
   });
 }

@@ -10,6 +10,7 @@ import {
 } from "../../../../src/presentation/manager/home/home_event";
 import { ModeType } from "../../../../src/presentation/manager/home/home_state";
 import { rowsOf } from "../../../data/data_sources/local/support/access_fixtures";
+import { trackerCallTexts } from "../../../data/data_sources/local/support/recording_change_tracker";
 import { type Home, openHome } from "./support/home_harness";
 
 let home: Home;
@@ -64,7 +65,10 @@ describe("overlaps are stored with the days a commit writes", () => {
       const morning = await home.addTemplate("M", "07:00", "13:00");
       const late = await home.addTemplate("L", "12:00", "18:00");
       await place("1403-01-08", morning);
+      const tracked = (await trackerCallTexts(home.db)).length;
       await place("1403-01-08", late);
+      // M's new overlap goes to sync with L, in the one change of the day.
+      expect((await trackerCallTexts(home.db)).slice(tracked)).toEqual(['daysChanged([], ["1403-01-08"])']);
 
       expect(await storedOverlaps()).toEqual([`1403-01-08 ${morning.id} 60`, `1403-01-08 ${late.id} 0`]);
       // Each shift's base hours (8 h without settings of its own), the shared hour once.
@@ -102,7 +106,11 @@ describe("overlaps are stored with the days a commit writes", () => {
       expect(home.bloc.state.staticsData.getTotalTime()).toBe(15 * 60);
       expect(await writesOfNextRead()).toEqual([]);
 
+      const tracked = (await trackerCallTexts(home.db)).length;
       await home.send(new RemoveShiftFromDayEvent(early.key, early.shift.id!));
+      expect((await trackerCallTexts(home.db)).slice(tracked)).toEqual([
+        'daysChanged([], ["1403-01-21","1403-01-20"])',
+      ]);
       expect(await storedOverlaps()).toEqual([`1403-01-20 ${night.shift.id} 0`]);
       expect(await writesOfNextRead()).toEqual([]);
     },
