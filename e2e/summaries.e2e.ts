@@ -141,10 +141,12 @@ describe.each([
       await hook.toggleDayShift("1403-01-08", late);
     });
 
-    // The month counts each shift's base hours; its label says so, on one line.
+    // The month counts each shift's base hours (8 h each), the shared hour once, as soon as the
+    // edit is saved; its label says so, on one line.
     await barItem(page, 1).click();
     const hours = page.getByTestId("summary-work-hours");
     await expect.poll(() => tile(page, "summary-work-hours").textContent()).not.toBe("00:00 h");
+    expect(await tile(page, "summary-work-hours").textContent()).toBe("15:00 h");
     const monthLabel = hours.getByText(t.workHoursByBaseHours, { exact: true });
     expect(await monthLabel.evaluate((label) => label.scrollWidth <= label.clientWidth)).toBe(true);
     const monthHours = await tile(page, "summary-work-hours").textContent();

@@ -7,8 +7,18 @@ import { DayShiftExtrasEntity } from "../../../src/domain/entities/day_shift_ext
 import { GroupEntity } from "../../../src/domain/entities/group_entity";
 import { PatternEntity, PatternItemEntity } from "../../../src/domain/entities/pattern_entity";
 import type { ShiftEntity } from "../../../src/domain/entities/shift_entity";
+import { shared } from "../../../src/domain/repositories/home/home_shared_state";
 import { HomeRepository } from "../../../src/domain/repositories/home_repository";
-import { date, SHIFT, setUpHomeFixture, storeDay, storeEntry } from "./support/home_fixture";
+import {
+  date,
+  range,
+  SHIFT,
+  setUpHomeFixture,
+  storeDay,
+  storedOverlaps,
+  storeEntry,
+  storeShift,
+} from "./support/home_fixture";
 
 const fixture = setUpHomeFixture();
 
@@ -410,6 +420,31 @@ describe("applyPattern", () => {
       icon: "star",
       isHoliday: 0,
     });
+  });
+
+  it("stores the overlaps of the entries it places, an overnight shift's carry into the next day included", async () => {
+    fixture.serveEvents({});
+    const db = fixture.db();
+    const late = await storeShift(db, "Late", "12:00", "18:00");
+    const early = await storeShift(db, "Early", "06:00", "12:00");
+    await fixture.repository().updateGroupsCache();
+    const cycle = new PatternEntity({ title: "Long days", shiftCount: 4, totalDays: 3 });
+    const items = [
+      new PatternItemEntity({ patternId: 1, dayIndex: 0, shiftId: SHIFT.morning }),
+      new PatternItemEntity({ patternId: 1, dayIndex: 0, shiftId: late }),
+      new PatternItemEntity({ patternId: 1, dayIndex: 1, shiftId: SHIFT.night }),
+      new PatternItemEntity({ patternId: 1, dayIndex: 2, shiftId: early }),
+    ];
+    await fixture.repository().applyPattern(cycle, items, date("1403-02-01"), date("1403-02-03"), 0);
+    // Morning (07:00–13:00) shares an hour with Late, the night (19:00–07:00) one with Early.
+    expect(await storedOverlaps(db)).toEqual({
+      [`1403-02-01/${SHIFT.morning}`]: [60, 0],
+      [`1403-02-01/${late}`]: [null, 0],
+      [`1403-02-02/${SHIFT.night}`]: [60, 0],
+      [`1403-02-03/${early}`]: [null, 0],
+    });
+    await fixture.repository().getDaysBetWin(range("1403-02-01", "1403-02-31"));
+    expect(shared.overlapWrites.size).toBe(0);
   });
 
   it.each([

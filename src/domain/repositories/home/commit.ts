@@ -11,6 +11,7 @@ import type { DayEntity } from "../../entities/day_entity";
 import type { DayShiftEntity } from "../../entities/day_shift_entity";
 import type { DayShiftExtrasEntity } from "../../entities/day_shift_extras_entity";
 import type { HomeDatabase } from "./home_shared_state";
+import { overlapWritesOf } from "./stored_overlaps";
 
 type PendingKind = (typeof PENDING_CHANGE_KINDS)[number];
 
@@ -34,8 +35,10 @@ function removeCommitted(kind: PendingKind, committed: readonly DayShiftEntity[]
 }
 
 /**
- * Writes the four pending lists ("added", "cleared", "removed", "updated") in one transaction and
- * then drops the committed entries from them; true also when there was nothing to write. Any
+ * Writes the four pending lists ("added", "cleared", "removed", "updated") in one transaction,
+ * together with the recalculated overlaps of the entries of the days they change (see
+ * `overlapWritesOf`), and then drops the committed entries from the lists; true also when
+ * there was nothing to write. Any
  * failure (the first-sync write guard included) gives false and leaves the lists as they were.
  */
 export async function updateDBFromCache(home: HomeDatabase): Promise<boolean> {
@@ -56,7 +59,18 @@ export async function updateDBFromCache(home: HomeDatabase): Promise<boolean> {
       if (!daysToCreate.has(date))
         daysToCreate.set(date, DaysCompanion.insert({ date, isHoliday: entry.isHoliday }));
     }
-    await home.dbHelper.applyPendingChanges(addedRows, clearedKeys, daysToCreate, removedRows, updatedRows);
+    await home.dbHelper.transaction(async (tx) => {
+      const overlapRows = await overlapWritesOf(tx, {
+        added: addedRows,
+        cleared: clearedKeys,
+        removed: removedRows,
+        updated: updatedRows,
+      });
+      await tx.applyPendingChanges(addedRows, clearedKeys, daysToCreate, removedRows, [
+        ...updatedRows,
+        ...overlapRows,
+      ]);
+    });
   } catch (error) {
     logger.warning(`[HomeRepository] commit of pending changes failed: ${String(error)}`);
     return false;

@@ -6,10 +6,8 @@
 import type { JalaliDate, JalaliRange } from "../../../core/params/jalali_date";
 import { logger } from "../../../core/services/logger";
 import { scheduler } from "../../../core/utils/clock";
-import { DayShiftsCompanion } from "../../../data/data_sources/local/companions";
+import type { DayShiftsCompanion } from "../../../data/data_sources/local/companions";
 import { DayEntity } from "../../entities/day_entity";
-import type { DayShiftExtrasEntity } from "../../entities/day_shift_extras_entity";
-import { OverlapCalculator } from "../../services/overlap_calculator";
 import {
   eventTitlesForDate,
   getIsHoliday,
@@ -19,10 +17,8 @@ import {
   loadYearFromDb,
 } from "./holiday_events";
 import { type HomeDatabase, shared } from "./home_shared_state";
+import { recalculateOverlaps } from "./stored_overlaps";
 import { getShifts, toDayEntity } from "./template_cache";
-
-/** The stored extras of each day with entries, by date key and shift id, as read. */
-type OverlapSnapshot = Map<string, Map<number, DayShiftExtrasEntity>>;
 
 /** Loads the stored events of the years and waits, then starts their background refresh. */
 async function prepareEventYears(home: HomeDatabase, years: readonly number[]): Promise<void> {
@@ -77,64 +73,15 @@ export async function getDaysBetWin(home: HomeDatabase, range: JalaliRange): Pro
     }
   }
 
-  const sorted = [...days.values()].sort((a, b) => a.date.compareTo(b.date));
-  const snapshot = snapshotOverlaps(sorted);
-  for (let i = 0; i < sorted.length; i++) {
-    if (sorted[i].shifts.length > 0)
-      OverlapCalculator.recalculate(sorted[i].shifts, i > 0 ? sorted[i - 1].shifts : null);
-  }
-  writeBackOverlaps(home, changedOverlaps(sorted, snapshot, after));
+  // The day after the range is read for the carry-over into it, never written.
+  writeBackOverlaps(
+    home,
+    recalculateOverlaps([...days.values()], (day) => day.date.isBefore(after)),
+  );
 
   days.delete(before.toDateKey);
   days.delete(after.toDateKey);
   return days;
-}
-
-function snapshotOverlaps(days: readonly DayEntity[]): OverlapSnapshot {
-  const snapshot: OverlapSnapshot = new Map();
-  for (const day of days) {
-    if (day.shifts.length === 0) continue;
-    const extras = new Map<number, DayShiftExtrasEntity>();
-    for (const entry of day.shifts) {
-      if (entry.shift.id !== null) extras.set(entry.shift.id, entry.extras);
-    }
-    snapshot.set(day.date.toDateKey, extras);
-  }
-  return snapshot;
-}
-
-/**
- * The overlap minutes and conflict flags that the recalculation changed, for the days before
- * `after`. An entry the calculator left alone (automatic overlap off, a hand-edited entry, a shift
- * without times) keeps the very extras it was read with and is not compared. A stored NULL and a
- * recalculated 0 both mean no overlap: such an entry is unchanged, so a month painted or patterned
- * without overlapping shifts reads without writing.
- */
-function changedOverlaps(
-  days: readonly DayEntity[],
-  snapshot: OverlapSnapshot,
-  after: JalaliDate,
-): DayShiftsCompanion[] {
-  const updates: DayShiftsCompanion[] = [];
-  for (const day of days) {
-    const stored = day.date.isBefore(after) ? snapshot.get(day.date.toDateKey) : undefined;
-    if (!stored) continue;
-    for (const entry of day.shifts) {
-      const before = entry.shift.id === null ? undefined : stored.get(entry.shift.id);
-      if (!before || before === entry.extras) continue;
-      const overlap = entry.extras.overlapTime ?? 0;
-      if (overlap === (before.overlapTime ?? 0) && entry.extras.isConflict === before.isConflict) continue;
-      updates.push(
-        new DayShiftsCompanion({
-          dayDate: day.date.toDateKey,
-          shiftId: entry.extras.shiftId,
-          overlapTime: overlap,
-          isConflict: entry.extras.isConflict,
-        }),
-      );
-    }
-  }
-  return updates;
 }
 
 /**

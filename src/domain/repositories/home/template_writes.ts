@@ -18,6 +18,7 @@ import type { ShiftEntity } from "../../entities/shift_entity";
 import { clampedOffset, cycleDayOf } from "../../services/pattern_cycle";
 import { getIsHoliday } from "./holiday_events";
 import { type HomeDatabase, shared } from "./home_shared_state";
+import { overlapWritesOf } from "./stored_overlaps";
 import { refreshTemplateCaches } from "./template_cache";
 
 const readOnly = (): boolean => EditGate.isReadOnly;
@@ -222,7 +223,8 @@ export function deletePattern(home: HomeDatabase, patternId: number): Promise<bo
  * date c takes the items of cycle day (offset + c) mod L, L being the cycle length and the offset
  * clamped to 0…L−1. Every date loses its previous shifts; when any shift is placed, each date
  * without a days row gets one with its holiday flag, while stored days keep their note, icon and
- * flag. Nothing while read-only or for a cycle of length 0.
+ * flag. The overlaps of the written days' entries are stored with them. Nothing while read-only or
+ * for a cycle of length 0.
  */
 export async function applyPattern(
   home: HomeDatabase,
@@ -256,5 +258,8 @@ export async function applyPattern(
       );
     }
   }
-  await home.dbHelper.applyPendingChanges(added, cleared, days, [], []);
+  await home.dbHelper.transaction(async (tx) => {
+    const overlaps = await overlapWritesOf(tx, { added, cleared, removed: [], updated: [] });
+    await tx.applyPendingChanges(added, cleared, days, [], overlaps);
+  });
 }

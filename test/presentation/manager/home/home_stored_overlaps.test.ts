@@ -1,0 +1,118 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { ShiftEntity } from "../../../../src/domain/entities/shift_entity";
+import { shared } from "../../../../src/domain/repositories/home/home_shared_state";
+import {
+  EditModeShiftChangeEvent,
+  ModeChangeEvent,
+  ModeShiftChangeEvent,
+  PaintModeConfirmShiftChange,
+  RemoveShiftFromDayEvent,
+} from "../../../../src/presentation/manager/home/home_event";
+import { ModeType } from "../../../../src/presentation/manager/home/home_state";
+import { rowsOf } from "../../../data/data_sources/local/support/access_fixtures";
+import { trackerCallTexts } from "../../../data/data_sources/local/support/recording_change_tracker";
+import { type Home, openHome } from "./support/home_harness";
+
+let home: Home;
+
+afterEach(async () => {
+  await home?.close();
+});
+
+/** The stored overlap of each entry as "date shift minutes conflict" (a NULL overlap as 0). */
+async function storedOverlaps(): Promise<string[]> {
+  return (await rowsOf(home.db, "day_shifts"))
+    .map(
+      (row) =>
+        `${row.day_date} ${row.shift_id} ${row.overlap_time ?? 0}${row.is_conflict ? " conflict" : ""}`,
+    )
+    .sort();
+}
+
+/** The UPDATEs of day_shifts that the month's next read and the writes it starts send. */
+async function writesOfNextRead(): Promise<string[]> {
+  const from = home.statements.length;
+  await home.repository.getDaysBetWin(home.bloc.state.staticsData.range);
+  await vi.runAllTimersAsync();
+  await Promise.all(shared.overlapWrites);
+  return home.statements.slice(from).filter((sql) => /^update "day_shifts"/i.test(sql));
+}
+
+/** Places `shift` on the day and commits it, as the day's shift dialog or a paint run does. */
+type Placing = (key: string, shift: ShiftEntity) => Promise<void>;
+
+const PLACINGS: readonly { name: string; place: Placing }[] = [
+  {
+    name: "the day's shift dialog",
+    place: (key, shift) => home.send(new EditModeShiftChangeEvent(key, home.brush(shift))),
+  },
+  {
+    name: "a paint run",
+    place: async (key, shift) => {
+      await home.send(new ModeChangeEvent(ModeType.paint));
+      await home.send(new ModeShiftChangeEvent(home.brush(shift), false));
+      await home.tap(key);
+      await home.send(new PaintModeConfirmShiftChange());
+    },
+  },
+];
+
+describe("overlaps are stored with the days a commit writes", () => {
+  it.each(PLACINGS)(
+    "with $name: L beside a committed M stores M's shared hour at once, the month counts it once, and the next read writes nothing",
+    async ({ place }) => {
+      home = await openHome({ realPayroll: true });
+      const morning = await home.addTemplate("M", "07:00", "13:00");
+      const late = await home.addTemplate("L", "12:00", "18:00");
+      await place("1403-01-08", morning);
+      const tracked = (await trackerCallTexts(home.db)).length;
+      await place("1403-01-08", late);
+      // M's new overlap goes to sync with L, in the one change of the day.
+      expect((await trackerCallTexts(home.db)).slice(tracked)).toEqual(['daysChanged([], ["1403-01-08"])']);
+
+      expect(await storedOverlaps()).toEqual([`1403-01-08 ${morning.id} 60`, `1403-01-08 ${late.id} 0`]);
+      // Each shift's base hours (8 h without settings of its own), the shared hour once.
+      expect(home.bloc.state.staticsData.getTotalTime()).toBe(15 * 60);
+      expect(await writesOfNextRead()).toEqual([]);
+
+      // Taking L off again gives M its whole time back in the store.
+      await home.send(new RemoveShiftFromDayEvent("1403-01-08", late.id!));
+      expect(await storedOverlaps()).toEqual([`1403-01-08 ${morning.id} 0`]);
+      expect(home.bloc.state.staticsData.getTotalTime()).toBe(8 * 60);
+      expect(await writesOfNextRead()).toEqual([]);
+    },
+  );
+
+  it.each([
+    { order: "the night first", first: "night", second: "early" },
+    { order: "the morning first", first: "early", second: "night" },
+  ] as const)(
+    "an overnight shift across midnight, $order: its carry-over is stored on the night's day, and taken off with the morning",
+    async ({ first, second }) => {
+      home = await openHome({ realPayroll: true });
+      const shifts = {
+        night: { key: "1403-01-20", shift: await home.addTemplate("N", "22:00", "06:00") },
+        early: { key: "1403-01-21", shift: await home.addTemplate("E", "05:00", "11:00") },
+      };
+      const { night, early } = shifts;
+      for (const which of [first, second]) {
+        await home.send(new EditModeShiftChangeEvent(shifts[which].key, home.brush(shifts[which].shift)));
+      }
+
+      expect(await storedOverlaps()).toEqual([
+        `1403-01-20 ${night.shift.id} 60`,
+        `1403-01-21 ${early.shift.id} 0`,
+      ]);
+      expect(home.bloc.state.staticsData.getTotalTime()).toBe(15 * 60);
+      expect(await writesOfNextRead()).toEqual([]);
+
+      const tracked = (await trackerCallTexts(home.db)).length;
+      await home.send(new RemoveShiftFromDayEvent(early.key, early.shift.id!));
+      expect((await trackerCallTexts(home.db)).slice(tracked)).toEqual([
+        'daysChanged([], ["1403-01-21","1403-01-20"])',
+      ]);
+      expect(await storedOverlaps()).toEqual([`1403-01-20 ${night.shift.id} 0`]);
+      expect(await writesOfNextRead()).toEqual([]);
+    },
+  );
+});
