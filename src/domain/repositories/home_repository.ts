@@ -301,7 +301,7 @@ export class HomeRepository implements HomeDatabase {
 
   /** The group's base configuration row, or none. */
   groupBaseConfig(groupId: number): Promise<GroupConfiguration | undefined> {
-    return catalogue.groupBaseRow(this, groupId);
+    return this.dbHelper.getGroupConfigForDate(groupId, BASE_CONFIGURATION_DATE);
   }
 
   /** The shift's base configuration row, or none. */

@@ -9,7 +9,7 @@ import type {
   GroupConfigurationsCompanion,
   ShiftConfigurationsCompanion,
 } from "../../../data/data_sources/local/companions";
-import type { Group, GroupConfiguration, Shift } from "../../../data/data_sources/local/rows";
+import type { Group, Shift } from "../../../data/data_sources/local/rows";
 import { BASE_CONFIGURATION_DATE, shiftBaseConfiguration } from "../../entities/base_configuration";
 import { type HomeDatabase, shared } from "./home_shared_state";
 import type { WriteTarget } from "./template_writes";
@@ -36,11 +36,6 @@ export async function groupAndShiftRows(
 /** Every group row as id and title. */
 export async function groupTitles(home: HomeDatabase): Promise<Map<number, string>> {
   return new Map((await home.dbHelper.getAllGroups()).map((row) => [row.id, row.title]));
-}
-
-/** The group's base configuration row; none when it has none. */
-export function groupBaseRow(home: HomeDatabase, groupId: number): Promise<GroupConfiguration | undefined> {
-  return home.dbHelper.getGroupConfigForDate(groupId, BASE_CONFIGURATION_DATE);
 }
 
 /**
