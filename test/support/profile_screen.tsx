@@ -56,7 +56,6 @@ export function setUpProfileScreen(): ProfileScreenHarness {
     setImagePickerBinding(picker);
     restart = new FakeAppRestart();
     setAppRestartBinding(restart);
-    locator.registerInstance(AuthRepository, new AuthRepository({ sms: auth.sms }));
     dashboards.length = 0;
     registerRoute(AppRouteNames.homeDashboard, (args) => {
       dashboards.push(args);
