@@ -127,6 +127,8 @@ export function setUpAuthScreens(seed: () => AccountSeed = () => ({})): AuthScre
     setSmsCodeRetriever(sms);
     ownership = new RecordingOwnership();
     locator.registerInstance(AccountOwnershipService, ownership);
+    // The profile screen behind the sign-in reads the account through the app's repository.
+    locator.registerInstance(AuthRepository, new AuthRepository({ sms }));
     locator.registerInstance(SnackBarService, new SnackBarService());
     AppToast.resetForTests();
     toastSpy = vi.spyOn(ToastManager.prototype, "show");

@@ -13,7 +13,6 @@ import { imageCache } from "../../src/core/services/image_cache";
 import { Prefs } from "../../src/core/services/prefs";
 import { fixedClock, setClock, setScheduler } from "../../src/core/utils/clock";
 import { AuthRepository } from "../../src/domain/repositories/auth/auth_repository";
-import { locator } from "../../src/locator";
 import { FakeAppRestart, setAppRestartBinding } from "../../src/platform/app_restart";
 import { FakeImagePicker, setImagePickerBinding } from "../../src/platform/image_picker";
 import { AppRouteNames } from "../../src/presentation/views/app_route_names";
@@ -56,7 +55,6 @@ export function setUpProfileScreen(): ProfileScreenHarness {
     setImagePickerBinding(picker);
     restart = new FakeAppRestart();
     setAppRestartBinding(restart);
-    locator.registerInstance(AuthRepository, new AuthRepository({ sms: auth.sms }));
     dashboards.length = 0;
     registerRoute(AppRouteNames.homeDashboard, (args) => {
       dashboards.push(args);

@@ -1,6 +1,10 @@
 import { GroupsCompanion } from "../../data/data_sources/local/companions";
+import { ENSURED_DEFAULT_GROUP_TITLE } from "../../data/data_sources/local/group_shift_access";
 import type { Group } from "../../data/data_sources/local/rows";
 import type { ShiftEntity } from "./shift_entity";
+
+/** The title the default group (id 0) is shown with while it has no row of its own. */
+export const DEFAULT_GROUP_TITLE = ENSURED_DEFAULT_GROUP_TITLE;
 
 /** A shift group (a workplace or job). `icon` is a name of the icon table. Immutable. */
 export class GroupEntity {

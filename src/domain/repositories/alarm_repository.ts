@@ -10,6 +10,7 @@
  * hold) is left out of the lists and read as missing by id, with a warning, so that one bad row
  * never stops the loading and arming of all the others. The row stays in the database.
  */
+import { filter, type Observable } from "rxjs";
 import { logger } from "../../core/services/logger";
 import { AppDatabase } from "../../data/data_sources/local/app_database";
 import type { Alarm } from "../../data/data_sources/local/rows";
@@ -39,6 +40,16 @@ function readableList(rows: readonly Alarm[]): AlarmEntity[] {
 export class AlarmRepository {
   private get db(): AppDatabase {
     return locator.get(AppDatabase);
+  }
+
+  /**
+   * The committed writes that touched any of `tables` (the set of tables each wrote); none while
+   * no database is registered.
+   */
+  tablesWritten(tables: readonly string[]): Observable<ReadonlySet<string>> | undefined {
+    return locator
+      .maybe(AppDatabase)
+      ?.tableUpdates.pipe(filter((written) => tables.some((table) => written.has(table))));
   }
 
   // ---- alarms: reads ----

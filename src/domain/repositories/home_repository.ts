@@ -13,14 +13,29 @@
 import type { Observable } from "rxjs";
 import type { JalaliDate, JalaliRange } from "../../core/params/jalali_date";
 import { AppDatabase } from "../../data/data_sources/local/app_database";
+import type {
+  GroupConfigurationsCompanion,
+  ShiftConfigurationsCompanion,
+} from "../../data/data_sources/local/companions";
+import type {
+  Group,
+  GroupConfiguration,
+  Shift,
+  ShiftConfiguration,
+} from "../../data/data_sources/local/rows";
 import type { ShiftMergeImpact } from "../../data/data_sources/local/shift_merge";
 import { locator } from "../../locator";
+import { BASE_CONFIGURATION_DATE } from "../entities/base_configuration";
 import type { DayEntity } from "../entities/day_entity";
 import type { DayShiftExtrasEntity } from "../entities/day_shift_extras_entity";
 import type { GroupEntity } from "../entities/group_entity";
 import { PatternEntity, PatternItemEntity } from "../entities/pattern_entity";
 import type { ShiftEntity } from "../entities/shift_entity";
 import type { StaticsResult } from "../entities/static_entity";
+import { OverlapCalculator } from "../services/overlap_calculator";
+import { SyncCardLookups } from "../services/sync/sync_card_lookups";
+import { SyncUidMap } from "../services/sync/sync_uid_map";
+import * as catalogue from "./home/catalogue_rows";
 import * as commit from "./home/commit";
 import * as days from "./home/days";
 import { ingestEventsSection } from "./home/events_section";
@@ -247,6 +262,84 @@ export class HomeRepository implements HomeDatabase {
 
   mergeShifts(merged: ShiftEntity, removed: ShiftEntity, kept: ShiftEntity): Promise<boolean> {
     return writes.mergeShifts(this, merged, removed, kept);
+  }
+
+  // ---- the catalogue as stored (past the caches) and its configuration rows ----
+
+  /** Runs `write` in one transaction; the writes it makes through the target it is handed join it. */
+  inTransaction<T>(write: (target: writes.WriteTarget) => Promise<T>): Promise<T> {
+    return this.dbHelper.transaction((db) => write({ db }));
+  }
+
+  /** Every group row and then every shift row; a missing default group row is written first while edits are open. */
+  groupAndShiftRows(): Promise<{ readonly groups: Group[]; readonly shifts: Shift[] }> {
+    return catalogue.groupAndShiftRows(this);
+  }
+
+  /** Every shift row, in the database's order. */
+  shiftRows(): Promise<Shift[]> {
+    return this.dbHelper.getAllShifts();
+  }
+
+  /**
+   * Whether the user has groups or templates of their own: the seeded defaults never count, nor a
+   * row without a sync id.
+   */
+  hasOwnGroupsOrShifts(): Promise<boolean> {
+    return this.dbHelper.hasOwnGroupsOrShifts();
+  }
+
+  /** Every group's stored title by id. */
+  groupTitles(): Promise<Map<number, string>> {
+    return catalogue.groupTitles(this);
+  }
+
+  /** Moves the shift into the group; false when the shift is missing or already there. */
+  moveShiftToGroup(shiftId: number, groupId: number): Promise<boolean> {
+    return this.dbHelper.moveShiftToGroup(shiftId, groupId);
+  }
+
+  /** The group's base configuration row, or none. */
+  groupBaseConfig(groupId: number): Promise<GroupConfiguration | undefined> {
+    return this.dbHelper.getGroupConfigForDate(groupId, BASE_CONFIGURATION_DATE);
+  }
+
+  /** The shift's base configuration row, or none. */
+  shiftBaseConfig(shiftId: number): Promise<ShiftConfiguration | undefined> {
+    return this.dbHelper.getShiftConfigForDate(shiftId, BASE_CONFIGURATION_DATE);
+  }
+
+  /** Replaces the group's configuration rows by the companion; `target.db` writes in a transaction. */
+  replaceGroupConfig(companion: GroupConfigurationsCompanion, target?: writes.WriteTarget): Promise<void> {
+    return catalogue.replaceGroupConfig(this, companion, target);
+  }
+
+  /** Leaves the shift one configuration row, its base row with these values. */
+  replaceShiftConfiguration(shiftId: number, values: catalogue.ShiftConfigurationValues): Promise<void> {
+    return catalogue.replaceShiftConfiguration(this, shiftId, values);
+  }
+
+  /** Stores a shift's configuration row; `target.db` writes in a transaction. */
+  insertShiftConfig(companion: ShiftConfigurationsCompanion, target?: writes.WriteTarget): Promise<number> {
+    return catalogue.insertShiftConfig(this, companion, target);
+  }
+
+  /**
+   * Resets every overlap the calculator wrote (its time and conflict flag), keeping those edited by
+   * hand; false when the write failed.
+   */
+  clearAutoOverlaps(): Promise<boolean> {
+    return this.dbHelper.clearAutoOverlaps(OverlapCalculator.manualEditKeys());
+  }
+
+  /** Look-ups of the templates and groups that sync ids name, each id read once. */
+  syncCardLookups(): SyncCardLookups {
+    return new SyncCardLookups(this.dbHelper);
+  }
+
+  /** The map between sync ids and local ids over this repository's database. */
+  syncUidMap(): SyncUidMap {
+    return new SyncUidMap(this.dbHelper);
   }
 
   // ---- statistics ----

@@ -18,8 +18,6 @@ export class FormatError extends Error {
 
 export type JsonMap = Readonly<Record<string, unknown>>;
 
-const DECIMAL_INTEGER = /^[+-]?\d+$/;
-
 /** Absent and JSON null read alike: the field was not given. */
 function given(value: unknown): boolean {
   return value !== undefined && value !== null;
@@ -62,15 +60,4 @@ export function objectOrEmpty(json: JsonMap, field: string): JsonMap {
   return value;
 }
 
-/**
- * An id as the server may send it: an integer stays; another number is truncated (42.9 → 42,
- * −3.7 → −3); a decimal integer text is parsed ("42" → 42). Anything else ("42.9", "abc", true,
- * null) and values beyond the exactly representable integers give nothing.
- */
-export function toInt(value: unknown): number | undefined {
-  let result: number | undefined;
-  if (typeof value === "number") result = Math.trunc(value);
-  else if (typeof value === "string" && DECIMAL_INTEGER.test(value)) result = Number(value);
-  if (result === undefined || !Number.isSafeInteger(result)) return undefined;
-  return result === 0 ? 0 : result;
-}
+export { toInt } from "../../../core/utils/json_integer";

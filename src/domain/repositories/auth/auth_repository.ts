@@ -14,7 +14,7 @@ import { Prefs } from "../../../core/services/prefs";
 import { clock } from "../../../core/utils/clock";
 import { localIsoString } from "../../../core/utils/local_time";
 import { withTimeLimit } from "../../../core/utils/time_limit";
-import { ApiV2Provider } from "../../../data/data_sources/remote/api_v2_provider";
+import { ApiV2Provider, type StartupRequest } from "../../../data/data_sources/remote/api_v2_provider";
 import { GuestSessionOpener } from "../../../data/data_sources/remote/guest_session_opener";
 import { AuthResponse, FormatError } from "../../../data/models/remote/auth_response_model";
 import type { UserProfileModel } from "../../../data/models/remote/user_profile_model";
@@ -161,6 +161,33 @@ export class AuthRepository extends GuestSessionOpener {
 
   updateUsername(username: string): Promise<DataState<UserProfileModel>> {
     return this.plan.updateUsername(username);
+  }
+
+  /** Uploads the picture as the account's avatar; refused without a request while signed out. */
+  uploadAvatar(image: Blob): Promise<DataState> {
+    return ApiV2Provider.uploadAvatar(image);
+  }
+
+  // ---- signed-in devices ----
+
+  /** The account's signed-in devices; refused without a request while signed out. */
+  getDevices(): Promise<DataState> {
+    return ApiV2Provider.getDevices();
+  }
+
+  /** Signs the session out of the account; refused without a request while signed out. */
+  revokeDevice(sessionId: number): Promise<DataState> {
+    return ApiV2Provider.revokeDevice(sessionId);
+  }
+
+  /** Signs the session out with the login grant of a sign-in the device limit refused. */
+  revokeDeviceWithGrant(grant: string, sessionId: number): Promise<DataState> {
+    return ApiV2Provider.revokeDeviceWithGrant(grant, sessionId);
+  }
+
+  /** The start-up exchange: the app's version and channel out, the sections of the reply back. */
+  static startup(request: StartupRequest): Promise<DataState> {
+    return ApiV2Provider.startup(request);
   }
 
   /**

@@ -4,7 +4,7 @@
  */
 import { logger } from "../../../core/services/logger";
 import { Prefs } from "../../../core/services/prefs";
-import { AppDatabase } from "../../../data/data_sources/local/app_database";
+import { HomeRepository } from "../../../domain/repositories/home_repository";
 import { locator } from "../../../locator";
 
 /** What decides whether the setup wizard is offered; tests replace it with a recording one. */
@@ -19,9 +19,10 @@ export interface SetupWizardOffer {
  * without a sync id. No database yet, or any failure of the check, counts as no data.
  */
 async function hasExistingUserData(): Promise<boolean> {
-  if (!locator.isRegistered(AppDatabase)) return false;
+  const repository = locator.maybe(HomeRepository);
+  if (!repository) return false;
   try {
-    return await locator.get(AppDatabase).hasOwnGroupsOrShifts();
+    return await repository.hasOwnGroupsOrShifts();
   } catch (error) {
     logger.debug(`[SetupWizardGate] existing-data check failed: ${String(error)}`);
     return false;

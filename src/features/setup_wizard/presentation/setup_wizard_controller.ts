@@ -11,10 +11,9 @@ import { Prefs } from "../../../core/services/prefs";
 import { ObservableModel } from "../../../core/state/observable_model";
 import { clock } from "../../../core/utils/clock";
 import { formatNumber } from "../../../core/utils/number_text";
-import { AppDatabase } from "../../../data/data_sources/local/app_database";
-import { StateError } from "../../../data/data_sources/local/errors";
 import type { TimeOfDay } from "../../../domain/converters/time_of_day";
 import { GroupEntity } from "../../../domain/entities/group_entity";
+import { StateError } from "../../../domain/entities/write_errors";
 import { HomeRepository } from "../../../domain/repositories/home_repository";
 import { locator } from "../../../locator";
 import { HomeBloc } from "../../../presentation/manager/home/home_bloc";
@@ -344,7 +343,7 @@ export class SetupWizardController extends ObservableModel {
   }
 
   /**
-   * The one transaction. Every write goes through the transaction's instance (the root instance
+   * The one transaction. Every write goes through the transaction's target (a write outside it
    * would wait for the connection the transaction holds); any refusal after the group's insert
    * fails the transaction, so no group is left without its shifts or its configuration.
    */
@@ -355,15 +354,15 @@ export class SetupWizardController extends ObservableModel {
   ): Promise<number | null> {
     const repository = locator.get(HomeRepository);
     const shifts = locator.get(ShiftsCubit);
-    return locator.get(AppDatabase).transaction(async (tx) => {
-      const groupId = await repository.insertGroup(group, { db: tx });
+    return repository.inTransaction(async (tx) => {
+      const groupId = await repository.insertGroup(group, tx);
       if (groupId === 0) return null;
       for (const draft of drafts) {
-        const shiftId = await repository.insertShift(shiftOfDraft(draft, groupId), { db: tx });
+        const shiftId = await repository.insertShift(shiftOfDraft(draft, groupId), tx);
         if (shiftId === null) throw new StateError(`insertShift refused for "${draft.title}"`);
-        await tx.insertShiftConfig(shiftConfigOfDraft(draft, shiftId));
+        await repository.insertShiftConfig(shiftConfigOfDraft(draft, shiftId), tx);
       }
-      const saved = await shifts.saveGroupConfig(groupConfigOf(payroll, groupId), { db: tx });
+      const saved = await shifts.saveGroupConfig(groupConfigOf(payroll, groupId), tx);
       if (saved !== true) throw new StateError(`saveGroupConfig refused for group ${groupId}`);
       return groupId;
     });

@@ -2,12 +2,12 @@
  * What the setup wizard writes: a draft as a shift template and its base configuration, and the
  * collected payroll settings as the group's configuration, each in force from the beginning.
  */
-import {
+import type {
   GroupConfigurationsCompanion,
   ShiftConfigurationsCompanion,
 } from "../../../data/data_sources/local/companions";
+import { groupBaseConfiguration, shiftBaseConfiguration } from "../../../domain/entities/base_configuration";
 import { ShiftEntity } from "../../../domain/entities/shift_entity";
-import { BASE_CONFIGURATION_DATE } from "../../../presentation/manager/shifts/shift_configuration_write";
 import type { SetupGroupSuggestion } from "../domain/setup_catalog";
 import type { WizardShiftDraft } from "./wizard_shift_draft";
 
@@ -49,9 +49,8 @@ export function shiftOfDraft(draft: WizardShiftDraft, groupId: number): ShiftEnt
 
 /** The draft's pay settings as its shift's base configuration; other columns keep their defaults. */
 export function shiftConfigOfDraft(draft: WizardShiftDraft, shiftId: number): ShiftConfigurationsCompanion {
-  return ShiftConfigurationsCompanion.insert({
+  return shiftBaseConfiguration({
     shiftId,
-    effectiveFrom: BASE_CONFIGURATION_DATE,
     baseHours: draft.baseHours,
     onCallBaseHours: draft.onCallBaseHours,
     breakDuration: draft.breakDuration,
@@ -65,9 +64,8 @@ export function shiftConfigOfDraft(draft: WizardShiftDraft, shiftId: number): Sh
 
 /** The payroll settings as the group's base configuration: names, amounts, "1,7", "1" / "0". */
 export function groupConfigOf(payroll: WizardPayroll, groupId: number): GroupConfigurationsCompanion {
-  return GroupConfigurationsCompanion.insert({
+  return groupBaseConfiguration({
     groupId,
-    effectiveFrom: BASE_CONFIGURATION_DATE,
     payrollMode: payroll.payrollMode,
     requiredHoursPolicy: payroll.requiredHoursPolicy,
     dailyCoefficient: payroll.dailyCoefficient,

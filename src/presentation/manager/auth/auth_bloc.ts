@@ -19,8 +19,8 @@ import { ConnectivityService } from "../../../core/services/connectivity_service
 import { logger } from "../../../core/services/logger";
 import { Bloc, type Emitter } from "../../../core/state";
 import { clock, delay, scheduler, type TimerHandle } from "../../../core/utils/clock";
+import { toInt } from "../../../core/utils/json_integer";
 import { roundHalfAwayFromZero } from "../../../core/utils/numbers";
-import { toInt } from "../../../data/models/remote/json_fields";
 import { AuthRepository, type OtpIntent } from "../../../domain/repositories/auth/auth_repository";
 import {
   AccountOwnershipService,
@@ -53,9 +53,15 @@ const STALE_CODE_TEXTS = ["کد تأیید", "منقضی", "نامعتبر", "ی
 
 type Json = Readonly<Record<string, unknown>>;
 
+/** What the bloc asks of the account layer. */
+type AuthBlocRepository = Pick<
+  AuthRepository,
+  "sendOtp" | "verifyOtp" | "verifyOtpWithGrant" | "revokeDeviceWithGrant"
+>;
+
 /** The collaborators of an `AuthBloc`; each defaults to the app's own. */
 export interface AuthBlocDependencies {
-  readonly repository?: Pick<AuthRepository, "sendOtp" | "verifyOtp" | "verifyOtpWithGrant">;
+  readonly repository?: AuthBlocRepository;
   readonly connectivity?: Pick<ConnectivityService, "checkConnection">;
   /** Looked up at each use; none when this build has no such service. */
   readonly ownership?: () => Pick<AccountOwnershipService, "establishSession"> | undefined;
@@ -132,7 +138,7 @@ function describeError(error: unknown): string {
 }
 
 export class AuthBloc extends Bloc<AuthEvent, AuthState> {
-  private readonly repository: Pick<AuthRepository, "sendOtp" | "verifyOtp" | "verifyOtpWithGrant">;
+  private readonly repository: AuthBlocRepository;
   private readonly connectivity: Pick<ConnectivityService, "checkConnection">;
   private readonly ownership: () => Pick<AccountOwnershipService, "establishSession"> | undefined;
   private readonly syncManager: () => Pick<SyncManager, "fullSyncNow"> | undefined;
@@ -346,6 +352,11 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     } catch (error) {
       logger.warning(`${TAG} full sync failed: ${String(error)}`);
     }
+  }
+
+  /** Signs a session of the account out with the login grant of a refusal for the device limit. */
+  revokeDeviceWithGrant(grant: string, sessionId: number): Promise<DataState> {
+    return this.repository.revokeDeviceWithGrant(grant, sessionId);
   }
 
   // ---- the resend countdown ----

@@ -1,4 +1,4 @@
-import { maskBody } from "../../../data/data_sources/remote/interceptors/log_format";
+import { maskBody } from "../../../core/services/secret_masking";
 import type { OwnershipResolution } from "../../../domain/services/sync/account_ownership_service";
 
 /** The fields of an `AuthState`, without its methods. */

@@ -11,7 +11,6 @@ import { ObservableModel } from "../../../core/state/observable_model";
 import { ensureEditable } from "../../../core/widgets/edit_guard";
 import { TextController } from "../../../core/widgets/text_controller";
 import type { AppToastType } from "../../../core/widgets/toast/toast_types";
-import { AppDatabase } from "../../../data/data_sources/local/app_database";
 import type { GroupEntity } from "../../../domain/entities/group_entity";
 import { ShiftEntity } from "../../../domain/entities/shift_entity";
 import { HomeRepository } from "../../../domain/repositories/home_repository";
@@ -20,7 +19,6 @@ import { locator } from "../../../locator";
 import {
   type AmountField,
   type DecimalField,
-  GROUP_BASE_CONFIGURATION_DATE,
   groupConfigCompanionOf,
   type LoadedAmounts,
   mergeStoredPayroll,
@@ -55,7 +53,6 @@ export interface MoveCandidate {
 }
 
 export interface GroupEditorSources {
-  readonly database: AppDatabase;
   readonly repository: HomeRepository;
   readonly cubit: ShiftsCubit;
 }
@@ -90,7 +87,6 @@ export class GroupEditorController extends ObservableModel {
   /** False for the default group, which is only looked at. */
   readonly canEdit: boolean;
 
-  private readonly database: AppDatabase;
   private readonly repository: HomeRepository;
   private readonly cubit: ShiftsCubit;
 
@@ -117,7 +113,6 @@ export class GroupEditorController extends ObservableModel {
     super();
     this.group = group;
     this.canEdit = !isDefault;
-    this.database = sources?.database ?? locator.get(AppDatabase);
     this.repository = sources?.repository ?? locator.get(HomeRepository);
     this.cubit = sources?.cubit ?? locator.get(ShiftsCubit);
     this.nameController = new TextController(group.title);
@@ -269,8 +264,8 @@ export class GroupEditorController extends ObservableModel {
   async loadData(host: GroupEditorHost): Promise<void> {
     const load = ++this.loads;
     const first = this._isLoading;
-    const row = await this.database.getGroupConfigForDate(this.groupId, GROUP_BASE_CONFIGURATION_DATE);
-    const shiftRows = await this.database.getAllShifts();
+    const row = await this.repository.groupBaseConfig(this.groupId);
+    const shiftRows = await this.repository.shiftRows();
     if (load !== this.loads || this.isDisposed || !host.mounted()) return;
     const members: ShiftEntity[] = [];
     for (const shiftRow of shiftRows) {
@@ -369,8 +364,8 @@ export class GroupEditorController extends ObservableModel {
 
   /** Every shift of another group, disabled ones included, by start minute and then by title. */
   async moveCandidates(): Promise<MoveCandidate[]> {
-    const shiftRows = await this.database.getAllShifts();
-    const titles = new Map((await this.database.getAllGroups()).map((row) => [row.id, row.title]));
+    const shiftRows = await this.repository.shiftRows();
+    const titles = await this.repository.groupTitles();
     const candidates: MoveCandidate[] = [];
     for (const row of shiftRows) {
       if (row.groupId === this.groupId) continue;
@@ -386,7 +381,7 @@ export class GroupEditorController extends ObservableModel {
   /** Moves a shift of another group into this one; "saveFailed" when it was missing or already here. */
   async moveShiftIn(shift: ShiftEntity, host: GroupEditorHost): Promise<void> {
     if (!this.canEdit || shift.id === null || !ensureEditable()) return;
-    const moved = await this.database.moveShiftToGroup(shift.id, this.groupId);
+    const moved = await this.repository.moveShiftToGroup(shift.id, this.groupId);
     if (this.isDisposed || !host.mounted()) return;
     if (!moved) {
       host.toast("error", tr("saveFailed"));
@@ -400,7 +395,7 @@ export class GroupEditorController extends ObservableModel {
   /** Moves a member to the default group, without a question or a toast. */
   async removeShift(shift: ShiftEntity, host: GroupEditorHost): Promise<void> {
     if (!this.canEdit || shift.id === null || !ensureEditable()) return;
-    await this.database.moveShiftToGroup(shift.id, DEFAULT_GROUP_ID);
+    await this.repository.moveShiftToGroup(shift.id, DEFAULT_GROUP_ID);
     if (this.isDisposed || !host.mounted()) return;
     await this.loadData(host);
     await this.repository.updateGroupsCache();

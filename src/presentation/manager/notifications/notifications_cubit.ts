@@ -5,7 +5,7 @@ import { logger } from "../../../core/services/logger";
 import { Cubit } from "../../../core/state/cubit";
 import { errorMessageOf } from "../../../core/utils/error_message";
 import type { ServerMessage } from "../../../data/models/remote/server_message";
-import { Survey } from "../../../data/models/remote/survey_model";
+import { Survey } from "../../../domain/entities/server_models";
 import { MessageRepository } from "../../../domain/repositories/message/message_repository";
 import { SurveyRepository } from "../../../domain/repositories/survey/survey_repository";
 import { NotificationItem, sortByCreationTime } from "./notification_item";

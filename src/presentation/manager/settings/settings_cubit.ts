@@ -4,16 +4,15 @@ import { Prefs } from "../../../core/services/prefs";
 import { Cubit } from "../../../core/state";
 import { AppDialog } from "../../../core/widgets/app_dialog";
 import { ensureEditable } from "../../../core/widgets/edit_guard";
-import { AppDatabase } from "../../../data/data_sources/local/app_database";
-import { OverlapCalculator } from "../../../domain/services/overlap_calculator";
+import { HomeRepository } from "../../../domain/repositories/home_repository";
 import { locator } from "../../../locator";
 import { SettingsState } from "./settings_state";
 
-/** What the cubit needs of the database: clearing the automatically computed overlaps. */
-export type OverlapClearing = Pick<AppDatabase, "clearAutoOverlaps">;
+/** What the cubit needs of the repository: clearing the automatically computed overlaps. */
+export type OverlapClearing = Pick<HomeRepository, "clearAutoOverlaps">;
 
 export interface SettingsCubitServices {
-  readonly database?: () => OverlapClearing;
+  readonly repository?: () => OverlapClearing;
 }
 
 /** Starts a preference write without waiting; a failed write is logged (memory holds the value). */
@@ -26,11 +25,11 @@ function unawaited(key: string, write: () => Promise<void>): void {
  * change goes straight to the preferences, which the calculators and the conflict displays read.
  */
 export class SettingsCubit extends Cubit<SettingsState> {
-  private readonly database: () => OverlapClearing;
+  private readonly repository: () => OverlapClearing;
 
   constructor(initial: SettingsState = SettingsState.initial, services: SettingsCubitServices = {}) {
     super(initial);
-    this.database = services.database ?? (() => locator.get(AppDatabase));
+    this.repository = services.repository ?? (() => locator.get(HomeRepository));
   }
 
   protected override isSameState(current: SettingsState, next: SettingsState): boolean {
@@ -59,7 +58,7 @@ export class SettingsCubit extends Cubit<SettingsState> {
     unawaited("autoOverlapEnabled", () => prefs.setAutoOverlapEnabled(false));
     let cleared: boolean;
     try {
-      cleared = await this.database().clearAutoOverlaps(OverlapCalculator.manualEditKeys());
+      cleared = await this.repository().clearAutoOverlaps();
     } catch (error) {
       logger.error(`[Settings] clearing the automatic overlaps failed: ${String(error)}`);
       cleared = false;

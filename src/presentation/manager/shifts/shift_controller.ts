@@ -32,7 +32,6 @@ import { PayrollRepository } from "../../../features/payroll/domain/payroll_repo
 import { locator } from "../../../locator";
 import { HomeBloc } from "../home/home_bloc";
 import { ResetEvent } from "../home/home_event";
-import { BASE_CONFIGURATION_DATE, replaceShiftConfiguration } from "./shift_configuration_write";
 import { DEFAULT_GROUP_ICON, DEFAULT_GROUP_ID } from "./shifts_cubit";
 
 /** The editor a save reports to. */
@@ -322,10 +321,7 @@ export class ShiftController extends ObservableModel {
     this.groupId = entity.groupId ?? DEFAULT_GROUP_ID;
 
     if (entity.id !== null) {
-      const row = await this.homeRepository.dbHelper.getShiftConfigForDate(
-        entity.id,
-        BASE_CONFIGURATION_DATE,
-      );
+      const row = await this.homeRepository.shiftBaseConfig(entity.id);
       if (this.isDisposed) return;
       if (row) {
         this.fillStored(this.baseHoursController, row.baseHours, formatHours);
@@ -561,7 +557,7 @@ export class ShiftController extends ObservableModel {
       return false;
     }
     try {
-      await replaceShiftConfiguration(this.homeRepository.dbHelper, shiftId, {
+      await this.homeRepository.replaceShiftConfiguration(shiftId, {
         baseHours: this.configNumber(this.baseHoursController, 8),
         onCallBaseHours: this.configNumber(this.onCallBaseHoursController, 0),
         breakDuration: this.configNumber(this.breakDurationController, 0),

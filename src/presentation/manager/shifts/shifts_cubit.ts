@@ -3,29 +3,30 @@
  * which the catalogue screens create, rename and delete groups, delete, enable, disable and merge
  * shifts, count what refers to them, and replace a group's payroll configuration.
  *
- * It keeps nothing but the last state: each write goes through `HomeRepository` (or, for the
- * configuration, one database transaction) and then reloads groups and shifts from the database.
+ * It keeps nothing but the last state: each write goes through `HomeRepository` and then reloads
+ * groups and shifts from the database.
  * Reloads are numbered and only the newest one started publishes, so an older read that finishes
  * late never replaces newer data.
  */
 import { sortByStartTime } from "../../../core/params/start_time_order";
-import { EditGate } from "../../../core/services/edit_gate";
 import { Cubit } from "../../../core/state";
 import { ensureEditable } from "../../../core/widgets/edit_guard";
-import { AppDatabase } from "../../../data/data_sources/local/app_database";
-import { valueOrNull } from "../../../data/data_sources/local/change_recording";
 import type { GroupConfigurationsCompanion } from "../../../data/data_sources/local/companions";
-import { ENSURED_DEFAULT_GROUP_TITLE } from "../../../data/data_sources/local/group_shift_access";
 import type { ShiftMergeImpact } from "../../../data/data_sources/local/shift_merge";
-import { GroupEntity, GroupWithShiftsEntity } from "../../../domain/entities/group_entity";
+import {
+  DEFAULT_GROUP_TITLE,
+  GroupEntity,
+  GroupWithShiftsEntity,
+} from "../../../domain/entities/group_entity";
 import { ShiftEntity } from "../../../domain/entities/shift_entity";
+import type { WriteTarget } from "../../../domain/repositories/home/template_writes";
 import { HomeRepository } from "../../../domain/repositories/home_repository";
 import { locator } from "../../../locator";
 import { ShiftsState } from "./shifts_state";
 
 /** The default group: id 0, shown with this title and icon while it has no row of its own. */
 export const DEFAULT_GROUP_ID = 0;
-export const DEFAULT_GROUP_TITLE = ENSURED_DEFAULT_GROUP_TITLE;
+export { DEFAULT_GROUP_TITLE };
 export const DEFAULT_GROUP_ICON = "business";
 
 /** The icon of a group created by name only. */
@@ -33,7 +34,6 @@ const NEW_GROUP_ICON = "business";
 
 export interface ShiftsSources {
   readonly repository: HomeRepository;
-  readonly database: AppDatabase;
 }
 
 /** The id of a stored shift; a shift without one is the caller's error. */
@@ -44,17 +44,15 @@ function storedId(shift: ShiftEntity): number {
 
 export class ShiftsCubit extends Cubit<ShiftsState> {
   private readonly repository: HomeRepository;
-  private readonly database: AppDatabase;
   /** Number of the newest reload started; only that one publishes. */
   private reloadsStarted = 0;
   /** The newest reload; an overtaken reload waits for it. */
   private newestReload: Promise<void> = Promise.resolve();
 
-  /** Takes the repository and the database (the locator's by default) and starts the first load. */
+  /** Takes the repository (the locator's by default) and starts the first load. */
   constructor(sources?: ShiftsSources) {
     super(ShiftsState.initial);
     this.repository = sources?.repository ?? locator.get(HomeRepository);
-    this.database = sources?.database ?? locator.get(AppDatabase);
     this.reloadInBackground();
   }
 
@@ -121,7 +119,7 @@ export class ShiftsCubit extends Cubit<ShiftsState> {
     let gone = false;
     if (groupId !== DEFAULT_GROUP_ID) {
       await this.repository.deleteGroupWithShifts(groupId);
-      gone = !(await this.database.getAllGroups()).some((row) => row.id === groupId);
+      gone = !(await this.repository.groupTitles()).has(groupId);
     }
     this.reloadInBackground();
     return gone;
@@ -130,23 +128,13 @@ export class ShiftsCubit extends Cubit<ShiftsState> {
   /**
    * Replaces every configuration row of the companion's group by the companion, in one
    * transaction, then tells the group-configuration listeners; true once committed. The shift
-   * list is not reloaded: configurations are not part of its state. With `target.db` (an instance
-   * bound to the caller's transaction) the rows are written there and the listeners are told
-   * after that transaction commits; a rollback tells nobody.
+   * list is not reloaded: configurations are not part of its state. With a target of the
+   * repository's `inTransaction` the rows are written in that transaction and the listeners are
+   * told after it commits; a rollback tells nobody.
    */
-  async saveGroupConfig(
-    companion: GroupConfigurationsCompanion,
-    target: { readonly db?: AppDatabase } = {},
-  ): Promise<boolean> {
+  async saveGroupConfig(companion: GroupConfigurationsCompanion, target: WriteTarget = {}): Promise<boolean> {
     if (!ensureEditable()) return false;
-    const groupId = valueOrNull(companion.groupId);
-    if (groupId === null) throw new Error("[ShiftsCubit] group configuration without group id");
-    const database = target.db ?? this.database;
-    await database.transaction(async (tx) => {
-      for (const row of await tx.getAllGroupConfigs(groupId)) await tx.deleteGroupConfig(row.id);
-      await tx.insertGroupConfig(companion);
-    });
-    database.afterCommit(() => HomeRepository.notifyGroupConfigChanged());
+    await this.repository.replaceGroupConfig(companion, target);
     return true;
   }
 
@@ -209,14 +197,9 @@ export class ShiftsCubit extends Cubit<ShiftsState> {
   }
 
   private async readGroups(): Promise<Map<number, GroupWithShiftsEntity>> {
-    const db = this.database;
-    let groupRows = await db.getAllGroups();
-    if (!groupRows.some((row) => row.id === DEFAULT_GROUP_ID) && !EditGate.isReadOnly) {
-      await db.ensureDefaultGroup();
-      groupRows = await db.getAllGroups();
-    }
+    const { groups: groupRows, shifts: shiftRows } = await this.repository.groupAndShiftRows();
     const buckets = new Map<number, ShiftEntity[]>();
-    for (const row of await db.getAllShifts()) {
+    for (const row of shiftRows) {
       const bucket = buckets.get(row.groupId);
       const shift = ShiftEntity.fromModel(row);
       if (bucket) bucket.push(shift);

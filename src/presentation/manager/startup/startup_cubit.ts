@@ -17,7 +17,7 @@ import { SessionManager } from "../../../core/services/session_manager";
 import { Cubit } from "../../../core/state";
 import { clock } from "../../../core/utils/clock";
 import { TimeLimitExceeded, withTimeLimit } from "../../../core/utils/time_limit";
-import { ApiV2Provider, type StartupRequest } from "../../../data/data_sources/remote/api_v2_provider";
+import type { StartupRequest } from "../../../data/data_sources/remote/api_v2_provider";
 import type { UpdateCheckResponse } from "../../../data/models/remote/update_check_response";
 import type { UserProfileModel } from "../../../data/models/remote/user_profile_model";
 import { AuthRepository } from "../../../domain/repositories/auth/auth_repository";
@@ -92,7 +92,7 @@ function defaultDependencies(): StartupDependencies {
     home: locator.maybe(HomeRepository) ?? new HomeRepository(),
     appReview: () => locator.maybe(AppReviewService),
     deviceInfo: () => locator.maybe(DeviceInfoService) ?? DeviceInfoService.instance,
-    startup: (request) => ApiV2Provider.startup(request),
+    startup: (request) => AuthRepository.startup(request),
   };
 }
 

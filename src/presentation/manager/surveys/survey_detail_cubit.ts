@@ -9,7 +9,7 @@ import {
   type SurveyQuestion,
   SurveyQuestionType,
   type SurveySubmissionResult,
-} from "../../../data/models/remote/survey_model";
+} from "../../../domain/entities/server_models";
 import { SUBMIT_FAILED, SurveyRepository } from "../../../domain/repositories/survey/survey_repository";
 import { locator } from "../../../locator";
 

@@ -6,12 +6,13 @@
 import { groupThousands } from "../../../core/params/formatters";
 import { formatNumber, normaliseDigits, readReal } from "../../../core/utils/number_text";
 import type { InputFormatter } from "../../../core/widgets/app_text_field";
-import { GroupConfigurationsCompanion } from "../../../data/data_sources/local/companions";
+import type { GroupConfigurationsCompanion } from "../../../data/data_sources/local/companions";
 import type { GroupConfiguration } from "../../../data/data_sources/local/rows";
+import { BASE_CONFIGURATION_DATE, groupBaseConfiguration } from "../../../domain/entities/base_configuration";
 import { PayrollMode, RequiredHoursPolicy } from "../../../features/payroll/domain/models/payroll_mode";
 
 /** The date of the one row a group editor reads and writes: in force from the beginning. */
-export const GROUP_BASE_CONFIGURATION_DATE = "1000-01-01";
+export const GROUP_BASE_CONFIGURATION_DATE = BASE_CONFIGURATION_DATE;
 
 /** The payroll fields of the group editor. */
 export interface PayrollFields {
@@ -203,9 +204,8 @@ export function groupConfigCompanionOf(
     return loaded && loaded.text === fields[field] ? loaded.value : readAmount(fields[field]);
   };
   return {
-    companion: GroupConfigurationsCompanion.insert({
+    companion: groupBaseConfiguration({
       groupId,
-      effectiveFrom: GROUP_BASE_CONFIGURATION_DATE,
       payrollMode: fields.payrollMode,
       requiredHoursPolicy: fields.policy,
       dailyCoefficient: decimals.dailyCoeff,

@@ -21,7 +21,7 @@ import type { PopupClose } from "../../../core/widgets/popup/popup_route";
 import { useCloseThisPage } from "../../../core/widgets/popup/popup_route";
 import { useTheme } from "../../../core/widgets/theme_root";
 import { useMountedRef } from "../../../core/widgets/use_mounted_ref";
-import { UpdateCheckResponse } from "../../../data/models/remote/update_check_response";
+import { UpdateCheckResponse } from "../../../domain/entities/server_models";
 import { UpdateRepository } from "../../../domain/repositories/update/update_repository";
 import { launchExternal } from "../../../platform/url_launcher";
 import { showServerUpdateDialog } from "../../dialogs/server_update_dialog";

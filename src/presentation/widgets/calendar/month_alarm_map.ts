@@ -1,8 +1,6 @@
 import { useEffect, useRef, useState } from "react";
-import { filter } from "rxjs";
 import type { JalaliDate, JalaliRange } from "../../../core/params/jalali_date";
 import { logger } from "../../../core/services/logger";
-import { AppDatabase } from "../../../data/data_sources/local/app_database";
 import type { DayEntity } from "../../../domain/entities/day_entity";
 import { AlarmRepository } from "../../../domain/repositories/alarm_repository";
 import type { AlarmDayInfo } from "../../../features/alarm/domain/models/alarm_day_info";
@@ -34,11 +32,9 @@ export async function loadAlarmMarkers(
 export function useAlarmTableRevision(): number {
   const [revision, setRevision] = useState(0);
   useEffect(() => {
-    if (!locator.isRegistered(AlarmRepository) || !locator.isRegistered(AppDatabase)) return;
-    const subscription = locator
-      .get(AppDatabase)
-      .tableUpdates.pipe(filter((tables) => tables.has("alarms")))
-      .subscribe(() => setRevision((n) => n + 1));
+    const writes = locator.maybe(AlarmRepository)?.tablesWritten(["alarms"]);
+    if (!writes) return;
+    const subscription = writes.subscribe(() => setRevision((n) => n + 1));
     return () => subscription.unsubscribe();
   }, []);
   return revision;

@@ -5,14 +5,13 @@
 import type { AppRoute } from "../../../core/navigation";
 import { toJalali } from "../../../core/params/jalali_extensions";
 import { CacheManager } from "../../../core/services/cache_manager";
-import { AppDatabase } from "../../../data/data_sources/local/app_database";
 import { DayEntity } from "../../../domain/entities/day_entity";
 import { DayShiftExtrasEntity } from "../../../domain/entities/day_shift_extras_entity";
 import { ShiftEntity } from "../../../domain/entities/shift_entity";
 import { ShiftExtraEntity } from "../../../domain/entities/shift_extra_entity";
 import { ShiftWithIsOnCallEntity } from "../../../domain/entities/shift_with_is_on_call_entity";
+import { HomeRepository } from "../../../domain/repositories/home_repository";
 import { DayShiftItemValue, DayShiftsValue } from "../../../domain/services/sync/conflict_model";
-import { SyncUidMap } from "../../../domain/services/sync/sync_uid_map";
 import { locator } from "../../../locator";
 import { showSelectShiftDialog } from "../../dialogs/select_shift_dialog";
 
@@ -29,7 +28,7 @@ export async function showDayShiftsPicker(
 ): Promise<DayShiftsValue | undefined> {
   const date = toJalali(dateKey);
   if (date === undefined) return undefined;
-  const uids = new SyncUidMap(locator.get(AppDatabase));
+  const uids = locator.get(HomeRepository).syncUidMap();
   const entries: ShiftExtraEntity[] = [];
   const unknown: DayShiftItemValue[] = [];
   for (const item of start?.shifts ?? []) {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { Prefs } from "../../../../src/core/services/prefs";
 import { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
 import { GroupsCompanion, ShiftsCompanion } from "../../../../src/data/data_sources/local/companions";
+import { HomeRepository } from "../../../../src/domain/repositories/home_repository";
 import { SetupWizardGate } from "../../../../src/features/setup_wizard/domain/setup_wizard_gate";
 import { locator } from "../../../../src/locator";
 import { addGroup, addShift, DEFAULT_SHIFT } from "../../../data/data_sources/local/support/access_fixtures";
@@ -135,6 +136,7 @@ describe("whether the wizard is offered", () => {
     if (data !== false) {
       const { db } = await testDatabase();
       locator.registerInstance(AppDatabase, db);
+      locator.registerInstance(HomeRepository, new HomeRepository());
       await data?.(db);
     }
     expect(await SetupWizardGate.shouldOffer()).toBe(offer);
@@ -147,6 +149,7 @@ describe("whether the wizard is offered", () => {
     const { db } = await testDatabase();
     await addShift(db, { title: "Mine" });
     locator.registerInstance(AppDatabase, db);
+    locator.registerInstance(HomeRepository, new HomeRepository());
     await db.close();
     const logs = recordLogs();
     expect(await SetupWizardGate.shouldOfferAfterRegistration()).toBe(true);
@@ -159,6 +162,7 @@ describe("whether the wizard is offered", () => {
     await freshPrefs();
     const { db, statements } = await testDatabase();
     locator.registerInstance(AppDatabase, db);
+    locator.registerInstance(HomeRepository, new HomeRepository());
     for (let i = 0; i < 5; i++) await addGroup(db, `G${i}`, "");
     const from = statements.length;
     expect(await SetupWizardGate.shouldOffer()).toBe(true);

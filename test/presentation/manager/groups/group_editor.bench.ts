@@ -67,14 +67,14 @@ const seedFullGroup = raw.transaction((): number => {
 const tracker = locator.registerInstance(ChangeTracker, new CountingChangeTracker()) as CountingChangeTracker;
 locator.registerInstance(AppDatabase, db);
 const repository = locator.registerInstance(HomeRepository, new HomeRepository());
-const cubit = locator.registerInstance(ShiftsCubit, new ShiftsCubit({ repository, database: db }));
+const cubit = locator.registerInstance(ShiftsCubit, new ShiftsCubit({ repository }));
 await firstValueFrom(cubit.stream);
 
 const host: GroupEditorHost = { mounted: () => true, close: () => undefined, toast: () => undefined };
 const group = new GroupEntity(4, "Group 3", "work");
 
 async function load(): Promise<void> {
-  const model = new GroupEditorController(group, false, { database: db, repository, cubit });
+  const model = new GroupEditorController(group, false, { repository, cubit });
   await model.loadData(host);
   if (model.shifts.length !== SHIFTS / GROUPS) throw new Error("members not loaded");
   model.dispose();

@@ -9,6 +9,8 @@ import { PrefKeys, Prefs } from "../../../../src/core/services/prefs";
 import { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
 import { DayShiftsCompanion, DaysCompanion } from "../../../../src/data/data_sources/local/companions";
 import { betterSqliteBinding } from "../../../../src/data/data_sources/local/drivers/better_sqlite_binding";
+import { HomeRepository } from "../../../../src/domain/repositories/home_repository";
+import { locator } from "../../../../src/locator";
 import { MemorySecureStore } from "../../../../src/platform/secure_store";
 import { SettingsCubit } from "../../../../src/presentation/manager/settings/settings_cubit";
 import { buildFaqItems, filterFaqItems } from "../../../../src/presentation/views/pages/help/faq_items";
@@ -42,6 +44,8 @@ await db.applyPendingChanges(
 Prefs.instance.resetForTesting({ store: new MemoryKeyValueStore(), secureStore: new MemorySecureStore() });
 await Prefs.instance.init();
 
+locator.registerInstance(AppDatabase, db);
+const repository = new HomeRepository();
 const markAll = () =>
   db.raw({ kind: "update", table: "day_shifts" }, "UPDATE day_shifts SET overlap_time = 15, is_conflict = 1");
 const manualKeys = (count: number) => dates.slice(0, count).map((date) => `${date}-${SHIFTS[0]}`);
@@ -54,7 +58,7 @@ describe("setAutoOverlapEnabled(false) over 3,650 entries", () => {
     bench(`mark all, then switch off with ${count} hand-edited keys`, async () => {
       await markAll();
       await Prefs.instance.setStringList(PrefKeys.manualOverlapEdits, manualKeys(count));
-      await new SettingsCubit(undefined, { database: () => db }).setAutoOverlapEnabled(false);
+      await new SettingsCubit(undefined, { repository: () => repository }).setAutoOverlapEnabled(false);
     });
   }
 });

@@ -3,8 +3,10 @@ import { EditGate } from "../../../../src/core/services/edit_gate";
 import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
 import { PrefKeys, Prefs } from "../../../../src/core/services/prefs";
 import { AppToast } from "../../../../src/core/widgets/toast/app_toast";
-import type { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
+import { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
 import { DayShiftsCompanion, DaysCompanion } from "../../../../src/data/data_sources/local/companions";
+import { HomeRepository } from "../../../../src/domain/repositories/home_repository";
+import { locator } from "../../../../src/locator";
 import { MemorySecureStore } from "../../../../src/platform/secure_store";
 import { SettingsCubit } from "../../../../src/presentation/manager/settings/settings_cubit";
 import { SettingsState } from "../../../../src/presentation/manager/settings/settings_state";
@@ -25,6 +27,7 @@ const failingUpdates: BeforeStatement = (sql) => {
 beforeEach(async () => {
   failUpdates = false;
   ({ db } = await testDatabase(undefined, failingUpdates));
+  locator.registerInstance(AppDatabase, db);
   await db.insert(db.days, DaysCompanion.insert({ date: DAY }));
   for (const shiftId of SHIFTS) {
     await db.insert(
@@ -41,11 +44,15 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  locator.reset();
   EditGate.bootstrapActive = false;
   vi.restoreAllMocks();
 });
 
-const cubitOver = () => new SettingsCubit(SettingsState.initial, { database: () => db });
+const cubitOver = () => {
+  const repository = new HomeRepository();
+  return new SettingsCubit(SettingsState.initial, { repository: () => repository });
+};
 const overlaps = async () =>
   (
     await db.executor

@@ -309,6 +309,25 @@ describe("saving", () => {
     expect(catalogue.homeEvents).toContain("ResetEvent");
   });
 
+  it("an edit's configuration write is recorded for its shift, and not when the write rolls back", async () => {
+    const id = await catalogue.addShiftRow({ title: "Ward", startTime: "07:00", endTime: "14:45" });
+    await storeConfig(id, { baseHours: 7.75, requiredHoursCoefficient: 0.9 });
+    await model.updateFunc(await catalogue.shift(id), false);
+    const recordsOfSave = async () => {
+      const before = (await catalogue.trackerCalls()).length;
+      await model.addOrUpdateShift(recordingHost());
+      return (await catalogue.trackerCalls()).slice(before).map((c) => `${c.method}(${c.args.join()})`);
+    };
+    await catalogue.db.raw(
+      { kind: "schema" },
+      "CREATE TRIGGER no_configs BEFORE INSERT ON shift_configurations BEGIN SELECT RAISE(ABORT, 'blocked'); END",
+    );
+    // Only the template's own update: the configuration's record rolled back with its rows.
+    expect(await recordsOfSave()).toEqual([`shiftChanged(${id})`]);
+    await catalogue.db.raw({ kind: "schema" }, "DROP TRIGGER no_configs");
+    expect(await recordsOfSave()).toEqual([`shiftChanged(${id})`, `shiftChanged(${id})`]);
+  });
+
   it("a copy is a new shift with the source's values and coefficient 1, the source unchanged", async () => {
     const source = await catalogue.addShiftRow({
       title: "Source",

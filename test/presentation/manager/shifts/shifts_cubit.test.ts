@@ -1,7 +1,6 @@
 import { firstValueFrom } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EditGate } from "../../../../src/core/services/edit_gate";
-import type { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
 import { trackChange } from "../../../../src/data/data_sources/local/change_recording";
 import {
   GroupConfigurationsCompanion,
@@ -33,10 +32,8 @@ beforeEach(async () => {
 afterEach(() => catalogue.close());
 
 /** A holder built now, once its first reload has published. */
-async function loadedCubit(database?: AppDatabase): Promise<ShiftsCubit> {
-  const cubit = database
-    ? new ShiftsCubit({ repository: catalogue.repository, database })
-    : new ShiftsCubit();
+async function loadedCubit(): Promise<ShiftsCubit> {
+  const cubit = new ShiftsCubit();
   await firstValueFrom(cubit.stream);
   return cubit;
 }
@@ -112,13 +109,13 @@ describe("ShiftsCubit's reload", () => {
   });
 
   it("publishes fresh entities on every reload, and only the newest reload started", async () => {
-    const db = catalogue.db;
+    const repository = catalogue.repository;
     let hold: (() => void) | undefined;
     let firstRead = true;
-    // The first shift read is answered only once the test lets it go.
-    const held = Object.create(db) as AppDatabase;
-    held.getAllShifts = async () => {
-      const rows = await db.getAllShifts();
+    // The first read of groups and shifts is answered only once the test lets it go.
+    const held = Object.create(repository) as HomeRepository;
+    held.groupAndShiftRows = async () => {
+      const rows = await repository.groupAndShiftRows();
       if (firstRead) {
         firstRead = false;
         await new Promise<void>((release) => {
@@ -127,7 +124,7 @@ describe("ShiftsCubit's reload", () => {
       }
       return rows;
     };
-    const cubit = new ShiftsCubit({ repository: catalogue.repository, database: held });
+    const cubit = new ShiftsCubit({ repository: held });
     await vi.waitFor(() => expect(hold).toBeDefined());
     await catalogue.addShiftRow({ title: "Added", startTime: "23:00", endTime: "01:00" });
     const published: ShiftsState[] = [];

@@ -53,6 +53,7 @@ function holderWithCountdown(retryAfter: number, alreadySent = false): AuthBloc 
       sendOtp: async () => reply,
       verifyOtp: async () => new DataSuccess({}),
       verifyOtpWithGrant: async () => new DataSuccess({}),
+      revokeDeviceWithGrant: async () => new DataSuccess({}),
     },
     connectivity: { checkConnection: async () => true },
     ownership: () => undefined,

@@ -6,6 +6,7 @@ import { AppNavigator, appNavigator } from "../../../../src/core/navigation";
 import { runBackAction } from "../../../../src/core/widgets/popup/back_action";
 import { AppToast } from "../../../../src/core/widgets/toast/app_toast";
 import { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
+import { HomeRepository } from "../../../../src/domain/repositories/home_repository";
 import { EntitySchema, type UnitState } from "../../../../src/domain/services/sync/entity_schema";
 import { SyncService } from "../../../../src/domain/services/sync/sync_service";
 import { locator } from "../../../../src/locator";
@@ -38,6 +39,7 @@ beforeEach(async () => {
   await device.service._applyEntries(CALENDAR, route.account().server.revision);
   locator.registerInstance(SyncService, device.service);
   locator.registerInstance(AppDatabase, device.db);
+  locator.registerInstance(HomeRepository, new HomeRepository());
   toasts = [];
   vi.spyOn(AppToast, "error").mockImplementation((message) => void toasts.push(message));
   mountAppRoot({ dir: "ltr" });

@@ -7,12 +7,10 @@
  * the alarms tables, and every 30 seconds the return of alarm groups whose timed switch-off ended.
  */
 import type { Subscription } from "rxjs";
-import { filter } from "rxjs/operators";
 import { logger } from "../../../../core/services/logger";
 import { Cubit } from "../../../../core/state/cubit";
 import { clock, scheduler, type TimerHandle } from "../../../../core/utils/clock";
 import { ensureEditable } from "../../../../core/widgets/edit_guard";
-import { AppDatabase } from "../../../../data/data_sources/local/app_database";
 import type { AlarmEntity } from "../../../../domain/entities/alarm_entity";
 import { AlarmGroupEntity } from "../../../../domain/entities/alarm_group_entity";
 import { AlarmRepository } from "../../../../domain/repositories/alarm_repository";
@@ -502,19 +500,17 @@ export class AlarmCubit extends Cubit<AlarmState> {
 
   /** Outside writes to the alarms tables; those within 500 ms of a load's start are its own. */
   private _watchAlarmTableChanges(): Subscription | undefined {
-    const db = locator.maybe(AppDatabase);
-    if (!db) {
+    const writes = this.repository.tablesWritten(["alarms", "alarm_groups"]);
+    if (!writes) {
       logger.debug(`${TAG} No database registered: table updates are not followed`);
       return undefined;
     }
-    return db.tableUpdates
-      .pipe(filter((tables) => tables.has("alarms") || tables.has("alarm_groups")))
-      .subscribe(() => {
-        if (this.isClosed) return;
-        const start = this.lastLoadStartMs;
-        if (start !== null && clock.nowMs() - start < SELF_SUPPRESSION_MS) return;
-        this._scheduleSilentRefresh();
-      });
+    return writes.subscribe(() => {
+      if (this.isClosed) return;
+      const start = this.lastLoadStartMs;
+      if (start !== null && clock.nowMs() - start < SELF_SUPPRESSION_MS) return;
+      this._scheduleSilentRefresh();
+    });
   }
 
   /** A sync round seen running is followed, once it ends, by a quiet load. */

@@ -15,7 +15,6 @@ import { AppText } from "../../../../core/widgets/app_text";
 import type { PopupClose } from "../../../../core/widgets/popup/popup_route";
 import type { ScreenContext } from "../../../../core/widgets/screen_context";
 import { AppToast } from "../../../../core/widgets/toast/app_toast";
-import { ApiV2Provider } from "../../../../data/data_sources/remote/api_v2_provider";
 import type { AuthState } from "../../../manager/auth/auth_state";
 import {
   asSessionList,
@@ -115,9 +114,10 @@ interface DeviceLimitContentProps {
   readonly close: PopupClose<boolean>;
   /** Told once a session was removed in this dialog. */
   readonly onRemoved: () => void;
+  readonly revoke: DeviceLimitDialogOptions["revoke"];
 }
 
-function DeviceLimitContent({ data, close, onRemoved }: DeviceLimitContentProps) {
+function DeviceLimitContent({ data, close, onRemoved, revoke }: DeviceLimitContentProps) {
   const route = useRoute();
   const [sessions, setSessions] = useState(data.sessions);
   const [busy, setBusy] = useState(false);
@@ -135,7 +135,7 @@ function DeviceLimitContent({ data, close, onRemoved }: DeviceLimitContentProps)
     const id = sessionIdOf(session);
     if (id === undefined) return;
     setBusy(true);
-    const result = await ApiV2Provider.revokeDeviceWithGrant(grant, id);
+    const result = await revoke(grant, id);
     if (route && !route.isActive) return;
     setBusy(false);
     if (isEnvelopeOk(result)) {
@@ -182,6 +182,8 @@ export interface DeviceLimitDialogOptions {
   readonly open: { current: boolean };
   /** Retries the refused sign-in; called only after a session was removed and "confirm" was chosen. */
   readonly retry: () => void;
+  /** Signs a session out with the refusal's login grant. */
+  readonly revoke: (grant: string, sessionId: number) => Promise<DataState>;
 }
 
 /** Shows the device-limit dialog for the refusal in `state`, unless one is open already. */
@@ -204,6 +206,7 @@ export async function showDeviceLimitDialog(
         <DeviceLimitContent
           data={data}
           close={close}
+          revoke={options.revoke}
           onRemoved={() => {
             removed = true;
           }}

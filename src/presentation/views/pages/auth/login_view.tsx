@@ -68,6 +68,7 @@ export function LoginView({ args }: { readonly args: AuthFlowArgs }) {
           screen,
           open: deviceDialogOpen,
           retry: () => void bloc.add(new RetryVerifyOtpAfterDeviceRemovalEvent()),
+          revoke: (grant, sessionId) => bloc.revokeDeviceWithGrant(grant, sessionId),
         });
       }
     }

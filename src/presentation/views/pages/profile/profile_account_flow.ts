@@ -8,8 +8,7 @@ import { DataFailed, type DataState, DataSuccess, isJsonMap } from "../../../../
 import { Prefs } from "../../../../core/services/prefs";
 import { isValidUsername } from "../../../../core/utils/username_validator";
 import { AppDialog } from "../../../../core/widgets/app_dialog";
-import { ApiV2Provider } from "../../../../data/data_sources/remote/api_v2_provider";
-import { UserProfileModel } from "../../../../data/models/remote/user_profile_model";
+import { UserProfileModel } from "../../../../domain/entities/server_models";
 import { AuthRepository } from "../../../../domain/repositories/auth/auth_repository";
 import { locator } from "../../../../locator";
 import { loginRoute, registerRoute } from "../auth/auth_flow";
@@ -80,7 +79,7 @@ export async function loadDevices({ store, screen }: ProfileScreen): Promise<voi
   }
   if (!screen.mounted) return;
   store.dispatch({ type: "devicesLoadStarted" });
-  const result = await ApiV2Provider.getDevices();
+  const result = await auth().getDevices();
   if (!screen.mounted) return;
   const body = result instanceof DataSuccess ? result.data : null;
   if (isJsonMap(body) && isJsonMap(body.data)) {

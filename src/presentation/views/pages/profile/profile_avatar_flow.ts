@@ -8,7 +8,8 @@ import { DataFailed, type DataState, isEnvelopeOk, isJsonMap } from "../../../..
 import { imageCache } from "../../../../core/services/image_cache";
 import { Prefs } from "../../../../core/services/prefs";
 import { AppDialog } from "../../../../core/widgets/app_dialog";
-import { ApiV2Provider } from "../../../../data/data_sources/remote/api_v2_provider";
+import { AuthRepository } from "../../../../domain/repositories/auth/auth_repository";
+import { locator } from "../../../../locator";
 import { ImagePicker, type ImageSource } from "../../../../platform/image_picker";
 import { PlatformError } from "../../../../platform/method_channel";
 import { ProfileAvatarAction, ProfileAvatarSheet } from "../../../widgets/profile/profile_avatar_sheet";
@@ -51,7 +52,7 @@ export async function pickImage(profile: ProfileScreen, source: ImageSource): Pr
   if (picked === null || !screen.mounted) return;
   store.dispatch({ type: "uploadStarted" });
   try {
-    const result = await ApiV2Provider.uploadAvatar(picked);
+    const result = await locator.get(AuthRepository).uploadAvatar(picked);
     if (!screen.mounted) return;
     const url = uploadedAvatarUrl(result);
     if (url === null || url === "") {

@@ -7,7 +7,6 @@ import { tr } from "../../../../core/localization";
 import { AppColors } from "../../../../core/params/app_colors";
 import { DataFailed, type DataState, isEnvelopeOk, isJsonMap } from "../../../../core/resources/data_state";
 import { AppDialog } from "../../../../core/widgets/app_dialog";
-import { ApiV2Provider } from "../../../../data/data_sources/remote/api_v2_provider";
 import { AuthRepository } from "../../../../domain/repositories/auth/auth_repository";
 import { locator } from "../../../../locator";
 import { type DeviceSession, deviceNameOf, sessionIdOf } from "../../../widgets/devices/device_session";
@@ -48,7 +47,7 @@ export async function removeSessionFlow(
 
 /** Revokes the session `id` and reports the outcome; a refusal leaves the list as it was. */
 export async function doRevoke(profile: ProfileScreen, id: number): Promise<void> {
-  const result = await ApiV2Provider.revokeDevice(id);
+  const result = await locator.get(AuthRepository).revokeDevice(id);
   if (!profile.screen.mounted) return;
   if (!isEnvelopeOk(result)) {
     AppDialog.toastError(failureText(result));

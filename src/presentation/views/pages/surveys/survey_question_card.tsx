@@ -9,7 +9,7 @@ import {
   SurveyAnswer,
   type SurveyQuestion,
   SurveyQuestionType,
-} from "../../../../data/models/remote/survey_model";
+} from "../../../../domain/entities/server_models";
 import styles from "./survey_detail_view.module.css";
 
 /** Where an input hands a new answer (the screen's state holder). */

@@ -194,7 +194,7 @@ describe("the setup wizard offer with the app's gate over a seeded database", ()
   it("with a group the user added first: no wizard", async () => {
     const db = await seedAppGate();
     const check = vi.spyOn(db, "hasOwnGroupsOrShifts");
-    const cubit = new ShiftsCubit({ repository: locator.get(HomeRepository), database: db });
+    const cubit = new ShiftsCubit({ repository: locator.get(HomeRepository) });
     expect(await cubit.addGroup("کارخانه")).toBeGreaterThan(0);
     await auth.open(AppRouteNames.profile, [AuthRouteNames.register, PROFILE_FLAGS]);
     await register("مریم");
