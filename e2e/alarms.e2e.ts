@@ -279,13 +279,17 @@ describe("a ringing reminder's notification from the app's service worker", () =
       await expect.poll(() => workerNotifications(worker)).toEqual(inPageNotification);
       // The page shows none of its own beside it.
       expect(await shownAlarms(page)).toEqual([]);
-      await expect.poll(armedTurns).toEqual([[id, NEXT_MORNING_RING]]);
 
+      // Snoozed at once, while the app may still be taking the ring: both the snoozed ring and
+      // the next day's turn are armed.
       if (snoozeFrom === "notification") await chooseAction(worker, tag, "snooze");
       else await card.getByTestId("ringing-snooze").click();
       await expect.poll(() => page.getByTestId("ringing-overlay").count()).toBe(0);
       await expect.poll(() => workerNotifications(worker)).toEqual([]);
-      await expect.poll(armedTurns).toEqual([[id, MORNING_RING + 15 * 60_000]]);
+      await expect.poll(armedTurns).toEqual([
+        [id, MORNING_RING + 15 * 60_000],
+        [id, NEXT_MORNING_RING],
+      ]);
 
       await fastForwardTo(page, MORNING_RING + 15 * 60_000);
       await card.waitFor();

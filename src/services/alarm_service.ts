@@ -92,6 +92,7 @@ export class AlarmService {
       occurrences: this.occurrenceService,
       scheduleAlarm: (alarm: AlarmEntity) => this.scheduleAlarm(alarm),
       cancelAlarm: (alarmId: number) => this.cancelAlarm(alarmId),
+      cancelDerivedNotifications: (alarmId: number) => this.cancelDerivedNotifications(alarmId),
       inBatch: <T>(work: () => Promise<T>) => this.inArmingBatch(work),
     };
     const announce = () => this.changes.next();
@@ -279,8 +280,12 @@ export class AlarmService {
     await NativeAlarmBridge.cancelAlarm(alarmId);
     const alarm = await this.repository.getAlarmById(alarmId);
     if (alarm?.snoozedUntil) await this.repository.setSnoozedUntil(alarmId, null);
-    for (const offset of DERIVED_NOTIFICATION_OFFSETS) await this.cancelNotification(alarmId + offset);
+    await this.cancelDerivedNotifications(alarmId);
     logger.debug(`${TAG} Cancelled alarm: ${alarmId}`);
+  }
+
+  private async cancelDerivedNotifications(alarmId: number): Promise<void> {
+    for (const offset of DERIVED_NOTIFICATION_OFFSETS) await this.cancelNotification(alarmId + offset);
   }
 
   /** Cancels every stored alarm, then asks the native side to cancel all. */

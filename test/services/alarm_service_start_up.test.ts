@@ -120,7 +120,14 @@ describe("initialize", () => {
 describe("the pulls of the native lists", () => {
   it("applies every rung alarm, then clears the list once; a failure on one leaves the whole list for the next pull", async () => {
     const channel = scriptedNative();
-    const daily = () => dayAlarm({ time: new TimeOfDay(7, 0), isRecurring: true, recurringDays: EVERY_DAY });
+    // Each rang at the end of a snooze, which the ring clears.
+    const daily = () =>
+      dayAlarm({
+        time: new TimeOfDay(7, 0),
+        isRecurring: true,
+        recurringDays: EVERY_DAY,
+        snoozedUntil: at(TODAY, 7, 10),
+      });
     const ids = [
       (await fixture.store(daily())).id!,
       (await fixture.store(daily())).id!,
@@ -137,6 +144,7 @@ describe("the pulls of the native lists", () => {
     expect(await dates()).toEqual([TOMORROW, TODAY, TODAY]);
     expect(fixture.lines("error")).toEqual([
       expect.stringMatching(/^\[AlarmService\] Failed to sync fired alarms: .*disk I\/O error/),
+      expect.stringMatching(/^\[AlarmService\] Failed to sync snoozed alarms: .*disk I\/O error/),
     ]);
 
     undo();
@@ -208,9 +216,15 @@ describe("what a ring does to an alarm row", () => {
       armedAt: null,
     },
     {
-      name: "a one-time alarm still ahead only loses its snooze",
-      alarm: { snoozedUntil: at(TODAY, 8, 30) },
+      name: "a one-time alarm still ahead only loses the snooze that ended",
+      alarm: { snoozedUntil: at(TODAY, 7, 50) },
       stored: { isEnabled: true, isTriggered: false, date: TODAY, snoozedUntil: null },
+      armedAt: null,
+    },
+    {
+      name: "a snooze still ahead was chosen after the ring and stays",
+      alarm: { snoozedUntil: at(TODAY, 8, 30) },
+      stored: { isEnabled: true, isTriggered: false, date: TODAY, snoozedUntil: at(TODAY, 8, 30) },
       armedAt: null,
     },
     {
@@ -270,7 +284,7 @@ describe("what a ring does to an alarm row", () => {
 
 describe("native reports while the app runs", () => {
   it("only clears the snooze of a disabled alarm that rang, telling nobody", async () => {
-    const alarm = await fixture.store(dayAlarm({ isEnabled: false, snoozedUntil: at(TODAY, 9) }));
+    const alarm = await fixture.store(dayAlarm({ isEnabled: false, snoozedUntil: at(TODAY, 7, 50) }));
     await service().initialize();
     const events = fixture.countEvents();
     await fixture.report("onAlarmFired", alarm.id);
@@ -306,7 +320,7 @@ describe("native reports while the app runs", () => {
   });
 
   it("logs a report it cannot apply and goes on", async () => {
-    const alarm = await fixture.store(dayAlarm());
+    const alarm = await fixture.store(dayAlarm({ time: new TimeOfDay(7, 0) }));
     await service().initialize();
     const undo = failWritesOf(alarm.id!);
     await fixture.report("onAlarmFired", alarm.id);

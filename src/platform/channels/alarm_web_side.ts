@@ -1,7 +1,8 @@
 /**
  * What a browser can do as the native side of the alarm channel: it keeps the armed alarms, the
  * rung, cancelled and snoozed ids and the alarm settings in the page's storage (so they outlive a
- * reload), rings an alarm with a timer while a page is open — a Notification when the user
+ * reload), rings an alarm with a timer while a page is open (a snoozed ring is armed beside the
+ * alarm's regular turn, so the app re-arming that turn after a ring leaves the snooze in place) — a Notification when the user
  * allowed them, then "onAlarmFired" to the app — and answers the permission probes as a browser
  * imposes none of those limits. While it rings it is listed among the ringing alarms, which the
  * page shows with stop and snooze (by the stored snooze length) until stopped, snoozed or the
@@ -42,12 +43,17 @@ const DEFAULT_SETTINGS: Readonly<Record<string, unknown>> = {
 };
 
 interface SideState {
+  /** The next regular turn of each alarm. */
   armed: Record<string, AlarmRecord>;
+  /**
+   * The snoozed ring of each alarm, a ring of its own beside the regular turn (its trigger is the
+   * snooze's end): re-arming or ringing the turn leaves it, cancelling the alarm ends it.
+   */
+  snoozes: Record<string, AlarmRecord>;
   /** The last record of each alarm that rang, so that a snooze can arm it again. */
   rung: Record<string, AlarmRecord>;
   fired: number[];
   canceled: number[];
-  snoozed: Record<string, number>;
   settings: Record<string, unknown>;
   periodicRefresh: boolean;
   /** Preset permission answers (development and browser-test builds). */
@@ -123,10 +129,10 @@ export interface AlarmSideHooks {
 function emptyState(): SideState {
   return {
     armed: {},
+    snoozes: {},
     rung: {},
     fired: [],
     canceled: [],
-    snoozed: {},
     settings: {},
     periodicRefresh: false,
     permissions: {},
@@ -176,7 +182,13 @@ function readState(store: SideStore): SideState {
     const state = emptyState();
     for (const [key, value] of Object.entries(isMap(parsed.armed) ? parsed.armed : {})) {
       const record = alarmRecordOf(value);
-      if (record) state.armed[key] = record;
+      // A snooze stored by earlier versions took the place of the regular turn.
+      if (record?.snoozedUntilMillis !== undefined) state.snoozes[key] = record;
+      else if (record) state.armed[key] = record;
+    }
+    for (const [key, value] of Object.entries(isMap(parsed.snoozes) ? parsed.snoozes : {})) {
+      const record = alarmRecordOf(value);
+      if (record?.snoozedUntilMillis !== undefined) state.snoozes[key] = record;
     }
     for (const [key, value] of Object.entries(isMap(parsed.rung) ? parsed.rung : {})) {
       const record = alarmRecordOf(value);
@@ -185,9 +197,6 @@ function readState(store: SideStore): SideState {
     const ids = (list: unknown) => (Array.isArray(list) ? list.filter((id) => Number.isSafeInteger(id)) : []);
     state.fired = ids(parsed.fired);
     state.canceled = ids(parsed.canceled);
-    for (const [key, value] of Object.entries(isMap(parsed.snoozed) ? parsed.snoozed : {})) {
-      if (typeof value === "number" && Number.isSafeInteger(value)) state.snoozed[key] = value;
-    }
     state.settings = isMap(parsed.settings) ? parsed.settings : {};
     state.periodicRefresh = parsed.periodicRefresh === true;
     state.permissions = permissionPresetsOf(parsed.permissions);
@@ -213,6 +222,7 @@ function idArgument(args: unknown): number | undefined {
 export class WebAlarmSide {
   private state: SideState;
   private readonly timers = new Map<number, TimerHandle>();
+  private readonly snoozeTimers = new Map<number, TimerHandle>();
   private preShiftCancel: TimerHandle | null = null;
   private readonly channel: string;
   /** The alarms ringing in this page now, with the timer that stops each by itself. */
@@ -297,7 +307,12 @@ export class WebAlarmSide {
   /** The hooks browser tests drive the side with. */
   hooks(): AlarmSideHooks {
     return {
-      armed: () => Object.values(this.fresh().armed).sort((a, b) => a.triggerAtMillis - b.triggerAtMillis),
+      armed: () => {
+        const state = this.fresh();
+        return [...Object.values(state.armed), ...Object.values(state.snoozes)].sort(
+          (a, b) => a.triggerAtMillis - b.triggerAtMillis,
+        );
+      },
       fired: () => [...this.fresh().fired],
       fire: async (id) => {
         if (!this.fresh().armed[String(id)]) return false;
@@ -307,6 +322,7 @@ export class WebAlarmSide {
       cancelTurn: async (id) => {
         this.change((state) => {
           this.dropArmed(state, id);
+          this.dropSnooze(state, id);
           if (!state.canceled.includes(id)) state.canceled.push(id);
         });
         await this.tellApp("onAlarmCanceled", id);
@@ -419,17 +435,20 @@ export class WebAlarmSide {
     return true;
   }
 
-  /** The alarm rings again at `untilMs`: armed there and told to the app as a snooze. */
+  /**
+   * The alarm rings again at `untilMs`: a snoozed ring armed there beside its regular turn, and
+   * told to the app as a snooze.
+   */
   private async snoozeUntil(id: number, untilMs: number): Promise<boolean> {
     const state = this.fresh();
-    const record = state.armed[String(id)] ?? state.rung[String(id)];
+    const record = state.rung[String(id)] ?? state.armed[String(id)];
     if (!record) return false;
     const snoozed: AlarmRecord = { ...record, triggerAtMillis: untilMs, snoozedUntilMillis: untilMs };
     this.change((next) => {
-      next.armed[String(id)] = snoozed;
-      next.snoozed[String(id)] = untilMs;
+      this.dropSnooze(next, id);
+      next.snoozes[String(id)] = snoozed;
     });
-    this.arm(snoozed);
+    this.armSnooze(snoozed);
     await this.tellApp("onAlarmSnoozed", { id, snoozedUntilMillis: untilMs });
     return true;
   }
@@ -438,8 +457,9 @@ export class WebAlarmSide {
   dispose(): void {
     for (const entry of this.ringingNow) entry.autoStop.cancel();
     this.ringingNow = [];
-    for (const timer of this.timers.values()) timer.cancel();
+    for (const timer of [...this.timers.values(), ...this.snoozeTimers.values()]) timer.cancel();
     this.timers.clear();
+    this.snoozeTimers.clear();
     this.preShiftCancel?.cancel();
     this.preShiftCancel = null;
   }
@@ -464,31 +484,38 @@ export class WebAlarmSide {
     return null;
   }
 
+  /** Drops the regular turn of the alarm; its snoozed ring stays. */
   private dropArmed(state: SideState, id: number): boolean {
-    const key = String(id);
-    const was = key in state.armed;
-    delete state.armed[key];
-    delete state.snoozed[key];
-    this.timers.get(id)?.cancel();
-    this.timers.delete(id);
-    return was;
+    return dropRing(state.armed, this.timers, id);
+  }
+
+  private dropSnooze(state: SideState, id: number): boolean {
+    return dropRing(state.snoozes, this.snoozeTimers, id);
   }
 
   // ---- arming ----
 
-  /** At start: alarms whose time passed while no page was open count as rung; the others get timers. */
+  /**
+   * At start: turns and snoozed rings whose time passed while no page was open count as rung; the
+   * others get timers.
+   */
   private start(): void {
     const now = clock.nowMs();
-    const passed = Object.values(this.state.armed).filter((record) => record.triggerAtMillis <= now);
-    if (passed.length > 0) {
+    const passed = (rings: Record<string, AlarmRecord>) =>
+      Object.values(rings).filter((record) => record.triggerAtMillis <= now);
+    const turns = passed(this.state.armed);
+    const snoozes = passed(this.state.snoozes);
+    if (turns.length + snoozes.length > 0) {
       this.change((state) => {
-        for (const record of passed) {
-          this.markRung(state, record);
+        for (const record of turns) this.markRung(state, record);
+        for (const record of snoozes) this.markSnoozeRung(state, record);
+        for (const record of [...turns, ...snoozes].sort((a, b) => a.triggerAtMillis - b.triggerAtMillis)) {
           state.missed = [...state.missed.filter((missed) => missed.id !== record.id), record];
         }
       });
     }
     for (const record of Object.values(this.state.armed)) this.arm(record);
+    for (const record of Object.values(this.state.snoozes)) this.armSnooze(record);
   }
 
   private schedule(args: unknown): boolean {
@@ -503,21 +530,25 @@ export class WebAlarmSide {
     return true;
   }
 
+  /** The alarm is cancelled: its regular turn and its snoozed ring. */
   private cancel(id: number | undefined): boolean {
     if (id === undefined) return false;
     let was = false;
     this.change((state) => {
-      was = this.dropArmed(state, id);
+      const turn = this.dropArmed(state, id);
+      was = this.dropSnooze(state, id) || turn;
     });
     return was;
   }
 
   private cancelAll(): boolean {
-    this.change((state) => {
-      for (const record of Object.values(state.armed)) this.dropArmed(state, record.id);
-      state.snoozed = {};
-    });
+    this.change((state) => this.dropAll(state));
     return true;
+  }
+
+  private dropAll(state: SideState): void {
+    for (const record of Object.values(state.armed)) this.dropArmed(state, record.id);
+    for (const record of Object.values(state.snoozes)) this.dropSnooze(state, record.id);
   }
 
   /** The batch: a JSON array of records that replaces the whole armed set; anything else keeps it. */
@@ -533,27 +564,42 @@ export class WebAlarmSide {
     if (!Array.isArray(list)) return false;
     const records = list.map(alarmRecordOf);
     if (records.some((record) => record === undefined)) return false;
+    // A snoozed alarm's record is its snoozed ring.
     this.change((state) => {
-      for (const record of Object.values(state.armed)) this.dropArmed(state, record.id);
-      state.snoozed = {};
+      this.dropAll(state);
       for (const record of records as AlarmRecord[]) {
-        state.armed[String(record.id)] = record;
-        if (record.snoozedUntilMillis !== undefined)
-          state.snoozed[String(record.id)] = record.snoozedUntilMillis;
+        if (record.snoozedUntilMillis !== undefined) state.snoozes[String(record.id)] = record;
+        else state.armed[String(record.id)] = record;
       }
     });
-    for (const record of records as AlarmRecord[]) this.arm(record);
+    for (const record of records as AlarmRecord[]) {
+      if (record.snoozedUntilMillis !== undefined) this.armSnooze(record);
+      else this.arm(record);
+    }
     return true;
   }
 
   /** One timer per alarm, at its trigger. */
   private arm(record: AlarmRecord): void {
-    this.timers.get(record.id)?.cancel();
-    this.timers.set(
+    this.armRing(record, this.timers, (id, at) => this.ring(id, at));
+  }
+
+  /** One more timer per snoozed alarm, at the snooze's end. */
+  private armSnooze(record: AlarmRecord): void {
+    this.armRing(record, this.snoozeTimers, (id, at) => this.ringSnooze(id, at));
+  }
+
+  private armRing(
+    record: AlarmRecord,
+    timers: Map<number, TimerHandle>,
+    ring: (id: number, at: number) => Promise<void>,
+  ): void {
+    timers.get(record.id)?.cancel();
+    timers.set(
       record.id,
       timeoutAt(record.triggerAtMillis, () => {
-        this.timers.delete(record.id);
-        void this.ring(record.id, record.triggerAtMillis);
+        timers.delete(record.id);
+        void ring(record.id, record.triggerAtMillis);
       }),
     );
   }
@@ -562,6 +608,16 @@ export class WebAlarmSide {
 
   private markRung(state: SideState, record: AlarmRecord): void {
     this.dropArmed(state, record.id);
+    this.noteFired(state, record);
+  }
+
+  private markSnoozeRung(state: SideState, record: AlarmRecord): void {
+    this.dropSnooze(state, record.id);
+    const { snoozedUntilMillis: _ended, ...rung } = record;
+    this.noteFired(state, rung);
+  }
+
+  private noteFired(state: SideState, record: AlarmRecord): void {
     state.rung[String(record.id)] = record;
     if (!state.fired.includes(record.id)) state.fired.push(record.id);
   }
@@ -576,9 +632,21 @@ export class WebAlarmSide {
     if (!record) return;
     if (trigger !== undefined && record.triggerAtMillis !== trigger) return;
     this.change((state) => this.markRung(state, record));
+    await this.announceRing(record);
+  }
+
+  /** Rings the alarm's snoozed ring, as `ring` its turn; one another page took is left alone. */
+  private async ringSnooze(id: number, until: number): Promise<void> {
+    const record = this.fresh().snoozes[String(id)];
+    if (record?.triggerAtMillis !== until) return;
+    this.change((state) => this.markSnoozeRung(state, record));
+    await this.announceRing(record);
+  }
+
+  private async announceRing(record: AlarmRecord): Promise<void> {
     this.showNotification(record);
     this.startRinging(record);
-    await this.tellApp("onAlarmFired", id);
+    await this.tellApp("onAlarmFired", record.id);
   }
 
   private showNotification(record: AlarmRecord): void {
@@ -642,7 +710,8 @@ export class WebAlarmSide {
   private snoozesAhead(): Record<string, number> {
     const now = clock.nowMs();
     const ahead: Record<string, number> = {};
-    for (const [key, until] of Object.entries(this.fresh().snoozed)) {
+    for (const [key, record] of Object.entries(this.fresh().snoozes)) {
+      const until = record.triggerAtMillis;
       if (until > now && parseDecimalInteger(key) !== null) ahead[key] = until;
     }
     return ahead;
@@ -666,6 +735,16 @@ export class WebAlarmSide {
     });
     return null;
   }
+}
+
+/** Drops the alarm's ring of one kind and its timer; answers whether it was armed. */
+function dropRing(rings: Record<string, AlarmRecord>, timers: Map<number, TimerHandle>, id: number): boolean {
+  const key = String(id);
+  const was = key in rings;
+  delete rings[key];
+  timers.get(id)?.cancel();
+  timers.delete(id);
+  return was;
 }
 
 /** Runs `fn` at the epoch milliseconds `at` (at once when past), in steps a browser timer can take. */

@@ -14,6 +14,11 @@ const TAG = "[AlarmService]";
 export interface RearmOptions {
   /** Pass over the turn of the alarm's stored date (the user cancelled that turn). */
   readonly skipCurrentOccurrence?: boolean;
+  /**
+   * The alarm has just rung on the native side, which used up that turn: nothing is cancelled
+   * there, so a snooze the user chose meanwhile stays armed, and the stored snooze is kept.
+   */
+  readonly rang?: boolean;
 }
 
 export class AfterRinging {
@@ -41,7 +46,7 @@ export class AfterRinging {
           const waiting = base.copyWith({ noUpcomingOccurrence: true });
           if (!alarm.noUpcomingOccurrence || alarm.isTriggered)
             await repository.updateAlarmLocalState(waiting);
-          await this.arming.cancelAlarm(id);
+          await this.cancel(id, options);
           logger.debug(`${TAG} Alarm ${id} kept enabled — no upcoming occurrence`);
           return waiting;
         }
@@ -53,7 +58,8 @@ export class AfterRinging {
       }
       const next = base.copyWith({ date, noUpcomingOccurrence: false });
       await repository.updateAlarmLocalState(next);
-      await this.arming.scheduleAlarm(next);
+      // The turn itself: a snooze is a ring of its own on the native side, which arming leaves.
+      await this.arming.scheduleAlarm(next.copyWith({ snoozedUntil: null }));
       logger.debug(`${TAG} Alarm ${id} kept enabled → next occurrence ${date}`);
       return next;
     } catch (error) {
@@ -65,14 +71,26 @@ export class AfterRinging {
 
   /**
    * Switches off a one-time alarm that has rung: cancels it and stores it disabled and triggered.
-   * The snooze that cancelling cleared is not written back.
+   * The snooze that cancelling cleared is not written back; with `rang`, nothing is cancelled
+   * natively and the snooze stays.
    */
-  async disableAlarm(alarm: AlarmEntity): Promise<void> {
-    if (alarm.id !== null) await this.arming.cancelAlarm(alarm.id);
+  async disableAlarm(alarm: AlarmEntity, options: Pick<RearmOptions, "rang"> = {}): Promise<void> {
+    if (alarm.id !== null) await this.cancel(alarm.id, options);
     await this.arming.repository.updateAlarmLocalState(
-      alarm.copyWith({ isEnabled: false, isTriggered: true, snoozedUntil: null }),
+      alarm.copyWith({
+        isEnabled: false,
+        isTriggered: true,
+        snoozedUntil: options.rang === true ? alarm.snoozedUntil : null,
+      }),
     );
     logger.debug(`${TAG} One-time alarm ${alarm.id} disabled after firing`);
+  }
+
+  /** Cancels the alarm, or after a ring only what derives from it (see `RearmOptions.rang`). */
+  private cancel(alarmId: number, options: Pick<RearmOptions, "rang">): Promise<void> {
+    return options.rang === true
+      ? this.arming.cancelDerivedNotifications(alarmId)
+      : this.arming.cancelAlarm(alarmId);
   }
 
   /**

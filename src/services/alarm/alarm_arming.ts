@@ -97,6 +97,8 @@ export interface AlarmArming {
   readonly occurrences: AlarmOccurrenceService;
   scheduleAlarm(alarm: AlarmEntity): Promise<void>;
   cancelAlarm(alarmId: number): Promise<void>;
+  /** Cancels only the local notifications derived from the alarm id. */
+  cancelDerivedNotifications(alarmId: number): Promise<void>;
   /** Runs `work`, whose armings check the status bar once, at its end. */
   inBatch<T>(work: () => Promise<T>): Promise<T>;
 }

@@ -3,7 +3,9 @@
  * user cancelled there, and snoozes. The native side keeps lists of these that are pulled at
  * start-up (and when the reminders page comes back), and reports each one while the app runs.
  * Every pull and handler catches and logs its own failures; a pull that fails leaves its native
- * list uncleared, so the next pull sees the ids again.
+ * list uncleared, so the next pull sees the ids again. Reports and pulls are applied one at a
+ * time, in the order they came: a snooze the user chose while the ring was still being applied
+ * is written after it, so the ring's bookkeeping never overwrites it.
  */
 import { logger } from "../../core/services/logger";
 import { clock } from "../../core/utils/clock";
@@ -15,12 +17,22 @@ import type { AfterRinging } from "./after_ringing";
 const TAG = "[AlarmService]";
 
 export class NativeAlarmReports {
+  /** The end of the work taken so far; each report or pull runs after it. */
+  private settled: Promise<unknown> = Promise.resolve();
+
   constructor(
     private readonly repository: AlarmRepository,
     private readonly afterRinging: AfterRinging,
     /** Tells the service's listeners that rows changed. */
     private readonly announce: () => void,
   ) {}
+
+  /** Runs `work` once everything taken before it has ended. */
+  private inTurn(work: () => Promise<void>): Promise<void> {
+    const turn = this.settled.then(work);
+    this.settled = turn.catch(() => undefined);
+    return turn;
+  }
 
   /** Makes these reports the receiver of the native side's calls. */
   listen(): void {
@@ -37,7 +49,11 @@ export class NativeAlarmReports {
    * Takes over the native snoozes: a native end that differs from the stored one is stored; a
    * stored end that is past and no longer listed is cleared; one still ahead is kept.
    */
-  async syncSnoozedAlarms(): Promise<void> {
+  syncSnoozedAlarms(): Promise<void> {
+    return this.inTurn(() => this.takeSnoozes());
+  }
+
+  private async takeSnoozes(): Promise<void> {
     try {
       const snoozes = await NativeAlarmBridge.getSnoozedAlarms();
       const now = clock.nowMs();
@@ -78,7 +94,16 @@ export class NativeAlarmReports {
     );
   }
 
-  private async pull(
+  private pull(
+    kind: "fired" | "canceled",
+    read: () => Promise<number[]>,
+    clear: () => Promise<void>,
+    apply: (id: number) => Promise<unknown>,
+  ): Promise<void> {
+    return this.inTurn(() => this.pullNow(kind, read, clear, apply));
+  }
+
+  private async pullNow(
     kind: "fired" | "canceled",
     read: () => Promise<number[]>,
     clear: () => Promise<void>,
@@ -98,51 +123,62 @@ export class NativeAlarmReports {
 
   // ---- reports while the app runs ----
 
-  async handleAlarmFired(id: number): Promise<void> {
-    logger.debug(`${TAG} Native reported alarm fired: ${id}`);
-    try {
-      if (await this.applyRing(id)) this.announce();
-    } catch (error) {
-      logger.error(`${TAG} Failed handling fired alarm ${id}: ${String(error)}`);
-    }
+  handleAlarmFired(id: number): Promise<void> {
+    return this.inTurn(async () => {
+      logger.debug(`${TAG} Native reported alarm fired: ${id}`);
+      try {
+        if (await this.applyRing(id)) this.announce();
+      } catch (error) {
+        logger.error(`${TAG} Failed handling fired alarm ${id}: ${String(error)}`);
+      }
+    });
   }
 
-  async handleAlarmCanceled(id: number): Promise<void> {
-    logger.debug(`${TAG} Native reported alarm canceled: ${id}`);
-    try {
-      await this.afterRinging.disableAlarmById(id);
-      this.announce();
-    } catch (error) {
-      logger.error(`${TAG} Failed handling canceled alarm ${id}: ${String(error)}`);
-    }
+  handleAlarmCanceled(id: number): Promise<void> {
+    return this.inTurn(async () => {
+      logger.debug(`${TAG} Native reported alarm canceled: ${id}`);
+      try {
+        await this.afterRinging.disableAlarmById(id);
+        this.announce();
+      } catch (error) {
+        logger.error(`${TAG} Failed handling canceled alarm ${id}: ${String(error)}`);
+      }
+    });
   }
 
   /** Records the snooze's end; the native side rings the snoozed alarm itself, so nothing is armed. */
-  async handleAlarmSnoozed(id: number, until: Date): Promise<void> {
-    logger.debug(`${TAG} Native reported alarm snoozed: ${id} -> ${until.toISOString()}`);
-    try {
-      await this.repository.setSnoozedUntil(id, until);
-      this.announce();
-    } catch (error) {
-      logger.error(`${TAG} Failed handling snoozed alarm ${id}: ${String(error)}`);
-    }
+  handleAlarmSnoozed(id: number, until: Date): Promise<void> {
+    return this.inTurn(async () => {
+      logger.debug(`${TAG} Native reported alarm snoozed: ${id} -> ${until.toISOString()}`);
+      try {
+        await this.repository.setSnoozedUntil(id, until);
+        this.announce();
+      } catch (error) {
+        logger.error(`${TAG} Failed handling snoozed alarm ${id}: ${String(error)}`);
+      }
+    });
   }
 
   /**
-   * What a ring does to the row: the snooze is over; an alarm that stays on moves to its next
-   * turn; a one-time alarm whose time has passed is switched off. Answers whether the row was
-   * moved or switched off (a missing or disabled alarm, or one still ahead, is left alone).
+   * What a ring does to the row: a snooze that has ended is over (one still ahead was chosen
+   * after this ring and stays); an alarm that stays on moves to its next turn; a one-time alarm
+   * whose time has passed is switched off. The ring used up its native turn, so nothing is
+   * cancelled there: a snooze the user chose stays armed. Answers whether the row was moved or
+   * switched off (a missing or disabled alarm, or one still ahead, is left alone).
    */
   private async applyRing(id: number): Promise<boolean> {
-    await this.repository.setSnoozedUntil(id, null);
-    const alarm: AlarmEntity | null = await this.repository.getAlarmById(id);
+    let alarm: AlarmEntity | null = await this.repository.getAlarmById(id);
+    if (alarm?.snoozedUntil && !alarm.activeSnooze) {
+      await this.repository.setSnoozedUntil(id, null);
+      alarm = alarm.copyWith({ snoozedUntil: null });
+    }
     if (!alarm?.isEnabled) return false;
     if (alarm.staysEnabledAfterFiring) {
-      await this.afterRinging.rearmAfterFiring(alarm);
+      await this.afterRinging.rearmAfterFiring(alarm, { rang: true });
       return true;
     }
     if (alarm.scheduledDateTime.getTime() < clock.nowMs()) {
-      await this.afterRinging.disableAlarm(alarm);
+      await this.afterRinging.disableAlarm(alarm, { rang: true });
       return true;
     }
     return false;

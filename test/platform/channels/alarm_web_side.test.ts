@@ -298,6 +298,40 @@ describe("the browser's alarm side", () => {
     expect(await side.hooks().snooze(99, NOW + 2 * HOUR)).toBe(false);
   });
 
+  it("arms a snoozed ring beside the regular turn: re-arming the turn keeps it, both outlive the page, cancelling ends both", async () => {
+    const side = start();
+    await side.handle("scheduleAlarm", record(4, NOW + HOUR));
+    await vi.advanceTimersByTimeAsync(HOUR);
+    await side.hooks().snooze(4, NOW + HOUR + 600_000);
+    // The app moves the alarm on to its next day's turn.
+    expect(await side.handle("scheduleAlarm", record(4, NOW + 25 * HOUR))).toBe(true);
+    expect(armedAt(side)).toEqual([
+      [4, NOW + HOUR + 600_000],
+      [4, NOW + 25 * HOUR],
+    ]);
+    expect(await side.handle("getSnoozedAlarms", null)).toEqual({ 4: NOW + HOUR + 600_000 });
+
+    // The page is closed until both passed: each counts as rung, the later one kept as missed.
+    side.dispose();
+    vi.setSystemTime(NOW + 26 * HOUR);
+    const later = start();
+    expect(armedAt(later)).toEqual([]);
+    expect(
+      later
+        .ringing()
+        .missed()
+        .map((alarm) => alarm.triggerAtMillis),
+    ).toEqual([NOW + 25 * HOUR]);
+
+    await later.handle("scheduleAlarm", record(4, NOW + 49 * HOUR));
+    await later.hooks().snooze(4, NOW + 27 * HOUR);
+    expect(await later.handle("cancelAlarm", { id: 4 })).toBe(true);
+    expect(armedAt(later)).toEqual([]);
+    expect(await later.handle("getSnoozedAlarms", null)).toEqual({});
+    await vi.advanceTimersByTimeAsync(30 * HOUR);
+    expect(delivered.filter(([method]) => method === "onAlarmFired")).toHaveLength(1);
+  });
+
   it("removes the pre-shift alert at its time, only the latest one asked for, unless withdrawn", async () => {
     const side = start();
     await side.handle("schedulePreShiftAlertAutoCancel", {
