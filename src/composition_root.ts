@@ -24,8 +24,8 @@ import { setDemoDataActive } from "./core/startup/demo_data_flag";
 import { SyncManager } from "./domain/services/sync/sync_manager";
 import { locator, setSkipReporter } from "./locator";
 import { ThemeCubit, ThemeState } from "./presentation/manager/theme/theme_cubit";
+import { registerWidgetSettingsPage } from "./presentation/widget_settings/widget_settings_mode";
 import { registerRows, row } from "./registration_table";
-import { registerWidgetSettingsPage } from "./widget_settings_mode";
 
 // Connected on load, before any service can be used: the container reports its skipped calls to
 // the log.

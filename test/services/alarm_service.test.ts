@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { TimeOfDay } from "../../src/core/params/time_of_day";
 import { setDemoDataActive } from "../../src/core/startup/demo_data_flag";
 import { setDeletedAlarmCanceller } from "../../src/data/data_sources/local/deleted_alarm_cancelling";
-import { TimeOfDay } from "../../src/domain/converters/time_of_day";
 import { AlarmCondition } from "../../src/domain/entities/alarm_condition";
 import type { AlarmEntity } from "../../src/domain/entities/alarm_entity";
 import { AlarmGroupEntity } from "../../src/domain/entities/alarm_group_entity";

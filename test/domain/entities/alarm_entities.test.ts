@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { TimeOfDay } from "../../../src/core/params/time_of_day";
 import { fixedClock, setClock } from "../../../src/core/utils/clock";
-import { TimeOfDay } from "../../../src/domain/converters/time_of_day";
 import { AlarmCondition, AlarmConditionType } from "../../../src/domain/entities/alarm_condition";
 import {
   AlarmEntity,

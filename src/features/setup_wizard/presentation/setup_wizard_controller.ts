@@ -6,6 +6,7 @@
  * configuration per selected draft and the group's configuration in one transaction.
  */
 import { tr } from "../../../core/localization";
+import type { TimeOfDay } from "../../../core/params/time_of_day";
 import { logger } from "../../../core/services/logger";
 import { Prefs } from "../../../core/services/prefs";
 import { ObservableModel } from "../../../core/state/observable_model";
@@ -13,7 +14,6 @@ import { clock } from "../../../core/utils/clock";
 import { formatNumber } from "../../../core/utils/number_text";
 import { AppDatabase } from "../../../data/data_sources/local/app_database";
 import { StateError } from "../../../data/data_sources/local/errors";
-import type { TimeOfDay } from "../../../domain/converters/time_of_day";
 import { GroupEntity } from "../../../domain/entities/group_entity";
 import { HomeRepository } from "../../../domain/repositories/home_repository";
 import { locator } from "../../../locator";

@@ -10,13 +10,13 @@
  */
 import { tr } from "../../../core/localization";
 import { JalaliDate } from "../../../core/params/jalali_date";
+import type { TimeOfDay } from "../../../core/params/time_of_day";
 import { logger } from "../../../core/services/logger";
 import { ObservableModel } from "../../../core/state/observable_model";
 import { formatHours, formatNumber, readInt, readReal } from "../../../core/utils/number_text";
 import { ensureEditable } from "../../../core/widgets/edit_guard";
 import { TextController } from "../../../core/widgets/text_controller";
 import { ColorConverter } from "../../../domain/converters/color_converter";
-import type { TimeOfDay } from "../../../domain/converters/time_of_day";
 import { GroupEntity } from "../../../domain/entities/group_entity";
 import { ShiftEntity } from "../../../domain/entities/shift_entity";
 import { HomeRepository } from "../../../domain/repositories/home_repository";

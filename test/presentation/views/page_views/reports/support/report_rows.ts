@@ -4,7 +4,7 @@
  */
 import { Color } from "../../../../../../src/core/params/color";
 import { JalaliDate } from "../../../../../../src/core/params/jalali_date";
-import { TimeOfDay } from "../../../../../../src/domain/converters/time_of_day";
+import { TimeOfDay } from "../../../../../../src/core/params/time_of_day";
 import { DayEntity } from "../../../../../../src/domain/entities/day_entity";
 import { ShiftWithIsOnCallEntity } from "../../../../../../src/domain/entities/shift_with_is_on_call_entity";
 import { StaticEntity } from "../../../../../../src/domain/entities/static_entity";
