@@ -5,7 +5,7 @@
  */
 import { Color } from "../../../core/params/color";
 import { TimeOfDay } from "../../../core/params/time_of_day";
-import { PayrollMode, RequiredHoursPolicy } from "../../payroll/domain/models/payroll_mode";
+import { PayrollMode, RequiredHoursPolicy } from "../../../domain/entities/payroll/payroll_mode";
 
 /** The payroll settings a work type suggests for its group. */
 export interface SetupGroupSuggestion {

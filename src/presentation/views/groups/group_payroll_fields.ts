@@ -8,7 +8,7 @@ import { formatNumber, normaliseDigits, readReal } from "../../../core/utils/num
 import type { InputFormatter } from "../../../core/widgets/app_text_field";
 import { GroupConfigurationsCompanion } from "../../../data/data_sources/local/companions";
 import type { GroupConfiguration } from "../../../data/data_sources/local/rows";
-import { PayrollMode, RequiredHoursPolicy } from "../../../features/payroll/domain/models/payroll_mode";
+import { PayrollMode, RequiredHoursPolicy } from "../../../domain/entities/payroll/payroll_mode";
 
 /** The date of the one row a group editor reads and writes: in force from the beginning. */
 export const GROUP_BASE_CONFIGURATION_DATE = "1000-01-01";

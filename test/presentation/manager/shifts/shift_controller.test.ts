@@ -6,8 +6,8 @@ import {
   GroupsCompanion,
   ShiftConfigurationsCompanion,
 } from "../../../../src/data/data_sources/local/companions";
-import { GroupConfigInput } from "../../../../src/features/payroll/domain/models/group_config_input";
-import { PayrollMode } from "../../../../src/features/payroll/domain/models/payroll_mode";
+import { GroupConfigInput } from "../../../../src/domain/entities/payroll/group_config_input";
+import { PayrollMode } from "../../../../src/domain/entities/payroll/payroll_mode";
 import {
   ShiftController,
   type ShiftEditorHost,

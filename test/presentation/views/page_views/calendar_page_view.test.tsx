@@ -8,8 +8,8 @@ import { AppNavigatorHost, appNavigator, pageRoute, routeNamed } from "../../../
 import { JalaliDate } from "../../../../src/core/params/jalali_date";
 import { Prefs } from "../../../../src/core/services/prefs";
 import { AppMonthYearPicker } from "../../../../src/core/widgets/pickers/app_month_year_picker";
+import { PayrollRepository } from "../../../../src/domain/repositories/payroll_repository";
 import { GetDaysBetweenUseCase } from "../../../../src/domain/use_cases/get_days_between_use_case";
-import { PayrollRepository } from "../../../../src/features/payroll/domain/payroll_repository";
 import { locator } from "../../../../src/locator";
 import { FilterCubit } from "../../../../src/presentation/manager/filter/filter_cubit";
 import { HomeBloc } from "../../../../src/presentation/manager/home/home_bloc";

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../../../core/localization";
+import type { AlarmCondition } from "../../../../core/models/alarm_condition";
 import { timeToHMFormat } from "../../../../core/params/formatters";
 import { JalaliDate } from "../../../../core/params/jalali_date";
 import type { TimeOfDay } from "../../../../core/params/time_of_day";
@@ -13,7 +14,6 @@ import { AppTextField } from "../../../../core/widgets/app_text_field";
 import { WheelTimePicker } from "../../../../core/widgets/pickers/wheel_time_picker";
 import { useCloseThisPage } from "../../../../core/widgets/popup/popup_route";
 import { useScreenContext } from "../../../../core/widgets/screen_context";
-import type { AlarmCondition } from "../../../../domain/entities/alarm_condition";
 import { AlarmEntity, remainingTimeText } from "../../../../domain/entities/alarm_entity";
 import { localMoment } from "../../../../domain/entities/local_moment";
 import type { ShiftEntity } from "../../../../domain/entities/shift_entity";

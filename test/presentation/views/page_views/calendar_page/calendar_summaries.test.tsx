@@ -16,7 +16,7 @@ import { Prefs } from "../../../../../src/core/services/prefs";
 import { AppDialog } from "../../../../../src/core/widgets/app_dialog";
 import { GroupConfigurationsCompanion } from "../../../../../src/data/data_sources/local/companions";
 import { AlarmRepository } from "../../../../../src/domain/repositories/alarm_repository";
-import { PayrollRepository } from "../../../../../src/features/payroll/domain/payroll_repository";
+import { PayrollRepository } from "../../../../../src/domain/repositories/payroll_repository";
 import { locator } from "../../../../../src/locator";
 import {
   DayHolidayChange,
