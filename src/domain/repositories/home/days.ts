@@ -9,6 +9,7 @@ import { scheduler } from "../../../core/utils/clock";
 import { DayShiftsCompanion } from "../../../data/data_sources/local/companions";
 import { DayEntity } from "../../entities/day_entity";
 import type { DayShiftExtrasEntity } from "../../entities/day_shift_extras_entity";
+import { DayWithAlarmAndShiftsModel } from "../../entities/day_with_alarm_and_shifts_model";
 import { OverlapCalculator } from "../../services/overlap_calculator";
 import {
   eventTitlesForDate,
@@ -55,7 +56,9 @@ export async function getDaysBetWin(home: HomeDatabase, range: JalaliRange): Pro
   const before = start.toPreviousDay;
   const after = end.toNextDay;
   const db = home.dbHelper;
-  const models = await db._getDaysWithShifts(before.toDateKey, after.toDateKey);
+  const models = (await db._getDaysWithShifts(before.toDateKey, after.toDateKey)).map(
+    DayWithAlarmAndShiftsModel.fromModel,
+  );
   const shifts = await getShifts(db);
   const days = new Map<string, DayEntity>();
   for (const model of models) {
@@ -169,7 +172,8 @@ export async function getDay(home: HomeDatabase, date: JalaliDate): Promise<DayE
   const day = date.toValidDay;
   await prepareEventYears(home, [day.year]);
   const db = home.dbHelper;
-  const model = await db.getDayWithShiftIdsAndAlarms(day.toDateKey);
+  const stored = await db.getDayWithShiftIdsAndAlarms(day.toDateKey);
+  const model = stored && DayWithAlarmAndShiftsModel.fromModel(stored);
   const shifts = await getShifts(db);
   if (!model) return unstoredDay(home, day);
   return toDayEntity(model, shifts).copyWith({ occasions: eventTitlesForDate(day) });
@@ -182,7 +186,9 @@ export async function getDaysInRange(
   end: JalaliDate,
 ): Promise<DayEntity[]> {
   const db = home.dbHelper;
-  const models = await db._getDaysWithShifts(start.toDateKey, end.toDateKey);
+  const models = (await db._getDaysWithShifts(start.toDateKey, end.toDateKey)).map(
+    DayWithAlarmAndShiftsModel.fromModel,
+  );
   const shifts = await getShifts(db);
   return models.map((model) => toDayEntity(model, shifts));
 }

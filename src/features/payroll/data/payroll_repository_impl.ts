@@ -10,6 +10,7 @@ import { CacheManager } from "../../../core/services/cache_manager";
 import { logger } from "../../../core/services/logger";
 import { monthGroupEntryKey, Prefs } from "../../../core/services/prefs";
 import type { AppDatabase } from "../../../data/data_sources/local/app_database";
+import { DayShiftEntity } from "../../../domain/entities/day_shift_entity";
 import { DayShiftInput } from "../../../domain/entities/payroll/day_shift_input";
 import { GroupConfigInput } from "../../../domain/entities/payroll/group_config_input";
 import type { PayrollReport } from "../../../domain/entities/payroll/group_month_payroll";
@@ -94,7 +95,9 @@ export class PayrollRepositoryImpl extends PayrollRepository {
     end: JalaliDate,
     shiftIds?: readonly number[] | null,
   ): Promise<DayShiftInput[]> {
-    const entries = await this.db.getDayShiftsBetween(start.toDateKey, end.toDateKey);
+    const entries = (await this.db.getDayShiftsBetween(start.toDateKey, end.toDateKey)).map(
+      DayShiftEntity.fromModel,
+    );
     const templates = await this.sources.shiftTemplates();
     const wanted = shiftIds ? new Set(shiftIds) : null;
     const inputs: DayShiftInput[] = [];
