@@ -3,7 +3,7 @@
  * background steps and the start-up coordinator (the server's start-up bundle, maintenance and
  * updates). This module comes with the app's services, apart from the first screen's code.
  */
-import { _initBackgroundServices } from "./core/startup/background_steps";
+import { _initBackgroundServices } from "./background_steps";
 import { startUnawaited } from "./core/startup/guarded_zone";
 import { locator } from "./locator";
 import { StartupCoordinator } from "./presentation/manager/startup/startup_coordinator";

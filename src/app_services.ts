@@ -16,6 +16,7 @@ import { AlarmRepository } from "./domain/repositories/alarm_repository";
 import { AuthRepository } from "./domain/repositories/auth/auth_repository";
 import { HomeRepository } from "./domain/repositories/home_repository";
 import { MessageRepository } from "./domain/repositories/message/message_repository";
+import { PayrollRepository } from "./domain/repositories/payroll_repository";
 import { PlanRepository } from "./domain/repositories/plan/plan_repository";
 import { SurveyRepository } from "./domain/repositories/survey/survey_repository";
 import { TicketRepository } from "./domain/repositories/ticket/ticket_repository";
@@ -34,7 +35,6 @@ import { UpdateDbFromCacheUseCase } from "./domain/use_cases/update_db_from_cach
 import { AlarmCubit } from "./features/alarm/presentation/cubit/alarm_cubit";
 import { AppReviewService } from "./features/app_review/app_review_service";
 import { PayrollRepositoryImpl, payrollSourcesOf } from "./features/payroll/data/payroll_repository_impl";
-import { PayrollRepository } from "./features/payroll/domain/payroll_repository";
 import { setWidgetCalendarSource } from "./features/widgets/widget_calendar";
 import { locator } from "./locator";
 import { FilterCubit } from "./presentation/manager/filter/filter_cubit";

@@ -14,6 +14,7 @@
 import { lazy } from "react";
 import { ConnectivityService } from "./core/services/connectivity_service";
 import { ConnectivityToastManager } from "./core/services/connectivity_toast_manager";
+import { setErrorReportQueue } from "./core/services/error_report_queue";
 import { ErrorReportingService } from "./core/services/error_reporting_service";
 import { logger } from "./core/services/logger";
 import { Prefs } from "./core/services/prefs";
@@ -21,15 +22,18 @@ import { SnackBarService } from "./core/services/snack_bar_service";
 import { VpnProxyDetector } from "./core/services/vpn_proxy_detector";
 import { appServicesReady, setAppServicesLoader } from "./core/startup/app_services_gate";
 import { setDemoDataActive } from "./core/startup/demo_data_flag";
+import { ErrorReportLocalDataSource } from "./data/data_sources/local/error_report_local_data_source";
 import { SyncManager } from "./domain/services/sync/sync_manager";
 import { locator, setSkipReporter } from "./locator";
 import { ThemeCubit, ThemeState } from "./presentation/manager/theme/theme_cubit";
+import { registerWidgetSettingsPage } from "./presentation/widget_settings/widget_settings_mode";
 import { registerRows, row } from "./registration_table";
-import { registerWidgetSettingsPage } from "./widget_settings_mode";
 
 // Connected on load, before any service can be used: the container reports its skipped calls to
 // the log.
 setSkipReporter((line) => logger.debug(line));
+// Error reports are kept in their own database until they are uploaded.
+setErrorReportQueue(() => ErrorReportLocalDataSource.instance);
 // The settings page of the home-screen widgets, loaded when the native side first asks for it.
 registerWidgetSettingsPage(
   lazy(() =>

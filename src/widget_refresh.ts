@@ -2,10 +2,11 @@
  * The widget and notification refreshes that the native calls on "ir.dorvane.app/widget_update"
  * trigger, shared by the app run and the headless run.
  */
+
+import { refreshStatusBarNotifications } from "./background_steps";
 import { ComponentManager } from "./core/component/component_manager";
 import { failureWithStack } from "./core/component/updateable_component";
 import { logger } from "./core/services/logger";
-import { refreshStatusBarNotifications } from "./core/startup/background_steps";
 import type { DayEntity } from "./domain/entities/day_entity";
 import { NotificationManager } from "./features/notifications/notification_manager";
 import { WidgetScheduler } from "./features/widgets/widget_scheduler";

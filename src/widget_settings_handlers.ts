@@ -5,7 +5,7 @@
  */
 import { logger } from "./core/services/logger";
 import { widgetSettingsAppRunHandler } from "./platform/channels/widget_settings_channel";
-import { WIDGET_SETTING_LOG, widgetSettingsMode } from "./widget_settings_mode";
+import { WIDGET_SETTING_LOG, widgetSettingsMode } from "./presentation/widget_settings/widget_settings_mode";
 
 /** The widget type of "openWidgetSettings": a non-empty text, else "week". */
 export function openedWidgetType(args: unknown): string {

@@ -22,8 +22,8 @@ import { runGuarded } from "./core/startup/guarded_zone";
 import { widgetSettingsChannel } from "./platform/channels/widget_settings_channel";
 import { sendHandlerReady } from "./platform/channels/widget_update_channel";
 import { WidgetSettingsApp } from "./presentation/widget_settings/widget_settings_app";
+import { WIDGET_SETTING_LOG } from "./presentation/widget_settings/widget_settings_mode";
 import { settingsRunWidgetSettingsHandler } from "./widget_settings_handlers";
-import { WIDGET_SETTING_LOG } from "./widget_settings_mode";
 
 /** Operation context of errors that escape the widget-settings entry. */
 export const WIDGET_SETTINGS_ZONE = "widgetSettingsMain.zone";

@@ -169,7 +169,7 @@ describe("the app run's widget-settings handler", () => {
   ])("openWidgetSettings(%o) asks for the %s page", async (args, type) => {
     await prepare();
     const { appRunWidgetSettingsHandler } = await import("../src/widget_settings_handlers");
-    const { widgetSettingsMode } = await import("../src/widget_settings_mode");
+    const { widgetSettingsMode } = await import("../src/presentation/widget_settings/widget_settings_mode");
     expect(appRunWidgetSettingsHandler("openWidgetSettings", args ?? null)).toBeNull();
     expect(widgetSettingsMode.value).toBe(type);
     expect(settingLines()).toEqual([`main: openWidgetSettings received, type=${type}`]);

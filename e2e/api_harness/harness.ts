@@ -6,8 +6,8 @@ import type { AxiosInstance } from "axios";
 import { DataFailed, type DataSuccess } from "../../src/core/resources/data_state";
 import { MemoryKeyValueStore } from "../../src/core/services/key_value_store";
 import { Prefs } from "../../src/core/services/prefs";
+import { setServerAddress } from "../../src/core/services/server_address";
 import { ApiV2Provider } from "../../src/data/data_sources/remote/api_v2_provider";
-import { setServerAddress } from "../../src/data/data_sources/remote/server_address";
 import { MemorySecureStore } from "../../src/platform/secure_store";
 
 /** How a call ended: its failure's kind and status, or the length of the body it read. */

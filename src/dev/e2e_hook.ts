@@ -1,8 +1,8 @@
 import { Color } from "../core/params/color";
+import { TimeOfDay } from "../core/params/time_of_day";
 import { logger } from "../core/services/logger";
 import { appServicesReady } from "../core/startup/app_services_gate";
 import { AppDatabase } from "../data/data_sources/local/app_database";
-import { TimeOfDay } from "../domain/converters/time_of_day";
 import { AlarmEntity } from "../domain/entities/alarm_entity";
 import { GroupEntity } from "../domain/entities/group_entity";
 import { ShiftEntity } from "../domain/entities/shift_entity";

@@ -27,7 +27,6 @@ import { registerSetupWizardRoutes } from "../features/setup_wizard/presentation
 import { locator, type ServiceType } from "../locator";
 import { AppLifecycle } from "../platform/app_lifecycle";
 import { BackButton } from "../platform/back_button";
-import { widgetSettingsMode } from "../widget_settings_mode";
 import styles from "./app.module.css";
 import { type ThemeColors, ThemeCubit, type ThemeState } from "./manager/theme/theme_cubit";
 import { RootHoldersProvider } from "./root_holders";
@@ -46,6 +45,7 @@ import { registerSurveyRoutes } from "./views/pages/surveys/survey_routes";
 import { registerThemeRoutes } from "./views/settings/theme_routes";
 import { registerShiftRoutes } from "./views/shifts/shift_routes";
 import { registerStartupRoutes } from "./views/startup_routes";
+import { widgetSettingsMode } from "./widget_settings/widget_settings_mode";
 import { WidgetSettingsPageSlot } from "./widget_settings/widget_settings_page_slot";
 import { DatabaseStoppedNotice } from "./widgets/database_stopped_notice";
 

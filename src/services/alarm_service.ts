@@ -9,12 +9,12 @@
  * One instance per process (`AlarmService.instance`); the locator hands out that same object.
  */
 import { type Observable, Subject } from "rxjs";
+import { formatHourMinute } from "../core/params/time_of_day";
 import { logger } from "../core/services/logger";
 import { Prefs } from "../core/services/prefs";
 import { isDemoDataActive } from "../core/startup/demo_data_flag";
 import { clock } from "../core/utils/clock";
 import { parseDecimalInteger } from "../core/utils/numbers";
-import { formatHourMinute } from "../domain/converters/time_of_day";
 import type { AlarmEntity } from "../domain/entities/alarm_entity";
 import { AlarmRepository } from "../domain/repositories/alarm_repository";
 import { HomeRepository } from "../domain/repositories/home_repository";

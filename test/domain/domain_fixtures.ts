@@ -3,9 +3,9 @@
 import i18next from "i18next";
 import { Color } from "../../src/core/params/color";
 import { JalaliDate } from "../../src/core/params/jalali_date";
+import { TimeOfDay } from "../../src/core/params/time_of_day";
 import { MemoryKeyValueStore } from "../../src/core/services/key_value_store";
 import { Prefs } from "../../src/core/services/prefs";
-import { TimeOfDay } from "../../src/domain/converters/time_of_day";
 import type { TranslateWithArgs } from "../../src/domain/entities/alarm_entity";
 import { DayEntity } from "../../src/domain/entities/day_entity";
 import {

@@ -31,7 +31,7 @@ import {
   registerWidgetSettingsPage,
   type WidgetSettingsPageProps,
   widgetSettingsMode,
-} from "../../src/widget_settings_mode";
+} from "../../src/presentation/widget_settings/widget_settings_mode";
 import { expectZoneReport } from "../support/startup_fakes";
 
 type DayMap = ReadonlyMap<string, unknown>;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { AlarmCondition } from "../../src/core/models/alarm_condition";
+import { TimeOfDay } from "../../src/core/params/time_of_day";
 import { setDemoDataActive } from "../../src/core/startup/demo_data_flag";
 import { setDeletedAlarmCanceller } from "../../src/data/data_sources/local/deleted_alarm_cancelling";
-import { TimeOfDay } from "../../src/domain/converters/time_of_day";
-import { AlarmCondition } from "../../src/domain/entities/alarm_condition";
 import type { AlarmEntity } from "../../src/domain/entities/alarm_entity";
 import { AlarmGroupEntity } from "../../src/domain/entities/alarm_group_entity";
 import { HomeRepository } from "../../src/domain/repositories/home_repository";

@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
+import { TimeOfDay } from "../../src/core/params/time_of_day";
 import { PrefKeys, Prefs } from "../../src/core/services/prefs";
-import { TimeOfDay } from "../../src/domain/converters/time_of_day";
 import { AlarmGroupEntity } from "../../src/domain/entities/alarm_group_entity";
 import { FakeMethodChannel } from "../../src/platform/fake_method_channel";
 import { setChannelBinding } from "../../src/platform/method_channel";

@@ -38,7 +38,7 @@ export async function loadStartupModules() {
     vpnProxy,
     startupCubit,
   ] = await Promise.all([
-    import("../../src/core/startup/background_steps"),
+    import("../../src/background_steps"),
     import("../../src/locator"),
     import("../../src/core/services/prefs"),
     import("../../src/core/services/key_value_store"),

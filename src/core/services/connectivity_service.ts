@@ -1,9 +1,9 @@
 import { type Observable, Subject, type Subscription } from "rxjs";
-import { serverAddress } from "../../data/data_sources/remote/server_address";
 import { locator } from "../../locator";
 import { type ConnectivityProbe, FetchConnectivityProbe } from "../../platform/connectivity_probe";
 import { scheduler, type TimerHandle } from "../utils/clock";
 import { TimeLimitExceeded, withTimeLimit } from "../utils/time_limit";
+import { serverAddress } from "./server_address";
 import { VpnProxyDetector } from "./vpn_proxy_detector";
 
 /** How often the probe runs while the app lives. */

@@ -1,5 +1,5 @@
-import type { ErrorReportLocalDataSource } from "../../data/data_sources/local/error_report_local_data_source";
 import { clock } from "../utils/clock";
+import type { ErrorReportQueue } from "./error_report_queue";
 import { logger } from "./logger";
 import type { NativeDiagnosticsService } from "./native_diagnostics_service";
 
@@ -32,7 +32,7 @@ const BATCH = 10;
 export const FAILED_PASS_BACKOFF_MS = [60_000, 300_000, 900_000, 3_600_000] as const;
 
 export interface UploaderParts {
-  readonly queue: () => ErrorReportLocalDataSource;
+  readonly queue: () => ErrorReportQueue;
   readonly diagnostics: () => NativeDiagnosticsService;
   /** How reports are sent; while there is none, every report stays pending. */
   readonly sender: () => ReportSender | undefined;

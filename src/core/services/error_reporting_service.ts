@@ -1,6 +1,5 @@
 import type { RootOptions } from "react-dom/client";
 import type { Subscription } from "rxjs";
-import { ErrorReportLocalDataSource } from "../../data/data_sources/local/error_report_local_data_source";
 import { locator } from "../../locator";
 import { PackageInfo } from "../../platform/package_info";
 import { ErrorReport } from "../models/error_report";
@@ -17,6 +16,7 @@ import {
   type FrameworkErrorDetails,
 } from "./error_diagnostics";
 import { _computeFingerprint, _makeId } from "./error_fingerprint";
+import { type ErrorReportQueue, errorReportQueue } from "./error_report_queue";
 import { fitToUploadLimit } from "./error_report_size";
 import { ErrorReportUploader, type FlushTrigger, reportSender } from "./error_report_uploader";
 import { _sanitizeText } from "./error_text_sanitizer";
@@ -131,8 +131,8 @@ export class ErrorReportingService {
     sender: reportSender,
   });
 
-  private get queue(): ErrorReportLocalDataSource {
-    return ErrorReportLocalDataSource.instance;
+  private get queue(): ErrorReportQueue {
+    return errorReportQueue();
   }
 
   /** The last stage given to `setStartupStage`. */

@@ -1,7 +1,7 @@
-import { showPermissionSettingsGuide } from "../../features/onboarding/permission_guide_dialog";
 import { permissionApi } from "../../platform/permission_api";
 import { tr } from "../localization";
 import { delay } from "../utils/clock";
+import { showPermissionSettingsGuide } from "../widgets/permission_dialogs/permission_guide_dialog";
 import type { ScreenContext } from "../widgets/screen_context";
 import { logger } from "./logger";
 import { isPermissionGranted } from "./permission_handler";

@@ -1,13 +1,13 @@
 import { useState } from "react";
 import { type JalaliDate, toJalali } from "../../core/params/jalali_extensions";
 import { jalaliRange } from "../../core/params/jalali_range";
+import { formatHourMinute, TimeOfDay } from "../../core/params/time_of_day";
 import { AppButton } from "../../core/widgets/app_button";
 import { AppJalaliDatePicker } from "../../core/widgets/pickers/app_jalali_date_picker";
 import { AppJalaliDateRangePicker } from "../../core/widgets/pickers/app_jalali_date_range_picker";
 import { AppMonthYearPicker } from "../../core/widgets/pickers/app_month_year_picker";
 import { AppTimePicker } from "../../core/widgets/pickers/app_time_picker";
 import { WheelTimePicker } from "../../core/widgets/pickers/wheel_time_picker";
-import { formatHourMinute, TimeOfDay } from "../../domain/converters/time_of_day";
 import styles from "./gallery.module.css";
 
 /** Dates as day keys ("1403-06-10"), results as `JalaliDate.toString()` (with the time of day). */

@@ -3,6 +3,7 @@ import { AppColors } from "../../core/params/app_colors";
 import { delay } from "../../core/utils/clock";
 import { AppButton } from "../../core/widgets/app_button";
 import { StatusPill } from "../../core/widgets/design_primitives";
+import { showPermissionSettingsGuide } from "../../core/widgets/permission_dialogs/permission_guide_dialog";
 import { useScreenContext } from "../../core/widgets/screen_context";
 import { useTheme } from "../../core/widgets/theme_root";
 import { ensureFullScreenIntentPermissionGranted } from "../../features/onboarding/full_screen_intent_permission_dialog";
@@ -10,7 +11,6 @@ import {
   ensureNotificationPermissionGranted,
   NotificationPermissionDialog,
 } from "../../features/onboarding/notification_permission_dialog";
-import { showPermissionSettingsGuide } from "../../features/onboarding/permission_guide_dialog";
 import {
   SettingsHeroCard,
   SettingsNotice,

@@ -1,5 +1,5 @@
 import { Color } from "../../core/params/color";
-import { TimeOfDay } from "../../domain/converters/time_of_day";
+import { TimeOfDay } from "../../core/params/time_of_day";
 import { ShiftWithIsOnCallEntity } from "../../domain/entities/shift_with_is_on_call_entity";
 import { ShiftListItemWidget } from "../../presentation/widgets/shifts/shift_list_item_widget";
 import { ShiftSimpleCard } from "../../presentation/widgets/shifts/shift_simple_card";

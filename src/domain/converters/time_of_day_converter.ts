@@ -1,5 +1,5 @@
+import { formatHourMinute, TimeOfDay } from "../../core/params/time_of_day";
 import { FormatException, parseDecimalInt } from "./format_exception";
-import { formatHourMinute, TimeOfDay } from "./time_of_day";
 
 /**
  * Times of day as stored: two-digit hour, ":", two-digit minute ("08:05"). Reading takes the first

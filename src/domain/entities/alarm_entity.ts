@@ -1,15 +1,15 @@
 import i18next from "i18next";
+import { AlarmCondition } from "../../core/models/alarm_condition";
 import { ceilToMinute } from "../../core/params/formatters";
 import { JalaliDate } from "../../core/params/jalali_date";
+import { formatHourMinute, TimeOfDay } from "../../core/params/time_of_day";
 import { clock } from "../../core/utils/clock";
 import { floorMod, intDiv } from "../../core/utils/numbers";
 import { AlarmsCompanion } from "../../data/data_sources/local/companions";
 import type { Alarm } from "../../data/data_sources/local/rows";
 import { parseDecimalInt } from "../converters/format_exception";
 import { JalaliConverter } from "../converters/jalali_converter";
-import { formatHourMinute, TimeOfDay } from "../converters/time_of_day";
 import { TimeOfDayConverter } from "../converters/time_of_day_converter";
-import { AlarmCondition } from "./alarm_condition";
 import { localMoment } from "./local_moment";
 
 /** A translation lookup with named arguments (i18next's `t` in the app). */

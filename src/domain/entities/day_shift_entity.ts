@@ -1,5 +1,6 @@
 import type { JalaliDate } from "../../core/params/jalali_date";
 import { DayShiftsCompanion } from "../../data/data_sources/local/companions";
+import type { DayShiftWithHoliday } from "../../data/data_sources/local/day_methods";
 import { JalaliConverter } from "../converters/jalali_converter";
 
 /** The JSON object of one pending change; every key is always written, in this order. */
@@ -75,6 +76,21 @@ export class DayShiftEntity {
     this.selectedTag = init.selectedTag ?? null;
     this.skipAlarm = init.skipAlarm ?? false;
     Object.freeze(this);
+  }
+
+  /** An entry's row with its day's holiday flag; a malformed date key fails with the date converter's error. */
+  static fromModel({ entry, isHoliday }: DayShiftWithHoliday): DayShiftEntity {
+    return new DayShiftEntity({
+      dayDate: new JalaliConverter().fromJson(entry.dayDate),
+      shiftId: entry.shiftId,
+      isHoliday,
+      isOnCall: entry.isOnCall,
+      pass: entry.pass,
+      overTime: entry.overTime,
+      onCallTime: entry.onCallTime,
+      overlapTime: entry.overlapTime,
+      skipAlarm: entry.skipAlarm,
+    });
   }
 
   toJson(): DayShiftJson {

@@ -1,4 +1,5 @@
 import { DayShiftsCompanion } from "../../data/data_sources/local/companions";
+import type { DayShift } from "../../data/data_sources/local/rows";
 
 /** Fields of `DayShiftExtrasEntity`; everything but `shiftId` may be left out. */
 export interface DayShiftExtrasInit {
@@ -57,6 +58,22 @@ export class DayShiftExtrasEntity {
     this.selectedTag = init.selectedTag ?? null;
     this.skipAlarm = init.skipAlarm ?? false;
     Object.freeze(this);
+  }
+
+  /** The values of a day-shifts row, each from the column of the same meaning. */
+  static fromModel(row: DayShift): DayShiftExtrasEntity {
+    return new DayShiftExtrasEntity({
+      shiftId: row.shiftId,
+      dayDate: row.dayDate,
+      isOnCall: row.isOnCall,
+      pass: row.pass,
+      overTime: row.overTime,
+      onCallTime: row.onCallTime,
+      overlapTime: row.overlapTime,
+      isConflict: row.isConflict,
+      selectedTag: row.selectedTag,
+      skipAlarm: row.skipAlarm,
+    });
   }
 
   /** `shiftId`, `dayDate` and `skipAlarm` are always kept. */

@@ -1,7 +1,13 @@
 import type { JalaliDate } from "../../core/params/jalali_date";
+import type { DayWithShiftRows } from "../../data/data_sources/local/day_methods";
 import type { IconData } from "../converters/icon_data";
+import { IconDataConverter } from "../converters/icon_data_converter";
+import { JalaliConverter } from "../converters/jalali_converter";
 import type { AlarmEntity } from "./alarm_entity";
-import type { DayShiftExtrasEntity } from "./day_shift_extras_entity";
+import { DayShiftExtrasEntity } from "./day_shift_extras_entity";
+
+const jalaliConverter = new JalaliConverter();
+const iconConverter = new IconDataConverter();
 
 /**
  * One stored day as the day queries read it: its date, the entries of its day-shifts rows in query
@@ -17,4 +23,18 @@ export class DayWithAlarmAndShiftsModel {
     readonly isHoliday: boolean,
     readonly alarms: AlarmEntity[] = [],
   ) {}
+
+  /**
+   * A day as the day reads answer it: its row and its entries' rows, alarms left empty. A
+   * malformed date key fails with the date converter's error.
+   */
+  static fromModel({ day, dayShifts }: DayWithShiftRows): DayWithAlarmAndShiftsModel {
+    return new DayWithAlarmAndShiftsModel(
+      jalaliConverter.fromJson(day.date),
+      dayShifts.map(DayShiftExtrasEntity.fromModel),
+      day.note,
+      day.icon === null ? null : iconConverter.fromJson(day.icon),
+      day.isHoliday,
+    );
+  }
 }

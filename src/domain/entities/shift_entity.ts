@@ -1,10 +1,10 @@
 import type { Color } from "../../core/params/color";
+import type { TimeOfDay } from "../../core/params/time_of_day";
 import { CacheManager } from "../../core/services/cache_manager";
 import { ShiftsCompanion } from "../../data/data_sources/local/companions";
 import type { Shift } from "../../data/data_sources/local/rows";
 import { ColorConverter } from "../converters/color_converter";
 import { FormatException } from "../converters/format_exception";
-import type { TimeOfDay } from "../converters/time_of_day";
 import { TimeOfDayConverter } from "../converters/time_of_day_converter";
 import type { GroupEntity } from "./group_entity";
 

@@ -1,4 +1,4 @@
-import type { GroupPayrollSummary } from "../../features/payroll/domain/models/group_payroll_summary";
+import type { GroupPayrollSummary } from "./payroll/group_payroll_summary";
 import type { ShiftWithIsOnCallEntity } from "./shift_with_is_on_call_entity";
 
 /** One statistics row: one shift template worked on call or not over a range. Immutable. */

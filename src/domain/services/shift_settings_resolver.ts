@@ -1,5 +1,5 @@
-import type { GroupConfigInput } from "../../features/payroll/domain/models/group_config_input";
-import type { ShiftConfigInput } from "../../features/payroll/domain/models/shift_config_input";
+import type { GroupConfigInput } from "../entities/payroll/group_config_input";
+import type { ShiftConfigInput } from "../entities/payroll/shift_config_input";
 
 /** The payroll settings that apply to one shift: its own and its group's. Immutable. */
 export class ResolvedShiftSettings {

@@ -1,4 +1,5 @@
 import { createElement } from "react";
+import type { GuidedTourType } from "../../core/models/guided_tour_type";
 import type { AppRoute } from "../../core/navigation/app_route";
 import { showRouteOverlay } from "../../core/navigation/route_overlay";
 import { logger } from "../../core/services/logger";
@@ -6,7 +7,6 @@ import { Prefs } from "../../core/services/prefs";
 import { TourWelcomeCoordinator } from "../../core/services/tour_welcome_coordinator";
 import { ALWAYS_MOUNTED, type ScreenContext } from "../../core/widgets/screen_context";
 import { CoachMarkOverlay } from "./coach_mark_overlay";
-import type { GuidedTourType } from "./guided_tour_type";
 import { bringIntoViewIfHidden, scrollTargetIntoView } from "./tour_scroll";
 import type { TourContentPlace, TourKey, TourSkipAlign, TourTarget } from "./tour_target";
 

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from "react";
+import type { GuidedTourType } from "../../core/models/guided_tour_type";
 import { useRoute } from "../../core/navigation/route_context";
 import { useScreenContext } from "../../core/widgets/screen_context";
 import {
@@ -7,7 +8,6 @@ import {
   type TourKey,
   type TourTarget,
 } from "./guided_tour_service";
-import type { GuidedTourType } from "./guided_tour_type";
 
 /**
  * Offers a page's guided tour once, after the page's first render: when the tour should show,

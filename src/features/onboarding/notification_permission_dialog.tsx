@@ -13,10 +13,10 @@ import { AppDialog } from "../../core/widgets/app_dialog";
 import { AppIcon } from "../../core/widgets/app_icon";
 import { AppText } from "../../core/widgets/app_text";
 import { IconChip } from "../../core/widgets/design_primitives";
+import styles from "../../core/widgets/permission_dialogs/permission_dialogs.module.css";
 import type { PopupClose } from "../../core/widgets/popup/popup_route";
 import { type ScreenContext, useScreenContext } from "../../core/widgets/screen_context";
 import { useTheme } from "../../core/widgets/theme_root";
-import styles from "./permission_dialogs.module.css";
 
 /** The route name of the notification permission dialog. */
 export const NOTIFICATION_PERMISSION_ROUTE = "notification_permission";

@@ -5,7 +5,7 @@
  */
 import { clockRangeText } from "../../core/params/formatters";
 import { sortExtrasByStartTime } from "../../core/params/start_time_order";
-import { formatHourMinute, type TimeOfDay } from "../../domain/converters/time_of_day";
+import { formatHourMinute, type TimeOfDay } from "../../core/params/time_of_day";
 import type { GroupWithShiftsEntity } from "../../domain/entities/group_entity";
 import type { ShiftEntity } from "../../domain/entities/shift_entity";
 import type { ShiftExtraEntity } from "../../domain/entities/shift_extra_entity";

@@ -9,7 +9,7 @@ import { useDesignUnits } from "../../core/widgets/design_units";
 import { type ThemeBuilder, ThemeRoot } from "../../core/widgets/theme_root";
 import { ToastHost } from "../../core/widgets/toast/toast_host";
 import { locator } from "../../locator";
-import { WIDGET_SETTING_LOG, widgetSettingsMode } from "../../widget_settings_mode";
+import { WIDGET_SETTING_LOG, widgetSettingsMode } from "./widget_settings_mode";
 import { WidgetSettingsPageSlot, WidgetSettingsWaiting } from "./widget_settings_page_slot";
 import styles from "./widget_settings_shell.module.css";
 import { _buildSettingsTheme } from "./widget_settings_theme";

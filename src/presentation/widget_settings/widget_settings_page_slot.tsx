@@ -1,7 +1,7 @@
 import { Suspense } from "react";
 import type { ThemePalette } from "../../core/params/theme_palette";
 import { AppSpinner } from "../../core/widgets/app_spinner";
-import { widgetSettingsPage } from "../../widget_settings_mode";
+import { widgetSettingsPage } from "./widget_settings_mode";
 import styles from "./widget_settings_shell.module.css";
 
 /** React key (and test id) of the widget settings page. */

@@ -4,9 +4,9 @@
  */
 
 import type { HourMinute } from "../../core/params/start_time_order";
+import { formatHourMinute } from "../../core/params/time_of_day";
 import { CacheManager } from "../../core/services/cache_manager";
 import { clock } from "../../core/utils/clock";
-import { formatHourMinute } from "../../domain/converters/time_of_day";
 import type { AlarmEntity } from "../../domain/entities/alarm_entity";
 import type { AlarmRepository } from "../../domain/repositories/alarm_repository";
 import type { AlarmOccurrenceService } from "../../features/alarm/domain/services/alarm_occurrence_service";

@@ -6,11 +6,11 @@
 
 import { tr } from "../../core/localization/localization";
 import type { JalaliDate } from "../../core/params/jalali_date";
+import { formatHourMinute } from "../../core/params/time_of_day";
 import { CacheManager } from "../../core/services/cache_manager";
 import { logger } from "../../core/services/logger";
 import { Prefs } from "../../core/services/prefs";
 import { clock } from "../../core/utils/clock";
-import { formatHourMinute } from "../../domain/converters/time_of_day";
 import { localMoment } from "../../domain/entities/local_moment";
 import { ShiftEntity } from "../../domain/entities/shift_entity";
 import type { ShiftExtraEntity } from "../../domain/entities/shift_extra_entity";

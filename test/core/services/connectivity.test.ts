@@ -5,10 +5,10 @@ import { ConnectivityService } from "../../../src/core/services/connectivity_ser
 import { ConnectivityToastManager } from "../../../src/core/services/connectivity_toast_manager";
 import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
 import { type LogRecord, logger } from "../../../src/core/services/logger";
+import { setServerAddress } from "../../../src/core/services/server_address";
 import { VpnProxyDetector } from "../../../src/core/services/vpn_proxy_detector";
 import { AppDialog } from "../../../src/core/widgets/app_dialog";
 import { AppToast } from "../../../src/core/widgets/toast/app_toast";
-import { setServerAddress } from "../../../src/data/data_sources/remote/server_address";
 import { webBinding } from "../../../src/platform";
 import { type ConnectivityProbe, FetchConnectivityProbe } from "../../../src/platform/connectivity_probe";
 import { FakeMethodChannel } from "../../../src/platform/fake_method_channel";

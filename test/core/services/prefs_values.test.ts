@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { GuidedTourType, guidedTourTypes } from "../../../src/core/models/guided_tour_type";
 import type { Prefs } from "../../../src/core/services/prefs";
-import { GuidedTourType, guidedTourTypes } from "../../../src/features/guided_tour/guided_tour_type";
 import { logged, openPrefs, reopen } from "./prefs_fixture";
 
 describe("status-bar type migration at init", () => {

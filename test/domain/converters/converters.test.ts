@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { Color } from "../../../src/core/params/color";
 import { JalaliDate } from "../../../src/core/params/jalali_date";
+import { TimeOfDay } from "../../../src/core/params/time_of_day";
 import { ColorConverter } from "../../../src/domain/converters/color_converter";
 import { FormatException } from "../../../src/domain/converters/format_exception";
 import { IconData } from "../../../src/domain/converters/icon_data";
@@ -13,7 +14,6 @@ import {
   iconTable,
 } from "../../../src/domain/converters/icon_data_converter";
 import { JalaliConverter } from "../../../src/domain/converters/jalali_converter";
-import { TimeOfDay } from "../../../src/domain/converters/time_of_day";
 import { TimeOfDayConverter } from "../../../src/domain/converters/time_of_day_converter";
 import { readIconFontCodePoints } from "../../support/icon_font_ligatures";
 

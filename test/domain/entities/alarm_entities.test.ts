@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { AlarmCondition, AlarmConditionType } from "../../../src/core/models/alarm_condition";
+import { TimeOfDay } from "../../../src/core/params/time_of_day";
 import { fixedClock, setClock } from "../../../src/core/utils/clock";
-import { TimeOfDay } from "../../../src/domain/converters/time_of_day";
-import { AlarmCondition, AlarmConditionType } from "../../../src/domain/entities/alarm_condition";
 import {
   AlarmEntity,
   type AlarmInit,

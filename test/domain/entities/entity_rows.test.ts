@@ -2,6 +2,7 @@
 // SQLite file of the app's schema, rows read back and converted again.
 import { beforeEach, describe, expect, it } from "vitest";
 import { Color } from "../../../src/core/params/color";
+import { TimeOfDay } from "../../../src/core/params/time_of_day";
 import type { AppDatabase } from "../../../src/data/data_sources/local/app_database";
 import {
   AlarmsCompanion,
@@ -12,7 +13,6 @@ import {
 } from "../../../src/data/data_sources/local/companions";
 import { FormatException } from "../../../src/domain/converters/format_exception";
 import { iconsByName } from "../../../src/domain/converters/icon_data_converter";
-import { TimeOfDay } from "../../../src/domain/converters/time_of_day";
 import { AlarmEntity } from "../../../src/domain/entities/alarm_entity";
 import { AlarmGroupEntity } from "../../../src/domain/entities/alarm_group_entity";
 import { DayEntity } from "../../../src/domain/entities/day_entity";

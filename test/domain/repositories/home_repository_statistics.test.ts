@@ -3,17 +3,14 @@ import { tr } from "../../../src/core/localization";
 import type { JalaliDate, JalaliRange } from "../../../src/core/params/jalali_date";
 import { Prefs } from "../../../src/core/services/prefs";
 import { GroupEntity } from "../../../src/domain/entities/group_entity";
-import { setSalaryAdjustments } from "../../../src/features/payroll/data/salary_adjustments";
-import { GroupConfigInput } from "../../../src/features/payroll/domain/models/group_config_input";
-import { GroupMonthPayroll } from "../../../src/features/payroll/domain/models/group_month_payroll";
-import {
-  PayrollMode as Modes,
-  type PayrollMode,
-} from "../../../src/features/payroll/domain/models/payroll_mode";
-import { DayPayrollDetail, PayrollResult } from "../../../src/features/payroll/domain/models/payroll_result";
-import { SalaryAdjustment } from "../../../src/features/payroll/domain/models/salary_adjustment";
-import { ShiftConfigInput } from "../../../src/features/payroll/domain/models/shift_config_input";
-import { PayrollRepository } from "../../../src/features/payroll/domain/payroll_repository";
+import { GroupConfigInput } from "../../../src/domain/entities/payroll/group_config_input";
+import { GroupMonthPayroll } from "../../../src/domain/entities/payroll/group_month_payroll";
+import { PayrollMode as Modes, type PayrollMode } from "../../../src/domain/entities/payroll/payroll_mode";
+import { DayPayrollDetail, PayrollResult } from "../../../src/domain/entities/payroll/payroll_result";
+import { SalaryAdjustment } from "../../../src/domain/entities/payroll/salary_adjustment";
+import { ShiftConfigInput } from "../../../src/domain/entities/payroll/shift_config_input";
+import { PayrollRepository } from "../../../src/domain/repositories/payroll_repository";
+import { setSalaryAdjustments } from "../../../src/domain/repositories/salary_adjustments";
 import { locator } from "../../../src/locator";
 import { date, range, SHIFT, setUpHomeFixture } from "./support/home_fixture";
 

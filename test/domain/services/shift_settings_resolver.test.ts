@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { GroupConfigInput } from "../../../src/domain/entities/payroll/group_config_input";
+import { ShiftConfigInput } from "../../../src/domain/entities/payroll/shift_config_input";
 import { ShiftSettingsResolver } from "../../../src/domain/services/shift_settings_resolver";
-import { GroupConfigInput } from "../../../src/features/payroll/domain/models/group_config_input";
-import { ShiftConfigInput } from "../../../src/features/payroll/domain/models/shift_config_input";
 
 describe("ShiftSettingsResolver", () => {
   const group = new GroupConfigInput({ ...GroupConfigInput.defaults(2), overtimeRate: 30 });

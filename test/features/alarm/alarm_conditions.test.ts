@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { AlarmCondition, AlarmConditionType } from "../../../src/core/models/alarm_condition";
 import { CacheManager } from "../../../src/core/services/cache_manager";
-import { AlarmCondition, AlarmConditionType } from "../../../src/domain/entities/alarm_condition";
 import type { AlarmInit } from "../../../src/domain/entities/alarm_entity";
 import { AlarmConditionEvaluator } from "../../../src/features/alarm/domain/services/alarm_condition_evaluator";
 import { date, storeEventRow, storeShift } from "../../domain/repositories/support/home_fixture";

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { AlarmCondition } from "../../../src/core/models/alarm_condition";
 import { JalaliDate } from "../../../src/core/params/jalali_date";
+import { TimeOfDay } from "../../../src/core/params/time_of_day";
 import { CacheManager } from "../../../src/core/services/cache_manager";
-import { TimeOfDay } from "../../../src/domain/converters/time_of_day";
-import { AlarmCondition } from "../../../src/domain/entities/alarm_condition";
 import type { AlarmEntity } from "../../../src/domain/entities/alarm_entity";
 import { HomeRepository } from "../../../src/domain/repositories/home_repository";
 import type { AlarmDayInfo } from "../../../src/features/alarm/domain/models/alarm_day_info";

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useRef } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { GuidedTourType } from "../../../src/core/models/guided_tour_type";
 import { AppNavigatorHost, appNavigator, pageRoute } from "../../../src/core/navigation";
 import { lightPalette } from "../../../src/core/params/built_in_palettes";
 import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
@@ -14,7 +15,6 @@ import {
   GuidedTourService,
   type TourKey,
 } from "../../../src/features/guided_tour/guided_tour_service";
-import { GuidedTourType } from "../../../src/features/guided_tour/guided_tour_type";
 import { usePageTour } from "../../../src/features/guided_tour/use_page_tour";
 import { BackButton } from "../../../src/platform/back_button";
 import { MemorySecureStore } from "../../../src/platform/secure_store";

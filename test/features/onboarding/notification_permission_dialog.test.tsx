@@ -4,12 +4,12 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { appNavigator } from "../../../src/core/navigation";
 import { PermissionFlowService } from "../../../src/core/services/permission_flow_service";
 import { Prefs } from "../../../src/core/services/prefs";
+import { PERMISSION_GUIDE_ROUTE } from "../../../src/core/widgets/permission_dialogs/permission_guide_dialog";
 import {
   ensureNotificationPermissionGranted,
   NOTIFICATION_PERMISSION_ROUTE,
   NotificationPermissionDialog,
 } from "../../../src/features/onboarding/notification_permission_dialog";
-import { PERMISSION_GUIDE_ROUTE } from "../../../src/features/onboarding/permission_guide_dialog";
 import { setPermissionApi } from "../../../src/platform/permission_api";
 import { MemorySecureStore } from "../../../src/platform/secure_store";
 import { logged, RecordingStore } from "../../core/services/prefs_fixture";

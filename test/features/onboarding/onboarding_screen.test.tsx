@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { preloadRoute, registerRoute } from "../../../src/core/navigation";
 import { imageCache } from "../../../src/core/services/image_cache";
 import { Prefs } from "../../../src/core/services/prefs";
-import { setServerAddress } from "../../../src/data/data_sources/remote/server_address";
+import { setServerAddress } from "../../../src/core/services/server_address";
 import { SyncManager } from "../../../src/domain/services/sync/sync_manager";
 import { WelcomeService } from "../../../src/domain/services/welcome/welcome_service";
 import { registerOnboardingRoutes } from "../../../src/features/onboarding/presentation/onboarding_routes";

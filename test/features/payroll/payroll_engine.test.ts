@@ -1,16 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { JalaliDate } from "../../../src/core/params/jalali_date";
-import {
-  DayShiftInput,
-  type DayShiftInputInit,
-} from "../../../src/features/payroll/domain/models/day_shift_input";
-import { GroupConfigInput } from "../../../src/features/payroll/domain/models/group_config_input";
-import { PayrollMode } from "../../../src/features/payroll/domain/models/payroll_mode";
-import { PayrollResult } from "../../../src/features/payroll/domain/models/payroll_result";
+import { DayShiftInput, type DayShiftInputInit } from "../../../src/domain/entities/payroll/day_shift_input";
+import { GroupConfigInput } from "../../../src/domain/entities/payroll/group_config_input";
+import { PayrollMode } from "../../../src/domain/entities/payroll/payroll_mode";
+import { PayrollResult } from "../../../src/domain/entities/payroll/payroll_result";
 import {
   type ShiftConfigInit,
   ShiftConfigInput,
-} from "../../../src/features/payroll/domain/models/shift_config_input";
+} from "../../../src/domain/entities/payroll/shift_config_input";
 import { PayrollEngine } from "../../../src/features/payroll/domain/payroll_engine";
 
 const SHIFT_ID = 12;

@@ -18,12 +18,12 @@ import {
 } from "../../../src/data/data_sources/local/companions";
 import { upsertDayEvents } from "../../../src/data/data_sources/local/day_event_access";
 import { betterSqliteBinding } from "../../../src/data/data_sources/local/drivers/better_sqlite_binding";
+import { DayShiftInput } from "../../../src/domain/entities/payroll/day_shift_input";
+import { GroupConfigInput } from "../../../src/domain/entities/payroll/group_config_input";
+import { ShiftConfigInput } from "../../../src/domain/entities/payroll/shift_config_input";
 import { HomeRepository } from "../../../src/domain/repositories/home_repository";
 import { ChangeTracker } from "../../../src/domain/services/sync/change_tracker";
 import { PayrollRepositoryImpl } from "../../../src/features/payroll/data/payroll_repository_impl";
-import { DayShiftInput } from "../../../src/features/payroll/domain/models/day_shift_input";
-import { GroupConfigInput } from "../../../src/features/payroll/domain/models/group_config_input";
-import { ShiftConfigInput } from "../../../src/features/payroll/domain/models/shift_config_input";
 import { PayrollEngine } from "../../../src/features/payroll/domain/payroll_engine";
 import { locator } from "../../../src/locator";
 import { MemorySecureStore } from "../../../src/platform/secure_store";

@@ -14,8 +14,8 @@ import type { AppDatabase } from "../../../src/data/data_sources/local/app_datab
 import { ShiftsCompanion } from "../../../src/data/data_sources/local/companions";
 import type { GroupEntity } from "../../../src/domain/entities/group_entity";
 import { HomeRepository } from "../../../src/domain/repositories/home_repository";
+import { PayrollRepository } from "../../../src/domain/repositories/payroll_repository";
 import { ChangeTracker } from "../../../src/domain/services/sync/change_tracker";
-import { PayrollRepository } from "../../../src/features/payroll/domain/payroll_repository";
 import { setupWorkTypeById } from "../../../src/features/setup_wizard/domain/setup_catalog";
 import { SetupWizardGate } from "../../../src/features/setup_wizard/domain/setup_wizard_gate";
 import { SetupWizardController } from "../../../src/features/setup_wizard/presentation/setup_wizard_controller";

@@ -2,7 +2,7 @@ import { rmSync } from "node:fs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ComponentManager } from "../../../src/core/component/component_manager";
 import { AppColors } from "../../../src/core/params/app_colors";
-import { TimeOfDay } from "../../../src/domain/converters/time_of_day";
+import { TimeOfDay } from "../../../src/core/params/time_of_day";
 import { AlarmEntity } from "../../../src/domain/entities/alarm_entity";
 import { AlarmRepository } from "../../../src/domain/repositories/alarm_repository";
 import { WidgetRepository } from "../../../src/features/widgets/widget_repository";

@@ -5,9 +5,9 @@ import { tr } from "../../../src/core/localization";
 import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
 import { MarketChannel, MarketType } from "../../../src/core/services/market_channel";
 import { Prefs } from "../../../src/core/services/prefs";
+import { setServerAddress } from "../../../src/core/services/server_address";
 import { setClock, setScheduler } from "../../../src/core/utils/clock";
 import { localIsoString } from "../../../src/core/utils/local_time";
-import { setServerAddress } from "../../../src/data/data_sources/remote/server_address";
 import {
   DownloadOptions,
   type UpdateCheckFields,

@@ -5,7 +5,7 @@
  */
 import { Color } from "../../../src/core/params/color";
 import { JalaliDate } from "../../../src/core/params/jalali_date";
-import { TimeOfDay } from "../../../src/domain/converters/time_of_day";
+import { TimeOfDay } from "../../../src/core/params/time_of_day";
 import { DayEntity } from "../../../src/domain/entities/day_entity";
 import { DayShiftExtrasEntity } from "../../../src/domain/entities/day_shift_extras_entity";
 import { ShiftEntity } from "../../../src/domain/entities/shift_entity";

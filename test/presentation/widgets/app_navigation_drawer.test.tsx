@@ -9,8 +9,8 @@ import { imageCache } from "../../../src/core/services/image_cache";
 import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
 import { Prefs } from "../../../src/core/services/prefs";
 import { ObservableValue } from "../../../src/core/services/prefs/observable_value";
+import { setServerAddress } from "../../../src/core/services/server_address";
 import { AppToast } from "../../../src/core/widgets/toast/app_toast";
-import { setServerAddress } from "../../../src/data/data_sources/remote/server_address";
 import { FeatureAccessService } from "../../../src/domain/services/feature_access/feature_access_service";
 import {
   INITIAL_SYNC_STATE,

@@ -5,10 +5,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { initLocalization } from "../../../src/core/localization";
 import { appNavigator } from "../../../src/core/navigation";
 import { JalaliDate } from "../../../src/core/params/jalali_date";
+import { TimeOfDay } from "../../../src/core/params/time_of_day";
 import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
 import { type LogRecord, logger } from "../../../src/core/services/logger";
 import { Prefs } from "../../../src/core/services/prefs";
-import { TimeOfDay } from "../../../src/domain/converters/time_of_day";
 import { AlarmEntity } from "../../../src/domain/entities/alarm_entity";
 import type { DayEntity } from "../../../src/domain/entities/day_entity";
 import { AlarmRepository } from "../../../src/domain/repositories/alarm_repository";

@@ -1,8 +1,4 @@
-import {
-  type GuidedTourType,
-  GuidedTourTypeFormatter,
-  guidedTourTypes,
-} from "../../../features/guided_tour/guided_tour_type";
+import { type GuidedTourType, GuidedTourTypeFormatter, guidedTourTypes } from "../../models/guided_tour_type";
 import { boolValue, textValue } from "../key_value_store";
 import { logger } from "../logger";
 import { PrefKeys as K } from "./pref_keys";

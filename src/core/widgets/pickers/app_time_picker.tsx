@@ -1,6 +1,6 @@
 import { useRef } from "react";
 import { useTranslation } from "react-i18next";
-import type { TimeOfDay } from "../../../domain/converters/time_of_day";
+import type { TimeOfDay } from "../../params/time_of_day";
 import type { PopupClose } from "../popup/popup_route";
 import { useTheme } from "../theme_root";
 import styles from "./date_pickers.module.css";

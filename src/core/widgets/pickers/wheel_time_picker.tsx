@@ -9,8 +9,8 @@ import {
   useState,
 } from "react";
 import { useTranslation } from "react-i18next";
-import { TimeOfDay } from "../../../domain/converters/time_of_day";
 import { pad2 } from "../../params/formatters";
+import { TimeOfDay } from "../../params/time_of_day";
 import { floorMod } from "../../utils/numbers";
 import { useTheme } from "../theme_root";
 import { PickerHeader, scaledFont, scaledHeight } from "./picker_frame";

@@ -5,7 +5,7 @@
  * multi-row VALUES statements.
  */
 import { type RawBuilder, sql } from "kysely";
-import { SyncUid } from "../../../domain/services/sync/sync_uid";
+import { SyncUid } from "../../../core/utils/sync_uid";
 import type { AppDatabase } from "./app_database";
 import { valueOrNull } from "./change_recording";
 import type { Companion } from "./schema/companion";

@@ -6,11 +6,6 @@
  */
 import { sql } from "kysely";
 import { logger } from "../../../core/services/logger";
-import { IconDataConverter } from "../../../domain/converters/icon_data_converter";
-import { JalaliConverter } from "../../../domain/converters/jalali_converter";
-import { DayShiftEntity } from "../../../domain/entities/day_shift_entity";
-import { DayShiftExtrasEntity } from "../../../domain/entities/day_shift_extras_entity";
-import { DayWithAlarmAndShiftsModel } from "../../../domain/entities/day_with_alarm_and_shifts_model";
 import type { AppDatabase } from "./app_database";
 import {
   dayShiftKeyOf,
@@ -25,16 +20,31 @@ import { trackChange, trackChanges, valueOrNull } from "./change_recording";
 import { DayShiftsCompanion, type DaysCompanion } from "./companions";
 import type { Day, DayShift } from "./rows";
 
-/** Access methods attached to `AppDatabase` (app_database.ts). */
+/** One stored day's row with the rows of its entries, in query order. */
+export interface DayWithShiftRows {
+  readonly day: Day;
+  readonly dayShifts: DayShift[];
+}
+
+/** One entry's row with its day's holiday flag (false when the day has no row). */
+export interface DayShiftWithHoliday {
+  readonly entry: DayShift;
+  readonly isHoliday: boolean;
+}
+
+/**
+ * Access methods attached to `AppDatabase` (app_database.ts). The day reads answer rows; the
+ * domain turns them into its day models and entries.
+ */
 export interface DayMethods {
   /** The stored days from `first` to `last` (date keys, both included) with their entries, by date. */
-  getDaysWithShiftIdsAndAlarmsForMonth(first: string, last: string): Promise<DayWithAlarmAndShiftsModel[]>;
+  getDaysWithShiftIdsAndAlarmsForMonth(first: string, last: string): Promise<DayWithShiftRows[]>;
   /** The month read's query: one join of days and their entries over the range, ordered by date. */
-  _getDaysWithShifts(first: string, last: string): Promise<DayWithAlarmAndShiftsModel[]>;
+  _getDaysWithShifts(first: string, last: string): Promise<DayWithShiftRows[]>;
   /** The stored day with its entries, or null when the date has no days row. */
-  getDayWithShiftIdsAndAlarms(date: string): Promise<DayWithAlarmAndShiftsModel | null>;
+  getDayWithShiftIdsAndAlarms(date: string): Promise<DayWithShiftRows | null>;
   /** The entries of the stored days in the range, each with its day's holiday flag; unordered. */
-  getDayShiftsBetween(first: string, last: string): Promise<DayShiftEntity[]>;
+  getDayShiftsBetween(first: string, last: string): Promise<DayShiftWithHoliday[]>;
   /**
    * Writes the whole day (INSERT OR REPLACE: absent columns take their defaults, so an omitted note
    * is cleared), records it and answers the row id. Errors, the write guard's included, propagate.
@@ -55,40 +65,12 @@ export interface DayMethods {
   clearAutoOverlaps(manualKeys: ReadonlySet<string>): Promise<boolean>;
 }
 
-const jalaliConverter = new JalaliConverter();
-const iconConverter = new IconDataConverter();
-
-function extrasOf(row: DayShift): DayShiftExtrasEntity {
-  return new DayShiftExtrasEntity({
-    shiftId: row.shiftId,
-    dayDate: row.dayDate,
-    isOnCall: row.isOnCall,
-    pass: row.pass,
-    overTime: row.overTime,
-    onCallTime: row.onCallTime,
-    overlapTime: row.overlapTime,
-    isConflict: row.isConflict,
-    selectedTag: row.selectedTag,
-    skipAlarm: row.skipAlarm,
-  });
-}
-
-function dayModelOf(day: Day): DayWithAlarmAndShiftsModel {
-  return new DayWithAlarmAndShiftsModel(
-    jalaliConverter.fromJson(day.date),
-    [],
-    day.note,
-    day.icon === null ? null : iconConverter.fromJson(day.icon),
-    day.isHoliday,
-  );
-}
-
 /** The days from `first` to `last` left-joined with their entries, ordered by date: one query. */
 async function readDaysWithEntries(
   db: AppDatabase,
   first: string,
   last: string,
-): Promise<DayWithAlarmAndShiftsModel[]> {
+): Promise<DayWithShiftRows[]> {
   const rows = await db.executor
     .selectFrom("days")
     .leftJoin("day_shifts", "day_shifts.day_date", "days.date")
@@ -96,16 +78,16 @@ async function readDaysWithEntries(
     .where((eb) => eb.between("days.date", first, last))
     .orderBy("days.date")
     .execute();
-  const byDate = new Map<string, DayWithAlarmAndShiftsModel>();
+  const byDate = new Map<string, DayWithShiftRows>();
   for (const row of rows) {
     const day = db.days.map(row, "days");
-    let model = byDate.get(day.date);
-    if (!model) {
-      model = dayModelOf(day);
-      byDate.set(day.date, model);
+    let stored = byDate.get(day.date);
+    if (!stored) {
+      stored = { day, dayShifts: [] };
+      byDate.set(day.date, stored);
     }
     const entry = db.dayShifts.mapJoined(row, "day_shifts");
-    if (entry) model.dayShifts.push(extrasOf(entry));
+    if (entry) stored.dayShifts.push(entry);
   }
   return [...byDate.values()];
 }
@@ -131,21 +113,10 @@ export const dayMethods: DayMethods & ThisType<AppDatabase> = {
       .select([...this.dayShifts.prefixedSelection(), ...this.days.prefixedSelection()])
       .where((eb) => eb.between("days.date", first, last))
       .execute();
-    return rows.map((row) => {
-      const entry = this.dayShifts.map(row, "day_shifts");
-      const day = this.days.mapJoined(row, "days");
-      return new DayShiftEntity({
-        dayDate: jalaliConverter.fromJson(entry.dayDate),
-        shiftId: entry.shiftId,
-        isHoliday: day?.isHoliday ?? false,
-        isOnCall: entry.isOnCall,
-        pass: entry.pass,
-        overTime: entry.overTime,
-        onCallTime: entry.onCallTime,
-        overlapTime: entry.overlapTime,
-        skipAlarm: entry.skipAlarm,
-      });
-    });
+    return rows.map((row) => ({
+      entry: this.dayShifts.map(row, "day_shifts"),
+      isHoliday: this.days.mapJoined(row, "days")?.isHoliday ?? false,
+    }));
   },
 
   async updateDay(companion) {

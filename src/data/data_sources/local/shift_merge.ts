@@ -4,7 +4,7 @@
  * move is one set-based statement, whatever the number of rows; alarm conditions that name the
  * removed shift are rewritten one alarm at a time. Attached to `AppDatabase` (app_database.ts).
  */
-import { AlarmCondition } from "../../../domain/entities/alarm_condition";
+import { AlarmCondition } from "../../../core/models/alarm_condition";
 import { countWhere, shiftReferences } from "./access_helpers";
 import type { AppDatabase } from "./app_database";
 import { trackChange } from "./change_recording";

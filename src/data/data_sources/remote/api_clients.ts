@@ -4,13 +4,13 @@
  * about to go out; nothing else imports it.
  */
 import axios, { type AxiosInstance } from "axios";
+import { apiV1Base, apiV2Base } from "../../../core/services/server_address";
 import { type ApiInterceptor, installInterceptors } from "./interceptors/api_interceptor";
 import { AuthInterceptor } from "./interceptors/auth_interceptor";
 import { ConnectivityInterceptor } from "./interceptors/connectivity_interceptor";
 import { FlavorInterceptor } from "./interceptors/flavor_interceptor";
 import { decodeJson } from "./interceptors/log_format";
 import { LoggingInterceptor } from "./interceptors/logging_interceptor";
-import { apiV1Base, apiV2Base } from "./server_address";
 
 export { AuthInterceptor };
 

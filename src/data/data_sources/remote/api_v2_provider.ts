@@ -4,6 +4,7 @@ import { DataFailed, type DataState, DataSuccess, isJsonMap } from "../../../cor
 import { DeviceInfoService } from "../../../core/services/device_info_service";
 import { logger } from "../../../core/services/logger";
 import { Prefs } from "../../../core/services/prefs";
+import { isServerConfigured } from "../../../core/services/server_address";
 import { OnDemandModule } from "../../../core/utils/on_demand_module";
 import { locator } from "../../../locator";
 import type { ClientName } from "./api_clients";
@@ -11,7 +12,6 @@ import { ApiEndpoints } from "./api_endpoints";
 import { ApiErrorHandler, apiErrorTypeOf, isNetworkErrorType, refusedReplyKind } from "./api_error_handler";
 import { isHttpClientError } from "./http_client_error";
 import { USER_SOURCE } from "./request_extra";
-import { isServerConfigured } from "./server_address";
 
 const PLATFORM = "android";
 const STARTUP_TIMEOUT_MS = 25_000;

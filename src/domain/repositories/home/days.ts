@@ -8,6 +8,7 @@ import { logger } from "../../../core/services/logger";
 import { scheduler } from "../../../core/utils/clock";
 import type { DayShiftsCompanion } from "../../../data/data_sources/local/companions";
 import { DayEntity } from "../../entities/day_entity";
+import { DayWithAlarmAndShiftsModel } from "../../entities/day_with_alarm_and_shifts_model";
 import {
   eventTitlesForDate,
   getIsHoliday,
@@ -51,7 +52,9 @@ export async function getDaysBetWin(home: HomeDatabase, range: JalaliRange): Pro
   const before = start.toPreviousDay;
   const after = end.toNextDay;
   const db = home.dbHelper;
-  const models = await db._getDaysWithShifts(before.toDateKey, after.toDateKey);
+  const models = (await db._getDaysWithShifts(before.toDateKey, after.toDateKey)).map(
+    DayWithAlarmAndShiftsModel.fromModel,
+  );
   const shifts = await getShifts(db);
   const days = new Map<string, DayEntity>();
   for (const model of models) {
@@ -116,7 +119,8 @@ export async function getDay(home: HomeDatabase, date: JalaliDate): Promise<DayE
   const day = date.toValidDay;
   await prepareEventYears(home, [day.year]);
   const db = home.dbHelper;
-  const model = await db.getDayWithShiftIdsAndAlarms(day.toDateKey);
+  const stored = await db.getDayWithShiftIdsAndAlarms(day.toDateKey);
+  const model = stored && DayWithAlarmAndShiftsModel.fromModel(stored);
   const shifts = await getShifts(db);
   if (!model) return unstoredDay(home, day);
   return toDayEntity(model, shifts).copyWith({ occasions: eventTitlesForDate(day) });
@@ -129,7 +133,9 @@ export async function getDaysInRange(
   end: JalaliDate,
 ): Promise<DayEntity[]> {
   const db = home.dbHelper;
-  const models = await db._getDaysWithShifts(start.toDateKey, end.toDateKey);
+  const models = (await db._getDaysWithShifts(start.toDateKey, end.toDateKey)).map(
+    DayWithAlarmAndShiftsModel.fromModel,
+  );
   const shifts = await getShifts(db);
   return models.map((model) => toDayEntity(model, shifts));
 }

@@ -17,6 +17,7 @@ import {
   occasionTextsOf,
 } from "../../../data/models/remote/events_response";
 import { FormatException } from "../../converters/format_exception";
+import { DayWithAlarmAndShiftsModel } from "../../entities/day_with_alarm_and_shifts_model";
 import { type HolidayChoice, showHolidayChangeConfirmDialog } from "./holiday_change_dialog";
 import {
   hasEventsForYear,
@@ -121,8 +122,9 @@ export async function applyHolidayChanges(home: HomeDatabase, response: EventsRe
 /** Whether any day of the month has a days row, with or without shifts. */
 export async function checkMonthHasUserData(db: AppDatabase, year: number, month: number): Promise<boolean> {
   const first = JalaliDate.of(year, month, 1);
-  const days = await db._getDaysWithShifts(first.toDateKey, first.toLastDayOfMonthDate.toDateKey);
-  return days.length > 0;
+  const stored = await db._getDaysWithShifts(first.toDateKey, first.toLastDayOfMonthDate.toDateKey);
+  // Read as models like every day read, so a stored date that is not a date key fails here too.
+  return stored.map(DayWithAlarmAndShiftsModel.fromModel).length > 0;
 }
 
 /** Asks about one change, then marks the date (reject) or applies the change (apply). */

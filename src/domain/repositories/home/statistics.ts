@@ -6,18 +6,15 @@
 import { tr } from "../../../core/localization";
 import type { JalaliRange } from "../../../core/params/jalali_date";
 import { monthKeysOfRange } from "../../../core/params/jalali_range";
-import { getSalaryAdjustments } from "../../../features/payroll/data/salary_adjustments";
-import type {
-  GroupMonthPayroll,
-  PayrollReport,
-} from "../../../features/payroll/domain/models/group_month_payroll";
-import { GroupPayrollSummary } from "../../../features/payroll/domain/models/group_payroll_summary";
-import type { PayrollResult } from "../../../features/payroll/domain/models/payroll_result";
-import { PayrollRepository } from "../../../features/payroll/domain/payroll_repository";
 import { withService } from "../../../locator";
+import type { GroupMonthPayroll, PayrollReport } from "../../entities/payroll/group_month_payroll";
+import { GroupPayrollSummary } from "../../entities/payroll/group_payroll_summary";
+import type { PayrollResult } from "../../entities/payroll/payroll_result";
 import type { ShiftEntity } from "../../entities/shift_entity";
 import { ShiftWithIsOnCallEntity } from "../../entities/shift_with_is_on_call_entity";
 import { StaticEntity, StaticsResult } from "../../entities/static_entity";
+import { PayrollRepository } from "../payroll_repository";
+import { getSalaryAdjustments } from "../salary_adjustments";
 import type { HomeDatabase } from "./home_shared_state";
 import { getAllGroups, getShifts } from "./template_cache";
 

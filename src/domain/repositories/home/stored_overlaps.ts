@@ -10,6 +10,7 @@ import { DayShiftsCompanion } from "../../../data/data_sources/local/companions"
 import { JalaliConverter } from "../../converters/jalali_converter";
 import { DayEntity } from "../../entities/day_entity";
 import { DayShiftExtrasEntity } from "../../entities/day_shift_extras_entity";
+import { DayWithAlarmAndShiftsModel } from "../../entities/day_with_alarm_and_shifts_model";
 import type { ShiftEntity } from "../../entities/shift_entity";
 import { ShiftExtraEntity } from "../../entities/shift_extra_entity";
 import { OverlapCalculator } from "../../services/overlap_calculator";
@@ -158,7 +159,9 @@ export async function overlapWritesOf(db: AppDatabase, writes: EntryWrites): Pro
     if (first === null || previous.isBefore(first)) first = previous;
     if (last === null || next.isAfter(last)) last = next;
   }
-  const models = await db._getDaysWithShifts(first!.toDateKey, last!.toDateKey);
+  const models = (await db._getDaysWithShifts(first!.toDateKey, last!.toDateKey)).map(
+    DayWithAlarmAndShiftsModel.fromModel,
+  );
   const shifts = await getShifts(db);
   const days = new Map<string, DayEntity>();
   for (const model of models) {

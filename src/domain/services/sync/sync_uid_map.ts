@@ -3,11 +3,12 @@
  * id gets one the first time it is asked for. The map holds only its database instance and no
  * cache: create one over the instance you are working on.
  */
+
+import { SyncUid } from "../../../core/utils/sync_uid";
 import type { AppDatabase } from "../../../data/data_sources/local/app_database";
 import { StateError } from "../../../data/data_sources/local/errors";
 import type { SyncRecordTable } from "../../../data/data_sources/local/sync_source_access";
 import { EntitySchema, type RecordType } from "./entity_schema";
-import { SyncUid } from "./sync_uid";
 import { SyncWriteScope } from "./sync_write_scope";
 
 /** The table of each record type. */

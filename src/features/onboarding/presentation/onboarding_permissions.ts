@@ -8,10 +8,10 @@ import { PermissionFlowService } from "../../../core/services/permission_flow_se
 import { isPermissionGranted } from "../../../core/services/permission_handler";
 import { Prefs } from "../../../core/services/prefs";
 import { Cubit } from "../../../core/state";
+import { showPermissionSettingsGuide } from "../../../core/widgets/permission_dialogs/permission_guide_dialog";
 import type { ScreenContext } from "../../../core/widgets/screen_context";
 import { permissionApi } from "../../../platform/permission_api";
 import { NativeAlarmBridge } from "../../alarm/domain/services/native_alarm_bridge";
-import { showPermissionSettingsGuide } from "../permission_guide_dialog";
 
 export interface OnboardingPermissionFlags {
   readonly notification: boolean;

@@ -5,9 +5,9 @@
  */
 import type { JalaliDate } from "../../../core/params/jalali_date";
 import type { GroupConfiguration, ShiftConfiguration } from "../../../data/data_sources/local/rows";
-import { GroupConfigInput } from "../domain/models/group_config_input";
-import { PayrollMode, RequiredHoursPolicy } from "../domain/models/payroll_mode";
-import { ShiftConfigInput } from "../domain/models/shift_config_input";
+import { GroupConfigInput } from "../../../domain/entities/payroll/group_config_input";
+import { PayrollMode, RequiredHoursPolicy } from "../../../domain/entities/payroll/payroll_mode";
+import { ShiftConfigInput } from "../../../domain/entities/payroll/shift_config_input";
 
 export function groupConfigInputOf(row: GroupConfiguration): GroupConfigInput {
   return new GroupConfigInput({

@@ -10,13 +10,15 @@ import { CacheManager } from "../../../core/services/cache_manager";
 import { logger } from "../../../core/services/logger";
 import { monthGroupEntryKey, Prefs } from "../../../core/services/prefs";
 import type { AppDatabase } from "../../../data/data_sources/local/app_database";
+import { DayShiftEntity } from "../../../domain/entities/day_shift_entity";
+import { DayShiftInput } from "../../../domain/entities/payroll/day_shift_input";
+import { GroupConfigInput } from "../../../domain/entities/payroll/group_config_input";
+import type { PayrollReport } from "../../../domain/entities/payroll/group_month_payroll";
+import { RequiredHoursPolicy } from "../../../domain/entities/payroll/payroll_mode";
+import { ShiftConfigInput } from "../../../domain/entities/payroll/shift_config_input";
 import type { ShiftEntity } from "../../../domain/entities/shift_entity";
+import { PayrollRepository } from "../../../domain/repositories/payroll_repository";
 import { mandatoryHoursByPolicy } from "../domain/mandatory_hours";
-import { DayShiftInput } from "../domain/models/day_shift_input";
-import { GroupConfigInput } from "../domain/models/group_config_input";
-import type { PayrollReport } from "../domain/models/group_month_payroll";
-import { RequiredHoursPolicy } from "../domain/models/payroll_mode";
-import { ShiftConfigInput } from "../domain/models/shift_config_input";
 import {
   compareDayShiftInputs,
   defaultGroupStandIn,
@@ -28,7 +30,6 @@ import {
   splitByMonthBoundary,
 } from "../domain/payroll_buckets";
 import { PayrollEngine } from "../domain/payroll_engine";
-import { PayrollRepository } from "../domain/payroll_repository";
 import { ConfigHistory, groupConfigInputOf, shiftConfigInputOf } from "./payroll_config_rows";
 
 /** Loads a Jalali year's calendar holidays into `CacheManager.holidays`. */
@@ -94,7 +95,9 @@ export class PayrollRepositoryImpl extends PayrollRepository {
     end: JalaliDate,
     shiftIds?: readonly number[] | null,
   ): Promise<DayShiftInput[]> {
-    const entries = await this.db.getDayShiftsBetween(start.toDateKey, end.toDateKey);
+    const entries = (await this.db.getDayShiftsBetween(start.toDateKey, end.toDateKey)).map(
+      DayShiftEntity.fromModel,
+    );
     const templates = await this.sources.shiftTemplates();
     const wanted = shiftIds ? new Set(shiftIds) : null;
     const inputs: DayShiftInput[] = [];

@@ -1,6 +1,6 @@
 import type { JalaliDate } from "../../../core/params/jalali_date";
-import type { GroupConfigInput } from "./models/group_config_input";
-import { RequiredHoursPolicy } from "./models/payroll_mode";
+import type { GroupConfigInput } from "../../../domain/entities/payroll/group_config_input";
+import { RequiredHoursPolicy } from "../../../domain/entities/payroll/payroll_mode";
 
 /**
  * The days of the month that count as working days: neither on one of the group's holiday

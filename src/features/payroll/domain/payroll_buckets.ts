@@ -4,11 +4,11 @@
  * the group-month step that decides mandatory hours, overtime and fixed salaries.
  */
 import type { JalaliDate } from "../../../core/params/jalali_date";
-import type { DayShiftInput } from "./models/day_shift_input";
-import type { GroupConfigInput } from "./models/group_config_input";
-import { GroupMonthPayroll, type PayrollReport } from "./models/group_month_payroll";
-import { PayrollMode } from "./models/payroll_mode";
-import { PayrollResult } from "./models/payroll_result";
+import type { DayShiftInput } from "../../../domain/entities/payroll/day_shift_input";
+import type { GroupConfigInput } from "../../../domain/entities/payroll/group_config_input";
+import { GroupMonthPayroll, type PayrollReport } from "../../../domain/entities/payroll/group_month_payroll";
+import { PayrollMode } from "../../../domain/entities/payroll/payroll_mode";
+import { PayrollResult } from "../../../domain/entities/payroll/payroll_result";
 
 /** By date, then shift id, then ordinary before on-call: a repeatable order for unordered rows. */
 export function compareDayShiftInputs(a: DayShiftInput, b: DayShiftInput): number {

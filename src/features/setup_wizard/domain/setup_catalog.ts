@@ -4,8 +4,8 @@
  * Constant data; nothing changes or stores it.
  */
 import { Color } from "../../../core/params/color";
-import { TimeOfDay } from "../../../domain/converters/time_of_day";
-import { PayrollMode, RequiredHoursPolicy } from "../../payroll/domain/models/payroll_mode";
+import { TimeOfDay } from "../../../core/params/time_of_day";
+import { PayrollMode, RequiredHoursPolicy } from "../../../domain/entities/payroll/payroll_mode";
 
 /** The payroll settings a work type suggests for its group. */
 export interface SetupGroupSuggestion {

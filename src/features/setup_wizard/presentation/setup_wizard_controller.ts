@@ -6,20 +6,20 @@
  * configuration per selected draft and the group's configuration in one transaction.
  */
 import { tr } from "../../../core/localization";
+import type { TimeOfDay } from "../../../core/params/time_of_day";
 import { logger } from "../../../core/services/logger";
 import { Prefs } from "../../../core/services/prefs";
 import { ObservableModel } from "../../../core/state/observable_model";
 import { clock } from "../../../core/utils/clock";
 import { formatNumber } from "../../../core/utils/number_text";
-import type { TimeOfDay } from "../../../domain/converters/time_of_day";
 import { GroupEntity } from "../../../domain/entities/group_entity";
+import { PayrollMode, RequiredHoursPolicy } from "../../../domain/entities/payroll/payroll_mode";
 import { StateError } from "../../../domain/entities/write_errors";
 import { HomeRepository } from "../../../domain/repositories/home_repository";
 import { locator } from "../../../locator";
 import { HomeBloc } from "../../../presentation/manager/home/home_bloc";
 import { ResetEvent } from "../../../presentation/manager/home/home_event";
 import { ShiftsCubit } from "../../../presentation/manager/shifts/shifts_cubit";
-import { PayrollMode, RequiredHoursPolicy } from "../../payroll/domain/models/payroll_mode";
 import type { SetupShiftTemplate, SetupWorkType } from "../domain/setup_catalog";
 import { groupConfigOf, shiftConfigOfDraft, shiftOfDraft, type WizardPayroll } from "./wizard_records";
 import { WizardShiftDraft } from "./wizard_shift_draft";

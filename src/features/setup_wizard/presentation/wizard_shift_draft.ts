@@ -5,7 +5,7 @@
 
 import { tr } from "../../../core/localization";
 import type { Color } from "../../../core/params/color";
-import type { TimeOfDay } from "../../../domain/converters/time_of_day";
+import type { TimeOfDay } from "../../../core/params/time_of_day";
 import { DurationCalculator } from "../../../domain/services/duration_calculator";
 import type { SetupShiftTemplate } from "../domain/setup_catalog";
 

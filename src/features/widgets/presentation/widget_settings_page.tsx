@@ -14,7 +14,7 @@ import { PlatformError } from "../../../platform/method_channel";
 import { WidgetHostBridge } from "../../../platform/widget_host_bridge";
 import { paletteScope } from "../../../presentation/views/settings/palette_scope";
 import { ThemeCategoryGrids } from "../../../presentation/views/settings/theme_cards";
-import type { WidgetSettingsPageProps } from "../../../widget_settings_mode";
+import type { WidgetSettingsPageProps } from "../../../presentation/widget_settings/widget_settings_mode";
 import { type WidgetType, widgetKeys, widgetTypeOf } from "../widget_kinds";
 import { WIDGET_TEXT_SIZES, WidgetRepository, type WidgetTextSize } from "../widget_repository";
 import {

@@ -12,9 +12,9 @@ import { ensureEditable } from "../../../core/widgets/edit_guard";
 import { TextController } from "../../../core/widgets/text_controller";
 import type { AppToastType } from "../../../core/widgets/toast/toast_types";
 import type { GroupEntity } from "../../../domain/entities/group_entity";
+import type { PayrollMode, RequiredHoursPolicy } from "../../../domain/entities/payroll/payroll_mode";
 import { ShiftEntity } from "../../../domain/entities/shift_entity";
 import { HomeRepository } from "../../../domain/repositories/home_repository";
-import type { PayrollMode, RequiredHoursPolicy } from "../../../features/payroll/domain/models/payroll_mode";
 import { locator } from "../../../locator";
 import {
   type AmountField,

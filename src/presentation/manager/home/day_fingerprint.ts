@@ -7,7 +7,7 @@
  * and a day's text is kept for as long as the day holds the very same entries (the holder edits a
  * day's entry list in place, which the check sees).
  */
-import type { TimeOfDay } from "../../../domain/converters/time_of_day";
+import type { TimeOfDay } from "../../../core/params/time_of_day";
 import type { DayEntity } from "../../../domain/entities/day_entity";
 import type { ShiftEntity } from "../../../domain/entities/shift_entity";
 import type { ShiftExtraEntity } from "../../../domain/entities/shift_extra_entity";

@@ -6,11 +6,8 @@
 import { logger } from "../../../core/services/logger";
 import { Prefs } from "../../../core/services/prefs";
 import { Cubit } from "../../../core/state";
-import {
-  getSalaryAdjustments,
-  setSalaryAdjustments,
-} from "../../../features/payroll/data/salary_adjustments";
-import { SalaryAdjustment } from "../../../features/payroll/domain/models/salary_adjustment";
+import { SalaryAdjustment } from "../../../domain/entities/payroll/salary_adjustment";
+import { getSalaryAdjustments, setSalaryAdjustments } from "../../../domain/repositories/salary_adjustments";
 import { parseAdjustment } from "../../views/page_views/reports/report_figures";
 
 /** One month of the sheet. */

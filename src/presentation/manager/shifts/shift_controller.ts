@@ -10,25 +10,25 @@
  */
 import { tr } from "../../../core/localization";
 import { JalaliDate } from "../../../core/params/jalali_date";
+import type { TimeOfDay } from "../../../core/params/time_of_day";
 import { logger } from "../../../core/services/logger";
 import { ObservableModel } from "../../../core/state/observable_model";
 import { formatHours, formatNumber, readInt, readReal } from "../../../core/utils/number_text";
 import { ensureEditable } from "../../../core/widgets/edit_guard";
 import { TextController } from "../../../core/widgets/text_controller";
 import { ColorConverter } from "../../../domain/converters/color_converter";
-import type { TimeOfDay } from "../../../domain/converters/time_of_day";
 import { GroupEntity } from "../../../domain/entities/group_entity";
+import { GroupConfigInput } from "../../../domain/entities/payroll/group_config_input";
+import { ShiftConfigInput } from "../../../domain/entities/payroll/shift_config_input";
 import { ShiftEntity } from "../../../domain/entities/shift_entity";
 import { HomeRepository } from "../../../domain/repositories/home_repository";
+import { PayrollRepository } from "../../../domain/repositories/payroll_repository";
 import { DurationCalculator } from "../../../domain/services/duration_calculator";
 import {
   type ResolvedShiftSettings,
   ShiftSettingsResolver,
 } from "../../../domain/services/shift_settings_resolver";
 import { shiftConfigInputOf } from "../../../features/payroll/data/payroll_config_rows";
-import { GroupConfigInput } from "../../../features/payroll/domain/models/group_config_input";
-import { ShiftConfigInput } from "../../../features/payroll/domain/models/shift_config_input";
-import { PayrollRepository } from "../../../features/payroll/domain/payroll_repository";
 import { locator } from "../../../locator";
 import { HomeBloc } from "../home/home_bloc";
 import { ResetEvent } from "../home/home_event";

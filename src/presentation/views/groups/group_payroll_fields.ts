@@ -9,7 +9,7 @@ import type { InputFormatter } from "../../../core/widgets/app_text_field";
 import type { GroupConfigurationsCompanion } from "../../../data/data_sources/local/companions";
 import type { GroupConfiguration } from "../../../data/data_sources/local/rows";
 import { BASE_CONFIGURATION_DATE, groupBaseConfiguration } from "../../../domain/entities/base_configuration";
-import { PayrollMode, RequiredHoursPolicy } from "../../../features/payroll/domain/models/payroll_mode";
+import { PayrollMode, RequiredHoursPolicy } from "../../../domain/entities/payroll/payroll_mode";
 
 /** The date of the one row a group editor reads and writes: in force from the beginning. */
 export const GROUP_BASE_CONFIGURATION_DATE = BASE_CONFIGURATION_DATE;

@@ -1,8 +1,8 @@
 /** The texts by which screens name a group's payroll mode and required-hours policy. */
 import { tr } from "../../../core/localization";
 import { formatNumber } from "../../../core/utils/number_text";
-import type { GroupConfigInput } from "../../../features/payroll/domain/models/group_config_input";
-import type { PayrollMode, RequiredHoursPolicy } from "../../../features/payroll/domain/models/payroll_mode";
+import type { GroupConfigInput } from "../../../domain/entities/payroll/group_config_input";
+import type { PayrollMode, RequiredHoursPolicy } from "../../../domain/entities/payroll/payroll_mode";
 
 /** The mode's key in the group editor (its drop-down and the overview pill). */
 export const PAYROLL_MODE_KEYS: Readonly<Record<PayrollMode, string>> = {

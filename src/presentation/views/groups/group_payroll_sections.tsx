@@ -11,7 +11,7 @@ import { AppTextField } from "../../../core/widgets/app_text_field";
 import { HelpContent } from "../../../core/widgets/help_content";
 import type { HelpTopic } from "../../../core/widgets/help_topic";
 import type { TextController } from "../../../core/widgets/text_controller";
-import { PayrollMode, RequiredHoursPolicy } from "../../../features/payroll/domain/models/payroll_mode";
+import { PayrollMode, RequiredHoursPolicy } from "../../../domain/entities/payroll/payroll_mode";
 import type { GroupEditorController } from "../../manager/groups/group_editor_controller";
 import {
   payrollDecimalInputRule,

@@ -1,13 +1,13 @@
 import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../../core/localization";
+import { GuidedTourType } from "../../../core/models/guided_tour_type";
 import { Prefs } from "../../../core/services/prefs";
 import { useBlocState } from "../../../core/state";
 import { TabPageLeading } from "../../../core/widgets/dashboard_scope";
 import type { PullToRefreshHandle } from "../../../core/widgets/pull_to_refresh";
 import { useTheme } from "../../../core/widgets/theme_root";
 import { AppToast } from "../../../core/widgets/toast/app_toast";
-import { GuidedTourType } from "../../../features/guided_tour/guided_tour_type";
 import { usePageTour } from "../../../features/guided_tour/use_page_tour";
 import { locator } from "../../../locator";
 import { HomeBloc } from "../../manager/home/home_bloc";

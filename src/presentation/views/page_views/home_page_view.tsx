@@ -1,5 +1,6 @@
 import { type RefObject, useCallback, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { GuidedTourType } from "../../../core/models/guided_tour_type";
 import { isolateText } from "../../../core/params/formatters";
 import { JalaliDate } from "../../../core/params/jalali_date";
 import { PERSIAN_MONTH_NAMES, type TranslateFn } from "../../../core/params/jalali_names";
@@ -7,7 +8,6 @@ import { Prefs } from "../../../core/services/prefs";
 import { TabPageLeading } from "../../../core/widgets/dashboard_scope";
 import type { PullToRefreshHandle } from "../../../core/widgets/pull_to_refresh";
 import { useTheme } from "../../../core/widgets/theme_root";
-import { GuidedTourType } from "../../../features/guided_tour/guided_tour_type";
 import { usePageTour } from "../../../features/guided_tour/use_page_tour";
 import { locator } from "../../../locator";
 import { HomeBloc } from "../../manager/home/home_bloc";

@@ -1,6 +1,7 @@
 import { type CSSProperties, useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { currentLanguage } from "../../../core/localization";
+import type { GuidedTourType } from "../../../core/models/guided_tour_type";
 import { AppColors } from "../../../core/params/app_colors";
 import { AppTextStyles } from "../../../core/params/app_text_styles";
 import { Color } from "../../../core/params/color";
@@ -13,7 +14,6 @@ import { AppTextField } from "../../../core/widgets/app_text_field";
 import { useCloseThisPage } from "../../../core/widgets/popup/popup_route";
 import { useTheme } from "../../../core/widgets/theme_root";
 import { useMountedRef } from "../../../core/widgets/use_mounted_ref";
-import type { GuidedTourType } from "../../../features/guided_tour/guided_tour_type";
 import { buildFaqItems, type FaqItem, filterFaqItems } from "./help/faq_items";
 import styles from "./help/help_view.module.css";
 import { replayTour } from "./settings/tour_replay";

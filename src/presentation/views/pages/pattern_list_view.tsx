@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../../core/localization";
+import { GuidedTourType } from "../../../core/models/guided_tour_type";
 import { appNavigator } from "../../../core/navigation";
 import { AppColors } from "../../../core/params/app_colors";
 import { AppTextStyles } from "../../../core/params/app_text_styles";
@@ -19,7 +20,6 @@ import { useCloseThisPage } from "../../../core/widgets/popup/popup_route";
 import { useTheme } from "../../../core/widgets/theme_root";
 import type { PatternEntity } from "../../../domain/entities/pattern_entity";
 import { HomeRepository } from "../../../domain/repositories/home_repository";
-import { GuidedTourType } from "../../../features/guided_tour/guided_tour_type";
 import { usePageTour } from "../../../features/guided_tour/use_page_tour";
 import { locator } from "../../../locator";
 import { Haptics } from "../../../platform/haptics";

@@ -14,8 +14,8 @@ import { decimalInputRule, digitsOnlyRule, moneyInputRule } from "../../../core/
 import type { ScreenContext } from "../../../core/widgets/screen_context";
 import type { TextController } from "../../../core/widgets/text_controller";
 import { GroupEntity } from "../../../domain/entities/group_entity";
+import { PayrollMode } from "../../../domain/entities/payroll/payroll_mode";
 import type { ResolvedShiftSettings } from "../../../domain/services/shift_settings_resolver";
-import { PayrollMode } from "../../../features/payroll/domain/models/payroll_mode";
 import type { ShiftController } from "../../manager/shifts/shift_controller";
 import { DEFAULT_GROUP_ID } from "../../manager/shifts/shifts_cubit";
 import { payrollModeShortLabel, requiredHoursSummary } from "../groups/group_payroll_labels";

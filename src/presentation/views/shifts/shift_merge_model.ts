@@ -6,8 +6,8 @@
 import { tr } from "../../../core/localization";
 import type { Color } from "../../../core/params/color";
 import { timeToHMFormat, toFixedDecimals } from "../../../core/params/formatters";
+import type { TimeOfDay } from "../../../core/params/time_of_day";
 import { ColorConverter } from "../../../domain/converters/color_converter";
-import type { TimeOfDay } from "../../../domain/converters/time_of_day";
 import { ShiftEntity, type ShiftEntityInit } from "../../../domain/entities/shift_entity";
 import type { ShiftsState } from "../../manager/shifts/shifts_state";
 

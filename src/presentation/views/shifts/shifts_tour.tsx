@@ -1,7 +1,7 @@
 import type { RefObject } from "react";
+import { GuidedTourType } from "../../../core/models/guided_tour_type";
 import { AppHelpButton } from "../../../core/widgets/app_help_button";
 import { HelpContent } from "../../../core/widgets/help_content";
-import { GuidedTourType } from "../../../features/guided_tour/guided_tour_type";
 import { usePageTour } from "../../../features/guided_tour/use_page_tour";
 
 /**

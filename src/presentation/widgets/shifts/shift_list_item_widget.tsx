@@ -1,11 +1,11 @@
 import { AppColors } from "../../../core/params/app_colors";
 import { AppTextStyles } from "../../../core/params/app_text_styles";
 import { clockRangeText, timeToHMFormat } from "../../../core/params/formatters";
+import type { TimeOfDay } from "../../../core/params/time_of_day";
 import { AppIcon } from "../../../core/widgets/app_icon";
 import { AppText } from "../../../core/widgets/app_text";
 import { FitText } from "../../../core/widgets/fit_text";
 import { useTheme } from "../../../core/widgets/theme_root";
-import type { TimeOfDay } from "../../../domain/converters/time_of_day";
 import type { ShiftWithIsOnCallEntity } from "../../../domain/entities/shift_with_is_on_call_entity";
 import styles from "./shift_cards.module.css";
 

@@ -6,6 +6,7 @@ import { logger } from "../../../../src/core/services/logger";
 import { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
 import { DayShiftsCompanion, DaysCompanion } from "../../../../src/data/data_sources/local/companions";
 import { betterSqliteBinding } from "../../../../src/data/data_sources/local/drivers/better_sqlite_binding";
+import { DayWithAlarmAndShiftsModel } from "../../../../src/domain/entities/day_with_alarm_and_shifts_model";
 import { ChangeTracker } from "../../../../src/domain/services/sync/change_tracker";
 import { locator } from "../../../../src/locator";
 import { dateKeys } from "../../../support/date_keys";
@@ -103,7 +104,7 @@ describe("commit a year of pending day changes", () => {
 
 describe("load a month (33 days)", () => {
   const loadMonth = async (db: AppDatabase, first: string, last: string) => {
-    await db.getDaysWithShiftIdsAndAlarmsForMonth(first, last);
+    (await db.getDaysWithShiftIdsAndAlarmsForMonth(first, last)).map(DayWithAlarmAndShiftsModel.fromModel);
   };
   bench("on one year", () => loadMonth(oneYear.db, "1400-06-31", "1400-08-01"));
   bench("on five years", () => loadMonth(fiveYears.db, "1402-06-31", "1402-08-01"));

@@ -4,6 +4,8 @@ import type { AppDatabase } from "../../../../src/data/data_sources/local/app_da
 import { trackChange, trackChanges } from "../../../../src/data/data_sources/local/change_recording";
 import { DayShiftsCompanion, DaysCompanion } from "../../../../src/data/data_sources/local/companions";
 import { StateError } from "../../../../src/data/data_sources/local/errors";
+import { DayShiftEntity } from "../../../../src/domain/entities/day_shift_entity";
+import { DayWithAlarmAndShiftsModel } from "../../../../src/domain/entities/day_with_alarm_and_shifts_model";
 import { locator } from "../../../../src/locator";
 import {
   batchedChangeRecords,
@@ -69,11 +71,19 @@ async function seedDays(): Promise<void> {
   await addEntry("1403-05-01", N, { overlapTime: 30, isConflict: true });
 }
 
+/** The day reads as the domain takes them: each stored day as its model, each entry as an entity. */
+const monthDays = async (first: string, last: string) =>
+  (await db.getDaysWithShiftIdsAndAlarmsForMonth(first, last)).map(DayWithAlarmAndShiftsModel.fromModel);
+const oneDay = async (date: string) => {
+  const stored = await db.getDayWithShiftIdsAndAlarms(date);
+  return stored && DayWithAlarmAndShiftsModel.fromModel(stored);
+};
+
 describe("day reads", () => {
   beforeEach(seedDays);
 
   it("gives the stored days of a range in date order, with their entries", async () => {
-    const days = await db.getDaysWithShiftIdsAndAlarmsForMonth("1403-05-01", "1403-05-31");
+    const days = await monthDays("1403-05-01", "1403-05-31");
     expect(days.map((d) => [d.date.year, d.date.month, d.date.day, d.dayShifts.length])).toEqual([
       [1403, 5, 1, 2],
       [1403, 5, 2, 0],
@@ -100,26 +110,22 @@ describe("day reads", () => {
   });
 
   it("gives one day with its entries, or null for a date without a days row", async () => {
-    expect(
-      (await db.getDayWithShiftIdsAndAlarms("1403-05-01"))?.dayShifts.map((e) => e.shiftId).sort(),
-    ).toEqual([M, N]);
-    expect(await db.getDayWithShiftIdsAndAlarms("1403-05-04")).toBeNull();
+    expect((await oneDay("1403-05-01"))?.dayShifts.map((e) => e.shiftId).sort()).toEqual([M, N]);
+    expect(await oneDay("1403-05-04")).toBeNull();
   });
 
   it("reads an unknown icon name as the help icon", async () => {
     await addDay("1403-05-03", { icon: "no_such_icon" });
-    expect((await db.getDayWithShiftIdsAndAlarms("1403-05-03"))?.icon?.name).toBe("help");
+    expect((await oneDay("1403-05-03"))?.icon?.name).toBe("help");
   });
 
   it("fails the month read on a stored date that is not a date key", async () => {
     await db.raw({ kind: "insert", table: "days" }, "INSERT INTO days (date) VALUES ('1403-05-06-1')");
-    await expect(db.getDaysWithShiftIdsAndAlarmsForMonth("1403-05-01", "1403-05-31")).rejects.toThrow(
-      "Invalid date format: 1403-05-06-1",
-    );
+    await expect(monthDays("1403-05-01", "1403-05-31")).rejects.toThrow("Invalid date format: 1403-05-06-1");
   });
 
   it("gives the entries of the range with their day's holiday flag", async () => {
-    const entries = await db.getDayShiftsBetween("1403-05-01", "1403-05-31");
+    const entries = (await db.getDayShiftsBetween("1403-05-01", "1403-05-31")).map(DayShiftEntity.fromModel);
     expect(entries.map((e) => [e.shiftId, e.dayDate.day, e.isHoliday, e.selectedTag]).sort()).toEqual([
       [M, 1, true, null],
       [N, 1, true, null],

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { SyncUid } from "../../../../src/core/utils/sync_uid";
 import type { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
 import {
   AlarmGroupsCompanion,
@@ -9,7 +10,6 @@ import {
 import type { DatabaseSchema } from "../../../../src/data/data_sources/local/schema/database_schema";
 import { AlarmEntity } from "../../../../src/domain/entities/alarm_entity";
 import { ShiftEntity } from "../../../../src/domain/entities/shift_entity";
-import { SyncUid } from "../../../../src/domain/services/sync/sync_uid";
 import { locator } from "../../../../src/locator";
 import {
   accessDatabase,

@@ -9,13 +9,13 @@ import {
   DataSuccess,
   fallbackKeyOf,
 } from "../../../../src/core/resources/data_state";
+import { setServerAddress } from "../../../../src/core/services/server_address";
 import {
   ApiErrorHandler,
   ApiErrorType,
   apiErrorTypeOf,
 } from "../../../../src/data/data_sources/remote/api_error_handler";
 import { ApiV2Provider } from "../../../../src/data/data_sources/remote/api_v2_provider";
-import { setServerAddress } from "../../../../src/data/data_sources/remote/server_address";
 import { setUpApiHarness } from "../../../support/api_harness";
 import type { ScriptedReply } from "../../../support/test_server";
 

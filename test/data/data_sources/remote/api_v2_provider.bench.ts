@@ -7,8 +7,8 @@ import { afterAll, bench, describe } from "vitest";
 import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
 import { logger } from "../../../../src/core/services/logger";
 import { Prefs } from "../../../../src/core/services/prefs";
+import { setServerAddress } from "../../../../src/core/services/server_address";
 import { ApiV2Provider, fitErrorReport } from "../../../../src/data/data_sources/remote/api_v2_provider";
-import { setServerAddress } from "../../../../src/data/data_sources/remote/server_address";
 import { MemorySecureStore } from "../../../../src/platform/secure_store";
 import { TestServer } from "../../../support/test_server";
 

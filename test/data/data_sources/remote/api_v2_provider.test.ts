@@ -9,8 +9,8 @@ import {
 } from "../../../../src/core/resources/data_state";
 import { DeviceInfoService } from "../../../../src/core/services/device_info_service";
 import { Prefs } from "../../../../src/core/services/prefs";
+import { setServerAddress } from "../../../../src/core/services/server_address";
 import { ApiV2Provider, fitErrorReport } from "../../../../src/data/data_sources/remote/api_v2_provider";
-import { setServerAddress } from "../../../../src/data/data_sources/remote/server_address";
 import { locator } from "../../../../src/locator";
 import { setUpApiHarness } from "../../../support/api_harness";
 

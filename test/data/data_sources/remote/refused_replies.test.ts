@@ -2,11 +2,11 @@ import type { AxiosInstance } from "axios";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { tr } from "../../../../src/core/localization/localization";
 import { ApiErrorKind, DataFailed, DataSuccess } from "../../../../src/core/resources/data_state";
+import { setServerAddress } from "../../../../src/core/services/server_address";
 import {
   ApiV2Provider,
   setSyncTimeoutForTests,
 } from "../../../../src/data/data_sources/remote/api_v2_provider";
-import { setServerAddress } from "../../../../src/data/data_sources/remote/server_address";
 import { setUpApiHarness } from "../../../support/api_harness";
 import { bodyOfSize, trickle } from "../../../support/streamed_bodies";
 import { TestServer } from "../../../support/test_server";

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppInfo } from "../../../../src/core/services/app_info";
 import { MarketChannel } from "../../../../src/core/services/market_channel";
 import { Prefs } from "../../../../src/core/services/prefs";
+import { setServerAddress } from "../../../../src/core/services/server_address";
 import {
   ApiV2Provider,
   setSyncTimeoutForTests,
 } from "../../../../src/data/data_sources/remote/api_v2_provider";
-import { setServerAddress } from "../../../../src/data/data_sources/remote/server_address";
 import { BootstrapStore } from "../../../../src/domain/services/sync/bootstrap/bootstrap_store";
 import { EntitySchema } from "../../../../src/domain/services/sync/entity_schema";
 import {

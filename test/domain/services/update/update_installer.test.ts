@@ -6,8 +6,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { tr } from "../../../../src/core/localization";
 import { AppInfo } from "../../../../src/core/services/app_info";
 import { PermissionFlowService } from "../../../../src/core/services/permission_flow_service";
+import { setServerAddress } from "../../../../src/core/services/server_address";
 import { setScheduler } from "../../../../src/core/utils/clock";
-import { setServerAddress } from "../../../../src/data/data_sources/remote/server_address";
 import {
   UpdateInstaller,
   UpdateInstallResult,

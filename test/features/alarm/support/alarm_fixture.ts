@@ -6,8 +6,8 @@
  */
 import { afterEach, beforeEach } from "vitest";
 import type { JalaliDate } from "../../../../src/core/params/jalali_date";
+import { TimeOfDay } from "../../../../src/core/params/time_of_day";
 import { fixedClock, setClock } from "../../../../src/core/utils/clock";
-import { TimeOfDay } from "../../../../src/domain/converters/time_of_day";
 import { AlarmEntity, type AlarmInit } from "../../../../src/domain/entities/alarm_entity";
 import { AlarmRepository } from "../../../../src/domain/repositories/alarm_repository";
 import { HomeRepository } from "../../../../src/domain/repositories/home_repository";

@@ -1,9 +1,9 @@
+import type { GuidedTourType } from "../../../../src/core/models/guided_tour_type";
 import { Prefs } from "../../../../src/core/services/prefs";
 import {
   GuidedTourService,
   type ShowTourOptions,
 } from "../../../../src/features/guided_tour/guided_tour_service";
-import type { GuidedTourType } from "../../../../src/features/guided_tour/guided_tour_type";
 
 /**
  * The tour service a screen gets: it answers `show` (or, with "unlessSeen", whether the tour's

@@ -7,10 +7,10 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppNavigatorHost, appNavigator, pageRoute } from "../../../../src/core/navigation";
 import { Color } from "../../../../src/core/params/color";
+import { TimeOfDay } from "../../../../src/core/params/time_of_day";
 import { AppTimePicker } from "../../../../src/core/widgets/pickers/app_time_picker";
 import { ALWAYS_MOUNTED } from "../../../../src/core/widgets/screen_context";
-import { TimeOfDay } from "../../../../src/domain/converters/time_of_day";
-import { RequiredHoursPolicy } from "../../../../src/features/payroll/domain/models/payroll_mode";
+import { RequiredHoursPolicy } from "../../../../src/domain/entities/payroll/payroll_mode";
 import { setupWorkTypeById } from "../../../../src/features/setup_wizard/domain/setup_catalog";
 import { SetupWizardController } from "../../../../src/features/setup_wizard/presentation/setup_wizard_controller";
 import { SetupPreviewStep } from "../../../../src/features/setup_wizard/presentation/widgets/preview_step";

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { installTranslations, loadTranslations } from "../../../../src/core/localization";
+import { TimeOfDay } from "../../../../src/core/params/time_of_day";
 import { setClock } from "../../../../src/core/utils/clock";
-import { TimeOfDay } from "../../../../src/domain/converters/time_of_day";
 import {
   type SetupWorkType,
   setupWorkTypeById,

@@ -4,7 +4,7 @@
  * "gate") and the disabled A2 in group 1 "A"; B1 (09:00–17:00) in group 2 "B".
  */
 import { Color } from "../../../../src/core/params/color";
-import { TimeOfDay } from "../../../../src/domain/converters/time_of_day";
+import { TimeOfDay } from "../../../../src/core/params/time_of_day";
 import { DayShiftExtrasEntity } from "../../../../src/domain/entities/day_shift_extras_entity";
 import { GroupWithShiftsEntity } from "../../../../src/domain/entities/group_entity";
 import { ShiftEntity, type ShiftEntityInit } from "../../../../src/domain/entities/shift_entity";

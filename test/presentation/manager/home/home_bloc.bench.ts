@@ -1,11 +1,11 @@
 import { bench, describe } from "vitest";
 import { Color } from "../../../../src/core/params/color";
 import { JalaliDate } from "../../../../src/core/params/jalali_date";
+import { TimeOfDay } from "../../../../src/core/params/time_of_day";
 import { CacheManager } from "../../../../src/core/services/cache_manager";
 import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
 import { logger } from "../../../../src/core/services/logger";
 import { Prefs } from "../../../../src/core/services/prefs";
-import { TimeOfDay } from "../../../../src/domain/converters/time_of_day";
 import { DayEntity } from "../../../../src/domain/entities/day_entity";
 import { DayShiftEntity } from "../../../../src/domain/entities/day_shift_entity";
 import { DayShiftExtrasEntity } from "../../../../src/domain/entities/day_shift_extras_entity";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { JalaliDate } from "../../../../src/core/params/jalali_date";
 import { jalaliRange, monthKeysOfRange } from "../../../../src/core/params/jalali_range";
-import { getSalaryAdjustments } from "../../../../src/features/payroll/data/salary_adjustments";
+import { getSalaryAdjustments } from "../../../../src/domain/repositories/salary_adjustments";
 import { StaticsDateChangeEvent } from "../../../../src/presentation/manager/home/home_event";
 import { AdjustmentsSheetCubit } from "../../../../src/presentation/manager/reports/adjustments_sheet_cubit";
 import { addEntry } from "../../../data/data_sources/local/support/access_fixtures";

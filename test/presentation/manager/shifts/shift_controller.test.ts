@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { TimeOfDay } from "../../../../src/core/params/time_of_day";
 import { EditGate } from "../../../../src/core/services/edit_gate";
 import {
   GroupConfigurationsCompanion,
   GroupsCompanion,
   ShiftConfigurationsCompanion,
 } from "../../../../src/data/data_sources/local/companions";
-import { TimeOfDay } from "../../../../src/domain/converters/time_of_day";
-import { GroupConfigInput } from "../../../../src/features/payroll/domain/models/group_config_input";
-import { PayrollMode } from "../../../../src/features/payroll/domain/models/payroll_mode";
+import { GroupConfigInput } from "../../../../src/domain/entities/payroll/group_config_input";
+import { PayrollMode } from "../../../../src/domain/entities/payroll/payroll_mode";
 import {
   ShiftController,
   type ShiftEditorHost,

@@ -3,9 +3,9 @@ import { firstValueFrom } from "rxjs";
 import { bench, describe } from "vitest";
 import { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
 import { HomeRepository } from "../../../../src/domain/repositories/home_repository";
+import { PayrollRepository } from "../../../../src/domain/repositories/payroll_repository";
 import { ChangeTracker } from "../../../../src/domain/services/sync/change_tracker";
 import { PayrollRepositoryImpl } from "../../../../src/features/payroll/data/payroll_repository_impl";
-import { PayrollRepository } from "../../../../src/features/payroll/domain/payroll_repository";
 import { locator } from "../../../../src/locator";
 import {
   ShiftController,

@@ -6,8 +6,8 @@ import { type DataState, isJsonMap } from "../../../../src/core/resources/data_s
 import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
 import { logger } from "../../../../src/core/services/logger";
 import { Prefs } from "../../../../src/core/services/prefs";
+import { setServerAddress } from "../../../../src/core/services/server_address";
 import { ApiV2Provider } from "../../../../src/data/data_sources/remote/api_v2_provider";
-import { setServerAddress } from "../../../../src/data/data_sources/remote/server_address";
 import { UserProfileModel } from "../../../../src/data/models/remote/user_profile_model";
 import { TicketRepository } from "../../../../src/domain/repositories/ticket/ticket_repository";
 import { UpdateRepository } from "../../../../src/domain/repositories/update/update_repository";

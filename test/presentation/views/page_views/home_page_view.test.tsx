@@ -2,11 +2,11 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { tr } from "../../../../src/core/localization";
+import { GuidedTourType } from "../../../../src/core/models/guided_tour_type";
 import { appNavigator } from "../../../../src/core/navigation";
 import { EditGate } from "../../../../src/core/services/edit_gate";
 import { Prefs } from "../../../../src/core/services/prefs";
 import { GetDaysBetweenUseCase } from "../../../../src/domain/use_cases/get_days_between_use_case";
-import { GuidedTourType } from "../../../../src/features/guided_tour/guided_tour_type";
 import { locator } from "../../../../src/locator";
 import { AppRouteNames } from "../../../../src/presentation/views/app_route_names";
 import { rowsOf } from "../../../data/data_sources/local/support/access_fixtures";

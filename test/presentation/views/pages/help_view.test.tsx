@@ -3,10 +3,10 @@ import { readFileSync } from "node:fs";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { installTranslations } from "../../../../src/core/localization";
+import { GuidedTourType } from "../../../../src/core/models/guided_tour_type";
 import { appNavigator, preloadRoute, registerRoute } from "../../../../src/core/navigation";
 import { Prefs } from "../../../../src/core/services/prefs";
 import { HELP_TOPIC_KEYS, HelpContent } from "../../../../src/core/widgets/help_content";
-import { GuidedTourType } from "../../../../src/features/guided_tour/guided_tour_type";
 import { MemorySecureStore } from "../../../../src/platform/secure_store";
 import { AppRouteNames } from "../../../../src/presentation/views/app_route_names";
 import {

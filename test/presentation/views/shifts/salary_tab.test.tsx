@@ -10,7 +10,7 @@ import {
   GroupConfigurationsCompanion,
   GroupsCompanion,
 } from "../../../../src/data/data_sources/local/companions";
-import type { GroupConfigInput } from "../../../../src/features/payroll/domain/models/group_config_input";
+import type { GroupConfigInput } from "../../../../src/domain/entities/payroll/group_config_input";
 import { locator } from "../../../../src/locator";
 import { ShiftsCubit } from "../../../../src/presentation/manager/shifts/shifts_cubit";
 import { GROUP_ROUTE } from "../../../../src/presentation/views/groups/group_route_names";

@@ -1,6 +1,6 @@
 import { bench, describe } from "vitest";
 import { Color } from "../../../../src/core/params/color";
-import { TimeOfDay } from "../../../../src/domain/converters/time_of_day";
+import { TimeOfDay } from "../../../../src/core/params/time_of_day";
 import { GroupWithShiftsEntity } from "../../../../src/domain/entities/group_entity";
 import { ShiftEntity } from "../../../../src/domain/entities/shift_entity";
 import { listSections, searchQuery } from "../../../../src/presentation/views/shifts/shift_list_model";

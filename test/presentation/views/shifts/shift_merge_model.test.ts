@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { Color } from "../../../../src/core/params/color";
-import { TimeOfDay } from "../../../../src/domain/converters/time_of_day";
+import { TimeOfDay } from "../../../../src/core/params/time_of_day";
 import { GroupWithShiftsEntity } from "../../../../src/domain/entities/group_entity";
 import { ShiftEntity, type ShiftEntityInit } from "../../../../src/domain/entities/shift_entity";
 import { ShiftsState } from "../../../../src/presentation/manager/shifts/shifts_state";

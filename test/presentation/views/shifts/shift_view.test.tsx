@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigator } from "../../../../src/core/navigation";
+import { TimeOfDay } from "../../../../src/core/params/time_of_day";
 import { CacheManager } from "../../../../src/core/services/cache_manager";
 import { EditGate } from "../../../../src/core/services/edit_gate";
 import * as designPrimitives from "../../../../src/core/widgets/design_primitives";
@@ -10,7 +11,6 @@ import { decimalInputRule } from "../../../../src/core/widgets/input_formatters"
 import { AppTimePicker } from "../../../../src/core/widgets/pickers/app_time_picker";
 import { AppToast } from "../../../../src/core/widgets/toast/app_toast";
 import { GroupsCompanion } from "../../../../src/data/data_sources/local/companions";
-import { TimeOfDay } from "../../../../src/domain/converters/time_of_day";
 import { locator } from "../../../../src/locator";
 import { FakeKeyboardInset, KeyboardInset } from "../../../../src/platform/keyboard_inset";
 import { ShiftController } from "../../../../src/presentation/manager/shifts/shift_controller";

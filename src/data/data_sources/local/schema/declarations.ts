@@ -1,15 +1,15 @@
 /** The sixteen table declarations, in the order a new database creates them. */
 
-import { GroupConfigurations } from "../../../../features/payroll/data/models/group_configurations";
-import { ShiftConfigurations } from "../../../../features/payroll/data/models/shift_configurations";
 import { AlarmGroups } from "../../../models/tables/alarm_groups";
 import { Alarms } from "../../../models/tables/alarms";
 import { DataOwner } from "../../../models/tables/data_owner";
 import { DayEvents } from "../../../models/tables/day_events";
 import { DayShifts } from "../../../models/tables/day_shifts";
 import { Days } from "../../../models/tables/days";
+import { GroupConfigurations } from "../../../models/tables/group_configurations";
 import { Groups } from "../../../models/tables/groups";
 import { PatternDays } from "../../../models/tables/pattern_days";
+import { ShiftConfigurations } from "../../../models/tables/shift_configurations";
 import { ShiftPatterns } from "../../../models/tables/shift_patterns";
 import { Shifts } from "../../../models/tables/shifts";
 import { SyncClientMeta } from "../../../models/tables/sync_client_meta";

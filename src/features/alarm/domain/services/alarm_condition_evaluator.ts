@@ -1,10 +1,10 @@
+import { type AlarmCondition, AlarmConditionType } from "../../../../core/models/alarm_condition";
 import { JalaliDate } from "../../../../core/params/jalali_date";
 import { toJalali } from "../../../../core/params/jalali_extensions";
+import type { TimeOfDay } from "../../../../core/params/time_of_day";
 import { CacheManager } from "../../../../core/services/cache_manager";
 import { logger } from "../../../../core/services/logger";
 import { roundHalfAwayFromZero } from "../../../../core/utils/numbers";
-import type { TimeOfDay } from "../../../../domain/converters/time_of_day";
-import { type AlarmCondition, AlarmConditionType } from "../../../../domain/entities/alarm_condition";
 import type { AlarmEntity } from "../../../../domain/entities/alarm_entity";
 import type { ShiftExtraEntity } from "../../../../domain/entities/shift_extra_entity";
 import type { HomeRepository } from "../../../../domain/repositories/home_repository";

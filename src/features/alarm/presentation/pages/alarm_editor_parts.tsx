@@ -1,13 +1,13 @@
 import { type ReactNode, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { AppColors } from "../../../../core/params/app_colors";
+import { TimeOfDay } from "../../../../core/params/time_of_day";
 import { clock } from "../../../../core/utils/clock";
 import { AppButton } from "../../../../core/widgets/app_button";
 import { AppCustomAppBar } from "../../../../core/widgets/app_custom_app_bar";
 import { AppIcon } from "../../../../core/widgets/app_icon";
 import { AppIconButton } from "../../../../core/widgets/app_icon_button";
 import { useScreenContext } from "../../../../core/widgets/screen_context";
-import { TimeOfDay } from "../../../../domain/converters/time_of_day";
 import { Haptics } from "../../../../platform/haptics";
 import type { AlarmCubit } from "../cubit/alarm_cubit";
 import { AlarmGroupPicker } from "../widgets/alarm_group_picker";

@@ -1,11 +1,11 @@
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../../../core/localization";
+import { type AlarmCondition, AlarmConditionType } from "../../../../core/models/alarm_condition";
 import { AppDialog } from "../../../../core/widgets/app_dialog";
 import { AppIcon } from "../../../../core/widgets/app_icon";
 import { showModalSheet } from "../../../../core/widgets/modal_sheet";
 import type { PopupClose } from "../../../../core/widgets/popup/popup_route";
-import { type AlarmCondition, AlarmConditionType } from "../../../../domain/entities/alarm_condition";
 import type { ShiftEntity } from "../../../../domain/entities/shift_entity";
 import styles from "./alarm_widgets.module.css";
 import {

@@ -1,9 +1,9 @@
 import { currentLanguage, tr } from "../../../../core/localization";
 import { ceilToMinute } from "../../../../core/params/formatters";
 import { JalaliDate } from "../../../../core/params/jalali_date";
+import { formatHourMinute } from "../../../../core/params/time_of_day";
 import { toPersianDigits } from "../../../../core/utils/number_text";
 import { floorMod, intDiv } from "../../../../core/utils/numbers";
-import { formatHourMinute } from "../../../../domain/converters/time_of_day";
 import { type AlarmEntity, remainingTimeText } from "../../../../domain/entities/alarm_entity";
 
 const pad2 = (value: number) => String(value).padStart(2, "0");

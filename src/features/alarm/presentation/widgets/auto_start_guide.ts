@@ -1,7 +1,7 @@
 import { tr } from "../../../../core/localization";
 import { PermissionFlowService } from "../../../../core/services/permission_flow_service";
+import { showPermissionSettingsGuide } from "../../../../core/widgets/permission_dialogs/permission_guide_dialog";
 import type { ScreenContext } from "../../../../core/widgets/screen_context";
-import { showPermissionSettingsGuide } from "../../../onboarding/permission_guide_dialog";
 import { NativeAlarmBridge } from "../../domain/services/native_alarm_bridge";
 
 /**

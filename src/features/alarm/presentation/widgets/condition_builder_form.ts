@@ -15,7 +15,7 @@ import {
   type ShiftConditionDay,
   type ShiftConditionOperator,
   shiftDayLabelKey,
-} from "../../../../domain/entities/alarm_condition";
+} from "../../../../core/models/alarm_condition";
 
 export const MIN_GAP_HOURS = 1;
 export const MAX_GAP_HOURS = 24;

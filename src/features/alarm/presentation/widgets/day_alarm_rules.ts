@@ -5,8 +5,8 @@
 import { listText, type TranslateOptions } from "../../../../core/localization";
 import type { JalaliDate } from "../../../../core/params/jalali_date";
 import { WEEKDAY_KEYS } from "../../../../core/params/jalali_names";
+import type { TimeOfDay } from "../../../../core/params/time_of_day";
 import { clock } from "../../../../core/utils/clock";
-import type { TimeOfDay } from "../../../../domain/converters/time_of_day";
 import { AlarmEntity } from "../../../../domain/entities/alarm_entity";
 
 export type Translate = (key: string, options?: TranslateOptions) => string;

@@ -6,10 +6,10 @@
  */
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { tr } from "../../../../core/localization";
+import { formatHourMinute } from "../../../../core/params/time_of_day";
 import { logger } from "../../../../core/services/logger";
 import { AppButton, AppOutlinedButton } from "../../../../core/widgets/app_button";
 import { AppIcon } from "../../../../core/widgets/app_icon";
-import { formatHourMinute } from "../../../../domain/converters/time_of_day";
 import { alarmRinging } from "../../../../platform/channels/alarm_channel";
 import type { RingingAlarm } from "../../../../platform/channels/alarm_ringing";
 import { ringTone } from "../../../../platform/ring_tone";

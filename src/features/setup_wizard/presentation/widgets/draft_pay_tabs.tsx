@@ -1,7 +1,7 @@
 /** The pay and on-call tabs of a shift draft's card. */
 import { useTranslation } from "react-i18next";
 import { tr } from "../../../../core/localization";
-import { PayrollMode } from "../../../payroll/domain/models/payroll_mode";
+import { PayrollMode } from "../../../../domain/entities/payroll/payroll_mode";
 import { SetupWizardController, type WizardShiftDraft } from "../setup_wizard_controller";
 import { withToman } from "./payroll_labels";
 import { SetupInfoNote } from "./setup_elements";

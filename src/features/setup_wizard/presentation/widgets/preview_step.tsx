@@ -5,7 +5,7 @@ import { tr } from "../../../../core/localization";
 import { AppColors } from "../../../../core/params/app_colors";
 import { clockRangeText, timeToHMFormat } from "../../../../core/params/formatters";
 import { AppIcon } from "../../../../core/widgets/app_icon";
-import { PayrollMode, RequiredHoursPolicy } from "../../../payroll/domain/models/payroll_mode";
+import { PayrollMode, RequiredHoursPolicy } from "../../../../domain/entities/payroll/payroll_mode";
 import { SetupWizardController, type WizardShiftDraft } from "../setup_wizard_controller";
 import { PAYROLL_MODE_KEYS, policySummary, weekdaySummary } from "./payroll_labels";
 import { ColorBadge, darkAttr, SetupInfoNote, SetupMetaChip, SetupSectionCard } from "./setup_elements";

@@ -2,7 +2,7 @@
 import { useTranslation } from "react-i18next";
 import { AppColors } from "../../../../core/params/app_colors";
 import { AppIcon } from "../../../../core/widgets/app_icon";
-import { PayrollMode, RequiredHoursPolicy } from "../../../payroll/domain/models/payroll_mode";
+import { PayrollMode, RequiredHoursPolicy } from "../../../../domain/entities/payroll/payroll_mode";
 import { SetupWizardController } from "../setup_wizard_controller";
 import { PAYROLL_MODE_KEYS, POLICY_KEYS, weekdayName, withToman } from "./payroll_labels";
 import { SetupInfoNote, SetupSectionCard, SetupSelectRow } from "./setup_elements";

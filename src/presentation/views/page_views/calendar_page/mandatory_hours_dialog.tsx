@@ -14,7 +14,7 @@ import { AppSwitch } from "../../../../core/widgets/app_switch";
 import { AppText } from "../../../../core/widgets/app_text";
 import { ensureEditable } from "../../../../core/widgets/edit_guard";
 import { AppToast } from "../../../../core/widgets/toast/app_toast";
-import { PayrollRepository } from "../../../../features/payroll/domain/payroll_repository";
+import { PayrollRepository } from "../../../../domain/repositories/payroll_repository";
 import { locator } from "../../../../locator";
 import type { HomeBloc } from "../../../manager/home/home_bloc";
 import { ResetEvent } from "../../../manager/home/home_event";

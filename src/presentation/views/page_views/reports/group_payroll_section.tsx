@@ -10,7 +10,7 @@ import { formatWithCommas } from "../../../../core/params/formatters";
 import { AppCard } from "../../../../core/widgets/app_card";
 import { renderIcon } from "../../../../core/widgets/app_icon";
 import { AppText } from "../../../../core/widgets/app_text";
-import type { GroupPayrollSummary } from "../../../../features/payroll/domain/models/group_payroll_summary";
+import type { GroupPayrollSummary } from "../../../../domain/entities/payroll/group_payroll_summary";
 import styles from "./group_payroll_section.module.css";
 import { hoursText, isCapExceeded, signedAmount } from "./report_figures";
 import { ReportPlaceholder, SectionTitle, SummaryRowInCard, WarningBox } from "./report_parts";

@@ -21,9 +21,9 @@ import { formatNumber, normaliseDigits, readReal } from "../../../../core/utils/
 import { roundHalfAwayFromZero } from "../../../../core/utils/numbers";
 import { resolveOrder } from "../../../../core/widgets/section_reorder_sheet/section_order";
 import type { DayEntity } from "../../../../domain/entities/day_entity";
+import type { GroupPayrollSummary } from "../../../../domain/entities/payroll/group_payroll_summary";
 import type { StaticEntity } from "../../../../domain/entities/static_entity";
 import { DurationCalculator } from "../../../../domain/services/duration_calculator";
-import type { GroupPayrollSummary } from "../../../../features/payroll/domain/models/group_payroll_summary";
 import type { StaticsData } from "../../../manager/home/home_state";
 import { reportTotals, reportTotalTexts } from "../../../manager/reports/report_totals";
 

@@ -17,6 +17,7 @@ import {
   useState,
 } from "react";
 import { useTranslation } from "react-i18next";
+import { GuidedTourType } from "../../../../core/models/guided_tour_type";
 import { appNavigator, isRouteRegistered, routeNamed } from "../../../../core/navigation";
 import { AppColors } from "../../../../core/params/app_colors";
 import { AppTextStyles } from "../../../../core/params/app_text_styles";
@@ -42,10 +43,9 @@ import {
 } from "../../../../core/widgets/section_reorder_sheet/section_reorder_sheet";
 import { useTheme } from "../../../../core/widgets/theme_root";
 import { AppToast } from "../../../../core/widgets/toast/app_toast";
+import type { GroupPayrollSummary } from "../../../../domain/entities/payroll/group_payroll_summary";
 import type { TourKey } from "../../../../features/guided_tour/guided_tour_service";
-import { GuidedTourType } from "../../../../features/guided_tour/guided_tour_type";
 import { usePageTour } from "../../../../features/guided_tour/use_page_tour";
-import type { GroupPayrollSummary } from "../../../../features/payroll/domain/models/group_payroll_summary";
 import { locator } from "../../../../locator";
 import { Haptics } from "../../../../platform/haptics";
 import { FilterCubit } from "../../../manager/filter/filter_cubit";

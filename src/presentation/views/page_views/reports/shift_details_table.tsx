@@ -10,8 +10,8 @@ import { formatWithCommas } from "../../../../core/params/formatters";
 import { AppCard } from "../../../../core/widgets/app_card";
 import { renderIcon } from "../../../../core/widgets/app_icon";
 import { AppText } from "../../../../core/widgets/app_text";
+import type { GroupPayrollSummary } from "../../../../domain/entities/payroll/group_payroll_summary";
 import type { StaticEntity } from "../../../../domain/entities/static_entity";
-import type { GroupPayrollSummary } from "../../../../features/payroll/domain/models/group_payroll_summary";
 import { capWarningText, grandTotal, type ShiftTableRow, shiftTable } from "./report_figures";
 import {
   type CssVars,

@@ -1,11 +1,11 @@
 import { useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
+import { GuidedTourType } from "../../../../core/models/guided_tour_type";
 import { AppColors } from "../../../../core/params/app_colors";
 import { useBlocState } from "../../../../core/state";
 import { AppSpinner } from "../../../../core/widgets/app_spinner";
 import { useCloseThisPage } from "../../../../core/widgets/popup/popup_route";
 import { useTheme } from "../../../../core/widgets/theme_root";
-import { GuidedTourType } from "../../../../features/guided_tour/guided_tour_type";
 import { usePageTour } from "../../../../features/guided_tour/use_page_tour";
 import { locator } from "../../../../locator";
 import { HomeBloc } from "../../../manager/home/home_bloc";

@@ -1,5 +1,5 @@
 import { tr } from "../../../../core/localization";
-import { GuidedTourType } from "../../../../features/guided_tour/guided_tour_type";
+import { GuidedTourType } from "../../../../core/models/guided_tour_type";
 
 /** One question of the help page, translated, with the tour it can start. */
 export interface FaqItem {

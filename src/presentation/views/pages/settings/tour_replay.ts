@@ -1,6 +1,6 @@
+import { GuidedTourType } from "../../../../core/models/guided_tour_type";
 import { appNavigator, routeNamed } from "../../../../core/navigation";
 import { Prefs } from "../../../../core/services/prefs";
-import { GuidedTourType } from "../../../../features/guided_tour/guided_tour_type";
 import { AppRouteNames, type HomeDashboardArgs } from "../../app_route_names";
 
 /** The page each tour runs on, pushed over the caller; the dashboard tours replace it instead. */

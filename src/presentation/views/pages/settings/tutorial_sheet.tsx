@@ -1,4 +1,5 @@
 import { useTranslation } from "react-i18next";
+import { GuidedTourType } from "../../../../core/models/guided_tour_type";
 import { AppColors } from "../../../../core/params/app_colors";
 import { AppTextStyles } from "../../../../core/params/app_text_styles";
 import { Prefs } from "../../../../core/services/prefs";
@@ -9,7 +10,6 @@ import { showModalSheet } from "../../../../core/widgets/modal_sheet";
 import type { PopupClose } from "../../../../core/widgets/popup/popup_route";
 import { useTheme } from "../../../../core/widgets/theme_root";
 import { useMountedRef } from "../../../../core/widgets/use_mounted_ref";
-import { GuidedTourType } from "../../../../features/guided_tour/guided_tour_type";
 import { SettingsSheetCard, SettingsTile } from "../../settings/widgets";
 import styles from "./settings_view.module.css";
 

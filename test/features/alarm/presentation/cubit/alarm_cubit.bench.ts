@@ -1,10 +1,10 @@
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { bench, describe } from "vitest";
+import { TimeOfDay } from "../../../../../src/core/params/time_of_day";
 import { type Clock, setClock } from "../../../../../src/core/utils/clock";
 import { AppDatabase } from "../../../../../src/data/data_sources/local/app_database";
 import { betterSqliteBinding } from "../../../../../src/data/data_sources/local/drivers/better_sqlite_binding";
-import { TimeOfDay } from "../../../../../src/domain/converters/time_of_day";
 import { AlarmEntity } from "../../../../../src/domain/entities/alarm_entity";
 import { AlarmGroupEntity } from "../../../../../src/domain/entities/alarm_group_entity";
 import { AlarmRepository } from "../../../../../src/domain/repositories/alarm_repository";

@@ -1,10 +1,10 @@
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { TimeOfDay } from "../../../../../src/core/params/time_of_day";
 import { EditGate } from "../../../../../src/core/services/edit_gate";
 import { ObservableValue } from "../../../../../src/core/services/prefs";
 import { setClock } from "../../../../../src/core/utils/clock";
 import { GlobalToast } from "../../../../../src/core/widgets/edit_guard";
-import { TimeOfDay } from "../../../../../src/domain/converters/time_of_day";
 import { AlarmEntity } from "../../../../../src/domain/entities/alarm_entity";
 import { AlarmGroupEntity } from "../../../../../src/domain/entities/alarm_group_entity";
 import {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { TimeOfDay } from "../../../../../src/core/params/time_of_day";
 import { fixedClock, setClock } from "../../../../../src/core/utils/clock";
-import { TimeOfDay } from "../../../../../src/domain/converters/time_of_day";
 import type { AlarmEntity } from "../../../../../src/domain/entities/alarm_entity";
 import {
   AlarmSortOrder,

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { appNavigator } from "../../../../../src/core/navigation";
-import { TimeOfDay } from "../../../../../src/domain/converters/time_of_day";
+import { TimeOfDay } from "../../../../../src/core/params/time_of_day";
 import { AlarmEntity } from "../../../../../src/domain/entities/alarm_entity";
 import { AlarmGroupEntity } from "../../../../../src/domain/entities/alarm_group_entity";
 import { AlarmRouteNames } from "../../../../../src/features/alarm/presentation/alarm_route_names";

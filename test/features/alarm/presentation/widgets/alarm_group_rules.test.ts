@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { TimeOfDay } from "../../../../../src/domain/converters/time_of_day";
+import { TimeOfDay } from "../../../../../src/core/params/time_of_day";
 import { AlarmEntity, remainingTimeText } from "../../../../../src/domain/entities/alarm_entity";
 import { AlarmGroupEntity } from "../../../../../src/domain/entities/alarm_group_entity";
 import {

@@ -1,6 +1,6 @@
 import { bench, describe } from "vitest";
+import { TimeOfDay } from "../../../../../src/core/params/time_of_day";
 import { fixedClock, setClock } from "../../../../../src/core/utils/clock";
-import { TimeOfDay } from "../../../../../src/domain/converters/time_of_day";
 import { AlarmEntity } from "../../../../../src/domain/entities/alarm_entity";
 import { AlarmGroupEntity } from "../../../../../src/domain/entities/alarm_group_entity";
 import { alarmCardValues } from "../../../../../src/features/alarm/presentation/widgets/alarm_card_values";

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setLanguage, tr } from "../../../../../src/core/localization";
+import { AlarmCondition } from "../../../../../src/core/models/alarm_condition";
+import { TimeOfDay } from "../../../../../src/core/params/time_of_day";
 import { fixedClock, setClock } from "../../../../../src/core/utils/clock";
 import { toPersianDigits } from "../../../../../src/core/utils/number_text";
-import { TimeOfDay } from "../../../../../src/domain/converters/time_of_day";
-import { AlarmCondition } from "../../../../../src/domain/entities/alarm_condition";
 import type { AlarmInit } from "../../../../../src/domain/entities/alarm_entity";
 import { AlarmGroupEntity } from "../../../../../src/domain/entities/alarm_group_entity";
 import {

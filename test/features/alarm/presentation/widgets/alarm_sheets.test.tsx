@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { AlarmCondition } from "../../../../../src/core/models/alarm_condition";
 import { CacheManager } from "../../../../../src/core/services/cache_manager";
-import { AlarmCondition } from "../../../../../src/domain/entities/alarm_condition";
 import { AlarmGroupEntity } from "../../../../../src/domain/entities/alarm_group_entity";
 import type { ShiftEntity } from "../../../../../src/domain/entities/shift_entity";
 import { showConditionBuilderSheet } from "../../../../../src/features/alarm/presentation/widgets/alarm_condition_builder_sheet";

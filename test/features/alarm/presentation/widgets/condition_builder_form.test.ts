@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { TranslateOptions } from "../../../../../src/core/localization";
-import { AlarmCondition, AlarmConditionType } from "../../../../../src/domain/entities/alarm_condition";
+import { AlarmCondition, AlarmConditionType } from "../../../../../src/core/models/alarm_condition";
 import {
   clampHours,
   conditionOf,

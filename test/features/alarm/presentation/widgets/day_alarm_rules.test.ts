@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { JalaliDate } from "../../../../../src/core/params/jalali_date";
+import { TimeOfDay } from "../../../../../src/core/params/time_of_day";
 import { fixedClock, setClock } from "../../../../../src/core/utils/clock";
-import { TimeOfDay } from "../../../../../src/domain/converters/time_of_day";
 import { AlarmEntity } from "../../../../../src/domain/entities/alarm_entity";
 import {
   ALL_DAYS,

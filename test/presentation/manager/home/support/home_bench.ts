@@ -1,5 +1,6 @@
 import { AppDatabase } from "../../../../../src/data/data_sources/local/app_database";
 import { HomeRepository } from "../../../../../src/domain/repositories/home_repository";
+import { PayrollRepository } from "../../../../../src/domain/repositories/payroll_repository";
 import { ChangeTracker } from "../../../../../src/domain/services/sync/change_tracker";
 import { DayShiftExtrasChangeUseCase } from "../../../../../src/domain/use_cases/day_shift_extras_change_use_case";
 import { GetDaysBetweenUseCase } from "../../../../../src/domain/use_cases/get_days_between_use_case";
@@ -7,7 +8,6 @@ import { GetStaticsUseCase } from "../../../../../src/domain/use_cases/get_stati
 import { UpdateDayInDBUseCase } from "../../../../../src/domain/use_cases/update_day_in_db_use_case";
 import { UpdateDbFromCacheUseCase } from "../../../../../src/domain/use_cases/update_db_from_cache_use_case";
 import { PayrollRepositoryImpl } from "../../../../../src/features/payroll/data/payroll_repository_impl";
-import { PayrollRepository } from "../../../../../src/features/payroll/domain/payroll_repository";
 import { locator } from "../../../../../src/locator";
 import { HomeBloc } from "../../../../../src/presentation/manager/home/home_bloc";
 import { InitialEvent } from "../../../../../src/presentation/manager/home/home_event";

@@ -23,9 +23,14 @@ import { AppDialog } from "../../../../../src/core/widgets/app_dialog";
 import { AppToast } from "../../../../../src/core/widgets/toast/app_toast";
 import { AppDatabase } from "../../../../../src/data/data_sources/local/app_database";
 import type { DayEntity } from "../../../../../src/domain/entities/day_entity";
+import { GroupConfigInput } from "../../../../../src/domain/entities/payroll/group_config_input";
+import type { PayrollReport } from "../../../../../src/domain/entities/payroll/group_month_payroll";
+import { DayPayrollDetail, PayrollResult } from "../../../../../src/domain/entities/payroll/payroll_result";
+import { ShiftConfigInput } from "../../../../../src/domain/entities/payroll/shift_config_input";
 import type { ShiftEntity } from "../../../../../src/domain/entities/shift_entity";
 import { ShiftWithIsOnCallEntity } from "../../../../../src/domain/entities/shift_with_is_on_call_entity";
 import { HomeRepository } from "../../../../../src/domain/repositories/home_repository";
+import { PayrollRepository } from "../../../../../src/domain/repositories/payroll_repository";
 import {
   INITIAL_SYNC_STATE,
   SyncManager,
@@ -41,14 +46,6 @@ import {
   PayrollRepositoryImpl,
   payrollSourcesOf,
 } from "../../../../../src/features/payroll/data/payroll_repository_impl";
-import { GroupConfigInput } from "../../../../../src/features/payroll/domain/models/group_config_input";
-import type { PayrollReport } from "../../../../../src/features/payroll/domain/models/group_month_payroll";
-import {
-  DayPayrollDetail,
-  PayrollResult,
-} from "../../../../../src/features/payroll/domain/models/payroll_result";
-import { ShiftConfigInput } from "../../../../../src/features/payroll/domain/models/shift_config_input";
-import { PayrollRepository } from "../../../../../src/features/payroll/domain/payroll_repository";
 import { locator, type ServiceType } from "../../../../../src/locator";
 import { MemorySecureStore } from "../../../../../src/platform/secure_store";
 import { HomeBloc } from "../../../../../src/presentation/manager/home/home_bloc";

@@ -19,13 +19,13 @@ import type { ShiftsCompanion } from "../../../../../src/data/data_sources/local
 import { setDeletedAlarmCanceller } from "../../../../../src/data/data_sources/local/deleted_alarm_cancelling";
 import { ShiftEntity } from "../../../../../src/domain/entities/shift_entity";
 import { HomeRepository } from "../../../../../src/domain/repositories/home_repository";
+import { PayrollRepository } from "../../../../../src/domain/repositories/payroll_repository";
 import { DayShiftExtrasChangeUseCase } from "../../../../../src/domain/use_cases/day_shift_extras_change_use_case";
 import { GetDaysBetweenUseCase } from "../../../../../src/domain/use_cases/get_days_between_use_case";
 import { GetStaticsUseCase } from "../../../../../src/domain/use_cases/get_statics_use_case";
 import { UpdateDayInDBUseCase } from "../../../../../src/domain/use_cases/update_day_in_db_use_case";
 import { UpdateDbFromCacheUseCase } from "../../../../../src/domain/use_cases/update_db_from_cache_use_case";
 import { PayrollRepositoryImpl } from "../../../../../src/features/payroll/data/payroll_repository_impl";
-import { PayrollRepository } from "../../../../../src/features/payroll/domain/payroll_repository";
 import { locator } from "../../../../../src/locator";
 import { MemorySecureStore } from "../../../../../src/platform/secure_store";
 import { HomeBloc } from "../../../../../src/presentation/manager/home/home_bloc";

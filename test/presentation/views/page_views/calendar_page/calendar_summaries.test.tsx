@@ -11,12 +11,12 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { tr } from "../../../../../src/core/localization";
 import { appNavigator } from "../../../../../src/core/navigation";
 import { AppColors } from "../../../../../src/core/params/app_colors";
+import { TimeOfDay } from "../../../../../src/core/params/time_of_day";
 import { Prefs } from "../../../../../src/core/services/prefs";
 import { AppDialog } from "../../../../../src/core/widgets/app_dialog";
 import { GroupConfigurationsCompanion } from "../../../../../src/data/data_sources/local/companions";
-import { TimeOfDay } from "../../../../../src/domain/converters/time_of_day";
 import { AlarmRepository } from "../../../../../src/domain/repositories/alarm_repository";
-import { PayrollRepository } from "../../../../../src/features/payroll/domain/payroll_repository";
+import { PayrollRepository } from "../../../../../src/domain/repositories/payroll_repository";
 import { locator } from "../../../../../src/locator";
 import {
   DayHolidayChange,

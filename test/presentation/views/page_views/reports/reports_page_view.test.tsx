@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { Profiler } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { initLocalization, tr } from "../../../../../src/core/localization";
+import { GuidedTourType } from "../../../../../src/core/models/guided_tour_type";
 import { appNavigator, pageRoute } from "../../../../../src/core/navigation";
 import { MemoryKeyValueStore, type StoredValue } from "../../../../../src/core/services/key_value_store";
 import { Prefs } from "../../../../../src/core/services/prefs";
@@ -12,7 +13,6 @@ import {
   GuidedTourServices,
   type ShowTourOptions,
 } from "../../../../../src/features/guided_tour/guided_tour_service";
-import { GuidedTourType } from "../../../../../src/features/guided_tour/guided_tour_type";
 import {
   StaticsDateChangeEvent,
   StaticsDateModeChangeEvent,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { TimeOfDay } from "../../../../../src/domain/converters/time_of_day";
+import { TimeOfDay } from "../../../../../src/core/params/time_of_day";
 import { AlarmEntity } from "../../../../../src/domain/entities/alarm_entity";
 import { DayAlarmsLoader } from "../../../../../src/presentation/views/pages/day_page/day_alarms";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Color } from "../../../../../src/core/params/color";
 import { JalaliDate } from "../../../../../src/core/params/jalali_date";
-import { TimeOfDay } from "../../../../../src/domain/converters/time_of_day";
+import { TimeOfDay } from "../../../../../src/core/params/time_of_day";
 import { AlarmEntity } from "../../../../../src/domain/entities/alarm_entity";
 import { DayEntity } from "../../../../../src/domain/entities/day_entity";
 import { DayShiftExtrasEntity } from "../../../../../src/domain/entities/day_shift_extras_entity";

@@ -1,9 +1,9 @@
 import { bench, describe } from "vitest";
+import { TimeOfDay } from "../../../../../src/core/params/time_of_day";
 import { CacheManager } from "../../../../../src/core/services/cache_manager";
 import { MemoryKeyValueStore } from "../../../../../src/core/services/key_value_store";
 import { logger } from "../../../../../src/core/services/logger";
 import { Prefs } from "../../../../../src/core/services/prefs";
-import { TimeOfDay } from "../../../../../src/domain/converters/time_of_day";
 import { AlarmEntity } from "../../../../../src/domain/entities/alarm_entity";
 import type { DayEntity } from "../../../../../src/domain/entities/day_entity";
 import { HomeRepository } from "../../../../../src/domain/repositories/home_repository";

@@ -2,11 +2,11 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { tr } from "../../../../../src/core/localization";
+import { GuidedTourType } from "../../../../../src/core/models/guided_tour_type";
 import { appNavigator } from "../../../../../src/core/navigation";
 import { CacheManager } from "../../../../../src/core/services/cache_manager";
 import { Prefs } from "../../../../../src/core/services/prefs";
 import type { ShiftEntity } from "../../../../../src/domain/entities/shift_entity";
-import { GuidedTourType } from "../../../../../src/features/guided_tour/guided_tour_type";
 import { DayNoteChangeEvent, RefreshDayEvent } from "../../../../../src/presentation/manager/home/home_event";
 import { HomeRouteNames } from "../../../../../src/presentation/manager/home/home_screens";
 import { AppRouteNames } from "../../../../../src/presentation/views/app_route_names";

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { GuidedTourType, guidedTourTypes } from "../../../../../src/core/models/guided_tour_type";
 import { appNavigator, preloadRoute, registerRoute } from "../../../../../src/core/navigation";
 import {
   BATTERY_OPTIMIZATION_GRANTED_KEY,
@@ -8,7 +9,6 @@ import {
 } from "../../../../../src/core/services/permission_handler";
 import { Prefs } from "../../../../../src/core/services/prefs";
 import { ToastManager } from "../../../../../src/core/widgets/toast/toast_manager";
-import { GuidedTourType, guidedTourTypes } from "../../../../../src/features/guided_tour/guided_tour_type";
 import { BATTERY_OPTIMIZATION_ROUTE } from "../../../../../src/features/onboarding/presentation/onboarding_routes";
 import { locator } from "../../../../../src/locator";
 import { setPermissionApi } from "../../../../../src/platform/permission_api";

@@ -15,9 +15,9 @@ import { lightPalette } from "../../../../../src/core/params/built_in_palettes";
 import { MemoryKeyValueStore } from "../../../../../src/core/services/key_value_store";
 import { logger } from "../../../../../src/core/services/logger";
 import { Prefs } from "../../../../../src/core/services/prefs";
+import { setServerAddress } from "../../../../../src/core/services/server_address";
 import { readIsoDateTime } from "../../../../../src/core/utils/iso_date_time";
 import { ThemeRoot } from "../../../../../src/core/widgets/theme_root";
-import { setServerAddress } from "../../../../../src/data/data_sources/remote/server_address";
 import { SupportTicket } from "../../../../../src/data/models/remote/ticket_model";
 import { MemorySecureStore } from "../../../../../src/platform/secure_store";
 import {

@@ -4,12 +4,12 @@
  */
 import { Color } from "../../../../../../src/core/params/color";
 import { JalaliDate } from "../../../../../../src/core/params/jalali_date";
-import { TimeOfDay } from "../../../../../../src/domain/converters/time_of_day";
+import { TimeOfDay } from "../../../../../../src/core/params/time_of_day";
 import { DayEntity } from "../../../../../../src/domain/entities/day_entity";
+import { GroupPayrollSummary } from "../../../../../../src/domain/entities/payroll/group_payroll_summary";
+import type { SalaryAdjustment } from "../../../../../../src/domain/entities/payroll/salary_adjustment";
 import { ShiftWithIsOnCallEntity } from "../../../../../../src/domain/entities/shift_with_is_on_call_entity";
 import { StaticEntity } from "../../../../../../src/domain/entities/static_entity";
-import { GroupPayrollSummary } from "../../../../../../src/features/payroll/domain/models/group_payroll_summary";
-import type { SalaryAdjustment } from "../../../../../../src/features/payroll/domain/models/salary_adjustment";
 
 export interface RowSpec {
   readonly title?: string;

@@ -1,4 +1,4 @@
-import { declareTable, integer, real, text } from "../../../../data/data_sources/local/schema/column_builder";
+import { declareTable, integer, real, text } from "../../data_sources/local/schema/column_builder";
 
 /** Payroll settings of a group, each valid from `effective_from` on ("1000-01-01": from the beginning). */
 export const GroupConfigurations = declareTable("group_configurations", {

@@ -1,10 +1,10 @@
 import { useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { logger } from "../../core/services/logger";
-import { AppButton, AppOutlinedButton } from "../../core/widgets/app_button";
-import { AppDialog } from "../../core/widgets/app_dialog";
-import type { PopupClose } from "../../core/widgets/popup/popup_route";
-import { type ScreenContext, useScreenContext } from "../../core/widgets/screen_context";
+import { logger } from "../../services/logger";
+import { AppButton, AppOutlinedButton } from "../app_button";
+import { AppDialog } from "../app_dialog";
+import type { PopupClose } from "../popup/popup_route";
+import { type ScreenContext, useScreenContext } from "../screen_context";
 import { PermissionDialogShell } from "./permission_dialog_shell";
 
 /** The route name of the guide dialog. */

@@ -1,4 +1,4 @@
-import { type TranslateOptions, tr } from "../../core/localization";
+import { type TranslateOptions, tr } from "../localization";
 
 /**
  * The kinds of alarm conditions, each stored under its own name. Only the stored form lives here;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { GroupConfigInput } from "../../../src/features/payroll/domain/models/group_config_input";
-import { GroupPayrollSummary } from "../../../src/features/payroll/domain/models/group_payroll_summary";
-import { PayrollMode, RequiredHoursPolicy } from "../../../src/features/payroll/domain/models/payroll_mode";
-import { PayrollResult } from "../../../src/features/payroll/domain/models/payroll_result";
-import { SalaryAdjustment } from "../../../src/features/payroll/domain/models/salary_adjustment";
+import { GroupConfigInput } from "../../../../src/domain/entities/payroll/group_config_input";
+import { GroupPayrollSummary } from "../../../../src/domain/entities/payroll/group_payroll_summary";
+import { PayrollMode, RequiredHoursPolicy } from "../../../../src/domain/entities/payroll/payroll_mode";
+import { PayrollResult } from "../../../../src/domain/entities/payroll/payroll_result";
+import { SalaryAdjustment } from "../../../../src/domain/entities/payroll/salary_adjustment";
 
 describe("payroll values", () => {
   it.each([

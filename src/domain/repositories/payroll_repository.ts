@@ -1,9 +1,9 @@
-import type { JalaliDate } from "../../../core/params/jalali_date";
-import type { DayShiftInput } from "./models/day_shift_input";
-import type { GroupConfigInput } from "./models/group_config_input";
-import type { PayrollReport } from "./models/group_month_payroll";
-import type { PayrollResult } from "./models/payroll_result";
-import type { ShiftConfigInput } from "./models/shift_config_input";
+import type { JalaliDate } from "../../core/params/jalali_date";
+import type { DayShiftInput } from "../entities/payroll/day_shift_input";
+import type { GroupConfigInput } from "../entities/payroll/group_config_input";
+import type { PayrollReport } from "../entities/payroll/group_month_payroll";
+import type { PayrollResult } from "../entities/payroll/payroll_result";
+import type { ShiftConfigInput } from "../entities/payroll/shift_config_input";
 
 /**
  * The payroll of a date range over the local database, looked up in the locator under this type.

@@ -1,4 +1,4 @@
-import { declareTable, integer, real, text } from "../../../../data/data_sources/local/schema/column_builder";
+import { declareTable, integer, real, text } from "../../data_sources/local/schema/column_builder";
 
 /**
  * Payroll hours, coefficients and rates of a shift, each valid from `effective_from` on. The seven

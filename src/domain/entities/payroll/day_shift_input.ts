@@ -1,4 +1,4 @@
-import type { JalaliDate } from "../../../../core/params/jalali_date";
+import type { JalaliDate } from "../../../core/params/jalali_date";
 
 export interface DayShiftInputInit {
   readonly shiftId: number;

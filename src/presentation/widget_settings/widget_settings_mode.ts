@@ -1,6 +1,6 @@
 import type { ComponentType } from "react";
-import type { ThemePalette } from "./core/params/theme_palette";
-import { ObservableValue } from "./core/services/prefs/observable_value";
+import type { ThemePalette } from "../../core/params/theme_palette";
+import { ObservableValue } from "../../core/services/prefs/observable_value";
 
 /** The start of the widget settings console lines, which every build prints (`logger.always`). */
 export const WIDGET_SETTING_LOG = "[debug][widget-setting]";

@@ -1,10 +1,10 @@
 import type { ReactNode } from "react";
-import { AppColors } from "../../core/params/app_colors";
-import { AppTextStyles } from "../../core/params/app_text_styles";
-import { Color } from "../../core/params/color";
-import { type IconLike, renderIcon } from "../../core/widgets/app_icon";
-import { AppText } from "../../core/widgets/app_text";
-import { useTheme } from "../../core/widgets/theme_root";
+import { AppColors } from "../../params/app_colors";
+import { AppTextStyles } from "../../params/app_text_styles";
+import { Color } from "../../params/color";
+import { type IconLike, renderIcon } from "../app_icon";
+import { AppText } from "../app_text";
+import { useTheme } from "../theme_root";
 import styles from "./permission_dialogs.module.css";
 
 export interface PermissionDialogShellProps {

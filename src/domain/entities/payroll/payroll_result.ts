@@ -1,4 +1,4 @@
-import type { JalaliDate } from "../../../../core/params/jalali_date";
+import type { JalaliDate } from "../../../core/params/jalali_date";
 
 /** The day of one worked placement. */
 export class DayPayrollDetail {
