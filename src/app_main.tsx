@@ -14,7 +14,7 @@ import { appServicesReady } from "./core/startup/app_services_gate";
 import { runGuarded, startUnawaited } from "./core/startup/guarded_zone";
 import { blocObserver } from "./core/state";
 import { afterNextFrame } from "./core/utils/frames";
-import { withService } from "./locator";
+import { locator, withService } from "./locator";
 // Imported for their effect: they set the work of the two native-call handlers installed below.
 import "./main_widget_channel";
 import "./widget_settings_handlers";
@@ -23,6 +23,7 @@ import { installWidgetUpdateHandler, sendHandlerReady } from "./platform/channel
 import { lockPortrait } from "./platform/orientation";
 import { MyApp } from "./presentation/app";
 import { ThemeCubit } from "./presentation/manager/theme/theme_cubit";
+import { ServicesProvider } from "./presentation/root_holders";
 
 const TAG = "MainWidgetChannel";
 
@@ -74,7 +75,9 @@ function runApp(): void {
   createRoot(container, reporter.reactRootOptions()).render(
     <FirstCommit onCommitted={committed}>
       <TranslationProvider>
-        <MyApp />
+        <ServicesProvider container={locator}>
+          <MyApp />
+        </ServicesProvider>
       </TranslationProvider>
     </FirstCommit>,
   );

@@ -78,6 +78,14 @@ export function startAfterFirstFrame(): void {
   appServices.startAfterFirstFrame();
 }
 
+/**
+ * The design gallery's one service: the snack-bar service its toasts show through, registered
+ * unless a registration is there already.
+ */
+export function registerGallerySnackBar(): SnackBarService {
+  return locator.maybe(SnackBarService) ?? locator.registerInstance(SnackBarService, new SnackBarService());
+}
+
 let locatorInitialised = false;
 
 /**

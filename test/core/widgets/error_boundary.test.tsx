@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from "@testing-library/react";
+
 import { createRoot } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ERROR_VIEW_TEXT, ErrorBoundary } from "../../../src/core/widgets/error_boundary";
 import { type ReportingHarness, reportingHarness } from "../../support/error_reports";
+import { cleanup, render, screen } from "../../support/rendering";
 
 let h: ReportingHarness;
 

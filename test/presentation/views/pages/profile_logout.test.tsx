@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { tr } from "../../../../src/core/localization";
 import { CacheManager } from "../../../../src/core/services/cache_manager";
@@ -26,6 +25,7 @@ import { testDatabase } from "../../../data/data_sources/local/support/test_data
 import { closedPort } from "../../../support/closed_port";
 import { ManualTime } from "../../../support/manual_time";
 import { PROFILE_NOW, setUpProfileScreen } from "../../../support/profile_screen";
+import { act, fireEvent, screen, waitFor, within } from "../../../support/rendering";
 
 const profile = setUpProfileScreen();
 const PHONE = "09121234567";

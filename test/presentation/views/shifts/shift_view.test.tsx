@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigator } from "../../../../src/core/navigation";
@@ -25,6 +25,7 @@ import { registerShiftRoutes } from "../../../../src/presentation/views/shifts/s
 import { FormField } from "../../../../src/presentation/views/shifts/shift_view_parts";
 import { addEntry } from "../../../data/data_sources/local/support/access_fixtures";
 import { addPersianTexts, DURATION_TEXT_KEYS, LIFECYCLE_TEXT_KEYS } from "../../../support/persian_texts";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "../../../support/rendering";
 import { type Catalogue, openCatalogue } from "../../manager/shifts/support/catalogue_harness";
 import { openOnPageStack } from "../support/page_stack";
 
