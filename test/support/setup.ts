@@ -11,3 +11,11 @@ configure({ asyncUtilTimeout: 10_000 });
 
 // A screen's upload reaches the test server with its file names, as it does from a browser.
 if ("jsdom" in globalThis) await keepFileNamesInJsdomForms();
+
+// Change recording takes its tracker from the test's locator, as the composition root connects it
+// to the app's.
+import { setChangeTrackerSource } from "../../src/data/data_sources/local/change_recording";
+import { ChangeTracker } from "../../src/domain/services/sync/change_tracker";
+import { locator } from "../../src/locator";
+
+setChangeTrackerSource(() => locator.get(ChangeTracker));

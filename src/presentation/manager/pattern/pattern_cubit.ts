@@ -7,7 +7,7 @@ import type { DayEntity } from "../../../domain/entities/day_entity";
 import type { GroupWithShiftsEntity } from "../../../domain/entities/group_entity";
 import { PatternEntity, type PatternItemEntity } from "../../../domain/entities/pattern_entity";
 import { ShiftWithIsOnCallEntity } from "../../../domain/entities/shift_with_is_on_call_entity";
-import { HomeRepository } from "../../../domain/repositories/home_repository";
+import type { HomeRepository } from "../../../domain/repositories/home_repository";
 import {
   normalizedStartWeekday,
   patternCycleLength,
@@ -52,7 +52,7 @@ function errorLine(label: string, error: unknown): string {
 export class PatternCubit extends Cubit<PatternState> {
   private readonly repository: HomeRepository;
 
-  constructor(repository: HomeRepository = locator.get(HomeRepository)) {
+  constructor(repository: HomeRepository) {
     super(PatternState.initial());
     this.repository = repository;
     void this.loadPatterns();
