@@ -21,8 +21,10 @@ import { SnackBarService } from "./core/services/snack_bar_service";
 import { VpnProxyDetector } from "./core/services/vpn_proxy_detector";
 import { appServicesReady, setAppServicesLoader } from "./core/startup/app_services_gate";
 import { setDemoDataActive } from "./core/startup/demo_data_flag";
+import { setNetworkServices } from "./data/data_sources/remote/network_services";
 import { SyncManager } from "./domain/services/sync/sync_manager";
 import { locator, setSkipReporter } from "./locator";
+import { appNetworkServices } from "./network_services_wiring";
 import { ThemeCubit, ThemeState } from "./presentation/manager/theme/theme_cubit";
 import { registerRows, row } from "./registration_table";
 import { registerWidgetSettingsPage } from "./widget_settings_mode";
@@ -30,6 +32,8 @@ import { registerWidgetSettingsPage } from "./widget_settings_mode";
 // Connected on load, before any service can be used: the container reports its skipped calls to
 // the log.
 setSkipReporter((line) => logger.debug(line));
+// The HTTP layer reaches the connectivity, the notices and the reports above it through this.
+setNetworkServices(appNetworkServices);
 // The settings page of the home-screen widgets, loaded when the native side first asks for it.
 registerWidgetSettingsPage(
   lazy(() =>

@@ -15,7 +15,11 @@ if ("jsdom" in globalThis) await keepFileNamesInJsdomForms();
 // Change recording takes its tracker from the test's locator, as the composition root connects it
 // to the app's.
 import { setChangeTrackerSource } from "../../src/data/data_sources/local/change_recording";
+import { setNetworkServices } from "../../src/data/data_sources/remote/network_services";
 import { ChangeTracker } from "../../src/domain/services/sync/change_tracker";
 import { locator } from "../../src/locator";
+import { appNetworkServices } from "../../src/network_services_wiring";
 
 setChangeTrackerSource(() => locator.get(ChangeTracker));
+// The HTTP layer reaches the test's services as the composition root connects the app's.
+setNetworkServices(appNetworkServices);

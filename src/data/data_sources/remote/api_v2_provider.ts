@@ -6,10 +6,8 @@ import axios, {
 } from "axios";
 import { tr } from "../../../core/localization/localization";
 import { DataFailed, type DataState, DataSuccess, isJsonMap } from "../../../core/resources/data_state";
-import { DeviceInfoService } from "../../../core/services/device_info_service";
 import { logger } from "../../../core/services/logger";
 import { Prefs } from "../../../core/services/prefs";
-import { locator } from "../../../locator";
 import { ApiEndpoints } from "./api_endpoints";
 import { ApiErrorHandler, apiErrorTypeOf, isNetworkErrorType, refusedReplyKind } from "./api_error_handler";
 import { type ApiInterceptor, installInterceptors } from "./interceptors/api_interceptor";
@@ -18,6 +16,7 @@ import { ConnectivityInterceptor } from "./interceptors/connectivity_interceptor
 import { FlavorInterceptor } from "./interceptors/flavor_interceptor";
 import { decodeJson } from "./interceptors/log_format";
 import { LoggingInterceptor } from "./interceptors/logging_interceptor";
+import { networkServices } from "./network_services";
 import { USER_SOURCE } from "./request_extra";
 import { apiV1Base, apiV2Base, isServerConfigured } from "./server_address";
 
@@ -279,7 +278,7 @@ export class ApiV2Provider {
   }
 
   private static sessionFields(): Promise<Record<string, string>> {
-    return (locator.maybe(DeviceInfoService) ?? DeviceInfoService.instance).sessionInfo();
+    return networkServices().sessionInfo();
   }
 
   // ---- start-up and account ----
