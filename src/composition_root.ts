@@ -90,6 +90,11 @@ export function registerGallerySnackBar(): SnackBarService {
   return locator.maybe(SnackBarService) ?? locator.registerInstance(SnackBarService, new SnackBarService());
 }
 
+/** Has the shell's theme read its stored choice (once `initLocator` has registered it). */
+export function startTheme(): void {
+  locator.get(ThemeCubit).initTheme();
+}
+
 let locatorInitialised = false;
 
 /**

@@ -6,14 +6,15 @@
 import type { JalaliRange } from "../../src/core/params/jalali_date";
 import { Prefs } from "../../src/core/services/prefs";
 import { AppDatabase } from "../../src/data/data_sources/local/app_database";
+import { setChangeTrackerSource } from "../../src/data/data_sources/local/change_recording";
 import sqliteWorkerScript from "../../src/data/data_sources/local/drivers/worker/sqlite_worker.ts?worker&url";
 import { workerSqliteBinding } from "../../src/data/data_sources/local/drivers/worker/worker_binding";
 import type { WorkerRequest } from "../../src/data/data_sources/local/drivers/worker/worker_protocol";
+import { setAppDatabaseSource } from "../../src/domain/repositories/app_database_source";
 import { shared } from "../../src/domain/repositories/home/home_shared_state";
 import { HomeRepository } from "../../src/domain/repositories/home_repository";
 import { ChangeTracker } from "../../src/domain/services/sync/change_tracker";
 import { SyncStore } from "../../src/domain/services/sync/sync_store";
-import { locator } from "../../src/locator";
 import { monthOf, paintAndPush } from "../../test/domain/repositories/support/painted_calendar";
 import { MemorySyncPrefs } from "../../test/domain/services/sync/support/memory_sync_prefs";
 
@@ -34,8 +35,9 @@ const binding = workerSqliteBinding({
   },
 });
 const db = new AppDatabase({ binding, prefs: { setAppVersion: async () => undefined }, fileName: "view.db" });
-locator.registerInstance(AppDatabase, db);
-locator.registerInstance(ChangeTracker, new ChangeTracker(db, new MemorySyncPrefs()));
+const tracker = new ChangeTracker(db, new MemorySyncPrefs());
+setAppDatabaseSource(() => db);
+setChangeTrackerSource(() => tracker);
 const repository = new HomeRepository();
 
 /** One view of a month: its duration, then (untimed) what it sent to the worker, write-back included. */

@@ -12,14 +12,18 @@ configure({ asyncUtilTimeout: 10_000 });
 // A screen's upload reaches the test server with its file names, as it does from a browser.
 if ("jsdom" in globalThis) await keepFileNamesInJsdomForms();
 
+import { AppDatabase } from "../../src/data/data_sources/local/app_database";
 // Change recording takes its tracker from the test's locator, as the composition root connects it
 // to the app's.
 import { setChangeTrackerSource } from "../../src/data/data_sources/local/change_recording";
 import { setNetworkServices } from "../../src/data/data_sources/remote/network_services";
+import { setAppDatabaseSource } from "../../src/domain/repositories/app_database_source";
 import { ChangeTracker } from "../../src/domain/services/sync/change_tracker";
 import { locator } from "../../src/locator";
 import { appNetworkServices } from "../../src/network_services_wiring";
 
 setChangeTrackerSource(() => locator.get(ChangeTracker));
+// The repositories made without a database take the test's, as the root connects the app's.
+setAppDatabaseSource(() => locator.get(AppDatabase));
 // The HTTP layer reaches the test's services as the composition root connects the app's.
 setNetworkServices(appNetworkServices);
