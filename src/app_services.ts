@@ -130,7 +130,13 @@ const registrations = (): readonly Registration[] => [
       }),
   ),
   row(29, FilterCubit, "lazy", [HomeBloc], (home) => new FilterCubit(home)),
-  row(30, PatternCubit, "lazy", [HomeRepository], (home) => new PatternCubit(home)),
+  row(
+    30,
+    PatternCubit,
+    "lazy",
+    [HomeRepository, HomeBloc],
+    (home, calendar) => new PatternCubit(home, calendar),
+  ),
   row(31, ShiftsCubit, "lazy", () => new ShiftsCubit()),
   row(32, StartupCubit, "lazy", () => new StartupCubit()),
   row(

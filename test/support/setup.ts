@@ -5,6 +5,7 @@ process.env.TZ = "Asia/Tehran";
 // take seconds, so the Testing Library queries that wait (findBy…, waitFor) allow up to 10 s.
 // A condition that is met returns at once, so passing runs are as fast as before.
 import { configure } from "@testing-library/dom";
+import { beforeAll } from "vitest";
 import { keepFileNamesInJsdomForms } from "./jsdom_forms";
 
 configure({ asyncUtilTimeout: 10_000 });
@@ -12,18 +13,21 @@ configure({ asyncUtilTimeout: 10_000 });
 // A screen's upload reaches the test server with its file names, as it does from a browser.
 if ("jsdom" in globalThis) await keepFileNamesInJsdomForms();
 
-import { AppDatabase } from "../../src/data/data_sources/local/app_database";
-// Change recording takes its tracker from the test's locator, as the composition root connects it
-// to the app's.
-import { setChangeTrackerSource } from "../../src/data/data_sources/local/change_recording";
-import { setNetworkServices } from "../../src/data/data_sources/remote/network_services";
-import { setAppDatabaseSource } from "../../src/domain/repositories/app_database_source";
-import { ChangeTracker } from "../../src/domain/services/sync/change_tracker";
-import { locator } from "../../src/locator";
-import { appNetworkServices } from "../../src/network_services_wiring";
-
-setChangeTrackerSource(() => locator.get(ChangeTracker));
-// The repositories made without a database take the test's, as the root connects the app's.
-setAppDatabaseSource(() => locator.get(AppDatabase));
-// The HTTP layer reaches the test's services as the composition root connects the app's.
-setNetworkServices(appNetworkServices);
+// The ports the composition root connects, connected to the test's locator in the same way. Loaded
+// after the test file's own imports, so that a module the test file mocks is the one connected.
+beforeAll(async () => {
+  const [{ setChangeTrackerSource }, { setNetworkServices }, { appNetworkServices }] = await Promise.all([
+    import("../../src/data/data_sources/local/change_recording"),
+    import("../../src/data/data_sources/remote/network_services"),
+    import("../../src/network_services_wiring"),
+  ]);
+  const [{ AppDatabase }, { setAppDatabaseSource }, { ChangeTracker }, { locator }] = await Promise.all([
+    import("../../src/data/data_sources/local/app_database"),
+    import("../../src/domain/repositories/app_database_source"),
+    import("../../src/domain/services/sync/change_tracker"),
+    import("../../src/locator"),
+  ]);
+  setChangeTrackerSource(() => locator.get(ChangeTracker));
+  setNetworkServices(appNetworkServices);
+  setAppDatabaseSource(() => locator.get(AppDatabase));
+});

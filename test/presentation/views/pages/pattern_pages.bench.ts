@@ -99,7 +99,10 @@ for (let p = 0; p < PATTERNS; p++) {
     items,
   );
 }
-const cubit = locator.registerInstance(PatternCubit, new PatternCubit(repository));
+const cubit = locator.registerInstance(
+  PatternCubit,
+  new PatternCubit(repository, { add: (event) => locator.get(HomeBloc).add(event) }),
+);
 await cubit.loadPatterns();
 
 /** Counts the calls of a repository method while the benchmarks run. */
