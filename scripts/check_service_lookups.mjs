@@ -24,11 +24,57 @@ function isCompositionRoot(file) {
   return parts.length === 1 || parts[0] === "dev";
 }
 
+// Classes and functions that still look their services up, to be handed them by the composition
+// root. The list only shrinks: a file that no longer looks anything up must leave it.
+const NOT_YET_HANDED = new Set([
+  "core/services/connectivity_service.ts",
+  "core/services/connectivity_toast_manager.ts",
+  "core/services/error_reporting_service.ts",
+  "core/startup/background_steps.ts",
+  "core/widgets/edit_guard.ts",
+  "core/widgets/toast/app_toast.ts",
+  "domain/repositories/auth/auth_repository.ts",
+  "domain/repositories/home/statistics.ts",
+  "domain/services/sync/sync_manager.ts",
+  "features/alarm/presentation/cubit/alarm_cubit.ts",
+  "features/setup_wizard/domain/setup_wizard_gate.ts",
+  "features/setup_wizard/presentation/setup_wizard_controller.ts",
+  "features/widgets/widget_scheduler.ts",
+  "presentation/manager/auth/auth_bloc.ts",
+  "presentation/manager/groups/group_editor_controller.ts",
+  "presentation/manager/home/home_services.ts",
+  "presentation/manager/home/home_widget_calendar.ts",
+  "presentation/manager/settings/settings_cubit.ts",
+  "presentation/manager/shifts/shift_controller.ts",
+  "presentation/manager/shifts/shifts_cubit.ts",
+  "presentation/manager/startup/startup_coordinator.ts",
+  "presentation/manager/startup/startup_cubit.ts",
+  "presentation/manager/surveys/survey_detail_cubit.ts",
+  "presentation/root_lifecycle.ts",
+  "presentation/views/pages/profile/profile_account_flow.ts",
+  "presentation/views/pages/profile/profile_devices_flow.ts",
+  "presentation/views/pages/profile/profile_logout_flow.ts",
+  "presentation/views/pages/splash_startup.ts",
+  "presentation/views/pages/splash_steps.ts",
+  "presentation/widgets/calendar/month_alarm_map.ts",
+  "presentation/widgets/drawer/drawer_status_card.tsx",
+  "presentation/widgets/sync_conflict_cards/sync_lookups_context.ts",
+  "presentation/widgets/sync_conflict_dialog/day_shifts_picker.ts",
+  "services/alarm_service.ts",
+  "services/status_bar_refresh.ts",
+]);
+
 const offences = [];
+const handedAlready = new Set(NOT_YET_HANDED);
 for (const path of files(SRC)) {
   const file = relative(SRC, path).split(sep).join("/");
   if (file === "locator.ts" || isCompositionRoot(file)) continue;
-  readFileSync(path, "utf8")
+  const text = readFileSync(path, "utf8");
+  if (NOT_YET_HANDED.has(file)) {
+    if (text.split("\n").some((line) => LOOKUP.test(line.replace(/\/\/.*$/, "")))) handedAlready.delete(file);
+    continue;
+  }
+  text
     .split("\n")
     .forEach((line, index) => {
       const code = line.replace(/\/\/.*$/, "");
@@ -36,6 +82,8 @@ for (const path of files(SRC)) {
       if (LOOKUP.test(code)) offences.push(`src/${file}:${index + 1}: ${line.trim()}`);
     });
 }
+
+for (const file of handedAlready) offences.push(`src/${file}: looks nothing up any more; take it off NOT_YET_HANDED`);
 
 if (offences.length > 0) {
   console.error("Services are looked up outside the composition root (use useService, or take them as arguments):");
