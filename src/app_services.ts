@@ -14,7 +14,6 @@ import { setDeletedAlarmCanceller } from "./data/data_sources/local/deleted_alar
 import { apiReportSender } from "./data/data_sources/remote/error_report_sender";
 import { GuestSessionOpener } from "./data/data_sources/remote/guest_session_opener";
 import { AlarmRepository } from "./domain/repositories/alarm_repository";
-import { setAppDatabaseSource } from "./domain/repositories/app_database_source";
 import { AuthRepository } from "./domain/repositories/auth/auth_repository";
 import { HomeRepository } from "./domain/repositories/home_repository";
 import { MessageRepository } from "./domain/repositories/message/message_repository";
@@ -163,7 +162,6 @@ export function registerAppServices(): void {
   setWidgetCalendarSource(homeBlocWidgetCalendar);
   setDeletedAlarmCanceller((alarmId) => locator.get(AlarmService).cancelAlarm(alarmId));
   ChangeTracker.setLocatorDatabase(() => locator.get(AppDatabase));
-  setAppDatabaseSource(() => locator.get(AppDatabase));
   setChangeTrackerSource(() => locator.get(ChangeTracker));
   DatabaseStatus.setRecovery(new AppDatabaseRecovery(() => locator.get(AppDatabase)));
   MessageRepository.setNoticeProvider(() => locator.maybe(StatusBarNotificationsService));

@@ -10,11 +10,11 @@ import { setChangeTrackerSource } from "../../src/data/data_sources/local/change
 import sqliteWorkerScript from "../../src/data/data_sources/local/drivers/worker/sqlite_worker.ts?worker&url";
 import { workerSqliteBinding } from "../../src/data/data_sources/local/drivers/worker/worker_binding";
 import type { WorkerRequest } from "../../src/data/data_sources/local/drivers/worker/worker_protocol";
-import { setAppDatabaseSource } from "../../src/domain/repositories/app_database_source";
 import { shared } from "../../src/domain/repositories/home/home_shared_state";
 import { HomeRepository } from "../../src/domain/repositories/home_repository";
 import { ChangeTracker } from "../../src/domain/services/sync/change_tracker";
 import { SyncStore } from "../../src/domain/services/sync/sync_store";
+import { locator } from "../../src/locator";
 import { monthOf, paintAndPush } from "../../test/domain/repositories/support/painted_calendar";
 import { MemorySyncPrefs } from "../../test/domain/services/sync/support/memory_sync_prefs";
 
@@ -36,7 +36,7 @@ const binding = workerSqliteBinding({
 });
 const db = new AppDatabase({ binding, prefs: { setAppVersion: async () => undefined }, fileName: "view.db" });
 const tracker = new ChangeTracker(db, new MemorySyncPrefs());
-setAppDatabaseSource(() => db);
+locator.registerInstance(AppDatabase, db);
 setChangeTrackerSource(() => tracker);
 const repository = new HomeRepository();
 

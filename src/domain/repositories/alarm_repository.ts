@@ -4,18 +4,18 @@
  * sync by the access methods; the alarm service's bookkeeping (`updateAlarmLocalState`, toggles,
  * snoozes, skips) is not.
  *
- * It holds no state and takes the app's `AppDatabase` on every call, so any instance serves.
+ * It holds no state and takes the locator's `AppDatabase` on every call, so any instance serves.
  * Database errors reach the caller, with one exception: a stored alarm row that does not convert
  * (a recurring-days piece or a time that is not a number, as a synced row from an older app may
  * hold) is left out of the lists and read as missing by id, with a warning, so that one bad row
  * never stops the loading and arming of all the others. The row stays in the database.
  */
 import { logger } from "../../core/services/logger";
-import type { AppDatabase } from "../../data/data_sources/local/app_database";
+import { AppDatabase } from "../../data/data_sources/local/app_database";
 import type { Alarm } from "../../data/data_sources/local/rows";
+import { locator } from "../../locator";
 import { AlarmEntity } from "../entities/alarm_entity";
 import { AlarmGroupEntity } from "../entities/alarm_group_entity";
-import { appDatabase } from "./app_database_source";
 
 /** The entity of a row, or null (logged) when the row does not convert. */
 function readable(row: Alarm): AlarmEntity | null {
@@ -38,7 +38,7 @@ function readableList(rows: readonly Alarm[]): AlarmEntity[] {
 
 export class AlarmRepository {
   private get db(): AppDatabase {
-    return appDatabase();
+    return locator.get(AppDatabase);
   }
 
   // ---- alarms: reads ----

@@ -3,7 +3,7 @@
  * days, templates, groups, patterns, holidays and statistics through it and write calendar
  * changes, templates, groups and patterns.
  *
- * An instance holds only its database handle, the app's one `AppDatabase`, taken at its first
+ * An instance holds only its database handle, the locator's one `AppDatabase`, taken at its first
  * database access. Everything cached (templates and groups in `CacheManager`, holiday events here)
  * and the three change streams are shared by all instances, so creating one anywhere is harmless.
  *
@@ -12,15 +12,15 @@
  */
 import type { Observable } from "rxjs";
 import type { JalaliDate, JalaliRange } from "../../core/params/jalali_date";
-import type { AppDatabase } from "../../data/data_sources/local/app_database";
+import { AppDatabase } from "../../data/data_sources/local/app_database";
 import type { ShiftMergeImpact } from "../../data/data_sources/local/shift_merge";
+import { locator } from "../../locator";
 import type { DayEntity } from "../entities/day_entity";
 import type { DayShiftExtrasEntity } from "../entities/day_shift_extras_entity";
 import type { GroupEntity } from "../entities/group_entity";
 import { PatternEntity, PatternItemEntity } from "../entities/pattern_entity";
 import type { ShiftEntity } from "../entities/shift_entity";
 import type { StaticsResult } from "../entities/static_entity";
-import { appDatabase } from "./app_database_source";
 import * as commit from "./home/commit";
 import * as days from "./home/days";
 import { ingestEventsSection } from "./home/events_section";
@@ -33,9 +33,9 @@ import * as writes from "./home/template_writes";
 export class HomeRepository implements HomeDatabase {
   #db: AppDatabase | undefined;
 
-  /** The app's database, resolved at this instance's first database access. */
+  /** The locator's database, resolved at this instance's first database access. */
   get dbHelper(): AppDatabase {
-    this.#db ??= appDatabase();
+    this.#db ??= locator.get(AppDatabase);
     return this.#db;
   }
 

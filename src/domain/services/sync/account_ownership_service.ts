@@ -8,12 +8,12 @@ import { EditGate } from "../../../core/services/edit_gate";
 import { logger } from "../../../core/services/logger";
 import { Prefs } from "../../../core/services/prefs";
 import { clock } from "../../../core/utils/clock";
-import { type AppDatabase, DATABASE_FILE_NAME } from "../../../data/data_sources/local/app_database";
+import { AppDatabase, DATABASE_FILE_NAME } from "../../../data/data_sources/local/app_database";
 import { AppDatabaseSeeder } from "../../../data/data_sources/local/app_database_seeder";
 import { defaultDatabaseBackup } from "../../../data/data_sources/local/drivers/default_binding";
 import { StateError } from "../../../data/data_sources/local/errors";
+import { locator } from "../../../locator";
 import type { DatabaseBackup } from "../../../platform/database_backup";
-import { appDatabase } from "../../repositories/app_database_source";
 import { Categories } from "./bootstrap/bootstrap_diff";
 import { BootstrapStore } from "./bootstrap/bootstrap_store";
 import { ChangeTracker } from "./change_tracker";
@@ -36,7 +36,7 @@ export interface EstablishSessionOptions {
 export type ServerEmptinessCheck = () => Promise<boolean | null>;
 
 export interface AccountOwnershipOptions {
-  /** The local database; the app's when not given. */
+  /** The local database; the locator's when not given. */
   readonly database?: () => AppDatabase;
   /** The server check; the one the composition root connects when not given. */
   readonly serverAccountIsEmpty?: ServerEmptinessCheck;
@@ -71,7 +71,7 @@ export class AccountOwnershipService {
     private readonly prefs: Prefs = Prefs.instance,
     options: AccountOwnershipOptions = {},
   ) {
-    this.database = options.database ?? appDatabase;
+    this.database = options.database ?? (() => locator.get(AppDatabase));
     this.serverCheck = options.serverAccountIsEmpty;
     this.backup = options.backup;
   }
