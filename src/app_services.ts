@@ -159,7 +159,7 @@ const registrations = (): readonly Registration[] => [
  */
 export function registerAppServices(): void {
   setReportSender(apiReportSender);
-  setWidgetCalendarSource(homeBlocWidgetCalendar);
+  setWidgetCalendarSource(() => homeBlocWidgetCalendar(locator.maybe(HomeBloc)));
   setDeletedAlarmCanceller((alarmId) => locator.get(AlarmService).cancelAlarm(alarmId));
   ChangeTracker.setLocatorDatabase(() => locator.get(AppDatabase));
   setChangeTrackerSource(() => locator.get(ChangeTracker));

@@ -7,8 +7,13 @@ import { DataFailed, type DataSuccess } from "../../src/core/resources/data_stat
 import { MemoryKeyValueStore } from "../../src/core/services/key_value_store";
 import { Prefs } from "../../src/core/services/prefs";
 import { ApiV2Provider } from "../../src/data/data_sources/remote/api_v2_provider";
+import { setNetworkServices } from "../../src/data/data_sources/remote/network_services";
 import { setServerAddress } from "../../src/data/data_sources/remote/server_address";
+import { appNetworkServices } from "../../src/network_services_wiring";
 import { MemorySecureStore } from "../../src/platform/secure_store";
+
+// The HTTP layer reaches the page's services as the app's composition root connects them.
+setNetworkServices(appNetworkServices);
 
 /** How a call ended: its failure's kind and status, or the length of the body it read. */
 type Outcome = { kind: number | null; status: number | null } | { length: number };
