@@ -45,7 +45,6 @@ const NOT_YET_HANDED = new Set([
   "features/widgets/widget_scheduler.ts",
   "presentation/manager/auth/auth_bloc.ts",
   "presentation/manager/groups/group_editor_controller.ts",
-  "presentation/manager/home/home_services.ts",
   "presentation/manager/settings/settings_cubit.ts",
   "presentation/manager/shifts/shift_controller.ts",
   "presentation/manager/shifts/shifts_cubit.ts",

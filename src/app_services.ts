@@ -126,6 +126,11 @@ const registrations = (): readonly Registration[] => [
         updateDayInDB,
         dayShiftExtrasChange,
         repository,
+        services: {
+          sync: () => locator.get(SyncManager),
+          alarms: () => locator.get(AlarmService),
+          statusBar: () => locator.get(StatusBarNotificationsService),
+        },
       }),
   ),
   row(29, FilterCubit, "lazy", [HomeBloc], (home) => new FilterCubit(home)),

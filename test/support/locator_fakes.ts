@@ -1,4 +1,5 @@
 import { HomeRepository } from "../../src/domain/repositories/home_repository";
+import { SyncManager } from "../../src/domain/services/sync/sync_manager";
 import { DayShiftExtrasChangeUseCase } from "../../src/domain/use_cases/day_shift_extras_change_use_case";
 import { GetDaysBetweenUseCase } from "../../src/domain/use_cases/get_days_between_use_case";
 import { GetStaticsUseCase } from "../../src/domain/use_cases/get_statics_use_case";
@@ -6,6 +7,8 @@ import { UpdateDayInDBUseCase } from "../../src/domain/use_cases/update_day_in_d
 import { UpdateDbFromCacheUseCase } from "../../src/domain/use_cases/update_db_from_cache_use_case";
 import { locator, type ServiceType } from "../../src/locator";
 import type { HomeBlocDependencies } from "../../src/presentation/manager/home/home_bloc_host";
+import { AlarmService } from "../../src/services/alarm_service";
+import { StatusBarNotificationsService } from "../../src/services/status_bar_notifications_service";
 
 /**
  * Registers in the locator an object of `type`'s class that has only `members` (getters kept as
@@ -17,7 +20,18 @@ export function registerFake<T>(type: ServiceType<T>, members: Record<string, un
   return fake;
 }
 
-/** The calendar state holder's collaborators as the composition root hands them: the locator's. */
+/** What stands in for a service of another subsystem a test does not register: work that does nothing. */
+const IDLE_SERVICES = {
+  suspend: () => undefined,
+  resumeAndSync: async () => undefined,
+  recheckConditionalShiftAlarms: async () => undefined,
+  refreshAllActive: async () => undefined,
+};
+
+/**
+ * The calendar state holder's collaborators as the composition root hands them: the locator's,
+ * and for a service of another subsystem the test does not register, one that does nothing.
+ */
 export function registeredHomeBlocDeps(): HomeBlocDependencies {
   return {
     getStatics: locator.get(GetStaticsUseCase),
@@ -26,5 +40,10 @@ export function registeredHomeBlocDeps(): HomeBlocDependencies {
     updateDayInDB: locator.get(UpdateDayInDBUseCase),
     dayShiftExtrasChange: locator.get(DayShiftExtrasChangeUseCase),
     repository: locator.get(HomeRepository),
+    services: {
+      sync: () => locator.maybe(SyncManager) ?? IDLE_SERVICES,
+      alarms: () => locator.maybe(AlarmService) ?? IDLE_SERVICES,
+      statusBar: () => locator.maybe(StatusBarNotificationsService) ?? IDLE_SERVICES,
+    },
   };
 }

@@ -415,7 +415,7 @@ export class HomeBloc extends Bloc<E.HomeEvent, HomeState> implements HomeBlocHo
   private refreshNotifications(): void {
     const prefs = Prefs.instance;
     if (!prefs.persistentNotificationEnabled || !prefs.notificationFeatureEnabled) return;
-    refreshStatusBarNotifications();
+    refreshStatusBarNotifications(this.deps.services);
     const weekChanged = this.weeklyNotificationDirty || this.hasCurrentWeekChange();
     this.weeklyNotificationDirty = false;
     this.notificationChangedDays.clear();
