@@ -5,8 +5,11 @@ import { GetDaysBetweenUseCase } from "../../src/domain/use_cases/get_days_betwe
 import { GetStaticsUseCase } from "../../src/domain/use_cases/get_statics_use_case";
 import { UpdateDayInDBUseCase } from "../../src/domain/use_cases/update_day_in_db_use_case";
 import { UpdateDbFromCacheUseCase } from "../../src/domain/use_cases/update_db_from_cache_use_case";
+import { PayrollRepository } from "../../src/features/payroll/domain/payroll_repository";
 import { locator, type ServiceType } from "../../src/locator";
+import { HomeBloc } from "../../src/presentation/manager/home/home_bloc";
 import type { HomeBlocDependencies } from "../../src/presentation/manager/home/home_bloc_host";
+import type { ShiftControllerServices } from "../../src/presentation/manager/shifts/shift_controller";
 import { AlarmService } from "../../src/services/alarm_service";
 import { StatusBarNotificationsService } from "../../src/services/status_bar_notifications_service";
 
@@ -45,5 +48,14 @@ export function registeredHomeBlocDeps(): HomeBlocDependencies {
       alarms: () => locator.maybe(AlarmService) ?? IDLE_SERVICES,
       statusBar: () => locator.maybe(StatusBarNotificationsService) ?? IDLE_SERVICES,
     },
+  };
+}
+
+/** The shift editor's services as its screen hands them: the locator's, each taken when first used. */
+export function registeredShiftControllerServices(): ShiftControllerServices {
+  return {
+    homeRepository: locator.get(HomeRepository),
+    payroll: () => locator.get(PayrollRepository),
+    calendar: () => locator.maybe(HomeBloc),
   };
 }

@@ -19,7 +19,7 @@ import { ColorConverter } from "../../../domain/converters/color_converter";
 import type { TimeOfDay } from "../../../domain/converters/time_of_day";
 import { GroupEntity } from "../../../domain/entities/group_entity";
 import { ShiftEntity } from "../../../domain/entities/shift_entity";
-import { HomeRepository } from "../../../domain/repositories/home_repository";
+import type { HomeRepository } from "../../../domain/repositories/home_repository";
 import { DurationCalculator } from "../../../domain/services/duration_calculator";
 import {
   type ResolvedShiftSettings,
@@ -28,9 +28,8 @@ import {
 import { shiftConfigInputOf } from "../../../features/payroll/data/payroll_config_rows";
 import { GroupConfigInput } from "../../../features/payroll/domain/models/group_config_input";
 import { ShiftConfigInput } from "../../../features/payroll/domain/models/shift_config_input";
-import { PayrollRepository } from "../../../features/payroll/domain/payroll_repository";
-import { locator } from "../../../locator";
-import { HomeBloc } from "../home/home_bloc";
+import type { PayrollRepository } from "../../../features/payroll/domain/payroll_repository";
+import type { HomeBloc } from "../home/home_bloc";
 import { ResetEvent } from "../home/home_event";
 import { BASE_CONFIGURATION_DATE, replaceShiftConfiguration } from "./shift_configuration_write";
 import { DEFAULT_GROUP_ICON, DEFAULT_GROUP_ID } from "./shifts_cubit";
@@ -63,6 +62,15 @@ const isTagLength = (tag: string) => {
 interface FilledNumber {
   readonly text: string;
   readonly value: number;
+}
+
+/** What the shift editor's model works through. */
+export interface ShiftControllerServices {
+  readonly homeRepository: HomeRepository;
+  /** Taken when a group's payroll settings are first loaded. */
+  readonly payroll: () => PayrollRepository;
+  /** Reset after a save, so the calendar shows the saved shift; none where the app has no calendar. */
+  readonly calendar: () => Pick<HomeBloc, "add"> | undefined;
 }
 
 export class ShiftController extends ObservableModel {
@@ -121,9 +129,9 @@ export class ShiftController extends ObservableModel {
   private groupLoads = 0;
   private readonly stopListening: (() => void)[];
 
-  constructor(homeRepository: HomeRepository = locator.get(HomeRepository)) {
+  constructor(private readonly services: ShiftControllerServices) {
     super();
-    this.homeRepository = homeRepository;
+    this.homeRepository = services.homeRepository;
     this._groups = new Map([[DEFAULT_GROUP_ID, tr("defaultGroup")]]);
     const publish = () => this.notify();
     this.stopListening = [
@@ -410,7 +418,7 @@ export class ShiftController extends ObservableModel {
 
   /** Resolves the group's payroll settings for today; an answer for a group no longer chosen is dropped. */
   async loadGroupSettings(groupId: number): Promise<void> {
-    const config = await locator.get(PayrollRepository).resolveGroupConfig(groupId, JalaliDate.now());
+    const config = await this.services.payroll().resolveGroupConfig(groupId, JalaliDate.now());
     if (this._groupId !== groupId || this.isDisposed) return;
     this._groupConfig = config;
     this._groupName = this._groups.get(groupId) ?? tr("defaultGroup");
@@ -574,14 +582,14 @@ export class ShiftController extends ObservableModel {
     } catch (error) {
       logger.warning(`[ShiftController] configuration of shift ${shiftId} not saved: ${String(error)}`);
       if (host.mounted()) {
-        locator.maybe(HomeBloc)?.add(new ResetEvent());
+        this.services.calendar()?.add(new ResetEvent());
         host.toastError(tr("saveFailed"));
       }
       return false;
     }
     await this.homeRepository.updateGroupsCache();
     if (host.mounted()) {
-      locator.maybe(HomeBloc)?.add(new ResetEvent());
+      this.services.calendar()?.add(new ResetEvent());
       host.close(true);
     }
     return true;
