@@ -234,8 +234,8 @@ describe("registerRows", () => {
       row(2, Third, "lazy", [First, Second], (a, b) => new Third(a, b)),
     ]);
     const third = locator.get(Third);
-    expect([third.first, third.second]).toEqual([first, second]);
     expect(third.first).toBe(first);
+    expect(third.second).toBe(second);
   });
 
   it("fails on a row out of order, after registering the rows before it", () => {
