@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
-import { initLocator, startAfterFirstFrame } from "./composition_root";
+import { initLocator, startAfterFirstFrame, startTheme } from "./composition_root";
 import { initLocalization, TranslationProvider } from "./core/localization";
 import { appNavigator } from "./core/navigation";
 import { Android7TlsFix } from "./core/services/android7_tls_fix";
@@ -14,7 +14,7 @@ import { appServicesReady } from "./core/startup/app_services_gate";
 import { runGuarded, startUnawaited } from "./core/startup/guarded_zone";
 import { blocObserver } from "./core/state";
 import { afterNextFrame } from "./core/utils/frames";
-import { withService } from "./locator";
+import { locator } from "./locator";
 // Imported for their effect: they set the work of the two native-call handlers installed below.
 import "./main_widget_channel";
 import "./widget_settings_handlers";
@@ -22,7 +22,7 @@ import { installWidgetSettingsHandler } from "./platform/channels/widget_setting
 import { installWidgetUpdateHandler, sendHandlerReady } from "./platform/channels/widget_update_channel";
 import { lockPortrait } from "./platform/orientation";
 import { MyApp } from "./presentation/app";
-import { ThemeCubit } from "./presentation/manager/theme/theme_cubit";
+import { ServicesProvider } from "./presentation/root_holders";
 
 const TAG = "MainWidgetChannel";
 
@@ -74,7 +74,9 @@ function runApp(): void {
   createRoot(container, reporter.reactRootOptions()).render(
     <FirstCommit onCommitted={committed}>
       <TranslationProvider>
-        <MyApp />
+        <ServicesProvider container={locator}>
+          <MyApp />
+        </ServicesProvider>
       </TranslationProvider>
     </FirstCommit>,
   );
@@ -106,7 +108,7 @@ async function startApp(): Promise<void> {
     // Error reporting is optional for start-up.
   }
   void reporter.setStartupStage("error_reporting_ready");
-  withService(ThemeCubit, (theme) => theme.initTheme(), TAG);
+  startTheme();
   void reporter.setStartupStage("run_app");
   runApp();
 }

@@ -8,6 +8,7 @@
 import { DatabaseStatus } from "./core/services/database_status";
 import { setReportSender } from "./core/services/error_report_uploader";
 import { AppDatabase } from "./data/data_sources/local/app_database";
+import { setChangeTrackerSource } from "./data/data_sources/local/change_recording";
 import { AppDatabaseRecovery } from "./data/data_sources/local/database_recovery";
 import { setDeletedAlarmCanceller } from "./data/data_sources/local/deleted_alarm_cancelling";
 import { apiReportSender } from "./data/data_sources/remote/error_report_sender";
@@ -74,11 +75,12 @@ const registrations = (): readonly Registration[] => [
     16,
     PayrollRepository,
     "lazy",
-    () =>
+    [AppDatabase, HomeRepository],
+    (db, home) =>
       new PayrollRepositoryImpl(
         payrollSourcesOf(
-          () => locator.get(AppDatabase),
-          () => locator.get(HomeRepository),
+          () => db,
+          () => home,
         ),
       ),
   ),
@@ -87,36 +89,66 @@ const registrations = (): readonly Registration[] => [
   row(19, ChangeTracker, "lazy", () => new ChangeTracker()),
   row(20, AccountOwnershipService, "lazy", () => new AccountOwnershipService()),
   row(21, SyncManager, "lazy", () => new SyncManager()),
-  row(22, GetDaysBetweenUseCase, "instance", () => new GetDaysBetweenUseCase(locator.get(HomeRepository))),
-  row(23, GetStaticsUseCase, "instance", () => new GetStaticsUseCase(locator.get(HomeRepository))),
+  row(22, GetDaysBetweenUseCase, "instance", [HomeRepository], (home) => new GetDaysBetweenUseCase(home)),
+  row(23, GetStaticsUseCase, "instance", [HomeRepository], (home) => new GetStaticsUseCase(home)),
   row(
     24,
     UpdateDbFromCacheUseCase,
     "instance",
-    () => new UpdateDbFromCacheUseCase(locator.get(HomeRepository)),
+    [HomeRepository],
+    (home) => new UpdateDbFromCacheUseCase(home),
   ),
-  row(25, UpdateDayInDBUseCase, "instance", () => new UpdateDayInDBUseCase(locator.get(HomeRepository))),
+  row(25, UpdateDayInDBUseCase, "instance", [HomeRepository], (home) => new UpdateDayInDBUseCase(home)),
   row(
     26,
     DayShiftExtrasChangeUseCase,
     "instance",
-    () => new DayShiftExtrasChangeUseCase(locator.get(HomeRepository)),
+    [HomeRepository],
+    (home) => new DayShiftExtrasChangeUseCase(home),
   ),
-  row(27, HomeBloc, "instance", () => new HomeBloc()),
-  row(29, FilterCubit, "lazy", () => new FilterCubit()),
-  row(30, PatternCubit, "lazy", () => new PatternCubit(locator.get(HomeRepository))),
+  row(
+    27,
+    HomeBloc,
+    "instance",
+    [
+      GetStaticsUseCase,
+      GetDaysBetweenUseCase,
+      UpdateDbFromCacheUseCase,
+      UpdateDayInDBUseCase,
+      DayShiftExtrasChangeUseCase,
+      HomeRepository,
+    ],
+    (getStatics, getDaysBetween, updateDbFromCache, updateDayInDB, dayShiftExtrasChange, repository) =>
+      new HomeBloc({
+        getStatics,
+        getDaysBetween,
+        updateDbFromCache,
+        updateDayInDB,
+        dayShiftExtrasChange,
+        repository,
+        services: {
+          sync: () => locator.get(SyncManager),
+          alarms: () => locator.get(AlarmService),
+          statusBar: () => locator.get(StatusBarNotificationsService),
+        },
+      }),
+  ),
+  row(29, FilterCubit, "lazy", [HomeBloc], (home) => new FilterCubit(home)),
+  row(
+    30,
+    PatternCubit,
+    "lazy",
+    [HomeRepository, HomeBloc],
+    (home, calendar) => new PatternCubit(home, calendar),
+  ),
   row(31, ShiftsCubit, "lazy", () => new ShiftsCubit()),
   row(32, StartupCubit, "lazy", () => new StartupCubit()),
   row(
     33,
     AlarmCubit,
     "lazy",
-    () =>
-      new AlarmCubit({
-        repository: new AlarmRepository(),
-        service: AlarmService.instance,
-        syncManager: locator.maybe(SyncManager),
-      }),
+    [AlarmService, SyncManager],
+    (service, syncManager) => new AlarmCubit({ repository: new AlarmRepository(), service, syncManager }),
   ),
   row(33.5, AppReviewService, "lazy", () => AppReviewService.instance),
 ];
@@ -132,9 +164,10 @@ const registrations = (): readonly Registration[] => [
  */
 export function registerAppServices(): void {
   setReportSender(apiReportSender);
-  setWidgetCalendarSource(homeBlocWidgetCalendar);
+  setWidgetCalendarSource(() => homeBlocWidgetCalendar(locator.maybe(HomeBloc)));
   setDeletedAlarmCanceller((alarmId) => locator.get(AlarmService).cancelAlarm(alarmId));
   ChangeTracker.setLocatorDatabase(() => locator.get(AppDatabase));
+  setChangeTrackerSource(() => locator.get(ChangeTracker));
   DatabaseStatus.setRecovery(new AppDatabaseRecovery(() => locator.get(AppDatabase)));
   MessageRepository.setNoticeProvider(() => locator.maybe(StatusBarNotificationsService));
   WelcomeService.setPresenter((message) =>

@@ -23,8 +23,10 @@ import { VpnProxyDetector } from "./core/services/vpn_proxy_detector";
 import { appServicesReady, setAppServicesLoader } from "./core/startup/app_services_gate";
 import { setDemoDataActive } from "./core/startup/demo_data_flag";
 import { ErrorReportLocalDataSource } from "./data/data_sources/local/error_report_local_data_source";
+import { setNetworkServices } from "./data/data_sources/remote/network_services";
 import { SyncManager } from "./domain/services/sync/sync_manager";
 import { locator, setSkipReporter } from "./locator";
+import { appNetworkServices } from "./network_services_wiring";
 import { ThemeCubit, ThemeState } from "./presentation/manager/theme/theme_cubit";
 import { registerWidgetSettingsPage } from "./presentation/widget_settings/widget_settings_mode";
 import { registerRows, row } from "./registration_table";
@@ -34,6 +36,8 @@ import { registerRows, row } from "./registration_table";
 setSkipReporter((line) => logger.debug(line));
 // Error reports are kept in their own database until they are uploaded.
 setErrorReportQueue(() => ErrorReportLocalDataSource.instance);
+// The HTTP layer reaches the connectivity, the notices and the reports above it through this.
+setNetworkServices(appNetworkServices);
 // The settings page of the home-screen widgets, loaded when the native side first asks for it.
 registerWidgetSettingsPage(
   lazy(() =>
@@ -80,6 +84,19 @@ async function loadAppServices(): Promise<void> {
 export function startAfterFirstFrame(): void {
   if (!appServices) throw new Error("startAfterFirstFrame needs the app's services to be loaded");
   appServices.startAfterFirstFrame();
+}
+
+/**
+ * The design gallery's one service: the snack-bar service its toasts show through, registered
+ * unless a registration is there already.
+ */
+export function registerGallerySnackBar(): SnackBarService {
+  return locator.maybe(SnackBarService) ?? locator.registerInstance(SnackBarService, new SnackBarService());
+}
+
+/** Has the shell's theme read its stored choice (once `initLocator` has registered it). */
+export function startTheme(): void {
+  locator.get(ThemeCubit).initTheme();
 }
 
 let locatorInitialised = false;

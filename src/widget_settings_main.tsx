@@ -3,6 +3,7 @@
  * one home-screen widget. This run registers every service but starts none of the ordinary
  * launch's background work; its console lines are printed in every build.
  */
+
 import { createRoot } from "react-dom/client";
 import { initAllServices } from "./composition_root";
 import { initLocalization, TranslationProvider } from "./core/localization";
@@ -19,8 +20,10 @@ import { stackTraceOf } from "./core/services/error_types";
 import { logger } from "./core/services/logger";
 import { Prefs } from "./core/services/prefs";
 import { runGuarded } from "./core/startup/guarded_zone";
+import { locator } from "./locator";
 import { widgetSettingsChannel } from "./platform/channels/widget_settings_channel";
 import { sendHandlerReady } from "./platform/channels/widget_update_channel";
+import { ServicesProvider } from "./presentation/root_holders";
 import { WidgetSettingsApp } from "./presentation/widget_settings/widget_settings_app";
 import { WIDGET_SETTING_LOG } from "./presentation/widget_settings/widget_settings_mode";
 import { settingsRunWidgetSettingsHandler } from "./widget_settings_handlers";
@@ -50,7 +53,9 @@ function runSettingsApp(palette: ThemePalette): void {
   appNavigator.addObserver(new ErrorRouteObserver(() => reporter));
   createRoot(container, reporter.reactRootOptions()).render(
     <TranslationProvider>
-      <WidgetSettingsApp palette={palette} />
+      <ServicesProvider container={locator}>
+        <WidgetSettingsApp palette={palette} />
+      </ServicesProvider>
     </TranslationProvider>,
   );
 }

@@ -207,6 +207,37 @@ describe("registerRows", () => {
   abstract class Second {}
   beforeEach(() => resetLocatorForTests());
 
+  it.each([
+    { case: "in neither", needs: [Second], first: [] as ServiceType<unknown>[] },
+    { case: "in the rows but after another need that is missing", needs: [First, Second], first: [] },
+  ])("fails on a need $case before registering a row, naming both", ({ needs }) => {
+    class Third {}
+    const rows = [
+      row(1, First, "lazy", () => ({}) as First),
+      row(2, Third, "lazy", needs, () => new Third()),
+    ];
+    expect(() => registerRows(rows)).toThrow("Third needs Second, which is not registered");
+    expect([First, Third].map((type) => locator.isRegistered(type))).toEqual([false, false]);
+  });
+
+  it("hands a row the services it needs, registered before or in its rows", () => {
+    class Third {
+      constructor(
+        readonly first: First,
+        readonly second: Second,
+      ) {}
+    }
+    const second = locator.registerInstance(Second, {} as Second);
+    const first = {} as First;
+    registerRows([
+      row(1, First, "lazy", () => first),
+      row(2, Third, "lazy", [First, Second], (a, b) => new Third(a, b)),
+    ]);
+    const third = locator.get(Third);
+    expect(third.first).toBe(first);
+    expect(third.second).toBe(second);
+  });
+
   it("fails on a row out of order, after registering the rows before it", () => {
     const rows = [row(4, First, "lazy", () => ({}) as First), row(4, Second, "lazy", () => ({}) as Second)];
     expect(() => registerRows(rows)).toThrow("Locator row 4 is out of order (after 4)");

@@ -8,7 +8,12 @@ import { MemoryKeyValueStore } from "../../src/core/services/key_value_store";
 import { Prefs } from "../../src/core/services/prefs";
 import { setServerAddress } from "../../src/core/services/server_address";
 import { ApiV2Provider } from "../../src/data/data_sources/remote/api_v2_provider";
+import { setNetworkServices } from "../../src/data/data_sources/remote/network_services";
+import { appNetworkServices } from "../../src/network_services_wiring";
 import { MemorySecureStore } from "../../src/platform/secure_store";
+
+// The HTTP layer reaches the page's services as the app's composition root connects them.
+setNetworkServices(appNetworkServices);
 
 /** How a call ended: its failure's kind and status, or the length of the body it read. */
 type Outcome = { kind: number | null; status: number | null } | { length: number };

@@ -6,6 +6,7 @@
 import type { JalaliRange } from "../../src/core/params/jalali_date";
 import { Prefs } from "../../src/core/services/prefs";
 import { AppDatabase } from "../../src/data/data_sources/local/app_database";
+import { setChangeTrackerSource } from "../../src/data/data_sources/local/change_recording";
 import sqliteWorkerScript from "../../src/data/data_sources/local/drivers/worker/sqlite_worker.ts?worker&url";
 import { workerSqliteBinding } from "../../src/data/data_sources/local/drivers/worker/worker_binding";
 import type { WorkerRequest } from "../../src/data/data_sources/local/drivers/worker/worker_protocol";
@@ -34,8 +35,9 @@ const binding = workerSqliteBinding({
   },
 });
 const db = new AppDatabase({ binding, prefs: { setAppVersion: async () => undefined }, fileName: "view.db" });
+const tracker = new ChangeTracker(db, new MemorySyncPrefs());
 locator.registerInstance(AppDatabase, db);
-locator.registerInstance(ChangeTracker, new ChangeTracker(db, new MemorySyncPrefs()));
+setChangeTrackerSource(() => tracker);
 const repository = new HomeRepository();
 
 /** One view of a month: its duration, then (untimed) what it sent to the worker, write-back included. */

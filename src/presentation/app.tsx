@@ -24,12 +24,12 @@ import { ToastHost } from "../core/widgets/toast/toast_host";
 import { registerAlarmRoutes } from "../features/alarm/presentation/alarm_routes";
 import { registerOnboardingRoutes } from "../features/onboarding/presentation/onboarding_routes";
 import { registerSetupWizardRoutes } from "../features/setup_wizard/presentation/setup_wizard_routes";
-import { locator, type ServiceType } from "../locator";
+import type { ServiceType } from "../locator";
 import { AppLifecycle } from "../platform/app_lifecycle";
 import { BackButton } from "../platform/back_button";
 import styles from "./app.module.css";
 import { type ThemeColors, ThemeCubit, type ThemeState } from "./manager/theme/theme_cubit";
-import { RootHoldersProvider } from "./root_holders";
+import { RootHoldersProvider, useService } from "./root_holders";
 import { RootLifecycle } from "./root_lifecycle";
 import { registerCalendarRoutes } from "./views/calendar_routes";
 import { registerGroupRoutes } from "./views/groups/group_routes";
@@ -92,7 +92,7 @@ const noSubscription = () => () => undefined;
 
 /** The theme state holder's state (none while it is not registered); tells it the language. */
 function useThemeState(language: AppLanguage): ThemeState | undefined {
-  const theme = locator.maybe(ThemeCubit);
+  const theme = useService(ThemeCubit, "optional");
   const subscribe = useCallback(
     (onChange: () => void) => (theme ? theme.subscribe(() => onChange()) : noSubscription()),
     [theme],
@@ -172,7 +172,7 @@ const RingingAlarmOverlay = lazy(() =>
  * (and the missed ones told at the start) over it, and the toast overlay.
  */
 function AppShell({ language, direction }: ShellProps) {
-  const snackBar = locator.maybe(SnackBarService);
+  const snackBar = useService(SnackBarService, "optional");
   return (
     <RootHoldersProvider types={useRootHolderTypes()}>
       <div className={styles.shell} dir={direction} lang={language}>
@@ -200,7 +200,7 @@ function WidgetSettingsShell({
   readonly widgetType: string;
   readonly palette: ThemePalette;
 }) {
-  const snackBar = locator.maybe(SnackBarService);
+  const snackBar = useService(SnackBarService, "optional");
   const { t } = useTranslation();
   return (
     <div className={styles.shell} dir={direction} lang={language}>

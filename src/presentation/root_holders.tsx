@@ -1,11 +1,35 @@
 import { createContext, type ReactNode, useContext } from "react";
-import { locator, type ServiceType } from "../locator";
+import type { Locator, ServiceType } from "../locator";
 
+/** What the screens may ask of the root's container: one object per class. */
+export type ServiceLookup = Pick<Locator, "get" | "maybe">;
+
+const RootContainer = createContext<ServiceLookup | undefined>(undefined);
 const ProvidedHolders = createContext<ReadonlySet<ServiceType<unknown>>>(new Set());
 
 /**
- * Makes the locator's state holders of these types available to the screens below. The locator
- * owns them: taking this part of the tree away closes nothing.
+ * Makes the root's container the one the screens below reach their services and state holders
+ * in. Each entry mounts it at the top of its tree with the container its composition root filled.
+ */
+export function ServicesProvider({
+  container,
+  children,
+}: {
+  readonly container: ServiceLookup;
+  readonly children?: ReactNode;
+}) {
+  return <RootContainer.Provider value={container}>{children}</RootContainer.Provider>;
+}
+
+function useContainer(): ServiceLookup {
+  const container = useContext(RootContainer);
+  if (!container) throw new Error("No service container is provided above this screen");
+  return container;
+}
+
+/**
+ * Makes the container's state holders of these types available to the screens below. The
+ * container owns them: taking this part of the tree away closes nothing.
  */
 export function RootHoldersProvider({
   types,
@@ -22,6 +46,19 @@ export function RootHoldersProvider({
  * when first asked for; `undefined` where the root does not provide it or it is not registered.
  */
 export function useRootHolder<T>(type: ServiceType<T>): T | undefined {
+  const container = useContainer();
   const provided = useContext(ProvidedHolders);
-  return provided.has(type) ? locator.maybe(type) : undefined;
+  return provided.has(type) ? container.maybe(type) : undefined;
+}
+
+/**
+ * The root container's object of `type`. Fails with the type's name when it is not registered;
+ * with `"optional"`, `undefined` then instead (a service of the app's chunk that a first-screen
+ * component may render before).
+ */
+export function useService<T>(type: ServiceType<T>): T;
+export function useService<T>(type: ServiceType<T>, optional: "optional"): T | undefined;
+export function useService<T>(type: ServiceType<T>, optional?: "optional"): T | undefined {
+  const container = useContainer();
+  return optional ? container.maybe(type) : container.get(type);
 }

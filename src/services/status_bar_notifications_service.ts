@@ -16,7 +16,6 @@ import {
   WeekBitmapNotificationBridge,
 } from "../features/notifications/notification_bridges";
 import { openScreenForTap } from "../features/notifications/notification_tap_navigation";
-import { locator } from "../locator";
 import {
   type LocalNotificationsBinding,
   localNotifications,
@@ -183,7 +182,7 @@ export class StatusBarNotificationsService {
   }
 
   private collectData(): Promise<StatusBarDayData> {
-    return collectStatusBarDayData(locator.get(HomeRepository));
+    return collectStatusBarDayData(new HomeRepository());
   }
 
   private isEnabled(type: StatusBarNotificationType): boolean {

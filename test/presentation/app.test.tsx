@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 
 import { readFileSync } from "node:fs";
-import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { initLocalization, setLanguage } from "../../src/core/localization";
 import { appNavigator, pageRoute } from "../../src/core/navigation";
@@ -32,6 +31,7 @@ import {
   type WidgetSettingsPageProps,
   widgetSettingsMode,
 } from "../../src/presentation/widget_settings/widget_settings_mode";
+import { act, cleanup, render, screen } from "../support/rendering";
 import { expectZoneReport } from "../support/startup_fakes";
 
 type DayMap = ReadonlyMap<string, unknown>;

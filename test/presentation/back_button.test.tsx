@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from "@testing-library/react";
+
 import { afterEach, beforeAll, expect, it, vi } from "vitest";
 import { AppNavigatorHost, appNavigator, pageRoute } from "../../src/core/navigation";
 import { lightPalette } from "../../src/core/params/built_in_palettes";
@@ -9,6 +9,7 @@ import { ToastController, ToastHost } from "../../src/core/widgets/toast";
 import { BackButton } from "../../src/platform/back_button";
 import { onBackButton } from "../../src/presentation/app";
 import { initTestTranslations } from "../core/widgets/support/render_themed";
+import { act, cleanup, render, screen } from "../support/rendering";
 
 beforeAll(() => initTestTranslations("en"));
 afterEach(() => {

@@ -1,13 +1,14 @@
 // The app's root as the shell mounts it, for jsdom tests of code that opens dialogs and sheets:
 // the theme root, the page stack with a first page, and the toast host (which turns Escape into
 // the back action).
-import { act, cleanup, render } from "@testing-library/react";
+
 import { AppNavigatorHost, appNavigator, pageRoute } from "../../src/core/navigation";
 import { AppColors } from "../../src/core/params/app_colors";
 import { lightPalette } from "../../src/core/params/built_in_palettes";
 import type { ThemePalette } from "../../src/core/params/theme_palette";
 import { ThemeRoot } from "../../src/core/widgets/theme_root";
 import { ToastController, ToastHost } from "../../src/core/widgets/toast";
+import { act, cleanup, render } from "./rendering";
 
 /** The name of the first page the root shows. */
 export const FIRST_PAGE = "first_page";

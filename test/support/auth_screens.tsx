@@ -5,7 +5,7 @@
  * retriever, and recording stand-ins for the ownership service and dialog, the setup wizard's
  * gate and its route.
  */
-import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
+
 import userEvent, { type UserEvent } from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, expect, type MockInstance, vi } from "vitest";
 import {
@@ -37,6 +37,7 @@ import { registerProfileRoutes } from "../../src/presentation/views/pages/profil
 import { setAccountOwnershipDialogForTests } from "../../src/presentation/widgets/account_ownership_dialog";
 import { RecordingOwnership } from "./account_fakes";
 import { type ApiHarness, setUpApiHarness } from "./api_harness";
+import { act, cleanup, render, screen, waitFor, within } from "./rendering";
 import { type AccountRoutes, type AccountSeed, installAccountRoutes } from "./server_routes/account";
 import type { RecordedRequest } from "./test_server";
 

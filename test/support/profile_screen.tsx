@@ -5,7 +5,7 @@
  * clock (the server's clock too), a recording image picker and app restart, and a stand-in page
  * for the dashboard that records what it was opened with.
  */
-import { act, screen, waitFor, within } from "@testing-library/react";
+
 import { afterEach, beforeEach, expect } from "vitest";
 import { registerRoute } from "../../src/core/navigation";
 import { EditGate } from "../../src/core/services/edit_gate";
@@ -17,6 +17,7 @@ import { FakeAppRestart, setAppRestartBinding } from "../../src/platform/app_res
 import { FakeImagePicker, setImagePickerBinding } from "../../src/platform/image_picker";
 import { AppRouteNames } from "../../src/presentation/views/app_route_names";
 import { type AuthScreens, setUpAuthScreens, topPage } from "./auth_screens";
+import { act, screen, waitFor, within } from "./rendering";
 import type { AccountSeedEntry, ServerAccount, ServerSession } from "./server_routes/account";
 
 /** 2024-08-05 14:00 in Tehran: the app's clock and the server's. */

@@ -1,17 +1,19 @@
 import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { registerGallerySnackBar } from "../../composition_root";
 import { initLocalization, setLanguage, TranslationProvider, textDirectionOf } from "../../core/localization";
 import { AppNavigatorHost, pageRoute } from "../../core/navigation";
 import { AppColors } from "../../core/params/app_colors";
 import { APP_THEME_TYPES, type AppThemeType } from "../../core/params/app_theme_type";
 import { AppThemes } from "../../core/params/app_themes";
 import { Prefs } from "../../core/services/prefs";
-import { SnackBarService } from "../../core/services/snack_bar_service";
+import type { SnackBarService } from "../../core/services/snack_bar_service";
 import { setSystemInsetsOverride } from "../../core/widgets/system_insets";
 import { ThemeRoot } from "../../core/widgets/theme_root";
 import { ToastHost } from "../../core/widgets/toast";
 import { locator } from "../../locator";
 import { type HapticsBinding, setHapticsBinding } from "../../platform/haptics";
+import { ServicesProvider } from "../../presentation/root_holders";
 import "./gallery_hook";
 import { GalleryPage } from "./gallery_pages";
 import { SCENARIOS } from "./gallery_scenarios";
@@ -60,8 +62,7 @@ export async function startGallery(): Promise<void> {
   await initLocalization({ deviceLanguage: route.lang });
   await setLanguage(route.lang);
   await Prefs.instance.init();
-  const snackBar =
-    locator.maybe(SnackBarService) ?? locator.registerInstance(SnackBarService, new SnackBarService());
+  const snackBar = registerGallerySnackBar();
   let pulses = 0;
   const haptics: HapticsBinding = {
     async impact() {
@@ -87,7 +88,9 @@ export async function startGallery(): Promise<void> {
   if (!container) throw new Error("[Gallery] the page has no #root element");
   createRoot(container).render(
     <TranslationProvider>
-      <GalleryApp widget={route.widget} lang={route.lang} snackBar={snackBar} />
+      <ServicesProvider container={locator}>
+        <GalleryApp widget={route.widget} lang={route.lang} snackBar={snackBar} />
+      </ServicesProvider>
     </TranslationProvider>,
   );
 }

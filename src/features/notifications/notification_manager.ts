@@ -9,7 +9,6 @@ import { logger } from "../../core/services/logger";
 import { Prefs } from "../../core/services/prefs";
 import { scheduler, type TimerHandle } from "../../core/utils/clock";
 import { HomeRepository } from "../../domain/repositories/home_repository";
-import { locator } from "../../locator";
 import { type LocalNotificationsBinding, localNotifications } from "../../platform/local_notifications";
 import { NotificationTaps } from "../../services/notification_taps";
 import { AndroidNotificationService } from "./android_notification_service";
@@ -85,7 +84,7 @@ export class NotificationManager {
     });
     await AndroidNotificationService.createChannelGroup(this.plugin);
     for (const type of types) await AndroidNotificationService.createChannel(this.plugin, type.meta);
-    const collector = new NotificationDataCollector(() => locator.get(HomeRepository));
+    const collector = new NotificationDataCollector(() => new HomeRepository());
     const cache = NotificationBitmapCache.instance;
     this.types.push(...types);
     for (const type of types) {

@@ -19,7 +19,6 @@ import { clock } from "../../core/utils/clock";
 import { localIsoString } from "../../core/utils/local_time";
 import type { DayEntity } from "../../domain/entities/day_entity";
 import { AlarmRepository } from "../../domain/repositories/alarm_repository";
-import { locator } from "../../locator";
 import { AppFiles } from "../../platform/app_files";
 import { WidgetHostBridge } from "../../platform/widget_host_bridge";
 import { WidgetBitmapGenerator } from "./widget_bitmap_generator";
@@ -136,7 +135,7 @@ export abstract class BaseWidgetProvider extends UpdateableComponent {
   private async dayDatesWithAlarms(): Promise<Set<string>> {
     let alarms: Awaited<ReturnType<AlarmRepository["getAllAlarms"]>>;
     try {
-      alarms = await locator.get(AlarmRepository).getAllAlarms();
+      alarms = await new AlarmRepository().getAllAlarms();
     } catch {
       return new Set();
     }

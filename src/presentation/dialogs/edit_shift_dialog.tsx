@@ -18,10 +18,10 @@ import type { DayEntity } from "../../domain/entities/day_entity";
 import type { ShiftExtraEntity } from "../../domain/entities/shift_extra_entity";
 import { ShiftWithIsOnCallEntity } from "../../domain/entities/shift_with_is_on_call_entity";
 import { OverlapCalculator } from "../../domain/services/overlap_calculator";
-import { locator } from "../../locator";
 import { HomeBloc } from "../manager/home/home_bloc";
 import { DayShiftExtrasChangeEvent, EditModeShiftChangeEvent } from "../manager/home/home_event";
 import type { HomeState } from "../manager/home/home_state";
+import { useService } from "../root_holders";
 import { DayEntryBadge } from "../views/pages/day_page/day_entry_badge";
 import { initialExtrasTexts, readMinutes, timeText } from "../views/pages/day_page/day_figures";
 import styles from "./edit_shift_dialog.module.css";
@@ -56,7 +56,7 @@ export interface EditShiftDialogProps {
 export function EditShiftDialog({ entry, close }: EditShiftDialogProps) {
   useTheme();
   const { t } = useTranslation();
-  const [homeBloc] = useState(() => locator.get(HomeBloc));
+  const homeBloc = useService(HomeBloc);
   const days = useBlocState(homeBloc, selectDays);
   const dayKey = entry.extras.dayDate;
   const shiftId = entry.extras.shiftId;

@@ -4,6 +4,7 @@
  * the dialog shows the day as the calendar has it. Local (with `onSelected`): it edits a working
  * copy of the day's entries and hands it back; nothing is written.
  */
+
 import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { screenSize } from "../../core/params/screen_units";
@@ -19,11 +20,11 @@ import type { DayEntity } from "../../domain/entities/day_entity";
 import type { ShiftExtraEntity } from "../../domain/entities/shift_extra_entity";
 import { ShiftWithIsOnCallEntity } from "../../domain/entities/shift_with_is_on_call_entity";
 import { AppReviewService } from "../../features/app_review/app_review_service";
-import { locator, withService } from "../../locator";
 import { HomeBloc } from "../manager/home/home_bloc";
 import { EditModeShiftChangeEvent, RemoveShiftFromDayEvent } from "../manager/home/home_event";
 import { HomeRouteNames, type SelectShiftDialogArgs } from "../manager/home/home_screens";
 import type { HomeState } from "../manager/home/home_state";
+import { useService } from "../root_holders";
 import { GroupTabStrip } from "../widgets/group_tab_strip";
 import {
   cachedShiftGroups,
@@ -201,21 +202,16 @@ interface ModeProps {
 }
 
 /** After a live confirm, once the dialog has closed: perhaps the invitation to rate the app. */
-function askForReview(): void {
-  withService(
-    AppReviewService,
-    (review) => {
-      review.maybePrompt().catch((error: unknown) => {
-        logger.warning(`[${FEATURE}] review prompt failed: ${String(error)}`);
-      });
-    },
-    FEATURE,
-  );
+function askForReview(review: AppReviewService | undefined): void {
+  review?.maybePrompt().catch((error: unknown) => {
+    logger.warning(`[${FEATURE}] review prompt failed: ${String(error)}`);
+  });
 }
 
 /** Live mode: the calendar's day by key; each tap asks the write guard, then sends its event. */
 function LiveSelectShiftDialog({ day, showDate, close }: ModeProps) {
-  const [bloc] = useState(() => locator.get(HomeBloc));
+  const bloc = useService(HomeBloc);
+  const review = useService(AppReviewService, "optional");
   const key = day.date.toDateKey;
   const loaded = useBlocState(bloc, (state: HomeState) => state.days.get(key));
   const loadedVersion = useBlocState(bloc, (state: HomeState) =>
@@ -239,7 +235,7 @@ function LiveSelectShiftDialog({ day, showDate, close }: ModeProps) {
     },
     finish: (confirmed) => {
       close([...opened]);
-      if (confirmed) askForReview();
+      if (confirmed) askForReview(review);
     },
   };
   return (

@@ -8,7 +8,7 @@ import { SnackBarService } from "../../core/services/snack_bar_service";
 import { useDesignUnits } from "../../core/widgets/design_units";
 import { type ThemeBuilder, ThemeRoot } from "../../core/widgets/theme_root";
 import { ToastHost } from "../../core/widgets/toast/toast_host";
-import { locator } from "../../locator";
+import { useService } from "../root_holders";
 import { WIDGET_SETTING_LOG, widgetSettingsMode } from "./widget_settings_mode";
 import { WidgetSettingsPageSlot, WidgetSettingsWaiting } from "./widget_settings_page_slot";
 import styles from "./widget_settings_shell.module.css";
@@ -48,7 +48,7 @@ export interface WidgetSettingsAppProps {
 export function WidgetSettingsApp({ palette }: WidgetSettingsAppProps) {
   const language = useLanguage();
   const units = useDesignUnits();
-  const snackBar = locator.maybe(SnackBarService);
+  const snackBar = useService(SnackBarService, "optional");
   const home = useMemo(
     () => () => pageRoute(WIDGET_SETTINGS_HOME_ROUTE, () => <WidgetSettingsHome palette={palette} />),
     [palette],

@@ -12,9 +12,9 @@ import { AppText } from "../../core/widgets/app_text";
 import { openPopup, usePopupClose } from "../../core/widgets/popup/popup_route";
 import { useTheme } from "../../core/widgets/theme_root";
 import { AppToast } from "../../core/widgets/toast/app_toast";
-import { withService } from "../../locator";
 import { HomeBloc } from "../manager/home/home_bloc";
 import { NavigateToDayEvent } from "../manager/home/home_event";
+import { useService } from "../root_holders";
 import { AppRouteNames } from "../views/app_route_names";
 import styles from "./app_navigation_drawer.module.css";
 import { DrawerHeader } from "./drawer/drawer_header";
@@ -95,6 +95,7 @@ export function AppNavigationDrawer({ onTab, unreadCount, editLocked }: AppNavig
   const { t } = useTranslation();
   const popupClose = usePopupClose();
   const close = () => (popupClose ? popupClose() : appNavigator.pop());
+  const homeBloc = useService(HomeBloc, "optional");
 
   /** Every tap of the drawer: refused with a warning while editing is locked. */
   const guard = (action: () => void) => {
@@ -115,7 +116,7 @@ export function AppNavigationDrawer({ onTab, unreadCount, editLocked }: AppNavig
     onTab(REMINDERS_TAB);
   };
   const openToday = () => {
-    withService(HomeBloc, (bloc) => bloc.add(new NavigateToDayEvent(JalaliDate.now())), "Drawer");
+    void homeBloc?.add(new NavigateToDayEvent(JalaliDate.now()));
     open(AppRouteNames.dayPage)();
   };
 

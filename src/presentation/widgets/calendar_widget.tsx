@@ -20,13 +20,12 @@ import { CalendarCellVisual } from "../../core/widgets/new_design/calendar_cell_
 import { WeekView } from "../../core/widgets/new_design/week_view";
 import { useTheme } from "../../core/widgets/theme_root";
 import type { DayEntity } from "../../domain/entities/day_entity";
-import { locator } from "../../locator";
 import { Haptics } from "../../platform/haptics";
 import { FilterCubit, type FilterState } from "../manager/filter/filter_cubit";
 import { HomeBloc } from "../manager/home/home_bloc";
 import { DayTapEvent, SelectionToggleDayEvent } from "../manager/home/home_event";
 import { type HomeState, ModeType } from "../manager/home/home_state";
-import { useRootHolder } from "../root_holders";
+import { useRootHolder, useService } from "../root_holders";
 import { showDayActionSheet } from "./calendar/day_action_sheet";
 import { dayDescription } from "./calendar/day_description";
 import { GridTapGuard } from "./calendar/grid_tap_guard";
@@ -110,7 +109,7 @@ export function NewCalendarWidget({
   focusMemory,
 }: NewCalendarWidgetProps) {
   useTheme();
-  const [bloc] = useState(() => locator.get(HomeBloc));
+  const bloc = useService(HomeBloc);
   const stateDays = useBlocState(bloc, selectDays);
   const days = givenDays ?? stateDays;
   const currentDay = useBlocState(bloc, selectCurrentDay);
@@ -164,7 +163,7 @@ export function NewCalendarWidget({
     Haptics.medium();
     const day = week.days[slot];
     if (!day) return;
-    if (bloc.state.currentMode.modeType === ModeType.normal) showDayActionSheet(day);
+    if (bloc.state.currentMode.modeType === ModeType.normal) showDayActionSheet(day, bloc);
   };
 
   // The grid is one Tab stop: the day last moved to, else the selected day, today or the 1st.

@@ -12,8 +12,8 @@ import { showModalSheet } from "../../core/widgets/modal_sheet";
 import { useSystemInsets } from "../../core/widgets/system_insets";
 import { useTheme } from "../../core/widgets/theme_root";
 import type { ShiftEntity } from "../../domain/entities/shift_entity";
-import { locator } from "../../locator";
 import { FilterCubit, type FilterState, OnCallFilter } from "../manager/filter/filter_cubit";
+import { useService } from "../root_holders";
 import styles from "./filter_modal.module.css";
 
 type Vars = CSSProperties & Record<`--${string}`, string>;
@@ -195,7 +195,7 @@ export interface FilterModalProps {
 export function FilterModal({ close }: FilterModalProps) {
   useTheme();
   const { t } = useTranslation();
-  const cubit = locator.get(FilterCubit);
+  const cubit = useService(FilterCubit);
   const state = useBlocState(cubit);
   const insets = useSystemInsets();
   return (

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+
 import { useEffect, useRef, useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import {
@@ -11,6 +11,7 @@ import {
 } from "../../../src/core/navigation";
 import { Color } from "../../../src/core/params/color";
 import { DialogHeader } from "../../../src/core/widgets/dialog/dialog_parts";
+import { act, cleanup, fireEvent, render, screen } from "../../support/rendering";
 
 afterEach(cleanup);
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render } from "@testing-library/react";
+
 import { useState } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppNavigatorHost, appNavigator, pageRoute, useBackHandler } from "../../../src/core/navigation";
@@ -9,6 +9,7 @@ import { runBackAction } from "../../../src/core/widgets/popup/back_action";
 import { ThemeRoot } from "../../../src/core/widgets/theme_root";
 import { ToastController, ToastHost } from "../../../src/core/widgets/toast";
 import { BackButton } from "../../../src/platform/back_button";
+import { act, cleanup, fireEvent, render } from "../../support/rendering";
 import { initTestTranslations } from "../widgets/support/render_themed";
 
 let handled: string[];

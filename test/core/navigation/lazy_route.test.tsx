@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { tr } from "../../../src/core/localization";
 import {
@@ -16,6 +16,7 @@ import {
 import { type LogRecord, logger } from "../../../src/core/services/logger";
 import { setAppServicesLoader } from "../../../src/core/startup/app_services_gate";
 import { setAppReloadBinding } from "../../../src/platform/app_reload";
+import { act, cleanup, fireEvent, render, screen } from "../../support/rendering";
 import { initTestTranslations } from "../widgets/support/render_themed";
 
 beforeAll(() => initTestTranslations("en"));

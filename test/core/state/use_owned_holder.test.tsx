@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { cleanup, render } from "@testing-library/react";
+
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Cubit, useOwnedHolder } from "../../../src/core/state";
+import { cleanup, render } from "../../support/rendering";
 
 class Counter extends Cubit<number> {
   starts = 0;

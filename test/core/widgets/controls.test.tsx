@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from "@testing-library/react";
+
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { AppColors } from "../../../src/core/params/app_colors";
@@ -13,6 +13,7 @@ import { AppSwitch } from "../../../src/core/widgets/app_switch";
 import { AppText } from "../../../src/core/widgets/app_text";
 import { ThemeRoot } from "../../../src/core/widgets/theme_root";
 import { recordHaptics } from "../../support/haptics_recorder";
+import { cleanup, render, screen } from "../../support/rendering";
 import { initTestTranslations, renderThemed } from "./support/render_themed";
 
 const css = (c: { toCss(): string }) => c.toCss();

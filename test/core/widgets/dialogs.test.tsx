@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { AppNavigatorHost, appNavigator, pageRoute } from "../../../src/core/navigation";
@@ -12,6 +12,7 @@ import { handleBackAction } from "../../../src/core/widgets/popup/popup_route";
 import { SectionReorderSheet } from "../../../src/core/widgets/section_reorder_sheet/section_reorder_sheet";
 import { ThemeRoot } from "../../../src/core/widgets/theme_root";
 import { ToastController, ToastHost } from "../../../src/core/widgets/toast";
+import { act, cleanup, fireEvent, render, screen } from "../../support/rendering";
 import { initTestTranslations } from "./support/render_themed";
 
 const css = (c: { toCss(): string }) => c.toCss();

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 
 import { readFileSync } from "node:fs";
-import { cleanup, render, screen } from "@testing-library/react";
 import { createRoot } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installTranslations } from "../../../src/core/localization";
 import { ErrorBoundary } from "../../../src/core/widgets/error_boundary";
 import { type ReportingHarness, reportingHarness } from "../../support/error_reports";
+import { cleanup, render, screen } from "../../support/rendering";
 
 let h: ReportingHarness;
 

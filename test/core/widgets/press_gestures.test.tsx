@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BLANK_DAY_CELL } from "../../../src/core/widgets/new_design/calendar_cell_data";
 import { CalendarDayCell } from "../../../src/core/widgets/new_design/calendar_day_cell";
+import { act, cleanup, fireEvent, screen } from "../../support/rendering";
 import { renderThemed } from "./support/render_themed";
 
 let events: string[];

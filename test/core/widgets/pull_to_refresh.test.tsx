@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+
 import { createRef } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { PullToRefresh, type PullToRefreshHandle } from "../../../src/core/widgets/pull_to_refresh";
+import { act, cleanup, fireEvent, screen } from "../../support/rendering";
 import { initTestTranslations, renderThemed } from "./support/render_themed";
 
 let refreshes: number;

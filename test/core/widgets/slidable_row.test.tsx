@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+
 import userEvent from "@testing-library/user-event";
 import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Color } from "../../../src/core/params/color";
 import { SlidableRow, type SlidableSide } from "../../../src/core/widgets/slidable_row";
+import { act, cleanup, fireEvent, screen } from "../../support/rendering";
 import { renderThemed } from "./support/render_themed";
 
 const ROW_WIDTH = 400;

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { cleanup, screen } from "@testing-library/react";
+
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { lightPalette } from "../../../src/core/params/built_in_palettes";
 import { AppLabeledField } from "../../../src/core/widgets/app_labeled_field";
 import { AppTextField } from "../../../src/core/widgets/app_text_field";
+import { cleanup, screen } from "../../support/rendering";
 import { initTestTranslations, renderThemed } from "./support/render_themed";
 
 const css = (c: { toCss(): string }) => c.toCss();

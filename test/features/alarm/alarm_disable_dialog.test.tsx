@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from "@testing-library/react";
+
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { tr } from "../../../src/core/localization";
 import { showAlarmDisableDialog } from "../../../src/features/alarm/presentation/widgets/alarm_disable_dialog";
 import { initTestTranslations } from "../../core/widgets/support/render_themed";
 import { mountAppRoot, startInAct, unmountAppRoot } from "../../support/app_root";
+import { act, fireEvent, screen } from "../../support/rendering";
 
 beforeAll(() => initTestTranslations("en"));
 afterEach(unmountAppRoot);

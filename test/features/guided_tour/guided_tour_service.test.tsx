@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+
 import { useRef } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { GuidedTourType } from "../../../src/core/models/guided_tour_type";
@@ -19,6 +19,7 @@ import { usePageTour } from "../../../src/features/guided_tour/use_page_tour";
 import { BackButton } from "../../../src/platform/back_button";
 import { MemorySecureStore } from "../../../src/platform/secure_store";
 import { initTestTranslations } from "../../core/widgets/support/render_themed";
+import { act, cleanup, fireEvent, render, screen } from "../../support/rendering";
 
 const coordinator = () => TourWelcomeCoordinator.instance;
 

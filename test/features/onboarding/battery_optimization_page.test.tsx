@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, screen, waitFor } from "@testing-library/react";
+
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { tr } from "../../../src/core/localization";
 import { appNavigator, preloadRoute, registerRoute } from "../../../src/core/navigation";
@@ -13,6 +13,7 @@ import {
 } from "../../../src/features/onboarding/presentation/onboarding_routes";
 import { openAlarmSettings } from "../../../src/presentation/views/pages/settings/settings_flows";
 import { FIRST_PAGE, routeNames } from "../../support/app_root";
+import { act, screen, waitFor } from "../../support/rendering";
 import {
   ALARM,
   goToSettings,

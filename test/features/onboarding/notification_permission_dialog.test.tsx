@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from "@testing-library/react";
+
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { appNavigator } from "../../../src/core/navigation";
 import { PermissionFlowService } from "../../../src/core/services/permission_flow_service";
@@ -15,6 +15,7 @@ import { MemorySecureStore } from "../../../src/platform/secure_store";
 import { logged, RecordingStore } from "../../core/services/prefs_fixture";
 import { FIRST_PAGE, mountAppRoot, routeNames, startInAct, unmountAppRoot } from "../../support/app_root";
 import { echoTranslationKeys } from "../../support/key_echo_translations";
+import { act, fireEvent, screen } from "../../support/rendering";
 import { ScriptedPermissions } from "../../support/scripted_permissions";
 
 const FEATURE_KEY = "notificationFeatureEnabled";

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, screen, within } from "@testing-library/react";
+
 import { describe, expect, it, vi } from "vitest";
 import { tr } from "../../../src/core/localization";
 import { appNavigator, pageRoute } from "../../../src/core/navigation";
@@ -9,6 +9,7 @@ import type { ScreenContext } from "../../../src/core/widgets/screen_context";
 import { NativeAlarmBridge } from "../../../src/features/alarm/domain/services/native_alarm_bridge";
 import { OnboardingPermissions } from "../../../src/features/onboarding/presentation/onboarding_permissions";
 import { PermissionsPage } from "../../../src/features/onboarding/presentation/onboarding_permissions_page";
+import { act, screen, within } from "../../support/rendering";
 import {
   ALARM,
   goToSettings,

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { readFileSync } from "node:fs";
-import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { preloadRoute, registerRoute } from "../../../src/core/navigation";
 import { imageCache } from "../../../src/core/services/image_cache";
@@ -18,6 +17,7 @@ import { setPermissionApi } from "../../../src/platform/permission_api";
 import { AppRouteNames } from "../../../src/presentation/views/app_route_names";
 import { SEND, setUpAuthScreens, topPage, VERIFY } from "../../support/auth_screens";
 import { closedPort } from "../../support/closed_port";
+import { act, fireEvent, screen, waitFor } from "../../support/rendering";
 import { ScriptedPermissions } from "../../support/scripted_permissions";
 
 const fa = JSON.parse(readFileSync("public/assets/translations/fa.json", "utf8")) as Record<string, string>;

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from "@testing-library/react";
+
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigator, pageRoute } from "../../../src/core/navigation";
 import { PermissionFlowService } from "../../../src/core/services/permission_flow_service";
@@ -15,6 +15,7 @@ import { FIRST_PAGE, mountAppRoot, routeNames, startInAct, unmountAppRoot } from
 import { useFakeAppTime } from "../../support/fake_time";
 import { echoTranslationKeys } from "../../support/key_echo_translations";
 import { captureLog } from "../../support/log_capture";
+import { act, fireEvent, screen } from "../../support/rendering";
 
 const ALARM = "alarm";
 const log = captureLog();

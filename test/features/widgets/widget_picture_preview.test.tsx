@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen, waitFor } from "@testing-library/react";
+
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { lightPalette } from "../../../src/core/params/built_in_palettes";
 import { ErrorReportingService } from "../../../src/core/services/error_reporting_service";
@@ -10,6 +10,7 @@ import { pictureFrame, toFrame } from "../../../src/features/widgets/widget_pict
 import { contextMeasurer } from "../../../src/features/widgets/widget_picture_painter";
 import { PictureCanvas, type PictureSurface } from "../../../src/platform/picture_canvas";
 import { decodePng, installNapiPictureCanvas, napiPictureCanvas } from "../../support/napi_picture_canvas";
+import { cleanup, render, screen, waitFor } from "../../support/rendering";
 import { NOW, weekDays, weekPicture } from "./support/widget_days";
 
 /** Drawing waits on the machine's load, not on a timer. */

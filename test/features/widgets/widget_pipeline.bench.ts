@@ -25,6 +25,7 @@ import {
   setWidgetHostBinding,
   WIDGET_IMAGE_FOLDER,
 } from "../../../src/platform/widget_host_bridge";
+import { HomeBloc } from "../../../src/presentation/manager/home/home_bloc";
 import { InitialEvent } from "../../../src/presentation/manager/home/home_event";
 import { homeBlocWidgetCalendar } from "../../../src/presentation/manager/home/home_widget_calendar";
 import { storeEntry } from "../../domain/repositories/support/home_fixture";
@@ -46,7 +47,7 @@ const home = await openHome({ now: TODAY });
 vi.useRealTimers();
 setClock(fixedClock(TODAY));
 locator.registerInstance(AlarmRepository, new AlarmRepository());
-setWidgetCalendarSource(homeBlocWidgetCalendar);
+setWidgetCalendarSource(() => homeBlocWidgetCalendar(locator.maybe(HomeBloc)));
 setChannelBinding(new FakeMethodChannel());
 installNapiPictureCanvas();
 await PictureCanvas.ready();

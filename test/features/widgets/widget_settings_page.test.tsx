@@ -2,7 +2,6 @@
 
 import { existsSync, readdirSync } from "node:fs";
 import { dirname } from "node:path";
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppColors } from "../../../src/core/params/app_colors";
 import { BUILT_IN_PALETTES, lightPalette } from "../../../src/core/params/built_in_palettes";
@@ -30,6 +29,7 @@ import {
 import { echoTranslationKeys } from "../../support/key_echo_translations";
 import { decodePng, napiPictureCanvas } from "../../support/napi_picture_canvas";
 import { RecordingWidgetHost } from "../../support/recording_widget_host";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "../../support/rendering";
 import { openWidgets, SUNDAY, type WidgetRig } from "./support/widget_harness";
 
 /** Loading, drawing and saving wait on a loaded machine, never on a timer. */

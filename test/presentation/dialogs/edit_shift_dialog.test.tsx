@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from "@testing-library/react";
+
 import { beforeEach, describe, expect, it } from "vitest";
 import { tr } from "../../../src/core/localization";
 import { CacheManager } from "../../../src/core/services/cache_manager";
@@ -10,6 +10,7 @@ import {
   RefreshDayEvent,
   RemoveShiftFromDayEvent,
 } from "../../../src/presentation/manager/home/home_event";
+import { act, fireEvent, screen, within } from "../../support/rendering";
 import {
   type DayPageFixture,
   dayPageSuite,

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, screen } from "@testing-library/react";
+
 import { beforeEach, describe, expect, it } from "vitest";
 import { tr } from "../../../src/core/localization";
 import { appNavigator } from "../../../src/core/navigation";
@@ -12,6 +12,7 @@ import { ShiftExtraEntity } from "../../../src/domain/entities/shift_extra_entit
 import { showSelectShiftDialog } from "../../../src/presentation/dialogs/select_shift_dialog";
 import { ModeChangeEvent } from "../../../src/presentation/manager/home/home_event";
 import { ModeType } from "../../../src/presentation/manager/home/home_state";
+import { act, screen } from "../../support/rendering";
 import {
   type AssignmentFixture,
   assignmentSuite,

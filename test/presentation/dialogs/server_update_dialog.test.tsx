@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from "@testing-library/react";
+
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { tr } from "../../../src/core/localization";
 import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
@@ -24,6 +24,7 @@ import {
 import { initTestTranslations } from "../../core/widgets/support/render_themed";
 import { mountAppRoot, routeNames, startInAct, unmountAppRoot } from "../../support/app_root";
 import { ManualTime } from "../../support/manual_time";
+import { act, fireEvent, screen } from "../../support/rendering";
 
 const NOW = new Date(2024, 5, 10, 12, 0, 0);
 let time: ManualTime;

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { initLocalization, tr } from "../../../src/core/localization";
 import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
@@ -20,6 +19,7 @@ import {
 import { logged } from "../../core/services/prefs_fixture";
 import { testDatabase } from "../../data/data_sources/local/support/test_database";
 import { mountAppRoot, routeNames, startInAct, unmountAppRoot } from "../../support/app_root";
+import { act, fireEvent, screen, waitFor, within } from "../../support/rendering";
 
 let db: AppDatabase;
 let syncRounds: number;

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetLocatorForTests } from "../../../src/composition_root";
 import { initLocalization, tr } from "../../../src/core/localization";
@@ -34,6 +34,7 @@ import {
   openAppNavigationDrawer,
 } from "../../../src/presentation/widgets/app_navigation_drawer";
 import { registerFake } from "../../support/locator_fakes";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "../../support/rendering";
 import { TestServer } from "../../support/test_server";
 
 class SyncValue extends ObservableValue<SyncState> {

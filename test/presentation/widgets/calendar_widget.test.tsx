@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+
 import { Profiler } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { initLocalization } from "../../../src/core/localization";
@@ -31,6 +31,7 @@ import { buildMonthWeeks, monthConflicts } from "../../../src/presentation/widge
 import { NewCalendarWidget } from "../../../src/presentation/widgets/calendar_widget";
 import { renderThemed } from "../../core/widgets/support/render_themed";
 import { addAlarm } from "../../data/data_sources/local/support/access_fixtures";
+import { act, cleanup, fireEvent, screen } from "../../support/rendering";
 import { type CalendarFixture, dayKey, openCalendar, TODAY } from "./support/calendar_fixture";
 
 let fixture: CalendarFixture;

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { initLocalization, tr } from "../../../src/core/localization";
 import { AppNavigatorHost, appNavigator, preloadRoute, routeNamed } from "../../../src/core/navigation";
@@ -13,6 +13,7 @@ import { AppRouteNames } from "../../../src/presentation/views/app_route_names";
 import { registerStartupRoutes } from "../../../src/presentation/views/startup_routes";
 import { renderThemed } from "../../core/widgets/support/render_themed";
 import { DEFAULT_SHIFT } from "../../data/data_sources/local/support/access_fixtures";
+import { act, cleanup, fireEvent, screen, within } from "../../support/rendering";
 import { type CalendarFixture, openCalendar } from "./support/calendar_fixture";
 
 let fixture: CalendarFixture;

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from "@testing-library/react";
+
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { IconData } from "../../../src/domain/converters/icon_data";
 import { iconsByName } from "../../../src/domain/converters/icon_data_converter";
 import { IconPickerWidget } from "../../../src/presentation/widgets/icon_picker";
 import { FIRST_PAGE, mountAppRoot, routeNames, startInAct, unmountAppRoot } from "../../support/app_root";
 import { echoTranslationKeys } from "../../support/key_echo_translations";
+import { act, fireEvent, screen } from "../../support/rendering";
 
 beforeAll(echoTranslationKeys);
 afterEach(unmountAppRoot);

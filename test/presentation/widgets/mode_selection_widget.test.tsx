@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from "@testing-library/react";
+
 import { beforeEach, describe, expect, it } from "vitest";
 import { tr } from "../../../src/core/localization";
 import { appNavigator } from "../../../src/core/navigation";
 import { ModeChangeEvent, ModeShiftChangeEvent } from "../../../src/presentation/manager/home/home_event";
 import { ModeType } from "../../../src/presentation/manager/home/home_state";
 import { AppRouteNames } from "../../../src/presentation/views/app_route_names";
+import { act, fireEvent, screen, within } from "../../support/rendering";
 import { type DashboardFixture, dashboardSuite } from "../views/support/dashboard_fixture";
 
 const current = dashboardSuite("en");

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, screen } from "@testing-library/react";
+
 import { afterEach, describe, expect, it } from "vitest";
 import { Color } from "../../../src/core/params/color";
 import {
@@ -9,6 +9,7 @@ import {
   type PatternShiftMark,
 } from "../../../src/presentation/widgets/pattern_cycle_strip";
 import { renderThemed } from "../../core/widgets/support/render_themed";
+import { cleanup, screen } from "../../support/rendering";
 
 afterEach(() => cleanup());
 

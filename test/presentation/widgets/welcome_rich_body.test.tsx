@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from "@testing-library/react";
+
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { initLocalization, setLanguage } from "../../../src/core/localization";
 import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
 import { WelcomeBlock, WelcomeMessage } from "../../../src/data/models/remote/welcome_message";
 import { WelcomeRichBody } from "../../../src/presentation/widgets/welcome_rich_body";
+import { act, cleanup, render } from "../../support/rendering";
 
 beforeAll(async () => {
   await initLocalization({ store: new MemoryKeyValueStore(), deviceLanguage: "fa" });

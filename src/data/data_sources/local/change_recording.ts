@@ -7,8 +7,7 @@
 import { EditGate } from "../../../core/services/edit_gate";
 import { logger } from "../../../core/services/logger";
 import { parseDecimalInteger } from "../../../core/utils/numbers";
-import { ChangeTracker } from "../../../domain/services/sync/change_tracker";
-import { locator } from "../../../locator";
+import type { ChangeTracker } from "../../../domain/services/sync/change_tracker";
 import type { AppDatabase } from "./app_database";
 import type { Value } from "./schema/value";
 
@@ -50,27 +49,34 @@ function ownerId(payload: ChangePayload | undefined, field: string, key: string)
 
 const TRACKER = Symbol("ChangeTracker");
 
-/** What looking the tracker up gave: the tracker (none when not registered), or the error. */
-type TrackerLookup = { readonly tracker: ChangeTracker | undefined } | { readonly error: unknown };
+/** Where change recording takes its tracker from; connected by the composition root. */
+export type ChangeTrackerSource = () => ChangeTracker;
+
+let trackerSource: ChangeTrackerSource | undefined;
+
+/** Connects change recording to its tracker (`undefined` disconnects it: tests only). */
+export function setChangeTrackerSource(source: ChangeTrackerSource | undefined): void {
+  trackerSource = source;
+}
+
+/** What taking the tracker gave: the tracker, or the error. */
+type TrackerLookup = { readonly tracker: ChangeTracker } | { readonly error: unknown };
 
 function lookUpTracker(): TrackerLookup {
   try {
-    const tracker = locator.maybe(ChangeTracker);
-    if (tracker === undefined)
-      logger.debug("[TrackChange] ChangeTracker not registered — changes not recorded");
-    return { tracker };
+    if (trackerSource === undefined) throw new Error("no ChangeTracker is connected to change recording");
+    return { tracker: trackerSource() };
   } catch (error) {
     return { error };
   }
 }
 
 /**
- * The tracker for the records of `db`, or undefined when none is registered (this build or
- * process has no sync engine); throws when its registration fails to build it. Looked up once
- * per transaction, so a commit of many records pays for one lookup (and logs one line when there
- * is no tracker); outside a transaction, once per record.
+ * The tracker for the records of `db`; throws when none is connected or its source fails to give
+ * one. Taken once per transaction, so a commit of many records pays for one look-up (and logs one
+ * failure); outside a transaction, once per record.
  */
-function changeTracker(db: AppDatabase): ChangeTracker | undefined {
+function changeTracker(db: AppDatabase): ChangeTracker {
   const lookup = db.oncePerTransaction(TRACKER, lookUpTracker);
   if ("error" in lookup) throw lookup.error;
   return lookup.tracker;
@@ -124,9 +130,8 @@ function dispatch(
 }
 
 /**
- * Hands one change record to the tracker and waits for it. Never fails: with no tracker the record
- * is skipped (one debug line per transaction), a failing tracker is logged with its error, and the
- * caller's write (and transaction) stands either way.
+ * Hands one change record to the tracker and waits for it. Never fails: a missing or failing
+ * tracker is logged with its error, and the caller's write (and transaction) stands either way.
  */
 export async function trackChange(
   db: AppDatabase,
@@ -142,7 +147,6 @@ export async function trackChange(
   }
   try {
     const tracker = changeTracker(db);
-    if (tracker === undefined) return;
     logger.debug(`[TrackChange] ${record}`);
     await dispatch(tracker, db, operation, key, entityType, payload);
   } catch (error) {
@@ -172,14 +176,13 @@ export async function trackChanges(db: AppDatabase, records: readonly ChangeReco
       logger.warning(`[ReadOnly] sync tracking skipped: ${r.operation} ${r.entityType}/${r.key}`);
     return;
   }
-  let tracker: ChangeTracker | undefined;
+  let tracker: ChangeTracker;
   try {
     tracker = changeTracker(db);
   } catch (error) {
     logger.error(`[TrackChange] FAILED: ${records.length} records: ${String(error)}`);
     return;
   }
-  if (tracker === undefined) return;
   const fieldDates = new Set<string>();
   const shiftDates = new Set<string>();
   const others: ChangeRecord[] = [];

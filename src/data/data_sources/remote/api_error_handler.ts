@@ -9,12 +9,10 @@ import {
   fallbackKeyOf,
   isJsonMap,
 } from "../../../core/resources/data_state";
-import { ConnectivityService, navigatorOnline } from "../../../core/services/connectivity_service";
-import { ErrorReportingService } from "../../../core/services/error_reporting_service";
-import { VpnProxyDetector } from "../../../core/services/vpn_proxy_detector";
-import { locator } from "../../../locator";
+import { navigatorOnline } from "../../../core/services/connectivity_service";
 import { isHttpClientError } from "./http_client_error";
 import { maskedSummary } from "./interceptors/log_format";
+import { networkServices } from "./network_services";
 
 /** What went wrong with a request, from the HTTP client's point of view. */
 export enum ApiErrorType {
@@ -161,7 +159,7 @@ function kindOfStatus(status: number | undefined): ApiErrorKind {
 /** Fire-and-forget report of a failed reply; a failure of the reporter changes nothing. */
 function reportReply(reply: ApiReply, status: number | undefined, message: string): void {
   try {
-    const reporter = locator.maybe(ErrorReportingService) ?? ErrorReportingService.instance;
+    const reporter = networkServices().errorReporter();
     reporter
       .reportOperationalFailure(`HTTP ${status ?? "n/a"}: ${message}`, "api_response", {
         httpStatus: status,
@@ -224,9 +222,10 @@ export class ApiErrorHandler {
     const type = apiErrorTypeOf(error);
     let kind = ApiErrorKind.unknown;
     if (isNetworkErrorType(type)) {
-      if (locator.maybe(VpnProxyDetector)?.isVpnOrProxy === true) kind = ApiErrorKind.vpnProxyBlocked;
+      const services = networkServices();
+      if (services.vpnProxy()?.isVpnOrProxy === true) kind = ApiErrorKind.vpnProxyBlocked;
       else if (TIMEOUT_TYPES.has(type)) kind = ApiErrorKind.timeout;
-      else if (locator.maybe(ConnectivityService)?.isConnected ?? navigatorOnline()) {
+      else if (services.connectivity()?.isConnected ?? navigatorOnline()) {
         kind = ApiErrorKind.serverUnreachable;
       } else kind = ApiErrorKind.noInternet;
     }

@@ -1,16 +1,15 @@
 import type { AxiosError, AxiosInstance, AxiosRequestConfig, AxiosResponse } from "axios";
 import { tr } from "../../../core/localization/localization";
 import { DataFailed, type DataState, DataSuccess, isJsonMap } from "../../../core/resources/data_state";
-import { DeviceInfoService } from "../../../core/services/device_info_service";
 import { logger } from "../../../core/services/logger";
 import { Prefs } from "../../../core/services/prefs";
 import { isServerConfigured } from "../../../core/services/server_address";
 import { OnDemandModule } from "../../../core/utils/on_demand_module";
-import { locator } from "../../../locator";
 import type { ClientName } from "./api_clients";
 import { ApiEndpoints } from "./api_endpoints";
 import { ApiErrorHandler, apiErrorTypeOf, isNetworkErrorType, refusedReplyKind } from "./api_error_handler";
 import { isHttpClientError } from "./http_client_error";
+import { networkServices } from "./network_services";
 import { USER_SOURCE } from "./request_extra";
 
 const PLATFORM = "android";
@@ -236,7 +235,7 @@ export class ApiV2Provider {
   }
 
   private static sessionFields(): Promise<Record<string, string>> {
-    return (locator.maybe(DeviceInfoService) ?? DeviceInfoService.instance).sessionInfo();
+    return networkServices().sessionInfo();
   }
 
   // ---- start-up and account ----

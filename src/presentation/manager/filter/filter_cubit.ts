@@ -9,8 +9,6 @@ import { CacheManager } from "../../../core/services/cache_manager";
 import { Cubit } from "../../../core/state";
 import type { DayEntity } from "../../../domain/entities/day_entity";
 import type { GroupWithShiftsEntity } from "../../../domain/entities/group_entity";
-import { locator } from "../../../locator";
-import { HomeBloc } from "../home/home_bloc";
 import { FilterAppliedEvent } from "../home/home_event";
 import { FilterState, listedIds, OnCallFilter } from "./filter_state";
 
@@ -25,8 +23,7 @@ export class FilterCubit extends Cubit<FilterState> {
   private readonly homeBloc: FilterTarget;
   private readonly subscription: Subscription;
 
-  /** Takes the calendar state from the locator unless given. */
-  constructor(homeBloc: FilterTarget = locator.get(HomeBloc)) {
+  constructor(homeBloc: FilterTarget) {
     super(FilterState.initial());
     this.homeBloc = homeBloc;
     // The stream replays its latest value at once: that first reset only sets the state, since

@@ -19,12 +19,6 @@ import { UndoRedoManager } from "../../../core/utils/undo_redo_manager";
 import type { DayEntity } from "../../../domain/entities/day_entity";
 import type { StaticsResult } from "../../../domain/entities/static_entity";
 import { HomeRepository } from "../../../domain/repositories/home_repository";
-import { DayShiftExtrasChangeUseCase } from "../../../domain/use_cases/day_shift_extras_change_use_case";
-import { GetDaysBetweenUseCase } from "../../../domain/use_cases/get_days_between_use_case";
-import { GetStaticsUseCase } from "../../../domain/use_cases/get_statics_use_case";
-import { UpdateDayInDBUseCase } from "../../../domain/use_cases/update_day_in_db_use_case";
-import { UpdateDbFromCacheUseCase } from "../../../domain/use_cases/update_db_from_cache_use_case";
-import { locator } from "../../../locator";
 import { dayDataFingerprint } from "./day_fingerprint";
 import type { HomeBlocDependencies, HomeBlocHost, PaintSnapshot } from "./home_bloc_host";
 import { HomeDayHandlers } from "./home_day_handlers";
@@ -68,17 +62,6 @@ export function rangeDaysOf(
   return days;
 }
 
-function resolveDependencies(): HomeBlocDependencies {
-  return {
-    getStatics: locator.get(GetStaticsUseCase),
-    getDaysBetween: locator.get(GetDaysBetweenUseCase),
-    updateDbFromCache: locator.get(UpdateDbFromCacheUseCase),
-    updateDayInDB: locator.get(UpdateDayInDBUseCase),
-    dayShiftExtrasChange: locator.get(DayShiftExtrasChangeUseCase),
-    repository: locator.get(HomeRepository),
-  };
-}
-
 export class HomeBloc extends Bloc<E.HomeEvent, HomeState> implements HomeBlocHost {
   readonly deps: HomeBlocDependencies;
   readonly undoManager = new UndoRedoManager<PaintSnapshot>();
@@ -94,8 +77,8 @@ export class HomeBloc extends Bloc<E.HomeEvent, HomeState> implements HomeBlocHo
   private readonly paint: HomePaintHandlers;
   private readonly dayEdits: HomeDayHandlers;
 
-  /** Takes the five use cases and the repository from the locator, unless given. */
-  constructor(deps: HomeBlocDependencies = resolveDependencies()) {
+  /** Works through the five use cases and the repository it is given. */
+  constructor(deps: HomeBlocDependencies) {
     super(HomeState.initial());
     this.deps = deps;
     this.paint = new HomePaintHandlers(this);
@@ -432,7 +415,7 @@ export class HomeBloc extends Bloc<E.HomeEvent, HomeState> implements HomeBlocHo
   private refreshNotifications(): void {
     const prefs = Prefs.instance;
     if (!prefs.persistentNotificationEnabled || !prefs.notificationFeatureEnabled) return;
-    refreshStatusBarNotifications();
+    refreshStatusBarNotifications(this.deps.services);
     const weekChanged = this.weeklyNotificationDirty || this.hasCurrentWeekChange();
     this.weeklyNotificationDirty = false;
     this.notificationChangedDays.clear();

@@ -12,10 +12,11 @@ import type { GetStaticsUseCase } from "../../../domain/use_cases/get_statics_us
 import type { UpdateDayInDBUseCase } from "../../../domain/use_cases/update_day_in_db_use_case";
 import type { UpdateDbFromCacheUseCase } from "../../../domain/use_cases/update_db_from_cache_use_case";
 import type { HomeEvent } from "./home_event";
+import type { HomeServices } from "./home_services";
 import type { HomeState, HomeStateChanges } from "./home_state";
 import type { PendingShiftChanges, PendingSnapshot } from "./pending_shift_changes";
 
-/** The five use cases and the repository the holder works through. */
+/** The five use cases and the repository the holder works through, and the services it asks for work. */
 export interface HomeBlocDependencies {
   readonly getStatics: GetStaticsUseCase;
   readonly getDaysBetween: GetDaysBetweenUseCase;
@@ -23,6 +24,7 @@ export interface HomeBlocDependencies {
   readonly updateDayInDB: UpdateDayInDBUseCase;
   readonly dayShiftExtrasChange: DayShiftExtrasChangeUseCase;
   readonly repository: HomeRepository;
+  readonly services: HomeServices;
 }
 
 /** One step of undo history: copies of the days (new entry lists, same entries) and of the cache. */

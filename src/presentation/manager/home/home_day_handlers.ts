@@ -89,7 +89,7 @@ export class HomeDayHandlers {
 
   onSelectionModeEnter(): void {
     const host = this.host;
-    suspendSync();
+    suspendSync(this.host.deps.services);
     host.undoManager.clear();
     host.publish({
       currentMode: host.state.currentMode.copyWith({ modeType: ModeType.selection, selectedDays: [] }),
@@ -103,7 +103,7 @@ export class HomeDayHandlers {
     host.publish({
       currentMode: host.state.currentMode.copyWith({ modeType: ModeType.normal, selectedDays: [] }),
     });
-    resumeSync();
+    resumeSync(this.host.deps.services);
   }
 
   /** The loaded days among the selected ones, as selected when the batch started. */

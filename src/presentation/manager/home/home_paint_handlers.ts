@@ -52,15 +52,15 @@ export class HomePaintHandlers {
     switch (m) {
       case ModeType.paint:
       case ModeType.copyFromPattern:
-        suspendSync();
+        suspendSync(this.host.deps.services);
         host.publish({ currentMode: mode.copyWith(noBrush) });
         break;
       case ModeType.createPattern:
-        suspendSync();
+        suspendSync(this.host.deps.services);
         host.publish({ currentMode: mode.copyWith({ ...noBrush, selectedDays: [] }) });
         break;
       case ModeType.selection:
-        suspendSync();
+        suspendSync(this.host.deps.services);
         host.undoManager.clear();
         host.publish({
           currentMode: mode.copyWith({ modeType: m, selectedDays: [] }),
@@ -69,7 +69,7 @@ export class HomePaintHandlers {
         });
         break;
       case ModeType.repeatPattern:
-        suspendSync();
+        suspendSync(this.host.deps.services);
         host.publish({ currentMode: mode.copyWith({ modeType: m }) });
         break;
       case ModeType.normal:
@@ -80,7 +80,7 @@ export class HomePaintHandlers {
     if (m !== ModeType.normal) return;
     host.undoManager.clear();
     if (!(await this.askAboutPendingChanges())) await host.updateStatics();
-    resumeSync();
+    resumeSync(this.host.deps.services);
   }
 
   /**
@@ -103,7 +103,7 @@ export class HomePaintHandlers {
    */
   async settleAfterLeavingMode(): Promise<void> {
     await this.askAboutPendingChanges();
-    resumeSync();
+    resumeSync(this.host.deps.services);
   }
 
   // ---- brush ----
@@ -372,7 +372,7 @@ export class HomePaintHandlers {
     const useCase = host.deps.updateDbFromCache;
     if (await useCase.call()) {
       await this.afterCommit();
-      if (hadPending) recheckConditionalShiftAlarms();
+      if (hadPending) recheckConditionalShiftAlarms(this.host.deps.services);
       return;
     }
     if (await useCase.call()) {

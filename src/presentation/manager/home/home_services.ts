@@ -1,46 +1,46 @@
 /**
  * The services of other subsystems that the calendar state holder asks for work: the sync
- * scheduler, the alarm service, the status-bar notifications and the notification manager. Each
- * call is skipped with a debug line while its service is not registered, and none is awaited.
+ * scheduler, the alarm service, the status-bar notifications and the notification manager. The
+ * composition root hands them over with the holder's other collaborators; none is awaited.
  */
 import { logger } from "../../../core/services/logger";
-import { SyncManager } from "../../../domain/services/sync/sync_manager";
+import type { SyncManager } from "../../../domain/services/sync/sync_manager";
 import { NotificationManager } from "../../../features/notifications/notification_manager";
-import { type ServiceType, withService } from "../../../locator";
-import { AlarmService } from "../../../services/alarm_service";
-import { StatusBarNotificationsService } from "../../../services/status_bar_notifications_service";
+import type { AlarmService } from "../../../services/alarm_service";
+import type { StatusBarNotificationsService } from "../../../services/status_bar_notifications_service";
 
 const FEATURE = "HomeBloc";
 
-/** Starts `work` on the registered service without waiting; a failure is logged. */
-function start<T>(type: ServiceType<T>, work: (service: T) => Promise<void>, what: string): void {
-  withService(
-    type,
-    (service) => {
-      work(service).catch((error: unknown) => {
-        logger.warning(`[${FEATURE}] ${what} failed: ${String(error)}`);
-      });
-    },
-    FEATURE,
-  );
+/** Each taken when first asked for work, so handing them over creates none of them. */
+export interface HomeServices {
+  readonly sync: () => Pick<SyncManager, "suspend" | "resumeAndSync">;
+  readonly alarms: () => Pick<AlarmService, "recheckConditionalShiftAlarms">;
+  readonly statusBar: () => Pick<StatusBarNotificationsService, "refreshAllActive">;
+}
+
+/** Starts `work` without waiting; a failure is logged. */
+function start(work: () => Promise<void>, what: string): void {
+  work().catch((error: unknown) => {
+    logger.warning(`[${FEATURE}] ${what} failed: ${String(error)}`);
+  });
 }
 
 /** Holds automatic sync while an assignment mode is active. */
-export function suspendSync(): void {
-  withService(SyncManager, (sync) => sync.suspend(), FEATURE);
+export function suspendSync(services: HomeServices): void {
+  void services.sync().suspend();
 }
 
-export function resumeSync(): void {
-  withService(SyncManager, (sync) => sync.resumeAndSync(), FEATURE);
+export function resumeSync(services: HomeServices): void {
+  void services.sync().resumeAndSync();
 }
 
 /** After a commit: conditional shift alarms follow the new calendar. */
-export function recheckConditionalShiftAlarms(): void {
-  start(AlarmService, (alarms) => alarms.recheckConditionalShiftAlarms(), "conditional alarm re-check");
+export function recheckConditionalShiftAlarms(services: HomeServices): void {
+  start(() => services.alarms().recheckConditionalShiftAlarms(), "conditional alarm re-check");
 }
 
-export function refreshStatusBarNotifications(): void {
-  start(StatusBarNotificationsService, (service) => service.refreshAllActive(), "status-bar refresh");
+export function refreshStatusBarNotifications(services: HomeServices): void {
+  start(() => services.statusBar().refreshAllActive(), "status-bar refresh");
 }
 
 /** The weekly notifications and home-screen widgets. */

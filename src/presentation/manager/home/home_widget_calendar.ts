@@ -1,11 +1,9 @@
 import type { WidgetCalendar } from "../../../features/widgets/widget_calendar";
-import { locator } from "../../../locator";
-import { HomeBloc } from "./home_bloc";
+import type { HomeBloc } from "./home_bloc";
 import { InitialEvent } from "./home_event";
 
-/** The calendar state holder of the locator as the widgets see it; none while it is not registered. */
-export function homeBlocWidgetCalendar(): WidgetCalendar | undefined {
-  const bloc = locator.maybe(HomeBloc);
+/** The calendar state holder `bloc` as the widgets see it; none without a holder. */
+export function homeBlocWidgetCalendar(bloc: HomeBloc | undefined): WidgetCalendar | undefined {
   if (!bloc) return undefined;
   return {
     days: bloc.state.days,

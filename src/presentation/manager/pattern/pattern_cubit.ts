@@ -7,7 +7,7 @@ import type { DayEntity } from "../../../domain/entities/day_entity";
 import type { GroupWithShiftsEntity } from "../../../domain/entities/group_entity";
 import { PatternEntity, type PatternItemEntity } from "../../../domain/entities/pattern_entity";
 import { ShiftWithIsOnCallEntity } from "../../../domain/entities/shift_with_is_on_call_entity";
-import { HomeRepository } from "../../../domain/repositories/home_repository";
+import type { HomeRepository } from "../../../domain/repositories/home_repository";
 import {
   normalizedStartWeekday,
   patternCycleLength,
@@ -15,8 +15,7 @@ import {
   WEEK_LENGTH,
   weeklyOffsetFor,
 } from "../../../domain/services/pattern_cycle";
-import { locator } from "../../../locator";
-import { HomeBloc } from "../home/home_bloc";
+import type { HomeBloc } from "../home/home_bloc";
 import { ResetEvent } from "../home/home_event";
 import { countOverwrites, type OverwriteCount } from "./pattern_overwrite";
 import { PatternState, type PatternStateChanges } from "./pattern_state";
@@ -52,7 +51,11 @@ function errorLine(label: string, error: unknown): string {
 export class PatternCubit extends Cubit<PatternState> {
   private readonly repository: HomeRepository;
 
-  constructor(repository: HomeRepository = locator.get(HomeRepository)) {
+  /** `calendar` is reset after a pattern is applied, so it shows the new days. */
+  constructor(
+    repository: HomeRepository,
+    private readonly calendar: Pick<HomeBloc, "add">,
+  ) {
     super(PatternState.initial());
     this.repository = repository;
     void this.loadPatterns();
@@ -175,7 +178,7 @@ export class PatternCubit extends Cubit<PatternState> {
               totalDays: patternCycleLength(selectedPattern, patternItems),
             });
       await this.repository.applyPattern(pattern, patternItems, startDate, endDate, patternOffset);
-      await locator.get(HomeBloc).add(new ResetEvent());
+      await this.calendar.add(new ResetEvent());
       this.update({ isLoading: false });
       return true;
     } catch {

@@ -21,16 +21,15 @@ import { GroupEntity } from "../../../domain/entities/group_entity";
 import { GroupConfigInput } from "../../../domain/entities/payroll/group_config_input";
 import { ShiftConfigInput } from "../../../domain/entities/payroll/shift_config_input";
 import { ShiftEntity } from "../../../domain/entities/shift_entity";
-import { HomeRepository } from "../../../domain/repositories/home_repository";
-import { PayrollRepository } from "../../../domain/repositories/payroll_repository";
+import type { HomeRepository } from "../../../domain/repositories/home_repository";
+import type { PayrollRepository } from "../../../domain/repositories/payroll_repository";
 import { DurationCalculator } from "../../../domain/services/duration_calculator";
 import {
   type ResolvedShiftSettings,
   ShiftSettingsResolver,
 } from "../../../domain/services/shift_settings_resolver";
 import { shiftConfigInputOf } from "../../../features/payroll/data/payroll_config_rows";
-import { locator } from "../../../locator";
-import { HomeBloc } from "../home/home_bloc";
+import type { HomeBloc } from "../home/home_bloc";
 import { ResetEvent } from "../home/home_event";
 import { DEFAULT_GROUP_ICON, DEFAULT_GROUP_ID } from "./shifts_cubit";
 
@@ -62,6 +61,15 @@ const isTagLength = (tag: string) => {
 interface FilledNumber {
   readonly text: string;
   readonly value: number;
+}
+
+/** What the shift editor's model works through. */
+export interface ShiftControllerServices {
+  readonly homeRepository: HomeRepository;
+  /** Taken when a group's payroll settings are first loaded. */
+  readonly payroll: () => PayrollRepository;
+  /** Reset after a save, so the calendar shows the saved shift; none where the app has no calendar. */
+  readonly calendar: () => Pick<HomeBloc, "add"> | undefined;
 }
 
 export class ShiftController extends ObservableModel {
@@ -120,9 +128,9 @@ export class ShiftController extends ObservableModel {
   private groupLoads = 0;
   private readonly stopListening: (() => void)[];
 
-  constructor(homeRepository: HomeRepository = locator.get(HomeRepository)) {
+  constructor(private readonly services: ShiftControllerServices) {
     super();
-    this.homeRepository = homeRepository;
+    this.homeRepository = services.homeRepository;
     this._groups = new Map([[DEFAULT_GROUP_ID, tr("defaultGroup")]]);
     const publish = () => this.notify();
     this.stopListening = [
@@ -406,7 +414,7 @@ export class ShiftController extends ObservableModel {
 
   /** Resolves the group's payroll settings for today; an answer for a group no longer chosen is dropped. */
   async loadGroupSettings(groupId: number): Promise<void> {
-    const config = await locator.get(PayrollRepository).resolveGroupConfig(groupId, JalaliDate.now());
+    const config = await this.services.payroll().resolveGroupConfig(groupId, JalaliDate.now());
     if (this._groupId !== groupId || this.isDisposed) return;
     this._groupConfig = config;
     this._groupName = this._groups.get(groupId) ?? tr("defaultGroup");
@@ -570,14 +578,14 @@ export class ShiftController extends ObservableModel {
     } catch (error) {
       logger.warning(`[ShiftController] configuration of shift ${shiftId} not saved: ${String(error)}`);
       if (host.mounted()) {
-        locator.maybe(HomeBloc)?.add(new ResetEvent());
+        this.services.calendar()?.add(new ResetEvent());
         host.toastError(tr("saveFailed"));
       }
       return false;
     }
     await this.homeRepository.updateGroupsCache();
     if (host.mounted()) {
-      locator.maybe(HomeBloc)?.add(new ResetEvent());
+      this.services.calendar()?.add(new ResetEvent());
       host.close(true);
     }
     return true;

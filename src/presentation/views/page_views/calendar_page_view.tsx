@@ -1,4 +1,4 @@
-import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type RefObject, useCallback, useEffect, useMemo, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../../core/localization";
 import { GuidedTourType } from "../../../core/models/guided_tour_type";
@@ -9,10 +9,10 @@ import type { PullToRefreshHandle } from "../../../core/widgets/pull_to_refresh"
 import { useTheme } from "../../../core/widgets/theme_root";
 import { AppToast } from "../../../core/widgets/toast/app_toast";
 import { usePageTour } from "../../../features/guided_tour/use_page_tour";
-import { locator } from "../../../locator";
 import { HomeBloc } from "../../manager/home/home_bloc";
 import { InitialEvent } from "../../manager/home/home_event";
 import { type HomeState, ModeType } from "../../manager/home/home_state";
+import { useService } from "../../root_holders";
 import { ModeSelectionWidget } from "../../widgets/mode_selection_widget";
 import { type SectionOrderStore, useSectionOrder } from "../../widgets/section_list";
 import { SectionPageFrame } from "../../widgets/section_page_frame";
@@ -65,7 +65,7 @@ function useTourRefs() {
 export function CalendarPageView() {
   useTheme();
   const { t } = useTranslation();
-  const [homeBloc] = useState(() => locator.get(HomeBloc));
+  const homeBloc = useService(HomeBloc);
   useBlocState(homeBloc, selectModeType);
   useBlocState(homeBloc, selectSelectedDays);
   const refs = useTourRefs();

@@ -1,4 +1,4 @@
-import { type RefObject, useCallback, useMemo, useRef, useState } from "react";
+import { type RefObject, useCallback, useMemo, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { GuidedTourType } from "../../../core/models/guided_tour_type";
 import { isolateText } from "../../../core/params/formatters";
@@ -9,8 +9,8 @@ import { TabPageLeading } from "../../../core/widgets/dashboard_scope";
 import type { PullToRefreshHandle } from "../../../core/widgets/pull_to_refresh";
 import { useTheme } from "../../../core/widgets/theme_root";
 import { usePageTour } from "../../../features/guided_tour/use_page_tour";
-import { locator } from "../../../locator";
 import { HomeBloc } from "../../manager/home/home_bloc";
+import { useService } from "../../root_holders";
 import { type SectionOrderStore, useSectionOrder } from "../../widgets/section_list";
 import { SectionPageFrame } from "../../widgets/section_page_frame";
 import { HomeConflictsCard } from "./home_page/home_conflicts_card";
@@ -50,7 +50,7 @@ const newKey = () => ({ current: null }) as RefObject<HTMLElement | null>;
 export function HomePageView({ onShowAllAlarms }: HomePageViewProps) {
   useTheme();
   const { t } = useTranslation();
-  const [homeBloc] = useState(() => locator.get(HomeBloc));
+  const homeBloc = useService(HomeBloc);
   const refs = useMemo(
     () => ({ today: newKey(), monthly: newKey(), weekly: newKey(), upcomingShifts: newKey() }),
     [],

@@ -17,10 +17,10 @@ import { HelpContent } from "../../../core/widgets/help_content";
 import { AppJalaliDatePicker } from "../../../core/widgets/pickers/app_jalali_date_picker";
 import { useCloseThisPage } from "../../../core/widgets/popup/popup_route";
 import { useTheme } from "../../../core/widgets/theme_root";
-import { locator } from "../../../locator";
 import { Haptics } from "../../../platform/haptics";
 import { HomeBloc } from "../../manager/home/home_bloc";
 import { PatternCubit } from "../../manager/pattern/pattern_cubit";
+import { useService } from "../../root_holders";
 import styles from "./apply_pattern/apply_pattern.module.css";
 import { applyFiguresOf } from "./apply_pattern/apply_pattern_model";
 import { DateRangeSection } from "./apply_pattern/date_range_section";
@@ -77,8 +77,8 @@ function useOverwriteCount(
 export function ApplyPatternView() {
   useTheme();
   const { t } = useTranslation();
-  const cubit = locator.get(PatternCubit);
-  const [homeBloc] = useState(() => locator.get(HomeBloc));
+  const cubit = useService(PatternCubit);
+  const homeBloc = useService(HomeBloc);
   const state = useBlocState(cubit);
   const route = useRoute();
   const isShown = () => route?.isActive ?? true;

@@ -22,9 +22,9 @@ import type { PopupClose } from "../../../core/widgets/popup/popup_route";
 import { useTheme } from "../../../core/widgets/theme_root";
 import type { DayEntity } from "../../../domain/entities/day_entity";
 import { HomeRepository } from "../../../domain/repositories/home_repository";
-import { locator } from "../../../locator";
 import { Haptics } from "../../../platform/haptics";
 import { HomeBloc } from "../../manager/home/home_bloc";
+import { useService } from "../../root_holders";
 import {
   EMPTY_RANGE,
   overlayDays,
@@ -149,8 +149,8 @@ export interface CalendarRangePickerSheetProps {
 export function CalendarRangePickerSheet({ onConfirm, close }: CalendarRangePickerSheetProps) {
   useTheme();
   const { t } = useTranslation();
-  const [repository] = useState(() => locator.get(HomeRepository));
-  const [homeBloc] = useState(() => locator.get(HomeBloc));
+  const repository = useService(HomeRepository);
+  const homeBloc = useService(HomeBloc);
   const loaded = useBlocState(homeBloc, (state) => state.days);
   const [currentMonth, setCurrentMonth] = useState(() => JalaliDate.now().toValidMonth);
   const [selection, setSelection] = useState<RangeSelection>(EMPTY_RANGE);

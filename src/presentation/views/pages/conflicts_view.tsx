@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useState } from "react";
+import { type ReactNode, useCallback } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../../core/localization";
 import { Prefs } from "../../../core/services/prefs";
@@ -9,8 +9,8 @@ import { AppIconButton } from "../../../core/widgets/app_icon_button";
 import { HelpContent } from "../../../core/widgets/help_content";
 import { useTheme } from "../../../core/widgets/theme_root";
 import type { CrossGroupConflict } from "../../../domain/services/cross_group_conflict_detector";
-import { locator } from "../../../locator";
 import { HomeBloc } from "../../manager/home/home_bloc";
+import { useService } from "../../root_holders";
 import { ConflictCountBadge, ConflictWarningTile } from "../../widgets/conflicts/conflict_parts";
 import { useSharedConflicts } from "../../widgets/conflicts/use_conflicts";
 import { useCloseThisPage } from "../settings/theme_selection_view";
@@ -39,7 +39,7 @@ export function ConflictsView({ date }: ConflictsViewProps) {
   useTheme();
   const { t } = useTranslation();
   const close = useCloseThisPage();
-  const [homeBloc] = useState(() => locator.get(HomeBloc));
+  const homeBloc = useService(HomeBloc);
   const snapshot = useSharedConflicts(homeBloc);
   const onFix = useCallback((conflict: CrossGroupConflict) => fixConflict(homeBloc, conflict), [homeBloc]);
   const onDismiss = useCallback(

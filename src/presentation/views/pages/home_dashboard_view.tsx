@@ -11,12 +11,12 @@ import { type DashboardScope, DashboardScopeProvider } from "../../../core/widge
 import { useSystemInsets } from "../../../core/widgets/system_insets";
 import { useTheme } from "../../../core/widgets/theme_root";
 import { AlarmCubit } from "../../../features/alarm/presentation/cubit/alarm_cubit";
-import { locator } from "../../../locator";
 import { BackButton } from "../../../platform/back_button";
 import { Haptics } from "../../../platform/haptics";
 import { HomeBloc } from "../../manager/home/home_bloc";
 import { InitialEvent, ModeChangeEvent } from "../../manager/home/home_event";
 import { type HomeState, ModeType } from "../../manager/home/home_state";
+import { useService } from "../../root_holders";
 import { AppNavigationDrawer, openAppNavigationDrawer } from "../../widgets/app_navigation_drawer";
 import { CalendarPageView } from "../page_views/calendar_page_view";
 import { HomePageView } from "../page_views/home_page_view";
@@ -52,7 +52,7 @@ function EditLockedDrawer({ bloc, onTab }: { bloc: HomeBloc; onTab: (index: numb
  * ticket counters) and whether the calendar's mode locks editing.
  */
 export function DashboardDrawer({ onTab }: { readonly onTab: (index: number) => void }) {
-  const bloc = locator.maybe(HomeBloc);
+  const bloc = useService(HomeBloc, "optional");
   return bloc ? (
     <EditLockedDrawer bloc={bloc} onTab={onTab} />
   ) : (
@@ -124,7 +124,8 @@ export interface HomeDashboardViewProps {
 export function HomeDashboardView({ initialTab = 0 }: HomeDashboardViewProps) {
   useTheme();
   const insets = useSystemInsets();
-  const [bloc] = useState(() => locator.get(HomeBloc));
+  const bloc = useService(HomeBloc);
+  const alarmHolder = useService(AlarmCubit, "optional");
   const [currentIndex, setCurrentIndex] = useState(initialTab);
   const [groupTabIndex] = useState(() => new ValueNotifier(0));
   const lastBackPress = useRef<number | null>(null);
@@ -156,7 +157,7 @@ export function HomeDashboardView({ initialTab = 0 }: HomeDashboardViewProps) {
       lastBackPress.current = null;
       return;
     }
-    const alarms = locator.maybe(AlarmCubit);
+    const alarms = alarmHolder;
     if (currentIndex === REMINDERS_TAB && alarms?.state.isSelectionMode) {
       alarms.clearSelection();
       lastBackPress.current = null;

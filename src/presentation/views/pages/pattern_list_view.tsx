@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../../core/localization";
 import { GuidedTourType } from "../../../core/models/guided_tour_type";
@@ -21,9 +21,9 @@ import { useTheme } from "../../../core/widgets/theme_root";
 import type { PatternEntity } from "../../../domain/entities/pattern_entity";
 import { HomeRepository } from "../../../domain/repositories/home_repository";
 import { usePageTour } from "../../../features/guided_tour/use_page_tour";
-import { locator } from "../../../locator";
 import { Haptics } from "../../../platform/haptics";
 import { PatternCubit } from "../../manager/pattern/pattern_cubit";
+import { useService } from "../../root_holders";
 import { showCalendarRangePicker } from "./calendar_range_picker_sheet";
 import { PatternCard, type PatternCardHandlers } from "./pattern_list/pattern_card";
 import { totalPatternShifts } from "./pattern_list/pattern_list_model";
@@ -117,8 +117,8 @@ function EmptyState(props: {
 export function PatternListView() {
   useTheme();
   const { t } = useTranslation();
-  const [cubit] = useState(() => locator.get(PatternCubit));
-  const [repository] = useState(() => locator.get(HomeRepository));
+  const cubit = useService(PatternCubit);
+  const repository = useService(HomeRepository);
   const state = useBlocState(cubit);
   const close = useCloseThisPage();
   const listRef = useRef<HTMLDivElement>(null);

@@ -17,8 +17,8 @@ import { AppSpinner } from "../../../core/widgets/app_spinner";
 import { useCloseThisPage } from "../../../core/widgets/popup/popup_route";
 import { useSystemInsets } from "../../../core/widgets/system_insets";
 import { useTheme } from "../../../core/widgets/theme_root";
-import { locator } from "../../../locator";
 import { ThemeCubit } from "../../manager/theme/theme_cubit";
+import { useService } from "../../root_holders";
 import { pickColor } from "./color_pick_sheet";
 import styles from "./custom_theme_view.module.css";
 import { ThemePreview } from "./theme_preview";
@@ -71,7 +71,7 @@ function Section({ icon, title, children }: { icon: string; title: string; child
 export function CustomThemeView() {
   useTheme();
   const { t } = useTranslation();
-  const cubit = locator.get(ThemeCubit);
+  const cubit = useService(ThemeCubit);
   const [draft, setDraft] = useState(() => cubit.state.customTheme);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);

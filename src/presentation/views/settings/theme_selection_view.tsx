@@ -8,8 +8,8 @@ import { AppIcon } from "../../../core/widgets/app_icon";
 import { AppIconButton } from "../../../core/widgets/app_icon_button";
 import { useCloseThisPage } from "../../../core/widgets/popup/popup_route";
 import { useTheme } from "../../../core/widgets/theme_root";
-import { locator } from "../../../locator";
 import { ThemeCubit } from "../../manager/theme/theme_cubit";
+import { useService } from "../../root_holders";
 import { ActiveThemeCard, CustomThemeCard, ThemeCategoryGrids } from "./theme_cards";
 import { CUSTOM_THEME_ROUTE } from "./theme_route_names";
 import styles from "./theme_screens.module.css";
@@ -23,7 +23,7 @@ export { useCloseThisPage } from "../../../core/widgets/popup/popup_route";
 export function ThemeSelectionView() {
   useTheme();
   const { t } = useTranslation();
-  const cubit = locator.get(ThemeCubit);
+  const cubit = useService(ThemeCubit);
   const state = useBlocState(cubit);
   const close = useCloseThisPage();
   const current = state.currentTheme;

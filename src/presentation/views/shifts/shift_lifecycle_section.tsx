@@ -5,9 +5,9 @@ import { AppOutlinedButton } from "../../../core/widgets/app_button";
 import { AppIcon } from "../../../core/widgets/app_icon";
 import type { ScreenContext } from "../../../core/widgets/screen_context";
 import type { ShiftEntity } from "../../../domain/entities/shift_entity";
-import { locator } from "../../../locator";
 import type { ShiftController } from "../../manager/shifts/shift_controller";
 import { ShiftsCubit } from "../../manager/shifts/shifts_cubit";
+import { useService } from "../../root_holders";
 import { confirmShiftDeletion } from "../../widgets/shifts/confirm_shift_deletion";
 import styles from "./shift_view.module.css";
 import { EditorCard, EditorNote } from "./shift_view_parts";
@@ -27,7 +27,7 @@ export interface ShiftLifecycleSectionProps {
  */
 export function ShiftLifecycleSection({ model, opened, context, closeDeleted }: ShiftLifecycleSectionProps) {
   const { t } = useTranslation();
-  const cubit = locator.get(ShiftsCubit);
+  const cubit = useService(ShiftsCubit);
   const stored = useBlocState(cubit, (state) =>
     opened.id === null ? undefined : state.shiftById(opened.id),
   );

@@ -11,8 +11,12 @@ import { AppIconButton } from "../../../core/widgets/app_icon_button";
 import { closeRoute } from "../../../core/widgets/popup/popup_route";
 import { useScreenContext } from "../../../core/widgets/screen_context";
 import { useTheme } from "../../../core/widgets/theme_root";
+import { HomeRepository } from "../../../domain/repositories/home_repository";
+import { PayrollRepository } from "../../../domain/repositories/payroll_repository";
 import { KeyboardInset } from "../../../platform/keyboard_inset";
+import { HomeBloc } from "../../manager/home/home_bloc";
 import { ShiftController, type ShiftEditorHost } from "../../manager/shifts/shift_controller";
+import { useService } from "../../root_holders";
 import { SalaryTab } from "./salary_tab";
 import { ShiftBasicInfoTab } from "./shift_basic_info_tab";
 import { ShiftLifecycleSection } from "./shift_lifecycle_section";
@@ -106,7 +110,20 @@ export function ShiftView({ args }: { readonly args: ShiftViewArgs }) {
   const { t } = useTranslation();
   const route = useRoute();
   const context = useScreenContext();
-  const [model] = useState(() => new ShiftController());
+  const homeRepository = useService(HomeRepository);
+  const payroll = useService(PayrollRepository, "optional");
+  const calendar = useService(HomeBloc, "optional");
+  const [model] = useState(
+    () =>
+      new ShiftController({
+        homeRepository,
+        payroll: () => {
+          if (!payroll) throw new Error("PayrollRepository is not registered in the locator");
+          return payroll;
+        },
+        calendar: () => calendar,
+      }),
+  );
   const pager = useRef<HTMLDivElement>(null);
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);

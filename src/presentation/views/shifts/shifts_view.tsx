@@ -16,8 +16,8 @@ import { closeRoute } from "../../../core/widgets/popup/popup_route";
 import { useScreenContext } from "../../../core/widgets/screen_context";
 import { useTheme } from "../../../core/widgets/theme_root";
 import { useOwnedText } from "../../../core/widgets/use_owned_text";
-import { locator } from "../../../locator";
 import { ShiftsCubit } from "../../manager/shifts/shifts_cubit";
+import { useService } from "../../root_holders";
 import * as actions from "./shift_list_actions";
 import { catalogueCounts, listSections, searchQuery } from "./shift_list_model";
 import { GroupSection, type ShiftListHandlers } from "./shift_list_section";
@@ -61,7 +61,7 @@ export function ShiftsView() {
   const { t } = useTranslation();
   const route = useRoute();
   const context = useScreenContext();
-  const [cubit] = useState(() => locator.get(ShiftsCubit));
+  const cubit = useService(ShiftsCubit);
   const state = useBlocState(cubit);
   const [search, searchText] = useOwnedText();
   const [collapsed, setCollapsed] = useState<ReadonlySet<number | null>>(() => new Set());

@@ -15,8 +15,7 @@ import { showModalSheet } from "../../../core/widgets/modal_sheet";
 import { useSystemInsets } from "../../../core/widgets/system_insets";
 import { useTheme } from "../../../core/widgets/theme_root";
 import type { DayEntity } from "../../../domain/entities/day_entity";
-import { locator } from "../../../locator";
-import { HomeBloc } from "../../manager/home/home_bloc";
+import type { HomeBloc } from "../../manager/home/home_bloc";
 import {
   ClearDayShiftsEvent,
   CopyDayShiftsEvent,
@@ -28,7 +27,7 @@ import { AppRouteNames } from "../../views/app_route_names";
 import styles from "./day_action_sheet.module.css";
 import { chooseDayIcon } from "./day_icon_choice";
 
-export type DayActionSheetHandler = (day: DayEntity) => void;
+export type DayActionSheetHandler = (day: DayEntity, homeBloc: HomeBloc) => void;
 
 /** What the sheet offers, in its order. */
 export type DayAction = "view" | "edit" | "icon" | "copy" | "paste" | "clear";
@@ -154,8 +153,7 @@ export async function runDayAction(homeBloc: HomeBloc, dayKey: string, action: D
 }
 
 /** Opens the sheet of `day`; the chosen action runs once the sheet has closed. */
-export async function openDayActionSheet(day: DayEntity): Promise<void> {
-  const homeBloc = locator.get(HomeBloc);
+export async function openDayActionSheet(day: DayEntity, homeBloc: HomeBloc): Promise<void> {
   const canPaste = homeBloc.state.copiedShifts.length > 0;
   const action = await showModalSheet<DayAction>(
     (close) => <DayActionSheet day={day} canPaste={canPaste} onChoose={close} onCancel={() => close()} />,
@@ -164,13 +162,13 @@ export async function openDayActionSheet(day: DayEntity): Promise<void> {
   if (action) await runDayAction(homeBloc, day.date.toDateKey, action);
 }
 
-const openSheet: DayActionSheetHandler = (day) => void openDayActionSheet(day);
+const openSheet: DayActionSheetHandler = (day, homeBloc) => void openDayActionSheet(day, homeBloc);
 
 let handler: DayActionSheetHandler = openSheet;
 
-/** Opens the day action sheet for `day`. */
-export function showDayActionSheet(day: DayEntity): void {
-  handler(day);
+/** Opens the day action sheet for `day` of the calendar state `homeBloc`. */
+export function showDayActionSheet(day: DayEntity, homeBloc: HomeBloc): void {
+  handler(day, homeBloc);
 }
 
 /** Installs the handler that opens the sheet; `undefined` restores the sheet of this module. */

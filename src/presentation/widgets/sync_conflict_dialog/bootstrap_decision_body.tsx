@@ -3,6 +3,7 @@
  * or both; look into a category to decide unit by unit; apply hands the choices to the sync
  * service, which applies and uploads them.
  */
+
 import { useCallback, useEffect, useRef, useState } from "react";
 import { tr } from "../../../core/localization/localization";
 import { appNavigator, pageRoute, useRoute } from "../../../core/navigation";
@@ -21,7 +22,7 @@ import { CategoryChoice, type ItemChoice } from "../../../domain/services/sync/b
 import { resolveFinal } from "../../../domain/services/sync/bootstrap/final_result";
 import type { SyncRunResult } from "../../../domain/services/sync/sync_run_result";
 import { SyncService } from "../../../domain/services/sync/sync_service";
-import { locator } from "../../../locator";
+import { useService } from "../../root_holders";
 import { SyncGlobalSelectBar } from "../sync_conflict_cards/sync_global_select_bar";
 import { ChoiceBoxes, lossMessage } from "./bootstrap_choices";
 import styles from "./bootstrap_decision_body.module.css";
@@ -96,7 +97,7 @@ function namesOf<C extends { readonly name: string }>(choices: ReadonlyMap<strin
 
 export function BootstrapDecisionBody({ close }: { readonly close: () => void }) {
   const route = useRoute();
-  const [service] = useState<BootstrapDecisionSource>(() => locator.get(SyncService));
+  const service: BootstrapDecisionSource = useService(SyncService);
   const [state] = useState(() => initialState(service.bootstrapDiff));
   const wholeSource = useRef<CategoryChoice | null>(null);
   const [busy, setBusy] = useState(false);

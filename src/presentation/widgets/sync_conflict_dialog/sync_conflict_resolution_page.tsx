@@ -2,6 +2,7 @@
  * The full-screen page on which the user settles sync conflicts, one comparison card per conflict,
  * and (in bootstrap mode) makes the first-sync decisions. Choices are saved as they are made.
  */
+
 import { useCallback, useEffect, useRef, useState } from "react";
 import { tr } from "../../../core/localization/localization";
 import {
@@ -34,7 +35,7 @@ import { SyncService } from "../../../domain/services/sync/sync_service";
 // code, which the service otherwise loads on demand: it comes with the page.
 import "../../../domain/services/sync/sync_protocol";
 import { GuidedTourService } from "../../../features/guided_tour/guided_tour_service";
-import { locator } from "../../../locator";
+import { useService } from "../../root_holders";
 import { SyncCompareCard } from "../sync_conflict_cards/sync_compare_card";
 import { SyncGlobalSelectBar } from "../sync_conflict_cards/sync_global_select_bar";
 import { SyncSideBox } from "../sync_conflict_cards/sync_side_box";
@@ -115,7 +116,7 @@ function shown(route: AppRoute | null, mounted: { current: boolean }): boolean {
 
 function ConflictBody({ close }: { readonly close: () => void }) {
   const route = useRoute();
-  const [service] = useState(() => locator.get(SyncService));
+  const service = useService(SyncService);
   const mounted = useRef(true);
   const load = useRef<Promise<AnyEntityConflict[]>>(null as never);
   const [models, setModels] = useState<AnyEntityConflict[] | null>(null);

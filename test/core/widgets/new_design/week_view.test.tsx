@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen } from "@testing-library/react";
+
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { tr } from "../../../../src/core/localization";
 import { lightPalette } from "../../../../src/core/params/built_in_palettes";
@@ -11,6 +11,7 @@ import {
 } from "../../../../src/core/widgets/new_design/calendar_cell_data";
 import { weekVisual } from "../../../../src/core/widgets/new_design/calendar_visual";
 import { WeekView } from "../../../../src/core/widgets/new_design/week_view";
+import { cleanup, fireEvent, screen } from "../../../support/rendering";
 import { initTestTranslations, renderThemed } from "../support/render_themed";
 
 beforeAll(async () => {

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { SnackBarService } from "../../../../src/core/services/snack_bar_service";
 import { AppDialog } from "../../../../src/core/widgets/app_dialog";
 import { AppToast, ToastHost } from "../../../../src/core/widgets/toast";
 import { locator } from "../../../../src/locator";
+import { act, cleanup, fireEvent, render, screen } from "../../../support/rendering";
 import { initTestTranslations } from "../support/render_themed";
 
 const cards = () => [...document.querySelectorAll<HTMLElement>("[data-toast-type]")];

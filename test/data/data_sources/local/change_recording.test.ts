@@ -5,6 +5,7 @@ import {
   type ChangeEntityType,
   type ChangeOperation,
   type ChangePayload,
+  setChangeTrackerSource,
   trackChange,
 } from "../../../../src/data/data_sources/local/change_recording";
 import { DayShiftsCompanion, DaysCompanion } from "../../../../src/data/data_sources/local/companions";
@@ -26,13 +27,17 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  setChangeTrackerSource(() => locator.get(ChangeTracker));
   EditGate.bootstrapActive = false;
   locator.reset();
 });
 
 type ChangeRecord = [ChangeOperation, string, string, ChangePayload | undefined];
 
-const NO_TRACKER = "[TrackChange] ChangeTracker not registered — changes not recorded";
+const NO_TRACKER = "Error: no ChangeTracker is connected to change recording";
+
+const firstLines = (logs: readonly { level: string; message: string }[]) =>
+  logs.map((l) => [l.level, l.message.split("\n")[0]]);
 
 describe("trackChange dispatch", () => {
   it.each<[string, ChangeRecord, string]>([
@@ -156,11 +161,13 @@ describe("trackChange and the caller's transaction", () => {
     expect(days).toEqual([{ date: "1403-01-01" }]);
   });
 
-  it("skips recording with one debug line per record outside a transaction, and the write stands", async () => {
-    locator.reset();
+  it("fails the record naming the missing tracker, outside a transaction, and the write stands", async () => {
+    setChangeTrackerSource(undefined);
     const logs = recordLogs();
     await db.updateDay(DaysCompanion.insert({ date: "1403-01-02", note: "kept" }));
-    expect(logs.map((l) => [l.level, l.message])).toEqual([["debug", NO_TRACKER]]);
+    expect(firstLines(logs)).toEqual([
+      ["error", `[TrackChange] FAILED: update day/1403-01-02: ${NO_TRACKER}`],
+    ]);
     const days = await db.executor.selectFrom("days").selectAll().execute();
     expect(days).toEqual([{ date: "1403-01-02", note: "kept", icon: null, is_holiday: 0 }]);
   });
@@ -194,11 +201,11 @@ describe("the tracker of a commit", () => {
         .executeTakeFirstOrThrow()
     ).n;
 
-  it("with none registered, writes every row and logs one debug line and nothing else", async () => {
-    locator.reset();
+  it("with none connected, writes every row and fails the commit's records once, naming the tracker", async () => {
+    setChangeTrackerSource(undefined);
     const logs = recordLogs();
     await commitWeek();
-    expect(logs.map((l) => [l.level, l.message])).toEqual([["debug", NO_TRACKER]]);
+    expect(firstLines(logs)).toEqual([["error", `[TrackChange] FAILED: 14 records: ${NO_TRACKER}`]]);
     expect(await entryCount()).toBe(14);
   });
 

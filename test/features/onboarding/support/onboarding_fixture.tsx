@@ -1,6 +1,6 @@
 // The onboarding's surroundings in jsdom: preferences in memory, the app's English texts, a
 // recording `/alarm` channel, scripted system permissions and the app root with its page stack.
-import { act, screen } from "@testing-library/react";
+
 import { afterEach, beforeAll, beforeEach } from "vitest";
 import { initLocalization } from "../../../../src/core/localization";
 import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
@@ -12,6 +12,7 @@ import { setChannelBinding } from "../../../../src/platform/method_channel";
 import { setPermissionApi } from "../../../../src/platform/permission_api";
 import { MemorySecureStore } from "../../../../src/platform/secure_store";
 import { mountAppRoot, routeNames, unmountAppRoot } from "../../../support/app_root";
+import { act, screen } from "../../../support/rendering";
 import { ScriptedPermissions } from "../../../support/scripted_permissions";
 
 export const ALARM = "alarm";

@@ -3,7 +3,7 @@
  * The wizard's steps over a real controller: the shared grid, the work type step, the draft
  * card's fields, time range, base hours and tags, the template sheet and the preview.
  */
-import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppNavigatorHost, appNavigator, pageRoute } from "../../../../src/core/navigation";
 import { Color } from "../../../../src/core/params/color";
@@ -19,6 +19,7 @@ import { SetupShiftsStep } from "../../../../src/features/setup_wizard/presentat
 import { SetupWorkTypeStep } from "../../../../src/features/setup_wizard/presentation/widgets/work_type_step";
 import { renderThemed } from "../../../core/widgets/support/render_themed";
 import { addPersianTexts, DURATION_TEXT_KEYS } from "../../../support/persian_texts";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "../../../support/rendering";
 import { visibleText } from "../../../support/visible_text";
 import { card, echoTranslations, edit, stubResizeObserver } from "./support/wizard_dom";
 

@@ -4,7 +4,7 @@
  * repositories, the shift list's and the calendar's state holders: its header and bottom bar,
  * both ways out and the creation with its failures.
  */
-import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+
 import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
@@ -28,6 +28,7 @@ import {
   type Catalogue,
   openCatalogue,
 } from "../../../presentation/manager/shifts/support/catalogue_harness";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "../../../support/rendering";
 import { visibleText } from "../../../support/visible_text";
 import { echoTranslations, stubResizeObserver } from "./support/wizard_dom";
 

@@ -21,6 +21,7 @@ import {
   setWidgetHostBinding,
   WIDGET_IMAGE_FOLDER,
 } from "../../../../src/platform/widget_host_bridge";
+import { HomeBloc } from "../../../../src/presentation/manager/home/home_bloc";
 import { homeBlocWidgetCalendar } from "../../../../src/presentation/manager/home/home_widget_calendar";
 import {
   type Home,
@@ -53,7 +54,7 @@ export interface WidgetRig {
 export async function openWidgets(options: OpenOptions = {}): Promise<WidgetRig> {
   const home = await openHome({ now: SUNDAY, ...options });
   locator.registerInstance(AlarmRepository, new AlarmRepository());
-  setWidgetCalendarSource(homeBlocWidgetCalendar);
+  setWidgetCalendarSource(() => homeBlocWidgetCalendar(locator.maybe(HomeBloc)));
   ComponentManager.resetForTests();
   WidgetUpdateManager.resetForTests();
   WidgetScheduler.resetForTests();

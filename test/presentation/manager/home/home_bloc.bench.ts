@@ -101,6 +101,12 @@ function holder(days: ReadonlyMap<string, DayEntity>): HomeBloc {
     return copies;
   };
   const unused = { call: () => Promise.reject(new Error("not used by these paths")) };
+  const idle = {
+    suspend: () => undefined,
+    resumeAndSync: async () => undefined,
+    recheckConditionalShiftAlarms: async () => undefined,
+    refreshAllActive: async () => undefined,
+  };
   const deps = {
     getDaysBetween: { call: async () => fresh() },
     getStatics: unused,
@@ -108,6 +114,7 @@ function holder(days: ReadonlyMap<string, DayEntity>): HomeBloc {
     updateDayInDB: unused,
     dayShiftExtrasChange: unused,
     repository: {},
+    services: { sync: () => idle, alarms: () => idle, statusBar: () => idle },
   } as unknown as HomeBlocDependencies;
   const bloc = new HomeBloc(deps);
   bloc.updateDaysInState(days);

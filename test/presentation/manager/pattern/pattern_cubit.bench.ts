@@ -54,7 +54,7 @@ copyFileSync(join(dir, "app.db"), join(dir, "raw.db"));
 const app = new AppDatabase({ binding: betterSqliteBinding(dir), fileName: "app.db", prefs });
 const { repository, bloc } = await benchHome(app);
 
-const cubit = new PatternCubit(repository);
+const cubit = new PatternCubit(repository, bloc);
 const items = [MORNING, MORNING, EVENING, EVENING, NIGHT, NIGHT].map(
   (shiftId, dayIndex) => new PatternItemEntity({ patternId: 0, dayIndex, shiftId }),
 );

@@ -12,6 +12,7 @@ import {
   ShiftController,
   type ShiftEditorHost,
 } from "../../../../src/presentation/manager/shifts/shift_controller";
+import { registeredShiftControllerServices } from "../../../support/locator_fakes";
 import { addPersianTexts, DURATION_TEXT_KEYS } from "../../../support/persian_texts";
 import { type Catalogue, openCatalogue } from "./support/catalogue_harness";
 
@@ -27,7 +28,7 @@ let model: ShiftController;
 beforeEach(async () => {
   catalogue = await openCatalogue();
   addPersianTexts(DURATION_TEXT_KEYS);
-  model = new ShiftController();
+  model = new ShiftController(registeredShiftControllerServices());
 });
 
 afterEach(async () => {

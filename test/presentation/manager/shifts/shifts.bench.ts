@@ -71,7 +71,11 @@ async function reload(): Promise<void> {
 
 const host: ShiftEditorHost = { mounted: () => true, close: () => undefined, toastError: () => undefined };
 const edited = cubit.state.groups.get(1)!.shifts[3];
-const model = new ShiftController(repository);
+const model = new ShiftController({
+  homeRepository: repository,
+  payroll: () => locator.get(PayrollRepository),
+  calendar: () => undefined,
+});
 await model.updateFunc(edited, false);
 model.baseHoursController.text = "7.5";
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from "@testing-library/react";
+
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { initLocalization } from "../../../../src/core/localization";
 import { AppNavigator, AppNavigatorHost, pageRoute, preloadRoute } from "../../../../src/core/navigation";
@@ -17,6 +17,7 @@ import {
 } from "../../../../src/presentation/manager/startup/startup_cubit";
 import { MAINTENANCE_ROUTE } from "../../../../src/presentation/views/pages/maintenance/maintenance_route";
 import { registerStartupRoutes } from "../../../../src/presentation/views/startup_routes";
+import { act, cleanup, render, screen } from "../../../support/rendering";
 
 /** A start-up whose outcome the test publishes. */
 class ScriptedStartup extends StartupCubit {

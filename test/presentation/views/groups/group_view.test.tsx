@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { i18n } from "../../../../src/core/localization";
@@ -18,6 +18,7 @@ import type { ShiftViewArgs } from "../../../../src/presentation/views/shifts/sh
 import { addEntry, addGroup } from "../../../data/data_sources/local/support/access_fixtures";
 import { ManualTime } from "../../../support/manual_time";
 import { addPersianTexts, LIFECYCLE_TEXT_KEYS } from "../../../support/persian_texts";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "../../../support/rendering";
 import { visibleText } from "../../../support/visible_text";
 import { type Catalogue, openCatalogue } from "../../manager/shifts/support/catalogue_harness";
 import { openOnPageStack } from "../support/page_stack";

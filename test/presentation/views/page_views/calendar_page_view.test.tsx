@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from "@testing-library/react";
+
 import { Profiler } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { tr } from "../../../../src/core/localization";
@@ -25,6 +25,7 @@ import { AppRouteNames } from "../../../../src/presentation/views/app_route_name
 import { monthStepOf } from "../../../../src/presentation/views/page_views/calendar_page/month_swipe";
 import { renderThemed } from "../../../core/widgets/support/render_themed";
 import { addEntry, addShift } from "../../../data/data_sources/local/support/access_fixtures";
+import { act, fireEvent, screen, within } from "../../../support/rendering";
 import { type DashboardFixture, dashboardSuite } from "../support/dashboard_fixture";
 // The reorder sheet's code, which the page loads when the sheet is first opened, is here already.
 import "../../../../src/core/widgets/section_reorder_sheet/section_reorder_sheet";

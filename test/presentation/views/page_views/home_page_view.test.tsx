@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from "@testing-library/react";
+
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { tr } from "../../../../src/core/localization";
 import { GuidedTourType } from "../../../../src/core/models/guided_tour_type";
@@ -10,6 +10,7 @@ import { GetDaysBetweenUseCase } from "../../../../src/domain/use_cases/get_days
 import { locator } from "../../../../src/locator";
 import { AppRouteNames } from "../../../../src/presentation/views/app_route_names";
 import { rowsOf } from "../../../data/data_sources/local/support/access_fixtures";
+import { act, fireEvent, screen, within } from "../../../support/rendering";
 import { type DashboardFixture, dashboardSuite } from "../support/dashboard_fixture";
 // The reorder sheet's code, which the page loads when the sheet is first opened, is here already.
 import "../../../../src/core/widgets/section_reorder_sheet/section_reorder_sheet";

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigator, preloadRoute } from "../../../../src/core/navigation";
 import { AppInfo } from "../../../../src/core/services/app_info";
@@ -11,6 +11,7 @@ import { AppRouteNames } from "../../../../src/presentation/views/app_route_name
 import { registerSettingsPageRoutes } from "../../../../src/presentation/views/pages/settings/settings_page_routes";
 import { setUpApiHarness } from "../../../support/api_harness";
 import { FIRST_PAGE, mountAppRoot, routeNames, unmountAppRoot } from "../../../support/app_root";
+import { act, fireEvent, screen, waitFor } from "../../../support/rendering";
 import {
   installUpdateCheckRoute,
   UPDATE_CHECK_PATH,

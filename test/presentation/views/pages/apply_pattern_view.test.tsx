@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { readFileSync } from "node:fs";
-import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { appNavigator, preloadRoute } from "../../../../src/core/navigation";
 import { JalaliDate } from "../../../../src/core/params/jalali_date";
@@ -16,6 +15,7 @@ import { initTestTranslations } from "../../../core/widgets/support/render_theme
 import { addEntry } from "../../../data/data_sources/local/support/access_fixtures";
 import { mountAppRoot, routeNames, unmountAppRoot } from "../../../support/app_root";
 import { captureLog } from "../../../support/log_capture";
+import { act, fireEvent, screen, within } from "../../../support/rendering";
 import {
   cachedShift,
   E,

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, screen, within } from "@testing-library/react";
+
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ModeChangeEvent, ModeShiftChangeEvent } from "../../../../src/presentation/manager/home/home_event";
 import { ModeType } from "../../../../src/presentation/manager/home/home_state";
@@ -8,6 +8,7 @@ import type { ShiftEntryPattern } from "../../../../src/presentation/views/pages
 import { initTestTranslations } from "../../../core/widgets/support/render_themed";
 import { addEntry } from "../../../data/data_sources/local/support/access_fixtures";
 import { routeNames } from "../../../support/app_root";
+import { act, screen, within } from "../../../support/rendering";
 import { cachedShift, E, M, N } from "../../manager/pattern/support/pattern_fixture";
 import {
   closePatternPages,

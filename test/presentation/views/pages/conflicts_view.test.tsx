@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from "@testing-library/react";
+
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { tr } from "../../../../src/core/localization";
 import { appNavigator, pageRoute } from "../../../../src/core/navigation";
@@ -10,6 +10,7 @@ import {
   conflictDateLabel,
   fixConflict,
 } from "../../../../src/presentation/views/pages/conflicts/conflict_list";
+import { act, fireEvent, screen, within } from "../../../support/rendering";
 import { type DashboardFixture, dashboardSuite } from "../support/dashboard_fixture";
 
 const current = dashboardSuite("fa");

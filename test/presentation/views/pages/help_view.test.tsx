@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { readFileSync } from "node:fs";
-import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { installTranslations } from "../../../../src/core/localization";
 import { GuidedTourType } from "../../../../src/core/models/guided_tour_type";
@@ -15,6 +14,7 @@ import {
 } from "../../../../src/presentation/views/pages/settings/settings_page_routes";
 import { RecordingStore } from "../../../core/services/prefs_fixture";
 import { FIRST_PAGE, mountAppRoot, routeNames, unmountAppRoot } from "../../../support/app_root";
+import { act, fireEvent, screen, waitFor } from "../../../support/rendering";
 
 const PATIENCE = { timeout: 15_000 };
 const table = (language: "en" | "fa") =>

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetLocatorForTests } from "../../../../src/composition_root";
 import { initLocalization, tr } from "../../../../src/core/localization";
@@ -28,6 +28,9 @@ import {
 import { HomeState, Mode, ModeType } from "../../../../src/presentation/manager/home/home_state";
 import { AppRouteNames } from "../../../../src/presentation/views/app_route_names";
 import { registerStartupRoutes } from "../../../../src/presentation/views/startup_routes";
+import { AlarmService } from "../../../../src/services/alarm_service";
+import { registerFake } from "../../../support/locator_fakes";
+import { act, cleanup, fireEvent, render, screen, within } from "../../../support/rendering";
 import { type DashboardFixture, openDashboard } from "../support/dashboard_fixture";
 
 beforeAll(async () => {
@@ -66,6 +69,7 @@ describe("HomeDashboardView's drawer", () => {
     locator.registerInstance(HomeBloc, bloc as unknown as HomeBloc);
     // The reminders tab's page takes the app's reminders holder.
     locator.registerInstance(AlarmCubit, new AlarmCubit({ syncManager: undefined }));
+    registerFake(AlarmService, { syncSnoozedAlarmsFromNative: async () => undefined });
     toasts = [];
     vi.spyOn(AppToast, "show").mockImplementation((message) => {
       toasts.push(message);

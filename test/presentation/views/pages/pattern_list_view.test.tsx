@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { appNavigator, preloadRoute } from "../../../../src/core/navigation";
 import { lightPalette } from "../../../../src/core/params/built_in_palettes";
@@ -13,6 +13,7 @@ import { PatternListView } from "../../../../src/presentation/views/pages/patter
 import { registerPatternRoutes } from "../../../../src/presentation/views/pages/pattern_routes";
 import { initTestTranslations } from "../../../core/widgets/support/render_themed";
 import { routeNames } from "../../../support/app_root";
+import { act, fireEvent, render, screen, within } from "../../../support/rendering";
 import { E, M, N } from "../../manager/pattern/support/pattern_fixture";
 import {
   answerDialog,

@@ -24,6 +24,8 @@ const { betterSqliteBinding } = await import(
 );
 const { PatternEntity, PatternItemEntity } = await import("../../../../src/domain/entities/pattern_entity");
 const { HomeRepository } = await import("../../../../src/domain/repositories/home_repository");
+const { HomeBloc } = await import("../../../../src/presentation/manager/home/home_bloc");
+const { ServicesProvider } = await import("../../../../src/presentation/root_holders");
 const { ChangeTracker } = await import("../../../../src/domain/services/sync/change_tracker");
 const { locator } = await import("../../../../src/locator");
 const { PatternCubit } = await import("../../../../src/presentation/manager/pattern/pattern_cubit");
@@ -99,7 +101,10 @@ for (let p = 0; p < PATTERNS; p++) {
     items,
   );
 }
-const cubit = locator.registerInstance(PatternCubit, new PatternCubit(repository));
+const cubit = locator.registerInstance(
+  PatternCubit,
+  new PatternCubit(repository, { add: (event) => locator.get(HomeBloc).add(event) }),
+);
 await cubit.loadPatterns();
 
 /** Counts the calls of a repository method while the benchmarks run. */
@@ -128,7 +133,10 @@ const figures = {
 };
 
 const themed = (child: ReturnType<typeof createElement>) =>
-  createElement(ThemeRoot, { palette: lightPalette, textScale: 1, children: child });
+  createElement(ServicesProvider, {
+    container: locator,
+    children: createElement(ThemeRoot, { palette: lightPalette, textScale: 1, children: child }),
+  });
 
 /** Resolves once the pending promises (the cards' reads) have settled. */
 const settle = async () => {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from "@testing-library/react";
+
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { preloadRoute } from "../../../../src/core/navigation";
 import { CacheManager } from "../../../../src/core/services/cache_manager";
@@ -14,6 +14,7 @@ import type { PatternViewArgs } from "../../../../src/presentation/views/pages/p
 import { initTestTranslations } from "../../../core/widgets/support/render_themed";
 import { addEntry } from "../../../data/data_sources/local/support/access_fixtures";
 import { routeNames } from "../../../support/app_root";
+import { act, fireEvent, screen, within } from "../../../support/rendering";
 import { E, M, N } from "../../manager/pattern/support/pattern_fixture";
 import {
   answerDialog,

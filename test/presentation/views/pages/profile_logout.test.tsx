@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, onTestFinished } from "vitest";
 import { setLanguage, tr } from "../../../../src/core/localization";
 import { CacheManager } from "../../../../src/core/services/cache_manager";
@@ -24,8 +23,10 @@ import { SPLASH_ROUTE } from "../../../../src/presentation/views/pages/splash_vi
 import { addEntry, addShift, countsOf } from "../../../data/data_sources/local/support/access_fixtures";
 import { testDatabase } from "../../../data/data_sources/local/support/test_database";
 import { closedPort } from "../../../support/closed_port";
+import { registeredHomeBlocDeps } from "../../../support/locator_fakes";
 import { ManualTime } from "../../../support/manual_time";
 import { PROFILE_NOW, setUpProfileScreen } from "../../../support/profile_screen";
+import { act, fireEvent, screen, waitFor, within } from "../../../support/rendering";
 
 const profile = setUpProfileScreen();
 const PHONE = "09121234567";
@@ -81,7 +82,7 @@ async function calendarOnDisk(
   const shift = await addShift(db, { title: "Ward", abbreviation: "W" });
   await addEntry(db, "1403-05-15", shift);
   await repository.updateGroupsCache();
-  const bloc = locator.registerInstance(HomeBloc, new HomeBloc());
+  const bloc = locator.registerInstance(HomeBloc, new HomeBloc(registeredHomeBlocDeps()));
   await bloc.add(new InitialEvent());
   // The database is in memory: no file to copy unless the test stands in for the copy.
   const backup = { copy: async () => (backupDatabase ? backupDatabase() : null), deleteAll: async () => {} };

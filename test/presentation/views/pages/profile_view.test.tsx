@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { tr } from "../../../../src/core/localization";
 import { appNavigator } from "../../../../src/core/navigation";
@@ -17,6 +16,7 @@ import {
   profilePage,
   setUpProfileScreen,
 } from "../../../support/profile_screen";
+import { act, fireEvent, screen, waitFor, within } from "../../../support/rendering";
 
 const profile = setUpProfileScreen();
 const PHONE = "09121234567";

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+
 import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { resetLocatorForTests } from "../../../../src/composition_root";
 import { initLocalization, tr } from "../../../../src/core/localization";
@@ -46,6 +46,7 @@ import { splashRoute } from "../../../../src/presentation/views/pages/splash_vie
 import { registerStartupRoutes } from "../../../../src/presentation/views/startup_routes";
 import { hideTable } from "../../../data/data_sources/local/support/hidden_table";
 import { registerFake } from "../../../support/locator_fakes";
+import { act, cleanup, fireEvent, render, screen } from "../../../support/rendering";
 import { type Home, openHome } from "../../manager/home/support/home_harness";
 
 /** A calendar state holder whose first data is ready after a scripted time (or never). */

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppNavigatorHost, appNavigator, pageRoute, preloadRoute } from "../../../../src/core/navigation";
 import { AppColors } from "../../../../src/core/params/app_colors";
@@ -26,6 +26,7 @@ import {
 } from "../../../../src/presentation/views/settings/theme_routes";
 import { type Opened, openPrefs } from "../../../core/services/prefs_fixture";
 import { initTestTranslations } from "../../../core/widgets/support/render_themed";
+import { act, cleanup, fireEvent, render, screen } from "../../../support/rendering";
 
 let opened: Opened;
 let cubit: ThemeCubit;

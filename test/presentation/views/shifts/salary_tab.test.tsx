@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { i18n } from "../../../../src/core/localization";
@@ -20,6 +20,7 @@ import {
   type ShiftViewArgs,
 } from "../../../../src/presentation/views/shifts/shift_route_names";
 import { registerShiftRoutes } from "../../../../src/presentation/views/shifts/shift_routes";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "../../../support/rendering";
 import { visibleText } from "../../../support/visible_text";
 import { type Catalogue, openCatalogue } from "../../manager/shifts/support/catalogue_harness";
 import { openOnPageStack } from "../support/page_stack";

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppNavigatorHost, appNavigator, pageRoute, preloadRoute } from "../../../../src/core/navigation";
 import { EditGate } from "../../../../src/core/services/edit_gate";
@@ -13,6 +13,7 @@ import {
 import { registerShiftRoutes } from "../../../../src/presentation/views/shifts/shift_routes";
 import { renderThemed } from "../../../core/widgets/support/render_themed";
 import { addPersianTexts, MERGE_TEXT_KEYS } from "../../../support/persian_texts";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "../../../support/rendering";
 import { type Catalogue, openCatalogue } from "../../manager/shifts/support/catalogue_harness";
 
 const ZWNJ = /\u200C/g;

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigator } from "../../../../src/core/navigation";
@@ -24,7 +24,9 @@ import {
 import { registerShiftRoutes } from "../../../../src/presentation/views/shifts/shift_routes";
 import { FormField } from "../../../../src/presentation/views/shifts/shift_view_parts";
 import { addEntry } from "../../../data/data_sources/local/support/access_fixtures";
+import { registeredShiftControllerServices } from "../../../support/locator_fakes";
 import { addPersianTexts, DURATION_TEXT_KEYS, LIFECYCLE_TEXT_KEYS } from "../../../support/persian_texts";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "../../../support/rendering";
 import { type Catalogue, openCatalogue } from "../../manager/shifts/support/catalogue_harness";
 import { openOnPageStack } from "../support/page_stack";
 
@@ -93,7 +95,7 @@ async function typeNames(title: string, abbreviation: string): Promise<void> {
 
 describe("inputs", () => {
   it("refills a blank efficiency factor on leaving it, but not a blank weight", async () => {
-    const model = new ShiftController();
+    const model = new ShiftController(registeredShiftControllerServices());
     render(
       <>
         <FormField
@@ -120,7 +122,7 @@ describe("inputs", () => {
     { places: 2, typed: "1.255", kept: "1.25" },
     { places: 1, typed: "۷٫۵", kept: "7.5" },
   ])("with $places place(s) typing $typed keeps $kept", async ({ places, typed, kept }) => {
-    const model = new ShiftController();
+    const model = new ShiftController(registeredShiftControllerServices());
     model.baseHoursController.text = "";
     render(
       <FormField
@@ -136,7 +138,7 @@ describe("inputs", () => {
   });
 
   it("a refused keystroke leaves the text and the cursor where they were", async () => {
-    const model = new ShiftController();
+    const model = new ShiftController(registeredShiftControllerServices());
     model.baseHoursController.text = "12";
     render(
       <FormField controller={model.baseHoursController} inputFormatters={[decimalInputRule(1)]} testId="n" />,

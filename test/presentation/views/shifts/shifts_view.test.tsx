@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { i18n } from "../../../../src/core/localization";
@@ -15,6 +15,7 @@ import { initTestTranslations } from "../../../core/widgets/support/render_theme
 import { addEntry } from "../../../data/data_sources/local/support/access_fixtures";
 import { ScriptedTourService } from "../../../features/guided_tour/support/scripted_tour_service";
 import { addPersianTexts, LIFECYCLE_TEXT_KEYS } from "../../../support/persian_texts";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "../../../support/rendering";
 import { type ListScreen, openListScreen, returnFromOpened, showList } from "./support/list_screen";
 
 vi.mock("../../../../src/presentation/widgets/shifts/shift_badge", async (importOriginal) => {

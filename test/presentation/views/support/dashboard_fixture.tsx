@@ -6,7 +6,7 @@
  * host with the calendar's routes, the filter, recording haptics and toasts, a spy on leaving the
  * app, a scripted tour service and the reminders holder, whose selection the test sets.
  */
-import { act, cleanup, type RenderResult } from "@testing-library/react";
+
 import { afterEach, beforeAll, beforeEach, type MockInstance, vi } from "vitest";
 import { initLocalization } from "../../../../src/core/localization";
 import {
@@ -41,6 +41,7 @@ import {
   DEFAULT_SHIFT,
 } from "../../../data/data_sources/local/support/access_fixtures";
 import { ScriptedTourService } from "../../../features/guided_tour/support/scripted_tour_service";
+import { act, cleanup, type RenderResult } from "../../../support/rendering";
 import { type Home, openHome } from "../../manager/home/support/home_harness";
 
 const LOADED_ROUTES = [

@@ -1,6 +1,6 @@
-import { act } from "@testing-library/react";
 import { AppNavigatorHost, pageRoute } from "../../../../src/core/navigation";
 import { renderThemed } from "../../../core/widgets/support/render_themed";
+import { act } from "../../../support/rendering";
 
 /**
  * Renders the page stack with a first page "home" and opens a screen on it with `open` (one of the

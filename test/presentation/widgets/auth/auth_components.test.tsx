@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 
 import { readFileSync } from "node:fs";
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   ApiErrorKind,
@@ -25,6 +24,7 @@ import { deviceTypeIcon } from "../../../../src/presentation/widgets/devices/dev
 import { initTestTranslations, renderThemed } from "../../../core/widgets/support/render_themed";
 import { readIconFontCodePoints } from "../../../support/icon_font_ligatures";
 import { ManualTime } from "../../../support/manual_time";
+import { act, cleanup, fireEvent, screen } from "../../../support/rendering";
 
 const en = JSON.parse(readFileSync("public/assets/translations/en.json", "utf8")) as Record<string, string>;
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+
 import userEvent from "@testing-library/user-event";
 import { createRef } from "react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
@@ -10,6 +10,7 @@ import { ThemeRoot } from "../../../../src/core/widgets/theme_root";
 import { codeRule } from "../../../../src/presentation/views/pages/auth/auth_rules";
 import { OtpCodeField } from "../../../../src/presentation/widgets/auth/otp_code_field";
 import { initTestTranslations, renderThemed } from "../../../core/widgets/support/render_themed";
+import { act, cleanup, fireEvent, screen } from "../../../support/rendering";
 
 interface Harness {
   readonly controller: TextController;

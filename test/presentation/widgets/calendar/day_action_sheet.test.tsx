@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from "@testing-library/react";
+
 import { beforeEach, describe, expect, it } from "vitest";
 import { tr } from "../../../../src/core/localization";
 import { appNavigator } from "../../../../src/core/navigation";
 import { HomeRouteNames } from "../../../../src/presentation/manager/home/home_screens";
 import { AppRouteNames } from "../../../../src/presentation/views/app_route_names";
 import { showDayActionSheet } from "../../../../src/presentation/widgets/calendar/day_action_sheet";
+import { act, fireEvent, screen } from "../../../support/rendering";
 import { type DayPageFixture, dayPageSuite, E, M } from "../../views/pages/day_page/support/day_page_fixture";
 
 const current = dayPageSuite("fa");
@@ -30,7 +31,7 @@ const entries = async () =>
 /** Opens the sheet on the loaded day of `key` (or on the copy given) and lets it render. */
 async function openSheet(key: string, day = fx.home.bloc.state.days.get(key)!): Promise<void> {
   await act(async () => {
-    showDayActionSheet(day);
+    showDayActionSheet(day, fx.home.bloc);
   });
   await fx.settle();
 }

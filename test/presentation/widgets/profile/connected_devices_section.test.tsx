@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 
-import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { lightPalette } from "../../../../src/core/params/built_in_palettes";
 import { setClock } from "../../../../src/core/utils/clock";
 import { ThemeRoot } from "../../../../src/core/widgets/theme_root";
 import { ConnectedDevicesSection } from "../../../../src/presentation/widgets/profile/connected_devices_section";
+import { cleanup, render, screen } from "../../../support/rendering";
 import { manySessions } from "./devices_fixture";
 
 const NOW = new Date(2024, 7, 5, 14, 0).getTime();

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 
 import { readFileSync } from "node:fs";
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { installTranslations, tr } from "../../../../src/core/localization/localization";
 import { lightPalette } from "../../../../src/core/params/built_in_palettes";
@@ -21,6 +20,7 @@ import {
   type ServiceDevice,
   serviceDevice,
 } from "../../../domain/services/sync/support/sync_service_fixture";
+import { act, cleanup, fireEvent, render, screen, within } from "../../../support/rendering";
 
 let device: ServiceDevice;
 let lookups: SyncCardLookups;

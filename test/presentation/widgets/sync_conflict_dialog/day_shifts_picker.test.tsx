@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from "@testing-library/react";
+
 import { beforeEach, describe, expect, it } from "vitest";
 import { tr } from "../../../../src/core/localization";
 import { AppInfo } from "../../../../src/core/services/app_info";
@@ -18,6 +18,7 @@ import {
   MemoryServicePrefs,
   RecordingRefresh,
 } from "../../../domain/services/sync/support/sync_service_fixture";
+import { act, fireEvent, screen, within } from "../../../support/rendering";
 import {
   type AssignmentFixture,
   assignmentSuite,

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from "@testing-library/react";
+
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { tr } from "../../../../src/core/localization";
 import { AppNavigator, appNavigator } from "../../../../src/core/navigation";
@@ -24,6 +24,7 @@ import {
 } from "../../../domain/services/sync/support/sync_service_fixture";
 import { setUpApiHarness } from "../../../support/api_harness";
 import { mountAppRoot, unmountAppRoot } from "../../../support/app_root";
+import { act, fireEvent, screen, within } from "../../../support/rendering";
 import { installSyncRoutes, type SyncRoute } from "../../../support/server_routes/sync";
 
 const api = setUpApiHarness({ cors: true });

@@ -2,8 +2,8 @@ import axios, { type InternalAxiosRequestConfig } from "axios";
 import { logger } from "../../../../core/services/logger";
 import { Prefs } from "../../../../core/services/prefs";
 import { SessionManager } from "../../../../core/services/session_manager";
-import { locator } from "../../../../locator";
-import { GuestSessionOpener } from "../guest_session_opener";
+import type { GuestSessionOpener } from "../guest_session_opener";
+import { networkServices } from "../network_services";
 import { addExtra } from "../request_extra";
 import type { ApiInterceptor } from "./api_interceptor";
 
@@ -58,7 +58,7 @@ export class AuthInterceptor implements ApiInterceptor {
     try {
       const left = NO_TOKEN;
       await Prefs.instance.clearAuth();
-      const opener = locator.maybe(GuestSessionOpener);
+      const opener = networkServices().guestSessionOpener();
       if (opener) await AuthInterceptor.openGuestSession(opener, left);
       else logger.debug("[Auth] GuestSessionOpener not registered — guest login skipped");
     } catch {

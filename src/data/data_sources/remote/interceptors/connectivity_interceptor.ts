@@ -1,9 +1,7 @@
 import axios from "axios";
-import { ConnectivityToastManager } from "../../../../core/services/connectivity_toast_manager";
 import { logger } from "../../../../core/services/logger";
-import { VpnProxyDetector } from "../../../../core/services/vpn_proxy_detector";
-import { withService } from "../../../../locator";
 import { apiErrorTypeOf, isNetworkErrorType } from "../api_error_handler";
+import { networkServices } from "../network_services";
 import { isUserTriggered } from "../request_extra";
 import type { ApiInterceptor } from "./api_interceptor";
 
@@ -12,7 +10,7 @@ const TAG = "ConnectivityInterceptor";
 /** Re-checks the VPN/proxy state in the background; its failures do not matter here. */
 async function recheckVpnProxy(): Promise<void> {
   try {
-    await withService(VpnProxyDetector, (detector) => detector.check(), TAG);
+    await networkServices().vpnProxy()?.check();
   } catch {
     // The next failure checks again.
   }
@@ -27,7 +25,7 @@ export class ConnectivityInterceptor implements ApiInterceptor {
       if (!isNetworkErrorType(apiErrorTypeOf(error))) return;
       void recheckVpnProxy();
       const userTriggered = axios.isAxiosError(error) && isUserTriggered(error.config);
-      withService(ConnectivityToastManager, (toasts) => toasts.notifyApiFailure(userTriggered), TAG);
+      networkServices().connectivityToasts()?.notifyApiFailure(userTriggered);
     } catch (failure) {
       const stack = failure instanceof Error ? failure.stack : "";
       logger.error(`[${TAG}] unexpected error: ${String(failure)}\n${stack ?? ""}`);

@@ -5,7 +5,7 @@
  */
 import { createContext, type ReactNode, useContext } from "react";
 import { AppRoute, appNavigator, routeNamed } from "../../../../core/navigation";
-import { locator } from "../../../../locator";
+import { useService } from "../../../../presentation/root_holders";
 import { AlarmCubit } from "./alarm_cubit";
 
 const AlarmCubitContext = createContext<AlarmCubit | null>(null);
@@ -20,9 +20,13 @@ export function AlarmCubitProvider({
   return <AlarmCubitContext.Provider value={cubit}>{children}</AlarmCubitContext.Provider>;
 }
 
-/** The holder put above this screen, else the locator's one holder. */
+/** The holder put above this screen, else the root's one holder. */
 export function useAlarmCubit(): AlarmCubit {
-  return useContext(AlarmCubitContext) ?? locator.get(AlarmCubit);
+  const provided = useContext(AlarmCubitContext);
+  const root = useService(AlarmCubit, "optional");
+  if (provided) return provided;
+  if (!root) throw new Error("AlarmCubit is not registered in the locator");
+  return root;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { type CSSProperties, Fragment, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type CSSProperties, Fragment, useCallback, useEffect, useMemo, useRef } from "react";
 import { tr } from "../../../../core/localization";
 import { appNavigator } from "../../../../core/navigation";
 import { AppColors } from "../../../../core/params/app_colors";
@@ -14,8 +14,8 @@ import { type ScreenContext, useScreenContext } from "../../../../core/widgets/s
 import { useTheme } from "../../../../core/widgets/theme_root";
 import type { AlarmEntity } from "../../../../domain/entities/alarm_entity";
 import type { AlarmGroupEntity } from "../../../../domain/entities/alarm_group_entity";
-import { locator } from "../../../../locator";
 import { Haptics } from "../../../../platform/haptics";
+import { useService } from "../../../../presentation/root_holders";
 import { AlarmRouteNames } from "../alarm_route_names";
 import { AlarmCubit } from "../cubit/alarm_cubit";
 import { AlarmCubitProvider, pushWithAlarmCubit, useAlarmCubit } from "../cubit/alarm_cubit_provider";
@@ -52,7 +52,7 @@ import {
  * page below and to the editors it opens. The page never closes the holder.
  */
 export function AlarmPage() {
-  const [cubit] = useState(() => locator.get(AlarmCubit));
+  const cubit = useService(AlarmCubit);
   const loaded = useRef(false);
   useEffect(() => {
     if (loaded.current) return;

@@ -14,8 +14,8 @@ import { AppDialog } from "../../../../core/widgets/app_dialog";
 import { AppIcon } from "../../../../core/widgets/app_icon";
 import { StatusPill } from "../../../../core/widgets/design_primitives";
 import type { ScreenContext } from "../../../../core/widgets/screen_context";
-import { locator } from "../../../../locator";
 import { AppLifecycle } from "../../../../platform/app_lifecycle";
+import { useService } from "../../../../presentation/root_holders";
 import { AlarmService } from "../../../../services/alarm_service";
 import { requestNotificationPermission } from "../../../onboarding/notification_permission_dialog";
 import {
@@ -124,6 +124,8 @@ export function useAlarmPermissions(screen: ScreenContext): AlarmPermissions {
   const [checking, setChecking] = useState(true);
   const latest = useRef(NO_PERMISSIONS);
   const firstCheck = useRef<Promise<void> | null>(null);
+  const alarmService = useService(AlarmService);
+  const alarms = useService(AlarmCubit);
 
   const check = useCallback(async () => {
     const next = await readPermissionFlags();
@@ -137,8 +139,8 @@ export function useAlarmPermissions(screen: ScreenContext): AlarmPermissions {
     firstCheck.current = check();
     const resync = async () => {
       try {
-        await locator.get(AlarmService).syncSnoozedAlarmsFromNative();
-        await locator.get(AlarmCubit).loadAlarms({ silent: true });
+        await alarmService.syncSnoozedAlarmsFromNative();
+        await alarms.loadAlarms({ silent: true });
       } catch (error) {
         logger.warning(`[AlarmPage] taking over the native snoozes failed: ${String(error)}`);
       }
@@ -148,7 +150,7 @@ export function useAlarmPermissions(screen: ScreenContext): AlarmPermissions {
       void check();
       void resync();
     });
-  }, [check]);
+  }, [check, alarmService, alarms]);
 
   const api = useRef<Omit<AlarmPermissions, "flags" | "checking"> | null>(null);
   if (api.current === null) {

@@ -23,11 +23,11 @@ import {
   type AlarmOccurrenceService,
   AlarmOccurrenceServices,
 } from "../../../../features/alarm/domain/services/alarm_occurrence_service";
-import { locator } from "../../../../locator";
 import { showNoteEditDialog } from "../../../dialogs/day_note_dialog";
 import type { HomeBloc } from "../../../manager/home/home_bloc";
 import { openSelectShiftDialog } from "../../../manager/home/home_screens";
 import type { HomeState } from "../../../manager/home/home_state";
+import { useService } from "../../../root_holders";
 import { useAlarmTableRevision } from "../../../widgets/calendar/month_alarm_map";
 import { AppRouteNames } from "../../app_route_names";
 import { ShiftEntryRow } from "../shift_entry_row";
@@ -56,9 +56,9 @@ const NO_ALARMS: readonly AlarmEntity[] = [];
 function useDayAlarms(dayKey: string | null, occurrences: AlarmOccurrenceService): readonly AlarmEntity[] {
   const [loaded, setLoaded] = useState<{ key: string; alarms: readonly AlarmEntity[] } | null>(null);
   const revision = useAlarmTableRevision();
+  const repository = useService(AlarmRepository, "optional");
   // biome-ignore lint/correctness/useExhaustiveDependencies: `revision` restarts the load
   useEffect(() => {
-    const repository = locator.maybe(AlarmRepository);
     if (dayKey === null || !repository) return;
     let live = true;
     void loadDayAlarms(repository, occurrences, dayKey).then((alarms) => {

@@ -14,8 +14,7 @@ import { AppSwitch } from "../../../../core/widgets/app_switch";
 import { AppText } from "../../../../core/widgets/app_text";
 import { ensureEditable } from "../../../../core/widgets/edit_guard";
 import { AppToast } from "../../../../core/widgets/toast/app_toast";
-import { PayrollRepository } from "../../../../domain/repositories/payroll_repository";
-import { locator } from "../../../../locator";
+import type { PayrollRepository } from "../../../../domain/repositories/payroll_repository";
 import type { HomeBloc } from "../../../manager/home/home_bloc";
 import { ResetEvent } from "../../../manager/home/home_event";
 import styles from "./mandatory_hours_dialog.module.css";
@@ -39,6 +38,8 @@ function dialogGroups(): MandatoryHoursGroup[] {
 
 export interface MandatoryHoursDialogOptions {
   readonly homeBloc: HomeBloc;
+  /** Works out a group's automatic mandatory hours. */
+  readonly payroll: PayrollRepository;
   /** A date of the month whose hours are chosen. */
   readonly month: JalaliDate;
   /** Whether the page that asked is still shown; looked at once the automatic hours are known. */
@@ -53,11 +54,10 @@ export interface MandatoryHoursDialogOptions {
  * "close" stores nothing. Completes when the dialog has closed (or was never opened).
  */
 export async function showMandatoryHoursDialog(options: MandatoryHoursDialogOptions): Promise<void> {
-  const { homeBloc, month, isShown } = options;
+  const { homeBloc, payroll, month, isShown } = options;
   const groups = dialogGroups();
   const automatic = new Map<number, number>();
   try {
-    const payroll = locator.get(PayrollRepository);
     for (const group of groups) {
       automatic.set(group.id, await payroll.resolveAutomaticMandatoryHours(group.id, month));
     }

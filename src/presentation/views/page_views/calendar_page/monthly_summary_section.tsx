@@ -13,7 +13,9 @@ import { HelpContent } from "../../../../core/widgets/help_content";
 import { AppContainer } from "../../../../core/widgets/legacy/app_container";
 import { useTheme } from "../../../../core/widgets/theme_root";
 import { useMountedRef } from "../../../../core/widgets/use_mounted_ref";
+import { PayrollRepository } from "../../../../domain/repositories/payroll_repository";
 import { type HomeState, Status } from "../../../manager/home/home_state";
+import { useService } from "../../../root_holders";
 import { compactHoursText, hoursDifference, overtimeExceededText, shiftCountText } from "../summary_texts";
 import type { CalendarSectionProps } from "./calendar_section_props";
 import { showMandatoryHoursDialog } from "./mandatory_hours_dialog";
@@ -90,6 +92,7 @@ export function MonthlySummarySection({ homeBloc, tourRef, wrapTap }: CalendarSe
   const { t } = useTranslation();
   const statics = useBlocState(homeBloc, selectStatics);
   const mounted = useMountedRef();
+  const payroll = useService(PayrollRepository);
   if (statics.status !== Status.success) return null;
 
   const workedMinutes = statics.getTotalTime();
@@ -99,6 +102,7 @@ export function MonthlySummarySection({ homeBloc, tourRef, wrapTap }: CalendarSe
   const openDialog = wrapTap(() => {
     void showMandatoryHoursDialog({
       homeBloc,
+      payroll,
       month: homeBloc.state.monthData.currentMonth,
       isShown: () => mounted.current,
     });

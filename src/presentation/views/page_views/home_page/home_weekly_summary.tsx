@@ -13,9 +13,9 @@ import { WeekView } from "../../../../core/widgets/new_design/week_view";
 import { useTheme } from "../../../../core/widgets/theme_root";
 import type { DayEntity } from "../../../../domain/entities/day_entity";
 import { GetDaysBetweenUseCase } from "../../../../domain/use_cases/get_days_between_use_case";
-import { locator } from "../../../../locator";
 import { NavigateToDayEvent } from "../../../manager/home/home_event";
 import type { HomeState } from "../../../manager/home/home_state";
+import { useService } from "../../../root_holders";
 import { useAlarmMarkers } from "../../../widgets/calendar/month_alarm_map";
 import { AppRouteNames } from "../../app_route_names";
 import { weekRangeText } from "../summary_texts";
@@ -43,9 +43,9 @@ function useWeekDays(
     readonly weekKey: string;
     readonly days: ReadonlyMap<string, DayEntity>;
   } | null>(null);
+  const useCase = useService(GetDaysBetweenUseCase, "optional");
   // biome-ignore lint/correctness/useExhaustiveDependencies: the week counts by its first day
   useEffect(() => {
-    const useCase = locator.maybe(GetDaysBetweenUseCase);
     if (complete || !useCase) return;
     let live = true;
     useCase.call(week).then(

@@ -11,8 +11,8 @@ import { SectionHeader, StatusPill } from "../../../../core/widgets/design_primi
 import { useTheme } from "../../../../core/widgets/theme_root";
 import type { AlarmEntity } from "../../../../domain/entities/alarm_entity";
 import { AlarmRepository } from "../../../../domain/repositories/alarm_repository";
-import { locator } from "../../../../locator";
 import type { HomeBloc } from "../../../manager/home/home_bloc";
+import { useService } from "../../../root_holders";
 import { useAlarmTableRevision } from "../../../widgets/calendar/month_alarm_map";
 import { alarmTimeLeft, keyedText } from "../summary_texts";
 import styles from "./home_summaries.module.css";
@@ -34,9 +34,9 @@ const SHOWN_ALARMS = 3;
 function useUpcomingAlarms(): readonly AlarmEntity[] | null {
   const [alarms, setAlarms] = useState<readonly AlarmEntity[] | null>(null);
   const revision = useAlarmTableRevision();
+  const repository = useService(AlarmRepository, "optional");
   // biome-ignore lint/correctness/useExhaustiveDependencies: `revision` restarts the read
   useEffect(() => {
-    const repository = locator.maybe(AlarmRepository);
     if (!repository) return;
     let live = true;
     repository.getUpcomingAlarms().then(

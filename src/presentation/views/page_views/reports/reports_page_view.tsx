@@ -4,6 +4,7 @@
  * section order, filter and export. The page keeps only its selected period; everything else is
  * read from the calendar state, and it changes the statistics only by sending events.
  */
+
 import {
   lazy,
   memo,
@@ -46,7 +47,6 @@ import { AppToast } from "../../../../core/widgets/toast/app_toast";
 import type { GroupPayrollSummary } from "../../../../domain/entities/payroll/group_payroll_summary";
 import type { TourKey } from "../../../../features/guided_tour/guided_tour_service";
 import { usePageTour } from "../../../../features/guided_tour/use_page_tour";
-import { locator } from "../../../../locator";
 import { Haptics } from "../../../../platform/haptics";
 import { FilterCubit } from "../../../manager/filter/filter_cubit";
 import { HomeBloc } from "../../../manager/home/home_bloc";
@@ -56,7 +56,7 @@ import {
   StaticsDateModeChangeEvent,
 } from "../../../manager/home/home_event";
 import { type HomeState, type StaticsData, Status } from "../../../manager/home/home_state";
-import { useRootHolder } from "../../../root_holders";
+import { useRootHolder, useService } from "../../../root_holders";
 import { showFilterModal } from "../../../widgets/filter_modal";
 import { AppRouteNames } from "../../app_route_names";
 import { refreshCalendarState } from "../page_refresh";
@@ -303,7 +303,7 @@ const ReportContent = memo(function ReportContent({
 export function ReportsPageView() {
   useTheme();
   const { t } = useTranslation();
-  const [bloc] = useState(() => locator.get(HomeBloc));
+  const bloc = useService(HomeBloc);
   const [period, setPeriod] = useState<ReportPeriod>(ReportPeriod.month);
   const [orderRevision, setOrderRevision] = useState(0);
   const mounted = useRef(true);

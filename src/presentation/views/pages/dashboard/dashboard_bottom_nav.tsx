@@ -4,7 +4,7 @@ import { AppShadows, toBoxShadow, toCssBorder } from "../../../../core/params/ap
 import { AppIcon } from "../../../../core/widgets/app_icon";
 import { useTheme } from "../../../../core/widgets/theme_root";
 import { AlarmCubit } from "../../../../features/alarm/presentation/cubit/alarm_cubit";
-import { locator } from "../../../../locator";
+import { useService } from "../../../root_holders";
 import styles from "./dashboard_bottom_nav.module.css";
 
 /** The reminders tab, where the bar gives way to a batch selection of alarms. */
@@ -22,7 +22,7 @@ const noSubscription = () => () => undefined;
 
 /** Whether alarms are being selected on the reminders page (false while no holder is registered). */
 export function useAlarmSelectionMode(): boolean {
-  const cubit = locator.maybe(AlarmCubit);
+  const cubit = useService(AlarmCubit, "optional");
   const subscribe = useCallback(
     (onChange: () => void) => (cubit ? cubit.subscribe(() => onChange()) : noSubscription()),
     [cubit],

@@ -1,4 +1,4 @@
-import { useRef, useState } from "react";
+import { useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { GuidedTourType } from "../../../../core/models/guided_tour_type";
 import { AppColors } from "../../../../core/params/app_colors";
@@ -7,9 +7,9 @@ import { AppSpinner } from "../../../../core/widgets/app_spinner";
 import { useCloseThisPage } from "../../../../core/widgets/popup/popup_route";
 import { useTheme } from "../../../../core/widgets/theme_root";
 import { usePageTour } from "../../../../features/guided_tour/use_page_tour";
-import { locator } from "../../../../locator";
 import { HomeBloc } from "../../../manager/home/home_bloc";
 import type { HomeState } from "../../../manager/home/home_state";
+import { useService } from "../../../root_holders";
 import { DayConflictBanner } from "./day_conflict_banner";
 import { dayFiguresOf } from "./day_figures";
 import { DayNotesSection } from "./day_notes_section";
@@ -34,7 +34,7 @@ export function DayPageView() {
   useTheme();
   const { t } = useTranslation();
   const close = useCloseThisPage();
-  const [homeBloc] = useState(() => locator.get(HomeBloc));
+  const homeBloc = useService(HomeBloc);
   const days = useBlocState(homeBloc, selectDays);
   const currentDay = useBlocState(homeBloc, selectCurrentDay);
   const avatarRef = useRef<HTMLButtonElement>(null);

@@ -16,9 +16,9 @@ import { HomeRepository } from "../../../../domain/repositories/home_repository"
 import { AlarmOccurrenceServices } from "../../../../features/alarm/domain/services/alarm_occurrence_service";
 import { pushWithFreshAlarmCubit } from "../../../../features/alarm/presentation/cubit/alarm_cubit_provider";
 import { ensureNotificationPermissionGranted } from "../../../../features/onboarding/notification_permission_dialog";
-import { locator } from "../../../../locator";
 import { AlarmService } from "../../../../services/alarm_service";
 import type { HomeBloc } from "../../../manager/home/home_bloc";
+import { useService } from "../../../root_holders";
 import { AppRouteNames } from "../../app_route_names";
 import { DayAlarmsLoader, dayAlarmsSource } from "./day_alarms";
 import { isPastDayKey, reminderRows, timeText } from "./day_figures";
@@ -35,14 +35,19 @@ export interface DayRemindersSectionProps {
   readonly sectionRef: RefObject<HTMLElement | null>;
 }
 
-function reminderServicesOf(homeBloc: HomeBloc): ReminderServices {
-  return {
+/** The services the section's actions use, fixed at its first render. */
+function useReminderServices(homeBloc: HomeBloc): ReminderServices {
+  const homeRepository = useService(HomeRepository);
+  const alarms = useService(AlarmRepository);
+  const alarmService = useService(AlarmService);
+  const [services] = useState(() => ({
     homeBloc,
-    homeRepository: locator.get(HomeRepository),
-    alarms: locator.get(AlarmRepository),
-    alarmService: locator.get(AlarmService),
+    homeRepository,
+    alarms,
+    alarmService,
     occurrences: AlarmOccurrenceServices.create(),
-  };
+  }));
+  return services;
 }
 
 /**
@@ -60,7 +65,7 @@ export function DayRemindersSection({
 }: DayRemindersSectionProps) {
   const { t } = useTranslation();
   const route = useRoute();
-  const [services] = useState(() => reminderServicesOf(homeBloc));
+  const services = useReminderServices(homeBloc);
   const [redraws, setRedraws] = useState(0);
   const mounted = useRef(true);
   const redraw = useCallback(() => {

@@ -21,7 +21,6 @@ import { AppToast } from "../../../../core/widgets/toast/app_toast";
 import { HomeRepository } from "../../../../domain/repositories/home_repository";
 import { ExportService } from "../../../../domain/services/export_service";
 import { GetDaysBetweenUseCase } from "../../../../domain/use_cases/get_days_between_use_case";
-import { locator } from "../../../../locator";
 import { FileOpener } from "../../../../platform/file_opener";
 import {
   actionsFor,
@@ -32,6 +31,7 @@ import {
 } from "../../../manager/export/export_center_cubit";
 import { chipRange, reportRange, statisticsTitle } from "../../../manager/export/statistics_export_content";
 import { HomeBloc } from "../../../manager/home/home_bloc";
+import { useService } from "../../../root_holders";
 import { NewCalendarWidget } from "../../../widgets/calendar_widget";
 import pageStyles from "../../page_views/page_view.module.css";
 import styles from "./export_center.module.css";
@@ -56,10 +56,10 @@ const RANGE_LAST = JalaliDate.of(1419, 10, 11);
 
 function useExportCenter(): ExportCenterCubit {
   const screen = useScreenContext();
+  const bloc = useService(HomeBloc);
+  const repository = useService(HomeRepository);
+  const getDaysBetween = useService(GetDaysBetweenUseCase);
   const [cubit] = useState(() => {
-    const bloc = locator.get(HomeBloc);
-    const repository = locator.get(HomeRepository);
-    const getDaysBetween = locator.get(GetDaysBetweenUseCase);
     return new ExportCenterCubit({
       calendar: bloc,
       getDaysInRange: (start, end) => repository.getDaysInRange(start, end),
@@ -148,7 +148,7 @@ export function ExportCenterView() {
   const { t } = useTranslation();
   const cubit = useExportCenter();
   const state = useBlocState(cubit);
-  const [bloc] = useState(() => locator.get(HomeBloc));
+  const bloc = useService(HomeBloc);
   const statics = useBlocState(bloc, (s) => s.staticsData);
   const [picture, setPicture] = useState<PictureTarget | null>(null);
   const pictureRef = useRef<HTMLDivElement>(null);

@@ -1,26 +1,28 @@
-import { type CSSProperties, useEffect, useMemo, useState } from "react";
+import { type CSSProperties, useMemo } from "react";
 import { useTranslation } from "react-i18next";
-import { failureWithStack } from "../../../../core/component/updateable_component";
 import { tr } from "../../../../core/localization/localization";
 import { Color } from "../../../../core/params/color";
-import { logger } from "../../../../core/services/logger";
 import { PermissionHandler } from "../../../../core/services/permission_handler";
 import { Prefs } from "../../../../core/services/prefs";
+import { useBlocState, useOwnedHolder } from "../../../../core/state";
 import { AppCustomAppBar } from "../../../../core/widgets/app_custom_app_bar";
 import { AppDialog } from "../../../../core/widgets/app_dialog";
 import { AppIcon } from "../../../../core/widgets/app_icon";
 import { AppIconButton } from "../../../../core/widgets/app_icon_button";
 import { useCloseThisPage } from "../../../../core/widgets/popup/popup_route";
 import { useTheme } from "../../../../core/widgets/theme_root";
-import { useMountedRef } from "../../../../core/widgets/use_mounted_ref";
 import { NativeAlarmBridge } from "../../../../features/alarm/domain/services/native_alarm_bridge";
 import { NotificationManager } from "../../../../features/notifications/notification_manager";
 import { WidgetPicturePreview } from "../../../../features/widgets/presentation/widget_picture_preview";
 import { WidgetWeekForBitmap } from "../../../../features/widgets/widget_week_for_bitmap";
 import { permissionApi } from "../../../../platform/permission_api";
 import { platformIsDark } from "../../../../platform/platform_brightness";
-import type { NotificationData } from "../../../../services/status_bar/status_bar_content";
 import { StatusBarNotificationsService } from "../../../../services/status_bar_notifications_service";
+import {
+  type PermissionOutcome,
+  StatusBarNotificationsSettingsCubit,
+  type StatusBarSettingsDeps,
+} from "../../../manager/notifications/status_bar_notifications_settings_cubit";
 import { SettingsSection } from "../../settings/widgets/settings_section";
 import { SettingsSwitchTile } from "../../settings/widgets/settings_switch_tile";
 import {
@@ -36,19 +38,10 @@ import {
 } from "./notification_type_options";
 import styles from "./status_bar_notifications_settings_page.module.css";
 
-const TAG = "[SBN-Settings]";
 const HINT_TOAST_MS = 4000;
 
 const accentStyle = (argb: number): CSSProperties =>
   ({ "--accent": Color.fromArgb(argb).toCss() }) as CSSProperties;
-
-async function logged(label: string, run: () => Promise<void>): Promise<void> {
-  try {
-    await run();
-  } catch (error) {
-    logger.error(`${TAG} ${label} failed: ${failureWithStack(error)}`);
-  }
-}
 
 /** Whether the system shows this app's notifications. */
 export async function canShowSystemNotifications(): Promise<boolean> {
@@ -122,116 +115,64 @@ function WeekStripPreview({
  * style, and the pre-shift alert. Every control saves at once and brings the posted notifications
  * in line; there is no save button.
  */
+/** The settings' collaborators in this app: the stored choices and the notification services. */
+function settingsDeps(notify: StatusBarSettingsDeps["notify"]): StatusBarSettingsDeps {
+  return {
+    prefs: Prefs.instance,
+    statusBar: {
+      collectNotificationData: () => StatusBarNotificationsService.instance.collectNotificationData(),
+      refreshAllActive: () => StatusBarNotificationsService.instance.refreshAllActive(),
+    },
+    notifications: {
+      refreshAll: () => NotificationManager.instance.refreshAll(),
+      refreshType: (type) => NotificationManager.instance.refreshType(type),
+    },
+    periodicRefresh: {
+      schedule: () => NativeAlarmBridge.schedulePeriodicNotificationRefresh(),
+      cancel: () => NativeAlarmBridge.cancelPeriodicNotificationRefresh(),
+    },
+    permission: {
+      isGranted: canShowSystemNotifications,
+      request: async () => (await permissionApi().request("notification")) === "granted",
+    },
+    isWeeklyType,
+    notify,
+  };
+}
+
+function notifyPermission(outcome: PermissionOutcome): void {
+  if (outcome === "granted") AppDialog.toastSuccess(tr("notifPermissionGranted"));
+  else AppDialog.toastInfo(tr("notifOpenSystemSettingsHint"), { duration: HINT_TOAST_MS });
+}
+
+/**
+ * The status-bar notification settings: the master switch, the permission, the weekly type and its
+ * style, and the pre-shift alert. Every control saves at once and brings the posted notifications
+ * in line; there is no save button.
+ */
 export function StatusBarNotificationsSettingsPage() {
   useTheme();
   const { t } = useTranslation();
   const close = useCloseThisPage();
-  const mounted = useMountedRef();
-  const prefs = Prefs.instance;
-  const [masterEnabled, setMasterEnabled] = useState(() => prefs.persistentNotificationEnabled);
-  const [selectedType, setSelectedType] = useState<string | undefined>(() => prefs.notifSelectedType);
-  const [alertEnabled, setAlertEnabled] = useState(() => prefs.alertNotificationEnabled);
-  const [minutes, setMinutes] = useState(() => prefs.preShiftAlertMinutes);
-  const [presetId, setPresetId] = useState(() => prefs.notifStylePreset);
-  const [permissionGranted, setPermissionGranted] = useState<boolean | undefined>(undefined);
-  const [permissionChecking, setPermissionChecking] = useState(true);
-  const [previewData, setPreviewData] = useState<NotificationData | null>(null);
-
-  const service = () => StatusBarNotificationsService.instance;
-
-  const loadPermissionStatus = async () => {
-    setPermissionChecking(true);
-    let granted = false;
-    try {
-      granted = await canShowSystemNotifications();
-    } catch (error) {
-      logger.error(`${TAG} permission status failed: ${failureWithStack(error)}`);
-    }
-    if (!mounted.current) return;
-    setPermissionGranted(granted);
-    setPermissionChecking(false);
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once, when the page opens
-  useEffect(() => {
-    void (async () => {
-      try {
-        const data = await service().collectNotificationData();
-        if (mounted.current) setPreviewData(data);
-      } catch {
-        // The previews keep the sample weeks.
-      }
-    })();
-    void loadPermissionStatus();
-  }, []);
+  const cubit = useOwnedHolder(
+    () => new StatusBarNotificationsSettingsCubit(settingsDeps(notifyPermission)),
+    (holder) => holder.load(),
+  );
+  const {
+    masterEnabled,
+    selectedType,
+    alertEnabled,
+    minutes,
+    presetId,
+    permissionGranted,
+    permissionChecking,
+    previewData,
+  } = useBlocState(cubit);
 
   const data = previewData ?? previewFallbackData();
   const selectedOption = NOTIFICATION_TYPE_OPTIONS.find((o) => o.id === selectedType);
   const currentPreset = presetOptionOf(presetId);
   const restText = t("notifRest");
-
-  const onMasterChanged = async (value: boolean) => {
-    setMasterEnabled(value);
-    await prefs.setPersistentNotificationEnabled(value);
-    await logged("refreshAllActive", () => service().refreshAllActive());
-    await logged("NotificationManager.refreshAll", () => NotificationManager.instance.refreshAll());
-    await (value
-      ? NativeAlarmBridge.schedulePeriodicNotificationRefresh()
-      : NativeAlarmBridge.cancelPeriodicNotificationRefresh());
-  };
-
-  const onTypeSelected = async (id: string | undefined) => {
-    setSelectedType(id);
-    await prefs.setNotifSelectedType(id);
-    await prefs.setNotificationFeatureEnabled(true);
-    await logged("refreshAllActive", () => service().refreshAllActive());
-    await logged("NotificationManager.refreshAll", () => NotificationManager.instance.refreshAll());
-  };
-
-  const onPresetChanged = async (id: string) => {
-    setPresetId(id);
-    await prefs.setNotifStylePreset(id);
-    if (isWeeklyType(selectedType) && selectedType)
-      await NotificationManager.instance.refreshType(selectedType);
-  };
-
-  const onAlertChanged = async (value: boolean) => {
-    setAlertEnabled(value);
-    await prefs.setAlertNotificationEnabled(value);
-    await service().refreshAllActive();
-  };
-
-  const onMinutesReleased = async (value: number) => {
-    await prefs.setPreShiftAlertMinutes(value);
-    await service().refreshAllActive();
-  };
-
-  const openNotificationSettings = async () => {
-    let granted = false;
-    try {
-      granted = (await permissionApi().request("notification")) === "granted";
-    } catch (error) {
-      logger.error(`${TAG} permission request failed: ${failureWithStack(error)}`);
-    }
-    if (!mounted.current) return;
-    if (!granted) {
-      AppDialog.toastInfo(t("notifOpenSystemSettingsHint"), { duration: HINT_TOAST_MS });
-      return;
-    }
-    await prefs.setNotificationFeatureEnabled(true);
-    await logged("refreshAllActive", () => service().refreshAllActive());
-    if (!mounted.current) return;
-    if (await canShowSystemNotifications()) {
-      if (mounted.current) AppDialog.toastSuccess(t("notifPermissionGranted"));
-    } else if (mounted.current) {
-      AppDialog.toastInfo(t("notifOpenSystemSettingsHint"), { duration: HINT_TOAST_MS });
-    }
-  };
-
-  const managePermission = async () => {
-    await openNotificationSettings();
-    if (mounted.current) await loadPermissionStatus();
-  };
 
   const permissionChip = permissionChecking
     ? t("notifPermissionChecking")
@@ -258,7 +199,7 @@ export function StatusBarNotificationsSettingsPage() {
             data-testid={`notif-preset-${preset.id}`}
             onClick={(event) => {
               event.stopPropagation();
-              void onPresetChanged(preset.id);
+              void cubit.selectPreset(preset.id);
             }}
           >
             <WeekStripPreview
@@ -294,7 +235,7 @@ export function StatusBarNotificationsSettingsPage() {
           aria-pressed={selected}
           disabled={!masterEnabled}
           data-testid={`notif-type-${option.id}`}
-          onClick={() => void onTypeSelected(selected ? undefined : option.id)}
+          onClick={() => void cubit.selectType(selected ? undefined : option.id)}
         >
           <span className={styles.typeHeader}>
             <span className={styles.iconSquare}>
@@ -377,7 +318,7 @@ export function StatusBarNotificationsSettingsPage() {
             title={t("notifEnablePersistent")}
             subtitle={t("notifDisablePersistentDesc")}
             value={masterEnabled}
-            onChanged={(value) => void onMasterChanged(value)}
+            onChanged={(value) => void cubit.setMasterEnabled(value)}
             testId="notif-master-switch"
           />
           {masterEnabled ? null : (
@@ -396,7 +337,7 @@ export function StatusBarNotificationsSettingsPage() {
               className={styles.permissionRow}
               data-testid="notif-permission-row"
               data-state={permissionChecking || permissionGranted === undefined ? "checking" : "denied"}
-              onClick={() => void managePermission()}
+              onClick={() => void cubit.managePermission()}
             >
               <AppIcon name="notifications_none_rounded" size={20} />
               <span className={styles.texts}>
@@ -451,7 +392,7 @@ export function StatusBarNotificationsSettingsPage() {
             title={t("notifEnableAlert")}
             subtitle={t("notifAlertDesc")}
             value={alertEnabled}
-            onChanged={(value) => void onAlertChanged(value)}
+            onChanged={(value) => void cubit.setAlertEnabled(value)}
             testId="notif-alert-switch"
           />
           <div className={styles.leadTime} data-enabled={alertEnabled}>
@@ -473,9 +414,9 @@ export function StatusBarNotificationsSettingsPage() {
               aria-label={t("notifAlertTimeTitle")}
               aria-valuetext={tr("notifMinutesLabel", { args: [minutes] })}
               data-testid="notif-minutes-slider"
-              onChange={(event) => setMinutes(Math.round(Number(event.currentTarget.value)))}
-              onPointerUp={(event) => void onMinutesReleased(Math.round(Number(event.currentTarget.value)))}
-              onKeyUp={(event) => void onMinutesReleased(Math.round(Number(event.currentTarget.value)))}
+              onChange={(event) => cubit.showMinutes(Math.round(Number(event.currentTarget.value)))}
+              onPointerUp={(event) => void cubit.saveMinutes(Math.round(Number(event.currentTarget.value)))}
+              onKeyUp={(event) => void cubit.saveMinutes(Math.round(Number(event.currentTarget.value)))}
             />
             <div className={styles.ends}>
               <span>{tr("notifMinutesLabel", { args: [5] })}</span>

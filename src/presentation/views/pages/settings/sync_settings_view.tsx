@@ -22,7 +22,7 @@ import { useMountedRef } from "../../../../core/widgets/use_mounted_ref";
 import { AccountOwnershipService } from "../../../../domain/services/sync/account_ownership_service";
 import { SyncManager, type SyncState } from "../../../../domain/services/sync/sync_manager";
 import type { UnsentChange } from "../../../../domain/services/sync/sync_notices";
-import { locator } from "../../../../locator";
+import { useService } from "../../../root_holders";
 import { showAccountOwnershipDialog } from "../../../widgets/account_ownership_dialog";
 import { syncWaitPresentation } from "../../../widgets/drawer/sync_presentation";
 import { SettingsNotice, SettingsSection, SettingsSwitchTile, SettingsTile } from "../../settings/widgets";
@@ -115,19 +115,15 @@ const INCLUDED: ReadonlyArray<readonly [icon: string, title: string, subtitle: s
   ["tune", "syncItemSettings", "syncItemSettingsDesc"],
 ];
 
-function connectivity(): ConnectivityService {
-  return locator.maybe(ConnectivityService) ?? new ConnectivityService();
-}
-
 /** Follows the connectivity stream from the first paint to the page's end. */
 function useOnline(): boolean {
   const [online, setOnline] = useState(true);
+  const service = useService(ConnectivityService);
   useEffect(() => {
-    const service = connectivity();
     setOnline(service.isConnected);
     const subscription = service.connectivityStream.subscribe(setOnline);
     return () => subscription.unsubscribe();
-  }, []);
+  }, [service]);
   return online;
 }
 

@@ -10,7 +10,7 @@ import { useScreenContext } from "../../../../core/widgets/screen_context";
 import { blurFocusedField } from "../../../../core/widgets/scroll_animation";
 import { useTheme } from "../../../../core/widgets/theme_root";
 import { TicketRepository } from "../../../../domain/repositories/ticket/ticket_repository";
-import { locator } from "../../../../locator";
+import { useService } from "../../../root_holders";
 import { BottomActions, FieldLabel, HintCard, IntroCard } from "./new_ticket_pieces";
 import styles from "./support.module.css";
 import { ticketDetailRoute } from "./ticket_route_names";
@@ -27,6 +27,7 @@ export function NewTicketView() {
   const subjectId = useId();
   const messageId = useId();
 
+  const repository = useService(TicketRepository);
   const submit = async () => {
     const trimmedSubject = subject.trim();
     const trimmedMessage = message.trim();
@@ -40,7 +41,6 @@ export function NewTicketView() {
     }
     blurFocusedField();
     setSubmitting(true);
-    const repository = locator.maybe(TicketRepository) ?? new TicketRepository();
     const result = await repository.createTicket(trimmedSubject, trimmedMessage);
     // The back action still closes the form meanwhile; a closed form shows nothing.
     if (!screen.mounted) return;

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, screen } from "@testing-library/react";
+
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { appNavigator, registerRoute } from "../../../../../src/core/navigation";
 import { AlarmCubit } from "../../../../../src/features/alarm/presentation/cubit/alarm_cubit";
@@ -11,6 +11,7 @@ import {
 import { locator } from "../../../../../src/locator";
 import { AlarmService } from "../../../../../src/services/alarm_service";
 import { mountAppRoot, routeNames, unmountAppRoot } from "../../../../support/app_root";
+import { act, screen } from "../../../../support/rendering";
 
 const EDITOR = "probe_reminder_editor";
 let shared: AlarmCubit;

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from "@testing-library/react";
+
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { appNavigator } from "../../../../../src/core/navigation";
@@ -8,6 +8,7 @@ import { AlarmEntity } from "../../../../../src/domain/entities/alarm_entity";
 import { AlarmGroupEntity } from "../../../../../src/domain/entities/alarm_group_entity";
 import { AlarmRouteNames } from "../../../../../src/features/alarm/presentation/alarm_route_names";
 import { routeNames } from "../../../../support/app_root";
+import { act, fireEvent, screen } from "../../../../support/rendering";
 import { dayAlarm } from "../../support/alarm_fixture";
 import { setUpEditorHarness } from "../support/editor_harness";
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from "@testing-library/react";
+
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { tr } from "../../../../../src/core/localization";
 import { appNavigator, pageRoute, preloadRoute } from "../../../../../src/core/navigation";
@@ -16,6 +16,7 @@ import { FakeAppLifecycle, setAppLifecycleBinding } from "../../../../../src/pla
 import { setPermissionApi } from "../../../../../src/platform/permission_api";
 import { AlarmService } from "../../../../../src/services/alarm_service";
 import { routeNames } from "../../../../support/app_root";
+import { act, fireEvent, screen, within } from "../../../../support/rendering";
 import { ScriptedPermissions } from "../../../../support/scripted_permissions";
 import { dayAlarm, shiftAlarm } from "../../support/alarm_fixture";
 import { setUpEditorHarness } from "../support/editor_harness";

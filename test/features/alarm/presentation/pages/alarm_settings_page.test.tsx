@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from "@testing-library/react";
+
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigator, preloadRoute } from "../../../../../src/core/navigation";
 import { ErrorReportingService } from "../../../../../src/core/services/error_reporting_service";
@@ -11,6 +11,7 @@ import { FakeMethodChannel } from "../../../../../src/platform/fake_method_chann
 import { setChannelBinding } from "../../../../../src/platform/method_channel";
 import { mountAppRoot, unmountAppRoot } from "../../../../support/app_root";
 import { echoTranslationKeys } from "../../../../support/key_echo_translations";
+import { act, fireEvent, screen } from "../../../../support/rendering";
 
 const ALARM = alarmChannel.name;
 let native: FakeMethodChannel;

@@ -4,7 +4,7 @@
  * at Saturday 1403-02-01 08:00, translations answering their keys, the app's root with its page
  * stack and toasts, notifications allowed, and a reminders holder over all of it.
  */
-import { act } from "@testing-library/react";
+
 import { afterEach, beforeEach, vi } from "vitest";
 import { AppRoute, appNavigator, preloadRoute, routeNamed } from "../../../../../src/core/navigation";
 import { setClock, setScheduler } from "../../../../../src/core/utils/clock";
@@ -24,6 +24,7 @@ import { mountAppRoot, unmountAppRoot } from "../../../../support/app_root";
 import { echoTranslationKeys } from "../../../../support/key_echo_translations";
 import { ManualTime } from "../../../../support/manual_time";
 import { RecordingGlobalToast } from "../../../../support/recording_toast";
+import { act } from "../../../../support/rendering";
 import { ScriptedPermissions } from "../../../../support/scripted_permissions";
 import { NOW } from "../../support/alarm_fixture";
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from "@testing-library/react";
+
 import { type ReactNode, useState } from "react";
 import { describe, expect, it } from "vitest";
 import { tr } from "../../../../../src/core/localization";
@@ -13,6 +13,7 @@ import {
 } from "../../../../../src/features/alarm/presentation/widgets/alarm_group_dialogs";
 import { AlarmGroupSection } from "../../../../../src/features/alarm/presentation/widgets/alarm_group_section";
 import { startInAct } from "../../../../support/app_root";
+import { act, fireEvent, screen, within } from "../../../../support/rendering";
 import { dayAlarm, NOW } from "../../support/alarm_fixture";
 import { setUpEditorHarness } from "../support/editor_harness";
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from "@testing-library/react";
+
 import { describe, expect, it } from "vitest";
 import { AlarmCondition } from "../../../../../src/core/models/alarm_condition";
 import { CacheManager } from "../../../../../src/core/services/cache_manager";
@@ -8,6 +8,7 @@ import type { ShiftEntity } from "../../../../../src/domain/entities/shift_entit
 import { showConditionBuilderSheet } from "../../../../../src/features/alarm/presentation/widgets/alarm_condition_builder_sheet";
 import { showAlarmGroupAssignSheet } from "../../../../../src/features/alarm/presentation/widgets/alarm_group_assign_sheet";
 import { routeNames, startInAct } from "../../../../support/app_root";
+import { act, fireEvent, screen, within } from "../../../../support/rendering";
 import { dayAlarm, E, M } from "../../support/alarm_fixture";
 import { setUpEditorHarness } from "../support/editor_harness";
 

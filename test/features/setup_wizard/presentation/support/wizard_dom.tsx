@@ -3,10 +3,11 @@
  * tests read), a ResizeObserver stand-in that gives every observed element a chosen width, and
  * small DOM helpers.
  */
-import { fireEvent, screen, within } from "@testing-library/react";
+
 import i18next from "i18next";
 import { initReactI18next } from "react-i18next";
 import { vi } from "vitest";
+import { fireEvent, screen, within } from "../../../../support/rendering";
 
 /** Texts are their keys; these keys show their arguments. */
 export async function echoTranslations(): Promise<void> {

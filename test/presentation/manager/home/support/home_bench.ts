@@ -12,6 +12,7 @@ import { locator } from "../../../../../src/locator";
 import { HomeBloc } from "../../../../../src/presentation/manager/home/home_bloc";
 import { InitialEvent } from "../../../../../src/presentation/manager/home/home_event";
 import { IdleChangeTracker } from "../../../../data/data_sources/local/support/idle_change_tracker";
+import { registeredHomeBlocDeps } from "../../../../support/locator_fakes";
 
 export interface BenchHome {
   readonly repository: HomeRepository;
@@ -41,7 +42,7 @@ export async function benchHome(app: AppDatabase): Promise<BenchHome> {
       holidayYears: { ensureLoaded: (year) => repository.ensureHolidayYearLoaded(year) },
     }),
   );
-  const bloc = locator.registerInstance(HomeBloc, new HomeBloc());
+  const bloc = locator.registerInstance(HomeBloc, new HomeBloc(registeredHomeBlocDeps()));
   await bloc.add(new InitialEvent());
   return { repository, bloc };
 }

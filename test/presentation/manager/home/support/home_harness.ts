@@ -6,6 +6,7 @@
  * recording stand-ins of sync, alarms and notifications, and fake time (by default today 1403-01-13,
  * a Monday, 10:00 in Tehran).
  */
+
 import { vi } from "vitest";
 import {
   appNavigator,
@@ -61,6 +62,7 @@ import { StatusBarNotificationsService } from "../../../../../src/services/statu
 import { addShift, rowsOf } from "../../../../data/data_sources/local/support/access_fixtures";
 import { useRecordingTracker as registerRecordingTracker } from "../../../../data/data_sources/local/support/recording_change_tracker";
 import { testDatabase } from "../../../../data/data_sources/local/support/test_database";
+import { registeredHomeBlocDeps } from "../../../../support/locator_fakes";
 
 /** 1403-01-13, a Monday, 10:00 local time. */
 export const NOW = new Date(2024, 3, 1, 10, 0);
@@ -285,7 +287,7 @@ export async function openHome(options: OpenOptions = {}): Promise<Home> {
     (s) => s.title === "A",
   )!;
 
-  const bloc = locator.registerInstance(HomeBloc, new HomeBloc());
+  const bloc = locator.registerInstance(HomeBloc, new HomeBloc(registeredHomeBlocDeps()));
   const result: Home = Object.assign(home, {
     bloc,
     db,

@@ -82,7 +82,7 @@ export async function openPatterns(options: PatternFixtureOptions = {}): Promise
   await options.seed?.(home, shiftX);
   await home.send(new InitialEvent());
   const toasts = locator.registerInstance(GlobalToast, new RecordingGlobalToast()) as RecordingGlobalToast;
-  const cubit = locator.registerInstance(PatternCubit, new PatternCubit(home.repository));
+  const cubit = locator.registerInstance(PatternCubit, new PatternCubit(home.repository, home.bloc));
   const until = (predicate: (state: PatternState) => boolean) =>
     new Promise<PatternState>((resolve) => {
       if (predicate(cubit.state)) {

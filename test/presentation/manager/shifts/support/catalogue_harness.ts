@@ -4,6 +4,7 @@
  * holder, `Prefs` over an in-memory store, a recording global toast, a recording alarm service and
  * fake time (today 1403-05-15, 2024-08-05 14:23 in Tehran).
  */
+
 import i18next from "i18next";
 import { sql } from "kysely";
 import { initReactI18next } from "react-i18next";
@@ -41,6 +42,7 @@ import {
   trackerCalls,
 } from "../../../../data/data_sources/local/support/recording_change_tracker";
 import { type TestDatabase, testDatabase } from "../../../../data/data_sources/local/support/test_database";
+import { registeredHomeBlocDeps } from "../../../../support/locator_fakes";
 
 /** 2024-08-05 14:23 in Tehran: 1403-05-15. */
 export const NOW = new Date("2024-08-05T10:53:00Z");
@@ -111,7 +113,7 @@ export async function openCatalogue(): Promise<Catalogue> {
   locator.registerInstance(UpdateDbFromCacheUseCase, new UpdateDbFromCacheUseCase(repository));
   locator.registerInstance(UpdateDayInDBUseCase, new UpdateDayInDBUseCase(repository));
   locator.registerInstance(DayShiftExtrasChangeUseCase, new DayShiftExtrasChangeUseCase(repository));
-  const bloc = locator.registerInstance(HomeBloc, new HomeBloc());
+  const bloc = locator.registerInstance(HomeBloc, new HomeBloc(registeredHomeBlocDeps()));
   const homeEvents: string[] = [];
   const add = bloc.add.bind(bloc);
   vi.spyOn(bloc, "add").mockImplementation((event: HomeEvent) => {

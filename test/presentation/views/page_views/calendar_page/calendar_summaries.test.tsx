@@ -6,7 +6,7 @@
  * holidays included: 26 days in Farvardin 1403 → 190.58 h); group "Clinic" has no payroll
  * configuration (0 h).
  */
-import { act, fireEvent, screen, within } from "@testing-library/react";
+
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { tr } from "../../../../../src/core/localization";
 import { appNavigator } from "../../../../../src/core/navigation";
@@ -36,6 +36,7 @@ import {
 } from "../../../../data/data_sources/local/support/access_fixtures";
 import { dayAlarm } from "../../../../features/alarm/support/alarm_fixture";
 import { toDate } from "../../../../features/payroll/support/payroll_fixture";
+import { act, fireEvent, screen, within } from "../../../../support/rendering";
 import { type DashboardFixture, dashboardSuite, openDashboard } from "../../support/dashboard_fixture";
 
 const NOW = new Date(2024, 2, 24, 10, 0);

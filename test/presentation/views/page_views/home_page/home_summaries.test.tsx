@@ -4,7 +4,7 @@
  * shifts and alarms, on the dashboard over real SQLite, by default on 1403-01-05 10:00 (a
  * Sunday; its week runs 1403-01-04 to 1403-01-10).
  */
-import { act, fireEvent, screen, within } from "@testing-library/react";
+
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { tr } from "../../../../../src/core/localization";
 import { appNavigator } from "../../../../../src/core/navigation";
@@ -19,6 +19,7 @@ import { AppRouteNames } from "../../../../../src/presentation/views/app_route_n
 import { REMINDERS_TAB } from "../../../../../src/presentation/views/pages/dashboard/dashboard_bottom_nav";
 import { addEntry, addShift } from "../../../../data/data_sources/local/support/access_fixtures";
 import { dayAlarm } from "../../../../features/alarm/support/alarm_fixture";
+import { act, fireEvent, screen, within } from "../../../../support/rendering";
 import { payrollRow } from "../../../manager/home/support/home_harness";
 import { type DashboardFixture, dashboardSuite, openDashboard } from "../../support/dashboard_fixture";
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from "@testing-library/react";
+
 import { Profiler } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { initLocalization, tr } from "../../../../../src/core/localization";
@@ -22,6 +22,7 @@ import { ReportsPageView } from "../../../../../src/presentation/views/page_view
 import { hideTable } from "../../../../data/data_sources/local/support/hidden_table";
 import { mountAppRoot, unmountAppRoot } from "../../../../support/app_root";
 import { recordHaptics } from "../../../../support/haptics_recorder";
+import { act, fireEvent, screen, within } from "../../../../support/rendering";
 import { type Home, openHome, payrollRow } from "../../../manager/home/support/home_harness";
 
 /** 2024-08-05 14:23 in Tehran: 1403-05-15, a Monday. */

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 
 import { readFileSync } from "node:fs";
-import { screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { logger } from "../../../../../src/core/services/logger";
 import { Prefs } from "../../../../../src/core/services/prefs";
@@ -15,6 +14,7 @@ import {
   VERIFY,
   WITH_GRANT,
 } from "../../../../support/auth_screens";
+import { screen, waitFor, within } from "../../../../support/rendering";
 import type { ScriptedReply } from "../../../../support/test_server";
 
 const fa = JSON.parse(readFileSync("public/assets/translations/fa.json", "utf8")) as Record<string, string>;

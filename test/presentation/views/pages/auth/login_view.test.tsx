@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 
 import { readFileSync } from "node:fs";
-import { act, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { appNavigator } from "../../../../../src/core/navigation";
 import { Prefs } from "../../../../../src/core/services/prefs";
@@ -11,6 +10,7 @@ import { AppRouteNames } from "../../../../../src/presentation/views/app_route_n
 import { AuthRouteNames } from "../../../../../src/presentation/views/pages/auth/auth_flow";
 import { ROOT, SEND, setUpAuthScreens, TICKETS, topPage, VERIFY } from "../../../../support/auth_screens";
 import { ManualTime } from "../../../../support/manual_time";
+import { act, screen, waitFor, within } from "../../../../support/rendering";
 import { otpAlreadySentReply } from "../../../../support/server_routes/account";
 
 const fa = JSON.parse(readFileSync("public/assets/translations/fa.json", "utf8")) as Record<string, string>;

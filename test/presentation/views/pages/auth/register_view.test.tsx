@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 
 import { readFileSync } from "node:fs";
-import { act, screen, waitFor, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigator, registerRoute } from "../../../../../src/core/navigation";
 import { AppDatabase } from "../../../../../src/data/data_sources/local/app_database";
@@ -13,6 +12,7 @@ import { AppRouteNames } from "../../../../../src/presentation/views/app_route_n
 import { AuthRouteNames } from "../../../../../src/presentation/views/pages/auth/auth_flow";
 import { testDatabase } from "../../../../data/data_sources/local/support/test_database";
 import { REGISTER, ROOT, SEND, setUpAuthScreens, topPage } from "../../../../support/auth_screens";
+import { act, screen, waitFor, within } from "../../../../support/rendering";
 
 const fa = JSON.parse(readFileSync("public/assets/translations/fa.json", "utf8")) as Record<string, string>;
 const TAKEN = "09121234567";

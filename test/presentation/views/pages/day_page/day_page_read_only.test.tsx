@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from "@testing-library/react";
+
 import { beforeEach, describe, expect, it } from "vitest";
 import { tr } from "../../../../../src/core/localization";
 import { DayNoteChangeEvent } from "../../../../../src/presentation/manager/home/home_event";
+import { act, fireEvent, screen, within } from "../../../../support/rendering";
 import { type DayPageFixture, dayPageSuite, M, TODAY } from "./support/day_page_fixture";
 
 const current = dayPageSuite("fa");

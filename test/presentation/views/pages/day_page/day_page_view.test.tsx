@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from "@testing-library/react";
+
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { tr } from "../../../../../src/core/localization";
 import { GuidedTourType } from "../../../../../src/core/models/guided_tour_type";
@@ -11,6 +11,7 @@ import { DayNoteChangeEvent, RefreshDayEvent } from "../../../../../src/presenta
 import { HomeRouteNames } from "../../../../../src/presentation/manager/home/home_screens";
 import { AppRouteNames } from "../../../../../src/presentation/views/app_route_names";
 import { addEntry, addGroup, addShift } from "../../../../data/data_sources/local/support/access_fixtures";
+import { act, fireEvent, screen, within } from "../../../../support/rendering";
 import { type DayPageFixture, dayPageSuite, E, M, N, TODAY } from "./support/day_page_fixture";
 
 const current = dayPageSuite("fa");

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from "@testing-library/react";
+
 import { beforeEach, describe, expect, it } from "vitest";
 import { tr } from "../../../../../src/core/localization";
 import { Color } from "../../../../../src/core/params/color";
@@ -7,6 +7,7 @@ import { CacheManager } from "../../../../../src/core/services/cache_manager";
 import { ShiftEntity } from "../../../../../src/domain/entities/shift_entity";
 import { NOTIFICATION_PERMISSION_ROUTE } from "../../../../../src/features/onboarding/notification_permission_dialog";
 import { AppRouteNames } from "../../../../../src/presentation/views/app_route_names";
+import { act, fireEvent, screen, within } from "../../../../support/rendering";
 import { type DayPageFixture, dayPageSuite, E, M, TODAY } from "./support/day_page_fixture";
 
 const current = dayPageSuite("fa");

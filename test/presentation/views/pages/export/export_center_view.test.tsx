@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { readFileSync } from "node:fs";
-import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { initLocalization, tr } from "../../../../../src/core/localization";
 import { appNavigator, pageRoute } from "../../../../../src/core/navigation";
@@ -10,6 +9,7 @@ import { RecordingFileExport, setFileExportBinding } from "../../../../../src/pl
 import { StaticsDateChangeEvent } from "../../../../../src/presentation/manager/home/home_event";
 import { ExportCenterView } from "../../../../../src/presentation/views/pages/export/export_center_view";
 import { mountAppRoot, unmountAppRoot } from "../../../../support/app_root";
+import { act, fireEvent, screen } from "../../../../support/rendering";
 import { type Home, openHome, payrollRow } from "../../../manager/home/support/home_harness";
 
 /** 2024-08-05 14:23 in Tehran: 1403-05-15, a Monday. */

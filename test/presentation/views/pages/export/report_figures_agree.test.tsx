@@ -6,7 +6,6 @@
  * place must give the same shift count, work hours, income and average per work day.
  */
 import { readFileSync } from "node:fs";
-import { cleanup, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { tr } from "../../../../../src/core/localization";
 import { JalaliDate } from "../../../../../src/core/params/jalali_date";
@@ -31,6 +30,7 @@ import {
   addShift,
 } from "../../../../data/data_sources/local/support/access_fixtures";
 import { pdfText, pdfWords } from "../../../../support/pdf_reading";
+import { cleanup, screen, within } from "../../../../support/rendering";
 import { type Home, openHome } from "../../../manager/home/support/home_harness";
 
 /** 2024-08-05 14:23 in Tehran: 1403-05-15. */

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, screen, within } from "@testing-library/react";
+
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { tr } from "../../../../../src/core/localization";
 import { appNavigator } from "../../../../../src/core/navigation";
@@ -12,6 +12,7 @@ import {
 } from "../../../../../src/presentation/manager/home/home_event";
 import { ModeType } from "../../../../../src/presentation/manager/home/home_state";
 import { trackerCallTexts } from "../../../../data/data_sources/local/support/recording_change_tracker";
+import { act, screen, within } from "../../../../support/rendering";
 import { type AssignmentFixture, assignmentSuite } from "./support/assignment_fixture";
 
 const current = assignmentSuite();

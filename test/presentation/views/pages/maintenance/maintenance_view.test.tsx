@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from "@testing-library/react";
+
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { tr } from "../../../../../src/core/localization";
 import { appNavigator, preloadRoute } from "../../../../../src/core/navigation";
@@ -13,6 +13,7 @@ import { registerStartupRoutes } from "../../../../../src/presentation/views/sta
 import { initTestTranslations } from "../../../../core/widgets/support/render_themed";
 import { mountAppRoot, routeNames, unmountAppRoot } from "../../../../support/app_root";
 import { ManualTime } from "../../../../support/manual_time";
+import { act, fireEvent, screen } from "../../../../support/rendering";
 
 let time: ManualTime;
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from "@testing-library/react";
+
 import { StrictMode } from "react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { initLocalization, tr } from "../../../../../src/core/localization";
@@ -8,6 +8,7 @@ import { fixedClock, setClock } from "../../../../../src/core/utils/clock";
 import { ServerMessage } from "../../../../../src/data/models/remote/server_message";
 import { RecordingUrlLauncher, setUrlLauncherBinding } from "../../../../../src/platform/url_launcher";
 import { MessageDetailPage } from "../../../../../src/presentation/views/pages/messages/message_detail_page";
+import { cleanup, render, screen } from "../../../../support/rendering";
 
 beforeAll(async () => {
   await initLocalization({ store: new MemoryKeyValueStore(), deviceLanguage: "fa" });

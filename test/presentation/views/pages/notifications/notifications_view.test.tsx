@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { act, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { setLanguage, tr } from "../../../../../src/core/localization";
 import { appNavigator, preloadRoute, routeNamed } from "../../../../../src/core/navigation";
@@ -13,6 +12,7 @@ import { registerNotificationRoutes } from "../../../../../src/presentation/view
 import { registerStartupRoutes } from "../../../../../src/presentation/views/startup_routes";
 import { setUpApiHarness } from "../../../../support/api_harness";
 import { mountAppRoot, routeNames, unmountAppRoot } from "../../../../support/app_root";
+import { act, screen, waitFor, within } from "../../../../support/rendering";
 import { type ContentRoutes, installContentRoutes } from "../../../../support/server_routes/content";
 
 const api = setUpApiHarness({ cors: true });

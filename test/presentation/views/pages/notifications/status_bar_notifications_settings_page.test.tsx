@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import i18n from "i18next";
 import { setI18n } from "react-i18next";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -28,6 +27,7 @@ import {
 } from "../../../../services/status_bar/support/notification_rig";
 import { en } from "../../../../services/status_bar/support/status_bar_fixture";
 import { napiPictureCanvas } from "../../../../support/napi_picture_canvas";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "../../../../support/rendering";
 import { ScriptedPermissions } from "../../../../support/scripted_permissions";
 
 const PATIENCE = { timeout: 15_000 };

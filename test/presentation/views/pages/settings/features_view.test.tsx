@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { appNavigator, preloadRoute } from "../../../../../src/core/navigation";
 import { Prefs } from "../../../../../src/core/services/prefs";
@@ -11,6 +11,7 @@ import {
 import { RecordingStore } from "../../../../core/services/prefs_fixture";
 import { mountAppRoot, unmountAppRoot } from "../../../../support/app_root";
 import { echoTranslationKeys } from "../../../../support/key_echo_translations";
+import { act, fireEvent, screen, waitFor } from "../../../../support/rendering";
 
 const PATIENCE = { timeout: 15_000 };
 const SWITCHES = [

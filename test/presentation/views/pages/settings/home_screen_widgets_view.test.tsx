@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppNavigatorHost, appNavigator, pageRoute, preloadRoute } from "../../../../../src/core/navigation";
 import { AppColors } from "../../../../../src/core/params/app_colors";
@@ -17,6 +17,7 @@ import {
 import { openWidgets, SUNDAY, type WidgetRig } from "../../../../features/widgets/support/widget_harness";
 import { echoTranslationKeys } from "../../../../support/key_echo_translations";
 import { napiPictureCanvas } from "../../../../support/napi_picture_canvas";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "../../../../support/rendering";
 
 /** Loading and the launcher's answers wait on a loaded machine, never on a timer. */
 const PATIENCE = { timeout: 15_000 };

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { GuidedTourType, guidedTourTypes } from "../../../../../src/core/models/guided_tour_type";
 import { appNavigator, preloadRoute, registerRoute } from "../../../../../src/core/navigation";
@@ -27,6 +27,7 @@ import { registerStartupRoutes } from "../../../../../src/presentation/views/sta
 import { RecordingStore } from "../../../../core/services/prefs_fixture";
 import { FIRST_PAGE, mountAppRoot, routeNames, unmountAppRoot } from "../../../../support/app_root";
 import { echoTranslationKeys } from "../../../../support/key_echo_translations";
+import { act, fireEvent, screen, waitFor, within } from "../../../../support/rendering";
 import { ScriptedPermissions } from "../../../../support/scripted_permissions";
 
 /** Lazy pages load on a busy machine. */

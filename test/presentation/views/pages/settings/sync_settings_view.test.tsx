@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { Subject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { initLocalization, tr } from "../../../../../src/core/localization";
@@ -23,6 +22,7 @@ import { MemorySecureStore } from "../../../../../src/platform/secure_store";
 import { SyncSettingsView } from "../../../../../src/presentation/views/pages/settings/sync_settings_view";
 import { setAccountOwnershipDialogForTests } from "../../../../../src/presentation/widgets/account_ownership_dialog";
 import { testDatabase } from "../../../../data/data_sources/local/support/test_database";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "../../../../support/rendering";
 
 let state: ValueNotifier<SyncState>;
 let rounds: number;

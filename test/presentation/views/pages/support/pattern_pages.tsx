@@ -6,7 +6,6 @@
  * recorded.
  */
 import { readFileSync } from "node:fs";
-import { act, fireEvent, screen, within } from "@testing-library/react";
 import { vi } from "vitest";
 import { appNavigator } from "../../../../../src/core/navigation";
 import { AppDialog } from "../../../../../src/core/widgets/app_dialog";
@@ -16,6 +15,7 @@ import type { ShiftEntity } from "../../../../../src/domain/entities/shift_entit
 import { GuidedTourServices } from "../../../../../src/features/guided_tour/guided_tour_service";
 import { ScriptedTourService } from "../../../../features/guided_tour/support/scripted_tour_service";
 import { mountAppRoot, routeNames, unmountAppRoot } from "../../../../support/app_root";
+import { act, fireEvent, screen, within } from "../../../../support/rendering";
 import {
   openPatterns,
   type PatternFixture,

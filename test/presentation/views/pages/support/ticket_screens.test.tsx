@@ -1,13 +1,16 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { tr } from "../../../../../src/core/localization";
 import { preloadRoute } from "../../../../../src/core/navigation";
 import { Prefs } from "../../../../../src/core/services/prefs";
+import { TicketRepository } from "../../../../../src/domain/repositories/ticket/ticket_repository";
+import { locator } from "../../../../../src/locator";
 import { AuthRouteNames } from "../../../../../src/presentation/views/pages/auth/auth_flow";
 import { TicketRouteNames } from "../../../../../src/presentation/views/pages/support/ticket_route_names";
 import { registerTicketRoutes } from "../../../../../src/presentation/views/pages/support/ticket_routes";
 import { ROOT, setUpAuthScreens, topPage } from "../../../../support/auth_screens";
+import { act, fireEvent, screen, waitFor, within } from "../../../../support/rendering";
 import {
   installTicketRoutes,
   TICKET_PATHS,
@@ -26,6 +29,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   tickets = installTicketRoutes(app.api.server);
+  locator.registerInstance(TicketRepository, new TicketRepository());
   await Prefs.instance.setAuthToken("guest-token");
 });
 

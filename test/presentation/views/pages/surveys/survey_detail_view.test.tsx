@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { tr } from "../../../../../src/core/localization";
 import { appNavigator, preloadRoute, routeNamed } from "../../../../../src/core/navigation";
@@ -21,6 +21,7 @@ import { SURVEY_DETAIL_ROUTE } from "../../../../../src/presentation/views/pages
 import { registerSurveyRoutes } from "../../../../../src/presentation/views/pages/surveys/survey_routes";
 import { setUpApiHarness } from "../../../../support/api_harness";
 import { mountAppRoot, routeNames, unmountAppRoot } from "../../../../support/app_root";
+import { act, fireEvent, render, screen, waitFor, within } from "../../../../support/rendering";
 import { type ContentRoutes, installContentRoutes } from "../../../../support/server_routes/content";
 
 const api = setUpApiHarness({ cors: true });

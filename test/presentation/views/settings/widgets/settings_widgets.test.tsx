@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+
 import userEvent from "@testing-library/user-event";
 import type { ReactElement } from "react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
@@ -18,6 +18,7 @@ import {
 import { initTestTranslations, renderThemed } from "../../../../core/widgets/support/render_themed";
 import { mountAppRoot, startInAct, unmountAppRoot } from "../../../../support/app_root";
 import { recordHaptics } from "../../../../support/haptics_recorder";
+import { act, cleanup, fireEvent, screen } from "../../../../support/rendering";
 
 const css = (c: Color) => c.toCss();
 const light = lightPalette;

@@ -3,7 +3,7 @@
  * the screens it opens replaced by plain recorded pages: a test reads what was opened with which
  * arguments and ends an opened screen with `returnFromOpened`.
  */
-import { act, screen, waitFor } from "@testing-library/react";
+
 import { expect } from "vitest";
 import {
   AppNavigatorHost,
@@ -22,6 +22,7 @@ import {
 } from "../../../../../src/presentation/views/shifts/shift_route_names";
 import { registerShiftRoutes } from "../../../../../src/presentation/views/shifts/shift_routes";
 import { renderThemed } from "../../../../core/widgets/support/render_themed";
+import { act, screen, waitFor } from "../../../../support/rendering";
 import { type Catalogue, openCatalogue } from "../../../manager/shifts/support/catalogue_harness";
 
 /** A screen the list pushed, with what it was opened with. */

@@ -5,7 +5,7 @@
  * alarm channel; scripted permissions, a scripted tour service and the toasts recorded; the
  * page stack with the day page's own routes and the shift selection dialog, rendered in jsdom.
  */
-import { act, cleanup, screen, within } from "@testing-library/react";
+
 import { afterEach, beforeAll, beforeEach, vi } from "vitest";
 import { initLocalization, setLanguage } from "../../../../../../src/core/localization";
 import {
@@ -49,6 +49,7 @@ import {
   rowsOf,
 } from "../../../../../data/data_sources/local/support/access_fixtures";
 import { ScriptedTourService } from "../../../../../features/guided_tour/support/scripted_tour_service";
+import { act, cleanup, screen, within } from "../../../../../support/rendering";
 import { ScriptedPermissions } from "../../../../../support/scripted_permissions";
 import { type Home, openHome } from "../../../../manager/home/support/home_harness";
 

@@ -7,7 +7,7 @@
  * shift editor route that records what it is opened with, and a text measurer that records what
  * it measures (7 px per character).
  */
-import { act, fireEvent } from "@testing-library/react";
+
 import { beforeEach, vi } from "vitest";
 import { registerRoute } from "../../../../../../src/core/navigation";
 import type { ShiftEntity } from "../../../../../../src/domain/entities/shift_entity";
@@ -25,6 +25,7 @@ import {
   addShift,
   DEFAULT_SHIFT,
 } from "../../../../../data/data_sources/local/support/access_fixtures";
+import { act, fireEvent } from "../../../../../support/rendering";
 import { openHome } from "../../../../manager/home/support/home_harness";
 import { type DashboardShell, dashboardSuite, openDashboardShell } from "../../../support/dashboard_fixture";
 

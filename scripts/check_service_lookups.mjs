@@ -1,0 +1,92 @@
+// Fails when code outside the composition root looks a service up in the container itself:
+// a call of the locator (`locator.get(…)`, `locator.maybe(…)`, …) or of `withService(…)`. Screens
+// take their services from `useService`; classes are handed theirs by the composition root.
+// The composition root is the src/ root's wiring (entries included, .tsx aside) and the test hooks
+// the entries install (src/dev/, .tsx aside).
+import { readdirSync, readFileSync } from "node:fs";
+import { join, relative, sep } from "node:path";
+
+const ROOT = new URL("..", import.meta.url).pathname;
+const SRC = join(ROOT, "src");
+const LOOKUP = /\blocator\s*\.\s*(get|maybe|registerInstance|registerLazy|isRegistered|reset)\s*\(|\bwithService\s*\(/;
+
+function* files(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) yield* files(path);
+    else if (/\.tsx?$/.test(entry.name) && !entry.name.endsWith(".d.ts")) yield path;
+  }
+}
+
+function isCompositionRoot(file) {
+  if (file.endsWith(".tsx")) return false;
+  const parts = file.split("/");
+  return parts.length === 1 || parts[0] === "dev";
+}
+
+// Classes and functions that still look their services up, to be handed them by the composition
+// root. The list only shrinks: a file that no longer looks anything up must leave it.
+const NOT_YET_HANDED = new Set([
+  "core/services/connectivity_service.ts",
+  "core/services/connectivity_toast_manager.ts",
+  "core/services/error_reporting_service.ts",
+  "core/widgets/edit_guard.ts",
+  "core/widgets/toast/app_toast.ts",
+  "domain/repositories/alarm_repository.ts",
+  "domain/repositories/auth/auth_repository.ts",
+  "domain/repositories/home/statistics.ts",
+  "domain/repositories/home_repository.ts",
+  "domain/services/sync/account_ownership_service.ts",
+  "domain/services/sync/sync_manager.ts",
+  "features/alarm/presentation/cubit/alarm_cubit.ts",
+  "features/setup_wizard/domain/setup_wizard_gate.ts",
+  "features/setup_wizard/presentation/setup_wizard_controller.ts",
+  "features/widgets/widget_scheduler.ts",
+  "presentation/manager/auth/auth_bloc.ts",
+  "presentation/manager/groups/group_editor_controller.ts",
+  "presentation/manager/settings/settings_cubit.ts",
+  "presentation/manager/shifts/shifts_cubit.ts",
+  "presentation/manager/startup/startup_coordinator.ts",
+  "presentation/manager/startup/startup_cubit.ts",
+  "presentation/manager/surveys/survey_detail_cubit.ts",
+  "presentation/root_lifecycle.ts",
+  "presentation/views/pages/profile/profile_account_flow.ts",
+  "presentation/views/pages/profile/profile_avatar_flow.ts",
+  "presentation/views/pages/profile/profile_devices_flow.ts",
+  "presentation/views/pages/profile/profile_logout_flow.ts",
+  "presentation/views/pages/splash_startup.ts",
+  "presentation/views/pages/splash_steps.ts",
+  "presentation/widgets/calendar/month_alarm_map.ts",
+  "presentation/widgets/drawer/drawer_status_card.tsx",
+  "presentation/widgets/sync_conflict_cards/sync_lookups_context.ts",
+  "presentation/widgets/sync_conflict_dialog/day_shifts_picker.ts",
+  "services/alarm_service.ts",
+  "services/status_bar_refresh.ts",
+]);
+
+const offences = [];
+const handedAlready = new Set(NOT_YET_HANDED);
+for (const path of files(SRC)) {
+  const file = relative(SRC, path).split(sep).join("/");
+  if (file === "locator.ts" || isCompositionRoot(file)) continue;
+  const text = readFileSync(path, "utf8");
+  if (NOT_YET_HANDED.has(file)) {
+    if (text.split("\n").some((line) => LOOKUP.test(line.replace(/\/\/.*$/, "")))) handedAlready.delete(file);
+    continue;
+  }
+  text
+    .split("\n")
+    .forEach((line, index) => {
+      const code = line.replace(/\/\/.*$/, "");
+      if (/^\s*\*/.test(code)) return;
+      if (LOOKUP.test(code)) offences.push(`src/${file}:${index + 1}: ${line.trim()}`);
+    });
+}
+
+for (const file of handedAlready) offences.push(`src/${file}: looks nothing up any more; take it off NOT_YET_HANDED`);
+
+if (offences.length > 0) {
+  console.error("Services are looked up outside the composition root (use useService, or take them as arguments):");
+  for (const offence of offences) console.error(`  ${offence}`);
+  process.exit(1);
+}
