@@ -79,6 +79,7 @@ import { isStorageFull } from "../../../core/services/error_types";
 import { logger } from "../../../core/services/logger";
 import { Prefs } from "../../../core/services/prefs";
 import { type AlarmMethods, alarmMethods } from "./alarm_access";
+import { BoundStatement } from "./bound_statement";
 import { type DataOwnershipMethods, dataOwnershipMethods } from "./data_ownership";
 import { type DayMethods, dayMethods } from "./day_methods";
 import { defaultSqliteBinding } from "./drivers/default_binding";
@@ -519,10 +520,12 @@ export class AppDatabase {
   /** Runs one raw statement that states its kind and, for a write, its table. */
   async raw<R = Record<string, unknown>>(
     target: RawTarget,
-    statement: string | RawBuilder<R>,
+    statement: string | RawBuilder<R> | BoundStatement,
   ): Promise<RawResult<R>> {
-    const builder = typeof statement === "string" ? sql.raw<R>(statement) : statement;
-    const compiled = builder.compile(this.executor);
+    const compiled =
+      statement instanceof BoundStatement
+        ? statement.compile<R>(this.executor)
+        : (typeof statement === "string" ? sql.raw<R>(statement) : statement).compile(this.executor);
     if (isWrite(target)) this.recorder.announceAs(compiled.queryId, target.table);
     const result = await this.executor.executeQuery(compiled);
     return {

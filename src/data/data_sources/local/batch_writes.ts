@@ -8,6 +8,7 @@ import {
 } from "kysely";
 import { chunked, MAX_BOUND_VALUES, valuesStatement } from "./access_helpers";
 import type { AppDatabase } from "./app_database";
+import type { BoundStatement } from "./bound_statement";
 import type { ChangePayload } from "./change_recording";
 import { valueOrNull } from "./change_recording";
 import type { DayShiftsCompanion } from "./companions";
@@ -71,13 +72,13 @@ export async function insertRows<T extends AnyTable>(
   onConflict: OnConflict,
 ): Promise<void> {
   const rows = values.map((value) => checkedColumns(table, value, true));
-  const signatures = rows.map((row) => Object.keys(row).join(","));
+  const columnsOf = rows.map((row) => Object.keys(row));
   let start = 0;
   while (start < rows.length) {
-    const columns = Object.keys(rows[start]);
+    const columns = columnsOf[start];
     const limit = Math.max(1, Math.floor(MAX_BOUND_VALUES / Math.max(1, columns.length)));
     let end = start + 1;
-    while (end < rows.length && end - start < limit && signatures[end] === signatures[start]) end++;
+    while (end < rows.length && end - start < limit && sameColumns(columnsOf[end], columns)) end++;
     const chunk = rows.slice(start, end);
     if (columns.length === 0) await insertStatement(db, table, chunk, onConflict).execute();
     else
@@ -87,6 +88,13 @@ export async function insertRows<T extends AnyTable>(
       );
     start = end;
   }
+}
+
+/** Whether both rows carry the same columns in the same order. */
+function sameColumns(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 function quoted(identifier: string): string {
@@ -104,7 +112,7 @@ function multiRowInsert(
   columns: readonly string[],
   rows: readonly Record<string, unknown>[],
   onConflict: OnConflict,
-): RawBuilder<unknown> {
+): RawBuilder<unknown> | BoundStatement {
   const head = `insert or ${onConflict} into ${quoted(table.entityName)} (${columns.map(quoted).join(", ")}) values`;
   const values: unknown[] = [];
   for (const row of rows) for (const column of columns) values.push(row[column]);

@@ -5,7 +5,7 @@
  * whatever the driver sends. Attached to `AppDatabase` (app_database.ts).
  */
 import { sql } from "kysely";
-import { chunked } from "./access_helpers";
+import { chunked, valuesStatement } from "./access_helpers";
 import type { AppDatabase } from "./app_database";
 import type {
   Alarm,
@@ -80,6 +80,12 @@ export type DayShiftUnitFields = Omit<DayShiftFields, "isConflict" | "skipAlarm"
 const DAY_SHIFT_UNIT_COLUMNS = DayShifts.columns.filter(
   (column) => column.fieldName !== "isConflict" && column.fieldName !== "skipAlarm",
 );
+
+/**
+ * The unit columns of the entries of listed dates, the list written after it: the statement a
+ * commit runs over every date it changed, written out rather than built (see `valuesStatement`).
+ */
+const DAY_SHIFT_UNIT_SELECT = `SELECT ${DAY_SHIFT_UNIT_COLUMNS.map((column) => `"${column.sqlName}"`).join(", ")} FROM "day_shifts" WHERE "day_date" IN`;
 
 /** Every group with its configurations, as comparing groups with server states reads them. */
 export interface GroupMatchRows {
@@ -300,15 +306,16 @@ export const syncSourceMethods: SyncSourceMethods & ThisType<AppDatabase> = {
 
   async getDayShiftUnitRowsOfDates(dates) {
     const entries: DayShiftUnitFields[] = [];
-    const selected = DAY_SHIFT_UNIT_COLUMNS.map((column) => column.sqlName as "day_date");
     for (const chunk of chunked(dates)) {
-      const rows = await this.executor
-        .selectFrom("day_shifts")
-        .select(selected)
-        .where("day_date", "in", chunk)
-        .orderBy("day_date")
-        .orderBy("shift_id")
-        .execute();
+      const { rows } = await this.raw(
+        { kind: "select" },
+        valuesStatement<Record<string, unknown>>(
+          DAY_SHIFT_UNIT_SELECT,
+          chunk.length,
+          chunk,
+          ' ORDER BY "day_date", "shift_id"',
+        ),
+      );
       entries.push(...plainRows<DayShiftUnitFields>(this.dayShifts, rows, DAY_SHIFT_UNIT_COLUMNS));
     }
     return entries;
