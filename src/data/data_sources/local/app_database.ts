@@ -164,6 +164,13 @@ class TransactionScope {
   readonly afterCommit: Array<() => void> = [];
   /** Values worked out once for the whole transaction (see `oncePerTransaction`). */
   readonly shared = new Map<symbol, unknown>();
+  /** Notes on the data written so far, each with the tables whose next write voids it. */
+  readonly notes = new Map<symbol, { readonly value: unknown; readonly tables: ReadonlySet<string> }>();
+
+  /** A write to `table` voids the notes describing it. */
+  written(table: string): void {
+    for (const [key, note] of this.notes) if (note.tables.has(table)) this.notes.delete(key);
+  }
 }
 
 /** What is shared by the root instance and every instance derived from it. */
@@ -276,6 +283,7 @@ export class AppDatabase {
       if (scope) {
         scope.tables.add(table);
         if (!syncWriteScope) scope.userTables.add(table);
+        scope.written(table);
       } else {
         const tables = new Set([table]);
         announce(tables, syncWriteScope ? NO_TABLES : tables);
@@ -446,6 +454,32 @@ export class AppDatabase {
     const value = compute();
     shared.set(key, value);
     return value;
+  }
+
+  /**
+   * Runs `action` with `value` noted under `key` for every instance bound to this transaction, and
+   * forgets the note when `action` settles or as soon as a statement writes one of `tables`
+   * (whose data the note describes). Outside a transaction it runs `action` with no note.
+   */
+  async withTransactionNote<T>(
+    key: symbol,
+    value: unknown,
+    tables: ReadonlySet<string>,
+    action: () => Promise<T>,
+  ): Promise<T> {
+    const notes = this.binding.scope?.notes;
+    if (!notes) return action();
+    notes.set(key, { value, tables });
+    try {
+      return await action();
+    } finally {
+      notes.delete(key);
+    }
+  }
+
+  /** The value noted under `key` in this transaction (see `withTransactionNote`), or undefined. */
+  transactionNote(key: symbol): unknown {
+    return this.binding.scope?.notes.get(key)?.value;
   }
 
   // Typed writes.

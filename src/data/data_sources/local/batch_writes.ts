@@ -63,14 +63,15 @@ export async function insertOrReplaceRow<T extends AnyTable>(
  * Inserts the values with INSERT OR REPLACE or INSERT OR IGNORE, several rows per statement. Every
  * value is checked by the table's integrity check before anything is written; absent columns take
  * their defaults. Consecutive values that carry the same columns share a statement, so the rows are
- * written in list order (a later duplicate key wins under REPLACE, loses under IGNORE).
+ * written in list order (a later duplicate key wins under REPLACE, loses under IGNORE). Answers
+ * the rows as bound (SQL column → value, booleans as 0/1), in list order.
  */
 export async function insertRows<T extends AnyTable>(
   db: AppDatabase,
   table: T,
   values: readonly ValuesOf<T>[],
   onConflict: OnConflict,
-): Promise<void> {
+): Promise<readonly Readonly<Record<string, unknown>>[]> {
   const rows = values.map((value) => checkedColumns(table, value, true));
   const columnsOf = rows.map((row) => Object.keys(row));
   let start = 0;
@@ -88,6 +89,7 @@ export async function insertRows<T extends AnyTable>(
       );
     start = end;
   }
+  return rows;
 }
 
 /** Whether both rows carry the same columns in the same order. */
