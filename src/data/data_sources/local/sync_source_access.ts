@@ -82,13 +82,13 @@ const DAY_SHIFT_UNIT_COLUMNS = DayShifts.columns.filter(
   (column) => column.fieldName !== "isConflict" && column.fieldName !== "skipAlarm",
 );
 
+/** The keys of the entries of listed dates, read from the key's index alone. */
+const DAY_SHIFT_KEY_SELECT = 'SELECT "day_date", "shift_id" FROM "day_shifts" WHERE "day_date" IN';
+
 /**
  * The unit columns of the entries of listed dates, the list written after it: the statement a
  * commit runs over every date it changed, written out rather than built (see `valuesStatement`).
  */
-/** The keys of the entries of listed dates, read from the key's index alone. */
-const DAY_SHIFT_KEY_SELECT = 'SELECT "day_date", "shift_id" FROM "day_shifts" WHERE "day_date" IN';
-
 const DAY_SHIFT_UNIT_SELECT = `SELECT ${DAY_SHIFT_UNIT_COLUMNS.map((column) => `"${column.sqlName}"`).join(", ")} FROM "day_shifts" WHERE "day_date" IN`;
 
 const BY_ENTRY = ' ORDER BY "day_date", "shift_id"';
