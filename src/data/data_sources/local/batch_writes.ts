@@ -64,22 +64,21 @@ export async function insertOrReplaceRow<T extends AnyTable>(
  * value is checked by the table's integrity check before anything is written; absent columns take
  * their defaults. Consecutive values that carry the same columns share a statement, so the rows are
  * written in list order (a later duplicate key wins under REPLACE, loses under IGNORE). Answers
- * the rows as bound (SQL column → value, booleans as 0/1), in list order.
+ * the rows as bound (SQL column → value, booleans as 0/1), in list order, for the caller to keep.
  */
 export async function insertRows<T extends AnyTable>(
   db: AppDatabase,
   table: T,
   values: readonly ValuesOf<T>[],
   onConflict: OnConflict,
-): Promise<readonly Readonly<Record<string, unknown>>[]> {
+): Promise<Record<string, unknown>[]> {
   const rows = values.map((value) => checkedColumns(table, value, true));
-  const columnsOf = rows.map((row) => Object.keys(row));
   let start = 0;
   while (start < rows.length) {
-    const columns = columnsOf[start];
+    const columns = Object.keys(rows[start]);
     const limit = Math.max(1, Math.floor(MAX_BOUND_VALUES / Math.max(1, columns.length)));
     let end = start + 1;
-    while (end < rows.length && end - start < limit && sameColumns(columnsOf[end], columns)) end++;
+    while (end < rows.length && end - start < limit && carriesColumns(rows[end], columns)) end++;
     const chunk = rows.slice(start, end);
     if (columns.length === 0) await insertStatement(db, table, chunk, onConflict).execute();
     else
@@ -92,11 +91,11 @@ export async function insertRows<T extends AnyTable>(
   return rows;
 }
 
-/** Whether both rows carry the same columns in the same order. */
-function sameColumns(a: readonly string[], b: readonly string[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
+/** Whether the row carries exactly `columns`, in that order. */
+function carriesColumns(row: Record<string, unknown>, columns: readonly string[]): boolean {
+  let i = 0;
+  for (const column in row) if (column !== columns[i++]) return false;
+  return i === columns.length;
 }
 
 function quoted(identifier: string): string {

@@ -40,6 +40,13 @@ function defaultStored(column: ColumnDeclaration): unknown {
   return storedValue(column, value);
 }
 
+/** Whether the row's value of the column (its default when absent) is stored as it is. */
+function isStoredPlain(column: ColumnDeclaration, row: Readonly<Record<string, unknown>>): boolean {
+  return Object.hasOwn(row, column.sqlName)
+    ? storedValue(column, row[column.sqlName]) !== undefined
+    : defaultStored(column) !== undefined;
+}
+
 export class WrittenEntries {
   /** Date → shift id → the stored row of each entry written whole and not changed after. */
   private readonly rows = new Map<string, Map<number, StoredRow>>();
@@ -67,22 +74,19 @@ export class WrittenEntries {
     }
   }
 
-  /** The rows (SQL column → bound value) were written whole, in this order (INSERT OR REPLACE). */
-  replaced(rows: readonly StoredRow[]): void {
+  /**
+   * The rows (SQL column → bound value) were written whole, in this order (INSERT OR REPLACE). A
+   * row of plain values is kept as the stored row: its absent columns are given their defaults.
+   */
+  replaced(rows: readonly Record<string, unknown>[]): void {
     for (const row of rows) {
       const key = this.keyOf(row.day_date, row.shift_id);
       if (key === undefined) return;
-      const stored: Record<string, unknown> = {};
-      let plain = true;
-      for (const column of DayShifts.columns) {
-        const value = Object.hasOwn(row, column.sqlName)
-          ? storedValue(column, row[column.sqlName])
-          : defaultStored(column);
-        if (value === undefined) plain = false;
-        stored[column.sqlName] = value;
-      }
-      if (plain) this.entriesOf(key.date).set(key.shiftId, stored);
-      else this.unsure(key.date, key.shiftId);
+      if (DayShifts.columns.every((column) => isStoredPlain(column, row))) {
+        for (const column of DayShifts.columns)
+          if (!Object.hasOwn(row, column.sqlName)) row[column.sqlName] = defaultStored(column);
+        this.entriesOf(key.date).set(key.shiftId, row);
+      } else this.unsure(key.date, key.shiftId);
     }
   }
 
