@@ -53,13 +53,18 @@ function dayShiftCompanionToPayload(companion: DayShiftsCompanion): ChangePayloa
   return dayShiftPayload(companion, COMMITTED_ENTRY_DEFAULTS);
 }
 
-/** The record of a written entry under its key, with its committed fields. */
+/**
+ * The record of a written entry under its key, with its committed fields. The fields are worked
+ * out when read: the tracking of a commit's entries goes by their dates alone.
+ */
 function entryRecord(operation: "create" | "update", entry: DayShiftsCompanion): ChangeRecord {
   return {
     operation,
     key: dayShiftKeyText(dayShiftKeyOf(entry)),
     entityType: "day_shift",
-    payload: dayShiftCompanionToPayload(entry),
+    get payload() {
+      return dayShiftCompanionToPayload(entry);
+    },
   };
 }
 
