@@ -4,9 +4,10 @@
  * companion, counts by a reference column, what refers to a shift, chunking of id lists and
  * multi-row VALUES statements.
  */
-import { type RawBuilder, sql } from "kysely";
+import { isOperationNodeSource, type RawBuilder, sql } from "kysely";
 import { SyncUid } from "../../../core/utils/sync_uid";
 import type { AppDatabase } from "./app_database";
+import { BoundStatement } from "./bound_statement";
 import { valueOrNull } from "./change_recording";
 import type { Companion } from "./schema/companion";
 import type { AnyTable } from "./schema/table_object";
@@ -146,20 +147,41 @@ export function chunked<T>(items: readonly T[], size = MAX_BOUND_VALUES): T[][] 
   return chunks;
 }
 
+/** The texts of the statement shapes run lately, so a commit's full-size chunks share one text. */
+const STATEMENT_TEXTS = new Map<string, string>();
+const STATEMENT_TEXTS_KEPT = 32;
+
+function valuesText(head: string, width: number, count: number, tail: string): string {
+  const shape = `${width}\u0000${count}\u0000${head}\u0000${tail}`;
+  const kept = STATEMENT_TEXTS.get(shape);
+  if (kept !== undefined) return kept;
+  const row = `(${Array(width).fill("?").join(", ")})`;
+  const text = `${head} ${Array(count / width)
+    .fill(row)
+    .join(", ")}${tail}`;
+  if (STATEMENT_TEXTS.size >= STATEMENT_TEXTS_KEPT) STATEMENT_TEXTS.clear();
+  STATEMENT_TEXTS.set(shape, text);
+  return text;
+}
+
 /**
  * `head (?, ?), (?, ?) tail`: one statement over rows of `width` values each, `values` holding the
  * rows one after the other, every value a bound parameter. Written out directly because building a
- * query builder's per-row expression tree costs more than SQLite's own work on a large write.
+ * query builder's per-row expression tree costs more than SQLite's own work on a large write: plain
+ * values give a `BoundStatement`; values holding an SQL expression, which is written into the text,
+ * give the query builder's raw statement.
  */
-export function valuesStatement(
+export function valuesStatement<R = unknown>(
   head: string,
   width: number,
   values: readonly unknown[],
   tail = "",
-): RawBuilder<unknown> {
+): RawBuilder<R> | BoundStatement {
+  if (values.length > 0 && !values.some(isOperationNodeSource))
+    return new BoundStatement(valuesText(head, width, values.length, tail), values);
   const fragments: string[] = [`${head} (`];
   for (let i = 1; i < values.length; i++) fragments.push(i % width === 0 ? "), (" : ", ");
   fragments.push(`)${tail}`);
   // `sql` takes the fragments as a template's strings: fragment i comes before value i.
-  return sql(fragments as unknown as TemplateStringsArray, ...values);
+  return sql<R>(fragments as unknown as TemplateStringsArray, ...values);
 }

@@ -79,6 +79,7 @@ import { isStorageFull } from "../../../core/services/error_types";
 import { logger } from "../../../core/services/logger";
 import { Prefs } from "../../../core/services/prefs";
 import { type AlarmMethods, alarmMethods } from "./alarm_access";
+import { BoundStatement } from "./bound_statement";
 import { type DataOwnershipMethods, dataOwnershipMethods } from "./data_ownership";
 import { type DayMethods, dayMethods } from "./day_methods";
 import { defaultSqliteBinding } from "./drivers/default_binding";
@@ -163,6 +164,13 @@ class TransactionScope {
   readonly afterCommit: Array<() => void> = [];
   /** Values worked out once for the whole transaction (see `oncePerTransaction`). */
   readonly shared = new Map<symbol, unknown>();
+  /** Notes on the data written so far, each with the tables whose next write voids it. */
+  readonly notes = new Map<symbol, { readonly value: unknown; readonly tables: ReadonlySet<string> }>();
+
+  /** A write to `table` voids the notes describing it. */
+  written(table: string): void {
+    for (const [key, note] of this.notes) if (note.tables.has(table)) this.notes.delete(key);
+  }
 }
 
 /** What is shared by the root instance and every instance derived from it. */
@@ -275,6 +283,7 @@ export class AppDatabase {
       if (scope) {
         scope.tables.add(table);
         if (!syncWriteScope) scope.userTables.add(table);
+        scope.written(table);
       } else {
         const tables = new Set([table]);
         announce(tables, syncWriteScope ? NO_TABLES : tables);
@@ -447,6 +456,32 @@ export class AppDatabase {
     return value;
   }
 
+  /**
+   * Runs `action` with `value` noted under `key` for every instance bound to this transaction, and
+   * forgets the note when `action` settles or as soon as a statement writes one of `tables`
+   * (whose data the note describes). Outside a transaction it runs `action` with no note.
+   */
+  async withTransactionNote<T>(
+    key: symbol,
+    value: unknown,
+    tables: ReadonlySet<string>,
+    action: () => Promise<T>,
+  ): Promise<T> {
+    const notes = this.binding.scope?.notes;
+    if (!notes) return action();
+    notes.set(key, { value, tables });
+    try {
+      return await action();
+    } finally {
+      notes.delete(key);
+    }
+  }
+
+  /** The value noted under `key` in this transaction (see `withTransactionNote`), or undefined. */
+  transactionNote(key: symbol): unknown {
+    return this.binding.scope?.notes.get(key)?.value;
+  }
+
   // Typed writes.
 
   /** Inserts the values (absent columns take their defaults) and answers the new row id. */
@@ -519,10 +554,12 @@ export class AppDatabase {
   /** Runs one raw statement that states its kind and, for a write, its table. */
   async raw<R = Record<string, unknown>>(
     target: RawTarget,
-    statement: string | RawBuilder<R>,
+    statement: string | RawBuilder<R> | BoundStatement,
   ): Promise<RawResult<R>> {
-    const builder = typeof statement === "string" ? sql.raw<R>(statement) : statement;
-    const compiled = builder.compile(this.executor);
+    const compiled =
+      statement instanceof BoundStatement
+        ? statement.compile<R>(this.executor)
+        : (typeof statement === "string" ? sql.raw<R>(statement) : statement).compile(this.executor);
     if (isWrite(target)) this.recorder.announceAs(compiled.queryId, target.table);
     const result = await this.executor.executeQuery(compiled);
     return {

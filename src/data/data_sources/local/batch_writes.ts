@@ -8,6 +8,7 @@ import {
 } from "kysely";
 import { chunked, MAX_BOUND_VALUES, valuesStatement } from "./access_helpers";
 import type { AppDatabase } from "./app_database";
+import type { BoundStatement } from "./bound_statement";
 import type { ChangePayload } from "./change_recording";
 import { valueOrNull } from "./change_recording";
 import type { DayShiftsCompanion } from "./companions";
@@ -62,22 +63,22 @@ export async function insertOrReplaceRow<T extends AnyTable>(
  * Inserts the values with INSERT OR REPLACE or INSERT OR IGNORE, several rows per statement. Every
  * value is checked by the table's integrity check before anything is written; absent columns take
  * their defaults. Consecutive values that carry the same columns share a statement, so the rows are
- * written in list order (a later duplicate key wins under REPLACE, loses under IGNORE).
+ * written in list order (a later duplicate key wins under REPLACE, loses under IGNORE). Answers
+ * the rows as bound (SQL column → value, booleans as 0/1), in list order, for the caller to keep.
  */
 export async function insertRows<T extends AnyTable>(
   db: AppDatabase,
   table: T,
   values: readonly ValuesOf<T>[],
   onConflict: OnConflict,
-): Promise<void> {
+): Promise<Record<string, unknown>[]> {
   const rows = values.map((value) => checkedColumns(table, value, true));
-  const signatures = rows.map((row) => Object.keys(row).join(","));
   let start = 0;
   while (start < rows.length) {
     const columns = Object.keys(rows[start]);
     const limit = Math.max(1, Math.floor(MAX_BOUND_VALUES / Math.max(1, columns.length)));
     let end = start + 1;
-    while (end < rows.length && end - start < limit && signatures[end] === signatures[start]) end++;
+    while (end < rows.length && end - start < limit && carriesColumns(rows[end], columns)) end++;
     const chunk = rows.slice(start, end);
     if (columns.length === 0) await insertStatement(db, table, chunk, onConflict).execute();
     else
@@ -87,6 +88,14 @@ export async function insertRows<T extends AnyTable>(
       );
     start = end;
   }
+  return rows;
+}
+
+/** Whether the row carries exactly `columns`, in that order. */
+function carriesColumns(row: Record<string, unknown>, columns: readonly string[]): boolean {
+  let i = 0;
+  for (const column in row) if (column !== columns[i++]) return false;
+  return i === columns.length;
 }
 
 function quoted(identifier: string): string {
@@ -104,7 +113,7 @@ function multiRowInsert(
   columns: readonly string[],
   rows: readonly Record<string, unknown>[],
   onConflict: OnConflict,
-): RawBuilder<unknown> {
+): RawBuilder<unknown> | BoundStatement {
   const head = `insert or ${onConflict} into ${quoted(table.entityName)} (${columns.map(quoted).join(", ")}) values`;
   const values: unknown[] = [];
   for (const row of rows) for (const column of columns) values.push(row[column]);

@@ -17,6 +17,7 @@ import {
 } from "./batch_writes";
 import { type ChangePayload, type ChangeRecord, trackChanges } from "./change_recording";
 import type { DayShiftsCompanion, DaysCompanion } from "./companions";
+import { WRITTEN_ENTRIES, WRITTEN_ENTRIES_TABLES, WrittenEntries } from "./written_entries";
 
 /** Access methods attached to `AppDatabase` (app_database.ts). */
 export interface PendingChangeMethods {
@@ -52,21 +53,32 @@ function dayShiftCompanionToPayload(companion: DayShiftsCompanion): ChangePayloa
   return dayShiftPayload(companion, COMMITTED_ENTRY_DEFAULTS);
 }
 
-/** The record of a written entry under its key, with its committed fields. */
+/**
+ * The record of a written entry under its key, with its committed fields. The fields are worked
+ * out when read: the tracking of a commit's entries goes by their dates alone.
+ */
 function entryRecord(operation: "create" | "update", entry: DayShiftsCompanion): ChangeRecord {
   return {
     operation,
     key: dayShiftKeyText(dayShiftKeyOf(entry)),
     entityType: "day_shift",
-    payload: dayShiftCompanionToPayload(entry),
+    get payload() {
+      return dayShiftCompanionToPayload(entry);
+    },
   };
 }
 
 /** The change records of one commit, in the order its steps wrote them. */
 type Records = ChangeRecord[];
 
-async function clearDates(tx: AppDatabase, dates: readonly string[], records: Records): Promise<void> {
+async function clearDates(
+  tx: AppDatabase,
+  dates: readonly string[],
+  records: Records,
+  written: WrittenEntries,
+): Promise<void> {
   for (const chunk of chunked(dates)) await tx.delete(tx.dayShifts, (eb) => eb("day_date", "in", chunk));
+  written.cleared(dates);
   for (const date of dates) {
     records.push({ operation: "delete", key: date, entityType: "day" });
     records.push({ operation: "delete", key: date, entityType: "day_shift" });
@@ -86,9 +98,10 @@ async function addEntries(
   added: readonly DayShiftsCompanion[],
   daysToEnsure: ReadonlyMap<string, DaysCompanion>,
   records: Records,
+  written: WrittenEntries,
 ): Promise<void> {
   if (daysToEnsure.size > 0) await ensureDays(tx, daysToEnsure);
-  await insertRows(tx, tx.dayShifts, added, "replace");
+  written.replaced(await insertRows(tx, tx.dayShifts, added, "replace"));
   for (const entry of added) records.push(entryRecord("create", entry));
 }
 
@@ -96,9 +109,11 @@ async function removeEntries(
   tx: AppDatabase,
   removed: readonly DayShiftsCompanion[],
   records: Records,
+  written: WrittenEntries,
 ): Promise<void> {
   const keys = removed.map(dayShiftKeyOf);
   await deleteEntries(tx, keys);
+  written.deleted(keys);
   // Every removed entry is recorded, also one that was not stored.
   for (const key of keys)
     records.push({ operation: "delete", key: dayShiftKeyText(key), entityType: "day_shift" });
@@ -108,8 +123,10 @@ async function writeUpdatedEntries(
   tx: AppDatabase,
   updated: readonly DayShiftsCompanion[],
   records: Records,
+  written: WrittenEntries,
 ): Promise<void> {
   await updateEachEntry(tx, updated);
+  written.changed(updated.map(dayShiftKeyOf));
   for (const entry of updated) records.push(entryRecord("update", entry));
 }
 
@@ -117,11 +134,15 @@ export const pendingChangeMethods: PendingChangeMethods & ThisType<AppDatabase> 
   async applyPendingChanges(added, cleared, daysToEnsure, removed, updated) {
     await this.transaction(async (tx) => {
       const records: Records = [];
-      if (cleared.length > 0) await clearDates(tx, cleared, records);
-      if (added.length > 0) await addEntries(tx, added, daysToEnsure, records);
-      if (removed.length > 0) await removeEntries(tx, removed, records);
-      if (updated.length > 0) await writeUpdatedEntries(tx, updated, records);
-      await trackChanges(tx, records);
+      const written = new WrittenEntries();
+      if (cleared.length > 0) await clearDates(tx, cleared, records, written);
+      if (added.length > 0) await addEntries(tx, added, daysToEnsure, records, written);
+      if (removed.length > 0) await removeEntries(tx, removed, records, written);
+      if (updated.length > 0) await writeUpdatedEntries(tx, updated, records, written);
+      // The tracking reads the changed dates back; what this commit wrote need not be read again.
+      await tx.withTransactionNote(WRITTEN_ENTRIES, written, WRITTEN_ENTRIES_TABLES, () =>
+        trackChanges(tx, records),
+      );
     });
   },
 };

@@ -5,7 +5,7 @@
  * whatever the driver sends. Attached to `AppDatabase` (app_database.ts).
  */
 import { sql } from "kysely";
-import { chunked } from "./access_helpers";
+import { chunked, valuesStatement } from "./access_helpers";
 import type { AppDatabase } from "./app_database";
 import type {
   Alarm,
@@ -23,6 +23,7 @@ import type { AnyTableDeclaration, ColumnDeclaration } from "./schema/column_bui
 import { type Alarms, DayShifts, type ShiftConfigurations, type Shifts } from "./schema/declarations";
 import { readRowValues } from "./schema/row_mapping";
 import type { RowFields } from "./schema/table_types";
+import { type StoredRow, WRITTEN_ENTRIES, type WrittenEntries } from "./written_entries";
 
 /** The five tables whose rows carry a sync uid. */
 export type SyncRecordTable = "shifts" | "groups" | "shift_patterns" | "alarms" | "alarm_groups";
@@ -80,6 +81,82 @@ export type DayShiftUnitFields = Omit<DayShiftFields, "isConflict" | "skipAlarm"
 const DAY_SHIFT_UNIT_COLUMNS = DayShifts.columns.filter(
   (column) => column.fieldName !== "isConflict" && column.fieldName !== "skipAlarm",
 );
+
+/** The keys of the entries of listed dates, read from the key's index alone. */
+const DAY_SHIFT_KEY_SELECT = 'SELECT "day_date", "shift_id" FROM "day_shifts" WHERE "day_date" IN';
+
+/**
+ * The unit columns of the entries of listed dates, the list written after it: the statement a
+ * commit runs over every date it changed, written out rather than built (see `valuesStatement`).
+ */
+const DAY_SHIFT_UNIT_SELECT = `SELECT ${DAY_SHIFT_UNIT_COLUMNS.map((column) => `"${column.sqlName}"`).join(", ")} FROM "day_shifts" WHERE "day_date" IN`;
+
+const BY_ENTRY = ' ORDER BY "day_date", "shift_id"';
+
+/** The unit columns of the dates' entries, by date, then shift id. */
+async function dayShiftUnitRows(db: AppDatabase, dates: readonly string[]): Promise<StoredRow[]> {
+  if (dates.length === 0) return [];
+  const statement = valuesStatement<StoredRow>(DAY_SHIFT_UNIT_SELECT, dates.length, dates, BY_ENTRY);
+  return (await db.raw({ kind: "select" }, statement)).rows;
+}
+
+/**
+ * What `dayShiftUnitRows` reads, with the rows the commit wrote taken from `written`: the entry keys
+ * of the dates not known whole are read from the key's index alone, and only dates holding an
+ * entry not written whole are read in full.
+ */
+async function dayShiftRowsKnowing(
+  db: AppDatabase,
+  dates: readonly string[],
+  written: WrittenEntries,
+): Promise<StoredRow[]> {
+  const scanned = dates.filter((date) => !written.isWhole(date) && !written.isUnsure(date));
+  const keys =
+    scanned.length === 0
+      ? []
+      : (
+          await db.raw(
+            { kind: "select" },
+            valuesStatement<StoredRow>(DAY_SHIFT_KEY_SELECT, scanned.length, scanned, BY_ENTRY),
+          )
+        ).rows;
+  const read = new Set(dates.filter((date) => written.isUnsure(date)));
+  const found = new Map<string, StoredRow[]>();
+  for (const key of keys) {
+    const date = key.day_date as string;
+    const row = written.row(date, Number(key.shift_id));
+    if (row === undefined) read.add(date);
+    else {
+      const list = found.get(date);
+      if (list) list.push(row);
+      else found.set(date, [row]);
+    }
+  }
+  const fromTable = groupRowsByDate(await dayShiftUnitRows(db, [...read]));
+  const rows: StoredRow[] = [];
+  for (const date of [...new Set(dates)].sort(compareText)) {
+    if (read.has(date)) rows.push(...(fromTable.get(date) ?? []));
+    else if (written.isWhole(date)) rows.push(...written.rowsOf(date));
+    else rows.push(...(found.get(date) ?? []));
+  }
+  return rows;
+}
+
+function groupRowsByDate(rows: readonly StoredRow[]): Map<string, StoredRow[]> {
+  const byDate = new Map<string, StoredRow[]>();
+  for (const row of rows) {
+    const date = row.day_date as string;
+    const list = byDate.get(date);
+    if (list) list.push(row);
+    else byDate.set(date, [row]);
+  }
+  return byDate;
+}
+
+/** Date keys compared as SQLite compares text (by code unit, which for date keys is by byte). */
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
 
 /** Every group with its configurations, as comparing groups with server states reads them. */
 export interface GroupMatchRows {
@@ -299,16 +376,13 @@ export const syncSourceMethods: SyncSourceMethods & ThisType<AppDatabase> = {
   },
 
   async getDayShiftUnitRowsOfDates(dates) {
+    const written = this.transactionNote(WRITTEN_ENTRIES) as WrittenEntries | undefined;
     const entries: DayShiftUnitFields[] = [];
-    const selected = DAY_SHIFT_UNIT_COLUMNS.map((column) => column.sqlName as "day_date");
     for (const chunk of chunked(dates)) {
-      const rows = await this.executor
-        .selectFrom("day_shifts")
-        .select(selected)
-        .where("day_date", "in", chunk)
-        .orderBy("day_date")
-        .orderBy("shift_id")
-        .execute();
+      const rows =
+        written?.isUsable === true
+          ? await dayShiftRowsKnowing(this, chunk, written)
+          : await dayShiftUnitRows(this, chunk);
       entries.push(...plainRows<DayShiftUnitFields>(this.dayShifts, rows, DAY_SHIFT_UNIT_COLUMNS));
     }
     return entries;

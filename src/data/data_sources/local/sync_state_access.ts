@@ -175,12 +175,14 @@ export const syncStateMethods: SyncStateMethods & ThisType<AppDatabase> = {
   async putSyncOverlayRows(rows, updatedAt) {
     // Four values a row.
     for (const chunk of chunked(rows, Math.floor(MAX_BOUND_VALUES / 4))) {
+      const values: unknown[] = [];
+      for (const r of chunk) values.push(r.entityType, r.entityKey, r.state, updatedAt);
       await this.raw(
         { kind: "insert", table: "sync_overlay" },
         valuesStatement(
           "INSERT INTO sync_overlay (entity_type, entity_key, state, updated_at) VALUES",
           4,
-          chunk.flatMap((r) => [r.entityType, r.entityKey, r.state, updatedAt]),
+          values,
           " ON CONFLICT (entity_type, entity_key) DO UPDATE SET state = excluded.state, updated_at = excluded.updated_at",
         ),
       );

@@ -48,13 +48,21 @@ export function checkedColumns(
   values: Insertable<AnyTableDeclaration>,
   isInserting: boolean,
 ): Record<string, unknown> {
-  // The table's check (`validateIntegrity`) over the values' columns, read from them once.
+  // The table's check (`validateIntegrity`) over the values' columns, read from them once, in the
+  // same pass that binds the booleans (`toColumns` hands out a new object: they are bound in place).
   const columns = values.toColumns();
-  const result = checkIntegrity(table.declaration, columns, isInserting);
-  const error = result.isValid ? undefined : result.toError(values.toString());
-  if (error) throw error;
-  // `toColumns` hands out a new object: bind its booleans in place.
-  for (const name in columns) columns[name] = sqlValue(columns[name]);
+  let valid = true;
+  for (const c of table.declaration.columns) {
+    if (c.sqlName in columns) {
+      const value = columns[c.sqlName];
+      if (value === null) valid &&= c.nullable;
+      else if (typeof value === "boolean") columns[c.sqlName] = sqlValue(value);
+    } else if (isInserting && c.requiredOnInsert) valid = false;
+  }
+  if (!valid) {
+    const error = checkIntegrity(table.declaration, columns, isInserting).toError(values.toString());
+    if (error) throw error;
+  }
   return columns;
 }
 

@@ -1,9 +1,12 @@
+import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EditGate } from "../../../../src/core/services/edit_gate";
 import type { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
 import { trackChanges } from "../../../../src/data/data_sources/local/change_recording";
 import { DayShiftsCompanion, DaysCompanion } from "../../../../src/data/data_sources/local/companions";
 import { StateError } from "../../../../src/data/data_sources/local/errors";
+import { Value } from "../../../../src/data/data_sources/local/schema/value";
+import { ChangeTracker } from "../../../../src/domain/services/sync/change_tracker";
 import { locator } from "../../../../src/locator";
 import {
   batchedChangeRecords,
@@ -316,5 +319,133 @@ describe("applyPendingChanges", () => {
     // No statement comes near a driver's host-parameter limit (999 on some platforms).
     const parameters = commitStatements.map((text) => text.split("?").length - 1);
     expect(Math.max(...parameters)).toBeLessThanOrEqual(500);
+  });
+});
+
+describe("applyPendingChanges: the changed dates' entries read back by the tracking", () => {
+  /** Reads the changed dates' entries inside the commit as the tracking does, and again row by row. */
+  class ReadBackTracker extends ChangeTracker {
+    readonly seen: { tracked: unknown[]; readBack: unknown[] }[] = [];
+    override daysChanged = async (tx: AppDatabase, _fields: readonly string[], dates: readonly string[]) => {
+      const tracked = await tx.getDayShiftUnitRowsOfDates(dates);
+      const readBack: unknown[] = [];
+      for (const date of [...dates].sort())
+        for (const row of await tx.getDayShiftRowsOfDate(date))
+          readBack.push(Object.fromEntries(Object.keys(tracked[0] ?? row).map((k) => [k, row[k as "pass"]])));
+      this.seen.push({ tracked, readBack });
+    };
+  }
+
+  const D1 = "1403-02-01";
+  const D2 = "1403-02-02";
+  const odd = (value: unknown) => value as number;
+  const CASES: {
+    name: string;
+    stored?: Record<string, number[]>;
+    added?: DayShiftsCompanion[];
+    cleared?: string[];
+    removed?: DayShiftsCompanion[];
+    updated?: DayShiftsCompanion[];
+    /** How many dates are read whole from the table. */
+    datesRead: number;
+  }[] = [
+    {
+      name: "new dates: entries written whole, absent fields at their defaults",
+      added: [entry(D1, M), entry(D1, E, { isOnCall: true, onCallTime: 30, selectedTag: "b" }), entry(D2, N)],
+      datesRead: 0,
+    },
+    {
+      name: "an entry stored before and left as it was",
+      stored: { [D1]: [N] },
+      added: [entry(D1, M)],
+      datesRead: 1,
+    },
+    {
+      name: "a stored entry replaced whole, the last of two writes winning",
+      stored: { [D1]: [M] },
+      added: [entry(D1, M, { pass: 1, overTime: 2 }), entry(D1, M, { pass: 3 })],
+      datesRead: 0,
+    },
+    {
+      name: "cleared dates: only what was written after, an emptied date included",
+      stored: { [D1]: [M, N], [D2]: [E] },
+      cleared: [D1, D2],
+      added: [entry(D1, E, { overlapTime: 45 }), entry(D1, M)],
+      removed: [entry(D1, M)],
+      datesRead: 0,
+    },
+    {
+      name: "entries removed after being written, and a stored one removed beside one kept",
+      stored: { [D2]: [M, N] },
+      added: [entry(D1, M), entry(D1, E)],
+      removed: [entry(D1, E), entry(D2, N)],
+      datesRead: 1,
+    },
+    {
+      name: "entries with columns written after",
+      stored: { [D1]: [M] },
+      added: [entry(D2, E)],
+      updated: [entry(D1, M, { overTime: 5 }), entry(D2, E, { pass: 3 })],
+      datesRead: 2,
+    },
+    {
+      name: "values SQLite stores in another form: a fraction, a number as text, an expression",
+      added: [
+        entry(D1, M, { overTime: 1.5 }),
+        entry(D2, E, { selectedTag: odd(7) }),
+        entry(D2, N, { onCallTime: Value.sql(sql`20 + 10`) }),
+      ],
+      datesRead: 2,
+    },
+    {
+      name: "a key SQLite stores in another form",
+      stored: { [D1]: [E] },
+      added: [entry(D1, odd(String(M)))],
+      datesRead: 1,
+    },
+  ];
+
+  it.each(CASES)(
+    "$name",
+    async ({ stored = {}, added = [], cleared = [], removed = [], updated = [], datesRead }) => {
+      await store(stored);
+      const tracker = new ReadBackTracker();
+      locator.reset();
+      locator.registerInstance(ChangeTracker, tracker);
+      const dates = [...new Set([...Object.keys(stored), ...added.map((e) => e.dayDate.value)])];
+      statements.length = 0;
+      await db.applyPendingChanges(
+        added,
+        cleared,
+        ensure(...dates.map((d): [string, boolean] => [d, false])),
+        removed,
+        updated,
+      );
+      const fullReads = statements.filter((text) =>
+        text.startsWith('SELECT "day_date", "shift_id", "is_on_call"'),
+      );
+      expect(tracker.seen).toHaveLength(1);
+      const [{ tracked, readBack }] = tracker.seen;
+      expect(tracked).toEqual(readBack);
+      expect(fullReads.reduce((sum, text) => sum + text.split("?").length - 1, 0)).toBe(datesRead);
+    },
+  );
+
+  it("reads the table again once the tracking itself writes an entry", async () => {
+    const seen: unknown[] = [];
+    class WritingTracker extends ChangeTracker {
+      override daysChanged = async (
+        tx: AppDatabase,
+        _fields: readonly string[],
+        dates: readonly string[],
+      ) => {
+        await tx.update(tx.dayShifts, new DayShiftsCompanion({ pass: 9 }), (eb) => eb("day_date", "=", D1));
+        seen.push(...(await tx.getDayShiftUnitRowsOfDates(dates)).map((row) => row.pass));
+      };
+    }
+    locator.reset();
+    locator.registerInstance(ChangeTracker, new WritingTracker());
+    await db.applyPendingChanges([entry(D1, M), entry(D1, E)], [], ensure([D1, false]), [], []);
+    expect(seen).toEqual([9, 9]);
   });
 });

@@ -37,15 +37,20 @@ export function checkIntegrity(
   columns: Readonly<Record<string, unknown>>,
   isInserting: boolean,
 ): IntegrityResult {
-  const failures: IntegrityFailure[] = [];
+  let failures: IntegrityFailure[] | undefined;
   for (const c of declaration.columns) {
+    let message: string | undefined;
     if (c.sqlName in columns) {
-      if (columns[c.sqlName] === null && !c.nullable) {
-        failures.push({ field: c.fieldName, message: NULL_NOT_ALLOWED });
-      }
+      if (columns[c.sqlName] === null && !c.nullable) message = NULL_NOT_ALLOWED;
     } else if (isInserting && c.requiredOnInsert) {
-      failures.push({ field: c.fieldName, message: REQUIRED_MISSING });
+      message = REQUIRED_MISSING;
     }
+    if (message === undefined) continue;
+    failures ??= [];
+    failures.push({ field: c.fieldName, message });
   }
-  return new IntegrityResult(failures);
+  return failures === undefined ? VALID : new IntegrityResult(failures);
 }
+
+/** The result of every check that found nothing (a row of a large write allocates none). */
+const VALID = new IntegrityResult(Object.freeze([]));

@@ -432,6 +432,23 @@ export const GUARD_STATEMENTS: readonly GuardStatement[] = [
         }
       }),
   },
+  {
+    // Multi-row inserts written out as text with their values bound, not built by the query builder.
+    name: "a commit of pending day entries",
+    guardedTable: "days",
+    writes: true,
+    statementStart: 'insert or ignore into "days" ("date", "is_holiday") values (?, ?), (?, ?)',
+    run: (db) => {
+      const dates = [FREE_DAY, "1403-01-03"];
+      return db.applyPendingChanges(
+        dates.map((dayDate) => new DayShiftsCompanion({ dayDate, shiftId: 2 })),
+        [],
+        new Map(dates.map((date) => [date, DaysCompanion.insert({ date, isHoliday: false })])),
+        [],
+        [],
+      );
+    },
+  },
   ...RAW_FORM_STATEMENTS,
 ];
 
