@@ -100,10 +100,11 @@ async function startApp(): Promise<void> {
   // The app's services load in parallel with the rest of the start-up and the first screen.
   startUnawaited(appServicesReady);
   await AppInfo.init();
-  // Error reporting takes reports from here on; its queue is a database of its own, which waits
-  // for the SQLite worker and its wasm, so the first screen does not wait for it to open (a
-  // report made meanwhile is stored once it is open). Error reporting is optional for start-up.
-  void reporter.init().catch(() => undefined);
+  try {
+    await reporter.init();
+  } catch {
+    // Error reporting is optional for start-up.
+  }
   void reporter.setStartupStage("error_reporting_ready");
   withService(ThemeCubit, (theme) => theme.initTheme(), TAG);
   void reporter.setStartupStage("run_app");

@@ -106,34 +106,6 @@ describe("main", () => {
     await expect(channel.simulateCall("widget_settings", "openWidgetSettings", "week")).resolves.toBeNull();
   });
 
-  it("shows the app while error reporting's own database is still opening, and finishes its start after", async () => {
-    await prepare(new FakeMethodChannel());
-    const { ErrorReportLocalDataSource } = await import(
-      "../src/data/data_sources/local/error_report_local_data_source"
-    );
-    const queue = ErrorReportLocalDataSource.instance;
-    const open = queue.ensureInitialized.bind(queue);
-    let letOpen!: () => void;
-    const opening = new Promise<void>((resolve) => {
-      letOpen = resolve;
-    });
-    vi.spyOn(queue, "ensureInitialized").mockImplementation(async () => {
-      await opening;
-      await open();
-    });
-    const reporter = modules.errorReporting.ErrorReportingService.instance;
-    const initialized = () =>
-      reporter.breadcrumbs.some((line) => line.endsWith("error reporting initialized"));
-    await app.main();
-    await vi.waitFor(() => expect(timeline).toContain("stage:first_frame(root children 1)"));
-    expect(timeline.slice(timeline.indexOf("stage:locator_ready"))).toEqual(
-      expect.arrayContaining(["stage:error_reporting_ready", "stage:run_app"]),
-    );
-    expect(initialized()).toBe(false);
-    letOpen();
-    await vi.waitFor(() => expect(initialized()).toBe(true), { timeout: 10_000 });
-  });
-
   it("logs a warning when the native side has no handler for handlerReady and still shows the app", async () => {
     await prepare(new FakeMethodChannel(true));
     await app.main();
