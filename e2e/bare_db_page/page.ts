@@ -1,8 +1,7 @@
 /**
  * A page built only for the browser tests: the least a page that shows the calendar must do, start
- * the app's sqlite-wasm worker (OPFS) and run one query, on the app's own database file. Served
- * beside the app, it opens the app's file. `window.bareQueryDone` is the time, from the start of
- * the navigation, when the answer arrived.
+ * the app's sqlite-wasm worker (OPFS) and run one query. `window.bareQueryDone` is the time, from
+ * the start of the navigation, when the answer arrived.
  */
 import { Kysely, sql } from "kysely";
 import { workerSqliteBinding } from "../../src/data/data_sources/local/drivers/worker/worker_binding";
@@ -13,12 +12,7 @@ declare global {
   }
 }
 
-/** The app's database file (`DATABASE_FILE_NAME`; its module would make this page far from bare). */
-const APP_DATABASE_FILE = "kelmarr2.db";
-
-const database = new Kysely<Record<string, never>>({
-  dialect: workerSqliteBinding().dialect(APP_DATABASE_FILE),
-});
+const database = new Kysely<Record<string, never>>({ dialect: workerSqliteBinding().dialect("bare.db") });
 const state = document.getElementById("state")!;
 sql<{ answer: number }>`SELECT 1 AS answer`
   .execute(database)

@@ -65,7 +65,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
     logLevel: "warn",
   });
   project.provide("releaseUrl", urlOf(release));
-  project.provide("releaseDir", releaseDir);
 
   return async () => {
     await server.close();
@@ -83,10 +82,5 @@ declare module "vitest" {
     galleryUrl: string;
     /** The release build (no development hooks), for what measures the app's own loading. */
     releaseUrl: string;
-    /**
-     * The folder the release build is served from: a test page built into a folder of it is served
-     * on the app's origin (the same storage).
-     */
-    releaseDir: string;
   }
 }

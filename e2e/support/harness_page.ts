@@ -14,17 +14,12 @@ export interface HarnessPage {
 /** The app's Vite config (worker format), with the harness folder as the root. */
 const configFile = resolve("vite.config.ts");
 
-/** Builds the page whose index.html is in `root` (e.g. "e2e/db_harness") into `outDir`. */
-export async function buildHarnessPage(root: string, outDir: string): Promise<void> {
-  await build({ configFile, root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
-}
-
 /** Builds the page whose index.html is in `root` (e.g. "e2e/db_harness") and serves it. */
 export async function serveHarnessPage(root: string): Promise<HarnessPage> {
   const outDir = mkdtempSync(join(tmpdir(), "dorvane-harness-"));
   let server: PreviewServer | undefined;
   try {
-    await buildHarnessPage(root, outDir);
+    await build({ configFile, root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
     server = await preview({
       configFile,
       root,
