@@ -104,7 +104,7 @@ const FIRST_PATH_GROUPS: readonly { readonly name: string; readonly roots: reado
   {
     name: "app_services",
     roots: [
-      "src/app_services.ts",
+      "src/composition/app_services.ts",
       "src/presentation/views/pages/splash_steps.ts",
       "src/presentation/root_holder_types.ts",
     ],
@@ -156,7 +156,7 @@ function firstPathPrefetch(): Plugin {
 const GROUPLESS_MODES: ReadonlySet<string> = new Set(["e2e", "gallery"]);
 
 /** The entry modules of the app's pages, whose static imports make up the first screen. */
-const PAGE_ENTRIES = ["src/main.tsx", "src/widget_settings_entry.ts"];
+const PAGE_ENTRIES = ["src/app/main.tsx", "src/widget_settings/widget_settings_entry.ts"];
 
 type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
 

@@ -12,6 +12,8 @@ const src = join(root, "src");
 /** Lower layers first; folders on one rank may import each other. */
 const RANKS = [["platform"], ["core"], ["data"], ["domain"], ["features", "services", "presentation"]];
 const TOP = RANKS.length; // the entries and their wiring: the files at src/'s root and their folders
+/** The container imports no app module, so any layer may import it (who calls it is checked apart). */
+const LOCATOR = join(src, "locator.ts");
 
 function layerOf(file) {
   const parts = relative(src, file).split(sep);
@@ -47,7 +49,7 @@ export function offences(files = sourceFiles(src)) {
     const info = ts.preProcessFile(readFileSync(file, "utf8"), true, true);
     for (const ref of info.importedFiles) {
       const target = resolved(file, ref.fileName);
-      if (!target || !target.startsWith(src + sep)) continue;
+      if (!target || !target.startsWith(src + sep) || target === LOCATOR) continue;
       const from = layerOf(file);
       const to = layerOf(target);
       const where = `${relative(root, file)} → ${relative(root, target)}`;

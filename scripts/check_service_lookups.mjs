@@ -18,10 +18,13 @@ function* files(dir) {
   }
 }
 
+/** The entries, their wiring and the composition root's parts, with the test hooks of dev/. */
+const ENTRY_FOLDERS = new Set(["app", "composition", "dev", "widget_settings", "widget_update"]);
+
 function isCompositionRoot(file) {
   if (file.endsWith(".tsx")) return false;
   const parts = file.split("/");
-  return parts.length === 1 || parts[0] === "dev";
+  return parts.length === 1 || ENTRY_FOLDERS.has(parts[0]);
 }
 
 // Classes and functions that still look their services up, to be handed them by the composition

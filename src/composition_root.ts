@@ -12,11 +12,12 @@
  */
 
 import { lazy } from "react";
+import { appNetworkServices } from "./composition/network_services_wiring";
+import { registerRows, row } from "./composition/registration_table";
 import { ConnectivityService } from "./core/services/connectivity_service";
 import { ConnectivityToastManager } from "./core/services/connectivity_toast_manager";
 import { setErrorReportQueue } from "./core/services/error_report_queue";
 import { ErrorReportingService } from "./core/services/error_reporting_service";
-import { logger } from "./core/services/logger";
 import { Prefs } from "./core/services/prefs";
 import { SnackBarService } from "./core/services/snack_bar_service";
 import { VpnProxyDetector } from "./core/services/vpn_proxy_detector";
@@ -26,10 +27,9 @@ import { ErrorReportLocalDataSource } from "./data/data_sources/local/error_repo
 import { setNetworkServices } from "./data/data_sources/remote/network_services";
 import { SyncManager } from "./domain/services/sync/sync_manager";
 import { locator, setSkipReporter } from "./locator";
-import { appNetworkServices } from "./network_services_wiring";
+import { logger } from "./platform/logger";
 import { ThemeCubit, ThemeState } from "./presentation/manager/theme/theme_cubit";
 import { registerWidgetSettingsPage } from "./presentation/widget_settings/widget_settings_mode";
-import { registerRows, row } from "./registration_table";
 
 // Connected on load, before any service can be used: the container reports its skipped calls to
 // the log.
@@ -66,12 +66,12 @@ const firstScreenRows = () => [
   ),
 ];
 
-type AppServices = typeof import("./app_services");
+type AppServices = typeof import("./composition/app_services");
 
 let appServices: AppServices | undefined;
 /** Loads the chunk of the app's services and registers them. */
 async function loadAppServices(): Promise<void> {
-  const services = await import("./app_services");
+  const services = await import("./composition/app_services");
   services.registerAppServices();
   appServices = services;
 }

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { registerRows, row } from "../src/composition/registration_table";
 import { initAllServices, initLocator, resetLocatorForTests } from "../src/composition_root";
 import { reportSender } from "../src/core/services/error_report_uploader";
 import { ErrorReportingService } from "../src/core/services/error_reporting_service";
-import { type KeyValueStore, MemoryKeyValueStore } from "../src/core/services/key_value_store";
-import { type LogRecord, logger } from "../src/core/services/logger";
 import { Prefs } from "../src/core/services/prefs";
 import { SnackBarService } from "../src/core/services/snack_bar_service";
 import { appServicesReady } from "../src/core/startup/app_services_gate";
@@ -23,11 +22,12 @@ import { GetStaticsUseCase } from "../src/domain/use_cases/get_statics_use_case"
 import { AlarmCubit } from "../src/features/alarm/presentation/cubit/alarm_cubit";
 import { AppReviewService } from "../src/features/app_review/app_review_service";
 import { locator, type ServiceType, withService } from "../src/locator";
+import { type KeyValueStore, MemoryKeyValueStore } from "../src/platform/key_value_store";
+import { type LogRecord, logger } from "../src/platform/logger";
 import { MemorySecureStore } from "../src/platform/secure_store";
 import { HomeBloc } from "../src/presentation/manager/home/home_bloc";
 import { StartupCubit } from "../src/presentation/manager/startup/startup_cubit";
 import { ThemeCubit } from "../src/presentation/manager/theme/theme_cubit";
-import { registerRows, row } from "../src/registration_table";
 import { AlarmService } from "../src/services/alarm_service";
 import { registerFake } from "./support/locator_fakes";
 

@@ -3,13 +3,13 @@
  * transport of the browser), driven from the test through `window.apiHarness`.
  */
 import type { AxiosInstance } from "axios";
+import { appNetworkServices } from "../../src/composition/network_services_wiring";
 import { DataFailed, type DataSuccess } from "../../src/core/resources/data_state";
-import { MemoryKeyValueStore } from "../../src/core/services/key_value_store";
 import { Prefs } from "../../src/core/services/prefs";
 import { setServerAddress } from "../../src/core/services/server_address";
 import { ApiV2Provider } from "../../src/data/data_sources/remote/api_v2_provider";
 import { setNetworkServices } from "../../src/data/data_sources/remote/network_services";
-import { appNetworkServices } from "../../src/network_services_wiring";
+import { MemoryKeyValueStore } from "../../src/platform/key_value_store";
 import { MemorySecureStore } from "../../src/platform/secure_store";
 
 // The HTTP layer reaches the page's services as the app's composition root connects them.

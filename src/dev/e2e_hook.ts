@@ -1,6 +1,5 @@
 import { Color } from "../core/params/color";
 import { TimeOfDay } from "../core/params/time_of_day";
-import { logger } from "../core/services/logger";
 import { appServicesReady } from "../core/startup/app_services_gate";
 import { AppDatabase } from "../data/data_sources/local/app_database";
 import { AlarmEntity } from "../domain/entities/alarm_entity";
@@ -11,6 +10,7 @@ import { AlarmRepository } from "../domain/repositories/alarm_repository";
 import { HomeRepository } from "../domain/repositories/home_repository";
 import { AlarmCubit } from "../features/alarm/presentation/cubit/alarm_cubit";
 import { locator } from "../locator";
+import { logger } from "../platform/logger";
 import { HomeBloc } from "../presentation/manager/home/home_bloc";
 import { DayNoteChangeEvent, EditModeShiftChangeEvent } from "../presentation/manager/home/home_event";
 

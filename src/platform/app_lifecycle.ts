@@ -1,6 +1,6 @@
 import { App } from "@capacitor/app";
-import { logger } from "../core/services/logger";
 import { isNativePlatform } from "./index";
+import { logger } from "./logger";
 
 /** The app's lifecycle states, as the native shells name them. */
 export type AppLifecycleState = "resumed" | "inactive" | "hidden" | "paused" | "detached";

@@ -1,4 +1,4 @@
-import { logger } from "../core/services/logger";
+import { logger } from "./logger";
 
 let reloadPage: () => void = () => window.location.reload();
 

@@ -1,6 +1,6 @@
 import { App } from "@capacitor/app";
-import { logger } from "../core/services/logger";
 import { isNativePlatform } from "./index";
+import { logger } from "./logger";
 
 /**
  * The hardware back button. On Android the Capacitor app plugin reports it; a browser has no

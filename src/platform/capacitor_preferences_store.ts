@@ -1,10 +1,5 @@
 import { Preferences } from "@capacitor/preferences";
-import {
-  decodeEntries,
-  encodeValue,
-  type KeyValueStore,
-  type StoredValue,
-} from "../core/services/key_value_store";
+import { decodeEntries, encodeValue, type KeyValueStore, type StoredValue } from "./key_value_store";
 
 /** Android binding over @capacitor/preferences, with the same value encoding as the browser's. */
 export class CapacitorPreferencesStore implements KeyValueStore {

@@ -1,6 +1,6 @@
 import { Haptics as CapacitorHaptics, ImpactStyle } from "@capacitor/haptics";
-import { logger } from "../core/services/logger";
 import { isNativePlatform } from "./index";
+import { logger } from "./logger";
 
 export type HapticStrength = "light" | "medium" | "heavy";
 

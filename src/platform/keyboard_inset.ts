@@ -1,6 +1,6 @@
 import { type PluginListenerHandle, registerPlugin } from "@capacitor/core";
-import { logger } from "../core/services/logger";
 import { isNativePlatform } from "./index";
+import { logger } from "./logger";
 
 /** Watches the on-screen keyboard; reports its height over the bottom of the view (0 when closed). */
 export interface KeyboardInsetBinding {

@@ -7,7 +7,7 @@
  * same title and text again while it is still up post nothing (each post would alert anew). A
  * scheduled one waits on a timer while the page is open.
  */
-import { scheduler, type TimerHandle } from "../core/utils/clock";
+import { scheduler, type TimerHandle } from "./clock";
 import type {
   LocalNotificationRequest,
   LocalNotificationsBinding,

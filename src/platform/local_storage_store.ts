@@ -1,9 +1,4 @@
-import {
-  decodeEntries,
-  encodeValue,
-  type KeyValueStore,
-  type StoredValue,
-} from "../core/services/key_value_store";
+import { decodeEntries, encodeValue, type KeyValueStore, type StoredValue } from "./key_value_store";
 
 /** The part of the Web Storage API the store uses. */
 export type StorageArea = Pick<Storage, "getItem" | "setItem" | "removeItem" | "key" | "length">;

@@ -1,6 +1,6 @@
 import { registerPlugin } from "@capacitor/core";
-import { logger } from "../core/services/logger";
 import { isNativePlatform } from "./index";
+import { logger } from "./logger";
 
 interface ScreenOrientationPlugin {
   lock(options: { orientation: string }): Promise<void>;

@@ -1,8 +1,8 @@
-import { type KeyValueStore, MemoryKeyValueStore } from "../core/services/key_value_store";
-import { logger } from "../core/services/logger";
 import { CapacitorPreferencesStore } from "./capacitor_preferences_store";
 import { isNativePlatform } from "./index";
+import { type KeyValueStore, MemoryKeyValueStore } from "./key_value_store";
 import { LocalStorageStore, localStorageUsable } from "./local_storage_store";
+import { logger } from "./logger";
 import { CapacitorSecureStore, MemorySecureStore, type SecureStore, WebSecureStore } from "./secure_store";
 
 let keyValueStore: KeyValueStore | undefined;

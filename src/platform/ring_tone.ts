@@ -2,7 +2,7 @@
  * The tone of a reminder ringing in the page: short beeps through the Web Audio API until
  * stopped. A browser that refuses sound (no Web Audio, or no user gesture yet) stays silent.
  */
-import { logger } from "../core/services/logger";
+import { logger } from "./logger";
 
 const BEEP_HZ = 880;
 const BEEP_S = 0.25;

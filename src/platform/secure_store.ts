@@ -1,5 +1,5 @@
 import { registerPlugin } from "@capacitor/core";
-import { logger } from "../core/services/logger";
+import { logger } from "./logger";
 
 /** Storage for credentials, kept encrypted at rest. */
 export interface SecureStore {

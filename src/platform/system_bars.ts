@@ -1,11 +1,15 @@
 import { registerPlugin } from "@capacitor/core";
-import type { Color } from "../core/params/color";
 import { isNativePlatform } from "./index";
+
+/** A colour as the bars take it: its hex digits, "AARRGGBB". */
+export interface BarColor {
+  toHex(): string;
+}
 
 /** How the system's status and navigation bars are drawn over the app. */
 export interface SystemBarStyle {
-  readonly statusBar: Color;
-  readonly navigationBar: Color;
+  readonly statusBar: BarColor;
+  readonly navigationBar: BarColor;
   /** Dark icons (for a light page) when true, light icons otherwise. */
   readonly iconsDark: boolean;
 }
@@ -26,7 +30,7 @@ interface StatusBarPlugin {
 let statusBarPlugin: StatusBarPlugin | undefined;
 
 /** "#AARRGGBB", the form the Android plugin parses. */
-const androidColor = (color: Color) => `#${color.toHex()}`;
+const androidColor = (color: BarColor) => `#${color.toHex()}`;
 
 /**
  * The Android binding over the native "StatusBar" plugin: the page is drawn under the bar, the bar

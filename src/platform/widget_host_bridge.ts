@@ -8,6 +8,8 @@
  * in the page's private file system; tests keep the values in memory over a temporary folder.
  */
 import { registerPlugin } from "@capacitor/core";
+import { AppFiles, joinPath } from "./app_files";
+import { isNativePlatform } from "./index";
 import {
   boolValue,
   decodeValue,
@@ -15,11 +17,9 @@ import {
   intValue,
   type StoredValue,
   textValue,
-} from "../core/services/key_value_store";
-import { logger } from "../core/services/logger";
-import { AppFiles, joinPath } from "./app_files";
-import { isNativePlatform } from "./index";
+} from "./key_value_store";
 import { localStorageUsable } from "./local_storage_store";
+import { logger } from "./logger";
 
 /** A value of the widget store. Numbers are stored as integers. */
 export type WidgetValue = string | number | boolean;

@@ -14,7 +14,6 @@ import { AppThemes } from "../core/params/app_themes";
 import { lightPalette } from "../core/params/built_in_palettes";
 import { Color } from "../core/params/color";
 import type { ThemePalette } from "../core/params/theme_palette";
-import { logger } from "../core/services/logger";
 import { SessionManager } from "../core/services/session_manager";
 import { SnackBarService } from "../core/services/snack_bar_service";
 import { useDesignUnits } from "../core/widgets/design_units";
@@ -27,6 +26,7 @@ import { registerSetupWizardRoutes } from "../features/setup_wizard/presentation
 import type { ServiceType } from "../locator";
 import { AppLifecycle } from "../platform/app_lifecycle";
 import { BackButton } from "../platform/back_button";
+import { logger } from "../platform/logger";
 import styles from "./app.module.css";
 import { type ThemeColors, ThemeCubit, type ThemeState } from "./manager/theme/theme_cubit";
 import { RootHoldersProvider, useService } from "./root_holders";

@@ -1,14 +1,14 @@
 import { tr } from "../core/localization";
-import { logger } from "../core/services/logger";
 import { appServicesReady } from "../core/startup/app_services_gate";
 import { startUnawaited } from "../core/startup/guarded_zone";
-import { clock } from "../core/utils/clock";
 import { intDiv } from "../core/utils/numbers";
 import { AppDialog } from "../core/widgets/app_dialog";
 import type { DayEntity } from "../domain/entities/day_entity";
 import { SyncManager } from "../domain/services/sync/sync_manager";
 import { locator, withService } from "../locator";
 import type { AppLifecycleState } from "../platform/app_lifecycle";
+import { clock } from "../platform/clock";
+import { logger } from "../platform/logger";
 
 type DayMap = ReadonlyMap<string, DayEntity>;
 

@@ -10,10 +10,8 @@
  */
 import { type Observable, Subject } from "rxjs";
 import { formatHourMinute } from "../core/params/time_of_day";
-import { logger } from "../core/services/logger";
 import { Prefs } from "../core/services/prefs";
 import { isDemoDataActive } from "../core/startup/demo_data_flag";
-import { clock } from "../core/utils/clock";
 import { parseDecimalInteger } from "../core/utils/numbers";
 import type { AlarmEntity } from "../domain/entities/alarm_entity";
 import { AlarmRepository } from "../domain/repositories/alarm_repository";
@@ -23,11 +21,13 @@ import { AlarmOccurrenceService } from "../features/alarm/domain/services/alarm_
 import { GroupTempDisablePlanner } from "../features/alarm/domain/services/group_temp_disable_decider";
 import { NativeAlarmBridge } from "../features/alarm/domain/services/native_alarm_bridge";
 import { locator } from "../locator";
+import { clock } from "../platform/clock";
 import {
   type LocalNotificationsBinding,
   localNotifications,
   type NotificationResponse,
 } from "../platform/local_notifications";
+import { logger } from "../platform/logger";
 import { AfterRinging, type RearmOptions } from "./alarm/after_ringing";
 import {
   DERIVED_NOTIFICATION_OFFSETS,

@@ -5,8 +5,9 @@
  * that posts notifications registers its kind here instead of starting the facility itself, so no
  * service replaces another's taps.
  */
-import { logger } from "../core/services/logger";
+
 import { localNotifications, type NotificationResponse } from "../platform/local_notifications";
+import { logger } from "../platform/logger";
 import { onDidReceiveBackgroundNotificationResponse } from "./alarm/background_notification_response";
 
 const TAG = "[NotificationTaps]";

@@ -8,7 +8,6 @@
  */
 import { failureWithStack } from "../core/component/updateable_component";
 import { tr } from "../core/localization/localization";
-import { logger } from "../core/services/logger";
 import { Prefs } from "../core/services/prefs";
 import { HomeRepository } from "../domain/repositories/home_repository";
 import {
@@ -22,6 +21,7 @@ import {
   type NotificationResponse,
   STANDARD_CHANNEL_SETTINGS,
 } from "../platform/local_notifications";
+import { logger } from "../platform/logger";
 import { NotificationTaps } from "./notification_taps";
 import {
   NotificationWidgetFactory,

@@ -4,7 +4,6 @@ import i18next from "i18next";
 import { Color } from "../../src/core/params/color";
 import { JalaliDate } from "../../src/core/params/jalali_date";
 import { TimeOfDay } from "../../src/core/params/time_of_day";
-import { MemoryKeyValueStore } from "../../src/core/services/key_value_store";
 import { Prefs } from "../../src/core/services/prefs";
 import type { TranslateWithArgs } from "../../src/domain/entities/alarm_entity";
 import { DayEntity } from "../../src/domain/entities/day_entity";
@@ -14,6 +13,7 @@ import {
 } from "../../src/domain/entities/day_shift_extras_entity";
 import { ShiftEntity, type ShiftEntityInit } from "../../src/domain/entities/shift_entity";
 import { ShiftExtraEntity } from "../../src/domain/entities/shift_extra_entity";
+import { MemoryKeyValueStore } from "../../src/platform/key_value_store";
 import { MemorySecureStore } from "../../src/platform/secure_store";
 
 /** "07:30" → 07:30; null stays null. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { intValue, listValue, textValue } from "../../src/core/services/key_value_store";
+import { intValue, listValue, textValue } from "../../src/platform/key_value_store";
 import { LocalStorageStore } from "../../src/platform/local_storage_store";
 import { logged, MapStorage } from "../core/services/prefs_fixture";
 

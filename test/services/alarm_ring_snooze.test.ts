@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setClock, setScheduler } from "../../src/core/utils/clock";
 import { ALARM_NOTIFICATION_ACTION } from "../../src/platform/channels/alarm_web_side";
+import { setClock, setScheduler } from "../../src/platform/clock";
 import { at, dayAlarm, TODAY } from "../features/alarm/support/alarm_fixture";
 import { setUpAlarmService } from "./support/alarm_service_fixture";
 

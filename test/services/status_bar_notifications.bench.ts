@@ -1,11 +1,11 @@
 import { afterAll, bench, describe, expect, vi } from "vitest";
 import { JalaliDate } from "../../src/core/params/jalali_date";
-import { logger } from "../../src/core/services/logger";
-import { fixedClock, setClock } from "../../src/core/utils/clock";
 import { NotificationManager } from "../../src/features/notifications/notification_manager";
 import { renderWeekStripPng } from "../../src/features/notifications/week_strip_png";
 import { WeeklyNotificationType } from "../../src/features/notifications/weekly_notification_types";
 import { AppFiles, joinPath } from "../../src/platform/app_files";
+import { fixedClock, setClock } from "../../src/platform/clock";
+import { logger } from "../../src/platform/logger";
 import { PictureCanvas } from "../../src/platform/picture_canvas";
 import { NotificationWidgetRenderer } from "../../src/services/notification_widget_renderer";
 import { collectStatusBarDayData } from "../../src/services/status_bar/status_bar_content";

@@ -3,17 +3,18 @@
  * manager), and preference stores whose writes are recorded and take
  * a while, as a store on a real device does.
  */
-import {
-  type KeyValueStore,
-  MemoryKeyValueStore,
-  type StoredValue,
-} from "../../src/core/services/key_value_store";
+
 import {
   AccountOwnershipService,
   type EstablishSessionOptions,
   type OwnershipResolution,
 } from "../../src/domain/services/sync/account_ownership_service";
 import type { SyncManager } from "../../src/domain/services/sync/sync_manager";
+import {
+  type KeyValueStore,
+  MemoryKeyValueStore,
+  type StoredValue,
+} from "../../src/platform/key_value_store";
 import { MemorySecureStore, type SecureStore } from "../../src/platform/secure_store";
 
 /** What `establishSession` does: answer a resolution (or null), throw, or answer after a delay. */

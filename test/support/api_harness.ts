@@ -16,8 +16,6 @@ import {
   ErrorReportingService,
   type OperationalFailureOptions,
 } from "../../src/core/services/error_reporting_service";
-import { MemoryKeyValueStore } from "../../src/core/services/key_value_store";
-import { type LogRecord, logger } from "../../src/core/services/logger";
 import { MarketChannel } from "../../src/core/services/market_channel";
 import { Prefs } from "../../src/core/services/prefs";
 import { setServerAddress } from "../../src/core/services/server_address";
@@ -26,6 +24,8 @@ import { VpnProxyDetector } from "../../src/core/services/vpn_proxy_detector";
 import { ApiV2Provider } from "../../src/data/data_sources/remote/api_v2_provider";
 import { GuestSessionOpener } from "../../src/data/data_sources/remote/guest_session_opener";
 import { locator } from "../../src/locator";
+import { MemoryKeyValueStore } from "../../src/platform/key_value_store";
+import { type LogRecord, logger } from "../../src/platform/logger";
 import { MemorySecureStore } from "../../src/platform/secure_store";
 import { TestServer, type TestServerOptions } from "./test_server";
 

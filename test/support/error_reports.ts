@@ -10,14 +10,14 @@ import { AppInfo } from "../../src/core/services/app_info";
 import { ConnectivityService } from "../../src/core/services/connectivity_service";
 import { DeviceInfoService } from "../../src/core/services/device_info_service";
 import { ErrorReportingService } from "../../src/core/services/error_reporting_service";
-import { MemoryKeyValueStore } from "../../src/core/services/key_value_store";
 import { NativeDiagnosticsService } from "../../src/core/services/native_diagnostics_service";
 import { Prefs } from "../../src/core/services/prefs";
-import type { Clock } from "../../src/core/utils/clock";
 import { betterSqliteBinding } from "../../src/data/data_sources/local/drivers/better_sqlite_binding";
 import { ErrorReportLocalDataSource } from "../../src/data/data_sources/local/error_report_local_data_source";
 import { locator } from "../../src/locator";
+import type { Clock } from "../../src/platform/clock";
 import { FakeMethodChannel } from "../../src/platform/fake_method_channel";
+import { MemoryKeyValueStore } from "../../src/platform/key_value_store";
 import { setChannelBinding } from "../../src/platform/method_channel";
 import { MemorySecureStore } from "../../src/platform/secure_store";
 

@@ -1,6 +1,6 @@
 // Records what the app's logger writes, test by test.
 import { beforeEach } from "vitest";
-import { type LogLevel, type LogRecord, logger } from "../../src/core/services/logger";
+import { type LogLevel, type LogRecord, logger } from "../../src/platform/logger";
 
 export interface LogCapture {
   /** Every line written since the current test began. */

@@ -3,7 +3,7 @@
  * `setScheduler`, the app's timers wait until `advance` passes their time, while real I/O (the
  * test server) runs as usual.
  */
-import type { Clock, Scheduler, TimerHandle } from "../../src/core/utils/clock";
+import type { Clock, Scheduler, TimerHandle } from "../../src/platform/clock";
 
 interface Timer {
   readonly id: number;

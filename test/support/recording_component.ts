@@ -1,5 +1,5 @@
 import { UpdateableComponent } from "../../src/core/component/updateable_component";
-import { localIsoString } from "../../src/core/utils/local_time";
+import { localIsoString } from "../../src/platform/local_time";
 
 export interface ComponentScript {
   /** Whether the component is active; true when not given. */

@@ -12,13 +12,13 @@ configure({ asyncUtilTimeout: 10_000 });
 // A screen's upload reaches the test server with its file names, as it does from a browser.
 if ("jsdom" in globalThis) await keepFileNamesInJsdomForms();
 
+import { appNetworkServices } from "../../src/composition/network_services_wiring";
 // The ports the composition root connects, connected to the test's locator in the same way (none of
 // these modules imports one that a test file mocks, so the mocks still take).
 import { setChangeTrackerSource } from "../../src/data/data_sources/local/change_recording";
 import { setNetworkServices } from "../../src/data/data_sources/remote/network_services";
 import { ChangeTracker } from "../../src/domain/services/sync/change_tracker";
 import { locator } from "../../src/locator";
-import { appNetworkServices } from "../../src/network_services_wiring";
 
 setChangeTrackerSource(() => locator.get(ChangeTracker));
 setNetworkServices(appNetworkServices);

@@ -6,9 +6,9 @@
  */
 import { Subject } from "rxjs";
 import { expect, vi } from "vitest";
-import type { KeyValueStore } from "../../src/core/services/key_value_store";
 import type { ServiceType } from "../../src/locator";
 import type { FakeMethodChannel } from "../../src/platform/fake_method_channel";
+import type { KeyValueStore } from "../../src/platform/key_value_store";
 
 export async function loadStartupModules() {
   vi.resetModules();
@@ -38,10 +38,10 @@ export async function loadStartupModules() {
     vpnProxy,
     startupCubit,
   ] = await Promise.all([
-    import("../../src/background_steps"),
+    import("../../src/composition/background_steps"),
     import("../../src/locator"),
     import("../../src/core/services/prefs"),
-    import("../../src/core/services/key_value_store"),
+    import("../../src/platform/key_value_store"),
     import("../../src/platform/secure_store"),
     import("../../src/platform/method_channel"),
     import("../../src/core/services/error_reporting_service"),

@@ -7,7 +7,6 @@
  * for tests that go through the sync route over HTTP.
  */
 import { AppInfo } from "../../src/core/services/app_info";
-import { clock } from "../../src/core/utils/clock";
 import type { AppDatabase } from "../../src/data/data_sources/local/app_database";
 import { DEFAULT_GROUP_SYNC_UID } from "../../src/data/data_sources/local/app_database_seeder";
 import { setDeletedAlarmCanceller } from "../../src/data/data_sources/local/deleted_alarm_cancelling";
@@ -24,6 +23,7 @@ import { SyncWriteScope } from "../../src/domain/services/sync/sync_write_scope"
 import { collectSnapshot, UnitCollector } from "../../src/domain/services/sync/unit_collector";
 import { UnitMaterializer } from "../../src/domain/services/sync/unit_materializer";
 import { locator } from "../../src/locator";
+import { clock } from "../../src/platform/clock";
 import { RecordingAlarmService } from "../data/data_sources/local/support/access_fixtures";
 import { testDatabase } from "../data/data_sources/local/support/test_database";
 import { MemorySyncPrefs } from "../domain/services/sync/support/memory_sync_prefs";

@@ -1,5 +1,5 @@
-import { type Scheduler, setScheduler } from "../../src/core/utils/clock";
-import { localIsoString } from "../../src/core/utils/local_time";
+import { type Scheduler, setScheduler } from "../../src/platform/clock";
+import { localIsoString } from "../../src/platform/local_time";
 
 /**
  * A scheduler over the (fake) timer functions that keeps the due time of every live timer, so a

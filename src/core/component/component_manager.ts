@@ -2,10 +2,10 @@ import {
   cancelMidnightRefresh,
   scheduleMidnightRefresh,
 } from "../../platform/channels/widget_update_channel";
+import { clock, scheduler, type TimerHandle } from "../../platform/clock";
+import { localIsoString } from "../../platform/local_time";
+import { logger } from "../../platform/logger";
 import { PlatformError } from "../../platform/method_channel";
-import { logger } from "../services/logger";
-import { clock, scheduler, type TimerHandle } from "../utils/clock";
-import { localIsoString } from "../utils/local_time";
 import { intDiv } from "../utils/numbers";
 import { failureWithStack, type UpdateableComponent } from "./updateable_component";
 

@@ -1,5 +1,5 @@
+import { logger } from "../../platform/logger";
 import { stackTraceOf } from "../services/error_types";
-import { logger } from "../services/logger";
 
 /** How long after its target time a prepared snapshot may still be shown. */
 export const PREPARED_FRESH_WINDOW_MS = 120_000;

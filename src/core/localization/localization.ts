@@ -1,8 +1,8 @@
 import i18next from "i18next";
 import { initReactI18next } from "react-i18next";
+import { type KeyValueStore, textValue } from "../../platform/key_value_store";
+import { logger } from "../../platform/logger";
 import { platformKeyValueStore } from "../../platform/preference_stores";
-import { type KeyValueStore, textValue } from "../services/key_value_store";
-import { logger } from "../services/logger";
 import {
   type AppLanguage,
   FALLBACK_LANGUAGE,

@@ -1,4 +1,4 @@
-import { logger } from "../services/logger";
+import { logger } from "../../platform/logger";
 
 /** The decoded texts of one translation file. */
 export type TranslationTable = Record<string, unknown>;

@@ -1,5 +1,5 @@
-import { clock } from "../utils/clock";
-import { localIsoString, parseIsoDateTime } from "../utils/local_time";
+import { clock } from "../../platform/clock";
+import { localIsoString, parseIsoDateTime } from "../../platform/local_time";
 
 /** The data fields of a report (everything but its methods), as the constructor takes them. */
 export type ErrorReportFields = Pick<

@@ -1,5 +1,5 @@
 import { UNSAFE_createMemoryHistory as createMemoryHistory, type Location } from "react-router";
-import { logger } from "../services/logger";
+import { logger } from "../../platform/logger";
 import { type AppRoute, routeNamed } from "./app_route";
 
 export * from "./app_route";

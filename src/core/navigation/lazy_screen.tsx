@@ -15,8 +15,8 @@
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { AppReload } from "../../platform/app_reload";
+import { logger } from "../../platform/logger";
 import { AppColors } from "../params/app_colors";
-import { logger } from "../services/logger";
 import { appServicesReady } from "../startup/app_services_gate";
 import { withTimeLimit } from "../utils/time_limit";
 import { AppButton } from "../widgets/app_button";

@@ -1,5 +1,5 @@
 import { d2g, d2j, g2d, isLeapJalaaliYear, isValidJalaaliDate, j2d, jalaaliMonthLength } from "jalaali-js";
-import { clock } from "../utils/clock";
+import { clock } from "../../platform/clock";
 import { floorMod } from "../utils/numbers";
 import { pad2 } from "./formatters";
 import {

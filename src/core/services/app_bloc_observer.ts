@@ -1,7 +1,7 @@
+import { logger } from "../../platform/logger";
 import type { BlocObserver, Change, StateHolderLike } from "../state/bloc_observer";
 import { ErrorReportingService } from "./error_reporting_service";
 import { STATE_ERROR_TYPE } from "./error_types";
-import { logger } from "./logger";
 
 const MAX_DESCRIPTION = 400;
 const GENERIC_TEXT = /^\[object [^\]]*\]$/;

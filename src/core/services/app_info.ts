@@ -1,5 +1,5 @@
+import { logger } from "../../platform/logger";
 import { PackageInfo, type PackageInfoData } from "../../platform/package_info";
-import { logger } from "./logger";
 import { MarketChannel } from "./market_channel";
 
 const FALLBACK_VERSION = "1.2.16";

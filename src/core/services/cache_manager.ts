@@ -1,11 +1,11 @@
 import { BehaviorSubject, type Observable } from "rxjs";
+import { logger } from "../../platform/logger";
 import type { JalaliDate } from "../params/jalali_date";
 import {
   type IdentifiedStartTimed,
   sortByStartTime,
   sortEntriesByStartTime,
 } from "../params/start_time_order";
-import { logger } from "./logger";
 import { Prefs } from "./prefs";
 
 /** What the caches read of a shift. */

@@ -1,6 +1,6 @@
 import { locator } from "../../locator";
+import { clock } from "../../platform/clock";
 import { tr } from "../localization";
-import { clock } from "../utils/clock";
 import { AppDialog } from "../widgets/app_dialog";
 import { AppToast } from "../widgets/toast/app_toast";
 import { VpnProxyDetector } from "./vpn_proxy_detector";

@@ -1,9 +1,9 @@
+import { clock } from "../../platform/clock";
 import { type DeviceInfoSource, platformDeviceInfo } from "../../platform/device_info_source";
+import { localIsoString, parseIsoDateTime } from "../../platform/local_time";
+import { logger } from "../../platform/logger";
 import type { DataState } from "../resources/data_state";
-import { clock } from "../utils/clock";
-import { localIsoString, parseIsoDateTime } from "../utils/local_time";
 import { AppInfo } from "./app_info";
-import { logger } from "./logger";
 import { Prefs } from "./prefs";
 
 const TAG = "[DeviceInfo]";

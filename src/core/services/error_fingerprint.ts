@@ -1,4 +1,4 @@
-import { clock } from "../utils/clock";
+import { clock } from "../../platform/clock";
 import { AppInfo } from "./app_info";
 
 export interface FingerprintInputs {

@@ -1,5 +1,5 @@
+import { TRUNCATED_SUFFIX } from "../../platform/error_text_sanitizer";
 import type { ErrorReport, ErrorReportFields } from "../models/error_report";
-import { TRUNCATED_SUFFIX } from "./error_text_sanitizer";
 
 /** The largest upload form the server client sends (8 MiB of UTF-8 JSON). */
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;

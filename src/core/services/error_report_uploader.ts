@@ -1,6 +1,6 @@
-import { clock } from "../utils/clock";
+import { clock } from "../../platform/clock";
+import { logger } from "../../platform/logger";
 import type { ErrorReportQueue } from "./error_report_queue";
-import { logger } from "./logger";
 import type { NativeDiagnosticsService } from "./native_diagnostics_service";
 
 /** What became of one upload: the server took it, the client refused it as too large, or it failed. */

@@ -1,10 +1,12 @@
 import type { RootOptions } from "react-dom/client";
 import type { Subscription } from "rxjs";
 import { locator } from "../../locator";
+import { clock, scheduler, type TimerHandle } from "../../platform/clock";
+import { _sanitizeText } from "../../platform/error_text_sanitizer";
+import { localIsoString } from "../../platform/local_time";
+import { logger } from "../../platform/logger";
 import { PackageInfo } from "../../platform/package_info";
 import { ErrorReport } from "../models/error_report";
-import { clock, scheduler, type TimerHandle } from "../utils/clock";
-import { localIsoString } from "../utils/local_time";
 import { withTimeLimit } from "../utils/time_limit";
 import { AppInfo } from "./app_info";
 import { ConnectivityService } from "./connectivity_service";
@@ -19,9 +21,7 @@ import { _computeFingerprint, _makeId } from "./error_fingerprint";
 import { type ErrorReportQueue, errorReportQueue } from "./error_report_queue";
 import { fitToUploadLimit } from "./error_report_size";
 import { ErrorReportUploader, type FlushTrigger, reportSender } from "./error_report_uploader";
-import { _sanitizeText } from "./error_text_sanitizer";
 import { FRAMEWORK_ERROR_TYPE, RUNTIME_ERROR_TYPE, stackTraceOf } from "./error_types";
-import { logger } from "./logger";
 import { NativeDiagnosticsService } from "./native_diagnostics_service";
 import {
   _ingestNativeCrashReports,

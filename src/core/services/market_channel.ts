@@ -4,7 +4,7 @@ import {
   MarketDetectorMethods,
   marketDetectorChannel,
 } from "../../platform/channels/market_detector_channel";
-import { logger } from "./logger";
+import { logger } from "../../platform/logger";
 import { Prefs } from "./prefs";
 
 /** Distribution channels, in this order; the member name is what the server receives. */

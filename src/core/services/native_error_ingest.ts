@@ -1,6 +1,6 @@
+import { clock } from "../../platform/clock";
+import { parseIsoDateTime } from "../../platform/local_time";
 import { ErrorReport, readInteger, readText } from "../models/error_report";
-import { clock } from "../utils/clock";
-import { parseIsoDateTime } from "../utils/local_time";
 import { AppInfo } from "./app_info";
 import { _computeFingerprint } from "./error_fingerprint";
 import type { NativeRecord } from "./native_diagnostics_service";

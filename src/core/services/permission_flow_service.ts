@@ -1,9 +1,9 @@
+import { delay } from "../../platform/clock";
+import { logger } from "../../platform/logger";
 import { permissionApi } from "../../platform/permission_api";
 import { tr } from "../localization";
-import { delay } from "../utils/clock";
 import { showPermissionSettingsGuide } from "../widgets/permission_dialogs/permission_guide_dialog";
 import type { ScreenContext } from "../widgets/screen_context";
-import { logger } from "./logger";
 import { isPermissionGranted } from "./permission_handler";
 
 /** The outcome of asking for the notification permission. */

@@ -1,5 +1,5 @@
+import { logger } from "../../platform/logger";
 import { type PermissionKind, permissionApi } from "../../platform/permission_api";
-import { logger } from "./logger";
 import { Prefs } from "./prefs";
 
 /** Preferences of the last permission check, read by the settings screens. */

@@ -2,8 +2,9 @@
  * The masking that keeps secrets out of log lines, error reports and debug texts: the value of
  * every sensitive header, and of every sensitive key of a body at any depth, is written as "***".
  */
+
+import { isCredentialKey, redactCredentials } from "../../platform/error_text_sanitizer";
 import { isJsonMap } from "../resources/data_state";
-import { isCredentialKey, redactCredentials } from "./error_text_sanitizer";
 
 export const MASK = "***";
 

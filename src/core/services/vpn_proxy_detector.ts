@@ -3,9 +3,9 @@ import {
   ConnectivityDetectorMethods,
   connectivityDetectorChannel,
 } from "../../platform/channels/connectivity_detector_channel";
+import { logger } from "../../platform/logger";
 import type { MethodChannel } from "../../platform/method_channel";
 import { isJsonMap } from "../resources/data_state";
-import { logger } from "./logger";
 
 const TAG = "[VpnProxy]";
 

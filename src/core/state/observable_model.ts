@@ -1,5 +1,5 @@
 import { useCallback, useRef, useSyncExternalStore } from "react";
-import { logger } from "../services/logger";
+import { logger } from "../../platform/logger";
 
 /**
  * A change-notifying model: a mutable object that tells its listeners "something changed" when its

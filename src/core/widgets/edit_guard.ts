@@ -1,8 +1,8 @@
 import i18next from "i18next";
 import { locator } from "../../locator";
+import { logger } from "../../platform/logger";
 import { DatabaseStatus } from "../services/database_status";
 import { EditGate } from "../services/edit_gate";
-import { logger } from "../services/logger";
 import { AppToast } from "./toast/app_toast";
 import { type AppToastType, TOAST_DEFAULT_DURATIONS } from "./toast/toast_types";
 

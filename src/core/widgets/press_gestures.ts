@@ -4,7 +4,7 @@ import {
   useEffect,
   useRef,
 } from "react";
-import { scheduler, type TimerHandle } from "../utils/clock";
+import { scheduler, type TimerHandle } from "../../platform/clock";
 
 /** How long a press is held before it is a long press. */
 export const LONG_PRESS_MS = 500;

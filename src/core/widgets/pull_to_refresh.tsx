@@ -9,9 +9,9 @@ import {
   useState,
 } from "react";
 import { useTranslation } from "react-i18next";
+import { logger } from "../../platform/logger";
 import { AppColors } from "../params/app_colors";
 import { AppShadows, toBoxShadow } from "../params/app_shadows";
-import { logger } from "../services/logger";
 import { renderIcon } from "./app_icon";
 import { AppSpinner } from "./app_spinner";
 import styles from "./pull_to_refresh.module.css";

@@ -1,4 +1,4 @@
-import { clock, scheduler, type TimerHandle } from "../utils/clock";
+import { clock, scheduler, type TimerHandle } from "../../platform/clock";
 
 const FRAME_MS = 16;
 

@@ -1,6 +1,5 @@
 import { useState } from "react";
 import { AppColors } from "../../core/params/app_colors";
-import { delay } from "../../core/utils/clock";
 import { AppButton } from "../../core/widgets/app_button";
 import { StatusPill } from "../../core/widgets/design_primitives";
 import { showPermissionSettingsGuide } from "../../core/widgets/permission_dialogs/permission_guide_dialog";
@@ -11,6 +10,7 @@ import {
   ensureNotificationPermissionGranted,
   NotificationPermissionDialog,
 } from "../../features/onboarding/notification_permission_dialog";
+import { delay } from "../../platform/clock";
 import {
   SettingsHeroCard,
   SettingsNotice,

@@ -1,7 +1,7 @@
 import { clockRangeText } from "../../core/params/formatters";
 import { toJalali } from "../../core/params/jalali_extensions";
 import { formatHourMinute } from "../../core/params/time_of_day";
-import { clock } from "../../core/utils/clock";
+import { clock } from "../../platform/clock";
 import type { DayShiftExtrasEntity } from "./day_shift_extras_entity";
 import { localMoment } from "./local_moment";
 import type { ShiftEntity } from "./shift_entity";

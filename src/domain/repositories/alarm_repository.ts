@@ -11,10 +11,10 @@
  * never stops the loading and arming of all the others. The row stays in the database.
  */
 import { filter, type Observable } from "rxjs";
-import { logger } from "../../core/services/logger";
 import { AppDatabase } from "../../data/data_sources/local/app_database";
 import type { Alarm } from "../../data/data_sources/local/rows";
 import { locator } from "../../locator";
+import { logger } from "../../platform/logger";
 import { AlarmEntity } from "../entities/alarm_entity";
 import { AlarmGroupEntity } from "../entities/alarm_group_entity";
 

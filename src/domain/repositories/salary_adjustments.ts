@@ -4,8 +4,9 @@
  * with a warning (once per stored value), so one bad entry never fails the statistics or the
  * adjustments sheet.
  */
-import { logger } from "../../core/services/logger";
+
 import { Prefs, salaryAdjustmentsKey } from "../../core/services/prefs";
+import { logger } from "../../platform/logger";
 import { SalaryAdjustment } from "../entities/payroll/salary_adjustment";
 
 /** The stored value last warned about, per key. */

@@ -1,6 +1,6 @@
 import { sortExtrasByStartTime } from "../../core/params/start_time_order";
-import { logger } from "../../core/services/logger";
 import { PrefKeys, Prefs } from "../../core/services/prefs";
+import { logger } from "../../platform/logger";
 import type { ShiftExtraEntity } from "../entities/shift_extra_entity";
 import { minutesOfDay, type ShiftInterval, shiftInterval } from "./shift_interval";
 

@@ -1,10 +1,10 @@
 import { tr } from "../../core/localization";
 import { appNavigator } from "../../core/navigation/app_navigator";
-import { logger } from "../../core/services/logger";
 import { MarketChannel, MarketType } from "../../core/services/market_channel";
-import { clock, delay } from "../../core/utils/clock";
 import { AppDialog } from "../../core/widgets/app_dialog";
 import type { ScreenContext } from "../../core/widgets/screen_context";
+import { clock, delay } from "../../platform/clock";
+import { logger } from "../../platform/logger";
 import { launchExternal } from "../../platform/url_launcher";
 import type { AppReviewAnswer } from "./app_review_dialog";
 import { AppReviewStore, dayKeyOf } from "./app_review_store";

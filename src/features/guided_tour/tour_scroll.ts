@@ -1,5 +1,5 @@
-import { delay } from "../../core/utils/clock";
 import { animateScrollTop, easeInOutCubic } from "../../core/widgets/scroll_animation";
+import { delay } from "../../platform/clock";
 import type { TourKey } from "./tour_target";
 
 const SCROLL_MS = 400;

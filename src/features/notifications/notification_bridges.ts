@@ -5,12 +5,12 @@
  * fall back to the text forms.
  */
 import { failureWithStack } from "../../core/component/updateable_component";
-import { logger } from "../../core/services/logger";
 import {
   currentNextShiftNotificationChannel,
   weekBitmapNotificationChannel,
   weekNativeNotificationChannel,
 } from "../../platform/channels/notification_image_channels";
+import { logger } from "../../platform/logger";
 import { PlatformError } from "../../platform/method_channel";
 
 export { WEEK_IMAGE_NOTIFICATION_ID } from "../../platform/channels/notification_image_channels";

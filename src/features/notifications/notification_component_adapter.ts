@@ -10,11 +10,11 @@ import {
   UpdateableComponent,
 } from "../../core/component/updateable_component";
 import { tr } from "../../core/localization/localization";
-import { logger } from "../../core/services/logger";
 import { Prefs } from "../../core/services/prefs";
-import { clock } from "../../core/utils/clock";
 import { AppFiles } from "../../platform/app_files";
+import { clock } from "../../platform/clock";
 import type { LocalNotificationsBinding } from "../../platform/local_notifications";
+import { logger } from "../../platform/logger";
 import { WidgetScheduler } from "../widgets/widget_scheduler";
 import type { WidgetWeekForBitmap } from "../widgets/widget_week_for_bitmap";
 import { AndroidNotificationService } from "./android_notification_service";

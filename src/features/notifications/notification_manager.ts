@@ -5,11 +5,11 @@
  * posted with an hourly keep-alive while they are switched on.
  */
 import { ComponentManager } from "../../core/component/component_manager";
-import { logger } from "../../core/services/logger";
 import { Prefs } from "../../core/services/prefs";
-import { scheduler, type TimerHandle } from "../../core/utils/clock";
 import { HomeRepository } from "../../domain/repositories/home_repository";
+import { scheduler, type TimerHandle } from "../../platform/clock";
 import { type LocalNotificationsBinding, localNotifications } from "../../platform/local_notifications";
+import { logger } from "../../platform/logger";
 import { NotificationTaps } from "../../services/notification_taps";
 import { AndroidNotificationService } from "./android_notification_service";
 import { NotificationBitmapCache } from "./notification_bitmap_cache";

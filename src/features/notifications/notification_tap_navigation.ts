@@ -4,8 +4,8 @@
  * is up (a headless run).
  */
 import { appNavigator } from "../../core/navigation";
-import { logger } from "../../core/services/logger";
 import type { NotificationResponse } from "../../platform/local_notifications";
+import { logger } from "../../platform/logger";
 import { AppRouteNames, type HomeDashboardArgs } from "../../presentation/views/app_route_names";
 
 /** The id of the unread-messages notification. */

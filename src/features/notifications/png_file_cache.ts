@@ -6,9 +6,9 @@
  * answers none. Image bytes are not kept in memory: they go to the file.
  */
 import { failureWithStack } from "../../core/component/updateable_component";
-import { logger } from "../../core/services/logger";
-import { clock } from "../../core/utils/clock";
 import { AppFiles, joinPath } from "../../platform/app_files";
+import { clock } from "../../platform/clock";
+import { logger } from "../../platform/logger";
 
 /** How old a file may grow before the clean-up removes it. */
 export const STALE_FILE_AGE_MS = 604_800_000;

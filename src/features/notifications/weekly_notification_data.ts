@@ -8,10 +8,10 @@ import { tr } from "../../core/localization/localization";
 import { JalaliDate, type JalaliRange } from "../../core/params/jalali_date";
 import { MONTH_KEYS, PERSIAN_WEEKDAY_NAMES } from "../../core/params/jalali_names";
 import { sortExtrasByStartTime } from "../../core/params/start_time_order";
-import { logger } from "../../core/services/logger";
-import { clock } from "../../core/utils/clock";
 import type { DayEntity } from "../../domain/entities/day_entity";
 import type { HomeRepository } from "../../domain/repositories/home_repository";
+import { clock } from "../../platform/clock";
+import { logger } from "../../platform/logger";
 import { shiftCountKey, type WidgetShiftData, widgetShiftDataOf } from "../widgets/widget_data_builder";
 
 const RLM = "\u200f";

@@ -4,7 +4,6 @@ import { currentNavigatorContext } from "../../core/navigation";
 import { AppColors } from "../../core/params/app_colors";
 import { AppTextStyles } from "../../core/params/app_text_styles";
 import { Color } from "../../core/params/color";
-import { logger } from "../../core/services/logger";
 import { PermissionFlowService } from "../../core/services/permission_flow_service";
 import { PermissionHandler } from "../../core/services/permission_handler";
 import { Prefs } from "../../core/services/prefs";
@@ -17,6 +16,7 @@ import styles from "../../core/widgets/permission_dialogs/permission_dialogs.mod
 import type { PopupClose } from "../../core/widgets/popup/popup_route";
 import { type ScreenContext, useScreenContext } from "../../core/widgets/screen_context";
 import { useTheme } from "../../core/widgets/theme_root";
+import { logger } from "../../platform/logger";
 
 /** The route name of the notification permission dialog. */
 export const NOTIFICATION_PERMISSION_ROUTE = "notification_permission";

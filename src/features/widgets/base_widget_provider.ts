@@ -14,12 +14,12 @@ import {
 } from "../../core/component/updateable_component";
 import type { ThemePalette } from "../../core/params/theme_palette";
 import { isStorageFull } from "../../core/services/error_types";
-import { logger } from "../../core/services/logger";
-import { clock } from "../../core/utils/clock";
-import { localIsoString } from "../../core/utils/local_time";
 import type { DayEntity } from "../../domain/entities/day_entity";
 import { AlarmRepository } from "../../domain/repositories/alarm_repository";
 import { AppFiles } from "../../platform/app_files";
+import { clock } from "../../platform/clock";
+import { localIsoString } from "../../platform/local_time";
+import { logger } from "../../platform/logger";
 import { WidgetHostBridge } from "../../platform/widget_host_bridge";
 import { WidgetBitmapGenerator } from "./widget_bitmap_generator";
 import { widgetCalendar } from "./widget_calendar";

@@ -7,7 +7,7 @@
 import { failureWithStack } from "../../core/component/updateable_component";
 import type { ThemePalette } from "../../core/params/theme_palette";
 import { isStorageFull } from "../../core/services/error_types";
-import { logger } from "../../core/services/logger";
+import { logger } from "../../platform/logger";
 import { WidgetHostBridge } from "../../platform/widget_host_bridge";
 import type { WidgetTextSize } from "./widget_repository";
 

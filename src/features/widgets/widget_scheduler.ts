@@ -8,13 +8,13 @@
 import { ComponentManager } from "../../core/component/component_manager";
 import { failureWithStack } from "../../core/component/updateable_component";
 import { JalaliDate } from "../../core/params/jalali_date";
-import { logger } from "../../core/services/logger";
 import { Prefs } from "../../core/services/prefs";
-import { clock } from "../../core/utils/clock";
 import type { DayEntity } from "../../domain/entities/day_entity";
 import { HomeRepository } from "../../domain/repositories/home_repository";
 import { locator } from "../../locator";
 import { scheduleMidnightRefresh as requestMidnightAlarm } from "../../platform/channels/widget_update_channel";
+import { clock } from "../../platform/clock";
+import { logger } from "../../platform/logger";
 import { refreshStatusBarNotifications } from "../../services/status_bar_refresh";
 import { widgetCalendar } from "./widget_calendar";
 

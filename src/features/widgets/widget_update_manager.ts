@@ -4,7 +4,7 @@
  * side's widget requests to it.
  */
 import { ComponentManager } from "../../core/component/component_manager";
-import { logger } from "../../core/services/logger";
+import { logger } from "../../platform/logger";
 import type { BaseWidgetProvider } from "./base_widget_provider";
 import { MonthWidgetProviderImpl } from "./providers/month_widget_provider_impl";
 import { WeekCenteredWidgetProviderImpl } from "./providers/week_centered_widget_provider_impl";

@@ -1,6 +1,6 @@
-import { logger } from "../../core/services/logger";
-import { clock, delay } from "../../core/utils/clock";
+import { clock, delay } from "../clock";
 import { isNativePlatform, webBinding } from "../index";
+import { logger } from "../logger";
 import { MethodChannel } from "../method_channel";
 import { registerWebChannel } from "../web_binding";
 import { type AlarmRingingSource, NO_RINGING } from "./alarm_ringing";

@@ -13,10 +13,10 @@
  * open counts as rung at the next start, without a notification, and is kept as missed until a
  * page takes the list.
  */
-import { logger } from "../../core/services/logger";
-import { clock, scheduler, type TimerHandle } from "../../core/utils/clock";
-import { parseDecimalInteger } from "../../core/utils/numbers";
+
+import { clock, scheduler, type TimerHandle } from "../clock";
 import { webLocalNotifications } from "../local_notifications";
+import { logger } from "../logger";
 import { MissingPluginError } from "../method_channel";
 import type { AlarmRecord } from "./alarm_record";
 import type { AlarmRingingSource, RingingAlarm } from "./alarm_ringing";
@@ -31,6 +31,9 @@ export { ALARM_SIDE_STORAGE_KEY };
 
 /** The longest a browser timer can wait; longer waits are taken in steps. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
+
+/** A key of the snoozed-rings map: an alarm id in decimal digits. */
+const ALARM_ID_KEY = /^\d+$/;
 
 /** The status-bar notification that the pre-shift auto-cancel removes. */
 const PRE_SHIFT_ALERT_ID = 20999;
@@ -712,7 +715,7 @@ export class WebAlarmSide {
     const ahead: Record<string, number> = {};
     for (const [key, record] of Object.entries(this.fresh().snoozes)) {
       const until = record.triggerAtMillis;
-      if (until > now && parseDecimalInteger(key) !== null) ahead[key] = until;
+      if (until > now && ALARM_ID_KEY.test(key)) ahead[key] = until;
     }
     return ahead;
   }

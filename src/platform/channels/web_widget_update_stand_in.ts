@@ -3,11 +3,12 @@
  * no home-screen widgets and no launcher, but it can keep the midnight alarm as a timer and play
  * the native widget-settings screen, which is the page "widget_settings.html?type=<id>".
  */
-import { logger } from "../../core/services/logger";
-import { clock, scheduler, type TimerHandle } from "../../core/utils/clock";
-import { afterNextFrame } from "../../core/utils/frames";
-import { localIsoString, nextLocalMidnight } from "../../core/utils/local_time";
+
+import { clock, scheduler, type TimerHandle } from "../clock";
+import { afterNextFrame } from "../frames";
 import { webBinding } from "../index";
+import { localIsoString, nextLocalMidnight } from "../local_time";
+import { logger } from "../logger";
 import { APP_ID } from "../method_channel";
 
 const WIDGET_UPDATE_CHANNEL = `${APP_ID}/widget_update`;

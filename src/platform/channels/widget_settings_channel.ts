@@ -1,4 +1,4 @@
-import { logger } from "../../core/services/logger";
+import { logger } from "../logger";
 import { MethodChannel } from "../method_channel";
 import { registerWebChannel } from "../web_binding";
 import { HandlerSlot } from "./handler_slot";

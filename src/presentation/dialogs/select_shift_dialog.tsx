@@ -8,7 +8,6 @@
 import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { screenSize } from "../../core/params/screen_units";
-import { logger } from "../../core/services/logger";
 import { useBlocState } from "../../core/state";
 import { AppButton, AppOutlinedButton } from "../../core/widgets/app_button";
 import { AppIcon } from "../../core/widgets/app_icon";
@@ -20,6 +19,7 @@ import type { DayEntity } from "../../domain/entities/day_entity";
 import type { ShiftExtraEntity } from "../../domain/entities/shift_extra_entity";
 import { ShiftWithIsOnCallEntity } from "../../domain/entities/shift_with_is_on_call_entity";
 import { AppReviewService } from "../../features/app_review/app_review_service";
+import { logger } from "../../platform/logger";
 import { HomeBloc } from "../manager/home/home_bloc";
 import { EditModeShiftChangeEvent, RemoveShiftFromDayEvent } from "../manager/home/home_event";
 import { HomeRouteNames, type SelectShiftDialogArgs } from "../manager/home/home_screens";

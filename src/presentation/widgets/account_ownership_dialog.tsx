@@ -3,7 +3,6 @@ import { useTranslation } from "react-i18next";
 import { tr } from "../../core/localization";
 import { AppColors } from "../../core/params/app_colors";
 import { AppTextStyles } from "../../core/params/app_text_styles";
-import { logger } from "../../core/services/logger";
 import { AppDialog } from "../../core/widgets/app_dialog";
 import { AppIcon } from "../../core/widgets/app_icon";
 import { AppSpinner } from "../../core/widgets/app_spinner";
@@ -15,6 +14,7 @@ import {
   OwnershipResolution,
 } from "../../domain/services/sync/account_ownership_service";
 import { SyncManager } from "../../domain/services/sync/sync_manager";
+import { logger } from "../../platform/logger";
 import styles from "./account_ownership_dialog.module.css";
 
 export interface AccountOwnershipDialogOptions {

@@ -5,8 +5,8 @@
  * not recorded for sync.
  */
 import { toJalali } from "../../core/params/jalali_extensions";
-import { logger } from "../../core/services/logger";
 import { AlarmEntity } from "../../domain/entities/alarm_entity";
+import { logger } from "../../platform/logger";
 import type { AlarmArming } from "./alarm_arming";
 
 const TAG = "[AlarmService]";

@@ -6,11 +6,11 @@
 import type { HourMinute } from "../../core/params/start_time_order";
 import { formatHourMinute } from "../../core/params/time_of_day";
 import { CacheManager } from "../../core/services/cache_manager";
-import { clock } from "../../core/utils/clock";
 import type { AlarmEntity } from "../../domain/entities/alarm_entity";
 import type { AlarmRepository } from "../../domain/repositories/alarm_repository";
 import type { AlarmOccurrenceService } from "../../features/alarm/domain/services/alarm_occurrence_service";
 import { type AlarmRecord, alarmRecord } from "../../features/alarm/domain/services/native_alarm_bridge";
+import { clock } from "../../platform/clock";
 
 /** The ids of the local notifications derived from an alarm id, in the order they are cancelled. */
 export const DERIVED_NOTIFICATION_OFFSETS = [10_000, 10_001, 10_100] as const;

@@ -4,13 +4,14 @@
  * write is device state, with no sync record; the group row of a timed switch-off is stored by
  * the reminders state holder before it asks for it here.
  */
-import { logger } from "../../core/services/logger";
-import { clock } from "../../core/utils/clock";
+
 import type { AlarmEntity } from "../../domain/entities/alarm_entity";
 import {
   GroupTempDisableAction,
   type GroupTempDisablePlanner,
 } from "../../features/alarm/domain/services/group_temp_disable_decider";
+import { clock } from "../../platform/clock";
+import { logger } from "../../platform/logger";
 import type { AfterRinging } from "./after_ringing";
 import type { AlarmArming } from "./alarm_arming";
 

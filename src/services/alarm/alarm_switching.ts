@@ -2,9 +2,10 @@
  * Switching single alarms on and off, and passing over an alarm's next turn. Every write is device
  * state, with no sync record; failures of the database or the occurrence search reach the caller.
  */
-import { logger } from "../../core/services/logger";
-import { clock } from "../../core/utils/clock";
+
 import { AlarmEntity } from "../../domain/entities/alarm_entity";
+import { clock } from "../../platform/clock";
+import { logger } from "../../platform/logger";
 import type { AlarmArming } from "./alarm_arming";
 
 const TAG = "[AlarmService]";

@@ -1,5 +1,5 @@
-import { logger } from "../../core/services/logger";
 import type { NotificationResponse } from "../../platform/local_notifications";
+import { logger } from "../../platform/logger";
 
 /**
  * The answer to a notification response that arrives while the app is in the background: the app

@@ -7,11 +7,12 @@
  * time, in the order they came: a snooze the user chose while the ring was still being applied
  * is written after it, so the ring's bookkeeping never overwrites it.
  */
-import { logger } from "../../core/services/logger";
-import { clock } from "../../core/utils/clock";
+
 import type { AlarmEntity } from "../../domain/entities/alarm_entity";
 import type { AlarmRepository } from "../../domain/repositories/alarm_repository";
 import { NativeAlarmBridge } from "../../features/alarm/domain/services/native_alarm_bridge";
+import { clock } from "../../platform/clock";
+import { logger } from "../../platform/logger";
 import type { AfterRinging } from "./after_ringing";
 
 const TAG = "[AlarmService]";

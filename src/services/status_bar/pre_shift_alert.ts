@@ -8,14 +8,14 @@ import { tr } from "../../core/localization/localization";
 import type { JalaliDate } from "../../core/params/jalali_date";
 import { formatHourMinute } from "../../core/params/time_of_day";
 import { CacheManager } from "../../core/services/cache_manager";
-import { logger } from "../../core/services/logger";
 import { Prefs } from "../../core/services/prefs";
-import { clock } from "../../core/utils/clock";
 import { localMoment } from "../../domain/entities/local_moment";
 import { ShiftEntity } from "../../domain/entities/shift_entity";
 import type { ShiftExtraEntity } from "../../domain/entities/shift_extra_entity";
 import { NativeAlarmBridge } from "../../features/alarm/domain/services/native_alarm_bridge";
+import { clock } from "../../platform/clock";
 import type { LocalNotificationsBinding, NotificationDetails } from "../../platform/local_notifications";
+import { logger } from "../../platform/logger";
 import { dayTextOf, earliestStart, RLM, type StatusBarDayData } from "./status_bar_content";
 import { PAYLOADS } from "./status_bar_payloads";
 

@@ -6,11 +6,11 @@
 import { listText, tr } from "../../core/localization/localization";
 import { JalaliDate } from "../../core/params/jalali_date";
 import { PERSIAN_MONTH_NAMES, PERSIAN_WEEKDAY_NAMES, WEEKDAY_KEYS } from "../../core/params/jalali_names";
-import { clock } from "../../core/utils/clock";
 import type { DayEntity } from "../../domain/entities/day_entity";
 import type { ShiftExtraEntity } from "../../domain/entities/shift_extra_entity";
 import type { HomeRepository } from "../../domain/repositories/home_repository";
 import { WeeklyNotificationData } from "../../features/notifications/weekly_notification_data";
+import { clock } from "../../platform/clock";
 
 export const RLM = "\u200f";
 /** The colour of a day without shifts. */

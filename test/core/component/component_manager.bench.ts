@@ -1,9 +1,9 @@
 import { afterAll, bench, describe } from "vitest";
 import { ComponentManager } from "../../../src/core/component/component_manager";
 import { UpdateableComponent } from "../../../src/core/component/updateable_component";
-import { logger } from "../../../src/core/services/logger";
-import { setScheduler } from "../../../src/core/utils/clock";
+import { setScheduler } from "../../../src/platform/clock";
 import { FakeMethodChannel } from "../../../src/platform/fake_method_channel";
+import { logger } from "../../../src/platform/logger";
 import { setChannelBinding } from "../../../src/platform/method_channel";
 import { TimerLedger } from "../../support/timer_ledger";
 

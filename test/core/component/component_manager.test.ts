@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ComponentManager, componentLabel } from "../../../src/core/component/component_manager";
 import { isPreparedFresh } from "../../../src/core/component/updateable_component";
-import type { LogRecord } from "../../../src/core/services/logger";
-import { setScheduler } from "../../../src/core/utils/clock";
+import { setScheduler } from "../../../src/platform/clock";
 import { FakeMethodChannel } from "../../../src/platform/fake_method_channel";
+import type { LogRecord } from "../../../src/platform/logger";
 import { MissingPluginError, PlatformError, setChannelBinding } from "../../../src/platform/method_channel";
 import { captureLog } from "../../support/log_capture";
 import { type ComponentScript, RecordingComponent } from "../../support/recording_component";

@@ -10,8 +10,8 @@ import {
   setLanguage,
   tr,
 } from "../../../src/core/localization";
-import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
-import { type LogRecord, logger } from "../../../src/core/services/logger";
+import { MemoryKeyValueStore } from "../../../src/platform/key_value_store";
+import { type LogRecord, logger } from "../../../src/platform/logger";
 
 const fileTexts = (code: string) =>
   JSON.parse(readFileSync(`public/assets/translations/${code}.json`, "utf8")) as Record<string, string>;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ErrorReport } from "../../../src/core/models/error_report";
-import { fixedClock, setClock } from "../../../src/core/utils/clock";
+import { fixedClock, setClock } from "../../../src/platform/clock";
 import { sampleReport, UPLOAD_ORDER } from "../../support/error_reports";
 
 afterEach(() => setClock(undefined));

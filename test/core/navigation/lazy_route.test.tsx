@@ -13,9 +13,9 @@ import {
   SCREEN_LOAD_LIMIT_MS,
   type ScreenBuilder,
 } from "../../../src/core/navigation";
-import { type LogRecord, logger } from "../../../src/core/services/logger";
 import { setAppServicesLoader } from "../../../src/core/startup/app_services_gate";
 import { setAppReloadBinding } from "../../../src/platform/app_reload";
+import { type LogRecord, logger } from "../../../src/platform/logger";
 import { act, cleanup, fireEvent, render, screen } from "../../support/rendering";
 import { initTestTranslations } from "../widgets/support/render_themed";
 

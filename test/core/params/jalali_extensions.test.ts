@@ -9,7 +9,7 @@ import {
   toJalali,
   weekdayNameFromIndex,
 } from "../../../src/core/params/jalali_extensions";
-import { fixedClock, setClock } from "../../../src/core/utils/clock";
+import { fixedClock, setClock } from "../../../src/platform/clock";
 
 const ZWNJ = "\u200c";
 

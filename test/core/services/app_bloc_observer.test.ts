@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppBlocObserver } from "../../../src/core/services/app_bloc_observer";
 import { ErrorReportingService } from "../../../src/core/services/error_reporting_service";
-import { type LogRecord, logger } from "../../../src/core/services/logger";
 import { blocObserver, Cubit } from "../../../src/core/state";
+import { type LogRecord, logger } from "../../../src/platform/logger";
 
 class Plain {
   readonly value = 1;

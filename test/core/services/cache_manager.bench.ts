@@ -3,8 +3,8 @@
 import { bench, describe } from "vitest";
 import { JalaliDate } from "../../../src/core/params/jalali_date";
 import { type CachedShift, CacheManager } from "../../../src/core/services/cache_manager";
-import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
 import { Prefs } from "../../../src/core/services/prefs";
+import { MemoryKeyValueStore } from "../../../src/platform/key_value_store";
 import { MemorySecureStore } from "../../../src/platform/secure_store";
 
 Prefs.instance.resetForTesting({ store: new MemoryKeyValueStore(), secureStore: new MemorySecureStore() });

@@ -3,8 +3,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { initLocalization, tr } from "../../../src/core/localization";
 import { ConnectivityService } from "../../../src/core/services/connectivity_service";
 import { ConnectivityToastManager } from "../../../src/core/services/connectivity_toast_manager";
-import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
-import { type LogRecord, logger } from "../../../src/core/services/logger";
 import { setServerAddress } from "../../../src/core/services/server_address";
 import { VpnProxyDetector } from "../../../src/core/services/vpn_proxy_detector";
 import { AppDialog } from "../../../src/core/widgets/app_dialog";
@@ -12,6 +10,8 @@ import { AppToast } from "../../../src/core/widgets/toast/app_toast";
 import { webBinding } from "../../../src/platform";
 import { type ConnectivityProbe, FetchConnectivityProbe } from "../../../src/platform/connectivity_probe";
 import { FakeMethodChannel } from "../../../src/platform/fake_method_channel";
+import { MemoryKeyValueStore } from "../../../src/platform/key_value_store";
+import { type LogRecord, logger } from "../../../src/platform/logger";
 import { setChannelBinding } from "../../../src/platform/method_channel";
 import { TestServer } from "../../support/test_server";
 

@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DeviceInfoService } from "../../../src/core/services/device_info_service";
-import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
-import { type LogRecord, logger } from "../../../src/core/services/logger";
 import {
   EFFECTIVE_MARKET_CHANNEL_KEY,
   MarketChannel,
@@ -11,6 +9,8 @@ import { Prefs } from "../../../src/core/services/prefs";
 import { ApiV2Provider } from "../../../src/data/data_sources/remote/api_v2_provider";
 import type { DeviceDescription, DeviceInfoSource } from "../../../src/platform/device_info_source";
 import { FakeMethodChannel } from "../../../src/platform/fake_method_channel";
+import { MemoryKeyValueStore } from "../../../src/platform/key_value_store";
+import { type LogRecord, logger } from "../../../src/platform/logger";
 import { setChannelBinding } from "../../../src/platform/method_channel";
 import { MemorySecureStore } from "../../../src/platform/secure_store";
 import { WebChannelBinding } from "../../../src/platform/web_binding";

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { DeviceInfoService } from "../../../src/core/services/device_info_service";
-import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
 import { MarketChannel, MarketType, parseMarketType } from "../../../src/core/services/market_channel";
 import { Prefs } from "../../../src/core/services/prefs";
 import { webDeviceInfo } from "../../../src/platform/device_info_source";
+import { MemoryKeyValueStore } from "../../../src/platform/key_value_store";
 import { MemorySecureStore } from "../../../src/platform/secure_store";
 
 class FixedDevice extends DeviceInfoService {

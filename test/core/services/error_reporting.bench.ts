@@ -1,9 +1,9 @@
 import { afterAll, bench, describe } from "vitest";
 import { _extractFrameworkDiagnostics } from "../../../src/core/services/error_diagnostics";
-import { _sanitizeText } from "../../../src/core/services/error_text_sanitizer";
-import { logger } from "../../../src/core/services/logger";
 import { setServerAddress } from "../../../src/core/services/server_address";
 import { ApiV2Provider } from "../../../src/data/data_sources/remote/api_v2_provider";
+import { _sanitizeText } from "../../../src/platform/error_text_sanitizer";
+import { logger } from "../../../src/platform/logger";
 import { type ReportingHarness, reportingHarness, sampleReport } from "../../support/error_reports";
 import { TestServer } from "../../support/test_server";
 

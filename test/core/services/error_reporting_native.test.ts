@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ProcessExitClassification } from "../../../src/core/services/native_error_ingest";
-import { localIsoString } from "../../../src/core/utils/local_time";
+import { localIsoString } from "../../../src/platform/local_time";
 import { type ReportingHarness, reportingHarness } from "../../support/error_reports";
 
 const NOW = new Date(2024, 2, 20, 8, 30, 0, 0).getTime();

@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { initLocalization } from "../../../src/core/localization/localization";
 import { setReportSender } from "../../../src/core/services/error_report_uploader";
-import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
 import { Prefs } from "../../../src/core/services/prefs";
 import { setServerAddress } from "../../../src/core/services/server_address";
 import { ApiV2Provider } from "../../../src/data/data_sources/remote/api_v2_provider";
 import { apiReportSender } from "../../../src/data/data_sources/remote/error_report_sender";
+import { MemoryKeyValueStore } from "../../../src/platform/key_value_store";
 import {
   type ReportingHarness,
   recordOversized,

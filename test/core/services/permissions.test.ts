@@ -1,6 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { initLocalization, setLanguage, tr } from "../../../src/core/localization";
-import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
 import {
   PermissionFlowService,
   PopupPermissionResult,
@@ -12,6 +11,7 @@ import {
 } from "../../../src/core/services/permission_handler";
 import { Prefs } from "../../../src/core/services/prefs";
 import type { ScreenContext } from "../../../src/core/widgets/screen_context";
+import { MemoryKeyValueStore } from "../../../src/platform/key_value_store";
 import { setPermissionApi } from "../../../src/platform/permission_api";
 import { MemorySecureStore } from "../../../src/platform/secure_store";
 import { ScriptedPermissions } from "../../support/scripted_permissions";

@@ -1,8 +1,8 @@
 // Hot paths of the preferences: synchronous reads from memory, and saving a year of pending
 // calendar changes (compared with the one JSON.stringify of the same text it cannot avoid).
 import { bench, describe } from "vitest";
-import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
 import { Prefs } from "../../../src/core/services/prefs";
+import { MemoryKeyValueStore } from "../../../src/platform/key_value_store";
 import { MemorySecureStore } from "../../../src/platform/secure_store";
 
 function pad(n: number): string {

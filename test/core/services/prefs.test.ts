@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type KeyValueStore, MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
 import { Prefs, prefs } from "../../../src/core/services/prefs";
+import { type KeyValueStore, MemoryKeyValueStore } from "../../../src/platform/key_value_store";
 import { LocalStorageStore } from "../../../src/platform/local_storage_store";
 import { MemorySecureStore } from "../../../src/platform/secure_store";
 import { MapStorage, openPrefs, reopen } from "./prefs_fixture";

@@ -1,13 +1,13 @@
 // Shared set-up of the preference tests: stores over plain maps, a store whose writes can be held
 // back or made to fail, and a reader of the logger's warnings.
 import { afterEach } from "vitest";
+import { Prefs } from "../../../src/core/services/prefs";
 import {
   type KeyValueStore,
   MemoryKeyValueStore,
   type StoredValue,
-} from "../../../src/core/services/key_value_store";
-import { type LogRecord, logger } from "../../../src/core/services/logger";
-import { Prefs } from "../../../src/core/services/prefs";
+} from "../../../src/platform/key_value_store";
+import { type LogRecord, logger } from "../../../src/platform/logger";
 import { MemorySecureStore } from "../../../src/platform/secure_store";
 
 /** A Web Storage area over a map, so the stored entries can be inspected. */

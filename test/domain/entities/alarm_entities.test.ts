@@ -1,13 +1,13 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { AlarmCondition, AlarmConditionType } from "../../../src/core/models/alarm_condition";
 import { TimeOfDay } from "../../../src/core/params/time_of_day";
-import { fixedClock, setClock } from "../../../src/core/utils/clock";
 import {
   AlarmEntity,
   type AlarmInit,
   type TranslateWithArgs,
 } from "../../../src/domain/entities/alarm_entity";
 import { AlarmGroupEntity } from "../../../src/domain/entities/alarm_group_entity";
+import { fixedClock, setClock } from "../../../src/platform/clock";
 import { jalali, keyEchoTranslate } from "../domain_fixtures";
 
 // 1403-01-04 is a Saturday (weekday index 0).

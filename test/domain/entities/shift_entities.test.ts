@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it } from "vitest";
 import { Color } from "../../../src/core/params/color";
 import { TimeOfDay } from "../../../src/core/params/time_of_day";
 import { CacheManager } from "../../../src/core/services/cache_manager";
-import { fixedClock, setClock } from "../../../src/core/utils/clock";
 import { DayShiftExtrasEntity } from "../../../src/domain/entities/day_shift_extras_entity";
 import { GroupEntity } from "../../../src/domain/entities/group_entity";
 import { ShiftWithIsOnCallEntity } from "../../../src/domain/entities/shift_with_is_on_call_entity";
+import { fixedClock, setClock } from "../../../src/platform/clock";
 import { entry, jalali, shift } from "../domain_fixtures";
 
 afterEach(() => {

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { initAllServices, resetLocatorForTests } from "../../../src/composition_root";
-import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
 import { Prefs } from "../../../src/core/services/prefs";
 import { HomeRepository } from "../../../src/domain/repositories/home_repository";
 import { DayShiftExtrasChangeUseCase } from "../../../src/domain/use_cases/day_shift_extras_change_use_case";
@@ -9,6 +8,7 @@ import { GetStaticsUseCase } from "../../../src/domain/use_cases/get_statics_use
 import { UpdateDayInDBUseCase } from "../../../src/domain/use_cases/update_day_in_db_use_case";
 import { UpdateDbFromCacheUseCase } from "../../../src/domain/use_cases/update_db_from_cache_use_case";
 import { locator } from "../../../src/locator";
+import { MemoryKeyValueStore } from "../../../src/platform/key_value_store";
 import { MemorySecureStore } from "../../../src/platform/secure_store";
 
 beforeEach(() => {

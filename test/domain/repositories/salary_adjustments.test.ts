@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
-import { type LogRecord, logger } from "../../../src/core/services/logger";
 import { Prefs } from "../../../src/core/services/prefs";
 import { SalaryAdjustment } from "../../../src/domain/entities/payroll/salary_adjustment";
 import {
   getSalaryAdjustments,
   setSalaryAdjustments,
 } from "../../../src/domain/repositories/salary_adjustments";
+import { MemoryKeyValueStore } from "../../../src/platform/key_value_store";
+import { type LogRecord, logger } from "../../../src/platform/logger";
 import { MemorySecureStore } from "../../../src/platform/secure_store";
 
 const KEY = "salaryAdjustments_1403-05_7";

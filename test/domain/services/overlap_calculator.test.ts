@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type LogRecord, logger } from "../../../src/core/services/logger";
 import { PrefKeys, Prefs } from "../../../src/core/services/prefs";
 import type { ShiftExtraEntity } from "../../../src/domain/entities/shift_extra_entity";
 import { OverlapCalculator } from "../../../src/domain/services/overlap_calculator";
+import { type LogRecord, logger } from "../../../src/platform/logger";
 import { entry, freshPrefs, shift } from "../domain_fixtures";
 
 const TODAY = "1403-01-05";

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setClock, setScheduler } from "../../../src/core/utils/clock";
 import {
   type AlarmRecord,
   alarmRecord,
   NativeAlarmBridge,
 } from "../../../src/features/alarm/domain/services/native_alarm_bridge";
+import { setClock, setScheduler } from "../../../src/platform/clock";
 import { FakeMethodChannel } from "../../../src/platform/fake_method_channel";
 import { PlatformError, setChannelBinding } from "../../../src/platform/method_channel";
 import { recordLogs } from "../../data/data_sources/local/support/test_database";

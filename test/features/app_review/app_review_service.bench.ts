@@ -1,9 +1,9 @@
 // The rating invitation's checks, run on every confirmed shift choice and every start, over the
 // preferences held in memory.
 import { bench, describe } from "vitest";
-import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
 import { Prefs } from "../../../src/core/services/prefs";
 import { AppReviewService } from "../../../src/features/app_review/app_review_service";
+import { MemoryKeyValueStore } from "../../../src/platform/key_value_store";
 import { MemorySecureStore } from "../../../src/platform/secure_store";
 
 Prefs.instance.resetForTesting({ store: new MemoryKeyValueStore(), secureStore: new MemorySecureStore() });

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { initLocalization, setLanguage } from "../../../src/core/localization";
-import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
 import { MarketChannel, MarketType } from "../../../src/core/services/market_channel";
 import { Prefs } from "../../../src/core/services/prefs";
 import type { ScreenContext } from "../../../src/core/widgets/screen_context";
@@ -11,6 +10,7 @@ import {
   formatLocalDateTime,
   parseLocalDateTime,
 } from "../../../src/features/app_review/app_review_store";
+import { MemoryKeyValueStore } from "../../../src/platform/key_value_store";
 import { MemorySecureStore } from "../../../src/platform/secure_store";
 import { RecordingUrlLauncher, setUrlLauncherBinding } from "../../../src/platform/url_launcher";
 

@@ -5,7 +5,6 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { GuidedTourType } from "../../../src/core/models/guided_tour_type";
 import { AppNavigatorHost, appNavigator, pageRoute } from "../../../src/core/navigation";
 import { lightPalette } from "../../../src/core/params/built_in_palettes";
-import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
 import { Prefs } from "../../../src/core/services/prefs";
 import { TourWelcomeCoordinator } from "../../../src/core/services/tour_welcome_coordinator";
 import { runBackAction } from "../../../src/core/widgets/popup/back_action";
@@ -17,6 +16,7 @@ import {
 } from "../../../src/features/guided_tour/guided_tour_service";
 import { usePageTour } from "../../../src/features/guided_tour/use_page_tour";
 import { BackButton } from "../../../src/platform/back_button";
+import { MemoryKeyValueStore } from "../../../src/platform/key_value_store";
 import { MemorySecureStore } from "../../../src/platform/secure_store";
 import { initTestTranslations } from "../../core/widgets/support/render_themed";
 import { act, cleanup, fireEvent, render, screen } from "../../support/rendering";

@@ -1,8 +1,8 @@
 import { bench, describe } from "vitest";
-import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
 import { Prefs } from "../../../src/core/services/prefs";
 import { OnboardingPermissions } from "../../../src/features/onboarding/presentation/onboarding_permissions";
 import { FakeMethodChannel } from "../../../src/platform/fake_method_channel";
+import { MemoryKeyValueStore } from "../../../src/platform/key_value_store";
 import { setChannelBinding } from "../../../src/platform/method_channel";
 import { setPermissionApi } from "../../../src/platform/permission_api";
 import { MemorySecureStore } from "../../../src/platform/secure_store";

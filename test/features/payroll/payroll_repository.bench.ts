@@ -5,8 +5,6 @@ import Database from "better-sqlite3";
 import { afterAll, bench, describe } from "vitest";
 import { JalaliDate } from "../../../src/core/params/jalali_date";
 import { CacheManager } from "../../../src/core/services/cache_manager";
-import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
-import { logger } from "../../../src/core/services/logger";
 import { Prefs } from "../../../src/core/services/prefs";
 import { AppDatabase } from "../../../src/data/data_sources/local/app_database";
 import {
@@ -26,6 +24,8 @@ import { ChangeTracker } from "../../../src/domain/services/sync/change_tracker"
 import { PayrollRepositoryImpl } from "../../../src/features/payroll/data/payroll_repository_impl";
 import { PayrollEngine } from "../../../src/features/payroll/domain/payroll_engine";
 import { locator } from "../../../src/locator";
+import { MemoryKeyValueStore } from "../../../src/platform/key_value_store";
+import { logger } from "../../../src/platform/logger";
 import { MemorySecureStore } from "../../../src/platform/secure_store";
 import { shiftInput } from "../../data/data_sources/local/support/access_fixtures";
 import { CountingChangeTracker } from "../../data/data_sources/local/support/counting_change_tracker";

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { initAllServices } from "../../../src/composition_root";
 import { CacheManager } from "../../../src/core/services/cache_manager";
-import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
 import { Prefs } from "../../../src/core/services/prefs";
 import { AppDatabase } from "../../../src/data/data_sources/local/app_database";
 import { GroupConfigInput } from "../../../src/domain/entities/payroll/group_config_input";
@@ -11,6 +10,7 @@ import { PayrollRepository } from "../../../src/domain/repositories/payroll_repo
 import { PayrollRepositoryImpl } from "../../../src/features/payroll/data/payroll_repository_impl";
 import { PayrollEngine } from "../../../src/features/payroll/domain/payroll_engine";
 import { locator } from "../../../src/locator";
+import { MemoryKeyValueStore } from "../../../src/platform/key_value_store";
 import { MemorySecureStore } from "../../../src/platform/secure_store";
 import { days, setUpPayrollFixture, toDate } from "./support/payroll_fixture";
 

@@ -1,7 +1,6 @@
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { bench, describe } from "vitest";
-import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
 import { Prefs } from "../../../src/core/services/prefs";
 import { AppDatabase } from "../../../src/data/data_sources/local/app_database";
 import { GroupsCompanion } from "../../../src/data/data_sources/local/companions";
@@ -18,6 +17,7 @@ import {
   shiftOfDraft,
 } from "../../../src/features/setup_wizard/presentation/wizard_records";
 import { locator } from "../../../src/locator";
+import { MemoryKeyValueStore } from "../../../src/platform/key_value_store";
 import { MemorySecureStore } from "../../../src/platform/secure_store";
 import { ShiftsCubit } from "../../../src/presentation/manager/shifts/shifts_cubit";
 import { BENCH_DATABASE_PREFS, benchDatabaseDir } from "../../data/data_sources/local/support/bench_database";

@@ -8,7 +8,6 @@ import { installTranslations, loadTranslations } from "../../../src/core/localiz
 import { JalaliDate } from "../../../src/core/params/jalali_date";
 import { CacheManager } from "../../../src/core/services/cache_manager";
 import { EditGate } from "../../../src/core/services/edit_gate";
-import type { LogRecord } from "../../../src/core/services/logger";
 import { Prefs } from "../../../src/core/services/prefs";
 import type { AppDatabase } from "../../../src/data/data_sources/local/app_database";
 import { ShiftsCompanion } from "../../../src/data/data_sources/local/companions";
@@ -20,6 +19,7 @@ import { setupWorkTypeById } from "../../../src/features/setup_wizard/domain/set
 import { SetupWizardGate } from "../../../src/features/setup_wizard/domain/setup_wizard_gate";
 import { SetupWizardController } from "../../../src/features/setup_wizard/presentation/setup_wizard_controller";
 import { locator } from "../../../src/locator";
+import type { LogRecord } from "../../../src/platform/logger";
 import { ResetEvent } from "../../../src/presentation/manager/home/home_event";
 import { ShiftsCubit } from "../../../src/presentation/manager/shifts/shifts_cubit";
 import { DEFAULT_SHIFT, rowsOf } from "../../data/data_sources/local/support/access_fixtures";

@@ -2,8 +2,6 @@ import { afterAll, bench, describe, expect, vi } from "vitest";
 import { ComponentManager } from "../../../src/core/component/component_manager";
 import { lightPalette } from "../../../src/core/params/built_in_palettes";
 import { JalaliDate } from "../../../src/core/params/jalali_date";
-import { logger } from "../../../src/core/services/logger";
-import { fixedClock, setClock } from "../../../src/core/utils/clock";
 import { AlarmRepository } from "../../../src/domain/repositories/alarm_repository";
 import { setWidgetCalendarSource } from "../../../src/features/widgets/widget_calendar";
 import { WidgetDataBuilder } from "../../../src/features/widgets/widget_data_builder";
@@ -16,7 +14,9 @@ import { WidgetRepository } from "../../../src/features/widgets/widget_repositor
 import { WidgetUpdateManager } from "../../../src/features/widgets/widget_update_manager";
 import { locator } from "../../../src/locator";
 import { AppFiles, setAppFilesBinding } from "../../../src/platform/app_files";
+import { fixedClock, setClock } from "../../../src/platform/clock";
 import { FakeMethodChannel } from "../../../src/platform/fake_method_channel";
+import { logger } from "../../../src/platform/logger";
 import { setChannelBinding } from "../../../src/platform/method_channel";
 import { PictureCanvas } from "../../../src/platform/picture_canvas";
 import {

@@ -2,12 +2,12 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { ComponentManager } from "../../../src/core/component/component_manager";
 import { JalaliDate } from "../../../src/core/params/jalali_date";
 import { jalaliRange } from "../../../src/core/params/jalali_range";
-import { MemoryKeyValueStore, type StoredValue } from "../../../src/core/services/key_value_store";
 import { Prefs } from "../../../src/core/services/prefs";
 import { DayEventsCompanion } from "../../../src/data/data_sources/local/companions";
 import { WidgetDataBuilder } from "../../../src/features/widgets/widget_data_builder";
 import { WidgetScheduler } from "../../../src/features/widgets/widget_scheduler";
 import { WidgetUpdateManager } from "../../../src/features/widgets/widget_update_manager";
+import { MemoryKeyValueStore, type StoredValue } from "../../../src/platform/key_value_store";
 import { MemorySecureStore } from "../../../src/platform/secure_store";
 import {
   InitialEvent,

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setClock, setScheduler } from "../../../src/core/utils/clock";
 import {
   alarmRecord,
   NativeAlarmBridge,
@@ -13,6 +12,7 @@ import {
   type NotificationRegistration,
   WebAlarmSide,
 } from "../../../src/platform/channels/alarm_web_side";
+import { setClock, setScheduler } from "../../../src/platform/clock";
 import { MissingPluginError, setChannelBinding } from "../../../src/platform/method_channel";
 import { WebChannelBinding } from "../../../src/platform/web_binding";
 

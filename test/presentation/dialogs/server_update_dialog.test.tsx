@@ -2,19 +2,19 @@
 
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { tr } from "../../../src/core/localization";
-import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
 import { MarketChannel, MarketType } from "../../../src/core/services/market_channel";
 import { Prefs } from "../../../src/core/services/prefs";
 import { setServerAddress } from "../../../src/core/services/server_address";
-import { setClock, setScheduler } from "../../../src/core/utils/clock";
-import { localIsoString } from "../../../src/core/utils/local_time";
 import {
   DownloadOptions,
   type UpdateCheckFields,
   UpdateCheckResponse,
 } from "../../../src/data/models/remote/update_check_response";
 import { UpdateInstallResult } from "../../../src/domain/services/update/update_installer";
+import { setClock, setScheduler } from "../../../src/platform/clock";
 import { FakeMethodChannel } from "../../../src/platform/fake_method_channel";
+import { MemoryKeyValueStore } from "../../../src/platform/key_value_store";
+import { localIsoString } from "../../../src/platform/local_time";
 import { setChannelBinding } from "../../../src/platform/method_channel";
 import { RecordingUrlLauncher, setUrlLauncherBinding } from "../../../src/platform/url_launcher";
 import {

@@ -1,10 +1,10 @@
 import { bench, describe } from "vitest";
 import { JalaliDate } from "../../../src/core/params/jalali_date";
 import { CacheManager } from "../../../src/core/services/cache_manager";
-import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
-import { logger } from "../../../src/core/services/logger";
 import { Prefs } from "../../../src/core/services/prefs";
 import { ConflictSnapshot, sharedConflicts } from "../../../src/domain/services/conflict_snapshot";
+import { MemoryKeyValueStore } from "../../../src/platform/key_value_store";
+import { logger } from "../../../src/platform/logger";
 import { MemorySecureStore } from "../../../src/platform/secure_store";
 import { monthBannerOf } from "../../../src/presentation/views/page_views/calendar_page/conflict_banner";
 import { monthShiftCounts } from "../../../src/presentation/widgets/calendar/month_rows";

@@ -2,7 +2,6 @@
 
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { initLocalization, tr } from "../../../src/core/localization";
-import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
 import { Prefs } from "../../../src/core/services/prefs";
 import { ToastManager } from "../../../src/core/widgets/toast/toast_manager";
 import { AppDatabase } from "../../../src/data/data_sources/local/app_database";
@@ -11,6 +10,7 @@ import { SyncManager } from "../../../src/domain/services/sync/sync_manager";
 import { locator } from "../../../src/locator";
 import { setDatabaseBackupForTests } from "../../../src/platform/database_backup";
 import { nodeDatabaseBackup } from "../../../src/platform/database_backup_node";
+import { MemoryKeyValueStore } from "../../../src/platform/key_value_store";
 import { MemorySecureStore } from "../../../src/platform/secure_store";
 import {
   ACCOUNT_OWNERSHIP_DIALOG_ROUTE,

@@ -6,7 +6,6 @@ import { initLocalization, tr } from "../../../src/core/localization";
 import { AppNavigatorHost, appNavigator, pageRoute, registerRoute } from "../../../src/core/navigation";
 import { ConnectivityService } from "../../../src/core/services/connectivity_service";
 import { imageCache } from "../../../src/core/services/image_cache";
-import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
 import { Prefs } from "../../../src/core/services/prefs";
 import { ObservableValue } from "../../../src/core/services/prefs/observable_value";
 import { setServerAddress } from "../../../src/core/services/server_address";
@@ -18,6 +17,7 @@ import {
   type SyncState,
 } from "../../../src/domain/services/sync/sync_manager";
 import { locator } from "../../../src/locator";
+import { MemoryKeyValueStore } from "../../../src/platform/key_value_store";
 import { MemorySecureStore } from "../../../src/platform/secure_store";
 import { HomeBloc } from "../../../src/presentation/manager/home/home_bloc";
 import type { HomeEvent } from "../../../src/presentation/manager/home/home_event";

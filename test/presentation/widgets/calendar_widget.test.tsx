@@ -6,8 +6,6 @@ import { initLocalization } from "../../../src/core/localization";
 import { appNavigator } from "../../../src/core/navigation";
 import { JalaliDate } from "../../../src/core/params/jalali_date";
 import { TimeOfDay } from "../../../src/core/params/time_of_day";
-import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
-import { type LogRecord, logger } from "../../../src/core/services/logger";
 import { Prefs } from "../../../src/core/services/prefs";
 import { AlarmEntity } from "../../../src/domain/entities/alarm_entity";
 import type { DayEntity } from "../../../src/domain/entities/day_entity";
@@ -15,6 +13,8 @@ import { AlarmRepository } from "../../../src/domain/repositories/alarm_reposito
 import { AlarmOccurrenceServices } from "../../../src/features/alarm/domain/services/alarm_occurrence_service";
 import { locator } from "../../../src/locator";
 import { FakeHaptics, setHapticsBinding } from "../../../src/platform/haptics";
+import { MemoryKeyValueStore } from "../../../src/platform/key_value_store";
+import { type LogRecord, logger } from "../../../src/platform/logger";
 import { FilterCubit, OnCallFilter } from "../../../src/presentation/manager/filter/filter_cubit";
 import { HomeBloc } from "../../../src/presentation/manager/home/home_bloc";
 import {

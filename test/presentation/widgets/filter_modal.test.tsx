@@ -3,9 +3,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { initLocalization, tr } from "../../../src/core/localization";
 import { AppNavigatorHost, appNavigator, preloadRoute, routeNamed } from "../../../src/core/navigation";
-import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
 import { handleBackAction } from "../../../src/core/widgets/popup/popup_route";
 import { locator } from "../../../src/locator";
+import { MemoryKeyValueStore } from "../../../src/platform/key_value_store";
 import { FilterCubit } from "../../../src/presentation/manager/filter/filter_cubit";
 import { HomeBloc } from "../../../src/presentation/manager/home/home_bloc";
 import { RootHoldersProvider } from "../../../src/presentation/root_holders";

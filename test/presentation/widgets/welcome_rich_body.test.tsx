@@ -2,8 +2,8 @@
 
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { initLocalization, setLanguage } from "../../../src/core/localization";
-import { MemoryKeyValueStore } from "../../../src/core/services/key_value_store";
 import { WelcomeBlock, WelcomeMessage } from "../../../src/data/models/remote/welcome_message";
+import { MemoryKeyValueStore } from "../../../src/platform/key_value_store";
 import { WelcomeRichBody } from "../../../src/presentation/widgets/welcome_rich_body";
 import { act, cleanup, render } from "../../support/rendering";
 

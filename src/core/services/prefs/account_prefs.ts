@@ -1,6 +1,6 @@
+import { boolValue, textValue } from "../../../platform/key_value_store";
+import { logger } from "../../../platform/logger";
 import { type GuidedTourType, GuidedTourTypeFormatter, guidedTourTypes } from "../../models/guided_tour_type";
-import { boolValue, textValue } from "../key_value_store";
-import { logger } from "../logger";
 import { PrefKeys as K } from "./pref_keys";
 import { PrefsBase } from "./prefs_base";
 

@@ -1,4 +1,4 @@
-import { logger } from "../logger";
+import { logger } from "../../../platform/logger";
 import { PrefKeys as K, monthGroupEntryKey, salaryAdjustmentsKey } from "./pref_keys";
 import { jsonRecord } from "./prefs_base";
 import { SettingsPrefs } from "./settings_prefs";

@@ -1,5 +1,3 @@
-import { platformKeyValueStore, platformSecureStore } from "../../../platform/preference_stores";
-import type { SecureStore } from "../../../platform/secure_store";
 import {
   boolValue,
   doubleValue,
@@ -9,8 +7,10 @@ import {
   type StoredValue,
   textValue,
   type ValueKind,
-} from "../key_value_store";
-import { logger } from "../logger";
+} from "../../../platform/key_value_store";
+import { logger } from "../../../platform/logger";
+import { platformKeyValueStore, platformSecureStore } from "../../../platform/preference_stores";
+import type { SecureStore } from "../../../platform/secure_store";
 import { Revision } from "./observable_value";
 import { PrefKeys } from "./pref_keys";
 

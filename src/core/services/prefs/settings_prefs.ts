@@ -1,5 +1,5 @@
-import { boolValue, textValue } from "../key_value_store";
-import { logger } from "../logger";
+import { boolValue, textValue } from "../../../platform/key_value_store";
+import { logger } from "../../../platform/logger";
 import { AccountPrefs } from "./account_prefs";
 import { PrefKeys as K, legacyStatusBarSwitches } from "./pref_keys";
 

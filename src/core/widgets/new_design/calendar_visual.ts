@@ -7,13 +7,13 @@
  * time when none is given. Sizes are multiplied by `scale` unless said otherwise.
  */
 
+import { logger } from "../../../platform/logger";
 import { AppColors } from "../../params/app_colors";
 import { APP_FONT_FAMILY } from "../../params/app_font";
 import { Color } from "../../params/color";
 import { WEEKDAY_KEYS, weekdayNameFromIndex } from "../../params/jalali_names";
 import { readableOn, tintOver } from "../../params/readable_palette";
 import type { ThemePalette } from "../../params/theme_palette";
-import { logger } from "../../services/logger";
 import {
   type CalendarCellVisual,
   type CalendarDayCellData,

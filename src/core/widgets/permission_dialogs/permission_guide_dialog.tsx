@@ -1,6 +1,6 @@
 import { useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
-import { logger } from "../../services/logger";
+import { logger } from "../../../platform/logger";
 import { AppButton, AppOutlinedButton } from "../app_button";
 import { AppDialog } from "../app_dialog";
 import type { PopupClose } from "../popup/popup_route";

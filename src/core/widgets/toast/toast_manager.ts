@@ -1,6 +1,6 @@
+import { scheduler, type TimerHandle } from "../../../platform/clock";
+import { logger } from "../../../platform/logger";
 import { tr } from "../../localization";
-import { logger } from "../../services/logger";
-import { scheduler, type TimerHandle } from "../../utils/clock";
 import {
   type OverlayEntry,
   PersistentViewState,

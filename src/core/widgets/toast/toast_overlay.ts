@@ -1,4 +1,4 @@
-import { scheduler, type TimerHandle } from "../../utils/clock";
+import { scheduler, type TimerHandle } from "../../../platform/clock";
 import { PERSISTENT_MOTION_MS, TOAST_ENTER_MS, TOAST_EXIT_MS, type ToastData } from "./toast_types";
 
 type Listener = () => void;

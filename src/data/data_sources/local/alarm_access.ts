@@ -4,7 +4,7 @@
  * to `AppDatabase` (app_database.ts); none of these opens a transaction.
  */
 import { JalaliDate } from "../../../core/params/jalali_date";
-import { clock } from "../../../core/utils/clock";
+import { clock } from "../../../platform/clock";
 import { fieldOrNull, payloadOf, replaceById, withSyncUid } from "./access_helpers";
 import type { AppDatabase } from "./app_database";
 import { trackChange, valueOrNull } from "./change_recording";

@@ -5,9 +5,8 @@
  * the database access modules.
  */
 import { EditGate } from "../../../core/services/edit_gate";
-import { logger } from "../../../core/services/logger";
 import { parseDecimalInteger } from "../../../core/utils/numbers";
-import type { ChangeTracker } from "../../../domain/services/sync/change_tracker";
+import { logger } from "../../../platform/logger";
 import type { AppDatabase } from "./app_database";
 import type { Value } from "./schema/value";
 
@@ -45,6 +44,27 @@ function ownerId(payload: ChangePayload | undefined, field: string, key: string)
   const entry = payload?.[field];
   const fromPayload = entry === undefined || entry === null ? null : parseDecimalInteger(String(entry));
   return fromPayload ?? leadingId(key);
+}
+
+/**
+ * What change recording hands the records to: the sync engine's `ChangeTracker` implements it, and
+ * the composition root connects it (`setChangeTrackerSource`).
+ */
+export interface ChangeTracker {
+  dayFieldsChanged(db: AppDatabase, dateKey: string): Promise<void>;
+  dayShiftsChanged(db: AppDatabase, dateKey: string): Promise<void>;
+  daysChanged(db: AppDatabase, fieldDates: readonly string[], shiftDates: readonly string[]): Promise<void>;
+  shiftChanged(db: AppDatabase, id: number): Promise<void>;
+  groupChanged(db: AppDatabase, id: number): Promise<void>;
+  patternChanged(db: AppDatabase, id: number): Promise<void>;
+  alarmChanged(db: AppDatabase, id: number): Promise<void>;
+  alarmGroupChanged(db: AppDatabase, id: number): Promise<void>;
+  shiftDeleted(db: AppDatabase, id: number, syncUid?: string): Promise<void>;
+  groupDeleted(db: AppDatabase, id: number, syncUid?: string): Promise<void>;
+  patternDeleted(db: AppDatabase, id: number, syncUid?: string): Promise<void>;
+  alarmDeleted(db: AppDatabase, id: number, syncUid?: string): Promise<void>;
+  alarmGroupDeleted(db: AppDatabase, id: number, syncUid?: string): Promise<void>;
+  payrollSettingsChanged(db: AppDatabase): Promise<void>;
 }
 
 const TRACKER = Symbol("ChangeTracker");

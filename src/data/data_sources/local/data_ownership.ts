@@ -5,7 +5,7 @@
  */
 import { type SqlBool, sql } from "kysely";
 import { EditGate } from "../../../core/services/edit_gate";
-import { clock } from "../../../core/utils/clock";
+import { clock } from "../../../platform/clock";
 import { chunked } from "./access_helpers";
 import type { AppDatabase } from "./app_database";
 import { DEFAULT_GROUP_SYNC_UID, DEFAULT_SHIFTS } from "./app_database_seeder";

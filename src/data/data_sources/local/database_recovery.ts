@@ -1,8 +1,8 @@
 import i18next from "i18next";
 import type { DatabaseRecovery } from "../../../core/services/database_status";
-import { logger } from "../../../core/services/logger";
 import { isNativePlatform } from "../../../platform";
 import { FileExport } from "../../../platform/file_export";
+import { logger } from "../../../platform/logger";
 import { ShareSheet } from "../../../platform/share_sheet";
 import type { AppDatabase } from "./app_database";
 

@@ -5,7 +5,7 @@
  * method runs on the instance it is called on, so inside a transaction it takes part in it.
  */
 import { sql } from "kysely";
-import { logger } from "../../../core/services/logger";
+import { logger } from "../../../platform/logger";
 import type { AppDatabase } from "./app_database";
 import {
   dayShiftKeyOf,

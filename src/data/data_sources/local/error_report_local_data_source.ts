@@ -1,9 +1,9 @@
 import { CompiledQuery, Kysely, type Transaction } from "kysely";
 import { ErrorReport } from "../../../core/models/error_report";
-import { logger } from "../../../core/services/logger";
-import { clock } from "../../../core/utils/clock";
-import { localIsoString } from "../../../core/utils/local_time";
 import { withTimeLimit } from "../../../core/utils/time_limit";
+import { clock } from "../../../platform/clock";
+import { localIsoString } from "../../../platform/local_time";
+import { logger } from "../../../platform/logger";
 import { defaultSqliteBinding } from "./drivers/default_binding";
 import type { SqliteDriverBinding } from "./drivers/driver_binding";
 

@@ -5,7 +5,7 @@
  * made after it land on the calling instance, so a nested call still records inside the outer one.
  */
 import { sql } from "kysely";
-import { logger } from "../../../core/services/logger";
+import { logger } from "../../../platform/logger";
 import { countWhere, payloadOf, replaceById, shiftReferences, withSyncUid } from "./access_helpers";
 import type { AppDatabase } from "./app_database";
 import { DEFAULT_GROUP_SYNC_UID } from "./app_database_seeder";

@@ -10,7 +10,7 @@ import {
   type UnknownRow,
 } from "kysely";
 import { EditGate } from "../../../core/services/edit_gate";
-import { logger } from "../../../core/services/logger";
+import { logger } from "../../../platform/logger";
 import { StateError } from "./errors";
 import { rawSqlText, writeTargetOf } from "./statement_target";
 

@@ -1,10 +1,10 @@
 import type { AxiosError, AxiosInstance, AxiosRequestConfig, AxiosResponse } from "axios";
 import { tr } from "../../../core/localization/localization";
 import { DataFailed, type DataState, DataSuccess, isJsonMap } from "../../../core/resources/data_state";
-import { logger } from "../../../core/services/logger";
 import { Prefs } from "../../../core/services/prefs";
 import { isServerConfigured } from "../../../core/services/server_address";
 import { OnDemandModule } from "../../../core/utils/on_demand_module";
+import { logger } from "../../../platform/logger";
 import type { ClientName } from "./api_clients";
 import { ApiEndpoints } from "./api_endpoints";
 import { ApiErrorHandler, apiErrorTypeOf, isNetworkErrorType, refusedReplyKind } from "./api_error_handler";

@@ -9,16 +9,16 @@ import {
   isEnvelopeOk,
 } from "../../../core/resources/data_state";
 import { DeviceInfoService } from "../../../core/services/device_info_service";
-import { logger } from "../../../core/services/logger";
 import { Prefs } from "../../../core/services/prefs";
-import { clock } from "../../../core/utils/clock";
-import { localIsoString } from "../../../core/utils/local_time";
 import { withTimeLimit } from "../../../core/utils/time_limit";
 import { ApiV2Provider, type StartupRequest } from "../../../data/data_sources/remote/api_v2_provider";
 import { GuestSessionOpener } from "../../../data/data_sources/remote/guest_session_opener";
 import { AuthResponse, FormatError } from "../../../data/models/remote/auth_response_model";
 import type { UserProfileModel } from "../../../data/models/remote/user_profile_model";
 import { locator } from "../../../locator";
+import { clock } from "../../../platform/clock";
+import { localIsoString } from "../../../platform/local_time";
+import { logger } from "../../../platform/logger";
 import { type SmsCodeRetriever, smsCodeRetriever } from "../../../platform/sms_code_retriever";
 import { AccountOwnershipService } from "../../services/sync/account_ownership_service";
 import { PlanRepository } from "../plan/plan_repository";

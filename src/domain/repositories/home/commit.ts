@@ -5,8 +5,8 @@
  */
 import { CacheManager, type PENDING_CHANGE_KINDS } from "../../../core/services/cache_manager";
 import { EditGate } from "../../../core/services/edit_gate";
-import { logger } from "../../../core/services/logger";
 import { DayShiftsCompanion, DaysCompanion } from "../../../data/data_sources/local/companions";
+import { logger } from "../../../platform/logger";
 import type { DayEntity } from "../../entities/day_entity";
 import type { DayShiftEntity } from "../../entities/day_shift_entity";
 import type { DayShiftExtrasEntity } from "../../entities/day_shift_extras_entity";

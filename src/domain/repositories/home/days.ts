@@ -4,9 +4,9 @@
  * and the stored days of a range as they are.
  */
 import type { JalaliDate, JalaliRange } from "../../../core/params/jalali_date";
-import { logger } from "../../../core/services/logger";
-import { scheduler } from "../../../core/utils/clock";
 import type { DayShiftsCompanion } from "../../../data/data_sources/local/companions";
+import { scheduler } from "../../../platform/clock";
+import { logger } from "../../../platform/logger";
 import { DayEntity } from "../../entities/day_entity";
 import { DayWithAlarmAndShiftsModel } from "../../entities/day_with_alarm_and_shifts_model";
 import {

@@ -6,7 +6,6 @@
 import { JalaliDate } from "../../../core/params/jalali_date";
 import { isJsonMap } from "../../../core/resources/data_state";
 import { CacheManager } from "../../../core/services/cache_manager";
-import { logger } from "../../../core/services/logger";
 import { Prefs } from "../../../core/services/prefs";
 import type { AppDatabase } from "../../../data/data_sources/local/app_database";
 import { updateDayEvent } from "../../../data/data_sources/local/day_event_access";
@@ -16,6 +15,7 @@ import {
   type HolidayEvent,
   occasionTextsOf,
 } from "../../../data/models/remote/events_response";
+import { logger } from "../../../platform/logger";
 import { FormatException } from "../../converters/format_exception";
 import { DayWithAlarmAndShiftsModel } from "../../entities/day_with_alarm_and_shifts_model";
 import { type HolidayChoice, showHolidayChangeConfirmDialog } from "./holiday_change_dialog";

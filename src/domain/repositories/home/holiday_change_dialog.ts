@@ -10,9 +10,9 @@ import { isolateText } from "../../../core/params/formatters";
 import type { JalaliDate } from "../../../core/params/jalali_date";
 import { PERSIAN_MONTH_NAMES } from "../../../core/params/jalali_names";
 import { isJsonMap } from "../../../core/resources/data_state";
-import { logger } from "../../../core/services/logger";
 import { AppDialog } from "../../../core/widgets/app_dialog";
 import type { EventChange } from "../../../data/models/remote/events_response";
+import { logger } from "../../../platform/logger";
 
 /** What the user chose: keep the date as it is (and never ask again), or take the change. */
 export type HolidayChoice = "reject" | "apply";

@@ -4,8 +4,8 @@
  * `DayEntity` over the cached templates.
  */
 import { type CachedGroupWithShifts, CacheManager } from "../../../core/services/cache_manager";
-import { logger } from "../../../core/services/logger";
 import type { AppDatabase } from "../../../data/data_sources/local/app_database";
+import { logger } from "../../../platform/logger";
 import { DayEntity } from "../../entities/day_entity";
 import type { DayWithAlarmAndShiftsModel } from "../../entities/day_with_alarm_and_shifts_model";
 import { GroupEntity, GroupWithShiftsEntity } from "../../entities/group_entity";

@@ -8,10 +8,10 @@
  */
 import type { JalaliDate } from "../../../core/params/jalali_date";
 import { EditGate } from "../../../core/services/edit_gate";
-import { logger } from "../../../core/services/logger";
 import type { AppDatabase } from "../../../data/data_sources/local/app_database";
 import { DayShiftsCompanion, DaysCompanion } from "../../../data/data_sources/local/companions";
 import type { ShiftMergeImpact } from "../../../data/data_sources/local/shift_merge";
+import { logger } from "../../../platform/logger";
 import type { GroupEntity } from "../../entities/group_entity";
 import type { PatternEntity, PatternItemEntity } from "../../entities/pattern_entity";
 import type { ShiftEntity } from "../../entities/shift_entity";

@@ -8,13 +8,13 @@ import {
 } from "../../../core/resources/data_state";
 import { AppInfo } from "../../../core/services/app_info";
 import { CacheManager } from "../../../core/services/cache_manager";
-import { logger } from "../../../core/services/logger";
 import { Prefs } from "../../../core/services/prefs";
 import { errorMessageOf } from "../../../core/utils/error_message";
 import { ApiV2Provider } from "../../../data/data_sources/remote/api_v2_provider";
 import { FormatError } from "../../../data/models/remote/json_fields";
 import { ServerMessage } from "../../../data/models/remote/server_message";
 import type { Survey } from "../../../data/models/remote/survey_model";
+import { logger } from "../../../platform/logger";
 import { readSurveyList } from "../survey/survey_repository";
 
 /** The status-bar notice of unread messages, as the repository needs it. */

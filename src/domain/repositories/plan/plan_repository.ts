@@ -6,10 +6,10 @@ import {
   isEnvelopeOk,
   isJsonMap,
 } from "../../../core/resources/data_state";
-import { logger } from "../../../core/services/logger";
 import { Prefs } from "../../../core/services/prefs";
 import { ApiV2Provider } from "../../../data/data_sources/remote/api_v2_provider";
 import { UserProfileModel } from "../../../data/models/remote/user_profile_model";
+import { logger } from "../../../platform/logger";
 
 const TAG = "[PlanRepository]";
 const PROFILE_FETCH_FAILED = "profileFetchFailed";

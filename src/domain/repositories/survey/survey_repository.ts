@@ -6,7 +6,6 @@ import {
   isEnvelopeOk,
   isJsonMap,
 } from "../../../core/resources/data_state";
-import { logger } from "../../../core/services/logger";
 import { errorMessageOf } from "../../../core/utils/error_message";
 import { ApiV2Provider } from "../../../data/data_sources/remote/api_v2_provider";
 import { FormatError } from "../../../data/models/remote/json_fields";
@@ -17,6 +16,7 @@ import {
   SurveySubmissionResult,
   surveyFromElement,
 } from "../../../data/models/remote/survey_model";
+import { logger } from "../../../platform/logger";
 
 const LIST_FAILED = "surveysLoadFailed";
 const DETAIL_FAILED = "surveyDetailLoadFailed";

@@ -13,7 +13,6 @@ import {
   isJsonMap,
 } from "../../../core/resources/data_state";
 import { CacheManager } from "../../../core/services/cache_manager";
-import { logger } from "../../../core/services/logger";
 import { ApiV2Provider } from "../../../data/data_sources/remote/api_v2_provider";
 import {
   CreatedTicket,
@@ -22,6 +21,7 @@ import {
   TicketMessage,
   ticketsFromJson,
 } from "../../../data/models/remote/ticket_model";
+import { logger } from "../../../platform/logger";
 
 /** The default failure texts of the four calls, in the current language. */
 export const TicketFailureTexts = {

@@ -7,13 +7,13 @@ import {
   isJsonMap,
 } from "../../../core/resources/data_state";
 import { AppInfo } from "../../../core/services/app_info";
-import { logger } from "../../../core/services/logger";
 import { MarketChannel } from "../../../core/services/market_channel";
 import { Prefs } from "../../../core/services/prefs";
-import { clock } from "../../../core/utils/clock";
-import { localIsoString, parseIsoDateTime } from "../../../core/utils/local_time";
 import { ApiV2Provider } from "../../../data/data_sources/remote/api_v2_provider";
 import { UpdateCheckResponse } from "../../../data/models/remote/update_check_response";
+import { clock } from "../../../platform/clock";
+import { localIsoString, parseIsoDateTime } from "../../../platform/local_time";
+import { logger } from "../../../platform/logger";
 
 /** The text of a failed update check that the server did not explain. */
 export const UPDATE_CHECK_FAILED = "updateCheckFailed";

@@ -1,9 +1,9 @@
 import { isEnvelopeOk } from "../../../core/resources/data_state";
-import { logger } from "../../../core/services/logger";
 import { errorMessageOf } from "../../../core/utils/error_message";
 import { ApiV2Provider } from "../../../data/data_sources/remote/api_v2_provider";
 import { boolOr, FormatError, type JsonMap } from "../../../data/models/remote/json_fields";
 import { WelcomeMessage } from "../../../data/models/remote/welcome_message";
+import { logger } from "../../../platform/logger";
 
 /** Fetches the welcome message and picks the one in the app's language. */
 export class WelcomeRepository {

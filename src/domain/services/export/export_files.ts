@@ -6,7 +6,7 @@
 
 import { pad2 } from "../../../core/params/formatters";
 import { JalaliDate } from "../../../core/params/jalali_date";
-import { clock } from "../../../core/utils/clock";
+import { clock } from "../../../platform/clock";
 import { FileExport } from "../../../platform/file_export";
 import { type PermissionStatus, permissionApi } from "../../../platform/permission_api";
 import { ShareSheet } from "../../../platform/share_sheet";

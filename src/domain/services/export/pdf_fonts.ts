@@ -7,7 +7,7 @@
 import fontkit from "@pdf-lib/fontkit";
 import type { PDFDocument, PDFFont } from "pdf-lib";
 import { APP_FONT_FILES } from "../../../core/params/app_font";
-import { logger } from "../../../core/services/logger";
+import { logger } from "../../../platform/logger";
 
 /** Reads one asset (a path relative to the app's base) as bytes. */
 export type FontAssetReader = (asset: string) => Promise<Uint8Array>;

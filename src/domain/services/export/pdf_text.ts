@@ -24,7 +24,6 @@ import {
   setTextMatrix,
   showText,
 } from "pdf-lib";
-import { logger } from "../../../core/services/logger";
 import { visualRuns } from "../../../core/utils/bidi_order";
 import {
   baseLettersOf,
@@ -32,6 +31,7 @@ import {
   isMark,
   PersianTextShaper,
 } from "../../../core/utils/persian_text_shaper";
+import { logger } from "../../../platform/logger";
 
 /** A colour from "#rrggbb"; `fallback` when the text is not six hexadecimal digits. */
 export function pdfColorFromHex(

@@ -1,7 +1,7 @@
 import { isJsonMap } from "../../../core/resources/data_state";
-import { logger } from "../../../core/services/logger";
 import { Prefs } from "../../../core/services/prefs";
 import { PrefKeys } from "../../../core/services/prefs/pref_keys";
+import { logger } from "../../../platform/logger";
 
 /** One feature's configuration as the server sends it. */
 export type FeatureConfig = Readonly<Record<string, unknown>>;

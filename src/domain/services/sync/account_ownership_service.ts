@@ -5,15 +5,15 @@
  * newest copy is kept; a wipe at logout deletes it).
  */
 import { EditGate } from "../../../core/services/edit_gate";
-import { logger } from "../../../core/services/logger";
 import { Prefs } from "../../../core/services/prefs";
-import { clock } from "../../../core/utils/clock";
 import { AppDatabase, DATABASE_FILE_NAME } from "../../../data/data_sources/local/app_database";
 import { AppDatabaseSeeder } from "../../../data/data_sources/local/app_database_seeder";
 import { defaultDatabaseBackup } from "../../../data/data_sources/local/drivers/default_binding";
 import { StateError } from "../../../data/data_sources/local/errors";
 import { locator } from "../../../locator";
+import { clock } from "../../../platform/clock";
 import type { DatabaseBackup } from "../../../platform/database_backup";
+import { logger } from "../../../platform/logger";
 import { Categories } from "./bootstrap/bootstrap_diff";
 import { BootstrapStore } from "./bootstrap/bootstrap_store";
 import { ChangeTracker } from "./change_tracker";

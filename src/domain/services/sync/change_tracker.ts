@@ -13,9 +13,11 @@
  * failures are printed with "[TrackChange] ERROR" and never fail the write they follow, unless the
  * tracker was made with `rethrow` (for writes that must not commit without their tracking).
  */
-import { logger } from "../../../core/services/logger";
+
 import { isDemoDataActive } from "../../../core/startup/demo_data_flag";
 import type { AppDatabase } from "../../../data/data_sources/local/app_database";
+import type { ChangeTracker as ChangeTrackerPort } from "../../../data/data_sources/local/change_recording";
+import { logger } from "../../../platform/logger";
 import {
   EntitySchema,
   isJsonObject,
@@ -138,7 +140,7 @@ function runChangeHook(): void {
   changeHook?.();
 }
 
-export class ChangeTracker {
+export class ChangeTracker implements ChangeTrackerPort {
   /** True only while `publishAllLocal` runs: new pending changes then wake nobody. */
   private publishing = false;
   private ownDatabase: AppDatabase | undefined;

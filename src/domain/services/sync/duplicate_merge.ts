@@ -11,9 +11,10 @@
  * all of it back. Otherwise a committed deletion could reach other devices without the moves that
  * keep their day entries, patterns and alarms.
  */
-import { logger } from "../../../core/services/logger";
+
 import type { AppDatabase } from "../../../data/data_sources/local/app_database";
 import { StateError } from "../../../data/data_sources/local/errors";
+import { logger } from "../../../platform/logger";
 import { ChangeTracker } from "./change_tracker";
 import { canonicalEncode, EntitySchema, type UnitState } from "./entity_schema";
 import { byOwner, groupStateOf, shiftStateOf } from "./local_record_states";

@@ -8,10 +8,11 @@
  * numbers are equal within 0.000001. Configurations are compared as normalised items, texts exactly.
  * A matcher holds only its database; every call reads afresh.
  */
-import { logger } from "../../../core/services/logger";
+
 import type { AppDatabase } from "../../../data/data_sources/local/app_database";
 import type { Group, SyncOverlayData } from "../../../data/data_sources/local/rows";
 import type { ShiftFields } from "../../../data/data_sources/local/sync_source_access";
+import { logger } from "../../../platform/logger";
 import { DuplicateMerge } from "./duplicate_merge";
 import { EntitySchema, isJsonObject, type UnitState } from "./entity_schema";
 import { byOwner, groupStateOf, SHIFT_STATE_SPECS, shiftStateOf } from "./local_record_states";

@@ -5,8 +5,9 @@
  * carries that out and tells the sync service what to do next. One resolver serves one sync run: it
  * keeps the units quarantined for that run and the units to put in front of the next push.
  */
-import { logger } from "../../../core/services/logger";
+
 import type { AppDatabase } from "../../../data/data_sources/local/app_database";
+import { logger } from "../../../platform/logger";
 import type { SyncChange, SyncChangeInput } from "./change_tracker";
 import { isJsonObject, textForm, type UnitState } from "./entity_schema";
 import type { UnsentReason } from "./sync_notices";

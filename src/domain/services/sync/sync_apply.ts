@@ -5,10 +5,11 @@
  * Each reply is applied in one transaction on a sync-scoped instance; console lines are written
  * after it settles.
  */
-import { logger } from "../../../core/services/logger";
+
 import { holdWhile, syncPrint } from "../../../core/services/sync_console";
 import type { AppDatabase } from "../../../data/data_sources/local/app_database";
 import { StateError } from "../../../data/data_sources/local/errors";
+import { logger } from "../../../platform/logger";
 import { _collectCommittedStates, type CommittedState, copiedState, integer, text } from "./committed_states";
 import { autoMergeRecordStates } from "./conflict_model";
 import { rebuildDayShiftsConflicts } from "./day_shifts_rebuild";

@@ -3,9 +3,10 @@
  * settled by category, written locally, the difference uploaded in chunks and only then the new
  * baselines recorded. Every step is a stored phase, so a bootstrap cut off anywhere resumes.
  */
-import { logger } from "../../../core/services/logger";
+
 import { syncPrint } from "../../../core/services/sync_console";
 import { DEFAULT_GROUP_SYNC_UID } from "../../../data/data_sources/local/app_database_seeder";
+import { logger } from "../../../platform/logger";
 import {
   type BootstrapDiff,
   Categories,

@@ -4,8 +4,8 @@
  * instance; a failed look-up answers none.
  */
 import { CacheManager } from "../../../core/services/cache_manager";
-import { logger } from "../../../core/services/logger";
 import type { AppDatabase } from "../../../data/data_sources/local/app_database";
+import { logger } from "../../../platform/logger";
 import { ShiftEntity } from "../../entities/shift_entity";
 import { SyncUidMap } from "./sync_uid_map";
 

@@ -3,7 +3,7 @@
  * shifts, a shift's group, an alarm's shift and alarm group). Before a reply is applied they are
  * fetched from the server and written into the mirror and the tables.
  */
-import { logger } from "../../../core/services/logger";
+import { logger } from "../../../platform/logger";
 import { EntitySchema, isJsonObject, type UnitState } from "./entity_schema";
 import { fetchRequest, readSyncReply } from "./sync_request";
 import { SyncRunResult } from "./sync_run_result";

@@ -8,11 +8,11 @@ import type { Observable, Subscription } from "rxjs";
 import { tr } from "../../../core/localization";
 import { type AppNavigator, appNavigator } from "../../../core/navigation";
 import { EditGate } from "../../../core/services/edit_gate";
-import { logger } from "../../../core/services/logger";
 import { ObservableValue } from "../../../core/services/prefs/observable_value";
 import { syncPrint } from "../../../core/services/sync_console";
-import { clock, scheduler, type TimerHandle } from "../../../core/utils/clock";
 import { locator } from "../../../locator";
+import { clock, scheduler, type TimerHandle } from "../../../platform/clock";
+import { logger } from "../../../platform/logger";
 import type { RestoredDefinition, UnsentChange } from "./sync_notices";
 import { SyncRunResult } from "./sync_run_result";
 

@@ -2,7 +2,7 @@
  * The server's "problems" replies: turning the resolver's verdict into the run's result, and
  * resending a rejected first-sync upload chunk once the rejected units were set aside.
  */
-import { logger } from "../../../core/services/logger";
+import { logger } from "../../../platform/logger";
 import { isJsonObject } from "./entity_schema";
 import { type ProblemResolver, RecoveryAction, SyncProblem } from "./problem_resolver";
 import { bootstrapUploadRequest, readSyncReply } from "./sync_request";

@@ -2,9 +2,10 @@
  * One sync run: account scope, sync ids, the first sync when due, then the push loop of at most
  * three passes that sends the pending changes and applies what comes back.
  */
-import { logger } from "../../../core/services/logger";
+
 import { syncPrint } from "../../../core/services/sync_console";
 import { DEFAULT_GROUP_SYNC_UID } from "../../../data/data_sources/local/app_database_seeder";
+import { logger } from "../../../platform/logger";
 import { BootstrapStore } from "./bootstrap/bootstrap_store";
 import { ChangeTracker, type SyncChange } from "./change_tracker";
 import { canonicalEncode, EntitySchema, isJsonObject, type UnitState } from "./entity_schema";

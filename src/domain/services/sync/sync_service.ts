@@ -4,11 +4,11 @@
  * functions of the service in the modules beside it.
  */
 import { EditGate } from "../../../core/services/edit_gate";
-import { logger } from "../../../core/services/logger";
 import { syncPrint } from "../../../core/services/sync_console";
 import { OnDemandModule } from "../../../core/utils/on_demand_module";
 import type { AppDatabase } from "../../../data/data_sources/local/app_database";
 import type { SyncConflictsData } from "../../../data/data_sources/local/rows";
+import { logger } from "../../../platform/logger";
 import type { BootstrapDiff } from "./bootstrap/bootstrap_diff";
 import type { SyncChange } from "./change_tracker";
 import { _collectCommittedStates, type CommittedState } from "./committed_states";

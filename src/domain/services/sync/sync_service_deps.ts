@@ -1,7 +1,8 @@
 /** The collaborators of the sync service, so one process can hold the services of two devices. */
-import type { Clock } from "../../../core/utils/clock";
+
 import type { AppDatabase } from "../../../data/data_sources/local/app_database";
 import type { ApiV2Provider } from "../../../data/data_sources/remote/api_v2_provider";
+import type { Clock } from "../../../platform/clock";
 import type { SyncPrefs } from "./sync_prefs";
 
 /** The transport of the sync exchange (`ApiV2Provider.syncPush`). */

@@ -5,7 +5,7 @@
  * the instance you are working on (the root one, a transaction-bound one or a sync-scoped one), and
  * each operation runs as one statement on it.
  */
-import { clock } from "../../../core/utils/clock";
+
 import { parseDecimalInteger } from "../../../core/utils/numbers";
 import type { AppDatabase } from "../../../data/data_sources/local/app_database";
 import type {
@@ -13,6 +13,7 @@ import type {
   SyncMirrorData,
   SyncOverlayData,
 } from "../../../data/data_sources/local/rows";
+import { clock } from "../../../platform/clock";
 import { isJsonObject, type UnitState } from "./entity_schema";
 import { SyncUnits, type UnitRef } from "./sync_units";
 

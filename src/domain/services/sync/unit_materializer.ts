@@ -11,7 +11,7 @@
  * a caller that writes several units atomically wraps them in one, and every failure except those
  * of the payroll settings reaches it unchanged, so it rolls back.
  */
-import { logger } from "../../../core/services/logger";
+
 import type { AppDatabase } from "../../../data/data_sources/local/app_database";
 import {
   DEFAULT_GROUP_SYNC_UID,
@@ -21,6 +21,7 @@ import type { DayShiftsCompanion } from "../../../data/data_sources/local/compan
 import { StateError } from "../../../data/data_sources/local/errors";
 import type { Alarm } from "../../../data/data_sources/local/rows";
 import type { DayField } from "../../../data/data_sources/local/sync_apply_access";
+import { logger } from "../../../platform/logger";
 import { EntityMatcher } from "./entity_matcher";
 import {
   canonicalEncode,

@@ -13,12 +13,12 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import { tr } from "../../../core/localization";
 import { AppInfo } from "../../../core/services/app_info";
-import { logger } from "../../../core/services/logger";
 import { PermissionFlowService } from "../../../core/services/permission_flow_service";
 import { serverAddress } from "../../../core/services/server_address";
-import { clock, delay, scheduler } from "../../../core/utils/clock";
 import { SemanticVersion } from "../../../core/utils/semantic_version";
 import type { ScreenContext } from "../../../core/widgets/screen_context";
+import { clock, delay, scheduler } from "../../../platform/clock";
+import { logger } from "../../../platform/logger";
 import { type UpdatePackagePlatform, updatePackagePlatform } from "../../../platform/update_package";
 
 /** How an install attempt ended, in this order. */

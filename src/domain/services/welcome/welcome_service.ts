@@ -1,11 +1,11 @@
 import type { Observable, Subscription } from "rxjs";
 import { currentNavigatorContext } from "../../../core/navigation/navigator_context";
 import { ConnectivityService } from "../../../core/services/connectivity_service";
-import { logger } from "../../../core/services/logger";
 import { Prefs } from "../../../core/services/prefs";
 import { TourWelcomeCoordinator } from "../../../core/services/tour_welcome_coordinator";
 import { errorMessageOf, errorWithStackOf } from "../../../core/utils/error_message";
 import type { WelcomeMessage } from "../../../data/models/remote/welcome_message";
+import { logger } from "../../../platform/logger";
 import { WelcomeRepository } from "../../repositories/welcome/welcome_repository";
 
 /** What the service needs of the connectivity service. */

@@ -5,12 +5,12 @@
  */
 import { setLanguage } from "../../../core/localization";
 import { appNavigator, routeNamed } from "../../../core/navigation";
-import { logger } from "../../../core/services/logger";
 import { Prefs } from "../../../core/services/prefs";
 import type { ScreenContext } from "../../../core/widgets/screen_context";
 import { AuthRepository } from "../../../domain/repositories/auth/auth_repository";
 import { SyncManager } from "../../../domain/services/sync/sync_manager";
 import { WelcomeService } from "../../../domain/services/welcome/welcome_service";
+import { logger } from "../../../platform/logger";
 import {
   AppRouteNames,
   type HomeDashboardArgs,

@@ -7,7 +7,6 @@
  */
 import type { JalaliDate } from "../../../core/params/jalali_date";
 import { CacheManager } from "../../../core/services/cache_manager";
-import { logger } from "../../../core/services/logger";
 import { monthGroupEntryKey, Prefs } from "../../../core/services/prefs";
 import type { AppDatabase } from "../../../data/data_sources/local/app_database";
 import { DayShiftEntity } from "../../../domain/entities/day_shift_entity";
@@ -18,6 +17,7 @@ import { RequiredHoursPolicy } from "../../../domain/entities/payroll/payroll_mo
 import { ShiftConfigInput } from "../../../domain/entities/payroll/shift_config_input";
 import type { ShiftEntity } from "../../../domain/entities/shift_entity";
 import { PayrollRepository } from "../../../domain/repositories/payroll_repository";
+import { logger } from "../../../platform/logger";
 import { mandatoryHoursByPolicy } from "../domain/mandatory_hours";
 import {
   compareDayShiftInputs,

@@ -2,10 +2,11 @@
  * Whether the setup wizard is offered by itself: at the end of the onboarding and after a
  * registration. Static checks over the preferences and the database; it stores nothing.
  */
-import { logger } from "../../../core/services/logger";
+
 import { Prefs } from "../../../core/services/prefs";
 import { HomeRepository } from "../../../domain/repositories/home_repository";
 import { locator } from "../../../locator";
+import { logger } from "../../../platform/logger";
 
 /** What decides whether the setup wizard is offered; tests replace it with a recording one. */
 export interface SetupWizardOffer {

@@ -7,16 +7,16 @@
  */
 import { tr } from "../../../core/localization";
 import type { TimeOfDay } from "../../../core/params/time_of_day";
-import { logger } from "../../../core/services/logger";
 import { Prefs } from "../../../core/services/prefs";
 import { ObservableModel } from "../../../core/state/observable_model";
-import { clock } from "../../../core/utils/clock";
 import { formatNumber } from "../../../core/utils/number_text";
 import { GroupEntity } from "../../../domain/entities/group_entity";
 import { PayrollMode, RequiredHoursPolicy } from "../../../domain/entities/payroll/payroll_mode";
 import { StateError } from "../../../domain/entities/write_errors";
 import { HomeRepository } from "../../../domain/repositories/home_repository";
 import { locator } from "../../../locator";
+import { clock } from "../../../platform/clock";
+import { logger } from "../../../platform/logger";
 import { HomeBloc } from "../../../presentation/manager/home/home_bloc";
 import { ResetEvent } from "../../../presentation/manager/home/home_event";
 import { ShiftsCubit } from "../../../presentation/manager/shifts/shifts_cubit";

@@ -2,7 +2,6 @@ import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useStat
 import { useTranslation } from "react-i18next";
 import { AppShadows } from "../../../core/params/app_shadows";
 import type { AppThemeType } from "../../../core/params/app_theme_type";
-import { logger } from "../../../core/services/logger";
 import { AppButton } from "../../../core/widgets/app_button";
 import { AppDialog } from "../../../core/widgets/app_dialog";
 import { AppIcon } from "../../../core/widgets/app_icon";
@@ -10,6 +9,7 @@ import { AppIconButton } from "../../../core/widgets/app_icon_button";
 import { AppSpinner } from "../../../core/widgets/app_spinner";
 import { useMountedRef } from "../../../core/widgets/use_mounted_ref";
 import { widgetSettingsChannel } from "../../../platform/channels/widget_settings_channel";
+import { logger } from "../../../platform/logger";
 import { PlatformError } from "../../../platform/method_channel";
 import { WidgetHostBridge } from "../../../platform/widget_host_bridge";
 import { paletteScope } from "../../../presentation/views/settings/palette_scope";

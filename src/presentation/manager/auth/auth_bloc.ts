@@ -16,9 +16,7 @@ import {
   isJsonMap,
 } from "../../../core/resources/data_state";
 import { ConnectivityService } from "../../../core/services/connectivity_service";
-import { logger } from "../../../core/services/logger";
 import { Bloc, type Emitter } from "../../../core/state";
-import { clock, delay, scheduler, type TimerHandle } from "../../../core/utils/clock";
 import { toInt } from "../../../core/utils/json_integer";
 import { roundHalfAwayFromZero } from "../../../core/utils/numbers";
 import { AuthRepository, type OtpIntent } from "../../../domain/repositories/auth/auth_repository";
@@ -28,6 +26,8 @@ import {
 } from "../../../domain/services/sync/account_ownership_service";
 import { SyncManager } from "../../../domain/services/sync/sync_manager";
 import { locator } from "../../../locator";
+import { clock, delay, scheduler, type TimerHandle } from "../../../platform/clock";
+import { logger } from "../../../platform/logger";
 import {
   type AuthEvent,
   ResendCountdownTickEvent,

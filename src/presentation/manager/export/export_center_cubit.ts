@@ -7,7 +7,6 @@
  * the page has closed.
  */
 import type { JalaliDate, JalaliRange } from "../../../core/params/jalali_date";
-import { logger } from "../../../core/services/logger";
 import { Cubit } from "../../../core/state";
 import type { DayEntity } from "../../../domain/entities/day_entity";
 import { ExportCancelledError, type ExportGuard } from "../../../domain/services/export/export_files";
@@ -16,6 +15,7 @@ import type {
   StatisticsPdfInput,
 } from "../../../domain/services/export/statistics_pdf_types";
 import { ExportService } from "../../../domain/services/export_service";
+import { logger } from "../../../platform/logger";
 import { rangeDaysOf } from "../home/home_bloc";
 import type { HomeEvent } from "../home/home_event";
 import { StaticsDateChangeEvent, StaticsDateModeChangeEvent } from "../home/home_event";

@@ -6,7 +6,6 @@
  * disposes it when it closes; dialogs, sheets and navigation stay with the editor.
  */
 import { tr } from "../../../core/localization";
-import { logger } from "../../../core/services/logger";
 import { ObservableModel } from "../../../core/state/observable_model";
 import { ensureEditable } from "../../../core/widgets/edit_guard";
 import { TextController } from "../../../core/widgets/text_controller";
@@ -16,6 +15,7 @@ import type { PayrollMode, RequiredHoursPolicy } from "../../../domain/entities/
 import { ShiftEntity } from "../../../domain/entities/shift_entity";
 import { HomeRepository } from "../../../domain/repositories/home_repository";
 import { locator } from "../../../locator";
+import { logger } from "../../../platform/logger";
 import {
   type AmountField,
   type DecimalField,

@@ -11,14 +11,14 @@
 import type { Subscription } from "rxjs";
 import { JalaliDate, type JalaliRange } from "../../../core/params/jalali_date";
 import { toJalali } from "../../../core/params/jalali_extensions";
-import { logger } from "../../../core/services/logger";
 import { Prefs } from "../../../core/services/prefs";
 import { Bloc } from "../../../core/state";
-import { scheduler, type TimerHandle } from "../../../core/utils/clock";
 import { UndoRedoManager } from "../../../core/utils/undo_redo_manager";
 import type { DayEntity } from "../../../domain/entities/day_entity";
 import type { StaticsResult } from "../../../domain/entities/static_entity";
 import { HomeRepository } from "../../../domain/repositories/home_repository";
+import { scheduler, type TimerHandle } from "../../../platform/clock";
+import { logger } from "../../../platform/logger";
 import { dayDataFingerprint } from "./day_fingerprint";
 import type { HomeBlocDependencies, HomeBlocHost, PaintSnapshot } from "./home_bloc_host";
 import { HomeDayHandlers } from "./home_day_handlers";

@@ -7,13 +7,13 @@ import { tr } from "../../../core/localization";
 import type { JalaliDate } from "../../../core/params/jalali_date";
 import { toJalali } from "../../../core/params/jalali_extensions";
 import { CacheManager } from "../../../core/services/cache_manager";
-import { logger } from "../../../core/services/logger";
 import { AppDialog } from "../../../core/widgets/app_dialog";
 import { AppToast } from "../../../core/widgets/toast/app_toast";
 import { JalaliConverter } from "../../../domain/converters/jalali_converter";
 import type { DayEntity } from "../../../domain/entities/day_entity";
 import { ShiftWithIsOnCallEntity } from "../../../domain/entities/shift_with_is_on_call_entity";
 import { OverlapCalculator } from "../../../domain/services/overlap_calculator";
+import { logger } from "../../../platform/logger";
 import type { HomeBlocHost } from "./home_bloc_host";
 import type {
   BatchHolidayEvent,

@@ -6,12 +6,12 @@
  */
 import { tr } from "../../../core/localization";
 import { DatabaseStatus } from "../../../core/services/database_status";
-import { logger } from "../../../core/services/logger";
 import { UndoRedoManager } from "../../../core/utils/undo_redo_manager";
 import { AppDialog } from "../../../core/widgets/app_dialog";
 import { type DayEntity, ShiftToggleResult } from "../../../domain/entities/day_entity";
 import type { ShiftWithIsOnCallEntity } from "../../../domain/entities/shift_with_is_on_call_entity";
 import { OverlapCalculator } from "../../../domain/services/overlap_calculator";
+import { logger } from "../../../platform/logger";
 import type { HomeBlocHost, PaintSnapshot } from "./home_bloc_host";
 import {
   type DayTapEvent,

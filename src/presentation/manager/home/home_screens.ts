@@ -4,8 +4,8 @@
  * names; until they do (or while no screen is mounted) the opening is skipped with a debug line.
  */
 import { appNavigator, isRouteRegistered } from "../../../core/navigation";
-import { logger } from "../../../core/services/logger";
 import type { DayEntity } from "../../../domain/entities/day_entity";
+import { logger } from "../../../platform/logger";
 
 export const HomeRouteNames = {
   /** `SelectShiftDialog`, a popup route; arguments `SelectShiftDialogArgs`. */

@@ -3,9 +3,10 @@
  * scheduler, the alarm service, the status-bar notifications and the notification manager. The
  * composition root hands them over with the holder's other collaborators; none is awaited.
  */
-import { logger } from "../../../core/services/logger";
+
 import type { SyncManager } from "../../../domain/services/sync/sync_manager";
 import { NotificationManager } from "../../../features/notifications/notification_manager";
+import { logger } from "../../../platform/logger";
 import type { AlarmService } from "../../../services/alarm_service";
 import type { StatusBarNotificationsService } from "../../../services/status_bar_notifications_service";
 

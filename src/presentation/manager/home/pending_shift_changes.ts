@@ -7,10 +7,10 @@
  */
 import type { JalaliDate } from "../../../core/params/jalali_date";
 import { CacheManager, PENDING_CHANGE_KINDS } from "../../../core/services/cache_manager";
-import { logger } from "../../../core/services/logger";
 import { Prefs } from "../../../core/services/prefs";
 import type { DayEntity } from "../../../domain/entities/day_entity";
 import { DayShiftEntity } from "../../../domain/entities/day_shift_entity";
+import { logger } from "../../../platform/logger";
 
 export type PendingKind = (typeof PENDING_CHANGE_KINDS)[number];
 

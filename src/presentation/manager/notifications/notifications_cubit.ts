@@ -1,13 +1,13 @@
 import { tr } from "../../../core/localization";
 import { DataFailed, DataSuccess } from "../../../core/resources/data_state";
 import { CacheManager } from "../../../core/services/cache_manager";
-import { logger } from "../../../core/services/logger";
 import { Cubit } from "../../../core/state/cubit";
 import { errorMessageOf } from "../../../core/utils/error_message";
 import type { ServerMessage } from "../../../data/models/remote/server_message";
 import { Survey } from "../../../domain/entities/server_models";
 import { MessageRepository } from "../../../domain/repositories/message/message_repository";
 import { SurveyRepository } from "../../../domain/repositories/survey/survey_repository";
+import { logger } from "../../../platform/logger";
 import { NotificationItem, sortByCreationTime } from "./notification_item";
 
 export { NotificationItem, NotificationItemType } from "./notification_item";

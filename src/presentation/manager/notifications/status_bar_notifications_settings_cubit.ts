@@ -1,6 +1,6 @@
 import { failureWithStack } from "../../../core/component/updateable_component";
-import { logger } from "../../../core/services/logger";
 import { Cubit } from "../../../core/state";
+import { logger } from "../../../platform/logger";
 import type { NotificationData } from "../../../services/status_bar/status_bar_content";
 
 const TAG = "[SBN-Settings]";

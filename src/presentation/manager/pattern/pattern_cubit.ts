@@ -1,6 +1,5 @@
 import type { JalaliDate } from "../../../core/params/jalali_date";
 import { CacheManager } from "../../../core/services/cache_manager";
-import { logger } from "../../../core/services/logger";
 import { Cubit } from "../../../core/state";
 import { ensureEditable } from "../../../core/widgets/edit_guard";
 import type { DayEntity } from "../../../domain/entities/day_entity";
@@ -15,6 +14,7 @@ import {
   WEEK_LENGTH,
   weeklyOffsetFor,
 } from "../../../domain/services/pattern_cycle";
+import { logger } from "../../../platform/logger";
 import type { HomeBloc } from "../home/home_bloc";
 import { ResetEvent } from "../home/home_event";
 import { countOverwrites, type OverwriteCount } from "./pattern_overwrite";

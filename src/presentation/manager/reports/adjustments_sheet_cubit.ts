@@ -3,11 +3,12 @@
  * add form's two fields and the increase/decrease toggle. The lists change only in memory until
  * `save` writes every month; closing the sheet without saving drops the changes.
  */
-import { logger } from "../../../core/services/logger";
+
 import { Prefs } from "../../../core/services/prefs";
 import { Cubit } from "../../../core/state";
 import { SalaryAdjustment } from "../../../domain/entities/payroll/salary_adjustment";
 import { getSalaryAdjustments, setSalaryAdjustments } from "../../../domain/repositories/salary_adjustments";
+import { logger } from "../../../platform/logger";
 import { parseAdjustment } from "../../views/page_views/reports/report_figures";
 
 /** One month of the sheet. */

@@ -1,11 +1,11 @@
 import { tr } from "../../../core/localization";
-import { logger } from "../../../core/services/logger";
 import { Prefs } from "../../../core/services/prefs";
 import { Cubit } from "../../../core/state";
 import { AppDialog } from "../../../core/widgets/app_dialog";
 import { ensureEditable } from "../../../core/widgets/edit_guard";
 import { HomeRepository } from "../../../domain/repositories/home_repository";
 import { locator } from "../../../locator";
+import { logger } from "../../../platform/logger";
 import { SettingsState } from "./settings_state";
 
 /** What the cubit needs of the repository: clearing the automatically computed overlaps. */

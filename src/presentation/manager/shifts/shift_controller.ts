@@ -11,7 +11,6 @@
 import { tr } from "../../../core/localization";
 import { JalaliDate } from "../../../core/params/jalali_date";
 import type { TimeOfDay } from "../../../core/params/time_of_day";
-import { logger } from "../../../core/services/logger";
 import { ObservableModel } from "../../../core/state/observable_model";
 import { formatHours, formatNumber, readInt, readReal } from "../../../core/utils/number_text";
 import { ensureEditable } from "../../../core/widgets/edit_guard";
@@ -29,6 +28,7 @@ import {
   ShiftSettingsResolver,
 } from "../../../domain/services/shift_settings_resolver";
 import { shiftConfigInputOf } from "../../../features/payroll/data/payroll_config_rows";
+import { logger } from "../../../platform/logger";
 import type { HomeBloc } from "../home/home_bloc";
 import { ResetEvent } from "../home/home_event";
 import { DEFAULT_GROUP_ICON, DEFAULT_GROUP_ID } from "./shifts_cubit";

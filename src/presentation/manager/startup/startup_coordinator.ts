@@ -1,10 +1,10 @@
 import type { Subscription } from "rxjs";
 import { type AppNavigator, appNavigator } from "../../../core/navigation";
-import { logger } from "../../../core/services/logger";
 import { startUnawaited } from "../../../core/startup/guarded_zone";
 import type { UpdateCheckResponse } from "../../../data/models/remote/update_check_response";
 import { UpdateRepository } from "../../../domain/repositories/update/update_repository";
 import { locator } from "../../../locator";
+import { logger } from "../../../platform/logger";
 import { MAINTENANCE_ROUTE, type MaintenanceArgs } from "../../views/pages/maintenance/maintenance_route";
 import type { StartupCubit } from "./startup_cubit";
 import { StartupForceUpdate, StartupMaintenance, StartupReady, type StartupState } from "./startup_state";

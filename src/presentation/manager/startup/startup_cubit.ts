@@ -10,12 +10,10 @@ import { JalaliDate } from "../../../core/params/jalali_date";
 import { type DataState, isJsonMap } from "../../../core/resources/data_state";
 import { AppInfo } from "../../../core/services/app_info";
 import { DeviceInfoService } from "../../../core/services/device_info_service";
-import { logger } from "../../../core/services/logger";
 import { MarketChannel } from "../../../core/services/market_channel";
 import { Prefs } from "../../../core/services/prefs";
 import { SessionManager } from "../../../core/services/session_manager";
 import { Cubit } from "../../../core/state";
-import { clock } from "../../../core/utils/clock";
 import { TimeLimitExceeded, withTimeLimit } from "../../../core/utils/time_limit";
 import type { StartupRequest } from "../../../data/data_sources/remote/api_v2_provider";
 import type { UpdateCheckResponse } from "../../../data/models/remote/update_check_response";
@@ -30,6 +28,8 @@ import { UpdateRepository } from "../../../domain/repositories/update/update_rep
 import { FeatureAccessService } from "../../../domain/services/feature_access/feature_access_service";
 import { AppReviewService } from "../../../features/app_review/app_review_service";
 import { locator } from "../../../locator";
+import { clock } from "../../../platform/clock";
+import { logger } from "../../../platform/logger";
 import {
   StartupForceUpdate,
   StartupInitial,

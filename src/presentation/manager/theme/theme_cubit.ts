@@ -3,11 +3,11 @@ import { AppThemeType, themeTypeByName } from "../../../core/params/app_theme_ty
 import { AppThemes } from "../../../core/params/app_themes";
 import { Color } from "../../../core/params/color";
 import { CustomThemeConfig } from "../../../core/params/custom_theme_config";
-import { logger } from "../../../core/services/logger";
 import { Prefs } from "../../../core/services/prefs";
 import { Cubit } from "../../../core/state/cubit";
-import { scheduler } from "../../../core/utils/clock";
 import type { SyncManager } from "../../../domain/services/sync/sync_manager";
+import { scheduler } from "../../../platform/clock";
+import { logger } from "../../../platform/logger";
 import { SystemBars } from "../../../platform/system_bars";
 import { ThemeState, type ThemeStateFields } from "./theme_state";
 

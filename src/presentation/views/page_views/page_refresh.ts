@@ -1,4 +1,4 @@
-import { delay } from "../../../core/utils/clock";
+import { delay } from "../../../platform/clock";
 import type { HomeBloc } from "../../manager/home/home_bloc";
 import { InitialEvent } from "../../manager/home/home_event";
 

@@ -5,7 +5,6 @@ import { appNavigator, useRoute } from "../../../core/navigation";
 import { AppColors } from "../../../core/params/app_colors";
 import { AppTextStyles } from "../../../core/params/app_text_styles";
 import { JalaliDate } from "../../../core/params/jalali_date";
-import { logger } from "../../../core/services/logger";
 import { useBlocState } from "../../../core/state";
 import { AppButton } from "../../../core/widgets/app_button";
 import { AppCustomAppBar } from "../../../core/widgets/app_custom_app_bar";
@@ -18,6 +17,7 @@ import { AppJalaliDatePicker } from "../../../core/widgets/pickers/app_jalali_da
 import { useCloseThisPage } from "../../../core/widgets/popup/popup_route";
 import { useTheme } from "../../../core/widgets/theme_root";
 import { Haptics } from "../../../platform/haptics";
+import { logger } from "../../../platform/logger";
 import { HomeBloc } from "../../manager/home/home_bloc";
 import { PatternCubit } from "../../manager/pattern/pattern_cubit";
 import { useService } from "../../root_holders";

@@ -7,7 +7,6 @@ import { pad2 } from "../../../core/params/formatters";
 import { JalaliDate } from "../../../core/params/jalali_date";
 import { monthName, weekdayNameFromIndex } from "../../../core/params/jalali_names";
 import { screenSize } from "../../../core/params/screen_units";
-import { logger } from "../../../core/services/logger";
 import { useBlocState } from "../../../core/state";
 import { AppButton } from "../../../core/widgets/app_button";
 import { AppDialog } from "../../../core/widgets/app_dialog";
@@ -23,6 +22,7 @@ import { useTheme } from "../../../core/widgets/theme_root";
 import type { DayEntity } from "../../../domain/entities/day_entity";
 import { HomeRepository } from "../../../domain/repositories/home_repository";
 import { Haptics } from "../../../platform/haptics";
+import { logger } from "../../../platform/logger";
 import { HomeBloc } from "../../manager/home/home_bloc";
 import { useService } from "../../root_holders";
 import {

@@ -13,16 +13,16 @@ import { type AppRoute, appNavigator, preloadRoute, routeNamed } from "../../../
 import { ConnectivityToastManager } from "../../../core/services/connectivity_toast_manager";
 import { type DatabaseRecovery, DatabaseStatus } from "../../../core/services/database_status";
 import { stackTraceOf } from "../../../core/services/error_types";
-import { logger } from "../../../core/services/logger";
 import { MarketChannel } from "../../../core/services/market_channel";
 import { Prefs } from "../../../core/services/prefs";
 import { ObservableValue } from "../../../core/services/prefs/observable_value";
 import { appServicesReady } from "../../../core/startup/app_services_gate";
 import { startUnawaited } from "../../../core/startup/guarded_zone";
-import { delay, scheduler, type TimerHandle } from "../../../core/utils/clock";
-import { afterNextFrame } from "../../../core/utils/frames";
 import { locator, withService } from "../../../locator";
 import { AppReload } from "../../../platform/app_reload";
+import { delay, scheduler, type TimerHandle } from "../../../platform/clock";
+import { afterNextFrame } from "../../../platform/frames";
+import { logger } from "../../../platform/logger";
 import { ThemeCubit } from "../../manager/theme/theme_cubit";
 import { AppRouteNames, type HomeDashboardArgs } from "../app_route_names";
 

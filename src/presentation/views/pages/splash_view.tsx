@@ -5,13 +5,13 @@ import { pageRoute } from "../../../core/navigation";
 import { AppColors } from "../../../core/params/app_colors";
 import { AppTextStyles } from "../../../core/params/app_text_styles";
 import { screenSize, subscribeScreenSize } from "../../../core/params/screen_units";
-import { scheduler } from "../../../core/utils/clock";
-import { afterNextFrame } from "../../../core/utils/frames";
 import { AppButton } from "../../../core/widgets/app_button";
 import { AppSpinner } from "../../../core/widgets/app_spinner";
 import { AppText } from "../../../core/widgets/app_text";
 import { useTheme } from "../../../core/widgets/theme_root";
 import { bootSplashOnScreenMs, bootSplashShown } from "../../../platform/boot_splash";
+import { scheduler } from "../../../platform/clock";
+import { afterNextFrame } from "../../../platform/frames";
 import { type SplashPhase, SplashStartup } from "./splash_startup";
 import styles from "./splash_view.module.css";
 

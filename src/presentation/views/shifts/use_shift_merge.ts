@@ -1,10 +1,10 @@
 import { useMemo, useRef, useState } from "react";
 import { AppColors } from "../../../core/params/app_colors";
-import { logger } from "../../../core/services/logger";
 import { AppDialog } from "../../../core/widgets/app_dialog";
 import type { ScreenContext } from "../../../core/widgets/screen_context";
 import type { ShiftMergeImpact } from "../../../data/data_sources/local/shift_merge";
 import type { ShiftEntity } from "../../../domain/entities/shift_entity";
+import { logger } from "../../../platform/logger";
 import type { ShiftsCubit } from "../../manager/shifts/shifts_cubit";
 import {
   canMerge,

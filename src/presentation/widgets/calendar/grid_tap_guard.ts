@@ -1,4 +1,4 @@
-import { scheduler, type TimerHandle } from "../../../core/utils/clock";
+import { scheduler, type TimerHandle } from "../../../platform/clock";
 
 /** How long after a long press the month grids ignore one tap. */
 export const SUPPRESS_TAP_MS = 600;

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from "react";
 import type { JalaliDate, JalaliRange } from "../../../core/params/jalali_date";
-import { logger } from "../../../core/services/logger";
 import type { DayEntity } from "../../../domain/entities/day_entity";
 import { AlarmRepository } from "../../../domain/repositories/alarm_repository";
 import type { AlarmDayInfo } from "../../../features/alarm/domain/models/alarm_day_info";
 import { AlarmOccurrenceServices } from "../../../features/alarm/domain/services/alarm_occurrence_service";
 import { locator } from "../../../locator";
+import { logger } from "../../../platform/logger";
 
 const NO_ALARMS: ReadonlyMap<string, AlarmDayInfo> = new Map();
 

@@ -3,7 +3,7 @@
  * profile's devices list): the list itself, a session's id, its icon and how long ago it was seen.
  */
 import { tr } from "../../../core/localization";
-import { clock } from "../../../core/utils/clock";
+import { clock } from "../../../platform/clock";
 
 /** One session as the server describes it ("id", "device_name", "device_type", "last_seen_timestamp"). */
 export type DeviceSession = Readonly<Record<string, unknown>>;

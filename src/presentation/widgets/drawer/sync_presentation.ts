@@ -3,8 +3,8 @@ import type { Color } from "../../../core/params/color";
 import { pad2 } from "../../../core/params/formatters";
 import { JalaliDate } from "../../../core/params/jalali_date";
 import type { TranslateFn } from "../../../core/params/jalali_names";
-import { parseIsoDateTime } from "../../../core/utils/local_time";
 import type { SyncState } from "../../../domain/services/sync/sync_manager";
+import { parseIsoDateTime } from "../../../platform/local_time";
 
 /** What the sync row reads at each rebuild besides the sync state. */
 export interface SyncRowInputs {

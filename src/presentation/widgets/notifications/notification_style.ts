@@ -11,9 +11,9 @@ import { Color } from "../../../core/params/color";
 import { isolateText } from "../../../core/params/formatters";
 import { JalaliDate } from "../../../core/params/jalali_date";
 import { PERSIAN_MONTH_NAMES } from "../../../core/params/jalali_names";
-import { clock } from "../../../core/utils/clock";
 import { readIsoDateTime } from "../../../core/utils/iso_date_time";
 import type { ServerMessage } from "../../../data/models/remote/server_message";
+import { clock } from "../../../platform/clock";
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

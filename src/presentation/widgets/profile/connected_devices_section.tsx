@@ -2,13 +2,13 @@ import type { ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { AppColors } from "../../../core/params/app_colors";
 import { AppTextStyles } from "../../../core/params/app_text_styles";
-import { clock } from "../../../core/utils/clock";
 import { AppIcon } from "../../../core/widgets/app_icon";
 import { AppIconButton } from "../../../core/widgets/app_icon_button";
 import { AppSpinner } from "../../../core/widgets/app_spinner";
 import { AppText } from "../../../core/widgets/app_text";
 import { IconTile } from "../../../core/widgets/design_primitives";
 import { useTheme } from "../../../core/widgets/theme_root";
+import { clock } from "../../../platform/clock";
 import { SettingsSection } from "../../views/settings/widgets";
 import {
   asSessionList,

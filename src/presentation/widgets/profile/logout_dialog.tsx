@@ -6,13 +6,13 @@ import { AppColors } from "../../../core/params/app_colors";
 import { AppShadows } from "../../../core/params/app_shadows";
 import { AppTextStyles } from "../../../core/params/app_text_styles";
 import { Color } from "../../../core/params/color";
-import { scheduler } from "../../../core/utils/clock";
 import { AppButton } from "../../../core/widgets/app_button";
 import { AppDialog } from "../../../core/widgets/app_dialog";
 import { AppText } from "../../../core/widgets/app_text";
 import type { PopupClose } from "../../../core/widgets/popup/popup_route";
 import { type ScreenContext, useScreenContext } from "../../../core/widgets/screen_context";
 import { useTheme } from "../../../core/widgets/theme_root";
+import { scheduler } from "../../../platform/clock";
 import styles from "./logout_dialog.module.css";
 
 /** Seconds both choices stay disabled after the dialog opens. */

@@ -2,12 +2,12 @@ import { type CSSProperties, useEffect, useState } from "react";
 import { tr } from "../../../core/localization";
 import { AppColors } from "../../../core/params/app_colors";
 import { Color } from "../../../core/params/color";
-import { scheduler } from "../../../core/utils/clock";
 import { AppDialog } from "../../../core/widgets/app_dialog";
 import { AppIcon } from "../../../core/widgets/app_icon";
 import { CustomDialogBody } from "../../../core/widgets/dialog/dialog_parts";
 import type { PopupClose } from "../../../core/widgets/popup/popup_route";
 import { useTheme } from "../../../core/widgets/theme_root";
+import { scheduler } from "../../../platform/clock";
 import styles from "./shift_cards.module.css";
 
 /** The answer of the shift delete question. */

@@ -8,7 +8,6 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { tr } from "../../../core/localization/localization";
 import { appNavigator, pageRoute, useRoute } from "../../../core/navigation";
 import { AppColors } from "../../../core/params/app_colors";
-import { logger } from "../../../core/services/logger";
 import { AppButton } from "../../../core/widgets/app_button";
 import { AppDialog } from "../../../core/widgets/app_dialog";
 import { AppIcon } from "../../../core/widgets/app_icon";
@@ -22,6 +21,7 @@ import { CategoryChoice, type ItemChoice } from "../../../domain/services/sync/b
 import { resolveFinal } from "../../../domain/services/sync/bootstrap/final_result";
 import type { SyncRunResult } from "../../../domain/services/sync/sync_run_result";
 import { SyncService } from "../../../domain/services/sync/sync_service";
+import { logger } from "../../../platform/logger";
 import { useService } from "../../root_holders";
 import { SyncGlobalSelectBar } from "../sync_conflict_cards/sync_global_select_bar";
 import { ChoiceBoxes, lossMessage } from "./bootstrap_choices";

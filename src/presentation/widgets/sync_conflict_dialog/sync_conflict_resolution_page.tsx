@@ -13,7 +13,6 @@ import {
   useRoute,
 } from "../../../core/navigation";
 import { AppColors } from "../../../core/params/app_colors";
-import { logger } from "../../../core/services/logger";
 import { TourWelcomeCoordinator } from "../../../core/services/tour_welcome_coordinator";
 import { AppButton } from "../../../core/widgets/app_button";
 import { AppCustomAppBar } from "../../../core/widgets/app_custom_app_bar";
@@ -31,6 +30,7 @@ import {
 } from "../../../domain/services/sync/conflict_model";
 import { SyncRunResult } from "../../../domain/services/sync/sync_run_result";
 import { SyncService } from "../../../domain/services/sync/sync_service";
+import { logger } from "../../../platform/logger";
 // The page's work (the conflicts, the choices, their application) runs in the sync protocol's
 // code, which the service otherwise loads on demand: it comes with the page.
 import "../../../domain/services/sync/sync_protocol";

@@ -3,7 +3,6 @@ import { AppColors } from "../../../../src/core/params/app_colors";
 import { BUILT_IN_PALETTES, darkPalette, lightPalette } from "../../../../src/core/params/built_in_palettes";
 import { Color } from "../../../../src/core/params/color";
 import { TimeOfDay } from "../../../../src/core/params/time_of_day";
-import { type LogRecord, logger } from "../../../../src/core/services/logger";
 import {
   BLANK_DAY_CELL,
   type CalendarDayCellData,
@@ -18,6 +17,7 @@ import {
   parseBadgeKey,
 } from "../../../../src/core/widgets/new_design/calendar_visual";
 import { alphaBlend, WidgetAdaptiveBg } from "../../../../src/core/widgets/new_design/widget_adaptive_bg";
+import { type LogRecord, logger } from "../../../../src/platform/logger";
 
 afterEach(() => {
   AppColors.setPalette(lightPalette);

@@ -1,8 +1,8 @@
 import type { ReactElement } from "react";
 import { initLocalization, setLanguage } from "../../../../src/core/localization";
 import { lightPalette } from "../../../../src/core/params/built_in_palettes";
-import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
 import { ThemeRoot } from "../../../../src/core/widgets/theme_root";
+import { MemoryKeyValueStore } from "../../../../src/platform/key_value_store";
 import { type RenderResult, render } from "../../../support/rendering";
 
 const store = new MemoryKeyValueStore();

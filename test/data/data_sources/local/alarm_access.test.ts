@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fixedClock, setClock } from "../../../../src/core/utils/clock";
 import type { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
 import { trackChange } from "../../../../src/data/data_sources/local/change_recording";
 import { AlarmGroupsCompanion } from "../../../../src/data/data_sources/local/companions";
 import { locator } from "../../../../src/locator";
+import { fixedClock, setClock } from "../../../../src/platform/clock";
 import {
   accessDatabase,
   addAlarm,

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { EditGate } from "../../../../src/core/services/edit_gate";
-import { fixedClock, setClock } from "../../../../src/core/utils/clock";
 import type { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
 import {
   AlarmGroupsCompanion,
@@ -17,6 +16,7 @@ import { StateError } from "../../../../src/data/data_sources/local/errors";
 import type { DatabaseSchema } from "../../../../src/data/data_sources/local/schema/database_schema";
 import { SyncWriteScope } from "../../../../src/domain/services/sync/sync_write_scope";
 import { locator } from "../../../../src/locator";
+import { fixedClock, setClock } from "../../../../src/platform/clock";
 import {
   accessDatabase,
   addAlarm,

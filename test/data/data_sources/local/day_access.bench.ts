@@ -2,13 +2,13 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, bench, describe } from "vitest";
-import { logger } from "../../../../src/core/services/logger";
 import { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
 import { DayShiftsCompanion, DaysCompanion } from "../../../../src/data/data_sources/local/companions";
 import { betterSqliteBinding } from "../../../../src/data/data_sources/local/drivers/better_sqlite_binding";
 import { DayWithAlarmAndShiftsModel } from "../../../../src/domain/entities/day_with_alarm_and_shifts_model";
 import { ChangeTracker } from "../../../../src/domain/services/sync/change_tracker";
 import { locator } from "../../../../src/locator";
+import { logger } from "../../../../src/platform/logger";
 import { dateKeys } from "../../../support/date_keys";
 import { CountingChangeTracker } from "./support/counting_change_tracker";
 

@@ -1,14 +1,14 @@
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setClock } from "../../../../src/core/utils/clock";
-import { localIsoString } from "../../../../src/core/utils/local_time";
 import { betterSqliteBinding } from "../../../../src/data/data_sources/local/drivers/better_sqlite_binding";
 import {
   CREATE_TABLE_SQL,
   ErrorReportLocalDataSource,
   RECENT_FINGERPRINT_SQL,
 } from "../../../../src/data/data_sources/local/error_report_local_data_source";
+import { setClock } from "../../../../src/platform/clock";
+import { localIsoString } from "../../../../src/platform/local_time";
 import { ManualClock, sampleReport, type TempQueue, tempQueue } from "../../../support/error_reports";
 
 const DAY = 24 * 60 * 60 * 1000;

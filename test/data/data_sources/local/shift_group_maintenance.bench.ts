@@ -3,11 +3,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, bench, describe } from "vitest";
-import { logger } from "../../../../src/core/services/logger";
 import { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
 import { betterSqliteBinding } from "../../../../src/data/data_sources/local/drivers/better_sqlite_binding";
 import { ChangeTracker } from "../../../../src/domain/services/sync/change_tracker";
 import { locator } from "../../../../src/locator";
+import { logger } from "../../../../src/platform/logger";
 import { CountingChangeTracker } from "./support/counting_change_tracker";
 
 /**

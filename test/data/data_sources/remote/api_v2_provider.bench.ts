@@ -4,11 +4,11 @@
  */
 import axios from "axios";
 import { afterAll, bench, describe } from "vitest";
-import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
-import { logger } from "../../../../src/core/services/logger";
 import { Prefs } from "../../../../src/core/services/prefs";
 import { setServerAddress } from "../../../../src/core/services/server_address";
 import { ApiV2Provider, fitErrorReport } from "../../../../src/data/data_sources/remote/api_v2_provider";
+import { MemoryKeyValueStore } from "../../../../src/platform/key_value_store";
+import { logger } from "../../../../src/platform/logger";
 import { MemorySecureStore } from "../../../../src/platform/secure_store";
 import { TestServer } from "../../../support/test_server";
 

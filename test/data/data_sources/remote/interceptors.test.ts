@@ -1,12 +1,12 @@
 import type { AxiosInstance } from "axios";
 import { describe, expect, it } from "vitest";
 import { ApiErrorKind, DataFailed } from "../../../../src/core/resources/data_state";
-import { MemoryKeyValueStore, type StoredValue } from "../../../../src/core/services/key_value_store";
-import { logger } from "../../../../src/core/services/logger";
 import { MarketChannel, MarketType } from "../../../../src/core/services/market_channel";
 import { Prefs } from "../../../../src/core/services/prefs";
 import { ApiV2Provider } from "../../../../src/data/data_sources/remote/api_v2_provider";
 import { AuthInterceptor } from "../../../../src/data/data_sources/remote/interceptors/auth_interceptor";
+import { MemoryKeyValueStore, type StoredValue } from "../../../../src/platform/key_value_store";
+import { logger } from "../../../../src/platform/logger";
 import { MemorySecureStore } from "../../../../src/platform/secure_store";
 import { setUpApiHarness } from "../../../support/api_harness";
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { DataFailed, DataSuccess } from "../../../../src/core/resources/data_state";
-import { MemoryKeyValueStore, type StoredValue } from "../../../../src/core/services/key_value_store";
 import { Prefs } from "../../../../src/core/services/prefs";
 import { PlanRepository } from "../../../../src/domain/repositories/plan/plan_repository";
+import { MemoryKeyValueStore, type StoredValue } from "../../../../src/platform/key_value_store";
 import { MemorySecureStore } from "../../../../src/platform/secure_store";
 import { recordingStores } from "../../../support/account_fakes";
 import { setUpApiHarness } from "../../../support/api_harness";

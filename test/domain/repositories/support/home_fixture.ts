@@ -9,7 +9,6 @@ import { afterEach, beforeEach } from "vitest";
 import { JalaliDate } from "../../../../src/core/params/jalali_date";
 import { CacheManager } from "../../../../src/core/services/cache_manager";
 import { EditGate } from "../../../../src/core/services/edit_gate";
-import { setClock, setScheduler } from "../../../../src/core/utils/clock";
 import { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
 import {
   DayEventsCompanion,
@@ -22,6 +21,7 @@ import { startupEventsGate } from "../../../../src/domain/repositories/home/star
 import { HomeRepository } from "../../../../src/domain/repositories/home_repository";
 import { ChangeTracker } from "../../../../src/domain/services/sync/change_tracker";
 import { locator } from "../../../../src/locator";
+import { setClock, setScheduler } from "../../../../src/platform/clock";
 import {
   createCallsTable,
   RecordingChangeTracker,

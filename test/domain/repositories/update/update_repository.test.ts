@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ApiFailure, DataFailed, DataSuccess } from "../../../../src/core/resources/data_state";
 import { AppInfo } from "../../../../src/core/services/app_info";
-import type { StoredValue } from "../../../../src/core/services/key_value_store";
-import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
 import { MarketChannel, MarketType } from "../../../../src/core/services/market_channel";
 import { Prefs } from "../../../../src/core/services/prefs";
-import { fixedClock, setClock } from "../../../../src/core/utils/clock";
-import { localIsoString } from "../../../../src/core/utils/local_time";
 import { UpdateCheckResponse } from "../../../../src/data/models/remote/update_check_response";
 import { UpdateRepository } from "../../../../src/domain/repositories/update/update_repository";
+import { fixedClock, setClock } from "../../../../src/platform/clock";
+import type { StoredValue } from "../../../../src/platform/key_value_store";
+import { MemoryKeyValueStore } from "../../../../src/platform/key_value_store";
+import { localIsoString } from "../../../../src/platform/local_time";
 import { MemorySecureStore } from "../../../../src/platform/secure_store";
 import { setUpApiHarness } from "../../../support/api_harness";
 import { installUpdateCheckRoute, type UpdateCheckRoute } from "../../../support/server_routes/update_check";

@@ -2,10 +2,10 @@ import { readFileSync } from "node:fs";
 import { PDFDocument } from "pdf-lib";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { installTranslations } from "../../../../src/core/localization";
-import { fixedClock, setClock } from "../../../../src/core/utils/clock";
 import { buildCsv } from "../../../../src/domain/services/export/csv";
 import { generateFileName } from "../../../../src/domain/services/export/export_files";
 import { ExportService, type ExportView } from "../../../../src/domain/services/export_service";
+import { fixedClock, setClock } from "../../../../src/platform/clock";
 import {
   ANDROID_DOWNLOAD_DIRECTORY,
   chooseSaveDirectory,

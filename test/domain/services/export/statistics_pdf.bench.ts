@@ -1,7 +1,6 @@
 import { readFileSync } from "node:fs";
 import { beforeAll, bench, describe } from "vitest";
 import { installTranslations } from "../../../../src/core/localization";
-import { logger } from "../../../../src/core/services/logger";
 import { PersianTextShaper } from "../../../../src/core/utils/persian_text_shaper";
 import { buildCsv } from "../../../../src/domain/services/export/csv";
 import { buildStatisticsPdf } from "../../../../src/domain/services/export/statistics_pdf";
@@ -10,6 +9,7 @@ import type {
   StatisticsPdfInput,
   StatisticsPdfRowData,
 } from "../../../../src/domain/services/export/statistics_pdf_types";
+import { logger } from "../../../../src/platform/logger";
 
 /**
  * Export hot paths: the statistics PDF of a daily year (366 rows, target at most 1.5 s and at most

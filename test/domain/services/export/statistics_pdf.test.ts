@@ -4,7 +4,6 @@ import { PDFDocument } from "pdf-lib";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { installTranslations, tr } from "../../../../src/core/localization";
 import { APP_FONT_FILES } from "../../../../src/core/params/app_font";
-import { fixedClock, setClock } from "../../../../src/core/utils/clock";
 import { PersianTextShaper, shapedFormsOf } from "../../../../src/core/utils/persian_text_shaper";
 import { setFontAssetReader } from "../../../../src/domain/services/export/pdf_fonts";
 import { buildStatisticsPdf } from "../../../../src/domain/services/export/statistics_pdf";
@@ -14,6 +13,7 @@ import type {
   StatisticsPdfRowData,
   StatisticsPdfSummary,
 } from "../../../../src/domain/services/export/statistics_pdf_types";
+import { fixedClock, setClock } from "../../../../src/platform/clock";
 import { pdfPagePixels, pdfText, pdfWords, rawPdfText } from "../../../support/pdf_reading";
 
 const table = (code: string) => JSON.parse(readFileSync(`public/assets/translations/${code}.json`, "utf8"));

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
 import { Prefs } from "../../../../src/core/services/prefs";
 import { FeatureAccessService } from "../../../../src/domain/services/feature_access/feature_access_service";
+import { MemoryKeyValueStore } from "../../../../src/platform/key_value_store";
 
 beforeEach(async () => {
   Prefs.instance.resetForTesting({ store: new MemoryKeyValueStore() });

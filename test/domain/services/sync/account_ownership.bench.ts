@@ -4,12 +4,12 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, bench, describe } from "vitest";
 import { JalaliDate } from "../../../../src/core/params/jalali_date";
-import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
-import { logger } from "../../../../src/core/services/logger";
 import { Prefs } from "../../../../src/core/services/prefs";
 import { AppDatabase, DATABASE_FILE_NAME } from "../../../../src/data/data_sources/local/app_database";
 import { AccountOwnershipService } from "../../../../src/domain/services/sync/account_ownership_service";
 import { nodeDatabaseBackup } from "../../../../src/platform/database_backup_node";
+import { MemoryKeyValueStore } from "../../../../src/platform/key_value_store";
+import { logger } from "../../../../src/platform/logger";
 import { MemorySecureStore } from "../../../../src/platform/secure_store";
 import { recordingBinding } from "../../../data/data_sources/local/support/test_database";
 

@@ -2,9 +2,7 @@ import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { EditGate } from "../../../../src/core/services/edit_gate";
-import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
 import { Prefs } from "../../../../src/core/services/prefs";
-import { setClock } from "../../../../src/core/utils/clock";
 import type { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
 import { SyncConflictsCompanion } from "../../../../src/data/data_sources/local/companions";
 import {
@@ -15,8 +13,10 @@ import {
 import { Categories } from "../../../../src/domain/services/sync/bootstrap/bootstrap_diff";
 import { BootstrapStore } from "../../../../src/domain/services/sync/bootstrap/bootstrap_store";
 import { SyncStore } from "../../../../src/domain/services/sync/sync_store";
+import { setClock } from "../../../../src/platform/clock";
 import type { DatabaseBackup } from "../../../../src/platform/database_backup";
 import { nodeDatabaseBackup } from "../../../../src/platform/database_backup_node";
+import { MemoryKeyValueStore } from "../../../../src/platform/key_value_store";
 import { MemorySecureStore } from "../../../../src/platform/secure_store";
 import { logged } from "../../../core/services/prefs_fixture";
 import { addEntry, addShift, countsOf } from "../../../data/data_sources/local/support/access_fixtures";

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { initAllServices, resetLocatorForTests } from "../../../../src/composition_root";
-import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
 import { Prefs } from "../../../../src/core/services/prefs";
 import { setDemoDataActive } from "../../../../src/core/startup/demo_data_flag";
 import { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
@@ -16,6 +15,7 @@ import { ChangeTracker } from "../../../../src/domain/services/sync/change_track
 import { SyncStore } from "../../../../src/domain/services/sync/sync_store";
 import { SyncUnits } from "../../../../src/domain/services/sync/sync_units";
 import { locator } from "../../../../src/locator";
+import { MemoryKeyValueStore } from "../../../../src/platform/key_value_store";
 import { MemorySecureStore } from "../../../../src/platform/secure_store";
 import {
   addGroup,

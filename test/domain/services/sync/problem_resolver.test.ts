@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setClock } from "../../../../src/core/utils/clock";
 import type { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
 import { DaysCompanion } from "../../../../src/data/data_sources/local/companions";
 import {
@@ -9,6 +8,7 @@ import {
   SyncProblem,
 } from "../../../../src/domain/services/sync/problem_resolver";
 import { SyncStore } from "../../../../src/domain/services/sync/sync_store";
+import { setClock } from "../../../../src/platform/clock";
 import { recordLogs, testDatabase } from "../../../data/data_sources/local/support/test_database";
 import { ManualClock } from "../../../support/error_reports";
 import { MemorySyncPrefs } from "./support/memory_sync_prefs";

@@ -1,13 +1,13 @@
 import { afterAll, bench, describe } from "vitest";
-import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
-import { logger } from "../../../../src/core/services/logger";
 import { Prefs } from "../../../../src/core/services/prefs";
 import { setServerAddress } from "../../../../src/core/services/server_address";
-import { clock } from "../../../../src/core/utils/clock";
 import { ApiV2Provider } from "../../../../src/data/data_sources/remote/api_v2_provider";
 import { EntitySchema } from "../../../../src/domain/services/sync/entity_schema";
 import { SyncService } from "../../../../src/domain/services/sync/sync_service";
 import { SyncStore } from "../../../../src/domain/services/sync/sync_store";
+import { clock } from "../../../../src/platform/clock";
+import { MemoryKeyValueStore } from "../../../../src/platform/key_value_store";
+import { logger } from "../../../../src/platform/logger";
 import { MemorySecureStore } from "../../../../src/platform/secure_store";
 import { testDatabase } from "../../../data/data_sources/local/support/test_database";
 import { dateKeys } from "../../../support/date_keys";

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { AppInfo } from "../../../../src/core/services/app_info";
 import { Prefs } from "../../../../src/core/services/prefs";
-import { clock } from "../../../../src/core/utils/clock";
 import { ApiV2Provider } from "../../../../src/data/data_sources/remote/api_v2_provider";
 import {
   DayNoteValue,
@@ -15,6 +14,7 @@ import { EntitySchema, type UnitState } from "../../../../src/domain/services/sy
 import { SyncService } from "../../../../src/domain/services/sync/sync_service";
 import { SyncStore } from "../../../../src/domain/services/sync/sync_store";
 import { SyncUnits } from "../../../../src/domain/services/sync/sync_units";
+import { clock } from "../../../../src/platform/clock";
 import { testDatabase } from "../../../data/data_sources/local/support/test_database";
 import type { SyncRoute } from "../../../support/server_routes/sync";
 import { MemorySyncPrefs } from "./support/memory_sync_prefs";

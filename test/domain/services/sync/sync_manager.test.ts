@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { tr } from "../../../../src/core/localization";
 import { EditGate } from "../../../../src/core/services/edit_gate";
-import { logger } from "../../../../src/core/services/logger";
 import { SYNC_RUN_FAILED_TEXT } from "../../../../src/domain/services/sync/sync_manager";
 import { SyncRunResult } from "../../../../src/domain/services/sync/sync_run_result";
+import { logger } from "../../../../src/platform/logger";
 import {
   isSyncBusy,
   syncStatusPresentation,

@@ -1,10 +1,10 @@
 import { Subject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setClock, setScheduler } from "../../../../src/core/utils/clock";
 import { ChangeTracker } from "../../../../src/domain/services/sync/change_tracker";
 import { SyncManager } from "../../../../src/domain/services/sync/sync_manager";
 import { resetFallbackDeviceIdForTests } from "../../../../src/domain/services/sync/sync_service";
 import { locator } from "../../../../src/locator";
+import { setClock, setScheduler } from "../../../../src/platform/clock";
 import { setUpApiHarness } from "../../../support/api_harness";
 import { ManualTime } from "../../../support/manual_time";
 import { installSyncRoutes, type SyncRoute } from "../../../support/server_routes/sync";

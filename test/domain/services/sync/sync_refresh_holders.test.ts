@@ -1,9 +1,9 @@
 import { firstValueFrom } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appSyncServiceDeps } from "../../../../src/composition/sync_service_wiring";
 import { SyncService } from "../../../../src/domain/services/sync/sync_service";
 import { locator } from "../../../../src/locator";
 import { ShiftsCubit } from "../../../../src/presentation/manager/shifts/shifts_cubit";
-import { appSyncServiceDeps } from "../../../../src/sync_service_wiring";
 import { type Home, openHome } from "../../../presentation/manager/home/support/home_harness";
 import { MemorySyncPrefs } from "./support/memory_sync_prefs";
 import { DAY, G, S } from "./support/sync_service_fixture";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fixedClock, setClock } from "../../../../src/core/utils/clock";
 import type { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
 import { SyncStore } from "../../../../src/domain/services/sync/sync_store";
+import { fixedClock, setClock } from "../../../../src/platform/clock";
 import { rowsOf } from "../../../data/data_sources/local/support/access_fixtures";
 import { testDatabase } from "../../../data/data_sources/local/support/test_database";
 

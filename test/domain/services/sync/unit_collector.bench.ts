@@ -2,7 +2,6 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, bench, describe } from "vitest";
-import { logger } from "../../../../src/core/services/logger";
 import { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
 import {
   DayShiftsCompanion,
@@ -13,6 +12,7 @@ import {
 } from "../../../../src/data/data_sources/local/companions";
 import { SyncUnits } from "../../../../src/domain/services/sync/sync_units";
 import { collectAll, UnitCollector } from "../../../../src/domain/services/sync/unit_collector";
+import { logger } from "../../../../src/platform/logger";
 import { recordingBinding } from "../../../data/data_sources/local/support/test_database";
 import { dateKeys } from "../../../support/date_keys";
 import { MemorySyncPrefs } from "./support/memory_sync_prefs";

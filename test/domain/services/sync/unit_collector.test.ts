@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CacheManager } from "../../../../src/core/services/cache_manager";
-import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
 import { Prefs } from "../../../../src/core/services/prefs";
 import type { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
 import {
@@ -17,6 +16,7 @@ import { SyncUidMap } from "../../../../src/domain/services/sync/sync_uid_map";
 import { SyncUnits } from "../../../../src/domain/services/sync/sync_units";
 import { collectAll, UnitCollector } from "../../../../src/domain/services/sync/unit_collector";
 import { locator } from "../../../../src/locator";
+import { MemoryKeyValueStore } from "../../../../src/platform/key_value_store";
 import { MemorySecureStore } from "../../../../src/platform/secure_store";
 import { accessDatabase, rowsOf } from "../../../data/data_sources/local/support/access_fixtures";
 import { trackerCalls } from "../../../data/data_sources/local/support/recording_change_tracker";

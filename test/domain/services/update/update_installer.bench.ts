@@ -8,8 +8,8 @@ import { pipeline } from "node:stream/promises";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { afterAll, bench, describe } from "vitest";
-import { logger } from "../../../../src/core/services/logger";
 import { UpdateInstaller } from "../../../../src/domain/services/update/update_installer";
+import { logger } from "../../../../src/platform/logger";
 import { NodeUpdatePackage } from "../../../support/node_update_package";
 import { TestServer } from "../../../support/test_server";
 

@@ -7,11 +7,11 @@ import { tr } from "../../../../src/core/localization";
 import { AppInfo } from "../../../../src/core/services/app_info";
 import { PermissionFlowService } from "../../../../src/core/services/permission_flow_service";
 import { setServerAddress } from "../../../../src/core/services/server_address";
-import { setScheduler } from "../../../../src/core/utils/clock";
 import {
   UpdateInstaller,
   UpdateInstallResult,
 } from "../../../../src/domain/services/update/update_installer";
+import { setScheduler } from "../../../../src/platform/clock";
 import { WebUpdatePackage } from "../../../../src/platform/update_package";
 import { setUpApiHarness } from "../../../support/api_harness";
 import { NodeUpdatePackage } from "../../../support/node_update_package";

@@ -7,12 +7,12 @@
 import { afterEach, beforeEach } from "vitest";
 import type { JalaliDate } from "../../../../src/core/params/jalali_date";
 import { TimeOfDay } from "../../../../src/core/params/time_of_day";
-import { fixedClock, setClock } from "../../../../src/core/utils/clock";
 import { AlarmEntity, type AlarmInit } from "../../../../src/domain/entities/alarm_entity";
 import { AlarmRepository } from "../../../../src/domain/repositories/alarm_repository";
 import { HomeRepository } from "../../../../src/domain/repositories/home_repository";
 import { AlarmConditionEvaluator } from "../../../../src/features/alarm/domain/services/alarm_condition_evaluator";
 import { AlarmOccurrenceService } from "../../../../src/features/alarm/domain/services/alarm_occurrence_service";
+import { fixedClock, setClock } from "../../../../src/platform/clock";
 import {
   date,
   type HomeFixture,

@@ -3,11 +3,11 @@
 
 import { afterEach, beforeAll, beforeEach } from "vitest";
 import { initLocalization } from "../../../../src/core/localization";
-import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
 import { PermissionFlowService } from "../../../../src/core/services/permission_flow_service";
 import { Prefs } from "../../../../src/core/services/prefs";
 import { PERMISSION_GUIDE_ROUTE } from "../../../../src/core/widgets/permission_dialogs/permission_guide_dialog";
 import { FakeMethodChannel } from "../../../../src/platform/fake_method_channel";
+import { MemoryKeyValueStore } from "../../../../src/platform/key_value_store";
 import { setChannelBinding } from "../../../../src/platform/method_channel";
 import { setPermissionApi } from "../../../../src/platform/permission_api";
 import { MemorySecureStore } from "../../../../src/platform/secure_store";

@@ -4,13 +4,13 @@ import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { afterAll, bench, describe } from "vitest";
 import { initLocalization } from "../../../../src/core/localization";
-import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
-import { logger } from "../../../../src/core/services/logger";
 import { ALWAYS_MOUNTED } from "../../../../src/core/widgets/screen_context";
 import { setupWorkTypeById } from "../../../../src/features/setup_wizard/domain/setup_catalog";
 import { SetupWizardController } from "../../../../src/features/setup_wizard/presentation/setup_wizard_controller";
 import { useNotifications } from "../../../../src/features/setup_wizard/presentation/widgets/setup_elements";
 import { SetupShiftsStep } from "../../../../src/features/setup_wizard/presentation/widgets/shifts_step";
+import { MemoryKeyValueStore } from "../../../../src/platform/key_value_store";
+import { logger } from "../../../../src/platform/logger";
 
 /**
  * Typing into one open draft card of the shifts step (jsdom) while the step holds 40 drafts: the

@@ -1,12 +1,12 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { installTranslations, loadTranslations } from "../../../../src/core/localization";
 import { TimeOfDay } from "../../../../src/core/params/time_of_day";
-import { setClock } from "../../../../src/core/utils/clock";
 import {
   type SetupWorkType,
   setupWorkTypeById,
 } from "../../../../src/features/setup_wizard/domain/setup_catalog";
 import { SetupWizardController } from "../../../../src/features/setup_wizard/presentation/setup_wizard_controller";
+import { setClock } from "../../../../src/platform/clock";
 
 let fa: Record<string, string>;
 

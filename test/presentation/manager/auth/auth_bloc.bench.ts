@@ -5,14 +5,14 @@
 import axios from "axios";
 import { afterAll, bench, describe } from "vitest";
 import { DataSuccess } from "../../../../src/core/resources/data_state";
-import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
-import { logger } from "../../../../src/core/services/logger";
 import { Prefs } from "../../../../src/core/services/prefs";
 import { setServerAddress } from "../../../../src/core/services/server_address";
-import { setClock, setScheduler } from "../../../../src/core/utils/clock";
 import type { UserProfileModel } from "../../../../src/data/models/remote/user_profile_model";
 import { AuthRepository } from "../../../../src/domain/repositories/auth/auth_repository";
 import { PlanRepository } from "../../../../src/domain/repositories/plan/plan_repository";
+import { setClock, setScheduler } from "../../../../src/platform/clock";
+import { MemoryKeyValueStore } from "../../../../src/platform/key_value_store";
+import { logger } from "../../../../src/platform/logger";
 import { MemorySecureStore } from "../../../../src/platform/secure_store";
 import { FakeSmsCodeRetriever } from "../../../../src/platform/sms_code_retriever";
 import {

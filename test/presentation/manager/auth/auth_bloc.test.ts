@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Prefs } from "../../../../src/core/services/prefs";
-import { setClock, setScheduler } from "../../../../src/core/utils/clock";
 import { ApiV2Provider } from "../../../../src/data/data_sources/remote/api_v2_provider";
 import { AuthInterceptor } from "../../../../src/data/data_sources/remote/interceptors/auth_interceptor";
 import { AuthRepository } from "../../../../src/domain/repositories/auth/auth_repository";
 import { PlanRepository } from "../../../../src/domain/repositories/plan/plan_repository";
 import { OwnershipResolution } from "../../../../src/domain/services/sync/account_ownership_service";
+import { setClock, setScheduler } from "../../../../src/platform/clock";
 import { FakeSmsCodeRetriever } from "../../../../src/platform/sms_code_retriever";
 import {
   AuthBloc,

@@ -3,8 +3,6 @@ import { Color } from "../../../../src/core/params/color";
 import { JalaliDate } from "../../../../src/core/params/jalali_date";
 import { TimeOfDay } from "../../../../src/core/params/time_of_day";
 import { CacheManager } from "../../../../src/core/services/cache_manager";
-import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
-import { logger } from "../../../../src/core/services/logger";
 import { Prefs } from "../../../../src/core/services/prefs";
 import { DayEntity } from "../../../../src/domain/entities/day_entity";
 import { DayShiftEntity } from "../../../../src/domain/entities/day_shift_entity";
@@ -12,6 +10,8 @@ import { DayShiftExtrasEntity } from "../../../../src/domain/entities/day_shift_
 import { ShiftEntity } from "../../../../src/domain/entities/shift_entity";
 import { ShiftExtraEntity } from "../../../../src/domain/entities/shift_extra_entity";
 import { ShiftWithIsOnCallEntity } from "../../../../src/domain/entities/shift_with_is_on_call_entity";
+import { MemoryKeyValueStore } from "../../../../src/platform/key_value_store";
+import { logger } from "../../../../src/platform/logger";
 import { MemorySecureStore } from "../../../../src/platform/secure_store";
 import { HomeBloc } from "../../../../src/presentation/manager/home/home_bloc";
 import type { HomeBlocDependencies } from "../../../../src/presentation/manager/home/home_bloc_host";

@@ -4,11 +4,11 @@ import { bench, describe } from "vitest";
 import { JalaliDate } from "../../../../src/core/params/jalali_date";
 import { type DataState, DataSuccess } from "../../../../src/core/resources/data_state";
 import { CacheManager } from "../../../../src/core/services/cache_manager";
-import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
 import { Prefs } from "../../../../src/core/services/prefs";
 import { Survey } from "../../../../src/data/models/remote/survey_model";
 import { MessageRepository } from "../../../../src/domain/repositories/message/message_repository";
 import { SurveyRepository } from "../../../../src/domain/repositories/survey/survey_repository";
+import { MemoryKeyValueStore } from "../../../../src/platform/key_value_store";
 import { MemorySecureStore } from "../../../../src/platform/secure_store";
 import { NotificationsCubit } from "../../../../src/presentation/manager/notifications/notifications_cubit";
 import {

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EditGate } from "../../../../src/core/services/edit_gate";
-import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
 import { PrefKeys, Prefs } from "../../../../src/core/services/prefs";
 import { AppToast } from "../../../../src/core/widgets/toast/app_toast";
 import { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
 import { DayShiftsCompanion, DaysCompanion } from "../../../../src/data/data_sources/local/companions";
 import { HomeRepository } from "../../../../src/domain/repositories/home_repository";
 import { locator } from "../../../../src/locator";
+import { MemoryKeyValueStore } from "../../../../src/platform/key_value_store";
 import { MemorySecureStore } from "../../../../src/platform/secure_store";
 import { SettingsCubit } from "../../../../src/presentation/manager/settings/settings_cubit";
 import { SettingsState } from "../../../../src/presentation/manager/settings/settings_state";

@@ -3,14 +3,14 @@
 // work is 20 ms.
 import { afterAll, bench, describe } from "vitest";
 import { type DataState, isJsonMap } from "../../../../src/core/resources/data_state";
-import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
-import { logger } from "../../../../src/core/services/logger";
 import { Prefs } from "../../../../src/core/services/prefs";
 import { setServerAddress } from "../../../../src/core/services/server_address";
 import { ApiV2Provider } from "../../../../src/data/data_sources/remote/api_v2_provider";
 import { UserProfileModel } from "../../../../src/data/models/remote/user_profile_model";
 import { TicketRepository } from "../../../../src/domain/repositories/ticket/ticket_repository";
 import { UpdateRepository } from "../../../../src/domain/repositories/update/update_repository";
+import { MemoryKeyValueStore } from "../../../../src/platform/key_value_store";
+import { logger } from "../../../../src/platform/logger";
 import { MemorySecureStore } from "../../../../src/platform/secure_store";
 import { StartupCubit, StartupReady } from "../../../../src/presentation/manager/startup/startup_cubit";
 import { TestServer } from "../../../support/test_server";

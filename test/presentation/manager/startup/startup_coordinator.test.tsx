@@ -3,8 +3,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { initLocalization } from "../../../../src/core/localization";
 import { AppNavigator, AppNavigatorHost, pageRoute, preloadRoute } from "../../../../src/core/navigation";
-import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
 import { UpdateCheckResponse } from "../../../../src/data/models/remote/update_check_response";
+import { MemoryKeyValueStore } from "../../../../src/platform/key_value_store";
 import { StartupCoordinator } from "../../../../src/presentation/manager/startup/startup_coordinator";
 import {
   StartupCubit,

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { initLocalization } from "../../../../src/core/localization";
 import { JalaliDate } from "../../../../src/core/params/jalali_date";
-import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
+import { MemoryKeyValueStore } from "../../../../src/platform/key_value_store";
 import {
   alarmTimeLeft,
   countdownOf,

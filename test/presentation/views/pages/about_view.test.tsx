@@ -4,8 +4,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { appNavigator, preloadRoute } from "../../../../src/core/navigation";
 import { AppInfo } from "../../../../src/core/services/app_info";
 import { MarketChannel, MarketType } from "../../../../src/core/services/market_channel";
-import { fixedClock, setClock } from "../../../../src/core/utils/clock";
 import { AppToast } from "../../../../src/core/widgets/toast/app_toast";
+import { fixedClock, setClock } from "../../../../src/platform/clock";
 import { RecordingUrlLauncher, setUrlLauncherBinding } from "../../../../src/platform/url_launcher";
 import { AppRouteNames } from "../../../../src/presentation/views/app_route_names";
 import { registerSettingsPageRoutes } from "../../../../src/presentation/views/pages/settings/settings_page_routes";

@@ -11,13 +11,13 @@ import {
   routeNamed,
 } from "../../../../src/core/navigation";
 import { CacheManager } from "../../../../src/core/services/cache_manager";
-import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
 import { Prefs } from "../../../../src/core/services/prefs";
 import { Cubit } from "../../../../src/core/state";
 import { runBackAction } from "../../../../src/core/widgets/popup/back_action";
 import { AppToast } from "../../../../src/core/widgets/toast/app_toast";
 import { AlarmCubit } from "../../../../src/features/alarm/presentation/cubit/alarm_cubit";
 import { locator } from "../../../../src/locator";
+import { MemoryKeyValueStore } from "../../../../src/platform/key_value_store";
 import { MemorySecureStore } from "../../../../src/platform/secure_store";
 import { HomeBloc } from "../../../../src/presentation/manager/home/home_bloc";
 import {

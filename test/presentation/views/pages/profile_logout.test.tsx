@@ -6,7 +6,6 @@ import { CacheManager } from "../../../../src/core/services/cache_manager";
 import { EditGate } from "../../../../src/core/services/edit_gate";
 import { Prefs } from "../../../../src/core/services/prefs";
 import { setServerAddress } from "../../../../src/core/services/server_address";
-import { setScheduler } from "../../../../src/core/utils/clock";
 import { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
 import { HomeRepository } from "../../../../src/domain/repositories/home_repository";
 import { AccountOwnershipService } from "../../../../src/domain/services/sync/account_ownership_service";
@@ -16,6 +15,7 @@ import { GetStaticsUseCase } from "../../../../src/domain/use_cases/get_statics_
 import { UpdateDayInDBUseCase } from "../../../../src/domain/use_cases/update_day_in_db_use_case";
 import { UpdateDbFromCacheUseCase } from "../../../../src/domain/use_cases/update_db_from_cache_use_case";
 import { locator } from "../../../../src/locator";
+import { setScheduler } from "../../../../src/platform/clock";
 import { HomeBloc } from "../../../../src/presentation/manager/home/home_bloc";
 import { InitialEvent } from "../../../../src/presentation/manager/home/home_event";
 import { AppRouteNames } from "../../../../src/presentation/views/app_route_names";

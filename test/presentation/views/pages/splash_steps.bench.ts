@@ -3,9 +3,9 @@
 // shifts). Together they must stay far inside the splash's 2-second minimum.
 import { bench, describe } from "vitest";
 import { JalaliDate } from "../../../../src/core/params/jalali_date";
-import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
 import { Prefs } from "../../../../src/core/services/prefs";
 import { DayShiftEntity } from "../../../../src/domain/entities/day_shift_entity";
+import { MemoryKeyValueStore } from "../../../../src/platform/key_value_store";
 import { MemorySecureStore } from "../../../../src/platform/secure_store";
 import { encodePendingShiftChanges } from "../../../../src/presentation/manager/home/pending_shift_changes";
 import {

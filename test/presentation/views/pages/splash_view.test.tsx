@@ -13,8 +13,6 @@ import {
 import { type DataState, DataSuccess } from "../../../../src/core/resources/data_state";
 import { CacheManager } from "../../../../src/core/services/cache_manager";
 import { ConnectivityToastManager } from "../../../../src/core/services/connectivity_toast_manager";
-import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
-import { type LogRecord, logger } from "../../../../src/core/services/logger";
 import { MarketChannel } from "../../../../src/core/services/market_channel";
 import { Prefs } from "../../../../src/core/services/prefs";
 import { ObservableValue } from "../../../../src/core/services/prefs/observable_value";
@@ -32,6 +30,8 @@ import { registerOnboardingRoutes } from "../../../../src/features/onboarding/pr
 import { locator } from "../../../../src/locator";
 import { setAppReloadBinding } from "../../../../src/platform/app_reload";
 import { FakeMethodChannel } from "../../../../src/platform/fake_method_channel";
+import { MemoryKeyValueStore } from "../../../../src/platform/key_value_store";
+import { type LogRecord, logger } from "../../../../src/platform/logger";
 import { setChannelBinding } from "../../../../src/platform/method_channel";
 import { MemorySecureStore } from "../../../../src/platform/secure_store";
 import { HomeBloc } from "../../../../src/presentation/manager/home/home_bloc";

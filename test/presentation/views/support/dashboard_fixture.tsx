@@ -17,7 +17,6 @@ import {
   registerRoute,
   routeNamed,
 } from "../../../../src/core/navigation";
-import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
 import { AppToast } from "../../../../src/core/widgets/toast/app_toast";
 import type { AppToastType } from "../../../../src/core/widgets/toast/toast_types";
 import { AlarmCubit } from "../../../../src/features/alarm/presentation/cubit/alarm_cubit";
@@ -25,6 +24,7 @@ import { GuidedTourServices } from "../../../../src/features/guided_tour/guided_
 import { locator } from "../../../../src/locator";
 import { BackButton } from "../../../../src/platform/back_button";
 import { FakeHaptics, setHapticsBinding } from "../../../../src/platform/haptics";
+import { MemoryKeyValueStore } from "../../../../src/platform/key_value_store";
 import { FilterCubit } from "../../../../src/presentation/manager/filter/filter_cubit";
 import { HomeBloc } from "../../../../src/presentation/manager/home/home_bloc";
 import { InitialEvent } from "../../../../src/presentation/manager/home/home_event";

@@ -9,7 +9,7 @@ import {
   type DataState,
   DataSuccess,
 } from "../../../../src/core/resources/data_state";
-import { setClock, setScheduler } from "../../../../src/core/utils/clock";
+import { setClock, setScheduler } from "../../../../src/platform/clock";
 import { AuthBloc, AuthState, SendOtpEvent } from "../../../../src/presentation/manager/auth/auth_bloc";
 import { AuthBlocContext } from "../../../../src/presentation/widgets/auth/auth_bloc_context";
 import { AuthInlineError } from "../../../../src/presentation/widgets/auth/auth_notes";

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { initLocalization, tr } from "../../../../src/core/localization";
 import { AppColors } from "../../../../src/core/params/app_colors";
-import { MemoryKeyValueStore } from "../../../../src/core/services/key_value_store";
-import { fixedClock, setClock } from "../../../../src/core/utils/clock";
+import { fixedClock, setClock } from "../../../../src/platform/clock";
+import { MemoryKeyValueStore } from "../../../../src/platform/key_value_store";
 import {
   groupKeyForDate,
   groupLabelForDate,

@@ -2,8 +2,8 @@ import { createElement } from "react";
 import { renderToString } from "react-dom/server";
 import { bench, describe } from "vitest";
 import { lightPalette } from "../../../../src/core/params/built_in_palettes";
-import { fixedClock, setClock } from "../../../../src/core/utils/clock";
 import { ThemeRoot } from "../../../../src/core/widgets/theme_root";
+import { fixedClock, setClock } from "../../../../src/platform/clock";
 import { ConnectedDevicesSection } from "../../../../src/presentation/widgets/profile/connected_devices_section";
 import { manySessions } from "./devices_fixture";
 

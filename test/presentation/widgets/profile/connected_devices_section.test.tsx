@@ -2,8 +2,8 @@
 
 import { afterEach, describe, expect, it } from "vitest";
 import { lightPalette } from "../../../../src/core/params/built_in_palettes";
-import { setClock } from "../../../../src/core/utils/clock";
 import { ThemeRoot } from "../../../../src/core/widgets/theme_root";
+import { setClock } from "../../../../src/platform/clock";
 import { ConnectedDevicesSection } from "../../../../src/presentation/widgets/profile/connected_devices_section";
 import { cleanup, render, screen } from "../../../support/rendering";
 import { manySessions } from "./devices_fixture";

@@ -3,7 +3,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { tr } from "../../../../src/core/localization";
 import { AppInfo } from "../../../../src/core/services/app_info";
-import { clock } from "../../../../src/core/utils/clock";
 import { ApiV2Provider } from "../../../../src/data/data_sources/remote/api_v2_provider";
 import { DayShiftItemValue, DayShiftsValue } from "../../../../src/domain/services/sync/conflict_model";
 import { EntitySchema } from "../../../../src/domain/services/sync/entity_schema";
@@ -11,6 +10,7 @@ import { SyncService } from "../../../../src/domain/services/sync/sync_service";
 import { SyncStore } from "../../../../src/domain/services/sync/sync_store";
 import { SyncUidMap } from "../../../../src/domain/services/sync/sync_uid_map";
 import { locator } from "../../../../src/locator";
+import { clock } from "../../../../src/platform/clock";
 import { showDayShiftsPicker } from "../../../../src/presentation/widgets/sync_conflict_dialog/day_shifts_picker";
 import { showSyncConflictDialogs } from "../../../../src/presentation/widgets/sync_conflict_dialog/sync_conflict_resolution_page";
 import { MemorySyncPrefs } from "../../../domain/services/sync/support/memory_sync_prefs";

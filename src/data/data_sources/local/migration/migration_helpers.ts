@@ -1,5 +1,5 @@
 import { markAsAbortedTransactionErrorOrThrow } from "kysely";
-import { logger } from "../../../../core/services/logger";
+import { logger } from "../../../../platform/logger";
 import type { AppDatabase, RawTarget } from "../app_database";
 import { createTableSql } from "../schema/create_table_sql";
 import type { AnyTable } from "../schema/table_object";

@@ -1,4 +1,4 @@
-import { logger } from "../../../../core/services/logger";
+import { logger } from "../../../../platform/logger";
 import type { AppDatabase } from "../app_database";
 import { AppDatabaseSeeder } from "../app_database_seeder";
 import { DatabaseDamagedError, isDamageError } from "../errors";

@@ -1,5 +1,5 @@
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from "axios";
-import { logger } from "../../../../core/services/logger";
+import { logger } from "../../../../platform/logger";
 
 /**
  * One link of a client's chain. Each hook only looks at or adjusts what passes; the chain hands

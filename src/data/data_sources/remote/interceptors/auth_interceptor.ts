@@ -1,7 +1,7 @@
 import axios, { type InternalAxiosRequestConfig } from "axios";
-import { logger } from "../../../../core/services/logger";
 import { Prefs } from "../../../../core/services/prefs";
 import { SessionManager } from "../../../../core/services/session_manager";
+import { logger } from "../../../../platform/logger";
 import type { GuestSessionOpener } from "../guest_session_opener";
 import { networkServices } from "../network_services";
 import { addExtra } from "../request_extra";

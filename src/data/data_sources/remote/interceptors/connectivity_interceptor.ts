@@ -1,5 +1,5 @@
 import axios from "axios";
-import { logger } from "../../../../core/services/logger";
+import { logger } from "../../../../platform/logger";
 import { apiErrorTypeOf, isNetworkErrorType } from "../api_error_handler";
 import { networkServices } from "../network_services";
 import { isUserTriggered } from "../request_extra";

@@ -1,7 +1,7 @@
 /** Pieces of the HTTP log lines; the masking of their secrets is the core's `secret_masking`. */
 import { isJsonMap } from "../../../../core/resources/data_state";
-import { redactCredentials } from "../../../../core/services/error_text_sanitizer";
 import { isPlainMap, isSensitiveHeader, MASK, maskBody } from "../../../../core/services/secret_masking";
+import { redactCredentials } from "../../../../platform/error_text_sanitizer";
 
 export { isPlainMap, isSensitiveHeader, MASK, maskBody };
 

@@ -1,6 +1,6 @@
 import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from "axios";
-import { logger } from "../../../../core/services/logger";
-import { clock } from "../../../../core/utils/clock";
+import { clock } from "../../../../platform/clock";
+import { logger } from "../../../../platform/logger";
 import { apiErrorTypeOf } from "../api_error_handler";
 import { addExtra } from "../request_extra";
 import type { ApiInterceptor } from "./api_interceptor";

@@ -3,11 +3,11 @@ import { JalaliDate } from "../../../../core/params/jalali_date";
 import { toJalali } from "../../../../core/params/jalali_extensions";
 import type { TimeOfDay } from "../../../../core/params/time_of_day";
 import { CacheManager } from "../../../../core/services/cache_manager";
-import { logger } from "../../../../core/services/logger";
 import { roundHalfAwayFromZero } from "../../../../core/utils/numbers";
 import type { AlarmEntity } from "../../../../domain/entities/alarm_entity";
 import type { ShiftExtraEntity } from "../../../../domain/entities/shift_extra_entity";
 import type { HomeRepository } from "../../../../domain/repositories/home_repository";
+import { logger } from "../../../../platform/logger";
 import { AlarmDays } from "./alarm_days";
 
 const MINUTES_PER_DAY = 1440;

@@ -1,11 +1,11 @@
 import { JalaliDate, type JalaliRange } from "../../../../core/params/jalali_date";
 import { toJalali } from "../../../../core/params/jalali_extensions";
-import { logger } from "../../../../core/services/logger";
-import { clock } from "../../../../core/utils/clock";
 import type { AlarmEntity } from "../../../../domain/entities/alarm_entity";
 import type { DayEntity } from "../../../../domain/entities/day_entity";
 import { localMoment } from "../../../../domain/entities/local_moment";
 import { HomeRepository } from "../../../../domain/repositories/home_repository";
+import { clock } from "../../../../platform/clock";
+import { logger } from "../../../../platform/logger";
 import { AlarmDayInfo } from "../models/alarm_day_info";
 import { AlarmConditionEvaluator } from "./alarm_condition_evaluator";
 import {

@@ -7,15 +7,15 @@
  * the alarms tables, and every 30 seconds the return of alarm groups whose timed switch-off ended.
  */
 import type { Subscription } from "rxjs";
-import { logger } from "../../../../core/services/logger";
 import { Cubit } from "../../../../core/state/cubit";
-import { clock, scheduler, type TimerHandle } from "../../../../core/utils/clock";
 import { ensureEditable } from "../../../../core/widgets/edit_guard";
 import type { AlarmEntity } from "../../../../domain/entities/alarm_entity";
 import { AlarmGroupEntity } from "../../../../domain/entities/alarm_group_entity";
 import { AlarmRepository } from "../../../../domain/repositories/alarm_repository";
 import { SyncManager } from "../../../../domain/services/sync/sync_manager";
 import { locator } from "../../../../locator";
+import { clock, scheduler, type TimerHandle } from "../../../../platform/clock";
+import { logger } from "../../../../platform/logger";
 import { AlarmService } from "../../../../services/alarm_service";
 import { ensureFullScreenIntentPermissionGranted } from "../../../onboarding/full_screen_intent_permission_dialog";
 import { ensureNotificationPermissionGranted } from "../../../onboarding/notification_permission_dialog";

@@ -5,10 +5,10 @@
  * and clock second only, since the page reads them many times per render.
  */
 import { JalaliDate } from "../../../../core/params/jalali_date";
-import { clock } from "../../../../core/utils/clock";
 import { sameList, sameSet } from "../../../../core/utils/collections";
 import type { AlarmEntity } from "../../../../domain/entities/alarm_entity";
 import type { AlarmGroupEntity } from "../../../../domain/entities/alarm_group_entity";
+import { clock } from "../../../../platform/clock";
 
 /** The tabs of the reminders page, in order. */
 export enum AlarmTab {

@@ -7,7 +7,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { tr } from "../../../../core/localization";
 import { AppColors } from "../../../../core/params/app_colors";
-import { logger } from "../../../../core/services/logger";
 import { PermissionHandler } from "../../../../core/services/permission_handler";
 import { AppButton } from "../../../../core/widgets/app_button";
 import { AppDialog } from "../../../../core/widgets/app_dialog";
@@ -15,6 +14,7 @@ import { AppIcon } from "../../../../core/widgets/app_icon";
 import { StatusPill } from "../../../../core/widgets/design_primitives";
 import type { ScreenContext } from "../../../../core/widgets/screen_context";
 import { AppLifecycle } from "../../../../platform/app_lifecycle";
+import { logger } from "../../../../platform/logger";
 import { useService } from "../../../../presentation/root_holders";
 import { AlarmService } from "../../../../services/alarm_service";
 import { requestNotificationPermission } from "../../../onboarding/notification_permission_dialog";

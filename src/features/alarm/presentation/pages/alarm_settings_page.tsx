@@ -4,7 +4,6 @@ import { tr } from "../../../../core/localization";
 import { AppColors } from "../../../../core/params/app_colors";
 import { ErrorReportingService } from "../../../../core/services/error_reporting_service";
 import { RUNTIME_ERROR_TYPE, stackTraceOf } from "../../../../core/services/error_types";
-import { logger } from "../../../../core/services/logger";
 import { AppCustomAppBar } from "../../../../core/widgets/app_custom_app_bar";
 import { AppDialog } from "../../../../core/widgets/app_dialog";
 import { AppIcon } from "../../../../core/widgets/app_icon";
@@ -18,6 +17,7 @@ import {
   pickAlarmSound,
   saveAlarmSettings,
 } from "../../../../platform/channels/alarm_channel";
+import { logger } from "../../../../platform/logger";
 import { SettingsSection, SettingsTile } from "../../../../presentation/views/settings/widgets";
 import { ensureFullScreenIntentPermissionGranted } from "../../../onboarding/full_screen_intent_permission_dialog";
 import { ensureOverlayPermissionGranted } from "../../../onboarding/overlay_permission_dialog";

@@ -1,13 +1,13 @@
 import { type CSSProperties, memo, useEffect, useState } from "react";
 import { tr } from "../../../../core/localization";
 import { AppColors } from "../../../../core/params/app_colors";
-import { clock, scheduler } from "../../../../core/utils/clock";
 import { AppDialog } from "../../../../core/widgets/app_dialog";
 import { AppIcon } from "../../../../core/widgets/app_icon";
 import { AppSwitch } from "../../../../core/widgets/app_switch";
 import { showModalSheet } from "../../../../core/widgets/modal_sheet";
 import { usePressGestures } from "../../../../core/widgets/press_gestures";
 import type { AlarmEntity } from "../../../../domain/entities/alarm_entity";
+import { clock, scheduler } from "../../../../platform/clock";
 import { Haptics } from "../../../../platform/haptics";
 import { alarmCardValues, type ColorRole } from "./alarm_card_values";
 import { showAlarmDisableDialog } from "./alarm_disable_dialog";

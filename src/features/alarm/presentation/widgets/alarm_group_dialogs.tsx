@@ -1,13 +1,13 @@
 import { useState } from "react";
 import { tr } from "../../../../core/localization";
 import { AppColors } from "../../../../core/params/app_colors";
-import { clock } from "../../../../core/utils/clock";
 import { AppDialog } from "../../../../core/widgets/app_dialog";
 import { AppIcon } from "../../../../core/widgets/app_icon";
 import { AppTextField } from "../../../../core/widgets/app_text_field";
 import { CustomDialogBody } from "../../../../core/widgets/dialog/dialog_parts";
 import type { PopupClose } from "../../../../core/widgets/popup/popup_route";
 import { useTheme } from "../../../../core/widgets/theme_root";
+import { clock } from "../../../../platform/clock";
 import { Haptics } from "../../../../platform/haptics";
 import styles from "./alarm_page_widgets.module.css";
 import { formatReactivationTime } from "./alarm_time_texts";

@@ -1,10 +1,10 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { tr } from "../../../../core/localization";
 import { AppColors } from "../../../../core/params/app_colors";
-import { clock } from "../../../../core/utils/clock";
 import { AppIcon } from "../../../../core/widgets/app_icon";
 import { AppSwitch } from "../../../../core/widgets/app_switch";
 import type { AlarmGroupEntity } from "../../../../domain/entities/alarm_group_entity";
+import { clock } from "../../../../platform/clock";
 import { Haptics } from "../../../../platform/haptics";
 import styles from "./alarm_page_widgets.module.css";
 import { formatCountdown } from "./alarm_time_texts";

@@ -6,8 +6,8 @@ import { listText, type TranslateOptions } from "../../../../core/localization";
 import type { JalaliDate } from "../../../../core/params/jalali_date";
 import { WEEKDAY_KEYS } from "../../../../core/params/jalali_names";
 import type { TimeOfDay } from "../../../../core/params/time_of_day";
-import { clock } from "../../../../core/utils/clock";
 import { AlarmEntity } from "../../../../domain/entities/alarm_entity";
+import { clock } from "../../../../platform/clock";
 
 export type Translate = (key: string, options?: TranslateOptions) => string;
 

@@ -1,8 +1,8 @@
 import { type CSSProperties, memo } from "react";
 import { tr } from "../../../../core/localization";
-import { clock } from "../../../../core/utils/clock";
 import { AppIcon } from "../../../../core/widgets/app_icon";
 import type { AlarmEntity } from "../../../../domain/entities/alarm_entity";
+import { clock } from "../../../../platform/clock";
 import { Haptics } from "../../../../platform/haptics";
 import { reminderKindLabel, slashedDate } from "./alarm_card_values";
 import styles from "./alarm_page_widgets.module.css";

@@ -7,11 +7,11 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { tr } from "../../../../core/localization";
 import { formatHourMinute } from "../../../../core/params/time_of_day";
-import { logger } from "../../../../core/services/logger";
 import { AppButton, AppOutlinedButton } from "../../../../core/widgets/app_button";
 import { AppIcon } from "../../../../core/widgets/app_icon";
 import { alarmRinging } from "../../../../platform/channels/alarm_channel";
 import type { RingingAlarm } from "../../../../platform/channels/alarm_ringing";
+import { logger } from "../../../../platform/logger";
 import { ringTone } from "../../../../platform/ring_tone";
 import styles from "./ringing_alarm_overlay.module.css";
 

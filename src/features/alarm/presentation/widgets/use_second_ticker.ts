@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { scheduler } from "../../../../core/utils/clock";
+import { scheduler } from "../../../../platform/clock";
 
 /**
  * Re-renders the caller once a second on the app scheduler while `running`; the ticker restarts

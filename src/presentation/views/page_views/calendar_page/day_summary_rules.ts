@@ -1,11 +1,11 @@
 import { type JalaliDate, toJalali } from "../../../../core/params/jalali_extensions";
 import { sortExtrasByStartTime } from "../../../../core/params/start_time_order";
-import { logger } from "../../../../core/services/logger";
 import { sortByExecutionMinute } from "../../../../core/utils/sort_by_execution_minute";
 import type { AlarmEntity } from "../../../../domain/entities/alarm_entity";
 import type { ShiftExtraEntity } from "../../../../domain/entities/shift_extra_entity";
 import type { AlarmRepository } from "../../../../domain/repositories/alarm_repository";
 import type { AlarmOccurrenceService } from "../../../../features/alarm/domain/services/alarm_occurrence_service";
+import { logger } from "../../../../platform/logger";
 
 /** A day's entries in start-time order (no start last, ties by shift id), on a copy. */
 export function sortedEntries(entries: readonly ShiftExtraEntity[]): ShiftExtraEntity[] {

@@ -3,7 +3,6 @@ import { useTranslation } from "react-i18next";
 import { tr } from "../../../../core/localization";
 import { AppColors } from "../../../../core/params/app_colors";
 import { AppShadows } from "../../../../core/params/app_shadows";
-import { logger } from "../../../../core/services/logger";
 import { AppCard } from "../../../../core/widgets/app_card";
 import { renderIcon } from "../../../../core/widgets/app_icon";
 import { AppText } from "../../../../core/widgets/app_text";
@@ -11,6 +10,7 @@ import { SectionHeader, StatusPill } from "../../../../core/widgets/design_primi
 import { useTheme } from "../../../../core/widgets/theme_root";
 import type { AlarmEntity } from "../../../../domain/entities/alarm_entity";
 import { AlarmRepository } from "../../../../domain/repositories/alarm_repository";
+import { logger } from "../../../../platform/logger";
 import type { HomeBloc } from "../../../manager/home/home_bloc";
 import { useService } from "../../../root_holders";
 import { useAlarmTableRevision } from "../../../widgets/calendar/month_alarm_map";

@@ -6,13 +6,13 @@
 import { type FormEvent, type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { tr } from "../../../../core/localization";
 import { usePopThisRoute } from "../../../../core/navigation";
-import { logger } from "../../../../core/services/logger";
 import { useBlocState } from "../../../../core/state";
-import { afterNextFrame } from "../../../../core/utils/frames";
 import { normaliseDigits } from "../../../../core/utils/number_text";
 import { FormContext, FormController } from "../../../../core/widgets/form_controller";
 import { type ScreenContext, useScreenContext } from "../../../../core/widgets/screen_context";
 import { TextController } from "../../../../core/widgets/text_controller";
+import { afterNextFrame } from "../../../../platform/frames";
+import { logger } from "../../../../platform/logger";
 import { smsCodeRetriever } from "../../../../platform/sms_code_retriever";
 import { AuthBloc } from "../../../manager/auth/auth_bloc";
 import type { AuthState } from "../../../manager/auth/auth_state";

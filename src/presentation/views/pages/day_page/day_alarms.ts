@@ -1,7 +1,7 @@
-import { logger } from "../../../../core/services/logger";
 import type { AlarmEntity } from "../../../../domain/entities/alarm_entity";
 import type { AlarmRepository } from "../../../../domain/repositories/alarm_repository";
 import type { AlarmOccurrenceService } from "../../../../features/alarm/domain/services/alarm_occurrence_service";
+import { logger } from "../../../../platform/logger";
 
 /** Reads the alarms that ring on the day of a key. */
 export type DayAlarmsSource = (dayKey: string) => Promise<AlarmEntity[]>;

@@ -8,7 +8,6 @@ import { tr } from "../../../../core/localization";
 import { JalaliDate } from "../../../../core/params/jalali_date";
 import { toJalali } from "../../../../core/params/jalali_extensions";
 import { CacheManager } from "../../../../core/services/cache_manager";
-import { logger } from "../../../../core/services/logger";
 import { ensureEditable } from "../../../../core/widgets/edit_guard";
 import { AppToast } from "../../../../core/widgets/toast/app_toast";
 import type { AlarmEntity } from "../../../../domain/entities/alarm_entity";
@@ -18,6 +17,7 @@ import type { AlarmRepository } from "../../../../domain/repositories/alarm_repo
 import { HomeRepository } from "../../../../domain/repositories/home_repository";
 import type { AlarmOccurrenceService } from "../../../../features/alarm/domain/services/alarm_occurrence_service";
 import { showAlarmDisableDialog } from "../../../../features/alarm/presentation/widgets/alarm_disable_dialog";
+import { logger } from "../../../../platform/logger";
 import type { AlarmService } from "../../../../services/alarm_service";
 import type { HomeBloc } from "../../../manager/home/home_bloc";
 import { RefreshDayEvent } from "../../../manager/home/home_event";

@@ -6,7 +6,7 @@
  * nothing.
  */
 import { APP_FONT_FAMILY } from "../../../../core/params/app_font";
-import { logger } from "../../../../core/services/logger";
+import { logger } from "../../../../platform/logger";
 
 /** Measures one line of `label` in the CSS `font`; answers its width in px. */
 export type TextMeasurer = (label: string, font: string) => number;

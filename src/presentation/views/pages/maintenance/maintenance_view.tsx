@@ -4,11 +4,11 @@ import { usePopThisRoute } from "../../../../core/navigation/route_context";
 import { AppColors } from "../../../../core/params/app_colors";
 import type { Color } from "../../../../core/params/color";
 import { screenSize, subscribeScreenSize } from "../../../../core/params/screen_units";
-import { scheduler, type TimerHandle } from "../../../../core/utils/clock";
 import { AppButton } from "../../../../core/widgets/app_button";
 import { AppIcon } from "../../../../core/widgets/app_icon";
 import { AppSpinner } from "../../../../core/widgets/app_spinner";
 import { useTheme } from "../../../../core/widgets/theme_root";
+import { scheduler, type TimerHandle } from "../../../../platform/clock";
 import styles from "./maintenance_view.module.css";
 
 export { MAINTENANCE_ROUTE, type MaintenanceArgs } from "./maintenance_route";

@@ -1,10 +1,10 @@
 import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { AppColors } from "../../../../core/params/app_colors";
-import { logger } from "../../../../core/services/logger";
 import { errorMessageOf } from "../../../../core/utils/error_message";
 import { AppIcon } from "../../../../core/widgets/app_icon";
 import { AppSpinner } from "../../../../core/widgets/app_spinner";
+import { logger } from "../../../../platform/logger";
 import styles from "./message_detail_page.module.css";
 
 type Load =

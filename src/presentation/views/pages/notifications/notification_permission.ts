@@ -1,6 +1,6 @@
-import { logger } from "../../../../core/services/logger";
 import { PermissionHandler } from "../../../../core/services/permission_handler";
 import { errorMessageOf, errorWithStackOf } from "../../../../core/utils/error_message";
+import { logger } from "../../../../platform/logger";
 import { permissionApi } from "../../../../platform/permission_api";
 
 const isGranted = (status: string) => status === "granted" || status === "limited";

@@ -2,9 +2,9 @@ import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { AppColors } from "../../../../core/params/app_colors";
 import type { Color } from "../../../../core/params/color";
-import { scheduler } from "../../../../core/utils/clock";
 import { AppButton } from "../../../../core/widgets/app_button";
 import { AppIcon } from "../../../../core/widgets/app_icon";
+import { scheduler } from "../../../../platform/clock";
 import styles from "./notifications_view.module.css";
 
 /** A small pill of one fact about an entry, in its colour. */

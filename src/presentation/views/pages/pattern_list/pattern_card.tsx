@@ -6,7 +6,6 @@ import { AppTextStyles } from "../../../../core/params/app_text_styles";
 import type { Color } from "../../../../core/params/color";
 import { weekdayNameFromIndex } from "../../../../core/params/jalali_names";
 import { CacheManager } from "../../../../core/services/cache_manager";
-import { logger } from "../../../../core/services/logger";
 import { AppIcon } from "../../../../core/widgets/app_icon";
 import { AppIconButton } from "../../../../core/widgets/app_icon_button";
 import { AppText } from "../../../../core/widgets/app_text";
@@ -24,6 +23,7 @@ import {
   WEEK_LENGTH,
 } from "../../../../domain/services/pattern_cycle";
 import { Haptics } from "../../../../platform/haptics";
+import { logger } from "../../../../platform/logger";
 import { PatternCycleStrip } from "../../../widgets/pattern_cycle_strip";
 import { patternPreviewDays } from "./pattern_list_model";
 import styles from "./pattern_list_view.module.css";

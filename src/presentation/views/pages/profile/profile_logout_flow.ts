@@ -5,14 +5,14 @@
 import { tr } from "../../../../core/localization";
 import { appNavigator } from "../../../../core/navigation";
 import { CacheManager } from "../../../../core/services/cache_manager";
-import { logger } from "../../../../core/services/logger";
-import { delay } from "../../../../core/utils/clock";
 import { AppDialog } from "../../../../core/widgets/app_dialog";
 import { AuthRepository } from "../../../../domain/repositories/auth/auth_repository";
 import { AccountOwnershipService } from "../../../../domain/services/sync/account_ownership_service";
 import { SyncManager } from "../../../../domain/services/sync/sync_manager";
 import { locator } from "../../../../locator";
 import { AppRestart } from "../../../../platform/app_restart";
+import { delay } from "../../../../platform/clock";
+import { logger } from "../../../../platform/logger";
 import { HomeBloc } from "../../../manager/home/home_bloc";
 import { ResetEvent } from "../../../manager/home/home_event";
 import { LogoutDialog, type LogoutDialogContext } from "../../../widgets/profile/logout_dialog";

@@ -3,7 +3,6 @@ import { useTranslation } from "react-i18next";
 import { AppColors } from "../../../../core/params/app_colors";
 import { BUILT_IN_PALETTES } from "../../../../core/params/built_in_palettes";
 import type { Color } from "../../../../core/params/color";
-import { delay } from "../../../../core/utils/clock";
 import { AppButton } from "../../../../core/widgets/app_button";
 import { AppCustomAppBar } from "../../../../core/widgets/app_custom_app_bar";
 import { AppDialog } from "../../../../core/widgets/app_dialog";
@@ -20,6 +19,7 @@ import { WIDGET_KINDS, type WidgetType } from "../../../../features/widgets/widg
 import { WidgetMonthForBitmap } from "../../../../features/widgets/widget_month_for_bitmap";
 import { WidgetWeekForBitmap } from "../../../../features/widgets/widget_week_for_bitmap";
 import { AppLifecycle, type AppLifecycleState } from "../../../../platform/app_lifecycle";
+import { delay } from "../../../../platform/clock";
 import styles from "./home_screen_widgets_view.module.css";
 import { loadHomeWidgetPreviews } from "./home_widget_previews";
 

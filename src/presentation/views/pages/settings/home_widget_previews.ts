@@ -1,8 +1,8 @@
-import { logger } from "../../../../core/services/logger";
-import { clock } from "../../../../core/utils/clock";
 import type { WidgetType } from "../../../../features/widgets/widget_kinds";
 import { WidgetScheduler } from "../../../../features/widgets/widget_scheduler";
 import { widgetDataFor } from "../../../../features/widgets/widget_settings_apply";
+import { clock } from "../../../../platform/clock";
+import { logger } from "../../../../platform/logger";
 
 export type HomeWidgetPreviews = Readonly<Record<WidgetType, string | null>>;
 

@@ -2,9 +2,10 @@
  * The dates of the ticket screens, shown as the server wrote them: Gregorian figures, no
  * conversion to the Jalali calendar nor to local time (a text with a zone is shown in UTC).
  */
-import { clock } from "../../../../core/utils/clock";
+
 import { readIsoDateTime, type ServerDateTime } from "../../../../core/utils/iso_date_time";
 import type { SupportTicket } from "../../../../data/models/remote/ticket_model";
+import { clock } from "../../../../platform/clock";
 
 const two = (n: number) => (n < 10 ? `0${n}` : String(n));
 

@@ -3,14 +3,14 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "
 import { tr } from "../../../../core/localization";
 import { usePopThisRoute } from "../../../../core/navigation";
 import { useBlocState, useOwnedHolder } from "../../../../core/state";
-import type { TimerHandle } from "../../../../core/utils/clock";
-import { afterNextFrame } from "../../../../core/utils/frames";
 import { AppDialog } from "../../../../core/widgets/app_dialog";
 import { useScreenContext } from "../../../../core/widgets/screen_context";
 import { animateScrollTop, blurFocusedField } from "../../../../core/widgets/scroll_animation";
 import { TextController } from "../../../../core/widgets/text_controller";
 import { useTheme } from "../../../../core/widgets/theme_root";
 import type { SupportTicket } from "../../../../data/models/remote/ticket_model";
+import type { TimerHandle } from "../../../../platform/clock";
+import { afterNextFrame } from "../../../../platform/frames";
 import { KeyboardInset } from "../../../../platform/keyboard_inset";
 import { TicketDetailCubit, type TicketDetailLoaded } from "../../../manager/tickets/ticket_detail_cubit";
 import styles from "./support.module.css";

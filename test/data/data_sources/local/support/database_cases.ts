@@ -1,6 +1,5 @@
 import { sql } from "kysely";
 import { EditGate } from "../../../../../src/core/services/edit_gate";
-import { logger } from "../../../../../src/core/services/logger";
 import type { AppDatabase, RawTarget } from "../../../../../src/data/data_sources/local/app_database";
 import {
   AlarmGroupsCompanion,
@@ -18,6 +17,7 @@ import {
   SyncOverlayCompanion,
 } from "../../../../../src/data/data_sources/local/companions";
 import { SyncWriteScope } from "../../../../../src/domain/services/sync/sync_write_scope";
+import { logger } from "../../../../../src/platform/logger";
 
 /**
  * Foreign-key and write-guard cases shared by the Node tests and the browser harness (which runs

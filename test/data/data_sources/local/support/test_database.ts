@@ -4,8 +4,6 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { SqliteDialect } from "kysely";
 import { afterEach } from "vitest";
-import { MemoryKeyValueStore } from "../../../../../src/core/services/key_value_store";
-import { type LogRecord, logger } from "../../../../../src/core/services/logger";
 import { Prefs } from "../../../../../src/core/services/prefs";
 import { AppDatabase, DATABASE_FILE_NAME } from "../../../../../src/data/data_sources/local/app_database";
 import type { SqliteDriverBinding } from "../../../../../src/data/data_sources/local/drivers/driver_binding";
@@ -13,6 +11,8 @@ import {
   type ExecResult,
   sqlConnectionDialect,
 } from "../../../../../src/data/data_sources/local/drivers/sql_connection_driver";
+import { MemoryKeyValueStore } from "../../../../../src/platform/key_value_store";
+import { type LogRecord, logger } from "../../../../../src/platform/logger";
 import { MemorySecureStore } from "../../../../../src/platform/secure_store";
 
 /** Real better-sqlite3 files in temp directories, removed after each test. */

@@ -2,7 +2,6 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, bench, describe } from "vitest";
-import { logger } from "../../../../../src/core/services/logger";
 import { AppDatabase } from "../../../../../src/data/data_sources/local/app_database";
 import {
   AlarmsCompanion,
@@ -31,6 +30,7 @@ import {
 import { LocalSnapshot } from "../../../../../src/domain/services/sync/bootstrap/local_snapshot";
 import type { UnitState } from "../../../../../src/domain/services/sync/entity_schema";
 import { SyncStore } from "../../../../../src/domain/services/sync/sync_store";
+import { logger } from "../../../../../src/platform/logger";
 import { recordingBinding } from "../../../../data/data_sources/local/support/test_database";
 import { dateKeys } from "../../../../support/date_keys";
 import { MemorySyncPrefs } from "../support/memory_sync_prefs";

@@ -14,7 +14,6 @@ import { sql } from "kysely";
 import { Subject } from "rxjs";
 import { tr } from "../../../../../src/core/localization";
 import type { AppNavigator } from "../../../../../src/core/navigation";
-import { setScheduler } from "../../../../../src/core/utils/clock";
 import {
   DayShiftsCompanion,
   DaysCompanion,
@@ -27,6 +26,7 @@ import { SYNC_RUN_FAILED_TEXT, SyncManager } from "../../../../../src/domain/ser
 import { SyncUnits } from "../../../../../src/domain/services/sync/sync_units";
 import { collectSnapshot } from "../../../../../src/domain/services/sync/unit_collector";
 import { stateReferences } from "../../../../../src/domain/services/sync/unit_materializer";
+import { setScheduler } from "../../../../../src/platform/clock";
 import { alarmInput, shiftInput } from "../../../../data/data_sources/local/support/access_fixtures";
 import { ManualTime } from "../../../../support/manual_time";
 import type { SyncRoute } from "../../../../support/server_routes/sync";

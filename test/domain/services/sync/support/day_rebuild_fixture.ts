@@ -4,7 +4,7 @@
  * (T added to 1403-01-05, a day only this device has), then a reply that changes 1403-01-05 and
  * brings 1403-01-06. Answers what the tables hold afterwards.
  */
-import { clock } from "../../../../../src/core/utils/clock";
+
 import type { AppDatabase } from "../../../../../src/data/data_sources/local/app_database";
 import { EntitySchema, type UnitState } from "../../../../../src/domain/services/sync/entity_schema";
 import { SyncService } from "../../../../../src/domain/services/sync/sync_service";
@@ -12,6 +12,7 @@ import { SyncStore } from "../../../../../src/domain/services/sync/sync_store";
 import { SyncUnits } from "../../../../../src/domain/services/sync/sync_units";
 import { SyncWriteScope } from "../../../../../src/domain/services/sync/sync_write_scope";
 import { UnitMaterializer } from "../../../../../src/domain/services/sync/unit_materializer";
+import { clock } from "../../../../../src/platform/clock";
 import { MemorySyncPrefs } from "./memory_sync_prefs";
 
 const G = { title: "G", icon: "local_hospital", configs: [] };

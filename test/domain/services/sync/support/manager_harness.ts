@@ -7,7 +7,6 @@ import { Subject } from "rxjs";
 import { vi } from "vitest";
 import type { AppNavigator } from "../../../../../src/core/navigation";
 import { appNavigator } from "../../../../../src/core/navigation";
-import { setClock, setScheduler } from "../../../../../src/core/utils/clock";
 import {
   SyncManager,
   type SyncManagerDeps,
@@ -15,6 +14,7 @@ import {
 } from "../../../../../src/domain/services/sync/sync_manager";
 import type { UnsentChange } from "../../../../../src/domain/services/sync/sync_notices";
 import { SyncRunResult } from "../../../../../src/domain/services/sync/sync_run_result";
+import { setClock, setScheduler } from "../../../../../src/platform/clock";
 import { ManualTime } from "../../../../support/manual_time";
 
 export const T0 = new Date("2025-03-07T09:00:00+03:30").getTime();

@@ -5,7 +5,6 @@
  */
 
 import { AppInfo } from "../../../../../src/core/services/app_info";
-import { clock } from "../../../../../src/core/utils/clock";
 import type { AppDatabase } from "../../../../../src/data/data_sources/local/app_database";
 import { ApiV2Provider } from "../../../../../src/data/data_sources/remote/api_v2_provider";
 import {
@@ -29,6 +28,7 @@ import { SyncUnits } from "../../../../../src/domain/services/sync/sync_units";
 import { SyncWriteScope } from "../../../../../src/domain/services/sync/sync_write_scope";
 import { UnitCollector } from "../../../../../src/domain/services/sync/unit_collector";
 import { UnitMaterializer } from "../../../../../src/domain/services/sync/unit_materializer";
+import { clock } from "../../../../../src/platform/clock";
 import { testDatabase } from "../../../../data/data_sources/local/support/test_database";
 import { MemorySyncPrefs } from "./memory_sync_prefs";
 

@@ -2,7 +2,6 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { bench, describe } from "vitest";
 import { TimeOfDay } from "../../../../../src/core/params/time_of_day";
-import { type Clock, setClock } from "../../../../../src/core/utils/clock";
 import { AppDatabase } from "../../../../../src/data/data_sources/local/app_database";
 import { betterSqliteBinding } from "../../../../../src/data/data_sources/local/drivers/better_sqlite_binding";
 import { AlarmEntity } from "../../../../../src/domain/entities/alarm_entity";
@@ -15,6 +14,7 @@ import {
   AlarmTimeFilter,
 } from "../../../../../src/features/alarm/presentation/cubit/alarm_state";
 import { locator } from "../../../../../src/locator";
+import { type Clock, setClock } from "../../../../../src/platform/clock";
 import { FakeMethodChannel } from "../../../../../src/platform/fake_method_channel";
 import {
   FakeLocalNotifications,

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TimeOfDay } from "../../../../../src/core/params/time_of_day";
 import { EditGate } from "../../../../../src/core/services/edit_gate";
 import { ObservableValue } from "../../../../../src/core/services/prefs";
-import { setClock } from "../../../../../src/core/utils/clock";
 import { GlobalToast } from "../../../../../src/core/widgets/edit_guard";
 import { AlarmEntity } from "../../../../../src/domain/entities/alarm_entity";
 import { AlarmGroupEntity } from "../../../../../src/domain/entities/alarm_group_entity";
@@ -19,6 +18,7 @@ import {
 } from "../../../../../src/features/alarm/presentation/cubit/alarm_cubit";
 import type { AlarmState } from "../../../../../src/features/alarm/presentation/cubit/alarm_state";
 import { locator } from "../../../../../src/locator";
+import { setClock } from "../../../../../src/platform/clock";
 import { FakeMethodChannel } from "../../../../../src/platform/fake_method_channel";
 import { setChannelBinding } from "../../../../../src/platform/method_channel";
 import { setPermissionApi } from "../../../../../src/platform/permission_api";

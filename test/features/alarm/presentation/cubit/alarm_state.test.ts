@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { TimeOfDay } from "../../../../../src/core/params/time_of_day";
-import { fixedClock, setClock } from "../../../../../src/core/utils/clock";
 import type { AlarmEntity } from "../../../../../src/domain/entities/alarm_entity";
 import {
   AlarmSortOrder,
@@ -8,6 +7,7 @@ import {
   AlarmTab,
   AlarmTimeFilter,
 } from "../../../../../src/features/alarm/presentation/cubit/alarm_state";
+import { fixedClock, setClock } from "../../../../../src/platform/clock";
 import { at, dayAlarm, NOW, shiftAlarm, TODAY } from "../../support/alarm_fixture";
 
 beforeEach(() => setClock(fixedClock(NOW)));

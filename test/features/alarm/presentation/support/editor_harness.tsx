@@ -7,13 +7,13 @@
 
 import { afterEach, beforeEach, vi } from "vitest";
 import { AppRoute, appNavigator, preloadRoute, routeNamed } from "../../../../../src/core/navigation";
-import { setClock, setScheduler } from "../../../../../src/core/utils/clock";
 import { GlobalToast } from "../../../../../src/core/widgets/edit_guard";
 import { AppToast } from "../../../../../src/core/widgets/toast/app_toast";
 import { registerAlarmRoutes } from "../../../../../src/features/alarm/presentation/alarm_routes";
 import { AlarmCubit } from "../../../../../src/features/alarm/presentation/cubit/alarm_cubit";
 import { AlarmCubitProvider } from "../../../../../src/features/alarm/presentation/cubit/alarm_cubit_provider";
 import { locator } from "../../../../../src/locator";
+import { setClock, setScheduler } from "../../../../../src/platform/clock";
 import { setPermissionApi } from "../../../../../src/platform/permission_api";
 import { initTestTranslations } from "../../../../core/widgets/support/render_themed";
 import {

@@ -1,10 +1,10 @@
 import { bench, describe } from "vitest";
 import { TimeOfDay } from "../../../../../src/core/params/time_of_day";
-import { fixedClock, setClock } from "../../../../../src/core/utils/clock";
 import { AlarmEntity } from "../../../../../src/domain/entities/alarm_entity";
 import { AlarmGroupEntity } from "../../../../../src/domain/entities/alarm_group_entity";
 import { alarmCardValues } from "../../../../../src/features/alarm/presentation/widgets/alarm_card_values";
 import { buildAlarmListSections } from "../../../../../src/features/alarm/presentation/widgets/alarm_list_sections";
+import { fixedClock, setClock } from "../../../../../src/platform/clock";
 
 /**
  * The reminders list's model and the card values of every listed alarm, for 300 alarms in 12

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setLanguage, tr } from "../../../../../src/core/localization";
 import { AlarmCondition } from "../../../../../src/core/models/alarm_condition";
 import { TimeOfDay } from "../../../../../src/core/params/time_of_day";
-import { fixedClock, setClock } from "../../../../../src/core/utils/clock";
 import { toPersianDigits } from "../../../../../src/core/utils/number_text";
 import type { AlarmInit } from "../../../../../src/domain/entities/alarm_entity";
 import { AlarmGroupEntity } from "../../../../../src/domain/entities/alarm_group_entity";
@@ -20,6 +19,7 @@ import {
   formatReactivationTime,
   formatRemaining,
 } from "../../../../../src/features/alarm/presentation/widgets/alarm_time_texts";
+import { fixedClock, setClock } from "../../../../../src/platform/clock";
 import { initTestTranslations } from "../../../../core/widgets/support/render_themed";
 import { dayAlarm, NOW, shiftAlarm } from "../../support/alarm_fixture";
 

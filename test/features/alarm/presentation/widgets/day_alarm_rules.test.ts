@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { JalaliDate } from "../../../../../src/core/params/jalali_date";
 import { TimeOfDay } from "../../../../../src/core/params/time_of_day";
-import { fixedClock, setClock } from "../../../../../src/core/utils/clock";
 import { AlarmEntity } from "../../../../../src/domain/entities/alarm_entity";
 import {
   ALL_DAYS,
@@ -14,6 +13,7 @@ import {
   WORK_DAYS,
   weekdaysSummary,
 } from "../../../../../src/features/alarm/presentation/widgets/day_alarm_rules";
+import { fixedClock, setClock } from "../../../../../src/platform/clock";
 
 /** Answers the key, with "{}" arguments after it: the tests read which text is asked for. */
 const t = (key: string) => (key === "listSeparator" ? "، " : key);

@@ -17,7 +17,6 @@ import {
 import type { JalaliDate } from "../../../../../src/core/params/jalali_date";
 import { CacheManager } from "../../../../../src/core/services/cache_manager";
 import { EditGate } from "../../../../../src/core/services/edit_gate";
-import { MemoryKeyValueStore } from "../../../../../src/core/services/key_value_store";
 import { Prefs } from "../../../../../src/core/services/prefs";
 import { ObservableValue } from "../../../../../src/core/services/prefs/observable_value";
 import { AppDialog } from "../../../../../src/core/widgets/app_dialog";
@@ -48,6 +47,7 @@ import {
   payrollSourcesOf,
 } from "../../../../../src/features/payroll/data/payroll_repository_impl";
 import { locator, type ServiceType } from "../../../../../src/locator";
+import { MemoryKeyValueStore } from "../../../../../src/platform/key_value_store";
 import { MemorySecureStore } from "../../../../../src/platform/secure_store";
 import { HomeBloc } from "../../../../../src/presentation/manager/home/home_bloc";
 import {

@@ -8,11 +8,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll } from "vitest";
 import { CacheManager } from "../../../../../src/core/services/cache_manager";
-import { MemoryKeyValueStore } from "../../../../../src/core/services/key_value_store";
-import { logger } from "../../../../../src/core/services/logger";
 import { Prefs } from "../../../../../src/core/services/prefs";
 import { AppDatabase } from "../../../../../src/data/data_sources/local/app_database";
 import { HomeRepository } from "../../../../../src/domain/repositories/home_repository";
+import { MemoryKeyValueStore } from "../../../../../src/platform/key_value_store";
+import { logger } from "../../../../../src/platform/logger";
 import { MemorySecureStore } from "../../../../../src/platform/secure_store";
 import { recordingBinding } from "../../../../data/data_sources/local/support/test_database";
 

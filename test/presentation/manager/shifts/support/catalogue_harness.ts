@@ -11,7 +11,6 @@ import { initReactI18next } from "react-i18next";
 import { vi } from "vitest";
 import { CacheManager } from "../../../../../src/core/services/cache_manager";
 import { EditGate } from "../../../../../src/core/services/edit_gate";
-import { MemoryKeyValueStore } from "../../../../../src/core/services/key_value_store";
 import { Prefs } from "../../../../../src/core/services/prefs";
 import { GlobalToast } from "../../../../../src/core/widgets/edit_guard";
 import type { AppToastType } from "../../../../../src/core/widgets/toast/toast_types";
@@ -28,6 +27,7 @@ import { UpdateDayInDBUseCase } from "../../../../../src/domain/use_cases/update
 import { UpdateDbFromCacheUseCase } from "../../../../../src/domain/use_cases/update_db_from_cache_use_case";
 import { PayrollRepositoryImpl } from "../../../../../src/features/payroll/data/payroll_repository_impl";
 import { locator } from "../../../../../src/locator";
+import { MemoryKeyValueStore } from "../../../../../src/platform/key_value_store";
 import { MemorySecureStore } from "../../../../../src/platform/secure_store";
 import { HomeBloc } from "../../../../../src/presentation/manager/home/home_bloc";
 import type { HomeEvent } from "../../../../../src/presentation/manager/home/home_event";

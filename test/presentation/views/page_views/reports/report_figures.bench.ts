@@ -1,7 +1,7 @@
 import { bench, describe, vi } from "vitest";
-import { logger } from "../../../../../src/core/services/logger";
 import { DayShiftsCompanion, DaysCompanion } from "../../../../../src/data/data_sources/local/companions";
 import { DayEntity } from "../../../../../src/domain/entities/day_entity";
+import { logger } from "../../../../../src/platform/logger";
 import { StaticsDateChangeEvent } from "../../../../../src/presentation/manager/home/home_event";
 import { StaticsData, Status } from "../../../../../src/presentation/manager/home/home_state";
 import {

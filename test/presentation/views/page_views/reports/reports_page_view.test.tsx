@@ -5,7 +5,6 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { initLocalization, tr } from "../../../../../src/core/localization";
 import { GuidedTourType } from "../../../../../src/core/models/guided_tour_type";
 import { appNavigator, pageRoute } from "../../../../../src/core/navigation";
-import { MemoryKeyValueStore, type StoredValue } from "../../../../../src/core/services/key_value_store";
 import { Prefs } from "../../../../../src/core/services/prefs";
 import { AppToast } from "../../../../../src/core/widgets/toast/app_toast";
 import {
@@ -13,6 +12,7 @@ import {
   GuidedTourServices,
   type ShowTourOptions,
 } from "../../../../../src/features/guided_tour/guided_tour_service";
+import { MemoryKeyValueStore, type StoredValue } from "../../../../../src/platform/key_value_store";
 import {
   StaticsDateChangeEvent,
   StaticsDateModeChangeEvent,

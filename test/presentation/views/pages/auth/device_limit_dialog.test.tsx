@@ -2,8 +2,8 @@
 
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { logger } from "../../../../../src/core/services/logger";
 import { Prefs } from "../../../../../src/core/services/prefs";
+import { logger } from "../../../../../src/platform/logger";
 import { AppRouteNames } from "../../../../../src/presentation/views/app_route_names";
 import { AuthRouteNames } from "../../../../../src/presentation/views/pages/auth/auth_flow";
 import {

@@ -1,8 +1,6 @@
 import { bench, describe } from "vitest";
 import { TimeOfDay } from "../../../../../src/core/params/time_of_day";
 import { CacheManager } from "../../../../../src/core/services/cache_manager";
-import { MemoryKeyValueStore } from "../../../../../src/core/services/key_value_store";
-import { logger } from "../../../../../src/core/services/logger";
 import { Prefs } from "../../../../../src/core/services/prefs";
 import { AlarmEntity } from "../../../../../src/domain/entities/alarm_entity";
 import type { DayEntity } from "../../../../../src/domain/entities/day_entity";
@@ -10,6 +8,8 @@ import { HomeRepository } from "../../../../../src/domain/repositories/home_repo
 import { sharedConflicts } from "../../../../../src/domain/services/conflict_snapshot";
 import { AlarmConditionEvaluator } from "../../../../../src/features/alarm/domain/services/alarm_condition_evaluator";
 import { AlarmOccurrenceService } from "../../../../../src/features/alarm/domain/services/alarm_occurrence_service";
+import { MemoryKeyValueStore } from "../../../../../src/platform/key_value_store";
+import { logger } from "../../../../../src/platform/logger";
 import { MemorySecureStore } from "../../../../../src/platform/secure_store";
 import {
   dayBannerOf,

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { tr } from "../../../../../src/core/localization";
 import { appNavigator, preloadRoute } from "../../../../../src/core/navigation";
 import { setScreenSize } from "../../../../../src/core/params/screen_units";
-import { setClock, setScheduler } from "../../../../../src/core/utils/clock";
+import { setClock, setScheduler } from "../../../../../src/platform/clock";
 import {
   MAINTENANCE_ROUTE,
   type MaintenanceArgs,

@@ -3,9 +3,9 @@
 import { StrictMode } from "react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { initLocalization, tr } from "../../../../../src/core/localization";
-import { MemoryKeyValueStore } from "../../../../../src/core/services/key_value_store";
-import { fixedClock, setClock } from "../../../../../src/core/utils/clock";
 import { ServerMessage } from "../../../../../src/data/models/remote/server_message";
+import { fixedClock, setClock } from "../../../../../src/platform/clock";
+import { MemoryKeyValueStore } from "../../../../../src/platform/key_value_store";
 import { RecordingUrlLauncher, setUrlLauncherBinding } from "../../../../../src/platform/url_launcher";
 import { MessageDetailPage } from "../../../../../src/presentation/views/pages/messages/message_detail_page";
 import { cleanup, render, screen } from "../../../../support/rendering";

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { setLanguage, tr } from "../../../../../src/core/localization";
 import { appNavigator, preloadRoute, routeNamed } from "../../../../../src/core/navigation";
 import { CacheManager } from "../../../../../src/core/services/cache_manager";
-import { fixedClock, setClock } from "../../../../../src/core/utils/clock";
 import { AppToast } from "../../../../../src/core/widgets/toast/app_toast";
 import { MessageRepository } from "../../../../../src/domain/repositories/message/message_repository";
+import { fixedClock, setClock } from "../../../../../src/platform/clock";
 import { type PermissionStatus, setPermissionApi } from "../../../../../src/platform/permission_api";
 import { AppRouteNames } from "../../../../../src/presentation/views/app_route_names";
 import { registerNotificationRoutes } from "../../../../../src/presentation/views/pages/notifications/notifications_routes";

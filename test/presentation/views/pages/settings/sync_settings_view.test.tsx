@@ -6,7 +6,6 @@ import { initLocalization, tr } from "../../../../../src/core/localization";
 import { AppColors } from "../../../../../src/core/params/app_colors";
 import { lightPalette } from "../../../../../src/core/params/built_in_palettes";
 import { ConnectivityService } from "../../../../../src/core/services/connectivity_service";
-import { MemoryKeyValueStore } from "../../../../../src/core/services/key_value_store";
 import { Prefs } from "../../../../../src/core/services/prefs";
 import { ValueNotifier } from "../../../../../src/core/utils/value_notifier";
 import { ThemeRoot } from "../../../../../src/core/widgets/theme_root";
@@ -18,6 +17,7 @@ import {
   type SyncState,
 } from "../../../../../src/domain/services/sync/sync_manager";
 import { locator } from "../../../../../src/locator";
+import { MemoryKeyValueStore } from "../../../../../src/platform/key_value_store";
 import { MemorySecureStore } from "../../../../../src/platform/secure_store";
 import { SyncSettingsView } from "../../../../../src/presentation/views/pages/settings/sync_settings_view";
 import { setAccountOwnershipDialogForTests } from "../../../../../src/presentation/widgets/account_ownership_dialog";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { fixedClock, setClock } from "../../../../../src/core/utils/clock";
 import { SupportTicket } from "../../../../../src/data/models/remote/ticket_model";
+import { fixedClock, setClock } from "../../../../../src/platform/clock";
 import {
   formatMessageTime,
   ticketActivityDate,

@@ -12,13 +12,13 @@ import { initLocalization } from "../../../../../src/core/localization";
 import { AppNavigatorHost, appNavigator, pageRoute, preloadRoute } from "../../../../../src/core/navigation";
 import { AppColors } from "../../../../../src/core/params/app_colors";
 import { lightPalette } from "../../../../../src/core/params/built_in_palettes";
-import { MemoryKeyValueStore } from "../../../../../src/core/services/key_value_store";
-import { logger } from "../../../../../src/core/services/logger";
 import { Prefs } from "../../../../../src/core/services/prefs";
 import { setServerAddress } from "../../../../../src/core/services/server_address";
 import { readIsoDateTime } from "../../../../../src/core/utils/iso_date_time";
 import { ThemeRoot } from "../../../../../src/core/widgets/theme_root";
 import { SupportTicket } from "../../../../../src/data/models/remote/ticket_model";
+import { MemoryKeyValueStore } from "../../../../../src/platform/key_value_store";
+import { logger } from "../../../../../src/platform/logger";
 import { MemorySecureStore } from "../../../../../src/platform/secure_store";
 import {
   formatMessageTime,

@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { initLocalization, tr } from "../../../../../src/core/localization";
 import { appNavigator, pageRoute, registerRoute } from "../../../../../src/core/navigation";
-import { MemoryKeyValueStore } from "../../../../../src/core/services/key_value_store";
 import { Prefs } from "../../../../../src/core/services/prefs";
 import { AppDialog } from "../../../../../src/core/widgets/app_dialog";
 import { Survey } from "../../../../../src/data/models/remote/survey_model";
+import { MemoryKeyValueStore } from "../../../../../src/platform/key_value_store";
 import { MemorySecureStore } from "../../../../../src/platform/secure_store";
 import { surveyParticipationMessage } from "../../../../../src/presentation/utils/survey_participation";
 import { openSurvey } from "../../../../../src/presentation/views/pages/surveys/open_survey";

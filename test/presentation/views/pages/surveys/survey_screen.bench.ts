@@ -4,9 +4,9 @@ import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { afterAll, bench, describe } from "vitest";
 import { initLocalization } from "../../../../../src/core/localization";
-import { MemoryKeyValueStore } from "../../../../../src/core/services/key_value_store";
-import { logger } from "../../../../../src/core/services/logger";
 import { SurveyDetail } from "../../../../../src/data/models/remote/survey_model";
+import { MemoryKeyValueStore } from "../../../../../src/platform/key_value_store";
+import { logger } from "../../../../../src/platform/logger";
 import {
   SurveyDetailCubit,
   SurveyDetailLoaded,

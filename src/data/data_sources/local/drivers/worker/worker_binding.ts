@@ -1,7 +1,7 @@
 import { DatabaseStatus } from "../../../../../core/services/database_status";
-import { logger } from "../../../../../core/services/logger";
-import { scheduler } from "../../../../../core/utils/clock";
+import { scheduler } from "../../../../../platform/clock";
 import { BACKUP_FOLDER, type DatabaseBackup } from "../../../../../platform/database_backup";
+import { logger } from "../../../../../platform/logger";
 import type { DatabaseFiles, DatabaseOwnership, SqliteDriverBinding } from "../driver_binding";
 import { type ExecResult, type SqlConnection, sqlConnectionDialect } from "../sql_connection_driver";
 import sqliteWorkerScript from "./sqlite_worker.ts?worker&url";

@@ -17,7 +17,6 @@ import {
 import type { JalaliDate } from "../../../../../../src/core/params/jalali_date";
 import { toJalali } from "../../../../../../src/core/params/jalali_extensions";
 import { EditGate } from "../../../../../../src/core/services/edit_gate";
-import { MemoryKeyValueStore } from "../../../../../../src/core/services/key_value_store";
 import { ToastController, ToastHost } from "../../../../../../src/core/widgets/toast";
 import { AppToast } from "../../../../../../src/core/widgets/toast/app_toast";
 import type { OverlayEntry } from "../../../../../../src/core/widgets/toast/toast_overlay";
@@ -29,6 +28,7 @@ import { GuidedTourServices } from "../../../../../../src/features/guided_tour/g
 import { locator } from "../../../../../../src/locator";
 import { FakeMethodChannel } from "../../../../../../src/platform/fake_method_channel";
 import { FakeHaptics, setHapticsBinding } from "../../../../../../src/platform/haptics";
+import { MemoryKeyValueStore } from "../../../../../../src/platform/key_value_store";
 import {
   FakeLocalNotifications,
   setLocalNotificationsBinding,

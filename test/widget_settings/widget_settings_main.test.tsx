@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { BUILT_IN_PALETTES } from "../src/core/params/built_in_palettes";
-import { CustomThemeConfig } from "../src/core/params/custom_theme_config";
-import type { LogRecord } from "../src/core/services/logger";
-import { FakeMethodChannel } from "../src/platform/fake_method_channel";
+import { BUILT_IN_PALETTES } from "../../src/core/params/built_in_palettes";
+import { CustomThemeConfig } from "../../src/core/params/custom_theme_config";
+import { FakeMethodChannel } from "../../src/platform/fake_method_channel";
+import type { LogRecord } from "../../src/platform/logger";
 import {
   bindFakeChannel,
   expectZoneReport,
@@ -11,7 +11,7 @@ import {
   openPrefs,
   type StartupModules,
   warmStartupModules,
-} from "./support/startup_fakes";
+} from "../support/startup_fakes";
 
 let modules: StartupModules;
 let channel: FakeMethodChannel;
@@ -29,8 +29,8 @@ const rootVar = (name: string) => document.documentElement.style.getPropertyValu
 async function prepare(stored: Record<string, string> = {}, locale = "fa") {
   localStorage.setItem("prefs:locale", `s:${locale}`);
   modules = await loadStartupModules();
-  const entry = await import("../src/widget_settings_main");
-  const { logger } = await import("../src/core/services/logger");
+  const entry = await import("../../src/widget_settings/widget_settings_main");
+  const { logger } = await import("../../src/platform/logger");
   logs = [];
   logger.addSink((r) => logs.push(r));
   channel = new FakeMethodChannel();
@@ -168,8 +168,12 @@ describe("the app run's widget-settings handler", () => {
     [42, "week"],
   ])("openWidgetSettings(%o) asks for the %s page", async (args, type) => {
     await prepare();
-    const { appRunWidgetSettingsHandler } = await import("../src/widget_settings_handlers");
-    const { widgetSettingsMode } = await import("../src/presentation/widget_settings/widget_settings_mode");
+    const { appRunWidgetSettingsHandler } = await import(
+      "../../src/widget_settings/widget_settings_handlers"
+    );
+    const { widgetSettingsMode } = await import(
+      "../../src/presentation/widget_settings/widget_settings_mode"
+    );
     expect(appRunWidgetSettingsHandler("openWidgetSettings", args ?? null)).toBeNull();
     expect(widgetSettingsMode.value).toBe(type);
     expect(settingLines()).toEqual([`main: openWidgetSettings received, type=${type}`]);

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { LogRecord } from "../src/core/services/logger";
-import { FakeMethodChannel } from "../src/platform/fake_method_channel";
+import { FakeMethodChannel } from "../../src/platform/fake_method_channel";
+import type { LogRecord } from "../../src/platform/logger";
 import {
   bindFakeChannel,
   type FakeOptions,
@@ -10,7 +10,7 @@ import {
   type StartupFakes,
   type StartupModules,
   warmStartupModules,
-} from "./support/startup_fakes";
+} from "../support/startup_fakes";
 
 const WEEK_DAYS = new Map(["1403-01-04", "1403-01-05", "1403-01-06"].map((key) => [key, { key }]));
 const CALENDAR_DAYS = new Map([["1403-01-05", { key: "1403-01-05" }]]);
@@ -36,11 +36,11 @@ async function appRun({
     ...options,
     answers: { "WidgetScheduler.loadDaysForWidgets": () => days, ...options.answers },
   });
-  const { HomeBloc } = await import("../src/presentation/manager/home/home_bloc");
+  const { HomeBloc } = await import("../../src/presentation/manager/home/home_bloc");
   const home = Object.create(HomeBloc.prototype, { state: { value: { days: CALENDAR_DAYS } } });
   modules.locatorModule.locator.registerInstance(HomeBloc, home);
-  await import("../src/main_widget_channel");
-  const slots = await import("../src/platform/channels/widget_update_channel");
+  await import("../../src/app/main_widget_channel");
+  const slots = await import("../../src/platform/channels/widget_update_channel");
   slots.installWidgetUpdateHandler();
   if (started) {
     await modules.steps._initBackgroundServices();
@@ -52,7 +52,7 @@ async function appRun({
 beforeAll(warmStartupModules, 120_000);
 beforeEach(async () => {
   modules = await loadStartupModules();
-  const { logger } = await import("../src/core/services/logger");
+  const { logger } = await import("../../src/platform/logger");
   logs = [];
   logger.addSink((r) => logs.push(r));
   channel = new FakeMethodChannel();

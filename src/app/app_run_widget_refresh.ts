@@ -2,14 +2,18 @@
  * The app run's widget refreshes for the native calls, loaded with the first call once the
  * background start-up has ended (it uses the app's services).
  */
-import { failureWithStack } from "./core/component/updateable_component";
-import { logger } from "./core/services/logger";
-import type { DayEntity } from "./domain/entities/day_entity";
-import { WidgetUpdateManager } from "./features/widgets/widget_update_manager";
-import { locator } from "./locator";
-import { HomeBloc } from "./presentation/manager/home/home_bloc";
-import { dispatchWidgetUpdateCall, ensureTodayRefreshed, loadWidgetDays } from "./widget_refresh";
-import { TAG } from "./widget_update_calls";
+import { failureWithStack } from "../core/component/updateable_component";
+import type { DayEntity } from "../domain/entities/day_entity";
+import { WidgetUpdateManager } from "../features/widgets/widget_update_manager";
+import { locator } from "../locator";
+import { logger } from "../platform/logger";
+import { HomeBloc } from "../presentation/manager/home/home_bloc";
+import {
+  dispatchWidgetUpdateCall,
+  ensureTodayRefreshed,
+  loadWidgetDays,
+} from "../widget_update/widget_refresh";
+import { TAG } from "../widget_update/widget_update_calls";
 
 /** The days the calendar state holds now (none while it is not registered). */
 function calendarDays(): ReadonlyMap<string, DayEntity> {

@@ -1,26 +1,26 @@
 import type { Kysely } from "kysely";
-import { ComponentManager } from "./core/component/component_manager";
-import { ConnectivityService } from "./core/services/connectivity_service";
-import { ConnectivityToastManager } from "./core/services/connectivity_toast_manager";
-import { stackTraceOf } from "./core/services/error_types";
-import { logger } from "./core/services/logger";
-import { Prefs } from "./core/services/prefs";
-import { VpnProxyDetector } from "./core/services/vpn_proxy_detector";
-import { startUnawaited } from "./core/startup/guarded_zone";
-import { completeInit } from "./core/startup/init_completed";
-import { AppDatabase } from "./data/data_sources/local/app_database";
-import { clearSyncStateTables } from "./data/data_sources/local/backup_restore_reset";
-import { HomeRepository } from "./domain/repositories/home_repository";
-import { SyncManager } from "./domain/services/sync/sync_manager";
-import { UpdateInstaller } from "./domain/services/update/update_installer";
-import { WelcomeService } from "./domain/services/welcome/welcome_service";
-import { NativeAlarmBridge } from "./features/alarm/domain/services/native_alarm_bridge";
-import { NotificationManager } from "./features/notifications/notification_manager";
-import { WidgetScheduler } from "./features/widgets/widget_scheduler";
-import { WidgetUpdateManager } from "./features/widgets/widget_update_manager";
-import { locator, withService } from "./locator";
-import { AlarmService } from "./services/alarm_service";
-import { refreshStatusBarNotifications as refreshStatusBar } from "./services/status_bar_refresh";
+import { ComponentManager } from "../core/component/component_manager";
+import { ConnectivityService } from "../core/services/connectivity_service";
+import { ConnectivityToastManager } from "../core/services/connectivity_toast_manager";
+import { stackTraceOf } from "../core/services/error_types";
+import { Prefs } from "../core/services/prefs";
+import { VpnProxyDetector } from "../core/services/vpn_proxy_detector";
+import { startUnawaited } from "../core/startup/guarded_zone";
+import { completeInit } from "../core/startup/init_completed";
+import { AppDatabase } from "../data/data_sources/local/app_database";
+import { clearSyncStateTables } from "../data/data_sources/local/backup_restore_reset";
+import { HomeRepository } from "../domain/repositories/home_repository";
+import { SyncManager } from "../domain/services/sync/sync_manager";
+import { UpdateInstaller } from "../domain/services/update/update_installer";
+import { WelcomeService } from "../domain/services/welcome/welcome_service";
+import { NativeAlarmBridge } from "../features/alarm/domain/services/native_alarm_bridge";
+import { NotificationManager } from "../features/notifications/notification_manager";
+import { WidgetScheduler } from "../features/widgets/widget_scheduler";
+import { WidgetUpdateManager } from "../features/widgets/widget_update_manager";
+import { locator, withService } from "../locator";
+import { logger } from "../platform/logger";
+import { AlarmService } from "../services/alarm_service";
+import { refreshStatusBarNotifications as refreshStatusBar } from "../services/status_bar_refresh";
 
 const TAG = "MainWidgetChannel";
 
@@ -33,7 +33,7 @@ export type BackgroundEntry =
   | { readonly kind: "step"; readonly name: string; readonly run: () => Promise<void> }
   | { readonly kind: "start"; readonly name: string; readonly start: () => void };
 
-export { initCompleted } from "./core/startup/init_completed";
+export { initCompleted } from "../core/startup/init_completed";
 
 function failureText(error: unknown): string {
   return `${String(error)}\n${stackTraceOf(error) ?? ""}`;

@@ -3,11 +3,12 @@
  * this module sets the work of the app run's handler slot, which `main` installs on the channel.
  * It is part of the first screen: the refreshes themselves load with the first call.
  */
-import { logger } from "./core/services/logger";
-import { initCompleted } from "./core/startup/init_completed";
-import { TimeLimitExceeded, withTimeLimit } from "./core/utils/time_limit";
-import { widgetUpdateAppRunHandler } from "./platform/channels/widget_update_channel";
-import { TAG, WIDGET_UPDATE_METHODS } from "./widget_update_calls";
+
+import { initCompleted } from "../core/startup/init_completed";
+import { TimeLimitExceeded, withTimeLimit } from "../core/utils/time_limit";
+import { widgetUpdateAppRunHandler } from "../platform/channels/widget_update_channel";
+import { logger } from "../platform/logger";
+import { TAG, WIDGET_UPDATE_METHODS } from "../widget_update/widget_update_calls";
 
 /** How long a native call in the app run waits for the background start-up. */
 export const APP_RUN_INIT_WAIT_MS = 30_000;

@@ -4,8 +4,8 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { Kysely, SqliteDialect } from "kysely";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { LogRecord } from "../src/core/services/logger";
-import { FakeMethodChannel } from "../src/platform/fake_method_channel";
+import { FakeMethodChannel } from "../../src/platform/fake_method_channel";
+import type { LogRecord } from "../../src/platform/logger";
 import {
   bindFakeChannel,
   expectZoneReport,
@@ -16,7 +16,7 @@ import {
   registerStartupFakes,
   type StartupModules,
   warmStartupModules,
-} from "./support/startup_fakes";
+} from "../support/startup_fakes";
 
 const ALL_FAKES: FakeName[] = [
   "HomeRepository",
@@ -88,7 +88,7 @@ async function run(options: FakeOptions = {}) {
 beforeAll(warmStartupModules, 120_000);
 beforeEach(async () => {
   modules = await loadStartupModules();
-  const { logger } = await import("../src/core/services/logger");
+  const { logger } = await import("../../src/platform/logger");
   logs = [];
   logger.addSink((r) => logs.push(r));
   channel = new FakeMethodChannel();

@@ -3,13 +3,13 @@
  * trigger, shared by the app run and the headless run.
  */
 
-import { refreshStatusBarNotifications } from "./background_steps";
-import { ComponentManager } from "./core/component/component_manager";
-import { failureWithStack } from "./core/component/updateable_component";
-import { logger } from "./core/services/logger";
-import type { DayEntity } from "./domain/entities/day_entity";
-import { NotificationManager } from "./features/notifications/notification_manager";
-import { WidgetScheduler } from "./features/widgets/widget_scheduler";
+import { refreshStatusBarNotifications } from "../composition/background_steps";
+import { ComponentManager } from "../core/component/component_manager";
+import { failureWithStack } from "../core/component/updateable_component";
+import type { DayEntity } from "../domain/entities/day_entity";
+import { NotificationManager } from "../features/notifications/notification_manager";
+import { WidgetScheduler } from "../features/widgets/widget_scheduler";
+import { logger } from "../platform/logger";
 import { TAG } from "./widget_update_calls";
 
 /**

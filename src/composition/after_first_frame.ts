@@ -3,11 +3,12 @@
  * background steps and the start-up coordinator (the server's start-up bundle, maintenance and
  * updates). This module comes with the app's services, apart from the first screen's code.
  */
+
+import { startUnawaited } from "../core/startup/guarded_zone";
+import { locator } from "../locator";
+import { StartupCoordinator } from "../presentation/manager/startup/startup_coordinator";
+import { StartupCubit } from "../presentation/manager/startup/startup_cubit";
 import { _initBackgroundServices } from "./background_steps";
-import { startUnawaited } from "./core/startup/guarded_zone";
-import { locator } from "./locator";
-import { StartupCoordinator } from "./presentation/manager/startup/startup_coordinator";
-import { StartupCubit } from "./presentation/manager/startup/startup_cubit";
 
 export function startAfterFirstFrame(): void {
   startUnawaited(_initBackgroundServices);

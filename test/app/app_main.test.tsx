@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { LogRecord } from "../src/core/services/logger";
-import { FakeMethodChannel } from "../src/platform/fake_method_channel";
+import { FakeMethodChannel } from "../../src/platform/fake_method_channel";
+import type { LogRecord } from "../../src/platform/logger";
 import {
   bindFakeChannel,
   expectZoneReport,
@@ -10,10 +10,10 @@ import {
   registerStartupFakes,
   type StartupModules,
   warmStartupModules,
-} from "./support/startup_fakes";
+} from "../support/startup_fakes";
 
 let modules: StartupModules;
-let app: typeof import("../src/app_main");
+let app: typeof import("../../src/app/app_main");
 let logs: LogRecord[];
 let timeline: string[];
 let root: HTMLElement;
@@ -21,9 +21,9 @@ let root: HTMLElement;
 /** Loads a fresh module graph, records the stages, "handlerReady", `Prefs.init` and the theme into `timeline`. */
 async function prepare(channel: FakeMethodChannel, prefsEntries: Record<string, string> = {}) {
   modules = await loadStartupModules();
-  app = await import("../src/app_main");
-  const { logger } = await import("../src/core/services/logger");
-  const { ThemeCubit } = await import("../src/presentation/manager/theme/theme_cubit");
+  app = await import("../../src/app/app_main");
+  const { logger } = await import("../../src/platform/logger");
+  const { ThemeCubit } = await import("../../src/presentation/manager/theme/theme_cubit");
   logs = [];
   logger.addSink((r) => logs.push(r));
   timeline = [];
@@ -96,8 +96,8 @@ describe("main", () => {
     expect(modules.locatorModule.locator.get(ThemeCubit).state.currentTheme).toBe("ocean");
 
     // The shell is up, the state-holder observer is installed, and both widget channels take calls.
-    const { blocObserver } = await import("../src/core/state");
-    const { AppBlocObserver } = await import("../src/core/services/app_bloc_observer");
+    const { blocObserver } = await import("../../src/core/state");
+    const { AppBlocObserver } = await import("../../src/core/services/app_bloc_observer");
     expect(blocObserver.current).toBeInstanceOf(AppBlocObserver);
     expect(document.title).toBe("Dorvane");
     await expect(

@@ -3,9 +3,10 @@
  * the settings run. Importing this module sets the work of the app run's handler slot, which
  * `main` installs on the channel.
  */
-import { logger } from "./core/services/logger";
-import { widgetSettingsAppRunHandler } from "./platform/channels/widget_settings_channel";
-import { WIDGET_SETTING_LOG, widgetSettingsMode } from "./presentation/widget_settings/widget_settings_mode";
+
+import { widgetSettingsAppRunHandler } from "../platform/channels/widget_settings_channel";
+import { logger } from "../platform/logger";
+import { WIDGET_SETTING_LOG, widgetSettingsMode } from "../presentation/widget_settings/widget_settings_mode";
 
 /** The widget type of "openWidgetSettings": a non-empty text, else "week". */
 export function openedWidgetType(args: unknown): string {

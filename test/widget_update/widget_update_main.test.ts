@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { LogRecord } from "../src/core/services/logger";
-import { FakeMethodChannel } from "../src/platform/fake_method_channel";
+import { FakeMethodChannel } from "../../src/platform/fake_method_channel";
+import type { LogRecord } from "../../src/platform/logger";
 import {
   bindFakeChannel,
   type FakeOptions,
@@ -12,7 +12,7 @@ import {
   type StartupFakes,
   type StartupModules,
   warmStartupModules,
-} from "./support/startup_fakes";
+} from "../support/startup_fakes";
 
 const texts = (code: string) =>
   JSON.parse(readFileSync(`public/assets/translations/${code}.json`, "utf8")) as Record<string, string>;
@@ -46,7 +46,7 @@ let modules: StartupModules;
 let channel: FakeMethodChannel;
 let logs: LogRecord[];
 let timeline: string[];
-let headless: typeof import("../src/widget_update_main");
+let headless: typeof import("../../src/widget_update/widget_update_main");
 
 const lines = (level: LogRecord["level"]) => logs.filter((r) => r.level === level).map((r) => r.message);
 const call = (method: string, args?: unknown) => channel.simulateCall("widget_update", method, args);
@@ -63,9 +63,9 @@ async function prepare({
 }: FakeOptions & { stored?: Record<string, string>; days?: ReadonlyMap<string, unknown> } = {}) {
   vi.stubGlobal("localStorage", new MemoryStorage(stored));
   modules = await loadStartupModules();
-  headless = await import("../src/widget_update_main");
-  const { logger } = await import("../src/core/services/logger");
-  const { i18n } = await import("../src/core/localization");
+  headless = await import("../../src/widget_update/widget_update_main");
+  const { logger } = await import("../../src/platform/logger");
+  const { i18n } = await import("../../src/core/localization");
   logs = [];
   logger.addSink((r) => logs.push(r));
   timeline = [];
@@ -290,7 +290,7 @@ describe("headless translations", () => {
       const stored: Record<string, string> = saved === undefined ? {} : { "prefs:locale": `s:${saved}` };
       const { i18n } = await prepare({ stored });
       await headless.widgetUpdateMain();
-      const { tr } = await import("../src/core/localization");
+      const { tr } = await import("../../src/core/localization");
       expect(i18n.language).toBe(language);
       expect(tr("appTitle")).toBe(texts(language).appTitle);
       expect(i18n.hasResourceBundle(language === "en" ? "fa" : "en", "translation")).toBe(false);
@@ -303,7 +303,7 @@ describe("headless translations", () => {
     const cwd = vi.spyOn(process, "cwd").mockReturnValue(tmpdir());
     await headless._initHeadlessLocalization();
     cwd.mockRestore();
-    const { tr } = await import("../src/core/localization");
+    const { tr } = await import("../../src/core/localization");
     expect(tr("appTitle")).toBe("appTitle");
     expect(lines("warning")).toContain("[MainWidgetChannel] headless localization: no data for fa");
     await start(fakes);

@@ -5,48 +5,48 @@
  * `appServicesReady`. Only the composition root (with a dynamic import) and tests import it.
  */
 
-import { DatabaseStatus } from "./core/services/database_status";
-import { setReportSender } from "./core/services/error_report_uploader";
-import { AppDatabase } from "./data/data_sources/local/app_database";
-import { setChangeTrackerSource } from "./data/data_sources/local/change_recording";
-import { AppDatabaseRecovery } from "./data/data_sources/local/database_recovery";
-import { setDeletedAlarmCanceller } from "./data/data_sources/local/deleted_alarm_cancelling";
-import { apiReportSender } from "./data/data_sources/remote/error_report_sender";
-import { GuestSessionOpener } from "./data/data_sources/remote/guest_session_opener";
-import { AlarmRepository } from "./domain/repositories/alarm_repository";
-import { AuthRepository } from "./domain/repositories/auth/auth_repository";
-import { HomeRepository } from "./domain/repositories/home_repository";
-import { MessageRepository } from "./domain/repositories/message/message_repository";
-import { PayrollRepository } from "./domain/repositories/payroll_repository";
-import { PlanRepository } from "./domain/repositories/plan/plan_repository";
-import { SurveyRepository } from "./domain/repositories/survey/survey_repository";
-import { TicketRepository } from "./domain/repositories/ticket/ticket_repository";
-import { UpdateRepository } from "./domain/repositories/update/update_repository";
-import { FeatureAccessService } from "./domain/services/feature_access/feature_access_service";
-import { AccountOwnershipService } from "./domain/services/sync/account_ownership_service";
-import { ChangeTracker } from "./domain/services/sync/change_tracker";
-import { SyncManager } from "./domain/services/sync/sync_manager";
-import { SyncService } from "./domain/services/sync/sync_service";
-import { WelcomeService } from "./domain/services/welcome/welcome_service";
-import { DayShiftExtrasChangeUseCase } from "./domain/use_cases/day_shift_extras_change_use_case";
-import { GetDaysBetweenUseCase } from "./domain/use_cases/get_days_between_use_case";
-import { GetStaticsUseCase } from "./domain/use_cases/get_statics_use_case";
-import { UpdateDayInDBUseCase } from "./domain/use_cases/update_day_in_db_use_case";
-import { UpdateDbFromCacheUseCase } from "./domain/use_cases/update_db_from_cache_use_case";
-import { AlarmCubit } from "./features/alarm/presentation/cubit/alarm_cubit";
-import { AppReviewService } from "./features/app_review/app_review_service";
-import { PayrollRepositoryImpl, payrollSourcesOf } from "./features/payroll/data/payroll_repository_impl";
-import { setWidgetCalendarSource } from "./features/widgets/widget_calendar";
-import { locator } from "./locator";
-import { FilterCubit } from "./presentation/manager/filter/filter_cubit";
-import { HomeBloc } from "./presentation/manager/home/home_bloc";
-import { homeBlocWidgetCalendar } from "./presentation/manager/home/home_widget_calendar";
-import { PatternCubit } from "./presentation/manager/pattern/pattern_cubit";
-import { ShiftsCubit } from "./presentation/manager/shifts/shifts_cubit";
-import { StartupCubit } from "./presentation/manager/startup/startup_cubit";
+import { DatabaseStatus } from "../core/services/database_status";
+import { setReportSender } from "../core/services/error_report_uploader";
+import { AppDatabase } from "../data/data_sources/local/app_database";
+import { setChangeTrackerSource } from "../data/data_sources/local/change_recording";
+import { AppDatabaseRecovery } from "../data/data_sources/local/database_recovery";
+import { setDeletedAlarmCanceller } from "../data/data_sources/local/deleted_alarm_cancelling";
+import { apiReportSender } from "../data/data_sources/remote/error_report_sender";
+import { GuestSessionOpener } from "../data/data_sources/remote/guest_session_opener";
+import { AlarmRepository } from "../domain/repositories/alarm_repository";
+import { AuthRepository } from "../domain/repositories/auth/auth_repository";
+import { HomeRepository } from "../domain/repositories/home_repository";
+import { MessageRepository } from "../domain/repositories/message/message_repository";
+import { PayrollRepository } from "../domain/repositories/payroll_repository";
+import { PlanRepository } from "../domain/repositories/plan/plan_repository";
+import { SurveyRepository } from "../domain/repositories/survey/survey_repository";
+import { TicketRepository } from "../domain/repositories/ticket/ticket_repository";
+import { UpdateRepository } from "../domain/repositories/update/update_repository";
+import { FeatureAccessService } from "../domain/services/feature_access/feature_access_service";
+import { AccountOwnershipService } from "../domain/services/sync/account_ownership_service";
+import { ChangeTracker } from "../domain/services/sync/change_tracker";
+import { SyncManager } from "../domain/services/sync/sync_manager";
+import { SyncService } from "../domain/services/sync/sync_service";
+import { WelcomeService } from "../domain/services/welcome/welcome_service";
+import { DayShiftExtrasChangeUseCase } from "../domain/use_cases/day_shift_extras_change_use_case";
+import { GetDaysBetweenUseCase } from "../domain/use_cases/get_days_between_use_case";
+import { GetStaticsUseCase } from "../domain/use_cases/get_statics_use_case";
+import { UpdateDayInDBUseCase } from "../domain/use_cases/update_day_in_db_use_case";
+import { UpdateDbFromCacheUseCase } from "../domain/use_cases/update_db_from_cache_use_case";
+import { AlarmCubit } from "../features/alarm/presentation/cubit/alarm_cubit";
+import { AppReviewService } from "../features/app_review/app_review_service";
+import { PayrollRepositoryImpl, payrollSourcesOf } from "../features/payroll/data/payroll_repository_impl";
+import { setWidgetCalendarSource } from "../features/widgets/widget_calendar";
+import { locator } from "../locator";
+import { FilterCubit } from "../presentation/manager/filter/filter_cubit";
+import { HomeBloc } from "../presentation/manager/home/home_bloc";
+import { homeBlocWidgetCalendar } from "../presentation/manager/home/home_widget_calendar";
+import { PatternCubit } from "../presentation/manager/pattern/pattern_cubit";
+import { ShiftsCubit } from "../presentation/manager/shifts/shifts_cubit";
+import { StartupCubit } from "../presentation/manager/startup/startup_cubit";
+import { AlarmService } from "../services/alarm_service";
+import { StatusBarNotificationsService } from "../services/status_bar_notifications_service";
 import { type Registration, registerRows, row } from "./registration_table";
-import { AlarmService } from "./services/alarm_service";
-import { StatusBarNotificationsService } from "./services/status_bar_notifications_service";
 import { appSyncManagerDeps } from "./sync_manager_wiring";
 import { appSyncServiceDeps } from "./sync_service_wiring";
 
@@ -171,7 +171,7 @@ export function registerAppServices(): void {
   DatabaseStatus.setRecovery(new AppDatabaseRecovery(() => locator.get(AppDatabase)));
   MessageRepository.setNoticeProvider(() => locator.maybe(StatusBarNotificationsService));
   WelcomeService.setPresenter((message) =>
-    import("./presentation/dialogs/welcome_dialog").then(({ showWelcomeDialog }) =>
+    import("../presentation/dialogs/welcome_dialog").then(({ showWelcomeDialog }) =>
       showWelcomeDialog(message),
     ),
   );

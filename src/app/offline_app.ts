@@ -1,11 +1,11 @@
 // The app kept on the device by a service worker, so that the browser opens it without a connection.
 import { registerSW } from "virtual:pwa-register";
-import { tr } from "./core/localization";
-import { logger } from "./core/services/logger";
-import { AppToast } from "./core/widgets/toast/app_toast";
-import { isNativePlatform } from "./platform";
-import { AppReload } from "./platform/app_reload";
-import { connectAlarmNotificationWorker } from "./platform/channels/alarm_channel";
+import { tr } from "../core/localization";
+import { AppToast } from "../core/widgets/toast/app_toast";
+import { isNativePlatform } from "../platform";
+import { AppReload } from "../platform/app_reload";
+import { connectAlarmNotificationWorker } from "../platform/channels/alarm_channel";
+import { logger } from "../platform/logger";
 
 /**
  * Registers the service worker of a built web app; in the Android app (whose files are on the

@@ -3,24 +3,24 @@
  * home-screen widgets and the persistent notifications. This run has its own preferences,
  * locator, component manager and translations; it shares only what is stored with an app run.
  */
-import { initAllServices } from "./composition_root";
-import { ComponentManager } from "./core/component/component_manager";
-import { failureWithStack } from "./core/component/updateable_component";
+import { initAllServices } from "../composition_root";
+import { ComponentManager } from "../core/component/component_manager";
+import { failureWithStack } from "../core/component/updateable_component";
 import {
   type AppLanguage,
   installTranslations,
   loadTranslations,
   readSavedLocale,
   resolveStartLanguage,
-} from "./core/localization";
-import { Android7TlsFix } from "./core/services/android7_tls_fix";
-import { ErrorReportingService } from "./core/services/error_reporting_service";
-import { logger } from "./core/services/logger";
-import { withTimeLimit } from "./core/utils/time_limit";
-import { NotificationManager } from "./features/notifications/notification_manager";
-import { WidgetUpdateManager } from "./features/widgets/widget_update_manager";
-import { sendHandlerReady, widgetUpdateChannel } from "./platform/channels/widget_update_channel";
-import { platformKeyValueStore } from "./platform/preference_stores";
+} from "../core/localization";
+import { Android7TlsFix } from "../core/services/android7_tls_fix";
+import { ErrorReportingService } from "../core/services/error_reporting_service";
+import { withTimeLimit } from "../core/utils/time_limit";
+import { NotificationManager } from "../features/notifications/notification_manager";
+import { WidgetUpdateManager } from "../features/widgets/widget_update_manager";
+import { sendHandlerReady, widgetUpdateChannel } from "../platform/channels/widget_update_channel";
+import { logger } from "../platform/logger";
+import { platformKeyValueStore } from "../platform/preference_stores";
 import {
   _refreshPersistentNotificationsHeadless,
   dispatchWidgetUpdateCall,

@@ -5,27 +5,27 @@
  */
 
 import { createRoot } from "react-dom/client";
-import { initAllServices } from "./composition_root";
-import { initLocalization, TranslationProvider } from "./core/localization";
-import { appNavigator } from "./core/navigation";
-import { AppColors } from "./core/params/app_colors";
-import { AppThemeType, themeTypeByName } from "./core/params/app_theme_type";
-import { AppThemes } from "./core/params/app_themes";
-import { CustomThemeConfig } from "./core/params/custom_theme_config";
-import type { ThemePalette } from "./core/params/theme_palette";
-import { Android7TlsFix } from "./core/services/android7_tls_fix";
-import { ErrorReportingService } from "./core/services/error_reporting_service";
-import { ErrorRouteObserver } from "./core/services/error_route_observer";
-import { stackTraceOf } from "./core/services/error_types";
-import { logger } from "./core/services/logger";
-import { Prefs } from "./core/services/prefs";
-import { runGuarded } from "./core/startup/guarded_zone";
-import { locator } from "./locator";
-import { widgetSettingsChannel } from "./platform/channels/widget_settings_channel";
-import { sendHandlerReady } from "./platform/channels/widget_update_channel";
-import { ServicesProvider } from "./presentation/root_holders";
-import { WidgetSettingsApp } from "./presentation/widget_settings/widget_settings_app";
-import { WIDGET_SETTING_LOG } from "./presentation/widget_settings/widget_settings_mode";
+import { initAllServices } from "../composition_root";
+import { initLocalization, TranslationProvider } from "../core/localization";
+import { appNavigator } from "../core/navigation";
+import { AppColors } from "../core/params/app_colors";
+import { AppThemeType, themeTypeByName } from "../core/params/app_theme_type";
+import { AppThemes } from "../core/params/app_themes";
+import { CustomThemeConfig } from "../core/params/custom_theme_config";
+import type { ThemePalette } from "../core/params/theme_palette";
+import { Android7TlsFix } from "../core/services/android7_tls_fix";
+import { ErrorReportingService } from "../core/services/error_reporting_service";
+import { ErrorRouteObserver } from "../core/services/error_route_observer";
+import { stackTraceOf } from "../core/services/error_types";
+import { Prefs } from "../core/services/prefs";
+import { runGuarded } from "../core/startup/guarded_zone";
+import { locator } from "../locator";
+import { widgetSettingsChannel } from "../platform/channels/widget_settings_channel";
+import { sendHandlerReady } from "../platform/channels/widget_update_channel";
+import { logger } from "../platform/logger";
+import { ServicesProvider } from "../presentation/root_holders";
+import { WidgetSettingsApp } from "../presentation/widget_settings/widget_settings_app";
+import { WIDGET_SETTING_LOG } from "../presentation/widget_settings/widget_settings_mode";
 import { settingsRunWidgetSettingsHandler } from "./widget_settings_handlers";
 
 /** Operation context of errors that escape the widget-settings entry. */

@@ -8,7 +8,7 @@ import {
   listValue,
   type StoredValue,
   textValue,
-} from "../../../src/core/services/key_value_store";
+} from "../../src/platform/key_value_store";
 
 describe("stored value encoding", () => {
   it.each<[StoredValue, string]>([

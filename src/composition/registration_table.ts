@@ -3,7 +3,7 @@
  * how it is created, the services its factory is given and its factory, registered in the order of
  * their numbers.
  */
-import { locator, type ServiceType } from "./locator";
+import { locator, type ServiceType } from "../locator";
 
 export type RegistrationKind = "instance" | "lazy";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { _sanitizeText } from "../../../src/core/services/error_text_sanitizer";
-import { redactSecrets } from "../../../src/core/services/logger";
+import { _sanitizeText } from "../../src/platform/error_text_sanitizer";
+import { redactSecrets } from "../../src/platform/logger";
 
 /** `◊` stands for the mask: "[REDACTED]" in error reports, "***" in log lines. */
 const CASES: readonly (readonly [name: string, input: string, redacted: string])[] = [
