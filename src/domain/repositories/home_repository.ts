@@ -111,6 +111,11 @@ export class HomeRepository implements HomeDatabase {
     return days.getDaysInRange(this, start, end);
   }
 
+  /** Settles once the overlaps written back after month reads are stored (see `overlapWritesSettled`). */
+  overlapWritesSettled(): Promise<void> {
+    return days.overlapWritesSettled();
+  }
+
   // ---- holidays ----
 
   getIsHoliday(date: JalaliDate): Promise<boolean> {

@@ -1,19 +1,23 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ShiftEntity } from "../../../../src/domain/entities/shift_entity";
+import { OVERLAP_WRITES_WAIT_MS } from "../../../../src/domain/repositories/home/days";
 import { shared } from "../../../../src/domain/repositories/home/home_shared_state";
 import {
   EditModeShiftChangeEvent,
+  InitialEvent,
   ModeChangeEvent,
   ModeShiftChangeEvent,
   PaintModeConfirmShiftChange,
   RemoveShiftFromDayEvent,
 } from "../../../../src/presentation/manager/home/home_event";
 import { ModeType } from "../../../../src/presentation/manager/home/home_state";
-import { rowsOf } from "../../../data/data_sources/local/support/access_fixtures";
+import { addEntry, rowsOf } from "../../../data/data_sources/local/support/access_fixtures";
 import { trackerCallTexts } from "../../../data/data_sources/local/support/recording_change_tracker";
+import { captureLog } from "../../../support/log_capture";
 import { type Home, openHome } from "./support/home_harness";
 
 let home: Home;
+const log = captureLog();
 
 afterEach(async () => {
   await home?.close();
@@ -115,4 +119,50 @@ describe("overlaps are stored with the days a commit writes", () => {
       expect(await writesOfNextRead()).toEqual([]);
     },
   );
+});
+
+describe("figures read the overlaps a month read recalculated", () => {
+  /** M and L on 1403-01-08 as sync stores them: without overlap minutes. */
+  async function syncedDay(): Promise<{ morning: ShiftEntity; late: ShiftEntity }> {
+    home = await openHome({ realPayroll: true, skipInitial: true });
+    const morning = await home.addTemplate("M", "07:00", "13:00");
+    const late = await home.addTemplate("L", "12:00", "18:00");
+    await addEntry(home.db, "1403-01-08", morning.id!);
+    await addEntry(home.db, "1403-01-08", late.id!);
+    return { morning, late };
+  }
+
+  it("the month's figure on its first load counts the shared hour once", async () => {
+    await syncedDay();
+    await home.send(new InitialEvent());
+    expect(home.bloc.state.staticsData.getTotalTime()).toBe(15 * 60);
+  });
+
+  it("the stored days read straight after the month read hold the recalculated overlap", async () => {
+    const { morning } = await syncedDay();
+    const { range } = home.bloc.state.staticsData;
+    await home.repository.getDaysBetWin(range);
+    const [day] = await home.repository.getDaysInRange(range.start, range.end);
+    expect(day.getShiftById(morning.id!)?.extras.overlapTime).toBe(60);
+    expect(await storedOverlaps()).toContain(`1403-01-08 ${morning.id} 60`);
+  });
+
+  it("a write-back held up past its time limit is not waited for longer: the stored values are read, with a warning", async () => {
+    const { morning } = await syncedDay();
+    const { range } = home.bloc.state.staticsData;
+    await home.repository.getDaysBetWin(range);
+    let release: () => void = () => undefined;
+    const held = home.db.transaction(() => new Promise<void>((resolve) => (release = resolve)));
+    let settled = false;
+    const waiting = home.repository.overlapWritesSettled().then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(OVERLAP_WRITES_WAIT_MS - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await waiting;
+    expect(log.messages("warning")).toEqual([expect.stringContaining("overlap writes still running")]);
+    release();
+    await held;
+    await Promise.all(shared.overlapWrites);
+    expect(await storedOverlaps()).toContain(`1403-01-08 ${morning.id} 60`);
+  });
 });
