@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { ShiftEntity } from "../../../../src/domain/entities/shift_entity";
+import { TimeOfDay } from "../../../../src/domain/converters/time_of_day";
+import { ShiftEntity } from "../../../../src/domain/entities/shift_entity";
 import { OVERLAP_WRITES_WAIT_MS } from "../../../../src/domain/repositories/home/days";
 import { shared } from "../../../../src/domain/repositories/home/home_shared_state";
 import {
@@ -11,7 +12,7 @@ import {
   RemoveShiftFromDayEvent,
 } from "../../../../src/presentation/manager/home/home_event";
 import { ModeType } from "../../../../src/presentation/manager/home/home_state";
-import { addEntry, rowsOf } from "../../../data/data_sources/local/support/access_fixtures";
+import { addEntry, addGroup, rowsOf } from "../../../data/data_sources/local/support/access_fixtures";
 import { trackerCallTexts } from "../../../data/data_sources/local/support/recording_change_tracker";
 import { captureLog } from "../../../support/log_capture";
 import { type Home, openHome } from "./support/home_harness";
@@ -164,5 +165,95 @@ describe("figures read the overlaps a month read recalculated", () => {
     await held;
     await Promise.all(shared.overlapWrites);
     expect(await storedOverlaps()).toContain(`1403-01-08 ${morning.id} 60`);
+  });
+});
+
+describe("template writes store the overlaps they change on the days the templates are placed on", () => {
+  /** The month's figure as the statistics compute it from the stored entries, with no month read. */
+  async function monthFigure(): Promise<number> {
+    await home.bloc.updateStatics();
+    return home.bloc.state.staticsData.getTotalTime();
+  }
+
+  type Shifts = { morning: ShiftEntity; late: ShiftEntity };
+  const EDITS: readonly {
+    name: string;
+    /** L's group, when not the default one. */
+    lateGroup?: string;
+    edit: (shifts: Shifts) => Promise<unknown>;
+    stored: (shifts: Shifts) => string[];
+    hours: number;
+  }[] = [
+    {
+      name: "L starting when M ends",
+      edit: ({ late }) =>
+        home.repository.updateShift(new ShiftEntity({ ...late.toInit(), startTime: new TimeOfDay(13, 0) })),
+      stored: ({ morning, late }) => [`1403-01-08 ${morning.id} 0`, `1403-01-08 ${late.id} 0`],
+      hours: 8 + 8,
+    },
+    {
+      name: "L deleted",
+      edit: ({ late }) => home.repository.removeShift(late),
+      stored: ({ morning }) => [`1403-01-08 ${morning.id} 0`],
+      hours: 8,
+    },
+    {
+      name: "L merged into M",
+      edit: ({ morning, late }) => home.repository.mergeShifts(morning, late, morning),
+      stored: ({ morning }) => [`1403-01-08 ${morning.id} 0`],
+      hours: 8,
+    },
+    {
+      name: "L's group deleted, L moving into M's group",
+      lateGroup: "Other",
+      edit: ({ late }) => home.repository.removeGroup(late.groupId!),
+      stored: ({ morning, late }) => [`1403-01-08 ${morning.id} 60`, `1403-01-08 ${late.id} 0`],
+      hours: 8 + 8 - 1,
+    },
+  ];
+
+  it.each(EDITS)(
+    "$name: the stored overlaps and the month's figure are right straight after",
+    async (row) => {
+      home = await openHome({ realPayroll: true });
+      const groupId = row.lateGroup ? await addGroup(home.db, row.lateGroup) : undefined;
+      const shifts = {
+        morning: await home.addTemplate("M", "07:00", "13:00"),
+        late: await home.addTemplate("L", "12:00", "18:00", { groupId }),
+      };
+      for (const shift of [shifts.morning, shifts.late]) {
+        await home.send(new EditModeShiftChangeEvent("1403-01-08", home.brush(shift)));
+      }
+      const tracked = (await trackerCallTexts(home.db)).length;
+
+      await row.edit(shifts);
+
+      expect(await storedOverlaps()).toEqual(row.stored(shifts).sort());
+      expect(await monthFigure()).toBe(row.hours * 60);
+      // The day's new overlaps go to sync with the edit, the day in one batch.
+      const calls = (await trackerCallTexts(home.db)).slice(tracked);
+      expect(calls.filter((call) => call.startsWith("daysChanged"))).toEqual([
+        'daysChanged([], ["1403-01-08"])',
+      ]);
+      expect(await writesOfNextRead()).toEqual([]);
+    },
+  );
+
+  it("an edit that leaves the times and the group as they were writes no overlap", async () => {
+    home = await openHome({ realPayroll: true });
+    const morning = await home.addTemplate("M", "07:00", "13:00");
+    const late = await home.addTemplate("L", "12:00", "18:00");
+    for (const shift of [morning, late])
+      await home.send(new EditModeShiftChangeEvent("1403-01-08", home.brush(shift)));
+    const from = home.statements.length;
+    await home.repository.updateShift(
+      new ShiftEntity({
+        ...late.toInit(),
+        title: "Late",
+        startTime: new TimeOfDay(12, 0),
+        endTime: new TimeOfDay(18, 0),
+      }),
+    );
+    expect(home.statements.slice(from).filter((sql) => /day_shifts/i.test(sql))).toEqual([]);
   });
 });
