@@ -203,6 +203,11 @@ export class HomeRepository implements HomeDatabase {
     return writes.removeGroup(this, groupId);
   }
 
+  /** Moves the shift into the group; false when it is missing or already there. Reloads no cache. */
+  moveShiftToGroup(shiftId: number, groupId: number): Promise<boolean> {
+    return writes.moveShiftToGroup(this, shiftId, groupId);
+  }
+
   deleteGroupWithShifts(groupId: number): Promise<number> {
     return writes.deleteGroupWithShifts(this, groupId);
   }

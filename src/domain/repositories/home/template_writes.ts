@@ -249,6 +249,18 @@ export function removeGroup(home: HomeDatabase, groupId: number): Promise<boolea
 }
 
 /**
+ * Moves the shift into the group, storing the recalculated overlaps of the days it is placed on;
+ * false when it is missing or already there. The caches are left to the caller.
+ */
+export function moveShiftToGroup(home: HomeDatabase, shiftId: number, groupId: number): Promise<boolean> {
+  return withStoredOverlaps(
+    home,
+    async () => [shiftId],
+    (tx) => tx.moveShiftToGroup(shiftId, groupId),
+  );
+}
+
+/**
  * Deletes the group with its shifts. Overlaps are counted only between shifts of one group, so no
  * other group's entry overlaps differently afterwards.
  */

@@ -386,7 +386,7 @@ export class GroupEditorController extends ObservableModel {
   /** Moves a shift of another group into this one; "saveFailed" when it was missing or already here. */
   async moveShiftIn(shift: ShiftEntity, host: GroupEditorHost): Promise<void> {
     if (!this.canEdit || shift.id === null || !ensureEditable()) return;
-    const moved = await this.database.moveShiftToGroup(shift.id, this.groupId);
+    const moved = await this.repository.moveShiftToGroup(shift.id, this.groupId);
     if (this.isDisposed || !host.mounted()) return;
     if (!moved) {
       host.toast("error", tr("saveFailed"));
@@ -400,7 +400,7 @@ export class GroupEditorController extends ObservableModel {
   /** Moves a member to the default group, without a question or a toast. */
   async removeShift(shift: ShiftEntity, host: GroupEditorHost): Promise<void> {
     if (!this.canEdit || shift.id === null || !ensureEditable()) return;
-    await this.database.moveShiftToGroup(shift.id, DEFAULT_GROUP_ID);
+    await this.repository.moveShiftToGroup(shift.id, DEFAULT_GROUP_ID);
     if (this.isDisposed || !host.mounted()) return;
     await this.loadData(host);
     await this.repository.updateGroupsCache();

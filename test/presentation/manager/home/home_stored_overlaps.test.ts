@@ -204,6 +204,17 @@ describe("template writes store the overlaps they change on the days the templat
       hours: 8,
     },
     {
+      name: "L moved into M's group",
+      lateGroup: "Other",
+      // As the group editor does: the move, then the caches reloaded.
+      edit: async ({ morning, late }) => {
+        await home.repository.moveShiftToGroup(late.id!, morning.groupId!);
+        await home.repository.updateGroupsCache();
+      },
+      stored: ({ morning, late }) => [`1403-01-08 ${morning.id} 60`, `1403-01-08 ${late.id} 0`],
+      hours: 8 + 8 - 1,
+    },
+    {
       name: "L's group deleted, L moving into M's group",
       lateGroup: "Other",
       edit: ({ late }) => home.repository.removeGroup(late.groupId!),
