@@ -126,6 +126,11 @@ export class HomeRepository implements HomeDatabase {
     return days.getDaysInRange(this, start, end);
   }
 
+  /** Settles once the overlaps written back after month reads are stored (see `overlapWritesSettled`). */
+  overlapWritesSettled(): Promise<void> {
+    return days.overlapWritesSettled();
+  }
+
   // ---- holidays ----
 
   getIsHoliday(date: JalaliDate): Promise<boolean> {
@@ -213,6 +218,11 @@ export class HomeRepository implements HomeDatabase {
     return writes.removeGroup(this, groupId);
   }
 
+  /** Moves the shift into the group; false when it is missing or already there. Reloads no cache. */
+  moveShiftToGroup(shiftId: number, groupId: number): Promise<boolean> {
+    return writes.moveShiftToGroup(this, shiftId, groupId);
+  }
+
   deleteGroupWithShifts(groupId: number): Promise<number> {
     return writes.deleteGroupWithShifts(this, groupId);
   }
@@ -292,11 +302,6 @@ export class HomeRepository implements HomeDatabase {
   /** Every group's stored title by id. */
   groupTitles(): Promise<Map<number, string>> {
     return catalogue.groupTitles(this);
-  }
-
-  /** Moves the shift into the group; false when the shift is missing or already there. */
-  moveShiftToGroup(shiftId: number, groupId: number): Promise<boolean> {
-    return this.dbHelper.moveShiftToGroup(shiftId, groupId);
   }
 
   /** The group's base configuration row, or none. */

@@ -114,6 +114,7 @@ const payroll = new PayrollRepositoryImpl({
   database: () => db,
   shiftTemplates: () => home.getShifts(),
   holidayYears: { ensureLoaded: (y) => home.ensureHolidayYearLoaded(y) },
+  overlapWritesSettled: () => home.overlapWritesSettled(),
 });
 const first = JalaliDate.of(1403, 1, 1);
 const last = JalaliDate.of(1403, 12, 30);

@@ -97,6 +97,8 @@ export interface GroupShiftMethods {
   /** `countShiftReferences` summed over the group's shifts. */
   countGroupShiftReferences(groupId: number): Promise<number>;
   countGroupShifts(groupId: number): Promise<number>;
+  /** The dates holding a placement of any of the shifts, each once, in date order. */
+  placementDatesOfShifts(shiftIds: readonly number[]): Promise<string[]>;
 }
 
 // ---- helpers ----
@@ -305,5 +307,17 @@ export const groupShiftMethods: GroupShiftMethods & ThisType<AppDatabase> = {
 
   countGroupShifts(groupId) {
     return countWhere(this, "shifts", "group_id", groupId);
+  },
+
+  async placementDatesOfShifts(shiftIds) {
+    if (shiftIds.length === 0) return [];
+    const rows = await this.executor
+      .selectFrom("day_shifts")
+      .select("day_date")
+      .distinct()
+      .where("shift_id", "in", shiftIds)
+      .orderBy("day_date")
+      .execute();
+    return rows.map((row) => row.day_date);
   },
 };

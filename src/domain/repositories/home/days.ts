@@ -4,6 +4,7 @@
  * and the stored days of a range as they are.
  */
 import type { JalaliDate, JalaliRange } from "../../../core/params/jalali_date";
+import { TimeLimitExceeded, withTimeLimit } from "../../../core/utils/time_limit";
 import type { DayShiftsCompanion } from "../../../data/data_sources/local/companions";
 import { scheduler } from "../../../platform/clock";
 import { logger } from "../../../platform/logger";
@@ -89,18 +90,44 @@ export async function getDaysBetWin(home: HomeDatabase, range: JalaliRange): Pro
 
 /**
  * Writes the changed overlaps in one transaction, started after the current task so that the read
- * that found them answers first (and its caller's next reads go ahead of the write). The write is
- * kept in `shared.overlapWrites` until it settles. A failure is logged, never thrown.
+ * that found them answers first (and its caller's next reads go ahead of the write), or earlier
+ * when a read of stored overlaps asks for it (see `overlapWritesSettled`). The write is kept in
+ * `shared.overlapWrites` until it settles. A failure is logged, never thrown.
  */
 function writeBackOverlaps(home: HomeDatabase, updates: readonly DayShiftsCompanion[]): void {
   if (updates.length === 0) return;
+  let start = (): void => undefined;
   const write = new Promise<void>((resolve) => {
-    scheduler.timeout(0, () => {
+    start = () => {
+      if (!shared.overlapWriteStarts.delete(start)) return;
       void persistOverlaps(home, updates).finally(resolve);
-    });
+    };
   });
+  shared.overlapWriteStarts.add(start);
+  scheduler.timeout(0, start);
   shared.overlapWrites.add(write);
   void write.finally(() => shared.overlapWrites.delete(write));
+}
+
+/** How long a read of stored overlaps waits for the write-backs under way (each one transaction). */
+export const OVERLAP_WRITES_WAIT_MS = 2000;
+
+/**
+ * Settles once the overlap write-backs under way have, those not yet begun being begun now, so
+ * that the stored overlaps read next are the recalculated ones. Waits at most
+ * `OVERLAP_WRITES_WAIT_MS`; past that the stored values are read as they are, with a warning.
+ */
+export async function overlapWritesSettled(): Promise<void> {
+  for (const start of [...shared.overlapWriteStarts]) start();
+  if (shared.overlapWrites.size === 0) return;
+  try {
+    await withTimeLimit(Promise.all(shared.overlapWrites), OVERLAP_WRITES_WAIT_MS);
+  } catch (error) {
+    if (!(error instanceof TimeLimitExceeded)) throw error;
+    logger.warning(
+      `[Overlap] overlap writes still running after ${OVERLAP_WRITES_WAIT_MS} ms: reading the stored overlaps`,
+    );
+  }
 }
 
 async function persistOverlaps(home: HomeDatabase, updates: readonly DayShiftsCompanion[]): Promise<void> {
@@ -126,12 +153,16 @@ export async function getDay(home: HomeDatabase, date: JalaliDate): Promise<DayE
   return toDayEntity(model, shifts).copyWith({ occasions: eventTitlesForDate(day) });
 }
 
-/** The stored days from `start` to `end` (both included) in date order, without holiday, occasion or overlap work. */
+/**
+ * The stored days from `start` to `end` (both included) in date order, without holiday, occasion
+ * or overlap work, read once the overlap write-backs under way have settled.
+ */
 export async function getDaysInRange(
   home: HomeDatabase,
   start: JalaliDate,
   end: JalaliDate,
 ): Promise<DayEntity[]> {
+  await overlapWritesSettled();
   const db = home.dbHelper;
   const models = (await db._getDaysWithShifts(start.toDateKey, end.toDateKey)).map(
     DayWithAlarmAndShiftsModel.fromModel,

@@ -34,6 +34,8 @@ export interface HomeSharedState {
   emptyEventYears: Set<number>;
   /** The write-backs of recalculated overlaps started after a range was read, until each settles. */
   overlapWrites: Set<Promise<void>>;
+  /** The starts of those write-backs not yet begun: each begins its write at once (once). */
+  overlapWriteStarts: Set<() => void>;
 }
 
 function freshState(): HomeSharedState {
@@ -48,6 +50,7 @@ function freshState(): HomeSharedState {
     fetchedEventYears: null,
     emptyEventYears: new Set(),
     overlapWrites: new Set(),
+    overlapWriteStarts: new Set(),
   };
 }
 

@@ -1,7 +1,7 @@
 /**
  * Overlap minutes and conflict flags as the database holds them: the recalculation of a run of
- * days with what it changed, and the overlap columns a commit of day entries writes along, so a
- * committed day holds the overlaps of its entries as they now are.
+ * days with what it changed, and the overlap columns a commit of day entries or a template write
+ * writes along, so the days it touches hold the overlaps of their entries as they now are.
  */
 import type { JalaliDate } from "../../../core/params/jalali_date";
 import { Prefs } from "../../../core/services/prefs";
@@ -14,7 +14,7 @@ import { DayWithAlarmAndShiftsModel } from "../../entities/day_with_alarm_and_sh
 import type { ShiftEntity } from "../../entities/shift_entity";
 import { ShiftExtraEntity } from "../../entities/shift_extra_entity";
 import { OverlapCalculator } from "../../services/overlap_calculator";
-import { getShifts, toDayEntity } from "./template_cache";
+import { getShifts, storedShifts, toDayEntity } from "./template_cache";
 
 /**
  * Recalculates the overlaps of `days` in date order, each day with the calendar day before it when
@@ -131,6 +131,46 @@ function applyWrites(
   }
 }
 
+/** The stored days of `dates` and their neighbours, and which of them may be written. */
+interface DaysAround {
+  readonly days: Map<string, DayEntity>;
+  /** The dates themselves and the day before each (whose overnight entries carry into it). */
+  readonly writable: ReadonlySet<string>;
+}
+
+/**
+ * Reads, in one query, the stored days of `dates`, of the day before each and of the day after
+ * each (read for the carry-over of the date's own overnight entries, never written), their entries
+ * over `shifts`.
+ */
+async function daysAround(
+  db: AppDatabase,
+  dates: Iterable<string>,
+  shifts: ReadonlyMap<number, ShiftEntity>,
+): Promise<DaysAround> {
+  const converter = new JalaliConverter();
+  const writable = new Set<string>();
+  const read = new Set<string>();
+  let first: JalaliDate | null = null;
+  let last: JalaliDate | null = null;
+  for (const key of dates) {
+    const date = converter.fromJson(key);
+    const previous = date.toPreviousDay;
+    const next = date.toNextDay;
+    writable.add(key).add(previous.toDateKey);
+    read.add(previous.toDateKey).add(key).add(next.toDateKey);
+    if (first === null || previous.isBefore(first)) first = previous;
+    if (last === null || next.isAfter(last)) last = next;
+  }
+  const days = new Map<string, DayEntity>();
+  if (first === null || last === null) return { days, writable };
+  for (const row of await db._getDaysWithShifts(first.toDateKey, last.toDateKey)) {
+    const model = DayWithAlarmAndShiftsModel.fromModel(row);
+    if (read.has(model.date.toDateKey)) days.set(model.date.toDateKey, toDayEntity(model, shifts));
+  }
+  return { days, writable };
+}
+
 /**
  * On the instance of a commit's transaction, before its writes: the overlap columns to write after
  * `writes.updated`, so the commit stores the recalculated overlaps of the entries of every day it
@@ -145,28 +185,22 @@ export async function overlapWritesOf(db: AppDatabase, writes: EntryWrites): Pro
     ...[...writes.added, ...writes.removed, ...writes.updated].map(dateKeyOf),
   ]);
   if (changed.size === 0) return [];
-  const converter = new JalaliConverter();
-  const writable = new Set<string>();
-  const read = new Set<string>();
-  let first: JalaliDate | null = null;
-  let last: JalaliDate | null = null;
-  for (const key of changed) {
-    const date = converter.fromJson(key);
-    const previous = date.toPreviousDay;
-    const next = date.toNextDay;
-    writable.add(key).add(previous.toDateKey);
-    read.add(previous.toDateKey).add(key).add(next.toDateKey);
-    if (first === null || previous.isBefore(first)) first = previous;
-    if (last === null || next.isAfter(last)) last = next;
-  }
-  const models = (await db._getDaysWithShifts(first!.toDateKey, last!.toDateKey)).map(
-    DayWithAlarmAndShiftsModel.fromModel,
-  );
   const shifts = await getShifts(db);
-  const days = new Map<string, DayEntity>();
-  for (const model of models) {
-    if (read.has(model.date.toDateKey)) days.set(model.date.toDateKey, toDayEntity(model, shifts));
-  }
+  const { days, writable } = await daysAround(db, changed, shifts);
   applyWrites(days, writes, shifts);
+  return recalculateOverlaps([...days.values()], (day) => writable.has(day.date.toDateKey));
+}
+
+/**
+ * On the instance of a template write's transaction, after the write: the overlap columns to write
+ * so that the entries of `dates` and of the day before each hold the overlaps under the templates
+ * as that transaction now stores them (not as cached).
+ */
+export async function overlapWritesAround(
+  db: AppDatabase,
+  dates: readonly string[],
+): Promise<DayShiftsCompanion[]> {
+  if (!Prefs.instance.autoOverlapEnabled || dates.length === 0) return [];
+  const { days, writable } = await daysAround(db, dates, await storedShifts(db));
   return recalculateOverlaps([...days.values()], (day) => writable.has(day.date.toDateKey));
 }

@@ -23,16 +23,8 @@ export function cachedShifts(): Map<number, ShiftEntity> {
  * calendar; the row stays in the database.
  */
 export async function refreshTemplateCaches(db: AppDatabase): Promise<boolean> {
-  const shiftRows = await db.getAllShifts();
+  const templates = await storedShifts(db);
   const groupRows = await db.getAllGroups();
-  const templates = new Map<number, ShiftEntity>();
-  for (const row of shiftRows) {
-    try {
-      templates.set(row.id, ShiftEntity.fromModel(row));
-    } catch (error) {
-      logger.warning(`[HomeRepository] shift ${row.id} unreadable: ${String(error)}`);
-    }
-  }
   const grouped: GroupWithShiftsEntity[] = [];
   for (const group of groupRows) {
     const shifts = [...templates.values()].filter((shift) => shift.groupId === group.id);
@@ -44,6 +36,22 @@ export async function refreshTemplateCaches(db: AppDatabase): Promise<boolean> {
   CacheManager.setShifts(templates);
   await refreshShiftConfigCache(db);
   return true;
+}
+
+/**
+ * Every template as stored on `db` (a transaction's instance sees its own writes), by shift id; a
+ * row that does not convert is left out with a warning.
+ */
+export async function storedShifts(db: AppDatabase): Promise<Map<number, ShiftEntity>> {
+  const templates = new Map<number, ShiftEntity>();
+  for (const row of await db.getAllShifts()) {
+    try {
+      templates.set(row.id, ShiftEntity.fromModel(row));
+    } catch (error) {
+      logger.warning(`[HomeRepository] shift ${row.id} unreadable: ${String(error)}`);
+    }
+  }
+  return templates;
 }
 
 /**

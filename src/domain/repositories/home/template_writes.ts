@@ -7,6 +7,7 @@
  * writes pass database failures on.
  */
 import type { JalaliDate } from "../../../core/params/jalali_date";
+import type { TimeOfDay } from "../../../core/params/time_of_day";
 import { EditGate } from "../../../core/services/edit_gate";
 import type { AppDatabase } from "../../../data/data_sources/local/app_database";
 import { DayShiftsCompanion, DaysCompanion } from "../../../data/data_sources/local/companions";
@@ -18,8 +19,8 @@ import type { ShiftEntity } from "../../entities/shift_entity";
 import { clampedOffset, cycleDayOf } from "../../services/pattern_cycle";
 import { getIsHoliday } from "./holiday_events";
 import { type HomeDatabase, shared } from "./home_shared_state";
-import { overlapWritesOf } from "./stored_overlaps";
-import { refreshTemplateCaches } from "./template_cache";
+import { overlapWritesAround, overlapWritesOf } from "./stored_overlaps";
+import { cachedShifts, refreshTemplateCaches, storedShifts } from "./template_cache";
 
 const readOnly = (): boolean => EditGate.isReadOnly;
 
@@ -28,6 +29,50 @@ async function writeAndRefresh<T>(home: HomeDatabase, write: () => Promise<T>): 
   const result = await write();
   await refreshTemplateCaches(home.dbHelper);
   return result;
+}
+
+/**
+ * Runs `write` on one transaction together with the overlaps it changes: `affected` names, on that
+ * transaction before the write, the shifts whose placements may overlap differently afterwards;
+ * the days holding those placements and the day before each are recalculated after the write
+ * and their changed overlaps stored through the commit path, so sync records each date once.
+ */
+async function withStoredOverlaps<T>(
+  home: HomeDatabase,
+  affected: (tx: AppDatabase) => Promise<readonly number[]>,
+  write: (tx: AppDatabase) => Promise<T>,
+): Promise<T> {
+  return home.dbHelper.transaction(async (tx) => {
+    const dates = await tx.placementDatesOfShifts(await affected(tx));
+    const result = await write(tx);
+    const overlaps = await overlapWritesAround(tx, dates);
+    if (overlaps.length > 0) await tx.applyPendingChanges([], [], new Map(), [], overlaps);
+    return result;
+  });
+}
+
+/** The ids of the group's stored shifts. */
+async function shiftIdsOfGroup(tx: AppDatabase, groupId: number): Promise<number[]> {
+  return [...(await storedShifts(tx)).values()]
+    .filter((shift) => shift.groupId === groupId)
+    .map((shift) => shift.id!);
+}
+
+const sameTime = (a: TimeOfDay | null, b: TimeOfDay | null): boolean =>
+  a === null ? b === null : a.equals(b);
+
+/**
+ * Whether the template's overlaps with others may differ from those of its cached version: only
+ * its times and its group take part in them.
+ */
+function changesOverlaps(shift: ShiftEntity): boolean {
+  const cached = shift.id === null ? undefined : cachedShifts().get(shift.id);
+  return (
+    !cached ||
+    !sameTime(cached.startTime, shift.startTime) ||
+    !sameTime(cached.endTime, shift.endTime) ||
+    cached.groupId !== shift.groupId
+  );
 }
 
 /** A group write: reloads the caches and tells the group listeners. */
@@ -78,19 +123,38 @@ export async function insertShift(
   return writeAndRefresh(home, () => home.dbHelper.insertShift(shift.toShiftsCompanion()));
 }
 
-/** Rewrites the template's row; false when no row has its id (it was deleted meanwhile). */
+/**
+ * Rewrites the template's row; false when no row has its id (it was deleted meanwhile). New times
+ * or a new group store the recalculated overlaps of the days it is placed on with it.
+ */
 export async function updateShift(home: HomeDatabase, shift: ShiftEntity): Promise<boolean> {
   if (readOnly()) return false;
-  return writeAndRefresh(home, () => home.dbHelper.updateShift(shift.toShiftsCompanion()));
+  const companion = shift.toShiftsCompanion();
+  if (!changesOverlaps(shift)) return writeAndRefresh(home, () => home.dbHelper.updateShift(companion));
+  return writeAndRefresh(home, () =>
+    withStoredOverlaps(
+      home,
+      async () => [storedId(shift)],
+      (tx) => tx.updateShift(companion),
+    ),
+  );
 }
 
 /**
- * Deletes the template with its alarms, day placements and pattern items; true when its row was
- * deleted, and only then are the shift listeners told.
+ * Deletes the template with its alarms, day placements and pattern items, storing the recalculated
+ * overlaps of the days it was placed on; true when its row was deleted, and only then are the
+ * shift listeners told.
  */
 export async function removeShift(home: HomeDatabase, shift: ShiftEntity): Promise<boolean> {
   if (readOnly()) return false;
-  const deleted = await writeAndRefresh(home, () => home.dbHelper.deleteShift(storedId(shift)));
+  const id = storedId(shift);
+  const deleted = await writeAndRefresh(home, () =>
+    withStoredOverlaps(
+      home,
+      async () => [id],
+      (tx) => tx.deleteShift(id),
+    ),
+  );
   if (deleted <= 0) return false;
   shared.shiftsChanged.next();
   return true;
@@ -106,7 +170,8 @@ export async function setShiftEnabled(
 }
 
 /**
- * Merges `removed` into `kept` with the values of `merged`. False while read-only, when either
+ * Merges `removed` into `kept` with the values of `merged`, storing the recalculated overlaps of
+ * the days either was placed on. False while read-only, when either
  * template has no id, and when the database merged nothing (the same template twice, one missing).
  */
 export async function mergeShifts(
@@ -119,7 +184,11 @@ export async function mergeShifts(
   const removedId = removed.id;
   const keptId = kept.id;
   const count = await writeAndRefresh(home, () =>
-    home.dbHelper.mergeShiftInto(merged.toShiftsCompanion(), removedId, keptId),
+    withStoredOverlaps(
+      home,
+      async () => [removedId, keptId],
+      (tx) => tx.mergeShiftInto(merged.toShiftsCompanion(), removedId, keptId),
+    ),
   );
   if (count <= 0) return false;
   shared.shiftsChanged.next();
@@ -165,11 +234,36 @@ export async function updateGroup(home: HomeDatabase, group: GroupEntity): Promi
   return guardedGroupWrite(home, "updateGroup", () => home.dbHelper.updateGroup(group.toGroupCompanion()));
 }
 
-/** Deletes the group, its shifts moving to the default group; false for the default group. */
+/**
+ * Deletes the group, its shifts moving to the default group (with the recalculated overlaps of the
+ * days they are placed on); false for the default group.
+ */
 export function removeGroup(home: HomeDatabase, groupId: number): Promise<boolean> {
-  return guardedGroupWrite(home, "removeGroup", () => home.dbHelper.removeGroup(groupId));
+  return guardedGroupWrite(home, "removeGroup", () =>
+    withStoredOverlaps(
+      home,
+      (tx) => shiftIdsOfGroup(tx, groupId),
+      (tx) => tx.removeGroup(groupId),
+    ),
+  );
 }
 
+/**
+ * Moves the shift into the group, storing the recalculated overlaps of the days it is placed on;
+ * false when it is missing or already there. The caches are left to the caller.
+ */
+export function moveShiftToGroup(home: HomeDatabase, shiftId: number, groupId: number): Promise<boolean> {
+  return withStoredOverlaps(
+    home,
+    async () => [shiftId],
+    (tx) => tx.moveShiftToGroup(shiftId, groupId),
+  );
+}
+
+/**
+ * Deletes the group with its shifts. Overlaps are counted only between shifts of one group, so no
+ * other group's entry overlaps differently afterwards.
+ */
 export async function deleteGroupWithShifts(home: HomeDatabase, groupId: number): Promise<number> {
   if (readOnly()) return 0;
   return groupWrite(home, () => home.dbHelper.deleteGroupWithShifts(groupId));

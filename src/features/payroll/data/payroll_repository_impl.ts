@@ -45,12 +45,15 @@ export interface PayrollSources {
   /** Every shift template by id (filled first when nothing is cached yet). */
   readonly shiftTemplates: () => Promise<ReadonlyMap<number, ShiftEntity>>;
   readonly holidayYears: HolidayYears;
+  /** Settles once the calendar's overlap writes under way are stored, so placements read next hold them. */
+  readonly overlapWritesSettled: () => Promise<void>;
 }
 
-/** What the calendar's repository offers the payroll: its templates and its holiday years. */
+/** What the calendar's repository offers the payroll: its templates, its holiday years and its overlap writes. */
 export interface PayrollCalendar {
   getShifts(): Promise<ReadonlyMap<number, ShiftEntity>>;
   ensureHolidayYearLoaded(year: number): Promise<boolean>;
+  overlapWritesSettled(): Promise<void>;
 }
 
 /** The sources over the database and the calendar's repository, each asked for when first needed. */
@@ -62,6 +65,7 @@ export function payrollSourcesOf(
     database,
     shiftTemplates: () => calendar().getShifts(),
     holidayYears: { ensureLoaded: (year) => calendar().ensureHolidayYearLoaded(year) },
+    overlapWritesSettled: () => calendar().overlapWritesSettled(),
   };
 }
 
@@ -95,6 +99,8 @@ export class PayrollRepositoryImpl extends PayrollRepository {
     end: JalaliDate,
     shiftIds?: readonly number[] | null,
   ): Promise<DayShiftInput[]> {
+    // Their overlap minutes as the calendar last recalculated them.
+    await this.sources.overlapWritesSettled();
     const entries = (await this.db.getDayShiftsBetween(start.toDateKey, end.toDateKey)).map(
       DayShiftEntity.fromModel,
     );

@@ -57,6 +57,7 @@ locator.registerInstance(
     database: () => db,
     shiftTemplates: () => repository.getShifts(),
     holidayYears: { ensureLoaded: (year) => repository.ensureHolidayYearLoaded(year) },
+    overlapWritesSettled: () => repository.overlapWritesSettled(),
   }),
 );
 

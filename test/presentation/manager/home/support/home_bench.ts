@@ -40,6 +40,7 @@ export async function benchHome(app: AppDatabase): Promise<BenchHome> {
       database: () => app,
       shiftTemplates: () => repository.getShifts(),
       holidayYears: { ensureLoaded: (year) => repository.ensureHolidayYearLoaded(year) },
+      overlapWritesSettled: () => repository.overlapWritesSettled(),
     }),
   );
   const bloc = locator.registerInstance(HomeBloc, new HomeBloc(registeredHomeBlocDeps()));

@@ -106,6 +106,7 @@ export async function openCatalogue(): Promise<Catalogue> {
       database: () => db,
       shiftTemplates: () => repository.getShifts(),
       holidayYears: { ensureLoaded: (year) => repository.ensureHolidayYearLoaded(year) },
+      overlapWritesSettled: () => repository.overlapWritesSettled(),
     }),
   );
   locator.registerInstance(GetDaysBetweenUseCase, new GetDaysBetweenUseCase(repository));
