@@ -11,7 +11,7 @@ import { logger } from "../platform/logger";
 import { TAG, WIDGET_UPDATE_METHODS } from "../widget_update/widget_update_calls";
 
 /** How long a native call in the app run waits for the background start-up. */
-export const APP_RUN_INIT_WAIT_MS = 30_000;
+const APP_RUN_INIT_WAIT_MS = 30_000;
 
 /** Waits for the background start-up of the ordinary launch, at most 30 s; then goes on anyway. */
 export async function _awaitInit(): Promise<void> {
@@ -30,7 +30,7 @@ export async function _awaitInit(): Promise<void> {
  * (at most 30 s), then does its work and answers no value. A failure the work does not catch
  * becomes the call's error.
  */
-export async function appRunWidgetUpdateHandler(method: string, args: unknown): Promise<null> {
+async function appRunWidgetUpdateHandler(method: string, args: unknown): Promise<null> {
   if (!WIDGET_UPDATE_METHODS.has(method)) return null;
   await _awaitInit();
   const { runAppRunWidgetCall } = await import("./app_run_widget_refresh");

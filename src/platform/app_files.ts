@@ -81,7 +81,7 @@ type EntriesHandle = FileSystemDirectoryHandle & {
 };
 
 /** The browser binding: "/app_support/…" and "/temp/…" are folders at the top of the page's OPFS. */
-export class OpfsAppFiles implements AppFilesBinding {
+class OpfsAppFiles implements AppFilesBinding {
   async appSupportDirectory(): Promise<string> {
     return OPFS_ROOTS.appSupport;
   }
@@ -179,7 +179,7 @@ export class OpfsAppFiles implements AppFilesBinding {
 // ---- Android: the Capacitor filesystem plugin ----
 
 /** Android: Data holds the application-support files, Cache the temporary ones. */
-export class CapacitorAppFiles implements AppFilesBinding {
+class CapacitorAppFiles implements AppFilesBinding {
   private roots: Promise<ReadonlyMap<string, Directory>> | undefined;
 
   private rootMap(): Promise<ReadonlyMap<string, Directory>> {

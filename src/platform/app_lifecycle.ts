@@ -29,7 +29,7 @@ export class WebAppLifecycle implements AppLifecycleBinding {
 }
 
 /** Android: the Capacitor app plugin's active flag (active → resumed, inactive → paused). */
-export class CapacitorAppLifecycle implements AppLifecycleBinding {
+class CapacitorAppLifecycle implements AppLifecycleBinding {
   addListener(listener: AppLifecycleListener): () => void {
     let stopped = false;
     const handle = App.addListener("appStateChange", ({ isActive }) => {

@@ -14,7 +14,7 @@ interface AppRestartPlugin {
 }
 
 /** Android: the native plugin of the same name. */
-export class CapacitorAppRestart implements AppRestartBinding {
+class CapacitorAppRestart implements AppRestartBinding {
   private readonly plugin = registerPlugin<AppRestartPlugin>("AppRestart");
 
   restart(): Promise<void> {
@@ -23,7 +23,7 @@ export class CapacitorAppRestart implements AppRestartBinding {
 }
 
 /** A browser restarts the app by loading its page again. */
-export class WebAppRestart implements AppRestartBinding {
+class WebAppRestart implements AppRestartBinding {
   async restart(): Promise<void> {
     AppReload.reload();
   }

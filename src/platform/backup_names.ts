@@ -6,7 +6,7 @@
 const BACKUP_NAME = /^(.+)_\d+\.db$/;
 
 /** The kind of a backup's name ("account_switch"), or null for a name that is not a backup's. */
-export function backupKind(name: string): string | null {
+function backupKind(name: string): string | null {
   return BACKUP_NAME.exec(name)?.[1] ?? null;
 }
 

@@ -8,10 +8,10 @@
 /** The splash's colours: custom property name → CSS colour. */
 export const BOOT_COLORS_KEY = "boot:colors";
 /** The id of the page's own splash, until the app's first screen replaces it. */
-export const BOOT_SPLASH_ID = "boot-splash";
+const BOOT_SPLASH_ID = "boot-splash";
 
 /** The theme's custom properties the page's splash draws with. */
-export const BOOT_SPLASH_COLORS = [
+const BOOT_SPLASH_COLORS = [
   "--c-background",
   "--c-surface",
   "--c-textPrimary",

@@ -24,7 +24,7 @@ interface DevicePlugin {
 let devicePlugin: DevicePlugin | undefined;
 
 /** Android: the device plugin's identifier (the Android ID) and its device record. */
-export const capacitorDeviceInfo: DeviceInfoSource = {
+const capacitorDeviceInfo: DeviceInfoSource = {
   async hardwareId() {
     devicePlugin ??= registerPlugin<DevicePlugin>("Device");
     return (await devicePlugin.getId()).identifier ?? undefined;

@@ -247,7 +247,7 @@ export function redactCredentials(text: string, mask: string): string {
 }
 
 /** Cuts `text` to `cap` characters plus "…[truncated]" when it is longer; never splits a pair. */
-export function capText(text: string, cap: number): string {
+function capText(text: string, cap: number): string {
   if (text.length <= cap) return text;
   let end = cap;
   const last = text.charCodeAt(end - 1);

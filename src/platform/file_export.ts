@@ -59,7 +59,7 @@ const capacitorDirectories: SaveDirectories = {
   },
 };
 
-export const capacitorFileExport: FileExportBinding = {
+const capacitorFileExport: FileExportBinding = {
   async saveToDownloads(name, bytes) {
     const path = joinPath(await chooseSaveDirectory(capacitorDirectories), name);
     await Filesystem.writeFile({ path: fileUri(path), data: bytesToBase64(bytes), recursive: true });
@@ -95,7 +95,7 @@ export function downloadInBrowser(name: string, bytes: Uint8Array, mime: string)
   setTimeout(() => URL.revokeObjectURL(url), 0);
 }
 
-export const webFileExport: FileExportBinding = {
+const webFileExport: FileExportBinding = {
   async saveToDownloads(name, bytes, mime) {
     downloadInBrowser(name, bytes, mime);
     return name;

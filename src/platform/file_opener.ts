@@ -11,7 +11,7 @@ export interface FileOpenerBinding {
   open(path: string, mime: string): Promise<boolean>;
 }
 
-export const capacitorFileOpener: FileOpenerBinding = {
+const capacitorFileOpener: FileOpenerBinding = {
   async open(path, mime) {
     await CapacitorFileOpener.openFile({
       path: path.startsWith("file://") ? path : `file://${path}`,
@@ -21,7 +21,7 @@ export const capacitorFileOpener: FileOpenerBinding = {
   },
 };
 
-export const webFileOpener: FileOpenerBinding = {
+const webFileOpener: FileOpenerBinding = {
   async open(path) {
     const blob = keptDownload(path.split("/").pop() ?? path);
     if (!blob) return false;
@@ -32,21 +32,7 @@ export const webFileOpener: FileOpenerBinding = {
   },
 };
 
-/** A recording binding for tests. */
-export class RecordingFileOpener implements FileOpenerBinding {
-  readonly opened: { path: string; mime: string }[] = [];
-  answer = true;
-  async open(path: string, mime: string): Promise<boolean> {
-    this.opened.push({ path, mime });
-    return this.answer;
-  }
-}
-
 let binding: FileOpenerBinding | undefined;
-
-export function setFileOpenerBinding(next: FileOpenerBinding | undefined): void {
-  binding = next;
-}
 
 export const FileOpener: FileOpenerBinding = {
   open: (path, mime) =>

@@ -23,7 +23,7 @@ const CAPACITOR_STYLE: Record<HapticStrength, ImpactStyle> = {
 /** Vibration lengths (ms) the web stand-in uses for each pulse. */
 const WEB_VIBRATION_MS: Record<HapticPulse, number> = { selection: 5, light: 10, medium: 20, heavy: 35 };
 
-export const capacitorHaptics: HapticsBinding = {
+const capacitorHaptics: HapticsBinding = {
   impact: (strength) => CapacitorHaptics.impact({ style: CAPACITOR_STYLE[strength] }),
   // The platform's own selection feedback: start, tick, end.
   async selection() {

@@ -26,7 +26,7 @@ export interface ImagePickerBinding {
 }
 
 /** The file types a picked file may have: pictures the app can decode in every browser. */
-export const PICKABLE_IMAGE_TYPES: ReadonlySet<string> = new Set([
+const PICKABLE_IMAGE_TYPES: ReadonlySet<string> = new Set([
   "image/jpeg",
   "image/png",
   "image/webp",
@@ -35,7 +35,7 @@ export const PICKABLE_IMAGE_TYPES: ReadonlySet<string> = new Set([
 ]);
 
 /** The largest file taken: a phone's photo fits well within it. */
-export const MAX_PICKED_IMAGE_BYTES = 25 * 1024 * 1024;
+const MAX_PICKED_IMAGE_BYTES = 25 * 1024 * 1024;
 
 /**
  * Refuses a picked file that is not of a picture type or too large. The file's name is never
@@ -78,7 +78,7 @@ function chooseFile(source: ImageSource): Promise<File | null> {
  * A browser picks with a file input (the camera where the device offers one) and re-encodes the
  * picture itself: decoded, scaled to fit, and encoded as JPEG.
  */
-export class WebImagePicker implements ImagePickerBinding {
+class WebImagePicker implements ImagePickerBinding {
   async pick(options: PickImageOptions): Promise<Blob | null> {
     const file = await chooseFile(options.source);
     if (!file) return null;
@@ -94,7 +94,7 @@ export class WebImagePicker implements ImagePickerBinding {
 }
 
 /** Android: the native "Camera" plugin, which scales and compresses the picture itself. */
-export class CapacitorImagePicker implements ImagePickerBinding {
+class CapacitorImagePicker implements ImagePickerBinding {
   private readonly camera = registerPlugin<CameraPlugin>("Camera");
 
   async pick(options: PickImageOptions): Promise<Blob | null> {

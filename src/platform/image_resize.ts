@@ -28,7 +28,7 @@ export interface FitBox {
 }
 
 /** The largest size of the same proportions within the box; a picture that fits keeps its size. */
-export function fitWithin(
+function fitWithin(
   width: number,
   height: number,
   maxWidth: number,
@@ -59,7 +59,7 @@ class BrowserImage implements DecodedImage {
 }
 
 /** The browser's codec: `createImageBitmap` and an `OffscreenCanvas`. */
-export const browserImageCodec: ImageCodecBinding = {
+const browserImageCodec: ImageCodecBinding = {
   async decode(bytes) {
     return new BrowserImage(await createImageBitmap(new Blob([bytes as BlobPart])));
   },

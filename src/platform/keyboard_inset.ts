@@ -20,7 +20,7 @@ interface KeyboardPlugin {
 }
 
 /** The browser: the part of the layout viewport that the visual viewport no longer covers. */
-export const webKeyboardInset: KeyboardInsetBinding = {
+const webKeyboardInset: KeyboardInsetBinding = {
   start(report) {
     const viewport = typeof window === "undefined" ? undefined : window.visualViewport;
     if (!viewport) return () => undefined;
@@ -39,7 +39,7 @@ export const webKeyboardInset: KeyboardInsetBinding = {
 let plugin: KeyboardPlugin | undefined;
 
 /** Android: the native "Keyboard" plugin's show and hide events. */
-export const nativeKeyboardInset: KeyboardInsetBinding = {
+const nativeKeyboardInset: KeyboardInsetBinding = {
   start(report) {
     const handles: Promise<PluginListenerHandle>[] = [];
     try {

@@ -13,7 +13,6 @@ import { WebLocalNotifications } from "./local_notifications_web";
 export { FakeLocalNotifications } from "./fake_local_notifications";
 export type * from "./local_notification_types";
 export { STANDARD_CHANNEL_SETTINGS } from "./local_notification_types";
-export { capacitorLocalNotifications } from "./local_notifications_capacitor";
 export { type ClosableNotification, WebLocalNotifications } from "./local_notifications_web";
 
 let binding: LocalNotificationsBinding | undefined;

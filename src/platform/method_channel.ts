@@ -44,7 +44,7 @@ export function setChannelBinding(binding: ChannelBinding | undefined): void {
   activeBinding = binding;
 }
 
-export function channelBinding(): ChannelBinding {
+function channelBinding(): ChannelBinding {
   if (!activeBinding) activeBinding = defaultBindingFactory();
   return activeBinding;
 }

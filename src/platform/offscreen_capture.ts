@@ -14,15 +14,15 @@ export interface OffscreenCaptureBinding {
   capture(element: HTMLElement, options: CaptureOptions): Promise<Uint8Array | null>;
 }
 
-export const CANVAS_LIMIT_PX = 16_384;
+const CANVAS_LIMIT_PX = 16_384;
 
 /** The pixel ratio at most `wanted` that keeps both sides within the canvas limit. */
-export function fittingPixelRatio(width: number, height: number, wanted: number): number {
+function fittingPixelRatio(width: number, height: number, wanted: number): number {
   const largest = Math.max(width, height, 1);
   return Math.min(wanted, CANVAS_LIMIT_PX / largest);
 }
 
-export const htmlToImageCapture: OffscreenCaptureBinding = {
+const htmlToImageCapture: OffscreenCaptureBinding = {
   async capture(element, options) {
     try {
       await document.fonts?.ready;

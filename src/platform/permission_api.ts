@@ -34,7 +34,7 @@ const native = () => {
 };
 
 /** Android: the app's native "Permissions" plugin (POST_NOTIFICATIONS, battery, all-files access). */
-export const capacitorPermissions: PermissionApi = {
+const capacitorPermissions: PermissionApi = {
   async status(kind) {
     return (await native().status({ kind })).status;
   },
@@ -57,7 +57,7 @@ const hasNotificationApi = () => typeof Notification !== "undefined";
  * storage are not the browser's to impose, so both read as granted (the battery exemption as
  * the alarm stand-in's preset, when a test build set one).
  */
-export const webPermissions: PermissionApi = {
+const webPermissions: PermissionApi = {
   inBrowserSiteSettings: true,
   async status(kind) {
     if (kind === "batteryOptimization") return presetBatteryExemption() === false ? "denied" : "granted";

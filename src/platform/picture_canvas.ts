@@ -66,7 +66,7 @@ export const PICTURE_ICON_FAMILIES = {
 } as const;
 
 /** Every font the pictures use; weights between two files take the nearer one. */
-export const PICTURE_FONTS: readonly PictureFont[] = [
+const PICTURE_FONTS: readonly PictureFont[] = [
   { family: PICTURE_TEXT_FAMILY, weight: 400, source: "appFonts", file: "Vazirmatn-Regular.woff2" },
   { family: PICTURE_TEXT_FAMILY, weight: 500, source: "appFonts", file: "Vazirmatn-Medium.woff2" },
   { family: PICTURE_TEXT_FAMILY, weight: 600, source: "appFonts", file: "Vazirmatn-SemiBold.woff2" },

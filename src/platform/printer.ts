@@ -15,7 +15,7 @@ export interface PrinterBinding {
   printPdf(bytes: Uint8Array, options: PrintOptions): Promise<void>;
 }
 
-export const capacitorPrinter: PrinterBinding = {
+const capacitorPrinter: PrinterBinding = {
   async printPdf(bytes, options) {
     await CapacitorPrinter.printBase64({
       data: bytesToBase64(bytes),
@@ -28,7 +28,7 @@ export const capacitorPrinter: PrinterBinding = {
 /** How long the frame may take to load the PDF before printing fails. */
 const FRAME_LOAD_LIMIT_MS = 30_000;
 
-export const webPrinter: PrinterBinding = {
+const webPrinter: PrinterBinding = {
   printPdf(bytes) {
     const url = URL.createObjectURL(
       new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "application/pdf" }),

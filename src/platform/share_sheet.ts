@@ -24,7 +24,7 @@ function isDismissal(error: unknown): boolean {
   return e?.name === "AbortError" || /cancel/i.test(e?.message ?? "");
 }
 
-export const capacitorShareSheet: ShareSheetBinding = {
+const capacitorShareSheet: ShareSheetBinding = {
   async share({ file, text }) {
     try {
       await Share.share({ files: [`file://${file.path}`], text });
@@ -34,7 +34,7 @@ export const capacitorShareSheet: ShareSheetBinding = {
   },
 };
 
-export const webShareSheet: ShareSheetBinding = {
+const webShareSheet: ShareSheetBinding = {
   async share({ file, mime, text }) {
     const shared = new File([file.bytes as Uint8Array<ArrayBuffer>], file.name, { type: mime });
     if (typeof navigator.canShare === "function" && navigator.canShare({ files: [shared] })) {

@@ -33,7 +33,7 @@ interface SmsCodeRetrieverPlugin {
 }
 
 /** Android: the native plugin of the same name. */
-export class CapacitorSmsCodeRetriever implements SmsCodeRetriever {
+class CapacitorSmsCodeRetriever implements SmsCodeRetriever {
   private readonly plugin = registerPlugin<SmsCodeRetrieverPlugin>("SmsCodeRetriever");
   private readonly received = new Subject<string>();
   private subscribed: Promise<unknown> | undefined;
@@ -57,7 +57,7 @@ export class CapacitorSmsCodeRetriever implements SmsCodeRetriever {
 }
 
 /** A browser receives no SMS: the user types the code. */
-export class WebSmsCodeRetriever implements SmsCodeRetriever {
+class WebSmsCodeRetriever implements SmsCodeRetriever {
   readonly codes: Observable<string> = NEVER;
 
   async appHash(): Promise<string | null> {

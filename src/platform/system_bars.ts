@@ -37,7 +37,7 @@ const androidColor = (color: BarColor) => `#${color.toHex()}`;
  * takes the given (transparent) colour and the icon style. The plugin has no navigation-bar call;
  * the Android shell draws that bar edge to edge itself.
  */
-export const capacitorSystemBars: SystemBarsBinding = {
+const capacitorSystemBars: SystemBarsBinding = {
   async setStyle(style) {
     statusBarPlugin ??= registerPlugin<StatusBarPlugin>("StatusBar");
     await statusBarPlugin.setOverlaysWebView({ overlay: true });
@@ -47,7 +47,7 @@ export const capacitorSystemBars: SystemBarsBinding = {
 };
 
 /** A browser tab has no system bars to style. */
-export const webSystemBars: SystemBarsBinding = {
+const webSystemBars: SystemBarsBinding = {
   async setStyle() {},
 };
 

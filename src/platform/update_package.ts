@@ -112,7 +112,7 @@ interface InstallerPlugin {
 const fileUri = (path: string) => `file://${path}`;
 
 /** Android: the external files folder through the filesystem plugin, the rest natively. */
-export class CapacitorUpdatePackage implements UpdatePackagePlatform {
+class CapacitorUpdatePackage implements UpdatePackagePlatform {
   readonly installSupported = true;
   private readonly plugin = registerPlugin<InstallerPlugin>("UpdatePackageInstaller");
 
@@ -193,9 +193,4 @@ let binding: UpdatePackagePlatform | undefined;
 export function updatePackagePlatform(): UpdatePackagePlatform {
   binding ??= isNativePlatform() ? new CapacitorUpdatePackage() : new WebUpdatePackage();
   return binding;
-}
-
-/** Replaces the binding (tests); `undefined` goes back to the platform's own. */
-export function setUpdatePackagePlatform(next: UpdatePackagePlatform | undefined): void {
-  binding = next;
 }

@@ -30,7 +30,7 @@ export interface UrlLauncherBinding {
   open(url: string, scheme: string): Promise<boolean>;
 }
 
-export const capacitorUrlLauncher: UrlLauncherBinding = {
+const capacitorUrlLauncher: UrlLauncherBinding = {
   async canOpen(url) {
     const { value } = await AppLauncher.canOpenUrl({ url });
     return value;
@@ -41,7 +41,7 @@ export const capacitorUrlLauncher: UrlLauncherBinding = {
   },
 };
 
-export const webUrlLauncher: UrlLauncherBinding = {
+const webUrlLauncher: UrlLauncherBinding = {
   async canOpen(_url, scheme) {
     return !STORE_SCHEMES.has(scheme);
   },

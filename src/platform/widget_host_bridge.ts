@@ -181,7 +181,7 @@ interface WidgetHostPlugin {
 }
 
 /** Android: the native plugin "WidgetHostBridge" keeps the values the widget providers read. */
-export function capacitorWidgetHost(): WidgetHost {
+function capacitorWidgetHost(): WidgetHost {
   const plugin = registerPlugin<WidgetHostPlugin>("WidgetHostBridge");
   const store: WidgetValueStore = {
     read: async (key) => (await plugin.getValue({ key })).value ?? undefined,
@@ -195,7 +195,7 @@ export function capacitorWidgetHost(): WidgetHost {
  * A browser has no home screen: a redraw request is taken and nothing else happens. Without
  * `localStorage` the values are kept in memory for the run.
  */
-export function webWidgetHost(): WidgetHost {
+function webWidgetHost(): WidgetHost {
   let values: WidgetValueStore;
   if (localStorageUsable()) values = new LocalStorageWidgetValues();
   else {

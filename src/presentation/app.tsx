@@ -49,13 +49,11 @@ import { widgetSettingsMode } from "./widget_settings/widget_settings_mode";
 import { WidgetSettingsPageSlot } from "./widget_settings/widget_settings_page_slot";
 import { DatabaseStoppedNotice } from "./widgets/database_stopped_notice";
 
-export { WIDGET_SETTINGS_PAGE_KEY } from "./widget_settings/widget_settings_page_slot";
-
 /** The document title of the app. */
-export const APP_TITLE = "Dorvane";
+const APP_TITLE = "Dorvane";
 
 /** The light colours used while no theme state holder is registered. */
-export const DEFAULT_LIGHT_COLORS: ThemeColors = Object.freeze({
+const DEFAULT_LIGHT_COLORS: ThemeColors = Object.freeze({
   primary: Color.fromArgb(0xff5b5fef),
   background: Color.fromArgb(0xfff7f8fc),
   surface: Color.fromArgb(0xffffffff),
@@ -84,7 +82,7 @@ registerTicketRoutes();
 const COLOR_ROLES = ["primary", "background", "surface", "textPrimary", "border"] as const;
 
 /** The palette as the page's custom properties (`--c-primary`, …). */
-export function paletteVariables(palette: ThemeColors): Record<string, string> {
+function paletteVariables(palette: ThemeColors): Record<string, string> {
   return Object.fromEntries(COLOR_ROLES.map((role) => [`--c-${role}`, palette[role].toCss()]));
 }
 

@@ -37,7 +37,7 @@ async function widgetServices() {
 }
 
 /** Session-expired toasts closer together than this many whole seconds are dropped. */
-export const SESSION_EXPIRED_TOAST_GAP_SECONDS = 2;
+const SESSION_EXPIRED_TOAST_GAP_SECONDS = 2;
 
 /**
  * What the root of the app does when the app goes to the background and comes back, and with

@@ -9,7 +9,7 @@ import { logger } from "../platform/logger";
 import { WIDGET_SETTING_LOG, widgetSettingsMode } from "../presentation/widget_settings/widget_settings_mode";
 
 /** The widget type of "openWidgetSettings": a non-empty text, else "week". */
-export function openedWidgetType(args: unknown): string {
+function openedWidgetType(args: unknown): string {
   return typeof args === "string" && args !== "" ? args : "week";
 }
 

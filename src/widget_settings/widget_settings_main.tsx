@@ -29,7 +29,7 @@ import { WIDGET_SETTING_LOG } from "../presentation/widget_settings/widget_setti
 import { settingsRunWidgetSettingsHandler } from "./widget_settings_handlers";
 
 /** Operation context of errors that escape the widget-settings entry. */
-export const WIDGET_SETTINGS_ZONE = "widgetSettingsMain.zone";
+const WIDGET_SETTINGS_ZONE = "widgetSettingsMain.zone";
 
 const say = (text: string) => logger.always(`${WIDGET_SETTING_LOG} ${text}`);
 
@@ -38,7 +38,7 @@ const say = (text: string) => logger.always(`${WIDGET_SETTING_LOG} ${text}`);
  * palette; the theme named by "themeName" is used, the light one when no theme has that name
  * (and for the custom theme while there is no custom palette).
  */
-export function settingsPalette(prefs: Prefs): ThemePalette {
+function settingsPalette(prefs: Prefs): ThemePalette {
   const config = CustomThemeConfig.decode(prefs.customThemeJson);
   if (config) AppColors.setCustomPalette(config.toPalette());
   const type = themeTypeByName(prefs.themeName) ?? AppThemeType.light;

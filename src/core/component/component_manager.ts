@@ -10,17 +10,17 @@ import { intDiv } from "../utils/numbers";
 import { failureWithStack, type UpdateableComponent } from "./updateable_component";
 
 /** Snapshots are prepared this long before the nearest due time. */
-export const PREPARE_LEAD_MS = 120_000;
+const PREPARE_LEAD_MS = 120_000;
 
 /** A prepare request further ahead of the nearest due time than this is skipped. */
-export const PREPARE_MAX_LEAD_MS = 125_000;
+const PREPARE_MAX_LEAD_MS = 125_000;
 
 /**
  * When a cycle leaves the nearest due time in the past again (a component whose next update
  * never moves on), the next cycle waits this long instead of starting at once, so such a
  * component cannot run cycles back to back.
  */
-export const PAST_DUE_RETRY_MS = 60_000;
+const PAST_DUE_RETRY_MS = 60_000;
 
 const TAG = "[ComponentManager]";
 

@@ -2,7 +2,7 @@ import { logger } from "../../platform/logger";
 import { stackTraceOf } from "../services/error_types";
 
 /** How long after its target time a prepared snapshot may still be shown. */
-export const PREPARED_FRESH_WINDOW_MS = 120_000;
+const PREPARED_FRESH_WINDOW_MS = 120_000;
 
 /**
  * Whether a snapshot prepared for `targetMs` (milliseconds since the epoch) may be shown at `now`:

@@ -1,10 +1,6 @@
 export {
   type AppLanguage,
-  FALLBACK_LANGUAGE,
-  LOCALE_KEY,
   resolveStartLanguage,
-  SUPPORTED_LANGUAGES,
-  supportedLanguageOf,
   type TextDirection,
   textDirectionOf,
 } from "./languages";
@@ -17,9 +13,8 @@ export {
   listText,
   readSavedLocale,
   setLanguage,
-  subscribeLanguage,
   type TranslateOptions,
   tr,
 } from "./localization";
-export { loadTranslations, TRANSLATIONS_PATH, type TranslationTable } from "./translation_loader";
+export { loadTranslations, type TranslationTable } from "./translation_loader";
 export { TranslationProvider, useLanguage } from "./translation_provider";

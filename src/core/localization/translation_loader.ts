@@ -4,7 +4,7 @@ import { logger } from "../../platform/logger";
 export type TranslationTable = Record<string, unknown>;
 
 /** Where the translation files lie, relative to the page (and to `public/` on disk). */
-export const TRANSLATIONS_PATH = "assets/translations";
+const TRANSLATIONS_PATH = "assets/translations";
 
 function runsInNode(): boolean {
   return typeof process !== "undefined" && typeof process.versions?.node === "string";

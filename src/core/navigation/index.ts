@@ -22,6 +22,5 @@ export {
 } from "./app_route";
 export { type BackHandler, runPageBackHandler, useBackHandler } from "./back_handler";
 export { LazyScreen, SCREEN_LOAD_LIMIT_MS, type ScreenBuilder, type ScreenLoader } from "./lazy_screen";
-export { currentNavigatorContext, routeScreenContext } from "./navigator_context";
+export { currentNavigatorContext } from "./navigator_context";
 export { useLayerTitleId, usePopThisRoute } from "./route_context";
-export { showRouteOverlay } from "./route_overlay";

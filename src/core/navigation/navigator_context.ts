@@ -3,7 +3,7 @@ import { appNavigator } from "./app_navigator";
 import type { AppRoute } from "./app_route";
 
 /** A screen context that stays mounted while `route` is on the page stack. */
-export function routeScreenContext(route: AppRoute): ScreenContext {
+function routeScreenContext(route: AppRoute): ScreenContext {
   return {
     get mounted() {
       return route.isActive;

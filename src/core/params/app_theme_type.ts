@@ -46,12 +46,3 @@ export const APP_THEME_CATEGORIES: readonly AppThemeCategory[] = Object.freeze(
 export function themeTypeByName(name: string | null | undefined): AppThemeType | undefined {
   return APP_THEME_TYPES.find((t) => t === name);
 }
-
-/** Diagnostic form of a member, e.g. "AppThemeType.ocean" (the stored form is the bare name). */
-export function describeThemeType(type: AppThemeType): string {
-  return `AppThemeType.${type}`;
-}
-
-export function describeThemeCategory(category: AppThemeCategory): string {
-  return `AppThemeCategory.${category}`;
-}

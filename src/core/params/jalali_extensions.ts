@@ -8,7 +8,6 @@ import { JalaliDate } from "./jalali_date";
 export * from "./formatters";
 export { type DateParts, JalaliDate, type JalaliRange, type NameOptions } from "./jalali_date";
 export * from "./jalali_names";
-export { jalaliRange, jalaliRangeEquals } from "./jalali_range";
 export * from "./start_time_order";
 
 const DECIMAL_INTEGER = /^\+?\d+$/;

@@ -6,7 +6,7 @@ export interface ThemeExtension {
   readonly kind: string;
 }
 
-export const MY_COLORS_FIELDS = [
+const MY_COLORS_FIELDS = [
   "primary",
   "secondary",
   "background",

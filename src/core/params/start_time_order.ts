@@ -23,7 +23,7 @@ export interface CarriesShift {
  * Start-time order: shifts with a start time first, by hour × 60 + minute ascending; shifts without
  * one after them. Equal keys compare as 0 (the stable sort keeps their input order).
  */
-export function compareByStartTime(a: StartTimed, b: StartTimed): number {
+function compareByStartTime(a: StartTimed, b: StartTimed): number {
   const ta = a.startTime;
   const tb = b.startTime;
   if (ta == null) return tb == null ? 0 : 1;

@@ -7,9 +7,9 @@ import { serverAddress } from "./server_address";
 import { VpnProxyDetector } from "./vpn_proxy_detector";
 
 /** How often the probe runs while the app lives. */
-export const CONNECTIVITY_PROBE_INTERVAL_MS = 10_000;
+const CONNECTIVITY_PROBE_INTERVAL_MS = 10_000;
 /** How long one probe may take before it counts as offline. */
-export const CONNECTIVITY_PROBE_LIMIT_MS = 3_000;
+const CONNECTIVITY_PROBE_LIMIT_MS = 3_000;
 
 /** The browser's own online flag; true where there is none (Node). */
 export function navigatorOnline(): boolean {
@@ -22,15 +22,10 @@ let probeUrlOverride: string | undefined;
  * The address the probe asks: `VITE_CONNECTIVITY_PROBE_URL` when the build sets it, else the
  * server's own address (what the app needs to reach anyway); none when the build has neither.
  */
-export function connectivityProbeUrl(): string | undefined {
+function connectivityProbeUrl(): string | undefined {
   if (probeUrlOverride) return probeUrlOverride;
   const configured: unknown = import.meta.env?.VITE_CONNECTIVITY_PROBE_URL;
   return typeof configured === "string" && configured.trim() !== "" ? configured.trim() : serverAddress();
-}
-
-/** Points the probe at another address; `undefined` goes back to the setting. */
-export function setConnectivityProbeUrl(url: string | undefined): void {
-  probeUrlOverride = url;
 }
 
 export interface ConnectivityServiceOptions {

@@ -6,9 +6,9 @@ import { AppToast } from "../widgets/toast/app_toast";
 import { VpnProxyDetector } from "./vpn_proxy_detector";
 
 /** How long the two VPN toasts stay up. */
-export const VPN_TOAST_DURATION_MS = 8_000;
+const VPN_TOAST_DURATION_MS = 8_000;
 /** A user-started failure shows a new error toast only this long after the last one. */
-export const VPN_ERROR_TOAST_GAP_MS = 6_000;
+const VPN_ERROR_TOAST_GAP_MS = 6_000;
 
 /**
  * Warns the user while a VPN or a proxy is active, since it makes the device appear to connect

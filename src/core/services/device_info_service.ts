@@ -18,7 +18,7 @@ export type DeviceReportSender = (report: Record<string, string>) => Promise<Dat
 const FAULTY_ANDROID_ID = "9774d56d682e549c";
 
 /** A device report goes to the server at most this often. */
-export const DEVICE_REPORT_INTERVAL_MS = 86_400_000;
+const DEVICE_REPORT_INTERVAL_MS = 86_400_000;
 
 const HEX_DIGITS = "0123456789abcdef";
 

@@ -47,8 +47,8 @@ export interface _FrameworkDiagnosticsParsed {
   readonly widgetAncestry?: string;
 }
 
-export const ERROR_CAUSING_MARKER = "The relevant error-causing widget was";
-export const ANCESTORS_MARKER = "The ancestors of this widget were:";
+const ERROR_CAUSING_MARKER = "The relevant error-causing widget was";
+const ANCESTORS_MARKER = "The ancestors of this widget were:";
 const OWNERSHIP_MARKER = "The ownership chain for the affected widget is:";
 const CONSTRAINTS_MARKER = "The constraints that";
 const OVERFLOWING_FLEX_MARKER = "The overflowing RenderFlex has";
@@ -77,7 +77,7 @@ function pageOrigin(): string | undefined {
 }
 
 /** Script URLs of the page's own origin written as paths: "/assets/index-abc.js:40:12". */
-export function withOwnScriptsAsPaths(text: string): string {
+function withOwnScriptsAsPaths(text: string): string {
   const origin = pageOrigin();
   return origin ? text.split(`${origin}/`).join("/") : text;
 }
@@ -246,7 +246,7 @@ function trimColonsAndBlanksEnd(text: string): string {
   return text.slice(0, end);
 }
 
-export const EMPTY_WIDGET_SOURCE: _ErrorWidgetSource = {};
+const EMPTY_WIDGET_SOURCE: _ErrorWidgetSource = {};
 
 /** The name of the error-causing component and its position, from its block. */
 export function _extractErrorCausingWidgetAndSource(text: string): _ErrorWidgetSource {
@@ -342,7 +342,7 @@ export function _extractWidgetAncestry(text: string): string | undefined {
   }
 }
 
-export const EMPTY_DIAGNOSTICS: _FrameworkDiagnosticsParsed = {};
+const EMPTY_DIAGNOSTICS: _FrameworkDiagnosticsParsed = {};
 
 /** The eight facts of a diagnostics text; the position falls back to the first one in the text. */
 export function _extractFrameworkDiagnostics(text: string): _FrameworkDiagnosticsParsed {

@@ -29,7 +29,7 @@ export function reportSender(): ReportSender | undefined {
 
 const BATCH = 10;
 /** Pauses of the connectivity-started passes after 1, 2, 3 and more failed passes in a row. */
-export const FAILED_PASS_BACKOFF_MS = [60_000, 300_000, 900_000, 3_600_000] as const;
+const FAILED_PASS_BACKOFF_MS = [60_000, 300_000, 900_000, 3_600_000] as const;
 
 export interface UploaderParts {
   readonly queue: () => ErrorReportQueue;

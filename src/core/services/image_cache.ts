@@ -6,7 +6,7 @@
  */
 
 /** How long a fetch of an image may take before the image element is left to load it itself. */
-export const IMAGE_FETCH_LIMIT_MS = 20_000;
+const IMAGE_FETCH_LIMIT_MS = 20_000;
 
 /**
  * What is known of an address: being fetched; ready to show from `src` (the object URL of the

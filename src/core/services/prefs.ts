@@ -23,7 +23,6 @@ import type { PrefsStores } from "./prefs/prefs_base";
 export type { SalaryAdjustmentJson } from "./prefs/calendar_prefs";
 export { ObservableValue, Revision, type ValueListener } from "./prefs/observable_value";
 export {
-  legacyStatusBarSwitches,
   monthGroupEntryKey,
   PrefKeys,
   salaryAdjustmentsKey,

@@ -2,13 +2,13 @@ import { ErrorReportingService } from "../services/error_reporting_service";
 import { RUNTIME_ERROR_TYPE, stackTraceOf } from "../services/error_types";
 
 /** Operation context of errors that escape the ordinary launch. */
-export const MAIN_ZONE = "main.zone";
+const MAIN_ZONE = "main.zone";
 
 /**
  * The guarded zone's handler: the error becomes a fatal runtime report (not awaited) and nothing
  * else happens.
  */
-export function reportZoneError(error: unknown, context: string = MAIN_ZONE): void {
+function reportZoneError(error: unknown, context: string = MAIN_ZONE): void {
   void ErrorReportingService.instance.recordError(
     error,
     stackTraceOf(error),

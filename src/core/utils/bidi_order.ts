@@ -32,7 +32,7 @@ const MIRRORED: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** Zero-width space and marks, embeddings and overrides, isolates, the byte-order mark. */
-export function isFormatCharacter(unit: number): boolean {
+function isFormatCharacter(unit: number): boolean {
   return (
     (unit >= 0x200b && unit <= 0x200f) ||
     (unit >= 0x202a && unit <= 0x202e) ||
@@ -68,7 +68,7 @@ function classOf(unit: number): BidiClass {
 const isStrong = (c: BidiClass) => c === "L" || c === "R";
 
 /** Whether the line runs right to left: its first strong character, else `fallbackRtl`. */
-export function lineIsRtl(line: string, fallbackRtl: boolean): boolean {
+function lineIsRtl(line: string, fallbackRtl: boolean): boolean {
   for (let i = 0; i < line.length; i++) {
     const c = classOf(line.charCodeAt(i));
     if (isStrong(c)) return c === "R";

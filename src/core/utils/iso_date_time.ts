@@ -81,8 +81,3 @@ export function readIsoDateTime(text: string | null | undefined): ServerDateTime
     epochMs,
   };
 }
-
-/** The instant of a server date-time as a `Date`. */
-export function serverDateTimeToDate(value: ServerDateTime): Date {
-  return new Date(value.epochMs);
-}

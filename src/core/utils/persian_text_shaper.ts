@@ -127,11 +127,6 @@ export function shapedFormsOf(letter: number): readonly number[] {
   return LETTER_FORMS.get(letter) ?? NO_FORMS;
 }
 
-/** The table letters. */
-export function shapedLetters(): Iterable<number> {
-  return LETTER_FORMS.keys();
-}
-
 /** The base letters of a presentation form (lam and alef for a ligature), or undefined. */
 export function baseLettersOf(form: number): string | undefined {
   return FORM_TO_LETTERS.get(form);

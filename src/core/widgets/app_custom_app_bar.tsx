@@ -6,7 +6,7 @@ import { AppText } from "./app_text";
 import { useSystemInsets } from "./system_insets";
 import { useTheme } from "./theme_root";
 
-export const APP_BAR_HEIGHT = 72;
+const APP_BAR_HEIGHT = 72;
 
 export interface AppCustomAppBarProps {
   /** Normally an `AppIconButton` (`.back` or `.appBar`). */

@@ -27,7 +27,7 @@ const DIRECTIONAL = new Set([
   "last_page",
 ]);
 
-export function isDirectionalIcon(name: string): boolean {
+function isDirectionalIcon(name: string): boolean {
   return DIRECTIONAL.has(name);
 }
 

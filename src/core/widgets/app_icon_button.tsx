@@ -44,7 +44,7 @@ interface IconButtonLook {
 }
 
 /** Colours, border and shadows of an icon button by type and state. */
-export function iconButtonLook(
+function iconButtonLook(
   type: AppIconButtonType,
   live: boolean,
   background: Color | undefined,

@@ -27,7 +27,7 @@ export interface AppLabeledFieldProps {
   readonly testId?: string;
 }
 
-export const LABEL_MAX_WIDTH = 120;
+const LABEL_MAX_WIDTH = 120;
 
 /**
  * A compact numeric input row: a tinted label tile, a centred input and a unit text. Its outline

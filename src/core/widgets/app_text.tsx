@@ -27,7 +27,7 @@ export interface AppTextProps {
 }
 
 /** The style an `AppText` draws with: colour from the props, the style, else `textPrimary`. */
-export function resolveTextStyle(
+function resolveTextStyle(
   props: Pick<AppTextProps, "style" | "color" | "fontWeight" | "fontSize">,
   base: TextStyle = AppTextStyles.bodyMedium,
 ): TextStyle {
@@ -40,10 +40,7 @@ export function resolveTextStyle(
 }
 
 /** Inline CSS limiting text to `maxLines` lines (with an ellipsis unless another overflow is given). */
-export function lineClampCss(
-  maxLines: number | undefined,
-  overflow: TextOverflow | undefined,
-): CSSProperties {
+function lineClampCss(maxLines: number | undefined, overflow: TextOverflow | undefined): CSSProperties {
   if (maxLines === undefined)
     return overflow === "ellipsis" ? { textOverflow: "ellipsis", overflow: "hidden" } : {};
   if (maxLines === 1 && overflow !== "clip" && overflow !== "visible") {

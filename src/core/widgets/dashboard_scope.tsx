@@ -17,7 +17,7 @@ const DashboardScopeContext = createContext<DashboardScope | null>(null);
 export const DashboardScopeProvider = DashboardScopeContext.Provider;
 
 /** The dashboard around the caller; none when a tab page is shown on a page of its own. */
-export function useDashboardScope(): DashboardScope | null {
+function useDashboardScope(): DashboardScope | null {
   return useContext(DashboardScopeContext);
 }
 

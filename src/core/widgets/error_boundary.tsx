@@ -6,7 +6,7 @@ import { AppIcon } from "./app_icon";
 import styles from "./error_boundary.module.css";
 
 /** What is shown in place of a part of a screen that failed to render, in the current language. */
-export function ErrorView() {
+function ErrorView() {
   return (
     <div className={styles.view} dir={textDirectionOf(currentLanguage())} role="alert">
       <div className={styles.column}>

@@ -15,7 +15,7 @@ function stepKeys(prefix: string, count: number): string[] {
 }
 
 /** The topic of `keys`, translated in the current language when it is read. */
-export function helpTopicOf(keys: HelpTopicKeys): HelpTopic {
+function helpTopicOf(keys: HelpTopicKeys): HelpTopic {
   return {
     title: tr(keys.title),
     description: tr(keys.description),

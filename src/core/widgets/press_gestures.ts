@@ -9,7 +9,7 @@ import { scheduler, type TimerHandle } from "../../platform/clock";
 /** How long a press is held before it is a long press. */
 export const LONG_PRESS_MS = 500;
 /** How far (CSS pixels) a pressed pointer may move and still tap or long-press. */
-export const TOUCH_SLOP_PX = 10;
+const TOUCH_SLOP_PX = 10;
 
 export interface PressGestureCallbacks {
   readonly onTap?: () => void;

@@ -18,7 +18,7 @@ import styles from "./pull_to_refresh.module.css";
 import { useTheme } from "./theme_root";
 
 /** How far (after damping) the content must be pulled for a release to refresh. */
-export const PULL_TRIGGER_PX = 64;
+const PULL_TRIGGER_PX = 64;
 /** The indicator stops following the finger here. */
 const PULL_MAX_PX = 96;
 /** The pull moves the indicator half as far as the finger. */
@@ -51,7 +51,7 @@ interface Pull {
 }
 
 /** The damped distance of a pull of `dy` pixels down (0 for a move up). */
-export function pullDistance(dy: number): number {
+function pullDistance(dy: number): number {
   return Math.min(PULL_MAX_PX, Math.max(0, dy) * PULL_DAMPING);
 }
 

@@ -2,7 +2,7 @@ import { clock, scheduler, type TimerHandle } from "../../platform/clock";
 
 const FRAME_MS = 16;
 
-export const easeOutCubic = (t: number): number => 1 - (1 - t) ** 3;
+const easeOutCubic = (t: number): number => 1 - (1 - t) ** 3;
 
 export const easeInOutCubic = (t: number): number => (t < 0.5 ? 4 * t ** 3 : 1 - (-2 * t + 2) ** 3 / 2);
 

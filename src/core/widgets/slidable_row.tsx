@@ -40,7 +40,7 @@ export interface SlidableRowProps {
 }
 
 /** How far (CSS pixels) a pointer moves sideways before the row slides instead of scrolling. */
-export const SLIDE_SLOP_PX = 8;
+const SLIDE_SLOP_PX = 8;
 
 interface Drag {
   readonly pointerId: number;

@@ -8,7 +8,7 @@ export interface SystemInsets {
   readonly left: number;
 }
 
-export const NO_INSETS: SystemInsets = Object.freeze({ top: 0, right: 0, bottom: 0, left: 0 });
+const NO_INSETS: SystemInsets = Object.freeze({ top: 0, right: 0, bottom: 0, left: 0 });
 
 let measured: SystemInsets = NO_INSETS;
 let override: SystemInsets | null = null;
@@ -65,7 +65,7 @@ function subscribe(listener: () => void): () => void {
 }
 
 /** The insets now: the override when one is set, else the measured `env(safe-area-inset-*)`. */
-export function systemInsets(): SystemInsets {
+function systemInsets(): SystemInsets {
   return override ?? measured;
 }
 

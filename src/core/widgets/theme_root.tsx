@@ -41,7 +41,7 @@ export function useTheme(): ThemeValue {
 }
 
 /** Writes the theme's custom properties on an element (the document root by default). */
-export function applyThemeToElement(data: ThemeData, element: HTMLElement): void {
+function applyThemeToElement(data: ThemeData, element: HTMLElement): void {
   const vars = themeToCssVariables(data);
   for (const name in vars) element.style.setProperty(name, vars[name]);
   element.style.colorScheme = data.brightness;

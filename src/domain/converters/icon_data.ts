@@ -1,5 +1,5 @@
 /** The font family of every icon the app stores: the Material Icons font it ships. */
-export const MATERIAL_ICONS_FONT_FAMILY = "MaterialIcons";
+const MATERIAL_ICONS_FONT_FAMILY = "MaterialIcons";
 
 /**
  * One glyph of the Material Icons font. `codePoint` identifies it (the home-screen widget data

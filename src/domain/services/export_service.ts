@@ -22,7 +22,7 @@ export interface ExportView {
   readonly width: number;
 }
 
-export const EXPORT_PIXEL_RATIO = 3;
+const EXPORT_PIXEL_RATIO = 3;
 
 const PRINT_OPTIONS = { jobName: "Document", format: "A4" } as const;
 

@@ -1,6 +1,6 @@
 import type { HourMinute } from "../../core/params/start_time_order";
 
-export const MINUTES_PER_DAY = 1440;
+const MINUTES_PER_DAY = 1440;
 
 /** A shift's span in minutes from the start of its day; `end` may pass 1440 (the next day). */
 export interface ShiftInterval {

@@ -10,8 +10,8 @@ import {
 } from "../../platform/local_notifications";
 import type { NotificationTypeMeta } from "./weekly_notification_types";
 
-export const WEEKLY_CHANNEL_GROUP = "kelmarr2_notifications";
-export const WEEKLY_GROUP_KEY = "kelmarr2_weekly";
+const WEEKLY_CHANNEL_GROUP = "kelmarr2_notifications";
+const WEEKLY_GROUP_KEY = "kelmarr2_weekly";
 
 function weeklyDetails(meta: NotificationTypeMeta, updating: boolean): NotificationDetails {
   return {

@@ -16,7 +16,7 @@ import { PlatformError } from "../../platform/method_channel";
 export { WEEK_IMAGE_NOTIFICATION_ID } from "../../platform/channels/notification_image_channels";
 
 /** The channel group the image notifications of the status bar are shown in. */
-export const STATUS_BAR_CHANNEL_GROUP = "kelmarr2_status_bar";
+const STATUS_BAR_CHANNEL_GROUP = "kelmarr2_status_bar";
 
 function failureText(error: unknown): string {
   return error instanceof PlatformError ? error.message : String(error);

@@ -28,7 +28,7 @@ import type { NotificationDataCollector, NotificationUpdateContext } from "./wee
 import type { WeeklyNotificationType } from "./weekly_notification_types";
 
 /** The preference key of the image prepared for the type. */
-export function preparedKey(type: string): string {
+function preparedKey(type: string): string {
   return `notif_prepared_${type}`;
 }
 

@@ -27,7 +27,7 @@ import { NotificationDataCollector } from "./weekly_notification_data";
 import { BUILT_IN_WEEKLY_TYPES, type WeeklyNotificationType } from "./weekly_notification_types";
 
 const TAG = "[NotificationManager]";
-export const KEEPALIVE_INTERVAL_MS = 3_600_000;
+const KEEPALIVE_INTERVAL_MS = 3_600_000;
 /** The payloads of the weekly text forms. */
 const WEEKLY_PAYLOADS = new Set(["weeklyNotification", "centeredWeeklyNotification"]);
 

@@ -9,10 +9,10 @@ import { logger } from "../../platform/logger";
 import { AppRouteNames, type HomeDashboardArgs } from "../../presentation/views/app_route_names";
 
 /** The id of the unread-messages notification. */
-export const UNREAD_MESSAGES_NOTIFICATION_ID = 20998;
+const UNREAD_MESSAGES_NOTIFICATION_ID = 20998;
 
 /** Whether the tap belongs to the unread-messages notification. */
-export function isUnreadMessagesTap(response: NotificationResponse): boolean {
+function isUnreadMessagesTap(response: NotificationResponse): boolean {
   const payload = response.payload ?? "";
   return (
     response.id === UNREAD_MESSAGES_NOTIFICATION_ID ||

@@ -11,7 +11,7 @@ import { clock } from "../../platform/clock";
 import { logger } from "../../platform/logger";
 
 /** How old a file may grow before the clean-up removes it. */
-export const STALE_FILE_AGE_MS = 604_800_000;
+const STALE_FILE_AGE_MS = 604_800_000;
 
 export interface PngFileCacheLog {
   readonly cacheHit?: (key: string) => string;

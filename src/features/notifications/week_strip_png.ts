@@ -8,7 +8,7 @@ import { contextMeasurer } from "../widgets/widget_picture_painter";
 import { renderPicturePng } from "../widgets/widget_picture_renderer";
 import { PICTURE_WIDTH, type WidgetWeekForBitmap } from "../widgets/widget_week_for_bitmap";
 
-export const NOTIFICATION_PIXEL_RATIO = 3;
+const NOTIFICATION_PIXEL_RATIO = 3;
 
 export async function renderWeekStripPng(picture: WidgetWeekForBitmap): Promise<Uint8Array> {
   const probe = await PictureCanvas.create(1, 1);

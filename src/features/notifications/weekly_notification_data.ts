@@ -33,7 +33,7 @@ export interface NotificationTextContent {
 type DayMap = ReadonlyMap<string, DayEntity>;
 
 /** The week summary's Saturday-to-Friday week, or the focused three days either side of `date`. */
-export function notificationWeekRange(date: JalaliDate, centered: boolean): JalaliRange {
+function notificationWeekRange(date: JalaliDate, centered: boolean): JalaliRange {
   return centered ? date.toCenteredWeekRange : date.toWeekRange;
 }
 

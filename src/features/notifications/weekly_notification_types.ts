@@ -23,7 +23,7 @@ export interface NotificationTypeMeta {
 }
 
 /** The height of the week strip in the notification, in logical pixels. */
-export const WEEK_STRIP_HEIGHT = 56;
+const WEEK_STRIP_HEIGHT = 56;
 
 interface WeeklyKind {
   readonly type: string;
@@ -54,7 +54,7 @@ const WEEKLY_KINDS: readonly WeeklyKind[] = [
 type PictureModule = typeof import("../widgets/widget_week_for_bitmap");
 
 /** The palette and background of a style preset: the built-in light or dark theme, solid or ghost. */
-export function presetLook(preset: string): { dark: boolean; ghost: boolean } {
+function presetLook(preset: string): { dark: boolean; ghost: boolean } {
   switch (preset) {
     case "darkSolid":
       return { dark: true, ghost: false };

@@ -59,7 +59,7 @@ export interface MonthPictureLayout extends PictureLayout {
 
 const OUTER_RADIUS = 16;
 /** The title row's height, whatever the text scale. */
-export const MONTH_TITLE_HEIGHT = 44;
+const MONTH_TITLE_HEIGHT = 44;
 /** The month's cells offer exactly two rows of bars. */
 const MONTH_ROWS = 2;
 /** The neighbouring months' days are drawn at this share of their colours' alpha. */

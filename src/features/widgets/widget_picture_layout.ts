@@ -136,7 +136,7 @@ export function textFont(size: number, weight: number): FontSpec {
 }
 
 /** The font shrunk (never grown) so that `text` fits `maxWidth`; and the width it then takes. */
-export function fitText(
+function fitText(
   measure: TextMeasurer,
   text: string,
   font: FontSpec,

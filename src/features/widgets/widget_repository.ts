@@ -26,7 +26,7 @@ export const WIDGET_TEXT_SIZES: readonly WidgetTextSize[] = [
 ];
 
 /** The member of exactly that name; `medium` for any other text (letter case counts). */
-export function widgetTextSizeByName(name: string | null | undefined): WidgetTextSize {
+function widgetTextSizeByName(name: string | null | undefined): WidgetTextSize {
   return WIDGET_TEXT_SIZES.find((size) => size.name === name) ?? WidgetTextSize.medium;
 }
 

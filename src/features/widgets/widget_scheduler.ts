@@ -40,7 +40,7 @@ function localDay(moment: Date): Date {
 }
 
 /** The refresh record's key of a local date: Gregorian year, month and day without leading zeros. */
-export function refreshDayKey(moment: Date): string {
+function refreshDayKey(moment: Date): string {
   return `${moment.getFullYear()}-${moment.getMonth() + 1}-${moment.getDate()}`;
 }
 

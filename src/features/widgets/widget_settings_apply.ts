@@ -44,7 +44,7 @@ export function clampToStep(value: number | null | undefined): number {
 }
 
 /** The theme type of a stored name; `light` for a name no theme has. */
-export function resolveTheme(name: string): AppThemeType {
+function resolveTheme(name: string): AppThemeType {
   return themeTypeByName(name) ?? "light";
 }
 
@@ -117,7 +117,7 @@ export async function storeWidgetChoice(id: WidgetType, choice: WidgetSettingsCh
 }
 
 /** Asks the native widget of the kind to redraw, when the kind has a widget component. */
-export async function applyWidgetBitmap(id: WidgetType): Promise<void> {
+async function applyWidgetBitmap(id: WidgetType): Promise<void> {
   if (WidgetUpdateManager.instance.findByType(id) === null) return;
   await WidgetHostBridge.requestRedraw(redrawRequestOf(WIDGET_KINDS[id]));
 }

@@ -74,7 +74,7 @@ const OUTER_RADIUS = 16;
  * logical pixels of that box: the header grows to it where the picture is drawn small (the
  * notifications). A little above 11, since a font's own line may fall short of the nominal one.
  */
-export const MIN_WEEKDAY_LABEL_HEIGHT = 12;
+const MIN_WEEKDAY_LABEL_HEIGHT = 12;
 
 /** The translated weekday names, Saturday first. */
 export function translatedWeekdayNames(): string[] {

@@ -17,8 +17,8 @@ export const alarmChannel = new MethodChannel("alarm");
 /** How long a permission request may take before its answer is no longer awaited. */
 export const PERMISSION_REQUEST_LIMIT_MS = 10_000;
 /** How long the wait after a permission request looks for the grant, and how often. */
-export const PERMISSION_WAIT_MS = 60_000;
-export const PERMISSION_POLL_MS = 500;
+const PERMISSION_WAIT_MS = 60_000;
+const PERMISSION_POLL_MS = 500;
 
 /**
  * Sends `request` and waits for its answer (its failures ignored), then answers true as soon as

@@ -19,7 +19,7 @@ export const currentNextShiftNotificationChannel = new MethodChannel("current_ne
 /** The id the native side shows the week image under: it takes the place of the weekly text form. */
 export const WEEK_IMAGE_NOTIFICATION_ID = 20102;
 /** The payload a tap on the week image notification carries. */
-export const WEEK_IMAGE_PAYLOAD = "weeklyNotification";
+const WEEK_IMAGE_PAYLOAD = "weeklyNotification";
 
 const APP_NAME = "Dorvane";
 

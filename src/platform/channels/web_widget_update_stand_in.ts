@@ -16,13 +16,13 @@ const WIDGET_SETTINGS_CHANNEL = `${APP_ID}/widget_settings`;
 const TAG = "[WebWidgetHost]";
 
 /** The page that stands in for the native settings screen of one widget. */
-export const WIDGET_SETTINGS_PAGE_FILE = "widget_settings.html";
+const WIDGET_SETTINGS_PAGE_FILE = "widget_settings.html";
 
 /**
  * A midnight timer that fires later than this (the page or the machine slept) reports a missed
  * midnight ("midnightCatchUp") instead of the midnight itself.
  */
-export const MIDNIGHT_LATE_LIMIT_MS = 60_000;
+const MIDNIGHT_LATE_LIMIT_MS = 60_000;
 
 interface ArmedMidnight {
   readonly at: Date;

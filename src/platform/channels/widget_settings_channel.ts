@@ -41,7 +41,7 @@ async function closeSettings(method: string, args: Record<string, unknown>): Pro
 }
 
 /** Where the browser keeps the last closing call of a settings page (method and arguments). */
-export const WIDGET_SETTINGS_CLOSE_KEY = "widget_settings_close";
+const WIDGET_SETTINGS_CLOSE_KEY = "widget_settings_close";
 
 /**
  * A browser's stand-in of the native settings screen: a closing call is kept in `sessionStorage`

@@ -27,7 +27,7 @@ import { initialExtrasTexts, readMinutes, timeText } from "../views/pages/day_pa
 import styles from "./edit_shift_dialog.module.css";
 
 /** The share of the screen's height the dialog may take. */
-export const EDIT_SHIFT_DIALOG_HEIGHT_FRACTION = 0.8;
+const EDIT_SHIFT_DIALOG_HEIGHT_FRACTION = 0.8;
 
 const DIGITS = [digitsOnlyRule];
 const selectDays = (state: HomeState) => state.days;

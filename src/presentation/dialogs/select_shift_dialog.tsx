@@ -41,8 +41,8 @@ import { entriesSignature, shiftPages, toggledSelection, updatedSelection } from
 const FEATURE = "SelectShiftDialog";
 
 /** The dialog's distance from the screen's sides, and its greatest height as part of the screen's. */
-export const SELECT_SHIFT_SIDE_INSET = 16;
-export const SELECT_SHIFT_MAX_HEIGHT_FRACTION = 0.85;
+const SELECT_SHIFT_SIDE_INSET = 16;
+const SELECT_SHIFT_MAX_HEIGHT_FRACTION = 0.85;
 
 /** With this many tab labels or more the tabs scroll; with fewer they share the width. */
 const SCROLLING_TABS_FROM = 4;

@@ -20,7 +20,7 @@ export interface ShiftPage {
 }
 
 /** The shift ids the day's entries hold, whatever their group. */
-export function heldShiftIds(entries: readonly ShiftExtraEntity[]): Set<number> {
+function heldShiftIds(entries: readonly ShiftExtraEntity[]): Set<number> {
   const held = new Set<number>();
   for (const entry of entries) if (entry.shift.id !== null) held.add(entry.shift.id);
   return held;
@@ -71,7 +71,7 @@ export function shiftPages(
 }
 
 /** A new entry of the placement on the day of `dayKey`: on-call minutes only when on call. */
-export function toExtra(shift: ShiftWithIsOnCallEntity, dayKey: string): ShiftExtraEntity {
+function toExtra(shift: ShiftWithIsOnCallEntity, dayKey: string): ShiftExtraEntity {
   return shift.toShiftExtraEntity(dayKey, shift.isOnCall ? shift.onCallTime : null, shift.selectedTag);
 }
 

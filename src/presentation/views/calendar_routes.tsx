@@ -3,7 +3,7 @@ import { HomeRouteNames, type SelectShiftDialogArgs } from "../manager/home/home
 import { AppRouteNames, type ConflictsArgs } from "./app_route_names";
 
 /** The shift selection dialog that the calendar opens, live, on a day tap in edit mode. */
-export function registerSelectShiftDialogRoute(): void {
+function registerSelectShiftDialogRoute(): void {
   registerLazyRoute(
     HomeRouteNames.selectShiftDialog,
     () =>

@@ -15,7 +15,7 @@ import styles from "./widget_settings_shell.module.css";
 import { _buildSettingsTheme } from "./widget_settings_theme";
 
 /** Name of the settings shell's only route. */
-export const WIDGET_SETTINGS_HOME_ROUTE = "widget_settings_home";
+const WIDGET_SETTINGS_HOME_ROUTE = "widget_settings_home";
 
 /** The settings theme ignores the text scale: the shell's is always 1.0. */
 const buildSettingsTheme: ThemeBuilder = (palette) => _buildSettingsTheme(palette);

@@ -6,7 +6,7 @@ import { ObservableValue } from "../../core/services/prefs/observable_value";
 export const WIDGET_SETTING_LOG = "[debug][widget-setting]";
 
 /** The requested widget type id, or `null`; set only by the widget-settings handlers. */
-export class WidgetSettingsMode extends ObservableValue<string | null> {
+class WidgetSettingsMode extends ObservableValue<string | null> {
   constructor() {
     super(null);
   }

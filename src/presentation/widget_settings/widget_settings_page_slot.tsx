@@ -5,7 +5,7 @@ import { widgetSettingsPage } from "./widget_settings_mode";
 import styles from "./widget_settings_shell.module.css";
 
 /** React key (and test id) of the widget settings page. */
-export const WIDGET_SETTINGS_PAGE_KEY = "widget_settings_page";
+const WIDGET_SETTINGS_PAGE_KEY = "widget_settings_page";
 
 /** A page whose only content is a centred circular progress indicator. */
 export function WidgetSettingsWaiting({ palette, label }: { palette: ThemePalette; label: string }) {

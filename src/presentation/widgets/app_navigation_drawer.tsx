@@ -21,9 +21,9 @@ import { DrawerHeader } from "./drawer/drawer_header";
 import { DateRow, SyncRow } from "./drawer/drawer_status_card";
 
 /** Route name of the drawer's popup route. */
-export const NAVIGATION_DRAWER_ROUTE = "app_navigation_drawer";
+const NAVIGATION_DRAWER_ROUTE = "app_navigation_drawer";
 /** The reminders tab is selected this long after the drawer was closed. */
-export const DRAWER_TAB_DELAY_MS = 300;
+const DRAWER_TAB_DELAY_MS = 300;
 /** The dashboard's tab of the reminders. */
 const REMINDERS_TAB = 3;
 

@@ -14,7 +14,7 @@ import { iconsByName } from "../../domain/converters/icon_data_converter";
 import styles from "./icon_picker.module.css";
 
 /** The marker icons a day may carry, in the order the picker offers them. */
-export const DAY_ICON_NAMES = [
+const DAY_ICON_NAMES = [
   "person",
   "swap_horiz",
   "assignment",
@@ -28,7 +28,7 @@ export const DAY_ICON_NAMES = [
 ] as const;
 
 /** The offered icons, looked up in the stored-icon table. */
-export const DAY_ICONS: readonly IconData[] = DAY_ICON_NAMES.flatMap((name) => iconsByName.get(name) ?? []);
+const DAY_ICONS: readonly IconData[] = DAY_ICON_NAMES.flatMap((name) => iconsByName.get(name) ?? []);
 
 /** The translation key naming an offered icon for assistive technology. */
 function labelKeyOf(name: string): string {
@@ -45,7 +45,7 @@ export interface IconPickerProps {
 }
 
 /** The picker's panel: the title with a close button, the ten icon tiles and the clear tile. */
-export function IconPicker({ currentIcon, onIconSelected, close }: IconPickerProps) {
+function IconPicker({ currentIcon, onIconSelected, close }: IconPickerProps) {
   useTheme();
   const { t } = useTranslation();
   const insets = useSystemInsets();

@@ -40,7 +40,7 @@ const selectModeType = (state: HomeState) => state.currentMode.modeType;
  * calendar's mode is the button's. A tap sends `ModeChangeEvent` with the button's mode, also when
  * that mode is the current one (paint again empties the brush), or runs `onTapOverride` instead.
  */
-export function buildModeButton(
+function buildModeButton(
   homeBloc: HomeBloc,
   data: ModeButtonData,
   current: ModeType,

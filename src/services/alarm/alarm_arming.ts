@@ -44,7 +44,7 @@ interface ShiftHours {
  * The translated type label, for a shift alarm followed by its shift's hours when the shift is
  * cached with both times ("شیفت 07:00 - 13:00"), so the ringing text says when the shift runs.
  */
-export function ringLabelOf(alarm: AlarmEntity): string {
+function ringLabelOf(alarm: AlarmEntity): string {
   const label = alarm.typeDisplayName();
   if (!alarm.isShiftAlarm || alarm.shiftId === null) return label;
   const shift: ShiftHours | undefined = CacheManager.shifts.get(alarm.shiftId);

@@ -35,7 +35,7 @@ type ChannelRow = Omit<NotificationChannelSpec, "name" | "description"> & {
 };
 
 /** The channels, in the order they are created; names and descriptions are translation keys. */
-export const ALARM_NOTIFICATION_CHANNELS: readonly ChannelRow[] = [
+const ALARM_NOTIFICATION_CHANNELS: readonly ChannelRow[] = [
   {
     id: "kelmarr2_alarm_channel_v2",
     nameKey: "alarmReminderTitle",

@@ -76,7 +76,7 @@ export interface NotificationContent {
 }
 
 /** The text with every zero-width non-joiner replaced by a space. */
-export function notifDayText(text: string): string {
+function notifDayText(text: string): string {
   return text.replace(/\u200c/g, " ");
 }
 

@@ -85,7 +85,7 @@ export const ALL_PAYLOADS: readonly StatusBarPayload[] = [
 ];
 
 /** The group key of a text notification, by its id. */
-export function groupKeyOf(id: number): string {
+function groupKeyOf(id: number): string {
   if (id === 20999) return "kelmarr2_alerts";
   if (id === 20102) return "kelmarr2_weekly";
   return STATUS_BAR_GROUP;

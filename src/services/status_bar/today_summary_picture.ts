@@ -21,9 +21,9 @@ import { contextMeasurer, paintPicture, roundedRect } from "../../features/widge
 import { PictureCanvas, type PictureContext } from "../../platform/picture_canvas";
 import type { TodayShiftLine } from "./status_bar_content";
 
-export const CARD_WIDTH = 400;
-export const CARD_HEIGHT = 200;
-export const CARD_PIXEL_RATIO = 3;
+const CARD_WIDTH = 400;
+const CARD_HEIGHT = 200;
+const CARD_PIXEL_RATIO = 3;
 const RADIUS = 14;
 const PADDING = 12;
 const STRIP = 4;
@@ -40,7 +40,7 @@ interface CardTheme {
   readonly textHint: Color;
 }
 
-export const CARD_THEMES: Readonly<Record<"light" | "dark", CardTheme>> = {
+const CARD_THEMES: Readonly<Record<"light" | "dark", CardTheme>> = {
   light: {
     surface: Color.white,
     textPrimary: Color.fromArgb(0xff111827),

@@ -32,7 +32,7 @@ const SECURE_KEYS: ReadonlyMap<string, string> = new Map([
 const INTEGER_TEXT = /^[+-]?\d+$/;
 
 /** Reads a decimal integer text strictly; `undefined` when it is not one. */
-export function parseIntStrict(text: string): number | undefined {
+function parseIntStrict(text: string): number | undefined {
   if (!INTEGER_TEXT.test(text)) return undefined;
   const value = Number(text);
   return Number.isSafeInteger(value) ? value : undefined;

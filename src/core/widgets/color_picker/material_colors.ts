@@ -238,7 +238,7 @@ export const MATERIAL_PRIMARIES: readonly MaterialSwatch[] = [
 ];
 
 /** The Material design accent colours, in the standard order. */
-export const MATERIAL_ACCENTS: readonly MaterialSwatch[] = [
+const MATERIAL_ACCENTS: readonly MaterialSwatch[] = [
   accent("redAccent", ["FF8A80", "FF5252", "FF1744", "D50000"]),
   accent("pinkAccent", ["FF80AB", "FF4081", "F50057", "C51162"]),
   accent("purpleAccent", ["EA80FC", "E040FB", "D500F9", "AA00FF"]),
@@ -292,7 +292,7 @@ export function shadesOf(color: Color): readonly Color[] {
   return made.filter((shade, index) => made.findIndex((other) => sameColor(other, shade)) === index);
 }
 
-export const RECENT_COLORS_LIMIT = 10;
+const RECENT_COLORS_LIMIT = 10;
 
 /** `color` put first unless the list holds it already; at most ten colours are kept. */
 export function withRecentColor(recent: readonly Color[], color: Color): readonly Color[] {

@@ -16,7 +16,7 @@ export interface BoxConstraints {
 }
 
 export const DIALOG_MAX_WIDTH = 420;
-export const DIALOG_MAX_HEIGHT_FRACTION = 0.86;
+const DIALOG_MAX_HEIGHT_FRACTION = 0.86;
 
 /** The default constraints for a screen of the given height. */
 export function defaultDialogConstraints(screenHeight: number): BoxConstraints {

@@ -237,7 +237,7 @@ function mixColors(a: Color, b: Color, t: number): Color {
  * day reads as past yet keeps its shift's hue, with text in the shift's hue darkened (or lightened)
  * toward the theme's text colour until it holds 4.5:1 over the tint on the page and on a card.
  */
-export function pastBarColors(shiftColor: Color, palette: ThemePalette): { fill: Color; text: Color } {
+function pastBarColors(shiftColor: Color, palette: ThemePalette): { fill: Color; text: Color } {
   const fill = shiftColor.withOpacity(palette.isDark ? 0.3 : 0.22);
   const grounds = [palette.background, palette.surface].map((ground) =>
     alphaBlend(fill, alphaBlend(ground, palette.isDark ? Color.black : Color.white)),

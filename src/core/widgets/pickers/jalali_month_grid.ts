@@ -24,7 +24,7 @@ export interface MonthGrid extends YearMonth {
 export const FRIDAY_INDEX = 6;
 
 /** Weekday index of a Julian day number: (day number + 2) mod 7, 0 for Saturday. */
-export function weekdayIndex(dayNumber: number): number {
+function weekdayIndex(dayNumber: number): number {
   return floorMod(dayNumber + 2, 7);
 }
 
@@ -43,7 +43,7 @@ export function gridDay(grid: MonthGrid, row: number, column: number): number {
 }
 
 /** Year-month order: negative when `a` comes before `b`, 0 for the same month. */
-export function compareYearMonth(a: YearMonth, b: YearMonth): number {
+function compareYearMonth(a: YearMonth, b: YearMonth): number {
   return a.year - b.year || a.month - b.month;
 }
 

@@ -1,8 +1,8 @@
 import { canGoNext, canGoPrevious, nextMonth, previousMonth, type YearMonth } from "./jalali_month_grid";
 
 /** The years the year list offers, whatever the bounds. */
-export const FIRST_LIST_YEAR = 1385;
-export const LAST_LIST_YEAR = 1450;
+const FIRST_LIST_YEAR = 1385;
+const LAST_LIST_YEAR = 1450;
 
 /** Years of the list in ascending order (cell i holds year 1385 + i). */
 export const LIST_YEARS: readonly number[] = Array.from(

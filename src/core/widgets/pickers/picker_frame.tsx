@@ -41,7 +41,7 @@ export function showPickerSheet<T>(
 }
 
 /** The sheet's box: `surface`, top corners of 24, clear of the bottom inset, with the drag handle. */
-export function PickerFrame({ children }: { readonly children: ReactNode }) {
+function PickerFrame({ children }: { readonly children: ReactNode }) {
   useTheme();
   const insets = useSystemInsets();
   return (

@@ -49,7 +49,7 @@ export function tapRangeDay(selection: RangeSelection, date: JalaliDate): RangeS
 }
 
 /** A quick choice's range around `today` before it is held to the bounds, both ends at 00:00. */
-export function quickChoiceRange(code: QuickChoice, today: JalaliDate): JalaliRange {
+function quickChoiceRange(code: QuickChoice, today: JalaliDate): JalaliRange {
   const day = today.toValidDay;
   switch (code) {
     case "week": {
@@ -70,7 +70,7 @@ export function quickChoiceRange(code: QuickChoice, today: JalaliDate): JalaliRa
  * The range held to the selectable days `first`..`last` (compared by day), or `undefined` when it
  * lies wholly outside them.
  */
-export function clipRange(range: JalaliRange, first: JalaliDate, last: JalaliDate): JalaliRange | undefined {
+function clipRange(range: JalaliRange, first: JalaliDate, last: JalaliDate): JalaliRange | undefined {
   const lo = first.toValidDay;
   const hi = last.toValidDay;
   if (range.end.julianDayNumber < lo.julianDayNumber || range.start.julianDayNumber > hi.julianDayNumber) {

@@ -17,8 +17,8 @@ import { PickerHeader, scaledFont, scaledHeight } from "./picker_frame";
 import styles from "./wheel_time_picker.module.css";
 
 /** Items per wheel; each starts at the middle so it can turn about 6000 items either way. */
-export const WHEEL_ITEM_COUNT = 12000;
-export const WHEEL_START = 6000;
+const WHEEL_ITEM_COUNT = 12000;
+const WHEEL_START = 6000;
 const ITEM_HEIGHT = 44;
 /** Items rendered beyond the visible ones on each side, so a fast turn never shows a gap. */
 const OVERSCAN = 3;

@@ -2,8 +2,6 @@ import { createContext, type ReactNode, useContext, useState } from "react";
 import { type AppRoute, appNavigator, dialogRoute, sheetRoute, useRoute } from "../../navigation";
 import { interceptBackAction } from "./back_interceptors";
 
-export { addBackInterceptor } from "./back_interceptors";
-
 export type PopupKind = "dialog" | "sheet";
 
 /** Closes the popup it was handed to, with a value (or `undefined`, as a dismissal). */
@@ -92,7 +90,7 @@ export function RoutePopup<T>({ dismissible, children }: RoutePopupProps<T>) {
 }
 
 /** Whether `route` is a popup of this module that taps outside and the back action may close. */
-export function isDismissiblePopup(route: AppRoute | undefined): boolean {
+function isDismissiblePopup(route: AppRoute | undefined): boolean {
   return route !== undefined && popups.get(route)?.dismissible === true;
 }
 

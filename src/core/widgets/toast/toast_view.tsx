@@ -15,7 +15,7 @@ import { styleFor } from "./toast_types";
 import styles from "./toast_view.module.css";
 
 /** Side offsets of toasts and the persistent card: max(16, the larger side inset + 8). */
-export function toastSideOffset(insets: SystemInsets): number {
+function toastSideOffset(insets: SystemInsets): number {
   return Math.max(16, Math.max(insets.left, insets.right) + 8);
 }
 

@@ -1,12 +1,7 @@
 import type { Kysely } from "kysely";
 
 /** The sync tables emptied after a restore from a device backup, in the order they are emptied. */
-export const SYNC_STATE_TABLES = [
-  "sync_mirror",
-  "sync_overlay",
-  "sync_conflicts",
-  "sync_client_meta",
-] as const;
+const SYNC_STATE_TABLES = ["sync_mirror", "sync_overlay", "sync_conflicts", "sync_client_meta"] as const;
 
 type SyncStateTable = (typeof SYNC_STATE_TABLES)[number];
 

@@ -24,7 +24,7 @@ import { type AnyTable, checkedColumns, type ValuesOf } from "./table_writes";
  * into chunks; the caller runs the chunks inside its transaction.
  */
 
-export const MAX_PAIRS_PER_STATEMENT = 200;
+const MAX_PAIRS_PER_STATEMENT = 200;
 
 type Loose = Kysely<Record<string, Record<string, unknown>>>;
 

@@ -14,8 +14,8 @@ import type { SqliteDriverBinding } from "./drivers/driver_binding";
  * the last 120 seconds.
  */
 
-export const ERROR_REPORTS_FILE = "error_reports.db";
-export const ERROR_REPORTS_SCHEMA_VERSION = 4;
+const ERROR_REPORTS_FILE = "error_reports.db";
+const ERROR_REPORTS_SCHEMA_VERSION = 4;
 
 const MAX_ROWS = 300;
 const MAX_PENDING = 200;
@@ -65,7 +65,7 @@ export const CREATE_TABLE_SQL = `CREATE TABLE IF NOT EXISTS error_reports (
   created_at TEXT NOT NULL
 )`;
 
-export const CREATE_INDEX_SQL = [
+const CREATE_INDEX_SQL = [
   "CREATE INDEX IF NOT EXISTS idx_error_reports_fingerprint ON error_reports(fingerprint)",
   "CREATE INDEX IF NOT EXISTS idx_error_reports_uploaded ON error_reports(uploaded)",
   "CREATE INDEX IF NOT EXISTS idx_error_reports_timestamp ON error_reports(timestamp)",
@@ -92,7 +92,7 @@ const VERSION_4_COLUMNS: readonly (readonly [string, string])[] = [
   ["widget_ancestry", "TEXT"],
 ];
 
-export const PENDING_SQL = "SELECT * FROM error_reports WHERE uploaded = 0 ORDER BY timestamp DESC LIMIT ?";
+const PENDING_SQL = "SELECT * FROM error_reports WHERE uploaded = 0 ORDER BY timestamp DESC LIMIT ?";
 export const RECENT_FINGERPRINT_SQL =
   "SELECT COUNT(*) FROM error_reports WHERE fingerprint = ? AND timestamp >= ?";
 const COUNT_SQL = "SELECT COUNT(*) FROM error_reports";

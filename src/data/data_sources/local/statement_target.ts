@@ -188,7 +188,7 @@ function statementsOf(tokens: readonly SqlToken[]): SqlToken[][] {
  * follow, a write with no plain table name, several statements writing different tables) answers
  * a target with no table, which the read-only guard refuses.
  */
-export function rawWriteTarget(text: string): WriteTarget | null {
+function rawWriteTarget(text: string): WriteTarget | null {
   const { tokens, complete } = sqlTokens(text);
   if (!complete) return UNREADABLE;
   const writes = statementsOf(tokens)

@@ -15,7 +15,7 @@ import { StateError } from "./errors";
 import { rawSqlText, writeTargetOf } from "./statement_target";
 
 /** Tables the sync engine keeps, writable while the database is read-only. */
-export const SYNC_TABLES: ReadonlySet<string> = new Set([
+const SYNC_TABLES: ReadonlySet<string> = new Set([
   "sync_mirror",
   "sync_overlay",
   "sync_conflicts",
@@ -25,7 +25,7 @@ export const SYNC_TABLES: ReadonlySet<string> = new Set([
 ]);
 
 /** Tables that are always writable: the stored holiday calendar. */
-export const ALWAYS_WRITABLE_TABLES: ReadonlySet<string> = new Set(["day_events"]);
+const ALWAYS_WRITABLE_TABLES: ReadonlySet<string> = new Set(["day_events"]);
 
 const LOGGED_STATEMENT_LENGTH = 120;
 

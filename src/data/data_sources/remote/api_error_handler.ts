@@ -135,7 +135,7 @@ function isRedirectStatus(status: number | undefined): boolean {
 const SIZE_LIMIT_MESSAGE = /^maxContentLength size of \d+ exceeded$/;
 
 /** A reply cut off because it was larger than the call accepts. */
-export function isReplyTooLarge(error: unknown): boolean {
+function isReplyTooLarge(error: unknown): boolean {
   return (
     isHttpClientError(error) && error.code === "ERR_BAD_RESPONSE" && SIZE_LIMIT_MESSAGE.test(error.message)
   );

@@ -9,7 +9,7 @@ import { isJsonMap } from "../../../core/resources/data_state";
 import { boolOr, FormatError, integerOr, type JsonMap, optionalText, textOr } from "./json_fields";
 
 /** The status of a ticket that takes no more replies. */
-export const CLOSED_TICKET_STATUS = "closed";
+const CLOSED_TICKET_STATUS = "closed";
 
 function asObject(value: unknown, field: string): JsonMap {
   if (!isJsonMap(value)) throw new FormatError(field, "an object");

@@ -83,7 +83,7 @@ export async function ingestEventsSection(home: HomeDatabase, section: unknown):
  * Adds the events' occasions to the cache and their holidays to the years' lists (never removing
  * one, and leaving dates marked by hand as they are), then saves the holiday dates.
  */
-export function updateHolidaysFromEvents(events: readonly HolidayEvent[]): void {
+function updateHolidaysFromEvents(events: readonly HolidayEvent[]): void {
   for (const event of events) {
     shared.cachedEvents.set(event.date, event.occasionTexts);
     if (!event.isHoliday) continue;
@@ -102,7 +102,7 @@ export function updateHolidaysFromEvents(events: readonly HolidayEvent[]): void 
  * Handles each change in order: a date marked by hand is skipped; a change in a month with stored
  * days asks the user (without waiting for the answer); any other is applied at once.
  */
-export async function applyHolidayChanges(home: HomeDatabase, response: EventsResponse): Promise<void> {
+async function applyHolidayChanges(home: HomeDatabase, response: EventsResponse): Promise<void> {
   for (const change of response.changes) {
     const parts = datePartsOf(change.date);
     if (!parts) continue;
@@ -120,7 +120,7 @@ export async function applyHolidayChanges(home: HomeDatabase, response: EventsRe
 }
 
 /** Whether any day of the month has a days row, with or without shifts. */
-export async function checkMonthHasUserData(db: AppDatabase, year: number, month: number): Promise<boolean> {
+async function checkMonthHasUserData(db: AppDatabase, year: number, month: number): Promise<boolean> {
   const first = JalaliDate.of(year, month, 1);
   const stored = await db._getDaysWithShifts(first.toDateKey, first.toLastDayOfMonthDate.toDateKey);
   // Read as models like every day read, so a stored date that is not a date key fails here too.
@@ -146,7 +146,7 @@ async function confirmHolidayChange(
  * Applies one change to the year's holiday list ("added" adds the date, "removed" takes it out,
  * any other kind leaves the list), saves the holiday dates and starts storing the change.
  */
-export function applyHolidayChange(home: HomeDatabase, change: EventChange, date: JalaliDate): void {
+function applyHolidayChange(home: HomeDatabase, change: EventChange, date: JalaliDate): void {
   const holidays = CacheManager.holidays;
   if (change.changeType === "added") {
     const list = holidays.get(date.year) ?? [];
@@ -168,11 +168,7 @@ export function applyHolidayChange(home: HomeDatabase, change: EventChange, date
  * Writes the change into the date's existing day_events row (a date without a row stays without
  * one): its holiday flag and, unless the change removes the date, the new titles it carries.
  */
-export async function persistHolidayChange(
-  db: AppDatabase,
-  change: EventChange,
-  date: JalaliDate,
-): Promise<void> {
+async function persistHolidayChange(db: AppDatabase, change: EventChange, date: JalaliDate): Promise<void> {
   const key = date.toDateKey;
   try {
     const isHoliday = isListedHoliday(date);

@@ -80,7 +80,7 @@ export function eventTitlesForDate(date: JalaliDate): readonly string[] {
 }
 
 /** The text elements of the occasions column when it holds a JSON array; anything else gives none. */
-export function decodeOccasions(text: string): string[] {
+function decodeOccasions(text: string): string[] {
   try {
     const value: unknown = JSON.parse(text);
     return Array.isArray(value) ? value.filter((item): item is string => typeof item === "string") : [];
@@ -264,7 +264,7 @@ export async function refreshEventsYear(home: HomeDatabase, year: number): Promi
  * Gets the year from the database, else (after giving the start-up bundle up to 5 s to deliver it)
  * from the server; true when the year's data is available afterwards.
  */
-export async function fetchAndCacheEvents(home: HomeDatabase, year: number): Promise<boolean> {
+async function fetchAndCacheEvents(home: HomeDatabase, year: number): Promise<boolean> {
   const db = home.dbHelper;
   if (await loadYearFromDb(db, year)) {
     logger.debug(`[Events] year=${year} served from local cache; no API call`);
@@ -284,7 +284,7 @@ export async function fetchAndCacheEvents(home: HomeDatabase, year: number): Pro
 }
 
 /** At most one download per year at a time; errors are logged here and never reach the caller. */
-export function singleFlight(year: number, operation: () => Promise<void>): Promise<void> {
+function singleFlight(year: number, operation: () => Promise<void>): Promise<void> {
   const running = shared.eventsInFlight.get(year);
   if (running) return running;
   const inFlight = shared.eventsInFlight;
@@ -306,7 +306,7 @@ export function singleFlight(year: number, operation: () => Promise<void>): Prom
  * once its rows are stored: after a storage failure the download serves this process and the next
  * start asks the server again.
  */
-export async function downloadEventsYear(db: AppDatabase, year: number): Promise<void> {
+async function downloadEventsYear(db: AppDatabase, year: number): Promise<void> {
   if (shared.loadedEventYears.has(year)) return;
   logger.info(`[Events] loading full year=${year}`);
   const result = await ApiV2Provider.getEvents(year);

@@ -40,7 +40,7 @@ export async function getStatics(
 }
 
 /** One row per result whose template is cached: the template with the result's on-call flag. */
-export function mapPayrollResultsToStaticEntities(
+function mapPayrollResultsToStaticEntities(
   results: readonly PayrollResult[],
   shifts: ReadonlyMap<number, ShiftEntity>,
 ): StaticEntity[] {
@@ -68,7 +68,7 @@ export function mapPayrollResultsToStaticEntities(
  * results' groups first): the sums of its group-months, the overtime cap of its settings on the
  * first day of the range's first month, and the adjustments of every month of the range.
  */
-export async function buildGroupPayrollSummaries(
+async function buildGroupPayrollSummaries(
   home: HomeDatabase,
   payroll: PayrollRepository,
   report: PayrollReport,

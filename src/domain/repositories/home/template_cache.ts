@@ -58,7 +58,7 @@ export async function storedShifts(db: AppDatabase): Promise<Map<number, ShiftEn
  * The on-call base hours of each shift's newest settings row: the greatest effective-from date
  * key (compared as text); of equal dates the row read later wins.
  */
-export async function refreshShiftConfigCache(db: AppDatabase): Promise<void> {
+async function refreshShiftConfigCache(db: AppDatabase): Promise<void> {
   const newest = new Map<number, string>();
   const hours = new Map<number, number>();
   for (const row of await db.getAllShiftConfigRows()) {

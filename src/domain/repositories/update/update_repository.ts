@@ -16,7 +16,7 @@ import { localIsoString, parseIsoDateTime } from "../../../platform/local_time";
 import { logger } from "../../../platform/logger";
 
 /** The text of a failed update check that the server did not explain. */
-export const UPDATE_CHECK_FAILED = "updateCheckFailed";
+const UPDATE_CHECK_FAILED = "updateCheckFailed";
 
 /**
  * Update checks: the startup bundle's "update" section read into a reply, the manual check of the

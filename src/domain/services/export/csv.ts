@@ -16,7 +16,7 @@ const PLAIN_NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
 const quoted = (cell: string) => `"${cell.replaceAll('"', '""')}"`;
 
 /** The cell as a spreadsheet shows it as text: a leading "'" before a formula's start. */
-export function inertCell(cell: string): string {
+function inertCell(cell: string): string {
   return FORMULA_START.test(cell) && !PLAIN_NUMBER.test(cell) ? `'${cell}` : cell;
 }
 

@@ -19,7 +19,7 @@ export const ExportBaseName = {
 
 export type ExportExtension = "csv" | "png" | "pdf";
 
-export const MIME: Record<ExportExtension, string> = {
+const MIME: Record<ExportExtension, string> = {
   csv: "text/csv",
   png: "image/png",
   pdf: "application/pdf",
@@ -37,7 +37,7 @@ export function generateFileName(base: string, extension: ExportExtension): stri
 const granted = (status: PermissionStatus) => status === "granted" || status === "limited";
 
 /** All-files access held or granted, else shared storage, else photos. */
-export async function requestStoragePermission(): Promise<boolean> {
+async function requestStoragePermission(): Promise<boolean> {
   const api = permissionApi();
   if (granted(await api.status("manageExternalStorage"))) return true;
   if (granted(await api.request("manageExternalStorage"))) return true;

@@ -6,14 +6,14 @@
  * splits a row and puts the page footer on every page. Coordinates are points from the page's top
  * left corner; the writer turns them into pdf-lib's bottom-up ones.
  */
-import { type Color, PDFDocument, type PDFPage, rgb } from "pdf-lib";
+import { type Color, type PDFDocument, type PDFPage, rgb } from "pdf-lib";
 import type { PdfText } from "./pdf_text";
 
 export const A4 = { width: 595.28, height: 841.89 } as const;
 export const PAGE_MARGIN = 56.69;
 
 /** A block that cannot fit on one page and cannot be split. */
-export class PdfLayoutError extends Error {
+class PdfLayoutError extends Error {
   constructor(message: string) {
     super(message);
     this.name = "PdfLayoutError";
@@ -33,10 +33,6 @@ export interface PdfNode {
 }
 
 export const EMPTY: PdfNode = { measure: () => ({ w: 0, h: 0 }), draw: () => undefined };
-
-export function isEmptyNode(node: PdfNode): boolean {
-  return node === EMPTY;
-}
 
 export type Align = "right" | "center" | "left";
 
@@ -465,5 +461,3 @@ export function layoutFlow(doc: PDFDocument, blocks: readonly FlowBlock[], optio
 }
 
 export const white = rgb(1, 1, 1);
-
-export { PDFDocument };

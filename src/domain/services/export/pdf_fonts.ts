@@ -13,7 +13,7 @@ import { logger } from "../../../platform/logger";
 export type FontAssetReader = (asset: string) => Promise<Uint8Array>;
 
 /** Raised when the Regular face cannot be read: no document can be drawn without it. */
-export class PdfFontsUnavailableError extends Error {
+class PdfFontsUnavailableError extends Error {
   constructor(readonly asset: string) {
     super(`PDF fonts unavailable: ${asset}`);
     this.name = "PdfFontsUnavailableError";
@@ -66,7 +66,7 @@ async function optional(asset: string): Promise<Uint8Array | null> {
 }
 
 /** The bytes of the three faces; rejects with `PdfFontsUnavailableError` without Regular. */
-export async function loadFontBytes(): Promise<{
+async function loadFontBytes(): Promise<{
   regular: Uint8Array;
   bold: Uint8Array | null;
   medium: Uint8Array | null;

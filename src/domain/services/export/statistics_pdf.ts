@@ -42,7 +42,7 @@ const hex = (value: number) =>
   rgb(((value >> 16) & 0xff) / 255, ((value >> 8) & 0xff) / 255, (value & 0xff) / 255);
 
 /** The document's fixed colours. */
-export const PDF_COLORS = {
+const PDF_COLORS = {
   primary: hex(0x2196f3),
   success: hex(0x4caf50),
   warning: hex(0xff9800),
@@ -67,7 +67,7 @@ export function fixed(value: number, decimals: number): string {
 }
 
 /** The rows' times added up, "H:MM"; a time that is not two parts around ":" adds nothing. */
-export function sumTimeFormatted(rows: readonly { time: string }[]): string {
+function sumTimeFormatted(rows: readonly { time: string }[]): string {
   let minutes = 0;
   for (const r of rows) {
     const parts = r.time.split(":");
@@ -82,7 +82,7 @@ export function sumTimeFormatted(rows: readonly { time: string }[]): string {
 const money = (amount: number) => `${formatWithCommas(amount)} ${tr("toman")}`;
 
 /** The overtime figures: ratio (0–2), whether over, the absolute difference. */
-export function overtimeFigures(summary: StatisticsPdfSummary): {
+function overtimeFigures(summary: StatisticsPdfSummary): {
   worked: number;
   ratio: number;
   over: boolean;

@@ -86,12 +86,12 @@ export function deepEqual(a: unknown, b: unknown): boolean {
 }
 
 /** Two values of the field, equal after `canon`. */
-export function fieldsEqual(a: unknown, b: unknown, field: string): boolean {
+function fieldsEqual(a: unknown, b: unknown, field: string): boolean {
   return deepEqual(canon(a, field), canon(b, field));
 }
 
 /** Two configuration lists of the type, equal as normalised (defaulted, cast, sorted) items; texts exactly. */
-export function configsEqual(type: "shift" | "group", a: unknown, b: unknown): boolean {
+function configsEqual(type: "shift" | "group", a: unknown, b: unknown): boolean {
   const configs = (list: unknown) =>
     EntitySchema.normalize(type, { configs: Array.isArray(list) ? list : [] })?.configs;
   return deepEqual(configs(a), configs(b));

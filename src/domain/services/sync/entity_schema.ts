@@ -13,7 +13,7 @@ export const RECORD_TYPES = ["shift", "group", "pattern", "alarm", "alarm_group"
 export type RecordType = (typeof RECORD_TYPES)[number];
 
 /** The four day types, keyed by the day key (a Jalali date as yyyy-mm-dd). */
-export const DAY_UNIT_TYPES = ["day_note", "day_icon", "day_holiday", "day_shifts"] as const;
+const DAY_UNIT_TYPES = ["day_note", "day_icon", "day_holiday", "day_shifts"] as const;
 export type DayUnitType = (typeof DAY_UNIT_TYPES)[number];
 
 export const PAYROLL_SETTINGS = "payroll_settings";

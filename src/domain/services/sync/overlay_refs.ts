@@ -13,7 +13,7 @@ import { SyncUnits } from "./sync_units";
  * Each move followed to its end: with A → B and B → C, both A and B go to C. Empty ids and moves
  * onto themselves are left out; a cycle ends where it would come back.
  */
-export function finalTargets(moves: ReadonlyMap<string, string>): Map<string, string> {
+function finalTargets(moves: ReadonlyMap<string, string>): Map<string, string> {
   const result = new Map<string, string>();
   for (const from of moves.keys()) {
     if (from === "") continue;

@@ -36,9 +36,9 @@ import { SyncUnits } from "./sync_units";
 import { SyncWriteScope } from "./sync_write_scope";
 
 /** Most items of one upload chunk. */
-export const CHUNK_ITEMS = 400;
+const CHUNK_ITEMS = 400;
 /** Most characters of one chunk: the sum of (item JSON length + 1). */
-export const CHUNK_CHARACTERS = 921600;
+const CHUNK_CHARACTERS = 921600;
 
 /** The saved choices: category → choice, unit text → choice. */
 export interface BootstrapDecisions {

@@ -10,7 +10,7 @@ import { SyncRunResult } from "./sync_run_result";
 import type { SyncService } from "./sync_service";
 
 /** The problems of a reply: its object items, parsed. */
-export function problemsOf(reply: Readonly<Record<string, unknown>>): SyncProblem[] {
+function problemsOf(reply: Readonly<Record<string, unknown>>): SyncProblem[] {
   const raw = Array.isArray(reply.problems) ? reply.problems : [];
   return raw.filter(isJsonObject).map((item) => SyncProblem.fromJson(item));
 }

@@ -11,10 +11,10 @@ import { APPLY_OPERATION_ID_KEY, SyncStore } from "./sync_store";
 import { SyncUnits } from "./sync_units";
 
 /** The SHA-256 of the canonical body the stored batch id was first sent with. */
-export const APPLY_OPERATION_BODY_KEY = "__apply_op_body__";
+const APPLY_OPERATION_BODY_KEY = "__apply_op_body__";
 
 /** Lower-case hex SHA-256 of a text (Web Crypto, in the browser and in Node). */
-export async function sha256Hex(text: string): Promise<string> {
+async function sha256Hex(text: string): Promise<string> {
   const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(text));
   return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, "0")).join("");
 }

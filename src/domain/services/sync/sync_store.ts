@@ -18,11 +18,11 @@ import { isJsonObject, type UnitState } from "./entity_schema";
 import { SyncUnits, type UnitRef } from "./sync_units";
 
 /** The server revision up to which this device has applied the server's changes. */
-export const SERVER_REVISION_KEY = "__server_revision__";
+const SERVER_REVISION_KEY = "__server_revision__";
 /** The id of the push batch in progress (empty when none). */
 export const APPLY_OPERATION_ID_KEY = "__apply_op_id__";
 /** The user id of the account the mirror, the conflicts and the markers describe. */
-export const SYNC_ACCOUNT_USER_ID_KEY = "__sync_account_user_id__";
+const SYNC_ACCOUNT_USER_ID_KEY = "__sync_account_user_id__";
 const SELECTION_PREFIX = "__conflict_sel__:";
 
 /** The user's saved choice for one conflict. */

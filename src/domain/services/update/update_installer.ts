@@ -36,8 +36,8 @@ export enum UpdateInstallResult {
 }
 
 /** The current and the legacy names of cached packages; group 1 is the version. */
-export const CACHE_NAME_PATTERN = /^update_(.+)_([0-9a-f]{12})\.apk$/;
-export const LEGACY_CACHE_NAME_PATTERN = /^dorvane_(.+)\.apk$/;
+const CACHE_NAME_PATTERN = /^update_(.+)_([0-9a-f]{12})\.apk$/;
+const LEGACY_CACHE_NAME_PATTERN = /^dorvane_(.+)\.apk$/;
 
 const PART_SUFFIX = ".part";
 const MAX_AGE_MS = 86_400_000;

@@ -2,8 +2,6 @@ import { registerLazyRoute } from "../../../core/navigation";
 import { AlarmRouteNames } from "./alarm_route_names";
 import type { AlarmEditorArgs } from "./pages/alarm_editor_args";
 
-export { AlarmRouteNames } from "./alarm_route_names";
-
 /** Makes the reminder editors and the alarm settings page reachable by name; each loads when first opened. */
 export function registerAlarmRoutes(): void {
   registerLazyRoute(AlarmRouteNames.addDayAlarm, () =>

@@ -60,7 +60,7 @@ export function LanguagePage({
 }
 
 /** The account's name: the trimmed profile name, else the phone number, else nothing. */
-export function accountDisplayName(): string {
+function accountDisplayName(): string {
   const prefs = Prefs.instance;
   const name = (prefs.profileName ?? "").trim();
   return name !== "" ? name : (prefs.userPhone ?? "");

@@ -62,7 +62,7 @@ export interface OnboardingFeature {
 }
 
 /** The width from which the feature tiles stand two per line. */
-export const TWO_COLUMN_MIN_WIDTH = 520;
+const TWO_COLUMN_MIN_WIDTH = 520;
 const GRID_SPACING = 8;
 
 /**

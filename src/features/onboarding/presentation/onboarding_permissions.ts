@@ -25,7 +25,7 @@ export interface OnboardingPermissionFlags {
 /** The number of permissions the page counts. */
 export const PERMISSION_COUNT = 4;
 
-export const NO_PERMISSIONS: OnboardingPermissionFlags = Object.freeze({
+const NO_PERMISSIONS: OnboardingPermissionFlags = Object.freeze({
   notification: false,
   battery: false,
   overlay: false,

@@ -28,7 +28,7 @@ import { OnboardingPermissions } from "./onboarding_permissions";
 import { PermissionsPage } from "./onboarding_permissions_page";
 
 /** The number of pages, shown in the step texts. */
-export const ONBOARDING_PAGES = 4;
+const ONBOARDING_PAGES = 4;
 const LAST_PAGE = ONBOARDING_PAGES - 1;
 
 /** How long a button's move to another page takes. */

@@ -6,7 +6,7 @@ import { RequiredHoursPolicy } from "../../../domain/entities/payroll/payroll_mo
  * The days of the month that count as working days: neither on one of the group's holiday
  * weekdays (1 = Saturday … 7 = Friday) nor, when given, among the calendar holidays (date keys).
  */
-export function workingDaysOf(
+function workingDaysOf(
   monthStart: JalaliDate,
   holidayWeekdays: readonly number[],
   calendarHolidays: ReadonlySet<string> | null,

@@ -84,7 +84,7 @@ export interface GroupMonthFacts {
   readonly holidaysUnknown?: boolean;
 }
 
-export function groupMonthKey(monthKey: string, groupId: number): string {
+function groupMonthKey(monthKey: string, groupId: number): string {
   return `${monthKey}_${groupId}`;
 }
 

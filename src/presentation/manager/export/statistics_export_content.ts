@@ -34,7 +34,7 @@ export function reportRange(selected: JalaliRange | null, statics: StaticsData):
 }
 
 /** Every day of the range, both ends included, in date order. */
-export function daysOfRange(range: JalaliRange): JalaliDate[] {
+function daysOfRange(range: JalaliRange): JalaliDate[] {
   const days: JalaliDate[] = [];
   const last = range.end.toDateKey;
   for (let day = range.start.toValidDay; day.toDateKey <= last; day = day.addDays(1)) days.push(day);
@@ -103,7 +103,7 @@ export function buildPdfRows(rows: readonly StaticEntity[]): StatisticsPdfRowDat
 }
 
 /** The clock span of an entry in minutes: end − start, + 1440 when not positive; 0 without a time. */
-export function shiftTotalMinutes(entry: ShiftExtraEntity): number {
+function shiftTotalMinutes(entry: ShiftExtraEntity): number {
   const { startTime, endTime } = entry.shift;
   if (!startTime || !endTime) return 0;
   const span = endTime.hour * 60 + endTime.minute - (startTime.hour * 60 + startTime.minute);
@@ -157,7 +157,7 @@ function sortEntries(entries: ShiftExtraEntity[]): ShiftExtraEntity[] {
 }
 
 /** The CSV header labels of a report type. */
-export function csvHeaders(type: StatisticsReportType, t: Translate): string[] {
+function csvHeaders(type: StatisticsReportType, t: Translate): string[] {
   const keys =
     type === "summary"
       ? ["itemLabel", "valueLabel"]

@@ -34,7 +34,7 @@ export { HomeState } from "./home_state";
 const TAG = "[HomeBloc]";
 
 /** How long notification refresh requests are gathered before one refresh runs. */
-export const NOTIFICATION_DEBOUNCE_MS = 500;
+const NOTIFICATION_DEBOUNCE_MS = 500;
 
 /** The filter handed to the statistics: none when no shift is chosen. */
 const filterOf = (ids: readonly number[]): readonly number[] | null => (ids.length === 0 ? null : ids);

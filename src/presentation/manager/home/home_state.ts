@@ -22,11 +22,6 @@ export const Status = {
 } as const;
 export type Status = (typeof Status)[keyof typeof Status];
 
-/** "Status.success". */
-export function statusText(status: Status): string {
-  return `Status.${status}`;
-}
-
 /** The calendar's assignment mode; modes are only compared for equality. */
 export const ModeType = {
   normal: "normal",
@@ -38,11 +33,6 @@ export const ModeType = {
   selection: "selection",
 } as const;
 export type ModeType = (typeof ModeType)[keyof typeof ModeType];
-
-/** "ModeType.paint". */
-export function modeTypeText(modeType: ModeType): string {
-  return `ModeType.${modeType}`;
-}
 
 /** The modes in which a day tap is a brush or eraser step with an undo snapshot. */
 export function isPaintMode(modeType: ModeType): boolean {

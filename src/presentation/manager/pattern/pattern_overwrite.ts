@@ -3,7 +3,7 @@ import type { DayEntity } from "../../../domain/entities/day_entity";
 import type { HomeRepository } from "../../../domain/repositories/home_repository";
 
 /** The longest stretch of a range, in days from its start, whose existing shifts are counted. */
-export const OVERWRITE_COUNT_LIMIT_DAYS = 3700;
+const OVERWRITE_COUNT_LIMIT_DAYS = 3700;
 
 /** What applying over a range would replace. */
 export interface OverwriteCount {

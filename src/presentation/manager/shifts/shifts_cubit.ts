@@ -26,7 +26,6 @@ import { ShiftsState } from "./shifts_state";
 
 /** The default group: id 0, shown with this title and icon while it has no row of its own. */
 export const DEFAULT_GROUP_ID = 0;
-export { DEFAULT_GROUP_TITLE };
 export const DEFAULT_GROUP_ICON = "business";
 
 /** The icon of a group created by name only. */

@@ -45,10 +45,10 @@ export * from "./startup_state";
 const TAG = "[Startup]";
 
 /** The guest login and the bundle share this budget, counted from the start of the attempt. */
-export const STARTUP_BUDGET_MS = 3_000;
+const STARTUP_BUDGET_MS = 3_000;
 
 /** The start-up budget had nothing left when a step was about to start. */
-export class StartupBudgetExceeded extends TimeLimitExceeded {
+class StartupBudgetExceeded extends TimeLimitExceeded {
   constructor() {
     super(0);
     this.message = "startup budget exceeded";

@@ -20,7 +20,7 @@ const DETAIL_FAILED = "surveyDetailLoadFailed";
  * (0, the "no" of a yes/no question, counts), a text that is not blank, a rating; a question type
  * the app does not know never counts.
  */
-export function isAnswered(question: SurveyQuestion, answer: SurveyAnswer | undefined): boolean {
+function isAnswered(question: SurveyQuestion, answer: SurveyAnswer | undefined): boolean {
   if (!answer) return false;
   switch (question.questionType) {
     case SurveyQuestionType.multipleChoice:

@@ -8,11 +8,8 @@ import { formatNumber, normaliseDigits, readReal } from "../../../core/utils/num
 import type { InputFormatter } from "../../../core/widgets/app_text_field";
 import type { GroupConfigurationsCompanion } from "../../../data/data_sources/local/companions";
 import type { GroupConfiguration } from "../../../data/data_sources/local/rows";
-import { BASE_CONFIGURATION_DATE, groupBaseConfiguration } from "../../../domain/entities/base_configuration";
+import { groupBaseConfiguration } from "../../../domain/entities/base_configuration";
 import { PayrollMode, RequiredHoursPolicy } from "../../../domain/entities/payroll/payroll_mode";
-
-/** The date of the one row a group editor reads and writes: in force from the beginning. */
-export const GROUP_BASE_CONFIGURATION_DATE = BASE_CONFIGURATION_DATE;
 
 /** The payroll fields of the group editor. */
 export interface PayrollFields {
@@ -34,7 +31,7 @@ export interface PayrollFields {
 }
 
 /** The five text fields, in the order the unsaved-changes test compares them. */
-export const PAYROLL_TEXT_FIELDS = [
+const PAYROLL_TEXT_FIELDS = [
   "dailyCoeff",
   "overtimeRate",
   "baseSalary",
@@ -64,17 +61,6 @@ export const START_PAYROLL_FIELDS: PayrollFields = Object.freeze({
   includeCalendarHolidays: true,
 });
 
-/** The field lists equal value for value (texts exactly). */
-export function samePayrollFields(a: PayrollFields, b: PayrollFields): boolean {
-  return (
-    a.payrollMode === b.payrollMode &&
-    a.policy === b.policy &&
-    PAYROLL_TEXT_FIELDS.every((field) => a[field] === b[field]) &&
-    a.holidayWeekdays === b.holidayWeekdays &&
-    a.includeCalendarHolidays === b.includeCalendarHolidays
-  );
-}
-
 // ---- numbers as shown ----
 
 /** The shortest text that reads back as the number, whole numbers with ".0": 8 → "8.0", 7.33 → "7.33". */
@@ -98,7 +84,7 @@ function bareAmount(text: string): string {
 }
 
 /** An amount text as a number: 0 when empty or unreadable. */
-export function readAmount(text: string): number {
+function readAmount(text: string): number {
   const bare = bareAmount(text);
   return bare === "" ? 0 : (readReal(bare) ?? 0);
 }
@@ -107,7 +93,7 @@ export function readAmount(text: string): number {
  * A decimal text as a number: a plain decimal with at most one "." ("7,5" and "1.2.3" are not
  * one); `null` when the text is not empty and does not read.
  */
-export function readDecimal(text: string, fallback: number): number | null {
+function readDecimal(text: string, fallback: number): number | null {
   const trimmed = normaliseDigits(text).trim();
   if (trimmed === "") return fallback;
   return readReal(trimmed);

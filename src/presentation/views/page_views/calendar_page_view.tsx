@@ -37,7 +37,7 @@ const selectModeType = (state: HomeState) => state.currentMode.modeType;
 const selectSelectedDays = (state: HomeState) => state.currentMode.selectedDays;
 
 /** Whether the page's side actions are closed: the calendar is being painted or edited. */
-export function isModeRestricted(modeType: ModeType): boolean {
+function isModeRestricted(modeType: ModeType): boolean {
   return modeType === ModeType.paint || modeType === ModeType.edit;
 }
 

@@ -30,7 +30,7 @@ const homeOrderStore: SectionOrderStore = {
 };
 
 /** Today as the home page's app bar shows it: full weekday, day of month, Persian month name. */
-export function homeDateLine(today: JalaliDate, translate: TranslateFn): string {
+function homeDateLine(today: JalaliDate, translate: TranslateFn): string {
   return `${today.toWeekdayName({ context: translate })} ${today.day} ${isolateText(PERSIAN_MONTH_NAMES[today.month - 1])}`;
 }
 

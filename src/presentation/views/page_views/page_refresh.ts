@@ -3,7 +3,7 @@ import type { HomeBloc } from "../../manager/home/home_bloc";
 import { InitialEvent } from "../../manager/home/home_event";
 
 /** How long a tab page's pull-to-refresh shows, whether or not the reload has finished. */
-export const REFRESH_HOLD_MS = 600;
+const REFRESH_HOLD_MS = 600;
 
 /**
  * The pull-to-refresh of the dashboard's tab pages: asks the calendar state to reload its page

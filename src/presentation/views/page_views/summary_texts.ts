@@ -95,7 +95,7 @@ export function shiftCountText(count: number, weightedCount: number, factorLabel
 // ---- dates ----
 
 /** The day of month and the Persian month name: "5 فروردین". */
-export function dayAndMonth(date: JalaliDate): string {
+function dayAndMonth(date: JalaliDate): string {
   return `${date.day} ${isolateText(PERSIAN_MONTH_NAMES[date.month - 1])}`;
 }
 

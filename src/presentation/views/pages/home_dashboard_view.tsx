@@ -25,7 +25,7 @@ import { AssignmentModeSheet } from "./home_dashboard/assignment_mode_sheet";
 import styles from "./home_dashboard_view.module.css";
 
 /** Two back presses at most this far apart leave the app. */
-export const EXIT_BACK_PRESS_WINDOW_MS = 2000;
+const EXIT_BACK_PRESS_WINDOW_MS = 2000;
 
 /** Re-reads the unread count whenever the message or the ticket counters change. */
 function subscribeCounters(onChange: () => void): () => void {
@@ -51,7 +51,7 @@ function EditLockedDrawer({ bloc, onTab }: { bloc: HomeBloc; onTab: (index: numb
  * The drawer as the dashboard feeds it: the unread message count (rebuilt on the message and
  * ticket counters) and whether the calendar's mode locks editing.
  */
-export function DashboardDrawer({ onTab }: { readonly onTab: (index: number) => void }) {
+function DashboardDrawer({ onTab }: { readonly onTab: (index: number) => void }) {
   const bloc = useService(HomeBloc, "optional");
   return bloc ? (
     <EditLockedDrawer bloc={bloc} onTab={onTab} />

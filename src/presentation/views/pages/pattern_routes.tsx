@@ -3,8 +3,6 @@ import { AppRouteNames } from "../app_route_names";
 import { PatternRouteNames } from "./pattern_route_names";
 import type { PatternViewArgs } from "./pattern_view_args";
 
-export { PatternRouteNames } from "./pattern_route_names";
-
 /**
  * Makes the rotation-pattern pages reachable by name: the pattern list, the editor and the apply
  * page, each of whose code loads when first opened.

@@ -28,7 +28,7 @@ export interface ProfileViewState {
   readonly devicesFailed: boolean;
 }
 
-export const INITIAL_PROFILE_VIEW_STATE: ProfileViewState = Object.freeze({
+const INITIAL_PROFILE_VIEW_STATE: ProfileViewState = Object.freeze({
   editing: false,
   saving: false,
   avatarUploading: false,
@@ -58,7 +58,7 @@ export type ProfileViewAction =
   | { readonly type: "devicesLoaded"; readonly reply: Readonly<Record<string, unknown>> }
   | { readonly type: "devicesLoadFailed" };
 
-export function profileViewReducer(state: ProfileViewState, action: ProfileViewAction): ProfileViewState {
+function profileViewReducer(state: ProfileViewState, action: ProfileViewAction): ProfileViewState {
   switch (action.type) {
     case "profileIdle":
       return { ...state, profileLoading: false, profileFailed: false };

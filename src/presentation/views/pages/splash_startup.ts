@@ -31,9 +31,9 @@ type SplashSteps = typeof import("./splash_steps");
 const TAG = "[Splash]";
 
 /** The splash stays at least this long after its first frame (the page's own splash's, which it takes over)… */
-export const SPLASH_MIN_WAIT_MS = 2_000;
+const SPLASH_MIN_WAIT_MS = 2_000;
 /** …and waits for its steps at most this long. */
-export const SPLASH_MAX_WAIT_MS = 3_000;
+const SPLASH_MAX_WAIT_MS = 3_000;
 
 /**
  * What the splash shows: its spinner, the error line with the retry button, the damaged file's

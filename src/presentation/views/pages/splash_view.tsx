@@ -19,7 +19,7 @@ import styles from "./splash_view.module.css";
 export const SPLASH_ROUTE = "splash";
 
 /** The app icon shown on the splash. */
-export const APP_ICON_ASSET = "assets/icons/app_icon.png";
+const APP_ICON_ASSET = "assets/icons/app_icon.png";
 
 /** The icon's width: the screen width divided by 2.8. */
 const ICON_WIDTH_DIVISOR = 2.8;

@@ -37,7 +37,7 @@ const COLOR_ROWS: readonly { readonly field: CustomThemeColorField; readonly lab
 ];
 
 /** "#RRGGBB" in upper case, the alpha left out. */
-export const hexOf = (color: Color) => `#${color.toHex().slice(2)}`;
+const hexOf = (color: Color) => `#${color.toHex().slice(2)}`;
 
 /**
  * The draft after choosing a base mode: a draft still equal to its mode's default becomes the

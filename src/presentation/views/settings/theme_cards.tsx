@@ -17,7 +17,7 @@ import { Bar, Dot, paletteScope, Swatch } from "./palette_scope";
 import styles from "./theme_screens.module.css";
 
 /** The icon of each theme type. */
-export const THEME_ICONS: Readonly<Record<AppThemeType, string>> = {
+const THEME_ICONS: Readonly<Record<AppThemeType, string>> = {
   light: "light_mode_rounded",
   dark: "dark_mode_rounded",
   oceanLight: "beach_access_rounded",
@@ -36,7 +36,7 @@ export const THEME_ICONS: Readonly<Record<AppThemeType, string>> = {
 };
 
 /** The icon of each category header. */
-export const CATEGORY_ICONS: Readonly<Record<AppThemeCategory, string>> = {
+const CATEGORY_ICONS: Readonly<Record<AppThemeCategory, string>> = {
   base: "layers_rounded",
   ocean: "water_rounded",
   nature: "forest_rounded",
@@ -186,7 +186,7 @@ export function CustomThemeCard({ config, isActive, onCustomize, onActivate }: C
 }
 
 /** The icon tile, the category's name and a small light/dark pill. */
-export function CategoryHeader({ category }: { category: AppThemeCategory }) {
+function CategoryHeader({ category }: { category: AppThemeCategory }) {
   return (
     <div className={styles.categoryHeader}>
       <span className={styles.categoryTile}>
@@ -214,7 +214,7 @@ export interface ThemeCardProps {
  * A miniature of one theme, drawn in that theme's own palette through custom properties scoped to
  * the card (the app's palette is never switched to draw it). A tap always selects its theme.
  */
-export function ThemeCard({ type, palette, isSelected, onSelect, enabled = true }: ThemeCardProps) {
+function ThemeCard({ type, palette, isSelected, onSelect, enabled = true }: ThemeCardProps) {
   const { t } = useTranslation();
   const mode = t(modeKey(palette.isDark));
   const name = AppThemes.displayName(type);

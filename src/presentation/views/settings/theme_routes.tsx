@@ -1,4 +1,4 @@
-import { appNavigator, registerLazyRoute } from "../../../core/navigation";
+import { registerLazyRoute } from "../../../core/navigation";
 import { CUSTOM_THEME_ROUTE, THEME_SELECTION_ROUTE } from "./theme_route_names";
 
 export { CUSTOM_THEME_ROUTE, THEME_SELECTION_ROUTE } from "./theme_route_names";
@@ -14,9 +14,4 @@ export function registerThemeRoutes(): void {
   registerLazyRoute(CUSTOM_THEME_ROUTE, () =>
     import("./custom_theme_view").then(({ CustomThemeView }) => () => <CustomThemeView />),
   );
-}
-
-/** Pushes the theme picker (from the drawer's appearance item and the settings' theme row). */
-export function openThemeSelection(): Promise<unknown> {
-  return appNavigator.pushNamed(THEME_SELECTION_ROUTE);
 }

@@ -82,7 +82,7 @@ function ColorDialog({ initial, onConfirm, close }: ColorDialogProps) {
  * The colour dialog for one colour of the form: true after "confirm" (the colour written and put
  * first among the recent colours), false after "cancel", undefined when dismissed otherwise.
  */
-export function showShiftColorDialog(model: ShiftController, forText: boolean): Promise<boolean | undefined> {
+function showShiftColorDialog(model: ShiftController, forText: boolean): Promise<boolean | undefined> {
   const initial = converter.fromJson(readColor(model, forText));
   return AppDialog.show<boolean>((close) => (
     <ColorDialog initial={initial} onConfirm={(color) => writeColor(model, forText, color)} close={close} />

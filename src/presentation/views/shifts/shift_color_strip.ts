@@ -2,7 +2,7 @@ import { Color } from "../../../core/params/color";
 import { MATERIAL_PRIMARIES } from "../../../core/widgets/color_picker/material_colors";
 
 /** The 19 ready colours: the Material primaries in their standard order, grey last. */
-export const READY_COLORS: readonly Color[] = Object.freeze([
+const READY_COLORS: readonly Color[] = Object.freeze([
   ...MATERIAL_PRIMARIES.map((swatch) => swatch.main),
   Color.fromArgb(0xff9e9e9e),
 ]);

@@ -38,7 +38,7 @@ export function editGroup(host: ShiftListHost, group: GroupWithShiftsEntity): Pr
   return thenRefresh(host, openGroupView({ group, isDefault: group.id === DEFAULT_GROUP_ID }));
 }
 
-export function mergeShift(host: ShiftListHost, shift: ShiftEntity): Promise<void> {
+function mergeShift(host: ShiftListHost, shift: ShiftEntity): Promise<void> {
   return thenRefresh(host, openShiftMergeView(host.cubit, shift));
 }
 

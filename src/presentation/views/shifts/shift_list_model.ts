@@ -15,7 +15,7 @@ export function searchQuery(text: string): string {
 }
 
 /** Whether the shift's lower-cased title or abbreviation contains the query ("" matches all). */
-export function shiftMatches(shift: ShiftEntity, query: string): boolean {
+function shiftMatches(shift: ShiftEntity, query: string): boolean {
   return (
     query === "" ||
     shift.title.toLowerCase().includes(query) ||

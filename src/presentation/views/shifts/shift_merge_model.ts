@@ -12,7 +12,7 @@ import { ShiftEntity, type ShiftEntityInit } from "../../../domain/entities/shif
 import type { ShiftsState } from "../../manager/shifts/shifts_state";
 
 /** The default group's title where a shift's group is not among the groups. */
-export const DEFAULT_GROUP_LABEL = "پیش‌فرض";
+const DEFAULT_GROUP_LABEL = "پیش‌فرض";
 
 const NONE = "—";
 
@@ -33,7 +33,7 @@ export function takeSnapshot(state: ShiftsState): MergeSnapshot {
 }
 
 /** The snapshot shift with this id (none for no id or an id it does not hold). */
-export function snapshotShift(snapshot: MergeSnapshot, id: number | null): ShiftEntity | undefined {
+function snapshotShift(snapshot: MergeSnapshot, id: number | null): ShiftEntity | undefined {
   return id === null ? undefined : snapshot.shifts.find((shift) => shift.id === id);
 }
 

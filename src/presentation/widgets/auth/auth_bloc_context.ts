@@ -5,7 +5,7 @@ import type { AuthBloc } from "../../manager/auth/auth_bloc";
 export const AuthBlocContext = createContext<AuthBloc | null>(null);
 
 /** The `AuthBloc` of the screen around the caller; an error outside a sign-in screen. */
-export function useAuthBloc(): AuthBloc {
+function useAuthBloc(): AuthBloc {
   const bloc = useContext(AuthBlocContext);
   if (!bloc) throw new Error("No AuthBloc above this component");
   return bloc;

@@ -19,7 +19,7 @@ export type OtpBoxLook = "disabled" | "error" | "active" | "filled" | "empty";
  * The look of box `index` with `count` digits typed. The active box is the one the next digit
  * goes to, shown only while the field is enabled and focused; with every box filled none is.
  */
-export function otpBoxLook(
+function otpBoxLook(
   index: number,
   count: number,
   length: number,
@@ -33,7 +33,7 @@ export function otpBoxLook(
 }
 
 /** `text` as a code: Persian and Arabic-Indic digits read as digits, everything else dropped. */
-export function codeDigits(text: string, length: number): string {
+function codeDigits(text: string, length: number): string {
   return normaliseDigits(text)
     .replace(/[^0-9]/g, "")
     .slice(0, length);

@@ -72,7 +72,7 @@ export interface DayActionSheetProps {
 }
 
 /** The sheet's panel: handle, title and date, the six options and "cancel". */
-export function DayActionSheet({ day, canPaste, onChoose, onCancel }: DayActionSheetProps) {
+function DayActionSheet({ day, canPaste, onChoose, onCancel }: DayActionSheetProps) {
   useTheme();
   const { t } = useTranslation();
   const insets = useSystemInsets();
@@ -125,7 +125,7 @@ export function DayActionSheet({ day, canPaste, onChoose, onCancel }: DayActionS
 }
 
 /** Runs the chosen action on the day of `dayKey`, as the calendar state holds it now. */
-export async function runDayAction(homeBloc: HomeBloc, dayKey: string, action: DayAction): Promise<void> {
+async function runDayAction(homeBloc: HomeBloc, dayKey: string, action: DayAction): Promise<void> {
   const day = homeBloc.state.days.get(dayKey);
   if (!day) return;
   switch (action) {
@@ -153,7 +153,7 @@ export async function runDayAction(homeBloc: HomeBloc, dayKey: string, action: D
 }
 
 /** Opens the sheet of `day`; the chosen action runs once the sheet has closed. */
-export async function openDayActionSheet(day: DayEntity, homeBloc: HomeBloc): Promise<void> {
+async function openDayActionSheet(day: DayEntity, homeBloc: HomeBloc): Promise<void> {
   const canPaste = homeBloc.state.copiedShifts.length > 0;
   const action = await showModalSheet<DayAction>(
     (close) => <DayActionSheet day={day} canPaste={canPaste} onChoose={close} onCancel={() => close()} />,

@@ -1,7 +1,7 @@
 import { scheduler, type TimerHandle } from "../../../platform/clock";
 
 /** How long after a long press the month grids ignore one tap. */
-export const SUPPRESS_TAP_MS = 600;
+const SUPPRESS_TAP_MS = 600;
 
 let suppressNextTap = false;
 let clearing: TimerHandle | undefined;

@@ -13,7 +13,7 @@ const NO_ALARMS: ReadonlyMap<string, AlarmDayInfo> = new Map();
  * The alarm markers of the days of `range`: every alarm through `AlarmRepository`, then the days
  * on which they ring. Empty while no repository is registered and after a failure.
  */
-export async function loadAlarmMarkers(
+async function loadAlarmMarkers(
   days: ReadonlyMap<string, DayEntity>,
   range: JalaliRange,
 ): Promise<ReadonlyMap<string, AlarmDayInfo>> {

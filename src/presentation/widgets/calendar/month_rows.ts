@@ -67,10 +67,7 @@ export function monthShiftCounts(
  * The month's loaded days and the day before its first, keyed as in the state: the extra day lets
  * an overnight shift of the last day of the previous month meet the shifts of the first.
  */
-export function monthScopedDays(
-  days: ReadonlyMap<string, DayEntity>,
-  month: JalaliDate,
-): Map<string, DayEntity> {
+function monthScopedDays(days: ReadonlyMap<string, DayEntity>, month: JalaliDate): Map<string, DayEntity> {
   const scoped = new Map<string, DayEntity>();
   const dayBefore = month.toValidMonth.toPreviousDay.toDateKey;
   const previous = days.get(dayBefore);

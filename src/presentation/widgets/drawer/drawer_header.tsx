@@ -8,7 +8,7 @@ import { NetworkImage } from "../../../core/widgets/network_image";
 import styles from "../app_navigation_drawer.module.css";
 
 /** The header's two lines, from the stored profile. */
-export function headerLines(t: (key: string) => string): { title: string; subtitle: string } {
+function headerLines(t: (key: string) => string): { title: string; subtitle: string } {
   const prefs = Prefs.instance;
   const appTitle = t("appTitle");
   if (!prefs.isLoggedIn || prefs.isGuestAccount) return { title: t("guestUser"), subtitle: appTitle };

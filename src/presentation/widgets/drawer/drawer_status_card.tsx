@@ -18,7 +18,7 @@ import styles from "../app_navigation_drawer.module.css";
 import { isSyncBusy, syncLastSyncLabel, syncStatusPresentation } from "./sync_presentation";
 
 /** The state shown while no sync scheduler is in this build: pending, never synced, idle. */
-export const NO_SYNC_STATE: SyncState = Object.freeze({
+const NO_SYNC_STATE: SyncState = Object.freeze({
   status: "pending",
   lastSyncTime: null,
   busy: false,

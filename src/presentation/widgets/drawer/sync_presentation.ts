@@ -82,7 +82,7 @@ export function syncStatusPresentation(inputs: SyncRowInputs): SyncStatusPresent
 }
 
 /** "1403/01/05 08:30": the Jalali date and the time of `at` in local time. */
-export function formatSyncMoment(at: Date): string {
+function formatSyncMoment(at: Date): string {
   const date = JalaliDate.fromDate(at);
   return `${date.paddedYear}/${date.paddedMonth}/${date.paddedDay} ${pad2(date.hour)}:${pad2(date.minute)}`;
 }

@@ -16,7 +16,7 @@ import { scheduler } from "../../../platform/clock";
 import styles from "./logout_dialog.module.css";
 
 /** Seconds both choices stay disabled after the dialog opens. */
-export const LOGOUT_COUNTDOWN_SECONDS = 5;
+const LOGOUT_COUNTDOWN_SECONDS = 5;
 
 /** The dialog as a logout sees it: whether its content is still shown, and how to close it. */
 export interface LogoutDialogContext {

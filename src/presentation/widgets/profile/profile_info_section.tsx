@@ -14,7 +14,7 @@ import rows from "./info_row.module.css";
 import styles from "./profile_info_section.module.css";
 
 /** The text of an empty value. */
-export const EMPTY_VALUE = "—";
+const EMPTY_VALUE = "—";
 
 interface InfoRowProps {
   readonly icon: IconLike;

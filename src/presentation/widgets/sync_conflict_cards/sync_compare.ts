@@ -9,7 +9,7 @@ import { DayShiftsValue, RecordValue } from "../../../domain/services/sync/confl
 /** Fields never listed. */
 export const HIDDEN_FIELDS: ReadonlySet<string> = new Set(["id", "txtSize", "weight", "sortOrder"]);
 /** Fields listed first when present, in this order. */
-export const IDENTITY_FIELDS: readonly string[] = ["title", "name", "abbreviation"];
+const IDENTITY_FIELDS: readonly string[] = ["title", "name", "abbreviation"];
 /** How many field rows a side lists at most. */
 export const MAX_FIELD_ROWS = 12;
 
@@ -104,7 +104,7 @@ export function formatValue(value: unknown): string {
 }
 
 /** The translation key of each field name the cards label. */
-export const FIELD_LABEL_KEYS: Readonly<Record<string, string>> = {
+const FIELD_LABEL_KEYS: Readonly<Record<string, string>> = {
   title: "title",
   name: "profileName",
   abbreviation: "abbreviation",

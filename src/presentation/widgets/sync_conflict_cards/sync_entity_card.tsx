@@ -34,7 +34,7 @@ function nonEmptyText(value: unknown): string {
 }
 
 /** The first non-empty text of "title", "abbreviation" and "name"; else the type's label. */
-export function entityTitle(entityType: string, state: StateMap): string {
+function entityTitle(entityType: string, state: StateMap): string {
   for (const name of ["title", "abbreviation", "name"]) {
     const text = nonEmptyText(state[name]);
     if (text !== "") return text;

@@ -19,7 +19,7 @@ import { SyncShiftRow } from "./sync_shift_row";
 import styles from "./sync_side_box.module.css";
 
 /** At this width and above the compact box lays out as a row. */
-export const COMPACT_ROW_FROM = 190;
+const COMPACT_ROW_FROM = 190;
 
 export interface SyncSideBoxProps {
   readonly label: string;

@@ -13,7 +13,7 @@ import styles from "./bootstrap_decision_body.module.css";
 import { dayKeyTitle } from "./conflict_comparisons";
 
 /** Below this width the choice boxes stack. */
-export const CHOICE_ROW_FROM = 360;
+const CHOICE_ROW_FROM = 360;
 
 const CHOICE_BOXES: readonly { choice: CategoryChoice; label: string; second: string; icon: string }[] = [
   {

@@ -37,7 +37,7 @@ export interface CapacitorSqliteConnections {
   closeConnection(database: string, readonly: boolean): Promise<void>;
 }
 
-export const CAPACITOR_SQLITE_UNAVAILABLE =
+const CAPACITOR_SQLITE_UNAVAILABLE =
   "SQLite for Android (@capacitor-community/sqlite) is not available in this build";
 
 const READER = /^\s*(?:SELECT|WITH|EXPLAIN|VALUES)\b|^\s*PRAGMA\s+[\w.]+\s*(?:\(|;|$)/i;

@@ -119,7 +119,7 @@ export abstract class SingleConnectionDriver implements Driver {
  * A Kysely driver over one `SqlConnection`, opened by `open` when Kysely first needs it. Statements
  * are serialised on the single connection; a transaction holds it until COMMIT or ROLLBACK.
  */
-export class SqlConnectionDriver extends SingleConnectionDriver {
+class SqlConnectionDriver extends SingleConnectionDriver {
   readonly #mutex = new ConnectionMutex();
   #connection: SqlConnection | undefined;
   #databaseConnection: SqlDatabaseConnection | undefined;

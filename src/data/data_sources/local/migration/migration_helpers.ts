@@ -63,7 +63,7 @@ export async function tolerated(db: AppDatabase, run: () => Promise<unknown>): P
 }
 
 /** The column names `PRAGMA table_info` lists (none for a missing table). */
-export async function tableColumns(db: AppDatabase, table: string): Promise<string[]> {
+async function tableColumns(db: AppDatabase, table: string): Promise<string[]> {
   const { rows } = await db.raw<{ name: string }>({ kind: "pragma" }, `PRAGMA table_info("${table}")`);
   return rows.map((r) => r.name);
 }

@@ -142,7 +142,7 @@ export interface TableDeclaration<Name extends string = string, F extends FieldM
 export type AnyTableDeclaration = TableDeclaration<string, any>;
 
 /** `syncUid` → `sync_uid`: every capital becomes "_" and its lower-case letter. */
-export function snakeCase(fieldName: string): string {
+function snakeCase(fieldName: string): string {
   return fieldName.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
 }
 

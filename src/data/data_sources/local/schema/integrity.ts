@@ -2,7 +2,7 @@ import { InvalidDataError } from "../errors";
 import type { AnyTableDeclaration } from "./column_builder";
 
 export const REQUIRED_MISSING = "This value was required, but isn't present";
-export const NULL_NOT_ALLOWED =
+const NULL_NOT_ALLOWED =
   "This column is not nullable and doesn't have a default value. Null fields thus can't be inserted.";
 
 export interface IntegrityFailure {

@@ -154,7 +154,7 @@ export abstract class TableObject<
 export type AnyTable = TableObject<AnyTableDeclaration, any, any>;
 
 /** The column map that a row object or companion writes. */
-export function columnsOf(values: RowObject | Companion): Record<string, unknown> {
+function columnsOf(values: RowObject | Companion): Record<string, unknown> {
   return values.toColumns();
 }
 

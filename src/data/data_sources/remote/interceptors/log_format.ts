@@ -54,7 +54,7 @@ export function maskedSummary(body: unknown): string | null {
 }
 
 /** The shape of an envelope's data: "List(2)", "Map(3 keys)", "String(5)", or the value's text. */
-export function shapeOf(value: unknown): string {
+function shapeOf(value: unknown): string {
   if (Array.isArray(value)) return `List(${value.length})`;
   if (isJsonMap(value)) return `Map(${Object.keys(value).length} keys)`;
   if (typeof value === "string") return `String(${value.length})`;

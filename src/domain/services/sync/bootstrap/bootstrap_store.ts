@@ -10,13 +10,13 @@ import type { AppDatabase } from "../../../../data/data_sources/local/app_databa
 import { isJsonObject, type UnitState } from "../entity_schema";
 import { SyncStore } from "../sync_store";
 
-export const BOOTSTRAP_PENDING_KEY = "__bootstrap_pending__";
-export const BOOTSTRAP_EPOCH_KEY = "__bootstrap_epoch__";
-export const BOOTSTRAP_PHASE_KEY = "__bootstrap_phase__";
-export const BOOTSTRAP_DECISIONS_KEY = "__bootstrap_decisions__";
-export const BOOTSTRAP_WHOLE_SOURCE_KEY = "__bootstrap_whole_source__";
-export const BOOTSTRAP_UPLOAD_ID_KEY = "__bootstrap_upload_id__";
-export const BOOTSTRAP_SERVER_KEY = "__bootstrap_server__";
+const BOOTSTRAP_PENDING_KEY = "__bootstrap_pending__";
+const BOOTSTRAP_EPOCH_KEY = "__bootstrap_epoch__";
+const BOOTSTRAP_PHASE_KEY = "__bootstrap_phase__";
+const BOOTSTRAP_DECISIONS_KEY = "__bootstrap_decisions__";
+const BOOTSTRAP_WHOLE_SOURCE_KEY = "__bootstrap_whole_source__";
+const BOOTSTRAP_UPLOAD_ID_KEY = "__bootstrap_upload_id__";
+const BOOTSTRAP_SERVER_KEY = "__bootstrap_server__";
 
 /** A member of one of the first sync's enumerations: stored by its name, shown as "Enum.name". */
 abstract class NamedMember {

@@ -17,7 +17,7 @@ import {
 } from "./alarm_days";
 
 /** How many days, the start day included, `nextOccurrence` looks at. */
-export const LOOK_AHEAD_DAYS = 120;
+const LOOK_AHEAD_DAYS = 120;
 
 export interface NextOccurrenceOptions {
   /** The first day to look at; today when absent. */

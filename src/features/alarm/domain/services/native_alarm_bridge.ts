@@ -17,7 +17,7 @@ import type { AlarmRecord } from "../../../../platform/channels/alarm_record";
 export type { AlarmRecord };
 
 /** The status-bar notification whose timed removal the bridge asks for. */
-export const PRE_SHIFT_ALERT_NOTIFICATION_ID = 20999;
+const PRE_SHIFT_ALERT_NOTIFICATION_ID = 20999;
 
 /** The largest distance from the epoch a date-time can have, in milliseconds. */
 const MAX_DATE_MS = 8.64e15;

@@ -26,11 +26,11 @@ import { AlarmState, type AlarmTab, type AlarmTimeFilter } from "./alarm_state";
 const TAG = "[AlarmCubit]";
 
 /** The quiet reload comes this long after the last of a burst of triggers. */
-export const SILENT_REFRESH_DELAY_MS = 250;
+const SILENT_REFRESH_DELAY_MS = 250;
 /** Table updates this soon after a load started are the holder's own writes around it. */
-export const SELF_SUPPRESSION_MS = 500;
+const SELF_SUPPRESSION_MS = 500;
 /** How often groups whose timed switch-off ended are switched back on. */
-export const EXPIRED_GROUP_RESTORE_PERIOD_MS = 30_000;
+const EXPIRED_GROUP_RESTORE_PERIOD_MS = 30_000;
 
 /** The permissions ringing needs, asked in this order; each answers whether it is held now. */
 export type PermissionCheck = () => Promise<boolean>;

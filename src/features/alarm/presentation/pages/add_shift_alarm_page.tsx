@@ -28,7 +28,7 @@ import type { AlarmEditorArgs } from "./alarm_editor_args";
 import { EditorFrame, GroupCard, SectionCard, timeNow } from "./alarm_editor_parts";
 
 /** A burst of changes within this pause makes one first-run computation. */
-export const FIRST_RUN_PAUSE_MS = 400;
+const FIRST_RUN_PAUSE_MS = 400;
 
 const TITLES = { edit: "editShiftReminder", copy: "copyShiftReminder", new: "newShiftReminder" } as const;
 
@@ -51,7 +51,7 @@ function cachedShifts(): ReadonlyMap<number, ShiftEntity> {
 }
 
 /** The text of the first-run card for a ring on `day` at `time`. */
-export function remainingTextFor(day: JalaliDate, time: TimeOfDay): string {
+function remainingTextFor(day: JalaliDate, time: TimeOfDay): string {
   const remaining = localMoment(day, time.hour, time.minute).getTime() - clock.nowMs();
   return remainingTimeText(remaining);
 }

@@ -36,7 +36,7 @@ export interface AlarmPermissionFlags {
 }
 
 /** Before the first check every flag is false. */
-export const NO_PERMISSIONS: AlarmPermissionFlags = Object.freeze({
+const NO_PERMISSIONS: AlarmPermissionFlags = Object.freeze({
   notificationGranted: false,
   batteryExempt: false,
   fullScreenAllowed: false,
@@ -54,7 +54,7 @@ export function requiredPermissionsHeld(flags: AlarmPermissionFlags): boolean {
  * browser notifications are not needed to keep one (blocked there, it is marked as unable to
  * notify until the user allows them in the site settings).
  */
-export function remindersAllowed(flags: AlarmPermissionFlags): boolean {
+function remindersAllowed(flags: AlarmPermissionFlags): boolean {
   const notificationGranted = flags.notificationGranted || PermissionHandler.notificationsInBrowserSettings;
   return requiredPermissionsHeld({ ...flags, notificationGranted });
 }
@@ -74,7 +74,7 @@ async function readPermissionFlags(): Promise<AlarmPermissionFlags> {
   return { notificationGranted, batteryExempt, fullScreenAllowed, overlayAllowed, hasAutoStartSettings };
 }
 
-export function showMissingPermissionsToast(): void {
+function showMissingPermissionsToast(): void {
   AppDialog.toast(tr("alarmPermissionsRequiredToast"), {
     type: "warning",
     title: tr("alarmPermissionsRequiredTitle"),

@@ -29,7 +29,7 @@ import { AlarmSettingsSaver } from "./alarm_settings_saver";
 const TAG = "AlarmSettings";
 
 /** The answer of "getAlarmSettings" with typed reads; a value of another type is an error. */
-export class PrefsMap {
+class PrefsMap {
   private constructor(private readonly map: Readonly<Record<string, unknown>>) {}
 
   static of(answer: unknown): PrefsMap {
@@ -57,7 +57,7 @@ export class PrefsMap {
 }
 
 /** The settings a map gives; a missing or empty sound name reads as the default name. */
-export function settingsOf(prefs: PrefsMap): NativeAlarmSettings {
+function settingsOf(prefs: PrefsMap): NativeAlarmSettings {
   const name = prefs.getString("alarm_sound_name");
   return {
     snoozeDuration: prefs.getInt("snooze_duration") ?? 10,

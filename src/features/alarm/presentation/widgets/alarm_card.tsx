@@ -36,7 +36,7 @@ export interface AlarmCardProps {
 }
 
 /** A palette colour as a CSS value. */
-export const roleColor = (role: ColorRole) => `var(--c-${role})`;
+const roleColor = (role: ColorRole) => `var(--c-${role})`;
 
 /** A palette colour as the colour of text on the card: the primary in its shade that reads there. */
 const textColor = (role: ColorRole) => (role === "primary" ? "var(--c-primaryText)" : roleColor(role));

@@ -17,7 +17,7 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 /** The switch-off lengths offered, in order, with the keys of their labels. */
-export const GROUP_DISABLE_PRESETS: ReadonlyArray<{ readonly ms: number; readonly labelKey: string }> = [
+const GROUP_DISABLE_PRESETS: ReadonlyArray<{ readonly ms: number; readonly labelKey: string }> = [
   { ms: 30 * MINUTE, labelKey: "disableFor30Minutes" },
   { ms: HOUR, labelKey: "disableFor1Hour" },
   { ms: 2 * HOUR, labelKey: "disableFor2Hours" },
@@ -30,7 +30,7 @@ export const GROUP_DISABLE_PRESETS: ReadonlyArray<{ readonly ms: number; readonl
 ];
 
 /** The preset length selected when the dialog opens. */
-export const DEFAULT_GROUP_DISABLE_MS = 4 * HOUR;
+const DEFAULT_GROUP_DISABLE_MS = 4 * HOUR;
 
 /** The label of a length: one of the first eight presets exactly, else the week's label. */
 export function presetLabel(ms: number): string {

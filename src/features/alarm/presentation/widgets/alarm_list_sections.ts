@@ -2,7 +2,7 @@ import type { AlarmEntity } from "../../../../domain/entities/alarm_entity";
 import { AlarmGroupEntity } from "../../../../domain/entities/alarm_group_entity";
 
 /** An alarm counts as active while it is enabled and its next ring is not skipped. */
-export function isAlarmActive(alarm: AlarmEntity): boolean {
+function isAlarmActive(alarm: AlarmEntity): boolean {
   return alarm.isEnabled && !alarm.skipNextOccurrence;
 }
 

@@ -40,7 +40,7 @@ interface DraftFieldSpec {
 
 const spec = (s: DraftFieldSpec) => s;
 
-export const DRAFT_FIELDS = {
+const DRAFT_FIELDS = {
   efficiencyFactor: spec({
     field: "efficiencyFactor",
     labelKey: "baseCoefficient",
@@ -163,11 +163,7 @@ interface DraftProps {
 }
 
 /** One number field of the draft: what it reads is stored at once, else the field's fallback. */
-export function DraftNumberInput({
-  controller,
-  draft,
-  spec,
-}: DraftProps & { readonly spec: DraftFieldSpec }) {
+function DraftNumberInput({ controller, draft, spec }: DraftProps & { readonly spec: DraftFieldSpec }) {
   const read = spec.integer ? intOr : realOr;
   return (
     <WizardField

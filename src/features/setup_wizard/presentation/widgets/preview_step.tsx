@@ -16,9 +16,7 @@ import { groupIconName } from "./work_type_step";
 const fmt = SetupWizardController.formatNumber;
 
 /** The payroll card's rows, label key and value, in order. */
-export function payrollRows(
-  controller: SetupWizardController,
-): Array<readonly [labelKey: string, value: string]> {
+function payrollRows(controller: SetupWizardController): Array<readonly [labelKey: string, value: string]> {
   const rows: Array<readonly [string, string]> = [
     ["paymentCalculationMethod", tr(PAYROLL_MODE_KEYS[controller.payrollMode])],
     ["mandatoryHours", policySummary(controller)],

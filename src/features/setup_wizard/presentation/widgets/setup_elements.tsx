@@ -50,7 +50,7 @@ export function useNotifications(model: ObservableModel): number {
   );
 }
 
-export function SetupIconTile({
+function SetupIconTile({
   icon,
   color,
   size = 36,
@@ -72,13 +72,7 @@ export function SetupIconTile({
   );
 }
 
-export function SelectionIndicator({
-  selected,
-  size = 22,
-}: {
-  readonly selected: boolean;
-  readonly size?: number;
-}) {
+function SelectionIndicator({ selected, size = 22 }: { readonly selected: boolean; readonly size?: number }) {
   return (
     <span
       className={styles.indicator}
@@ -268,7 +262,7 @@ function keyOf(item: ReactNode): string {
 }
 
 /** How many columns, and how wide, `width` gives. */
-export function gridColumns(
+function gridColumns(
   width: number,
   minItemWidth: number,
   spacing: number,

@@ -81,13 +81,13 @@ function timesOf(draft: WizardShiftDraft): { start: TimeOfDay; end: TimeOfDay } 
 }
 
 /** The range's length in minutes, equal times being a whole day. */
-export function rangeMinutes(start: TimeOfDay, end: TimeOfDay): number {
+function rangeMinutes(start: TimeOfDay, end: TimeOfDay): number {
   const minutes = (end.minutesOfDay - start.minutesOfDay + DAY_MINUTES) % DAY_MINUTES;
   return minutes === 0 ? DAY_MINUTES : minutes;
 }
 
 /** The summary chips of a draft: its times (or "no specific time"), night and on-call. */
-export function DraftChips({ draft }: { readonly draft: WizardShiftDraft }) {
+function DraftChips({ draft }: { readonly draft: WizardShiftDraft }) {
   const { t } = useTranslation();
   const times = timesOf(draft);
   return (

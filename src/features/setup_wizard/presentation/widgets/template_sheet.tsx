@@ -27,7 +27,7 @@ const SECTION_ICONS: Readonly<Record<string, string>> = {
 };
 
 /** The ticked templates, walking the whole catalog in its order. */
-export function templatesWithIds(ids: ReadonlySet<string>): SetupShiftTemplate[] {
+function templatesWithIds(ids: ReadonlySet<string>): SetupShiftTemplate[] {
   const picked: SetupShiftTemplate[] = [];
   for (const workType of setupWorkTypes)
     for (const template of workType.templates) if (ids.has(template.id)) picked.push(template);

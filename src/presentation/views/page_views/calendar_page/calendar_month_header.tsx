@@ -12,14 +12,14 @@ import type { HomeState } from "../../../manager/home/home_state";
 import styles from "./calendar_month_header.module.css";
 
 /** The months the header's picker offers: 1385/08 to 1450/09. */
-export const PICKER_FIRST_MONTH = JalaliDate.of(1385, 8, 1);
-export const PICKER_LAST_MONTH = JalaliDate.of(1450, 9, 1);
+const PICKER_FIRST_MONTH = JalaliDate.of(1385, 8, 1);
+const PICKER_LAST_MONTH = JalaliDate.of(1450, 9, 1);
 
 const selectShownMonth = (state: HomeState) => state.monthData.currentMonth;
 const selectCurrentDay = (state: HomeState) => state.currentDay;
 
 /** The month's fixed Persian name, whatever the app's language. */
-export function persianMonthName(month: number): string {
+function persianMonthName(month: number): string {
   return PERSIAN_MONTH_NAMES[month - 1];
 }
 

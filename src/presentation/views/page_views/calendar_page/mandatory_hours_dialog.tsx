@@ -109,7 +109,7 @@ export async function showMandatoryHoursDialog(options: MandatoryHoursDialogOpti
 const selectRows = (form: MandatoryHoursForm) => form.rows;
 
 /** The blocks of the groups and the total; redraws on every change of the form. */
-export function MandatoryHoursContent({ form }: { readonly form: MandatoryHoursForm }) {
+function MandatoryHoursContent({ form }: { readonly form: MandatoryHoursForm }) {
   const { t } = useTranslation();
   const rows = useModel(form, selectRows);
   return (

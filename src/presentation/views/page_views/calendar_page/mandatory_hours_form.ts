@@ -45,7 +45,7 @@ export interface StoredMandatoryHours {
  * The manual field's hours: empty text is 0; otherwise the text, with Persian or Arabic-Indic
  * digits and "٫", must read as a number of hours that is not negative. Null when it does not.
  */
-export function manualHoursOf(text: string): number | null {
+function manualHoursOf(text: string): number | null {
   if (text.trim() === "") return 0;
   const hours = readReal(text);
   return hours !== null && hours >= 0 ? hours : null;

@@ -1,7 +1,7 @@
 import { type PointerEvent as ReactPointerEvent, useRef } from "react";
 
 /** A release faster than this (logical pixels per second) turns the month. */
-export const MONTH_SWIPE_VELOCITY = 100;
+const MONTH_SWIPE_VELOCITY = 100;
 /** Movement before a drag counts as horizontal or vertical. */
 const DRAG_SLOP_PX = 10;
 /** The release velocity is read over the last moments of the drag. */
@@ -29,7 +29,7 @@ interface Sample {
  * milliseconds): pixels per second over the samples of the last 100 ms; `null` when they span
  * no time.
  */
-export function releaseVelocity(samples: readonly Sample[]): number | null {
+function releaseVelocity(samples: readonly Sample[]): number | null {
   if (samples.length < 2) return null;
   const last = samples[samples.length - 1];
   let first = samples[samples.length - 2];

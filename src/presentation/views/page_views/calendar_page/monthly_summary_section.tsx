@@ -37,7 +37,7 @@ export interface MonthStatTileProps {
 }
 
 /** One figure of the month: icon, label (and edit mark) over the value scaled to fit. */
-export function MonthStatTile({ icon, color, label, value, onTap, tileRef, testId }: MonthStatTileProps) {
+function MonthStatTile({ icon, color, label, value, onTap, tileRef, testId }: MonthStatTileProps) {
   const css: Vars = { "--tile-bg": tint(color, 0.16, 0.09).toCss(), "--tile-color": color.toCss() };
   const body = (
     <>

@@ -18,7 +18,7 @@ import styles from "./home_cards.module.css";
  * How many open conflicts the home card shows: none while the check or the home display is stored
  * off; otherwise the conflicts not dismissed.
  */
-export function homeConflictCount(snapshot: ConflictSnapshot, prefs: Prefs = Prefs.instance): number {
+function homeConflictCount(snapshot: ConflictSnapshot, prefs: Prefs = Prefs.instance): number {
   if (!snapshot.enabled || !prefs.showConflictsOnHome) return 0;
   return snapshot.open.length;
 }

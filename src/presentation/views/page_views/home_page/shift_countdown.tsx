@@ -20,7 +20,7 @@ const MINUTE_MS = 60_000;
  * Re-renders the caller at every whole minute of the app clock while it is mounted: a one-shot
  * timer to the next whole minute, then one every 60 seconds. Unmounting cancels it.
  */
-export function useMinuteTick(): void {
+function useMinuteTick(): void {
   const [, setTick] = useState(0);
   useEffect(() => {
     let live = true;
@@ -40,7 +40,7 @@ export function useMinuteTick(): void {
 }
 
 /** The entry's tile, title and time, with an optional element at the end. */
-export function ShiftInfoRow({
+function ShiftInfoRow({
   entry,
   trailing,
 }: {

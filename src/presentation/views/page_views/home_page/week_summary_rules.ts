@@ -6,7 +6,7 @@ import { dayCellOf } from "../../../widgets/calendar/day_cell_of";
 import { shiftLookCounts } from "../../../widgets/calendar/month_rows";
 
 /** The seven dates of `week`, Saturday first. */
-export function weekDates(week: JalaliRange): JalaliDate[] {
+function weekDates(week: JalaliRange): JalaliDate[] {
   return Array.from({ length: 7 }, (_, index) => week.start.addDays(index));
 }
 

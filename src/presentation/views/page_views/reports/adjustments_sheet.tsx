@@ -209,7 +209,7 @@ export interface AdjustmentsSheetProps {
   readonly close: () => void;
 }
 
-export function AdjustmentsSheet({ groupName, cubit, onChanged, close }: AdjustmentsSheetProps) {
+function AdjustmentsSheet({ groupName, cubit, onChanged, close }: AdjustmentsSheetProps) {
   const { t } = useTranslation();
   const state = useBlocState(cubit);
   const insets = useSystemInsets();

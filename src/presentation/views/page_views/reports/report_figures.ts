@@ -44,11 +44,6 @@ export type ReportSection = (typeof ReportSection)[keyof typeof ReportSection];
 
 export const REPORT_SECTIONS: readonly ReportSection[] = Object.values(ReportSection);
 
-/** "ReportSection.dateRange". */
-export function reportSectionText(section: ReportSection): string {
-  return `ReportSection.${section}`;
-}
-
 /** The stored order resolved against the defaults: known ids once, in stored order, then the rest. */
 export function resolveReportOrder(stored: readonly string[]): ReportSection[] {
   return resolveOrder(stored, REPORT_SECTIONS) as ReportSection[];
@@ -64,11 +59,6 @@ export const ReportPeriod = {
   custom: "custom",
 } as const;
 export type ReportPeriod = (typeof ReportPeriod)[keyof typeof ReportPeriod];
-
-/** "ReportPeriod.week". */
-export function reportPeriodText(period: ReportPeriod): string {
-  return `ReportPeriod.${period}`;
-}
 
 /** 1 Farvardin to the last day of Esfand (the 30th in a leap year, else the 29th). */
 export function yearRange(year: number): JalaliRange {
@@ -198,7 +188,7 @@ export function rangeDays(range: JalaliRange): RangeDay[] {
 }
 
 /** The day's worked hours; 0 for a day that is not there. */
-export function dayHours(days: ReadonlyMap<string, DayEntity>, key: string): number {
+function dayHours(days: ReadonlyMap<string, DayEntity>, key: string): number {
   const day = days.get(key);
   if (!day || day.shifts.length === 0) return 0;
   return DurationCalculator.calculateDayWorkedMinutes(day.shifts, day.isHoliday) / 60;
@@ -207,7 +197,7 @@ export function dayHours(days: ReadonlyMap<string, DayEntity>, key: string): num
 // ---- summary cards ----
 
 /** A number with one decimal, halves away from zero: 176 → "176.0". */
-export function oneDecimal(value: number): string {
+function oneDecimal(value: number): string {
   return roundHalfAwayFromZero(value, 1).toFixed(1);
 }
 
@@ -236,7 +226,7 @@ export interface OvertimeFigures {
   readonly tone: ProgressTone;
 }
 
-export function overtimeFigures(mandatoryHours: number, workedMinutes: number): OvertimeFigures {
+function overtimeFigures(mandatoryHours: number, workedMinutes: number): OvertimeFigures {
   const worked = workedMinutes / 60;
   const ratio = mandatoryHours > 0 ? Math.min(2, Math.max(0, worked / mandatoryHours)) : 0;
   const isOvertime = worked > mandatoryHours;
@@ -296,7 +286,7 @@ export function isCapExceeded(group: GroupPayrollSummary): boolean {
   return group.maxOvertimeHours > 0 && group.excessOvertimeHours > 0.0001;
 }
 
-export function cappedGroupNames(groups: readonly GroupPayrollSummary[]): string[] {
+function cappedGroupNames(groups: readonly GroupPayrollSummary[]): string[] {
   return groups.filter(isCapExceeded).map((group) => group.groupName);
 }
 
@@ -450,7 +440,7 @@ export interface DonutFigures {
 }
 
 /** "صبح (ص)"; "?" stands for an empty abbreviation. */
-export function legendLabel(title: string, abbreviation: string): string {
+function legendLabel(title: string, abbreviation: string): string {
   const first = Array.from(abbreviation)[0] ?? "?";
   return `${title} (${first})`;
 }
@@ -568,7 +558,7 @@ export function lineFigures(daily: readonly DailyHours[]): LineFigures {
 }
 
 /** The mean of the positive hours to the nearest half hour (ties up), at least 0.5; 6 for none. */
-export function barStep(hours: readonly number[]): number {
+function barStep(hours: readonly number[]): number {
   let sum = 0;
   let count = 0;
   for (const value of hours) {

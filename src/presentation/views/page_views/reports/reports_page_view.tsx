@@ -80,8 +80,8 @@ import styles from "./reports_page_view.module.css";
 import { ShiftDetailsTable } from "./shift_details_table";
 
 /** The range picker's first and last allowed days. */
-export const RANGE_PICKER_FIRST = JalaliDate.of(1385, 8, 1);
-export const RANGE_PICKER_LAST = JalaliDate.of(1450, 9, 1);
+const RANGE_PICKER_FIRST = JalaliDate.of(1385, 8, 1);
+const RANGE_PICKER_LAST = JalaliDate.of(1450, 9, 1);
 
 /** The chart library arrives with the charts, after the page itself. */
 const charts = () => import("./report_charts");

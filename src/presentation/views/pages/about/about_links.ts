@@ -19,7 +19,7 @@ export function websiteUrl(): string {
 export const SUPPORT_MAIL_SUBJECT = "Dorvane Support";
 
 /** A mail link to `address`, with `subject` percent-encoded (spaces as %20, never "+"). */
-export function mailLink(address: string, subject?: string): string {
+function mailLink(address: string, subject?: string): string {
   const base = `mailto:${address}`;
   return subject === undefined ? base : `${base}?subject=${encodeURIComponent(subject)}`;
 }

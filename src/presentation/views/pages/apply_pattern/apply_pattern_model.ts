@@ -25,7 +25,7 @@ import type { PatternState } from "../../../manager/pattern/pattern_state";
 import type { PatternCycleDayData } from "../../../widgets/pattern_cycle_strip";
 
 /** How many days of the range the sample card lists at most. */
-export const SAMPLE_DAYS = 7;
+const SAMPLE_DAYS = 7;
 
 /** The figures of the page, from the state. */
 export interface ApplyFigures {
@@ -41,7 +41,7 @@ export interface ApplyFigures {
 }
 
 /** Days from `start` through `end`, both included; 0 when the end is before the start. */
-export function rangeDayCount(start: JalaliDate, end: JalaliDate): number {
+function rangeDayCount(start: JalaliDate, end: JalaliDate): number {
   return Math.max(0, end.julianDayNumber - start.julianDayNumber + 1);
 }
 
@@ -95,7 +95,7 @@ export function itemsByCycleDay(
 }
 
 /** The cached shifts of a cycle day's items; items of shifts not in the cache are left out. */
-export function shiftsOfDay(
+function shiftsOfDay(
   items: readonly PatternItemEntity[] | undefined,
   shifts: ReadonlyMap<number, ShiftEntity>,
 ): ShiftEntity[] {

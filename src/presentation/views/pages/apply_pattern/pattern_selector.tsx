@@ -16,7 +16,7 @@ export interface PatternSelectorProps {
 }
 
 /** "7 days • 5 shifts", the day count only for a pattern that stores its cycle length. */
-export function patternSummary(pattern: PatternEntity): string {
+function patternSummary(pattern: PatternEntity): string {
   const shifts = tr("shiftCountSuffix", { args: [pattern.shiftCount] });
   return pattern.totalDays > 0
     ? `${tr("daysCountWithUnit", { args: [pattern.totalDays] })} • ${shifts}`

@@ -31,7 +31,7 @@ export type OverwriteStatus =
   | { readonly kind: "failed" };
 
 /** The height of the preview strip's day boxes. */
-export const PREVIEW_CELL_HEIGHT = 58;
+const PREVIEW_CELL_HEIGHT = 58;
 
 function StatTile({
   icon,

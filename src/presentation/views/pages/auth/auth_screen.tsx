@@ -31,7 +31,7 @@ import { OtpResendButton } from "../../../widgets/auth/otp_resend_button";
 import { codeRule, phoneRule } from "./auth_rules";
 
 /** The number of digits of a one-time code. */
-export const CODE_LENGTH = 6;
+const CODE_LENGTH = 6;
 
 /** A code an SMS may bring. */
 const SMS_CODE = /^\d{4,6}$/;
@@ -119,7 +119,7 @@ export function useAuthScreen(): AuthScreen {
 }
 
 /** The screen's form: no automatic validation, nothing submitted by the browser. */
-export function AuthForm({ auth, children }: { readonly auth: AuthScreen; readonly children: ReactNode }) {
+function AuthForm({ auth, children }: { readonly auth: AuthScreen; readonly children: ReactNode }) {
   const onSubmit = (event: FormEvent) => event.preventDefault();
   return (
     <AuthBlocContext.Provider value={auth.bloc}>
@@ -143,7 +143,7 @@ export interface PhoneFieldProps {
 }
 
 /** The phone number field of both screens. */
-export function PhoneField({ controller, enabled, onSubmitted, inputRef }: PhoneFieldProps) {
+function PhoneField({ controller, enabled, onSubmitted, inputRef }: PhoneFieldProps) {
   return (
     <AuthTextField
       controller={controller}
@@ -172,7 +172,7 @@ export interface CodeStepCardProps {
 }
 
 /** The code step: the already-sent notice, the code field, the error, verify and resend. */
-export function CodeStepCard({ auth, testId, inlineError, onVerify, onResend }: CodeStepCardProps) {
+function CodeStepCard({ auth, testId, inlineError, onVerify, onResend }: CodeStepCardProps) {
   const { state } = auth;
   return (
     <AuthCard testId={testId}>

@@ -26,7 +26,7 @@ const DIALOG_CODES = [PHONE_NOT_REGISTERED, DEVICE_LIMIT_REACHED];
  * verification failed, without the "already sent" answer. Only then is the typed code stale; a
  * state of the countdown or of a request that is still running leaves the digits alone.
  */
-export function endsRequestOnCodeStep(state: AuthState, previous: AuthState): boolean {
+function endsRequestOnCodeStep(state: AuthState, previous: AuthState): boolean {
   return state.otpSent && !state.otpAlreadySent && previous.isLoading && !state.isLoading;
 }
 

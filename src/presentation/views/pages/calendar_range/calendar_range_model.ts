@@ -56,7 +56,7 @@ function isInRange(selection: RangeSelection, jdn: number): boolean {
 }
 
 /** A day's entries in start-time order (without a start time last, ties by shift id); a copy. */
-export function orderedEntries(day: DayEntity | undefined): ShiftExtraEntity[] {
+function orderedEntries(day: DayEntity | undefined): ShiftExtraEntity[] {
   return day && day.shifts.length > 0 ? sortExtrasByStartTime([...day.shifts]) : [];
 }
 
@@ -107,13 +107,6 @@ export function rangeMonthWeeks(
     }
   }
   return weeks;
-}
-
-/** The most bars any real slot of the rows carries. */
-export function busiestDay(weeks: readonly RangeWeek[]): number {
-  let most = 0;
-  for (const week of weeks) for (const slot of week.slots) most = Math.max(most, slot.shifts.length);
-  return most;
 }
 
 /**

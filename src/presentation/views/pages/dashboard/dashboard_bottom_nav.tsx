@@ -11,7 +11,7 @@ import styles from "./dashboard_bottom_nav.module.css";
 export const REMINDERS_TAB = 3;
 
 /** The bar's items in tab order: label key and icon. */
-export const DASHBOARD_TABS: ReadonlyArray<{ readonly labelKey: string; readonly icon: string }> = [
+const DASHBOARD_TABS: ReadonlyArray<{ readonly labelKey: string; readonly icon: string }> = [
   { labelKey: "home", icon: "home_rounded" },
   { labelKey: "calendar", icon: "calendar_month_rounded" },
   { labelKey: "reports", icon: "bar_chart_rounded" },
@@ -21,7 +21,7 @@ export const DASHBOARD_TABS: ReadonlyArray<{ readonly labelKey: string; readonly
 const noSubscription = () => () => undefined;
 
 /** Whether alarms are being selected on the reminders page (false while no holder is registered). */
-export function useAlarmSelectionMode(): boolean {
+function useAlarmSelectionMode(): boolean {
   const cubit = useService(AlarmCubit, "optional");
   const subscribe = useCallback(
     (onChange: () => void) => (cubit ? cubit.subscribe(() => onChange()) : noSubscription()),

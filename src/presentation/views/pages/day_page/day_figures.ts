@@ -21,7 +21,7 @@ import type { ConflictSnapshot } from "../../../../domain/services/conflict_snap
 import { DurationCalculator } from "../../../../domain/services/duration_calculator";
 
 /** The minutes of a whole day: the most a per-day minute value may hold. */
-export const MINUTES_PER_DAY = 1440;
+const MINUTES_PER_DAY = 1440;
 
 // ---- the day's entries and totals ----
 

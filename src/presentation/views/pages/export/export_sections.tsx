@@ -21,7 +21,7 @@ export function SectionHeader({ title, description }: { title: string; descripti
   );
 }
 
-export function OptionsCard({
+function OptionsCard({
   icon,
   title,
   children,
@@ -228,7 +228,7 @@ export function StatisticsOptions({
   );
 }
 
-export const FORMAT_INFO: Record<ExportFormatType, { icon: string; label: string; description: string }> = {
+const FORMAT_INFO: Record<ExportFormatType, { icon: string; label: string; description: string }> = {
   image: { icon: "image_rounded", label: "imageLabel", description: "exportImageDesc" },
   pdf: { icon: "picture_as_pdf_rounded", label: "exportPdfLabel", description: "exportPdfDesc" },
   csv: { icon: "table_view_rounded", label: "exportCsvLabel", description: "exportCsvDesc" },

@@ -23,7 +23,7 @@ const REPORT_TYPE_KEYS: Record<StatisticsReportType, string> = {
   daily: "dailyReport",
 };
 
-export function reportTypeTitleKey(type: StatisticsReportType): string {
+function reportTypeTitleKey(type: StatisticsReportType): string {
   return REPORT_TYPE_KEYS[type];
 }
 

@@ -45,11 +45,6 @@ const FAQ_ENTRIES: ReadonlyArray<readonly [stem: string, tour?: GuidedTourType]>
   ["Tour"],
 ];
 
-/** The translation keys of every question and answer, in order. */
-export const FAQ_KEYS: ReadonlyArray<readonly [question: string, answer: string]> = FAQ_ENTRIES.map(
-  ([stem]) => [`faq${stem}Q`, `faq${stem}A`] as const,
-);
-
 /** Every question translated in the current language, in order. */
 export function buildFaqItems(): FaqItem[] {
   return FAQ_ENTRIES.map(([stem, tour]) => ({

@@ -25,7 +25,7 @@ export interface ModeSheetContent {
 const PAINT_BODY = { kind: "paint" } as const;
 
 /** The sheet's title, help and body per editing mode; none for normal and createPattern. */
-export function modeSheetContent(modeType: ModeType): ModeSheetContent | null {
+function modeSheetContent(modeType: ModeType): ModeSheetContent | null {
   switch (modeType) {
     case ModeType.paint:
     case ModeType.selection:

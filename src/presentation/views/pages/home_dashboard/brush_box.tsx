@@ -35,7 +35,7 @@ const selectMode = (state: HomeState) => state.currentMode;
 const selectCanUndo = (state: HomeState) => state.canUndo;
 
 /** The tiles of a page: the enabled shifts of the group in its order, or of every group by start time. */
-export function pageShifts(group: GroupWithShiftsEntity | undefined): ShiftEntity[] {
+function pageShifts(group: GroupWithShiftsEntity | undefined): ShiftEntity[] {
   const shifts = group ? group.shifts : cachedShiftMap().values();
   const enabled: ShiftEntity[] = [];
   for (const shift of shifts) if (shift.isEnable) enabled.push(shift);

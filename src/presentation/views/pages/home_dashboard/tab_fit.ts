@@ -13,8 +13,8 @@ export type TextMeasurer = (label: string, font: string) => number;
 
 /** Size (before the text scale), weight and line height of a tab label. */
 export const TAB_LABEL_SIZE = 14;
-export const TAB_LABEL_WEIGHT = 600;
-export const TAB_LABEL_LINE_HEIGHT = 1.4;
+const TAB_LABEL_WEIGHT = 600;
+const TAB_LABEL_LINE_HEIGHT = 1.4;
 
 /** What a label needs besides its text when it has a share of the row, and in a scrolling row. */
 const SHARED_PADDING = 30;

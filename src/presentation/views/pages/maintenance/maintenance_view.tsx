@@ -11,7 +11,7 @@ import { useTheme } from "../../../../core/widgets/theme_root";
 import { scheduler, type TimerHandle } from "../../../../platform/clock";
 import styles from "./maintenance_view.module.css";
 
-export { MAINTENANCE_ROUTE, type MaintenanceArgs } from "./maintenance_route";
+export type { MaintenanceArgs } from "./maintenance_route";
 
 const COMPACT_BELOW_HEIGHT = 700;
 const RETRY_DELAY_MS = 180;
@@ -20,7 +20,7 @@ const RETRY_DELAY_MS = 180;
  * Whether the text is the server's own: not blank, and not one of the app's own fallback texts
  * for a failed or maintenance reply (which start-up passes on when the server sent no message).
  */
-export function isServerProvidedMessage(message: string): boolean {
+function isServerProvidedMessage(message: string): boolean {
   const text = message.trim();
   if (text === "") return false;
   return text !== tr("apiMaintenanceError").trim() && text !== tr("apiServerErrorRetry").trim();

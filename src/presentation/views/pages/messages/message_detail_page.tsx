@@ -34,7 +34,7 @@ export interface MessageDetailPageProps {
 }
 
 /** The body's paragraphs: split at blank lines, trimmed, empty ones dropped. */
-export function bodyParagraphs(body: string): string[] {
+function bodyParagraphs(body: string): string[] {
   return body
     .split(/\n\s*\n/)
     .map((part) => part.trim())

@@ -94,7 +94,7 @@ const PULSE_MS = 900;
 const PULSE_STEP_MS = 50;
 
 /** The opacity of the loading placeholder at `elapsed` ms: 0.45 + 0.35·t, t running 0→1→0 in 1.8 s. */
-export function placeholderOpacity(elapsed: number): number {
+function placeholderOpacity(elapsed: number): number {
   const phase = (elapsed % (2 * PULSE_MS)) / PULSE_MS;
   const t = phase <= 1 ? phase : 2 - phase;
   return 0.45 + 0.35 * t;

@@ -44,7 +44,7 @@ const accentStyle = (argb: number): CSSProperties =>
   ({ "--accent": Color.fromArgb(argb).toCss() }) as CSSProperties;
 
 /** Whether the system shows this app's notifications. */
-export async function canShowSystemNotifications(): Promise<boolean> {
+async function canShowSystemNotifications(): Promise<boolean> {
   return PermissionHandler.isNotificationPermissionGranted();
 }
 

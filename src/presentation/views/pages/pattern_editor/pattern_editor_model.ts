@@ -4,18 +4,12 @@
  * save writes.
  */
 import { PatternItemEntity } from "../../../../domain/entities/pattern_entity";
-import { WEEK_LENGTH } from "../../../../domain/services/pattern_cycle";
 import {
   type PatternDayMap,
   type PatternDays,
   type ShiftEntryPattern,
   shiftEntryPattern,
 } from "./shift_entry_pattern";
-
-/** Whether the edited pattern is weekly: exactly seven days. */
-export function isWeekly(days: PatternDays): boolean {
-  return days.length === WEEK_LENGTH;
-}
 
 /** The number of slots over all days. */
 export function totalShiftsOf(days: PatternDays): number {

@@ -26,7 +26,7 @@ export interface TagPickerSheetProps {
  * every tag in the shift's order, the current one checked. A tap reports its choice, then closes
  * the sheet; dismissing it changes nothing.
  */
-export function TagPickerSheet({ title, shift, currentTag, onSelected, close }: TagPickerSheetProps) {
+function TagPickerSheet({ title, shift, currentTag, onSelected, close }: TagPickerSheetProps) {
   useTheme();
   const { t } = useTranslation();
   const _tagOption = (label: string, value: string | null) => {

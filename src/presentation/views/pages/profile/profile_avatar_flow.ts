@@ -17,12 +17,12 @@ import { displayNameOf } from "../profile_view_state";
 import type { ProfileScreen } from "./profile_screen";
 
 /** The bounds and the quality (of 100) of a picked photo. */
-export const AVATAR_PICK = Object.freeze({ maxWidth: 512, maxHeight: 512, quality: 70 });
+const AVATAR_PICK = Object.freeze({ maxWidth: 512, maxHeight: 512, quality: 70 });
 
 const PERMISSION_CODE = /access_denied|permission|denied/;
 
 /** The new address an upload answered: `data.avatar_url` in its text form, or none. */
-export function uploadedAvatarUrl(result: DataState): string | null {
+function uploadedAvatarUrl(result: DataState): string | null {
   if (!isEnvelopeOk(result) || !isJsonMap(result.data.data)) return null;
   const value = result.data.data.avatar_url;
   return value === undefined || value === null ? null : String(value);
@@ -38,7 +38,7 @@ export async function showAvatarPicker(profile: ProfileScreen): Promise<void> {
 }
 
 /** Picks one photo from `source`, uploads it and shows the address the server answers. */
-export async function pickImage(profile: ProfileScreen, source: ImageSource): Promise<void> {
+async function pickImage(profile: ProfileScreen, source: ImageSource): Promise<void> {
   const { store, screen } = profile;
   let picked: Blob | null;
   try {

@@ -14,7 +14,7 @@ import { loadDevices } from "./profile_account_flow";
 import { openDashboardAsOnlyRoute, type ProfileScreen } from "./profile_screen";
 
 /** The text of a refused call: the server's, else the text of `fallbackKey`. */
-export function failureText(result: DataState, fallbackKey = "apiUnknownError"): string {
+function failureText(result: DataState, fallbackKey = "apiUnknownError"): string {
   if (result instanceof DataFailed) return result.message || tr(fallbackKey);
   const message = isJsonMap(result.data) ? result.data.message : undefined;
   return typeof message === "string" && message.trim() !== "" ? message : tr(fallbackKey);
@@ -46,7 +46,7 @@ export async function removeSessionFlow(
 }
 
 /** Revokes the session `id` and reports the outcome; a refusal leaves the list as it was. */
-export async function doRevoke(profile: ProfileScreen, id: number): Promise<void> {
+async function doRevoke(profile: ProfileScreen, id: number): Promise<void> {
   const result = await locator.get(AuthRepository).revokeDevice(id);
   if (!profile.screen.mounted) return;
   if (!isEnvelopeOk(result)) {
@@ -60,7 +60,7 @@ export async function doRevoke(profile: ProfileScreen, id: number): Promise<void
  * After a revocation: signed out with the dashboard as the only route when the server revoked
  * this device's own session (answers true); otherwise the list fetched again (answers false).
  */
-export async function handleRevokeResult(
+async function handleRevokeResult(
   profile: ProfileScreen,
   body: Readonly<Record<string, unknown>>,
 ): Promise<boolean> {

@@ -20,7 +20,7 @@ import { splashRoute } from "../splash_view";
 import { openDashboardAsOnlyRoute, type ProfileScreen } from "./profile_screen";
 
 /** The pause between closing the dialog and restarting, so the dialog is seen to close. */
-export const RESTART_DELAY_MS = 200;
+const RESTART_DELAY_MS = 200;
 
 /** Opens the logout dialog over the account screen; does not wait for it. */
 export function showLogoutDialog(profile: ProfileScreen): void {
@@ -49,7 +49,7 @@ async function startOverWithoutRestart(): Promise<void> {
  * Runs one logout. A failure (the erase refused, the sign-out failed) is logged and shown, and
  * leaves the dialog open with its choices enabled again.
  */
-export async function onLogout(
+async function onLogout(
   { screen, busy }: ProfileScreen,
   dialog: LogoutDialogContext,
   deleteData: boolean,

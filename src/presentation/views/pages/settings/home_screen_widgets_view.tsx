@@ -75,8 +75,8 @@ interface PendingPin {
 }
 
 /** Waits after a resume before asking the launcher, so a widget just placed is counted. */
-export const RESUME_SETTLE_MS = 900;
-export const VERIFY_SETTLE_MS = 700;
+const RESUME_SETTLE_MS = 900;
+const VERIFY_SETTLE_MS = 700;
 
 function PreviewArea({ info, data, dark }: { info: HomeWidgetInfo; data: string | null; dark: boolean }) {
   const { t } = useTranslation();

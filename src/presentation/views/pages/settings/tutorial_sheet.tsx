@@ -14,7 +14,7 @@ import { SettingsSheetCard, SettingsTile } from "../../settings/widgets";
 import styles from "./settings_view.module.css";
 
 /** The tours the sheet offers, in order, with their label key and icon. */
-export const TUTORIAL_TOURS: ReadonlyArray<readonly [GuidedTourType, string, string]> = [
+const TUTORIAL_TOURS: ReadonlyArray<readonly [GuidedTourType, string, string]> = [
   [GuidedTourType.homePage, "tutorialHomePage", "home_rounded"],
   [GuidedTourType.calendarPage, "syncItemCalendar", "calendar_month_rounded"],
   [GuidedTourType.dayPage, "tutorialDayPage", "today_rounded"],
@@ -23,7 +23,7 @@ export const TUTORIAL_TOURS: ReadonlyArray<readonly [GuidedTourType, string, str
   [GuidedTourType.statistics, "tutorialStatistics", "bar_chart_rounded"],
 ];
 
-export const TUTORIAL_SHEET_ROUTE = "tutorial_sheet";
+const TUTORIAL_SHEET_ROUTE = "tutorial_sheet";
 
 interface TutorialSheetCardProps {
   readonly close: PopupClose<GuidedTourType>;

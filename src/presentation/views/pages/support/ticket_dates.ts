@@ -13,7 +13,7 @@ const dayText = (v: ServerDateTime) => `${v.year}/${two(v.month)}/${two(v.day)}`
 const clockText = (v: ServerDateTime) => `${two(v.hour)}:${two(v.minute)}`;
 
 /** "2024/03/05  07:04" (two spaces); "-" for no text; a text that does not read is shown as it is. */
-export function formatTicketDate(text: string | null | undefined): string {
+function formatTicketDate(text: string | null | undefined): string {
   if (text === null || text === undefined || text === "") return "-";
   const value = readIsoDateTime(text);
   return value ? `${dayText(value)}  ${clockText(value)}` : text;

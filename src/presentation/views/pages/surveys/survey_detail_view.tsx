@@ -39,7 +39,7 @@ import type { SurveyDetailArgs } from "./survey_route";
 const accent = (color: Color) => ({ "--accent": color.toCss() }) as CSSProperties;
 
 /** A server date-time as the server wrote its calendar fields: year/MM/dd, Gregorian, unconverted. */
-export function formatSurveyDate(value: ServerDateTime): string {
+function formatSurveyDate(value: ServerDateTime): string {
   const two = (n: number) => String(n).padStart(2, "0");
   return `${value.year}/${two(value.month)}/${two(value.day)}`;
 }

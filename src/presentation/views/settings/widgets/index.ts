@@ -3,14 +3,11 @@
 export { SettingsHeroCard, type SettingsHeroCardProps } from "./settings_hero_card";
 export { SettingsNotice, type SettingsNoticeProps } from "./settings_notice";
 export {
-  SETTINGS_OPTION_SHEET_ROUTE,
   SettingsOptionSheet,
   type SettingsOptionSheetOptions,
 } from "./settings_option_sheet";
 export { SettingsOptionTile, type SettingsOptionTileProps } from "./settings_option_tile";
-export { DISABLED_ROW_OPACITY } from "./settings_row_shell";
 export {
-  DEFAULT_SECTION_PADDING,
   type SectionPadding,
   SettingsSection,
   type SettingsSectionProps,

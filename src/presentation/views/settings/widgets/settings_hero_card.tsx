@@ -16,7 +16,7 @@ export interface SettingsHeroCardProps {
 }
 
 /** The CSS colour stops of a gradient; one colour fills evenly, none falls back to primary. */
-export function gradientStops(colors: readonly Color[]): string {
+function gradientStops(colors: readonly Color[]): string {
   const stops = colors.length === 0 ? [AppColors.primary, AppColors.primaryDark] : colors;
   const css = stops.map((color) => color.toCss());
   return (css.length === 1 ? [css[0], css[0]] : css).join(", ");

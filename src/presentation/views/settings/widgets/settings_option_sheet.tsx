@@ -9,7 +9,7 @@ import { SettingsSheetCard } from "./settings_sheet_card";
 import styles from "./settings_widgets.module.css";
 
 /** The route name of the option sheet. */
-export const SETTINGS_OPTION_SHEET_ROUTE = "settings_option_sheet";
+const SETTINGS_OPTION_SHEET_ROUTE = "settings_option_sheet";
 
 /** The sheet takes at most this part of the screen's height; its list scrolls beyond it. */
 const MAX_HEIGHT_FRACTION = 0.9;

@@ -7,7 +7,7 @@ import { useTheme } from "../../../../core/widgets/theme_root";
 import styles from "./settings_widgets.module.css";
 
 /** Opacity of a disabled row. */
-export const DISABLED_ROW_OPACITY = 0.55;
+const DISABLED_ROW_OPACITY = 0.55;
 
 /** Controls of their own inside a row: a tap or key press on one is theirs, not the row's. */
 const INNER_CONTROLS = "button, a, input, select, textarea, [role='switch'], [role='button']";

@@ -16,7 +16,7 @@ export interface SectionPadding {
 }
 
 /** 4 above and below the rows, none at the sides. */
-export const DEFAULT_SECTION_PADDING: SectionPadding = Object.freeze({ top: 4, bottom: 4 });
+const DEFAULT_SECTION_PADDING: SectionPadding = Object.freeze({ top: 4, bottom: 4 });
 
 export interface SettingsSectionProps {
   /** Without a title the section has no heading and shows no description. */

@@ -300,7 +300,7 @@ function workerFiles(client: SqliteWorkerClient): DatabaseFiles {
 }
 
 /** The OPFS folder, outside the pool, where files set aside are kept. */
-export const ASIDE_FOLDER = "set_aside";
+const ASIDE_FOLDER = "set_aside";
 
 /** Where the worker comes from, and how long it may take to answer (tests only). */
 export interface WorkerBindingOptions {
