@@ -8,7 +8,8 @@ import { join, relative, sep } from "node:path";
 
 const ROOT = new URL("..", import.meta.url).pathname;
 const SRC = join(ROOT, "src");
-const LOOKUP = /\blocator\s*\.\s*(get|maybe|registerInstance|registerLazy|isRegistered|reset)\s*\(|\bwithService\s*\(/;
+const LOOKUP =
+  /\blocator\s*\.\s*(get|maybe|registerInstance|registerLazy|isRegistered|reset)\s*\(|\bwithService\s*\(/;
 
 function* files(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -77,19 +78,20 @@ for (const path of files(SRC)) {
     if (text.split("\n").some((line) => LOOKUP.test(line.replace(/\/\/.*$/, "")))) handedAlready.delete(file);
     continue;
   }
-  text
-    .split("\n")
-    .forEach((line, index) => {
-      const code = line.replace(/\/\/.*$/, "");
-      if (/^\s*\*/.test(code)) return;
-      if (LOOKUP.test(code)) offences.push(`src/${file}:${index + 1}: ${line.trim()}`);
-    });
+  text.split("\n").forEach((line, index) => {
+    const code = line.replace(/\/\/.*$/, "");
+    if (/^\s*\*/.test(code)) return;
+    if (LOOKUP.test(code)) offences.push(`src/${file}:${index + 1}: ${line.trim()}`);
+  });
 }
 
-for (const file of handedAlready) offences.push(`src/${file}: looks nothing up any more; take it off NOT_YET_HANDED`);
+for (const file of handedAlready)
+  offences.push(`src/${file}: looks nothing up any more; take it off NOT_YET_HANDED`);
 
 if (offences.length > 0) {
-  console.error("Services are looked up outside the composition root (use useService, or take them as arguments):");
+  console.error(
+    "Services are looked up outside the composition root (use useService, or take them as arguments):",
+  );
   for (const offence of offences) console.error(`  ${offence}`);
   process.exit(1);
 }

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { findDataValueImports } from "../../tools/presentation_imports.mjs";
+import { findDataValueImports } from "../../scripts/presentation_imports.mjs";
 
 let root: string;
 
