@@ -37,7 +37,7 @@ function write(file: string, text: string): void {
 /** What the check reports for `file` holding `text`. */
 function reported(file: string, text: string): string[] {
   write(file, text);
-  return findLayerOffences(root);
+  return findLayerOffences(root, { features: true });
 }
 
 describe("the check of import directions in src/", () => {
@@ -86,6 +86,12 @@ describe("the check of import directions in src/", () => {
       expect(found).toEqual([
         expect.stringMatching(new RegExp(`^${from} → src/.*: ${why.replace(/[/.]/g, "\\$&")}$`)),
       ]);
+  });
+
+  it("leaves deep imports into a feature to the features option", () => {
+    write("src/presentation/a.ts", `import { x } from "../features/alarm/presentation/alarm_page";`);
+    expect(findLayerOffences(root)).toEqual([]);
+    expect(findLayerOffences(root, { features: true })).toHaveLength(1);
   });
 
   it("passes a package import and names every offence of a file", () => {
