@@ -1,5 +1,5 @@
 import { registerLazyRoute } from "../../../core/navigation";
-import { AlarmRouteNames } from "./alarm_route_names";
+import { AlarmRouteNames } from "../../../presentation/views/alarm_route_names";
 import type { AlarmEditorArgs } from "./pages/alarm_editor_args";
 
 /** Makes the reminder editors and the alarm settings page reachable by name; each loads when first opened. */

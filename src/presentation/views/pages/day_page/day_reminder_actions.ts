@@ -15,7 +15,7 @@ import { ShiftEntity } from "../../../../domain/entities/shift_entity";
 import type { ShiftExtraEntity } from "../../../../domain/entities/shift_extra_entity";
 import type { AlarmRepository } from "../../../../domain/repositories/alarm_repository";
 import { HomeRepository } from "../../../../domain/repositories/home_repository";
-import type { AlarmOccurrenceService } from "../../../../features/alarm/domain/services/alarm_occurrence_service";
+import type { AlarmOccurrenceService } from "../../../../domain/services/alarm/alarm_occurrence_service";
 import { showAlarmDisableDialog } from "../../../../features/alarm/presentation/widgets/alarm_disable_dialog";
 import { logger } from "../../../../platform/logger";
 import type { AlarmService } from "../../../../services/alarm_service";

@@ -11,12 +11,12 @@ import { AppIcon } from "../../../../core/widgets/app_icon";
 import { AppIconButton } from "../../../../core/widgets/app_icon_button";
 import { useCloseThisPage } from "../../../../core/widgets/popup/popup_route";
 import { useTheme } from "../../../../core/widgets/theme_root";
-import { NativeAlarmBridge } from "../../../../features/alarm/domain/services/native_alarm_bridge";
 import { NotificationManager } from "../../../../features/notifications/notification_manager";
 import { WidgetPicturePreview } from "../../../../features/widgets/presentation/widget_picture_preview";
-import { WidgetWeekForBitmap } from "../../../../features/widgets/widget_week_for_bitmap";
+import { NativeAlarmBridge } from "../../../../platform/channels/native_alarm_bridge";
 import { permissionApi } from "../../../../platform/permission_api";
 import { platformIsDark } from "../../../../platform/platform_brightness";
+import { WidgetWeekForBitmap } from "../../../../services/picture/widget_week_for_bitmap";
 import { StatusBarNotificationsService } from "../../../../services/status_bar_notifications_service";
 import {
   type PermissionOutcome,

@@ -16,10 +16,10 @@ import { useElementWidth } from "../../../../features/widgets/presentation/use_e
 import { WidgetPicturePreview } from "../../../../features/widgets/presentation/widget_picture_preview";
 import { WidgetPinService } from "../../../../features/widgets/services/widget_pin_service";
 import { WIDGET_KINDS, type WidgetType } from "../../../../features/widgets/widget_kinds";
-import { WidgetMonthForBitmap } from "../../../../features/widgets/widget_month_for_bitmap";
-import { WidgetWeekForBitmap } from "../../../../features/widgets/widget_week_for_bitmap";
 import { AppLifecycle, type AppLifecycleState } from "../../../../platform/app_lifecycle";
 import { delay } from "../../../../platform/clock";
+import { WidgetMonthForBitmap } from "../../../../services/picture/widget_month_for_bitmap";
+import { WidgetWeekForBitmap } from "../../../../services/picture/widget_week_for_bitmap";
 import styles from "./home_screen_widgets_view.module.css";
 import { loadHomeWidgetPreviews } from "./home_widget_previews";
 
