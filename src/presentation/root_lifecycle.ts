@@ -29,10 +29,7 @@ async function calendarDays(): Promise<DayMap> {
  */
 async function widgetServices() {
   await appServicesReady();
-  const [{ WidgetScheduler }, { WidgetUpdateManager }] = await Promise.all([
-    import("../features/widgets/widget_scheduler"),
-    import("../features/widgets/widget_update_manager"),
-  ]);
+  const { WidgetScheduler, WidgetUpdateManager } = await import("../features/widgets");
   return { WidgetScheduler, WidgetUpdateManager };
 }
 

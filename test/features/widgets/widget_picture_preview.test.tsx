@@ -3,8 +3,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { lightPalette } from "../../../src/core/params/built_in_palettes";
 import { ErrorReportingService } from "../../../src/core/services/error_reporting_service";
-import { WidgetPicturePreview } from "../../../src/features/widgets/presentation/widget_picture_preview";
 import { PictureCanvas, type PictureSurface } from "../../../src/platform/picture_canvas";
+import { WidgetPicturePreview } from "../../../src/presentation/widgets/widget_picture_preview";
 import { WidgetDataBuilder } from "../../../src/services/picture/widget_data_builder";
 import { WidgetPictureDataError } from "../../../src/services/picture/widget_picture_data";
 import { pictureFrame, toFrame } from "../../../src/services/picture/widget_picture_layout";

@@ -25,7 +25,7 @@ import { PlanRepository } from "../../../domain/repositories/plan/plan_repositor
 import { TicketRepository } from "../../../domain/repositories/ticket/ticket_repository";
 import { UpdateRepository } from "../../../domain/repositories/update/update_repository";
 import { FeatureAccessService } from "../../../domain/services/feature_access/feature_access_service";
-import { AppReviewService } from "../../../features/app_review/app_review_service";
+import { AppReviewService } from "../../../features/app_review";
 import { locator } from "../../../locator";
 import { clock } from "../../../platform/clock";
 import { logger } from "../../../platform/logger";

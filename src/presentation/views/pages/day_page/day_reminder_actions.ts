@@ -16,7 +16,7 @@ import type { ShiftExtraEntity } from "../../../../domain/entities/shift_extra_e
 import type { AlarmRepository } from "../../../../domain/repositories/alarm_repository";
 import { HomeRepository } from "../../../../domain/repositories/home_repository";
 import type { AlarmOccurrenceService } from "../../../../domain/services/alarm/alarm_occurrence_service";
-import { showAlarmDisableDialog } from "../../../../features/alarm/presentation/widgets/alarm_disable_dialog";
+import { showAlarmDisableDialog } from "../../../../features/alarm";
 import { logger } from "../../../../platform/logger";
 import type { AlarmService } from "../../../../services/alarm_service";
 import type { HomeBloc } from "../../../manager/home/home_bloc";

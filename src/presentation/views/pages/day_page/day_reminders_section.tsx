@@ -15,7 +15,7 @@ import type { ShiftExtraEntity } from "../../../../domain/entities/shift_extra_e
 import { AlarmRepository } from "../../../../domain/repositories/alarm_repository";
 import { HomeRepository } from "../../../../domain/repositories/home_repository";
 import { AlarmOccurrenceServices } from "../../../../domain/services/alarm/alarm_occurrence_service";
-import { pushWithFreshAlarmCubit } from "../../../../features/alarm/presentation/cubit/alarm_cubit_provider";
+import { pushWithFreshAlarmCubit } from "../../../../features/alarm";
 import { AlarmService } from "../../../../services/alarm_service";
 import type { HomeBloc } from "../../../manager/home/home_bloc";
 import { useService } from "../../../root_holders";

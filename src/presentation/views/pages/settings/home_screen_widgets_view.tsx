@@ -12,14 +12,13 @@ import { AppSpinner } from "../../../../core/widgets/app_spinner";
 import { useCloseThisPage } from "../../../../core/widgets/popup/popup_route";
 import { useTheme } from "../../../../core/widgets/theme_root";
 import { useMountedRef } from "../../../../core/widgets/use_mounted_ref";
-import { useElementWidth } from "../../../../features/widgets/presentation/use_element_width";
-import { WidgetPicturePreview } from "../../../../features/widgets/presentation/widget_picture_preview";
-import { WidgetPinService } from "../../../../features/widgets/services/widget_pin_service";
-import { WIDGET_KINDS, type WidgetType } from "../../../../features/widgets/widget_kinds";
+import { WIDGET_KINDS, WidgetPinService, type WidgetType } from "../../../../features/widgets";
 import { AppLifecycle, type AppLifecycleState } from "../../../../platform/app_lifecycle";
 import { delay } from "../../../../platform/clock";
 import { WidgetMonthForBitmap } from "../../../../services/picture/widget_month_for_bitmap";
 import { WidgetWeekForBitmap } from "../../../../services/picture/widget_week_for_bitmap";
+import { useElementWidth } from "../../../widgets/use_element_width";
+import { WidgetPicturePreview } from "../../../widgets/widget_picture_preview";
 import styles from "./home_screen_widgets_view.module.css";
 import { loadHomeWidgetPreviews } from "./home_widget_previews";
 
