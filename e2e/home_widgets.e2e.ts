@@ -1,9 +1,9 @@
 import type { Page } from "playwright-core";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { lightPalette } from "../src/core/params/built_in_palettes";
-import { pictureFrame, toFrame } from "../src/features/widgets/widget_picture_layout";
-import { contextMeasurer } from "../src/features/widgets/widget_picture_painter";
 import { PictureCanvas } from "../src/platform/picture_canvas";
+import { pictureFrame, toFrame } from "../src/services/picture/widget_picture_layout";
+import { contextMeasurer } from "../src/services/picture/widget_picture_painter";
 import { weekPicture } from "../test/features/widgets/support/widget_days";
 import { installNapiPictureCanvas, napiPictureCanvas } from "../test/support/napi_picture_canvas";
 import { type AppSession, installPausedClock, openApp } from "./support/browser";

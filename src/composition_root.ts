@@ -41,9 +41,11 @@ setNetworkServices(appNetworkServices);
 // The settings page of the home-screen widgets, loaded when the native side first asks for it.
 registerWidgetSettingsPage(
   lazy(() =>
-    import("./features/widgets/presentation/widget_settings_page").then((module) => ({
-      default: module.WidgetSettingsPage,
-    })),
+    import("./features/widgets")
+      .then(({ loadWidgetSettingsPage }) => loadWidgetSettingsPage())
+      .then((module) => ({
+        default: module.WidgetSettingsPage,
+      })),
   ),
 );
 

@@ -4,7 +4,7 @@
  */
 import { failureWithStack } from "../core/component/updateable_component";
 import type { DayEntity } from "../domain/entities/day_entity";
-import { WidgetUpdateManager } from "../features/widgets/widget_update_manager";
+import { WidgetUpdateManager } from "../features/widgets";
 import { locator } from "../locator";
 import { logger } from "../platform/logger";
 import { HomeBloc } from "../presentation/manager/home/home_bloc";

@@ -5,9 +5,9 @@
  */
 
 import { initCompleted } from "../core/startup/init_completed";
-import { TimeLimitExceeded, withTimeLimit } from "../core/utils/time_limit";
 import { widgetUpdateAppRunHandler } from "../platform/channels/widget_update_channel";
 import { logger } from "../platform/logger";
+import { TimeLimitExceeded, withTimeLimit } from "../platform/time_limit";
 import { TAG, WIDGET_UPDATE_METHODS } from "../widget_update/widget_update_calls";
 
 /** How long a native call in the app run waits for the background start-up. */

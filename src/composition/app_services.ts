@@ -33,10 +33,10 @@ import { GetDaysBetweenUseCase } from "../domain/use_cases/get_days_between_use_
 import { GetStaticsUseCase } from "../domain/use_cases/get_statics_use_case";
 import { UpdateDayInDBUseCase } from "../domain/use_cases/update_day_in_db_use_case";
 import { UpdateDbFromCacheUseCase } from "../domain/use_cases/update_db_from_cache_use_case";
-import { AlarmCubit } from "../features/alarm/presentation/cubit/alarm_cubit";
-import { AppReviewService } from "../features/app_review/app_review_service";
-import { PayrollRepositoryImpl, payrollSourcesOf } from "../features/payroll/data/payroll_repository_impl";
-import { setWidgetCalendarSource } from "../features/widgets/widget_calendar";
+import { AlarmCubit } from "../features/alarm";
+import { AppReviewService } from "../features/app_review";
+import { PayrollRepositoryImpl, payrollSourcesOf } from "../features/payroll";
+import { setWidgetCalendarSource } from "../features/widgets";
 import { locator } from "../locator";
 import { FilterCubit } from "../presentation/manager/filter/filter_cubit";
 import { HomeBloc } from "../presentation/manager/home/home_bloc";

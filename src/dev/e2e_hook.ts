@@ -8,7 +8,7 @@ import { ShiftEntity } from "../domain/entities/shift_entity";
 import { ShiftWithIsOnCallEntity } from "../domain/entities/shift_with_is_on_call_entity";
 import { AlarmRepository } from "../domain/repositories/alarm_repository";
 import { HomeRepository } from "../domain/repositories/home_repository";
-import { AlarmCubit } from "../features/alarm/presentation/cubit/alarm_cubit";
+import { AlarmCubit } from "../features/alarm";
 import { locator } from "../locator";
 import { logger } from "../platform/logger";
 import { HomeBloc } from "../presentation/manager/home/home_bloc";

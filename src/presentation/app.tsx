@@ -20,9 +20,7 @@ import { useDesignUnits } from "../core/widgets/design_units";
 import { runBackAction } from "../core/widgets/popup/back_action";
 import { ThemeRoot } from "../core/widgets/theme_root";
 import { ToastHost } from "../core/widgets/toast/toast_host";
-import { registerAlarmRoutes } from "../features/alarm/presentation/alarm_routes";
-import { registerOnboardingRoutes } from "../features/onboarding/presentation/onboarding_routes";
-import { registerSetupWizardRoutes } from "../features/setup_wizard/presentation/setup_wizard_routes";
+import { registerOnboardingRoutes } from "../features/onboarding";
 import type { ServiceType } from "../locator";
 import { AppLifecycle } from "../platform/app_lifecycle";
 import { BackButton } from "../platform/back_button";
@@ -31,6 +29,7 @@ import styles from "./app.module.css";
 import { type ThemeColors, ThemeCubit, type ThemeState } from "./manager/theme/theme_cubit";
 import { RootHoldersProvider, useService } from "./root_holders";
 import { RootLifecycle } from "./root_lifecycle";
+import { registerAlarmRoutes } from "./views/alarm_routes";
 import { registerCalendarRoutes } from "./views/calendar_routes";
 import { registerGroupRoutes } from "./views/groups/group_routes";
 import { registerAuthRoutes } from "./views/pages/auth/auth_routes";
@@ -43,6 +42,7 @@ import { splashRoute } from "./views/pages/splash_view";
 import { registerTicketRoutes } from "./views/pages/support/ticket_routes";
 import { registerSurveyRoutes } from "./views/pages/surveys/survey_routes";
 import { registerThemeRoutes } from "./views/settings/theme_routes";
+import { registerSetupWizardRoutes } from "./views/setup_wizard_routes";
 import { registerShiftRoutes } from "./views/shifts/shift_routes";
 import { registerStartupRoutes } from "./views/startup_routes";
 import { widgetSettingsMode } from "./widget_settings/widget_settings_mode";
@@ -160,9 +160,11 @@ interface ShellProps {
 
 /** The reminder ringing in the page, loaded after the first screen. */
 const RingingAlarmOverlay = lazy(() =>
-  import("../features/alarm/presentation/widgets/ringing_alarm_overlay").then((module) => ({
-    default: module.RingingAlarmOverlay,
-  })),
+  import("../features/alarm")
+    .then((alarm) => alarm.loadRingingAlarmOverlay())
+    .then((module) => ({
+      default: module.RingingAlarmOverlay,
+    })),
 );
 
 /**

@@ -1,7 +1,6 @@
 import { tr } from "../core/localization";
 import { appServicesReady } from "../core/startup/app_services_gate";
 import { startUnawaited } from "../core/startup/guarded_zone";
-import { intDiv } from "../core/utils/numbers";
 import { AppDialog } from "../core/widgets/app_dialog";
 import type { DayEntity } from "../domain/entities/day_entity";
 import { SyncManager } from "../domain/services/sync/sync_manager";
@@ -9,6 +8,7 @@ import { locator, withService } from "../locator";
 import type { AppLifecycleState } from "../platform/app_lifecycle";
 import { clock } from "../platform/clock";
 import { logger } from "../platform/logger";
+import { intDiv } from "../platform/numbers";
 
 type DayMap = ReadonlyMap<string, DayEntity>;
 
@@ -29,10 +29,7 @@ async function calendarDays(): Promise<DayMap> {
  */
 async function widgetServices() {
   await appServicesReady();
-  const [{ WidgetScheduler }, { WidgetUpdateManager }] = await Promise.all([
-    import("../features/widgets/widget_scheduler"),
-    import("../features/widgets/widget_update_manager"),
-  ]);
+  const { WidgetScheduler, WidgetUpdateManager } = await import("../features/widgets");
   return { WidgetScheduler, WidgetUpdateManager };
 }
 

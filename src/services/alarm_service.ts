@@ -12,15 +12,14 @@ import { type Observable, Subject } from "rxjs";
 import { formatHourMinute } from "../core/params/time_of_day";
 import { Prefs } from "../core/services/prefs";
 import { isDemoDataActive } from "../core/startup/demo_data_flag";
-import { parseDecimalInteger } from "../core/utils/numbers";
 import type { AlarmEntity } from "../domain/entities/alarm_entity";
 import { AlarmRepository } from "../domain/repositories/alarm_repository";
 import { HomeRepository } from "../domain/repositories/home_repository";
-import { AlarmConditionEvaluator } from "../features/alarm/domain/services/alarm_condition_evaluator";
-import { AlarmOccurrenceService } from "../features/alarm/domain/services/alarm_occurrence_service";
-import { GroupTempDisablePlanner } from "../features/alarm/domain/services/group_temp_disable_decider";
-import { NativeAlarmBridge } from "../features/alarm/domain/services/native_alarm_bridge";
+import { AlarmConditionEvaluator } from "../domain/services/alarm/alarm_condition_evaluator";
+import { AlarmOccurrenceService } from "../domain/services/alarm/alarm_occurrence_service";
+import { GroupTempDisablePlanner } from "../domain/services/alarm/group_temp_disable_decider";
 import { locator } from "../locator";
+import { NativeAlarmBridge } from "../platform/channels/native_alarm_bridge";
 import { clock } from "../platform/clock";
 import {
   type LocalNotificationsBinding,
@@ -28,6 +27,7 @@ import {
   type NotificationResponse,
 } from "../platform/local_notifications";
 import { logger } from "../platform/logger";
+import { parseDecimalInteger } from "../platform/numbers";
 import { AfterRinging, type RearmOptions } from "./alarm/after_ringing";
 import {
   DERIVED_NOTIFICATION_OFFSETS,

@@ -6,7 +6,7 @@
  */
 import { failureWithStack } from "../core/component/updateable_component";
 import { currentLanguage } from "../core/localization/localization";
-import { PngFileCache } from "../features/notifications/png_file_cache";
+import { PngFileCache } from "../features/notifications";
 import { platformIsDark } from "../platform/platform_brightness";
 import type { NotificationData } from "./status_bar/status_bar_content";
 import type { TodaySummaryFields } from "./status_bar/today_summary_picture";

@@ -12,9 +12,9 @@ import { Prefs } from "../core/services/prefs";
 import { HomeRepository } from "../domain/repositories/home_repository";
 import {
   NativeCurrentNextShiftBridge,
+  openScreenForTap,
   WeekBitmapNotificationBridge,
-} from "../features/notifications/notification_bridges";
-import { openScreenForTap } from "../features/notifications/notification_tap_navigation";
+} from "../features/notifications";
 import {
   type LocalNotificationsBinding,
   localNotifications,

@@ -7,8 +7,8 @@ import { refreshStatusBarNotifications } from "../composition/background_steps";
 import { ComponentManager } from "../core/component/component_manager";
 import { failureWithStack } from "../core/component/updateable_component";
 import type { DayEntity } from "../domain/entities/day_entity";
-import { NotificationManager } from "../features/notifications/notification_manager";
-import { WidgetScheduler } from "../features/widgets/widget_scheduler";
+import { NotificationManager } from "../features/notifications";
+import { WidgetScheduler } from "../features/widgets";
 import { logger } from "../platform/logger";
 import { TAG } from "./widget_update_calls";
 

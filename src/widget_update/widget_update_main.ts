@@ -15,12 +15,12 @@ import {
 } from "../core/localization";
 import { Android7TlsFix } from "../core/services/android7_tls_fix";
 import { ErrorReportingService } from "../core/services/error_reporting_service";
-import { withTimeLimit } from "../core/utils/time_limit";
-import { NotificationManager } from "../features/notifications/notification_manager";
-import { WidgetUpdateManager } from "../features/widgets/widget_update_manager";
+import { NotificationManager } from "../features/notifications";
+import { WidgetUpdateManager } from "../features/widgets";
 import { sendHandlerReady, widgetUpdateChannel } from "../platform/channels/widget_update_channel";
 import { logger } from "../platform/logger";
 import { platformKeyValueStore } from "../platform/preference_stores";
+import { withTimeLimit } from "../platform/time_limit";
 import {
   _refreshPersistentNotificationsHeadless,
   dispatchWidgetUpdateCall,

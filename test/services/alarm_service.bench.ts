@@ -13,8 +13,8 @@ import { betterSqliteBinding } from "../../src/data/data_sources/local/drivers/b
 import { AlarmEntity } from "../../src/domain/entities/alarm_entity";
 import { AlarmRepository } from "../../src/domain/repositories/alarm_repository";
 import { HomeRepository } from "../../src/domain/repositories/home_repository";
+import { AlarmOccurrenceServices } from "../../src/domain/services/alarm/alarm_occurrence_service";
 import { ChangeTracker } from "../../src/domain/services/sync/change_tracker";
-import { AlarmOccurrenceServices } from "../../src/features/alarm/domain/services/alarm_occurrence_service";
 import { locator } from "../../src/locator";
 import { fixedClock, setClock } from "../../src/platform/clock";
 import { FakeMethodChannel } from "../../src/platform/fake_method_channel";

@@ -5,7 +5,7 @@ import {
   GroupTempDisableAction,
   GroupTempDisableDecider,
   GroupTempDisablePlanner,
-} from "../../src/features/alarm/domain/services/group_temp_disable_decider";
+} from "../../src/domain/services/alarm/group_temp_disable_decider";
 import { FakeMethodChannel } from "../../src/platform/fake_method_channel";
 import { setChannelBinding } from "../../src/platform/method_channel";
 import { at, dayAlarm, M, shiftAlarm, TODAY } from "../features/alarm/support/alarm_fixture";

@@ -6,7 +6,7 @@ import { clock, scheduler, type TimerHandle } from "../../platform/clock";
 import { localIsoString } from "../../platform/local_time";
 import { logger } from "../../platform/logger";
 import { PlatformError } from "../../platform/method_channel";
-import { intDiv } from "../utils/numbers";
+import { intDiv } from "../../platform/numbers";
 import { failureWithStack, type UpdateableComponent } from "./updateable_component";
 
 /** Snapshots are prepared this long before the nearest due time. */

@@ -1,4 +1,4 @@
-import { roundHalfAwayFromZero } from "../utils/numbers";
+import { roundHalfAwayFromZero } from "../../platform/numbers";
 
 /** One channel (0–1) as a byte, halves away from zero. */
 function toByte(channel: number): number {

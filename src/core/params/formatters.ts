@@ -1,5 +1,5 @@
+import { floorMod, intDiv, roundHalfAwayFromZero } from "../../platform/numbers";
 import { currentLanguage } from "../localization/localization";
-import { floorMod, intDiv, roundHalfAwayFromZero } from "../utils/numbers";
 import type { HourMinute } from "./start_time_order";
 
 // Every result uses ASCII digits. Durations are in milliseconds (fractions stand for microseconds).

@@ -1,6 +1,6 @@
 import { d2g, d2j, g2d, isLeapJalaaliYear, isValidJalaaliDate, j2d, jalaaliMonthLength } from "jalaali-js";
 import { clock } from "../../platform/clock";
-import { floorMod } from "../utils/numbers";
+import { floorMod } from "../../platform/numbers";
 import { pad2 } from "./formatters";
 import {
   globalTranslate,

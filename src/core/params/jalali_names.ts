@@ -1,5 +1,5 @@
 import i18next from "i18next";
-import { floorMod } from "../utils/numbers";
+import { floorMod } from "../../platform/numbers";
 
 /** A translation function: key in, translated text out (`t` of i18next or of a component). */
 export type TranslateFn = (key: string) => string;

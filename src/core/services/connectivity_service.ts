@@ -2,7 +2,7 @@ import { type Observable, Subject, type Subscription } from "rxjs";
 import { locator } from "../../locator";
 import { scheduler, type TimerHandle } from "../../platform/clock";
 import { type ConnectivityProbe, FetchConnectivityProbe } from "../../platform/connectivity_probe";
-import { TimeLimitExceeded, withTimeLimit } from "../utils/time_limit";
+import { TimeLimitExceeded, withTimeLimit } from "../../platform/time_limit";
 import { serverAddress } from "./server_address";
 import { VpnProxyDetector } from "./vpn_proxy_detector";
 

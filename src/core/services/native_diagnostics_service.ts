@@ -1,7 +1,7 @@
 import { DiagnosticsMethods, diagnosticsChannel } from "../../platform/channels/diagnostics_channel";
 import { logger } from "../../platform/logger";
 import { MissingPluginError } from "../../platform/method_channel";
-import { withTimeLimit } from "../utils/time_limit";
+import { withTimeLimit } from "../../platform/time_limit";
 
 /** One record of the native side: an exit reason or a crash report, with text keys. */
 export type NativeRecord = Record<string, unknown>;

@@ -1,4 +1,4 @@
-import { roundHalfAwayFromZero } from "./numbers";
+import { roundHalfAwayFromZero } from "../../platform/numbers";
 
 /**
  * Numbers as the forms show and read them. Reading is strict: the whole text must be a number

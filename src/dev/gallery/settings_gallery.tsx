@@ -2,14 +2,14 @@ import { useState } from "react";
 import { AppColors } from "../../core/params/app_colors";
 import { AppButton } from "../../core/widgets/app_button";
 import { StatusPill } from "../../core/widgets/design_primitives";
-import { showPermissionSettingsGuide } from "../../core/widgets/permission_dialogs/permission_guide_dialog";
-import { useScreenContext } from "../../core/widgets/screen_context";
-import { useTheme } from "../../core/widgets/theme_root";
-import { ensureFullScreenIntentPermissionGranted } from "../../features/onboarding/full_screen_intent_permission_dialog";
+import { ensureFullScreenIntentPermissionGranted } from "../../core/widgets/permission_dialogs/full_screen_intent_permission_dialog";
 import {
   ensureNotificationPermissionGranted,
   NotificationPermissionDialog,
-} from "../../features/onboarding/notification_permission_dialog";
+} from "../../core/widgets/permission_dialogs/notification_permission_dialog";
+import { showPermissionSettingsGuide } from "../../core/widgets/permission_dialogs/permission_guide_dialog";
+import { useScreenContext } from "../../core/widgets/screen_context";
+import { useTheme } from "../../core/widgets/theme_root";
 import { delay } from "../../platform/clock";
 import {
   SettingsHeroCard,

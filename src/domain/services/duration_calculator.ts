@@ -1,7 +1,7 @@
 import { tr } from "../../core/localization";
 import type { TimeOfDay } from "../../core/params/time_of_day";
 import { CacheManager } from "../../core/services/cache_manager";
-import { floorMod, intDiv, roundHalfAwayFromZero } from "../../core/utils/numbers";
+import { floorMod, intDiv, roundHalfAwayFromZero } from "../../platform/numbers";
 import type { ShiftExtraEntity } from "../entities/shift_extra_entity";
 import { shiftInterval } from "./shift_interval";
 

@@ -1,5 +1,5 @@
 import type { JalaliDate } from "../../core/params/jalali_date";
-import { floorMod } from "../../core/utils/numbers";
+import { floorMod } from "../../platform/numbers";
 import type { PatternEntity, PatternItemEntity } from "../entities/pattern_entity";
 
 /**

@@ -3,7 +3,7 @@
  * only when the content hash of the key changes (keys: the type ids, and "prepared_<type>" for
  * the images made ahead of midnight).
  */
-import type { WidgetWeekForBitmap } from "../widgets/widget_week_for_bitmap";
+import type { WidgetWeekForBitmap } from "../../services/picture/widget_week_for_bitmap";
 import { PngFileCache, withStack } from "./png_file_cache";
 
 const TAG = "[NotificationBitmapCache]";

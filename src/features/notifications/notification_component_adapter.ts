@@ -4,6 +4,7 @@
  * before midnight, the hourly keep-alive). It shows the week as an image through the native side
  * when it can, as text otherwise, and removes it when the weekly notification is switched off.
  */
+import { nextMidnight } from "../../core/component/next_midnight";
 import {
   failureWithStack,
   isPreparedFresh,
@@ -15,8 +16,7 @@ import { AppFiles } from "../../platform/app_files";
 import { clock } from "../../platform/clock";
 import type { LocalNotificationsBinding } from "../../platform/local_notifications";
 import { logger } from "../../platform/logger";
-import { WidgetScheduler } from "../widgets/widget_scheduler";
-import type { WidgetWeekForBitmap } from "../widgets/widget_week_for_bitmap";
+import type { WidgetWeekForBitmap } from "../../services/picture/widget_week_for_bitmap";
 import { AndroidNotificationService } from "./android_notification_service";
 import type { NotificationBitmapCache } from "./notification_bitmap_cache";
 import {
@@ -79,7 +79,7 @@ export class NotificationComponentAdapter extends UpdateableComponent {
   }
 
   nextUpdateTime(): Date {
-    return WidgetScheduler.nextMidnight();
+    return nextMidnight();
   }
 
   scheduleNextUpdate(): void {}

@@ -4,9 +4,9 @@
  * canvas code.
  */
 import { PictureCanvas } from "../../platform/picture_canvas";
-import { contextMeasurer } from "../widgets/widget_picture_painter";
-import { renderPicturePng } from "../widgets/widget_picture_renderer";
-import { PICTURE_WIDTH, type WidgetWeekForBitmap } from "../widgets/widget_week_for_bitmap";
+import { contextMeasurer } from "../../services/picture/widget_picture_painter";
+import { renderPicturePng } from "../../services/picture/widget_picture_renderer";
+import { PICTURE_WIDTH, type WidgetWeekForBitmap } from "../../services/picture/widget_week_for_bitmap";
 
 const NOTIFICATION_PIXEL_RATIO = 3;
 

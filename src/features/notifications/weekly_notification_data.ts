@@ -12,7 +12,11 @@ import type { DayEntity } from "../../domain/entities/day_entity";
 import type { HomeRepository } from "../../domain/repositories/home_repository";
 import { clock } from "../../platform/clock";
 import { logger } from "../../platform/logger";
-import { shiftCountKey, type WidgetShiftData, widgetShiftDataOf } from "../widgets/widget_data_builder";
+import {
+  shiftCountKey,
+  type WidgetShiftData,
+  widgetShiftDataOf,
+} from "../../services/picture/widget_data_builder";
 
 const RLM = "\u200f";
 

@@ -6,7 +6,7 @@
 import { tr } from "../../core/localization/localization";
 import { darkPalette, lightPalette } from "../../core/params/built_in_palettes";
 import { Prefs } from "../../core/services/prefs";
-import type { WidgetWeekForBitmap } from "../widgets/widget_week_for_bitmap";
+import type { WidgetWeekForBitmap } from "../../services/picture/widget_week_for_bitmap";
 import {
   type NotificationTextContent,
   type NotificationUpdateContext,
@@ -51,7 +51,7 @@ const WEEKLY_KINDS: readonly WeeklyKind[] = [
 ];
 
 /** The week picture's module, loaded with the first image (it brings the picture code). */
-type PictureModule = typeof import("../widgets/widget_week_for_bitmap");
+type PictureModule = typeof import("../../services/picture/widget_week_for_bitmap");
 
 /** The palette and background of a style preset: the built-in light or dark theme, solid or ghost. */
 function presetLook(preset: string): { dark: boolean; ghost: boolean } {
@@ -105,7 +105,9 @@ export class WeeklyNotificationType {
   }
 
   async buildWidget(context: NotificationUpdateContext): Promise<WidgetWeekForBitmap> {
-    const { WidgetWeekForBitmap }: PictureModule = await import("../widgets/widget_week_for_bitmap");
+    const { WidgetWeekForBitmap }: PictureModule = await import(
+      "../../services/picture/widget_week_for_bitmap"
+    );
     const look = presetLook(Prefs.instance.notifStylePreset);
     return new WidgetWeekForBitmap({
       dataJson: this.weekData(context),

@@ -15,7 +15,7 @@ export const WIDGET_PIXEL_RATIO = 3;
 export const WEEK_PICTURE_SIZE = { width: 400, height: 240 } as const;
 export const MONTH_PICTURE_SIZE = { width: 400, height: 480 } as const;
 
-type Renderer = typeof import("./widget_picture_renderer");
+type Renderer = typeof import("../../services/picture/widget_picture_renderer");
 type Picture = Parameters<Renderer["renderPicturePng"]>[0];
 
 /** Builds the picture with the renderer's module, renders it at `size` and saves it under `storageKey`. */
@@ -26,7 +26,7 @@ async function generate(
   build: (renderer: Renderer) => Picture,
 ): Promise<string | null> {
   try {
-    const renderer = await import("./widget_picture_renderer");
+    const renderer = await import("../../services/picture/widget_picture_renderer");
     const png = await renderer.renderPicturePng(build(renderer), size.width, size.height, WIDGET_PIXEL_RATIO);
     return await WidgetHostBridge.saveImage(storageKey, png);
   } catch (error) {

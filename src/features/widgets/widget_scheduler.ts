@@ -6,6 +6,7 @@
  * alike in the app and in the headless start.
  */
 import { ComponentManager } from "../../core/component/component_manager";
+import { nextMidnight } from "../../core/component/next_midnight";
 import { failureWithStack } from "../../core/component/updateable_component";
 import { JalaliDate } from "../../core/params/jalali_date";
 import { Prefs } from "../../core/services/prefs";
@@ -260,6 +261,6 @@ export class WidgetScheduler {
 
   /** Tomorrow at 00:00 local time: the next update time of the widgets. */
   static nextMidnight(): Date {
-    return JalaliDate.fromDate(clock.now()).toNextDay.toDate();
+    return nextMidnight();
   }
 }

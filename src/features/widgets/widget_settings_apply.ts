@@ -10,15 +10,15 @@ import type { ThemePalette } from "../../core/params/theme_palette";
 import type { DayEntity } from "../../domain/entities/day_entity";
 import { clock } from "../../platform/clock";
 import { WidgetHostBridge } from "../../platform/widget_host_bridge";
+import { WidgetDataBuilder } from "../../services/picture/widget_data_builder";
+import { WidgetMonthForBitmap } from "../../services/picture/widget_month_for_bitmap";
+import { WidgetWeekForBitmap } from "../../services/picture/widget_week_for_bitmap";
 import { MONTH_PICTURE_SIZE, WEEK_PICTURE_SIZE, WIDGET_PIXEL_RATIO } from "./widget_bitmap_generator";
-import { WidgetDataBuilder } from "./widget_data_builder";
 import { redrawRequestOf, WIDGET_KINDS, type WidgetType, widgetKeys } from "./widget_kinds";
-import { WidgetMonthForBitmap } from "./widget_month_for_bitmap";
 import { WidgetRepository, type WidgetTextSize } from "./widget_repository";
 import { WidgetScheduler } from "./widget_scheduler";
 import { WidgetSignatureBuilder } from "./widget_signature";
 import { WidgetUpdateManager } from "./widget_update_manager";
-import { WidgetWeekForBitmap } from "./widget_week_for_bitmap";
 
 /** The choices of one widget as the page edits them. */
 export interface WidgetSettingsChoice {
@@ -136,7 +136,7 @@ export async function fastApplyWidgetChoice(
   const picture = pictureOf(id, choice);
   if (picture === null || choice.dataJson === null) return null;
   const { width, height } = pictureSizeOf(id);
-  const { renderPicturePng } = await import("./widget_picture_renderer");
+  const { renderPicturePng } = await import("../../services/picture/widget_picture_renderer");
   const png = await renderPicturePng(picture, width, height, WIDGET_PIXEL_RATIO, "fixed");
   if (png.length === 0) return null;
   const keys = widgetKeys(id);

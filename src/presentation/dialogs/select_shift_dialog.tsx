@@ -18,7 +18,7 @@ import { useTheme } from "../../core/widgets/theme_root";
 import type { DayEntity } from "../../domain/entities/day_entity";
 import type { ShiftExtraEntity } from "../../domain/entities/shift_extra_entity";
 import { ShiftWithIsOnCallEntity } from "../../domain/entities/shift_with_is_on_call_entity";
-import { AppReviewService } from "../../features/app_review/app_review_service";
+import { AppReviewService } from "../../features/app_review";
 import { logger } from "../../platform/logger";
 import { HomeBloc } from "../manager/home/home_bloc";
 import { EditModeShiftChangeEvent, RemoveShiftFromDayEvent } from "../manager/home/home_event";

@@ -9,7 +9,6 @@ import { AppColors } from "../../core/params/app_colors";
 import { screenSize } from "../../core/params/screen_units";
 import { MarketChannel, MarketType } from "../../core/services/market_channel";
 import { Prefs } from "../../core/services/prefs";
-import { roundHalfAwayFromZero } from "../../core/utils/numbers";
 import { AppButton } from "../../core/widgets/app_button";
 import { AppDialog } from "../../core/widgets/app_dialog";
 import { AppIcon } from "../../core/widgets/app_icon";
@@ -22,6 +21,7 @@ import { UpdateInstaller, UpdateInstallResult } from "../../domain/services/upda
 import { clock, scheduler, type TimerHandle } from "../../platform/clock";
 import { localIsoString } from "../../platform/local_time";
 import { logger } from "../../platform/logger";
+import { roundHalfAwayFromZero } from "../../platform/numbers";
 import { launchExternal } from "../../platform/url_launcher";
 import styles from "./server_update_dialog.module.css";
 

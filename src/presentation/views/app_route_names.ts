@@ -1,5 +1,5 @@
-import { AlarmRouteNames } from "../../features/alarm/presentation/alarm_route_names";
 import { HomeRouteNames } from "../manager/home/home_screens";
+import { AlarmRouteNames } from "./alarm_route_names";
 import { PatternRouteNames } from "./pages/pattern_route_names";
 import { THEME_SELECTION_ROUTE } from "./settings/theme_route_names";
 

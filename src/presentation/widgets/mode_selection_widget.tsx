@@ -7,7 +7,7 @@ import { AppHelpButton } from "../../core/widgets/app_help_button";
 import { AppIcon } from "../../core/widgets/app_icon";
 import { HelpContent } from "../../core/widgets/help_content";
 import { useTheme } from "../../core/widgets/theme_root";
-import type { TourKey } from "../../features/guided_tour/guided_tour_service";
+import type { TourKey } from "../../features/guided_tour";
 import type { HomeBloc } from "../manager/home/home_bloc";
 import { ModeChangeEvent } from "../manager/home/home_event";
 import { type HomeState, ModeType } from "../manager/home/home_state";

@@ -8,8 +8,8 @@ import { formatHourMinute } from "../../core/params/time_of_day";
 import { CacheManager } from "../../core/services/cache_manager";
 import type { AlarmEntity } from "../../domain/entities/alarm_entity";
 import type { AlarmRepository } from "../../domain/repositories/alarm_repository";
-import type { AlarmOccurrenceService } from "../../features/alarm/domain/services/alarm_occurrence_service";
-import { type AlarmRecord, alarmRecord } from "../../features/alarm/domain/services/native_alarm_bridge";
+import type { AlarmOccurrenceService } from "../../domain/services/alarm/alarm_occurrence_service";
+import { type AlarmRecord, alarmRecord } from "../../platform/channels/native_alarm_bridge";
 import { clock } from "../../platform/clock";
 
 /** The ids of the local notifications derived from an alarm id, in the order they are cancelled. */

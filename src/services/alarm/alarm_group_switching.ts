@@ -9,7 +9,7 @@ import type { AlarmEntity } from "../../domain/entities/alarm_entity";
 import {
   GroupTempDisableAction,
   type GroupTempDisablePlanner,
-} from "../../features/alarm/domain/services/group_temp_disable_decider";
+} from "../../domain/services/alarm/group_temp_disable_decider";
 import { clock } from "../../platform/clock";
 import { logger } from "../../platform/logger";
 import type { AfterRinging } from "./after_ringing";

@@ -10,7 +10,7 @@
 
 import type { AlarmEntity } from "../../domain/entities/alarm_entity";
 import type { AlarmRepository } from "../../domain/repositories/alarm_repository";
-import { NativeAlarmBridge } from "../../features/alarm/domain/services/native_alarm_bridge";
+import { NativeAlarmBridge } from "../../platform/channels/native_alarm_bridge";
 import { clock } from "../../platform/clock";
 import { logger } from "../../platform/logger";
 import type { AfterRinging } from "./after_ringing";

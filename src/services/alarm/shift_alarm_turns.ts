@@ -5,7 +5,7 @@
 import type { JalaliDate } from "../../core/params/jalali_date";
 import { toJalali } from "../../core/params/jalali_extensions";
 import type { AlarmEntity } from "../../domain/entities/alarm_entity";
-import type { AlarmOccurrenceService } from "../../features/alarm/domain/services/alarm_occurrence_service";
+import type { AlarmOccurrenceService } from "../../domain/services/alarm/alarm_occurrence_service";
 
 export interface ShiftAlarmTurn {
   readonly date: JalaliDate;

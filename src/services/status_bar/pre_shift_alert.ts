@@ -12,7 +12,7 @@ import { Prefs } from "../../core/services/prefs";
 import { localMoment } from "../../domain/entities/local_moment";
 import { ShiftEntity } from "../../domain/entities/shift_entity";
 import type { ShiftExtraEntity } from "../../domain/entities/shift_extra_entity";
-import { NativeAlarmBridge } from "../../features/alarm/domain/services/native_alarm_bridge";
+import { NativeAlarmBridge } from "../../platform/channels/native_alarm_bridge";
 import { clock } from "../../platform/clock";
 import type { LocalNotificationsBinding, NotificationDetails } from "../../platform/local_notifications";
 import { logger } from "../../platform/logger";

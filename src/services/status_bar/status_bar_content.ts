@@ -9,7 +9,7 @@ import { PERSIAN_MONTH_NAMES, PERSIAN_WEEKDAY_NAMES, WEEKDAY_KEYS } from "../../
 import type { DayEntity } from "../../domain/entities/day_entity";
 import type { ShiftExtraEntity } from "../../domain/entities/shift_extra_entity";
 import type { HomeRepository } from "../../domain/repositories/home_repository";
-import { WeeklyNotificationData } from "../../features/notifications/weekly_notification_data";
+import { WeeklyNotificationData } from "../../features/notifications";
 import { clock } from "../../platform/clock";
 
 export const RLM = "\u200f";

@@ -6,6 +6,7 @@
  */
 import { tr } from "../../core/localization/localization";
 import { Color } from "../../core/params/color";
+import { PictureCanvas, type PictureContext } from "../../platform/picture_canvas";
 import {
   boxItem,
   type FontSpec,
@@ -16,9 +17,8 @@ import {
   type TextMeasurer,
   textFont,
   textItem,
-} from "../../features/widgets/widget_picture_layout";
-import { contextMeasurer, paintPicture, roundedRect } from "../../features/widgets/widget_picture_painter";
-import { PictureCanvas, type PictureContext } from "../../platform/picture_canvas";
+} from "../picture/widget_picture_layout";
+import { contextMeasurer, paintPicture, roundedRect } from "../picture/widget_picture_painter";
 import type { TodayShiftLine } from "./status_bar_content";
 
 const CARD_WIDTH = 400;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { AlarmCondition, AlarmConditionType } from "../../../src/core/models/alarm_condition";
 import { CacheManager } from "../../../src/core/services/cache_manager";
 import type { AlarmInit } from "../../../src/domain/entities/alarm_entity";
-import { AlarmConditionEvaluator } from "../../../src/features/alarm/domain/services/alarm_condition_evaluator";
+import { AlarmConditionEvaluator } from "../../../src/domain/services/alarm/alarm_condition_evaluator";
 import { date, storeEventRow, storeShift } from "../../domain/repositories/support/home_fixture";
 import { M, N, setUpAlarmFixture, shiftAlarm } from "./support/alarm_fixture";
 

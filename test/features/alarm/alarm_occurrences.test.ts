@@ -3,9 +3,9 @@ import { AlarmCondition } from "../../../src/core/models/alarm_condition";
 import { JalaliDate } from "../../../src/core/params/jalali_date";
 import { TimeOfDay } from "../../../src/core/params/time_of_day";
 import { CacheManager } from "../../../src/core/services/cache_manager";
+import type { AlarmDayInfo } from "../../../src/domain/entities/alarm_day_info";
 import type { AlarmEntity } from "../../../src/domain/entities/alarm_entity";
 import { HomeRepository } from "../../../src/domain/repositories/home_repository";
-import type { AlarmDayInfo } from "../../../src/features/alarm/domain/models/alarm_day_info";
 import { date, range } from "../../domain/repositories/support/home_fixture";
 import { at, dayAlarm, E, keyOf, M, setUpAlarmFixture, shiftAlarm, TODAY } from "./support/alarm_fixture";
 

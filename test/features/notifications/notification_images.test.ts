@@ -4,13 +4,13 @@ import { Prefs } from "../../../src/core/services/prefs";
 import { AppDatabase } from "../../../src/data/data_sources/local/app_database";
 import { NotificationBitmapCache } from "../../../src/features/notifications/notification_bitmap_cache";
 import { WeeklyNotificationType } from "../../../src/features/notifications/weekly_notification_types";
-import { pictureFrame } from "../../../src/features/widgets/widget_picture_layout";
-import { contextMeasurer } from "../../../src/features/widgets/widget_picture_painter";
-import { PICTURE_WIDTH, WidgetWeekForBitmap } from "../../../src/features/widgets/widget_week_for_bitmap";
 import { locator } from "../../../src/locator";
 import { AppFiles, joinPath } from "../../../src/platform/app_files";
 import { setPlatformBrightnessForTests } from "../../../src/platform/platform_brightness";
 import { NotificationWidgetRenderer } from "../../../src/services/notification_widget_renderer";
+import { pictureFrame } from "../../../src/services/picture/widget_picture_layout";
+import { contextMeasurer } from "../../../src/services/picture/widget_picture_painter";
+import { PICTURE_WIDTH, WidgetWeekForBitmap } from "../../../src/services/picture/widget_week_for_bitmap";
 import type { TodayShiftLine } from "../../../src/services/status_bar/status_bar_content";
 import { jalali } from "../../domain/domain_fixtures";
 import {

@@ -6,11 +6,11 @@ import { appNavigator, preloadRoute, registerRoute } from "../../../src/core/nav
 import { BATTERY_OPTIMIZATION_GRANTED_KEY } from "../../../src/core/services/permission_handler";
 import { Prefs } from "../../../src/core/services/prefs";
 import { runBackAction } from "../../../src/core/widgets/popup/back_action";
-import { AlarmRouteNames } from "../../../src/features/alarm/presentation/alarm_route_names";
 import {
   BATTERY_OPTIMIZATION_ROUTE,
   registerOnboardingRoutes,
 } from "../../../src/features/onboarding/presentation/onboarding_routes";
+import { AlarmRouteNames } from "../../../src/presentation/views/alarm_route_names";
 import { openAlarmSettings } from "../../../src/presentation/views/pages/settings/settings_flows";
 import { FIRST_PAGE, routeNames } from "../../support/app_root";
 import { act, screen, waitFor } from "../../support/rendering";

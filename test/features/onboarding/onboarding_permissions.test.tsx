@@ -6,9 +6,9 @@ import { appNavigator, pageRoute } from "../../../src/core/navigation";
 import { PermissionFlowService } from "../../../src/core/services/permission_flow_service";
 import { Prefs } from "../../../src/core/services/prefs";
 import type { ScreenContext } from "../../../src/core/widgets/screen_context";
-import { NativeAlarmBridge } from "../../../src/features/alarm/domain/services/native_alarm_bridge";
 import { OnboardingPermissions } from "../../../src/features/onboarding/presentation/onboarding_permissions";
 import { PermissionsPage } from "../../../src/features/onboarding/presentation/onboarding_permissions_page";
+import { NativeAlarmBridge } from "../../../src/platform/channels/native_alarm_bridge";
 import { act, screen, within } from "../../support/rendering";
 import {
   ALARM,

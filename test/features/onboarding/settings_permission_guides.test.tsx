@@ -3,12 +3,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigator, pageRoute } from "../../../src/core/navigation";
 import { PermissionFlowService } from "../../../src/core/services/permission_flow_service";
+import { ensureFullScreenIntentPermissionGranted } from "../../../src/core/widgets/permission_dialogs/full_screen_intent_permission_dialog";
+import { ensureOverlayPermissionGranted } from "../../../src/core/widgets/permission_dialogs/overlay_permission_dialog";
 import {
   PERMISSION_GUIDE_ROUTE,
   showPermissionSettingsGuide,
 } from "../../../src/core/widgets/permission_dialogs/permission_guide_dialog";
-import { ensureFullScreenIntentPermissionGranted } from "../../../src/features/onboarding/full_screen_intent_permission_dialog";
-import { ensureOverlayPermissionGranted } from "../../../src/features/onboarding/overlay_permission_dialog";
 import { FakeMethodChannel } from "../../../src/platform/fake_method_channel";
 import { setChannelBinding } from "../../../src/platform/method_channel";
 import { FIRST_PAGE, mountAppRoot, routeNames, startInAct, unmountAppRoot } from "../../support/app_root";

@@ -3,12 +3,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { lightPalette } from "../../../src/core/params/built_in_palettes";
 import { ErrorReportingService } from "../../../src/core/services/error_reporting_service";
-import { WidgetPicturePreview } from "../../../src/features/widgets/presentation/widget_picture_preview";
-import { WidgetDataBuilder } from "../../../src/features/widgets/widget_data_builder";
-import { WidgetPictureDataError } from "../../../src/features/widgets/widget_picture_data";
-import { pictureFrame, toFrame } from "../../../src/features/widgets/widget_picture_layout";
-import { contextMeasurer } from "../../../src/features/widgets/widget_picture_painter";
 import { PictureCanvas, type PictureSurface } from "../../../src/platform/picture_canvas";
+import { WidgetPicturePreview } from "../../../src/presentation/widgets/widget_picture_preview";
+import { WidgetDataBuilder } from "../../../src/services/picture/widget_data_builder";
+import { WidgetPictureDataError } from "../../../src/services/picture/widget_picture_data";
+import { pictureFrame, toFrame } from "../../../src/services/picture/widget_picture_layout";
+import { contextMeasurer } from "../../../src/services/picture/widget_picture_painter";
 import { decodePng, installNapiPictureCanvas, napiPictureCanvas } from "../../support/napi_picture_canvas";
 import { cleanup, render, screen, waitFor } from "../../support/rendering";
 import { NOW, weekDays, weekPicture } from "./support/widget_days";

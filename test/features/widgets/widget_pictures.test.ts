@@ -6,23 +6,7 @@ import type { ThemePalette } from "../../../src/core/params/theme_palette";
 import { alphaBlend, WidgetAdaptiveBg } from "../../../src/core/widgets/new_design/widget_adaptive_bg";
 import type { DayEntity } from "../../../src/domain/entities/day_entity";
 import { WidgetBitmapGenerator } from "../../../src/features/widgets/widget_bitmap_generator";
-import { WidgetDataBuilder } from "../../../src/features/widgets/widget_data_builder";
-import { readBadgeKey, WidgetPictureDataError } from "../../../src/features/widgets/widget_picture_data";
-import {
-  type Box,
-  type PictureLayout,
-  pictureFrame,
-  type TextMeasurer,
-  toFrame,
-  type WidthMode,
-} from "../../../src/features/widgets/widget_picture_layout";
-import { contextMeasurer } from "../../../src/features/widgets/widget_picture_painter";
-import {
-  renderPicturePng,
-  WidgetMonthForBitmap,
-} from "../../../src/features/widgets/widget_picture_renderer";
 import { WidgetTextSize } from "../../../src/features/widgets/widget_repository";
-import type { WidgetWeekForBitmapFields } from "../../../src/features/widgets/widget_week_for_bitmap";
 import { AppFiles, setAppFilesBinding } from "../../../src/platform/app_files";
 import { PictureCanvas } from "../../../src/platform/picture_canvas";
 import {
@@ -30,6 +14,22 @@ import {
   StoreWidgetHost,
   setWidgetHostBinding,
 } from "../../../src/platform/widget_host_bridge";
+import { WidgetDataBuilder } from "../../../src/services/picture/widget_data_builder";
+import { readBadgeKey, WidgetPictureDataError } from "../../../src/services/picture/widget_picture_data";
+import {
+  type Box,
+  type PictureLayout,
+  pictureFrame,
+  type TextMeasurer,
+  toFrame,
+  type WidthMode,
+} from "../../../src/services/picture/widget_picture_layout";
+import { contextMeasurer } from "../../../src/services/picture/widget_picture_painter";
+import {
+  renderPicturePng,
+  WidgetMonthForBitmap,
+} from "../../../src/services/picture/widget_picture_renderer";
+import type { WidgetWeekForBitmapFields } from "../../../src/services/picture/widget_week_for_bitmap";
 import { entry } from "../../domain/domain_fixtures";
 import { captureLog } from "../../support/log_capture";
 import {

@@ -4,12 +4,6 @@ import { lightPalette } from "../../../src/core/params/built_in_palettes";
 import { JalaliDate } from "../../../src/core/params/jalali_date";
 import { AlarmRepository } from "../../../src/domain/repositories/alarm_repository";
 import { setWidgetCalendarSource } from "../../../src/features/widgets/widget_calendar";
-import { WidgetDataBuilder } from "../../../src/features/widgets/widget_data_builder";
-import {
-  renderPicturePng,
-  WidgetMonthForBitmap,
-  WidgetWeekForBitmap,
-} from "../../../src/features/widgets/widget_picture_renderer";
 import { WidgetRepository } from "../../../src/features/widgets/widget_repository";
 import { WidgetUpdateManager } from "../../../src/features/widgets/widget_update_manager";
 import { locator } from "../../../src/locator";
@@ -28,6 +22,12 @@ import {
 import { HomeBloc } from "../../../src/presentation/manager/home/home_bloc";
 import { InitialEvent } from "../../../src/presentation/manager/home/home_event";
 import { homeBlocWidgetCalendar } from "../../../src/presentation/manager/home/home_widget_calendar";
+import { WidgetDataBuilder } from "../../../src/services/picture/widget_data_builder";
+import {
+  renderPicturePng,
+  WidgetMonthForBitmap,
+  WidgetWeekForBitmap,
+} from "../../../src/services/picture/widget_picture_renderer";
 import { storeEntry } from "../../domain/repositories/support/home_fixture";
 import { openHome } from "../../presentation/manager/home/support/home_harness";
 import { installNapiPictureCanvas } from "../../support/napi_picture_canvas";

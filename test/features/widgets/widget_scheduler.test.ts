@@ -4,7 +4,6 @@ import { JalaliDate } from "../../../src/core/params/jalali_date";
 import { jalaliRange } from "../../../src/core/params/jalali_range";
 import { Prefs } from "../../../src/core/services/prefs";
 import { DayEventsCompanion } from "../../../src/data/data_sources/local/companions";
-import { WidgetDataBuilder } from "../../../src/features/widgets/widget_data_builder";
 import { WidgetScheduler } from "../../../src/features/widgets/widget_scheduler";
 import { WidgetUpdateManager } from "../../../src/features/widgets/widget_update_manager";
 import { MemoryKeyValueStore, type StoredValue } from "../../../src/platform/key_value_store";
@@ -15,6 +14,7 @@ import {
   ModeShiftChangeEvent,
 } from "../../../src/presentation/manager/home/home_event";
 import { ModeType } from "../../../src/presentation/manager/home/home_state";
+import { WidgetDataBuilder } from "../../../src/services/picture/widget_data_builder";
 import { addEntry } from "../../data/data_sources/local/support/access_fixtures";
 import { captureLog } from "../../support/log_capture";
 import { openWidgets, type WidgetRig } from "./support/widget_harness";

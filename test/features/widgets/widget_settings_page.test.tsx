@@ -12,7 +12,6 @@ import { ThemeRoot } from "../../../src/core/widgets/theme_root";
 import { ToastHost } from "../../../src/core/widgets/toast";
 import { WidgetSettingsPage } from "../../../src/features/widgets/presentation/widget_settings_page";
 import type { WidgetType } from "../../../src/features/widgets/widget_kinds";
-import { renderPicturePng } from "../../../src/features/widgets/widget_picture_renderer";
 import { WidgetTextSize } from "../../../src/features/widgets/widget_repository";
 import { pictureOf } from "../../../src/features/widgets/widget_settings_apply";
 import { WidgetSignatureBuilder } from "../../../src/features/widgets/widget_signature";
@@ -26,6 +25,7 @@ import {
   type WidgetRedrawRequest,
   type WidgetValue,
 } from "../../../src/platform/widget_host_bridge";
+import { renderPicturePng } from "../../../src/services/picture/widget_picture_renderer";
 import { echoTranslationKeys } from "../../support/key_echo_translations";
 import { decodePng, napiPictureCanvas } from "../../support/napi_picture_canvas";
 import { RecordingWidgetHost } from "../../support/recording_widget_host";

@@ -1,9 +1,9 @@
 import { beforeAll, bench, describe } from "vitest";
-import { WidgetDataBuilder } from "../../../src/features/widgets/widget_data_builder";
 import type { WidgetType } from "../../../src/features/widgets/widget_kinds";
 import { WidgetTextSize } from "../../../src/features/widgets/widget_repository";
 import { pictureOf, pictureSizeOf } from "../../../src/features/widgets/widget_settings_apply";
 import { PictureCanvas, type PictureSurface } from "../../../src/platform/picture_canvas";
+import { WidgetDataBuilder } from "../../../src/services/picture/widget_data_builder";
 import { installNapiPictureCanvas } from "../../support/napi_picture_canvas";
 import { NOW, weekDays } from "./support/widget_days";
 

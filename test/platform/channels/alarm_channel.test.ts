@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { NativeAlarmBridge } from "../../../src/features/alarm/domain/services/native_alarm_bridge";
 import { requestAndWait, setWebAlarmSide } from "../../../src/platform/channels/alarm_channel";
+import { NativeAlarmBridge } from "../../../src/platform/channels/native_alarm_bridge";
 import { FakeMethodChannel } from "../../../src/platform/fake_method_channel";
 import { MissingPluginError, PlatformError, setChannelBinding } from "../../../src/platform/method_channel";
 import { WebChannelBinding } from "../../../src/platform/web_binding";

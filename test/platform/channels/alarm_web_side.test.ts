@@ -1,9 +1,5 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  alarmRecord,
-  NativeAlarmBridge,
-} from "../../../src/features/alarm/domain/services/native_alarm_bridge";
 import { alarmChannel, setWebAlarmSide } from "../../../src/platform/channels/alarm_channel";
 import {
   ALARM_NOTIFICATION_ACTION,
@@ -12,6 +8,7 @@ import {
   type NotificationRegistration,
   WebAlarmSide,
 } from "../../../src/platform/channels/alarm_web_side";
+import { alarmRecord, NativeAlarmBridge } from "../../../src/platform/channels/native_alarm_bridge";
 import { setClock, setScheduler } from "../../../src/platform/clock";
 import { MissingPluginError, setChannelBinding } from "../../../src/platform/method_channel";
 import { WebChannelBinding } from "../../../src/platform/web_binding";

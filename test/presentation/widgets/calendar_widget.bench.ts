@@ -7,7 +7,7 @@ import { CacheManager } from "../../../src/core/services/cache_manager";
 import { Prefs } from "../../../src/core/services/prefs";
 import { Cubit } from "../../../src/core/state";
 import { cellVisual } from "../../../src/core/widgets/new_design/calendar_visual";
-import { AlarmDayInfo } from "../../../src/features/alarm/domain/models/alarm_day_info";
+import { AlarmDayInfo } from "../../../src/domain/entities/alarm_day_info";
 import { locator } from "../../../src/locator";
 import { MemoryKeyValueStore } from "../../../src/platform/key_value_store";
 import { logger } from "../../../src/platform/logger";

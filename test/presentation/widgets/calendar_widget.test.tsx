@@ -10,7 +10,7 @@ import { Prefs } from "../../../src/core/services/prefs";
 import { AlarmEntity } from "../../../src/domain/entities/alarm_entity";
 import type { DayEntity } from "../../../src/domain/entities/day_entity";
 import { AlarmRepository } from "../../../src/domain/repositories/alarm_repository";
-import { AlarmOccurrenceServices } from "../../../src/features/alarm/domain/services/alarm_occurrence_service";
+import { AlarmOccurrenceServices } from "../../../src/domain/services/alarm/alarm_occurrence_service";
 import { locator } from "../../../src/locator";
 import { FakeHaptics, setHapticsBinding } from "../../../src/platform/haptics";
 import { MemoryKeyValueStore } from "../../../src/platform/key_value_store";

@@ -3,9 +3,10 @@
  * for a colour, the most legible text colour over a background, and the backing strength of
  * `AdaptiveText` over a palette's (possibly translucent) background.
  */
+
+import { roundHalfAwayFromZero } from "../../../platform/numbers";
 import { Color } from "../../params/color";
 import type { ThemePalette } from "../../params/theme_palette";
-import { roundHalfAwayFromZero } from "../../utils/numbers";
 
 /** (lighter luminance + 0.05) / (darker luminance + 0.05), between 1 and 21. */
 function contrastRatio(a: Color, b: Color): number {

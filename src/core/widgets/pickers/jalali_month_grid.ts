@@ -1,8 +1,8 @@
 import { j2d, jalaaliMonthLength } from "jalaali-js";
+import { floorMod } from "../../../platform/numbers";
 import { pad2 } from "../../params/formatters";
 import type { JalaliDate } from "../../params/jalali_date";
 import { MONTH_KEYS } from "../../params/jalali_names";
-import { floorMod } from "../../utils/numbers";
 
 /** A month of a year; only these two fields take part in month navigation. */
 export interface YearMonth {

@@ -9,9 +9,9 @@ import {
   useState,
 } from "react";
 import { useTranslation } from "react-i18next";
+import { floorMod } from "../../../platform/numbers";
 import { pad2 } from "../../params/formatters";
 import { TimeOfDay } from "../../params/time_of_day";
-import { floorMod } from "../../utils/numbers";
 import { useTheme } from "../theme_root";
 import { PickerHeader, scaledFont, scaledHeight } from "./picker_frame";
 import styles from "./wheel_time_picker.module.css";

@@ -5,8 +5,8 @@
  * the database access modules.
  */
 import { EditGate } from "../../../core/services/edit_gate";
-import { parseDecimalInteger } from "../../../core/utils/numbers";
 import { logger } from "../../../platform/logger";
+import { parseDecimalInteger } from "../../../platform/numbers";
 import type { AppDatabase } from "./app_database";
 import type { Value } from "./schema/value";
 

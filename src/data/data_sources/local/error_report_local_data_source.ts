@@ -1,9 +1,9 @@
 import { CompiledQuery, Kysely, type Transaction } from "kysely";
 import { ErrorReport } from "../../../core/models/error_report";
-import { withTimeLimit } from "../../../core/utils/time_limit";
 import { clock } from "../../../platform/clock";
 import { localIsoString } from "../../../platform/local_time";
 import { logger } from "../../../platform/logger";
+import { withTimeLimit } from "../../../platform/time_limit";
 import { defaultSqliteBinding } from "./drivers/default_binding";
 import type { SqliteDriverBinding } from "./drivers/driver_binding";
 

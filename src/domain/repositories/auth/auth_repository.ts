@@ -10,7 +10,6 @@ import {
 } from "../../../core/resources/data_state";
 import { DeviceInfoService } from "../../../core/services/device_info_service";
 import { Prefs } from "../../../core/services/prefs";
-import { withTimeLimit } from "../../../core/utils/time_limit";
 import { ApiV2Provider, type StartupRequest } from "../../../data/data_sources/remote/api_v2_provider";
 import { GuestSessionOpener } from "../../../data/data_sources/remote/guest_session_opener";
 import { AuthResponse, FormatError } from "../../../data/models/remote/auth_response_model";
@@ -20,6 +19,7 @@ import { clock } from "../../../platform/clock";
 import { localIsoString } from "../../../platform/local_time";
 import { logger } from "../../../platform/logger";
 import { type SmsCodeRetriever, smsCodeRetriever } from "../../../platform/sms_code_retriever";
+import { withTimeLimit } from "../../../platform/time_limit";
 import { AccountOwnershipService } from "../../services/sync/account_ownership_service";
 import { PlanRepository } from "../plan/plan_repository";
 

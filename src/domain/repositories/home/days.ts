@@ -4,10 +4,10 @@
  * and the stored days of a range as they are.
  */
 import type { JalaliDate, JalaliRange } from "../../../core/params/jalali_date";
-import { TimeLimitExceeded, withTimeLimit } from "../../../core/utils/time_limit";
 import type { DayShiftsCompanion } from "../../../data/data_sources/local/companions";
 import { scheduler } from "../../../platform/clock";
 import { logger } from "../../../platform/logger";
+import { TimeLimitExceeded, withTimeLimit } from "../../../platform/time_limit";
 import { DayEntity } from "../../entities/day_entity";
 import { DayWithAlarmAndShiftsModel } from "../../entities/day_with_alarm_and_shifts_model";
 import {

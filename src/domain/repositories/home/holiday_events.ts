@@ -12,7 +12,6 @@ import { toJalali } from "../../../core/params/jalali_extensions";
 import { DataSuccess, isJsonMap } from "../../../core/resources/data_state";
 import { CacheManager } from "../../../core/services/cache_manager";
 import { Prefs } from "../../../core/services/prefs";
-import { TimeLimitExceeded, withTimeLimit } from "../../../core/utils/time_limit";
 import type { AppDatabase } from "../../../data/data_sources/local/app_database";
 import {
   type DayEventRow,
@@ -23,6 +22,7 @@ import {
 import { ApiV2Provider } from "../../../data/data_sources/remote/api_v2_provider";
 import { EventsResponse, type HolidayEvent } from "../../../data/models/remote/events_response";
 import { logger } from "../../../platform/logger";
+import { TimeLimitExceeded, withTimeLimit } from "../../../platform/time_limit";
 import { type HomeDatabase, shared } from "./home_shared_state";
 import { startupEventsGate } from "./startup_events_gate";
 

@@ -7,7 +7,7 @@ import { type Color, PDFDocument, type PDFPage, rgb } from "pdf-lib";
 import { currentLanguage, tr } from "../../../core/localization";
 import { formatWithCommas, hoursToHMString, minToHMString, pad2 } from "../../../core/params/formatters";
 import { JalaliDate } from "../../../core/params/jalali_date";
-import { roundHalfAwayFromZero } from "../../../core/utils/numbers";
+import { roundHalfAwayFromZero } from "../../../platform/numbers";
 import {
   type Align,
   box,

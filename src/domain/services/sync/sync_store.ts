@@ -6,7 +6,6 @@
  * each operation runs as one statement on it.
  */
 
-import { parseDecimalInteger } from "../../../core/utils/numbers";
 import type { AppDatabase } from "../../../data/data_sources/local/app_database";
 import type {
   SyncConflictsData,
@@ -14,6 +13,7 @@ import type {
   SyncOverlayData,
 } from "../../../data/data_sources/local/rows";
 import { clock } from "../../../platform/clock";
+import { parseDecimalInteger } from "../../../platform/numbers";
 import { isJsonObject, type UnitState } from "./entity_schema";
 import { SyncUnits, type UnitRef } from "./sync_units";
 

@@ -15,7 +15,7 @@ import { AppIconButton } from "../../../core/widgets/app_icon_button";
 import { useScreenContext } from "../../../core/widgets/screen_context";
 import { useSystemInsets } from "../../../core/widgets/system_insets";
 import { useTheme } from "../../../core/widgets/theme_root";
-import { NativeAlarmBridge } from "../../alarm/domain/services/native_alarm_bridge";
+import { NativeAlarmBridge } from "../../../platform/channels/native_alarm_bridge";
 import styles from "./battery_optimization_page.module.css";
 
 const STEPS = ["batteryStep1", "batteryStep2", "batteryStep3"] as const;

@@ -17,7 +17,7 @@ import {
   type SetupWizardArgs,
 } from "../../../presentation/views/app_route_names";
 import { loginRoute, registerRoute } from "../../../presentation/views/pages/auth/auth_flow";
-import { SetupWizardGate } from "../../setup_wizard/domain/setup_wizard_gate";
+import { SetupWizardGate } from "../../setup_wizard";
 
 /** The two languages of the first page: 0 Persian, 1 English. */
 export type OnboardingLanguage = 0 | 1;

@@ -10,8 +10,8 @@ import { Prefs } from "../../../core/services/prefs";
 import { Cubit } from "../../../core/state";
 import { showPermissionSettingsGuide } from "../../../core/widgets/permission_dialogs/permission_guide_dialog";
 import type { ScreenContext } from "../../../core/widgets/screen_context";
+import { NativeAlarmBridge } from "../../../platform/channels/native_alarm_bridge";
 import { permissionApi } from "../../../platform/permission_api";
-import { NativeAlarmBridge } from "../../alarm/domain/services/native_alarm_bridge";
 
 export interface OnboardingPermissionFlags {
   readonly notification: boolean;

@@ -1,9 +1,9 @@
-import { roundHalfAwayFromZero } from "../../../core/utils/numbers";
 import type { DayShiftInput } from "../../../domain/entities/payroll/day_shift_input";
 import type { GroupConfigInput } from "../../../domain/entities/payroll/group_config_input";
 import { PayrollMode } from "../../../domain/entities/payroll/payroll_mode";
 import { DayPayrollDetail, PayrollResult } from "../../../domain/entities/payroll/payroll_result";
 import type { ShiftConfigInput } from "../../../domain/entities/payroll/shift_config_input";
+import { roundHalfAwayFromZero } from "../../../platform/numbers";
 
 /**
  * Worked time, pay and day counts of one bucket (one shift, on call or not) within one Jalali

@@ -15,6 +15,8 @@ import { WidgetHostBridge } from "../../../platform/widget_host_bridge";
 import { paletteScope } from "../../../presentation/views/settings/palette_scope";
 import { ThemeCategoryGrids } from "../../../presentation/views/settings/theme_cards";
 import type { WidgetSettingsPageProps } from "../../../presentation/widget_settings/widget_settings_mode";
+import { useElementWidth } from "../../../presentation/widgets/use_element_width";
+import { WidgetPicturePreview } from "../../../presentation/widgets/widget_picture_preview";
 import { type WidgetType, widgetKeys, widgetTypeOf } from "../widget_kinds";
 import { WIDGET_TEXT_SIZES, WidgetRepository, type WidgetTextSize } from "../widget_repository";
 import {
@@ -27,8 +29,6 @@ import {
   storeWidgetChoice,
   type WidgetSettingsChoice,
 } from "../widget_settings_apply";
-import { useElementWidth } from "./use_element_width";
-import { WidgetPicturePreview } from "./widget_picture_preview";
 import styles from "./widget_settings_page.module.css";
 
 interface KindTexts {

@@ -1,5 +1,5 @@
+import { WidgetDataBuilder } from "../../../services/picture/widget_data_builder";
 import { BaseWidgetProvider, type WidgetUpdateContext } from "../base_widget_provider";
-import { WidgetDataBuilder } from "../widget_data_builder";
 import { WIDGET_KINDS } from "../widget_kinds";
 
 /** The Jalali month widget. */

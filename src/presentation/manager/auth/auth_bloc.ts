@@ -18,7 +18,6 @@ import {
 import { ConnectivityService } from "../../../core/services/connectivity_service";
 import { Bloc, type Emitter } from "../../../core/state";
 import { toInt } from "../../../core/utils/json_integer";
-import { roundHalfAwayFromZero } from "../../../core/utils/numbers";
 import { AuthRepository, type OtpIntent } from "../../../domain/repositories/auth/auth_repository";
 import {
   AccountOwnershipService,
@@ -28,6 +27,7 @@ import { SyncManager } from "../../../domain/services/sync/sync_manager";
 import { locator } from "../../../locator";
 import { clock, delay, scheduler, type TimerHandle } from "../../../platform/clock";
 import { logger } from "../../../platform/logger";
+import { roundHalfAwayFromZero } from "../../../platform/numbers";
 import {
   type AuthEvent,
   ResendCountdownTickEvent,

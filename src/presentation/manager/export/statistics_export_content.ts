@@ -9,7 +9,6 @@ import { formatWithCommas, isolateText, minToHMString, pad2 } from "../../../cor
 import { JalaliDate, type JalaliRange } from "../../../core/params/jalali_date";
 import { PERSIAN_MONTH_NAMES } from "../../../core/params/jalali_names";
 import { sortExtrasByStartTime } from "../../../core/params/start_time_order";
-import { roundHalfAwayFromZero } from "../../../core/utils/numbers";
 import type { DayEntity } from "../../../domain/entities/day_entity";
 import type { ShiftExtraEntity } from "../../../domain/entities/shift_extra_entity";
 import type { StaticEntity } from "../../../domain/entities/static_entity";
@@ -20,6 +19,7 @@ import type {
   StatisticsPdfRowData,
   StatisticsPdfSummary,
 } from "../../../domain/services/export/statistics_pdf_types";
+import { roundHalfAwayFromZero } from "../../../platform/numbers";
 import type { StaticsData } from "../home/home_state";
 import { reportTotals, reportTotalTexts } from "../reports/report_totals";
 

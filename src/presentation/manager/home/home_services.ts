@@ -5,7 +5,7 @@
  */
 
 import type { SyncManager } from "../../../domain/services/sync/sync_manager";
-import { NotificationManager } from "../../../features/notifications/notification_manager";
+import { NotificationManager } from "../../../features/notifications";
 import { logger } from "../../../platform/logger";
 import type { AlarmService } from "../../../services/alarm_service";
 import type { StatusBarNotificationsService } from "../../../services/status_bar_notifications_service";

@@ -6,12 +6,12 @@
  */
 import { JalaliDate, type JalaliRange } from "../../../core/params/jalali_date";
 import { sortExtrasByStartTime } from "../../../core/params/start_time_order";
-import { roundHalfAwayFromZero } from "../../../core/utils/numbers";
 import type { DayEntity } from "../../../domain/entities/day_entity";
 import type { GroupPayrollSummary } from "../../../domain/entities/payroll/group_payroll_summary";
 import type { ShiftExtraEntity } from "../../../domain/entities/shift_extra_entity";
 import type { ShiftWithIsOnCallEntity } from "../../../domain/entities/shift_with_is_on_call_entity";
 import type { StaticEntity } from "../../../domain/entities/static_entity";
+import { roundHalfAwayFromZero } from "../../../platform/numbers";
 
 /** Load status of one section of the state. `failed`: the last load of the section threw. */
 export const Status = {

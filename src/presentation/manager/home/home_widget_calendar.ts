@@ -1,4 +1,4 @@
-import type { WidgetCalendar } from "../../../features/widgets/widget_calendar";
+import type { WidgetCalendar } from "../../../features/widgets";
 import type { HomeBloc } from "./home_bloc";
 import { InitialEvent } from "./home_event";
 

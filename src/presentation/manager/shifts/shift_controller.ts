@@ -27,7 +27,7 @@ import {
   type ResolvedShiftSettings,
   ShiftSettingsResolver,
 } from "../../../domain/services/shift_settings_resolver";
-import { shiftConfigInputOf } from "../../../features/payroll/data/payroll_config_rows";
+import { shiftConfigInputOf } from "../../../features/payroll";
 import { logger } from "../../../platform/logger";
 import type { HomeBloc } from "../home/home_bloc";
 import { ResetEvent } from "../home/home_event";

@@ -14,7 +14,6 @@ import { MarketChannel } from "../../../core/services/market_channel";
 import { Prefs } from "../../../core/services/prefs";
 import { SessionManager } from "../../../core/services/session_manager";
 import { Cubit } from "../../../core/state";
-import { TimeLimitExceeded, withTimeLimit } from "../../../core/utils/time_limit";
 import type { StartupRequest } from "../../../data/data_sources/remote/api_v2_provider";
 import type { UpdateCheckResponse } from "../../../data/models/remote/update_check_response";
 import type { UserProfileModel } from "../../../data/models/remote/user_profile_model";
@@ -26,10 +25,11 @@ import { PlanRepository } from "../../../domain/repositories/plan/plan_repositor
 import { TicketRepository } from "../../../domain/repositories/ticket/ticket_repository";
 import { UpdateRepository } from "../../../domain/repositories/update/update_repository";
 import { FeatureAccessService } from "../../../domain/services/feature_access/feature_access_service";
-import { AppReviewService } from "../../../features/app_review/app_review_service";
+import { AppReviewService } from "../../../features/app_review";
 import { locator } from "../../../locator";
 import { clock } from "../../../platform/clock";
 import { logger } from "../../../platform/logger";
+import { TimeLimitExceeded, withTimeLimit } from "../../../platform/time_limit";
 import {
   StartupForceUpdate,
   StartupInitial,

@@ -8,7 +8,7 @@ import { TabPageLeading } from "../../../core/widgets/dashboard_scope";
 import type { PullToRefreshHandle } from "../../../core/widgets/pull_to_refresh";
 import { useTheme } from "../../../core/widgets/theme_root";
 import { AppToast } from "../../../core/widgets/toast/app_toast";
-import { usePageTour } from "../../../features/guided_tour/use_page_tour";
+import { usePageTour } from "../../../features/guided_tour";
 import { HomeBloc } from "../../manager/home/home_bloc";
 import { InitialEvent } from "../../manager/home/home_event";
 import { type HomeState, ModeType } from "../../manager/home/home_state";

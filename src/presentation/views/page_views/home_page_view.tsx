@@ -8,7 +8,7 @@ import { Prefs } from "../../../core/services/prefs";
 import { TabPageLeading } from "../../../core/widgets/dashboard_scope";
 import type { PullToRefreshHandle } from "../../../core/widgets/pull_to_refresh";
 import { useTheme } from "../../../core/widgets/theme_root";
-import { usePageTour } from "../../../features/guided_tour/use_page_tour";
+import { usePageTour } from "../../../features/guided_tour";
 import { HomeBloc } from "../../manager/home/home_bloc";
 import { useService } from "../../root_holders";
 import { type SectionOrderStore, useSectionOrder } from "../../widgets/section_list";

@@ -11,7 +11,7 @@ import type { JalaliDate, JalaliRange } from "../../../core/params/jalali_date";
 import { toJalali } from "../../../core/params/jalali_extensions";
 import { PERSIAN_MONTH_NAMES } from "../../../core/params/jalali_names";
 import { formatNumber } from "../../../core/utils/number_text";
-import { intDiv, roundHalfAwayFromZero } from "../../../core/utils/numbers";
+import { intDiv, roundHalfAwayFromZero } from "../../../platform/numbers";
 
 const MS_PER_MINUTE = 60_000;
 const MS_PER_HOUR = 3_600_000;

@@ -9,7 +9,7 @@ import { AppDialog } from "../../../core/widgets/app_dialog";
 import { type DashboardScope, DashboardScopeProvider } from "../../../core/widgets/dashboard_scope";
 import { useSystemInsets } from "../../../core/widgets/system_insets";
 import { useTheme } from "../../../core/widgets/theme_root";
-import { AlarmCubit } from "../../../features/alarm/presentation/cubit/alarm_cubit";
+import { AlarmCubit, loadAlarmPage } from "../../../features/alarm";
 import { BackButton } from "../../../platform/back_button";
 import { clock } from "../../../platform/clock";
 import { Haptics } from "../../../platform/haptics";
@@ -65,9 +65,7 @@ const reportsTab = new LazyScreen("reports_tab", () =>
   import("../page_views/reports/reports_page_view").then(({ ReportsPageView }) => () => <ReportsPageView />),
 );
 const remindersTab = new LazyScreen("reminders_tab", () =>
-  import("../../../features/alarm/presentation/pages/alarm_page").then(({ AlarmPage }) => () => (
-    <AlarmPage />
-  )),
+  loadAlarmPage().then(({ AlarmPage }) => () => <AlarmPage />),
 );
 
 /** The page of tab `index`: 1 calendar, 2 reports, 3 reminders, any other index home. */

@@ -20,7 +20,7 @@ import { useCloseThisPage } from "../../../core/widgets/popup/popup_route";
 import { useTheme } from "../../../core/widgets/theme_root";
 import type { PatternEntity } from "../../../domain/entities/pattern_entity";
 import { HomeRepository } from "../../../domain/repositories/home_repository";
-import { usePageTour } from "../../../features/guided_tour/use_page_tour";
+import { usePageTour } from "../../../features/guided_tour";
 import { Haptics } from "../../../platform/haptics";
 import { PatternCubit } from "../../manager/pattern/pattern_cubit";
 import { useService } from "../../root_holders";

@@ -15,7 +15,7 @@ import { JalaliConverter } from "../../../domain/converters/jalali_converter";
 import { HomeRepository } from "../../../domain/repositories/home_repository";
 import { MessageRepository } from "../../../domain/repositories/message/message_repository";
 import { SyncManager } from "../../../domain/services/sync/sync_manager";
-import { AppReviewService } from "../../../features/app_review/app_review_service";
+import { AppReviewService } from "../../../features/app_review";
 import { locator, withService } from "../../../locator";
 import { scheduler, type TimerHandle } from "../../../platform/clock";
 import { logger } from "../../../platform/logger";

@@ -4,10 +4,10 @@
  */
 import { clockRangeText, timeToHMFormat } from "../../../core/params/formatters";
 import { endsBeforeStart } from "../../../core/params/start_time_order";
-import { floorMod, intDiv } from "../../../core/utils/numbers";
 import type { GroupWithShiftsEntity } from "../../../domain/entities/group_entity";
 import type { ShiftEntity } from "../../../domain/entities/shift_entity";
 import { DurationCalculator } from "../../../domain/services/duration_calculator";
+import { floorMod, intDiv } from "../../../platform/numbers";
 
 /** The search text as the filter reads it: trimmed and lower-cased ("" for no search). */
 export function searchQuery(text: string): string {

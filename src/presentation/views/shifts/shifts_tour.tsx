@@ -2,7 +2,7 @@ import type { RefObject } from "react";
 import { GuidedTourType } from "../../../core/models/guided_tour_type";
 import { AppHelpButton } from "../../../core/widgets/app_help_button";
 import { HelpContent } from "../../../core/widgets/help_content";
-import { usePageTour } from "../../../features/guided_tour/use_page_tour";
+import { usePageTour } from "../../../features/guided_tour";
 
 /**
  * Offers the shift list's tour once after its first render, unless seen: the list, then the

@@ -4,8 +4,8 @@ import {
   type CalendarDayCellData,
   toCalendarShiftData,
 } from "../../../core/widgets/new_design/calendar_cell_data";
+import type { AlarmDayInfo } from "../../../domain/entities/alarm_day_info";
 import type { DayEntity } from "../../../domain/entities/day_entity";
-import type { AlarmDayInfo } from "../../../features/alarm/domain/models/alarm_day_info";
 
 /** What a calendar surface knows of one date when it draws its cell. */
 export interface DayCellInput {

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from "react";
 import type { JalaliDate, JalaliRange } from "../../../core/params/jalali_date";
+import type { AlarmDayInfo } from "../../../domain/entities/alarm_day_info";
 import type { DayEntity } from "../../../domain/entities/day_entity";
 import { AlarmRepository } from "../../../domain/repositories/alarm_repository";
-import type { AlarmDayInfo } from "../../../features/alarm/domain/models/alarm_day_info";
-import { AlarmOccurrenceServices } from "../../../features/alarm/domain/services/alarm_occurrence_service";
+import { AlarmOccurrenceServices } from "../../../domain/services/alarm/alarm_occurrence_service";
 import { locator } from "../../../locator";
 import { logger } from "../../../platform/logger";
 

@@ -12,12 +12,12 @@ import {
   type CalendarDayCellData,
   shiftCountKey,
 } from "../../../core/widgets/new_design/calendar_cell_data";
+import type { AlarmDayInfo } from "../../../domain/entities/alarm_day_info";
 import type { DayEntity } from "../../../domain/entities/day_entity";
 import {
   type CrossGroupConflict,
   CrossGroupConflictDetector,
 } from "../../../domain/services/cross_group_conflict_detector";
-import type { AlarmDayInfo } from "../../../features/alarm/domain/models/alarm_day_info";
 import type { FilterState } from "../../manager/filter/filter_state";
 import { ModeType } from "../../manager/home/home_state";
 import { dayCellOf } from "./day_cell_of";

@@ -5,7 +5,7 @@ import { AppIcon } from "../../../core/widgets/app_icon";
 import { useTheme } from "../../../core/widgets/theme_root";
 import { DayShiftsValue, EntityConflict } from "../../../domain/services/sync/conflict_model";
 import { isJsonObject } from "../../../domain/services/sync/entity_schema";
-import { useElementWidth } from "../../../features/widgets/presentation/use_element_width";
+import { useElementWidth } from "../use_element_width";
 import {
   fieldLabel,
   formatValue,

@@ -6,9 +6,9 @@ import { tr } from "../../../core/localization/localization";
 import { useTheme } from "../../../core/widgets/theme_root";
 import { Categories, type DiffItem } from "../../../domain/services/sync/bootstrap/bootstrap_diff";
 import { CategoryChoice, ItemChoice } from "../../../domain/services/sync/bootstrap/bootstrap_store";
-import { useElementWidth } from "../../../features/widgets/presentation/use_element_width";
 import { SyncCompareCard } from "../sync_conflict_cards/sync_compare_card";
 import { SyncSideBox } from "../sync_conflict_cards/sync_side_box";
+import { useElementWidth } from "../use_element_width";
 import styles from "./bootstrap_decision_body.module.css";
 import { dayKeyTitle } from "./conflict_comparisons";
 

@@ -34,7 +34,7 @@ import { logger } from "../../../platform/logger";
 // The page's work (the conflicts, the choices, their application) runs in the sync protocol's
 // code, which the service otherwise loads on demand: it comes with the page.
 import "../../../domain/services/sync/sync_protocol";
-import { GuidedTourService } from "../../../features/guided_tour/guided_tour_service";
+import { GuidedTourService } from "../../../features/guided_tour";
 import { useService } from "../../root_holders";
 import { SyncCompareCard } from "../sync_conflict_cards/sync_compare_card";
 import { SyncGlobalSelectBar } from "../sync_conflict_cards/sync_global_select_bar";

@@ -10,8 +10,8 @@ import { TimeOfDay } from "../../../../src/core/params/time_of_day";
 import { AlarmEntity, type AlarmInit } from "../../../../src/domain/entities/alarm_entity";
 import { AlarmRepository } from "../../../../src/domain/repositories/alarm_repository";
 import { HomeRepository } from "../../../../src/domain/repositories/home_repository";
-import { AlarmConditionEvaluator } from "../../../../src/features/alarm/domain/services/alarm_condition_evaluator";
-import { AlarmOccurrenceService } from "../../../../src/features/alarm/domain/services/alarm_occurrence_service";
+import { AlarmConditionEvaluator } from "../../../../src/domain/services/alarm/alarm_condition_evaluator";
+import { AlarmOccurrenceService } from "../../../../src/domain/services/alarm/alarm_occurrence_service";
 import { fixedClock, setClock } from "../../../../src/platform/clock";
 import {
   date,

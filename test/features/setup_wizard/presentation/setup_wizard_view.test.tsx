@@ -19,10 +19,10 @@ import { CacheManager } from "../../../../src/core/services/cache_manager";
 import { EditGate } from "../../../../src/core/services/edit_gate";
 import { Prefs } from "../../../../src/core/services/prefs";
 import { AppToast } from "../../../../src/core/widgets/toast/app_toast";
-import { registerSetupWizardRoutes } from "../../../../src/features/setup_wizard/presentation/setup_wizard_routes";
 import { locator } from "../../../../src/locator";
 import { ShiftsCubit } from "../../../../src/presentation/manager/shifts/shifts_cubit";
 import { AppRouteNames } from "../../../../src/presentation/views/app_route_names";
+import { registerSetupWizardRoutes } from "../../../../src/presentation/views/setup_wizard_routes";
 import { renderThemed } from "../../../core/widgets/support/render_themed";
 import {
   type Catalogue,

@@ -13,7 +13,7 @@ import type { ShiftExtraEntity } from "../../../../src/domain/entities/shift_ext
 import {
   WidgetWeekForBitmap,
   type WidgetWeekForBitmapFields,
-} from "../../../../src/features/widgets/widget_week_for_bitmap";
+} from "../../../../src/services/picture/widget_week_for_bitmap";
 import { entry, jalali, shift } from "../../../domain/domain_fixtures";
 
 /** Sunday 1403-01-05, 08:30 in Tehran. */

@@ -9,6 +9,9 @@
 import type { Subscription } from "rxjs";
 import { Cubit } from "../../../../core/state/cubit";
 import { ensureEditable } from "../../../../core/widgets/edit_guard";
+import { ensureFullScreenIntentPermissionGranted } from "../../../../core/widgets/permission_dialogs/full_screen_intent_permission_dialog";
+import { ensureNotificationPermissionGranted } from "../../../../core/widgets/permission_dialogs/notification_permission_dialog";
+import { ensureOverlayPermissionGranted } from "../../../../core/widgets/permission_dialogs/overlay_permission_dialog";
 import type { AlarmEntity } from "../../../../domain/entities/alarm_entity";
 import { AlarmGroupEntity } from "../../../../domain/entities/alarm_group_entity";
 import { AlarmRepository } from "../../../../domain/repositories/alarm_repository";
@@ -17,9 +20,6 @@ import { locator } from "../../../../locator";
 import { clock, scheduler, type TimerHandle } from "../../../../platform/clock";
 import { logger } from "../../../../platform/logger";
 import { AlarmService } from "../../../../services/alarm_service";
-import { ensureFullScreenIntentPermissionGranted } from "../../../onboarding/full_screen_intent_permission_dialog";
-import { ensureNotificationPermissionGranted } from "../../../onboarding/notification_permission_dialog";
-import { ensureOverlayPermissionGranted } from "../../../onboarding/overlay_permission_dialog";
 import { signatureOf } from "./alarm_list_signature";
 import { AlarmState, type AlarmTab, type AlarmTimeFilter } from "./alarm_state";
 

@@ -16,7 +16,7 @@ import type { AlarmEntity } from "../../../../domain/entities/alarm_entity";
 import type { AlarmGroupEntity } from "../../../../domain/entities/alarm_group_entity";
 import { Haptics } from "../../../../platform/haptics";
 import { useService } from "../../../../presentation/root_holders";
-import { AlarmRouteNames } from "../alarm_route_names";
+import { AlarmRouteNames } from "../../../../presentation/views/alarm_route_names";
 import { AlarmCubit } from "../cubit/alarm_cubit";
 import { AlarmCubitProvider, pushWithAlarmCubit, useAlarmCubit } from "../cubit/alarm_cubit_provider";
 import { type AlarmState, AlarmTab } from "../cubit/alarm_state";

@@ -12,17 +12,17 @@ import { AppButton } from "../../../../core/widgets/app_button";
 import { AppDialog } from "../../../../core/widgets/app_dialog";
 import { AppIcon } from "../../../../core/widgets/app_icon";
 import { StatusPill } from "../../../../core/widgets/design_primitives";
-import type { ScreenContext } from "../../../../core/widgets/screen_context";
-import { AppLifecycle } from "../../../../platform/app_lifecycle";
-import { logger } from "../../../../platform/logger";
-import { useService } from "../../../../presentation/root_holders";
-import { AlarmService } from "../../../../services/alarm_service";
-import { requestNotificationPermission } from "../../../onboarding/notification_permission_dialog";
+import { requestNotificationPermission } from "../../../../core/widgets/permission_dialogs/notification_permission_dialog";
 import {
   ensureSettingsPermissionGranted,
   type SettingsPermission,
-} from "../../../onboarding/settings_permission";
-import { NativeAlarmBridge } from "../../domain/services/native_alarm_bridge";
+} from "../../../../core/widgets/permission_dialogs/settings_permission";
+import type { ScreenContext } from "../../../../core/widgets/screen_context";
+import { AppLifecycle } from "../../../../platform/app_lifecycle";
+import { NativeAlarmBridge } from "../../../../platform/channels/native_alarm_bridge";
+import { logger } from "../../../../platform/logger";
+import { useService } from "../../../../presentation/root_holders";
+import { AlarmService } from "../../../../services/alarm_service";
 import { AlarmCubit } from "../cubit/alarm_cubit";
 import { showAutoStartGuide } from "../widgets/auto_start_guide";
 import styles from "./alarm_page.module.css";

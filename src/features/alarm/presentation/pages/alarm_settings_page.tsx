@@ -9,6 +9,8 @@ import { AppDialog } from "../../../../core/widgets/app_dialog";
 import { AppIcon } from "../../../../core/widgets/app_icon";
 import { AppIconButton } from "../../../../core/widgets/app_icon_button";
 import { IconChip, StatusPill } from "../../../../core/widgets/design_primitives";
+import { ensureFullScreenIntentPermissionGranted } from "../../../../core/widgets/permission_dialogs/full_screen_intent_permission_dialog";
+import { ensureOverlayPermissionGranted } from "../../../../core/widgets/permission_dialogs/overlay_permission_dialog";
 import { useCloseThisPage } from "../../../../core/widgets/popup/popup_route";
 import { useScreenContext } from "../../../../core/widgets/screen_context";
 import {
@@ -17,11 +19,9 @@ import {
   pickAlarmSound,
   saveAlarmSettings,
 } from "../../../../platform/channels/alarm_channel";
+import { NativeAlarmBridge } from "../../../../platform/channels/native_alarm_bridge";
 import { logger } from "../../../../platform/logger";
 import { SettingsSection, SettingsTile } from "../../../../presentation/views/settings/widgets";
-import { ensureFullScreenIntentPermissionGranted } from "../../../onboarding/full_screen_intent_permission_dialog";
-import { ensureOverlayPermissionGranted } from "../../../onboarding/overlay_permission_dialog";
-import { NativeAlarmBridge } from "../../domain/services/native_alarm_bridge";
 import { showAutoStartGuide } from "../widgets/auto_start_guide";
 import styles from "./alarm_settings_page.module.css";
 import { AlarmSettingsSaver } from "./alarm_settings_saver";

@@ -3,8 +3,8 @@ import { ceilToMinute } from "../../../../core/params/formatters";
 import { JalaliDate } from "../../../../core/params/jalali_date";
 import { formatHourMinute } from "../../../../core/params/time_of_day";
 import { toPersianDigits } from "../../../../core/utils/number_text";
-import { floorMod, intDiv } from "../../../../core/utils/numbers";
 import { type AlarmEntity, remainingTimeText } from "../../../../domain/entities/alarm_entity";
+import { floorMod, intDiv } from "../../../../platform/numbers";
 
 const pad2 = (value: number) => String(value).padStart(2, "0");
 

@@ -2,7 +2,7 @@ import { tr } from "../../../../core/localization";
 import { PermissionFlowService } from "../../../../core/services/permission_flow_service";
 import { showPermissionSettingsGuide } from "../../../../core/widgets/permission_dialogs/permission_guide_dialog";
 import type { ScreenContext } from "../../../../core/widgets/screen_context";
-import { NativeAlarmBridge } from "../../domain/services/native_alarm_bridge";
+import { NativeAlarmBridge } from "../../../../platform/channels/native_alarm_bridge";
 
 /**
  * The guide to the device's auto-start setting over `screen`: the device's own steps (or the

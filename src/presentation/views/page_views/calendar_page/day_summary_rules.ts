@@ -4,7 +4,7 @@ import { sortByExecutionMinute } from "../../../../core/utils/sort_by_execution_
 import type { AlarmEntity } from "../../../../domain/entities/alarm_entity";
 import type { ShiftExtraEntity } from "../../../../domain/entities/shift_extra_entity";
 import type { AlarmRepository } from "../../../../domain/repositories/alarm_repository";
-import type { AlarmOccurrenceService } from "../../../../features/alarm/domain/services/alarm_occurrence_service";
+import type { AlarmOccurrenceService } from "../../../../domain/services/alarm/alarm_occurrence_service";
 import { logger } from "../../../../platform/logger";
 
 /** A day's entries in start-time order (no start last, ties by shift id), on a copy. */

@@ -22,7 +22,7 @@ import { AlarmRepository } from "../../../../domain/repositories/alarm_repositor
 import {
   type AlarmOccurrenceService,
   AlarmOccurrenceServices,
-} from "../../../../features/alarm/domain/services/alarm_occurrence_service";
+} from "../../../../domain/services/alarm/alarm_occurrence_service";
 import { showNoteEditDialog } from "../../../dialogs/day_note_dialog";
 import type { HomeBloc } from "../../../manager/home/home_bloc";
 import { openSelectShiftDialog } from "../../../manager/home/home_screens";

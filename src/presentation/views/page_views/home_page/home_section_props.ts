@@ -1,4 +1,4 @@
-import type { TourKey } from "../../../../features/guided_tour/guided_tour_service";
+import type { TourKey } from "../../../../features/guided_tour";
 import type { HomeBloc } from "../../../manager/home/home_bloc";
 
 /** What the home page hands a summary card it hosts. */

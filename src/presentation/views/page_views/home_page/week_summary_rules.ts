@@ -1,7 +1,7 @@
 import type { JalaliDate, JalaliRange } from "../../../../core/params/jalali_date";
 import type { WeekViewData } from "../../../../core/widgets/new_design/calendar_cell_data";
+import type { AlarmDayInfo } from "../../../../domain/entities/alarm_day_info";
 import type { DayEntity } from "../../../../domain/entities/day_entity";
-import type { AlarmDayInfo } from "../../../../features/alarm/domain/models/alarm_day_info";
 import { dayCellOf } from "../../../widgets/calendar/day_cell_of";
 import { shiftLookCounts } from "../../../widgets/calendar/month_rows";
 

@@ -18,12 +18,12 @@ import { JalaliDate, type JalaliRange } from "../../../../core/params/jalali_dat
 import { PERSIAN_MONTH_NAMES } from "../../../../core/params/jalali_names";
 import { jalaliRange, jalaliRangeEquals } from "../../../../core/params/jalali_range";
 import { formatNumber, normaliseDigits, readReal } from "../../../../core/utils/number_text";
-import { roundHalfAwayFromZero } from "../../../../core/utils/numbers";
 import { resolveOrder } from "../../../../core/widgets/section_reorder_sheet/section_order";
 import type { DayEntity } from "../../../../domain/entities/day_entity";
 import type { GroupPayrollSummary } from "../../../../domain/entities/payroll/group_payroll_summary";
 import type { StaticEntity } from "../../../../domain/entities/static_entity";
 import { DurationCalculator } from "../../../../domain/services/duration_calculator";
+import { roundHalfAwayFromZero } from "../../../../platform/numbers";
 import type { StaticsData } from "../../../manager/home/home_state";
 import { reportTotals, reportTotalTexts } from "../../../manager/reports/report_totals";
 

@@ -45,8 +45,8 @@ import {
 import { useTheme } from "../../../../core/widgets/theme_root";
 import { AppToast } from "../../../../core/widgets/toast/app_toast";
 import type { GroupPayrollSummary } from "../../../../domain/entities/payroll/group_payroll_summary";
-import type { TourKey } from "../../../../features/guided_tour/guided_tour_service";
-import { usePageTour } from "../../../../features/guided_tour/use_page_tour";
+import type { TourKey } from "../../../../features/guided_tour";
+import { usePageTour } from "../../../../features/guided_tour";
 import { Haptics } from "../../../../platform/haptics";
 import { FilterCubit } from "../../../manager/filter/filter_cubit";
 import { HomeBloc } from "../../../manager/home/home_bloc";

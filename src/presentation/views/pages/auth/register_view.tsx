@@ -7,7 +7,7 @@ import { isValidUsername } from "../../../../core/utils/username_validator";
 import { AppDialog } from "../../../../core/widgets/app_dialog";
 import { TextController } from "../../../../core/widgets/text_controller";
 import { useTheme } from "../../../../core/widgets/theme_root";
-import { SetupWizardGate } from "../../../../features/setup_wizard/domain/setup_wizard_gate";
+import { SetupWizardGate } from "../../../../features/setup_wizard";
 import { logger } from "../../../../platform/logger";
 import { SendOtpEvent, VerifyOtpEvent } from "../../../manager/auth/auth_event";
 import { AuthTextField } from "../../../widgets/auth/auth_text_field";

@@ -3,7 +3,7 @@ import { useTranslation } from "react-i18next";
 import { AppShadows, toBoxShadow, toCssBorder } from "../../../../core/params/app_shadows";
 import { AppIcon } from "../../../../core/widgets/app_icon";
 import { useTheme } from "../../../../core/widgets/theme_root";
-import { AlarmCubit } from "../../../../features/alarm/presentation/cubit/alarm_cubit";
+import { AlarmCubit } from "../../../../features/alarm";
 import { useService } from "../../../root_holders";
 import styles from "./dashboard_bottom_nav.module.css";
 

@@ -1,6 +1,6 @@
 import type { AlarmEntity } from "../../../../domain/entities/alarm_entity";
 import type { AlarmRepository } from "../../../../domain/repositories/alarm_repository";
-import type { AlarmOccurrenceService } from "../../../../features/alarm/domain/services/alarm_occurrence_service";
+import type { AlarmOccurrenceService } from "../../../../domain/services/alarm/alarm_occurrence_service";
 import { logger } from "../../../../platform/logger";
 
 /** Reads the alarms that ring on the day of a key. */

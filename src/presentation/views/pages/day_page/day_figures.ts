@@ -10,7 +10,6 @@ import { toJalali } from "../../../../core/params/jalali_extensions";
 import type { HourMinute } from "../../../../core/params/start_time_order";
 import { sortExtrasByStartTime } from "../../../../core/params/start_time_order";
 import { readInt } from "../../../../core/utils/number_text";
-import { floorMod, intDiv, roundHalfAwayFromZero } from "../../../../core/utils/numbers";
 import { sortByExecutionMinute } from "../../../../core/utils/sort_by_execution_minute";
 import type { AlarmEntity } from "../../../../domain/entities/alarm_entity";
 import type { DayEntity } from "../../../../domain/entities/day_entity";
@@ -19,6 +18,7 @@ import type { ShiftEntity } from "../../../../domain/entities/shift_entity";
 import type { ShiftExtraEntity } from "../../../../domain/entities/shift_extra_entity";
 import type { ConflictSnapshot } from "../../../../domain/services/conflict_snapshot";
 import { DurationCalculator } from "../../../../domain/services/duration_calculator";
+import { floorMod, intDiv, roundHalfAwayFromZero } from "../../../../platform/numbers";
 
 /** The minutes of a whole day: the most a per-day minute value may hold. */
 const MINUTES_PER_DAY = 1440;

@@ -6,7 +6,7 @@ import { useBlocState } from "../../../../core/state";
 import { AppSpinner } from "../../../../core/widgets/app_spinner";
 import { useCloseThisPage } from "../../../../core/widgets/popup/popup_route";
 import { useTheme } from "../../../../core/widgets/theme_root";
-import { usePageTour } from "../../../../features/guided_tour/use_page_tour";
+import { usePageTour } from "../../../../features/guided_tour";
 import { HomeBloc } from "../../../manager/home/home_bloc";
 import type { HomeState } from "../../../manager/home/home_state";
 import { useService } from "../../../root_holders";

@@ -11,18 +11,18 @@ import { AppIcon } from "../../../../core/widgets/app_icon";
 import { AppIconButton } from "../../../../core/widgets/app_icon_button";
 import { useCloseThisPage } from "../../../../core/widgets/popup/popup_route";
 import { useTheme } from "../../../../core/widgets/theme_root";
-import { NativeAlarmBridge } from "../../../../features/alarm/domain/services/native_alarm_bridge";
-import { NotificationManager } from "../../../../features/notifications/notification_manager";
-import { WidgetPicturePreview } from "../../../../features/widgets/presentation/widget_picture_preview";
-import { WidgetWeekForBitmap } from "../../../../features/widgets/widget_week_for_bitmap";
+import { NotificationManager } from "../../../../features/notifications";
+import { NativeAlarmBridge } from "../../../../platform/channels/native_alarm_bridge";
 import { permissionApi } from "../../../../platform/permission_api";
 import { platformIsDark } from "../../../../platform/platform_brightness";
+import { WidgetWeekForBitmap } from "../../../../services/picture/widget_week_for_bitmap";
 import { StatusBarNotificationsService } from "../../../../services/status_bar_notifications_service";
 import {
   type PermissionOutcome,
   StatusBarNotificationsSettingsCubit,
   type StatusBarSettingsDeps,
 } from "../../../manager/notifications/status_bar_notifications_settings_cubit";
+import { WidgetPicturePreview } from "../../../widgets/widget_picture_preview";
 import { SettingsSection } from "../../settings/widgets/settings_section";
 import { SettingsSwitchTile } from "../../settings/widgets/settings_switch_tile";
 import {

@@ -1,6 +1,5 @@
-import type { WidgetType } from "../../../../features/widgets/widget_kinds";
-import { WidgetScheduler } from "../../../../features/widgets/widget_scheduler";
-import { widgetDataFor } from "../../../../features/widgets/widget_settings_apply";
+import type { WidgetType } from "../../../../features/widgets";
+import { loadWidgetSettingsApply, WidgetScheduler } from "../../../../features/widgets";
 import { clock } from "../../../../platform/clock";
 import { logger } from "../../../../platform/logger";
 
@@ -15,6 +14,7 @@ export async function loadHomeWidgetPreviews(): Promise<HomeWidgetPreviews> {
   try {
     const days = await WidgetScheduler.loadDaysForWidgets(new Map());
     if (days.size === 0) return built;
+    const { widgetDataFor } = await loadWidgetSettingsApply();
     const now = clock.now();
     for (const id of ["week", "weekCentered", "month"] as const) built[id] = widgetDataFor(id, days, now);
   } catch (error) {

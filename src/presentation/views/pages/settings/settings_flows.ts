@@ -1,8 +1,8 @@
 import { appNavigator } from "../../../../core/navigation";
 import { PermissionHandler } from "../../../../core/services/permission_handler";
-import { AlarmRouteNames } from "../../../../features/alarm/presentation/alarm_route_names";
-import { NotificationPermissionDialog } from "../../../../features/onboarding/notification_permission_dialog";
-import { BATTERY_OPTIMIZATION_ROUTE } from "../../../../features/onboarding/presentation/onboarding_routes";
+import { NotificationPermissionDialog } from "../../../../core/widgets/permission_dialogs/notification_permission_dialog";
+import { BATTERY_OPTIMIZATION_ROUTE } from "../../../../features/onboarding";
+import { AlarmRouteNames } from "../../alarm_route_names";
 import { STATUS_BAR_NOTIFICATIONS_SETTINGS_ROUTE } from "./settings_route_names";
 
 /**

@@ -6,7 +6,7 @@ import { appNavigator } from "../../../../../src/core/navigation";
 import { TimeOfDay } from "../../../../../src/core/params/time_of_day";
 import { AlarmEntity } from "../../../../../src/domain/entities/alarm_entity";
 import { AlarmGroupEntity } from "../../../../../src/domain/entities/alarm_group_entity";
-import { AlarmRouteNames } from "../../../../../src/features/alarm/presentation/alarm_route_names";
+import { AlarmRouteNames } from "../../../../../src/presentation/views/alarm_route_names";
 import { routeNames } from "../../../../support/app_root";
 import { act, fireEvent, screen } from "../../../../support/rendering";
 import { dayAlarm } from "../../support/alarm_fixture";

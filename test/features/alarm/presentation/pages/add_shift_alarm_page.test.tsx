@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { AlarmCondition } from "../../../../../src/core/models/alarm_condition";
 import { CacheManager } from "../../../../../src/core/services/cache_manager";
 import type { ShiftEntity } from "../../../../../src/domain/entities/shift_entity";
-import { AlarmRouteNames } from "../../../../../src/features/alarm/presentation/alarm_route_names";
+import { AlarmRouteNames } from "../../../../../src/presentation/views/alarm_route_names";
 import { routeNames } from "../../../../support/app_root";
 import { act, fireEvent, screen, within } from "../../../../support/rendering";
 import { E, M, shiftAlarm, TODAY } from "../../support/alarm_fixture";

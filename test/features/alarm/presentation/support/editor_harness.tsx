@@ -9,12 +9,12 @@ import { afterEach, beforeEach, vi } from "vitest";
 import { AppRoute, appNavigator, preloadRoute, routeNamed } from "../../../../../src/core/navigation";
 import { GlobalToast } from "../../../../../src/core/widgets/edit_guard";
 import { AppToast } from "../../../../../src/core/widgets/toast/app_toast";
-import { registerAlarmRoutes } from "../../../../../src/features/alarm/presentation/alarm_routes";
 import { AlarmCubit } from "../../../../../src/features/alarm/presentation/cubit/alarm_cubit";
 import { AlarmCubitProvider } from "../../../../../src/features/alarm/presentation/cubit/alarm_cubit_provider";
 import { locator } from "../../../../../src/locator";
 import { setClock, setScheduler } from "../../../../../src/platform/clock";
 import { setPermissionApi } from "../../../../../src/platform/permission_api";
+import { registerAlarmRoutes } from "../../../../../src/presentation/views/alarm_routes";
 import { initTestTranslations } from "../../../../core/widgets/support/render_themed";
 import {
   type AlarmServiceFixture,

@@ -23,7 +23,6 @@ import type { OverlayEntry } from "../../../../../../src/core/widgets/toast/toas
 import type { AppToastType } from "../../../../../../src/core/widgets/toast/toast_types";
 import type { AlarmsCompanion } from "../../../../../../src/data/data_sources/local/companions";
 import { AlarmRepository } from "../../../../../../src/domain/repositories/alarm_repository";
-import { registerAlarmRoutes } from "../../../../../../src/features/alarm/presentation/alarm_routes";
 import { GuidedTourServices } from "../../../../../../src/features/guided_tour/guided_tour_service";
 import { locator } from "../../../../../../src/locator";
 import { FakeMethodChannel } from "../../../../../../src/platform/fake_method_channel";
@@ -37,6 +36,7 @@ import { setChannelBinding } from "../../../../../../src/platform/method_channel
 import { setPermissionApi } from "../../../../../../src/platform/permission_api";
 import { NavigateToDayEvent } from "../../../../../../src/presentation/manager/home/home_event";
 import { HomeRouteNames } from "../../../../../../src/presentation/manager/home/home_screens";
+import { registerAlarmRoutes } from "../../../../../../src/presentation/views/alarm_routes";
 import { AppRouteNames } from "../../../../../../src/presentation/views/app_route_names";
 import { registerCalendarRoutes } from "../../../../../../src/presentation/views/calendar_routes";
 import { registerStartupRoutes } from "../../../../../../src/presentation/views/startup_routes";

@@ -1,7 +1,7 @@
-import { tr } from "../../core/localization";
-import { currentNavigatorContext } from "../../core/navigation";
-import { PermissionFlowService } from "../../core/services/permission_flow_service";
-import type { ScreenContext } from "../../core/widgets/screen_context";
+import { tr } from "../../localization";
+import { currentNavigatorContext } from "../../navigation";
+import { PermissionFlowService } from "../../services/permission_flow_service";
+import type { ScreenContext } from "../screen_context";
 
 /** A permission granted on a system settings page, with the texts of its guide. */
 export interface SettingsPermission {

@@ -1,6 +1,6 @@
-import type { JalaliDate } from "../../../../core/params/jalali_date";
-import { DayEntity } from "../../../../domain/entities/day_entity";
-import type { HomeRepository } from "../../../../domain/repositories/home_repository";
+import type { JalaliDate } from "../../../core/params/jalali_date";
+import { DayEntity } from "../../entities/day_entity";
+import type { HomeRepository } from "../../repositories/home_repository";
 
 /** The stored days of one range read, by day key; a day of the range that is absent is not stored. */
 export interface StoredDaysWindow {

@@ -1,22 +1,22 @@
 // @vitest-environment jsdom
 
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { appNavigator } from "../../../src/core/navigation";
-import { PermissionFlowService } from "../../../src/core/services/permission_flow_service";
-import { Prefs } from "../../../src/core/services/prefs";
-import { PERMISSION_GUIDE_ROUTE } from "../../../src/core/widgets/permission_dialogs/permission_guide_dialog";
+import { appNavigator } from "../../../../src/core/navigation";
+import { PermissionFlowService } from "../../../../src/core/services/permission_flow_service";
+import { Prefs } from "../../../../src/core/services/prefs";
 import {
   ensureNotificationPermissionGranted,
   NOTIFICATION_PERMISSION_ROUTE,
   NotificationPermissionDialog,
-} from "../../../src/features/onboarding/notification_permission_dialog";
-import { setPermissionApi } from "../../../src/platform/permission_api";
-import { MemorySecureStore } from "../../../src/platform/secure_store";
-import { logged, RecordingStore } from "../../core/services/prefs_fixture";
-import { FIRST_PAGE, mountAppRoot, routeNames, startInAct, unmountAppRoot } from "../../support/app_root";
-import { echoTranslationKeys } from "../../support/key_echo_translations";
-import { act, fireEvent, screen } from "../../support/rendering";
-import { ScriptedPermissions } from "../../support/scripted_permissions";
+} from "../../../../src/core/widgets/permission_dialogs/notification_permission_dialog";
+import { PERMISSION_GUIDE_ROUTE } from "../../../../src/core/widgets/permission_dialogs/permission_guide_dialog";
+import { setPermissionApi } from "../../../../src/platform/permission_api";
+import { MemorySecureStore } from "../../../../src/platform/secure_store";
+import { FIRST_PAGE, mountAppRoot, routeNames, startInAct, unmountAppRoot } from "../../../support/app_root";
+import { echoTranslationKeys } from "../../../support/key_echo_translations";
+import { act, fireEvent, screen } from "../../../support/rendering";
+import { ScriptedPermissions } from "../../../support/scripted_permissions";
+import { logged, RecordingStore } from "../../services/prefs_fixture";
 
 const FEATURE_KEY = "notificationFeatureEnabled";
 

@@ -1,4 +1,4 @@
-import { NativeAlarmBridge } from "../alarm/domain/services/native_alarm_bridge";
+import { NativeAlarmBridge } from "../../../platform/channels/native_alarm_bridge";
 import { ensureSettingsPermissionGranted } from "./settings_permission";
 
 /**

@@ -5,14 +5,10 @@
  * needs. Every operation answers a default instead of failing (the native side may lack the
  * method, fail, or answer a value of another type), and nothing is logged.
  */
-import { parseDecimalInteger } from "../../../../core/utils/numbers";
-import { withTimeLimit } from "../../../../core/utils/time_limit";
-import {
-  alarmChannel,
-  PERMISSION_REQUEST_LIMIT_MS,
-  requestAndWait,
-} from "../../../../platform/channels/alarm_channel";
-import type { AlarmRecord } from "../../../../platform/channels/alarm_record";
+import { parseDecimalInteger } from "../numbers";
+import { withTimeLimit } from "../time_limit";
+import { alarmChannel, PERMISSION_REQUEST_LIMIT_MS, requestAndWait } from "./alarm_channel";
+import type { AlarmRecord } from "./alarm_record";
 
 export type { AlarmRecord };
 

@@ -1,13 +1,13 @@
-import { type AlarmCondition, AlarmConditionType } from "../../../../core/models/alarm_condition";
-import { JalaliDate } from "../../../../core/params/jalali_date";
-import { toJalali } from "../../../../core/params/jalali_extensions";
-import type { TimeOfDay } from "../../../../core/params/time_of_day";
-import { CacheManager } from "../../../../core/services/cache_manager";
-import { roundHalfAwayFromZero } from "../../../../core/utils/numbers";
-import type { AlarmEntity } from "../../../../domain/entities/alarm_entity";
-import type { ShiftExtraEntity } from "../../../../domain/entities/shift_extra_entity";
-import type { HomeRepository } from "../../../../domain/repositories/home_repository";
-import { logger } from "../../../../platform/logger";
+import { type AlarmCondition, AlarmConditionType } from "../../../core/models/alarm_condition";
+import { JalaliDate } from "../../../core/params/jalali_date";
+import { toJalali } from "../../../core/params/jalali_extensions";
+import type { TimeOfDay } from "../../../core/params/time_of_day";
+import { CacheManager } from "../../../core/services/cache_manager";
+import { logger } from "../../../platform/logger";
+import { roundHalfAwayFromZero } from "../../../platform/numbers";
+import type { AlarmEntity } from "../../entities/alarm_entity";
+import type { ShiftExtraEntity } from "../../entities/shift_extra_entity";
+import type { HomeRepository } from "../../repositories/home_repository";
 import { AlarmDays } from "./alarm_days";
 
 const MINUTES_PER_DAY = 1440;

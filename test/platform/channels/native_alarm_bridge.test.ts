@@ -3,7 +3,7 @@ import {
   type AlarmRecord,
   alarmRecord,
   NativeAlarmBridge,
-} from "../../../src/features/alarm/domain/services/native_alarm_bridge";
+} from "../../../src/platform/channels/native_alarm_bridge";
 import { setClock, setScheduler } from "../../../src/platform/clock";
 import { FakeMethodChannel } from "../../../src/platform/fake_method_channel";
 import { PlatformError, setChannelBinding } from "../../../src/platform/method_channel";

@@ -1,4 +1,4 @@
-import { scheduler } from "../../platform/clock";
+import { scheduler } from "./clock";
 
 /** The time limit ran out before the work settled. */
 export class TimeLimitExceeded extends Error {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { floorMod, intDiv, roundHalfAwayFromZero } from "../../../src/core/utils/numbers";
+import { floorMod, intDiv, roundHalfAwayFromZero } from "../../src/platform/numbers";
 
 describe("number helpers", () => {
   it.each([

@@ -1,12 +1,12 @@
-import { JalaliDate, type JalaliRange } from "../../../../core/params/jalali_date";
-import { toJalali } from "../../../../core/params/jalali_extensions";
-import type { AlarmEntity } from "../../../../domain/entities/alarm_entity";
-import type { DayEntity } from "../../../../domain/entities/day_entity";
-import { localMoment } from "../../../../domain/entities/local_moment";
-import { HomeRepository } from "../../../../domain/repositories/home_repository";
-import { clock } from "../../../../platform/clock";
-import { logger } from "../../../../platform/logger";
-import { AlarmDayInfo } from "../models/alarm_day_info";
+import { JalaliDate, type JalaliRange } from "../../../core/params/jalali_date";
+import { toJalali } from "../../../core/params/jalali_extensions";
+import { clock } from "../../../platform/clock";
+import { logger } from "../../../platform/logger";
+import { AlarmDayInfo } from "../../entities/alarm_day_info";
+import type { AlarmEntity } from "../../entities/alarm_entity";
+import type { DayEntity } from "../../entities/day_entity";
+import { localMoment } from "../../entities/local_moment";
+import { HomeRepository } from "../../repositories/home_repository";
 import { AlarmConditionEvaluator } from "./alarm_condition_evaluator";
 import {
   AlarmDays,

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { Color } from "../../../src/core/params/color";
 import { JalaliDate } from "../../../src/core/params/jalali_date";
-import { WidgetDataBuilder } from "../../../src/features/widgets/widget_data_builder";
+import { WidgetDataBuilder } from "../../../src/services/picture/widget_data_builder";
 import { entry, shift } from "../../domain/domain_fixtures";
-import { ALARM_DAYS, dayOf, M, N, NOW, weekDays } from "./support/widget_days";
+import { ALARM_DAYS, dayOf, M, N, NOW, weekDays } from "../../features/widgets/support/widget_days";
 
 const BLUE = 4282557941;
 const WHITE = 4294967295;

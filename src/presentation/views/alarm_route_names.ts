@@ -7,5 +7,3 @@ export const AlarmRouteNames = {
   /** `AlarmSettingsPage`, without arguments. */
   alarmSettings: "alarm_settings",
 } as const;
-
-export type { AlarmEditorArgs } from "./pages/alarm_editor_args";

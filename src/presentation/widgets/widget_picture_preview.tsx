@@ -1,9 +1,9 @@
 import { type CSSProperties, useEffect, useRef } from "react";
-import { ErrorReportingService } from "../../../core/services/error_reporting_service";
-import { stackTraceOf } from "../../../core/services/error_types";
-import { PictureCanvas, type PictureContext } from "../../../platform/picture_canvas";
-import type { WidgetMonthForBitmap } from "../widget_month_for_bitmap";
-import type { WidgetWeekForBitmap } from "../widget_week_for_bitmap";
+import { ErrorReportingService } from "../../core/services/error_reporting_service";
+import { stackTraceOf } from "../../core/services/error_types";
+import { PictureCanvas, type PictureContext } from "../../platform/picture_canvas";
+import type { WidgetMonthForBitmap } from "../../services/picture/widget_month_for_bitmap";
+import type { WidgetWeekForBitmap } from "../../services/picture/widget_week_for_bitmap";
 import styles from "./widget_picture_preview.module.css";
 
 export interface WidgetPicturePreviewProps {

@@ -3,9 +3,9 @@
  * next ring falls inside the window is switched off, for good when it never rings again; one whose
  * next ring lies after the window (or that has none) stays as it is.
  */
-import { JalaliDate } from "../../../../core/params/jalali_date";
-import type { AlarmEntity } from "../../../../domain/entities/alarm_entity";
-import { localMoment } from "../../../../domain/entities/local_moment";
+import { JalaliDate } from "../../../core/params/jalali_date";
+import type { AlarmEntity } from "../../entities/alarm_entity";
+import { localMoment } from "../../entities/local_moment";
 import type { AlarmOccurrenceService } from "./alarm_occurrence_service";
 
 /** The verdict for one alarm, in declaration order. */

@@ -1,0 +1,1 @@
+export { AppReviewService } from "./app_review_service";

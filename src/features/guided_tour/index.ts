@@ -1,0 +1,2 @@
+export { GuidedTourService, type TourKey } from "./guided_tour_service";
+export { usePageTour } from "./use_page_tour";

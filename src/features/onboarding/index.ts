@@ -1,0 +1,1 @@
+export { BATTERY_OPTIMIZATION_ROUTE, registerOnboardingRoutes } from "./presentation/onboarding_routes";
