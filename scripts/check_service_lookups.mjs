@@ -49,7 +49,6 @@ const NOT_YET_HANDED = new Set([
   "presentation/manager/auth/auth_bloc.ts",
   "presentation/manager/groups/group_editor_controller.ts",
   "presentation/manager/settings/settings_cubit.ts",
-  "presentation/manager/shifts/shifts_cubit.ts",
   "presentation/manager/startup/startup_coordinator.ts",
   "presentation/manager/startup/startup_cubit.ts",
   "presentation/manager/surveys/survey_detail_cubit.ts",

@@ -19,6 +19,7 @@ import { CacheManager } from "../../../../src/core/services/cache_manager";
 import { EditGate } from "../../../../src/core/services/edit_gate";
 import { Prefs } from "../../../../src/core/services/prefs";
 import { AppToast } from "../../../../src/core/widgets/toast/app_toast";
+import { HomeRepository } from "../../../../src/domain/repositories/home_repository";
 import { registerSetupWizardRoutes } from "../../../../src/features/setup_wizard/presentation/setup_wizard_routes";
 import { locator } from "../../../../src/locator";
 import { ShiftsCubit } from "../../../../src/presentation/manager/shifts/shifts_cubit";
@@ -39,7 +40,7 @@ beforeEach(async () => {
   catalogue = await openCatalogue();
   await echoTranslations();
   stubResizeObserver(() => 390);
-  locator.registerLazy(ShiftsCubit, () => new ShiftsCubit());
+  locator.registerLazy(ShiftsCubit, () => new ShiftsCubit({ repository: locator.get(HomeRepository) }));
   registerSetupWizardRoutes();
   registerDashboardStandIn();
   await preloadRoute(AppRouteNames.setupWizard);

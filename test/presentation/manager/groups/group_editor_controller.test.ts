@@ -25,7 +25,7 @@ let catalogue: Catalogue;
 
 beforeEach(async () => {
   catalogue = await openCatalogue();
-  locator.registerLazy(ShiftsCubit, () => new ShiftsCubit());
+  locator.registerLazy(ShiftsCubit, () => new ShiftsCubit({ repository: locator.get(HomeRepository) }));
 });
 
 afterEach(async () => {
