@@ -47,7 +47,6 @@ const NOT_YET_HANDED = new Set([
   "features/setup_wizard/presentation/setup_wizard_controller.ts",
   "features/widgets/widget_scheduler.ts",
   "presentation/manager/auth/auth_bloc.ts",
-  "presentation/manager/settings/settings_cubit.ts",
   "presentation/manager/startup/startup_coordinator.ts",
   "presentation/manager/startup/startup_cubit.ts",
   "presentation/manager/surveys/survey_detail_cubit.ts",
