@@ -49,7 +49,6 @@ const NOT_YET_HANDED = new Set([
   "presentation/manager/auth/auth_bloc.ts",
   "presentation/manager/startup/startup_coordinator.ts",
   "presentation/manager/startup/startup_cubit.ts",
-  "presentation/manager/surveys/survey_detail_cubit.ts",
   "presentation/root_lifecycle.ts",
   "presentation/views/pages/profile/profile_account_flow.ts",
   "presentation/views/pages/profile/profile_avatar_flow.ts",
