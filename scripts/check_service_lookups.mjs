@@ -58,7 +58,6 @@ const NOT_YET_HANDED = new Set([
   "presentation/views/pages/splash_steps.ts",
   "presentation/widgets/calendar/month_alarm_map.ts",
   "presentation/widgets/drawer/drawer_status_card.tsx",
-  "presentation/widgets/sync_conflict_dialog/day_shifts_picker.ts",
   "services/alarm_service.ts",
   "services/status_bar_refresh.ts",
 ]);
