@@ -56,7 +56,6 @@ const NOT_YET_HANDED = new Set([
   "presentation/views/pages/profile/profile_logout_flow.ts",
   "presentation/views/pages/splash_startup.ts",
   "presentation/views/pages/splash_steps.ts",
-  "presentation/widgets/drawer/drawer_status_card.tsx",
   "services/alarm_service.ts",
   "services/status_bar_refresh.ts",
 ]);
