@@ -9,6 +9,8 @@ import { appNavigator, routeNamed } from "../../../../core/navigation";
 import { Prefs } from "../../../../core/services/prefs";
 import { type ScreenContext, useScreenContext } from "../../../../core/widgets/screen_context";
 import { TextController } from "../../../../core/widgets/text_controller";
+import { AuthRepository } from "../../../../domain/repositories/auth/auth_repository";
+import { useService } from "../../../root_holders";
 import { AppRouteNames, type HomeDashboardArgs } from "../../app_route_names";
 import { ProfileViewStore } from "../profile_view_state";
 
@@ -20,6 +22,8 @@ export interface ProfileScreen {
   readonly screen: ScreenContext;
   /** True while a logout runs. */
   readonly busy: BehaviorSubject<boolean>;
+  /** The account's server calls. */
+  readonly auth: AuthRepository;
 }
 
 /**
@@ -28,11 +32,13 @@ export interface ProfileScreen {
  */
 export function useProfileScreen(start: (profile: ProfileScreen) => void): ProfileScreen {
   const screen = useScreenContext();
+  const auth = useService(AuthRepository);
   const [profile] = useState<ProfileScreen>(() => ({
     store: new ProfileViewStore(),
     name: new TextController(Prefs.instance.profileName ?? ""),
     screen,
     busy: new BehaviorSubject(false),
+    auth,
   }));
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, when the screen is first shown
   useEffect(() => {
