@@ -50,7 +50,6 @@ const NOT_YET_HANDED = new Set([
   "presentation/manager/startup/startup_coordinator.ts",
   "presentation/manager/startup/startup_cubit.ts",
   "presentation/root_lifecycle.ts",
-  "presentation/views/pages/profile/profile_logout_flow.ts",
   "presentation/views/pages/splash_startup.ts",
   "presentation/views/pages/splash_steps.ts",
   "services/alarm_service.ts",
