@@ -141,7 +141,7 @@ const registrations = (): readonly Registration[] => [
     [HomeRepository, HomeBloc],
     (home, calendar) => new PatternCubit(home, calendar),
   ),
-  row(31, ShiftsCubit, "lazy", () => new ShiftsCubit()),
+  row(31, ShiftsCubit, "lazy", [HomeRepository], (repository) => new ShiftsCubit({ repository })),
   row(32, StartupCubit, "lazy", () => new StartupCubit()),
   row(
     33,

@@ -5,6 +5,7 @@ import { Prefs } from "../../../src/core/services/prefs";
 import { AppDatabase } from "../../../src/data/data_sources/local/app_database";
 import { GroupsCompanion } from "../../../src/data/data_sources/local/companions";
 import { betterSqliteBinding } from "../../../src/data/data_sources/local/drivers/better_sqlite_binding";
+import { HomeRepository } from "../../../src/domain/repositories/home_repository";
 import {
   type SetupShiftTemplate,
   setupWorkTypeById,
@@ -39,7 +40,7 @@ const app = new AppDatabase({
   prefs: BENCH_DATABASE_PREFS,
 });
 await benchHome(app);
-locator.registerInstance(ShiftsCubit, new ShiftsCubit());
+locator.registerInstance(ShiftsCubit, new ShiftsCubit({ repository: locator.get(HomeRepository) }));
 
 const hospital = setupWorkTypeById("hospital")!;
 const other = setupWorkTypeById("other")!;

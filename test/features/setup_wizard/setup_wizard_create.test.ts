@@ -58,7 +58,10 @@ interface Wizard {
 /** The seeded defaults only (no shift of the calendar harness), the wizard on "hospital". */
 async function openWizard(workType = "hospital"): Promise<Wizard> {
   home = await openHome({ dir: tempDir(), realPayroll: true });
-  const cubit = locator.registerInstance(ShiftsCubit, new ShiftsCubit());
+  const cubit = locator.registerInstance(
+    ShiftsCubit,
+    new ShiftsCubit({ repository: locator.get(HomeRepository) }),
+  );
   const refresh = vi.spyOn(cubit, "refresh");
   const add = vi.spyOn(home.bloc, "add");
   const logs = recordLogs();

@@ -13,8 +13,7 @@ import type { AppToastType } from "../../../core/widgets/toast/toast_types";
 import type { GroupEntity } from "../../../domain/entities/group_entity";
 import type { PayrollMode, RequiredHoursPolicy } from "../../../domain/entities/payroll/payroll_mode";
 import { ShiftEntity } from "../../../domain/entities/shift_entity";
-import { HomeRepository } from "../../../domain/repositories/home_repository";
-import { locator } from "../../../locator";
+import type { HomeRepository } from "../../../domain/repositories/home_repository";
 import { logger } from "../../../platform/logger";
 import {
   type AmountField,
@@ -27,7 +26,7 @@ import {
   START_PAYROLL_FIELDS,
 } from "../../views/groups/group_payroll_fields";
 import { GroupLifecycleChoice } from "../../widgets/shifts/shift_lifecycle_dialogs";
-import { DEFAULT_GROUP_ID, ShiftsCubit } from "../shifts/shifts_cubit";
+import { DEFAULT_GROUP_ID, type ShiftsCubit } from "../shifts/shifts_cubit";
 
 /** The editor the controller reports to. */
 export interface GroupEditorHost {
@@ -109,12 +108,12 @@ export class GroupEditorController extends ObservableModel {
   private loads = 0;
   private readonly stopListening: (() => void)[];
 
-  constructor(group: GroupEntity, isDefault: boolean, sources?: Partial<GroupEditorSources>) {
+  constructor(group: GroupEntity, isDefault: boolean, sources: GroupEditorSources) {
     super();
     this.group = group;
     this.canEdit = !isDefault;
-    this.repository = sources?.repository ?? locator.get(HomeRepository);
-    this.cubit = sources?.cubit ?? locator.get(ShiftsCubit);
+    this.repository = sources.repository;
+    this.cubit = sources.cubit;
     this.nameController = new TextController(group.title);
     this._selectedIcon = group.icon;
     this.initialName = group.title.trim();

@@ -3,16 +3,15 @@ import { Prefs } from "../../../core/services/prefs";
 import { Cubit } from "../../../core/state";
 import { AppDialog } from "../../../core/widgets/app_dialog";
 import { ensureEditable } from "../../../core/widgets/edit_guard";
-import { HomeRepository } from "../../../domain/repositories/home_repository";
-import { locator } from "../../../locator";
+import type { HomeRepository } from "../../../domain/repositories/home_repository";
 import { logger } from "../../../platform/logger";
-import { SettingsState } from "./settings_state";
+import type { SettingsState } from "./settings_state";
 
 /** What the cubit needs of the repository: clearing the automatically computed overlaps. */
 export type OverlapClearing = Pick<HomeRepository, "clearAutoOverlaps">;
 
 export interface SettingsCubitServices {
-  readonly repository?: () => OverlapClearing;
+  readonly repository: () => OverlapClearing;
 }
 
 /** Starts a preference write without waiting; a failed write is logged (memory holds the value). */
@@ -27,9 +26,9 @@ function unawaited(key: string, write: () => Promise<void>): void {
 export class SettingsCubit extends Cubit<SettingsState> {
   private readonly repository: () => OverlapClearing;
 
-  constructor(initial: SettingsState = SettingsState.initial, services: SettingsCubitServices = {}) {
+  constructor(initial: SettingsState, services: SettingsCubitServices) {
     super(initial);
-    this.repository = services.repository ?? (() => locator.get(HomeRepository));
+    this.repository = services.repository;
   }
 
   protected override isSameState(current: SettingsState, next: SettingsState): boolean {

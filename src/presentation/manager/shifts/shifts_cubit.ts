@@ -20,8 +20,7 @@ import {
 } from "../../../domain/entities/group_entity";
 import { ShiftEntity } from "../../../domain/entities/shift_entity";
 import type { WriteTarget } from "../../../domain/repositories/home/template_writes";
-import { HomeRepository } from "../../../domain/repositories/home_repository";
-import { locator } from "../../../locator";
+import type { HomeRepository } from "../../../domain/repositories/home_repository";
 import { ShiftsState } from "./shifts_state";
 
 /** The default group: id 0, shown with this title and icon while it has no row of its own. */
@@ -48,10 +47,10 @@ export class ShiftsCubit extends Cubit<ShiftsState> {
   /** The newest reload; an overtaken reload waits for it. */
   private newestReload: Promise<void> = Promise.resolve();
 
-  /** Takes the repository (the locator's by default) and starts the first load. */
-  constructor(sources?: ShiftsSources) {
+  /** Takes the repository and starts the first load. */
+  constructor(sources: ShiftsSources) {
     super(ShiftsState.initial);
-    this.repository = sources?.repository ?? locator.get(HomeRepository);
+    this.repository = sources.repository;
     this.reloadInBackground();
   }
 

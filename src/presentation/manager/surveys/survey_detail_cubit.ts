@@ -1,6 +1,6 @@
 import { tr } from "../../../core/localization";
 import { DataSuccess } from "../../../core/resources/data_state";
-import { ErrorReportingService } from "../../../core/services/error_reporting_service";
+import type { ErrorReportingService } from "../../../core/services/error_reporting_service";
 import { Cubit } from "../../../core/state/cubit";
 import { AppDialog } from "../../../core/widgets/app_dialog";
 import {
@@ -11,7 +11,6 @@ import {
   type SurveySubmissionResult,
 } from "../../../domain/entities/server_models";
 import { SUBMIT_FAILED, SurveyRepository } from "../../../domain/repositories/survey/survey_repository";
-import { locator } from "../../../locator";
 
 const DETAIL_FAILED = "surveyDetailLoadFailed";
 
@@ -123,17 +122,19 @@ export class SurveyDetailSubmitted {
 export type SurveyDetailState =
   SurveyDetailInitial | SurveyDetailLoading | SurveyDetailLoaded | SurveyDetailError | SurveyDetailSubmitted;
 
-function report(message: string, operation: string): void {
-  const reporter = locator.maybe(ErrorReportingService) ?? ErrorReportingService.instance;
-  void reporter.reportOperationalFailure(message, operation).catch(() => {});
-}
+/** Where the screen's failures to load or send are reported. */
+export type SurveyFailureReporter = Pick<ErrorReportingService, "reportOperationalFailure">;
 
 /** The state of one survey screen: loading the survey, recording answers and sending them. */
 export class SurveyDetailCubit extends Cubit<SurveyDetailState> {
   private readonly repository = new SurveyRepository();
 
-  constructor() {
+  constructor(private readonly reporter: SurveyFailureReporter) {
     super(new SurveyDetailInitial());
+  }
+
+  private report(message: string, operation: string): void {
+    void this.reporter.reportOperationalFailure(message, operation).catch(() => {});
   }
 
   async load(surveyId: number): Promise<void> {
@@ -145,7 +146,7 @@ export class SurveyDetailCubit extends Cubit<SurveyDetailState> {
       return;
     }
     const message = result.message || tr(DETAIL_FAILED);
-    report(message, "survey_detail_load");
+    this.report(message, "survey_detail_load");
     this.emit(new SurveyDetailError(message));
   }
 
@@ -175,7 +176,7 @@ export class SurveyDetailCubit extends Cubit<SurveyDetailState> {
     }
     const message =
       (outcome instanceof DataSuccess ? outcome.data.message : outcome.message) || tr(SUBMIT_FAILED);
-    report(message, "survey_submit");
+    this.report(message, "survey_submit");
     AppDialog.toastError(message);
     if (this.isClosed) return;
     const current = this.state;

@@ -17,7 +17,10 @@ import { type ScreenContext, useScreenContext } from "../../../core/widgets/scre
 import { useTheme } from "../../../core/widgets/theme_root";
 import { iconsByName, iconTable } from "../../../domain/converters/icon_data_converter";
 import type { ShiftEntity } from "../../../domain/entities/shift_entity";
+import { HomeRepository } from "../../../domain/repositories/home_repository";
 import { GroupEditorController, type GroupEditorHost } from "../../manager/groups/group_editor_controller";
+import { ShiftsCubit } from "../../manager/shifts/shifts_cubit";
+import { useService } from "../../root_holders";
 import { askGroupLifecycle } from "../../widgets/shifts/shift_lifecycle_dialogs";
 import { openShiftView } from "../shifts/shift_route_names";
 import { pickShiftToMove, ShiftBadge, shiftTimes, showAddShiftOptions } from "./group_member_sheets";
@@ -332,7 +335,11 @@ export function GroupView({ args }: { readonly args: GroupViewArgs }) {
   const { t } = useTranslation();
   const route = useRoute();
   const context = useScreenContext();
-  const [model] = useState(() => new GroupEditorController(args.group, args.isDefault));
+  const repository = useService(HomeRepository);
+  const cubit = useService(ShiftsCubit);
+  const [model] = useState(
+    () => new GroupEditorController(args.group, args.isDefault, { repository, cubit }),
+  );
   const [host] = useState<GroupEditorHost>(() => ({
     mounted: () => context.mounted,
     close: (result) => {

@@ -4,21 +4,20 @@ import type { AlarmDayInfo } from "../../../domain/entities/alarm_day_info";
 import type { DayEntity } from "../../../domain/entities/day_entity";
 import { AlarmRepository } from "../../../domain/repositories/alarm_repository";
 import { AlarmOccurrenceServices } from "../../../domain/services/alarm/alarm_occurrence_service";
-import { locator } from "../../../locator";
 import { logger } from "../../../platform/logger";
+import { useService } from "../../root_holders";
 
 const NO_ALARMS: ReadonlyMap<string, AlarmDayInfo> = new Map();
 
 /**
  * The alarm markers of the days of `range`: every alarm through `AlarmRepository`, then the days
- * on which they ring. Empty while no repository is registered and after a failure.
+ * on which they ring. Empty after a failure.
  */
 async function loadAlarmMarkers(
+  repository: AlarmRepository,
   days: ReadonlyMap<string, DayEntity>,
   range: JalaliRange,
 ): Promise<ReadonlyMap<string, AlarmDayInfo>> {
-  const repository = locator.maybe(AlarmRepository);
-  if (!repository) return NO_ALARMS;
   try {
     const alarms = await repository.getAllAlarms();
     return await AlarmOccurrenceServices.create().datesWithAlarms(alarms, days, range);
@@ -31,12 +30,13 @@ async function loadAlarmMarkers(
 /** A counter that moves on every committed write of the alarms table (while a repository exists). */
 export function useAlarmTableRevision(): number {
   const [revision, setRevision] = useState(0);
+  const repository = useService(AlarmRepository, "optional");
   useEffect(() => {
-    const writes = locator.maybe(AlarmRepository)?.tablesWritten(["alarms"]);
+    const writes = repository?.tablesWritten(["alarms"]);
     if (!writes) return;
     const subscription = writes.subscribe(() => setRevision((n) => n + 1));
     return () => subscription.unsubscribe();
-  }, []);
+  }, [repository]);
   return revision;
 }
 
@@ -53,22 +53,23 @@ export function useAlarmMarkers(
   const [alarms, setAlarms] = useState(NO_ALARMS);
   const newest = useRef(0);
   const revision = useAlarmTableRevision();
+  const repository = useService(AlarmRepository, "optional");
   const rangeKey = `${range.start.toDateKey}..${range.end.toDateKey}`;
   const rangeRef = useRef(range);
   rangeRef.current = range;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the range counts by its keys; `revision` restarts the computation
   useEffect(() => {
-    if (!locator.isRegistered(AlarmRepository)) return;
+    if (!repository) return;
     const tag = ++newest.current;
     let live = true;
-    void loadAlarmMarkers(days, rangeRef.current).then((map) => {
+    void loadAlarmMarkers(repository, days, rangeRef.current).then((map) => {
       if (live && tag === newest.current) setAlarms(map);
     });
     return () => {
       live = false;
     };
-  }, [days, rangeKey, revision]);
+  }, [repository, days, rangeKey, revision]);
 
   return alarms;
 }

@@ -13,7 +13,7 @@ import { AppSpinner } from "../../../core/widgets/app_spinner";
 import { AppText } from "../../../core/widgets/app_text";
 import { FeatureAccessService } from "../../../domain/services/feature_access/feature_access_service";
 import { SyncManager, type SyncState } from "../../../domain/services/sync/sync_manager";
-import { locator } from "../../../locator";
+import { useService } from "../../root_holders";
 import styles from "../app_navigation_drawer.module.css";
 import { isSyncBusy, syncLastSyncLabel, syncStatusPresentation } from "./sync_presentation";
 
@@ -70,16 +70,18 @@ export interface SyncRowProps {
 /** The state of cloud sync, live; the refresh button starts a round, the rest opens sync settings. */
 export function SyncRow({ guard, onOpenSettings }: SyncRowProps) {
   const { t } = useTranslation();
-  const sync = locator.maybe(SyncManager);
+  const sync = useService(SyncManager, "optional");
+  const connectivity = useService(ConnectivityService, "optional");
+  const featureAccess = useService(FeatureAccessService, "optional");
   const state = useSyncState(sync);
   const prefs = Prefs.instance;
   const enabled = prefs.syncEnabled;
   const busy = isSyncBusy(state);
-  const online = locator.maybe(ConnectivityService)?.isConnected ?? true;
+  const online = connectivity?.isConnected ?? true;
   const look = syncStatusPresentation({
     serverConfigured: isServerConfigured(),
     signedIn: prefs.isLoggedIn,
-    maintenance: locator.maybe(FeatureAccessService)?.isMaintenanceMode ?? false,
+    maintenance: featureAccess?.isMaintenanceMode ?? false,
     enabled,
     state,
   });

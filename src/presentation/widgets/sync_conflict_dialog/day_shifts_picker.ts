@@ -10,25 +10,25 @@ import { DayShiftExtrasEntity } from "../../../domain/entities/day_shift_extras_
 import { ShiftEntity } from "../../../domain/entities/shift_entity";
 import { ShiftExtraEntity } from "../../../domain/entities/shift_extra_entity";
 import { ShiftWithIsOnCallEntity } from "../../../domain/entities/shift_with_is_on_call_entity";
-import { HomeRepository } from "../../../domain/repositories/home_repository";
+import type { HomeRepository } from "../../../domain/repositories/home_repository";
 import { DayShiftItemValue, DayShiftsValue } from "../../../domain/services/sync/conflict_model";
-import { locator } from "../../../locator";
 import { showSelectShiftDialog } from "../../dialogs/select_shift_dialog";
 
 /**
- * Opens the day dialog for the date key, starting from `start`; the chosen shifts, or none when the
+ * Opens the day dialog for the date key (shifts matched through the repository's sync ids), starting from `start`; the chosen shifts, or none when the
  * key is not a date, the page `shownOn` is gone, or the dialog closed without a choice. Each kept
  * shift keeps its pass, overtime and overlap minutes; shifts this device does not know are not
  * shown in the dialog and are kept in the result as they were.
  */
 export async function showDayShiftsPicker(
+  repository: Pick<HomeRepository, "syncUidMap">,
   shownOn: AppRoute | null,
   dateKey: string,
   start: DayShiftsValue | null,
 ): Promise<DayShiftsValue | undefined> {
   const date = toJalali(dateKey);
   if (date === undefined) return undefined;
-  const uids = locator.get(HomeRepository).syncUidMap();
+  const uids = repository.syncUidMap();
   const entries: ShiftExtraEntity[] = [];
   const unknown: DayShiftItemValue[] = [];
   for (const item of start?.shifts ?? []) {

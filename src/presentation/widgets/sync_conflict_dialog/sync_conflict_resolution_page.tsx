@@ -34,6 +34,7 @@ import { logger } from "../../../platform/logger";
 // The page's work (the conflicts, the choices, their application) runs in the sync protocol's
 // code, which the service otherwise loads on demand: it comes with the page.
 import "../../../domain/services/sync/sync_protocol";
+import { HomeRepository } from "../../../domain/repositories/home_repository";
 import { GuidedTourService } from "../../../features/guided_tour";
 import { useService } from "../../root_holders";
 import { SyncCompareCard } from "../sync_conflict_cards/sync_compare_card";
@@ -117,6 +118,7 @@ function shown(route: AppRoute | null, mounted: { current: boolean }): boolean {
 function ConflictBody({ close }: { readonly close: () => void }) {
   const route = useRoute();
   const service = useService(SyncService);
+  const repository = useService(HomeRepository);
   const mounted = useRef(true);
   const load = useRef<Promise<AnyEntityConflict[]>>(null as never);
   const [models, setModels] = useState<AnyEntityConflict[] | null>(null);
@@ -164,7 +166,7 @@ function ConflictBody({ close }: { readonly close: () => void }) {
 
   const pickCustom = async (model: DayShiftsConflict) => {
     const start = model.getFinalVersion() ?? model.localVersion ?? model.serverVersion;
-    const value = await showDayShiftsPicker(route, model.entityKey, start);
+    const value = await showDayShiftsPicker(repository, route, model.entityKey, start);
     if (value !== undefined && shown(route, mounted)) await select(model, value);
   };
 

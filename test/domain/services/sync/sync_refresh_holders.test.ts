@@ -1,6 +1,7 @@
 import { firstValueFrom } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appSyncServiceDeps } from "../../../../src/composition/sync_service_wiring";
+import { HomeRepository } from "../../../../src/domain/repositories/home_repository";
 import { SyncService } from "../../../../src/domain/services/sync/sync_service";
 import { locator } from "../../../../src/locator";
 import { ShiftsCubit } from "../../../../src/presentation/manager/shifts/shifts_cubit";
@@ -15,7 +16,7 @@ let service: SyncService;
 beforeEach(async () => {
   home = await openHome();
   vi.spyOn(console, "log").mockImplementation(() => undefined);
-  cubit = new ShiftsCubit();
+  cubit = new ShiftsCubit({ repository: locator.get(HomeRepository) });
   locator.registerInstance(ShiftsCubit, cubit);
   await firstValueFrom(cubit.stream);
   // The app's own wiring: the reload targets are the locator's holders.

@@ -19,6 +19,7 @@ import { CacheManager } from "../../../../src/core/services/cache_manager";
 import { EditGate } from "../../../../src/core/services/edit_gate";
 import { Prefs } from "../../../../src/core/services/prefs";
 import { AppToast } from "../../../../src/core/widgets/toast/app_toast";
+import { HomeRepository } from "../../../../src/domain/repositories/home_repository";
 import { locator } from "../../../../src/locator";
 import { ShiftsCubit } from "../../../../src/presentation/manager/shifts/shifts_cubit";
 import { AppRouteNames } from "../../../../src/presentation/views/app_route_names";
@@ -39,7 +40,7 @@ beforeEach(async () => {
   catalogue = await openCatalogue();
   await echoTranslations();
   stubResizeObserver(() => 390);
-  locator.registerLazy(ShiftsCubit, () => new ShiftsCubit());
+  locator.registerLazy(ShiftsCubit, () => new ShiftsCubit({ repository: locator.get(HomeRepository) }));
   registerSetupWizardRoutes();
   registerDashboardStandIn();
   await preloadRoute(AppRouteNames.setupWizard);

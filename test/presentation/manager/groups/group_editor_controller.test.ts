@@ -25,7 +25,7 @@ let catalogue: Catalogue;
 
 beforeEach(async () => {
   catalogue = await openCatalogue();
-  locator.registerLazy(ShiftsCubit, () => new ShiftsCubit());
+  locator.registerLazy(ShiftsCubit, () => new ShiftsCubit({ repository: locator.get(HomeRepository) }));
 });
 
 afterEach(async () => {
@@ -44,7 +44,10 @@ class RecordingHost implements GroupEditorHost {
 
 async function openEditor(groupId: number, title = "Ward", icon = "local_hospital") {
   const host = new RecordingHost();
-  const model = new GroupEditorController(new GroupEntity(groupId, title, icon), groupId === 0);
+  const model = new GroupEditorController(new GroupEntity(groupId, title, icon), groupId === 0, {
+    repository: locator.get(HomeRepository),
+    cubit: locator.get(ShiftsCubit),
+  });
   await model.loadData(host);
   return { host, model };
 }

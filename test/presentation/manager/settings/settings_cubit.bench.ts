@@ -13,6 +13,7 @@ import { MemoryKeyValueStore } from "../../../../src/platform/key_value_store";
 import { logger } from "../../../../src/platform/logger";
 import { MemorySecureStore } from "../../../../src/platform/secure_store";
 import { SettingsCubit } from "../../../../src/presentation/manager/settings/settings_cubit";
+import { SettingsState } from "../../../../src/presentation/manager/settings/settings_state";
 import { buildFaqItems, filterFaqItems } from "../../../../src/presentation/views/pages/help/faq_items";
 import { dateKeys } from "../../../support/date_keys";
 
@@ -58,7 +59,9 @@ describe("setAutoOverlapEnabled(false) over 3,650 entries", () => {
     bench(`mark all, then switch off with ${count} hand-edited keys`, async () => {
       await markAll();
       await Prefs.instance.setStringList(PrefKeys.manualOverlapEdits, manualKeys(count));
-      await new SettingsCubit(undefined, { repository: () => repository }).setAutoOverlapEnabled(false);
+      await new SettingsCubit(SettingsState.initial, { repository: () => repository }).setAutoOverlapEnabled(
+        false,
+      );
     });
   }
 });

@@ -61,7 +61,7 @@ locator.registerInstance(
   }),
 );
 
-const cubit = new ShiftsCubit();
+const cubit = new ShiftsCubit({ repository });
 await firstValueFrom(cubit.stream);
 
 async function reload(): Promise<void> {

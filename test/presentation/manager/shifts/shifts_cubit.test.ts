@@ -8,6 +8,7 @@ import {
 } from "../../../../src/data/data_sources/local/companions";
 import { ShiftEntity } from "../../../../src/domain/entities/shift_entity";
 import { HomeRepository } from "../../../../src/domain/repositories/home_repository";
+import { locator } from "../../../../src/locator";
 import { ShiftsCubit } from "../../../../src/presentation/manager/shifts/shifts_cubit";
 import type { ShiftsState } from "../../../../src/presentation/manager/shifts/shifts_state";
 import { addEntry, addPattern } from "../../../data/data_sources/local/support/access_fixtures";
@@ -33,7 +34,7 @@ afterEach(() => catalogue.close());
 
 /** A holder built now, once its first reload has published. */
 async function loadedCubit(): Promise<ShiftsCubit> {
-  const cubit = new ShiftsCubit();
+  const cubit = new ShiftsCubit({ repository: locator.get(HomeRepository) });
   await firstValueFrom(cubit.stream);
   return cubit;
 }

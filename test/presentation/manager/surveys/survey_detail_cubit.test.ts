@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ErrorReportingService } from "../../../../src/core/services/error_reporting_service";
 import { AppToast } from "../../../../src/core/widgets/toast/app_toast";
 import { SurveyAnswer, SurveyDetail } from "../../../../src/data/models/remote/survey_model";
+import { locator } from "../../../../src/locator";
 import {
   SurveyDetailCubit,
   SurveyDetailError,
@@ -35,7 +37,7 @@ beforeEach(async () => {
 });
 
 async function loaded(id = 9): Promise<{ cubit: SurveyDetailCubit; states: SurveyDetailState[] }> {
-  const cubit = new SurveyDetailCubit();
+  const cubit = new SurveyDetailCubit(locator.get(ErrorReportingService));
   const states: SurveyDetailState[] = [];
   cubit.subscribe((s) => states.push(s));
   await cubit.load(id);
@@ -167,7 +169,7 @@ describe("SurveyDetailCubit", () => {
     const sending = cubit.submitSurvey();
     await cubit.close();
     await expect(sending).resolves.toBeUndefined();
-    const fresh = new SurveyDetailCubit();
+    const fresh = new SurveyDetailCubit(locator.get(ErrorReportingService));
     fresh.setAnswer(1, answer(1, { textAnswer: "x" }));
     await fresh.submitSurvey();
     expect(fresh.state.kind).toBe("initial");

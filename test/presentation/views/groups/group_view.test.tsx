@@ -9,6 +9,7 @@ import { runBackAction } from "../../../../src/core/widgets/popup/back_action";
 import { AppToast } from "../../../../src/core/widgets/toast/app_toast";
 import { GroupConfigurationsCompanion } from "../../../../src/data/data_sources/local/companions";
 import { GroupEntity } from "../../../../src/domain/entities/group_entity";
+import { HomeRepository } from "../../../../src/domain/repositories/home_repository";
 import { locator } from "../../../../src/locator";
 import { setScheduler } from "../../../../src/platform/clock";
 import { ShiftsCubit } from "../../../../src/presentation/manager/shifts/shifts_cubit";
@@ -48,7 +49,7 @@ let toasts: { type: string; message: string }[];
 
 beforeEach(async () => {
   catalogue = await openCatalogue();
-  locator.registerLazy(ShiftsCubit, () => new ShiftsCubit());
+  locator.registerLazy(ShiftsCubit, () => new ShiftsCubit({ repository: locator.get(HomeRepository) }));
   registerGroupRoutes();
   await preloadRoute(GROUP_ROUTE);
   i18n.addResourceBundle(i18n.language, "translation", { shiftCountSuffix: "{} shifts" });

@@ -11,6 +11,7 @@ import {
   GroupsCompanion,
 } from "../../../../src/data/data_sources/local/companions";
 import type { GroupConfigInput } from "../../../../src/domain/entities/payroll/group_config_input";
+import { HomeRepository } from "../../../../src/domain/repositories/home_repository";
 import { locator } from "../../../../src/locator";
 import { ShiftsCubit } from "../../../../src/presentation/manager/shifts/shifts_cubit";
 import { GROUP_ROUTE } from "../../../../src/presentation/views/groups/group_route_names";
@@ -36,7 +37,7 @@ beforeEach(async () => {
     groupSettingsBelongDesc: "groupSettingsBelongDesc({})",
     editGroupSettingsFor: "editGroupSettingsFor({})",
   });
-  locator.registerLazy(ShiftsCubit, () => new ShiftsCubit());
+  locator.registerLazy(ShiftsCubit, () => new ShiftsCubit({ repository: locator.get(HomeRepository) }));
   registerShiftRoutes();
   registerGroupRoutes();
   await preloadRoute("shift");

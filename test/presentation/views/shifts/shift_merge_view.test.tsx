@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppNavigatorHost, appNavigator, pageRoute, preloadRoute } from "../../../../src/core/navigation";
 import { EditGate } from "../../../../src/core/services/edit_gate";
 import { AppToast } from "../../../../src/core/widgets/toast/app_toast";
+import { HomeRepository } from "../../../../src/domain/repositories/home_repository";
 import { locator } from "../../../../src/locator";
 import { ShiftsCubit } from "../../../../src/presentation/manager/shifts/shifts_cubit";
 import {
@@ -29,7 +30,7 @@ let toasts: { type: "success" | "error"; message: string }[];
 beforeEach(async () => {
   catalogue = await openCatalogue();
   addPersianTexts(MERGE_TEXT_KEYS);
-  locator.registerLazy(ShiftsCubit, () => new ShiftsCubit());
+  locator.registerLazy(ShiftsCubit, () => new ShiftsCubit({ repository: locator.get(HomeRepository) }));
   registerShiftRoutes();
   await preloadRoute(SHIFT_MERGE_ROUTE);
   toasts = [];

@@ -11,6 +11,7 @@ import { decimalInputRule } from "../../../../src/core/widgets/input_formatters"
 import { AppTimePicker } from "../../../../src/core/widgets/pickers/app_time_picker";
 import { AppToast } from "../../../../src/core/widgets/toast/app_toast";
 import { GroupsCompanion } from "../../../../src/data/data_sources/local/companions";
+import { HomeRepository } from "../../../../src/domain/repositories/home_repository";
 import { locator } from "../../../../src/locator";
 import { FakeKeyboardInset, KeyboardInset } from "../../../../src/platform/keyboard_inset";
 import { ShiftController } from "../../../../src/presentation/manager/shifts/shift_controller";
@@ -49,7 +50,7 @@ let errorToasts: string[];
 beforeEach(async () => {
   catalogue = await openCatalogue();
   addPersianTexts([...LIFECYCLE_TEXT_KEYS, ...DURATION_TEXT_KEYS]);
-  locator.registerLazy(ShiftsCubit, () => new ShiftsCubit());
+  locator.registerLazy(ShiftsCubit, () => new ShiftsCubit({ repository: locator.get(HomeRepository) }));
   registerShiftRoutes();
   keyboard = new FakeKeyboardInset();
   KeyboardInset.useBinding(keyboard);

@@ -62,7 +62,7 @@ describe("the day-shifts picker", () => {
   it("keeps each kept shift's minutes and carries unknown shifts through", async () => {
     let result!: Promise<DayShiftsValue | undefined>;
     await act(async () => {
-      result = showDayShiftsPicker(null, DAY, start());
+      result = showDayShiftsPicker(fx.home.repository, null, DAY, start());
     });
     await fx.advance();
     expect(chosen()).toEqual([fx.ids.M]);
@@ -79,7 +79,9 @@ describe("the day-shifts picker", () => {
   });
 
   it("opens nothing for a key that is not a date", async () => {
-    await expect(showDayShiftsPicker(null, "1403-13-40", start())).resolves.toBeUndefined();
+    await expect(
+      showDayShiftsPicker(fx.home.repository, null, "1403-13-40", start()),
+    ).resolves.toBeUndefined();
     expect(dialog()).toBeNull();
   });
 

@@ -9,13 +9,9 @@ import { Prefs } from "../../../../core/services/prefs";
 import { isValidUsername } from "../../../../core/utils/username_validator";
 import { AppDialog } from "../../../../core/widgets/app_dialog";
 import { UserProfileModel } from "../../../../domain/entities/server_models";
-import { AuthRepository } from "../../../../domain/repositories/auth/auth_repository";
-import { locator } from "../../../../locator";
 import { loginRoute, registerRoute } from "../auth/auth_flow";
 import { displayNameOf } from "../profile_view_state";
 import type { ProfileScreen } from "./profile_screen";
-
-const auth = () => locator.get(AuthRepository);
 
 /** The profile a call answered; none for a failure, an empty success or a call that threw. */
 async function profileOf(call: () => Promise<DataState<UserProfileModel>>): Promise<{
@@ -49,13 +45,13 @@ async function quietly(write: Promise<void>): Promise<void> {
  * editor is open leaves the typed text alone.
  */
 export async function loadRemoteData(profile: ProfileScreen): Promise<void> {
-  const { store, screen, name } = profile;
+  const { store, screen, name, auth } = profile;
   if (!Prefs.instance.isLoggedIn) {
     if (screen.mounted) store.dispatch({ type: "profileIdle" });
     return;
   }
   if (screen.mounted) store.dispatch({ type: "profileLoadStarted" });
-  const { profile: fetched } = await profileOf(() => auth().fetchProfile());
+  const { profile: fetched } = await profileOf(() => auth.fetchProfile());
   if (!screen.mounted) return;
   if (!fetched) {
     store.dispatch({ type: "profileLoadFailed" });
@@ -72,14 +68,14 @@ export async function loadRemoteData(profile: ProfileScreen): Promise<void> {
  * Fetches the signed-in devices. A reply whose body holds an object under `data` replaces the
  * list; any other outcome marks the fetch failed and keeps the list shown before.
  */
-export async function loadDevices({ store, screen }: ProfileScreen): Promise<void> {
+export async function loadDevices({ store, screen, auth }: ProfileScreen): Promise<void> {
   if (!Prefs.instance.isLoggedIn) {
     if (screen.mounted) store.dispatch({ type: "devicesDropped" });
     return;
   }
   if (!screen.mounted) return;
   store.dispatch({ type: "devicesLoadStarted" });
-  const result = await auth().getDevices();
+  const result = await auth.getDevices();
   if (!screen.mounted) return;
   const body = result instanceof DataSuccess ? result.data : null;
   if (isJsonMap(body) && isJsonMap(body.data)) {
@@ -93,7 +89,7 @@ export async function loadDevices({ store, screen }: ProfileScreen): Promise<voi
  * Saves the username in the editor: refused without a request when empty or not a valid name;
  * a failed update keeps the editor and the typed text. While signed out the name is only stored.
  */
-export async function saveProfile({ store, screen, name }: ProfileScreen): Promise<void> {
+export async function saveProfile({ store, screen, name, auth }: ProfileScreen): Promise<void> {
   const prefs = Prefs.instance;
   const typed = name.text.trim();
   if (prefs.isLoggedIn) {
@@ -106,7 +102,7 @@ export async function saveProfile({ store, screen, name }: ProfileScreen): Promi
       return;
     }
     store.dispatch({ type: "savingChanged", saving: true });
-    const { profile: saved, failure } = await profileOf(() => auth().updateUsername(typed));
+    const { profile: saved, failure } = await profileOf(() => auth.updateUsername(typed));
     if (!screen.mounted) return;
     store.dispatch({ type: "savingChanged", saving: false });
     if (!saved) {

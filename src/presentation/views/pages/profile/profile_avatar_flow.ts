@@ -8,8 +8,6 @@ import { DataFailed, type DataState, isEnvelopeOk, isJsonMap } from "../../../..
 import { imageCache } from "../../../../core/services/image_cache";
 import { Prefs } from "../../../../core/services/prefs";
 import { AppDialog } from "../../../../core/widgets/app_dialog";
-import { AuthRepository } from "../../../../domain/repositories/auth/auth_repository";
-import { locator } from "../../../../locator";
 import { ImagePicker, type ImageSource } from "../../../../platform/image_picker";
 import { PlatformError } from "../../../../platform/method_channel";
 import { ProfileAvatarAction, ProfileAvatarSheet } from "../../../widgets/profile/profile_avatar_sheet";
@@ -52,7 +50,7 @@ async function pickImage(profile: ProfileScreen, source: ImageSource): Promise<v
   if (picked === null || !screen.mounted) return;
   store.dispatch({ type: "uploadStarted" });
   try {
-    const result = await locator.get(AuthRepository).uploadAvatar(picked);
+    const result = await profile.auth.uploadAvatar(picked);
     if (!screen.mounted) return;
     const url = uploadedAvatarUrl(result);
     if (url === null || url === "") {

@@ -7,8 +7,6 @@ import { tr } from "../../../../core/localization";
 import { AppColors } from "../../../../core/params/app_colors";
 import { DataFailed, type DataState, isEnvelopeOk, isJsonMap } from "../../../../core/resources/data_state";
 import { AppDialog } from "../../../../core/widgets/app_dialog";
-import { AuthRepository } from "../../../../domain/repositories/auth/auth_repository";
-import { locator } from "../../../../locator";
 import { type DeviceSession, deviceNameOf, sessionIdOf } from "../../../widgets/devices/device_session";
 import { loadDevices } from "./profile_account_flow";
 import { openDashboardAsOnlyRoute, type ProfileScreen } from "./profile_screen";
@@ -47,7 +45,7 @@ export async function removeSessionFlow(
 
 /** Revokes the session `id` and reports the outcome; a refusal leaves the list as it was. */
 async function doRevoke(profile: ProfileScreen, id: number): Promise<void> {
-  const result = await locator.get(AuthRepository).revokeDevice(id);
+  const result = await profile.auth.revokeDevice(id);
   if (!profile.screen.mounted) return;
   if (!isEnvelopeOk(result)) {
     AppDialog.toastError(failureText(result));
@@ -65,7 +63,7 @@ async function handleRevokeResult(
   body: Readonly<Record<string, unknown>>,
 ): Promise<boolean> {
   if (isJsonMap(body.data) && body.data.revoked_self === true) {
-    await locator.get(AuthRepository).logout();
+    await profile.auth.logout();
     if (profile.screen.mounted) {
       AppDialog.toastSuccess(tr("loggedOut"));
       openDashboardAsOnlyRoute();

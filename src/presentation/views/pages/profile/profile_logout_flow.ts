@@ -6,14 +6,11 @@ import { tr } from "../../../../core/localization";
 import { appNavigator } from "../../../../core/navigation";
 import { CacheManager } from "../../../../core/services/cache_manager";
 import { AppDialog } from "../../../../core/widgets/app_dialog";
-import { AuthRepository } from "../../../../domain/repositories/auth/auth_repository";
 import { AccountOwnershipService } from "../../../../domain/services/sync/account_ownership_service";
-import { SyncManager } from "../../../../domain/services/sync/sync_manager";
-import { locator } from "../../../../locator";
 import { AppRestart } from "../../../../platform/app_restart";
 import { delay } from "../../../../platform/clock";
 import { logger } from "../../../../platform/logger";
-import { HomeBloc } from "../../../manager/home/home_bloc";
+import type { HomeBloc } from "../../../manager/home/home_bloc";
 import { ResetEvent } from "../../../manager/home/home_event";
 import { LogoutDialog, type LogoutDialogContext } from "../../../widgets/profile/logout_dialog";
 import { splashRoute } from "../splash_view";
@@ -35,10 +32,10 @@ export function showLogoutDialog(profile: ProfileScreen): void {
  * the erased calendar, so the caches are emptied (no pending change may reach the fresh database)
  * and the calendar starts over before the splash screen reads it again.
  */
-async function startOverWithoutRestart(): Promise<void> {
+async function startOverWithoutRestart(calendar: HomeBloc | undefined): Promise<void> {
   CacheManager.clearAll();
   try {
-    await locator.maybe(HomeBloc)?.add(new ResetEvent());
+    await calendar?.add(new ResetEvent());
   } catch {
     // The splash screen reads the calendar again all the same.
   }
@@ -50,7 +47,7 @@ async function startOverWithoutRestart(): Promise<void> {
  * leaves the dialog open with its choices enabled again.
  */
 async function onLogout(
-  { screen, busy }: ProfileScreen,
+  { screen, busy, auth, logout }: ProfileScreen,
   dialog: LogoutDialogContext,
   deleteData: boolean,
 ): Promise<void> {
@@ -58,10 +55,11 @@ async function onLogout(
   try {
     if (deleteData) {
       // No round may start with the account's session while its data are erased.
-      const sync = locator.maybe(SyncManager);
+      const { sync, ownership } = logout;
       sync?.suspend();
       try {
-        await locator.get(AccountOwnershipService).wipeLocalDataForLogout();
+        if (!ownership) throw new Error(`${AccountOwnershipService.name} is not registered`);
+        await ownership.wipeLocalDataForLogout();
       } catch (error) {
         sync?.resumeAndSync();
         throw error;
@@ -72,11 +70,11 @@ async function onLogout(
       try {
         await AppRestart.restart();
       } catch {
-        if (screen.mounted) await startOverWithoutRestart();
+        if (screen.mounted) await startOverWithoutRestart(logout.calendar);
       }
       return;
     }
-    await locator.get(AuthRepository).logout();
+    await auth.logout();
     busy.next(false);
     if (screen.mounted) AppDialog.toastSuccess(tr("loggedOut"));
     if (dialog.content.mounted) dialog.close();

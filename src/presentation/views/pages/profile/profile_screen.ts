@@ -9,6 +9,11 @@ import { appNavigator, routeNamed } from "../../../../core/navigation";
 import { Prefs } from "../../../../core/services/prefs";
 import { type ScreenContext, useScreenContext } from "../../../../core/widgets/screen_context";
 import { TextController } from "../../../../core/widgets/text_controller";
+import { AuthRepository } from "../../../../domain/repositories/auth/auth_repository";
+import { AccountOwnershipService } from "../../../../domain/services/sync/account_ownership_service";
+import { SyncManager } from "../../../../domain/services/sync/sync_manager";
+import { HomeBloc } from "../../../manager/home/home_bloc";
+import { useService } from "../../../root_holders";
 import { AppRouteNames, type HomeDashboardArgs } from "../../app_route_names";
 import { ProfileViewStore } from "../profile_view_state";
 
@@ -20,6 +25,14 @@ export interface ProfileScreen {
   readonly screen: ScreenContext;
   /** True while a logout runs. */
   readonly busy: BehaviorSubject<boolean>;
+  /** The account's server calls. */
+  readonly auth: AuthRepository;
+  /** What a logout stops, erases and starts over; each may be missing from the container. */
+  readonly logout: {
+    readonly ownership: AccountOwnershipService | undefined;
+    readonly sync: SyncManager | undefined;
+    readonly calendar: HomeBloc | undefined;
+  };
 }
 
 /**
@@ -28,11 +41,17 @@ export interface ProfileScreen {
  */
 export function useProfileScreen(start: (profile: ProfileScreen) => void): ProfileScreen {
   const screen = useScreenContext();
+  const auth = useService(AuthRepository);
+  const ownership = useService(AccountOwnershipService, "optional");
+  const sync = useService(SyncManager, "optional");
+  const calendar = useService(HomeBloc, "optional");
   const [profile] = useState<ProfileScreen>(() => ({
     store: new ProfileViewStore(),
     name: new TextController(Prefs.instance.profileName ?? ""),
     screen,
     busy: new BehaviorSubject(false),
+    auth,
+    logout: { ownership, sync, calendar },
   }));
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, when the screen is first shown
   useEffect(() => {

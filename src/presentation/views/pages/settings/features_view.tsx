@@ -5,7 +5,10 @@ import { AppCustomAppBar } from "../../../../core/widgets/app_custom_app_bar";
 import { AppIconButton } from "../../../../core/widgets/app_icon_button";
 import { useCloseThisPage } from "../../../../core/widgets/popup/popup_route";
 import { useTheme } from "../../../../core/widgets/theme_root";
+import { HomeRepository } from "../../../../domain/repositories/home_repository";
 import { SettingsCubit } from "../../../manager/settings/settings_cubit";
+import { SettingsState } from "../../../manager/settings/settings_state";
+import { useService } from "../../../root_holders";
 import { SettingsSection, SettingsSwitchTile } from "../../settings/widgets";
 import { SettingsAccents } from "./settings_palette";
 import styles from "./settings_view.module.css";
@@ -18,7 +21,10 @@ export function FeaturesView() {
   useTheme();
   const { t } = useTranslation();
   const close = useCloseThisPage();
-  const cubit = useOwnedHolder(() => new SettingsCubit());
+  const repository = useService(HomeRepository);
+  const cubit = useOwnedHolder(
+    () => new SettingsCubit(SettingsState.initial, { repository: () => repository }),
+  );
   const state = useBlocState(cubit);
   return (
     <div className={styles.page} data-testid="features-view">

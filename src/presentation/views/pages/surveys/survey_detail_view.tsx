@@ -4,6 +4,7 @@ import { tr } from "../../../../core/localization";
 import { appNavigator } from "../../../../core/navigation";
 import { AppColors } from "../../../../core/params/app_colors";
 import type { Color } from "../../../../core/params/color";
+import { ErrorReportingService } from "../../../../core/services/error_reporting_service";
 import { Prefs } from "../../../../core/services/prefs";
 import { useBlocListener } from "../../../../core/state/use_bloc_listener";
 import { useBlocState } from "../../../../core/state/use_bloc_state";
@@ -30,6 +31,7 @@ import {
   SurveyDetailLoading,
   SurveyDetailSubmitted,
 } from "../../../manager/surveys/survey_detail_cubit";
+import { useService } from "../../../root_holders";
 import { surveyParticipationMessage } from "../../../utils/survey_participation";
 import { loginRoute } from "../auth/auth_flow";
 import styles from "./survey_detail_view.module.css";
@@ -52,8 +54,9 @@ export function SurveyDetailView({ args }: { readonly args: SurveyDetailArgs }) 
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   // Read on every render: a sign-in on the login screen changes it.
   const signedIn = Prefs.instance.isLoggedIn;
+  const reporter = useService(ErrorReportingService, "optional") ?? ErrorReportingService.instance;
   const cubit = useOwnedHolder(
-    () => new SurveyDetailCubit(),
+    () => new SurveyDetailCubit(reporter),
     (holder) => void holder.load(args.surveyId),
     signedIn,
   );

@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { appNavigator, preloadRoute } from "../../../../../src/core/navigation";
 import { Prefs } from "../../../../../src/core/services/prefs";
+import { HomeRepository } from "../../../../../src/domain/repositories/home_repository";
+import { locator } from "../../../../../src/locator";
 import { MemorySecureStore } from "../../../../../src/platform/secure_store";
 import {
   FEATURES_ROUTE,
@@ -27,7 +29,10 @@ beforeAll(async () => {
   await echoTranslationKeys();
   registerSettingsPageRoutes();
   await preloadRoute(FEATURES_ROUTE);
+  locator.registerInstance(HomeRepository, new HomeRepository());
 });
+
+afterAll(() => locator.reset());
 
 beforeEach(async () => {
   Prefs.instance.resetForTesting({ store: new RecordingStore(), secureStore: new MemorySecureStore() });

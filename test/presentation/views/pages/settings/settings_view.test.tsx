@@ -9,6 +9,7 @@ import {
 } from "../../../../../src/core/services/permission_handler";
 import { Prefs } from "../../../../../src/core/services/prefs";
 import { ToastManager } from "../../../../../src/core/widgets/toast/toast_manager";
+import { HomeRepository } from "../../../../../src/domain/repositories/home_repository";
 import { BATTERY_OPTIMIZATION_ROUTE } from "../../../../../src/features/onboarding/presentation/onboarding_routes";
 import { locator } from "../../../../../src/locator";
 import { setPermissionApi } from "../../../../../src/platform/permission_api";
@@ -69,6 +70,7 @@ beforeEach(async () => {
   api = new ScriptedPermissions();
   setPermissionApi(api);
   theme = locator.registerInstance(ThemeCubit, new ThemeCubit(ThemeState.initial));
+  locator.registerInstance(HomeRepository, new HomeRepository());
   toasts = [];
   vi.spyOn(ToastManager.prototype, "show").mockImplementation((message) => {
     toasts.push(message);

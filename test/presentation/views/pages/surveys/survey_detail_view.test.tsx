@@ -4,8 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { tr } from "../../../../../src/core/localization";
 import { appNavigator, preloadRoute, routeNamed } from "../../../../../src/core/navigation";
 import { AppColors } from "../../../../../src/core/params/app_colors";
+import { ErrorReportingService } from "../../../../../src/core/services/error_reporting_service";
 import { AppToast } from "../../../../../src/core/widgets/toast/app_toast";
 import { SurveyAnswer, SurveyDetail } from "../../../../../src/data/models/remote/survey_model";
+import { locator } from "../../../../../src/locator";
 import {
   SurveyDetailCubit,
   SurveyDetailLoaded,
@@ -310,7 +312,7 @@ describe("header and conditions", () => {
 
 describe("the screen's states", () => {
   it("shows the toast once, after the opener's action, when Submitted comes twice", async () => {
-    const cubit = new SurveyDetailCubit();
+    const cubit = new SurveyDetailCubit(locator.get(ErrorReportingService));
     const detail = SurveyDetail.fromJson({ survey: { id: 1 } });
     const order: string[] = [];
     toasts = [];

@@ -12,6 +12,7 @@ import {
   preloadRoute,
   registerRoute,
 } from "../../../../../src/core/navigation";
+import { HomeRepository } from "../../../../../src/domain/repositories/home_repository";
 import { locator } from "../../../../../src/locator";
 import { ShiftsCubit } from "../../../../../src/presentation/manager/shifts/shifts_cubit";
 import { AppRouteNames } from "../../../../../src/presentation/views/app_route_names";
@@ -49,7 +50,7 @@ export interface ListScreen {
 /** A seeded catalogue with the shifts state holder registered and the list's routes in place. */
 export async function openListScreen(): Promise<ListScreen> {
   const catalogue = await openCatalogue();
-  locator.registerLazy(ShiftsCubit, () => new ShiftsCubit());
+  locator.registerLazy(ShiftsCubit, () => new ShiftsCubit({ repository: locator.get(HomeRepository) }));
   registerShiftRoutes();
   for (const name of RECORDED_SCREENS) {
     registerRoute(name, () => <div data-testid={`opened-${name}`} />);
