@@ -1,13 +1,11 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { findLayerOffences } from "../../scripts/check_imports.mjs";
+import { tempTreePerTest } from "../support/temp_tree";
 
-let root: string;
+const tree = tempTreePerTest("layer-imports-");
+const write = tree.write;
 
 beforeEach(() => {
-  root = mkdtempSync(join(tmpdir(), "layer-imports-"));
   // One module in each place an import may point at.
   for (const file of [
     "src/platform/clock.ts",
@@ -26,18 +24,10 @@ beforeEach(() => {
   }
 });
 
-afterEach(() => rmSync(root, { recursive: true, force: true }));
-
-function write(file: string, text: string): void {
-  const path = join(root, file);
-  mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, text);
-}
-
 /** What the check reports for `file` holding `text`. */
 function reported(file: string, text: string): string[] {
   write(file, text);
-  return findLayerOffences(root, { features: true });
+  return findLayerOffences(tree.root(), { features: true });
 }
 
 describe("the check of import directions in src/", () => {
@@ -90,8 +80,8 @@ describe("the check of import directions in src/", () => {
 
   it("leaves deep imports into a feature to the features option", () => {
     write("src/presentation/a.ts", `import { x } from "../features/alarm/presentation/alarm_page";`);
-    expect(findLayerOffences(root)).toEqual([]);
-    expect(findLayerOffences(root, { features: true })).toHaveLength(1);
+    expect(findLayerOffences(tree.root())).toEqual([]);
+    expect(findLayerOffences(tree.root(), { features: true })).toHaveLength(1);
   });
 
   it("passes a package import and names every offence of a file", () => {

@@ -1,27 +1,14 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { findDataValueImports } from "../../scripts/presentation_imports.mjs";
+import { tempTreePerTest } from "../support/temp_tree";
 
-let root: string;
-
-beforeEach(() => {
-  root = mkdtempSync(join(tmpdir(), "presentation-imports-"));
-});
-
-afterEach(() => rmSync(root, { recursive: true, force: true }));
-
-function write(file: string, text: string): void {
-  const path = join(root, file);
-  mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, text);
-}
+const tree = tempTreePerTest("presentation-imports-");
+const write = tree.write;
 
 /** The specifiers the rule reports for `file` holding `text`. */
 function reported(file: string, text: string): string[] {
   write(file, text);
-  return findDataValueImports(root).map((found) => found.specifier);
+  return findDataValueImports(tree.root()).map((found) => found.specifier);
 }
 
 const SCREEN = "src/presentation/views/pages/page.tsx";
@@ -58,7 +45,7 @@ describe("the rule against screen-side value imports from src/data", () => {
     write("src/features/alarm/presentation/alarm_view.tsx", `import { B } from "../data/alarm_rows";`);
     write("src/features/alarm/domain/alarm_gate.ts", `import { C } from "../../../data/x";`);
     write("src/domain/repositories/home.ts", `import { D } from "../../data/x";`);
-    expect(findDataValueImports(root)).toEqual([
+    expect(findDataValueImports(tree.root())).toEqual([
       {
         file: "src/features/alarm/presentation/cubit/alarm_cubit.ts",
         line: 1,
@@ -70,7 +57,7 @@ describe("the rule against screen-side value imports from src/data", () => {
   it("names each import's file and line, files in order", () => {
     write("src/presentation/b.ts", `import type { T } from "../data/t";\n\nimport { V } from "../data/v";`);
     write("src/presentation/a/a.tsx", `export { W } from "../../data/w";`);
-    expect(findDataValueImports(root)).toEqual([
+    expect(findDataValueImports(tree.root())).toEqual([
       { file: "src/presentation/a/a.tsx", line: 1, specifier: "../../data/w" },
       { file: "src/presentation/b.ts", line: 3, specifier: "../data/v" },
     ]);
