@@ -4,10 +4,11 @@
  * also reaches the feature only through its index.ts. `npm run lint` runs this over the tree and
  * fails on each offending import, naming both files.
  */
-import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import ts from "typescript";
+import { sourceFiles } from "./source_files.mjs";
 
 /** Lower layers first; folders on one rank may import each other. */
 const RANKS = [["platform"], ["core"], ["data"], ["domain"], ["features", "services", "presentation"]];
@@ -26,14 +27,6 @@ function featureOf(src, file) {
   return parts[0] === "features" && parts.length > 2 ? parts[1] : null;
 }
 
-function sourceFiles(dir) {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) return sourceFiles(path);
-    return /\.(ts|tsx)$/.test(name) && !name.endsWith(".d.ts") ? [path] : [];
-  });
-}
-
 function resolved(from, specifier) {
   if (!specifier.startsWith(".")) return null;
   const base = resolve(dirname(from), specifier);
@@ -50,7 +43,7 @@ export function findLayerOffences(root, { features = false } = {}) {
   // The container imports no app module, so any layer may import it (who calls it is checked apart).
   const locator = join(src, "locator.ts");
   const found = [];
-  for (const file of sourceFiles(src).sort()) {
+  for (const file of sourceFiles(src)) {
     const info = ts.preProcessFile(readFileSync(file, "utf8"), true, true);
     for (const ref of info.importedFiles) {
       const target = resolved(file, ref.fileName);

@@ -1,23 +1,16 @@
 // Fails when code outside the composition root looks a service up in the container itself:
 // a call of the locator (`locator.get(…)`, `locator.maybe(…)`, …) or of `withService(…)`. Screens
 // take their services from `useService`; classes are handed theirs by the composition root.
-// The composition root is the src/ root's wiring (entries included, .tsx aside) and the test hooks
-// the entries install (src/dev/, .tsx aside).
-import { readdirSync, readFileSync } from "node:fs";
+// The composition root is the src/ root's wiring, the entry folders and composition/, and the test
+// hooks the entries install (src/dev/), .tsx files aside.
+import { readFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";
+import { sourceFiles } from "./source_files.mjs";
 
 const ROOT = new URL("..", import.meta.url).pathname;
 const SRC = join(ROOT, "src");
 const LOOKUP =
   /\blocator\s*\.\s*(get|maybe|registerInstance|registerLazy|isRegistered|reset)\s*\(|\bwithService\s*\(/;
-
-function* files(dir) {
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) yield* files(path);
-    else if (/\.tsx?$/.test(entry.name) && !entry.name.endsWith(".d.ts")) yield path;
-  }
-}
 
 /** The entries, their wiring and the composition root's parts, with the test hooks of dev/. */
 const ENTRY_FOLDERS = new Set(["app", "composition", "dev", "widget_settings", "widget_update"]);
@@ -58,7 +51,7 @@ const NOT_YET_HANDED = new Set([
 
 const offences = [];
 const handedAlready = new Set(NOT_YET_HANDED);
-for (const path of files(SRC)) {
+for (const path of sourceFiles(SRC)) {
   const file = relative(SRC, path).split(sep).join("/");
   if (file === "locator.ts" || isCompositionRoot(file)) continue;
   const text = readFileSync(path, "utf8");

@@ -3,26 +3,15 @@
  * folder imports no value from src/data (type-only imports are allowed). `npm run lint` runs this
  * over the tree and fails on every such import, naming the file, the line and the module.
  */
-import { readdirSync, readFileSync } from "node:fs";
-import { dirname, isAbsolute, join, relative, resolve, sep } from "node:path";
+import { readFileSync } from "node:fs";
+import { dirname, isAbsolute, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import ts from "typescript";
-
-const SOURCE = /\.(ts|tsx|mts|js|jsx|mjs)$/;
+import { sourceFiles } from "./source_files.mjs";
 
 /** Whether the file (relative to the project, "/"-separated) is on the screen side. */
 function isPresentation(file) {
   return file.startsWith("src/presentation/") || /^src\/features\/[^/]+\/presentation\//.test(file);
-}
-
-function sourceFiles(dir) {
-  const files = [];
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) files.push(...sourceFiles(path));
-    else if (SOURCE.test(entry.name) && !entry.name.endsWith(".d.ts")) files.push(path);
-  }
-  return files;
 }
 
 /** Whether an import declaration brings in nothing but types. */
