@@ -44,8 +44,16 @@ async function open(name: string, prefs: Record<string, string>): Promise<Page> 
   await page.getByTestId("splash").waitFor({ state: "detached" });
   await page.waitForFunction(() => window.__e2e?.calendarReady() === true && window.__app !== undefined);
   // The guest's first sync after the splash holds edits back while it runs; wait for it to end.
+  // The page's time goes on meanwhile: a guest session that lands after the start-up budget is
+  // synced by the scheduler's timers.
   await expect
-    .poll(() => page.evaluate(() => window.__app!.syncStatus()), { timeout: 20_000 })
+    .poll(
+      async () => {
+        await page.clock.runFor(500);
+        return page.evaluate(() => window.__app!.syncStatus());
+      },
+      { timeout: 20_000 },
+    )
     .toBe("synced");
   return page;
 }

@@ -51,12 +51,18 @@ export class RecordingOwnership extends AccountOwnershipService {
   }
 }
 
-/** Counts full syncs; `fullSyncNow` settles at once. */
-export class RecordingSync implements Pick<SyncManager, "fullSyncNow"> {
+/** Counts full syncs; `fullSyncNow` settles at once, `whenRunOver` once `runOver` has. */
+export class RecordingSync implements Pick<SyncManager, "fullSyncNow" | "whenRunOver"> {
   fullSyncs = 0;
+  /** The run in flight; none by default. */
+  runOver: Promise<void> = Promise.resolve();
 
   async fullSyncNow(): Promise<void> {
     this.fullSyncs++;
+  }
+
+  whenRunOver(): Promise<void> {
+    return this.runOver;
   }
 }
 

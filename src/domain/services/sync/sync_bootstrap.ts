@@ -131,7 +131,7 @@ export async function loadBootstrapDecisions(service: SyncService): Promise<Boot
 
 /** Whether the account holds nothing of the user's; none when the server could not tell. */
 export async function serverAccountIsEmpty(service: SyncService): Promise<boolean | null> {
-  const raw = await service._send(bootstrapPageRequest(0));
+  const raw = await service.sendOutsideRun(await service._getDeviceId(), bootstrapPageRequest(0));
   if (raw === null || "error" in raw || raw.type === "problems") return null;
   const reply = readSyncReply(raw);
   if (reply.hasMore) return false;

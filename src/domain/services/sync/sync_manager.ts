@@ -187,6 +187,8 @@ export class SyncManager {
   private lastConnected: boolean | null = null;
   private dirty = false;
   private syncing = false;
+  /** Settles when the service run in flight is over. */
+  private runOver: Promise<unknown> = Promise.resolve();
   private roundActive = false;
   private rerunRequested = false;
   private rerunUserTriggered = false;
@@ -217,6 +219,21 @@ export class SyncManager {
   /** A service run is in flight. */
   get isSyncing(): boolean {
     return this.syncing;
+  }
+
+  /**
+   * Settles once the service run in flight is over, or after `limitMs` on the app's clock: a
+   * sign-in lets a run of the earlier session stop before the data's owner is settled.
+   */
+  whenRunOver(limitMs: number): Promise<void> {
+    if (!this.syncing) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = scheduler.timeout(limitMs, resolve);
+      void this.runOver.finally(() => {
+        timer.cancel();
+        resolve();
+      });
+    });
   }
 
   /** A round is active (also while the page it opened is shown). */
@@ -502,7 +519,9 @@ export class SyncManager {
     this.publishStatus("syncing", { busy: true });
     let result: SyncRunResult;
     try {
-      result = await service.syncNow(userTriggered);
+      const run = service.syncNow(userTriggered);
+      this.runOver = run.catch(() => undefined);
+      result = await run;
     } catch (error) {
       logger.error(`[SyncManager] sync failed: ${describeError(error)}`);
       result = SyncRunResult.error(tr(SYNC_RUN_FAILED_TEXT));

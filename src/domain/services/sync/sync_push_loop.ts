@@ -20,7 +20,7 @@ import {
   readSyncReply,
   rememberSentStates,
 } from "./sync_request";
-import { SyncRunResult } from "./sync_run_result";
+import { AccountChangedDuringRun, SyncRunResult } from "./sync_run_result";
 import type { SyncService } from "./sync_service";
 import type { SyncStore } from "./sync_store";
 import { SyncUidMap } from "./sync_uid_map";
@@ -47,8 +47,7 @@ function decodedState(text: string | null): UnitState | null {
 
 /** One sync run; "idle" while another runs. It always ends with a result, never with an exception. */
 export async function syncNow(service: SyncService, userTriggered: boolean): Promise<SyncRunResult> {
-  if (service.running) return SyncRunResult.idle();
-  service.running = true;
+  if (!service.beginRun()) return SyncRunResult.idle();
   try {
     // Every run starts afresh: a body refused in an earlier run is given another chance.
     service.forgetPushedBody();
@@ -57,13 +56,18 @@ export async function syncNow(service: SyncService, userTriggered: boolean): Pro
     // A run that stops early still says how much is left to send.
     return result.withPending(await service.store.overlayCount());
   } catch (error) {
+    if (error instanceof AccountChangedDuringRun) {
+      // The next run starts over for the account signed in now.
+      logger.info(`[Sync] run stopped: the signed-in account changed (was ${error.startedFor ?? "none"})`);
+      return SyncRunResult.idle();
+    }
     // Whatever a reply holds, the run ends with a result the scheduler can act on.
     const stack = error instanceof Error ? (error.stack ?? "") : "";
     logger.error(`[Sync] run failed: ${String(error)}\n${stack}`);
     return SyncRunResult.error(`sync failed: ${String(error)}`).withPending(await pendingOrZero(service));
   } finally {
     service.setBootstrapActive(false);
-    service.running = false;
+    service.endRun();
   }
 }
 

@@ -51,3 +51,15 @@ export class SyncRunResult {
     return new SyncRunResult("idle", 0, 0, null, false);
   }
 }
+
+/**
+ * Thrown by a request of a run once the signed-in account is no longer the one the run started
+ * under (a sign-in or a switch overtook it): nothing more goes out under the new session and no
+ * reply of the old one is applied.
+ */
+export class AccountChangedDuringRun extends Error {
+  constructor(readonly startedFor: number | undefined) {
+    super("the signed-in account changed during the sync run");
+    this.name = "AccountChangedDuringRun";
+  }
+}

@@ -19,7 +19,7 @@ import type { _bootstrapApplyAndUpload, BootstrapDecisions } from "./sync_bootst
 import type { ConflictHost } from "./sync_conflicts";
 import type { RestoredDefinition, UnsentChange } from "./sync_notices";
 import type { SyncRequest } from "./sync_request";
-import type { SyncRunResult } from "./sync_run_result";
+import { AccountChangedDuringRun, type SyncRunResult } from "./sync_run_result";
 import type { SyncServiceDeps } from "./sync_service_deps";
 import { SyncStore } from "./sync_store";
 import { SyncUnits } from "./sync_units";
@@ -43,6 +43,8 @@ export interface ReplyUnit {
 export class SyncService {
   readonly deps: SyncServiceDeps;
   running = false;
+  /** The account the current run started under. */
+  private runAccount: number | undefined;
   /** The canonical text of the last `changes` list the push loop sent. */
   lastPushedBody: string | null = null;
   /** How many times in a row that body drew the same reply without anything moving. */
@@ -202,8 +204,16 @@ export class SyncService {
     return this._sendAs(await this._getDeviceId(), request);
   }
 
-  /** Sends one request under a device id already read. */
-  _sendAs(deviceId: string, request: SyncRequest): Promise<Record<string, unknown> | null> {
+  /** Sends one request under a device id already read; within a run, only for the run's account. */
+  async _sendAs(deviceId: string, request: SyncRequest): Promise<Record<string, unknown> | null> {
+    this.checkRunAccount();
+    const reply = await this.sendOutsideRun(deviceId, request);
+    this.checkRunAccount();
+    return reply;
+  }
+
+  /** A request that belongs to no run (a question about the account that is signed in now). */
+  sendOutsideRun(deviceId: string, request: SyncRequest): Promise<Record<string, unknown> | null> {
     return this.deps.transport(
       this.deps.appVersion(),
       request.baseRevision,
@@ -213,6 +223,25 @@ export class SyncService {
       request.lastSyncedVersion,
       request.options,
     );
+  }
+
+  /** Marks a run as started for the account signed in now; false when one is already running. */
+  beginRun(): boolean {
+    if (this.running) return false;
+    this.running = true;
+    this.runAccount = this.deps.prefs.userId();
+    return true;
+  }
+
+  endRun(): void {
+    this.running = false;
+    this.runAccount = undefined;
+  }
+
+  private checkRunAccount(): void {
+    if (this.running && this.deps.prefs.userId() !== this.runAccount) {
+      throw new AccountChangedDuringRun(this.runAccount);
+    }
   }
 
   /** The first-sync flag, written only by this service. */

@@ -44,6 +44,8 @@ const TAG = "[AuthBloc]";
 /** A send that got no reply is tried once more after this wait. */
 const NETWORK_RETRY_DELAY_MS = 500;
 const TICK_MS = 1000;
+/** How long a sign-in waits for a sync run of the earlier session to stop. */
+const EARLIER_RUN_WAIT_MS = 10_000;
 /** The largest distance from the epoch that a `Date` can hold. */
 const MAX_DATE_MS = 8.64e15;
 const DEVICE_LIMIT_REACHED = "DEVICE_LIMIT_REACHED";
@@ -65,7 +67,7 @@ export interface AuthBlocDependencies {
   readonly connectivity?: Pick<ConnectivityService, "checkConnection">;
   /** Looked up at each use; none when this build has no such service. */
   readonly ownership?: () => Pick<AccountOwnershipService, "establishSession"> | undefined;
-  readonly syncManager?: () => Pick<SyncManager, "fullSyncNow"> | undefined;
+  readonly syncManager?: () => Pick<SyncManager, "fullSyncNow" | "whenRunOver"> | undefined;
 }
 
 /**
@@ -141,7 +143,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private readonly repository: AuthBlocRepository;
   private readonly connectivity: Pick<ConnectivityService, "checkConnection">;
   private readonly ownership: () => Pick<AccountOwnershipService, "establishSession"> | undefined;
-  private readonly syncManager: () => Pick<SyncManager, "fullSyncNow"> | undefined;
+  private readonly syncManager: () => Pick<SyncManager, "fullSyncNow" | "whenRunOver"> | undefined;
   private readonly countdown = new Subject<number>();
   private countdownTimer: TimerHandle | undefined;
   /** When another code may be asked for, in epoch milliseconds; none while no countdown runs. */
@@ -320,6 +322,8 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private async accept(emit: Emitter<AuthState>, newAccount: boolean): Promise<void> {
     this._stopResendCountdown();
     let resolution: OwnershipResolution | null = null;
+    // A run of the earlier session stops at its next request; the owner is settled after it.
+    await this.syncManager()?.whenRunOver(EARLIER_RUN_WAIT_MS);
     const ownership = this.ownership();
     if (!ownership) logger.debug(`${TAG} AccountOwnershipService not registered — ownership step skipped`);
     else {

@@ -414,6 +414,33 @@ describe("SyncManager timing", () => {
   });
 });
 
+describe("waiting for the run in flight", () => {
+  it.each([
+    { name: "no run: at once", hold: false, endAt: null, settlesAt: 0 },
+    { name: "a run that ends at 2 s: then", hold: true, endAt: 2, settlesAt: 2 },
+    { name: "a run that hangs: after the limit of 5 s", hold: true, endAt: null, settlesAt: 5 },
+  ])("$name", async ({ hold, endAt, settlesAt }) => {
+    const h = harness();
+    const held = new Deferred();
+    if (hold) {
+      h.hold = held;
+      void h.manager.syncNow();
+      await settle();
+    }
+    const start = h.time.nowMs();
+    let settled: number | null = null;
+    void h.manager.whenRunOver(5_000).then(() => {
+      settled = (h.time.nowMs() - start) / 1000;
+    });
+    for (let second = 0; second <= 6 && settled === null; second += 0.5) {
+      await h.until(second);
+      if (second === endAt) held.resolve();
+    }
+    held.resolve();
+    expect(settled).toBe(settlesAt);
+  });
+});
+
 describe("what waits for the user rather than for a round", () => {
   const look = (h: ManagerHarness) =>
     syncStatusPresentation({

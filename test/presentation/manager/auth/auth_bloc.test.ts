@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Prefs } from "../../../../src/core/services/prefs";
 import { ApiV2Provider } from "../../../../src/data/data_sources/remote/api_v2_provider";
 import { AuthInterceptor } from "../../../../src/data/data_sources/remote/interceptors/auth_interceptor";
@@ -376,6 +376,22 @@ describe("verifying a code", () => {
     expect([countdown, time.pending]).toEqual([[119, 118, 117], 0]);
     expect([ownership?.calls, sync?.fullSyncs]).toEqual([["establishSession(true, false)"], 1]);
     expect(routes.sessionOf(Prefs.instance.authToken!)?.userId).toBe(42);
+  });
+
+  it("a sync run of the guest still out: the owner is settled only once it is over", async () => {
+    let endRun = () => {};
+    sync!.runOver = new Promise((resolve) => {
+      endRun = resolve;
+    });
+    const code = await codeSent();
+    const verified = verify(code);
+    await vi.waitFor(() => expect(routes.sessionOf(Prefs.instance.authToken ?? "")?.userId).toBe(42));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([ownership?.calls, states.at(-1)?.isAuthenticated]).toEqual([[], false]);
+    endRun();
+    await verified;
+    expect([ownership?.calls, sync?.fullSyncs]).toEqual([["establishSession(true, false)"], 1]);
+    expect(states.at(-1)?.isAuthenticated).toBe(true);
   });
 
   it.each<{
