@@ -47,6 +47,8 @@ class RecordingSync {
   async syncNow(): Promise<void> {
     this.calls.push("syncNow");
   }
+  /** No run is in flight. */
+  async whenRunOver(): Promise<void> {}
 }
 
 let welcome: RecordingWelcome;
