@@ -24,10 +24,7 @@ function isCompositionRoot(file) {
 // Classes and functions that still look their services up, to be handed them by the composition
 // root. The list only shrinks: a file that no longer looks anything up must leave it.
 const NOT_YET_HANDED = new Set([
-  "core/services/connectivity_service.ts",
-  "core/services/connectivity_toast_manager.ts",
   "core/services/error_reporting_service.ts",
-  "core/widgets/edit_guard.ts",
   "core/widgets/toast/app_toast.ts",
   "domain/repositories/alarm_repository.ts",
   "domain/repositories/auth/auth_repository.ts",

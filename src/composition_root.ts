@@ -55,7 +55,13 @@ registerWidgetSettingsPage(
  * shell.
  */
 const firstScreenRows = () => [
-  row(5, ConnectivityService, "lazy", () => new ConnectivityService()),
+  row(
+    5,
+    ConnectivityService,
+    "lazy",
+    [VpnProxyDetector],
+    (detector) => new ConnectivityService({ detector }),
+  ),
   row(6, ErrorReportingService, "lazy", () => ErrorReportingService.instance),
   row(7, SnackBarService, "instance", () => new SnackBarService()),
   row(8, VpnProxyDetector, "instance", () => VpnProxyDetector.instance),

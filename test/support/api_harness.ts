@@ -113,7 +113,7 @@ export function setUpApiHarness(options: TestServerOptions = {}): ApiHarness {
   const fakes = {
     vpn: new FakeVpnProxyDetector(),
     connectivity: new FakeConnectivity(),
-    toasts: new FakeToasts(),
+    toasts: new FakeToasts(new FakeVpnProxyDetector()),
     guest: new FakeGuestOpener(),
   };
 
@@ -130,7 +130,7 @@ export function setUpApiHarness(options: TestServerOptions = {}): ApiHarness {
     resetLocatorForTests();
     fakes.vpn = new FakeVpnProxyDetector();
     fakes.connectivity = new FakeConnectivity();
-    fakes.toasts = new FakeToasts();
+    fakes.toasts = new FakeToasts(fakes.vpn);
     fakes.guest = new FakeGuestOpener();
     locator.registerInstance(VpnProxyDetector, fakes.vpn);
     locator.registerInstance(ConnectivityService, fakes.connectivity);

@@ -1,10 +1,9 @@
 import { type Observable, Subject, type Subscription } from "rxjs";
-import { locator } from "../../locator";
 import { scheduler, type TimerHandle } from "../../platform/clock";
 import { type ConnectivityProbe, FetchConnectivityProbe } from "../../platform/connectivity_probe";
 import { TimeLimitExceeded, withTimeLimit } from "../../platform/time_limit";
 import { serverAddress } from "./server_address";
-import { VpnProxyDetector } from "./vpn_proxy_detector";
+import type { VpnProxyDetector } from "./vpn_proxy_detector";
 
 /** How often the probe runs while the app lives. */
 const CONNECTIVITY_PROBE_INTERVAL_MS = 10_000;
@@ -30,22 +29,25 @@ function connectivityProbeUrl(): string | undefined {
 
 export interface ConnectivityServiceOptions {
   readonly probe?: ConnectivityProbe;
-  /** The detector whose connectivity changes are followed (the locator's by default). */
-  readonly detector?: VpnProxyDetector;
+  /** The detector whose connectivity changes are followed. */
+  readonly detector: VpnProxyDetector;
 }
+
+const NO_DETECTOR = "ConnectivityService needs its VpnProxyDetector";
 
 /**
  * The flag the app treats as being online. It follows the detector's connectivity changes and
  * probes every 10 seconds (a build without a server reads the browser's online flag instead); every probe's result is published, changed or not, so while online
  * the stream repeats true every 10 seconds. One instance per process: constructing the class
- * again hands out that instance.
+ * again, with or without options, hands out that instance; the first construction must be given
+ * the detector, and fails without it.
  */
 export class ConnectivityService {
   private static _instance: ConnectivityService | undefined;
 
   readonly #changes = new Subject<boolean>();
   #probe!: ConnectivityProbe;
-  #givenDetector: VpnProxyDetector | undefined;
+  #detector: VpnProxyDetector | undefined;
   #detectorSubscription: Subscription | undefined;
   #probeTimer: TimerHandle | undefined;
   #inFlight: Promise<boolean> | undefined;
@@ -55,14 +57,17 @@ export class ConnectivityService {
   /** Every probe's result and every change that the detector reports. */
   readonly connectivityStream: Observable<boolean> = this.#changes.asObservable();
 
-  constructor(options: ConnectivityServiceOptions = {}) {
-    if (new.target === ConnectivityService && ConnectivityService._instance) {
-      // biome-ignore lint/correctness/noConstructorReturn: the class hands out its one instance
-      return ConnectivityService._instance;
+  constructor(options?: ConnectivityServiceOptions) {
+    if (new.target === ConnectivityService) {
+      if (ConnectivityService._instance) {
+        // biome-ignore lint/correctness/noConstructorReturn: the class hands out its one instance
+        return ConnectivityService._instance;
+      }
+      if (!options?.detector) throw new Error(NO_DETECTOR);
     }
     // Without an address to probe, the browser's online flag is the best there is.
-    this.#probe = options.probe ?? new FetchConnectivityProbe(connectivityProbeUrl, navigatorOnline);
-    this.#givenDetector = options.detector;
+    this.#probe = options?.probe ?? new FetchConnectivityProbe(connectivityProbeUrl, navigatorOnline);
+    this.#detector = options?.detector;
     if (new.target === ConnectivityService) ConnectivityService._instance = this;
   }
 
@@ -75,7 +80,8 @@ export class ConnectivityService {
 
   /** Starts from the detector's flag, follows its changes, probes once and then every 10 s. */
   async init(): Promise<void> {
-    const detector = this.#givenDetector ?? locator.maybe(VpnProxyDetector) ?? VpnProxyDetector.instance;
+    const detector = this.#detector;
+    if (!detector) throw new Error(NO_DETECTOR);
     this.isConnected = detector.isConnected;
     this.#detectorSubscription ??= detector.connectivityStream.subscribe((connected) => {
       if (connected === this.isConnected) return;

@@ -1,4 +1,3 @@
-import { locator } from "../../locator";
 import { clock } from "../../platform/clock";
 import { tr } from "../localization";
 import { AppDialog } from "../widgets/app_dialog";
@@ -20,9 +19,9 @@ const VPN_ERROR_TOAST_GAP_MS = 6_000;
 export class ConnectivityToastManager {
   private static shared: ConnectivityToastManager | undefined;
 
-  /** The process-wide manager. */
+  /** The process-wide manager, over the process-wide detector. */
   static get instance(): ConnectivityToastManager {
-    ConnectivityToastManager.shared ??= new ConnectivityToastManager();
+    ConnectivityToastManager.shared ??= new ConnectivityToastManager(VpnProxyDetector.instance);
     return ConnectivityToastManager.shared;
   }
 
@@ -38,7 +37,7 @@ export class ConnectivityToastManager {
   private startupNoticePending = false;
   private noticeShown = false;
 
-  constructor(private readonly detector?: VpnProxyDetector) {}
+  constructor(private readonly detector: VpnProxyDetector) {}
 
   /** The start-up notice, the first time the VPN-or-proxy flag is true. */
   notifyStartup(vpnOrProxyActive: boolean): void {
@@ -60,8 +59,7 @@ export class ConnectivityToastManager {
 
   /** A server call failed on the network; `userTriggered` when the user started it. */
   notifyApiFailure(userTriggered: boolean): void {
-    const detector = this.detector ?? locator.maybe(VpnProxyDetector) ?? VpnProxyDetector.instance;
-    if (!detector.isVpnOrProxy) return;
+    if (!this.detector.isVpnOrProxy) return;
     if (userTriggered) {
       const now = clock.nowMs();
       if (this.lastErrorToastAt !== undefined && now - this.lastErrorToastAt < VPN_ERROR_TOAST_GAP_MS) return;

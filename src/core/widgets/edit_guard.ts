@@ -1,5 +1,4 @@
 import i18next from "i18next";
-import { locator } from "../../locator";
 import { logger } from "../../platform/logger";
 import { DatabaseStatus } from "../services/database_status";
 import { EditGate } from "../services/edit_gate";
@@ -8,7 +7,7 @@ import { type AppToastType, TOAST_DEFAULT_DURATIONS } from "./toast/toast_types"
 
 /**
  * A toast over the app's root overlay without a build context. The app shows it with `AppToast`;
- * registering another `GlobalToast` in the locator replaces that (tests record the toasts so).
+ * `setGlobalToast` puts another in its place (tests record the toasts so).
  */
 export abstract class GlobalToast {
   abstract showGlobal(message: string, type: AppToastType, durationMs?: number): void;
@@ -18,6 +17,13 @@ const appToast: GlobalToast = {
   showGlobal: (message, type, durationMs) => AppToast.showGlobal(message, type, { duration: durationMs }),
 };
 
+let globalToast: GlobalToast = appToast;
+
+/** Shows the read-only toasts through `toast`; `undefined` goes back to `AppToast`. */
+export function setGlobalToast(toast: GlobalToast | undefined): void {
+  globalToast = toast ?? appToast;
+}
+
 /**
  * Shows why edits are refused: the "readOnlyBlocked" warning toast for a warning's default time,
  * or on a file a newer version wrote, that the app needs an update. Never throws: without a root
@@ -25,9 +31,8 @@ const appToast: GlobalToast = {
  */
 export function showReadOnlyToast(): void {
   try {
-    const toast = locator.maybe(GlobalToast) ?? appToast;
     const text = DatabaseStatus.storedByNewerVersion ? "databaseNewerVersion" : "readOnlyBlocked";
-    toast.showGlobal(i18next.t(text), "warning", TOAST_DEFAULT_DURATIONS.warning);
+    globalToast.showGlobal(i18next.t(text), "warning", TOAST_DEFAULT_DURATIONS.warning);
   } catch (error) {
     logger.warning(`[ReadOnly] could not show the read-only toast: ${String(error)}`);
   }

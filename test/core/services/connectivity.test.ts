@@ -128,8 +128,17 @@ describe("VpnProxyDetector", () => {
 
 describe("ConnectivityService", () => {
   it("hands out its one instance when constructed again", () => {
-    const first = new ConnectivityService({ probe: new ScriptedProbe(async () => true) });
+    const first = new ConnectivityService({
+      probe: new ScriptedProbe(async () => true),
+      detector: new VpnProxyDetector(),
+    });
     expect(new ConnectivityService()).toBe(first);
+  });
+
+  it("refuses to be made the first time without its detector, naming it", () => {
+    const probe = new ScriptedProbe(async () => true);
+    expect(() => new ConnectivityService()).toThrow("ConnectivityService needs its VpnProxyDetector");
+    expect(() => new ConnectivityService({ probe } as never)).toThrow("VpnProxyDetector");
   });
 
   it("publishes every probe while online: true at start and every 10 seconds", async () => {

@@ -6,7 +6,7 @@ import { ensureEditable, GlobalToast } from "../../../src/core/widgets/edit_guar
 import { AppToast } from "../../../src/core/widgets/toast/app_toast";
 import type { OverlayEntry } from "../../../src/core/widgets/toast/toast_overlay";
 import type { AppToastType } from "../../../src/core/widgets/toast/toast_types";
-import { locator } from "../../../src/locator";
+import { routeGlobalToasts } from "../../support/recording_toast";
 
 class RecordingToast extends GlobalToast {
   readonly shown: { message: string; type: AppToastType; durationMs?: number }[] = [];
@@ -23,13 +23,12 @@ beforeAll(async () => {
 
 afterEach(() => {
   EditGate.bootstrapActive = false;
-  locator.reset();
   AppToast.resetForTests();
 });
 
 describe("ensureEditable", () => {
   it("answers true without a toast while editable, and one warning toast per call while blocked", () => {
-    const toast = locator.registerInstance(GlobalToast, new RecordingToast()) as RecordingToast;
+    const toast = routeGlobalToasts(new RecordingToast());
     expect(ensureEditable()).toBe(true);
     expect(toast.shown).toEqual([]);
     EditGate.bootstrapActive = true;
@@ -43,7 +42,7 @@ describe("ensureEditable", () => {
     expect(toast.shown).toHaveLength(2);
   });
 
-  it("shows the warning through AppToast on the root overlay when no other toast is registered", () => {
+  it("shows the warning through AppToast on the root overlay when no other toast is set", () => {
     const inserted: OverlayEntry[] = [];
     AppToast.resetForTests(() => ({
       insert: (entry) => inserted.push(entry),
@@ -61,7 +60,7 @@ describe("ensureEditable", () => {
   it("still answers false, without throwing, when no toast can be shown", () => {
     EditGate.bootstrapActive = true;
     expect(ensureEditable()).toBe(false);
-    locator.registerInstance(GlobalToast, {
+    routeGlobalToasts({
       showGlobal() {
         throw new Error("no overlay");
       },

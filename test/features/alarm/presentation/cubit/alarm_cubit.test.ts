@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TimeOfDay } from "../../../../../src/core/params/time_of_day";
 import { EditGate } from "../../../../../src/core/services/edit_gate";
 import { ObservableValue } from "../../../../../src/core/services/prefs";
-import { GlobalToast } from "../../../../../src/core/widgets/edit_guard";
 import { AlarmEntity } from "../../../../../src/domain/entities/alarm_entity";
 import { AlarmGroupEntity } from "../../../../../src/domain/entities/alarm_group_entity";
 import {
@@ -17,14 +16,13 @@ import {
   type AlarmCubitDependencies,
 } from "../../../../../src/features/alarm/presentation/cubit/alarm_cubit";
 import type { AlarmState } from "../../../../../src/features/alarm/presentation/cubit/alarm_state";
-import { locator } from "../../../../../src/locator";
 import { setClock } from "../../../../../src/platform/clock";
 import { FakeMethodChannel } from "../../../../../src/platform/fake_method_channel";
 import { setChannelBinding } from "../../../../../src/platform/method_channel";
 import { setPermissionApi } from "../../../../../src/platform/permission_api";
 import { derived, setUpAlarmService } from "../../../../services/support/alarm_service_fixture";
 import { registerFake } from "../../../../support/locator_fakes";
-import { RecordingGlobalToast } from "../../../../support/recording_toast";
+import { RecordingGlobalToast, routeGlobalToasts } from "../../../../support/recording_toast";
 import { ScriptedPermissions } from "../../../../support/scripted_permissions";
 import { at, dayAlarm, M, NOW, shiftAlarm, TODAY } from "../../support/alarm_fixture";
 
@@ -56,7 +54,7 @@ beforeEach(() => {
   setPermissionApi(permissions);
   sync = new SyncValue();
   registerFake(SyncManager, { state: sync });
-  toasts = locator.registerInstance(GlobalToast, new RecordingGlobalToast()) as RecordingGlobalToast;
+  toasts = routeGlobalToasts(new RecordingGlobalToast());
 });
 
 afterEach(async () => {

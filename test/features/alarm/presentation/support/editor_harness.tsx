@@ -7,11 +7,9 @@
 
 import { afterEach, beforeEach, vi } from "vitest";
 import { AppRoute, appNavigator, preloadRoute, routeNamed } from "../../../../../src/core/navigation";
-import { GlobalToast } from "../../../../../src/core/widgets/edit_guard";
 import { AppToast } from "../../../../../src/core/widgets/toast/app_toast";
 import { AlarmCubit } from "../../../../../src/features/alarm/presentation/cubit/alarm_cubit";
 import { AlarmCubitProvider } from "../../../../../src/features/alarm/presentation/cubit/alarm_cubit_provider";
-import { locator } from "../../../../../src/locator";
 import { setClock, setScheduler } from "../../../../../src/platform/clock";
 import { setPermissionApi } from "../../../../../src/platform/permission_api";
 import { registerAlarmRoutes } from "../../../../../src/presentation/views/alarm_routes";
@@ -23,7 +21,7 @@ import {
 import { mountAppRoot, unmountAppRoot } from "../../../../support/app_root";
 import { echoTranslationKeys } from "../../../../support/key_echo_translations";
 import { ManualTime } from "../../../../support/manual_time";
-import { RecordingGlobalToast } from "../../../../support/recording_toast";
+import { RecordingGlobalToast, routeGlobalToasts } from "../../../../support/recording_toast";
 import { act } from "../../../../support/rendering";
 import { ScriptedPermissions } from "../../../../support/scripted_permissions";
 import { NOW } from "../../support/alarm_fixture";
@@ -61,7 +59,7 @@ export function setUpEditorHarness(
     const permissions = new ScriptedPermissions();
     permissions.statuses.set("notification", "granted");
     setPermissionApi(permissions);
-    locator.registerInstance(GlobalToast, new RecordingGlobalToast());
+    routeGlobalToasts(new RecordingGlobalToast());
     await fixture.home.repository().updateGroupsCache();
     registerAlarmRoutes();
     toasts = [];

@@ -5,7 +5,6 @@
  * seeded shifts M (07:00–13:00), E and N keep their ids 4, 5 and 6.
  */
 import { CacheManager } from "../../../../../src/core/services/cache_manager";
-import { GlobalToast } from "../../../../../src/core/widgets/edit_guard";
 import { DaysCompanion } from "../../../../../src/data/data_sources/local/companions";
 import { type PatternEntity, PatternItemEntity } from "../../../../../src/domain/entities/pattern_entity";
 import type { ShiftEntity } from "../../../../../src/domain/entities/shift_entity";
@@ -19,7 +18,7 @@ import {
   addShift,
   DEFAULT_SHIFT,
 } from "../../../../data/data_sources/local/support/access_fixtures";
-import { RecordingGlobalToast } from "../../../../support/recording_toast";
+import { RecordingGlobalToast, routeGlobalToasts } from "../../../../support/recording_toast";
 import { type Home, openHome } from "../../home/support/home_harness";
 
 export const { M, E, N } = DEFAULT_SHIFT;
@@ -81,7 +80,7 @@ export async function openPatterns(options: PatternFixtureOptions = {}): Promise
   await home.repository.updateGroupsCache();
   await options.seed?.(home, shiftX);
   await home.send(new InitialEvent());
-  const toasts = locator.registerInstance(GlobalToast, new RecordingGlobalToast()) as RecordingGlobalToast;
+  const toasts = routeGlobalToasts(new RecordingGlobalToast());
   const cubit = locator.registerInstance(PatternCubit, new PatternCubit(home.repository, home.bloc));
   const until = (predicate: (state: PatternState) => boolean) =>
     new Promise<PatternState>((resolve) => {

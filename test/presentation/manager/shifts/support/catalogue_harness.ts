@@ -43,6 +43,7 @@ import {
 } from "../../../../data/data_sources/local/support/recording_change_tracker";
 import { type TestDatabase, testDatabase } from "../../../../data/data_sources/local/support/test_database";
 import { registeredHomeBlocDeps } from "../../../../support/locator_fakes";
+import { routeGlobalToasts } from "../../../../support/recording_toast";
 
 /** 2024-08-05 14:23 in Tehran: 1403-05-15. */
 export const NOW = new Date("2024-08-05T10:53:00Z");
@@ -121,7 +122,7 @@ export async function openCatalogue(): Promise<Catalogue> {
     homeEvents.push(event.constructor.name);
     return add(event);
   });
-  const toast = locator.registerInstance(GlobalToast, new RecordingToast()) as RecordingToast;
+  const toast = routeGlobalToasts(new RecordingToast());
 
   return {
     test,
