@@ -25,7 +25,6 @@ function isCompositionRoot(file) {
 // root. The list only shrinks: a file that no longer looks anything up must leave it.
 const NOT_YET_HANDED = new Set([
   "core/services/error_reporting_service.ts",
-  "core/widgets/toast/app_toast.ts",
   "domain/repositories/alarm_repository.ts",
   "domain/repositories/auth/auth_repository.ts",
   "domain/repositories/home/statistics.ts",

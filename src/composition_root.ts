@@ -23,6 +23,7 @@ import { SnackBarService } from "./core/services/snack_bar_service";
 import { VpnProxyDetector } from "./core/services/vpn_proxy_detector";
 import { appServicesReady, setAppServicesLoader } from "./core/startup/app_services_gate";
 import { setDemoDataActive } from "./core/startup/demo_data_flag";
+import { AppToast } from "./core/widgets/toast/app_toast";
 import { ErrorReportLocalDataSource } from "./data/data_sources/local/error_report_local_data_source";
 import { setNetworkServices } from "./data/data_sources/remote/network_services";
 import { SyncManager } from "./domain/services/sync/sync_manager";
@@ -49,6 +50,13 @@ registerWidgetSettingsPage(
   ),
 );
 
+/** The shell's snack-bar service, whose layer the toasts shown without a screen go to. */
+function rootSnackBar(): SnackBarService {
+  const snackBar = new SnackBarService();
+  AppToast.setRootLayer(snackBar.messengerKey);
+  return snackBar;
+}
+
 /**
  * The services of the first screen, in the order of their numbers: the connectivity and error
  * reporting that start-up uses before the first frame, the toast layer and the theme of the
@@ -63,7 +71,7 @@ const firstScreenRows = () => [
     (detector) => new ConnectivityService({ detector }),
   ),
   row(6, ErrorReportingService, "lazy", () => ErrorReportingService.instance),
-  row(7, SnackBarService, "instance", () => new SnackBarService()),
+  row(7, SnackBarService, "instance", rootSnackBar),
   row(8, VpnProxyDetector, "instance", () => VpnProxyDetector.instance),
   row(9, ConnectivityToastManager, "instance", () => ConnectivityToastManager.instance),
   row(
@@ -99,7 +107,7 @@ export function startAfterFirstFrame(): void {
  * unless a registration is there already.
  */
 export function registerGallerySnackBar(): SnackBarService {
-  return locator.maybe(SnackBarService) ?? locator.registerInstance(SnackBarService, new SnackBarService());
+  return locator.maybe(SnackBarService) ?? locator.registerInstance(SnackBarService, rootSnackBar());
 }
 
 /** Has the shell's theme read its stored choice (once `initLocator` has registered it). */

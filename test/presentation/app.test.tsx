@@ -10,7 +10,6 @@ import { setTextScale, textScale } from "../../src/core/params/text_scale";
 import { ErrorReportingService } from "../../src/core/services/error_reporting_service";
 import { Prefs } from "../../src/core/services/prefs";
 import { SessionManager } from "../../src/core/services/session_manager";
-import { SnackBarService } from "../../src/core/services/snack_bar_service";
 import { AppDialog } from "../../src/core/widgets/app_dialog";
 import { AppToast } from "../../src/core/widgets/toast/app_toast";
 import type { DayEntity } from "../../src/domain/entities/day_entity";
@@ -30,6 +29,7 @@ import {
   type WidgetSettingsPageProps,
   widgetSettingsMode,
 } from "../../src/presentation/widget_settings/widget_settings_mode";
+import { registerRootSnackBar } from "../support/recording_toast";
 import { act, cleanup, render, screen } from "../support/rendering";
 import { expectZoneReport } from "../support/startup_fakes";
 
@@ -199,7 +199,7 @@ describe("session-expired toast", () => {
   ])("events $gap ms apart show $toasts toast(s)", ({ gap, toasts }) => {
     vi.useFakeTimers({ now: new Date("2024-03-20T10:00:00Z") });
     const warning = vi.spyOn(AppDialog, "toastWarningGlobal");
-    locator.registerInstance(SnackBarService, new SnackBarService());
+    registerRootSnackBar();
     render(<MyApp />);
     SessionManager.instance.isReady = true;
     act(() => SessionManager.instance.notifySessionExpired());
@@ -209,7 +209,7 @@ describe("session-expired toast", () => {
   });
 
   it("the first event shows the translated warning on the root overlay", () => {
-    locator.registerInstance(SnackBarService, new SnackBarService());
+    registerRootSnackBar();
     render(<MyApp />);
     SessionManager.instance.isReady = true;
     act(() => SessionManager.instance.notifySessionExpired());
@@ -219,7 +219,7 @@ describe("session-expired toast", () => {
   it("drops an event while start-up is not ready, and warns of the first one once it is", () => {
     vi.useFakeTimers({ now: new Date("2024-03-20T10:00:00Z") });
     const warning = vi.spyOn(AppDialog, "toastWarningGlobal");
-    locator.registerInstance(SnackBarService, new SnackBarService());
+    registerRootSnackBar();
     render(<MyApp />);
     act(() => SessionManager.instance.notifySessionExpired());
     expect(screen.queryByText(message())).toBeNull();
@@ -300,7 +300,7 @@ describe("widget settings page in the app run", () => {
       new ThemeCubit(ThemeState.initial, { prefs: () => prefs }),
     );
     theme.setTheme("dracula");
-    locator.registerInstance(SnackBarService, new SnackBarService());
+    registerRootSnackBar();
     registerWidgetSettingsPage(ToastingSettingsProbe);
     widgetSettingsMode.set("weekCentered");
     render(<MyApp />);

@@ -37,6 +37,7 @@ import { registerProfileRoutes } from "../../src/presentation/views/pages/profil
 import { setAccountOwnershipDialogForTests } from "../../src/presentation/widgets/account_ownership_dialog";
 import { RecordingOwnership } from "./account_fakes";
 import { type ApiHarness, setUpApiHarness } from "./api_harness";
+import { registerRootSnackBar } from "./recording_toast";
 import { act, cleanup, render, screen, waitFor, within } from "./rendering";
 import { type AccountRoutes, type AccountSeed, installAccountRoutes } from "./server_routes/account";
 import type { RecordedRequest } from "./test_server";
@@ -130,7 +131,7 @@ export function setUpAuthScreens(seed: () => AccountSeed = () => ({})): AuthScre
     locator.registerInstance(AccountOwnershipService, ownership);
     // The profile screen behind the sign-in reads the account through the app's repository.
     locator.registerInstance(AuthRepository, new AuthRepository({ sms }));
-    locator.registerInstance(SnackBarService, new SnackBarService());
+    registerRootSnackBar();
     AppToast.resetForTests();
     toastSpy = vi.spyOn(ToastManager.prototype, "show");
     ownershipDialogs.length = 0;

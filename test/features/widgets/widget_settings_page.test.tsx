@@ -7,7 +7,6 @@ import { AppColors } from "../../../src/core/params/app_colors";
 import { BUILT_IN_PALETTES, lightPalette } from "../../../src/core/params/built_in_palettes";
 import { CustomThemeConfig } from "../../../src/core/params/custom_theme_config";
 import type { ThemePalette } from "../../../src/core/params/theme_palette";
-import { SnackBarService } from "../../../src/core/services/snack_bar_service";
 import { ThemeRoot } from "../../../src/core/widgets/theme_root";
 import { ToastHost } from "../../../src/core/widgets/toast";
 import { WidgetSettingsPage } from "../../../src/features/widgets/presentation/widget_settings_page";
@@ -15,7 +14,6 @@ import type { WidgetType } from "../../../src/features/widgets/widget_kinds";
 import { WidgetTextSize } from "../../../src/features/widgets/widget_repository";
 import { pictureOf } from "../../../src/features/widgets/widget_settings_apply";
 import { WidgetSignatureBuilder } from "../../../src/features/widgets/widget_signature";
-import { locator } from "../../../src/locator";
 import { PlatformError } from "../../../src/platform/method_channel";
 import { PictureCanvas, type PictureSurface } from "../../../src/platform/picture_canvas";
 import {
@@ -28,6 +26,7 @@ import {
 import { renderPicturePng } from "../../../src/services/picture/widget_picture_renderer";
 import { echoTranslationKeys } from "../../support/key_echo_translations";
 import { decodePng, napiPictureCanvas } from "../../support/napi_picture_canvas";
+import { registerRootSnackBar } from "../../support/recording_toast";
 import { RecordingWidgetHost } from "../../support/recording_widget_host";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "../../support/rendering";
 import { openWidgets, SUNDAY, type WidgetRig } from "./support/widget_harness";
@@ -96,7 +95,7 @@ async function open(store: MemoryWidgetValues = new MemoryWidgetValues(), option
 }
 
 function show(widgetType: string, palette: ThemePalette = lightPalette) {
-  const snackBar = locator.registerInstance(SnackBarService, new SnackBarService());
+  const snackBar = registerRootSnackBar();
   render(
     <ThemeRoot palette={palette} textScale={1}>
       <WidgetSettingsPage widgetType={widgetType} palette={palette} />

@@ -1,14 +1,14 @@
-import { locator } from "../../../locator";
-import { SnackBarService } from "../../services/snack_bar_service";
 import { addBackInterceptor } from "../popup/back_interceptors";
+import type { ToastController } from "./toast_controller";
 import { type PersistentRequest, ToastManager, type ToastRequest } from "./toast_manager";
 import type { ToastOverlay } from "./toast_overlay";
 import type { AppToastType } from "./toast_types";
 
+let rootLayer: ToastController | undefined;
+
 /** The root toast layer, when the shell has mounted it. */
 function rootOverlay(): ToastOverlay | undefined {
-  const layer = locator.maybe(SnackBarService)?.messengerKey;
-  return layer?.isAttached ? layer : undefined;
+  return rootLayer?.isAttached ? rootLayer : undefined;
 }
 
 let manager = new ToastManager(rootOverlay);
@@ -37,6 +37,14 @@ function durationOf(arg: DurationArg): number | null | undefined {
  */
 export class AppToast {
   private constructor() {}
+
+  /**
+   * Sets the root layer (the shell's snack-bar service's messenger): toasts go there while a host
+   * shows it, and are dropped before one is set or mounted.
+   */
+  static setRootLayer(layer: ToastController | undefined): void {
+    rootLayer = layer;
+  }
 
   static show(message: string, type: AppToastType, options: ToastOptions = {}): void {
     manager.show(message, type, options);

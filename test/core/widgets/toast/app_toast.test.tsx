@@ -5,13 +5,14 @@ import { SnackBarService } from "../../../../src/core/services/snack_bar_service
 import { AppDialog } from "../../../../src/core/widgets/app_dialog";
 import { AppToast, ToastHost } from "../../../../src/core/widgets/toast";
 import { locator } from "../../../../src/locator";
+import { registerRootSnackBar } from "../../../support/recording_toast";
 import { act, cleanup, fireEvent, render, screen } from "../../../support/rendering";
 import { initTestTranslations } from "../support/render_themed";
 
 const cards = () => [...document.querySelectorAll<HTMLElement>("[data-toast-type]")];
 
 function mountHost() {
-  const service = locator.registerInstance(SnackBarService, new SnackBarService());
+  const service = registerRootSnackBar();
   return { service, ...render(<ToastHost controller={service.messengerKey} />) };
 }
 
@@ -35,7 +36,7 @@ afterEach(() => {
 describe("AppToast on the root layer", () => {
   it("drops toasts and throws nothing while the layer is not mounted", () => {
     expect(() => AppToast.showGlobal("early", "error")).not.toThrow();
-    locator.registerInstance(SnackBarService, new SnackBarService());
+    registerRootSnackBar();
     expect(() => AppDialog.toastWarningGlobal("early")).not.toThrow();
     expect(() => AppDialog.showVpnOverlay("early", "VPN")).not.toThrow();
     const host = render(<ToastHost controller={locator.get(SnackBarService).messengerKey} />);

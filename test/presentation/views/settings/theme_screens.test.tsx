@@ -9,7 +9,6 @@ import { Color } from "../../../../src/core/params/color";
 import { CustomThemeConfig } from "../../../../src/core/params/custom_theme_config";
 import { ErrorReportingService } from "../../../../src/core/services/error_reporting_service";
 import { Prefs } from "../../../../src/core/services/prefs";
-import { SnackBarService } from "../../../../src/core/services/snack_bar_service";
 import { ThemeRoot } from "../../../../src/core/widgets/theme_root";
 import { AppToast, ToastHost } from "../../../../src/core/widgets/toast";
 import { locator } from "../../../../src/locator";
@@ -26,6 +25,7 @@ import {
 } from "../../../../src/presentation/views/settings/theme_routes";
 import { type Opened, openPrefs } from "../../../core/services/prefs_fixture";
 import { initTestTranslations } from "../../../core/widgets/support/render_themed";
+import { registerRootSnackBar } from "../../../support/recording_toast";
 import { act, cleanup, fireEvent, render, screen } from "../../../support/rendering";
 
 let opened: Opened;
@@ -48,7 +48,7 @@ async function mount(entries: Record<string, string> = {}) {
 function mountOver(prefs: Prefs) {
   cubit = locator.registerInstance(ThemeCubit, new ThemeCubit(ThemeState.initial, { prefs: () => prefs }));
   cubit.initTheme();
-  const snackBar = locator.registerInstance(SnackBarService, new SnackBarService());
+  const snackBar = registerRootSnackBar();
   render(
     <ThemeRoot palette={AppColors.palette} textScale={1}>
       <AppNavigatorHost initialRoute={() => pageRoute("home", () => <main>home</main>)} />

@@ -6,11 +6,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { lightPalette } from "../../../../../src/core/params/built_in_palettes";
 import { PERSIAN_WEEKDAY_NAMES } from "../../../../../src/core/params/jalali_names";
 import { Prefs } from "../../../../../src/core/services/prefs";
-import { SnackBarService } from "../../../../../src/core/services/snack_bar_service";
 import { ThemeRoot } from "../../../../../src/core/widgets/theme_root";
 import { ToastHost } from "../../../../../src/core/widgets/toast";
 import { NotificationManager } from "../../../../../src/features/notifications/notification_manager";
-import { locator } from "../../../../../src/locator";
 import { setPermissionApi } from "../../../../../src/platform/permission_api";
 import type { PictureSurface } from "../../../../../src/platform/picture_canvas";
 import {
@@ -27,6 +25,7 @@ import {
 } from "../../../../services/status_bar/support/notification_rig";
 import { en } from "../../../../services/status_bar/support/status_bar_fixture";
 import { napiPictureCanvas } from "../../../../support/napi_picture_canvas";
+import { registerRootSnackBar } from "../../../../support/recording_toast";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "../../../../support/rendering";
 import { ScriptedPermissions } from "../../../../support/scripted_permissions";
 
@@ -63,7 +62,7 @@ afterEach(async () => {
 });
 
 async function show() {
-  const snackBar = locator.registerInstance(SnackBarService, new SnackBarService());
+  const snackBar = registerRootSnackBar();
   render(
     <ThemeRoot palette={lightPalette} textScale={1}>
       <StatusBarNotificationsSettingsPage />

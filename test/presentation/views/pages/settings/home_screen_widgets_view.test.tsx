@@ -4,10 +4,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { AppNavigatorHost, appNavigator, pageRoute, preloadRoute } from "../../../../../src/core/navigation";
 import { AppColors } from "../../../../../src/core/params/app_colors";
 import { lightPalette } from "../../../../../src/core/params/built_in_palettes";
-import { SnackBarService } from "../../../../../src/core/services/snack_bar_service";
 import { ThemeRoot } from "../../../../../src/core/widgets/theme_root";
 import { ToastHost } from "../../../../../src/core/widgets/toast";
-import { locator } from "../../../../../src/locator";
 import { FakeAppLifecycle, setAppLifecycleBinding } from "../../../../../src/platform/app_lifecycle";
 import { PictureCanvas } from "../../../../../src/platform/picture_canvas";
 import {
@@ -17,6 +15,7 @@ import {
 import { openWidgets, SUNDAY, type WidgetRig } from "../../../../features/widgets/support/widget_harness";
 import { echoTranslationKeys } from "../../../../support/key_echo_translations";
 import { napiPictureCanvas } from "../../../../support/napi_picture_canvas";
+import { registerRootSnackBar } from "../../../../support/recording_toast";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "../../../../support/rendering";
 
 /** Loading and the launcher's answers wait on a loaded machine, never on a timer. */
@@ -69,7 +68,7 @@ async function open(
   lifecycle = new FakeAppLifecycle();
   setAppLifecycleBinding(lifecycle);
   AppColors.setPalette(lightPalette);
-  const snackBar = locator.registerInstance(SnackBarService, new SnackBarService());
+  const snackBar = registerRootSnackBar();
   render(
     <ThemeRoot palette={lightPalette} textScale={1}>
       <AppNavigatorHost initialRoute={() => pageRoute("settings", () => <main>settings</main>)} />
