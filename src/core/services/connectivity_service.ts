@@ -39,8 +39,8 @@ const NO_DETECTOR = "ConnectivityService needs its VpnProxyDetector";
  * The flag the app treats as being online. It follows the detector's connectivity changes and
  * probes every 10 seconds (a build without a server reads the browser's online flag instead); every probe's result is published, changed or not, so while online
  * the stream repeats true every 10 seconds. One instance per process: constructing the class
- * again, with or without options, hands out that instance; the first construction must be given
- * the detector, and fails without it.
+ * again, with or without options, hands out that instance. The composition root makes it first,
+ * with its detector; one made without a detector fails to start, naming it.
  */
 export class ConnectivityService {
   private static _instance: ConnectivityService | undefined;
@@ -58,12 +58,9 @@ export class ConnectivityService {
   readonly connectivityStream: Observable<boolean> = this.#changes.asObservable();
 
   constructor(options?: ConnectivityServiceOptions) {
-    if (new.target === ConnectivityService) {
-      if (ConnectivityService._instance) {
-        // biome-ignore lint/correctness/noConstructorReturn: the class hands out its one instance
-        return ConnectivityService._instance;
-      }
-      if (!options?.detector) throw new Error(NO_DETECTOR);
+    if (new.target === ConnectivityService && ConnectivityService._instance) {
+      // biome-ignore lint/correctness/noConstructorReturn: the class hands out its one instance
+      return ConnectivityService._instance;
     }
     // Without an address to probe, the browser's online flag is the best there is.
     this.#probe = options?.probe ?? new FetchConnectivityProbe(connectivityProbeUrl, navigatorOnline);
@@ -78,7 +75,10 @@ export class ConnectivityService {
     ConnectivityService._instance = undefined;
   }
 
-  /** Starts from the detector's flag, follows its changes, probes once and then every 10 s. */
+  /**
+   * Starts from the detector's flag, follows its changes, probes once and then every 10 s; fails
+   * when the service was made without its detector.
+   */
   async init(): Promise<void> {
     const detector = this.#detector;
     if (!detector) throw new Error(NO_DETECTOR);

@@ -135,10 +135,11 @@ describe("ConnectivityService", () => {
     expect(new ConnectivityService()).toBe(first);
   });
 
-  it("refuses to be made the first time without its detector, naming it", () => {
+  it("made without its detector, fails to start, naming it, and probes nothing", async () => {
     const probe = new ScriptedProbe(async () => true);
-    expect(() => new ConnectivityService()).toThrow("ConnectivityService needs its VpnProxyDetector");
-    expect(() => new ConnectivityService({ probe } as never)).toThrow("VpnProxyDetector");
+    const service = new ConnectivityService({ probe } as never);
+    await expect(service.init()).rejects.toThrow("ConnectivityService needs its VpnProxyDetector");
+    expect(probe.signals).toEqual([]);
   });
 
   it("publishes every probe while online: true at start and every 10 seconds", async () => {
