@@ -34,7 +34,6 @@ const NOT_YET_HANDED = new Set([
   "features/alarm/presentation/cubit/alarm_cubit.ts",
   "features/setup_wizard/domain/setup_wizard_gate.ts",
   "features/setup_wizard/presentation/setup_wizard_controller.ts",
-  "features/widgets/widget_scheduler.ts",
   "presentation/manager/auth/auth_bloc.ts",
   "presentation/manager/startup/startup_coordinator.ts",
   "presentation/manager/startup/startup_cubit.ts",
@@ -42,7 +41,6 @@ const NOT_YET_HANDED = new Set([
   "presentation/views/pages/splash_startup.ts",
   "presentation/views/pages/splash_steps.ts",
   "services/alarm_service.ts",
-  "services/status_bar_refresh.ts",
 ]);
 
 const offences = [];

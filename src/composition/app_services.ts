@@ -36,7 +36,7 @@ import { UpdateDbFromCacheUseCase } from "../domain/use_cases/update_db_from_cac
 import { AlarmCubit } from "../features/alarm";
 import { AppReviewService } from "../features/app_review";
 import { PayrollRepositoryImpl, payrollSourcesOf } from "../features/payroll";
-import { setWidgetCalendarSource } from "../features/widgets";
+import { setWidgetCalendarSource, setWidgetSchedulerSources } from "../features/widgets";
 import { locator } from "../locator";
 import { FilterCubit } from "../presentation/manager/filter/filter_cubit";
 import { HomeBloc } from "../presentation/manager/home/home_bloc";
@@ -159,12 +159,17 @@ const registrations = (): readonly Registration[] => [
  * alarm service, lets a change tracker made without a database work on the locator's, has new
  * server messages announced by the status-bar notifications service, has the welcome message shown
  * in its dialog (loaded when first needed), connects the sync service, the sync scheduler and the
- * ownership check to their collaborators, and gives the home-screen widgets the calendar state. A
- * failing constructor stops the registrations at its row; a later call registers the rest.
+ * ownership check to their collaborators, and gives the home-screen widgets the calendar state, the
+ * stored days and the status-bar notifications. A failing constructor stops the registrations at
+ * its row; a later call registers the rest.
  */
 export function registerAppServices(): void {
   setReportSender(apiReportSender);
   setWidgetCalendarSource(() => homeBlocWidgetCalendar(locator.maybe(HomeBloc)));
+  setWidgetSchedulerSources({
+    days: () => locator.get(HomeRepository),
+    statusBar: () => locator.get(StatusBarNotificationsService),
+  });
   setDeletedAlarmCanceller((alarmId) => locator.get(AlarmService).cancelAlarm(alarmId));
   ChangeTracker.setLocatorDatabase(() => locator.get(AppDatabase));
   setChangeTrackerSource(() => locator.get(ChangeTracker));

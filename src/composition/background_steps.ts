@@ -19,6 +19,7 @@ import { locator, withService } from "../locator";
 import { NativeAlarmBridge } from "../platform/channels/native_alarm_bridge";
 import { logger } from "../platform/logger";
 import { AlarmService } from "../services/alarm_service";
+import { StatusBarNotificationsService } from "../services/status_bar_notifications_service";
 import { refreshStatusBarNotifications as refreshStatusBar } from "../services/status_bar_refresh";
 
 const TAG = "MainWidgetChannel";
@@ -92,8 +93,8 @@ function requestPeriodicNotificationRefresh(): void {
 }
 
 /** Sets up the status-bar notifications (once) and refreshes them, when the service is registered. */
-export function refreshStatusBarNotifications(): Promise<void> {
-  return refreshStatusBar(TAG);
+export async function refreshStatusBarNotifications(): Promise<void> {
+  await withService(StatusBarNotificationsService, refreshStatusBar, TAG);
 }
 
 const step = (name: string, run: () => Promise<void>): BackgroundEntry => ({ kind: "step", name, run });

@@ -1,17 +1,9 @@
-import { withService } from "../locator";
-import { StatusBarNotificationsService } from "./status_bar_notifications_service";
+import type { StatusBarNotificationsService } from "./status_bar_notifications_service";
 
-/**
- * Sets up the status-bar notifications (the service does that once) and refreshes them, when the
- * service is registered; otherwise the skip is reported under `feature`.
- */
-export async function refreshStatusBarNotifications(feature: string): Promise<void> {
-  await withService(
-    StatusBarNotificationsService,
-    async (service) => {
-      await service.initialize();
-      await service.refreshAllActive();
-    },
-    feature,
-  );
+/** Sets up the status-bar notifications (the service does that once) and refreshes them. */
+export async function refreshStatusBarNotifications(
+  service: Pick<StatusBarNotificationsService, "initialize" | "refreshAllActive">,
+): Promise<void> {
+  await service.initialize();
+  await service.refreshAllActive();
 }

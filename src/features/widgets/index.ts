@@ -1,7 +1,7 @@
 export { WidgetPinService } from "./services/widget_pin_service";
 export { setWidgetCalendarSource, type WidgetCalendar } from "./widget_calendar";
 export { WIDGET_KINDS, type WidgetType } from "./widget_kinds";
-export { WidgetScheduler } from "./widget_scheduler";
+export { setWidgetSchedulerSources, WidgetScheduler } from "./widget_scheduler";
 export { WidgetUpdateManager } from "./widget_update_manager";
 
 /** The widget settings page, loaded when the native side first asks for it. */

@@ -11,17 +11,38 @@ import { failureWithStack } from "../../core/component/updateable_component";
 import { JalaliDate } from "../../core/params/jalali_date";
 import { Prefs } from "../../core/services/prefs";
 import type { DayEntity } from "../../domain/entities/day_entity";
-import { HomeRepository } from "../../domain/repositories/home_repository";
-import { locator } from "../../locator";
+import type { HomeRepository } from "../../domain/repositories/home_repository";
 import { scheduleMidnightRefresh as requestMidnightAlarm } from "../../platform/channels/widget_update_channel";
 import { clock } from "../../platform/clock";
 import { logger } from "../../platform/logger";
+import type { StatusBarNotificationsService } from "../../services/status_bar_notifications_service";
 import { refreshStatusBarNotifications } from "../../services/status_bar_refresh";
 import { widgetCalendar } from "./widget_calendar";
 
 const TAG = "WidgetScheduler";
 
 type DayMap = ReadonlyMap<string, DayEntity>;
+
+/** What the scheduler reads and refreshes besides the widgets; the composition root sets it. */
+export interface WidgetSchedulerSources {
+  /** The stored days, read where the calendar lacks some the widgets draw. */
+  readonly days: () => Pick<HomeRepository, "getDaysBetWin">;
+  /** The status-bar notifications, refreshed with the widgets once a day. */
+  readonly statusBar: () => Pick<StatusBarNotificationsService, "initialize" | "refreshAllActive">;
+}
+
+let sources: WidgetSchedulerSources | undefined;
+
+/** Connects the scheduler to the stored days and the status-bar notifications. */
+export function setWidgetSchedulerSources(next: WidgetSchedulerSources | undefined): void {
+  sources = next;
+}
+
+/** The sources set by `setWidgetSchedulerSources`; fails, naming the setter, while none are set. */
+function schedulerSources(): WidgetSchedulerSources {
+  if (!sources) throw new Error("the widget scheduler has no sources (setWidgetSchedulerSources)");
+  return sources;
+}
 
 /** The operations a test may replace (each recorded in call order by the start-up tests). */
 export interface WidgetSchedulerOperations {
@@ -62,7 +83,7 @@ function monthGridRange(today: JalaliDate): { start: JalaliDate; end: JalaliDate
 /** The days of the range from the database; an empty map after a failure (logged). */
 async function loadStoredDays(start: JalaliDate, end: JalaliDate): Promise<Map<string, DayEntity>> {
   try {
-    return await locator.get(HomeRepository).getDaysBetWin({ start, end });
+    return await schedulerSources().days().getDaysBetWin({ start, end });
   } catch (error) {
     logger.error(`[${TAG}] _loadDaysForWidgets ERROR: ${String(error)}`);
     return new Map();
@@ -110,7 +131,7 @@ const realOperations: WidgetSchedulerOperations = {
       logger.error(`[${TAG}] _handleUpdateAllComponents FAILED: ${failureWithStack(error)}`);
     }
     try {
-      await refreshStatusBarNotifications(TAG);
+      await refreshStatusBarNotifications(schedulerSources().statusBar());
     } catch (error) {
       logger.error(`[${TAG}] StatusBarNotificationsService refresh FAILED: ${String(error)}`);
     }

@@ -4,7 +4,7 @@ import { JalaliDate } from "../../../src/core/params/jalali_date";
 import { jalaliRange } from "../../../src/core/params/jalali_range";
 import { Prefs } from "../../../src/core/services/prefs";
 import { DayEventsCompanion } from "../../../src/data/data_sources/local/companions";
-import { WidgetScheduler } from "../../../src/features/widgets/widget_scheduler";
+import { setWidgetSchedulerSources, WidgetScheduler } from "../../../src/features/widgets/widget_scheduler";
 import { WidgetUpdateManager } from "../../../src/features/widgets/widget_update_manager";
 import { MemoryKeyValueStore, type StoredValue } from "../../../src/platform/key_value_store";
 import { MemorySecureStore } from "../../../src/platform/secure_store";
@@ -115,6 +115,18 @@ describe("the widget scheduler", () => {
     expect(log.messages("debug")).toContain(
       "[WidgetScheduler] ensureTodayRefreshed: force=true → full refresh",
     );
+  });
+
+  it("without its sources still refreshes the widgets and records the day, logging what it lacks by name", async () => {
+    await withComponents();
+    setWidgetSchedulerSources(undefined);
+    expect(await WidgetScheduler.ensureTodayRefreshed()).toBe(true);
+    expect(rig.host.writes().filter((op) => op.startsWith("saveImage"))).toHaveLength(3);
+    expect(rig.home.calls.filter((call) => call.startsWith("StatusBar"))).toEqual([]);
+    expect(log.messages("error")).toContain(
+      "[WidgetScheduler] StatusBarNotificationsService refresh FAILED: Error: the widget scheduler has no sources (setWidgetSchedulerSources)",
+    );
+    expect(WidgetScheduler.todayRefreshed).toBe(true);
   });
 
   // Without components the manager disarms the native alarm, so each arming below is the handler's.

@@ -6,10 +6,14 @@
  */
 import { ComponentManager } from "../../../../src/core/component/component_manager";
 import { AlarmRepository } from "../../../../src/domain/repositories/alarm_repository";
+import { HomeRepository } from "../../../../src/domain/repositories/home_repository";
 import type { BaseWidgetProvider } from "../../../../src/features/widgets/base_widget_provider";
 import { setWidgetCalendarSource } from "../../../../src/features/widgets/widget_calendar";
 import type { WidgetType } from "../../../../src/features/widgets/widget_kinds";
-import { WidgetScheduler } from "../../../../src/features/widgets/widget_scheduler";
+import {
+  setWidgetSchedulerSources,
+  WidgetScheduler,
+} from "../../../../src/features/widgets/widget_scheduler";
 import { WidgetUpdateManager } from "../../../../src/features/widgets/widget_update_manager";
 import { locator } from "../../../../src/locator";
 import { AppFiles, joinPath, setAppFilesBinding } from "../../../../src/platform/app_files";
@@ -23,6 +27,7 @@ import {
 } from "../../../../src/platform/widget_host_bridge";
 import { HomeBloc } from "../../../../src/presentation/manager/home/home_bloc";
 import { homeBlocWidgetCalendar } from "../../../../src/presentation/manager/home/home_widget_calendar";
+import { StatusBarNotificationsService } from "../../../../src/services/status_bar_notifications_service";
 import {
   type Home,
   type OpenOptions,
@@ -55,6 +60,10 @@ export async function openWidgets(options: OpenOptions = {}): Promise<WidgetRig>
   const home = await openHome({ now: SUNDAY, ...options });
   locator.registerInstance(AlarmRepository, new AlarmRepository());
   setWidgetCalendarSource(() => homeBlocWidgetCalendar(locator.maybe(HomeBloc)));
+  setWidgetSchedulerSources({
+    days: () => locator.get(HomeRepository),
+    statusBar: () => locator.get(StatusBarNotificationsService),
+  });
   ComponentManager.resetForTests();
   WidgetUpdateManager.resetForTests();
   WidgetScheduler.resetForTests();
@@ -86,6 +95,7 @@ export async function openWidgets(options: OpenOptions = {}): Promise<WidgetRig>
       ComponentManager.resetForTests();
       WidgetUpdateManager.resetForTests();
       WidgetScheduler.resetForTests();
+      setWidgetSchedulerSources(undefined);
       setWidgetCalendarSource(() => undefined);
       setWidgetHostBinding(undefined);
       setAppFilesBinding(undefined);
