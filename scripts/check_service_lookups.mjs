@@ -40,7 +40,6 @@ const NOT_YET_HANDED = new Set([
   "presentation/root_lifecycle.ts",
   "presentation/views/pages/splash_startup.ts",
   "presentation/views/pages/splash_steps.ts",
-  "services/alarm_service.ts",
 ]);
 
 const offences = [];

@@ -156,7 +156,8 @@ const registrations = (): readonly Registration[] => [
 /**
  * Registers the app's services in order, connects the error reports' upload to the server client
  * (uploads wait until then), has alarms the database deletes with their shift cancelled by the
- * alarm service, lets a change tracker made without a database work on the locator's, has new
+ * alarm service and the alarm service refresh the status-bar notifications, lets a change
+ * tracker made without a database work on the locator's, has new
  * server messages announced by the status-bar notifications service, has the welcome message shown
  * in its dialog (loaded when first needed), connects the sync service, the sync scheduler and the
  * ownership check to their collaborators, and gives the home-screen widgets the calendar state, the
@@ -171,6 +172,7 @@ export function registerAppServices(): void {
     statusBar: () => locator.get(StatusBarNotificationsService),
   });
   setDeletedAlarmCanceller((alarmId) => locator.get(AlarmService).cancelAlarm(alarmId));
+  AlarmService.setStatusBar(() => locator.get(StatusBarNotificationsService));
   ChangeTracker.setLocatorDatabase(() => locator.get(AppDatabase));
   setChangeTrackerSource(() => locator.get(ChangeTracker));
   DatabaseStatus.setRecovery(new AppDatabaseRecovery(() => locator.get(AppDatabase)));

@@ -6,7 +6,8 @@
  * switches alarms and alarm groups and passes over single turns. Its own writes to the rows are
  * device state and are not recorded for sync.
  *
- * One instance per process (`AlarmService.instance`); the locator hands out that same object.
+ * One instance per process (`AlarmService.instance`); the locator hands out that same object. The
+ * composition root hands it the status-bar notifications (`setStatusBar`).
  */
 import { type Observable, Subject } from "rxjs";
 import { formatHourMinute } from "../core/params/time_of_day";
@@ -18,7 +19,6 @@ import { HomeRepository } from "../domain/repositories/home_repository";
 import { AlarmConditionEvaluator } from "../domain/services/alarm/alarm_condition_evaluator";
 import { AlarmOccurrenceService } from "../domain/services/alarm/alarm_occurrence_service";
 import { GroupTempDisablePlanner } from "../domain/services/alarm/group_temp_disable_decider";
-import { locator } from "../locator";
 import { NativeAlarmBridge } from "../platform/channels/native_alarm_bridge";
 import { clock } from "../platform/clock";
 import {
@@ -50,11 +50,14 @@ import { AlarmSwitching } from "./alarm/alarm_switching";
 import { NativeAlarmReports } from "./alarm/native_alarm_reports";
 import { datedToTurn, nextShiftAlarmTurn, turnChanged } from "./alarm/shift_alarm_turns";
 import { NotificationTaps } from "./notification_taps";
-import { StatusBarNotificationsService } from "./status_bar_notifications_service";
+import type { StatusBarNotificationsService } from "./status_bar_notifications_service";
 
 export { onDidReceiveBackgroundNotificationResponse } from "./alarm/background_notification_response";
 
 const TAG = "[AlarmService]";
+
+/** What the service asks of the status-bar notifications, which show the next alarm. */
+export type AlarmStatusBar = Pick<StatusBarNotificationsService, "refreshAllActive">;
 
 /** Only this module holds it, so only `instance` can make the service. */
 const INTERNAL: unique symbol = Symbol("AlarmService._internal");
@@ -111,6 +114,13 @@ export class AlarmService {
   /** Forgets the instance, so the next use makes a new one (tests only). */
   static resetForTests(): void {
     AlarmService._instance = undefined;
+  }
+
+  private static statusBar: (() => AlarmStatusBar) | undefined;
+
+  /** Connects the status-bar notifications, refreshed when a newly armed alarm rings first. */
+  static setStatusBar(statusBar: (() => AlarmStatusBar) | undefined): void {
+    AlarmService.statusBar = statusBar;
   }
 
   /** An event whenever the service changed alarm rows on its own, behind its listeners' back. */
@@ -447,13 +457,10 @@ export class AlarmService {
     );
     const earliest = earliestByEffectiveTime(others);
     if (earliest && trigger.getTime() >= earliest.effectiveNextOccurrence.getTime()) return;
-    const statusBar = locator.maybe(StatusBarNotificationsService);
-    if (!statusBar) {
-      logger.debug(`${TAG} status-bar notifications not registered, refresh skipped`);
-      return;
-    }
     try {
-      await statusBar.refreshAllActive();
+      const statusBar = AlarmService.statusBar;
+      if (!statusBar) throw new Error("no status-bar notifications are set (AlarmService.setStatusBar)");
+      await statusBar().refreshAllActive();
     } catch (error) {
       logger.error(`${TAG} Failed to refresh status bar notification: ${String(error)}`);
     }

@@ -8,6 +8,7 @@ import { AlarmGroupEntity } from "../../src/domain/entities/alarm_group_entity";
 import { HomeRepository } from "../../src/domain/repositories/home_repository";
 import { FakeMethodChannel } from "../../src/platform/fake_method_channel";
 import { setChannelBinding } from "../../src/platform/method_channel";
+import { AlarmService } from "../../src/services/alarm_service";
 import { at, dayAlarm, E, M, NOW, shiftAlarm, TODAY } from "../features/alarm/support/alarm_fixture";
 import { derived, setUpAlarmService } from "./support/alarm_service_fixture";
 
@@ -123,6 +124,16 @@ describe("scheduleAlarm", () => {
       "[AlarmService] Failed to refresh status bar notification: Error: no notification channel",
     );
     expect(armed().map(([id]) => id)).toEqual([earliest.id, later.id]);
+  });
+
+  it("without status-bar notifications set, still arms the first alarm and logs the missing refresh by name", async () => {
+    AlarmService.setStatusBar(undefined);
+    const earliest = await fixture.store(dayAlarm());
+    await service().scheduleAlarm(earliest);
+    expect(armed().map(([id]) => id)).toEqual([earliest.id]);
+    expect(fixture.lines("error")).toContain(
+      "[AlarmService] Failed to refresh status bar notification: Error: no status-bar notifications are set (AlarmService.setStatusBar)",
+    );
   });
 
   it.each([

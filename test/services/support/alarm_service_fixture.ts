@@ -19,9 +19,7 @@ import { setChannelBinding } from "../../../src/platform/method_channel";
 import { WebChannelBinding } from "../../../src/platform/web_binding";
 import { AlarmService } from "../../../src/services/alarm_service";
 import { NotificationTaps } from "../../../src/services/notification_taps";
-import { StatusBarNotificationsService } from "../../../src/services/status_bar_notifications_service";
 import { type AlarmFixture, setUpAlarmFixture } from "../../features/alarm/support/alarm_fixture";
-import { registerFake } from "../../support/locator_fakes";
 
 export interface AlarmServiceFixture extends AlarmFixture {
   readonly service: () => AlarmService;
@@ -70,12 +68,12 @@ export function setUpAlarmService(): AlarmServiceFixture {
     setWebAlarmSide(side);
     statusBar.refreshes = 0;
     statusBar.failure = undefined;
-    registerFake(StatusBarNotificationsService, {
+    AlarmService.setStatusBar(() => ({
       async refreshAllActive() {
         statusBar.refreshes++;
         if (statusBar.failure) throw statusBar.failure;
       },
-    });
+    }));
   });
 
   afterEach(() => {
@@ -87,6 +85,7 @@ export function setUpAlarmService(): AlarmServiceFixture {
     setDemoDataActive(false);
     setDeletedAlarmCanceller(null);
     NotificationTaps.resetForTests();
+    AlarmService.setStatusBar(undefined);
   });
 
   const lines = (level: string) =>
