@@ -24,7 +24,6 @@ function isCompositionRoot(file) {
 // Classes and functions that still look their services up, to be handed them by the composition
 // root. The list only shrinks: a file that no longer looks anything up must leave it.
 const NOT_YET_HANDED = new Set([
-  "core/services/error_reporting_service.ts",
   "domain/repositories/alarm_repository.ts",
   "domain/repositories/auth/auth_repository.ts",
   "domain/repositories/home/statistics.ts",

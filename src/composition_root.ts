@@ -16,8 +16,9 @@ import { appNetworkServices } from "./composition/network_services_wiring";
 import { registerRows, row } from "./composition/registration_table";
 import { ConnectivityService } from "./core/services/connectivity_service";
 import { ConnectivityToastManager } from "./core/services/connectivity_toast_manager";
+import { DeviceInfoService } from "./core/services/device_info_service";
 import { setErrorReportQueue } from "./core/services/error_report_queue";
-import { ErrorReportingService } from "./core/services/error_reporting_service";
+import { ErrorReportingService, setErrorReportingSources } from "./core/services/error_reporting_service";
 import { Prefs } from "./core/services/prefs";
 import { SnackBarService } from "./core/services/snack_bar_service";
 import { VpnProxyDetector } from "./core/services/vpn_proxy_detector";
@@ -118,10 +119,11 @@ export function startTheme(): void {
 let locatorInitialised = false;
 
 /**
- * Opens the preferences, reads the demo-data flag and registers the first screen's services in
- * order; from then on `appServicesReady` loads and registers the app's services (the start-up
- * begins that at once, in parallel; an entry that needs them up front awaits it). Runs once per
- * process; a second call fails. A failing constructor stops the registrations at its row.
+ * Opens the preferences, reads the demo-data flag, connects the error reports to the connectivity
+ * and the device information and registers the first screen's services in order; from then on
+ * `appServicesReady` loads and registers the app's services (the start-up begins that at once, in
+ * parallel; an entry that needs them up front awaits it). Runs once per process; a second call
+ * fails. A failing constructor stops the registrations at its row.
  */
 export async function initLocator(): Promise<void> {
   if (locatorInitialised) throw new Error("initLocator was already called in this process");
@@ -129,6 +131,11 @@ export async function initLocator(): Promise<void> {
   const prefs = Prefs.instance;
   await prefs.init();
   setDemoDataActive(prefs.demoDataActive);
+  // Error reports follow the connectivity and describe the device from here on.
+  setErrorReportingSources({
+    connectivity: () => locator.get(ConnectivityService),
+    deviceInfo: () => DeviceInfoService.instance,
+  });
   registerRows(firstScreenRows());
   setAppServicesLoader(loadAppServices);
 }

@@ -13,6 +13,7 @@ import { type Observable, Subject } from "rxjs";
 import { formatHourMinute } from "../core/params/time_of_day";
 import { Prefs } from "../core/services/prefs";
 import { isDemoDataActive } from "../core/startup/demo_data_flag";
+import { RootPort } from "../core/utils/root_port";
 import type { AlarmEntity } from "../domain/entities/alarm_entity";
 import { AlarmRepository } from "../domain/repositories/alarm_repository";
 import { HomeRepository } from "../domain/repositories/home_repository";
@@ -116,11 +117,13 @@ export class AlarmService {
     AlarmService._instance = undefined;
   }
 
-  private static statusBar: (() => AlarmStatusBar) | undefined;
+  private static readonly statusBar = new RootPort<() => AlarmStatusBar>(
+    "no status-bar notifications are set (AlarmService.setStatusBar)",
+  );
 
   /** Connects the status-bar notifications, refreshed when a newly armed alarm rings first. */
   static setStatusBar(statusBar: (() => AlarmStatusBar) | undefined): void {
-    AlarmService.statusBar = statusBar;
+    AlarmService.statusBar.set(statusBar);
   }
 
   /** An event whenever the service changed alarm rows on its own, behind its listeners' back. */
@@ -458,9 +461,7 @@ export class AlarmService {
     const earliest = earliestByEffectiveTime(others);
     if (earliest && trigger.getTime() >= earliest.effectiveNextOccurrence.getTime()) return;
     try {
-      const statusBar = AlarmService.statusBar;
-      if (!statusBar) throw new Error("no status-bar notifications are set (AlarmService.setStatusBar)");
-      await statusBar().refreshAllActive();
+      await AlarmService.statusBar.get()().refreshAllActive();
     } catch (error) {
       logger.error(`${TAG} Failed to refresh status bar notification: ${String(error)}`);
     }

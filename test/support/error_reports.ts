@@ -9,12 +9,14 @@ import { ErrorReport, type ErrorReportFields } from "../../src/core/models/error
 import { AppInfo } from "../../src/core/services/app_info";
 import { ConnectivityService } from "../../src/core/services/connectivity_service";
 import { DeviceInfoService } from "../../src/core/services/device_info_service";
-import { ErrorReportingService } from "../../src/core/services/error_reporting_service";
+import {
+  ErrorReportingService,
+  setErrorReportingSources,
+} from "../../src/core/services/error_reporting_service";
 import { NativeDiagnosticsService } from "../../src/core/services/native_diagnostics_service";
 import { Prefs } from "../../src/core/services/prefs";
 import { betterSqliteBinding } from "../../src/data/data_sources/local/drivers/better_sqlite_binding";
 import { ErrorReportLocalDataSource } from "../../src/data/data_sources/local/error_report_local_data_source";
-import { locator } from "../../src/locator";
 import type { Clock } from "../../src/platform/clock";
 import { FakeMethodChannel } from "../../src/platform/fake_method_channel";
 import { MemoryKeyValueStore } from "../../src/platform/key_value_store";
@@ -144,7 +146,7 @@ export function tempQueue(): TempQueue {
   };
 }
 
-/** Recording stand-ins of the connectivity and device services, registered in the locator. */
+/** Recording stand-ins of the connectivity and device services, handed to the reporter. */
 export class FakeConnectivity extends ConnectivityService {
   override isConnected = true;
   readonly changes = new Subject<boolean>();
@@ -174,6 +176,7 @@ export interface ReportingHarness extends TempQueue {
 }
 
 export interface HarnessOptions {
+  /** Which stand-ins the reporter is handed (both by default); one not handed fails when asked for. */
   readonly register?: { connectivity?: boolean; deviceInfo?: boolean };
   readonly deviceInfo?: Record<string, string> | Error;
   readonly deviceId?: string;
@@ -199,8 +202,17 @@ export async function reportingHarness(options: HarnessOptions = {}): Promise<Re
   if (options.deviceId !== undefined) await Prefs.instance.setDeviceId(options.deviceId);
   const connectivity = new FakeConnectivity();
   const deviceInfo = new FakeDeviceInfo(options.deviceInfo);
-  if (options.register?.connectivity ?? true) locator.registerInstance(ConnectivityService, connectivity);
-  if (options.register?.deviceInfo ?? true) locator.registerInstance(DeviceInfoService, deviceInfo);
+  const handed = { connectivity: true, deviceInfo: true, ...options.register };
+  setErrorReportingSources({
+    connectivity: () => {
+      if (!handed.connectivity) throw new Error("no connectivity");
+      return connectivity;
+    },
+    deviceInfo: () => {
+      if (!handed.deviceInfo) throw new Error("no device information");
+      return deviceInfo;
+    },
+  });
   const service = ErrorReportingService.instance;
   return {
     ...temp,
@@ -220,6 +232,7 @@ export async function reportingHarness(options: HarnessOptions = {}): Promise<Re
     },
     async dispose() {
       ErrorReportingService.resetForTesting();
+      setErrorReportingSources(undefined);
       ErrorReportLocalDataSource.setInstanceForTesting(undefined);
       setChannelBinding(undefined);
       resetLocatorForTests();

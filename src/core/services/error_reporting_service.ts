@@ -1,6 +1,5 @@
 import type { RootOptions } from "react-dom/client";
 import type { Subscription } from "rxjs";
-import { locator } from "../../locator";
 import { clock, scheduler, type TimerHandle } from "../../platform/clock";
 import { _sanitizeText } from "../../platform/error_text_sanitizer";
 import { localIsoString } from "../../platform/local_time";
@@ -8,9 +7,10 @@ import { logger } from "../../platform/logger";
 import { PackageInfo } from "../../platform/package_info";
 import { withTimeLimit } from "../../platform/time_limit";
 import { ErrorReport } from "../models/error_report";
+import { RootPort } from "../utils/root_port";
 import { AppInfo } from "./app_info";
-import { ConnectivityService } from "./connectivity_service";
-import { DeviceInfoService } from "./device_info_service";
+import type { ConnectivityService } from "./connectivity_service";
+import type { DeviceInfoService } from "./device_info_service";
 import {
   _diagnosticsText,
   _extractFrameworkDiagnostics,
@@ -83,6 +83,23 @@ function isDevBuild(): boolean {
   } catch {
     return false;
   }
+}
+
+/** What the reporter reads of the services beside it; the composition root sets it. */
+export interface ErrorReportingSources {
+  /** The connection flag and its changes: pending reports upload while connected. */
+  readonly connectivity: () => Pick<ConnectivityService, "isConnected" | "connectivityStream">;
+  /** The device map that every report carries. */
+  readonly deviceInfo: () => Pick<DeviceInfoService, "collect">;
+}
+
+const sources = new RootPort<ErrorReportingSources>(
+  "error reporting has no sources (setErrorReportingSources)",
+);
+
+/** Connects the reporter to the connectivity and the device information. */
+export function setErrorReportingSources(next: ErrorReportingSources | undefined): void {
+  sources.set(next);
 }
 
 /** Prints a framework error the way React prints it, in development builds only. */
@@ -384,13 +401,12 @@ export class ErrorReportingService {
   /** The six device entries as texts (empty when missing); an empty map when collecting fails. */
   async _deviceInfo(): Promise<Record<string, string>> {
     try {
-      const service = locator.maybe(DeviceInfoService);
-      if (!service) return {};
-      const collected = await service.collect();
+      const collected = await sources.get().deviceInfo().collect();
       return Object.fromEntries(
         DEVICE_INFO_KEYS.map((key) => [key, collected[key] == null ? "" : String(collected[key])]),
       );
-    } catch {
+    } catch (error) {
+      logger.debug(`[ErrorReporting] no device information: ${String(error)}`);
       return {};
     }
   }
@@ -424,19 +440,16 @@ export class ErrorReportingService {
 
   private async subscribeToConnectivity(): Promise<void> {
     if (this._connectivitySubscription) return;
-    const connectivity = locator.maybe(ConnectivityService);
-    if (!connectivity || this._connectivitySubscription) return;
+    const connectivity = sources.get().connectivity();
     this._connectivitySubscription = connectivity.connectivityStream.subscribe((connected) => {
       if (connected) void this.flushPending("connectivity");
     });
   }
 
-  /** True when connected, and when asking fails (no connectivity service counts as connected). */
+  /** True when connected, and when asking fails (a connectivity not there yet counts as connected). */
   private async connectedOrUnknown(): Promise<boolean> {
     try {
-      const connectivity = locator.maybe(ConnectivityService);
-      if (!connectivity) return true;
-      return connectivity.isConnected;
+      return sources.get().connectivity().isConnected;
     } catch {
       return true;
     }

@@ -10,6 +10,7 @@ import { nextMidnight } from "../../core/component/next_midnight";
 import { failureWithStack } from "../../core/component/updateable_component";
 import { JalaliDate } from "../../core/params/jalali_date";
 import { Prefs } from "../../core/services/prefs";
+import { RootPort } from "../../core/utils/root_port";
 import type { DayEntity } from "../../domain/entities/day_entity";
 import type { HomeRepository } from "../../domain/repositories/home_repository";
 import { scheduleMidnightRefresh as requestMidnightAlarm } from "../../platform/channels/widget_update_channel";
@@ -31,17 +32,13 @@ export interface WidgetSchedulerSources {
   readonly statusBar: () => Pick<StatusBarNotificationsService, "initialize" | "refreshAllActive">;
 }
 
-let sources: WidgetSchedulerSources | undefined;
+const sources = new RootPort<WidgetSchedulerSources>(
+  "the widget scheduler has no sources (setWidgetSchedulerSources)",
+);
 
 /** Connects the scheduler to the stored days and the status-bar notifications. */
 export function setWidgetSchedulerSources(next: WidgetSchedulerSources | undefined): void {
-  sources = next;
-}
-
-/** The sources set by `setWidgetSchedulerSources`; fails, naming the setter, while none are set. */
-function schedulerSources(): WidgetSchedulerSources {
-  if (!sources) throw new Error("the widget scheduler has no sources (setWidgetSchedulerSources)");
-  return sources;
+  sources.set(next);
 }
 
 /** The operations a test may replace (each recorded in call order by the start-up tests). */
@@ -83,7 +80,7 @@ function monthGridRange(today: JalaliDate): { start: JalaliDate; end: JalaliDate
 /** The days of the range from the database; an empty map after a failure (logged). */
 async function loadStoredDays(start: JalaliDate, end: JalaliDate): Promise<Map<string, DayEntity>> {
   try {
-    return await schedulerSources().days().getDaysBetWin({ start, end });
+    return await sources.get().days().getDaysBetWin({ start, end });
   } catch (error) {
     logger.error(`[${TAG}] _loadDaysForWidgets ERROR: ${String(error)}`);
     return new Map();
@@ -131,7 +128,7 @@ const realOperations: WidgetSchedulerOperations = {
       logger.error(`[${TAG}] _handleUpdateAllComponents FAILED: ${failureWithStack(error)}`);
     }
     try {
-      await refreshStatusBarNotifications(schedulerSources().statusBar());
+      await refreshStatusBarNotifications(sources.get().statusBar());
     } catch (error) {
       logger.error(`[${TAG}] StatusBarNotificationsService refresh FAILED: ${String(error)}`);
     }

@@ -188,7 +188,7 @@ describe("init", () => {
     ).toHaveLength(2);
   });
 
-  it("makes no connectivity subscription when no connectivity service is registered", async () => {
+  it("makes no connectivity subscription when its connectivity cannot be had", async () => {
     await h.dispose();
     h = await reportingHarness({ register: { connectivity: false } });
     await expect(h.service.init()).resolves.toBeUndefined();

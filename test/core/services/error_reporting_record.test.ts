@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { initLocator } from "../../../src/composition_root";
 import { AppNavigator } from "../../../src/core/navigation/app_navigator";
 import { dialogRoute, pageRoute } from "../../../src/core/navigation/app_route";
 import { AppInfo } from "../../../src/core/services/app_info";
 import { _diagnosticsText } from "../../../src/core/services/error_diagnostics";
 import { jsonBytes, MAX_UPLOAD_BYTES } from "../../../src/core/services/error_report_size";
 import { ErrorRouteObserver } from "../../../src/core/services/error_route_observer";
+import { Prefs } from "../../../src/core/services/prefs";
+import { MemoryKeyValueStore } from "../../../src/platform/key_value_store";
+import { MemorySecureStore } from "../../../src/platform/secure_store";
 import {
   type HarnessOptions,
   type ReportingHarness,
@@ -127,7 +131,7 @@ describe("recordError report fields", () => {
       expected: { appVersion: "2.0.0", platform: "android", osVersion: "14", deviceModel: "Pixel 8" },
     },
     {
-      name: "no device information service",
+      name: "device information that cannot be had",
       options: { register: { deviceInfo: false } },
       expected: { appVersion: "1.2.16", platform: "android", osVersion: "", deviceModel: "" },
     },
@@ -140,6 +144,20 @@ describe("recordError report fields", () => {
     await start(options);
     await record(new Error("x"));
     expect((await h.rows())[0]).toMatchObject({ buildNumber: "0", ...expected });
+  });
+
+  it("once the composition root has set up the process, describes the device with its id", async () => {
+    await start();
+    Prefs.instance.resetForTesting({
+      store: new MemoryKeyValueStore(),
+      secureStore: new MemorySecureStore(),
+    });
+    await initLocator();
+    await record(new Error("x"));
+    const [report] = await h.rows();
+    expect(report.deviceId).toMatch(/^[0-9a-f]{32}$/);
+    expect(report.deviceId).toBe(Prefs.instance.deviceId);
+    expect(h.deviceInfo.calls).toBe(0);
   });
 
   it("loads device information once and keeps the device id capped at 128", async () => {
