@@ -39,8 +39,6 @@ const NOT_YET_HANDED = new Set([
   "features/setup_wizard/domain/setup_wizard_gate.ts",
   "features/setup_wizard/presentation/setup_wizard_controller.ts",
   "features/widgets/widget_scheduler.ts",
-  "presentation/manager/startup/startup_coordinator.ts",
-  "presentation/manager/startup/startup_cubit.ts",
   "presentation/root_lifecycle.ts",
   "presentation/views/pages/splash_startup.ts",
   "presentation/views/pages/splash_steps.ts",
