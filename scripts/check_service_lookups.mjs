@@ -39,9 +39,6 @@ const NOT_YET_HANDED = new Set([
   "features/setup_wizard/domain/setup_wizard_gate.ts",
   "features/setup_wizard/presentation/setup_wizard_controller.ts",
   "features/widgets/widget_scheduler.ts",
-  "presentation/root_lifecycle.ts",
-  "presentation/views/pages/splash_startup.ts",
-  "presentation/views/pages/splash_steps.ts",
   "services/alarm_service.ts",
   "services/status_bar_refresh.ts",
 ]);
