@@ -33,12 +33,6 @@ const NOT_YET_HANDED = new Set([
   "features/alarm/presentation/cubit/alarm_cubit.ts",
   "features/setup_wizard/domain/setup_wizard_gate.ts",
   "features/setup_wizard/presentation/setup_wizard_controller.ts",
-  "presentation/manager/auth/auth_bloc.ts",
-  "presentation/manager/startup/startup_coordinator.ts",
-  "presentation/manager/startup/startup_cubit.ts",
-  "presentation/root_lifecycle.ts",
-  "presentation/views/pages/splash_startup.ts",
-  "presentation/views/pages/splash_steps.ts",
 ]);
 
 const offences = [];

@@ -31,6 +31,8 @@ import { SyncManager } from "./domain/services/sync/sync_manager";
 import { locator, setSkipReporter } from "./locator";
 import { logger } from "./platform/logger";
 import { ThemeCubit, ThemeState } from "./presentation/manager/theme/theme_cubit";
+import type { RootLifecycleServices } from "./presentation/root_lifecycle";
+import { setSplashStepsLoader } from "./presentation/views/pages/splash_startup";
 import { registerWidgetSettingsPage } from "./presentation/widget_settings/widget_settings_mode";
 
 // Connected on load, before any service can be used: the container reports its skipped calls to
@@ -50,6 +52,12 @@ registerWidgetSettingsPage(
       })),
   ),
 );
+// The splash's steps on the calendar and the services, made once the app's services are registered.
+setSplashStepsLoader(async () => {
+  await appServicesReady();
+  const { appSplashSteps } = await import("./composition/splash_steps_wiring");
+  return appSplashSteps();
+});
 
 /** The shell's snack-bar service, whose layer the toasts shown without a screen go to. */
 function rootSnackBar(): SnackBarService {
@@ -102,6 +110,20 @@ export function startAfterFirstFrame(): void {
   if (!appServices) throw new Error("startAfterFirstFrame needs the app's services to be loaded");
   appServices.startAfterFirstFrame();
 }
+
+/**
+ * What the app's root hands its lifecycle: the sync scheduler once the app's services are
+ * registered (none before), and the days the calendar has loaded, once they are.
+ */
+export const rootLifecycleServices: RootLifecycleServices = {
+  sync: () => (appServices ? locator.get(SyncManager) : undefined),
+  calendarDays: async () => {
+    await appServicesReady();
+    // The calendar's module comes with the app's services, apart from the first screen's code.
+    const { HomeBloc } = await import("./presentation/manager/home/home_bloc");
+    return locator.get(HomeBloc).state.days;
+  },
+};
 
 /**
  * The design gallery's one service: the snack-bar service its toasts show through, registered

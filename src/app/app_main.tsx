@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
-import { initLocator, startAfterFirstFrame, startTheme } from "../composition_root";
+import { initLocator, rootLifecycleServices, startAfterFirstFrame, startTheme } from "../composition_root";
 import { initLocalization, TranslationProvider } from "../core/localization";
 import { appNavigator } from "../core/navigation";
 import { Android7TlsFix } from "../core/services/android7_tls_fix";
@@ -75,7 +75,7 @@ function runApp(): void {
     <FirstCommit onCommitted={committed}>
       <TranslationProvider>
         <ServicesProvider container={locator}>
-          <MyApp />
+          <MyApp lifecycle={rootLifecycleServices} />
         </ServicesProvider>
       </TranslationProvider>
     </FirstCommit>,

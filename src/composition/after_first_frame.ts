@@ -5,6 +5,7 @@
  */
 
 import { startUnawaited } from "../core/startup/guarded_zone";
+import { UpdateRepository } from "../domain/repositories/update/update_repository";
 import { locator } from "../locator";
 import { StartupCoordinator } from "../presentation/manager/startup/startup_coordinator";
 import { StartupCubit } from "../presentation/manager/startup/startup_cubit";
@@ -12,5 +13,5 @@ import { _initBackgroundServices } from "./background_steps";
 
 export function startAfterFirstFrame(): void {
   startUnawaited(_initBackgroundServices);
-  new StartupCoordinator(locator.get(StartupCubit)).start();
+  new StartupCoordinator(locator.get(StartupCubit), { updates: locator.get(UpdateRepository) }).start();
 }

@@ -6,6 +6,7 @@
  */
 
 import { DatabaseStatus } from "../core/services/database_status";
+import { DeviceInfoService } from "../core/services/device_info_service";
 import { setReportSender } from "../core/services/error_report_uploader";
 import { AppDatabase } from "../data/data_sources/local/app_database";
 import { setChangeTrackerSource } from "../data/data_sources/local/change_recording";
@@ -142,7 +143,34 @@ const registrations = (): readonly Registration[] => [
     (home, calendar) => new PatternCubit(home, calendar),
   ),
   row(31, ShiftsCubit, "lazy", [HomeRepository], (repository) => new ShiftsCubit({ repository })),
-  row(32, StartupCubit, "lazy", () => new StartupCubit()),
+  row(
+    32,
+    StartupCubit,
+    "lazy",
+    [
+      AuthRepository,
+      PlanRepository,
+      UpdateRepository,
+      MessageRepository,
+      TicketRepository,
+      FeatureAccessService,
+      HomeRepository,
+      AppReviewService,
+    ],
+    (auth, plan, updates, messages, tickets, features, home, appReview) =>
+      new StartupCubit({
+        auth,
+        ingestProfileSection: (section) => plan.ingestProfileSection(section),
+        updates,
+        messages,
+        tickets,
+        features,
+        home,
+        appReview,
+        deviceInfo: () => DeviceInfoService.instance,
+        startup: (request) => AuthRepository.startup(request),
+      }),
+  ),
   row(
     33,
     AlarmCubit,

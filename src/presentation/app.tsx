@@ -28,7 +28,7 @@ import { logger } from "../platform/logger";
 import styles from "./app.module.css";
 import { type ThemeColors, ThemeCubit, type ThemeState } from "./manager/theme/theme_cubit";
 import { RootHoldersProvider, useService } from "./root_holders";
-import { RootLifecycle } from "./root_lifecycle";
+import { RootLifecycle, type RootLifecycleServices } from "./root_lifecycle";
 import { registerAlarmRoutes } from "./views/alarm_routes";
 import { registerCalendarRoutes } from "./views/calendar_routes";
 import { registerGroupRoutes } from "./views/groups/group_routes";
@@ -103,8 +103,8 @@ function useThemeState(language: AppLanguage): ThemeState | undefined {
 }
 
 /** Follows the app's lifecycle and the session-expired events while the root is mounted. */
-function useRootLifecycle(): void {
-  const [root] = useState(() => new RootLifecycle());
+function useRootLifecycle(services: RootLifecycleServices): void {
+  const [root] = useState(() => new RootLifecycle(services));
   useEffect(() => {
     const stopLifecycle = AppLifecycle.addListener((state) => root.didChangeAppLifecycleState(state));
     const subscription = SessionManager.instance.sessionExpiredStream.subscribe(() =>
@@ -216,10 +216,10 @@ function WidgetSettingsShell({
 
 /**
  * The root of the app: sizes from the 480 × 800 design frame, colours from the theme, the text
- * direction of the language, the app's lifecycle, and either the app shell or, while the native
- * side asks for it, a home-screen widget's settings page.
+ * direction of the language, the app's lifecycle (over the services the entry hands it), and
+ * either the app shell or, while the native side asks for it, a home-screen widget's settings page.
  */
-export function MyApp() {
+export function MyApp({ lifecycle }: { readonly lifecycle: RootLifecycleServices }) {
   const language = useLanguage();
   const direction = textDirectionOf(language);
   const theme = useThemeState(language);
@@ -228,7 +228,7 @@ export function MyApp() {
   const palette: ThemeColors = theme ? themePalette : DEFAULT_LIGHT_COLORS;
   const units = useDesignUnits();
   const mode = useSyncExternalStore(widgetSettingsMode.addListener, () => widgetSettingsMode.value);
-  useRootLifecycle();
+  useRootLifecycle(lifecycle);
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);

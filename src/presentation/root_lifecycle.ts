@@ -3,8 +3,7 @@ import { appServicesReady } from "../core/startup/app_services_gate";
 import { startUnawaited } from "../core/startup/guarded_zone";
 import { AppDialog } from "../core/widgets/app_dialog";
 import type { DayEntity } from "../domain/entities/day_entity";
-import { SyncManager } from "../domain/services/sync/sync_manager";
-import { locator, withService } from "../locator";
+import type { SyncManager } from "../domain/services/sync/sync_manager";
 import type { AppLifecycleState } from "../platform/app_lifecycle";
 import { clock } from "../platform/clock";
 import { logger } from "../platform/logger";
@@ -14,13 +13,12 @@ type DayMap = ReadonlyMap<string, DayEntity>;
 
 const TAG = "MainWidgetChannel";
 
-/**
- * The days the calendar state holder has loaded (none while it is not registered). Its module
- * comes with the app's services, apart from the first screen's code, hence the import here.
- */
-async function calendarDays(): Promise<DayMap> {
-  const { HomeBloc } = await import("./manager/home/home_bloc");
-  return locator.maybe(HomeBloc)?.state.days ?? new Map();
+/** What the root's lifecycle works with, handed over by the composition root. */
+export interface RootLifecycleServices {
+  /** The sync scheduler; none while the app's services are not registered yet. */
+  readonly sync: () => Pick<SyncManager, "onAppPaused" | "onAppResumed"> | undefined;
+  /** The days the calendar state holder has loaded, once the app's services are registered. */
+  readonly calendarDays: () => Promise<DayMap>;
 }
 
 /**
@@ -41,6 +39,8 @@ const SESSION_EXPIRED_TOAST_GAP_SECONDS = 2;
  * session-expired events. One per mounted root.
  */
 export class RootLifecycle {
+  constructor(private readonly services: RootLifecycleServices) {}
+
   private widgetRefreshInFlight = false;
   /** When the last session-expired toast was shown (the epoch at first, so the first one shows). */
   private lastSessionExpiredToast = 0;
@@ -69,7 +69,7 @@ export class RootLifecycle {
   }
 
   private wentToBackground(state: AppLifecycleState): void {
-    withService(SyncManager, (sync) => sync.onAppPaused(), TAG);
+    this.services.sync()?.onAppPaused();
     // One background refresh at a time; a resume lets the next pause start a new one.
     if (this.widgetRefreshInFlight) return;
     this.widgetRefreshInFlight = true;
@@ -79,7 +79,7 @@ export class RootLifecycle {
 
   private cameBack(): void {
     this.widgetRefreshInFlight = false;
-    withService(SyncManager, (sync) => sync.onAppResumed(), TAG);
+    this.services.sync()?.onAppResumed();
     startUnawaited(async () => (await widgetServices()).WidgetScheduler.onAppResumed());
   }
 
@@ -87,7 +87,7 @@ export class RootLifecycle {
   private async refreshWidgets(): Promise<void> {
     try {
       const { WidgetScheduler, WidgetUpdateManager } = await widgetServices();
-      const days = await WidgetScheduler.loadDaysForWidgets(await calendarDays());
+      const days = await WidgetScheduler.loadDaysForWidgets(await this.services.calendarDays());
       if (days.size === 0) return;
       await WidgetUpdateManager.instance.checkAndUpdateAll(days);
     } finally {

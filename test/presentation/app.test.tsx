@@ -7,6 +7,7 @@ import { appNavigator, pageRoute } from "../../src/core/navigation";
 import { AppColors } from "../../src/core/params/app_colors";
 import { BUILT_IN_PALETTES } from "../../src/core/params/built_in_palettes";
 import { setTextScale, textScale } from "../../src/core/params/text_scale";
+import { ConnectivityToastManager } from "../../src/core/services/connectivity_toast_manager";
 import { ErrorReportingService } from "../../src/core/services/error_reporting_service";
 import { Prefs } from "../../src/core/services/prefs";
 import { SessionManager } from "../../src/core/services/session_manager";
@@ -24,11 +25,13 @@ import { FilterCubit } from "../../src/presentation/manager/filter/filter_cubit"
 import { HomeBloc } from "../../src/presentation/manager/home/home_bloc";
 import { ThemeCubit, ThemeState } from "../../src/presentation/manager/theme/theme_cubit";
 import { useRootHolder } from "../../src/presentation/root_holders";
+import type { RootLifecycleServices } from "../../src/presentation/root_lifecycle";
 import {
   registerWidgetSettingsPage,
   type WidgetSettingsPageProps,
   widgetSettingsMode,
 } from "../../src/presentation/widget_settings/widget_settings_mode";
+import { registerFake } from "../support/locator_fakes";
 import { registerRootSnackBar } from "../support/recording_toast";
 import { act, cleanup, render, screen } from "../support/rendering";
 import { expectZoneReport } from "../support/startup_fakes";
@@ -47,7 +50,19 @@ const flush = () => act(async () => {});
 
 let lifecycle: FakeAppLifecycle;
 
+/** The lifecycle's services over the test's registrations, as the entry hands them once the app's services are there. */
+const lifecycleServices: RootLifecycleServices = {
+  sync: () => locator.maybe(SyncManager),
+  calendarDays: async () => locator.get(HomeBloc).state.days,
+};
+
+/** The first screen's service the splash reports to once the first screen is up. */
+function registerFirstScreenServices(): void {
+  registerFake(ConnectivityToastManager, { markStartupUiReady: () => undefined });
+}
+
 beforeEach(async () => {
+  registerFirstScreenServices();
   lifecycle = new FakeAppLifecycle();
   setAppLifecycleBinding(lifecycle);
   await initLocalization({ store: new MemoryKeyValueStore(), deviceLanguage: "fa" });
@@ -110,7 +125,7 @@ describe("lifecycle", () => {
   });
 
   it("two pauses during one running refresh start one refresh, with the calendar's days", async () => {
-    render(<MyApp />);
+    render(<MyApp lifecycle={lifecycleServices} />);
     lifecycle.emit("paused");
     lifecycle.emit("detached");
     await flush();
@@ -133,7 +148,7 @@ describe("lifecycle", () => {
   });
 
   it("a resume clears the flag at once: the next pause starts a new refresh beside the running one", async () => {
-    render(<MyApp />);
+    render(<MyApp lifecycle={lifecycleServices} />);
     lifecycle.emit("paused");
     lifecycle.emit("resumed");
     lifecycle.emit("paused");
@@ -151,7 +166,7 @@ describe("lifecycle", () => {
   });
 
   it("inactive and hidden do nothing; no days loaded means no widget update", async () => {
-    render(<MyApp />);
+    render(<MyApp lifecycle={lifecycleServices} />);
     lifecycle.emit("inactive");
     lifecycle.emit("hidden");
     expect(calls).toEqual([]);
@@ -164,7 +179,7 @@ describe("lifecycle", () => {
 
   it("a failed refresh clears the flag and goes to the guarded zone as a fatal runtime error", async () => {
     const recordError = vi.spyOn(ErrorReportingService.instance, "recordError").mockResolvedValue(undefined);
-    render(<MyApp />);
+    render(<MyApp lifecycle={lifecycleServices} />);
     lifecycle.emit("paused");
     await flush();
     const failure = new Error("days unavailable");
@@ -176,9 +191,10 @@ describe("lifecycle", () => {
     expect(loads).toHaveLength(2);
   });
 
-  it("runs with none of the services registered, and stops listening when unmounted", () => {
+  it("runs before the app's services are registered, and stops listening when unmounted", () => {
     locator.reset();
-    const app = render(<MyApp />);
+    registerFirstScreenServices();
+    const app = render(<MyApp lifecycle={{ sync: () => undefined, calendarDays: async () => new Map() }} />);
     expect(() => {
       lifecycle.emit("paused");
       lifecycle.emit("resumed");
@@ -200,7 +216,7 @@ describe("session-expired toast", () => {
     vi.useFakeTimers({ now: new Date("2024-03-20T10:00:00Z") });
     const warning = vi.spyOn(AppDialog, "toastWarningGlobal");
     registerRootSnackBar();
-    render(<MyApp />);
+    render(<MyApp lifecycle={lifecycleServices} />);
     SessionManager.instance.isReady = true;
     act(() => SessionManager.instance.notifySessionExpired());
     act(() => vi.advanceTimersByTime(gap));
@@ -210,7 +226,7 @@ describe("session-expired toast", () => {
 
   it("the first event shows the translated warning on the root overlay", () => {
     registerRootSnackBar();
-    render(<MyApp />);
+    render(<MyApp lifecycle={lifecycleServices} />);
     SessionManager.instance.isReady = true;
     act(() => SessionManager.instance.notifySessionExpired());
     expect(screen.getByText(message())).toBeTruthy();
@@ -220,7 +236,7 @@ describe("session-expired toast", () => {
     vi.useFakeTimers({ now: new Date("2024-03-20T10:00:00Z") });
     const warning = vi.spyOn(AppDialog, "toastWarningGlobal");
     registerRootSnackBar();
-    render(<MyApp />);
+    render(<MyApp lifecycle={lifecycleServices} />);
     act(() => SessionManager.instance.notifySessionExpired());
     expect(screen.queryByText(message())).toBeNull();
     // Ready within the two seconds that would hold back a second warning: the dropped event
@@ -270,7 +286,7 @@ describe("widget settings mode", () => {
     locator.registerLazy(FilterCubit, () => fake(FilterCubit, {}));
     registerWidgetSettingsPage(SettingsProbe);
     widgetSettingsMode.set("month");
-    render(<MyApp />);
+    render(<MyApp lifecycle={lifecycleServices} />);
     expect(screen.getByTestId("widget_settings_page").textContent).toBe("settings month holders no");
     expect(screen.queryByRole("heading")).toBeNull();
     expect(created).toEqual([]);
@@ -303,7 +319,7 @@ describe("widget settings page in the app run", () => {
     registerRootSnackBar();
     registerWidgetSettingsPage(ToastingSettingsProbe);
     widgetSettingsMode.set("weekCentered");
-    render(<MyApp />);
+    render(<MyApp lifecycle={lifecycleServices} />);
     act(() => screen.getByRole("button", { name: "save" }).click());
     expect(screen.getByText(`saved weekCentered ${BUILT_IN_PALETTES.dracula.textHint.toCss()}`)).toBeTruthy();
   });
@@ -313,7 +329,7 @@ describe("shell", () => {
   const shellOf = () => screen.getByRole("heading").closest("[dir]") as HTMLElement;
 
   it("shows the splash title in the language's direction and follows a change of language", async () => {
-    render(<MyApp />);
+    render(<MyApp lifecycle={lifecycleServices} />);
     expect(document.title).toBe("Dorvane");
     expect(screen.getByRole("heading").textContent).toBe(texts("fa").appTitle);
     expect(shellOf().dir).toBe("rtl");
@@ -327,7 +343,7 @@ describe("shell", () => {
   });
 
   it("uses the default light colours while no theme is registered", () => {
-    const { container } = render(<MyApp />);
+    const { container } = render(<MyApp lifecycle={lifecycleServices} />);
     const style = (container.firstElementChild as HTMLElement).style;
     expect(
       ["primary", "background", "surface", "textPrimary", "border"].map((role) =>
@@ -351,7 +367,7 @@ describe("shell", () => {
       new ThemeCubit(ThemeState.initial.copyWith({ currentLocale: "en" }), { prefs: () => prefs }),
     );
     const setCurrentLocale = vi.spyOn(theme, "setCurrentLocale");
-    const { container } = render(<MyApp />);
+    const { container } = render(<MyApp lifecycle={lifecycleServices} />);
     const root = container.firstElementChild as HTMLElement;
     expect(root.style.getPropertyValue("--c-primary")).toBe("rgb(91, 95, 239)");
     expect(setCurrentLocale.mock.calls).toEqual([["fa"]]);
@@ -373,7 +389,7 @@ describe("shell", () => {
       Object.defineProperty(window, "innerHeight", { configurable: true, value: height });
     };
     setWindow(390, 844);
-    const { container } = render(<MyApp />);
+    const { container } = render(<MyApp lifecycle={lifecycleServices} />);
     const root = container.firstElementChild as HTMLElement;
     expect(root.style.getPropertyValue("--u")).toBe("0.8125px");
     act(() => {

@@ -51,8 +51,13 @@ export class RecordingOwnership extends AccountOwnershipService {
   }
 }
 
-/** Counts full syncs; `fullSyncNow` settles at once, `whenRunOver` once `runOver` has. */
-export class RecordingSync implements Pick<SyncManager, "fullSyncNow" | "whenRunOver"> {
+/**
+ * Counts full syncs; `fullSyncNow` settles at once, `whenRunOver` once `runOver` has. There are
+ * no automatic rounds to suspend or resume (a logout that erases the data asks for both).
+ */
+export class RecordingSync
+  implements Pick<SyncManager, "fullSyncNow" | "whenRunOver" | "suspend" | "resumeAndSync">
+{
   fullSyncs = 0;
   /** The run in flight; none by default. */
   runOver: Promise<void> = Promise.resolve();
@@ -64,6 +69,10 @@ export class RecordingSync implements Pick<SyncManager, "fullSyncNow" | "whenRun
   whenRunOver(): Promise<void> {
     return this.runOver;
   }
+
+  suspend(): void {}
+
+  resumeAndSync(): void {}
 }
 
 /** One persisted write: the store ("kv" or "secure"), the key and when it finished. */

@@ -27,6 +27,7 @@ import {
   AccountOwnershipService,
   type OwnershipResolution,
 } from "../../src/domain/services/sync/account_ownership_service";
+import { SyncManager } from "../../src/domain/services/sync/sync_manager";
 import { SetupWizardGate } from "../../src/features/setup_wizard/domain/setup_wizard_gate";
 import { locator } from "../../src/locator";
 import { FakeSmsCodeRetriever, setSmsCodeRetriever } from "../../src/platform/sms_code_retriever";
@@ -35,7 +36,7 @@ import { AuthRouteNames } from "../../src/presentation/views/pages/auth/auth_flo
 import { registerAuthRoutes } from "../../src/presentation/views/pages/auth/auth_routes";
 import { registerProfileRoutes } from "../../src/presentation/views/pages/profile_routes";
 import { setAccountOwnershipDialogForTests } from "../../src/presentation/widgets/account_ownership_dialog";
-import { RecordingOwnership } from "./account_fakes";
+import { RecordingOwnership, RecordingSync } from "./account_fakes";
 import { type ApiHarness, setUpApiHarness } from "./api_harness";
 import { registerRootSnackBar } from "./recording_toast";
 import { act, cleanup, render, screen, waitFor, within } from "./rendering";
@@ -197,6 +198,10 @@ export function setUpAuthScreens(seed: () => AccountSeed = () => ({})): AuthScre
     routeNames,
     push,
     async open(...pages) {
+      // The sign-in screens start a full sync after a sign-in: with a stand-in, unless the test has its own.
+      if (!locator.isRegistered(SyncManager)) {
+        locator.registerInstance(SyncManager, new RecordingSync() as unknown as SyncManager);
+      }
       AppColors.setPalette(lightPalette);
       document.documentElement.dir = "rtl";
       render(

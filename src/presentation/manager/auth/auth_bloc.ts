@@ -15,16 +15,15 @@ import {
   isEnvelopeOk,
   isJsonMap,
 } from "../../../core/resources/data_state";
-import { ConnectivityService } from "../../../core/services/connectivity_service";
+import type { ConnectivityService } from "../../../core/services/connectivity_service";
 import { Bloc, type Emitter } from "../../../core/state";
 import { toInt } from "../../../core/utils/json_integer";
-import { AuthRepository, type OtpIntent } from "../../../domain/repositories/auth/auth_repository";
-import {
+import type { AuthRepository, OtpIntent } from "../../../domain/repositories/auth/auth_repository";
+import type {
   AccountOwnershipService,
-  type OwnershipResolution,
+  OwnershipResolution,
 } from "../../../domain/services/sync/account_ownership_service";
-import { SyncManager } from "../../../domain/services/sync/sync_manager";
-import { locator } from "../../../locator";
+import type { SyncManager } from "../../../domain/services/sync/sync_manager";
 import { clock, delay, scheduler, type TimerHandle } from "../../../platform/clock";
 import { logger } from "../../../platform/logger";
 import { roundHalfAwayFromZero } from "../../../platform/numbers";
@@ -61,13 +60,12 @@ type AuthBlocRepository = Pick<
   "sendOtp" | "verifyOtp" | "verifyOtpWithGrant" | "revokeDeviceWithGrant"
 >;
 
-/** The collaborators of an `AuthBloc`; each defaults to the app's own. */
+/** The collaborators of an `AuthBloc`, handed over by the screen that creates it. */
 export interface AuthBlocDependencies {
-  readonly repository?: AuthBlocRepository;
-  readonly connectivity?: Pick<ConnectivityService, "checkConnection">;
-  /** Looked up at each use; none when this build has no such service. */
-  readonly ownership?: () => Pick<AccountOwnershipService, "establishSession"> | undefined;
-  readonly syncManager?: () => Pick<SyncManager, "fullSyncNow" | "whenRunOver"> | undefined;
+  readonly repository: AuthBlocRepository;
+  readonly connectivity: Pick<ConnectivityService, "checkConnection">;
+  readonly ownership: Pick<AccountOwnershipService, "establishSession">;
+  readonly syncManager: Pick<SyncManager, "fullSyncNow" | "whenRunOver">;
 }
 
 /**
@@ -142,8 +140,8 @@ function describeError(error: unknown): string {
 export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private readonly repository: AuthBlocRepository;
   private readonly connectivity: Pick<ConnectivityService, "checkConnection">;
-  private readonly ownership: () => Pick<AccountOwnershipService, "establishSession"> | undefined;
-  private readonly syncManager: () => Pick<SyncManager, "fullSyncNow" | "whenRunOver"> | undefined;
+  private readonly ownership: Pick<AccountOwnershipService, "establishSession">;
+  private readonly syncManager: Pick<SyncManager, "fullSyncNow" | "whenRunOver">;
   private readonly countdown = new Subject<number>();
   private countdownTimer: TimerHandle | undefined;
   /** When another code may be asked for, in epoch milliseconds; none while no countdown runs. */
@@ -152,13 +150,12 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   /** The seconds left before a resend is allowed, pushed at the start and on every tick. */
   readonly resendCountdownStream: Observable<number> = this.countdown.asObservable();
 
-  constructor(dependencies: AuthBlocDependencies = {}) {
+  constructor(dependencies: AuthBlocDependencies) {
     super(new AuthState());
-    this.repository = dependencies.repository ?? new AuthRepository();
-    this.connectivity =
-      dependencies.connectivity ?? locator.maybe(ConnectivityService) ?? new ConnectivityService();
-    this.ownership = dependencies.ownership ?? (() => locator.maybe(AccountOwnershipService));
-    this.syncManager = dependencies.syncManager ?? (() => locator.maybe(SyncManager));
+    this.repository = dependencies.repository;
+    this.connectivity = dependencies.connectivity;
+    this.ownership = dependencies.ownership;
+    this.syncManager = dependencies.syncManager;
     this.on(SendOtpEvent, (event, emit) =>
       this.guarded(emit, "authSendCodeError", () => this._onSendOtp(event, emit)),
     );
@@ -323,15 +320,11 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this._stopResendCountdown();
     let resolution: OwnershipResolution | null = null;
     // A run of the earlier session stops at its next request; the owner is settled after it.
-    await this.syncManager()?.whenRunOver(EARLIER_RUN_WAIT_MS);
-    const ownership = this.ownership();
-    if (!ownership) logger.debug(`${TAG} AccountOwnershipService not registered — ownership step skipped`);
-    else {
-      try {
-        resolution = (await ownership.establishSession(true, { newAccount })) ?? null;
-      } catch (error) {
-        logger.error(`${TAG} ownership evaluation failed: ${describeError(error)}`);
-      }
+    await this.syncManager.whenRunOver(EARLIER_RUN_WAIT_MS);
+    try {
+      resolution = (await this.ownership.establishSession(true, { newAccount })) ?? null;
+    } catch (error) {
+      logger.error(`${TAG} ownership evaluation failed: ${describeError(error)}`);
     }
     if (resolution === null) this.startFullSync();
     this.emitChange(emit, {
@@ -344,13 +337,8 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   }
 
   private startFullSync(): void {
-    const sync = this.syncManager();
-    if (!sync) {
-      logger.debug(`${TAG} SyncManager not registered — full sync skipped`);
-      return;
-    }
     try {
-      sync
+      this.syncManager
         .fullSyncNow()
         .catch((error: unknown) => logger.warning(`${TAG} full sync failed: ${String(error)}`));
     } catch (error) {

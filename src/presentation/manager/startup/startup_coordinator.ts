@@ -2,17 +2,16 @@ import type { Subscription } from "rxjs";
 import { type AppNavigator, appNavigator } from "../../../core/navigation";
 import { startUnawaited } from "../../../core/startup/guarded_zone";
 import type { UpdateCheckResponse } from "../../../data/models/remote/update_check_response";
-import { UpdateRepository } from "../../../domain/repositories/update/update_repository";
-import { locator } from "../../../locator";
-import { logger } from "../../../platform/logger";
+import type { UpdateRepository } from "../../../domain/repositories/update/update_repository";
 import { MAINTENANCE_ROUTE, type MaintenanceArgs } from "../../views/pages/maintenance/maintenance_route";
 import type { StartupCubit } from "./startup_cubit";
 import { StartupForceUpdate, StartupMaintenance, StartupReady, type StartupState } from "./startup_state";
 
-/** What the coordinator shows with; replaceable in tests. */
+/** What the coordinator shows with; the page stack and the dialog are replaceable in tests. */
 export interface StartupCoordinatorDependencies {
   readonly navigator: AppNavigator;
-  readonly updates: () => Pick<UpdateRepository, "shouldShowUpdatePrompt"> | undefined;
+  /** Whether an update is to be offered (the update repository's rules). */
+  readonly updates: Pick<UpdateRepository, "shouldShowUpdatePrompt">;
   readonly showUpdateDialog: (update: UpdateCheckResponse) => Promise<void>;
 }
 
@@ -36,11 +35,10 @@ export class StartupCoordinator {
 
   constructor(
     private readonly cubit: StartupCubit,
-    deps: Partial<StartupCoordinatorDependencies> = {},
+    deps: Pick<StartupCoordinatorDependencies, "updates"> & Partial<StartupCoordinatorDependencies>,
   ) {
     this.deps = {
       navigator: appNavigator,
-      updates: () => locator.maybe(UpdateRepository),
       // Loaded on demand: the dialog and the installer behind it stay out of the first screen's code.
       showUpdateDialog: (update) =>
         import("../../dialogs/server_update_dialog").then((dialog) => dialog.showServerUpdateDialog(update)),
@@ -96,12 +94,7 @@ export class StartupCoordinator {
 
   private async _showUpdate(update: UpdateCheckResponse): Promise<void> {
     if (this.showingUpdate) return;
-    const updates = this.deps.updates();
-    if (!updates) {
-      logger.debug("[Startup] UpdateRepository not registered — update prompt skipped");
-      return;
-    }
-    if (!(await updates.shouldShowUpdatePrompt(update))) return;
+    if (!(await this.deps.updates.shouldShowUpdatePrompt(update))) return;
     if (this.deps.navigator.currentRoute === undefined) return;
     this.showingUpdate = true;
     try {

@@ -9,7 +9,7 @@
 import { JalaliDate } from "../../../core/params/jalali_date";
 import { type DataState, isJsonMap } from "../../../core/resources/data_state";
 import { AppInfo } from "../../../core/services/app_info";
-import { DeviceInfoService } from "../../../core/services/device_info_service";
+import type { DeviceInfoService } from "../../../core/services/device_info_service";
 import { MarketChannel } from "../../../core/services/market_channel";
 import { Prefs } from "../../../core/services/prefs";
 import { SessionManager } from "../../../core/services/session_manager";
@@ -17,16 +17,13 @@ import { Cubit } from "../../../core/state";
 import type { StartupRequest } from "../../../data/data_sources/remote/api_v2_provider";
 import type { UpdateCheckResponse } from "../../../data/models/remote/update_check_response";
 import type { UserProfileModel } from "../../../data/models/remote/user_profile_model";
-import { AuthRepository } from "../../../domain/repositories/auth/auth_repository";
+import type { AuthRepository } from "../../../domain/repositories/auth/auth_repository";
 import { startupEventsGate } from "../../../domain/repositories/home/startup_events_gate";
-import { HomeRepository } from "../../../domain/repositories/home_repository";
-import { MessageRepository } from "../../../domain/repositories/message/message_repository";
-import { PlanRepository } from "../../../domain/repositories/plan/plan_repository";
-import { TicketRepository } from "../../../domain/repositories/ticket/ticket_repository";
-import { UpdateRepository } from "../../../domain/repositories/update/update_repository";
-import { FeatureAccessService } from "../../../domain/services/feature_access/feature_access_service";
-import { AppReviewService } from "../../../features/app_review";
-import { locator } from "../../../locator";
+import type { HomeRepository } from "../../../domain/repositories/home_repository";
+import type { TicketRepository } from "../../../domain/repositories/ticket/ticket_repository";
+import type { UpdateRepository } from "../../../domain/repositories/update/update_repository";
+import type { FeatureAccessService } from "../../../domain/services/feature_access/feature_access_service";
+import type { AppReviewService } from "../../../features/app_review";
 import { clock } from "../../../platform/clock";
 import { logger } from "../../../platform/logger";
 import { TimeLimitExceeded, withTimeLimit } from "../../../platform/time_limit";
@@ -65,35 +62,20 @@ export interface BundleResult {
   readonly maintenanceMessage?: string;
 }
 
-/** The owners of the bundle's sections and the server call, all replaceable in tests. */
+/** The owners of the bundle's sections and the server call, handed over by the composition root. */
 export interface StartupDependencies {
-  readonly auth: Pick<AuthRepository, "loginAsGuest" | "fetchProfile"> | undefined;
+  readonly auth: Pick<AuthRepository, "loginAsGuest" | "fetchProfile">;
   readonly ingestProfileSection: (section: unknown) => UserProfileModel | null | undefined;
-  readonly updates: UpdateRepository | undefined;
+  readonly updates: Pick<UpdateRepository, "ingestUpdateSection">;
   /** The messages section's owner; what it answers is not used here. */
-  readonly messages: { ingestMessagesSection(section: unknown): unknown } | undefined;
-  readonly tickets: Pick<TicketRepository, "ingestTicketsSection"> | undefined;
-  readonly features?: Pick<FeatureAccessService, "ingestFeaturesSection">;
+  readonly messages: { ingestMessagesSection(section: unknown): unknown };
+  readonly tickets: Pick<TicketRepository, "ingestTicketsSection">;
+  readonly features: Pick<FeatureAccessService, "ingestFeaturesSection">;
   readonly home: Pick<HomeRepository, "ingestEventsSection" | "hasEventsForYear">;
-  readonly appReview: () => AppReviewService | undefined;
+  readonly appReview: Pick<AppReviewService, "applyRemoteConfig">;
+  /** Taken when the device report is due to be looked at. */
   readonly deviceInfo: () => Pick<DeviceInfoService, "isReportDue" | "collect" | "markReported">;
   readonly startup: (request: StartupRequest) => Promise<DataState>;
-}
-
-function defaultDependencies(): StartupDependencies {
-  const plan = locator.maybe(PlanRepository);
-  return {
-    auth: locator.maybe(AuthRepository),
-    ingestProfileSection: (section) => plan?.ingestProfileSection(section),
-    updates: locator.maybe(UpdateRepository),
-    messages: locator.maybe(MessageRepository),
-    tickets: locator.maybe(TicketRepository),
-    features: locator.maybe(FeatureAccessService),
-    home: locator.maybe(HomeRepository) ?? new HomeRepository(),
-    appReview: () => locator.maybe(AppReviewService),
-    deviceInfo: () => locator.maybe(DeviceInfoService) ?? DeviceInfoService.instance,
-    startup: (request) => AuthRepository.startup(request),
-  };
 }
 
 /** A one-shot signal completed at most once; later completions are ignored. */
@@ -122,19 +104,12 @@ class EventsGate {
 const isTimeout = (error: unknown) => error instanceof TimeLimitExceeded;
 
 export class StartupCubit extends Cubit<StartupState> {
-  private resolvedDeps: StartupDependencies | undefined;
   private gate: EventsGate | undefined;
   private gateYear = JalaliDate.now().year;
   private attempt: Promise<void> | undefined;
 
-  /** `overrides` replace the locator's services (tests); the rest are looked up at the first use. */
-  constructor(private readonly overrides: Partial<StartupDependencies> = {}) {
+  constructor(private readonly deps: StartupDependencies) {
     super(new StartupInitial());
-  }
-
-  private get deps(): StartupDependencies {
-    this.resolvedDeps ??= { ...defaultDependencies(), ...this.overrides };
-    return this.resolvedDeps;
   }
 
   /**
@@ -185,19 +160,16 @@ export class StartupCubit extends Cubit<StartupState> {
     const prefs = Prefs.instance;
 
     if (!prefs.isLoggedIn && prefs.seenOnboarding) {
-      const auth = this.deps.auth;
-      if (!auth) logger.debug(`${TAG} AuthRepository not registered — guest login skipped`);
-      else {
-        try {
-          const login = await this._timeBoxed(() => auth.loginAsGuest(), deadline);
-          if (login.type === "failed" && login.failure?.isMaintenance) {
-            this.emit(new StartupMaintenance(login.message ?? ""));
-            return;
-          }
-        } catch (error) {
-          if (!isTimeout(error)) throw error;
-          logger.info(`${TAG} guest login ran past the start-up budget: ${String(error)}`);
+      const { auth } = this.deps;
+      try {
+        const login = await this._timeBoxed(() => auth.loginAsGuest(), deadline);
+        if (login.type === "failed" && login.failure?.isMaintenance) {
+          this.emit(new StartupMaintenance(login.message ?? ""));
+          return;
         }
+      } catch (error) {
+        if (!isTimeout(error)) throw error;
+        logger.info(`${TAG} guest login ran past the start-up budget: ${String(error)}`);
       }
     }
 
@@ -302,26 +274,24 @@ export class StartupCubit extends Cubit<StartupState> {
 
     let optionalUpdate: UpdateCheckResponse | undefined;
     let forcedUpdate: UpdateCheckResponse | undefined;
-    const update = deps.updates ? await deps.updates.ingestUpdateSection(section("update")) : undefined;
+    const update = await deps.updates.ingestUpdateSection(section("update"));
     if (update?.hasUpdate) {
       if (update.isForceUpdateRequired) forcedUpdate = update;
       else optionalUpdate = update;
     }
 
-    deps.messages?.ingestMessagesSection(section("messages"));
-    deps.tickets?.ingestTicketsSection(section("tickets"));
-    await deps.features?.ingestFeaturesSection(section("features"));
-    await deps.appReview()?.applyRemoteConfig(section("app_review"));
+    deps.messages.ingestMessagesSection(section("messages"));
+    deps.tickets.ingestTicketsSection(section("tickets"));
+    await deps.features.ingestFeaturesSection(section("features"));
+    await deps.appReview.applyRemoteConfig(section("app_review"));
     if (sentDevice && sectionOk("device")) await deps.deviceInfo().markReported();
     return { profile, optionalUpdate, forcedUpdate };
   }
 
   /** Confirms a signed-in session whose bundle brought no profile. Its result is not used. */
   private async _refreshSessionInBackground(): Promise<void> {
-    const auth = this.deps.auth;
-    if (!auth) return;
     try {
-      await auth.fetchProfile();
+      await this.deps.auth.fetchProfile();
       const prefs = Prefs.instance;
       logger.debug(`${TAG} session confirmed: loggedIn=${prefs.isLoggedIn} guest=${prefs.isGuestAccount}`);
     } catch (error) {

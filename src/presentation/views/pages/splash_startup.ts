@@ -5,28 +5,25 @@
  * waits for the server's startup bundle.
  *
  * The steps that touch the calendar and the services run from `splash_steps.ts`, which comes with
- * the app's services; the splash loads it when the steps start, so the first screen's own code
- * stays small.
+ * the app's services; the composition root sets how the splash loads them (`setSplashStepsLoader`)
+ * and the splash loads them when the steps start, so the first screen's own code stays small.
  */
 
 import { type AppRoute, appNavigator, preloadRoute, routeNamed } from "../../../core/navigation";
-import { ConnectivityToastManager } from "../../../core/services/connectivity_toast_manager";
+import type { ConnectivityToastManager } from "../../../core/services/connectivity_toast_manager";
 import { type DatabaseRecovery, DatabaseStatus } from "../../../core/services/database_status";
 import { stackTraceOf } from "../../../core/services/error_types";
 import { MarketChannel } from "../../../core/services/market_channel";
 import { Prefs } from "../../../core/services/prefs";
 import { ObservableValue } from "../../../core/services/prefs/observable_value";
-import { appServicesReady } from "../../../core/startup/app_services_gate";
 import { startUnawaited } from "../../../core/startup/guarded_zone";
-import { locator, withService } from "../../../locator";
 import { AppReload } from "../../../platform/app_reload";
 import { delay, scheduler, type TimerHandle } from "../../../platform/clock";
 import { afterNextFrame } from "../../../platform/frames";
 import { logger } from "../../../platform/logger";
-import { ThemeCubit } from "../../manager/theme/theme_cubit";
+import type { ThemeCubit } from "../../manager/theme/theme_cubit";
 import { AppRouteNames, type HomeDashboardArgs } from "../app_route_names";
-
-type SplashSteps = typeof import("./splash_steps");
+import type { SplashSteps } from "./splash_steps";
 
 const TAG = "[Splash]";
 
@@ -42,6 +39,13 @@ const SPLASH_MAX_WAIT_MS = 3_000;
 export type SplashPhase = "loading" | "failed" | "damaged" | "inAnotherTab";
 
 export interface SplashDependencies {
+  /**
+   * The shell's theme, which reads its stored choice in the "theme" step; that step fails, naming
+   * it, when the shell runs without one.
+   */
+  readonly theme: Pick<ThemeCubit, "initTheme"> | undefined;
+  /** Told once the first screen is up, so that connectivity notices may show from then on. */
+  readonly connectivityToasts: Pick<ConnectivityToastManager, "markStartupUiReady">;
   /** Loads the steps on the calendar and the services, once the app's services are registered. */
   readonly loadSteps: () => Promise<SplashSteps>;
   /**
@@ -51,10 +55,16 @@ export interface SplashDependencies {
   readonly shownBeforeMs: number;
 }
 
-const loadSplashSteps = async (): Promise<SplashSteps> => {
-  await appServicesReady();
-  return import("./splash_steps");
-};
+let stepsLoader: (() => Promise<SplashSteps>) | undefined;
+
+/** Sets how the splash loads its steps on the calendar and the services (the composition root does). */
+export function setSplashStepsLoader(load: () => Promise<SplashSteps>): void {
+  stepsLoader = load;
+}
+
+/** The steps as the composition root loads them; a failure, naming what is missing, where it set none. */
+const loadSplashSteps = (): Promise<SplashSteps> =>
+  stepsLoader ? stepsLoader() : Promise.reject(new Error("No loader of the splash's steps is set"));
 
 interface LocalStep {
   readonly name: string;
@@ -95,10 +105,13 @@ export class SplashStartup {
   /** Set while the splash waits for another tab to let the calendar go. */
   private waitingForTab = false;
 
-  /** `isMounted` tells whether the splash is still on screen. */
+  /**
+   * `isMounted` tells whether the splash is still on screen. The steps load as the composition
+   * root set, unless `deps` gives another way.
+   */
   constructor(
     private readonly isMounted: () => boolean,
-    deps: Partial<SplashDependencies> = {},
+    deps: Pick<SplashDependencies, "theme" | "connectivityToasts"> & Partial<SplashDependencies>,
   ) {
     this.deps = { loadSteps: loadSplashSteps, shownBeforeMs: 0, ...deps };
   }
@@ -108,13 +121,19 @@ export class SplashStartup {
    * comes with the app's services) is here.
    */
   private readonly steps: readonly LocalStep[] = [
-    { name: "theme", run: () => void withService(ThemeCubit, (theme) => theme.initTheme(), "Splash") },
+    { name: "theme", run: () => this.initTheme() },
     { name: "holidays", run: (code) => code.loadHolidays() },
     { name: "pendingShifts", run: (code) => code.checkPendingShiftsOnStartup() },
     { name: "marketChannel", run: () => MarketChannel.init() },
     { name: "appReviewLaunch", run: (code) => code.recordLaunch() },
     { name: "homeData", run: (code) => code.preloadHomeData(), essential: true },
   ];
+
+  private initTheme(): void {
+    const { theme } = this.deps;
+    if (!theme) throw new Error("the shell has no theme state holder (ThemeCubit)");
+    theme.initTheme();
+  }
 
   /** Starts the local steps once (the splash calls it after its first frame). */
   start(): Promise<void> {
@@ -258,7 +277,7 @@ export class SplashStartup {
   /** The first screen, then the follow-up work, none of it awaited. */
   private proceed(): void {
     if (this.isMounted()) this.navigateToApp();
-    (locator.maybe(ConnectivityToastManager) ?? ConnectivityToastManager.instance).markStartupUiReady();
+    this.deps.connectivityToasts.markStartupUiReady();
     startUnawaited(async () => (await this.stepCode()).startSyncAfterSplash());
     startUnawaited(async () => (await this.stepCode()).finishBackgroundStartup());
   }

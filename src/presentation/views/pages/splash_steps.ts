@@ -1,7 +1,8 @@
 /**
  * The splash's work on the calendar and the services: the holiday cache, the restored calendar
  * edits, the calendar's first data, and the follow-up work after the first screen. It needs the
- * app's services, so the splash loads this module once they are registered.
+ * app's services, so the composition root makes `SplashSteps` over them once they are registered,
+ * and the splash loads it then.
  */
 
 import { JalaliDate } from "../../../core/params/jalali_date";
@@ -13,13 +14,12 @@ import { Prefs } from "../../../core/services/prefs";
 import { showReadOnlyToast } from "../../../core/widgets/edit_guard";
 import { JalaliConverter } from "../../../domain/converters/jalali_converter";
 import { HomeRepository } from "../../../domain/repositories/home_repository";
-import { MessageRepository } from "../../../domain/repositories/message/message_repository";
-import { SyncManager } from "../../../domain/services/sync/sync_manager";
-import { AppReviewService } from "../../../features/app_review";
-import { locator, withService } from "../../../locator";
+import type { MessageRepository } from "../../../domain/repositories/message/message_repository";
+import type { SyncManager } from "../../../domain/services/sync/sync_manager";
+import type { AppReviewService } from "../../../features/app_review";
 import { scheduler, type TimerHandle } from "../../../platform/clock";
 import { logger } from "../../../platform/logger";
-import { HomeBloc } from "../../manager/home/home_bloc";
+import type { HomeBloc } from "../../manager/home/home_bloc";
 import { InitialEvent, UpdateDbFromCache } from "../../manager/home/home_event";
 import { Status } from "../../manager/home/home_state";
 import { restorePendingShiftChanges } from "../../manager/home/pending_shift_changes";
@@ -88,70 +88,95 @@ export function loadHolidays(repository: Pick<HomeRepository, "getIsHoliday"> = 
 }
 
 /** Restores the calendar edits the last run saved but did not write, and has them written. */
-export function checkPendingShiftsOnStartup(
-  bloc: () => Pick<HomeBloc, "add"> = () => locator.get(HomeBloc),
-): void {
+export function checkPendingShiftsOnStartup(bloc: () => Pick<HomeBloc, "add">): void {
   if (Prefs.instance.getPendingShiftChanges() === undefined) return;
   restorePendingShiftChanges();
   void bloc().add(new UpdateDbFromCache());
 }
 
-/** Counts the launch for the app-review prompt. */
-export async function recordLaunch(): Promise<void> {
-  await withService(AppReviewService, (service) => service.recordLaunch(), "Splash");
-}
-
-/** Has the calendar load its first data and waits for it (at most 10 s); fails when it cannot start. */
-export async function preloadHomeData(): Promise<void> {
-  try {
-    const bloc = locator.get(HomeBloc);
-    if (bloc.state.initialDataReady) return;
-    void bloc.add(new InitialEvent());
-    if ((await waitForInitialData(bloc)) === "failed") {
-      throw new Error("the calendar's first month could not be loaded");
-    }
-  } catch (error) {
-    logger.error(`${TAG} home data preload failed: ${String(error)}\n${stackTraceOf(error) ?? ""}`);
-    throw error;
-  }
-}
-
 /**
- * The first real screen is up: the start-up coordinator may show what it held back. A calendar
- * that a newer version saved is only shown; the user is told to update to change it.
+ * The services the splash's steps work with, handed over by the composition root. Each is taken
+ * when the step that needs it runs, so none is made earlier than its step.
  */
-export function markAppReady(): void {
-  StartupCoordinator.markAppReady();
-  if (DatabaseStatus.storedByNewerVersion) showReadOnlyToast();
+export interface SplashStepServices {
+  /** The calendar state holder. */
+  readonly calendar: () => HomeDataSource;
+  readonly sync: () => Pick<SyncManager, "isSyncing" | "isRoundRunning" | "syncNow">;
+  readonly messages: () => Pick<MessageRepository, "fetchMessages">;
+  readonly appReview: () => Pick<AppReviewService, "recordLaunch">;
 }
 
-/** A sync round unless one is running, then the message check, whatever the sync did. */
-export async function startSyncAfterSplash(): Promise<void> {
-  try {
-    const sync = locator.maybe(SyncManager);
-    if (sync && !sync.isSyncing && !sync.isRoundRunning) {
-      await sync.syncNow().catch(() => undefined);
+/** The splash's steps on the calendar and the services, and its follow-up work. */
+export class SplashSteps {
+  constructor(private readonly services: SplashStepServices) {}
+
+  /** Makes the stored holidays the holiday cache, then looks up whether today is one. */
+  loadHolidays(): void {
+    loadHolidays();
+  }
+
+  /** Restores the calendar edits the last run saved but did not write, and has them written. */
+  checkPendingShiftsOnStartup(): void {
+    checkPendingShiftsOnStartup(this.services.calendar);
+  }
+
+  /** Counts the launch for the app-review prompt. */
+  async recordLaunch(): Promise<void> {
+    await this.services.appReview().recordLaunch();
+  }
+
+  /** Has the calendar load its first data and waits for it (at most 10 s); fails when it cannot start. */
+  async preloadHomeData(): Promise<void> {
+    try {
+      const bloc = this.services.calendar();
+      if (bloc.state.initialDataReady) return;
+      void bloc.add(new InitialEvent());
+      if ((await waitForInitialData(bloc)) === "failed") {
+        throw new Error("the calendar's first month could not be loaded");
+      }
+    } catch (error) {
+      logger.error(`${TAG} home data preload failed: ${String(error)}\n${stackTraceOf(error) ?? ""}`);
+      throw error;
     }
-  } catch {
-    // The message check below runs whatever the sync did.
   }
-  void checkUnreadMessagesAfterStartup();
-}
 
-async function checkUnreadMessagesAfterStartup(): Promise<void> {
-  try {
-    await withService(MessageRepository, (messages) => messages.fetchMessages(), "Splash");
-  } catch (error) {
-    logger.warning(`${TAG} unread messages check failed: ${String(error)}`);
+  /**
+   * The first real screen is up: the start-up coordinator may show what it held back. A calendar
+   * that a newer version saved is only shown; the user is told to update to change it.
+   */
+  markAppReady(): void {
+    StartupCoordinator.markAppReady();
+    if (DatabaseStatus.storedByNewerVersion) showReadOnlyToast();
   }
-}
 
-/** The permission states and the hand-marked holidays. */
-export async function finishBackgroundStartup(): Promise<void> {
-  await PermissionHandler.checkAndSaveAllPermissions();
-  try {
-    CacheManager.loadManuallySetHolidays();
-  } catch {
-    // The holiday marks load again when first needed.
+  /** A sync round unless one is running, then the message check, whatever the sync did. */
+  async startSyncAfterSplash(): Promise<void> {
+    const sync = this.services.sync();
+    try {
+      if (!sync.isSyncing && !sync.isRoundRunning) {
+        await sync.syncNow().catch(() => undefined);
+      }
+    } catch {
+      // The message check below runs whatever the sync did.
+    }
+    void this.checkUnreadMessagesAfterStartup();
+  }
+
+  private async checkUnreadMessagesAfterStartup(): Promise<void> {
+    try {
+      await this.services.messages().fetchMessages();
+    } catch (error) {
+      logger.warning(`${TAG} unread messages check failed: ${String(error)}`);
+    }
+  }
+
+  /** The permission states and the hand-marked holidays. */
+  async finishBackgroundStartup(): Promise<void> {
+    await PermissionHandler.checkAndSaveAllPermissions();
+    try {
+      CacheManager.loadManuallySetHolidays();
+    } catch {
+      // The holiday marks load again when first needed.
+    }
   }
 }

@@ -5,6 +5,7 @@ import { pageRoute } from "../../../core/navigation";
 import { AppColors } from "../../../core/params/app_colors";
 import { AppTextStyles } from "../../../core/params/app_text_styles";
 import { screenSize, subscribeScreenSize } from "../../../core/params/screen_units";
+import { ConnectivityToastManager } from "../../../core/services/connectivity_toast_manager";
 import { AppButton } from "../../../core/widgets/app_button";
 import { AppSpinner } from "../../../core/widgets/app_spinner";
 import { AppText } from "../../../core/widgets/app_text";
@@ -12,6 +13,8 @@ import { useTheme } from "../../../core/widgets/theme_root";
 import { bootSplashOnScreenMs, bootSplashShown } from "../../../platform/boot_splash";
 import { scheduler } from "../../../platform/clock";
 import { afterNextFrame } from "../../../platform/frames";
+import { ThemeCubit } from "../../manager/theme/theme_cubit";
+import { useService } from "../../root_holders";
 import { type SplashPhase, SplashStartup } from "./splash_startup";
 import styles from "./splash_view.module.css";
 
@@ -41,8 +44,16 @@ export function SplashView() {
   useLanguage();
   const { t } = useTranslation();
   const mounted = useRef(false);
+  // The shell runs without a theme state holder too, with its default colours (see `MyApp`).
+  const theme = useService(ThemeCubit, "optional");
+  const connectivityToasts = useService(ConnectivityToastManager);
   const [startup] = useState(
-    () => new SplashStartup(() => mounted.current, { shownBeforeMs: bootSplashOnScreenMs() }),
+    () =>
+      new SplashStartup(() => mounted.current, {
+        theme,
+        connectivityToasts,
+        shownBeforeMs: bootSplashOnScreenMs(),
+      }),
   );
   // Taking over from the page's own splash, which has faded in already: no second fade.
   const [settled] = useState(bootSplashShown);

@@ -6,17 +6,16 @@ import { StartupCubit, StartupReady } from "../../../../src/presentation/manager
 import { setUpApiHarness } from "../../../support/api_harness";
 import { installContentRoutes } from "../../../support/server_routes/content";
 import { installTicketRoutes, linkTicketsToBundle } from "../../../support/server_routes/tickets";
+import { startupDependencies } from "../../../support/startup_dependencies";
 
 const api = setUpApiHarness();
 
 const UPDATE = { has_update: true, latest_version: "9.0.0", min_supported_version: "1.0.0" };
 
 async function start(): Promise<StartupReady> {
-  const cubit = new StartupCubit({
-    updates: new UpdateRepository(),
-    tickets: new TicketRepository(),
-    home: { ingestEventsSection: async () => false, hasEventsForYear: () => false },
-  });
+  const cubit = new StartupCubit(
+    startupDependencies({ updates: new UpdateRepository(), tickets: new TicketRepository() }),
+  );
   await cubit.start();
   expect(cubit.state).toBeInstanceOf(StartupReady);
   return cubit.state as StartupReady;

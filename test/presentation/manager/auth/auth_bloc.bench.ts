@@ -21,6 +21,7 @@ import {
   SendOtpEvent,
   VerifyOtpEvent,
 } from "../../../../src/presentation/manager/auth/auth_bloc";
+import { RecordingOwnership, RecordingSync } from "../../../support/account_fakes";
 import { ManualTime } from "../../../support/manual_time";
 import { installAccountRoutes } from "../../../support/server_routes/account";
 import { TestServer } from "../../../support/test_server";
@@ -67,8 +68,8 @@ describe(`${SIGN_INS} code sign-ins against the local server`, () => {
         const bloc = new AuthBloc({
           repository,
           connectivity: { checkConnection: async () => true },
-          ownership: () => undefined,
-          syncManager: () => undefined,
+          ownership: new RecordingOwnership(),
+          syncManager: new RecordingSync(),
         });
         await bloc.add(new SendOtpEvent(PHONE, "login"));
         await bloc.add(new VerifyOtpEvent(PHONE, routes.lastCode(PHONE)!, null, false));
@@ -108,7 +109,12 @@ describe("a ten-minute resend countdown (600 ticks on fake time)", () => {
       const time = new ManualTime(Date.UTC(2024, 2, 24, 5));
       setClock(time);
       setScheduler(time);
-      const bloc = new AuthBloc({ repository, connectivity: { checkConnection: async () => true } });
+      const bloc = new AuthBloc({
+        repository,
+        connectivity: { checkConnection: async () => true },
+        ownership: new RecordingOwnership(),
+        syncManager: new RecordingSync(),
+      });
       const states: AuthState[] = [];
       let pushed = 0;
       bloc.stream.subscribe((state) => states.push(state));

@@ -39,8 +39,8 @@ const fa = {
 
 let time: ManualTime;
 let routes: AccountRoutes;
-let ownership: RecordingOwnership | undefined;
-let sync: RecordingSync | undefined;
+let ownership: RecordingOwnership;
+let sync: RecordingSync;
 let online: boolean;
 let probes: number;
 let bloc: AuthBloc;
@@ -89,8 +89,12 @@ function newBloc(): AuthBloc {
         return online;
       },
     },
-    ownership: () => ownership,
-    syncManager: () => sync,
+    // The test's current stand-ins, which a case may replace after the holder was made.
+    ownership: { establishSession: (...args) => ownership.establishSession(...args) },
+    syncManager: {
+      fullSyncNow: () => sync.fullSyncNow(),
+      whenRunOver: () => sync.whenRunOver(),
+    },
   });
   created.stream.subscribe((next) => states.push(next));
   created.resendCountdownStream.subscribe({
@@ -341,6 +345,8 @@ describe("sending a code", () => {
     const broken = new AuthBloc({
       repository: new BrokenRepository({ sms: new FakeSmsCodeRetriever() }),
       connectivity: { checkConnection: async () => true },
+      ownership: new RecordingOwnership(),
+      syncManager: new RecordingSync(),
     });
     await broken.add(new SendOtpEvent(PHONE, "login"));
     expect(fields(broken.state)).toEqual(state({ error: fa.sendFailed }));
@@ -374,23 +380,23 @@ describe("verifying a code", () => {
     expect(emitted()).toEqual([state({ ...codeStep, isLoading: true }), state(signedIn)]);
     // The three ticks before the verification; the acceptance stops the timer and pushes nothing.
     expect([countdown, time.pending]).toEqual([[119, 118, 117], 0]);
-    expect([ownership?.calls, sync?.fullSyncs]).toEqual([["establishSession(true, false)"], 1]);
+    expect([ownership.calls, sync.fullSyncs]).toEqual([["establishSession(true, false)"], 1]);
     expect(routes.sessionOf(Prefs.instance.authToken!)?.userId).toBe(42);
   });
 
   it("a sync run of the guest still out: the owner is settled only once it is over", async () => {
     let endRun = () => {};
-    sync!.runOver = new Promise((resolve) => {
+    sync.runOver = new Promise((resolve) => {
       endRun = resolve;
     });
     const code = await codeSent();
     const verified = verify(code);
     await vi.waitFor(() => expect(routes.sessionOf(Prefs.instance.authToken ?? "")?.userId).toBe(42));
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect([ownership?.calls, states.at(-1)?.isAuthenticated]).toEqual([[], false]);
+    expect([ownership.calls, states.at(-1)?.isAuthenticated]).toEqual([[], false]);
     endRun();
     await verified;
-    expect([ownership?.calls, sync?.fullSyncs]).toEqual([["establishSession(true, false)"], 1]);
+    expect([ownership.calls, sync.fullSyncs]).toEqual([["establishSession(true, false)"], 1]);
     expect(states.at(-1)?.isAuthenticated).toBe(true);
   });
 
@@ -429,7 +435,7 @@ describe("verifying a code", () => {
       state({ ...codeStep, isLoading: true }),
       state({ ...signedIn, ownershipResolution: resolution }),
     ]);
-    expect(sync?.fullSyncs).toBe(syncs);
+    expect(sync.fullSyncs).toBe(syncs);
     if (logged) {
       expect(api.logs.filter((r) => r.level === "error").map((r) => r.message)).toEqual(
         expect.arrayContaining([expect.stringMatching(logged)]),
@@ -437,27 +443,12 @@ describe("verifying a code", () => {
     }
   });
 
-  it("without an ownership service or a sync manager: signed in, and two debug lines", async () => {
-    ownership = undefined;
-    sync = undefined;
-    const code = await codeSent();
-    await verify(code);
-    expect(states.at(-1)?.isAuthenticated).toBe(true);
-    const debug = api.logs.filter((r) => r.level === "debug").map((r) => r.message);
-    expect(debug).toEqual(
-      expect.arrayContaining([
-        "[AuthBloc] AccountOwnershipService not registered — ownership step skipped",
-        "[AuthBloc] SyncManager not registered — full sync skipped",
-      ]),
-    );
-  });
-
   it("a registration asks the ownership service for a new account and stores the username", async () => {
     const phone = "09350000001";
     const code = await codeSent(phone, "register");
     await verify(code, phone, true, "نیما");
     expect(states.at(-1)?.isAuthenticated).toBe(true);
-    expect(ownership?.calls).toEqual(["establishSession(true, true)"]);
+    expect(ownership.calls).toEqual(["establishSession(true, true)"]);
     expect(routes.accounts.find((a) => a.phone === phone)?.username).toBe("نیما");
     expect(Prefs.instance.accountJustRegistered).toBe(true);
   });
@@ -495,7 +486,7 @@ describe("verifying a code", () => {
       state({ ...codeStep, isLoading: true }),
       state({ ...codeStep, error, errorCode, errorData: data ?? null }),
     ]);
-    expect([Prefs.instance.isLoggedIn, sync?.fullSyncs, ownership?.calls]).toEqual([false, 0, []]);
+    expect([Prefs.instance.isLoggedIn, sync.fullSyncs, ownership.calls]).toEqual([false, 0, []]);
   });
 
   it("offline: the internet text, nothing sent", async () => {
@@ -569,7 +560,7 @@ describe("the device limit", () => {
       code,
       login_grant: loginGrant,
     });
-    expect(sync?.fullSyncs).toBe(1);
+    expect(sync.fullSyncs).toBe(1);
   });
 
   it.each<{

@@ -40,8 +40,8 @@ it("a whole sign-in with the device limit and an expired session leaves no token
   const bloc = new AuthBloc({
     repository,
     connectivity: { checkConnection: async () => true },
-    ownership: () => new RecordingOwnership(),
-    syncManager: () => new RecordingSync(),
+    ownership: new RecordingOwnership(),
+    syncManager: new RecordingSync(),
   });
   const states: AuthState[] = [];
   bloc.stream.subscribe((state) => states.push(state));

@@ -13,6 +13,7 @@ import { MemoryKeyValueStore } from "../../../../src/platform/key_value_store";
 import { logger } from "../../../../src/platform/logger";
 import { MemorySecureStore } from "../../../../src/platform/secure_store";
 import { StartupCubit, StartupReady } from "../../../../src/presentation/manager/startup/startup_cubit";
+import { startupDependencies } from "../../../support/startup_dependencies";
 import { TestServer } from "../../../support/test_server";
 
 const events = Array.from({ length: 120 }, (_, i) => ({
@@ -80,26 +81,22 @@ afterAll(async () => {
 
 describe("startup bundle: answer to decision (120 events, 40 changes, 200 messages, 30 surveys, 50 tickets)", () => {
   bench("StartupCubit.start with the answer in hand", async () => {
-    const cubit = new StartupCubit({
-      startup: async () => answer,
-      home: {
-        ingestEventsSection: async (section) => count(section, "events").length > 0,
-        hasEventsForYear: () => false,
-      },
-      ingestProfileSection: (section) =>
-        isJsonMap(section) ? UserProfileModel.fromJson({ id: 7 }) : undefined,
-      updates: new UpdateRepository(),
-      messages: {
-        ingestMessagesSection: (section: unknown) => count(section, "messages"),
-      },
-      tickets: new TicketRepository(),
-      appReview: () => undefined,
-      deviceInfo: () => ({
-        isReportDue: false,
-        collect: async () => ({}),
-        markReported: async () => undefined,
+    const cubit = new StartupCubit(
+      startupDependencies({
+        startup: async () => answer,
+        home: {
+          ingestEventsSection: async (section) => count(section, "events").length > 0,
+          hasEventsForYear: () => false,
+        },
+        ingestProfileSection: (section) =>
+          isJsonMap(section) ? UserProfileModel.fromJson({ id: 7 }) : undefined,
+        updates: new UpdateRepository(),
+        messages: {
+          ingestMessagesSection: (section: unknown) => count(section, "messages"),
+        },
+        tickets: new TicketRepository(),
       }),
-    });
+    );
     await cubit.start();
     if (!(cubit.state instanceof StartupReady) || !cubit.state.optionalUpdate) throw new Error("no decision");
   });

@@ -18,6 +18,7 @@ import {
 import { MAINTENANCE_ROUTE } from "../../../../src/presentation/views/pages/maintenance/maintenance_route";
 import { registerStartupRoutes } from "../../../../src/presentation/views/startup_routes";
 import { act, cleanup, render, screen } from "../../../support/rendering";
+import { startupDependencies } from "../../../support/startup_dependencies";
 
 /** A start-up whose outcome the test publishes. */
 class ScriptedStartup extends StartupCubit {
@@ -47,16 +48,16 @@ function startCoordinator(): void {
   render(
     <AppNavigatorHost navigator={navigator} initialRoute={() => pageRoute("home", () => <p>home</p>)} />,
   );
-  startup = new ScriptedStartup();
+  startup = new ScriptedStartup(startupDependencies());
   new StartupCoordinator(startup, {
     navigator,
-    updates: () => ({
+    updates: {
       async shouldShowUpdatePrompt(u) {
         asked.push(u.latestVersion ?? "");
         if (u.isForceUpdateRequired) return true;
         return !rules.postponed && u.latestVersion !== rules.skipped;
       },
-    }),
+    },
     showUpdateDialog: async (u) => {
       dialogs.push(u.latestVersion ?? "");
     },

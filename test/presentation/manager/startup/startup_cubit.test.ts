@@ -18,7 +18,6 @@ import { TicketRepository } from "../../../../src/domain/repositories/ticket/tic
 import { UpdateRepository } from "../../../../src/domain/repositories/update/update_repository";
 import { FeatureAccessService } from "../../../../src/domain/services/feature_access/feature_access_service";
 import { AppReviewService } from "../../../../src/features/app_review/app_review_service";
-import { locator } from "../../../../src/locator";
 import type { DeviceDescription, DeviceInfoSource } from "../../../../src/platform/device_info_source";
 import { FakeSmsCodeRetriever } from "../../../../src/platform/sms_code_retriever";
 import {
@@ -31,6 +30,7 @@ import {
 } from "../../../../src/presentation/manager/startup/startup_cubit";
 import { setUpApiHarness } from "../../../support/api_harness";
 import { installAccountRoutes } from "../../../support/server_routes/account";
+import { startupDependencies } from "../../../support/startup_dependencies";
 import type { ReplyScript } from "../../../support/test_server";
 
 const NOW = new Date("2024-03-24T08:30:00+03:30"); // 1403-01-05
@@ -413,17 +413,19 @@ async function run(row: Case): Promise<Run> {
         hasEventsForYear: () => row.eventsKnown ?? false,
       };
   const features = new FeatureAccessService();
-  const cubit = new StartupCubit({
-    features,
-    auth: new RecordingAuth(),
-    ingestProfileSection: (section) => new PlanRepository().ingestProfileSection(section),
-    updates: new RecordingUpdates(),
-    messages: new RecordingMessages(),
-    tickets: new RecordingTickets(),
-    appReview: () => new RecordingReview(),
-    home,
-    deviceInfo: () => device,
-  });
+  const cubit = new StartupCubit(
+    startupDependencies({
+      features,
+      auth: new RecordingAuth(),
+      ingestProfileSection: (section) => new PlanRepository().ingestProfileSection(section),
+      updates: new RecordingUpdates(),
+      messages: new RecordingMessages(),
+      tickets: new RecordingTickets(),
+      appReview: new RecordingReview(),
+      home,
+      deviceInfo: () => device,
+    }),
+  );
   const attempt = cubit.start();
   if (row.advanceAfterFirstRequest !== undefined) {
     if (row.advanceAfterFirstRequest > 0) await api.server.waitForRequests(1);
@@ -450,9 +452,9 @@ describe("StartupCubit against the server", () => {
 
   it("runs one attempt per process and closes the gate once", async () => {
     api.server.on("POST", BUNDLE, envelope({}));
-    const cubit = new StartupCubit({
-      home: { ingestEventsSection: async () => true, hasEventsForYear: () => false },
-    });
+    const cubit = new StartupCubit(
+      startupDependencies({ home: { ingestEventsSection: async () => true, hasEventsForYear: () => false } }),
+    );
     const first = cubit.start();
     expect(cubit.start()).toBe(first);
     await first;
@@ -461,19 +463,21 @@ describe("StartupCubit against the server", () => {
     expect(api.server.requests).toHaveLength(1);
   });
 
-  it("opens a real guest session through the locator's account repository and mirrors the bundle's profile", async () => {
+  it("opens a real guest session through the account repository and mirrors the bundle's profile", async () => {
     await Prefs.instance.setSeenOnboarding();
     const routes = installAccountRoutes(api.server);
-    locator.registerLazy(PlanRepository, () => new PlanRepository());
-    locator.registerLazy(AuthRepository, () => new AuthRepository({ sms: new FakeSmsCodeRetriever() }));
+    const plan = new PlanRepository();
     api.server.on("POST", BUNDLE, (request) => {
       const session = routes.sessionOf(String(request.headers.authorization).slice("Bearer ".length));
       return envelope({ me: { user: { id: session?.userId ?? 0, is_guest: true, username: "مهمان" } } });
     });
-    const cubit = new StartupCubit({
-      home: { ingestEventsSection: async () => false, hasEventsForYear: () => false },
-      deviceInfo: () => new DeviceInfoService(new Device()),
-    });
+    const cubit = new StartupCubit(
+      startupDependencies({
+        auth: new AuthRepository({ plan, sms: new FakeSmsCodeRetriever() }),
+        ingestProfileSection: (section) => plan.ingestProfileSection(section),
+        deviceInfo: () => new DeviceInfoService(new Device()),
+      }),
+    );
     await cubit.start();
     await AuthRepository.whenBackgroundSettled();
 
@@ -488,7 +492,7 @@ describe("StartupCubit against the server", () => {
   });
 
   it("fails a time-boxed step at once when the budget is used up, without starting it", async () => {
-    const cubit = new StartupCubit();
+    const cubit = new StartupCubit(startupDependencies());
     const action = vi.fn(async () => 1);
     await expect(cubit._timeBoxed(action, Date.now())).rejects.toThrow("startup budget exceeded");
     expect(action).not.toHaveBeenCalled();

@@ -13,6 +13,7 @@ import {
 import { type DataState, DataSuccess } from "../../../../src/core/resources/data_state";
 import { CacheManager } from "../../../../src/core/services/cache_manager";
 import { ConnectivityToastManager } from "../../../../src/core/services/connectivity_toast_manager";
+import { ErrorReportingService } from "../../../../src/core/services/error_reporting_service";
 import { MarketChannel } from "../../../../src/core/services/market_channel";
 import { Prefs } from "../../../../src/core/services/prefs";
 import { ObservableValue } from "../../../../src/core/services/prefs/observable_value";
@@ -27,7 +28,7 @@ import {
 } from "../../../../src/domain/services/sync/sync_manager";
 import { AppReviewService } from "../../../../src/features/app_review/app_review_service";
 import { registerOnboardingRoutes } from "../../../../src/features/onboarding/presentation/onboarding_routes";
-import { locator } from "../../../../src/locator";
+import { locator, type ServiceType } from "../../../../src/locator";
 import { setAppReloadBinding } from "../../../../src/platform/app_reload";
 import { FakeMethodChannel } from "../../../../src/platform/fake_method_channel";
 import { MemoryKeyValueStore } from "../../../../src/platform/key_value_store";
@@ -86,28 +87,35 @@ let bloc: ScriptedHomeBloc;
 let sync: { isSyncing: boolean; isRoundRunning: boolean };
 let logs: LogRecord[];
 let removeSink: () => void;
+/** What the app-review stand-in does when the launch is counted. */
+let recordLaunch: () => Promise<void>;
 
-/** Recording stand-ins of the services the local steps and the follow-up work call. */
-function registerFollowUps(): void {
-  registerFake(MessageRepository, {
-    fetchMessages: async (): Promise<DataState> => {
-      calls.push("fetchMessages");
-      return new DataSuccess({});
-    },
-  });
-  registerFake(ConnectivityToastManager, { markStartupUiReady: () => calls.push("markStartupUiReady") });
-  registerFake(ThemeCubit, { initTheme: () => calls.push("initTheme") });
-  registerFake(AppReviewService, {
-    recordLaunch: async () => {
-      calls.push("recordLaunch");
-    },
-  });
+/** Recording stand-ins of the services the local steps and the follow-up work call, but for `omit`. */
+function registerFollowUps(omit: readonly ServiceType<unknown>[] = []): void {
+  recordLaunch = async () => {
+    calls.push("recordLaunch");
+  };
+  const fakes: [ServiceType<unknown>, Record<string, unknown>][] = [
+    [
+      MessageRepository,
+      {
+        fetchMessages: async (): Promise<DataState> => {
+          calls.push("fetchMessages");
+          return new DataSuccess({});
+        },
+      },
+    ],
+    [ConnectivityToastManager, { markStartupUiReady: () => calls.push("markStartupUiReady") }],
+    [ThemeCubit, { initTheme: () => calls.push("initTheme") }],
+    [AppReviewService, { recordLaunch: () => recordLaunch() }],
+  ];
+  for (const [type, members] of fakes) if (!omit.includes(type)) registerFake(type, members);
 }
 
 beforeAll(async () => {
   await initLocalization({ store: new MemoryKeyValueStore(), deviceLanguage: "fa" });
   // The code the splash loads on demand is here already, as it is once the app's services are.
-  await import("../../../../src/presentation/views/pages/splash_steps");
+  await import("../../../../src/composition/splash_steps_wiring");
   registerOnboardingRoutes();
   registerStartupRoutes();
   await Promise.all([preloadRoute(AppRouteNames.homeDashboard), preloadRoute(AppRouteNames.onboarding)]);
@@ -158,11 +166,12 @@ async function at(ms: number, from: { now: number }): Promise<void> {
 }
 
 describe("SplashView with a scripted calendar", () => {
-  beforeEach(() => {
-    registerFollowUps();
-    bloc = new ScriptedHomeBloc();
-    locator.registerInstance(HomeBloc, bloc as unknown as HomeBloc);
-    sync = { isSyncing: false, isRoundRunning: false };
+  /** The calendar, the sync scheduler and the follow-up services, but for `omit`. */
+  function registerServices(omit: readonly ServiceType<unknown>[] = []): void {
+    registerFollowUps(omit.filter((type) => type !== SyncManager));
+    // Taken when the steps first ask for it, so a test may replace it before.
+    locator.registerLazy(HomeBloc, () => bloc as unknown as HomeBloc);
+    if (omit.includes(SyncManager)) return;
     registerFake(SyncManager, {
       state: new SyncValue({ ...INITIAL_SYNC_STATE, status: "pending" }),
       get isSyncing() {
@@ -175,6 +184,12 @@ describe("SplashView with a scripted calendar", () => {
         calls.push("syncNow");
       },
     });
+  }
+
+  beforeEach(() => {
+    bloc = new ScriptedHomeBloc();
+    sync = { isSyncing: false, isRoundRunning: false };
+    registerServices();
   });
 
   it("shows the icon, the title and the subtitle over a spinner, with no controls", async () => {
@@ -237,9 +252,7 @@ describe("SplashView with a scripted calendar", () => {
   });
 
   it("starts the six steps together: a step that never ends holds back none of the others", async () => {
-    locator.reset();
-    locator.registerInstance(HomeBloc, bloc as unknown as HomeBloc);
-    registerFake(AppReviewService, { recordLaunch: () => new Promise(() => undefined) });
+    recordLaunch = () => new Promise(() => undefined);
     await showSplash();
     expect(bloc.events).toEqual(["InitialEvent"]);
     await act(() => vi.advanceTimersByTimeAsync(3_000));
@@ -247,9 +260,7 @@ describe("SplashView with a scripted calendar", () => {
   });
 
   it("ends the calendar step at once when the data is ready already", async () => {
-    locator.reset();
     bloc = new ScriptedHomeBloc(true);
-    locator.registerInstance(HomeBloc, bloc as unknown as HomeBloc);
     await showSplash();
     expect(bloc.events).toEqual([]);
     await act(() => vi.advanceTimersByTimeAsync(2_000));
@@ -331,6 +342,48 @@ describe("SplashView with a scripted calendar", () => {
     },
   );
 
+  it.each([
+    {
+      missing: ThemeCubit,
+      level: "error",
+      line: '[Splash] step "theme" failed (essential: false): Error: the shell has no theme state holder (ThemeCubit)',
+    },
+    {
+      missing: AppReviewService,
+      level: "error",
+      line: '[Splash] step "appReviewLaunch" failed (essential: false): Error: AppReviewService is not registered in the locator',
+    },
+    {
+      missing: MessageRepository,
+      level: "warning",
+      line: "[Splash] unread messages check failed: Error: MessageRepository is not registered in the locator",
+    },
+  ])(
+    "without a $missing.name the splash goes on and logs which one is missing",
+    async ({ missing, level, line }) => {
+      locator.reset();
+      registerServices([missing]);
+      await showSplash();
+      await act(() => vi.advanceTimersByTimeAsync(2_100));
+      expect(routeNames()).toEqual(["home_dashboard"]);
+      const lines = logs.filter((r) => r.level === level).map((r) => r.message);
+      expect(lines.filter((message) => message.startsWith(line))).toHaveLength(1);
+    },
+  );
+
+  it("without a sync manager the follow-up work stops and reports which service is missing", async () => {
+    const recordError = vi.spyOn(ErrorReportingService.instance, "recordError").mockResolvedValue(undefined);
+    locator.reset();
+    registerServices([SyncManager]);
+    await showSplash();
+    await act(() => vi.advanceTimersByTimeAsync(2_100));
+    expect(routeNames()).toEqual(["home_dashboard"]);
+    expect(recordError.mock.calls.map(([error]) => String(error))).toEqual([
+      "Error: SyncManager is not registered in the locator",
+    ]);
+    expect(calls).not.toContain("fetchMessages");
+  });
+
   it("removes only the routes above a popup route, which stays with what it covers", async () => {
     act(() => {
       appNavigator.setInitialRoute(pageRoute("base", () => <p>base</p>));
@@ -347,6 +400,8 @@ describe("SplashView with a scripted calendar", () => {
     let reloads = 0;
     setAppReloadBinding(() => reloads++);
     const startup = new SplashStartup(() => true, {
+      theme: locator.get(ThemeCubit),
+      connectivityToasts: locator.get(ConnectivityToastManager),
       loadSteps: () => {
         attempts++;
         return Promise.reject(new TypeError("Failed to fetch dynamically imported module"));

@@ -22,6 +22,7 @@ import {
 } from "../../../../src/presentation/widgets/auth/otp_resend_button";
 import { deviceTypeIcon } from "../../../../src/presentation/widgets/devices/device_session";
 import { initTestTranslations, renderThemed } from "../../../core/widgets/support/render_themed";
+import { RecordingOwnership, RecordingSync } from "../../../support/account_fakes";
 import { readIconFontCodePoints } from "../../../support/icon_font_ligatures";
 import { ManualTime } from "../../../support/manual_time";
 import { act, cleanup, fireEvent, screen } from "../../../support/rendering";
@@ -56,8 +57,8 @@ function holderWithCountdown(retryAfter: number, alreadySent = false): AuthBloc 
       revokeDeviceWithGrant: async () => new DataSuccess({}),
     },
     connectivity: { checkConnection: async () => true },
-    ownership: () => undefined,
-    syncManager: () => undefined,
+    ownership: new RecordingOwnership(),
+    syncManager: new RecordingSync(),
   });
 }
 

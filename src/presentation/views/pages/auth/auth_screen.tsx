@@ -6,16 +6,21 @@
 import { type FormEvent, type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { tr } from "../../../../core/localization";
 import { usePopThisRoute } from "../../../../core/navigation";
+import { ConnectivityService } from "../../../../core/services/connectivity_service";
 import { useBlocState } from "../../../../core/state";
 import { normaliseDigits } from "../../../../core/utils/number_text";
 import { FormContext, FormController } from "../../../../core/widgets/form_controller";
 import { type ScreenContext, useScreenContext } from "../../../../core/widgets/screen_context";
 import { TextController } from "../../../../core/widgets/text_controller";
+import { AuthRepository } from "../../../../domain/repositories/auth/auth_repository";
+import { AccountOwnershipService } from "../../../../domain/services/sync/account_ownership_service";
+import { SyncManager } from "../../../../domain/services/sync/sync_manager";
 import { afterNextFrame } from "../../../../platform/frames";
 import { logger } from "../../../../platform/logger";
 import { smsCodeRetriever } from "../../../../platform/sms_code_retriever";
 import { AuthBloc } from "../../../manager/auth/auth_bloc";
 import type { AuthState } from "../../../manager/auth/auth_state";
+import { useService } from "../../../root_holders";
 import { showAccountOwnershipDialog } from "../../../widgets/account_ownership_dialog";
 import { AuthBlocContext } from "../../../widgets/auth/auth_bloc_context";
 import { AuthCard } from "../../../widgets/auth/auth_card";
@@ -59,7 +64,11 @@ export interface AuthScreen {
 
 /** Creates what a sign-in screen owns and releases it when the screen goes. */
 export function useAuthScreen(): AuthScreen {
-  const [bloc] = useState(() => new AuthBloc());
+  const repository = useService(AuthRepository);
+  const connectivity = useService(ConnectivityService);
+  const ownership = useService(AccountOwnershipService);
+  const syncManager = useService(SyncManager);
+  const [bloc] = useState(() => new AuthBloc({ repository, connectivity, ownership, syncManager }));
   const [form] = useState(() => new FormController());
   const [phone] = useState(() => new TextController());
   const [code] = useState(() => new TextController());
