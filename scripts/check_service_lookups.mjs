@@ -36,7 +36,6 @@ const NOT_YET_HANDED = new Set([
   "domain/services/sync/account_ownership_service.ts",
   "domain/services/sync/sync_manager.ts",
   "features/alarm/presentation/cubit/alarm_cubit.ts",
-  "features/setup_wizard/domain/setup_wizard_gate.ts",
   "features/widgets/widget_scheduler.ts",
   "presentation/manager/auth/auth_bloc.ts",
   "presentation/manager/startup/startup_coordinator.ts",

@@ -134,11 +134,13 @@ const gateDb = new AppDatabase({
   prefs: BENCH_DATABASE_PREFS,
 });
 
+const gateHome = new HomeRepository();
+
 describe("setup wizard gate", () => {
   bench(
     "shouldOffer over 300 groups and 3,000 templates (two existence queries)",
     async () => {
-      if (!(await SetupWizardGate.shouldOffer())) throw new Error("the gate found user data");
+      if (!(await SetupWizardGate.shouldOffer(gateHome))) throw new Error("the gate found user data");
     },
     {
       warmupIterations: 5,

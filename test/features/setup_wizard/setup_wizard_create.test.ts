@@ -107,10 +107,10 @@ const messages = (logs: LogRecord[], level: LogRecord["level"]) =>
 describe("creating the group", () => {
   it("hospital's three default drafts: the group, its shifts with their settings, the defaults gone", async () => {
     const w = await openWizard();
-    expect(await SetupWizardGate.shouldOffer()).toBe(true);
+    expect(await SetupWizardGate.shouldOffer(w.home.repository)).toBe(true);
     const id = await w.controller.create();
     expect(id).not.toBeNull();
-    expect(await SetupWizardGate.shouldOffer()).toBe(false);
+    expect(await SetupWizardGate.shouldOffer(w.home.repository)).toBe(false);
 
     const groups = await rows("groups");
     expect(groups.filter((g) => g.id !== 0).map((g) => [g.id, g.title, g.icon, g.pristine])).toEqual([

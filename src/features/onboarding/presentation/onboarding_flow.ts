@@ -17,7 +17,7 @@ import {
   type SetupWizardArgs,
 } from "../../../presentation/views/app_route_names";
 import { loginRoute, registerRoute } from "../../../presentation/views/pages/auth/auth_flow";
-import { SetupWizardGate } from "../../setup_wizard";
+import { type SetupWizardData, SetupWizardGate } from "../../setup_wizard";
 
 /** The two languages of the first page: 0 Persian, 1 English. */
 export type OnboardingLanguage = 0 | 1;
@@ -61,11 +61,11 @@ export async function openAuthScreen(register: boolean, screen: ScreenContext): 
 /**
  * The end of the onboarding, after the language was stored: the seen flag, a guest session when
  * nobody is signed in (a failure leads on all the same), then, while the screen is shown, the
- * setup wizard in place of every route when the gate offers it, else the dashboard. A personal
- * account starts its first sync; the welcome message may appear. Those two run even when the
- * screen is gone by then.
+ * setup wizard in place of every route when the gate offers it (asking `home` for the user's
+ * data), else the dashboard. A personal account starts its first sync; the welcome message may
+ * appear. Those two run even when the screen is gone by then.
  */
-export async function completeOnboarding(screen: ScreenContext): Promise<void> {
+export async function completeOnboarding(screen: ScreenContext, home: SetupWizardData): Promise<void> {
   const prefs = Prefs.instance;
   prefs.setSeenOnboarding().catch((error: unknown) => {
     // The next start shows the onboarding again.
@@ -79,7 +79,7 @@ export async function completeOnboarding(screen: ScreenContext): Promise<void> {
     }
   }
   if (screen.mounted) {
-    const offer = await SetupWizardGate.shouldOffer().catch((error: unknown) => {
+    const offer = await SetupWizardGate.shouldOffer(home).catch((error: unknown) => {
       logger.warning(`[Onboarding] setup wizard check failed: ${String(error)}`);
       return false;
     });

@@ -13,8 +13,10 @@ import { AppIconButton } from "../../../core/widgets/app_icon_button";
 import { useScreenContext } from "../../../core/widgets/screen_context";
 import { useSystemInsets } from "../../../core/widgets/system_insets";
 import { useTheme } from "../../../core/widgets/theme_root";
+import { HomeRepository } from "../../../domain/repositories/home_repository";
 import { WelcomeService } from "../../../domain/services/welcome/welcome_service";
 import { AppLifecycle } from "../../../platform/app_lifecycle";
+import { useService } from "../../../presentation/root_holders";
 import styles from "./onboarding.module.css";
 import {
   completeOnboarding,
@@ -143,6 +145,7 @@ export function OnboardingScreen() {
   useTheme();
   const { t } = useTranslation();
   const screen = useScreenContext();
+  const home = useService(HomeRepository);
   const insets = useSystemInsets();
   const [page, setPage] = useState(0);
   const [language, setLanguage] = useState<OnboardingLanguage>(() =>
@@ -211,7 +214,7 @@ export function OnboardingScreen() {
     if (completing.current) return;
     completing.current = true;
     await persistLanguage(languageRef.current, screen);
-    await completeOnboarding(screen);
+    await completeOnboarding(screen, home);
   };
 
   const stepText = tr("stepOf", { args: [page + 1, String(ONBOARDING_PAGES)] });
