@@ -35,7 +35,6 @@ const NOT_YET_HANDED = new Set([
   "domain/repositories/home_repository.ts",
   "domain/services/sync/account_ownership_service.ts",
   "domain/services/sync/sync_manager.ts",
-  "features/alarm/presentation/cubit/alarm_cubit.ts",
   "features/widgets/widget_scheduler.ts",
   "presentation/manager/auth/auth_bloc.ts",
   "presentation/manager/startup/startup_coordinator.ts",

@@ -147,8 +147,8 @@ const registrations = (): readonly Registration[] => [
     33,
     AlarmCubit,
     "lazy",
-    [AlarmService, SyncManager],
-    (service, syncManager) => new AlarmCubit({ repository: new AlarmRepository(), service, syncManager }),
+    [AlarmRepository, AlarmService, SyncManager],
+    (repository, service, syncManager) => new AlarmCubit({ repository, service, syncManager }),
   ),
   row(33.5, AppReviewService, "lazy", () => AppReviewService.instance),
 ];

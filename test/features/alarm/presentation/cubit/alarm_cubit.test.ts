@@ -67,8 +67,13 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-function open(dependencies: AlarmCubitDependencies = {}): AlarmCubit {
-  cubit = new AlarmCubit(dependencies);
+function open(dependencies: Partial<AlarmCubitDependencies> = {}): AlarmCubit {
+  cubit = new AlarmCubit({
+    repository: fixture.repository,
+    service: fixture.service(),
+    syncManager: locator.get(SyncManager),
+    ...dependencies,
+  });
   states = [];
   cubit.subscribe((state) => states.push(state));
   return cubit;
@@ -188,7 +193,7 @@ describe("keeping fresh", () => {
     await fixture.service().initialize();
     open({ syncManager: undefined });
     expect(fixture.debugLines()).toContain(
-      "[AlarmCubit] No sync manager registered: sync rounds are not followed",
+      "[AlarmCubit] No sync manager given: sync rounds are not followed",
     );
     await cubit!.loadAlarms();
     await later(600);
