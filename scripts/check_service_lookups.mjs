@@ -33,7 +33,6 @@ const NOT_YET_HANDED = new Set([
   "domain/repositories/auth/auth_repository.ts",
   "domain/repositories/home/statistics.ts",
   "domain/repositories/home_repository.ts",
-  "domain/services/sync/account_ownership_service.ts",
   "domain/services/sync/sync_manager.ts",
   "features/widgets/widget_scheduler.ts",
   "presentation/manager/auth/auth_bloc.ts",

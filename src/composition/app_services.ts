@@ -7,6 +7,7 @@
 
 import { DatabaseStatus } from "../core/services/database_status";
 import { setReportSender } from "../core/services/error_report_uploader";
+import { Prefs } from "../core/services/prefs";
 import { AppDatabase } from "../data/data_sources/local/app_database";
 import { setChangeTrackerSource } from "../data/data_sources/local/change_recording";
 import { AppDatabaseRecovery } from "../data/data_sources/local/database_recovery";
@@ -87,7 +88,13 @@ const registrations = (): readonly Registration[] => [
   row(17, FeatureAccessService, "lazy", () => new FeatureAccessService()),
   row(18, SyncService, "lazy", () => new SyncService()),
   row(19, ChangeTracker, "lazy", () => new ChangeTracker()),
-  row(20, AccountOwnershipService, "lazy", () => new AccountOwnershipService()),
+  row(
+    20,
+    AccountOwnershipService,
+    "lazy",
+    [AppDatabase],
+    (db) => new AccountOwnershipService(Prefs.instance, { database: () => db }),
+  ),
   row(21, SyncManager, "lazy", () => new SyncManager()),
   row(22, GetDaysBetweenUseCase, "instance", [HomeRepository], (home) => new GetDaysBetweenUseCase(home)),
   row(23, GetStaticsUseCase, "instance", [HomeRepository], (home) => new GetStaticsUseCase(home)),
