@@ -53,6 +53,12 @@ import { appSyncServiceDeps } from "./sync_service_wiring";
 
 export { startAfterFirstFrame } from "./after_first_frame";
 
+/** The account repository's collaborators: the profile's repository and the ownership service. */
+const accountSources = (plan: PlanRepository) => ({
+  plan,
+  ownership: () => locator.get(AccountOwnershipService),
+});
+
 /**
  * Every row of the app's services, in this order. Each service has a fixed number; a numbered
  * slot in a comment is a service not in this build yet, and its line replaces the comment. The
@@ -65,9 +71,9 @@ const registrations = (): readonly Registration[] => [
   row(4, StatusBarNotificationsService, "lazy", () => StatusBarNotificationsService.instance),
   row(10, HomeRepository, "instance", () => new HomeRepository()),
   row(10.5, PlanRepository, "lazy", () => new PlanRepository()),
-  row(11, AuthRepository, "lazy", () => new AuthRepository()),
+  row(11, AuthRepository, "lazy", [PlanRepository], (plan) => new AuthRepository(accountSources(plan))),
   // The HTTP layer's opener of the guest session that replaces an expired one: its own repository.
-  row(11.5, GuestSessionOpener, "lazy", () => new AuthRepository()),
+  row(11.5, GuestSessionOpener, "lazy", [PlanRepository], (plan) => new AuthRepository(accountSources(plan))),
   row(12, MessageRepository, "lazy", () => new MessageRepository()),
   row(13, UpdateRepository, "lazy", () => new UpdateRepository()),
   row(14, TicketRepository, "lazy", () => new TicketRepository()),

@@ -154,7 +154,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
 
   constructor(dependencies: AuthBlocDependencies = {}) {
     super(new AuthState());
-    this.repository = dependencies.repository ?? new AuthRepository();
+    this.repository = dependencies.repository ?? locator.get(AuthRepository);
     this.connectivity =
       dependencies.connectivity ?? locator.maybe(ConnectivityService) ?? new ConnectivityService();
     this.ownership = dependencies.ownership ?? (() => locator.maybe(AccountOwnershipService));

@@ -50,7 +50,7 @@ class IngestingPlan extends PlanRepository {
 const repository = new AuthRepository({
   plan: new IngestingPlan(),
   sms: new FakeSmsCodeRetriever(),
-  ownership: () => undefined,
+  ownership: () => ({ establishSession: async () => null }),
   deviceInfo: () => ({ reportIfNeeded: async () => false }),
 });
 
@@ -67,7 +67,7 @@ describe(`${SIGN_INS} code sign-ins against the local server`, () => {
         const bloc = new AuthBloc({
           repository,
           connectivity: { checkConnection: async () => true },
-          ownership: () => undefined,
+          ownership: () => ({ establishSession: async () => null }),
           syncManager: () => undefined,
         });
         await bloc.add(new SendOtpEvent(PHONE, "login"));

@@ -29,6 +29,7 @@ import {
   StartupReady,
   type StartupState,
 } from "../../../../src/presentation/manager/startup/startup_cubit";
+import { RecordingOwnership } from "../../../support/account_fakes";
 import { setUpApiHarness } from "../../../support/api_harness";
 import { installAccountRoutes } from "../../../support/server_routes/account";
 import type { ReplyScript } from "../../../support/test_server";
@@ -465,7 +466,15 @@ describe("StartupCubit against the server", () => {
     await Prefs.instance.setSeenOnboarding();
     const routes = installAccountRoutes(api.server);
     locator.registerLazy(PlanRepository, () => new PlanRepository());
-    locator.registerLazy(AuthRepository, () => new AuthRepository({ sms: new FakeSmsCodeRetriever() }));
+    locator.registerLazy(
+      AuthRepository,
+      () =>
+        new AuthRepository({
+          plan: locator.get(PlanRepository),
+          sms: new FakeSmsCodeRetriever(),
+          ownership: () => new RecordingOwnership(),
+        }),
+    );
     api.server.on("POST", BUNDLE, (request) => {
       const session = routes.sessionOf(String(request.headers.authorization).slice("Bearer ".length));
       return envelope({ me: { user: { id: session?.userId ?? 0, is_guest: true, username: "مهمان" } } });
