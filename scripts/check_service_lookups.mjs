@@ -32,7 +32,6 @@ const NOT_YET_HANDED = new Set([
   "domain/repositories/alarm_repository.ts",
   "domain/repositories/home/statistics.ts",
   "domain/repositories/home_repository.ts",
-  "domain/services/sync/sync_manager.ts",
   "features/widgets/widget_scheduler.ts",
   "presentation/manager/auth/auth_bloc.ts",
   "presentation/manager/startup/startup_coordinator.ts",

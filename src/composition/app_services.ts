@@ -101,7 +101,7 @@ const registrations = (): readonly Registration[] => [
     [AppDatabase],
     (db) => new AccountOwnershipService(Prefs.instance, { database: () => db }),
   ),
-  row(21, SyncManager, "lazy", () => new SyncManager()),
+  row(21, SyncManager, "lazy", () => SyncManager.instance),
   row(22, GetDaysBetweenUseCase, "instance", [HomeRepository], (home) => new GetDaysBetweenUseCase(home)),
   row(23, GetStaticsUseCase, "instance", [HomeRepository], (home) => new GetStaticsUseCase(home)),
   row(
