@@ -30,7 +30,6 @@ const NOT_YET_HANDED = new Set([
   "core/widgets/edit_guard.ts",
   "core/widgets/toast/app_toast.ts",
   "domain/repositories/alarm_repository.ts",
-  "domain/repositories/home/statistics.ts",
   "domain/repositories/home_repository.ts",
   "features/widgets/widget_scheduler.ts",
   "presentation/manager/auth/auth_bloc.ts",

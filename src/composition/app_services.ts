@@ -69,7 +69,12 @@ const registrations = (): readonly Registration[] => [
   row(2, AlarmService, "lazy", () => AlarmService.instance),
   row(3, AlarmRepository, "lazy", () => new AlarmRepository()),
   row(4, StatusBarNotificationsService, "lazy", () => StatusBarNotificationsService.instance),
-  row(10, HomeRepository, "instance", () => new HomeRepository()),
+  row(
+    10,
+    HomeRepository,
+    "instance",
+    () => new HomeRepository({ payroll: () => locator.get(PayrollRepository) }),
+  ),
   row(10.5, PlanRepository, "lazy", () => new PlanRepository()),
   row(11, AuthRepository, "lazy", [PlanRepository], (plan) => new AuthRepository(accountSources(plan))),
   // The HTTP layer's opener of the guest session that replaces an expired one: its own repository.
