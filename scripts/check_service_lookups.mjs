@@ -25,14 +25,7 @@ function isCompositionRoot(file) {
 // root. The list only shrinks: a file that no longer looks anything up must leave it.
 const NOT_YET_HANDED = new Set([
   "domain/repositories/alarm_repository.ts",
-  "domain/repositories/auth/auth_repository.ts",
-  "domain/repositories/home/statistics.ts",
   "domain/repositories/home_repository.ts",
-  "domain/services/sync/account_ownership_service.ts",
-  "domain/services/sync/sync_manager.ts",
-  "features/alarm/presentation/cubit/alarm_cubit.ts",
-  "features/setup_wizard/domain/setup_wizard_gate.ts",
-  "features/setup_wizard/presentation/setup_wizard_controller.ts",
 ]);
 
 const offences = [];

@@ -137,11 +137,7 @@ describe("initLocator", () => {
     const opener = locator.get(GuestSessionOpener);
     expect(opener).toBeInstanceOf(AuthRepository);
     expect(opener).not.toBe(auth);
-    expect([auth.plan, (opener as AuthRepository).plan, new AuthRepository().plan]).toEqual([
-      plan,
-      plan,
-      plan,
-    ]);
+    expect([auth.plan, (opener as AuthRepository).plan]).toEqual([plan, plan]);
   });
 
   it("fails on a second call, also while the first is still running", async () => {

@@ -8,6 +8,7 @@
 import { DatabaseStatus } from "../core/services/database_status";
 import { DeviceInfoService } from "../core/services/device_info_service";
 import { setReportSender } from "../core/services/error_report_uploader";
+import { Prefs } from "../core/services/prefs";
 import { AppDatabase } from "../data/data_sources/local/app_database";
 import { setChangeTrackerSource } from "../data/data_sources/local/change_recording";
 import { AppDatabaseRecovery } from "../data/data_sources/local/database_recovery";
@@ -53,6 +54,12 @@ import { appSyncServiceDeps } from "./sync_service_wiring";
 
 export { startAfterFirstFrame } from "./after_first_frame";
 
+/** The account repository's collaborators: the profile's repository and the ownership service. */
+const accountSources = (plan: PlanRepository) => ({
+  plan,
+  ownership: () => locator.get(AccountOwnershipService),
+});
+
 /**
  * Every row of the app's services, in this order. Each service has a fixed number; a numbered
  * slot in a comment is a service not in this build yet, and its line replaces the comment. The
@@ -63,11 +70,16 @@ const registrations = (): readonly Registration[] => [
   row(2, AlarmService, "lazy", () => AlarmService.instance),
   row(3, AlarmRepository, "lazy", () => new AlarmRepository()),
   row(4, StatusBarNotificationsService, "lazy", () => StatusBarNotificationsService.instance),
-  row(10, HomeRepository, "instance", () => new HomeRepository()),
+  row(
+    10,
+    HomeRepository,
+    "instance",
+    () => new HomeRepository({ payroll: () => locator.get(PayrollRepository) }),
+  ),
   row(10.5, PlanRepository, "lazy", () => new PlanRepository()),
-  row(11, AuthRepository, "lazy", () => new AuthRepository()),
+  row(11, AuthRepository, "lazy", [PlanRepository], (plan) => new AuthRepository(accountSources(plan))),
   // The HTTP layer's opener of the guest session that replaces an expired one: its own repository.
-  row(11.5, GuestSessionOpener, "lazy", () => new AuthRepository()),
+  row(11.5, GuestSessionOpener, "lazy", [PlanRepository], (plan) => new AuthRepository(accountSources(plan))),
   row(12, MessageRepository, "lazy", () => new MessageRepository()),
   row(13, UpdateRepository, "lazy", () => new UpdateRepository()),
   row(14, TicketRepository, "lazy", () => new TicketRepository()),
@@ -88,8 +100,14 @@ const registrations = (): readonly Registration[] => [
   row(17, FeatureAccessService, "lazy", () => new FeatureAccessService()),
   row(18, SyncService, "lazy", () => new SyncService()),
   row(19, ChangeTracker, "lazy", () => new ChangeTracker()),
-  row(20, AccountOwnershipService, "lazy", () => new AccountOwnershipService()),
-  row(21, SyncManager, "lazy", () => new SyncManager()),
+  row(
+    20,
+    AccountOwnershipService,
+    "lazy",
+    [AppDatabase],
+    (db) => new AccountOwnershipService(Prefs.instance, { database: () => db }),
+  ),
+  row(21, SyncManager, "lazy", () => SyncManager.instance),
   row(22, GetDaysBetweenUseCase, "instance", [HomeRepository], (home) => new GetDaysBetweenUseCase(home)),
   row(23, GetStaticsUseCase, "instance", [HomeRepository], (home) => new GetStaticsUseCase(home)),
   row(
@@ -175,8 +193,8 @@ const registrations = (): readonly Registration[] => [
     33,
     AlarmCubit,
     "lazy",
-    [AlarmService, SyncManager],
-    (service, syncManager) => new AlarmCubit({ repository: new AlarmRepository(), service, syncManager }),
+    [AlarmRepository, AlarmService, SyncManager],
+    (repository, service, syncManager) => new AlarmCubit({ repository, service, syncManager }),
   ),
   row(33.5, AppReviewService, "lazy", () => AppReviewService.instance),
 ];

@@ -4,12 +4,15 @@
  * a while, as a store on a real device does.
  */
 
+import { Prefs } from "../../src/core/services/prefs";
+import { AppDatabase } from "../../src/data/data_sources/local/app_database";
 import {
   AccountOwnershipService,
   type EstablishSessionOptions,
   type OwnershipResolution,
 } from "../../src/domain/services/sync/account_ownership_service";
 import type { SyncManager } from "../../src/domain/services/sync/sync_manager";
+import { locator } from "../../src/locator";
 import {
   type KeyValueStore,
   MemoryKeyValueStore,
@@ -31,8 +34,9 @@ export class RecordingOwnership extends AccountOwnershipService {
   /** The service that erases the data when asked (a real one over a test database); none by default. */
   wipeWith: AccountOwnershipService | undefined;
 
+  /** The methods it does not record read the database the test registers. */
   constructor(public script: OwnershipScript = {}) {
-    super();
+    super(Prefs.instance, { database: () => locator.get(AppDatabase) });
   }
 
   override async establishSession(

@@ -23,6 +23,8 @@ import { AppToast, ToastHost } from "../../src/core/widgets/toast";
 import { ToastManager } from "../../src/core/widgets/toast/toast_manager";
 import type { AppToastType } from "../../src/core/widgets/toast/toast_types";
 import { AuthRepository } from "../../src/domain/repositories/auth/auth_repository";
+import { HomeRepository } from "../../src/domain/repositories/home_repository";
+import { PlanRepository } from "../../src/domain/repositories/plan/plan_repository";
 import {
   AccountOwnershipService,
   type OwnershipResolution,
@@ -131,8 +133,14 @@ export function setUpAuthScreens(seed: () => AccountSeed = () => ({})): AuthScre
     ownership = new RecordingOwnership();
     locator.registerInstance(AccountOwnershipService, ownership);
     // The profile screen behind the sign-in reads the account through the app's repository.
-    locator.registerInstance(AuthRepository, new AuthRepository({ sms }));
+    locator.registerInstance(
+      AuthRepository,
+      new AuthRepository({ plan: new PlanRepository(), sms, ownership: () => ownership }),
+    );
     registerRootSnackBar();
+    // The calendar's repository that the registration and the onboarding hand the wizard's gate,
+    // over the database a test registers when it reads the app's gate.
+    locator.registerLazy(HomeRepository, () => new HomeRepository());
     AppToast.resetForTests();
     toastSpy = vi.spyOn(ToastManager.prototype, "show");
     ownershipDialogs.length = 0;

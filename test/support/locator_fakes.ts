@@ -1,3 +1,4 @@
+import { AlarmRepository } from "../../src/domain/repositories/alarm_repository";
 import { HomeRepository } from "../../src/domain/repositories/home_repository";
 import { PayrollRepository } from "../../src/domain/repositories/payroll_repository";
 import { SyncManager } from "../../src/domain/services/sync/sync_manager";
@@ -6,6 +7,7 @@ import { GetDaysBetweenUseCase } from "../../src/domain/use_cases/get_days_betwe
 import { GetStaticsUseCase } from "../../src/domain/use_cases/get_statics_use_case";
 import { UpdateDayInDBUseCase } from "../../src/domain/use_cases/update_day_in_db_use_case";
 import { UpdateDbFromCacheUseCase } from "../../src/domain/use_cases/update_db_from_cache_use_case";
+import type { AlarmCubitDependencies } from "../../src/features/alarm/presentation/cubit/alarm_cubit";
 import { locator, type ServiceType } from "../../src/locator";
 import { HomeBloc } from "../../src/presentation/manager/home/home_bloc";
 import type { HomeBlocDependencies } from "../../src/presentation/manager/home/home_bloc_host";
@@ -58,4 +60,9 @@ export function registeredShiftControllerServices(): ShiftControllerServices {
     payroll: () => locator.get(PayrollRepository),
     calendar: () => locator.maybe(HomeBloc),
   };
+}
+
+/** The reminders holder's collaborators over the app's alarm service, following no sync rounds. */
+export function unsyncedAlarmHolder(): AlarmCubitDependencies {
+  return { repository: new AlarmRepository(), service: AlarmService.instance, syncManager: undefined };
 }

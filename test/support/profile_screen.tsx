@@ -12,6 +12,7 @@ import { EditGate } from "../../src/core/services/edit_gate";
 import { imageCache } from "../../src/core/services/image_cache";
 import { Prefs } from "../../src/core/services/prefs";
 import { AuthRepository } from "../../src/domain/repositories/auth/auth_repository";
+import { locator } from "../../src/locator";
 import { FakeAppRestart, setAppRestartBinding } from "../../src/platform/app_restart";
 import { fixedClock, setClock, setScheduler } from "../../src/platform/clock";
 import { FakeImagePicker, setImagePickerBinding } from "../../src/platform/image_picker";
@@ -94,7 +95,7 @@ export function setUpProfileScreen(): ProfileScreenHarness {
       return { account, session };
     },
     async signInGuest() {
-      await new AuthRepository({ sms: auth.sms }).loginAsGuest();
+      await locator.get(AuthRepository).loginAsGuest();
       await AuthRepository.whenBackgroundSettled();
     },
     async openProfile() {

@@ -3,9 +3,10 @@
  * days, templates, groups, patterns, holidays and statistics through it and write calendar
  * changes, templates, groups and patterns.
  *
- * An instance holds only its database handle, the locator's one `AppDatabase`, taken at its first
- * database access. Everything cached (templates and groups in `CacheManager`, holiday events here)
- * and the three change streams are shared by all instances, so creating one anywhere is harmless.
+ * An instance holds its database handle, the locator's one `AppDatabase`, taken at its first
+ * database access, and the payroll repository it was handed for the statistics. Everything
+ * cached (templates and groups in `CacheManager`, holiday events here) and the three change
+ * streams are shared by all instances, so creating one anywhere is harmless.
  *
  * The work is done by the modules in `home/`: days (month reads and overlap write-back), template
  * caches, holiday events, the start-up events section, commits, template writes and statistics.
@@ -44,9 +45,21 @@ import { type HomeDatabase, resetSharedState, shared } from "./home/home_shared_
 import { getStatics } from "./home/statistics";
 import * as templates from "./home/template_cache";
 import * as writes from "./home/template_writes";
+import type { PayrollRepository } from "./payroll_repository";
+
+/** What a `HomeRepository` is handed besides its database. */
+export interface HomeRepositorySources {
+  /** The payroll repository the statistics are computed with; without one there are none to ask for. */
+  readonly payroll?: () => PayrollRepository;
+}
 
 export class HomeRepository implements HomeDatabase {
   #db: AppDatabase | undefined;
+  readonly #payroll: (() => PayrollRepository) | undefined;
+
+  constructor(sources: HomeRepositorySources = {}) {
+    this.#payroll = sources.payroll;
+  }
 
   /** The locator's database, resolved at this instance's first database access. */
   get dbHelper(): AppDatabase {
@@ -349,8 +362,12 @@ export class HomeRepository implements HomeDatabase {
 
   // ---- statistics ----
 
-  /** Statistics rows and group summaries of the range, for the given shifts or all. */
-  getStatics(range: JalaliRange, shiftIds?: readonly number[] | null): Promise<StaticsResult> {
-    return getStatics(this, range, shiftIds);
+  /**
+   * Statistics rows and group summaries of the range, for the given shifts or all; fails on a
+   * repository that was handed no payroll repository.
+   */
+  async getStatics(range: JalaliRange, shiftIds?: readonly number[] | null): Promise<StaticsResult> {
+    if (!this.#payroll) throw new Error("HomeRepository was handed no PayrollRepository for the statistics");
+    return getStatics(this, this.#payroll(), range, shiftIds);
   }
 }

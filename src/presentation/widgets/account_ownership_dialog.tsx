@@ -15,6 +15,7 @@ import {
 } from "../../domain/services/sync/account_ownership_service";
 import { SyncManager } from "../../domain/services/sync/sync_manager";
 import { logger } from "../../platform/logger";
+import { useService } from "../root_holders";
 import styles from "./account_ownership_dialog.module.css";
 
 export interface AccountOwnershipDialogOptions {
@@ -61,7 +62,8 @@ interface DialogViewProps {
 function AccountOwnershipDialogView({ resolution, options, close }: DialogViewProps) {
   const { t } = useTranslation();
   const shown = useMountedRef();
-  const [service] = useState(() => new AccountOwnershipService());
+  const service = useService(AccountOwnershipService);
+  const sync = useService(SyncManager);
   const [busy, setBusy] = useState(false);
   // The flag of the running choice, read synchronously so that a second quick tap finds it set.
   const running = useRef(false);
@@ -82,7 +84,7 @@ function AccountOwnershipDialogView({ resolution, options, close }: DialogViewPr
     if (!shown.current) return;
     close(true);
     options.onClosed?.();
-    void SyncManager.instance
+    void sync
       .syncNow()
       .catch((error: unknown) =>
         logger.warning(`[Ownership] sync after the resolution failed: ${String(error)}`),

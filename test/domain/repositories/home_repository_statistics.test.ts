@@ -9,6 +9,7 @@ import { PayrollMode as Modes, type PayrollMode } from "../../../src/domain/enti
 import { DayPayrollDetail, PayrollResult } from "../../../src/domain/entities/payroll/payroll_result";
 import { SalaryAdjustment } from "../../../src/domain/entities/payroll/salary_adjustment";
 import { ShiftConfigInput } from "../../../src/domain/entities/payroll/shift_config_input";
+import { HomeRepository } from "../../../src/domain/repositories/home_repository";
 import { PayrollRepository } from "../../../src/domain/repositories/payroll_repository";
 import { setSalaryAdjustments } from "../../../src/domain/repositories/salary_adjustments";
 import { locator } from "../../../src/locator";
@@ -102,27 +103,38 @@ function config(groupId: number, payrollMode: PayrollMode, fields: Partial<Group
 
 const WHOLE_MONTH = range("1403-02-01", "1403-02-31");
 
+let handed: PayrollRepository | undefined;
+
+/** The payroll repository the test's calendar repository is handed. */
 function register(payroll: PayrollRepository): void {
-  locator.registerInstance(PayrollRepository, payroll);
+  handed = payroll;
 }
 
+/** A calendar repository over the fixture's database, handed the registered payroll repository. */
+const repository = () => new HomeRepository(handed ? { payroll: () => handed! } : {});
+
 beforeEach(async () => {
+  handed = undefined;
   await setSalaryAdjustments("1403-02", 0, [new SalaryAdjustment(50, "bonus", "1403-02", 0)]);
 });
 
 describe("getStatics", () => {
-  it("answers empty statistics with a debug line while no payroll repository is registered", async () => {
-    const statics = await fixture.repository().getStatics(WHOLE_MONTH);
-    expect(statics.statics).toEqual([]);
-    expect(statics.groupPayrolls).toEqual([]);
-    expect(fixture.messages()).toContain("[Statistics] PayrollRepository not registered — skipped");
+  it("computes with the payroll repository it was handed, never one in the container, and fails without one", async () => {
+    const payroll = new ScriptedPayroll([result({ hours: 10 })]);
+    locator.registerInstance(PayrollRepository, new ScriptedPayroll([]));
+    register(payroll);
+    expect((await repository().getStatics(WHOLE_MONTH)).statics).toHaveLength(1);
+    expect(payroll.calls[0]).toBe("calculate 1403-02-01..1403-02-31 null");
+    await expect(new HomeRepository().getStatics(WHOLE_MONTH)).rejects.toThrow(
+      "HomeRepository was handed no PayrollRepository",
+    );
   });
 
   it("makes one row per result whose template is cached, with the result's on-call flag and no alarm or tag", async () => {
     register(
       new ScriptedPayroll([result({ hours: 10, isOnCall: true }), result({ shiftId: 999, hours: 5 })]),
     );
-    const { statics } = await fixture.repository().getStatics(WHOLE_MONTH, [SHIFT.morning]);
+    const { statics } = await repository().getStatics(WHOLE_MONTH, [SHIFT.morning]);
     expect(statics).toHaveLength(1);
     const [row] = statics;
     expect(row).toMatchObject({
@@ -184,7 +196,7 @@ describe("getStatics", () => {
       months,
     );
     register(payroll);
-    const { groupPayrolls } = await fixture.repository().getStatics(span as JalaliRange);
+    const { groupPayrolls } = await repository().getStatics(span as JalaliRange);
     if (!summary) {
       expect(groupPayrolls).toEqual([]);
       return;
@@ -211,7 +223,7 @@ describe("getStatics", () => {
     ]);
     await setSalaryAdjustments("1403-04", 0, [new SalaryAdjustment(1000, "outside", "1403-04", 0)]);
     register(new ScriptedPayroll([result({})], new Map(), [groupMonth(0, "1403-02", { base: 500 })]));
-    const [group] = (await fixture.repository().getStatics(range("1403-01-10", "1403-03-20"))).groupPayrolls;
+    const [group] = (await repository().getStatics(range("1403-01-10", "1403-03-20"))).groupPayrolls;
     expect(group.adjustments.map((a) => [a.monthKey, a.amount])).toEqual([
       ["1403-01", -30],
       ["1403-02", 50],
@@ -227,7 +239,7 @@ describe("getStatics", () => {
       new SalaryAdjustment(20, "ok", "1403-02", 0).toJson(),
     ]);
     register(new ScriptedPayroll([result({})], new Map(), [groupMonth(0, "1403-02")]));
-    const [group] = (await fixture.repository().getStatics(WHOLE_MONTH)).groupPayrolls;
+    const [group] = (await repository().getStatics(WHOLE_MONTH)).groupPayrolls;
     expect(group.adjustments.map((a) => a.amount)).toEqual([20]);
     expect(fixture.messages().some((m) => m.includes('"salaryAdjustments_1403-02_0"'))).toBe(true);
   });
@@ -250,7 +262,7 @@ describe("getStatics", () => {
         ],
       ),
     );
-    const { groupPayrolls } = await fixture.repository().getStatics(range("1403-02-01", "1403-03-31"));
+    const { groupPayrolls } = await repository().getStatics(range("1403-02-01", "1403-03-31"));
     expect(groupPayrolls.map((g) => [g.groupId, g.groupName, g.overtimeHours])).toEqual([
       [42, tr("groupWithId", { namedArgs: { id: 42 } }), 15],
       [ward, "Ward", 20],

@@ -20,6 +20,7 @@ import {
 import { locator } from "../../../src/locator";
 import { MemoryKeyValueStore } from "../../../src/platform/key_value_store";
 import { MemorySecureStore } from "../../../src/platform/secure_store";
+import { HomeBloc } from "../../../src/presentation/manager/home/home_bloc";
 import { ShiftsCubit } from "../../../src/presentation/manager/shifts/shifts_cubit";
 import { BENCH_DATABASE_PREFS, benchDatabaseDir } from "../../data/data_sources/local/support/bench_database";
 import { benchHome } from "../../presentation/manager/home/support/home_bench";
@@ -47,7 +48,11 @@ const other = setupWorkTypeById("other")!;
 const FORTY: SetupShiftTemplate[] = Array.from({ length: 40 }, (_, i) => hospital.templates[i % 8]);
 
 function wizardFor(pick: (c: SetupWizardController) => void): SetupWizardController {
-  const controller = new SetupWizardController();
+  const controller = new SetupWizardController({
+    repository: locator.get(HomeRepository),
+    shifts: locator.get(ShiftsCubit),
+    calendar: locator.get(HomeBloc),
+  });
   pick(controller);
   return controller;
 }
@@ -129,11 +134,13 @@ const gateDb = new AppDatabase({
   prefs: BENCH_DATABASE_PREFS,
 });
 
+const gateHome = new HomeRepository();
+
 describe("setup wizard gate", () => {
   bench(
     "shouldOffer over 300 groups and 3,000 templates (two existence queries)",
     async () => {
-      if (!(await SetupWizardGate.shouldOffer())) throw new Error("the gate found user data");
+      if (!(await SetupWizardGate.shouldOffer(gateHome))) throw new Error("the gate found user data");
     },
     {
       warmupIterations: 5,

@@ -26,6 +26,7 @@ import { DEFAULT_SHIFT, rowsOf } from "../../data/data_sources/local/support/acc
 import { trackerCallTexts } from "../../data/data_sources/local/support/recording_change_tracker";
 import { recordLogs, tempDir } from "../../data/data_sources/local/support/test_database";
 import { type Home, openHome } from "../../presentation/manager/home/support/home_harness";
+import { NO_WRITES } from "./presentation/support/wizard_services";
 
 let fa: Record<string, string>;
 let home: Home | undefined;
@@ -67,7 +68,11 @@ async function openWizard(workType = "hospital"): Promise<Wizard> {
   const logs = recordLogs();
   const groupSignals = { count: 0 };
   HomeRepository.groupConfigChanged.subscribe(() => groupSignals.count++);
-  const controller = new SetupWizardController();
+  const controller = new SetupWizardController({
+    repository: home.repository,
+    shifts: cubit,
+    calendar: home.bloc,
+  });
   controller.selectWorkType(setupWorkTypeById(workType)!);
   const notified = { count: 0 };
   controller.subscribe(() => notified.count++);
@@ -102,10 +107,10 @@ const messages = (logs: LogRecord[], level: LogRecord["level"]) =>
 describe("creating the group", () => {
   it("hospital's three default drafts: the group, its shifts with their settings, the defaults gone", async () => {
     const w = await openWizard();
-    expect(await SetupWizardGate.shouldOffer()).toBe(true);
+    expect(await SetupWizardGate.shouldOffer(w.home.repository)).toBe(true);
     const id = await w.controller.create();
     expect(id).not.toBeNull();
-    expect(await SetupWizardGate.shouldOffer()).toBe(false);
+    expect(await SetupWizardGate.shouldOffer(w.home.repository)).toBe(false);
 
     const groups = await rows("groups");
     expect(groups.filter((g) => g.id !== 0).map((g) => [g.id, g.title, g.icon, g.pristine])).toEqual([
@@ -239,7 +244,7 @@ describe("creating the group", () => {
   it("nothing to create: no work type, or no draft ticked, answers none without a notification", async () => {
     const w = await openWizard("other");
     expect(await w.controller.create()).toBeNull();
-    expect(await new SetupWizardController().create()).toBeNull();
+    expect(await new SetupWizardController(NO_WRITES).create()).toBeNull();
     expect(w.notified.count).toBe(0);
     expect((await snapshot()).counts).toEqual([1, 6, 0, 0]);
   });

@@ -5,7 +5,10 @@ import { initLocalization, tr } from "../../../src/core/localization";
 import { Prefs } from "../../../src/core/services/prefs";
 import { ToastManager } from "../../../src/core/widgets/toast/toast_manager";
 import { AppDatabase } from "../../../src/data/data_sources/local/app_database";
-import { OwnershipResolution } from "../../../src/domain/services/sync/account_ownership_service";
+import {
+  AccountOwnershipService,
+  OwnershipResolution,
+} from "../../../src/domain/services/sync/account_ownership_service";
 import { SyncManager } from "../../../src/domain/services/sync/sync_manager";
 import { locator } from "../../../src/locator";
 import { setDatabaseBackupForTests } from "../../../src/platform/database_backup";
@@ -39,6 +42,10 @@ beforeEach(async () => {
   db = opened.db;
   setDatabaseBackupForTests(nodeDatabaseBackup(opened.dir));
   locator.registerInstance(AppDatabase, db);
+  locator.registerInstance(
+    AccountOwnershipService,
+    new AccountOwnershipService(Prefs.instance, { database: () => db }),
+  );
   syncRounds = 0;
   closed = 0;
   locator.registerInstance(SyncManager, {

@@ -14,14 +14,13 @@ import { ApiV2Provider, type StartupRequest } from "../../../data/data_sources/r
 import { GuestSessionOpener } from "../../../data/data_sources/remote/guest_session_opener";
 import { AuthResponse, FormatError } from "../../../data/models/remote/auth_response_model";
 import type { UserProfileModel } from "../../../data/models/remote/user_profile_model";
-import { locator } from "../../../locator";
 import { clock } from "../../../platform/clock";
 import { localIsoString } from "../../../platform/local_time";
 import { logger } from "../../../platform/logger";
 import { type SmsCodeRetriever, smsCodeRetriever } from "../../../platform/sms_code_retriever";
 import { withTimeLimit } from "../../../platform/time_limit";
-import { AccountOwnershipService } from "../../services/sync/account_ownership_service";
-import { PlanRepository } from "../plan/plan_repository";
+import type { AccountOwnershipService } from "../../services/sync/account_ownership_service";
+import type { PlanRepository } from "../plan/plan_repository";
 
 const TAG = "[Auth]";
 /** The one-time codes the server sends have 4 to 6 digits. */
@@ -40,12 +39,12 @@ function inBackground(work: Promise<unknown>): void {
 /** What a code request is for: signing in to an account, or creating one. */
 export type OtpIntent = "login" | "register";
 
-/** The collaborators of an `AuthRepository`; each defaults to the app's own. */
+/** The collaborators of an `AuthRepository`; the SMS retriever and the device report default to the platform's. */
 export interface AuthRepositoryOptions {
-  readonly plan?: PlanRepository;
+  readonly plan: PlanRepository;
+  /** The ownership service, taken at each sign-in. */
+  readonly ownership: () => Pick<AccountOwnershipService, "establishSession">;
   readonly sms?: SmsCodeRetriever;
-  /** The ownership service, looked up at each use (none when this build has none). */
-  readonly ownership?: () => AccountOwnershipService | undefined;
   readonly deviceInfo?: () => Pick<DeviceInfoService, "reportIfNeeded">;
 }
 
@@ -60,16 +59,15 @@ export interface AuthRepositoryOptions {
 export class AuthRepository extends GuestSessionOpener {
   readonly plan: PlanRepository;
   private readonly sms: SmsCodeRetriever;
-  private readonly ownership: () => AccountOwnershipService | undefined;
+  private readonly ownership: () => Pick<AccountOwnershipService, "establishSession">;
   private readonly deviceInfo: () => Pick<DeviceInfoService, "reportIfNeeded">;
 
-  constructor(options: AuthRepositoryOptions = {}) {
+  constructor(options: AuthRepositoryOptions) {
     super();
-    this.plan = options.plan ?? locator.maybe(PlanRepository) ?? new PlanRepository();
+    this.plan = options.plan;
     this.sms = options.sms ?? smsCodeRetriever();
-    this.ownership = options.ownership ?? (() => locator.maybe(AccountOwnershipService));
-    this.deviceInfo =
-      options.deviceInfo ?? (() => locator.maybe(DeviceInfoService) ?? DeviceInfoService.instance);
+    this.ownership = options.ownership;
+    this.deviceInfo = options.deviceInfo ?? (() => DeviceInfoService.instance);
   }
 
   // ---- guest sessions ----
@@ -245,13 +243,8 @@ export class AuthRepository extends GuestSessionOpener {
 
   /** Asks the ownership service without letting the user be asked; a failure is logged only. */
   private async establishOwnership(interactive: boolean, newAccount: boolean): Promise<void> {
-    const service = this.ownership();
-    if (!service) {
-      logger.debug(`${TAG} AccountOwnershipService not registered — ownership step skipped`);
-      return;
-    }
     try {
-      await service.establishSession(interactive, { newAccount });
+      await this.ownership().establishSession(interactive, { newAccount });
     } catch (error) {
       logger.debug(`${TAG} ownership step failed: ${String(error)}`);
     }

@@ -6,37 +6,27 @@
 import { tr } from "../../../core/localization";
 import type { JalaliRange } from "../../../core/params/jalali_date";
 import { monthKeysOfRange } from "../../../core/params/jalali_range";
-import { withService } from "../../../locator";
 import type { GroupMonthPayroll, PayrollReport } from "../../entities/payroll/group_month_payroll";
 import { GroupPayrollSummary } from "../../entities/payroll/group_payroll_summary";
 import type { PayrollResult } from "../../entities/payroll/payroll_result";
 import type { ShiftEntity } from "../../entities/shift_entity";
 import { ShiftWithIsOnCallEntity } from "../../entities/shift_with_is_on_call_entity";
 import { StaticEntity, StaticsResult } from "../../entities/static_entity";
-import { PayrollRepository } from "../payroll_repository";
+import type { PayrollRepository } from "../payroll_repository";
 import { getSalaryAdjustments } from "../salary_adjustments";
 import type { HomeDatabase } from "./home_shared_state";
 import { getAllGroups, getShifts } from "./template_cache";
 
-/**
- * The rows and group summaries of the range. While no payroll repository is registered the
- * statistics are empty (with a debug line), so the calendar still loads.
- */
+/** The rows and group summaries of the range, from the payroll report of `payroll`. */
 export async function getStatics(
   home: HomeDatabase,
+  payroll: PayrollRepository,
   range: JalaliRange,
   shiftIds?: readonly number[] | null,
 ): Promise<StaticsResult> {
-  const statics = withService(
-    PayrollRepository,
-    async (payroll) => {
-      const report = await payroll.calculatePayrollReport(range.start, range.end, shiftIds ?? null);
-      const rows = mapPayrollResultsToStaticEntities(report.results, await getShifts(home.dbHelper));
-      return new StaticsResult(rows, await buildGroupPayrollSummaries(home, payroll, report, range));
-    },
-    "Statistics",
-  );
-  return statics ?? new StaticsResult([], []);
+  const report = await payroll.calculatePayrollReport(range.start, range.end, shiftIds ?? null);
+  const rows = mapPayrollResultsToStaticEntities(report.results, await getShifts(home.dbHelper));
+  return new StaticsResult(rows, await buildGroupPayrollSummaries(home, payroll, report, range));
 }
 
 /** One row per result whose template is cached: the template with the result's on-call flag. */

@@ -5,12 +5,11 @@
  * newest copy is kept; a wipe at logout deletes it).
  */
 import { EditGate } from "../../../core/services/edit_gate";
-import { Prefs } from "../../../core/services/prefs";
-import { AppDatabase, DATABASE_FILE_NAME } from "../../../data/data_sources/local/app_database";
+import type { Prefs } from "../../../core/services/prefs";
+import { type AppDatabase, DATABASE_FILE_NAME } from "../../../data/data_sources/local/app_database";
 import { AppDatabaseSeeder } from "../../../data/data_sources/local/app_database_seeder";
 import { defaultDatabaseBackup } from "../../../data/data_sources/local/drivers/default_binding";
 import { StateError } from "../../../data/data_sources/local/errors";
-import { locator } from "../../../locator";
 import { clock } from "../../../platform/clock";
 import type { DatabaseBackup } from "../../../platform/database_backup";
 import { logger } from "../../../platform/logger";
@@ -36,8 +35,8 @@ export interface EstablishSessionOptions {
 export type ServerEmptinessCheck = () => Promise<boolean | null>;
 
 export interface AccountOwnershipOptions {
-  /** The local database; the locator's when not given. */
-  readonly database?: () => AppDatabase;
+  /** The local database. */
+  readonly database: () => AppDatabase;
   /** The server check; the one the composition root connects when not given. */
   readonly serverAccountIsEmpty?: ServerEmptinessCheck;
   /** How the database file is copied; the running platform's when not given. */
@@ -68,10 +67,10 @@ export class AccountOwnershipService {
   private readonly backup: DatabaseBackup | undefined;
 
   constructor(
-    private readonly prefs: Prefs = Prefs.instance,
-    options: AccountOwnershipOptions = {},
+    private readonly prefs: Prefs,
+    options: AccountOwnershipOptions,
   ) {
-    this.database = options.database ?? (() => locator.get(AppDatabase));
+    this.database = options.database;
     this.serverCheck = options.serverAccountIsEmpty;
     this.backup = options.backup;
   }

@@ -10,7 +10,6 @@ import { type AppNavigator, appNavigator } from "../../../core/navigation";
 import { EditGate } from "../../../core/services/edit_gate";
 import { ObservableValue } from "../../../core/services/prefs/observable_value";
 import { syncPrint } from "../../../core/services/sync_console";
-import { locator } from "../../../locator";
 import { clock, scheduler, type TimerHandle } from "../../../platform/clock";
 import { logger } from "../../../platform/logger";
 import type { RestoredDefinition, UnsentChange } from "./sync_notices";
@@ -154,10 +153,11 @@ function defaultNavigator(): AppNavigator | null {
 }
 
 export class SyncManager {
-  /** The shared manager: the locator's when one is registered, else one made on first use. */
+  /**
+   * The shared manager, made on first use over the collaborators the composition root connected
+   * (which registers this one).
+   */
   static get instance(): SyncManager {
-    const registered = locator.maybe(SyncManager);
-    if (registered) return registered;
     shared ??= new SyncManager();
     return shared;
   }

@@ -7,8 +7,8 @@ import { setLanguage } from "../../../core/localization";
 import { appNavigator, routeNamed } from "../../../core/navigation";
 import { Prefs } from "../../../core/services/prefs";
 import type { ScreenContext } from "../../../core/widgets/screen_context";
-import { AuthRepository } from "../../../domain/repositories/auth/auth_repository";
-import { SyncManager } from "../../../domain/services/sync/sync_manager";
+import type { AuthRepository } from "../../../domain/repositories/auth/auth_repository";
+import type { SyncManager } from "../../../domain/services/sync/sync_manager";
 import { WelcomeService } from "../../../domain/services/welcome/welcome_service";
 import { logger } from "../../../platform/logger";
 import {
@@ -17,7 +17,17 @@ import {
   type SetupWizardArgs,
 } from "../../../presentation/views/app_route_names";
 import { loginRoute, registerRoute } from "../../../presentation/views/pages/auth/auth_flow";
-import { SetupWizardGate } from "../../setup_wizard";
+import { type SetupWizardData, SetupWizardGate } from "../../setup_wizard";
+
+/**
+ * What the onboarding works with: the account repository, the sync scheduler of a personal
+ * account's first sync, and the calendar's repository that the setup wizard's gate asks.
+ */
+export interface OnboardingServices {
+  readonly auth: Pick<AuthRepository, "fetchProfile" | "loginAsGuest">;
+  readonly sync: Pick<SyncManager, "init" | "syncNow">;
+  readonly home: SetupWizardData;
+}
 
 /** The two languages of the first page: 0 Persian, 1 English. */
 export type OnboardingLanguage = 0 | 1;
@@ -47,12 +57,16 @@ export async function persistLanguage(language: OnboardingLanguage, screen: Scre
  * Opens registration or login for the onboarding and waits until it closes; a personal account
  * signed in meanwhile has its profile fetched (failures ignored) for the account card.
  */
-export async function openAuthScreen(register: boolean, screen: ScreenContext): Promise<void> {
+export async function openAuthScreen(
+  register: boolean,
+  screen: ScreenContext,
+  services: OnboardingServices,
+): Promise<void> {
   const flags = { fromOnboarding: true };
   await appNavigator.push(register ? registerRoute(flags) : loginRoute(flags));
   if (!screen.mounted || !Prefs.instance.isPersonalAccount) return;
   try {
-    await new AuthRepository().fetchProfile();
+    await services.auth.fetchProfile();
   } catch (error) {
     logger.debug(`[Onboarding] profile fetch failed: ${String(error)}`);
   }
@@ -65,7 +79,7 @@ export async function openAuthScreen(register: boolean, screen: ScreenContext): 
  * account starts its first sync; the welcome message may appear. Those two run even when the
  * screen is gone by then.
  */
-export async function completeOnboarding(screen: ScreenContext): Promise<void> {
+export async function completeOnboarding(screen: ScreenContext, services: OnboardingServices): Promise<void> {
   const prefs = Prefs.instance;
   prefs.setSeenOnboarding().catch((error: unknown) => {
     // The next start shows the onboarding again.
@@ -73,13 +87,13 @@ export async function completeOnboarding(screen: ScreenContext): Promise<void> {
   });
   if (!prefs.isLoggedIn) {
     try {
-      await new AuthRepository().loginAsGuest();
+      await services.auth.loginAsGuest();
     } catch (error) {
       logger.warning(`[Onboarding] guest login failed: ${String(error)}`);
     }
   }
   if (screen.mounted) {
-    const offer = await SetupWizardGate.shouldOffer().catch((error: unknown) => {
+    const offer = await SetupWizardGate.shouldOffer(services.home).catch((error: unknown) => {
       logger.warning(`[Onboarding] setup wizard check failed: ${String(error)}`);
       return false;
     });
@@ -91,7 +105,7 @@ export async function completeOnboarding(screen: ScreenContext): Promise<void> {
     }
   }
   if (Prefs.instance.isPersonalAccount) {
-    const sync = SyncManager.instance;
+    const sync = services.sync;
     sync.init();
     sync
       .syncNow()

@@ -13,8 +13,12 @@ import { AppIconButton } from "../../../core/widgets/app_icon_button";
 import { useScreenContext } from "../../../core/widgets/screen_context";
 import { useSystemInsets } from "../../../core/widgets/system_insets";
 import { useTheme } from "../../../core/widgets/theme_root";
+import { AuthRepository } from "../../../domain/repositories/auth/auth_repository";
+import { HomeRepository } from "../../../domain/repositories/home_repository";
+import { SyncManager } from "../../../domain/services/sync/sync_manager";
 import { WelcomeService } from "../../../domain/services/welcome/welcome_service";
 import { AppLifecycle } from "../../../platform/app_lifecycle";
+import { useService } from "../../../presentation/root_holders";
 import styles from "./onboarding.module.css";
 import {
   completeOnboarding,
@@ -143,6 +147,10 @@ export function OnboardingScreen() {
   useTheme();
   const { t } = useTranslation();
   const screen = useScreenContext();
+  const auth = useService(AuthRepository);
+  const sync = useService(SyncManager);
+  const home = useService(HomeRepository);
+  const [services] = useState(() => ({ auth, sync, home }));
   const insets = useSystemInsets();
   const [page, setPage] = useState(0);
   const [language, setLanguage] = useState<OnboardingLanguage>(() =>
@@ -203,7 +211,7 @@ export function OnboardingScreen() {
   };
 
   const openAuth = async (register: boolean) => {
-    await openAuthScreen(register, screen);
+    await openAuthScreen(register, screen, services);
     if (screen.mounted) setRevision((n) => n + 1);
   };
 
@@ -211,7 +219,7 @@ export function OnboardingScreen() {
     if (completing.current) return;
     completing.current = true;
     await persistLanguage(languageRef.current, screen);
-    await completeOnboarding(screen);
+    await completeOnboarding(screen, services);
   };
 
   const stepText = tr("stepOf", { args: [page + 1, String(ONBOARDING_PAGES)] });

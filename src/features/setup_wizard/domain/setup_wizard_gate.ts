@@ -4,24 +4,24 @@
  */
 
 import { Prefs } from "../../../core/services/prefs";
-import { HomeRepository } from "../../../domain/repositories/home_repository";
-import { locator } from "../../../locator";
+import type { HomeRepository } from "../../../domain/repositories/home_repository";
 import { logger } from "../../../platform/logger";
+
+/** The calendar's repository, asked whether the user has data of their own. */
+export type SetupWizardData = Pick<HomeRepository, "hasOwnGroupsOrShifts">;
 
 /** What decides whether the setup wizard is offered; tests replace it with a recording one. */
 export interface SetupWizardOffer {
-  shouldOffer(): Promise<boolean>;
-  shouldOfferAfterRegistration(): Promise<boolean>;
+  shouldOffer(repository: SetupWizardData): Promise<boolean>;
+  shouldOfferAfterRegistration(repository: SetupWizardData): Promise<boolean>;
 }
 
 /**
  * Whether the user has groups or templates of their own. The seeded defaults never count (the
  * default group by its id and fixed sync id, the default templates by being pristine), nor a row
- * without a sync id. No database yet, or any failure of the check, counts as no data.
+ * without a sync id. Any failure of the check counts as no data.
  */
-async function hasExistingUserData(): Promise<boolean> {
-  const repository = locator.maybe(HomeRepository);
-  if (!repository) return false;
+async function hasExistingUserData(repository: SetupWizardData): Promise<boolean> {
   try {
     return await repository.hasOwnGroupsOrShifts();
   } catch (error) {
@@ -31,16 +31,16 @@ async function hasExistingUserData(): Promise<boolean> {
 }
 
 const APP_OFFER: SetupWizardOffer = {
-  async shouldOffer() {
+  async shouldOffer(repository) {
     const prefs = Prefs.instance;
     if (!prefs.isSetupWizardCandidate) return false;
     if (!prefs.accountJustRegistered && (prefs.setupWizardCompleted || prefs.setupWizardDeclined))
       return false;
-    return !(await hasExistingUserData());
+    return !(await hasExistingUserData(repository));
   },
-  async shouldOfferAfterRegistration() {
+  async shouldOfferAfterRegistration(repository) {
     if (!Prefs.instance.accountJustRegistered) return false;
-    return !(await hasExistingUserData());
+    return !(await hasExistingUserData(repository));
   },
 };
 
@@ -53,15 +53,15 @@ export class SetupWizardGate {
   /**
    * At the end of the onboarding: for a guest or signed-out user, or a personal account that has
    * just registered; not once the wizard was completed or declined (unless just registered); and
-   * only while the user has no groups or templates of their own.
+   * only while the user has no groups or templates of their own (asked of `repository`).
    */
-  static shouldOffer(): Promise<boolean> {
-    return offer.shouldOffer();
+  static shouldOffer(repository: SetupWizardData): Promise<boolean> {
+    return offer.shouldOffer(repository);
   }
 
   /** After a registration: a just-created account without data of its own. */
-  static shouldOfferAfterRegistration(): Promise<boolean> {
-    return offer.shouldOfferAfterRegistration();
+  static shouldOfferAfterRegistration(repository: SetupWizardData): Promise<boolean> {
+    return offer.shouldOfferAfterRegistration(repository);
   }
 
   /** Replaces the checks given (tests); the others stay the app's own. `undefined` restores all. */

@@ -13,13 +13,12 @@ import { formatNumber } from "../../../core/utils/number_text";
 import { GroupEntity } from "../../../domain/entities/group_entity";
 import { PayrollMode, RequiredHoursPolicy } from "../../../domain/entities/payroll/payroll_mode";
 import { StateError } from "../../../domain/entities/write_errors";
-import { HomeRepository } from "../../../domain/repositories/home_repository";
-import { locator } from "../../../locator";
+import type { HomeRepository } from "../../../domain/repositories/home_repository";
 import { clock } from "../../../platform/clock";
 import { logger } from "../../../platform/logger";
-import { HomeBloc } from "../../../presentation/manager/home/home_bloc";
+import type { HomeBloc } from "../../../presentation/manager/home/home_bloc";
 import { ResetEvent } from "../../../presentation/manager/home/home_event";
-import { ShiftsCubit } from "../../../presentation/manager/shifts/shifts_cubit";
+import type { ShiftsCubit } from "../../../presentation/manager/shifts/shifts_cubit";
 import type { SetupShiftTemplate, SetupWorkType } from "../domain/setup_catalog";
 import { groupConfigOf, shiftConfigOfDraft, shiftOfDraft, type WizardPayroll } from "./wizard_records";
 import { WizardShiftDraft } from "./wizard_shift_draft";
@@ -36,6 +35,16 @@ const DEFAULT_GROUP_ICON = "business";
 const DEFAULT_DAILY_COEFFICIENT = 7.33;
 /** Friday, in weekday numbers 1 (Saturday) to 7 (Friday). */
 const DEFAULT_HOLIDAY_WEEKDAYS: readonly number[] = Object.freeze([7]);
+
+/**
+ * What the wizard writes through: the calendar's repository, the shift list's holder (it stores the
+ * group's configuration and reloads the list) and the calendar's holder, reset after a creation.
+ */
+export interface SetupWizardServices {
+  readonly repository: HomeRepository;
+  readonly shifts: Pick<ShiftsCubit, "saveGroupConfig" | "refresh">;
+  readonly calendar: Pick<HomeBloc, "add">;
+}
 
 export class SetupWizardController extends ObservableModel {
   step = 0;
@@ -58,6 +67,10 @@ export class SetupWizardController extends ObservableModel {
   /** Weekday numbers 1 (Saturday) to 7 (Friday), ascending, no duplicates. */
   holidayWeekdays: readonly number[] = DEFAULT_HOLIDAY_WEEKDAYS;
   includeCalendarHolidays = true;
+
+  constructor(private readonly services: SetupWizardServices) {
+    super();
+  }
 
   /** A whole value without decimals, any other in the shortest text that reads back the same. */
   static formatNumber(value: number): string {
@@ -352,8 +365,7 @@ export class SetupWizardController extends ObservableModel {
     drafts: readonly WizardShiftDraft[],
     payroll: WizardPayroll,
   ): Promise<number | null> {
-    const repository = locator.get(HomeRepository);
-    const shifts = locator.get(ShiftsCubit);
+    const { repository, shifts } = this.services;
     return repository.inTransaction(async (tx) => {
       const groupId = await repository.insertGroup(group, tx);
       if (groupId === 0) return null;
@@ -370,7 +382,7 @@ export class SetupWizardController extends ObservableModel {
 
   /** After the commit: nothing here turns the creation into a failure. */
   private async afterCreate(): Promise<void> {
-    const repository = locator.get(HomeRepository);
+    const { repository, shifts, calendar } = this.services;
     try {
       const deleted = await repository.deleteUnusedDefaultShifts();
       if (deleted > 0) logger.debug(`[SetupWizard] Deleted ${deleted} unused default shifts`);
@@ -381,8 +393,8 @@ export class SetupWizardController extends ObservableModel {
     const refreshes: Array<() => Promise<void>> = [
       () => repository.updateGroupsCache(),
       () => Prefs.instance.setSetupWizardCompleted(),
-      () => locator.get(HomeBloc).add(new ResetEvent()),
-      () => locator.get(ShiftsCubit).refresh(),
+      () => calendar.add(new ResetEvent()),
+      () => shifts.refresh(),
     ];
     for (const refresh of refreshes) {
       try {

@@ -17,6 +17,10 @@ import { ensureEditable } from "../../../core/widgets/edit_guard";
 import { type ScreenContext, useScreenContext } from "../../../core/widgets/screen_context";
 import { useSystemInsets } from "../../../core/widgets/system_insets";
 import { useTheme } from "../../../core/widgets/theme_root";
+import { HomeRepository } from "../../../domain/repositories/home_repository";
+import { HomeBloc } from "../../../presentation/manager/home/home_bloc";
+import { ShiftsCubit } from "../../../presentation/manager/shifts/shifts_cubit";
+import { useService } from "../../../presentation/root_holders";
 import { AppRouteNames, type HomeDashboardArgs } from "../../../presentation/views/app_route_names";
 import { SETUP_WIZARD_STEPS, SetupWizardController } from "./setup_wizard_controller";
 import styles from "./setup_wizard_view.module.css";
@@ -61,7 +65,10 @@ function goHome(): void {
  * the clean-up and the set-up again at once, which must not dispose the controller that stays.
  */
 function useOwnedController(): SetupWizardController {
-  const [controller] = useState(() => new SetupWizardController());
+  const repository = useService(HomeRepository);
+  const shifts = useService(ShiftsCubit);
+  const calendar = useService(HomeBloc);
+  const [controller] = useState(() => new SetupWizardController({ repository, shifts, calendar }));
   const mounts = useRef(0);
   useEffect(() => {
     mounts.current++;

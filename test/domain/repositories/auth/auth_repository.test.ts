@@ -183,14 +183,6 @@ describe("loginAsGuest", () => {
     expect(api.messages()).toContain("[Auth] ownership step failed: Error: owner record unreadable");
   });
 
-  it("without an ownership service the session is stored all the same", async () => {
-    const result = await new AuthRepository({ sms, ownership: () => undefined }).loginAsGuest();
-    expect([result.type, Prefs.instance.isGuestAccount]).toEqual(["success", true]);
-    expect(api.messages()).toContain(
-      "[Auth] AccountOwnershipService not registered — ownership step skipped",
-    );
-  });
-
   it("keeps a sign-in stored while the guest request was out", async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => {

@@ -19,6 +19,7 @@ import {
 import { shared } from "../../../../src/domain/repositories/home/home_shared_state";
 import { startupEventsGate } from "../../../../src/domain/repositories/home/startup_events_gate";
 import { HomeRepository } from "../../../../src/domain/repositories/home_repository";
+import { PayrollRepository } from "../../../../src/domain/repositories/payroll_repository";
 import { ChangeTracker } from "../../../../src/domain/services/sync/change_tracker";
 import { locator } from "../../../../src/locator";
 import { setClock, setScheduler } from "../../../../src/platform/clock";
@@ -195,7 +196,7 @@ export function setUpHomeFixture(): HomeFixture {
     await createCallsTable(test.db);
     locator.registerInstance(ChangeTracker, new RecordingChangeTracker());
     locator.registerInstance(AppDatabase, test.db);
-    repository = new HomeRepository();
+    repository = new HomeRepository({ payroll: () => locator.get(PayrollRepository) });
   });
 
   const settle = async () => {
@@ -226,7 +227,7 @@ export function setUpHomeFixture(): HomeFixture {
       HomeRepository.resetForTests();
       CacheManager.resetForTesting();
       CacheManager.loadManuallySetHolidays();
-      repository = new HomeRepository();
+      repository = new HomeRepository({ payroll: () => locator.get(PayrollRepository) });
       return repository;
     },
     messages: () => api.messages(),

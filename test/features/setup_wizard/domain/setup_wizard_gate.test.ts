@@ -31,7 +31,7 @@ interface Case {
   readonly account: Account;
   readonly completed?: boolean;
   readonly declined?: boolean;
-  /** Puts data in place; `false` leaves the database out of the locator. */
+  /** Puts data in place; `false`: the preferences decide, and the data must not be asked. */
   readonly data?: ((db: AppDatabase) => Promise<unknown>) | false;
   readonly offer: boolean;
   readonly afterRegistration: boolean;
@@ -92,8 +92,9 @@ const cases: Case[] = [
     afterRegistration: false,
   },
   {
-    name: "a personal account, not just registered",
+    name: "a personal account, not just registered: the preferences alone",
     account: "personal",
+    data: false,
     offer: false,
     afterRegistration: false,
   },
@@ -112,14 +113,7 @@ const cases: Case[] = [
     afterRegistration: false,
   },
   {
-    name: "no database registered yet: the preferences alone",
-    account: "just registered",
-    data: false,
-    offer: true,
-    afterRegistration: true,
-  },
-  {
-    name: "no database registered yet, wizard completed",
+    name: "a guest who completed the wizard: the preferences alone",
     account: "guest",
     completed: true,
     data: false,
@@ -133,14 +127,20 @@ describe("whether the wizard is offered", () => {
     await freshPrefs(declined ? { setupWizardDeclined: "b:1" } : {});
     await signIn(account);
     if (completed) await Prefs.instance.setSetupWizardCompleted();
-    if (data !== false) {
-      const { db } = await testDatabase();
-      locator.registerInstance(AppDatabase, db);
-      locator.registerInstance(HomeRepository, new HomeRepository());
-      await data?.(db);
-    }
-    expect(await SetupWizardGate.shouldOffer()).toBe(offer);
-    expect(await SetupWizardGate.shouldOfferAfterRegistration()).toBe(afterRegistration);
+    const { db } = await testDatabase();
+    locator.registerInstance(AppDatabase, db);
+    const home = new HomeRepository();
+    let asked = 0;
+    const repository = {
+      hasOwnGroupsOrShifts: () => {
+        asked++;
+        return home.hasOwnGroupsOrShifts();
+      },
+    };
+    if (data) await data(db);
+    expect(await SetupWizardGate.shouldOffer(repository)).toBe(offer);
+    expect(await SetupWizardGate.shouldOfferAfterRegistration(repository)).toBe(afterRegistration);
+    if (data === false) expect(asked).toBe(0);
   });
 
   it("a database that cannot be read counts as no data, with a debug line", async () => {
@@ -149,10 +149,10 @@ describe("whether the wizard is offered", () => {
     const { db } = await testDatabase();
     await addShift(db, { title: "Mine" });
     locator.registerInstance(AppDatabase, db);
-    locator.registerInstance(HomeRepository, new HomeRepository());
+    const repository = new HomeRepository();
     await db.close();
     const logs = recordLogs();
-    expect(await SetupWizardGate.shouldOfferAfterRegistration()).toBe(true);
+    expect(await SetupWizardGate.shouldOfferAfterRegistration(repository)).toBe(true);
     const lines = logs.filter((l) => l.message.startsWith("[SetupWizardGate]"));
     expect(lines.map((l) => l.level)).toEqual(["debug"]);
     expect(lines[0].message).toMatch(/^\[SetupWizardGate\] existing-data check failed: .+/);
@@ -162,10 +162,10 @@ describe("whether the wizard is offered", () => {
     await freshPrefs();
     const { db, statements } = await testDatabase();
     locator.registerInstance(AppDatabase, db);
-    locator.registerInstance(HomeRepository, new HomeRepository());
+    const repository = new HomeRepository();
     for (let i = 0; i < 5; i++) await addGroup(db, `G${i}`, "");
     const from = statements.length;
-    expect(await SetupWizardGate.shouldOffer()).toBe(true);
+    expect(await SetupWizardGate.shouldOffer(repository)).toBe(true);
     const asked = statements.slice(from);
     expect(asked).toHaveLength(2);
     for (const text of asked) expect(text).toMatch(/limit/i);

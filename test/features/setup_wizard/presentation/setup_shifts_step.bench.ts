@@ -11,6 +11,7 @@ import { useNotifications } from "../../../../src/features/setup_wizard/presenta
 import { SetupShiftsStep } from "../../../../src/features/setup_wizard/presentation/widgets/shifts_step";
 import { MemoryKeyValueStore } from "../../../../src/platform/key_value_store";
 import { logger } from "../../../../src/platform/logger";
+import { NO_WRITES } from "./support/wizard_services";
 
 /**
  * Typing into one open draft card of the shifts step (jsdom) while the step holds 40 drafts: the
@@ -21,7 +22,7 @@ import { logger } from "../../../../src/platform/logger";
 logger.printEnabled = false;
 await initLocalization({ store: new MemoryKeyValueStore(), deviceLanguage: "fa" });
 
-const controller = new SetupWizardController();
+const controller = new SetupWizardController(NO_WRITES);
 controller.selectWorkType(setupWorkTypeById("other")!);
 const catalog = ["hospital", "factory", "security", "office"].flatMap(
   (id) => setupWorkTypeById(id)!.templates,

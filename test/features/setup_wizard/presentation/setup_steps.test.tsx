@@ -22,6 +22,7 @@ import { addPersianTexts, DURATION_TEXT_KEYS } from "../../../support/persian_te
 import { act, cleanup, fireEvent, screen, waitFor, within } from "../../../support/rendering";
 import { visibleText } from "../../../support/visible_text";
 import { card, echoTranslations, edit, stubResizeObserver } from "./support/wizard_dom";
+import { NO_WRITES } from "./support/wizard_services";
 
 let gridWidth = 390;
 
@@ -56,7 +57,7 @@ function LiveShifts({ controller }: { controller: SetupWizardController }) {
 }
 
 function wizardOn(workType: string): SetupWizardController {
-  const controller = new SetupWizardController();
+  const controller = new SetupWizardController(NO_WRITES);
   controller.selectWorkType(setupWorkTypeById(workType)!);
   return controller;
 }
@@ -77,7 +78,7 @@ describe("the adaptive grid of work types", () => {
     [571, [1, 1, 1, 1, 1], ""],
   ])("at %i px lays the five cards out in rows of %j", (width, rows, itemWidth) => {
     gridWidth = width;
-    renderThemed(<Live controller={new SetupWizardController()} step={SetupWorkTypeStep} />);
+    renderThemed(<Live controller={new SetupWizardController(NO_WRITES)} step={SetupWorkTypeStep} />);
     const rowElements = screen.getAllByTestId("setup-grid-row");
     expect(rowElements.map((row) => row.children.length)).toEqual(rows);
     const first = rowElements[0].children[0] as HTMLElement;
@@ -87,7 +88,7 @@ describe("the adaptive grid of work types", () => {
 
 describe("the work type step", () => {
   it("counts each type's templates, and a new type resets the name shown in an open editor", () => {
-    const controller = new SetupWizardController();
+    const controller = new SetupWizardController(NO_WRITES);
     renderThemed(<Live controller={controller} step={SetupWorkTypeStep} />);
     const chips = ["hospital", "factory", "security", "office", "other"].map(
       (id) => within(screen.getByTestId(`work-type-${id}`)).queryByText(/suggested$/)?.textContent ?? null,

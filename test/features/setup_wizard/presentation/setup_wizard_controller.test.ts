@@ -7,6 +7,7 @@ import {
 } from "../../../../src/features/setup_wizard/domain/setup_catalog";
 import { SetupWizardController } from "../../../../src/features/setup_wizard/presentation/setup_wizard_controller";
 import { setClock } from "../../../../src/platform/clock";
+import { NO_WRITES } from "./support/wizard_services";
 
 let fa: Record<string, string>;
 
@@ -25,7 +26,7 @@ function workType(id: string): SetupWorkType {
 
 /** A controller with a listener that counts its notifications. */
 function observed(setUp?: (c: SetupWizardController) => void) {
-  const controller = new SetupWizardController();
+  const controller = new SetupWizardController(NO_WRITES);
   setUp?.(controller);
   const seen = { count: 0 };
   controller.subscribe(() => seen.count++);

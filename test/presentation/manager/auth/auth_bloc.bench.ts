@@ -51,7 +51,7 @@ class IngestingPlan extends PlanRepository {
 const repository = new AuthRepository({
   plan: new IngestingPlan(),
   sms: new FakeSmsCodeRetriever(),
-  ownership: () => undefined,
+  ownership: () => ({ establishSession: async () => null }),
   deviceInfo: () => ({ reportIfNeeded: async () => false }),
 });
 

@@ -79,7 +79,7 @@ function newBloc(): AuthBloc {
   const repository = new AuthRepository({
     plan: new PlanRepository(),
     sms: new FakeSmsCodeRetriever(),
-    ownership: () => undefined,
+    ownership: () => new RecordingOwnership(),
   });
   const created = new AuthBloc({
     repository,
@@ -343,7 +343,11 @@ describe("sending a code", () => {
       }
     }
     const broken = new AuthBloc({
-      repository: new BrokenRepository({ sms: new FakeSmsCodeRetriever() }),
+      repository: new BrokenRepository({
+        plan: new PlanRepository(),
+        sms: new FakeSmsCodeRetriever(),
+        ownership: () => new RecordingOwnership(),
+      }),
       connectivity: { checkConnection: async () => true },
       ownership: new RecordingOwnership(),
       syncManager: new RecordingSync(),

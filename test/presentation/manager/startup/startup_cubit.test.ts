@@ -28,6 +28,7 @@ import {
   StartupReady,
   type StartupState,
 } from "../../../../src/presentation/manager/startup/startup_cubit";
+import { RecordingOwnership } from "../../../support/account_fakes";
 import { setUpApiHarness } from "../../../support/api_harness";
 import { installAccountRoutes } from "../../../support/server_routes/account";
 import { startupDependencies } from "../../../support/startup_dependencies";
@@ -473,7 +474,11 @@ describe("StartupCubit against the server", () => {
     });
     const cubit = new StartupCubit(
       startupDependencies({
-        auth: new AuthRepository({ plan, sms: new FakeSmsCodeRetriever() }),
+        auth: new AuthRepository({
+          plan,
+          sms: new FakeSmsCodeRetriever(),
+          ownership: () => new RecordingOwnership(),
+        }),
         ingestProfileSection: (section) => plan.ingestProfileSection(section),
         deviceInfo: () => new DeviceInfoService(new Device()),
       }),

@@ -29,7 +29,7 @@ import { HomeState, Mode, ModeType } from "../../../../src/presentation/manager/
 import { AppRouteNames } from "../../../../src/presentation/views/app_route_names";
 import { registerStartupRoutes } from "../../../../src/presentation/views/startup_routes";
 import { AlarmService } from "../../../../src/services/alarm_service";
-import { registerFake } from "../../../support/locator_fakes";
+import { registerFake, unsyncedAlarmHolder } from "../../../support/locator_fakes";
 import { act, cleanup, fireEvent, render, screen, within } from "../../../support/rendering";
 import { type DashboardFixture, openDashboard } from "../support/dashboard_fixture";
 
@@ -68,7 +68,7 @@ describe("HomeDashboardView's drawer", () => {
     bloc = new ModeBloc(HomeState.initial());
     locator.registerInstance(HomeBloc, bloc as unknown as HomeBloc);
     // The reminders tab's page takes the app's reminders holder.
-    locator.registerInstance(AlarmCubit, new AlarmCubit({ syncManager: undefined }));
+    locator.registerInstance(AlarmCubit, new AlarmCubit(unsyncedAlarmHolder()));
     registerFake(AlarmService, { syncSnoozedAlarmsFromNative: async () => undefined });
     toasts = [];
     vi.spyOn(AppToast, "show").mockImplementation((message) => {

@@ -73,7 +73,8 @@ async function calendarOnDisk(
   const { db } = await testDatabase();
   locator.registerInstance(AppDatabase, db);
   HomeRepository.resetForTests();
-  const repository = locator.registerInstance(HomeRepository, new HomeRepository());
+  // The account screens' calendar repository, over this database.
+  const repository = locator.get(HomeRepository);
   locator.registerInstance(GetDaysBetweenUseCase, new GetDaysBetweenUseCase(repository));
   locator.registerInstance(GetStaticsUseCase, new GetStaticsUseCase(repository));
   locator.registerInstance(UpdateDbFromCacheUseCase, new UpdateDbFromCacheUseCase(repository));

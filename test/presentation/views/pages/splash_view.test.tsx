@@ -19,6 +19,7 @@ import { Prefs } from "../../../../src/core/services/prefs";
 import { ObservableValue } from "../../../../src/core/services/prefs/observable_value";
 import { Cubit } from "../../../../src/core/state";
 import { DayShiftEntity } from "../../../../src/domain/entities/day_shift_entity";
+import { AuthRepository } from "../../../../src/domain/repositories/auth/auth_repository";
 import { HomeRepository } from "../../../../src/domain/repositories/home_repository";
 import { MessageRepository } from "../../../../src/domain/repositories/message/message_repository";
 import {
@@ -269,6 +270,9 @@ describe("SplashView with a scripted calendar", () => {
 
   it("opens the onboarding on the first run", async () => {
     await Prefs.instance.remove("seenOnboarding");
+    // The services the onboarding is handed, registered by the time the splash opens it.
+    registerFake(AuthRepository, {});
+    registerFake(HomeRepository, {});
     await showSplash();
     await act(() => vi.advanceTimersByTimeAsync(2_000));
     expect(routeNames()).toEqual(["onboarding"]);

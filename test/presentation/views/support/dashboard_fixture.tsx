@@ -41,6 +41,7 @@ import {
   DEFAULT_SHIFT,
 } from "../../../data/data_sources/local/support/access_fixtures";
 import { ScriptedTourService } from "../../../features/guided_tour/support/scripted_tour_service";
+import { unsyncedAlarmHolder } from "../../../support/locator_fakes";
 import { act, cleanup, type RenderResult } from "../../../support/rendering";
 import { type Home, openHome } from "../../manager/home/support/home_harness";
 
@@ -194,7 +195,7 @@ export function openDashboardShell(home: Home): DashboardShell {
   const filter = locator.registerInstance(FilterCubit, new FilterCubit(home.bloc));
   const alarms = new SelectableAlarms(
     // The harness's sync manager is a stand-in without a published state: no rounds to follow.
-    locator.registerInstance(AlarmCubit, new AlarmCubit({ syncManager: undefined })),
+    locator.registerInstance(AlarmCubit, new AlarmCubit(unsyncedAlarmHolder())),
   );
   const haptics = new FakeHaptics();
   setHapticsBinding(haptics);

@@ -14,12 +14,11 @@ import { ensureNotificationPermissionGranted } from "../../../../core/widgets/pe
 import { ensureOverlayPermissionGranted } from "../../../../core/widgets/permission_dialogs/overlay_permission_dialog";
 import type { AlarmEntity } from "../../../../domain/entities/alarm_entity";
 import { AlarmGroupEntity } from "../../../../domain/entities/alarm_group_entity";
-import { AlarmRepository } from "../../../../domain/repositories/alarm_repository";
-import { SyncManager } from "../../../../domain/services/sync/sync_manager";
-import { locator } from "../../../../locator";
+import type { AlarmRepository } from "../../../../domain/repositories/alarm_repository";
+import type { SyncManager } from "../../../../domain/services/sync/sync_manager";
 import { clock, scheduler, type TimerHandle } from "../../../../platform/clock";
 import { logger } from "../../../../platform/logger";
-import { AlarmService } from "../../../../services/alarm_service";
+import type { AlarmService } from "../../../../services/alarm_service";
 import { signatureOf } from "./alarm_list_signature";
 import { AlarmState, type AlarmTab, type AlarmTimeFilter } from "./alarm_state";
 
@@ -42,10 +41,10 @@ const RINGING_PERMISSIONS: readonly PermissionCheck[] = [
 ];
 
 export interface AlarmCubitDependencies {
-  readonly repository?: AlarmRepository;
-  readonly service?: AlarmService;
-  /** The sync scheduler whose rounds are followed (none when given as undefined); the locator's when left out. */
-  readonly syncManager?: SyncManager;
+  readonly repository: AlarmRepository;
+  readonly service: AlarmService;
+  /** The sync scheduler whose rounds are followed; `undefined` follows none. */
+  readonly syncManager: Pick<SyncManager, "state"> | undefined;
   /** The permission checks, in order; the app's three ensure functions when not given. */
   readonly permissions?: readonly PermissionCheck[];
 }
@@ -61,7 +60,7 @@ function failureText(error: unknown): string {
 export class AlarmCubit extends Cubit<AlarmState> {
   private readonly repository: AlarmRepository;
   private readonly service: AlarmService;
-  private readonly syncManager: SyncManager | undefined;
+  private readonly syncManager: Pick<SyncManager, "state"> | undefined;
   private readonly permissions: readonly PermissionCheck[];
   private readonly alarmsChangedSubscription: Subscription;
   private readonly tableSubscription: Subscription | undefined;
@@ -73,11 +72,11 @@ export class AlarmCubit extends Cubit<AlarmState> {
   private syncSeen = false;
 
   /** Subscribes to its triggers and starts the 30-second restore; loads nothing yet. */
-  constructor(dependencies: AlarmCubitDependencies = {}) {
+  constructor(dependencies: AlarmCubitDependencies) {
     super(new AlarmState());
-    this.repository = dependencies.repository ?? new AlarmRepository();
-    this.service = dependencies.service ?? AlarmService.instance;
-    this.syncManager = "syncManager" in dependencies ? dependencies.syncManager : locator.maybe(SyncManager);
+    this.repository = dependencies.repository;
+    this.service = dependencies.service;
+    this.syncManager = dependencies.syncManager;
     this.permissions = dependencies.permissions ?? RINGING_PERMISSIONS;
     this.alarmsChangedSubscription = this.service.alarmsChanged.subscribe(() =>
       this._scheduleSilentRefresh(),
@@ -85,7 +84,7 @@ export class AlarmCubit extends Cubit<AlarmState> {
     if (this.syncManager) {
       this.removeSyncListener = this.syncManager.state.addListener(() => this._onSyncStateChanged());
     } else {
-      logger.debug(`${TAG} No sync manager registered: sync rounds are not followed`);
+      logger.debug(`${TAG} No sync manager given: sync rounds are not followed`);
     }
     this.tableSubscription = this._watchAlarmTableChanges();
     this.restoreTimer = scheduler.interval(EXPIRED_GROUP_RESTORE_PERIOD_MS, () => {

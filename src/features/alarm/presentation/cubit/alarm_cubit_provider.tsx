@@ -6,7 +6,7 @@
 import { createContext, type ReactNode, useContext } from "react";
 import { AppRoute, appNavigator, routeNamed } from "../../../../core/navigation";
 import { useService } from "../../../../presentation/root_holders";
-import { AlarmCubit } from "./alarm_cubit";
+import { AlarmCubit, type AlarmCubitDependencies } from "./alarm_cubit";
 
 const AlarmCubitContext = createContext<AlarmCubit | null>(null);
 
@@ -49,11 +49,15 @@ export function pushWithAlarmCubit<R = unknown>(
 }
 
 /**
- * Opens the screen registered as `name` with a fresh `AlarmCubit` above it, closed when the route
- * leaves the stack; settles with the route's result.
+ * Opens the screen registered as `name` with a fresh `AlarmCubit` over `dependencies` above it,
+ * closed when the route leaves the stack; settles with the route's result.
  */
-export function pushWithFreshAlarmCubit<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
-  const cubit = new AlarmCubit();
+export function pushWithFreshAlarmCubit<R = unknown>(
+  dependencies: AlarmCubitDependencies,
+  name: string,
+  args?: unknown,
+): Promise<R | undefined> {
+  const cubit = new AlarmCubit(dependencies);
   const result = pushWithAlarmCubit<R>(cubit, name, args);
   void result.finally(() => cubit.close());
   return result;

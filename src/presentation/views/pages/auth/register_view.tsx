@@ -7,9 +7,11 @@ import { isValidUsername } from "../../../../core/utils/username_validator";
 import { AppDialog } from "../../../../core/widgets/app_dialog";
 import { TextController } from "../../../../core/widgets/text_controller";
 import { useTheme } from "../../../../core/widgets/theme_root";
-import { SetupWizardGate } from "../../../../features/setup_wizard";
+import { HomeRepository } from "../../../../domain/repositories/home_repository";
+import { type SetupWizardData, SetupWizardGate } from "../../../../features/setup_wizard";
 import { logger } from "../../../../platform/logger";
 import { SendOtpEvent, VerifyOtpEvent } from "../../../manager/auth/auth_event";
+import { useService } from "../../../root_holders";
 import { AuthTextField } from "../../../widgets/auth/auth_text_field";
 import { AppRouteNames, type SetupWizardArgs } from "../../app_route_names";
 import { type AuthFlowArgs, finishAuthFlow, loginRoute, registerRoute } from "./auth_flow";
@@ -22,10 +24,10 @@ const PHONE_ALREADY_REGISTERED = "PHONE_ALREADY_REGISTERED";
  * After a registration not started by the onboarding (which makes its own offer): the setup
  * wizard on the app's navigator when the gate says the new account has no data of its own yet.
  */
-async function offerSetupWizardIfNeeded(fromOnboarding: boolean): Promise<void> {
+async function offerSetupWizardIfNeeded(fromOnboarding: boolean, repository: SetupWizardData): Promise<void> {
   if (fromOnboarding) return;
   try {
-    if (!(await SetupWizardGate.shouldOfferAfterRegistration())) return;
+    if (!(await SetupWizardGate.shouldOfferAfterRegistration(repository))) return;
     if (appNavigator.currentRoute === undefined) return;
     const args: SetupWizardArgs = { fromOnboarding: false };
     await appNavigator.pushNamed<void>(AppRouteNames.setupWizard, args);
@@ -43,6 +45,7 @@ export function RegisterView({ args }: { readonly args: AuthFlowArgs }) {
   useTheme();
   useLanguage();
   const auth = useAuthScreen();
+  const home = useService(HomeRepository);
   const { bloc, state, phone, code, form } = auth;
   const [username] = useState(() => new TextController());
   useEffect(() => () => username.dispose(), [username]);
@@ -80,7 +83,7 @@ export function RegisterView({ args }: { readonly args: AuthFlowArgs }) {
     auth.finishOnce(next, () => {
       AppDialog.toastSuccess(tr("loginSuccess"));
       finishAuthFlow(args.fromOnboarding, args.fromProfile);
-      void offerSetupWizardIfNeeded(args.fromOnboarding);
+      void offerSetupWizardIfNeeded(args.fromOnboarding, home);
     });
   });
 

@@ -15,6 +15,7 @@ import type { ShiftExtraEntity } from "../../../../domain/entities/shift_extra_e
 import { AlarmRepository } from "../../../../domain/repositories/alarm_repository";
 import { HomeRepository } from "../../../../domain/repositories/home_repository";
 import { AlarmOccurrenceServices } from "../../../../domain/services/alarm/alarm_occurrence_service";
+import { SyncManager } from "../../../../domain/services/sync/sync_manager";
 import { pushWithFreshAlarmCubit } from "../../../../features/alarm";
 import { AlarmService } from "../../../../services/alarm_service";
 import type { HomeBloc } from "../../../manager/home/home_bloc";
@@ -66,6 +67,7 @@ export function DayRemindersSection({
   const { t } = useTranslation();
   const route = useRoute();
   const services = useReminderServices(homeBloc);
+  const syncManager = useService(SyncManager);
   const [redraws, setRedraws] = useState(0);
   const mounted = useRef(true);
   const redraw = useCallback(() => {
@@ -99,7 +101,8 @@ export function DayRemindersSection({
   const addReminder = async () => {
     const granted = await ensureNotificationPermissionGranted();
     if (granted && mounted.current && route?.isActive !== false) {
-      void pushWithFreshAlarmCubit(AppRouteNames.addDayAlarm);
+      const holder = { repository: services.alarms, service: services.alarmService, syncManager };
+      void pushWithFreshAlarmCubit(holder, AppRouteNames.addDayAlarm);
     }
   };
 

@@ -133,10 +133,11 @@ export function SyncSettingsView() {
   const { t } = useTranslation();
   const close = useCloseThisPage();
   const shown = useMountedRef();
+  const sync = useService(SyncManager);
+  const ownership = useService(AccountOwnershipService);
   const [manager] = useState(() => {
-    const instance = SyncManager.instance;
-    instance.init();
-    return instance;
+    sync.init();
+    return sync;
   });
   const state = useSyncExternalStore(manager.state.addListener, () => manager.state.value);
   const online = useOnline();
@@ -146,7 +147,7 @@ export function SyncSettingsView() {
   useEffect(() => {
     void (async () => {
       try {
-        const resolution = await new AccountOwnershipService().needsUserResolution();
+        const resolution = await ownership.needsUserResolution();
         if (resolution === null || !shown.current) return;
         await showAccountOwnershipDialog(resolution);
         if (shown.current) setRedraws((n) => n + 1);
@@ -154,7 +155,7 @@ export function SyncSettingsView() {
         // The page stays as it is; the question comes again the next time it opens.
       }
     })();
-  }, [shown]);
+  }, [shown, ownership]);
 
   const prefs = Prefs.instance;
   const maintenance = manager.isMaintenanceMode;

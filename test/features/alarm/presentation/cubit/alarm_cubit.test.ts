@@ -16,6 +16,7 @@ import {
   type AlarmCubitDependencies,
 } from "../../../../../src/features/alarm/presentation/cubit/alarm_cubit";
 import type { AlarmState } from "../../../../../src/features/alarm/presentation/cubit/alarm_state";
+import { locator } from "../../../../../src/locator";
 import { setClock } from "../../../../../src/platform/clock";
 import { FakeMethodChannel } from "../../../../../src/platform/fake_method_channel";
 import { setChannelBinding } from "../../../../../src/platform/method_channel";
@@ -65,8 +66,13 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-function open(dependencies: AlarmCubitDependencies = {}): AlarmCubit {
-  cubit = new AlarmCubit(dependencies);
+function open(dependencies: Partial<AlarmCubitDependencies> = {}): AlarmCubit {
+  cubit = new AlarmCubit({
+    repository: fixture.repository,
+    service: fixture.service(),
+    syncManager: locator.get(SyncManager),
+    ...dependencies,
+  });
   states = [];
   cubit.subscribe((state) => states.push(state));
   return cubit;
@@ -186,7 +192,7 @@ describe("keeping fresh", () => {
     await fixture.service().initialize();
     open({ syncManager: undefined });
     expect(fixture.debugLines()).toContain(
-      "[AlarmCubit] No sync manager registered: sync rounds are not followed",
+      "[AlarmCubit] No sync manager given: sync rounds are not followed",
     );
     await cubit!.loadAlarms();
     await later(600);

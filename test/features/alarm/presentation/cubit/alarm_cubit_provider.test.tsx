@@ -11,6 +11,7 @@ import {
 import { locator } from "../../../../../src/locator";
 import { AlarmService } from "../../../../../src/services/alarm_service";
 import { mountAppRoot, routeNames, unmountAppRoot } from "../../../../support/app_root";
+import { unsyncedAlarmHolder } from "../../../../support/locator_fakes";
 import { act, screen } from "../../../../support/rendering";
 
 const EDITOR = "probe_reminder_editor";
@@ -27,7 +28,7 @@ function ProbeEditor() {
 beforeEach(() => {
   locator.reset();
   AlarmService.resetForTests();
-  shared = locator.registerInstance(AlarmCubit, new AlarmCubit({ syncManager: undefined }));
+  shared = locator.registerInstance(AlarmCubit, new AlarmCubit(unsyncedAlarmHolder()));
   seen.length = 0;
   registerRoute(EDITOR, () => <ProbeEditor />);
   mountAppRoot();
@@ -43,7 +44,7 @@ describe("the reminders holder above an editor", () => {
   it("gives an editor opened from the day page a holder of its own, closed when the editor leaves", async () => {
     let result!: Promise<unknown>;
     await act(async () => {
-      result = pushWithFreshAlarmCubit(EDITOR);
+      result = pushWithFreshAlarmCubit(unsyncedAlarmHolder(), EDITOR);
     });
     expect(screen.getByText("own holder")).toBeTruthy();
     const own = seen.at(-1)!;
@@ -62,7 +63,7 @@ describe("the reminders holder above an editor", () => {
       appNavigator.pushNamed(EDITOR);
     });
     expect(screen.getByText("shared holder")).toBeTruthy();
-    const provided = new AlarmCubit({ syncManager: undefined });
+    const provided = new AlarmCubit(unsyncedAlarmHolder());
     registerRoute("probe_page", () => (
       <AlarmCubitProvider cubit={provided}>
         <ProbeEditor />

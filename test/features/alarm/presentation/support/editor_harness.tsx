@@ -20,6 +20,7 @@ import {
 } from "../../../../services/support/alarm_service_fixture";
 import { mountAppRoot, unmountAppRoot } from "../../../../support/app_root";
 import { echoTranslationKeys } from "../../../../support/key_echo_translations";
+import { unsyncedAlarmHolder } from "../../../../support/locator_fakes";
 import { ManualTime } from "../../../../support/manual_time";
 import { RecordingGlobalToast, routeGlobalToasts } from "../../../../support/recording_toast";
 import { act } from "../../../../support/rendering";
@@ -71,7 +72,7 @@ export function setUpEditorHarness(
       });
     }
     mountAppRoot({ dir: options.dir ?? "rtl" });
-    cubit = new AlarmCubit({ syncManager: undefined });
+    cubit = new AlarmCubit(unsyncedAlarmHolder());
     await cubit.loadAlarms();
   });
 

@@ -27,7 +27,10 @@ export interface BenchHome {
 export async function benchHome(app: AppDatabase): Promise<BenchHome> {
   locator.registerInstance(AppDatabase, app);
   locator.registerInstance(ChangeTracker, new IdleChangeTracker());
-  const repository = locator.registerInstance(HomeRepository, new HomeRepository());
+  const repository = locator.registerInstance(
+    HomeRepository,
+    new HomeRepository({ payroll: () => locator.get(PayrollRepository) }),
+  );
   await repository.updateGroupsCache();
   locator.registerInstance(GetDaysBetweenUseCase, new GetDaysBetweenUseCase(repository));
   locator.registerInstance(GetStaticsUseCase, new GetStaticsUseCase(repository));

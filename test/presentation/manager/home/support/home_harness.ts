@@ -179,7 +179,10 @@ export async function openHome(options: OpenOptions = {}): Promise<Home> {
   const { db, dir, statements } = await testDatabase(options.dir);
   await registerRecordingTracker(db);
   locator.registerInstance(AppDatabase, db);
-  const repository = locator.registerInstance(HomeRepository, new HomeRepository());
+  const repository = locator.registerInstance(
+    HomeRepository,
+    new HomeRepository({ payroll: () => locator.get(PayrollRepository) }),
+  );
   locator.registerInstance(GetDaysBetweenUseCase, new GetDaysBetweenUseCase(repository));
   locator.registerInstance(GetStaticsUseCase, new GetStaticsUseCase(repository));
   locator.registerInstance(UpdateDbFromCacheUseCase, new UpdateDbFromCacheUseCase(repository));

@@ -100,7 +100,10 @@ export async function openCatalogue(): Promise<Catalogue> {
   locator.registerInstance(AppDatabase, db);
   const alarms = new RecordingAlarmService();
   setDeletedAlarmCanceller((alarmId) => alarms.cancelAlarm(alarmId));
-  const repository = locator.registerInstance(HomeRepository, new HomeRepository());
+  const repository = locator.registerInstance(
+    HomeRepository,
+    new HomeRepository({ payroll: () => locator.get(PayrollRepository) }),
+  );
   const payroll = locator.registerInstance(
     PayrollRepository,
     new PayrollRepositoryImpl({

@@ -177,7 +177,6 @@ describe("the setup wizard offer with the app's gate over a seeded database", ()
   async function seedAppGate(): Promise<AppDatabase> {
     const { db } = await testDatabase();
     locator.registerInstance(AppDatabase, db);
-    locator.registerInstance(HomeRepository, new HomeRepository());
     return db;
   }
 

@@ -11,6 +11,7 @@ import { ValueNotifier } from "../../../../../src/core/utils/value_notifier";
 import { ThemeRoot } from "../../../../../src/core/widgets/theme_root";
 import { ToastManager } from "../../../../../src/core/widgets/toast/toast_manager";
 import { AppDatabase } from "../../../../../src/data/data_sources/local/app_database";
+import { AccountOwnershipService } from "../../../../../src/domain/services/sync/account_ownership_service";
 import {
   INITIAL_SYNC_STATE,
   SyncManager,
@@ -58,6 +59,10 @@ async function openPage(setup: Setup = {}): Promise<void> {
   const { db } = await testDatabase();
   await db.setDataOwner(setup.owner ?? 42);
   locator.registerInstance(AppDatabase, db);
+  locator.registerInstance(
+    AccountOwnershipService,
+    new AccountOwnershipService(Prefs.instance, { database: () => db }),
+  );
   state = new ValueNotifier<SyncState>({ ...INITIAL_SYNC_STATE, ...setup.state });
   maintenance = { on: setup.maintenance ?? false, message: setup.maintenanceMessage ?? null };
   network = { isConnected: setup.online ?? true, stream: new Subject<boolean>() };
