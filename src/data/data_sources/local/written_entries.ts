@@ -123,6 +123,11 @@ export class WrittenEntries {
     return this.rows.get(date)?.get(shiftId);
   }
 
+  /** How many of the date's entries are known. */
+  knownCount(date: string): number {
+    return this.rows.get(date)?.size ?? 0;
+  }
+
   /** The known rows of the date, by shift id (all of its entries when `isWhole`). */
   rowsOf(date: string): StoredRow[] {
     const entries = this.rows.get(date);
