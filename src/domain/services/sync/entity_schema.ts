@@ -326,16 +326,35 @@ function applyPlan(plan: FieldPlan, state: UnitState): Record<string, unknown> {
   return result;
 }
 
-/** True when the object's own enumerable keys (those `Object.keys` gives) are exactly the plan's fields. */
+/**
+ * True when the object's own enumerable keys (those `Object.keys` gives) are exactly the plan's
+ * fields. A normalised state holds them in the plan's order, which is checked first.
+ */
 function hasPlanKeys(plan: FieldPlan, value: Record<string, unknown>): boolean {
-  let count = 0;
-  for (const key in value) if (Object.hasOwn(value, key)) count++;
-  if (count !== plan.fields.length) return false;
-  for (const field of plan.fields) if (!isEnumerableOwn.call(value, field.name)) return false;
+  const keys = Object.keys(value);
+  const { fields } = plan;
+  if (keys.length !== fields.length) return false;
+  for (let i = 0; i < keys.length; i++) {
+    if (keys[i] !== fields[i].name) {
+      const present = new Set(keys);
+      return fields.every((field) => present.has(field.name));
+    }
+  }
   return true;
 }
 
-const isEnumerableOwn = Object.prototype.propertyIsEnumerable;
+/**
+ * `JSON.stringify` of a text: a text of characters JSON writes as they are (no quote, backslash,
+ * control character or surrogate) is only put in quotes.
+ */
+function quoted(text: string): string {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 || code === 0x22 || code === 0x5c || (code >= 0xd800 && code <= 0xdfff))
+      return JSON.stringify(text);
+  }
+  return `"${text}"`;
+}
 
 /**
  * `writeCanonical` of a value, faster for an object holding exactly the plan's fields (as a
@@ -351,7 +370,7 @@ function writePlanned(plan: FieldPlan, value: unknown): string | undefined {
     const member = value[field.name];
     let written: string | undefined;
     if (member === null) written = "null";
-    else if (typeof member === "string") written = JSON.stringify(member);
+    else if (typeof member === "string") written = quoted(member);
     else if (typeof member === "boolean") written = member ? "true" : "false";
     else if (field.items !== null && Array.isArray(member)) written = writePlannedList(field.items, member);
     else written = writeCanonical(member);
