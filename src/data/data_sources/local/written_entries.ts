@@ -142,7 +142,10 @@ export class WrittenEntries {
   rowsOf(date: string): StoredRow[] {
     const entries = this.rows.get(date);
     if (entries === undefined) return [];
-    return [...entries.keys()].sort((a, b) => a - b).map((shiftId) => entries.get(shiftId) as StoredRow);
+    const rows = [...entries.values()];
+    // Each row is kept under its own shift id.
+    if (rows.length > 1) rows.sort((a, b) => (a.shift_id as number) - (b.shift_id as number));
+    return rows;
   }
 
   private unsure(date: string, shiftId: number): void {

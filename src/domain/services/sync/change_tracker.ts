@@ -112,7 +112,7 @@ function compareWithMirror(
 
 /** The local state as the unit's pending change. */
 function putLocal(type: string, local: UnitState | null): Verdict {
-  return { kind: "put", state: local, text: EntitySchema.texts(type, local).stored };
+  return { kind: "put", state: local, text: EntitySchema.storedText(type, local) };
 }
 
 /**

@@ -463,6 +463,12 @@ function equalize(type: string, state: UnitState | null): UnitState | null {
   }
 }
 
+/** True when the object has no own enumerable key (`Object.keys` would give none). */
+function hasNoKeys(value: UnitState): boolean {
+  for (const key in value) if (Object.hasOwn(value, key)) return false;
+  return true;
+}
+
 const PAYROLL_DEFAULTS: UnitState = {
   mandatoryHoursMethod: "automatic",
   manualMandatoryHours: 0,
@@ -502,6 +508,11 @@ export const EntitySchema = {
     return { stored, comparable: comparable === normalized ? stored : encodeAs(type, comparable) };
   },
 
+  /** `texts(type, normalized).stored` alone. */
+  storedText(type: string, normalized: UnitState | null): string {
+    return encodeAs(type, normalized);
+  },
+
   /**
    * The text `equals` compares, of a state normalised already (empty day states give "null", a
    * group leaves out its local order): two normalised states are equal exactly when their texts are.
@@ -517,7 +528,7 @@ export const EntitySchema = {
 
   /** `isEmptyState` of a state normalised already. */
   isEmptyNormalized(type: string, normalized: UnitState | null): boolean {
-    if (normalized === null || Object.keys(normalized).length === 0) return true;
+    if (normalized === null || hasNoKeys(normalized)) return true;
     switch (type) {
       case "day_note":
         return normalized.note === null;
