@@ -247,6 +247,8 @@ interface PlannedField {
   readonly name: string;
   /** The quoted name and colon that open the field's member in canonical text. */
   readonly member: string;
+  /** `member` after a comma, for every member but the first. */
+  readonly nextMember: string;
   readonly nullable: boolean;
   readonly base: string;
   /** The items' plan of a list field. */
@@ -262,6 +264,7 @@ function planOf(specs: readonly FieldSpec[], identityKeys: readonly string[] = [
       spec,
       name: spec.name,
       member: `${JSON.stringify(spec.name)}:`,
+      nextMember: `,${JSON.stringify(spec.name)}:`,
       nullable,
       base,
       items: item ? planOf(item.fields, item.identityKeys) : null,
@@ -375,7 +378,7 @@ function writePlanned(plan: FieldPlan, value: unknown): string | undefined {
     else if (field.items !== null && Array.isArray(member)) written = writePlannedList(field.items, member);
     else written = writeCanonical(member);
     if (written === undefined) continue;
-    text += first ? field.member : `,${field.member}`;
+    text += first ? field.member : field.nextMember;
     text += written;
     first = false;
   }

@@ -56,13 +56,20 @@ interface ReferenceUids {
   alarmGroupUid(id: number): Promise<string>;
 }
 
+/** No field given: every field is copied from the row. */
+const NONE_GIVEN: RawState = Object.freeze({});
+
 /**
  * The schema's fields taken from the row object of the same field names (the unit fields are
  * named after the columns they come from), with `given` for the fields that are not plain copies
  * (the unit's own id, references, derived values). Fields the schema does not list, such as an
  * alarm's on/off switch or a configuration's holiday weekdays, are never read.
  */
-export function schemaFieldsOf(specs: readonly FieldSpec[], row: object, given: RawState = {}): RawState {
+export function schemaFieldsOf(
+  specs: readonly FieldSpec[],
+  row: object,
+  given: RawState = NONE_GIVEN,
+): RawState {
   const source = row as Readonly<Record<string, unknown>>;
   const state: RawState = {};
   for (const { name } of specs) state[name] = Object.hasOwn(given, name) ? given[name] : source[name];
