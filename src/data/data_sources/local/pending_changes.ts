@@ -57,15 +57,24 @@ function dayShiftCompanionToPayload(companion: DayShiftsCompanion): ChangePayloa
  * The record of a written entry under its key, with its committed fields. The fields are worked
  * out when read: the tracking of a commit's entries goes by their dates alone.
  */
+class EntryRecord implements ChangeRecord {
+  readonly key: string;
+  readonly entityType = "day_shift";
+
+  constructor(
+    readonly operation: "create" | "update",
+    private readonly entry: DayShiftsCompanion,
+  ) {
+    this.key = dayShiftKeyText(dayShiftKeyOf(entry));
+  }
+
+  get payload(): ChangePayload {
+    return dayShiftCompanionToPayload(this.entry);
+  }
+}
+
 function entryRecord(operation: "create" | "update", entry: DayShiftsCompanion): ChangeRecord {
-  return {
-    operation,
-    key: dayShiftKeyText(dayShiftKeyOf(entry)),
-    entityType: "day_shift",
-    get payload() {
-      return dayShiftCompanionToPayload(entry);
-    },
-  };
+  return new EntryRecord(operation, entry);
 }
 
 /** The change records of one commit, in the order its steps wrote them. */

@@ -85,6 +85,9 @@ const DAY_SHIFT_UNIT_COLUMNS = DayShifts.columns.filter(
 /** The keys of the entries of listed dates, read from the key's index alone. */
 const DAY_SHIFT_KEY_SELECT = 'SELECT "day_date", "shift_id" FROM "day_shifts" WHERE "day_date" IN';
 
+/** The number of entries of listed dates, counted on the key's index alone. */
+const DAY_SHIFT_COUNT_SELECT = 'SELECT count(*) AS "n" FROM "day_shifts" WHERE "day_date" IN';
+
 /**
  * The unit columns of the entries of listed dates, the list written after it: the statement a
  * commit runs over every date it changed, written out rather than built (see `valuesStatement`).
@@ -101,9 +104,27 @@ async function dayShiftUnitRows(db: AppDatabase, dates: readonly string[]): Prom
 }
 
 /**
- * What `dayShiftUnitRows` reads, with the rows the commit wrote taken from `written`: the entry keys
- * of the dates not known whole are read from the key's index alone, and only dates holding an
- * entry not written whole are read in full.
+ * Whether the table holds no entry of the dates but those `written` knows. Every entry it knows is
+ * in the table (it was written and nothing removed it since), so equal counts mean the same entries.
+ */
+async function holdsOnlyKnown(
+  db: AppDatabase,
+  dates: readonly string[],
+  written: WrittenEntries,
+): Promise<boolean> {
+  const unique = new Set(dates);
+  let known = 0;
+  for (const date of unique) known += written.knownCount(date);
+  const statement = valuesStatement<{ n: unknown }>(DAY_SHIFT_COUNT_SELECT, unique.size, [...unique], "");
+  const { rows } = await db.raw({ kind: "select" }, statement);
+  return Number(rows[0]?.n) === known;
+}
+
+/**
+ * What `dayShiftUnitRows` reads, with the rows the commit wrote taken from `written`: the entries
+ * of the dates not known whole are counted, and when the table holds more than the commit wrote
+ * their keys are read from the key's index alone; only dates holding an entry not written whole
+ * are read in full.
  */
 async function dayShiftRowsKnowing(
   db: AppDatabase,
@@ -111,15 +132,15 @@ async function dayShiftRowsKnowing(
   written: WrittenEntries,
 ): Promise<StoredRow[]> {
   const scanned = dates.filter((date) => !written.isWhole(date) && !written.isUnsure(date));
-  const keys =
-    scanned.length === 0
-      ? []
-      : (
-          await db.raw(
-            { kind: "select" },
-            valuesStatement<StoredRow>(DAY_SHIFT_KEY_SELECT, scanned.length, scanned, BY_ENTRY),
-          )
-        ).rows;
+  const allKnown = scanned.length === 0 || (await holdsOnlyKnown(db, scanned, written));
+  const keys = allKnown
+    ? []
+    : (
+        await db.raw(
+          { kind: "select" },
+          valuesStatement<StoredRow>(DAY_SHIFT_KEY_SELECT, scanned.length, scanned, BY_ENTRY),
+        )
+      ).rows;
   const read = new Set(dates.filter((date) => written.isUnsure(date)));
   const found = new Map<string, StoredRow[]>();
   for (const key of keys) {
@@ -136,7 +157,7 @@ async function dayShiftRowsKnowing(
   const rows: StoredRow[] = [];
   for (const date of [...new Set(dates)].sort(compareText)) {
     if (read.has(date)) rows.push(...(fromTable.get(date) ?? []));
-    else if (written.isWhole(date)) rows.push(...written.rowsOf(date));
+    else if (allKnown || written.isWhole(date)) rows.push(...written.rowsOf(date));
     else rows.push(...(found.get(date) ?? []));
   }
   return rows;

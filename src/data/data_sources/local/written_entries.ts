@@ -40,11 +40,24 @@ function defaultStored(column: ColumnDeclaration): unknown {
   return storedValue(column, value);
 }
 
-/** Whether the row's value of the column (its default when absent) is stored as it is. */
-function isStoredPlain(column: ColumnDeclaration, row: Readonly<Record<string, unknown>>): boolean {
-  return Object.hasOwn(row, column.sqlName)
-    ? storedValue(column, row[column.sqlName]) !== undefined
-    : defaultStored(column) !== undefined;
+/** Each column of the entries table with the value SQLite gives it when absent (see `defaultStored`). */
+const ENTRY_COLUMNS = DayShifts.columns.map((column) => ({
+  column,
+  sqlName: column.sqlName,
+  absent: defaultStored(column),
+}));
+
+/**
+ * Whether every value of the row (its default where absent) is stored as it is; when so, the
+ * absent columns are given their stored defaults.
+ */
+function completeIfPlain(row: Record<string, unknown>): boolean {
+  for (const { column, sqlName, absent } of ENTRY_COLUMNS) {
+    const stored = Object.hasOwn(row, sqlName) ? storedValue(column, row[sqlName]) : absent;
+    if (stored === undefined) return false;
+  }
+  for (const { sqlName, absent } of ENTRY_COLUMNS) if (!Object.hasOwn(row, sqlName)) row[sqlName] = absent;
+  return true;
 }
 
 export class WrittenEntries {
@@ -82,11 +95,8 @@ export class WrittenEntries {
     for (const row of rows) {
       const key = this.keyOf(row.day_date, row.shift_id);
       if (key === undefined) return;
-      if (DayShifts.columns.every((column) => isStoredPlain(column, row))) {
-        for (const column of DayShifts.columns)
-          if (!Object.hasOwn(row, column.sqlName)) row[column.sqlName] = defaultStored(column);
-        this.entriesOf(key.date).set(key.shiftId, row);
-      } else this.unsure(key.date, key.shiftId);
+      if (completeIfPlain(row)) this.entriesOf(key.date).set(key.shiftId, row);
+      else this.unsure(key.date, key.shiftId);
     }
   }
 
@@ -123,11 +133,19 @@ export class WrittenEntries {
     return this.rows.get(date)?.get(shiftId);
   }
 
+  /** How many of the date's entries are known. */
+  knownCount(date: string): number {
+    return this.rows.get(date)?.size ?? 0;
+  }
+
   /** The known rows of the date, by shift id (all of its entries when `isWhole`). */
   rowsOf(date: string): StoredRow[] {
     const entries = this.rows.get(date);
     if (entries === undefined) return [];
-    return [...entries.keys()].sort((a, b) => a - b).map((shiftId) => entries.get(shiftId) as StoredRow);
+    const rows = [...entries.values()];
+    // Each row is kept under its own shift id.
+    if (rows.length > 1) rows.sort((a, b) => (a.shift_id as number) - (b.shift_id as number));
+    return rows;
   }
 
   private unsure(date: string, shiftId: number): void {

@@ -19,6 +19,7 @@ import type { AppDatabase } from "../../../data/data_sources/local/app_database"
 import type { ChangeTracker as ChangeTrackerPort } from "../../../data/data_sources/local/change_recording";
 import { logger } from "../../../platform/logger";
 import {
+  type DayUnitType,
   EntitySchema,
   isJsonObject,
   PAYROLL_SETTINGS,
@@ -31,7 +32,7 @@ import { appSyncPrefs, type SyncPrefs } from "./sync_prefs";
 import { type PendingText, SyncStore } from "./sync_store";
 import { RECORD_TABLES, SyncUidMap } from "./sync_uid_map";
 import { referenceText, SyncUnits } from "./sync_units";
-import { collectDayUnits, collectSnapshot, UnitCollector } from "./unit_collector";
+import { collectDayUnits, collectSnapshot, type DayUnitStates, UnitCollector } from "./unit_collector";
 
 /** The three units of a date's days row, in the order they are tracked. */
 const DAY_FIELD_TYPES = ["day_note", "day_icon", "day_holiday"] as const;
@@ -111,7 +112,7 @@ function compareWithMirror(
 
 /** The local state as the unit's pending change. */
 function putLocal(type: string, local: UnitState | null): Verdict {
-  return { kind: "put", state: local, text: EntitySchema.texts(type, local).stored };
+  return { kind: "put", state: local, text: EntitySchema.storedText(type, local) };
 }
 
 /**
@@ -130,6 +131,19 @@ function emptiedOnBothSides(type: string, local: UnitState | null, mirror: UnitS
 function unmirroredDayVerdict(type: string, local: UnitState | null): Verdict {
   if (EntitySchema.isEmptyNormalized(type, local)) return { kind: "drop" };
   return putLocal(type, local);
+}
+
+/** The decision that leaves no pending change. */
+const DROP: Verdict = { kind: "drop" };
+
+/** One value for each day unit type, made by `make`. */
+function byDayType<T>(make: () => T): Readonly<Record<DayUnitType, T>> {
+  return { day_note: make(), day_icon: make(), day_holiday: make(), day_shifts: make() };
+}
+
+/** The value of a day unit type; none for another type. */
+function dayTypeOf<T>(values: Readonly<Record<DayUnitType, T>>, type: string): T | undefined {
+  return EntitySchema.isDayUnit(type) ? values[type] : undefined;
 }
 
 function unique(values: readonly string[]): string[] {
@@ -209,38 +223,36 @@ export class ChangeTracker implements ChangeTrackerPort {
     if (fieldDates.includes(""))
       for (const type of DAY_FIELD_TYPES) say(`[TrackChange] skip ${type}/'' (empty key)`);
     if (shiftDates.includes("")) say("[TrackChange] skip day_shifts/'' (empty key)");
-    const units = [
-      ...fields.flatMap((date) => DAY_FIELD_TYPES.map((type) => [type, date] as const)),
-      ...shifts.map((date) => ["day_shifts", date] as const),
-    ];
-    if (units.length === 0) return;
+    if (fields.length === 0 && shifts.length === 0) return;
+    /** Calls `visit` with each unit in the order they are tracked: a date's three fields, then entries. */
+    const eachUnit = (visit: (type: DayUnitType, key: string) => void) => {
+      for (const date of fields) for (const type of DAY_FIELD_TYPES) visit(type, date);
+      for (const date of shifts) visit("day_shifts", date);
+    };
     const store = new SyncStore(db);
-    let locals: Map<string, UnitState | null>;
-    const mirror = new Map<string, string | null>();
-    const pending = new Set<string>();
+    let locals: DayUnitStates;
+    // The mirror's stored text and the pending changes of the units, by type, each by date.
+    const mirror = byDayType<Map<string, string | null>>(() => new Map());
+    const pending = byDayType<Set<string>>(() => new Set());
     let asCalendar: ReadonlySet<string>;
     try {
       locals = await collectDayUnits(db, fields, shifts, this.prefs);
-      asCalendar = await this.calendarHolidays(db, fields, (date) =>
-        locals.get(SyncUnits.unitText("day_holiday", date)),
-      );
+      asCalendar = await this.calendarHolidays(db, fields, (date) => locals.day_holiday.get(date));
       // The mirror and pending rows of the types tracked: the field types when days rows changed,
       // day_shifts when entries did, each for the dates of its kind.
       const mirrorRows = [
         ...(await db.getSyncMirrorRowsOf(DAY_FIELD_TYPES, fields)),
         ...(await db.getSyncMirrorRowsOf(["day_shifts"], shifts)),
       ];
-      for (const row of mirrorRows) mirror.set(SyncUnits.unitText(row.entityType, row.entityKey), row.state);
+      for (const row of mirrorRows) dayTypeOf(mirror, row.entityType)?.set(row.entityKey, row.state);
       // Only pending changes that exist need dropping.
       const pendingRows = [
         ...(await db.getSyncOverlayRowsOf(DAY_FIELD_TYPES, fields)),
         ...(await db.getSyncOverlayRowsOf(["day_shifts"], shifts)),
       ];
-      for (const row of pendingRows) {
-        pending.add(SyncUnits.unitText(row.entityType, row.entityKey));
-      }
+      for (const row of pendingRows) dayTypeOf(pending, row.entityType)?.add(row.entityKey);
     } catch (error) {
-      for (const [type, key] of units) say(`[TrackChange] ERROR ${type}/${key}: ${String(error)}`);
+      eachUnit((type, key) => say(`[TrackChange] ERROR ${type}/${key}: ${String(error)}`));
       this.passOn(error);
       return;
     }
@@ -251,21 +263,24 @@ export class ChangeTracker implements ChangeTrackerPort {
       sent ??= store.hasApplyOperationId();
       return sent;
     };
-    for (const [type, key] of units) {
-      const unit = SyncUnits.unitText(type, key);
+    const fieldUnits = fields.length * DAY_FIELD_TYPES.length;
+    for (let i = 0; i < fieldUnits + shifts.length; i++) {
+      const type: DayUnitType = i < fieldUnits ? DAY_FIELD_TYPES[i % DAY_FIELD_TYPES.length] : "day_shifts";
+      const key = i < fieldUnits ? fields[Math.floor(i / DAY_FIELD_TYPES.length)] : shifts[i - fieldUnits];
       try {
-        const local = locals.get(unit) ?? null;
-        const mirrorState = mirror.has(unit)
-          ? EntitySchema.normalize(type, SyncUnits.decode(mirror.get(unit)))
+        const local = locals[type].get(key) ?? null;
+        const mirrored = mirror[type];
+        const mirrorState = mirrored.has(key)
+          ? EntitySchema.normalize(type, SyncUnits.decode(mirrored.get(key)))
           : null;
         let verdict: Verdict;
-        if (type === "day_holiday" && asCalendar.has(key)) verdict = { kind: "drop" };
-        else if (pending.has(unit) && emptiedOnBothSides(type, local, mirrorState)) {
-          verdict = (await inFlight()) ? putLocal(type, local) : { kind: "drop" };
-        } else if (mirror.has(unit)) verdict = compareWithMirror(type, key, local, mirrorState, false);
+        if (type === "day_holiday" && asCalendar.has(key)) verdict = DROP;
+        else if (pending[type].has(key) && emptiedOnBothSides(type, local, mirrorState)) {
+          verdict = (await inFlight()) ? putLocal(type, local) : DROP;
+        } else if (mirrored.has(key)) verdict = compareWithMirror(type, key, local, mirrorState, false);
         else verdict = unmirroredDayVerdict(type, local);
         if (verdict.kind === "put") puts.push({ entityType: type, entityKey: key, text: verdict.text });
-        else if (pending.has(unit)) {
+        else if (pending[type].has(key)) {
           const keys = drops.get(type);
           if (keys) keys.push(key);
           else drops.set(type, [key]);
@@ -277,7 +292,7 @@ export class ChangeTracker implements ChangeTrackerPort {
     }
     const dropped = [...drops.values()].reduce((sum, keys) => sum + keys.length, 0);
     logger.debug(
-      `[TrackChange] ${units.length} day units of ${unique([...fields, ...shifts]).length} dates: ${puts.length} queued, ${dropped} pending dropped`,
+      `[TrackChange] ${fieldUnits + shifts.length} day units of ${unique([...fields, ...shifts]).length} dates: ${puts.length} queued, ${dropped} pending dropped`,
     );
     try {
       for (const [type, keys] of drops) await store.dropOverlays(type, keys);

@@ -94,7 +94,7 @@ export async function rebuildDayShiftsConflicts(
     const pending = overlay.has(day);
     const local = EntitySchema.normalize(
       DAY_SHIFTS,
-      pending ? decoded(overlay.get(day)) : (collected.get(SyncUnits.unitText(DAY_SHIFTS, day)) ?? null),
+      pending ? decoded(overlay.get(day)) : (collected.day_shifts.get(day) ?? null),
     );
     // A pulled day nobody changed here: its tables still hold the previous server state, which
     // is no local side to weigh against the new one.

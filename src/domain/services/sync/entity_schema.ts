@@ -247,6 +247,8 @@ interface PlannedField {
   readonly name: string;
   /** The quoted name and colon that open the field's member in canonical text. */
   readonly member: string;
+  /** `member` after a comma, for every member but the first. */
+  readonly nextMember: string;
   readonly nullable: boolean;
   readonly base: string;
   /** The items' plan of a list field. */
@@ -262,6 +264,7 @@ function planOf(specs: readonly FieldSpec[], identityKeys: readonly string[] = [
       spec,
       name: spec.name,
       member: `${JSON.stringify(spec.name)}:`,
+      nextMember: `,${JSON.stringify(spec.name)}:`,
       nullable,
       base,
       items: item ? planOf(item.fields, item.identityKeys) : null,
@@ -326,16 +329,35 @@ function applyPlan(plan: FieldPlan, state: UnitState): Record<string, unknown> {
   return result;
 }
 
-/** True when the object's own enumerable keys (those `Object.keys` gives) are exactly the plan's fields. */
+/**
+ * True when the object's own enumerable keys (those `Object.keys` gives) are exactly the plan's
+ * fields. A normalised state holds them in the plan's order, which is checked first.
+ */
 function hasPlanKeys(plan: FieldPlan, value: Record<string, unknown>): boolean {
-  let count = 0;
-  for (const key in value) if (Object.hasOwn(value, key)) count++;
-  if (count !== plan.fields.length) return false;
-  for (const field of plan.fields) if (!isEnumerableOwn.call(value, field.name)) return false;
+  const keys = Object.keys(value);
+  const { fields } = plan;
+  if (keys.length !== fields.length) return false;
+  for (let i = 0; i < keys.length; i++) {
+    if (keys[i] !== fields[i].name) {
+      const present = new Set(keys);
+      return fields.every((field) => present.has(field.name));
+    }
+  }
   return true;
 }
 
-const isEnumerableOwn = Object.prototype.propertyIsEnumerable;
+/**
+ * `JSON.stringify` of a text: a text of characters JSON writes as they are (no quote, backslash,
+ * control character or surrogate) is only put in quotes.
+ */
+function quoted(text: string): string {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 || code === 0x22 || code === 0x5c || (code >= 0xd800 && code <= 0xdfff))
+      return JSON.stringify(text);
+  }
+  return `"${text}"`;
+}
 
 /**
  * `writeCanonical` of a value, faster for an object holding exactly the plan's fields (as a
@@ -351,12 +373,12 @@ function writePlanned(plan: FieldPlan, value: unknown): string | undefined {
     const member = value[field.name];
     let written: string | undefined;
     if (member === null) written = "null";
-    else if (typeof member === "string") written = JSON.stringify(member);
+    else if (typeof member === "string") written = quoted(member);
     else if (typeof member === "boolean") written = member ? "true" : "false";
     else if (field.items !== null && Array.isArray(member)) written = writePlannedList(field.items, member);
     else written = writeCanonical(member);
     if (written === undefined) continue;
-    text += first ? field.member : `,${field.member}`;
+    text += first ? field.member : field.nextMember;
     text += written;
     first = false;
   }
@@ -444,6 +466,12 @@ function equalize(type: string, state: UnitState | null): UnitState | null {
   }
 }
 
+/** True when the object has no own enumerable key (`Object.keys` would give none). */
+function hasNoKeys(value: UnitState): boolean {
+  for (const key in value) if (Object.hasOwn(value, key)) return false;
+  return true;
+}
+
 const PAYROLL_DEFAULTS: UnitState = {
   mandatoryHoursMethod: "automatic",
   manualMandatoryHours: 0,
@@ -483,6 +511,11 @@ export const EntitySchema = {
     return { stored, comparable: comparable === normalized ? stored : encodeAs(type, comparable) };
   },
 
+  /** `texts(type, normalized).stored` alone. */
+  storedText(type: string, normalized: UnitState | null): string {
+    return encodeAs(type, normalized);
+  },
+
   /**
    * The text `equals` compares, of a state normalised already (empty day states give "null", a
    * group leaves out its local order): two normalised states are equal exactly when their texts are.
@@ -498,7 +531,7 @@ export const EntitySchema = {
 
   /** `isEmptyState` of a state normalised already. */
   isEmptyNormalized(type: string, normalized: UnitState | null): boolean {
-    if (normalized === null || Object.keys(normalized).length === 0) return true;
+    if (normalized === null || hasNoKeys(normalized)) return true;
     switch (type) {
       case "day_note":
         return normalized.note === null;

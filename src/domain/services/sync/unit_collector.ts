@@ -24,6 +24,7 @@ import type {
   SyncSourceRows,
 } from "../../../data/data_sources/local/sync_source_access";
 import {
+  type DayUnitType,
   ENTITY_SCHEMA,
   EntitySchema,
   type FieldSpec,
@@ -55,13 +56,20 @@ interface ReferenceUids {
   alarmGroupUid(id: number): Promise<string>;
 }
 
+/** No field given: every field is copied from the row. */
+const NONE_GIVEN: RawState = Object.freeze({});
+
 /**
  * The schema's fields taken from the row object of the same field names (the unit fields are
  * named after the columns they come from), with `given` for the fields that are not plain copies
  * (the unit's own id, references, derived values). Fields the schema does not list, such as an
  * alarm's on/off switch or a configuration's holiday weekdays, are never read.
  */
-export function schemaFieldsOf(specs: readonly FieldSpec[], row: object, given: RawState = {}): RawState {
+export function schemaFieldsOf(
+  specs: readonly FieldSpec[],
+  row: object,
+  given: RawState = NONE_GIVEN,
+): RawState {
   const source = row as Readonly<Record<string, unknown>>;
   const state: RawState = {};
   for (const { name } of specs) state[name] = Object.hasOwn(given, name) ? given[name] : source[name];
@@ -141,7 +149,10 @@ function dayShiftsStateWith(
   const shifts: RawState[] = [];
   for (const entry of entries) {
     const shiftId = shiftUids.get(entry.shiftId) ?? "";
-    if (shiftId !== "") shifts.push(schemaFieldsOf(ITEM_SCHEMA.day_shift_item.fields, entry, { shiftId }));
+    if (shiftId === "") continue;
+    const item = schemaFieldsOf(ITEM_SCHEMA.day_shift_item.fields, entry);
+    item.shiftId = shiftId;
+    shifts.push(item);
   }
   return { date, shifts };
 }
@@ -485,28 +496,37 @@ export async function collectAlarmStates(
   return states;
 }
 
+/** The states of day units by type, each by date. */
+export type DayUnitStates = Readonly<Record<DayUnitType, Map<string, UnitState | null>>>;
+
 /**
  * The day units of many dates at once, exactly as `UnitCollector.collect` gives each: the note,
  * icon and holiday units of every date of `fieldDates` and the `day_shifts` unit of every date of
- * `shiftDates`, mapped from the unit's text. Reads the days rows, the day entries and their shifts'
- * sync ids with one statement per table for every few hundred dates.
+ * `shiftDates`, by type and date. Reads the days rows, the day entries and their shifts' sync ids
+ * with one statement per table for every few hundred dates.
  */
 export async function collectDayUnits(
   db: AppDatabase,
   fieldDates: readonly string[],
   shiftDates: readonly string[],
   prefs: SyncPrefs = appSyncPrefs,
-): Promise<Map<string, UnitState | null>> {
-  const units = new Map<string, UnitState | null>();
-  const put = (type: string, key: string, raw: RawState | null) =>
-    units.set(SyncUnits.unitText(type, key), EntitySchema.normalize(type, raw));
+): Promise<DayUnitStates> {
+  const units: DayUnitStates = {
+    day_note: new Map(),
+    day_icon: new Map(),
+    day_holiday: new Map(),
+    day_shifts: new Map(),
+  };
 
-  const days = new Map((await db.getDayRowsOf(fieldDates)).map((day) => [day.date, day]));
-  for (const date of fieldDates) {
-    const day = days.get(date);
-    put("day_note", date, day ? dayNoteState(day) : null);
-    put("day_icon", date, day ? dayIconState(day) : null);
-    put("day_holiday", date, day ? dayHolidayState(day, prefs.isHolidayManuallySet(date)) : null);
+  if (fieldDates.length > 0) {
+    const days = new Map((await db.getDayRowsOf(fieldDates)).map((day) => [day.date, day]));
+    for (const date of fieldDates) {
+      const day = days.get(date);
+      units.day_note.set(date, EntitySchema.normalize("day_note", day ? dayNoteState(day) : null));
+      units.day_icon.set(date, EntitySchema.normalize("day_icon", day ? dayIconState(day) : null));
+      const holiday = day ? dayHolidayState(day, prefs.isHolidayManuallySet(date)) : null;
+      units.day_holiday.set(date, EntitySchema.normalize("day_holiday", holiday));
+    }
   }
   if (shiftDates.length === 0) return units;
 
@@ -520,7 +540,9 @@ export async function collectDayUnits(
     shiftDates.flatMap((date) => entries.get(date) ?? []),
     uids,
   );
-  for (const date of shiftDates)
-    put("day_shifts", date, dayShiftsStateWith(date, entries.get(date) ?? [], shiftUids));
+  for (const date of shiftDates) {
+    const state = dayShiftsStateWith(date, entries.get(date) ?? [], shiftUids);
+    units.day_shifts.set(date, EntitySchema.normalize("day_shifts", state));
+  }
   return units;
 }

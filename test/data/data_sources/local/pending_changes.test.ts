@@ -361,6 +361,12 @@ describe("applyPendingChanges: the changed dates' entries read back by the track
       datesRead: 1,
     },
     {
+      name: "new dates beside one holding a stored entry besides the written one",
+      stored: { [D2]: [N] },
+      added: [entry(D1, M), entry(D1, E), entry(D2, E)],
+      datesRead: 1,
+    },
+    {
       name: "a stored entry replaced whole, the last of two writes winning",
       stored: { [D1]: [M] },
       added: [entry(D1, M, { pass: 1, overTime: 2 }), entry(D1, M, { pass: 3 })],

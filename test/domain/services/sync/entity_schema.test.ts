@@ -395,6 +395,17 @@ describe("canonicalEncode", () => {
       state: { date: "d", shifts: [{ ...entry[0], tag: "x", zz: [1, { id: 2, b: 1.5 }] }, null] },
     },
     { name: "a nested value", type: "day_note", state: { date: "d", note: { z: 1, a: [true, null] } } },
+    {
+      name: "texts JSON escapes or writes as they are",
+      type: "day_shifts",
+      state: normalize("day_shifts", {
+        date: 'q"b\\c\u0001\n\u007f',
+        shifts: [
+          { shiftId: "\ud800", selectedTag: "\ud83d\ude00 \u2028 یادداشت" },
+          { shiftId: "\udfff\u001f" },
+        ],
+      })!,
+    },
   ])("a state's stored and comparable text are its canonical text: $name", ({ type, state }) => {
     const texts = EntitySchema.texts(type, state);
     expect(texts.stored).toBe(canonicalEncode(state));
