@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
-import { initLocator, startAfterFirstFrame, startTheme } from "../composition_root";
+import { initLocator, startAfterFirstFrame, startBackgroundWork, startTheme } from "../composition_root";
 import { initLocalization, TranslationProvider } from "../core/localization";
 import { appNavigator } from "../core/navigation";
 import { Android7TlsFix } from "../core/services/android7_tls_fix";
@@ -13,6 +13,7 @@ import { appServicesReady } from "../core/startup/app_services_gate";
 import { runGuarded, startUnawaited } from "../core/startup/guarded_zone";
 import { blocObserver } from "../core/state";
 import { locator } from "../locator";
+import { scheduler } from "../platform/clock";
 import { afterNextFrame } from "../platform/frames";
 import { logger } from "../platform/logger";
 // Imported for their effect: they set the work of the two native-call handlers installed below.
@@ -26,6 +27,13 @@ import { ServicesProvider } from "../presentation/root_holders";
 
 const TAG = "MainWidgetChannel";
 
+/**
+ * How long after the first screen is pushed the background start-up and the offline copy's
+ * install begin (sooner when something needs their services): the first taps and the calendar
+ * tab get the page, its worker and the connection to themselves meanwhile.
+ */
+const AFTER_FIRST_SCREEN_MS = 2_000;
+
 /** Calls `onCommitted` once, after the tree's first commit. */
 function FirstCommit({ onCommitted, children }: { onCommitted: () => void; children: ReactNode }) {
   useEffect(() => {
@@ -35,26 +43,31 @@ function FirstCommit({ onCommitted, children }: { onCommitted: () => void; child
 }
 
 /**
- * After the first frame: the background start-up and the start-up coordinator, which need the
- * app's services; their code comes with those services.
+ * After the first frame: the start-up coordinator, which needs the app's services; its code comes
+ * with those services. The rest waits for the first screen.
  */
 function onFirstFrame(): void {
   void ErrorReportingService.instance.setStartupStage("first_frame");
   // Begun here, before the splash's steps, which wait for the same services after this.
   startUnawaited(() => appServicesReady().then(startAfterFirstFrame));
-  installOfflineAppAfterStart();
+  afterFirstScreen();
 }
 
 /**
- * Registers the service worker once the splash has opened the first screen: its install fetches
- * the whole build, which would otherwise share a slow connection with the way to the calendar.
+ * Once the splash has opened the first screen, and a moment later: the background start-up with
+ * the services it uses (at once if something has loaded them sooner), and the service worker,
+ * whose install fetches the whole build, which would otherwise share a slow connection with the
+ * way to the calendar.
  */
-function installOfflineAppAfterStart(): void {
+function afterFirstScreen(): void {
   const stop = appNavigator.addObserver({
     didPush(_route, previous) {
       if (previous === undefined) return;
       stop();
-      startUnawaited(() => import("./offline_app").then((offline) => offline.installOfflineApp()));
+      startBackgroundWork(AFTER_FIRST_SCREEN_MS);
+      scheduler.timeout(AFTER_FIRST_SCREEN_MS, () =>
+        startUnawaited(() => import("./offline_app").then((offline) => offline.installOfflineApp())),
+      );
     },
   });
 }

@@ -1,6 +1,5 @@
 import { Color } from "../core/params/color";
 import { TimeOfDay } from "../core/params/time_of_day";
-import { appServicesReady } from "../core/startup/app_services_gate";
 import { AppDatabase } from "../data/data_sources/local/app_database";
 import { AlarmEntity } from "../domain/entities/alarm_entity";
 import { GroupEntity } from "../domain/entities/group_entity";
@@ -8,7 +7,7 @@ import { ShiftEntity } from "../domain/entities/shift_entity";
 import { ShiftWithIsOnCallEntity } from "../domain/entities/shift_with_is_on_call_entity";
 import { AlarmRepository } from "../domain/repositories/alarm_repository";
 import { HomeRepository } from "../domain/repositories/home_repository";
-import { AlarmCubit } from "../features/alarm";
+import { remindersHolderModule } from "../features/alarm";
 import { locator } from "../locator";
 import { logger } from "../platform/logger";
 import { HomeBloc } from "../presentation/manager/home/home_bloc";
@@ -192,7 +191,7 @@ export function installE2eHook(): void {
     setDayNote: (dateKey, note) => bloc().add(new DayNoteChangeEvent(dateKey, note)),
     addAlarm: (alarm) => locator.get(AlarmRepository).insertAlarm(alarmOf(alarm)),
     addReminder: async (alarm) => {
-      await appServicesReady();
+      const { AlarmCubit } = await remindersHolderModule.run((code) => code);
       return locator.get(AlarmCubit).addAlarm(alarmOf(alarm));
     },
     storedAlarms: async () =>
