@@ -17,8 +17,8 @@
 
 import { lazy } from "react";
 import {
+  armBackgroundWork,
   resetBackgroundWorkForTests,
-  startBackgroundWorkWithin,
   withLaterServices,
 } from "./composition/later_services_loading";
 import { appNetworkServices } from "./composition/network_services_wiring";
@@ -103,11 +103,11 @@ export function startAfterFirstFrame(): void {
 
 /**
  * Has the background start-up (reminders, notifications, home-screen widgets, the sync's start)
- * begin with the services that come after the first screen: as soon as something has loaded them,
- * and at the latest `delayMs` from now, when this loads them itself. Once per process.
+ * begin with the services that come after the first screen, as soon as they are here: whoever
+ * needs them first loads them, and `laterServicesReady` loads them outright. Once per process.
  */
-export function startBackgroundWork(delayMs: number): void {
-  startBackgroundWorkWithin(delayMs);
+export function startBackgroundWorkWithLaterServices(): void {
+  armBackgroundWork();
 }
 
 /**

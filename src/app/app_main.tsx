@@ -1,6 +1,11 @@
 import { type ReactNode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
-import { initLocator, startAfterFirstFrame, startBackgroundWork, startTheme } from "../composition_root";
+import {
+  initLocator,
+  startAfterFirstFrame,
+  startBackgroundWorkWithLaterServices,
+  startTheme,
+} from "../composition_root";
 import { initLocalization, TranslationProvider } from "../core/localization";
 import { appNavigator } from "../core/navigation";
 import { Android7TlsFix } from "../core/services/android7_tls_fix";
@@ -9,7 +14,7 @@ import { AppInfo } from "../core/services/app_info";
 import { ErrorReportingService } from "../core/services/error_reporting_service";
 import { ErrorRouteObserver } from "../core/services/error_route_observer";
 import { ENTRY_STAGE } from "../core/services/error_types";
-import { appServicesReady } from "../core/startup/app_services_gate";
+import { appServicesReady, laterServicesReady } from "../core/startup/app_services_gate";
 import { runGuarded, startUnawaited } from "../core/startup/guarded_zone";
 import { blocObserver } from "../core/state";
 import { locator } from "../locator";
@@ -28,11 +33,10 @@ import { ServicesProvider } from "../presentation/root_holders";
 const TAG = "MainWidgetChannel";
 
 /**
- * How long after the first screen is pushed the background start-up and the offline copy's
- * install begin (sooner when something needs their services): the first taps and the calendar
- * tab get the page, its worker and the connection to themselves meanwhile.
+ * The splash's longest wait from its first frame: by then it has opened the first screen (or
+ * stays for a reason of its own).
  */
-const AFTER_FIRST_SCREEN_MS = 2_000;
+const SPLASH_LONGEST_WAIT_MS = 3_000;
 
 /** Calls `onCommitted` once, after the tree's first commit. */
 function FirstCommit({ onCommitted, children }: { onCommitted: () => void; children: ReactNode }) {
@@ -44,30 +48,42 @@ function FirstCommit({ onCommitted, children }: { onCommitted: () => void; child
 
 /**
  * After the first frame: the start-up coordinator, which needs the app's services; its code comes
- * with those services. The rest waits for the first screen.
+ * with those services. The background start-up waits for the services that come after the first
+ * screen.
  */
 function onFirstFrame(): void {
   void ErrorReportingService.instance.setStartupStage("first_frame");
   // Begun here, before the splash's steps, which wait for the same services after this.
   startUnawaited(() => appServicesReady().then(startAfterFirstFrame));
-  afterFirstScreen();
+  startBackgroundWorkWithLaterServices();
+  afterSplash();
 }
 
 /**
- * Once the splash has opened the first screen, and a moment later: the background start-up with
- * the services it uses (at once if something has loaded them sooner), and the service worker,
- * whose install fetches the whole build, which would otherwise share a slow connection with the
- * way to the calendar.
+ * Once the splash has opened the first screen and its longest wait is over: the services that
+ * come after the first screen (which begin the background start-up) and the service worker, whose
+ * install fetches the whole build. Until then the splash, the first screen and a first tap on the
+ * calendar have the page, its worker and a slow connection to themselves (something that needs
+ * those services sooner loads them sooner).
  */
-function afterFirstScreen(): void {
+function afterSplash(): void {
+  let waited = false;
+  let firstScreenUp = false;
+  const begin = () => {
+    if (!waited || !firstScreenUp) return;
+    startUnawaited(laterServicesReady);
+    startUnawaited(() => import("./offline_app").then((offline) => offline.installOfflineApp()));
+  };
+  scheduler.timeout(SPLASH_LONGEST_WAIT_MS, () => {
+    waited = true;
+    begin();
+  });
   const stop = appNavigator.addObserver({
     didPush(_route, previous) {
       if (previous === undefined) return;
       stop();
-      startBackgroundWork(AFTER_FIRST_SCREEN_MS);
-      scheduler.timeout(AFTER_FIRST_SCREEN_MS, () =>
-        startUnawaited(() => import("./offline_app").then((offline) => offline.installOfflineApp())),
-      );
+      firstScreenUp = true;
+      begin();
     },
   });
 }

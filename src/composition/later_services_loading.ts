@@ -3,13 +3,12 @@
  * call that needs one of them fetches their chunk, once the app's services are registered, and
  * registers them; calls made meanwhile wait for that load and run in the order they were made; a
  * failed load is tried again by the next call. The background start-up begins once they are here,
- * after the app has asked for it (`startBackgroundWorkWithin`).
+ * once the app has asked for it (`armBackgroundWork`).
  */
 
-import { appServicesReady } from "../core/startup/app_services_gate";
+import { announceLaterServicesRegistered, appServicesReady } from "../core/startup/app_services_gate";
 import { startUnawaited } from "../core/startup/guarded_zone";
 import { OnDemandModule } from "../core/utils/on_demand_module";
-import { scheduler } from "../platform/clock";
 
 export type LaterServices = typeof import("./later_services");
 
@@ -32,22 +31,19 @@ export async function withLaterServices<T>(use: (later: LaterServices) => T | Pr
   await appServicesReady();
   const later = await laterModule.run((module) => module);
   await later.registerLaterServices();
+  announceLaterServicesRegistered();
   beginBackground(later);
   return use(later);
 }
 
 /**
- * Has the background start-up begin as soon as the later services are here, whatever loaded them,
- * and loads them itself after `delayMs`. Only the first call counts.
+ * Has the background start-up begin as soon as the later services are here, whatever loads them
+ * (at once when they are here already). Only the first call counts.
  */
-export function startBackgroundWorkWithin(delayMs: number): void {
+export function armBackgroundWork(): void {
   if (background !== "notAsked") return;
   background = "asked";
-  if (laterModule.loaded) {
-    startUnawaited(() => withLaterServices(() => undefined));
-    return;
-  }
-  scheduler.timeout(delayMs, () => startUnawaited(() => withLaterServices(() => undefined)));
+  if (laterModule.loaded) startUnawaited(() => withLaterServices(() => undefined));
 }
 
 /** Forgets that the background start-up was asked for or begun (tests only). */

@@ -57,3 +57,22 @@ export function setLaterServicesLoader(load: (() => Promise<void>) | undefined):
 export function laterServicesReady(): Promise<void> {
   return laterLoader ? laterLoader() : Promise.resolve();
 }
+
+let announceLater: () => void = () => undefined;
+const laterServicesHere = new Promise<void>((resolve) => {
+  announceLater = resolve;
+});
+
+/** Tells those waiting in `laterServicesRegistered` that the later services are registered (their loader does). */
+export function announceLaterServicesRegistered(): void {
+  announceLater();
+}
+
+/**
+ * Settles once the services that come after the first screen are registered, whoever loaded
+ * them; unlike `laterServicesReady` it loads nothing, for what should come with them and not
+ * sooner.
+ */
+export function laterServicesRegistered(): Promise<void> {
+  return laterServicesHere;
+}
