@@ -37,6 +37,7 @@ import {
   setLaterServicesLoader,
 } from "./core/startup/app_services_gate";
 import { setDemoDataActive } from "./core/startup/demo_data_flag";
+import { OnDemandModule } from "./core/utils/on_demand_module";
 import { ErrorReportLocalDataSource } from "./data/data_sources/local/error_report_local_data_source";
 import { setNetworkServices } from "./data/data_sources/remote/network_services";
 import { SyncManager } from "./domain/services/sync/sync_manager";
@@ -85,9 +86,21 @@ const firstScreenRows = () => [
 type AppServices = typeof import("./composition/app_services");
 
 let appServices: AppServices | undefined;
+/** The chunk of the app's services; fetching it registers nothing. */
+const appServicesCode = new OnDemandModule<AppServices>(() => import("./composition/app_services"));
+
+/**
+ * Starts fetching the chunk of the app's services, so that it travels beside the start-up's own
+ * first steps (the translations, the preferences) instead of after them; it is registered later,
+ * by `appServicesReady`. A failed fetch is tried again there.
+ */
+export function prefetchAppServices(): void {
+  appServicesCode.ready().catch(() => undefined);
+}
+
 /** Loads the chunk of the app's services and registers them. */
 async function loadAppServices(): Promise<void> {
-  const services = await import("./composition/app_services");
+  const services = await appServicesCode.run((code) => code);
   services.registerAppServices();
   appServices = services;
 }

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import {
   initLocator,
+  prefetchAppServices,
   startAfterFirstFrame,
   startBackgroundWorkWithLaterServices,
   startTheme,
@@ -114,6 +115,7 @@ function runApp(): void {
 /** The ordinary launch, strictly in this order; a failing step ends it (see `runGuarded`). */
 async function startApp(): Promise<void> {
   const reporter = ErrorReportingService.instance;
+  prefetchAppServices();
   // The UI binding needs no set-up before React renders.
   await Android7TlsFix.ensureInitialized();
   void reporter.setStartupStage(ENTRY_STAGE);
