@@ -1,5 +1,6 @@
 import { Color } from "../core/params/color";
 import { TimeOfDay } from "../core/params/time_of_day";
+import { initCompleted } from "../core/startup/init_completed";
 import { AppDatabase } from "../data/data_sources/local/app_database";
 import { AlarmEntity } from "../domain/entities/alarm_entity";
 import { GroupEntity } from "../domain/entities/group_entity";
@@ -50,6 +51,8 @@ export interface E2eHook {
   loggedProblems(): string[];
   /** Whether the calendar state has loaded its first month. */
   calendarReady(): boolean;
+  /** Whether the start-up's background steps (reminders, notifications, widgets) have ended. */
+  backgroundStartupDone(): boolean;
   /** A new group; answers its id. */
   addGroup(title: string): Promise<number>;
   /** A new shift; answers its id. */
@@ -151,11 +154,16 @@ function keepLoggedProblems(): void {
  */
 export function installE2eHook(): void {
   keepLoggedProblems();
+  let backgroundDone = false;
+  void initCompleted.then(() => {
+    backgroundDone = true;
+  });
   const repository = () => locator.get(HomeRepository);
   const bloc = () => locator.get(HomeBloc);
   const entries: E2eHook = {
     loggedProblems,
     calendarReady: () => locator.isRegistered(HomeBloc) && bloc().state.initialDataReady,
+    backgroundStartupDone: () => backgroundDone,
     addGroup: (title) => repository().insertGroup(new GroupEntity(null, title, "business")),
     async addShift(shift) {
       const id = await repository().insertShift(
