@@ -100,9 +100,18 @@ function bootSplashTexts(): Plugin {
  * statically, except what the page's own first screen already loads. Screens off that way keep
  * their own chunks.
  */
-const FIRST_PATH_GROUPS: readonly { readonly name: string; readonly roots: readonly string[] }[] = [
+const FIRST_PATH_GROUPS: readonly {
+  readonly name: string;
+  readonly roots: readonly string[];
+  /**
+   * Modules the group does not take, nor what they import: an index the group's modules import a
+   * loader or a hook from, whose other pieces come later (rolldown places it by itself).
+   */
+  readonly leaves: readonly string[];
+}[] = [
   {
     name: "app_services",
+    leaves: [],
     roots: [
       "src/composition/app_services.ts",
       "src/presentation/views/pages/splash_steps.ts",
@@ -111,6 +120,8 @@ const FIRST_PATH_GROUPS: readonly { readonly name: string; readonly roots: reado
   },
   {
     name: "calendar",
+    // The reminders' code comes after the first screen; the dashboard takes a loader from it.
+    leaves: ["src/features/alarm/index.ts"],
     roots: [
       "src/presentation/views/pages/home_dashboard_view.tsx",
       "src/presentation/views/page_views/calendar_page_view.tsx",
@@ -160,7 +171,7 @@ const PAGE_ENTRIES = ["src/app/main.tsx", "src/widget_settings/widget_settings_e
 
 type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
 
-/** Every module `roots` import statically, transitively, the roots included. */
+/** Every module `roots` import statically, transitively, the roots included, up to `stop`. */
 function staticClosure(graph: ModuleGraph, roots: readonly string[], stop: ReadonlySet<string>): Set<string> {
   const seen = new Set<string>();
   const queue = roots.map((root) => resolve(projectDir, root));
@@ -185,7 +196,8 @@ function firstPathChunkName(): (id: string, graph: ModuleGraph) => string | null
         [...taken].filter((module) => !entries.has(module)).map((module) => [module, "first_screen"]),
       );
       for (const group of FIRST_PATH_GROUPS) {
-        for (const module of staticClosure(graph, group.roots, taken)) {
+        const stop = new Set([...taken, ...group.leaves.map((leaf) => resolve(projectDir, leaf))]);
+        for (const module of staticClosure(graph, group.roots, stop)) {
           assigned.set(module, group.name);
           taken.add(module);
         }

@@ -191,9 +191,11 @@ describe("a full storage", () => {
     await confirmPaint(page);
     await expect.poll(() => barsOn(page, 1)).toBe(1);
 
-    // Started anew, the files hold no room beyond their size; the quota is then what they use.
+    // Started anew, the files hold no room beyond their size; the quota is then what they use,
+    // once the start-up's own writes (the widgets' pictures among them) are over.
     await page.reload();
     await showCalendar(page);
+    await page.waitForFunction(() => window.__e2e?.backgroundStartupDone() === true);
     const origin = new URL(baseUrl).origin;
     const cdp = await context.newCDPSession(page);
     const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);

@@ -29,7 +29,7 @@ const idleAt = (page: Page) =>
 /** The latest the page's own splash may first paint, after the navigation began. */
 const MAX_FIRST_PAINT_MS = 1_500;
 /** How many times the bare page's time the month grid may take to be idle, on the same network. */
-const MAX_TIMES_BARE = 2.6;
+const MAX_TIMES_BARE = 2.5;
 
 let bare: HarnessPage | undefined;
 let session: AppSession | undefined;

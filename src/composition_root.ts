@@ -3,15 +3,24 @@
  * lower layers own to the higher layers that fulfil them, and registers every repository, service
  * and state holder in the container. Only the start-up entries and tests import it.
  *
- * The registrations come in two tables. `initLocator` registers the few services the first
+ * The registrations come in three tables. `initLocator` registers the few services the first
  * screen needs (below). The app's services — the data layer, the server clients and the state
- * holders over them, rows 1–4, 10–27 and 29–33 — are in `app_services.ts`, a chunk of its own that
- * the start-up fetches in parallel with the first screen (`appServicesReady`). A new service
- * goes there unless painting the first screen needs it: every module a row here imports is part
- * of the first screen's JavaScript, whose budget `npm test` checks.
+ * holders over them, rows 1, 3, 10–27 and 29–32 — are in `app_services.ts`, a chunk of its own
+ * that the start-up fetches in parallel with the first screen (`appServicesReady`). The services
+ * that come after the first screen — the alarms and the status-bar notifications, rows 2, 4 and
+ * 33, with the background start-up — are in `later_services.ts`, loaded when first needed or a
+ * moment after the first screen (`later_services_loading.ts`). A new service goes in the last
+ * table unless the way to the calendar needs it: every module a row here imports is part of the
+ * first screen's JavaScript, whose budget `npm test` checks, and those of `app_services.ts` are
+ * part of the first path's.
  */
 
 import { lazy } from "react";
+import {
+  armBackgroundWork,
+  resetBackgroundWorkForTests,
+  withLaterServices,
+} from "./composition/later_services_loading";
 import { appNetworkServices } from "./composition/network_services_wiring";
 import { registerRows, row } from "./composition/registration_table";
 import { ConnectivityService } from "./core/services/connectivity_service";
@@ -22,8 +31,14 @@ import { ErrorReportingService, setErrorReportingSources } from "./core/services
 import { Prefs } from "./core/services/prefs";
 import { SnackBarService } from "./core/services/snack_bar_service";
 import { VpnProxyDetector } from "./core/services/vpn_proxy_detector";
-import { appServicesReady, setAppServicesLoader } from "./core/startup/app_services_gate";
+import {
+  appServicesReady,
+  laterServicesReady,
+  setAppServicesLoader,
+  setLaterServicesLoader,
+} from "./core/startup/app_services_gate";
 import { setDemoDataActive } from "./core/startup/demo_data_flag";
+import { OnDemandModule } from "./core/utils/on_demand_module";
 import { AppToast } from "./core/widgets/toast/app_toast";
 import { ErrorReportLocalDataSource } from "./data/data_sources/local/error_report_local_data_source";
 import { setNetworkServices } from "./data/data_sources/remote/network_services";
@@ -94,17 +109,28 @@ const firstScreenRows = () => [
 type AppServices = typeof import("./composition/app_services");
 
 let appServices: AppServices | undefined;
+/** The chunk of the app's services; fetching it registers nothing. */
+const appServicesCode = new OnDemandModule<AppServices>(() => import("./composition/app_services"));
+
+/**
+ * Starts fetching the chunk of the app's services, so that it travels beside the start-up's own
+ * first steps (the translations, the preferences) instead of after them; it is registered later,
+ * by `appServicesReady`. A failed fetch is tried again there.
+ */
+export function prefetchAppServices(): void {
+  appServicesCode.ready().catch(() => undefined);
+}
+
 /** Loads the chunk of the app's services and registers them. */
 async function loadAppServices(): Promise<void> {
-  const services = await import("./composition/app_services");
+  const services = await appServicesCode.run((code) => code);
   services.registerAppServices();
   appServices = services;
 }
 
 /**
- * Begins the start-up work that follows the first frame: the background steps and the start-up
- * coordinator, whose code comes with the app's services. Call it once `appServicesReady` has
- * settled.
+ * Begins the start-up work that follows the first frame: the start-up coordinator, whose code
+ * comes with the app's services. Call it once `appServicesReady` has settled.
  */
 export function startAfterFirstFrame(): void {
   if (!appServices) throw new Error("startAfterFirstFrame needs the app's services to be loaded");
@@ -124,6 +150,15 @@ export const rootLifecycleServices: RootLifecycleServices = {
     return locator.get(HomeBloc).state.days;
   },
 };
+
+/**
+ * Has the background start-up (reminders, notifications, home-screen widgets, the sync's start)
+ * begin with the services that come after the first screen, as soon as they are here: whoever
+ * needs them first loads them, and `laterServicesReady` loads them outright. Once per process.
+ */
+export function startBackgroundWorkWithLaterServices(): void {
+  armBackgroundWork();
+}
 
 /**
  * The design gallery's one service: the snack-bar service its toasts show through, registered
@@ -160,12 +195,17 @@ export async function initLocator(): Promise<void> {
   });
   registerRows(firstScreenRows());
   setAppServicesLoader(loadAppServices);
+  setLaterServicesLoader(() => withLaterServices(() => undefined));
 }
 
-/** `initLocator`, then the app's services: everything registered (headless entries and tests). */
+/**
+ * `initLocator`, then the app's services and those that come after the first screen: everything
+ * registered (headless entries and tests).
+ */
 export async function initAllServices(): Promise<void> {
   await initLocator();
   await appServicesReady();
+  await laterServicesReady();
 }
 
 /** Empties the locator and forgets `initLocator` and the demo-data flag (tests only). */
@@ -174,5 +214,7 @@ export function resetLocatorForTests(): void {
   locatorInitialised = false;
   setDemoDataActive(false);
   setAppServicesLoader(undefined);
+  setLaterServicesLoader(undefined);
+  resetBackgroundWorkForTests();
   appServices = undefined;
 }

@@ -5,7 +5,7 @@ import { reportSender } from "../src/core/services/error_report_uploader";
 import { ErrorReportingService } from "../src/core/services/error_reporting_service";
 import { Prefs } from "../src/core/services/prefs";
 import { SnackBarService } from "../src/core/services/snack_bar_service";
-import { appServicesReady } from "../src/core/startup/app_services_gate";
+import { appServicesReady, laterServicesReady } from "../src/core/startup/app_services_gate";
 import { isDemoDataActive } from "../src/core/startup/demo_data_flag";
 import { AppDatabase } from "../src/data/data_sources/local/app_database";
 import { deletedAlarmCanceller } from "../src/data/data_sources/local/deleted_alarm_cancelling";
@@ -29,6 +29,7 @@ import { HomeBloc } from "../src/presentation/manager/home/home_bloc";
 import { StartupCubit } from "../src/presentation/manager/startup/startup_cubit";
 import { ThemeCubit } from "../src/presentation/manager/theme/theme_cubit";
 import { AlarmService } from "../src/services/alarm_service";
+import { StatusBarNotificationsService } from "../src/services/status_bar_notifications_service";
 import { registerFake } from "./support/locator_fakes";
 
 abstract class Repository {
@@ -55,14 +56,23 @@ describe("the composition root's connections", () => {
   });
 });
 
-describe("initLocator", () => {
-  function bindPrefs(entries: Record<string, string> = {}, store?: KeyValueStore): void {
-    Prefs.instance.resetForTesting({
-      store: store ?? new MemoryKeyValueStore(Object.entries(entries)),
-      secureStore: new MemorySecureStore(),
-    });
-  }
+function bindPrefs(entries: Record<string, string> = {}, store?: KeyValueStore): void {
+  Prefs.instance.resetForTesting({
+    store: store ?? new MemoryKeyValueStore(Object.entries(entries)),
+    secureStore: new MemorySecureStore(),
+  });
+}
 
+/** A home repository whose first construction fails ("database gone"), as with a lost database. */
+function registerHomeRepositoryFailingOnce(): void {
+  let failures = 1;
+  locator.registerLazy(HomeRepository, () => {
+    if (failures-- > 0) throw new Error("database gone");
+    return new HomeRepository();
+  });
+}
+
+describe("initLocator", () => {
   beforeEach(() => resetLocatorForTests());
   afterEach(() => resetLocatorForTests());
 
@@ -182,11 +192,7 @@ describe("initLocator", () => {
 
   it("stops the app's services at a failing constructor; the next attempt registers the rest", async () => {
     bindPrefs();
-    let failures = 1;
-    locator.registerLazy(HomeRepository, () => {
-      if (failures-- > 0) throw new Error("database gone");
-      return new HomeRepository();
-    });
+    registerHomeRepositoryFailingOnce();
     await initLocator();
     await expect(appServicesReady()).rejects.toThrow("database gone");
     expect(locator.isRegistered(GetStaticsUseCase)).toBe(false);
@@ -195,6 +201,46 @@ describe("initLocator", () => {
     await appServicesReady();
     expect(locator.get(GetStaticsUseCase)).toBeInstanceOf(GetStaticsUseCase);
     expect(locator.isRegistered(HomeBloc)).toBe(true);
+  });
+});
+
+describe("the services that come after the first screen", () => {
+  beforeEach(() => {
+    resetLocatorForTests();
+    bindPrefs();
+  });
+  afterEach(() => resetLocatorForTests());
+
+  const laterTypes: ServiceType<unknown>[] = [StatusBarNotificationsService, AlarmCubit];
+  const registeredLater = () => laterTypes.filter((type) => locator.isRegistered(type));
+
+  it("are not among the app's services; calls that need them meanwhile wait for them, in their order", async () => {
+    const cancelled: number[] = [];
+    registerFake(AlarmService, { cancelAlarm: async (id: number) => void cancelled.push(id) });
+    await initLocator();
+    await appServicesReady();
+    expect(registeredLater()).toEqual([]);
+
+    const cancel = deletedAlarmCanceller()!;
+    const calls = [cancel(5), cancel(7), laterServicesReady(), cancel(9)];
+    expect(cancelled).toEqual([]);
+    await Promise.all(calls);
+    expect(cancelled).toEqual([5, 7, 9]);
+    expect(registeredLater()).toEqual(laterTypes);
+  });
+
+  it("are loaded again by the next call after the app's services failed to load", async () => {
+    const cancelled: number[] = [];
+    registerFake(AlarmService, { cancelAlarm: async (id: number) => void cancelled.push(id) });
+    registerHomeRepositoryFailingOnce();
+    await initLocator();
+    await expect(laterServicesReady()).rejects.toThrow("database gone");
+    expect(registeredLater()).toEqual([]);
+
+    await appServicesReady();
+    await deletedAlarmCanceller()!(6);
+    expect(cancelled).toEqual([6]);
+    expect(registeredLater()).toEqual(laterTypes);
   });
 });
 

@@ -1,6 +1,13 @@
 import { type ReactNode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
-import { initLocator, rootLifecycleServices, startAfterFirstFrame, startTheme } from "../composition_root";
+import {
+  initLocator,
+  prefetchAppServices,
+  rootLifecycleServices,
+  startAfterFirstFrame,
+  startBackgroundWorkWithLaterServices,
+  startTheme,
+} from "../composition_root";
 import { initLocalization, TranslationProvider } from "../core/localization";
 import { appNavigator } from "../core/navigation";
 import { Android7TlsFix } from "../core/services/android7_tls_fix";
@@ -9,10 +16,11 @@ import { AppInfo } from "../core/services/app_info";
 import { ErrorReportingService } from "../core/services/error_reporting_service";
 import { ErrorRouteObserver } from "../core/services/error_route_observer";
 import { ENTRY_STAGE } from "../core/services/error_types";
-import { appServicesReady } from "../core/startup/app_services_gate";
+import { appServicesReady, laterServicesReady } from "../core/startup/app_services_gate";
 import { runGuarded, startUnawaited } from "../core/startup/guarded_zone";
 import { blocObserver } from "../core/state";
 import { locator } from "../locator";
+import { scheduler } from "../platform/clock";
 import { afterNextFrame } from "../platform/frames";
 import { logger } from "../platform/logger";
 // Imported for their effect: they set the work of the two native-call handlers installed below.
@@ -26,6 +34,12 @@ import { ServicesProvider } from "../presentation/root_holders";
 
 const TAG = "MainWidgetChannel";
 
+/**
+ * The splash's longest wait from its first frame: by then it has opened the first screen (or
+ * stays for a reason of its own).
+ */
+const SPLASH_LONGEST_WAIT_MS = 3_000;
+
 /** Calls `onCommitted` once, after the tree's first commit. */
 function FirstCommit({ onCommitted, children }: { onCommitted: () => void; children: ReactNode }) {
   useEffect(() => {
@@ -35,26 +49,43 @@ function FirstCommit({ onCommitted, children }: { onCommitted: () => void; child
 }
 
 /**
- * After the first frame: the background start-up and the start-up coordinator, which need the
- * app's services; their code comes with those services.
+ * After the first frame: the start-up coordinator, which needs the app's services; its code comes
+ * with those services. The background start-up waits for the services that come after the first
+ * screen.
  */
 function onFirstFrame(): void {
   void ErrorReportingService.instance.setStartupStage("first_frame");
   // Begun here, before the splash's steps, which wait for the same services after this.
   startUnawaited(() => appServicesReady().then(startAfterFirstFrame));
-  installOfflineAppAfterStart();
+  startBackgroundWorkWithLaterServices();
+  afterSplash();
 }
 
 /**
- * Registers the service worker once the splash has opened the first screen: its install fetches
- * the whole build, which would otherwise share a slow connection with the way to the calendar.
+ * Once the splash has opened the first screen and its longest wait is over: the services that
+ * come after the first screen (which begin the background start-up) and the service worker, whose
+ * install fetches the whole build. Until then the splash, the first screen and a first tap on the
+ * calendar have the page, its worker and a slow connection to themselves (something that needs
+ * those services sooner loads them sooner).
  */
-function installOfflineAppAfterStart(): void {
+function afterSplash(): void {
+  let waited = false;
+  let firstScreenUp = false;
+  const begin = () => {
+    if (!waited || !firstScreenUp) return;
+    startUnawaited(laterServicesReady);
+    startUnawaited(() => import("./offline_app").then((offline) => offline.installOfflineApp()));
+  };
+  scheduler.timeout(SPLASH_LONGEST_WAIT_MS, () => {
+    waited = true;
+    begin();
+  });
   const stop = appNavigator.addObserver({
     didPush(_route, previous) {
       if (previous === undefined) return;
       stop();
-      startUnawaited(() => import("./offline_app").then((offline) => offline.installOfflineApp()));
+      firstScreenUp = true;
+      begin();
     },
   });
 }
@@ -85,6 +116,7 @@ function runApp(): void {
 /** The ordinary launch, strictly in this order; a failing step ends it (see `runGuarded`). */
 async function startApp(): Promise<void> {
   const reporter = ErrorReportingService.instance;
+  prefetchAppServices();
   // The UI binding needs no set-up before React renders.
   await Android7TlsFix.ensureInitialized();
   void reporter.setStartupStage(ENTRY_STAGE);

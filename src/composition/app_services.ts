@@ -18,7 +18,10 @@ import { GuestSessionOpener } from "../data/data_sources/remote/guest_session_op
 import { AlarmRepository } from "../domain/repositories/alarm_repository";
 import { AuthRepository } from "../domain/repositories/auth/auth_repository";
 import { HomeRepository } from "../domain/repositories/home_repository";
-import { MessageRepository } from "../domain/repositories/message/message_repository";
+import {
+  MessageRepository,
+  type UnreadMessagesNotice,
+} from "../domain/repositories/message/message_repository";
 import { PayrollRepository } from "../domain/repositories/payroll_repository";
 import { PlanRepository } from "../domain/repositories/plan/plan_repository";
 import { SurveyRepository } from "../domain/repositories/survey/survey_repository";
@@ -35,19 +38,15 @@ import { GetDaysBetweenUseCase } from "../domain/use_cases/get_days_between_use_
 import { GetStaticsUseCase } from "../domain/use_cases/get_statics_use_case";
 import { UpdateDayInDBUseCase } from "../domain/use_cases/update_day_in_db_use_case";
 import { UpdateDbFromCacheUseCase } from "../domain/use_cases/update_db_from_cache_use_case";
-import { AlarmCubit } from "../features/alarm";
 import { AppReviewService } from "../features/app_review";
 import { PayrollRepositoryImpl, payrollSourcesOf } from "../features/payroll";
-import { setWidgetCalendarSource, setWidgetSchedulerSources } from "../features/widgets";
 import { locator } from "../locator";
 import { FilterCubit } from "../presentation/manager/filter/filter_cubit";
 import { HomeBloc } from "../presentation/manager/home/home_bloc";
-import { homeBlocWidgetCalendar } from "../presentation/manager/home/home_widget_calendar";
 import { PatternCubit } from "../presentation/manager/pattern/pattern_cubit";
 import { ShiftsCubit } from "../presentation/manager/shifts/shifts_cubit";
 import { StartupCubit } from "../presentation/manager/startup/startup_cubit";
-import { AlarmService } from "../services/alarm_service";
-import { StatusBarNotificationsService } from "../services/status_bar_notifications_service";
+import { withLaterServices } from "./later_services_loading";
 import { type Registration, registerRows, row } from "./registration_table";
 import { appSyncManagerDeps } from "./sync_manager_wiring";
 import { appSyncServiceDeps } from "./sync_service_wiring";
@@ -61,15 +60,32 @@ const accountSources = (plan: PlanRepository) => ({
 });
 
 /**
+ * The status-bar notice of unread messages: the status-bar notifications service's, which comes
+ * after the first screen; a notice given meanwhile waits for it.
+ */
+const unreadMessagesNotice: UnreadMessagesNotice = {
+  showUnreadMessagesNotification: (count, title) =>
+    withLaterServices((later) =>
+      locator.get(later.StatusBarNotificationsService).showUnreadMessagesNotification(count, title),
+    ),
+  cancelUnreadMessagesNotification: () =>
+    withLaterServices((later) =>
+      locator.get(later.StatusBarNotificationsService).cancelUnreadMessagesNotification(),
+    ),
+};
+
+/**
  * Every row of the app's services, in this order. Each service has a fixed number; a numbered
  * slot in a comment is a service not in this build yet, and its line replaces the comment. The
- * rows 5–9 and 28 are the first screen's (`composition_root.ts`) and are registered before these.
+ * rows 5–9 and 28 are the first screen's (`composition_root.ts`) and are registered before these;
+ * the rows 2, 4 and 33 come after the first screen (`later_services.ts`) and are registered after
+ * them.
  */
 const registrations = (): readonly Registration[] => [
   row(1, AppDatabase, "lazy", () => new AppDatabase()),
-  row(2, AlarmService, "lazy", () => AlarmService.instance),
+  // 2: the alarm service (later_services.ts).
   row(3, AlarmRepository, "lazy", () => new AlarmRepository()),
-  row(4, StatusBarNotificationsService, "lazy", () => StatusBarNotificationsService.instance),
+  // 4: the status-bar notifications service (later_services.ts).
   row(
     10,
     HomeRepository,
@@ -147,8 +163,19 @@ const registrations = (): readonly Registration[] => [
         repository,
         services: {
           sync: () => locator.get(SyncManager),
-          alarms: () => locator.get(AlarmService),
-          statusBar: () => locator.get(StatusBarNotificationsService),
+          alarms: () => ({
+            recheckConditionalShiftAlarms: () =>
+              withLaterServices((later) => locator.get(later.AlarmService).recheckConditionalShiftAlarms()),
+          }),
+          statusBar: () => ({
+            refreshAllActive: () =>
+              withLaterServices((later) =>
+                locator.get(later.StatusBarNotificationsService).refreshAllActive(),
+              ),
+          }),
+          components: () => ({
+            refreshAll: () => withLaterServices((later) => later.NotificationManager.instance.refreshAll()),
+          }),
         },
       }),
   ),
@@ -189,40 +216,29 @@ const registrations = (): readonly Registration[] => [
         startup: (request) => AuthRepository.startup(request),
       }),
   ),
-  row(
-    33,
-    AlarmCubit,
-    "lazy",
-    [AlarmRepository, AlarmService, SyncManager],
-    (repository, service, syncManager) => new AlarmCubit({ repository, service, syncManager }),
-  ),
+  // 33: the reminders' state holder (later_services.ts).
   row(33.5, AppReviewService, "lazy", () => AppReviewService.instance),
 ];
 
 /**
  * Registers the app's services in order, connects the error reports' upload to the server client
  * (uploads wait until then), has alarms the database deletes with their shift cancelled by the
- * alarm service and the alarm service refresh the status-bar notifications, lets a change
- * tracker made without a database work on the locator's, has new
- * server messages announced by the status-bar notifications service, has the welcome message shown
- * in its dialog (loaded when first needed), connects the sync service, the sync scheduler and the
- * ownership check to their collaborators, and gives the home-screen widgets the calendar state, the
- * stored days and the status-bar notifications. A failing constructor stops the registrations at
- * its row; a later call registers the rest.
+ * alarm service, lets a change tracker made without a database work on the locator's, has new
+ * server messages announced by the status-bar notifications service (both services load after the
+ * first screen, and such calls wait for them), has the welcome message shown in its dialog (loaded
+ * when first needed), and connects the sync service, the sync scheduler and the ownership check to
+ * their collaborators. A failing constructor stops the registrations at its row; a later call
+ * registers the rest.
  */
 export function registerAppServices(): void {
   setReportSender(apiReportSender);
-  setWidgetCalendarSource(() => homeBlocWidgetCalendar(locator.maybe(HomeBloc)));
-  setWidgetSchedulerSources({
-    days: () => locator.get(HomeRepository),
-    statusBar: () => locator.get(StatusBarNotificationsService),
-  });
-  setDeletedAlarmCanceller((alarmId) => locator.get(AlarmService).cancelAlarm(alarmId));
-  AlarmService.setStatusBar(() => locator.get(StatusBarNotificationsService));
+  setDeletedAlarmCanceller((alarmId) =>
+    withLaterServices((later) => locator.get(later.AlarmService).cancelAlarm(alarmId)),
+  );
   ChangeTracker.setLocatorDatabase(() => locator.get(AppDatabase));
   setChangeTrackerSource(() => locator.get(ChangeTracker));
   DatabaseStatus.setRecovery(new AppDatabaseRecovery(() => locator.get(AppDatabase)));
-  MessageRepository.setNoticeProvider(() => locator.maybe(StatusBarNotificationsService));
+  MessageRepository.setNoticeProvider(() => unreadMessagesNotice);
   WelcomeService.setPresenter((message) =>
     import("../presentation/dialogs/welcome_dialog").then(({ showWelcomeDialog }) =>
       showWelcomeDialog(message),

@@ -16,7 +16,7 @@ import { clock } from "../platform/clock";
 import { HomeBloc } from "../presentation/manager/home/home_bloc";
 import { SyncDataRefreshEvent } from "../presentation/manager/home/home_event";
 import { ShiftsCubit } from "../presentation/manager/shifts/shifts_cubit";
-import { AlarmService } from "../services/alarm_service";
+import { withLaterServices } from "./later_services_loading";
 
 export function appSyncServiceDeps(): SyncServiceDeps {
   return {
@@ -37,7 +37,8 @@ export function appSyncServiceDeps(): SyncServiceDeps {
       updateGroupsCache: () => locator.get(HomeRepository).updateGroupsCache(),
       refreshCalendar: () => locator.get(HomeBloc).add(new SyncDataRefreshEvent()),
       refreshShifts: () => locator.get(ShiftsCubit).refresh(),
-      rescheduleAlarms: () => locator.get(AlarmService).rescheduleAllAlarms(),
+      rescheduleAlarms: () =>
+        withLaterServices((later) => locator.get(later.AlarmService).rescheduleAllAlarms()),
     },
     appVersion: () => AppInfo.versionOrFallback,
   };

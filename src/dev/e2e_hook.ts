@@ -1,6 +1,6 @@
 import { Color } from "../core/params/color";
 import { TimeOfDay } from "../core/params/time_of_day";
-import { appServicesReady } from "../core/startup/app_services_gate";
+import { initCompleted } from "../core/startup/init_completed";
 import { AppDatabase } from "../data/data_sources/local/app_database";
 import { AlarmEntity } from "../domain/entities/alarm_entity";
 import { GroupEntity } from "../domain/entities/group_entity";
@@ -8,7 +8,7 @@ import { ShiftEntity } from "../domain/entities/shift_entity";
 import { ShiftWithIsOnCallEntity } from "../domain/entities/shift_with_is_on_call_entity";
 import { AlarmRepository } from "../domain/repositories/alarm_repository";
 import { HomeRepository } from "../domain/repositories/home_repository";
-import { AlarmCubit } from "../features/alarm";
+import { remindersHolderModule } from "../features/alarm";
 import { locator } from "../locator";
 import { logger } from "../platform/logger";
 import { HomeBloc } from "../presentation/manager/home/home_bloc";
@@ -51,6 +51,8 @@ export interface E2eHook {
   loggedProblems(): string[];
   /** Whether the calendar state has loaded its first month. */
   calendarReady(): boolean;
+  /** Whether the start-up's background steps (reminders, notifications, widgets) have ended. */
+  backgroundStartupDone(): boolean;
   /** A new group; answers its id. */
   addGroup(title: string): Promise<number>;
   /** A new shift; answers its id. */
@@ -152,11 +154,16 @@ function keepLoggedProblems(): void {
  */
 export function installE2eHook(): void {
   keepLoggedProblems();
+  let backgroundDone = false;
+  void initCompleted.then(() => {
+    backgroundDone = true;
+  });
   const repository = () => locator.get(HomeRepository);
   const bloc = () => locator.get(HomeBloc);
   const entries: E2eHook = {
     loggedProblems,
     calendarReady: () => locator.isRegistered(HomeBloc) && bloc().state.initialDataReady,
+    backgroundStartupDone: () => backgroundDone,
     addGroup: (title) => repository().insertGroup(new GroupEntity(null, title, "business")),
     async addShift(shift) {
       const id = await repository().insertShift(
@@ -192,7 +199,7 @@ export function installE2eHook(): void {
     setDayNote: (dateKey, note) => bloc().add(new DayNoteChangeEvent(dateKey, note)),
     addAlarm: (alarm) => locator.get(AlarmRepository).insertAlarm(alarmOf(alarm)),
     addReminder: async (alarm) => {
-      await appServicesReady();
+      const { AlarmCubit } = await remindersHolderModule.run((code) => code);
       return locator.get(AlarmCubit).addAlarm(alarmOf(alarm));
     },
     storedAlarms: async () =>

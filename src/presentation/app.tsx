@@ -16,6 +16,7 @@ import { Color } from "../core/params/color";
 import type { ThemePalette } from "../core/params/theme_palette";
 import { SessionManager } from "../core/services/session_manager";
 import { SnackBarService } from "../core/services/snack_bar_service";
+import { laterServicesRegistered } from "../core/startup/app_services_gate";
 import { useDesignUnits } from "../core/widgets/design_units";
 import { runBackAction } from "../core/widgets/popup/back_action";
 import { ThemeRoot } from "../core/widgets/theme_root";
@@ -158,9 +159,13 @@ interface ShellProps {
   readonly direction: TextDirection;
 }
 
-/** The reminder ringing in the page, loaded after the first screen. */
+/**
+ * The reminder ringing in the page, loaded with the alarm service, after the first screen (the
+ * missed ones are told then).
+ */
 const RingingAlarmOverlay = lazy(() =>
-  import("../features/alarm")
+  laterServicesRegistered()
+    .then(() => import("../features/alarm"))
     .then((alarm) => alarm.loadRingingAlarmOverlay())
     .then((module) => ({
       default: module.RingingAlarmOverlay,

@@ -1,4 +1,5 @@
-import { createContext, type ReactNode, useContext } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
+import type { OnDemandModule } from "../core/utils/on_demand_module";
 import type { Locator, ServiceType } from "../locator";
 
 /** What the screens may ask of the root's container: one object per class. */
@@ -61,4 +62,32 @@ export function useService<T>(type: ServiceType<T>, optional: "optional"): T | u
 export function useService<T>(type: ServiceType<T>, optional?: "optional"): T | undefined {
   const container = useContainer();
   return optional ? container.maybe(type) : container.get(type);
+}
+
+/**
+ * A service whose class comes with code loaded on demand: undefined until `module` is here, then
+ * the registered one (undefined while none is). While `wanted`, the component has the module
+ * loaded and renders again once it is here; a failed load is tried again when `wanted` turns on
+ * again.
+ */
+export function useOnDemandService<M, T>(
+  module: OnDemandModule<M>,
+  typeIn: (module: M) => ServiceType<T>,
+  wanted: boolean,
+): T | undefined {
+  const container = useContainer();
+  const [loaded, setLoaded] = useState(() => module.loaded);
+  const current = loaded ?? module.loaded;
+  useEffect(() => {
+    if (current !== undefined || !wanted) return;
+    let live = true;
+    module.ready().then(
+      () => live && setLoaded(module.loaded),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [module, current, wanted]);
+  return current === undefined ? undefined : container.maybe(typeIn(current));
 }

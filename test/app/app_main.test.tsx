@@ -59,6 +59,16 @@ async function prepare(channel: FakeMethodChannel, prefsEntries: Record<string, 
   return { store, record, fakes, ThemeCubit };
 }
 
+/**
+ * Once the first frame is up, puts a page over the splash, as the splash does when it opens the
+ * first screen: the background steps begin a moment after that.
+ */
+async function openFirstScreen(): Promise<void> {
+  await vi.waitFor(() => expect(timeline).toContain("stage:first_frame(root children 1)"));
+  const { AppRoute, appNavigator } = await import("../../src/core/navigation");
+  void appNavigator.push(new AppRoute("first_screen", () => null));
+}
+
 beforeAll(warmStartupModules, 120_000);
 beforeEach(() => {
   document.body.innerHTML = '<div id="root"></div>';
@@ -70,16 +80,20 @@ afterEach(() => {
 });
 
 describe("main", () => {
-  it("returns at once and runs the start-up in order up to the first frame and the background steps", async () => {
+  it("returns at once and runs the start-up in order up to the first frame, and the background steps after the first screen", async () => {
     const channel = new FakeMethodChannel();
     channel.answerWith("widget_update", "handlerReady", () => timeline.push("handlerReady"));
     const { record, ThemeCubit } = await prepare(channel, { themeName: "s:ocean" });
     const done = app.main();
     expect(timeline).toEqual([]);
     await done;
+    await vi.waitFor(() => expect(timeline).toContain("StartupCubit.start"));
+    expect(timeline).not.toContain("UpdateInstaller.cleanupCache");
+    await openFirstScreen();
     await modules.steps.initCompleted;
     const firstBackground = timeline.indexOf("UpdateInstaller.cleanupCache");
-    expect(timeline.slice(0, firstBackground)).toEqual([
+    expect(timeline.indexOf("StartupCubit.start")).toBeLessThan(firstBackground);
+    expect(timeline.slice(0, 8)).toEqual([
       "stage:entry",
       "handlerReady",
       "Prefs.init",
@@ -109,6 +123,7 @@ describe("main", () => {
   it("logs a warning when the native side has no handler for handlerReady and still shows the app", async () => {
     await prepare(new FakeMethodChannel(true));
     await app.main();
+    await openFirstScreen();
     await modules.steps.initCompleted;
     expect(logs.filter((r) => r.level === "warning").map((r) => r.message)).toContain(
       "[MainWidgetChannel] handlerReady invoke failed: MissingPluginError: No implementation found for method handlerReady on channel ir.dorvane.app/widget_update",

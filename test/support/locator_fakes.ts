@@ -8,6 +8,7 @@ import { GetStaticsUseCase } from "../../src/domain/use_cases/get_statics_use_ca
 import { UpdateDayInDBUseCase } from "../../src/domain/use_cases/update_day_in_db_use_case";
 import { UpdateDbFromCacheUseCase } from "../../src/domain/use_cases/update_db_from_cache_use_case";
 import type { AlarmCubitDependencies } from "../../src/features/alarm/presentation/cubit/alarm_cubit";
+import { NotificationManager } from "../../src/features/notifications";
 import { locator, type ServiceType } from "../../src/locator";
 import { HomeBloc } from "../../src/presentation/manager/home/home_bloc";
 import type { HomeBlocDependencies } from "../../src/presentation/manager/home/home_bloc_host";
@@ -49,6 +50,7 @@ export function registeredHomeBlocDeps(): HomeBlocDependencies {
       sync: () => locator.maybe(SyncManager) ?? IDLE_SERVICES,
       alarms: () => locator.maybe(AlarmService) ?? IDLE_SERVICES,
       statusBar: () => locator.maybe(StatusBarNotificationsService) ?? IDLE_SERVICES,
+      components: () => NotificationManager.instance,
     },
   };
 }

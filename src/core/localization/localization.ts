@@ -67,8 +67,9 @@ function applyDocumentLanguage(language: AppLanguage): void {
 }
 
 /**
- * Loads the translations of every supported language and selects the start language: the one
- * saved under "locale", else the device's, else Persian (see `resolveStartLanguage`).
+ * Selects the start language — the one saved under "locale", else the device's, else Persian (see
+ * `resolveStartLanguage`) — with the translations it needs: its own and those of the language its
+ * missing keys fall back to. Another language's load when it is first chosen (`setLanguage`).
  */
 export async function initLocalization(options: LocalizationOptions = {}): Promise<AppLanguage> {
   const store = options.store ?? platformKeyValueStore();
@@ -78,12 +79,11 @@ export async function initLocalization(options: LocalizationOptions = {}): Promi
     saved,
     options.deviceLanguage === undefined ? deviceLanguage() : options.deviceLanguage,
   );
-  const tables = await Promise.all(SUPPORTED_LANGUAGES.map((code) => loadTranslations(code)));
-  const resources = Object.fromEntries(
-    SUPPORTED_LANGUAGES.map((code, index) => [code, { translation: tables[index] }]),
-  );
+  const codes = [...new Set<AppLanguage>([language, FALLBACK_LANGUAGE])];
+  const tables = await Promise.all(codes.map((code) => loadTranslations(code)));
+  const resources = Object.fromEntries(codes.map((code, index) => [code, { translation: tables[index] }]));
   if (i18n.isInitialized) {
-    for (const code of SUPPORTED_LANGUAGES) {
+    for (const code of codes) {
       i18n.addResourceBundle(code, "translation", resources[code].translation, true, true);
     }
     await i18n.changeLanguage(language);
@@ -114,12 +114,16 @@ export function currentLanguage(): AppLanguage {
 }
 
 /**
- * Switches the interface language: the texts and the document's direction change at once;
- * settles when "locale" has been saved.
+ * Switches the interface language: once its translations are here (loaded the first time it is
+ * chosen), the texts and the document's direction change at once; settles when "locale" has been
+ * saved.
  */
 export async function setLanguage(code: string): Promise<void> {
   const language = supportedLanguageOf(code);
   if (!language) throw new RangeError(`Unsupported language: ${code}`);
+  if (!i18n.hasResourceBundle(language, "translation")) {
+    i18n.addResourceBundle(language, "translation", await loadTranslations(language), true, true);
+  }
   await i18n.changeLanguage(language);
   applyDocumentLanguage(language);
   await (localeStore ?? platformKeyValueStore()).set(LOCALE_KEY, textValue(language));

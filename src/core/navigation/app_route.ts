@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { LazyScreen, type ScreenLoader } from "./lazy_screen";
+import { LazyScreen, type ScreenLoader, type ScreenServices } from "./lazy_screen";
 
 /** A page fills the screen; dialogs and sheets are popups over the page below them. */
 export type RouteKind = "page" | "dialog" | "sheet";
@@ -98,10 +98,16 @@ export function registerRoute(name: string, build: RouteBuilder, kind: RouteKind
  * ```
  *
  * Import nothing of the screen statically in the registering module (route names live in a
- * module of their own), or its code joins the registering module's chunk again.
+ * module of their own), or its code joins the registering module's chunk again. A screen the
+ * start-up opens first is registered with `services` "first" (see `ScreenServices`).
  */
-export function registerLazyRoute(name: string, load: ScreenLoader, kind: RouteKind = "page"): void {
-  const screen = new LazyScreen(name, load);
+export function registerLazyRoute(
+  name: string,
+  load: ScreenLoader,
+  kind: RouteKind = "page",
+  services: ScreenServices = "all",
+): void {
+  const screen = new LazyScreen(name, load, services);
   registry.set(name, { kind, build: (args) => screen.build(args), preload: () => screen.load() });
 }
 

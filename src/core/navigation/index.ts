@@ -21,6 +21,12 @@ export {
   withName,
 } from "./app_route";
 export { type BackHandler, runPageBackHandler, useBackHandler } from "./back_handler";
-export { LazyScreen, SCREEN_LOAD_LIMIT_MS, type ScreenBuilder, type ScreenLoader } from "./lazy_screen";
+export {
+  LazyScreen,
+  SCREEN_LOAD_LIMIT_MS,
+  type ScreenBuilder,
+  type ScreenLoader,
+  type ScreenServices,
+} from "./lazy_screen";
 export { currentNavigatorContext } from "./navigator_context";
 export { useLayerTitleId, usePopThisRoute } from "./route_context";

@@ -3,7 +3,9 @@
  * `registerLazyRoute` names a loader that imports the screen's module with a dynamic `import()`;
  * the bundler puts that module, and everything only it imports, in a chunk of its own, fetched
  * the first time the route is pushed (or earlier, through `preloadRoute`), once the app's services
- * are registered (`appServicesReady`), so a screen may look its services up. Until the chunk is
+ * are registered (`appServicesReady`), and those that come after the first screen too
+ * (`laterServicesReady`) unless the screen is one the start-up opens first, so a screen may look its
+ * services up. Until the chunk is
  * there the route shows a small loading state; when it cannot be fetched, a message with a back
  * button and one that reloads the app (a page never fetches a failed module import again).
  *
@@ -18,7 +20,7 @@ import { AppReload } from "../../platform/app_reload";
 import { logger } from "../../platform/logger";
 import { withTimeLimit } from "../../platform/time_limit";
 import { AppColors } from "../params/app_colors";
-import { appServicesReady } from "../startup/app_services_gate";
+import { appServicesReady, laterServicesReady } from "../startup/app_services_gate";
 import { AppButton } from "../widgets/app_button";
 import { AppSpinner } from "../widgets/app_spinner";
 import { AppText } from "../widgets/app_text";
@@ -33,6 +35,12 @@ export type ScreenLoader = () => Promise<ScreenBuilder>;
 
 /** How long a screen's chunk may take to arrive before the route offers a retry. */
 export const SCREEN_LOAD_LIMIT_MS = 20_000;
+
+/**
+ * The services a screen looks up: "all", or only "first" (the app's services), for a screen the
+ * start-up opens first, which must not wait for the services that come after it.
+ */
+export type ScreenServices = "all" | "first";
 
 /** What the route shows while its screen cannot be built yet. */
 type LoadPhase = "loading" | "failed" | "ready";
@@ -49,6 +57,7 @@ export class LazyScreen {
   constructor(
     readonly name: string,
     private readonly loader: ScreenLoader,
+    private readonly services: ScreenServices = "all",
   ) {}
 
   /** Whether the screen's module is here, so the screen builds at once. */
@@ -73,10 +82,12 @@ export class LazyScreen {
     return this.pending;
   }
 
-  /** Screens look their services up as they build, so the import waits for the app's services. */
+  /** Screens look their services up as they build, so the import waits for those services. */
   private async startLoading(): Promise<ScreenBuilder> {
     await appServicesReady();
-    return this.loader();
+    if (this.services === "first") return this.loader();
+    const [builder] = await Promise.all([this.loader(), laterServicesReady()]);
+    return builder;
   }
 
   /** The screen when its module is here; else a view that loads it and then shows the screen. */

@@ -37,3 +37,42 @@ export function appServicesReady(): Promise<void> {
   }
   return loading;
 }
+
+let laterLoader: (() => Promise<void>) | undefined;
+
+/**
+ * Sets how the services that come after the first screen load and register (the composition root
+ * does, at start-up): the alarms, the status-bar notifications and the background start-up over
+ * them, which the way to the calendar does not need.
+ */
+export function setLaterServicesLoader(load: (() => Promise<void>) | undefined): void {
+  laterLoader = load;
+}
+
+/**
+ * Settles once the services that come after the first screen are registered, loading them (and
+ * the app's services before them) when they are not. The loader shares one attempt among the
+ * calls and tries again after a failure. Where nothing is set they count as ready.
+ */
+export function laterServicesReady(): Promise<void> {
+  return laterLoader ? laterLoader() : Promise.resolve();
+}
+
+let announceLater: () => void = () => undefined;
+const laterServicesHere = new Promise<void>((resolve) => {
+  announceLater = resolve;
+});
+
+/** Tells those waiting in `laterServicesRegistered` that the later services are registered (their loader does). */
+export function announceLaterServicesRegistered(): void {
+  announceLater();
+}
+
+/**
+ * Settles once the services that come after the first screen are registered, whoever loaded
+ * them; unlike `laterServicesReady` it loads nothing, for what should come with them and not
+ * sooner.
+ */
+export function laterServicesRegistered(): Promise<void> {
+  return laterServicesHere;
+}

@@ -14,12 +14,12 @@ const maintenance: ScreenLoader = () =>
 
 /**
  * Makes the dashboard and the maintenance screen, which the splash opens, reachable by name; each
- * loads its code when first opened (the splash preloads the one it opens). A name some screen has
- * registered already keeps that screen.
+ * loads its code when first opened (the splash preloads the one it opens), with only the app's
+ * services. A name some screen has registered already keeps that screen.
  */
 export function registerStartupRoutes(): void {
   const lazy = (name: string, load: ScreenLoader) => {
-    if (!isRouteRegistered(name)) registerLazyRoute(name, load);
+    if (!isRouteRegistered(name)) registerLazyRoute(name, load, "page", "first");
   };
   lazy(AppRouteNames.homeDashboard, dashboard);
   lazy(MAINTENANCE_ROUTE, maintenance);

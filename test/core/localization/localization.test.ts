@@ -74,6 +74,18 @@ describe("setLanguage", () => {
     expect(html()).toEqual({ dir: "rtl", lang: "fa" });
   });
 
+  it("a Persian start reads only the Persian texts; English ones are read when English is first chosen", async () => {
+    i18n.removeResourceBundle("en", "translation");
+    const store = new MemoryKeyValueStore();
+    await initLocalization({ store, deviceLanguage: "fa-IR" });
+    expect(i18n.hasResourceBundle("en", "translation")).toBe(false);
+    expect(tr("friday")).toBe(fileTexts("fa").friday);
+
+    await setLanguage("en");
+    expect(tr("friday")).toBe("Friday");
+    expect(html()).toEqual({ dir: "ltr", lang: "en" });
+  });
+
   it("refuses a language the app does not offer and keeps the current one", async () => {
     const store = new MemoryKeyValueStore();
     await initLocalization({ store, deviceLanguage: "fa" });

@@ -419,7 +419,7 @@ export class HomeBloc extends Bloc<E.HomeEvent, HomeState> implements HomeBlocHo
     const weekChanged = this.weeklyNotificationDirty || this.hasCurrentWeekChange();
     this.weeklyNotificationDirty = false;
     this.notificationChangedDays.clear();
-    if (weekChanged) refreshPeriodicComponents();
+    if (weekChanged) refreshPeriodicComponents(this.deps.services);
   }
 
   /** A changed day lies in this Saturday-to-Friday week or within three days of today. */

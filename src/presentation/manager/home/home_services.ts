@@ -5,7 +5,7 @@
  */
 
 import type { SyncManager } from "../../../domain/services/sync/sync_manager";
-import { NotificationManager } from "../../../features/notifications";
+import type { NotificationManager } from "../../../features/notifications";
 import { logger } from "../../../platform/logger";
 import type { AlarmService } from "../../../services/alarm_service";
 import type { StatusBarNotificationsService } from "../../../services/status_bar_notifications_service";
@@ -17,6 +17,8 @@ export interface HomeServices {
   readonly sync: () => Pick<SyncManager, "suspend" | "resumeAndSync">;
   readonly alarms: () => Pick<AlarmService, "recheckConditionalShiftAlarms">;
   readonly statusBar: () => Pick<StatusBarNotificationsService, "refreshAllActive">;
+  /** The weekly notifications and home-screen widgets. */
+  readonly components: () => Pick<NotificationManager, "refreshAll">;
 }
 
 /** Starts `work` without waiting; a failure is logged. */
@@ -45,8 +47,6 @@ export function refreshStatusBarNotifications(services: HomeServices): void {
 }
 
 /** The weekly notifications and home-screen widgets. */
-export function refreshPeriodicComponents(): void {
-  NotificationManager.instance.refreshAll().catch((error: unknown) => {
-    logger.warning(`[${FEATURE}] component refresh failed: ${String(error)}`);
-  });
+export function refreshPeriodicComponents(services: HomeServices): void {
+  start(() => services.components().refreshAll(), "component refresh");
 }

@@ -9,14 +9,14 @@ import { AppDialog } from "../../../core/widgets/app_dialog";
 import { type DashboardScope, DashboardScopeProvider } from "../../../core/widgets/dashboard_scope";
 import { useSystemInsets } from "../../../core/widgets/system_insets";
 import { useTheme } from "../../../core/widgets/theme_root";
-import { AlarmCubit, loadAlarmPage } from "../../../features/alarm";
+import { loadAlarmPage, remindersHolderModule } from "../../../features/alarm";
 import { BackButton } from "../../../platform/back_button";
 import { clock } from "../../../platform/clock";
 import { Haptics } from "../../../platform/haptics";
 import { HomeBloc } from "../../manager/home/home_bloc";
 import { InitialEvent, ModeChangeEvent } from "../../manager/home/home_event";
 import { type HomeState, ModeType } from "../../manager/home/home_state";
-import { useService } from "../../root_holders";
+import { useOnDemandService, useService } from "../../root_holders";
 import { AppNavigationDrawer, openAppNavigationDrawer } from "../../widgets/app_navigation_drawer";
 import { CalendarPageView } from "../page_views/calendar_page_view";
 import { HomePageView } from "../page_views/home_page_view";
@@ -123,8 +123,12 @@ export function HomeDashboardView({ initialTab = 0 }: HomeDashboardViewProps) {
   useTheme();
   const insets = useSystemInsets();
   const bloc = useService(HomeBloc);
-  const alarmHolder = useService(AlarmCubit, "optional");
   const [currentIndex, setCurrentIndex] = useState(initialTab);
+  const alarmHolder = useOnDemandService(
+    remindersHolderModule,
+    (module) => module.AlarmCubit,
+    currentIndex === REMINDERS_TAB,
+  );
   const [groupTabIndex] = useState(() => new ValueNotifier(0));
   const lastBackPress = useRef<number | null>(null);
 

@@ -106,6 +106,7 @@ function holder(days: ReadonlyMap<string, DayEntity>): HomeBloc {
     resumeAndSync: async () => undefined,
     recheckConditionalShiftAlarms: async () => undefined,
     refreshAllActive: async () => undefined,
+    refreshAll: async () => undefined,
   };
   const deps = {
     getDaysBetween: { call: async () => fresh() },
@@ -114,7 +115,7 @@ function holder(days: ReadonlyMap<string, DayEntity>): HomeBloc {
     updateDayInDB: unused,
     dayShiftExtrasChange: unused,
     repository: {},
-    services: { sync: () => idle, alarms: () => idle, statusBar: () => idle },
+    services: { sync: () => idle, alarms: () => idle, statusBar: () => idle, components: () => idle },
   } as unknown as HomeBlocDependencies;
   const bloc = new HomeBloc(deps);
   bloc.updateDaysInState(days);

@@ -8,6 +8,8 @@ import { AppRoute, appNavigator, routeNamed } from "../../../../core/navigation"
 import { useService } from "../../../../presentation/root_holders";
 import { AlarmCubit, type AlarmCubitDependencies } from "./alarm_cubit";
 
+export { AlarmCubit };
+
 const AlarmCubitContext = createContext<AlarmCubit | null>(null);
 
 export function AlarmCubitProvider({

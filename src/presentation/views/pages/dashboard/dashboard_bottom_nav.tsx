@@ -3,8 +3,8 @@ import { useTranslation } from "react-i18next";
 import { AppShadows, toBoxShadow, toCssBorder } from "../../../../core/params/app_shadows";
 import { AppIcon } from "../../../../core/widgets/app_icon";
 import { useTheme } from "../../../../core/widgets/theme_root";
-import { AlarmCubit } from "../../../../features/alarm";
-import { useService } from "../../../root_holders";
+import { remindersHolderModule } from "../../../../features/alarm";
+import { useOnDemandService } from "../../../root_holders";
 import styles from "./dashboard_bottom_nav.module.css";
 
 /** The reminders tab, where the bar gives way to a batch selection of alarms. */
@@ -20,9 +20,12 @@ const DASHBOARD_TABS: ReadonlyArray<{ readonly labelKey: string; readonly icon: 
 
 const noSubscription = () => () => undefined;
 
-/** Whether alarms are being selected on the reminders page (false while no holder is registered). */
-function useAlarmSelectionMode(): boolean {
-  const cubit = useService(AlarmCubit, "optional");
+/**
+ * Whether alarms are being selected on the reminders page (false while no holder is registered);
+ * on that tab the holder's code is loaded if it is not here yet.
+ */
+function useAlarmSelectionMode(onRemindersTab: boolean): boolean {
+  const cubit = useOnDemandService(remindersHolderModule, (module) => module.AlarmCubit, onRemindersTab);
   const subscribe = useCallback(
     (onChange: () => void) => (cubit ? cubit.subscribe(() => onChange()) : noSubscription()),
     [cubit],
@@ -74,7 +77,7 @@ function NavBar({ currentIndex, onNavTap }: DashboardBottomNavProps) {
  */
 export function DashboardBottomNav({ currentIndex, onNavTap }: DashboardBottomNavProps) {
   useTheme();
-  const selecting = useAlarmSelectionMode();
+  const selecting = useAlarmSelectionMode(currentIndex === REMINDERS_TAB);
   const visible = currentIndex !== REMINDERS_TAB || !selecting;
   return (
     <div

@@ -77,11 +77,13 @@ beforeEach(async () => {
   });
 });
 
-afterEach(() => {
+afterEach(async () => {
   unmountAppRoot();
   setPermissionApi(undefined);
   locator.reset();
   vi.restoreAllMocks();
+  // The language sheet's test switches the app to English, whose texts it then loads.
+  await echoTranslationKeys();
 });
 
 async function openSettings(saved: { notifications?: boolean; battery?: boolean } = {}) {

@@ -1,0 +1,55 @@
+/**
+ * The composition root's table of the services that come after the first screen: the alarm
+ * service, the status-bar notifications and the reminders' state holder, with the background
+ * start-up over them (reminders, notifications, home-screen widgets, the sync's start). Drawing
+ * the calendar and answering a tap needs none of them, so this module and everything only it
+ * imports form a chunk that loads after the first screen (`later_services_loading.ts`). Only that
+ * module (with a dynamic import) imports it.
+ */
+
+import { AlarmRepository } from "../domain/repositories/alarm_repository";
+import { HomeRepository } from "../domain/repositories/home_repository";
+import { SyncManager } from "../domain/services/sync/sync_manager";
+import { type AlarmCubit, alarmCubitCode } from "../features/alarm";
+import { setWidgetCalendarSource, setWidgetSchedulerSources } from "../features/widgets";
+import { locator } from "../locator";
+import { HomeBloc } from "../presentation/manager/home/home_bloc";
+import { homeBlocWidgetCalendar } from "../presentation/manager/home/home_widget_calendar";
+import { AlarmService } from "../services/alarm_service";
+import { StatusBarNotificationsService } from "../services/status_bar_notifications_service";
+import { type Registration, registerRows, row } from "./registration_table";
+
+export { NotificationManager } from "../features/notifications";
+export { AlarmService } from "../services/alarm_service";
+export { StatusBarNotificationsService } from "../services/status_bar_notifications_service";
+export { _initBackgroundServices as startBackgroundWork } from "./background_steps";
+
+/** The rows of these services, in the numbered order of `app_services.ts`, whose rows come first. */
+const registrations = (Cubit: typeof AlarmCubit): readonly Registration[] => [
+  row(2, AlarmService, "lazy", () => AlarmService.instance),
+  row(4, StatusBarNotificationsService, "lazy", () => StatusBarNotificationsService.instance),
+  row(
+    33,
+    Cubit,
+    "lazy",
+    [AlarmRepository, AlarmService, SyncManager],
+    (repository, service, syncManager) => new Cubit({ repository, service, syncManager }),
+  ),
+];
+
+/**
+ * Gives the home-screen widgets the calendar state, the stored days and the status-bar
+ * notifications, has the alarm service refresh those notifications, and registers the rows, once
+ * the reminders' state holder's code is here (a type registered already keeps its registration,
+ * so this may run again).
+ */
+export async function registerLaterServices(): Promise<void> {
+  const { AlarmCubit: Cubit } = await alarmCubitCode.run((code) => code);
+  setWidgetCalendarSource(() => homeBlocWidgetCalendar(locator.maybe(HomeBloc)));
+  setWidgetSchedulerSources({
+    days: () => locator.get(HomeRepository),
+    statusBar: () => locator.get(StatusBarNotificationsService),
+  });
+  AlarmService.setStatusBar(() => locator.get(StatusBarNotificationsService));
+  registerRows(registrations(Cubit));
+}
