@@ -18,6 +18,7 @@ import { openWidgets, SUNDAY, type WidgetRig } from "../../../../features/widget
 import { echoTranslationKeys } from "../../../../support/key_echo_translations";
 import { napiPictureCanvas } from "../../../../support/napi_picture_canvas";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "../../../../support/rendering";
+import { answerLauncher } from "./support/launcher_answers";
 
 /** Loading and the launcher's answers wait on a loaded machine, never on a timer. */
 const PATIENCE = { timeout: 15_000 };
@@ -60,12 +61,7 @@ async function open(
   await PictureCanvas.ready();
   if (options.breakDays) await rig.home.db.raw({ kind: "schema" }, "DROP TABLE days");
   placed = [[]];
-  rig.channel.answer("widget_update", "isPinWidgetSupported", options.supported ?? false);
-  rig.channel.answer("widget_update", "requestPinWidget", options.pin ?? "requested", options.pinDelayMs);
-  rig.channel.answerWith("widget_update", "getActiveWidgetIds", () =>
-    placed.length > 1 ? placed.shift() : placed[0],
-  );
-  rig.channel.answer("widget_update", "openHomeSettings", false);
+  answerLauncher(rig.channel, options, () => placed);
   lifecycle = new FakeAppLifecycle();
   setAppLifecycleBinding(lifecycle);
   AppColors.setPalette(lightPalette);
