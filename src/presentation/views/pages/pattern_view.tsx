@@ -8,6 +8,7 @@ import { AppCustomAppBar } from "../../../core/widgets/app_custom_app_bar";
 import { AppDialog } from "../../../core/widgets/app_dialog";
 import { AppIconButton } from "../../../core/widgets/app_icon_button";
 import { useCloseThisPage } from "../../../core/widgets/popup/popup_route";
+import type { TextController } from "../../../core/widgets/text_controller";
 import { useTheme } from "../../../core/widgets/theme_root";
 import { useOwnedText } from "../../../core/widgets/use_owned_text";
 import { HomeRepository } from "../../../domain/repositories/home_repository";
@@ -30,27 +31,9 @@ import {
 import type { PatternDayMap } from "./pattern_editor/shift_entry_pattern";
 import type { PatternViewArgs } from "./pattern_view_args";
 
-/**
- * The page on which a rotation pattern is made or changed: its name and description, its days in
- * cycle order with their shifts and tags, and the start weekday of a seven-day cycle. Everything
- * stays in memory until the save button writes it through `PatternCubit`; back discards it.
- */
-export function PatternView({ args }: { readonly args?: PatternViewArgs }) {
-  useTheme();
-  const { t } = useTranslation();
+/** Whether the page is still mounted and on top of the stack (always, outside a navigator). */
+function useIsShown(): () => boolean {
   const route = useRoute();
-  const close = useCloseThisPage();
-  const patterns = useService(PatternCubit);
-  const repository = useService(HomeRepository);
-  const pattern = args?.pattern ?? null;
-  const initialDays = args?.initialDays && args.initialDays.size > 0 ? args.initialDays : null;
-  const isEdit = pattern !== null;
-
-  const [name, nameText] = useOwnedText(() =>
-    isEdit ? pattern.title : initialDays ? (args?.initialTitle ?? "") : "",
-  );
-  const [description] = useOwnedText(() => (isEdit ? (pattern.description ?? "") : ""));
-
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -58,14 +41,30 @@ export function PatternView({ args }: { readonly args?: PatternViewArgs }) {
       shown.current = false;
     };
   }, []);
-  const isShown = useCallback(() => shown.current && (route?.isActive ?? true), [route]);
+  return useCallback(() => shown.current && (route?.isActive ?? true), [route]);
+}
+
+/** The calendar days a new pattern starts from, when there are any. */
+const initialDaysOf = (args: PatternViewArgs | undefined) =>
+  args?.initialDays && args.initialDays.size > 0 ? args.initialDays : null;
+
+/** The page's editor holder, created once over the one `PatternCubit`, loading a stored pattern's days. */
+function usePatternEditor(
+  args: PatternViewArgs | undefined,
+  isShown: () => boolean,
+): PatternEditorController {
+  const patterns = useService(PatternCubit);
+  const repository = useService(HomeRepository);
   const isShownRef = useRef(isShown);
   isShownRef.current = isShown;
-
-  const editor = useOwnedHolder(
+  return useOwnedHolder(
     () =>
       new PatternEditorController(
-        { pattern, initialDays, initialStartWeekday: args?.initialStartWeekday },
+        {
+          pattern: args?.pattern ?? null,
+          initialDays: initialDaysOf(args),
+          initialStartWeekday: args?.initialStartWeekday,
+        },
         {
           patterns,
           repository,
@@ -75,32 +74,30 @@ export function PatternView({ args }: { readonly args?: PatternViewArgs }) {
       ),
     (holder) => void holder.loadItems(),
   );
-  const { days, startWeekday, saving } = useBlocState(editor);
+}
 
-  const handlers = useMemo<DayListHandlers>(
-    () => ({ update: (change) => editor.updateDays(change), isShown }),
-    [editor, isShown],
-  );
-  const totalShifts = totalShiftsOf(useMemo(() => days.map((day) => day.slots), [days]));
-  const hintKey = validationHintKey(nameText, days.length);
-
+/** What the page's buttons do: take a calendar range, save, delete. */
+function usePatternActions(
+  editor: PatternEditorController,
+  name: TextController,
+  description: TextController,
+  close: () => void,
+) {
   const openCalendarPicker = () => {
     Haptics.light();
     void showCalendarRangePicker((map: PatternDayMap, title, weekday) => {
       if (editor.takeRange(map, weekday) && name.text === "") name.text = title;
     });
   };
-
   const save = async () => {
     const outcome = await editor.save(name.text, description.text);
     if (outcome === "nameMissing") AppDialog.toastError(tr("patternNameError"));
     if (outcome !== "saved") return;
     close();
     AppDialog.toastSuccess(
-      tr("patternSuccessPrefix", { args: [tr(isEdit ? "patternUpdated" : "patternSaved")] }),
+      tr("patternSuccessPrefix", { args: [tr(editor.isEdit ? "patternUpdated" : "patternSaved")] }),
     );
   };
-
   const deletePattern = async () => {
     const confirm = async () =>
       (await AppDialog.showConfirm(tr("deleteTemplateConfirm"), tr("deleteTemplate"), {
@@ -109,7 +106,33 @@ export function PatternView({ args }: { readonly args?: PatternViewArgs }) {
       })) === true;
     if (await editor.delete(confirm)) close();
   };
+  return { openCalendarPicker, save, deletePattern };
+}
 
+/**
+ * The page on which a rotation pattern is made or changed: its name and description, its days in
+ * cycle order with their shifts and tags, and the start weekday of a seven-day cycle. Everything
+ * stays in memory until the save button writes it through `PatternCubit`; back discards it.
+ */
+export function PatternView({ args }: { readonly args?: PatternViewArgs }) {
+  useTheme();
+  const { t } = useTranslation();
+  const close = useCloseThisPage();
+  const pattern = args?.pattern ?? null;
+  const isEdit = pattern !== null;
+  const [name, nameText] = useOwnedText(() =>
+    isEdit ? pattern.title : initialDaysOf(args) ? (args?.initialTitle ?? "") : "",
+  );
+  const [description] = useOwnedText(() => (isEdit ? (pattern.description ?? "") : ""));
+  const isShown = useIsShown();
+  const editor = usePatternEditor(args, isShown);
+  const { days, startWeekday, saving } = useBlocState(editor);
+  const { openCalendarPicker, save, deletePattern } = usePatternActions(editor, name, description, close);
+  const handlers = useMemo<DayListHandlers>(
+    () => ({ update: (change) => editor.updateDays(change), isShown }),
+    [editor, isShown],
+  );
+  const totalShifts = totalShiftsOf(useMemo(() => days.map((day) => day.slots), [days]));
   return (
     <div className={styles.page} data-testid="pattern-view">
       <AppCustomAppBar.text
@@ -148,7 +171,7 @@ export function PatternView({ args }: { readonly args?: PatternViewArgs }) {
         <ToolsCard onAddDay={() => editor.addDay()} onAddFromCalendar={openCalendarPicker} />
       </div>
       <SaveBar
-        hintKey={hintKey}
+        hintKey={validationHintKey(nameText, days.length)}
         isEdit={isEdit}
         dayCount={days.length}
         saving={saving}
