@@ -17,7 +17,7 @@ import {
 const TAG = "[WidgetSettings]";
 
 /** What a widget kind's settings page shows: the choices being made, loading and saving. */
-export interface WidgetSettingsState {
+interface WidgetSettingsState {
   readonly choice: WidgetSettingsChoice;
   readonly loading: boolean;
   readonly saving: boolean;

@@ -18,7 +18,7 @@ import type { ShiftEntryPattern } from "../../views/pages/pattern_editor/shift_e
 export const monthKeyOf = (date: JalaliDate) => `${date.paddedYear}-${pad2(date.month)}`;
 
 /** What the range picker shows: the month, its stored days, the range picked and a confirm running. */
-export interface CalendarRangeState {
+interface CalendarRangeState {
   readonly month: JalaliDate;
   /** The stored days of the month on show; undefined while its read runs. */
   readonly stored: readonly DayEntity[] | undefined;
@@ -26,7 +26,7 @@ export interface CalendarRangeState {
   readonly confirming: boolean;
 }
 
-export interface CalendarRangeDeps {
+interface CalendarRangeDeps {
   readonly repository: StoredDaysSource;
   /** The calendar's loaded days, which hold its unsaved edits. */
   readonly loadedDays: () => ReadonlyMap<string, DayEntity>;
@@ -35,7 +35,7 @@ export interface CalendarRangeDeps {
 }
 
 /** A confirmed range: its pattern days by position and its first date. */
-export interface ConfirmedRange {
+interface ConfirmedRange {
   readonly days: Map<number, ShiftEntryPattern[]>;
   readonly start: JalaliDate;
 }

@@ -14,7 +14,7 @@ import type { PatternDayMap, ShiftEntryPattern } from "../../views/pages/pattern
 import type { PatternCubit } from "./pattern_cubit";
 
 /** The pattern being made or changed, in memory until it is saved. */
-export interface PatternEditorState {
+interface PatternEditorState {
   readonly days: readonly EditorDay[];
   readonly startWeekday: number;
   readonly saving: boolean;
@@ -28,7 +28,7 @@ export interface PatternEditorStart {
   readonly initialStartWeekday?: number | null;
 }
 
-export interface PatternEditorDeps {
+interface PatternEditorDeps {
   readonly patterns: Pick<PatternCubit, "savePattern" | "updatePattern" | "deletePattern">;
   readonly repository: Pick<HomeRepository, "getPatternItems">;
   /** Whether the page is still shown on top: answers arriving later change nothing then. */
@@ -38,7 +38,7 @@ export interface PatternEditorDeps {
 }
 
 /** How a save ended: stored, refused for want of a name, or not stored; null when it was dropped. */
-export type PatternSaveOutcome = "saved" | "nameMissing" | "failed" | null;
+type PatternSaveOutcome = "saved" | "nameMissing" | "failed" | null;
 
 /**
  * The pattern editor's days and start weekday, and its save and delete through `PatternCubit`.

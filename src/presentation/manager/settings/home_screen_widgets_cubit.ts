@@ -6,7 +6,7 @@ import type { AppLifecycleListener, AppLifecycleState } from "../../../platform/
 export type HomeWidgetPreviews = Readonly<Record<WidgetType, string | null>>;
 
 /** What the home-screen widgets page shows. */
-export interface HomeScreenWidgetsState {
+interface HomeScreenWidgetsState {
   readonly loading: boolean;
   /** Whether the launcher takes pin requests. */
   readonly pinSupported: boolean;
@@ -16,10 +16,10 @@ export interface HomeScreenWidgetsState {
 }
 
 /** How a pin request ended: handed to the launcher, not possible there, or failed. */
-export type PinRequestResult = "requested" | "unsupported" | "failed";
+type PinRequestResult = "requested" | "unsupported" | "failed";
 
 /** The launcher's side of adding a widget, by the widget's Android provider name. */
-export interface WidgetPins {
+interface WidgetPins {
   isPinSupported(): Promise<boolean>;
   requestPin(androidName: string): Promise<PinRequestResult>;
   openHomeSettings(): Promise<boolean>;

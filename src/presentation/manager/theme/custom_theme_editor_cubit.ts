@@ -7,7 +7,7 @@ import type { ThemeCubit } from "./theme_cubit";
 const TAG = "CustomTheme";
 
 /** The custom theme being edited, and whether its save runs. */
-export interface CustomThemeEditorState {
+interface CustomThemeEditorState {
   readonly draft: CustomThemeConfig;
   readonly saving: boolean;
 }
@@ -22,14 +22,14 @@ export function withBaseMode(draft: CustomThemeConfig, isDark: boolean): CustomT
   return draft.copyWith({ isDark });
 }
 
-export interface CustomThemeEditorDeps {
+interface CustomThemeEditorDeps {
   readonly theme: Pick<ThemeCubit, "state" | "saveCustomTheme" | "restoreStoredTheme">;
   /** Reports a save that failed. */
   readonly recordError: (error: unknown) => void;
 }
 
 /** How a save ended; null when the editor was closed meanwhile or a save already ran. */
-export type CustomThemeSaveOutcome = "saved" | "failed" | null;
+type CustomThemeSaveOutcome = "saved" | "failed" | null;
 
 /**
  * The custom theme editor: a draft of a base mode and six colours. The app keeps its theme while

@@ -13,7 +13,7 @@ import { WidgetPicturePreview } from "../../../widgets/widget_picture_preview";
 import styles from "./home_screen_widgets_view.module.css";
 
 /** One listed widget. */
-export interface HomeWidgetInfo {
+interface HomeWidgetInfo {
   readonly id: WidgetType;
   readonly titleKey: string;
   readonly descKey: string;
