@@ -1,6 +1,7 @@
 import { tr } from "../../../core/localization";
 import { DataFailed, DataSuccess } from "../../../core/resources/data_state";
 import { CacheManager } from "../../../core/services/cache_manager";
+import { Prefs } from "../../../core/services/prefs";
 import { Cubit } from "../../../core/state/cubit";
 import { errorMessageOf } from "../../../core/utils/error_message";
 import type { ServerMessage } from "../../../data/models/remote/server_message";
@@ -150,6 +151,21 @@ export class NotificationsCubit extends Cubit<NotificationsState> {
     this.publish(new NotificationsLoaded(messages, items, 0, state.unreadSurveyCount));
     CacheManager.markAllMessagesAsRead();
     for (const id of unread) void this.messageRepository.markAsRead(id);
+  }
+
+  /**
+   * The mark-all action: every listed message read, every listed survey seen, then the entries
+   * asked again whether they are unread. False when the inbox closed meanwhile.
+   */
+  async markEverythingRead(): Promise<boolean> {
+    const state = this.state;
+    const surveyIds =
+      state instanceof NotificationsLoaded ? state.items.filter((i) => i.survey).map((i) => i.id) : [];
+    await this.markAllAsRead();
+    await Promise.all(surveyIds.map((id) => Prefs.instance.markSurveySeen(id)));
+    if (this.isClosed) return false;
+    this.refreshReadStates();
+    return true;
   }
 
   /** Publishes the loaded state again, so survey entries are asked whether they are unread. */

@@ -128,6 +128,11 @@ export class StatusBarNotificationsSettingsCubit extends Cubit<StatusBarSettings
     await this.refreshEverything();
   }
 
+  /** A tap on the type card of `id`: the selected type is cleared, another one selected. */
+  toggleType(id: string): Promise<void> {
+    return this.selectType(id === this.state.selectedType ? undefined : id);
+  }
+
   async selectPreset(id: string): Promise<void> {
     this.update({ presetId: id });
     await this.deps.prefs.setNotifStylePreset(id);
@@ -141,14 +146,14 @@ export class StatusBarNotificationsSettingsCubit extends Cubit<StatusBarSettings
     await this.deps.statusBar.refreshAllActive();
   }
 
-  /** The slider moved: shown, not saved. */
+  /** The slider moved: shown in whole minutes, not saved. */
   showMinutes(value: number): void {
-    this.update({ minutes: value });
+    this.update({ minutes: Math.round(value) });
   }
 
-  /** The slider was released: the lead time is saved. */
+  /** The slider was released: the lead time is saved in whole minutes. */
   async saveMinutes(value: number): Promise<void> {
-    await this.deps.prefs.setPreShiftAlertMinutes(value);
+    await this.deps.prefs.setPreShiftAlertMinutes(Math.round(value));
     await this.deps.statusBar.refreshAllActive();
   }
 

@@ -152,6 +152,35 @@ describe("marking read", () => {
     expect([...content.readIds].sort()).toEqual([1, 3]);
   });
 
+  it.each([
+    { name: "open", closeFirst: false, ids: [1, 8, 9] },
+    { name: "closed meanwhile", closeFirst: true, ids: [3, 18, 19] },
+  ])(
+    "the mark-all action ($name) reads every message and sees every listed survey",
+    async ({ closeFirst, ids }) => {
+      const [message, ...surveys] = ids;
+      installContentRoutes(api.server, {
+        messages: [msg(message), msg(2, { is_read: true })],
+        surveys: surveys.map((id) => ({ id })),
+      });
+      await api.signIn("token");
+      await cubit.loadMessages();
+      expect(
+        loaded()
+          .items.filter((i) => i.isUnread)
+          .map((i) => i.id),
+      ).toEqual(expect.arrayContaining(ids));
+      const marking = cubit.markEverythingRead();
+      if (closeFirst) await cubit.close();
+      const before = states.length;
+      expect(await marking).toBe(!closeFirst);
+      expect(surveys.map((id) => Prefs.instance.isSurveySeen(id))).toEqual([true, true]);
+      // Open, the entries are asked again and none is unread; closed, nothing more is published.
+      expect(states.length - before).toBe(closeFirst ? 0 : 1);
+      if (!closeFirst) expect(loaded().items.filter((i) => i.isUnread)).toEqual([]);
+    },
+  );
+
   it("does nothing for mark-all with only surveys unread; refreshing republishes", async () => {
     installContentRoutes(api.server, { messages: [msg(1, { is_read: true })], surveys: [{ id: 8 }] });
     await cubit.loadMessages();

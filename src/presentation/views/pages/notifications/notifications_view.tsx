@@ -1,9 +1,8 @@
-import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../../../core/localization";
 import { appNavigator, pageRoute } from "../../../../core/navigation";
-import { Prefs } from "../../../../core/services/prefs";
-import { useBlocState } from "../../../../core/state/use_bloc_state";
+import { useBlocState, useOwnedHolder } from "../../../../core/state";
 import { AppCustomAppBar } from "../../../../core/widgets/app_custom_app_bar";
 import { AppDialog } from "../../../../core/widgets/app_dialog";
 import { AppIcon } from "../../../../core/widgets/app_icon";
@@ -54,53 +53,139 @@ const TAB_LOOK: Readonly<
   },
 };
 
-/**
- * The state holder of one open inbox: made once, loading at once, closed when the screen really
- * goes away (React's development double mount re-runs the effect without a real unmount).
- */
-function useInboxHolder(): NotificationsCubit {
-  const [cubit] = useState(() => new NotificationsCubit());
-  const mounts = useRef(0);
-  useEffect(() => {
-    const mount = ++mounts.current;
-    if (mount === 1) void cubit.loadMessages();
-    return () => {
-      queueMicrotask(() => {
-        if (mounts.current === mount) void cubit.close();
-      });
-    };
-  }, [cubit]);
-  return cubit;
+/** The tabs, each with its unread count. */
+function InboxTabs({
+  tab,
+  unreadOf,
+  onSelect,
+}: {
+  readonly tab: NotificationsTab;
+  readonly unreadOf: (tab: NotificationsTab) => number;
+  readonly onSelect: (tab: NotificationsTab) => void;
+}) {
+  const { t } = useTranslation();
+  return (
+    <div className={styles.tabs}>
+      {NOTIFICATION_TABS.map((name) => {
+        const count = unreadOf(name);
+        const look = TAB_LOOK[name];
+        return (
+          <button
+            key={name}
+            type="button"
+            className={[styles.tab, tab === name ? styles.selected : ""].join(" ")}
+            aria-pressed={tab === name}
+            onClick={() => onSelect(name)}
+            data-testid={`notifications-tab-${name}`}
+          >
+            <AppIcon name={look.icon} size={16} />
+            <span>{t(look.label)}</span>
+            {count > 0 && <span className={styles.tabBadge}>{badgeText(count)}</span>}
+          </button>
+        );
+      })}
+    </div>
+  );
 }
 
-/** The inbox: server messages and surveys grouped by day, with tabs and an unread summary. */
-export function NotificationsView() {
-  const { t } = useTranslation();
-  const close = useCloseThisPage();
-  const mounted = useMountedRef();
-  const cubit = useInboxHolder();
-  const state = useBlocState(cubit);
+/** The tab's entries grouped by day, pulled down to reload. */
+function InboxList({
+  tab,
+  groups,
+  scroller,
+  onRefresh,
+  onOpen,
+  onAction,
+}: {
+  readonly tab: NotificationsTab;
+  readonly groups: ReturnType<typeof groupEntries>;
+  readonly scroller: RefObject<HTMLDivElement | null>;
+  readonly onRefresh: () => Promise<void>;
+  readonly onOpen: (item: NotificationItem) => void;
+  readonly onAction: (item: NotificationItem, url: string) => void;
+}) {
+  return (
+    <PullToRefresh
+      onRefresh={onRefresh}
+      scrollRef={scroller}
+      className={styles.list}
+      testId={`notifications-${tab}`}
+    >
+      <div className={styles.listInner}>
+        {groups.map((group) => (
+          <section key={group.key} className={styles.group} aria-label={group.label}>
+            <h2 className={styles.groupLabel}>{group.label}</h2>
+            <div className={styles.card}>
+              {group.items.map((item) => (
+                <NotificationRow
+                  key={`${item.type}-${item.id}`}
+                  item={item}
+                  onOpen={() => onOpen(item)}
+                  onAction={(url) => onAction(item, url)}
+                />
+              ))}
+            </div>
+          </section>
+        ))}
+      </div>
+    </PullToRefresh>
+  );
+}
+
+/** The app bar's actions: mark all read while any message is unread, and reload. */
+function inboxActions(
+  t: (key: string) => string,
+  showMarkAll: boolean,
+  markAll: () => void,
+  reload: () => void,
+) {
+  const buttons = [
+    ...(showMarkAll
+      ? [
+          {
+            key: "all",
+            icon: "done_all_rounded",
+            label: "markAllRead",
+            onPressed: markAll,
+            testId: "notifications-mark-all",
+          },
+        ]
+      : []),
+    {
+      key: "refresh",
+      icon: "refresh_rounded",
+      label: "refresh",
+      onPressed: reload,
+      testId: "notifications-refresh",
+    },
+  ];
+  return buttons.map((button) => (
+    <AppIconButton.appBar
+      key={button.key}
+      icon={button.icon}
+      label={t(button.label)}
+      onPressed={button.onPressed}
+      testId={button.testId}
+    />
+  ));
+}
+
+/** The tab on show; each tab comes back scrolled where it was left. */
+function useTabWithScroll(scroller: RefObject<HTMLDivElement | null>) {
   const [tab, setTab] = useState<NotificationsTab>("all");
   const scrollPositions = useRef(new Map<NotificationsTab, number>());
-  const scroller = useRef<HTMLDivElement | null>(null);
-
-  const loaded = state instanceof NotificationsLoaded ? state : undefined;
-  const unreadOf = (of: NotificationsTab) =>
-    loaded ? entriesOf(loaded.items, of).filter((i) => i.isUnread).length : 0;
-  const unreadAll = unreadOf("all");
-  const entries = useMemo(() => (loaded ? entriesOf(loaded.items, tab) : []), [loaded, tab]);
-  const groups = useMemo(() => groupEntries(entries), [entries]);
-
-  // Each tab comes back where it was left.
   useLayoutEffect(() => {
     if (scroller.current) scroller.current.scrollTop = scrollPositions.current.get(tab) ?? 0;
-  }, [tab]);
-
+  }, [tab, scroller]);
   const selectTab = (next: NotificationsTab) => {
     if (scroller.current) scrollPositions.current.set(tab, scroller.current.scrollTop);
     setTab(next);
   };
+  return [tab, selectTab] as const;
+}
 
+/** Opening an entry (a message's page or the survey) and running a message's action link. */
+function entryHandlers(cubit: NotificationsCubit) {
   const openItem = (item: NotificationItem) => {
     if (item.message) {
       const message = item.message;
@@ -113,43 +198,45 @@ export function NotificationsView() {
       void openSurvey(item.survey, cubit);
     }
   };
-
   const runAction = (item: NotificationItem, url: string) => {
     if (item.isUnread) void cubit.markAsRead(item.id);
     void openMessageAction(url);
   };
+  return { openItem, runAction };
+}
 
+/** The inbox: server messages and surveys grouped by day, with tabs and an unread summary. */
+export function NotificationsView() {
+  const { t } = useTranslation();
+  const close = useCloseThisPage();
+  const mounted = useMountedRef();
+  const cubit = useOwnedHolder(
+    () => new NotificationsCubit(),
+    (holder) => void holder.loadMessages(),
+  );
+  const state = useBlocState(cubit);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const [tab, selectTab] = useTabWithScroll(scroller);
+
+  const loaded = state instanceof NotificationsLoaded ? state : undefined;
+  const unreadOf = (of: NotificationsTab) =>
+    loaded ? entriesOf(loaded.items, of).filter((i) => i.isUnread).length : 0;
+  const unreadAll = unreadOf("all");
+  const entries = useMemo(() => (loaded ? entriesOf(loaded.items, tab) : []), [loaded, tab]);
+  const groups = useMemo(() => groupEntries(entries), [entries]);
+
+  const { openItem, runAction } = entryHandlers(cubit);
   const markAll = async () => {
-    const surveyIds = loaded ? loaded.items.filter((i) => i.survey).map((i) => i.id) : [];
-    await cubit.markAllAsRead();
-    await Promise.all(surveyIds.map((id) => Prefs.instance.markSurveySeen(id)));
-    if (!mounted.current || cubit.isClosed) return;
-    cubit.refreshReadStates();
-    AppDialog.toastSuccess(t("markedAllRead"));
+    if ((await cubit.markEverythingRead()) && mounted.current) AppDialog.toastSuccess(t("markedAllRead"));
   };
 
   const reload = () => cubit.loadMessages();
 
-  const actions: ReactNode[] = [];
-  if (loaded && unreadAll > 0) {
-    actions.push(
-      <AppIconButton.appBar
-        key="all"
-        icon="done_all_rounded"
-        label={t("markAllRead")}
-        onPressed={() => void markAll()}
-        testId="notifications-mark-all"
-      />,
-    );
-  }
-  actions.push(
-    <AppIconButton.appBar
-      key="refresh"
-      icon="refresh_rounded"
-      label={t("refresh")}
-      onPressed={() => void reload()}
-      testId="notifications-refresh"
-    />,
+  const actions = inboxActions(
+    t,
+    loaded !== undefined && unreadAll > 0,
+    () => void markAll(),
+    () => void reload(),
   );
 
   let content: ReactNode;
@@ -164,30 +251,14 @@ export function NotificationsView() {
     );
   } else {
     content = (
-      <PullToRefresh
+      <InboxList
+        tab={tab}
+        groups={groups}
+        scroller={scroller}
         onRefresh={reload}
-        scrollRef={scroller}
-        className={styles.list}
-        testId={`notifications-${tab}`}
-      >
-        <div className={styles.listInner}>
-          {groups.map((group) => (
-            <section key={group.key} className={styles.group} aria-label={group.label}>
-              <h2 className={styles.groupLabel}>{group.label}</h2>
-              <div className={styles.card}>
-                {group.items.map((item) => (
-                  <NotificationRow
-                    key={`${item.type}-${item.id}`}
-                    item={item}
-                    onOpen={() => openItem(item)}
-                    onAction={(url) => runAction(item, url)}
-                  />
-                ))}
-              </div>
-            </section>
-          ))}
-        </div>
-      </PullToRefresh>
+        onOpen={openItem}
+        onAction={runAction}
+      />
     );
   }
 
@@ -205,26 +276,7 @@ export function NotificationsView() {
         }
         actions={actions}
       />
-      <div className={styles.tabs}>
-        {NOTIFICATION_TABS.map((name) => {
-          const count = unreadOf(name);
-          const look = TAB_LOOK[name];
-          return (
-            <button
-              key={name}
-              type="button"
-              className={[styles.tab, tab === name ? styles.selected : ""].join(" ")}
-              aria-pressed={tab === name}
-              onClick={() => selectTab(name)}
-              data-testid={`notifications-tab-${name}`}
-            >
-              <AppIcon name={look.icon} size={16} />
-              <span>{t(look.label)}</span>
-              {count > 0 && <span className={styles.tabBadge}>{badgeText(count)}</span>}
-            </button>
-          );
-        })}
-      </div>
+      <InboxTabs tab={tab} unreadOf={unreadOf} onSelect={selectTab} />
       <NotificationPermissionSection />
       <div className={styles.content}>{content}</div>
     </div>

@@ -34,15 +34,11 @@ import { ShiftExtraEntity } from "../../../../domain/entities/shift_extra_entity
 import { Haptics } from "../../../../platform/haptics";
 import { showSelectShiftDialog } from "../../../dialogs/select_shift_dialog";
 import styles from "./pattern_editor.module.css";
-import { reorderDays } from "./pattern_editor_model";
+import { type EditorDay, reorderDays } from "./pattern_editor_model";
 import { type ShiftEntryPattern, shiftEntryPattern } from "./shift_entry_pattern";
 import { showTagPickerSheet } from "./tag_picker_sheet";
 
-/** One day of the editor: a key that stays with it while days move, and its slots. */
-export interface EditorDay {
-  readonly key: number;
-  readonly slots: readonly ShiftEntryPattern[];
-}
+export type { EditorDay } from "./pattern_editor_model";
 
 /** The badge colours of night shifts and on-call slots. */
 const NIGHT_COLOR = Color.fromArgb(0xff7c3aed);

@@ -11,6 +11,12 @@ import {
   shiftEntryPattern,
 } from "./shift_entry_pattern";
 
+/** One day of the editor: a key that stays with it while days move, and its slots. */
+export interface EditorDay {
+  readonly key: number;
+  readonly slots: readonly ShiftEntryPattern[];
+}
+
 /** The number of slots over all days. */
 export function totalShiftsOf(days: PatternDays): number {
   let total = 0;

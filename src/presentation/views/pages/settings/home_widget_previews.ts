@@ -2,8 +2,7 @@ import type { WidgetType } from "../../../../features/widgets";
 import { loadWidgetSettingsApply, WidgetScheduler } from "../../../../features/widgets";
 import { clock } from "../../../../platform/clock";
 import { logger } from "../../../../platform/logger";
-
-export type HomeWidgetPreviews = Readonly<Record<WidgetType, string | null>>;
+import type { HomeWidgetPreviews } from "../../../manager/settings/home_screen_widgets_cubit";
 
 /**
  * The preview data of the three widgets for now: one load of the widgets' days, then the week,

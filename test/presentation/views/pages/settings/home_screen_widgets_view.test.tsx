@@ -17,6 +17,7 @@ import { echoTranslationKeys } from "../../../../support/key_echo_translations";
 import { napiPictureCanvas } from "../../../../support/napi_picture_canvas";
 import { registerRootSnackBar } from "../../../../support/recording_toast";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "../../../../support/rendering";
+import { answerLauncher } from "./support/launcher_answers";
 
 /** Loading and the launcher's answers wait on a loaded machine, never on a timer. */
 const PATIENCE = { timeout: 15_000 };
@@ -59,12 +60,7 @@ async function open(
   await PictureCanvas.ready();
   if (options.breakDays) await rig.home.db.raw({ kind: "schema" }, "DROP TABLE days");
   placed = [[]];
-  rig.channel.answer("widget_update", "isPinWidgetSupported", options.supported ?? false);
-  rig.channel.answer("widget_update", "requestPinWidget", options.pin ?? "requested", options.pinDelayMs);
-  rig.channel.answerWith("widget_update", "getActiveWidgetIds", () =>
-    placed.length > 1 ? placed.shift() : placed[0],
-  );
-  rig.channel.answer("widget_update", "openHomeSettings", false);
+  answerLauncher(rig.channel, options, () => placed);
   lifecycle = new FakeAppLifecycle();
   setAppLifecycleBinding(lifecycle);
   AppColors.setPalette(lightPalette);
