@@ -241,6 +241,11 @@ export class ErrorReportingService {
     });
   }
 
+  /** Records an error a screen caught and recovered from, during `operation`. */
+  recordHandledError(error: unknown, operation: string): Promise<void> {
+    return this.recordError(error, stackTraceOf(error), RUNTIME_ERROR_TYPE, false, true, operation, "error");
+  }
+
   /**
    * Records one error: cleans its texts, drops it while another is being recorded or when the same
    * error was stored in the last 120 seconds, stores the report and, when online, starts an upload.

@@ -6,7 +6,6 @@ import { AppTextStyles } from "../../../core/params/app_text_styles";
 import { Color } from "../../../core/params/color";
 import type { CustomThemeColorField, CustomThemeConfig } from "../../../core/params/custom_theme_config";
 import { ErrorReportingService } from "../../../core/services/error_reporting_service";
-import { RUNTIME_ERROR_TYPE, stackTraceOf } from "../../../core/services/error_types";
 import { useBlocState, useOwnedHolder } from "../../../core/state";
 import { AppButton } from "../../../core/widgets/app_button";
 import { AppCustomAppBar } from "../../../core/widgets/app_custom_app_bar";
@@ -173,15 +172,7 @@ function SaveBar({
 
 /** Reports a failed save of the custom theme. */
 function recordSaveError(error: unknown): void {
-  void ErrorReportingService.instance.recordError(
-    error,
-    stackTraceOf(error),
-    RUNTIME_ERROR_TYPE,
-    false,
-    true,
-    "custom_theme_save",
-    "error",
-  );
+  void ErrorReportingService.instance.recordHandledError(error, "custom_theme_save");
 }
 
 /**

@@ -3,7 +3,6 @@ import { useTranslation } from "react-i18next";
 import { tr } from "../../../../core/localization";
 import { AppColors } from "../../../../core/params/app_colors";
 import { ErrorReportingService } from "../../../../core/services/error_reporting_service";
-import { RUNTIME_ERROR_TYPE, stackTraceOf } from "../../../../core/services/error_types";
 import { AppCustomAppBar } from "../../../../core/widgets/app_custom_app_bar";
 import { AppDialog } from "../../../../core/widgets/app_dialog";
 import { AppIcon } from "../../../../core/widgets/app_icon";
@@ -69,15 +68,7 @@ function settingsOf(prefs: PrefsMap): NativeAlarmSettings {
 
 function report(error: unknown, operation: string): void {
   logger.warning(`[${TAG}] ${operation} failed: ${String(error)}`);
-  void ErrorReportingService.instance.recordError(
-    error,
-    stackTraceOf(error),
-    RUNTIME_ERROR_TYPE,
-    false,
-    true,
-    operation,
-    "error",
-  );
+  void ErrorReportingService.instance.recordHandledError(error, operation);
 }
 
 function AlarmSliderTile({
