@@ -1,5 +1,5 @@
 import { tr } from "../core/localization";
-import { appServicesReady } from "../core/startup/app_services_gate";
+import { laterServicesReady } from "../core/startup/app_services_gate";
 import { startUnawaited } from "../core/startup/guarded_zone";
 import { AppDialog } from "../core/widgets/app_dialog";
 import type { DayEntity } from "../domain/entities/day_entity";
@@ -22,11 +22,12 @@ export interface RootLifecycleServices {
 }
 
 /**
- * The widget scheduler and update manager, once the app's services are there. They come with
- * those services, apart from the first screen's code, hence the imports here.
+ * The widget scheduler and update manager, once the services that come after the first screen
+ * (which give the widgets their sources) are registered; this loads them when they are not yet.
+ * The widgets' code is apart from the first screen's, hence the import here.
  */
 async function widgetServices() {
-  await appServicesReady();
+  await laterServicesReady();
   const { WidgetScheduler, WidgetUpdateManager } = await import("../features/widgets");
   return { WidgetScheduler, WidgetUpdateManager };
 }
