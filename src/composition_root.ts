@@ -16,11 +16,7 @@
  */
 
 import { lazy } from "react";
-import {
-  armBackgroundWork,
-  resetBackgroundWorkForTests,
-  withLaterServices,
-} from "./composition/later_services_loading";
+import { resetBackgroundWorkForTests, withLaterServices } from "./composition/later_services_loading";
 import { appNetworkServices } from "./composition/network_services_wiring";
 import { registerRows, row } from "./composition/registration_table";
 import { ConnectivityService } from "./core/services/connectivity_service";
@@ -156,9 +152,7 @@ export const rootLifecycleServices: RootLifecycleServices = {
  * begin with the services that come after the first screen, as soon as they are here: whoever
  * needs them first loads them, and `laterServicesReady` loads them outright. Once per process.
  */
-export function startBackgroundWorkWithLaterServices(): void {
-  armBackgroundWork();
-}
+export { armBackgroundWork as startBackgroundWorkWithLaterServices } from "./composition/later_services_loading";
 
 /**
  * The design gallery's one service: the snack-bar service its toasts show through, registered

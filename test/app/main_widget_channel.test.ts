@@ -1,10 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeMethodChannel } from "../../src/platform/fake_method_channel";
+import type { FakeMethodChannel } from "../../src/platform/fake_method_channel";
 import type { LogRecord } from "../../src/platform/logger";
 import {
-  bindFakeChannel,
   type FakeOptions,
-  loadStartupModules,
+  freshStartupModules,
   openPrefs,
   registerStartupFakes,
   type StartupFakes,
@@ -51,12 +50,7 @@ async function appRun({
 
 beforeAll(warmStartupModules, 120_000);
 beforeEach(async () => {
-  modules = await loadStartupModules();
-  const { logger } = await import("../../src/platform/logger");
-  logs = [];
-  logger.addSink((r) => logs.push(r));
-  channel = new FakeMethodChannel();
-  bindFakeChannel(modules, channel);
+  ({ modules, logs, channel } = await freshStartupModules());
   await openPrefs(modules);
 });
 

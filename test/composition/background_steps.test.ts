@@ -4,14 +4,13 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { Kysely, SqliteDialect } from "kysely";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeMethodChannel } from "../../src/platform/fake_method_channel";
+import type { FakeMethodChannel } from "../../src/platform/fake_method_channel";
 import type { LogRecord } from "../../src/platform/logger";
 import {
-  bindFakeChannel,
   expectZoneReport,
   type FakeName,
   type FakeOptions,
-  loadStartupModules,
+  freshStartupModules,
   openPrefs,
   registerStartupFakes,
   type StartupModules,
@@ -87,12 +86,7 @@ async function run(options: FakeOptions = {}) {
 
 beforeAll(warmStartupModules, 120_000);
 beforeEach(async () => {
-  modules = await loadStartupModules();
-  const { logger } = await import("../../src/platform/logger");
-  logs = [];
-  logger.addSink((r) => logs.push(r));
-  channel = new FakeMethodChannel();
-  bindFakeChannel(modules, channel);
+  ({ modules, logs, channel } = await freshStartupModules());
 });
 
 describe("_initBackgroundServices", () => {

@@ -7,8 +7,9 @@
 import { Subject } from "rxjs";
 import { expect, vi } from "vitest";
 import type { ServiceType } from "../../src/locator";
-import type { FakeMethodChannel } from "../../src/platform/fake_method_channel";
+import { FakeMethodChannel } from "../../src/platform/fake_method_channel";
 import type { KeyValueStore } from "../../src/platform/key_value_store";
+import type { LogRecord } from "../../src/platform/logger";
 
 export async function loadStartupModules() {
   vi.resetModules();
@@ -260,6 +261,21 @@ export async function openPrefs(
 /** Selects `fake` as the channel binding of the fresh graph. */
 export function bindFakeChannel(modules: StartupModules, fake: FakeMethodChannel): void {
   modules.methodChannel.setChannelBinding(fake);
+}
+
+/** A fresh graph for one test, its log lines collected and a fake channel bound. */
+export async function freshStartupModules(): Promise<{
+  modules: StartupModules;
+  logs: LogRecord[];
+  channel: FakeMethodChannel;
+}> {
+  const modules = await loadStartupModules();
+  const { logger } = await import("../../src/platform/logger");
+  const logs: LogRecord[] = [];
+  logger.addSink((record) => logs.push(record));
+  const channel = new FakeMethodChannel();
+  bindFakeChannel(modules, channel);
+  return { modules, logs, channel };
 }
 
 /** Asserts that `failure` was reported once as the fatal runtime error of the guarded zone `context`. */
