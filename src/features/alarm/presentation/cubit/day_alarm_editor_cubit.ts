@@ -16,6 +16,7 @@ import {
   toggleDay,
 } from "../widgets/day_alarm_rules";
 import type { AlarmCubit } from "./alarm_cubit";
+import type { AlarmEditorStart } from "./alarm_editor_start";
 
 export interface DayAlarmEditorState {
   readonly label: string;
@@ -34,14 +35,6 @@ export interface DayAlarmEditorDependencies {
   readonly isShown: () => boolean;
 }
 
-/** Where the editor starts: nothing for a new reminder, else the reminder and whether to copy it. */
-export interface DayAlarmEditorStart {
-  readonly alarm?: AlarmEntity;
-  readonly isCopy?: boolean;
-  /** The time of a new reminder. */
-  readonly timeNow: TimeOfDay;
-}
-
 /**
  * How a save ended: stored, or refused with the key of its warning ("selectDaysToast",
  * "reminderTimePassed"); null when nothing was stored or the page is gone.
@@ -54,7 +47,7 @@ export class DayAlarmEditorCubit extends Cubit<DayAlarmEditorState> {
   private saving = false;
 
   constructor(
-    start: DayAlarmEditorStart,
+    start: AlarmEditorStart,
     private readonly deps: DayAlarmEditorDependencies,
   ) {
     const source = start.alarm;

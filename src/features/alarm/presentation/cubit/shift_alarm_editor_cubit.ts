@@ -13,6 +13,7 @@ import type { AlarmOccurrenceService } from "../../../../domain/services/alarm/a
 import { scheduler, type TimerHandle } from "../../../../platform/clock";
 import { type EditorMode, editorModeOf } from "../widgets/day_alarm_rules";
 import type { AlarmCubit } from "./alarm_cubit";
+import type { AlarmEditorStart } from "./alarm_editor_start";
 
 /** A burst of changes within this pause makes one first-run computation. */
 export const FIRST_RUN_PAUSE_MS = 400;
@@ -50,14 +51,6 @@ export interface ShiftAlarmEditorDependencies {
   readonly shifts: () => ReadonlyMap<number, ShiftEntity>;
   /** Whether the page is still shown: answers arriving later change nothing then. */
   readonly isShown: () => boolean;
-}
-
-/** Where the editor starts: nothing for a new reminder, else the reminder and whether to copy it. */
-export interface ShiftAlarmEditorStart {
-  readonly alarm?: AlarmEntity;
-  readonly isCopy?: boolean;
-  /** The time of a new reminder. */
-  readonly timeNow: TimeOfDay;
 }
 
 /** How a save ended: stored, refused for want of a shift; null when nothing was stored. */
@@ -110,7 +103,7 @@ export class ShiftAlarmEditorCubit extends Cubit<ShiftAlarmEditorState> {
   private saving = false;
 
   constructor(
-    start: ShiftAlarmEditorStart,
+    start: AlarmEditorStart,
     private readonly deps: ShiftAlarmEditorDependencies,
   ) {
     const source = start.alarm;
