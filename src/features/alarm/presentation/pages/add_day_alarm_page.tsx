@@ -1,25 +1,20 @@
-import { useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../../../core/localization";
 import { timeToHMFormat } from "../../../../core/params/formatters";
 import { JalaliDate } from "../../../../core/params/jalali_date";
-import { toJalali } from "../../../../core/params/jalali_extensions";
+import type { TimeOfDay } from "../../../../core/params/time_of_day";
+import { useBlocState, useOwnedHolder } from "../../../../core/state";
 import { AppDialog } from "../../../../core/widgets/app_dialog";
 import { AppIcon } from "../../../../core/widgets/app_icon";
 import { AppTextField } from "../../../../core/widgets/app_text_field";
 import { AppJalaliDatePicker } from "../../../../core/widgets/pickers/app_jalali_date_picker";
 import { WheelTimePicker } from "../../../../core/widgets/pickers/wheel_time_picker";
 import { useCloseThisPage } from "../../../../core/widgets/popup/popup_route";
-import { useScreenContext } from "../../../../core/widgets/screen_context";
+import { type ScreenContext, useScreenContext } from "../../../../core/widgets/screen_context";
 import { useAlarmCubit } from "../cubit/alarm_cubit_provider";
+import { DayAlarmEditorCubit } from "../cubit/day_alarm_editor_cubit";
 import { AlarmExpandableSettings } from "../widgets/alarm_expandable_settings";
-import {
-  buildDayAlarm,
-  dayAlarmProblem,
-  editorModeOf,
-  scheduleSummary,
-  toggleDay,
-} from "../widgets/day_alarm_rules";
+import { scheduleSummary } from "../widgets/day_alarm_rules";
 import styles from "./alarm_editor.module.css";
 import type { AlarmEditorArgs } from "./alarm_editor_args";
 import { EditorFrame, GroupCard, SectionCard, timeNow } from "./alarm_editor_parts";
@@ -29,9 +24,62 @@ const LAST_DATE = JalaliDate.of(1420, 12, 29);
 
 const TITLES = { edit: "editReminderTitle", copy: "copyReminderTitle", new: "newReminder" } as const;
 
+/** The page's editor holder over the reminders holder above it. */
+function useDayAlarmEditor(args: AlarmEditorArgs, screen: ScreenContext): DayAlarmEditorCubit {
+  const alarms = useAlarmCubit();
+  return useOwnedHolder(
+    () =>
+      new DayAlarmEditorCubit(
+        { alarm: args.alarm, isCopy: args.isCopy, timeNow: timeNow() },
+        { alarms, isShown: () => screen.mounted },
+      ),
+  );
+}
+
+/** What the page's buttons do: the date picker and the save. */
+function useDayAlarmActions(editor: DayAlarmEditorCubit, screen: ScreenContext, close: () => void) {
+  const { t } = useTranslation();
+  const pickDate = async () => {
+    const picked = await AppJalaliDatePicker.show({
+      initialDate: editor.state.date ?? JalaliDate.now(),
+      firstDate: FIRST_DATE,
+      lastDate: LAST_DATE,
+    });
+    if (picked && screen.mounted) editor.setDate(picked);
+  };
+  const save = async () => {
+    const outcome = await editor.save();
+    if (outcome && "problem" in outcome) {
+      AppDialog.toastWarning(t(outcome.problem));
+      return;
+    }
+    if (!outcome) return;
+    close();
+    AppDialog.toastSuccess(t(editor.mode === "edit" ? "reminderEdited" : "reminderCreated"));
+  };
+  return { pickDate, save };
+}
+
+/** The big time and the schedule line above the editor's cards. */
+function TimeHeader({ time, summary }: { readonly time: TimeOfDay; readonly summary: string }) {
+  return (
+    <div className={styles.timeHeader}>
+      <AppIcon name="notifications_active_rounded" size={32} />
+      <div className={styles.timeHeaderText}>
+        <span className={styles.bigTime} data-testid="alarm-time">
+          {timeToHMFormat(time)}
+        </span>
+        <span className={styles.oneLine} data-testid="schedule-summary">
+          {summary}
+        </span>
+      </div>
+    </div>
+  );
+}
+
 /**
- * The editor of one day reminder: new, an edit, or a copy saved as a new one. Keeps every input
- * in its own state and saves only through the reminders holder above it, whose state it reads at
+ * The editor of one day reminder: new, an edit, or a copy saved as a new one. Keeps its draft in
+ * its own holder and saves only through the reminders holder above it, whose state it reads at
  * render without following it.
  */
 export function AddDayAlarmPage({ args = {} }: { readonly args?: AlarmEditorArgs }) {
@@ -39,48 +87,11 @@ export function AddDayAlarmPage({ args = {} }: { readonly args?: AlarmEditorArgs
   const cubit = useAlarmCubit();
   const screen = useScreenContext();
   const close = useCloseThisPage();
-  const source = args.alarm;
-  const mode = editorModeOf(source, args.isCopy ?? false);
-  const [label, setLabel] = useState(source?.title ?? "");
-  const [time, setTime] = useState(() => source?.time ?? timeNow());
-  const [repeat, setRepeat] = useState(source?.isRecurring ?? false);
-  const [days, setDays] = useState<readonly number[]>(() => [...(source?.recurringDays ?? [])]);
-  const [settingsOpen, setSettingsOpen] = useState(source?.isDateExplicit ?? false);
-  const [date, setDate] = useState<JalaliDate | undefined>(() =>
-    source?.isDateExplicit ? toJalali(source.date) : undefined,
-  );
-  const [groupId, setGroupId] = useState<number | null>(source?.groupId ?? null);
-  const saving = useRef(false);
-
+  const editor = useDayAlarmEditor(args, screen);
+  const { label, time, repeat, days, settingsOpen, date, groupId } = useBlocState(editor);
+  const { pickDate, save } = useDayAlarmActions(editor, screen, close);
+  const { mode } = editor;
   const dateLabel = date?.toDayNameShort({ context: t });
-
-  const pickDate = async () => {
-    const picked = await AppJalaliDatePicker.show({
-      initialDate: date ?? JalaliDate.now(),
-      firstDate: FIRST_DATE,
-      lastDate: LAST_DATE,
-    });
-    if (picked && screen.mounted) setDate(picked);
-  };
-  const save = async () => {
-    if (saving.current) return;
-    const alarm = buildDayAlarm({ mode, source, label, time, repeat, days, date, groupId });
-    const problem = dayAlarmProblem(alarm);
-    if (problem) {
-      AppDialog.toastWarning(t(problem));
-      return;
-    }
-    saving.current = true;
-    try {
-      const stored = mode === "edit" ? await cubit.updateAlarm(alarm) : await cubit.addAlarm(alarm);
-      if (!stored || !screen.mounted) return;
-      close();
-      AppDialog.toastSuccess(t(mode === "edit" ? "reminderEdited" : "reminderCreated"));
-    } finally {
-      saving.current = false;
-    }
-  };
-
   return (
     <EditorFrame
       testId="add-day-alarm-page"
@@ -90,43 +101,30 @@ export function AddDayAlarmPage({ args = {} }: { readonly args?: AlarmEditorArgs
       editing={mode === "edit"}
       onSave={() => void save()}
     >
-      <div className={styles.timeHeader}>
-        <AppIcon name="notifications_active_rounded" size={32} />
-        <div className={styles.timeHeaderText}>
-          <span className={styles.bigTime} data-testid="alarm-time">
-            {timeToHMFormat(time)}
-          </span>
-          <span className={styles.oneLine} data-testid="schedule-summary">
-            {scheduleSummary(repeat, days, dateLabel, tr)}
-          </span>
-        </div>
-      </div>
+      <TimeHeader time={time} summary={scheduleSummary(repeat, days, dateLabel, tr)} />
       <section className={styles.card}>
-        <WheelTimePicker initialTime={time} onTimeChanged={setTime} />
+        <WheelTimePicker initialTime={time} onTimeChanged={(next) => editor.setTime(next)} />
       </section>
       <SectionCard icon="label_rounded" heading={t("reminderLabel")}>
         <AppTextField
           value={label}
-          onChanged={setLabel}
+          onChanged={(text) => editor.setLabel(text)}
           hint={t("reminderTitleHint")}
           testId="reminder-label"
         />
       </SectionCard>
-      <GroupCard cubit={cubit} groupId={groupId} onChanged={setGroupId} />
+      <GroupCard cubit={cubit} groupId={groupId} onChanged={(id) => editor.setGroup(id)} />
       <AlarmExpandableSettings
         isExpanded={settingsOpen || repeat}
-        onToggleExpanded={() => setSettingsOpen((open) => !open)}
+        onToggleExpanded={() => editor.toggleSettings()}
         isRecurring={repeat}
-        onRecurringChanged={(value) => {
-          setRepeat(value);
-          if (value) setDays((current) => (current.length === 0 ? [0] : current));
-        }}
+        onRecurringChanged={(value) => editor.setRepeat(value)}
         recurringDays={days}
-        onDayToggled={(index) => setDays((current) => toggleDay(current, index))}
+        onDayToggled={(index) => editor.toggleDay(index)}
         showDateSection={!repeat}
         dateLabel={dateLabel}
         onPickDate={() => void pickDate()}
-        onClearDate={() => setDate(undefined)}
+        onClearDate={() => editor.setDate(undefined)}
       />
     </EditorFrame>
   );

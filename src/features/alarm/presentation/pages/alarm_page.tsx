@@ -1,4 +1,4 @@
-import { type CSSProperties, Fragment, useCallback, useEffect, useMemo, useRef } from "react";
+import { type CSSProperties, Fragment, type ReactNode, useCallback, useEffect, useMemo, useRef } from "react";
 import { tr } from "../../../../core/localization";
 import { appNavigator } from "../../../../core/navigation";
 import { AppColors } from "../../../../core/params/app_colors";
@@ -126,17 +126,19 @@ function showAddAlarmChooser(): Promise<AddChoice | undefined> {
   );
 }
 
-function makePageActions(
+type EditorActions = Pick<PageActions, "addAlarm" | "navigateToAddAlarm" | "navigateToAlarm">;
+
+/** Opening the editors: a new reminder of the tab's kind (or the chosen one), or a stored one. */
+function editorActions(
   cubit: AlarmCubit,
   screen: ScreenContext,
   permissions: AlarmPermissions,
-): PageActions {
+): EditorActions {
   const openEditor = async (name: string, args?: AlarmEditorArgs) => {
     await pushWithAlarmCubit(cubit, name, args);
     void cubit.loadAlarms();
   };
-  const actions: PageActions = {
-    permissions,
+  const actions: EditorActions = {
     async addAlarm() {
       Haptics.light();
       if (!(await permissions.requireAll()) || !screen.mounted) return;
@@ -162,6 +164,16 @@ function makePageActions(
       const name = alarm.type === "shift" ? AlarmRouteNames.addShiftAlarm : AlarmRouteNames.addDayAlarm;
       await openEditor(name, { alarm, isCopy });
     },
+  };
+  return actions;
+}
+
+/** A group's rename and its switch, through their dialogs. */
+function groupActions(
+  cubit: AlarmCubit,
+  screen: ScreenContext,
+): Pick<PageActions, "renameGroup" | "toggleGroup"> {
+  return {
     async renameGroup(group) {
       const { alarms, groups } = cubit.state;
       const title = await showAlarmGroupRenameDialog({
@@ -182,6 +194,16 @@ function makePageActions(
       else if (result.durationMs !== undefined)
         await cubit.disableAlarmGroupTemporarily(group, result.durationMs);
     },
+  };
+}
+
+/** An alarm's switch, and switching off or deleting the selected alarms after their confirmations. */
+function alarmActions(
+  cubit: AlarmCubit,
+  screen: ScreenContext,
+  permissions: AlarmPermissions,
+): Pick<PageActions, "toggleAlarm" | "batchDisable" | "batchDelete"> {
+  return {
     async toggleAlarm(alarm, value) {
       if (value && !(await permissions.requireAll())) return;
       if (alarm.id !== null) await cubit.toggleAlarm(alarm.id, value);
@@ -217,7 +239,19 @@ function makePageActions(
       if (confirmed === true && screen.mounted) await cubit.deleteSelected();
     },
   };
-  return actions;
+}
+
+function makePageActions(
+  cubit: AlarmCubit,
+  screen: ScreenContext,
+  permissions: AlarmPermissions,
+): PageActions {
+  return {
+    permissions,
+    ...editorActions(cubit, screen, permissions),
+    ...groupActions(cubit, screen),
+    ...alarmActions(cubit, screen, permissions),
+  };
 }
 
 /**
@@ -444,45 +478,16 @@ function useCardCallbacks(cubit: AlarmCubit, actions: PageActions): (alarm: Alar
   );
 }
 
-function AlarmListSection({
-  cubit,
-  actions,
-  cannotNotify,
-}: {
-  readonly cubit: AlarmCubit;
-  readonly actions: PageActions;
-  readonly cannotNotify: boolean;
-}) {
-  const state = useListState(cubit);
-  const callbacksFor = useCardCallbacks(cubit, actions);
-  const filtered = state.filteredAlarms;
-  const nearest = state.nearestUpcomingAlarm;
-  const items = useMemo(() => buildAlarmListSections(filtered, state.groups), [filtered, state.groups]);
-  if (state.isLoading) {
-    return (
-      <div className={styles.loading}>
-        <AppSpinner size={36} strokeWidth={3.5} color={AppColors.primary} label={tr("loading")} />
-      </div>
-    );
-  }
-  if (filtered.length === 0) {
-    return (
-      <AlarmEmptyState
-        tab={state.activeTab}
-        onAdd={() => {
-          if (state.activeTab === AlarmTab.upcoming) {
-            void showAddAlarmChooser().then((choice) => {
-              if (choice) void actions.navigateToAddAlarm(choice === "day");
-            });
-          } else {
-            void actions.navigateToAddAlarm();
-          }
-        }}
-      />
-    );
-  }
+/** One card of the list, with the alarm's stable callbacks. */
+type CardRenderer = (alarm: AlarmEntity) => ReactNode;
+
+function cardRenderer(
+  callbacksFor: (alarm: AlarmEntity) => CardCallbacks,
+  state: AlarmState,
+  cannotNotify: boolean,
+): CardRenderer {
   const selecting = state.isSelectionMode;
-  const card = (alarm: AlarmEntity) => {
+  return (alarm) => {
     const callbacks = callbacksFor(alarm);
     return (
       <AlarmCard
@@ -503,19 +508,80 @@ function AlarmListSection({
       />
     );
   };
+}
+
+/** The tab's empty state; its add button opens the kind chooser on the upcoming tab. */
+function EmptyList({ tab, actions }: { readonly tab: AlarmTab; readonly actions: PageActions }) {
+  return (
+    <AlarmEmptyState
+      tab={tab}
+      onAdd={() => {
+        if (tab === AlarmTab.upcoming) {
+          void showAddAlarmChooser().then((choice) => {
+            if (choice) void actions.navigateToAddAlarm(choice === "day");
+          });
+        } else {
+          void actions.navigateToAddAlarm();
+        }
+      }}
+    />
+  );
+}
+
+/** The nearest alarm's hero, out of reach while alarms are being selected. */
+function HeroFrame({
+  cubit,
+  nearest,
+  selecting,
+  callbacks,
+}: {
+  readonly cubit: AlarmCubit;
+  readonly nearest: AlarmEntity;
+  readonly selecting: boolean;
+  readonly callbacks: CardCallbacks;
+}) {
+  return (
+    <div className={styles.heroFrame} data-inert={selecting || undefined} inert={selecting}>
+      <NextAlarmHero
+        alarm={nearest}
+        isShift={nearest.type === "shift"}
+        onTap={callbacks.onTap}
+        onSkip={() => {
+          if (!cubit.state.isSelectionMode) callbacks.onSkipNext();
+        }}
+      />
+    </div>
+  );
+}
+
+function AlarmListSection({
+  cubit,
+  actions,
+  cannotNotify,
+}: {
+  readonly cubit: AlarmCubit;
+  readonly actions: PageActions;
+  readonly cannotNotify: boolean;
+}) {
+  const state = useListState(cubit);
+  const callbacksFor = useCardCallbacks(cubit, actions);
+  const card = cardRenderer(callbacksFor, state, cannotNotify);
+  const filtered = state.filteredAlarms;
+  const nearest = state.nearestUpcomingAlarm;
+  const items = useMemo(() => buildAlarmListSections(filtered, state.groups), [filtered, state.groups]);
+  if (state.isLoading) {
+    return (
+      <div className={styles.loading}>
+        <AppSpinner size={36} strokeWidth={3.5} color={AppColors.primary} label={tr("loading")} />
+      </div>
+    );
+  }
+  if (filtered.length === 0) return <EmptyList tab={state.activeTab} actions={actions} />;
+  const selecting = state.isSelectionMode;
   return (
     <div className={styles.list} data-testid="alarm-list">
       {nearest && (
-        <div className={styles.heroFrame} data-inert={selecting || undefined} inert={selecting}>
-          <NextAlarmHero
-            alarm={nearest}
-            isShift={nearest.type === "shift"}
-            onTap={callbacksFor(nearest).onTap}
-            onSkip={() => {
-              if (!cubit.state.isSelectionMode) callbacksFor(nearest).onSkipNext();
-            }}
-          />
-        </div>
+        <HeroFrame cubit={cubit} nearest={nearest} selecting={selecting} callbacks={callbacksFor(nearest)} />
       )}
       {items.map((item) => {
         if (item.kind === "card") return card(item.alarm);

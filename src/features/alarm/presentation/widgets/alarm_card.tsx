@@ -9,7 +9,7 @@ import { usePressGestures } from "../../../../core/widgets/press_gestures";
 import type { AlarmEntity } from "../../../../domain/entities/alarm_entity";
 import { clock, scheduler } from "../../../../platform/clock";
 import { Haptics } from "../../../../platform/haptics";
-import { alarmCardValues, type ColorRole } from "./alarm_card_values";
+import { type AlarmCardValues, alarmCardValues, type ColorRole } from "./alarm_card_values";
 import { showAlarmDisableDialog } from "./alarm_disable_dialog";
 import styles from "./alarm_page_widgets.module.css";
 
@@ -111,31 +111,9 @@ function useSkipLabelExpiry(alarm: AlarmEntity): void {
   }, [alarm, tick]);
 }
 
-/**
- * One reminder of the list: state rail, time capsule with its state label, title, description and
- * meta chips, and at the end the switch and the menu button. Changes nothing itself: every action
- * goes to its owner. Re-renders only when one of its inputs is replaced.
- */
-export const AlarmCard = memo(function AlarmCard(props: AlarmCardProps) {
-  const { alarm, isSelectionMode, isSelected } = props;
-  useSkipLabelExpiry(alarm);
-  const values = alarmCardValues(alarm, {
-    isShiftType: props.isShiftType,
-    showTypeChip: props.showTypeChip,
-    cannotNotify: props.cannotNotify,
-  });
-  const gestures = usePressGestures({
-    onTap: () => {
-      Haptics.light();
-      if (isSelectionMode) props.onSelectToggle();
-      else props.onTap?.();
-    },
-    onLongPress: () => {
-      Haptics.medium();
-      if (!isSelectionMode) props.onLongPress(true);
-    },
-  });
-
+/** What the card's menu, delete confirmation and switch do, given to the card's owner. */
+function useCardActions(props: AlarmCardProps, values: AlarmCardValues) {
+  const { alarm, isSelectionMode } = props;
   const confirmDelete = async () => {
     const confirmed = await AppDialog.showConfirm(
       alarm.title === ""
@@ -178,7 +156,124 @@ export const AlarmCard = memo(function AlarmCard(props: AlarmCardProps) {
       onSkipOnce: () => props.onSkipNext(),
     });
   };
+  return { openMenu, onSwitch };
+}
 
+/** The time capsule with its state label. */
+function TimeCapsule({ alarm, values }: { readonly alarm: AlarmEntity; readonly values: AlarmCardValues }) {
+  return (
+    <span className={styles.capsule}>
+      <span className={styles.capsuleTime} data-part="time">
+        {alarm.formattedTime}
+      </span>
+      {values.stateLabel && (
+        <span
+          className={styles.capsuleLabel}
+          style={{ color: capsuleLabelColor(values.stateLabel.color) }}
+          data-part="state-label"
+        >
+          {values.stateLabel.text}
+        </span>
+      )}
+    </span>
+  );
+}
+
+/** The title, description and meta chips. */
+function CardTexts({ alarm, values }: { readonly alarm: AlarmEntity; readonly values: AlarmCardValues }) {
+  return (
+    <span className={styles.cardTexts}>
+      {alarm.title !== "" && (
+        <span className={styles.cardTitle} data-part="title">
+          {alarm.title}
+        </span>
+      )}
+      {alarm.description && <span className={styles.cardDescription}>{alarm.description}</span>}
+      {values.chips.length > 0 && (
+        <span className={styles.chips}>
+          {values.chips.map((chip, index) => (
+            <span
+              key={chip.kind}
+              className={styles.metaChip}
+              style={{ color: textColor(chip.color) }}
+              data-chip={chip.kind}
+            >
+              {index > 0 && <span className={styles.chipDot} aria-hidden />}
+              <AppIcon name={chip.icon} size={13} />
+              <span className={styles.oneLine}>{chip.label}</span>
+            </span>
+          ))}
+        </span>
+      )}
+    </span>
+  );
+}
+
+/** The switch and the menu button, out of reach while alarms are being selected. */
+function CardTrailing({
+  alarm,
+  active,
+  isShiftType,
+  isSelectionMode,
+  onSwitch,
+  onMenu,
+}: {
+  readonly alarm: AlarmEntity;
+  readonly active: boolean;
+  readonly isShiftType: boolean;
+  readonly isSelectionMode: boolean;
+  readonly onSwitch: (value: boolean) => void;
+  readonly onMenu: () => void;
+}) {
+  return (
+    <div className={styles.cardTrailing} data-inert={isSelectionMode || undefined} inert={isSelectionMode}>
+      <AppSwitch
+        value={active}
+        onChanged={onSwitch}
+        activeColor={isShiftType ? AppColors.info : AppColors.primary}
+        width={40}
+        height={24}
+        label={alarm.title === "" ? alarm.formattedTime : alarm.title}
+        testId="alarm-card-switch"
+      />
+      <button
+        type="button"
+        className={styles.menuButton}
+        aria-label={tr("moreOptions")}
+        onClick={onMenu}
+        data-testid="alarm-card-menu-button"
+      >
+        <AppIcon name="more_vert_rounded" size={20} />
+      </button>
+    </div>
+  );
+}
+
+/**
+ * One reminder of the list: state rail, time capsule with its state label, title, description and
+ * meta chips, and at the end the switch and the menu button. Changes nothing itself: every action
+ * goes to its owner. Re-renders only when one of its inputs is replaced.
+ */
+export const AlarmCard = memo(function AlarmCard(props: AlarmCardProps) {
+  const { alarm, isSelectionMode, isSelected } = props;
+  useSkipLabelExpiry(alarm);
+  const values = alarmCardValues(alarm, {
+    isShiftType: props.isShiftType,
+    showTypeChip: props.showTypeChip,
+    cannotNotify: props.cannotNotify,
+  });
+  const gestures = usePressGestures({
+    onTap: () => {
+      Haptics.light();
+      if (isSelectionMode) props.onSelectToggle();
+      else props.onTap?.();
+    },
+    onLongPress: () => {
+      Haptics.medium();
+      if (!isSelectionMode) props.onLongPress(true);
+    },
+  });
+  const { openMenu, onSwitch } = useCardActions(props, values);
   const look = {
     "--accent": roleColor(values.accent),
     "--state": roleColor(values.stateColor),
@@ -204,65 +299,17 @@ export const AlarmCard = memo(function AlarmCard(props: AlarmCardProps) {
           </span>
         )}
         <span className={styles.rail} />
-        <span className={styles.capsule}>
-          <span className={styles.capsuleTime} data-part="time">
-            {alarm.formattedTime}
-          </span>
-          {values.stateLabel && (
-            <span
-              className={styles.capsuleLabel}
-              style={{ color: capsuleLabelColor(values.stateLabel.color) }}
-              data-part="state-label"
-            >
-              {values.stateLabel.text}
-            </span>
-          )}
-        </span>
-        <span className={styles.cardTexts}>
-          {alarm.title !== "" && (
-            <span className={styles.cardTitle} data-part="title">
-              {alarm.title}
-            </span>
-          )}
-          {alarm.description && <span className={styles.cardDescription}>{alarm.description}</span>}
-          {values.chips.length > 0 && (
-            <span className={styles.chips}>
-              {values.chips.map((chip, index) => (
-                <span
-                  key={chip.kind}
-                  className={styles.metaChip}
-                  style={{ color: textColor(chip.color) }}
-                  data-chip={chip.kind}
-                >
-                  {index > 0 && <span className={styles.chipDot} aria-hidden />}
-                  <AppIcon name={chip.icon} size={13} />
-                  <span className={styles.oneLine}>{chip.label}</span>
-                </span>
-              ))}
-            </span>
-          )}
-        </span>
+        <TimeCapsule alarm={alarm} values={values} />
+        <CardTexts alarm={alarm} values={values} />
       </button>
-      <div className={styles.cardTrailing} data-inert={isSelectionMode || undefined} inert={isSelectionMode}>
-        <AppSwitch
-          value={values.active}
-          onChanged={onSwitch}
-          activeColor={props.isShiftType ? AppColors.info : AppColors.primary}
-          width={40}
-          height={24}
-          label={alarm.title === "" ? alarm.formattedTime : alarm.title}
-          testId="alarm-card-switch"
-        />
-        <button
-          type="button"
-          className={styles.menuButton}
-          aria-label={tr("moreOptions")}
-          onClick={() => void openMenu()}
-          data-testid="alarm-card-menu-button"
-        >
-          <AppIcon name="more_vert_rounded" size={20} />
-        </button>
-      </div>
+      <CardTrailing
+        alarm={alarm}
+        active={values.active}
+        isShiftType={props.isShiftType}
+        isSelectionMode={isSelectionMode}
+        onSwitch={onSwitch}
+        onMenu={() => void openMenu()}
+      />
     </div>
   );
 });

@@ -81,6 +81,171 @@ const TYPE_DESCRIPTION: Record<AlarmConditionType, string> = {
   [AlarmConditionType.gapFromPreviousShiftEnd]: "conditionGapDesc",
 };
 
+type SetFields = (changes: Partial<ConditionFields>) => void;
+
+/** A shift condition's day, whether the shift is on it or not, and the shift. */
+function ShiftConditionFields({
+  fields,
+  set,
+  shifts,
+}: {
+  readonly fields: ConditionFields;
+  readonly set: SetFields;
+  readonly shifts: readonly ShiftEntity[];
+}) {
+  const { t } = useTranslation();
+  return (
+    <>
+      <span className={styles.label}>{t("whichDayQuestion")}</span>
+      <ChoiceRow
+        options={[
+          { value: "previous", labelKey: "dayBefore" },
+          { value: "same", labelKey: "sameDay" },
+          { value: "tomorrow", labelKey: "nextDay" },
+        ]}
+        value={fields.shiftDay}
+        onChanged={(shiftDay) => set({ shiftDay })}
+        testId="condition-shift-day"
+      />
+      <span className={styles.label}>{t("conditionLabel")}</span>
+      <ChoiceRow
+        options={[
+          { value: "is", labelKey: "inSchedule" },
+          { value: "isNot", labelKey: "notInSchedule" },
+        ]}
+        value={fields.shiftOperator}
+        onChanged={(shiftOperator) => set({ shiftOperator })}
+        testId="condition-shift-operator"
+      />
+      <span className={styles.label}>{t("targetShift")}</span>
+      {shifts.length === 0 ? (
+        <div className={styles.warningBox}>
+          <AppIcon name="warning_amber_rounded" size={20} />
+          {t("defineShiftFirst")}
+        </div>
+      ) : (
+        <ShiftSelect shiftId={fields.shiftId} shifts={shifts} onChanged={(shiftId) => set({ shiftId })} />
+      )}
+    </>
+  );
+}
+
+/** The target shift's list, with the chosen shift's badge beside it. */
+function ShiftSelect({
+  shiftId,
+  shifts,
+  onChanged,
+}: {
+  readonly shiftId: number | null;
+  readonly shifts: readonly ShiftEntity[];
+  readonly onChanged: (shiftId: number | null) => void;
+}) {
+  const { t } = useTranslation();
+  const chosenShift = shifts.find((shift) => shift.id !== null && shift.id === shiftId);
+  return (
+    <div className={styles.createLine}>
+      <select
+        className={styles.select}
+        aria-label={t("targetShift")}
+        value={shiftId === null ? "" : String(shiftId)}
+        onChange={(event) => onChanged(event.target.value === "" ? null : Number(event.target.value))}
+        data-testid="condition-shift"
+      >
+        <option value="" disabled>
+          {t("selectShiftToast")}
+        </option>
+        {shifts.map((shift) => (
+          <option key={shift.id} value={String(shift.id)}>
+            {shift.abbreviation} · {shift.title}
+          </option>
+        ))}
+      </select>
+      {chosenShift && <ShiftBadge shift={chosenShift} />}
+    </div>
+  );
+}
+
+/** A gap condition's side, its comparison and its hours stepper. */
+function GapConditionFields({ fields, set }: { readonly fields: ConditionFields; readonly set: SetFields }) {
+  const { t } = useTranslation();
+  return (
+    <>
+      <ChoiceRow
+        options={[
+          { value: "previous", labelKey: "gapFromPreviousShift" },
+          { value: "next", labelKey: "gapFromNextShift" },
+        ]}
+        value={fields.gapDay}
+        onChanged={(gapDay) => set({ gapDay })}
+        testId="condition-gap-day"
+      />
+      <ChoiceRow
+        options={[
+          { value: "moreThan", labelKey: "moreThan" },
+          { value: "lessThan", labelKey: "lessThan" },
+        ]}
+        value={fields.gapOperator}
+        onChanged={(gapOperator) => set({ gapOperator })}
+        testId="condition-gap-operator"
+      />
+      <div className={styles.stepper}>
+        <button
+          type="button"
+          className={styles.roundButton}
+          aria-label={t("decreaseHours")}
+          onClick={() => fields.hours > MIN_GAP_HOURS && set({ hours: fields.hours - 1 })}
+          data-testid="condition-hours-minus"
+        >
+          <AppIcon name="remove_rounded" size={20} />
+        </button>
+        <span className={styles.stepperValue} data-testid="condition-hours">
+          {tr("hoursCount", { args: [fields.hours] })}
+        </span>
+        <button
+          type="button"
+          className={styles.roundButton}
+          aria-label={t("increaseHours")}
+          onClick={() => fields.hours < MAX_GAP_HOURS && set({ hours: fields.hours + 1 })}
+          data-testid="condition-hours-plus"
+        >
+          <AppIcon name="add_rounded" size={20} />
+        </button>
+      </div>
+    </>
+  );
+}
+
+/** The preview sentence, and the cancel and save buttons. */
+function BuilderFooter({
+  preview,
+  editing,
+  onCancel,
+  onSave,
+}: {
+  readonly preview: string | undefined;
+  readonly editing: boolean;
+  readonly onCancel: () => void;
+  readonly onSave: () => void;
+}) {
+  const { t } = useTranslation();
+  return (
+    <>
+      <div className={styles.preview} data-empty={preview === undefined} data-testid="condition-preview">
+        {preview ?? t("selectShiftForPreview")}
+      </div>
+      <div className={styles.actions}>
+        <button type="button" className={styles.option} onClick={onCancel} data-testid="condition-cancel">
+          {t("cancelBtn")}
+        </button>
+        <button type="button" className={styles.infoSave} onClick={onSave} data-testid="condition-save">
+          <AppIcon name={editing ? "check_rounded" : "add_rounded"} size={20} />
+          {t(editing ? "saveCondition" : "addCondition")}
+        </button>
+      </div>
+    </>
+  );
+}
+
 /**
  * Builds one condition of a shift reminder, or changes one. Keeps the fields of every kind while
  * the kind is switched; a save answers the condition of the selected kind.
@@ -94,11 +259,8 @@ export function AlarmConditionBuilderSheet({ shifts, condition, close }: AlarmCo
       shifts.flatMap((shift) => (shift.id === null ? [] : [shift.id])),
     ),
   );
-  const set = (changes: Partial<ConditionFields>) => setFields((current) => ({ ...current, ...changes }));
+  const set: SetFields = (changes) => setFields((current) => ({ ...current, ...changes }));
   const titleOf = (id: number) => shifts.find((shift) => shift.id === id)?.title;
-  const chosenShift = shifts.find((shift) => shift.id !== null && shift.id === fields.shiftId);
-  const preview = previewSentence(fields, titleOf, tr);
-
   const save = () => {
     const result = conditionOf(fields);
     if (!result) {
@@ -107,7 +269,6 @@ export function AlarmConditionBuilderSheet({ shifts, condition, close }: AlarmCo
     }
     close(result);
   };
-
   return (
     <div className={styles.sheet} data-testid="condition-builder-sheet">
       <div className={styles.handle} />
@@ -119,62 +280,9 @@ export function AlarmConditionBuilderSheet({ shifts, condition, close }: AlarmCo
         testId="condition-type"
       />
       <p className={styles.help}>{t(TYPE_DESCRIPTION[fields.type])}</p>
-
       {fields.type === AlarmConditionType.shift && (
-        <>
-          <span className={styles.label}>{t("whichDayQuestion")}</span>
-          <ChoiceRow
-            options={[
-              { value: "previous", labelKey: "dayBefore" },
-              { value: "same", labelKey: "sameDay" },
-              { value: "tomorrow", labelKey: "nextDay" },
-            ]}
-            value={fields.shiftDay}
-            onChanged={(shiftDay) => set({ shiftDay })}
-            testId="condition-shift-day"
-          />
-          <span className={styles.label}>{t("conditionLabel")}</span>
-          <ChoiceRow
-            options={[
-              { value: "is", labelKey: "inSchedule" },
-              { value: "isNot", labelKey: "notInSchedule" },
-            ]}
-            value={fields.shiftOperator}
-            onChanged={(shiftOperator) => set({ shiftOperator })}
-            testId="condition-shift-operator"
-          />
-          <span className={styles.label}>{t("targetShift")}</span>
-          {shifts.length === 0 ? (
-            <div className={styles.warningBox}>
-              <AppIcon name="warning_amber_rounded" size={20} />
-              {t("defineShiftFirst")}
-            </div>
-          ) : (
-            <div className={styles.createLine}>
-              <select
-                className={styles.select}
-                aria-label={t("targetShift")}
-                value={fields.shiftId === null ? "" : String(fields.shiftId)}
-                onChange={(event) =>
-                  set({ shiftId: event.target.value === "" ? null : Number(event.target.value) })
-                }
-                data-testid="condition-shift"
-              >
-                <option value="" disabled>
-                  {t("selectShiftToast")}
-                </option>
-                {shifts.map((shift) => (
-                  <option key={shift.id} value={String(shift.id)}>
-                    {shift.abbreviation} · {shift.title}
-                  </option>
-                ))}
-              </select>
-              {chosenShift && <ShiftBadge shift={chosenShift} />}
-            </div>
-          )}
-        </>
+        <ShiftConditionFields fields={fields} set={set} shifts={shifts} />
       )}
-
       {fields.type === AlarmConditionType.dayOff && (
         <ChoiceRow
           options={[
@@ -186,70 +294,15 @@ export function AlarmConditionBuilderSheet({ shifts, condition, close }: AlarmCo
           testId="condition-day-off"
         />
       )}
-
       {fields.type === AlarmConditionType.gapFromPreviousShiftEnd && (
-        <>
-          <ChoiceRow
-            options={[
-              { value: "previous", labelKey: "gapFromPreviousShift" },
-              { value: "next", labelKey: "gapFromNextShift" },
-            ]}
-            value={fields.gapDay}
-            onChanged={(gapDay) => set({ gapDay })}
-            testId="condition-gap-day"
-          />
-          <ChoiceRow
-            options={[
-              { value: "moreThan", labelKey: "moreThan" },
-              { value: "lessThan", labelKey: "lessThan" },
-            ]}
-            value={fields.gapOperator}
-            onChanged={(gapOperator) => set({ gapOperator })}
-            testId="condition-gap-operator"
-          />
-          <div className={styles.stepper}>
-            <button
-              type="button"
-              className={styles.roundButton}
-              aria-label={t("decreaseHours")}
-              onClick={() => fields.hours > MIN_GAP_HOURS && set({ hours: fields.hours - 1 })}
-              data-testid="condition-hours-minus"
-            >
-              <AppIcon name="remove_rounded" size={20} />
-            </button>
-            <span className={styles.stepperValue} data-testid="condition-hours">
-              {tr("hoursCount", { args: [fields.hours] })}
-            </span>
-            <button
-              type="button"
-              className={styles.roundButton}
-              aria-label={t("increaseHours")}
-              onClick={() => fields.hours < MAX_GAP_HOURS && set({ hours: fields.hours + 1 })}
-              data-testid="condition-hours-plus"
-            >
-              <AppIcon name="add_rounded" size={20} />
-            </button>
-          </div>
-        </>
+        <GapConditionFields fields={fields} set={set} />
       )}
-
-      <div className={styles.preview} data-empty={preview === undefined} data-testid="condition-preview">
-        {preview ?? t("selectShiftForPreview")}
-      </div>
-      <div className={styles.actions}>
-        <button
-          type="button"
-          className={styles.option}
-          onClick={() => close()}
-          data-testid="condition-cancel"
-        >
-          {t("cancelBtn")}
-        </button>
-        <button type="button" className={styles.infoSave} onClick={save} data-testid="condition-save">
-          <AppIcon name={editing ? "check_rounded" : "add_rounded"} size={20} />
-          {t(editing ? "saveCondition" : "addCondition")}
-        </button>
-      </div>
+      <BuilderFooter
+        preview={previewSentence(fields, titleOf, tr)}
+        editing={editing}
+        onCancel={() => close()}
+        onSave={save}
+      />
     </div>
   );
 }

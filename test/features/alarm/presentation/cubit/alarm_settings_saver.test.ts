@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AlarmSettingsSaver } from "../../../../../src/features/alarm/presentation/pages/alarm_settings_saver";
+import { AlarmSettingsSaver } from "../../../../../src/features/alarm/presentation/cubit/alarm_settings_saver";
 import type { NativeAlarmSettings } from "../../../../../src/platform/channels/alarm_channel";
 
 const loaded: NativeAlarmSettings = {
