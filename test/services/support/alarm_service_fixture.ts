@@ -53,6 +53,7 @@ export function setUpAlarmService(): AlarmServiceFixture {
   beforeEach(() => {
     AlarmService.resetForTests();
     NotificationTaps.resetForTests();
+    AlarmService.setRepositories(() => ({ alarms: alarms.repository, home: alarms.home.repository() }));
     service = AlarmService.instance;
     locator.registerInstance(AlarmService, service);
     notifications = new FakeLocalNotifications();
@@ -86,6 +87,7 @@ export function setUpAlarmService(): AlarmServiceFixture {
     setDeletedAlarmCanceller(null);
     NotificationTaps.resetForTests();
     AlarmService.setStatusBar(undefined);
+    AlarmService.setRepositories(undefined);
   });
 
   const lines = (level: string) =>
