@@ -1,9 +1,9 @@
 /**
  * The setting of the alarm service's tests: the alarm fixture (a real database, the clock at
- * Saturday 1403-02-01 08:00), a fresh `AlarmService.instance` registered in the locator, fresh
- * notification taps, a recording local notifications facility, the browser's stand-in of the
- * native alarm side over memory (the armed set and the native lists) on the channel's web binding,
- * and a counting stand-in of the status-bar notifications.
+ * Saturday 1403-02-01 08:00), a fresh `AlarmService.instance` over the fixture's repositories,
+ * registered in the locator, fresh notification taps, a recording local notifications facility,
+ * the browser's stand-in of the native alarm side over memory (the armed set and the native lists)
+ * on the channel's web binding, and a counting stand-in of the status-bar notifications.
  */
 import { afterEach, beforeEach } from "vitest";
 import { setDemoDataActive } from "../../../src/core/startup/demo_data_flag";
