@@ -4,11 +4,10 @@
 // The composition root is the src/ root's wiring, the entry folders and composition/, and the test
 // hooks the entries install (src/dev/), .tsx files aside.
 import { readFileSync } from "node:fs";
-import { join, relative, sep } from "node:path";
+import { join, relative, resolve, sep } from "node:path";
+import { fileURLToPath } from "node:url";
 import { sourceFiles } from "./source_files.mjs";
 
-const ROOT = new URL("..", import.meta.url).pathname;
-const SRC = join(ROOT, "src");
 const LOOKUP =
   /\blocator\s*\.\s*(get|maybe|registerInstance|registerLazy|isRegistered|reset)\s*\(|\bwithService\s*\(/;
 
@@ -21,37 +20,31 @@ function isCompositionRoot(file) {
   return parts.length === 1 || ENTRY_FOLDERS.has(parts[0]);
 }
 
-// Classes and functions that still look their services up, to be handed them by the composition
-// root. The list only shrinks: a file that no longer looks anything up must leave it.
-const NOT_YET_HANDED = new Set([
-  "domain/repositories/alarm_repository.ts",
-  "domain/repositories/home_repository.ts",
-]);
-
-const offences = [];
-const handedAlready = new Set(NOT_YET_HANDED);
-for (const path of sourceFiles(SRC)) {
-  const file = relative(SRC, path).split(sep).join("/");
-  if (file === "locator.ts" || isCompositionRoot(file)) continue;
-  const text = readFileSync(path, "utf8");
-  if (NOT_YET_HANDED.has(file)) {
-    if (text.split("\n").some((line) => LOOKUP.test(line.replace(/\/\/.*$/, "")))) handedAlready.delete(file);
-    continue;
+/** Every look-up outside the composition root under `root`'s src/, as "src/file:line: code", in file order. */
+export function findServiceLookups(root) {
+  const src = join(root, "src");
+  const offences = [];
+  for (const path of sourceFiles(src)) {
+    const file = relative(src, path).split(sep).join("/");
+    if (file === "locator.ts" || isCompositionRoot(file)) continue;
+    readFileSync(path, "utf8")
+      .split("\n")
+      .forEach((line, index) => {
+        const code = line.replace(/\/\/.*$/, "");
+        if (/^\s*\*/.test(code)) return;
+        if (LOOKUP.test(code)) offences.push(`src/${file}:${index + 1}: ${line.trim()}`);
+      });
   }
-  text.split("\n").forEach((line, index) => {
-    const code = line.replace(/\/\/.*$/, "");
-    if (/^\s*\*/.test(code)) return;
-    if (LOOKUP.test(code)) offences.push(`src/${file}:${index + 1}: ${line.trim()}`);
-  });
+  return offences;
 }
 
-for (const file of handedAlready)
-  offences.push(`src/${file}: looks nothing up any more; take it off NOT_YET_HANDED`);
-
-if (offences.length > 0) {
-  console.error(
-    "Services are looked up outside the composition root (use useService, or take them as arguments):",
-  );
-  for (const offence of offences) console.error(`  ${offence}`);
-  process.exit(1);
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const offences = findServiceLookups(fileURLToPath(new URL("..", import.meta.url)));
+  if (offences.length > 0) {
+    console.error(
+      "Services are looked up outside the composition root (use useService, or take them as arguments):",
+    );
+    for (const offence of offences) console.error(`  ${offence}`);
+    process.exit(1);
+  }
 }

@@ -30,7 +30,9 @@ import { StartupCubit } from "../src/presentation/manager/startup/startup_cubit"
 import { ThemeCubit } from "../src/presentation/manager/theme/theme_cubit";
 import { AlarmService } from "../src/services/alarm_service";
 import { StatusBarNotificationsService } from "../src/services/status_bar_notifications_service";
+import { testDatabase } from "./data/data_sources/local/support/test_database";
 import { registerFake } from "./support/locator_fakes";
+import { registeredDatabase } from "./support/test_repositories";
 
 abstract class Repository {
   abstract load(): string;
@@ -68,7 +70,7 @@ function registerHomeRepositoryFailingOnce(): void {
   let failures = 1;
   locator.registerLazy(HomeRepository, () => {
     if (failures-- > 0) throw new Error("database gone");
-    return new HomeRepository();
+    return new HomeRepository({ database: registeredDatabase });
   });
 }
 
@@ -241,6 +243,53 @@ describe("the services that come after the first screen", () => {
     await deletedAlarmCanceller()!(6);
     expect(cancelled).toEqual([6]);
     expect(registeredLater()).toEqual(laterTypes);
+  });
+});
+
+describe("the repositories of the process-wide services", () => {
+  let errors: string[];
+  let remove: () => void;
+  beforeEach(async () => {
+    resetLocatorForTests();
+    bindPrefs();
+    AlarmService.resetForTests();
+    StatusBarNotificationsService.resetForTests();
+    errors = [];
+    remove = logger.addSink((r) => r.level === "error" && errors.push(r.message));
+    const { db } = await testDatabase();
+    locator.registerInstance(AppDatabase, db);
+  });
+  afterEach(() => {
+    remove();
+    AlarmService.resetForTests();
+    StatusBarNotificationsService.resetForTests();
+    resetLocatorForTests();
+  });
+
+  it("are never taken from the container: a service not handed them fails by the name of its setter", async () => {
+    const db = locator.get(AppDatabase);
+    locator.registerInstance(AlarmRepository, new AlarmRepository(() => db));
+    locator.registerInstance(HomeRepository, new HomeRepository({ database: () => db }));
+    AlarmService.setRepositories(undefined);
+    StatusBarNotificationsService.setHomeRepository(undefined);
+    expect(() => AlarmService.instance).toThrow("no repositories are set (AlarmService.setRepositories)");
+    expect(await StatusBarNotificationsService.instance.collectNotificationData()).toBeNull();
+    expect(errors).toEqual([
+      expect.stringContaining("no calendar is set (StatusBarNotificationsService.setHomeRepository)"),
+    ]);
+  });
+
+  it("are the registered ones, handed over by the start-up", async () => {
+    AlarmService.setRepositories(undefined);
+    StatusBarNotificationsService.setHomeRepository(undefined);
+    await initAllServices();
+    const reads = vi.spyOn(locator.get(AlarmRepository), "getEnabledAlarms").mockResolvedValue([]);
+    const days = vi.spyOn(locator.get(HomeRepository), "getDay");
+    await AlarmService.instance.rescheduleAllAlarms();
+    expect(reads).toHaveBeenCalledOnce();
+    expect(await StatusBarNotificationsService.instance.collectNotificationData()).not.toBeNull();
+    expect(days).toHaveBeenCalled();
+    expect(errors).toEqual([]);
   });
 });
 

@@ -38,7 +38,7 @@ const db = new AppDatabase({ binding, prefs: { setAppVersion: async () => undefi
 const tracker = new ChangeTracker(db, new MemorySyncPrefs());
 locator.registerInstance(AppDatabase, db);
 setChangeTrackerSource(() => tracker);
-const repository = new HomeRepository();
+const repository = new HomeRepository({ database: () => db });
 
 /** One view of a month: its duration, then (untimed) what it sent to the worker, write-back included. */
 async function view(range: JalaliRange): Promise<{ ms: number; requests: number; statements: number }> {

@@ -53,6 +53,12 @@ import { appSyncServiceDeps } from "./sync_service_wiring";
 
 export { startAfterFirstFrame } from "./after_first_frame";
 
+/**
+ * The app's database as the repositories take it: the registered one, looked up at each use, so
+ * that registering a repository does not make the database.
+ */
+const database = () => locator.get(AppDatabase);
+
 /** The account repository's collaborators: the profile's repository and the ownership service. */
 const accountSources = (plan: PlanRepository) => ({
   plan,
@@ -84,13 +90,13 @@ const unreadMessagesNotice: UnreadMessagesNotice = {
 const registrations = (): readonly Registration[] => [
   row(1, AppDatabase, "lazy", () => new AppDatabase()),
   // 2: the alarm service (later_services.ts).
-  row(3, AlarmRepository, "lazy", () => new AlarmRepository()),
+  row(3, AlarmRepository, "lazy", () => new AlarmRepository(database)),
   // 4: the status-bar notifications service (later_services.ts).
   row(
     10,
     HomeRepository,
     "instance",
-    () => new HomeRepository({ payroll: () => locator.get(PayrollRepository) }),
+    () => new HomeRepository({ database, payroll: () => locator.get(PayrollRepository) }),
   ),
   row(10.5, PlanRepository, "lazy", () => new PlanRepository()),
   row(11, AuthRepository, "lazy", [PlanRepository], (plan) => new AuthRepository(accountSources(plan))),
@@ -235,9 +241,9 @@ export function registerAppServices(): void {
   setDeletedAlarmCanceller((alarmId) =>
     withLaterServices((later) => locator.get(later.AlarmService).cancelAlarm(alarmId)),
   );
-  ChangeTracker.setLocatorDatabase(() => locator.get(AppDatabase));
+  ChangeTracker.setLocatorDatabase(database);
   setChangeTrackerSource(() => locator.get(ChangeTracker));
-  DatabaseStatus.setRecovery(new AppDatabaseRecovery(() => locator.get(AppDatabase)));
+  DatabaseStatus.setRecovery(new AppDatabaseRecovery(database));
   MessageRepository.setNoticeProvider(() => unreadMessagesNotice);
   WelcomeService.setPresenter((message) =>
     import("../presentation/dialogs/welcome_dialog").then(({ showWelcomeDialog }) =>

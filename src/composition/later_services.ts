@@ -11,7 +11,12 @@ import { AlarmRepository } from "../domain/repositories/alarm_repository";
 import { HomeRepository } from "../domain/repositories/home_repository";
 import { SyncManager } from "../domain/services/sync/sync_manager";
 import { type AlarmCubit, alarmCubitCode } from "../features/alarm";
-import { setWidgetCalendarSource, setWidgetSchedulerSources } from "../features/widgets";
+import { NotificationManager } from "../features/notifications";
+import {
+  setWidgetAlarmSource,
+  setWidgetCalendarSource,
+  setWidgetSchedulerSources,
+} from "../features/widgets";
 import { locator } from "../locator";
 import { HomeBloc } from "../presentation/manager/home/home_bloc";
 import { homeBlocWidgetCalendar } from "../presentation/manager/home/home_widget_calendar";
@@ -19,10 +24,10 @@ import { AlarmService } from "../services/alarm_service";
 import { StatusBarNotificationsService } from "../services/status_bar_notifications_service";
 import { type Registration, registerRows, row } from "./registration_table";
 
-export { NotificationManager } from "../features/notifications";
 export { AlarmService } from "../services/alarm_service";
 export { StatusBarNotificationsService } from "../services/status_bar_notifications_service";
 export { _initBackgroundServices as startBackgroundWork } from "./background_steps";
+export { NotificationManager };
 
 /** The rows of these services, in the numbered order of `app_services.ts`, whose rows come first. */
 const registrations = (Cubit: typeof AlarmCubit): readonly Registration[] => [
@@ -38,18 +43,24 @@ const registrations = (Cubit: typeof AlarmCubit): readonly Registration[] => [
 ];
 
 /**
- * Gives the home-screen widgets the calendar state, the stored days and the status-bar
- * notifications, has the alarm service refresh those notifications, and registers the rows, once
+ * Gives the home-screen widgets the calendar state, the stored days and alarms and the status-bar
+ * notifications, gives the alarm service its repositories and has it refresh those notifications,
+ * gives both kinds of status-bar notifications the calendar's days, and registers the rows, once
  * the reminders' state holder's code is here (a type registered already keeps its registration,
  * so this may run again).
  */
 export async function registerLaterServices(): Promise<void> {
   const { AlarmCubit: Cubit } = await alarmCubitCode.run((code) => code);
   setWidgetCalendarSource(() => homeBlocWidgetCalendar(locator.maybe(HomeBloc)));
+  const home = () => locator.get(HomeRepository);
   setWidgetSchedulerSources({
-    days: () => locator.get(HomeRepository),
+    days: home,
     statusBar: () => locator.get(StatusBarNotificationsService),
   });
+  setWidgetAlarmSource(() => locator.get(AlarmRepository));
+  AlarmService.setRepositories(() => ({ alarms: locator.get(AlarmRepository), home: home() }));
   AlarmService.setStatusBar(() => locator.get(StatusBarNotificationsService));
+  StatusBarNotificationsService.setHomeRepository(home);
+  NotificationManager.setHomeRepository(home);
   registerRows(registrations(Cubit));
 }

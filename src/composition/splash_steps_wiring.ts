@@ -3,6 +3,7 @@
  * the first screen's code; the splash loads it through the loader the composition root sets.
  */
 
+import { HomeRepository } from "../domain/repositories/home_repository";
 import { MessageRepository } from "../domain/repositories/message/message_repository";
 import { SyncManager } from "../domain/services/sync/sync_manager";
 import { AppReviewService } from "../features/app_review";
@@ -13,6 +14,7 @@ import { SplashSteps } from "../presentation/views/pages/splash_steps";
 export function appSplashSteps(): SplashSteps {
   return new SplashSteps({
     calendar: () => locator.get(HomeBloc),
+    holidays: () => locator.get(HomeRepository),
     sync: () => locator.get(SyncManager),
     messages: () => locator.get(MessageRepository),
     appReview: () => locator.get(AppReviewService),

@@ -7,7 +7,8 @@
  * device state and are not recorded for sync.
  *
  * One instance per process (`AlarmService.instance`); the locator hands out that same object. The
- * composition root hands it the status-bar notifications (`setStatusBar`).
+ * composition root hands it its repositories (`setRepositories`, read when the instance is made)
+ * and the status-bar notifications (`setStatusBar`).
  */
 import { type Observable, Subject } from "rxjs";
 import { formatHourMinute } from "../core/params/time_of_day";
@@ -15,8 +16,8 @@ import { Prefs } from "../core/services/prefs";
 import { isDemoDataActive } from "../core/startup/demo_data_flag";
 import { RootPort } from "../core/utils/root_port";
 import type { AlarmEntity } from "../domain/entities/alarm_entity";
-import { AlarmRepository } from "../domain/repositories/alarm_repository";
-import { HomeRepository } from "../domain/repositories/home_repository";
+import type { AlarmRepository } from "../domain/repositories/alarm_repository";
+import type { HomeRepository } from "../domain/repositories/home_repository";
 import { AlarmConditionEvaluator } from "../domain/services/alarm/alarm_condition_evaluator";
 import { AlarmOccurrenceService } from "../domain/services/alarm/alarm_occurrence_service";
 import { GroupTempDisablePlanner } from "../domain/services/alarm/group_temp_disable_decider";
@@ -60,6 +61,12 @@ const TAG = "[AlarmService]";
 /** What the service asks of the status-bar notifications, which show the next alarm. */
 export type AlarmStatusBar = Pick<StatusBarNotificationsService, "refreshAllActive">;
 
+/** The repositories the service reads and writes: the alarms, and the calendar the shift alarms follow. */
+export interface AlarmServiceRepositories {
+  readonly alarms: AlarmRepository;
+  readonly home: HomeRepository;
+}
+
 /** Only this module holds it, so only `instance` can make the service. */
 const INTERNAL: unique symbol = Symbol("AlarmService._internal");
 
@@ -72,7 +79,7 @@ export class AlarmService {
   readonly occurrenceService: AlarmOccurrenceService;
   /** Decides what switching an alarm group off for a time does to each alarm. */
   readonly planner = GroupTempDisablePlanner;
-  private readonly repository = new AlarmRepository();
+  private readonly repository: AlarmRepository;
   private readonly changes = new Subject<void>();
   private readonly afterRinging: AfterRinging;
   private readonly reports: NativeAlarmReports;
@@ -85,12 +92,11 @@ export class AlarmService {
 
   /** Made only by `instance`: the token cannot be had outside this module. */
   constructor(_token: typeof INTERNAL) {
+    const { alarms, home } = AlarmService.repositories.get()();
     this.notifications = localNotifications;
-    this.conditionEvaluator = new AlarmConditionEvaluator(new HomeRepository());
-    this.occurrenceService = new AlarmOccurrenceService(
-      new HomeRepository(),
-      new AlarmConditionEvaluator(new HomeRepository()),
-    );
+    this.repository = alarms;
+    this.conditionEvaluator = new AlarmConditionEvaluator(home);
+    this.occurrenceService = new AlarmOccurrenceService(home, new AlarmConditionEvaluator(home));
     const arming = {
       repository: this.repository,
       occurrences: this.occurrenceService,
@@ -115,6 +121,15 @@ export class AlarmService {
   /** Forgets the instance, so the next use makes a new one (tests only). */
   static resetForTests(): void {
     AlarmService._instance = undefined;
+  }
+
+  private static readonly repositories = new RootPort<() => AlarmServiceRepositories>(
+    "no repositories are set (AlarmService.setRepositories)",
+  );
+
+  /** Connects the repositories, taken when the instance is made: set before its first use. */
+  static setRepositories(repositories: (() => AlarmServiceRepositories) | undefined): void {
+    AlarmService.repositories.set(repositories);
   }
 
   private static readonly statusBar = new RootPort<() => AlarmStatusBar>(

@@ -4,12 +4,14 @@
  * posted here when it cannot), the today summary (an image, with a text form) — and the pre-shift
  * alert and the unread-messages notification. Which persistent one shows is the preference
  * "notifSelectedType"; the weekly ones are `NotificationManager`'s. One instance per process
- * (`instance`, also the locator's).
+ * (`instance`, also the locator's); the composition root hands it the calendar it reads the days
+ * from (`setHomeRepository`).
  */
 import { failureWithStack } from "../core/component/updateable_component";
 import { tr } from "../core/localization/localization";
 import { Prefs } from "../core/services/prefs";
-import { HomeRepository } from "../domain/repositories/home_repository";
+import { RootPort } from "../core/utils/root_port";
+import type { HomeRepository } from "../domain/repositories/home_repository";
 import {
   NativeCurrentNextShiftBridge,
   openScreenForTap,
@@ -80,6 +82,15 @@ export class StatusBarNotificationsService {
   /** Forgets the instance (tests: a new process). */
   static resetForTests(): void {
     StatusBarNotificationsService.shared = undefined;
+  }
+
+  private static readonly home = new RootPort<() => HomeRepository>(
+    "no calendar is set (StatusBarNotificationsService.setHomeRepository)",
+  );
+
+  /** Connects the calendar whose days the notifications show. */
+  static setHomeRepository(home: (() => HomeRepository) | undefined): void {
+    StatusBarNotificationsService.home.set(home);
   }
 
   private readonly plugin: LocalNotificationsBinding = localNotifications;
@@ -182,7 +193,7 @@ export class StatusBarNotificationsService {
   }
 
   private collectData(): Promise<StatusBarDayData> {
-    return collectStatusBarDayData(new HomeRepository());
+    return collectStatusBarDayData(StatusBarNotificationsService.home.get()());
   }
 
   private isEnabled(type: StatusBarNotificationType): boolean {

@@ -25,6 +25,7 @@ import { setChannelBinding } from "../../src/platform/method_channel";
 import { MemorySecureStore } from "../../src/platform/secure_store";
 import { AlarmService } from "../../src/services/alarm_service";
 import { IdleChangeTracker } from "../data/data_sources/local/support/idle_change_tracker";
+import { handAlarmServiceRepositories, registeredDatabase } from "../support/test_repositories";
 
 /**
  * The alarm service's hot paths over a year of stored days (1403, two shifts on each day). Targets:
@@ -105,10 +106,14 @@ function use(db: AppDatabase): AlarmService {
   locator.registerInstance(ChangeTracker, new IdleChangeTracker());
   locator.registerInstance(AppDatabase, db);
   AlarmService.resetForTests();
+  handAlarmServiceRepositories(() => db);
   return AlarmService.instance;
 }
 
-const repository = new AlarmRepository();
+/** The calendar of the database `use` made the locator's. */
+const calendar = () => new HomeRepository({ database: registeredDatabase });
+
+const repository = new AlarmRepository(registeredDatabase);
 use(plain);
 for (let i = 0; i < 20; i++) await repository.insertAlarm(shiftAlarm(i));
 use(conditional);
@@ -138,7 +143,7 @@ await use(batch).rescheduleAllAlarms();
 use(conditional);
 const gridStart = JalaliDate.of(1403, 1, 25);
 const grid = { start: gridStart, end: gridStart.addDays(41) };
-const calendarDays = await new HomeRepository().getDaysBetWin(grid);
+const calendarDays = await calendar().getDaysBetWin(grid);
 const gridAlarms = await repository.getAllAlarms();
 
 // The editor's probe: no id, an empty date, E at 06:00 with both conditions.
@@ -163,12 +168,12 @@ describe("alarm service", () => {
 
   bench("datesWithAlarms: a 42-day grid of those 20 alarms with the calendar's days", async () => {
     use(conditional);
-    await AlarmOccurrenceServices.create().datesWithAlarms(gridAlarms, calendarDays, grid);
+    await AlarmOccurrenceServices.create(calendar()).datesWithAlarms(gridAlarms, calendarDays, grid);
   });
 
   bench("first run of a shift reminder in the editor: 120 days scanned, two conditions", async () => {
     use(conditional);
-    if ((await AlarmOccurrenceServices.create().nextOccurrence(firstRunProbe)) !== undefined) {
+    if ((await AlarmOccurrenceServices.create(calendar()).nextOccurrence(firstRunProbe)) !== undefined) {
       throw new Error("the gap condition held on some day");
     }
   });

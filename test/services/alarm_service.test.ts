@@ -5,7 +5,6 @@ import { setDemoDataActive } from "../../src/core/startup/demo_data_flag";
 import { setDeletedAlarmCanceller } from "../../src/data/data_sources/local/deleted_alarm_cancelling";
 import type { AlarmEntity } from "../../src/domain/entities/alarm_entity";
 import { AlarmGroupEntity } from "../../src/domain/entities/alarm_group_entity";
-import { HomeRepository } from "../../src/domain/repositories/home_repository";
 import { FakeMethodChannel } from "../../src/platform/fake_method_channel";
 import { setChannelBinding } from "../../src/platform/method_channel";
 import { AlarmService } from "../../src/services/alarm_service";
@@ -49,7 +48,7 @@ describe("scheduleAlarm", () => {
 
   it("arms a shift alarm on its shift's day with the translated type and the shift's hours, and cancels it where the shift is not", async () => {
     await fixture.entries("1403-02-02", M);
-    await new HomeRepository().getShifts();
+    await fixture.home.repository().getShifts();
     const alarm = await fixture.store(shiftAlarm({ date: "1403-02-02" }));
     await service().scheduleAlarm(alarm);
     expect(side().hooks().armed()).toEqual([
@@ -235,7 +234,7 @@ describe("rescheduleAllAlarms", () => {
   it("sends every due alarm in one call, the snooze only of the snoozed one, and cancels the old pre-alarm notifications", async () => {
     const channel = recordingChannel();
     await fixture.entries("1403-02-02", M);
-    await new HomeRepository().getShifts();
+    await fixture.home.repository().getShifts();
     const snoozed = await fixture.store(dayAlarm({ description: "با کوله", snoozedUntil: at(TODAY, 10) }));
     const shift = await fixture.store(shiftAlarm({ date: "1403-02-02" }));
     await fixture.store(dayAlarm({ isEnabled: false }));

@@ -43,6 +43,7 @@ import { type ApiHarness, setUpApiHarness } from "./api_harness";
 import { registerRootSnackBar } from "./recording_toast";
 import { act, cleanup, render, screen, waitFor, within } from "./rendering";
 import { type AccountRoutes, type AccountSeed, installAccountRoutes } from "./server_routes/account";
+import { registeredDatabase } from "./test_repositories";
 import type { RecordedRequest } from "./test_server";
 
 export const SEND = "/api/v2/auth/send_otp.php";
@@ -140,7 +141,7 @@ export function setUpAuthScreens(seed: () => AccountSeed = () => ({})): AuthScre
     registerRootSnackBar();
     // The calendar's repository that the registration and the onboarding hand the wizard's gate,
     // over the database a test registers when it reads the app's gate.
-    locator.registerLazy(HomeRepository, () => new HomeRepository());
+    locator.registerLazy(HomeRepository, () => new HomeRepository({ database: registeredDatabase }));
     AppToast.resetForTests();
     toastSpy = vi.spyOn(ToastManager.prototype, "show");
     ownershipDialogs.length = 0;

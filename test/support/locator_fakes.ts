@@ -1,3 +1,4 @@
+import type { AppDatabase } from "../../src/data/data_sources/local/app_database";
 import { AlarmRepository } from "../../src/domain/repositories/alarm_repository";
 import { HomeRepository } from "../../src/domain/repositories/home_repository";
 import { PayrollRepository } from "../../src/domain/repositories/payroll_repository";
@@ -64,7 +65,14 @@ export function registeredShiftControllerServices(): ShiftControllerServices {
   };
 }
 
-/** The reminders holder's collaborators over the app's alarm service, following no sync rounds. */
-export function unsyncedAlarmHolder(): AlarmCubitDependencies {
-  return { repository: new AlarmRepository(), service: AlarmService.instance, syncManager: undefined };
+/**
+ * The reminders holder's collaborators over the alarms of `database` and the app's alarm service,
+ * following no sync rounds.
+ */
+export function unsyncedAlarmHolder(database: () => AppDatabase): AlarmCubitDependencies {
+  return {
+    repository: new AlarmRepository(database),
+    service: AlarmService.instance,
+    syncManager: undefined,
+  };
 }

@@ -180,11 +180,15 @@ export function registerStartupFakes(modules: StartupModules, options: FakeOptio
     const Base = modules.types[name] as unknown as AnyClass;
     const Fake = class extends (Base as unknown as new () => object) {};
     // The widget scheduler and the update installer's cleanup are static: their fakes are sets of
-    // replacements.
-    const fake = (name === "WidgetScheduler" || name === "UpdateInstaller" ? {} : new Fake()) as Record<
-      string,
-      unknown
-    >;
+    // replacements. The calendar's repository and the alarm service take collaborators the
+    // composition root hands them: their fakes are made without running their constructors.
+    const fake = (
+      name === "WidgetScheduler" || name === "UpdateInstaller"
+        ? {}
+        : name === "HomeRepository" || name === "AlarmService"
+          ? Object.create(Fake.prototype)
+          : new Fake()
+    ) as Record<string, unknown>;
     for (const [method, kind] of Object.entries(methods)) {
       const call = `${name}.${method}`;
       fake[method] =

@@ -4,16 +4,16 @@
  * sync by the access methods; the alarm service's bookkeeping (`updateAlarmLocalState`, toggles,
  * snoozes, skips) is not.
  *
- * It holds no state and takes the locator's `AppDatabase` on every call, so any instance serves.
+ * It holds no state besides the database it was handed (taken on every call), so any instance over
+ * the same database serves.
  * Database errors reach the caller, with one exception: a stored alarm row that does not convert
  * (a recurring-days piece or a time that is not a number, as a synced row from an older app may
  * hold) is left out of the lists and read as missing by id, with a warning, so that one bad row
  * never stops the loading and arming of all the others. The row stays in the database.
  */
 import { filter, type Observable } from "rxjs";
-import { AppDatabase } from "../../data/data_sources/local/app_database";
+import type { AppDatabase } from "../../data/data_sources/local/app_database";
 import type { Alarm } from "../../data/data_sources/local/rows";
-import { locator } from "../../locator";
 import { logger } from "../../platform/logger";
 import { AlarmEntity } from "../entities/alarm_entity";
 import { AlarmGroupEntity } from "../entities/alarm_group_entity";
@@ -38,18 +38,16 @@ function readableList(rows: readonly Alarm[]): AlarmEntity[] {
 }
 
 export class AlarmRepository {
+  /** `database` answers the database the alarms are read from and written to, on every call. */
+  constructor(private readonly database: () => AppDatabase) {}
+
   private get db(): AppDatabase {
-    return locator.get(AppDatabase);
+    return this.database();
   }
 
-  /**
-   * The committed writes that touched any of `tables` (the set of tables each wrote); none while
-   * no database is registered.
-   */
-  tablesWritten(tables: readonly string[]): Observable<ReadonlySet<string>> | undefined {
-    return locator
-      .maybe(AppDatabase)
-      ?.tableUpdates.pipe(filter((written) => tables.some((table) => written.has(table))));
+  /** The committed writes that touched any of `tables` (the set of tables each wrote). */
+  tablesWritten(tables: readonly string[]): Observable<ReadonlySet<string>> {
+    return this.db.tableUpdates.pipe(filter((written) => tables.some((table) => written.has(table))));
   }
 
   // ---- alarms: reads ----

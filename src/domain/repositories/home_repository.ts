@@ -3,8 +3,8 @@
  * days, templates, groups, patterns, holidays and statistics through it and write calendar
  * changes, templates, groups and patterns.
  *
- * An instance holds its database handle, the locator's one `AppDatabase`, taken at its first
- * database access, and the payroll repository it was handed for the statistics. Everything
+ * An instance holds the database it was handed, taken at its first database access, and the
+ * payroll repository it was handed for the statistics. Everything
  * cached (templates and groups in `CacheManager`, holiday events here) and the three change
  * streams are shared by all instances, so creating one anywhere is harmless.
  *
@@ -13,7 +13,7 @@
  */
 import type { Observable } from "rxjs";
 import type { JalaliDate, JalaliRange } from "../../core/params/jalali_date";
-import { AppDatabase } from "../../data/data_sources/local/app_database";
+import type { AppDatabase } from "../../data/data_sources/local/app_database";
 import type {
   GroupConfigurationsCompanion,
   ShiftConfigurationsCompanion,
@@ -25,7 +25,6 @@ import type {
   ShiftConfiguration,
 } from "../../data/data_sources/local/rows";
 import type { ShiftMergeImpact } from "../../data/data_sources/local/shift_merge";
-import { locator } from "../../locator";
 import { BASE_CONFIGURATION_DATE } from "../entities/base_configuration";
 import type { DayEntity } from "../entities/day_entity";
 import type { DayShiftExtrasEntity } from "../entities/day_shift_extras_entity";
@@ -47,23 +46,27 @@ import * as templates from "./home/template_cache";
 import * as writes from "./home/template_writes";
 import type { PayrollRepository } from "./payroll_repository";
 
-/** What a `HomeRepository` is handed besides its database. */
+/** What a `HomeRepository` is handed. */
 export interface HomeRepositorySources {
+  /** The database, asked for at the instance's first database access. */
+  readonly database: () => AppDatabase;
   /** The payroll repository the statistics are computed with; without one there are none to ask for. */
   readonly payroll?: () => PayrollRepository;
 }
 
 export class HomeRepository implements HomeDatabase {
   #db: AppDatabase | undefined;
+  readonly #database: () => AppDatabase;
   readonly #payroll: (() => PayrollRepository) | undefined;
 
-  constructor(sources: HomeRepositorySources = {}) {
+  constructor(sources: HomeRepositorySources) {
+    this.#database = sources.database;
     this.#payroll = sources.payroll;
   }
 
-  /** The locator's database, resolved at this instance's first database access. */
+  /** The database handed over, resolved at this instance's first database access. */
   get dbHelper(): AppDatabase {
-    this.#db ??= locator.get(AppDatabase);
+    this.#db ??= this.#database();
     return this.#db;
   }
 

@@ -2,11 +2,13 @@
  * `NotificationManager`: the weekly status-bar notifications. It owns the two weekly types, each
  * wrapped in a `NotificationComponentAdapter` registered with the component manager (after the
  * home-screen widgets), creates their channels, opens the dashboard on a tap, and keeps them
- * posted with an hourly keep-alive while they are switched on.
+ * posted with an hourly keep-alive while they are switched on. The composition root hands it the
+ * calendar the notifications read their days from (`setHomeRepository`).
  */
 import { ComponentManager } from "../../core/component/component_manager";
 import { Prefs } from "../../core/services/prefs";
-import { HomeRepository } from "../../domain/repositories/home_repository";
+import { RootPort } from "../../core/utils/root_port";
+import type { HomeRepository } from "../../domain/repositories/home_repository";
 import { scheduler, type TimerHandle } from "../../platform/clock";
 import { type LocalNotificationsBinding, localNotifications } from "../../platform/local_notifications";
 import { logger } from "../../platform/logger";
@@ -53,6 +55,15 @@ export class NotificationManager {
     NotificationManager.replacement = undefined;
   }
 
+  private static readonly home = new RootPort<() => HomeRepository>(
+    "no calendar is set (NotificationManager.setHomeRepository)",
+  );
+
+  /** Connects the calendar whose days the weekly notifications show. */
+  static setHomeRepository(home: (() => HomeRepository) | undefined): void {
+    NotificationManager.home.set(home);
+  }
+
   private readonly plugin: LocalNotificationsBinding = localNotifications;
   private initialized = false;
   private starting: Promise<void> | undefined;
@@ -84,7 +95,7 @@ export class NotificationManager {
     });
     await AndroidNotificationService.createChannelGroup(this.plugin);
     for (const type of types) await AndroidNotificationService.createChannel(this.plugin, type.meta);
-    const collector = new NotificationDataCollector(() => new HomeRepository());
+    const collector = new NotificationDataCollector(() => NotificationManager.home.get()());
     const cache = NotificationBitmapCache.instance;
     this.types.push(...types);
     for (const type of types) {

@@ -15,12 +15,12 @@ import {
 import type { ThemePalette } from "../../core/params/theme_palette";
 import { isStorageFull } from "../../core/services/error_types";
 import type { DayEntity } from "../../domain/entities/day_entity";
-import { AlarmRepository } from "../../domain/repositories/alarm_repository";
 import { AppFiles } from "../../platform/app_files";
 import { clock } from "../../platform/clock";
 import { localIsoString } from "../../platform/local_time";
 import { logger } from "../../platform/logger";
 import { WidgetHostBridge } from "../../platform/widget_host_bridge";
+import { type WidgetAlarms, widgetAlarms } from "./widget_alarms";
 import { WidgetBitmapGenerator } from "./widget_bitmap_generator";
 import { widgetCalendar } from "./widget_calendar";
 import { redrawRequestOf, type WidgetKind, widgetKeys } from "./widget_kinds";
@@ -131,11 +131,15 @@ export abstract class BaseWidgetProvider extends UpdateableComponent {
     }
   }
 
-  /** The dates of the enabled alarms bound to a date; none when the alarms cannot be read. */
+  /**
+   * The dates of the enabled alarms bound to a date; none when the alarms cannot be read. Fails
+   * when the widgets were given no alarms.
+   */
   private async dayDatesWithAlarms(): Promise<Set<string>> {
-    let alarms: Awaited<ReturnType<AlarmRepository["getAllAlarms"]>>;
+    const repository = widgetAlarms();
+    let alarms: Awaited<ReturnType<WidgetAlarms["getAllAlarms"]>>;
     try {
-      alarms = await new AlarmRepository().getAllAlarms();
+      alarms = await repository.getAllAlarms();
     } catch {
       return new Set();
     }

@@ -1,4 +1,5 @@
 export { WidgetPinService } from "./services/widget_pin_service";
+export { setWidgetAlarmSource } from "./widget_alarms";
 export { setWidgetCalendarSource, type WidgetCalendar } from "./widget_calendar";
 export { WIDGET_KINDS, type WidgetType } from "./widget_kinds";
 export { setWidgetSchedulerSources, WidgetScheduler } from "./widget_scheduler";

@@ -56,7 +56,7 @@ function daysOfYear(year: number): string[] {
 const app = new AppDatabase({ binding: betterSqliteBinding(dir), fileName: "home.db", prefs });
 locator.registerInstance(AppDatabase, app);
 locator.registerInstance(ChangeTracker, new IdleChangeTracker());
-const repository = new HomeRepository();
+const repository = new HomeRepository({ database: () => app });
 const month = { start: JalaliDate.of(1403, 2, 1), end: JalaliDate.of(1403, 2, 31) };
 // The first read writes the recalculated overlaps once; the measured reads write nothing.
 await repository.getDaysBetWin(month);

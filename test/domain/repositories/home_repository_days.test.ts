@@ -263,8 +263,8 @@ describe("template caches", () => {
 
 describe("frame", () => {
   it("shares caches and listeners between instances", async () => {
-    const a = new HomeRepository();
-    const b = new HomeRepository();
+    const a = new HomeRepository({ database: fixture.db });
+    const b = new HomeRepository({ database: fixture.db });
     const events = firstValueFrom(HomeRepository.groupConfigChanged.pipe(take(1), toArray()));
     await a.insertGroup(new GroupEntity(null, "Ward", "local_hospital"));
     await events;

@@ -34,7 +34,7 @@ describe("holiday events", () => {
   it("sends one request for two month reads of the same year at once", async () => {
     fixture.serveEvents({ 1403: [{ date_jalali: "1403-01-12", is_holiday: true, title: "Republic day" }] });
     const a = fixture.repository();
-    const b = new HomeRepository();
+    const b = new HomeRepository({ database: fixture.db });
     const stored = eventsChangedFor(1403);
     await Promise.all([
       a.getDaysBetWin(FARVARDIN),

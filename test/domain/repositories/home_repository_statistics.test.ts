@@ -111,7 +111,8 @@ function register(payroll: PayrollRepository): void {
 }
 
 /** A calendar repository over the fixture's database, handed the registered payroll repository. */
-const repository = () => new HomeRepository(handed ? { payroll: () => handed! } : {});
+const repository = () =>
+  new HomeRepository({ database: fixture.db, ...(handed ? { payroll: () => handed! } : {}) });
 
 beforeEach(async () => {
   handed = undefined;
@@ -125,7 +126,7 @@ describe("getStatics", () => {
     register(payroll);
     expect((await repository().getStatics(WHOLE_MONTH)).statics).toHaveLength(1);
     expect(payroll.calls[0]).toBe("calculate 1403-02-01..1403-02-31 null");
-    await expect(new HomeRepository().getStatics(WHOLE_MONTH)).rejects.toThrow(
+    await expect(new HomeRepository({ database: fixture.db }).getStatics(WHOLE_MONTH)).rejects.toThrow(
       "HomeRepository was handed no PayrollRepository",
     );
   });

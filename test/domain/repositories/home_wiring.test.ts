@@ -10,6 +10,7 @@ import { UpdateDbFromCacheUseCase } from "../../../src/domain/use_cases/update_d
 import { locator } from "../../../src/locator";
 import { MemoryKeyValueStore } from "../../../src/platform/key_value_store";
 import { MemorySecureStore } from "../../../src/platform/secure_store";
+import { noDatabase } from "../../support/test_repositories";
 
 beforeEach(() => {
   resetLocatorForTests();
@@ -51,7 +52,7 @@ describe("start-up wiring", () => {
   );
 
   it("keeps a repository registered before start-up and builds the use cases over it", async () => {
-    const standIn = new (class extends HomeRepository {})();
+    const standIn = new (class extends HomeRepository {})({ database: noDatabase });
     locator.registerInstance(HomeRepository, standIn);
     await initAllServices();
     expect(locator.get(HomeRepository)).toBe(standIn);

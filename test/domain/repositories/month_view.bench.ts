@@ -32,7 +32,7 @@ const db = new AppDatabase({
 afterAll(() => db.close());
 locator.registerInstance(AppDatabase, db);
 locator.registerInstance(ChangeTracker, new ChangeTracker(db, new MemorySyncPrefs()));
-const repository = new HomeRepository();
+const repository = new HomeRepository({ database: () => db });
 
 await paintAndPush(db, repository, YEARS);
 

@@ -5,7 +5,6 @@ import { TimeOfDay } from "../../../src/core/params/time_of_day";
 import { CacheManager } from "../../../src/core/services/cache_manager";
 import type { AlarmDayInfo } from "../../../src/domain/entities/alarm_day_info";
 import type { AlarmEntity } from "../../../src/domain/entities/alarm_entity";
-import { HomeRepository } from "../../../src/domain/repositories/home_repository";
 import { date, range } from "../../domain/repositories/support/home_fixture";
 import { at, dayAlarm, E, keyOf, M, setUpAlarmFixture, shiftAlarm, TODAY } from "./support/alarm_fixture";
 
@@ -173,10 +172,10 @@ describe("AlarmOccurrenceService.datesWithAlarms", () => {
 
   it("judges shift alarms on the calendar's days first, and reads the rest around the range once", async () => {
     await fixture.entries("1403-02-10", M);
-    const calendar = await new HomeRepository().getDaysBetWin(range("1403-02-05", "1403-02-09"));
+    const calendar = await fixture.home.repository().getDaysBetWin(range("1403-02-05", "1403-02-09"));
     // The calendar holds an edit not written yet: M on the 7th.
     const seventh = calendar.get("1403-02-07")!;
-    const stored = (await new HomeRepository().getDay(date("1403-02-10"))).shifts[0];
+    const stored = (await fixture.home.repository().getDay(date("1403-02-10"))).shifts[0];
     calendar.set("1403-02-07", seventh.copyWith({ shifts: [stored] }));
     const mark = fixture.mark();
     const days = await fixture.occurrences().datesWithAlarms([shiftAlarm()], calendar, month);

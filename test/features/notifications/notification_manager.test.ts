@@ -16,6 +16,7 @@ import {
 } from "../../services/status_bar/support/notification_rig";
 import { fa } from "../../services/status_bar/support/status_bar_fixture";
 import { captureLog } from "../../support/log_capture";
+import { handAlarmServiceRepositories } from "../../support/test_repositories";
 
 const log = captureLog();
 /** Sunday 1403-01-05, 10:00. */
@@ -27,6 +28,8 @@ let rig: NotificationRig;
 beforeEach(async () => {
   rig = await openNotifications({ now: NOW });
   rig.channel.answer(BITMAP, "postWeekBitmapNotification", true);
+  AlarmService.resetForTests();
+  handAlarmServiceRepositories(() => rig.home.db);
 });
 
 afterEach(async () => {

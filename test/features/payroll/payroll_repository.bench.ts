@@ -109,7 +109,7 @@ await upsertDayEvents(
     .map((date) => ({ date, year: 1403, isHoliday: true, occasions: '["Holiday"]' })),
 );
 
-const home = new HomeRepository();
+const home = new HomeRepository({ database: () => db });
 const payroll = new PayrollRepositoryImpl({
   database: () => db,
   shiftTemplates: () => home.getShifts(),

@@ -134,7 +134,7 @@ const gateDb = new AppDatabase({
   prefs: BENCH_DATABASE_PREFS,
 });
 
-const gateHome = new HomeRepository();
+const gateHome = new HomeRepository({ database: () => gateDb });
 
 describe("setup wizard gate", () => {
   bench(

@@ -3,6 +3,7 @@ import { ComponentManager } from "../../../src/core/component/component_manager"
 import { lightPalette } from "../../../src/core/params/built_in_palettes";
 import { JalaliDate } from "../../../src/core/params/jalali_date";
 import { AlarmRepository } from "../../../src/domain/repositories/alarm_repository";
+import { setWidgetAlarmSource } from "../../../src/features/widgets/widget_alarms";
 import { setWidgetCalendarSource } from "../../../src/features/widgets/widget_calendar";
 import { WidgetRepository } from "../../../src/features/widgets/widget_repository";
 import { WidgetUpdateManager } from "../../../src/features/widgets/widget_update_manager";
@@ -46,7 +47,8 @@ const TODAY = new Date(2024, 2, 24, 10, 0); // 1403-01-05
 const home = await openHome({ now: TODAY });
 vi.useRealTimers();
 setClock(fixedClock(TODAY));
-locator.registerInstance(AlarmRepository, new AlarmRepository());
+const alarms = locator.registerInstance(AlarmRepository, new AlarmRepository(() => home.db));
+setWidgetAlarmSource(() => alarms);
 setWidgetCalendarSource(() => homeBlocWidgetCalendar(locator.maybe(HomeBloc)));
 setChannelBinding(new FakeMethodChannel());
 installNapiPictureCanvas();

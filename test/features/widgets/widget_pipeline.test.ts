@@ -5,6 +5,7 @@ import { AppColors } from "../../../src/core/params/app_colors";
 import { TimeOfDay } from "../../../src/core/params/time_of_day";
 import { AlarmEntity } from "../../../src/domain/entities/alarm_entity";
 import { AlarmRepository } from "../../../src/domain/repositories/alarm_repository";
+import { setWidgetAlarmSource } from "../../../src/features/widgets/widget_alarms";
 import { WidgetRepository } from "../../../src/features/widgets/widget_repository";
 import {
   signatureToRenderData,
@@ -173,7 +174,7 @@ describe("one run of a widget", () => {
 
   it("draws the dated alarms of the enabled alarms, and none when the alarms cannot be read", async () => {
     rig = await openWidgets();
-    const alarms = new AlarmRepository();
+    const alarms = new AlarmRepository(() => rig.home.db);
     for (const [dayDate, isEnabled] of [
       ["1403-01-07", true],
       ["1403-01-08", false],
@@ -203,6 +204,18 @@ describe("one run of a widget", () => {
     await rig.run("week");
     expect(marked()).toEqual([false, false, false, false, false, false, false]);
     expect(log.messages("error")).toEqual([]);
+  });
+
+  it("fails the collection by name, drawing nothing, when no alarms were connected", async () => {
+    rig = await openWidgets();
+    setWidgetAlarmSource(undefined);
+    await rig.provider("week").collectData();
+    expect(rig.provider("week").collectedContext).toBeNull();
+    expect(log.messages("error")).toEqual([
+      expect.stringMatching(
+        /^\[BaseWidgetProvider\]\[week\] collectData FAILED: Error: the widgets have no alarms \(setWidgetAlarmSource\)/,
+      ),
+    ]);
   });
 });
 

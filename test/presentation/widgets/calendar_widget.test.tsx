@@ -259,7 +259,7 @@ describe("NewCalendarWidget alarms", () => {
   let stopLogs: () => void;
 
   beforeEach(() => {
-    alarms = new ScriptedAlarms();
+    alarms = new ScriptedAlarms(() => fixture.home.db);
     vi.spyOn(AlarmOccurrenceServices, "create");
     logs = [];
     stopLogs = logger.addSink((record) => logs.push(record));

@@ -1,9 +1,9 @@
 /**
  * The setting of the alarm service's tests: the alarm fixture (a real database, the clock at
- * Saturday 1403-02-01 08:00), a fresh `AlarmService.instance` registered in the locator, fresh
- * notification taps, a recording local notifications facility, the browser's stand-in of the
- * native alarm side over memory (the armed set and the native lists) on the channel's web binding,
- * and a counting stand-in of the status-bar notifications.
+ * Saturday 1403-02-01 08:00), a fresh `AlarmService.instance` over the fixture's repositories,
+ * registered in the locator, fresh notification taps, a recording local notifications facility,
+ * the browser's stand-in of the native alarm side over memory (the armed set and the native lists)
+ * on the channel's web binding, and a counting stand-in of the status-bar notifications.
  */
 import { afterEach, beforeEach } from "vitest";
 import { setDemoDataActive } from "../../../src/core/startup/demo_data_flag";
@@ -53,6 +53,7 @@ export function setUpAlarmService(): AlarmServiceFixture {
   beforeEach(() => {
     AlarmService.resetForTests();
     NotificationTaps.resetForTests();
+    AlarmService.setRepositories(() => ({ alarms: alarms.repository, home: alarms.home.repository() }));
     service = AlarmService.instance;
     locator.registerInstance(AlarmService, service);
     notifications = new FakeLocalNotifications();
@@ -86,6 +87,7 @@ export function setUpAlarmService(): AlarmServiceFixture {
     setDeletedAlarmCanceller(null);
     NotificationTaps.resetForTests();
     AlarmService.setStatusBar(undefined);
+    AlarmService.setRepositories(undefined);
   });
 
   const lines = (level: string) =>

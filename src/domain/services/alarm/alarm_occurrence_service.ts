@@ -6,7 +6,7 @@ import { AlarmDayInfo } from "../../entities/alarm_day_info";
 import type { AlarmEntity } from "../../entities/alarm_entity";
 import type { DayEntity } from "../../entities/day_entity";
 import { localMoment } from "../../entities/local_moment";
-import { HomeRepository } from "../../repositories/home_repository";
+import type { HomeRepository } from "../../repositories/home_repository";
 import { AlarmConditionEvaluator } from "./alarm_condition_evaluator";
 import {
   AlarmDays,
@@ -196,12 +196,9 @@ export class AlarmOccurrenceService {
   }
 }
 
-/** Where screens get an occurrence service: a fresh one, over its own repositories, each time. */
+/** Where screens get an occurrence service: a fresh one over the calendar they were handed, each time. */
 export const AlarmOccurrenceServices = {
-  create(): AlarmOccurrenceService {
-    return new AlarmOccurrenceService(
-      new HomeRepository(),
-      new AlarmConditionEvaluator(new HomeRepository()),
-    );
+  create(home: HomeRepository): AlarmOccurrenceService {
+    return new AlarmOccurrenceService(home, new AlarmConditionEvaluator(home));
   },
 };

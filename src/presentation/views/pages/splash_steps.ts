@@ -13,7 +13,7 @@ import { PermissionHandler } from "../../../core/services/permission_handler";
 import { Prefs } from "../../../core/services/prefs";
 import { showReadOnlyToast } from "../../../core/widgets/edit_guard";
 import { JalaliConverter } from "../../../domain/converters/jalali_converter";
-import { HomeRepository } from "../../../domain/repositories/home_repository";
+import type { HomeRepository } from "../../../domain/repositories/home_repository";
 import type { MessageRepository } from "../../../domain/repositories/message/message_repository";
 import type { SyncManager } from "../../../domain/services/sync/sync_manager";
 import type { AppReviewService } from "../../../features/app_review";
@@ -80,7 +80,7 @@ export function holidaysByYear(keys: readonly string[]): Map<number, JalaliDate[
 }
 
 /** Makes the stored holidays the holiday cache, then looks up whether today is one. */
-export function loadHolidays(repository: Pick<HomeRepository, "getIsHoliday"> = new HomeRepository()): void {
+export function loadHolidays(repository: Pick<HomeRepository, "getIsHoliday">): void {
   CacheManager.holidays = holidaysByYear(Prefs.instance.holidays);
   repository.getIsHoliday(JalaliDate.now()).catch((error: unknown) => {
     logger.warning(`${TAG} today's holiday look-up failed: ${String(error)}`);
@@ -101,6 +101,8 @@ export function checkPendingShiftsOnStartup(bloc: () => Pick<HomeBloc, "add">): 
 export interface SplashStepServices {
   /** The calendar state holder. */
   readonly calendar: () => HomeDataSource;
+  /** The calendar's repository, which looks today's holiday up. */
+  readonly holidays: () => Pick<HomeRepository, "getIsHoliday">;
   readonly sync: () => Pick<SyncManager, "isSyncing" | "isRoundRunning" | "syncNow">;
   readonly messages: () => Pick<MessageRepository, "fetchMessages">;
   readonly appReview: () => Pick<AppReviewService, "recordLaunch">;
@@ -112,7 +114,7 @@ export class SplashSteps {
 
   /** Makes the stored holidays the holiday cache, then looks up whether today is one. */
   loadHolidays(): void {
-    loadHolidays();
+    loadHolidays(this.services.holidays());
   }
 
   /** Restores the calendar edits the last run saved but did not write, and has them written. */

@@ -3,6 +3,7 @@ import type { JalaliDate, JalaliRange } from "../../../core/params/jalali_date";
 import type { AlarmDayInfo } from "../../../domain/entities/alarm_day_info";
 import type { DayEntity } from "../../../domain/entities/day_entity";
 import { AlarmRepository } from "../../../domain/repositories/alarm_repository";
+import { HomeRepository } from "../../../domain/repositories/home_repository";
 import { AlarmOccurrenceServices } from "../../../domain/services/alarm/alarm_occurrence_service";
 import { logger } from "../../../platform/logger";
 import { useService } from "../../root_holders";
@@ -11,16 +12,17 @@ const NO_ALARMS: ReadonlyMap<string, AlarmDayInfo> = new Map();
 
 /**
  * The alarm markers of the days of `range`: every alarm through `AlarmRepository`, then the days
- * on which they ring. Empty after a failure.
+ * on which they ring by the calendar of `home`. Empty after a failure.
  */
 async function loadAlarmMarkers(
   repository: AlarmRepository,
+  home: HomeRepository,
   days: ReadonlyMap<string, DayEntity>,
   range: JalaliRange,
 ): Promise<ReadonlyMap<string, AlarmDayInfo>> {
   try {
     const alarms = await repository.getAllAlarms();
-    return await AlarmOccurrenceServices.create().datesWithAlarms(alarms, days, range);
+    return await AlarmOccurrenceServices.create(home).datesWithAlarms(alarms, days, range);
   } catch (error) {
     logger.warning(`[Calendar] alarm markers unavailable: ${String(error)}`);
     return NO_ALARMS;
@@ -44,7 +46,8 @@ export function useAlarmTableRevision(): number {
  * The alarm markers of the days of `range` a calendar surface draws with: the last map received
  * (empty at first). A computation starts when the range, the days map or the alarms table
  * changed; only the result of the newest computation started is kept, so a slow earlier one never
- * puts stale markers back.
+ * puts stale markers back. Where no alarms' or no calendar's
+ * repository is registered, there are none.
  */
 export function useAlarmMarkers(
   days: ReadonlyMap<string, DayEntity>,
@@ -54,22 +57,23 @@ export function useAlarmMarkers(
   const newest = useRef(0);
   const revision = useAlarmTableRevision();
   const repository = useService(AlarmRepository, "optional");
+  const home = useService(HomeRepository, "optional");
   const rangeKey = `${range.start.toDateKey}..${range.end.toDateKey}`;
   const rangeRef = useRef(range);
   rangeRef.current = range;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the range counts by its keys; `revision` restarts the computation
   useEffect(() => {
-    if (!repository) return;
+    if (!repository || !home) return;
     const tag = ++newest.current;
     let live = true;
-    void loadAlarmMarkers(repository, days, rangeRef.current).then((map) => {
+    void loadAlarmMarkers(repository, home, days, rangeRef.current).then((map) => {
       if (live && tag === newest.current) setAlarms(map);
     });
     return () => {
       live = false;
     };
-  }, [repository, days, rangeKey, revision]);
+  }, [repository, home, days, rangeKey, revision]);
 
   return alarms;
 }

@@ -196,7 +196,10 @@ export function setUpHomeFixture(): HomeFixture {
     await createCallsTable(test.db);
     locator.registerInstance(ChangeTracker, new RecordingChangeTracker());
     locator.registerInstance(AppDatabase, test.db);
-    repository = new HomeRepository({ payroll: () => locator.get(PayrollRepository) });
+    repository = new HomeRepository({
+      database: () => test!.db,
+      payroll: () => locator.get(PayrollRepository),
+    });
   });
 
   const settle = async () => {
@@ -227,7 +230,10 @@ export function setUpHomeFixture(): HomeFixture {
       HomeRepository.resetForTests();
       CacheManager.resetForTesting();
       CacheManager.loadManuallySetHolidays();
-      repository = new HomeRepository({ payroll: () => locator.get(PayrollRepository) });
+      repository = new HomeRepository({
+        database: () => test!.db,
+        payroll: () => locator.get(PayrollRepository),
+      });
       return repository;
     },
     messages: () => api.messages(),

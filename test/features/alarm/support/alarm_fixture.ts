@@ -9,9 +9,11 @@ import type { JalaliDate } from "../../../../src/core/params/jalali_date";
 import { TimeOfDay } from "../../../../src/core/params/time_of_day";
 import { AlarmEntity, type AlarmInit } from "../../../../src/domain/entities/alarm_entity";
 import { AlarmRepository } from "../../../../src/domain/repositories/alarm_repository";
-import { HomeRepository } from "../../../../src/domain/repositories/home_repository";
 import { AlarmConditionEvaluator } from "../../../../src/domain/services/alarm/alarm_condition_evaluator";
-import { AlarmOccurrenceService } from "../../../../src/domain/services/alarm/alarm_occurrence_service";
+import {
+  type AlarmOccurrenceService,
+  AlarmOccurrenceServices,
+} from "../../../../src/domain/services/alarm/alarm_occurrence_service";
 import { fixedClock, setClock } from "../../../../src/platform/clock";
 import {
   date,
@@ -81,15 +83,14 @@ export interface AlarmFixture {
 
 export function setUpAlarmFixture(): AlarmFixture {
   const home = setUpHomeFixture();
-  const repository = new AlarmRepository();
+  const repository = new AlarmRepository(home.db);
   beforeEach(() => setClock(fixedClock(NOW)));
   afterEach(() => setClock());
   return {
     home,
     repository,
-    occurrences: () =>
-      new AlarmOccurrenceService(new HomeRepository(), new AlarmConditionEvaluator(new HomeRepository())),
-    evaluator: () => new AlarmConditionEvaluator(new HomeRepository()),
+    occurrences: () => AlarmOccurrenceServices.create(home.repository()),
+    evaluator: () => new AlarmConditionEvaluator(home.repository()),
     async entries(key, ...shiftIds) {
       for (const id of shiftIds) await storeEntry(home.db(), key, id);
     },

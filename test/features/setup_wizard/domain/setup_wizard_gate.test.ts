@@ -129,7 +129,7 @@ describe("whether the wizard is offered", () => {
     if (completed) await Prefs.instance.setSetupWizardCompleted();
     const { db } = await testDatabase();
     locator.registerInstance(AppDatabase, db);
-    const home = new HomeRepository();
+    const home = new HomeRepository({ database: () => db });
     let asked = 0;
     const repository = {
       hasOwnGroupsOrShifts: () => {
@@ -149,7 +149,7 @@ describe("whether the wizard is offered", () => {
     const { db } = await testDatabase();
     await addShift(db, { title: "Mine" });
     locator.registerInstance(AppDatabase, db);
-    const repository = new HomeRepository();
+    const repository = new HomeRepository({ database: () => db });
     await db.close();
     const logs = recordLogs();
     expect(await SetupWizardGate.shouldOfferAfterRegistration(repository)).toBe(true);
@@ -162,7 +162,7 @@ describe("whether the wizard is offered", () => {
     await freshPrefs();
     const { db, statements } = await testDatabase();
     locator.registerInstance(AppDatabase, db);
-    const repository = new HomeRepository();
+    const repository = new HomeRepository({ database: () => db });
     for (let i = 0; i < 5; i++) await addGroup(db, `G${i}`, "");
     const from = statements.length;
     expect(await SetupWizardGate.shouldOffer(repository)).toBe(true);

@@ -8,6 +8,7 @@ import { ComponentManager } from "../../../../src/core/component/component_manag
 import { AlarmRepository } from "../../../../src/domain/repositories/alarm_repository";
 import { HomeRepository } from "../../../../src/domain/repositories/home_repository";
 import type { BaseWidgetProvider } from "../../../../src/features/widgets/base_widget_provider";
+import { setWidgetAlarmSource } from "../../../../src/features/widgets/widget_alarms";
 import { setWidgetCalendarSource } from "../../../../src/features/widgets/widget_calendar";
 import type { WidgetType } from "../../../../src/features/widgets/widget_kinds";
 import {
@@ -58,7 +59,8 @@ export interface WidgetRig {
 
 export async function openWidgets(options: OpenOptions = {}): Promise<WidgetRig> {
   const home = await openHome({ now: SUNDAY, ...options });
-  locator.registerInstance(AlarmRepository, new AlarmRepository());
+  const alarms = locator.registerInstance(AlarmRepository, new AlarmRepository(() => home.db));
+  setWidgetAlarmSource(() => alarms);
   setWidgetCalendarSource(() => homeBlocWidgetCalendar(locator.maybe(HomeBloc)));
   setWidgetSchedulerSources({
     days: () => locator.get(HomeRepository),
@@ -96,6 +98,7 @@ export async function openWidgets(options: OpenOptions = {}): Promise<WidgetRig>
       WidgetUpdateManager.resetForTests();
       WidgetScheduler.resetForTests();
       setWidgetSchedulerSources(undefined);
+      setWidgetAlarmSource(undefined);
       setWidgetCalendarSource(() => undefined);
       setWidgetHostBinding(undefined);
       setAppFilesBinding(undefined);

@@ -66,7 +66,7 @@ const seedFullGroup = raw.transaction((): number => {
 
 const tracker = locator.registerInstance(ChangeTracker, new CountingChangeTracker()) as CountingChangeTracker;
 locator.registerInstance(AppDatabase, db);
-const repository = locator.registerInstance(HomeRepository, new HomeRepository());
+const repository = locator.registerInstance(HomeRepository, new HomeRepository({ database: () => db }));
 const cubit = locator.registerInstance(ShiftsCubit, new ShiftsCubit({ repository }));
 await firstValueFrom(cubit.stream);
 

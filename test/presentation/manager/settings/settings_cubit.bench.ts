@@ -46,7 +46,7 @@ Prefs.instance.resetForTesting({ store: new MemoryKeyValueStore(), secureStore: 
 await Prefs.instance.init();
 
 locator.registerInstance(AppDatabase, db);
-const repository = new HomeRepository();
+const repository = new HomeRepository({ database: () => db });
 const markAll = () =>
   db.raw({ kind: "update", table: "day_shifts" }, "UPDATE day_shifts SET overlap_time = 15, is_conflict = 1");
 const manualKeys = (count: number) => dates.slice(0, count).map((date) => `${date}-${SHIFTS[0]}`);

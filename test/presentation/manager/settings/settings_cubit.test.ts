@@ -50,7 +50,7 @@ afterEach(() => {
 });
 
 const cubitOver = () => {
-  const repository = new HomeRepository();
+  const repository = new HomeRepository({ database: () => db });
   return new SettingsCubit(SettingsState.initial, { repository: () => repository });
 };
 const overlaps = async () =>

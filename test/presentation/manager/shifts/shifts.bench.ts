@@ -50,7 +50,7 @@ const { db, path, statements } = await openBenchDatabase("shifts.db");
 
 locator.registerInstance(AppDatabase, db);
 locator.registerInstance(ChangeTracker, new CountingChangeTracker());
-const repository = locator.registerInstance(HomeRepository, new HomeRepository());
+const repository = locator.registerInstance(HomeRepository, new HomeRepository({ database: () => db }));
 locator.registerInstance(
   PayrollRepository,
   new PayrollRepositoryImpl({

@@ -32,6 +32,7 @@ import { RecordingOwnership } from "../../../support/account_fakes";
 import { setUpApiHarness } from "../../../support/api_harness";
 import { installAccountRoutes } from "../../../support/server_routes/account";
 import { startupDependencies } from "../../../support/startup_dependencies";
+import { noDatabase } from "../../../support/test_repositories";
 import type { ReplyScript } from "../../../support/test_server";
 
 const NOW = new Date("2024-03-24T08:30:00+03:30"); // 1403-01-05
@@ -405,7 +406,7 @@ async function run(row: Case): Promise<Run> {
 
   const device = new DeviceInfoService(new Device(row.hangingDevice));
   const home: StartupDependencies["home"] = row.realHome
-    ? new HomeRepository()
+    ? new HomeRepository({ database: noDatabase })
     : {
         ingestEventsSection: async () => {
           calls.push("ingestEventsSection");

@@ -29,8 +29,10 @@ import { HomeState, Mode, ModeType } from "../../../../src/presentation/manager/
 import { AppRouteNames } from "../../../../src/presentation/views/app_route_names";
 import { registerStartupRoutes } from "../../../../src/presentation/views/startup_routes";
 import { AlarmService } from "../../../../src/services/alarm_service";
+import { testDatabase } from "../../../data/data_sources/local/support/test_database";
 import { registerFake, unsyncedAlarmHolder } from "../../../support/locator_fakes";
 import { act, cleanup, fireEvent, render, screen, within } from "../../../support/rendering";
+import { handAlarmServiceRepositories } from "../../../support/test_repositories";
 import { type DashboardFixture, openDashboard } from "../support/dashboard_fixture";
 
 beforeAll(async () => {
@@ -68,7 +70,10 @@ describe("HomeDashboardView's drawer", () => {
     bloc = new ModeBloc(HomeState.initial());
     locator.registerInstance(HomeBloc, bloc as unknown as HomeBloc);
     // The reminders tab's page takes the app's reminders holder.
-    locator.registerInstance(AlarmCubit, new AlarmCubit(unsyncedAlarmHolder()));
+    const { db } = await testDatabase();
+    AlarmService.resetForTests();
+    handAlarmServiceRepositories(() => db);
+    locator.registerInstance(AlarmCubit, new AlarmCubit(unsyncedAlarmHolder(() => db)));
     registerFake(AlarmService, { syncSnoozedAlarmsFromNative: async () => undefined });
     toasts = [];
     vi.spyOn(AppToast, "show").mockImplementation((message) => {

@@ -88,7 +88,7 @@ locator.registerInstance(ChangeTracker, new IdleChangeTracker());
     `INSERT INTO day_shifts (day_date, shift_id, is_on_call) VALUES ${entries.join(",")}`,
   );
 }
-const repository = locator.registerInstance(HomeRepository, new HomeRepository());
+const repository = locator.registerInstance(HomeRepository, new HomeRepository({ database: () => app }));
 await repository.updateGroupsCache();
 for (let p = 0; p < PATTERNS; p++) {
   const items = Array.from(

@@ -172,6 +172,8 @@ describe("SplashView with a scripted calendar", () => {
     registerFollowUps(omit.filter((type) => type !== SyncManager));
     // Taken when the steps first ask for it, so a test may replace it before.
     locator.registerLazy(HomeBloc, () => bloc as unknown as HomeBloc);
+    // The calendar's repository, whose look-ups of today's holiday are recorded.
+    registerFake(HomeRepository, {});
     if (omit.includes(SyncManager)) return;
     registerFake(SyncManager, {
       state: new SyncValue({ ...INITIAL_SYNC_STATE, status: "pending" }),
@@ -270,15 +272,15 @@ describe("SplashView with a scripted calendar", () => {
 
   it("opens the onboarding on the first run", async () => {
     await Prefs.instance.remove("seenOnboarding");
-    // The services the onboarding is handed, registered by the time the splash opens it.
+    // The services the onboarding is handed, registered by the time the splash opens it (the
+    // calendar's repository is).
     registerFake(AuthRepository, {});
-    registerFake(HomeRepository, {});
     await showSplash();
     await act(() => vi.advanceTimersByTimeAsync(2_000));
     expect(routeNames()).toEqual(["onboarding"]);
   });
 
-  it("groups the stored holidays by year and looks up today on a fresh calendar repository", async () => {
+  it("groups the stored holidays by year and looks up today on the calendar's repository", async () => {
     await Prefs.instance.setHolidays(["1402-12-29", "1403-01-01", "1403-01-12"]);
     await showSplash();
     expect([...CacheManager.holidays].map(([year, dates]) => [year, dates.map((d) => d.toDateKey)])).toEqual([

@@ -33,6 +33,7 @@ import { RootHoldersProvider } from "../../../../src/presentation/root_holders";
 import { AppRouteNames } from "../../../../src/presentation/views/app_route_names";
 import { registerCalendarRoutes } from "../../../../src/presentation/views/calendar_routes";
 import { registerStartupRoutes } from "../../../../src/presentation/views/startup_routes";
+import { AlarmService } from "../../../../src/services/alarm_service";
 import { renderThemed } from "../../../core/widgets/support/render_themed";
 import {
   addEntry,
@@ -43,6 +44,7 @@ import {
 import { ScriptedTourService } from "../../../features/guided_tour/support/scripted_tour_service";
 import { unsyncedAlarmHolder } from "../../../support/locator_fakes";
 import { act, cleanup, type RenderResult } from "../../../support/rendering";
+import { handAlarmServiceRepositories } from "../../../support/test_repositories";
 import { type Home, openHome } from "../../manager/home/support/home_harness";
 
 const LOADED_ROUTES = [
@@ -192,10 +194,12 @@ export async function openDashboard(options: DashboardOptions = {}): Promise<Das
  * the app's routes on a fresh navigator.
  */
 export function openDashboardShell(home: Home): DashboardShell {
+  AlarmService.resetForTests();
+  handAlarmServiceRepositories(() => home.db);
   const filter = locator.registerInstance(FilterCubit, new FilterCubit(home.bloc));
   const alarms = new SelectableAlarms(
     // The harness's sync manager is a stand-in without a published state: no rounds to follow.
-    locator.registerInstance(AlarmCubit, new AlarmCubit(unsyncedAlarmHolder())),
+    locator.registerInstance(AlarmCubit, new AlarmCubit(unsyncedAlarmHolder(() => home.db))),
   );
   const haptics = new FakeHaptics();
   setHapticsBinding(haptics);

@@ -40,7 +40,7 @@ beforeEach(async () => {
   await device.service._applyEntries(CALENDAR, route.account().server.revision);
   locator.registerInstance(SyncService, device.service);
   locator.registerInstance(AppDatabase, device.db);
-  locator.registerInstance(HomeRepository, new HomeRepository());
+  locator.registerInstance(HomeRepository, new HomeRepository({ database: () => device.db }));
   toasts = [];
   vi.spyOn(AppToast, "error").mockImplementation((message) => void toasts.push(message));
   mountAppRoot({ dir: "ltr" });

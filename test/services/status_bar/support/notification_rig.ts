@@ -70,6 +70,9 @@ export async function openNotifications(
   setLocalNotificationsBinding(notifications);
   setPlatformBrightnessForTests(() => false);
   await installLanguage(options.language ?? "fa");
+  const calendar = () => rig.home.repository;
+  StatusBarNotificationsService.setHomeRepository(calendar);
+  NotificationManager.setHomeRepository(calendar);
   const db = locator.get(AppDatabase);
   return {
     ...rig,
@@ -97,6 +100,8 @@ export async function openNotifications(
     },
     async close() {
       newProcess();
+      StatusBarNotificationsService.setHomeRepository(undefined);
+      NotificationManager.setHomeRepository(undefined);
       setLocalNotificationsBinding(undefined);
       setPlatformBrightnessForTests(undefined);
       await rig.close();

@@ -63,7 +63,7 @@ export class AlarmCubit extends Cubit<AlarmState> {
   private readonly syncManager: Pick<SyncManager, "state"> | undefined;
   private readonly permissions: readonly PermissionCheck[];
   private readonly alarmsChangedSubscription: Subscription;
-  private readonly tableSubscription: Subscription | undefined;
+  private readonly tableSubscription: Subscription;
   private readonly removeSyncListener: (() => void) | undefined;
   private readonly restoreTimer: TimerHandle;
   private silentRefreshTimer: TimerHandle | null = null;
@@ -421,7 +421,7 @@ export class AlarmCubit extends Cubit<AlarmState> {
   /** Stops every subscription and timer; scheduled work does nothing afterwards. */
   override async close(): Promise<void> {
     this.alarmsChangedSubscription.unsubscribe();
-    this.tableSubscription?.unsubscribe();
+    this.tableSubscription.unsubscribe();
     this.removeSyncListener?.();
     this.cancelSilentRefresh();
     this.restoreTimer.cancel();
@@ -498,13 +498,8 @@ export class AlarmCubit extends Cubit<AlarmState> {
   }
 
   /** Outside writes to the alarms tables; those within 500 ms of a load's start are its own. */
-  private _watchAlarmTableChanges(): Subscription | undefined {
-    const writes = this.repository.tablesWritten(["alarms", "alarm_groups"]);
-    if (!writes) {
-      logger.debug(`${TAG} No database registered: table updates are not followed`);
-      return undefined;
-    }
-    return writes.subscribe(() => {
+  private _watchAlarmTableChanges(): Subscription {
+    return this.repository.tablesWritten(["alarms", "alarm_groups"]).subscribe(() => {
       if (this.isClosed) return;
       const start = this.lastLoadStartMs;
       if (start !== null && clock.nowMs() - start < SELF_SUPPRESSION_MS) return;

@@ -6,7 +6,9 @@ import { WheelTimePicker } from "../../../../core/widgets/pickers/wheel_time_pic
 import { useCloseThisPage } from "../../../../core/widgets/popup/popup_route";
 import { type ScreenContext, useScreenContext } from "../../../../core/widgets/screen_context";
 import type { ShiftEntity } from "../../../../domain/entities/shift_entity";
+import { HomeRepository } from "../../../../domain/repositories/home_repository";
 import { AlarmOccurrenceServices } from "../../../../domain/services/alarm/alarm_occurrence_service";
+import { useService } from "../../../../presentation/root_holders";
 import { useAlarmCubit } from "../cubit/alarm_cubit_provider";
 import { ShiftAlarmEditorCubit } from "../cubit/shift_alarm_editor_cubit";
 import { showConditionBuilderSheet } from "../widgets/alarm_condition_builder_sheet";
@@ -25,13 +27,14 @@ function cachedShifts(): ReadonlyMap<number, ShiftEntity> {
 /** The page's editor holder over the reminders holder above it, starting its first pause once shown. */
 function useShiftAlarmEditor(args: AlarmEditorArgs, screen: ScreenContext): ShiftAlarmEditorCubit {
   const alarms = useAlarmCubit();
+  const calendar = useService(HomeRepository);
   return useOwnedHolder(
     () =>
       new ShiftAlarmEditorCubit(
         { alarm: args.alarm, isCopy: args.isCopy, timeNow: timeNow() },
         {
           alarms,
-          occurrences: AlarmOccurrenceServices.create(),
+          occurrences: AlarmOccurrenceServices.create(calendar),
           shifts: cachedShifts,
           isShown: () => screen.mounted,
         },

@@ -19,6 +19,7 @@ import type { AlarmEntity } from "../../../../domain/entities/alarm_entity";
 import type { DayEntity } from "../../../../domain/entities/day_entity";
 import type { ShiftExtraEntity } from "../../../../domain/entities/shift_extra_entity";
 import { AlarmRepository } from "../../../../domain/repositories/alarm_repository";
+import { HomeRepository } from "../../../../domain/repositories/home_repository";
 import {
   type AlarmOccurrenceService,
   AlarmOccurrenceServices,
@@ -83,7 +84,8 @@ export function DaySummarySection({ homeBloc, tourRef, wrapTap }: CalendarSectio
   const currentDay = useBlocState(homeBloc, selectCurrentDay);
   const dayKey = currentDay.toDateKey;
   const day = days.get(dayKey);
-  const [occurrences] = useState(() => AlarmOccurrenceServices.create());
+  const home = useService(HomeRepository);
+  const [occurrences] = useState(() => AlarmOccurrenceServices.create(home));
   const alarms = useDayAlarms(day ? dayKey : null, occurrences);
   const entries = useMemo(() => (day ? sortedEntries(day.shifts) : []), [day]);
   if (!day) return null;

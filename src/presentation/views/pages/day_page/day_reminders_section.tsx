@@ -46,7 +46,7 @@ function useReminderServices(homeBloc: HomeBloc): ReminderServices {
     homeRepository,
     alarms,
     alarmService,
-    occurrences: AlarmOccurrenceServices.create(),
+    occurrences: AlarmOccurrenceServices.create(homeRepository),
   }));
   return services;
 }

@@ -27,6 +27,7 @@ import {
   benchDatabaseDir,
 } from "../../../../data/data_sources/local/support/bench_database";
 import { IdleChangeTracker } from "../../../../data/data_sources/local/support/idle_change_tracker";
+import { handAlarmServiceRepositories } from "../../../../support/test_repositories";
 
 /**
  * The reminders list's hot paths. Targets: 100 reads of every derived value of one state of 500
@@ -47,10 +48,11 @@ const channel = new FakeMethodChannel();
 for (const method of ["scheduleAlarm", "cancelAlarm"]) channel.answer("alarm", method, true);
 setChannelBinding(channel);
 locator.registerInstance(ChangeTracker, new IdleChangeTracker());
-locator.registerInstance(
+const db = locator.registerInstance(
   AppDatabase,
   new AppDatabase({ binding: betterSqliteBinding(dir), fileName: "app.db", prefs: BENCH_DATABASE_PREFS }),
 );
+handAlarmServiceRepositories(() => db);
 const service = AlarmService.instance;
 locator.registerInstance(AlarmService, service);
 
@@ -107,7 +109,7 @@ class CountingRepository extends AlarmRepository {
   }
 }
 
-const repository = new AlarmRepository();
+const repository = new AlarmRepository(() => db);
 const PASSED = "Passed";
 for (let i = 0; i < 300; i++) {
   const repair = i % 6 === 0;
@@ -128,7 +130,7 @@ const file = new Database(join(dir, "app.db"));
 const unrepair = file.prepare(
   `UPDATE alarms SET is_enabled = 1, is_triggered = 0 WHERE title LIKE '${PASSED}%'`,
 );
-const counting = new CountingRepository();
+const counting = new CountingRepository(() => db);
 const holder = new AlarmCubit({ repository: counting, service, syncManager: undefined });
 
 // ---- the group ----

@@ -2,6 +2,7 @@
 
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { appNavigator, registerRoute } from "../../../../../src/core/navigation";
+import type { AppDatabase } from "../../../../../src/data/data_sources/local/app_database";
 import { AlarmCubit } from "../../../../../src/features/alarm/presentation/cubit/alarm_cubit";
 import {
   AlarmCubitProvider,
@@ -10,9 +11,11 @@ import {
 } from "../../../../../src/features/alarm/presentation/cubit/alarm_cubit_provider";
 import { locator } from "../../../../../src/locator";
 import { AlarmService } from "../../../../../src/services/alarm_service";
+import { testDatabase } from "../../../../data/data_sources/local/support/test_database";
 import { mountAppRoot, routeNames, unmountAppRoot } from "../../../../support/app_root";
 import { unsyncedAlarmHolder } from "../../../../support/locator_fakes";
 import { act, screen } from "../../../../support/rendering";
+import { handAlarmServiceRepositories } from "../../../../support/test_repositories";
 
 const EDITOR = "probe_reminder_editor";
 let shared: AlarmCubit;
@@ -25,10 +28,15 @@ function ProbeEditor() {
   return <p>{cubit === shared ? "shared holder" : "own holder"}</p>;
 }
 
-beforeEach(() => {
+let database: () => AppDatabase;
+
+beforeEach(async () => {
   locator.reset();
+  const { db } = await testDatabase();
+  database = () => db;
   AlarmService.resetForTests();
-  shared = locator.registerInstance(AlarmCubit, new AlarmCubit(unsyncedAlarmHolder()));
+  handAlarmServiceRepositories(database);
+  shared = locator.registerInstance(AlarmCubit, new AlarmCubit(unsyncedAlarmHolder(database)));
   seen.length = 0;
   registerRoute(EDITOR, () => <ProbeEditor />);
   mountAppRoot();
@@ -44,7 +52,7 @@ describe("the reminders holder above an editor", () => {
   it("gives an editor opened from the day page a holder of its own, closed when the editor leaves", async () => {
     let result!: Promise<unknown>;
     await act(async () => {
-      result = pushWithFreshAlarmCubit(unsyncedAlarmHolder(), EDITOR);
+      result = pushWithFreshAlarmCubit(unsyncedAlarmHolder(database), EDITOR);
     });
     expect(screen.getByText("own holder")).toBeTruthy();
     const own = seen.at(-1)!;
@@ -63,7 +71,7 @@ describe("the reminders holder above an editor", () => {
       appNavigator.pushNamed(EDITOR);
     });
     expect(screen.getByText("shared holder")).toBeTruthy();
-    const provided = new AlarmCubit(unsyncedAlarmHolder());
+    const provided = new AlarmCubit(unsyncedAlarmHolder(database));
     registerRoute("probe_page", () => (
       <AlarmCubitProvider cubit={provided}>
         <ProbeEditor />

@@ -8,8 +8,10 @@
 import { afterEach, beforeEach, vi } from "vitest";
 import { AppRoute, appNavigator, preloadRoute, routeNamed } from "../../../../../src/core/navigation";
 import { AppToast } from "../../../../../src/core/widgets/toast/app_toast";
+import { HomeRepository } from "../../../../../src/domain/repositories/home_repository";
 import { AlarmCubit } from "../../../../../src/features/alarm/presentation/cubit/alarm_cubit";
 import { AlarmCubitProvider } from "../../../../../src/features/alarm/presentation/cubit/alarm_cubit_provider";
+import { locator } from "../../../../../src/locator";
 import { setClock, setScheduler } from "../../../../../src/platform/clock";
 import { setPermissionApi } from "../../../../../src/platform/permission_api";
 import { registerAlarmRoutes } from "../../../../../src/presentation/views/alarm_routes";
@@ -62,6 +64,8 @@ export function setUpEditorHarness(
     setPermissionApi(permissions);
     routeGlobalToasts(new RecordingGlobalToast());
     await fixture.home.repository().updateGroupsCache();
+    // The calendar's repository the shift reminder's editor works out its first run with.
+    locator.registerInstance(HomeRepository, fixture.home.repository());
     registerAlarmRoutes();
     toasts = [];
     for (const type of ["success", "error", "warning", "info"] as const) {
@@ -72,7 +76,7 @@ export function setUpEditorHarness(
       });
     }
     mountAppRoot({ dir: options.dir ?? "rtl" });
-    cubit = new AlarmCubit(unsyncedAlarmHolder());
+    cubit = new AlarmCubit(unsyncedAlarmHolder(fixture.home.db));
     await cubit.loadAlarms();
   });
 

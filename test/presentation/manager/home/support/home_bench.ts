@@ -29,7 +29,7 @@ export async function benchHome(app: AppDatabase): Promise<BenchHome> {
   locator.registerInstance(ChangeTracker, new IdleChangeTracker());
   const repository = locator.registerInstance(
     HomeRepository,
-    new HomeRepository({ payroll: () => locator.get(PayrollRepository) }),
+    new HomeRepository({ database: () => app, payroll: () => locator.get(PayrollRepository) }),
   );
   await repository.updateGroupsCache();
   locator.registerInstance(GetDaysBetweenUseCase, new GetDaysBetweenUseCase(repository));

@@ -181,7 +181,7 @@ export async function openHome(options: OpenOptions = {}): Promise<Home> {
   locator.registerInstance(AppDatabase, db);
   const repository = locator.registerInstance(
     HomeRepository,
-    new HomeRepository({ payroll: () => locator.get(PayrollRepository) }),
+    new HomeRepository({ database: () => db, payroll: () => locator.get(PayrollRepository) }),
   );
   locator.registerInstance(GetDaysBetweenUseCase, new GetDaysBetweenUseCase(repository));
   locator.registerInstance(GetStaticsUseCase, new GetStaticsUseCase(repository));

@@ -102,7 +102,7 @@ export async function openCatalogue(): Promise<Catalogue> {
   setDeletedAlarmCanceller((alarmId) => alarms.cancelAlarm(alarmId));
   const repository = locator.registerInstance(
     HomeRepository,
-    new HomeRepository({ payroll: () => locator.get(PayrollRepository) }),
+    new HomeRepository({ database: () => db, payroll: () => locator.get(PayrollRepository) }),
   );
   const payroll = locator.registerInstance(
     PayrollRepository,

@@ -358,7 +358,7 @@ describe("the day summary", () => {
         alarmTime: "06:00",
       });
       await fx.home.repository.updateGroupsCache();
-      locator.registerInstance(AlarmRepository, new AlarmRepository());
+      locator.registerInstance(AlarmRepository, new AlarmRepository(() => db));
       const alarm = (title: string, date: string, hour: number) =>
         dayAlarm({ title, date, time: new TimeOfDay(hour, 0) });
       const repository = locator.get(AlarmRepository);

@@ -330,7 +330,7 @@ describe("the coming alarms", () => {
     dayAlarm({ title, date, time: new TimeOfDay(hour, 0) });
 
   it("lists the first three by date and time and hands 'showAll' to the dashboard", async () => {
-    const repository = locator.registerInstance(AlarmRepository, new AlarmRepository());
+    const repository = locator.registerInstance(AlarmRepository, new AlarmRepository(() => fx.home.db));
     for (const [title, date, hour] of [
       ["Late", "1403-01-09", 7],
       ["Later today", "1403-01-05", 22],
@@ -356,7 +356,7 @@ describe("the coming alarms", () => {
   });
 
   it("is absent with no coming alarm", async () => {
-    locator.registerInstance(AlarmRepository, new AlarmRepository());
+    locator.registerInstance(AlarmRepository, new AlarmRepository(() => fx.home.db));
     await showHome();
     expect(screen.queryByTestId("upcoming-alarms")).toBeNull();
   });

@@ -5,8 +5,7 @@ import { Prefs } from "../../../../../src/core/services/prefs";
 import { AlarmEntity } from "../../../../../src/domain/entities/alarm_entity";
 import type { DayEntity } from "../../../../../src/domain/entities/day_entity";
 import { HomeRepository } from "../../../../../src/domain/repositories/home_repository";
-import { AlarmConditionEvaluator } from "../../../../../src/domain/services/alarm/alarm_condition_evaluator";
-import { AlarmOccurrenceService } from "../../../../../src/domain/services/alarm/alarm_occurrence_service";
+import { AlarmOccurrenceServices } from "../../../../../src/domain/services/alarm/alarm_occurrence_service";
 import { sharedConflicts } from "../../../../../src/domain/services/conflict_snapshot";
 import { MemoryKeyValueStore } from "../../../../../src/platform/key_value_store";
 import { logger } from "../../../../../src/platform/logger";
@@ -16,6 +15,7 @@ import {
   dayFiguresOf,
   reminderRows,
 } from "../../../../../src/presentation/views/pages/day_page/day_figures";
+import { noDatabase } from "../../../../support/test_repositories";
 import { benchYear } from "../../../support/bench_year";
 
 /**
@@ -49,10 +49,7 @@ const alarms: AlarmEntity[] = Array.from({ length: 200 }, (_, i) => {
     recurringDays: recurring ? [i % 7, (i + 3) % 7] : [],
   });
 });
-const occurrences = new AlarmOccurrenceService(
-  new HomeRepository(),
-  new AlarmConditionEvaluator(new HomeRepository()),
-);
+const occurrences = AlarmOccurrenceServices.create(new HomeRepository({ database: noDatabase }));
 const onDay = await occurrences.alarmsOnDay(alarms, KEY);
 
 function derive(map: ReadonlyMap<string, DayEntity>) {

@@ -14,6 +14,7 @@ import { RecordingStore } from "../../../../core/services/prefs_fixture";
 import { mountAppRoot, unmountAppRoot } from "../../../../support/app_root";
 import { echoTranslationKeys } from "../../../../support/key_echo_translations";
 import { act, fireEvent, screen, waitFor } from "../../../../support/rendering";
+import { noDatabase } from "../../../../support/test_repositories";
 
 const PATIENCE = { timeout: 15_000 };
 const SWITCHES = [
@@ -29,7 +30,7 @@ beforeAll(async () => {
   await echoTranslationKeys();
   registerSettingsPageRoutes();
   await preloadRoute(FEATURES_ROUTE);
-  locator.registerInstance(HomeRepository, new HomeRepository());
+  locator.registerInstance(HomeRepository, new HomeRepository({ database: noDatabase }));
 });
 
 afterAll(() => locator.reset());

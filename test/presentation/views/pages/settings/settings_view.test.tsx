@@ -30,6 +30,7 @@ import { FIRST_PAGE, mountAppRoot, routeNames, unmountAppRoot } from "../../../.
 import { echoTranslationKeys } from "../../../../support/key_echo_translations";
 import { act, fireEvent, screen, waitFor, within } from "../../../../support/rendering";
 import { ScriptedPermissions } from "../../../../support/scripted_permissions";
+import { noDatabase } from "../../../../support/test_repositories";
 
 /** Lazy pages load on a busy machine. */
 const PATIENCE = { timeout: 15_000 };
@@ -70,7 +71,7 @@ beforeEach(async () => {
   api = new ScriptedPermissions();
   setPermissionApi(api);
   theme = locator.registerInstance(ThemeCubit, new ThemeCubit(ThemeState.initial));
-  locator.registerInstance(HomeRepository, new HomeRepository());
+  locator.registerInstance(HomeRepository, new HomeRepository({ database: noDatabase }));
   toasts = [];
   vi.spyOn(ToastManager.prototype, "show").mockImplementation((message) => {
     toasts.push(message);

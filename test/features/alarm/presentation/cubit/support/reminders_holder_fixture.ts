@@ -45,7 +45,7 @@ export function setUpRemindersHolder(): RemindersHolderFixture {
     permissions.statuses.set("notification", "granted");
     setPermissionApi(permissions);
     await fixture.home.repository().updateGroupsCache();
-    cubit = new AlarmCubit(unsyncedAlarmHolder());
+    cubit = new AlarmCubit(unsyncedAlarmHolder(fixture.home.db));
     await cubit.loadAlarms();
   });
 

@@ -51,6 +51,7 @@ import {
 import { ScriptedTourService } from "../../../../../features/guided_tour/support/scripted_tour_service";
 import { act, cleanup, screen, within } from "../../../../../support/rendering";
 import { ScriptedPermissions } from "../../../../../support/scripted_permissions";
+import { handAlarmServiceRepositories, registeredDatabase } from "../../../../../support/test_repositories";
 import { type Home, openHome } from "../../../../manager/home/support/home_harness";
 
 /** Sunday 1403-01-05 (2024-03-24) 10:00 in Tehran. */
@@ -106,6 +107,8 @@ function alarmCallText(method: string, args: unknown): string {
 
 async function openFixture(): Promise<DayPageFixture> {
   AlarmService.resetForTests();
+  // The database the calendar harness registers.
+  handAlarmServiceRepositories(registeredDatabase);
   const home = await openHome({ now: DAY_PAGE_NOW, alarmService: () => AlarmService.instance });
   const { db } = home;
   await db.executor
@@ -115,7 +118,7 @@ async function openFixture(): Promise<DayPageFixture> {
     .execute();
   await home.repository.updateGroupsCache();
 
-  locator.registerInstance(AlarmRepository, new AlarmRepository());
+  locator.registerInstance(AlarmRepository, new AlarmRepository(() => db));
   const channel = new FakeMethodChannel();
   for (const method of ["scheduleAlarm", "cancelAlarm", "cancelAllAlarms", "rescheduleAllAlarms"]) {
     channel.answer("alarm", method, true);
