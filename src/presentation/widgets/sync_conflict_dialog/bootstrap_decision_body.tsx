@@ -4,9 +4,8 @@
  * service, which applies and uploads them.
  */
 
-import { useEffect, useRef } from "react";
 import { tr } from "../../../core/localization/localization";
-import { appNavigator, pageRoute, useRoute } from "../../../core/navigation";
+import { appNavigator, pageRoute } from "../../../core/navigation";
 import { AppColors } from "../../../core/params/app_colors";
 import { useBlocState, useOwnedHolder } from "../../../core/state";
 import { AppButton } from "../../../core/widgets/app_button";
@@ -25,6 +24,7 @@ import { ChoiceBoxes, lossMessage } from "./bootstrap_choices";
 import styles from "./bootstrap_decision_body.module.css";
 import { SyncBootstrapCategoryDetailsPage } from "./sync_bootstrap_category_details_page";
 import page from "./sync_conflict_resolution_page.module.css";
+import { useShownCheck } from "./use_shown_check";
 
 /** The screen's questions and warnings in this app. */
 const PRESENTER: BootstrapDecisionPresenter = {
@@ -39,27 +39,13 @@ const PRESENTER: BootstrapDecisionPresenter = {
   warnUnresolved: () => AppDialog.toastWarning(tr("syncUnresolvedWarning")),
 };
 
-/** The holder of the screen shown on `route`: it counts as shown while mounted and its route is on the stack. */
 function useDecisionHolder(): BootstrapDecisionCubit {
-  const route = useRoute();
+  const isShown = useShownCheck();
   const source = useService(SyncService);
-  const mounted = useRef(true);
-  const cubit = useOwnedHolder(
-    () =>
-      new BootstrapDecisionCubit({
-        source,
-        presenter: PRESENTER,
-        isShown: () => mounted.current && (route === null || route.isActive),
-      }),
+  return useOwnedHolder(
+    () => new BootstrapDecisionCubit({ source, presenter: PRESENTER, isShown }),
     (holder) => void holder.start(),
   );
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return cubit;
 }
 
 export function BootstrapDecisionBody({ close }: { readonly close: () => void }) {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import type { BootstrapDiff, DiffItem } from "../../../../src/domain/services/sync/bootstrap/bootstrap_diff";
+import type { BootstrapDiff } from "../../../../src/domain/services/sync/bootstrap/bootstrap_diff";
 import {
   BootstrapStore,
   CategoryChoice,

@@ -6,7 +6,7 @@ import { appNavigator } from "../../../../src/core/navigation";
 import { TourWelcomeCoordinator } from "../../../../src/core/services/tour_welcome_coordinator";
 import { AppToast } from "../../../../src/core/widgets/toast/app_toast";
 import { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
-import type { BootstrapDiff, DiffItem } from "../../../../src/domain/services/sync/bootstrap/bootstrap_diff";
+import type { BootstrapDiff } from "../../../../src/domain/services/sync/bootstrap/bootstrap_diff";
 import { BootstrapStore } from "../../../../src/domain/services/sync/bootstrap/bootstrap_store";
 import { SyncRunResult } from "../../../../src/domain/services/sync/sync_run_result";
 import { SyncService } from "../../../../src/domain/services/sync/sync_service";
