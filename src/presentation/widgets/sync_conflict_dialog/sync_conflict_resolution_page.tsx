@@ -3,17 +3,11 @@
  * and (in bootstrap mode) makes the first-sync decisions. Choices are saved as they are made.
  */
 
-import { useCallback, useEffect, useRef, useState } from "react";
 import { tr } from "../../../core/localization/localization";
-import {
-  type AppNavigator,
-  type AppRoute,
-  appNavigator,
-  pageRoute,
-  useRoute,
-} from "../../../core/navigation";
+import { type AppNavigator, appNavigator, pageRoute, useRoute } from "../../../core/navigation";
 import { AppColors } from "../../../core/params/app_colors";
 import { TourWelcomeCoordinator } from "../../../core/services/tour_welcome_coordinator";
+import { useBlocState, useOwnedHolder } from "../../../core/state";
 import { AppButton } from "../../../core/widgets/app_button";
 import { AppCustomAppBar } from "../../../core/widgets/app_custom_app_bar";
 import { AppDialog } from "../../../core/widgets/app_dialog";
@@ -28,14 +22,16 @@ import {
   type DayShiftsValue,
   Unset,
 } from "../../../domain/services/sync/conflict_model";
-import { SyncRunResult } from "../../../domain/services/sync/sync_run_result";
 import { SyncService } from "../../../domain/services/sync/sync_service";
-import { logger } from "../../../platform/logger";
 // The page's work (the conflicts, the choices, their application) runs in the sync protocol's
 // code, which the service otherwise loads on demand: it comes with the page.
 import "../../../domain/services/sync/sync_protocol";
 import { HomeRepository } from "../../../domain/repositories/home_repository";
 import { GuidedTourService } from "../../../features/guided_tour";
+import {
+  ConflictResolutionCubit,
+  type ConflictResolutionPresenter,
+} from "../../manager/sync/conflict_resolution_cubit";
 import { useService } from "../../root_holders";
 import { SyncCompareCard } from "../sync_conflict_cards/sync_compare_card";
 import { SyncGlobalSelectBar } from "../sync_conflict_cards/sync_global_select_bar";
@@ -51,6 +47,7 @@ import {
 } from "./conflict_comparisons";
 import { showDayShiftsPicker } from "./day_shifts_picker";
 import styles from "./sync_conflict_resolution_page.module.css";
+import { useShownCheck } from "./use_shown_check";
 
 export const SYNC_CONFLICT_ROUTE = "sync_conflict_resolution";
 export const SYNC_BOOTSTRAP_ROUTE = "sync_bootstrap_decision";
@@ -110,77 +107,9 @@ function ApplyLoadingOverlay() {
   );
 }
 
-/** Whether the page of `route` is still on the stack (always, outside a navigator). */
-function shown(route: AppRoute | null, mounted: { current: boolean }): boolean {
-  return mounted.current && (route === null || route.isActive);
-}
-
-function ConflictBody({ close }: { readonly close: () => void }) {
-  const route = useRoute();
-  const service = useService(SyncService);
-  const repository = useService(HomeRepository);
-  const mounted = useRef(true);
-  const load = useRef<Promise<AnyEntityConflict[]>>(null as never);
-  const [models, setModels] = useState<AnyEntityConflict[] | null>(null);
-  const [, setVersion] = useState(0);
-  const applying = useRef(false);
-  const [applyingShown, setApplyingShown] = useState(false);
-
-  const rebuild = useCallback(() => {
-    if (shown(route, mounted)) setVersion((v) => v + 1);
-  }, [route]);
-
-  const reload = useCallback(() => {
-    const pending = service.loadConflictModels();
-    load.current = pending;
-    pending.then(
-      (list) => {
-        if (mounted.current && load.current === pending) setModels(list);
-      },
-      (error: unknown) => logger.warning(`[SyncConflict] loading the conflicts failed: ${String(error)}`),
-    );
-  }, [service]);
-
-  if (load.current === null) reload();
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const select = async (model: AnyEntityConflict, version: ConflictValue | null) => {
-    await service.selectConflictVersion(model, version);
-    rebuild();
-  };
-
-  const selectAll = async (list: readonly AnyEntityConflict[], side: "server" | "device") => {
-    for (const model of list) {
-      await service.selectConflictVersion(
-        model,
-        side === "server" ? model.serverVersion : model.localVersion,
-      );
-    }
-    rebuild();
-  };
-
-  const pickCustom = async (model: DayShiftsConflict) => {
-    const start = model.getFinalVersion() ?? model.localVersion ?? model.serverVersion;
-    const value = await showDayShiftsPicker(repository, route, model.entityKey, start);
-    if (value !== undefined && shown(route, mounted)) await select(model, value);
-  };
-
-  const applyAll = async () => {
-    if (applying.current) return;
-    let list: AnyEntityConflict[];
-    try {
-      list = await load.current;
-    } catch {
-      return;
-    }
-    if (!shown(route, mounted) || applying.current) return;
-    applying.current = true;
-    setApplyingShown(true);
+/** The page's overlay and toasts in this app. */
+const PRESENTER: ConflictResolutionPresenter = {
+  showApplying: () => {
     let closeOverlay: (() => void) | undefined;
     void AppDialog.show<void>(
       (closeIt) => {
@@ -189,72 +118,61 @@ function ConflictBody({ close }: { readonly close: () => void }) {
       },
       { barrierDismissible: false, name: "sync_apply_overlay" },
     );
-    let outcome: SyncRunResult;
-    try {
-      outcome = await service.applyConflictResolutions(list);
-    } catch (error) {
-      outcome = SyncRunResult.error(
-        `apply failed: ${error instanceof Error ? error.message : String(error)}`,
-      );
-    }
-    if (!shown(route, mounted)) return;
-    closeOverlay?.();
-    applying.current = false;
-    setApplyingShown(false);
-    switch (outcome.status) {
-      case "conflicts":
-        setModels(null);
-        reload();
-        return;
-      case "error":
-      case "retry":
-        AppDialog.toastError(applyErrorMessage(outcome.error));
-        return;
-      default:
-        close();
-    }
+    return () => closeOverlay?.();
+  },
+  showApplyError: (error) => AppDialog.toastError(applyErrorMessage(error)),
+};
+
+function ConflictBody({ close }: { readonly close: () => void }) {
+  const route = useRoute();
+  const isShown = useShownCheck();
+  const service = useService(SyncService);
+  const repository = useService(HomeRepository);
+  const cubit = useOwnedHolder(() => new ConflictResolutionCubit({ service, presenter: PRESENTER, isShown }));
+  const { models, applying } = useBlocState(cubit);
+
+  const pickCustom = async (model: DayShiftsConflict) => {
+    const start = model.getFinalVersion() ?? model.localVersion ?? model.serverVersion;
+    await cubit.chooseCustom(model, await showDayShiftsPicker(repository, route, model.entityKey, start));
+  };
+  const applyAll = async () => {
+    if (await cubit.applyAll()) close();
   };
 
-  let area: React.ReactNode;
-  if (models === null) {
-    area = (
-      <div className={styles.centre}>
-        <AppSpinner size={36} strokeWidth={3} color={AppColors.primary} />
-      </div>
-    );
-  } else if (models.length === 0) {
-    area = <div className={styles.centre}>{tr("syncNoConflicts")}</div>;
-  } else {
-    area = (
-      <div className={styles.list}>
-        <SyncGlobalSelectBar
-          title={tr("syncSelectAllTitle")}
-          hint={tr("syncApplyHint")}
-          allServer={models.every((m) => _sameValue(m.getFinalVersion(), m.serverVersion))}
-          allDevice={models.every((m) => _sameValue(m.getFinalVersion(), m.localVersion))}
-          onServer={() => void selectAll(models, "server")}
-          onDevice={() => void selectAll(models, "device")}
-        />
-        {models.map((model) => (
-          <ConflictCard
-            key={`${model.entityType}/${model.entityKey}`}
-            model={model}
-            onSelect={(version) => void select(model, version)}
-            onCustom={model instanceof DayShiftsConflict ? () => void pickCustom(model) : undefined}
-          />
-        ))}
-      </div>
-    );
-  }
   return (
     <>
-      {area}
+      {models === null ? (
+        <div className={styles.centre}>
+          <AppSpinner size={36} strokeWidth={3} color={AppColors.primary} />
+        </div>
+      ) : models.length === 0 ? (
+        <div className={styles.centre}>{tr("syncNoConflicts")}</div>
+      ) : (
+        <div className={styles.list}>
+          <SyncGlobalSelectBar
+            title={tr("syncSelectAllTitle")}
+            hint={tr("syncApplyHint")}
+            allServer={models.every((m) => _sameValue(m.getFinalVersion(), m.serverVersion))}
+            allDevice={models.every((m) => _sameValue(m.getFinalVersion(), m.localVersion))}
+            onServer={() => void cubit.selectAll("server")}
+            onDevice={() => void cubit.selectAll("device")}
+          />
+          {models.map((model) => (
+            <ConflictCard
+              key={`${model.entityType}/${model.entityKey}`}
+              model={model}
+              onSelect={(version) => void cubit.select(model, version)}
+              onCustom={model instanceof DayShiftsConflict ? () => void pickCustom(model) : undefined}
+            />
+          ))}
+        </div>
+      )}
       <div className={styles.footer}>
         <AppButton
           label={tr("apply")}
           width="100%"
           height={56}
-          loading={applyingShown}
+          loading={applying}
           onPressed={() => void applyAll()}
           testId="sync-apply"
         />

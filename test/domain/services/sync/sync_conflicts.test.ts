@@ -10,7 +10,7 @@ import {
   PatternConflict,
   RecordValue,
 } from "../../../../src/domain/services/sync/conflict_model";
-import { EntitySchema, type UnitState } from "../../../../src/domain/services/sync/entity_schema";
+import { EntitySchema } from "../../../../src/domain/services/sync/entity_schema";
 import { SyncService } from "../../../../src/domain/services/sync/sync_service";
 import { SyncStore } from "../../../../src/domain/services/sync/sync_store";
 import { SyncUnits } from "../../../../src/domain/services/sync/sync_units";
@@ -30,6 +30,7 @@ import {
   S,
   type ServiceDevice,
   shown,
+  storedConflict,
   syncedDevice,
 } from "./support/sync_service_fixture";
 
@@ -62,23 +63,7 @@ async function calendarDevice(deviceId = "d-A", seed = true): Promise<ServiceDev
 }
 
 /** A conflict as a pull leaves it: the device's edit pending and shown, the server's version beside it. */
-async function conflictOn(
-  device: ServiceDevice,
-  type: string,
-  key: string,
-  server: UnitState | null,
-  local: UnitState | null,
-  revision: number,
-): Promise<void> {
-  await pendingEdit(device, type, key, local);
-  await device.store.putConflict(
-    type,
-    key,
-    EntitySchema.normalize(type, server),
-    EntitySchema.normalize(type, local),
-    revision,
-  );
-}
+const conflictOn = storedConflict;
 
 /** Every "sync" body the server received, also those answered by a scripted reply. */
 const sentBodies = () =>

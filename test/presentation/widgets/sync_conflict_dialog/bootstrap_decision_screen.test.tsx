@@ -6,13 +6,14 @@ import { appNavigator } from "../../../../src/core/navigation";
 import { TourWelcomeCoordinator } from "../../../../src/core/services/tour_welcome_coordinator";
 import { AppToast } from "../../../../src/core/widgets/toast/app_toast";
 import { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
-import type { BootstrapDiff, DiffItem } from "../../../../src/domain/services/sync/bootstrap/bootstrap_diff";
+import type { BootstrapDiff } from "../../../../src/domain/services/sync/bootstrap/bootstrap_diff";
 import { BootstrapStore } from "../../../../src/domain/services/sync/bootstrap/bootstrap_store";
 import { SyncRunResult } from "../../../../src/domain/services/sync/sync_run_result";
 import { SyncService } from "../../../../src/domain/services/sync/sync_service";
 import { GuidedTourService } from "../../../../src/features/guided_tour/guided_tour_service";
 import { locator } from "../../../../src/locator";
 import { showBootstrapDecisionScreen } from "../../../../src/presentation/widgets/sync_conflict_dialog/sync_conflict_resolution_page";
+import { categorySummary, diffItem } from "../../../domain/services/sync/support/diff_fixture";
 import {
   pendingEdit,
   type ServiceDevice,
@@ -48,29 +49,8 @@ afterEach(() => {
   unmountAppRoot();
 });
 
-const item = (entityType: string, key: string, flags: Partial<DiffItem> = {}): DiffItem => ({
-  entityType,
-  key,
-  server: { date: key, note: `server ${key}` },
-  local: { date: key, note: `device ${key}` },
-  identical: false,
-  localOnly: false,
-  serverWins: false,
-  conflict: false,
-  pendingDelete: false,
-  ...flags,
-});
-
-const summary = (category: string, counts: Partial<BootstrapDiff["summaries"][number]> = {}) => ({
-  category,
-  serverCount: 0,
-  deviceCount: 0,
-  localOnlyCount: 0,
-  serverOnlyCount: 0,
-  conflictCount: 0,
-  dateRange: null,
-  ...counts,
-});
+const item = diffItem;
+const summary = categorySummary;
 
 /** Day notes: three only on the device, one on both sides in conflict. */
 const NOTES_DIFF: BootstrapDiff = {

@@ -7,7 +7,7 @@ import { runBackAction } from "../../../../src/core/widgets/popup/back_action";
 import { AppToast } from "../../../../src/core/widgets/toast/app_toast";
 import { AppDatabase } from "../../../../src/data/data_sources/local/app_database";
 import { HomeRepository } from "../../../../src/domain/repositories/home_repository";
-import { EntitySchema, type UnitState } from "../../../../src/domain/services/sync/entity_schema";
+import type { UnitState } from "../../../../src/domain/services/sync/entity_schema";
 import { SyncService } from "../../../../src/domain/services/sync/sync_service";
 import { locator } from "../../../../src/locator";
 import {
@@ -20,6 +20,8 @@ import {
   P,
   pendingEdit,
   type ServiceDevice,
+  SYNC_REPLIES,
+  storedConflict,
   syncedDevice,
 } from "../../../domain/services/sync/support/sync_service_fixture";
 import { setUpApiHarness } from "../../../support/api_harness";
@@ -55,16 +57,8 @@ const note = (date: string, text: string) => ({ date, note: text });
 const WAIT = { timeout: 10_000 };
 const OTHER_DAY = "1403-01-06";
 
-async function conflictOn(type: string, key: string, server: UnitState | null, local: UnitState | null) {
-  await pendingEdit(device, type, key, local);
-  await device.store.putConflict(
-    type,
-    key,
-    EntitySchema.normalize(type, server),
-    EntitySchema.normalize(type, local),
-    5,
-  );
-}
+const conflictOn = (type: string, key: string, server: UnitState | null, local: UnitState | null) =>
+  storedConflict(device, type, key, server, local);
 
 /** Opens the page and waits until its list (or its empty text) is shown. */
 async function openPage(): Promise<{ closed: Promise<void> }> {
@@ -89,7 +83,6 @@ const pressed = (element: HTMLElement) => element.getAttribute("aria-pressed") =
 const syncRequests = () => api.server.requests.filter((r) => r.path === "/api/v1/sync").length;
 const applyButton = () => screen.getByTestId("sync-apply");
 const pageShown = () => screen.queryByTestId("sync-conflict-page") !== null;
-const envelope = (data: unknown) => ({ json: { status: 200, data } });
 
 describe("the conflict page", () => {
   it("shows one card per conflict under the select-all bar; a tap saves and marks the pick", async () => {
@@ -144,7 +137,7 @@ describe("the conflict page", () => {
     await conflictOn("day_note", DAY, note(DAY, "server"), note(DAY, "mine"));
     await openPage();
     await act(async () => fireEvent.click(side(cards()[0], "server")));
-    api.server.once("POST", "/api/v1/sync", envelope({ type: "failed", error: "Network unreachable" }));
+    api.server.once("POST", "/api/v1/sync", SYNC_REPLIES.networkFailure);
 
     await act(async () => fireEvent.click(applyButton()));
     await vi.waitFor(() => expect(toasts).toHaveLength(1), WAIT);
@@ -161,17 +154,7 @@ describe("the conflict page", () => {
     await pendingEdit(device, "pattern", "p-uid", { ...P, title: "Mine" });
     await openPage();
     await act(async () => fireEvent.click(side(cards()[0], "server")));
-    const theirs = {
-      entity_type: "pattern",
-      entity_key: "p-uid",
-      state: { ...P, title: "Theirs" },
-      revision: 9,
-    };
-    api.server.once(
-      "POST",
-      "/api/v1/sync",
-      envelope({ type: "stale", entries: [theirs], server_version: 9 }),
-    );
+    api.server.once("POST", "/api/v1/sync", SYNC_REPLIES.theirPattern);
 
     await act(async () => fireEvent.click(applyButton()));
     await vi.waitFor(() => expect(cards()).toHaveLength(2), WAIT);

@@ -31,6 +31,7 @@ import {
 } from "../../../manager/export/export_center_cubit";
 import { chipRange, reportRange, statisticsTitle } from "../../../manager/export/statistics_export_content";
 import { HomeBloc } from "../../../manager/home/home_bloc";
+import type { StaticsData } from "../../../manager/home/home_state";
 import { useService } from "../../../root_holders";
 import { NewCalendarWidget } from "../../../widgets/calendar_widget";
 import pageStyles from "../../page_views/page_view.module.css";
@@ -143,16 +144,13 @@ function ActionBar({ cubit, state }: { cubit: ExportCenterCubit; state: ExportCe
   );
 }
 
-/** The export centre: a month of the calendar or the statistics of a range, as a picture, PDF or CSV. */
-export function ExportCenterView() {
-  const { t } = useTranslation();
-  const cubit = useExportCenter();
-  const state = useBlocState(cubit);
-  const bloc = useService(HomeBloc);
-  const statics = useBlocState(bloc, (s) => s.staticsData);
+/**
+ * Hands the holder the way to picture an export: the target is rendered off screen at once,
+ * captured and taken away again.
+ */
+function usePictureStage(cubit: ExportCenterCubit) {
   const [picture, setPicture] = useState<PictureTarget | null>(null);
   const pictureRef = useRef<HTMLDivElement>(null);
-
   useEffect(() => {
     cubit.setPictureSource(async (target) => {
       flushSync(() => setPicture(target));
@@ -165,25 +163,18 @@ export function ExportCenterView() {
       }
     });
   }, [cubit]);
+  return { picture, pictureRef };
+}
 
+/** The export centre: a month of the calendar or the statistics of a range, as a picture, PDF or CSV. */
+export function ExportCenterView() {
+  const { t } = useTranslation();
+  const cubit = useExportCenter();
+  const state = useBlocState(cubit);
+  const bloc = useService(HomeBloc);
+  const statics = useBlocState(bloc, (s) => s.staticsData);
+  const { picture, pictureRef } = usePictureStage(cubit);
   const range = reportRange(state.range, statics);
-  const pickMonth = async () => {
-    const picked = await AppMonthYearPicker.show({
-      initialDate: state.month,
-      firstDate: MONTH_FIRST,
-      lastDate: MONTH_LAST,
-    });
-    if (picked) await cubit.selectMonth(picked);
-  };
-  const pickRange = async () => {
-    const picked = await AppJalaliDateRangePicker.show({
-      initialRange: range,
-      firstDate: RANGE_FIRST,
-      lastDate: RANGE_LAST,
-    });
-    if (picked) cubit.selectRange(picked);
-  };
-  const openLast = () => void cubit.openLastExport((path, mime) => FileOpener.open(path, mime));
 
   return (
     <div className={pageStyles.page} data-testid="export-center">
@@ -200,59 +191,7 @@ export function ExportCenterView() {
       {state.exporting ? (
         <ProgressBanner action={state.action} onCancel={() => cubit.cancelExport()} />
       ) : null}
-      <div className={styles.scroll}>
-        <section className={styles.section}>
-          <SectionHeader title={t("exportType")} description={t("exportTypeDesc")} />
-          <TypeSelector value={state.exportType} onChange={(type) => cubit.selectType(type)} />
-        </section>
-        <section className={styles.section}>
-          {state.exportType === "calendar" ? (
-            <CalendarOptions month={state.month} onPick={() => void pickMonth()} />
-          ) : (
-            <StatisticsOptions
-              range={state.range}
-              reportType={state.reportType}
-              onChip={(chip) => cubit.selectRange(chipRange(chip, JalaliDate.now()))}
-              onCustom={() => void pickRange()}
-              onClear={() => cubit.clearRange()}
-              onReportType={(type) => cubit.selectReportType(type)}
-            />
-          )}
-        </section>
-        <section className={styles.section}>
-          <SectionHeader title={t("exportFormat")} description={t("exportFormatDesc")} />
-          <FormatSelector
-            type={state.exportType}
-            value={state.format}
-            onChange={(format) => cubit.selectFormat(format)}
-          />
-        </section>
-        {state.format ? (
-          <section className={styles.section}>
-            <SectionHeader title={t("preview")} description={t("previewDesc")} />
-            <div className={styles.card}>
-              <div className={styles.previewFrame} data-testid="export-preview">
-                {state.exportType === "calendar" ? (
-                  <CalendarExportView state={state} />
-                ) : (
-                  <StatisticsPreview
-                    statics={statics}
-                    range={range}
-                    reportType={state.reportType}
-                    daily={state.dailyRows}
-                  />
-                )}
-              </div>
-            </div>
-          </section>
-        ) : null}
-        {state.lastExport ? (
-          <section className={styles.section}>
-            <SectionHeader title={t("lastExport")} description={t("lastExportDesc")} />
-            <LastExportCard last={state.lastExport} onOpen={openLast} />
-          </section>
-        ) : null}
-      </div>
+      <ExportSections cubit={cubit} state={state} statics={statics} range={range} />
       {state.exporting ? null : <ActionBar cubit={cubit} state={state} />}
       <div
         ref={pictureRef}
@@ -270,6 +209,91 @@ export function ExportCenterView() {
           />
         ) : null}
       </div>
+    </div>
+  );
+}
+
+interface ExportSectionsProps {
+  readonly cubit: ExportCenterCubit;
+  readonly state: ExportCenterState;
+  readonly statics: StaticsData;
+  /** The statistics' range: the chosen one, else the one the statistics cover. */
+  readonly range: ReturnType<typeof reportRange>;
+}
+
+/** The choices (type, month or range, format), the preview and the last export. */
+function ExportSections({ cubit, state, statics, range }: ExportSectionsProps) {
+  const { t } = useTranslation();
+  const pickMonth = async () => {
+    const picked = await AppMonthYearPicker.show({
+      initialDate: state.month,
+      firstDate: MONTH_FIRST,
+      lastDate: MONTH_LAST,
+    });
+    if (picked) await cubit.selectMonth(picked);
+  };
+  const pickRange = async () => {
+    const picked = await AppJalaliDateRangePicker.show({
+      initialRange: range,
+      firstDate: RANGE_FIRST,
+      lastDate: RANGE_LAST,
+    });
+    if (picked) cubit.selectRange(picked);
+  };
+  const openLast = () => void cubit.openLastExport((path, mime) => FileOpener.open(path, mime));
+  return (
+    <div className={styles.scroll}>
+      <section className={styles.section}>
+        <SectionHeader title={t("exportType")} description={t("exportTypeDesc")} />
+        <TypeSelector value={state.exportType} onChange={(type) => cubit.selectType(type)} />
+      </section>
+      <section className={styles.section}>
+        {state.exportType === "calendar" ? (
+          <CalendarOptions month={state.month} onPick={() => void pickMonth()} />
+        ) : (
+          <StatisticsOptions
+            range={state.range}
+            reportType={state.reportType}
+            onChip={(chip) => cubit.selectRange(chipRange(chip, JalaliDate.now()))}
+            onCustom={() => void pickRange()}
+            onClear={() => cubit.clearRange()}
+            onReportType={(type) => cubit.selectReportType(type)}
+          />
+        )}
+      </section>
+      <section className={styles.section}>
+        <SectionHeader title={t("exportFormat")} description={t("exportFormatDesc")} />
+        <FormatSelector
+          type={state.exportType}
+          value={state.format}
+          onChange={(format) => cubit.selectFormat(format)}
+        />
+      </section>
+      {state.format ? (
+        <section className={styles.section}>
+          <SectionHeader title={t("preview")} description={t("previewDesc")} />
+          <div className={styles.card}>
+            <div className={styles.previewFrame} data-testid="export-preview">
+              {state.exportType === "calendar" ? (
+                <CalendarExportView state={state} />
+              ) : (
+                <StatisticsPreview
+                  statics={statics}
+                  range={range}
+                  reportType={state.reportType}
+                  daily={state.dailyRows}
+                />
+              )}
+            </div>
+          </div>
+        </section>
+      ) : null}
+      {state.lastExport ? (
+        <section className={styles.section}>
+          <SectionHeader title={t("lastExport")} description={t("lastExportDesc")} />
+          <LastExportCard last={state.lastExport} onOpen={openLast} />
+        </section>
+      ) : null}
     </div>
   );
 }

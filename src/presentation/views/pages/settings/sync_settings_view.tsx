@@ -1,6 +1,6 @@
-import { type CSSProperties, useEffect, useState, useSyncExternalStore } from "react";
+import type { CSSProperties } from "react";
 import { useTranslation } from "react-i18next";
-import { listText } from "../../../../core/localization";
+import { listText, tr } from "../../../../core/localization";
 import { AppColors } from "../../../../core/params/app_colors";
 import { AppTextStyles } from "../../../../core/params/app_text_styles";
 import type { Color } from "../../../../core/params/color";
@@ -8,6 +8,7 @@ import { pad2 } from "../../../../core/params/formatters";
 import { tint } from "../../../../core/params/tint";
 import { ConnectivityService } from "../../../../core/services/connectivity_service";
 import { Prefs } from "../../../../core/services/prefs";
+import { useBlocState, useOwnedHolder } from "../../../../core/state";
 import { AppButton } from "../../../../core/widgets/app_button";
 import { AppCustomAppBar } from "../../../../core/widgets/app_custom_app_bar";
 import { AppDialog } from "../../../../core/widgets/app_dialog";
@@ -17,11 +18,10 @@ import { AppSpinner } from "../../../../core/widgets/app_spinner";
 import { AppText } from "../../../../core/widgets/app_text";
 import { useCloseThisPage } from "../../../../core/widgets/popup/popup_route";
 import { useTheme } from "../../../../core/widgets/theme_root";
-import { useMountedRef } from "../../../../core/widgets/use_mounted_ref";
 import { AccountOwnershipService } from "../../../../domain/services/sync/account_ownership_service";
 import { SyncManager, type SyncState } from "../../../../domain/services/sync/sync_manager";
 import type { UnsentChange } from "../../../../domain/services/sync/sync_notices";
-import { parseIsoDateTime } from "../../../../platform/local_time";
+import { SyncSettingsCubit, type SyncSettingsPresenter } from "../../../manager/sync/sync_settings_cubit";
 import { useService } from "../../../root_holders";
 import { showAccountOwnershipDialog } from "../../../widgets/account_ownership_dialog";
 import { syncWaitPresentation } from "../../../widgets/drawer/sync_presentation";
@@ -84,13 +84,6 @@ export function _format(at: Date): string {
   return `${at.getFullYear()}/${at.getMonth() + 1}/${at.getDate()} ${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
 }
 
-/** The last sync: the state's time, else the stored "cloud_sync_last_at", else none. */
-function lastSyncTime(state: SyncState): Date | null {
-  if (state.lastSyncTime) return state.lastSyncTime;
-  const stored = Prefs.instance.lastSyncAt;
-  return (stored ? parseIsoDateTime(stored) : undefined) ?? null;
-}
-
 /** The translation key naming each kind of unit, for the list of changes not sent. */
 const UNIT_KIND_KEYS: Readonly<Record<string, string>> = {
   shift: "shifts",
@@ -115,72 +108,29 @@ const INCLUDED: ReadonlyArray<readonly [icon: string, title: string, subtitle: s
   ["tune", "syncItemSettings", "syncItemSettingsDesc"],
 ];
 
-/** Follows the connectivity stream from the first paint to the page's end. */
-function useOnline(): boolean {
-  const [online, setOnline] = useState(true);
-  const service = useService(ConnectivityService);
-  useEffect(() => {
-    setOnline(service.isConnected);
-    const subscription = service.connectivityStream.subscribe(setOnline);
-    return () => subscription.unsubscribe();
-  }, [service]);
-  return online;
-}
+/** The page's dialogs and toasts in this app. */
+const PRESENTER: SyncSettingsPresenter = {
+  resolveOwnership: showAccountOwnershipDialog,
+  warnMaintenance: () => AppDialog.toastWarning(tr("syncMaintenanceMode")),
+};
+
+type PageState = SyncSettingsCubit["state"];
 
 /** Cloud sync on or off, a sync by hand, the status with the last sync, and what sync covers. */
 export function SyncSettingsView() {
   useTheme();
   const { t } = useTranslation();
   const close = useCloseThisPage();
-  const shown = useMountedRef();
   const sync = useService(SyncManager);
   const ownership = useService(AccountOwnershipService);
-  const [manager] = useState(() => {
-    sync.init();
-    return sync;
-  });
-  const state = useSyncExternalStore(manager.state.addListener, () => manager.state.value);
-  const online = useOnline();
-  const [, setRedraws] = useState(0);
-  const redraw = () => setRedraws((n) => n + 1);
-
-  useEffect(() => {
-    void (async () => {
-      try {
-        const resolution = await ownership.needsUserResolution();
-        if (resolution === null || !shown.current) return;
-        await showAccountOwnershipDialog(resolution);
-        if (shown.current) setRedraws((n) => n + 1);
-      } catch {
-        // The page stays as it is; the question comes again the next time it opens.
-      }
-    })();
-  }, [shown, ownership]);
-
-  const prefs = Prefs.instance;
-  const maintenance = manager.isMaintenanceMode;
-  const enabled = prefs.syncEnabled && !maintenance;
-  const busy = state.busy || state.status === "syncing";
-  const dismissRestored = () => void manager.dismissRestoredNotice().catch(() => undefined);
-  const look = _statusPresentation({ signedIn: prefs.isLoggedIn, maintenance, enabled, busy, state });
-  const last = lastSyncTime(state);
-
-  const toggle = async (value: boolean) => {
-    if (value && manager.isMaintenanceMode) {
-      AppDialog.toastWarning(t("syncMaintenanceMode"));
-      return;
-    }
-    await prefs.setSyncEnabled(value);
-    if (!shown.current) return;
-    redraw();
-    if (value) await manager.syncNow();
-  };
-  const syncNow = () => void manager.syncNow().catch(() => undefined);
-
-  const cardStyle: CSSProperties & Record<string, string> = {
-    "--status-border": look.color.withAlpha(0.35).toCss(),
-    "--status-fill": tint(look.color, 0.14, 0.1).toCss(),
-  };
+  const connectivity = useService(ConnectivityService);
+  const cubit = useOwnedHolder(
+    () =>
+      new SyncSettingsCubit({ sync, connectivity, ownership, prefs: Prefs.instance, presenter: PRESENTER }),
+    (holder) => void holder.start(),
+  );
+  const page = useBlocState(cubit);
+  const { sync: state, maintenance } = page;
   return (
     <div className={styles.page} data-testid="sync-settings-view">
       <AppCustomAppBar.text
@@ -188,71 +138,7 @@ export function SyncSettingsView() {
         title={t("syncSectionTitle")}
       />
       <div className={styles.list}>
-        <section className={styles.statusCard} style={cardStyle} data-testid="sync-status-card">
-          <div className={styles.statusHead}>
-            <span className={styles.statusTile}>
-              {busy ? (
-                <AppSpinner size={22} strokeWidth={2.5} color={look.color} label={t(look.labelKey)} />
-              ) : (
-                <AppIcon name={look.icon} size={24} color={look.color} />
-              )}
-            </span>
-            <span className={styles.statusTexts}>
-              <AppText
-                text={t("syncDrawerStatus")}
-                style={AppTextStyles.labelSmall}
-                color={AppColors.textSecondary}
-              />
-              <span data-testid="sync-status-label">
-                <AppText
-                  text={t(look.labelKey, look.labelArgs)}
-                  style={AppTextStyles.titleSmall}
-                  color={look.color}
-                  fontWeight={700}
-                  maxLines={2}
-                />
-              </span>
-            </span>
-          </div>
-          {enabled && (
-            <div className={styles.lastSync} data-testid="sync-last-sync">
-              <AppIcon name="access_time" size={16} color={AppColors.textSecondary} />
-              <AppText
-                text={`${t("syncLastSync")}: ${last ? _format(last) : t("syncNever")}`}
-                style={AppTextStyles.bodySmall}
-                color={AppColors.textSecondary}
-                maxLines={1}
-              />
-            </div>
-          )}
-          {state.status === "failed" && state.error && (
-            <span data-testid="sync-error">
-              <AppText
-                text={state.error}
-                style={AppTextStyles.bodySmall}
-                color={AppColors.error}
-                maxLines={4}
-              />
-            </span>
-          )}
-          {enabled && !online && (
-            <SettingsNotice
-              message={t("apiNoInternetError")}
-              icon="wifi_off"
-              color={AppColors.warning}
-              testId="sync-offline-notice"
-            />
-          )}
-          {enabled && !busy && state.status === "failed" && (
-            <AppButton
-              label={t("retry")}
-              leadingIcon="refresh"
-              onPressed={syncNow}
-              className={styles.retry}
-              testId="sync-retry"
-            />
-          )}
-        </section>
+        <StatusCard page={page} onRetry={() => cubit.syncNow()} />
         {state.restored.length > 0 && (
           <section className={styles.notice} data-testid="sync-restored-notice">
             <SettingsNotice
@@ -265,64 +151,27 @@ export function SyncSettingsView() {
               icon="restore"
               color={AppColors.warning}
             />
-            <AppButton label={t("close")} onPressed={dismissRestored} testId="sync-restored-dismiss" />
+            <AppButton
+              label={t("close")}
+              onPressed={() => cubit.dismissRestored()}
+              testId="sync-restored-dismiss"
+            />
           </section>
         )}
-        {state.unsent.length > 0 && (
-          <SettingsSection title={t("syncStatusUnsent", { count: state.unsent.length })} testId="sync-unsent">
-            {state.unsent.map((change) => (
-              <SettingsTile
-                key={`${change.entityType}/${change.entityKey}`}
-                icon="report_problem"
-                iconColor={AppColors.warning}
-                title={unsentLabel(change, t)}
-                subtitle={t(
-                  change.reason === "missingReference" ? "syncUnsentMissing" : "syncUnsentRefused",
-                  { detail: change.detail },
-                )}
-              />
-            ))}
-          </SettingsSection>
-        )}
+        <UnsentSection unsent={state.unsent} />
         {maintenance && (
           <SettingsNotice
-            message={manager.maintenanceMessage ?? t("syncMaintenanceMessage")}
+            message={page.maintenanceMessage ?? t("syncMaintenanceMessage")}
             icon="build_circle"
             color={AppColors.warning}
             testId="sync-maintenance-notice"
           />
         )}
-        <SettingsSection title={t("syncSectionTitle")} testId="sync-section">
-          <SettingsSwitchTile
-            icon="cloud_sync"
-            iconColor={AppColors.primary}
-            title={t("syncEnable")}
-            subtitle={t(maintenance ? "syncMaintenanceMode" : "syncSectionDesc")}
-            value={enabled}
-            enabled={!maintenance}
-            onChanged={(value) => void toggle(value)}
-            testId="sync-enable"
-          />
-          <SettingsTile
-            icon="sync"
-            iconColor={AppColors.success}
-            title={t("syncNow")}
-            subtitle={t(busy ? "syncStatusSyncing" : "syncNowDesc")}
-            trailing={
-              busy ? (
-                <AppSpinner
-                  size={18}
-                  strokeWidth={2}
-                  color={AppColors.success}
-                  label={t("syncStatusSyncing")}
-                />
-              ) : undefined
-            }
-            enabled={enabled && !busy}
-            onTap={enabled && !busy ? syncNow : undefined}
-            testId="sync-now"
-          />
-        </SettingsSection>
+        <SyncSwitchSection
+          page={page}
+          onToggle={(value) => void cubit.setEnabled(value)}
+          onSyncNow={() => cubit.syncNow()}
+        />
         <SettingsSection
           title={t("syncIncludesTitle")}
           description={t("syncIncludesDesc")}
@@ -334,5 +183,147 @@ export function SyncSettingsView() {
         </SettingsSection>
       </div>
     </div>
+  );
+}
+
+/** The status with its icon, the last sync, the failure, the offline notice and the retry button. */
+function StatusCard({ page, onRetry }: { readonly page: PageState; readonly onRetry: () => void }) {
+  const { t } = useTranslation();
+  const { sync: state, enabled, busy, online, lastSync } = page;
+  const look = _statusPresentation({
+    signedIn: page.signedIn,
+    maintenance: page.maintenance,
+    enabled,
+    busy,
+    state,
+  });
+  const cardStyle: CSSProperties & Record<string, string> = {
+    "--status-border": look.color.withAlpha(0.35).toCss(),
+    "--status-fill": tint(look.color, 0.14, 0.1).toCss(),
+  };
+  return (
+    <section className={styles.statusCard} style={cardStyle} data-testid="sync-status-card">
+      <div className={styles.statusHead}>
+        <span className={styles.statusTile}>
+          {busy ? (
+            <AppSpinner size={22} strokeWidth={2.5} color={look.color} label={t(look.labelKey)} />
+          ) : (
+            <AppIcon name={look.icon} size={24} color={look.color} />
+          )}
+        </span>
+        <span className={styles.statusTexts}>
+          <AppText
+            text={t("syncDrawerStatus")}
+            style={AppTextStyles.labelSmall}
+            color={AppColors.textSecondary}
+          />
+          <span data-testid="sync-status-label">
+            <AppText
+              text={t(look.labelKey, look.labelArgs)}
+              style={AppTextStyles.titleSmall}
+              color={look.color}
+              fontWeight={700}
+              maxLines={2}
+            />
+          </span>
+        </span>
+      </div>
+      {enabled && (
+        <div className={styles.lastSync} data-testid="sync-last-sync">
+          <AppIcon name="access_time" size={16} color={AppColors.textSecondary} />
+          <AppText
+            text={`${t("syncLastSync")}: ${lastSync ? _format(lastSync) : t("syncNever")}`}
+            style={AppTextStyles.bodySmall}
+            color={AppColors.textSecondary}
+            maxLines={1}
+          />
+        </div>
+      )}
+      {state.status === "failed" && state.error && (
+        <span data-testid="sync-error">
+          <AppText text={state.error} style={AppTextStyles.bodySmall} color={AppColors.error} maxLines={4} />
+        </span>
+      )}
+      {enabled && !online && (
+        <SettingsNotice
+          message={t("apiNoInternetError")}
+          icon="wifi_off"
+          color={AppColors.warning}
+          testId="sync-offline-notice"
+        />
+      )}
+      {enabled && !busy && state.status === "failed" && (
+        <AppButton
+          label={t("retry")}
+          leadingIcon="refresh"
+          onPressed={onRetry}
+          className={styles.retry}
+          testId="sync-retry"
+        />
+      )}
+    </section>
+  );
+}
+
+/** The changes the server would not take, with the reason of each. */
+function UnsentSection({ unsent }: { readonly unsent: readonly UnsentChange[] }) {
+  const { t } = useTranslation();
+  if (unsent.length === 0) return null;
+  return (
+    <SettingsSection title={t("syncStatusUnsent", { count: unsent.length })} testId="sync-unsent">
+      {unsent.map((change) => (
+        <SettingsTile
+          key={`${change.entityType}/${change.entityKey}`}
+          icon="report_problem"
+          iconColor={AppColors.warning}
+          title={unsentLabel(change, t)}
+          subtitle={t(change.reason === "missingReference" ? "syncUnsentMissing" : "syncUnsentRefused", {
+            detail: change.detail,
+          })}
+        />
+      ))}
+    </SettingsSection>
+  );
+}
+
+/** The switch and the sync-by-hand row. */
+function SyncSwitchSection({
+  page,
+  onToggle,
+  onSyncNow,
+}: {
+  readonly page: PageState;
+  readonly onToggle: (value: boolean) => void;
+  readonly onSyncNow: () => void;
+}) {
+  const { t } = useTranslation();
+  const { enabled, busy, maintenance } = page;
+  return (
+    <SettingsSection title={t("syncSectionTitle")} testId="sync-section">
+      <SettingsSwitchTile
+        icon="cloud_sync"
+        iconColor={AppColors.primary}
+        title={t("syncEnable")}
+        subtitle={t(maintenance ? "syncMaintenanceMode" : "syncSectionDesc")}
+        value={enabled}
+        enabled={!maintenance}
+        onChanged={onToggle}
+        testId="sync-enable"
+      />
+      <SettingsTile
+        icon="sync"
+        iconColor={AppColors.success}
+        title={t("syncNow")}
+        subtitle={t(busy ? "syncStatusSyncing" : "syncNowDesc")}
+        trailing={
+          busy ? (
+            <AppSpinner size={18} strokeWidth={2} color={AppColors.success} label={t("syncStatusSyncing")} />
+          ) : undefined
+        }
+        enabled={enabled && !busy}
+        onTap={enabled && !busy ? onSyncNow : undefined}
+        testId="sync-now"
+      />
+    </SettingsSection>
   );
 }

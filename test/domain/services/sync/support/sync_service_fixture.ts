@@ -180,6 +180,42 @@ export async function pendingEdit(device: ServiceDevice, type: string, key: stri
   );
 }
 
+/** A conflict stored as a round leaves it: the device's edit pending, the server's state beside it. */
+export async function storedConflict(
+  device: ServiceDevice,
+  type: string,
+  key: string,
+  server: UnitState | null,
+  local: UnitState | null,
+  revision = 5,
+): Promise<void> {
+  await pendingEdit(device, type, key, local);
+  await device.store.putConflict(
+    type,
+    key,
+    EntitySchema.normalize(type, server),
+    EntitySchema.normalize(type, local),
+    revision,
+  );
+}
+
+/** The sync route's answers a test scripts in place of the route: a failed round, and another device's newer pattern. */
+export const SYNC_REPLIES = {
+  networkFailure: { json: { status: 200, data: { type: "failed", error: "Network unreachable" } } },
+  theirPattern: {
+    json: {
+      status: 200,
+      data: {
+        type: "stale",
+        entries: [
+          { entity_type: "pattern", entity_key: "p-uid", state: { ...P, title: "Theirs" }, revision: 9 },
+        ],
+        server_version: 9,
+      },
+    },
+  },
+};
+
 /** The sync tables and the marker as plain values. */
 export async function syncTables(device: ServiceDevice) {
   const overlay = Object.fromEntries(
