@@ -35,7 +35,7 @@ import { logger } from "../../../platform/logger";
 // code, which the service otherwise loads on demand: it comes with the page.
 import "../../../domain/services/sync/sync_protocol";
 import { HomeRepository } from "../../../domain/repositories/home_repository";
-import { GuidedTourService } from "../../../features/guided_tour";
+import { cancelToursForBootstrapDialog } from "../../../features/guided_tour";
 import { useService } from "../../root_holders";
 import { SyncCompareCard } from "../sync_conflict_cards/sync_compare_card";
 import { SyncGlobalSelectBar } from "../sync_conflict_cards/sync_global_select_bar";
@@ -72,7 +72,7 @@ export async function showSyncConflictDialogs(navigator: AppNavigator = appNavig
  * while its route is on the stack, and the returned promise settles when it has left.
  */
 export async function showBootstrapDecisionScreen(navigator: AppNavigator = appNavigator): Promise<void> {
-  GuidedTourService.cancelToursForBootstrapDialog();
+  cancelToursForBootstrapDialog();
   const coordinator = TourWelcomeCoordinator.instance;
   coordinator.setBootstrapDialogOpen(true);
   try {
