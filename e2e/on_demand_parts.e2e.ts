@@ -9,6 +9,8 @@ const fa = JSON.parse(readFileSync("public/assets/translations/fa.json", "utf8")
 /** The chunks of what the calendar opens only when asked: the drawer and the month-year picker. */
 const DRAWER_CHUNK = /\/assets\/dashboard_drawer-[\w-]+\.js$/;
 const PICKER_CHUNK = /\/assets\/app_month_year_picker-[\w-]+\.js$/;
+/** The chunk of the editing modes' sheet, shown in place of the tab bar. */
+const MODE_SHEET_CHUNK = /\/assets\/assignment_mode_sheet-[\w-]+\.js$/;
 
 let session: AppSession | undefined;
 
@@ -68,5 +70,23 @@ describe("what the calendar opens on a tap", () => {
     await page.getByTestId("calendar-month-header").locator('[data-part="month-picker"]').click();
     await page.getByTestId("picker-sheet").getByTestId("month-cells").waitFor();
     expect(fetched.filter((path) => PICKER_CHUNK.test(path))).toHaveLength(1);
+  });
+
+  it("shows the load failure in place of the mode sheet, whose back leaves the mode; entering it again shows the sheet", async () => {
+    let offline = true;
+    const { page } = await openCalendar(MODE_SHEET_CHUNK, () => offline);
+    const quickAssign = page.getByTestId("mode-selection").getByRole("button", { name: fa.quickAssign });
+    await quickAssign.click();
+    const failure = page.getByTestId("screen-load-failed");
+    await failure.waitFor();
+    expect(await page.getByTestId("assignment-mode-sheet").count()).toBe(0);
+
+    await failure.getByRole("button", { name: fa.back }).click();
+    await page.getByTestId("dashboard-bottom-nav").waitFor();
+    expect(await failure.count()).toBe(0);
+    offline = false;
+    await quickAssign.click();
+    await page.getByTestId("assignment-mode-sheet").waitFor();
+    expect(await page.getByTestId("assignment-mode-sheet").getAttribute("data-mode")).toBe("paint");
   });
 });
