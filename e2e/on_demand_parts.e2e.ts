@@ -24,7 +24,10 @@ afterEach(async () => {
  * of `held` chunks aborted while `offline()` says so; answers the page once the calendar tab's
  * month grid shows, and the paths of the scripts it fetched.
  */
-async function openCalendar(held: RegExp, offline: () => boolean): Promise<{ page: Page; fetched: string[] }> {
+async function openCalendar(
+  held: RegExp,
+  offline: () => boolean,
+): Promise<{ page: Page; fetched: string[] }> {
   session = await openApp("on-demand parts", {
     initScript: persianDeviceWith(presetSeenTours()),
     url: "about:blank",
