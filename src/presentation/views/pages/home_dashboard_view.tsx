@@ -68,7 +68,11 @@ interface BottomAreaProps {
   readonly groupTabIndex: ValueNotifier<number>;
 }
 
-/** Below the page, by the calendar's mode: the bar in normal mode, nothing while a pattern is drawn, else the mode sheet. */
+/**
+ * Below the page, by the calendar's mode: the bar in normal mode, nothing while a pattern is
+ * drawn, else the mode sheet once its code is here; when that code cannot be fetched, the load
+ * failure, whose back leaves the mode (entering a mode again fetches again).
+ */
 function BottomArea({ bloc, currentIndex, onNavTap, groupTabIndex }: BottomAreaProps) {
   const modeType = useBlocState(bloc, selectModeType);
   const sheet = useOnDemandCode(
