@@ -26,6 +26,7 @@ export {
   SCREEN_LOAD_LIMIT_MS,
   type ScreenBuilder,
   type ScreenLoader,
+  ScreenLoadFailure,
   type ScreenServices,
 } from "./lazy_screen";
 export { currentNavigatorContext } from "./navigator_context";

@@ -122,12 +122,21 @@ function LazyScreenView({ screen, args }: { readonly screen: LazyScreen; readonl
       </div>
     );
   }
+  return <ScreenLoadFailure onBack={back} />;
+}
+
+/**
+ * What shows where code could not be fetched: the message, a button that reloads the app and,
+ * given `onBack`, one that goes back.
+ */
+export function ScreenLoadFailure({ onBack }: { readonly onBack?: () => void }) {
+  const { t } = useTranslation();
   return (
     <div className={styles.failure} role="alert" data-testid="screen-load-failed">
       <AppText text={t("screenLoadFailed")} textAlign="center" />
       <div className={styles.actions}>
         <AppButton label={t("reloadApp")} onPressed={() => AppReload.reload()} />
-        {back && <AppButton label={t("back")} onPressed={back} />}
+        {onBack && <AppButton label={t("back")} onPressed={onBack} />}
       </div>
     </div>
   );

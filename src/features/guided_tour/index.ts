@@ -1,2 +1,3 @@
-export { GuidedTourService, type TourKey } from "./guided_tour_service";
+export { cancelToursForBootstrapDialog } from "./guided_tour_code";
+export type { GuidedTourService, TourKey } from "./guided_tour_service";
 export { usePageTour } from "./use_page_tour";

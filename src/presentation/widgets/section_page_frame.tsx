@@ -1,12 +1,16 @@
 import type { ReactNode, Ref } from "react";
 import { useTranslation } from "react-i18next";
+import { OnDemandModule } from "../../core/utils/on_demand_module";
 import { AppCustomAppBar } from "../../core/widgets/app_custom_app_bar";
 import { AppIconButton } from "../../core/widgets/app_icon_button";
+import { openOnDemand } from "../../core/widgets/popup/on_demand_open";
 import { PullToRefresh, type PullToRefreshHandle } from "../../core/widgets/pull_to_refresh";
 import { useTheme } from "../../core/widgets/theme_root";
-import { showFilterModal } from "./filter_modal";
 import { SectionList } from "./section_list";
 import styles from "./section_page_frame.module.css";
+
+/** The filter sheet, loaded when first opened. */
+const filterModalCode = new OnDemandModule(() => import("./filter_modal"));
 
 /** Space between two sections. */
 const SECTION_GAP = 12;
@@ -69,7 +73,7 @@ export function SectionPageFrame({
             key="filter"
             icon={filterIcon}
             label={t("filtersTitle")}
-            onPressed={guard(() => void showFilterModal())}
+            onPressed={guard(() => void openOnDemand(filterModalCode, (code) => code.showFilterModal()))}
             testId={`${prefix}-filter`}
           />,
         ]}

@@ -6,7 +6,7 @@ import { AppNavigatorHost, appNavigator, pageRoute } from "../../../src/core/nav
 import { AppColors } from "../../../src/core/params/app_colors";
 import { darkPalette, lightPalette } from "../../../src/core/params/built_in_palettes";
 import { AppDialog } from "../../../src/core/widgets/app_dialog";
-import { HelpSheet, showHelpSheet } from "../../../src/core/widgets/app_help_button";
+import { HelpSheet, showHelpSheet } from "../../../src/core/widgets/help_sheet";
 import { showModalSheet } from "../../../src/core/widgets/modal_sheet";
 import { handleBackAction } from "../../../src/core/widgets/popup/popup_route";
 import { SectionReorderSheet } from "../../../src/core/widgets/section_reorder_sheet/section_reorder_sheet";

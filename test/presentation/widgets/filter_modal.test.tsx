@@ -43,7 +43,13 @@ afterEach(async () => {
   await fixture.home.close();
 });
 
-const settle = () => act(() => vi.advanceTimersByTimeAsync(300));
+const settle = () =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(300);
+    // The sheet's code loads on the first tap.
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
+  });
 
 async function openSheet() {
   fireEvent.click(screen.getByRole("button", { name: tr("filtersTitle") }));

@@ -1,12 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
-import { merge } from "rxjs";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { tr } from "../../../core/localization";
-import { LazyScreen, useBackHandler } from "../../../core/navigation";
-import { CacheManager } from "../../../core/services/cache_manager";
+import { LazyScreen, ScreenLoadFailure, useBackHandler } from "../../../core/navigation";
 import { useBlocState } from "../../../core/state";
+import { OnDemandModule } from "../../../core/utils/on_demand_module";
 import { ValueNotifier } from "../../../core/utils/value_notifier";
 import { AppDialog } from "../../../core/widgets/app_dialog";
 import { type DashboardScope, DashboardScopeProvider } from "../../../core/widgets/dashboard_scope";
+import { openOnDemand, useOnDemandCode } from "../../../core/widgets/popup/on_demand_open";
 import { useSystemInsets } from "../../../core/widgets/system_insets";
 import { useTheme } from "../../../core/widgets/theme_root";
 import { loadAlarmPage, remindersHolderModule } from "../../../features/alarm";
@@ -17,48 +17,19 @@ import { HomeBloc } from "../../manager/home/home_bloc";
 import { InitialEvent, ModeChangeEvent } from "../../manager/home/home_event";
 import { type HomeState, ModeType } from "../../manager/home/home_state";
 import { useOnDemandService, useService } from "../../root_holders";
-import { AppNavigationDrawer, openAppNavigationDrawer } from "../../widgets/app_navigation_drawer";
 import { CalendarPageView } from "../page_views/calendar_page_view";
 import { HomePageView } from "../page_views/home_page_view";
 import { DashboardBottomNav, REMINDERS_TAB } from "./dashboard/dashboard_bottom_nav";
-import { AssignmentModeSheet } from "./home_dashboard/assignment_mode_sheet";
 import styles from "./home_dashboard_view.module.css";
 
 /** Two back presses at most this far apart leave the app. */
 const EXIT_BACK_PRESS_WINDOW_MS = 2000;
 
-/** Re-reads the unread count whenever the message or the ticket counters change. */
-function subscribeCounters(onChange: () => void): () => void {
-  const subscription = merge(CacheManager.messageChangeStream, CacheManager.ticketChangeStream).subscribe(
-    () => onChange(),
-  );
-  return () => subscription.unsubscribe();
-}
+/** The navigation drawer, off the way to the calendar, loads when first opened. */
+const drawerCode = new OnDemandModule(() => import("./home_dashboard/dashboard_drawer"));
 
-const isEditLocked = (state: HomeState) =>
-  state.currentMode.modeType === ModeType.paint || state.currentMode.modeType === ModeType.edit;
-
-function CountedDrawer({ onTab, editLocked }: { onTab: (index: number) => void; editLocked: boolean }) {
-  const unreadCount = useSyncExternalStore(subscribeCounters, () => CacheManager.unreadCount);
-  return <AppNavigationDrawer onTab={onTab} unreadCount={unreadCount} editLocked={editLocked} />;
-}
-
-function EditLockedDrawer({ bloc, onTab }: { bloc: HomeBloc; onTab: (index: number) => void }) {
-  return <CountedDrawer onTab={onTab} editLocked={useBlocState(bloc, isEditLocked)} />;
-}
-
-/**
- * The drawer as the dashboard feeds it: the unread message count (rebuilt on the message and
- * ticket counters) and whether the calendar's mode locks editing.
- */
-function DashboardDrawer({ onTab }: { readonly onTab: (index: number) => void }) {
-  const bloc = useService(HomeBloc, "optional");
-  return bloc ? (
-    <EditLockedDrawer bloc={bloc} onTab={onTab} />
-  ) : (
-    <CountedDrawer onTab={onTab} editLocked={false} />
-  );
-}
+/** The editing modes' sheet, loaded when a mode is first entered. */
+const modeSheetCode = new OnDemandModule(() => import("./home_dashboard/assignment_mode_sheet"));
 
 /** The reports and the reminders tabs, off the way to the calendar, load when first opened. */
 const reportsTab = new LazyScreen("reports_tab", () =>
@@ -97,13 +68,24 @@ interface BottomAreaProps {
   readonly groupTabIndex: ValueNotifier<number>;
 }
 
-/** Below the page, by the calendar's mode: the bar in normal mode, nothing while a pattern is drawn, else the mode sheet. */
+/**
+ * Below the page, by the calendar's mode: the bar in normal mode, nothing while a pattern is
+ * drawn, else the mode sheet once its code is here; when that code cannot be fetched, the load
+ * failure, whose back leaves the mode (entering a mode again fetches again).
+ */
 function BottomArea({ bloc, currentIndex, onNavTap, groupTabIndex }: BottomAreaProps) {
   const modeType = useBlocState(bloc, selectModeType);
+  const sheet = useOnDemandCode(
+    modeSheetCode,
+    modeType !== ModeType.normal && modeType !== ModeType.createPattern,
+  );
   if (modeType === ModeType.normal)
     return <DashboardBottomNav currentIndex={currentIndex} onNavTap={onNavTap} />;
-  if (modeType === ModeType.createPattern) return null;
-  return <AssignmentModeSheet homeBloc={bloc} groupTabIndex={groupTabIndex} />;
+  if (modeType === ModeType.createPattern || sheet === undefined) return null;
+  if (sheet === "failed") {
+    return <ScreenLoadFailure onBack={() => void bloc.add(new ModeChangeEvent(ModeType.normal))} />;
+  }
+  return <sheet.AssignmentModeSheet homeBloc={bloc} groupTabIndex={groupTabIndex} />;
 }
 
 export interface HomeDashboardViewProps {
@@ -146,7 +128,7 @@ export function HomeDashboardView({ initialTab = 0 }: HomeDashboardViewProps) {
     [bloc],
   );
   const openDrawer = useCallback(
-    () => void openAppNavigationDrawer(() => <DashboardDrawer onTab={onNavTap} />),
+    () => void openOnDemand(drawerCode, (code) => code.openDashboardDrawer(onNavTap)),
     [onNavTap],
   );
   const showAllAlarms = useCallback(() => onNavTap(REMINDERS_TAB), [onNavTap]);

@@ -27,7 +27,7 @@ import { SyncService } from "../../../domain/services/sync/sync_service";
 // code, which the service otherwise loads on demand: it comes with the page.
 import "../../../domain/services/sync/sync_protocol";
 import { HomeRepository } from "../../../domain/repositories/home_repository";
-import { GuidedTourService } from "../../../features/guided_tour";
+import { cancelToursForBootstrapDialog } from "../../../features/guided_tour";
 import {
   ConflictResolutionCubit,
   type ConflictResolutionPresenter,
@@ -69,7 +69,7 @@ export async function showSyncConflictDialogs(navigator: AppNavigator = appNavig
  * while its route is on the stack, and the returned promise settles when it has left.
  */
 export async function showBootstrapDecisionScreen(navigator: AppNavigator = appNavigator): Promise<void> {
-  GuidedTourService.cancelToursForBootstrapDialog();
+  cancelToursForBootstrapDialog();
   const coordinator = TourWelcomeCoordinator.instance;
   coordinator.setBootstrapDialogOpen(true);
   try {

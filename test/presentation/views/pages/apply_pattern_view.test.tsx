@@ -125,6 +125,8 @@ describe("the apply page's states", () => {
         within(page()).getByRole("button", { name: `${en.howToUse}: ${en.helpRepeatPatternsTitle}` }),
       ),
     );
+    // The sheet's code loads on the first tap.
+    await act(() => vi.dynamicImportSettled());
     const sheet = screen.getByTestId("help-sheet");
     const shown = textOf(sheet);
     for (const key of [

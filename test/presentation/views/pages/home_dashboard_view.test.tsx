@@ -92,7 +92,8 @@ describe("HomeDashboardView's drawer", () => {
       <AppNavigatorHost initialRoute={() => routeNamed(AppRouteNames.homeDashboard, { initialTab: 0 })} />,
     );
     fireEvent.click(screen.getByRole("button", { name: tr("openMenu") }));
-    await act(async () => {});
+    // The drawer's code loads on the first tap.
+    await screen.findByTestId("app-navigation-drawer");
   }
 
   const drawer = () => within(document.querySelector('[data-route="app_navigation_drawer"]') as HTMLElement);
@@ -119,8 +120,8 @@ describe("HomeDashboardView's drawer", () => {
   });
 
   it("selects the reminders tab 300 ms after its shortcut closed the drawer", async () => {
-    vi.useFakeTimers();
     await openDashboardDrawer();
+    vi.useFakeTimers();
     fireEvent.click(drawer().getByText(tr("reminders")));
     expect(appNavigator.currentRoute?.name).toBe(AppRouteNames.homeDashboard);
     await act(() => vi.advanceTimersByTimeAsync(299));
@@ -223,6 +224,8 @@ describe("HomeDashboardView", () => {
         if ("back" in step) await back();
         else if ("wait" in step) await fx.advance(step.wait);
         else {
+          // The sheet's code is here before the tap (under fake time it could not arrive after it).
+          await import("../../../../src/presentation/widgets/filter_modal");
           fireEvent.click(screen.getByRole("button", { name: tr("filtersTitle") }));
           await fx.advance();
           expect(screen.getByTestId("filter-modal")).toBeTruthy();

@@ -162,6 +162,8 @@ describe("the page's states", () => {
     const pages = await openPatternPages();
     await openList(pages);
     await tap(within(list()).getByRole("button", { name: `${en.howToUse}: ${en.helpPatternsTitle}` }));
+    // The sheet's code loads on the first tap.
+    await act(() => vi.dynamicImportSettled());
     const sheet = screen.getByTestId("help-sheet");
     expect(textOf(sheet)).toContain(en.helpPatternsExample);
     expect(sheet.querySelectorAll("li")).toHaveLength(4);

@@ -434,7 +434,8 @@ describe("the guided tour", () => {
       void appNavigator.pushNamed(AppRouteNames.shifts);
     });
     await screen.findByTestId("shifts-page");
-    expect(tours.asked).toEqual(["shiftRegistration", "shiftRegistration"]);
+    // A tour seen already is not even asked for: its code is not fetched for it.
+    expect(tours.asked).toEqual(["shiftRegistration"]);
     expect(tours.shown).toHaveLength(1);
   });
 });

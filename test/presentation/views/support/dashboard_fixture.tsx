@@ -218,6 +218,9 @@ export function openDashboardShell(home: Home): DashboardShell {
   const advance = async (ms = 0) => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(ms);
+      // A sheet or dialog a tap opened may be waiting for its code.
+      await vi.dynamicImportSettled();
+      await vi.advanceTimersByTimeAsync(0);
     });
   };
   return {

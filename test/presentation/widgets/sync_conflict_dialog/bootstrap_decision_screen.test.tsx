@@ -10,6 +10,7 @@ import type { BootstrapDiff } from "../../../../src/domain/services/sync/bootstr
 import { BootstrapStore } from "../../../../src/domain/services/sync/bootstrap/bootstrap_store";
 import { SyncRunResult } from "../../../../src/domain/services/sync/sync_run_result";
 import { SyncService } from "../../../../src/domain/services/sync/sync_service";
+import { guidedTourCode } from "../../../../src/features/guided_tour/guided_tour_code";
 import { GuidedTourService } from "../../../../src/features/guided_tour/guided_tour_service";
 import { locator } from "../../../../src/locator";
 import { showBootstrapDecisionScreen } from "../../../../src/presentation/widgets/sync_conflict_dialog/sync_conflict_resolution_page";
@@ -40,6 +41,8 @@ beforeEach(async () => {
   locator.registerInstance(AppDatabase, device.db);
   warnings = [];
   vi.spyOn(AppToast, "warning").mockImplementation((message) => void warnings.push(message));
+  // The tours' code is here, as it is once a page has offered a tour.
+  await guidedTourCode.ready();
   tours = vi.spyOn(GuidedTourService, "cancelToursForBootstrapDialog");
   TourWelcomeCoordinator.resetForTests();
   mountAppRoot({ dir: "ltr" });

@@ -4,8 +4,9 @@ import { AppColors } from "../../../../core/params/app_colors";
 import { JalaliDate } from "../../../../core/params/jalali_date";
 import { PERSIAN_MONTH_NAMES } from "../../../../core/params/jalali_names";
 import { useBlocState } from "../../../../core/state";
+import { OnDemandModule } from "../../../../core/utils/on_demand_module";
 import { AppIcon } from "../../../../core/widgets/app_icon";
-import { AppMonthYearPicker } from "../../../../core/widgets/pickers/app_month_year_picker";
+import { openOnDemand } from "../../../../core/widgets/popup/on_demand_open";
 import type { HomeBloc } from "../../../manager/home/home_bloc";
 import { NavigateToEvent } from "../../../manager/home/home_event";
 import type { HomeState } from "../../../manager/home/home_state";
@@ -14,6 +15,11 @@ import styles from "./calendar_month_header.module.css";
 /** The months the header's picker offers: 1385/08 to 1450/09. */
 const PICKER_FIRST_MONTH = JalaliDate.of(1385, 8, 1);
 const PICKER_LAST_MONTH = JalaliDate.of(1450, 9, 1);
+
+/** The month-year picker, loaded when first opened. */
+const monthYearPickerCode = new OnDemandModule(
+  () => import("../../../../core/widgets/pickers/app_month_year_picker"),
+);
 
 const selectShownMonth = (state: HomeState) => state.monthData.currentMonth;
 const selectCurrentDay = (state: HomeState) => state.currentDay;
@@ -118,11 +124,13 @@ export function CalendarMonthHeader({ homeBloc, paint }: CalendarMonthHeaderProp
   const today = JalaliDate.now().toValidDay;
   const navigate = (date: JalaliDate, select = false) => void homeBloc.add(new NavigateToEvent(date, select));
   const showPicker = async () => {
-    const chosen = await AppMonthYearPicker.show({
-      initialDate: month.toValidMonth,
-      firstDate: PICKER_FIRST_MONTH,
-      lastDate: PICKER_LAST_MONTH,
-    });
+    const chosen = await openOnDemand(monthYearPickerCode, ({ AppMonthYearPicker }) =>
+      AppMonthYearPicker.show({
+        initialDate: month.toValidMonth,
+        firstDate: PICKER_FIRST_MONTH,
+        lastDate: PICKER_LAST_MONTH,
+      }),
+    );
     if (chosen) navigate(chosen.toValidMonth);
   };
   const showChip = !paint && !currentDay.isSameDay(today);

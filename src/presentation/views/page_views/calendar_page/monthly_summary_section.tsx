@@ -4,6 +4,7 @@ import { AppColors } from "../../../../core/params/app_colors";
 import type { Color } from "../../../../core/params/color";
 import { tint } from "../../../../core/params/tint";
 import { useBlocState } from "../../../../core/state";
+import { OnDemandModule } from "../../../../core/utils/on_demand_module";
 import { AppHelpButton } from "../../../../core/widgets/app_help_button";
 import { renderIcon } from "../../../../core/widgets/app_icon";
 import { AppText } from "../../../../core/widgets/app_text";
@@ -11,6 +12,7 @@ import { SectionHeader } from "../../../../core/widgets/design_primitives";
 import { FitText } from "../../../../core/widgets/fit_text";
 import { HelpContent } from "../../../../core/widgets/help_content";
 import { AppContainer } from "../../../../core/widgets/legacy/app_container";
+import { openOnDemand } from "../../../../core/widgets/popup/on_demand_open";
 import { useTheme } from "../../../../core/widgets/theme_root";
 import { useMountedRef } from "../../../../core/widgets/use_mounted_ref";
 import { PayrollRepository } from "../../../../domain/repositories/payroll_repository";
@@ -18,8 +20,10 @@ import { type HomeState, Status } from "../../../manager/home/home_state";
 import { useService } from "../../../root_holders";
 import { compactHoursText, hoursDifference, overtimeExceededText, shiftCountText } from "../summary_texts";
 import type { CalendarSectionProps } from "./calendar_section_props";
-import { showMandatoryHoursDialog } from "./mandatory_hours_dialog";
 import styles from "./monthly_summary_section.module.css";
+
+/** The mandatory-hours dialog, loaded when first opened. */
+const mandatoryHoursDialogCode = new OnDemandModule(() => import("./mandatory_hours_dialog"));
 
 const selectStatics = (state: HomeState) => state.staticsData;
 
@@ -100,12 +104,14 @@ export function MonthlySummarySection({ homeBloc, tourRef, wrapTap }: CalendarSe
   const difference = hoursDifference(mandatoryHours, workedMinutes);
   const banner = overtimeExceededText(t("maxOvertimeExceeded"), statics.groupPayrolls);
   const openDialog = wrapTap(() => {
-    void showMandatoryHoursDialog({
-      homeBloc,
-      payroll,
-      month: homeBloc.state.monthData.currentMonth,
-      isShown: () => mounted.current,
-    });
+    void openOnDemand(mandatoryHoursDialogCode, ({ showMandatoryHoursDialog }) =>
+      showMandatoryHoursDialog({
+        homeBloc,
+        payroll,
+        month: homeBloc.state.monthData.currentMonth,
+        isShown: () => mounted.current,
+      }),
+    );
   });
   const isDeficit = difference.kind === "deficit";
 

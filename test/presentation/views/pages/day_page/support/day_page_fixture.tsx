@@ -154,6 +154,8 @@ async function openFixture(): Promise<DayPageFixture> {
     for (let i = 0; i < rounds; i++) {
       await act(async () => {
         await vi.advanceTimersByTimeAsync(0);
+        // A sheet or dialog a tap opened may be waiting for its code.
+        await vi.dynamicImportSettled();
       });
     }
   };

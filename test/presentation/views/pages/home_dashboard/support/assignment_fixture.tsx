@@ -118,6 +118,9 @@ export async function openAssignment(): Promise<AssignmentFixture> {
     act(async () => {
       while (running.length > 0) await Promise.all(running.splice(0));
       await vi.advanceTimersByTimeAsync(0);
+      // A sheet a tap opened may be waiting for its code.
+      await vi.dynamicImportSettled();
+      await vi.advanceTimersByTimeAsync(0);
     });
   const measured: string[] = [];
   setTextMeasurer((label) => {
