@@ -20,7 +20,7 @@ import { HomeBloc } from "../manager/home/home_bloc";
 import type { HomeState } from "../manager/home/home_state";
 import { useService } from "../root_holders";
 import { DayEntryBadge } from "../views/pages/day_page/day_entry_badge";
-import { timeText } from "../views/pages/day_page/day_figures";
+import { type ExtrasTexts, timeText } from "../views/pages/day_page/day_figures";
 import styles from "./edit_shift_dialog.module.css";
 
 /** The share of the screen's height the dialog may take. */
@@ -43,6 +43,44 @@ function useEditShift(entry: ShiftExtraEntity): EditShiftController {
   );
 }
 
+/** The minute fields in their order: the label, icon and colour of each, and its test id. */
+const EXTRAS_FIELDS: readonly {
+  readonly field: keyof ExtrasTexts;
+  readonly labelKey: string;
+  readonly icon: string;
+  readonly color: () => Color;
+  readonly testId: string;
+}[] = [
+  {
+    field: "pass",
+    labelKey: "pass",
+    icon: "directions_walk_rounded",
+    color: () => AppColors.info,
+    testId: "extras-pass",
+  },
+  {
+    field: "overTime",
+    labelKey: "overTime",
+    icon: "more_time_rounded",
+    color: () => AppColors.primary,
+    testId: "extras-overtime",
+  },
+  {
+    field: "overlap",
+    labelKey: "overlap",
+    icon: "layers_rounded",
+    color: () => AppColors.warning,
+    testId: "extras-overlap",
+  },
+  {
+    field: "onCall",
+    labelKey: "onCall",
+    icon: "phone_in_talk_rounded",
+    color: () => AppColors.success,
+    testId: "extras-on-call",
+  },
+];
+
 /** The four minute fields (on call only while the entry is), and the out-of-range notice. */
 function ExtrasFields(props: { readonly holder: EditShiftController; readonly onCallShown: boolean }) {
   const { t } = useTranslation();
@@ -50,40 +88,17 @@ function ExtrasFields(props: { readonly holder: EditShiftController; readonly on
   const { texts, outOfRange } = useBlocState(holder);
   return (
     <div className={styles.fields}>
-      <MinutesField
-        label={t("pass")}
-        icon="directions_walk_rounded"
-        color={AppColors.info}
-        value={texts.pass}
-        onChanged={(text) => holder.edit("pass", text)}
-        testId="extras-pass"
-      />
-      <MinutesField
-        label={t("overTime")}
-        icon="more_time_rounded"
-        color={AppColors.primary}
-        value={texts.overTime}
-        onChanged={(text) => holder.edit("overTime", text)}
-        testId="extras-overtime"
-      />
-      <MinutesField
-        label={t("overlap")}
-        icon="layers_rounded"
-        color={AppColors.warning}
-        value={texts.overlap}
-        onChanged={(text) => holder.edit("overlap", text)}
-        testId="extras-overlap"
-      />
-      {onCallShown && (
+      {EXTRAS_FIELDS.filter(({ field }) => field !== "onCall" || onCallShown).map((spec) => (
         <MinutesField
-          label={t("onCall")}
-          icon="phone_in_talk_rounded"
-          color={AppColors.success}
-          value={texts.onCall}
-          onChanged={(text) => holder.edit("onCall", text)}
-          testId="extras-on-call"
+          key={spec.field}
+          label={t(spec.labelKey)}
+          icon={spec.icon}
+          color={spec.color()}
+          value={texts[spec.field]}
+          onChanged={(text) => holder.edit(spec.field, text)}
+          testId={spec.testId}
         />
-      )}
+      ))}
       {outOfRange && (
         <p className={styles.error} role="alert">
           {tr("minutesOutOfRange")}
