@@ -1,29 +1,26 @@
-import { type CSSProperties, useEffect, useRef, useState } from "react";
+import type { CSSProperties } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../core/localization";
 import { AppColors } from "../../core/params/app_colors";
 import type { Color } from "../../core/params/color";
 import { clockRangeText } from "../../core/params/formatters";
 import { screenSize } from "../../core/params/screen_units";
-import { useBlocState } from "../../core/state";
+import { useBlocState, useOwnedHolder } from "../../core/state";
 import { AppDialog } from "../../core/widgets/app_dialog";
 import { AppIcon } from "../../core/widgets/app_icon";
 import { AppIconButton } from "../../core/widgets/app_icon_button";
 import { AppLabeledField } from "../../core/widgets/app_labeled_field";
 import { DIALOG_MAX_WIDTH } from "../../core/widgets/dialog/dialog_frame";
-import { ensureEditable } from "../../core/widgets/edit_guard";
 import { digitsOnlyRule } from "../../core/widgets/input_formatters";
 import { useTheme } from "../../core/widgets/theme_root";
-import type { DayEntity } from "../../domain/entities/day_entity";
 import type { ShiftExtraEntity } from "../../domain/entities/shift_extra_entity";
-import { ShiftWithIsOnCallEntity } from "../../domain/entities/shift_with_is_on_call_entity";
 import { OverlapCalculator } from "../../domain/services/overlap_calculator";
+import { EditShiftController, entryIn } from "../manager/home/edit_shift_controller";
 import { HomeBloc } from "../manager/home/home_bloc";
-import { DayShiftExtrasChangeEvent, EditModeShiftChangeEvent } from "../manager/home/home_event";
 import type { HomeState } from "../manager/home/home_state";
 import { useService } from "../root_holders";
 import { DayEntryBadge } from "../views/pages/day_page/day_entry_badge";
-import { initialExtrasTexts, readMinutes, timeText } from "../views/pages/day_page/day_figures";
+import { type ExtrasTexts, timeText } from "../views/pages/day_page/day_figures";
 import styles from "./edit_shift_dialog.module.css";
 
 /** The share of the screen's height the dialog may take. */
@@ -32,18 +29,83 @@ const EDIT_SHIFT_DIALOG_HEIGHT_FRACTION = 0.8;
 const DIGITS = [digitsOnlyRule];
 const selectDays = (state: HomeState) => state.days;
 
-/** The entry of `shiftId` on the day of `dayKey` in the days, when both are there. */
-function entryIn(
-  days: ReadonlyMap<string, DayEntity>,
-  dayKey: string | null,
-  shiftId: number,
-): ShiftExtraEntity | undefined {
-  return dayKey === null ? undefined : days.get(dayKey)?.getShiftById(shiftId);
-}
-
 export interface EditShiftDialogProps {
   readonly entry: ShiftExtraEntity;
   readonly close: () => void;
+}
+
+/** The dialog's holder over the calendar state, created once, following the entry from its first showing. */
+function useEditShift(entry: ShiftExtraEntity): EditShiftController {
+  const calendar = useService(HomeBloc);
+  return useOwnedHolder(
+    () => new EditShiftController(entry, { calendar, markManualEdit: OverlapCalculator.markManualEdit }),
+    (holder) => holder.start(),
+  );
+}
+
+/** The minute fields in their order: the label, icon and colour of each, and its test id. */
+const EXTRAS_FIELDS: readonly {
+  readonly field: keyof ExtrasTexts;
+  readonly labelKey: string;
+  readonly icon: string;
+  readonly color: () => Color;
+  readonly testId: string;
+}[] = [
+  {
+    field: "pass",
+    labelKey: "pass",
+    icon: "directions_walk_rounded",
+    color: () => AppColors.info,
+    testId: "extras-pass",
+  },
+  {
+    field: "overTime",
+    labelKey: "overTime",
+    icon: "more_time_rounded",
+    color: () => AppColors.primary,
+    testId: "extras-overtime",
+  },
+  {
+    field: "overlap",
+    labelKey: "overlap",
+    icon: "layers_rounded",
+    color: () => AppColors.warning,
+    testId: "extras-overlap",
+  },
+  {
+    field: "onCall",
+    labelKey: "onCall",
+    icon: "phone_in_talk_rounded",
+    color: () => AppColors.success,
+    testId: "extras-on-call",
+  },
+];
+
+/** The four minute fields (on call only while the entry is), and the out-of-range notice. */
+function ExtrasFields(props: { readonly holder: EditShiftController; readonly onCallShown: boolean }) {
+  const { t } = useTranslation();
+  const { holder, onCallShown } = props;
+  const { texts, outOfRange } = useBlocState(holder);
+  return (
+    <div className={styles.fields}>
+      {EXTRAS_FIELDS.filter(({ field }) => field !== "onCall" || onCallShown).map((spec) => (
+        <MinutesField
+          key={spec.field}
+          label={t(spec.labelKey)}
+          icon={spec.icon}
+          color={spec.color()}
+          value={texts[spec.field]}
+          onChanged={(text) => holder.edit(spec.field, text)}
+          testId={spec.testId}
+        />
+      ))}
+      {outOfRange && (
+        <p className={styles.error} role="alert">
+          {tr("minutesOutOfRange")}
+        </p>
+      )}
+    </div>
+  );
 }
 
 /**
@@ -56,77 +118,13 @@ export interface EditShiftDialogProps {
 export function EditShiftDialog({ entry, close }: EditShiftDialogProps) {
   useTheme();
   const { t } = useTranslation();
-  const homeBloc = useService(HomeBloc);
-  const days = useBlocState(homeBloc, selectDays);
+  const days = useBlocState(useService(HomeBloc), selectDays);
   const dayKey = entry.extras.dayDate;
-  const shiftId = entry.extras.shiftId;
-  const live = entryIn(days, dayKey, shiftId);
-  const [initial] = useState(() => initialExtrasTexts(entry.extras));
-  const [pass, setPass] = useState(initial.pass);
-  const [overTime, setOverTime] = useState(initial.overTime);
-  const [overlap, setOverlap] = useState(initial.overlap);
-  const [onCall, setOnCall] = useState(initial.onCall);
-  const [error, setError] = useState<string | null>(null);
-
-  // The on-call field is refilled only when the stored on-call flag or minutes change (the chip,
-  // a sync), never by an unrelated state change over what is being typed.
-  const stored = useRef({ isOnCall: entry.extras.isOnCall, onCallTime: entry.extras.onCallTime });
-  const liveOnCall = live?.extras.isOnCall;
-  const liveMinutes = live?.extras.onCallTime;
-  useEffect(() => {
-    if (liveOnCall === undefined) return;
-    const seen = stored.current;
-    if (seen.isOnCall === liveOnCall && seen.onCallTime === (liveMinutes ?? null)) return;
-    stored.current = { isOnCall: liveOnCall, onCallTime: liveMinutes ?? null };
-    if (liveOnCall && liveMinutes) setOnCall(String(liveMinutes));
-  }, [liveOnCall, liveMinutes]);
-
-  const toggleOnCall = () => {
-    if (!ensureEditable()) return;
-    const current = entryIn(homeBloc.state.days, dayKey, shiftId);
-    if (!current || dayKey === null) return;
-    const placement = ShiftWithIsOnCallEntity.fromDayEntry(current).copyWith(!current.extras.isOnCall, {
-      selectedTag: current.extras.selectedTag,
-    });
-    void homeBloc.add(new EditModeShiftChangeEvent(dayKey, placement));
-  };
-
+  const live = entryIn(days, dayKey, entry.extras.shiftId);
+  const holder = useEditShift(entry);
   const save = async () => {
-    if (!ensureEditable()) return;
-    const current = entryIn(homeBloc.state.days, dayKey, shiftId);
-    if (!current || dayKey === null) {
-      close();
-      return;
-    }
-    const readings = [pass, overTime, overlap, current.extras.isOnCall ? onCall : ""].map(readMinutes);
-    const minutes: number[] = [];
-    for (const reading of readings) {
-      if (!reading.ok) {
-        setError(tr("minutesOutOfRange"));
-        return;
-      }
-      minutes.push(reading.minutes);
-    }
-    const [passMinutes, overTimeMinutes, overlapMinutes, onCallMinutes] = minutes;
-    await OverlapCalculator.markManualEdit(dayKey, shiftId);
-    void homeBloc.add(
-      new DayShiftExtrasChangeEvent(
-        current.extras.copyWith({
-          pass: passMinutes,
-          overTime: overTimeMinutes,
-          overlapTime: overlapMinutes,
-          onCallTime: onCallMinutes,
-        }),
-      ),
-    );
-    close();
+    if (await holder.save()) close();
   };
-
-  const edited = (set: (text: string) => void) => (text: string) => {
-    set(text);
-    setError(null);
-  };
-
   return (
     <div className={styles.dialog} data-testid="edit-shift-dialog">
       <div className={styles.header}>
@@ -142,49 +140,9 @@ export function EditShiftDialog({ entry, close }: EditShiftDialogProps) {
       </div>
       <hr className={styles.divider} />
       <div className={styles.content}>
-        {live && <ShiftPreview entry={live} onToggleOnCall={toggleOnCall} />}
+        {live && <ShiftPreview entry={live} onToggleOnCall={() => holder.toggleOnCall()} />}
         <hr className={styles.divider} />
-        <div className={styles.fields}>
-          <MinutesField
-            label={t("pass")}
-            icon="directions_walk_rounded"
-            color={AppColors.info}
-            value={pass}
-            onChanged={edited(setPass)}
-            testId="extras-pass"
-          />
-          <MinutesField
-            label={t("overTime")}
-            icon="more_time_rounded"
-            color={AppColors.primary}
-            value={overTime}
-            onChanged={edited(setOverTime)}
-            testId="extras-overtime"
-          />
-          <MinutesField
-            label={t("overlap")}
-            icon="layers_rounded"
-            color={AppColors.warning}
-            value={overlap}
-            onChanged={edited(setOverlap)}
-            testId="extras-overlap"
-          />
-          {live?.extras.isOnCall && (
-            <MinutesField
-              label={t("onCall")}
-              icon="phone_in_talk_rounded"
-              color={AppColors.success}
-              value={onCall}
-              onChanged={edited(setOnCall)}
-              testId="extras-on-call"
-            />
-          )}
-          {error && (
-            <p className={styles.error} role="alert">
-              {error}
-            </p>
-          )}
-        </div>
+        <ExtrasFields holder={holder} onCallShown={live?.extras.isOnCall === true} />
       </div>
       {AppDialog.actionRow([
         AppDialog.cancelAction(t("cancel"), close),

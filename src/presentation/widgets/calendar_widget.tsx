@@ -1,4 +1,5 @@
 import {
+  type FocusEvent,
   type KeyboardEvent,
   type ReactNode,
   type RefObject,
@@ -92,24 +93,13 @@ function useFilterState(filter: FilterCubit | undefined): FilterState | undefine
   return useSyncExternalStore(subscribe, read, read);
 }
 
-/**
- * One Jalali month of the calendar state: the weekday header and a week row of day cells per
- * week, in a card. Days are drawn through the applied filter, with cross-group conflict and
- * alarm markers. A tap selects a day (or toggles it in selection mode; the calendar state opens
- * the day page on a second tap); a long press opens the day action sheet in normal mode and
- * makes every grid ignore the next tap within 600 ms.
- */
-export function NewCalendarWidget({
-  month,
-  topWidget,
-  bottomWidget,
-  showIndicators = true,
-  days: givenDays,
-  onMonthStep,
-  focusMemory,
-}: NewCalendarWidgetProps) {
-  useTheme();
-  const bloc = useService(HomeBloc);
+/** The calendar state's parts the grid draws, and the month's week rows built from them. */
+function useMonthWeeks(
+  bloc: HomeBloc,
+  month: JalaliDate,
+  givenDays: ReadonlyMap<string, DayEntity> | undefined,
+  showIndicators: boolean,
+) {
   const stateDays = useBlocState(bloc, selectDays);
   const days = givenDays ?? stateDays;
   const currentDay = useBlocState(bloc, selectCurrentDay);
@@ -146,7 +136,14 @@ export function NewCalendarWidget({
       }),
     [monthKey, days, filter, currentDay, modeType, selectedDays, todayJdn, showIndicators, alarms, conflicts],
   );
+  return { weeks, currentDay, today, highlightToday: shownMonth.toMonthKey === monthKey };
+}
 
+/**
+ * A tap selects a day (or toggles it in selection mode); a long press opens the day action sheet
+ * in normal mode and makes every grid ignore the next tap within 600 ms.
+ */
+function dayGestures(bloc: HomeBloc) {
   const onTap = (week: MonthWeek, slot: number) => {
     if (GridTapGuard.consumeTap()) return;
     Haptics.selectionClick();
@@ -165,8 +162,20 @@ export function NewCalendarWidget({
     if (!day) return;
     if (bloc.state.currentMode.modeType === ModeType.normal) showDayActionSheet(day, bloc);
   };
+  return { onTap, onLongPress };
+}
 
-  // The grid is one Tab stop: the day last moved to, else the selected day, today or the 1st.
+/**
+ * The grid's focus: one Tab stop (the day last moved to, else the selected day, today or the
+ * 1st), the day asked for focused once drawn, and the focused day kept over a grid drawn anew.
+ */
+function useGridFocus(
+  month: JalaliDate,
+  currentDay: JalaliDate,
+  today: JalaliDate,
+  focusMemory: RefObject<number | null> | undefined,
+) {
+  const monthKey = month.toMonthKey;
   const [moved, setMoved] = useState<{ month: string; day: number } | null>(null);
   const inMonth = (date: JalaliDate) => (date.toMonthKey === monthKey ? date.day : null);
   const tabDay = (moved?.month === monthKey ? moved.day : null) ?? inMonth(currentDay) ?? inMonth(today) ?? 1;
@@ -199,15 +208,29 @@ export function NewCalendarWidget({
     },
     [memory],
   );
+  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
+    const cell = (event.target as HTMLElement).closest<HTMLElement>("button[data-day]");
+    const day = Number(cell?.dataset.day);
+    if (day && day !== tabDay) setMoved({ month: monthKey, day });
+  };
+  return { gridRef, tabDay, memory, focusDay, onFocus };
+}
+
+/** The grid's keys: arrows, Home and End move the focus; PageUp and PageDown turn the month. */
+function gridKeys(
+  month: JalaliDate,
+  focus: ReturnType<typeof useGridFocus>,
+  onMonthStep: ((step: 1 | -1) => void) | undefined,
+) {
   const firstSlot = month.toValidMonth.weekDay;
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+  return (event: KeyboardEvent<HTMLDivElement>) => {
     const cell = (event.target as HTMLElement).closest<HTMLElement>("button[data-day]");
     if (!cell || event.altKey || event.ctrlKey || event.metaKey) return;
     const day = Number(cell.dataset.day);
     if (event.key === "PageUp" || event.key === "PageDown") {
       if (!onMonthStep) return;
       event.preventDefault();
-      memory.current = day;
+      focus.memory.current = day;
       onMonthStep(event.key === "PageDown" ? 1 : -1);
       return;
     }
@@ -216,19 +239,43 @@ export function NewCalendarWidget({
     const next = dayAfterKey(event.key, day, (firstSlot + day - 1) % 7, rtl);
     if (next === null) return;
     event.preventDefault();
-    focusDay(Math.max(1, Math.min(month.monthLength, next)));
+    focus.focusDay(Math.max(1, Math.min(month.monthLength, next)));
   };
-  const dayAccess = (week: MonthWeek) => (slot: number) => {
-    const cell = week.slots[slot];
-    if (cell.dayNumber === 0) return {};
-    const date = JalaliDate.of(month.year, month.month, cell.dayNumber);
-    return {
-      description: dayDescription(date, cell, week.days[slot]),
-      tabIndex: cell.dayNumber === tabDay ? 0 : -1,
-    };
-  };
+}
 
-  const highlightToday = shownMonth.toMonthKey === monthKey;
+/** What assistive technology is told of a week's day cells, and which one is the Tab stop. */
+const dayAccessOf = (month: JalaliDate, tabDay: number, week: MonthWeek) => (slot: number) => {
+  const cell = week.slots[slot];
+  if (cell.dayNumber === 0) return {};
+  const date = JalaliDate.of(month.year, month.month, cell.dayNumber);
+  return {
+    description: dayDescription(date, cell, week.days[slot]),
+    tabIndex: cell.dayNumber === tabDay ? 0 : -1,
+  };
+};
+
+/**
+ * One Jalali month of the calendar state: the weekday header and a week row of day cells per
+ * week, in a card. Days are drawn through the applied filter, with cross-group conflict and
+ * alarm markers. A tap selects a day (or toggles it in selection mode; the calendar state opens
+ * the day page on a second tap); a long press opens the day action sheet in normal mode and
+ * makes every grid ignore the next tap within 600 ms.
+ */
+export function NewCalendarWidget({
+  month,
+  topWidget,
+  bottomWidget,
+  showIndicators = true,
+  days: givenDays,
+  onMonthStep,
+  focusMemory,
+}: NewCalendarWidgetProps) {
+  useTheme();
+  const bloc = useService(HomeBloc);
+  const { weeks, currentDay, today, highlightToday } = useMonthWeeks(bloc, month, givenDays, showIndicators);
+  const { onTap, onLongPress } = dayGestures(bloc);
+  const focus = useGridFocus(month, currentDay, today, focusMemory);
+  const monthKey = month.toMonthKey;
   return (
     <AppContainer padding={8} testId="calendar-widget">
       {topWidget}
@@ -236,16 +283,12 @@ export function NewCalendarWidget({
         <MonthWeekdayHeader todayWeekday={today.weekDay + 1} highlightToday={highlightToday} />
         {/* biome-ignore lint/a11y/useSemanticElements: a table would break the weeks' grid layout */}
         <div
-          ref={gridRef}
+          ref={focus.gridRef}
           className={styles.weeks}
           role="grid"
           aria-label={tr("monthGridName", { args: [`${monthName(month.month)} ${month.year}`] })}
-          onKeyDown={onKeyDown}
-          onFocus={(event) => {
-            const cell = (event.target as HTMLElement).closest<HTMLElement>("button[data-day]");
-            const day = Number(cell?.dataset.day);
-            if (day && day !== tabDay) setMoved({ month: monthKey, day });
-          }}
+          onKeyDown={gridKeys(month, focus, onMonthStep)}
+          onFocus={focus.onFocus}
         >
           {weeks.map((week, index) => (
             <div
@@ -271,7 +314,7 @@ export function NewCalendarWidget({
                 onDayTap={(slot) => onTap(week, slot)}
                 onDayLongPress={(slot) => onLongPress(week, slot)}
                 gridRow
-                dayAccess={dayAccess(week)}
+                dayAccess={dayAccessOf(month, focus.tabDay, week)}
               />
             </div>
           ))}

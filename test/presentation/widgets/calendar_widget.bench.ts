@@ -15,6 +15,7 @@ import { MemorySecureStore } from "../../../src/platform/secure_store";
 import { FilterState } from "../../../src/presentation/manager/filter/filter_state";
 import { HomeBloc } from "../../../src/presentation/manager/home/home_bloc";
 import { HomeState, ModeType, MonthData, Status } from "../../../src/presentation/manager/home/home_state";
+import { ServicesProvider } from "../../../src/presentation/root_holders";
 import { buildMonthWeeks, monthConflicts } from "../../../src/presentation/widgets/calendar/month_rows";
 import { NewCalendarWidget } from "../../../src/presentation/widgets/calendar_widget";
 import { benchYear } from "../support/bench_year";
@@ -84,6 +85,12 @@ describe("month grid", () => {
   });
 
   bench("renderToString of NewCalendarWidget for one month (target < 10 ms)", () => {
-    seen.html = renderToString(createElement(NewCalendarWidget, { month: MONTH })).length;
+    seen.html = renderToString(
+      createElement(
+        ServicesProvider,
+        { container: locator },
+        createElement(NewCalendarWidget, { month: MONTH }),
+      ),
+    ).length;
   });
 });

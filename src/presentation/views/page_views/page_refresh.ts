@@ -10,7 +10,9 @@ const REFRESH_HOLD_MS = 600;
  * (and the month's holidays when they are not known) and settles 600 ms later without waiting for
  * the reload.
  */
-export async function refreshCalendarState(homeBloc: HomeBloc): Promise<void> {
+export async function refreshCalendarState(
+  homeBloc: Pick<HomeBloc, "add" | "refreshHolidays">,
+): Promise<void> {
   void homeBloc.add(new InitialEvent());
   void homeBloc.refreshHolidays();
   await delay(REFRESH_HOLD_MS);

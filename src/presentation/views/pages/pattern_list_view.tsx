@@ -1,11 +1,11 @@
-import { useEffect, useMemo, useRef } from "react";
+import { useMemo, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../../core/localization";
 import { GuidedTourType } from "../../../core/models/guided_tour_type";
 import { appNavigator } from "../../../core/navigation";
 import { AppColors } from "../../../core/params/app_colors";
 import { AppTextStyles } from "../../../core/params/app_text_styles";
-import { useBlocState } from "../../../core/state";
+import { useBlocState, useOwnedHolder } from "../../../core/state";
 import { AppButton } from "../../../core/widgets/app_button";
 import { AppCustomAppBar } from "../../../core/widgets/app_custom_app_bar";
 import { AppDialog } from "../../../core/widgets/app_dialog";
@@ -23,6 +23,8 @@ import { HomeRepository } from "../../../domain/repositories/home_repository";
 import { usePageTour } from "../../../features/guided_tour";
 import { Haptics } from "../../../platform/haptics";
 import { PatternCubit } from "../../manager/pattern/pattern_cubit";
+import { PatternListController } from "../../manager/pattern/pattern_list_controller";
+import type { PatternState } from "../../manager/pattern/pattern_state";
 import { useService } from "../../root_holders";
 import { showCalendarRangePicker } from "./calendar_range_picker_sheet";
 import { PatternCard, type PatternCardHandlers } from "./pattern_list/pattern_card";
@@ -109,42 +111,44 @@ function EmptyState(props: {
   );
 }
 
-/**
- * The rotation patterns: every stored pattern as a card with a preview of its cycle, and the doors
- * to making one (empty or from a calendar range), editing, deleting and applying one. It shows the
- * one `PatternCubit`'s patterns and keeps no data of its own.
- */
-export function PatternListView() {
-  useTheme();
-  const { t } = useTranslation();
-  const cubit = useService(PatternCubit);
+/** The page's holder over the one `PatternCubit`, created once; it reads the patterns when none are held. */
+function usePatternList(): PatternListController {
+  const patterns = useService(PatternCubit);
   const repository = useService(HomeRepository);
-  const state = useBlocState(cubit);
-  const close = useCloseThisPage();
-  const listRef = useRef<HTMLDivElement>(null);
-  const addRef = useRef<HTMLDivElement>(null);
-  const overviewCalendarRef = useRef<HTMLDivElement>(null);
-  const firstCardRef = useRef<HTMLDivElement>(null);
-  const emptyCalendarRef = useRef<HTMLDivElement>(null);
+  return useOwnedHolder(
+    () => new PatternListController({ patterns, repository }),
+    (holder) => holder.start(),
+  );
+}
 
-  const hadPatterns = useRef(cubit.state.patterns.length > 0);
+/** The tour's anchors, and its steps: over the first card when the page opened with patterns. */
+function usePatternListTour(hadPatterns: boolean) {
+  const refs = {
+    list: useRef<HTMLDivElement>(null),
+    add: useRef<HTMLDivElement>(null),
+    overviewCalendar: useRef<HTMLDivElement>(null),
+    firstCard: useRef<HTMLDivElement>(null),
+    emptyCalendar: useRef<HTMLDivElement>(null),
+  };
   usePageTour(
     GuidedTourType.templates,
     (service) =>
-      hadPatterns.current
+      hadPatterns
         ? service.buildPatternListTargets({
-            firstCard: firstCardRef,
-            addButton: addRef,
-            calendarButton: overviewCalendarRef,
+            firstCard: refs.firstCard,
+            addButton: refs.add,
+            calendarButton: refs.overviewCalendar,
           })
-        : service.buildPatternListTargets({ addButton: addRef, calendarButton: emptyCalendarRef }),
-    hadPatterns.current ? [listRef, overviewCalendarRef, addRef] : [emptyCalendarRef, addRef],
+        : service.buildPatternListTargets({ addButton: refs.add, calendarButton: refs.emptyCalendar }),
+    hadPatterns ? [refs.list, refs.overviewCalendar, refs.add] : [refs.emptyCalendar, refs.add],
   );
+  return refs;
+}
 
-  useEffect(() => {
-    if (cubit.state.patterns.length === 0 && !cubit.state.isLoading) void cubit.loadPatterns();
-  }, [cubit]);
+type PatternListRefs = ReturnType<typeof usePatternListTour>;
 
+/** What the page's buttons and cards do: make a pattern (empty or from the calendar), edit, apply, delete. */
+function usePatternListActions(list: PatternListController) {
   const openNew = () => {
     Haptics.light();
     void appNavigator.pushNamed(PatternRouteNames.patternEditor);
@@ -160,88 +164,138 @@ export function PatternListView() {
     () => ({
       edit: (pattern: PatternEntity) => {
         Haptics.light();
-        void cubit.selectPattern(pattern);
+        list.choose(pattern);
         const args: PatternViewArgs = { pattern };
         void appNavigator.pushNamed(PatternRouteNames.patternEditor, args);
       },
       apply: (pattern: PatternEntity) => {
-        void cubit.selectPattern(pattern);
+        list.choose(pattern);
         void appNavigator.pushNamed(PatternRouteNames.applyPattern);
       },
       askDelete: async (pattern: PatternEntity) => {
-        const confirmed = await AppDialog.showConfirm(tr("deleteTemplateConfirm"), tr("deleteTemplate"), {
-          destructive: true,
-          confirmLabel: tr("delete"),
-        });
-        if (confirmed === true && pattern.id !== null) {
-          Haptics.medium();
-          void cubit.deletePattern(pattern.id);
-        }
+        const confirm = async () =>
+          (await AppDialog.showConfirm(tr("deleteTemplateConfirm"), tr("deleteTemplate"), {
+            destructive: true,
+            confirmLabel: tr("delete"),
+          })) === true;
+        await list.delete(pattern, confirm);
       },
     }),
-    [cubit],
+    [list],
   );
+  return { openNew, openFromCalendar, handlers };
+}
 
+type PatternListActions = ReturnType<typeof usePatternListActions>;
+
+/** The header over the cards: what they are, how many patterns and shifts, and the calendar button. */
+function PatternOverview(props: {
+  readonly patterns: readonly PatternEntity[];
+  readonly onCalendar: () => void;
+  readonly calendarRef: React.RefObject<HTMLDivElement | null>;
+}) {
+  const { t } = useTranslation();
+  const { patterns } = props;
+  return (
+    <>
+      <div className={styles.overview} data-testid="pattern-overview">
+        <div className={styles.overviewTop}>
+          <IconTile
+            icon="repeat_rounded"
+            iconColor={AppColors.primary}
+            size={44}
+            radius={14}
+            background={AppColors.primary.withOpacity(0.12)}
+          />
+          <div className={styles.overviewTexts}>
+            <AppText text={t("patternListHeaderTitle")} style={AppTextStyles.titleMedium} />
+            <AppText
+              text={`${tr("statTemplates", { args: [patterns.length] })} • ${tr("shiftCountSuffix", {
+                args: [totalPatternShifts(patterns)],
+              })}`}
+              style={AppTextStyles.bodySmall}
+              color={AppColors.textSecondary}
+            />
+          </div>
+        </div>
+        <CalendarButton
+          onPressed={props.onCalendar}
+          withHelp={false}
+          buttonRef={props.calendarRef}
+          testId="overview-add-from-calendar"
+        />
+      </div>
+      <div className={styles.listHeader}>
+        <AppText text={t("patternListHeaderTitle")} style={AppTextStyles.titleSmall} />
+        <span className={styles.countPill} data-testid="pattern-count">
+          {patterns.length}
+        </span>
+      </div>
+    </>
+  );
+}
+
+/** The list's content: the progress indicator on a first load, the empty state, or the cards. */
+function PatternListBody(props: {
+  readonly state: PatternState;
+  readonly list: PatternListController;
+  readonly actions: PatternListActions;
+  readonly refs: PatternListRefs;
+}) {
+  const { state, list, actions, refs } = props;
   const { patterns } = state;
-  let body: React.ReactNode;
   if (state.isLoading && patterns.length === 0) {
-    body = (
+    return (
       <div className={styles.loading} data-testid="pattern-list-loading">
         <AppSpinner size={36} strokeWidth={3} color={AppColors.primary} />
       </div>
     );
-  } else if (patterns.length === 0) {
-    body = <EmptyState onNew={openNew} onCalendar={openFromCalendar} calendarRef={emptyCalendarRef} />;
-  } else {
-    body = (
-      <>
-        <div className={styles.overview} data-testid="pattern-overview">
-          <div className={styles.overviewTop}>
-            <IconTile
-              icon="repeat_rounded"
-              iconColor={AppColors.primary}
-              size={44}
-              radius={14}
-              background={AppColors.primary.withOpacity(0.12)}
-            />
-            <div className={styles.overviewTexts}>
-              <AppText text={t("patternListHeaderTitle")} style={AppTextStyles.titleMedium} />
-              <AppText
-                text={`${tr("statTemplates", { args: [patterns.length] })} • ${tr("shiftCountSuffix", {
-                  args: [totalPatternShifts(patterns)],
-                })}`}
-                style={AppTextStyles.bodySmall}
-                color={AppColors.textSecondary}
-              />
-            </div>
-          </div>
-          <CalendarButton
-            onPressed={openFromCalendar}
-            withHelp={false}
-            buttonRef={overviewCalendarRef}
-            testId="overview-add-from-calendar"
-          />
-        </div>
-        <div className={styles.listHeader}>
-          <AppText text={t("patternListHeaderTitle")} style={AppTextStyles.titleSmall} />
-          <span className={styles.countPill} data-testid="pattern-count">
-            {patterns.length}
-          </span>
-        </div>
-        {patterns.map((pattern, index) => (
-          <PatternCard
-            key={pattern.id ?? `new-${index}`}
-            pattern={pattern}
-            repository={repository}
-            handlers={handlers}
-            cardRef={index === 0 ? firstCardRef : undefined}
-          />
-        ))}
-        <div className={styles.fabRoom} />
-      </>
+  }
+  if (patterns.length === 0) {
+    return (
+      <EmptyState
+        onNew={actions.openNew}
+        onCalendar={actions.openFromCalendar}
+        calendarRef={refs.emptyCalendar}
+      />
     );
   }
+  return (
+    <>
+      <PatternOverview
+        patterns={patterns}
+        onCalendar={actions.openFromCalendar}
+        calendarRef={refs.overviewCalendar}
+      />
+      {patterns.map((pattern, index) => (
+        <PatternCard
+          key={pattern.id ?? `new-${index}`}
+          pattern={pattern}
+          list={list}
+          handlers={actions.handlers}
+          cardRef={index === 0 ? refs.firstCard : undefined}
+        />
+      ))}
+      <div className={styles.fabRoom} />
+    </>
+  );
+}
 
+/**
+ * The rotation patterns: every stored pattern as a card with a preview of its cycle, and the doors
+ * to making one (empty or from a calendar range), editing, deleting and applying one. It shows the
+ * one `PatternCubit`'s patterns; its holder reads each card's items.
+ */
+export function PatternListView() {
+  useTheme();
+  const { t } = useTranslation();
+  const cubit = useService(PatternCubit);
+  const state = useBlocState(cubit);
+  const close = useCloseThisPage();
+  const [hadPatterns] = useState(() => cubit.state.patterns.length > 0);
+  const refs = usePatternListTour(hadPatterns);
+  const list = usePatternList();
+  const actions = usePatternListActions(list);
   return (
     <div className={styles.page} data-testid="pattern-list-view">
       <AppCustomAppBar.text
@@ -249,10 +303,10 @@ export function PatternListView() {
         title={t("repeatTemplates")}
         actions={[<AppHelpButton key="help" topic={HelpContent.repeatPatterns} size={28} />]}
       />
-      <div className={styles.scroll} ref={listRef} data-testid="pattern-list">
-        {body}
+      <div className={styles.scroll} ref={refs.list} data-testid="pattern-list">
+        <PatternListBody state={state} list={list} actions={actions} refs={refs} />
       </div>
-      <div ref={addRef} className={styles.fab}>
+      <div ref={refs.add} className={styles.fab}>
         <AppIconButton
           icon="add_rounded"
           type="filled"
@@ -262,7 +316,7 @@ export function PatternListView() {
           foregroundColor={AppColors.textOnPrimary}
           borderRadius={18}
           label={t("newTemplate")}
-          onPressed={openNew}
+          onPressed={actions.openNew}
           testId="pattern-list-add"
         />
       </div>

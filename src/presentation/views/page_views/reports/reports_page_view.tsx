@@ -1,30 +1,19 @@
 /**
  * The reports tab of the dashboard: one scrolling page of report sections over the statistics
  * range that the calendar state keeps, in the user's stored order, under an app bar with help,
- * section order, filter and export. The page keeps only its selected period; everything else is
- * read from the calendar state, and it changes the statistics only by sending events.
+ * section order, filter and export. Its holder keeps the selected period and sends the calendar
+ * state the ranges asked for; the statistics are read from the calendar state.
  */
 
-import {
-  lazy,
-  memo,
-  type ReactNode,
-  type RefObject,
-  Suspense,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { lazy, memo, type ReactNode, type RefObject, Suspense, useMemo } from "react";
 import { useTranslation } from "react-i18next";
 import { GuidedTourType } from "../../../../core/models/guided_tour_type";
 import { appNavigator, isRouteRegistered, routeNamed } from "../../../../core/navigation";
 import { AppColors } from "../../../../core/params/app_colors";
 import { AppTextStyles } from "../../../../core/params/app_text_styles";
-import { JalaliDate, type JalaliRange } from "../../../../core/params/jalali_date";
-import { jalaliRangeEquals, monthKeysOfRange } from "../../../../core/params/jalali_range";
-import { useBlocState } from "../../../../core/state";
+import { JalaliDate } from "../../../../core/params/jalali_date";
+import { Prefs } from "../../../../core/services/prefs";
+import { useBlocState, useOwnedHolder } from "../../../../core/state";
 import { AppButton } from "../../../../core/widgets/app_button";
 import { AppCard } from "../../../../core/widgets/app_card";
 import { AppCustomAppBar } from "../../../../core/widgets/app_custom_app_bar";
@@ -37,7 +26,6 @@ import { TabPageLeading } from "../../../../core/widgets/dashboard_scope";
 import { HelpContent } from "../../../../core/widgets/help_content";
 import { AppJalaliDateRangePicker } from "../../../../core/widgets/pickers/app_jalali_date_range_picker";
 import { PullToRefresh } from "../../../../core/widgets/pull_to_refresh";
-import { SectionOrders } from "../../../../core/widgets/section_reorder_sheet/section_orders";
 import {
   type ReorderableSectionItem,
   SectionReorderSheet,
@@ -47,37 +35,30 @@ import { AppToast } from "../../../../core/widgets/toast/app_toast";
 import type { GroupPayrollSummary } from "../../../../domain/entities/payroll/group_payroll_summary";
 import type { TourKey } from "../../../../features/guided_tour";
 import { usePageTour } from "../../../../features/guided_tour";
-import { Haptics } from "../../../../platform/haptics";
 import { FilterCubit } from "../../../manager/filter/filter_cubit";
 import { HomeBloc } from "../../../manager/home/home_bloc";
-import {
-  InitialEvent,
-  StaticsDateChangeEvent,
-  StaticsDateModeChangeEvent,
-} from "../../../manager/home/home_event";
 import { type HomeState, type StaticsData, Status } from "../../../manager/home/home_state";
+import { ReportsPageController, reportCaption } from "../../../manager/reports/reports_page_controller";
 import { useRootHolder, useService } from "../../../root_holders";
 import { showFilterModal } from "../../../widgets/filter_modal";
 import { AppRouteNames } from "../../app_route_names";
-import { refreshCalendarState } from "../page_refresh";
 import pageStyles from "../page_view.module.css";
 import { showAdjustmentsSheet } from "./adjustments_sheet";
 import { GroupPayrollSection } from "./group_payroll_section";
 import {
   dailyHours,
   type PeriodCaption,
-  periodCaption,
-  periodRange,
   REPORT_SECTIONS,
-  ReportPeriod,
+  type ReportPeriod,
   ReportSection,
-  resolveReportOrder,
-  stepPeriod,
 } from "./report_figures";
 import { DateRangeSelector, PeriodTabs } from "./report_period_sections";
 import { SummaryCards } from "./report_summary_cards";
 import styles from "./reports_page_view.module.css";
 import { ShiftDetailsTable } from "./shift_details_table";
+
+/** The page's translation function. */
+type Translate = (key: string) => string;
 
 /** The range picker's first and last allowed days. */
 const RANGE_PICKER_FIRST = JalaliDate.of(1385, 8, 1);
@@ -103,7 +84,6 @@ const SECTION_ITEMS: Readonly<Record<ReportSection, readonly [labelKey: string, 
 
 const selectStatics = (state: HomeState) => state.staticsData;
 const selectCalendarMonth = (state: HomeState) => state.monthData.currentMonth;
-const rangeKey = (range: JalaliRange) => `${range.start.toDateKey}..${range.end.toDateKey}`;
 
 /** The page's tour anchors. */
 interface ReportsTourRefs {
@@ -209,23 +189,55 @@ interface ReportContentProps {
   readonly statics: StaticsData;
   readonly period: ReportPeriod;
   readonly caption: PeriodCaption;
-  /** Bumped after a new section order is stored, so the content reads it again. */
-  readonly orderRevision: number;
+  /** The sections in the user's order; a new list after a new order is stored. */
+  readonly order: readonly ReportSection[];
   readonly actions: ReportActions;
   readonly refs: ReportsTourRefs;
+}
+
+/** What a section shows of the statistics. */
+function sectionBody(
+  section: ReportSection,
+  { statics, period, caption, actions }: ReportContentProps,
+  daily: ReturnType<typeof dailyHours>,
+): ReactNode {
+  switch (section) {
+    case ReportSection.dateRange:
+      return <DateRangeSelector range={statics.range} caption={caption} onTap={actions.pickRange} />;
+    case ReportSection.periodTabs:
+      return (
+        <PeriodTabs
+          period={period}
+          isCustom={statics.isCustomDateMode}
+          onSelect={actions.selectPeriod}
+          onStep={actions.step}
+        />
+      );
+    case ReportSection.summaryCards:
+      return <SummaryCards statics={statics} />;
+    case ReportSection.groupPayroll:
+      return (
+        <GroupPayrollSection groups={statics.groupPayrolls} onEditAdjustments={actions.editAdjustments} />
+      );
+    case ReportSection.shiftDetailsTable:
+      return <ShiftDetailsTable statics={statics.statics} income={statics.getIncome()} />;
+    case ReportSection.distributionChart:
+      return <ShiftDistributionChart statics={statics.statics} />;
+    case ReportSection.workHoursLine:
+      return <WorkHoursLineChart daily={daily} />;
+    case ReportSection.workHoursBar:
+      return (
+        <WorkHoursBarChart daily={daily} empty={statics.statics.length === 0 && statics.days.size === 0} />
+      );
+  }
 }
 
 /**
  * The content area. It renders again only for a new statistics object, a new period or a new
  * stored order: other changes of the calendar state leave it as it is.
  */
-const ReportContent = memo(function ReportContent({
-  statics,
-  period,
-  caption,
-  actions,
-  refs,
-}: ReportContentProps) {
+const ReportContent = memo(function ReportContent(props: ReportContentProps) {
+  const { statics, order, actions, refs } = props;
   const daily = useMemo(() => dailyHours(statics.days, statics.range), [statics]);
   if (statics.status === Status.failed) {
     return (
@@ -243,37 +255,6 @@ const ReportContent = memo(function ReportContent({
       </div>
     );
   }
-  const build = (section: ReportSection): ReactNode => {
-    switch (section) {
-      case ReportSection.dateRange:
-        return <DateRangeSelector range={statics.range} caption={caption} onTap={actions.pickRange} />;
-      case ReportSection.periodTabs:
-        return (
-          <PeriodTabs
-            period={period}
-            isCustom={statics.isCustomDateMode}
-            onSelect={actions.selectPeriod}
-            onStep={actions.step}
-          />
-        );
-      case ReportSection.summaryCards:
-        return <SummaryCards statics={statics} />;
-      case ReportSection.groupPayroll:
-        return (
-          <GroupPayrollSection groups={statics.groupPayrolls} onEditAdjustments={actions.editAdjustments} />
-        );
-      case ReportSection.shiftDetailsTable:
-        return <ShiftDetailsTable statics={statics.statics} income={statics.getIncome()} />;
-      case ReportSection.distributionChart:
-        return <ShiftDistributionChart statics={statics.statics} />;
-      case ReportSection.workHoursLine:
-        return <WorkHoursLineChart daily={daily} />;
-      case ReportSection.workHoursBar:
-        return (
-          <WorkHoursBarChart daily={daily} empty={statics.statics.length === 0 && statics.days.size === 0} />
-        );
-    }
-  };
   const anchors: Partial<Record<ReportSection, RefObject<HTMLElement | null>>> = {
     dateRange: refs.periodSelector,
     summaryCards: refs.statistics,
@@ -284,14 +265,14 @@ const ReportContent = memo(function ReportContent({
     <PullToRefresh onRefresh={actions.refresh} className={styles.scroll} testId="report-refresh">
       <div className={styles.sections} data-testid="report-sections">
         {empty && <EmptyState />}
-        {resolveReportOrder(SectionOrders.read("reports")).map((section) => (
+        {order.map((section) => (
           <div
             key={section}
             ref={anchors[section] as RefObject<HTMLDivElement | null> | undefined}
             className={styles.section}
             data-section={section}
           >
-            <Suspense fallback={<ChartFallback />}>{build(section)}</Suspense>
+            <Suspense fallback={<ChartFallback />}>{sectionBody(section, props, daily)}</Suspense>
           </div>
         ))}
         <div className={styles.endSpace} />
@@ -300,121 +281,81 @@ const ReportContent = memo(function ReportContent({
   );
 });
 
-export function ReportsPageView() {
-  useTheme();
-  const { t } = useTranslation();
-  const bloc = useService(HomeBloc);
-  const [period, setPeriod] = useState<ReportPeriod>(ReportPeriod.month);
-  const [orderRevision, setOrderRevision] = useState(0);
-  const mounted = useRef(true);
-  const refs = useTourRefs();
-  const filter = useRootHolder(FilterCubit);
-  const statics = useBlocState(bloc, selectStatics);
-  const calendarMonth = useBlocState(bloc, selectCalendarMonth);
-  // The range this page sent last: any other range that is the calendar's month follows the calendar.
-  const [sentRange, setSentRange] = useState<string | null>(null);
-  const caption = useMemo(() => {
-    const { range, isCustomDateMode } = statics;
-    const fromCalendar =
-      rangeKey(range) !== sentRange && jalaliRangeEquals(range, calendarMonth.toValidMonth.toMonthRange);
-    return periodCaption(range, isCustomDateMode, fromCalendar, JalaliDate.now());
-  }, [statics, calendarMonth, sentRange]);
-
-  useEffect(() => {
-    mounted.current = true;
-    void bloc.add(new InitialEvent());
-    return () => {
-      mounted.current = false;
-    };
-  }, [bloc]);
-  usePageTour(GuidedTourType.statistics, (service) => service.buildReportsTargets(refs), [
-    refs.charts,
-    refs.filterButton,
-  ]);
-
-  const sendRange = useCallback(
-    (range: JalaliRange, isCustom: boolean) => {
-      setSentRange(rangeKey(range));
-      void bloc.add(new StaticsDateChangeEvent(range));
-      void bloc.add(new StaticsDateModeChangeEvent(isCustom));
-    },
-    [bloc],
+/** The page's holder, created once; it asks the calendar state for its page when first shown. */
+function useReportsPage(): ReportsPageController {
+  const calendar = useService(HomeBloc);
+  return useOwnedHolder(
+    () => new ReportsPageController({ calendar, prefs: Prefs.instance }),
+    (holder) => holder.start(),
   );
+}
 
-  const actions = useMemo<ReportActions>(
+/** What the content's sections do, one object for the page's life. */
+function useReportActions(holder: ReportsPageController): ReportActions {
+  return useMemo<ReportActions>(
     () => ({
-      selectPeriod: (next) => {
-        Haptics.light();
-        const range = periodRange(next, JalaliDate.now());
-        if (!range) return;
-        sendRange(range, false);
-        setPeriod(next);
-      },
-      step: (direction) => {
-        Haptics.light();
-        const range = stepPeriod(period, bloc.state.staticsData.range, direction);
-        if (range) sendRange(range, false);
-      },
+      selectPeriod: (next) => holder.selectPeriod(next),
+      step: (direction) => holder.step(direction),
       pickRange: () => {
         void AppJalaliDateRangePicker.show({
-          initialRange: bloc.state.staticsData.range,
+          initialRange: holder.shownRange,
           firstDate: RANGE_PICKER_FIRST,
           lastDate: RANGE_PICKER_LAST,
         }).then((picked) => {
-          if (!picked || !mounted.current) return;
-          sendRange(picked, true);
-          setPeriod(ReportPeriod.custom);
+          if (picked) holder.takeRange(picked);
         });
       },
       editAdjustments: (group) => {
         void showAdjustmentsSheet({
           groupId: group.groupId,
           groupName: group.groupName,
-          monthKeys: monthKeysOfRange(bloc.state.staticsData.range),
-          onChanged: () => void bloc.add(new StaticsDateChangeEvent(bloc.state.staticsData.range)),
+          monthKeys: holder.shownMonthKeys,
+          onChanged: () => holder.recompute(),
         });
       },
-      retry: () => void bloc.add(new StaticsDateChangeEvent(bloc.state.staticsData.range)),
-      refresh: () => refreshCalendarState(bloc),
+      retry: () => holder.recompute(),
+      refresh: () => holder.refresh(),
     }),
-    [bloc, period, sendRange],
+    [holder],
   );
+}
 
-  const showOrderSheet = async () => {
-    const items: ReorderableSectionItem[] = REPORT_SECTIONS.map((section) => ({
-      id: section,
-      label: t(SECTION_ITEMS[section][0]),
-      icon: SECTION_ITEMS[section][1],
-    }));
-    const order = await SectionReorderSheet.show({
-      title: t("homeSectionsOrderTitle"),
-      subtitle: t("homeSectionsOrderSubtitle"),
-      items,
-      savedOrder: SectionOrders.read("reports"),
-      defaultOrder: REPORT_SECTIONS,
-    });
-    if (!order || !mounted.current) return;
-    try {
-      await SectionOrders.save("reports", order);
-    } catch {
-      if (mounted.current) AppToast.error(t("saveFailed"));
-      return;
-    }
-    if (mounted.current) setOrderRevision((revision) => revision + 1);
-  };
+/** The sheet that reorders the sections; a new order is stored through the holder. */
+async function showOrderSheet(holder: ReportsPageController, t: Translate): Promise<void> {
+  const items: ReorderableSectionItem[] = REPORT_SECTIONS.map((section) => ({
+    id: section,
+    label: t(SECTION_ITEMS[section][0]),
+    icon: SECTION_ITEMS[section][1],
+  }));
+  const order = await SectionReorderSheet.show({
+    title: t("homeSectionsOrderTitle"),
+    subtitle: t("homeSectionsOrderSubtitle"),
+    items,
+    savedOrder: holder.savedOrder,
+    defaultOrder: REPORT_SECTIONS,
+  });
+  if (!order) return;
+  if ((await holder.saveOrder(order)) === "failed") AppToast.error(t("saveFailed"));
+}
 
-  const exportOpen = isRouteRegistered(AppRouteNames.exportCenter);
+/** The app bar's actions: help, section order, filter (with a filter holder) and export (with its page). */
+function appBarActions(
+  holder: ReportsPageController,
+  refs: ReportsTourRefs,
+  withFilter: boolean,
+  t: Translate,
+) {
   const openExportCenter = () => {
-    if (mounted.current) void appNavigator.push(routeNamed(AppRouteNames.exportCenter));
+    if (!holder.isClosed) void appNavigator.push(routeNamed(AppRouteNames.exportCenter));
   };
-  const appBarActions = [
+  return [
     <AppHelpButton key="help" topic={HelpContent.statistics} size={28} />,
     <span key="gap" className={styles.gap} aria-hidden="true" />,
     <AppIconButton.appBar
       key="order"
       icon="drag_handle_rounded"
       label={t("homeSectionsOrderTitle")}
-      onPressed={() => void showOrderSheet()}
+      onPressed={() => void showOrderSheet(holder, t)}
       testId="report-order"
     />,
     <AnchoredAction
@@ -422,7 +363,7 @@ export function ReportsPageView() {
       anchor={refs.filterButton}
       icon="filter_list_rounded"
       label={t("filtersTitle")}
-      onPressed={filter ? () => void showFilterModal() : undefined}
+      onPressed={withFilter ? () => void showFilterModal() : undefined}
       testId="report-filter"
     />,
     <AnchoredAction
@@ -430,25 +371,47 @@ export function ReportsPageView() {
       anchor={refs.exportButton}
       icon="share_rounded"
       label={t("exportCenter")}
-      onPressed={exportOpen ? openExportCenter : undefined}
+      onPressed={isRouteRegistered(AppRouteNames.exportCenter) ? openExportCenter : undefined}
       testId="report-export"
     />,
   ];
+}
 
+export function ReportsPageView() {
+  useTheme();
+  const { t } = useTranslation();
+  const bloc = useService(HomeBloc);
+  const holder = useReportsPage();
+  const { period, sentRange, orderRevision } = useBlocState(holder);
+  const refs = useTourRefs();
+  const filter = useRootHolder(FilterCubit);
+  const statics = useBlocState(bloc, selectStatics);
+  const calendarMonth = useBlocState(bloc, selectCalendarMonth);
+  const caption = useMemo(
+    () => reportCaption(statics, calendarMonth, sentRange),
+    [statics, calendarMonth, sentRange],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the stored order is read again with each new content
+  const order = useMemo(() => holder.sectionOrder(), [holder, statics, period, caption, orderRevision]);
+  usePageTour(GuidedTourType.statistics, (service) => service.buildReportsTargets(refs), [
+    refs.charts,
+    refs.filterButton,
+  ]);
+  const actions = useReportActions(holder);
   return (
     <div className={pageStyles.page} data-testid="reports-page">
       <AppCustomAppBar.text
         leading={<TabPageLeading />}
         title={t("reports")}
         subtitle={t("reportShiftDescription")}
-        actions={appBarActions}
+        actions={appBarActions(holder, refs, filter !== undefined, t)}
       />
       <div className={styles.content}>
         <ReportContent
           statics={statics}
           period={period}
           caption={caption}
-          orderRevision={orderRevision}
+          order={order}
           actions={actions}
           refs={refs}
         />

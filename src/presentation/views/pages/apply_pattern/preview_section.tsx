@@ -11,7 +11,7 @@ import { FitText } from "../../../../core/widgets/fit_text";
 import type { PatternItemEntity } from "../../../../domain/entities/pattern_entity";
 import type { ShiftEntity } from "../../../../domain/entities/shift_entity";
 import { floorMod, intDiv } from "../../../../platform/numbers";
-import type { OverwriteCount } from "../../../manager/pattern/pattern_overwrite";
+import type { OverwriteStatus } from "../../../manager/pattern/apply_pattern_controller";
 import { PatternCycleLegend, PatternCycleStrip } from "../../../widgets/pattern_cycle_strip";
 import { ApplyNotice } from "./apply_notice";
 import styles from "./apply_pattern.module.css";
@@ -23,12 +23,6 @@ import {
   stripDaysOf,
   translateArgs,
 } from "./apply_pattern_model";
-
-/** Where the count of the shifts an apply would replace stands. */
-export type OverwriteStatus =
-  | { readonly kind: "counting" }
-  | { readonly kind: "counted"; readonly count: OverwriteCount }
-  | { readonly kind: "failed" };
 
 /** The height of the preview strip's day boxes. */
 const PREVIEW_CELL_HEIGHT = 58;

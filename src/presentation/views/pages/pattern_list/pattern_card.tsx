@@ -1,4 +1,4 @@
-import { memo, type RefObject, useEffect, useState } from "react";
+import { memo, type RefObject, useEffect } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../../../core/localization";
 import { AppColors } from "../../../../core/params/app_colors";
@@ -6,6 +6,7 @@ import { AppTextStyles } from "../../../../core/params/app_text_styles";
 import type { Color } from "../../../../core/params/color";
 import { weekdayNameFromIndex } from "../../../../core/params/jalali_names";
 import { CacheManager } from "../../../../core/services/cache_manager";
+import { useBlocState } from "../../../../core/state";
 import { AppIcon } from "../../../../core/widgets/app_icon";
 import { AppIconButton } from "../../../../core/widgets/app_icon_button";
 import { AppText } from "../../../../core/widgets/app_text";
@@ -16,14 +17,13 @@ import { SlidableRow } from "../../../../core/widgets/slidable_row";
 import { useTheme } from "../../../../core/widgets/theme_root";
 import type { PatternEntity, PatternItemEntity } from "../../../../domain/entities/pattern_entity";
 import type { ShiftEntity } from "../../../../domain/entities/shift_entity";
-import type { HomeRepository } from "../../../../domain/repositories/home_repository";
 import {
   normalizedStartWeekday,
   patternCycleLength,
   WEEK_LENGTH,
 } from "../../../../domain/services/pattern_cycle";
 import { Haptics } from "../../../../platform/haptics";
-import { logger } from "../../../../platform/logger";
+import type { PatternListController } from "../../../manager/pattern/pattern_list_controller";
 import { PatternCycleStrip } from "../../../widgets/pattern_cycle_strip";
 import { patternPreviewDays } from "./pattern_list_model";
 import styles from "./pattern_list_view.module.css";
@@ -45,32 +45,11 @@ const STRIP_CELL_HEIGHT = 46;
  * changes (the list publishes a new object after a save); `undefined` while reading.
  */
 function usePatternItems(
-  repository: HomeRepository,
+  list: PatternListController,
   pattern: PatternEntity,
 ): readonly PatternItemEntity[] | undefined {
-  const [read, setRead] = useState<{ pattern: PatternEntity; items: readonly PatternItemEntity[] } | null>(
-    null,
-  );
-  useEffect(() => {
-    if (pattern.id === null) {
-      setRead({ pattern, items: [] });
-      return;
-    }
-    let live = true;
-    repository.getPatternItems(pattern.id).then(
-      (items) => {
-        if (live) setRead({ pattern, items });
-      },
-      (error: unknown) => {
-        logger.warning(`[Pattern] reading the items of pattern ${pattern.id} failed: ${String(error)}`);
-        if (live) setRead({ pattern, items: [] });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [repository, pattern]);
-  return read?.pattern === pattern ? read.items : undefined;
+  useEffect(() => list.readItems(pattern), [list, pattern]);
+  return useBlocState(list, (state) => state.items.get(pattern));
 }
 
 function Chip({ icon, text, testId }: { icon: string; text: string; testId: string }) {
@@ -140,25 +119,21 @@ function PatternMenu({ pattern, close }: { pattern: PatternEntity; close: (choic
 
 export interface PatternCardProps {
   readonly pattern: PatternEntity;
-  readonly repository: HomeRepository;
+  readonly list: PatternListController;
   readonly handlers: PatternCardHandlers;
   /** Set on the first card, for the guided tour. */
   readonly cardRef?: RefObject<HTMLDivElement | null>;
 }
 
-/**
- * One stored pattern: its title and description, chips for its length, shifts and start weekday,
- * a compact preview of its cycle and the apply button. A tap edits it, a long press or the swipe
- * from the start side asks to delete it, and its menu offers all three.
- */
-export const PatternCard = memo(function PatternCard({
+/** The card's top row: the pattern's tile, title and description (tap edits, long press deletes) and its menu. */
+function CardTop({
   pattern,
-  repository,
   handlers,
-  cardRef,
-}: PatternCardProps) {
+}: {
+  readonly pattern: PatternEntity;
+  readonly handlers: PatternCardHandlers;
+}) {
   const { t } = useTranslation();
-  const items = usePatternItems(repository, pattern);
   const gestures = usePressGestures({
     onTap: () => handlers.edit(pattern),
     onLongPress: () => {
@@ -166,8 +141,6 @@ export const PatternCard = memo(function PatternCard({
       handlers.askDelete(pattern);
     },
   });
-  const shifts = CacheManager.shifts as Map<number, ShiftEntity>;
-  const length = items ? patternCycleLength(pattern, items) : 0;
   const openMenu = async () => {
     Haptics.light();
     const choice = await showPatternMenu(pattern);
@@ -175,6 +148,110 @@ export const PatternCard = memo(function PatternCard({
     else if (choice === "apply") handlers.apply(pattern);
     else if (choice === "delete") handlers.askDelete(pattern);
   };
+  return (
+    <div className={styles.cardTop}>
+      <button type="button" className={styles.cardMain} {...gestures} data-testid="pattern-card-main">
+        <IconTile
+          icon="repeat_rounded"
+          iconColor={AppColors.primary}
+          size={40}
+          radius={12}
+          background={AppColors.primary.withOpacity(0.12)}
+        />
+        <span className={styles.cardTexts}>
+          <AppText
+            as="span"
+            text={pattern.title}
+            style={AppTextStyles.titleSmall}
+            maxLines={1}
+            overflow="ellipsis"
+          />
+          {pattern.description && (
+            <AppText
+              as="span"
+              text={pattern.description}
+              style={AppTextStyles.bodySmall}
+              color={AppColors.textSecondary}
+              maxLines={1}
+              overflow="ellipsis"
+            />
+          )}
+        </span>
+      </button>
+      <AppIconButton
+        icon="more_vert_rounded"
+        type="ghost"
+        size={36}
+        iconSize={20}
+        label={`${t("moreOptions")}: ${pattern.title}`}
+        onPressed={() => void openMenu()}
+        testId="pattern-card-menu"
+      />
+    </div>
+  );
+}
+
+/** The chips: the cycle's length, its shifts and, for a weekly cycle, its start weekday. */
+function CardChips({ pattern }: { readonly pattern: PatternEntity }) {
+  return (
+    <div className={styles.chips}>
+      {pattern.totalDays > 0 && (
+        <Chip
+          icon="calendar_today_rounded"
+          text={tr("daysCountWithUnit", { args: [pattern.totalDays] })}
+          testId="chip-days"
+        />
+      )}
+      <Chip
+        icon="schedule_rounded"
+        text={tr("shiftCountSuffix", { args: [pattern.shiftCount] })}
+        testId="chip-shifts"
+      />
+      {pattern.totalDays === WEEK_LENGTH && (
+        <Chip
+          icon="flag_rounded"
+          text={tr("patternStartsOn", {
+            args: [weekdayNameFromIndex(normalizedStartWeekday(pattern.startWeekday))],
+          })}
+          testId="chip-start"
+        />
+      )}
+    </div>
+  );
+}
+
+/** The cycle's compact preview; its height kept while the items are read, nothing for an empty cycle. */
+function CardPreview({
+  pattern,
+  items,
+}: {
+  readonly pattern: PatternEntity;
+  readonly items: readonly PatternItemEntity[] | undefined;
+}) {
+  if (items === undefined) {
+    return <div style={{ blockSize: `${LOADING_PREVIEW_HEIGHT}px` }} data-testid="pattern-card-loading" />;
+  }
+  if (patternCycleLength(pattern, items) <= 0) return null;
+  const shifts = CacheManager.shifts as Map<number, ShiftEntity>;
+  return (
+    <div className={styles.preview}>
+      <PatternCycleStrip
+        days={patternPreviewDays(pattern, items, shifts)}
+        compact
+        cellHeight={STRIP_CELL_HEIGHT}
+      />
+    </div>
+  );
+}
+
+/**
+ * One stored pattern: its title and description, chips for its length, shifts and start weekday,
+ * a compact preview of its cycle and the apply button. A tap edits it, a long press or the swipe
+ * from the start side asks to delete it, and its menu offers all three.
+ */
+export const PatternCard = memo(function PatternCard({ pattern, list, handlers, cardRef }: PatternCardProps) {
+  const { t } = useTranslation();
+  const items = usePatternItems(list, pattern);
   return (
     <div ref={cardRef} data-testid="pattern-card" data-pattern-id={pattern.id ?? ""}>
       <SlidableRow
@@ -191,81 +268,9 @@ export const PatternCard = memo(function PatternCard({
         className={styles.slidable}
       >
         <div className={styles.card}>
-          <div className={styles.cardTop}>
-            <button type="button" className={styles.cardMain} {...gestures} data-testid="pattern-card-main">
-              <IconTile
-                icon="repeat_rounded"
-                iconColor={AppColors.primary}
-                size={40}
-                radius={12}
-                background={AppColors.primary.withOpacity(0.12)}
-              />
-              <span className={styles.cardTexts}>
-                <AppText
-                  as="span"
-                  text={pattern.title}
-                  style={AppTextStyles.titleSmall}
-                  maxLines={1}
-                  overflow="ellipsis"
-                />
-                {pattern.description && (
-                  <AppText
-                    as="span"
-                    text={pattern.description}
-                    style={AppTextStyles.bodySmall}
-                    color={AppColors.textSecondary}
-                    maxLines={1}
-                    overflow="ellipsis"
-                  />
-                )}
-              </span>
-            </button>
-            <AppIconButton
-              icon="more_vert_rounded"
-              type="ghost"
-              size={36}
-              iconSize={20}
-              label={`${t("moreOptions")}: ${pattern.title}`}
-              onPressed={() => void openMenu()}
-              testId="pattern-card-menu"
-            />
-          </div>
-          <div className={styles.chips}>
-            {pattern.totalDays > 0 && (
-              <Chip
-                icon="calendar_today_rounded"
-                text={tr("daysCountWithUnit", { args: [pattern.totalDays] })}
-                testId="chip-days"
-              />
-            )}
-            <Chip
-              icon="schedule_rounded"
-              text={tr("shiftCountSuffix", { args: [pattern.shiftCount] })}
-              testId="chip-shifts"
-            />
-            {pattern.totalDays === WEEK_LENGTH && (
-              <Chip
-                icon="flag_rounded"
-                text={tr("patternStartsOn", {
-                  args: [weekdayNameFromIndex(normalizedStartWeekday(pattern.startWeekday))],
-                })}
-                testId="chip-start"
-              />
-            )}
-          </div>
-          {items === undefined ? (
-            <div style={{ blockSize: `${LOADING_PREVIEW_HEIGHT}px` }} data-testid="pattern-card-loading" />
-          ) : (
-            length > 0 && (
-              <div className={styles.preview}>
-                <PatternCycleStrip
-                  days={patternPreviewDays(pattern, items, shifts)}
-                  compact
-                  cellHeight={STRIP_CELL_HEIGHT}
-                />
-              </div>
-            )
-          )}
+          <CardTop pattern={pattern} handlers={handlers} />
+          <CardChips pattern={pattern} />
+          <CardPreview pattern={pattern} items={items} />
           <div className={styles.cardBottom}>
             <button
               type="button"
