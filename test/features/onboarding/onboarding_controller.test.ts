@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { currentLanguage } from "../../../src/core/localization";
 import { appNavigator, pageRoute, registerRoute } from "../../../src/core/navigation";
 import { Prefs } from "../../../src/core/services/prefs";
@@ -94,10 +94,9 @@ describe("the pages", () => {
     open("en-GB");
     expect(controller.state.language).toBe(ENGLISH);
     controller.pageSettled(1);
-    await settle();
+    await vi.waitFor(() => expect(welcome.calls).toEqual(["defer", "prefetch"]));
     expect(stored()).toEqual(["en", "US"]);
     expect(currentLanguage()).toBe("en");
-    expect(welcome.calls).toEqual(["defer", "prefetch"]);
     await Prefs.instance.remove("languageCode");
     controller.pageSettled(0);
     controller.pageSettled(2);
