@@ -119,17 +119,22 @@ describe("choosing the pair", () => {
     open();
     const real = cubit.shiftMergeImpact.bind(cubit);
     let release!: () => void;
-    vi.spyOn(cubit, "shiftMergeImpact").mockImplementationOnce(async (shift) => {
-      await new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      return { ...(await real(shift)), days: 99 };
+    let older!: Promise<ShiftMergeImpact>;
+    vi.spyOn(cubit, "shiftMergeImpact").mockImplementationOnce((shift) => {
+      older = (async () => {
+        await new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        return { ...(await real(shift)), days: 99 };
+      })();
+      return older;
     });
     merge.pick("second", EVENING);
     merge.keep(EVENING);
     await vi.waitFor(() => expect(merge.state.impact?.days).toBe(0));
     release();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await older;
+    await Promise.resolve();
     expect(merge.state.impact?.days).toBe(0);
   });
 });
