@@ -19,25 +19,13 @@ import { SEND, setUpAuthScreens, topPage, VERIFY } from "../../support/auth_scre
 import { closedPort } from "../../support/closed_port";
 import { act, fireEvent, screen, waitFor } from "../../support/rendering";
 import { ScriptedPermissions } from "../../support/scripted_permissions";
+import { RecordingWelcome } from "./support/recording_welcome";
 
 const fa = JSON.parse(readFileSync("public/assets/translations/fa.json", "utf8")) as Record<string, string>;
 const PHONE = "09121234567";
 const GUEST = "/api/v2/auth/guest.php";
 
 const auth = setUpAuthScreens(() => ({ accounts: [{ id: 42, phone: PHONE, username: "sara" }] }));
-
-class RecordingWelcome {
-  readonly calls: string[] = [];
-  deferUntilOnboardingEnds(): void {
-    this.calls.push("defer");
-  }
-  async prefetchDuringOnboarding(): Promise<void> {
-    this.calls.push("prefetch");
-  }
-  async presentAfterOnboarding(): Promise<void> {
-    this.calls.push("present");
-  }
-}
 
 class RecordingSync {
   readonly calls: string[] = [];

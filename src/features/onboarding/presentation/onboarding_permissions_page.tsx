@@ -12,6 +12,7 @@ import { InfoCard, OnboardingPage, PageIconHero, tintOf } from "./onboarding_par
 import {
   allGranted,
   grantedCount,
+  type OnboardingPermissionFlags,
   type OnboardingPermissions,
   PERMISSION_COUNT,
 } from "./onboarding_permissions";
@@ -87,12 +88,146 @@ function PermissionRow({
   );
 }
 
-export function PermissionsPage({ permissions }: { readonly permissions: OnboardingPermissions }) {
-  const { t } = useTranslation();
-  const flags = useBlocState(permissions, (state) => state);
+/** How many of the four are granted, in words and as a bar. */
+function PermissionProgress({ flags }: { readonly flags: OnboardingPermissionFlags }) {
   const count = grantedCount(flags);
   const complete = allGranted(flags);
   const progressTextId = useId();
+  return (
+    <div className={styles.progressLine} data-testid="onboarding-permission-progress">
+      <AppIcon
+        name={complete ? "check_circle" : "check_circle_outlined"}
+        size={18}
+        color={complete ? AppColors.success : AppColors.textHint}
+      />
+      <span className={styles.progressText} id={progressTextId}>
+        {tr("onboardingPermissionProgress", { args: [count, String(PERMISSION_COUNT)] })}
+      </span>
+      <span
+        className={styles.permissionBar}
+        role="progressbar"
+        aria-labelledby={progressTextId}
+        aria-valuemin={0}
+        aria-valuemax={PERMISSION_COUNT}
+        aria-valuenow={count}
+      >
+        <span
+          className={styles.permissionBarValue}
+          data-complete={complete}
+          style={{ inlineSize: `${(count / PERMISSION_COUNT) * 100}%` }}
+        />
+      </span>
+    </div>
+  );
+}
+
+interface PermissionRowsProps {
+  readonly flags: OnboardingPermissionFlags;
+  readonly permissions: OnboardingPermissions;
+}
+
+/** A row per permission, and the auto-start link where the device has its page. */
+function PermissionRows({ flags, permissions }: PermissionRowsProps) {
+  const { t } = useTranslation();
+  return (
+    <InfoCard testId="onboarding-permission-rows">
+      <PermissionRow
+        icon={flags.notification ? "notifications_active_rounded" : "notifications_outlined"}
+        color={AppColors.primary}
+        title={t("onboardingPermissionNotificationsTitle")}
+        description={t("onboardingPermissionNotificationsBody")}
+        granted={flags.notification}
+        onTap={() => void permissions.requestNotification()}
+        testId="permission-notification"
+      />
+      <PermissionRow
+        icon="battery_saver_rounded"
+        color={AppColors.success}
+        title={t("onboardingPermissionBatteryTitle")}
+        description={t("onboardingPermissionBatteryBody")}
+        granted={flags.battery}
+        onTap={() => void permissions.requestBattery()}
+        testId="permission-battery"
+      />
+      <PermissionRow
+        icon="picture_in_picture_rounded"
+        color={AppColors.warning}
+        title={t("onboardingPermissionOverlayTitle")}
+        description={t("onboardingPermissionOverlayBody")}
+        granted={flags.overlay}
+        onTap={() => void permissions.requestOverlay()}
+        testId="permission-overlay"
+      />
+      <PermissionRow
+        icon="fullscreen_rounded"
+        color={AppColors.error}
+        title={t("onboardingPermissionFullscreenTitle")}
+        description={t("onboardingPermissionFullscreenBody")}
+        granted={flags.fullScreen}
+        onTap={() => void permissions.requestFullScreen()}
+        testId="permission-fullscreen"
+      />
+      {flags.autoStart && (
+        <PermissionRow
+          icon="rocket_launch_rounded"
+          color={AppColors.info}
+          title={t("autoStartTitle")}
+          description={t("autoStartShort")}
+          granted={false}
+          actionRow
+          onTap={() => void permissions.openAutoStartSettings()}
+          testId="permission-autostart"
+        />
+      )}
+    </InfoCard>
+  );
+}
+
+/** Everything granted, said so; else the button that asks for each missing one in turn. */
+function PermissionsOutcome({
+  complete,
+  onEnableAll,
+}: {
+  readonly complete: boolean;
+  readonly onEnableAll: () => void;
+}) {
+  const { t } = useTranslation();
+  if (!complete) {
+    return (
+      <AppButton
+        width="100%"
+        height={48}
+        label={t("onboardingPermissionEnableAll")}
+        backgroundColor={AppColors.surface}
+        textColor={AppColors.primaryText}
+        border={{ color: AppColors.primary, width: 1 }}
+        shadows={[]}
+        onPressed={onEnableAll}
+        testId="onboarding-enable-all"
+      />
+    );
+  }
+  return (
+    <div
+      className={styles.grantedSection}
+      style={{ ["--tint" as string]: AppColors.isDark ? "16%" : "8%" }}
+      data-testid="onboarding-all-granted"
+    >
+      <span className={styles.grantedCheck}>
+        <AppIcon name="check_rounded" size={22} color={AppColors.textOnPrimary} />
+      </span>
+      <span className={styles.rowText}>
+        <span className={styles.rowTitle}>{t("onboardingPermissionAllGranted")}</span>
+        <span className={styles.rowDescription}>{t("onboardingPermissionAllGrantedBody")}</span>
+      </span>
+    </div>
+  );
+}
+
+export function PermissionsPage({ permissions }: { readonly permissions: OnboardingPermissions }) {
+  const { t } = useTranslation();
+  const flags = useBlocState(permissions, (state) => state);
+  const complete = allGranted(flags);
   return (
     <OnboardingPage
       hero={<PageIconHero icon={complete ? "verified_rounded" : "security_rounded"} />}
@@ -100,108 +235,10 @@ export function PermissionsPage({ permissions }: { readonly permissions: Onboard
       body={t("onboardingPermissionsBody")}
       testId="onboarding-page-permissions"
     >
-      <div className={styles.progressLine} data-testid="onboarding-permission-progress">
-        <AppIcon
-          name={complete ? "check_circle" : "check_circle_outlined"}
-          size={18}
-          color={complete ? AppColors.success : AppColors.textHint}
-        />
-        <span className={styles.progressText} id={progressTextId}>
-          {tr("onboardingPermissionProgress", { args: [count, String(PERMISSION_COUNT)] })}
-        </span>
-        <span
-          className={styles.permissionBar}
-          role="progressbar"
-          aria-labelledby={progressTextId}
-          aria-valuemin={0}
-          aria-valuemax={PERMISSION_COUNT}
-          aria-valuenow={count}
-        >
-          <span
-            className={styles.permissionBarValue}
-            data-complete={complete}
-            style={{ inlineSize: `${(count / PERMISSION_COUNT) * 100}%` }}
-          />
-        </span>
-      </div>
-      <InfoCard testId="onboarding-permission-rows">
-        <PermissionRow
-          icon={flags.notification ? "notifications_active_rounded" : "notifications_outlined"}
-          color={AppColors.primary}
-          title={t("onboardingPermissionNotificationsTitle")}
-          description={t("onboardingPermissionNotificationsBody")}
-          granted={flags.notification}
-          onTap={() => void permissions.requestNotification()}
-          testId="permission-notification"
-        />
-        <PermissionRow
-          icon="battery_saver_rounded"
-          color={AppColors.success}
-          title={t("onboardingPermissionBatteryTitle")}
-          description={t("onboardingPermissionBatteryBody")}
-          granted={flags.battery}
-          onTap={() => void permissions.requestBattery()}
-          testId="permission-battery"
-        />
-        <PermissionRow
-          icon="picture_in_picture_rounded"
-          color={AppColors.warning}
-          title={t("onboardingPermissionOverlayTitle")}
-          description={t("onboardingPermissionOverlayBody")}
-          granted={flags.overlay}
-          onTap={() => void permissions.requestOverlay()}
-          testId="permission-overlay"
-        />
-        <PermissionRow
-          icon="fullscreen_rounded"
-          color={AppColors.error}
-          title={t("onboardingPermissionFullscreenTitle")}
-          description={t("onboardingPermissionFullscreenBody")}
-          granted={flags.fullScreen}
-          onTap={() => void permissions.requestFullScreen()}
-          testId="permission-fullscreen"
-        />
-        {flags.autoStart && (
-          <PermissionRow
-            icon="rocket_launch_rounded"
-            color={AppColors.info}
-            title={t("autoStartTitle")}
-            description={t("autoStartShort")}
-            granted={false}
-            actionRow
-            onTap={() => void permissions.openAutoStartSettings()}
-            testId="permission-autostart"
-          />
-        )}
-      </InfoCard>
+      <PermissionProgress flags={flags} />
+      <PermissionRows flags={flags} permissions={permissions} />
       {flags.autoStart && <p className={styles.smallNote}>{t("autoStartDescription")}</p>}
-      {complete ? (
-        <div
-          className={styles.grantedSection}
-          style={{ ["--tint" as string]: AppColors.isDark ? "16%" : "8%" }}
-          data-testid="onboarding-all-granted"
-        >
-          <span className={styles.grantedCheck}>
-            <AppIcon name="check_rounded" size={22} color={AppColors.textOnPrimary} />
-          </span>
-          <span className={styles.rowText}>
-            <span className={styles.rowTitle}>{t("onboardingPermissionAllGranted")}</span>
-            <span className={styles.rowDescription}>{t("onboardingPermissionAllGrantedBody")}</span>
-          </span>
-        </div>
-      ) : (
-        <AppButton
-          width="100%"
-          height={48}
-          label={t("onboardingPermissionEnableAll")}
-          backgroundColor={AppColors.surface}
-          textColor={AppColors.primaryText}
-          border={{ color: AppColors.primary, width: 1 }}
-          shadows={[]}
-          onPressed={() => void permissions.requestAllMissing()}
-          testId="onboarding-enable-all"
-        />
-      )}
+      <PermissionsOutcome complete={complete} onEnableAll={() => void permissions.requestAllMissing()} />
     </OnboardingPage>
   );
 }

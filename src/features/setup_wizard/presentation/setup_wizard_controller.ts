@@ -27,6 +27,8 @@ export { WizardShiftDraft } from "./wizard_shift_draft";
 
 /** Steps: 0 work type and group, 1 payroll settings, 2 shifts, 3 preview. */
 export const SETUP_WIZARD_STEPS = 4;
+export const SHIFTS_STEP = 2;
+export const PREVIEW_STEP = SETUP_WIZARD_STEPS - 1;
 
 /** The longest tag a draft takes, in UTF-16 units. */
 const MAX_TAG_LENGTH = 3;
@@ -99,12 +101,20 @@ export class SetupWizardController extends ObservableModel {
   /** What keeps the step from being left forward, as a translated message; null when nothing. */
   validateStep(step: number): string | null {
     if (step === 0 && this.workType === null) return tr("setupSelectWorkType");
-    if (step === 2 && this.selectedCount === 0) return tr("setupNoShiftsSelected");
+    if (step === SHIFTS_STEP && this.selectedCount === 0) return tr("setupNoShiftsSelected");
     return null;
   }
 
+  /**
+   * What keeps the primary button of the shown step from going on: the step's own problem, and on
+   * the preview the shifts step's (nothing to create). Null when nothing.
+   */
+  get primaryProblem(): string | null {
+    return this.validateStep(this.step === PREVIEW_STEP ? SHIFTS_STEP : this.step);
+  }
+
   next(): void {
-    if (this.step >= SETUP_WIZARD_STEPS - 1 || !this.canGoNext) return;
+    if (this.step >= PREVIEW_STEP || !this.canGoNext) return;
     this.moveTo(this.step + 1);
   }
 

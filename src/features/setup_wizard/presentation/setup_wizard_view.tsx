@@ -4,7 +4,7 @@
  * and primary buttons. It owns one controller for as long as it is shown; leaving it in any way
  * discards the input and stores nothing.
  */
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../../core/localization";
 import { appNavigator, routeNamed } from "../../../core/navigation";
@@ -22,8 +22,14 @@ import { HomeBloc } from "../../../presentation/manager/home/home_bloc";
 import { ShiftsCubit } from "../../../presentation/manager/shifts/shifts_cubit";
 import { useService } from "../../../presentation/root_holders";
 import { AppRouteNames, type HomeDashboardArgs } from "../../../presentation/views/app_route_names";
-import { SETUP_WIZARD_STEPS, SetupWizardController } from "./setup_wizard_controller";
+import {
+  PREVIEW_STEP,
+  SETUP_WIZARD_STEPS,
+  SetupWizardController,
+  SHIFTS_STEP,
+} from "./setup_wizard_controller";
 import styles from "./setup_wizard_view.module.css";
+import { AnimatedStepSwitch } from "./widgets/animated_step_switch";
 import { SetupPreviewStep } from "./widgets/preview_step";
 import { SetupSettingsStep } from "./widgets/settings_step";
 import { SetupStepHeader, useNotifications } from "./widgets/setup_elements";
@@ -40,19 +46,6 @@ const STEPS = [
   { titleKey: "shifts", descriptionKey: "setupShiftsDesc", icon: "schedule_rounded" },
   { titleKey: "preview", descriptionKey: "setupPreviewDesc", icon: "fact_check_rounded" },
 ] as const;
-
-const PREVIEW_STEP = SETUP_WIZARD_STEPS - 1;
-const SHIFTS_STEP = 2;
-
-/** How long the old step body takes to fade out (the stylesheet's animation). */
-const SWITCH_MS = 260;
-
-function reducedMotion(): boolean {
-  return (
-    typeof window !== "undefined" &&
-    (window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false)
-  );
-}
 
 /** The dashboard on its first tab in place of every route. */
 function goHome(): void {
@@ -119,67 +112,6 @@ function StepProgressBar({ step, onTap }: { readonly step: number; readonly onTa
   );
 }
 
-/**
- * The step body. On a step change the old body's look stays a moment, fading out under the new
- * one: it is a copy of its last DOM, inert and hidden from assistive technology, so the old
- * step's components are gone at once. No copy when the platform asks for reduced motion.
- */
-function AnimatedStepSwitch({ step, children }: { readonly step: number; readonly children: ReactNode }) {
-  const areaRef = useRef<HTMLDivElement>(null);
-  const bodyRef = useRef<HTMLDivElement>(null);
-  const lastCopy = useRef<HTMLElement | null>(null);
-  const shownStep = useRef(step);
-  const [animating, setAnimating] = useState(false);
-
-  // Runs before React replaces the body: the copy is taken of the old step's DOM.
-  if (shownStep.current !== step && bodyRef.current && areaRef.current && !reducedMotion()) {
-    lastCopy.current?.remove();
-    const copy = bodyRef.current.cloneNode(true) as HTMLElement;
-    for (const node of [copy, ...copy.querySelectorAll<HTMLElement>("[data-testid], [id]")]) {
-      node.removeAttribute("data-testid");
-      node.removeAttribute("id");
-    }
-    copy.setAttribute("aria-hidden", "true");
-    copy.setAttribute("inert", "");
-    copy.className = `${styles.body} ${styles.leaving}`;
-    copy.scrollTop = bodyRef.current.scrollTop;
-    lastCopy.current = copy;
-  }
-  const changed = shownStep.current !== step;
-  shownStep.current = step;
-
-  useLayoutEffect(() => {
-    const copy = lastCopy.current;
-    const area = areaRef.current;
-    if (!changed || !copy || !area || copy.isConnected) return;
-    area.prepend(copy);
-    setAnimating(true);
-    const done = () => {
-      copy.remove();
-      if (lastCopy.current === copy) lastCopy.current = null;
-      setAnimating(false);
-    };
-    copy.addEventListener("animationend", done, { once: true });
-    const timer = setTimeout(done, SWITCH_MS + 80);
-    return () => clearTimeout(timer);
-  });
-
-  useEffect(() => () => lastCopy.current?.remove(), []);
-
-  return (
-    <div ref={areaRef} className={styles.bodyArea} data-animating={animating}>
-      <div
-        key={`setup_step_${step}`}
-        ref={bodyRef}
-        className={`${styles.body} ${changed && lastCopy.current ? styles.entering : ""}`}
-        data-testid={`setup_step_${step}`}
-      >
-        {children}
-      </div>
-    </div>
-  );
-}
-
 function StepBody({
   controller,
   step,
@@ -223,27 +155,20 @@ function StepMessage({ message }: { readonly message: string | null }) {
   );
 }
 
-export function SetupWizardView({ fromOnboarding }: { readonly fromOnboarding: boolean }) {
-  useTheme();
-  const { t } = useTranslation();
-  const controller = useOwnedController();
-  useNotifications(controller);
-  const context = useScreenContext();
-  const insets = useSystemInsets();
-  const { step, isSaving } = controller;
-  const message = controller.validateStep(step === PREVIEW_STEP ? SHIFTS_STEP : step);
-
-  const primaryAction = async () => {
-    const current = controller.step;
-    if (current < PREVIEW_STEP) {
-      const problem = controller.validateStep(current);
-      if (problem !== null) AppDialog.toastWarning(problem);
-      else controller.next();
-      return;
-    }
-    const problem = controller.validateStep(SHIFTS_STEP);
+/** What the header's leading button and the bottom bar's primary button do. */
+function useWizardActions(
+  controller: SetupWizardController,
+  context: ScreenContext,
+  fromOnboarding: boolean,
+) {
+  const primary = async () => {
+    const problem = controller.primaryProblem;
     if (problem !== null) {
       AppDialog.toastWarning(problem);
+      return;
+    }
+    if (controller.step < PREVIEW_STEP) {
+      controller.next();
       return;
     }
     if (!ensureEditable()) return;
@@ -258,8 +183,7 @@ export function SetupWizardView({ fromOnboarding }: { readonly fromOnboarding: b
     if (fromOnboarding || !appNavigator.canPop) goHome();
     else appNavigator.pop(groupId);
   };
-
-  const leadingAction = async () => {
+  const leading = async () => {
     if (controller.step > 0) {
       controller.back();
       return;
@@ -269,73 +193,110 @@ export function SetupWizardView({ fromOnboarding }: { readonly fromOnboarding: b
     if (appNavigator.canPop && !fromOnboarding) appNavigator.pop();
     else goHome();
   };
+  return { primary, leading };
+}
 
+function WizardHeader({
+  controller,
+  onLeading,
+}: {
+  readonly controller: SetupWizardController;
+  readonly onLeading: () => void;
+}) {
+  const { t } = useTranslation();
+  const insets = useSystemInsets();
+  const { step } = controller;
   const entry = STEPS[step];
+  return (
+    <header className={styles.header} style={{ paddingBlockStart: insets.top + 8 }}>
+      <div className={styles.headerRow}>
+        {step === 0 ? (
+          <AppIconButton
+            icon="close_rounded"
+            type="ghost"
+            label={t("close")}
+            onPressed={onLeading}
+            testId="setup-close"
+          />
+        ) : (
+          <AppIconButton.back onPressed={onLeading} testId="setup-back" />
+        )}
+        <span className={styles.title}>{t("setupWizardTitle")}</span>
+        <StepCounter step={step} />
+      </div>
+      <StepProgressBar step={step} onTap={(index) => controller.goToStep(index)} />
+      <div key={`setup_step_title_${step}`} className={styles.stepHeader}>
+        <SetupStepHeader icon={entry.icon} title={t(entry.titleKey)} description={t(entry.descriptionKey)} />
+      </div>
+    </header>
+  );
+}
+
+function WizardBottomBar({
+  controller,
+  onPrimary,
+}: {
+  readonly controller: SetupWizardController;
+  readonly onPrimary: () => void;
+}) {
+  const { t } = useTranslation();
+  const insets = useSystemInsets();
+  const { step, isSaving } = controller;
   const primaryLabel =
     step === PREVIEW_STEP ? t("setupCreateGroup") : step === SHIFTS_STEP ? t("preview") : t("continueBtn");
   return (
-    <div className={styles.page} data-testid="setup-wizard" data-step={step}>
-      <header className={styles.header} style={{ paddingBlockStart: insets.top + 8 }}>
-        <div className={styles.headerRow}>
-          {step === 0 ? (
-            <AppIconButton
-              icon="close_rounded"
-              type="ghost"
-              label={t("close")}
-              onPressed={() => void leadingAction()}
-              testId="setup-close"
+    <footer className={styles.bottomBar} style={{ paddingBlockEnd: insets.bottom + 12 }}>
+      <StepMessage message={controller.primaryProblem} />
+      <div className={styles.buttons}>
+        {step > 0 && (
+          <button
+            type="button"
+            className={styles.bottomBack}
+            disabled={isSaving}
+            aria-label={t("back")}
+            onClick={() => controller.back()}
+            data-testid="setup-bottom-back"
+          >
+            <AppIcon
+              name="arrow_back_rounded"
+              size={22}
+              color={isSaving ? AppColors.textDisabled : AppColors.textSecondary}
             />
-          ) : (
-            <AppIconButton.back onPressed={() => void leadingAction()} testId="setup-back" />
-          )}
-          <span className={styles.title}>{t("setupWizardTitle")}</span>
-          <StepCounter step={step} />
-        </div>
-        <StepProgressBar step={step} onTap={(index) => controller.goToStep(index)} />
-        <div key={`setup_step_title_${step}`} className={styles.stepHeader}>
-          <SetupStepHeader
-            icon={entry.icon}
-            title={t(entry.titleKey)}
-            description={t(entry.descriptionKey)}
+          </button>
+        )}
+        <div className={styles.primary}>
+          <AppButton
+            width="100%"
+            height={52}
+            label={primaryLabel}
+            trailingIcon={step === PREVIEW_STEP ? "check_rounded" : undefined}
+            enabled={step === PREVIEW_STEP || controller.canGoNext}
+            loading={isSaving}
+            onPressed={onPrimary}
+            testId="setup-primary"
           />
         </div>
-      </header>
+      </div>
+    </footer>
+  );
+}
+
+export function SetupWizardView({ fromOnboarding }: { readonly fromOnboarding: boolean }) {
+  useTheme();
+  // Every step is drawn again when the language changes.
+  useTranslation();
+  const controller = useOwnedController();
+  useNotifications(controller);
+  const context = useScreenContext();
+  const actions = useWizardActions(controller, context, fromOnboarding);
+  const { step } = controller;
+  return (
+    <div className={styles.page} data-testid="setup-wizard" data-step={step}>
+      <WizardHeader controller={controller} onLeading={() => void actions.leading()} />
       <AnimatedStepSwitch step={step}>
         <StepBody controller={controller} step={step} context={context} />
       </AnimatedStepSwitch>
-      <footer className={styles.bottomBar} style={{ paddingBlockEnd: insets.bottom + 12 }}>
-        <StepMessage message={message} />
-        <div className={styles.buttons}>
-          {step > 0 && (
-            <button
-              type="button"
-              className={styles.bottomBack}
-              disabled={isSaving}
-              aria-label={t("back")}
-              onClick={() => controller.back()}
-              data-testid="setup-bottom-back"
-            >
-              <AppIcon
-                name="arrow_back_rounded"
-                size={22}
-                color={isSaving ? AppColors.textDisabled : AppColors.textSecondary}
-              />
-            </button>
-          )}
-          <div className={styles.primary}>
-            <AppButton
-              width="100%"
-              height={52}
-              label={primaryLabel}
-              trailingIcon={step === PREVIEW_STEP ? "check_rounded" : undefined}
-              enabled={step === PREVIEW_STEP || controller.canGoNext}
-              loading={isSaving}
-              onPressed={() => void primaryAction()}
-              testId="setup-primary"
-            />
-          </div>
-        </div>
-      </footer>
+      <WizardBottomBar controller={controller} onPrimary={() => void actions.primary()} />
     </div>
   );
 }

@@ -111,6 +111,7 @@ export class ShiftController extends ObservableModel {
   private _groups: ReadonlyMap<number, string>;
   private groupIcons: ReadonlyMap<number, string> = new Map();
   private _isVisualPage = true;
+  private _isSaving = false;
   private _isEdit = false;
   private _id: number | null = null;
   /** The id a save of this form inserted, so a retry after a failed step updates that shift. */
@@ -292,6 +293,15 @@ export class ShiftController extends ObservableModel {
   }
 
   // ---- filling from a stored shift ----
+
+  /**
+   * Fills the form for the editor as it opens: the group list with `groupId` chosen, and the
+   * stored shift to edit (or, with `isCopy`, to copy) when there is one.
+   */
+  open(shift: ShiftEntity | undefined, groupId: number | undefined, isCopy: boolean): void {
+    void this.groupsInitialize(groupId);
+    if (shift) void this.updateFunc(shift, isCopy);
+  }
 
   /** Fills the form from a stored shift, to edit it or, with `isCopy`, to save a copy of it. */
   async updateFunc(entity: ShiftEntity, isCopy: boolean): Promise<void> {
@@ -537,6 +547,24 @@ export class ShiftController extends ObservableModel {
     const filled = this.filledNumbers.get(field);
     if (filled && filled.text === field.text) return filled.value;
     return readReal(field.text) ?? fallback;
+  }
+
+  /** Whether a save runs (its button shows it loading). */
+  get isSaving(): boolean {
+    return this._isSaving;
+  }
+
+  /** The save button: a save, unless one runs already (then nothing). */
+  async save(host: ShiftEditorHost): Promise<void> {
+    if (this._isSaving) return;
+    this._isSaving = true;
+    this.notify();
+    try {
+      await this.addOrUpdateShift(host);
+    } finally {
+      this._isSaving = false;
+      this.notify();
+    }
   }
 
   /**

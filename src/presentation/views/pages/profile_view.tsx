@@ -30,7 +30,14 @@ import { removeSessionFlow } from "./profile/profile_devices_flow";
 import { showLogoutDialog } from "./profile/profile_logout_flow";
 import { type ProfileScreen, useProfileScreen } from "./profile/profile_screen";
 import styles from "./profile_view.module.css";
-import { ACCOUNT_KIND_KEYS, accountKindOf, displayNameOf, displayPhoneOf } from "./profile_view_state";
+import {
+  ACCOUNT_KIND_KEYS,
+  type AccountKind,
+  accountKindOf,
+  displayNameOf,
+  displayPhoneOf,
+  type ProfileViewState,
+} from "./profile_view_state";
 
 /** The app bar's actions of a personal account: edit, or cancel and save while editing. */
 function EditActions({
@@ -81,6 +88,64 @@ function EditActions({
   );
 }
 
+interface AccountSectionsProps {
+  readonly profile: ProfileScreen;
+  readonly state: ProfileViewState;
+  readonly kind: AccountKind;
+  readonly displayName: string;
+  readonly displayPhone: string;
+}
+
+/** A signed-in account's load error, details and devices, and a personal account's logout. */
+function AccountSections({ profile, state, kind, displayName, displayPhone }: AccountSectionsProps) {
+  const { t } = useTranslation();
+  const editing = kind === "personal" && state.editing;
+  return (
+    <>
+      {state.profileFailed && (
+        <div className={styles.banner}>
+          <LoadErrorRow
+            banner
+            message={t("profileLoadError")}
+            onRetry={() => void loadRemoteData(profile)}
+            testId="profile-error-banner"
+          />
+        </div>
+      )}
+      <ProfileInfoSection
+        displayName={displayName}
+        displayPhone={displayPhone}
+        profile={state.profile}
+        storedUserId={Prefs.instance.userId}
+        editor={
+          editing
+            ? { controller: profile.name, saving: state.saving, onSubmit: () => void saveProfile(profile) }
+            : undefined
+        }
+      />
+      <ConnectedDevicesSection
+        reply={state.devicesReply}
+        failed={state.devicesFailed}
+        isGuest={kind === "guest"}
+        onRetry={() => void loadDevices(profile)}
+        onRemove={(session, isCurrent) => void removeSessionFlow(profile, session, isCurrent)}
+      />
+      {kind === "personal" && (
+        <SettingsSection title={t("manageAccount")} testId="profile-account-actions">
+          <SettingsTile
+            icon="logout_rounded"
+            title={t("logout")}
+            subtitle={t("logoutDataQuestion")}
+            danger
+            onTap={() => showLogoutDialog(profile)}
+            testId="profile-logout"
+          />
+        </SettingsSection>
+      )}
+    </>
+  );
+}
+
 /**
  * The account screen: who uses the app (signed out, a guest session or a personal account), the
  * account's details and signed-in devices when signed in, the username editor, the photo and the
@@ -96,10 +161,8 @@ export function ProfileView() {
   const prefs = Prefs.instance;
   useSyncExternalStore(prefs.sessionRevision.addListener, () => prefs.sessionRevision.value);
   const kind = accountKindOf(prefs);
-  const signedIn = kind !== "signedOut";
   const displayName = displayNameOf(state, prefs);
   const displayPhone = displayPhoneOf(state, prefs);
-  const editing = kind === "personal" && state.editing;
 
   return (
     <div className={styles.page} data-testid="profile-view">
@@ -126,53 +189,14 @@ export function ProfileView() {
             onLogin={() => void openLogin(profile)}
             onRegister={() => void openRegister(profile)}
           />
-          {signedIn && state.profileFailed && (
-            <div className={styles.banner}>
-              <LoadErrorRow
-                banner
-                message={t("profileLoadError")}
-                onRetry={() => void loadRemoteData(profile)}
-                testId="profile-error-banner"
-              />
-            </div>
-          )}
-          {signedIn && (
-            <ProfileInfoSection
+          {kind !== "signedOut" && (
+            <AccountSections
+              profile={profile}
+              state={state}
+              kind={kind}
               displayName={displayName}
               displayPhone={displayPhone}
-              profile={state.profile}
-              storedUserId={prefs.userId}
-              editor={
-                editing
-                  ? {
-                      controller: profile.name,
-                      saving: state.saving,
-                      onSubmit: () => void saveProfile(profile),
-                    }
-                  : undefined
-              }
             />
-          )}
-          {signedIn && (
-            <ConnectedDevicesSection
-              reply={state.devicesReply}
-              failed={state.devicesFailed}
-              isGuest={kind === "guest"}
-              onRetry={() => void loadDevices(profile)}
-              onRemove={(session, isCurrent) => void removeSessionFlow(profile, session, isCurrent)}
-            />
-          )}
-          {kind === "personal" && (
-            <SettingsSection title={t("manageAccount")} testId="profile-account-actions">
-              <SettingsTile
-                icon="logout_rounded"
-                title={t("logout")}
-                subtitle={t("logoutDataQuestion")}
-                danger
-                onTap={() => showLogoutDialog(profile)}
-                testId="profile-logout"
-              />
-            </SettingsSection>
           )}
           <AppText
             text={tr("versionDisplay", { args: [AppInfo.versionOrFallback] })}

@@ -60,10 +60,41 @@ interface ShiftRowProps {
   readonly handlers: ShiftListHandlers;
 }
 
+/** The row's times, length and marks: night shift or past midnight, no pay calculation, on call. */
+function ShiftPills({ shift }: { readonly shift: ShiftEntity }) {
+  const { t } = useTranslation();
+  const duration = shiftDuration(shift);
+  return (
+    <span className={styles.pills}>
+      <span className={styles.pill} data-testid="shift-time-range">
+        {timeRangeText(shift)}
+      </span>
+      {duration && (
+        <span className={styles.pill} data-testid="shift-duration">
+          {durationText(duration, t)}
+        </span>
+      )}
+      {/* "Night shift" is the flag that reports and pay count; an unflagged shift past midnight only ends the next day. */}
+      {shift.isNightShift ? (
+        <Chip tone="info" icon="dark_mode_rounded" text={t("nightShift")} testId="row-night" />
+      ) : (
+        isOvernight(shift) && (
+          <Chip tone="info" icon="schedule_rounded" text={t("endsNextDay")} testId="row-overnight" />
+        )
+      )}
+      {lacksTimes(shift) && (
+        <Chip tone="warning" text={t("withoutCalculation")} testId="row-without-calculation" />
+      )}
+      {shift.hasOnCall && (
+        <Chip tone="primary" icon="phone_rounded" text={t("onCall")} testId="row-on-call" />
+      )}
+    </span>
+  );
+}
+
 /** One shift of the list: swiped toward the inline start it uncovers "delete". */
 const ShiftRow = memo(function ShiftRow({ shift, handlers }: ShiftRowProps) {
   const { t } = useTranslation();
-  const duration = shiftDuration(shift);
   return (
     <SlidableRow
       side="end"
@@ -103,30 +134,7 @@ const ShiftRow = memo(function ShiftRow({ shift, handlers }: ShiftRowProps) {
                 <Chip tone="warning" icon="pause_rounded" text="غیرفعال" testId="row-disabled" />
               )}
             </span>
-            <span className={styles.pills}>
-              <span className={styles.pill} data-testid="shift-time-range">
-                {timeRangeText(shift)}
-              </span>
-              {duration && (
-                <span className={styles.pill} data-testid="shift-duration">
-                  {durationText(duration, t)}
-                </span>
-              )}
-              {/* "Night shift" is the flag that reports and pay count; an unflagged shift past midnight only ends the next day. */}
-              {shift.isNightShift ? (
-                <Chip tone="info" icon="dark_mode_rounded" text={t("nightShift")} testId="row-night" />
-              ) : (
-                isOvernight(shift) && (
-                  <Chip tone="info" icon="schedule_rounded" text={t("endsNextDay")} testId="row-overnight" />
-                )
-              )}
-              {lacksTimes(shift) && (
-                <Chip tone="warning" text={t("withoutCalculation")} testId="row-without-calculation" />
-              )}
-              {shift.hasOnCall && (
-                <Chip tone="primary" icon="phone_rounded" text={t("onCall")} testId="row-on-call" />
-              )}
-            </span>
+            <ShiftPills shift={shift} />
             <span className={styles.coefficient} data-testid="shift-coefficient">
               <AppIcon name="tune_rounded" size={13} color={AppColors.textSecondary} />
               {tr("coefficientPrefix", { args: [toFixedDecimals(shift.efficiencyFactor, 2)] })}

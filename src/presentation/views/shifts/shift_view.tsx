@@ -100,16 +100,8 @@ function PreviewWhileKeyboardClosed({ model }: { model: ShiftController }) {
   return useKeyboardInsetBottom() === 0 ? <ShiftPreview model={model} /> : null;
 }
 
-/**
- * The shift editor: adds a shift, edits one or saves a copy of one. Everything it shows comes
- * from its form model (and, for the lifecycle section, from the shift list's state holder); it
- * closes with true after a save or a deletion and with nothing when left by the back action.
- */
-export function ShiftView({ args }: { readonly args: ShiftViewArgs }) {
-  useTheme();
-  const { t } = useTranslation();
-  const route = useRoute();
-  const context = useScreenContext();
+/** The editor's form model, filled once for the shift it opens on and released when the editor goes. */
+function useShiftEditor({ shiftEntity, groupId, isCopy = false }: ShiftViewArgs): ShiftController {
   const homeRepository = useService(HomeRepository);
   const payroll = useService(PayrollRepository, "optional");
   const calendar = useService(HomeBloc, "optional");
@@ -124,38 +116,16 @@ export function ShiftView({ args }: { readonly args: ShiftViewArgs }) {
         calendar: () => calendar,
       }),
   );
-  const pager = useRef<HTMLDivElement>(null);
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
-  const { shiftEntity, groupId, isCopy = false } = args;
-  const editing = shiftEntity !== undefined && !isCopy;
-
   useEffect(() => {
-    void model.groupsInitialize(groupId);
-    if (shiftEntity) void model.updateFunc(shiftEntity, isCopy);
+    model.open(shiftEntity, groupId, isCopy);
     return () => model.dispose();
   }, [model, shiftEntity, groupId, isCopy]);
+  return model;
+}
 
-  const close = (result?: boolean) => {
-    if (route) closeRoute(route, result);
-    else appNavigator.pop(result);
-  };
-  const host: ShiftEditorHost = {
-    mounted: () => context.mounted,
-    close: (result) => close(result),
-    toastError: (message) => AppDialog.toastError(message),
-  };
-  const save = async () => {
-    if (savingNow.current) return;
-    savingNow.current = true;
-    setSaving(true);
-    try {
-      await model.addOrUpdateShift(host);
-    } finally {
-      savingNow.current = false;
-      if (context.mounted) setSaving(false);
-    }
-  };
+/** The two pages side by side: a tab tap pages over, a swipe chooses the tab it lands on. */
+function useTabPager(model: ShiftController) {
+  const pager = useRef<HTMLDivElement>(null);
   const selectTab = (visual: boolean) => {
     model.isVisualPage = visual;
     if (pager.current) animatePager(pager.current, visual ? 0 : 1);
@@ -165,6 +135,66 @@ export function ShiftView({ args }: { readonly args: ShiftViewArgs }) {
     if (!element || element.dataset.animating || element.clientWidth === 0) return;
     const visual = Math.round(Math.abs(element.scrollLeft) / element.clientWidth) === 0;
     if (model.isVisualPage !== visual) model.isVisualPage = visual;
+  };
+  return { pager, selectTab, onPagerScroll };
+}
+
+/** One page of the pager; scrolling it leaves the focused input. */
+function PagerPage({ testId, children }: { readonly testId: string; readonly children: ReactNode }) {
+  return (
+    <div
+      className={styles.pagerPage}
+      onWheel={blurFocusedInput}
+      onTouchMove={blurFocusedInput}
+      data-testid={testId}
+    >
+      {children}
+    </div>
+  );
+}
+
+function SaveBar({ model, onSave }: { readonly model: ShiftController; readonly onSave: () => void }) {
+  const { t } = useTranslation();
+  const saving = useModel(model, (m) => m.isSaving);
+  return (
+    <div className={styles.saveBar}>
+      <AppButton
+        label={t("save")}
+        leadingIcon="check_rounded"
+        height={52}
+        width="100%"
+        loading={saving}
+        onPressed={onSave}
+        backgroundColor={AppColors.primary}
+        textColor={AppColors.textOnPrimary}
+        testId="shift-save"
+      />
+    </div>
+  );
+}
+
+/**
+ * The shift editor: adds a shift, edits one or saves a copy of one. Everything it shows comes
+ * from its form model (and, for the lifecycle section, from the shift list's state holder); it
+ * closes with true after a save or a deletion and with nothing when left by the back action.
+ */
+export function ShiftView({ args }: { readonly args: ShiftViewArgs }) {
+  useTheme();
+  const { t } = useTranslation();
+  const route = useRoute();
+  const context = useScreenContext();
+  const model = useShiftEditor(args);
+  const { pager, selectTab, onPagerScroll } = useTabPager(model);
+  const { shiftEntity, isCopy = false } = args;
+  const editing = shiftEntity !== undefined && !isCopy;
+  const close = (result?: boolean) => {
+    if (route) closeRoute(route, result);
+    else appNavigator.pop(result);
+  };
+  const host: ShiftEditorHost = {
+    mounted: () => context.mounted,
+    close: (result) => close(result),
+    toastError: (message) => AppDialog.toastError(message),
   };
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (!(event.target as Element).closest(CONTROLS)) blurFocusedInput();
@@ -177,16 +207,6 @@ export function ShiftView({ args }: { readonly args: ShiftViewArgs }) {
       closeDeleted={() => close(true)}
     />
   );
-  const page = (content: ReactNode, testId: string) => (
-    <div
-      className={styles.pagerPage}
-      onWheel={blurFocusedInput}
-      onTouchMove={blurFocusedInput}
-      data-testid={testId}
-    >
-      {content}
-    </div>
-  );
 
   return (
     <div className={styles.page} onPointerDown={onPointerDown} data-testid="shift-view">
@@ -197,28 +217,15 @@ export function ShiftView({ args }: { readonly args: ShiftViewArgs }) {
       <PreviewWhileKeyboardClosed model={model} />
       <TabBar model={model} onSelect={selectTab} />
       <div className={styles.pager} ref={pager} onScroll={onPagerScroll} data-testid="shift-pager">
-        {page(
-          <>
-            <ShiftBasicInfoTab model={model} />
-            {lifecycle}
-          </>,
-          "shift-page-basic",
-        )}
-        {page(<SalaryTab model={model} context={context} lifecycle={lifecycle} />, "shift-page-calculation")}
+        <PagerPage testId="shift-page-basic">
+          <ShiftBasicInfoTab model={model} />
+          {lifecycle}
+        </PagerPage>
+        <PagerPage testId="shift-page-calculation">
+          <SalaryTab model={model} context={context} lifecycle={lifecycle} />
+        </PagerPage>
       </div>
-      <div className={styles.saveBar}>
-        <AppButton
-          label={t("save")}
-          leadingIcon="check_rounded"
-          height={52}
-          width="100%"
-          loading={saving}
-          onPressed={() => void save()}
-          backgroundColor={AppColors.primary}
-          textColor={AppColors.textOnPrimary}
-          testId="shift-save"
-        />
-      </div>
+      <SaveBar model={model} onSave={() => void model.save(host)} />
     </div>
   );
 }

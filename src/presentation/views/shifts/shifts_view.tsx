@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type RefObject, useMemo, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../../core/localization";
 import { appNavigator, useRoute } from "../../../core/navigation";
 import { AppColors } from "../../../core/params/app_colors";
 import { AppTextStyles } from "../../../core/params/app_text_styles";
-import { useBlocState } from "../../../core/state";
+import { useBlocState, useOwnedHolder } from "../../../core/state";
 import { AppButton } from "../../../core/widgets/app_button";
 import { AppCustomAppBar } from "../../../core/widgets/app_custom_app_bar";
 import { AppIcon } from "../../../core/widgets/app_icon";
@@ -15,11 +15,10 @@ import { IconChip } from "../../../core/widgets/design_primitives";
 import { closeRoute } from "../../../core/widgets/popup/popup_route";
 import { useScreenContext } from "../../../core/widgets/screen_context";
 import { useTheme } from "../../../core/widgets/theme_root";
-import { useOwnedText } from "../../../core/widgets/use_owned_text";
+import { ShiftListController } from "../../manager/shifts/shift_list_controller";
 import { ShiftsCubit } from "../../manager/shifts/shifts_cubit";
 import { useService } from "../../root_holders";
 import * as actions from "./shift_list_actions";
-import { catalogueCounts, listSections, searchQuery } from "./shift_list_model";
 import { GroupSection, type ShiftListHandlers } from "./shift_list_section";
 import { showShiftOptions } from "./shift_options_sheet";
 import { ShiftsHelpButton, useShiftsTour } from "./shifts_tour";
@@ -51,6 +50,91 @@ function EmptyCard({ searching }: { searching: boolean }) {
   );
 }
 
+interface HeaderCardProps {
+  readonly list: ShiftListController;
+  readonly newLabelRef: RefObject<HTMLDivElement | null>;
+  readonly onNew: () => void;
+}
+
+/** The title, the counts, the search and the new-shift button. */
+function HeaderCard({ list, newLabelRef, onNew }: HeaderCardProps) {
+  const { t } = useTranslation();
+  const counts = useBlocState(list, (state) => state.counts);
+  return (
+    <div className={styles.card} data-testid="shifts-header">
+      <AppText text={t("shifts")} style={AppTextStyles.titleMedium} />
+      <p className={styles.summary} data-testid="shifts-summary">
+        {`${counts.shifts} ${t("workShift")} • ${counts.groups} ${t("group")}`}
+      </p>
+      <div className={styles.searchRow}>
+        <div className={styles.searchField}>
+          <AppTextField
+            controller={list.search}
+            variant="search"
+            hint={t("searchHint")}
+            prefixIcon="search_rounded"
+            testId="shifts-search"
+          />
+        </div>
+        <div ref={newLabelRef} className={styles.newButton}>
+          <AppButton
+            label={t("newLabel")}
+            leadingIcon="add_rounded"
+            height={48}
+            onPressed={onNew}
+            backgroundColor={AppColors.primary}
+            textColor={AppColors.textOnPrimary}
+            testId="shifts-new"
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The door to the setup wizard. */
+function WizardCard({ onOpen }: { readonly onOpen: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <button
+      type="button"
+      className={`${styles.card} ${styles.wizardCard}`}
+      onClick={onOpen}
+      data-testid="shifts-setup-wizard"
+    >
+      <IconChip icon="auto_fix_high_rounded" color={AppColors.primary} size={40} iconSize={22} />
+      <span className={styles.wizardTexts}>
+        <AppText as="span" text={t("setupWizardTitle")} style={AppTextStyles.titleSmall} />
+        <AppText
+          as="span"
+          text={t("setupWizardEntryPointDesc")}
+          style={AppTextStyles.bodySmall}
+          color={AppColors.textSecondary}
+        />
+      </span>
+      <AppIcon name="chevron_right_rounded" size={24} color={AppColors.textHint} />
+    </button>
+  );
+}
+
+/** What the rows and the group headers do. */
+function useListHandlers(host: actions.ShiftListHost, list: ShiftListController): ShiftListHandlers {
+  return useMemo<ShiftListHandlers>(
+    () => ({
+      editShift: (shift) => void actions.editShift(host, { shiftEntity: shift }),
+      addShift: (groupId) => void actions.editShift(host, groupId === null ? {} : { groupId }),
+      showOptions: (shift) =>
+        void showShiftOptions(shift).then((option) => {
+          if (option && host.context.mounted) return actions.runShiftOption(host, shift, option);
+        }),
+      deleteShift: (shift) => void actions.deleteShift(host, shift),
+      editGroup: (group) => void actions.editGroup(host, group),
+      toggleGroup: list.toggleGroup,
+    }),
+    [host, list],
+  );
+}
+
 /**
  * The catalogue: every group with its shifts, a search over titles and abbreviations, and the doors
  * to adding, editing, copying, enabling, disabling, merging and deleting shifts, to adding and
@@ -62,43 +146,16 @@ export function ShiftsView() {
   const route = useRoute();
   const context = useScreenContext();
   const cubit = useService(ShiftsCubit);
-  const state = useBlocState(cubit);
-  const [search, searchText] = useOwnedText();
-  const [collapsed, setCollapsed] = useState<ReadonlySet<number | null>>(() => new Set());
+  const list = useOwnedHolder(
+    () => new ShiftListController(cubit),
+    (holder) => void holder.start(),
+  );
+  const { query, sections, collapsed } = useBlocState(list);
   const listRef = useRef<HTMLDivElement>(null);
   const newLabelRef = useRef<HTMLDivElement>(null);
-
   const host = useMemo<actions.ShiftListHost>(() => ({ context, cubit }), [context, cubit]);
-  useEffect(() => {
-    void cubit.refresh();
-  }, [cubit]);
   useShiftsTour(listRef, newLabelRef);
-
-  const toggleGroup = useCallback((groupId: number | null) => {
-    setCollapsed((previous) => {
-      const next = new Set(previous);
-      if (!next.delete(groupId)) next.add(groupId);
-      return next;
-    });
-  }, []);
-  const handlers = useMemo<ShiftListHandlers>(
-    () => ({
-      editShift: (shift) => void actions.editShift(host, { shiftEntity: shift }),
-      addShift: (groupId) => void actions.editShift(host, groupId === null ? {} : { groupId }),
-      showOptions: (shift) =>
-        void showShiftOptions(shift).then((option) => {
-          if (option && host.context.mounted) return actions.runShiftOption(host, shift, option);
-        }),
-      deleteShift: (shift) => void actions.deleteShift(host, shift),
-      editGroup: (group) => void actions.editGroup(host, group),
-      toggleGroup,
-    }),
-    [host, toggleGroup],
-  );
-
-  const query = searchQuery(searchText);
-  const sections = useMemo(() => listSections(state.groups, query), [state.groups, query]);
-  const counts = catalogueCounts(state.groups);
+  const handlers = useListHandlers(host, list);
   const close = () => {
     if (route) closeRoute(route);
     else appNavigator.pop();
@@ -112,34 +169,7 @@ export function ShiftsView() {
         actions={[<ShiftsHelpButton key="help" />]}
       />
       <div className={styles.list} ref={listRef} data-testid="shifts-list">
-        <div className={styles.card} data-testid="shifts-header">
-          <AppText text={t("shifts")} style={AppTextStyles.titleMedium} />
-          <p className={styles.summary} data-testid="shifts-summary">
-            {`${counts.shifts} ${t("workShift")} • ${counts.groups} ${t("group")}`}
-          </p>
-          <div className={styles.searchRow}>
-            <div className={styles.searchField}>
-              <AppTextField
-                controller={search}
-                variant="search"
-                hint={t("searchHint")}
-                prefixIcon="search_rounded"
-                testId="shifts-search"
-              />
-            </div>
-            <div ref={newLabelRef} className={styles.newButton}>
-              <AppButton
-                label={t("newLabel")}
-                leadingIcon="add_rounded"
-                height={48}
-                onPressed={() => void actions.editShift(host, {})}
-                backgroundColor={AppColors.primary}
-                textColor={AppColors.textOnPrimary}
-                testId="shifts-new"
-              />
-            </div>
-          </div>
-        </div>
+        <HeaderCard list={list} newLabelRef={newLabelRef} onNew={() => void actions.editShift(host, {})} />
         {sections.length === 0 ? (
           <EmptyCard searching={query !== ""} />
         ) : (
@@ -152,24 +182,7 @@ export function ShiftsView() {
             />
           ))
         )}
-        <button
-          type="button"
-          className={`${styles.card} ${styles.wizardCard}`}
-          onClick={() => void actions.openSetupWizard(host)}
-          data-testid="shifts-setup-wizard"
-        >
-          <IconChip icon="auto_fix_high_rounded" color={AppColors.primary} size={40} iconSize={22} />
-          <span className={styles.wizardTexts}>
-            <AppText as="span" text={t("setupWizardTitle")} style={AppTextStyles.titleSmall} />
-            <AppText
-              as="span"
-              text={t("setupWizardEntryPointDesc")}
-              style={AppTextStyles.bodySmall}
-              color={AppColors.textSecondary}
-            />
-          </span>
-          <AppIcon name="chevron_right_rounded" size={24} color={AppColors.textHint} />
-        </button>
+        <WizardCard onOpen={() => void actions.openSetupWizard(host)} />
         <AppButton
           label={tr("addNewGroup")}
           leadingIcon="add_rounded"

@@ -90,6 +90,138 @@ function HeroAvatar({ kind, displayName, avatarUrl, uploading, onTap }: HeroAvat
   );
 }
 
+/** The account's state, with a spinner while the profile loads. */
+function StatusLine({
+  kind,
+  loading,
+  soft,
+}: {
+  readonly kind: AccountKind;
+  readonly loading: boolean;
+  readonly soft: Color;
+}) {
+  const { t } = useTranslation();
+  return (
+    <div className={styles.statusLine} data-testid="profile-status-line">
+      <AppIcon
+        name={kind === "guest" ? "person_outline_rounded" : "verified_user_rounded"}
+        size={16}
+        color={soft}
+      />
+      <AppText
+        as="span"
+        text={t(ACCOUNT_KIND_KEYS[kind])}
+        style={AppTextStyles.labelMedium}
+        color={soft}
+        maxLines={1}
+      />
+      {loading && <AppSpinner size={12} strokeWidth={1.8} color={soft} />}
+    </div>
+  );
+}
+
+/** A personal account's phone and photo hint (or its upload); the others' hint. */
+function HeroLines({
+  kind,
+  displayPhone,
+  uploading,
+  soft,
+}: {
+  readonly kind: AccountKind;
+  readonly displayPhone: string;
+  readonly uploading: boolean;
+  readonly soft: Color;
+}) {
+  const { t } = useTranslation();
+  if (kind !== "personal") {
+    return (
+      <AppText
+        text={t(kind === "guest" ? "guestAccountHint" : "signedOutHint")}
+        style={AppTextStyles.bodySmall}
+        color={soft}
+        maxLines={3}
+        overflow="ellipsis"
+        className={styles.hint}
+      />
+    );
+  }
+  return (
+    <>
+      {displayPhone !== "" && (
+        <div className={styles.phoneLine} data-testid="profile-hero-phone">
+          <AppIcon name="phone_rounded" size={15} color={soft} />
+          <bdi dir="ltr">
+            <AppText as="span" text={displayPhone} style={AppTextStyles.bodyMedium} color={soft} />
+          </bdi>
+        </div>
+      )}
+      {uploading ? (
+        <div className={styles.uploadLine}>
+          <AppSpinner size={12} strokeWidth={1.8} color={soft} />
+          <AppText as="span" text={t("avatarUploading")} style={AppTextStyles.bodySmall} color={soft} />
+        </div>
+      ) : (
+        <AppText
+          text={t("photoEditHint")}
+          style={AppTextStyles.bodySmall}
+          color={soft}
+          maxLines={1}
+          overflow="ellipsis"
+          className={styles.hint}
+        />
+      )}
+    </>
+  );
+}
+
+/** The ways in: one for a guest, login and registration when signed out, none for a personal account. */
+function HeroActions({
+  kind,
+  onLogin,
+  onRegister,
+}: Pick<ProfileHeroProps, "kind" | "onLogin" | "onRegister">) {
+  const { t } = useTranslation();
+  if (kind === "guest") {
+    return (
+      <div className={styles.actions}>
+        <AppButton
+          label={t("loginSignup")}
+          leadingIcon="login_rounded"
+          width="100%"
+          height={44}
+          backgroundColor={Color.white}
+          textColor={AppColors.primaryText}
+          onPressed={onLogin}
+          testId="profile-login-signup"
+        />
+      </div>
+    );
+  }
+  if (kind !== "signedOut") return null;
+  return (
+    <div className={`${styles.actions} ${styles.pair}`}>
+      <AppButton
+        label={t("login")}
+        leadingIcon="login_rounded"
+        height={44}
+        onPressed={onLogin}
+        testId="profile-login"
+      />
+      <AppButton
+        label={t("register")}
+        leadingIcon="person_add_alt_1_rounded"
+        height={44}
+        backgroundColor={AppColors.surface}
+        textColor={AppColors.primaryText}
+        border={{ color: AppColors.primary, width: 1.5 }}
+        shadows={AppShadows.none}
+        onPressed={onRegister}
+        testId="profile-register"
+      />
+    </div>
+  );
+}
+
 /** The hero card: who uses the app, with the way in for guests and signed-out users. */
 export function ProfileHero(props: ProfileHeroProps) {
   useTheme();
@@ -98,9 +230,9 @@ export function ProfileHero(props: ProfileHeroProps) {
   const onGradient = kind !== "signedOut";
   const ink = onGradient ? Color.white : AppColors.textPrimary;
   const soft = onGradient ? Color.white.withAlpha(0.85) : AppColors.textSecondary;
-  const stateText = t(ACCOUNT_KIND_KEYS[kind]);
   const trimmedName = displayName.trim();
-  const shownName = trimmedName !== "" ? displayName : kind === "guest" ? t("guestUser") : stateText;
+  const shownName =
+    trimmedName !== "" ? displayName : kind === "guest" ? t("guestUser") : t(ACCOUNT_KIND_KEYS[kind]);
   return (
     <section className={styles.hero} data-kind={kind} data-testid="profile-hero">
       <div className={styles.content}>
@@ -112,15 +244,7 @@ export function ProfileHero(props: ProfileHeroProps) {
           onTap={props.onAvatarTap}
         />
         <div className={styles.identity}>
-          <div className={styles.statusLine} data-testid="profile-status-line">
-            <AppIcon
-              name={kind === "guest" ? "person_outline_rounded" : "verified_user_rounded"}
-              size={16}
-              color={soft}
-            />
-            <AppText as="span" text={stateText} style={AppTextStyles.labelMedium} color={soft} maxLines={1} />
-            {loading && <AppSpinner size={12} strokeWidth={1.8} color={soft} />}
-          </div>
+          <StatusLine kind={kind} loading={loading} soft={soft} />
           <AppText
             as="h2"
             text={shownName}
@@ -131,76 +255,8 @@ export function ProfileHero(props: ProfileHeroProps) {
             overflow="ellipsis"
             className={styles.name}
           />
-          {kind === "personal" && displayPhone !== "" && (
-            <div className={styles.phoneLine} data-testid="profile-hero-phone">
-              <AppIcon name="phone_rounded" size={15} color={soft} />
-              <bdi dir="ltr">
-                <AppText as="span" text={displayPhone} style={AppTextStyles.bodyMedium} color={soft} />
-              </bdi>
-            </div>
-          )}
-          {kind !== "personal" && (
-            <AppText
-              text={t(kind === "guest" ? "guestAccountHint" : "signedOutHint")}
-              style={AppTextStyles.bodySmall}
-              color={soft}
-              maxLines={3}
-              overflow="ellipsis"
-              className={styles.hint}
-            />
-          )}
-          {kind === "personal" &&
-            (uploading ? (
-              <div className={styles.uploadLine}>
-                <AppSpinner size={12} strokeWidth={1.8} color={soft} />
-                <AppText as="span" text={t("avatarUploading")} style={AppTextStyles.bodySmall} color={soft} />
-              </div>
-            ) : (
-              <AppText
-                text={t("photoEditHint")}
-                style={AppTextStyles.bodySmall}
-                color={soft}
-                maxLines={1}
-                overflow="ellipsis"
-                className={styles.hint}
-              />
-            ))}
-          {kind === "guest" && (
-            <div className={styles.actions}>
-              <AppButton
-                label={t("loginSignup")}
-                leadingIcon="login_rounded"
-                width="100%"
-                height={44}
-                backgroundColor={Color.white}
-                textColor={AppColors.primaryText}
-                onPressed={props.onLogin}
-                testId="profile-login-signup"
-              />
-            </div>
-          )}
-          {kind === "signedOut" && (
-            <div className={`${styles.actions} ${styles.pair}`}>
-              <AppButton
-                label={t("login")}
-                leadingIcon="login_rounded"
-                height={44}
-                onPressed={props.onLogin}
-                testId="profile-login"
-              />
-              <AppButton
-                label={t("register")}
-                leadingIcon="person_add_alt_1_rounded"
-                height={44}
-                backgroundColor={AppColors.surface}
-                textColor={AppColors.primaryText}
-                border={{ color: AppColors.primary, width: 1.5 }}
-                shadows={AppShadows.none}
-                onPressed={props.onRegister}
-                testId="profile-register"
-              />
-            </div>
-          )}
+          <HeroLines kind={kind} displayPhone={displayPhone} uploading={uploading} soft={soft} />
+          <HeroActions kind={kind} onLogin={props.onLogin} onRegister={props.onRegister} />
         </div>
       </div>
     </section>

@@ -84,6 +84,23 @@ describe("steps", () => {
     expect(controller.expandedDraftId).toBe(moved ? null : "hospital_night_2");
   });
 
+  it("the primary button's problem is the shown step's, and on the preview the shifts step's", () => {
+    const { controller } = observed();
+    expect(controller.primaryProblem).toBe(fa.setupSelectWorkType);
+    controller.selectWorkType(workType("hospital"));
+    const problems = [0, 1, 2, 3].map((step) => {
+      controller.goToStep(step);
+      return controller.primaryProblem;
+    });
+    expect(problems).toEqual([null, null, null, null]);
+    for (const draft of controller.selectedDrafts) controller.toggleDraft(draft.id, false);
+    const unticked = [1, 2, 3].map((step) => {
+      controller.goToStep(step);
+      return controller.primaryProblem;
+    });
+    expect(unticked).toEqual([null, fa.setupNoShiftsSelected, fa.setupNoShiftsSelected]);
+  });
+
   it("back at step 0 does nothing; next closes the open card", () => {
     const { controller, seen } = hospital();
     controller.back();

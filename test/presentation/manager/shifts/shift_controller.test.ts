@@ -210,6 +210,18 @@ describe("filling from a stored shift", () => {
     expect(model.baseHoursFollowTime).toBe(false);
   });
 
+  it.each([
+    { name: "a new shift in a group", shift: false, isCopy: false, edit: false, title: "" },
+    { name: "a stored shift", shift: true, isCopy: false, edit: true, title: "Ward" },
+    { name: "a copy of a stored shift", shift: true, isCopy: true, edit: false, title: "Ward" },
+  ])("opening on $name fills the form and chooses the group", async ({ shift, isCopy, edit, title }) => {
+    const ward = await catalogue.db.insertGroup(new GroupsCompanion({ title: "Ward", icon: "work" }));
+    const id = await catalogue.addShiftRow({ title: "Ward", groupId: ward });
+    model.open(shift ? await catalogue.shift(id) : undefined, shift ? undefined : ward, isCopy);
+    await vi.waitFor(() => expect(model.groups.has(ward)).toBe(true));
+    expect([model.groupId, model.isEdit, model.titleController.text]).toEqual([ward, edit, title]);
+  });
+
   it("ends on the shift's own group even when an earlier group load answers last", async () => {
     const ward = await catalogue.db.insertGroup(new GroupsCompanion({ title: "Ward", icon: "work" }));
     const clinic = await catalogue.db.insertGroup(new GroupsCompanion({ title: "Clinic", icon: "work" }));
@@ -381,6 +393,28 @@ describe("saving", () => {
     expect([shift.weight, shift.pay_per_hour, shift.start_time, shift.end_time]).toEqual([1, 0, null, null]);
     const [row] = await configRows(shift.id as number);
     expect([row.base_hours, row.night_shift_rate, row.holiday_rate, row.on_call_rate]).toEqual([8, 0, 0, 0]);
+  });
+
+  it("the save button saves once while a save runs, and shows it running meanwhile", async () => {
+    typeNames("Twice", "T");
+    const host = recordingHost();
+    const saving: boolean[] = [];
+    model.subscribe(() => saving.push(model.isSaving));
+    const count = (await catalogue.rows("shifts")).length;
+    await Promise.all([model.save(host), model.save(host)]);
+    expect(await catalogue.rows("shifts")).toHaveLength(count + 1);
+    expect(host.closed).toEqual([true]);
+    expect([saving[0], saving.at(-1), model.isSaving]).toEqual([true, false, false]);
+  });
+
+  it("a save that throws still ends, and the next one saves", async () => {
+    typeNames("Again", "A");
+    const host = recordingHost();
+    vi.spyOn(catalogue.repository, "insertShift").mockRejectedValueOnce(new Error("disk full"));
+    await expect(model.save(host)).rejects.toThrow("disk full");
+    expect(model.isSaving).toBe(false);
+    await model.save(host);
+    expect(host.closed).toEqual([true]);
   });
 
   it("a failed check shows its message and writes nothing; blocked edits write nothing", async () => {

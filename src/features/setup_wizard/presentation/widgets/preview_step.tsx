@@ -120,13 +120,75 @@ function ShiftRow({ draft, shiftBased }: { readonly draft: WizardShiftDraft; rea
   );
 }
 
-export function SetupPreviewStep({ controller }: { readonly controller: SetupWizardController }) {
+/** The group's icon, name and work type; a tap on its edit goes back to the first step. */
+function GroupCard({ controller }: { readonly controller: SetupWizardController }) {
   const { t } = useTranslation();
   const workType = controller.workType;
   const typeTitle = workType ? tr(workType.titleKey) : "";
   const name = controller.groupName.trim() || typeTitle || t("group");
+  return (
+    <SectionCard
+      title={t("groupInfo")}
+      icon="groups_rounded"
+      step={0}
+      controller={controller}
+      testId="preview-group"
+    >
+      <div className={styles.previewGroup}>
+        <span className={styles.identityTile}>
+          <AppIcon name={groupIconName(controller.groupIcon)} size={22} color={AppColors.textOnPrimary} />
+        </span>
+        <span className={styles.identityTexts}>
+          <span className={styles.previewGroupName} data-testid="preview-group-name">
+            {name}
+          </span>
+          <span className={styles.identityName}>{typeTitle}</span>
+        </span>
+      </div>
+    </SectionCard>
+  );
+}
+
+/** The ticked drafts, or a warning when there is none. */
+function ShiftsCard({ controller }: { readonly controller: SetupWizardController }) {
+  const { t } = useTranslation();
   const drafts = controller.selectedDrafts;
   const shiftBased = controller.payrollMode === PayrollMode.shiftBased;
+  return (
+    <SectionCard
+      title={t("shifts")}
+      icon="schedule_rounded"
+      step={2}
+      controller={controller}
+      testId="preview-shifts"
+      trailing={
+        <SetupMetaChip
+          icon="check_circle_rounded"
+          color={AppColors.success}
+          label={tr("shiftCountSuffix", { args: [String(drafts.length)] })}
+        />
+      }
+    >
+      {drafts.length === 0 ? (
+        <SetupInfoNote
+          icon="error_outline_rounded"
+          color={AppColors.error}
+          text={t("setupNoShiftsSelected")}
+        />
+      ) : (
+        drafts.map((draft, i) => (
+          <Fragment key={draft.id}>
+            {i > 0 && <hr className={styles.divider} />}
+            <ShiftRow draft={draft} shiftBased={shiftBased} />
+          </Fragment>
+        ))
+      )}
+    </SectionCard>
+  );
+}
+
+export function SetupPreviewStep({ controller }: { readonly controller: SetupWizardController }) {
+  const { t } = useTranslation();
   return (
     <div className={styles.step} data-testid="preview-step">
       <div className={styles.readyBanner} {...darkAttr()}>
@@ -138,25 +200,7 @@ export function SetupPreviewStep({ controller }: { readonly controller: SetupWiz
           <span className={styles.smallText}>{t("setupPreviewSavesNote")}</span>
         </span>
       </div>
-      <SectionCard
-        title={t("groupInfo")}
-        icon="groups_rounded"
-        step={0}
-        controller={controller}
-        testId="preview-group"
-      >
-        <div className={styles.previewGroup}>
-          <span className={styles.identityTile}>
-            <AppIcon name={groupIconName(controller.groupIcon)} size={22} color={AppColors.textOnPrimary} />
-          </span>
-          <span className={styles.identityTexts}>
-            <span className={styles.previewGroupName} data-testid="preview-group-name">
-              {name}
-            </span>
-            <span className={styles.identityName}>{typeTitle}</span>
-          </span>
-        </div>
-      </SectionCard>
+      <GroupCard controller={controller} />
       <SectionCard
         title={t("payrollSettings")}
         icon="account_balance_wallet_rounded"
@@ -171,36 +215,8 @@ export function SetupPreviewStep({ controller }: { readonly controller: SetupWiz
           </div>
         ))}
       </SectionCard>
-      <SectionCard
-        title={t("shifts")}
-        icon="schedule_rounded"
-        step={2}
-        controller={controller}
-        testId="preview-shifts"
-        trailing={
-          <SetupMetaChip
-            icon="check_circle_rounded"
-            color={AppColors.success}
-            label={tr("shiftCountSuffix", { args: [String(drafts.length)] })}
-          />
-        }
-      >
-        {drafts.length === 0 ? (
-          <SetupInfoNote
-            icon="error_outline_rounded"
-            color={AppColors.error}
-            text={t("setupNoShiftsSelected")}
-          />
-        ) : (
-          drafts.map((draft, i) => (
-            <Fragment key={draft.id}>
-              {i > 0 && <hr className={styles.divider} />}
-              <ShiftRow draft={draft} shiftBased={shiftBased} />
-            </Fragment>
-          ))
-        )}
-      </SectionCard>
-      {drafts.some((draft) => draft.isCustomized) && (
+      <ShiftsCard controller={controller} />
+      {controller.selectedDrafts.some((draft) => draft.isCustomized) && (
         <SetupInfoNote icon="tune_rounded" color={AppColors.warning} text={t("setupCustomizedKeptNote")} />
       )}
     </div>

@@ -383,8 +383,81 @@ function BasicTab({
   );
 }
 
-export function ShiftDraftCard({ controller, draft }: DraftProps) {
+/** The card's header: the tick, the badge, the title and its chips; a tap opens or closes the editor. */
+function DraftHeader({ controller, draft, expanded }: DraftProps & { readonly expanded: boolean }) {
   const { t } = useTranslation();
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the header holds the checkbox, a button can't
+    <div
+      role="button"
+      tabIndex={0}
+      aria-expanded={expanded}
+      className={styles.draftHeader}
+      onClick={() => controller.toggleExpanded(draft.id)}
+      onKeyDown={(event) => {
+        if (event.target !== event.currentTarget || (event.key !== "Enter" && event.key !== " ")) return;
+        event.preventDefault();
+        controller.toggleExpanded(draft.id);
+      }}
+      data-testid="draft-header"
+    >
+      <RoundCheckbox
+        checked={draft.selected}
+        onChanged={(checked) => controller.toggleDraft(draft.id, checked)}
+        label={draft.title || t("shift")}
+      />
+      <ColorBadge color={draft.color} txtColor={draft.txtColor} text={draft.abbreviation} />
+      <span className={styles.draftSummary}>
+        <span className={styles.draftTitle} data-testid="draft-title">
+          {draft.title || t("shift")}
+        </span>
+        <DraftChips draft={draft} />
+      </span>
+      <span className={styles.draftArrow}>
+        <span className={styles.chevron} data-open={expanded}>
+          <AppIcon name="expand_more_rounded" size={20} color={AppColors.textHint} />
+        </span>
+        <span className={styles.draftEditLabel}>{t("edit")}</span>
+      </span>
+    </div>
+  );
+}
+
+function DraftTabBar({
+  selected,
+  onSelect,
+}: {
+  readonly selected: number;
+  readonly onSelect: (tab: number) => void;
+}) {
+  const { t } = useTranslation();
+  return (
+    <div className={styles.tabBar}>
+      {TABS.map((tab, index) => (
+        <button
+          key={tab.key}
+          type="button"
+          className={styles.tab}
+          data-selected={selected === index}
+          aria-pressed={selected === index}
+          style={selected === index ? { boxShadow: toBoxShadow(AppShadows.md) } : undefined}
+          onClick={() => onSelect(index)}
+          data-testid={`draft-tab-${index}`}
+        >
+          <AppIcon
+            name={tab.icon}
+            size={16}
+            color={selected === index ? AppColors.primary : AppColors.textHint}
+          />
+          <span>{t(tab.key)}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export function ShiftDraftCard({ controller, draft }: DraftProps) {
+  // The tab and the base hours field stay as they were when the card is closed and opened again.
   const [selectedTab, setSelectedTab] = useState(0);
   const [baseHoursFieldVersion, setBaseHoursFieldVersion] = useState(0);
   const expanded = controller.expandedDraftId === draft.id;
@@ -399,63 +472,11 @@ export function ShiftDraftCard({ controller, draft }: DraftProps) {
       data-open={expanded}
       data-testid={`draft-${draft.id}`}
     >
-      {/* biome-ignore lint/a11y/useSemanticElements: the header holds the checkbox, a button can't */}
-      <div
-        role="button"
-        tabIndex={0}
-        aria-expanded={expanded}
-        className={styles.draftHeader}
-        onClick={() => controller.toggleExpanded(draft.id)}
-        onKeyDown={(event) => {
-          if (event.target !== event.currentTarget || (event.key !== "Enter" && event.key !== " ")) return;
-          event.preventDefault();
-          controller.toggleExpanded(draft.id);
-        }}
-        data-testid="draft-header"
-      >
-        <RoundCheckbox
-          checked={draft.selected}
-          onChanged={(checked) => controller.toggleDraft(draft.id, checked)}
-          label={draft.title || t("shift")}
-        />
-        <ColorBadge color={draft.color} txtColor={draft.txtColor} text={draft.abbreviation} />
-        <span className={styles.draftSummary}>
-          <span className={styles.draftTitle} data-testid="draft-title">
-            {draft.title || t("shift")}
-          </span>
-          <DraftChips draft={draft} />
-        </span>
-        <span className={styles.draftArrow}>
-          <span className={styles.chevron} data-open={expanded}>
-            <AppIcon name="expand_more_rounded" size={20} color={AppColors.textHint} />
-          </span>
-          <span className={styles.draftEditLabel}>{t("edit")}</span>
-        </span>
-      </div>
+      <DraftHeader controller={controller} draft={draft} expanded={expanded} />
       {expanded && (
         <div className={styles.reveal}>
           <div className={styles.draftEditor} data-testid="draft-editor">
-            <div className={styles.tabBar}>
-              {TABS.map((tab, index) => (
-                <button
-                  key={tab.key}
-                  type="button"
-                  className={styles.tab}
-                  data-selected={selectedTab === index}
-                  aria-pressed={selectedTab === index}
-                  style={selectedTab === index ? { boxShadow: toBoxShadow(AppShadows.md) } : undefined}
-                  onClick={() => setSelectedTab(index)}
-                  data-testid={`draft-tab-${index}`}
-                >
-                  <AppIcon
-                    name={tab.icon}
-                    size={16}
-                    color={selectedTab === index ? AppColors.primary : AppColors.textHint}
-                  />
-                  <span>{t(tab.key)}</span>
-                </button>
-              ))}
-            </div>
+            <DraftTabBar selected={selectedTab} onSelect={setSelectedTab} />
             {selectedTab === 0 && (
               <BasicTab
                 controller={controller}
