@@ -3,21 +3,18 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vi
 import { type AppSession, openApp } from "./support/browser";
 import { type HarnessPage, serveHarnessPage } from "./support/harness_page";
 import { persianDeviceWith, presetSeenTours } from "./support/page_state";
+import { type PhoneLink, servePhoneLink } from "./support/phone_link";
 
 // Its times are the machine's as much as the app's: `npm run test:e2e` runs this file on its own,
 // after the other browser tests, so that none of them shares the machine with it.
 
-/** A mid-range phone on a mobile network: CPU 4× slower, 150 ms round trip, 1.6 Mbps down. */
-async function emulatePhone(session: AppSession): Promise<void> {
+/** A mid-range phone's network: 150 ms round trip, 1.6 Mbps down, code sent compressed by its host. */
+const PHONE_NETWORK = { roundTripMs: 150, bytesPerSecond: 1_600_000 / 8 };
+
+/** A mid-range phone's processor: 4× slower than this machine's. */
+async function emulatePhoneCpu(session: AppSession): Promise<void> {
   const cdp = await session.context.newCDPSession(session.page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  await cdp.send("Network.enable");
-  await cdp.send("Network.emulateNetworkConditions", {
-    offline: false,
-    latency: 150,
-    downloadThroughput: 1_600_000 / 8,
-    uploadThroughput: 750_000 / 8,
-  });
 }
 
 /** Milliseconds from the start of the navigation until the page is next idle. */
@@ -33,6 +30,7 @@ const MAX_TIMES_BARE = 2.5;
 
 let bare: HarnessPage | undefined;
 let session: AppSession | undefined;
+let link: PhoneLink | undefined;
 
 beforeAll(async () => {
   bare = await serveHarnessPage("e2e/bare_db_page");
@@ -45,14 +43,19 @@ afterAll(async () => {
 afterEach(async () => {
   await session?.close();
   session = undefined;
+  await link?.close();
+  link = undefined;
 });
 
-/** Opens `url` on a new profile under the phone's emulation. */
+/** Opens `url` on a new profile, on a phone's processor, over a phone's network of its own. */
 async function openOnPhone(name: string, url: string, initScript?: string): Promise<Page> {
+  await session?.close();
+  await link?.close();
+  link = await servePhoneLink(url, PHONE_NETWORK);
   session = await openApp(name, { url: "about:blank", initScript, serviceWorker: true });
   session.page.setDefaultTimeout(30_000);
-  await emulatePhone(session);
-  await session.page.goto(url);
+  await emulatePhoneCpu(session);
+  await session.page.goto(link.url);
   return session.page;
 }
 
@@ -64,7 +67,6 @@ describe("a first start on a phone's network", () => {
     await barePage.waitForFunction(() => window.bareQueryDone !== undefined, undefined, { timeout: 60_000 });
     const bareMs = await barePage.evaluate(() => window.bareQueryDone!);
     expect(await barePage.locator("#state").textContent()).toBe("answer 1");
-    await session!.close();
 
     const page = await openOnPhone("phone start", inject("releaseUrl"), persianDeviceWith(presetSeenTours()));
     const firstPaintMs = await page.evaluate(
