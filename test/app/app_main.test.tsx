@@ -18,6 +18,12 @@ let logs: LogRecord[];
 let timeline: string[];
 let root: HTMLElement;
 
+/**
+ * How long a start-up stage may take to show: each test loads a fresh module graph, whose first
+ * dynamic imports compile on demand, which on a busy machine takes seconds.
+ */
+const STAGE_WAIT = { timeout: 10_000 };
+
 /** Loads a fresh module graph, records the stages, "handlerReady", `Prefs.init` and the theme into `timeline`. */
 async function prepare(channel: FakeMethodChannel, prefsEntries: Record<string, string> = {}) {
   modules = await loadStartupModules();
@@ -64,7 +70,7 @@ async function prepare(channel: FakeMethodChannel, prefsEntries: Record<string, 
  * first screen: the background steps begin a moment after that.
  */
 async function openFirstScreen(): Promise<void> {
-  await vi.waitFor(() => expect(timeline).toContain("stage:first_frame(root children 1)"));
+  await vi.waitFor(() => expect(timeline).toContain("stage:first_frame(root children 1)"), STAGE_WAIT);
   const { AppRoute, appNavigator } = await import("../../src/core/navigation");
   void appNavigator.push(new AppRoute("first_screen", () => null));
 }
@@ -87,7 +93,7 @@ describe("main", () => {
     const done = app.main();
     expect(timeline).toEqual([]);
     await done;
-    await vi.waitFor(() => expect(timeline).toContain("StartupCubit.start"));
+    await vi.waitFor(() => expect(timeline).toContain("StartupCubit.start"), STAGE_WAIT);
     expect(timeline).not.toContain("UpdateInstaller.cleanupCache");
     await openFirstScreen();
     await modules.steps.initCompleted;
@@ -136,7 +142,7 @@ describe("main", () => {
     const failure = new Error("storage blocked");
     vi.spyOn(modules.prefsModule.Prefs.instance, "init").mockRejectedValue(failure);
     await app.main();
-    await vi.waitFor(() => expectZoneReport(record, failure));
+    await vi.waitFor(() => expectZoneReport(record, failure), STAGE_WAIT);
     expect(timeline).toEqual(["stage:entry"]);
     expect(root.childElementCount).toBe(0);
   });
