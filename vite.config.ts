@@ -250,6 +250,9 @@ export default defineConfig(({ mode, command }) => {
     worker: { format: "es" },
     build: {
       target: "es2022",
+      // Every browser the app runs in (Android's WebView, current desktop and phone browsers)
+      // preloads modules itself: the polyfill would be one more request on the way to the calendar.
+      modulePreload: { polyfill: false },
       chunkSizeWarningLimit: 4000,
       // The grouping is the release build's; the browser tests' builds of the app's behaviour
       // ("e2e", "gallery") keep one chunk per shared module, the loading their start-ups are timed
