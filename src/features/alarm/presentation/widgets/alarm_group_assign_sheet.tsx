@@ -19,6 +19,81 @@ export interface AlarmGroupAssignSheetProps {
   readonly close: PopupClose<never>;
 }
 
+function AssignChoice(props: {
+  readonly choiceKey: string;
+  readonly icon: string;
+  readonly title: string;
+  readonly marked: boolean;
+  readonly onChoose: () => void;
+}) {
+  const { marked } = props;
+  return (
+    <button
+      type="button"
+      className={styles.choice}
+      aria-pressed={marked}
+      onClick={props.onChoose}
+      data-testid={`assign-${props.choiceKey}`}
+    >
+      <span className={marked ? styles.toneInfo : styles.toneMuted}>
+        <AppIcon name={props.icon} size={20} />
+      </span>
+      <span className={styles.choiceTitle}>{props.title}</span>
+      {marked && (
+        <span className={styles.toneInfo}>
+          <AppIcon name="check_circle_rounded" size={20} />
+        </span>
+      )}
+    </button>
+  );
+}
+
+/** The name field and button that create a group (listed once the holder has stored it). */
+function NewGroupLine({ alarmCubit }: { readonly alarmCubit: AlarmCubit }) {
+  const { t } = useTranslation();
+  const [name, setName] = useState("");
+  const createGroup = () => {
+    const trimmed = name.trim();
+    if (trimmed === "") return;
+    setName("");
+    Haptics.light();
+    void alarmCubit.createGroup(trimmed);
+  };
+  return (
+    <div className={styles.createLine}>
+      <AppTextField
+        value={name}
+        onChanged={setName}
+        hint={t("newGroupNameHint")}
+        onSubmitted={createGroup}
+        testId="assign-new-group-name"
+      />
+      <button
+        type="button"
+        className={styles.infoSquare}
+        aria-label={t("createGroup")}
+        onClick={createGroup}
+        data-testid="assign-create-group"
+      >
+        <AppIcon name="add_rounded" size={24} />
+      </button>
+    </div>
+  );
+}
+
+function SheetHeader({ selectedCount }: { readonly selectedCount: number }) {
+  const { t } = useTranslation();
+  return (
+    <div className={styles.sheetHeader}>
+      <span className={styles.toneInfo}>
+        <AppIcon name="folder_rounded" size={24} />
+      </span>
+      <span className={styles.sheetTitle}>{t("groupingReminders")}</span>
+      <span className={styles.badge}>{tr("alarmGroupTotal", { namedArgs: { count: selectedCount } })}</span>
+    </div>
+  );
+}
+
 /**
  * Moves every selected alarm into one group, or out of every group, and creates groups. Renders
  * again only when the holder's groups or selection are replaced.
@@ -28,85 +103,41 @@ export function AlarmGroupAssignSheet({ alarmCubit, selectedCount, close }: Alar
   const screen = useScreenContext();
   const groups = useBlocState(alarmCubit, (state) => state.groups);
   const selected = useBlocState(alarmCubit, (state) => state.selectedAlarmIds);
-  const [name, setName] = useState("");
   const common = commonGroupId(alarmCubit.state.alarms, selected);
 
-  const createGroup = () => {
-    const trimmed = name.trim();
-    if (trimmed === "") return;
-    setName("");
-    Haptics.light();
-    void alarmCubit.createGroup(trimmed);
-  };
   const assign = async (groupId: number | null) => {
     Haptics.medium();
     await alarmCubit.assignSelectedToGroup(groupId);
     if (screen.mounted) close();
   };
-  const choice = (key: string, icon: string, title: string, marked: boolean, groupId: number | null) => (
-    <button
-      key={key}
-      type="button"
-      className={styles.choice}
-      aria-pressed={marked}
-      onClick={() => void assign(groupId)}
-      data-testid={`assign-${key}`}
-    >
-      <span className={marked ? styles.toneInfo : styles.toneMuted}>
-        <AppIcon name={icon} size={20} />
-      </span>
-      <span className={styles.choiceTitle}>{title}</span>
-      {marked && (
-        <span className={styles.toneInfo}>
-          <AppIcon name="check_circle_rounded" size={20} />
-        </span>
-      )}
-    </button>
-  );
 
   return (
     <div className={styles.sheet} data-testid="alarm-group-assign-sheet">
       <div className={styles.handle} />
-      <div className={styles.sheetHeader}>
-        <span className={styles.toneInfo}>
-          <AppIcon name="folder_rounded" size={24} />
-        </span>
-        <span className={styles.sheetTitle}>{t("groupingReminders")}</span>
-        <span className={styles.badge}>{tr("alarmGroupTotal", { namedArgs: { count: selectedCount } })}</span>
-      </div>
+      <SheetHeader selectedCount={selectedCount} />
       <p className={styles.help}>{t("groupAssignDesc")}</p>
-      <div className={styles.createLine}>
-        <AppTextField
-          value={name}
-          onChanged={setName}
-          hint={t("newGroupNameHint")}
-          onSubmitted={createGroup}
-          testId="assign-new-group-name"
-        />
-        <button
-          type="button"
-          className={styles.infoSquare}
-          aria-label={t("createGroup")}
-          onClick={createGroup}
-          data-testid="assign-create-group"
-        >
-          <AppIcon name="add_rounded" size={24} />
-        </button>
-      </div>
+      <NewGroupLine alarmCubit={alarmCubit} />
       <span className={styles.label}>{t("selectGroup")}</span>
-      {choice("none", "inbox_rounded", t("withoutGroup"), common === null, null)}
+      <AssignChoice
+        choiceKey="none"
+        icon="inbox_rounded"
+        title={t("withoutGroup")}
+        marked={common === null}
+        onChoose={() => void assign(null)}
+      />
       {groups.length === 0 ? (
         <div className={styles.emptyText}>{t("noGroupsYet")}</div>
       ) : (
-        groups.map((group) =>
-          choice(
-            `group-${group.id}`,
-            "folder_rounded",
-            group.title,
-            common !== null && common === group.id,
-            group.id,
-          ),
-        )
+        groups.map((group) => (
+          <AssignChoice
+            key={`group-${group.id}`}
+            choiceKey={`group-${group.id}`}
+            icon="folder_rounded"
+            title={group.title}
+            marked={common !== null && common === group.id}
+            onChoose={() => void assign(group.id)}
+          />
+        ))
       )}
     </div>
   );

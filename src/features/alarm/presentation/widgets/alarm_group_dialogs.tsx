@@ -147,6 +147,91 @@ function OptionCard(props: {
   );
 }
 
+/** The switch-off lengths to pick from and the time the group comes back on after the picked one. */
+function DurationPresets({
+  durationMs,
+  onPick,
+}: {
+  readonly durationMs: number;
+  readonly onPick: (ms: number) => void;
+}) {
+  return (
+    <>
+      <span className={styles.presetLabel}>{tr("disableDuration")}</span>
+      <div className={styles.presets}>
+        {GROUP_DISABLE_PRESETS.map((preset) => (
+          <button
+            key={preset.ms}
+            type="button"
+            className={styles.preset}
+            aria-pressed={preset.ms === durationMs}
+            onClick={() => {
+              Haptics.light();
+              onPick(preset.ms);
+            }}
+          >
+            {tr(preset.labelKey)}
+          </button>
+        ))}
+      </div>
+      <div className={styles.reactivation} data-testid="group-reactivation">
+        <AppIcon name="event_available_rounded" size={18} />
+        <span>
+          {`${tr("autoReactivateLabel")}: ${formatReactivationTime(new Date(clock.nowMs() + durationMs))}`}
+        </span>
+      </div>
+    </>
+  );
+}
+
+function DisableChoices(props: {
+  readonly options: AlarmGroupDisableOptions;
+  readonly permanent: boolean;
+  readonly setPermanent: (permanent: boolean) => void;
+  readonly durationMs: number;
+  readonly setDurationMs: (ms: number) => void;
+}) {
+  const { options, permanent, setPermanent } = props;
+  return (
+    <div className={styles.dialogContent}>
+      <p className={styles.dialogMessage}>
+        {tr("disableGroupForDuration", {
+          namedArgs: { group: options.groupTitle, count: options.alarmCount },
+        })}
+      </p>
+      <OptionCard
+        title={tr("temporaryDisable")}
+        hint={tr("autoReactivateHint")}
+        tone="warning"
+        chosen={!permanent}
+        onTap={() => setPermanent(false)}
+        testId="group-disable-temporary"
+      />
+      <OptionCard
+        title={tr("permanentDisable")}
+        hint={tr("manualReactivateHint")}
+        tone="error"
+        chosen={permanent}
+        onTap={() => setPermanent(true)}
+        testId="group-disable-permanent"
+      />
+      <div className={styles.presetBlock} data-open={!permanent}>
+        <div className={styles.presetInner}>
+          {!permanent && (
+            <DurationPresets
+              durationMs={props.durationMs}
+              onPick={(ms) => {
+                setPermanent(false);
+                props.setDurationMs(ms);
+              }}
+            />
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
 function GroupDisableDialog({
   options,
   close,
@@ -167,61 +252,13 @@ function GroupDisableDialog({
       iconColor={AppColors.error}
       title={tr("disableGroup")}
       content={
-        <div className={styles.dialogContent}>
-          <p className={styles.dialogMessage}>
-            {tr("disableGroupForDuration", {
-              namedArgs: { group: options.groupTitle, count: options.alarmCount },
-            })}
-          </p>
-          <OptionCard
-            title={tr("temporaryDisable")}
-            hint={tr("autoReactivateHint")}
-            tone="warning"
-            chosen={!permanent}
-            onTap={() => setPermanent(false)}
-            testId="group-disable-temporary"
-          />
-          <OptionCard
-            title={tr("permanentDisable")}
-            hint={tr("manualReactivateHint")}
-            tone="error"
-            chosen={permanent}
-            onTap={() => setPermanent(true)}
-            testId="group-disable-permanent"
-          />
-          <div className={styles.presetBlock} data-open={!permanent}>
-            <div className={styles.presetInner}>
-              {!permanent && (
-                <>
-                  <span className={styles.presetLabel}>{tr("disableDuration")}</span>
-                  <div className={styles.presets}>
-                    {GROUP_DISABLE_PRESETS.map((preset) => (
-                      <button
-                        key={preset.ms}
-                        type="button"
-                        className={styles.preset}
-                        aria-pressed={preset.ms === durationMs}
-                        onClick={() => {
-                          Haptics.light();
-                          setPermanent(false);
-                          setDurationMs(preset.ms);
-                        }}
-                      >
-                        {tr(preset.labelKey)}
-                      </button>
-                    ))}
-                  </div>
-                  <div className={styles.reactivation} data-testid="group-reactivation">
-                    <AppIcon name="event_available_rounded" size={18} />
-                    <span>
-                      {`${tr("autoReactivateLabel")}: ${formatReactivationTime(new Date(clock.nowMs() + durationMs))}`}
-                    </span>
-                  </div>
-                </>
-              )}
-            </div>
-          </div>
-        </div>
+        <DisableChoices
+          options={options}
+          permanent={permanent}
+          setPermanent={setPermanent}
+          durationMs={durationMs}
+          setDurationMs={setDurationMs}
+        />
       }
       actions={AppDialog.actionRow([
         AppDialog.cancelAction(tr("cancel"), () => close()),

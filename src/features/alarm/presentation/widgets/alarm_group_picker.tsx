@@ -46,17 +46,8 @@ function Chip({ icon, label, selected, onTap, accent, dimmed = false, testId }: 
   );
 }
 
-/**
- * The group chooser of the reminder editors: no group, each group (a switched-off one dimmed but
- * choosable) and an inline form that creates a group and chooses it. Writes nothing itself.
- */
-export function AlarmGroupPicker({
-  groups,
-  selectedGroupId,
-  onChanged,
-  onCreateGroup,
-}: AlarmGroupPickerProps) {
-  const { t } = useTranslation();
+/** The inline create form's state: the typed name, whether it is open, and its one submit in flight. */
+function useGroupCreateForm({ groups, onChanged, onCreateGroup }: AlarmGroupPickerProps) {
   const screen = useScreenContext();
   const [name, setName] = useState("");
   const [creating, setCreating] = useState(false);
@@ -80,78 +71,107 @@ export function AlarmGroupPicker({
       onChanged(id);
     }
   };
+  return { name, setName, creating, setCreating, submitting, submitCreate };
+}
 
+type GroupCreateForm = ReturnType<typeof useGroupCreateForm>;
+
+function GroupChips({
+  groups,
+  selectedGroupId,
+  onChanged,
+  form,
+}: AlarmGroupPickerProps & { readonly form: GroupCreateForm }) {
+  const { t } = useTranslation();
+  return (
+    <div className={styles.chips}>
+      <Chip
+        icon="inbox_rounded"
+        label={t("withoutGroup")}
+        selected={selectedGroupId === null}
+        onTap={() => onChanged(null)}
+        testId="group-chip-none"
+      />
+      {groups.map((group) => (
+        <Chip
+          key={group.id}
+          icon={group.isEnabled ? "folder_rounded" : "folder_off_rounded"}
+          label={
+            group.isEnabled ? group.title : tr("groupDisabledSuffix", { namedArgs: { group: group.title } })
+          }
+          dimmed={!group.isEnabled}
+          selected={selectedGroupId === group.id}
+          onTap={() => onChanged(group.id)}
+          testId={`group-chip-${group.id}`}
+        />
+      ))}
+      <Chip
+        icon="add_rounded"
+        label={t("createNewGroup")}
+        accent="success"
+        selected={form.creating}
+        onTap={() => {
+          Haptics.light();
+          form.setCreating(!form.creating);
+        }}
+        testId="group-chip-create"
+      />
+    </div>
+  );
+}
+
+function CreateGroupRow({ form }: { readonly form: GroupCreateForm }) {
+  const { t } = useTranslation();
+  const { submitting, submitCreate } = form;
+  return (
+    <div className={styles.createRow}>
+      <AppTextField
+        value={form.name}
+        onChanged={form.setName}
+        hint={t("newGroupNameHint")}
+        enabled={!submitting}
+        autoFocus
+        onSubmitted={() => void submitCreate()}
+        testId="group-create-name"
+      />
+      <button
+        type="button"
+        className={`${styles.roundButton} ${styles.toneSuccess}`}
+        title={t("createGroup")}
+        aria-label={t("createGroup")}
+        disabled={submitting}
+        onClick={() => void submitCreate()}
+        data-testid="group-create-confirm"
+      >
+        <AppIcon name="check_rounded" size={20} />
+      </button>
+      <button
+        type="button"
+        className={styles.roundButton}
+        title={t("cancelBtn")}
+        aria-label={t("cancelBtn")}
+        disabled={submitting}
+        onClick={() => form.setCreating(false)}
+        data-testid="group-create-cancel"
+      >
+        <AppIcon name="close_rounded" size={20} />
+      </button>
+    </div>
+  );
+}
+
+/**
+ * The group chooser of the reminder editors: no group, each group (a switched-off one dimmed but
+ * choosable) and an inline form that creates a group and chooses it. Writes nothing itself.
+ */
+export function AlarmGroupPicker(props: AlarmGroupPickerProps) {
+  const { t } = useTranslation();
+  const form = useGroupCreateForm(props);
   return (
     <div data-testid="alarm-group-picker">
       <div className={styles.pickerLabel}>{t("groupOptional")}</div>
-      <div className={styles.chips}>
-        <Chip
-          icon="inbox_rounded"
-          label={t("withoutGroup")}
-          selected={selectedGroupId === null}
-          onTap={() => onChanged(null)}
-          testId="group-chip-none"
-        />
-        {groups.map((group) => (
-          <Chip
-            key={group.id}
-            icon={group.isEnabled ? "folder_rounded" : "folder_off_rounded"}
-            label={
-              group.isEnabled ? group.title : tr("groupDisabledSuffix", { namedArgs: { group: group.title } })
-            }
-            dimmed={!group.isEnabled}
-            selected={selectedGroupId === group.id}
-            onTap={() => onChanged(group.id)}
-            testId={`group-chip-${group.id}`}
-          />
-        ))}
-        <Chip
-          icon="add_rounded"
-          label={t("createNewGroup")}
-          accent="success"
-          selected={creating}
-          onTap={() => {
-            Haptics.light();
-            setCreating(!creating);
-          }}
-          testId="group-chip-create"
-        />
-      </div>
-      {creating && (
-        <div className={styles.createRow}>
-          <AppTextField
-            value={name}
-            onChanged={setName}
-            hint={t("newGroupNameHint")}
-            enabled={!submitting}
-            autoFocus
-            onSubmitted={() => void submitCreate()}
-            testId="group-create-name"
-          />
-          <button
-            type="button"
-            className={`${styles.roundButton} ${styles.toneSuccess}`}
-            title={t("createGroup")}
-            aria-label={t("createGroup")}
-            disabled={submitting}
-            onClick={() => void submitCreate()}
-            data-testid="group-create-confirm"
-          >
-            <AppIcon name="check_rounded" size={20} />
-          </button>
-          <button
-            type="button"
-            className={styles.roundButton}
-            title={t("cancelBtn")}
-            aria-label={t("cancelBtn")}
-            disabled={submitting}
-            onClick={() => setCreating(false)}
-            data-testid="group-create-cancel"
-          >
-            <AppIcon name="close_rounded" size={20} />
-          </button>
-        </div>
-      )}
+      <GroupChips {...props} form={form} />
+      {form.creating && <CreateGroupRow form={form} />}
     </div>
   );
 }
