@@ -29,7 +29,6 @@ import { FeatureAccessService } from "../domain/services/feature_access/feature_
 import type { AccountOwnershipService } from "../domain/services/sync/account_ownership_service";
 import { ChangeTracker } from "../domain/services/sync/change_tracker";
 import type { SyncManager } from "../domain/services/sync/sync_manager";
-import { WelcomeService } from "../domain/services/welcome/welcome_service";
 import { DayShiftExtrasChangeUseCase } from "../domain/use_cases/day_shift_extras_change_use_case";
 import { GetDaysBetweenUseCase } from "../domain/use_cases/get_days_between_use_case";
 import { GetStaticsUseCase } from "../domain/use_cases/get_statics_use_case";
@@ -235,8 +234,7 @@ const registrations = (): readonly Registration[] => [
  * (uploads wait until then), has alarms the database deletes with their shift cancelled by the
  * alarm service, lets a change tracker made without a database work on the locator's, has new
  * server messages announced by the status-bar notifications service (both services load after the
- * first screen, and such calls wait for them) and has the welcome message shown in its dialog
- * (loaded when first needed). A failing constructor stops the registrations at its row; a
+ * first screen, and such calls wait for them). A failing constructor stops the registrations at its row; a
  * later call registers the rest.
  */
 export function registerAppServices(): void {
@@ -248,10 +246,5 @@ export function registerAppServices(): void {
   setChangeTrackerSource(() => locator.get(ChangeTracker));
   DatabaseStatus.setRecovery(new AppDatabaseRecovery(() => locator.get(AppDatabase)));
   MessageRepository.setNoticeProvider(() => unreadMessagesNotice);
-  WelcomeService.setPresenter((message) =>
-    import("../presentation/dialogs/welcome_dialog").then(({ showWelcomeDialog }) =>
-      showWelcomeDialog(message),
-    ),
-  );
   registerRows(registrations());
 }

@@ -15,6 +15,7 @@ import { SurveyRepository } from "../domain/repositories/survey/survey_repositor
 import { AccountOwnershipService } from "../domain/services/sync/account_ownership_service";
 import { SyncManager } from "../domain/services/sync/sync_manager";
 import { SyncService } from "../domain/services/sync/sync_service";
+import { WelcomeService } from "../domain/services/welcome/welcome_service";
 import { type AlarmCubit, alarmCubitCode } from "../features/alarm";
 import { setWidgetCalendarSource, setWidgetSchedulerSources } from "../features/widgets";
 import { locator } from "../locator";
@@ -58,10 +59,11 @@ const registrations = (Cubit: typeof AlarmCubit): readonly Registration[] => [
 
 /**
  * Gives the home-screen widgets the calendar state, the stored days and the status-bar
- * notifications, has the alarm service refresh those notifications, connects the sync service,
- * the sync scheduler and the ownership check to their collaborators, and registers the rows, once the
- * reminders' state holder's code is here (a type registered already keeps its registration, so
- * this may run again).
+ * notifications, has the alarm service refresh those notifications, has the welcome message
+ * shown in its dialog (loaded when first needed), connects the sync service, the sync scheduler
+ * and the ownership check to their collaborators, and registers the rows, once the reminders'
+ * state holder's code is here (a type registered already keeps its registration, so this may run
+ * again).
  */
 export async function registerLaterServices(): Promise<void> {
   const { AlarmCubit: Cubit } = await alarmCubitCode.run((code) => code);
@@ -71,6 +73,11 @@ export async function registerLaterServices(): Promise<void> {
     statusBar: () => locator.get(StatusBarNotificationsService),
   });
   AlarmService.setStatusBar(() => locator.get(StatusBarNotificationsService));
+  WelcomeService.setPresenter((message) =>
+    import("../presentation/dialogs/welcome_dialog").then(({ showWelcomeDialog }) =>
+      showWelcomeDialog(message),
+    ),
+  );
   SyncService.setDefaultDependencies(appSyncServiceDeps);
   // Once per registration of the rows: connecting the scheduler again drops its shared instance.
   if (!locator.isRegistered(SyncManager)) SyncManager.setDefaultDependencies(appSyncManagerDeps);
