@@ -94,8 +94,8 @@ function withSyncManager(use: (sync: SyncManager) => void): void {
  * Every row of the app's services, in this order. Each service has a fixed number; a numbered
  * slot in a comment is a service not in this build yet, and its line replaces the comment. The
  * rows 5–9 and 28 are the first screen's (`composition_root.ts`) and are registered before these;
- * the rows 2, 4, 15, 18, 20, 21 and 33 come after the first screen
- * (`later_services.ts`) and are registered after them.
+ * the rows 2, 4, 15, 18, 20, 21 and 33 come after the first screen (`later_services.ts`) and are
+ * registered after them.
  */
 const registrations = (): readonly Registration[] => [
   row(1, AppDatabase, "lazy", () => new AppDatabase()),
@@ -234,8 +234,8 @@ const registrations = (): readonly Registration[] => [
  * (uploads wait until then), has alarms the database deletes with their shift cancelled by the
  * alarm service, lets a change tracker made without a database work on the locator's, has new
  * server messages announced by the status-bar notifications service (both services load after the
- * first screen, and such calls wait for them). A failing constructor stops the registrations at its row; a
- * later call registers the rest.
+ * first screen, and such calls wait for them). A failing constructor stops the registrations at
+ * its row; a later call registers the rest.
  */
 export function registerAppServices(): void {
   setReportSender(apiReportSender);

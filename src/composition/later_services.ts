@@ -4,7 +4,8 @@
  * sync scheduler, the sync service and the ownership check) and the surveys, with the background
  * start-up over them (reminders, notifications, home-screen widgets, the sync's start). Drawing
  * the calendar and answering a tap needs none of them, so this module and everything only it
- * imports form a chunk that loads after the first screen (`later_services_loading.ts`). Only that module (with a dynamic import) imports it.
+ * imports form a chunk that loads after the first screen (`later_services_loading.ts`). Only that
+ * module (with a dynamic import) imports it.
  */
 
 import { Prefs } from "../core/services/prefs";

@@ -69,7 +69,7 @@ export function armBackgroundWork(): void {
   if (laterModule.loaded) startUnawaited(() => withLaterServices(() => undefined));
 }
 
-/** Forgets that the background start-up was asked for or begun, and the registered module (tests only). */
+/** Forgets that the background start-up was asked for or begun and the registered module (tests only). */
 export function resetBackgroundWorkForTests(): void {
   background = "notAsked";
   registered = undefined;

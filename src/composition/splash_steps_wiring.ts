@@ -7,20 +7,15 @@
 
 import { MessageRepository } from "../domain/repositories/message/message_repository";
 import { AppReviewService } from "../features/app_review";
-import { locator, type ServiceType } from "../locator";
+import { locator } from "../locator";
 import { HomeBloc } from "../presentation/manager/home/home_bloc";
 import { SplashSteps } from "../presentation/views/pages/splash_steps";
-import { type LaterServices, whenLaterServicesArrive } from "./later_services_loading";
-
-/** The later services' object of the type `typeIn` names, once they are here. */
-async function laterService<T>(typeIn: (later: LaterServices) => ServiceType<T>): Promise<T> {
-  return locator.get(typeIn(await whenLaterServicesArrive()));
-}
+import { whenLaterServicesArrive } from "./later_services_loading";
 
 export function appSplashSteps(): SplashSteps {
   return new SplashSteps({
     calendar: () => locator.get(HomeBloc),
-    sync: () => laterService((later) => later.SyncManager),
+    sync: async () => locator.get((await whenLaterServicesArrive()).SyncManager),
     messages: () => locator.get(MessageRepository),
     appReview: () => locator.get(AppReviewService),
   });
