@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { registerRows, row } from "../src/composition/registration_table";
-import { initAllServices, initLocator, resetLocatorForTests } from "../src/composition_root";
+import {
+  initAllServices,
+  initLocator,
+  resetLocatorForTests,
+  rootLifecycleServices,
+} from "../src/composition_root";
 import { reportSender } from "../src/core/services/error_report_uploader";
 import { ErrorReportingService } from "../src/core/services/error_reporting_service";
 import { Prefs } from "../src/core/services/prefs";
@@ -264,6 +269,14 @@ describe("the services that come after the first screen", () => {
     expect(calls).toEqual(["suspend", "notifyDataChanged", "cancel 4", "resumeAndSync"]);
     expect(registeredLater()).toEqual(laterTypes);
     await calendar.close();
+  });
+
+  it("give the app's pause and resume the sync scheduler only once they are registered", async () => {
+    await initLocator();
+    await appServicesReady();
+    expect(rootLifecycleServices.sync()).toBeUndefined();
+    await laterServicesReady();
+    expect(rootLifecycleServices.sync()).toBe(locator.get(SyncManager));
   });
 
   it("reach a sync notice whose load failed on the next notice, which loads them again", async () => {
