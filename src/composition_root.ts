@@ -16,7 +16,11 @@
  */
 
 import { lazy } from "react";
-import { resetBackgroundWorkForTests, withLaterServices } from "./composition/later_services_loading";
+import {
+  laterServicesIfRegistered,
+  resetBackgroundWorkForTests,
+  withLaterServices,
+} from "./composition/later_services_loading";
 import { appNetworkServices } from "./composition/network_services_wiring";
 import { registerRows, row } from "./composition/registration_table";
 import { ConnectivityService } from "./core/services/connectivity_service";
@@ -38,7 +42,6 @@ import { OnDemandModule } from "./core/utils/on_demand_module";
 import { AppToast } from "./core/widgets/toast/app_toast";
 import { ErrorReportLocalDataSource } from "./data/data_sources/local/error_report_local_data_source";
 import { setNetworkServices } from "./data/data_sources/remote/network_services";
-import { SyncManager } from "./domain/services/sync/sync_manager";
 import { locator, setSkipReporter } from "./locator";
 import { logger } from "./platform/logger";
 import { ThemeCubit, ThemeState } from "./presentation/manager/theme/theme_cubit";
@@ -98,9 +101,21 @@ const firstScreenRows = () => [
     28,
     ThemeCubit,
     "instance",
-    () => new ThemeCubit(ThemeState.initial, { syncManager: () => locator.maybe(SyncManager) }),
+    () => new ThemeCubit(ThemeState.initial, { syncManager: () => themeSyncNotice }),
   ),
 ];
+
+/**
+ * Tells the sync scheduler, which comes after the first screen, that the theme changed; a change
+ * meanwhile waits for it.
+ */
+const themeSyncNotice = {
+  notifyDataChanged: () => {
+    withLaterServices((later) => locator.get(later.SyncManager).notifyDataChanged()).catch((error: unknown) =>
+      logger.warning(`[ThemeCubit] the sync scheduler could not be reached: ${String(error)}`),
+    );
+  },
+};
 
 type AppServices = typeof import("./composition/app_services");
 
@@ -134,11 +149,15 @@ export function startAfterFirstFrame(): void {
 }
 
 /**
- * What the app's root hands its lifecycle: the sync scheduler once the app's services are
- * registered (none before), and the days the calendar has loaded, once they are.
+ * What the app's root hands its lifecycle: the sync scheduler once the services that come after
+ * the first screen are registered (none before: until then it has no round or retry to keep), and
+ * the days the calendar has loaded, once they are.
  */
 export const rootLifecycleServices: RootLifecycleServices = {
-  sync: () => (appServices ? locator.get(SyncManager) : undefined),
+  sync: () => {
+    const later = laterServicesIfRegistered();
+    return later ? locator.get(later.SyncManager) : undefined;
+  },
   calendarDays: async () => {
     await appServicesReady();
     // The calendar's module comes with the app's services, apart from the first screen's code.

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { registerRows, row } from "../src/composition/registration_table";
-import { initAllServices, initLocator, resetLocatorForTests } from "../src/composition_root";
+import {
+  initAllServices,
+  initLocator,
+  resetLocatorForTests,
+  rootLifecycleServices,
+} from "../src/composition_root";
 import { reportSender } from "../src/core/services/error_report_uploader";
 import { ErrorReportingService } from "../src/core/services/error_reporting_service";
 import { Prefs } from "../src/core/services/prefs";
@@ -15,9 +20,11 @@ import { AlarmRepository } from "../src/domain/repositories/alarm_repository";
 import { AuthRepository } from "../src/domain/repositories/auth/auth_repository";
 import { HomeRepository } from "../src/domain/repositories/home_repository";
 import { PlanRepository } from "../src/domain/repositories/plan/plan_repository";
+import { SurveyRepository } from "../src/domain/repositories/survey/survey_repository";
 import { FeatureAccessService } from "../src/domain/services/feature_access/feature_access_service";
 import { AccountOwnershipService } from "../src/domain/services/sync/account_ownership_service";
 import { INITIAL_SYNC_STATE, SyncManager } from "../src/domain/services/sync/sync_manager";
+import { SyncService } from "../src/domain/services/sync/sync_service";
 import { GetStaticsUseCase } from "../src/domain/use_cases/get_statics_use_case";
 import { AlarmCubit } from "../src/features/alarm/presentation/cubit/alarm_cubit";
 import { AppReviewService } from "../src/features/app_review/app_review_service";
@@ -26,6 +33,8 @@ import { type KeyValueStore, MemoryKeyValueStore } from "../src/platform/key_val
 import { type LogRecord, logger } from "../src/platform/logger";
 import { MemorySecureStore } from "../src/platform/secure_store";
 import { HomeBloc } from "../src/presentation/manager/home/home_bloc";
+import { ModeChangeEvent } from "../src/presentation/manager/home/home_event";
+import { ModeType } from "../src/presentation/manager/home/home_state";
 import { StartupCubit } from "../src/presentation/manager/startup/startup_cubit";
 import { ThemeCubit } from "../src/presentation/manager/theme/theme_cubit";
 import { AlarmService } from "../src/services/alarm_service";
@@ -207,14 +216,87 @@ describe("initLocator", () => {
 });
 
 describe("the services that come after the first screen", () => {
+  let records: LogRecord[];
+  let removeSink: () => void;
+  const logs = () => records.map((record) => record.message);
   beforeEach(() => {
     resetLocatorForTests();
     bindPrefs();
+    records = [];
+    removeSink = logger.addSink((record) => records.push(record));
   });
-  afterEach(() => resetLocatorForTests());
+  afterEach(() => {
+    removeSink();
+    resetLocatorForTests();
+  });
 
-  const laterTypes: ServiceType<unknown>[] = [StatusBarNotificationsService, AlarmCubit];
+  const laterTypes: ServiceType<unknown>[] = [
+    StatusBarNotificationsService,
+    AlarmCubit,
+    SurveyRepository,
+    SyncService,
+    AccountOwnershipService,
+    SyncManager,
+  ];
   const registeredLater = () => laterTypes.filter((type) => locator.isRegistered(type));
+
+  /** A sync scheduler that records its calls into `calls`, with the alarm service's cancellations. */
+  function recordSyncAndAlarms(calls: string[]): void {
+    registerFake(SyncManager, {
+      notifyDataChanged: () => calls.push("notifyDataChanged"),
+      suspend: () => calls.push("suspend"),
+      resumeAndSync: () => calls.push("resumeAndSync"),
+    });
+    registerFake(AlarmService, { cancelAlarm: async (id: number) => void calls.push(`cancel ${id}`) });
+  }
+
+  it("hold the calendar's and the theme's sync notices made meanwhile, and run them in the order made", async () => {
+    const calls: string[] = [];
+    recordSyncAndAlarms(calls);
+    await initLocator();
+    await appServicesReady();
+    const calendar = locator.get(HomeBloc);
+    const theme = locator.get(ThemeCubit);
+
+    // Painting holds automatic sync; leaving for "normal" lifts the hold once the month is counted.
+    const painting = calendar.add(new ModeChangeEvent(ModeType.paint));
+    theme.setFontSizeScale(1.1);
+    const cancelled = deletedAlarmCanceller()!(4);
+    expect([calls, locator.isRegistered(SyncService)]).toEqual([[], false]);
+
+    await painting;
+    await calendar.add(new ModeChangeEvent(ModeType.normal));
+    await Promise.all([cancelled, laterServicesReady()]);
+    await vi.waitFor(() => expect(calls).toHaveLength(4));
+    expect(calls).toEqual(["suspend", "notifyDataChanged", "cancel 4", "resumeAndSync"]);
+    expect(registeredLater()).toEqual(laterTypes);
+    await calendar.close();
+  });
+
+  it("give the app's pause and resume the sync scheduler only once they are registered", async () => {
+    await initLocator();
+    await appServicesReady();
+    expect(rootLifecycleServices.sync()).toBeUndefined();
+    await laterServicesReady();
+    expect(rootLifecycleServices.sync()).toBe(locator.get(SyncManager));
+  });
+
+  it("reach a sync notice whose load failed on the next notice, which loads them again", async () => {
+    const calls: string[] = [];
+    recordSyncAndAlarms(calls);
+    registerHomeRepositoryFailingOnce();
+    await initLocator();
+    const theme = locator.get(ThemeCubit);
+    theme.setFontSizeScale(1.1);
+    await vi.waitFor(() =>
+      expect(logs()).toContain("[ThemeCubit] the sync scheduler could not be reached: Error: database gone"),
+    );
+    expect(locator.isRegistered(SyncService)).toBe(false);
+
+    theme.setFontSizeScale(1.2);
+    await vi.waitFor(() => expect(calls).toEqual(["notifyDataChanged"]));
+    expect(registeredLater()).toEqual(laterTypes);
+  });
 
   it("are not among the app's services; calls that need them meanwhile wait for them, in their order", async () => {
     const cancelled: number[] = [];
@@ -333,5 +415,52 @@ describe("registerRows", () => {
     const rows = [row(4, First, "lazy", () => ({}) as First), row(4, Second, "lazy", () => ({}) as Second)];
     expect(() => registerRows(rows)).toThrow("Locator row 4 is out of order (after 4)");
     expect([locator.isRegistered(First), locator.isRegistered(Second)]).toEqual([true, false]);
+  });
+});
+
+describe("the sync round after the splash", () => {
+  afterEach(() => vi.resetModules());
+
+  it("begins once the sync scheduler is registered, whoever loads it, and loads nothing sooner", async () => {
+    // A fresh graph: whether the services after the first screen were ever registered is
+    // remembered per process.
+    vi.resetModules();
+    const root = await import("../src/composition_root");
+    const gate = await import("../src/core/startup/app_services_gate");
+    const fresh = {
+      locator: (await import("../src/locator")).locator,
+      Prefs: (await import("../src/core/services/prefs")).Prefs,
+      SyncManager: (await import("../src/domain/services/sync/sync_manager")).SyncManager,
+      SyncService: (await import("../src/domain/services/sync/sync_service")).SyncService,
+      MessageRepository: (await import("../src/domain/repositories/message/message_repository"))
+        .MessageRepository,
+    };
+    fresh.Prefs.instance.resetForTesting({
+      store: new MemoryKeyValueStore(),
+      secureStore: new MemorySecureStore(),
+    });
+    const started: string[] = [];
+    const fake = <T>(type: ServiceType<T>, members: Record<string, unknown>) =>
+      fresh.locator.registerInstance(
+        type,
+        Object.create(type.prototype as object, Object.getOwnPropertyDescriptors(members)) as T,
+      );
+    fake(fresh.SyncManager, {
+      isSyncing: false,
+      isRoundRunning: false,
+      syncNow: async () => void started.push("sync round"),
+    });
+    fake(fresh.MessageRepository, { fetchMessages: async () => void started.push("messages") });
+    await root.initLocator();
+    await gate.appServicesReady();
+    const { appSplashSteps } = await import("../src/composition/splash_steps_wiring");
+
+    const afterSplash = appSplashSteps().startSyncAfterSplash();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([started, fresh.locator.isRegistered(fresh.SyncService)]).toEqual([[], false]);
+
+    await gate.laterServicesReady();
+    await afterSplash;
+    await vi.waitFor(() => expect(started).toEqual(["sync round", "messages"]));
   });
 });

@@ -7,6 +7,7 @@ import { appNetworkServices } from "../../src/composition/network_services_wirin
 import { DataFailed, type DataSuccess } from "../../src/core/resources/data_state";
 import { Prefs } from "../../src/core/services/prefs";
 import { setServerAddress } from "../../src/core/services/server_address";
+import { ApiRequests } from "../../src/data/data_sources/remote/api_requests";
 import { ApiV2Provider } from "../../src/data/data_sources/remote/api_v2_provider";
 import { setNetworkServices } from "../../src/data/data_sources/remote/network_services";
 import { MemoryKeyValueStore } from "../../src/platform/key_value_store";
@@ -32,7 +33,7 @@ const harness = {
     });
     await Prefs.instance.init();
     await ApiV2Provider.loadClientsForTests();
-    const client = (ApiV2Provider as unknown as { _publicClient: AxiosInstance })._publicClient;
+    const client = (ApiRequests as unknown as { _publicClient: AxiosInstance })._publicClient;
     client.defaults.timeout = timeoutMs;
     const started = performance.now();
     const result = await ApiV2Provider.getMessages("1.2.16");

@@ -8,7 +8,6 @@
 import { DatabaseStatus } from "../core/services/database_status";
 import { DeviceInfoService } from "../core/services/device_info_service";
 import { setReportSender } from "../core/services/error_report_uploader";
-import { Prefs } from "../core/services/prefs";
 import { AppDatabase } from "../data/data_sources/local/app_database";
 import { setChangeTrackerSource } from "../data/data_sources/local/change_recording";
 import { AppDatabaseRecovery } from "../data/data_sources/local/database_recovery";
@@ -24,15 +23,12 @@ import {
 } from "../domain/repositories/message/message_repository";
 import { PayrollRepository } from "../domain/repositories/payroll_repository";
 import { PlanRepository } from "../domain/repositories/plan/plan_repository";
-import { SurveyRepository } from "../domain/repositories/survey/survey_repository";
 import { TicketRepository } from "../domain/repositories/ticket/ticket_repository";
 import { UpdateRepository } from "../domain/repositories/update/update_repository";
 import { FeatureAccessService } from "../domain/services/feature_access/feature_access_service";
-import { AccountOwnershipService } from "../domain/services/sync/account_ownership_service";
+import type { AccountOwnershipService } from "../domain/services/sync/account_ownership_service";
 import { ChangeTracker } from "../domain/services/sync/change_tracker";
-import { SyncManager } from "../domain/services/sync/sync_manager";
-import { SyncService } from "../domain/services/sync/sync_service";
-import { WelcomeService } from "../domain/services/welcome/welcome_service";
+import type { SyncManager } from "../domain/services/sync/sync_manager";
 import { DayShiftExtrasChangeUseCase } from "../domain/use_cases/day_shift_extras_change_use_case";
 import { GetDaysBetweenUseCase } from "../domain/use_cases/get_days_between_use_case";
 import { GetStaticsUseCase } from "../domain/use_cases/get_statics_use_case";
@@ -41,6 +37,7 @@ import { UpdateDbFromCacheUseCase } from "../domain/use_cases/update_db_from_cac
 import { AppReviewService } from "../features/app_review";
 import { PayrollRepositoryImpl, payrollSourcesOf } from "../features/payroll";
 import { locator } from "../locator";
+import { logger } from "../platform/logger";
 import { FilterCubit } from "../presentation/manager/filter/filter_cubit";
 import { HomeBloc } from "../presentation/manager/home/home_bloc";
 import { PatternCubit } from "../presentation/manager/pattern/pattern_cubit";
@@ -48,21 +45,26 @@ import { ShiftsCubit } from "../presentation/manager/shifts/shifts_cubit";
 import { StartupCubit } from "../presentation/manager/startup/startup_cubit";
 import { withLaterServices } from "./later_services_loading";
 import { type Registration, registerRows, row } from "./registration_table";
-import { appSyncManagerDeps } from "./sync_manager_wiring";
-import { appSyncServiceDeps } from "./sync_service_wiring";
 
 export { startAfterFirstFrame } from "./after_first_frame";
 
+/**
 /**
  * The app's database as the repositories take it: the registered one, looked up at each use, so
  * that registering a repository does not make the database.
  */
 const database = () => locator.get(AppDatabase);
 
-/** The account repository's collaborators: the profile's repository and the ownership service. */
+/**
+ * The account repository's collaborators: the profile's repository and the ownership service,
+ * which comes after the first screen; a sign-in meanwhile waits for it.
+ */
 const accountSources = (plan: PlanRepository) => ({
   plan,
-  ownership: () => locator.get(AccountOwnershipService),
+  ownership: () => ({
+    establishSession: (...args: Parameters<AccountOwnershipService["establishSession"]>) =>
+      withLaterServices((later) => locator.get(later.AccountOwnershipService).establishSession(...args)),
+  }),
 });
 
 /**
@@ -81,11 +83,26 @@ const unreadMessagesNotice: UnreadMessagesNotice = {
 };
 
 /**
+ * The calendar's hold on automatic sync while an assignment mode is active: the sync scheduler's,
+ * which comes after the first screen; a hold or its lift meanwhile waits for it, in order.
+ */
+const calendarSyncHold = {
+  suspend: () => withSyncManager((sync) => sync.suspend()),
+  resumeAndSync: () => withSyncManager((sync) => sync.resumeAndSync()),
+};
+
+function withSyncManager(use: (sync: SyncManager) => void): void {
+  withLaterServices((later) => use(locator.get(later.SyncManager))).catch((error: unknown) => {
+    logger.warning(`[HomeBloc] the sync scheduler could not be reached: ${String(error)}`);
+  });
+}
+
+/**
  * Every row of the app's services, in this order. Each service has a fixed number; a numbered
  * slot in a comment is a service not in this build yet, and its line replaces the comment. The
  * rows 5–9 and 28 are the first screen's (`composition_root.ts`) and are registered before these;
- * the rows 2, 4 and 33 come after the first screen (`later_services.ts`) and are registered after
- * them.
+ * the rows 2, 4, 15, 18, 20, 21 and 33 come after the first screen (`later_services.ts`) and are
+ * registered after them.
  */
 const registrations = (): readonly Registration[] => [
   row(1, AppDatabase, "lazy", () => new AppDatabase()),
@@ -105,7 +122,7 @@ const registrations = (): readonly Registration[] => [
   row(12, MessageRepository, "lazy", () => new MessageRepository()),
   row(13, UpdateRepository, "lazy", () => new UpdateRepository()),
   row(14, TicketRepository, "lazy", () => new TicketRepository()),
-  row(15, SurveyRepository, "lazy", () => new SurveyRepository()),
+  // 15: the surveys (later_services.ts).
   row(
     16,
     PayrollRepository,
@@ -120,16 +137,9 @@ const registrations = (): readonly Registration[] => [
       ),
   ),
   row(17, FeatureAccessService, "lazy", () => new FeatureAccessService()),
-  row(18, SyncService, "lazy", () => new SyncService()),
+  // 18: the sync service (later_services.ts).
   row(19, ChangeTracker, "lazy", () => new ChangeTracker()),
-  row(
-    20,
-    AccountOwnershipService,
-    "lazy",
-    [AppDatabase],
-    (db) => new AccountOwnershipService(Prefs.instance, { database: () => db }),
-  ),
-  row(21, SyncManager, "lazy", () => SyncManager.instance),
+  // 20, 21: the ownership check and the sync scheduler (later_services.ts).
   row(22, GetDaysBetweenUseCase, "instance", [HomeRepository], (home) => new GetDaysBetweenUseCase(home)),
   row(23, GetStaticsUseCase, "instance", [HomeRepository], (home) => new GetStaticsUseCase(home)),
   row(
@@ -168,7 +178,7 @@ const registrations = (): readonly Registration[] => [
         dayShiftExtrasChange,
         repository,
         services: {
-          sync: () => locator.get(SyncManager),
+          sync: () => calendarSyncHold,
           alarms: () => ({
             recheckConditionalShiftAlarms: () =>
               withLaterServices((later) => locator.get(later.AlarmService).recheckConditionalShiftAlarms()),
@@ -231,10 +241,8 @@ const registrations = (): readonly Registration[] => [
  * (uploads wait until then), has alarms the database deletes with their shift cancelled by the
  * alarm service, lets a change tracker made without a database work on the locator's, has new
  * server messages announced by the status-bar notifications service (both services load after the
- * first screen, and such calls wait for them), has the welcome message shown in its dialog (loaded
- * when first needed), and connects the sync service, the sync scheduler and the ownership check to
- * their collaborators. A failing constructor stops the registrations at its row; a later call
- * registers the rest.
+ * first screen, and such calls wait for them). A failing constructor stops the registrations at
+ * its row; a later call registers the rest.
  */
 export function registerAppServices(): void {
   setReportSender(apiReportSender);
@@ -245,13 +253,5 @@ export function registerAppServices(): void {
   setChangeTrackerSource(() => locator.get(ChangeTracker));
   DatabaseStatus.setRecovery(new AppDatabaseRecovery(database));
   MessageRepository.setNoticeProvider(() => unreadMessagesNotice);
-  WelcomeService.setPresenter((message) =>
-    import("../presentation/dialogs/welcome_dialog").then(({ showWelcomeDialog }) =>
-      showWelcomeDialog(message),
-    ),
-  );
-  SyncService.setDefaultDependencies(appSyncServiceDeps);
-  SyncManager.setDefaultDependencies(appSyncManagerDeps);
-  AccountOwnershipService.setServerEmptinessCheck(() => locator.get(SyncService).serverAccountIsEmpty());
   registerRows(registrations());
 }

@@ -1,15 +1,22 @@
 /**
  * The composition root's table of the services that come after the first screen: the alarm
- * service, the status-bar notifications and the reminders' state holder, with the background
+ * service, the status-bar notifications and the reminders' state holder, the sync engine (the
+ * sync scheduler, the sync service and the ownership check) and the surveys, with the background
  * start-up over them (reminders, notifications, home-screen widgets, the sync's start). Drawing
  * the calendar and answering a tap needs none of them, so this module and everything only it
  * imports form a chunk that loads after the first screen (`later_services_loading.ts`). Only that
  * module (with a dynamic import) imports it.
  */
 
+import { Prefs } from "../core/services/prefs";
+import { AppDatabase } from "../data/data_sources/local/app_database";
 import { AlarmRepository } from "../domain/repositories/alarm_repository";
 import { HomeRepository } from "../domain/repositories/home_repository";
+import { SurveyRepository } from "../domain/repositories/survey/survey_repository";
+import { AccountOwnershipService } from "../domain/services/sync/account_ownership_service";
 import { SyncManager } from "../domain/services/sync/sync_manager";
+import { SyncService } from "../domain/services/sync/sync_service";
+import { WelcomeService } from "../domain/services/welcome/welcome_service";
 import { type AlarmCubit, alarmCubitCode } from "../features/alarm";
 import { NotificationManager } from "../features/notifications";
 import {
@@ -23,7 +30,12 @@ import { homeBlocWidgetCalendar } from "../presentation/manager/home/home_widget
 import { AlarmService } from "../services/alarm_service";
 import { StatusBarNotificationsService } from "../services/status_bar_notifications_service";
 import { type Registration, registerRows, row } from "./registration_table";
+import { appSyncManagerDeps } from "./sync_manager_wiring";
+import { appSyncServiceDeps } from "./sync_service_wiring";
 
+export { AccountOwnershipService } from "../domain/services/sync/account_ownership_service";
+export { SyncManager } from "../domain/services/sync/sync_manager";
+export { NotificationManager } from "../features/notifications";
 export { AlarmService } from "../services/alarm_service";
 export { StatusBarNotificationsService } from "../services/status_bar_notifications_service";
 export { _initBackgroundServices as startBackgroundWork } from "./background_steps";
@@ -33,6 +45,16 @@ export { NotificationManager };
 const registrations = (Cubit: typeof AlarmCubit): readonly Registration[] => [
   row(2, AlarmService, "lazy", () => AlarmService.instance),
   row(4, StatusBarNotificationsService, "lazy", () => StatusBarNotificationsService.instance),
+  row(15, SurveyRepository, "lazy", () => new SurveyRepository()),
+  row(18, SyncService, "lazy", () => new SyncService()),
+  row(
+    20,
+    AccountOwnershipService,
+    "lazy",
+    [AppDatabase],
+    (db) => new AccountOwnershipService(Prefs.instance, { database: () => db }),
+  ),
+  row(21, SyncManager, "lazy", () => SyncManager.instance),
   row(
     33,
     Cubit,
@@ -45,9 +67,10 @@ const registrations = (Cubit: typeof AlarmCubit): readonly Registration[] => [
 /**
  * Gives the home-screen widgets the calendar state, the stored days and alarms and the status-bar
  * notifications, gives the alarm service its repositories and has it refresh those notifications,
- * gives both kinds of status-bar notifications the calendar's days, and registers the rows, once
- * the reminders' state holder's code is here (a type registered already keeps its registration,
- * so this may run again).
+ * gives both kinds of status-bar notifications the calendar's days, has the welcome message shown
+ * in its dialog (loaded when first needed), connects the sync service, the sync scheduler and the
+ * ownership check to their collaborators, and registers the rows, once the reminders' state
+ * holder's code is here (a type registered already keeps its registration, so this may run again).
  */
 export async function registerLaterServices(): Promise<void> {
   const { AlarmCubit: Cubit } = await alarmCubitCode.run((code) => code);
@@ -62,5 +85,14 @@ export async function registerLaterServices(): Promise<void> {
   AlarmService.setStatusBar(() => locator.get(StatusBarNotificationsService));
   StatusBarNotificationsService.setHomeRepository(home);
   NotificationManager.setHomeRepository(home);
+  WelcomeService.setPresenter((message) =>
+    import("../presentation/dialogs/welcome_dialog").then(({ showWelcomeDialog }) =>
+      showWelcomeDialog(message),
+    ),
+  );
+  SyncService.setDefaultDependencies(appSyncServiceDeps);
+  // Once per registration of the rows: connecting the scheduler again drops its shared instance.
+  if (!locator.isRegistered(SyncManager)) SyncManager.setDefaultDependencies(appSyncManagerDeps);
+  AccountOwnershipService.setServerEmptinessCheck(() => locator.get(SyncService).serverAccountIsEmpty());
   registerRows(registrations(Cubit));
 }

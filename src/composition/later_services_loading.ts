@@ -6,13 +6,25 @@
  * once the app has asked for it (`armBackgroundWork`).
  */
 
-import { announceLaterServicesRegistered, appServicesReady } from "../core/startup/app_services_gate";
+import {
+  announceLaterServicesRegistered,
+  appServicesReady,
+  laterServicesArrived,
+} from "../core/startup/app_services_gate";
 import { startUnawaited } from "../core/startup/guarded_zone";
 import { OnDemandModule } from "../core/utils/on_demand_module";
 
 export type LaterServices = typeof import("./later_services");
 
 const laterModule = new OnDemandModule<LaterServices>(() => import("./later_services"));
+
+/** The module, once a call has registered its services. */
+let registered: LaterServices | undefined;
+
+/** The later services' module when its services are registered; undefined before (loads nothing). */
+export function laterServicesIfRegistered(): LaterServices | undefined {
+  return registered;
+}
 
 /** Whether the background start-up is not asked for yet, waits for the services, or has begun. */
 let background: "notAsked" | "asked" | "begun" = "notAsked";
@@ -31,9 +43,20 @@ export async function withLaterServices<T>(use: (later: LaterServices) => T | Pr
   await appServicesReady();
   const later = await laterModule.run((module) => module);
   await later.registerLaterServices();
+  registered = later;
   announceLaterServicesRegistered();
   beginBackground(later);
   return use(later);
+}
+
+/**
+ * The later services' module once their services are registered, whoever registers them; it
+ * loads nothing sooner, for work that should come with them and not before (where the start-up
+ * loads nothing, at once).
+ */
+export async function whenLaterServicesArrive(): Promise<LaterServices> {
+  await laterServicesArrived();
+  return laterModule.run((module) => module);
 }
 
 /**
@@ -46,7 +69,8 @@ export function armBackgroundWork(): void {
   if (laterModule.loaded) startUnawaited(() => withLaterServices(() => undefined));
 }
 
-/** Forgets that the background start-up was asked for or begun (tests only). */
+/** Forgets that the background start-up was asked for or begun and the registered module (tests only). */
 export function resetBackgroundWorkForTests(): void {
   background = "notAsked";
+  registered = undefined;
 }

@@ -16,7 +16,7 @@ import { clock } from "../platform/clock";
 import { HomeBloc } from "../presentation/manager/home/home_bloc";
 import { SyncDataRefreshEvent } from "../presentation/manager/home/home_event";
 import { ShiftsCubit } from "../presentation/manager/shifts/shifts_cubit";
-import { withLaterServices } from "./later_services_loading";
+import { AlarmService } from "../services/alarm_service";
 
 export function appSyncServiceDeps(): SyncServiceDeps {
   return {
@@ -37,8 +37,7 @@ export function appSyncServiceDeps(): SyncServiceDeps {
       updateGroupsCache: () => locator.get(HomeRepository).updateGroupsCache(),
       refreshCalendar: () => locator.get(HomeBloc).add(new SyncDataRefreshEvent()),
       refreshShifts: () => locator.get(ShiftsCubit).refresh(),
-      rescheduleAlarms: () =>
-        withLaterServices((later) => locator.get(later.AlarmService).rescheduleAllAlarms()),
+      rescheduleAlarms: () => locator.get(AlarmService).rescheduleAllAlarms(),
     },
     appVersion: () => AppInfo.versionOrFallback,
   };

@@ -1,5 +1,5 @@
 import { appNavigator } from "../core/navigation";
-import { appServicesReady } from "../core/startup/app_services_gate";
+import { laterServicesReady } from "../core/startup/app_services_gate";
 import { AppDatabase } from "../data/data_sources/local/app_database";
 import type { SyncChange } from "../domain/services/sync/change_tracker";
 import { SyncManager } from "../domain/services/sync/sync_manager";
@@ -45,12 +45,12 @@ export function installAppHook(): void {
       }));
     },
     async syncStatus() {
-      await appServicesReady();
+      await laterServicesReady();
       const sync = locator.get(SyncManager);
       return sync.state.value.status + (sync.isRoundRunning ? "*" : "");
     },
     async syncRound({ full = false } = {}) {
-      await appServicesReady();
+      await laterServicesReady();
       const service = locator.get(SyncService);
       if (full) await service.forceBootstrap();
       const result = await service.syncNow(true);

@@ -76,3 +76,11 @@ export function announceLaterServicesRegistered(): void {
 export function laterServicesRegistered(): Promise<void> {
   return laterServicesHere;
 }
+
+/**
+ * Like `laterServicesRegistered`, but settles at once where no loader of those services is set
+ * (tests and entries that register every service up front).
+ */
+export function laterServicesArrived(): Promise<void> {
+  return laterLoader ? laterServicesHere : Promise.resolve();
+}

@@ -1,9 +1,8 @@
 import i18next from "i18next";
 import type { DatabaseRecovery } from "../../../core/services/database_status";
+import { OnDemandModule } from "../../../core/utils/on_demand_module";
 import { isNativePlatform } from "../../../platform";
-import { FileExport } from "../../../platform/file_export";
 import { logger } from "../../../platform/logger";
-import { ShareSheet } from "../../../platform/share_sheet";
 import type { AppDatabase } from "./app_database";
 
 const SQLITE_MIME = "application/vnd.sqlite3";
@@ -18,6 +17,18 @@ export function damagedFileName(fileName: string, at: Date): string {
   const [base, extension] = dot > 0 ? [fileName.slice(0, dot), fileName.slice(dot)] : [fileName, ""];
   return `${base}-damaged-${stamp}${extension}`;
 }
+
+/**
+ * The file export (the app's files, downloads) and the share sheet, fetched when a damaged file is
+ * first saved; a failed fetch is tried again by the next save.
+ */
+const fileSaving = new OnDemandModule(async () => {
+  const [{ FileExport }, { ShareSheet }] = await Promise.all([
+    import("../../../platform/file_export"),
+    import("../../../platform/share_sheet"),
+  ]);
+  return { FileExport, ShareSheet };
+});
 
 /** Never settles: where no other tab can hold the database, there is nothing to wait for. */
 const never = new Promise<void>(() => undefined);
@@ -38,6 +49,7 @@ export class AppDatabaseRecovery implements DatabaseRecovery {
     const bytes = await db.storedFileBytes();
     if (!bytes) throw new Error("there is no stored file to save");
     const name = damagedFileName(db.fileName, this.now());
+    const { FileExport, ShareSheet } = await fileSaving.run((modules) => modules);
     if (isNativePlatform()) {
       const path = await FileExport.writeTemp(name, bytes);
       await ShareSheet.share({

@@ -50,7 +50,7 @@ export interface ThemeCubitServices {
   /** The preferences, `Prefs.instance` by default. */
   readonly prefs?: () => Prefs;
   /** The sync scheduler, or `undefined` while none is registered (the notice is then skipped). */
-  readonly syncManager?: () => SyncManager | undefined;
+  readonly syncManager?: () => Pick<SyncManager, "notifyDataChanged"> | undefined;
 }
 
 /**
@@ -60,7 +60,7 @@ export interface ThemeCubitServices {
  */
 export class ThemeCubit extends Cubit<ThemeState> {
   private readonly prefs: () => Prefs;
-  private readonly syncManager: () => SyncManager | undefined;
+  private readonly syncManager: () => Pick<SyncManager, "notifyDataChanged"> | undefined;
 
   constructor(initial: ThemeState = ThemeState.initial, services: ThemeCubitServices = {}) {
     super(initial);

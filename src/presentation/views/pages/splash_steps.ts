@@ -96,14 +96,15 @@ export function checkPendingShiftsOnStartup(bloc: () => Pick<HomeBloc, "add">): 
 
 /**
  * The services the splash's steps work with, handed over by the composition root. Each is taken
- * when the step that needs it runs, so none is made earlier than its step.
+ * when the step that needs it runs, so none is made earlier than its step. The sync scheduler comes
+ * once its services are here, which may be after the splash.
  */
 export interface SplashStepServices {
   /** The calendar state holder. */
   readonly calendar: () => HomeDataSource;
   /** The calendar's repository, which looks today's holiday up. */
   readonly holidays: () => Pick<HomeRepository, "getIsHoliday">;
-  readonly sync: () => Pick<SyncManager, "isSyncing" | "isRoundRunning" | "syncNow">;
+  readonly sync: () => Promise<Pick<SyncManager, "isSyncing" | "isRoundRunning" | "syncNow">>;
   readonly messages: () => Pick<MessageRepository, "fetchMessages">;
   readonly appReview: () => Pick<AppReviewService, "recordLaunch">;
 }
@@ -153,7 +154,7 @@ export class SplashSteps {
 
   /** A sync round unless one is running, then the message check, whatever the sync did. */
   async startSyncAfterSplash(): Promise<void> {
-    const sync = this.services.sync();
+    const sync = await this.services.sync();
     try {
       if (!sync.isSyncing && !sync.isRoundRunning) {
         await sync.syncNow().catch(() => undefined);

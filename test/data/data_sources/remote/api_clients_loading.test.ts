@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { DataSuccess } from "../../../../src/core/resources/data_state";
 import { ApiV2Provider } from "../../../../src/data/data_sources/remote/api_v2_provider";
 import { setUpApiHarness } from "../../../support/api_harness";
@@ -37,5 +37,30 @@ describe("the HTTP clients, loaded by the first request", () => {
         "/api/v2/welcome.php",
       ].sort(),
     );
+  });
+});
+
+describe("the requests' code", () => {
+  it("is not fetched without a server; a fetch that failed fails its calls and the next call fetches it again", async () => {
+    vi.resetModules();
+    let fetches = 0;
+    vi.doMock("../../../../src/data/data_sources/remote/api_requests", async (original) => {
+      fetches += 1;
+      if (fetches === 1) throw new Error("chunk unavailable");
+      return original();
+    });
+    const fresh = await import("../../../../src/data/data_sources/remote/api_v2_provider");
+    const address = await import("../../../../src/core/services/server_address");
+    const states = await import("../../../../src/core/resources/data_state");
+    address.setServerAddress(undefined);
+    expect(await fresh.ApiV2Provider.getMe()).toBeInstanceOf(states.DataFailed);
+    expect(fetches).toBe(0);
+
+    address.setServerAddress("https://127.0.0.1:9");
+    const report = await fresh.ApiV2Provider.reportError({ message: "boom" });
+    expect([report instanceof states.DataFailed, fetches]).toEqual([true, 1]);
+    await fresh.ApiV2Provider.loadClientsForTests();
+    expect(fetches).toBe(2);
+    vi.doUnmock("../../../../src/data/data_sources/remote/api_requests");
   });
 });

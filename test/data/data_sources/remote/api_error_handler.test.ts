@@ -15,6 +15,7 @@ import {
   ApiErrorType,
   apiErrorTypeOf,
 } from "../../../../src/data/data_sources/remote/api_error_handler";
+import { ApiRequests } from "../../../../src/data/data_sources/remote/api_requests";
 import { ApiV2Provider } from "../../../../src/data/data_sources/remote/api_v2_provider";
 import { setUpApiHarness } from "../../../support/api_harness";
 import type { ScriptedReply } from "../../../support/test_server";
@@ -72,7 +73,7 @@ function failureOf(result: unknown): DataFailed {
 
 /** A client of the provider, for requests the endpoints do not make (a shortened timeout, an abort). */
 function publicClient() {
-  return (ApiV2Provider as unknown as { _publicClient: import("axios").AxiosInstance })._publicClient;
+  return (ApiRequests as unknown as { _publicClient: import("axios").AxiosInstance })._publicClient;
 }
 
 describe("replies", () => {

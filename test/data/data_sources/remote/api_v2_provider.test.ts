@@ -10,6 +10,7 @@ import {
 import { DeviceInfoService } from "../../../../src/core/services/device_info_service";
 import { Prefs } from "../../../../src/core/services/prefs";
 import { setServerAddress } from "../../../../src/core/services/server_address";
+import { ApiRequests } from "../../../../src/data/data_sources/remote/api_requests";
 import { ApiV2Provider, fitErrorReport } from "../../../../src/data/data_sources/remote/api_v2_provider";
 import { locator } from "../../../../src/locator";
 import { setUpApiHarness } from "../../../support/api_harness";
@@ -571,7 +572,7 @@ describe("syncPush replies", () => {
   it("a timeout is a network failure without a status, logged at error level", async () => {
     await api.signIn(TOKEN);
     api.server.on("POST", "/api/v1/sync", { hang: true });
-    const provider = ApiV2Provider as unknown as { syncOptions: object };
+    const provider = ApiRequests as unknown as { syncOptions: object };
     provider.syncOptions = { extra: { source: "user" }, timeout: 200 };
     expect(await push()).toEqual({ error: "timeout of 200ms exceeded", status: null, network: true });
     expect(api.logs).toContainEqual(
@@ -660,7 +661,7 @@ describe("reportError size rule", () => {
 
 describe("clients", () => {
   it("are created once and kept until reset", () => {
-    const provider = ApiV2Provider as unknown as Record<string, AxiosInstance>;
+    const provider = ApiRequests as unknown as Record<string, AxiosInstance>;
     const first = provider._client;
     expect(provider._client).toBe(first);
     expect(first.defaults.timeout).toBe(15_000);

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { ApiErrorKind, DataFailed } from "../../../../src/core/resources/data_state";
 import { MarketChannel, MarketType } from "../../../../src/core/services/market_channel";
 import { Prefs } from "../../../../src/core/services/prefs";
+import { ApiRequests } from "../../../../src/data/data_sources/remote/api_requests";
 import { ApiV2Provider } from "../../../../src/data/data_sources/remote/api_v2_provider";
 import { AuthInterceptor } from "../../../../src/data/data_sources/remote/interceptors/auth_interceptor";
 import { MemoryKeyValueStore, type StoredValue } from "../../../../src/platform/key_value_store";
@@ -60,7 +61,7 @@ class QueuedStore extends MemoryKeyValueStore {
 type ClientName = "_client" | "_v1Client" | "_publicClient" | "_publicV1Client";
 
 function client(name: ClientName): AxiosInstance {
-  return (ApiV2Provider as unknown as Record<ClientName, AxiosInstance>)[name];
+  return (ApiRequests as unknown as Record<ClientName, AxiosInstance>)[name];
 }
 
 const OK = { json: { status: 200, message: "ok", data: [1, 2] } };

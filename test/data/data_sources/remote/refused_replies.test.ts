@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { tr } from "../../../../src/core/localization/localization";
 import { ApiErrorKind, DataFailed, DataSuccess } from "../../../../src/core/resources/data_state";
 import { setServerAddress } from "../../../../src/core/services/server_address";
+import { ApiRequests } from "../../../../src/data/data_sources/remote/api_requests";
 import {
   ApiV2Provider,
   setSyncTimeoutForTests,
@@ -37,7 +38,7 @@ beforeEach(() => {
 });
 
 function publicClient(): AxiosInstance {
-  return (ApiV2Provider as unknown as { _publicClient: AxiosInstance })._publicClient;
+  return (ApiRequests as unknown as { _publicClient: AxiosInstance })._publicClient;
 }
 
 function failureKindOf(result: unknown): ApiErrorKind | undefined {

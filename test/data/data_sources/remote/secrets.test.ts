@@ -1,5 +1,6 @@
 import type { AxiosInstance } from "axios";
 import { expect, it } from "vitest";
+import { ApiRequests } from "../../../../src/data/data_sources/remote/api_requests";
 import { ApiV2Provider } from "../../../../src/data/data_sources/remote/api_v2_provider";
 import { AuthInterceptor } from "../../../../src/data/data_sources/remote/interceptors/auth_interceptor";
 import { setUpApiHarness } from "../../../support/api_harness";
@@ -14,7 +15,7 @@ const API_KEY = "key-9d8e7f";
 const COOKIE = "sid=cookie-1a2b3c";
 
 function publicClient(): AxiosInstance {
-  return (ApiV2Provider as unknown as { _publicClient: AxiosInstance })._publicClient;
+  return (ApiRequests as unknown as { _publicClient: AxiosInstance })._publicClient;
 }
 
 it("keeps tokens, codes and grants out of every log line and error report", async () => {

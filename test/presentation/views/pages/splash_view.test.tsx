@@ -115,8 +115,10 @@ function registerFollowUps(omit: readonly ServiceType<unknown>[] = []): void {
 
 beforeAll(async () => {
   await initLocalization({ store: new MemoryKeyValueStore(), deviceLanguage: "fa" });
-  // The code the splash loads on demand is here already, as it is once the app's services are.
+  // The code the splash loads on demand is here already, as it is once the app's services and
+  // those after the first screen are.
   await import("../../../../src/composition/splash_steps_wiring");
+  await import("../../../../src/composition/later_services");
   registerOnboardingRoutes();
   registerStartupRoutes();
   await Promise.all([preloadRoute(AppRouteNames.homeDashboard), preloadRoute(AppRouteNames.onboarding)]);
