@@ -35,7 +35,6 @@ import { appSyncServiceDeps } from "./sync_service_wiring";
 
 export { AccountOwnershipService } from "../domain/services/sync/account_ownership_service";
 export { SyncManager } from "../domain/services/sync/sync_manager";
-export { NotificationManager } from "../features/notifications";
 export { AlarmService } from "../services/alarm_service";
 export { StatusBarNotificationsService } from "../services/status_bar_notifications_service";
 export { _initBackgroundServices as startBackgroundWork } from "./background_steps";
