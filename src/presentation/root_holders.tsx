@@ -1,4 +1,5 @@
-import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useReducer, useState } from "react";
+import { laterServicesReady } from "../core/startup/app_services_gate";
 import type { OnDemandModule } from "../core/utils/on_demand_module";
 import type { Locator, ServiceType } from "../locator";
 
@@ -62,6 +63,32 @@ export function useService<T>(type: ServiceType<T>, optional: "optional"): T | u
 export function useService<T>(type: ServiceType<T>, optional?: "optional"): T | undefined {
   const container = useContainer();
   return optional ? container.maybe(type) : container.get(type);
+}
+
+/**
+ * A service registered with the services that come after the first screen, for a part of the
+ * first screen that shows it: `undefined` until they are registered, then the registered one.
+ * Asking for it has those services loaded now (instead of a moment after the first screen), and
+ * the component renders again once they are here; a failed load is tried again when the
+ * component is next mounted.
+ */
+export function useLaterService<T>(type: ServiceType<T>): T | undefined {
+  const container = useContainer();
+  const found = container.maybe(type);
+  const [, arrived] = useReducer((count: number) => count + 1, 0);
+  const missing = found === undefined;
+  useEffect(() => {
+    if (!missing) return;
+    let live = true;
+    laterServicesReady().then(
+      () => live && arrived(),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [missing]);
+  return found;
 }
 
 /**

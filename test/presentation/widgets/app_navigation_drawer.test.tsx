@@ -9,6 +9,7 @@ import { imageCache } from "../../../src/core/services/image_cache";
 import { Prefs } from "../../../src/core/services/prefs";
 import { ObservableValue } from "../../../src/core/services/prefs/observable_value";
 import { setServerAddress } from "../../../src/core/services/server_address";
+import { setLaterServicesLoader } from "../../../src/core/startup/app_services_gate";
 import { AppToast } from "../../../src/core/widgets/toast/app_toast";
 import { FeatureAccessService } from "../../../src/domain/services/feature_access/feature_access_service";
 import {
@@ -91,12 +92,28 @@ beforeEach(async () => {
   homeEvents = [];
   tabs = [];
   toasts = [];
-  registerFake(SyncManager, {
-    state: syncState,
-    syncNow: async () => {
-      syncRounds++;
-    },
+  registerDrawerServices({ sync: true });
+  vi.spyOn(AppToast, "show").mockImplementation((message) => {
+    toasts.push(message);
   });
+});
+
+afterEach(() => {
+  cleanup();
+  setLaterServicesLoader(undefined);
+  imageCache.resetForTests();
+  setServerAddress(undefined);
+  appNavigator.resetForTests();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/**
+ * The drawer's services as fakes over the test's variables, and the real theme holder; the sync
+ * scheduler only with `sync` (it comes with the services after the first screen).
+ */
+function registerDrawerServices({ sync }: { readonly sync: boolean }): void {
+  if (sync) registerSyncManager();
   registerFake(FeatureAccessService, {
     get isMaintenanceMode() {
       return maintenance;
@@ -113,19 +130,16 @@ beforeEach(async () => {
     },
   });
   locator.registerInstance(ThemeCubit, new ThemeCubit());
-  vi.spyOn(AppToast, "show").mockImplementation((message) => {
-    toasts.push(message);
-  });
-});
+}
 
-afterEach(() => {
-  cleanup();
-  imageCache.resetForTests();
-  setServerAddress(undefined);
-  appNavigator.resetForTests();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+function registerSyncManager(): void {
+  registerFake(SyncManager, {
+    state: syncState,
+    syncNow: async () => {
+      syncRounds++;
+    },
+  });
+}
 
 const routeNames = () => appNavigator.routes.map((route) => route.name);
 
@@ -281,6 +295,31 @@ describe("sync row", () => {
     fireEvent.click(screen.getByTestId("drawer-sync-refresh"));
     expect(syncRounds).toBe(1);
     expect(routeNames()).toEqual(["dashboard", "app_navigation_drawer"]);
+  });
+
+  it("opened before the sync scheduler is here: has it loaded and then follows its state", async () => {
+    await signIn({ name: "Sara" });
+    locator.reset();
+    registerDrawerServices({ sync: false });
+    let arrive!: () => void;
+    let loads = 0;
+    setLaterServicesLoader(() => {
+      loads++;
+      return new Promise<void>((resolve) => {
+        arrive = () => {
+          registerSyncManager();
+          resolve();
+        };
+      });
+    });
+    syncState.set({ ...IDLE, status: "failed" });
+    await openDrawer();
+    expect(syncRow().first).toBe(tr("syncStatusPending"));
+    expect(loads).toBe(1);
+    await act(async () => arrive());
+    expect(syncRow()).toMatchObject({ first: tr("syncStatusFailed"), trailing: "refresh" });
+    fireEvent.click(screen.getByTestId("drawer-sync-refresh"));
+    expect(syncRounds).toBe(1);
   });
 });
 

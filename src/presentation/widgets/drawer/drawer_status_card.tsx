@@ -13,7 +13,7 @@ import { AppSpinner } from "../../../core/widgets/app_spinner";
 import { AppText } from "../../../core/widgets/app_text";
 import { FeatureAccessService } from "../../../domain/services/feature_access/feature_access_service";
 import { SyncManager, type SyncState } from "../../../domain/services/sync/sync_manager";
-import { useService } from "../../root_holders";
+import { useLaterService, useService } from "../../root_holders";
 import styles from "../app_navigation_drawer.module.css";
 import { isSyncBusy, syncLastSyncLabel, syncStatusPresentation } from "./sync_presentation";
 
@@ -70,7 +70,7 @@ export interface SyncRowProps {
 /** The state of cloud sync, live; the refresh button starts a round, the rest opens sync settings. */
 export function SyncRow({ guard, onOpenSettings }: SyncRowProps) {
   const { t } = useTranslation();
-  const sync = useService(SyncManager, "optional");
+  const sync = useLaterService(SyncManager);
   const connectivity = useService(ConnectivityService, "optional");
   const featureAccess = useService(FeatureAccessService, "optional");
   const state = useSyncState(sync);
