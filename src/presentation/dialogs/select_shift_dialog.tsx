@@ -78,22 +78,83 @@ interface BodyProps {
   readonly cancel: () => void;
 }
 
-/** Header, tabs, the swiping pages and the two bottom buttons, over the day as it is shown. */
-function SelectShiftBody({ day, dayVersion, showDate, actions, cancel }: BodyProps) {
-  useTheme();
+/** The close button, the title and, when asked, the day's date. */
+function SelectShiftHeader({ day, showDate, actions }: Pick<BodyProps, "day" | "showDate" | "actions">) {
   const { t } = useTranslation();
-  const cacheVersion = useShiftCacheVersion();
+  return (
+    <div className={styles.header}>
+      <button
+        type="button"
+        className={styles.close}
+        onClick={() => actions.finish(false)}
+        aria-label={t("close")}
+        data-part="select-shift-close"
+      >
+        <AppIcon name="close_rounded" size={22} />
+      </button>
+      <div className={styles.heading}>
+        <h2 className={styles.title}>{t("shiftsInDay")}</h2>
+        {showDate && (
+          <span className={styles.date} data-part="select-shift-date">
+            <bdi dir="ltr">{day.date.toYMDFormat}</bdi>
+            <AppIcon name="calendar_today_rounded" size={14} />
+          </span>
+        )}
+      </div>
+      <span className={styles.balance} aria-hidden="true" />
+    </div>
+  );
+}
+
+interface ShiftPageProps {
+  readonly page: ReturnType<typeof shiftPages>[number];
+  readonly label: string | undefined;
+  readonly index: number;
+  readonly shown: boolean;
+  readonly actions: DialogActions;
+}
+
+/** One group's page: the chosen entries, the offered shifts, then the button for a new shift. */
+function ShiftPage({ page, label, index, shown, actions }: ShiftPageProps) {
+  const { t } = useTranslation();
+  return (
+    <div className={styles.page} role="tabpanel" aria-label={label} inert={!shown} data-page={index}>
+      {page.chosen.map((entry) => (
+        <SelectShiftCard
+          key={entry.shift.id}
+          shift={ShiftWithIsOnCallEntity.fromDayEntry(entry)}
+          chosen
+          onToggle={actions.toggle}
+          onUpdate={actions.update}
+        />
+      ))}
+      {page.offered.map((shift) => (
+        <SelectShiftCard
+          key={shift.id}
+          shift={ShiftWithIsOnCallEntity.fromEntity(shift)}
+          chosen={false}
+          onToggle={actions.toggle}
+          onUpdate={actions.update}
+        />
+      ))}
+      <div className={styles.addRow}>
+        <AppOutlinedButton
+          label={t("addNewPattern")}
+          leadingIcon="add_rounded"
+          onPressed={() => openNewShiftOf(page.groupId)}
+          width="100%"
+          height={44}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The marked tab, and the pager that follows it and marks the tab it was swiped to. */
+function useTabPager(tabCount: number) {
   const [tapped, setTapped] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
-  const groups = cachedShiftGroups();
-  const labels = groupTabLabels(t("all"), groups);
-  const tab = shownTab(tapped, labels.length);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the day's entries and the caches change in place
-  const pages = useMemo(
-    () => shiftPages(day.shifts, cachedShiftMap(), groups),
-    [day, dayVersion, cacheVersion, groups],
-  );
-
+  const tab = shownTab(tapped, tabCount);
   // The pager follows the marked tab (a tap, or tab 0 when the tabs became fewer).
   useLayoutEffect(() => {
     const element = pager.current;
@@ -105,32 +166,28 @@ function SelectShiftBody({ day, dayVersion, showDate, actions, cancel }: BodyPro
     const element = pager.current;
     if (!element || element.clientWidth === 0) return;
     const index = Math.round(Math.abs(element.scrollLeft) / element.clientWidth);
-    if (index !== tab && index < labels.length) setTapped(index);
+    if (index !== tab && index < tabCount) setTapped(index);
   };
+  return { tab, setTapped, pager, onPagerScroll };
+}
+
+/** Header, tabs, the swiping pages and the two bottom buttons, over the day as it is shown. */
+function SelectShiftBody({ day, dayVersion, showDate, actions, cancel }: BodyProps) {
+  useTheme();
+  const { t } = useTranslation();
+  const cacheVersion = useShiftCacheVersion();
+  const groups = cachedShiftGroups();
+  const labels = groupTabLabels(t("all"), groups);
+  const { tab, setTapped, pager, onPagerScroll } = useTabPager(labels.length);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the day's entries and the caches change in place
+  const pages = useMemo(
+    () => shiftPages(day.shifts, cachedShiftMap(), groups),
+    [day, dayVersion, cacheVersion, groups],
+  );
 
   return (
     <div className={styles.dialog} data-testid="select-shift-dialog">
-      <div className={styles.header}>
-        <button
-          type="button"
-          className={styles.close}
-          onClick={() => actions.finish(false)}
-          aria-label={t("close")}
-          data-part="select-shift-close"
-        >
-          <AppIcon name="close_rounded" size={22} />
-        </button>
-        <div className={styles.heading}>
-          <h2 className={styles.title}>{t("shiftsInDay")}</h2>
-          {showDate && (
-            <span className={styles.date} data-part="select-shift-date">
-              <bdi dir="ltr">{day.date.toYMDFormat}</bdi>
-              <AppIcon name="calendar_today_rounded" size={14} />
-            </span>
-          )}
-        </div>
-        <span className={styles.balance} aria-hidden="true" />
-      </div>
+      <SelectShiftHeader day={day} showDate={showDate} actions={actions} />
       <div className={styles.tabs}>
         <GroupTabStrip
           labels={labels}
@@ -142,42 +199,14 @@ function SelectShiftBody({ day, dayVersion, showDate, actions, cancel }: BodyPro
       </div>
       <div ref={pager} className={styles.pager} onScroll={onPagerScroll} data-part="select-shift-pages">
         {pages.map((page, index) => (
-          <div
+          <ShiftPage
             key={page.groupId ?? "all"}
-            className={styles.page}
-            role="tabpanel"
-            aria-label={labels[index]}
-            inert={index !== tab}
-            data-page={index}
-          >
-            {page.chosen.map((entry) => (
-              <SelectShiftCard
-                key={entry.shift.id}
-                shift={ShiftWithIsOnCallEntity.fromDayEntry(entry)}
-                chosen
-                onToggle={actions.toggle}
-                onUpdate={actions.update}
-              />
-            ))}
-            {page.offered.map((shift) => (
-              <SelectShiftCard
-                key={shift.id}
-                shift={ShiftWithIsOnCallEntity.fromEntity(shift)}
-                chosen={false}
-                onToggle={actions.toggle}
-                onUpdate={actions.update}
-              />
-            ))}
-            <div className={styles.addRow}>
-              <AppOutlinedButton
-                label={t("addNewPattern")}
-                leadingIcon="add_rounded"
-                onPressed={() => openNewShiftOf(page.groupId)}
-                width="100%"
-                height={44}
-              />
-            </div>
-          </div>
+            page={page}
+            label={labels[index]}
+            index={index}
+            shown={index === tab}
+            actions={actions}
+          />
         ))}
       </div>
       <div className={styles.bottom}>

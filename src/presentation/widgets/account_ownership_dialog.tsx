@@ -1,20 +1,19 @@
-import { useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../core/localization";
 import { AppColors } from "../../core/params/app_colors";
 import { AppTextStyles } from "../../core/params/app_text_styles";
+import { useBlocState, useOwnedHolder } from "../../core/state";
 import { AppDialog } from "../../core/widgets/app_dialog";
 import { AppIcon } from "../../core/widgets/app_icon";
 import { AppSpinner } from "../../core/widgets/app_spinner";
 import { AppText } from "../../core/widgets/app_text";
 import type { PopupClose } from "../../core/widgets/popup/popup_route";
-import { useMountedRef } from "../../core/widgets/use_mounted_ref";
 import {
   AccountOwnershipService,
   OwnershipResolution,
 } from "../../domain/services/sync/account_ownership_service";
 import { SyncManager } from "../../domain/services/sync/sync_manager";
-import { logger } from "../../platform/logger";
+import { AccountOwnershipDialogCubit } from "../manager/sync/account_ownership_dialog_cubit";
 import { useService } from "../root_holders";
 import styles from "./account_ownership_dialog.module.css";
 
@@ -59,60 +58,78 @@ interface DialogViewProps {
   readonly close: PopupClose<boolean>;
 }
 
-function AccountOwnershipDialogView({ resolution, options, close }: DialogViewProps) {
-  const { t } = useTranslation();
-  const shown = useMountedRef();
-  const service = useService(AccountOwnershipService);
+/** The dialog's holder over the ownership service and the sync manager, owned by the dialog. */
+function useOwnershipDialogCubit({ options, close }: DialogViewProps): AccountOwnershipDialogCubit {
+  const ownership = useService(AccountOwnershipService);
   const sync = useService(SyncManager);
-  const [busy, setBusy] = useState(false);
-  // The flag of the running choice, read synchronously so that a second quick tap finds it set.
-  const running = useRef(false);
+  return useOwnedHolder(
+    () =>
+      new AccountOwnershipDialogCubit({
+        ownership,
+        sync,
+        presenter: {
+          confirm: async (textKey) =>
+            (await AppDialog.showConfirm(tr(textKey), tr("ownershipConfirmTitle"), {
+              icon: "warning_amber_rounded",
+              iconColor: AppColors.warning,
+              confirmColor: AppColors.error,
+              confirmLabel: tr("confirm"),
+              cancelLabel: tr("cancel"),
+            })) === true,
+          showFailed: () => AppDialog.toastError(tr("ownershipResolveError")),
+          finish: () => {
+            close(true);
+            options.onClosed?.();
+          },
+        },
+      }),
+  );
+}
 
-  const runAction = async (action: () => Promise<void>) => {
-    running.current = true;
-    setBusy(true);
-    try {
-      await action();
-    } catch (error) {
-      logger.warning(`[Ownership] resolution failed: ${String(error)}`);
-      running.current = false;
-      if (!shown.current) return;
-      setBusy(false);
-      AppDialog.toastError(tr("ownershipResolveError"));
-      return;
-    }
-    if (!shown.current) return;
-    close(true);
-    options.onClosed?.();
-    void sync
-      .syncNow()
-      .catch((error: unknown) =>
-        logger.warning(`[Ownership] sync after the resolution failed: ${String(error)}`),
-      );
-  };
+function OptionCards({
+  cubit,
+  busy,
+}: {
+  readonly cubit: AccountOwnershipDialogCubit;
+  readonly busy: boolean;
+}) {
+  const { t } = useTranslation();
+  return (
+    <div className={styles.cards}>
+      <OptionCard
+        icon="cloud_download_rounded"
+        title={t("ownershipUseServerTitle")}
+        description={t("ownershipUseServerDesc")}
+        busy={busy}
+        onTap={() => void cubit.choose("useServer")}
+        testId="ownership-use-server"
+      />
+      <OptionCard
+        icon="upload_file_rounded"
+        title={t("ownershipTransferTitle")}
+        description={t("ownershipTransferDesc")}
+        busy={busy}
+        onTap={() => void cubit.choose("transfer")}
+        testId="ownership-transfer"
+      />
+      <OptionCard
+        icon="checklist_rounded"
+        title={t("ownershipDecideTitle")}
+        description={t("ownershipDecideDesc")}
+        busy={busy}
+        onTap={() => void cubit.choose("decide")}
+        testId="ownership-decide"
+      />
+    </div>
+  );
+}
 
-  const run = async (action: () => Promise<void>, confirmText: string) => {
-    if (running.current) return;
-    running.current = true;
-    const answer = await AppDialog.showConfirm(tr(confirmText), tr("ownershipConfirmTitle"), {
-      icon: "warning_amber_rounded",
-      iconColor: AppColors.warning,
-      confirmColor: AppColors.error,
-      confirmLabel: tr("confirm"),
-      cancelLabel: tr("cancel"),
-    });
-    running.current = false;
-    if (answer !== true || !shown.current) return;
-    await runAction(action);
-  };
-
-  const runDecideDifferences = () => {
-    if (running.current) return;
-    void runAction(() => service.resolveDecideDifferences());
-  };
-
+function AccountOwnershipDialogView(props: DialogViewProps) {
+  const { t } = useTranslation();
+  const cubit = useOwnershipDialogCubit(props);
+  const { busy } = useBlocState(cubit);
   const description =
-    resolution === OwnershipResolution.accountSwitch
+    props.resolution === OwnershipResolution.accountSwitch
       ? "ownershipDialogSwitchDesc"
       : "ownershipDialogUnknownDesc";
   return (
@@ -125,32 +142,7 @@ function AccountOwnershipDialogView({ resolution, options, close }: DialogViewPr
         style={AppTextStyles.bodySmall}
         color={AppColors.textSecondary}
       />
-      <div className={styles.cards}>
-        <OptionCard
-          icon="cloud_download_rounded"
-          title={t("ownershipUseServerTitle")}
-          description={t("ownershipUseServerDesc")}
-          busy={busy}
-          onTap={() => void run(() => service.resolveUseServerData(), "ownershipConfirmServer")}
-          testId="ownership-use-server"
-        />
-        <OptionCard
-          icon="upload_file_rounded"
-          title={t("ownershipTransferTitle")}
-          description={t("ownershipTransferDesc")}
-          busy={busy}
-          onTap={() => void run(() => service.resolveTransferLocalData(), "ownershipConfirmLocal")}
-          testId="ownership-transfer"
-        />
-        <OptionCard
-          icon="checklist_rounded"
-          title={t("ownershipDecideTitle")}
-          description={t("ownershipDecideDesc")}
-          busy={busy}
-          onTap={runDecideDifferences}
-          testId="ownership-decide"
-        />
-      </div>
+      <OptionCards cubit={cubit} busy={busy} />
       {busy && (
         <div className={styles.progress}>
           <AppSpinner size={24} strokeWidth={3} color={AppColors.primary} label={t("loading")} />

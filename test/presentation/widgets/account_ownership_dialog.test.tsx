@@ -12,16 +12,14 @@ import {
 import { SyncManager } from "../../../src/domain/services/sync/sync_manager";
 import { locator } from "../../../src/locator";
 import { setDatabaseBackupForTests } from "../../../src/platform/database_backup";
-import { nodeDatabaseBackup } from "../../../src/platform/database_backup_node";
 import { MemoryKeyValueStore } from "../../../src/platform/key_value_store";
-import { MemorySecureStore } from "../../../src/platform/secure_store";
 import {
   ACCOUNT_OWNERSHIP_DIALOG_ROUTE,
   showAccountOwnershipDialog,
 } from "../../../src/presentation/widgets/account_ownership_dialog";
 import { logged } from "../../core/services/prefs_fixture";
-import { testDatabase } from "../../data/data_sources/local/support/test_database";
 import { mountAppRoot, routeNames, startInAct, unmountAppRoot } from "../../support/app_root";
+import { signedInDeviceOwnedBy } from "../../support/ownership_fixture";
 import { act, fireEvent, screen, waitFor, within } from "../../support/rendering";
 
 let db: AppDatabase;
@@ -31,16 +29,7 @@ let toastSpy: MockInstance<ToastManager["show"]>;
 
 beforeEach(async () => {
   await initLocalization({ store: new MemoryKeyValueStore(), deviceLanguage: "fa" });
-  const secure = new MemorySecureStore();
-  secure.entries.set("auth_token", "personal-token");
-  Prefs.instance.resetForTesting({
-    store: new MemoryKeyValueStore([["user_id", "i:42"]]),
-    secureStore: secure,
-  });
-  await Prefs.instance.init();
-  const opened = await testDatabase();
-  db = opened.db;
-  setDatabaseBackupForTests(nodeDatabaseBackup(opened.dir));
+  db = await signedInDeviceOwnedBy(7);
   locator.registerInstance(AppDatabase, db);
   locator.registerInstance(
     AccountOwnershipService,
@@ -53,7 +42,6 @@ beforeEach(async () => {
       syncRounds++;
     },
   } as unknown as SyncManager);
-  await db.setDataOwner(7);
   toastSpy = vi.spyOn(ToastManager.prototype, "show");
   mountAppRoot();
 });

@@ -325,14 +325,8 @@ function groupEditorActions(model: GroupEditorController, host: GroupEditorHost,
   };
 }
 
-/**
- * The group editor: the group's name, icon, payroll settings and member shifts. For the default
- * group it only shows them. It closes with true after a save or a deletion, and with nothing when
- * the user leaves (asking first while there are unsaved changes).
- */
-export function GroupView({ args }: { readonly args: GroupViewArgs }) {
-  useTheme();
-  const { t } = useTranslation();
+/** The form model and its host, made on the first render; the model is read on mount and disposed on unmount. */
+function useGroupEditor(args: GroupViewArgs) {
   const route = useRoute();
   const context = useScreenContext();
   const repository = useService(HomeRepository);
@@ -348,74 +342,100 @@ export function GroupView({ args }: { readonly args: GroupViewArgs }) {
     },
     toast: (type, message) => AppDialog.toast(message, { type }),
   }));
-  const actions = groupEditorActions(model, host, context);
-  const loading = useModel(model, (m) => m.isLoading);
-  const saving = useModel(model, (m) => m.isSaving);
-
   useEffect(() => {
     void model.loadData(host);
     return () => model.dispose();
   }, [model, host]);
+  return { model, host, actions: groupEditorActions(model, host, context) };
+}
+
+type GroupEditorActions = ReturnType<typeof groupEditorActions>;
+
+interface GroupAppBarProps extends PageProps {
+  readonly title: string;
+  readonly onBack: () => void;
+  readonly onSave: () => void;
+}
+
+function GroupAppBar({ model, title, onBack, onSave }: GroupAppBarProps) {
+  const { t } = useTranslation();
+  const saving = useModel(model, (m) => m.isSaving);
+  return (
+    <AppCustomAppBar.text
+      leading={<AppIconButton.back onPressed={onBack} testId="group-back" />}
+      title={title}
+      actions={
+        model.canEdit
+          ? [
+              <AppIconButton.appBar
+                key="save"
+                icon="check_rounded"
+                foregroundColor={AppColors.primary}
+                onPressed={saving ? undefined : onSave}
+                label={t("saveChanges")}
+                testId="group-save-action"
+              />,
+            ]
+          : []
+      }
+    />
+  );
+}
+
+function GroupBody({ model, actions }: PageProps & { readonly actions: GroupEditorActions }) {
+  return (
+    <>
+      <div
+        className={styles.body}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the keyboard reaches the scrolling page to scroll it, even when nothing in it can be edited
+        tabIndex={0}
+      >
+        {model.canEdit && <UnsavedBanner model={model} />}
+        <OverviewCard model={model} />
+        <InformationSection model={model} onDelete={actions.delete} />
+        {model.canEdit && (
+          <>
+            <WorkingHoursSection model={model} />
+            <PayrollSection model={model} />
+          </>
+        )}
+        <ShiftsSection
+          model={model}
+          onEdit={actions.edit}
+          onRemove={actions.remove}
+          onAdd={() => void actions.add()}
+        />
+      </div>
+      {model.canEdit && (
+        <BottomBar model={model} onCancel={() => void actions.leave()} onSave={actions.save} />
+      )}
+    </>
+  );
+}
+
+/**
+ * The group editor: the group's name, icon, payroll settings and member shifts. For the default
+ * group it only shows them. It closes with true after a save or a deletion, and with nothing when
+ * the user leaves (asking first while there are unsaved changes).
+ */
+export function GroupView({ args }: { readonly args: GroupViewArgs }) {
+  useTheme();
+  const { model, host, actions } = useGroupEditor(args);
+  const loading = useModel(model, (m) => m.isLoading);
+  const back = () => (model.canEdit ? void actions.leave() : host.close());
   // The system back (the Android button, Escape with no popup open) asks first while dirty.
-  useBackHandler(() => (model.canEdit ? void actions.leave() : host.close()));
+  useBackHandler(back);
 
   const title = model.canEdit ? tr("editGroupTitle", { args: [args.group.title] }) : args.group.title;
   return (
     <div className={styles.page} data-testid="group-view">
-      <AppCustomAppBar.text
-        leading={
-          <AppIconButton.back
-            onPressed={() => (model.canEdit ? void actions.leave() : host.close())}
-            testId="group-back"
-          />
-        }
-        title={title}
-        actions={
-          model.canEdit
-            ? [
-                <AppIconButton.appBar
-                  key="save"
-                  icon="check_rounded"
-                  foregroundColor={AppColors.primary}
-                  onPressed={saving ? undefined : actions.save}
-                  label={t("saveChanges")}
-                  testId="group-save-action"
-                />,
-              ]
-            : []
-        }
-      />
+      <GroupAppBar model={model} title={title} onBack={back} onSave={actions.save} />
       {loading ? (
         <div className={styles.loading}>
           <AppSpinner size={28} strokeWidth={3} color={AppColors.primary} />
         </div>
       ) : (
-        <>
-          <div
-            className={styles.body}
-            // biome-ignore lint/a11y/noNoninteractiveTabindex: the keyboard reaches the scrolling page to scroll it, even when nothing in it can be edited
-            tabIndex={0}
-          >
-            {model.canEdit && <UnsavedBanner model={model} />}
-            <OverviewCard model={model} />
-            <InformationSection model={model} onDelete={actions.delete} />
-            {model.canEdit && (
-              <>
-                <WorkingHoursSection model={model} />
-                <PayrollSection model={model} />
-              </>
-            )}
-            <ShiftsSection
-              model={model}
-              onEdit={actions.edit}
-              onRemove={actions.remove}
-              onAdd={() => void actions.add()}
-            />
-          </div>
-          {model.canEdit && (
-            <BottomBar model={model} onCancel={() => void actions.leave()} onSave={actions.save} />
-          )}
-        </>
+        <GroupBody model={model} actions={actions} />
       )}
     </div>
   );

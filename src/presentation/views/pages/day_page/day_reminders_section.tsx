@@ -1,15 +1,16 @@
-import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
+import { type RefObject, useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../../../core/localization";
 import { useRoute } from "../../../../core/navigation";
 import { AppColors } from "../../../../core/params/app_colors";
 import { JalaliDate } from "../../../../core/params/jalali_date";
-import { toJalali } from "../../../../core/params/jalali_extensions";
+import { useBlocState, useOwnedHolder } from "../../../../core/state";
 import { AppOutlinedButton } from "../../../../core/widgets/app_button";
 import { AppIcon } from "../../../../core/widgets/app_icon";
 import { AppSwitch } from "../../../../core/widgets/app_switch";
 import { EmptyHint, SectionHeader, StatusPill } from "../../../../core/widgets/design_primitives";
 import { ensureNotificationPermissionGranted } from "../../../../core/widgets/permission_dialogs/notification_permission_dialog";
+import { useMountedRef } from "../../../../core/widgets/use_mounted_ref";
 import type { AlarmEntity } from "../../../../domain/entities/alarm_entity";
 import type { ShiftExtraEntity } from "../../../../domain/entities/shift_extra_entity";
 import { AlarmRepository } from "../../../../domain/repositories/alarm_repository";
@@ -18,13 +19,13 @@ import { AlarmOccurrenceServices } from "../../../../domain/services/alarm/alarm
 import { SyncManager } from "../../../../domain/services/sync/sync_manager";
 import { pushWithFreshAlarmCubit } from "../../../../features/alarm";
 import { AlarmService } from "../../../../services/alarm_service";
+import { DayRemindersCubit } from "../../../manager/home/day_reminders_cubit";
 import type { HomeBloc } from "../../../manager/home/home_bloc";
 import { useService } from "../../../root_holders";
 import { AppRouteNames } from "../../app_route_names";
-import { DayAlarmsLoader, dayAlarmsSource } from "./day_alarms";
 import { isPastDayKey, reminderRows, timeText } from "./day_figures";
 import styles from "./day_page.module.css";
-import { DayReminderActions, type ReminderServices } from "./day_reminder_actions";
+import type { ReminderServices } from "./day_reminder_actions";
 
 export interface DayRemindersSectionProps {
   readonly homeBloc: HomeBloc;
@@ -36,8 +37,8 @@ export interface DayRemindersSectionProps {
   readonly sectionRef: RefObject<HTMLElement | null>;
 }
 
-/** The services the section's actions use, fixed at its first render. */
-function useReminderServices(homeBloc: HomeBloc): ReminderServices {
+/** The section's holder over the services its reads and switches use, owned by the section. */
+function useDayRemindersCubit(homeBloc: HomeBloc): { cubit: DayRemindersCubit; services: ReminderServices } {
   const homeRepository = useService(HomeRepository);
   const alarms = useService(AlarmRepository);
   const alarmService = useService(AlarmService);
@@ -48,7 +49,22 @@ function useReminderServices(homeBloc: HomeBloc): ReminderServices {
     alarmService,
     occurrences: AlarmOccurrenceServices.create(homeRepository),
   }));
-  return services;
+  const cubit = useOwnedHolder(() => new DayRemindersCubit(services));
+  return { cubit, services };
+}
+
+/** "addReminder": the notification permission first, then the new alarm's editor while the page is shown. */
+function useAddReminder(services: ReminderServices): () => Promise<void> {
+  const route = useRoute();
+  const syncManager = useService(SyncManager);
+  const mounted = useMountedRef();
+  return async () => {
+    const granted = await ensureNotificationPermissionGranted();
+    if (granted && mounted.current && route?.isActive !== false) {
+      const holder = { repository: services.alarms, service: services.alarmService, syncManager };
+      void pushWithFreshAlarmCubit(holder, AppRouteNames.addDayAlarm);
+    }
+  };
 }
 
 /**
@@ -65,47 +81,17 @@ export function DayRemindersSection({
   sectionRef,
 }: DayRemindersSectionProps) {
   const { t } = useTranslation();
-  const route = useRoute();
-  const services = useReminderServices(homeBloc);
-  const syncManager = useService(SyncManager);
-  const [redraws, setRedraws] = useState(0);
-  const mounted = useRef(true);
-  const redraw = useCallback(() => {
-    if (mounted.current) setRedraws((count) => count + 1);
-  }, []);
-  const [actions] = useState(() => new DayReminderActions(services, redraw));
-  const [alarms, setAlarms] = useState<readonly AlarmEntity[]>([]);
-  const loader = useRef<DayAlarmsLoader | null>(null);
+  const { cubit, services } = useDayRemindersCubit(homeBloc);
+  const { alarms } = useBlocState(cubit);
+  const addReminder = useAddReminder(services);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: every body build reloads
   useEffect(() => {
-    mounted.current = true;
-    const own = new DayAlarmsLoader(dayAlarmsSource(services.alarms, services.occurrences), (_key, list) =>
-      setAlarms(list),
-    );
-    loader.current = own;
-    return () => {
-      mounted.current = false;
-      own.dispose();
-    };
-  }, [services]);
+    cubit.show(dayKey);
+  }, [cubit, dayKey, buildToken]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: every body build and redraw reloads
-  useEffect(() => {
-    loader.current?.request(dayKey);
-  }, [dayKey, buildToken, redraws]);
-
-  const day = toJalali(dayKey);
   const past = isPastDayKey(dayKey, JalaliDate.now());
   const rows = reminderRows(entries, alarms);
-
-  const addReminder = async () => {
-    const granted = await ensureNotificationPermissionGranted();
-    if (granted && mounted.current && route?.isActive !== false) {
-      const holder = { repository: services.alarms, service: services.alarmService, syncManager };
-      void pushWithFreshAlarmCubit(holder, AppRouteNames.addDayAlarm);
-    }
-  };
-
   return (
     <section ref={sectionRef} className={styles.section} data-testid="day-reminders">
       <SectionHeader icon="alarm_rounded" color={AppColors.error} title={t("reminders")} />
@@ -118,18 +104,14 @@ export function DayRemindersSection({
               key={`shift-${row.entry.shift.id}`}
               entry={row.entry}
               past={past}
-              onToggle={(on) => void actions.onShiftReminderToggle(row.entry, on)}
+              onToggle={(on) => void cubit.toggleShiftReminder(row.entry, on)}
             />
           ) : (
             <AlarmCard
               key={`alarm-${row.alarm.id}`}
               alarm={row.alarm}
-              on={
-                row.alarm.isEnabled &&
-                !row.alarm.skipNextOccurrence &&
-                (day === undefined || !services.occurrences.isAlarmPastOnDay(row.alarm, day))
-              }
-              onToggle={(on) => void actions.onAlarmToggle(row.alarm, on, dayKey)}
+              on={cubit.alarmIsOn(row.alarm, dayKey)}
+              onToggle={(on) => void cubit.toggleAlarm(row.alarm, on, dayKey)}
             />
           ),
         )
