@@ -308,7 +308,17 @@ describe("the account page in the browser", () => {
     await expect.poll(() => erase.textContent()).not.toContain("(");
     const reloaded = page.waitForEvent("load");
     await erase.click();
-    await page.getByTestId("logout-dialog").waitFor({ state: "detached" });
+    // The erase waits for the database work before it (a sync round the countdown started may
+    // still be writing); the page's time goes on meanwhile, as it would.
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(100);
+          return page.getByTestId("logout-dialog").count();
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(0);
     await page.clock.runFor(200);
     await reloaded;
     // A sync round the countdown's five seconds started may still have been talking to the server
