@@ -1,7 +1,20 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { tr } from "../../../../src/core/localization";
 import { CacheManager } from "../../../../src/core/services/cache_manager";
-import { SupportTicket, TicketMessage } from "../../../../src/data/models/remote/ticket_model";
-import { TicketFailureTexts } from "../../../../src/domain/repositories/ticket/ticket_repository";
+import {
+  type CreatedTicket,
+  SupportTicket,
+  TicketMessage,
+} from "../../../../src/data/models/remote/ticket_model";
+import {
+  TicketFailureTexts,
+  TicketRepository,
+} from "../../../../src/domain/repositories/ticket/ticket_repository";
+import {
+  NewTicketCubit,
+  type NewTicketPresenter,
+  type NewTicketState,
+} from "../../../../src/presentation/manager/tickets/new_ticket_cubit";
 import {
   TicketDetailCubit,
   TicketDetailLoaded,
@@ -171,5 +184,74 @@ describe("TicketDetailCubit", () => {
     await cubit.sendReply(1, "ممنون");
     await refresh;
     expect(seen.at(-1)).toBe("loaded:open:3:سلام|درود|ممنون");
+  });
+});
+
+/** A screen's toasts and ways on, in the order the holder asked for them. */
+class RecordingPresenter implements NewTicketPresenter {
+  readonly calls: string[] = [];
+  showError(text: string) {
+    this.calls.push(`error:${text}`);
+  }
+  showSuccess(text: string) {
+    this.calls.push(`success:${text}`);
+  }
+  beforeSend() {
+    this.calls.push("blur");
+  }
+  openTicket({ ticket, messages }: CreatedTicket) {
+    this.calls.push(`open:${ticket.id}:${ticket.subject}:${messages.map((m) => m.body).join("|")}`);
+  }
+}
+
+describe("NewTicketCubit", () => {
+  const createRequests = () => api.server.requests.filter((r) => r.path.endsWith("/tickets/create.php"));
+  const showForm = (s: NewTicketState) => `${s.subject}/${s.message}${s.submitting ? ":submitting" : ""}`;
+
+  function form(subject: string, message: string) {
+    const presenter = new RecordingPresenter();
+    const cubit = new NewTicketCubit({ repository: new TicketRepository(), presenter });
+    cubit.setSubject(subject);
+    cubit.setMessage(message);
+    return { cubit, presenter, seen: record(cubit, showForm) };
+  }
+
+  it.each([
+    { subject: "  ", message: "متن", shown: "ticketSubjectRequired" },
+    { subject: "", message: "", shown: "ticketSubjectRequired" },
+    { subject: "موضوع", message: " \n\t ", shown: "ticketMessageRequired" },
+  ])("refuses $subject/$message with $shown and sends nothing", async ({ subject, message, shown }) => {
+    const { cubit, presenter, seen } = form(subject, message);
+    await cubit.submit();
+    expect(presenter.calls).toEqual([`error:${tr(shown)}`]);
+    expect(seen).toEqual([]);
+    expect(createRequests()).toHaveLength(0);
+  });
+
+  it("sends both texts trimmed, then opens the created ticket's conversation", async () => {
+    const { cubit, presenter, seen } = form("  موضوع  ", "\nمتن پیام ");
+    await cubit.submit();
+    expect(createRequests()[0].body).toMatchObject({ subject: "موضوع", message: "متن پیام" });
+    expect(seen).toEqual(["  موضوع  /\nمتن پیام :submitting", "  موضوع  /\nمتن پیام "]);
+    expect(presenter.calls).toEqual(["blur", `success:${tr("ticketCreated")}`, "open:1:موضوع:متن پیام"]);
+  });
+
+  it("keeps the typed texts and shows the server's text when it refuses", async () => {
+    routes.script("create", { status: 500, json: { status: 500, message: "خطای سرور" } });
+    const { cubit, presenter } = form("موضوع", "متن");
+    await cubit.submit();
+    expect(presenter.calls).toEqual(["blur", "error:خطای سرور"]);
+    expect(showForm(cubit.state)).toBe("موضوع/متن");
+  });
+
+  it("shows nothing and publishes nothing when the form closes while sending", async () => {
+    routes.script("create", (_, normal) => ({ ...normal(), delayMs: 200 }));
+    const { cubit, presenter, seen } = form("موضوع", "متن");
+    const sending = cubit.submit();
+    await api.server.waitForRequests(1);
+    await cubit.close();
+    await sending;
+    expect(presenter.calls).toEqual(["blur"]);
+    expect(seen).toEqual(["موضوع/متن:submitting"]);
   });
 });
