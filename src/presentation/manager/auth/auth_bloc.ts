@@ -18,12 +18,14 @@ import {
 import type { ConnectivityService } from "../../../core/services/connectivity_service";
 import { Bloc, type Emitter } from "../../../core/state";
 import { toInt } from "../../../core/utils/json_integer";
+import { isValidUsername } from "../../../core/utils/username_validator";
 import type { AuthRepository, OtpIntent } from "../../../domain/repositories/auth/auth_repository";
 import type {
   AccountOwnershipService,
   OwnershipResolution,
 } from "../../../domain/services/sync/account_ownership_service";
 import type { SyncManager } from "../../../domain/services/sync/sync_manager";
+import { type SetupWizardData, SetupWizardGate } from "../../../features/setup_wizard";
 import { clock, delay, scheduler, type TimerHandle } from "../../../platform/clock";
 import { logger } from "../../../platform/logger";
 import { roundHalfAwayFromZero } from "../../../platform/numbers";
@@ -343,6 +345,32 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         .catch((error: unknown) => logger.warning(`${TAG} full sync failed: ${String(error)}`));
     } catch (error) {
       logger.warning(`${TAG} full sync failed: ${String(error)}`);
+    }
+  }
+
+  /**
+   * The registration's code step: verifies the code with the username, trimmed. A username the
+   * server would refuse is refused here, nothing sent: answers false then.
+   */
+  verifyRegistration(phone: string, code: string, username: string): boolean {
+    const name = username.trim();
+    if (!isValidUsername(name)) return false;
+    void this.add(new VerifyOtpEvent(phone, code, name, true));
+    return true;
+  }
+
+  /**
+   * After a registration not started by the onboarding (which makes its own offer): whether to
+   * offer the setup wizard, as the gate decides over the new account's data. A failed check
+   * offers nothing.
+   */
+  async offersSetupWizardAfterRegistration(fromOnboarding: boolean, data: SetupWizardData): Promise<boolean> {
+    if (fromOnboarding) return false;
+    try {
+      return await SetupWizardGate.shouldOfferAfterRegistration(data);
+    } catch (error) {
+      logger.warning(`[Register] setup wizard offer failed: ${String(error)}`);
+      return false;
     }
   }
 

@@ -1,8 +1,13 @@
+import { tr } from "../../../core/localization";
 import type { DataState } from "../../../core/resources/data_state";
 import { Cubit } from "../../../core/state";
 import type { SupportTicket, TicketMessage } from "../../../data/models/remote/ticket_model";
-import { TicketFailureTexts, TicketRepository } from "../../../domain/repositories/ticket/ticket_repository";
+import {
+  TicketFailureTexts,
+  type TicketRepository,
+} from "../../../domain/repositories/ticket/ticket_repository";
 import { LatestRequest } from "./latest_request";
+import type { TicketNotices } from "./ticket_notices";
 import {
   TicketDetailError,
   TicketDetailInitial,
@@ -12,6 +17,17 @@ import {
 } from "./tickets_state";
 
 export * from "./tickets_state";
+
+/** The conversation's toasts and what follows an accepted reply, as the holder asks for them. */
+export interface TicketDetailPresenter extends TicketNotices {
+  /** The server took the reply and the conversation is loaded again: the reply box empties. */
+  replySent(): void;
+}
+
+export interface TicketDetailDeps {
+  readonly repository: Pick<TicketRepository, "fetchTicketDetail" | "replyTicket">;
+  readonly presenter: TicketDetailPresenter;
+}
 
 export interface TicketDetailCubitOptions {
   /** The ticket to show at once (a ticket just created); nothing is fetched then. */
@@ -24,13 +40,33 @@ function initialState({ initialTicket, initialMessages }: TicketDetailCubitOptio
   return new TicketDetailLoaded(initialTicket, initialMessages ?? [], false);
 }
 
+/** Whether a refresh brought news: another status, last activity (as text) or message count. */
+function ticketChanged(before: SupportTicket, after: SupportTicket): boolean {
+  return (
+    before.status !== after.status ||
+    before.lastActivity !== after.lastActivity ||
+    before.messageCount !== after.messageCount
+  );
+}
+
 /** One ticket's conversation and its replies; the latest load started wins. */
 export class TicketDetailCubit extends Cubit<TicketDetailState> {
-  private readonly repository = new TicketRepository();
   private readonly requests = new LatestRequest();
+  /** The conversation last shown, the one a refresh compares with; kept through a failed load. */
+  private lastLoaded: TicketDetailLoaded | null;
 
-  constructor(options: TicketDetailCubitOptions = {}) {
-    super(initialState(options));
+  constructor(
+    private readonly deps: TicketDetailDeps,
+    options: TicketDetailCubitOptions = {},
+  ) {
+    const state = initialState(options);
+    super(state);
+    this.lastLoaded = state instanceof TicketDetailLoaded ? state : null;
+  }
+
+  override emit(next: TicketDetailState): void {
+    super.emit(next);
+    if (next instanceof TicketDetailLoaded) this.lastLoaded = next;
   }
 
   /** Completes once the load's final state is published (or dropped for a later load). */
@@ -38,7 +74,7 @@ export class TicketDetailCubit extends Cubit<TicketDetailState> {
     if (this.isClosed) return;
     const isLatest = this.requests.start();
     this.emit(new TicketDetailLoading());
-    const result = await this.repository.fetchTicketDetail(ticketId);
+    const result = await this.deps.repository.fetchTicketDetail(ticketId);
     if (this.isClosed || !isLatest()) return;
     this.emit(
       result.type === "success"
@@ -53,10 +89,38 @@ export class TicketDetailCubit extends Cubit<TicketDetailState> {
    */
   async sendReply(ticketId: number, text: string): Promise<DataState<TicketMessage | null>> {
     this.setSending(true);
-    const result = await this.repository.replyTicket(ticketId, text);
+    const result = await this.deps.repository.replyTicket(ticketId, text);
     if (result.type === "success") await this.load(ticketId);
     else this.setSending(false);
     return result;
+  }
+
+  /** Loads the conversation again; news since the one last shown gets a toast. */
+  async refresh(ticketId: number): Promise<void> {
+    const before = this.lastLoaded;
+    await this.load(ticketId);
+    const after = this.state;
+    if (this.isClosed || !(after instanceof TicketDetailLoaded)) return;
+    if (before !== null && ticketChanged(before.ticket, after.ticket))
+      this.deps.presenter.showSuccess(tr("ticketRefreshMessages"));
+  }
+
+  /** The reply box's send: a blank text is refused here; a page closed meanwhile shows nothing. */
+  async reply(ticketId: number, text: string): Promise<void> {
+    const { presenter } = this.deps;
+    const trimmed = text.trim();
+    if (trimmed === "") {
+      presenter.showError(tr("ticketReplyRequired"));
+      return;
+    }
+    const result = await this.sendReply(ticketId, trimmed);
+    if (this.isClosed) return;
+    if (result.type === "success") {
+      presenter.replySent();
+      presenter.showSuccess(tr("ticketReplySent"));
+    } else {
+      presenter.showError(result.message || tr("ticketDetailLoadError"));
+    }
   }
 
   private setSending(sending: boolean): void {

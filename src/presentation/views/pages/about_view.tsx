@@ -1,11 +1,11 @@
-import { type CSSProperties, type ReactNode, useRef, useState } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../../core/localization";
 import { AppColors } from "../../../core/params/app_colors";
 import { AppTextStyles } from "../../../core/params/app_text_styles";
 import { Color } from "../../../core/params/color";
-import { DataSuccess } from "../../../core/resources/data_state";
 import { AppInfo } from "../../../core/services/app_info";
+import { useBlocState, useOwnedHolder } from "../../../core/state";
 import { AppButton } from "../../../core/widgets/app_button";
 import { AppCustomAppBar } from "../../../core/widgets/app_custom_app_bar";
 import { AppDialog } from "../../../core/widgets/app_dialog";
@@ -18,13 +18,12 @@ import { showModalSheet } from "../../../core/widgets/modal_sheet";
 import type { PopupClose } from "../../../core/widgets/popup/popup_route";
 import { useCloseThisPage } from "../../../core/widgets/popup/popup_route";
 import { useTheme } from "../../../core/widgets/theme_root";
-import { useMountedRef } from "../../../core/widgets/use_mounted_ref";
-import { UpdateCheckResponse } from "../../../domain/entities/server_models";
 import { UpdateRepository } from "../../../domain/repositories/update/update_repository";
 import { clock } from "../../../platform/clock";
-import { logger } from "../../../platform/logger";
 import { launchExternal } from "../../../platform/url_launcher";
 import { showServerUpdateDialog } from "../../dialogs/server_update_dialog";
+import { UpdateCheckCubit, type UpdateCheckPresenter } from "../../manager/update/update_check_cubit";
+import { useService } from "../../root_holders";
 import { SettingsSection, SettingsSheetCard, SettingsTile } from "../settings/widgets";
 import {
   composeMail,
@@ -265,6 +264,74 @@ function StoreSheetCard({
   );
 }
 
+const updatePresenter: UpdateCheckPresenter = {
+  showUpdate: (update) => showServerUpdateDialog(update),
+  showSuccess: (text) => AppDialog.toastSuccess(text),
+  showError: (text) => AppDialog.toastError(text),
+};
+
+/** Rating in the store of the channel in use, after the sheet that names it. */
+async function rate(): Promise<void> {
+  const target = storeTarget();
+  const chosen = await showModalSheet<boolean>(
+    (closeSheet) => <StoreSheetCard target={target} close={closeSheet} />,
+    {
+      name: "store_sheet",
+    },
+  );
+  if (chosen === true) await openStore(target);
+}
+
+function UpdateButton({ cubit }: { readonly cubit: UpdateCheckCubit }) {
+  const { t } = useTranslation();
+  const { checking } = useBlocState(cubit);
+  return (
+    <AppButton
+      onPressed={() => void cubit.check()}
+      enabled={!checking}
+      width="100%"
+      height={50}
+      backgroundColor={AppColors.surface}
+      textColor={checking ? AppColors.textSecondary : AppColors.primary}
+      border={{ color: AppColors.primary, width: 1 }}
+      testId="about-check-update"
+    >
+      <span className={styles.updateLabel}>
+        {checking ? (
+          <AppSpinner size={18} strokeWidth={2} color={AppColors.textSecondary} />
+        ) : (
+          <AppIcon name="system_update_rounded" size={20} color={AppColors.primary} />
+        )}
+        <AppText
+          as="span"
+          text={t(checking ? "checkingUpdate" : "checkUpdate")}
+          style={AppTextStyles.labelLarge}
+          color={checking ? AppColors.textSecondary : AppColors.primary}
+        />
+      </span>
+    </AppButton>
+  );
+}
+
+function Actions({ cubit }: { readonly cubit: UpdateCheckCubit }) {
+  const { t } = useTranslation();
+  return (
+    <div className={styles.actions}>
+      <AppButton
+        label={t("rateApp")}
+        leadingIcon="star_rounded"
+        onPressed={() => void rate()}
+        width="100%"
+        height={50}
+        backgroundColor={AppColors.secondary}
+        textColor={Color.white}
+        testId="about-rate"
+      />
+      <UpdateButton cubit={cubit} />
+    </div>
+  );
+}
+
 /**
  * The about page: what the app is, who makes it, how to reach support, rating it in the store of
  * the channel in use, and an update check on demand.
@@ -273,45 +340,10 @@ export function AboutView() {
   const isDark = useTheme().palette.isDark;
   const { t } = useTranslation();
   const close = useCloseThisPage();
-  const shown = useMountedRef();
-  const [checking, setChecking] = useState(false);
-  const running = useRef(false);
+  const updates = useService(UpdateRepository);
+  const cubit = useOwnedHolder(() => new UpdateCheckCubit({ updates, presenter: updatePresenter }));
   const email = supportEmail();
   const website = websiteUrl();
-
-  const checkForUpdate = async () => {
-    if (running.current) return;
-    running.current = true;
-    setChecking(true);
-    try {
-      const result = await new UpdateRepository().checkForUpdate();
-      if (!shown.current) return;
-      const response = result instanceof DataSuccess ? result.data : undefined;
-      if (response instanceof UpdateCheckResponse) {
-        if (response.hasUpdate) await showServerUpdateDialog(response);
-        else AppDialog.toastSuccess(tr("noUpdateAvailable"));
-      } else {
-        AppDialog.toastError(tr("updateCheckError"));
-      }
-    } catch (error) {
-      logger.warning(`[About] update check failed: ${String(error)}`);
-      if (shown.current) AppDialog.toastError(tr("updateCheckError"));
-    } finally {
-      running.current = false;
-      if (shown.current) setChecking(false);
-    }
-  };
-
-  const rate = async () => {
-    const target = storeTarget();
-    const chosen = await showModalSheet<boolean>(
-      (closeSheet) => <StoreSheetCard target={target} close={closeSheet} />,
-      {
-        name: "store_sheet",
-      },
-    );
-    if (chosen === true) await openStore(target);
-  };
 
   return (
     <div className={styles.page} data-testid="about-view">
@@ -336,42 +368,7 @@ export function AboutView() {
           <SupportSection email={email} dark={isDark} />
         </ContentWidth>
         <ContentWidth>
-          <div className={styles.actions}>
-            <AppButton
-              label={t("rateApp")}
-              leadingIcon="star_rounded"
-              onPressed={() => void rate()}
-              width="100%"
-              height={50}
-              backgroundColor={AppColors.secondary}
-              textColor={Color.white}
-              testId="about-rate"
-            />
-            <AppButton
-              onPressed={() => void checkForUpdate()}
-              enabled={!checking}
-              width="100%"
-              height={50}
-              backgroundColor={AppColors.surface}
-              textColor={checking ? AppColors.textSecondary : AppColors.primary}
-              border={{ color: AppColors.primary, width: 1 }}
-              testId="about-check-update"
-            >
-              <span className={styles.updateLabel}>
-                {checking ? (
-                  <AppSpinner size={18} strokeWidth={2} color={AppColors.textSecondary} />
-                ) : (
-                  <AppIcon name="system_update_rounded" size={20} color={AppColors.primary} />
-                )}
-                <AppText
-                  as="span"
-                  text={t(checking ? "checkingUpdate" : "checkUpdate")}
-                  style={AppTextStyles.labelLarge}
-                  color={checking ? AppColors.textSecondary : AppColors.primary}
-                />
-              </span>
-            </AppButton>
-          </div>
+          <Actions cubit={cubit} />
         </ContentWidth>
         <ContentWidth>
           <Footer />

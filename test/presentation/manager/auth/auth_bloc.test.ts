@@ -3,8 +3,10 @@ import { Prefs } from "../../../../src/core/services/prefs";
 import { ApiV2Provider } from "../../../../src/data/data_sources/remote/api_v2_provider";
 import { AuthInterceptor } from "../../../../src/data/data_sources/remote/interceptors/auth_interceptor";
 import { AuthRepository } from "../../../../src/domain/repositories/auth/auth_repository";
+import { HomeRepository } from "../../../../src/domain/repositories/home_repository";
 import { PlanRepository } from "../../../../src/domain/repositories/plan/plan_repository";
 import { OwnershipResolution } from "../../../../src/domain/services/sync/account_ownership_service";
+import { SetupWizardGate } from "../../../../src/features/setup_wizard";
 import { setClock, setScheduler } from "../../../../src/platform/clock";
 import { FakeSmsCodeRetriever } from "../../../../src/platform/sms_code_retriever";
 import {
@@ -15,6 +17,8 @@ import {
   SendOtpEvent,
   VerifyOtpEvent,
 } from "../../../../src/presentation/manager/auth/auth_bloc";
+import { addGroup } from "../../../data/data_sources/local/support/access_fixtures";
+import { testDatabase } from "../../../data/data_sources/local/support/test_database";
 import { RecordingOwnership, RecordingSync } from "../../../support/account_fakes";
 import { setUpApiHarness } from "../../../support/api_harness";
 import { ManualTime } from "../../../support/manual_time";
@@ -689,5 +693,91 @@ describe("the countdown's arithmetic", () => {
     [89_499, 89],
   ])("%d ms left is %d s", (ms, seconds) => {
     expect(bloc._secondsUntil(time.nowMs() + ms)).toBe(seconds);
+  });
+});
+
+describe("the registration's own steps", () => {
+  it.each([
+    { username: " نیلوفر ", sent: "نیلوفر" },
+    { username: "علی\u200Cرضا", sent: "علی\u200Cرضا" },
+    { username: " ab ", sent: null },
+    { username: "\u200Cعلی", sent: null },
+  ])("the username $username verifies as $sent", async ({ username, sent }) => {
+    const phone = "09350000001";
+    const code = await codeSent(phone, "register");
+    expect(bloc.verifyRegistration(phone, code, username)).toBe(sent !== null);
+    if (sent === null) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(requestsTo(REGISTER)).toEqual([]);
+      expect(states).toEqual([]);
+      return;
+    }
+    await vi.waitFor(() => expect(states.at(-1)?.isAuthenticated).toBe(true));
+    expect(routes.accounts.find((a) => a.phone === phone)?.username).toBe(sent);
+  });
+
+  /** Signs in through the holder: a new account (`register`) or the existing one. */
+  async function signedIn(register: boolean) {
+    const phone = register ? "09350000002" : PHONE;
+    const code = await codeSent(phone, register ? "register" : "login");
+    await verify(code, phone, register, register ? "نیما" : null);
+    expect(states.at(-1)?.isAuthenticated).toBe(true);
+  }
+
+  it.each([
+    {
+      name: "a new account on the seeded defaults",
+      register: true,
+      fromOnboarding: false,
+      own: false,
+      offer: true,
+    },
+    {
+      name: "a new account with a group of its own",
+      register: true,
+      fromOnboarding: false,
+      own: true,
+      offer: false,
+    },
+    {
+      name: "a registration the onboarding started",
+      register: true,
+      fromOnboarding: true,
+      own: false,
+      offer: false,
+    },
+    {
+      name: "a sign-in to an existing account",
+      register: false,
+      fromOnboarding: false,
+      own: false,
+      offer: false,
+    },
+  ])("offers the setup wizard after $name: $offer", async ({ register, fromOnboarding, own, offer }) => {
+    await signedIn(register);
+    const { db } = await testDatabase();
+    if (own) await addGroup(db, "Ward");
+    const home = new HomeRepository({ database: () => db });
+    expect(await bloc.offersSetupWizardAfterRegistration(fromOnboarding, home)).toBe(offer);
+  });
+
+  it("a failed check offers nothing and is logged", async () => {
+    await signedIn(true);
+    const { db } = await testDatabase();
+    SetupWizardGate.useForTests({
+      shouldOfferAfterRegistration: async () => {
+        throw new Error("gate unreadable");
+      },
+    });
+    try {
+      expect(
+        await bloc.offersSetupWizardAfterRegistration(false, new HomeRepository({ database: () => db })),
+      ).toBe(false);
+    } finally {
+      SetupWizardGate.useForTests(undefined);
+    }
+    expect(api.logs.map((r) => r.message)).toContain(
+      "[Register] setup wizard offer failed: Error: gate unreadable",
+    );
   });
 });

@@ -5,6 +5,8 @@ import { appNavigator, preloadRoute } from "../../../../src/core/navigation";
 import { AppInfo } from "../../../../src/core/services/app_info";
 import { MarketChannel, MarketType } from "../../../../src/core/services/market_channel";
 import { AppToast } from "../../../../src/core/widgets/toast/app_toast";
+import { UpdateRepository } from "../../../../src/domain/repositories/update/update_repository";
+import { locator } from "../../../../src/locator";
 import { fixedClock, setClock } from "../../../../src/platform/clock";
 import { RecordingUrlLauncher, setUrlLauncherBinding } from "../../../../src/platform/url_launcher";
 import { AppRouteNames } from "../../../../src/presentation/views/app_route_names";
@@ -37,6 +39,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   route = installUpdateCheckRoute(api.server);
+  locator.registerInstance(UpdateRepository, new UpdateRepository());
   AppInfo.resetForTesting();
   MarketChannel.resetForTests(MarketType.direct);
   toasts = [];

@@ -3,14 +3,13 @@ import { tr, useLanguage } from "../../../../core/localization";
 import { appNavigator } from "../../../../core/navigation";
 import { AppColors } from "../../../../core/params/app_colors";
 import { useBlocListener } from "../../../../core/state";
-import { isValidUsername } from "../../../../core/utils/username_validator";
 import { AppDialog } from "../../../../core/widgets/app_dialog";
+import type { ScreenContext } from "../../../../core/widgets/screen_context";
 import { TextController } from "../../../../core/widgets/text_controller";
 import { useTheme } from "../../../../core/widgets/theme_root";
 import { HomeRepository } from "../../../../domain/repositories/home_repository";
-import { type SetupWizardData, SetupWizardGate } from "../../../../features/setup_wizard";
 import { logger } from "../../../../platform/logger";
-import { SendOtpEvent, VerifyOtpEvent } from "../../../manager/auth/auth_event";
+import { SendOtpEvent } from "../../../manager/auth/auth_event";
 import { useService } from "../../../root_holders";
 import { AuthTextField } from "../../../widgets/auth/auth_text_field";
 import { AppRouteNames, type SetupWizardArgs } from "../../app_route_names";
@@ -20,20 +19,54 @@ import { AuthScreenFrame, phoneToSend, useAuthScreen } from "./auth_screen";
 
 const PHONE_ALREADY_REGISTERED = "PHONE_ALREADY_REGISTERED";
 
-/**
- * After a registration not started by the onboarding (which makes its own offer): the setup
- * wizard on the app's navigator when the gate says the new account has no data of its own yet.
- */
-async function offerSetupWizardIfNeeded(fromOnboarding: boolean, repository: SetupWizardData): Promise<void> {
-  if (fromOnboarding) return;
+/** The setup wizard on the app's navigator, when the app shows a screen. */
+async function openSetupWizard(): Promise<void> {
+  if (appNavigator.currentRoute === undefined) return;
+  const args: SetupWizardArgs = { fromOnboarding: false };
   try {
-    if (!(await SetupWizardGate.shouldOfferAfterRegistration(repository))) return;
-    if (appNavigator.currentRoute === undefined) return;
-    const args: SetupWizardArgs = { fromOnboarding: false };
     await appNavigator.pushNamed<void>(AppRouteNames.setupWizard, args);
   } catch (error) {
     logger.warning(`[Register] setup wizard offer failed: ${String(error)}`);
   }
+}
+
+/** A number that has an account already: the dialog that offers the login screen. */
+async function showAlreadyRegisteredDialog(message: string, args: AuthFlowArgs, screen: ScreenContext) {
+  const confirmed = await AppDialog.showConfirm(message, tr("authAlreadyRegisteredTitle"), {
+    icon: "person_off_rounded",
+    iconColor: AppColors.warning,
+    confirmLabel: tr("authGoLogin"),
+    confirmColor: AppColors.primary,
+    cancelLabel: tr("back"),
+  });
+  if (confirmed === true && screen.mounted) void appNavigator.push(loginRoute(args));
+}
+
+/** The details step's username; Enter moves on to the phone number. */
+function UsernameField({
+  controller,
+  next,
+  enabled,
+}: {
+  readonly controller: TextController;
+  readonly next: React.RefObject<HTMLInputElement | null>;
+  readonly enabled: boolean;
+}) {
+  return (
+    <AuthTextField
+      controller={controller}
+      label={tr("authUsernameLabel")}
+      hint={tr("authUsernameHint")}
+      prefixIcon="person_outline_rounded"
+      validator={usernameRule}
+      onSubmitted={() => next.current?.focus()}
+      textInputAction="next"
+      textCapitalization="words"
+      autofillHints="nickname"
+      enabled={enabled}
+      testId="auth-username"
+    />
+  );
 }
 
 /**
@@ -56,34 +89,21 @@ export function RegisterView({ args }: { readonly args: AuthFlowArgs }) {
   };
   const verifyCode = () => {
     if (!form.validate()) return;
-    const name = username.text.trim();
-    if (!isValidUsername(name)) {
+    if (!bloc.verifyRegistration(auth.shownPhone(), code.text.trim(), username.text))
       AppDialog.toastError(tr("usernameInvalid"));
-      return;
-    }
-    void bloc.add(new VerifyOtpEvent(auth.shownPhone(), code.text.trim(), name, true));
   };
   const resend = () => void bloc.add(new SendOtpEvent(auth.shownPhone(), "register"));
 
-  const showAlreadyRegisteredDialog = async (message: string) => {
-    const confirmed = await AppDialog.showConfirm(message, tr("authAlreadyRegisteredTitle"), {
-      icon: "person_off_rounded",
-      iconColor: AppColors.warning,
-      confirmLabel: tr("authGoLogin"),
-      confirmColor: AppColors.primary,
-      cancelLabel: tr("back"),
-    });
-    if (confirmed === true && auth.screen.mounted) void appNavigator.push(loginRoute(args));
-  };
-
   useBlocListener(bloc, (next) => {
     if (next.error && next.errorCode === PHONE_ALREADY_REGISTERED)
-      void showAlreadyRegisteredDialog(next.error);
+      void showAlreadyRegisteredDialog(next.error, args, auth.screen);
     if (next.otpSent) auth.focusCodeOnce();
     auth.finishOnce(next, () => {
       AppDialog.toastSuccess(tr("loginSuccess"));
       finishAuthFlow(args.fromOnboarding, args.fromProfile);
-      void offerSetupWizardIfNeeded(args.fromOnboarding, home);
+      void bloc.offersSetupWizardAfterRegistration(args.fromOnboarding, home).then((offer) => {
+        if (offer) return openSetupWizard();
+      });
     });
   });
 
@@ -98,21 +118,7 @@ export function RegisterView({ args }: { readonly args: AuthFlowArgs }) {
         label: tr("accountDetails"),
         testId: "register-details-step",
         phoneInput,
-        leadingFields: (
-          <AuthTextField
-            controller={username}
-            label={tr("authUsernameLabel")}
-            hint={tr("authUsernameHint")}
-            prefixIcon="person_outline_rounded"
-            validator={usernameRule}
-            onSubmitted={() => phoneInput.current?.focus()}
-            textInputAction="next"
-            textCapitalization="words"
-            autofillHints="nickname"
-            enabled={!state.isLoading}
-            testId="auth-username"
-          />
-        ),
+        leadingFields: <UsernameField controller={username} next={phoneInput} enabled={!state.isLoading} />,
       }}
       codeStepTestId="register-code-step"
       inlineError={inlineErrorOf(state, [PHONE_ALREADY_REGISTERED])}

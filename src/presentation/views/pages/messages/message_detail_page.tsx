@@ -88,57 +88,108 @@ function MetaRow({
   );
 }
 
-/** One server message in full: kind, title, dates, body, picture and its action. */
-export function MessageDetailPage({ message, cubit }: MessageDetailPageProps) {
-  const { t } = useTranslation();
-  const close = useCloseThisPage();
-  const visual = visualForMessage(message);
-  const high = message.isHighPriority;
-  const created = parseMessageDate(message.createdAt);
-  const expires = parseMessageDate(message.expireAt);
-  const title = message.title?.trim() ? message.title : t("messageLabel");
-  const paragraphs = message.body?.trim() ? bodyParagraphs(message.body) : [];
-  const action = message.actionLabel != null ? externalActionUrl(message.actionUrl) : undefined;
-
-  // Once per opening of the page (also when React mounts it twice in development).
+/** Marks an unread message read once per opening of the page (also when React mounts it twice). */
+function useMarkReadOnce(message: ServerMessage, cubit: MessageReadMarker): void {
   const marked = useRef(false);
   useEffect(() => {
     if (marked.current) return;
     marked.current = true;
     if (!message.isRead) void cubit.markAsRead(message.id);
   }, [message, cubit]);
+}
+
+/** The kind's tile and chips, the title and when the message came. */
+function MessageHero({
+  message,
+  created,
+}: {
+  readonly message: ServerMessage;
+  readonly created: Date | null;
+}) {
+  const { t } = useTranslation();
+  const visual = visualForMessage(message);
+  const title = message.title?.trim() ? message.title : t("messageLabel");
+  return (
+    <section className={styles.hero} style={{ "--accent": visual.color.toCss() } as CSSProperties}>
+      <div className={styles.heroTop}>
+        <span className={styles.heroTile} aria-hidden="true">
+          <AppIcon name={visual.icon} size={26} />
+        </span>
+        <div className={styles.chips}>
+          <TypeChip text={visual.label} color={visual.color} />
+          {message.isHighPriority && <TypeChip text={t("important")} color={AppColors.error} />}
+        </div>
+      </div>
+      <h2 className={styles.heroTitle} data-testid="message-title">
+        {title}
+      </h2>
+      <div className={styles.dateLine} data-testid="message-date">
+        <AppIcon name="schedule_rounded" size={14} />
+        <span className={styles.dateText}>
+          {created ? `${t("receivedAt")} · ${jalaliFullDate(created)}` : ""}
+        </span>
+        {created && (
+          <>
+            <span className={styles.dateDot} aria-hidden="true" />
+            <span>{relativeTimeLabel(message.createdAt)}</span>
+          </>
+        )}
+      </div>
+    </section>
+  );
+}
+
+function BodySection({ paragraphs }: { readonly paragraphs: readonly string[] }) {
+  const { t } = useTranslation();
+  return (
+    <section className={styles.bodySection} data-testid="message-body">
+      <div className={styles.bodyHeading}>
+        <AppIcon name="article_rounded" size={18} color={AppColors.textSecondary} />
+        <span>{t("messageBody")}</span>
+      </div>
+      <hr className={styles.divider} />
+      <div className={styles.paragraphs}>
+        {paragraphs.map((text, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: fixed order
+          <p key={index}>{text}</p>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+/** When the message came and when it expires, the dates that could be read. */
+function MetaCard({ created, expires }: { readonly created: Date | null; readonly expires: Date | null }) {
+  const { t } = useTranslation();
+  return (
+    <div className={styles.metaCard} data-testid="message-meta">
+      {created && (
+        <MetaRow icon="mark_email_unread_rounded" label={t("receivedAt")} value={jalaliFullDate(created)} />
+      )}
+      {created && expires && <hr className={styles.divider} />}
+      {expires && (
+        <MetaRow icon="event_busy_rounded" label={t("expiresAt")} value={jalaliFullDate(expires)} />
+      )}
+    </div>
+  );
+}
+
+/** One server message in full: kind, title, dates, body, picture and its action. */
+export function MessageDetailPage({ message, cubit }: MessageDetailPageProps) {
+  const { t } = useTranslation();
+  const close = useCloseThisPage();
+  const created = parseMessageDate(message.createdAt);
+  const expires = parseMessageDate(message.expireAt);
+  const paragraphs = message.body?.trim() ? bodyParagraphs(message.body) : [];
+  const action = message.actionLabel != null ? externalActionUrl(message.actionUrl) : undefined;
+  useMarkReadOnce(message, cubit);
 
   return (
     <div className={styles.page} data-testid="message-detail">
       <AppCustomAppBar.text leading={<AppIconButton.back onPressed={close} />} title={t("messageLabel")} />
       <div className={styles.scroll}>
         <div className={styles.column}>
-          <section className={styles.hero} style={{ "--accent": visual.color.toCss() } as CSSProperties}>
-            <div className={styles.heroTop}>
-              <span className={styles.heroTile} aria-hidden="true">
-                <AppIcon name={visual.icon} size={26} />
-              </span>
-              <div className={styles.chips}>
-                <TypeChip text={visual.label} color={visual.color} />
-                {high && <TypeChip text={t("important")} color={AppColors.error} />}
-              </div>
-            </div>
-            <h2 className={styles.heroTitle} data-testid="message-title">
-              {title}
-            </h2>
-            <div className={styles.dateLine} data-testid="message-date">
-              <AppIcon name="schedule_rounded" size={14} />
-              <span className={styles.dateText}>
-                {created ? `${t("receivedAt")} · ${jalaliFullDate(created)}` : ""}
-              </span>
-              {created && (
-                <>
-                  <span className={styles.dateDot} aria-hidden="true" />
-                  <span>{relativeTimeLabel(message.createdAt)}</span>
-                </>
-              )}
-            </div>
-          </section>
+          <MessageHero message={message} created={created} />
           {message.expireAt && (
             <InfoStrip
               icon="event_busy_rounded"
@@ -146,27 +197,13 @@ export function MessageDetailPage({ message, cubit }: MessageDetailPageProps) {
               color={AppColors.textSecondary}
             />
           )}
-          {high && (
+          {message.isHighPriority && (
             <div className={styles.highNote} data-testid="message-high-note">
               <AppIcon name="priority_high_rounded" size={18} />
               <span>{t("important")}</span>
             </div>
           )}
-          {paragraphs.length > 0 && (
-            <section className={styles.bodySection} data-testid="message-body">
-              <div className={styles.bodyHeading}>
-                <AppIcon name="article_rounded" size={18} color={AppColors.textSecondary} />
-                <span>{t("messageBody")}</span>
-              </div>
-              <hr className={styles.divider} />
-              <div className={styles.paragraphs}>
-                {paragraphs.map((text, index) => (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: fixed order
-                  <p key={index}>{text}</p>
-                ))}
-              </div>
-            </section>
-          )}
+          {paragraphs.length > 0 && <BodySection paragraphs={paragraphs} />}
           {message.imageUrl?.trim() && <MessageImage url={message.imageUrl} />}
           {action !== undefined && (
             <AppButton
@@ -177,21 +214,7 @@ export function MessageDetailPage({ message, cubit }: MessageDetailPageProps) {
               testId="message-action"
             />
           )}
-          {(created || expires) && (
-            <div className={styles.metaCard} data-testid="message-meta">
-              {created && (
-                <MetaRow
-                  icon="mark_email_unread_rounded"
-                  label={t("receivedAt")}
-                  value={jalaliFullDate(created)}
-                />
-              )}
-              {created && expires && <hr className={styles.divider} />}
-              {expires && (
-                <MetaRow icon="event_busy_rounded" label={t("expiresAt")} value={jalaliFullDate(expires)} />
-              )}
-            </div>
-          )}
+          {(created || expires) && <MetaCard created={created} expires={expires} />}
         </div>
       </div>
     </div>
