@@ -6,8 +6,8 @@ import { Cubit } from "../../../core/state/cubit";
 import { errorMessageOf } from "../../../core/utils/error_message";
 import type { ServerMessage } from "../../../data/models/remote/server_message";
 import { Survey } from "../../../domain/entities/server_models";
-import { MessageRepository } from "../../../domain/repositories/message/message_repository";
-import { SurveyRepository } from "../../../domain/repositories/survey/survey_repository";
+import type { MessageRepository } from "../../../domain/repositories/message/message_repository";
+import type { SurveyRepository } from "../../../domain/repositories/survey/survey_repository";
 import { logger } from "../../../platform/logger";
 import { NotificationItem, sortByCreationTime } from "./notification_item";
 
@@ -70,10 +70,10 @@ export class NotificationsCubit extends Cubit<NotificationsState> {
   private readonly messageRepository: MessageRepository;
   private readonly surveyRepository: SurveyRepository;
 
-  constructor(deps: { messages?: MessageRepository; surveys?: SurveyRepository } = {}) {
+  constructor(deps: { readonly messages: MessageRepository; readonly surveys: SurveyRepository }) {
     super(new NotificationsInitial());
-    this.messageRepository = deps.messages ?? new MessageRepository();
-    this.surveyRepository = deps.surveys ?? new SurveyRepository();
+    this.messageRepository = deps.messages;
+    this.surveyRepository = deps.surveys;
   }
 
   private publish(state: NotificationsState): void {

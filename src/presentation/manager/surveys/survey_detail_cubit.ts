@@ -10,7 +10,7 @@ import {
   SurveyQuestionType,
   type SurveySubmissionResult,
 } from "../../../domain/entities/server_models";
-import { SUBMIT_FAILED, SurveyRepository } from "../../../domain/repositories/survey/survey_repository";
+import { SUBMIT_FAILED, type SurveyRepository } from "../../../domain/repositories/survey/survey_repository";
 
 const DETAIL_FAILED = "surveyDetailLoadFailed";
 
@@ -127,9 +127,10 @@ export type SurveyFailureReporter = Pick<ErrorReportingService, "reportOperation
 
 /** The state of one survey screen: loading the survey, recording answers and sending them. */
 export class SurveyDetailCubit extends Cubit<SurveyDetailState> {
-  private readonly repository = new SurveyRepository();
-
-  constructor(private readonly reporter: SurveyFailureReporter) {
+  constructor(
+    private readonly repository: SurveyRepository,
+    private readonly reporter: SurveyFailureReporter,
+  ) {
     super(new SurveyDetailInitial());
   }
 

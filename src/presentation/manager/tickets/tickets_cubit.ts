@@ -1,5 +1,8 @@
 import { Cubit } from "../../../core/state";
-import { TicketFailureTexts, TicketRepository } from "../../../domain/repositories/ticket/ticket_repository";
+import {
+  TicketFailureTexts,
+  type TicketRepository,
+} from "../../../domain/repositories/ticket/ticket_repository";
 import { LatestRequest } from "./latest_request";
 import {
   TicketsError,
@@ -13,10 +16,9 @@ export * from "./tickets_state";
 
 /** The ticket list: every load passes through `TicketsLoading`; the latest load started wins. */
 export class TicketsCubit extends Cubit<TicketsState> {
-  private readonly repository = new TicketRepository();
   private readonly requests = new LatestRequest();
 
-  constructor() {
+  constructor(private readonly repository: Pick<TicketRepository, "fetchTickets">) {
     super(new TicketsInitial());
   }
 

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { CacheManager } from "../../../../src/core/services/cache_manager";
 import { Prefs } from "../../../../src/core/services/prefs";
 import { MessageRepository } from "../../../../src/domain/repositories/message/message_repository";
+import { SurveyRepository } from "../../../../src/domain/repositories/survey/survey_repository";
 import {
   NotificationsCubit,
   type NotificationsError,
@@ -19,7 +20,10 @@ let states: NotificationsState[];
 beforeEach(() => {
   CacheManager.resetForTesting();
   MessageRepository.resetFirstIngestForTests();
-  cubit = new NotificationsCubit({ messages: new MessageRepository(new RecordingUnreadNotice()) });
+  cubit = new NotificationsCubit({
+    messages: new MessageRepository(new RecordingUnreadNotice()),
+    surveys: new SurveyRepository(),
+  });
   states = [];
   cubit.subscribe((s) => states.push(s));
 });

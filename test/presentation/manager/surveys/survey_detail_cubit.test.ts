@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ErrorReportingService } from "../../../../src/core/services/error_reporting_service";
 import { AppToast } from "../../../../src/core/widgets/toast/app_toast";
 import { SurveyAnswer, SurveyDetail } from "../../../../src/data/models/remote/survey_model";
+import { SurveyRepository } from "../../../../src/domain/repositories/survey/survey_repository";
 import { locator } from "../../../../src/locator";
 import {
   SurveyDetailCubit,
@@ -37,7 +38,7 @@ beforeEach(async () => {
 });
 
 async function loaded(id = 9): Promise<{ cubit: SurveyDetailCubit; states: SurveyDetailState[] }> {
-  const cubit = new SurveyDetailCubit(locator.get(ErrorReportingService));
+  const cubit = new SurveyDetailCubit(new SurveyRepository(), locator.get(ErrorReportingService));
   const states: SurveyDetailState[] = [];
   cubit.subscribe((s) => states.push(s));
   await cubit.load(id);
@@ -169,7 +170,7 @@ describe("SurveyDetailCubit", () => {
     const sending = cubit.submitSurvey();
     await cubit.close();
     await expect(sending).resolves.toBeUndefined();
-    const fresh = new SurveyDetailCubit(locator.get(ErrorReportingService));
+    const fresh = new SurveyDetailCubit(new SurveyRepository(), locator.get(ErrorReportingService));
     fresh.setAnswer(1, answer(1, { textAnswer: "x" }));
     await fresh.submitSurvey();
     expect(fresh.state.kind).toBe("initial");

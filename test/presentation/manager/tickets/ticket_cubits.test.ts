@@ -64,7 +64,7 @@ beforeEach(async () => {
 describe("TicketsCubit", () => {
   it("passes through Loading on every load and shows a failure's text", async () => {
     routes.add({ subject: "الف" });
-    const cubit = new TicketsCubit();
+    const cubit = new TicketsCubit(new TicketRepository());
     const seen = record(cubit, showList);
     await cubit.loadTickets();
     routes.script("list", { status: 500, json: { status: 500, message: "خطای سرور" } });
@@ -93,7 +93,7 @@ describe("TicketsCubit", () => {
       routes.tickets[0].subject = "جدید";
       return normal();
     });
-    const cubit = new TicketsCubit();
+    const cubit = new TicketsCubit(new TicketRepository());
     const seen = record(cubit, showList);
     const first = cubit.loadTickets();
     await api.server.waitForRequests(1);
@@ -104,7 +104,7 @@ describe("TicketsCubit", () => {
 
   it("publishes nothing and throws nothing once closed", async () => {
     routes.script("list", (_, normal) => ({ ...normal(), delayMs: 100 }));
-    const cubit = new TicketsCubit();
+    const cubit = new TicketsCubit(new TicketRepository());
     const seen = record(cubit, showList);
     const load = cubit.loadTickets();
     await cubit.close();

@@ -10,12 +10,15 @@ import { AppIconButton } from "../../../../core/widgets/app_icon_button";
 import { useCloseThisPage } from "../../../../core/widgets/popup/popup_route";
 import { PullToRefresh } from "../../../../core/widgets/pull_to_refresh";
 import { useMountedRef } from "../../../../core/widgets/use_mounted_ref";
+import { MessageRepository } from "../../../../domain/repositories/message/message_repository";
+import { SurveyRepository } from "../../../../domain/repositories/survey/survey_repository";
 import type { NotificationItem } from "../../../manager/notifications/notification_item";
 import {
   NotificationsCubit,
   NotificationsError,
   NotificationsLoaded,
 } from "../../../manager/notifications/notifications_cubit";
+import { useService } from "../../../root_holders";
 import { openMessageAction } from "../messages/message_action";
 import { MESSAGE_DETAIL_ROUTE, MessageDetailPage } from "../messages/message_detail_page";
 import { openSurvey } from "../surveys/open_survey";
@@ -210,8 +213,10 @@ export function NotificationsView() {
   const { t } = useTranslation();
   const close = useCloseThisPage();
   const mounted = useMountedRef();
+  const messages = useService(MessageRepository);
+  const surveys = useService(SurveyRepository);
   const cubit = useOwnedHolder(
-    () => new NotificationsCubit(),
+    () => new NotificationsCubit({ messages, surveys }),
     (holder) => void holder.loadMessages(),
   );
   const state = useBlocState(cubit);

@@ -10,7 +10,9 @@ import { PullToRefresh } from "../../../../core/widgets/pull_to_refresh";
 import { useScreenContext } from "../../../../core/widgets/screen_context";
 import { useTheme } from "../../../../core/widgets/theme_root";
 import type { SupportTicket } from "../../../../data/models/remote/ticket_model";
+import { TicketRepository } from "../../../../domain/repositories/ticket/ticket_repository";
 import { TicketsCubit, type TicketsLoaded } from "../../../manager/tickets/tickets_cubit";
+import { useService } from "../../../root_holders";
 import { loginRoute } from "../auth/auth_flow";
 import styles from "./support.module.css";
 import { LoadingPanel, SupportAppBar } from "./support_frame";
@@ -29,8 +31,9 @@ import { newTicketRoute, ticketDetailRoute } from "./ticket_route_names";
 
 /** The ticket list screen; its state holder is created on first use and loads at once. */
 export function TicketsView() {
+  const tickets = useService(TicketRepository);
   const cubit = useOwnedHolder(
-    () => new TicketsCubit(),
+    () => new TicketsCubit(tickets),
     (holder) => void holder.loadTickets(),
   );
   return <TicketsViewBody cubit={cubit} />;

@@ -24,6 +24,7 @@ import type {
   SurveyRestriction,
   SurveySubmissionResult,
 } from "../../../../data/models/remote/survey_model";
+import { SurveyRepository } from "../../../../domain/repositories/survey/survey_repository";
 import {
   SurveyDetailCubit,
   SurveyDetailError,
@@ -55,8 +56,9 @@ export function SurveyDetailView({ args }: { readonly args: SurveyDetailArgs }) 
   // Read on every render: a sign-in on the login screen changes it.
   const signedIn = Prefs.instance.isLoggedIn;
   const reporter = useService(ErrorReportingService, "optional") ?? ErrorReportingService.instance;
+  const surveys = useService(SurveyRepository);
   const cubit = useOwnedHolder(
-    () => new SurveyDetailCubit(reporter),
+    () => new SurveyDetailCubit(surveys, reporter),
     (holder) => void holder.load(args.surveyId),
     signedIn,
   );

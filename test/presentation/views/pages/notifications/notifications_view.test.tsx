@@ -5,6 +5,8 @@ import { appNavigator, preloadRoute, routeNamed } from "../../../../../src/core/
 import { CacheManager } from "../../../../../src/core/services/cache_manager";
 import { AppToast } from "../../../../../src/core/widgets/toast/app_toast";
 import { MessageRepository } from "../../../../../src/domain/repositories/message/message_repository";
+import { SurveyRepository } from "../../../../../src/domain/repositories/survey/survey_repository";
+import { locator } from "../../../../../src/locator";
 import { fixedClock, setClock } from "../../../../../src/platform/clock";
 import { type PermissionStatus, setPermissionApi } from "../../../../../src/platform/permission_api";
 import { AppRouteNames } from "../../../../../src/presentation/views/app_route_names";
@@ -35,6 +37,8 @@ beforeEach(async () => {
   for (const kind of ["info", "success", "warning"] as const) {
     vi.spyOn(AppToast, kind).mockImplementation((message: string) => void toasts.push(message));
   }
+  locator.registerInstance(MessageRepository, new MessageRepository());
+  locator.registerInstance(SurveyRepository, new SurveyRepository());
   registerNotificationRoutes();
   registerStartupRoutes();
   await preloadRoute(AppRouteNames.notifications);

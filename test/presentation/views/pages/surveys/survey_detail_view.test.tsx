@@ -7,6 +7,7 @@ import { AppColors } from "../../../../../src/core/params/app_colors";
 import { ErrorReportingService } from "../../../../../src/core/services/error_reporting_service";
 import { AppToast } from "../../../../../src/core/widgets/toast/app_toast";
 import { SurveyAnswer, SurveyDetail } from "../../../../../src/data/models/remote/survey_model";
+import { SurveyRepository } from "../../../../../src/domain/repositories/survey/survey_repository";
 import { locator } from "../../../../../src/locator";
 import {
   SurveyDetailCubit,
@@ -40,6 +41,7 @@ beforeEach(async () => {
   for (const kind of ["info", "success", "error"] as const) {
     vi.spyOn(AppToast, kind).mockImplementation((message: string) => void toasts.push([kind, message]));
   }
+  locator.registerInstance(SurveyRepository, new SurveyRepository());
   registerSurveyRoutes();
   registerAuthRoutes();
   await preloadRoute(SURVEY_DETAIL_ROUTE);
@@ -312,7 +314,7 @@ describe("header and conditions", () => {
 
 describe("the screen's states", () => {
   it("shows the toast once, after the opener's action, when Submitted comes twice", async () => {
-    const cubit = new SurveyDetailCubit(locator.get(ErrorReportingService));
+    const cubit = new SurveyDetailCubit(new SurveyRepository(), locator.get(ErrorReportingService));
     const detail = SurveyDetail.fromJson({ survey: { id: 1 } });
     const order: string[] = [];
     toasts = [];

@@ -6,6 +6,7 @@ import { afterAll, bench, describe } from "vitest";
 import { initLocalization } from "../../../../../src/core/localization";
 import { ErrorReportingService } from "../../../../../src/core/services/error_reporting_service";
 import { SurveyDetail } from "../../../../../src/data/models/remote/survey_model";
+import { SurveyRepository } from "../../../../../src/domain/repositories/survey/survey_repository";
 import { MemoryKeyValueStore } from "../../../../../src/platform/key_value_store";
 import { logger } from "../../../../../src/platform/logger";
 import {
@@ -42,7 +43,7 @@ const detailJson = (questions: number, options: number) => ({
   restrictions: [{ id: 1, platform: "android", min_app_version: "1.0" }],
 });
 
-const cubit = new SurveyDetailCubit(ErrorReportingService.instance);
+const cubit = new SurveyDetailCubit(new SurveyRepository(), ErrorReportingService.instance);
 cubit.emit(new SurveyDetailLoaded(SurveyDetail.fromJson(detailJson(60, 4))));
 
 /** Renders per Profiler id (React calls it only in development builds). */
