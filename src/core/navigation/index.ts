@@ -31,3 +31,4 @@ export {
 } from "./lazy_screen";
 export { currentNavigatorContext } from "./navigator_context";
 export { useLayerTitleId, usePopThisRoute } from "./route_context";
+export { useShownCheck } from "./use_shown_check";

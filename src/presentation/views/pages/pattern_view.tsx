@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useMemo, useRef } from "react";
+import { useMemo, useRef } from "react";
 import { useTranslation } from "react-i18next";
 import { tr } from "../../../core/localization";
-import { useRoute } from "../../../core/navigation";
+import { useShownCheck } from "../../../core/navigation";
 import { AppColors } from "../../../core/params/app_colors";
 import { useBlocState, useOwnedHolder } from "../../../core/state";
 import { AppCustomAppBar } from "../../../core/widgets/app_custom_app_bar";
@@ -30,19 +30,6 @@ import {
 } from "./pattern_editor/pattern_editor_sections";
 import type { PatternDayMap } from "./pattern_editor/shift_entry_pattern";
 import type { PatternViewArgs } from "./pattern_view_args";
-
-/** Whether the page is still mounted and on top of the stack (always, outside a navigator). */
-function useIsShown(): () => boolean {
-  const route = useRoute();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return useCallback(() => shown.current && (route?.isActive ?? true), [route]);
-}
 
 /** The calendar days a new pattern starts from, when there are any. */
 const initialDaysOf = (args: PatternViewArgs | undefined) =>
@@ -124,7 +111,7 @@ export function PatternView({ args }: { readonly args?: PatternViewArgs }) {
     isEdit ? pattern.title : initialDaysOf(args) ? (args?.initialTitle ?? "") : "",
   );
   const [description] = useOwnedText(() => (isEdit ? (pattern.description ?? "") : ""));
-  const isShown = useIsShown();
+  const isShown = useShownCheck();
   const editor = usePatternEditor(args, isShown);
   const { days, startWeekday, saving } = useBlocState(editor);
   const { openCalendarPicker, save, deletePattern } = usePatternActions(editor, name, description, close);

@@ -6,6 +6,7 @@
 
 import { tr } from "../../../core/localization/localization";
 import { appNavigator, pageRoute } from "../../../core/navigation";
+import { useShownCheck } from "../../../core/navigation/use_shown_check";
 import { AppColors } from "../../../core/params/app_colors";
 import { useBlocState, useOwnedHolder } from "../../../core/state";
 import { AppButton } from "../../../core/widgets/app_button";
@@ -24,7 +25,6 @@ import { ChoiceBoxes, lossMessage } from "./bootstrap_choices";
 import styles from "./bootstrap_decision_body.module.css";
 import { SyncBootstrapCategoryDetailsPage } from "./sync_bootstrap_category_details_page";
 import page from "./sync_conflict_resolution_page.module.css";
-import { useShownCheck } from "./use_shown_check";
 
 /** The screen's questions and warnings in this app. */
 const PRESENTER: BootstrapDecisionPresenter = {

@@ -26,6 +26,7 @@ import { SyncService } from "../../../domain/services/sync/sync_service";
 // The page's work (the conflicts, the choices, their application) runs in the sync protocol's
 // code, which the service otherwise loads on demand: it comes with the page.
 import "../../../domain/services/sync/sync_protocol";
+import { useShownCheck } from "../../../core/navigation/use_shown_check";
 import { HomeRepository } from "../../../domain/repositories/home_repository";
 import { cancelToursForBootstrapDialog } from "../../../features/guided_tour";
 import {
@@ -47,7 +48,6 @@ import {
 } from "./conflict_comparisons";
 import { showDayShiftsPicker } from "./day_shifts_picker";
 import styles from "./sync_conflict_resolution_page.module.css";
-import { useShownCheck } from "./use_shown_check";
 
 export const SYNC_CONFLICT_ROUTE = "sync_conflict_resolution";
 export const SYNC_BOOTSTRAP_ROUTE = "sync_bootstrap_decision";
