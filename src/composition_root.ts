@@ -69,8 +69,7 @@ registerWidgetSettingsPage(
 // The splash's steps on the calendar and the services, made once the app's services are registered.
 setSplashStepsLoader(async () => {
   await appServicesReady();
-  const { appSplashSteps } = await import("./composition/splash_steps_wiring");
-  return appSplashSteps();
+  return splashStepsCode.run(({ appSplashSteps }) => appSplashSteps());
 });
 
 /** The shell's snack-bar service, whose layer the toasts shown without a screen go to. */
@@ -122,14 +121,17 @@ type AppServices = typeof import("./composition/app_services");
 let appServices: AppServices | undefined;
 /** The chunk of the app's services; fetching it registers nothing. */
 const appServicesCode = new OnDemandModule<AppServices>(() => import("./composition/app_services"));
+/** The chunk of the splash's steps, which build on the app's services; fetching it registers nothing. */
+const splashStepsCode = new OnDemandModule(() => import("./composition/splash_steps_wiring"));
 
 /**
- * Starts fetching the chunk of the app's services, so that it travels beside the start-up's own
- * first steps (the translations, the preferences) instead of after them; it is registered later,
- * by `appServicesReady`. A failed fetch is tried again there.
+ * Starts fetching the chunks of the app's services and of the splash's steps, so that they travel
+ * beside the start-up's own first steps (the translations, the preferences) instead of after them;
+ * the services are registered later, by `appServicesReady`. A failed fetch is tried again there.
  */
 export function prefetchAppServices(): void {
   appServicesCode.ready().catch(() => undefined);
+  splashStepsCode.ready().catch(() => undefined);
 }
 
 /** Loads the chunk of the app's services and registers them. */

@@ -30,6 +30,7 @@ import { installWidgetSettingsHandler } from "../platform/channels/widget_settin
 import { installWidgetUpdateHandler, sendHandlerReady } from "../platform/channels/widget_update_channel";
 import { lockPortrait } from "../platform/orientation";
 import { MyApp } from "../presentation/app";
+import { preloadFirstScreen } from "../presentation/views/pages/splash_startup";
 import { ServicesProvider } from "../presentation/root_holders";
 
 const TAG = "MainWidgetChannel";
@@ -130,6 +131,7 @@ async function startApp(): Promise<void> {
   await lockPortrait();
   // Time zones come with the platform's Intl data; there is nothing to load.
   await initLocator();
+  preloadFirstScreen();
   void reporter.setStartupStage("locator_ready");
   // The app's services load in parallel with the rest of the start-up and the first screen.
   startUnawaited(appServicesReady);

@@ -85,8 +85,11 @@ export const clearStack = (route: AppRoute): boolean => route.isPopup;
 const firstScreenName = () =>
   Prefs.instance.seenOnboarding ? AppRouteNames.homeDashboard : AppRouteNames.onboarding;
 
-/** The screen the splash will open loads meanwhile, so it shows at once. */
-function preloadFirstScreen(): void {
+/**
+ * Starts loading the screen the splash will open, so it shows at once; the start-up calls it as
+ * soon as the preferences are open, beside the database's opening, and the splash again.
+ */
+export function preloadFirstScreen(): void {
   try {
     void preloadRoute(firstScreenName());
   } catch (error) {
