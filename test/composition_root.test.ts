@@ -13,6 +13,7 @@ import { SnackBarService } from "../src/core/services/snack_bar_service";
 import { appServicesReady, laterServicesReady } from "../src/core/startup/app_services_gate";
 import { isDemoDataActive } from "../src/core/startup/demo_data_flag";
 import { AppDatabase } from "../src/data/data_sources/local/app_database";
+import { DaysCompanion } from "../src/data/data_sources/local/companions";
 import { deletedAlarmCanceller } from "../src/data/data_sources/local/deleted_alarm_cancelling";
 import { apiReportSender } from "../src/data/data_sources/remote/error_report_sender";
 import { GuestSessionOpener } from "../src/data/data_sources/remote/guest_session_opener";
@@ -23,8 +24,10 @@ import { PlanRepository } from "../src/domain/repositories/plan/plan_repository"
 import { SurveyRepository } from "../src/domain/repositories/survey/survey_repository";
 import { FeatureAccessService } from "../src/domain/services/feature_access/feature_access_service";
 import { AccountOwnershipService } from "../src/domain/services/sync/account_ownership_service";
+import { ChangeTracker } from "../src/domain/services/sync/change_tracker";
 import { INITIAL_SYNC_STATE, SyncManager } from "../src/domain/services/sync/sync_manager";
 import { SyncService } from "../src/domain/services/sync/sync_service";
+import { SyncStore } from "../src/domain/services/sync/sync_store";
 import { GetStaticsUseCase } from "../src/domain/use_cases/get_statics_use_case";
 import { AlarmCubit } from "../src/features/alarm/presentation/cubit/alarm_cubit";
 import { AppReviewService } from "../src/features/app_review/app_review_service";
@@ -235,6 +238,7 @@ describe("the services that come after the first screen", () => {
     AlarmCubit,
     SurveyRepository,
     SyncService,
+    ChangeTracker,
     AccountOwnershipService,
     SyncManager,
   ];
@@ -311,6 +315,18 @@ describe("the services that come after the first screen", () => {
     await Promise.all(calls);
     expect(cancelled).toEqual([5, 7, 9]);
     expect(registeredLater()).toEqual(laterTypes);
+  });
+
+  it("bring the change tracker: a write made before them waits for them and queues its change", async () => {
+    const { db } = await testDatabase();
+    locator.registerInstance(AppDatabase, db);
+    await initLocator();
+    await appServicesReady();
+    expect(registeredLater()).toEqual([]);
+    await db.updateDay(DaysCompanion.insert({ date: "1403-02-01", note: "early" }));
+    expect(registeredLater()).toEqual(laterTypes);
+    const queued = await new SyncStore(db).allOverlay();
+    expect(queued.map((unit) => [unit.entityType, unit.entityKey])).toEqual([["day_note", "1403-02-01"]]);
   });
 
   it("are loaded again by the next call after the app's services failed to load", async () => {

@@ -30,8 +30,8 @@ import { installWidgetSettingsHandler } from "../platform/channels/widget_settin
 import { installWidgetUpdateHandler, sendHandlerReady } from "../platform/channels/widget_update_channel";
 import { lockPortrait } from "../platform/orientation";
 import { MyApp } from "../presentation/app";
-import { preloadFirstScreen } from "../presentation/views/pages/splash_startup";
 import { ServicesProvider } from "../presentation/root_holders";
+import { preloadFirstScreen } from "../presentation/views/pages/splash_startup";
 
 const TAG = "MainWidgetChannel";
 

@@ -27,7 +27,6 @@ import { TicketRepository } from "../domain/repositories/ticket/ticket_repositor
 import { UpdateRepository } from "../domain/repositories/update/update_repository";
 import { FeatureAccessService } from "../domain/services/feature_access/feature_access_service";
 import type { AccountOwnershipService } from "../domain/services/sync/account_ownership_service";
-import { ChangeTracker } from "../domain/services/sync/change_tracker";
 import type { SyncManager } from "../domain/services/sync/sync_manager";
 import { DayShiftExtrasChangeUseCase } from "../domain/use_cases/day_shift_extras_change_use_case";
 import { GetDaysBetweenUseCase } from "../domain/use_cases/get_days_between_use_case";
@@ -43,7 +42,7 @@ import { HomeBloc } from "../presentation/manager/home/home_bloc";
 import { PatternCubit } from "../presentation/manager/pattern/pattern_cubit";
 import { ShiftsCubit } from "../presentation/manager/shifts/shifts_cubit";
 import { StartupCubit } from "../presentation/manager/startup/startup_cubit";
-import { withLaterServices } from "./later_services_loading";
+import { laterServicesIfRegistered, withLaterServices } from "./later_services_loading";
 import { type Registration, registerRows, row } from "./registration_table";
 
 export { startAfterFirstFrame } from "./after_first_frame";
@@ -138,7 +137,7 @@ const registrations = (): readonly Registration[] => [
   ),
   row(17, FeatureAccessService, "lazy", () => new FeatureAccessService()),
   // 18: the sync service (later_services.ts).
-  row(19, ChangeTracker, "lazy", () => new ChangeTracker()),
+  // 19: the change tracker (later_services.ts).
   // 20, 21: the ownership check and the sync scheduler (later_services.ts).
   row(22, GetDaysBetweenUseCase, "instance", [HomeRepository], (home) => new GetDaysBetweenUseCase(home)),
   row(23, GetStaticsUseCase, "instance", [HomeRepository], (home) => new GetStaticsUseCase(home)),
@@ -239,9 +238,9 @@ const registrations = (): readonly Registration[] => [
 /**
  * Registers the app's services in order, connects the error reports' upload to the server client
  * (uploads wait until then), has alarms the database deletes with their shift cancelled by the
- * alarm service, lets a change tracker made without a database work on the locator's, has new
- * server messages announced by the status-bar notifications service (both services load after the
- * first screen, and such calls wait for them). A failing constructor stops the registrations at
+ * alarm service, hands the records of every write to the change tracker, has new server messages
+ * announced by the status-bar notifications service (the three load after the first screen, and
+ * such calls wait for them: a write made before the tracker is here commits once it is). A failing constructor stops the registrations at
  * its row; a later call registers the rest.
  */
 export function registerAppServices(): void {
@@ -249,8 +248,12 @@ export function registerAppServices(): void {
   setDeletedAlarmCanceller((alarmId) =>
     withLaterServices((later) => locator.get(later.AlarmService).cancelAlarm(alarmId)),
   );
-  ChangeTracker.setLocatorDatabase(database);
-  setChangeTrackerSource(() => locator.get(ChangeTracker));
+  setChangeTrackerSource(() => {
+    const later = laterServicesIfRegistered();
+    return later
+      ? locator.get(later.ChangeTracker)
+      : withLaterServices((loaded) => locator.get(loaded.ChangeTracker));
+  });
   DatabaseStatus.setRecovery(new AppDatabaseRecovery(database));
   MessageRepository.setNoticeProvider(() => unreadMessagesNotice);
   registerRows(registrations());

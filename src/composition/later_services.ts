@@ -1,11 +1,12 @@
 /**
  * The composition root's table of the services that come after the first screen: the alarm
  * service, the status-bar notifications and the reminders' state holder, the sync engine (the
- * sync scheduler, the sync service and the ownership check) and the surveys, with the background
- * start-up over them (reminders, notifications, home-screen widgets, the sync's start). Drawing
- * the calendar and answering a tap needs none of them, so this module and everything only it
- * imports form a chunk that loads after the first screen (`later_services_loading.ts`). Only that
- * module (with a dynamic import) imports it.
+ * change tracker, the sync scheduler, the sync service and the ownership check) and the surveys,
+ * with the background start-up over them (reminders, notifications, home-screen widgets, the
+ * sync's start). Drawing the calendar and answering a tap needs none of them (a write waits for
+ * the change tracker), so this module and everything only it imports form a chunk that loads
+ * after the first screen (`later_services_loading.ts`). Only that module (with a dynamic import)
+ * imports it.
  */
 
 import { Prefs } from "../core/services/prefs";
@@ -14,6 +15,7 @@ import { AlarmRepository } from "../domain/repositories/alarm_repository";
 import { HomeRepository } from "../domain/repositories/home_repository";
 import { SurveyRepository } from "../domain/repositories/survey/survey_repository";
 import { AccountOwnershipService } from "../domain/services/sync/account_ownership_service";
+import { ChangeTracker } from "../domain/services/sync/change_tracker";
 import { SyncManager } from "../domain/services/sync/sync_manager";
 import { SyncService } from "../domain/services/sync/sync_service";
 import { WelcomeService } from "../domain/services/welcome/welcome_service";
@@ -34,6 +36,7 @@ import { appSyncManagerDeps } from "./sync_manager_wiring";
 import { appSyncServiceDeps } from "./sync_service_wiring";
 
 export { AccountOwnershipService } from "../domain/services/sync/account_ownership_service";
+export { ChangeTracker } from "../domain/services/sync/change_tracker";
 export { SyncManager } from "../domain/services/sync/sync_manager";
 export { AlarmService } from "../services/alarm_service";
 export { StatusBarNotificationsService } from "../services/status_bar_notifications_service";
@@ -46,6 +49,7 @@ const registrations = (Cubit: typeof AlarmCubit): readonly Registration[] => [
   row(4, StatusBarNotificationsService, "lazy", () => StatusBarNotificationsService.instance),
   row(15, SurveyRepository, "lazy", () => new SurveyRepository()),
   row(18, SyncService, "lazy", () => new SyncService()),
+  row(19, ChangeTracker, "lazy", () => new ChangeTracker()),
   row(
     20,
     AccountOwnershipService,
@@ -89,6 +93,7 @@ export async function registerLaterServices(): Promise<void> {
       showWelcomeDialog(message),
     ),
   );
+  ChangeTracker.setLocatorDatabase(() => locator.get(AppDatabase));
   SyncService.setDefaultDependencies(appSyncServiceDeps);
   // Once per registration of the rows: connecting the scheduler again drops its shared instance.
   if (!locator.isRegistered(SyncManager)) SyncManager.setDefaultDependencies(appSyncManagerDeps);

@@ -12,6 +12,7 @@ configure({ asyncUtilTimeout: 10_000 });
 // A screen's upload reaches the test server with its file names, as it does from a browser.
 if ("jsdom" in globalThis) await keepFileNamesInJsdomForms();
 
+import { beforeEach } from "vitest";
 import { appNetworkServices } from "../../src/composition/network_services_wiring";
 // The ports the composition root connects, connected to the test's locator in the same way (none of
 // these modules imports one that a test file mocks, so the mocks still take).
@@ -20,5 +21,6 @@ import { setNetworkServices } from "../../src/data/data_sources/remote/network_s
 import { ChangeTracker } from "../../src/domain/services/sync/change_tracker";
 import { locator } from "../../src/locator";
 
-setChangeTrackerSource(() => locator.get(ChangeTracker));
+// Connected again before each test: a test that starts the app's services connects the app's own.
+beforeEach(() => setChangeTrackerSource(() => locator.get(ChangeTracker)));
 setNetworkServices(appNetworkServices);

@@ -69,8 +69,11 @@ export interface ChangeTracker {
 
 const TRACKER = Symbol("ChangeTracker");
 
-/** Where change recording takes its tracker from; connected by the composition root. */
-export type ChangeTrackerSource = () => ChangeTracker;
+/**
+ * Where change recording takes its tracker from; connected by the composition root. The tracker
+ * may come with code loaded on demand: the record then waits for it.
+ */
+export type ChangeTrackerSource = () => ChangeTracker | Promise<ChangeTracker>;
 
 let trackerSource: ChangeTrackerSource | undefined;
 
@@ -79,15 +82,33 @@ export function setChangeTrackerSource(source: ChangeTrackerSource | undefined):
   trackerSource = source;
 }
 
+/**
+ * The tracker's code could not be loaded (it comes on demand). Unlike a tracker that fails, this
+ * fails the write's call, and rolls its transaction back: committed in silence, the change would
+ * never reach the server.
+ */
+export class ChangeTrackerUnavailable extends Error {
+  constructor(cause: unknown) {
+    super(`the change tracker could not be loaded: ${String(cause)}`, { cause });
+    this.name = "ChangeTrackerUnavailable";
+  }
+}
+
 /** What taking the tracker gave: the tracker, or the error. */
 type TrackerLookup = { readonly tracker: ChangeTracker } | { readonly error: unknown };
 
-function lookUpTracker(): TrackerLookup {
+async function lookUpTracker(): Promise<TrackerLookup> {
+  let found: ChangeTracker | Promise<ChangeTracker>;
   try {
     if (trackerSource === undefined) throw new Error("no ChangeTracker is connected to change recording");
-    return { tracker: trackerSource() };
+    found = trackerSource();
   } catch (error) {
     return { error };
+  }
+  try {
+    return { tracker: await found };
+  } catch (error) {
+    return { error: new ChangeTrackerUnavailable(error) };
   }
 }
 
@@ -96,10 +117,16 @@ function lookUpTracker(): TrackerLookup {
  * one. Taken once per transaction, so a commit of many records pays for one look-up (and logs one
  * failure); outside a transaction, once per record.
  */
-function changeTracker(db: AppDatabase): ChangeTracker {
-  const lookup = db.oncePerTransaction(TRACKER, lookUpTracker);
+async function changeTracker(db: AppDatabase): Promise<ChangeTracker> {
+  const lookup = await db.oncePerTransaction(TRACKER, lookUpTracker);
   if ("error" in lookup) throw lookup.error;
   return lookup.tracker;
+}
+
+/** Logs a record that failed, or rethrows when the tracker's code is not here (`ChangeTrackerUnavailable`). */
+function recordFailed(line: string, error: unknown): void {
+  if (error instanceof ChangeTrackerUnavailable) throw error;
+  logger.error(line);
 }
 
 /** The present companion value, or null when absent (an SQL expression is not a value either). */
@@ -150,8 +177,9 @@ function dispatch(
 }
 
 /**
- * Hands one change record to the tracker and waits for it. Never fails: a missing or failing
- * tracker is logged with its error, and the caller's write (and transaction) stands either way.
+ * Hands one change record to the tracker and waits for it. A missing or failing tracker is logged
+ * with its error, and the caller's write (and transaction) stands either way; only a tracker whose
+ * code could not be loaded fails the call (`ChangeTrackerUnavailable`).
  */
 export async function trackChange(
   db: AppDatabase,
@@ -166,12 +194,12 @@ export async function trackChange(
     return;
   }
   try {
-    const tracker = changeTracker(db);
+    const tracker = await changeTracker(db);
     logger.debug(`[TrackChange] ${record}`);
     await dispatch(tracker, db, operation, key, entityType, payload);
   } catch (error) {
     const stack = error instanceof Error ? (error.stack ?? "") : "";
-    logger.error(`[TrackChange] FAILED: ${record}: ${String(error)}\n${stack}`);
+    recordFailed(`[TrackChange] FAILED: ${record}: ${String(error)}\n${stack}`, error);
   }
 }
 
@@ -187,7 +215,7 @@ export interface ChangeRecord {
  * Hands the records of one commit to the tracker at once, on the commit's instance, after its
  * writes: the dates of the day and day-entry records go in one batch call (each date evaluated
  * once, however many of its entries changed; the tracker logs one summary for them, not a line per
- * record), every other record as `trackChange` hands it. Never fails, like `trackChange`.
+ * record), every other record as `trackChange` hands it. Fails only as `trackChange` does.
  */
 export async function trackChanges(db: AppDatabase, records: readonly ChangeRecord[]): Promise<void> {
   if (records.length === 0) return;
@@ -198,9 +226,9 @@ export async function trackChanges(db: AppDatabase, records: readonly ChangeReco
   }
   let tracker: ChangeTracker;
   try {
-    tracker = changeTracker(db);
+    tracker = await changeTracker(db);
   } catch (error) {
-    logger.error(`[TrackChange] FAILED: ${records.length} records: ${String(error)}`);
+    recordFailed(`[TrackChange] FAILED: ${records.length} records: ${String(error)}`, error);
     return;
   }
   const fieldDates = new Set<string>();

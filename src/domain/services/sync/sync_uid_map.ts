@@ -8,7 +8,7 @@ import { SyncUid } from "../../../core/utils/sync_uid";
 import type { AppDatabase } from "../../../data/data_sources/local/app_database";
 import { StateError } from "../../../data/data_sources/local/errors";
 import type { SyncRecordTable } from "../../../data/data_sources/local/sync_source_access";
-import { EntitySchema, type RecordType } from "./entity_schema";
+import type { RecordType } from "./entity_schema";
 import { SyncWriteScope } from "./sync_write_scope";
 
 /** The table of each record type. */
@@ -19,6 +19,9 @@ export const RECORD_TABLES: Readonly<Record<RecordType, SyncRecordTable>> = {
   alarm: "alarms",
   alarm_group: "alarm_groups",
 };
+
+/** Whether `type` names one of the record tables above. */
+const isRecordType = (type: string): type is RecordType => Object.hasOwn(RECORD_TABLES, type);
 
 /** What a group lookup answers for a sync id no row carries (local id 0 is the default group). */
 export const NO_GROUP = -1;
@@ -100,7 +103,7 @@ export class SyncUidMap {
    * it follows. Nothing for a type that is not a record type, or for the empty id.
    */
   async clearPristine(entityType: string, uid: string): Promise<void> {
-    if (!EntitySchema.isRecordType(entityType) || uid === "") return;
+    if (!isRecordType(entityType) || uid === "") return;
     await this.db.clearPristineBySyncUid(RECORD_TABLES[entityType], uid);
   }
 

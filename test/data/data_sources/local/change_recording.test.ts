@@ -231,6 +231,43 @@ describe("the tracker of a commit", () => {
     expect(await trackerCallTexts(db)).toEqual([`daysChanged([], ${JSON.stringify(WEEK)})`]);
   });
 
+  describe("with the tracker's code loaded on demand", () => {
+    const tracker = () => locator.get(ChangeTracker);
+
+    it("waits for the code and hands it the commit's records", async () => {
+      let arrive!: () => void;
+      const code = new Promise<void>((resolve) => {
+        arrive = resolve;
+      });
+      setChangeTrackerSource(() => code.then(tracker));
+      const commit = commitWeek();
+      await Promise.resolve();
+      arrive();
+      await commit;
+      expect(await trackerCallTexts(db)).toEqual([`daysChanged([], ${JSON.stringify(WEEK)})`]);
+    });
+
+    it("fails a commit whose tracker's code cannot be loaded, which writes nothing, until the code is here", async () => {
+      setChangeTrackerSource(() => Promise.reject(new Error("Failed to fetch the chunk")));
+      await expect(commitWeek()).rejects.toThrow(
+        "the change tracker could not be loaded: Error: Failed to fetch the chunk",
+      );
+      expect(await entryCount()).toBe(0);
+
+      setChangeTrackerSource(() => Promise.resolve(tracker()));
+      await commitWeek();
+      expect(await entryCount()).toBe(14);
+      expect(await trackerCallTexts(db)).toEqual([`daysChanged([], ${JSON.stringify(WEEK)})`]);
+    });
+
+    it("fails a single write's call outside a transaction, rather than report an untracked write as done", async () => {
+      setChangeTrackerSource(() => Promise.reject(new Error("offline")));
+      await expect(db.updateDay(DaysCompanion.insert({ date: WEEK[0], note: "n" }))).rejects.toThrow(
+        "the change tracker could not be loaded: Error: offline",
+      );
+    });
+  });
+
   it("logs a batch the tracker fails on and lets the commit stand", async () => {
     class ThrowingTracker extends RecordingChangeTracker {
       override async daysChanged(): Promise<void> {
