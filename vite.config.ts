@@ -166,8 +166,12 @@ function firstPathPrefetch(): Plugin {
 /** Builds without the first path's groups (see `build.rolldownOptions` below). */
 const GROUPLESS_MODES: ReadonlySet<string> = new Set(["e2e", "gallery"]);
 
-/** The entry modules of the app's pages, whose static imports make up the first screen. */
-const PAGE_ENTRIES = ["src/app/main.tsx", "src/widget_settings/widget_settings_entry.ts"];
+/**
+ * The entry module of the app's page, whose static imports make up the first screen. The widget
+ * settings page's own modules stay with that page's entry; what it shares with the app's page it
+ * takes from the first screen.
+ */
+const APP_ENTRY = "src/app/main.tsx";
 
 type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
 
@@ -190,10 +194,10 @@ function firstPathChunkName(): (id: string, graph: ModuleGraph) => string | null
   let groupOf: Map<string, string> | undefined;
   return (id, graph) => {
     if (!groupOf) {
-      const entries = new Set(PAGE_ENTRIES.map((entry) => resolve(projectDir, entry)));
-      const taken = staticClosure(graph, PAGE_ENTRIES, new Set());
+      const entry = resolve(projectDir, APP_ENTRY);
+      const taken = staticClosure(graph, [APP_ENTRY], new Set());
       const assigned = new Map<string, string>(
-        [...taken].filter((module) => !entries.has(module)).map((module) => [module, "first_screen"]),
+        [...taken].filter((module) => module !== entry).map((module) => [module, "first_screen"]),
       );
       for (const group of FIRST_PATH_GROUPS) {
         const stop = new Set([...taken, ...group.leaves.map((leaf) => resolve(projectDir, leaf))]);
