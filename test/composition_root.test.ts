@@ -38,6 +38,8 @@ import { MemorySecureStore } from "../src/platform/secure_store";
 import { HomeBloc } from "../src/presentation/manager/home/home_bloc";
 import { ModeChangeEvent } from "../src/presentation/manager/home/home_event";
 import { ModeType } from "../src/presentation/manager/home/home_state";
+import { PatternCubit } from "../src/presentation/manager/pattern/pattern_cubit";
+import { ShiftsCubit } from "../src/presentation/manager/shifts/shifts_cubit";
 import { StartupCubit } from "../src/presentation/manager/startup/startup_cubit";
 import { ThemeCubit } from "../src/presentation/manager/theme/theme_cubit";
 import { AlarmService } from "../src/services/alarm_service";
@@ -241,6 +243,8 @@ describe("the services that come after the first screen", () => {
     ChangeTracker,
     AccountOwnershipService,
     SyncManager,
+    PatternCubit,
+    ShiftsCubit,
   ];
   const registeredLater = () => laterTypes.filter((type) => locator.isRegistered(type));
 

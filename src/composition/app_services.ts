@@ -39,8 +39,6 @@ import { locator } from "../locator";
 import { logger } from "../platform/logger";
 import { FilterCubit } from "../presentation/manager/filter/filter_cubit";
 import { HomeBloc } from "../presentation/manager/home/home_bloc";
-import { PatternCubit } from "../presentation/manager/pattern/pattern_cubit";
-import { ShiftsCubit } from "../presentation/manager/shifts/shifts_cubit";
 import { StartupCubit } from "../presentation/manager/startup/startup_cubit";
 import { laterServicesIfRegistered, withLaterServices } from "./later_services_loading";
 import { type Registration, registerRows, row } from "./registration_table";
@@ -100,8 +98,8 @@ function withSyncManager(use: (sync: SyncManager) => void): void {
  * Every row of the app's services, in this order. Each service has a fixed number; a numbered
  * slot in a comment is a service not in this build yet, and its line replaces the comment. The
  * rows 5–9 and 28 are the first screen's (`composition_root.ts`) and are registered before these;
- * the rows 2, 4, 15, 18, 20, 21 and 33 come after the first screen (`later_services.ts`) and are
- * registered after them.
+ * the rows 2, 4, 15, 18–21, 30, 31 and 33 come after the first screen (`later_services.ts`) and
+ * are registered after them.
  */
 const registrations = (): readonly Registration[] => [
   row(1, AppDatabase, "lazy", () => new AppDatabase()),
@@ -195,14 +193,7 @@ const registrations = (): readonly Registration[] => [
       }),
   ),
   row(29, FilterCubit, "lazy", [HomeBloc], (home) => new FilterCubit(home)),
-  row(
-    30,
-    PatternCubit,
-    "lazy",
-    [HomeRepository, HomeBloc],
-    (home, calendar) => new PatternCubit(home, calendar),
-  ),
-  row(31, ShiftsCubit, "lazy", [HomeRepository], (repository) => new ShiftsCubit({ repository })),
+  // 30, 31: the patterns' and the shift list's state holders (later_services.ts).
   row(
     32,
     StartupCubit,

@@ -1,12 +1,13 @@
 /**
  * The composition root's table of the services that come after the first screen: the alarm
- * service, the status-bar notifications and the reminders' state holder, the sync engine (the
- * change tracker, the sync scheduler, the sync service and the ownership check) and the surveys,
- * with the background start-up over them (reminders, notifications, home-screen widgets, the
- * sync's start). Drawing the calendar and answering a tap needs none of them (a write waits for
- * the change tracker), so this module and everything only it imports form a chunk that loads
- * after the first screen (`later_services_loading.ts`). Only that module (with a dynamic import)
- * imports it.
+ * service, the status-bar notifications, the state holders of the reminders, the patterns and the
+ * shift list, the sync engine (the change tracker, the sync scheduler, the sync service and the
+ * ownership check) and the surveys, with the background start-up over them (reminders,
+ * notifications, home-screen widgets, the sync's start). Drawing the calendar and answering a tap
+ * needs none of them (a write waits for the change tracker; the screens that show those holders
+ * open once these services are here), so this module and everything only it imports form a chunk
+ * that loads after the first screen (`later_services_loading.ts`). Only that module (with a
+ * dynamic import) imports it.
  */
 
 import { Prefs } from "../core/services/prefs";
@@ -29,6 +30,8 @@ import {
 import { locator } from "../locator";
 import { HomeBloc } from "../presentation/manager/home/home_bloc";
 import { homeBlocWidgetCalendar } from "../presentation/manager/home/home_widget_calendar";
+import { PatternCubit } from "../presentation/manager/pattern/pattern_cubit";
+import { ShiftsCubit } from "../presentation/manager/shifts/shifts_cubit";
 import { AlarmService } from "../services/alarm_service";
 import { StatusBarNotificationsService } from "../services/status_bar_notifications_service";
 import { type Registration, registerRows, row } from "./registration_table";
@@ -58,6 +61,14 @@ const registrations = (Cubit: typeof AlarmCubit): readonly Registration[] => [
     (db) => new AccountOwnershipService(Prefs.instance, { database: () => db }),
   ),
   row(21, SyncManager, "lazy", () => SyncManager.instance),
+  row(
+    30,
+    PatternCubit,
+    "lazy",
+    [HomeRepository, HomeBloc],
+    (home, calendar) => new PatternCubit(home, calendar),
+  ),
+  row(31, ShiftsCubit, "lazy", [HomeRepository], (repository) => new ShiftsCubit({ repository })),
   row(
     33,
     Cubit,

@@ -3,6 +3,7 @@
  * only): a pattern stored through the pattern state holder, as the pattern editor stores it, before
  * the editor exists.
  */
+import { laterServicesReady } from "../core/startup/app_services_gate";
 import { PatternItemEntity } from "../domain/entities/pattern_entity";
 import { locator } from "../locator";
 import { PatternCubit } from "../presentation/manager/pattern/pattern_cubit";
@@ -22,7 +23,9 @@ export interface PatternE2eEntries {
 
 export function installPatternE2eEntries(): void {
   const entries: PatternE2eEntries = {
-    savePattern(title, days, totalDays, startWeekday) {
+    async savePattern(title, days, totalDays, startWeekday) {
+      // The pattern state holder comes with the services that follow the first screen.
+      await laterServicesReady();
       const items = days.flatMap((shiftIds, dayIndex) =>
         shiftIds.map((shiftId) => new PatternItemEntity({ patternId: 0, dayIndex, shiftId })),
       );
