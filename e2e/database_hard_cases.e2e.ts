@@ -7,8 +7,8 @@ import { folderFiles, type PoolChange, poolFile } from "./support/opfs_files";
 import { persianDeviceWith, presetSeenTours } from "./support/page_state";
 
 /**
- * The app's database in the cases a user's browser meets: a damaged file, a second tab, a file a
- * newer version wrote and a worker that ends. The real worker over OPFS, in a new profile.
+ * The app's database in the cases a user's browser meets: a damaged file, a second tab, a file an
+ * older or a newer version wrote and a worker that ends. The real worker over OPFS, in a new profile.
  */
 
 const fa = translations("fa");
@@ -137,6 +137,27 @@ describe("a file a newer version wrote", () => {
     await notice.waitFor();
     expect(await list.getByTestId("group-section").filter({ hasText: "گروه تازه" }).count()).toBe(0);
     expect(await poolFile(page, baseUrl, FILE)).toEqual(newer);
+  });
+});
+
+describe("a file an older version wrote", () => {
+  it("fetches the upgrade's code, upgrades the file and opens the calendar on it", async () => {
+    const { page, baseUrl } = await openDashboard("older file");
+    const shifts = async () => (await openShiftList(page, fa)).getByTestId("group-section").allTextContents();
+    const stored = await shifts();
+    expect(stored.length).toBeGreaterThan(0);
+    const version = (bytes: number[]) => new DataView(Uint8Array.from(bytes).buffer).getUint32(60);
+    expect(version(await poolFile(page, baseUrl, FILE, { kind: "version", version: 33 }))).toBe(33);
+
+    const upgradeCode: string[] = [];
+    page.on("request", (request) => {
+      if (/upgrade_steps[^/]*\.js/.test(request.url())) upgradeCode.push(request.url());
+    });
+    await page.goto(baseUrl);
+    await page.getByTestId("home-dashboard").waitFor();
+    expect(await shifts()).toEqual(stored);
+    expect(upgradeCode).toHaveLength(1);
+    expect(version(await poolFile(page, baseUrl, FILE))).toBe(34);
   });
 });
 

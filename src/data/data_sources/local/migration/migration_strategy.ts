@@ -3,7 +3,7 @@ import type { AppDatabase } from "../app_database";
 import { AppDatabaseSeeder } from "../app_database_seeder";
 import { DatabaseDamagedError, isDamageError } from "../errors";
 import { createTable, pragma, userVersion } from "./migration_helpers";
-import { type AppVersionStore, upgradeFrom } from "./upgrade_steps";
+import type { AppVersionStore } from "./upgrade_steps";
 
 export type { AppVersionStore };
 
@@ -63,11 +63,14 @@ export async function migrateOnOpen(db: AppDatabase, prefs: AppVersionStore): Pr
   if (from > 0 && from < SCHEMA_VERSION)
     logger.info(`[Database] upgrading schema ${from} → ${SCHEMA_VERSION}`);
   if (from < SCHEMA_VERSION) {
+    // The upgrade steps' code is fetched only for a file an older build wrote, before the
+    // transaction: a fetch that fails leaves the file untouched and fails the open.
+    const steps = from === 0 ? undefined : await import("./upgrade_steps");
     await pragma(db, "PRAGMA foreign_keys = OFF");
     try {
       await db.transaction(async (tx) => {
-        if (from === 0) await onCreate(tx);
-        else await upgradeFrom(tx, from, prefs);
+        if (steps === undefined) await onCreate(tx);
+        else await steps.upgradeFrom(tx, from, prefs);
         await pragma(tx, `PRAGMA user_version = ${SCHEMA_VERSION}`);
       });
     } catch (error) {
