@@ -20,8 +20,11 @@ import { GuestSessionOpener } from "../src/data/data_sources/remote/guest_sessio
 import { AlarmRepository } from "../src/domain/repositories/alarm_repository";
 import { AuthRepository } from "../src/domain/repositories/auth/auth_repository";
 import { HomeRepository } from "../src/domain/repositories/home_repository";
+import { MessageRepository } from "../src/domain/repositories/message/message_repository";
 import { PlanRepository } from "../src/domain/repositories/plan/plan_repository";
 import { SurveyRepository } from "../src/domain/repositories/survey/survey_repository";
+import { TicketRepository } from "../src/domain/repositories/ticket/ticket_repository";
+import { UpdateRepository } from "../src/domain/repositories/update/update_repository";
 import { FeatureAccessService } from "../src/domain/services/feature_access/feature_access_service";
 import { AccountOwnershipService } from "../src/domain/services/sync/account_ownership_service";
 import { ChangeTracker } from "../src/domain/services/sync/change_tracker";
@@ -245,6 +248,9 @@ describe("the services that come after the first screen", () => {
     SyncManager,
     PatternCubit,
     ShiftsCubit,
+    MessageRepository,
+    UpdateRepository,
+    TicketRepository,
   ];
   const registeredLater = () => laterTypes.filter((type) => locator.isRegistered(type));
 

@@ -17,14 +17,8 @@ import { GuestSessionOpener } from "../data/data_sources/remote/guest_session_op
 import { AlarmRepository } from "../domain/repositories/alarm_repository";
 import { AuthRepository } from "../domain/repositories/auth/auth_repository";
 import { HomeRepository } from "../domain/repositories/home_repository";
-import {
-  MessageRepository,
-  type UnreadMessagesNotice,
-} from "../domain/repositories/message/message_repository";
 import { PayrollRepository } from "../domain/repositories/payroll_repository";
 import { PlanRepository } from "../domain/repositories/plan/plan_repository";
-import { TicketRepository } from "../domain/repositories/ticket/ticket_repository";
-import { UpdateRepository } from "../domain/repositories/update/update_repository";
 import { FeatureAccessService } from "../domain/services/feature_access/feature_access_service";
 import type { AccountOwnershipService } from "../domain/services/sync/account_ownership_service";
 import type { SyncManager } from "../domain/services/sync/sync_manager";
@@ -40,7 +34,7 @@ import { logger } from "../platform/logger";
 import { FilterCubit } from "../presentation/manager/filter/filter_cubit";
 import { HomeBloc } from "../presentation/manager/home/home_bloc";
 import { StartupCubit } from "../presentation/manager/startup/startup_cubit";
-import { laterServicesIfRegistered, withLaterServices } from "./later_services_loading";
+import { type LaterServices, laterServicesIfRegistered, withLaterServices } from "./later_services_loading";
 import { type Registration, registerRows, row } from "./registration_table";
 
 export { startAfterFirstFrame } from "./after_first_frame";
@@ -65,19 +59,19 @@ const accountSources = (plan: PlanRepository) => ({
 });
 
 /**
- * The status-bar notice of unread messages: the status-bar notifications service's, which comes
- * after the first screen; a notice given meanwhile waits for it.
+ * Hands a section of the server's start-up answer to its repository, which comes after the first
+ * screen; a section given meanwhile waits for it, in order. A failure is logged.
  */
-const unreadMessagesNotice: UnreadMessagesNotice = {
-  showUnreadMessagesNotification: (count, title) =>
-    withLaterServices((later) =>
-      locator.get(later.StatusBarNotificationsService).showUnreadMessagesNotification(count, title),
-    ),
-  cancelUnreadMessagesNotification: () =>
-    withLaterServices((later) =>
-      locator.get(later.StatusBarNotificationsService).cancelUnreadMessagesNotification(),
-    ),
-};
+function laterIngestion(
+  name: string,
+  ingest: (later: LaterServices, section: unknown) => unknown,
+): (section: unknown) => void {
+  return (section) => {
+    withLaterServices((later) => ingest(later, section)).catch((error: unknown) => {
+      logger.warning(`[StartupCubit] the ${name} section could not be taken: ${String(error)}`);
+    });
+  };
+}
 
 /**
  * The calendar's hold on automatic sync while an assignment mode is active: the sync scheduler's,
@@ -98,8 +92,8 @@ function withSyncManager(use: (sync: SyncManager) => void): void {
  * Every row of the app's services, in this order. Each service has a fixed number; a numbered
  * slot in a comment is a service not in this build yet, and its line replaces the comment. The
  * rows 5–9 and 28 are the first screen's (`composition_root.ts`) and are registered before these;
- * the rows 2, 4, 15, 18–21, 30, 31 and 33 come after the first screen (`later_services.ts`) and
- * are registered after them.
+ * the rows 2, 4, 12–15, 18–21, 30, 31 and 33 come after the first screen (`later_services.ts`)
+ * and are registered after them.
  */
 const registrations = (): readonly Registration[] => [
   row(1, AppDatabase, "lazy", () => new AppDatabase()),
@@ -116,9 +110,7 @@ const registrations = (): readonly Registration[] => [
   row(11, AuthRepository, "lazy", [PlanRepository], (plan) => new AuthRepository(accountSources(plan))),
   // The HTTP layer's opener of the guest session that replaces an expired one: its own repository.
   row(11.5, GuestSessionOpener, "lazy", [PlanRepository], (plan) => new AuthRepository(accountSources(plan))),
-  row(12, MessageRepository, "lazy", () => new MessageRepository()),
-  row(13, UpdateRepository, "lazy", () => new UpdateRepository()),
-  row(14, TicketRepository, "lazy", () => new TicketRepository()),
+  // 12–14: the messages, the updates and the tickets (later_services.ts).
   // 15: the surveys (later_services.ts).
   row(
     16,
@@ -198,23 +190,25 @@ const registrations = (): readonly Registration[] => [
     32,
     StartupCubit,
     "lazy",
-    [
-      AuthRepository,
-      PlanRepository,
-      UpdateRepository,
-      MessageRepository,
-      TicketRepository,
-      FeatureAccessService,
-      HomeRepository,
-      AppReviewService,
-    ],
-    (auth, plan, updates, messages, tickets, features, home, appReview) =>
+    [AuthRepository, PlanRepository, FeatureAccessService, HomeRepository, AppReviewService],
+    (auth, plan, features, home, appReview) =>
       new StartupCubit({
         auth,
         ingestProfileSection: (section) => plan.ingestProfileSection(section),
-        updates,
-        messages,
-        tickets,
+        updates: {
+          ingestUpdateSection: (section) =>
+            withLaterServices((later) => locator.get(later.UpdateRepository).ingestUpdateSection(section)),
+        },
+        messages: {
+          ingestMessagesSection: laterIngestion("messages", (later, section) =>
+            locator.get(later.MessageRepository).ingestMessagesSection(section),
+          ),
+        },
+        tickets: {
+          ingestTicketsSection: laterIngestion("tickets", (later, section) =>
+            locator.get(later.TicketRepository).ingestTicketsSection(section),
+          ),
+        },
         features,
         home,
         appReview,
@@ -229,9 +223,9 @@ const registrations = (): readonly Registration[] => [
 /**
  * Registers the app's services in order, connects the error reports' upload to the server client
  * (uploads wait until then), has alarms the database deletes with their shift cancelled by the
- * alarm service, hands the records of every write to the change tracker, has new server messages
- * announced by the status-bar notifications service (the three load after the first screen, and
- * such calls wait for them: a write made before the tracker is here commits once it is). A failing constructor stops the registrations at
+ * alarm service and hands the records of every write to the change tracker (both load after the
+ * first screen, and such calls wait for them: a write made before the tracker is here commits
+ * once it is). A failing constructor stops the registrations at
  * its row; a later call registers the rest.
  */
 export function registerAppServices(): void {
@@ -246,6 +240,5 @@ export function registerAppServices(): void {
       : withLaterServices((loaded) => locator.get(loaded.ChangeTracker));
   });
   DatabaseStatus.setRecovery(new AppDatabaseRecovery(database));
-  MessageRepository.setNoticeProvider(() => unreadMessagesNotice);
   registerRows(registrations());
 }

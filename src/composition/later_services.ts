@@ -2,19 +2,26 @@
  * The composition root's table of the services that come after the first screen: the alarm
  * service, the status-bar notifications, the state holders of the reminders, the patterns and the
  * shift list, the sync engine (the change tracker, the sync scheduler, the sync service and the
- * ownership check) and the surveys, with the background start-up over them (reminders,
- * notifications, home-screen widgets, the sync's start). Drawing the calendar and answering a tap
- * needs none of them (a write waits for the change tracker; the screens that show those holders
- * open once these services are here), so this module and everything only it imports form a chunk
- * that loads after the first screen (`later_services_loading.ts`). Only that module (with a
- * dynamic import) imports it.
+ * ownership check), the server's messages, updates, tickets and surveys, with the background
+ * start-up over them (reminders, notifications, home-screen widgets, the sync's start). Drawing
+ * the calendar and answering a tap needs none of them (a write waits for the change tracker, the
+ * start-up answer's sections for their repositories; the screens that show those holders open
+ * once these services are here), so this module and everything only it imports form a chunk that
+ * loads after the first screen (`later_services_loading.ts`). Only that module (with a dynamic
+ * import) imports it.
  */
 
 import { Prefs } from "../core/services/prefs";
 import { AppDatabase } from "../data/data_sources/local/app_database";
 import { AlarmRepository } from "../domain/repositories/alarm_repository";
 import { HomeRepository } from "../domain/repositories/home_repository";
+import {
+  MessageRepository,
+  type UnreadMessagesNotice,
+} from "../domain/repositories/message/message_repository";
 import { SurveyRepository } from "../domain/repositories/survey/survey_repository";
+import { TicketRepository } from "../domain/repositories/ticket/ticket_repository";
+import { UpdateRepository } from "../domain/repositories/update/update_repository";
 import { AccountOwnershipService } from "../domain/services/sync/account_ownership_service";
 import { ChangeTracker } from "../domain/services/sync/change_tracker";
 import { SyncManager } from "../domain/services/sync/sync_manager";
@@ -38,6 +45,9 @@ import { type Registration, registerRows, row } from "./registration_table";
 import { appSyncManagerDeps } from "./sync_manager_wiring";
 import { appSyncServiceDeps } from "./sync_service_wiring";
 
+export { MessageRepository } from "../domain/repositories/message/message_repository";
+export { TicketRepository } from "../domain/repositories/ticket/ticket_repository";
+export { UpdateRepository } from "../domain/repositories/update/update_repository";
 export { AccountOwnershipService } from "../domain/services/sync/account_ownership_service";
 export { ChangeTracker } from "../domain/services/sync/change_tracker";
 export { SyncManager } from "../domain/services/sync/sync_manager";
@@ -46,10 +56,21 @@ export { StatusBarNotificationsService } from "../services/status_bar_notificati
 export { _initBackgroundServices as startBackgroundWork } from "./background_steps";
 export { NotificationManager };
 
+/** The status-bar notice of unread messages. */
+const unreadMessagesNotice: UnreadMessagesNotice = {
+  showUnreadMessagesNotification: (count, title) =>
+    locator.get(StatusBarNotificationsService).showUnreadMessagesNotification(count, title),
+  cancelUnreadMessagesNotification: () =>
+    locator.get(StatusBarNotificationsService).cancelUnreadMessagesNotification(),
+};
+
 /** The rows of these services, in the numbered order of `app_services.ts`, whose rows come first. */
 const registrations = (Cubit: typeof AlarmCubit): readonly Registration[] => [
   row(2, AlarmService, "lazy", () => AlarmService.instance),
   row(4, StatusBarNotificationsService, "lazy", () => StatusBarNotificationsService.instance),
+  row(12, MessageRepository, "lazy", () => new MessageRepository()),
+  row(13, UpdateRepository, "lazy", () => new UpdateRepository()),
+  row(14, TicketRepository, "lazy", () => new TicketRepository()),
   row(15, SurveyRepository, "lazy", () => new SurveyRepository()),
   row(18, SyncService, "lazy", () => new SyncService()),
   row(19, ChangeTracker, "lazy", () => new ChangeTracker()),
@@ -98,6 +119,7 @@ export async function registerLaterServices(): Promise<void> {
   AlarmService.setRepositories(() => ({ alarms: locator.get(AlarmRepository), home: home() }));
   AlarmService.setStatusBar(() => locator.get(StatusBarNotificationsService));
   StatusBarNotificationsService.setHomeRepository(home);
+  MessageRepository.setNoticeProvider(() => unreadMessagesNotice);
   NotificationManager.setHomeRepository(home);
   WelcomeService.setPresenter((message) =>
     import("../presentation/dialogs/welcome_dialog").then(({ showWelcomeDialog }) =>

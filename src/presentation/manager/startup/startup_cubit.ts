@@ -20,7 +20,6 @@ import type { UserProfileModel } from "../../../data/models/remote/user_profile_
 import type { AuthRepository } from "../../../domain/repositories/auth/auth_repository";
 import { startupEventsGate } from "../../../domain/repositories/home/startup_events_gate";
 import type { HomeRepository } from "../../../domain/repositories/home_repository";
-import type { TicketRepository } from "../../../domain/repositories/ticket/ticket_repository";
 import type { UpdateRepository } from "../../../domain/repositories/update/update_repository";
 import type { FeatureAccessService } from "../../../domain/services/feature_access/feature_access_service";
 import type { AppReviewService } from "../../../features/app_review";
@@ -69,7 +68,8 @@ export interface StartupDependencies {
   readonly updates: Pick<UpdateRepository, "ingestUpdateSection">;
   /** The messages section's owner; what it answers is not used here. */
   readonly messages: { ingestMessagesSection(section: unknown): unknown };
-  readonly tickets: Pick<TicketRepository, "ingestTicketsSection">;
+  /** The tickets section's owner; what it answers is not used here. */
+  readonly tickets: { ingestTicketsSection(section: unknown): unknown };
   readonly features: Pick<FeatureAccessService, "ingestFeaturesSection">;
   readonly home: Pick<HomeRepository, "ingestEventsSection" | "hasEventsForYear">;
   readonly appReview: Pick<AppReviewService, "applyRemoteConfig">;

@@ -105,7 +105,7 @@ export interface SplashStepServices {
   /** The calendar's repository, which looks today's holiday up. */
   readonly holidays: () => Pick<HomeRepository, "getIsHoliday">;
   readonly sync: () => Promise<Pick<SyncManager, "isSyncing" | "isRoundRunning" | "syncNow">>;
-  readonly messages: () => Pick<MessageRepository, "fetchMessages">;
+  readonly messages: () => Promise<Pick<MessageRepository, "fetchMessages">>;
   readonly appReview: () => Pick<AppReviewService, "recordLaunch">;
 }
 
@@ -167,7 +167,7 @@ export class SplashSteps {
 
   private async checkUnreadMessagesAfterStartup(): Promise<void> {
     try {
-      await this.services.messages().fetchMessages();
+      await (await this.services.messages()).fetchMessages();
     } catch (error) {
       logger.warning(`${TAG} unread messages check failed: ${String(error)}`);
     }
