@@ -13,6 +13,7 @@
  */
 import type { Observable } from "rxjs";
 import type { JalaliDate, JalaliRange } from "../../core/params/jalali_date";
+import { OnDemandModule } from "../../core/utils/on_demand_module";
 import type { AppDatabase } from "../../data/data_sources/local/app_database";
 import type {
   GroupConfigurationsCompanion,
@@ -38,12 +39,11 @@ import { SyncUidMap } from "../services/sync/sync_uid_map";
 import * as catalogue from "./home/catalogue_rows";
 import * as commit from "./home/commit";
 import * as days from "./home/days";
-import { ingestEventsSection } from "./home/events_section";
 import * as holidays from "./home/holiday_events";
 import { type HomeDatabase, resetSharedState, shared } from "./home/home_shared_state";
 import { getStatics } from "./home/statistics";
 import * as templates from "./home/template_cache";
-import * as writes from "./home/template_writes";
+import type { WriteTarget } from "./home/template_writes";
 import type { PayrollRepository } from "./payroll_repository";
 
 /** What a `HomeRepository` is handed. */
@@ -53,6 +53,11 @@ export interface HomeRepositorySources {
   /** The payroll repository the statistics are computed with; without one there are none to ask for. */
   readonly payroll?: () => PayrollRepository;
 }
+
+/** The start-up answer's events section, fetched the first time the server sends one. */
+const eventsSectionCode = new OnDemandModule(() => import("./home/events_section"));
+/** The writes of shifts, groups and patterns, fetched at the first such write. */
+const catalogueWrites = new OnDemandModule(() => import("./home/template_writes"));
 
 export class HomeRepository implements HomeDatabase {
   #db: AppDatabase | undefined;
@@ -176,7 +181,7 @@ export class HomeRepository implements HomeDatabase {
 
   /** Applies the start-up bundle's events section; true when its year's events are available. */
   ingestEventsSection(section: unknown): Promise<boolean> {
-    return ingestEventsSection(this, section);
+    return eventsSectionCode.run(({ ingestEventsSection }) => ingestEventsSection(this, section));
   }
 
   // ---- commits ----
@@ -201,75 +206,75 @@ export class HomeRepository implements HomeDatabase {
   // ---- template, group and pattern writes ----
 
   /** The new template's id, or null while edits are blocked; `target.db` writes in a transaction. */
-  insertShift(shift: ShiftEntity, target?: writes.WriteTarget): Promise<number | null> {
-    return writes.insertShift(this, shift, target);
+  insertShift(shift: ShiftEntity, target?: WriteTarget): Promise<number | null> {
+    return catalogueWrites.run((writes) => writes.insertShift(this, shift, target));
   }
 
   updateShift(shift: ShiftEntity): Promise<boolean> {
-    return writes.updateShift(this, shift);
+    return catalogueWrites.run((writes) => writes.updateShift(this, shift));
   }
 
   removeShift(shift: ShiftEntity): Promise<boolean> {
-    return writes.removeShift(this, shift);
+    return catalogueWrites.run((writes) => writes.removeShift(this, shift));
   }
 
   setShiftEnabled(shift: ShiftEntity, enabled: boolean): Promise<boolean> {
-    return writes.setShiftEnabled(this, shift, enabled);
+    return catalogueWrites.run((writes) => writes.setShiftEnabled(this, shift, enabled));
   }
 
   countShiftReferences(shiftId: number): Promise<number> {
-    return writes.countShiftReferences(this, shiftId);
+    return catalogueWrites.run((writes) => writes.countShiftReferences(this, shiftId));
   }
 
   /** The new group's id, or 0 while edits are blocked; `target.db` writes in a transaction. */
-  insertGroup(group: GroupEntity, target?: writes.WriteTarget): Promise<number> {
-    return writes.insertGroup(this, group, target);
+  insertGroup(group: GroupEntity, target?: WriteTarget): Promise<number> {
+    return catalogueWrites.run((writes) => writes.insertGroup(this, group, target));
   }
 
   updateGroup(group: GroupEntity): Promise<boolean> {
-    return writes.updateGroup(this, group);
+    return catalogueWrites.run((writes) => writes.updateGroup(this, group));
   }
 
   removeGroup(groupId: number): Promise<boolean> {
-    return writes.removeGroup(this, groupId);
+    return catalogueWrites.run((writes) => writes.removeGroup(this, groupId));
   }
 
   /** Moves the shift into the group; false when it is missing or already there. Reloads no cache. */
   moveShiftToGroup(shiftId: number, groupId: number): Promise<boolean> {
-    return writes.moveShiftToGroup(this, shiftId, groupId);
+    return catalogueWrites.run((writes) => writes.moveShiftToGroup(this, shiftId, groupId));
   }
 
   deleteGroupWithShifts(groupId: number): Promise<number> {
-    return writes.deleteGroupWithShifts(this, groupId);
+    return catalogueWrites.run((writes) => writes.deleteGroupWithShifts(this, groupId));
   }
 
   countGroupShifts(groupId: number): Promise<number> {
-    return writes.countGroupShifts(this, groupId);
+    return catalogueWrites.run((writes) => writes.countGroupShifts(this, groupId));
   }
 
   countGroupShiftReferences(groupId: number): Promise<number> {
-    return writes.countGroupShiftReferences(this, groupId);
+    return catalogueWrites.run((writes) => writes.countGroupShiftReferences(this, groupId));
   }
 
   /** Removes groups without shifts; false on failure, never throws. */
   removeEmptyGroups(): Promise<boolean> {
-    return writes.removeEmptyGroups(this);
+    return catalogueWrites.run((writes) => writes.removeEmptyGroups(this));
   }
 
   deleteUnusedDefaultShifts(): Promise<number> {
-    return writes.deleteUnusedDefaultShifts(this);
+    return catalogueWrites.run((writes) => writes.deleteUnusedDefaultShifts(this));
   }
 
   savePatternWithItems(pattern: PatternEntity, items: readonly PatternItemEntity[]): Promise<void> {
-    return writes.savePatternWithItems(this, pattern, items);
+    return catalogueWrites.run((writes) => writes.savePatternWithItems(this, pattern, items));
   }
 
   updatePatternWithItems(pattern: PatternEntity, items: readonly PatternItemEntity[]): Promise<void> {
-    return writes.updatePatternWithItems(this, pattern, items);
+    return catalogueWrites.run((writes) => writes.updatePatternWithItems(this, pattern, items));
   }
 
   deletePattern(patternId: number): Promise<boolean> {
-    return writes.deletePattern(this, patternId);
+    return catalogueWrites.run((writes) => writes.deletePattern(this, patternId));
   }
 
   applyPattern(
@@ -279,21 +284,23 @@ export class HomeRepository implements HomeDatabase {
     end: JalaliDate,
     startOffset: number,
   ): Promise<void> {
-    return writes.applyPattern(this, pattern, items, start, end, startOffset);
+    return catalogueWrites.run((writes) =>
+      writes.applyPattern(this, pattern, items, start, end, startOffset),
+    );
   }
 
   shiftMergeImpact(shiftId: number): Promise<ShiftMergeImpact> {
-    return writes.shiftMergeImpact(this, shiftId);
+    return catalogueWrites.run((writes) => writes.shiftMergeImpact(this, shiftId));
   }
 
   mergeShifts(merged: ShiftEntity, removed: ShiftEntity, kept: ShiftEntity): Promise<boolean> {
-    return writes.mergeShifts(this, merged, removed, kept);
+    return catalogueWrites.run((writes) => writes.mergeShifts(this, merged, removed, kept));
   }
 
   // ---- the catalogue as stored (past the caches) and its configuration rows ----
 
   /** Runs `write` in one transaction; the writes it makes through the target it is handed join it. */
-  inTransaction<T>(write: (target: writes.WriteTarget) => Promise<T>): Promise<T> {
+  inTransaction<T>(write: (target: WriteTarget) => Promise<T>): Promise<T> {
     return this.dbHelper.transaction((db) => write({ db }));
   }
 
@@ -331,7 +338,7 @@ export class HomeRepository implements HomeDatabase {
   }
 
   /** Replaces the group's configuration rows by the companion; `target.db` writes in a transaction. */
-  replaceGroupConfig(companion: GroupConfigurationsCompanion, target?: writes.WriteTarget): Promise<void> {
+  replaceGroupConfig(companion: GroupConfigurationsCompanion, target?: WriteTarget): Promise<void> {
     return catalogue.replaceGroupConfig(this, companion, target);
   }
 
@@ -341,7 +348,7 @@ export class HomeRepository implements HomeDatabase {
   }
 
   /** Stores a shift's configuration row; `target.db` writes in a transaction. */
-  insertShiftConfig(companion: ShiftConfigurationsCompanion, target?: writes.WriteTarget): Promise<number> {
+  insertShiftConfig(companion: ShiftConfigurationsCompanion, target?: WriteTarget): Promise<number> {
     return catalogue.insertShiftConfig(this, companion, target);
   }
 
