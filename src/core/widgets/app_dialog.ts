@@ -1,5 +1,6 @@
 import { createElement, type ReactElement, type ReactNode } from "react";
 import type { Color } from "../params/color";
+import { OnDemandModule } from "../utils/on_demand_module";
 import type { IconLike } from "./app_icon";
 import {
   CancelAction,
@@ -17,12 +18,15 @@ import {
   showCustomDialog,
   showDialog,
   showMessageDialog,
-  showTextInputDialog,
-  type TextInputOptions,
 } from "./dialog/dialogs";
+import type { TextInputOptions } from "./dialog/text_input_dialog";
+import { openOnDemand } from "./popup/on_demand_open";
 import type { PopupClose } from "./popup/popup_route";
 import { AppToast, type ToastOptions } from "./toast/app_toast";
 import type { AppToastType } from "./toast/toast_types";
+
+/** The text-input dialog's code, fetched the first time one is asked for. */
+const textInputCode = new OnDemandModule(() => import("./dialog/text_input_dialog"));
 
 type DurationArg = number | null | { readonly duration?: number | null };
 
@@ -82,7 +86,7 @@ export class AppDialog {
       typeof cancelLabelOrOptions === "object"
         ? cancelLabelOrOptions
         : { cancelLabel: cancelLabelOrOptions, confirmLabel: confirmLabel ?? "", hint, title: title ?? "" };
-    return showTextInputDialog(options);
+    return openOnDemand(textInputCode, (code) => code.showTextInputDialog(options));
   }
 
   static header(

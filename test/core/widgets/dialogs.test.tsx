@@ -168,7 +168,8 @@ describe("showTextInput", () => {
     const { result } = await open(() =>
       AppDialog.showTextInput("Cancel", "Create", "Group name", "New group"),
     );
-    const input = screen.getByPlaceholderText("Group name");
+    // The dialog's code comes at the first call.
+    const input = await screen.findByPlaceholderText("Group name");
     await userEvent.type(input, `${typed}{Enter}`);
     expect(box()).not.toBeNull();
     act(() => fireEvent.click(screen.getByText("Create")));
@@ -180,7 +181,8 @@ describe("showTextInput", () => {
     const { result } = await open(() =>
       AppDialog.showTextInput({ title: "T", cancelLabel: "No", confirmLabel: "Yes" }),
     );
-    act(() => fireEvent.click(screen.getByText("No")));
+    const cancel = await screen.findByText("No");
+    act(() => fireEvent.click(cancel));
     await expect(result).resolves.toBeUndefined();
   });
 });

@@ -1,10 +1,9 @@
-import { type ReactNode, useRef } from "react";
+import type { ReactNode } from "react";
 import { tr } from "../../localization";
 import { AppColors } from "../../params/app_colors";
 import type { Color } from "../../params/color";
 import { screenSize } from "../../params/screen_units";
 import type { IconLike } from "../app_icon";
-import { AppTextField } from "../app_text_field";
 import { openPopup, type PopupClose } from "../popup/popup_route";
 import { type BoxConstraints, DialogFrame } from "./dialog_frame";
 import {
@@ -14,7 +13,6 @@ import {
   DialogActionRow,
   DialogMessage,
 } from "./dialog_parts";
-import styles from "./dialog_parts.module.css";
 
 export interface ShowDialogOptions {
   readonly barrierDismissible?: boolean;
@@ -143,60 +141,6 @@ export function showMessageDialog(
       <DialogActionRow
         actions={[
           <ConfirmAction key="close" label={tr("close")} color={color()} onPressed={() => close(true)} />,
-        ]}
-      />
-    ),
-  });
-}
-
-export interface TextInputOptions {
-  readonly title: string;
-  readonly hint?: string;
-  readonly confirmLabel: string;
-  readonly cancelLabel: string;
-}
-
-function TextInputContent({ textRef, hint }: { textRef: { current: string }; hint?: string }) {
-  const inputRef = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
-  return (
-    <div className={styles.message}>
-      <AppTextField
-        variant="outlined"
-        hint={hint}
-        maxLines={1}
-        textAlign="start"
-        inputRef={inputRef}
-        autoFocus
-        onChanged={(text) => {
-          textRef.current = text;
-        }}
-        testId="dialog-text-input"
-      />
-    </div>
-  );
-}
-
-/**
- * A one-line outlined field with cancel and confirm. Confirm gives the text without leading and
- * trailing white space (possibly empty); cancel or dismissal gives `undefined`. Enter does not
- * confirm.
- */
-export function showTextInputDialog(options: TextInputOptions): Promise<string | undefined> {
-  const text = { current: "" };
-  return showCustomDialog<string>({
-    icon: "group_add_outlined",
-    iconColor: AppColors.primary,
-    title: options.title,
-    content: <TextInputContent textRef={text} hint={options.hint} />,
-    actions: (close) => (
-      <DialogActionRow
-        actions={[
-          <CancelAction key="cancel" label={options.cancelLabel} onPressed={() => close(undefined)} />,
-          <ConfirmAction
-            key="confirm"
-            label={options.confirmLabel}
-            onPressed={() => close(text.current.trim())}
-          />,
         ]}
       />
     ),
