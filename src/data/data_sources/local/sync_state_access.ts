@@ -30,6 +30,11 @@ export interface SyncStateMethods {
     entityTypes: readonly string[],
     entityKeys: readonly string[],
   ): Promise<SyncOverlayData[]>;
+  /**
+   * The units among every (type, key) pair of the types and keys that have a pending change, in no
+   * particular order (their states are not read).
+   */
+  getSyncOverlayKeysOf(entityTypes: readonly string[], entityKeys: readonly string[]): Promise<UnitKey[]>;
   /** The keys of the type's pending changes, deletions included. */
   getSyncOverlayKeys(entityType: string): Promise<string[]>;
   /** One unit's pending change, or none. */
@@ -80,6 +85,12 @@ export interface SyncStateMethods {
   putSyncMetaValue(metaKey: string, metaValue: string): Promise<void>;
 }
 
+/** A unit's address in the sync tables. */
+export interface UnitKey {
+  readonly entityType: string;
+  readonly entityKey: string;
+}
+
 /** One pending change to write: the unit and its stored state text. */
 export interface OverlayRowInput {
   readonly entityType: string;
@@ -98,25 +109,34 @@ function unitRow(entityType: string, entityKey: string) {
     eb.and([eb("entity_type", "=", entityType), eb("entity_key", "=", entityKey)]);
 }
 
-/** The rows of a unit table whose type is one of `entityTypes` and key one of `entityKeys`. */
+/**
+ * The rows of a unit table whose type is one of `entityTypes` and key one of `entityKeys`, each
+ * made by `map`; with `keysOnly`, only the two key columns are read.
+ */
 async function unitRowsOf<R>(
   db: AppDatabase,
-  table: { readonly entityName: string; readonly mapper: (row: Readonly<Record<string, unknown>>) => R },
+  table: UnitTable,
   entityTypes: readonly string[],
   entityKeys: readonly string[],
+  map: (row: Readonly<Record<string, unknown>>) => R,
+  keysOnly = false,
 ): Promise<R[]> {
   if (entityTypes.length === 0) return [];
   const found: R[] = [];
   for (const chunk of chunked(entityKeys, MAX_BOUND_VALUES - entityTypes.length)) {
-    const rows = await db.executor
-      .selectFrom(table.entityName as UnitTable)
-      .selectAll()
+    const query = db.executor
+      .selectFrom(table)
       .where("entity_type", "in", entityTypes)
-      .where("entity_key", "in", chunk)
-      .execute();
-    for (const row of rows) found.push(table.mapper(row));
+      .where("entity_key", "in", chunk);
+    const rows = await (keysOnly ? query.select(["entity_type", "entity_key"]) : query.selectAll()).execute();
+    for (const row of rows) found.push(map(row));
   }
   return found;
+}
+
+/** A unit's key columns as read. */
+function unitKeyOf(row: Readonly<Record<string, unknown>>): UnitKey {
+  return { entityType: row.entity_type as string, entityKey: row.entity_key as string };
 }
 
 /** The keys of the type's rows in a unit table, in the table's order. */
@@ -156,7 +176,11 @@ export const syncStateMethods: SyncStateMethods & ThisType<AppDatabase> = {
   },
 
   getSyncOverlayRowsOf(entityTypes, entityKeys) {
-    return unitRowsOf(this, this.syncOverlay, entityTypes, entityKeys);
+    return unitRowsOf(this, "sync_overlay", entityTypes, entityKeys, this.syncOverlay.mapper);
+  },
+
+  getSyncOverlayKeysOf(entityTypes, entityKeys) {
+    return unitRowsOf(this, "sync_overlay", entityTypes, entityKeys, unitKeyOf, true);
   },
 
   getSyncOverlayKeys(entityType) {
@@ -237,7 +261,7 @@ export const syncStateMethods: SyncStateMethods & ThisType<AppDatabase> = {
   },
 
   getSyncMirrorRowsOf(entityTypes, entityKeys) {
-    return unitRowsOf(this, this.syncMirror, entityTypes, entityKeys);
+    return unitRowsOf(this, "sync_mirror", entityTypes, entityKeys, this.syncMirror.mapper);
   },
 
   getSyncMirrorKeys(entityType) {

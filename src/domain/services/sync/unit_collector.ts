@@ -56,6 +56,9 @@ interface ReferenceUids {
   alarmGroupUid(id: number): Promise<string>;
 }
 
+/** A date without entries. */
+const NO_ENTRIES: readonly DayShiftUnitFields[] = [];
+
 /** No field given: every field is copied from the row. */
 const NONE_GIVEN: RawState = Object.freeze({});
 
@@ -138,23 +141,21 @@ function dayHolidayState(day: Day, setByHand: boolean): RawState | null {
 }
 
 /**
- * Always a state; an entry whose shift has no sync id (the shift is gone) is left out. `shiftUids`
- * holds the sync id of every shift the entries name.
+ * Always a state, normalised already (each entry made into its item once); an entry whose shift
+ * has no sync id (the shift is gone) is left out. `shiftUids` holds the sync id of every shift the
+ * entries name.
  */
 function dayShiftsStateWith(
   date: string,
   entries: readonly DayShiftUnitFields[],
   shiftUids: ReadonlyMap<number, string>,
-): RawState {
-  const shifts: RawState[] = [];
+): UnitState {
+  const shifts: UnitState[] = [];
   for (const entry of entries) {
     const shiftId = shiftUids.get(entry.shiftId) ?? "";
-    if (shiftId === "") continue;
-    const item = schemaFieldsOf(ITEM_SCHEMA.day_shift_item.fields, entry);
-    item.shiftId = shiftId;
-    shifts.push(item);
+    if (shiftId !== "") shifts.push(EntitySchema.normalizeItem("day_shift_item", entry, { shiftId }));
   }
-  return { date, shifts };
+  return EntitySchema.normalizeWithItems("day_shifts", { date, shifts });
 }
 
 /** The sync id of each shift the entries name, asked in the order the entries first name them. */
@@ -172,7 +173,7 @@ async function dayShiftsState(
   date: string,
   entries: readonly DayShiftFields[],
   uids: ReferenceUids,
-): Promise<RawState> {
+): Promise<UnitState> {
   return dayShiftsStateWith(date, entries, await entryShiftUids(entries, uids));
 }
 
@@ -540,9 +541,7 @@ export async function collectDayUnits(
     shiftDates.flatMap((date) => entries.get(date) ?? []),
     uids,
   );
-  for (const date of shiftDates) {
-    const state = dayShiftsStateWith(date, entries.get(date) ?? [], shiftUids);
-    units.day_shifts.set(date, EntitySchema.normalize("day_shifts", state));
-  }
+  for (const date of shiftDates)
+    units.day_shifts.set(date, dayShiftsStateWith(date, entries.get(date) ?? NO_ENTRIES, shiftUids));
   return units;
 }
