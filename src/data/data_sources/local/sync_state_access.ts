@@ -7,7 +7,7 @@
  * (app_database.ts). The write guard always lets these tables through.
  */
 import { type ExpressionBuilder, sql } from "kysely";
-import { chunked, MAX_BOUND_VALUES, valuesStatement } from "./access_helpers";
+import { chunked, MAX_BOUND_VALUES, storedTextSpan, valuesStatement } from "./access_helpers";
 import type { AppDatabase } from "./app_database";
 import {
   SyncClientMetaCompanion,
@@ -110,8 +110,16 @@ function unitRow(entityType: string, entityKey: string) {
 }
 
 /**
+ * Keys are read as the range from the first to the last when it holds at most this many rows a key
+ * (keys written in a run, such as the dates of a commit): one range of the key's index instead of a
+ * look-up per key.
+ */
+const SPAN_ROWS_PER_KEY = 2;
+
+/**
  * The rows of a unit table whose type is one of `entityTypes` and key one of `entityKeys`, each
- * made by `map`; with `keysOnly`, only the two key columns are read.
+ * made by `map`; with `keysOnly`, only the two key columns are read. The rows from each few hundred
+ * keys' first to last are counted first: none means nothing to read, few are read as that range.
  */
 async function unitRowsOf<R>(
   db: AppDatabase,
@@ -124,12 +132,17 @@ async function unitRowsOf<R>(
   if (entityTypes.length === 0) return [];
   const found: R[] = [];
   for (const chunk of chunked(entityKeys, MAX_BOUND_VALUES - entityTypes.length)) {
-    const query = db.executor
-      .selectFrom(table)
-      .where("entity_type", "in", entityTypes)
-      .where("entity_key", "in", chunk);
+    const [first, last] = storedTextSpan(chunk) ?? ["", ""];
+    const ofTypes = db.executor.selectFrom(table).where("entity_type", "in", entityTypes);
+    const span = ofTypes.where("entity_key", ">=", first).where("entity_key", "<=", last);
+    const counted = await span.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirst();
+    const held = Number(counted?.n ?? 0);
+    if (held === 0) continue;
+    const bySpan = held <= SPAN_ROWS_PER_KEY * chunk.length;
+    const query = bySpan ? span : ofTypes.where("entity_key", "in", chunk);
     const rows = await (keysOnly ? query.select(["entity_type", "entity_key"]) : query.selectAll()).execute();
-    for (const row of rows) found.push(map(row));
+    const listed = bySpan ? new Set(chunk) : undefined;
+    for (const row of rows) if (listed === undefined || listed.has(row.entity_key)) found.push(map(row));
   }
   return found;
 }

@@ -497,6 +497,17 @@ export async function collectAlarmStates(
   return states;
 }
 
+/** The entries of each date in turn. */
+function* datesEntries<T>(
+  dates: readonly string[],
+  entries: ReadonlyMap<string, readonly T[]>,
+): Generator<T> {
+  for (const date of dates) {
+    const list = entries.get(date);
+    if (list !== undefined) yield* list;
+  }
+}
+
 /** The states of day units by type, each by date. */
 export type DayUnitStates = Readonly<Record<DayUnitType, Map<string, UnitState | null>>>;
 
@@ -531,16 +542,13 @@ export async function collectDayUnits(
   }
   if (shiftDates.length === 0) return units;
 
-  const entries = groupBy(await db.getDayShiftUnitRowsOfDates(shiftDates), (entry) => entry.dayDate);
+  const entries = await db.getDayShiftUnitRowsByDate(shiftDates);
   const shiftIds = new Set<number>();
   for (const list of entries.values()) for (const entry of list) shiftIds.add(entry.shiftId);
   const uids = new PreloadedUids(new SyncUidMap(db), {
     shift: await db.getSyncUidsByIds(RECORD_TABLES.shift, [...shiftIds]),
   });
-  const shiftUids = await entryShiftUids(
-    shiftDates.flatMap((date) => entries.get(date) ?? []),
-    uids,
-  );
+  const shiftUids = await entryShiftUids(datesEntries(shiftDates, entries), uids);
   for (const date of shiftDates)
     units.day_shifts.set(date, dayShiftsStateWith(date, entries.get(date) ?? NO_ENTRIES, shiftUids));
   return units;
