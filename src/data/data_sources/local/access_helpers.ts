@@ -166,7 +166,7 @@ export function storedTextSpan(texts: readonly string[]): readonly [string, stri
   let last = texts[0];
   for (const text of texts) {
     if (compareStoredText(text, first) < 0) first = text;
-    if (compareStoredText(text, last) > 0) last = text;
+    else if (compareStoredText(text, last) > 0) last = text;
   }
   return [first, last];
 }

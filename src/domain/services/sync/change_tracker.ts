@@ -124,15 +124,6 @@ function emptiedOnBothSides(type: string, local: UnitState | null, mirror: UnitS
   return EntitySchema.isEmptyNormalized(type, local) && EntitySchema.isEmptyNormalized(type, mirror);
 }
 
-/**
- * What `compareWithMirror` decides for a day unit the server holds nothing of, without comparing texts: an
- * empty day state equals the missing one (no pending change), any other is queued as it is.
- */
-function unmirroredDayVerdict(type: string, local: UnitState | null): Verdict {
-  if (EntitySchema.isEmptyNormalized(type, local)) return { kind: "drop" };
-  return putLocal(type, local);
-}
-
 /** A day unit that leaves no pending change. */
 const DROPPED = Symbol("dropped");
 /** A day unit empty locally and on the mirror: left pending only while its change may have been sent. */
@@ -141,8 +132,9 @@ const EMPTIED = Symbol("emptied");
 /**
  * The decision on a day unit of the batch path from its local state and the mirror's stored texts
  * of its type: the text of its pending change, `DROPPED` or `EMPTIED`. A holiday as the official
- * calendar has it is never a change; otherwise the decision is `compareWithMirror`'s (or, for a
- * unit the mirror holds nothing of, `unmirroredDayVerdict`'s), unless both sides are empty.
+ * calendar has it is never a change; a unit empty on both sides is `EMPTIED`; otherwise the
+ * decision is `compareWithMirror`'s, and a unit the mirror holds nothing of (which an empty local
+ * state equals) is queued as it is.
  */
 function decideDayUnit(
   type: DayUnitType,
@@ -152,12 +144,11 @@ function decideDayUnit(
   asCalendar: ReadonlySet<string>,
 ): string | typeof DROPPED | typeof EMPTIED {
   if (type === "day_holiday" && asCalendar.has(key)) return DROPPED;
-  const held = mirrored.has(key);
-  const mirrorState = held ? EntitySchema.normalize(type, SyncUnits.decode(mirrored.get(key))) : null;
-  if (emptiedOnBothSides(type, local, mirrorState)) return EMPTIED;
-  const verdict = held
-    ? compareWithMirror(type, key, local, mirrorState, false)
-    : unmirroredDayVerdict(type, local);
+  const localEmpty = EntitySchema.isEmptyNormalized(type, local);
+  if (!mirrored.has(key)) return localEmpty ? EMPTIED : EntitySchema.storedText(type, local);
+  const mirrorState = EntitySchema.normalize(type, SyncUnits.decode(mirrored.get(key)));
+  if (localEmpty && EntitySchema.isEmptyNormalized(type, mirrorState)) return EMPTIED;
+  const verdict = compareWithMirror(type, key, local, mirrorState, false);
   return verdict.kind === "put" ? verdict.text : DROPPED;
 }
 
@@ -173,6 +164,13 @@ function dayTypeOf<T>(values: Readonly<Record<DayUnitType, T>>, type: string): T
 
 function unique(values: readonly string[]): string[] {
   return [...new Set(values)];
+}
+
+/** The number of distinct values in two lists that hold each of their values once. */
+function distinctCount(a: readonly string[], b: readonly string[]): number {
+  if (a.length === 0 || b.length === 0) return a.length + b.length;
+  const inA = new Set(a);
+  return a.length + b.filter((value) => !inA.has(value)).length;
 }
 
 function runChangeHook(): void {
@@ -350,7 +348,7 @@ export class ChangeTracker implements ChangeTrackerPort {
     }
     const dropped = [...drops.values()].reduce((sum, keys) => sum + keys.length, 0);
     logger.debug(
-      `[TrackChange] ${unitCount} day units of ${unique([...fields, ...shifts]).length} dates: ${puts.length} queued, ${dropped} pending dropped`,
+      `[TrackChange] ${unitCount} day units of ${distinctCount(fields, shifts)} dates: ${puts.length} queued, ${dropped} pending dropped`,
     );
     try {
       for (const [type, keys] of drops) await store.dropOverlays(type, keys);

@@ -249,6 +249,8 @@ interface PlannedField {
   readonly member: string;
   /** `member` after a comma, for every member but the first. */
   readonly nextMember: string;
+  /** The whole member when its value is null, true or false, as first member and after a comma. */
+  readonly fixedMembers: Readonly<Record<"null" | "true" | "false", readonly [first: string, next: string]>>;
   readonly nullable: boolean;
   readonly base: string;
   /** The items' plan of a list field. */
@@ -265,6 +267,11 @@ function planOf(specs: readonly FieldSpec[], identityKeys: readonly string[] = [
       name: spec.name,
       member: `${JSON.stringify(spec.name)}:`,
       nextMember: `,${JSON.stringify(spec.name)}:`,
+      fixedMembers: {
+        null: [`${JSON.stringify(spec.name)}:null`, `,${JSON.stringify(spec.name)}:null`],
+        true: [`${JSON.stringify(spec.name)}:true`, `,${JSON.stringify(spec.name)}:true`],
+        false: [`${JSON.stringify(spec.name)}:false`, `,${JSON.stringify(spec.name)}:false`],
+      },
       nullable,
       base,
       items: item ? planOf(item.fields, item.identityKeys) : null,
@@ -390,10 +397,14 @@ function writePlanned(plan: FieldPlan, value: unknown): string | undefined {
   let first = true;
   for (const field of plan.written) {
     const member = value[field.name];
+    if (member === null || typeof member === "boolean") {
+      // Written whole, without joining the name and the value.
+      text += field.fixedMembers[member === null ? "null" : member ? "true" : "false"][first ? 0 : 1];
+      first = false;
+      continue;
+    }
     let written: string | undefined;
-    if (member === null) written = "null";
-    else if (typeof member === "string") written = quoted(member);
-    else if (typeof member === "boolean") written = member ? "true" : "false";
+    if (typeof member === "string") written = quoted(member);
     else if (field.items !== null && Array.isArray(member)) written = writePlannedList(field.items, member);
     else written = writeCanonical(member);
     if (written === undefined) continue;

@@ -158,14 +158,18 @@ function dayShiftsStateWith(
   return EntitySchema.normalizeWithItems("day_shifts", { date, shifts });
 }
 
-/** The sync id of each shift the entries name, asked in the order the entries first name them. */
+/**
+ * The sync id of each shift the entries name, asked in the order the entries first name them
+ * (the lists one after the other).
+ */
 async function entryShiftUids(
-  entries: Iterable<DayShiftUnitFields>,
+  lists: readonly (readonly DayShiftUnitFields[])[],
   uids: ReferenceUids,
 ): Promise<Map<number, string>> {
   const shiftUids = new Map<number, string>();
-  for (const { shiftId } of entries)
-    if (!shiftUids.has(shiftId)) shiftUids.set(shiftId, await uids.shiftUid(shiftId));
+  for (const entries of lists)
+    for (const { shiftId } of entries)
+      if (!shiftUids.has(shiftId)) shiftUids.set(shiftId, await uids.shiftUid(shiftId));
   return shiftUids;
 }
 
@@ -174,7 +178,7 @@ async function dayShiftsState(
   entries: readonly DayShiftFields[],
   uids: ReferenceUids,
 ): Promise<UnitState> {
-  return dayShiftsStateWith(date, entries, await entryShiftUids(entries, uids));
+  return dayShiftsStateWith(date, entries, await entryShiftUids([entries], uids));
 }
 
 /** The payroll settings unit; none when the preference cannot be read. */
@@ -497,17 +501,6 @@ export async function collectAlarmStates(
   return states;
 }
 
-/** The entries of each date in turn. */
-function* datesEntries<T>(
-  dates: readonly string[],
-  entries: ReadonlyMap<string, readonly T[]>,
-): Generator<T> {
-  for (const date of dates) {
-    const list = entries.get(date);
-    if (list !== undefined) yield* list;
-  }
-}
-
 /** The states of day units by type, each by date. */
 export type DayUnitStates = Readonly<Record<DayUnitType, Map<string, UnitState | null>>>;
 
@@ -548,7 +541,10 @@ export async function collectDayUnits(
   const uids = new PreloadedUids(new SyncUidMap(db), {
     shift: await db.getSyncUidsByIds(RECORD_TABLES.shift, [...shiftIds]),
   });
-  const shiftUids = await entryShiftUids(datesEntries(shiftDates, entries), uids);
+  const shiftUids = await entryShiftUids(
+    shiftDates.map((date) => entries.get(date) ?? NO_ENTRIES),
+    uids,
+  );
   for (const date of shiftDates)
     units.day_shifts.set(date, dayShiftsStateWith(date, entries.get(date) ?? NO_ENTRIES, shiftUids));
   return units;
