@@ -35,18 +35,41 @@ export class BenchFigures {
     return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
   }
 
+  /** The median of `figure` over the median of `anchor`. */
+  ratio(figure: string, anchor: string): number {
+    return this.median(figure) / this.median(anchor);
+  }
+
   /** Prints `figure` against `anchor`: both medians, the ratio and whether it is within `target`. */
   printRatio(figure: string, anchor: string, target: number): void {
-    const a = this.median(figure);
-    const b = this.median(anchor);
-    const ratio = a / b;
-    const verdict = ratio <= target ? "within" : "ABOVE";
+    const ratio = this.ratio(figure, anchor);
     process.stdout.write(
-      `  ${figure}: ${a.toFixed(2)} ms | anchor ${anchor}: ${b.toFixed(2)} ms | ratio ${ratio.toFixed(2)}× (${verdict} the target of ${target}×)\n`,
+      `  ${figure}: ${this.median(figure).toFixed(2)} ms | anchor ${anchor}: ${this.median(anchor).toFixed(2)} ms | ratio ${ratio.toFixed(2)}× ${verdict(ratio, target)}\n`,
+    );
+  }
+
+  /**
+   * Prints how flat the ratios of figure and anchor pairs are, such as one cost over sizes: the
+   * largest ratio over the smallest and whether it is within `target`.
+   */
+  printSpread(
+    label: string,
+    pairs: readonly (readonly [figure: string, anchor: string])[],
+    target: number,
+  ): void {
+    const ratios = pairs.map(([figure, anchor]) => this.ratio(figure, anchor));
+    const spread = Math.max(...ratios) / Math.min(...ratios);
+    process.stdout.write(
+      `  ${label}: largest ratio ${Math.max(...ratios).toFixed(2)}× over smallest ${Math.min(...ratios).toFixed(2)}× = ${spread.toFixed(2)}× ${verdict(spread, target)}\n`,
     );
   }
 
   printNotes(): void {
     for (const [label, text] of this.notes) process.stdout.write(`  ${label}: ${text}\n`);
   }
+}
+
+/** Whether a ratio is within its target, as the printed lines say it. */
+function verdict(ratio: number, target: number): string {
+  return `(${ratio <= target ? "within" : "ABOVE"} the target of ${target}×)`;
 }

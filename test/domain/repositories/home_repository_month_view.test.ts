@@ -106,7 +106,7 @@ describe("the first view of a month", () => {
     expect(overlaps[`1403-02-31/${early}`]).toEqual([30, 0]);
     const updates = statements.flatMap((s, i) => (/^\s*update "day_shifts"/i.test(s) ? [i] : []));
     expect(updates).toHaveLength(31);
-    const tracked = statements.findLastIndex((s) => s.includes('"sync_overlay"'));
+    const tracked = statements.findLastIndex((s) => /\bsync_overlay\b/.test(s));
     const commit = statements.findIndex((s, i) => i > updates[0] && /^\s*commit/i.test(s));
     expect(tracked).toBeGreaterThan(updates[0]);
     expect(commit).toBeGreaterThan(tracked);

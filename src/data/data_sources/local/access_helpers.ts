@@ -140,6 +140,37 @@ export async function shiftReferences(db: AppDatabase, shiftId: number): Promise
 /** Largest number of values bound in one statement (below every driver's host-parameter limit). */
 export const MAX_BOUND_VALUES = 500;
 
+/**
+ * Two texts in the order SQLite's default (binary) collation sorts them: by UTF-8 bytes, which is
+ * by code point. Code units give the same order except where a surrogate (a character above
+ * U+FFFF) meets a code unit from U+E000 up.
+ */
+export function compareStoredText(a: string, b: string): number {
+  const length = Math.min(a.length, b.length);
+  for (let i = 0; i < length; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x === y) continue;
+    const xSurrogate = x >= 0xd800 && x <= 0xdfff;
+    const ySurrogate = y >= 0xd800 && y <= 0xdfff;
+    if (xSurrogate !== ySurrogate && (xSurrogate ? y : x) >= 0xe000) return xSurrogate ? 1 : -1;
+    return x < y ? -1 : 1;
+  }
+  return a.length - b.length;
+}
+
+/** The first and the last of the texts in stored order (`compareStoredText`); none for no texts. */
+export function storedTextSpan(texts: readonly string[]): readonly [string, string] | undefined {
+  if (texts.length === 0) return undefined;
+  let first = texts[0];
+  let last = texts[0];
+  for (const text of texts) {
+    if (compareStoredText(text, first) < 0) first = text;
+    else if (compareStoredText(text, last) > 0) last = text;
+  }
+  return [first, last];
+}
+
 /** The list in consecutive pieces of at most `size` items. */
 export function chunked<T>(items: readonly T[], size = MAX_BOUND_VALUES): T[][] {
   const chunks: T[][] = [];

@@ -4,9 +4,10 @@
  * for bulk passes. Rows come back as row objects, so booleans are booleans and reals are numbers
  * whatever the driver sends. Attached to `AppDatabase` (app_database.ts).
  */
-import { sql } from "kysely";
-import { chunked, valuesStatement } from "./access_helpers";
+import { type RawBuilder, sql } from "kysely";
+import { chunked, compareStoredText, storedTextSpan, valuesStatement } from "./access_helpers";
 import type { AppDatabase } from "./app_database";
+import { BoundStatement } from "./bound_statement";
 import type {
   Alarm,
   AlarmGroup,
@@ -103,9 +104,21 @@ async function dayShiftUnitRows(db: AppDatabase, dates: readonly string[]): Prom
   return (await db.raw({ kind: "select" }, statement)).rows;
 }
 
+/** The entries of the dates from the first to the last, counted on one range of the key's index. */
+const DAY_SHIFT_SPAN_COUNT_SELECT =
+  'SELECT count(*) AS "n" FROM "day_shifts" WHERE "day_date" >= ? AND "day_date" <= ?';
+
+async function countOf(db: AppDatabase, statement: BoundStatement | RawBuilder<{ n: unknown }>) {
+  const { rows } = await db.raw<{ n: unknown }>({ kind: "select" }, statement);
+  return Number(rows[0]?.n);
+}
+
 /**
  * Whether the table holds no entry of the dates but those `written` knows. Every entry it knows is
  * in the table (it was written and nothing removed it since), so equal counts mean the same entries.
+ * The span from the first date to the last is counted first: for dates written in a run it holds
+ * little more than what was written, and when it holds only that, so do the dates. Only otherwise
+ * are the dates themselves counted.
  */
 async function holdsOnlyKnown(
   db: AppDatabase,
@@ -115,22 +128,26 @@ async function holdsOnlyKnown(
   const unique = new Set(dates);
   let known = 0;
   for (const date of unique) known += written.knownCount(date);
-  const statement = valuesStatement<{ n: unknown }>(DAY_SHIFT_COUNT_SELECT, unique.size, [...unique], "");
-  const { rows } = await db.raw({ kind: "select" }, statement);
-  return Number(rows[0]?.n) === known;
+  const span = storedTextSpan(dates);
+  if (
+    span !== undefined &&
+    (await countOf(db, new BoundStatement(DAY_SHIFT_SPAN_COUNT_SELECT, span))) === known
+  )
+    return true;
+  return (await countOf(db, valuesStatement(DAY_SHIFT_COUNT_SELECT, unique.size, [...unique], ""))) === known;
 }
 
 /**
- * What `dayShiftUnitRows` reads, with the rows the commit wrote taken from `written`: the entries
- * of the dates not known whole are counted, and when the table holds more than the commit wrote
- * their keys are read from the key's index alone; only dates holding an entry not written whole
- * are read in full.
+ * What `dayShiftUnitRows` reads, by date (the dates with entries, each date's rows by shift id),
+ * with the rows the commit wrote taken from `written`: the entries of the dates not known whole
+ * are counted, and when the table holds more than the commit wrote their keys are read from the
+ * key's index alone; only dates holding an entry not written whole are read in full.
  */
 async function dayShiftRowsKnowing(
   db: AppDatabase,
   dates: readonly string[],
   written: WrittenEntries,
-): Promise<StoredRow[]> {
+): Promise<Map<string, StoredRow[]>> {
   const scanned = dates.filter((date) => !written.isWhole(date) && !written.isUnsure(date));
   const allKnown = scanned.length === 0 || (await holdsOnlyKnown(db, scanned, written));
   const keys = allKnown
@@ -147,36 +164,27 @@ async function dayShiftRowsKnowing(
     const date = key.day_date as string;
     const row = written.row(date, Number(key.shift_id));
     if (row === undefined) read.add(date);
-    else {
-      const list = found.get(date);
-      if (list) list.push(row);
-      else found.set(date, [row]);
-    }
+    else addTo(found, date, row);
   }
-  const fromTable = groupRowsByDate(await dayShiftUnitRows(db, [...read]));
-  const rows: StoredRow[] = [];
-  for (const date of [...new Set(dates)].sort(compareText)) {
-    if (read.has(date)) rows.push(...(fromTable.get(date) ?? []));
-    else if (allKnown || written.isWhole(date)) rows.push(...written.rowsOf(date));
-    else rows.push(...(found.get(date) ?? []));
+  const rows = groupRowsByDate(await dayShiftUnitRows(db, [...read]));
+  for (const date of dates) {
+    if (read.has(date) || rows.has(date)) continue;
+    const known = allKnown || written.isWhole(date) ? written.rowsOf(date) : found.get(date);
+    if (known !== undefined && known.length > 0) rows.set(date, known);
   }
   return rows;
 }
 
-function groupRowsByDate(rows: readonly StoredRow[]): Map<string, StoredRow[]> {
-  const byDate = new Map<string, StoredRow[]>();
-  for (const row of rows) {
-    const date = row.day_date as string;
-    const list = byDate.get(date);
-    if (list) list.push(row);
-    else byDate.set(date, [row]);
-  }
-  return byDate;
+function addTo(byDate: Map<string, StoredRow[]>, date: string, row: StoredRow): void {
+  const list = byDate.get(date);
+  if (list) list.push(row);
+  else byDate.set(date, [row]);
 }
 
-/** Date keys compared as SQLite compares text (by code unit, which for date keys is by byte). */
-function compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
+function groupRowsByDate(rows: readonly StoredRow[]): Map<string, StoredRow[]> {
+  const byDate = new Map<string, StoredRow[]>();
+  for (const row of rows) addTo(byDate, row.day_date as string, row);
+  return byDate;
 }
 
 /** Every group with its configurations, as comparing groups with server states reads them. */
@@ -224,6 +232,8 @@ export interface SyncSourceMethods {
    * dates per statement, by date, then shift id.
    */
   getDayShiftUnitRowsOfDates(dates: readonly string[]): Promise<DayShiftUnitFields[]>;
+  /** What `getDayShiftUnitRowsOfDates` reads, by date: each date that has entries, with its entries by shift id. */
+  getDayShiftUnitRowsByDate(dates: readonly string[]): Promise<Map<string, DayShiftUnitFields[]>>;
   /** Local id → sync uid ("" while unassigned) of the rows with those ids that exist. */
   getSyncUidsByIds(table: SyncRecordTable, ids: readonly number[]): Promise<Map<number, string>>;
   /** The ids of the rows that the user changed (not pristine) and that have no sync uid yet, by id. */
@@ -397,14 +407,20 @@ export const syncSourceMethods: SyncSourceMethods & ThisType<AppDatabase> = {
   },
 
   async getDayShiftUnitRowsOfDates(dates) {
+    const byDate = await this.getDayShiftUnitRowsByDate(dates);
+    return [...byDate.keys()].sort(compareStoredText).flatMap((date) => byDate.get(date) ?? []);
+  },
+
+  async getDayShiftUnitRowsByDate(dates) {
     const written = this.transactionNote(WRITTEN_ENTRIES) as WrittenEntries | undefined;
-    const entries: DayShiftUnitFields[] = [];
+    const entries = new Map<string, DayShiftUnitFields[]>();
     for (const chunk of chunked(dates)) {
       const rows =
         written?.isUsable === true
           ? await dayShiftRowsKnowing(this, chunk, written)
-          : await dayShiftUnitRows(this, chunk);
-      entries.push(...plainRows<DayShiftUnitFields>(this.dayShifts, rows, DAY_SHIFT_UNIT_COLUMNS));
+          : groupRowsByDate(await dayShiftUnitRows(this, chunk));
+      for (const [date, list] of rows)
+        entries.set(date, plainRows<DayShiftUnitFields>(this.dayShifts, list, DAY_SHIFT_UNIT_COLUMNS));
     }
     return entries;
   },

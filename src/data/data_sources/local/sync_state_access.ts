@@ -7,7 +7,7 @@
  * (app_database.ts). The write guard always lets these tables through.
  */
 import { type ExpressionBuilder, sql } from "kysely";
-import { chunked, MAX_BOUND_VALUES, valuesStatement } from "./access_helpers";
+import { chunked, MAX_BOUND_VALUES, storedTextSpan, valuesStatement } from "./access_helpers";
 import type { AppDatabase } from "./app_database";
 import {
   SyncClientMetaCompanion,
@@ -30,6 +30,11 @@ export interface SyncStateMethods {
     entityTypes: readonly string[],
     entityKeys: readonly string[],
   ): Promise<SyncOverlayData[]>;
+  /**
+   * The units among every (type, key) pair of the types and keys that have a pending change, in no
+   * particular order (their states are not read).
+   */
+  getSyncOverlayKeysOf(entityTypes: readonly string[], entityKeys: readonly string[]): Promise<UnitKey[]>;
   /** The keys of the type's pending changes, deletions included. */
   getSyncOverlayKeys(entityType: string): Promise<string[]>;
   /** One unit's pending change, or none. */
@@ -80,6 +85,12 @@ export interface SyncStateMethods {
   putSyncMetaValue(metaKey: string, metaValue: string): Promise<void>;
 }
 
+/** A unit's address in the sync tables. */
+export interface UnitKey {
+  readonly entityType: string;
+  readonly entityKey: string;
+}
+
 /** One pending change to write: the unit and its stored state text. */
 export interface OverlayRowInput {
   readonly entityType: string;
@@ -98,25 +109,47 @@ function unitRow(entityType: string, entityKey: string) {
     eb.and([eb("entity_type", "=", entityType), eb("entity_key", "=", entityKey)]);
 }
 
-/** The rows of a unit table whose type is one of `entityTypes` and key one of `entityKeys`. */
+/**
+ * Keys are read as the range from the first to the last when it holds at most this many rows a key
+ * (keys written in a run, such as the dates of a commit): one range of the key's index instead of a
+ * look-up per key.
+ */
+const SPAN_ROWS_PER_KEY = 2;
+
+/**
+ * The rows of a unit table whose type is one of `entityTypes` and key one of `entityKeys`, each
+ * made by `map`; with `keysOnly`, only the two key columns are read. The rows from each few hundred
+ * keys' first to last are counted first: none means nothing to read, few are read as that range.
+ */
 async function unitRowsOf<R>(
   db: AppDatabase,
-  table: { readonly entityName: string; readonly mapper: (row: Readonly<Record<string, unknown>>) => R },
+  table: UnitTable,
   entityTypes: readonly string[],
   entityKeys: readonly string[],
+  map: (row: Readonly<Record<string, unknown>>) => R,
+  keysOnly = false,
 ): Promise<R[]> {
   if (entityTypes.length === 0) return [];
   const found: R[] = [];
   for (const chunk of chunked(entityKeys, MAX_BOUND_VALUES - entityTypes.length)) {
-    const rows = await db.executor
-      .selectFrom(table.entityName as UnitTable)
-      .selectAll()
-      .where("entity_type", "in", entityTypes)
-      .where("entity_key", "in", chunk)
-      .execute();
-    for (const row of rows) found.push(table.mapper(row));
+    const [first, last] = storedTextSpan(chunk) ?? ["", ""];
+    const ofTypes = db.executor.selectFrom(table).where("entity_type", "in", entityTypes);
+    const span = ofTypes.where("entity_key", ">=", first).where("entity_key", "<=", last);
+    const counted = await span.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirst();
+    const held = Number(counted?.n ?? 0);
+    if (held === 0) continue;
+    const bySpan = held <= SPAN_ROWS_PER_KEY * chunk.length;
+    const query = bySpan ? span : ofTypes.where("entity_key", "in", chunk);
+    const rows = await (keysOnly ? query.select(["entity_type", "entity_key"]) : query.selectAll()).execute();
+    const listed = bySpan ? new Set(chunk) : undefined;
+    for (const row of rows) if (listed === undefined || listed.has(row.entity_key)) found.push(map(row));
   }
   return found;
+}
+
+/** A unit's key columns as read. */
+function unitKeyOf(row: Readonly<Record<string, unknown>>): UnitKey {
+  return { entityType: row.entity_type as string, entityKey: row.entity_key as string };
 }
 
 /** The keys of the type's rows in a unit table, in the table's order. */
@@ -156,7 +189,11 @@ export const syncStateMethods: SyncStateMethods & ThisType<AppDatabase> = {
   },
 
   getSyncOverlayRowsOf(entityTypes, entityKeys) {
-    return unitRowsOf(this, this.syncOverlay, entityTypes, entityKeys);
+    return unitRowsOf(this, "sync_overlay", entityTypes, entityKeys, this.syncOverlay.mapper);
+  },
+
+  getSyncOverlayKeysOf(entityTypes, entityKeys) {
+    return unitRowsOf(this, "sync_overlay", entityTypes, entityKeys, unitKeyOf, true);
   },
 
   getSyncOverlayKeys(entityType) {
@@ -237,7 +274,7 @@ export const syncStateMethods: SyncStateMethods & ThisType<AppDatabase> = {
   },
 
   getSyncMirrorRowsOf(entityTypes, entityKeys) {
-    return unitRowsOf(this, this.syncMirror, entityTypes, entityKeys);
+    return unitRowsOf(this, "sync_mirror", entityTypes, entityKeys, this.syncMirror.mapper);
   },
 
   getSyncMirrorKeys(entityType) {

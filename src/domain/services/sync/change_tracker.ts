@@ -124,17 +124,33 @@ function emptiedOnBothSides(type: string, local: UnitState | null, mirror: UnitS
   return EntitySchema.isEmptyNormalized(type, local) && EntitySchema.isEmptyNormalized(type, mirror);
 }
 
-/**
- * What `compareWithMirror` decides for a day unit the server holds nothing of, without comparing texts: an
- * empty day state equals the missing one (no pending change), any other is queued as it is.
- */
-function unmirroredDayVerdict(type: string, local: UnitState | null): Verdict {
-  if (EntitySchema.isEmptyNormalized(type, local)) return { kind: "drop" };
-  return putLocal(type, local);
-}
+/** A day unit that leaves no pending change. */
+const DROPPED = Symbol("dropped");
+/** A day unit empty locally and on the mirror: left pending only while its change may have been sent. */
+const EMPTIED = Symbol("emptied");
 
-/** The decision that leaves no pending change. */
-const DROP: Verdict = { kind: "drop" };
+/**
+ * The decision on a day unit of the batch path from its local state and the mirror's stored texts
+ * of its type: the text of its pending change, `DROPPED` or `EMPTIED`. A holiday as the official
+ * calendar has it is never a change; a unit empty on both sides is `EMPTIED`; otherwise the
+ * decision is `compareWithMirror`'s, and a unit the mirror holds nothing of (which an empty local
+ * state equals) is queued as it is.
+ */
+function decideDayUnit(
+  type: DayUnitType,
+  key: string,
+  local: UnitState | null,
+  mirrored: ReadonlyMap<string, string | null>,
+  asCalendar: ReadonlySet<string>,
+): string | typeof DROPPED | typeof EMPTIED {
+  if (type === "day_holiday" && asCalendar.has(key)) return DROPPED;
+  const localEmpty = EntitySchema.isEmptyNormalized(type, local);
+  if (!mirrored.has(key)) return localEmpty ? EMPTIED : EntitySchema.storedText(type, local);
+  const mirrorState = EntitySchema.normalize(type, SyncUnits.decode(mirrored.get(key)));
+  if (localEmpty && EntitySchema.isEmptyNormalized(type, mirrorState)) return EMPTIED;
+  const verdict = compareWithMirror(type, key, local, mirrorState, false);
+  return verdict.kind === "put" ? verdict.text : DROPPED;
+}
 
 /** One value for each day unit type, made by `make`. */
 function byDayType<T>(make: () => T): Readonly<Record<DayUnitType, T>> {
@@ -148,6 +164,13 @@ function dayTypeOf<T>(values: Readonly<Record<DayUnitType, T>>, type: string): T
 
 function unique(values: readonly string[]): string[] {
   return [...new Set(values)];
+}
+
+/** The number of distinct values in two lists that hold each of their values once. */
+function distinctCount(a: readonly string[], b: readonly string[]): number {
+  if (a.length === 0 || b.length === 0) return a.length + b.length;
+  const inA = new Set(a);
+  return a.length + b.filter((value) => !inA.has(value)).length;
 }
 
 function runChangeHook(): void {
@@ -224,35 +247,71 @@ export class ChangeTracker implements ChangeTrackerPort {
       for (const type of DAY_FIELD_TYPES) say(`[TrackChange] skip ${type}/'' (empty key)`);
     if (shiftDates.includes("")) say("[TrackChange] skip day_shifts/'' (empty key)");
     if (fields.length === 0 && shifts.length === 0) return;
-    /** Calls `visit` with each unit in the order they are tracked: a date's three fields, then entries. */
-    const eachUnit = (visit: (type: DayUnitType, key: string) => void) => {
-      for (const date of fields) for (const type of DAY_FIELD_TYPES) visit(type, date);
-      for (const date of shifts) visit("day_shifts", date);
+    const fieldUnits = fields.length * DAY_FIELD_TYPES.length;
+    const unitCount = fieldUnits + shifts.length;
+    /** The type and key of the `i`th unit in the order they are tracked: a date's three fields, then entries. */
+    const typeAt = (i: number): DayUnitType =>
+      i < fieldUnits ? DAY_FIELD_TYPES[i % DAY_FIELD_TYPES.length] : "day_shifts";
+    const keyAt = (i: number): string =>
+      i < fieldUnits ? fields[Math.floor(i / DAY_FIELD_TYPES.length)] : shifts[i - fieldUnits];
+    /** Prints a failure of a read that every unit needs, for each unit. */
+    const printForEach = (error: unknown) => {
+      for (let i = 0; i < unitCount; i++)
+        say(`[TrackChange] ERROR ${typeAt(i)}/${keyAt(i)}: ${String(error)}`);
     };
     const store = new SyncStore(db);
     let locals: DayUnitStates;
-    // The mirror's stored text and the pending changes of the units, by type, each by date.
+    // The mirror's stored text of the units, by type, each by date.
     const mirror = byDayType<Map<string, string | null>>(() => new Map());
-    const pending = byDayType<Set<string>>(() => new Set());
     let asCalendar: ReadonlySet<string>;
     try {
       locals = await collectDayUnits(db, fields, shifts, this.prefs);
       asCalendar = await this.calendarHolidays(db, fields, (date) => locals.day_holiday.get(date));
-      // The mirror and pending rows of the types tracked: the field types when days rows changed,
-      // day_shifts when entries did, each for the dates of its kind.
+      // The mirror rows of the types tracked: the field types when days rows changed, day_shifts
+      // when entries did, each for the dates of its kind.
       const mirrorRows = [
         ...(await db.getSyncMirrorRowsOf(DAY_FIELD_TYPES, fields)),
         ...(await db.getSyncMirrorRowsOf(["day_shifts"], shifts)),
       ];
       for (const row of mirrorRows) dayTypeOf(mirror, row.entityType)?.set(row.entityKey, row.state);
-      // Only pending changes that exist need dropping.
+    } catch (error) {
+      printForEach(error);
+      this.passOn(error);
+      return;
+    }
+    // Each unit's decision against the mirror alone: its pending text, or none when it leaves no
+    // pending change (`DROPPED`) or is empty on both sides (`EMPTIED`, decided once it is known
+    // whether it is pending). Only units without a pending text need their pending rows read.
+    const decided: (string | typeof DROPPED | typeof EMPTIED | undefined)[] = new Array(unitCount);
+    const unsettled = byDayType<string[]>(() => []);
+    for (let i = 0; i < unitCount; i++) {
+      const type = typeAt(i);
+      const key = keyAt(i);
+      try {
+        decided[i] = decideDayUnit(type, key, locals[type].get(key) ?? null, mirror[type], asCalendar);
+      } catch (error) {
+        say(`[TrackChange] ERROR ${type}/${key}: ${String(error)}`);
+        this.passOn(error);
+        continue;
+      }
+      if (typeof decided[i] !== "string") unsettled[type].push(key);
+    }
+    // The pending changes among the units without a pending text: only those that exist need dropping.
+    const pending = byDayType<Set<string>>(() => new Set());
+    try {
+      const unsettledFields = DAY_FIELD_TYPES.filter((type) => unsettled[type].length > 0);
       const pendingRows = [
-        ...(await db.getSyncOverlayRowsOf(DAY_FIELD_TYPES, fields)),
-        ...(await db.getSyncOverlayRowsOf(["day_shifts"], shifts)),
+        ...(await db.getSyncOverlayKeysOf(
+          unsettledFields,
+          unique(unsettledFields.flatMap((t) => unsettled[t])),
+        )),
+        ...(unsettled.day_shifts.length > 0
+          ? await db.getSyncOverlayKeysOf(["day_shifts"], unsettled.day_shifts)
+          : []),
       ];
       for (const row of pendingRows) dayTypeOf(pending, row.entityType)?.add(row.entityKey);
     } catch (error) {
-      eachUnit((type, key) => say(`[TrackChange] ERROR ${type}/${key}: ${String(error)}`));
+      printForEach(error);
       this.passOn(error);
       return;
     }
@@ -263,36 +322,33 @@ export class ChangeTracker implements ChangeTrackerPort {
       sent ??= store.hasApplyOperationId();
       return sent;
     };
-    const fieldUnits = fields.length * DAY_FIELD_TYPES.length;
-    for (let i = 0; i < fieldUnits + shifts.length; i++) {
-      const type: DayUnitType = i < fieldUnits ? DAY_FIELD_TYPES[i % DAY_FIELD_TYPES.length] : "day_shifts";
-      const key = i < fieldUnits ? fields[Math.floor(i / DAY_FIELD_TYPES.length)] : shifts[i - fieldUnits];
-      try {
-        const local = locals[type].get(key) ?? null;
-        const mirrored = mirror[type];
-        const mirrorState = mirrored.has(key)
-          ? EntitySchema.normalize(type, SyncUnits.decode(mirrored.get(key)))
-          : null;
-        let verdict: Verdict;
-        if (type === "day_holiday" && asCalendar.has(key)) verdict = DROP;
-        else if (pending[type].has(key) && emptiedOnBothSides(type, local, mirrorState)) {
-          verdict = (await inFlight()) ? putLocal(type, local) : DROP;
-        } else if (mirrored.has(key)) verdict = compareWithMirror(type, key, local, mirrorState, false);
-        else verdict = unmirroredDayVerdict(type, local);
-        if (verdict.kind === "put") puts.push({ entityType: type, entityKey: key, text: verdict.text });
-        else if (pending[type].has(key)) {
-          const keys = drops.get(type);
-          if (keys) keys.push(key);
-          else drops.set(type, [key]);
+    for (let i = 0; i < unitCount; i++) {
+      let text = decided[i];
+      if (text === undefined) continue;
+      const type = typeAt(i);
+      const key = keyAt(i);
+      if (typeof text !== "string" && pending[type].has(key)) {
+        try {
+          // A unit emptied on both sides whose change is pending is sent only when it may have
+          // reached the server.
+          if (text === EMPTIED && (await inFlight()))
+            text = EntitySchema.storedText(type, locals[type].get(key) ?? null);
+        } catch (error) {
+          say(`[TrackChange] ERROR ${type}/${key}: ${String(error)}`);
+          this.passOn(error);
+          continue;
         }
-      } catch (error) {
-        say(`[TrackChange] ERROR ${type}/${key}: ${String(error)}`);
-        this.passOn(error);
+      }
+      if (typeof text === "string") puts.push({ entityType: type, entityKey: key, text });
+      else if (pending[type].has(key)) {
+        const keys = drops.get(type);
+        if (keys) keys.push(key);
+        else drops.set(type, [key]);
       }
     }
     const dropped = [...drops.values()].reduce((sum, keys) => sum + keys.length, 0);
     logger.debug(
-      `[TrackChange] ${fieldUnits + shifts.length} day units of ${unique([...fields, ...shifts]).length} dates: ${puts.length} queued, ${dropped} pending dropped`,
+      `[TrackChange] ${unitCount} day units of ${distinctCount(fields, shifts)} dates: ${puts.length} queued, ${dropped} pending dropped`,
     );
     try {
       for (const [type, keys] of drops) await store.dropOverlays(type, keys);

@@ -23,7 +23,7 @@ export const PAYROLL_SETTINGS_KEY = "default";
 export type EntityType = RecordType | DayUnitType | typeof PAYROLL_SETTINGS;
 
 const ITEM_TYPES = ["day_shift_item", "shift_config_item", "group_config_item", "pattern_item"] as const;
-type ItemType = (typeof ITEM_TYPES)[number];
+export type ItemType = (typeof ITEM_TYPES)[number];
 
 /** A field kind; a leading "?" makes it nullable. */
 type ScalarKind = "string" | "bool" | "int" | "float";
@@ -249,6 +249,8 @@ interface PlannedField {
   readonly member: string;
   /** `member` after a comma, for every member but the first. */
   readonly nextMember: string;
+  /** The whole member when its value is null, true or false, as first member and after a comma. */
+  readonly fixedMembers: Readonly<Record<"null" | "true" | "false", readonly [first: string, next: string]>>;
   readonly nullable: boolean;
   readonly base: string;
   /** The items' plan of a list field. */
@@ -265,6 +267,11 @@ function planOf(specs: readonly FieldSpec[], identityKeys: readonly string[] = [
       name: spec.name,
       member: `${JSON.stringify(spec.name)}:`,
       nextMember: `,${JSON.stringify(spec.name)}:`,
+      fixedMembers: {
+        null: [`${JSON.stringify(spec.name)}:null`, `,${JSON.stringify(spec.name)}:null`],
+        true: [`${JSON.stringify(spec.name)}:true`, `,${JSON.stringify(spec.name)}:true`],
+        false: [`${JSON.stringify(spec.name)}:false`, `,${JSON.stringify(spec.name)}:false`],
+      },
       nullable,
       base,
       items: item ? planOf(item.fields, item.identityKeys) : null,
@@ -310,20 +317,39 @@ function compareItems(a: UnitState, b: UnitState, identityKeys: readonly string[
   return compareText(JSON.stringify(a), JSON.stringify(b));
 }
 
-/** A new map with exactly the plan's fields, in schema order; unknown keys are dropped. */
-function applyPlan(plan: FieldPlan, state: UnitState): Record<string, unknown> {
+/**
+ * A new map with exactly the plan's fields, in schema order; unknown keys are dropped. With
+ * `given`, the fields are read as properties of a row (`schemaFieldsOf` in unit_collector.ts),
+ * `given` holding those that are not plain copies. With `itemsReady`, the elements of item lists
+ * were made by this function with the items' plan already: they are ordered, not made again.
+ */
+function applyPlan(
+  plan: FieldPlan,
+  state: UnitState,
+  given?: UnitState,
+  itemsReady = false,
+): Record<string, unknown> {
   const result: Record<string, unknown> = {};
   for (const field of plan.fields) {
-    const value = Object.hasOwn(state, field.name) ? state[field.name] : null;
+    const { name } = field;
+    const value =
+      given === undefined
+        ? Object.hasOwn(state, name)
+          ? state[name]
+          : null
+        : Object.hasOwn(given, name)
+          ? given[name]
+          : state[name];
     const items = field.items;
     if (items !== null) {
       const list = Array.isArray(value) ? value : [];
       const normalized: Record<string, unknown>[] = [];
-      for (const element of list) if (isJsonObject(element)) normalized.push(applyPlan(items, element));
+      for (const element of list)
+        if (isJsonObject(element)) normalized.push(itemsReady ? element : applyPlan(items, element));
       if (normalized.length > 1) normalized.sort((a, b) => compareItems(a, b, items.identityKeys));
-      result[field.name] = normalized;
+      result[name] = normalized;
     } else {
-      result[field.name] = cast(value, field);
+      result[name] = cast(value, field);
     }
   }
   return result;
@@ -371,10 +397,14 @@ function writePlanned(plan: FieldPlan, value: unknown): string | undefined {
   let first = true;
   for (const field of plan.written) {
     const member = value[field.name];
+    if (member === null || typeof member === "boolean") {
+      // Written whole, without joining the name and the value.
+      text += field.fixedMembers[member === null ? "null" : member ? "true" : "false"][first ? 0 : 1];
+      first = false;
+      continue;
+    }
     let written: string | undefined;
-    if (member === null) written = "null";
-    else if (typeof member === "string") written = quoted(member);
-    else if (typeof member === "boolean") written = member ? "true" : "false";
+    if (typeof member === "string") written = quoted(member);
     else if (field.items !== null && Array.isArray(member)) written = writePlannedList(field.items, member);
     else written = writeCanonical(member);
     if (written === undefined) continue;
@@ -397,6 +427,11 @@ function writePlannedList(items: FieldPlan, list: readonly unknown[]): string {
 /** The plan of each entity type's fields, worked out once. */
 const PLANS: ReadonlyMap<string, FieldPlan> = new Map(
   Object.entries(ENTITY_SCHEMA).map(([type, specs]) => [type, planOf(specs)]),
+);
+
+/** The plan of each item type's fields, worked out once. */
+const ITEM_PLANS: ReadonlyMap<string, FieldPlan> = new Map(
+  Object.entries(ITEM_SCHEMA).map(([type, { fields, identityKeys }]) => [type, planOf(fields, identityKeys)]),
 );
 
 /** The canonical text of a state of the type (`canonicalEncode`, by the type's plan where it has one). */
@@ -490,6 +525,26 @@ export const EntitySchema = {
     if (state === null || state === undefined) return null;
     const plan = PLANS.get(type);
     return plan ? applyPlan(plan, state) : state;
+  },
+
+  /**
+   * The normalised element of an item list (`ITEM_SCHEMA`) built from a row: each field read from
+   * the row's property of the same name, or from `given` where it holds the field. Gives what
+   * normalising a list of `schemaFieldsOf(ITEM_SCHEMA[itemType].fields, row, given)` gives for it.
+   */
+  normalizeItem(itemType: ItemType, row: object, given: UnitState): UnitState {
+    const plan = ITEM_PLANS.get(itemType);
+    if (plan === undefined) throw new TypeError(`Unknown item type ${itemType}`);
+    return applyPlan(plan, row as UnitState, given);
+  },
+
+  /**
+   * `normalize` of a state whose item lists hold only elements `normalizeItem` made: they are
+   * put in order and kept as they are.
+   */
+  normalizeWithItems(type: string, state: UnitState): UnitState {
+    const plan = PLANS.get(type);
+    return plan ? applyPlan(plan, state, undefined, true) : state;
   },
 
   /** True when both states, normalised and made comparable, have the same canonical text. */

@@ -56,6 +56,9 @@ interface ReferenceUids {
   alarmGroupUid(id: number): Promise<string>;
 }
 
+/** A date without entries. */
+const NO_ENTRIES: readonly DayShiftUnitFields[] = [];
+
 /** No field given: every field is copied from the row. */
 const NONE_GIVEN: RawState = Object.freeze({});
 
@@ -138,33 +141,35 @@ function dayHolidayState(day: Day, setByHand: boolean): RawState | null {
 }
 
 /**
- * Always a state; an entry whose shift has no sync id (the shift is gone) is left out. `shiftUids`
- * holds the sync id of every shift the entries name.
+ * Always a state, normalised already (each entry made into its item once); an entry whose shift
+ * has no sync id (the shift is gone) is left out. `shiftUids` holds the sync id of every shift the
+ * entries name.
  */
 function dayShiftsStateWith(
   date: string,
   entries: readonly DayShiftUnitFields[],
   shiftUids: ReadonlyMap<number, string>,
-): RawState {
-  const shifts: RawState[] = [];
+): UnitState {
+  const shifts: UnitState[] = [];
   for (const entry of entries) {
     const shiftId = shiftUids.get(entry.shiftId) ?? "";
-    if (shiftId === "") continue;
-    const item = schemaFieldsOf(ITEM_SCHEMA.day_shift_item.fields, entry);
-    item.shiftId = shiftId;
-    shifts.push(item);
+    if (shiftId !== "") shifts.push(EntitySchema.normalizeItem("day_shift_item", entry, { shiftId }));
   }
-  return { date, shifts };
+  return EntitySchema.normalizeWithItems("day_shifts", { date, shifts });
 }
 
-/** The sync id of each shift the entries name, asked in the order the entries first name them. */
+/**
+ * The sync id of each shift the entries name, asked in the order the entries first name them
+ * (the lists one after the other).
+ */
 async function entryShiftUids(
-  entries: Iterable<DayShiftUnitFields>,
+  lists: readonly (readonly DayShiftUnitFields[])[],
   uids: ReferenceUids,
 ): Promise<Map<number, string>> {
   const shiftUids = new Map<number, string>();
-  for (const { shiftId } of entries)
-    if (!shiftUids.has(shiftId)) shiftUids.set(shiftId, await uids.shiftUid(shiftId));
+  for (const entries of lists)
+    for (const { shiftId } of entries)
+      if (!shiftUids.has(shiftId)) shiftUids.set(shiftId, await uids.shiftUid(shiftId));
   return shiftUids;
 }
 
@@ -172,8 +177,8 @@ async function dayShiftsState(
   date: string,
   entries: readonly DayShiftFields[],
   uids: ReferenceUids,
-): Promise<RawState> {
-  return dayShiftsStateWith(date, entries, await entryShiftUids(entries, uids));
+): Promise<UnitState> {
+  return dayShiftsStateWith(date, entries, await entryShiftUids([entries], uids));
 }
 
 /** The payroll settings unit; none when the preference cannot be read. */
@@ -530,19 +535,17 @@ export async function collectDayUnits(
   }
   if (shiftDates.length === 0) return units;
 
-  const entries = groupBy(await db.getDayShiftUnitRowsOfDates(shiftDates), (entry) => entry.dayDate);
+  const entries = await db.getDayShiftUnitRowsByDate(shiftDates);
   const shiftIds = new Set<number>();
   for (const list of entries.values()) for (const entry of list) shiftIds.add(entry.shiftId);
   const uids = new PreloadedUids(new SyncUidMap(db), {
     shift: await db.getSyncUidsByIds(RECORD_TABLES.shift, [...shiftIds]),
   });
   const shiftUids = await entryShiftUids(
-    shiftDates.flatMap((date) => entries.get(date) ?? []),
+    shiftDates.map((date) => entries.get(date) ?? NO_ENTRIES),
     uids,
   );
-  for (const date of shiftDates) {
-    const state = dayShiftsStateWith(date, entries.get(date) ?? [], shiftUids);
-    units.day_shifts.set(date, EntitySchema.normalize("day_shifts", state));
-  }
+  for (const date of shiftDates)
+    units.day_shifts.set(date, dayShiftsStateWith(date, entries.get(date) ?? NO_ENTRIES, shiftUids));
   return units;
 }

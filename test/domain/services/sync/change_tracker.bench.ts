@@ -26,7 +26,8 @@ import { MemorySyncPrefs } from "./support/memory_sync_prefs";
 /**
  * The change tracker on realistic data. Targets: committing pending day changes (two added entries
  * a day) with the real tracker costs at most 3× better-sqlite3 writing the same rows in one
- * transaction, for a month, a year and three years alike (the counting tracker shown beside both);
+ * transaction, for a month, a year and three years alike: the largest of the three ratios at most
+ * 1.25× the smallest (the counting tracker shown beside both);
  * publishing every local unit of five years costs at most 5.5× one year.
  */
 
@@ -126,7 +127,9 @@ for (const { name, days } of SIZES) {
 
 afterAll(() => {
   process.stdout.write("\nA commit with the real change tracker against raw SQLite writing the same rows:\n");
-  for (const { name } of SIZES) figures.printRatio(`real change tracker, ${name}`, `raw SQLite, ${name}`, 3);
+  const pairs = SIZES.map(({ name }) => [`real change tracker, ${name}`, `raw SQLite, ${name}`] as const);
+  for (const [figure, anchor] of pairs) figures.printRatio(figure, anchor, 3);
+  figures.printSpread("the ratio from a month to three years", pairs, 1.25);
 });
 
 /** `years` years of a calendar: 20 shifts in 5 groups, two entries a day, a note every third day, alarms. */
