@@ -1,5 +1,4 @@
-import { type RefObject, useLayoutEffect, useState } from "react";
-import { useContentWidth } from "./use_content_width";
+import { type RefObject, useLayoutEffect, useRef, useState } from "react";
 
 type MeasureContext = Pick<CanvasRenderingContext2D, "font" | "measureText">;
 
@@ -21,37 +20,40 @@ function measureContext(): MeasureContext | null {
 
 /**
  * Whether every label fits on one line, at its own font, in an equal share of the row behind the
- * returned ref (one share per label). Measured again when the row's width changes, when the
- * labels change and when a web font finishes loading; `true` until measured and where there is no
- * canvas to measure with.
+ * returned ref (one share per label). Measured when the row is first laid out, when its width
+ * changes, when the labels change and when a web font finishes loading, each time from the layout
+ * already done; the owner is drawn again only when the answer changes. `true` until measured and
+ * where there is no canvas to measure with.
  */
 export function useLabelsFit<T extends HTMLElement>(
   labels: readonly string[],
 ): [RefObject<T | null>, boolean] {
-  const [ref, width] = useContentWidth<T>();
+  const ref = useRef<T>(null);
   const [fit, setFit] = useState(true);
-  const [fontsLoaded, setFontsLoaded] = useState(0);
   const joined = labels.join("\u0000");
 
   useLayoutEffect(() => {
-    const fonts = typeof document !== "undefined" ? document.fonts : undefined;
-    if (!fonts?.addEventListener) return;
-    const onLoad = () => setFontsLoaded((n) => n + 1);
-    fonts.addEventListener("loadingdone", onLoad);
-    return () => fonts.removeEventListener("loadingdone", onLoad);
-  }, []);
-
-  useLayoutEffect(() => {
-    void fontsLoaded;
     const row = ref.current;
-    const cell = row?.firstElementChild;
-    const measure = measureContext();
-    if (!row || !(cell instanceof HTMLElement) || width <= 0 || !measure) return;
-    const share = cell.clientWidth;
-    if (share <= 0) return;
-    measure.font = getComputedStyle(cell).font;
-    setFit(joined.split("\u0000").every((label) => measure.measureText(label).width <= share));
-  }, [ref, width, joined, fontsLoaded]);
+    if (!row || typeof ResizeObserver === "undefined") return;
+    const remeasure = () => {
+      const cell = row.firstElementChild;
+      const measure = measureContext();
+      if (!(cell instanceof HTMLElement) || row.clientWidth <= 0 || !measure) return;
+      const share = cell.clientWidth;
+      if (share <= 0) return;
+      measure.font = getComputedStyle(cell).font;
+      setFit(joined.split("\u0000").every((label) => measure.measureText(label).width <= share));
+    };
+    // The observer also reports the row once when it is first laid out.
+    const observer = new ResizeObserver(remeasure);
+    observer.observe(row);
+    const fonts = typeof document !== "undefined" ? document.fonts : undefined;
+    fonts?.addEventListener?.("loadingdone", remeasure);
+    return () => {
+      observer.disconnect();
+      fonts?.removeEventListener?.("loadingdone", remeasure);
+    };
+  }, [joined]);
 
   return [ref, fit];
 }

@@ -13,7 +13,7 @@ import {
 } from "react";
 import { tr } from "../../core/localization";
 import { JalaliDate } from "../../core/params/jalali_date";
-import { monthName } from "../../core/params/jalali_names";
+import { monthName, type TranslateFn } from "../../core/params/jalali_names";
 import { Prefs } from "../../core/services/prefs";
 import { useBlocState } from "../../core/state";
 import { AppContainer } from "../../core/widgets/legacy/app_container";
@@ -28,7 +28,7 @@ import { DayTapEvent, SelectionToggleDayEvent } from "../manager/home/home_event
 import { type HomeState, ModeType } from "../manager/home/home_state";
 import { useRootHolder, useService } from "../root_holders";
 import { showDayActionSheet } from "./calendar/day_action_sheet";
-import { dayDescription } from "./calendar/day_description";
+import { dayDescription, sharedWords } from "./calendar/day_description";
 import { GridTapGuard } from "./calendar/grid_tap_guard";
 import { useMonthAlarmMap } from "./calendar/month_alarm_map";
 import { buildMonthWeeks, type MonthWeek, monthConflicts } from "./calendar/month_rows";
@@ -244,15 +244,16 @@ function gridKeys(
 }
 
 /** What assistive technology is told of a week's day cells, and which one is the Tab stop. */
-const dayAccessOf = (month: JalaliDate, tabDay: number, week: MonthWeek) => (slot: number) => {
-  const cell = week.slots[slot];
-  if (cell.dayNumber === 0) return {};
-  const date = JalaliDate.of(month.year, month.month, cell.dayNumber);
-  return {
-    description: dayDescription(date, cell, week.days[slot]),
-    tabIndex: cell.dayNumber === tabDay ? 0 : -1,
+const dayAccessOf =
+  (month: JalaliDate, tabDay: number, week: MonthWeek, word: TranslateFn) => (slot: number) => {
+    const cell = week.slots[slot];
+    if (cell.dayNumber === 0) return {};
+    const date = JalaliDate.of(month.year, month.month, cell.dayNumber);
+    return {
+      description: dayDescription(date, cell, week.days[slot], word),
+      tabIndex: cell.dayNumber === tabDay ? 0 : -1,
+    };
   };
-};
 
 /**
  * One Jalali month of the calendar state: the weekday header and a week row of day cells per
@@ -276,6 +277,7 @@ export function NewCalendarWidget({
   const { onTap, onLongPress } = dayGestures(bloc);
   const focus = useGridFocus(month, currentDay, today, focusMemory);
   const monthKey = month.toMonthKey;
+  const word = sharedWords();
   return (
     <AppContainer padding={8} testId="calendar-widget">
       {topWidget}
@@ -286,7 +288,7 @@ export function NewCalendarWidget({
           ref={focus.gridRef}
           className={styles.weeks}
           role="grid"
-          aria-label={tr("monthGridName", { args: [`${monthName(month.month)} ${month.year}`] })}
+          aria-label={tr("monthGridName", { args: [`${monthName(month.month, word)} ${month.year}`] })}
           onKeyDown={gridKeys(month, focus, onMonthStep)}
           onFocus={focus.onFocus}
         >
@@ -314,7 +316,7 @@ export function NewCalendarWidget({
                 onDayTap={(slot) => onTap(week, slot)}
                 onDayLongPress={(slot) => onLongPress(week, slot)}
                 gridRow
-                dayAccess={dayAccessOf(month, focus.tabDay, week)}
+                dayAccess={dayAccessOf(month, focus.tabDay, week, word)}
               />
             </div>
           ))}

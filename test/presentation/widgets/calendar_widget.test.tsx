@@ -291,6 +291,16 @@ describe("NewCalendarWidget alarms", () => {
     expect(markersOf(25)).toEqual(["alarm"]);
   });
 
+  it("is drawn once when the repository's alarms mark no day of the month", async () => {
+    locator.registerInstance(AlarmRepository, alarms);
+    alarms.answers.push(async () => [dayAlarm("1403-07-01")]);
+    renderGrid();
+    await settle();
+    expect(alarms.calls).toBe(1);
+    expect(renders).toBe(1);
+    expect(markersOf(20)).toEqual(["alarm"]);
+  });
+
   it("draws no alarm days and no error when the repository fails", async () => {
     locator.registerInstance(AlarmRepository, alarms);
     alarms.answers.push(() => Promise.reject(new Error("database is locked")));

@@ -10,6 +10,17 @@ import { useService } from "../../root_holders";
 
 const NO_ALARMS: ReadonlyMap<string, AlarmDayInfo> = new Map();
 
+/** Whether two marker maps mark the same days the same way. */
+function sameMarkers(a: ReadonlyMap<string, AlarmDayInfo>, b: ReadonlyMap<string, AlarmDayInfo>): boolean {
+  if (a === b) return true;
+  if (a.size !== b.size) return false;
+  for (const [key, info] of a) {
+    const other = b.get(key);
+    if (!other || other.hasUpcoming !== info.hasUpcoming || other.hasPast !== info.hasPast) return false;
+  }
+  return true;
+}
+
 /**
  * The alarm markers of the days of `range`: every alarm through `AlarmRepository`, then the days
  * on which they ring by the calendar of `home`. Empty after a failure.
@@ -46,7 +57,9 @@ export function useAlarmTableRevision(): number {
  * The alarm markers of the days of `range` a calendar surface draws with: the last map received
  * (empty at first). A computation starts when the range, the days map or the alarms table
  * changed; only the result of the newest computation started is kept, so a slow earlier one never
- * puts stale markers back. Where no alarms' or no calendar's
+ * puts stale markers back. A result that marks the days as the shown map does keeps that map, so
+ * the surface is not drawn again for nothing (a month without alarms, a days map replaced by an
+ * equal one). Where no alarms' or no calendar's
  * repository is registered, there are none.
  */
 export function useAlarmMarkers(
@@ -68,7 +81,7 @@ export function useAlarmMarkers(
     const tag = ++newest.current;
     let live = true;
     void loadAlarmMarkers(repository, home, days, rangeRef.current).then((map) => {
-      if (live && tag === newest.current) setAlarms(map);
+      if (live && tag === newest.current) setAlarms((shown) => (sameMarkers(map, shown) ? shown : map));
     });
     return () => {
       live = false;
