@@ -3,6 +3,9 @@
  * Only the newest backup of each kind is kept.
  */
 
+/** The folder of the backups, inside the app's private storage. */
+export const BACKUP_FOLDER = "backups";
+
 const BACKUP_NAME = /^(.+)_\d+\.db$/;
 
 /** The kind of a backup's name ("account_switch"), or null for a name that is not a backup's. */

@@ -6,10 +6,7 @@
  * backup of each kind is kept, and a wipe of the device's data deletes them all.
  */
 import { Directory, Filesystem } from "@capacitor/filesystem";
-import { replacedBackups } from "./backup_names";
-
-/** The folder of the backups, inside the app's private storage. */
-export const BACKUP_FOLDER = "backups";
+import { BACKUP_FOLDER, replacedBackups } from "./backup_names";
 
 export interface DatabaseBackup {
   /**

@@ -1,7 +1,7 @@
 import { copyFile, mkdir, readdir, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
-import { replacedBackups } from "./backup_names";
-import { BACKUP_FOLDER, type DatabaseBackup } from "./database_backup";
+import { BACKUP_FOLDER, replacedBackups } from "./backup_names";
+import type { DatabaseBackup } from "./database_backup";
 
 /** Node (tests and tools): the database file of `directory` is copied to `directory/backups/`. */
 export function nodeDatabaseBackup(directory: string): DatabaseBackup {

@@ -3,7 +3,7 @@ import { gzipSync } from "node:zlib";
 /** The most JavaScript requests the page may make before the month grid answers a tap. */
 export const FIRST_PATH_MAX_REQUESTS = 20;
 /** The most JavaScript, gzip-compressed, the page may fetch before the month grid answers a tap. */
-export const FIRST_PATH_MAX_GZIP_BYTES = 375_000;
+export const FIRST_PATH_MAX_GZIP_BYTES = 350_000;
 
 /** One script the browser fetched: its address and its body as it arrived. */
 export interface FetchedScript {

@@ -8,7 +8,7 @@ import { EditGate } from "../../../core/services/edit_gate";
 import type { Prefs } from "../../../core/services/prefs";
 import { type AppDatabase, DATABASE_FILE_NAME } from "../../../data/data_sources/local/app_database";
 import { AppDatabaseSeeder } from "../../../data/data_sources/local/app_database_seeder";
-import { defaultDatabaseBackup } from "../../../data/data_sources/local/drivers/default_binding";
+import { defaultDatabaseBackup } from "../../../data/data_sources/local/drivers/default_backup";
 import { StateError } from "../../../data/data_sources/local/errors";
 import { clock } from "../../../platform/clock";
 import type { DatabaseBackup } from "../../../platform/database_backup";

@@ -1,6 +1,7 @@
 import { DatabaseStatus } from "../../../../../core/services/database_status";
+import { BACKUP_FOLDER } from "../../../../../platform/backup_names";
 import { scheduler } from "../../../../../platform/clock";
-import { BACKUP_FOLDER, type DatabaseBackup } from "../../../../../platform/database_backup";
+import type { DatabaseBackup } from "../../../../../platform/database_backup";
 import { logger } from "../../../../../platform/logger";
 import type { DatabaseFiles, DatabaseOwnership, SqliteDriverBinding } from "../driver_binding";
 import { type ExecResult, type SqlConnection, sqlConnectionDialect } from "../sql_connection_driver";
