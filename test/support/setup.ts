@@ -21,6 +21,9 @@ import { setNetworkServices } from "../../src/data/data_sources/remote/network_s
 import { ChangeTracker } from "../../src/domain/services/sync/change_tracker";
 import { locator } from "../../src/locator";
 
-// Connected again before each test: a test that starts the app's services connects the app's own.
-beforeEach(() => setChangeTrackerSource(() => locator.get(ChangeTracker)));
+// Connected on load (benchmarks run no test hooks) and again before each test: a test that starts
+// the app's services connects the app's own.
+const connectChangeTracker = () => setChangeTrackerSource(() => locator.get(ChangeTracker));
+connectChangeTracker();
+beforeEach(connectChangeTracker);
 setNetworkServices(appNetworkServices);

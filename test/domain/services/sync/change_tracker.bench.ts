@@ -13,6 +13,7 @@ import {
 } from "../../../../src/data/data_sources/local/companions";
 import { betterSqliteBinding } from "../../../../src/data/data_sources/local/drivers/better_sqlite_binding";
 import { ChangeTracker } from "../../../../src/domain/services/sync/change_tracker";
+import { SyncStore } from "../../../../src/domain/services/sync/sync_store";
 import { locator } from "../../../../src/locator";
 import {
   BENCH_DATABASE_PREFS,
@@ -125,7 +126,12 @@ for (const { name, days } of SIZES) {
   });
 }
 
-afterAll(() => {
+afterAll(async () => {
+  // Figures of a tracker that queued nothing (one not connected to change recording) would
+  // measure no tracking at all.
+  const queued = await new SyncStore(real).overlayCount();
+  if (queued === 0)
+    throw new Error("The real change tracker queued no pending unit: its figures are not a tracker's");
   process.stdout.write("\nA commit with the real change tracker against raw SQLite writing the same rows:\n");
   const pairs = SIZES.map(({ name }) => [`real change tracker, ${name}`, `raw SQLite, ${name}`] as const);
   for (const [figure, anchor] of pairs) figures.printRatio(figure, anchor, 3);
