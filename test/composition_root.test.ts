@@ -24,7 +24,6 @@ import { MessageRepository } from "../src/domain/repositories/message/message_re
 import { PlanRepository } from "../src/domain/repositories/plan/plan_repository";
 import { SurveyRepository } from "../src/domain/repositories/survey/survey_repository";
 import { TicketRepository } from "../src/domain/repositories/ticket/ticket_repository";
-import { UpdateRepository } from "../src/domain/repositories/update/update_repository";
 import { FeatureAccessService } from "../src/domain/services/feature_access/feature_access_service";
 import { AccountOwnershipService } from "../src/domain/services/sync/account_ownership_service";
 import { ChangeTracker } from "../src/domain/services/sync/change_tracker";
@@ -249,7 +248,6 @@ describe("the services that come after the first screen", () => {
     PatternCubit,
     ShiftsCubit,
     MessageRepository,
-    UpdateRepository,
     TicketRepository,
   ];
   const registeredLater = () => laterTypes.filter((type) => locator.isRegistered(type));

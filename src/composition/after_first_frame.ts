@@ -5,16 +5,11 @@
  * the first screen, with the services they use (`later_services.ts`).
  */
 
+import { UpdateRepository } from "../domain/repositories/update/update_repository";
 import { locator } from "../locator";
 import { StartupCoordinator } from "../presentation/manager/startup/startup_coordinator";
 import { StartupCubit } from "../presentation/manager/startup/startup_cubit";
-import { withLaterServices } from "./later_services_loading";
 
 export function startAfterFirstFrame(): void {
-  new StartupCoordinator(locator.get(StartupCubit), {
-    updates: {
-      shouldShowUpdatePrompt: (update) =>
-        withLaterServices((later) => locator.get(later.UpdateRepository).shouldShowUpdatePrompt(update)),
-    },
-  }).start();
+  new StartupCoordinator(locator.get(StartupCubit), { updates: locator.get(UpdateRepository) }).start();
 }

@@ -19,6 +19,7 @@ import { AuthRepository } from "../domain/repositories/auth/auth_repository";
 import { HomeRepository } from "../domain/repositories/home_repository";
 import { PayrollRepository } from "../domain/repositories/payroll_repository";
 import { PlanRepository } from "../domain/repositories/plan/plan_repository";
+import { UpdateRepository } from "../domain/repositories/update/update_repository";
 import { FeatureAccessService } from "../domain/services/feature_access/feature_access_service";
 import type { AccountOwnershipService } from "../domain/services/sync/account_ownership_service";
 import type { SyncManager } from "../domain/services/sync/sync_manager";
@@ -34,7 +35,12 @@ import { logger } from "../platform/logger";
 import { FilterCubit } from "../presentation/manager/filter/filter_cubit";
 import { HomeBloc } from "../presentation/manager/home/home_bloc";
 import { StartupCubit } from "../presentation/manager/startup/startup_cubit";
-import { type LaterServices, laterServicesIfRegistered, withLaterServices } from "./later_services_loading";
+import {
+  type LaterServices,
+  laterServicesIfRegistered,
+  whenLaterServicesArrive,
+  withLaterServices,
+} from "./later_services_loading";
 import { type Registration, registerRows, row } from "./registration_table";
 
 export { startAfterFirstFrame } from "./after_first_frame";
@@ -60,16 +66,19 @@ const accountSources = (plan: PlanRepository) => ({
 
 /**
  * Hands a section of the server's start-up answer to its repository, which comes after the first
- * screen; a section given meanwhile waits for it, in order. A failure is logged.
+ * screen: the section waits for it, in order, and loads nothing sooner (the start-up goes on
+ * meanwhile). A failure is logged.
  */
 function laterIngestion(
   name: string,
   ingest: (later: LaterServices, section: unknown) => unknown,
 ): (section: unknown) => void {
   return (section) => {
-    withLaterServices((later) => ingest(later, section)).catch((error: unknown) => {
-      logger.warning(`[StartupCubit] the ${name} section could not be taken: ${String(error)}`);
-    });
+    whenLaterServicesArrive()
+      .then((later) => ingest(later, section))
+      .catch((error: unknown) => {
+        logger.warning(`[StartupCubit] the ${name} section could not be taken: ${String(error)}`);
+      });
   };
 }
 
@@ -92,8 +101,8 @@ function withSyncManager(use: (sync: SyncManager) => void): void {
  * Every row of the app's services, in this order. Each service has a fixed number; a numbered
  * slot in a comment is a service not in this build yet, and its line replaces the comment. The
  * rows 5–9 and 28 are the first screen's (`composition_root.ts`) and are registered before these;
- * the rows 2, 4, 12–15, 18–21, 30, 31 and 33 come after the first screen (`later_services.ts`)
- * and are registered after them.
+ * the rows 2, 4, 12, 14, 15, 18–21, 30, 31 and 33 come after the first screen
+ * (`later_services.ts`) and are registered after them.
  */
 const registrations = (): readonly Registration[] => [
   row(1, AppDatabase, "lazy", () => new AppDatabase()),
@@ -110,7 +119,9 @@ const registrations = (): readonly Registration[] => [
   row(11, AuthRepository, "lazy", [PlanRepository], (plan) => new AuthRepository(accountSources(plan))),
   // The HTTP layer's opener of the guest session that replaces an expired one: its own repository.
   row(11.5, GuestSessionOpener, "lazy", [PlanRepository], (plan) => new AuthRepository(accountSources(plan))),
-  // 12–14: the messages, the updates and the tickets (later_services.ts).
+  // 12: the messages (later_services.ts).
+  row(13, UpdateRepository, "lazy", () => new UpdateRepository()),
+  // 14: the tickets (later_services.ts).
   // 15: the surveys (later_services.ts).
   row(
     16,
@@ -190,15 +201,19 @@ const registrations = (): readonly Registration[] => [
     32,
     StartupCubit,
     "lazy",
-    [AuthRepository, PlanRepository, FeatureAccessService, HomeRepository, AppReviewService],
-    (auth, plan, features, home, appReview) =>
+    [
+      AuthRepository,
+      PlanRepository,
+      UpdateRepository,
+      FeatureAccessService,
+      HomeRepository,
+      AppReviewService,
+    ],
+    (auth, plan, updates, features, home, appReview) =>
       new StartupCubit({
         auth,
         ingestProfileSection: (section) => plan.ingestProfileSection(section),
-        updates: {
-          ingestUpdateSection: (section) =>
-            withLaterServices((later) => locator.get(later.UpdateRepository).ingestUpdateSection(section)),
-        },
+        updates,
         messages: {
           ingestMessagesSection: laterIngestion("messages", (later, section) =>
             locator.get(later.MessageRepository).ingestMessagesSection(section),

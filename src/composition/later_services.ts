@@ -2,7 +2,7 @@
  * The composition root's table of the services that come after the first screen: the alarm
  * service, the status-bar notifications, the state holders of the reminders, the patterns and the
  * shift list, the sync engine (the change tracker, the sync scheduler, the sync service and the
- * ownership check), the server's messages, updates, tickets and surveys, with the background
+ * ownership check), the server's messages, tickets and surveys, with the background
  * start-up over them (reminders, notifications, home-screen widgets, the sync's start). Drawing
  * the calendar and answering a tap needs none of them (a write waits for the change tracker, the
  * start-up answer's sections for their repositories; the screens that show those holders open
@@ -21,7 +21,6 @@ import {
 } from "../domain/repositories/message/message_repository";
 import { SurveyRepository } from "../domain/repositories/survey/survey_repository";
 import { TicketRepository } from "../domain/repositories/ticket/ticket_repository";
-import { UpdateRepository } from "../domain/repositories/update/update_repository";
 import { AccountOwnershipService } from "../domain/services/sync/account_ownership_service";
 import { ChangeTracker } from "../domain/services/sync/change_tracker";
 import { SyncManager } from "../domain/services/sync/sync_manager";
@@ -47,7 +46,6 @@ import { appSyncServiceDeps } from "./sync_service_wiring";
 
 export { MessageRepository } from "../domain/repositories/message/message_repository";
 export { TicketRepository } from "../domain/repositories/ticket/ticket_repository";
-export { UpdateRepository } from "../domain/repositories/update/update_repository";
 export { AccountOwnershipService } from "../domain/services/sync/account_ownership_service";
 export { ChangeTracker } from "../domain/services/sync/change_tracker";
 export { SyncManager } from "../domain/services/sync/sync_manager";
@@ -69,7 +67,6 @@ const registrations = (Cubit: typeof AlarmCubit): readonly Registration[] => [
   row(2, AlarmService, "lazy", () => AlarmService.instance),
   row(4, StatusBarNotificationsService, "lazy", () => StatusBarNotificationsService.instance),
   row(12, MessageRepository, "lazy", () => new MessageRepository()),
-  row(13, UpdateRepository, "lazy", () => new UpdateRepository()),
   row(14, TicketRepository, "lazy", () => new TicketRepository()),
   row(15, SurveyRepository, "lazy", () => new SurveyRepository()),
   row(18, SyncService, "lazy", () => new SyncService()),

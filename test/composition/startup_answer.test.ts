@@ -2,11 +2,10 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { initLocator, resetLocatorForTests } from "../../src/composition_root";
 import { CacheManager } from "../../src/core/services/cache_manager";
 import { Prefs } from "../../src/core/services/prefs";
-import { appServicesReady } from "../../src/core/startup/app_services_gate";
+import { appServicesReady, laterServicesReady } from "../../src/core/startup/app_services_gate";
 import { AppDatabase } from "../../src/data/data_sources/local/app_database";
 import { MessageRepository } from "../../src/domain/repositories/message/message_repository";
 import { TicketRepository } from "../../src/domain/repositories/ticket/ticket_repository";
-import { UpdateRepository } from "../../src/domain/repositories/update/update_repository";
 import { locator, type ServiceType } from "../../src/locator";
 import { MemoryKeyValueStore } from "../../src/platform/key_value_store";
 import { MemorySecureStore } from "../../src/platform/secure_store";
@@ -15,8 +14,8 @@ import { testDatabase } from "../data/data_sources/local/support/test_database";
 import { setUpApiHarness } from "../support/api_harness";
 
 /**
- * The server's start-up answer as the app's services take it: its messages, tickets and update
- * belong to repositories that come after the first screen, over a real server on 127.0.0.1.
+ * The server's start-up answer as the app's services take it: its messages and tickets belong to
+ * repositories that come after the first screen, over a real server on 127.0.0.1.
  */
 
 const BUNDLE = "/api/v2/startup.php";
@@ -30,7 +29,7 @@ afterEach(() => {
 });
 
 describe("the start-up answer", () => {
-  it("reaches the messages, tickets and update repositories, which come after the first screen", async () => {
+  it("reaches the messages and tickets repositories once they come, after the first screen, loading nothing sooner", async () => {
     const { db } = await testDatabase();
     locator.registerInstance(AppDatabase, db);
     Prefs.instance.resetForTesting({
@@ -40,7 +39,7 @@ describe("the start-up answer", () => {
     await initLocator();
     await appServicesReady();
     await api.signIn("session-token");
-    const later: ServiceType<unknown>[] = [MessageRepository, TicketRepository, UpdateRepository];
+    const later: ServiceType<unknown>[] = [MessageRepository, TicketRepository];
     expect(later.filter((type) => locator.isRegistered(type))).toEqual([]);
     api.server.on(
       "POST",
@@ -55,9 +54,13 @@ describe("the start-up answer", () => {
     const cubit = locator.get(StartupCubit);
     await cubit.start();
 
-    expect(later.filter((type) => locator.isRegistered(type))).toEqual(later);
+    // The update is the app's services'; the start-up is over without loading the others.
     expect(cubit.state).toBeInstanceOf(StartupReady);
     expect((cubit.state as StartupReady).optionalUpdate?.latestVersion).toBe("9.0.0");
+    expect(later.filter((type) => locator.isRegistered(type))).toEqual([]);
+    expect([CacheManager.unreadCount, CacheManager.ticketUnreadCount]).toEqual([0, 0]);
+
+    await laterServicesReady();
     await vi.waitFor(() =>
       expect([CacheManager.unreadCount, CacheManager.ticketUnreadCount]).toEqual([3, 1]),
     );

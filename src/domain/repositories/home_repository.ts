@@ -36,8 +36,7 @@ import type { StaticsResult } from "../entities/static_entity";
 import { OverlapCalculator } from "../services/overlap_calculator";
 import { SyncCardLookups } from "../services/sync/sync_card_lookups";
 import { SyncUidMap } from "../services/sync/sync_uid_map";
-import * as catalogue from "./home/catalogue_rows";
-import * as commit from "./home/commit";
+import type { ShiftConfigurationValues } from "./home/catalogue_rows";
 import * as days from "./home/days";
 import * as holidays from "./home/holiday_events";
 import { type HomeDatabase, resetSharedState, shared } from "./home/home_shared_state";
@@ -58,6 +57,10 @@ export interface HomeRepositorySources {
 const eventsSectionCode = new OnDemandModule(() => import("./home/events_section"));
 /** The writes of shifts, groups and patterns, fetched at the first such write. */
 const catalogueWrites = new OnDemandModule(() => import("./home/template_writes"));
+/** The catalogue's rows as stored and their configuration rows, fetched at their first use. */
+const catalogueRows = new OnDemandModule(() => import("./home/catalogue_rows"));
+/** The commits of the calendar's days, fetched at the first commit. */
+const commitCode = new OnDemandModule(() => import("./home/commit"));
 
 export class HomeRepository implements HomeDatabase {
   #db: AppDatabase | undefined;
@@ -187,20 +190,20 @@ export class HomeRepository implements HomeDatabase {
   // ---- commits ----
 
   updateDBFromCache(): Promise<boolean> {
-    return commit.updateDBFromCache(this);
+    return commitCode.run((commit) => commit.updateDBFromCache(this));
   }
 
   updateDayInDB(day: DayEntity): Promise<boolean> {
-    return commit.updateDayInDB(this, day);
+    return commitCode.run((commit) => commit.updateDayInDB(this, day));
   }
 
   updateDayShift(extras: DayShiftExtrasEntity): Promise<boolean> {
-    return commit.updateDayShift(this, extras);
+    return commitCode.run((commit) => commit.updateDayShift(this, extras));
   }
 
   /** Sets or clears the skip-alarm flag of one stored entry, leaving its other values alone. */
   setDayShiftSkipAlarm(dayKey: string, shiftId: number, skip: boolean): Promise<boolean> {
-    return commit.setDayShiftSkipAlarm(this, dayKey, shiftId, skip);
+    return commitCode.run((commit) => commit.setDayShiftSkipAlarm(this, dayKey, shiftId, skip));
   }
 
   // ---- template, group and pattern writes ----
@@ -306,7 +309,7 @@ export class HomeRepository implements HomeDatabase {
 
   /** Every group row and then every shift row; a missing default group row is written first while edits are open. */
   groupAndShiftRows(): Promise<{ readonly groups: Group[]; readonly shifts: Shift[] }> {
-    return catalogue.groupAndShiftRows(this);
+    return catalogueRows.run((catalogue) => catalogue.groupAndShiftRows(this));
   }
 
   /** Every shift row, in the database's order. */
@@ -324,7 +327,7 @@ export class HomeRepository implements HomeDatabase {
 
   /** Every group's stored title by id. */
   groupTitles(): Promise<Map<number, string>> {
-    return catalogue.groupTitles(this);
+    return catalogueRows.run((catalogue) => catalogue.groupTitles(this));
   }
 
   /** The group's base configuration row, or none. */
@@ -339,17 +342,17 @@ export class HomeRepository implements HomeDatabase {
 
   /** Replaces the group's configuration rows by the companion; `target.db` writes in a transaction. */
   replaceGroupConfig(companion: GroupConfigurationsCompanion, target?: WriteTarget): Promise<void> {
-    return catalogue.replaceGroupConfig(this, companion, target);
+    return catalogueRows.run((catalogue) => catalogue.replaceGroupConfig(this, companion, target));
   }
 
   /** Leaves the shift one configuration row, its base row with these values. */
-  replaceShiftConfiguration(shiftId: number, values: catalogue.ShiftConfigurationValues): Promise<void> {
-    return catalogue.replaceShiftConfiguration(this, shiftId, values);
+  replaceShiftConfiguration(shiftId: number, values: ShiftConfigurationValues): Promise<void> {
+    return catalogueRows.run((catalogue) => catalogue.replaceShiftConfiguration(this, shiftId, values));
   }
 
   /** Stores a shift's configuration row; `target.db` writes in a transaction. */
   insertShiftConfig(companion: ShiftConfigurationsCompanion, target?: WriteTarget): Promise<number> {
-    return catalogue.insertShiftConfig(this, companion, target);
+    return catalogueRows.run((catalogue) => catalogue.insertShiftConfig(this, companion, target));
   }
 
   /**
