@@ -143,8 +143,12 @@ describe("a file a newer version wrote", () => {
 describe("a file an older version wrote", () => {
   it("fetches the upgrade's code, upgrades the file and opens the calendar on it", async () => {
     const { page, baseUrl } = await openDashboard("older file");
-    const shifts = async () => (await openShiftList(page, fa)).getByTestId("group-section").allTextContents();
-    const stored = await shifts();
+    const shifts = async () => {
+      const sections = (await openShiftList(page, fa)).getByTestId("group-section");
+      await sections.first().waitFor();
+      return sections;
+    };
+    const stored = await (await shifts()).allTextContents();
     expect(stored.length).toBeGreaterThan(0);
     const version = (bytes: number[]) => new DataView(Uint8Array.from(bytes).buffer).getUint32(60);
     expect(version(await poolFile(page, baseUrl, FILE, { kind: "version", version: 33 }))).toBe(33);
@@ -155,7 +159,8 @@ describe("a file an older version wrote", () => {
     });
     await page.goto(baseUrl);
     await page.getByTestId("home-dashboard").waitFor();
-    expect(await shifts()).toEqual(stored);
+    const upgraded = await shifts();
+    await expect.poll(() => upgraded.allTextContents()).toEqual(stored);
     expect(upgradeCode).toHaveLength(1);
     expect(version(await poolFile(page, baseUrl, FILE))).toBe(34);
   });
