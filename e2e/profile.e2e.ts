@@ -99,6 +99,9 @@ async function signIn(page: Page, texts: Record<string, string>): Promise<void> 
   await top(page).locator("[data-testid=otp-code-field] > div").first().click();
   const code = routes.lastCode(PHONE);
   if (!code) throw new Error("no code was sent");
+  // The sign-in ends the guest session on the server. A sync round of that session may be on its
+  // way meanwhile; its request is refused with 401 and the app keeps the new session.
+  replacedTokens.push(...routes.sessions.filter((s) => s.guest).map((s) => s.token));
   await page.keyboard.type(code);
   await page.getByTestId("profile-view").waitFor();
   await expect.poll(() => routeNames(page)).toEqual(["home_dashboard", "profile"]);
@@ -160,6 +163,25 @@ async function expectTokensHidden(page: Page): Promise<void> {
 
 /** Every bearer the app sent, also of sessions the server has since forgotten. */
 let signedTokens: string[];
+/** The guest sessions a sign-in replaced. */
+let replacedTokens: string[];
+
+/**
+ * The console's errors, but for the browser's line about a 401 to a request that carried a
+ * session a sign-in had just replaced (the race the app leaves to its auth interceptor).
+ */
+function consoleErrors(): string[] {
+  const lateRequestOf = (url: string) =>
+    server.requests.some(
+      (r) =>
+        new URL(url).pathname === r.path &&
+        replacedTokens.includes(/^Bearer (.+)$/.exec(String(r.headers.authorization ?? ""))?.[1] ?? ""),
+    );
+  return consoleLines
+    .filter((m) => m.type() === "error")
+    .filter((m) => !(m.text().includes("status of 401") && lateRequestOf(m.location().url)))
+    .map((m) => m.text());
+}
 const bearers = () =>
   server.requests
     .map((r) => /^Bearer (.+)$/.exec(String(r.headers.authorization ?? ""))?.[1])
@@ -173,6 +195,7 @@ beforeEach(() => {
   server.reset();
   now = Date.now();
   signedTokens = [];
+  replacedTokens = [];
   // What the app asks of a server besides the account: its reachability, the year's holidays and
   // the (empty) inbox.
   server.on("*", "/", { text: "ok" });
@@ -194,7 +217,7 @@ afterEach(async () => {
   if (session) {
     signedTokens.push(...bearers());
     await expectTokensHidden(session.page);
-    expect(consoleLines.filter((m) => m.type() === "error").map((m) => m.text())).toEqual([]);
+    expect(consoleErrors()).toEqual([]);
     expect(session.pageErrors).toEqual([]);
   }
   await session?.close();

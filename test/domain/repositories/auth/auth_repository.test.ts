@@ -226,6 +226,53 @@ describe("the guest session that replaces an expired one", () => {
   });
 });
 
+describe("a 401 while a code is being verified", () => {
+  // The server ends the guest session when it takes the code; a request the guest session sent
+  // meanwhile is refused, and its refusal may come back before the sign-in's own reply.
+  it.each([
+    {
+      name: "a sign-in that succeeds keeps its session: no expiry, no guest login",
+      verify: { json: { status: 200, message: "ok", data: { token: "tok-personal", user: { id: 42 } } } },
+      token: "tok-personal",
+      expiries: 0,
+      guestLogins: 0,
+    },
+    {
+      name: "a refused sign-in leaves the 401 an expiry",
+      verify: { status: 400, json: { status: 400, message: "کد تأیید نامعتبر است" } },
+      token: "guest-token",
+      expiries: 1,
+      guestLogins: 1,
+    },
+  ])("$name", async ({ verify, token, expiries, guestLogins }) => {
+    await api.signIn("tok-guest");
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    api.server
+      .on("POST", VERIFY, async () => {
+        await held;
+        return verify;
+      })
+      .on("GET", "/api/v2/tickets/list.php", { status: 401, json: { status: 401, message: "نامعتبر" } });
+
+    const signIn = repository().verifyOtp(PHONE, "123456", false);
+    await api.server.waitForRequests(1);
+    const refused = await ApiV2Provider.listTickets();
+    expect((refused as DataFailed).failure?.kind).toBe(ApiErrorKind.unauthorized);
+    answer();
+    await signIn;
+    await AuthInterceptor.whenIdle();
+
+    expect([Prefs.instance.authToken, api.expiries(), api.guest.logins]).toEqual([
+      token,
+      expiries,
+      guestLogins,
+    ]);
+  });
+});
+
 describe("one-time codes", () => {
   it("sendOtp arms the SMS listener once for 4 to 6 digits and leaves out an empty app hash", async () => {
     sms.hash = "";

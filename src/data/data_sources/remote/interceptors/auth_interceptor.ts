@@ -10,6 +10,8 @@ import type { ApiInterceptor } from "./api_interceptor";
 /** Set while an expired session is being replaced; later 401s meanwhile do nothing. */
 let expiryInProgress = false;
 let lastExpiry: Promise<void> = Promise.resolve();
+/** The sign-ins on their way, each settled when its session is stored or refused. */
+const signInsOnTheWay = new Set<Promise<void>>();
 
 const NO_TOKEN = "";
 
@@ -22,7 +24,9 @@ function storedToken(): string {
  * Signs requests with the session's bearer token, and replaces an expired session: a 401 to a
  * request signed with the token that is still stored clears the session, opens a guest session and
  * announces the expiry. A 401 to a request signed with an older token (one replaced by a sign-in
- * while the request was on its way) leaves the current session alone.
+ * while the request was on its way) leaves the current session alone. While a sign-in is on its way
+ * (the server may already have ended the session it replaces), a 401 is judged once it has
+ * settled.
  */
 export class AuthInterceptor implements ApiInterceptor {
   readonly name = "AuthInterceptor";
@@ -36,13 +40,43 @@ export class AuthInterceptor implements ApiInterceptor {
 
   onError(error: unknown): void {
     if (!axios.isAxiosError(error) || error.response?.status !== 401) return;
-    if ((error.config?.extra?.sentAuthToken ?? "") !== storedToken()) {
-      logger.info("[Auth] 401 to a request of an earlier session; the current session stays");
+    const sent = error.config?.extra?.sentAuthToken ?? NO_TOKEN;
+    if (signInsOnTheWay.size === 0) {
+      AuthInterceptor.judge401(sent);
       return;
+    }
+    lastExpiry = Promise.all(signInsOnTheWay).then(() => AuthInterceptor.judge401(sent));
+  }
+
+  /** The session answer to a 401 to a request signed with `sent`. */
+  private static judge401(sent: string): Promise<void> {
+    if (sent !== storedToken()) {
+      logger.info("[Auth] 401 to a request of an earlier session; the current session stays");
+      return Promise.resolve();
     }
     const starting = !expiryInProgress;
     const run = AuthInterceptor._handleSessionExpired();
     if (starting) lastExpiry = run;
+    return run;
+  }
+
+  /**
+   * Runs a sign-in: from its request until its session is stored (or refused), a 401 to another
+   * request waits for it, so a request the server refused because this sign-in ended its session
+   * never counts as an expiry.
+   */
+  static async whileSigningIn<T>(signIn: () => Promise<T>): Promise<T> {
+    let settle!: () => void;
+    const settled = new Promise<void>((resolve) => {
+      settle = resolve;
+    });
+    signInsOnTheWay.add(settled);
+    try {
+      return await signIn();
+    } finally {
+      signInsOnTheWay.delete(settled);
+      settle();
+    }
   }
 
   /**
@@ -90,5 +124,6 @@ export class AuthInterceptor implements ApiInterceptor {
   static resetForTests(): void {
     expiryInProgress = false;
     lastExpiry = Promise.resolve();
+    signInsOnTheWay.clear();
   }
 }
