@@ -12,7 +12,7 @@ import { DeviceInfoService } from "../../../core/services/device_info_service";
 import { Prefs } from "../../../core/services/prefs";
 import { ApiV2Provider, type StartupRequest } from "../../../data/data_sources/remote/api_v2_provider";
 import { GuestSessionOpener } from "../../../data/data_sources/remote/guest_session_opener";
-import { AuthInterceptor } from "../../../data/data_sources/remote/interceptors/auth_interceptor";
+import { whileSigningIn } from "../../../data/data_sources/remote/sign_ins_on_the_way";
 import { AuthResponse, FormatError } from "../../../data/models/remote/auth_response_model";
 import type { UserProfileModel } from "../../../data/models/remote/user_profile_model";
 import { clock } from "../../../platform/clock";
@@ -124,7 +124,7 @@ export class AuthRepository extends GuestSessionOpener {
     isRegister: boolean,
     username: string | null = null,
   ): Promise<DataState> {
-    return AuthInterceptor.whileSigningIn(async () => {
+    return whileSigningIn(async () => {
       const reply = await ApiV2Provider.verifyOtp(phoneNumber, code, isRegister, username);
       return this.acceptPersonalReply(reply, isRegister);
     });
@@ -132,7 +132,7 @@ export class AuthRepository extends GuestSessionOpener {
 
   /** Verifies a code again with the grant of a device-limit refusal; stores like `verifyOtp`. */
   async verifyOtpWithGrant(phoneNumber: string, code: string, loginGrant: string): Promise<DataState> {
-    return AuthInterceptor.whileSigningIn(async () => {
+    return whileSigningIn(async () => {
       const reply = await ApiV2Provider.verifyOtpWithGrant(phoneNumber, code, loginGrant);
       return this.acceptPersonalReply(reply, false);
     });

@@ -5,13 +5,12 @@ import { logger } from "../../../../platform/logger";
 import type { GuestSessionOpener } from "../guest_session_opener";
 import { networkServices } from "../network_services";
 import { addExtra } from "../request_extra";
+import { forgetSignInsForTests, signInsSettled } from "../sign_ins_on_the_way";
 import type { ApiInterceptor } from "./api_interceptor";
 
 /** Set while an expired session is being replaced; later 401s meanwhile do nothing. */
 let expiryInProgress = false;
 let lastExpiry: Promise<void> = Promise.resolve();
-/** The sign-ins on their way, each settled when its session is stored or refused. */
-const signInsOnTheWay = new Set<Promise<void>>();
 
 const NO_TOKEN = "";
 
@@ -25,8 +24,7 @@ function storedToken(): string {
  * request signed with the token that is still stored clears the session, opens a guest session and
  * announces the expiry. A 401 to a request signed with an older token (one replaced by a sign-in
  * while the request was on its way) leaves the current session alone. While a sign-in is on its way
- * (the server may already have ended the session it replaces), a 401 is judged once it has
- * settled.
+ * (see `whileSigningIn`), a 401 is judged once it has settled.
  */
 export class AuthInterceptor implements ApiInterceptor {
   readonly name = "AuthInterceptor";
@@ -41,11 +39,12 @@ export class AuthInterceptor implements ApiInterceptor {
   onError(error: unknown): void {
     if (!axios.isAxiosError(error) || error.response?.status !== 401) return;
     const sent = error.config?.extra?.sentAuthToken ?? NO_TOKEN;
-    if (signInsOnTheWay.size === 0) {
+    const signIns = signInsSettled();
+    if (signIns === undefined) {
       AuthInterceptor.judge401(sent);
       return;
     }
-    lastExpiry = Promise.all(signInsOnTheWay).then(() => AuthInterceptor.judge401(sent));
+    lastExpiry = signIns.then(() => AuthInterceptor.judge401(sent));
   }
 
   /** The session answer to a 401 to a request signed with `sent`. */
@@ -58,25 +57,6 @@ export class AuthInterceptor implements ApiInterceptor {
     const run = AuthInterceptor._handleSessionExpired();
     if (starting) lastExpiry = run;
     return run;
-  }
-
-  /**
-   * Runs a sign-in: from its request until its session is stored (or refused), a 401 to another
-   * request waits for it, so a request the server refused because this sign-in ended its session
-   * never counts as an expiry.
-   */
-  static async whileSigningIn<T>(signIn: () => Promise<T>): Promise<T> {
-    let settle!: () => void;
-    const settled = new Promise<void>((resolve) => {
-      settle = resolve;
-    });
-    signInsOnTheWay.add(settled);
-    try {
-      return await signIn();
-    } finally {
-      signInsOnTheWay.delete(settled);
-      settle();
-    }
   }
 
   /**
@@ -124,6 +104,6 @@ export class AuthInterceptor implements ApiInterceptor {
   static resetForTests(): void {
     expiryInProgress = false;
     lastExpiry = Promise.resolve();
-    signInsOnTheWay.clear();
+    forgetSignInsForTests();
   }
 }
