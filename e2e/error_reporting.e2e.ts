@@ -63,9 +63,9 @@ async function openPointedApp(name: string): Promise<AppSession> {
   return opened;
 }
 
-/** The name of the page route on show. */
-async function shownRoute(session: AppSession): Promise<string | null> {
-  return session.page.locator("section[data-route]:not([hidden])").last().getAttribute("data-route");
+/** Waits until the page route on show is `name`. */
+async function routeShown(session: AppSession, name: string): Promise<void> {
+  await session.page.locator(`section[data-route="${name}"]:not([hidden])`).waitFor();
 }
 
 async function rejectUnhandled(session: AppSession, text: string): Promise<void> {
@@ -78,7 +78,8 @@ describe("error reporting in the browser", () => {
   it("uploads an unhandled rejection as a fatal runtime report", async () => {
     server.on("POST", ERRORS_PATH, cors({ json: { status: 200, message: "ok" } }));
     session = await openPointedApp("error_upload");
-    const route = await shownRoute(session);
+    // A new profile's start ends on the onboarding; the report names the route it happened on.
+    await routeShown(session, "onboarding");
     await rejectUnhandled(session, "e2e unhandled rejection");
     const [upload] = await waitForUploads(1);
     const body = upload.body as Record<string, unknown>;
@@ -90,7 +91,7 @@ describe("error reporting in the browser", () => {
       is_fatal: true,
       is_recoverable: false,
       message: "Error: e2e unhandled rejection",
-      current_route: route,
+      current_route: "onboarding",
     });
     const breadcrumbs = body.breadcrumbs as string[];
     expect(breadcrumbs.some((c) => c.endsWith("[startup] stage=first_frame"))).toBe(true);
