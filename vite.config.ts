@@ -131,15 +131,15 @@ const FIRST_PATH_GROUPS: readonly {
 
 /**
  * Has index.html fetch, from the first moment and at a low priority beside the first screen, the
- * SQLite worker (at the address it is started with, see worker_binding.ts), its wasm and the
- * calendar's chunk, instead of once the code that needs each has arrived and run: on a slow
- * connection the wasm is the longest download on the way to the calendar. The app services'
- * chunk is not among them: fetched from here too, it slows the first screen's own code. Any page
- * of this config that bundles the worker gets them; a build without the groups has no calendar
- * chunk to fetch.
+ * SQLite worker (at the address it is started with, see worker_binding.ts) and its wasm, instead
+ * of once the code that needs each has arrived and run: on a slow connection the wasm is the
+ * longest download on the way to the calendar, and the database opens only once it is here.
+ * Neither the app services' chunk nor the calendar's is among them: each would share the link
+ * with the wasm and delay it; the start-up fetches them itself when they are due (see
+ * app_main.tsx). Any page of this config that bundles the worker gets them.
  */
 function firstPathPrefetch(): Plugin {
-  const early = /^assets\/(sqlite3-[\w-]+\.wasm|calendar-[\w-]+\.(js|css))$/;
+  const early = /^assets\/sqlite3-[\w-]+\.wasm$/;
   const worker = /^assets\/sqlite_worker-[\w-]+\.js$/;
   return {
     name: "dorvane-first-path-prefetch",

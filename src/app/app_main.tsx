@@ -131,7 +131,6 @@ async function startApp(): Promise<void> {
   await lockPortrait();
   // Time zones come with the platform's Intl data; there is nothing to load.
   await initLocator();
-  preloadFirstScreen();
   void reporter.setStartupStage("locator_ready");
   // The app's services load in parallel with the rest of the start-up and the first screen.
   startUnawaited(appServicesReady);
@@ -141,6 +140,9 @@ async function startApp(): Promise<void> {
   } catch {
     // Error reporting is optional for start-up.
   }
+  // The screen the splash opens, once the database is open: on a slow connection its code would
+  // otherwise share the link with the SQLite wasm, which everything here waits for.
+  preloadFirstScreen();
   void reporter.setStartupStage("error_reporting_ready");
   startTheme();
   void reporter.setStartupStage("run_app");

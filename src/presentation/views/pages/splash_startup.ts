@@ -86,8 +86,8 @@ const firstScreenName = () =>
   Prefs.instance.seenOnboarding ? AppRouteNames.homeDashboard : AppRouteNames.onboarding;
 
 /**
- * Starts loading the screen the splash will open, so it shows at once; the start-up calls it as
- * soon as the preferences are open, beside the database's opening, and the splash again.
+ * Starts loading the screen the splash will open, so it shows at once; the start-up calls it once
+ * the database is open, and the splash again.
  */
 export function preloadFirstScreen(): void {
   try {
