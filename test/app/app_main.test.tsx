@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import type { Root } from "react-dom/client";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeMethodChannel } from "../../src/platform/fake_method_channel";
 import type { LogRecord } from "../../src/platform/logger";
@@ -17,6 +18,20 @@ let app: typeof import("../../src/app/app_main");
 let logs: LogRecord[];
 let timeline: string[];
 let root: HTMLElement;
+
+/** The React roots the app made; each test unmounts its own, so none renders after the file ends. */
+const appRoots = vi.hoisted((): Root[] => []);
+vi.mock("react-dom/client", async (original) => {
+  const client = await original<typeof import("react-dom/client")>();
+  return {
+    ...client,
+    createRoot: (...args: Parameters<typeof client.createRoot>) => {
+      const made = client.createRoot(...args);
+      appRoots.push(made);
+      return made;
+    },
+  };
+});
 
 /**
  * How long a start-up stage may take to show: each test loads a fresh module graph, whose first
@@ -82,6 +97,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  for (const made of appRoots.splice(0)) made.unmount();
   vi.restoreAllMocks();
 });
 
