@@ -11,6 +11,9 @@ export default defineConfig({
     expect: { poll: { timeout: 15_000 } },
     hookTimeout: 120000,
     fileParallelism: true,
+    // Each file drives a browser of several processes: with a worker per core the machine is
+    // oversubscribed, the run takes no less time, and timing-sensitive steps wait their limits out.
+    maxWorkers: "50%",
     env: { TZ: "Asia/Tehran" },
   },
 });
