@@ -33,11 +33,29 @@ function differing(a: Uint8Array, b: Uint8Array): number {
   return count / (a.length / 4);
 }
 
+/**
+ * Waits until every picture inside `selector` is loaded and decoded: the app's splash decodes its
+ * icon apart from the frame, which a busy machine may draw first.
+ */
+async function picturesDrawn(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction(
+    (within) =>
+      [...document.querySelectorAll<HTMLImageElement>(`${within} img`)].every(
+        (image) => image.complete && image.naturalWidth > 0,
+      ),
+    selector,
+  );
+  await page
+    .locator(`${selector} img`)
+    .evaluateAll((images) => Promise.all(images.map((image) => (image as HTMLImageElement).decode())));
+}
+
 /** Loads the page with every module script refused: only what index.html draws itself. */
 async function pageWithoutScripts(page: Page): Promise<Uint8Array> {
   await page.route(/\.js(\?.*)?$/, (route) => route.abort("blockedbyclient"));
   await page.reload();
   await page.locator("#boot-splash").waitFor();
+  await picturesDrawn(page, "#boot-splash");
   await page.evaluate(() => document.fonts.ready);
   const shown = await pixels(page);
   await page.unroute(/\.js(\?.*)?$/);
@@ -49,6 +67,7 @@ async function appSplash(page: Page): Promise<Uint8Array> {
   await page.reload();
   await page.getByTestId("splash").waitFor();
   expect(await page.locator("#boot-splash").count()).toBe(0);
+  await picturesDrawn(page, '[data-testid="splash"]');
   await page.evaluate(() => document.fonts.ready);
   return pixels(page);
 }
