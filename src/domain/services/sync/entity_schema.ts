@@ -262,16 +262,15 @@ function planOf(specs: readonly FieldSpec[], identityKeys: readonly string[] = [
     const nullable = spec.kind.startsWith("?");
     const base = nullable ? spec.kind.slice(1) : spec.kind;
     const item = base.startsWith("list:") ? ITEM_SCHEMA[base.slice("list:".length) as ItemType] : null;
+    const member = `${JSON.stringify(spec.name)}:`;
+    const nextMember = `,${member}`;
+    const whole = (value: string) => [member + value, nextMember + value] as const;
     return {
       spec,
       name: spec.name,
-      member: `${JSON.stringify(spec.name)}:`,
-      nextMember: `,${JSON.stringify(spec.name)}:`,
-      fixedMembers: {
-        null: [`${JSON.stringify(spec.name)}:null`, `,${JSON.stringify(spec.name)}:null`],
-        true: [`${JSON.stringify(spec.name)}:true`, `,${JSON.stringify(spec.name)}:true`],
-        false: [`${JSON.stringify(spec.name)}:false`, `,${JSON.stringify(spec.name)}:false`],
-      },
+      member,
+      nextMember,
+      fixedMembers: { null: whole("null"), true: whole("true"), false: whole("false") },
       nullable,
       base,
       items: item ? planOf(item.fields, item.identityKeys) : null,
