@@ -28,6 +28,36 @@ const MAX_FIRST_PAINT_MS = 1_500;
 /** How many times the bare page's time the month grid may take to be idle, on the same network. */
 const MAX_TIMES_BARE = 2.5;
 
+/**
+ * Taps the calendar's tab as soon as the dashboard's bar is on the page, as a person would, and
+ * waits for the month grid. The page itself looks for both on every frame: a locator's wait looks
+ * again at widening intervals (up to half a second apart) and its click first waits for the target
+ * to stay still over two frames, so they put the test's own delay between the dashboard and the
+ * tap. The bare page's time is taken in the page as well.
+ */
+async function tapCalendarTab(page: Page): Promise<void> {
+  const tab = await page.waitForFunction(
+    () => {
+      const button = document.querySelector(
+        '[data-testid="home-dashboard"] [data-testid="dashboard-bottom-nav"] button[data-tab="1"]',
+      );
+      if (!button) return null;
+      const box = button.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    },
+    undefined,
+    { polling: "raf" },
+  );
+  const center = await tab.jsonValue();
+  if (!center) throw new Error("the dashboard's calendar tab went away");
+  await page.mouse.click(center.x, center.y);
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="calendar-widget"] [data-testid="calendar-week"]') !== null,
+    undefined,
+    { polling: "raf" },
+  );
+}
+
 let bare: HarnessPage | undefined;
 let session: AppSession | undefined;
 let link: PhoneLink | undefined;
@@ -78,9 +108,7 @@ describe("a first start on a phone's network", () => {
           }).observe({ type: "paint", buffered: true });
         }),
     );
-    await page.getByTestId("home-dashboard").waitFor();
-    await page.locator('[data-testid="dashboard-bottom-nav"] button[data-tab="1"]').click();
-    await page.getByTestId("calendar-widget").getByTestId("calendar-week").first().waitFor();
+    await tapCalendarTab(page);
     const gridIdleMs = await idleAt(page);
 
     console.log(
