@@ -20,6 +20,7 @@ import { HomeRepository } from "../../../domain/repositories/home_repository";
 import { scheduler, type TimerHandle } from "../../../platform/clock";
 import { logger } from "../../../platform/logger";
 import { dayDataFingerprint } from "./day_fingerprint";
+import { DayReadOrder } from "./day_read_order";
 import type { HomeBlocDependencies, HomeBlocHost, PaintSnapshot } from "./home_bloc_host";
 import { HomeDayHandlers } from "./home_day_handlers";
 import * as E from "./home_event";
@@ -66,6 +67,7 @@ export class HomeBloc extends Bloc<E.HomeEvent, HomeState> implements HomeBlocHo
   readonly deps: HomeBlocDependencies;
   readonly undoManager = new UndoRedoManager<PaintSnapshot>();
   readonly pending = new PendingShiftChanges();
+  readonly dayReads = new DayReadOrder();
   /** Days changed since the last notification refresh. */
   private readonly notificationChangedDays = new Set<string>();
   /** Forces the weekly notification to refresh at the next run. */
@@ -193,6 +195,7 @@ export class HomeBloc extends Bloc<E.HomeEvent, HomeState> implements HomeBlocHo
     const month = this.state.monthData.currentMonth;
     const fresh = HomeState.initial();
     if (this.isClosed) return;
+    this.dayReads.restart();
     this.emit(
       fresh.copyWith({
         monthData: new MonthData({ currentMonth: month, status: Status.initial }),
@@ -217,9 +220,10 @@ export class HomeBloc extends Bloc<E.HomeEvent, HomeState> implements HomeBlocHo
       const month = this.state.monthData.currentMonth.toValidMonth;
       const monthKey = month.toMonthKey;
       if (isForce || !this.hasFullMonth(month) || this.isCacheStale(monthKey)) {
+        const ticket = this.dayReads.begin();
         const loaded = await this.deps.getDaysBetween.call(month.toMonthRange);
         for (const key of [...this.staleDayKeys]) if (key.startsWith(monthKey)) this.staleDayKeys.delete(key);
-        this.updateDaysInState(loaded);
+        this.updateDaysInState(loaded, ticket);
       }
       this.publishMonthStatus(Status.success);
       if (this.state.currentMode.modeType === ModeType.normal) await this.updateStatics();
@@ -247,9 +251,9 @@ export class HomeBloc extends Bloc<E.HomeEvent, HomeState> implements HomeBlocHo
     this.publish({ monthData: this.state.monthData.copyWith({ status }) });
   }
 
-  updateDaysInState(days: ReadonlyMap<string, DayEntity>): void {
+  updateDaysInState(days: ReadonlyMap<string, DayEntity>, ticket?: number): void {
     const merged = new Map(this.state.days);
-    for (const [key, day] of days) merged.set(key, day);
+    for (const [key, day] of this.dayReads.take(days, ticket)) merged.set(key, day);
     this.publish({ days: merged, canUndo: this.undoManager.canUndo, canRedo: this.undoManager.canRedo });
   }
 
@@ -280,7 +284,8 @@ export class HomeBloc extends Bloc<E.HomeEvent, HomeState> implements HomeBlocHo
   private async onNavigateToDay(event: E.NavigateToDayEvent): Promise<void> {
     const date = event.date;
     if (!this.state.days.has(date.toDateKey)) {
-      this.updateDaysInState(await this.deps.getDaysBetween.call(date.toMonthRange));
+      const ticket = this.dayReads.begin();
+      this.updateDaysInState(await this.deps.getDaysBetween.call(date.toMonthRange), ticket);
     }
     this.publish({ currentDay: date.toValidDay });
   }
@@ -343,6 +348,7 @@ export class HomeBloc extends Bloc<E.HomeEvent, HomeState> implements HomeBlocHo
     const goesOn = () => !this.isClosed && this.state.currentMode.modeType === ModeType.normal;
     if (!this.state.initialDataReady || !goesOn()) return;
     try {
+      const ticket = this.dayReads.begin();
       const fresh = await this.deps.getDaysBetween.call(this.state.monthData.currentMonth.toMonthRange);
       if (!goesOn()) return;
       const current = this.state.days;
@@ -355,13 +361,18 @@ export class HomeBloc extends Bloc<E.HomeEvent, HomeState> implements HomeBlocHo
         this.deps.getStatics.call(range, filterOf(state.activeFilterShiftIds)),
         this.deps.repository.getDaysInRange(range.start, range.end),
       ]);
-      if (!goesOn()) return;
+      if (!goesOn() || this.dayReads.isDropped(ticket)) return;
+      // A day the state took after this read began (a commit's own reload, an edit) stays.
+      const taken = this.dayReads.take(fresh, ticket);
+      const latest = this.state.days;
+      const month = new Map<string, DayEntity>();
+      for (const [key, day] of fresh) month.set(key, taken.get(key) ?? latest.get(key) ?? day);
       this.publish({
-        days: fresh,
+        days: month,
         staticsData: this.state.staticsData.copyWith({
           statics: result.statics,
           groupPayrolls: result.groupPayrolls,
-          days: rangeDaysOf(stored, fresh, range),
+          days: rangeDaysOf(stored, month, range),
           status: Status.success,
         }),
       });

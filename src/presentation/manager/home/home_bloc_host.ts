@@ -11,6 +11,7 @@ import type { GetDaysBetweenUseCase } from "../../../domain/use_cases/get_days_b
 import type { GetStaticsUseCase } from "../../../domain/use_cases/get_statics_use_case";
 import type { UpdateDayInDBUseCase } from "../../../domain/use_cases/update_day_in_db_use_case";
 import type { UpdateDbFromCacheUseCase } from "../../../domain/use_cases/update_db_from_cache_use_case";
+import type { DayReadOrder } from "./day_read_order";
 import type { HomeEvent } from "./home_event";
 import type { HomeServices } from "./home_services";
 import type { HomeState, HomeStateChanges } from "./home_state";
@@ -39,6 +40,8 @@ export interface HomeBlocHost {
   readonly deps: HomeBlocDependencies;
   readonly pending: PendingShiftChanges;
   readonly undoManager: UndoRedoManager<PaintSnapshot>;
+  /** Keeps a read that answers late from putting back days the state took since it began. */
+  readonly dayReads: DayReadOrder;
 
   /** Publishes a copy of the latest state with `changes` (nothing once closed). */
   publish(changes: HomeStateChanges): void;
@@ -46,8 +49,11 @@ export interface HomeBlocHost {
 
   /** Makes sure the month on show is loaded; false when the load failed. */
   preparePage(isForce?: boolean): Promise<boolean>;
-  /** Publishes `days` merged over the loaded days, with the undo flags of the history. */
-  updateDaysInState(days: ReadonlyMap<string, DayEntity>): void;
+  /**
+   * Publishes `days` merged over the loaded days, with the undo flags of the history; given the
+   * `ticket` of the read they come from, only those the state has not taken since it began.
+   */
+  updateDaysInState(days: ReadonlyMap<string, DayEntity>, ticket?: number): void;
   updateStatics(): Promise<void>;
   updatePersistentNotification(): void;
   markDayChangedForNotification(dateKey: string): void;

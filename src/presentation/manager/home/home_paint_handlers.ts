@@ -295,6 +295,7 @@ export class HomePaintHandlers {
     const host = this.host;
     const manager = host.undoManager;
     host.pending.restore(snapshot.pending);
+    host.dayReads.take(snapshot.days);
     const flags = { canUndo: manager.canUndo, canRedo: manager.canRedo };
     host.publish({
       days: snapshot.days,

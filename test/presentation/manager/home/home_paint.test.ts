@@ -16,6 +16,7 @@ import {
   RedoEvent,
   ResetEvent,
   SelectTagEvent,
+  SyncDataRefreshEvent,
   UndoEvent,
   UpdateDbFromCache,
 } from "../../../../src/presentation/manager/home/home_event";
@@ -341,6 +342,64 @@ describe("the stored copy of the pending cache", () => {
     const write = vi.spyOn(Prefs.instance, "setPendingShiftChanges");
     await home.tap("1403-01-03");
     expect(write).toHaveBeenCalledOnce();
+  });
+});
+
+/**
+ * Holds the answer of the calendar's next month read until `release`; the read itself runs at
+ * once. In the browser each of a read's steps is a round trip to the database's worker, and a
+ * read begun later may answer first.
+ */
+function holdNextMonthRead(): { read: Promise<void>; release: () => void } {
+  const useCase = home.bloc.deps.getDaysBetween;
+  const original = useCase.call.bind(useCase);
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let readDone!: () => void;
+  const read = new Promise<void>((resolve) => {
+    readDone = resolve;
+  });
+  vi.spyOn(useCase, "call").mockImplementationOnce(async (range) => {
+    const days = await original(range);
+    readDone();
+    await released;
+    return days;
+  });
+  return { read, release };
+}
+
+describe("a month read that answers after the reload of a commit", () => {
+  it.each([
+    { name: "the first load of a start", loaded: false, event: () => new InitialEvent() },
+    {
+      name: "a refresh after a change made elsewhere",
+      loaded: true,
+      event: () => new SyncDataRefreshEvent(),
+    },
+  ])("($name) leaves the committed days on show", async ({ loaded, event }) => {
+    home = await openHome();
+    const a = home.shiftA.id!;
+    await paintWith(home.shiftA);
+    await tapAll("1403-01-03", "1403-01-04");
+    // The next start commits the changes the last one kept, while a read of the month, begun
+    // before the commit, is still on its way.
+    const { dir, store } = home;
+    await home.close();
+    home = await openHome({ dir, store, skipInitial: !loaded });
+    expect(restorePendingShiftChanges()).toBe(true);
+    const held = holdNextMonthRead();
+    const answered = home.send(event());
+    await held.read;
+    await home.send(new UpdateDbFromCache());
+    const committed = [`1403-01-03:${a}`, `1403-01-04:${a}`];
+    expect(shownEntries()).toEqual(committed);
+
+    held.release();
+    await answered;
+    expect(shownEntries()).toEqual(committed);
+    expect(home.bloc.state.monthData.status).toBe(Status.success);
   });
 });
 
