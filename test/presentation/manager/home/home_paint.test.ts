@@ -345,62 +345,89 @@ describe("the stored copy of the pending cache", () => {
   });
 });
 
-/**
- * Holds the answer of the calendar's next month read until `release`; the read itself runs at
- * once. In the browser each of a read's steps is a round trip to the database's worker, and a
- * read begun later may answer first.
- */
-function holdNextMonthRead(): { read: Promise<void>; release: () => void } {
-  const useCase = home.bloc.deps.getDaysBetween;
-  const original = useCase.call.bind(useCase);
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  let readDone!: () => void;
-  const read = new Promise<void>((resolve) => {
-    readDone = resolve;
-  });
-  vi.spyOn(useCase, "call").mockImplementationOnce(async (range) => {
-    const days = await original(range);
-    readDone();
-    await released;
-    return days;
-  });
-  return { read, release };
+/** A month read whose answer waits: `read` settles once it has read, the answer on `release()`. */
+interface HeldRead {
+  readonly read: Promise<void>;
+  release(): void;
 }
 
-describe("a month read that answers after the reload of a commit", () => {
+/**
+ * Holds the answers of the calendar's next `count` month reads until each is released; the reads
+ * themselves run at once. In the browser each of a read's steps is a round trip to the database's
+ * worker, and a read begun later may answer first.
+ */
+function holdMonthReads(count: number): HeldRead[] {
+  const useCase = home.bloc.deps.getDaysBetween;
+  const original = useCase.call.bind(useCase);
+  const spy = vi.spyOn(useCase, "call");
+  return Array.from({ length: count }, () => {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let readDone!: () => void;
+    const read = new Promise<void>((resolve) => {
+      readDone = resolve;
+    });
+    spy.mockImplementationOnce(async (range) => {
+      const days = await original(range);
+      readDone();
+      await released;
+      return days;
+    });
+    return { read, release };
+  });
+}
+
+describe("a month read begun before a commit, answering after the commit's own reload began", () => {
   it.each([
-    { name: "the first load of a start", loaded: false, event: () => new InitialEvent() },
+    { name: "the first load of a start", loaded: false, event: () => new InitialEvent(), earlyFirst: false },
+    { name: "the first load of a start", loaded: false, event: () => new InitialEvent(), earlyFirst: true },
     {
       name: "a refresh after a change made elsewhere",
       loaded: true,
       event: () => new SyncDataRefreshEvent(),
+      earlyFirst: false,
     },
-  ])("($name) leaves the committed days on show", async ({ loaded, event }) => {
-    home = await openHome();
-    const a = home.shiftA.id!;
-    await paintWith(home.shiftA);
-    await tapAll("1403-01-03", "1403-01-04");
-    // The next start commits the changes the last one kept, while a read of the month, begun
-    // before the commit, is still on its way.
-    const { dir, store } = home;
-    await home.close();
-    home = await openHome({ dir, store, skipInitial: !loaded });
-    expect(restorePendingShiftChanges()).toBe(true);
-    const held = holdNextMonthRead();
-    const answered = home.send(event());
-    await held.read;
-    await home.send(new UpdateDbFromCache());
-    const committed = [`1403-01-03:${a}`, `1403-01-04:${a}`];
-    expect(shownEntries()).toEqual(committed);
-
-    held.release();
-    await answered;
-    expect(shownEntries()).toEqual(committed);
-    expect(home.bloc.state.monthData.status).toBe(Status.success);
-  });
+    {
+      name: "a refresh after a change made elsewhere",
+      loaded: true,
+      event: () => new SyncDataRefreshEvent(),
+      earlyFirst: true,
+    },
+  ])(
+    "($name, the early read answers first: $earlyFirst) leaves the committed days on show",
+    async ({ loaded, event, earlyFirst }) => {
+      home = await openHome();
+      const a = home.shiftA.id!;
+      await paintWith(home.shiftA);
+      await tapAll("1403-01-03", "1403-01-04");
+      // The next start commits the changes the last one kept, while a read of the month, begun
+      // before the commit, is still on its way.
+      const { dir, store } = home;
+      await home.close();
+      home = await openHome({ dir, store, skipInitial: !loaded });
+      expect(restorePendingShiftChanges()).toBe(true);
+      const [early, reload] = holdMonthReads(2);
+      const answered = home.send(event());
+      await early.read;
+      const committed = home.send(new UpdateDbFromCache());
+      await reload.read;
+      if (earlyFirst) {
+        early.release();
+        await answered;
+        reload.release();
+        await committed;
+      } else {
+        reload.release();
+        await committed;
+        early.release();
+        await answered;
+      }
+      expect(shownEntries()).toEqual([`1403-01-03:${a}`, `1403-01-04:${a}`]);
+      expect(home.bloc.state.monthData.status).toBe(Status.success);
+    },
+  );
 });
 
 describe("undo and redo", () => {
