@@ -47,18 +47,25 @@ const ENTRY_COLUMNS = DayShifts.columns.map((column) => ({
   absent: defaultStored(column),
 }));
 
-/** The entry columns whose absent value is not NULL: a known row carries them whether written or not. */
-const FILLED_COLUMNS = ENTRY_COLUMNS.filter(({ absent }) => absent !== null);
+const ENTRY_COLUMN_BY_NAME = new Map(ENTRY_COLUMNS.map((entry) => [entry.sqlName, entry]));
+
+/** The entry columns without a plain default: a row that leaves one out is not known. */
+const UNDEFAULTED_COLUMNS = ENTRY_COLUMNS.filter(({ absent }) => absent === undefined);
+
+/** The entry columns with a default other than NULL: a known row carries them whether written or not. */
+const FILLED_COLUMNS = ENTRY_COLUMNS.filter(({ absent }) => absent !== null && absent !== undefined);
 
 /**
  * Whether every value of the row (its default where absent) is stored as it is; when so, the
  * absent columns whose default is not NULL are given it (one left out reads as NULL).
  */
 function completeIfPlain(row: Record<string, unknown>): boolean {
-  for (const { column, sqlName, absent } of ENTRY_COLUMNS) {
-    const stored = Object.hasOwn(row, sqlName) ? storedValue(column, row[sqlName]) : absent;
-    if (stored === undefined) return false;
+  // The row's own columns (a few of the table's), then the columns it must carry.
+  for (const sqlName in row) {
+    const entry = ENTRY_COLUMN_BY_NAME.get(sqlName);
+    if (entry !== undefined && storedValue(entry.column, row[sqlName]) === undefined) return false;
   }
+  for (const { sqlName } of UNDEFAULTED_COLUMNS) if (!Object.hasOwn(row, sqlName)) return false;
   for (const { sqlName, absent } of FILLED_COLUMNS) if (!Object.hasOwn(row, sqlName)) row[sqlName] = absent;
   return true;
 }
