@@ -95,7 +95,7 @@ export interface UnitKey {
 export interface OverlayRowInput {
   readonly entityType: string;
   readonly entityKey: string;
-  readonly text: string;
+  readonly state: string;
 }
 
 /** The order rows were first written in (an upsert keeps a row's place). */
@@ -213,7 +213,7 @@ export const syncStateMethods: SyncStateMethods & ThisType<AppDatabase> = {
     // Four values a row.
     for (const chunk of chunked(rows, Math.floor(MAX_BOUND_VALUES / 4))) {
       const values: unknown[] = [];
-      for (const r of chunk) values.push(r.entityType, r.entityKey, r.text, updatedAt);
+      for (const r of chunk) values.push(r.entityType, r.entityKey, r.state, updatedAt);
       await this.raw(
         { kind: "insert", table: "sync_overlay" },
         valuesStatement(

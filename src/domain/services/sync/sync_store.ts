@@ -65,7 +65,8 @@ export class SyncStore {
    */
   async putOverlayTexts(changes: readonly PendingText[]): Promise<void> {
     if (changes.length === 0) return;
-    await this.db.putSyncOverlayRows(changes, clock.nowMs());
+    const rows = changes.map(({ entityType, entityKey, text }) => ({ entityType, entityKey, state: text }));
+    await this.db.putSyncOverlayRows(rows, clock.nowMs());
   }
 
   /** `dropOverlay` of many keys of one type at once. */
