@@ -50,15 +50,16 @@ export function checkedColumns(
 ): Record<string, unknown> {
   // The table's check (`validateIntegrity`) over the values' columns, read from them once, in the
   // same pass that binds the booleans (`toColumns` hands out a new object: they are bound in place).
+  // Only the columns carried are visited (a table has several times more), then the required ones.
   const columns = values.toColumns();
+  const { declaration } = table;
   let valid = true;
-  for (const c of table.declaration.columns) {
-    if (c.sqlName in columns) {
-      const value = columns[c.sqlName];
-      if (value === null) valid &&= c.nullable;
-      else if (typeof value === "boolean") columns[c.sqlName] = sqlValue(value);
-    } else if (isInserting && c.requiredOnInsert) valid = false;
+  for (const name in columns) {
+    const value = columns[name];
+    if (value === null) valid &&= declaration.columnBySqlName.get(name)?.nullable !== false;
+    else if (typeof value === "boolean") columns[name] = sqlValue(value);
   }
+  if (isInserting) for (const c of declaration.requiredOnInsert) if (!(c.sqlName in columns)) valid = false;
   if (!valid) {
     const error = checkIntegrity(table.declaration, columns, isInserting).toError(values.toString());
     if (error) throw error;

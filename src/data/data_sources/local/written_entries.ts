@@ -16,7 +16,7 @@ export const WRITTEN_ENTRIES = Symbol("AppDatabase.writtenEntries");
 /** The tables whose next write voids the note. */
 export const WRITTEN_ENTRIES_TABLES: ReadonlySet<string> = new Set([DayShifts.name]);
 
-/** A row as SQLite gives it: SQL column name → value. */
+/** A row as SQLite gives it: SQL column name → value (a known row may leave out a column that holds NULL). */
 export type StoredRow = Readonly<Record<string, unknown>>;
 
 function isPlainInteger(value: unknown): value is number {
@@ -47,16 +47,26 @@ const ENTRY_COLUMNS = DayShifts.columns.map((column) => ({
   absent: defaultStored(column),
 }));
 
+const ENTRY_COLUMN_BY_NAME = new Map(ENTRY_COLUMNS.map((entry) => [entry.sqlName, entry]));
+
+/** The entry columns without a plain default: a row that leaves one out is not known. */
+const UNDEFAULTED_COLUMNS = ENTRY_COLUMNS.filter(({ absent }) => absent === undefined);
+
+/** The entry columns with a default other than NULL: a known row carries them whether written or not. */
+const FILLED_COLUMNS = ENTRY_COLUMNS.filter(({ absent }) => absent !== null && absent !== undefined);
+
 /**
  * Whether every value of the row (its default where absent) is stored as it is; when so, the
- * absent columns are given their stored defaults.
+ * absent columns whose default is not NULL are given it (one left out reads as NULL).
  */
 function completeIfPlain(row: Record<string, unknown>): boolean {
-  for (const { column, sqlName, absent } of ENTRY_COLUMNS) {
-    const stored = Object.hasOwn(row, sqlName) ? storedValue(column, row[sqlName]) : absent;
-    if (stored === undefined) return false;
+  // The row's own columns (a few of the table's), then the columns it must carry.
+  for (const sqlName in row) {
+    const entry = ENTRY_COLUMN_BY_NAME.get(sqlName);
+    if (entry !== undefined && storedValue(entry.column, row[sqlName]) === undefined) return false;
   }
-  for (const { sqlName, absent } of ENTRY_COLUMNS) if (!Object.hasOwn(row, sqlName)) row[sqlName] = absent;
+  for (const { sqlName } of UNDEFAULTED_COLUMNS) if (!Object.hasOwn(row, sqlName)) return false;
+  for (const { sqlName, absent } of FILLED_COLUMNS) if (!Object.hasOwn(row, sqlName)) row[sqlName] = absent;
   return true;
 }
 
@@ -142,9 +152,14 @@ export class WrittenEntries {
   rowsOf(date: string): StoredRow[] {
     const entries = this.rows.get(date);
     if (entries === undefined) return [];
-    const rows = [...entries.values()];
-    // Each row is kept under its own shift id.
-    if (rows.length > 1) rows.sort((a, b) => (a.shift_id as number) - (b.shift_id as number));
+    // Each row is kept under its own shift id; rows written in shift order need no sorting.
+    const rows: StoredRow[] = [];
+    let ordered = true;
+    for (const [shiftId, row] of entries) {
+      if (rows.length > 0 && shiftId < (rows[rows.length - 1].shift_id as number)) ordered = false;
+      rows.push(row);
+    }
+    if (!ordered) rows.sort((a, b) => (a.shift_id as number) - (b.shift_id as number));
     return rows;
   }
 

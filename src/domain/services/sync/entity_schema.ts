@@ -242,6 +242,9 @@ interface FieldPlan {
   readonly identityKeys: readonly string[];
 }
 
+/** A member with a fixed value, written whole: as the first member and after a comma. */
+type FixedMember = readonly [first: string, next: string];
+
 interface PlannedField {
   readonly spec: FieldSpec;
   readonly name: string;
@@ -249,8 +252,10 @@ interface PlannedField {
   readonly member: string;
   /** `member` after a comma, for every member but the first. */
   readonly nextMember: string;
-  /** The whole member when its value is null, true or false, as first member and after a comma. */
-  readonly fixedMembers: Readonly<Record<"null" | "true" | "false", readonly [first: string, next: string]>>;
+  /** The whole member when its value is null, true or false. */
+  readonly nullMember: FixedMember;
+  readonly trueMember: FixedMember;
+  readonly falseMember: FixedMember;
   readonly nullable: boolean;
   readonly base: string;
   /** The items' plan of a list field. */
@@ -270,7 +275,9 @@ function planOf(specs: readonly FieldSpec[], identityKeys: readonly string[] = [
       name: spec.name,
       member,
       nextMember,
-      fixedMembers: { null: whole("null"), true: whole("true"), false: whole("false") },
+      nullMember: whole("null"),
+      trueMember: whole("true"),
+      falseMember: whole("false"),
       nullable,
       base,
       items: item ? planOf(item.fields, item.identityKeys) : null,
@@ -316,6 +323,13 @@ function compareItems(a: UnitState, b: UnitState, identityKeys: readonly string[
   return compareText(JSON.stringify(a), JSON.stringify(b));
 }
 
+/** Whether the items are in order already (a day's few entries mostly are): sorting is then skipped. */
+function inItemOrder(items: readonly UnitState[], identityKeys: readonly string[]): boolean {
+  for (let i = 1; i < items.length; i++)
+    if (compareItems(items[i - 1], items[i], identityKeys) > 0) return false;
+  return true;
+}
+
 /**
  * A new map with exactly the plan's fields, in schema order; unknown keys are dropped. With
  * `given`, the fields are read as properties of a row (`schemaFieldsOf` in unit_collector.ts),
@@ -345,7 +359,8 @@ function applyPlan(
       const normalized: Record<string, unknown>[] = [];
       for (const element of list)
         if (isJsonObject(element)) normalized.push(itemsReady ? element : applyPlan(items, element));
-      if (normalized.length > 1) normalized.sort((a, b) => compareItems(a, b, items.identityKeys));
+      if (!inItemOrder(normalized, items.identityKeys))
+        normalized.sort((a, b) => compareItems(a, b, items.identityKeys));
       result[name] = normalized;
     } else {
       result[name] = cast(value, field);
@@ -398,7 +413,8 @@ function writePlanned(plan: FieldPlan, value: unknown): string | undefined {
     const member = value[field.name];
     if (member === null || typeof member === "boolean") {
       // Written whole, without joining the name and the value.
-      text += field.fixedMembers[member === null ? "null" : member ? "true" : "false"][first ? 0 : 1];
+      const fixed = member === null ? field.nullMember : member ? field.trueMember : field.falseMember;
+      text += first ? fixed[0] : fixed[1];
       first = false;
       continue;
     }

@@ -355,6 +355,11 @@ describe("applyPendingChanges: the changed dates' entries read back by the track
       datesRead: 0,
     },
     {
+      name: "new dates: entries written out of shift order",
+      added: [entry(D1, N), entry(D1, M), entry(D1, E)],
+      datesRead: 0,
+    },
+    {
       name: "an entry stored before and left as it was",
       stored: { [D1]: [N] },
       added: [entry(D1, M)],

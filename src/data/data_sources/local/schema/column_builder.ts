@@ -136,6 +136,8 @@ export interface TableDeclaration<Name extends string = string, F extends FieldM
   readonly hasTableLevelKey: boolean;
   readonly columnBySqlName: ReadonlyMap<string, ColumnDeclaration>;
   readonly columnByField: ReadonlyMap<string, ColumnDeclaration>;
+  /** The columns an insert must carry (`requiredOnInsert`), in declaration order. */
+  readonly requiredOnInsert: readonly ColumnDeclaration[];
 }
 
 // biome-ignore lint/suspicious/noExplicitAny: any declared table
@@ -201,5 +203,6 @@ export function declareTable<const Name extends string, const F extends FieldMap
     hasTableLevelKey: autoKey === undefined,
     columnBySqlName: new Map(columns.map((c) => [c.sqlName, c])),
     columnByField: new Map(columns.map((c) => [c.fieldName, c])),
+    requiredOnInsert: columns.filter((c) => c.requiredOnInsert),
   };
 }
