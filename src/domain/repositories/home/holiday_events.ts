@@ -12,6 +12,7 @@ import { toJalali } from "../../../core/params/jalali_extensions";
 import { DataSuccess, isJsonMap } from "../../../core/resources/data_state";
 import { CacheManager } from "../../../core/services/cache_manager";
 import { Prefs } from "../../../core/services/prefs";
+import { OnDemandModule } from "../../../core/utils/on_demand_module";
 import type { AppDatabase } from "../../../data/data_sources/local/app_database";
 import {
   type DayEventRow,
@@ -20,11 +21,14 @@ import {
   upsertDayEvents,
 } from "../../../data/data_sources/local/day_event_access";
 import { ApiV2Provider } from "../../../data/data_sources/remote/api_v2_provider";
-import { EventsResponse, type HolidayEvent } from "../../../data/models/remote/events_response";
+import type { HolidayEvent } from "../../../data/models/remote/events_response";
 import { logger } from "../../../platform/logger";
 import { TimeLimitExceeded, withTimeLimit } from "../../../platform/time_limit";
 import { type HomeDatabase, shared } from "./home_shared_state";
 import { startupEventsGate } from "./startup_events_gate";
+
+/** The reader of the server's events reply, fetched once a reply is here. */
+const eventsReplyCode = new OnDemandModule(() => import("../../../data/models/remote/events_response"));
 
 /** How long a year's fetch waits for the start-up bundle to deliver the year instead. */
 const EVENTS_GATE_WAIT_MS = 5000;
@@ -313,8 +317,9 @@ async function downloadEventsYear(db: AppDatabase, year: number): Promise<void> 
   if (!(result instanceof DataSuccess)) return;
   const body: unknown = result.data;
   if (!isJsonMap(body)) throw new Error(`events reply of year=${year} is not a JSON object`);
-  if (!isJsonMap(body.data)) return;
-  const response = EventsResponse.fromJson(body.data);
+  const data = body.data;
+  if (!isJsonMap(data)) return;
+  const response = await eventsReplyCode.run(({ EventsResponse }) => EventsResponse.fromJson(data));
   logger.info(`[Events] parsed year=${year} rows=${response.events.length}`);
 
   const prefix = `${year}-`;

@@ -9,11 +9,15 @@ import {
 import { AppInfo } from "../../../core/services/app_info";
 import { MarketChannel } from "../../../core/services/market_channel";
 import { Prefs } from "../../../core/services/prefs";
+import { OnDemandModule } from "../../../core/utils/on_demand_module";
 import { ApiV2Provider } from "../../../data/data_sources/remote/api_v2_provider";
-import { UpdateCheckResponse } from "../../../data/models/remote/update_check_response";
+import type { UpdateCheckResponse } from "../../../data/models/remote/update_check_response";
 import { clock } from "../../../platform/clock";
 import { localIsoString, parseIsoDateTime } from "../../../platform/local_time";
 import { logger } from "../../../platform/logger";
+
+/** The reader of the server's update reply, fetched once a reply is here. */
+const updateReplyCode = new OnDemandModule(() => import("../../../data/models/remote/update_check_response"));
 
 /** The text of a failed update check that the server did not explain. */
 const UPDATE_CHECK_FAILED = "updateCheckFailed";
@@ -33,7 +37,9 @@ export class UpdateRepository {
     if (!isJsonMap(section)) return undefined;
     let reply: UpdateCheckResponse;
     try {
-      reply = UpdateCheckResponse.fromJson({ ...section });
+      reply = await updateReplyCode.run(({ UpdateCheckResponse }) =>
+        UpdateCheckResponse.fromJson({ ...section }),
+      );
     } catch (error) {
       logger.warning(`[Update] bundled update section unusable: ${String(error)}`);
       return undefined;
