@@ -295,6 +295,7 @@ export class HomePaintHandlers {
     const host = this.host;
     const manager = host.undoManager;
     host.pending.restore(snapshot.pending);
+    // The snapshot's days count as taken now: a read begun before the undo does not put others back.
     host.dayReads.take(snapshot.days);
     const flags = { canUndo: manager.canUndo, canRedo: manager.canRedo };
     host.publish({

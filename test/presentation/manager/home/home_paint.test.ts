@@ -380,22 +380,15 @@ function holdMonthReads(count: number): HeldRead[] {
 }
 
 describe("a month read begun before a commit, answering after the commit's own reload began", () => {
-  it.each([
-    { name: "the first load of a start", loaded: false, event: () => new InitialEvent(), earlyFirst: false },
-    { name: "the first load of a start", loaded: false, event: () => new InitialEvent(), earlyFirst: true },
+  const reads = [
+    { name: "the first load of a start", loaded: false, event: () => new InitialEvent() },
     {
       name: "a refresh after a change made elsewhere",
       loaded: true,
       event: () => new SyncDataRefreshEvent(),
-      earlyFirst: false,
     },
-    {
-      name: "a refresh after a change made elsewhere",
-      loaded: true,
-      event: () => new SyncDataRefreshEvent(),
-      earlyFirst: true,
-    },
-  ])(
+  ];
+  it.each(reads.flatMap((read) => [false, true].map((earlyFirst) => ({ ...read, earlyFirst }))))(
     "($name, the early read answers first: $earlyFirst) leaves the committed days on show",
     async ({ loaded, event, earlyFirst }) => {
       home = await openHome();
