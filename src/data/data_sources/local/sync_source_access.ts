@@ -83,6 +83,57 @@ const DAY_SHIFT_UNIT_COLUMNS = DayShifts.columns.filter(
   (column) => column.fieldName !== "isConflict" && column.fieldName !== "skipAlarm",
 );
 
+/** A count column's value as read: a whole number, or null for NULL (none given). */
+function isPlainCount(value: unknown): value is number | null | undefined {
+  return value === null || value === undefined || Number.isSafeInteger(value);
+}
+
+/**
+ * The unit fields of an entry row, as the generic row reader gives them, read by name where the
+ * row's values are of the kinds the table stores (a commit reads every entry it wrote, and the
+ * generic reader's look-ups by column name cost more than the rest of that read). A row holding
+ * anything else (a big integer, a NULL in a required column) goes through the generic reader,
+ * which converts it or fails the read.
+ */
+function dayShiftUnitFieldsOf(row: StoredRow): DayShiftUnitFields {
+  const dayDate = row.day_date;
+  const shiftId = row.shift_id;
+  const isOnCall = row.is_on_call;
+  const onCallTime = row.on_call_time;
+  const overlapTime = row.overlap_time;
+  const pass = row.pass;
+  const overTime = row.over_time;
+  const selectedTag = row.selected_tag;
+  if (
+    typeof dayDate === "string" &&
+    Number.isSafeInteger(shiftId) &&
+    (isOnCall === 0 || isOnCall === 1) &&
+    isPlainCount(onCallTime) &&
+    isPlainCount(overlapTime) &&
+    isPlainCount(pass) &&
+    isPlainCount(overTime) &&
+    (selectedTag === null || selectedTag === undefined || typeof selectedTag === "string")
+  ) {
+    return {
+      dayDate,
+      shiftId: shiftId as number,
+      isOnCall: isOnCall === 1,
+      onCallTime: onCallTime ?? null,
+      overlapTime: overlapTime ?? null,
+      pass: pass ?? null,
+      overTime: overTime ?? null,
+      selectedTag: selectedTag ?? null,
+    };
+  }
+  return readRowValues(
+    DayShifts,
+    DayShifts.name,
+    row,
+    undefined,
+    DAY_SHIFT_UNIT_COLUMNS,
+  ) as DayShiftUnitFields;
+}
+
 /** The keys of the entries of listed dates, read from the key's index alone. */
 const DAY_SHIFT_KEY_SELECT = 'SELECT "day_date", "shift_id" FROM "day_shifts" WHERE "day_date" IN';
 
@@ -419,8 +470,7 @@ export const syncSourceMethods: SyncSourceMethods & ThisType<AppDatabase> = {
         written?.isUsable === true
           ? await dayShiftRowsKnowing(this, chunk, written)
           : groupRowsByDate(await dayShiftUnitRows(this, chunk));
-      for (const [date, list] of rows)
-        entries.set(date, plainRows<DayShiftUnitFields>(this.dayShifts, list, DAY_SHIFT_UNIT_COLUMNS));
+      for (const [date, list] of rows) entries.set(date, list.map(dayShiftUnitFieldsOf));
     }
     return entries;
   },

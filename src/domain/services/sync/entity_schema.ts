@@ -449,6 +449,21 @@ const ITEM_PLANS: ReadonlyMap<string, FieldPlan> = new Map(
   Object.entries(ITEM_SCHEMA).map(([type, { fields, identityKeys }]) => [type, planOf(fields, identityKeys)]),
 );
 
+/** The fields of a day entry its item is made of (its shift's sync id is given apart). */
+export interface DayShiftItemSource {
+  readonly isOnCall?: unknown;
+  readonly onCallTime?: unknown;
+  readonly overlapTime?: unknown;
+  readonly pass?: unknown;
+  readonly overTime?: unknown;
+  readonly selectedTag?: unknown;
+}
+
+/** A value an integer field holds as it is: a whole number, or none. */
+function isWholeOrNone(value: unknown): value is number | null | undefined {
+  return value === null || value === undefined || Number.isSafeInteger(value);
+}
+
 /** The canonical text of a state of the type (`canonicalEncode`, by the type's plan where it has one). */
 function encodeAs(type: string, state: UnitState | null): string {
   const plan = PLANS.get(type);
@@ -551,6 +566,36 @@ export const EntitySchema = {
     const plan = ITEM_PLANS.get(itemType);
     if (plan === undefined) throw new TypeError(`Unknown item type ${itemType}`);
     return applyPlan(plan, row as UnitState, given);
+  },
+
+  /**
+   * `normalizeItem("day_shift_item", entry, { shiftId })`, built by name where the entry's values
+   * are of the kinds its fields take (the flag true or false, each count a whole number or null,
+   * the tag a text or null): a commit normalises every entry it wrote, and the generic look-ups by
+   * field name cost more than the rest of the unit's work. Any other entry is normalised the
+   * generic way, which casts it or fails.
+   */
+  normalizeDayShiftItem(entry: DayShiftItemSource, shiftId: string): UnitState {
+    const { isOnCall, onCallTime, overlapTime, pass, overTime, selectedTag } = entry;
+    if (
+      typeof isOnCall === "boolean" &&
+      isWholeOrNone(onCallTime) &&
+      isWholeOrNone(overlapTime) &&
+      isWholeOrNone(pass) &&
+      isWholeOrNone(overTime) &&
+      (selectedTag === null || selectedTag === undefined || typeof selectedTag === "string")
+    ) {
+      return {
+        shiftId,
+        isOnCall,
+        onCallTime: onCallTime ?? null,
+        overlapTime: overlapTime ?? null,
+        pass: pass ?? null,
+        overTime: overTime ?? null,
+        selectedTag: selectedTag === "" ? null : (selectedTag ?? null),
+      };
+    }
+    return EntitySchema.normalizeItem("day_shift_item", entry, { shiftId });
   },
 
   /**

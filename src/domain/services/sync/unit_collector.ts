@@ -153,7 +153,7 @@ function dayShiftsStateWith(
   const shifts: UnitState[] = [];
   for (const entry of entries) {
     const shiftId = shiftUids.get(entry.shiftId) ?? "";
-    if (shiftId !== "") shifts.push(EntitySchema.normalizeItem("day_shift_item", entry, { shiftId }));
+    if (shiftId !== "") shifts.push(EntitySchema.normalizeDayShiftItem(entry, shiftId));
   }
   return EntitySchema.normalizeWithItems("day_shifts", { date, shifts });
 }

@@ -279,6 +279,47 @@ describe("casts", () => {
       ],
     });
   });
+
+  describe("a day entry's item built from its fields", () => {
+    // The item of an entry must be the generic normalisation of its fields, key order included,
+    // whether its values are of the fields' kinds or need casting (or fail it).
+    const generic = (entry: UnitState) =>
+      EntitySchema.normalizeItem("day_shift_item", entry, { shiftId: "s-1" });
+    const built = (entry: UnitState) => EntitySchema.normalizeDayShiftItem(entry, "s-1");
+    const plain = {
+      isOnCall: false,
+      onCallTime: null,
+      overlapTime: 0,
+      pass: 0,
+      overTime: 0,
+      selectedTag: null,
+    };
+
+    it.each<{ name: string; entry: UnitState }>([
+      { name: "plain values", entry: plain },
+      {
+        name: "on call, with a time and a tag",
+        entry: { ...plain, isOnCall: true, onCallTime: 90, selectedTag: "b" },
+      },
+      { name: "fields left out", entry: {} },
+      { name: "an empty tag", entry: { ...plain, selectedTag: "" } },
+      { name: "negative and large counts", entry: { ...plain, pass: -3, overTime: 2 ** 40 } },
+      { name: "a fraction", entry: { ...plain, overlapTime: 2.5 } },
+      { name: "the flag as 1", entry: { ...plain, isOnCall: 1 } },
+      { name: "a number as the tag", entry: { ...plain, selectedTag: 7 } },
+      { name: "other keys", entry: { ...plain, shiftId: "other", dayDate: "1403-01-05", isConflict: true } },
+    ])("$name", ({ entry }) => {
+      const item = built(entry);
+      expect(item).toStrictEqual(generic(entry));
+      expect(Object.keys(item)).toEqual(Object.keys(generic(entry)));
+    });
+
+    it("fails as the generic normalisation does on a count that is not a number", () => {
+      const entry = { ...plain, pass: "3" };
+      expect(() => generic(entry)).toThrow(TypeError);
+      expect(() => built(entry)).toThrow(TypeError);
+    });
+  });
 });
 
 describe("item order", () => {
