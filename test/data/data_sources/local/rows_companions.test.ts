@@ -303,6 +303,26 @@ describe("row and companion values", () => {
     expect([copy.id.present, copy.groupId.value, copy.title.value]).toEqual([false, 0, "Night"]);
     expect(ShiftsCompanion.insert(shiftFields("x")).groupId.present).toBe(false);
   });
+
+  it("holds a field left out, given undefined or given absent the same way, and changes no field", () => {
+    const forms = [
+      DaysCompanion.insert({ date: DAY }),
+      DaysCompanion.insert({ date: DAY, note: undefined }),
+      DaysCompanion.insert({ date: DAY, note: Value.absent }),
+    ];
+    for (const form of forms) {
+      expect(form.note.present).toBe(false);
+      expect(form.equals(forms[0])).toBe(true);
+      expect(form.hashCode()).toBe(forms[0].hashCode());
+      expect(form.toColumns()).toEqual({ date: DAY });
+      expect(String(form)).toBe(String(forms[0]));
+      for (const field of ["note", "date"] as const)
+        expect(() => {
+          (form as unknown as Record<string, unknown>)[field] = Value.of("x");
+        }).toThrow(TypeError);
+    }
+    expect(forms[0].equals(DaysCompanion.insert({ date: DAY, note: null }))).toBe(false);
+  });
 });
 
 describe("table objects", () => {

@@ -37,8 +37,11 @@ export abstract class Companion<D extends AnyTableDeclaration = AnyTableDeclarat
     const meta = metaOf(this);
     const raw = input as Readonly<Record<string, unknown>>;
     const target = this as unknown as Record<string, Value<unknown>>;
-    for (const c of meta.declaration.columns) target[c.fieldName] = toValue(raw[c.fieldName]);
-    if (meta.hasRowid) target.rowid = Value.absent;
+    // Only present fields are the companion's own; an absent one is read from the prototype.
+    for (const c of meta.declaration.columns) {
+      const given = raw[c.fieldName];
+      if (given !== undefined && given !== Value.absent) target[c.fieldName] = toValue(given);
+    }
     Object.freeze(this);
   }
 
@@ -107,5 +110,10 @@ export function companionClass<D extends AnyTableDeclaration>(
   Object.defineProperty(TableCompanion.prototype, META, {
     value: { className, declaration, hasRowid } satisfies CompanionMeta,
   });
+  // Every field is absent unless given. Writable, so that the constructor can give an instance a
+  // present value of its own; the instance is frozen after.
+  for (const c of declaration.columns)
+    Object.defineProperty(TableCompanion.prototype, c.fieldName, { value: Value.absent, writable: true });
+  if (hasRowid) Object.defineProperty(TableCompanion.prototype, "rowid", { value: Value.absent });
   return TableCompanion as unknown as CompanionClass<D>;
 }
