@@ -40,11 +40,15 @@ export class BenchFigures {
     return this.median(figure) / this.median(anchor);
   }
 
-  /** Prints `figure` against `anchor`: both medians, the ratio and whether it is within `target`. */
-  printRatio(figure: string, anchor: string, target: number): void {
+  /**
+   * Prints `figure` against `anchor`: both medians, the ratio and whether it is within `target`
+   * (a figure shown only beside others has none).
+   */
+  printRatio(figure: string, anchor: string, target?: number): void {
     const ratio = this.ratio(figure, anchor);
+    const judged = target === undefined ? "" : ` ${verdict(ratio, target)}`;
     process.stdout.write(
-      `  ${figure}: ${this.median(figure).toFixed(2)} ms | anchor ${anchor}: ${this.median(anchor).toFixed(2)} ms | ratio ${ratio.toFixed(2)}× ${verdict(ratio, target)}\n`,
+      `  ${figure}: ${this.median(figure).toFixed(2)} ms | anchor ${anchor}: ${this.median(anchor).toFixed(2)} ms | ratio ${ratio.toFixed(2)}×${judged}\n`,
     );
   }
 

@@ -28,7 +28,8 @@ import { MemorySyncPrefs } from "./support/memory_sync_prefs";
  * The change tracker on realistic data. Targets: committing pending day changes (two added entries
  * a day) with the real tracker costs at most 3× better-sqlite3 writing the same rows in one
  * transaction, for a month, a year and three years alike: the largest of the three ratios at most
- * 1.25× the smallest (the counting tracker shown beside both);
+ * 1.25× the smallest. The counting tracker is shown beside raw SQLite, and what the tracking adds
+ * to each further day beside what writing the day costs;
  * publishing every local unit of five years costs at most 5.5× one year.
  */
 
@@ -95,35 +96,42 @@ function rawCommit(dates: readonly string[]): void {
 }
 
 const figures = new BenchFigures();
-// The same warm-up and sampling for a figure and its anchor; more samples than the default steady
-// the medians on a busy machine.
-const SAMPLING = { time: 1500, warmupIterations: 10 };
 const SIZES = [
   { name: "a month", days: 31 },
   { name: "a year", days: 365 },
   { name: "three years", days: 1095 },
 ] as const;
+type Size = (typeof SIZES)[number];
+
+const rawLabel = (name: string) => `raw SQLite, ${name}`;
+const countingLabel = (name: string) => `counting change tracker, ${name}`;
+const realLabel = (name: string) => `real change tracker, ${name}`;
 
 for (const { name, days } of SIZES) {
   describe(`commit ${name} of pending day changes: ${days * 2} added entries over ${days} days`, () => {
-    const rawLabel = `raw SQLite, ${name}`;
-    const realLabel = `real change tracker, ${name}`;
+    // The three commits of a run one after the other, each timed on its own: a figure and its
+    // anchor are measured side by side, so a machine that slows down or speeds up during the
+    // benchmark moves both alike. (Measured each in a window of its own, the month's figures of
+    // one run could differ by a tenth from the next run's.)
     bench(
-      `raw SQLite: the same ${days} days and ${days * 2} entries in one transaction (reference)`,
-      figures.measure(rawLabel, () => rawCommit(freshDates("raw", days))),
-      SAMPLING,
-    );
-    bench(
-      "with a counting change tracker",
-      () => commitDays(counting, countingTracker, freshDates("counting", days)),
-      SAMPLING,
-    );
-    bench(
-      `with the real change tracker (${days} pending units written)`,
-      figures.measure(realLabel, () => commitDays(real, realTracker, freshDates("real", days))),
-      SAMPLING,
+      `raw SQLite (reference), the counting tracker and the real one (${days} pending units written), in turn`,
+      async () => {
+        await figures.measure(rawLabel(name), () => rawCommit(freshDates("raw", days)))();
+        await figures.measure(countingLabel(name), () =>
+          commitDays(counting, countingTracker, freshDates("counting", days)),
+        )();
+        await figures.measure(realLabel(name), () =>
+          commitDays(real, realTracker, freshDates("real", days)),
+        )();
+      },
+      { time: 4500, warmupIterations: 10 },
     );
   });
+}
+
+/** What one more day costs under the label from one size to a larger one (medians, in µs). */
+function perDay(label: (name: string) => string, from: Size, to: Size): number {
+  return ((figures.median(label(to.name)) - figures.median(label(from.name))) / (to.days - from.days)) * 1000;
 }
 
 afterAll(async () => {
@@ -133,9 +141,18 @@ afterAll(async () => {
   if (queued === 0)
     throw new Error("The real change tracker queued no pending unit: its figures are not a tracker's");
   process.stdout.write("\nA commit with the real change tracker against raw SQLite writing the same rows:\n");
-  const pairs = SIZES.map(({ name }) => [`real change tracker, ${name}`, `raw SQLite, ${name}`] as const);
+  const pairs = SIZES.map(({ name }) => [realLabel(name), rawLabel(name)] as const);
   for (const [figure, anchor] of pairs) figures.printRatio(figure, anchor, 3);
+  for (const { name } of SIZES) figures.printRatio(countingLabel(name), rawLabel(name));
   figures.printSpread("the ratio from a month to three years", pairs, 1.25);
+  // A further day from a year to three years: the tracking's own part of it (the real tracker's
+  // commit less the counting one's) beside writing the day.
+  const [, year, threeYears] = SIZES;
+  const tracking = perDay(realLabel, year, threeYears) - perDay(countingLabel, year, threeYears);
+  const writing = perDay(rawLabel, year, threeYears);
+  process.stdout.write(
+    `  a further day, from a year to three years: tracking ${tracking.toFixed(1)} µs | anchor writing the day (raw SQLite): ${writing.toFixed(1)} µs | ratio ${(tracking / writing).toFixed(2)}×\n`,
+  );
 });
 
 /** `years` years of a calendar: 20 shifts in 5 groups, two entries a day, a note every third day, alarms. */
