@@ -193,7 +193,8 @@ describe("signing in in the browser", () => {
 
   it("a user who made a group first registers: no setup wizard is offered", async () => {
     const page = await open("register with a group persian");
-    const list = await openShiftList(page, fa);
+    // The guest's first sync, which the start-up began, must be over before the group is made.
+    const list = await openShiftList(page, fa, { afterFirstSync: true });
     await addGroupFromList(page, list, fa, "کارخانه");
     await page.getByTestId("shifts-back").click();
     await page.getByTestId("home-dashboard").waitFor();

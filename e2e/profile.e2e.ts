@@ -110,6 +110,19 @@ async function signIn(page: Page, texts: Record<string, string>): Promise<void> 
   await expect.poll(() => page.getByTestId("profile-device").count(), { timeout: 15_000 }).toBe(2);
 }
 
+/**
+ * Whether the first sync of the session `token` is over: the app has sent a round of that session
+ * after its first-sync requests, which it does only once that sync is set up and the data may be
+ * changed again.
+ */
+function firstSyncOver(token: string): boolean {
+  const modes = server.requests
+    .filter((r) => r.path === "/api/v1/sync" && r.headers.authorization === `Bearer ${token}`)
+    .map((r) => (r.body as { mode?: string } | undefined)?.mode);
+  const setUp = modes.findLastIndex((mode) => mode === "bootstrap" || mode === "bootstrap_upload");
+  return setUp >= 0 && modes.slice(setUp + 1).includes("sync");
+}
+
 /** The colour at the centre of an image element, as the page drew it. */
 function centreColour(page: Page, testId: string): Promise<[number, number, number]> {
   return page.getByTestId(testId).evaluate((node) => {
@@ -325,6 +338,15 @@ describe("the account page in the browser", () => {
     await signIn(page, fa);
     const personal = routes.sessions.find((s) => s.userId === 42 && s.device_name !== "گوشی کار")?.token;
     expect(personal).toBeDefined();
+    // The sign-in's first sync keeps the data read-only while it is set up, and an erase tapped
+    // meanwhile is refused (the dialog stays, with an error toast). The page's time runs on until
+    // that sync is over, as it would for a user.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(100);
+        return firstSyncOver(personal!);
+      })
+      .toBe(true);
     await top(page).getByTestId("profile-logout").click();
     await page.clock.runFor(5_000);
     const erase = page.getByTestId("logout-delete-data");

@@ -130,6 +130,15 @@ describe.each([
     const t = translations(lang);
     const page = await open(`sync conflicts ${lang}`, prefs);
     await writeNote(page, t, "device's note");
+    // The guest's own round sends the note a few seconds after it was saved; a sign-in meanwhile
+    // ends the session that round sends under, and the server refuses it. The page's time runs on
+    // until the note is sent, as it would before a user has typed the code.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(500);
+        return page.evaluate(async () => (await window.__app!.pendingSyncUnits()).length);
+      })
+      .toBe(0);
     sync.seed(
       [{ entity_type: "day_note", entity_key: DAY, state: { date: DAY, note: "server's note" } }],
       ACCOUNT,

@@ -52,10 +52,19 @@ export async function openDashboardAt(
   return { session, page, consoleErrors };
 }
 
-/** Dashboard menu → the drawer's "shifts" quick action; answers the shift list. */
-export async function openShiftList(page: Page, t: Record<string, string>): Promise<Locator> {
+/**
+ * Dashboard menu → the drawer's "shifts" quick action; answers the shift list. With
+ * `afterFirstSync` it goes on only once the drawer's sync row names the time of a finished sync:
+ * the data are read-only while a first sync is being set up, and an edit meanwhile is refused.
+ */
+export async function openShiftList(
+  page: Page,
+  t: Record<string, string>,
+  { afterFirstSync = false }: { readonly afterFirstSync?: boolean } = {},
+): Promise<Locator> {
   await page.getByRole("button", { name: t.openMenu }).click();
   const drawer = page.getByTestId("app-navigation-drawer");
+  if (afterFirstSync) await drawer.getByTestId("drawer-sync-row").getByText(`${t.syncLastSync}:`).waitFor();
   await drawer.getByRole("button", { name: t.shifts, exact: true }).click();
   const list = page.getByTestId("shifts-page");
   await list.waitFor();

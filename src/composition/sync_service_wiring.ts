@@ -27,6 +27,7 @@ export function appSyncServiceDeps(): SyncServiceDeps {
       deviceId: () => Prefs.instance.deviceId,
       getOrCreateDeviceId: () => DeviceInfoService.instance.getOrCreateDeviceId(),
       userId: () => Prefs.instance.userId,
+      sessionToken: () => Prefs.instance.authToken,
       ownershipManualReview: () => Prefs.instance.ownershipManualReview,
       setOwnershipManualReview: async (value) => {
         await Prefs.instance.setOwnershipManualReview(value);

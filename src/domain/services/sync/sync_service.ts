@@ -45,6 +45,7 @@ export class SyncService {
   running = false;
   /** The account the current run started under. */
   private runAccount: number | undefined;
+  private runSession: string | undefined;
   /** The canonical text of the last `changes` list the push loop sent. */
   lastPushedBody: string | null = null;
   /** How many times in a row that body drew the same reply without anything moving. */
@@ -230,16 +231,20 @@ export class SyncService {
     if (this.running) return false;
     this.running = true;
     this.runAccount = this.deps.prefs.userId();
+    this.runSession = this.deps.prefs.sessionToken();
     return true;
   }
 
   endRun(): void {
     this.running = false;
     this.runAccount = undefined;
+    this.runSession = undefined;
   }
 
+  /** The run's session is gone once its account or its token changed (the token changes first). */
   private checkRunAccount(): void {
-    if (this.running && this.deps.prefs.userId() !== this.runAccount) {
+    const { prefs } = this.deps;
+    if (this.running && (prefs.userId() !== this.runAccount || prefs.sessionToken() !== this.runSession)) {
       throw new AccountChangedDuringRun(this.runAccount);
     }
   }

@@ -16,6 +16,8 @@ export interface SyncServicePrefs {
   getOrCreateDeviceId(): Promise<string>;
   /** The preference "user_id". */
   userId(): number | undefined;
+  /** The session token the requests carry; a sign-in stores it before its user id. */
+  sessionToken(): string | undefined;
   ownershipManualReview(): boolean;
   setOwnershipManualReview(value: boolean): Promise<void>;
 }

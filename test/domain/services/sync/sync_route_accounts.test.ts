@@ -65,40 +65,51 @@ describe("the sync route over the account routes' sessions", () => {
 });
 
 describe("a run that a sign-in overtakes", () => {
-  it("stops with nothing sent under the new account, and the next run starts over for it", async () => {
-    const guest = accounts.addSession(41, { device_id: "d-A" });
-    const personal = accounts.addSession(42, { device_id: "d-A" });
-    const device = await serviceDevice("d-A");
-    device.accountPrefs.user = 41;
-    await pendingEdit(device, "day_note", DAY, { date: DAY, note: "the guest's note" });
-    await api.signIn(guest.token);
-    // The sign-in lands while the run's first request is out, as when the code is typed meanwhile.
-    let signedIn = false;
-    const service = new SyncService({
-      ...device.service.deps,
-      transport: async (...args) => {
-        const reply = await ApiV2Provider.syncPush(...args);
-        if (!signedIn) {
-          signedIn = true;
-          device.accountPrefs.user = 42;
-          await api.signIn(personal.token);
-        }
-        return reply;
-      },
-    });
-    const sentWith = () =>
-      api.server.requests
-        .filter((r) => r.path === "/api/v1/sync")
-        .map((r) => String(r.headers.authorization).replace("Bearer ", ""));
+  // A sign-in stores the new session's token first and its user id a few writes later: a run is
+  // stopped from the token on, before the user id has caught up.
+  it.each([
+    { stored: "the token and the user id", idWithToken: true },
+    { stored: "the token, the user id still to come", idWithToken: false },
+  ])(
+    "once $stored: stops with nothing sent under the new account, and the next run starts over for it",
+    async ({ idWithToken }) => {
+      const guest = accounts.addSession(41, { device_id: "d-A" });
+      const personal = accounts.addSession(42, { device_id: "d-A" });
+      const device = await serviceDevice("d-A");
+      device.accountPrefs.user = 41;
+      await pendingEdit(device, "day_note", DAY, { date: DAY, note: "the guest's note" });
+      await api.signIn(guest.token);
+      device.accountPrefs.token = guest.token;
+      // The sign-in lands while the run's first request is out, as when the code is typed meanwhile.
+      let signedIn = false;
+      const service = new SyncService({
+        ...device.service.deps,
+        transport: async (...args) => {
+          const reply = await ApiV2Provider.syncPush(...args);
+          if (!signedIn) {
+            signedIn = true;
+            await api.signIn(personal.token);
+            device.accountPrefs.token = personal.token;
+            if (idWithToken) device.accountPrefs.user = 42;
+          }
+          return reply;
+        },
+      });
+      const sentWith = () =>
+        api.server.requests
+          .filter((r) => r.path === "/api/v1/sync")
+          .map((r) => String(r.headers.authorization).replace("Bearer ", ""));
 
-    expect((await service.syncNow()).status).toBe("idle");
-    expect(sentWith()).toEqual([guest.token]);
-    expect([route.state(guest.token).size, route.state(personal.token).size]).toEqual([0, 0]);
-    expect(service.running).toBe(false);
+      expect((await service.syncNow()).status).toBe("idle");
+      expect(sentWith()).toEqual([guest.token]);
+      expect([route.state(guest.token).size, route.state(personal.token).size]).toEqual([0, 0]);
+      expect(service.running).toBe(false);
 
-    expect((await service.syncNow()).status).toBe("ok");
-    expect(new Set(sentWith().slice(1))).toEqual(new Set([personal.token]));
-    expect(route.state(personal.token).get(`day_note/${DAY}`)).toMatchObject({ note: "the guest's note" });
-    expect(await new SyncStore(device.db).getSyncAccountUserId()).toBe(42);
-  });
+      device.accountPrefs.user = 42;
+      expect((await service.syncNow()).status).toBe("ok");
+      expect(new Set(sentWith().slice(1))).toEqual(new Set([personal.token]));
+      expect(route.state(personal.token).get(`day_note/${DAY}`)).toMatchObject({ note: "the guest's note" });
+      expect(await new SyncStore(device.db).getSyncAccountUserId()).toBe(42);
+    },
+  );
 });

@@ -52,6 +52,7 @@ export async function dayRebuildOutcome(db: AppDatabase): Promise<DayRebuildOutc
       deviceId: () => "d-A",
       getOrCreateDeviceId: async () => "d-A",
       userId: () => 7,
+      sessionToken: () => undefined,
       ownershipManualReview: () => false,
       setOwnershipManualReview: async () => undefined,
     },

@@ -109,6 +109,11 @@ export class MemoryServicePrefs implements SyncServicePrefs {
   userId(): number | undefined {
     return this.user;
   }
+  /** The session token ("auth_token"). */
+  token: string | undefined;
+  sessionToken(): string | undefined {
+    return this.token;
+  }
   ownershipManualReview(): boolean {
     return this.manualReview;
   }
