@@ -10,6 +10,10 @@ export default defineConfig({
     // seconds to run a click's effects, and the one-second default then fails a correct page.
     expect: { poll: { timeout: 15_000 } },
     hookTimeout: 120000,
+    // A test whose browser process went away under it (each test runs its own) runs once more: the
+    // test then fails only on what its page did. A crashed page ("Target crashed") is the app's
+    // doing and fails at once, as does every other error.
+    retry: { count: 1, condition: /Target page, context or browser has been closed/ },
     fileParallelism: true,
     // Each file drives a browser of several processes: with a worker per core the machine is
     // oversubscribed, the run takes no less time, and timing-sensitive steps wait their limits out.

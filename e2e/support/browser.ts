@@ -64,6 +64,17 @@ export async function openApp(testName: string, options: OpenOptions = {}): Prom
   });
   // A wait that is never met fails with the locator it waited for, well within the test's time.
   context.setDefaultTimeout(20_000);
+  // A browser that goes away on its own (its process killed or crashed, not a page of it) is told
+  // apart from one the test closed: the steps that follow fail only with "Target page, context or
+  // browser has been closed", and a clock's run that was under way when it went returns as if done.
+  const openedAt = Date.now();
+  let closedByTest = false;
+  context.browser()?.on("disconnected", () => {
+    if (closedByTest) return;
+    console.warn(
+      `[e2e] ${testName}: the browser went away by itself ${Date.now() - openedAt} ms after it opened`,
+    );
+  });
   if (options.initScript) await context.addInitScript(options.initScript);
   const page = context.pages()[0] ?? (await context.newPage());
   const pageErrors: Error[] = [];
@@ -83,6 +94,7 @@ export async function openApp(testName: string, options: OpenOptions = {}): Prom
     baseUrl,
     pageErrors,
     async close() {
+      closedByTest = true;
       await context.close();
       rmSync(profile, { recursive: true, force: true });
     },
