@@ -22,6 +22,11 @@ export function roundHalfAwayFromZero(x: number, decimals = 0): number {
   return result === 0 ? 0 : result;
 }
 
+/** A safe integer, or no value at all (null or undefined): a stored count that may be absent. */
+export function isWholeOrAbsent(value: unknown): value is number | null | undefined {
+  return value === null || value === undefined || Number.isSafeInteger(value);
+}
+
 const DECIMAL_INTEGER = /^-?\d+$/;
 
 /**

@@ -5,6 +5,7 @@
  * whatever the driver sends. Attached to `AppDatabase` (app_database.ts).
  */
 import { type RawBuilder, sql } from "kysely";
+import { isWholeOrAbsent } from "../../../platform/numbers";
 import { chunked, compareStoredText, storedTextSpan, valuesStatement } from "./access_helpers";
 import type { AppDatabase } from "./app_database";
 import { BoundStatement } from "./bound_statement";
@@ -83,11 +84,6 @@ const DAY_SHIFT_UNIT_COLUMNS = DayShifts.columns.filter(
   (column) => column.fieldName !== "isConflict" && column.fieldName !== "skipAlarm",
 );
 
-/** A count column's value as read: a whole number, or null for NULL (none given). */
-function isPlainCount(value: unknown): value is number | null | undefined {
-  return value === null || value === undefined || Number.isSafeInteger(value);
-}
-
 /**
  * The unit fields of an entry row, as the generic row reader gives them, read by name where the
  * row's values are of the kinds the table stores (a commit reads every entry it wrote, and the
@@ -108,10 +104,10 @@ function dayShiftUnitFieldsOf(row: StoredRow): DayShiftUnitFields {
     typeof dayDate === "string" &&
     Number.isSafeInteger(shiftId) &&
     (isOnCall === 0 || isOnCall === 1) &&
-    isPlainCount(onCallTime) &&
-    isPlainCount(overlapTime) &&
-    isPlainCount(pass) &&
-    isPlainCount(overTime) &&
+    isWholeOrAbsent(onCallTime) &&
+    isWholeOrAbsent(overlapTime) &&
+    isWholeOrAbsent(pass) &&
+    isWholeOrAbsent(overTime) &&
     (selectedTag === null || selectedTag === undefined || typeof selectedTag === "string")
   ) {
     return {

@@ -5,6 +5,8 @@
  * values; nothing here touches a table or keeps a cache.
  */
 
+import { isWholeOrAbsent } from "../../../platform/numbers";
+
 /** A unit's state: a JSON object with text keys. None (a deleted or absent unit) is `null`. */
 export type UnitState = Readonly<Record<string, unknown>>;
 
@@ -459,11 +461,6 @@ export interface DayShiftItemSource {
   readonly selectedTag?: unknown;
 }
 
-/** A value an integer field holds as it is: a whole number, or none. */
-function isWholeOrNone(value: unknown): value is number | null | undefined {
-  return value === null || value === undefined || Number.isSafeInteger(value);
-}
-
 /** The canonical text of a state of the type (`canonicalEncode`, by the type's plan where it has one). */
 function encodeAs(type: string, state: UnitState | null): string {
   const plan = PLANS.get(type);
@@ -579,10 +576,10 @@ export const EntitySchema = {
     const { isOnCall, onCallTime, overlapTime, pass, overTime, selectedTag } = entry;
     if (
       typeof isOnCall === "boolean" &&
-      isWholeOrNone(onCallTime) &&
-      isWholeOrNone(overlapTime) &&
-      isWholeOrNone(pass) &&
-      isWholeOrNone(overTime) &&
+      isWholeOrAbsent(onCallTime) &&
+      isWholeOrAbsent(overlapTime) &&
+      isWholeOrAbsent(pass) &&
+      isWholeOrAbsent(overTime) &&
       (selectedTag === null || selectedTag === undefined || typeof selectedTag === "string")
     ) {
       return {
